@@ -1,0 +1,216 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cleanText,
+  comparable,
+  normalizeCandidate,
+  normalizeContactValue,
+  normalizeEmail,
+  normalizePhone,
+  normalizePublicUrl,
+  normalizeWebsite,
+  similarity,
+} from './normalizer.js';
+
+describe('cleanText', () => {
+  it.each([
+    ['  Toko &foo; A&nbsp;  &amp; B\n', 'Toko &foo; A & B'],
+    ['&LT;b&GT; &Quot;x&quot; &apos;y&apos;', '<b> "x" \'y\''],
+    ['Caf&#233; &#xE9;&#XE9;', 'Café éé'],
+    ['&#x1F600;', '😀'],
+    ['&#65a;', 'A'],
+    ['tab\tand\u00a0nbsp\r\nline', 'tab and nbsp line'],
+    ['&amp;amp;', '&amp;'],
+    [null, ''],
+    [undefined, ''],
+    [42, '42'],
+  ])('cleans %j to %j', (input, expected) => {
+    expect(cleanText(input)).toBe(expected);
+  });
+
+  it.each(['&#1114112;', '&#x110000;', '&#99999999999999999999;', '&#a1;', '&#x;', '&#xzz;'])(
+    'leaves %s, which names no character, as written',
+    (reference) => {
+      expect(cleanText(`a ${reference} b`)).toBe(`a ${reference} b`);
+    },
+  );
+
+  it('decodes a doubly escaped reference one step per pass', () => {
+    const once = cleanText('&amp;lt;');
+    expect(once).toBe('&lt;');
+    expect(cleanText(once)).toBe('<');
+  });
+});
+
+describe('normalizePhone', () => {
+  it.each([
+    ['081234567890', 'ID', '+6281234567890'],
+    ['0812-3456-7890', 'ID', '+6281234567890'],
+    ['0812 3456 7890', 'ID', '+6281234567890'],
+    ['81234567890', 'ID', '+6281234567890'],
+    ['6281234567890', 'ID', '+6281234567890'],
+    ['081234567890 ext. 12', 'ID', '+6281234567890'],
+    ['081234567890 ext 12', 'ID', '+6281234567890'],
+    ['081234567890x12', 'ID', '+6281234567890'],
+    ['081234567890 X 12', 'ID', '+6281234567890'],
+    ['(021) 555-1234', 'ID', '+62215551234'],
+    ['123456', 'ID', ''],
+    ['1234567', 'ID', '+1234567'],
+    ['0123456789', 'MY', '+60123456789'],
+    ['06123 4567', 'SG', '+061234567'],
+    ['0812345678', 'sg', '+0812345678'],
+    ['+1 (415) 555-2671 ext. 99', 'ID', '+14155552671'],
+    ['+0812345678', 'ID', '+0812345678'],
+    ['+1234567890123456', 'ID', ''],
+    ['+123456789012345', 'ID', '+123456789012345'],
+    ['', 'ID', ''],
+    ['call us', 'ID', ''],
+  ])('normalises %j under %s to %j', (input, country, expected) => {
+    expect(normalizePhone(input, country)).toBe(expected);
+  });
+
+  it('defaults to the Indonesian rule', () => {
+    expect(normalizePhone('0812 3456 7890')).toBe('+6281234567890');
+  });
+});
+
+describe('normalizeWebsite', () => {
+  it.each([
+    ['WWW.Example.COM/Produk/?utm_source=x#top', 'https://example.com/Produk'],
+    ['example.com/', 'https://example.com'],
+    ['http://www.example.com/?gclid=abc&ref=home', 'http://example.com/?ref=home'],
+    ['https://example.com/a?UTM_medium=x&b=1&fbclid=z&c=2', 'https://example.com/a?b=1&c=2'],
+    ['https://example.com:443/shop/', 'https://example.com/shop'],
+    ['HTTPS://Shop.Example.com', 'https://shop.example.com'],
+    ['toko maju jaya', ''],
+    ['', ''],
+    ['https://', ''],
+  ])('normalises %j to %j', (input, expected) => {
+    expect(normalizeWebsite(input)).toBe(expected);
+  });
+
+  it('is stable when applied twice', () => {
+    const once = normalizeWebsite('http://www.example.com/a/?q=1 2&utm_x=1');
+    expect(normalizeWebsite(once)).toBe(once);
+  });
+});
+
+describe('normalizeEmail', () => {
+  it.each([
+    ['MAILTO:Sales@Example.COM?subject=Halo', 'sales@example.com'],
+    ['  info@toko.co.id ', 'info@toko.co.id'],
+    ['info@example.c', ''],
+    ['info@@example.com', ''],
+    ['@example.com', ''],
+    ['in fo@example.com', ''],
+    ['info@.com', ''],
+    ['info', ''],
+  ])('normalises %j to %j', (input, expected) => {
+    expect(normalizeEmail(input)).toBe(expected);
+  });
+});
+
+describe('normalizePublicUrl', () => {
+  it.each([
+    ['HTTPS://Example.com/img.png', 'https://example.com/img.png'],
+    ['http://example.com', 'http://example.com/'],
+    ['example.com/img.png', ''],
+    ['ftp://example.com/a', ''],
+    ['javascript:alert(1)', ''],
+    ['data:image/png;base64,AAAA', ''],
+  ])('normalises %j to %j', (input, expected) => {
+    expect(normalizePublicUrl(input)).toBe(expected);
+  });
+});
+
+describe('normalizeContactValue', () => {
+  it.each([
+    ['email', 'Info@Example.com', 'info@example.com'],
+    ['phone', '0812-3456-7890', '+6281234567890'],
+    ['contact_form', 'www.example.com/kontak/', 'https://example.com/kontak'],
+    ['whatsapp', 'https://api.whatsapp.com/send?phone=081234567890&text=halo', 'https://wa.me/6281234567890'],
+    ['whatsapp', 'https://wa.me/6281234567890?text=halo#x', 'https://wa.me/6281234567890'],
+    ['whatsapp', 'https://www.whatsapp.com/channel/?ref=abc', 'https://whatsapp.com/channel'],
+    ['whatsapp', 'wa.me/6281234567890', ''],
+    ['social', 'https://www.Instagram.com/tokomaju/?hl=id#bio', 'https://instagram.com/tokomaju'],
+    ['social', 'https://facebook.com/', 'https://facebook.com'],
+    ['social', 'ftp://instagram.com/tokomaju', ''],
+    ['other', 'https://www.tiktok.com/@toko/', 'https://tiktok.com/@toko'],
+  ])('normalises a %s value %j to %j', (type, input, expected) => {
+    expect(normalizeContactValue(type, input)).toBe(expected);
+  });
+});
+
+describe('normalizeCandidate', () => {
+  const base = { connector: 'mock', sourceId: 's1', sourceUrl: 'https://example.com/s1', raw: {} };
+
+  it('gives completeness 33 to a candidate with only a name and a phone', () => {
+    const result = normalizeCandidate({ ...base, businessName: ' Toko &amp; Co ', phone: '0812 3456 7890' });
+    expect(result).toMatchObject({
+      businessName: 'Toko & Co',
+      phone: '+6281234567890',
+      countryCode: 'ID',
+      category: '',
+      website: '',
+      completeness: 33,
+    });
+  });
+
+  it('normalises the phone under the upper-cased country code and keeps other fields', () => {
+    const result = normalizeCandidate({
+      ...base,
+      businessName: 'Kedai',
+      countryCode: ' my ',
+      phone: '012-345 6789',
+      website: 'www.kedai.my/',
+      email: 'HELLO@kedai.my',
+      imageUrl: 'javascript:void(0)',
+      category: 'Cafe',
+      address: 'Jalan 1',
+      rating: 4.5,
+      extra: 'kept',
+    });
+    expect(result).toMatchObject({
+      countryCode: 'MY',
+      phone: '+60123456789',
+      website: 'https://kedai.my',
+      email: 'hello@kedai.my',
+      imageUrl: '',
+      rating: 4.5,
+      extra: 'kept',
+      completeness: 100,
+    });
+    expect(normalizeCandidate(result)).toEqual(result);
+  });
+});
+
+describe('comparable and similarity', () => {
+  it.each([
+    ['Toko Maju-Jaya, Jl. Melati 5', 'tokomajujayajlmelati5'],
+    ['PT. Ábadi', 'ptábadi'],
+    ['İSTANBUL Kebab', 'istanbulkebab'],
+    ['Cafe\u0301 &amp; Bar', 'cafebar'],
+    ['  ', ''],
+  ])('comparable(%j) is %j', (input, expected) => {
+    expect(comparable(input)).toBe(expected);
+  });
+
+  it('scores equal forms 1, empty forms 0, and stays symmetric and bounded', () => {
+    expect(similarity('tokomaju', 'tokomaju')).toBe(1);
+    expect(similarity('a', 'a')).toBe(1);
+    expect(similarity('', '')).toBe(0);
+    expect(similarity('tokomaju', '')).toBe(0);
+    const pairs: Array<[string, string]> = [
+      ['tokomajujaya', 'tokomajujayabaru'],
+      ['warungbuani', 'warungbusiti'],
+      ['a', 'b'],
+      ['aaaa', 'aa'],
+    ];
+    for (const [left, right] of pairs) {
+      const score = similarity(left, right);
+      expect(score).toBe(similarity(right, left));
+      expect(score).toBeGreaterThanOrEqual(0);
+      expect(score).toBeLessThan(1);
+    }
+    expect(similarity('tokomajujaya', 'tokomajujayabaru')).toBeGreaterThan(similarity('warungbuani', 'warungbusiti'));
+  });
+});

@@ -1,0 +1,258 @@
+// Pure text functions that clean and compare business data. Discovery's worker
+// threads import this module directly, so it must never reach for the store.
+
+/** One business record before storage, as a connector, import, restore or manual form produces it. */
+export interface LeadCandidate {
+  businessName: string;
+  connector: string;
+  sourceId: string;
+  sourceUrl: string;
+  raw: Record<string, unknown>;
+  category?: string;
+  address?: string;
+  city?: string;
+  region?: string;
+  countryCode?: string;
+  phone?: string;
+  website?: string;
+  email?: string;
+  imageUrl?: string;
+  rating?: number;
+  reviewCount?: number;
+  latitude?: number;
+  longitude?: number;
+  businessStatus?: string;
+  openingHours?: Record<string, unknown>;
+  completeness?: number;
+  [field: string]: unknown;
+}
+
+/** A candidate after `normalizeCandidate`: the cleaned fields are always present. */
+export interface NormalizedCandidate extends LeadCandidate {
+  category: string;
+  address: string;
+  city: string;
+  region: string;
+  countryCode: string;
+  phone: string;
+  website: string;
+  email: string;
+  imageUrl: string;
+  completeness: number;
+}
+
+/** Host of WhatsApp's public click-to-chat links. */
+export const WHATSAPP_CLICK_TO_CHAT_HOST = 'wa.me';
+
+const NAMED_REFERENCES: Record<string, string> = {
+  amp: '&',
+  quot: '"',
+  apos: "'",
+  lt: '<',
+  gt: '>',
+  nbsp: ' ',
+};
+
+const MAX_CODE_POINT = 0x10ffff;
+
+function decodeReference(reference: string, body: string): string {
+  const lower = body.toLowerCase();
+  if (lower.startsWith('#')) {
+    let codePoint: number;
+    if (/^#x[0-9a-f]+$/.test(lower)) {
+      codePoint = Number.parseInt(lower.slice(2), 16);
+    } else {
+      // Decimal reading stops at the first non-digit; no leading digit names nothing.
+      const digits = /^#([0-9]+)/.exec(lower);
+      if (!digits) return reference;
+      codePoint = Number.parseInt(digits[1], 10);
+    }
+    // A reference beyond Unicode names no character: keep it as written rather than throw.
+    if (!Number.isSafeInteger(codePoint) || codePoint > MAX_CODE_POINT) return reference;
+    return String.fromCodePoint(codePoint);
+  }
+  return NAMED_REFERENCES[lower] ?? reference;
+}
+
+/** Decodes character references once, collapses white space to single blanks and trims. */
+export function cleanText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value)
+    .replace(/&(#?[a-z0-9]+);/gi, decodeReference)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** "+" and 7 to 15 digits, with local numbers completed by the country's rule; else empty. */
+export function normalizePhone(value: unknown, countryCode = 'ID'): string {
+  const text = cleanText(value);
+  if (!text) return '';
+  const international = text.startsWith('+');
+  let digits = text.replace(/(?:ext\.?|x)\s*\d+$/i, '').replace(/[^0-9]/g, '');
+  if (!international) {
+    const country = String(countryCode ?? '').toUpperCase();
+    if (country === 'ID') {
+      if (digits.startsWith('0')) digits = `62${digits.slice(1)}`;
+      if (digits.startsWith('8')) digits = `62${digits}`;
+    } else if (country === 'MY') {
+      if (digits.startsWith('0')) digits = `60${digits.slice(1)}`;
+    }
+  }
+  return digits.length >= 7 && digits.length <= 15 ? `+${digits}` : '';
+}
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+function stripWww(url: URL): void {
+  if (url.hostname.startsWith('www.') && url.hostname.length > 4) url.hostname = url.hostname.slice(4);
+}
+
+function stripTrailingSlash(text: string): string {
+  return text.endsWith('/') ? text.slice(0, -1) : text;
+}
+
+const TRACKING_PARAMETER = /^(?:utm_|fbclid|gclid)/i;
+
+/** One canonical http(s) address for a website, or empty when it cannot be parsed. */
+export function normalizeWebsite(value: unknown): string {
+  let text = cleanText(value);
+  if (!text) return '';
+  if (!/^https?:\/\//i.test(text)) text = `https://${text}`;
+  const url = parseUrl(text);
+  if (!url) return '';
+  url.hash = '';
+  if (url.search) {
+    // Filter the raw query so the kept parameters stay exactly as written.
+    const kept = url.search
+      .slice(1)
+      .split('&')
+      .filter((part) => !TRACKING_PARAMETER.test(part.split('=')[0]));
+    url.search = kept.length ? `?${kept.join('&')}` : '';
+  }
+  stripWww(url);
+  if (url.pathname !== '/') url.pathname = stripTrailingSlash(url.pathname);
+  return stripTrailingSlash(url.href);
+}
+
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+
+/** Lower-case address without "mailto:" and query, or empty when it is not plausible. */
+export function normalizeEmail(value: unknown): string {
+  let text = cleanText(value).toLowerCase();
+  if (text.startsWith('mailto:')) text = text.slice('mailto:'.length);
+  const query = text.indexOf('?');
+  if (query >= 0) text = text.slice(0, query);
+  return EMAIL_SHAPE.test(text) ? text : '';
+}
+
+/** The written-out form of an absolute http or https URL, else empty. */
+export function normalizePublicUrl(value: unknown): string {
+  const text = cleanText(value);
+  if (!text) return '';
+  const url = parseUrl(text);
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return '';
+  return url.href;
+}
+
+function normalizeProfileUrl(url: URL): string {
+  url.hash = '';
+  url.search = '';
+  stripWww(url);
+  url.pathname = stripTrailingSlash(url.pathname);
+  return stripTrailingSlash(url.href);
+}
+
+/** The normalised value of a contact route of the given type, or empty. */
+export function normalizeContactValue(type: string, value: unknown): string {
+  switch (type) {
+    case 'email':
+      return normalizeEmail(value);
+    case 'phone':
+      return normalizePhone(value, 'ID');
+    case 'contact_form':
+      return normalizeWebsite(value);
+  }
+  const publicUrl = normalizePublicUrl(value);
+  if (!publicUrl) return '';
+  const url = new URL(publicUrl);
+  if (type === 'whatsapp') {
+    url.hash = '';
+    const phoneParameter = url.searchParams.get('phone');
+    const phone = normalizePhone(phoneParameter ? phoneParameter : url.pathname, 'ID');
+    if (phone) return `https://${WHATSAPP_CLICK_TO_CHAT_HOST}/${phone.slice(1)}`;
+  }
+  return normalizeProfileUrl(url);
+}
+
+const COMPLETENESS_FIELDS = ['businessName', 'category', 'address', 'phone', 'website', 'email'] as const;
+
+/** Share, in percent, of the six key fields that are filled. */
+export function completenessOf(fields: Partial<Record<(typeof COMPLETENESS_FIELDS)[number], unknown>>): number {
+  const filled = COMPLETENESS_FIELDS.filter((field) => {
+    const value = fields[field];
+    return value !== null && value !== undefined && String(value) !== '';
+  }).length;
+  return Math.round((filled * 100) / COMPLETENESS_FIELDS.length);
+}
+
+/** A copy of the candidate with every field cleaned and its completeness added. */
+export function normalizeCandidate(candidate: LeadCandidate): NormalizedCandidate {
+  const countryCode = (cleanText(candidate.countryCode) || 'ID').toUpperCase();
+  const normalized: NormalizedCandidate = {
+    ...candidate,
+    businessName: cleanText(candidate.businessName),
+    category: cleanText(candidate.category),
+    address: cleanText(candidate.address),
+    city: cleanText(candidate.city),
+    region: cleanText(candidate.region),
+    countryCode,
+    phone: normalizePhone(candidate.phone, countryCode),
+    website: normalizeWebsite(candidate.website),
+    email: normalizeEmail(candidate.email),
+    imageUrl: normalizePublicUrl(candidate.imageUrl),
+    completeness: 0,
+  };
+  normalized.completeness = completenessOf(normalized);
+  return normalized;
+}
+
+/** Comparison form: Unicode letters and digits only, lower case. */
+export function comparable(value: unknown): string {
+  return cleanText(value).toLocaleLowerCase('id').replace(/[^\p{L}\p{N}]/gu, '');
+}
+
+function bigrams(text: string): Map<string, number> {
+  const counts = new Map<string, number>();
+  const chars = Array.from(text);
+  for (let i = 0; i < chars.length - 1; i += 1) {
+    const pair = chars[i] + chars[i + 1];
+    counts.set(pair, (counts.get(pair) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/**
+ * Sørensen–Dice coefficient over character pairs of two comparison forms: symmetric,
+ * between 0 and 1, and 1 for equal forms. Empty forms score 0, so two leads that only
+ * share a name and have no address never reach the automatic-merge threshold.
+ */
+export function similarity(left: string, right: string): number {
+  if (!left || !right) return 0;
+  if (left === right) return 1;
+  const a = bigrams(left);
+  const b = bigrams(right);
+  let totalA = 0;
+  let totalB = 0;
+  for (const count of a.values()) totalA += count;
+  for (const count of b.values()) totalB += count;
+  if (totalA === 0 || totalB === 0) return 0;
+  let shared = 0;
+  for (const [pair, count] of a) shared += Math.min(count, b.get(pair) ?? 0);
+  return (2 * shared) / (totalA + totalB);
+}
