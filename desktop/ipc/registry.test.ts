@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { z } from 'zod';
+import { RequestRegistry, type RequestSender } from './registry.js';
+import { id, noInput, projectCreate, settings, calendarTaskSchema, leadQuery, idList, whatsappRuntime, trimmedText } from './schemas.js';
+
+const origin = 'https://app.orvanta.invalid';
+const page: RequestSender = { frameUrl: `${origin}/index.html`, isMainFrame: true };
+
+function registryWith() {
+  const registry = new RequestRegistry(origin);
+  const create = vi.fn((input: z.output<typeof projectCreate>) => ({ created: input }));
+  registry.handle('projects', 'create', projectCreate, create);
+  registry.handle('projects', 'list', noInput, () => []);
+  return { registry, create };
+}
+
+describe('the request registry', () => {
+  it('answers a valid request from the page with the handler value, trimmed', async () => {
+    const { registry, create } = registryWith();
+    expect(await registry.dispatch(page, 'projects.create', { name: '  Toko  ' })).toEqual({
+      ok: true,
+      value: { created: { name: 'Toko' } },
+    });
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [undefined, 'IPC sender is missing'],
+    [{ frameUrl: undefined, isMainFrame: true }, 'IPC sender is missing'],
+    [{ frameUrl: `${origin}/index.html`, isMainFrame: false }, 'IPC sender is not trusted'],
+    [{ frameUrl: 'https://app.orvanta.invalid.example/', isMainFrame: true }, 'IPC sender is not trusted'],
+    [{ frameUrl: 'https://app.orvanta.invalid:8443/', isMainFrame: true }, 'IPC sender is not trusted'],
+    [{ frameUrl: 'http://app.orvanta.invalid/', isMainFrame: true }, 'IPC sender is not trusted'],
+    [{ frameUrl: 'about:blank', isMainFrame: true }, 'IPC sender is not trusted'],
+    [{ frameUrl: 'not a url', isMainFrame: true }, 'Invalid URL'],
+  ])('refuses sender %j before validation', async (sender, message) => {
+    const { registry, create } = registryWith();
+    const answer = await registry.dispatch(sender as RequestSender | undefined, 'projects.create', { name: 'x', extra: 1 });
+    expect(answer).toEqual({ ok: false, message });
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ name: 'A', extra: true }, 'Unrecognized key: "extra"'],
+    [{ name: '   ' }, 'name: Too small'],
+    [{ name: 'x'.repeat(121) }, 'name: Too big'],
+    [{ name: 5 }, 'name: Invalid input: expected string'],
+    [{ name: 'A', description: null }, 'description: Invalid input'],
+    [undefined, 'Invalid input: expected object'],
+  ])('refuses payload %j without running the handler', async (payload, fragment) => {
+    const { registry, create } = registryWith();
+    const answer = await registry.dispatch(page, 'projects.create', payload);
+    expect(answer.ok).toBe(false);
+    expect(answer.ok === false && answer.message).toContain('Invalid input for projects.create: ');
+    expect(answer.ok === false && answer.message).toContain(fragment);
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('accepts only an absent payload for a request without input', async () => {
+    const { registry } = registryWith();
+    expect(await registry.dispatch(page, 'projects.list', undefined)).toEqual({ ok: true, value: [] });
+    expect((await registry.dispatch(page, 'projects.list', {})).ok).toBe(false);
+  });
+
+  it('passes a handler error message unchanged and keeps working', async () => {
+    const registry = new RequestRegistry(origin);
+    let fail = true;
+    registry.handle('projects', 'duplicate', z.strictObject({ id }), async () => {
+      if (fail) throw new Error('Project not found');
+      return 'ok';
+    });
+    expect(await registry.dispatch(page, 'projects.duplicate', { id: 'p' })).toEqual({ ok: false, message: 'Project not found' });
+    fail = false;
+    expect(await registry.dispatch(page, 'projects.duplicate', { id: 'p' })).toEqual({ ok: true, value: 'ok' });
+  });
+
+  it('replaces an earlier handler and refuses channels outside the contract', async () => {
+    const registry = new RequestRegistry(origin);
+    registry.handle('projects', 'list', noInput, () => 'first');
+    registry.handle('projects', 'list', noInput, () => 'second');
+    expect(await registry.dispatch(page, 'projects.list', undefined)).toEqual({ ok: true, value: 'second' });
+    expect(() => registry.handle('projects', 'nope' as 'list', noInput, () => 1)).toThrow('"projects.nope" is not a request of the bridge');
+  });
+
+  it('answers a request without a handler, or an unknown one, with a clear error', async () => {
+    const registry = new RequestRegistry(origin);
+    expect(await registry.dispatch(page, 'leads.list', undefined)).toEqual({
+      ok: false,
+      message: 'The request "leads.list" is not available in this version of Orvanta',
+    });
+    expect(await registry.dispatch(page, 'leads.__proto__', undefined)).toEqual({ ok: false, message: 'Unknown request "leads.__proto__"' });
+    expect(registry.missingHandlers()).toContain('leads.list');
+  });
+});
+
+describe('the shared input schemas', () => {
+  it.each([
+    ['whole numbers refuse fractions, text and unsafe sizes', leadQuery, [{ limit: 2.5 }, { limit: '3' }, { offset: 2 ** 53 }, { offset: -1 }], [{ limit: 3 }, {}, undefined]],
+    ['settings allow fractions only where named', settings, [{ requestIntervalSeconds: 0.2 }, { activeJobs: 1.5 }, { theme: 'dark' }, { smtpPort: 0 }], [{ requestIntervalSeconds: 0.25 }, { smtpPort: 587 }]],
+    ['id lists are bounded', idList(3), [[1, 2, 3, 4], [0], [1.5]], [[1, 2, 3], []]],
+    ['texts are measured in UTF-16 units', z.strictObject({ name: trimmedText(1, 2) }), [{ name: '😀😀' }], [{ name: '😀' }]],
+  ])('%s', (_label, schema: z.ZodType, refused: unknown[], accepted: unknown[]) => {
+    for (const value of refused) expect(schema.safeParse(value).success, JSON.stringify(value)).toBe(false);
+    for (const value of accepted) expect(schema.safeParse(value).success, JSON.stringify(value)).toBe(true);
+  });
+
+  it('checks calendar date-times as ISO UTC text with seconds and Z', () => {
+    const task = { projectId: 'p', title: 't', description: '', type: 'call', startsAt: '2026-01-01T10:00:00.000Z', dueAt: '2026-01-01T11:00:00Z', status: 'Planned', priority: 'Normal' };
+    expect(calendarTaskSchema.safeParse(task).success).toBe(true);
+    for (const startsAt of ['2026-01-01T10:00Z', '2026-01-01T10:00:00+07:00', '2026-13-01T10:00:00Z', '2026-01-01']) {
+      expect(calendarTaskSchema.safeParse({ ...task, startsAt }).success, startsAt).toBe(false);
+    }
+  });
+
+  it('fills the default WhatsApp runtime', () => {
+    expect(whatsappRuntime.parse(undefined)).toBe('local');
+    expect(whatsappRuntime.safeParse('Local').success).toBe(false);
+  });
+});

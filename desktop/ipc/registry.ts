@@ -1,0 +1,90 @@
+// The one door from the page into the process: sender check, strict schema,
+// one handler, one answer.
+import type { z } from 'zod';
+import { bridgeContract, methodSpec, allChannels, type BridgeGroup, type BridgeMethod } from '../../src/bridge-contract.js';
+
+/** Who sent a request, as the host reports it. */
+export interface RequestSender {
+  /** Address of the frame that sent the request; absent when the frame is gone. */
+  frameUrl: string | undefined;
+  /** True when the frame is the main frame of the program's own window. */
+  isMainFrame: boolean;
+}
+
+export type Answer = { ok: true; value: unknown } | { ok: false, message: string };
+
+type Handler<S extends z.ZodType> = (input: z.output<S>) => unknown;
+
+interface Entry {
+  schema: z.ZodType;
+  handler: (input: unknown) => unknown;
+}
+
+/** Refuses any sender that is not the main frame of the window at the page origin. */
+export function assertSender(sender: RequestSender | undefined, allowedOrigin: string): void {
+  if (!sender || !sender.frameUrl) throw new Error('IPC sender is missing');
+  const url = new URL(sender.frameUrl);
+  if (!sender.isMainFrame) throw new Error('IPC sender is not trusted');
+  if (url.origin === 'null' || url.origin !== allowedOrigin) throw new Error('IPC sender is not trusted');
+}
+
+/** The validator's description of every failed field: its path and the reason. */
+export function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .map((issue) => {
+      const path = issue.path.map(String).join('.');
+      return path ? `${path}: ${issue.message}` : issue.message;
+    })
+    .join('; ');
+}
+
+export class RequestRegistry {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly allowedOrigin: string) {}
+
+  /**
+   * Registers the one handler of a request. Registering a channel again replaces
+   * the earlier handler; a channel the contract lacks is refused.
+   */
+  handle<G extends BridgeGroup, S extends z.ZodType>(
+    group: G,
+    method: BridgeMethod<G>,
+    schema: S,
+    handler: Handler<S>,
+  ): void {
+    const channel = `${group}.${method}`;
+    if (!methodSpec(channel)) throw new Error(`"${channel}" is not a request of the bridge`);
+    this.entries.set(channel, { schema, handler: handler as (input: unknown) => unknown });
+  }
+
+  has(channel: string): boolean {
+    return this.entries.has(channel);
+  }
+
+  /** Requests of the contract that have no handler yet. */
+  missingHandlers(): string[] {
+    return allChannels().filter((channel) => !this.entries.has(channel));
+  }
+
+  /** Runs one request and always settles with exactly one answer; never throws. */
+  async dispatch(sender: RequestSender | undefined, channel: unknown, payload: unknown): Promise<Answer> {
+    try {
+      assertSender(sender, this.allowedOrigin);
+      if (typeof channel !== 'string' || !methodSpec(channel)) {
+        throw new Error(`Unknown request "${String(channel)}"`);
+      }
+      const entry = this.entries.get(channel);
+      if (!entry) throw new Error(`The request "${channel}" is not available in this version of Orvanta`);
+      const parsed = entry.schema.safeParse(payload);
+      if (!parsed.success) throw new Error(`Invalid input for ${channel}: ${describeIssues(parsed.error)}`);
+      const value = await entry.handler(parsed.data);
+      return { ok: true, value };
+    } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+  }
+}
+
+/** Group names, for a registration file that walks the contract. */
+export const bridgeGroups = Object.keys(bridgeContract) as BridgeGroup[];

@@ -1,0 +1,19 @@
+// What the request handlers are given at registration: the single instances
+// built at start-up. Later services join this record as they are built.
+import type { BridgeEventName } from '../../src/bridge-contract.js';
+import type { HostPorts } from '../host/ports.js';
+
+/** Sends an event to every open window of the process. */
+export interface EventSink {
+  send(event: BridgeEventName, payload?: unknown): void;
+}
+
+export interface IpcServices {
+  host: HostPorts;
+  events: EventSink;
+  /** The page origin that the sender check admits. */
+  allowedOrigin: string;
+  appVersion: string;
+  /** Moves the data folder; answers the chosen folder, or null. */
+  chooseDataFolder: () => Promise<string | null>;
+}

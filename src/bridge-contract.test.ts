@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { allChannels, bridgeContract, methodSpec, packPayload } from './bridge-contract.js';
+
+describe('the bridge contract', () => {
+  it('lists 17 groups, 170 methods and 7 subscriptions', () => {
+    const groups = Object.values(bridgeContract);
+    expect(groups).toHaveLength(17);
+    expect(allChannels()).toHaveLength(170);
+    expect(new Set(allChannels()).size).toBe(170);
+    expect(groups.reduce((n, g) => n + Object.keys(g.subscriptions).length, 0)).toBe(7);
+  });
+
+  it.each([
+    ['system.dashboard', [], {}],
+    ['projects.delete', ['p1'], { id: 'p1' }],
+    ['system.health', ['ignored'], undefined],
+    ['projects.create', [{ name: 'A' }], { name: 'A' }],
+    ['leads.list', [], undefined],
+    ['whatsapp.serverQr', [], { accountId: 'default' }],
+    ['whatsapp.qr', [], { runtime: 'local' }],
+    ['whatsapp.pairingCode', ['62812'], { phoneNumber: '62812', runtime: 'local' }],
+    ['whatsapp.serverPairingCode', [undefined, '62812'], { phoneNumber: '62812' }],
+    ['ai.usage', [0], undefined],
+    ['ai.usage', [], undefined],
+    ['ai.usage', [20], { limit: 20 }],
+    ['whatsapp.updateAccount', ['a', { id: 'b', label: 'x' }], { id: 'b', label: 'x' }],
+    ['campaigns.resetHandoff', [1, 2], { campaignId: 1, leadId: 2 }],
+    ['leads.sendEmail', [3, { subject: 's' }], { leadId: 3, subject: 's' }],
+  ])('%s packs %j as %j', (channel, args, payload) => {
+    expect(packPayload(methodSpec(channel)!, args)).toEqual(payload);
+  });
+
+  it('knows no channel outside the table', () => {
+    expect(methodSpec('system.nope')).toBeUndefined();
+    expect(methodSpec('toString')).toBeUndefined();
+    expect(methodSpec('system.toString')).toBeUndefined();
+  });
+});
+
+describe('the page types of window.orvanta', () => {
+  it('type a method from its packing rule and a subscription as returning its unsubscribe', () => {
+    const calls: unknown[] = [];
+    const bridge = { system: { copyText: async (text?: unknown) => (calls.push(text), true as const) } } as unknown as import('./bridge-contract.js').OrvantaBridge;
+    const answer: Promise<true> = bridge.system.copyText('x');
+    type Unsubscribe = ReturnType<(typeof bridge)['whatsapp']['onChanged']>;
+    const stop: Unsubscribe = () => undefined;
+    expect(typeof stop).toBe('function');
+    return answer.then((value) => expect(value).toBe(true));
+  });
+});
