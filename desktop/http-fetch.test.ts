@@ -1,0 +1,116 @@
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWebsite, type Website } from '../test/website-fixture.js';
+import { HttpTimeoutError, httpFetch, responseText } from './http-fetch.js';
+import { PRIVATE_ADDRESS_MESSAGE, staticResolver, type AddressPolicy } from './public-url.js';
+
+let site: Website;
+let intranet: Website;
+let policy: AddressPolicy;
+let lookups: string[];
+
+beforeAll(async () => {
+  site = await startWebsite({
+    '/': { body: '<p>halo</p>' },
+    '/host': (request, response) => response.end(String(request.headers.host)),
+    '/latin1': { headers: { 'content-type': 'text/html; charset=iso-8859-1' }, body: Buffer.from([0x63, 0x61, 0x66, 0xe9]) },
+    '/gzip': { headers: { 'content-encoding': 'gzip' }, body: gzipSync('<p>compressed</p>') },
+    '/to-intranet': (_request, response) => response.writeHead(302, { location: intranet.at('intranet.test', '/secret') }).end(),
+    '/relative': { status: 301, headers: { location: '/host' } },
+    '/loop': (request, response) => {
+      const step = Number(new URL(request.url!, 'http://x').searchParams.get('n') ?? 0);
+      response.writeHead(302, { location: `/loop?n=${step + 1}` }).end();
+    },
+    '/endless': (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      const chunk = Buffer.alloc(64 * 1024, 'a');
+      const pump = () => {
+        while (response.write(chunk));
+      };
+      response.on('drain', pump);
+      pump();
+    },
+    '/declared-huge': { headers: { 'content-length': '6000000' }, body: '' },
+    '/stall': (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.write('<p>start');
+    },
+  });
+  intranet = await startWebsite({ '/secret': { body: 'intranet page' } }, '127.0.0.2');
+});
+
+afterAll(async () => {
+  await site.close();
+  await intranet.close();
+});
+
+beforeAll(() => {
+  lookups = [];
+  const resolve = staticResolver({ 'site.test': '127.0.0.1', 'intranet.test': '127.0.0.2' });
+  policy = {
+    resolve: async (host) => (lookups.push(host), resolve(host)),
+    allowedAddresses: ['127.0.0.1'],
+  };
+});
+
+const fetchPage = (path: string, extra: Partial<Parameters<typeof httpFetch>[1]> = {}) =>
+  httpFetch(site.at('site.test', path), { timeoutMs: 2_000, policy, ...extra });
+
+describe('httpFetch', () => {
+  it('connects to the checked address while keeping the host name', async () => {
+    lookups.length = 0;
+    const reply = await fetchPage('/host');
+    expect(reply.status).toBe(200);
+    expect(responseText(reply)).toBe(`site.test:${site.port}`);
+    // One answer from the guard's resolver is all it used: the system resolver knows no "site.test".
+    expect(lookups).toEqual(['site.test']);
+  });
+
+  it('decodes compressed bodies and named charsets', async () => {
+    expect(responseText(await fetchPage('/gzip'))).toBe('<p>compressed</p>');
+    expect(responseText(await fetchPage('/latin1'))).toBe('café');
+  });
+
+  it('follows relative redirects by hand', async () => {
+    const reply = await fetchPage('/relative');
+    expect(reply.url).toBe(site.at('site.test', '/host'));
+    expect(responseText(reply)).toBe(`site.test:${site.port}`);
+  });
+
+  it('checks every redirect target before requesting it', async () => {
+    const before = intranet.hits.length;
+    await expect(fetchPage('/to-intranet')).rejects.toThrow(PRIVATE_ADDRESS_MESSAGE);
+    expect(intranet.hits.length).toBe(before);
+  });
+
+  it('makes at most the given number of requests and answers the last redirect', async () => {
+    const reply = await fetchPage('/loop');
+    expect(reply.status).toBe(302);
+    expect(reply.url).toBe(site.at('site.test', '/loop?n=4'));
+    expect((await fetchPage('/loop', { maxRequests: 2 })).url).toBe(site.at('site.test', '/loop?n=1'));
+  });
+
+  it('stops reading a body that grows past the cap', async () => {
+    await expect(fetchPage('/endless', { maxBodyBytes: 300_000, bodyTooLargeMessage: 'too big' })).rejects.toThrow(
+      'too big',
+    );
+    await expect(fetchPage('/declared-huge')).rejects.toThrow('Response exceeds the size limit');
+  });
+
+  it('lets the caller refuse a reply before its body is read', async () => {
+    const refuse = () => {
+      throw new Error('not wanted');
+    };
+    await expect(fetchPage('/endless', { onResponse: refuse })).rejects.toThrow('not wanted');
+  });
+
+  it('times out a stalled body and passes on a cancel', async () => {
+    const started = Date.now();
+    await expect(fetchPage('/stall', { timeoutMs: 300 })).rejects.toBeInstanceOf(HttpTimeoutError);
+    expect(Date.now() - started).toBeLessThan(2_000);
+
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(new Error('job cancelled')), 100);
+    await expect(fetchPage('/stall', { signal: controller.signal })).rejects.toThrow('job cancelled');
+  });
+});
