@@ -1,0 +1,78 @@
+// What every discovery source implements, and the records that pass between a
+// connector, its worker thread and the job engine. Types and tiny helpers only.
+
+import type { LeadCandidate } from '../normalizer.js';
+
+export type { LeadCandidate };
+
+/** The input of one discovery run: keyword, locations, target and connector options. */
+export interface DiscoveryInput {
+  keyword: string;
+  location: string;
+  targetResults: number;
+  connector: string;
+  language?: string;
+  maxPages?: number;
+  requestDelayMs?: number;
+  visibleBrowser?: boolean;
+  googleMapsConcurrency?: number;
+  extractEmails?: boolean;
+  extraReviews?: boolean;
+  scraplingDynamic?: boolean;
+  scraplingConcurrency?: number;
+  scraplingSameDomain?: boolean;
+  respectRobotsTxt?: boolean;
+}
+
+export type ActivityLevel = 'info' | 'warning' | 'error';
+
+/** A progress record; the engine stores each one as a job event. */
+export interface ConnectorActivity {
+  level: ActivityLevel;
+  /** Dotted: a family, then one or more names (`connector.batch.ready`). */
+  type: string;
+  message: string;
+}
+
+export type ActivityReporter = (activity: ConnectorActivity) => void;
+
+export type CandidateBatch = LeadCandidate[];
+
+/** The record count of the job's source already processed by earlier runs. */
+export type ConnectorCursor = number;
+
+export interface DiscoveryConnector {
+  readonly id: string;
+  readonly version: string;
+  /** Throws with a user-facing message when this connector cannot work with the input. */
+  validate(input: DiscoveryInput): void;
+  /** Validates first, skips `cursor` records of its source, and ends once `signal` fires. */
+  start(
+    input: DiscoveryInput,
+    signal: AbortSignal,
+    cursor?: ConnectorCursor,
+    report?: ActivityReporter,
+  ): AsyncIterable<CandidateBatch>;
+}
+
+/** Start data of a connector worker thread. */
+export interface ConnectorWorkerStart {
+  input: DiscoveryInput;
+  cursor: ConnectorCursor;
+}
+
+/** Messages a connector worker posts to the engine. */
+export type ConnectorWorkerMessage =
+  | { type: 'batch'; batch: CandidateBatch }
+  | { type: 'activity'; activity: ConnectorActivity }
+  | { type: 'done' }
+  | { type: 'error'; message: string };
+
+/** The one message the engine sends a worker. */
+export const WORKER_ABORT_MESSAGE = 'abort';
+
+export const noActivity: ActivityReporter = () => {};
+
+export function activity(level: ActivityLevel, type: string, message: string): ConnectorActivity {
+  return { level, type, message };
+}

@@ -1,0 +1,80 @@
+import { statSync } from 'node:fs';
+import { appendFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ConnectorActivity } from '../connectors/contract.js';
+import { IncrementalLineReader, reportLine, runProcess } from './sidecar.js';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'sidecar-test-'));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('reportLine', () => {
+  it.each([
+    ['plain text', '  hello  ', { level: 'info', message: 'hello' }],
+    ['msg and ERROR', '{"level":"ERROR","msg":"boom","message":"other"}', { level: 'error', message: 'boom' }],
+    ['message and warning', '{"level":"warning","message":"careful"}', { level: 'warning', message: 'careful' }],
+    ['WARN without a message', '{"level":"WARN"}', { level: 'warning', message: '{"level":"WARN"}' }],
+    ['a JSON list stays a plain line', '["x"]', { level: 'info', message: '["x"]' }],
+  ])('%s', (_name, line, expected) => {
+    const seen: ConnectorActivity[] = [];
+    reportLine(line, 'tarvik.install', (a) => seen.push(a));
+    expect(seen).toEqual([{ type: 'tarvik.install', ...expected }]);
+  });
+
+  it('reports nothing for a blank line and cuts long messages to 800 characters', () => {
+    const seen: ConnectorActivity[] = [];
+    reportLine('   ', 't', (a) => seen.push(a));
+    reportLine('x'.repeat(900), 't', (a) => seen.push(a));
+    expect(seen).toHaveLength(1);
+    expect(seen[0].message).toHaveLength(800);
+  });
+});
+
+describe('IncrementalLineReader', () => {
+  it('reads only what was appended and keeps a partial line, multi-byte characters included, for later', async () => {
+    const file = join(dir, 'results.json');
+    const reader = new IncrementalLineReader(file);
+    const lines: string[] = [];
+    await reader.read((l) => lines.push(l)); // no file yet
+    const kopi = Buffer.from('{"title":"Kopi ☕ Ñ"}\n');
+    await writeFile(file, Buffer.concat([Buffer.from('{"title":"a"}\n\n'), kopi.subarray(0, 14)]));
+    await reader.read((l) => lines.push(l));
+    expect(lines).toEqual(['{"title":"a"}']);
+    await appendFile(file, Buffer.concat([kopi.subarray(14), Buffer.from('{"title":"tail"}')]));
+    await reader.read((l) => lines.push(l));
+    expect(lines).toEqual(['{"title":"a"}', '{"title":"Kopi ☕ Ñ"}']);
+    expect(reader.offset).toBe(statSync(file).size);
+    await reader.read((l) => lines.push(l), true);
+    expect(lines.at(-1)).toBe('{"title":"tail"}');
+    expect(reader.remainder).toHaveLength(0);
+  });
+});
+
+describe('runProcess', () => {
+  it('passes every output line on and resolves with the exit code', async () => {
+    const lines: string[] = [];
+    const code = await runProcess(process.execPath, ['-e', 'console.log("out");console.error("err");process.exit(3)'], process.env, new AbortController().signal, (l) => lines.push(l));
+    expect(code).toBe(3);
+    expect(lines.sort()).toEqual(['err', 'out']);
+  });
+
+  it('kills the program when the signal fires, and at once when it already had', async () => {
+    const controller = new AbortController();
+    const pending = runProcess(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], process.env, controller.signal, () => {});
+    setTimeout(() => controller.abort(), 100);
+    expect(await pending).toBe(1);
+    const started = Date.now();
+    expect(await runProcess(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], process.env, AbortSignal.abort(), () => {})).toBe(1);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('rejects when the program cannot start', async () => {
+    await expect(runProcess(join(dir, 'missing'), [], process.env, new AbortController().signal, () => {})).rejects.toThrow(/ENOENT/);
+  });
+});

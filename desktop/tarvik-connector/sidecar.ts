@@ -1,0 +1,193 @@
+// Running the scraper executable and reading what it writes while it runs.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { open } from 'node:fs/promises';
+import { createInterface } from 'node:readline';
+import type { ActivityReporter, ActivityLevel } from '../connectors/contract.js';
+import { isRecord } from './entries.js';
+
+const MAX_ACTIVITY_MESSAGE = 800;
+export const RESULTS_READ_CHUNK = 1_048_576;
+// A sidecar that ignores the polite stop is forced after this long.
+const KILL_GRACE_MS = 2_000;
+
+/** The JSON value of one line, or undefined when it does not parse. */
+export function parseLine(line: string): unknown {
+  try {
+    return JSON.parse(line);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reports one output line of the sidecar as an activity. */
+export function reportLine(line: string, type: string, report: ActivityReporter): void {
+  const trimmed = line.trim();
+  if (!trimmed) return;
+  let level: ActivityLevel = 'info';
+  let message = trimmed;
+  const value = parseLine(trimmed);
+  if (isRecord(value)) {
+    if (typeof value.msg === 'string') message = value.msg;
+    else if (typeof value.message === 'string') message = value.message;
+    if (value.level === 'ERROR' || value.level === 'error') level = 'error';
+    else if (value.level === 'WARN' || value.level === 'warning') level = 'warning';
+  }
+  report({ level, type, message: message.slice(0, MAX_ACTIVITY_MESSAGE) });
+}
+
+export interface ChildOptions {
+  env: NodeJS.ProcessEnv;
+  signal: AbortSignal;
+  visible?: boolean;
+  onStdout: (line: string) => void;
+  onStderr: (line: string) => void;
+}
+
+export interface RunningChild {
+  child: ChildProcess;
+  /** Stops the process unless it already ended or was stopped. */
+  stop(): void;
+  readonly killed: boolean;
+  /** Exit code, or undefined when the process ended without one (killed). */
+  readonly exited: Promise<number | undefined>;
+}
+
+/**
+ * Starts `file` from an argument list (never a shell) with both outputs read
+ * line by line. The cancel signal stops it, at once when it already fired.
+ */
+export function startChild(file: string, args: readonly string[], options: ChildOptions): RunningChild {
+  const child = spawn(file, args, {
+    env: options.env,
+    stdio: ['pipe', 'pipe', 'pipe'],
+    windowsHide: !options.visible,
+    shell: false,
+  });
+  child.stdin?.end();
+  child.stdin?.on('error', () => {});
+  let killed = false;
+  let ended = false;
+  let forceTimer: NodeJS.Timeout | undefined;
+  const stop = () => {
+    if (killed || ended) return;
+    killed = true;
+    child.kill('SIGTERM');
+    forceTimer = setTimeout(() => {
+      if (!ended) child.kill('SIGKILL');
+    }, KILL_GRACE_MS);
+    forceTimer.unref();
+  };
+  const lines = (stream: NodeJS.ReadableStream | null, handler: (line: string) => void) => {
+    if (!stream) return;
+    createInterface({ input: stream, crlfDelay: Infinity }).on('line', handler);
+  };
+  lines(child.stdout, options.onStdout);
+  lines(child.stderr, options.onStderr);
+
+  const onAbort = () => stop();
+  const exited = new Promise<number | undefined>((resolve, reject) => {
+    child.once('error', (error) => {
+      ended = true;
+      options.signal.removeEventListener('abort', onAbort);
+      reject(error);
+    });
+    child.once('close', (code) => {
+      ended = true;
+      if (forceTimer) clearTimeout(forceTimer);
+      options.signal.removeEventListener('abort', onAbort);
+      resolve(code === null || killed ? undefined : code);
+    });
+  });
+  if (options.signal.aborted) stop();
+  else options.signal.addEventListener('abort', onAbort, { once: true });
+  return {
+    child,
+    stop,
+    get killed() {
+      return killed;
+    },
+    exited,
+  };
+}
+
+/**
+ * Runs a program to its end; every output line goes to `onLine`. Resolves with
+ * the exit code, or 1 when it ended without one; a failure to start rejects.
+ */
+export async function runProcess(
+  file: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  signal: AbortSignal,
+  onLine: (line: string) => void,
+): Promise<number> {
+  const running = startChild(file, args, { env, signal, onStdout: onLine, onStderr: onLine });
+  const code = await running.exited;
+  return code ?? 1;
+}
+
+/**
+ * Reads a file that another process appends to, from the last offset on, and
+ * hands over complete lines only; bytes after the last line feed wait for the next read.
+ */
+export class IncrementalLineReader {
+  offset = 0;
+  remainder: Buffer = Buffer.alloc(0);
+
+  constructor(readonly path: string) {}
+
+  /** Reads what was appended since the last call. A missing file reads nothing. */
+  async read(onLine: (line: string) => void, flush = false): Promise<void> {
+    let handle;
+    try {
+      handle = await open(this.path, 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    try {
+      const { size } = await handle.stat();
+      while (this.offset < size) {
+        const length = Math.min(RESULTS_READ_CHUNK, size - this.offset);
+        const chunk = Buffer.allocUnsafe(length);
+        const { bytesRead } = await handle.read(chunk, 0, length, this.offset);
+        if (bytesRead === 0) break;
+        this.offset += bytesRead;
+        this.takeLines(chunk.subarray(0, bytesRead), onLine);
+      }
+    } finally {
+      await handle.close();
+    }
+    if (flush && this.remainder.length > 0) {
+      const last = this.remainder;
+      this.remainder = Buffer.alloc(0);
+      emit(last, onLine);
+    }
+  }
+
+  private takeLines(chunk: Buffer, onLine: (line: string) => void): void {
+    let start = 0;
+    let newline = chunk.indexOf(0x0a);
+    if (newline !== -1 && this.remainder.length > 0) {
+      // Only the first line of a read can continue the remainder.
+      emit(Buffer.concat([this.remainder, chunk.subarray(0, newline)]), onLine);
+      this.remainder = Buffer.alloc(0);
+      start = newline + 1;
+      newline = chunk.indexOf(0x0a, start);
+    }
+    while (newline !== -1) {
+      emit(chunk.subarray(start, newline), onLine);
+      start = newline + 1;
+      newline = chunk.indexOf(0x0a, start);
+    }
+    if (start < chunk.length) {
+      const rest = chunk.subarray(start);
+      this.remainder = this.remainder.length > 0 ? Buffer.concat([this.remainder, rest]) : Buffer.from(rest);
+    }
+  }
+}
+
+function emit(bytes: Buffer, onLine: (line: string) => void): void {
+  const line = bytes.toString('utf8').trim();
+  if (line) onLine(line);
+}
