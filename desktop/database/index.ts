@@ -1,0 +1,145 @@
+import { chmodSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SensitiveDataCodec } from '../sensitive-data.js';
+import { migrate } from './migrations.js';
+import * as protection from './protection.js';
+import type { ValueSource } from './protection.js';
+import * as presets from './presets.js';
+import type { SearchPreset, SearchPresetInput } from './presets.js';
+import { seed } from './seed.js';
+import * as settings from './settings.js';
+import type { MachineFacts, Settings } from './settings.js';
+
+const BUSY_TIMEOUT_MS = 5_000;
+const IS_WINDOWS = process.platform === 'win32';
+
+export function isMemoryPath(filePath: string): boolean {
+  return filePath === ':memory:' || filePath.startsWith('file::memory:');
+}
+
+export interface OrvantaDatabaseOptions {
+  /** Memory and processor facts for the seeded device profile; this computer's by default. */
+  machine?: MachineFacts;
+}
+
+/** The one store object: one synchronous connection, opened, migrated and seeded by the constructor. */
+export class OrvantaDatabase {
+  readonly db: Database.Database;
+  readonly sensitiveData?: SensitiveDataCodec;
+  transactionDepth = 0;
+  readonly filePath: string;
+  readonly #statements = new Map<string, Database.Statement>();
+
+  constructor(filePath: string, localDataKey?: Buffer, options: OrvantaDatabaseOptions = {}) {
+    this.filePath = filePath;
+    // A wrong key fails here, before anything on disk is touched.
+    if (localDataKey !== undefined) this.sensitiveData = new SensitiveDataCodec(localDataKey);
+    const inMemory = isMemoryPath(filePath);
+    if (!inMemory) {
+      const folder = path.dirname(path.resolve(filePath));
+      mkdirSync(folder, { recursive: true });
+      if (!IS_WINDOWS) chmodSync(folder, 0o700);
+    }
+    this.db = new Database(filePath, { timeout: BUSY_TIMEOUT_MS });
+    try {
+      if (!inMemory && !IS_WINDOWS) chmodSync(filePath, 0o600);
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('foreign_keys = ON');
+      this.db.pragma('synchronous = NORMAL');
+      migrate(this);
+      seed(this, options.machine);
+      // Later opening steps (purge, repairs, broadcast recovery, scoring) join here in this order.
+      protection.initializeSensitiveDataProtection(this);
+    } catch (error) {
+      // A failed opening leaves no connection (and no lock on the file) behind.
+      if (this.db.open) this.db.close();
+      throw error;
+    }
+  }
+
+  /** Cached statement per SQL text, prepared once on this connection. */
+  prepare(sql: string): Database.Statement {
+    let statement = this.#statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.#statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** BEGIN IMMEDIATE at the outermost call; nested calls join it without a savepoint. */
+  transaction<T>(work: () => T): T {
+    if (this.transactionDepth > 0) return work();
+    this.db.exec('BEGIN IMMEDIATE');
+    this.transactionDepth += 1;
+    try {
+      const result = work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      // SQLite may already have rolled back on its own (a full disk, say); the work's error is the one to see.
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    } finally {
+      this.transactionDepth -= 1;
+    }
+  }
+
+  schemaVersion(): number {
+    const row = this.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as { version: number | null };
+    return row.version ?? 0;
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+    this.#statements.clear();
+  }
+
+  // protection
+  protect(value: unknown, source?: ValueSource): string {
+    return protection.protect(this, value, source);
+  }
+
+  reveal(value: unknown): string {
+    return protection.reveal(this, value);
+  }
+
+  revealTableRow<T extends Record<string, unknown>>(table: string, row: T): T {
+    return protection.revealTableRow(this, table, row);
+  }
+
+  protectTableRow<T extends Record<string, unknown>>(table: string, row: T, source?: ValueSource): T {
+    return protection.protectTableRow(this, table, row, source);
+  }
+
+  revealLeadRow<T extends Record<string, unknown>>(row: T): T {
+    return protection.revealLeadRow(this, row);
+  }
+
+  // settings
+  getSettings(): Settings {
+    return settings.getSettings(this);
+  }
+
+  updateSettings(values: Settings): Settings {
+    return settings.updateSettings(this, values);
+  }
+
+  resetSettings(): Settings {
+    return settings.resetSettings(this);
+  }
+
+  // presets
+  listPresets(projectId?: string | null): SearchPreset[] {
+    return presets.listPresets(this, projectId);
+  }
+
+  savePreset(projectId: string | null, name: string, input: SearchPresetInput): SearchPreset {
+    return presets.savePreset(this, projectId, name, input);
+  }
+
+  deletePreset(id: number): boolean {
+    return presets.deletePreset(this, id);
+  }
+}

@@ -1,0 +1,154 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createStoreAtVersion } from '../../test/old-store.js';
+import { OrvantaDatabase } from './index.js';
+import { migrate } from './migrations.js';
+
+const folders: string[] = [];
+const stores: OrvantaDatabase[] = [];
+afterEach(() => {
+  for (const store of stores.splice(0)) store.close();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function oldFile(version: number): { filePath: string; db: Database.Database } {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'orvanta-migrate-'));
+  folders.push(folder);
+  const filePath = path.join(folder, 'app.db');
+  return { filePath, db: createStoreAtVersion(filePath, version) };
+}
+
+function open(filePath: string, key?: Buffer): OrvantaDatabase {
+  const store = new OrvantaDatabase(filePath, key);
+  stores.push(store);
+  return store;
+}
+
+const snapshots = (filePath: string) => {
+  const folder = path.join(path.dirname(filePath), 'backups', 'migrations');
+  return existsSync(folder) ? readdirSync(folder) : [];
+};
+
+function seedProjectAndLead(db: Database.Database, status = 'new', name = 'Toko'): number {
+  db.prepare("INSERT OR IGNORE INTO projects (id, name) VALUES ('p1', 'P')").run();
+  return Number(
+    db.prepare("INSERT INTO leads (project_id, business_name, status, updated_at) VALUES ('p1', ?, ?, ?)").run(name, status, '2026-05-01T10:00:00.000Z')
+      .lastInsertRowid,
+  );
+}
+
+describe('upgrading an older file', () => {
+  it('writes one snapshot of the version-28 state, then applies 29; a second opening writes none', () => {
+    const { filePath, db } = oldFile(28);
+    seedProjectAndLead(db);
+    db.close();
+    const store = open(filePath);
+    expect(store.schemaVersion()).toBe(29);
+    const names = snapshots(filePath);
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^pre-migration-v29-\d{13}\.db$/);
+    const snapshot = new Database(path.join(path.dirname(filePath), 'backups', 'migrations', names[0]), { readonly: true });
+    expect(snapshot.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get()).toBe(28);
+    expect(snapshot.prepare('SELECT COUNT(*) FROM leads').pluck().get()).toBe(1);
+    expect(snapshot.prepare("SELECT COUNT(*) FROM pragma_table_info('broadcast_batches') WHERE name = 'typing_simulation'").pluck().get()).toBe(0);
+    snapshot.close();
+    store.close();
+    open(filePath);
+    expect(snapshots(filePath)).toHaveLength(1);
+  });
+
+  it('keeps user-managed statuses at version 15', () => {
+    const { filePath, db } = oldFile(14);
+    const qualified = seedProjectAndLead(db, 'qualified', 'A');
+    const fresh = seedProjectAndLead(db, 'new', 'B');
+    db.close();
+    const store = open(filePath);
+    const row = (id: number) => store.db.prepare('SELECT status_mode, status_reason, status_updated_at FROM leads WHERE id = ?').get(id);
+    expect(row(qualified)).toEqual({
+      status_mode: 'manual',
+      status_reason: 'Preserved existing user-managed status',
+      status_updated_at: '2026-05-01T10:00:00.000Z',
+    });
+    expect(row(fresh)).toEqual({ status_mode: 'auto', status_reason: '', status_updated_at: '2026-05-01T10:00:00.000Z' });
+  });
+
+  it('cleans contacts at version 5', () => {
+    const { filePath, db } = oldFile(4);
+    const lead = seedProjectAndLead(db);
+    const add = db.prepare("INSERT INTO contacts (lead_id, type, value, source_url, method, confidence) VALUES (?, ?, ?, '', ?, ?)");
+    const first = Number(add.run(lead, 'email', 'info@toko.id', 'source', 100).lastInsertRowid);
+    add.run(lead, 'email', '  INFO@Toko.id ', 'source', 100);
+    add.run(lead, 'phone', '+62811', 'public_website', 75);
+    const kept = Number(add.run(lead, 'phone', '+62812', 'public_website', 76).lastInsertRowid);
+    db.close();
+    const store = open(filePath);
+    expect(store.db.prepare('SELECT id FROM contacts ORDER BY id').pluck().all()).toEqual([first, kept]);
+  });
+
+  it('keeps lead source ids and the id sequence through the version-4 rebuild', () => {
+    const { filePath, db } = oldFile(3);
+    const lead = seedProjectAndLead(db);
+    const add = db.prepare("INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, 'osm', ?, '', '')");
+    add.run(lead, 'a');
+    add.run(lead, 'b');
+    const last = Number(add.run(lead, 'c').lastInsertRowid);
+    db.prepare('DELETE FROM lead_sources WHERE id = ?').run(last);
+    db.close();
+    const store = open(filePath);
+    expect(store.db.prepare('SELECT id, source_id FROM lead_sources ORDER BY id').all()).toEqual([
+      { id: 1, source_id: 'a' },
+      { id: 2, source_id: 'b' },
+    ]);
+    const next = store.db.prepare("INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, 'osm', 'd', '', '')").run(lead);
+    expect(Number(next.lastInsertRowid)).toBe(last + 1);
+  });
+
+  it('keeps an existing WhatsApp account table and its default account at version 26', () => {
+    const { filePath, db } = oldFile(25);
+    db.exec(`CREATE TABLE whatsapp_accounts (id TEXT PRIMARY KEY NOT NULL, label TEXT NOT NULL, phone TEXT NOT NULL DEFAULT '',
+      status TEXT NOT NULL DEFAULT 'idle', daily_limit INTEGER NOT NULL DEFAULT 50, is_active INTEGER NOT NULL DEFAULT 1,
+      created_at TEXT NOT NULL DEFAULT '', updated_at TEXT NOT NULL DEFAULT '')`);
+    db.prepare("INSERT INTO whatsapp_accounts (id, label, phone, daily_limit) VALUES ('default', 'Kantor', '+62811', 80)").run();
+    db.close();
+    const store = open(filePath);
+    expect(store.db.prepare('SELECT id, label, phone, daily_limit, is_primary FROM whatsapp_accounts').all()).toEqual([
+      { id: 'default', label: 'Kantor', phone: '+62811', daily_limit: 80, is_primary: 1 },
+    ]);
+  });
+
+  it('opens a file whose accounts table already gained a later column', () => {
+    // The account store adds is_primary itself on files below version 28.
+    const { filePath, db } = oldFile(27);
+    db.exec('ALTER TABLE whatsapp_accounts ADD COLUMN is_primary INTEGER NOT NULL DEFAULT 0');
+    db.close();
+    const store = open(filePath);
+    expect(store.schemaVersion()).toBe(29);
+    expect(store.db.prepare("SELECT is_primary FROM whatsapp_accounts WHERE id = 'default'").pluck().get()).toBe(1);
+  });
+
+  it('rolls a failing version back completely and records nothing of it', () => {
+    const { filePath, db } = oldFile(29);
+    db.close();
+    const store = open(filePath);
+    const failing = [
+      { version: 30, steps: ["INSERT INTO app_settings (key, value_json) VALUES ('half', '1')", 'SELECT * FROM no_such_table'] },
+    ];
+    expect(() => migrate(store, failing)).toThrow(/no_such_table/);
+    expect(store.schemaVersion()).toBe(29);
+    expect(store.db.prepare("SELECT COUNT(*) FROM app_settings WHERE key = 'half'").pluck().get()).toBe(0);
+    expect(store.transactionDepth).toBe(0);
+  });
+
+  it('resumes an interrupted upgrade at the version it lacks', () => {
+    const { filePath, db } = oldFile(29);
+    db.prepare('DELETE FROM schema_migrations WHERE version = 29').run();
+    db.exec('ALTER TABLE broadcast_batches DROP COLUMN typing_simulation');
+    db.close();
+    const store = open(filePath);
+    expect(store.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(29);
+    expect(snapshots(filePath)[0]).toMatch(/^pre-migration-v29-/);
+  });
+});

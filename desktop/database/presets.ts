@@ -1,0 +1,65 @@
+import type { OrvantaDatabase } from './index.js';
+
+/** A saved discovery input; the whole input is kept, keyword, location and connector also as columns. */
+export interface SearchPresetInput {
+  keyword: string;
+  location: string;
+  connector: string;
+  [option: string]: unknown;
+}
+
+export interface SearchPreset {
+  id: number;
+  projectId: string | null;
+  name: string;
+  keyword: string;
+  location: string;
+  connector: string;
+  settings: Record<string, unknown>;
+}
+
+interface PresetRow {
+  id: number;
+  project_id: string | null;
+  name: string;
+  keyword: string;
+  location: string;
+  connector: string;
+  settings_json: string;
+}
+
+function toPreset(row: PresetRow): SearchPreset {
+  return {
+    id: row.id,
+    projectId: row.project_id,
+    name: row.name,
+    keyword: row.keyword,
+    location: row.location,
+    connector: row.connector,
+    settings: JSON.parse(row.settings_json) as Record<string, unknown>,
+  };
+}
+
+/** With a project: its presets and the ones without a project; without: all. Newest first. */
+export function listPresets(store: OrvantaDatabase, projectId?: string | null): SearchPreset[] {
+  const rows = projectId
+    ? store
+        .prepare('SELECT * FROM search_presets WHERE project_id = ? OR project_id IS NULL ORDER BY created_at DESC, id DESC')
+        .all(projectId)
+    : store.prepare('SELECT * FROM search_presets ORDER BY created_at DESC, id DESC').all();
+  return (rows as PresetRow[]).map(toPreset);
+}
+
+export function savePreset(store: OrvantaDatabase, projectId: string | null, name: string, input: SearchPresetInput): SearchPreset {
+  const result = store
+    .prepare('INSERT INTO search_presets (project_id, name, keyword, location, connector, settings_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(projectId, name, String(input.keyword ?? ''), String(input.location ?? ''), String(input.connector ?? ''), JSON.stringify(input), new Date().toISOString());
+  const id = Number(result.lastInsertRowid);
+  const saved = listPresets(store, projectId).find((preset) => preset.id === id);
+  if (!saved) throw new Error('Preset was not saved');
+  return saved;
+}
+
+export function deletePreset(store: OrvantaDatabase, id: number): boolean {
+  return store.prepare('DELETE FROM search_presets WHERE id = ?').run(id).changes > 0;
+}
