@@ -12,9 +12,9 @@ import {
   requestedLocationForEntry,
   resolveLocation,
   wholeWorldArea,
-  type AreaActivity,
-  type SearchArea,
 } from './area.js';
+import type { ConnectorActivity } from '../connectors/contract.js';
+import type { SearchArea } from './entries.js';
 
 describe('expandSearchQueries', () => {
   const terms = (keyword: string, wanted?: number) =>
@@ -122,7 +122,7 @@ describe('resolveLocation against a Nominatim stand-in', () => {
   afterAll(() => nominatim.close());
 
   async function resolve(location: string, signal?: AbortSignal) {
-    const activities: AreaActivity[] = [];
+    const activities: ConnectorActivity[] = [];
     const area = await resolveLocation(location, signal, (activity) => activities.push(activity), {
       nominatimOrigin: nominatim.origin,
       timeoutMs: 300,

@@ -1,34 +1,6 @@
 import { splitLocations } from '../../src/search-input.js';
-
-/** A geographic box with its centre, steering a map search and filtering its results. */
-export interface SearchArea {
-  south: number;
-  north: number;
-  west: number;
-  east: number;
-  latitude: number;
-  longitude: number;
-  /** Whole metres. */
-  radius: number;
-  label: string;
-}
-
-/** The fields of a map place that area matching reads; every other field is carried along. */
-export interface LocatedEntry {
-  address?: unknown;
-  complete_address?: unknown;
-  latitude?: unknown;
-  longitude?: unknown;
-  longtitude?: unknown;
-}
-
-export interface AreaActivity {
-  level: 'info' | 'warning' | 'error';
-  type: string;
-  message: string;
-}
-
-export type AreaReporter = (activity: AreaActivity) => void;
+import type { ActivityReporter } from '../connectors/contract.js';
+import type { SearchArea, TarvikEntry } from './entries.js';
 
 export const DEFAULT_NOMINATIM_ORIGIN = 'https://nominatim.openstreetmap.org';
 export const NOMINATIM_USER_AGENT = 'OrvantaDesktop/1.1 (local-first public business research)';
@@ -235,7 +207,7 @@ async function lookUpArea(location: string, signal: AbortSignal, options: Resolv
 export async function resolveLocation(
   location: string,
   signal?: AbortSignal,
-  report: AreaReporter = () => {},
+  report: ActivityReporter = () => {},
   options: ResolveLocationOptions = {},
 ): Promise<SearchArea> {
   report({ level: 'info', type: 'tarvik.location.lookup', message: `Resolving search area for "${location}"` });
@@ -284,7 +256,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function addressText(entry: LocatedEntry, withCountry: boolean): string {
+function addressText(entry: TarvikEntry, withCountry: boolean): string {
   const complete = (entry.complete_address && typeof entry.complete_address === 'object'
     ? entry.complete_address
     : {}) as Record<string, unknown>;
@@ -294,7 +266,7 @@ function addressText(entry: LocatedEntry, withCountry: boolean): string {
 
 /** Whether a found place counts as lying in the requested location. */
 export function matchesRequestedLocation(
-  entry: LocatedEntry,
+  entry: TarvikEntry,
   location: string,
   area?: SearchArea | null,
 ): boolean {
@@ -320,7 +292,7 @@ export function matchesRequestedLocation(
 }
 
 /** For a place without a city: the requested place it belongs to, or the empty text. */
-export function requestedLocationForEntry(entry: LocatedEntry, location: string): string {
+export function requestedLocationForEntry(entry: TarvikEntry, location: string): string {
   const places = splitLocations(location);
   if (places.length === 1) return places[0];
   const actual = addressText(entry, false);
