@@ -7,8 +7,8 @@ import { isRecord } from './entries.js';
 
 const MAX_ACTIVITY_MESSAGE = 800;
 export const RESULTS_READ_CHUNK = 1_048_576;
-// A sidecar that ignores the polite stop is forced after this long.
-const KILL_GRACE_MS = 2_000;
+// A sidecar that ignores the polite stop is forced well inside the worker's 2 s stop limit.
+const KILL_GRACE_MS = 1_000;
 
 /** The JSON value of one line, or undefined when it does not parse. */
 export function parseLine(line: string): unknown {

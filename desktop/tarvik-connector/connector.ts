@@ -1,0 +1,450 @@
+// The Google Maps discovery connector: the direct Maps request when headless,
+// the scraper sidecar otherwise or as its fallback, one record per batch.
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { splitLocations } from '../../src/search-input.js';
+import {
+  noActivity,
+  type ActivityReporter,
+  type CandidateBatch,
+  type DiscoveryConnector,
+  type DiscoveryInput,
+  type LeadCandidate,
+} from '../connectors/contract.js';
+import { googleMapsBinaryName, orvantaRuntimeRoot } from '../runtime-platform.js';
+import { SidecarIntegrity } from '../sidecar-integrity.js';
+import { expandSearchQueries, matchesRequestedLocation, resolveLocation as lookUpLocation } from './area.js';
+import { extractEmailFromWebsite as findWebsiteEmail } from './website-email.js';
+import { buildTarvikArgs, isRecord, parseTarvikResults, textOf, type SearchArea, type TarvikEntry } from './entries.js';
+import { tarvikHosts, type TarvikHosts } from './hosts.js';
+import { mapTarvikEntry } from './mapping.js';
+import { scrapeGoogleMapsRpc, RPC_PAGE_SIZE } from './rpc.js';
+import { IncrementalLineReader, parseLine, reportLine, runProcess, startChild, type RunningChild } from './sidecar.js';
+
+export const VERSION = '1.17.3';
+export const CONNECTOR_ID = 'googlemaps';
+export const BROWSER_FOLDER = `tarvik-playwright-${VERSION}`;
+export const INSTALLED_MARKER = '.installed';
+export const POLL_INTERVAL_MS = 200;
+export const DIRECT_PAGES_PER_QUERY = 5;
+export const EMAIL_LOOKUP_TIMEOUT_MS = 3_500;
+export const MISSING_ENGINE_MESSAGE =
+  'Google Maps engine is missing. Run npm run build:gmaps, then rebuild or reinstall Orvanta.';
+
+export interface GoogleMapsConnectorOptions {
+  /** The process environment the sidecar inherits and `ORVANTA_GMAPS_BINARY` is read from. */
+  env?: NodeJS.ProcessEnv;
+  /** Working folder, whose `vendor/gmaps` holds a development build of the sidecar. */
+  workingDir?: string;
+  /** Packaged resources folder, when the program runs packaged. */
+  resourcesPath?: string;
+  runtimeRoot?: string;
+  tempDir?: string;
+  hosts?: Partial<TarvikHosts>;
+  integrity?: { assertSidecarIntegrity(file: string): void | Promise<void> };
+  /** Origin of the Nominatim service the area lookup asks. */
+  nominatimOrigin?: string;
+  resolveLocation?: (location: string, signal: AbortSignal, report: ActivityReporter) => Promise<SearchArea>;
+  extractEmailFromWebsite?: (website: string, timeoutMs?: number) => Promise<string | null | undefined>;
+}
+
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+function isPositiveWhole(value: unknown): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= MAX_SAFE && value >= 1;
+}
+
+function errorMessage(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message || fallback;
+}
+
+export class GoogleMapsConnector implements DiscoveryConnector {
+  readonly id = CONNECTOR_ID;
+  readonly version = VERSION;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly workingDir: string;
+  private readonly hosts: TarvikHosts;
+  private readonly integrity: { assertSidecarIntegrity(file: string): void | Promise<void> };
+
+  constructor(readonly options: GoogleMapsConnectorOptions = {}) {
+    this.env = options.env ?? process.env;
+    this.workingDir = options.workingDir ?? process.cwd();
+    this.hosts = tarvikHosts(options.hosts);
+    this.integrity = options.integrity ?? new SidecarIntegrity({ resourcesPath: options.resourcesPath, workingDir: this.workingDir });
+  }
+
+  validate(input: DiscoveryInput): void {
+    if (!String(input.keyword ?? '').trim() || !String(input.location ?? '').trim()) {
+      throw new Error('Keyword and location are required');
+    }
+    if (!isPositiveWhole(input.targetResults)) throw new Error('Target results must be a positive whole number');
+    if (!isPositiveWhole(input.maxPages ?? 5)) throw new Error('Search depth must be a positive whole number');
+  }
+
+  /** The sidecar executable: the environment's choice, the packaged copy, then the development build. */
+  findBinary(): string | undefined {
+    const name = googleMapsBinaryName();
+    const candidates: string[] = [];
+    const fromEnv = this.env.ORVANTA_GMAPS_BINARY;
+    if (fromEnv) candidates.push(fromEnv);
+    if (this.options.resourcesPath) candidates.push(join(this.options.resourcesPath, 'gmaps', name));
+    candidates.push(join(this.workingDir, 'vendor', 'gmaps', name));
+    return candidates.find((candidate) => existsSync(candidate));
+  }
+
+  browserFolder(): string {
+    return join(this.options.runtimeRoot ?? orvantaRuntimeRoot(process.platform, this.env), BROWSER_FOLDER);
+  }
+
+  sidecarEnv(): NodeJS.ProcessEnv {
+    return { ...this.env, PLAYWRIGHT_BROWSERS_PATH: this.browserFolder(), DISABLE_TELEMETRY: '1' };
+  }
+
+  async *start(
+    input: DiscoveryInput,
+    signal: AbortSignal,
+    cursor = 0,
+    report: ActivityReporter = noActivity,
+  ): AsyncGenerator<CandidateBatch, void, undefined> {
+    this.validate(input);
+    const binary = this.findBinary();
+    if (!binary) throw new Error(MISSING_ENGINE_MESSAGE);
+    await this.integrity.assertSidecarIntegrity(binary);
+    const locations = splitLocations(input.location);
+    if (locations.length > 1) {
+      report({
+        level: 'info',
+        type: 'tarvik.locations.ready',
+        message: `${locations.length} target locations will run sequentially with their respective geographic bounds`,
+      });
+    }
+    if (input.visibleBrowser === true) await this.installBrowser(binary, signal, report);
+    const run = new TarvikRun(this, binary, input, signal, cursor, report, locations);
+    yield* run.execute();
+  }
+
+  private async installBrowser(binary: string, signal: AbortSignal, report: ActivityReporter): Promise<void> {
+    const folder = this.browserFolder();
+    const marker = join(folder, INSTALLED_MARKER);
+    if (existsSync(marker)) return;
+    report({ level: 'info', type: 'tarvik.browser.install', message: 'Installing the Google Maps Chromium engine (first run only)' });
+    await mkdir(folder, { recursive: true });
+    const code = await runProcess(binary, [], { ...this.sidecarEnv(), PLAYWRIGHT_INSTALL_ONLY: '1' }, signal, (line) =>
+      reportLine(line, 'tarvik.install', report),
+    );
+    if (code !== 0) throw new Error(`Google Maps browser installation failed (exit ${code})`);
+    // Written whole or not at all: a torn marker would skip a needed install.
+    const partial = `${marker}.${process.pid}.tmp`;
+    await writeFile(partial, new Date().toISOString(), { flush: true });
+    await rename(partial, marker);
+    report({ level: 'info', type: 'tarvik.browser.ready', message: 'Google Maps Chromium engine is ready' });
+  }
+
+  /** @internal Used by a run. */
+  get runHosts(): TarvikHosts {
+    return this.hosts;
+  }
+
+  /** @internal */
+  lookupArea(location: string, signal: AbortSignal, report: ActivityReporter): Promise<SearchArea> {
+    if (this.options.resolveLocation) return this.options.resolveLocation(location, signal, report);
+    return lookUpLocation(location, signal, report, { nominatimOrigin: this.options.nominatimOrigin });
+  }
+
+  /** @internal */
+  async lookupEmail(website: string): Promise<string | undefined> {
+    const found = await (this.options.extractEmailFromWebsite ?? findWebsiteEmail)(website, EMAIL_LOOKUP_TIMEOUT_MS);
+    return found || undefined;
+  }
+
+  /** @internal */
+  tempRoot(): string {
+    return this.options.tempDir ?? tmpdir();
+  }
+}
+
+interface LocationState {
+  location: string;
+  /** Zero-based position among the target locations. */
+  index: number;
+  area: SearchArea;
+  queries: string[];
+  rejectedInThisLoc: number;
+  targetReached: boolean;
+}
+
+/** The state of one call of `start`; nothing outlives it. */
+class TarvikRun {
+  private readonly queue: LeadCandidate[] = [];
+  private sourceIndex = 0;
+  private delivered: number;
+  private totalRejectedOutsideArea = 0;
+  private readonly acceptedSources = new Set<string>();
+  private wakeResolver: (() => void) | undefined;
+  private wakePending = false;
+  private readonly target: number;
+
+  constructor(
+    private readonly connector: GoogleMapsConnector,
+    private readonly binary: string,
+    private readonly input: DiscoveryInput,
+    private readonly signal: AbortSignal,
+    private readonly cursor: number,
+    private readonly report: ActivityReporter,
+    private readonly locations: string[],
+  ) {
+    this.delivered = cursor;
+    this.target = input.targetResults;
+  }
+
+  async *execute(): AsyncGenerator<CandidateBatch, void, undefined> {
+    const n = this.locations.length;
+    for (let i = 0; i < n; i += 1) {
+      if (this.delivered >= this.target || this.signal.aborted) break;
+      const location = this.locations[i];
+      const area = await this.connector.lookupArea(location, this.signal, this.report);
+      const queries = expandSearchQueries(this.input.keyword, location, this.target - this.delivered);
+      const state: LocationState = { location, index: i, area, queries, rejectedInThisLoc: 0, targetReached: false };
+      if (this.input.visibleBrowser === true) {
+        yield* this.sidecarPhase(state, n);
+      } else {
+        const failed = yield* this.directPhase(state, n);
+        if (failed && this.delivered < this.target && !this.signal.aborted) yield* this.sidecarPhase(state, n);
+      }
+    }
+    this.report({
+      level: 'info',
+      type: 'tarvik.finished',
+      message: `Google Maps scraping finished with ${Math.max(0, this.delivered - this.cursor)} records in this run; ${this.totalRejectedOutsideArea} out-of-area results skipped`,
+    });
+  }
+
+  private progress(): string {
+    return `${this.delivered}/${this.target}`;
+  }
+
+  private announce(candidate: LeadCandidate, finalized: boolean): void {
+    const email = candidate.email ? ` [${candidate.email}]` : '';
+    const what = finalized ? 'finalized and ready for local storage' : 'ready for local storage';
+    this.report({ level: 'info', type: 'tarvik.record.ready', message: `${candidate.businessName}${email} ${what} (${this.progress()})` });
+  }
+
+  private *drain(finalized: boolean): Generator<CandidateBatch, void, undefined> {
+    while (this.queue.length > 0) {
+      const candidate = this.queue.shift() as LeadCandidate;
+      this.announce(candidate, finalized);
+      yield [candidate];
+    }
+  }
+
+  /** Returns true when the phase failed and the sidecar should take the location over. */
+  private async *directPhase(state: LocationState, n: number): AsyncGenerator<CandidateBatch, boolean, undefined> {
+    this.report({
+      level: 'info',
+      type: 'tarvik.started',
+      message: `[${state.index + 1}/${n}] Searching "${state.location}" via high-speed photo-enriched engine; ${state.queries.length} queries, current progress ${this.progress()}`,
+    });
+    let failed = false;
+    try {
+      queries: for (const query of state.queries) {
+        for (let page = 0; page < DIRECT_PAGES_PER_QUERY; page += 1) {
+          if (this.delivered >= this.target || this.signal.aborted) break queries;
+          const entries = await scrapeGoogleMapsRpc(query, state.area, page * RPC_PAGE_SIZE, this.signal, this.connector.runHosts);
+          if (entries.length === 0) break;
+          if (this.input.extractEmails !== false) await this.fillEmails(entries);
+          for (const entry of entries) this.acceptEntry(entry, state);
+          yield* this.drain(false);
+        }
+      }
+    } catch (error) {
+      failed = true;
+      this.report({
+        level: 'warning',
+        type: 'tarvik.rpc.fallback',
+        message: `High-speed engine switching to sidecar binary: ${errorMessage(error, 'network error')}`,
+      });
+    }
+    if (!failed || this.delivered >= this.target || this.signal.aborted) {
+      yield* this.drain(true);
+      return false;
+    }
+    return true;
+  }
+
+  private async fillEmails(entries: TarvikEntry[]): Promise<void> {
+    await Promise.allSettled(
+      entries.map(async (entry) => {
+        const website = textOf(entry.web_site);
+        const emails = Array.isArray(entry.emails) ? entry.emails : [];
+        if (!website || emails.length > 0) return;
+        const found = await this.connector.lookupEmail(website);
+        if (found) entry.emails = [found];
+      }),
+    );
+  }
+
+  private async *sidecarPhase(state: LocationState, n: number): AsyncGenerator<CandidateBatch, void, undefined> {
+    // A private folder keeps other local users from reading or planting the run's files.
+    const folder = await mkdtemp(join(this.connector.tempRoot(), 'orvanta-gmaps-'));
+    const base = `orvanta-gmaps-${process.pid}-${Date.now()}-${state.index}`;
+    const queriesPath = join(folder, `${base}.txt`);
+    const resultsPath = join(folder, `${base}.json`);
+    let timer: NodeJS.Timeout | undefined;
+    let running: RunningChild | undefined;
+    try {
+      await writeFile(queriesPath, state.queries.map((q) => `${q}\n`).join(''), { encoding: 'utf8', mode: 0o600 });
+      const args = buildTarvikArgs(queriesPath, this.input, state.area, resultsPath);
+      const mode = args.includes('-fast-mode') ? 'fast stealth mode' : this.input.visibleBrowser === true ? 'visible browser' : 'headless browser';
+      this.report({
+        level: 'info',
+        type: 'tarvik.started',
+        message: `[${state.index + 1}/${n}] Searching "${state.location}" in ${mode}; ${state.queries.length} queries, current progress ${this.progress()}`,
+      });
+
+      let closed = false;
+      let exitCode: number | undefined;
+      let startError: unknown;
+      const reader = new IncrementalLineReader(resultsPath);
+      let polls: Promise<void> = Promise.resolve();
+      const schedulePoll = (flush = false): Promise<void> => {
+        polls = polls
+          .then(() => reader.read((line) => this.acceptEntries(parseLine(line), state), flush))
+          .catch((error: unknown) => {
+            this.report({
+              level: 'warning',
+              type: 'tarvik.results.poll',
+              message: `Realtime result reader will retry: ${errorMessage(error, 'unknown error')}`,
+            });
+          });
+        return polls;
+      };
+      const onOutput = (type: string) => (line: string) => {
+        const value = parseLine(line);
+        if (value !== undefined) this.acceptEntries(value, state);
+        else reportLine(line, type, this.report);
+      };
+
+      state.targetReached = false;
+      running = startChild(this.binary, args, {
+        env: this.connector.sidecarEnv(),
+        signal: this.signal,
+        visible: this.input.visibleBrowser === true,
+        onStdout: onOutput('tarvik.log'),
+        onStderr: onOutput('tarvik.stderr'),
+      });
+      running.exited.then(
+        (code) => {
+          exitCode = code;
+          closed = true;
+          this.wake();
+        },
+        (error: unknown) => {
+          startError = error;
+          closed = true;
+          this.wake();
+        },
+      );
+      timer = setInterval(() => void schedulePoll(), POLL_INTERVAL_MS);
+      void schedulePoll();
+
+      while (!closed || this.queue.length > 0) {
+        const candidate = this.queue.shift();
+        if (candidate) {
+          this.announce(candidate, false);
+          yield [candidate];
+          if (state.targetReached && !closed) running.stop();
+        } else {
+          await this.waitForWake();
+        }
+      }
+
+      if (startError !== undefined) {
+        if (!this.signal.aborted) throw startError;
+      } else if (exitCode !== 0 && this.delivered < this.target && !this.signal.aborted) {
+        this.report({
+          level: 'warning',
+          type: 'tarvik.process.exit',
+          message: `Scraper process for "${state.location}" completed with exit code ${exitCode ?? 'unknown'}`,
+        });
+      }
+
+      if (!this.signal.aborted && existsSync(resultsPath)) {
+        clearInterval(timer);
+        timer = undefined;
+        await polls;
+        await schedulePoll(true);
+        const text = await readFile(resultsPath, 'utf8');
+        for (const entry of parseTarvikResults(text)) this.acceptEntry(entry, state);
+        yield* this.drain(true);
+      }
+    } finally {
+      if (timer) clearInterval(timer);
+      running?.stop();
+      await rm(folder, { recursive: true, force: true }).catch(() => {});
+    }
+  }
+
+  private wake(): void {
+    const resolve = this.wakeResolver;
+    if (resolve) {
+      this.wakeResolver = undefined;
+      resolve();
+    } else {
+      this.wakePending = true;
+    }
+  }
+
+  private waitForWake(): Promise<void> {
+    if (this.wakePending) {
+      this.wakePending = false;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      this.wakeResolver = resolve;
+    });
+  }
+
+  private acceptEntries(value: unknown, state: LocationState): void {
+    if (value === undefined) return;
+    if (Array.isArray(value)) for (const element of value) this.acceptEntry(element, state);
+    else this.acceptEntry(value, state);
+  }
+
+  /** One place offered at the current location; true when it was queued. */
+  private acceptEntry(value: unknown, state: LocationState): boolean {
+    if (!isRecord(value) || typeof value.title !== 'string' || !value.title.trim()) return false;
+    const entry = value as TarvikEntry;
+    if (!matchesRequestedLocation(entry, state.location, state.area)) {
+      state.rejectedInThisLoc += 1;
+      this.totalRejectedOutsideArea += 1;
+      if (state.rejectedInThisLoc <= 3 || state.rejectedInThisLoc % 25 === 0) {
+        this.report({
+          level: 'warning',
+          type: 'tarvik.location.rejected',
+          message: `Skipped out-of-area result "${value.title}" (${whereOf(entry)}); did not match location "${state.location}"`,
+        });
+      }
+      return false;
+    }
+    const index = this.sourceIndex;
+    this.sourceIndex += 1;
+    if (index < this.cursor) return false;
+    if (this.delivered >= this.target) return false;
+    const candidate = mapTarvikEntry(entry, this.input.keyword, state.location, this.connector.runHosts);
+    if (this.acceptedSources.has(candidate.sourceId)) return false;
+    this.acceptedSources.add(candidate.sourceId);
+    this.queue.push(candidate);
+    this.delivered += 1;
+    if (this.delivered >= this.target) state.targetReached = true;
+    this.wake();
+    return true;
+  }
+}
+
+function whereOf(entry: TarvikEntry): string {
+  const ca = isRecord(entry.complete_address) ? entry.complete_address : {};
+  const cityState = [textOf(ca.city) ?? '', textOf(ca.state) ?? ''].filter((part) => part !== '').join(', ');
+  return cityState || textOf(entry.address) || 'unknown location';
+}
