@@ -2,6 +2,7 @@
 // built at start-up. Later services join this record as they are built.
 import type { BridgeEventName } from '../../src/bridge-contract.js';
 import type { HostPorts } from '../host/ports.js';
+import type { LeadEmailExtractor } from '../lead-emails.js';
 
 /** Sends an event to every open window of the process. */
 export interface EventSink {
@@ -16,4 +17,6 @@ export interface IpcServices {
   appVersion: string;
   /** Moves the data folder; answers the chosen folder, or null. */
   chooseDataFolder: () => Promise<string | null>;
+  /** E-mail extraction from the websites of chosen leads (`leads.extractEmails`). */
+  leadEmails?: LeadEmailExtractor;
 }
