@@ -79,12 +79,13 @@ describe('opening a store', () => {
     expect(store.db.prepare('SELECT id FROM projects').pluck().all()).toEqual(['other']);
   });
 
-  it('opens an in-memory store with no folder', () => {
-    const store = new OrvantaDatabase(':memory:');
+  it.each([':memory:', 'file::memory:?cache=shared'])('opens %s in memory with no folder or file', (name) => {
+    const store = new OrvantaDatabase(name);
     expect(store.schemaVersion()).toBe(29);
     expect(count(store, 'SELECT COUNT(*) FROM projects')).toBe(1);
+    expect(store.db.memory).toBe(true);
     store.close();
-    expect(existsSync(path.join(process.cwd(), ':memory:'))).toBe(false);
+    expect(existsSync(path.join(process.cwd(), name))).toBe(false);
   });
 
   it('opens a file a newer build migrated further without touching it', () => {

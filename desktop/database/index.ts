@@ -30,9 +30,11 @@ export class OrvantaDatabase {
   transactionDepth = 0;
   readonly filePath: string;
   readonly #statements = new Map<string, Database.Statement>();
+  readonly #machine?: MachineFacts;
 
   constructor(filePath: string, localDataKey?: Buffer, options: OrvantaDatabaseOptions = {}) {
     this.filePath = filePath;
+    this.#machine = options.machine;
     // A wrong key fails here, before anything on disk is touched.
     if (localDataKey !== undefined) this.sensitiveData = new SensitiveDataCodec(localDataKey);
     const inMemory = isMemoryPath(filePath);
@@ -41,14 +43,15 @@ export class OrvantaDatabase {
       mkdirSync(folder, { recursive: true });
       if (!IS_WINDOWS) chmodSync(folder, 0o700);
     }
-    this.db = new Database(filePath, { timeout: BUSY_TIMEOUT_MS });
+    // The driver does not read URI names, so "file::memory:..." would become a file on disk.
+    this.db = new Database(inMemory ? ':memory:' : filePath, { timeout: BUSY_TIMEOUT_MS });
     try {
       if (!inMemory && !IS_WINDOWS) chmodSync(filePath, 0o600);
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('foreign_keys = ON');
       this.db.pragma('synchronous = NORMAL');
       migrate(this);
-      seed(this, options.machine);
+      seed(this, this.#machine);
       // Later opening steps (purge, repairs, broadcast recovery, scoring) join here in this order.
       protection.initializeSensitiveDataProtection(this);
     } catch (error) {
@@ -127,7 +130,7 @@ export class OrvantaDatabase {
   }
 
   resetSettings(): Settings {
-    return settings.resetSettings(this);
+    return settings.resetSettings(this, this.#machine);
   }
 
   // presets
