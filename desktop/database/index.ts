@@ -52,8 +52,9 @@ export class OrvantaDatabase {
       this.db.pragma('synchronous = NORMAL');
       migrate(this);
       seed(this, this.#machine);
-      // Later opening steps (purge, repairs, broadcast recovery, scoring) join here in this order.
+      // The mock-data purge belongs here, before the key check.
       protection.initializeSensitiveDataProtection(this);
+      // Then the start-up repairs, the recovery of interrupted broadcasts and the scoring of unscored leads, in that order.
     } catch (error) {
       // A failed opening leaves no connection (and no lock on the file) behind.
       if (this.db.open) this.db.close();
@@ -98,6 +99,8 @@ export class OrvantaDatabase {
     if (this.db.open) this.db.close();
     this.#statements.clear();
   }
+
+  // Each domain below delegates to its own file, one thin method per operation; add new domains as blocks like these.
 
   // protection
   protect(value: unknown, source?: ValueSource): string {
