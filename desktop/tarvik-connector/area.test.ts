@@ -5,7 +5,9 @@ import {
   NOMINATIM_USER_AGENT,
   distanceMetres,
   expandSearchQueries,
+  DEFAULT_NOMINATIM_ORIGIN,
   getFallbackLocation,
+  nominatimOriginFromSettings,
   locationTokens,
   matchesRequestedLocation,
   normaliseLocation,
@@ -98,6 +100,19 @@ describe('getFallbackLocation', () => {
     expect(area.north - area.latitude).toBeCloseTo(30_000 / 111_000, 10);
     expect(area.east - area.longitude).toBeCloseTo(30_000 / (111_000 * Math.cos((3.5952 * Math.PI) / 180)), 10);
     expect(getFallbackLocation('Pontianak')).toBeUndefined();
+  });
+});
+
+describe('nominatimOriginFromSettings', () => {
+  it.each<[unknown, string]>([
+    [undefined, DEFAULT_NOMINATIM_ORIGIN],
+    ['  ', DEFAULT_NOMINATIM_ORIGIN],
+    ['ftp://maps.test', DEFAULT_NOMINATIM_ORIGIN],
+    ['not a url', DEFAULT_NOMINATIM_ORIGIN],
+    [42, DEFAULT_NOMINATIM_ORIGIN],
+    [' http://127.0.0.1:8123/ignored/path ', 'http://127.0.0.1:8123'],
+  ])('%j gives %j', (value, origin) => {
+    expect(nominatimOriginFromSettings({ nominatimBaseUrl: value })).toBe(origin);
   });
 });
 

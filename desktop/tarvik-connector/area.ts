@@ -3,6 +3,21 @@ import type { ActivityReporter } from '../connectors/contract.js';
 import type { SearchArea, TarvikEntry } from './entries.js';
 
 export const DEFAULT_NOMINATIM_ORIGIN = 'https://nominatim.openstreetmap.org';
+/** Setting naming the Nominatim service to ask; the public service when unset. */
+export const NOMINATIM_SETTING = 'nominatimBaseUrl';
+
+/** The Nominatim origin from the settings map: an http(s) address, else the public service. */
+export function nominatimOriginFromSettings(settings: Readonly<Record<string, unknown>>): string {
+  const value = settings[NOMINATIM_SETTING];
+  if (typeof value !== 'string' || !value.trim()) return DEFAULT_NOMINATIM_ORIGIN;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : DEFAULT_NOMINATIM_ORIGIN;
+  } catch {
+    return DEFAULT_NOMINATIM_ORIGIN;
+  }
+}
+
 export const NOMINATIM_USER_AGENT = 'OrvantaDesktop/1.1 (local-first public business research)';
 const LOOKUP_TIMEOUT_MS = 15_000;
 const EARTH_RADIUS_METRES = 6_371_000;
