@@ -118,6 +118,16 @@ describe('the direct Maps request', () => {
     expect(messages.at(-1)).toBe('Google Maps scraping finished with 22 records in this run; 0 out-of-area results skipped');
   });
 
+  it('looks up no e-mails when e-mail extraction is off', async () => {
+    maps = await startMapsFake(pagedReplies(3));
+    let lookups = 0;
+    const connector = sandbox.connector({ hosts: { mapsOrigin: maps.origin }, extractEmailFromWebsite: async () => (lookups += 1, 'x@y.id') });
+    const result = await runConnector(connector, { extractEmails: false });
+    expect(result.records).toHaveLength(3);
+    expect(result.records[0].email).toBeUndefined();
+    expect(lookups).toBe(0);
+  });
+
   it('stops asking once the target is reached', async () => {
     maps = await startMapsFake(pagedReplies(100));
     const result = await runConnector(sandbox.connector({ hosts: { mapsOrigin: maps.origin } }), { targetResults: 5 });

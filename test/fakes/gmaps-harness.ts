@@ -95,7 +95,7 @@ export interface RunResult {
 export async function runConnector(
   connector: GoogleMapsConnector,
   input: Partial<DiscoveryInput>,
-  options: { cursor?: number; signal?: AbortSignal; onRecord?: (record: LeadCandidate, count: number) => void } = {},
+  options: { cursor?: number; signal?: AbortSignal; onRecord?: (record: LeadCandidate, count: number) => void | Promise<void> } = {},
 ): Promise<RunResult> {
   const result: RunResult = { records: [], batchSizes: [], activities: [] };
   try {
@@ -108,7 +108,7 @@ export async function runConnector(
       result.batchSizes.push(batch.length);
       for (const record of batch) {
         result.records.push(record);
-        options.onRecord?.(record, result.records.length);
+        await options.onRecord?.(record, result.records.length);
       }
     }
   } catch (error) {
