@@ -1,3 +1,6 @@
+import type { AddressInfo } from 'node:net';
+import tls from 'node:tls';
+import https from 'node:https';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWebsite, type Website } from '../test/website-fixture.js';
@@ -112,5 +115,45 @@ describe('httpFetch', () => {
     const controller = new AbortController();
     setTimeout(() => controller.abort(new Error('job cancelled')), 100);
     await expect(fetchPage('/stall', { signal: controller.signal })).rejects.toThrow('job cancelled');
+  });
+});
+
+// A throwaway self-signed certificate for "site.test"; nothing trusts it.
+const FIXTURE_KEY = `-----BEGIN PRIVATE KEY-----
+MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgq88+T8vPbrOoRESx
+QTnZsdGo+sCipbSRLqTQre1rYI+hRANCAASw4oq4f/QHU2H3R9Y7YI2chFgE8ZTB
+O1tV/IUTQuABCdJ2eLavGrED5lZ06z44Z78dR359BbbGktJtUJEicIrG
+-----END PRIVATE KEY-----`;
+const FIXTURE_CERT = `-----BEGIN CERTIFICATE-----
+MIIBlTCCATugAwIBAgIUWo2lvqZzhM4FM4XK2/R2oWEkht8wCgYIKoZIzj0EAwIw
+FDESMBAGA1UEAwwJc2l0ZS50ZXN0MCAXDTI3MDEwMTA5MTYzMFoYDzIxMjYxMjA4
+MDkxNjMwWjAUMRIwEAYDVQQDDAlzaXRlLnRlc3QwWTATBgcqhkjOPQIBBggqhkjO
+PQMBBwNCAASw4oq4f/QHU2H3R9Y7YI2chFgE8ZTBO1tV/IUTQuABCdJ2eLavGrED
+5lZ06z44Z78dR359BbbGktJtUJEicIrGo2kwZzAdBgNVHQ4EFgQURkOT10CR7aAJ
+FWrH+OV9dsqMQvkwHwYDVR0jBBgwFoAURkOT10CR7aAJFWrH+OV9dsqMQvkwDwYD
+VR0TAQH/BAUwAwEB/zAUBgNVHREEDTALgglzaXRlLnRlc3QwCgYIKoZIzj0EAwID
+SAAwRQIhAJ2Z/5dcFe8p8gRWjbKIahKoaonBuM++dOxU1b/F0UQ9AiAAteUu/hXE
+KBf5IxydLyMJUzxC1kuX2PvXtjVeaO6dzg==
+-----END CERTIFICATE-----`;
+
+describe('httpFetch over TLS', () => {
+  it('connects to the checked address and names the host in the handshake', async () => {
+    const names: string[] = [];
+    const context = tls.createSecureContext({ key: FIXTURE_KEY, cert: FIXTURE_CERT });
+    const server = https.createServer({
+      key: FIXTURE_KEY,
+      cert: FIXTURE_CERT,
+      SNICallback: (name, done) => (names.push(name), done(null, context)),
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      // The untrusted certificate fails the handshake, which shows it reached the pinned address.
+      await expect(httpFetch(`https://site.test:${port}/`, { timeoutMs: 2_000, policy })).rejects.toThrow(/certificate/);
+      expect(names).toEqual(['site.test']);
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });
