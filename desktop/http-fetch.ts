@@ -145,11 +145,12 @@ export async function httpFetch(address: string, options: HttpFetchOptions): Pro
         reply.destroy();
         throw error;
       }
-      const body =
-        method === 'HEAD'
-          ? Buffer.alloc(0)
-          : await readCapped(reply, maxBodyBytes, options.bodyTooLargeMessage ?? 'Response exceeds the size limit');
-      return { ...head, body };
+      if (method === 'HEAD') {
+        reply.destroy();
+        return { ...head, body: Buffer.alloc(0) };
+      }
+      const tooLarge = options.bodyTooLargeMessage ?? 'Response exceeds the size limit';
+      return { ...head, body: await readCapped(reply, maxBodyBytes, tooLarge) };
     } catch (error) {
       if (timeout.aborted && !options.signal?.aborted) {
         throw new HttpTimeoutError(`Request timed out after ${options.timeoutMs} ms`);
