@@ -1,0 +1,69 @@
+// Finding the system's Chromium and the switches it runs with.
+import { accessSync, constants, statSync } from 'node:fs';
+import path from 'node:path';
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+export const browserNames = ['chromium', 'chromium-browser', 'google-chrome'];
+
+export class BrowserNotFoundError extends Error {
+  constructor(detail: string) {
+    super(
+      `${detail} Orvanta shows its window in a Chromium-family browser: install one (on Debian or Ubuntu: "sudo apt-get install chromium") or set ORVANTA_BROWSER to the full path of a Chromium, Chrome or Edge executable.`,
+    );
+    this.name = 'BrowserNotFoundError';
+  }
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    if (!statSync(file).isFile()) return false;
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** ORVANTA_BROWSER when set, else the first known browser on PATH. */
+export function findBrowser(env: Environment = process.env, platform: NodeJS.Platform = process.platform): string {
+  const chosen = env.ORVANTA_BROWSER?.trim();
+  if (chosen) {
+    if (isExecutable(chosen)) return chosen;
+    throw new BrowserNotFoundError(`ORVANTA_BROWSER names "${chosen}", which is not an executable file.`);
+  }
+  const folders = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  const suffixes = platform === 'win32' ? ['.exe', ''] : [''];
+  for (const name of browserNames) {
+    for (const folder of folders) {
+      for (const suffix of suffixes) {
+        const candidate = path.join(folder, name + suffix);
+        if (isExecutable(candidate)) return candidate;
+      }
+    }
+  }
+  throw new BrowserNotFoundError(`No browser named ${browserNames.join(', ')} was found on PATH.`);
+}
+
+export function headlessRequested(env: Environment = process.env): boolean {
+  return env.ORVANTA_HEADLESS === '1' || env.ORVANTA_HEADLESS === 'true';
+}
+
+/** Switches for the window's browser. */
+export function browserArguments(options: { runningAsRoot: boolean }): string[] {
+  return [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-quic',
+    // The page keeps its timers and rendering while hidden, minimised or covered.
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-renderer-backgrounding',
+    '--window-size=1440,900',
+    '--app=about:blank',
+    ...(options.runningAsRoot ? ['--no-sandbox'] : []),
+  ];
+}

@@ -1,0 +1,147 @@
+// The real ports: the desktop's own programs, run with argument arrays (never a shell).
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import type { ClipboardPort, DialogPort, FileFilter, HostPorts, NotificationPort, ShellPort } from './ports.js';
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+function onPath(name: string, env: Environment): string | undefined {
+  for (const folder of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    const candidate = path.join(folder, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return undefined;
+}
+
+interface RunResult {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function run(command: string, args: string[], input?: string): Promise<RunResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, stdout, stderr }));
+    if (input !== undefined) child.stdin!.end(input);
+  });
+}
+
+/** Starts a program that lives on after the call (a browser, a file viewer). */
+function launchDetached(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'ignore', detached: true });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+function zenityFilters(filters: FileFilter[] | undefined): string[] {
+  return (filters ?? []).map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`);
+}
+
+export function systemHostPorts(env: Environment = process.env, platform: NodeJS.Platform = process.platform): HostPorts {
+  const zenity = platform === 'linux' ? onPath('zenity', env) : undefined;
+  const noDialogs = () => new Error('No system dialog is available on this computer. Install "zenity" (sudo apt-get install zenity) and try again.');
+
+  async function pick(args: string[]): Promise<string | null> {
+    if (!zenity) throw noDialogs();
+    const result = await run(zenity, args);
+    if (result.code !== 0) return null;
+    const chosen = result.stdout.replace(/\r?\n$/, '');
+    return chosen || null;
+  }
+
+  const dialogs: DialogPort = {
+    chooseFolder: ({ title }) => pick(['--file-selection', '--directory', `--title=${title}`]),
+    openFile: ({ title, filters }) => pick(['--file-selection', `--title=${title}`, ...zenityFilters(filters)]),
+    saveFile: ({ title, defaultPath, filters }) =>
+      pick(['--file-selection', '--save', '--confirm-overwrite', `--title=${title}`, ...(defaultPath ? [`--filename=${defaultPath}`] : []), ...zenityFilters(filters)]),
+    async ask(box) {
+      if (!zenity) throw noDialogs();
+      // zenity shows two buttons: the first of ours as OK and the cancel button as Cancel.
+      const okIndex = box.buttons.findIndex((_, i) => i !== box.cancelId);
+      const result = await run(zenity, [
+        '--question',
+        `--title=${box.title}`,
+        `--text=${box.message}`,
+        `--ok-label=${box.buttons[okIndex] ?? 'OK'}`,
+        `--cancel-label=${box.buttons[box.cancelId] ?? 'Cancel'}`,
+        ...(box.defaultId === box.cancelId ? ['--default-cancel'] : []),
+      ]);
+      return result.code === 0 ? okIndex : box.cancelId;
+    },
+  };
+
+  const notifySend = platform === 'linux' ? onPath('notify-send', env) : undefined;
+  const notifications: NotificationPort = {
+    supported: () => notifySend !== undefined,
+    show(notification) {
+      if (!notifySend) return;
+      // Clicks are not reported by notify-send; the reminder also reaches the window itself.
+      void run(notifySend, ['--app-name=Orvanta', `--category=${notification.group}`, notification.title, notification.body]).catch(() => undefined);
+    },
+  };
+
+  const clipboardCommand = (): [string, string[]] | undefined => {
+    if (platform === 'darwin') return ['pbcopy', []];
+    if (platform === 'win32') return ['clip', []];
+    const wayland = env.WAYLAND_DISPLAY ? onPath('wl-copy', env) : undefined;
+    if (wayland) return [wayland, []];
+    const xclip = onPath('xclip', env);
+    if (xclip) return [xclip, ['-selection', 'clipboard']];
+    const xsel = onPath('xsel', env);
+    if (xsel) return [xsel, ['--clipboard', '--input']];
+    return undefined;
+  };
+  const clipboard: ClipboardPort = {
+    async writeText(text) {
+      const command = clipboardCommand();
+      if (!command) throw new Error('No clipboard program is available. Install "xclip" or "wl-clipboard" and try again.');
+      const result = await run(command[0], command[1], text);
+      if (result.code !== 0) throw new Error(`Copying to the clipboard failed: ${result.stderr.trim() || `exit ${result.code}`}`);
+    },
+  };
+
+  const opener = (): [string, string[]] => {
+    if (platform === 'darwin') return ['open', []];
+    if (platform === 'win32') return ['rundll32', ['url.dll,FileProtocolHandler']];
+    return ['xdg-open', []];
+  };
+  const shell: ShellPort = {
+    async openExternal(url) {
+      const [command, prefix] = opener();
+      await launchDetached(command, [...prefix, url]);
+    },
+    async openPath(target) {
+      try {
+        const [command, prefix] = opener();
+        await launchDetached(command, [...prefix, target]);
+        return '';
+      } catch (error) {
+        return error instanceof Error ? error.message : String(error);
+      }
+    },
+    showItemInFolder(target) {
+      const [command, args]: [string, string[]] =
+        platform === 'darwin' ? ['open', ['-R', target]] : platform === 'win32' ? ['explorer', [`/select,${target}`]] : ['xdg-open', [path.dirname(target)]];
+      void launchDetached(command, args).catch(() => undefined);
+    },
+  };
+
+  return { dialogs, notifications, clipboard, shell };
+}

@@ -1,0 +1,326 @@
+// The desktop host: the system's Chromium driven through playwright-core. It
+// owns the window, serves the page and media origins by interception and
+// carries the bridge's requests and events.
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { mediaOrigin, pageOrigin } from '../../src/app-origins.js';
+import type { BridgeEventName } from '../../src/bridge-contract.js';
+import { bridgeLayerSource, eventDispatcherName, requestBindingName } from '../ipc/bridge-layer.js';
+import type { Answer, RequestSender } from '../ipc/registry.js';
+import { browserArguments } from './browser.js';
+import type { FileTypeDetector } from './media-type.js';
+import type { ShellPort } from './ports.js';
+import { answerMediaRequest, answerPageRequest, failedRequest, type SchemeAnswer } from './schemes.js';
+
+export const windowSize = { width: 1440, height: 900 };
+export const minimumWindowSize = { width: 1024, height: 680 };
+export const backgroundColour = { r: 0xf4, g: 0xf6, b: 0xf8, a: 1 };
+export const maxZoomLevel = 3;
+
+const zoomBindingName = '__orvantaZoom';
+const resizeBindingName = '__orvantaResized';
+
+export type RequestHandler = (sender: RequestSender, channel: unknown, payload: unknown) => Promise<Answer>;
+
+export interface LaunchOptions {
+  executablePath: string;
+  profileFolder: string;
+  headless: boolean;
+  shell: ShellPort;
+}
+
+// Keys are taken before the page sees them; named by key and by physical code.
+const zoomKeysScript = `(() => {
+  if (window.top !== window) return;
+  const reset = new Set(['0']), bigger = new Set(['=', '+']), smaller = new Set(['-', '_']);
+  const resetCodes = new Set(['Digit0', 'Numpad0']), biggerCodes = new Set(['Equal', 'NumpadAdd']), smallerCodes = new Set(['Minus', 'NumpadSubtract']);
+  window.addEventListener('keydown', (event) => {
+    if (!event.ctrlKey) return;
+    const kind = reset.has(event.key) || resetCodes.has(event.code) ? 'reset'
+      : bigger.has(event.key) || biggerCodes.has(event.code) ? 'in'
+      : smaller.has(event.key) || smallerCodes.has(event.code) ? 'out' : '';
+    if (!kind) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    window.${zoomBindingName}(kind).catch(() => {});
+  }, true);
+  window.addEventListener('resize', () => {
+    if (innerWidth < ${minimumWindowSize.width} || innerHeight < ${minimumWindowSize.height}) window.${resizeBindingName}(innerWidth, innerHeight).catch(() => {});
+  });
+})();`;
+
+// Every permission a page can ask for; each is denied for the page origin.
+const permissionNames = [
+  'geolocation', 'notifications', 'camera', 'microphone', 'clipboard-read', 'clipboard-write', 'midi',
+  'background-sync', 'persistent-storage', 'screen-wake-lock', 'display-capture', 'idle-detection',
+  'local-fonts', 'window-management', 'storage-access', 'payment-handler', 'sensors', 'nfc',
+  'push', 'speaker-selection', 'top-level-storage-access', 'captured-surface-control', 'keyboard-lock', 'pointer-lock',
+];
+
+export class AppWindow {
+  private zoom = 0;
+  private shownOnce = false;
+  private cdp: CDPSession | undefined;
+  private windowId: number | undefined;
+  /** Runs once the window has closed. */
+  onClosed: (() => void) | undefined;
+
+  constructor(
+    readonly page: Page,
+    private readonly headless: boolean,
+  ) {
+    page.once('close', () => this.onClosed?.());
+  }
+
+  get zoomLevel(): number {
+    return this.zoom;
+  }
+
+  get visible(): boolean {
+    return this.shownOnce && !this.page.isClosed();
+  }
+
+  async prepare(): Promise<void> {
+    this.cdp = await this.page.context().newCDPSession(this.page);
+    await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: backgroundColour }).catch(() => undefined);
+    await this.refusePermissions();
+    if (!this.headless) {
+      const target = await this.cdp.send('Browser.getWindowForTarget').catch(() => undefined);
+      this.windowId = target?.windowId;
+      // Created hidden: kept minimised until the page is ready to show.
+      if (this.windowId !== undefined) {
+        await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
+      }
+    }
+    this.page.on('load', () => void this.applyZoom());
+  }
+
+  private async refusePermissions(): Promise<void> {
+    const cdp = this.cdp!;
+    for (const name of permissionNames) {
+      await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: pageOrigin }).catch(() => undefined);
+    }
+    // USB, serial, HID and Bluetooth choosers are cancelled as soon as they open.
+    await cdp.send('DeviceAccess.enable').catch(() => undefined);
+    cdp.on('DeviceAccess.deviceRequestPrompted', (event: { id: string }) => {
+      void cdp.send('DeviceAccess.cancelPrompt', { id: event.id }).catch(() => undefined);
+    });
+  }
+
+  /** Shows the window (restoring it when minimised) and focuses it. */
+  async show(): Promise<void> {
+    this.shownOnce = true;
+    if (this.page.isClosed()) return;
+    if (this.cdp && this.windowId !== undefined) {
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
+    }
+    await this.page.bringToFront().catch(() => undefined);
+  }
+
+  async changeZoom(kind: 'reset' | 'in' | 'out'): Promise<void> {
+    if (kind === 'reset') this.zoom = 0;
+    else if (kind === 'in') this.zoom = Math.min(maxZoomLevel, this.zoom + 0.5);
+    else this.zoom = Math.max(-maxZoomLevel, this.zoom - 0.5);
+    await this.applyZoom();
+  }
+
+  private async applyZoom(): Promise<void> {
+    const factor = Math.pow(1.2, this.zoom);
+    const zoom = this.zoom === 0 ? '' : String(factor);
+    await this.page.evaluate(`document.documentElement.style.zoom = ${JSON.stringify(zoom)}`).catch(() => undefined);
+  }
+
+  async keepMinimumSize(): Promise<void> {
+    if (!this.cdp || this.windowId === undefined) return;
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+    const inner = (await this.page.evaluate('[innerWidth, innerHeight]')) as [number, number];
+    const width = (bounds.width ?? 0) + Math.max(0, minimumWindowSize.width - inner[0]);
+    const height = (bounds.height ?? 0) + Math.max(0, minimumWindowSize.height - inner[1]);
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width, height } });
+  }
+
+  async send(event: BridgeEventName, payload: unknown): Promise<void> {
+    if (this.page.isClosed()) return;
+    await this.page.evaluate(
+      ([name, value, dispatcher]) => {
+        const dispatch = (globalThis as unknown as Record<string, (e: string, p: unknown) => void>)[dispatcher as string];
+        dispatch?.(name as string, value);
+      },
+      [event, payload, eventDispatcherName] as const,
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.page.close().catch(() => undefined);
+  }
+}
+
+export class DesktopHost {
+  private pageFolder: string | undefined;
+  private mediaFolder: string | undefined;
+  private detectFileType: FileTypeDetector | undefined;
+  private requestHandler: RequestHandler | undefined;
+  private readonly openWindows = new Set<AppWindow>();
+  private readonly windowByPage = new Map<Page, AppWindow>();
+  private spareFirstPage: Page | undefined;
+  private expectingPages = 0;
+  private closing = false;
+  /** Runs when the last window has closed (not when the host itself closes). */
+  onAllWindowsClosed: (() => void) | undefined;
+
+  private constructor(
+    readonly context: BrowserContext,
+    private readonly options: LaunchOptions,
+  ) {}
+
+  static async launch(options: LaunchOptions): Promise<DesktopHost> {
+    const context = await chromium.launchPersistentContext(options.profileFolder, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      viewport: options.headless ? windowSize : null,
+      args: browserArguments({ runningAsRoot: process.getuid?.() === 0 }),
+      ignoreDefaultArgs: ['--enable-automation'],
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+    });
+    const host = new DesktopHost(context, options);
+    await host.wire();
+    return host;
+  }
+
+  private async wire(): Promise<void> {
+    const { context } = this;
+    this.spareFirstPage = context.pages()[0];
+    context.on('page', (page) => {
+      if (this.expectingPages > 0 || page === this.spareFirstPage) {
+        this.expectingPages = Math.max(0, this.expectingPages - 1);
+        return;
+      }
+      // Every new window the page tries to open is refused.
+      void page.close().catch(() => undefined);
+    });
+    await context.exposeBinding(requestBindingName, async (source, channel: unknown, payload: unknown) => {
+      const window = this.windowByPage.get(source.page);
+      const frame = source.frame;
+      const sender: RequestSender = {
+        frameUrl: frame.isDetached() ? undefined : frame.url(),
+        isMainFrame: window !== undefined && frame === source.page.mainFrame(),
+      };
+      if (!this.requestHandler) return { ok: false, message: 'Orvanta is still starting' } satisfies Answer;
+      return this.requestHandler(sender, channel, payload);
+    });
+    await context.exposeBinding(zoomBindingName, async (source, kind: unknown) => {
+      const window = this.windowByPage.get(source.page);
+      if (!window || source.frame !== source.page.mainFrame() || !source.frame.url().startsWith(`${pageOrigin}/`)) return;
+      if (kind === 'reset' || kind === 'in' || kind === 'out') await window.changeZoom(kind);
+    });
+    await context.exposeBinding(resizeBindingName, async (source) => {
+      await this.windowByPage.get(source.page)?.keepMinimumSize().catch(() => undefined);
+    });
+    await context.addInitScript({ content: bridgeLayerSource() });
+    await context.addInitScript({ content: zoomKeysScript });
+    await context.route(() => true, (route) => this.route(route));
+  }
+
+  private async route(route: Route): Promise<void> {
+    const request = route.request();
+    let frame;
+    try {
+      frame = request.frame();
+    } catch {
+      frame = undefined;
+    }
+    const address = request.url();
+    if (request.isNavigationRequest()) {
+      const window = frame ? this.windowByPage.get(frame.page()) : undefined;
+      if (!window) {
+        // The first load of a window the page tried to open: hand web links to the system browser.
+        await route.abort('blockedbyclient').catch(() => undefined);
+        if (/^https?:\/\//i.test(address) && !address.startsWith(`${pageOrigin}/`) && !address.startsWith(`${mediaOrigin}/`)) {
+          await this.options.shell.openExternal(address).catch(() => undefined);
+        }
+        return;
+      }
+      if (frame === frame?.page().mainFrame() && !address.startsWith(`${pageOrigin}/`)) {
+        await route.abort('blockedbyclient').catch(() => undefined);
+        return;
+      }
+    }
+    const url = new URL(address);
+    if (url.hostname.endsWith('.orvanta.invalid')) {
+      let answer: SchemeAnswer | typeof failedRequest;
+      if (url.origin === mediaOrigin) {
+        answer = this.mediaFolder
+          ? await answerMediaRequest(url, { mediaFolder: this.mediaFolder, detectFileType: this.detectFileType, range: request.headers()['range'] })
+          : { status: 500, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: Buffer.from('Error loading media') };
+      } else if (this.pageFolder) {
+        answer = await answerPageRequest(url, this.pageFolder);
+      } else {
+        answer = failedRequest;
+      }
+      if (answer === failedRequest) await route.abort('failed').catch(() => undefined);
+      else await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body }).catch(() => undefined);
+      return;
+    }
+    await route.continue().catch(() => undefined);
+  }
+
+  /** Serves the page's built files at the page origin. */
+  registerRendererProtocol(pageFolder: string): void {
+    this.pageFolder = pageFolder;
+  }
+
+  /** Serves stored media from inside the media folder only. */
+  registerMediaProtocol(mediaFolder: string, detectFileType?: FileTypeDetector): void {
+    this.mediaFolder = mediaFolder;
+    this.detectFileType = detectFileType;
+  }
+
+  setRequestHandler(handler: RequestHandler): void {
+    this.requestHandler = handler;
+  }
+
+  windows(): AppWindow[] {
+    return [...this.openWindows];
+  }
+
+  /** Creates a window, loads the page and shows it once it has loaded. */
+  async createWindow(): Promise<AppWindow> {
+    let page = this.spareFirstPage && !this.spareFirstPage.isClosed() ? this.spareFirstPage : undefined;
+    this.spareFirstPage = undefined;
+    if (!page) {
+      this.expectingPages++;
+      page = await this.context.newPage();
+    }
+    const window = new AppWindow(page, this.options.headless);
+    this.windowByPage.set(page, window);
+    this.openWindows.add(window);
+    window.onClosed = () => {
+      this.openWindows.delete(window);
+      this.windowByPage.delete(page);
+      if (this.openWindows.size === 0 && !this.closing) this.onAllWindowsClosed?.();
+    };
+    await window.prepare();
+    try {
+      const response = await page.goto(`${pageOrigin}/index.html`, { waitUntil: 'load' });
+      if (!response || !response.ok()) throw new Error(`status ${response?.status() ?? 'none'}`);
+    } catch (error) {
+      await window.close();
+      throw new Error(
+        `The Orvanta page could not be loaded (${error instanceof Error ? error.message.split('\n')[0] : String(error)}). ` +
+          `Build it with "npm run build" (npm start builds it when it is missing) and start again.`,
+      );
+    }
+    await window.show();
+    return window;
+  }
+
+  /** Sends an event to every open window; a window that fails to take it is skipped. */
+  send(event: BridgeEventName, payload?: unknown): void {
+    for (const window of this.openWindows) void window.send(event, payload).catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.context.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,65 @@
+import vm from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { bridgeLayerSource, eventDispatcherName, requestBindingName } from './bridge-layer.js';
+
+function pageWithBridge(answer: (channel: string, payload: unknown) => unknown = () => ({ ok: true, value: 'ok' })) {
+  const sent: Array<[string, unknown]> = [];
+  const sandbox: Record<string, unknown> = {
+    setTimeout,
+    [requestBindingName]: async (channel: string, payload: unknown) => {
+      sent.push([channel, payload]);
+      return answer(channel, payload);
+    },
+  };
+  sandbox.globalThis = sandbox;
+  vm.runInNewContext(bridgeLayerSource(), sandbox);
+  const bridge = sandbox.orvanta as Record<string, Record<string, (...args: unknown[]) => unknown>>;
+  const dispatch = sandbox[eventDispatcherName] as (event: string, payload?: unknown) => void;
+  return { bridge, dispatch, sent };
+}
+
+describe('the bridge layer', () => {
+  it('sends each method on its own channel with its packed payload', async () => {
+    const { bridge, sent } = pageWithBridge();
+    await bridge.system.dashboard();
+    await bridge.projects.delete('p1');
+    await bridge.whatsapp.serverQr();
+    await bridge.ai.usage(20);
+    await bridge.whatsapp.updateAccount('a', { id: 'b', dailyLimit: 5 });
+    expect(sent).toEqual([
+      ['system.dashboard', {}],
+      ['projects.delete', { id: 'p1' }],
+      ['whatsapp.serverQr', { accountId: 'default' }],
+      ['ai.usage', { limit: 20 }],
+      ['whatsapp.updateAccount', { id: 'b', dailyLimit: 5 }],
+    ]);
+  });
+
+  it('hands back the answer, or fails with the message unchanged', async () => {
+    const { bridge } = pageWithBridge((channel) => (channel === 'projects.list' ? { ok: true, value: [1] } : { ok: false, message: 'Project not found' }));
+    await expect(bridge.projects.list()).resolves.toEqual([1]);
+    await expect(bridge.projects.duplicate('x')).rejects.toThrow(/^Project not found$/);
+  });
+
+  it('delivers events to each subscription until it unsubscribes', () => {
+    const { bridge, dispatch } = pageWithBridge();
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const stopFirst = bridge.whatsapp.onChanged(() => first.push('changed')) as () => void;
+    bridge.whatsapp.onChanged(() => second.push('changed'));
+    const jobs: unknown[] = [];
+    bridge.jobs.onUpdate((job: unknown) => jobs.push(job));
+    dispatch('whatsapp.changed');
+    dispatch('whatsapp.messagesChanged');
+    stopFirst();
+    dispatch('whatsapp.changed');
+    dispatch('jobs.update', { id: 'OV-00000001' });
+    expect([first.length, second.length]).toEqual([2, 3]);
+    expect(jobs).toEqual([{ id: 'OV-00000001' }]);
+  });
+
+  it('cannot be replaced by page code', () => {
+    const { bridge } = pageWithBridge();
+    expect(Object.isFrozen(bridge) && Object.isFrozen(bridge.system)).toBe(true);
+  });
+});

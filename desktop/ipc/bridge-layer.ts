@@ -1,0 +1,68 @@
+// The bridge layer: a script the window runs before any page script. It builds
+// `window.orvanta` from the contract; every method sends (channel, payload) over
+// one exposed binding and each subscription returns its own unsubscribe.
+import { bridgeContract, packPayload } from '../../src/bridge-contract.js';
+
+export const requestBindingName = '__orvantaRequest';
+export const eventDispatcherName = '__orvantaDispatch';
+
+function installBridge(contract: unknown, bindingName: string, dispatcherName: string, pack: (spec: unknown, args: unknown[]) => unknown) {
+  const root = globalThis as unknown as Record<string, unknown>;
+  if (root.orvanta) return;
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const invoke = root[bindingName] as (channel: string, payload: unknown) => Promise<{ ok: boolean; value?: unknown; message?: string }>;
+  const bridge: Record<string, Record<string, unknown>> = {};
+  const groups = contract as Record<string, { methods: Record<string, unknown>; subscriptions: Record<string, string[]> }>;
+  for (const group of Object.keys(groups)) {
+    const functions: Record<string, unknown> = {};
+    for (const method of Object.keys(groups[group].methods)) {
+      const spec = groups[group].methods[method];
+      const channel = group + '.' + method;
+      functions[method] = (...args: unknown[]) =>
+        invoke(channel, pack(spec, args)).then((answer) => {
+          if (answer && answer.ok) return answer.value;
+          throw new Error(answer && typeof answer.message === 'string' ? answer.message : 'The request failed');
+        });
+    }
+    for (const name of Object.keys(groups[group].subscriptions)) {
+      const events = groups[group].subscriptions[name];
+      functions[name] = (callback: (payload?: unknown) => void) => {
+        // A fresh listener per subscription, so each one is detached on its own.
+        const listener = (payload: unknown) => callback(payload);
+        for (const event of events) {
+          if (!listeners.has(event)) listeners.set(event, new Set());
+          listeners.get(event)!.add(listener);
+        }
+        return () => {
+          for (const event of events) listeners.get(event)?.delete(listener);
+        };
+      };
+    }
+    bridge[group] = Object.freeze(functions);
+  }
+  Object.defineProperty(root, 'orvanta', { value: Object.freeze(bridge), enumerable: true });
+  Object.defineProperty(root, dispatcherName, {
+    value: (event: string, payload: unknown) => {
+      for (const listener of Array.from(listeners.get(event) ?? [])) {
+        try {
+          listener(payload);
+        } catch (error) {
+          setTimeout(() => {
+            throw error;
+          });
+        }
+      }
+    },
+  });
+}
+
+/** Source of the init script. Tooling may wrap named functions with a `__name` helper, so one is provided. */
+export function bridgeLayerSource(): string {
+  return [
+    '(() => {',
+    'const __name = (target) => target;',
+    `const pack = ${packPayload.toString()};`,
+    `(${installBridge.toString()})(${JSON.stringify(bridgeContract)}, ${JSON.stringify(requestBindingName)}, ${JSON.stringify(eventDispatcherName)}, pack);`,
+    '})();',
+  ].join('\n');
+}
