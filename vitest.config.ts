@@ -5,6 +5,7 @@ export default defineConfig({
     include: ['desktop/**/*.test.ts', 'src/**/*.test.ts', 'page/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
     exclude: ['node_modules', 'build', 'dist'],
     environment: 'node',
+    globalSetup: ['test/global-setup.ts'],
     pool: 'forks',
     testTimeout: 30_000,
     hookTimeout: 60_000,

@@ -111,6 +111,9 @@ export interface MediaOptions {
   workingFolder?: string;
 }
 
+// Refusals carry the page origin too, so the page can read why a file was refused.
+const mediaRefusal = (status: number, body: string) => text(status, body, { 'Access-Control-Allow-Origin': pageOrigin });
+
 /** Stored media files, only from inside the media folder. */
 export async function answerMediaRequest(url: URL, options: MediaOptions): Promise<SchemeAnswer> {
   try {
@@ -119,7 +122,7 @@ export async function answerMediaRequest(url: URL, options: MediaOptions): Promi
     let target = named
       ? path.resolve(options.workingFolder ?? process.cwd(), named)
       : path.resolve(mediaFolder, decodeURIComponent(url.pathname).replace(/^[/\\]+/, ''));
-    if (!insideFolder(mediaFolder, target, true)) return text(403, 'Access denied: Media path outside authorized directory');
+    if (!insideFolder(mediaFolder, target, true)) return mediaRefusal(403, 'Access denied: Media path outside authorized directory');
     if (!(await exists(target)) && target.toLowerCase().endsWith('.bin')) {
       for (const ending of binFallbacks) {
         const candidate = target.slice(0, -'.bin'.length) + ending;
@@ -129,7 +132,7 @@ export async function answerMediaRequest(url: URL, options: MediaOptions): Promi
         }
       }
     }
-    if (!(await exists(target))) return text(404, 'Media file not found');
+    if (!(await exists(target))) return mediaRefusal(404, 'Media file not found');
     const bytes = await fs.readFile(target);
     const type = (options.detectFileType ?? detectMediaTypeFromBytes)(bytes, target) ?? mediaTypeByExtension(target);
     const headers: Record<string, string> = {
@@ -152,7 +155,7 @@ export async function answerMediaRequest(url: URL, options: MediaOptions): Promi
     }
     return { status: 200, headers: { ...headers, 'Content-Length': String(bytes.length) }, body: bytes };
   } catch {
-    return text(500, 'Error loading media');
+    return mediaRefusal(500, 'Error loading media');
   }
 }
 

@@ -241,7 +241,8 @@ export class DesktopHost {
         return;
       }
       if (frame === frame?.page().mainFrame() && !address.startsWith(`${pageOrigin}/`)) {
-        await route.abort('blockedbyclient').catch(() => undefined);
+        // A 204 answer cancels the navigation and leaves the page where it is.
+        await route.fulfill({ status: 204, body: '' }).catch(() => undefined);
         return;
       }
     }

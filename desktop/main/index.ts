@@ -1,3 +1,75 @@
-// Process entry point; start-up is wired here as its services land.
-console.error('Orvanta: the desktop process is not wired yet.');
-process.exitCode = 1;
+// Process entry point: what runs before the window's browser is up, the
+// single-instance lock, start-up, and the quit rules.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { userDataFolder } from '../host/folders.js';
+import { createSecureStorage } from '../host/secure-storage.js';
+import { requestSingleInstanceLock } from '../host/single-instance.js';
+import { systemHostPorts } from '../host/system-ports.js';
+import { loadOrCreateLocalDataKey } from '../local-data-key.js';
+import { Application } from './application.js';
+import { handleUnhandledRejection, installErrorFilter } from './error-filter.js';
+
+const log = (line: string) => process.stderr.write(`${line}\n`);
+
+// build/desktop/main/index.js sits three folders below the program's folder.
+const appFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+function appVersion(): string {
+  try {
+    return (JSON.parse(readFileSync(path.join(appFolder, 'package.json'), 'utf8')) as { version?: string }).version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+function relaunch(): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { detached: true, stdio: 'inherit' });
+  child.unref();
+  process.exit(0);
+}
+
+async function main(): Promise<void> {
+  // Throttling of the hidden window is switched off by the browser's own switches (see host/browser.ts).
+  installErrorFilter(process, log);
+  const userFolder = userDataFolder();
+  let application: Application | undefined;
+  const lock = await requestSingleInstanceLock(userFolder, () => application?.bringForward());
+  if (!lock) {
+    // Another Orvanta runs: it has been asked to bring its window forward.
+    process.exit(0);
+  }
+  application = new Application({
+    userFolder,
+    appFolder,
+    appVersion: appVersion(),
+    ports: systemHostPorts(),
+    loadLocalDataKey: (keyFile) => loadOrCreateLocalDataKey(keyFile, createSecureStorage({ userDataDir: userFolder, warn: log })),
+    relaunch,
+    log,
+  });
+  let quitting = false;
+  const quit = async (code: number) => {
+    if (quitting) return;
+    quitting = true;
+    await application!.stop().catch((error: unknown) => handleUnhandledRejection(error, log));
+    await lock.release();
+    process.exit(code);
+  };
+  // Closing the last window quits, except on macOS where the process keeps running.
+  application.onAllWindowsClosed = () => {
+    if (process.platform !== 'darwin') void quit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void quit(0));
+  try {
+    await application.start();
+  } catch (error) {
+    handleUnhandledRejection(error, log);
+    // Nothing is left to show once start-up has failed.
+    await quit(1);
+  }
+}
+
+void main();

@@ -1,0 +1,105 @@
+// Starts the real program headless on a temporary per-user folder, with the
+// system's dialogs, clipboard and shell replaced by scriptable fakes.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { createFakeHostPorts, type FakeHostPorts } from '../../desktop/host/fake-ports.js';
+import { createSecureStorage, type SecureStorage } from '../../desktop/host/secure-storage.js';
+import { requestSingleInstanceLock, type InstanceLock } from '../../desktop/host/single-instance.js';
+import { loadOrCreateLocalDataKey } from '../../desktop/local-data-key.js';
+import { Application } from '../../desktop/main/application.js';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface LaunchOptions {
+  /** A per-user folder to reuse (kept on close); a fresh temporary one otherwise. */
+  userFolder?: string;
+  /** Runs before start-up, with the per-user folder. */
+  prepare?: (userFolder: string) => void;
+  /** Take the single-instance lock as the real entry point does. */
+  singleInstance?: boolean;
+  env?: Record<string, string | undefined>;
+  appFolder?: string;
+  secureStorage?: SecureStorage;
+}
+
+export interface LaunchedApp {
+  app: Application;
+  /** The window's page. */
+  page: Page;
+  ports: FakeHostPorts;
+  /** The per-user folder; its parent stands for XDG_CONFIG_HOME. */
+  userFolder: string;
+  relaunches: number;
+  secondStarts: number;
+  close(): Promise<void>;
+}
+
+// The keyring of whoever runs the tests is never touched.
+const noKeyring = () => ({ status: 1, stdout: '', stderr: 'no keyring in tests' });
+
+/** Builds the program on a temporary per-user folder without starting it. */
+export function prepareApp(options: LaunchOptions = {}) {
+  const temporary = options.userFolder ? undefined : mkdtempSync(path.join(tmpdir(), 'orvanta-app-'));
+  const userFolder = options.userFolder ?? path.join(temporary!, 'config', 'Orvanta');
+  mkdirSync(userFolder, { recursive: true });
+  options.prepare?.(userFolder);
+  const ports = createFakeHostPorts();
+  const counters = { relaunches: 0 };
+  const storage = options.secureStorage ?? createSecureStorage({ userDataDir: userFolder, run: noKeyring });
+  const app = new Application({
+    userFolder,
+    appFolder: options.appFolder ?? repoRoot,
+    appVersion: '0.0.0-test',
+    ports,
+    loadLocalDataKey: (keyFile) => loadOrCreateLocalDataKey(keyFile, storage),
+    relaunch: () => void counters.relaunches++,
+    log: () => undefined,
+    env: { ...process.env, ORVANTA_BROWSER: process.env.ORVANTA_BROWSER ?? '/usr/bin/chromium', ...options.env },
+    headless: true,
+  });
+  const cleanup = () => {
+    if (temporary) rmSync(temporary, { recursive: true, force: true });
+  };
+  return { app, ports, userFolder, counters, cleanup };
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  const { app, ports, userFolder, counters, cleanup } = prepareApp(options);
+  let secondStarts = 0;
+  let lock: InstanceLock | null = null;
+  if (options.singleInstance) {
+    lock = await requestSingleInstanceLock(userFolder, () => {
+      secondStarts++;
+      app.bringForward();
+    });
+    if (!lock) throw new Error(`Another Orvanta already holds ${userFolder}`);
+  }
+  try {
+    await app.start();
+  } catch (error) {
+    await lock?.release();
+    cleanup();
+    throw error;
+  }
+  const launched: LaunchedApp = {
+    app,
+    page: app.mainWindow!.page,
+    ports,
+    userFolder,
+    get relaunches() {
+      return counters.relaunches;
+    },
+    get secondStarts() {
+      return secondStarts;
+    },
+    async close() {
+      await app.stop();
+      await lock?.release();
+      cleanup();
+    },
+  };
+  return launched;
+}
