@@ -178,6 +178,8 @@ export class DesktopHost {
       headless: options.headless,
       viewport: options.headless ? windowSize : null,
       args: browserArguments({ runningAsRoot: process.getuid?.() === 0 }),
+      // Chromium's sandbox stays on, except as root where Chromium refuses to start with it.
+      chromiumSandbox: process.getuid?.() !== 0,
       ignoreDefaultArgs: ['--enable-automation'],
       acceptDownloads: false,
       serviceWorkers: 'block',

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { pageOrigin } from '../../src/app-origins.js';
+import { allChannels } from '../../src/bridge-contract.js';
+import { createFakeHostPorts } from '../host/fake-ports.js';
+import { registerIpc } from './index.js';
+
+describe('registration', () => {
+  it('registers the groups whose services exist and lists the requests still without a handler', async () => {
+    const ports = createFakeHostPorts();
+    const registry = registerIpc({ host: ports, events: { send: () => undefined }, allowedOrigin: pageOrigin, appVersion: 't', chooseDataFolder: async () => null });
+    const missing = registry.missingHandlers();
+    console.info(`${missing.length} of ${allChannels().length} requests have no handler yet:\n${missing.join('\n')}`);
+    for (const channel of ['system.copyText', 'system.openExternal', 'system.chooseDataFolder']) expect(registry.has(channel)).toBe(true);
+    const page = { frameUrl: `${pageOrigin}/index.html`, isMainFrame: true };
+    expect(await registry.dispatch(page, 'system.openExternal', { url: 'mailto:toko@example.com' })).toEqual({ ok: true, value: true });
+    expect(await registry.dispatch(page, 'system.openExternal', { url: 'nota url' })).toEqual({ ok: false, message: 'Invalid URL' });
+    expect(ports.openedExternal).toEqual(['mailto:toko@example.com']);
+  });
+});
