@@ -9,6 +9,9 @@ import * as presets from './presets.js';
 import type { SearchPreset, SearchPresetInput } from './presets.js';
 import { seed } from './seed.js';
 import * as settings from './settings.js';
+import * as activities from './activities.js';
+import type { LeadActivity } from './activities.js';
+import * as scoring from './scoring.js';
 import type { MachineFacts, Settings } from './settings.js';
 
 const BUSY_TIMEOUT_MS = 5_000;
@@ -54,7 +57,8 @@ export class OrvantaDatabase {
       seed(this, this.#machine);
       // The mock-data purge belongs here, before the key check.
       protection.initializeSensitiveDataProtection(this);
-      // Then the start-up repairs, the recovery of interrupted broadcasts and the scoring of unscored leads, in that order.
+      // Then the start-up repairs and the recovery of interrupted broadcasts, in that order, before scoring.
+      scoring.scoreUnscoredLeads(this);
     } catch (error) {
       // A failed opening leaves no connection (and no lock on the file) behind.
       if (this.db.open) this.db.close();
@@ -147,5 +151,27 @@ export class OrvantaDatabase {
 
   deletePreset(id: number): boolean {
     return presets.deletePreset(this, id);
+  }
+
+  // activities
+  addLeadActivity(leadId: number, type: string, detail = ''): number {
+    return activities.addLeadActivity(this, leadId, type, detail);
+  }
+
+  listLeadActivities(leadId: number): LeadActivity[] {
+    return activities.listLeadActivities(this, leadId);
+  }
+
+  // scoring
+  computeOpportunityScore(leadId: number): number {
+    return scoring.computeOpportunityScore(this, leadId);
+  }
+
+  refreshOpportunityScore(leadId: number): number {
+    return scoring.refreshOpportunityScore(this, leadId);
+  }
+
+  refreshPotentialClassification(leadId: number): number {
+    return scoring.refreshPotentialClassification(this, leadId);
   }
 }

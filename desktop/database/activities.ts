@@ -1,0 +1,48 @@
+// A lead's typed, timestamped history; every part of the process appends here.
+import type { OrvantaDatabase } from './index.js';
+
+export const LEAD_ACTIVITY_TYPES = [
+  'status_changed',
+  'outreach_email',
+  'outreach_whatsapp',
+  'template_copied',
+  'note_added',
+  'contact_found',
+  'follow_up_set',
+  'manual',
+] as const;
+
+export type LeadActivityType = (typeof LEAD_ACTIVITY_TYPES)[number];
+
+export interface LeadActivity {
+  id: number;
+  leadId: number;
+  type: LeadActivityType;
+  detail: string;
+  createdAt: string;
+}
+
+interface ActivityRow {
+  id: number;
+  lead_id: number;
+  type: LeadActivityType;
+  detail: string;
+  created_at: string;
+}
+
+const LISTED_ACTIVITIES = 100;
+
+/** Appends one entry; an unknown type or lead fails on the table's own check or reference. */
+export function addLeadActivity(store: OrvantaDatabase, leadId: number, type: string, detail = ''): number {
+  const result = store
+    .prepare('INSERT INTO lead_activities (lead_id, type, detail, created_at) VALUES (?, ?, ?, ?)')
+    .run(leadId, type, detail, new Date().toISOString());
+  return Number(result.lastInsertRowid);
+}
+
+export function listLeadActivities(store: OrvantaDatabase, leadId: number): LeadActivity[] {
+  const rows = store
+    .prepare('SELECT id, lead_id, type, detail, created_at FROM lead_activities WHERE lead_id = ? ORDER BY id DESC LIMIT ?')
+    .all(leadId, LISTED_ACTIVITIES) as ActivityRow[];
+  return rows.map((row) => ({ id: row.id, leadId: row.lead_id, type: row.type, detail: row.detail, createdAt: row.created_at }));
+}
