@@ -46,7 +46,7 @@ async function startUps() {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: process.env.ORVANTA_BROWSER ?? '/usr/bin/chromium',
       headless: true,
-      args: browserArguments({ runningAsRoot: process.getuid?.() === 0 }),
+      args: browserArguments(),
     });
     await (context.pages()[0] ?? (await context.newPage())).evaluate('1');
     browser.push(performance.now() - t);

@@ -49,8 +49,14 @@ export function headlessRequested(env: Environment = process.env): boolean {
   return env.ORVANTA_HEADLESS === '1' || env.ORVANTA_HEADLESS === 'true';
 }
 
-/** Switches for the window's browser. */
-export function browserArguments(options: { runningAsRoot: boolean }): string[] {
+/** Why a window cannot appear on this desktop, or undefined when it can. */
+export function missingDisplay(env: Environment = process.env, platform: NodeJS.Platform = process.platform): string | undefined {
+  if (platform !== 'linux' || env.DISPLAY || env.WAYLAND_DISPLAY) return undefined;
+  return 'No display is available for the Orvanta window (neither DISPLAY nor WAYLAND_DISPLAY is set). Start Orvanta from a desktop session, or set ORVANTA_HEADLESS=1 to run it without a visible window.';
+}
+
+/** Switches for the window's browser; the sandbox is Playwright's `chromiumSandbox` option. */
+export function browserArguments(): string[] {
   return [
     '--disable-background-networking',
     '--disable-component-update',
@@ -64,6 +70,5 @@ export function browserArguments(options: { runningAsRoot: boolean }): string[] 
     '--disable-renderer-backgrounding',
     '--window-size=1440,900',
     '--app=about:blank',
-    ...(options.runningAsRoot ? ['--no-sandbox'] : []),
   ];
 }

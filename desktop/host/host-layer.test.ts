@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findDataFolder } from '../main/data-location.js';
-import { BrowserNotFoundError, findBrowser } from './browser.js';
+import { BrowserNotFoundError, findBrowser, missingDisplay } from './browser.js';
 import { downloadsFolder, userDataFolder } from './folders.js';
 import { requestSingleInstanceLock } from './single-instance.js';
 
@@ -23,6 +23,13 @@ describe('browser discovery', () => {
     expect(() => findBrowser({ PATH: temp() }, 'linux')).toThrow(BrowserNotFoundError);
     expect(() => findBrowser({ PATH: temp() }, 'linux')).toThrow(/sudo apt-get install chromium/);
     expect(() => findBrowser({ ORVANTA_BROWSER: '/no/such/browser' }, 'linux')).toThrow(/ORVANTA_BROWSER names "\/no\/such\/browser"/);
+  });
+
+  it('says what to do when a Linux desktop has no display for the window', () => {
+    expect(missingDisplay({}, 'linux')).toMatch(/set ORVANTA_HEADLESS=1/);
+    expect(missingDisplay({ DISPLAY: ':0' }, 'linux')).toBeUndefined();
+    expect(missingDisplay({ WAYLAND_DISPLAY: 'wayland-0' }, 'linux')).toBeUndefined();
+    expect(missingDisplay({}, 'darwin')).toBeUndefined();
   });
 });
 

@@ -173,17 +173,26 @@ export class DesktopHost {
   ) {}
 
   static async launch(options: LaunchOptions): Promise<DesktopHost> {
-    const context = await chromium.launchPersistentContext(options.profileFolder, {
-      executablePath: options.executablePath,
-      headless: options.headless,
-      viewport: options.headless ? windowSize : null,
-      args: browserArguments({ runningAsRoot: process.getuid?.() === 0 }),
-      // Chromium's sandbox stays on, except as root where Chromium refuses to start with it.
-      chromiumSandbox: process.getuid?.() !== 0,
-      ignoreDefaultArgs: ['--enable-automation'],
-      acceptDownloads: false,
-      serviceWorkers: 'block',
-    });
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(options.profileFolder, {
+        executablePath: options.executablePath,
+        headless: options.headless,
+        viewport: options.headless ? windowSize : null,
+        args: browserArguments(),
+        // Chromium's sandbox stays on, except as root where Chromium refuses to start with it.
+        chromiumSandbox: process.getuid?.() !== 0,
+        ignoreDefaultArgs: ['--enable-automation'],
+        acceptDownloads: false,
+        serviceWorkers: 'block',
+      });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      throw new Error(
+        `The browser ${options.executablePath} could not open the Orvanta window (${reason}). Check that it starts on its own, or set ORVANTA_BROWSER to another Chromium-family browser.`,
+        { cause: error },
+      );
+    }
     const host = new DesktopHost(context, options);
     await host.wire();
     return host;

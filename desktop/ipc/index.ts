@@ -1,14 +1,16 @@
 // Registers every request group whose services exist. Each group lives in its
 // own file as `register<Group>Handlers(registry, services)`; a request with no
 // handler yet answers with a clear error.
+import { rmSync } from 'node:fs';
+import path from 'node:path';
 import { RequestRegistry } from './registry.js';
 import type { IpcServices } from './services.js';
-import { registerLeadEmailHandlers } from './lead-emails.js';
 import { registerSystemHandlers } from './system.js';
 
 export function registerIpc(services: IpcServices): RequestRegistry {
+  // The AI key file of older versions is no longer used; its secret must not linger.
+  rmSync(path.join(path.dirname(services.store.filePath), 'secrets', 'quillgate.key'), { force: true });
   const registry = new RequestRegistry(services.allowedOrigin);
   registerSystemHandlers(registry, services);
-  if (services.leadEmails) registerLeadEmailHandlers(registry, services.leadEmails);
   return registry;
 }

@@ -1,6 +1,7 @@
 // What the request handlers are given at registration: the single instances
 // built at start-up. Later services join this record as they are built.
 import type { BridgeEventName } from '../../src/bridge-contract.js';
+import type { OrvantaDatabase } from '../database/index.js';
 import type { HostPorts } from '../host/ports.js';
 import type { LeadEmailExtractor } from '../lead-emails.js';
 
@@ -10,6 +11,7 @@ export interface EventSink {
 }
 
 export interface IpcServices {
+  store: OrvantaDatabase;
   host: HostPorts;
   events: EventSink;
   /** The page origin that the sender check admits. */

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pageOrigin } from '../../src/app-origins.js';
 import type { BridgeEventName } from '../../src/bridge-contract.js';
 import { OrvantaDatabase } from '../database/index.js';
-import { findBrowser, headlessRequested } from '../host/browser.js';
+import { findBrowser, headlessRequested, missingDisplay } from '../host/browser.js';
 import type { HostPorts } from '../host/ports.js';
 import { DesktopHost, type AppWindow } from '../host/window.js';
 import { registerIpc } from '../ipc/index.js';
@@ -67,10 +67,13 @@ export class Application {
     const { options } = this;
     // The window's browser is found first and starts while the store opens.
     const browser = findBrowser(this.env);
+    const headless = options.headless ?? headlessRequested(this.env);
+    const noDisplay = headless ? undefined : missingDisplay(this.env);
+    if (noDisplay) throw new Error(noDisplay);
     const launching = DesktopHost.launch({
       executablePath: browser,
       profileFolder: path.join(options.userFolder, 'browser-profile'),
-      headless: options.headless ?? headlessRequested(this.env),
+      headless,
       shell: options.ports.shell,
     });
     // Never an unobserved rejection while the steps below run.
@@ -94,6 +97,7 @@ export class Application {
       // 13. The WhatsApp manager and its callbacks are built here by its module.
       // 14. Every request handler.
       this.registry = registerIpc({
+        store: this.store,
         host: options.ports,
         events: { send: (event, payload) => this.send(event, payload) },
         allowedOrigin,
