@@ -7,6 +7,11 @@ import * as protection from './protection.js';
 import type { ValueSource } from './protection.js';
 import * as presets from './presets.js';
 import type { SearchPreset, SearchPresetInput } from './presets.js';
+import type { Lead, LeadPage, LeadPatch, LeadQuery } from '../../src/lead.js';
+import type { Project, ProjectInput, ProjectPatch } from '../../src/project.js';
+import type { LeadFilter } from './lead-filter.js';
+import * as leads from './leads.js';
+import * as projects from './projects.js';
 import { seed } from './seed.js';
 import * as settings from './settings.js';
 import * as activities from './activities.js';
@@ -54,6 +59,7 @@ export class OrvantaDatabase {
       this.db.pragma('foreign_keys = ON');
       this.db.pragma('synchronous = NORMAL');
       migrate(this);
+      leads.ensureLeadQueryIndexes(this);
       seed(this, this.#machine);
       // The mock-data purge belongs here, before the key check.
       protection.initializeSensitiveDataProtection(this);
@@ -173,5 +179,71 @@ export class OrvantaDatabase {
 
   refreshPotentialClassification(leadId: number): number {
     return scoring.refreshPotentialClassification(this, leadId);
+  }
+
+  // projects
+  listProjects(): Project[] {
+    return projects.listProjects(this);
+  }
+
+  getProject(projectId: string): Project {
+    return projects.getProject(this, projectId);
+  }
+
+  createProject(input: ProjectInput): Project {
+    return projects.createProject(this, input);
+  }
+
+  updateProject(projectId: string, patch: ProjectPatch): Project {
+    return projects.updateProject(this, projectId, patch);
+  }
+
+  deleteProject(projectId: string): boolean {
+    return projects.deleteProject(this, projectId);
+  }
+
+  hasActiveProjectJob(projectId: string): boolean {
+    return projects.hasActiveProjectJob(this, projectId);
+  }
+
+  defaultProjectId(): string {
+    return projects.defaultProjectId(this);
+  }
+
+  projectCopyName(projectId: string): string {
+    return projects.projectCopyName(this, projectId);
+  }
+
+  // leads
+  leadFilter(query: LeadQuery = {}): LeadFilter {
+    return leads.leadFilter(this, query);
+  }
+
+  listLeads(query: LeadQuery = {}): LeadPage {
+    return leads.listLeads(this, query);
+  }
+
+  listLeadIds(query: LeadQuery = {}): number[] {
+    return leads.listLeadIds(this, query);
+  }
+
+  getLead(leadId: number): Lead | undefined {
+    return leads.getLead(this, leadId);
+  }
+
+  listLeadsByIds(leadIds: readonly number[]): Lead[] {
+    return leads.listLeadsByIds(this, leadIds);
+  }
+
+  updateLead(leadId: number, patch: LeadPatch): Lead {
+    return leads.updateLead(this, leadId, patch);
+  }
+
+  bulkLeadStatus(leadIds: readonly number[], status: string): number {
+    return leads.bulkLeadStatus(this, leadIds, status);
+  }
+
+  deleteLeads(leadIds: readonly number[]): number {
+    return leads.deleteLeads(this, leadIds);
   }
 }

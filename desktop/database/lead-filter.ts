@@ -1,0 +1,112 @@
+// The conditions of a lead query. Every value is a bound parameter; the only
+// varying SQL text comes from the fixed column map below.
+import type { LeadQuery, LeadSortKey } from '../../src/lead.js';
+import type { OrvantaDatabase } from './index.js';
+import { resolveProjectId } from './projects.js';
+
+export interface LeadFilter {
+  /** Conditions over the `leads` table aliased `l`, joined by AND. */
+  conditions: string[];
+  values: unknown[];
+  /** True when a condition must read every row (a text search), so no index can narrow it. */
+  scansRows: boolean;
+}
+
+// Pinned to the narrow (lead_id, type) index: the planner otherwise probes the wider
+// normalised-value index, which costs about half as much again per lead.
+const contactExists = (types: string) =>
+  `EXISTS (SELECT 1 FROM contacts c INDEXED BY idx_contacts_lead_type WHERE c.lead_id = l.id${types ? ` AND c.type IN (${types})` : ''})`;
+
+const PHONE_CONTACT = contactExists("'phone', 'whatsapp'");
+const EMAIL_CONTACT = contactExists("'email'");
+const SOCIAL_CONTACT = contactExists("'social'");
+const ANY_CONTACT = contactExists('');
+
+function trimmed(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** LIKE pattern that finds the text as typed: "%" and "_" in it match only themselves. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+export function leadFilter(store: OrvantaDatabase, query: LeadQuery = {}): LeadFilter {
+  const search = trimmed(query.search);
+  // With a text search every row of the project is read: a plain table scan is several
+  // times faster than walking a project index with a row look-up per entry.
+  const conditions = [search ? '+l.project_id = ?' : 'l.project_id = ?'];
+  const values: unknown[] = [resolveProjectId(store, query.projectId)];
+  const flag = (value: boolean | undefined, whenTrue: string, whenFalse: string) => {
+    if (value === true) conditions.push(whenTrue);
+    else if (value === false) conditions.push(whenFalse);
+  };
+
+  if (search) {
+    conditions.push(
+      "(l.business_name LIKE ? ESCAPE '\\' OR l.category LIKE ? ESCAPE '\\' OR l.city LIKE ? ESCAPE '\\' OR l.public_email LIKE ? ESCAPE '\\')",
+    );
+    const pattern = containsPattern(search);
+    values.push(pattern, pattern, pattern, pattern);
+  }
+  if (query.status && query.status !== 'All statuses') {
+    conditions.push('l.status = ?');
+    values.push(query.status.toLowerCase());
+  }
+  const category = trimmed(query.category);
+  if (category) {
+    conditions.push('l.category = ? COLLATE NOCASE');
+    values.push(category);
+  }
+  const city = trimmed(query.city);
+  if (city) {
+    conditions.push('l.city = ? COLLATE NOCASE');
+    values.push(city);
+  }
+  flag(query.hasWebsite, "l.website_canonical <> ''", "l.website_canonical = ''");
+  flag(query.hasPhone, `(l.phone_normalised <> '' OR ${PHONE_CONTACT})`, `(l.phone_normalised = '' AND NOT ${PHONE_CONTACT})`);
+  flag(query.hasEmail, `(l.public_email <> '' OR ${EMAIL_CONTACT})`, `(l.public_email = '' AND NOT ${EMAIL_CONTACT})`);
+  flag(query.hasSocial, SOCIAL_CONTACT, `NOT ${SOCIAL_CONTACT}`);
+  flag(query.hasContacts, ANY_CONTACT, `NOT ${ANY_CONTACT}`);
+  if (typeof query.minCompleteness === 'number' && Number.isFinite(query.minCompleteness)) {
+    conditions.push('l.completeness_score >= ?');
+    values.push(query.minCompleteness);
+  }
+  if (query.potentialStatus && query.potentialStatus !== 'All potential') {
+    conditions.push('l.potential_status = ?');
+    values.push(query.potentialStatus === 'Not potential' ? 'not_potential' : query.potentialStatus.toLowerCase());
+  }
+  if (query.whatsappStatus && query.whatsappStatus !== 'All WhatsApp') {
+    conditions.push('l.whatsapp_status = ?');
+    values.push(query.whatsappStatus.toLowerCase());
+  }
+  return { conditions, values, scansRows: search !== '' };
+}
+
+export function whereClause(filter: LeadFilter): string {
+  return `WHERE ${filter.conditions.join(' AND ')}`;
+}
+
+// name compares in byte order (BINARY), so "Zeta" sorts before "alpha".
+const SORT_COLUMNS: Record<LeadSortKey, string> = {
+  name: 'l.business_name',
+  updated: 'l.updated_at',
+  completeness: 'l.completeness_score',
+  rating: 'l.rating',
+  potential: 'l.potential_score',
+};
+
+/** ORDER BY for the query; the id breaks ties so that pages never overlap. */
+export function orderClause(query: LeadQuery): string {
+  const column = SORT_COLUMNS[query.sortBy as LeadSortKey] ?? SORT_COLUMNS.updated;
+  const direction = query.sortDirection === 'asc' ? 'ASC' : 'DESC';
+  return `ORDER BY ${column} ${direction}, l.id ${direction}`;
+}
+
+export const MAX_PAGE = 100_000;
+
+export function clampPaging(query: LeadQuery): { limit: number; offset: number } {
+  const limit = Number.isFinite(query.limit) ? Math.trunc(query.limit as number) : 500;
+  const offset = Number.isFinite(query.offset) ? Math.trunc(query.offset as number) : 0;
+  return { limit: Math.min(MAX_PAGE, Math.max(1, limit)), offset: Math.max(0, offset) };
+}

@@ -1,0 +1,260 @@
+// Turns lead rows into `Lead` records. Aggregates are read for a whole set of ids at
+// once, one grouped pass per child table, so a page costs the same handful of
+// indexed look-ups whatever its size.
+import { timeAgo, titleCase, titleCaseStatus } from '../../src/display-forms.js';
+import { MISSING, type Lead } from '../../src/lead.js';
+import type { OrvantaDatabase } from './index.js';
+
+/** The `leads` columns a `Lead` is built from. */
+export interface LeadRow {
+  id: number;
+  project_id: string;
+  business_name: string;
+  category: string;
+  address: string;
+  city: string;
+  phone_normalised: string;
+  website_canonical: string;
+  public_email: string;
+  rating: number | null;
+  review_count: number;
+  completeness_score: number;
+  status: string;
+  favorite: number;
+  created_at: string;
+  updated_at: string;
+  manually_edited_fields: string;
+  image_url: string;
+  latitude: number | null;
+  longitude: number | null;
+  business_status: string;
+  opening_hours_json: string;
+  opportunity_score: number;
+  follow_up_at: string | null;
+  follow_up_note: string;
+  potential_score: number;
+  potential_status: string;
+  potential_reasons_json: string;
+  enrichment_status: string;
+  whatsapp_status: string;
+  whatsapp_checked_at: string | null;
+  status_mode: string;
+  status_reason: string;
+  status_updated_at: string;
+  qualification_version: number;
+}
+
+/** A lead row with its aggregates, the shape the note reveal works on. */
+export interface LeadRowWithAggregates extends LeadRow {
+  tags: string[];
+  note: string;
+  source: string;
+  source_url: string;
+  extracted_at: string;
+  review_text_count: number;
+  contacts_count: number;
+  social_links: string[];
+  all_emails: string[];
+}
+
+export const LEAD_COLUMNS = [
+  'id',
+  'project_id',
+  'business_name',
+  'category',
+  'address',
+  'city',
+  'phone_normalised',
+  'website_canonical',
+  'public_email',
+  'rating',
+  'review_count',
+  'completeness_score',
+  'status',
+  'favorite',
+  'created_at',
+  'updated_at',
+  'manually_edited_fields',
+  'image_url',
+  'latitude',
+  'longitude',
+  'business_status',
+  'opening_hours_json',
+  'opportunity_score',
+  'follow_up_at',
+  'follow_up_note',
+  'potential_score',
+  'potential_status',
+  'potential_reasons_json',
+  'enrichment_status',
+  'whatsapp_status',
+  'whatsapp_checked_at',
+  'status_mode',
+  'status_reason',
+  'status_updated_at',
+  'qualification_version',
+]
+  .map((column) => `l.${column}`)
+  .join(', ');
+
+const TONES = ['terracotta', 'blue', 'rose', 'gold', 'mint', 'violet', 'cyan', 'indigo'];
+
+/** Display forms whose later words stay lower case. */
+const DISPLAY_EXCEPTIONS: Record<string, string> = {
+  not_potential: 'Not potential',
+  no_website: 'No website',
+};
+
+function displayEnum(value: string): string {
+  return DISPLAY_EXCEPTIONS[value] ?? titleCase(value);
+}
+
+function initialsOf(name: string): string {
+  return name
+    .split(' ')
+    .filter((word) => word !== '')
+    .slice(0, 2)
+    .map((word) => (Array.from(word)[0] ?? '').toUpperCase())
+    .join('');
+}
+
+function parseJson<T>(text: string | null | undefined, fallback: T, accept: (value: unknown) => boolean): T {
+  if (!text) return fallback;
+  try {
+    const value: unknown = JSON.parse(text);
+    return accept(value) ? (value as T) : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+const isObject = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function parseEditedFields(text: string | null | undefined): string[] {
+  return parseJson<unknown[]>(text, [], Array.isArray).filter((name): name is string => typeof name === 'string');
+}
+
+export function toLead(row: LeadRowWithAggregates, now: number = Date.now()): Lead {
+  return {
+    id: row.id,
+    projectId: row.project_id,
+    name: row.business_name,
+    initials: initialsOf(row.business_name),
+    tone: TONES[row.id % TONES.length],
+    category: row.category,
+    city: row.city,
+    address: row.address,
+    phone: row.phone_normalised || MISSING,
+    website: row.website_canonical || MISSING,
+    email: row.public_email || row.all_emails[0] || MISSING,
+    rating: row.rating ?? 0,
+    reviews: row.review_count ?? 0,
+    imageUrl: row.image_url || '',
+    ...(row.latitude === null ? {} : { latitude: row.latitude }),
+    ...(row.longitude === null ? {} : { longitude: row.longitude }),
+    businessStatus: row.business_status || '',
+    openingHours: parseJson<Record<string, unknown>>(row.opening_hours_json, {}, isObject),
+    completeness: row.completeness_score,
+    opportunityScore: row.opportunity_score,
+    potentialScore: row.potential_score,
+    potentialStatus: displayEnum(row.potential_status) as Lead['potentialStatus'],
+    potentialReasons: parseJson<unknown[]>(row.potential_reasons_json, [], Array.isArray),
+    enrichmentStatus: displayEnum(row.enrichment_status) as Lead['enrichmentStatus'],
+    reviewTextCount: row.review_text_count,
+    whatsappStatus: displayEnum(row.whatsapp_status) as Lead['whatsappStatus'],
+    ...(row.whatsapp_checked_at ? { whatsappCheckedAt: row.whatsapp_checked_at } : {}),
+    ...(row.follow_up_at ? { followUpAt: row.follow_up_at } : {}),
+    followUpNote: row.follow_up_note,
+    status: titleCaseStatus(row.status) as Lead['status'],
+    statusMode: row.status_mode === 'manual' ? 'Manual' : 'Automatic',
+    statusReason: row.status_reason,
+    ...(row.status_updated_at ? { statusUpdatedAt: row.status_updated_at } : {}),
+    qualificationVersion: row.qualification_version,
+    source: row.source,
+    checked: timeAgo(row.updated_at, now),
+    tags: row.tags,
+    favorite: row.favorite === 1,
+    note: row.note,
+    sourceUrl: row.source_url,
+    extractedAt: row.extracted_at,
+    manuallyEditedFields: parseEditedFields(row.manually_edited_fields),
+    contactsCount: row.contacts_count,
+    socialLinks: row.social_links,
+    allEmails: row.all_emails,
+  };
+}
+
+// Each aggregate query takes the ids as one JSON array, so one prepared statement
+// serves every page size and the lead_id indexes drive the look-up.
+const PAGE_IDS = 'SELECT value FROM json_each(?)';
+
+export const AGGREGATE_SQL = {
+  tags: `SELECT lt.lead_id AS leadId, t.name AS name FROM lead_tags lt JOIN tags t ON t.id = lt.tag_id
+    WHERE lt.lead_id IN (${PAGE_IDS}) ORDER BY lt.lead_id, lt.rowid`,
+  notes: `SELECT lead_id AS leadId, content FROM notes WHERE lead_id IN (${PAGE_IDS})
+    ORDER BY lead_id, updated_at DESC, id DESC`,
+  sources: `SELECT lead_id AS leadId, connector, source_url AS sourceUrl, extracted_at AS extractedAt
+    FROM lead_sources WHERE lead_id IN (${PAGE_IDS}) ORDER BY lead_id, extracted_at DESC, id DESC`,
+  reviews: `SELECT lead_id AS leadId, COUNT(*) AS count FROM lead_reviews
+    WHERE lead_id IN (${PAGE_IDS}) AND trim(review_text, ' ' || char(9, 10, 13)) <> '' GROUP BY lead_id`,
+  contacts: `SELECT lead_id AS leadId, type, value FROM contacts WHERE lead_id IN (${PAGE_IDS})
+    ORDER BY lead_id, id`,
+} as const;
+
+function groupBy<T extends { leadId: number }>(rows: T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.leadId);
+    if (group) group.push(row);
+    else groups.set(row.leadId, [row]);
+  }
+  return groups;
+}
+
+/** Adds the nine aggregates to each row, with the note revealed. Keeps the rows' order. */
+export function withAggregates(store: OrvantaDatabase, rows: LeadRow[]): LeadRowWithAggregates[] {
+  if (rows.length === 0) return [];
+  const ids = JSON.stringify(rows.map((row) => row.id));
+  const tags = groupBy(store.prepare(AGGREGATE_SQL.tags).all(ids) as Array<{ leadId: number; name: string }>);
+  const notes = groupBy(store.prepare(AGGREGATE_SQL.notes).all(ids) as Array<{ leadId: number; content: string }>);
+  const sources = groupBy(
+    store.prepare(AGGREGATE_SQL.sources).all(ids) as Array<{
+      leadId: number;
+      connector: string;
+      sourceUrl: string;
+      extractedAt: string;
+    }>,
+  );
+  const reviews = new Map(
+    (store.prepare(AGGREGATE_SQL.reviews).all(ids) as Array<{ leadId: number; count: number }>).map((row) => [
+      row.leadId,
+      row.count,
+    ]),
+  );
+  const contacts = groupBy(
+    store.prepare(AGGREGATE_SQL.contacts).all(ids) as Array<{ leadId: number; type: string; value: string }>,
+  );
+  return rows.map((row) => {
+    const source = sources.get(row.id)?.[0];
+    const leadContacts = contacts.get(row.id) ?? [];
+    const withAggregate: LeadRowWithAggregates = {
+      ...row,
+      tags: (tags.get(row.id) ?? []).map((tag) => tag.name).filter((name) => name !== ''),
+      note: notes.get(row.id)?.[0]?.content ?? '',
+      source: source?.connector ?? 'Manual import',
+      source_url: source?.sourceUrl ?? '',
+      extracted_at: source?.extractedAt ?? row.created_at,
+      review_text_count: reviews.get(row.id) ?? 0,
+      contacts_count: leadContacts.length,
+      social_links: leadContacts.filter((c) => c.type === 'social' && c.value !== '').map((c) => c.value),
+      all_emails: leadContacts.filter((c) => c.type === 'email' && c.value !== '').map((c) => c.value),
+    };
+    return store.revealLeadRow(withAggregate as unknown as Record<string, unknown>) as unknown as LeadRowWithAggregates;
+  });
+}
+
+/** Rows to `Lead` records: aggregates, note reveal and mapping. */
+export function toLeads(store: OrvantaDatabase, rows: LeadRow[]): Lead[] {
+  const now = Date.now();
+  return withAggregates(store, rows).map((row) => toLead(row, now));
+}

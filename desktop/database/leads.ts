@@ -1,0 +1,218 @@
+import type { Lead, LeadPage, LeadPatch, LeadQuery } from '../../src/lead.js';
+import { cleanText, normalizeEmail, normalizePhone, normalizeWebsite } from '../normalizer.js';
+import type { OrvantaDatabase } from './index.js';
+import { clampPaging, leadFilter, orderClause, whereClause } from './lead-filter.js';
+import { LEAD_COLUMNS, parseEditedFields, toLeads, type LeadRow } from './lead-record.js';
+
+export { leadFilter } from './lead-filter.js';
+
+const STATUSES = new Set(['new', 'reviewed', 'qualified', 'rejected', 'contacted']);
+
+/** The statements of one list read: the total, and the page's ids in order. */
+export function leadPageSql(store: OrvantaDatabase, query: LeadQuery): { count: string; page: string; values: unknown[]; countsInPage: boolean } {
+  const filter = leadFilter(store, query);
+  const where = whereClause(filter);
+  return {
+    count: `SELECT COUNT(*) AS total FROM leads l ${where}`,
+    // A text search reads every row anyway, so the page counts the matches in that same pass.
+    page: filter.scansRows
+      ? `SELECT l.id, COUNT(*) OVER () AS total FROM leads l ${where} ${orderClause(query)} LIMIT ? OFFSET ?`
+      : `SELECT l.id FROM leads l ${where} ${orderClause(query)} LIMIT ? OFFSET ?`,
+    values: filter.values,
+    countsInPage: filter.scansRows,
+  };
+}
+
+export function listLeads(store: OrvantaDatabase, query: LeadQuery = {}): LeadPage {
+  const sql = leadPageSql(store, query);
+  const { limit, offset } = clampPaging(query);
+  const countAll = () => (store.prepare(sql.count).get(...sql.values) as { total: number }).total;
+  const total = sql.countsInPage ? undefined : countAll();
+  const page = store.prepare(sql.page).all(...sql.values, limit, offset) as Array<{ id: number; total?: number }>;
+  return {
+    items: leadsInOrder(
+      store,
+      page.map((row) => row.id),
+    ),
+    total: total ?? page[0]?.total ?? (offset > 0 ? countAll() : 0),
+  };
+}
+
+/** Reads the leads of the ids (sorted and paged by the caller) and keeps the ids' order. */
+function leadsInOrder(store: OrvantaDatabase, ids: number[]): Lead[] {
+  if (ids.length === 0) return [];
+  const rows = store
+    .prepare(`SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(ids)) as LeadRow[];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return toLeads(
+    store,
+    ids.map((id) => byId.get(id)).filter((row): row is LeadRow => row !== undefined),
+  );
+}
+
+export function listLeadIds(store: OrvantaDatabase, query: LeadQuery = {}): number[] {
+  const filter = leadFilter(store, query);
+  const rows = store
+    .prepare(`SELECT l.id FROM leads l ${whereClause(filter)} ORDER BY l.id ASC`)
+    .all(...filter.values) as Array<{ id: number }>;
+  return rows.map((row) => row.id);
+}
+
+export function getLead(store: OrvantaDatabase, leadId: number): Lead | undefined {
+  const row = store.prepare(`SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id = ?`).get(leadId) as LeadRow | undefined;
+  return row ? toLeads(store, [row])[0] : undefined;
+}
+
+export function listLeadsByIds(store: OrvantaDatabase, leadIds: readonly number[]): Lead[] {
+  if (leadIds.length === 0) return [];
+  const rows = store
+    .prepare(`SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id IN (SELECT value FROM json_each(?)) ORDER BY l.id`)
+    .all(JSON.stringify(leadIds)) as LeadRow[];
+  return toLeads(store, rows);
+}
+
+/** Patch fields written to one column each, with how the stored value is made. */
+const PATCH_COLUMNS = {
+  name: 'business_name',
+  category: 'category',
+  city: 'city',
+  address: 'address',
+  phone: 'phone_normalised',
+  website: 'website_canonical',
+  email: 'public_email',
+  status: 'status',
+  favorite: 'favorite',
+} as const;
+
+type ColumnField = keyof typeof PATCH_COLUMNS;
+
+function storedValue(field: ColumnField, patch: LeadPatch): string | number {
+  switch (field) {
+    case 'name': {
+      const name = cleanText(patch.name);
+      if (!name) throw new Error('Business name cannot be empty');
+      return name;
+    }
+    case 'phone':
+      return normalizePhone(patch.phone, 'ID');
+    case 'website':
+      return normalizeWebsite(patch.website);
+    case 'email':
+      return normalizeEmail(patch.email);
+    case 'status':
+      return String(patch.status).toLowerCase();
+    case 'favorite':
+      return patch.favorite ? 1 : 0;
+    default:
+      return cleanText(patch[field]);
+  }
+}
+
+function statusChange(patch: LeadPatch): { mode: 'auto' | 'manual'; reason: string } | undefined {
+  if (patch.statusMode === 'Automatic') {
+    return { mode: 'auto', reason: 'Returned to automatic lifecycle classification' };
+  }
+  if (patch.status !== undefined) return { mode: 'manual', reason: `Status set manually to ${patch.status}` };
+  if (patch.statusMode === 'Manual') return { mode: 'manual', reason: 'Manual lifecycle mode' };
+  return undefined;
+}
+
+function replaceNote(store: OrvantaDatabase, leadId: number, note: string, now: string): void {
+  store.prepare('DELETE FROM notes WHERE lead_id = ?').run(leadId);
+  const content = note.trim();
+  if (content) {
+    store
+      .prepare('INSERT INTO notes (lead_id, content, created_at, updated_at) VALUES (?, ?, ?, ?)')
+      .run(leadId, store.protect(content), now, now);
+  }
+}
+
+function replaceTags(store: OrvantaDatabase, leadId: number, tags: readonly string[]): void {
+  const lead = store.prepare('SELECT project_id AS projectId FROM leads WHERE id = ?').get(leadId) as
+    | { projectId: string }
+    | undefined;
+  if (!lead) throw new Error('Lead not found');
+  store.prepare('DELETE FROM lead_tags WHERE lead_id = ?').run(leadId);
+  const createTag = store.prepare('INSERT OR IGNORE INTO tags (project_id, name) VALUES (?, ?)');
+  const findTag = store.prepare('SELECT id FROM tags WHERE project_id = ? AND name = ?');
+  const link = store.prepare('INSERT OR IGNORE INTO lead_tags (lead_id, tag_id) VALUES (?, ?)');
+  for (const tag of tags) {
+    const name = String(tag).trim();
+    if (!name) continue;
+    createTag.run(lead.projectId, name);
+    const { id } = findTag.get(lead.projectId, name) as { id: number };
+    link.run(leadId, id);
+  }
+}
+
+export function updateLead(store: OrvantaDatabase, leadId: number, patch: LeadPatch): Lead {
+  store.transaction(() => {
+    const now = new Date().toISOString();
+    const fields = (Object.keys(PATCH_COLUMNS) as ColumnField[]).filter((field) => patch[field] !== undefined);
+    if (fields.length > 0) {
+      // Compute every value first: an empty name must fail before anything is written.
+      const values = fields.map((field) => storedValue(field, patch));
+      const current = store.prepare('SELECT manually_edited_fields AS edited FROM leads WHERE id = ?').get(leadId) as
+        | { edited: string }
+        | undefined;
+      const edited = [...new Set([...parseEditedFields(current?.edited), ...fields])];
+      const assignments = fields.map((field) => `${PATCH_COLUMNS[field]} = ?`).join(', ');
+      store
+        .prepare(`UPDATE leads SET ${assignments}, manually_edited_fields = ?, updated_at = ? WHERE id = ?`)
+        .run(...values, JSON.stringify(edited), now, leadId);
+    }
+    const change = statusChange(patch);
+    if (change) {
+      store
+        .prepare('UPDATE leads SET status_mode = ?, status_reason = ?, status_updated_at = ? WHERE id = ?')
+        .run(change.mode, change.reason, now, leadId);
+    }
+    if (patch.note !== undefined) replaceNote(store, leadId, patch.note, now);
+    if (patch.tags !== undefined) replaceTags(store, leadId, patch.tags);
+  });
+  // The lifecycle recalculation (trigger "Manual status selected: <status>" or
+  // "Lead details changed") belongs here once it exists; until then the lead is read back as stored.
+  const lead = getLead(store, leadId);
+  if (!lead) throw new Error('Lead not found');
+  return lead;
+}
+
+export function bulkLeadStatus(store: OrvantaDatabase, leadIds: readonly number[], status: string): number {
+  const stored = String(status).toLowerCase();
+  if (!STATUSES.has(stored)) throw new Error(`Unknown lead status: ${status}`);
+  return store.transaction(() => {
+    const now = new Date().toISOString();
+    const update = store.prepare(
+      "UPDATE leads SET status = ?, status_mode = 'manual', status_reason = ?, status_updated_at = ?, updated_at = ? WHERE id = ?",
+    );
+    let changed = 0;
+    for (const leadId of leadIds) {
+      if (update.run(stored, `Bulk status set manually to ${status}`, now, now, leadId).changes > 0) {
+        changed += 1;
+        // A status_changed activity "Lead status set manually to <status>" belongs here once activities exist.
+      }
+    }
+    return changed;
+  });
+}
+
+export function deleteLeads(store: OrvantaDatabase, leadIds: readonly number[]): number {
+  return store.transaction(() => {
+    const remove = store.prepare('DELETE FROM leads WHERE id = ?');
+    let deleted = 0;
+    for (const leadId of leadIds) deleted += remove.run(leadId).changes;
+    return deleted;
+  });
+}
+
+/**
+ * Indexes the lead list needs beyond the numbered schema. They change no table, so the
+ * schema version stays as it is; built at every opening when missing.
+ */
+export function ensureLeadQueryIndexes(store: OrvantaDatabase): void {
+  store.db.exec(`
+    CREATE INDEX IF NOT EXISTS idx_notes_lead_updated ON notes(lead_id, updated_at DESC);
+    CREATE INDEX IF NOT EXISTS idx_leads_project_updated ON leads(project_id, updated_at);
+  `);
+}
