@@ -12,7 +12,7 @@ beforeAll(() => {
 });
 afterAll(() => temp.cleanup());
 
-function plan(sql: string, values: unknown[]): string {
+function plan(sql: string, values: readonly unknown[]): string {
   const rows = temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as Array<{ detail: string }>;
   return rows.map((row) => row.detail).join('\n');
 }

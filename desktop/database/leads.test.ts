@@ -383,6 +383,8 @@ describe('bulk status and deletion', () => {
       },
     ]);
     expect(store.getLead(ids[0])!.checked).toBe('just now');
+    const activities = store.prepare('SELECT lead_id AS leadId, type, detail FROM lead_activities ORDER BY lead_id').all();
+    expect(activities).toEqual(ids.map((leadId) => ({ leadId, type: 'status_changed', detail: 'Lead status set manually to Contacted' })));
   });
 
   it('deletes the leads that exist with everything they own', () => {

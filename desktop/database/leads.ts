@@ -1,5 +1,6 @@
 import type { Lead, LeadPage, LeadPatch, LeadQuery } from '../../src/lead.js';
 import { cleanText, normalizeEmail, normalizePhone, normalizeWebsite } from '../normalizer.js';
+import { addLeadActivity } from './activities.js';
 import type { OrvantaDatabase } from './index.js';
 import { clampPaging, leadFilter, orderClause, whereClause } from './lead-filter.js';
 import { LEAD_COLUMNS, parseEditedFields, toLeads, type LeadRow } from './lead-record.js';
@@ -190,7 +191,7 @@ export function bulkLeadStatus(store: OrvantaDatabase, leadIds: readonly number[
     for (const leadId of leadIds) {
       if (update.run(stored, `Bulk status set manually to ${status}`, now, now, leadId).changes > 0) {
         changed += 1;
-        // A status_changed activity "Lead status set manually to <status>" belongs here once activities exist.
+        addLeadActivity(store, leadId, 'status_changed', `Lead status set manually to ${status}`);
       }
     }
     return changed;
