@@ -1,7 +1,16 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppShell } from './frame/app-shell.js';
+import { AskProvider } from './frame/ask.js';
+import { LanguageProvider } from './text/language-provider.js';
+import './frame/styles.css';
 
-function Placeholder() {
-  return <main style={{ fontFamily: 'system-ui', padding: 32 }}>Orvanta</main>;
-}
-
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <LanguageProvider>
+      <AskProvider>
+        <AppShell />
+      </AskProvider>
+    </LanguageProvider>
+  </StrictMode>,
+);

@@ -1,0 +1,120 @@
+// The page's one door to the process. Every screen reaches `window.orvanta`
+// through `getBridge()`, so the bridge's type lives in this file alone.
+import type { OrvantaBridge as ContractBridge } from '../../src/bridge-contract.js';
+import type {
+  AiStatus,
+  Backup,
+  CalendarTask,
+  Contact,
+  DashboardStats,
+  ExportResult,
+  Job,
+  JobEvent,
+  Lead,
+  LeadPage,
+  LeadPatch,
+  LeadQuery,
+  Project,
+  SearchPreset,
+  Settings,
+  SystemDiagnostics,
+} from './records.js';
+
+type Unsubscribe = () => void;
+
+export interface JobCreateInput {
+  projectId: string;
+  name: string;
+  query: string;
+  location: string;
+  target: number;
+  connector?: string;
+  language?: string;
+  maxPages?: number;
+  requestDelayMs?: number;
+  visibleBrowser?: boolean;
+  googleMapsConcurrency?: number;
+  extractEmails?: boolean;
+  extraReviews?: boolean;
+  scraplingDynamic?: boolean;
+  scraplingConcurrency?: number;
+  scraplingSameDomain?: boolean;
+  respectRobotsTxt?: boolean;
+}
+
+// The contract's methods with the answer types the page reads. Screens that
+// land later add the methods they call; the check below keeps every name in
+// step with the contract table.
+export interface OrvantaBridge {
+  system: {
+    dashboard(projectId?: string): Promise<DashboardStats>;
+    diagnostics(): Promise<SystemDiagnostics>;
+    exportDiagnostics(): Promise<{ filePath: string }>;
+    openExternal(url: string): Promise<boolean>;
+    copyText(text: string): Promise<boolean>;
+  };
+  projects: {
+    list(): Promise<Project[]>;
+    create(input: { name: string; description?: string }): Promise<Project>;
+    update(id: string, patch: { name?: string; description?: string; archived?: boolean }): Promise<Project>;
+    delete(id: string, confirmed: true): Promise<boolean>;
+    duplicate(id: string): Promise<Project>;
+  };
+  leads: {
+    list(query: LeadQuery): Promise<LeadPage>;
+    update(id: number, patch: LeadPatch): Promise<Lead>;
+  };
+  jobs: {
+    list(projectId?: string): Promise<Job[]>;
+    create(input: JobCreateInput): Promise<Job>;
+    start(id: string): Promise<Job>;
+    pause(id: string): Promise<Job>;
+    resume(id: string): Promise<Job>;
+    cancel(id: string): Promise<Job>;
+    events(id: string): Promise<JobEvent[]>;
+    onUpdate(callback: (job: Job) => void): Unsubscribe;
+  };
+  settings: {
+    get(): Promise<Settings>;
+    update(values: Settings): Promise<Settings>;
+  };
+  backups: {
+    list(projectId: string): Promise<Backup[]>;
+    create(projectId?: string): Promise<Backup>;
+  };
+  contacts: {
+    list(projectId: string): Promise<Contact[]>;
+  };
+  presets: {
+    list(projectId?: string): Promise<SearchPreset[]>;
+  };
+  exports: {
+    csv(projectId: string, leadIds?: number[], query?: LeadQuery): Promise<ExportResult>;
+    xlsx(projectId: string, leadIds?: number[], query?: LeadQuery): Promise<ExportResult>;
+  };
+  calendar: {
+    onReminder(callback: (task: CalendarTask) => void): Unsubscribe;
+  };
+  ai: {
+    status(): Promise<AiStatus>;
+  };
+}
+
+declare global {
+  interface Window {
+    orvanta?: ContractBridge;
+  }
+}
+
+type NotInContract = {
+  [G in keyof OrvantaBridge]: G extends keyof ContractBridge ? Exclude<keyof OrvantaBridge[G], keyof ContractBridge[G]> : G;
+}[keyof OrvantaBridge];
+// Fails to compile when a method above is missing from the contract table.
+const everyMethodIsInTheContract: [NotInContract] extends [never] ? true : NotInContract = true;
+void everyMethodIsInTheContract;
+
+/** The bridge, or undefined when the page runs without the desktop process. */
+export function getBridge(): OrvantaBridge | undefined {
+  if (typeof window === 'undefined' || !window.orvanta) return undefined;
+  return window.orvanta as unknown as OrvantaBridge;
+}

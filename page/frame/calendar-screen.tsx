@@ -1,0 +1,14 @@
+import type { Lead } from './records.js';
+import type { Notify } from './shell-types.js';
+import { ViewPlaceholder } from './view-placeholder.js';
+
+export interface CalendarScreenProps {
+  projectId: string | null;
+  leads: Lead[];
+  notify: Notify;
+}
+
+// Mounted as an empty state until this screen lands.
+export function CalendarScreen(_props: CalendarScreenProps) {
+  return <ViewPlaceholder view="calendar" />;
+}

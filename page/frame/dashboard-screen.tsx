@@ -1,0 +1,61 @@
+import { MetricCard } from './shared-components.js';
+import type { GuideTabId } from './constants.js';
+import { Icon } from './icon.js';
+import type { DashboardStats, Job, Lead } from './records.js';
+import type { Go, OnLead } from './shell-types.js';
+
+export interface DashboardScreenProps {
+  stats: DashboardStats;
+  leads: Lead[];
+  jobs: Job[];
+  go: Go;
+  onLead: OnLead;
+  onOpen: (job: Job) => void;
+  onStatusFilter: (status: string) => void;
+  onEmailFilter: () => void;
+  onPhoneFilter: () => void;
+  projectId: string | null;
+  onOpenGuide?: (tab: GuideTabId) => void;
+}
+
+// The headline counters of the project; the full dashboard replaces this screen.
+export function DashboardScreen({ stats, go, onStatusFilter, onEmailFilter, onPhoneFilter }: DashboardScreenProps) {
+  const uniqueEmails = stats.totalEmails ?? stats.withEmail;
+  const uniquePhones = stats.totalPhones ?? stats.withPhone;
+  return (
+    <div className="dashboard">
+      <div className="welcome-row">
+        <p>Your local prospect workspace is ready. Lead data stays on this device.</p>
+        <button type="button" className="primary-button" onClick={() => go('discovery')}>
+          <Icon name="plus" size={16} />
+          <span>New discovery job</span>
+        </button>
+      </div>
+      <div className="metric-grid">
+        <MetricCard icon="users" value={stats.totalLeads} label="Total leads" detail="Stored locally" onClick={() => onStatusFilter('All statuses')} />
+        <MetricCard icon="trend" value={stats.qualifiedLeads} label="Qualified" detail="Automatically qualified" onClick={() => onStatusFilter('Qualified')} />
+        <MetricCard
+          icon="mail"
+          value={uniqueEmails}
+          label="With email"
+          detail={`${stats.withEmail} lead · ${stats.emailContacts ?? 0} email website · total unik: ${uniqueEmails}`}
+          onClick={onEmailFilter}
+        />
+        <MetricCard
+          icon="phone"
+          value={uniquePhones}
+          label="With phone"
+          detail={`${stats.withPhone} lead · ${stats.phoneContacts ?? 0} telepon website · total unik: ${uniquePhones}`}
+          onClick={onPhoneFilter}
+        />
+        <MetricCard
+          icon="contact"
+          value={stats.totalContacts ?? 0}
+          label="Website contacts"
+          detail={`${stats.leadsWithContacts ?? 0} leads · ${stats.socialContacts ?? 0} social`}
+          onClick={() => go('contacts')}
+        />
+      </div>
+    </div>
+  );
+}

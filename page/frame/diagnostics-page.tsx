@@ -1,0 +1,14 @@
+import type { SystemDiagnostics } from './records.js';
+import type { Notify } from './shell-types.js';
+import { ViewPlaceholder } from './view-placeholder.js';
+
+export interface DiagnosticsPageProps {
+  value: SystemDiagnostics | null;
+  onValue: (value: SystemDiagnostics) => void;
+  notify: Notify;
+}
+
+// Mounted as an empty state until this screen lands.
+export function DiagnosticsPage(_props: DiagnosticsPageProps) {
+  return <ViewPlaceholder view="diagnostics" />;
+}

@@ -1,0 +1,109 @@
+import { getBridge } from './bridge.js';
+import { EMPTY_VALUE } from './constants.js';
+import type { Contact, Lead, Project } from './records.js';
+
+const MAPS_ORIGIN = 'https://www.google.com';
+
+/** The Google Maps link of a lead: its place, its coordinates or a name search. */
+export function leadMapUrl(lead: Pick<Lead, 'sourceUrl' | 'latitude' | 'longitude' | 'name' | 'city' | 'address'>): string {
+  const source = (lead.sourceUrl ?? '').trim();
+  if (source && source.startsWith('http') && source !== EMPTY_VALUE) {
+    const placeId = /query_place_id=([A-Za-z0-9_-]+)/i.exec(source)?.[1] ?? /place_id:([A-Za-z0-9_-]+)/i.exec(source)?.[1];
+    return placeId ? `${MAPS_ORIGIN}/maps/place/?q=place_id:${placeId}` : source;
+  }
+  if (typeof lead.latitude === 'number' && typeof lead.longitude === 'number' && !(lead.latitude === 0 && lead.longitude === 0)) {
+    return `${MAPS_ORIGIN}/maps/search/?api=1&query=${lead.latitude},${lead.longitude}`;
+  }
+  const place = (lead.city ?? '').trim() ? lead.city : lead.address;
+  const words = [lead.name, place].map((part) => (part ?? '').trim()).filter(Boolean).join(' ');
+  return `${MAPS_ORIGIN}/maps/search/?api=1&query=${encodeURIComponent(words)}`;
+}
+
+/** Opens the lead's map outside the page; a refused link is reported when a notice is given. */
+export function openLeadMap(lead: Lead, notify?: (title: string, detail: string) => void): void {
+  const url = leadMapUrl(lead);
+  const bridge = getBridge();
+  if (bridge) {
+    bridge.system.openExternal(url).catch((error: unknown) => notify?.('Map could not open', errorMessage(error)));
+    return;
+  }
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+const BYTE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
+
+export function formatBytes(bytes: number | null | undefined): string {
+  if (!bytes || !Number.isFinite(bytes) || bytes <= 0) return '0 B';
+  let index = 0;
+  while (index < BYTE_UNITS.length - 1 && bytes >= 1024 ** (index + 1)) index += 1;
+  const value = bytes / 1024 ** index;
+  return `${index >= 2 ? value.toFixed(1) : Math.round(value).toString()} ${BYTE_UNITS[index]}`;
+}
+
+export function formatOpeningHours(hours: Record<string, string[]> | null | undefined): string {
+  if (!hours) return EMPTY_VALUE;
+  const lines = Object.entries(hours).map(([day, times]) => `${day}: ${(times ?? []).join(', ')}`);
+  return lines.length ? lines.join('\n') : EMPTY_VALUE;
+}
+
+export function websiteHost(url: string | null | undefined): string {
+  if (!url || url === EMPTY_VALUE) return EMPTY_VALUE;
+  try {
+    return new URL(url).hostname.replace(/^www\./, '');
+  } catch {
+    return url;
+  }
+}
+
+export function shortUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    const host = parsed.hostname.replace(/^www\./, '');
+    return parsed.pathname === '/' ? host : `${host}${parsed.pathname}`;
+  } catch {
+    return url;
+  }
+}
+
+export function contactDisplay(contact: Pick<Contact, 'type' | 'value'>): string {
+  switch (contact.type) {
+    case 'whatsapp':
+      return `WhatsApp · ${contact.value.replace(/^https?:\/\/wa\.me\//i, '+')}`;
+    case 'social':
+      return shortUrl(contact.value);
+    case 'contact_form':
+      return 'Contact form';
+    default:
+      return contact.value;
+  }
+}
+
+/** The wanted project when it exists unarchived, else the first unarchived one. */
+export function pickActiveProjectId(projects: readonly Pick<Project, 'id' | 'archived'>[], wanted?: string | null): string | null {
+  if (wanted && projects.some((project) => project.id === wanted && !project.archived)) return wanted;
+  return projects.find((project) => !project.archived)?.id ?? null;
+}
+
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}
+
+export function formatDuration(seconds: number): string {
+  const minutes = Math.ceil(Math.max(0, seconds) / 60);
+  if (minutes < 60) return `${minutes}m`;
+  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+}
+
+/** A count with the user's locale digit grouping. */
+export function formatCount(value: number | null | undefined): string {
+  return Number(value ?? 0).toLocaleString();
+}
+
+/** Rupiah with Indonesian grouping and no blank: Rp1.250.000. */
+export function formatRupiah(value: number | null | undefined): string {
+  return `Rp${Math.round(Number(value ?? 0)).toLocaleString('id-ID')}`;
+}

@@ -1,0 +1,233 @@
+// An in-memory stand-in for window.orvanta, for browser tests of the page.
+// Bundled on its own and loaded before the page's script.
+import type { OrvantaBridge } from '../frame/bridge.js';
+import { EMPTY_DASHBOARD_STATS } from '../frame/constants.js';
+import type { Backup, CalendarTask, Job, JobEvent, Lead, Project, Settings } from '../frame/records.js';
+import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
+
+type Listener<T> = (payload: T) => void;
+
+function clone<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; control: FakeControl } {
+  const now = () => new Date().toISOString();
+  const projects: Project[] = clone(seed.projects ?? []);
+  let settings: Settings = clone(seed.settings ?? { onboardingComplete: true });
+  const leads: Record<string, Lead[]> = clone(seed.leads ?? {});
+  const jobs: Job[] = clone(seed.jobs ?? []);
+  const events: Record<string, JobEvent[]> = clone(seed.events ?? {});
+  const backups: Backup[] = [];
+  const failures = new Map(Object.entries(seed.failures ?? {}));
+  const delays = new Map(Object.entries(seed.delays ?? {}));
+  const calls: FakeCall[] = [];
+  const jobListeners = new Set<Listener<Job>>();
+  const reminderListeners = new Set<Listener<CalendarTask>>();
+  let nextProject = projects.length + 1;
+  let nextBackup = 1;
+
+  async function answer<T>(channel: string, args: unknown[], work: () => T, delayKey?: string): Promise<T> {
+    calls.push({ channel, args: clone(args) });
+    const wait = (delayKey !== undefined ? delays.get(delayKey) : undefined) ?? delays.get(channel) ?? 0;
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    else await Promise.resolve();
+    const failure = failures.get(channel);
+    if (failure !== undefined) throw new Error(failure);
+    return clone(work());
+  }
+
+  function sortProjects() {
+    projects.sort((a, b) => Number(a.archived) - Number(b.archived) || String(b.updatedAt).localeCompare(String(a.updatedAt)));
+  }
+
+  function findProject(id: string): Project {
+    const project = projects.find((entry) => entry.id === id);
+    if (!project) throw new Error('Project not found');
+    return project;
+  }
+
+  function hasRunningJob(projectId: string) {
+    return jobs.some((job) => job.projectId === projectId && (job.status === 'Running' || job.status === 'Pausing'));
+  }
+
+  function pushJob(job: Job) {
+    const index = jobs.findIndex((entry) => entry.id === job.id);
+    if (index >= 0) jobs[index] = job;
+    else jobs.unshift(job);
+    for (const listener of jobListeners) listener(clone(job));
+  }
+
+  function changeJob(id: string, status: string): Job {
+    const job = jobs.find((entry) => entry.id === id);
+    if (!job) throw new Error('Job not found');
+    const next = { ...job, status, updated: 'just now' };
+    pushJob(next);
+    return next;
+  }
+
+  const bridge: OrvantaBridge = {
+    system: {
+      dashboard: (projectId) =>
+        answer(
+          'system.dashboard',
+          [projectId],
+          () => ({ ...EMPTY_DASHBOARD_STATS, totalLeads: (leads[projectId ?? ''] ?? []).length, ...(seed.stats?.[projectId ?? ''] ?? {}) }),
+          `system.dashboard:${projectId}`,
+        ),
+      diagnostics: () => answer('system.diagnostics', [], () => seed.diagnostics ?? { platform: 'linux', appVersion: '1.1.96', databaseHealthy: true }),
+      exportDiagnostics: () => answer('system.exportDiagnostics', [], () => ({ filePath: '/data/diagnostics/orvanta-diagnostics-1.zip' })),
+      openExternal: (url) => answer('system.openExternal', [url], () => true),
+      copyText: (text) => answer('system.copyText', [text], () => true),
+    },
+    projects: {
+      list: () => answer('projects.list', [], () => (sortProjects(), projects)),
+      create: (input) =>
+        answer('projects.create', [input], () => {
+          const name = input.name.trim();
+          if (!name) throw new Error('Project name cannot be empty');
+          const project: Project = { id: `project-${nextProject++}`, name, description: input.description ?? '', archived: false, createdAt: now(), updatedAt: now() };
+          projects.push(project);
+          return project;
+        }),
+      update: (id, patch) =>
+        answer('projects.update', [id, patch], () => {
+          const project = findProject(id);
+          if (patch.archived === true && hasRunningJob(id)) throw new Error('Pause or cancel the active discovery job before archiving this project');
+          if (patch.name !== undefined && !patch.name.trim()) throw new Error('Project name cannot be empty');
+          Object.assign(project, patch, { updatedAt: now() });
+          return project;
+        }),
+      delete: (id, confirmed) =>
+        answer('projects.delete', [id, confirmed], () => {
+          if (hasRunningJob(id)) throw new Error('Pause or cancel the active discovery job before deleting this project');
+          const index = projects.findIndex((entry) => entry.id === id);
+          if (index < 0) return false;
+          projects.splice(index, 1);
+          return true;
+        }),
+      duplicate: (id) =>
+        answer('projects.duplicate', [id], () => {
+          const source = findProject(id);
+          const base = source.name.replace(/ \(copy(?: \d+)?\)$/, '');
+          const taken = new Set(projects.map((entry) => entry.name.toLowerCase()));
+          let name = `${base} (copy)`;
+          for (let n = 2; taken.has(name.toLowerCase()); n += 1) name = `${base} (copy ${n})`;
+          const copy: Project = { ...source, id: `project-${nextProject++}`, name, archived: false, createdAt: now(), updatedAt: now() };
+          projects.push(copy);
+          leads[copy.id] = clone(leads[id] ?? []).map((lead) => ({ ...lead, projectId: copy.id }));
+          return copy;
+        }),
+    },
+    leads: {
+      list: (query) =>
+        answer(
+          'leads.list',
+          [query],
+          () => {
+            const items = leads[query.projectId ?? ''] ?? [];
+            return { items: items.slice(0, query.limit ?? 500), total: items.length };
+          },
+          `leads.list:${query.projectId}`,
+        ),
+      update: (id, patch) =>
+        answer('leads.update', [id, patch], () => {
+          for (const list of Object.values(leads)) {
+            const lead = list.find((entry) => entry.id === id);
+            if (lead) return Object.assign(lead, patch);
+          }
+          throw new Error('Lead not found');
+        }),
+    },
+    jobs: {
+      list: (projectId) => answer('jobs.list', [projectId], () => jobs.filter((job) => job.projectId === projectId), `jobs.list:${projectId}`),
+      create: (input) =>
+        answer('jobs.create', [input], () => {
+          const job: Job = {
+            id: `OV-${String(Date.now()).slice(-8)}`,
+            projectId: input.projectId,
+            name: input.name,
+            query: input.query,
+            location: input.location,
+            connector: input.connector ?? 'openstreetmap',
+            status: 'Draft',
+            progress: 0,
+            found: 0,
+            duplicates: 0,
+            failed: 0,
+            target: input.target,
+            speed: '0/min',
+            updated: 'just now',
+          };
+          jobs.unshift(job);
+          return job;
+        }),
+      start: (id) => answer('jobs.start', [id], () => changeJob(id, 'Running')),
+      pause: (id) => answer('jobs.pause', [id], () => changeJob(id, 'Paused')),
+      resume: (id) => answer('jobs.resume', [id], () => changeJob(id, 'Running')),
+      cancel: (id) => answer('jobs.cancel', [id], () => changeJob(id, 'Cancelled')),
+      events: (id) => answer('jobs.events', [id], () => events[id] ?? []),
+      onUpdate: (callback) => {
+        jobListeners.add(callback);
+        return () => void jobListeners.delete(callback);
+      },
+    },
+    settings: {
+      get: () => answer('settings.get', [], () => settings),
+      update: (values) => answer('settings.update', [values], () => (settings = { ...settings, ...values })),
+    },
+    backups: {
+      list: (projectId) =>
+        answer('backups.list', [projectId], () => backups.filter((backup) => backup.projectId === projectId || backup.projectId === null), `backups.list:${projectId}`),
+      create: (projectId) =>
+        answer('backups.create', [projectId], () => {
+          const backup: Backup = { id: nextBackup++, projectId: projectId ?? null, filePath: `/data/backups/orvanta-manual-${nextBackup}.db`, sizeBytes: 4096, status: 'complete', createdAt: now() };
+          backups.unshift(backup);
+          return backup;
+        }),
+    },
+    contacts: { list: (projectId) => answer('contacts.list', [projectId], () => [], `contacts.list:${projectId}`) },
+    presets: { list: (projectId) => answer('presets.list', [projectId], () => [], `presets.list:${projectId}`) },
+    exports: {
+      csv: (projectId, leadIds, query) => answer('exports.csv', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.csv', rows: (leads[projectId] ?? []).length })),
+      xlsx: (projectId, leadIds, query) => answer('exports.xlsx', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.xlsx', rows: (leads[projectId] ?? []).length })),
+    },
+    calendar: {
+      onReminder: (callback) => {
+        reminderListeners.add(callback);
+        return () => void reminderListeners.delete(callback);
+      },
+    },
+    ai: {
+      status: () => answer('ai.status', [], () => seed.aiStatus ?? { activated: false, configured: false, balance: '0', taskPrices: { keywordIdeas: '5', whatsapp: '10' } }),
+    },
+  };
+
+  const control: FakeControl = {
+    calls,
+    state: {
+      get projects() {
+        return clone(projects);
+      },
+      get settings() {
+        return clone(settings);
+      },
+    },
+    fail: (channel, message) => void (message === null ? failures.delete(channel) : failures.set(channel, message)),
+    delay: (channel, ms) => void (ms === null ? delays.delete(channel) : delays.set(channel, ms)),
+    pushJob,
+    pushReminder: (task) => {
+      for (const listener of reminderListeners) listener(clone(task));
+    },
+  };
+  return { bridge, control };
+}
+
+// Installed at load when a seed is present, before the page's own script runs.
+const holder = globalThis as unknown as Record<string, unknown>;
+const seed = holder[FAKE_SEED_GLOBAL] as FakeSeed | undefined;
+if (seed) {
+  const { bridge, control } = createFakeBridge(seed);
+  (window as unknown as { orvanta: OrvantaBridge }).orvanta = bridge;
+  holder[FAKE_CONTROL_GLOBAL] = control;
+}

@@ -1,0 +1,36 @@
+// What browser tests hand to and read from the fake bridge. Free of DOM types so
+// the Node side of a test can import it too.
+import type { AiStatus, CalendarTask, DashboardStats, Job, JobEvent, Lead, Project, Settings, SystemDiagnostics } from '../frame/records.js';
+
+export interface FakeSeed {
+  projects?: Project[];
+  settings?: Settings;
+  diagnostics?: SystemDiagnostics;
+  /** Leads by project id. */
+  leads?: Record<string, Lead[]>;
+  jobs?: Job[];
+  events?: Record<string, JobEvent[]>;
+  stats?: Record<string, Partial<DashboardStats>>;
+  aiStatus?: AiStatus;
+  /** Channels ("projects.duplicate") that fail with the given message. */
+  failures?: Record<string, string>;
+  /** Milliseconds a channel waits before answering; "jobs.list:<project id>" delays one project's load. */
+  delays?: Record<string, number>;
+}
+
+export interface FakeCall {
+  channel: string;
+  args: unknown[];
+}
+
+export interface FakeControl {
+  calls: FakeCall[];
+  state: { projects: Project[]; settings: Settings };
+  fail(channel: string, message: string | null): void;
+  delay(channel: string, ms: number | null): void;
+  pushJob(job: Job): void;
+  pushReminder(task: CalendarTask): void;
+}
+
+export const FAKE_SEED_GLOBAL = '__orvantaFakeSeed';
+export const FAKE_CONTROL_GLOBAL = '__orvantaFake';

@@ -1,0 +1,47 @@
+// Compiles the rule notation into regular expressions:
+//   {n} digits · {count} a digit then digits, dots, commas · {amount} digits, dots, commas
+//   {text} shortest run without line break · {rest} longest such run · {any} possibly empty run
+//   [..] optional part · ⟨a|b⟩ alternatives · a whole-word rule must not be followed by [A-Za-z0-9_].
+
+const PLACEHOLDERS: Record<string, string> = {
+  n: '([0-9]+)',
+  count: '([0-9][0-9.,]*)',
+  amount: '([0-9.,]+)',
+  text: '([^\\n]+?)',
+  rest: '([^\\n]+)',
+  any: '([^\\n]*)',
+};
+
+const TOKEN = /\{(n|count|amount|text|rest|any)\}|\[|\]|⟨([^⟨⟩]*)⟩/g;
+
+function escapeLiteral(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export function patternToRegExp(pattern: string, wholeWord = false): RegExp {
+  let source = '';
+  let last = 0;
+  for (const match of pattern.matchAll(TOKEN)) {
+    source += escapeLiteral(pattern.slice(last, match.index));
+    const [token, placeholder, alternatives] = match;
+    if (placeholder) source += PLACEHOLDERS[placeholder];
+    else if (token === '[') source += '(?:';
+    else if (token === ']') source += ')?';
+    else source += `(?:${alternatives!.split('|').map(escapeLiteral).join('|')})`;
+    last = match.index + token.length;
+  }
+  source += escapeLiteral(pattern.slice(last));
+  if (wholeWord) source += '(?![A-Za-z0-9_])';
+  return new RegExp(source, 'g');
+}
+
+/** A referenced pattern as a replacement: optional parts present, first alternative. */
+export function patternAsReplacement(pattern: string): string {
+  return pattern.replace(/[[\]]/g, '').replace(/⟨([^⟨⟩|]*)(?:\|[^⟨⟩]*)?⟩/g, '$1');
+}
+
+/** Fills `{name}` slots of a replacement, by position, from the captured values. */
+export function fillReplacement(replacement: string, values: readonly string[]): string {
+  let index = 0;
+  return replacement.replace(/\{(n|count|amount|text|rest|any)\}/g, () => values[index++] ?? '');
+}

@@ -1,0 +1,2 @@
+/** One display text in both languages: [Indonesian, English]. */
+export type TextPair = readonly [indonesian: string, english: string];

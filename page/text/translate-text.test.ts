@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { RULES_TO_ENGLISH, RULES_TO_INDONESIAN } from './translation-rules.js';
+import { TEXT_PAIRS } from './text-pairs.js';
+import { buildPairMaps, translateText } from './translate-text.js';
+
+describe('translateText through the pair table', () => {
+  it.each([
+    ['  Cancel  ', 'id', '  Batal  '],
+    ['Status', 'id', 'Status'],
+    ['Status', 'en', 'Status'],
+    ['Qualified', 'id', 'Terkualifikasi'],
+    ['Berkualitas', 'en', 'Qualified'],
+    ['Terkualifikasi', 'en', 'Qualified'],
+    ['Draft', 'id', 'Draft'],
+    ['Draf', 'en', 'Draft'],
+    ['Sent', 'id', 'Dikirim'],
+    ['Next', 'id', 'Selanjutnya'],
+    ['Leads', 'id', 'Lead'],
+    ['ACTIVE PROJECT', 'id', 'Proyek aktif'],
+    ['Proyek aktif', 'en', 'ACTIVE PROJECT'],
+    ['English', 'id', 'Inggris'],
+    ['Bahasa Indonesia', 'en', 'Bahasa Indonesia'],
+    ['Bahasa Indonesia', 'id', 'Bahasa Indonesia'],
+    ['Cadangan', 'en', 'Backups'],
+    ['Kampanye', 'en', 'Campaigns'],
+    ['Dashboard', 'id', 'Ringkasan'],
+    ['\n\tDismiss ', 'id', '\n\tTutup notifikasi '],
+  ])('%j towards %s gives %j', (text, target, expected) => {
+    expect(translateText(text, target)).toBe(expected);
+  });
+
+  it('leaves blank texts and texts nothing knows alone', () => {
+    expect(translateText('   ', 'en')).toBe('   ');
+    expect(translateText('', 'id')).toBe('');
+    expect(translateText('Cancel the whole thing', 'id')).toBe('Cancel the whole thing');
+  });
+
+  it('inserts a table text as it stands, without replacement patterns', () => {
+    const maps = buildPairMaps([['Biaya $& $1', 'Cost']]);
+    expect(translateText(' Cost ', 'id', maps)).toBe(' Biaya $& $1 ');
+  });
+
+  it('lets the later of two pairs win on the side they share', () => {
+    const maps = buildPairMaps([
+      ['Satu', 'One'],
+      ['Pertama', 'One'],
+    ]);
+    expect(translateText('One', 'id', maps)).toBe('Pertama');
+    expect(translateText('Satu', 'en', maps)).toBe('One');
+  });
+});
+
+describe('translateText through the rules', () => {
+  it.each([
+    ['0 kredit (Bebas Token)', 'en', '0 credits (Token-free)'],
+    ['12 kontak berhasil diaktifkan CS Auto-Reply AI.', 'en', '12 contacts enabled for AI Auto-Reply CS.'],
+    ['Pilih Semua (3)', 'en', 'Select All (3)'],
+    ['hingga 50 kredit', 'en', 'up to 50 credits'],
+    ['Select All (3)', 'id', 'Pilih Semua (3)'],
+    ['up to 50 credits', 'id', 'hingga 50 kredit'],
+    ['Selesai! Seluruh 40 ulasan Google Maps berhasil diambil.', 'en', 'Complete! All 40 Google Maps reviews successfully scraped.'],
+    ['Complete! All 40 Google Maps reviews successfully scraped.', 'id', 'Selesai! Seluruh 40 ulasan Google Maps berhasil diambil.'],
+    ['All 40 Google Maps reviews successfully scraped.', 'id', 'Selesai! Seluruh 40 ulasan Google Maps berhasil diambil.'],
+    ['7 nomor terverifikasi aktif di WhatsApp.', 'en', '7 numbers verified active on WhatsApp.'],
+    ['7 numbers verified active on WhatsApp.', 'id', '7 nomor terverifikasi aktif di WhatsApp.'],
+    ['Pesan Masuk dari Toko Maju', 'en', 'Incoming message from Toko Maju'],
+    ['Incoming message from Toko Maju', 'id', 'Incoming message from Toko Maju'],
+    ['5 excluded', 'id', '5 dilewati'],
+    ['5 dilewati', 'en', '5 skipped'],
+    ['5 lead', 'en', '5 leads'],
+    ['5 leads', 'id', '5 lead'],
+    ['5 leadership', 'en', '5 leadership'],
+    ['5 leadership', 'id', '5 leadership'],
+    ['1,234 local records', 'id', '1,234 data lokal'],
+    ['1.234 data lokal', 'en', '1.234 local records'],
+    ['Kopi · Bandung · 12 leads found', 'id', 'Kopi · Bandung · 12 lead ditemukan'],
+    ['Kopi · Bandung · 12 lead ditemukan', 'en', 'Kopi · Bandung · 12 leads found'],
+    ['3 follow-ups due today', 'id', '3 tindak lanjut jatuh tempo hari ini'],
+    ['1 follow-up due today', 'id', '1 tindak lanjut jatuh tempo hari ini'],
+    ['Step 2 of 9', 'id', 'Langkah 2 dari 9'],
+    ['Semua (4) dan Pilih Semua (5)', 'en', 'All (4) dan Select All (5)'],
+    ['All 3 email recipients processed (2 sent, 1 skipped, 0 attention).', 'id', 'Semua 3 penerima email telah selesai diproses (2 terkirim, 1 dilewati, 0 perhatian).'],
+    ['Semua 3 penerima email telah selesai diproses (2 terkirim, 1 dilewati, 0 perhatian).', 'en', 'All 3 email recipients processed (2 sent, 1 skipped, 0 attention).'],
+    ['Test email successfully sent to <strong>a@b.co</strong> (SMTP). Check inbox / spam folder of recipient email.', 'id', 'Email tes telah berhasil dikirim ke <strong>a@b.co</strong> (SMTP). Periksa kotak masuk / folder spam email tujuan.'],
+    ['Connected to Cloud Server. 24/7 Auto reply active.', 'id', 'Tersambung di Cloud Server. Auto reply aktif 24 jam.'],
+    ['Tersambung di Cloud Server (WA 1). Auto reply aktif 24 jam.', 'en', 'Connected to Cloud Server (WA 1). 24/7 Auto reply active.'],
+    ['Terkirim: 4, Gagal: 1', 'en', 'Sent: 4, Failed: 1'],
+    ['Saldo aktif: 1.250,5 Credits', 'en', 'Active balance: 1.250,5 Credits'],
+  ])('%j towards %s gives %j', (text, target, expected) => {
+    expect(translateText(text, target)).toBe(expected);
+  });
+
+  it('has 69 rules towards Indonesian and 81 towards English', () => {
+    expect(RULES_TO_INDONESIAN).toHaveLength(69);
+    expect(RULES_TO_ENGLISH).toHaveLength(81);
+  });
+
+  it.each([
+    'Kopi · Bandung · 12 lead ditemukan',
+    '3 tindak lanjut jatuh tempo hari ini',
+    'Langkah 2 dari 9',
+    '12 kredit',
+    '4 dilewati',
+    'Pilih Semua (3)',
+    'Selesai! Seluruh 40 ulasan Google Maps berhasil diambil.',
+  ])('is stable on its own Indonesian output: %j', (text) => {
+    expect(translateText(text, 'id')).toBe(text);
+  });
+
+  it.each(['12 leads found', '0 credits (Token-free)', 'Select All (3)', '7 numbers verified active on WhatsApp.', 'up to 50 credits'])(
+    'is stable on its own English output: %j',
+    (text) => {
+      expect(translateText(text, 'en')).toBe(text);
+    },
+  );
+});
+
+describe('the pair table', () => {
+  it('has no empty or padded side', () => {
+    const bad = TEXT_PAIRS.filter(([id, en]) => !id || !en || id !== id.trim() || en !== en.trim());
+    expect(bad).toEqual([]);
+  });
+
+  it('never puts a text on the Indonesian side of one pair and the English side of another', () => {
+    const indonesian = new Set(TEXT_PAIRS.filter(([id, en]) => id !== en).map(([id]) => id));
+    const crossing = TEXT_PAIRS.filter(([id, en]) => id !== en && indonesian.has(en)).map(([, en]) => en);
+    expect(crossing).toEqual([]);
+  });
+});

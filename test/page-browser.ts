@@ -1,0 +1,126 @@
+// Browser tests of the page: the built page in real Chromium, with the shared
+// fake bridge in place of the desktop process.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, type FakeControl, type FakeSeed } from '../page/testing/fake-control.js';
+
+export const PAGE_ORIGIN = 'https://app.orvanta.invalid';
+const root = path.resolve(import.meta.dirname, '..');
+
+// The policy the host sends with every page answer.
+export const PAGE_CSP = [
+  `default-src 'self'`,
+  `script-src 'self'`,
+  `style-src 'self' 'unsafe-inline' https://fonts.googleapis.com`,
+  `img-src 'self' data: https: https://media.orvanta.invalid`,
+  `media-src 'self' data: blob: https://media.orvanta.invalid`,
+  `connect-src 'self' https://media.orvanta.invalid https://nominatim.openstreetmap.org https://overpass-api.de https://fonts.googleapis.com https://fonts.gstatic.com`,
+  `font-src 'self' data: https://fonts.gstatic.com`,
+  `object-src 'none'`,
+  `base-uri 'self'`,
+  `form-action 'none'`,
+].join('; ');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.map': 'application/json',
+};
+
+export interface BuiltPage {
+  folder: string;
+  fakeScript: string;
+  dispose(): void;
+}
+
+/** Builds the page and the fake bridge into a private folder, so parallel test files never share output. */
+export async function buildPage(): Promise<BuiltPage> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'orvanta-page-'));
+  const pageOut = path.join(folder, 'page');
+  const fakeOut = path.join(folder, 'fake');
+  await build({ configFile: path.join(root, 'vite.config.ts'), root: path.join(root, 'page'), logLevel: 'error', build: { outDir: pageOut, emptyOutDir: true, sourcemap: false } });
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    build: {
+      outDir: fakeOut,
+      emptyOutDir: true,
+      assetsInlineLimit: 1_000_000,
+      lib: { entry: path.join(root, 'page/testing/fake-bridge.ts'), formats: ['iife'], name: 'orvantaFakeBridge', fileName: () => 'fake-bridge.js' },
+    },
+  });
+  return {
+    folder: pageOut,
+    fakeScript: readFileSync(path.join(fakeOut, 'fake-bridge.js'), 'utf8'),
+    dispose: () => rmSync(folder, { recursive: true, force: true }),
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: process.env.ORVANTA_BROWSER ?? '/usr/bin/chromium', args });
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors and console errors, CSP refusals included. */
+  problems: string[];
+  fake<T>(read: (control: FakeControl) => T): Promise<T>;
+  calls(channel: string): Promise<unknown[][]>;
+}
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  language?: 'id' | 'en';
+  /** Extra local-storage entries set before the page loads. */
+  storage?: Record<string, string>;
+}
+
+export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSeed | null, options: OpenOptions = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, locale: 'en-US' });
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== PAGE_ORIGIN) return route.abort();
+    const relative = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname.slice(1));
+    const file = path.join(built.folder, relative);
+    if (!file.startsWith(built.folder + path.sep)) return route.fulfill({ status: 403, body: 'Forbidden' });
+    try {
+      const body = readFileSync(file);
+      await route.fulfill({ status: 200, body, headers: { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Content-Security-Policy': PAGE_CSP } });
+    } catch {
+      await route.fulfill({ status: 404, body: 'Not found' });
+    }
+  });
+  const storage = { ...(options.storage ?? {}), ...(options.language ? { 'orvanta.language': options.language } : {}) };
+  // Storage entries are written once, so a reload keeps what the page stored since.
+  await context.addInitScript({
+    content: `if (!sessionStorage.getItem('__seeded')) { sessionStorage.setItem('__seeded', '1'); for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v); }`,
+  });
+  if (seed) {
+    await context.addInitScript({ content: `globalThis[${JSON.stringify(FAKE_SEED_GLOBAL)}] = ${JSON.stringify(seed)};\n${built.fakeScript}` });
+  }
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  await page.goto(`${PAGE_ORIGIN}/index.html`);
+  return {
+    context,
+    page,
+    problems,
+    fake: (read) => page.evaluate(`(${read.toString()})(globalThis[${JSON.stringify(FAKE_CONTROL_GLOBAL)}])`),
+    calls: (channel) =>
+      page.evaluate(`globalThis[${JSON.stringify(FAKE_CONTROL_GLOBAL)}].calls.filter((call) => call.channel === ${JSON.stringify(channel)}).map((call) => call.args)`),
+  };
+}
