@@ -13,6 +13,10 @@ import type { LeadFilter } from './lead-filter.js';
 import * as leads from './leads.js';
 import * as projects from './projects.js';
 import { seed } from './seed.js';
+import * as jobs from './jobs.js';
+import type { Job, JobCounts, JobCreateInput, JobEvent, JobExecution, JobLogRow, JobPatch } from '../../src/job.js';
+import * as dataQuality from './data-quality.js';
+import type { ScrapingQualityReport } from '../../src/scraping-quality.js';
 import * as settings from './settings.js';
 import * as activities from './activities.js';
 import type { LeadActivity } from './activities.js';
@@ -245,5 +249,55 @@ export class OrvantaDatabase {
 
   deleteLeads(leadIds: readonly number[]): number {
     return leads.deleteLeads(this, leadIds);
+  }
+
+  // jobs
+  createJob(input: JobCreateInput): Job {
+    return jobs.createJob(this, input);
+  }
+
+  getJob(publicId: string): Job {
+    return jobs.getJob(this, publicId);
+  }
+
+  listJobs(projectId?: string | null): Job[] {
+    return jobs.listJobs(this, projectId);
+  }
+
+  updateJob(publicId: string, patch: JobPatch): Job {
+    return jobs.updateJob(this, publicId, patch);
+  }
+
+  getJobExecution(publicId: string): JobExecution {
+    return jobs.getJobExecution(this, publicId);
+  }
+
+  updateJobCheckpoint(publicId: string, cursor: number, counts: JobCounts, status?: string, errorSummary = ''): Job {
+    return jobs.updateJobCheckpoint(this, publicId, cursor, counts, status, errorSummary);
+  }
+
+  recoverInterruptedJobs(): number {
+    return jobs.recoverInterruptedJobs(this);
+  }
+
+  addJobEvent(publicId: string, level: string, type: string, message: string, metadata: Record<string, unknown> = {}): number {
+    return jobs.addJobEvent(this, publicId, level, type, message, metadata);
+  }
+
+  listJobEvents(publicId: string): JobEvent[] {
+    return jobs.listJobEvents(this, publicId);
+  }
+
+  recentLogs(limit = 500): JobLogRow[] {
+    return jobs.recentLogs(this, limit);
+  }
+
+  clearLogs(): number {
+    return jobs.clearLogs(this);
+  }
+
+  // data quality
+  scrapingQuality(projectId: string): ScrapingQualityReport {
+    return dataQuality.scrapingQuality(this, projectId);
   }
 }

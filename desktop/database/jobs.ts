@@ -1,0 +1,328 @@
+// Discovery jobs, their checkpoints and their event log: the store's side of the job engine.
+import type { OrvantaDatabase } from './index.js';
+import type {
+  CrawlSettings,
+  Job,
+  JobCounts,
+  JobCreateInput,
+  JobEvent,
+  JobExecution,
+  JobLogRow,
+  JobPatch,
+} from '../../src/job.js';
+import { timeAgo, titleCaseStatus } from '../../src/display-forms.js';
+import { getSettings } from './settings.js';
+import { resolveProjectId } from './projects.js';
+
+export const DEFAULT_JOB_CONNECTOR = 'openstreetmap';
+export const JOB_CONNECTOR_VERSION = '1.0.0';
+export const INTERRUPTED_JOB_SUMMARY = 'Application closed while job was running';
+export const JOB_EVENT_LIST_LIMIT = 500;
+
+interface JobRow {
+  id: number;
+  public_id: string;
+  project_id: string;
+  name: string;
+  keyword: string;
+  location: string;
+  connector: string;
+  target_count: number;
+  progress: number;
+  found_count: number;
+  duplicate_count: number;
+  failed_count: number;
+  speed: string;
+  status: string;
+  checkpoint_json: string;
+  settings_json: string;
+  updated_at: string;
+}
+
+type CrawlKey = keyof CrawlSettings;
+
+/** What `getJobExecution` hands out for a key that the stored settings lack. */
+const READ_DEFAULTS: CrawlSettings = {
+  language: 'id',
+  maxPages: 5,
+  requestDelayMs: 1000,
+  visibleBrowser: false,
+  googleMapsConcurrency: 4,
+  extractEmails: true,
+  extraReviews: true,
+  scraplingDynamic: false,
+  scraplingConcurrency: 4,
+  scraplingSameDomain: true,
+  respectRobotsTxt: true,
+};
+
+// Key order of the stored settings object.
+const CRAWL_KEYS = Object.keys(READ_DEFAULTS) as CrawlKey[];
+
+function nowIso(): string {
+  return new Date().toISOString();
+}
+
+function numberSetting(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/** Creation defaults, read from the settings once so later edits never reach existing jobs. */
+function creationDefaults(store: OrvantaDatabase): CrawlSettings {
+  const settings = getSettings(store);
+  return {
+    language: 'id',
+    maxPages: 5,
+    // Seconds to milliseconds in floating point gives 2010.0000000000002 for 2.01 s.
+    requestDelayMs: Math.round(numberSetting(settings.requestIntervalSeconds, 1) * 1000),
+    visibleBrowser: settings.browserMode === 'visible',
+    googleMapsConcurrency: numberSetting(settings.googleMapsConcurrency, 2),
+    extractEmails: true,
+    extraReviews: true,
+    scraplingDynamic: false,
+    scraplingConcurrency: numberSetting(settings.websiteConcurrency, 4),
+    scraplingSameDomain: true,
+    respectRobotsTxt: true,
+  };
+}
+
+function toJob(row: JobRow, now = Date.now()): Job {
+  return {
+    id: row.public_id,
+    projectId: row.project_id,
+    name: row.name,
+    query: row.keyword,
+    location: row.location,
+    progress: row.progress,
+    found: row.found_count,
+    target: row.target_count,
+    duplicates: row.duplicate_count,
+    failed: row.failed_count,
+    speed: row.speed,
+    status: titleCaseStatus(row.status),
+    updated: timeAgo(row.updated_at, now),
+    connector: row.connector,
+  };
+}
+
+function jobRow(store: OrvantaDatabase, publicId: string): JobRow | undefined {
+  return store.prepare('SELECT * FROM jobs WHERE public_id = ?').get(publicId) as JobRow | undefined;
+}
+
+function requireJobRow(store: OrvantaDatabase, publicId: string): JobRow {
+  const row = jobRow(store, publicId);
+  if (!row) throw new Error('Job not found');
+  return row;
+}
+
+function parseObject(json: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(json);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** "OV-" and the last eight digits of the creation time in epoch milliseconds. */
+export function jobPublicId(nowMs: number = Date.now()): string {
+  return `OV-${String(nowMs).slice(-8)}`;
+}
+
+export function createJob(store: OrvantaDatabase, input: JobCreateInput): Job {
+  const publicId = jobPublicId();
+  const defaults = creationDefaults(store);
+  const settings: Record<string, unknown> = {};
+  for (const key of CRAWL_KEYS) settings[key] = input[key] ?? defaults[key];
+  const now = nowIso();
+  store
+    .prepare(
+      `INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, connector_version,
+         target_count, settings_json, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'draft', ?, ?)`,
+    )
+    .run(
+      publicId,
+      input.projectId,
+      input.name,
+      input.query,
+      input.location,
+      input.connector || DEFAULT_JOB_CONNECTOR,
+      JOB_CONNECTOR_VERSION,
+      input.target,
+      JSON.stringify(settings),
+      now,
+      now,
+    );
+  addJobEvent(store, publicId, 'info', 'job.created', 'Discovery job created');
+  return getJob(store, publicId);
+}
+
+export function getJob(store: OrvantaDatabase, publicId: string): Job {
+  return toJob(requireJobRow(store, publicId));
+}
+
+export function listJobs(store: OrvantaDatabase, projectId?: string | null): Job[] {
+  const project = resolveProjectId(store, projectId);
+  const rows = store.prepare('SELECT * FROM jobs WHERE project_id = ? ORDER BY updated_at DESC').all(project) as JobRow[];
+  const now = Date.now();
+  return rows.map((row) => toJob(row, now));
+}
+
+// Patch fields and their columns, in the order they are written.
+const PATCH_COLUMNS = [
+  ['status', 'status'],
+  ['progress', 'progress'],
+  ['found', 'found_count'],
+  ['duplicates', 'duplicate_count'],
+  ['failed', 'failed_count'],
+  ['speed', 'speed'],
+] as const;
+
+export function updateJob(store: OrvantaDatabase, publicId: string, patch: JobPatch): Job {
+  const assignments: string[] = [];
+  const values: unknown[] = [];
+  for (const [field, column] of PATCH_COLUMNS) {
+    const value = patch[field];
+    if (value === undefined) continue;
+    assignments.push(`${column} = ?`);
+    values.push(field === 'status' ? String(value).toLowerCase() : value);
+  }
+  if (assignments.length > 0) {
+    store
+      .prepare(`UPDATE jobs SET ${assignments.join(', ')}, updated_at = ? WHERE public_id = ?`)
+      .run(...values, nowIso(), publicId);
+  }
+  return getJob(store, publicId);
+}
+
+export function getJobExecution(store: OrvantaDatabase, publicId: string): JobExecution {
+  const row = requireJobRow(store, publicId);
+  const stored = parseObject(row.settings_json);
+  const checkpoint = parseObject(row.checkpoint_json);
+  const cursor = typeof checkpoint.cursor === 'number' && Number.isFinite(checkpoint.cursor) ? Math.trunc(checkpoint.cursor) : 0;
+  const text = (key: 'language'): string => (typeof stored[key] === 'string' ? (stored[key] as string) : READ_DEFAULTS[key]);
+  const num = (key: 'maxPages' | 'requestDelayMs' | 'googleMapsConcurrency' | 'scraplingConcurrency'): number =>
+    numberSetting(stored[key], READ_DEFAULTS[key]);
+  // Off unless stored true, or on unless stored as something other than true.
+  const onlyIfTrue = (key: CrawlKey): boolean => stored[key] === true;
+  const unlessStored = (key: CrawlKey): boolean => stored[key] == null || stored[key] === true;
+  return {
+    id: row.public_id,
+    projectId: row.project_id,
+    status: row.status,
+    cursor,
+    input: {
+      keyword: row.keyword,
+      location: row.location,
+      targetResults: row.target_count,
+      connector: row.connector,
+      language: text('language'),
+      maxPages: num('maxPages'),
+      requestDelayMs: num('requestDelayMs'),
+      visibleBrowser: onlyIfTrue('visibleBrowser'),
+      googleMapsConcurrency: num('googleMapsConcurrency'),
+      extractEmails: unlessStored('extractEmails'),
+      extraReviews: unlessStored('extraReviews'),
+      scraplingDynamic: onlyIfTrue('scraplingDynamic'),
+      scraplingConcurrency: num('scraplingConcurrency'),
+      scraplingSameDomain: unlessStored('scraplingSameDomain'),
+      respectRobotsTxt: unlessStored('respectRobotsTxt'),
+    },
+  };
+}
+
+/** Whole percent of the target; never 100 until the run says it completed. */
+export function checkpointProgress(cursor: number, target: number, status?: string): number {
+  if (status === 'Completed') return 100;
+  // cursor × 100 ÷ target keeps exact halves exact, so they round up as they should.
+  return Math.min(99, Math.round((cursor * 100) / Math.max(1, target)));
+}
+
+export function updateJobCheckpoint(
+  store: OrvantaDatabase,
+  publicId: string,
+  cursor: number,
+  counts: JobCounts,
+  status?: string,
+  errorSummary = '',
+): Job {
+  const row = requireJobRow(store, publicId);
+  const progress = checkpointProgress(cursor, row.target_count, status);
+  const nextStatus = status === undefined ? row.status : status.toLowerCase();
+  const finished = nextStatus === 'completed' || nextStatus === 'failed' || nextStatus === 'cancelled';
+  const now = nowIso();
+  store
+    .prepare(
+      `UPDATE jobs SET checkpoint_json = ?, found_count = ?, duplicate_count = ?, failed_count = ?, progress = ?,
+         status = ?, error_summary = ?, updated_at = ?,
+         started_at = CASE WHEN started_at IS NULL OR started_at = '' THEN ? ELSE started_at END,
+         finished_at = CASE WHEN ? THEN ? ELSE finished_at END
+       WHERE public_id = ?`,
+    )
+    .run(
+      JSON.stringify({ cursor }),
+      counts.found,
+      counts.duplicates,
+      counts.failed,
+      progress,
+      nextStatus,
+      errorSummary,
+      now,
+      now,
+      finished ? 1 : 0,
+      now,
+      publicId,
+    );
+  return getJob(store, publicId);
+}
+
+/** Pauses every job the last run of the program left running, queued or pausing. */
+export function recoverInterruptedJobs(store: OrvantaDatabase): number {
+  return store
+    .prepare(
+      `UPDATE jobs SET status = 'paused', error_summary = ?, updated_at = ?
+       WHERE status IN ('running', 'pausing', 'queued')`,
+    )
+    .run(INTERRUPTED_JOB_SUMMARY, nowIso()).changes;
+}
+
+export function addJobEvent(
+  store: OrvantaDatabase,
+  publicId: string,
+  level: string,
+  type: string,
+  message: string,
+  metadata: Record<string, unknown> = {},
+): number {
+  const job = store.prepare('SELECT id FROM jobs WHERE public_id = ?').get(publicId) as { id: number } | undefined;
+  if (!job) throw new Error('Job not found');
+  const result = store
+    .prepare('INSERT INTO job_events (job_id, level, event_type, message, metadata_json, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(job.id, level, type, message, JSON.stringify(metadata ?? {}), nowIso());
+  return Number(result.lastInsertRowid);
+}
+
+export function listJobEvents(store: OrvantaDatabase, publicId: string): JobEvent[] {
+  return store
+    .prepare(
+      `SELECT e.id, e.level, e.event_type AS type, e.message, e.created_at AS createdAt
+       FROM job_events e WHERE e.job_id = (SELECT id FROM jobs WHERE public_id = ?)
+       ORDER BY e.id DESC LIMIT ?`,
+    )
+    .all(publicId, JOB_EVENT_LIST_LIMIT) as JobEvent[];
+}
+
+export function recentLogs(store: OrvantaDatabase, limit = 500): JobLogRow[] {
+  return store
+    .prepare(
+      `SELECT e.level, e.event_type, e.message, e.created_at, j.public_id AS job_id
+       FROM job_events e JOIN jobs j ON j.id = e.job_id
+       ORDER BY e.id DESC LIMIT ?`,
+    )
+    .all(limit) as JobLogRow[];
+}
+
+export function clearLogs(store: OrvantaDatabase): number {
+  return store.prepare('DELETE FROM job_events').run().changes;
+}
