@@ -26,7 +26,7 @@ export interface ApplicationOptions {
   /** Loads (or creates on first start) the local data key from its file. */
   loadLocalDataKey: (keyFile: string) => Buffer | Promise<Buffer>;
   /** Starts the program again and ends this process, after a data-folder move. */
-  relaunch: () => void;
+  relaunch: () => void | Promise<void>;
   log: ErrorLog;
   env?: Environment;
   /** Overrides ORVANTA_HEADLESS. */
@@ -139,8 +139,20 @@ export class Application {
       userFolder: this.options.userFolder,
       dialogs: this.options.ports.dialogs,
       rememberDataDirectory: (folder) => this.store?.updateSettings({ dataDirectory: folder }),
-      relaunch: this.options.relaunch,
+      relaunch: () => void this.relaunch(),
     });
+  }
+
+  /**
+   * The restart after a move skips the shutdown sequence, but the window's
+   * browser must let go of its profile before the next start opens it.
+   */
+  private async relaunch(): Promise<void> {
+    const host = this.host;
+    this.host = null;
+    this.mainWindow = null;
+    await host?.close();
+    await this.options.relaunch();
   }
 
   /** Stops what start-up started, in order; safe to run more than once. */

@@ -25,12 +25,6 @@ function appVersion(): string {
   }
 }
 
-function relaunch(): void {
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { detached: true, stdio: 'inherit' });
-  child.unref();
-  process.exit(0);
-}
-
 async function main(): Promise<void> {
   // Throttling of the hidden window is switched off by the browser's own switches (see host/browser.ts).
   installErrorFilter(process, log);
@@ -47,7 +41,13 @@ async function main(): Promise<void> {
     appVersion: appVersion(),
     ports: systemHostPorts(),
     loadLocalDataKey: (keyFile) => loadOrCreateLocalDataKey(keyFile, createSecureStorage({ userDataDir: userFolder, warn: log })),
-    relaunch,
+    relaunch: async () => {
+      // The new start must find the lock free, or it would only ask this one to show itself.
+      await lock.release();
+      const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { detached: true, stdio: 'inherit' });
+      child.unref();
+      process.exit(0);
+    },
     log,
   });
   let quitting = false;

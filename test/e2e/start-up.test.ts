@@ -105,6 +105,36 @@ describe('a second start', () => {
   });
 });
 
+describe('a restart after moving the data folder', () => {
+  it('starts the real program again from the new folder', async () => {
+    const target = mkdtempSync(path.join(tmpdir(), 'orvanta-move-'));
+    let restarted: ReturnType<typeof spawn> | undefined;
+    let release: () => Promise<void> = async () => undefined;
+    const launched = await launchApp({
+      singleInstance: true,
+      relaunch: async () => {
+        await release();
+        restarted = spawn(process.execPath, [path.join(repoRoot, 'build', 'desktop', 'main', 'index.js')], {
+          env: { ...process.env, XDG_CONFIG_HOME: path.dirname(launched.userFolder), ORVANTA_HEADLESS: '1' },
+          stdio: 'ignore',
+        });
+      },
+    });
+    release = launched.releaseLock;
+    try {
+      launched.ports.dialogAnswers.push(target, 0);
+      expect(await launched.page.evaluate(`window.orvanta.system.chooseDataFolder()`)).toBe(target);
+      // The new start opens the moved store and creates its media folder there.
+      await expect.poll(() => existsSync(path.join(target, 'media')), { timeout: 10_000 }).toBe(true);
+      expect(restarted!.exitCode).toBeNull();
+    } finally {
+      restarted?.kill('SIGTERM');
+      if (restarted && restarted.exitCode === null) await new Promise((resolve) => restarted!.once('exit', resolve));
+      await launched.close();
+    }
+  });
+});
+
 describe('moving the data folder', () => {
   let launched: LaunchedApp;
   beforeAll(async () => {

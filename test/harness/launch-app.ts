@@ -23,6 +23,8 @@ export interface LaunchOptions {
   env?: Record<string, string | undefined>;
   appFolder?: string;
   secureStorage?: SecureStorage;
+  /** Runs instead of restarting after a data-folder move (after the window has closed). */
+  relaunch?: () => void | Promise<void>;
 }
 
 export interface LaunchedApp {
@@ -34,6 +36,8 @@ export interface LaunchedApp {
   userFolder: string;
   relaunches: number;
   secondStarts: number;
+  /** Lets go of the single-instance lock early (a restart needs it free). */
+  releaseLock(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -55,7 +59,10 @@ export function prepareApp(options: LaunchOptions = {}) {
     appVersion: '0.0.0-test',
     ports,
     loadLocalDataKey: (keyFile) => loadOrCreateLocalDataKey(keyFile, storage),
-    relaunch: () => void counters.relaunches++,
+    relaunch: async () => {
+      counters.relaunches++;
+      await options.relaunch?.();
+    },
     log: () => undefined,
     env: { ...process.env, ORVANTA_BROWSER: process.env.ORVANTA_BROWSER ?? '/usr/bin/chromium', ...options.env },
     headless: true,
@@ -94,6 +101,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     },
     get secondStarts() {
       return secondStarts;
+    },
+    async releaseLock() {
+      await lock?.release();
+      lock = null;
     },
     async close() {
       await app.stop();
