@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTempStore } from '../test/temp-store.js';
 import { startWebsite, type Website } from '../test/website-fixture.js';
+import { registerIpc } from './ipc/index.js';
+import type { IpcServices } from './ipc/services.js';
 import { RequestRegistry } from './ipc/registry.js';
 import { registerLeadEmailHandlers } from './ipc/lead-emails.js';
 import { LeadEmailExtractor, NO_PUBLIC_WEBSITE_MESSAGE, type LeadEmailStore } from './lead-emails.js';
@@ -130,5 +133,19 @@ describe('the leads.extractEmails request', () => {
     const answer = await registry.dispatch(sender, 'leads.extractEmails', payload);
     expect(answer.ok).toBe(false);
     expect(answer.ok === false && answer.message).toMatch(/^Invalid input for leads.extractEmails: /);
+  });
+});
+
+describe('registration at start-up', () => {
+  it('registers the request once the extractor is among the services', () => {
+    const temp = createTempStore();
+    try {
+      const base = { store: temp.store, allowedOrigin: 'https://app.orvanta.invalid' } as unknown as IpcServices;
+      expect(registerIpc(base).has('leads.extractEmails')).toBe(false);
+      const leadEmails = new LeadEmailExtractor(new LeadsInMemory([]));
+      expect(registerIpc({ ...base, leadEmails }).has('leads.extractEmails')).toBe(true);
+    } finally {
+      temp.cleanup();
+    }
   });
 });

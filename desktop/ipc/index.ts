@@ -3,6 +3,7 @@
 // handler yet answers with a clear error.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
+import { registerLeadEmailHandlers } from './lead-emails.js';
 import { RequestRegistry } from './registry.js';
 import type { IpcServices } from './services.js';
 import { registerSystemHandlers } from './system.js';
@@ -12,5 +13,6 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   rmSync(path.join(path.dirname(services.store.filePath), 'secrets', 'quillgate.key'), { force: true });
   const registry = new RequestRegistry(services.allowedOrigin);
   registerSystemHandlers(registry, services);
+  if (services.leadEmails) registerLeadEmailHandlers(registry, services.leadEmails);
   return registry;
 }
