@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import type { LeadQuery } from '../src/lead.js';
 import { OrvantaDatabase } from '../desktop/database/index.js';
 import { orderClause, whereClause } from '../desktop/database/lead-filter.js';
+import { leadPageSql } from '../desktop/database/leads.js';
 
 const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);
 const PAGE = 50;
@@ -97,19 +98,24 @@ const rows = cases.map(([label, filters]) => {
   if (page.items.length !== PAGE || page.items.some((lead, i) => lead.id !== ids[i])) {
     throw new Error(`${label}: the page differs from the bare id query`);
   }
+  const count = store.prepare(leadPageSql(store, query).count);
   const baselineMs = time(() => bare.all(...filter.values, PAGE));
+  const countMs = time(() => count.get(...filter.values));
   const pageMs = time(() => store.listLeads(query));
-  return { label, total: page.total, baselineMs, pageMs, ratio: pageMs / baselineMs };
+  return { label, total: page.total, baselineMs, countMs, pageMs, ratio: pageMs / baselineMs };
 });
 
 console.log(`lead-list: ${LEADS} leads (2 contacts, a note, a source and 2 tags each), seeded in ${seedSeconds.toFixed(1)} s`);
-console.log(`median of ${RUNS} runs of a ${PAGE}-row page (count + page + aggregates) against the bare id SELECT\n`);
-console.log(`${'case'.padEnd(14)}${'matches'.padStart(9)}${'bare ms'.padStart(10)}${'page ms'.padStart(10)}${'ratio'.padStart(8)}`);
+console.log(`median of ${RUNS} runs; page = listLeads (total + page ids + rows + aggregates + mapping),`);
+console.log(`bare = the SELECT of the same page's ids alone, count = the COUNT of the same filter alone\n`);
+console.log(
+  `${'case'.padEnd(14)}${'matches'.padStart(9)}${'bare ms'.padStart(10)}${'count ms'.padStart(10)}${'page ms'.padStart(10)}${'ratio'.padStart(9)}`,
+);
 for (const row of rows) {
   console.log(
-    `${row.label.padEnd(14)}${String(row.total).padStart(9)}${row.baselineMs.toFixed(2).padStart(10)}${row.pageMs
+    `${row.label.padEnd(14)}${String(row.total).padStart(9)}${row.baselineMs.toFixed(2).padStart(10)}${row.countMs
       .toFixed(2)
-      .padStart(10)}${row.ratio.toFixed(2).padStart(8)}`,
+      .padStart(10)}${row.pageMs.toFixed(2).padStart(10)}${row.ratio.toFixed(2).padStart(9)}`,
   );
 }
 store.close();

@@ -275,6 +275,12 @@ describe('lead queries', () => {
     expect(page.total).toBe(4);
   });
 
+  it.each([0, 1, 5])('counts every match of a search whose page starts at offset %i', (offset) => {
+    const page = store.listLeads({ search: 'a', sortBy: 'name', sortDirection: 'asc', limit: 1, offset });
+    expect(page.total).toBe(4);
+    expect(page.items.map((lead) => lead.name)).toEqual(['Warung 100%', 'Zeta Bakery', 'alpha cafe', 'bare_shop'].slice(offset, offset + 1));
+  });
+
   it('reads another project only when asked', () => {
     const other = store.listProjects().find((project) => project.name === 'Other')!;
     expect(names({ projectId: other.id })).toEqual(['alpha elsewhere']);
