@@ -20,6 +20,23 @@ import type { ScrapingQualityReport } from '../../src/scraping-quality.js';
 import * as settings from './settings.js';
 import * as activities from './activities.js';
 import type { LeadActivity } from './activities.js';
+import * as contacts from './contacts.js';
+import type { Contact, FoundContact } from './contacts.js';
+import * as followUps from './follow-ups.js';
+import * as lifecycle from './lifecycle.js';
+import * as research from './research.js';
+import type {
+  EnrichmentStatus,
+  LeadResearchContext,
+  LeadReviewPage,
+  LeadReviewQuery,
+  ReviewSaveResult,
+  WebsiteAudit,
+  WebsiteAuditReport,
+  WebsiteResearch,
+  WhatsappRegistrationStatus,
+  WhatsappRegistrationUpdate,
+} from './research.js';
 import * as scoring from './scoring.js';
 import type { MachineFacts, Settings } from './settings.js';
 
@@ -163,6 +180,19 @@ export class OrvantaDatabase {
     return presets.deletePreset(this, id);
   }
 
+  // contacts
+  listContacts(projectId?: string): Contact[] {
+    return contacts.listContacts(this, projectId);
+  }
+
+  listContactsForLead(leadId: number): Contact[] {
+    return contacts.listContactsForLead(this, leadId);
+  }
+
+  addContact(leadId: number, contact: FoundContact): number {
+    return contacts.addContact(this, leadId, contact);
+  }
+
   // activities
   addLeadActivity(leadId: number, type: string, detail = ''): number {
     return activities.addLeadActivity(this, leadId, type, detail);
@@ -170,6 +200,15 @@ export class OrvantaDatabase {
 
   listLeadActivities(leadId: number): LeadActivity[] {
     return activities.listLeadActivities(this, leadId);
+  }
+
+  // follow-ups
+  setFollowUp(leadId: number, followUpAt: string | null | undefined, note: string | null = ''): Lead {
+    return followUps.setFollowUp(this, leadId, followUpAt, note);
+  }
+
+  listDueFollowUps(projectId?: string): Lead[] {
+    return followUps.listDueFollowUps(this, projectId);
   }
 
   // scoring
@@ -183,6 +222,10 @@ export class OrvantaDatabase {
 
   refreshPotentialClassification(leadId: number): number {
     return scoring.refreshPotentialClassification(this, leadId);
+  }
+
+  refreshAllOpportunityScores(projectId?: string): number {
+    return lifecycle.refreshAllOpportunityScores(this, projectId);
   }
 
   // projects
@@ -299,5 +342,55 @@ export class OrvantaDatabase {
   // data quality
   scrapingQuality(projectId: string): ScrapingQualityReport {
     return dataQuality.scrapingQuality(this, projectId);
+  }
+
+  // lifecycle
+  recalculateLeadLifecycle(leadId: number, trigger?: string, recordActivity?: boolean): Lead {
+    return lifecycle.recalculateLeadLifecycle(this, leadId, trigger, recordActivity);
+  }
+
+  markLeadContacted(leadId: number, reason?: string): Lead {
+    return lifecycle.markLeadContacted(this, leadId, reason);
+  }
+
+  // research
+  saveWebsiteAudit(leadId: number, report: WebsiteAuditReport): WebsiteAudit {
+    return research.saveWebsiteAudit(this, leadId, report);
+  }
+
+  getWebsiteAudit(leadId: number): WebsiteAudit | undefined {
+    return research.getWebsiteAudit(this, leadId);
+  }
+
+  mergeWebsiteResearch(leadId: number, websiteResearch: WebsiteResearch): WebsiteAudit | undefined {
+    return research.mergeWebsiteResearch(this, leadId, websiteResearch);
+  }
+
+  saveGoogleReviews(leadId: number, value: unknown): ReviewSaveResult {
+    return research.saveGoogleReviews(this, leadId, value);
+  }
+
+  listLeadReviews(leadId: number, query?: LeadReviewQuery): LeadReviewPage {
+    return research.listLeadReviews(this, leadId, query);
+  }
+
+  getLeadResearchContext(leadId: number): LeadResearchContext {
+    return research.getLeadResearchContext(this, leadId);
+  }
+
+  setLeadEnrichmentStatus(leadId: number, status: EnrichmentStatus, detail?: string, recordActivity?: boolean): Lead {
+    return research.setLeadEnrichmentStatus(this, leadId, status, detail, recordActivity);
+  }
+
+  listLeadsForEnrichment(projectId: string | undefined, preferredLeadIds?: readonly number[]): number[] {
+    return research.listLeadsForEnrichment(this, projectId, preferredLeadIds);
+  }
+
+  updateWhatsappRegistration(leadId: number, status: WhatsappRegistrationStatus): Lead {
+    return research.updateWhatsappRegistration(this, leadId, status);
+  }
+
+  updateWhatsappRegistrations(updates: readonly WhatsappRegistrationUpdate[]): number {
+    return research.updateWhatsappRegistrations(this, updates);
   }
 }
