@@ -5,24 +5,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { pageContentSecurityPolicy } from '../desktop/host/schemes.js';
+import { pageOrigin } from '../src/app-origins.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, type FakeControl, type FakeSeed } from '../page/testing/fake-control.js';
 
-export const PAGE_ORIGIN = 'https://app.orvanta.invalid';
 const root = path.resolve(import.meta.dirname, '..');
-
-// The policy the host sends with every page answer.
-export const PAGE_CSP = [
-  `default-src 'self'`,
-  `script-src 'self'`,
-  `style-src 'self' 'unsafe-inline' https://fonts.googleapis.com`,
-  `img-src 'self' data: https: https://media.orvanta.invalid`,
-  `media-src 'self' data: blob: https://media.orvanta.invalid`,
-  `connect-src 'self' https://media.orvanta.invalid https://nominatim.openstreetmap.org https://overpass-api.de https://fonts.googleapis.com https://fonts.gstatic.com`,
-  `font-src 'self' data: https://fonts.gstatic.com`,
-  `object-src 'none'`,
-  `base-uri 'self'`,
-  `form-action 'none'`,
-].join('; ');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -74,7 +61,10 @@ export interface OpenedPage {
   page: Page;
   /** Page errors and console errors, CSP refusals included. */
   problems: string[];
+  /** Runs `read` in the page on the fake's control object; it must not close over test values. */
   fake<T>(read: (control: FakeControl) => T): Promise<T>;
+  /** Calls one method of the fake's control object with JSON arguments. */
+  control<M extends 'fail' | 'delay' | 'pushJob' | 'pushReminder'>(method: M, ...args: Parameters<FakeControl[M]>): Promise<void>;
   calls(channel: string): Promise<unknown[][]>;
 }
 
@@ -89,13 +79,13 @@ export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSee
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, locale: 'en-US' });
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
-    if (url.origin !== PAGE_ORIGIN) return route.abort();
+    if (url.origin !== pageOrigin) return route.abort();
     const relative = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname.slice(1));
     const file = path.join(built.folder, relative);
     if (!file.startsWith(built.folder + path.sep)) return route.fulfill({ status: 403, body: 'Forbidden' });
     try {
       const body = readFileSync(file);
-      await route.fulfill({ status: 200, body, headers: { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Content-Security-Policy': PAGE_CSP } });
+      await route.fulfill({ status: 200, body, headers: { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Content-Security-Policy': pageContentSecurityPolicy } });
     } catch {
       await route.fulfill({ status: 404, body: 'Not found' });
     }
@@ -114,12 +104,15 @@ export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSee
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);
   });
-  await page.goto(`${PAGE_ORIGIN}/index.html`);
+  await page.goto(`${pageOrigin}/index.html`);
   return {
     context,
     page,
     problems,
     fake: (read) => page.evaluate(`(${read.toString()})(globalThis[${JSON.stringify(FAKE_CONTROL_GLOBAL)}])`),
+    control: async (method, ...args) => {
+      await page.evaluate(`globalThis[${JSON.stringify(FAKE_CONTROL_GLOBAL)}][${JSON.stringify(method)}](...${JSON.stringify(args)})`);
+    },
     calls: (channel) =>
       page.evaluate(`globalThis[${JSON.stringify(FAKE_CONTROL_GLOBAL)}].calls.filter((call) => call.channel === ${JSON.stringify(channel)}).map((call) => call.args)`),
   };

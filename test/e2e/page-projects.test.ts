@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { Job, Project } from '../../page/frame/records.js';
+import { buildPage, launchBrowser, openPage, type BuiltPage, type OpenedPage } from '../page-browser.js';
+
+let built: BuiltPage;
+let browser: Browser;
+
+beforeAll(async () => {
+  built = await buildPage();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  built?.dispose();
+});
+
+const projects: Project[] = [
+  { id: 'p1', name: 'Klinik Bandung', archived: false, updatedAt: '2026-06-02T08:00:00.000Z' },
+  { id: 'p2', name: 'Kopi Jakarta', archived: false, updatedAt: '2026-06-01T08:00:00.000Z' },
+];
+
+function job(id: string, projectId: string, status: string, found = 3): Job {
+  return { id, projectId, name: `kopi · ${id}`, query: 'kopi', location: 'Bandung', connector: 'googlemaps', status, progress: 10, found, duplicates: 0, failed: 0, target: 50, speed: '1.0/min', updated: 'just now' };
+}
+
+const switcher = (page: Page) => page.locator('.project-switcher select');
+const detail = (page: Page) => page.locator('.top-bar-detail');
+const notice = (page: Page) => page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Dismiss' }) });
+const dialog = (page: Page) => page.getByRole('dialog');
+const names = (opened: OpenedPage) => opened.fake((control) => control.state.projects.map((project) => `${project.name}${project.archived ? ' [archived]' : ''}`));
+
+describe('the project sidebar against the fake bridge', () => {
+  let opened: OpenedPage;
+  let page: Page;
+  beforeAll(async () => {
+    opened = await openPage(browser, built, { projects, settings: { onboardingComplete: true } }, { language: 'en' });
+    page = opened.page;
+  });
+  afterAll(async () => {
+    expect(opened.problems).toEqual([]);
+    await opened.context.close();
+  });
+
+  it('opens on the most recently updated project', async () => {
+    await expect.poll(() => detail(page).textContent()).toBe('Klinik Bandung');
+    expect(await switcher(page).inputValue()).toBe('p1');
+    expect(await page.locator('.credit-pill').count()).toBe(0);
+  });
+
+  it('creates a project and makes it active', async () => {
+    await page.getByRole('button', { name: 'Create project' }).first().click();
+    const create = dialog(page).getByRole('button', { name: 'Create project' });
+    expect(await create.isDisabled()).toBe(true);
+    await page.getByLabel('Project name').fill('  Salon Surabaya ');
+    await page.getByLabel('Description (optional)').fill('Hair salons');
+    await create.click();
+    await expect.poll(() => notice(page).textContent()).toContain('Project created');
+    expect(await notice(page).textContent()).toContain('Salon Surabaya is ready.');
+    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya');
+    expect(await opened.calls('projects.create')).toEqual([[{ name: 'Salon Surabaya', description: 'Hair salons' }]]);
+  });
+
+  it('renames the active project, and refuses a blank name', async () => {
+    await page.getByRole('button', { name: 'Rename', exact: true }).click();
+    const input = dialog(page).getByLabel('Project name');
+    expect(await input.inputValue()).toBe('Salon Surabaya');
+    await input.fill('   ');
+    expect(await dialog(page).getByRole('button', { name: 'Rename project' }).isDisabled()).toBe(true);
+    await input.fill('Salon Surabaya Timur');
+    await dialog(page).getByRole('button', { name: 'Rename project' }).click();
+    await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur');
+    expect(await notice(page).textContent()).toContain('Rename completed locally.');
+    expect(await dialog(page).count()).toBe(0);
+  });
+
+  it('duplicates it and switches to the copy', async () => {
+    await page.getByRole('button', { name: 'Duplicate' }).click();
+    await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur (copy)');
+    expect(await notice(page).textContent()).toContain('Leads, contacts, notes, tags, and presets were copied.');
+  });
+
+  it('asks before archiving, lets Escape cancel, then archives and restores', async () => {
+    await page.getByRole('button', { name: 'Archive', exact: true }).click();
+    expect(await dialog(page).textContent()).toContain('Archive “Salon Surabaya Timur (copy)”. Its local data can be restored later.');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await opened.calls('projects.update')).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Archive', exact: true }).click();
+    await dialog(page).getByRole('button', { name: 'Archive project' }).click();
+    await expect.poll(() => notice(page).textContent()).toContain('Archive completed locally.');
+    expect(await dialog(page).count()).toBe(0);
+    // The first unarchived project, most recently updated first, takes over.
+    await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur');
+    expect(await switcher(page).locator('option').allTextContents()).toEqual(['Salon Surabaya Timur', 'Klinik Bandung', 'Kopi Jakarta']);
+
+    const restore = page.getByLabel('Restore archived project');
+    expect(await restore.locator('option').allTextContents()).toEqual(['Restore archived project…', 'Salon Surabaya Timur (copy)']);
+    const copyId = await restore.locator('option').nth(1).getAttribute('value');
+    await restore.selectOption(copyId!);
+    await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur (copy)');
+    expect(await notice(page).textContent()).toContain('Salon Surabaya Timur (copy) is active again.');
+    expect(await page.getByLabel('Restore archived project').count()).toBe(0);
+  });
+
+  it('deletes nothing when the backup before a delete fails', async () => {
+    await opened.control('fail', 'backups.create', 'Backup failed its SQLite integrity check');
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    expect(await dialog(page).textContent()).toContain('Permanently delete “Salon Surabaya Timur (copy)” and all related local records?');
+    await dialog(page).getByRole('button', { name: 'Backup & delete' }).click();
+    await expect.poll(() => notice(page).textContent()).toContain('Project update failed');
+    expect(await notice(page).textContent()).toContain('Backup failed its SQLite integrity check');
+    expect(await dialog(page).count()).toBe(0);
+    expect(await opened.calls('projects.delete')).toEqual([]);
+    expect(await names(opened)).toContain('Salon Surabaya Timur (copy)');
+    await opened.control('fail', 'backups.create', null);
+  });
+
+  it('backs up, then deletes, and activates the next project', async () => {
+    const copyId = await switcher(page).inputValue();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await dialog(page).getByRole('button', { name: 'Backup & delete' }).click();
+    await expect.poll(() => notice(page).textContent()).toContain('Backup created and project deleted');
+    const order = await opened.fake((control) => control.calls.filter((call) => ['backups.create', 'projects.delete'].includes(call.channel)).map((call) => [call.channel, ...call.args]));
+    expect(order.slice(-2)).toEqual([
+      ['backups.create', copyId],
+      ['projects.delete', copyId, true],
+    ]);
+    await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur');
+    expect(await names(opened)).not.toContain('Salon Surabaya Timur (copy)');
+  });
+
+  it('reports the process refusal to archive a project whose job runs, and closes the question', async () => {
+    const active = await switcher(page).inputValue();
+    await opened.control('pushJob', job('OV-00000001', active, 'Running'));
+    await page.getByText('Lead scraping is running').waitFor();
+    await page.getByRole('button', { name: 'Archive', exact: true }).click();
+    await dialog(page).getByRole('button', { name: 'Archive project' }).click();
+    await expect.poll(() => notice(page).textContent()).toContain('Pause or cancel the active discovery job before archiving this project');
+    expect(await notice(page).textContent()).toContain('Project update failed');
+    expect(await dialog(page).count()).toBe(0);
+    expect(await detail(page).textContent()).toBe('Salon Surabaya Timur');
+  });
+});
