@@ -6,6 +6,10 @@ import path from 'node:path';
 import { registerLeadEmailHandlers } from './lead-emails.js';
 import { RequestRegistry } from './registry.js';
 import type { IpcServices } from './services.js';
+import { registerLeadHandlers } from './leads.js';
+import { registerProjectHandlers } from './projects.js';
+import { registerPresetHandlers } from './presets.js';
+import { registerSettingsHandlers } from './settings.js';
 import { registerSystemHandlers } from './system.js';
 
 export function registerIpc(services: IpcServices): RequestRegistry {
@@ -13,6 +17,10 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   rmSync(path.join(path.dirname(services.store.filePath), 'secrets', 'quillgate.key'), { force: true });
   const registry = new RequestRegistry(services.allowedOrigin);
   registerSystemHandlers(registry, services);
+  registerProjectHandlers(registry, services);
+  registerLeadHandlers(registry, services);
   if (services.leadEmails) registerLeadEmailHandlers(registry, services.leadEmails);
+  registerSettingsHandlers(registry, services);
+  registerPresetHandlers(registry, services);
   return registry;
 }

@@ -4,6 +4,7 @@ import type { BridgeEventName } from '../../src/bridge-contract.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import type { HostPorts } from '../host/ports.js';
 import type { LeadEmailExtractor } from '../lead-emails.js';
+import type { LeadOperations } from './lead-operations.js';
 
 /** Sends an event to every open window of the process. */
 export interface EventSink {
@@ -21,4 +22,6 @@ export interface IpcServices {
   chooseDataFolder: () => Promise<string | null>;
   /** E-mail extraction from the websites of chosen leads (`leads.extractEmails`). */
   leadEmails?: LeadEmailExtractor;
+  /** Background lead operations; registration builds the one instance when none is given. */
+  leadOperations?: LeadOperations;
 }

@@ -1,0 +1,91 @@
+// Lead deletions too large for one request: run in the background in chunks,
+// giving the event loop back between chunks so the window, timers and WhatsApp
+// sessions stay responsive, with a status the page polls and a cancel that
+// stops before the next chunk.
+import { randomUUID } from 'node:crypto';
+
+export const MASS_DELETE_CHUNK = 500;
+
+export type MassOperationStatus = 'running' | 'completed' | 'cancelled' | 'failed';
+
+export interface MassOperation {
+  id: string;
+  kind: 'delete-leads';
+  status: MassOperationStatus;
+  total: number;
+  processed: number;
+  changed: number;
+  error: string;
+  cancelled: boolean;
+}
+
+/** The store operations a deletion needs: one transaction per call. */
+export interface MassDeleteStore {
+  deleteLeads(leadIds: readonly number[]): number;
+}
+
+/** Lets queued requests, I/O and timers run; the default is one turn of the event loop. */
+export type YieldToLoop = () => Promise<void>;
+
+const nextTurn: YieldToLoop = () => new Promise((resolve) => setImmediate(resolve));
+
+export class LeadOperations {
+  /** Every operation of this process by id; kept after it ends, gone after a restart. */
+  readonly massOperations = new Map<string, MassOperation>();
+
+  constructor(
+    private readonly store: MassDeleteStore,
+    private readonly yieldToLoop: YieldToLoop = nextTurn,
+  ) {}
+
+  /** Starts a deletion and answers its record as it stands after the first chunk. */
+  startRemove(leadIds: readonly number[]): MassOperation {
+    const operation: MassOperation = {
+      id: randomUUID(),
+      kind: 'delete-leads',
+      status: 'running',
+      total: leadIds.length,
+      processed: 0,
+      changed: 0,
+      error: '',
+      cancelled: false,
+    };
+    this.massOperations.set(operation.id, operation);
+    // The run deletes its first chunk before its first wait, so the copy below shows it.
+    void this.run(operation, [...leadIds]);
+    return { ...operation };
+  }
+
+  operationStatus(id: string): MassOperation | null {
+    const operation = this.massOperations.get(id);
+    return operation ? { ...operation } : null;
+  }
+
+  /** Asks the operation to stop; the run sees the flag before its next chunk. */
+  cancelOperation(id: string): MassOperation {
+    const operation = this.massOperations.get(id);
+    if (!operation) throw new Error('Operation not found');
+    operation.cancelled = true;
+    return { ...operation };
+  }
+
+  private async run(operation: MassOperation, leadIds: number[]): Promise<void> {
+    for (let offset = 0; offset < leadIds.length; offset += MASS_DELETE_CHUNK) {
+      if (operation.cancelled) {
+        operation.status = 'cancelled';
+        return;
+      }
+      const chunk = leadIds.slice(offset, offset + MASS_DELETE_CHUNK);
+      try {
+        operation.changed += this.store.deleteLeads(chunk);
+      } catch (error) {
+        operation.status = 'failed';
+        operation.error = (error instanceof Error && error.message) || 'Mass deletion failed';
+        return;
+      }
+      operation.processed += chunk.length;
+      await this.yieldToLoop();
+    }
+    if (operation.status === 'running') operation.status = 'completed';
+  }
+}

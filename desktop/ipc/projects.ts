@@ -1,0 +1,20 @@
+// Requests of the `projects` group.
+import { z } from 'zod';
+import type { RequestRegistry } from './registry.js';
+import { id, noInput, projectCreate, projectUpdate } from './schemas.js';
+import type { IpcServices } from './services.js';
+
+/** A destructive request names its confirmation; anything but true is refused. */
+export const confirmed = z.literal(true, { error: 'Confirm this action first (confirmed must be true)' });
+
+export const projectDelete = z.strictObject({ id, confirmed });
+export const projectDuplicate = z.strictObject({ id });
+
+export function registerProjectHandlers(registry: RequestRegistry, services: IpcServices): void {
+  const { store } = services;
+  registry.handle('projects', 'list', noInput, () => store.listProjects());
+  registry.handle('projects', 'create', projectCreate, (input) => store.createProject(input));
+  registry.handle('projects', 'update', projectUpdate, ({ id, patch }) => store.updateProject(id, patch));
+  registry.handle('projects', 'delete', projectDelete, ({ id }) => store.deleteProject(id));
+  // `duplicate` is registered with the portable project backup, which makes the copy.
+}

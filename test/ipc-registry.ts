@@ -1,0 +1,48 @@
+// Handler-level tests: every request group registered over a real temporary
+// store, called through the registry's dispatch as the bridge calls it.
+import { pageOrigin } from '../src/app-origins.js';
+import type { BridgeEventName } from '../src/bridge-contract.js';
+import { createFakeHostPorts, type FakeHostPorts } from '../desktop/host/fake-ports.js';
+import { registerIpc } from '../desktop/ipc/index.js';
+import type { RequestRegistry, RequestSender } from '../desktop/ipc/registry.js';
+import type { IpcServices } from '../desktop/ipc/services.js';
+import { createTempStore, type TempStore } from './temp-store.js';
+
+export const pageSender: RequestSender = { frameUrl: `${pageOrigin}/index.html`, isMainFrame: true };
+
+export interface TestIpc extends TempStore {
+  registry: RequestRegistry;
+  ports: FakeHostPorts;
+  /** Events sent to the windows, in order. */
+  events: Array<{ event: BridgeEventName; payload?: unknown }>;
+  /** Answers the request's value, or throws an Error with the page's message. */
+  call<T = any>(channel: string, payload?: unknown): Promise<T>;
+  /** The message of a refused request; fails the test when it was answered. */
+  refusal(channel: string, payload?: unknown): Promise<string>;
+}
+
+export function createTestIpc(extra: Partial<IpcServices> = {}): TestIpc {
+  const temp = createTempStore();
+  const ports = createFakeHostPorts();
+  const events: TestIpc['events'] = [];
+  const registry = registerIpc({
+    store: temp.store,
+    host: ports,
+    events: { send: (event, payload) => void events.push({ event, payload }) },
+    allowedOrigin: pageOrigin,
+    appVersion: '0.0.0-test',
+    chooseDataFolder: async () => null,
+    ...extra,
+  });
+  const call = async (channel: string, payload?: unknown) => {
+    const answer = await registry.dispatch(pageSender, channel, payload);
+    if (!answer.ok) throw new Error(answer.message);
+    return answer.value as any;
+  };
+  const refusal = async (channel: string, payload?: unknown) => {
+    const answer = await registry.dispatch(pageSender, channel, payload);
+    if (answer.ok) throw new Error(`${channel} was answered: ${JSON.stringify(answer.value)}`);
+    return answer.message;
+  };
+  return Object.assign(temp, { registry, ports, events, call, refusal });
+}
