@@ -10,6 +10,8 @@ export interface LeadFilter {
   values: unknown[];
   /** True when a condition must read every row (a text search), so no index can narrow it. */
   scansRows: boolean;
+  /** True when a city or potential condition lets its own index narrow the rows. */
+  narrowsByIndex: boolean;
 }
 
 // Pinned to the narrow (lead_id, type) index: the planner otherwise probes the wider
@@ -72,15 +74,16 @@ export function leadFilter(store: OrvantaDatabase, query: LeadQuery = {}): LeadF
     conditions.push('l.completeness_score >= ?');
     values.push(query.minCompleteness);
   }
-  if (query.potentialStatus && query.potentialStatus !== 'All potential') {
+  const potential = query.potentialStatus && query.potentialStatus !== 'All potential' ? query.potentialStatus : '';
+  if (potential) {
     conditions.push('l.potential_status = ?');
-    values.push(query.potentialStatus === 'Not potential' ? 'not_potential' : query.potentialStatus.toLowerCase());
+    values.push(potential === 'Not potential' ? 'not_potential' : potential.toLowerCase());
   }
   if (query.whatsappStatus && query.whatsappStatus !== 'All WhatsApp') {
     conditions.push('l.whatsapp_status = ?');
     values.push(query.whatsappStatus.toLowerCase());
   }
-  return { conditions, values, scansRows: search !== '' };
+  return { conditions, values, scansRows: search !== '', narrowsByIndex: city !== '' || potential !== '' };
 }
 
 export function whereClause(filter: LeadFilter): string {

@@ -39,6 +39,16 @@ describe('lead list query plans', () => {
     }
   });
 
+  it.each<[string, LeadQuery, RegExp]>([
+    ['no filter', {}, /COVERING INDEX idx_leads_project_status \(project_id=\?\)/],
+    ['status', { status: 'New' }, /COVERING INDEX idx_leads_project_status \(project_id=\? AND status=\?\)/],
+    ['city', { city: 'Bandung' }, /INDEX idx_leads_project_city \(project_id=\? AND city=\?\)/],
+    ['potential', { potentialStatus: 'Potential' }, /INDEX idx_leads_potential \(project_id=\? AND potential_status=\?\)/],
+  ])('counts the %s filter through the narrowest project index', (_label, query, expected) => {
+    const sql = leadPageSql(temp.store, query);
+    expect(plan(sql.count, sql.values)).toMatch(expected);
+  });
+
   it('narrows a name sort and a status filter to the project by index', () => {
     for (const query of [{ sortBy: 'name' }, { status: 'New' }, { city: 'Bandung' }] as LeadQuery[]) {
       const sql = leadPageSql(temp.store, query);

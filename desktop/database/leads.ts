@@ -13,8 +13,12 @@ const STATUSES = new Set(['new', 'reviewed', 'qualified', 'rejected', 'contacted
 export function leadPageSql(store: OrvantaDatabase, query: LeadQuery): { count: string; page: string; values: unknown[]; countsInPage: boolean } {
   const filter = leadFilter(store, query);
   const where = whereClause(filter);
+  // Counting walks the project's leads in id order (within each status), so the per-lead
+  // look-ups into contacts move forward through that index instead of jumping around it:
+  // about twice as fast as the order of any other index over the project.
+  const countFrom = filter.scansRows || filter.narrowsByIndex ? 'leads l' : 'leads l INDEXED BY idx_leads_project_status';
   return {
-    count: `SELECT COUNT(*) AS total FROM leads l ${where}`,
+    count: `SELECT COUNT(*) AS total FROM ${countFrom} ${where}`,
     // A text search reads every row anyway, so the page counts the matches in that same pass.
     page: filter.scansRows
       ? `SELECT l.id, COUNT(*) OVER () AS total FROM leads l ${where} ${orderClause(query)} LIMIT ? OFFSET ?`
