@@ -280,10 +280,17 @@ export function AppShell() {
       setLeads((list) => list.map((lead) => (lead.id === id ? updated : lead)));
       if (openLeadRef.current?.id === id) setOpenLead(updated);
       setRevision((value) => value + 1);
-      if (bridge && projectId) setStats(await bridge.system.dashboard(projectId));
+      if (bridge && projectId) {
+        // The edit itself succeeded; stale counters are reported, not thrown at the editing screen.
+        try {
+          setStats(await bridge.system.dashboard(projectId));
+        } catch (error) {
+          notify('Dashboard counters could not refresh', errorMessage(error));
+        }
+      }
       return updated;
     },
-    [leads, projectId],
+    [leads, notify, projectId],
   );
 
   const onExport = useCallback(

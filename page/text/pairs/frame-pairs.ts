@@ -106,6 +106,8 @@ export const FRAME_PAIRS: readonly TextPair[] = [
   ['Diagnostik diekspor', 'Diagnostics exported'],
   ['Ekspor diagnostik gagal', 'Diagnostics export failed'],
   ['Pengingat kalender', 'Calendar reminder'],
+  ['Penghitung ringkasan tidak dapat diperbarui', 'Dashboard counters could not refresh'],
+  ['Peta tidak dapat dibuka', 'Map could not open'],
   ['Batalkan pekerjaan ini dan simpan checkpoint-nya?', 'Cancel this job and keep its checkpoint?'],
   ['Konfirmasi', 'Confirm'],
   ['Ya', 'Yes'],
