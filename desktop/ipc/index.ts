@@ -3,6 +3,8 @@
 // handler yet answers with a clear error.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
+import { registerContactHandlers } from './contacts.js';
+import { registerJobHandlers } from './jobs.js';
 import { registerLeadEmailHandlers } from './lead-emails.js';
 import { RequestRegistry } from './registry.js';
 import type { IpcServices } from './services.js';
@@ -20,6 +22,8 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   registerProjectHandlers(registry, services);
   registerLeadHandlers(registry, services);
   if (services.leadEmails) registerLeadEmailHandlers(registry, services.leadEmails);
+  registerJobHandlers(registry, services);
+  registerContactHandlers(registry, services);
   registerSettingsHandlers(registry, services);
   registerPresetHandlers(registry, services);
   return registry;

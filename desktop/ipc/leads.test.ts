@@ -85,13 +85,43 @@ describe('lead requests', () => {
   });
 });
 
+describe('follow-ups, scores, audits, reviews and data quality', () => {
+  it('sets a follow-up, lists it as due, and clears it with null', async () => {
+    const { cafe } = withLeads();
+    const set = await ipc.call('leads.setFollowUp', { leadId: cafe, followUpAt: '2026-12-31T09:00:00.000Z', followUpNote: 'Telepon lagi' });
+    expect(set).toMatchObject({ id: cafe, followUpAt: '2026-12-31T09:00:00.000Z', followUpNote: 'Telepon lagi' });
+    expect((await ipc.call('leads.dueFollowUps')).map((lead: { id: number }) => lead.id)).toEqual([cafe]);
+    expect((await ipc.call('leads.dueFollowUps', { projectId: ipc.store.defaultProjectId() })).length).toBe(1);
+    const cleared = await ipc.call('leads.setFollowUp', { leadId: cafe, followUpAt: null, followUpNote: '' });
+    expect(cleared.followUpAt).toBeUndefined();
+    expect(await ipc.call('leads.dueFollowUps', {})).toEqual([]);
+    expect(await ipc.refusal('leads.setFollowUp', { leadId: cafe, followUpNote: 'x' })).toContain('followUpAt');
+    expect(await ipc.refusal('leads.setFollowUp', { leadId: cafe, followUpAt: '2026-12-31 09:00', followUpNote: '' })).toContain('followUpAt');
+  });
+
+  it('recalculates a project\'s scores and reports its data quality', async () => {
+    withLeads();
+    const projectId = ipc.store.defaultProjectId();
+    expect(await ipc.call('leads.refreshAllOpportunityScores', { projectId })).toBe(3);
+    expect(await ipc.refusal('leads.refreshAllOpportunityScores', {})).toContain('projectId');
+    expect(await ipc.call('leads.quality', { projectId })).toMatchObject({ totalLeads: 3, withWebsite: 2 });
+  });
+
+  it('answers nothing for a lead without an audit, and the first 50 reviews without options', async () => {
+    const { cafe } = withLeads();
+    expect(await ipc.call('leads.getWebsiteAudit', { leadId: cafe })).toBeUndefined();
+    const add = ipc.store.prepare("INSERT INTO lead_reviews (lead_id, review_key, rating, review_text) VALUES (?, ?, ?, 'Enak')");
+    for (let i = 0; i < 60; i += 1) add.run(cafe, `r${i}`, (i % 5) + 1);
+    const first = await ipc.call('leads.reviews', { leadId: cafe });
+    expect(first.total).toBe(60);
+    expect(first.items).toHaveLength(50);
+    const fives = await ipc.call('leads.reviews', { leadId: cafe, options: { rating: 5, limit: 5, offset: 10 } });
+    expect(fives.items.map((review: { rating: number }) => review.rating)).toEqual([5, 5]);
+  });
+});
+
 describe('schemas of the lead requests served by later services', () => {
   it.each([
-    ['setFollowUp', { leadId: 1, followUpAt: '2027-01-02T09:00:00.000Z', followUpNote: 'Telepon' }, true],
-    ['setFollowUp', { leadId: 1, followUpAt: null, followUpNote: '' }, true],
-    ['setFollowUp', { leadId: 1, followUpNote: 'Telepon' }, false],
-    ['setFollowUp', { leadId: 1, followUpAt: '2027-01-02 09:00', followUpNote: '' }, false],
-    ['reviews', { leadId: 1 }, true],
     ['reviews', { leadId: 1, options: { limit: 501 } }, false],
     ['reviews', { leadId: 1, options: { rating: 6 } }, false],
     ['checkWhatsapp', { leadIds: Array.from({ length: 2_000 }, (_, i) => i + 1) }, true],
@@ -100,8 +130,6 @@ describe('schemas of the lead requests served by later services', () => {
     ['sendEmail', { leadId: 1, to: 'halo@toko.id', subject: ' Halo ', body: 'Isi' }, true],
     ['sendEmail', { leadId: 1, to: 'halo@toko.id', subject: '   ', body: 'Isi' }, false],
     ['sendEmail', { leadId: 1, to: 'bukan alamat', subject: 'Halo', body: 'Isi' }, false],
-    ['refreshAllOpportunityScores', {}, false],
-    ['duplicates', undefined, true],
     ['resolveDuplicate', { id: 1, decision: 'delete' }, false],
   ] as const)('%s %j is accepted: %s', (method, payload, accepted) => {
     expect(leadSchemas[method].safeParse(payload).success).toBe(accepted);

@@ -73,5 +73,12 @@ export function registerLeadHandlers(registry: RequestRegistry, services: IpcSer
 
   registry.handle('leads', 'activities', s.activities, ({ leadId }) => store.listLeadActivities(leadId));
   registry.handle('leads', 'addActivity', s.addActivity, ({ leadId, type, detail }) => store.addLeadActivity(leadId, type, detail ?? ''));
+  registry.handle('leads', 'setFollowUp', s.setFollowUp, ({ leadId, followUpAt, followUpNote }) => store.setFollowUp(leadId, followUpAt, followUpNote));
+  registry.handle('leads', 'dueFollowUps', s.dueFollowUps, (input) => store.listDueFollowUps(input?.projectId));
   registry.handle('leads', 'refreshOpportunityScore', s.refreshOpportunityScore, ({ leadId }) => store.refreshOpportunityScore(leadId));
+  registry.handle('leads', 'refreshAllOpportunityScores', s.refreshAllOpportunityScores, ({ projectId }) => store.refreshAllOpportunityScores(projectId));
+  registry.handle('leads', 'getWebsiteAudit', s.getWebsiteAudit, ({ leadId }) => store.getWebsiteAudit(leadId));
+  registry.handle('leads', 'reviews', s.reviews, ({ leadId, options }) => store.listLeadReviews(leadId, options));
+  registry.handle('leads', 'contacts', s.contacts, ({ leadId }) => store.listContactsForLead(leadId));
+  registry.handle('leads', 'quality', s.quality, ({ projectId }) => store.scrapingQuality(projectId));
 }
