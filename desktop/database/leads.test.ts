@@ -75,6 +75,10 @@ describe('the Lead record', () => {
       store.prepare('INSERT INTO lead_reviews (lead_id, review_key, review_text) VALUES (?, ?, ?)').run(id, key, text);
     }
     store.updateLead(id, { tags: ['vip', 'a|b', 'kopi'], note: 'Call after lunch' });
+    // The edit rescored the lead; put back the stored values this mapping test reads.
+    store
+      .prepare(`UPDATE leads SET potential_status = 'not_potential', potential_reasons_json = '["No website"]' WHERE id = ?`)
+      .run(id);
 
     const lead = store.getLead(id)!;
     expect(Object.keys(lead)).toEqual([
@@ -327,8 +331,9 @@ describe('updateLead', () => {
   });
 
   it.each<[Record<string, string>, string, string, string]>([
-    [{ status: 'Qualified', statusMode: 'Automatic' }, 'qualified', 'auto', 'Returned to automatic lifecycle classification'],
-    [{ statusMode: 'Automatic' }, 'new', 'auto', 'Returned to automatic lifecycle classification'],
+    // Back in automatic mode, the recalculation that ends every edit decides the status at once.
+    [{ status: 'Qualified', statusMode: 'Automatic' }, 'reviewed', 'auto', 'Evidence reviewed; qualification threshold was not met. Manual status selected: Qualified'],
+    [{ statusMode: 'Automatic' }, 'reviewed', 'auto', 'Evidence reviewed; qualification threshold was not met. Lead details changed'],
     [{ status: 'Rejected' }, 'rejected', 'manual', 'Status set manually to Rejected'],
     [{ status: 'Reviewed', statusMode: 'Manual' }, 'reviewed', 'manual', 'Status set manually to Reviewed'],
     [{ statusMode: 'Manual' }, 'new', 'manual', 'Manual lifecycle mode'],

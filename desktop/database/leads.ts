@@ -4,6 +4,7 @@ import { addLeadActivity } from './activities.js';
 import type { OrvantaDatabase } from './index.js';
 import { clampPaging, leadFilter, orderClause, whereClause } from './lead-filter.js';
 import { LEAD_COLUMNS, parseEditedFields, toLeads, type LeadRow } from './lead-record.js';
+import { recalculateLeadLifecycle } from './lifecycle.js';
 
 export { leadFilter } from './lead-filter.js';
 
@@ -176,11 +177,9 @@ export function updateLead(store: OrvantaDatabase, leadId: number, patch: LeadPa
     if (patch.note !== undefined) replaceNote(store, leadId, patch.note, now);
     if (patch.tags !== undefined) replaceTags(store, leadId, patch.tags);
   });
-  // The lifecycle recalculation (trigger "Manual status selected: <status>" or
-  // "Lead details changed") belongs here once it exists; until then the lead is read back as stored.
-  const lead = getLead(store, leadId);
-  if (!lead) throw new Error('Lead not found');
-  return lead;
+  // Completeness and scores follow the edit; an automatic lead may change status at once.
+  const trigger = patch.status !== undefined ? `Manual status selected: ${patch.status}` : 'Lead details changed';
+  return recalculateLeadLifecycle(store, leadId, trigger);
 }
 
 export function bulkLeadStatus(store: OrvantaDatabase, leadIds: readonly number[], status: string): number {

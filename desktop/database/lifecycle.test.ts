@@ -141,6 +141,26 @@ describe('recalculateLeadLifecycle', () => {
   });
 });
 
+describe('lead edits', () => {
+  it('recalculate the lead after every edit, keeping a manual status', () => {
+    const id = insertLead(store);
+    const edited = store.updateLead(id, { phone: '0812-3456-7890' });
+    expect([edited.status, edited.completeness, edited.potentialStatus]).toEqual(['Qualified', 33, 'Potential']);
+    expect(edited.statusReason).toBe('Potential score 50 meets the qualification threshold. Lead details changed');
+    expect(activitiesOf(store, id).map((a) => a.detail)).toEqual([
+      'Automatic lifecycle: New → Qualified (Potential score 50 meets the qualification threshold)',
+    ]);
+    const rejected = store.updateLead(id, { status: 'Rejected', category: 'Cafe' });
+    expect([rejected.status, rejected.statusMode, rejected.statusReason, rejected.completeness]).toEqual([
+      'Rejected',
+      'Manual',
+      'Status set manually to Rejected',
+      50,
+    ]);
+    expect(() => store.updateLead(999, { city: 'Bandung' })).toThrow('Lead not found');
+  });
+});
+
 describe('markLeadContacted', () => {
   it('marks a lead contacted with one activity, keeping its mode', () => {
     const id = insertLead(store, { status: 'qualified', status_mode: 'manual' });
