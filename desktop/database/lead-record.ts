@@ -6,7 +6,7 @@ import { MISSING, type Lead } from '../../src/lead.js';
 import type { OrvantaDatabase } from './index.js';
 
 /** The `leads` columns a `Lead` is built from. */
-export interface LeadRow {
+export type LeadRow = {
   id: number;
   project_id: string;
   business_name: string;
@@ -42,10 +42,10 @@ export interface LeadRow {
   status_reason: string;
   status_updated_at: string;
   qualification_version: number;
-}
+};
 
 /** A lead row with its aggregates, the shape the note reveal works on. */
-export interface LeadRowWithAggregates extends LeadRow {
+export type LeadRowWithAggregates = LeadRow & {
   tags: string[];
   note: string;
   source: string;
@@ -55,7 +55,7 @@ export interface LeadRowWithAggregates extends LeadRow {
   contacts_count: number;
   social_links: string[];
   all_emails: string[];
-}
+};
 
 export const LEAD_COLUMNS = [
   'id',
@@ -249,7 +249,7 @@ export function withAggregates(store: OrvantaDatabase, rows: LeadRow[]): LeadRow
       social_links: leadContacts.filter((c) => c.type === 'social' && c.value !== '').map((c) => c.value),
       all_emails: leadContacts.filter((c) => c.type === 'email' && c.value !== '').map((c) => c.value),
     };
-    return store.revealLeadRow(withAggregate as unknown as Record<string, unknown>) as unknown as LeadRowWithAggregates;
+    return store.revealLeadRow(withAggregate);
   });
 }
 

@@ -10,8 +10,16 @@ export { leadFilter } from './lead-filter.js';
 
 const STATUSES = new Set(['new', 'reviewed', 'qualified', 'rejected', 'contacted']);
 
+export interface LeadPageSql {
+  count: string;
+  page: string;
+  values: unknown[];
+  /** The page statement also answers the total (as `total` on each row). */
+  countsInPage: boolean;
+}
+
 /** The statements of one list read: the total, and the page's ids in order. */
-export function leadPageSql(store: OrvantaDatabase, query: LeadQuery): { count: string; page: string; values: unknown[]; countsInPage: boolean } {
+export function leadPageSql(store: OrvantaDatabase, query: LeadQuery): LeadPageSql {
   const filter = leadFilter(store, query);
   const where = whereClause(filter);
   // Counting walks the project's leads in id order (within each status), so the per-lead
@@ -36,10 +44,8 @@ export function listLeads(store: OrvantaDatabase, query: LeadQuery = {}): LeadPa
   const total = sql.countsInPage ? undefined : countAll();
   const page = store.prepare(sql.page).all(...sql.values, limit, offset) as Array<{ id: number; total?: number }>;
   return {
-    items: leadsInOrder(
-      store,
-      page.map((row) => row.id),
-    ),
+    items: leadsInOrder(store, page.map((row) => row.id)),
+    // A page past the last match carries no total of its own.
     total: total ?? page[0]?.total ?? (offset > 0 ? countAll() : 0),
   };
 }
@@ -51,10 +57,7 @@ function leadsInOrder(store: OrvantaDatabase, ids: number[]): Lead[] {
     .prepare(`SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id IN (SELECT value FROM json_each(?))`)
     .all(JSON.stringify(ids)) as LeadRow[];
   const byId = new Map(rows.map((row) => [row.id, row]));
-  return toLeads(
-    store,
-    ids.map((id) => byId.get(id)).filter((row): row is LeadRow => row !== undefined),
-  );
+  return toLeads(store, ids.flatMap((id) => byId.get(id) ?? []));
 }
 
 export function listLeadIds(store: OrvantaDatabase, query: LeadQuery = {}): number[] {
