@@ -29,20 +29,27 @@ export interface BuiltPage {
 /** Builds the page and the fake bridge into a private folder, so parallel test files never share output. */
 export async function buildPage(): Promise<BuiltPage> {
   const folder = mkdtempSync(path.join(tmpdir(), 'orvanta-page-'));
+  // The test runner sets NODE_ENV=test, which would make React's development build.
+  const nodeEnv = process.env.NODE_ENV;
   const pageOut = path.join(folder, 'page');
   const fakeOut = path.join(folder, 'fake');
-  await build({ configFile: path.join(root, 'vite.config.ts'), root: path.join(root, 'page'), logLevel: 'error', build: { outDir: pageOut, emptyOutDir: true, sourcemap: false } });
-  await build({
-    configFile: false,
-    root,
-    logLevel: 'error',
-    build: {
-      outDir: fakeOut,
-      emptyOutDir: true,
-      assetsInlineLimit: 1_000_000,
-      lib: { entry: path.join(root, 'page/testing/fake-bridge.ts'), formats: ['iife'], name: 'orvantaFakeBridge', fileName: () => 'fake-bridge.js' },
-    },
-  });
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: path.join(root, 'vite.config.ts'), root: path.join(root, 'page'), logLevel: 'error', build: { outDir: pageOut, emptyOutDir: true, sourcemap: false } });
+    await build({
+      configFile: false,
+      root,
+      logLevel: 'error',
+      build: {
+        outDir: fakeOut,
+        emptyOutDir: true,
+        assetsInlineLimit: 1_000_000,
+        lib: { entry: path.join(root, 'page/testing/fake-bridge.ts'), formats: ['iife'], name: 'orvantaFakeBridge', fileName: () => 'fake-bridge.js' },
+      },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   return {
     folder: pageOut,
     fakeScript: readFileSync(path.join(fakeOut, 'fake-bridge.js'), 'utf8'),

@@ -20,8 +20,10 @@ export interface DashboardScreenProps {
 
 // The headline counters of the project; the full dashboard replaces this screen.
 export function DashboardScreen({ stats, go, onStatusFilter, onEmailFilter, onPhoneFilter }: DashboardScreenProps) {
-  const uniqueEmails = stats.totalEmails ?? stats.withEmail;
-  const uniquePhones = stats.totalPhones ?? stats.withPhone;
+  const withEmail = stats.withEmail ?? 0;
+  const withPhone = stats.withPhone ?? 0;
+  const uniqueEmails = stats.totalEmails ?? withEmail;
+  const uniquePhones = stats.totalPhones ?? withPhone;
   return (
     <div className="dashboard">
       <div className="welcome-row">
@@ -32,20 +34,20 @@ export function DashboardScreen({ stats, go, onStatusFilter, onEmailFilter, onPh
         </button>
       </div>
       <div className="metric-grid">
-        <MetricCard icon="users" value={stats.totalLeads} label="Total leads" detail="Stored locally" onClick={() => onStatusFilter('All statuses')} />
-        <MetricCard icon="trend" value={stats.qualifiedLeads} label="Qualified" detail="Automatically qualified" onClick={() => onStatusFilter('Qualified')} />
+        <MetricCard icon="users" value={stats.totalLeads ?? 0} label="Total leads" detail="Stored locally" onClick={() => onStatusFilter('All statuses')} />
+        <MetricCard icon="trend" value={stats.qualifiedLeads ?? 0} label="Qualified" detail="Automatically qualified" onClick={() => onStatusFilter('Qualified')} />
         <MetricCard
           icon="mail"
           value={uniqueEmails}
           label="With email"
-          detail={`${stats.withEmail} lead · ${stats.emailContacts ?? 0} email website · total unik: ${uniqueEmails}`}
+          detail={`${withEmail} lead · ${stats.emailContacts ?? 0} email website · total unik: ${uniqueEmails}`}
           onClick={onEmailFilter}
         />
         <MetricCard
           icon="phone"
           value={uniquePhones}
           label="With phone"
-          detail={`${stats.withPhone} lead · ${stats.phoneContacts ?? 0} telepon website · total unik: ${uniquePhones}`}
+          detail={`${withPhone} lead · ${stats.phoneContacts ?? 0} telepon website · total unik: ${uniquePhones}`}
           onClick={onPhoneFilter}
         />
         <MetricCard

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { launchApp, type LaunchedApp } from '../harness/launch-app.js';
 
 let launched: LaunchedApp;
@@ -24,7 +25,78 @@ it('draws the workspace in the real window under its security policy', async () 
   expect(await page.title()).toBe('Orvanta');
   expect(await page.locator('.nav-item').count()).toBe(12);
   // The logo and the stylesheet load from the page's own origin.
-  expect(await page.locator('.brand-logo').evaluate((image: { naturalWidth: number }) => image.naturalWidth)).toBeGreaterThan(0);
+  expect(await page.locator('.sidebar .brand-logo').evaluate((image: { naturalWidth: number }) => image.naturalWidth)).toBeGreaterThan(0);
   expect(await page.evaluate(`getComputedStyle(document.querySelector('.sidebar')).position`)).toBe('fixed');
   expect(problems).toEqual([]);
+});
+
+// The requests the sidebar's project actions need from the process.
+const projectFlowChannels = [
+  'projects.list',
+  'settings.get',
+  'settings.update',
+  'system.diagnostics',
+  'leads.list',
+  'jobs.list',
+  'system.dashboard',
+  'backups.list',
+  'contacts.list',
+  'presets.list',
+  'projects.create',
+  'projects.update',
+  'projects.delete',
+  'backups.create',
+];
+
+const detail = (page: Page) => page.locator('.top-bar-detail');
+const storedNames = (page: Page) => page.evaluate(`window.orvanta.projects.list().then((list) => list.map((p) => p.name + (p.archived ? ' [archived]' : '')))`) as Promise<string[]>;
+
+it('creates, switches, renames, duplicates, archives, restores and deletes a project against the real process', async (context) => {
+  const missing = projectFlowChannels.filter((channel) => !launched.app.registry?.has(channel));
+  if (missing.length) context.skip(`waiting for the process to answer ${missing.join(', ')}`);
+  const { page } = launched;
+  await page.reload();
+  // A fresh profile has not finished onboarding, so the setup comes first.
+  await page.getByRole('button', { name: 'Selesaikan penyiapan' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'Buat proyek', exact: true }).first().click();
+  await page.getByRole('dialog').getByLabel('Nama proyek').fill('Salon Surabaya');
+  await page.getByRole('dialog').getByRole('button', { name: 'Buat proyek' }).click();
+  await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya');
+  const created = await page.locator('.project-switcher select').inputValue();
+
+  const other = await page.locator('.project-switcher select option').evaluateAll((options, id) => (options as { value: string }[]).map((o) => o.value).find((value) => value !== id), created);
+  if (other) {
+    await page.locator('.project-switcher select').selectOption(other);
+    await expect.poll(() => detail(page).textContent()).not.toBe('Salon Surabaya');
+    await page.locator('.project-switcher select').selectOption(created);
+    await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya');
+  }
+
+  await page.getByRole('button', { name: 'Ganti nama', exact: true }).click();
+  await page.getByRole('dialog').getByLabel('Nama proyek').fill('Salon Surabaya Timur');
+  await page.getByRole('dialog').getByRole('button', { name: 'Ganti nama proyek' }).click();
+  await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur');
+
+  // Duplicating needs the project snapshot of the process; without it the renamed project goes on.
+  let target = 'Salon Surabaya Timur';
+  if (launched.app.registry?.has('projects.duplicate')) {
+    await page.getByRole('button', { name: 'Duplikat', exact: true }).click();
+    target = 'Salon Surabaya Timur (copy)';
+    await expect.poll(() => detail(page).textContent()).toBe(target);
+  }
+
+  await page.getByRole('button', { name: 'Arsipkan', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Arsipkan proyek' }).click();
+  await expect.poll(() => storedNames(page)).toContain(`${target} [archived]`);
+  const restore = page.getByLabel('Pulihkan proyek yang diarsipkan');
+  const targetId = await restore.locator('option', { hasText: target }).first().getAttribute('value');
+  await restore.selectOption(targetId!);
+  await expect.poll(() => detail(page).textContent()).toBe(target);
+
+  await page.getByRole('button', { name: 'Hapus', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cadangkan & hapus' }).click();
+  await expect.poll(() => storedNames(page)).not.toContain(target);
+  expect(await page.getByRole('status').filter({ hasText: 'Cadangan dibuat dan proyek dihapus' }).count()).toBe(1);
 });
