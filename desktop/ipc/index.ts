@@ -3,6 +3,7 @@
 // handler yet answers with a clear error.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
+import { LeadEmailExtractor } from '../lead-emails.js';
 import { registerContactHandlers } from './contacts.js';
 import { registerJobHandlers } from './jobs.js';
 import { registerLeadEmailHandlers } from './lead-emails.js';
@@ -21,7 +22,10 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   registerSystemHandlers(registry, services);
   registerProjectHandlers(registry, services);
   registerLeadHandlers(registry, services);
-  if (services.leadEmails) registerLeadEmailHandlers(registry, services.leadEmails);
+  registerLeadEmailHandlers(
+    registry,
+    services.leadEmails ?? new LeadEmailExtractor(services.store, { policy: services.addressPolicy }),
+  );
   registerJobHandlers(registry, services);
   registerContactHandlers(registry, services);
   registerSettingsHandlers(registry, services);

@@ -4,6 +4,7 @@ import type { BridgeEventName } from '../../src/bridge-contract.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import type { HostPorts } from '../host/ports.js';
 import type { LeadEmailExtractor } from '../lead-emails.js';
+import type { AddressPolicy } from '../public-url.js';
 import type { LeadOperations } from './lead-operations.js';
 
 /** Sends an event to every open window of the process. */
@@ -20,7 +21,9 @@ export interface IpcServices {
   appVersion: string;
   /** Moves the data folder; answers the chosen folder, or null. */
   chooseDataFolder: () => Promise<string | null>;
-  /** E-mail extraction from the websites of chosen leads (`leads.extractEmails`). */
+  /** How website reads resolve host names; tests list their loopback fixtures here. */
+  addressPolicy?: AddressPolicy;
+  /** E-mail extraction of chosen leads; registration builds the one instance when none is given. */
   leadEmails?: LeadEmailExtractor;
   /** Background lead operations; registration builds the one instance when none is given. */
   leadOperations?: LeadOperations;
