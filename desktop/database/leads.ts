@@ -221,5 +221,11 @@ export function ensureLeadQueryIndexes(store: OrvantaDatabase): void {
   store.db.exec(`
     CREATE INDEX IF NOT EXISTS idx_notes_lead_updated ON notes(lead_id, updated_at DESC);
     CREATE INDEX IF NOT EXISTS idx_leads_project_updated ON leads(project_id, updated_at);
+    -- Deleting a lead looks up every table that references it; without these,
+    -- each deleted lead scans the whole table.
+    CREATE INDEX IF NOT EXISTS idx_duplicates_primary_lead ON duplicate_candidates(primary_lead_id);
+    CREATE INDEX IF NOT EXISTS idx_broadcast_items_lead ON broadcast_items(lead_id);
+    CREATE INDEX IF NOT EXISTS idx_contact_suppressions_lead ON contact_suppressions(lead_id);
+    CREATE INDEX IF NOT EXISTS idx_calendar_tasks_lead ON calendar_tasks(lead_id);
   `);
 }

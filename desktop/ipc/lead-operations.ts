@@ -24,10 +24,13 @@ export interface MassDeleteStore {
   deleteLeads(leadIds: readonly number[]): number;
 }
 
-/** Lets queued requests, I/O and timers run; the default is one turn of the event loop. */
+/** Lets queued requests, I/O and timers run before the next chunk. */
 export type YieldToLoop = () => Promise<void>;
 
-const nextTurn: YieldToLoop = () => new Promise((resolve) => setImmediate(resolve));
+// A timer rather than setImmediate: the first chunk runs inside the request, and an
+// immediate queued from there would run the second chunk in the same loop turn,
+// before any due timer.
+const nextTurn: YieldToLoop = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 export class LeadOperations {
   /** Every operation of this process by id; kept after it ends, gone after a restart. */
