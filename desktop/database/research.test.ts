@@ -111,6 +111,13 @@ describe('Google reviews', () => {
     expect(listLeadReviews(store, id, { limit: 0, offset: -5 }).items).toHaveLength(1);
   });
 
+  it('reads a review page through the lead and date index', () => {
+    const plan = store
+      .prepare(`EXPLAIN QUERY PLAN SELECT * FROM lead_reviews WHERE lead_id = ? AND round(rating) = ? ORDER BY published_at DESC, id DESC LIMIT 50`)
+      .all(1, 4) as { detail: string }[];
+    expect(plan.map((row) => row.detail)).toEqual(['SEARCH lead_reviews USING INDEX idx_lead_reviews_lead_date (lead_id=?)']);
+  });
+
   it('caps a page at 500 reviews', () => {
     const id = insertLead(store);
     const many = Array.from({ length: 520 }, (_, i) => ({ review_id: `k${i}`, rating: 5, name: 'A' }));

@@ -147,12 +147,13 @@ export function mergeWebsiteResearch(store: OrvantaDatabase, leadId: number, res
   return store.transaction(() => {
     const audit = getWebsiteAudit(store, leadId);
     if (!audit) return undefined;
+    const overlay = research && typeof research === 'object' && !Array.isArray(research) ? research : {};
     const saved = saveWebsiteAudit(store, leadId, {
       ...audit,
-      auditDetails: { ...audit.auditDetails, ...research },
+      auditDetails: { ...audit.auditDetails, ...overlay },
       auditedAt: new Date().toISOString(),
     });
-    const engine = typeof research.researchEngine === 'string' && research.researchEngine ? research.researchEngine : 'Scrapling';
+    const engine = typeof overlay.researchEngine === 'string' && overlay.researchEngine ? overlay.researchEngine : 'Scrapling';
     storeEnrichmentStatus(store, leadId, 'completed', `Website enrichment completed with ${engine}`, true);
     return saved;
   });
