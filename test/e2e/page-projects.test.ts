@@ -84,8 +84,13 @@ describe('the project sidebar against the fake bridge', () => {
   it('asks before archiving, lets Escape cancel, then archives and restores', async () => {
     await page.getByRole('button', { name: 'Archive', exact: true }).click();
     expect(await dialog(page).textContent()).toContain('Archive “Salon Surabaya Timur (copy)”. Its local data can be restored later.');
+    // The close button comes before the secondary buttons, so it takes the focus.
+    await expect.poll(() => page.evaluate(`document.activeElement?.getAttribute('aria-label')`)).toBe('Close');
+    expect(await page.evaluate(`document.body.classList.contains('modal-open')`)).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await page.evaluate(`document.body.classList.contains('modal-open')`)).toBe(false);
+    await expect.poll(() => page.evaluate(`document.activeElement?.textContent`)).toBe('Archive');
     expect(await opened.calls('projects.update')).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Archive', exact: true }).click();
@@ -130,6 +135,20 @@ describe('the project sidebar against the fake bridge', () => {
     ]);
     await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur');
     expect(await names(opened)).not.toContain('Salon Surabaya Timur (copy)');
+  });
+
+  it('slides the sidebar in over a narrow window and closes it on navigation', async () => {
+    await page.setViewportSize({ width: 820, height: 680 });
+    const sidebarLeft = () => page.locator('.sidebar').evaluate((element: { getBoundingClientRect(): { right: number } }) => element.getBoundingClientRect().right);
+    await expect.poll(sidebarLeft).toBeLessThanOrEqual(0);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect.poll(sidebarLeft).toBeGreaterThan(200);
+    expect(await page.getByRole('button', { name: 'Close navigation' }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Job History' }).click();
+    await expect.poll(sidebarLeft).toBeLessThanOrEqual(0);
+    expect(await page.locator('.top-bar h1').textContent()).toBe('Job History');
+    expect(await page.getByRole('button', { name: 'Close navigation' }).count()).toBe(0);
+    await page.setViewportSize({ width: 1280, height: 800 });
   });
 
   it('reports the process refusal to archive a project whose job runs, and closes the question', async () => {

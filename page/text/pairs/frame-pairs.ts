@@ -108,6 +108,8 @@ export const FRAME_PAIRS: readonly TextPair[] = [
   ['Pengingat kalender', 'Calendar reminder'],
   ['Penghitung ringkasan tidak dapat diperbarui', 'Dashboard counters could not refresh'],
   ['Peta tidak dapat dibuka', 'Map could not open'],
+  ['Menyalin memerlukan aplikasi desktop.', 'Copying needs the desktop application.'],
+  ['Gagal menyalin', 'Copy failed'],
   ['Batalkan pekerjaan ini dan simpan checkpoint-nya?', 'Cancel this job and keep its checkpoint?'],
   ['Konfirmasi', 'Confirm'],
   ['Ya', 'Yes'],
