@@ -9,7 +9,6 @@ import { findBrowser, headlessRequested, missingDisplay } from '../host/browser.
 import type { HostPorts } from '../host/ports.js';
 import { DesktopHost, type AppWindow } from '../host/window.js';
 import { registerIpc } from '../ipc/index.js';
-import { LeadEmailExtractor } from '../lead-emails.js';
 import type { RequestRegistry } from '../ipc/registry.js';
 import { chooseDataFolder } from './data-folder-move.js';
 import { findDataFolder } from './data-location.js';
@@ -104,7 +103,6 @@ export class Application {
         allowedOrigin,
         appVersion: options.appVersion,
         chooseDataFolder: () => this.chooseDataFolder(),
-        leadEmails: new LeadEmailExtractor(this.store),
       });
       const registry = this.registry;
       // 15. The window, once the page has loaded.
