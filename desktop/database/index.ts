@@ -17,6 +17,16 @@ import * as jobs from './jobs.js';
 import type { Job, JobCounts, JobCreateInput, JobEvent, JobExecution, JobLogRow, JobPatch } from '../../src/job.js';
 import * as dataQuality from './data-quality.js';
 import type { ScrapingQualityReport } from '../../src/scraping-quality.js';
+import * as upsert from './upsert.js';
+import * as duplicates from './duplicates.js';
+import type {
+  CandidateBatchOutcome,
+  CandidateImportResult,
+  CandidateUpsertResult,
+  DuplicateCandidate,
+  DuplicateDecision,
+} from '../../src/duplicate-candidate.js';
+import type { LeadCandidate } from '../normalizer.js';
 import * as settings from './settings.js';
 import * as activities from './activities.js';
 import type { LeadActivity } from './activities.js';
@@ -392,5 +402,27 @@ export class OrvantaDatabase {
 
   updateWhatsappRegistrations(updates: readonly WhatsappRegistrationUpdate[]): number {
     return research.updateWhatsappRegistrations(this, updates);
+  }
+
+  // candidate upsert
+  upsertCandidate(projectId: string, candidate: LeadCandidate, jobPublicId = ''): CandidateUpsertResult {
+    return upsert.upsertCandidate(this, projectId, candidate, jobPublicId);
+  }
+
+  upsertCandidateBatch(projectId: string, candidates: readonly LeadCandidate[], jobPublicId = ''): CandidateBatchOutcome[] {
+    return upsert.upsertCandidateBatch(this, projectId, candidates, jobPublicId);
+  }
+
+  importCandidates(projectId: string, candidates: readonly LeadCandidate[]): CandidateImportResult {
+    return upsert.importCandidates(this, projectId, candidates);
+  }
+
+  // duplicates
+  listDuplicateCandidates(projectId?: string | null): DuplicateCandidate[] {
+    return duplicates.listDuplicateCandidates(this, projectId);
+  }
+
+  resolveDuplicateCandidate(entryId: number, decision: DuplicateDecision): true {
+    return duplicates.resolveDuplicateCandidate(this, entryId, decision);
   }
 }

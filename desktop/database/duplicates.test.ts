@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTempStore, type TempStore } from '../../test/temp-store.js';
+import type { OrvantaDatabase } from './index.js';
+import type { LeadCandidate } from '../normalizer.js';
+import { useLeadMatcher } from './lead-matcher.js';
+import { PRIMARY_GONE_MESSAGE, RESOLVED_MESSAGE } from './duplicates.js';
+
+const PROJECT = 'project-workspace-utama';
+
+let temp: TempStore;
+let store: OrvantaDatabase;
+
+beforeEach(() => {
+  temp = createTempStore();
+  store = temp.store;
+});
+
+afterEach(() => temp.cleanup());
+
+function candidate(name: string, fields: Partial<LeadCandidate> = {}): LeadCandidate {
+  return { businessName: name, address: name, city: 'Depok', connector: 'openstreetmap', sourceId: `id-${name}`, sourceUrl: `https://osm/${name}`, raw: {}, ...fields };
+}
+
+function lead(id: number): Record<string, unknown> {
+  return store.db.prepare('SELECT * FROM leads WHERE id = ?').get(id) as Record<string, unknown>;
+}
+
+/** A primary lead and a near candidate queued against it with the given confidence. */
+function queue(primaryName: string, candidateName: string, confidence: number, fields: Partial<LeadCandidate> = {}) {
+  const primary = store.upsertCandidate(PROJECT, candidate(primaryName)).leadId;
+  const form = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, '');
+  useLeadMatcher(store, {
+    similarity: (left, right) =>
+      (left === form(candidateName) && right === form(primaryName)) || (right === form(candidateName) && left === form(primaryName))
+        ? confidence
+        : left === right && left !== '' ? 1 : 0,
+  });
+  const stored = store.upsertCandidate(PROJECT, candidate(candidateName, fields)).leadId;
+  const entry = store.db.prepare('SELECT id FROM duplicate_candidates ORDER BY id DESC LIMIT 1').get() as { id: number };
+  return { primary, stored, entryId: entry.id };
+}
+
+describe('the duplicate review list', () => {
+  it('lists pending entries of the default project, highest confidence then newest first', () => {
+    const low = queue('Sate Pak Kumis', 'Sate Pak Kumis 2', 0.75);
+    const high = queue('Bakso Solo', 'Bakso Solo Asli', 0.85);
+    const same = queue('Nasi Uduk', 'Nasi Uduk Ibu', 0.75);
+    expect(store.listDuplicateCandidates()).toEqual([
+      { id: high.entryId, primaryLeadId: high.primary, primaryName: 'Bakso Solo', candidateName: 'Bakso Solo Asli', confidence: 0.85, createdAt: expect.stringMatching(/Z$/) },
+      expect.objectContaining({ id: same.entryId, primaryName: 'Nasi Uduk' }),
+      expect.objectContaining({ id: low.entryId, primaryName: 'Sate Pak Kumis' }),
+    ]);
+    store.resolveDuplicateCandidate(high.entryId, 'ignore');
+    expect(store.listDuplicateCandidates(PROJECT).map((entry) => entry.id)).toEqual([same.entryId, low.entryId]);
+  });
+
+  it('loses an entry with its primary lead', () => {
+    const { primary } = queue('Es Teh', 'Es Teh Manis', 0.8);
+    store.db.prepare('DELETE FROM leads WHERE id = ?').run(primary);
+    expect(store.listDuplicateCandidates()).toEqual([]);
+  });
+});
+
+describe('a duplicate decision', () => {
+  it.each(['keep', 'ignore'] as const)('"%s" changes nothing but the decision', (decision) => {
+    const { primary, stored, entryId } = queue('Mie Ayam', 'Mie Ayam Bangka', 0.8, { phone: '+6281299990000' });
+    const before = lead(primary);
+    expect(store.resolveDuplicateCandidate(entryId, decision)).toBe(true);
+    expect(lead(primary)).toEqual(before);
+    expect(lead(stored)).toBeDefined();
+    expect(store.db.prepare('SELECT decision FROM duplicate_candidates WHERE id = ?').get(entryId)).toEqual({ decision });
+  });
+
+  it('is refused a second time and for an unknown entry', () => {
+    const { entryId } = queue('Roti Bakar', 'Roti Bakar 88', 0.8);
+    store.resolveDuplicateCandidate(entryId, 'keep');
+    expect(() => store.resolveDuplicateCandidate(entryId, 'merge')).toThrow(RESOLVED_MESSAGE);
+    expect(() => store.resolveDuplicateCandidate(9999, 'keep')).toThrow(RESOLVED_MESSAGE);
+    expect(() => store.resolveDuplicateCandidate(entryId, 'pending' as never)).toThrow(/keep, merge or ignore/);
+  });
+
+  it('"merge" fills only the six text gaps of the primary and adds the source entry once', () => {
+    const { primary, entryId } = queue('Martabak', 'Martabak Manis', 0.8, {
+      category: 'Kuliner',
+      phone: '081277778888',
+      website: 'martabak.id',
+      email: 'halo@martabak.id',
+      rating: 4.9,
+      imageUrl: 'https://img/m.png',
+      latitude: -6.4,
+      longitude: 106.8,
+      openingHours: { sun: '10-22' },
+    });
+    store.db.prepare("UPDATE leads SET address = '' , rating = 0 WHERE id = ?").run(primary);
+    expect(store.resolveDuplicateCandidate(entryId, 'merge')).toBe(true);
+    expect(lead(primary)).toMatchObject({
+      business_name: 'Martabak',
+      category: 'Kuliner',
+      address: 'Martabak Manis',
+      phone_normalised: '+6281277778888',
+      website_canonical: 'https://martabak.id',
+      public_email: 'halo@martabak.id',
+      completeness_score: 100,
+      rating: 0,
+      image_url: '',
+      latitude: null,
+      opening_hours_json: '{}',
+    });
+    expect(String(lead(primary).status_reason)).toMatch(/Duplicate evidence merged$/);
+    const entries = store.db.prepare('SELECT connector, source_id, job_public_id FROM lead_sources WHERE lead_id = ? ORDER BY id').all(primary);
+    expect(entries).toEqual([
+      { connector: 'openstreetmap', source_id: 'id-Martabak', job_public_id: '' },
+      { connector: 'openstreetmap', source_id: 'id-Martabak Manis', job_public_id: '' },
+    ]);
+  });
+
+  it('"merge" on a primary that is gone fails and leaves the entry pending', () => {
+    const { primary, entryId } = queue('Pecel Lele', 'Pecel Lele Lela', 0.8);
+    store.db.pragma('foreign_keys = OFF');
+    store.db.prepare('DELETE FROM leads WHERE id = ?').run(primary);
+    store.db.pragma('foreign_keys = ON');
+    expect(() => store.resolveDuplicateCandidate(entryId, 'merge')).toThrow(PRIMARY_GONE_MESSAGE);
+    expect(store.db.prepare('SELECT decision FROM duplicate_candidates WHERE id = ?').get(entryId)).toEqual({ decision: 'pending' });
+  });
+});

@@ -1,0 +1,110 @@
+// The review of possible duplicates: near matches the upsert queued for the user's decision.
+import type { OrvantaDatabase } from './index.js';
+import { DUPLICATE_DECISIONS, type DuplicateCandidate, type DuplicateDecision } from '../../src/duplicate-candidate.js';
+import { normalizeCandidate, type LeadCandidate } from '../normalizer.js';
+import { resolveProjectId } from './projects.js';
+import { recalculateLeadLifecycleState } from './lifecycle.js';
+import { markNoWebsite, storeCandidateReviews } from './upsert.js';
+
+export const RESOLVED_MESSAGE = 'Duplicate candidate was already resolved or does not exist';
+export const PRIMARY_GONE_MESSAGE = 'Primary lead no longer exists';
+
+interface DuplicateRow {
+  id: number;
+  primary_lead_id: number;
+  primary_name: string;
+  candidate_json: string;
+  confidence: number;
+  created_at: string;
+}
+
+function parseCandidate(json: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(json);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function listDuplicateCandidates(store: OrvantaDatabase, projectId?: string | null): DuplicateCandidate[] {
+  const project = resolveProjectId(store, projectId);
+  const rows = store
+    .prepare(
+      `SELECT d.id, d.primary_lead_id, l.business_name AS primary_name, d.candidate_json, d.confidence, d.created_at
+       FROM duplicate_candidates d JOIN leads l ON l.id = d.primary_lead_id
+       WHERE d.project_id = ? AND d.decision = 'pending'
+       ORDER BY d.confidence DESC, d.id DESC`,
+    )
+    .all(project) as DuplicateRow[];
+  return rows.map((row) => ({
+    id: row.id,
+    primaryLeadId: row.primary_lead_id,
+    primaryName: row.primary_name,
+    candidateName: String(parseCandidate(row.candidate_json).businessName ?? ''),
+    confidence: row.confidence,
+    createdAt: row.created_at,
+  }));
+}
+
+/** Folds the queued candidate's evidence into the primary lead; only six text fields can fill. */
+function mergeIntoPrimary(store: OrvantaDatabase, primaryLeadId: number, candidateJson: string): void {
+  const exists = store.prepare('SELECT 1 FROM leads WHERE id = ?').get(primaryLeadId);
+  if (!exists) throw new Error(PRIMARY_GONE_MESSAGE);
+  const candidate = normalizeCandidate(parseCandidate(candidateJson) as LeadCandidate);
+  const now = new Date().toISOString();
+  store
+    .prepare(
+      `INSERT INTO lead_sources (lead_id, connector, source_id, source_url, raw_json, extracted_at, job_public_id)
+       VALUES (?, ?, ?, ?, ?, ?, '') ON CONFLICT (lead_id, connector, source_id) DO NOTHING`,
+    )
+    .run(
+      primaryLeadId,
+      String(candidate.connector ?? ''),
+      candidate.sourceId == null ? null : String(candidate.sourceId),
+      String(candidate.sourceUrl ?? ''),
+      JSON.stringify(candidate.raw ?? {}),
+      now,
+    );
+  const row = store
+    .prepare(
+      `UPDATE leads SET
+         category = CASE WHEN category = '' THEN ? ELSE category END,
+         address = CASE WHEN address = '' THEN ? ELSE address END,
+         city = CASE WHEN city = '' THEN ? ELSE city END,
+         phone_normalised = CASE WHEN phone_normalised = '' THEN ? ELSE phone_normalised END,
+         website_canonical = CASE WHEN website_canonical = '' THEN ? ELSE website_canonical END,
+         public_email = CASE WHEN public_email = '' THEN ? ELSE public_email END,
+         completeness_score = max(completeness_score, ?),
+         updated_at = ?
+       WHERE id = ? RETURNING website_canonical`,
+    )
+    .get(
+      candidate.category,
+      candidate.address,
+      candidate.city,
+      candidate.phone,
+      candidate.website,
+      candidate.email,
+      candidate.completeness,
+      now,
+      primaryLeadId,
+    ) as { website_canonical: string };
+  storeCandidateReviews(store, primaryLeadId, candidate);
+  if (row.website_canonical) recalculateLeadLifecycleState(store, primaryLeadId, 'Duplicate evidence merged', true);
+  else markNoWebsite(store, primaryLeadId, true);
+}
+
+export function resolveDuplicateCandidate(store: OrvantaDatabase, entryId: number, decision: DuplicateDecision): true {
+  if (!DUPLICATE_DECISIONS.includes(decision)) throw new Error('Duplicate decision must be keep, merge or ignore');
+  return store.transaction(() => {
+    const entry = store
+      .prepare('SELECT primary_lead_id, candidate_json, decision FROM duplicate_candidates WHERE id = ?')
+      .get(entryId) as { primary_lead_id: number; candidate_json: string; decision: string } | undefined;
+    if (!entry || entry.decision !== 'pending') throw new Error(RESOLVED_MESSAGE);
+    // "keep": both leads stay as they are; "ignore": only the decision is stored.
+    if (decision === 'merge') mergeIntoPrimary(store, entry.primary_lead_id, entry.candidate_json);
+    store.prepare('UPDATE duplicate_candidates SET decision = ? WHERE id = ?').run(decision, entryId);
+    return true as const;
+  });
+}

@@ -1,0 +1,277 @@
+// The one way a business from outside becomes a lead: match it to a lead the project holds and
+// fill that lead's gaps, or store it as a new lead.
+import type { OrvantaDatabase } from './index.js';
+import type { CandidateBatchOutcome, CandidateImportResult, CandidateUpsertResult } from '../../src/duplicate-candidate.js';
+import { normalizeCandidate, type LeadCandidate, type NormalizedCandidate } from '../normalizer.js';
+import { leadMatcher } from './lead-matcher.js';
+import { recalculateLeadLifecycleState } from './lifecycle.js';
+import { saveGoogleReviews } from './research.js';
+
+export const MISSING_NAME_MESSAGE = 'Connector returned a record without a business name';
+const REVIEW_CONNECTOR = 'googlemaps';
+const IMPORT_CHUNK = 200;
+
+function nowIso(): string {
+  return new Date().toISOString();
+}
+
+function finiteOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function sourceIdOf(candidate: LeadCandidate): string | null {
+  return candidate.sourceId == null ? null : String(candidate.sourceId);
+}
+
+function openingHoursJson(candidate: LeadCandidate): string {
+  const hours = candidate.openingHours;
+  return hours && typeof hours === 'object' ? JSON.stringify(hours) : '{}';
+}
+
+/**
+ * Runs `work` so that its writes land together or not at all, also inside a caller's
+ * transaction: there a savepoint keeps a failure from leaving half its writes behind.
+ */
+function atomically<T>(store: OrvantaDatabase, work: () => T): T {
+  if (store.transactionDepth === 0) return store.transaction(work);
+  store.prepare('SAVEPOINT candidate_merge').run();
+  try {
+    const result = work();
+    store.prepare('RELEASE candidate_merge').run();
+    return result;
+  } catch (error) {
+    if (store.db.inTransaction) {
+      store.prepare('ROLLBACK TO candidate_merge').run();
+      store.prepare('RELEASE candidate_merge').run();
+    }
+    // What the fuzzy lists read inside the savepoint is gone with it.
+    leadMatcher(store).forget();
+    throw error;
+  }
+}
+
+/** Same connector and source id, within the project. */
+function matchBySource(store: OrvantaDatabase, projectId: string, candidate: LeadCandidate): number | undefined {
+  const sourceId = sourceIdOf(candidate);
+  // An empty id names no record, so it must not tie unrelated records together.
+  if (!sourceId) return undefined;
+  const row = store
+    .prepare(
+      `SELECT s.lead_id AS id FROM lead_sources s JOIN leads l ON l.id = s.lead_id
+       WHERE s.connector = ? AND s.source_id = ? AND l.project_id = ? ORDER BY s.id LIMIT 1`,
+    )
+    .get(String(candidate.connector ?? ''), sourceId, projectId) as { id: number } | undefined;
+  return row?.id;
+}
+
+function matchByWebsite(store: OrvantaDatabase, projectId: string, website: string): number | undefined {
+  if (!website) return undefined;
+  const row = store
+    .prepare(
+      `SELECT id FROM leads WHERE website_canonical = ? AND website_canonical <> '' AND project_id = ? ORDER BY id LIMIT 1`,
+    )
+    .get(website, projectId) as { id: number } | undefined;
+  return row?.id;
+}
+
+function matchByPhone(store: OrvantaDatabase, projectId: string, phone: string): number | undefined {
+  if (!phone) return undefined;
+  const row = store
+    .prepare(`SELECT id FROM leads WHERE phone_normalised = ? AND phone_normalised <> '' AND project_id = ? ORDER BY id LIMIT 1`)
+    .get(phone, projectId) as { id: number } | undefined;
+  return row?.id;
+}
+
+function queueDuplicate(store: OrvantaDatabase, projectId: string, leadId: number, candidate: NormalizedCandidate, confidence: number): void {
+  store
+    .prepare(
+      'INSERT INTO duplicate_candidates (project_id, primary_lead_id, candidate_json, confidence, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(projectId, leadId, JSON.stringify(candidate), confidence, nowIso());
+}
+
+/** Writes the candidate's source entry, refreshing an existing one of the same connector and source id. */
+export function writeSourceEntry(store: OrvantaDatabase, leadId: number, candidate: LeadCandidate, jobPublicId: string): void {
+  store
+    .prepare(
+      `INSERT INTO lead_sources (lead_id, connector, source_id, source_url, raw_json, extracted_at, job_public_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (lead_id, connector, source_id) DO UPDATE SET
+         source_url = excluded.source_url, raw_json = excluded.raw_json, extracted_at = excluded.extracted_at,
+         job_public_id = CASE WHEN excluded.job_public_id <> '' THEN excluded.job_public_id ELSE lead_sources.job_public_id END`,
+    )
+    .run(
+      leadId,
+      String(candidate.connector ?? ''),
+      sourceIdOf(candidate),
+      String(candidate.sourceUrl ?? ''),
+      JSON.stringify(candidate.raw ?? {}),
+      nowIso(),
+      jobPublicId,
+    );
+}
+
+/** Fills only the lead's empty values; returns whether the lead now has a website. */
+function fillGaps(store: OrvantaDatabase, leadId: number, candidate: NormalizedCandidate): boolean {
+  const rating = finiteOrNull(candidate.rating);
+  const row = store
+    .prepare(
+      `UPDATE leads SET
+         category = CASE WHEN category = '' THEN ? ELSE category END,
+         address = CASE WHEN address = '' THEN ? ELSE address END,
+         city = CASE WHEN city = '' THEN ? ELSE city END,
+         phone_normalised = CASE WHEN phone_normalised = '' THEN ? ELSE phone_normalised END,
+         website_canonical = CASE WHEN website_canonical = '' THEN ? ELSE website_canonical END,
+         public_email = CASE WHEN public_email = '' THEN ? ELSE public_email END,
+         image_url = CASE WHEN image_url = '' THEN ? ELSE image_url END,
+         business_status = CASE WHEN business_status = '' THEN ? ELSE business_status END,
+         rating = CASE WHEN (rating IS NULL OR rating = 0) AND ? IS NOT NULL THEN ? ELSE rating END,
+         review_count = max(coalesce(review_count, 0), ?),
+         latitude = coalesce(latitude, ?),
+         longitude = coalesce(longitude, ?),
+         opening_hours_json = CASE WHEN opening_hours_json IN ('{}', '') THEN ? ELSE opening_hours_json END,
+         completeness_score = max(completeness_score, ?),
+         updated_at = ?
+       WHERE id = ? RETURNING website_canonical`,
+    )
+    .get(
+      candidate.category,
+      candidate.address,
+      candidate.city,
+      candidate.phone,
+      candidate.website,
+      candidate.email,
+      candidate.imageUrl,
+      String(candidate.businessStatus ?? ''),
+      rating,
+      rating,
+      Math.max(0, Math.round(finiteOrNull(candidate.reviewCount) ?? 0)),
+      finiteOrNull(candidate.latitude),
+      finiteOrNull(candidate.longitude),
+      openingHoursJson(candidate),
+      candidate.completeness,
+      nowIso(),
+      leadId,
+    ) as { website_canonical: string } | undefined;
+  if (!row) throw new Error('Lead not found');
+  return row.website_canonical !== '';
+}
+
+/** What the enrichment-status change does, without reading the whole lead back. */
+export function markNoWebsite(store: OrvantaDatabase, leadId: number, recordActivity: boolean): void {
+  store.prepare("UPDATE leads SET enrichment_status = 'no_website', updated_at = ? WHERE id = ?").run(nowIso(), leadId);
+  recalculateLeadLifecycleState(store, leadId, 'Website enrichment changed to no_website', recordActivity);
+}
+
+export function storeCandidateReviews(store: OrvantaDatabase, leadId: number, candidate: LeadCandidate): void {
+  if (candidate.connector === REVIEW_CONNECTOR) saveGoogleReviews(store, leadId, candidate.raw ?? {});
+}
+
+function mergeIntoLead(store: OrvantaDatabase, leadId: number, candidate: NormalizedCandidate, jobPublicId: string): void {
+  const hasWebsite = atomically(store, () => {
+    writeSourceEntry(store, leadId, candidate, jobPublicId);
+    return fillGaps(store, leadId, candidate);
+  });
+  storeCandidateReviews(store, leadId, candidate);
+  if (hasWebsite) recalculateLeadLifecycleState(store, leadId, 'Scraped lead evidence updated', true);
+  else markNoWebsite(store, leadId, true);
+}
+
+function insertLead(store: OrvantaDatabase, projectId: string, raw: LeadCandidate, candidate: NormalizedCandidate, jobPublicId: string): number {
+  const now = nowIso();
+  const result = store
+    .prepare(
+      `INSERT INTO leads (project_id, business_name, business_name_raw, category, address, city, region, country_code,
+         phone_normalised, website_canonical, public_email, rating, review_count, image_url, latitude, longitude,
+         business_status, opening_hours_json, completeness_score, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      projectId,
+      candidate.businessName,
+      String(raw.businessName ?? ''),
+      candidate.category,
+      candidate.address,
+      candidate.city,
+      candidate.region,
+      candidate.countryCode,
+      candidate.phone,
+      candidate.website,
+      candidate.email,
+      finiteOrNull(candidate.rating),
+      Math.max(0, Math.round(finiteOrNull(candidate.reviewCount) ?? 0)),
+      candidate.imageUrl,
+      finiteOrNull(candidate.latitude),
+      finiteOrNull(candidate.longitude),
+      String(candidate.businessStatus ?? ''),
+      openingHoursJson(candidate),
+      candidate.completeness,
+      now,
+      now,
+    );
+  const leadId = Number(result.lastInsertRowid);
+  writeSourceEntry(store, leadId, candidate, jobPublicId);
+  storeCandidateReviews(store, leadId, candidate);
+  if (candidate.website) recalculateLeadLifecycleState(store, leadId, 'Scraped lead evidence saved', false);
+  else markNoWebsite(store, leadId, false);
+  return leadId;
+}
+
+export function upsertCandidate(
+  store: OrvantaDatabase,
+  projectId: string,
+  raw: LeadCandidate,
+  jobPublicId = '',
+): CandidateUpsertResult {
+  const candidate = normalizeCandidate(raw);
+  if (!candidate.businessName) throw new Error(MISSING_NAME_MESSAGE);
+  let leadId =
+    matchBySource(store, projectId, candidate) ??
+    matchByWebsite(store, projectId, candidate.website) ??
+    matchByPhone(store, projectId, candidate.phone);
+  if (leadId === undefined) {
+    const { match, queued } = leadMatcher(store).compare(projectId, candidate.city, candidate.businessName, candidate.address);
+    for (const entry of queued) queueDuplicate(store, projectId, entry.leadId, candidate, entry.confidence);
+    leadId = match?.leadId;
+  }
+  if (leadId !== undefined) {
+    mergeIntoLead(store, leadId, candidate, jobPublicId);
+    return { leadId, inserted: false };
+  }
+  return { leadId: insertLead(store, projectId, raw, candidate, jobPublicId), inserted: true };
+}
+
+/**
+ * Upserts a batch in one transaction, each candidate on its own: a refused candidate is reported
+ * in its place and the others still commit. Only an error that ends SQLite's transaction itself
+ * (a full disk, say) ends the batch.
+ */
+export function upsertCandidateBatch(
+  store: OrvantaDatabase,
+  projectId: string,
+  candidates: readonly LeadCandidate[],
+  jobPublicId = '',
+): CandidateBatchOutcome[] {
+  const run = () =>
+    candidates.map((candidate): CandidateBatchOutcome => {
+      try {
+        return { ok: true, ...upsertCandidate(store, projectId, candidate, jobPublicId) };
+      } catch (error) {
+        if (!store.db.inTransaction) throw error;
+        return { ok: false, error: error instanceof Error ? error : new Error(String(error)) };
+      }
+    });
+  return leadMatcher(store).owning(() => store.transaction(run));
+}
+
+export function importCandidates(store: OrvantaDatabase, projectId: string, candidates: readonly LeadCandidate[]): CandidateImportResult {
+  const result: CandidateImportResult = { inserted: 0, duplicates: 0, failed: 0 };
+  for (let start = 0; start < candidates.length; start += IMPORT_CHUNK) {
+    for (const outcome of upsertCandidateBatch(store, projectId, candidates.slice(start, start + IMPORT_CHUNK))) {
+      if (!outcome.ok) result.failed += 1;
+      else if (outcome.inserted) result.inserted += 1;
+      else result.duplicates += 1;
+    }
+  }
+  return result;
+}
