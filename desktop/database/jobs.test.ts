@@ -244,6 +244,7 @@ describe('listing jobs', () => {
   it('lists the default project most recently changed first, and needs a project', () => {
     const older = newJob();
     const newer = newJob();
+    store.db.prepare("UPDATE jobs SET updated_at = '2021-01-01T00:00:00.000Z' WHERE public_id = ?").run(older.id);
     store.db.prepare("UPDATE jobs SET updated_at = '2020-01-01T00:00:00.000Z' WHERE public_id = ?").run(newer.id);
     expect(store.listJobs().map((job) => job.id)).toEqual([older.id, newer.id]);
     store.updateJob(newer.id, { progress: 5 });
