@@ -57,7 +57,7 @@ export type LeadRowWithAggregates = LeadRow & {
   all_emails: string[];
 };
 
-export const LEAD_COLUMNS = [
+const LEAD_COLUMN_NAMES = [
   'id',
   'project_id',
   'business_name',
@@ -93,9 +93,68 @@ export const LEAD_COLUMNS = [
   'status_reason',
   'status_updated_at',
   'qualification_version',
-]
-  .map((column) => `l.${column}`)
-  .join(', ');
+] as const;
+
+export const LEAD_COLUMNS = LEAD_COLUMN_NAMES.map((column) => `l.${column}`).join(', ');
+
+/**
+ * One row read as values in the order of `LEAD_COLUMNS`. Building the object from a literal
+ * is more than twice as fast as the driver's row objects, which a 100,000-lead backup read notices.
+ */
+function leadRowFromValues(values: unknown[]): LeadRow {
+  return {
+    id: values[0],
+    project_id: values[1],
+    business_name: values[2],
+    category: values[3],
+    address: values[4],
+    city: values[5],
+    phone_normalised: values[6],
+    website_canonical: values[7],
+    public_email: values[8],
+    rating: values[9],
+    review_count: values[10],
+    completeness_score: values[11],
+    status: values[12],
+    favorite: values[13],
+    created_at: values[14],
+    updated_at: values[15],
+    manually_edited_fields: values[16],
+    image_url: values[17],
+    latitude: values[18],
+    longitude: values[19],
+    business_status: values[20],
+    opening_hours_json: values[21],
+    opportunity_score: values[22],
+    follow_up_at: values[23],
+    follow_up_note: values[24],
+    potential_score: values[25],
+    potential_status: values[26],
+    potential_reasons_json: values[27],
+    enrichment_status: values[28],
+    whatsapp_status: values[29],
+    whatsapp_checked_at: values[30],
+    status_mode: values[31],
+    status_reason: values[32],
+    status_updated_at: values[33],
+    qualification_version: values[34],
+  } as LeadRow;
+}
+
+/** Runs a statement as raw value rows, leaving the cached statement in its usual object mode. */
+export function allValues(store: OrvantaDatabase, sql: string, ...params: unknown[]): unknown[][] {
+  const statement = store.prepare(sql);
+  try {
+    return statement.raw(true).all(...params) as unknown[][];
+  } finally {
+    statement.raw(false);
+  }
+}
+
+/** Reads lead rows selected with `LEAD_COLUMNS` first. */
+export function readLeadRows(store: OrvantaDatabase, sql: string, ...params: unknown[]): LeadRow[] {
+  return allValues(store, sql, ...params).map(leadRowFromValues);
+}
 
 const TONES = ['terracotta', 'blue', 'rose', 'gold', 'mint', 'violet', 'cyan', 'indigo'];
 
@@ -201,12 +260,14 @@ export const AGGREGATE_SQL = {
     ORDER BY lead_id, id`,
 } as const;
 
-function groupBy<T extends { leadId: number }>(rows: T[]): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const row of rows) {
-    const group = groups.get(row.leadId);
+/** Runs an aggregate query as raw rows, grouped by their first column (the lead id). */
+function grouped(store: OrvantaDatabase, sql: string, ids: string): Map<number, unknown[][]> {
+  const groups = new Map<number, unknown[][]>();
+  for (const row of allValues(store, sql, ids)) {
+    const leadId = row[0] as number;
+    const group = groups.get(leadId);
     if (group) group.push(row);
-    else groups.set(row.leadId, [row]);
+    else groups.set(leadId, [row]);
   }
   return groups;
 }
@@ -215,41 +276,30 @@ function groupBy<T extends { leadId: number }>(rows: T[]): Map<number, T[]> {
 export function withAggregates(store: OrvantaDatabase, rows: LeadRow[]): LeadRowWithAggregates[] {
   if (rows.length === 0) return [];
   const ids = JSON.stringify(rows.map((row) => row.id));
-  const tags = groupBy(store.prepare(AGGREGATE_SQL.tags).all(ids) as Array<{ leadId: number; name: string }>);
-  const notes = groupBy(store.prepare(AGGREGATE_SQL.notes).all(ids) as Array<{ leadId: number; content: string }>);
-  const sources = groupBy(
-    store.prepare(AGGREGATE_SQL.sources).all(ids) as Array<{
-      leadId: number;
-      connector: string;
-      sourceUrl: string;
-      extractedAt: string;
-    }>,
-  );
-  const reviews = new Map(
-    (store.prepare(AGGREGATE_SQL.reviews).all(ids) as Array<{ leadId: number; count: number }>).map((row) => [
-      row.leadId,
-      row.count,
-    ]),
-  );
-  const contacts = groupBy(
-    store.prepare(AGGREGATE_SQL.contacts).all(ids) as Array<{ leadId: number; type: string; value: string }>,
-  );
+  const tags = grouped(store, AGGREGATE_SQL.tags, ids);
+  const notes = grouped(store, AGGREGATE_SQL.notes, ids);
+  const sources = grouped(store, AGGREGATE_SQL.sources, ids);
+  const reviews = grouped(store, AGGREGATE_SQL.reviews, ids);
+  const contacts = grouped(store, AGGREGATE_SQL.contacts, ids);
   return rows.map((row) => {
+    // Rows hold [leadId, ...the statement's columns]; the first row of a group is the newest.
     const source = sources.get(row.id)?.[0];
     const leadContacts = contacts.get(row.id) ?? [];
-    const withAggregate: LeadRowWithAggregates = {
-      ...row,
-      tags: (tags.get(row.id) ?? []).map((tag) => tag.name).filter((name) => name !== ''),
-      note: notes.get(row.id)?.[0]?.content ?? '',
-      source: source?.connector ?? 'Manual import',
-      source_url: source?.sourceUrl ?? '',
-      extracted_at: source?.extractedAt ?? row.created_at,
-      review_text_count: reviews.get(row.id) ?? 0,
+    const valuesOf = (type: string) =>
+      leadContacts.filter((c) => c[1] === type && c[2] !== '').map((c) => c[2] as string);
+    const aggregates = {
+      tags: (tags.get(row.id) ?? []).map((tag) => tag[1] as string).filter((name) => name !== ''),
+      note: (notes.get(row.id)?.[0]?.[1] as string | undefined) ?? '',
+      source: (source?.[1] as string | undefined) ?? 'Manual import',
+      source_url: (source?.[2] as string | undefined) ?? '',
+      extracted_at: (source?.[3] as string | undefined) ?? row.created_at,
+      review_text_count: (reviews.get(row.id)?.[0]?.[1] as number | undefined) ?? 0,
       contacts_count: leadContacts.length,
-      social_links: leadContacts.filter((c) => c.type === 'social' && c.value !== '').map((c) => c.value),
-      all_emails: leadContacts.filter((c) => c.type === 'email' && c.value !== '').map((c) => c.value),
+      social_links: valuesOf('social'),
+      all_emails: valuesOf('email'),
     };
-    return store.revealLeadRow(withAggregate);
+    // Reveal on the small aggregate record: copying the whole wide row twice costs more than the decryption.
+    return { ...row, ...store.revealLeadRow(aggregates) };
   });
 }
 

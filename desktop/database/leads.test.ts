@@ -3,6 +3,7 @@ import { timeAgo } from '../../src/display-forms.js';
 import type { LeadQuery } from '../../src/lead.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import type { OrvantaDatabase } from './index.js';
+import { LEAD_COLUMNS, readLeadRows } from './lead-record.js';
 
 let temp: TempStore;
 let store: OrvantaDatabase;
@@ -149,6 +150,13 @@ describe('the Lead record', () => {
     for (const absent of ['latitude', 'longitude', 'whatsappCheckedAt', 'followUpAt', 'statusUpdatedAt']) {
       expect(lead).not.toHaveProperty(absent);
     }
+  });
+
+  it('reads raw lead rows under the same names as the driver does', () => {
+    const id = addLead({ business_name: 'Raw', rating: 4.2, latitude: 1.5, follow_up_at: '2026-01-01T00:00:00.000Z' });
+    const sql = `SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id = ?`;
+    expect(readLeadRows(store, sql, id)).toEqual([store.db.prepare(sql).get(id)]);
+    expect(store.prepare(sql).get(id)).toHaveProperty('business_name', 'Raw');
   });
 
   it.each([

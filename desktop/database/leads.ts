@@ -3,7 +3,7 @@ import { cleanText, normalizeEmail, normalizePhone, normalizeWebsite } from '../
 import { addLeadActivity } from './activities.js';
 import type { OrvantaDatabase } from './index.js';
 import { clampPaging, leadFilter, orderClause, whereClause } from './lead-filter.js';
-import { LEAD_COLUMNS, parseEditedFields, toLeads, type LeadRow } from './lead-record.js';
+import { LEAD_COLUMNS, parseEditedFields, readLeadRows, toLeads } from './lead-record.js';
 import { recalculateLeadLifecycle } from './lifecycle.js';
 
 export { leadFilter } from './lead-filter.js';
@@ -53,9 +53,11 @@ export function listLeads(store: OrvantaDatabase, query: LeadQuery = {}): LeadPa
 /** Reads the leads of the ids (sorted and paged by the caller) and keeps the ids' order. */
 function leadsInOrder(store: OrvantaDatabase, ids: number[]): Lead[] {
   if (ids.length === 0) return [];
-  const rows = store
-    .prepare(`SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(ids)) as LeadRow[];
+  const rows = readLeadRows(
+    store,
+    `SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id IN (SELECT value FROM json_each(?))`,
+    JSON.stringify(ids),
+  );
   const byId = new Map(rows.map((row) => [row.id, row]));
   return toLeads(store, ids.flatMap((id) => byId.get(id) ?? []));
 }
@@ -69,15 +71,17 @@ export function listLeadIds(store: OrvantaDatabase, query: LeadQuery = {}): numb
 }
 
 export function getLead(store: OrvantaDatabase, leadId: number): Lead | undefined {
-  const row = store.prepare(`SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id = ?`).get(leadId) as LeadRow | undefined;
-  return row ? toLeads(store, [row])[0] : undefined;
+  const rows = readLeadRows(store, `SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id = ?`, leadId);
+  return rows.length > 0 ? toLeads(store, rows)[0] : undefined;
 }
 
 export function listLeadsByIds(store: OrvantaDatabase, leadIds: readonly number[]): Lead[] {
   if (leadIds.length === 0) return [];
-  const rows = store
-    .prepare(`SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id IN (SELECT value FROM json_each(?)) ORDER BY l.id`)
-    .all(JSON.stringify(leadIds)) as LeadRow[];
+  const rows = readLeadRows(
+    store,
+    `SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id IN (SELECT value FROM json_each(?)) ORDER BY l.id`,
+    JSON.stringify(leadIds),
+  );
   return toLeads(store, rows);
 }
 
