@@ -65,8 +65,7 @@ describe('background lead deletion', () => {
     const started = await ipc.call<MassOperation>('leads.startRemove', { ids, confirmed: true });
     expect(started).toMatchObject({ status: 'running', processed: 499, changed: 499 });
     expect(remaining()).toBe(0);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(await ipc.call('leads.operationStatus', { id: started.id })).toMatchObject({ status: 'completed' });
+    expect(await settled(started.id)).toMatchObject({ status: 'completed', processed: 499 });
     // A cancel after the end only sets the flag, and the record stays readable.
     expect(await ipc.call('leads.cancelOperation', { id: started.id })).toMatchObject({ status: 'completed', cancelled: true });
     expect(await ipc.call('leads.operationStatus', { id: started.id })).toMatchObject({ status: 'completed', cancelled: true });
