@@ -91,6 +91,7 @@ export class OrvantaDatabase {
       this.db.pragma('synchronous = NORMAL');
       migrate(this);
       leads.ensureLeadQueryIndexes(this);
+      jobs.ensureJobEventIndex(this);
       seed(this, this.#machine);
       // The mock-data purge belongs here, before the key check.
       protection.initializeSensitiveDataProtection(this);

@@ -230,6 +230,21 @@ describe('events', () => {
     expect(store.listJobs(PROJECT)).toHaveLength(2);
   });
 
+  it('of one job are read through the job index', () => {
+    const job = newJob();
+    const statements: string[] = [];
+    const prepare = store.prepare.bind(store);
+    store.prepare = (sql: string) => {
+      statements.push(sql);
+      return prepare(sql);
+    };
+    store.listJobEvents(job.id);
+    const sql = statements.find((text) => text.includes('FROM job_events'))!;
+    const plan = (store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(job.id, 500) as { detail: string }[]).map((step) => step.detail);
+    expect(plan.join('\n')).toMatch(/idx_job_events_job/);
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+  });
+
   it('go with their job when the project is deleted', () => {
     store.db.prepare("INSERT INTO projects (id, name) VALUES ('p2', 'Second')").run();
     const job = newJob({ projectId: 'p2' });

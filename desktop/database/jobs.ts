@@ -124,6 +124,14 @@ function parseObject(json: string): Record<string, unknown> {
   }
 }
 
+/**
+ * The job monitor polls one job's newest events, and deleting a job deletes its events; both would
+ * scan the whole event log without this.
+ */
+export function ensureJobEventIndex(store: OrvantaDatabase): void {
+  store.db.exec('CREATE INDEX IF NOT EXISTS idx_job_events_job ON job_events(job_id, id)');
+}
+
 /** "OV-" and the last eight digits of the creation time in epoch milliseconds. */
 export function jobPublicId(nowMs: number = Date.now()): string {
   return `OV-${String(nowMs).slice(-8)}`;

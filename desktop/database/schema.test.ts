@@ -57,6 +57,7 @@ const INDEXES: Record<string, string> = {
     'idx_leads_project_status idx_leads_project_name idx_leads_phone idx_leads_website idx_leads_project_city idx_leads_follow_up idx_leads_potential idx_leads_project_lifecycle idx_leads_project_updated',
   notes: 'idx_notes_lead_updated',
   jobs: 'idx_jobs_project_updated',
+  job_events: 'idx_job_events_job',
   lead_sources: 'idx_lead_sources_connector_source idx_lead_sources_job_public_id',
   contacts: 'idx_contacts_lead_type idx_contacts_normalised_value',
   duplicate_candidates: 'idx_duplicates_project_decision idx_duplicates_primary_lead',
