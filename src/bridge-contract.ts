@@ -1,6 +1,12 @@
 // The one table of everything the page may ask of the process. The bridge layer
 // (page side) and the request registry (process side) are both built from it.
 
+import type { Job, JobEvent } from './job.js';
+import type { Lead, LeadPage } from './lead.js';
+import type { MassOperation } from './mass-operation.js';
+import type { Project } from './project.js';
+import type { ScrapingQualityReport } from './scraping-quality.js';
+
 export type PackingRule = 'none' | 'fields' | 'single' | 'merged' | 'default' | 'usage';
 
 export interface MethodSpec {
@@ -345,6 +351,33 @@ export interface BridgeAnswers {
   'system.chooseDataFolder': string | null;
   'system.openExternal': true;
   'system.copyText': true;
+  'projects.list': Project[];
+  'projects.create': Project;
+  'projects.update': Project;
+  'projects.delete': boolean;
+  'leads.list': LeadPage;
+  'leads.ids': number[];
+  'leads.get': Lead | null;
+  'leads.update': Lead;
+  'leads.bulkStatus': number;
+  'leads.remove': number;
+  'leads.startRemove': MassOperation;
+  'leads.operationStatus': MassOperation | null;
+  'leads.cancelOperation': MassOperation;
+  'leads.setFollowUp': Lead;
+  'leads.dueFollowUps': Lead[];
+  'leads.addActivity': number;
+  'leads.refreshOpportunityScore': number;
+  'leads.refreshAllOpportunityScores': number;
+  'leads.quality': ScrapingQualityReport;
+  'jobs.list': Job[];
+  'jobs.create': Job;
+  'jobs.update': Job;
+  'jobs.events': JobEvent[];
+  'settings.get': Record<string, unknown>;
+  'settings.update': Record<string, unknown>;
+  'settings.reset': Record<string, unknown>;
+  'presets.delete': boolean;
 }
 
 /** Payloads of the subscriptions whose event type is known. */

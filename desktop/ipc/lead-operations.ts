@@ -3,21 +3,11 @@
 // sessions stay responsive, with a status the page polls and a cancel that
 // stops before the next chunk.
 import { randomUUID } from 'node:crypto';
+import type { MassOperation } from '../../src/mass-operation.js';
+
+export type { MassOperation, MassOperationStatus } from '../../src/mass-operation.js';
 
 export const MASS_DELETE_CHUNK = 500;
-
-export type MassOperationStatus = 'running' | 'completed' | 'cancelled' | 'failed';
-
-export interface MassOperation {
-  id: string;
-  kind: 'delete-leads';
-  status: MassOperationStatus;
-  total: number;
-  processed: number;
-  changed: number;
-  error: string;
-  cancelled: boolean;
-}
 
 /** The store operations a deletion needs: one transaction per call. */
 export interface MassDeleteStore {
