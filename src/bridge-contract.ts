@@ -1,6 +1,7 @@
 // The one table of everything the page may ask of the process. The bridge layer
 // (page side) and the request registry (process side) are both built from it.
 
+import type { DuplicateCandidate } from './duplicate-candidate.js';
 import type { Job, JobEvent } from './job.js';
 import type { Lead, LeadPage } from './lead.js';
 import type { MassOperation } from './mass-operation.js';
@@ -364,6 +365,8 @@ export interface BridgeAnswers {
   'leads.startRemove': MassOperation;
   'leads.operationStatus': MassOperation | null;
   'leads.cancelOperation': MassOperation;
+  'leads.duplicates': DuplicateCandidate[];
+  'leads.resolveDuplicate': true;
   'leads.setFollowUp': Lead;
   'leads.dueFollowUps': Lead[];
   'leads.addActivity': number;

@@ -85,6 +85,35 @@ describe('lead requests', () => {
   });
 });
 
+describe('duplicate review', () => {
+  function queueDuplicate(primaryLeadId: number, candidate: Record<string, unknown>): number {
+    return Number(
+      ipc.store
+        .prepare("INSERT INTO duplicate_candidates (project_id, primary_lead_id, candidate_json, confidence) VALUES (?, ?, ?, 0.82)")
+        .run(ipc.store.defaultProjectId(), primaryLeadId, JSON.stringify(candidate)).lastInsertRowid,
+    );
+  }
+
+  it('lists pending duplicates and merges one into its primary lead', async () => {
+    const { salon } = withLeads();
+    const entry = queueDuplicate(salon, { businessName: 'Salon Ayu Cantik', phone: '0812 1111 2222', connector: 'mock', sourceId: 's-1', sourceUrl: 'https://maps.test/s-1' });
+    expect(await ipc.call('leads.duplicates')).toEqual([
+      expect.objectContaining({ id: entry, primaryLeadId: salon, primaryName: 'Salon Ayu', candidateName: 'Salon Ayu Cantik' }),
+    ]);
+    expect(await ipc.call('leads.resolveDuplicate', { id: entry, decision: 'merge' })).toBe(true);
+    expect(await ipc.call('leads.duplicates', { projectId: ipc.store.defaultProjectId() })).toEqual([]);
+    expect((await ipc.call('leads.get', { id: salon })).phone).toContain('81211112222');
+    expect(await ipc.refusal('leads.resolveDuplicate', { id: entry, decision: 'ignore' })).toBe('Duplicate candidate was already resolved or does not exist');
+  });
+
+  it('refuses a decision outside keep, merge and ignore', async () => {
+    const { salon } = withLeads();
+    const entry = queueDuplicate(salon, { businessName: 'Salon Ayu 2' });
+    expect(await ipc.refusal('leads.resolveDuplicate', { id: entry, decision: 'delete' })).toContain('decision');
+    expect(await ipc.call('leads.duplicates')).toHaveLength(1);
+  });
+});
+
 describe('follow-ups, scores, audits, reviews and data quality', () => {
   it('sets a follow-up, lists it as due, and clears it with null', async () => {
     const { cafe } = withLeads();
@@ -130,7 +159,6 @@ describe('schemas of the lead requests served by later services', () => {
     ['sendEmail', { leadId: 1, to: 'halo@toko.id', subject: ' Halo ', body: 'Isi' }, true],
     ['sendEmail', { leadId: 1, to: 'halo@toko.id', subject: '   ', body: 'Isi' }, false],
     ['sendEmail', { leadId: 1, to: 'bukan alamat', subject: 'Halo', body: 'Isi' }, false],
-    ['resolveDuplicate', { id: 1, decision: 'delete' }, false],
   ] as const)('%s %j is accepted: %s', (method, payload, accepted) => {
     expect(leadSchemas[method].safeParse(payload).success).toBe(accepted);
   });

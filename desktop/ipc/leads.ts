@@ -71,6 +71,9 @@ export function registerLeadHandlers(registry: RequestRegistry, services: IpcSer
   registry.handle('leads', 'operationStatus', s.operationStatus, ({ id }) => operations.operationStatus(id));
   registry.handle('leads', 'cancelOperation', s.cancelOperation, ({ id }) => operations.cancelOperation(id));
 
+  registry.handle('leads', 'duplicates', s.duplicates, (input) => store.listDuplicateCandidates(input?.projectId));
+  registry.handle('leads', 'resolveDuplicate', s.resolveDuplicate, ({ id, decision }) => store.resolveDuplicateCandidate(id, decision));
+
   registry.handle('leads', 'activities', s.activities, ({ leadId }) => store.listLeadActivities(leadId));
   registry.handle('leads', 'addActivity', s.addActivity, ({ leadId, type, detail }) => store.addLeadActivity(leadId, type, detail ?? ''));
   registry.handle('leads', 'setFollowUp', s.setFollowUp, ({ leadId, followUpAt, followUpNote }) => store.setFollowUp(leadId, followUpAt, followUpNote));

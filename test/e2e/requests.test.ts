@@ -54,6 +54,22 @@ describe('lead requests from the page', () => {
     expect(await refusal(`orvanta.leads.update(arg, { rating: 5 })`, cafe)).toContain('Unrecognized key');
   });
 
+  it('reviews a possible duplicate and keeps both leads', async () => {
+    const project = store().createProject({ name: 'Duplikat' });
+    const primary = insertLead(store(), { project_id: project.id, business_name: 'Bengkel Jaya' });
+    const entry = Number(
+      store()
+        .prepare("INSERT INTO duplicate_candidates (project_id, primary_lead_id, candidate_json, confidence) VALUES (?, ?, ?, 0.8)")
+        .run(project.id, primary, JSON.stringify({ businessName: 'Bengkel Jaya Motor' })).lastInsertRowid,
+    );
+    expect(await page(`orvanta.leads.duplicates(arg)`, project.id)).toEqual([
+      expect.objectContaining({ id: entry, primaryName: 'Bengkel Jaya', candidateName: 'Bengkel Jaya Motor' }),
+    ]);
+    expect(await page(`orvanta.leads.resolveDuplicate(arg, 'keep')`, entry)).toBe(true);
+    expect(await page(`orvanta.leads.duplicates(arg)`, project.id)).toEqual([]);
+    expect(await page(`orvanta.leads.get(arg)`, primary)).toMatchObject({ name: 'Bengkel Jaya' });
+  });
+
   it('deletes 1,200 leads in the background, and a cancel stops a larger run between chunks', async () => {
     const project = store().createProject({ name: 'Hapus' });
     const ids = insertManyLeads(store(), 1_200, project.id);
