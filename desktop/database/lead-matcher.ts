@@ -169,10 +169,11 @@ export class LeadMatcher {
     for (const lead of leads) {
       let addressBound = 1;
       if (this.#bounded) {
+        const nameBound = diceUpperBound(nameKey, lead.name);
         // Even a perfect address cannot lift a name below this bound to the queue threshold.
-        if (diceUpperBound(nameKey, lead.name) < MIN_NAME_SCORE) continue;
+        if (nameBound < MIN_NAME_SCORE) continue;
         addressBound = diceUpperBound(addressKey, lead.address);
-        if (NAME_WEIGHT * diceUpperBound(nameKey, lead.name) + ADDRESS_WEIGHT * addressBound < QUEUE_CONFIDENCE) continue;
+        if (NAME_WEIGHT * nameBound + ADDRESS_WEIGHT * addressBound < QUEUE_CONFIDENCE) continue;
       }
       const nameScore = similarity(nameKey.form, lead.name.form);
       if (this.#bounded && NAME_WEIGHT * nameScore + ADDRESS_WEIGHT * addressBound < QUEUE_CONFIDENCE) continue;
