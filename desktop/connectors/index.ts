@@ -1,0 +1,30 @@
+// The connector registry: connector id → one connector instance. Each worker
+// thread builds its own, so every running job has instances of its own.
+import path from 'node:path';
+import { GoogleMapsConnector } from '../tarvik-connector/index.js';
+import type { DiscoveryConnector } from './contract.js';
+import { MockConnector } from './mock.js';
+
+export { abortableWait } from './wait.js';
+export { MockConnector, mockRecord, MOCK_CONNECTOR_ID } from './mock.js';
+
+export type ConnectorRegistry = ReadonlyMap<string, DiscoveryConnector>;
+
+export interface ConnectorRegistryOptions {
+  /** The program's folder; the sidecars ship in its `resources` folder. */
+  appFolder?: string;
+}
+
+export function createConnectorRegistry(options: ConnectorRegistryOptions = {}): ConnectorRegistry {
+  const { appFolder } = options;
+  const list: DiscoveryConnector[] = [
+    new GoogleMapsConnector(appFolder ? { resourcesPath: path.join(appFolder, 'resources'), workingDir: appFolder } : {}),
+    new MockConnector(),
+  ];
+  return new Map(list.map((connector) => [connector.id, connector]));
+}
+
+/** A registry of exactly these connectors, for worker scripts with their own sources. */
+export function registryOf(...list: DiscoveryConnector[]): ConnectorRegistry {
+  return new Map(list.map((connector) => [connector.id, connector]));
+}

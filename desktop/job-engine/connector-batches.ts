@@ -1,0 +1,110 @@
+// The engine's side of a connector worker: starts the thread and turns its
+// messages into an ordered, asynchronous sequence of batches.
+import { Worker } from 'node:worker_threads';
+import {
+  WORKER_ABORT_MESSAGE,
+  type CandidateBatch,
+  type ConnectorActivity,
+  type ConnectorWorkerMessage,
+  type ConnectorWorkerStart,
+  type DiscoveryInput,
+} from '../connectors/contract.js';
+
+/** How long a worker may take to stop after "abort" before it is terminated. */
+export const ABORT_GRACE_MS = 2_000;
+
+export interface ConnectorWorkerOptions {
+  /**
+   * The worker script. By default the `connector-worker` beside this module:
+   * the built JavaScript, or from the source tree its TypeScript through tsx.
+   */
+  script?: URL;
+  abortGraceMs?: number;
+}
+
+const runningFromSource = import.meta.url.endsWith('.ts');
+
+export function defaultWorkerScript(): URL {
+  return new URL(`../connector-worker/index.${runningFromSource ? 'ts' : 'js'}`, import.meta.url);
+}
+
+function startWorker(script: URL, start: ConnectorWorkerStart): Worker {
+  if (!script.pathname.endsWith('.ts')) return new Worker(script, { workerData: start });
+  return new Worker(new URL('../connector-worker/source-boot.mjs', import.meta.url), {
+    workerData: start,
+    argv: [script.href],
+  });
+}
+
+function isMessage(value: unknown): value is ConnectorWorkerMessage {
+  return typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string';
+}
+
+export async function* connectorBatches(
+  input: DiscoveryInput,
+  cursor: number,
+  signal: AbortSignal,
+  onActivity: (activity: ConnectorActivity) => void,
+  options: ConnectorWorkerOptions = {},
+): AsyncGenerator<CandidateBatch> {
+  const worker = startWorker(options.script ?? defaultWorkerScript(), { input, cursor });
+  const queue: CandidateBatch[] = [];
+  let done = false;
+  let failure: Error | undefined;
+  let wake: (() => void) | undefined;
+  const wakeConsumer = () => {
+    const resume = wake;
+    wake = undefined;
+    resume?.();
+  };
+  const recordFailure = (error: Error) => {
+    failure ??= error;
+    done = true;
+  };
+
+  worker.on('message', (message: unknown) => {
+    if (!isMessage(message)) return;
+    if (message.type === 'batch' && Array.isArray(message.batch)) queue.push(message.batch);
+    else if (message.type === 'activity' && message.activity) onActivity(message.activity);
+    else if (message.type === 'done') done = true;
+    else if (message.type === 'error') recordFailure(new Error(message.message || 'Connector worker failed'));
+    wakeConsumer();
+  });
+  worker.on('error', (error) => {
+    recordFailure(error instanceof Error ? error : new Error(String(error)));
+    wakeConsumer();
+  });
+  worker.on('exit', (code) => {
+    if (!done) {
+      done = true;
+      if (!signal.aborted && code !== 0) failure ??= new Error(`Connector worker exited with code ${code}`);
+    }
+    wakeConsumer();
+  });
+
+  let terminateTimer: NodeJS.Timeout | undefined;
+  const onAbort = () => {
+    try {
+      worker.postMessage(WORKER_ABORT_MESSAGE);
+    } catch {
+      // Already gone: nothing left to stop.
+    }
+    terminateTimer = setTimeout(() => void worker.terminate(), options.abortGraceMs ?? ABORT_GRACE_MS);
+  };
+  if (signal.aborted) onAbort();
+  else signal.addEventListener('abort', onAbort, { once: true });
+
+  try {
+    while (!done || queue.length > 0) {
+      if (failure) throw failure;
+      const batch = queue.shift();
+      if (batch) yield batch;
+      else await new Promise<void>((resolve) => (wake = resolve));
+    }
+    if (failure) throw failure;
+  } finally {
+    signal.removeEventListener('abort', onAbort);
+    clearTimeout(terminateTimer);
+    await worker.terminate();
+  }
+}

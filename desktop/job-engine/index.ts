@@ -1,0 +1,379 @@
+// Runs discovery jobs: each job's connector in a worker thread of its own, every
+// batch upserted with de-duplication and checkpointed, with pause, resume,
+// cancel and recovery after a restart.
+import path from 'node:path';
+import type { OrvantaDatabase } from '../database/index.js';
+import { isMemoryPath } from '../database/index.js';
+import type { ConnectorActivity, DiscoveryInput, LeadCandidate } from '../connectors/contract.js';
+import type { Job, JobCounts } from '../../src/job.js';
+import type { ScrapingQualityReport } from '../../src/scraping-quality.js';
+import { connectorBatches, type ConnectorWorkerOptions } from './connector-batches.js';
+import { openJobLog, type JobLog } from './job-log.js';
+
+export { connectorBatches, ABORT_GRACE_MS, type ConnectorWorkerOptions } from './connector-batches.js';
+
+/** One candidate's outcome within a stored batch: its lead, or the error that refused it. */
+export type CandidateOutcome = { ok: true; leadId: number; inserted: boolean } | { ok: false; error: Error };
+
+/** What the engine needs of the store. */
+export type JobEngineStore = Pick<
+  OrvantaDatabase,
+  | 'filePath'
+  | 'transaction'
+  | 'getSettings'
+  | 'getJob'
+  | 'getJobExecution'
+  | 'updateJob'
+  | 'updateJobCheckpoint'
+  | 'addJobEvent'
+  | 'recoverInterruptedJobs'
+> & {
+  /** Upserts a batch in one transaction, each candidate on its own. */
+  upsertCandidateBatch(projectId: string, candidates: readonly LeadCandidate[], jobPublicId?: string): CandidateOutcome[];
+  scrapingQuality(projectId: string): ScrapingQualityReport;
+};
+
+/** The contact scan run after a job's source is read. */
+export interface JobContactFinder {
+  find(
+    leadIds: number[],
+    onProgress?: (progress: unknown) => void,
+    signal?: AbortSignal,
+  ): Promise<{ scanned: number; found: number; failed: number }>;
+}
+
+export interface JobEngineOptions {
+  /** The worker script and its abort grace; tests and benchmarks bring their own connectors. */
+  worker?: ConnectorWorkerOptions;
+  /** Where the job log goes; by default logs/app.jsonl beside the database file. */
+  logPath?: string | null;
+}
+
+type StopReason = 'pause' | 'cancel' | 'shutdown';
+// A later, stronger request decides how the run ends: a cancel after a pause stores nothing.
+const STOP_RANK: Record<StopReason, number> = { pause: 1, cancel: 2, shutdown: 3 };
+
+interface RunControl {
+  controller: AbortController;
+  reason?: StopReason;
+  /** Settles once the run has stored its last word and left `active`. */
+  ended: Promise<void>;
+}
+
+interface RunState {
+  projectId: string;
+  input: DiscoveryInput;
+  cursor: number;
+  startCursor: number;
+  counts: JobCounts;
+  touched: Set<number>;
+  startedAt: number;
+}
+
+const UNSTARTABLE = new Set(['completed', 'cancelled', 'archived']);
+const ACTIVITY_LEVELS = new Set<string>(['info', 'warning', 'error']);
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+/** Records per minute of this run, the minutes taken as at least one second's worth. */
+export function speedText(records: number, elapsedMs: number): string {
+  const minutes = Math.max(elapsedMs / 60_000, 1 / 60);
+  return `${(records / minutes).toFixed(1)}/min`;
+}
+
+export function qualityReportMessage(report: ScrapingQualityReport): string {
+  const text =
+    `Data quality: ${report.withPhone}/${report.totalLeads} phones, ${report.withImage}/${report.totalLeads} images, ` +
+    `${report.reviewCoveragePercent}% written-review coverage, ${report.enrichmentCoveragePercent}% website enrichment.`;
+  return report.warnings.length > 0 ? `${text} ${report.warnings.join(' ')}` : text;
+}
+
+export class JobEngine {
+  /** Running runs by job public id; a job is active while it has an entry. */
+  readonly active = new Map<string, RunControl>();
+  shuttingDown = false;
+  readonly logPath: string | null;
+  private readonly logger: JobLog;
+  private readonly workerOptions: ConnectorWorkerOptions;
+
+  constructor(
+    readonly database: JobEngineStore,
+    readonly onUpdate: (job: Job) => void = () => {},
+    // Kept for the enrichment that follows a job's source; see `enrich`.
+    readonly contactFinder?: JobContactFinder,
+    options: JobEngineOptions = {},
+  ) {
+    this.workerOptions = options.worker ?? {};
+    this.logPath =
+      options.logPath !== undefined
+        ? options.logPath
+        : isMemoryPath(database.filePath)
+          ? null
+          : path.join(path.dirname(path.resolve(database.filePath)), 'logs', 'app.jsonl');
+    this.logger = openJobLog(this.logPath);
+    database.recoverInterruptedJobs();
+  }
+
+  /** The setting `activeJobs`, 1 when missing, held to 1..2. */
+  concurrencyLimit(): number {
+    const value = Number(this.database.getSettings().activeJobs);
+    if (!Number.isFinite(value)) return 1;
+    return Math.min(2, Math.max(1, Math.floor(value)));
+  }
+
+  async start(jobId: string): Promise<Job> {
+    this.shuttingDown = false;
+    for (;;) {
+      const current = this.active.get(jobId);
+      if (!current) break;
+      if (!current.controller.signal.aborted) return this.database.updateJob(jobId, { status: 'Running' });
+      // A pause still winding down: let its run save the checkpoint and end, then start
+      // afresh from that checkpoint, so the old run's last word is never the final state.
+      await current.ended;
+    }
+    const limit = this.concurrencyLimit();
+    if (this.active.size >= limit) throw new Error(`The ${limit}-job concurrency limit is already in use`);
+    const execution = this.database.getJobExecution(jobId);
+    if (UNSTARTABLE.has(execution.status)) throw new Error(`A ${execution.status} job cannot be started`);
+
+    let markEnded = () => {};
+    const control: RunControl = {
+      controller: new AbortController(),
+      ended: new Promise<void>((resolve) => (markEnded = resolve)),
+    };
+    this.active.set(jobId, control);
+    let job: Job;
+    try {
+      job = this.database.updateJob(jobId, { status: 'Running' });
+      const resumed = execution.cursor > 0;
+      this.database.addJobEvent(
+        jobId,
+        'info',
+        'job.started',
+        resumed ? `Job resumed from checkpoint ${execution.cursor}` : 'Job started',
+      );
+      const { connector, keyword, location } = execution.input;
+      this.database.addJobEvent(
+        jobId,
+        'info',
+        'scrape.running',
+        `Lead scraping is running: connecting to ${connector} for "${keyword}" in "${location}"`,
+      );
+      this.logger.info({ jobId, cursor: execution.cursor, connector }, 'job started');
+      this.onUpdate(job);
+    } catch (error) {
+      this.leave(jobId, control);
+      markEnded();
+      throw error;
+    }
+    void this.run(jobId, control).catch(() => {}).finally(markEnded);
+    return job;
+  }
+
+  resume(jobId: string): Promise<Job> {
+    return this.start(jobId);
+  }
+
+  pause(jobId: string): Job {
+    const pausing = this.database.updateJob(jobId, { status: 'Pausing' });
+    this.database.addJobEvent(jobId, 'info', 'job.pause-requested', 'Pause requested; saving the current checkpoint');
+    this.onUpdate(pausing);
+    const control = this.active.get(jobId);
+    if (control) {
+      this.stop(control, 'pause');
+      return pausing;
+    }
+    const paused = this.database.updateJob(jobId, { status: 'Paused' });
+    this.onUpdate(paused);
+    return paused;
+  }
+
+  cancel(jobId: string): Job {
+    const control = this.active.get(jobId);
+    if (control) {
+      this.stop(control, 'cancel');
+      // The slot frees at once; the run winds down without storing anything.
+      this.active.delete(jobId);
+    }
+    this.database.addJobEvent(jobId, 'warning', 'job.cancelled', 'Job cancelled by user; checkpoint retained');
+    const job = this.database.updateJob(jobId, { status: 'Cancelled' });
+    this.onUpdate(job);
+    return job;
+  }
+
+  /** Process shutdown: every run stops without storing anything; the next start-up pauses them. */
+  stopAll(): void {
+    this.shuttingDown = true;
+    for (const control of this.active.values()) this.stop(control, 'shutdown');
+    this.active.clear();
+    this.logger.flush();
+  }
+
+  clearLogs(): void {
+    this.logger.clear();
+  }
+
+  /** Ends the job log; for tests and tools that open an engine of their own. */
+  closeLog(): void {
+    this.logger.close();
+  }
+
+  private stop(control: RunControl, reason: StopReason): void {
+    if (!control.reason || STOP_RANK[reason] > STOP_RANK[control.reason]) control.reason = reason;
+    control.controller.abort(reason);
+  }
+
+  /** Removes a run's entry only while it is still that run's: a newer run of the job keeps its own. */
+  private leave(jobId: string, control: RunControl): void {
+    if (this.active.get(jobId) === control) this.active.delete(jobId);
+  }
+
+  private async run(jobId: string, control: RunControl): Promise<void> {
+    const { signal } = control.controller;
+    let state: RunState | undefined;
+    try {
+      const execution = this.database.getJobExecution(jobId);
+      const job = this.database.getJob(jobId);
+      state = {
+        projectId: execution.projectId,
+        input: execution.input,
+        cursor: execution.cursor,
+        startCursor: execution.cursor,
+        counts: { found: job.found ?? 0, duplicates: job.duplicates ?? 0, failed: job.failed ?? 0 },
+        touched: new Set(),
+        startedAt: Date.now(),
+      };
+      const batches = connectorBatches(
+        execution.input,
+        execution.cursor,
+        signal,
+        (entry) => this.storeActivity(jobId, control, entry),
+        this.workerOptions,
+      );
+      for await (const batch of batches) {
+        // A batch that arrives after the signal is dropped uncounted; a resumed run reads it again.
+        if (signal.aborted) break;
+        this.commitBatch(jobId, state, batch);
+      }
+      if (!signal.aborted) await this.enrich(jobId, state, signal);
+      if (signal.aborted) {
+        this.endAborted(jobId, control, state, true);
+        return;
+      }
+      const report = this.database.scrapingQuality(state.projectId);
+      this.database.addJobEvent(
+        jobId,
+        report.warnings.length > 0 ? 'warning' : 'info',
+        'quality.report',
+        qualityReportMessage(report),
+      );
+      const completed = this.database.updateJobCheckpoint(jobId, state.cursor, state.counts, 'Completed');
+      this.database.addJobEvent(
+        jobId,
+        'info',
+        'job.completed',
+        `Job completed with ${state.counts.found} new leads and ${state.counts.duplicates} duplicates`,
+      );
+      this.onUpdate(completed);
+    } catch (error) {
+      try {
+        if (signal.aborted) this.endAborted(jobId, control, state, false);
+        else this.fail(jobId, errorMessage(error) || 'Unknown connector error', state);
+      } catch (storeError) {
+        // The job may be gone with its project; nothing is left to record it on.
+        console.warn(`[job-engine] ${jobId} could not store its end: ${errorMessage(storeError) || String(storeError)}`);
+      }
+    } finally {
+      this.leave(jobId, control);
+    }
+  }
+
+  /** Stores one batch and its checkpoint in one transaction, so a crash keeps both or neither. */
+  private commitBatch(jobId: string, state: RunState, batch: LeadCandidate[]): void {
+    const counts = { ...state.counts };
+    const touched: number[] = [];
+    const cursor = state.cursor + batch.length;
+    const job = this.database.transaction(() => {
+      const outcomes = this.database.upsertCandidateBatch(state.projectId, batch, jobId);
+      for (const outcome of outcomes) {
+        if (outcome.ok) {
+          touched.push(outcome.leadId);
+          if (outcome.inserted) counts.found += 1;
+          else counts.duplicates += 1;
+        } else {
+          counts.failed += 1;
+          this.database.addJobEvent(jobId, 'warning', 'record.failed', errorMessage(outcome.error) || 'Record failed');
+        }
+      }
+      this.database.updateJobCheckpoint(jobId, cursor, counts);
+      const speed = speedText(cursor - state.startCursor, Date.now() - state.startedAt);
+      const updated = this.database.updateJob(jobId, { speed });
+      const name = String(batch[0]?.businessName ?? '').trim() || 'Lead';
+      this.database.addJobEvent(
+        jobId,
+        'info',
+        'record.committed',
+        `${name} saved; ${cursor}/${state.input.targetResults} processed`,
+      );
+      return updated;
+    });
+    state.cursor = cursor;
+    state.counts = counts;
+    for (const leadId of touched) state.touched.add(leadId);
+    this.logger.info({ jobId, cursor, batchSize: batch.length, ...counts }, 'batch committed');
+    this.onUpdate(job);
+  }
+
+  /**
+   * The enrichment of the leads this run touched (contact scan, website audit and
+   * research) belongs here, between the source and the quality report. It is not
+   * built yet, so a job goes straight on to its report.
+   */
+  private async enrich(_jobId: string, _state: RunState, _signal: AbortSignal): Promise<void> {}
+
+  private storeActivity(jobId: string, control: RunControl, entry: ConnectorActivity): void {
+    // After a cancel or a shutdown nothing more is written about the job.
+    if (control.reason === 'cancel' || control.reason === 'shutdown') return;
+    const level = ACTIVITY_LEVELS.has(entry.level) ? entry.level : 'info';
+    const type = String(entry.type ?? '');
+    const message = String(entry.message ?? '');
+    try {
+      this.database.addJobEvent(jobId, level, type, message);
+    } catch {
+      // A progress note that cannot be stored must not stop the reading.
+    }
+    this.logger.info({ jobId, activityType: type, activityLevel: level }, message);
+  }
+
+  /**
+   * A pause stores its checkpoint as Paused; `job.paused` only when the source stopped
+   * between batches, not when the run failed on its way down.
+   */
+  private endAborted(jobId: string, control: RunControl, state: RunState | undefined, stoppedCleanly: boolean): void {
+    if (this.shuttingDown || control.reason === 'shutdown' || control.reason === 'cancel') return;
+    const { cursor, counts } = this.reached(jobId, state);
+    const job = this.database.updateJobCheckpoint(jobId, cursor, counts, 'Paused');
+    if (stoppedCleanly) this.database.addJobEvent(jobId, 'info', 'job.paused', `Checkpoint saved at ${cursor}`);
+    this.onUpdate(job);
+  }
+
+  private fail(jobId: string, message: string, state: RunState | undefined): void {
+    const { cursor, counts } = this.reached(jobId, state);
+    this.database.addJobEvent(jobId, 'error', 'job.failed', message);
+    this.logger.error({ jobId, cursor, ...counts, error: message }, 'job failed');
+    const job = this.database.updateJobCheckpoint(jobId, cursor, counts, 'Failed', message);
+    this.onUpdate(job);
+  }
+
+  /** The cursor and counters reached so far; the stored ones when the run never began reading. */
+  private reached(jobId: string, state: RunState | undefined): { cursor: number; counts: JobCounts } {
+    if (state) return { cursor: state.cursor, counts: state.counts };
+    const job = this.database.getJob(jobId);
+    return {
+      cursor: this.database.getJobExecution(jobId).cursor,
+      counts: { found: job.found, duplicates: job.duplicates, failed: job.failed },
+    };
+  }
+}

@@ -1,0 +1,54 @@
+// A connector worker script with misbehaving sources beside the real mock
+// connector, for the engine's failure tests. Each source is chosen by its id.
+import { parentPort, workerData } from 'node:worker_threads';
+import { registryOf, MockConnector, mockRecord } from '../../desktop/connectors/index.js';
+import { activity, noActivity, type DiscoveryConnector, type DiscoveryInput } from '../../desktop/connectors/contract.js';
+import type { ConnectorWorkerStart } from '../../desktop/connectors/contract.js';
+import { runConnectorWorker } from '../../desktop/connector-worker/run.js';
+
+function source(id: string, body: (input: DiscoveryInput, signal: AbortSignal, cursor: number, report: typeof noActivity) => AsyncGenerator<ReturnType<typeof mockRecord>[]>): DiscoveryConnector {
+  return {
+    id,
+    version: '0.0.1',
+    validate() {},
+    start: (input, signal, cursor = 0, report = noActivity) => body(input, signal, cursor, report),
+  };
+}
+
+const one = (input: DiscoveryInput, n: number) => [mockRecord(input.keyword, input.location, n)];
+
+const connectors = registryOf(
+  new MockConnector(),
+  // One batch, then a failure.
+  source('explode', async function* (input) {
+    yield one(input, 1);
+    throw new Error('Source exploded');
+  }),
+  // Three batches and an activity at once, then a failure.
+  source('burst', async function* (input, _signal, _cursor, report) {
+    yield one(input, 1);
+    yield one(input, 2);
+    yield one(input, 3);
+    report(activity('warning', 'source.late', 'Late note'));
+    throw new Error('Burst failed');
+  }),
+  // One batch, then the thread ends with this code.
+  source('exit', async function* (input) {
+    yield one(input, 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    process.exit(Number(input.keyword) || 0);
+  }),
+  // One batch, then it never looks at the signal again.
+  source('stubborn', async function* (input) {
+    yield one(input, 1);
+    for (;;) await new Promise((resolve) => setTimeout(resolve, 50));
+  }),
+  // Fails after "abort" arrived.
+  source('fails-on-abort', async function* (input, signal) {
+    yield one(input, 1);
+    await new Promise((resolve) => signal.addEventListener('abort', resolve, { once: true }));
+    throw new Error('Stopped badly');
+  }),
+);
+
+await runConnectorWorker(parentPort, workerData as ConnectorWorkerStart, connectors);
