@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { LeadEmailExtractor } from '../lead-emails.js';
 import { registerContactHandlers } from './contacts.js';
+import { registerJobControlHandlers } from './jobs-control.js';
 import { registerJobHandlers } from './jobs.js';
 import { registerLeadEmailHandlers } from './lead-emails.js';
 import { RequestRegistry } from './registry.js';
@@ -30,5 +31,6 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   registerContactHandlers(registry, services);
   registerSettingsHandlers(registry, services);
   registerPresetHandlers(registry, services);
+  if (services.jobEngine) registerJobControlHandlers(registry, services.jobEngine);
   return registry;
 }

@@ -3,6 +3,7 @@
 import type { BridgeEventName } from '../../src/bridge-contract.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import type { HostPorts } from '../host/ports.js';
+import type { JobEngine } from '../job-engine/index.js';
 import type { LeadEmailExtractor } from '../lead-emails.js';
 import type { AddressPolicy } from '../public-url.js';
 import type { LeadOperations } from './lead-operations.js';
@@ -27,4 +28,6 @@ export interface IpcServices {
   leadEmails?: LeadEmailExtractor;
   /** Background lead operations; registration builds the one instance when none is given. */
   leadOperations?: LeadOperations;
+  /** Runs discovery jobs (`jobs.start`, `pause`, `resume`, `cancel`). */
+  jobEngine?: JobEngine;
 }

@@ -7,6 +7,13 @@ import { noInput, plainText } from './schemas.js';
 const externalSchemes = new Set(['https:', 'http:', 'mailto:']);
 
 export function registerSystemHandlers(registry: RequestRegistry, services: IpcServices): void {
+  // Stored job events first, then the engine's log file; answers how many events went.
+  registry.handle('system', 'clearLogs', noInput, () => {
+    const deleted = services.store.clearLogs();
+    services.jobEngine?.clearLogs();
+    return deleted;
+  });
+
   registry.handle('system', 'chooseDataFolder', noInput, async () => (await services.chooseDataFolder()) ?? null);
 
   registry.handle('system', 'openExternal', z.strictObject({ url: plainText(0, 2_000) }), async ({ url }) => {
