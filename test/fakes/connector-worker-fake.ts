@@ -43,6 +43,10 @@ const connectors = registryOf(
     yield one(input, 1);
     for (;;) await new Promise((resolve) => setTimeout(resolve, 50));
   }),
+  // A batch whose middle record has no name.
+  source('nameless', async function* (input) {
+    yield [mockRecord(input.keyword, input.location, 1), { ...mockRecord(input.keyword, input.location, 2), businessName: ' ' }, mockRecord(input.keyword, input.location, 3)];
+  }),
   // Fails after "abort" arrived.
   source('fails-on-abort', async function* (input, signal) {
     yield one(input, 1);
