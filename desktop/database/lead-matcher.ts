@@ -121,7 +121,8 @@ export interface LeadMatcherOptions {
 }
 
 const KEY_MEMO_LIMIT = 50_000;
-const CITY_CACHE_LIMIT = 512;
+// A discovery run works through a few cities at a time; this bounds the memory to a few megabytes.
+const CITY_CACHE_LIMIT = 64;
 const MARK_TABLE = 'temp.orvanta_match_marks';
 
 /**
