@@ -1,9 +1,10 @@
 // Browser tests of the page: the built page in real Chromium, with the shared
 // fake bridge in place of the desktop process.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { pageContentSecurityPolicy } from '../desktop/host/schemes.js';
 import { pageOrigin } from '../src/app-origins.js';
@@ -33,6 +34,7 @@ export async function buildPage(): Promise<BuiltPage> {
   const nodeEnv = process.env.NODE_ENV;
   const pageOut = path.join(folder, 'page');
   const fakeOut = path.join(folder, 'fake');
+  const probeOut = path.join(folder, 'probe');
   process.env.NODE_ENV = 'production';
   try {
     await build({ configFile: path.join(root, 'vite.config.ts'), root: path.join(root, 'page'), logLevel: 'error', build: { outDir: pageOut, emptyOutDir: true, sourcemap: false } });
@@ -47,6 +49,21 @@ export async function buildPage(): Promise<BuiltPage> {
         lib: { entry: path.join(root, 'page/testing/fake-bridge.ts'), formats: ['iife'], name: 'orvantaFakeBridge', fileName: () => 'fake-bridge.js' },
       },
     });
+    // The probe page of shared pieces, served beside the page at /probe.html.
+    await build({
+      configFile: false,
+      root,
+      logLevel: 'error',
+      plugins: [react()],
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+      build: {
+        outDir: probeOut,
+        emptyOutDir: true,
+        lib: { entry: path.join(root, 'page/testing/component-probe.tsx'), formats: ['iife'], name: 'orvantaProbe', fileName: () => 'probe.js' },
+      },
+    });
+    copyFileSync(path.join(probeOut, 'probe.js'), path.join(pageOut, 'probe.js'));
+    writeFileSync(path.join(pageOut, 'probe.html'), '<!doctype html><html lang="id"><body><div id="root"></div><script src="./probe.js"></script></body></html>');
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
@@ -80,6 +97,8 @@ export interface OpenOptions {
   language?: 'id' | 'en';
   /** Extra local-storage entries set before the page loads. */
   storage?: Record<string, string>;
+  /** The page to open; the workspace by default. */
+  path?: string;
 }
 
 export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSeed | null, options: OpenOptions = {}): Promise<OpenedPage> {
@@ -111,7 +130,7 @@ export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSee
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);
   });
-  await page.goto(`${pageOrigin}/index.html`);
+  await page.goto(`${pageOrigin}/${options.path ?? 'index.html'}`);
   return {
     context,
     page,
