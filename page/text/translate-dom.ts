@@ -1,6 +1,7 @@
 import { translateText } from './translate-text.js';
 
 const TRANSLATED_ATTRIBUTES = ['placeholder', 'title', 'aria-label'] as const;
+const SKIPPED_PARENTS = new Set(['SCRIPT', 'STYLE', 'TEXTAREA']);
 
 function insideNoTranslate(element: Element): boolean {
   return element.closest('[data-no-translate]') !== null;
@@ -13,7 +14,8 @@ export function translateDomTree(root: Element, language: string): void {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text);
   for (const node of texts) {
     const parent = node.parentElement;
-    if (!parent || parent.tagName === 'SCRIPT' || parent.tagName === 'STYLE' || insideNoTranslate(parent)) continue;
+    // A text area's text is its content, which the layer must not rewrite.
+    if (!parent || SKIPPED_PARENTS.has(parent.tagName) || insideNoTranslate(parent)) continue;
     const option = parent instanceof HTMLOptionElement && !parent.hasAttribute('value') ? parent : null;
     const sourceValue = option?.value;
     const current = node.data;

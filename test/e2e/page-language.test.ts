@@ -128,7 +128,8 @@ describe('the page in both languages', () => {
         + '<p id="padded">  Tutup  </p>'
         + '<p id="sentence">Pilih Semua (3)</p>'
         + '<input id="field" placeholder="mis. Klinik Bandung" aria-label="Tutup">'
-        + '<select id="choice"><option>Kampanye</option><option value="x">Cadangan</option></select>';
+        + '<select id="choice"><option>Kampanye</option><option value="x">Cadangan</option></select>'
+        + '<textarea id="typed">Batal</textarea>';
       document.body.append(box);
     })()`);
     await expect.poll(() => page.locator('#sentence').textContent()).toBe('Select All (3)');
@@ -139,6 +140,7 @@ describe('the page in both languages', () => {
     expect(await page.locator('#field').getAttribute('aria-label')).toBe('Close');
     expect(await page.locator('#choice option').allTextContents()).toEqual(['Campaigns', 'Backups']);
     expect(await page.locator('#choice').inputValue()).toBe('Kampanye');
+    expect(await page.locator('#typed').inputValue()).toBe('Batal');
 
     // An attribute change alone starts no pass; the next text change does.
     await page.evaluate(`document.getElementById('field').setAttribute('placeholder', 'Tutup')`);
