@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RULES_TO_ENGLISH, RULES_TO_INDONESIAN } from './translation-rules.js';
+import { patternAsReplacement } from './rule-pattern.js';
+import { RULE_ROWS, RULES_TO_ENGLISH, RULES_TO_INDONESIAN, applyRules, type RuleRow } from './translation-rules.js';
 import { TEXT_PAIRS } from './text-pairs.js';
 import { buildPairMaps, translateText } from './translate-text.js';
 
@@ -126,4 +127,27 @@ describe('the pair table', () => {
     const crossing = TEXT_PAIRS.filter(([id, en]) => id !== en && indonesian.has(en)).map(([, en]) => en);
     expect(crossing).toEqual([]);
   });
+});
+
+describe('every rule', () => {
+  const samples: Record<string, string> = { n: '12', count: '1,234', amount: '1.250', text: 'Toko Maju', rest: 'Toko Maju Jaya', any: ' (WA 1)' };
+  const sample = (pattern: string) => patternAsReplacement(pattern).replace(/\{(n|count|amount|text|rest|any)\}/g, (_, name: string) => samples[name]);
+  const rows = (list: readonly RuleRow[], others: readonly RuleRow[], target: 'id' | 'en') =>
+    list.map((row) => ({ row, others, target, rules: target === 'id' ? RULES_TO_INDONESIAN : RULES_TO_ENGLISH, back: target === 'id' ? RULES_TO_ENGLISH : RULES_TO_INDONESIAN }));
+  const all = [...rows(RULE_ROWS.toIndonesian, RULE_ROWS.toEnglish, 'id'), ...rows(RULE_ROWS.toEnglish, RULE_ROWS.toIndonesian, 'en')];
+
+  it.each(all.map((entry) => [entry.row.id, entry] as const))('%s changes its sample, and its own output stays put', (_id, { row, rules }) => {
+    const text = sample(row.pattern);
+    const translated = applyRules(text, rules);
+    expect(translated).not.toBe(text);
+    expect(applyRules(translated, rules)).toBe(translated);
+  });
+
+  it.each(all.filter(({ row, others }) => others.find((other) => other.id === row.to)?.to === row.id).map((entry) => [entry.row.id, entry] as const))(
+    '%s comes back from its mirrored row',
+    (_id, { row, rules, back }) => {
+      const text = sample(row.pattern);
+      expect(applyRules(applyRules(text, rules), back)).toBe(text);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { fillReplacement, patternAsReplacement, patternToRegExp } from './rule-pattern.js';
 
-interface RuleRow {
+export interface RuleRow {
   id: string;
   pattern: string;
   /** The id of the row in the other list whose pattern is the replacement, or the replacement itself. */
@@ -183,6 +183,9 @@ function compile(rows: RuleRow[], others: RuleRow[]): TranslationRule[] {
     return { id: row.id, pattern: patternToRegExp(row.pattern, row.wholeWord), replacement };
   });
 }
+
+/** The rows as written, for tests that walk every rule. */
+export const RULE_ROWS: { readonly toIndonesian: readonly RuleRow[]; readonly toEnglish: readonly RuleRow[] } = { toIndonesian: TO_INDONESIAN, toEnglish: TO_ENGLISH };
 
 export const RULES_TO_INDONESIAN: readonly TranslationRule[] = compile(TO_INDONESIAN, TO_ENGLISH);
 export const RULES_TO_ENGLISH: readonly TranslationRule[] = compile(TO_ENGLISH, TO_INDONESIAN);
