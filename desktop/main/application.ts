@@ -3,12 +3,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pageOrigin } from '../../src/app-origins.js';
-import type { BridgeEventName } from '../../src/bridge-contract.js';
+import { bridgeEvents, type BridgeEventName } from '../../src/bridge-contract.js';
 import { OrvantaDatabase } from '../database/index.js';
 import { findBrowser, headlessRequested, missingDisplay } from '../host/browser.js';
 import type { HostPorts } from '../host/ports.js';
 import { DesktopHost, type AppWindow } from '../host/window.js';
 import { registerIpc } from '../ipc/index.js';
+import { JobEngine } from '../job-engine/index.js';
 import type { RequestRegistry } from '../ipc/registry.js';
 import { chooseDataFolder } from './data-folder-move.js';
 import { findDataFolder } from './data-location.js';
@@ -44,7 +45,7 @@ export class Application {
   // backup timer, contact finder, job engine, file service, updater, WhatsApp
   // manager (with its callbacks), saved-session restart and the reminder timer.
   // Each stays null until its service exists; shutdown stops whatever is set.
-  jobEngine: { stopAll(): void } | null = null;
+  jobEngine: JobEngine | null = null;
   backupTimer: { stop(): void } | null = null;
   reminderTimer: NodeJS.Timeout | null = null;
   whatsappManager: { stopAll(permanent: boolean): Promise<void> } | null = null;
@@ -90,8 +91,11 @@ export class Application {
       const key = await options.loadLocalDataKey(path.join(options.userFolder, 'secrets', 'local-data-protection.key'));
       // 5. The store: opening migrates, repairs and recovers interrupted broadcasts.
       this.store = openStore(path.join(this.dataFolder, 'app.db'), key);
-      // 6-11. Media repair, backup timer, contact finder, job engine, file service
-      // and updater are built here by their own modules.
+      // 6-8. Media repair, backup timer and contact finder are built here by their own modules.
+      // 9. The job engine pauses what the last run left running; every job change goes to every window.
+      const jobEngine = new JobEngine(this.store, (job) => this.send(bridgeEvents.jobUpdate, job));
+      this.jobEngine = jobEngine;
+      // 10-11. File service and updater are built here by their own modules.
       // 12. The allowed page origin.
       const allowedOrigin = pageOrigin;
       // 13. The WhatsApp manager and its callbacks are built here by its module.
@@ -103,6 +107,7 @@ export class Application {
         allowedOrigin,
         appVersion: options.appVersion,
         chooseDataFolder: () => this.chooseDataFolder(),
+        jobEngine,
       });
       const registry = this.registry;
       // 15. The window, once the page has loaded.
@@ -160,6 +165,7 @@ export class Application {
     if (this.stopped) return;
     this.stopped = true;
     this.jobEngine?.stopAll();
+    this.jobEngine?.closeLog();
     this.jobEngine = null;
     this.backupTimer?.stop();
     this.backupTimer = null;
