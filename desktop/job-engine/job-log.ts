@@ -1,6 +1,7 @@
 // The discovery job log: one JSON object per line in logs/app.jsonl, written
 // off the event loop. A log write never fails a job.
-import { truncateSync } from 'node:fs';
+import { mkdirSync, openSync, truncateSync } from 'node:fs';
+import path from 'node:path';
 import pino, { type Logger } from 'pino';
 
 export interface JobLog {
@@ -12,10 +13,24 @@ export interface JobLog {
   close(): void;
 }
 
+const silent: JobLog = { info() {}, error() {}, flush() {}, clear() {}, close() {} };
+
+function openAppend(logPath: string): number | undefined {
+  try {
+    mkdirSync(path.dirname(logPath), { recursive: true });
+    return openSync(logPath, 'a');
+  } catch {
+    return undefined;
+  }
+}
+
 export function openJobLog(logPath: string | null): JobLog {
-  if (!logPath) return { info() {}, error() {}, flush() {}, clear() {}, close() {} };
-  const destination = pino.destination({ dest: logPath, sync: false, mkdir: true });
-  // Helping step only: a log that cannot be written stays quiet.
+  if (!logPath) return silent;
+  // Opened here rather than by the stream, so the stream is ready at once and its
+  // flush at process exit never meets a file that is still opening.
+  const fd = openAppend(logPath);
+  if (fd === undefined) return silent;
+  const destination = pino.destination({ fd, sync: false });
   destination.on('error', () => {});
   const logger: Logger = pino(
     {
@@ -26,16 +41,26 @@ export function openJobLog(logPath: string | null): JobLog {
     },
     destination,
   );
+  let closed = false;
+  const write = (level: 'info' | 'error', fields: Record<string, unknown>, message: string) => {
+    if (closed) return;
+    try {
+      logger[level](fields, message);
+    } catch {
+      // Helping step only.
+    }
+  };
   const flush = () => {
+    if (closed) return;
     try {
       destination.flushSync();
     } catch {
-      // Not open yet or already closed: nothing buffered can be lost that matters here.
+      // A write in flight finishes on its own.
     }
   };
   return {
-    info: (fields, message) => logger.info(fields, message),
-    error: (fields, message) => logger.error(fields, message),
+    info: (fields, message) => write('info', fields, message),
+    error: (fields, message) => write('error', fields, message),
     flush,
     clear() {
       flush();
@@ -47,6 +72,7 @@ export function openJobLog(logPath: string | null): JobLog {
     },
     close() {
       flush();
+      closed = true;
       try {
         destination.end();
       } catch {
