@@ -3,6 +3,9 @@
 import type { OrvantaBridge as ContractBridge } from '../../src/bridge-contract.js';
 import type {
   AiStatus,
+  JobCreateInput,
+  ProjectInput,
+  ProjectPatch,
   Backup,
   CalendarTask,
   Contact,
@@ -22,25 +25,7 @@ import type {
 
 type Unsubscribe = () => void;
 
-export interface JobCreateInput {
-  projectId: string;
-  name: string;
-  query: string;
-  location: string;
-  target: number;
-  connector?: string;
-  language?: string;
-  maxPages?: number;
-  requestDelayMs?: number;
-  visibleBrowser?: boolean;
-  googleMapsConcurrency?: number;
-  extractEmails?: boolean;
-  extraReviews?: boolean;
-  scraplingDynamic?: boolean;
-  scraplingConcurrency?: number;
-  scraplingSameDomain?: boolean;
-  respectRobotsTxt?: boolean;
-}
+export type { JobCreateInput } from './records.js';
 
 // The contract's methods with the answer types the page reads. Screens that
 // land later add the methods they call; the check below keeps every name in
@@ -55,8 +40,8 @@ export interface OrvantaBridge {
   };
   projects: {
     list(): Promise<Project[]>;
-    create(input: { name: string; description?: string }): Promise<Project>;
-    update(id: string, patch: { name?: string; description?: string; archived?: boolean }): Promise<Project>;
+    create(input: ProjectInput): Promise<Project>;
+    update(id: string, patch: ProjectPatch): Promise<Project>;
     delete(id: string, confirmed: true): Promise<boolean>;
     duplicate(id: string): Promise<Project>;
   };

@@ -40,9 +40,9 @@ export function formatBytes(bytes: number | null | undefined): string {
   return `${index >= 2 ? value.toFixed(1) : Math.round(value).toString()} ${BYTE_UNITS[index]}`;
 }
 
-export function formatOpeningHours(hours: Record<string, string[]> | null | undefined): string {
+export function formatOpeningHours(hours: Record<string, unknown> | null | undefined): string {
   if (!hours) return EMPTY_VALUE;
-  const lines = Object.entries(hours).map(([day, times]) => `${day}: ${(times ?? []).join(', ')}`);
+  const lines = Object.entries(hours).map(([day, times]) => `${day}: ${(Array.isArray(times) ? times : times == null ? [] : [times]).join(', ')}`);
   return lines.length ? lines.join('\n') : EMPTY_VALUE;
 }
 

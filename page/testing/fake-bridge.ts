@@ -13,7 +13,12 @@ function clone<T>(value: T): T {
 
 export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; control: FakeControl } {
   const now = () => new Date().toISOString();
-  const projects: Project[] = clone(seed.projects ?? []);
+  const projects: Project[] = clone(seed.projects ?? []).map((project) => ({
+    description: '',
+    createdAt: project.updatedAt ?? now(),
+    updatedAt: now(),
+    ...project,
+  }));
   let settings: Settings = clone(seed.settings ?? { onboardingComplete: true });
   const leads: Record<string, Lead[]> = clone(seed.leads ?? {});
   const jobs: Job[] = clone(seed.jobs ?? []);

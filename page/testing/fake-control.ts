@@ -2,8 +2,11 @@
 // the Node side of a test can import it too.
 import type { AiStatus, CalendarTask, DashboardStats, Job, JobEvent, Lead, Project, Settings, SystemDiagnostics } from '../frame/records.js';
 
+/** A project as a test writes it; the fake fills the rest. */
+export type SeedProject = Pick<Project, 'id' | 'name' | 'archived'> & Partial<Project>;
+
 export interface FakeSeed {
-  projects?: Project[];
+  projects?: SeedProject[];
   settings?: Settings;
   diagnostics?: SystemDiagnostics;
   /** Leads by project id. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { Job, Project } from '../../page/frame/records.js';
+import type { Job } from '../../page/frame/records.js';
+import type { SeedProject } from '../../page/testing/fake-control.js';
 import { buildPage, launchBrowser, openPage, type BuiltPage } from '../page-browser.js';
 
 let built: BuiltPage;
@@ -15,7 +16,7 @@ afterAll(async () => {
   built?.dispose();
 });
 
-const projects: Project[] = [
+const projects: SeedProject[] = [
   { id: 'p1', name: 'Klinik Bandung', archived: false, updatedAt: '2026-06-02T08:00:00.000Z' },
   { id: 'p2', name: 'Kopi Jakarta', archived: false, updatedAt: '2026-06-01T08:00:00.000Z' },
 ];
