@@ -2,7 +2,7 @@
 // Bundled on its own and loaded before the page's script.
 import type { OrvantaBridge } from '../frame/bridge.js';
 import { EMPTY_DASHBOARD_STATS } from '../frame/constants.js';
-import type { Backup, CalendarTask, Job, JobEvent, Lead, Project, Settings } from '../frame/records.js';
+import type { AiStatus, Backup, CalendarTask, Job, JobEvent, Lead, Project, Settings } from '../frame/records.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
 
 type Listener<T> = (payload: T) => void;
@@ -31,6 +31,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
   const reminderListeners = new Set<Listener<CalendarTask>>();
   let nextProject = projects.length + 1;
   let nextBackup = 1;
+  let aiStatus: AiStatus = seed.aiStatus ?? { activated: false, configured: false, balance: '0', taskPrices: { keywordIdeas: '5', whatsapp: '10' } };
 
   async function answer<T>(channel: string, args: unknown[], work: () => T, delayKey?: string): Promise<T> {
     calls.push({ channel, args: clone(args) });
@@ -204,7 +205,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
       },
     },
     ai: {
-      status: () => answer('ai.status', [], () => seed.aiStatus ?? { activated: false, configured: false, balance: '0', taskPrices: { keywordIdeas: '5', whatsapp: '10' } }),
+      status: () => answer('ai.status', [], () => aiStatus),
     },
   };
 
@@ -221,6 +222,9 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
     fail: (channel, message) => void (message === null ? failures.delete(channel) : failures.set(channel, message)),
     delay: (channel, ms) => void (ms === null ? delays.delete(channel) : delays.set(channel, ms)),
     pushJob,
+    setAiStatus: (status) => {
+      aiStatus = status;
+    },
     pushReminder: (task) => {
       for (const listener of reminderListeners) listener(clone(task));
     },

@@ -33,6 +33,7 @@ export interface FakeControl {
   delay(channel: string, ms: number | null): void;
   pushJob(job: Job): void;
   pushReminder(task: CalendarTask): void;
+  setAiStatus(status: AiStatus): void;
 }
 
 export const FAKE_SEED_GLOBAL = '__orvantaFakeSeed';

@@ -118,9 +118,13 @@ describe('the application shell against the fake bridge', () => {
     const pill = page.locator('.credit-pill');
     await expect.poll(() => pill.textContent()).toBe('1,250 credits');
     expect(await pill.getAttribute('title')).toBe('Keyword 5 · WhatsApp 10 credits');
-    const before = (await opened.calls('ai.status')).length;
+    // Signing out raises the event, and the pill goes at that reload.
+    await opened.control('setAiStatus', { activated: false, configured: false, balance: '0', taskPrices: {} });
     await page.evaluate(`window.dispatchEvent(new Event('orvanta:credits-changed'))`);
-    await expect.poll(async () => (await opened.calls('ai.status')).length).toBe(before + 1);
+    await expect.poll(() => pill.count()).toBe(0);
+    await opened.control('setAiStatus', { ...aiStatus, balance: '990' });
+    await page.evaluate(`window.dispatchEvent(new Event('orvanta:credits-changed'))`);
+    await expect.poll(() => pill.textContent()).toBe('990 credits');
     await opened.context.close();
   });
 });

@@ -73,6 +73,12 @@ export const FRAME_PAIRS: readonly TextPair[] = [
   ['Pembaruan proyek gagal', 'Project update failed'],
   ['Proyek dipulihkan', 'Project restored'],
   ['Pemulihan proyek gagal', 'Project restore failed'],
+  // messages of the process that the project notices show
+  ['Nama proyek tidak boleh kosong', 'Project name cannot be empty'],
+  ['Proyek tidak ditemukan', 'Project not found'],
+  ['Jeda atau batalkan pekerjaan pencarian yang aktif sebelum mengarsipkan proyek ini', 'Pause or cancel the active discovery job before archiving this project'],
+  ['Jeda atau batalkan pekerjaan pencarian yang aktif sebelum menghapus proyek ini', 'Pause or cancel the active discovery job before deleting this project'],
+  ['Cadangan gagal dalam pemeriksaan integritas SQLite', 'Backup failed its SQLite integrity check'],
 
   // top bar, running-job banner, welcome line
   ['Buka menu', 'Open menu'],
