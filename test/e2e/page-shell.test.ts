@@ -75,6 +75,22 @@ describe('the application shell against the fake bridge', () => {
     await opened.context.close();
   });
 
+  it('shows each of the twelve navigation views under its title, and the empty states of the screens still to come', async () => {
+    const opened = await openPage(browser, built, { projects }, { language: 'en' });
+    const { page } = opened;
+    const labels = await page.locator('.nav-item span').allTextContents();
+    const titles: string[] = [];
+    for (const label of labels) {
+      await page.locator('.nav-item', { hasText: label }).first().click();
+      titles.push((await title(page).textContent()) ?? '');
+      expect(await page.locator('.nav-item[aria-current="page"]').textContent()).toBe(label);
+    }
+    expect(titles).toEqual(['Dashboard', 'Lead Discovery', 'Saved Leads', 'Campaign Planning', 'Website Contacts', 'Calendar & Tasks', 'Import & Export', 'Job History', 'Backups', 'Settings', 'Diagnostics', 'About']);
+    expect(await page.locator('.view-placeholder h2').textContent()).toBe('About');
+    expect(opened.problems).toEqual([]);
+    await opened.context.close();
+  });
+
   it('shows a reminder of any project, opens the calendar and hides the notice after 4.5 s', async () => {
     const opened = await openPage(browser, built, { projects }, { language: 'en' });
     const { page } = opened;
