@@ -116,7 +116,8 @@ export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSee
       await route.fulfill({ status: 404, body: 'Not found' });
     }
   });
-  const storage = { ...(options.storage ?? {}), ...(options.language ? { 'orvanta.language': options.language } : {}) };
+  // The feature tour is taken as seen unless a test says otherwise, so it never covers the page.
+  const storage = { ov_tour_done: '1', ...(options.storage ?? {}), ...(options.language ? { 'orvanta.language': options.language } : {}) };
   // Storage entries are written once, so a reload keeps what the page stored since.
   await context.addInitScript({
     content: `if (!sessionStorage.getItem('__seeded')) { sessionStorage.setItem('__seeded', '1'); for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v); }`,

@@ -55,6 +55,8 @@ it('creates, switches, renames, duplicates, archives, restores and deletes a pro
   const missing = projectFlowChannels.filter((channel) => !launched.app.registry?.has(channel));
   if (missing.length) context.skip(`waiting for the process to answer ${missing.join(', ')}`);
   const { page } = launched;
+  // The feature tour, once it exists, would open after the setup; it is taken as seen here.
+  await page.evaluate(`localStorage.setItem('ov_tour_done', '1')`);
   await page.reload();
   // A fresh profile has not finished onboarding, so the setup comes first.
   await page.getByRole('button', { name: 'Selesaikan penyiapan' }).click();
