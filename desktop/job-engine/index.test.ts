@@ -140,6 +140,16 @@ describe('a discovery job run', () => {
     expect(cursorOf(id)).toBe(3);
   });
 
+  it('checkpoints an empty batch too', async () => {
+    const id = await job('empty', 10);
+    await engine({ fake: true }).start(id);
+    expect(await settled(id)).toMatchObject({ status: 'Completed', found: 1 });
+    expect(events(id).filter((e) => e.type === 'record.committed').map((e) => e.message)).toEqual([
+      'Lead saved; 0/10 processed',
+      'Kopi 1 saved; 1/10 processed',
+    ]);
+  });
+
   it('reports speed per minute with one decimal, the minutes at least one second', () => {
     expect(speedText(20, 100)).toBe('1200.0/min');
     expect(speedText(90, 120_000)).toBe('45.0/min');
@@ -214,6 +224,17 @@ describe('pause, resume and cancel', () => {
     await expect(made.start(id)).rejects.toThrow('A cancelled job cannot be started');
   });
 
+  it.each(['stubborn', 'fails-on-abort'])('a cancel of a %s connector stays Cancelled however the run ends', async (connector) => {
+    const id = await job(connector, 10);
+    const made = engine({ fake: true, graceMs: 300 });
+    await made.start(id);
+    await until(() => cursorOf(id), (cursor) => cursor === 1);
+    made.cancel(id);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(temp.store.getJob(id).status).toBe('Cancelled');
+    expect(events(id).at(-1)!.type).toBe('job.cancelled');
+  });
+
   it('a cancel that follows a pause stores nothing more than the cancel', async () => {
     const id = await job('stubborn', 10);
     const made = engine({ fake: true, graceMs: 300 });
@@ -277,6 +298,7 @@ describe('when the connector fails', () => {
   it.each([
     ['explode', 'Kopi', 'Source exploded', 1],
     ['exit', '3', 'Connector worker exited with code 3', 1],
+    ['escape', 'Kopi', 'Escaped failure', 1],
     ['yellowpages', 'Kopi', 'Connector yellowpages is not installed', 0],
   ])('%s fails the job with its message, keeps what was committed and can resume', async (connector, keyword, message, kept) => {
     const id = await job(connector, 10, 0, keyword);

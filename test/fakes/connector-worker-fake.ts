@@ -47,6 +47,19 @@ const connectors = registryOf(
   source('nameless', async function* (input) {
     yield [mockRecord(input.keyword, input.location, 1), { ...mockRecord(input.keyword, input.location, 2), businessName: ' ' }, mockRecord(input.keyword, input.location, 3)];
   }),
+  // An empty batch, then one record.
+  source('empty', async function* (input) {
+    yield [];
+    yield one(input, 1);
+  }),
+  // One batch, then an error escapes the worker script itself.
+  source('escape', async function* (input) {
+    yield one(input, 1);
+    setTimeout(() => {
+      throw new Error('Escaped failure');
+    }, 20);
+    for (;;) await new Promise((resolve) => setTimeout(resolve, 50));
+  }),
   // Fails after "abort" arrived.
   source('fails-on-abort', async function* (input, signal) {
     yield one(input, 1);
