@@ -55,12 +55,11 @@ it('creates, switches, renames, duplicates, archives, restores and deletes a pro
   const missing = projectFlowChannels.filter((channel) => !launched.app.registry?.has(channel));
   if (missing.length) context.skip(`waiting for the process to answer ${missing.join(', ')}`);
   const { page } = launched;
-  // The feature tour, once it exists, would open after the setup; it is taken as seen here.
+  // Onboarding and the feature tour are taken as done, so neither covers the sidebar.
   await page.evaluate(`localStorage.setItem('ov_tour_done', '1')`);
+  await page.evaluate(`window.orvanta.settings.update({ onboardingComplete: true, responsibleUseAccepted: true, privacyAccepted: true })`);
   await page.reload();
-  // A fresh profile has not finished onboarding, so the setup comes first.
-  await page.getByRole('button', { name: 'Selesaikan penyiapan' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await expect.poll(() => detail(page).textContent()).not.toBe('');
 
   await page.getByRole('button', { name: 'Buat proyek', exact: true }).first().click();
   await page.getByRole('dialog').getByLabel('Nama proyek').fill('Salon Surabaya');
