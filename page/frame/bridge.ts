@@ -2,18 +2,23 @@
 // through `getBridge()`, so the bridge's type lives in this file alone.
 import type { OrvantaBridge as ContractBridge } from '../../src/bridge-contract.js';
 import type {
+  AiGeneration,
   AiStatus,
+  AiTask,
   JobCreateInput,
   ProjectInput,
   ProjectPatch,
   Backup,
   CalendarTask,
   Contact,
+  ContactScanResult,
   DashboardStats,
   ExportResult,
   Job,
   JobEvent,
   Lead,
+  LeadActivity,
+  LeadActivityType,
   LeadPage,
   LeadPatch,
   LeadQuery,
@@ -21,6 +26,8 @@ import type {
   SearchPreset,
   Settings,
   SystemDiagnostics,
+  WebsiteAudit,
+  WebsiteAuditResult,
 } from './records.js';
 
 type Unsubscribe = () => void;
@@ -48,6 +55,12 @@ export interface OrvantaBridge {
   leads: {
     list(query: LeadQuery): Promise<LeadPage>;
     update(id: number, patch: LeadPatch): Promise<Lead>;
+    activities(leadId: number): Promise<LeadActivity[]>;
+    addActivity(leadId: number, type: LeadActivityType, detail?: string): Promise<number>;
+    setFollowUp(input: { leadId: number; followUpAt: string | null; followUpNote: string }): Promise<Lead>;
+    getWebsiteAudit(leadId: number): Promise<WebsiteAudit | null>;
+    auditWebsite(leadId: number): Promise<WebsiteAuditResult>;
+    scanContacts(leadId: number): Promise<ContactScanResult>;
   };
   jobs: {
     list(projectId?: string): Promise<Job[]>;
@@ -82,6 +95,8 @@ export interface OrvantaBridge {
   };
   ai: {
     status(): Promise<AiStatus>;
+    list(leadId: number): Promise<AiGeneration[]>;
+    generate(leadId: number, task: AiTask, language: string): Promise<AiGeneration>;
   };
 }
 

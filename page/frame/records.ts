@@ -1,6 +1,7 @@
 // Records as the process hands them to the page. The shared ones come from
 // src/; the rest are typed here with the fields the page reads until they move there.
 export type { Job, JobCreateInput, JobEvent } from '../../src/job.js';
+import type { Lead } from '../../src/lead.js';
 export type { Lead, LeadPage, LeadPatch, LeadQuery, LeadStatus } from '../../src/lead.js';
 export type { MassOperation } from '../../src/mass-operation.js';
 export type { Project, ProjectInput, ProjectPatch } from '../../src/project.js';
@@ -113,4 +114,61 @@ export interface ExportResult {
   cancelled?: boolean;
   filePath: string;
   rows: number;
+}
+
+export type LeadActivityType =
+  | 'status_changed'
+  | 'outreach_email'
+  | 'outreach_whatsapp'
+  | 'template_copied'
+  | 'note_added'
+  | 'contact_found'
+  | 'follow_up_set'
+  | 'manual';
+
+export interface LeadActivity {
+  id: number;
+  leadId: number;
+  type: LeadActivityType | string;
+  detail: string;
+  createdAt: string;
+}
+
+export interface WebsiteAudit {
+  id: number;
+  leadId: number;
+  url: string;
+  isHttps: boolean;
+  hasContactPage: boolean;
+  hasCta: boolean;
+  isMobileFriendly: boolean;
+  responseTimeMs: number;
+  statusCode: number;
+  auditDetails: { title?: string; metaDescription?: string; contactLinks?: string[]; ctaCount?: number; error?: string; [field: string]: unknown };
+  auditedAt: string;
+}
+
+export interface WebsiteAuditResult {
+  audit: WebsiteAudit;
+  opportunityScore: number;
+}
+
+export type AiTask = 'opportunity' | 'email' | 'whatsapp';
+
+export interface AiGeneration {
+  id: number;
+  leadId: number;
+  task: AiTask;
+  model: string;
+  promptVersion?: string;
+  input?: unknown;
+  output: Record<string, unknown>;
+  createdAt: string;
+}
+
+export interface ContactScanResult {
+  scanned: number;
+  found: number;
+  failed: number;
+  lead?: Lead;
 }

@@ -2,7 +2,7 @@
 // Bundled on its own and loaded before the page's script.
 import type { OrvantaBridge } from '../frame/bridge.js';
 import { EMPTY_DASHBOARD_STATS } from '../frame/constants.js';
-import type { AiStatus, Backup, CalendarTask, Job, JobEvent, Lead, Project, Settings } from '../frame/records.js';
+import type { AiStatus, Backup, CalendarTask, Job, JobEvent, Lead, LeadActivity, Project, Settings } from '../frame/records.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
 
 type Listener<T> = (payload: T) => void;
@@ -29,6 +29,8 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
   const calls: FakeCall[] = [];
   const jobListeners = new Set<Listener<Job>>();
   const reminderListeners = new Set<Listener<CalendarTask>>();
+  const activities: Record<string, LeadActivity[]> = clone(seed.activities ?? {});
+  let nextActivity = 1_000;
   let nextProject = projects.length + 1;
   let nextBackup = 1;
   let aiStatus: AiStatus = seed.aiStatus ?? { activated: false, configured: false, balance: '0', taskPrices: { keywordIdeas: '5', whatsapp: '10' } };
@@ -41,6 +43,24 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
     const failure = failures.get(channel);
     if (failure !== undefined) throw new Error(failure);
     return clone(work());
+  }
+
+  function findLead(id: number): Lead {
+    for (const list of Object.values(leads)) {
+      const lead = list.find((entry) => entry.id === id);
+      if (lead) return lead;
+    }
+    throw new Error('Lead not found');
+  }
+
+  function logActivity(leadId: number, type: string, detail: string): number {
+    const id = nextActivity++;
+    (activities[leadId] ??= []).unshift({ id, leadId, type, detail, createdAt: now() });
+    return id;
+  }
+
+  function unavailable(channel: string): never {
+    throw new Error(`The request "${channel}" is not available in this version of Orvanta`);
   }
 
   function sortProjects() {
@@ -138,12 +158,31 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
         ),
       update: (id, patch) =>
         answer('leads.update', [id, patch], () => {
-          for (const list of Object.values(leads)) {
-            const lead = list.find((entry) => entry.id === id);
-            if (lead) return Object.assign(lead, patch);
+          const lead = findLead(id);
+          if (patch.name !== undefined && !patch.name.trim()) throw new Error('Business name cannot be empty');
+          const { status, statusMode, ...fields } = patch;
+          Object.assign(lead, fields);
+          if (status !== undefined) {
+            // Like the store: a manual status writes no activity of its own.
+            Object.assign(lead, { status, statusMode: 'Manual', statusReason: `Status set manually to ${status}` });
+          } else if (statusMode === 'Automatic') {
+            Object.assign(lead, { statusMode, statusReason: 'Returned to automatic lifecycle classification' });
           }
-          throw new Error('Lead not found');
+          return lead;
         }),
+      activities: (leadId) => answer('leads.activities', [leadId], () => (activities[leadId] ?? []).slice(0, 100)),
+      addActivity: (leadId, type, detail) => answer('leads.addActivity', [leadId, type, detail], () => (findLead(leadId), logActivity(leadId, type, detail ?? ''))),
+      setFollowUp: (input) =>
+        answer('leads.setFollowUp', [input], () => {
+          const lead = findLead(input.leadId);
+          lead.followUpAt = input.followUpAt ?? undefined;
+          lead.followUpNote = input.followUpNote;
+          if (input.followUpAt) logActivity(input.leadId, 'follow_up_set', `Follow-up set for ${input.followUpAt.slice(0, 10)}${input.followUpNote ? `: ${input.followUpNote}` : ''}`);
+          return lead;
+        }),
+      getWebsiteAudit: (leadId) => answer('leads.getWebsiteAudit', [leadId], () => seed.audits?.[leadId] ?? null),
+      auditWebsite: (leadId) => answer('leads.auditWebsite', [leadId], () => seed.auditResults?.[leadId] ?? unavailable('leads.auditWebsite')),
+      scanContacts: (leadId) => answer('leads.scanContacts', [leadId], () => seed.scanResults?.[leadId] ?? unavailable('leads.scanContacts')),
     },
     jobs: {
       list: (projectId) => answer('jobs.list', [projectId], () => jobs.filter((job) => job.projectId === projectId), `jobs.list:${projectId}`),
@@ -206,6 +245,8 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
     },
     ai: {
       status: () => answer('ai.status', [], () => aiStatus),
+      list: (leadId) => answer('ai.list', [leadId], () => seed.generations?.[leadId] ?? []),
+      generate: (leadId, task, language) => answer('ai.generate', [leadId, task, language], () => seed.generated?.[leadId] ?? unavailable('ai.generate')),
     },
   };
 
@@ -217,6 +258,9 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
       },
       get settings() {
         return clone(settings);
+      },
+      get leads() {
+        return clone(leads);
       },
     },
     fail: (channel, message) => void (message === null ? failures.delete(channel) : failures.set(channel, message)),

@@ -1,6 +1,21 @@
 // What browser tests hand to and read from the fake bridge. Free of DOM types so
 // the Node side of a test can import it too.
-import type { AiStatus, CalendarTask, DashboardStats, Job, JobEvent, Lead, Project, Settings, SystemDiagnostics } from '../frame/records.js';
+import type {
+  AiGeneration,
+  AiStatus,
+  CalendarTask,
+  ContactScanResult,
+  DashboardStats,
+  Job,
+  JobEvent,
+  Lead,
+  LeadActivity,
+  Project,
+  Settings,
+  SystemDiagnostics,
+  WebsiteAudit,
+  WebsiteAuditResult,
+} from '../frame/records.js';
 
 /** A project as a test writes it; the fake fills the rest. */
 export type SeedProject = Pick<Project, 'id' | 'name' | 'archived'> & Partial<Project>;
@@ -15,6 +30,14 @@ export interface FakeSeed {
   events?: Record<string, JobEvent[]>;
   stats?: Record<string, Partial<DashboardStats>>;
   aiStatus?: AiStatus;
+  /** Per lead id: its activity log (newest first), stored audit, AI generations (newest first). */
+  activities?: Record<string, LeadActivity[]>;
+  audits?: Record<string, WebsiteAudit>;
+  generations?: Record<string, AiGeneration[]>;
+  /** Per lead id: the answers of requests the real process may not offer yet; absent ones fail as unavailable. */
+  auditResults?: Record<string, WebsiteAuditResult>;
+  scanResults?: Record<string, ContactScanResult>;
+  generated?: Record<string, AiGeneration>;
   /** Channels ("projects.duplicate") that fail with the given message. */
   failures?: Record<string, string>;
   /** Milliseconds a channel waits before answering; "jobs.list:<project id>" delays one project's load. */
@@ -28,7 +51,7 @@ export interface FakeCall {
 
 export interface FakeControl {
   calls: FakeCall[];
-  state: { projects: Project[]; settings: Settings };
+  state: { projects: Project[]; settings: Settings; leads: Record<string, Lead[]> };
   fail(channel: string, message: string | null): void;
   delay(channel: string, ms: number | null): void;
   pushJob(job: Job): void;

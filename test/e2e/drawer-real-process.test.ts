@@ -1,0 +1,141 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { insertLead } from '../evidence-leads.js';
+import { launchApp, type LaunchedApp } from '../harness/launch-app.js';
+
+// One per-user folder for both runs, so the second start reads what the first stored.
+const home = mkdtempSync(path.join(tmpdir(), 'orvanta-drawer-'));
+const userFolder = path.join(home, 'config', 'Orvanta');
+let launched: LaunchedApp | null = null;
+
+afterAll(async () => {
+  await launched?.close();
+  rmSync(home, { recursive: true, force: true });
+});
+
+async function start(): Promise<{ app: LaunchedApp; page: Page }> {
+  const app = await launchApp({ userFolder });
+  launched = app;
+  const { page } = app;
+  await page.evaluate(`localStorage.setItem('orvanta.language', 'en'); localStorage.setItem('ov_tour_done', '1')`);
+  await page.reload();
+  await page.getByRole('button', { name: 'Saved Leads' }).click();
+  return { app, page };
+}
+
+const row = (page: Page, text: string) => page.locator('.lead-table tbody tr', { hasText: text });
+const notice = (page: Page) => page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Dismiss' }) });
+
+async function openDrawer(page: Page, name: string): Promise<Locator> {
+  await row(page, name).first().click();
+  const drawer = page.getByRole('dialog', { name });
+  await drawer.waitFor();
+  return drawer;
+}
+
+// What the shell's start-up and the drawer need from the process.
+const drawerChannels = [
+  'projects.list',
+  'settings.get',
+  'system.diagnostics',
+  'leads.list',
+  'jobs.list',
+  'system.dashboard',
+  'backups.list',
+  'contacts.list',
+  'presets.list',
+  'leads.update',
+  'leads.activities',
+  'leads.addActivity',
+  'leads.setFollowUp',
+  'system.openExternal',
+  'system.copyText',
+];
+
+it('edits a lead, its lifecycle and follow-up against the real process, and keeps them over a restart', async (context) => {
+  let { app, page } = await start();
+  const missing = drawerChannels.filter((channel) => !app.app.registry?.has(channel));
+  if (missing.length) context.skip(`waiting for the process to answer ${missing.join(', ')}`);
+  const store = app.app.store!;
+  store.updateSettings({ onboardingComplete: true });
+  const id = insertLead(store, { business_name: 'Kopi Senja', category: 'Cafe', city: 'Bandung' });
+  await page.reload();
+  await page.getByRole('button', { name: 'Saved Leads' }).click();
+  if (await page.locator('.view-placeholder').count()) context.skip('waiting for the lead table');
+  await row(page, 'Kopi Senja').waitFor();
+
+  let drawer = await openDrawer(page, 'Kopi Senja');
+  // Focus moves into the drawer.
+  await expect.poll(() => page.evaluate(`document.activeElement?.getAttribute('aria-label')`)).toBe('Close lead details');
+
+  // A manual choice holds the status while the edits below would reclassify an automatic lead.
+  await drawer.getByLabel('Lead lifecycle status').selectOption('Qualified');
+  await drawer.getByRole('button', { name: 'Manual · use auto' }).waitFor();
+  await expect.poll(() => row(page, 'Kopi Senja').textContent()).toContain('Qualified');
+  expect(store.getLead(id)).toMatchObject({ status: 'Qualified', statusMode: 'Manual' });
+
+  await drawer.getByRole('button', { name: 'Edit' }).click();
+  await drawer.getByLabel('name', { exact: true }).fill('Kopi Senja Dago');
+  await drawer.getByLabel('phone', { exact: true }).fill('0812 9999 0000');
+  await drawer.getByLabel('Tags (comma separated)').fill('vip, , dago ');
+  await drawer.getByLabel('Notes').fill('Call after 10');
+  await drawer.getByRole('button', { name: 'Save changes' }).click();
+  await expect.poll(() => notice(page).textContent()).toContain('Lead saved');
+  await expect.poll(() => row(page, 'Kopi Senja Dago').count()).toBe(1);
+  const saved = store.getLead(id)!;
+  expect(saved).toMatchObject({ name: 'Kopi Senja Dago', tags: ['vip', 'dago'], note: 'Call after 10' });
+  expect(saved.phone).toBe('+6281299990000');
+  expect(await row(page, 'Kopi Senja Dago').textContent()).toContain(saved.phone);
+  await drawer.getByRole('heading', { name: 'Business information' }).waitFor();
+
+  await drawer.getByLabel('Date').fill('2027-02-15');
+  await drawer.getByLabel('Note (optional)').fill('Bring the price list');
+  await drawer.getByRole('button', { name: 'Set reminder' }).click();
+  await expect.poll(() => notice(page).textContent()).toContain('Reminder set for 2027-02-15');
+  expect(store.getLead(id)).toMatchObject({ followUpAt: '2027-02-15T09:00:00.000Z', followUpNote: 'Bring the price list' });
+
+  await drawer.getByRole('tab', { name: 'Activity' }).click();
+  const log = drawer.locator('.activity-list');
+  await expect.poll(() => log.textContent()).toContain('Follow-up set for 2027-02-15: Bring the price list');
+  expect(await log.locator('li').first().textContent()).toContain('follow up set');
+
+  await drawer.getByRole('tab', { name: 'Overview' }).click();
+  await drawer.getByRole('button', { name: 'Clear' }).click();
+  await expect.poll(() => notice(page).textContent()).toContain('Follow-up reminder removed');
+  expect(store.getLead(id)?.followUpAt).toBeUndefined();
+  expect(await drawer.getByLabel('Date').inputValue()).toBe('');
+
+  await page.keyboard.press('Escape');
+  await drawer.waitFor({ state: 'detached' });
+
+  store.updateSettings({ messageTemplate: 'Halo {{business_name}} di {{city}} · {{phone}} & {{Status}}' });
+  await app.close();
+  launched = null;
+  ({ app, page } = await start());
+  const store2 = app.app.store!;
+  await row(page, 'Kopi Senja Dago').waitFor();
+  expect(await row(page, 'Kopi Senja Dago').textContent()).toContain('Qualified');
+  drawer = await openDrawer(page, 'Kopi Senja Dago');
+  expect(await drawer.getByLabel('Lead lifecycle status').inputValue()).toBe('Qualified');
+  expect(await drawer.getByLabel('Date').inputValue()).toBe('');
+  await drawer.getByRole('button', { name: 'Edit' }).click();
+  expect(await drawer.getByLabel('Tags (comma separated)').inputValue()).toBe('vip, dago');
+  expect(await drawer.getByLabel('Notes').inputValue()).toBe('Call after 10');
+  await drawer.getByRole('tab', { name: 'Activity' }).click();
+  await expect.poll(() => drawer.locator('.activity-list').textContent()).toContain('Follow-up set for 2027-02-15: Bring the price list');
+
+  // The outreach actions through the real process: the link, the activity, the clipboard.
+  await drawer.getByRole('button', { name: 'WhatsApp' }).click();
+  await page.getByRole('dialog', { name: 'Confirm' }).getByRole('button', { name: 'Yes' }).click();
+  await drawer.getByRole('button', { name: 'Manual · use auto' }).waitFor();
+  await expect.poll(() => store2.getLead(id)?.status).toBe('Contacted');
+  const [link] = app.ports.openedExternal;
+  expect(link).toBe(`https://wa.me/6281299990000?text=${encodeURIComponent('Halo Kopi Senja Dago di Bandung · +6281299990000 & {{Status}}')}`);
+  await drawer.getByRole('button', { name: 'Copy template' }).click();
+  await expect.poll(() => app.ports.clipboardText).toEqual(['Halo Kopi Senja Dago di Bandung · +6281299990000 & {{Status}}']);
+  await expect.poll(() => drawer.locator('.activity-list').textContent()).toContain('Message template copied to clipboard');
+  expect(await drawer.locator('.activity-list').textContent()).toContain('WhatsApp opened to +6281299990000');
+});
