@@ -13,6 +13,7 @@ import type {
   Contact,
   ContactScanResult,
   DashboardStats,
+  DiscoveryInput,
   ExportResult,
   Job,
   JobEvent,
@@ -33,6 +34,15 @@ import type {
 type Unsubscribe = () => void;
 
 export type { JobCreateInput } from './records.js';
+
+export interface KeywordIdeasInput {
+  projectId?: string;
+  businessGoal: string;
+  targetAudience: string;
+  location: string;
+  existingKeywords: string;
+  connector: string;
+}
 
 // The contract's methods with the answer types the page reads. Screens that
 // land later add the methods they call; the check below keeps every name in
@@ -61,6 +71,10 @@ export interface OrvantaBridge {
     getWebsiteAudit(leadId: number): Promise<WebsiteAudit | null>;
     auditWebsite(leadId: number): Promise<WebsiteAuditResult>;
     scanContacts(leadId: number): Promise<ContactScanResult>;
+    duplicates(projectId: string): Promise<unknown[]>;
+  };
+  campaigns: {
+    list(projectId: string): Promise<{ id: number; name: string }[]>;
   };
   jobs: {
     list(projectId?: string): Promise<Job[]>;
@@ -85,6 +99,7 @@ export interface OrvantaBridge {
   };
   presets: {
     list(projectId?: string): Promise<SearchPreset[]>;
+    save(projectId: string, name: string, input: DiscoveryInput): Promise<SearchPreset>;
   };
   exports: {
     csv(projectId: string, leadIds?: number[], query?: LeadQuery): Promise<ExportResult>;
@@ -97,6 +112,7 @@ export interface OrvantaBridge {
     status(): Promise<AiStatus>;
     list(leadId: number): Promise<AiGeneration[]>;
     generate(leadId: number, task: AiTask, language: string): Promise<AiGeneration>;
+    keywordIdeas(input: KeywordIdeasInput): Promise<unknown>;
   };
 }
 

@@ -1,5 +1,9 @@
+import { Icon } from '../frame/icon.js';
 import type { Job } from '../frame/records.js';
-import { ViewPlaceholder } from '../frame/view-placeholder.js';
+import { Badge, CardHeader, InfoPair } from '../frame/shared-components.js';
+import { formatCount } from '../frame/formatters.js';
+import { historyIcon } from './job-status.js';
+import './lead-screens.css';
 
 export interface JobHistoryListProps {
   jobs: Job[];
@@ -7,7 +11,37 @@ export interface JobHistoryListProps {
   onDiagnostics: () => Promise<void>;
 }
 
-// Mounted as an empty state until this screen lands.
-export function JobHistoryList(_props: JobHistoryListProps) {
-  return <ViewPlaceholder view="history" />;
+export function JobHistoryList({ jobs, onOpen, onDiagnostics }: JobHistoryListProps) {
+  return (
+    <section className="card job-history">
+      <CardHeader
+        title="Persisted discovery jobs"
+        subtitle="Counts, checkpoints, connector versions, and errors survive restart"
+        action={
+          <button type="button" className="secondary-button" onClick={() => void onDiagnostics()}>
+            <Icon name="download" size={15} />
+            Export diagnostics
+          </button>
+        }
+      />
+      <div className="history-rows">
+        {jobs.map((job) => (
+          <button key={job.id} type="button" className="history-row" onClick={() => onOpen(job)}>
+            <span className={`history-icon status-${job.status.toLowerCase()}`}>
+              <Icon name={historyIcon(job.status)} size={17} />
+            </span>
+            <span className="history-name">
+              <strong data-no-translate="">{job.name}</strong>
+              <small data-no-translate="">{`${job.query} · ${job.location}`}</small>
+            </span>
+            <InfoPair label="RESULTS" value={formatCount(job.found)} />
+            <InfoPair label="DUPLICATES" value={formatCount(job.duplicates)} />
+            <InfoPair label="SPEED" value={job.speed} />
+            <Badge tone={job.status}>{job.status}</Badge>
+            <small className="history-updated">{job.updated}</small>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
 }

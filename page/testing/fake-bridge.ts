@@ -2,7 +2,7 @@
 // Bundled on its own and loaded before the page's script.
 import type { OrvantaBridge } from '../frame/bridge.js';
 import { EMPTY_DASHBOARD_STATS } from '../frame/constants.js';
-import type { AiStatus, Backup, CalendarTask, Job, JobEvent, Lead, LeadActivity, Project, Settings } from '../frame/records.js';
+import type { AiStatus, Backup, CalendarTask, Job, JobEvent, Lead, LeadActivity, LeadQuery, Project, SearchPreset, Settings } from '../frame/records.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
 
 type Listener<T> = (payload: T) => void;
@@ -31,6 +31,8 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
   const reminderListeners = new Set<Listener<CalendarTask>>();
   const activities: Record<string, LeadActivity[]> = clone(seed.activities ?? {});
   let nextActivity = 1_000;
+  const presets: SearchPreset[] = clone(seed.presets ?? []);
+  let nextPreset = presets.reduce((top, preset) => Math.max(top, preset.id), 0) + 1;
   let nextProject = projects.length + 1;
   let nextBackup = 1;
   let aiStatus: AiStatus = seed.aiStatus ?? { activated: false, configured: false, balance: '0', taskPrices: { keywordIdeas: '5', whatsapp: '10' } };
@@ -92,6 +94,35 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
     return next;
   }
 
+  const hasValue = (value: string | undefined) => Boolean(value && value !== '\u2014');
+  // A small stand-in for the store's lead query: the same filters, order and paging.
+  function queryLeads(query: LeadQuery): { items: Lead[]; total: number } {
+    const search = query.search?.toLowerCase();
+    const same = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+    const yesNo = (wanted: boolean | undefined, has: boolean) => wanted === undefined || wanted === has;
+    const matching = (leads[query.projectId ?? ''] ?? []).filter(
+      (lead) =>
+        (!search || [lead.name, lead.category, lead.city, lead.email].some((field) => (field ?? '').toLowerCase().includes(search))) &&
+        (!query.status || query.status === 'All statuses' || lead.status === query.status) &&
+        (!query.potentialStatus || query.potentialStatus === 'All potential' || lead.potentialStatus === query.potentialStatus) &&
+        (query.category === undefined || same(lead.category, query.category)) &&
+        (query.city === undefined || same(lead.city, query.city)) &&
+        yesNo(query.hasWebsite, hasValue(lead.website)) &&
+        yesNo(query.hasPhone, hasValue(lead.phone)) &&
+        yesNo(query.hasEmail, hasValue(lead.email)) &&
+        yesNo(query.hasSocial, (lead.socialLinks ?? []).length > 0) &&
+        yesNo(query.hasContacts, (lead.contactsCount ?? 0) > 0) &&
+        (query.minCompleteness === undefined || lead.completeness >= query.minCompleteness),
+    );
+    const key = query.sortBy ?? 'updated';
+    const value = (lead: Lead): string | number =>
+      key === 'name' ? lead.name.toLowerCase() : key === 'completeness' ? lead.completeness : key === 'rating' ? lead.rating : key === 'potential' ? lead.opportunityScore : lead.id;
+    const direction = query.sortDirection === 'asc' ? 1 : -1;
+    const sorted = [...matching].sort((a, b) => (value(a) < value(b) ? -direction : value(a) > value(b) ? direction : 0));
+    const offset = query.offset ?? 0;
+    return { items: sorted.slice(offset, offset + (query.limit ?? 500)), total: matching.length };
+  }
+
   const bridge: OrvantaBridge = {
     system: {
       dashboard: (projectId) =>
@@ -150,12 +181,10 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
         answer(
           'leads.list',
           [query],
-          () => {
-            const items = leads[query.projectId ?? ''] ?? [];
-            return { items: items.slice(0, query.limit ?? 500), total: items.length };
-          },
+          () => queryLeads(query),
           `leads.list:${query.projectId}`,
         ),
+      duplicates: (projectId) => answer('leads.duplicates', [projectId], () => []),
       update: (id, patch) =>
         answer('leads.update', [id, patch], () => {
           const lead = findLead(id);
@@ -211,7 +240,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
       pause: (id) => answer('jobs.pause', [id], () => changeJob(id, 'Paused')),
       resume: (id) => answer('jobs.resume', [id], () => changeJob(id, 'Running')),
       cancel: (id) => answer('jobs.cancel', [id], () => changeJob(id, 'Cancelled')),
-      events: (id) => answer('jobs.events', [id], () => events[id] ?? []),
+      events: (id) => answer('jobs.events', [id], () => events[id] ?? [], `jobs.events:${id}`),
       onUpdate: (callback) => {
         jobListeners.add(callback);
         return () => void jobListeners.delete(callback);
@@ -232,7 +261,27 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
         }),
     },
     contacts: { list: (projectId) => answer('contacts.list', [projectId], () => [], `contacts.list:${projectId}`) },
-    presets: { list: (projectId) => answer('presets.list', [projectId], () => [], `presets.list:${projectId}`) },
+    presets: {
+      list: (projectId) =>
+        answer('presets.list', [projectId], () => presets.filter((preset) => preset.projectId === null || preset.projectId === projectId), `presets.list:${projectId}`),
+      save: (projectId, name, input) =>
+        answer('presets.save', [projectId, name, input], () => {
+          const trimmed = name.trim();
+          if (!trimmed) throw new Error('Preset name cannot be empty');
+          const preset: SearchPreset = {
+            id: nextPreset++,
+            projectId,
+            name: trimmed,
+            keyword: input.keyword.trim(),
+            location: input.location.trim(),
+            connector: input.connector,
+            settings: { ...input },
+          };
+          presets.unshift(preset);
+          return preset;
+        }),
+    },
+    campaigns: { list: (projectId) => answer('campaigns.list', [projectId], () => seed.campaigns?.[projectId] ?? []) },
     exports: {
       csv: (projectId, leadIds, query) => answer('exports.csv', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.csv', rows: (leads[projectId] ?? []).length })),
       xlsx: (projectId, leadIds, query) => answer('exports.xlsx', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.xlsx', rows: (leads[projectId] ?? []).length })),
@@ -247,6 +296,11 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
       status: () => answer('ai.status', [], () => aiStatus),
       list: (leadId) => answer('ai.list', [leadId], () => seed.generations?.[leadId] ?? []),
       generate: (leadId, task, language) => answer('ai.generate', [leadId, task, language], () => seed.generated?.[leadId] ?? unavailable('ai.generate')),
+      keywordIdeas: (input) =>
+        answer('ai.keywordIdeas', [input], () => {
+          if (seed.keywordIdeas === undefined) throw new Error('Complete the AI sign-in in Settings first');
+          return seed.keywordIdeas;
+        }),
     },
   };
 

@@ -11,6 +11,7 @@ import type {
   Lead,
   LeadActivity,
   Project,
+  SearchPreset,
   Settings,
   SystemDiagnostics,
   WebsiteAudit,
@@ -38,9 +39,15 @@ export interface FakeSeed {
   auditResults?: Record<string, WebsiteAuditResult>;
   scanResults?: Record<string, ContactScanResult>;
   generated?: Record<string, AiGeneration>;
+  /** Presets of every project, newest first. */
+  presets?: SearchPreset[];
+  /** The answer of ai.keywordIdeas. */
+  keywordIdeas?: unknown;
+  /** Campaign choices by project id. */
+  campaigns?: Record<string, { id: number; name: string }[]>;
   /** Channels ("projects.duplicate") that fail with the given message. */
   failures?: Record<string, string>;
-  /** Milliseconds a channel waits before answering; "jobs.list:<project id>" delays one project's load. */
+  /** Milliseconds a channel waits before answering; "jobs.list:<project id>" delays one project's load, "jobs.events:<job id>" one job's events. */
   delays?: Record<string, number>;
 }
 

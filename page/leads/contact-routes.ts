@@ -1,0 +1,104 @@
+// How a lead can be reached, and how its stored social links are shown.
+// Pure functions: the lead table and the campaign screens share them.
+import type { Lead } from '../frame/records.js';
+
+export type SocialKind = 'instagram' | 'facebook' | 'linkedin' | 'twitter' | 'whatsapp' | 'other';
+
+export interface SocialLinkClass {
+  label: 'IG' | 'FB' | 'LI' | 'X' | 'WA' | 'Link';
+  kind: SocialKind;
+  cleanUrl: string;
+}
+
+export type ContactRoute = 'phone' | 'email' | 'website' | 'unreachable';
+
+export interface RuntimeAvailability {
+  local: boolean;
+  server: boolean;
+}
+
+type ContactFields = Pick<Lead, 'phone' | 'email' | 'website'>;
+
+/** The parts of a campaign lead these functions read. */
+export interface CampaignLeadRoute {
+  leadId: number;
+  lead: ContactFields & Pick<Lead, 'whatsappStatus'>;
+  autoReplyEnabled: boolean;
+  contactPolicy: { suppressed: boolean; status: string };
+  introductionStatus: string;
+}
+
+// Plain substring tests on the lower-cased link, first match wins.
+const SOCIAL_HOSTS: readonly { hosts: readonly string[]; label: SocialLinkClass['label']; kind: SocialKind }[] = [
+  { hosts: ['instagram.com/'], label: 'IG', kind: 'instagram' },
+  { hosts: ['facebook.com/'], label: 'FB', kind: 'facebook' },
+  { hosts: ['linkedin.com/'], label: 'LI', kind: 'linkedin' },
+  { hosts: ['twitter.com/', 'x.com/'], label: 'X', kind: 'twitter' },
+  { hosts: ['wa.me/', 'whatsapp.com/'], label: 'WA', kind: 'whatsapp' },
+];
+
+export function classifySocialLink(link: string | null | undefined): SocialLinkClass | null {
+  if (!link) return null;
+  const cleanUrl = link.startsWith('http') ? link : `https://${link}`;
+  const lower = link.toLowerCase();
+  const match = SOCIAL_HOSTS.find((entry) => entry.hosts.some((host) => lower.includes(host)));
+  return match ? { label: match.label, kind: match.kind, cleanUrl } : { label: 'Link', kind: 'other', cleanUrl };
+}
+
+export function hasContactValue(value: unknown): boolean {
+  const text = String(value ?? '').trim();
+  return text !== '' && text !== '\u2014' && text !== '-';
+}
+
+/** The phone wins whenever there is one, whatever its WhatsApp registration. */
+export function primaryContactChannel(lead: ContactFields): ContactRoute {
+  if (hasContactValue(lead.phone)) return 'phone';
+  if (hasContactValue(lead.email)) return 'email';
+  if (hasContactValue(lead.website)) return 'website';
+  return 'unreachable';
+}
+
+export function primaryContactValue(lead: ContactFields): string {
+  const route = primaryContactChannel(lead);
+  return route === 'unreachable' ? '' : String(lead[route] ?? '').trim();
+}
+
+const ROUTE_LABELS: Readonly<Record<ContactRoute, string>> = {
+  phone: 'Phone / WhatsApp',
+  email: 'Email',
+  website: 'Website only',
+  unreachable: 'No contact',
+};
+
+export function contactChannelLabel(route: ContactRoute): string {
+  return ROUTE_LABELS[route];
+}
+
+/** Lead ids whose number still needs a WhatsApp check by a runtime that is there to do it. */
+export function whatsappCheckCandidates(rows: readonly CampaignLeadRoute[], availability: RuntimeAvailability, includeErrors = false): number[] {
+  return rows
+    .filter((row) => {
+      if (primaryContactChannel(row.lead) !== 'phone') return false;
+      const status = row.lead.whatsappStatus;
+      if (!(status === 'Unknown' || (status === 'Error' && includeErrors))) return false;
+      return row.autoReplyEnabled ? availability.server : availability.local;
+    })
+    .map((row) => row.leadId);
+}
+
+const INTRODUCTION_OPEN = new Set(['Not started', 'Draft ready']);
+
+export function introductionEligibleLeads<Row extends CampaignLeadRoute>(rows: readonly Row[], cap: number): Row[] {
+  const limit = Math.max(0, cap);
+  if (limit === 0) return [];
+  return rows
+    .filter(
+      (row) =>
+        primaryContactChannel(row.lead) === 'phone' &&
+        row.lead.whatsappStatus === 'Registered' &&
+        !row.contactPolicy.suppressed &&
+        row.contactPolicy.status !== 'Opted out' &&
+        INTRODUCTION_OPEN.has(row.introductionStatus),
+    )
+    .slice(0, limit);
+}

@@ -1,0 +1,490 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { getBridge } from '../frame/bridge.js';
+import { EMPTY_VALUE } from '../frame/constants.js';
+import { errorMessage, formatCount, openLeadMap, websiteHost } from '../frame/formatters.js';
+import { Icon } from '../frame/icon.js';
+import type { Lead, LeadPatch, LeadQuery } from '../frame/records.js';
+import { Badge, CompletenessMeter, Field, LeadAvatar } from '../frame/shared-components.js';
+import type { Go, Notify, OnLead } from '../frame/shell-types.js';
+import {
+  COMPLETENESS_CHOICES,
+  DIRECTION_CHOICES,
+  LEAD_QUERY_DELAY_MS,
+  SORT_CHOICES,
+  STATUS_CHOICES,
+  YES_NO_FILTERS,
+  activeFilterCount,
+  allRowsSelected,
+  canReset,
+  filterQuery,
+  initialLeadFilters,
+  isFiltered,
+  pageFooter,
+  pageQuery,
+  panelStartsOpen,
+  ratingText,
+  resetLeadFilters,
+  reviewsText,
+  socialCell,
+  suggestions,
+  toggleAllRows,
+  toggleRow,
+  whatsappMark,
+  type LeadFilters,
+  type SortDirection,
+  type SortKey,
+  type YesNo,
+} from './lead-query.js';
+import './lead-screens.css';
+
+export interface LeadTableProps {
+  projectId: string | null;
+  fallback: Lead[];
+  revision: number;
+  selected: number[];
+  onSelected: (ids: number[]) => void;
+  onLead: OnLead;
+  onDeleted: (ids: number[]) => void;
+  onUpdate: (id: number, patch: LeadPatch) => Promise<Lead>;
+  onChanged: () => Promise<void>;
+  onExport: (kind: 'csv' | 'xlsx', ids?: number[], query?: LeadQuery) => Promise<void>;
+  go: Go;
+  notify: Notify;
+  initialPotentialStatus?: string;
+  initialStatus?: string;
+  initialEmailFilter?: 'all' | 'yes';
+  initialPhoneFilter?: 'all' | 'yes';
+  /** Told when a reset returns the potential filter to "All potential". */
+  onPotentialReset?: () => void;
+}
+
+const ROW_ESTIMATE_PX = 78;
+const COLUMN_COUNT = 9;
+
+// Clicks on the row's own controls never open the drawer.
+const keepFromRow = (event: MouseEvent) => event.stopPropagation();
+
+function openLink(url: string, notify: Notify) {
+  const bridge = getBridge();
+  if (!bridge) {
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return;
+  }
+  bridge.system.openExternal(url).catch((error: unknown) => notify('Link could not open', errorMessage(error)));
+}
+
+interface RowProps {
+  lead: Lead;
+  index: number;
+  checked: boolean;
+  onToggle: (id: number) => void;
+  onOpen: (lead: Lead) => void;
+  onFavorite: (lead: Lead) => void;
+  notify: Notify;
+  measure: (element: HTMLTableRowElement | null) => void;
+}
+
+const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, onOpen, onFavorite, notify, measure }: RowProps) {
+  const mark = whatsappMark(lead);
+  const social = socialCell(lead.socialLinks);
+  const contacts = lead.contactsCount ?? 0;
+  return (
+    <tr ref={measure} data-index={index} className={checked ? 'is-selected' : undefined} onClick={() => onOpen(lead)}>
+      <td className="check-cell" onClick={keepFromRow}>
+        <input type="checkbox" checked={checked} aria-label={`Select ${lead.name}`} onChange={() => onToggle(lead.id)} />
+      </td>
+      <td className="business-cell">
+        <div className="business">
+          <button
+            type="button"
+            className={`star-button${lead.favorite ? ' is-on' : ''}`}
+            aria-label={lead.favorite ? `Remove ${lead.name} from favorites` : `Add ${lead.name} to favorites`}
+            aria-pressed={lead.favorite}
+            onClick={(event) => {
+              event.stopPropagation();
+              onFavorite(lead);
+            }}
+          >
+            <Icon name="star" size={16} fill={lead.favorite ? 'currentColor' : 'none'} />
+          </button>
+          <LeadAvatar lead={lead} />
+          <div className="business-text" data-no-translate="">
+            <strong>{lead.name}</strong>
+            <small>{`${lead.category} · ${lead.city}`}</small>
+            <small className="lead-source">{lead.source}</small>
+          </div>
+        </div>
+      </td>
+      <td className="rating-cell">
+        <strong data-no-translate="">{ratingText(lead.rating)}</strong>
+        <small>{reviewsText(lead.reviews)}</small>
+      </td>
+      <td className="location-cell">
+        <span className="cell-line" data-no-translate="">
+          {lead.address || EMPTY_VALUE}
+        </span>
+        <span className="cell-line lead-host" data-no-translate="">
+          {websiteHost(lead.website)}
+        </span>
+        <button
+          type="button"
+          className="mini-button"
+          title={`Buka ${lead.name} di Google Maps`}
+          onClick={(event) => {
+            event.stopPropagation();
+            openLeadMap(lead, notify);
+          }}
+        >
+          <Icon name="mapPin" size={13} />
+          Maps
+        </button>
+      </td>
+      <td className="contact-cell">
+        <span className="cell-line">
+          <span data-no-translate="">{lead.phone}</span>
+          {mark ? <span className={`wa-mark wa-${mark.look}`}>{mark.text}</span> : null}
+          {contacts > 0 ? (
+            <span className="badge badge-plain contacts-badge" title={`${contacts} kontak website ditemukan`}>
+              {`${contacts} kontak`}
+            </span>
+          ) : null}
+        </span>
+        <span className="cell-text" title={lead.email === EMPTY_VALUE ? undefined : lead.email} data-no-translate="">
+          {lead.email}
+        </span>
+        {social.shown.length || social.more ? (
+          <span className="social-links" onClick={keepFromRow}>
+            {social.shown.map((entry, position) => (
+              <button
+                key={`${entry.link}-${position}`}
+                type="button"
+                className={`social-button social-${entry.kind.kind}`}
+                title={`Buka ${entry.link}`}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  openLink(entry.kind.cleanUrl, notify);
+                }}
+              >
+                {entry.kind.label}
+              </button>
+            ))}
+            {social.more ? (
+              <span className="badge badge-plain" title={social.moreTitle} data-no-translate="">
+                {`+${social.more}`}
+              </span>
+            ) : null}
+          </span>
+        ) : null}
+      </td>
+      <td>
+        <CompletenessMeter value={lead.completeness} />
+      </td>
+      <td>
+        <Badge tone={lead.status}>{lead.status}</Badge>
+      </td>
+      <td className="updated-cell">{lead.checked ?? ''}</td>
+      <td>
+        <button
+          type="button"
+          className="mini-button"
+          title={`Buka sumber Google Maps untuk ${lead.name} di browser`}
+          onClick={(event) => {
+            event.stopPropagation();
+            openLeadMap(lead, notify);
+          }}
+        >
+          <Icon name="external" size={13} />
+          Buka Maps
+        </button>
+      </td>
+    </tr>
+  );
+});
+
+export function LeadTable(props: LeadTableProps) {
+  const { projectId, fallback, revision, selected, onSelected, onLead, onUpdate, onExport, notify, onPotentialReset } = props;
+  const [rows, setRows] = useState<Lead[]>(fallback);
+  const [total, setTotal] = useState(fallback.length);
+  // Held for the duplicate review and the bulk bar.
+  const [, setDuplicates] = useState<unknown[]>([]);
+  const [, setCampaigns] = useState<{ id: number; name: string }[]>([]);
+  const [filters, setFilters] = useState<LeadFilters>(() => initialLeadFilters(props));
+  const [pageIndex, setPageIndex] = useState(0);
+  const [panelOpen, setPanelOpen] = useState(() => panelStartsOpen(props));
+  const loadNumber = useRef(0);
+  const appliedKey = useRef('');
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const activeCount = activeFilterCount(filters);
+  const filtered = isFiltered(filters);
+  const categories = useMemo(() => suggestions(fallback.map((lead) => lead.category)), [fallback]);
+  const cities = useMemo(() => suggestions(fallback.map((lead) => lead.city)), [fallback]);
+  const query = useMemo(() => (projectId ? pageQuery(projectId, filters, pageIndex) : null), [projectId, filters, pageIndex]);
+  const queryKey = JSON.stringify(query);
+
+  // One load 180 ms after the last change; every change and the unmount discard answers in flight.
+  useEffect(() => {
+    const timer = window.setTimeout(() => {
+      const mine = ++loadNumber.current;
+      const bridge = getBridge();
+      if (!bridge) {
+        setRows(fallback);
+        setTotal(fallback.length);
+        setDuplicates([]);
+        return;
+      }
+      if (!projectId || !query) {
+        setRows([]);
+        setTotal(0);
+        setDuplicates([]);
+        return;
+      }
+      Promise.all([bridge.leads.list(query), bridge.leads.duplicates(projectId)])
+        .then(([page, duplicates]) => {
+          if (mine !== loadNumber.current) return;
+          setRows(page.items);
+          setTotal(page.total);
+          setDuplicates(duplicates);
+          // A new page or filter starts at the top; a refresh of the same page keeps the place.
+          if (appliedKey.current !== queryKey && scrollRef.current) scrollRef.current.scrollTop = 0;
+          appliedKey.current = queryKey;
+        })
+        .catch((error: unknown) => {
+          if (mine === loadNumber.current) notify('Could not load leads', errorMessage(error));
+        });
+    }, LEAD_QUERY_DELAY_MS);
+    return () => {
+      window.clearTimeout(timer);
+      loadNumber.current += 1;
+    };
+    // The query key stands for the query object.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [queryKey, projectId, fallback, revision, notify]);
+
+  useEffect(() => {
+    const bridge = getBridge();
+    if (!bridge || !projectId) {
+      setCampaigns([]);
+      return undefined;
+    }
+    let alive = true;
+    bridge.campaigns
+      .list(projectId)
+      .then((list) => alive && setCampaigns(list))
+      .catch(() => alive && setCampaigns([]));
+    return () => {
+      alive = false;
+    };
+  }, [projectId]);
+
+  // Every change of a filter, the search or the sort returns to the first page.
+  const setFilter = <K extends keyof LeadFilters>(key: K, value: LeadFilters[K]) => {
+    setFilters((current) => ({ ...current, [key]: value }));
+    setPageIndex(0);
+  };
+
+  const reset = () => {
+    setFilters((current) => resetLeadFilters(current));
+    setPageIndex(0);
+    onPotentialReset?.();
+  };
+
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+  const toggleOne = useCallback((id: number) => onSelected(toggleRow(id, selectedRef.current)), [onSelected]);
+  const rowIds = useMemo(() => rows.map((lead) => lead.id), [rows]);
+  const headerChecked = allRowsSelected(rowIds, selected);
+  const chosen = useMemo(() => new Set(selected), [selected]);
+
+  const favorite = useCallback(
+    (lead: Lead) => {
+      onUpdate(lead.id, { favorite: !lead.favorite })
+        .then((updated) => setRows((list) => list.map((row) => (row.id === updated.id ? updated : row))))
+        .catch((error: unknown) => notify('Lead update failed', errorMessage(error)));
+    },
+    [onUpdate, notify],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: 6,
+    getItemKey: (index) => rows[index]?.id ?? index,
+  });
+  const items = virtualizer.getVirtualItems();
+  const padTop = items.length ? items[0].start : 0;
+  const padBottom = items.length ? virtualizer.getTotalSize() - items[items.length - 1].end : 0;
+
+  const footer = pageFooter(pageIndex, total);
+  const exportQuery = filtered && projectId ? filterQuery(projectId, filters) : undefined;
+  const exportButton = (kind: 'xlsx' | 'csv', label: string) => (
+    <button
+      type="button"
+      className="secondary-button"
+      aria-label={filtered ? `Export ${total} filtered leads as ${label}` : `Export all leads as ${label}`}
+      onClick={() => void onExport(kind, undefined, exportQuery)}
+    >
+      <Icon name="download" size={15} />
+      {label}
+      {filtered ? <span className="count-chip">{formatCount(total)}</span> : null}
+    </button>
+  );
+
+  return (
+    <section className="card lead-table-card">
+      <div className="lead-toolbar">
+        <label className="search-box">
+          <Icon name="search" size={16} />
+          <input
+            type="search"
+            aria-label="Search leads"
+            placeholder="Search business, category, city, email…"
+            value={filters.search}
+            onChange={(event) => setFilter('search', event.target.value)}
+          />
+        </label>
+        <select className="text-input toolbar-select" aria-label="Lead status" value={filters.status} onChange={(event) => setFilter('status', event.target.value)}>
+          {STATUS_CHOICES.map((status) => (
+            <option key={status} value={status}>
+              {status}
+            </option>
+          ))}
+        </select>
+        <button type="button" className={`secondary-button${panelOpen ? ' is-active' : ''}`} aria-expanded={panelOpen} onClick={() => setPanelOpen((open) => !open)}>
+          <Icon name="filter" size={15} />
+          Filters
+          {activeCount > 0 ? <span className="count-chip">{activeCount}</span> : null}
+        </button>
+        <span className="toolbar-spacer" />
+        {exportButton('xlsx', 'XLSX')}
+        {exportButton('csv', 'CSV')}
+      </div>
+
+      {panelOpen ? (
+        <div className="filter-panel">
+          <Field label="Category">
+            <input className="text-input" list="lead-category-choices" placeholder="All categories" value={filters.category} onChange={(event) => setFilter('category', event.target.value)} />
+          </Field>
+          <Field label="City">
+            <input className="text-input" list="lead-city-choices" placeholder="All cities" value={filters.city} onChange={(event) => setFilter('city', event.target.value)} />
+          </Field>
+          {YES_NO_FILTERS.map((filter) => (
+            <Field key={filter.key} label={filter.label}>
+              <select className="text-input" value={filters[filter.key]} onChange={(event) => setFilter(filter.key, event.target.value as YesNo)}>
+                <option value="all">Any</option>
+                <option value="yes">{filter.yes}</option>
+                <option value="no">{filter.no}</option>
+              </select>
+            </Field>
+          ))}
+          <Field label="Completeness">
+            <select className="text-input" value={filters.minCompleteness} onChange={(event) => setFilter('minCompleteness', Number(event.target.value))}>
+              {COMPLETENESS_CHOICES.map((choice) => (
+                <option key={choice.value} value={choice.value}>
+                  {choice.label}
+                </option>
+              ))}
+            </select>
+          </Field>
+          <Field label="Sort by">
+            <select className="text-input" value={filters.sortBy} onChange={(event) => setFilter('sortBy', event.target.value as SortKey)}>
+              {SORT_CHOICES.map((choice) => (
+                <option key={choice.value} value={choice.value}>
+                  {choice.label}
+                </option>
+              ))}
+            </select>
+          </Field>
+          <Field label="Order">
+            <select className="text-input" value={filters.sortDirection} onChange={(event) => setFilter('sortDirection', event.target.value as SortDirection)}>
+              {DIRECTION_CHOICES.map((choice) => (
+                <option key={choice.value} value={choice.value}>
+                  {choice.label}
+                </option>
+              ))}
+            </select>
+          </Field>
+          <div className="filter-panel-actions">
+            <button type="button" className="ghost-button" disabled={!canReset(filters)} onClick={reset}>
+              <Icon name="refresh" size={15} />
+              Reset filters
+            </button>
+          </div>
+          <datalist id="lead-category-choices">
+            {categories.map((value) => (
+              <option key={value} value={value} />
+            ))}
+          </datalist>
+          <datalist id="lead-city-choices">
+            {cities.map((value) => (
+              <option key={value} value={value} />
+            ))}
+          </datalist>
+        </div>
+      ) : null}
+
+      <div className="lead-table-scroll" ref={scrollRef}>
+        <table className="lead-table">
+          <thead>
+            <tr>
+              <th className="check-cell">
+                <input type="checkbox" aria-label="Select all visible leads" checked={headerChecked} onChange={() => onSelected(toggleAllRows(rowIds, selected))} />
+              </th>
+              <th>Business</th>
+              <th>Rating</th>
+              <th>Location & website</th>
+              <th>Contact</th>
+              <th>Completeness</th>
+              <th>Status</th>
+              <th>Updated</th>
+              <th>Google Maps</th>
+            </tr>
+          </thead>
+          <tbody>
+            {padTop > 0 ? (
+              <tr className="spacer-row" aria-hidden="true">
+                <td colSpan={COLUMN_COUNT} style={{ height: padTop }} />
+              </tr>
+            ) : null}
+            {items.map((item) => {
+              const lead = rows[item.index];
+              return (
+                <LeadRow
+                  key={lead.id}
+                  lead={lead}
+                  index={item.index}
+                  checked={chosen.has(lead.id)}
+                  onToggle={toggleOne}
+                  onOpen={onLead}
+                  onFavorite={favorite}
+                  notify={notify}
+                  measure={virtualizer.measureElement}
+                />
+              );
+            })}
+            {padBottom > 0 ? (
+              <tr className="spacer-row" aria-hidden="true">
+                <td colSpan={COLUMN_COUNT} style={{ height: padBottom }} />
+              </tr>
+            ) : null}
+          </tbody>
+        </table>
+        {rows.length === 0 ? <p className="table-empty">No leads match these filters yet.</p> : null}
+      </div>
+
+      <div className="lead-footer">
+        <span>{footer.text}</span>
+        <div className="pager">
+          <button type="button" className="secondary-button" disabled={!footer.hasPrevious} onClick={() => setPageIndex((index) => Math.max(0, index - 1))}>
+            Previous
+          </button>
+          <button type="button" className="secondary-button" disabled={!footer.hasNext} onClick={() => setPageIndex((index) => index + 1)}>
+            Next
+          </button>
+        </div>
+      </div>
+    </section>
+  );
+}

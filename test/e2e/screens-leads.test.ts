@@ -1,0 +1,225 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { LeadQuery } from '../../page/frame/records.js';
+import type { FakeSeed } from '../../page/testing/fake-control.js';
+import { buildPage, launchBrowser, openPage, type BuiltPage, type OpenedPage } from '../page-browser.js';
+import { PROJECT, makeLead, makeLeads } from '../screens-fixtures.js';
+
+let built: BuiltPage;
+let browser: Browser;
+
+beforeAll(async () => {
+  built = await buildPage();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  built?.dispose();
+});
+
+async function openLeads(seed: FakeSeed = {}, language: 'en' | 'id' = 'en'): Promise<OpenedPage> {
+  const opened = await openPage(browser, built, { projects: [PROJECT], leads: { [PROJECT.id]: makeLeads(250) }, ...seed }, { language, storage: { ov_tour_done: '1' } });
+  await opened.page.locator('.top-bar-detail', { hasText: PROJECT.name }).waitFor();
+  await opened.page.locator('.nav-item').nth(2).click();
+  await opened.page.locator('.lead-table').waitFor();
+  // The first load follows 180 ms after mounting.
+  await expect.poll(async () => (await listCalls(opened)).length).toBe(1);
+  return opened;
+}
+
+// The table's own loads, without the shell's project loads of 250 leads.
+const listCalls = async (opened: OpenedPage) => ((await opened.calls('leads.list')) as [LeadQuery][]).map(([query]) => query).filter((query) => query.limit === 100);
+const lastQuery = async (opened: OpenedPage) => (await listCalls(opened)).at(-1)!;
+const footer = (page: Page) => page.locator('.lead-footer > span').textContent();
+const firstNames = (page: Page) => page.locator('.business-text strong').allTextContents();
+const filtersButton = (page: Page) => page.locator('.lead-toolbar button[aria-expanded]');
+// The footer follows the page index at once; the rows follow the load.
+const loadedOffset = async (opened: OpenedPage, offset: number) => expect.poll(async () => (await lastQuery(opened)).offset).toBe(offset);
+
+describe('the lead table', () => {
+  it('sends one query 180 ms after the last keystroke, from the first page', async () => {
+    const opened = await openLeads();
+    const { page } = opened;
+    await page.getByRole('button', { name: 'Next' }).click();
+    await loadedOffset(opened, 100);
+    const before = (await listCalls(opened)).length;
+    await page.getByRole('searchbox', { name: 'Search leads' }).pressSequentially('usaha 00', { delay: 60 });
+    // Playwright waits its delay after the last key too, so 180 ms have nearly passed here.
+    await page.waitForTimeout(40);
+    expect((await listCalls(opened)).length).toBe(before);
+    await page.waitForTimeout(400);
+    expect((await listCalls(opened)).slice(before).map((query) => query.search)).toEqual(['usaha 00']);
+    expect(await lastQuery(opened)).toEqual({ search: 'usaha 00', status: 'All statuses', potentialStatus: 'All potential', projectId: PROJECT.id, sortBy: 'updated', sortDirection: 'desc', limit: 100, offset: 0 });
+    await expect.poll(() => footer(page)).toBe('Showing 1–9 of 9');
+    expect(opened.problems).toEqual([]);
+    await opened.context.close();
+  });
+
+  it('pages to the end and stops there', async () => {
+    const opened = await openLeads();
+    const { page } = opened;
+    expect(await footer(page)).toBe('Showing 1–100 of 250');
+    expect(await page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => footer(page)).toBe('Showing 201–250 of 250');
+    expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+    await loadedOffset(opened, 200);
+    await expect.poll(async () => (await firstNames(page))[0]).toBe('Usaha 050');
+    await opened.context.close();
+  });
+
+  it('shows only the rows in view and reaches the last row of a full page by scrolling', async () => {
+    const opened = await openLeads();
+    const { page } = opened;
+    const drawn = await page.locator('.lead-table tbody tr:not(.spacer-row)').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
+    await page.locator('.lead-table-scroll').evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect.poll(() => page.locator('.business-text strong', { hasText: 'Usaha 151' }).count()).toBe(1);
+    await opened.context.close();
+  });
+
+  it('filters by status and has-phone, counting the active filters, and sorts by name', async () => {
+    const opened = await openLeads();
+    const { page } = opened;
+    await page.getByRole('combobox', { name: 'Lead status' }).selectOption('Qualified');
+    await expect.poll(() => footer(page)).toBe('Showing 1–50 of 50');
+    await filtersButton(page).click();
+    await page.locator('.filter-panel .field', { hasText: 'Phone' }).locator('select').selectOption('yes');
+    await expect.poll(async () => (await lastQuery(opened)).hasPhone).toBe(true);
+    expect(await filtersButton(page).textContent()).toBe('Filters2');
+    // Qualified leads are every fifth (50); sixteen of those have no phone.
+    await expect.poll(() => footer(page)).toBe('Showing 1–34 of 34');
+    const phones = await page.locator('.contact-cell .cell-line:first-child > span:first-child').allTextContents();
+    expect(phones.every((phone) => phone.startsWith('+62'))).toBe(true);
+
+    await page.locator('.filter-panel .field', { hasText: 'Sort by' }).locator('select').selectOption('name');
+    await page.locator('.filter-panel .field', { hasText: 'Order' }).locator('select').selectOption('asc');
+    await expect.poll(async () => (await lastQuery(opened)).sortDirection).toBe('asc');
+    expect(await lastQuery(opened)).toMatchObject({ status: 'Qualified', hasPhone: true, sortBy: 'name', offset: 0 });
+    await expect.poll(async () => (await firstNames(page))[0]).toBe('Usaha 002');
+
+    await page.getByRole('button', { name: 'Reset filters' }).click();
+    await expect.poll(() => footer(page)).toBe('Showing 1–100 of 250');
+    expect(await page.getByRole('button', { name: 'Reset filters' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('combobox', { name: 'Lead status' }).inputValue()).toBe('All statuses');
+    await opened.context.close();
+  });
+
+  it('never lets an earlier answer replace the rows of a later query', async () => {
+    const opened = await openLeads();
+    const { page } = opened;
+    const search = page.getByRole('searchbox', { name: 'Search leads' });
+    await opened.control('delay', 'leads.list', 900);
+    await search.fill('usaha 1');
+    await expect.poll(async () => (await lastQuery(opened)).search).toBe('usaha 1');
+    await opened.control('delay', 'leads.list', null);
+    await search.fill('usaha 2');
+    await expect.poll(() => footer(page)).toBe('Showing 1–51 of 51');
+    await page.waitForTimeout(1_100);
+    expect(await footer(page)).toBe('Showing 1–51 of 51');
+    expect((await firstNames(page)).every((name) => name.startsWith('Usaha 2'))).toBe(true);
+    await opened.context.close();
+  });
+
+  it('selects a page with the header checkbox and empties the whole selection, other pages included', async () => {
+    const opened = await openLeads();
+    const { page } = opened;
+    const header = page.getByRole('checkbox', { name: 'Select all visible leads' });
+    await header.check();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => header.isChecked()).toBe(false);
+    await page.getByRole('checkbox', { name: 'Select Usaha 150' }).check();
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await expect.poll(() => header.isChecked()).toBe(true);
+    await header.uncheck();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('checkbox', { name: 'Select Usaha 150' }).waitFor();
+    expect(await page.getByRole('checkbox', { name: 'Select Usaha 150' }).isChecked()).toBe(false);
+    expect(await header.isChecked()).toBe(false);
+    await opened.context.close();
+  });
+
+  it('marks favourites through the lead update, and shows the contact cell parts', async () => {
+    const leads = [
+      makeLead(1, { name: 'Kopi Lima', phone: '+6281234', whatsappStatus: 'Registered', contactsCount: 3, socialLinks: ['instagram.com/kopi', 'https://facebook.com/kopi', 'https://x.com/kopi', 'https://tiktok.com/@kopi', 'https://wa.me/6281234'] }),
+      makeLead(2, { name: 'Tanpa Telepon', phone: '\u2014', whatsappStatus: 'Registered', rating: 0, reviews: 0 }),
+    ];
+    const opened = await openLeads({ leads: { [PROJECT.id]: leads } });
+    const { page } = opened;
+    const first = page.locator('.lead-table tbody tr', { hasText: 'Kopi Lima' });
+    await first.getByRole('button', { name: 'Add Kopi Lima to favorites' }).click();
+    await first.getByRole('button', { name: 'Remove Kopi Lima from favorites' }).waitFor();
+    expect(await opened.calls('leads.update')).toEqual([[1, { favorite: true }]]);
+
+    expect(await first.locator('.wa-mark').textContent()).toBe('WA');
+    // In English the text layer's "{n} kontak" rule turns the tooltip's count into "3 contacts".
+    expect(await first.locator('.contacts-badge').getAttribute('title')).toMatch(/^3 (kontak|contacts) website ditemukan$/);
+    expect(await first.locator('.social-button').allTextContents()).toEqual(['IG', 'FB', 'X']);
+    const more = first.locator('.social-links .badge');
+    expect(await more.textContent()).toBe('+2');
+    expect(await more.getAttribute('title')).toBe('https://tiktok.com/@kopi\nhttps://wa.me/6281234');
+    await first.locator('.social-button', { hasText: 'IG' }).click();
+    await expect.poll(() => opened.calls('system.openExternal')).toEqual([['https://instagram.com/kopi']]);
+
+    const second = page.locator('.lead-table tbody tr', { hasText: 'Tanpa Telepon' });
+    expect(await second.locator('.wa-mark').count()).toBe(0);
+    expect(await second.locator('.rating-cell').textContent()).toBe('—No review count');
+
+    await opened.control('fail', 'leads.update', 'Lead not found');
+    await second.getByRole('button', { name: 'Add Tanpa Telepon to favorites' }).click();
+    const notice = page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Dismiss' }) });
+    await expect.poll(() => notice.textContent()).toContain('Lead update failed');
+    expect(await second.getByRole('button', { name: 'Add Tanpa Telepon to favorites' }).count()).toBe(1);
+    await opened.context.close();
+  });
+
+  it('starts a fresh table for a segment, and a reset shows "All potential" again', async () => {
+    const opened = await openLeads();
+    const { page } = opened;
+    await page.getByRole('searchbox', { name: 'Search leads' }).fill('usaha');
+    await page.getByRole('group', { name: 'Potential lead filter' }).getByRole('button', { name: 'Potential', exact: true }).click();
+    expect(await page.getByRole('searchbox', { name: 'Search leads' }).inputValue()).toBe('');
+    await expect.poll(async () => (await lastQuery(opened)).potentialStatus).toBe('Potential');
+    expect(await lastQuery(opened)).not.toHaveProperty('search');
+    await filtersButton(page).click();
+    await page.getByRole('button', { name: 'Reset filters' }).click();
+    await expect.poll(async () => (await lastQuery(opened)).potentialStatus).toBe('All potential');
+    const active = page.locator('.segment-button.is-active');
+    expect(await active.textContent()).toBe('All potential');
+    await page.getByRole('group', { name: 'Potential lead filter' }).getByRole('button', { name: 'Potential', exact: true }).click();
+    await expect.poll(async () => (await lastQuery(opened)).potentialStatus).toBe('Potential');
+    await opened.context.close();
+  });
+
+  it('opens with the dashboard hand-off of e-mail leads', async () => {
+    const opened = await openPage(browser, built, { projects: [PROJECT], leads: { [PROJECT.id]: makeLeads(250) } }, { language: 'en', storage: { ov_tour_done: '1' } });
+    const { page } = opened;
+    await page.locator('.top-bar-detail', { hasText: PROJECT.name }).waitFor();
+    await page.locator('.metric-card-button').filter({ hasText: /mail/i }).first().click();
+    await page.locator('.filter-panel').waitFor();
+    expect(await filtersButton(page).textContent()).toBe('Filters1');
+    expect(await page.locator('.filter-panel .field', { hasText: 'Email' }).locator('select').inputValue()).toBe('yes');
+    await expect.poll(async () => (await lastQuery(opened))?.hasEmail).toBe(true);
+    await expect.poll(() => footer(page)).toBe('Showing 1–50 of 50');
+    const exportButton = page.getByRole('button', { name: 'Export 50 filtered leads as CSV' });
+    await exportButton.click();
+    await expect.poll(async () => (await opened.calls('exports.csv')).length).toBe(1);
+    expect((await opened.calls('exports.csv'))[0]).toEqual([PROJECT.id, null, { status: 'All statuses', potentialStatus: 'All potential', hasEmail: true, projectId: PROJECT.id }]);
+    await opened.context.close();
+  });
+
+  it('empties the table and the footer without a project', async () => {
+    const opened = await openPage(browser, built, { projects: [] }, { language: 'en', storage: { ov_tour_done: '1' } });
+    const { page } = opened;
+    await page.locator('.nav-item').nth(2).click();
+    await page.locator('.lead-table').waitFor();
+    await page.waitForTimeout(300);
+    expect(await footer(page)).toBe('Showing 0–0 of 0');
+    expect(await page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('checkbox', { name: 'Select all visible leads' }).isChecked()).toBe(false);
+    await opened.context.close();
+  });
+});
