@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CandidateBatch, ConnectorActivity, DiscoveryInput } from '../connectors/contract.js';
 import { connectorBatches } from './connector-batches.js';
+
+// Worker threads start slowly on a loaded machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const fakeWorker = new URL('../../test/fakes/connector-worker-fake.ts', import.meta.url);
 

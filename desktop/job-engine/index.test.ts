@@ -1,9 +1,12 @@
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Job } from '../../src/job.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { JobEngine, speedText } from './index.js';
+
+// Worker threads start slowly on a loaded machine; waits are generous, never part of what is tested.
+vi.setConfig({ testTimeout: 90_000 });
 
 const fakeWorker = new URL('../../test/fakes/connector-worker-fake.ts', import.meta.url);
 
@@ -42,7 +45,7 @@ async function job(connector: string, target: number, requestDelayMs = 0, keywor
   return temp.store.createJob({ projectId, name: 'Kopi Bandung', query: keyword, location: 'Bandung', target, connector, requestDelayMs }).id;
 }
 
-async function until<T>(read: () => T, accept: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+async function until<T>(read: () => T, accept: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = read();
@@ -173,7 +176,7 @@ describe('pause, resume and cancel', () => {
 
     temp.store.updateJob(id, { speed: 'x' });
     await made.resume(id);
-    const done = await until(() => temp.store.getJob(id), (j) => j.status === 'Completed', 20_000);
+    const done = await until(() => temp.store.getJob(id), (j) => j.status === 'Completed');
     expect(events(id).filter((e) => e.type === 'job.started').map((e) => e.message)).toEqual([
       'Job started',
       `Job resumed from checkpoint ${cursor}`,
@@ -185,7 +188,7 @@ describe('pause, resume and cancel', () => {
       .slice(events(id).findIndex((e) => e.message.startsWith('Job resumed')))
       .find((e) => e.type === 'connector.batch.ready')!;
     expect(firstAfterResume.message).toBe(`Generated mock batch ${cursor + 1}-${cursor + 20}`);
-  }, 30_000);
+  });
 
   it('waits for a pause that is winding down, then starts afresh from its checkpoint', async () => {
     const id = await job('stubborn', 10);

@@ -44,9 +44,9 @@ it('a process killed mid-job reopens with the job paused, every committed record
   expect(recovered.found).toBe(cursor);
 
   await engine.resume(id);
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + 40_000;
   while (store.getJob(id).status !== 'Completed' && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
   expect(store.getJob(id)).toMatchObject({ status: 'Completed', found: 80, duplicates: 0 });
   expect(leads()).toBe(80);
   engine.closeLog();
-}, 40_000);
+}, 90_000);

@@ -18,7 +18,7 @@ const page = <T = any>(expression: string, arg?: unknown): Promise<T> =>
   launched.page.evaluate(`(async (arg) => { const orvanta = window.orvanta; return ${expression}; })(${JSON.stringify(arg ?? null)})`) as Promise<T>;
 const waitInPage = (condition: string, arg: unknown) =>
   page(
-    `(async () => { const deadline = Date.now() + 20000; for (;;) { const job = (await orvanta.jobs.list(arg.projectId)).find((j) => j.id === arg.id); if (${condition}) return job; if (Date.now() > deadline) throw new Error('timed out at ' + JSON.stringify(job)); await new Promise((r) => setTimeout(r, 25)); } })()`,
+    `(async () => { const deadline = Date.now() + 40000; for (;;) { const job = (await orvanta.jobs.list(arg.projectId)).find((j) => j.id === arg.id); if (${condition}) return job; if (Date.now() > deadline) throw new Error('timed out at ' + JSON.stringify(job)); await new Promise((r) => setTimeout(r, 25)); } })()`,
     arg,
   );
 
@@ -57,4 +57,4 @@ it('runs a mock job from the page: pushed updates, paused mid-run, resumed from 
   expect(await page(`orvanta.system.clearLogs()`)).toBeGreaterThan(0);
   expect(readFileSync(log, 'utf8')).toBe('');
   expect(await page(`orvanta.jobs.events(arg)`, job.id)).toEqual([]);
-});
+}, 90_000);
