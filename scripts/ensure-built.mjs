@@ -21,7 +21,8 @@ function newest(dir) {
 export function ensureBuilt(stdio = 'inherit') {
   const sources = Math.max(...['desktop', 'src', 'page', 'resources'].map((d) => newest(join(root, d))), statSync(join(root, 'package.json')).mtimeMs);
   if (existsSync(stamp) && statSync(stamp).mtimeMs >= sources && existsSync(join(root, 'dist', 'index.html'))) return 0;
-  const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio });
+  // Under the tests NODE_ENV is "test", which would give dist/ React's development build; what runs is production.
+  const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio, env: { ...process.env, NODE_ENV: 'production' } });
   if (built.status !== 0) return built.status ?? 1;
   writeFileSync(stamp, new Date().toISOString());
   return 0;
