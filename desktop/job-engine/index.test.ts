@@ -238,6 +238,21 @@ describe('pause, resume and cancel', () => {
     expect(events(id).at(-1)!.type).toBe('job.cancelled');
   });
 
+  it('the wind-down of a cancelled run never evicts a newer run of the same job', async () => {
+    const id = await job('stubborn', 10);
+    const made = engine({ fake: true, graceMs: 400 });
+    await made.start(id);
+    await until(() => cursorOf(id), (cursor) => cursor === 1);
+    made.cancel(id);
+    // A job without a run pauses at once and can be started again, while the old worker still winds down.
+    expect(made.pause(id).status).toBe('Paused');
+    expect((await made.start(id)).status).toBe('Running');
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(made.active.has(id)).toBe(true);
+    expect(temp.store.getJob(id).status).toBe('Running');
+    made.cancel(id);
+  });
+
   it('a cancel that follows a pause stores nothing more than the cancel', async () => {
     const id = await job('stubborn', 10);
     const made = engine({ fake: true, graceMs: 300 });
