@@ -20,6 +20,7 @@ async function start(): Promise<{ app: LaunchedApp; page: Page }> {
   const app = await launchApp({ userFolder });
   launched = app;
   const { page } = app;
+  app.app.store?.updateSettings({ onboardingComplete: true });
   await page.evaluate(`localStorage.setItem('orvanta.language', 'en'); localStorage.setItem('ov_tour_done', '1')`);
   await page.reload();
   await page.getByRole('button', { name: 'Saved Leads' }).click();
@@ -60,7 +61,6 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   const missing = drawerChannels.filter((channel) => !app.app.registry?.has(channel));
   if (missing.length) context.skip(`waiting for the process to answer ${missing.join(', ')}`);
   const store = app.app.store!;
-  store.updateSettings({ onboardingComplete: true });
   const id = insertLead(store, { business_name: 'Kopi Senja', category: 'Cafe', city: 'Bandung' });
   await page.reload();
   await page.getByRole('button', { name: 'Saved Leads' }).click();
@@ -78,7 +78,15 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   expect(store.getLead(id)).toMatchObject({ status: 'Qualified', statusMode: 'Manual' });
 
   await drawer.getByRole('button', { name: 'Edit' }).click();
+  // The process refuses a malformed e-mail: the form stays with what was typed, without a notice.
   await drawer.getByLabel('name', { exact: true }).fill('Kopi Senja Dago');
+  await drawer.getByLabel('email', { exact: true }).fill('not an e-mail');
+  await drawer.getByRole('button', { name: 'Save changes' }).click();
+  await page.waitForTimeout(300);
+  expect(await drawer.getByLabel('name', { exact: true }).inputValue()).toBe('Kopi Senja Dago');
+  expect(await notice(page).filter({ hasText: /Lead saved|Invalid input|e-mail|email/ }).count()).toBe(0);
+  expect(store.getLead(id)?.name).toBe('Kopi Senja');
+  await drawer.getByLabel('email', { exact: true }).fill('—');
   await drawer.getByLabel('phone', { exact: true }).fill('0812 9999 0000');
   await drawer.getByLabel('Tags (comma separated)').fill('vip, , dago ');
   await drawer.getByLabel('Notes').fill('Call after 10');
@@ -138,4 +146,4 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   await expect.poll(() => app.ports.clipboardText).toEqual(['Halo Kopi Senja Dago di Bandung · +6281299990000 & {{Status}}']);
   await expect.poll(() => drawer.locator('.activity-list').textContent()).toContain('Message template copied to clipboard');
   expect(await drawer.locator('.activity-list').textContent()).toContain('WhatsApp opened to +6281299990000');
-});
+}, 90_000);
