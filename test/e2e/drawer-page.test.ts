@@ -353,6 +353,9 @@ describe('the lead drawer against the fake bridge', () => {
     expect(await drawer.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
     await drawer.getByRole('tab', { name: language === 'id' ? 'Bukti' : 'Evidence' }).click();
     await page.screenshot({ path: path.join(shots, `drawer-evidence-${language}.png`) });
+    await drawer.getByRole('tab', { name: language === 'id' ? 'Aktivitas' : 'Activity' }).click();
+    await drawer.locator('.activity-row').waitFor();
+    await page.screenshot({ path: path.join(shots, `drawer-activity-${language}.png`) });
     await drawer.getByRole('tab', { name: language === 'id' ? 'Ikhtisar' : 'Overview' }).click();
     await drawer.getByRole('button', { name: language === 'id' ? 'Ubah' : 'Edit' }).click();
     await page.screenshot({ path: path.join(shots, `drawer-edit-${language}.png`) });
