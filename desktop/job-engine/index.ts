@@ -52,6 +52,7 @@ export interface JobEngineOptions {
 type StopReason = 'pause' | 'cancel' | 'shutdown';
 // A later, stronger request decides how the run ends: a cancel after a pause stores nothing.
 const STOP_RANK: Record<StopReason, number> = { pause: 1, cancel: 2, shutdown: 3 };
+const STOP_TEXT: Record<StopReason, string> = { pause: 'paused', cancel: 'cancelled', shutdown: 'application closing' };
 
 interface RunControl {
   controller: AbortController;
@@ -222,7 +223,7 @@ export class JobEngine {
 
   private stop(control: RunControl, reason: StopReason): void {
     if (!control.reason || STOP_RANK[reason] > STOP_RANK[control.reason]) control.reason = reason;
-    control.controller.abort(reason);
+    control.controller.abort(STOP_TEXT[reason]);
   }
 
   /** Removes a run's entry only while it is still that run's: a newer run of the job keeps its own. */
