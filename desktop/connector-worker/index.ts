@@ -19,4 +19,5 @@ function appFolder(): string | undefined {
   }
 }
 
-await runConnectorWorker(parentPort, workerData as ConnectorWorkerStart, createConnectorRegistry({ appFolder: appFolder() }));
+const start = workerData as ConnectorWorkerStart;
+await runConnectorWorker(parentPort, start, createConnectorRegistry({ appFolder: appFolder(), ...start?.settings }));

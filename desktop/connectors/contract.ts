@@ -55,10 +55,17 @@ export interface DiscoveryConnector {
   ): AsyncIterable<CandidateBatch>;
 }
 
+/** Settings of the store that connectors need; the engine reads them, since a worker has no store. */
+export interface ConnectorSettings {
+  /** Origin of the Nominatim service that area lookups ask. */
+  nominatimOrigin?: string;
+}
+
 /** Start data of a connector worker thread. */
 export interface ConnectorWorkerStart {
   input: DiscoveryInput;
   cursor: ConnectorCursor;
+  settings?: ConnectorSettings;
 }
 
 /** Messages a connector worker posts to the engine. */

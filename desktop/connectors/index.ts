@@ -2,7 +2,7 @@
 // thread builds its own, so every running job has instances of its own.
 import path from 'node:path';
 import { GoogleMapsConnector } from '../tarvik-connector/index.js';
-import type { DiscoveryConnector } from './contract.js';
+import type { ConnectorSettings, DiscoveryConnector } from './contract.js';
 import { MockConnector } from './mock.js';
 
 export { abortableWait } from './wait.js';
@@ -10,15 +10,18 @@ export { MockConnector, mockRecord, MOCK_CONNECTOR_ID } from './mock.js';
 
 export type ConnectorRegistry = ReadonlyMap<string, DiscoveryConnector>;
 
-export interface ConnectorRegistryOptions {
+export interface ConnectorRegistryOptions extends ConnectorSettings {
   /** The program's folder; the sidecars ship in its `resources` folder. */
   appFolder?: string;
 }
 
 export function createConnectorRegistry(options: ConnectorRegistryOptions = {}): ConnectorRegistry {
-  const { appFolder } = options;
+  const { appFolder, nominatimOrigin } = options;
   const list: DiscoveryConnector[] = [
-    new GoogleMapsConnector(appFolder ? { resourcesPath: path.join(appFolder, 'resources'), workingDir: appFolder } : {}),
+    new GoogleMapsConnector({
+      ...(appFolder ? { resourcesPath: path.join(appFolder, 'resources'), workingDir: appFolder } : {}),
+      nominatimOrigin,
+    }),
     new MockConnector(),
   ];
   return new Map(list.map((connector) => [connector.id, connector]));

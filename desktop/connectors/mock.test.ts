@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runConnectorWorker } from '../connector-worker/run.js';
 import type { CandidateBatch, ConnectorActivity, DiscoveryInput } from './contract.js';
+import type { GoogleMapsConnector } from '../tarvik-connector/index.js';
 import { abortableWait, createConnectorRegistry, MockConnector } from './index.js';
 
 const base: DiscoveryInput = { keyword: 'Kopi Susu', location: 'Bandung', targetResults: 30, connector: 'mock', requestDelayMs: 0 };
@@ -62,6 +63,11 @@ describe('the connector registry and its wait', () => {
     const registry = createConnectorRegistry();
     expect([...registry.keys()].sort()).toEqual(['googlemaps', 'mock']);
     expect(registry.get('googlemaps')!.version).toBe('1.17.3');
+    const configured = createConnectorRegistry({ appFolder: '/opt/orvanta', nominatimOrigin: 'http://127.0.0.1:8089' });
+    expect((configured.get('googlemaps') as GoogleMapsConnector).options).toMatchObject({
+      nominatimOrigin: 'http://127.0.0.1:8089',
+      resourcesPath: '/opt/orvanta/resources',
+    });
   });
 
   it('fails the wait at once with the reason of a signal that already fired', async () => {

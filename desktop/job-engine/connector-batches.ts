@@ -5,6 +5,7 @@ import {
   WORKER_ABORT_MESSAGE,
   type CandidateBatch,
   type ConnectorActivity,
+  type ConnectorSettings,
   type ConnectorWorkerMessage,
   type ConnectorWorkerStart,
   type DiscoveryInput,
@@ -20,6 +21,8 @@ export interface ConnectorWorkerOptions {
    */
   script?: URL;
   abortGraceMs?: number;
+  /** Store settings handed to the worker's connectors. */
+  settings?: ConnectorSettings;
 }
 
 const runningFromSource = import.meta.url.endsWith('.ts');
@@ -47,7 +50,8 @@ export async function* connectorBatches(
   onActivity: (activity: ConnectorActivity) => void,
   options: ConnectorWorkerOptions = {},
 ): AsyncGenerator<CandidateBatch> {
-  const worker = startWorker(options.script ?? defaultWorkerScript(), { input, cursor });
+  const start: ConnectorWorkerStart = options.settings ? { input, cursor, settings: options.settings } : { input, cursor };
+  const worker = startWorker(options.script ?? defaultWorkerScript(), start);
   const queue: CandidateBatch[] = [];
   let done = false;
   let failure: Error | undefined;

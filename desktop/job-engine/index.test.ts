@@ -153,6 +153,14 @@ describe('a discovery job run', () => {
     ]);
   });
 
+  it("hands the worker the connectors' settings from the store", async () => {
+    temp.store.updateSettings({ nominatimBaseUrl: 'http://127.0.0.1:8089/search/' });
+    const id = await job('settings', 1);
+    await engine({ fake: true }).start(id);
+    await settled(id);
+    expect(events(id).find((e) => e.type === 'source.settings')!.message).toBe('{"nominatimOrigin":"http://127.0.0.1:8089"}');
+  });
+
   it('reports speed per minute with one decimal, the minutes at least one second', () => {
     expect(speedText(20, 100)).toBe('1200.0/min');
     expect(speedText(90, 120_000)).toBe('45.0/min');

@@ -7,6 +7,7 @@ import { isMemoryPath } from '../database/index.js';
 import type { ConnectorActivity, DiscoveryInput, LeadCandidate } from '../connectors/contract.js';
 import type { Job, JobCounts } from '../../src/job.js';
 import type { ScrapingQualityReport } from '../../src/scraping-quality.js';
+import { nominatimOriginFromSettings } from '../tarvik-connector/area.js';
 import { connectorBatches, type ConnectorWorkerOptions } from './connector-batches.js';
 import { openJobLog, type JobLog } from './job-log.js';
 
@@ -221,6 +222,11 @@ export class JobEngine {
     this.logger.close();
   }
 
+  /** What the worker's connectors need of the settings, read once per run. */
+  private connectorSettings() {
+    return { nominatimOrigin: nominatimOriginFromSettings(this.database.getSettings()) };
+  }
+
   private stop(control: RunControl, reason: StopReason): void {
     if (!control.reason || STOP_RANK[reason] > STOP_RANK[control.reason]) control.reason = reason;
     control.controller.abort(STOP_TEXT[reason]);
@@ -251,7 +257,7 @@ export class JobEngine {
         execution.cursor,
         signal,
         (entry) => this.storeActivity(jobId, control, entry),
-        this.workerOptions,
+        { ...this.workerOptions, settings: this.connectorSettings() },
       );
       for await (const batch of batches) {
         // A batch that arrives after the signal is dropped uncounted; a resumed run reads it again.

@@ -60,6 +60,11 @@ const connectors = registryOf(
     }, 20);
     for (;;) await new Promise((resolve) => setTimeout(resolve, 50));
   }),
+  // Reports the settings its worker was started with.
+  source('settings', async function* (input, _signal, _cursor, report) {
+    report(activity('info', 'source.settings', JSON.stringify((workerData as ConnectorWorkerStart).settings ?? null)));
+    yield one(input, 1);
+  }),
   // Fails after "abort" arrived.
   source('fails-on-abort', async function* (input, signal) {
     yield one(input, 1);
