@@ -27,7 +27,7 @@ export function writeFileAtomic(target: string, data: string | Buffer, options: 
   syncFolder(path.dirname(target));
 }
 
-function syncFolder(folder: string): void {
+export function syncFolder(folder: string): void {
   // Makes the rename itself durable; not every platform lets a folder be opened for this.
   try {
     const fd = openSync(folder, 'r');

@@ -49,6 +49,12 @@ import type {
 } from './research.js';
 import * as scoring from './scoring.js';
 import type { MachineFacts, Settings } from './settings.js';
+import * as dashboards from './dashboard.js';
+import type { DashboardStats } from '../../src/dashboard.js';
+import * as backups from './backups.js';
+import type { Backup, BackupKind } from '../../src/backup.js';
+import * as diagnosticsSnapshot from './diagnostics.js';
+import type { DatabaseDiagnostics } from '../../src/diagnostics.js';
 
 const BUSY_TIMEOUT_MS = 5_000;
 const IS_WINDOWS = process.platform === 'win32';
@@ -425,5 +431,32 @@ export class OrvantaDatabase {
 
   resolveDuplicateCandidate(entryId: number, decision: DuplicateDecision): true {
     return duplicates.resolveDuplicateCandidate(this, entryId, decision);
+  }
+
+  // dashboard
+  dashboard(projectId?: string | null): DashboardStats {
+    return dashboards.dashboard(this, projectId);
+  }
+
+  // backups
+  createBackup(projectId?: string | null, kind: BackupKind = 'manual'): Promise<Backup> {
+    return backups.createBackup(this, projectId, kind);
+  }
+
+  copyDatabaseTo(target: string): Promise<string> {
+    return backups.copyDatabaseTo(this, target);
+  }
+
+  listBackups(projectId?: string | null): Backup[] {
+    return backups.listBackups(this, projectId);
+  }
+
+  getBackup(id: number): Backup {
+    return backups.getBackup(this, id);
+  }
+
+  // diagnostics
+  diagnostics(): DatabaseDiagnostics {
+    return diagnosticsSnapshot.diagnostics(this);
   }
 }

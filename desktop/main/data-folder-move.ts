@@ -1,8 +1,7 @@
 // Moving the data folder: copy and verify the database into the chosen folder,
 // point data-location.json at it and restart from there.
-import { chmodSync, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { OrvantaDatabase } from '../database/index.js';
 import type { DialogPort } from '../host/ports.js';
 import { writeDataLocation } from './data-location.js';
@@ -15,19 +14,6 @@ export const moveQuestion = {
   cancelId: 1,
 };
 
-/** An online copy with owner-only permissions, re-opened read-only and quick-checked. */
-export async function copyVerifiedDatabase(store: OrvantaDatabase, target: string): Promise<void> {
-  await store.db.backup(target);
-  if (process.platform !== 'win32') chmodSync(target, 0o600);
-  const copy = new Database(target, { readonly: true, fileMustExist: true });
-  try {
-    const result = copy.pragma('quick_check', { simple: true });
-    if (result !== 'ok') throw new Error(`The copied database failed its integrity check: ${String(result)}`);
-  } finally {
-    copy.close();
-  }
-}
-
 export interface MoveContext {
   store: OrvantaDatabase | null;
   userFolder: string;
@@ -36,7 +22,7 @@ export interface MoveContext {
   rememberDataDirectory: (folder: string) => void;
   /** Starts the program again and ends this process (without the shutdown sequence). */
   relaunch: () => void;
-  copyDatabase?: (store: OrvantaDatabase, target: string) => Promise<void>;
+  copyDatabase?: (store: OrvantaDatabase, target: string) => Promise<unknown>;
   restartDelayMs?: number;
 }
 
@@ -52,7 +38,7 @@ export async function chooseDataFolder(context: MoveContext): Promise<string | n
   }
   const answer = await context.dialogs.ask(moveQuestion);
   if (moveQuestion.buttons[answer] !== 'Move and restart') return null;
-  await (context.copyDatabase ?? copyVerifiedDatabase)(store, target);
+  await (context.copyDatabase ?? ((open, file) => open.copyDatabaseTo(file)))(store, target);
   context.rememberDataDirectory(folder);
   writeDataLocation(context.userFolder, folder);
   setTimeout(() => context.relaunch(), context.restartDelayMs ?? 500);

@@ -1,0 +1,68 @@
+import { statSync } from 'node:fs';
+import type { DatabaseDiagnostics } from '../../src/diagnostics.js';
+import { isMemoryPath, type OrvantaDatabase } from './index.js';
+
+/** Size of the main database file (without its WAL); 0 for a store in memory. */
+export function databaseFileBytes(store: OrvantaDatabase): number {
+  if (isMemoryPath(store.filePath)) return 0;
+  return statSync(store.filePath).size;
+}
+
+/**
+ * The first line of SQLite's quick check on a connection: "ok" when the file is sound.
+ * Damage bad enough to stop the check itself is its answer too, not a failure.
+ */
+export function quickCheck(db: OrvantaDatabase['db']): string {
+  let rows: Array<Record<string, unknown>>;
+  try {
+    rows = db.pragma('quick_check') as Array<Record<string, unknown>>;
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB')) {
+      return (error as Error).message.split('\n')[0];
+    }
+    throw error;
+  }
+  const first = rows[0] ? Object.values(rows[0])[0] : undefined;
+  return String(first ?? '').split('\n')[0];
+}
+
+function count(store: OrvantaDatabase, sql: string): number {
+  return (store.prepare(sql).get() as { n: number }).n;
+}
+
+/** Last path component, whichever separator the path was written with. */
+function lastComponent(filePath: string): string {
+  const parts = filePath.split(/[\\/]/);
+  return parts[parts.length - 1] ?? filePath;
+}
+
+export function diagnostics(store: OrvantaDatabase): DatabaseDiagnostics {
+  const integrity = quickCheck(store.db);
+  const latest = store
+    .prepare('SELECT file_path, size_bytes, status, created_at FROM backups ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get() as { file_path: string; size_bytes: number; status: string; created_at: string } | undefined;
+  return {
+    databaseHealthy: integrity === 'ok',
+    integrity,
+    databasePath: store.filePath,
+    databaseBytes: databaseFileBytes(store),
+    schemaVersion: store.schemaVersion(),
+    journalMode: String(store.db.pragma('journal_mode', { simple: true })),
+    foreignKeys: Number(store.db.pragma('foreign_keys', { simple: true })) === 1,
+    projectCount: count(store, 'SELECT COUNT(*) AS n FROM projects'),
+    leadCount: count(store, 'SELECT COUNT(*) AS n FROM leads'),
+    jobCount: count(store, 'SELECT COUNT(*) AS n FROM jobs'),
+    activeJobCount: count(store, "SELECT COUNT(*) AS n FROM jobs WHERE status IN ('queued', 'running', 'pausing')"),
+    recoverableBroadcastItems: count(
+      store,
+      "SELECT COUNT(*) AS n FROM broadcast_items WHERE status IN ('review_required', 'failed')",
+    ),
+    pendingDuplicates: count(store, "SELECT COUNT(*) AS n FROM duplicate_candidates WHERE decision = 'pending'"),
+    sensitiveDataProtected: store.sensitiveData !== undefined,
+    backupCount: count(store, 'SELECT COUNT(*) AS n FROM backups'),
+    latestBackup: latest
+      ? { fileName: lastComponent(latest.file_path), sizeBytes: latest.size_bytes, status: latest.status, createdAt: latest.created_at }
+      : null,
+  };
+}
