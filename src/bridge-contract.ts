@@ -1,6 +1,9 @@
 // The one table of everything the page may ask of the process. The bridge layer
 // (page side) and the request registry (process side) are both built from it.
 
+import type { Backup } from './backup.js';
+import type { DashboardStats } from './dashboard.js';
+import type { HealthSummary, SystemDiagnostics } from './diagnostics.js';
 import type { DuplicateCandidate } from './duplicate-candidate.js';
 import type { Job, JobEvent } from './job.js';
 import type { Lead, LeadPage } from './lead.js';
@@ -349,6 +352,9 @@ export function packPayload(spec: MethodSpec, args: readonly unknown[]): unknown
  * entries here; methods not listed answer `any` until then.
  */
 export interface BridgeAnswers {
+  'system.health': HealthSummary;
+  'system.dashboard': DashboardStats;
+  'system.diagnostics': SystemDiagnostics;
   'system.chooseDataFolder': string | null;
   'system.openExternal': true;
   'system.copyText': true;
@@ -381,6 +387,8 @@ export interface BridgeAnswers {
   'settings.update': Record<string, unknown>;
   'settings.reset': Record<string, unknown>;
   'presets.delete': boolean;
+  'backups.list': Backup[];
+  'backups.create': Backup;
 }
 
 /** Payloads of the subscriptions whose event type is known. */

@@ -4,6 +4,7 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { LeadEmailExtractor } from '../lead-emails.js';
+import { registerBackupHandlers } from './backups.js';
 import { registerContactHandlers } from './contacts.js';
 import { registerJobControlHandlers } from './jobs-control.js';
 import { registerJobHandlers } from './jobs.js';
@@ -31,6 +32,7 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   registerContactHandlers(registry, services);
   registerSettingsHandlers(registry, services);
   registerPresetHandlers(registry, services);
+  registerBackupHandlers(registry, services);
   if (services.jobEngine) registerJobControlHandlers(registry, services.jobEngine);
   return registry;
 }

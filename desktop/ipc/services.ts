@@ -6,6 +6,7 @@ import type { HostPorts } from '../host/ports.js';
 import type { JobEngine } from '../job-engine/index.js';
 import type { LeadEmailExtractor } from '../lead-emails.js';
 import type { AddressPolicy } from '../public-url.js';
+import type { RuntimeFacts } from '../system-diagnostics.js';
 import type { LeadOperations } from './lead-operations.js';
 
 /** Sends an event to every open window of the process. */
@@ -30,4 +31,6 @@ export interface IpcServices {
   leadOperations?: LeadOperations;
   /** Runs discovery jobs (`jobs.start`, `pause`, `resume`, `cancel`). */
   jobEngine?: JobEngine;
+  /** What `system.diagnostics` reports of the host, secure storage and sidecars. */
+  runtime?: Omit<RuntimeFacts, 'appVersion'>;
 }

@@ -2,11 +2,22 @@
 import { z } from 'zod';
 import type { RequestRegistry } from './registry.js';
 import type { IpcServices } from './services.js';
-import { noInput, plainText } from './schemas.js';
+import { id, noInput, plainText } from './schemas.js';
+import { healthSummary, systemDiagnostics } from '../system-diagnostics.js';
+
+/** The dashboard reports take the page's project, or the default project when it names none. */
+export const projectReport = z.strictObject({ projectId: id.optional() }).optional();
 
 const externalSchemes = new Set(['https:', 'http:', 'mailto:']);
 
 export function registerSystemHandlers(registry: RequestRegistry, services: IpcServices): void {
+  const { store } = services;
+  registry.handle('system', 'health', noInput, () => healthSummary(store));
+  registry.handle('system', 'dashboard', projectReport, (input) => store.dashboard(input?.projectId));
+  registry.handle('system', 'diagnostics', noInput, () =>
+    systemDiagnostics(store, { ...services.runtime, appVersion: services.appVersion }),
+  );
+
   // Stored job events first, then the engine's log file; answers how many events went.
   registry.handle('system', 'clearLogs', noInput, () => {
     const deleted = services.store.clearLogs();

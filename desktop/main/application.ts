@@ -7,6 +7,7 @@ import { bridgeEvents, type BridgeEventName } from '../../src/bridge-contract.js
 import { OrvantaDatabase } from '../database/index.js';
 import { findBrowser, headlessRequested, missingDisplay } from '../host/browser.js';
 import type { HostPorts } from '../host/ports.js';
+import type { SecureStorage } from '../host/secure-storage.js';
 import { DesktopHost, type AppWindow } from '../host/window.js';
 import { registerIpc } from '../ipc/index.js';
 import { JobEngine } from '../job-engine/index.js';
@@ -24,6 +25,8 @@ export interface ApplicationOptions {
   appFolder: string;
   appVersion: string;
   ports: HostPorts;
+  /** The secure storage that wraps the local data key, as diagnostics names it. */
+  secureStorage?: Pick<SecureStorage, 'kind' | 'describe'>;
   /** Loads (or creates on first start) the local data key from its file. */
   loadLocalDataKey: (keyFile: string) => Buffer | Promise<Buffer>;
   /** Starts the program again and ends this process, after a data-folder move. */
@@ -108,6 +111,10 @@ export class Application {
         appVersion: options.appVersion,
         chooseDataFolder: () => this.chooseDataFolder(),
         jobEngine,
+        runtime: {
+          hostVersion: () => this.host?.context.browser()?.version() ?? '',
+          secureStorage: options.secureStorage,
+        },
       });
       const registry = this.registry;
       // 15. The window, once the page has loaded.

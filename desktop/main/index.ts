@@ -35,12 +35,14 @@ async function main(): Promise<void> {
     // Another Orvanta runs: it has been asked to bring its window forward.
     process.exit(0);
   }
+  const secureStorage = createSecureStorage({ userDataDir: userFolder, warn: log });
   application = new Application({
     userFolder,
     appFolder,
     appVersion: appVersion(),
     ports: systemHostPorts(),
-    loadLocalDataKey: (keyFile) => loadOrCreateLocalDataKey(keyFile, createSecureStorage({ userDataDir: userFolder, warn: log })),
+    secureStorage,
+    loadLocalDataKey: (keyFile) => loadOrCreateLocalDataKey(keyFile, secureStorage),
     relaunch: async () => {
       // The new start must find the lock free, or it would only ask this one to show itself.
       await lock.release();

@@ -22,6 +22,8 @@ async function start(): Promise<{ app: LaunchedApp; page: Page }> {
   const { page } = app;
   app.app.store?.updateSettings({ onboardingComplete: true });
   await page.evaluate(`localStorage.setItem('orvanta.language', 'en'); localStorage.setItem('ov_tour_done', '1')`);
+  // Onboarding is taken as done, so the setup screen never covers the navigation.
+  await page.evaluate(`window.orvanta.settings.update({ onboardingComplete: true, responsibleUseAccepted: true, privacyAccepted: true })`);
   await page.reload();
   await page.getByRole('button', { name: 'Saved Leads' }).click();
   return { app, page };

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp, type LaunchedApp } from '../harness/launch-app.js';
@@ -100,4 +101,9 @@ it('creates, switches, renames, duplicates, archives, restores and deletes a pro
   await page.getByRole('dialog').getByRole('button', { name: 'Cadangkan & hapus' }).click();
   await expect.poll(() => storedNames(page)).not.toContain(target);
   expect(await page.getByRole('status').filter({ hasText: 'Cadangan dibuat dan proyek dihapus' }).count()).toBe(1);
+  // The backup was made before the deletion; its record outlives the project, untagged.
+  const [backup] = launched.app.store!.listBackups();
+  expect(backup).toMatchObject({ projectId: null, status: 'complete' });
+  expect(existsSync(backup.filePath)).toBe(true);
+  expect(await page.getByRole('status').filter({ hasText: 'Backend lokal tidak tersedia' }).count()).toBe(0);
 });

@@ -58,6 +58,7 @@ export function prepareApp(options: LaunchOptions = {}) {
     appFolder: options.appFolder ?? repoRoot,
     appVersion: '0.0.0-test',
     ports,
+    secureStorage: storage,
     loadLocalDataKey: (keyFile) => loadOrCreateLocalDataKey(keyFile, storage),
     relaunch: async () => {
       counters.relaunches++;
