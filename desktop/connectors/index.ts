@@ -1,5 +1,6 @@
 // The connector registry: connector id → one connector instance. Each worker
 // thread builds its own, so every running job has instances of its own.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { GoogleMapsConnector } from '../tarvik-connector/index.js';
 import type { ConnectorSettings, DiscoveryConnector } from './contract.js';
@@ -17,9 +18,12 @@ export interface ConnectorRegistryOptions extends ConnectorSettings {
 
 export function createConnectorRegistry(options: ConnectorRegistryOptions = {}): ConnectorRegistry {
   const { appFolder, nominatimOrigin } = options;
+  // Sidecars ship in the program's `resources` folder; a checkout without one runs as a development build.
+  const resourcesPath = appFolder ? path.join(appFolder, 'resources') : undefined;
   const list: DiscoveryConnector[] = [
     new GoogleMapsConnector({
-      ...(appFolder ? { resourcesPath: path.join(appFolder, 'resources'), workingDir: appFolder } : {}),
+      ...(appFolder ? { workingDir: appFolder } : {}),
+      ...(resourcesPath && existsSync(resourcesPath) ? { resourcesPath } : {}),
       nominatimOrigin,
     }),
     new MockConnector(),

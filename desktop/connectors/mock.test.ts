@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runConnectorWorker } from '../connector-worker/run.js';
 import type { CandidateBatch, ConnectorActivity, DiscoveryInput } from './contract.js';
@@ -63,11 +66,20 @@ describe('the connector registry and its wait', () => {
     const registry = createConnectorRegistry();
     expect([...registry.keys()].sort()).toEqual(['googlemaps', 'mock']);
     expect(registry.get('googlemaps')!.version).toBe('1.17.3');
-    const configured = createConnectorRegistry({ appFolder: '/opt/orvanta', nominatimOrigin: 'http://127.0.0.1:8089' });
-    expect((configured.get('googlemaps') as GoogleMapsConnector).options).toMatchObject({
+    const shipped = mkdtempSync(path.join(os.tmpdir(), 'orvanta-app-'));
+    mkdirSync(path.join(shipped, 'resources'));
+    const configured = createConnectorRegistry({ appFolder: shipped, nominatimOrigin: 'http://127.0.0.1:8089' });
+    expect((configured.get('googlemaps') as GoogleMapsConnector).options).toEqual({
       nominatimOrigin: 'http://127.0.0.1:8089',
-      resourcesPath: '/opt/orvanta/resources',
+      resourcesPath: path.join(shipped, 'resources'),
+      workingDir: shipped,
     });
+    rmSync(path.join(shipped, 'resources'), { recursive: true });
+    expect((createConnectorRegistry({ appFolder: shipped }).get('googlemaps') as GoogleMapsConnector).options).toEqual({
+      nominatimOrigin: undefined,
+      workingDir: shipped,
+    });
+    rmSync(shipped, { recursive: true });
   });
 
   it('fails the wait at once with the reason of a signal that already fired', async () => {
