@@ -22,6 +22,8 @@ export interface RuntimeFacts {
   scraplingStatus?: () => ScraplingRuntimeStatus;
   fetch?: typeof fetch;
   probeTimeoutMs?: number;
+  /** Replaces the geocoder's status page, so a test run never reaches the internet. */
+  probeUrl?: string;
 }
 
 /** Bytes an unprivileged user may still write on the file system holding the folder. */
@@ -52,7 +54,7 @@ function databaseFolder(store: OrvantaDatabase): string {
 export async function systemDiagnostics(store: OrvantaDatabase, facts: RuntimeFacts): Promise<SystemDiagnostics> {
   // A failed free-space read fails the request; a failed probe only reads as offline.
   const freeDisk = freeDiskBytes(databaseFolder(store));
-  const probeUrl = `${nominatimOriginFromSettings(store.getSettings())}/status.php`;
+  const probeUrl = facts.probeUrl ?? `${nominatimOriginFromSettings(store.getSettings())}/status.php`;
   const networkOnline = await probeNetwork(probeUrl, facts);
   const scrapling = (facts.scraplingStatus ?? scraplingRuntimeStatus)();
   return {

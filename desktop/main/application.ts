@@ -25,6 +25,8 @@ export interface ApplicationOptions {
   appFolder: string;
   appVersion: string;
   ports: HostPorts;
+  /** Where diagnostics probes the network; the geocoder's status page when absent. */
+  networkProbeUrl?: string;
   /** The secure storage that wraps the local data key, as diagnostics names it. */
   secureStorage?: Pick<SecureStorage, 'kind' | 'describe'>;
   /** Loads (or creates on first start) the local data key from its file. */
@@ -114,6 +116,7 @@ export class Application {
         runtime: {
           hostVersion: () => this.host?.context.browser()?.version() ?? '',
           secureStorage: options.secureStorage,
+          probeUrl: options.networkProbeUrl,
         },
       });
       const registry = this.registry;

@@ -31,6 +31,22 @@ it('draws the workspace in the real window under its security policy', async () 
   expect(problems).toEqual([]);
 });
 
+it('reports the machine readiness of the real process', async () => {
+  const snapshot = (await launched.page.evaluate('window.orvanta.system.diagnostics()')) as Record<string, unknown>;
+  expect(snapshot).toMatchObject({
+    databaseHealthy: true,
+    journalMode: 'wal',
+    sensitiveDataProtected: true,
+    appVersion: '0.0.0-test',
+    browserAvailable: true,
+    networkOnline: false,
+    secureStorageKind: 'key-file',
+  });
+  // The version of the browser that hosts the window.
+  expect(snapshot.hostVersion).toMatch(/^\d+\.\d+/);
+  expect(snapshot.freeDiskBytes).toBeGreaterThan(0);
+});
+
 // The requests the sidebar's project actions need from the process.
 const projectFlowChannels = [
   'projects.list',
@@ -100,7 +116,8 @@ it('creates, switches, renames, duplicates, archives, restores and deletes a pro
   await page.getByRole('button', { name: 'Hapus', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Cadangkan & hapus' }).click();
   await expect.poll(() => storedNames(page)).not.toContain(target);
-  expect(await page.getByRole('status').filter({ hasText: 'Cadangan dibuat dan proyek dihapus' }).count()).toBe(1);
+  // The store may answer before the page has shown its notice.
+  await expect.poll(() => page.getByRole('status').filter({ hasText: 'Cadangan dibuat dan proyek dihapus' }).count()).toBe(1);
   // The backup was made before the deletion; its record outlives the project, untagged.
   const [backup] = launched.app.store!.listBackups();
   expect(backup).toMatchObject({ projectId: null, status: 'complete' });

@@ -23,6 +23,8 @@ export interface LaunchOptions {
   env?: Record<string, string | undefined>;
   appFolder?: string;
   secureStorage?: SecureStorage;
+  /** Where diagnostics probes the network; a closed local port unless told otherwise. */
+  networkProbeUrl?: string;
   /** Runs instead of restarting after a data-folder move (after the window has closed). */
   relaunch?: () => void | Promise<void>;
 }
@@ -59,6 +61,8 @@ export function prepareApp(options: LaunchOptions = {}) {
     appVersion: '0.0.0-test',
     ports,
     secureStorage: storage,
+    // The network probe stays on this machine: nothing in a test run reaches the internet.
+    networkProbeUrl: options.networkProbeUrl ?? 'http://127.0.0.1:9/status.php',
     loadLocalDataKey: (keyFile) => loadOrCreateLocalDataKey(keyFile, storage),
     relaunch: async () => {
       counters.relaunches++;
