@@ -161,6 +161,16 @@ describe('a discovery job run', () => {
     expect(events(id).find((e) => e.type === 'source.settings')!.message).toBe('{"nominatimOrigin":"http://127.0.0.1:8089"}');
   });
 
+  it('runs on when pushing an update to the windows fails', async () => {
+    const id = await job('mock', 25);
+    const made = new JobEngine(temp.store, () => {
+      throw new Error('window gone');
+    });
+    engines.push(made);
+    expect((await made.start(id)).status).toBe('Running');
+    expect(await settled(id)).toMatchObject({ status: 'Completed', found: 25 });
+  });
+
   it('reports speed per minute with one decimal, the minutes at least one second', () => {
     expect(speedText(20, 100)).toBe('1200.0/min');
     expect(speedText(90, 120_000)).toBe('45.0/min');

@@ -164,7 +164,7 @@ export class JobEngine {
         `Lead scraping is running: connecting to ${connector} for "${keyword}" in "${location}"`,
       );
       this.logger.info({ jobId, cursor: execution.cursor, connector }, 'job started');
-      this.onUpdate(job);
+      this.notify(job);
     } catch (error) {
       this.leave(jobId, control);
       markEnded();
@@ -181,14 +181,14 @@ export class JobEngine {
   pause(jobId: string): Job {
     const pausing = this.database.updateJob(jobId, { status: 'Pausing' });
     this.database.addJobEvent(jobId, 'info', 'job.pause-requested', 'Pause requested; saving the current checkpoint');
-    this.onUpdate(pausing);
+    this.notify(pausing);
     const control = this.active.get(jobId);
     if (control) {
       this.stop(control, 'pause');
       return pausing;
     }
     const paused = this.database.updateJob(jobId, { status: 'Paused' });
-    this.onUpdate(paused);
+    this.notify(paused);
     return paused;
   }
 
@@ -201,7 +201,7 @@ export class JobEngine {
     }
     this.database.addJobEvent(jobId, 'warning', 'job.cancelled', 'Job cancelled by user; checkpoint retained');
     const job = this.database.updateJob(jobId, { status: 'Cancelled' });
-    this.onUpdate(job);
+    this.notify(job);
     return job;
   }
 
@@ -220,6 +220,15 @@ export class JobEngine {
   /** Ends the job log; for tests and tools that open an engine of their own. */
   closeLog(): void {
     this.logger.close();
+  }
+
+  /** Tells the windows; a failed push must never fail or stop a job. */
+  private notify(job: Job): void {
+    try {
+      this.onUpdate(job);
+    } catch {
+      // The page reads the job again on its next poll.
+    }
   }
 
   /** What the worker's connectors need of the settings, read once per run. */
@@ -283,7 +292,7 @@ export class JobEngine {
         'job.completed',
         `Job completed with ${state.counts.found} new leads and ${state.counts.duplicates} duplicates`,
       );
-      this.onUpdate(completed);
+      this.notify(completed);
     } catch (error) {
       try {
         if (signal.aborted) this.endAborted(jobId, control, state, false);
@@ -330,7 +339,7 @@ export class JobEngine {
     state.counts = counts;
     for (const leadId of touched) state.touched.add(leadId);
     this.logger.info({ jobId, cursor, batchSize: batch.length, ...counts }, 'batch committed');
-    this.onUpdate(job);
+    this.notify(job);
   }
 
   /**
@@ -363,7 +372,7 @@ export class JobEngine {
     const { cursor, counts } = this.reached(jobId, state);
     const job = this.database.updateJobCheckpoint(jobId, cursor, counts, 'Paused');
     if (stoppedCleanly) this.database.addJobEvent(jobId, 'info', 'job.paused', `Checkpoint saved at ${cursor}`);
-    this.onUpdate(job);
+    this.notify(job);
   }
 
   private fail(jobId: string, message: string, state: RunState | undefined): void {
@@ -371,7 +380,7 @@ export class JobEngine {
     this.database.addJobEvent(jobId, 'error', 'job.failed', message);
     this.logger.error({ jobId, cursor, ...counts, error: message }, 'job failed');
     const job = this.database.updateJobCheckpoint(jobId, cursor, counts, 'Failed', message);
-    this.onUpdate(job);
+    this.notify(job);
   }
 
   /** The cursor and counters reached so far; the stored ones when the run never began reading. */
