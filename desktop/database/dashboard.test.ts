@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
+import { DASHBOARD_STATEMENTS } from './dashboard.js';
 
 let temp: TempStore;
 afterEach(() => temp?.cleanup());
@@ -96,4 +97,17 @@ describe('dashboard counters', () => {
     temp.store.updateProject(DEFAULT_PROJECT, { archived: true });
     expect(() => temp.store.dashboard()).toThrow('Create a project before adding data');
   });
+});
+
+describe('dashboard query plans', () => {
+  it.each(DASHBOARD_STATEMENTS.map(([sql, bindings], index) => [index, sql, bindings] as const))(
+    'statement %i reaches its rows through indexes, never a table scan',
+    (_index, sql, bindings) => {
+      temp = createTempStore();
+      const rows = temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ detail: string }>;
+      const plan = rows.map((row) => row.detail).join('\n');
+      expect(plan).not.toMatch(/\bSCAN (l|c|cl|leads|contacts|jobs|campaign_leads)\b/);
+      expect(plan).toMatch(/USING (COVERING )?INDEX/);
+    },
+  );
 });

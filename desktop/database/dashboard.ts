@@ -57,6 +57,15 @@ const ACTIVE_JOBS = `
 SELECT COUNT(*) AS activeJobs FROM jobs
 WHERE project_id = ? AND status IN ('queued', 'running', 'pausing', 'paused')`;
 
+/** The dashboard's five statements, with how many times each binds the project id. */
+export const DASHBOARD_STATEMENTS: ReadonlyArray<readonly [sql: string, projectBindings: number]> = [
+  [LEAD_COUNTS, 1],
+  [CONTACT_COUNTS, 1],
+  [DISTINCT_EMAILS, 2],
+  [DISTINCT_PHONES, 2],
+  [ACTIVE_JOBS, 1],
+];
+
 /**
  * The counters behind the dashboard, read in one go so no write can land between
  * the queries. An id that names no project reads as an empty project.
