@@ -9,6 +9,7 @@ import {
   normalizePublicUrl,
   normalizeWebsite,
   similarity,
+  DIFFERENT_NUMBERS_CAP,
 } from './normalizer.js';
 
 describe('cleanText', () => {
@@ -212,5 +213,37 @@ describe('comparable and similarity', () => {
       expect(score).toBeLessThan(1);
     }
     expect(similarity('tokomajujaya', 'tokomajujayabaru')).toBeGreaterThan(similarity('warungbuani', 'warungbusiti'));
+  });
+
+  it.each([
+    // Both forms hold numbers and they differ: held at the cap whatever the letters share.
+    ['kopi10', 'kopi100', DIFFERENT_NUMBERS_CAP],
+    ['jlbraga10', 'jlbraga100', DIFFERENT_NUMBERS_CAP],
+    ['tokomajujayacabang2', 'tokomajujayacabang3', DIFFERENT_NUMBERS_CAP],
+    ['jlmelatino5blok2', 'jlmelatino5blok3', DIFFERENT_NUMBERS_CAP],
+    // The same numbers, however written or ordered, and forms where one side has none, are not held.
+    ['jlmelatino05', 'jlmelatino5', 'free'],
+    ['tokomajujayablok2no5', 'tokomajujayano5blok2', 'free'],
+    ['tokomajujaya', 'tokomajujaya2', 'free'],
+    ['kopikenangan10', 'kopikenanganbaru10', 'free'],
+  ] as const)('scores %j against %j under a cap where their numbers differ', (left, right, expected) => {
+    const score = similarity(left, right);
+    expect(similarity(right, left)).toBe(score);
+    if (expected === 'free') {
+      expect(score).toBeGreaterThan(DIFFERENT_NUMBERS_CAP);
+      expect(score).toBeLessThan(1);
+    } else {
+      expect(score).toBe(expected);
+    }
+  });
+
+  it('keeps a pair with different numbers under the merge threshold in either field, yet open to review', () => {
+    const byName = 0.65 * similarity('kopi10', 'kopi100') + 0.35 * similarity('jlbraga1', 'jlbraga1');
+    const byAddress = 0.65 * similarity('kopikenangan', 'kopikenangan') + 0.35 * similarity('jlbraga10', 'jlbraga100');
+    const byBoth = 0.65 * similarity('kopi10', 'kopi100') + 0.35 * similarity('jlbraga10', 'jlbraga100');
+    for (const confidence of [byName, byAddress, byBoth]) {
+      expect(confidence).toBeLessThan(0.92);
+      expect(confidence).toBeGreaterThanOrEqual(0.72);
+    }
   });
 });

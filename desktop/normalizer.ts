@@ -238,9 +238,30 @@ function bigrams(text: string): Map<string, number> {
 }
 
 /**
+ * Highest score of two forms whose numbers differ. "kopi10" and "kopi100" are two shops (or two
+ * street numbers) however alike the letters are, so such a pair must never be merged on its own:
+ * a name capped here with an equal address weighs 0.65 × 0.75 + 0.35 = 0.84, an address capped
+ * with an equal name 0.65 + 0.35 × 0.75 = 0.91, both capped 0.75 — always under the 0.92 merge
+ * threshold, yet still at or above 0.72, so the pair can reach the user's duplicate review.
+ */
+export const DIFFERENT_NUMBERS_CAP = 0.75;
+
+const NUMBER_RUN = /\p{N}+/gu;
+
+/**
+ * The form's runs of digits without leading zeros ("No. 05" is number 5), sorted, so that the
+ * same numbers in another order compare equal.
+ */
+function numberTokens(form: string): string {
+  const runs = form.match(NUMBER_RUN);
+  return runs ? runs.map((run) => run.replace(/^0+(?=.)/u, '')).sort().join(' ') : '';
+}
+
+/**
  * Sørensen–Dice coefficient over character pairs of two comparison forms: symmetric,
  * between 0 and 1, and 1 for equal forms. Empty forms score 0, so two leads that only
- * share a name and have no address never reach the automatic-merge threshold.
+ * share a name and have no address never reach the automatic-merge threshold. Forms that
+ * both hold numbers, and not the same ones, score at most `DIFFERENT_NUMBERS_CAP`.
  */
 export function similarity(left: string, right: string): number {
   if (!left || !right) return 0;
@@ -254,5 +275,10 @@ export function similarity(left: string, right: string): number {
   if (totalA === 0 || totalB === 0) return 0;
   let shared = 0;
   for (const [pair, count] of a) shared += Math.min(count, b.get(pair) ?? 0);
-  return (2 * shared) / (totalA + totalB);
+  const score = (2 * shared) / (totalA + totalB);
+  // Most pairs score below the cap; only the close ones pay for reading their numbers.
+  if (score <= DIFFERENT_NUMBERS_CAP) return score;
+  const numbersLeft = numberTokens(left);
+  const numbersRight = numberTokens(right);
+  return numbersLeft && numbersRight && numbersLeft !== numbersRight ? DIFFERENT_NUMBERS_CAP : score;
 }

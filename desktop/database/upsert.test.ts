@@ -220,6 +220,18 @@ describe('the fuzzy match', () => {
     expect(queued()[0]!.confidence).toBeGreaterThanOrEqual(0.72);
     expect(queued()[0]!.confidence).toBeLessThan(0.92);
   });
+
+  it.each([
+    ['the names', 'Kopi 10', 'Jl. Braga', 'Kopi 100', 'Jl. Braga'],
+    ['the street numbers', 'Kopi Kenangan', 'Jl. Braga 10', 'Kopi Kenangan', 'Jl. Braga 100'],
+  ])('stores two shops apart, for review, when %s differ only by a number', (_, name, address, otherName, otherAddress) => {
+    const [existing] = seedLeads([name]);
+    store.db.prepare('UPDATE leads SET address = ? WHERE id = ?').run(address, existing);
+    const other = store.upsertCandidate(PROJECT, candidate({ businessName: otherName, address: otherAddress }));
+    expect(other.inserted).toBe(true);
+    expect(queued()).toEqual([{ primary_lead_id: existing, confidence: expect.any(Number), decision: 'pending' }]);
+    expect(queued()[0]!.confidence).toBeLessThan(0.92);
+  });
 });
 
 describe('filling the gaps of a matched lead', () => {
