@@ -304,19 +304,19 @@ describe('the sidecar', () => {
 });
 
 describe('accepting places', () => {
-  it('skips out-of-area places, reporting the first three and every 25th', async () => {
-    const entries = [...Array.from({ length: 60 }, (_, i) => farPlace(i + 1)), place(1)];
+  it('skips out-of-area places once each, reporting the first three and every 25th', async () => {
+    // Far 7 is seen a second time: a repeated sighting counts, the final pass over the file does not.
+    const entries = [...Array.from({ length: 60 }, (_, i) => farPlace(i + 1)), place(1), farPlace(7)];
     await sandbox.writeEntries(entries);
     const result = await runConnector(sandbox.connector(), { visibleBrowser: true });
     const rejected = result.activities.filter((a) => a.type === 'tarvik.location.rejected');
-    expect(rejected.map((a) => a.message.match(/"Far (\d+)"/)?.[1])).toEqual(['1', '2', '3', '25', '50', '15', '40']);
+    expect(rejected.map((a) => a.message.match(/"Far (\d+)"/)?.[1])).toEqual(['1', '2', '3', '25', '50']);
     expect(rejected[0]).toEqual({
       level: 'warning',
       type: 'tarvik.location.rejected',
       message: 'Skipped out-of-area result "Far 1" (Jl. Malioboro, Yogyakarta); did not match location "Bandung"',
     });
-    // Polling and the final pass each offered the file once; the count runs on over both (75th, 100th).
-    expect(result.activities.at(-1)?.message).toBe('Google Maps scraping finished with 1 records in this run; 120 out-of-area results skipped');
+    expect(result.activities.at(-1)?.message).toBe('Google Maps scraping finished with 1 records in this run; 61 out-of-area results skipped');
     expect(result.records.map((r) => r.sourceId)).toEqual(['place-1']);
   });
 

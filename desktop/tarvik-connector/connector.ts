@@ -307,10 +307,13 @@ class TarvikRun {
       let exitCode: number | undefined;
       let startError: unknown;
       const reader = new IncrementalLineReader(resultsPath);
+      // Out-of-area entries the polls already counted, by their text: the final pass reads the
+      // same file again, and counting (and warning about) them twice would be wrong.
+      const refusedWhilePolling = new Map<string, number>();
       let polls: Promise<void> = Promise.resolve();
       const schedulePoll = (flush = false): Promise<void> => {
         polls = polls
-          .then(() => reader.read((line) => this.acceptEntries(parseLine(line), state), flush))
+          .then(() => reader.read((line) => this.acceptEntries(parseLine(line), state, refusedWhilePolling), flush))
           .catch((error: unknown) => {
             this.report({
               level: 'warning',
@@ -376,7 +379,10 @@ class TarvikRun {
         await polls;
         await schedulePoll(true);
         const text = await readFile(resultsPath, 'utf8');
-        for (const entry of parseTarvikResults(text)) this.acceptEntry(entry, state);
+        for (const entry of parseTarvikResults(text)) {
+          if (refusedWhilePolling.size > 0 && takeOne(refusedWhilePolling, JSON.stringify(entry))) continue;
+          this.acceptEntry(entry, state);
+        }
         yield* this.drain(true);
       }
     } finally {
@@ -406,14 +412,17 @@ class TarvikRun {
     });
   }
 
-  private acceptEntries(value: unknown, state: LocationState): void {
+  private acceptEntries(value: unknown, state: LocationState, refused?: Map<string, number>): void {
     if (value === undefined) return;
-    if (Array.isArray(value)) for (const element of value) this.acceptEntry(element, state);
-    else this.acceptEntry(value, state);
+    if (Array.isArray(value)) for (const element of value) this.acceptEntry(element, state, refused);
+    else this.acceptEntry(value, state, refused);
   }
 
-  /** One place offered at the current location; true when it was queued. */
-  private acceptEntry(value: unknown, state: LocationState): boolean {
+  /**
+   * One place offered at the current location; true when it was queued. A place refused by the
+   * area test is tallied in `refused` when one is given.
+   */
+  private acceptEntry(value: unknown, state: LocationState, refused?: Map<string, number>): boolean {
     if (!isRecord(value) || typeof value.title !== 'string' || !value.title.trim()) return false;
     const entry = value as TarvikEntry;
     if (!matchesRequestedLocation(entry, state.location, state.area)) {
@@ -425,6 +434,10 @@ class TarvikRun {
           type: 'tarvik.location.rejected',
           message: `Skipped out-of-area result "${value.title}" (${whereOf(entry)}); did not match location "${state.location}"`,
         });
+      }
+      if (refused) {
+        const key = JSON.stringify(value);
+        refused.set(key, (refused.get(key) ?? 0) + 1);
       }
       return false;
     }
@@ -441,6 +454,15 @@ class TarvikRun {
     this.wake();
     return true;
   }
+}
+
+/** Takes one sighting of `key` off the tally; false when none is left. */
+function takeOne(tally: Map<string, number>, key: string): boolean {
+  const left = tally.get(key);
+  if (!left) return false;
+  if (left === 1) tally.delete(key);
+  else tally.set(key, left - 1);
+  return true;
 }
 
 function whereOf(entry: TarvikEntry): string {
