@@ -3,7 +3,7 @@ import type { Job, JobEvent } from '../frame/records.js';
 import { Badge, CompactCard, InfoPair, ProgressBar } from '../frame/shared-components.js';
 import type { Go } from '../frame/shell-types.js';
 import { formatCount } from '../frame/formatters.js';
-import { commandText, eventTime, lastActivityLine, monitorLook } from './job-status.js';
+import { commandText, eventTime, lastActivityLine, monitorLook, progressLine } from './job-status.js';
 import './lead-screens.css';
 
 export interface JobMonitorScreenProps {
@@ -93,7 +93,7 @@ export function JobMonitorScreen({ job, events, onToggle, onCancel, go }: JobMon
         </div>
         <div className="job-progress-row">
           <strong>{`${job.progress}%`}</strong>
-          <span>{`${formatCount(job.found)} new · ${formatCount(job.found + job.duplicates + job.failed)} of ${formatCount(job.target)} processed`}</span>
+          <span>{progressLine(job)}</span>
           <span className="job-speed">{job.speed}</span>
         </div>
         <ProgressBar value={job.progress} />

@@ -175,6 +175,24 @@ describe('the lead table', () => {
     await opened.context.close();
   });
 
+  it('opens the lead drawer from a row, never from its own controls', async () => {
+    const leads = [makeLead(6, { name: 'Kopi Enam', socialLinks: ['instagram.com/kopi'] })];
+    const opened = await openLeads({ leads: { [PROJECT.id]: leads } });
+    const { page } = opened;
+    const row = page.locator('.lead-table tbody tr', { hasText: 'Kopi Enam' });
+    await row.getByRole('checkbox', { name: 'Select Kopi Enam' }).check();
+    await row.getByRole('button', { name: 'Add Kopi Enam to favorites' }).click();
+    await row.locator('.social-button').click();
+    await row.getByRole('button', { name: 'Maps', exact: true }).click();
+    await row.locator('.check-cell').click({ position: { x: 2, y: 2 } });
+    await page.waitForTimeout(200);
+    expect(await page.locator('.lead-drawer').count()).toBe(0);
+    await row.locator('.rating-cell').click();
+    await page.locator('.lead-drawer').waitFor();
+    expect(await page.locator('#lead-drawer-name').textContent()).toBe('Kopi Enam');
+    await opened.context.close();
+  });
+
   it('starts a fresh table for a segment, and a reset shows "All potential" again', async () => {
     const opened = await openLeads();
     const { page } = opened;
