@@ -136,11 +136,16 @@ describe('resolveLocation against a Nominatim stand-in', () => {
 
   afterAll(() => nominatim.close());
 
-  async function resolve(location: string, signal?: AbortSignal) {
+  // Only a reply that never comes may meet the short lookup limit. A shared short limit let a
+  // reply slowed by a loaded machine (the first fetch of a worker, above all) time out into the
+  // whole-world fallback; answered lookups keep the default limit.
+  const STALLED_LIMIT_MS = 300;
+
+  async function resolve(location: string, signal?: AbortSignal, timeoutMs?: number) {
     const activities: ConnectorActivity[] = [];
     const area = await resolveLocation(location, signal, (activity) => activities.push(activity), {
       nominatimOrigin: nominatim.origin,
-      timeoutMs: 300,
+      timeoutMs,
     });
     return { area, activities };
   }
@@ -184,15 +189,15 @@ describe('resolveLocation against a Nominatim stand-in', () => {
     });
   });
 
-  it.each<[string, (request: IncomingMessage, response: ServerResponse) => void, string]>([
-    ['an error status', json([], 500), 'HTTP 500'],
-    ['no result', json([]), 'location was not found'],
-    ['a short box', json([{ boundingbox: ['1', '2', '3'], lat: '1', lon: '1' }]), 'location was not found'],
-    ['a bad number', json([{ boundingbox: ['1', '2', '3', 'x'], lat: '1', lon: '1' }]), 'location was not found'],
-    ['a stalled reply', () => {}, 'The operation was aborted due to timeout'],
-  ])('uses the whole world after %s with no table row', async (_case, reply, reason) => {
+  it.each<[string, (request: IncomingMessage, response: ServerResponse) => void, string, number | undefined]>([
+    ['an error status', json([], 500), 'HTTP 500', undefined],
+    ['no result', json([]), 'location was not found', undefined],
+    ['a short box', json([{ boundingbox: ['1', '2', '3'], lat: '1', lon: '1' }]), 'location was not found', undefined],
+    ['a bad number', json([{ boundingbox: ['1', '2', '3', 'x'], lat: '1', lon: '1' }]), 'location was not found', undefined],
+    ['a stalled reply', () => {}, 'The operation was aborted due to timeout', STALLED_LIMIT_MS],
+  ])('uses the whole world after %s with no table row', async (_case, reply, reason, timeoutMs) => {
     answer = reply;
-    const { area, activities } = await resolve('Pontianak');
+    const { area, activities } = await resolve('Pontianak', undefined, timeoutMs);
     expect(area).toEqual(wholeWorldArea('Pontianak'));
     expect(activities.at(-1)).toEqual({
       level: 'warning',
