@@ -60,26 +60,30 @@ try {
 
   // The process side of each load: from the first of the table's two requests to the end of the last.
   const spans: Array<{ start: number; end: number }> = [];
+  // Times on the wall clock, which the page's clock (timeOrigin + now) shares.
+  const wall = () => performance.timeOrigin + performance.now();
   const timed = <A extends unknown[], R>(work: (...args: A) => R, isTable: (...args: A) => boolean) => (...args: A): R => {
-    const start = performance.now();
+    const start = wall();
     try {
       return work(...args);
     } finally {
-      if (isTable(...args)) spans.push({ start, end: performance.now() });
+      if (isTable(...args)) spans.push({ start, end: wall() });
     }
   };
   const listLeads = store.listLeads.bind(store);
   const listDuplicates = store.listDuplicateCandidates.bind(store);
   store.listLeads = timed(listLeads, (query) => query?.limit === 100);
   store.listDuplicateCandidates = timed(listDuplicates, () => true);
-  const processMs = () => {
+  const takeSpan = () => {
     const span = spans.splice(0);
-    return span.length ? Math.max(...span.map((s) => s.end)) - Math.min(...span.map((s) => s.start)) : 0;
+    if (!span.length) return { ms: 0, end: 0 };
+    const end = Math.max(...span.map((s) => s.end));
+    return { ms: end - Math.min(...span.map((s) => s.start)), end };
   };
 
   // The page side: from the key or the click to the frame after the table changed.
   await evaluate(`(() => {
-    const probe = window.__probe = { start: 0, shown: 0 };
+    const probe = window.__probe = { start: 0, shown: 0, shownWall: 0 };
     const firstRow = () => document.querySelector('.business-text strong')?.textContent ?? '';
     const footer = () => document.querySelector('.lead-footer > span')?.textContent ?? '';
     let observer = null;
@@ -90,7 +94,10 @@ try {
       observer = new MutationObserver(() => {
         if (!changed(before)) return;
         observer.disconnect();
-        requestAnimationFrame(() => (probe.shown = performance.now()));
+        requestAnimationFrame(() => {
+          probe.shown = performance.now();
+          probe.shownWall = performance.timeOrigin + probe.shown;
+        });
       });
       observer.observe(document.querySelector('.lead-table-card'), { childList: true, subtree: true, characterData: true });
     };
@@ -100,20 +107,25 @@ try {
   })()`);
 
   interface Sample {
+    /** Key or click to the frame after the change. */
     total: number;
-    bridge: number;
+    /** The store's work for the load's two requests. */
+    process: number;
+    /** From the process's last answer to that frame: carrying the answer back, then rendering. */
+    after: number;
   }
   const search = page.getByRole('searchbox', { name: 'Search leads' });
   const readProbe = async (): Promise<Sample> => {
     // Polled from here: the page's policy refuses the evaluation waitForFunction needs.
     const deadline = Date.now() + 30_000;
-    let probe = await evaluate<{ start: number; shown: number }>('window.__probe');
+    let probe = await evaluate<{ start: number; shown: number; shownWall: number }>('window.__probe');
     while (!(probe.shown > 0)) {
       if (Date.now() > deadline) throw new Error(`The table never showed the new page for "${await search.inputValue()}"`);
       await new Promise((resolve) => setTimeout(resolve, 20));
-      probe = await evaluate<{ start: number; shown: number }>('window.__probe');
+      probe = await evaluate<{ start: number; shown: number; shownWall: number }>('window.__probe');
     }
-    return { total: probe.shown - probe.start, bridge: processMs() };
+    const span = takeSpan();
+    return { total: probe.shown - probe.start, process: span.ms, after: probe.shownWall - span.end };
   };
 
   const keystrokes: Sample[] = [];
@@ -124,7 +136,7 @@ try {
     const word = words[run % words.length]!;
     await search.fill(word.slice(0, -1));
     await page.waitForTimeout(500);
-    processMs();
+    takeSpan();
     await search.press(word.slice(-1));
     const sample = await readProbe();
     if (run > 0) keystrokes.push(sample);
@@ -132,7 +144,7 @@ try {
 
   await search.fill('');
   await page.waitForTimeout(800);
-  processMs();
+  takeSpan();
   const next = page.getByRole('button', { name: 'Next' });
   const pages: Sample[] = [];
   for (let run = 0; run <= RUNS; run += 1) {
@@ -140,33 +152,35 @@ try {
     const sample = await readProbe();
     if (run > 0) pages.push(sample);
     await page.waitForTimeout(100);
-    processMs();
+    takeSpan();
   }
 
-  // The baseline: one page asked of the bridge straight from the page, nothing drawn. Its
-  // round trip less the store's own time is what carrying a page across the bridge costs.
+  // The baseline: one page asked of the bridge straight from the page, nothing drawn. The
+  // time from the store's answer to its arrival in the page is what carrying a page back costs.
   const direct: number[] = [];
-  const inStore: number[] = [];
+  const carried: number[] = [];
   for (let i = 0; i <= RUNS; i += 1) {
-    const roundTrip = await evaluate<number>(`(async () => {
+    const [roundTrip, arrivedWall] = await evaluate<[number, number]>(`(async () => {
       const t = performance.now();
       await window.orvanta.leads.list({ projectId: ${JSON.stringify(project.id)}, status: 'All statuses', potentialStatus: 'All potential', sortBy: 'updated', sortDirection: 'desc', limit: 100, offset: ${(i + 20) * 100} });
-      return performance.now() - t;
+      const arrived = performance.now();
+      return [arrived - t, performance.timeOrigin + arrived];
     })()`);
-    const stored = processMs();
+    const span = takeSpan();
     if (i > 0) {
       direct.push(roundTrip);
-      inStore.push(stored);
+      carried.push(arrivedWall - span.end);
     }
   }
   const baseline = median(direct);
-  const carryMs = Math.max(0, median(direct.map((value, i) => value - inStore[i]!)));
+  const carryMs = Math.max(0, median(carried));
 
   const WAIT_MS = 180;
   const summary = (samples: Sample[]) => {
     const total = median(samples.map((s) => s.total));
-    const bridge = median(samples.map((s) => s.bridge)) + carryMs;
-    return { total, bridge, render: Math.max(0, total - WAIT_MS - bridge) };
+    const bridge = median(samples.map((s) => s.process)) + carryMs;
+    const render = Math.max(0, median(samples.map((s) => s.after)) - carryMs);
+    return { total, bridge, render };
   };
   const typed = summary(keystrokes);
   const paged = summary(pages);
