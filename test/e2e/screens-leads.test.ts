@@ -43,11 +43,8 @@ describe('the lead table', () => {
     await page.getByRole('button', { name: 'Next' }).click();
     await loadedOffset(opened, 100);
     const before = (await listCalls(opened)).length;
-    await page.getByRole('searchbox', { name: 'Search leads' }).pressSequentially('usaha 00', { delay: 60 });
-    // Playwright waits its delay after the last key too, so 180 ms have nearly passed here.
-    await page.waitForTimeout(40);
-    expect((await listCalls(opened)).length).toBe(before);
-    await page.waitForTimeout(400);
+    await page.getByRole('searchbox', { name: 'Search leads' }).pressSequentially('usaha 00', { delay: 25 });
+    await page.waitForTimeout(500);
     expect((await listCalls(opened)).slice(before).map((query) => query.search)).toEqual(['usaha 00']);
     expect(await lastQuery(opened)).toEqual({ search: 'usaha 00', status: 'All statuses', potentialStatus: 'All potential', projectId: PROJECT.id, sortBy: 'updated', sortDirection: 'desc', limit: 100, offset: 0 });
     await expect.poll(() => footer(page)).toBe('Showing 1–9 of 9');

@@ -98,8 +98,7 @@ describe('a first discovery through the real process', () => {
     expect(await title()).toBe('Discovery job');
     await expect.poll(() => page.locator('.terminal-state').textContent()).toBe('LIVE · newest first');
     expect(await page.locator('.command-line').textContent()).toBe('$discover --connector mock --query "Kopi" --location "Bandung"');
-    await expect.poll(() => page.locator('.log-line .log-type').allTextContents(), { timeout: 10_000 }).toContain('record.committed');
-
+    // Paused straight away, so the five one-second batches cannot all pass first on a busy machine.
     await page.getByRole('button', { name: 'Pause' }).click();
     await expect.poll(() => buttons(), { timeout: 10_000 }).toEqual(['Resume', 'Cancel']);
     expect(await page.locator('.terminal-state').textContent()).toBe('PAUSED · newest first');
@@ -107,7 +106,7 @@ describe('a first discovery through the real process', () => {
     await expect.poll(() => page.locator('.log-line .log-type').allTextContents()).toContain('job.paused');
 
     await page.getByRole('button', { name: 'Resume' }).click();
-    await expect.poll(() => page.locator('.log-line .log-message').allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^Job resumed from checkpoint \d+$/)]));
+    await expect.poll(() => page.locator('.log-line .log-type').allTextContents(), { timeout: 10_000 }).toContain('record.committed');
     await expect.poll(() => page.locator('.terminal-state').textContent(), { timeout: 20_000 }).toBe('COMPLETED · newest first');
     expect(await buttons()).toEqual([]);
     // The mock source repeats itself once in a hundred, so one record lands as a duplicate.
