@@ -1,7 +1,7 @@
 // The data-quality report of one project, shared by the lead screen and the job engine.
 
-export interface ScrapingQualityReport {
-  projectId: string;
+/** The lead counts a report is computed from. */
+export interface ScrapingQualityCounts {
   totalLeads: number;
   withPhone: number;
   withWebsite: number;
@@ -9,6 +9,10 @@ export interface ScrapingQualityReport {
   withImage: number;
   withWrittenReviews: number;
   enrichedWebsites: number;
+}
+
+export interface ScrapingQualityReport extends ScrapingQualityCounts {
+  projectId: string;
   reviewCoveragePercent: number;
   enrichmentCoveragePercent: number;
   warnings: string[];

@@ -4,18 +4,9 @@ import {
   ENRICHMENT_COVERAGE_WARNING,
   PHONE_COVERAGE_WARNING,
   REVIEW_COVERAGE_WARNING,
+  type ScrapingQualityCounts,
   type ScrapingQualityReport,
 } from '../../src/scraping-quality.js';
-
-interface QualityCounts {
-  totalLeads: number;
-  withPhone: number;
-  withWebsite: number;
-  withRating: number;
-  withImage: number;
-  withWrittenReviews: number;
-  enrichedWebsites: number;
-}
 
 // Blank review text: nothing but white space (ASCII white space and the no-break space).
 const BLANK_CHARACTERS = ' \t\n\r\f\v\u00a0';
@@ -33,7 +24,7 @@ export function scrapingQuality(store: OrvantaDatabase, projectId: string): Scra
          coalesce(sum(l.enrichment_status = 'completed'), 0) AS enrichedWebsites
        FROM leads l WHERE l.project_id = ?`,
     )
-    .get(BLANK_CHARACTERS, projectId) as QualityCounts;
+    .get(BLANK_CHARACTERS, projectId) as ScrapingQualityCounts;
   const reviewCoveragePercent = counts.totalLeads > 0 ? Math.round((counts.withWrittenReviews * 100) / counts.totalLeads) : 0;
   const enrichmentCoveragePercent =
     counts.withWebsite > 0 ? Math.round((counts.enrichedWebsites * 100) / counts.withWebsite) : 100;

@@ -4,7 +4,7 @@ import { DUPLICATE_DECISIONS, type DuplicateCandidate, type DuplicateDecision } 
 import { normalizeCandidate, type LeadCandidate } from '../normalizer.js';
 import { resolveProjectId } from './projects.js';
 import { recalculateLeadLifecycleState } from './lifecycle.js';
-import { markNoWebsite, storeCandidateReviews } from './upsert.js';
+import { FILL_TEXT_GAPS, markNoWebsite, storeCandidateReviews, textGapValues } from './upsert.js';
 
 export const RESOLVED_MESSAGE = 'Duplicate candidate was already resolved or does not exist';
 export const PRIMARY_GONE_MESSAGE = 'Primary lead no longer exists';
@@ -68,24 +68,13 @@ function mergeIntoPrimary(store: OrvantaDatabase, primaryLeadId: number, candida
     );
   const row = store
     .prepare(
-      `UPDATE leads SET
-         category = CASE WHEN category = '' THEN ? ELSE category END,
-         address = CASE WHEN address = '' THEN ? ELSE address END,
-         city = CASE WHEN city = '' THEN ? ELSE city END,
-         phone_normalised = CASE WHEN phone_normalised = '' THEN ? ELSE phone_normalised END,
-         website_canonical = CASE WHEN website_canonical = '' THEN ? ELSE website_canonical END,
-         public_email = CASE WHEN public_email = '' THEN ? ELSE public_email END,
+      `UPDATE leads SET${FILL_TEXT_GAPS}
          completeness_score = max(completeness_score, ?),
          updated_at = ?
        WHERE id = ? RETURNING website_canonical`,
     )
     .get(
-      candidate.category,
-      candidate.address,
-      candidate.city,
-      candidate.phone,
-      candidate.website,
-      candidate.email,
+      ...textGapValues(candidate),
       candidate.completeness,
       now,
       primaryLeadId,

@@ -112,17 +112,25 @@ export function writeSourceEntry(store: OrvantaDatabase, leadId: number, candida
 }
 
 /** Fills only the lead's empty values; returns whether the lead now has a website. */
+/** The six text columns a match or a duplicate merge fills when they are empty; takes `textGapValues`. */
+export const FILL_TEXT_GAPS = `
+  category = CASE WHEN category = '' THEN ? ELSE category END,
+  address = CASE WHEN address = '' THEN ? ELSE address END,
+  city = CASE WHEN city = '' THEN ? ELSE city END,
+  phone_normalised = CASE WHEN phone_normalised = '' THEN ? ELSE phone_normalised END,
+  website_canonical = CASE WHEN website_canonical = '' THEN ? ELSE website_canonical END,
+  public_email = CASE WHEN public_email = '' THEN ? ELSE public_email END,`;
+
+/** The values of `FILL_TEXT_GAPS`, in its order. */
+export function textGapValues(candidate: NormalizedCandidate): string[] {
+  return [candidate.category, candidate.address, candidate.city, candidate.phone, candidate.website, candidate.email];
+}
+
 function fillGaps(store: OrvantaDatabase, leadId: number, candidate: NormalizedCandidate): boolean {
   const rating = finiteOrNull(candidate.rating);
   const row = store
     .prepare(
-      `UPDATE leads SET
-         category = CASE WHEN category = '' THEN ? ELSE category END,
-         address = CASE WHEN address = '' THEN ? ELSE address END,
-         city = CASE WHEN city = '' THEN ? ELSE city END,
-         phone_normalised = CASE WHEN phone_normalised = '' THEN ? ELSE phone_normalised END,
-         website_canonical = CASE WHEN website_canonical = '' THEN ? ELSE website_canonical END,
-         public_email = CASE WHEN public_email = '' THEN ? ELSE public_email END,
+      `UPDATE leads SET${FILL_TEXT_GAPS}
          image_url = CASE WHEN image_url = '' THEN ? ELSE image_url END,
          business_status = CASE WHEN business_status = '' THEN ? ELSE business_status END,
          rating = CASE WHEN (rating IS NULL OR rating = 0) AND ? IS NOT NULL THEN ? ELSE rating END,
@@ -135,12 +143,7 @@ function fillGaps(store: OrvantaDatabase, leadId: number, candidate: NormalizedC
        WHERE id = ? RETURNING website_canonical`,
     )
     .get(
-      candidate.category,
-      candidate.address,
-      candidate.city,
-      candidate.phone,
-      candidate.website,
-      candidate.email,
+      ...textGapValues(candidate),
       candidate.imageUrl,
       String(candidate.businessStatus ?? ''),
       rating,
