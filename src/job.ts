@@ -31,6 +31,14 @@ export interface CrawlSettings {
   respectRobotsTxt: boolean;
 }
 
+/** The input of one discovery run: keyword, locations, target and connector options. */
+export interface DiscoveryInput extends Partial<CrawlSettings> {
+  keyword: string;
+  location: string;
+  targetResults: number;
+  connector: string;
+}
+
 /** One job as screens and the engine see it. */
 export interface Job {
   id: string;

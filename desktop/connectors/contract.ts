@@ -1,28 +1,10 @@
 // What every discovery source implements, and the records that pass between a
 // connector, its worker thread and the job engine. Types and tiny helpers only.
 
+import type { DiscoveryInput } from '../../src/job.js';
 import type { LeadCandidate } from '../normalizer.js';
 
-export type { LeadCandidate };
-
-/** The input of one discovery run: keyword, locations, target and connector options. */
-export interface DiscoveryInput {
-  keyword: string;
-  location: string;
-  targetResults: number;
-  connector: string;
-  language?: string;
-  maxPages?: number;
-  requestDelayMs?: number;
-  visibleBrowser?: boolean;
-  googleMapsConcurrency?: number;
-  extractEmails?: boolean;
-  extraReviews?: boolean;
-  scraplingDynamic?: boolean;
-  scraplingConcurrency?: number;
-  scraplingSameDomain?: boolean;
-  respectRobotsTxt?: boolean;
-}
+export type { DiscoveryInput, LeadCandidate };
 
 export type ActivityLevel = 'info' | 'warning' | 'error';
 

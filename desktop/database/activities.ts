@@ -1,26 +1,8 @@
 // A lead's typed, timestamped history; every part of the process appends here.
 import type { OrvantaDatabase } from './index.js';
+import { LEAD_ACTIVITY_TYPES, type LeadActivity, type LeadActivityType } from '../../src/lead-activity.js';
 
-export const LEAD_ACTIVITY_TYPES = [
-  'status_changed',
-  'outreach_email',
-  'outreach_whatsapp',
-  'template_copied',
-  'note_added',
-  'contact_found',
-  'follow_up_set',
-  'manual',
-] as const;
-
-export type LeadActivityType = (typeof LEAD_ACTIVITY_TYPES)[number];
-
-export interface LeadActivity {
-  id: number;
-  leadId: number;
-  type: LeadActivityType;
-  detail: string;
-  createdAt: string;
-}
+export { LEAD_ACTIVITY_TYPES, type LeadActivity, type LeadActivityType };
 
 interface ActivityRow {
   id: number;

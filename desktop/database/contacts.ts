@@ -4,28 +4,9 @@ import { addLeadActivity } from './activities.js';
 import type { OrvantaDatabase } from './index.js';
 import { recalculateLeadLifecycleState } from './lifecycle.js';
 import { resolveProjectId } from './projects.js';
+import type { Contact, ContactType, FoundContact } from '../../src/contact.js';
 
-export type ContactType = 'email' | 'phone' | 'whatsapp' | 'social' | 'contact_form';
-
-export interface Contact {
-  id: number;
-  leadId: number;
-  leadName: string;
-  type: ContactType;
-  value: string;
-  sourceUrl: string;
-  method: string;
-  confidence: number;
-  createdAt: string;
-}
-
-export interface FoundContact {
-  type: string;
-  value: string;
-  sourceUrl: string;
-  method?: string;
-  confidence?: number;
-}
+export type { Contact, ContactType, FoundContact };
 
 interface ContactRow {
   id: number;

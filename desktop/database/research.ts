@@ -3,25 +3,11 @@ import { extractGoogleReviews, summarizeReviews, type GoogleReview, type ReviewS
 import { addLeadActivity } from './activities.js';
 import type { OrvantaDatabase } from './index.js';
 import type { Lead } from '../../src/lead.js';
+import type { WebsiteAudit, WebsiteAuditDetails, WebsiteAuditReport } from '../../src/website-audit.js';
 import { readLead, recalculateLeadLifecycleState } from './lifecycle.js';
 import { resolveProjectId } from './projects.js';
 
-export interface WebsiteAuditReport {
-  url: string;
-  isHttps: boolean;
-  hasContactPage: boolean;
-  hasCta: boolean;
-  isMobileFriendly: boolean;
-  responseTimeMs: number;
-  statusCode: number;
-  auditDetails: Record<string, unknown>;
-  auditedAt: string;
-}
-
-export interface WebsiteAudit extends WebsiteAuditReport {
-  id: number;
-  leadId: number;
-}
+export type { WebsiteAudit, WebsiteAuditReport };
 
 export type WebsiteResearch = Record<string, unknown>;
 
@@ -103,7 +89,7 @@ const toAudit = (row: AuditRow): WebsiteAudit => {
     isMobileFriendly: row.is_mobile_friendly === 1,
     responseTimeMs: row.response_time_ms,
     statusCode: row.status_code,
-    auditDetails: details && typeof details === 'object' && !Array.isArray(details) ? (details as Record<string, unknown>) : {},
+    auditDetails: details && typeof details === 'object' && !Array.isArray(details) ? (details as WebsiteAuditDetails) : {},
     auditedAt: row.audited_at,
   };
 };

@@ -3,8 +3,9 @@ import { deviceProfileSettings, recommendedDeviceProfile } from '../../src/devic
 import { CONTROL_PLANE_BASE_URL, isMakerWebsiteAddress } from '../control-plane-address.js';
 import type { OrvantaDatabase } from './index.js';
 
-/** The flat settings map: every stored key with its JSON-decoded value. */
-export type Settings = Record<string, unknown>;
+import type { Settings } from '../../src/settings.js';
+
+export type { Settings };
 
 export const SECRET_SETTING_KEYS: readonly string[] = ['smtpPass', 'supabaseKbKey'];
 

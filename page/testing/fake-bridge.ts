@@ -2,7 +2,7 @@
 // Bundled on its own and loaded before the page's script.
 import type { OrvantaBridge } from '../frame/bridge.js';
 import { EMPTY_DASHBOARD_STATS } from '../frame/constants.js';
-import type { AiStatus, Backup, CalendarTask, Job, JobEvent, Lead, LeadActivity, LeadQuery, Project, SearchPreset, Settings } from '../frame/records.js';
+import type { AiStatus, Backup, CalendarTask, Job, JobEvent, Lead, LeadActivity, LeadActivityType, LeadQuery, Project, SearchPreset, Settings, SystemDiagnostics } from '../frame/records.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
 
 type Listener<T> = (payload: T) => void;
@@ -55,7 +55,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
     throw new Error('Lead not found');
   }
 
-  function logActivity(leadId: number, type: string, detail: string): number {
+  function logActivity(leadId: number, type: LeadActivityType, detail: string): number {
     const id = nextActivity++;
     (activities[leadId] ??= []).unshift({ id, leadId, type, detail, createdAt: now() });
     return id;
@@ -132,7 +132,9 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
           () => ({ ...EMPTY_DASHBOARD_STATS, totalLeads: (leads[projectId ?? ''] ?? []).length, ...(seed.stats?.[projectId ?? ''] ?? {}) }),
           `system.dashboard:${projectId}`,
         ),
-      diagnostics: () => answer('system.diagnostics', [], () => seed.diagnostics ?? { platform: 'linux', appVersion: '1.1.96', databaseHealthy: true }),
+      // Without a seed, a snapshot with only the fields the screens show first; the rest stay unknown.
+      diagnostics: () =>
+        answer('system.diagnostics', [], () => seed.diagnostics ?? ({ platform: 'linux', appVersion: '1.1.96', databaseHealthy: true } as SystemDiagnostics)),
       exportDiagnostics: () => answer('system.exportDiagnostics', [], () => ({ filePath: '/data/diagnostics/orvanta-diagnostics-1.zip' })),
       openExternal: (url) => answer('system.openExternal', [url], () => true),
       copyText: (text) => answer('system.copyText', [text], () => true),
