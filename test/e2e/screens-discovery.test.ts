@@ -19,11 +19,11 @@ afterAll(async () => {
 
 const settings = { onboardingComplete: true, requestIntervalSeconds: 0.25, googleMapsConcurrency: 3, websiteConcurrency: 6, browserMode: 'visible' };
 
-async function openForm(seed: FakeSeed = {}): Promise<OpenedPage> {
-  const opened = await openPage(browser, built, { projects: [PROJECT], settings, ...seed }, { language: 'en', storage: { ov_tour_done: '1' } });
+async function openForm(seed: FakeSeed = {}, language: 'en' | 'id' = 'en'): Promise<OpenedPage> {
+  const opened = await openPage(browser, built, { projects: [PROJECT], settings, ...seed }, { language, storage: { ov_tour_done: '1' } });
   await opened.page.locator('.top-bar-detail', { hasText: PROJECT.name }).waitFor();
-  await opened.page.getByRole('button', { name: 'Lead Discovery' }).click();
-  await opened.page.getByRole('button', { name: 'Start local discovery' }).waitFor();
+  await opened.page.locator('.nav-item').nth(1).click();
+  await opened.page.locator('.discovery-actions .primary-button').waitFor();
   return opened;
 }
 
@@ -215,6 +215,18 @@ describe('the discovery form', () => {
     await page.getByRole('button', { name: /Tambahkan semua|Add all/ }).click();
     expect(await keywords(page).inputValue()).toBe('klinik gigi, dokter, klinik kecantikan, apotek');
     expect(await page.locator('.idea-chip').count()).toBe(3);
+    expect(opened.problems).toEqual([]);
+    await opened.context.close();
+  });
+
+  it('speaks Indonesian by default, the location count beside its translated label', async () => {
+    const opened = await openForm({}, 'id');
+    const { page } = opened;
+    expect(await page.locator('.discovery-actions .primary-button').textContent()).toBe('Mulai pencarian lokal');
+    expect(await page.locator('.discovery-texts .field-label').allTextContents()).toEqual(['Keyword bisnis', 'Lokasi target (1)']);
+    await page.locator('.discovery-actions .primary-button').click();
+    expect(await alertText(page)).toBe('Masukkan keyword bisnis.');
+    expect(await page.locator('.discovery-texts textarea').first().getAttribute('placeholder')).toBe('kafe, restoran, hotel');
     expect(opened.problems).toEqual([]);
     await opened.context.close();
   });
