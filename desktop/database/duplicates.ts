@@ -2,6 +2,7 @@
 import type { OrvantaDatabase } from './index.js';
 import { DUPLICATE_DECISIONS, type DuplicateCandidate, type DuplicateDecision } from '../../src/duplicate-candidate.js';
 import { normalizeCandidate, type LeadCandidate } from '../normalizer.js';
+import { parseJsonObject } from './json-column.js';
 import { resolveProjectId } from './projects.js';
 import { recalculateLeadLifecycleState } from './lifecycle.js';
 import { FILL_TEXT_GAPS, markNoWebsite, storeCandidateReviews, textGapValues } from './upsert.js';
@@ -18,15 +19,6 @@ interface DuplicateRow {
   created_at: string;
 }
 
-function parseCandidate(json: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(json);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 export function listDuplicateCandidates(store: OrvantaDatabase, projectId?: string | null): DuplicateCandidate[] {
   const project = resolveProjectId(store, projectId);
   const rows = store
@@ -41,7 +33,7 @@ export function listDuplicateCandidates(store: OrvantaDatabase, projectId?: stri
     id: row.id,
     primaryLeadId: row.primary_lead_id,
     primaryName: row.primary_name,
-    candidateName: String(parseCandidate(row.candidate_json).businessName ?? ''),
+    candidateName: String(parseJsonObject(row.candidate_json).businessName ?? ''),
     confidence: row.confidence,
     createdAt: row.created_at,
   }));
@@ -51,7 +43,7 @@ export function listDuplicateCandidates(store: OrvantaDatabase, projectId?: stri
 function mergeIntoPrimary(store: OrvantaDatabase, primaryLeadId: number, candidateJson: string): void {
   const exists = store.prepare('SELECT 1 FROM leads WHERE id = ?').get(primaryLeadId);
   if (!exists) throw new Error(PRIMARY_GONE_MESSAGE);
-  const candidate = normalizeCandidate(parseCandidate(candidateJson) as LeadCandidate);
+  const candidate = normalizeCandidate(parseJsonObject(candidateJson) as LeadCandidate);
   const now = new Date().toISOString();
   store
     .prepare(

@@ -11,6 +11,7 @@ import type {
   JobPatch,
 } from '../../src/job.js';
 import { timeAgo, titleCaseStatus } from '../../src/display-forms.js';
+import { parseJsonObject } from './json-column.js';
 import { getSettings } from './settings.js';
 import { resolveProjectId } from './projects.js';
 
@@ -115,15 +116,6 @@ function requireJobRow(store: OrvantaDatabase, publicId: string): JobRow {
   return row;
 }
 
-function parseObject(json: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(json);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 /**
  * The job monitor polls one job's newest events, and deleting a job deletes its events; both would
  * scan the whole event log without this.
@@ -206,8 +198,8 @@ export function updateJob(store: OrvantaDatabase, publicId: string, patch: JobPa
 
 export function getJobExecution(store: OrvantaDatabase, publicId: string): JobExecution {
   const row = requireJobRow(store, publicId);
-  const stored = parseObject(row.settings_json);
-  const checkpoint = parseObject(row.checkpoint_json);
+  const stored = parseJsonObject(row.settings_json);
+  const checkpoint = parseJsonObject(row.checkpoint_json);
   const cursor = typeof checkpoint.cursor === 'number' && Number.isFinite(checkpoint.cursor) ? Math.trunc(checkpoint.cursor) : 0;
   const text = (key: 'language'): string => (typeof stored[key] === 'string' ? (stored[key] as string) : READ_DEFAULTS[key]);
   const num = (key: 'maxPages' | 'requestDelayMs' | 'googleMapsConcurrency' | 'scraplingConcurrency'): number =>

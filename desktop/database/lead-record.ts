@@ -4,6 +4,7 @@
 import { timeAgo, titleCase, titleCaseStatus } from '../../src/display-forms.js';
 import { MISSING, type Lead } from '../../src/lead.js';
 import type { OrvantaDatabase } from './index.js';
+import { isJsonObject, parseJsonColumn } from './json-column.js';
 
 /** The `leads` columns a `Lead` is built from. */
 export type LeadRow = {
@@ -177,20 +178,8 @@ function initialsOf(name: string): string {
     .join('');
 }
 
-function parseJson<T>(text: string | null | undefined, fallback: T, accept: (value: unknown) => boolean): T {
-  if (!text) return fallback;
-  try {
-    const value: unknown = JSON.parse(text);
-    return accept(value) ? (value as T) : fallback;
-  } catch {
-    return fallback;
-  }
-}
-
-const isObject = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export function parseEditedFields(text: string | null | undefined): string[] {
-  return parseJson<unknown[]>(text, [], Array.isArray).filter((name): name is string => typeof name === 'string');
+  return parseJsonColumn<unknown[]>(text, [], Array.isArray).filter((name): name is string => typeof name === 'string');
 }
 
 export function toLead(row: LeadRowWithAggregates, now: number = Date.now()): Lead {
@@ -212,12 +201,12 @@ export function toLead(row: LeadRowWithAggregates, now: number = Date.now()): Le
     ...(row.latitude === null ? {} : { latitude: row.latitude }),
     ...(row.longitude === null ? {} : { longitude: row.longitude }),
     businessStatus: row.business_status || '',
-    openingHours: parseJson<Record<string, unknown>>(row.opening_hours_json, {}, isObject),
+    openingHours: parseJsonColumn<Record<string, unknown>>(row.opening_hours_json, {}, isJsonObject),
     completeness: row.completeness_score,
     opportunityScore: row.opportunity_score,
     potentialScore: row.potential_score,
     potentialStatus: displayEnum(row.potential_status) as Lead['potentialStatus'],
-    potentialReasons: parseJson<unknown[]>(row.potential_reasons_json, [], Array.isArray),
+    potentialReasons: parseJsonColumn<unknown[]>(row.potential_reasons_json, [], Array.isArray),
     enrichmentStatus: displayEnum(row.enrichment_status) as Lead['enrichmentStatus'],
     reviewTextCount: row.review_text_count,
     whatsappStatus: displayEnum(row.whatsapp_status) as Lead['whatsappStatus'],

@@ -2,6 +2,7 @@
 import { extractGoogleReviews, summarizeReviews, type GoogleReview, type ReviewSummary } from '../lead-research.js';
 import { addLeadActivity } from './activities.js';
 import type { OrvantaDatabase } from './index.js';
+import { isJsonObject, parseJsonColumn } from './json-column.js';
 import type { Lead } from '../../src/lead.js';
 import type { WebsiteAudit, WebsiteAuditDetails, WebsiteAuditReport } from '../../src/website-audit.js';
 import { readLead, recalculateLeadLifecycleState } from './lifecycle.js';
@@ -52,15 +53,6 @@ const SAVE_LIMIT = 25_000;
 const MAX_DETAIL = 500;
 const CONTEXT_REVIEWS = 50;
 
-function parseJson<T>(text: string | null, fallback: T): T {
-  if (!text) return fallback;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
-
 // ---------------------------------------------------------------- audits
 
 interface AuditRow {
@@ -78,7 +70,6 @@ interface AuditRow {
 }
 
 const toAudit = (row: AuditRow): WebsiteAudit => {
-  const details = parseJson<unknown>(row.audit_details_json, {});
   return {
     id: row.id,
     leadId: row.lead_id,
@@ -89,7 +80,7 @@ const toAudit = (row: AuditRow): WebsiteAudit => {
     isMobileFriendly: row.is_mobile_friendly === 1,
     responseTimeMs: row.response_time_ms,
     statusCode: row.status_code,
-    auditDetails: details && typeof details === 'object' && !Array.isArray(details) ? (details as WebsiteAuditDetails) : {},
+    auditDetails: parseJsonColumn<WebsiteAuditDetails>(row.audit_details_json, {}, isJsonObject),
     auditedAt: row.audited_at,
   };
 };
@@ -167,7 +158,7 @@ interface ReviewRow {
 }
 
 const toGoogleReview = (row: ReviewRow): GoogleReview => {
-  const images = parseJson<unknown>(row.images_json, []);
+  const images = parseJsonColumn<unknown>(row.images_json, []);
   const review: GoogleReview = {
     reviewKey: row.review_key,
     authorName: row.author_name,
