@@ -41,6 +41,14 @@ export interface DiscoveryConnector {
 export interface ConnectorSettings {
   /** Origin of the Nominatim service that area lookups ask. */
   nominatimOrigin?: string;
+  /** Origin of Google Maps' web search and place links. */
+  mapsOrigin?: string;
+  /** Origin of the favicon service. */
+  faviconOrigin?: string;
+  /** Origin of the avatar service. */
+  avatarOrigin?: string;
+  /** Google's user-content picture host. */
+  pictureHost?: string;
 }
 
 /** Start data of a connector worker thread. */

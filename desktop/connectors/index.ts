@@ -17,7 +17,10 @@ export interface ConnectorRegistryOptions extends ConnectorSettings {
 }
 
 export function createConnectorRegistry(options: ConnectorRegistryOptions = {}): ConnectorRegistry {
-  const { appFolder, nominatimOrigin } = options;
+  const { appFolder, nominatimOrigin, mapsOrigin, faviconOrigin, avatarOrigin, pictureHost } = options;
+  const hosts = Object.fromEntries(
+    Object.entries({ mapsOrigin, faviconOrigin, avatarOrigin, pictureHost }).filter(([, value]) => value !== undefined),
+  );
   // Sidecars ship in the program's `resources` folder; a checkout without one runs as a development build.
   const resourcesPath = appFolder ? path.join(appFolder, 'resources') : undefined;
   const list: DiscoveryConnector[] = [
@@ -25,6 +28,7 @@ export function createConnectorRegistry(options: ConnectorRegistryOptions = {}):
       ...(appFolder ? { workingDir: appFolder } : {}),
       ...(resourcesPath && existsSync(resourcesPath) ? { resourcesPath } : {}),
       nominatimOrigin,
+      ...(Object.keys(hosts).length > 0 ? { hosts } : {}),
     }),
     new MockConnector(),
   ];

@@ -79,6 +79,11 @@ describe('the connector registry and its wait', () => {
       nominatimOrigin: undefined,
       workingDir: shipped,
     });
+    const pointed = createConnectorRegistry({ mapsOrigin: 'http://127.0.0.1:8090', pictureHost: 'pictures.test' });
+    expect((pointed.get('googlemaps') as GoogleMapsConnector).options.hosts).toEqual({
+      mapsOrigin: 'http://127.0.0.1:8090',
+      pictureHost: 'pictures.test',
+    });
     rmSync(shipped, { recursive: true });
   });
 

@@ -34,8 +34,10 @@ describe('default settings', () => {
       supabaseKbTable: 'kb_briefs',
       controlPlaneBaseUrl: CONTROL_PLANE_BASE_URL,
       onboardingComplete: false,
+      googleMapsBaseUrl: 'https://www.google.com',
+      googlePictureHost: 'googleusercontent.com',
     });
-    expect(Object.keys(defaultSettings({ totalMemoryBytes: 0, cpuParallelism: 1 }))).toHaveLength(34);
+    expect(Object.keys(defaultSettings({ totalMemoryBytes: 0, cpuParallelism: 1 }))).toHaveLength(38);
   });
 
   it('are seeded once and never overwrite a stored value', () => {

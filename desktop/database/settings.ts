@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { deviceProfileSettings, recommendedDeviceProfile } from '../../src/device-profile.js';
 import { CONTROL_PLANE_BASE_URL, isMakerWebsiteAddress } from '../control-plane-address.js';
+import { defaultTarvikHostSettings } from '../tarvik-connector/hosts.js';
 import type { OrvantaDatabase } from './index.js';
 
 import type { Settings } from '../../src/settings.js';
@@ -59,6 +60,8 @@ export function defaultSettings(machine: MachineFacts = thisMachine()): Settings
     onboardingComplete: false,
     responsibleUseAccepted: false,
     privacyAccepted: false,
+    // Google Maps, its picture host, the favicon and avatar services; written by the process only.
+    ...defaultTarvikHostSettings(),
   };
 }
 

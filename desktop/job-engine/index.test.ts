@@ -154,11 +154,17 @@ describe('a discovery job run', () => {
   });
 
   it("hands the worker the connectors' settings from the store", async () => {
-    temp.store.updateSettings({ nominatimBaseUrl: 'http://127.0.0.1:8089/search/' });
+    temp.store.updateSettings({ nominatimBaseUrl: 'http://127.0.0.1:8089/search/', googleMapsBaseUrl: 'http://127.0.0.1:8090/' });
     const id = await job('settings', 1);
     await engine({ fake: true }).start(id);
     await settled(id);
-    expect(events(id).find((e) => e.type === 'source.settings')!.message).toBe('{"nominatimOrigin":"http://127.0.0.1:8089"}');
+    expect(JSON.parse(events(id).find((e) => e.type === 'source.settings')!.message)).toEqual({
+      nominatimOrigin: 'http://127.0.0.1:8089',
+      mapsOrigin: 'http://127.0.0.1:8090',
+      faviconOrigin: 'https://www.google.com',
+      avatarOrigin: 'https://ui-avatars.com',
+      pictureHost: 'googleusercontent.com',
+    });
   });
 
   it('runs on when pushing an update to the windows fails', async () => {

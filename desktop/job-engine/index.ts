@@ -4,10 +4,11 @@
 import path from 'node:path';
 import type { OrvantaDatabase } from '../database/index.js';
 import { isMemoryPath } from '../database/index.js';
-import type { ConnectorActivity, DiscoveryInput, LeadCandidate } from '../connectors/contract.js';
+import type { ConnectorActivity, ConnectorSettings, DiscoveryInput, LeadCandidate } from '../connectors/contract.js';
 import type { Job, JobCounts } from '../../src/job.js';
 import type { ScrapingQualityReport } from '../../src/scraping-quality.js';
 import { nominatimOriginFromSettings } from '../tarvik-connector/area.js';
+import { tarvikHostsFromSettings } from '../tarvik-connector/hosts.js';
 import { connectorBatches, type ConnectorWorkerOptions } from './connector-batches.js';
 import { openJobLog, type JobLog } from './job-log.js';
 
@@ -232,8 +233,9 @@ export class JobEngine {
   }
 
   /** What the worker's connectors need of the settings, read once per run. */
-  private connectorSettings() {
-    return { nominatimOrigin: nominatimOriginFromSettings(this.database.getSettings()) };
+  private connectorSettings(): ConnectorSettings {
+    const settings = this.database.getSettings();
+    return { nominatimOrigin: nominatimOriginFromSettings(settings), ...tarvikHostsFromSettings(settings) };
   }
 
   private stop(control: RunControl, reason: StopReason): void {

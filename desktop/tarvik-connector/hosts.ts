@@ -17,8 +17,51 @@ export const DEFAULT_TARVIK_HOSTS: Readonly<TarvikHosts> = Object.freeze({
   pictureHost: 'googleusercontent.com',
 });
 
+/** The settings key of each host; only the process writes them. */
+export const TARVIK_HOST_SETTINGS: Readonly<Record<keyof TarvikHosts, string>> = Object.freeze({
+  mapsOrigin: 'googleMapsBaseUrl',
+  faviconOrigin: 'faviconBaseUrl',
+  avatarOrigin: 'avatarBaseUrl',
+  pictureHost: 'googlePictureHost',
+});
+
+/** The hosts' settings with their built-in values, for the store's defaults. */
+export function defaultTarvikHostSettings(): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const key of Object.keys(TARVIK_HOST_SETTINGS) as (keyof TarvikHosts)[]) {
+    settings[TARVIK_HOST_SETTINGS[key]] = DEFAULT_TARVIK_HOSTS[key];
+  }
+  return settings;
+}
+
 export function tarvikHosts(overrides: Partial<TarvikHosts> = {}): TarvikHosts {
-  const hosts = { ...DEFAULT_TARVIK_HOSTS, ...overrides };
+  const hosts = { ...DEFAULT_TARVIK_HOSTS };
+  for (const key of Object.keys(hosts) as (keyof TarvikHosts)[]) {
+    const value = overrides[key];
+    if (typeof value === 'string' && value) hosts[key] = value;
+  }
   for (const key of ['mapsOrigin', 'faviconOrigin', 'avatarOrigin'] as const) hosts[key] = hosts[key].replace(/\/+$/, '');
   return hosts;
+}
+
+function originOf(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !value.trim()) return undefined;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The hosts from the settings map; a missing or unusable value keeps the built-in host. */
+export function tarvikHostsFromSettings(settings: Readonly<Record<string, unknown>>): TarvikHosts {
+  const picture = settings[TARVIK_HOST_SETTINGS.pictureHost];
+  const pictureHost = typeof picture === 'string' ? picture.trim().toLowerCase() : '';
+  return {
+    mapsOrigin: originOf(settings[TARVIK_HOST_SETTINGS.mapsOrigin]) ?? DEFAULT_TARVIK_HOSTS.mapsOrigin,
+    faviconOrigin: originOf(settings[TARVIK_HOST_SETTINGS.faviconOrigin]) ?? DEFAULT_TARVIK_HOSTS.faviconOrigin,
+    avatarOrigin: originOf(settings[TARVIK_HOST_SETTINGS.avatarOrigin]) ?? DEFAULT_TARVIK_HOSTS.avatarOrigin,
+    pictureHost: /^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(pictureHost) ? pictureHost : DEFAULT_TARVIK_HOSTS.pictureHost,
+  };
 }
