@@ -19,7 +19,8 @@ export const maxZoomLevel = 3;
 const zoomBindingName = '__orvantaZoom';
 const resizeBindingName = '__orvantaResized';
 
-export type RequestHandler = (sender: RequestSender, channel: unknown, payload: unknown) => Promise<Answer>;
+/** Takes a request whose payload is JSON text and answers with JSON text. */
+export type RequestHandler = (sender: RequestSender, channel: unknown, payloadText: unknown) => Promise<string>;
 
 export interface LaunchOptions {
   executablePath: string;
@@ -140,12 +141,14 @@ export class AppWindow {
 
   async send(event: BridgeEventName, payload: unknown): Promise<void> {
     if (this.page.isClosed()) return;
+    // As JSON text, which the bridge layer parses: far cheaper than a structured copy.
+    const payloadText = payload === undefined ? undefined : JSON.stringify(payload);
     await this.page.evaluate(
-      ([name, value, dispatcher]) => {
-        const dispatch = (globalThis as unknown as Record<string, (e: string, p: unknown) => void>)[dispatcher as string];
-        dispatch?.(name as string, value);
+      ([name, text, dispatcher]) => {
+        const dispatch = (globalThis as unknown as Record<string, (e: string, p: string | undefined) => void>)[dispatcher as string];
+        dispatch?.(name as string, text);
       },
-      [event, payload, eventDispatcherName] as const,
+      [event, payloadText, eventDispatcherName] as const,
     );
   }
 
@@ -209,15 +212,15 @@ export class DesktopHost {
       // Every new window the page tries to open is refused.
       void page.close().catch(() => undefined);
     });
-    await context.exposeBinding(requestBindingName, async (source, channel: unknown, payload: unknown) => {
+    await context.exposeBinding(requestBindingName, async (source, channel: unknown, payloadText: unknown) => {
       const window = this.windowByPage.get(source.page);
       const frame = source.frame;
       const sender: RequestSender = {
         frameUrl: frame.isDetached() ? undefined : frame.url(),
         isMainFrame: window !== undefined && frame === source.page.mainFrame(),
       };
-      if (!this.requestHandler) return { ok: false, message: 'Orvanta is still starting' } satisfies Answer;
-      return this.requestHandler(sender, channel, payload);
+      if (!this.requestHandler) return JSON.stringify({ ok: false, message: 'Orvanta is still starting' } satisfies Answer);
+      return this.requestHandler(sender, channel, payloadText);
     });
     await context.exposeBinding(zoomBindingName, async (source, kind: unknown) => {
       const window = this.windowByPage.get(source.page);

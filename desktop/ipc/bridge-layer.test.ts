@@ -6,15 +6,19 @@ function pageWithBridge(answer: (channel: string, payload: unknown) => unknown =
   const sent: Array<[string, unknown]> = [];
   const sandbox: Record<string, unknown> = {
     setTimeout,
-    [requestBindingName]: async (channel: string, payload: unknown) => {
+    // The binding carries JSON text both ways, as the window's does.
+    [requestBindingName]: async (channel: string, payloadText: unknown) => {
+      if (payloadText !== undefined && typeof payloadText !== 'string') throw new Error('the payload crossed as an object');
+      const payload = payloadText === undefined ? undefined : JSON.parse(payloadText);
       sent.push([channel, payload]);
-      return answer(channel, payload);
+      return JSON.stringify(answer(channel, payload));
     },
   };
   sandbox.globalThis = sandbox;
   vm.runInNewContext(bridgeLayerSource(), sandbox);
   const bridge = sandbox.orvanta as Record<string, Record<string, (...args: unknown[]) => unknown>>;
-  const dispatch = sandbox[eventDispatcherName] as (event: string, payload?: unknown) => void;
+  const dispatchText = sandbox[eventDispatcherName] as (event: string, payloadText?: string) => void;
+  const dispatch = (event: string, payload?: unknown) => dispatchText(event, payload === undefined ? undefined : JSON.stringify(payload));
   return { bridge, dispatch, sent };
 }
 
@@ -39,6 +43,20 @@ describe('the bridge layer', () => {
     const { bridge } = pageWithBridge((channel) => (channel === 'projects.list' ? { ok: true, value: [1] } : { ok: false, message: 'Project not found' }));
     await expect(bridge.projects.list()).resolves.toEqual([1]);
     await expect(bridge.projects.duplicate('x')).rejects.toThrow(/^Project not found$/);
+  });
+
+  it('keeps an absent or null answer as it was sent', async () => {
+    const { bridge } = pageWithBridge((channel) => ({ ok: true, value: channel === 'projects.list' ? null : undefined }));
+    await expect(bridge.projects.list()).resolves.toBeNull();
+    await expect(bridge.system.dashboard()).resolves.toBeUndefined();
+  });
+
+  it('refuses a payload JSON cannot carry without calling the process', async () => {
+    const { bridge, sent } = pageWithBridge();
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    await expect(bridge.projects.create(loop)).rejects.toThrow(/circular/i);
+    expect(sent).toEqual([]);
   });
 
   it('delivers events to each subscription until it unsubscribes', () => {

@@ -1,6 +1,8 @@
 // The bridge layer: a script the window runs before any page script. It builds
-// `window.orvanta` from the contract; every method sends (channel, payload) over
-// one exposed binding and each subscription returns its own unsubscribe.
+// `window.orvanta` from the contract; every method sends (channel, payload as
+// JSON text) over one exposed binding and parses the answer's JSON text, and each
+// subscription returns its own unsubscribe. Text crosses the binding far faster
+// than a structured copy of the same data.
 import { bridgeContract, packPayload } from '../../src/bridge-contract.js';
 
 export const requestBindingName = '__orvantaRequest';
@@ -10,7 +12,9 @@ function installBridge(contract: unknown, bindingName: string, dispatcherName: s
   const root = globalThis as unknown as Record<string, unknown>;
   if (root.orvanta) return;
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  const invoke = root[bindingName] as (channel: string, payload: unknown) => Promise<{ ok: boolean; value?: unknown; message?: string }>;
+  const invoke = root[bindingName] as (channel: string, payloadText: string | undefined) => Promise<string>;
+  // Taken now, before any page script could replace them.
+  const { parse, stringify } = JSON;
   const bridge: Record<string, Record<string, unknown>> = {};
   const groups = contract as Record<string, { methods: Record<string, unknown>; subscriptions: Record<string, string[]> }>;
   for (const group of Object.keys(groups)) {
@@ -18,11 +22,21 @@ function installBridge(contract: unknown, bindingName: string, dispatcherName: s
     for (const method of Object.keys(groups[group].methods)) {
       const spec = groups[group].methods[method];
       const channel = group + '.' + method;
-      functions[method] = (...args: unknown[]) =>
-        invoke(channel, pack(spec, args)).then((answer) => {
+      functions[method] = (...args: unknown[]) => {
+        let payloadText: string | undefined;
+        try {
+          const payload = pack(spec, args);
+          // An absent payload stays absent: the request takes no input.
+          payloadText = payload === undefined ? undefined : stringify(payload);
+        } catch (error) {
+          return Promise.reject(error);
+        }
+        return invoke(channel, payloadText).then((answerText) => {
+          const answer = parse(answerText) as { ok?: boolean; value?: unknown; message?: unknown } | null;
           if (answer && answer.ok) return answer.value;
           throw new Error(answer && typeof answer.message === 'string' ? answer.message : 'The request failed');
         });
+      };
     }
     for (const name of Object.keys(groups[group].subscriptions)) {
       const events = groups[group].subscriptions[name];
@@ -42,7 +56,8 @@ function installBridge(contract: unknown, bindingName: string, dispatcherName: s
   }
   Object.defineProperty(root, 'orvanta', { value: Object.freeze(bridge), enumerable: true });
   Object.defineProperty(root, dispatcherName, {
-    value: (event: string, payload: unknown) => {
+    value: (event: string, payloadText: string | undefined) => {
+      const payload = payloadText === undefined ? undefined : parse(payloadText);
       for (const listener of Array.from(listeners.get(event) ?? [])) {
         try {
           listener(payload);

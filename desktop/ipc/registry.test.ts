@@ -93,6 +93,49 @@ describe('the request registry', () => {
   });
 });
 
+describe('the registry behind the window binding', () => {
+  const text = (registry: RequestRegistry, sender: RequestSender | undefined, channel: string, payloadText: unknown) =>
+    registry.dispatchText(sender, channel, payloadText).then((answer) => JSON.parse(answer));
+
+  it('reads the payload from JSON text and answers in JSON text, keeping undefined and null apart', async () => {
+    const { registry, create } = registryWith();
+    registry.handle('leads', 'get', z.strictObject({ id }), ({ id }) => (id === 'none' ? null : undefined));
+    expect(await registry.dispatchText(page, 'projects.create', '{"name":"  Toko  "}')).toBe('{"ok":true,"value":{"created":{"name":"Toko"}}}');
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(await text(registry, page, 'projects.list', undefined)).toEqual({ ok: true, value: [] });
+    expect(await text(registry, page, 'leads.get', '{"id":"none"}')).toEqual({ ok: true, value: null });
+    expect(await text(registry, page, 'leads.get', '{"id":"p"}')).toEqual({ ok: true });
+  });
+
+  it.each([
+    ['text that is not JSON', '{name: "Toko"', 'Invalid input for projects.create: the payload is not valid JSON'],
+    ['an object instead of text', { name: 'Toko' }, 'Invalid input for projects.create: the payload must be sent as JSON text'],
+    ['a number instead of text', 5, 'Invalid input for projects.create: the payload must be sent as JSON text'],
+    ['JSON of the wrong type', '["Toko"]', 'Invalid input for projects.create: Invalid input: expected object, received array'],
+    ['JSON with a prototype key', '{"name":"Toko","__proto__":{"admin":true}}', 'Invalid input for projects.create: Unrecognized key: "__proto__"'],
+  ])('refuses %s without running the handler', async (_label, payloadText, message) => {
+    const { registry, create } = registryWith();
+    expect(await text(registry, page, 'projects.create', payloadText)).toEqual({ ok: false, message });
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('checks the sender before it reads the payload', async () => {
+    const { registry } = registryWith();
+    const frame = { frameUrl: `${origin}/index.html`, isMainFrame: false };
+    expect(await text(registry, frame, 'projects.create', 'not json')).toEqual({ ok: false, message: 'IPC sender is not trusted' });
+  });
+
+  it('passes a handler error unchanged and refuses an answer JSON cannot carry', async () => {
+    const registry = new RequestRegistry(origin);
+    registry.handle('projects', 'duplicate', z.strictObject({ id }), () => {
+      throw new Error('Project not found');
+    });
+    registry.handle('projects', 'list', noInput, () => ({ total: 1n }));
+    expect(await text(registry, page, 'projects.duplicate', '{"id":"p"}')).toEqual({ ok: false, message: 'Project not found' });
+    expect(await text(registry, page, 'projects.list', undefined)).toEqual({ ok: false, message: 'The answer to projects.list could not be sent to the page' });
+  });
+});
+
 describe('the shared input schemas', () => {
   it.each([
     ['whole numbers refuse fractions, text and unsafe sizes', leadQuery, [{ limit: 2.5 }, { limit: '3' }, { offset: 2 ** 53 }, { offset: -1 }], [{ limit: 3 }, {}, undefined]],

@@ -68,7 +68,21 @@ export class RequestRegistry {
   }
 
   /** Runs one request and always settles with exactly one answer; never throws. */
-  async dispatch(sender: RequestSender | undefined, channel: unknown, payload: unknown): Promise<Answer> {
+  dispatch(sender: RequestSender | undefined, channel: unknown, payload: unknown): Promise<Answer> {
+    return this.run(sender, channel, () => payload);
+  }
+
+  /**
+   * The same for a request that crossed from the page as JSON text: the payload
+   * is read only once the sender and channel have passed, and the answer goes
+   * back as JSON text, which the page parses far faster than a structured copy.
+   */
+  async dispatchText(sender: RequestSender | undefined, channel: unknown, payloadText: unknown): Promise<string> {
+    const answer = await this.run(sender, channel, () => readPayloadText(channel as string, payloadText));
+    return encodeAnswer(String(channel), answer);
+  }
+
+  private async run(sender: RequestSender | undefined, channel: unknown, readPayload: () => unknown): Promise<Answer> {
     try {
       assertSender(sender, this.allowedOrigin);
       if (typeof channel !== 'string' || !methodSpec(channel)) {
@@ -76,13 +90,33 @@ export class RequestRegistry {
       }
       const entry = this.entries.get(channel);
       if (!entry) throw new Error(`The request "${channel}" is not available in this version of Orvanta`);
-      const parsed = entry.schema.safeParse(payload);
+      const parsed = entry.schema.safeParse(readPayload());
       if (!parsed.success) throw new Error(`Invalid input for ${channel}: ${describeIssues(parsed.error)}`);
       const value = await entry.handler(parsed.data);
       return { ok: true, value };
     } catch (error) {
       return { ok: false, message: error instanceof Error ? error.message : String(error) };
     }
+  }
+}
+
+/** An absent payload stays absent (a request without input); anything else must be JSON text. */
+function readPayloadText(channel: string, payloadText: unknown): unknown {
+  if (payloadText === undefined) return undefined;
+  if (typeof payloadText !== 'string') throw new Error(`Invalid input for ${channel}: the payload must be sent as JSON text`);
+  try {
+    return JSON.parse(payloadText);
+  } catch {
+    throw new Error(`Invalid input for ${channel}: the payload is not valid JSON`);
+  }
+}
+
+/** An answer as JSON text; one that JSON cannot carry (a BigInt, a cycle) becomes a refusal. */
+function encodeAnswer(channel: string, answer: Answer): string {
+  try {
+    return JSON.stringify(answer);
+  } catch {
+    return JSON.stringify({ ok: false, message: `The answer to ${channel} could not be sent to the page` } satisfies Answer);
   }
 }
 

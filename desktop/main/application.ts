@@ -124,7 +124,7 @@ export class Application {
       this.host = await launching;
       this.host.registerRendererProtocol(pageFolder);
       this.host.registerMediaProtocol(this.mediaFolder);
-      this.host.setRequestHandler((sender, channel, payload) => registry.dispatch(sender, channel, payload));
+      this.host.setRequestHandler((sender, channel, payloadText) => registry.dispatchText(sender, channel, payloadText));
       this.host.onAllWindowsClosed = () => {
         this.mainWindow = null;
         this.onAllWindowsClosed?.();

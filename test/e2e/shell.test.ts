@@ -32,15 +32,17 @@ describe('the bridge in the window', () => {
 
   it.each([
     ['a wrong type', `window.orvanta.system.copyText(42)`, 'Invalid input for system.copyText: text: Invalid input: expected string, received number'],
-    ['an extra field', `window.__orvantaRequest('system.copyText', { text: 'x', extra: 1 })`, 'Invalid input for system.copyText: Unrecognized key: "extra"'],
+    ['an extra field', `window.__orvantaRequest('system.copyText', JSON.stringify({ text: 'x', extra: 1 }))`, 'Invalid input for system.copyText: Unrecognized key: "extra"'],
+    ['a payload that is not JSON text', `window.__orvantaRequest('system.copyText', { text: 'x' })`, 'Invalid input for system.copyText: the payload must be sent as JSON text'],
+    ['a payload that is not valid JSON', `window.__orvantaRequest('system.copyText', '{"text": "x"')`, 'Invalid input for system.copyText: the payload is not valid JSON'],
     ['an over-long text', `window.orvanta.system.copyText('x'.repeat(20001))`, 'Invalid input for system.copyText: text: Too big'],
-    ['a payload for a request without input', `window.__orvantaRequest('system.chooseDataFolder', {})`, 'Invalid input for system.chooseDataFolder'],
+    ['a payload for a request without input', `window.__orvantaRequest('system.chooseDataFolder', '{}')`, 'Invalid input for system.chooseDataFolder'],
     ['a request whose handler is not built yet', `window.orvanta.updates.check()`, 'The request "updates.check" is not available in this version of Orvanta'],
     ['an unsupported external address', `window.orvanta.system.openExternal('file:///etc/passwd')`, 'Unsupported external URL'],
   ])('refuses %s with its message', async (_label, script, message) => {
     const before = launched.ports.clipboardText.length;
     const answer = script.includes('__orvantaRequest')
-      ? await call(`${script}.then((a) => a.ok ? 'answered' : a.message)`)
+      ? await call(`${script}.then((text) => JSON.parse(text)).then((a) => a.ok ? 'answered' : a.message)`)
       : await refusal(script);
     expect(answer).toContain(message);
     expect(launched.ports.clipboardText).toHaveLength(before);
