@@ -39,10 +39,12 @@ function engine(options: { fake?: boolean; graceMs?: number } = {}): JobEngine {
 
 let lastJobMs = 0;
 async function job(connector: string, target: number, requestDelayMs = 0, keyword = 'Kopi'): Promise<string> {
-  // Public ids come from the creation millisecond.
+  // Public ids come from the creation millisecond. The clock is read after creating, so it is
+  // never behind the id's millisecond, however long the call took on a busy machine.
   while (Date.now() <= lastJobMs) await new Promise((resolve) => setTimeout(resolve, 1));
+  const { id } = temp.store.createJob({ projectId, name: 'Kopi Bandung', query: keyword, location: 'Bandung', target, connector, requestDelayMs });
   lastJobMs = Date.now();
-  return temp.store.createJob({ projectId, name: 'Kopi Bandung', query: keyword, location: 'Bandung', target, connector, requestDelayMs }).id;
+  return id;
 }
 
 async function until<T>(read: () => T, accept: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
