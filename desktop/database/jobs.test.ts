@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import type { OrvantaDatabase } from './index.js';
-import { INTERRUPTED_JOB_SUMMARY } from './jobs.js';
+import { INTERRUPTED_JOB_SUMMARY, jobPublicId } from './jobs.js';
 
 const PROJECT = 'project-workspace-utama';
 
@@ -74,15 +74,21 @@ describe('creating a job', () => {
     expect(input).toMatchObject({ connector: 'googlemaps', maxPages: 9, extractEmails: false, language: 'en' });
   });
 
-  it('refuses an unknown project, a taken public id and a target below 1, writing no event', () => {
+  it('refuses an unknown project and a target below 1, writing no event', () => {
     expect(() => newJob({ projectId: 'nope' })).toThrow(/FOREIGN KEY/);
     expect(() => newJob({ target: 0 })).toThrow(/CHECK/);
+    expect(store.db.prepare('SELECT count(*) AS n FROM job_events').get()).toEqual({ n: 0 });
+  });
+
+  it('gives jobs created in the same millisecond, or 10^8 ms apart, the next free id', () => {
     vi.spyOn(Date, 'now').mockReturnValue(clock);
-    expect(() =>
-      store.createJob({ projectId: PROJECT, name: 'x', query: 'x', location: 'x', target: 1 }),
-    ).not.toThrow();
-    expect(() => store.createJob({ projectId: PROJECT, name: 'y', query: 'y', location: 'y', target: 1 })).toThrow(/UNIQUE/);
-    expect(store.db.prepare('SELECT count(*) AS n FROM job_events').get()).toEqual({ n: 1 });
+    const first = store.createJob({ projectId: PROJECT, name: 'x', query: 'x', location: 'x', target: 1 });
+    const second = store.createJob({ projectId: PROJECT, name: 'y', query: 'y', location: 'y', target: 1 });
+    vi.spyOn(Date, 'now').mockReturnValue(clock + 100_000_000);
+    const third = store.createJob({ projectId: PROJECT, name: 'z', query: 'z', location: 'z', target: 1 });
+    expect(first.id).toBe(jobPublicId(clock));
+    expect(second.id).toBe(jobPublicId(clock + 1));
+    expect(third.id).toBe(jobPublicId(clock + 2));
   });
 });
 

@@ -129,8 +129,19 @@ export function jobPublicId(nowMs: number = Date.now()): string {
   return `OV-${String(nowMs).slice(-8)}`;
 }
 
+/**
+ * The id of the creation time, or of the next free millisecond: two jobs created in the same
+ * millisecond (or 10^8 ms apart) would otherwise share an id and the second creation would fail.
+ */
+function freeJobPublicId(store: OrvantaDatabase): string {
+  for (let ms = Date.now(); ; ms += 1) {
+    const publicId = jobPublicId(ms);
+    if (!jobRow(store, publicId)) return publicId;
+  }
+}
+
 export function createJob(store: OrvantaDatabase, input: JobCreateInput): Job {
-  const publicId = jobPublicId();
+  const publicId = freeJobPublicId(store);
   const defaults = creationDefaults(store);
   const settings: Record<string, unknown> = {};
   for (const key of CRAWL_KEYS) settings[key] = input[key] ?? defaults[key];
