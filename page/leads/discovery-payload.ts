@@ -1,25 +1,11 @@
 // The discovery form's record: its initial values, its checks in their fixed
 // order, and what Start, Save preset and a preset's button make of it.
+import type { DiscoveryInput } from '../../src/job.js';
 import { splitLocations } from '../../src/search-input.js';
 import type { SearchPreset, Settings } from '../frame/records.js';
 
-export interface DiscoveryRecord {
-  keyword: string;
-  location: string;
-  targetResults: number;
-  connector: string;
-  language: string;
-  maxPages: number;
-  requestDelayMs: number;
-  visibleBrowser: boolean;
-  googleMapsConcurrency: number;
-  extractEmails: boolean;
-  extraReviews: boolean;
-  scraplingDynamic: boolean;
-  scraplingConcurrency: number;
-  scraplingSameDomain: boolean;
-  respectRobotsTxt: boolean;
-}
+/** Every field of a discovery run filled in, as the form holds it. */
+export type DiscoveryRecord = Required<DiscoveryInput>;
 
 export const DISCOVERY_FIELDS = [
   'keyword',

@@ -1,27 +1,11 @@
 import { useState } from 'react';
-import type { Lead, LeadPatch, LeadQuery } from '../frame/records.js';
-import type { Go, Notify, OnLead } from '../frame/shell-types.js';
 import { POTENTIAL_CHOICES } from './lead-query.js';
-import { LeadTable } from './lead-table.js';
+import { LeadTable, type LeadTableProps } from './lead-table.js';
 import './lead-screens.css';
 
-export interface SavedLeadsScreenProps {
-  projectId: string | null;
-  fallback: Lead[];
-  revision: number;
-  selected: number[];
-  onSelected: (ids: number[]) => void;
-  onLead: OnLead;
-  onDeleted: (ids: number[]) => void;
-  onUpdate: (id: number, patch: LeadPatch) => Promise<Lead>;
-  onChanged: () => Promise<void>;
-  onExport: (kind: 'csv' | 'xlsx', ids?: number[], query?: LeadQuery) => Promise<void>;
-  go: Go;
-  notify: Notify;
-  initialStatus: string;
-  initialEmailFilter: 'all' | 'yes';
-  initialPhoneFilter: 'all' | 'yes';
-}
+// The segment buttons own the potential filter; the other starting filters are required here.
+export type SavedLeadsScreenProps = Omit<LeadTableProps, 'initialPotentialStatus' | 'onPotentialReset' | 'initialStatus' | 'initialEmailFilter' | 'initialPhoneFilter'> &
+  Required<Pick<LeadTableProps, 'initialStatus' | 'initialEmailFilter' | 'initialPhoneFilter'>>;
 
 export function SavedLeadsScreen(props: SavedLeadsScreenProps) {
   const [segment, setSegment] = useState<string>('All potential');
