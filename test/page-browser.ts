@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import { pageContentSecurityPolicy } from '../desktop/host/schemes.js';
 import { pageOrigin } from '../src/app-origins.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, type FakeControl, type FakeSeed } from '../page/testing/fake-control.js';
@@ -142,5 +143,23 @@ export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSee
     },
     calls: (channel) =>
       page.evaluate(`globalThis[${JSON.stringify(FAKE_CONTROL_GLOBAL)}].calls.filter((call) => call.channel === ${JSON.stringify(channel)}).map((call) => call.args)`),
+  };
+}
+
+/** Builds the page and starts Chromium for the calling test file, closing both after its tests; gives a seeded opener. */
+export function usePageBrowser(): (seed: FakeSeed | null, options?: OpenOptions) => Promise<OpenedPage> {
+  let built: BuiltPage | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    built = await buildPage();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    built?.dispose();
+  });
+  return (seed, options) => {
+    if (!browser || !built) throw new Error('the page browser is not ready');
+    return openPage(browser, built, seed, options);
   };
 }

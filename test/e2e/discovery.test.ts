@@ -1,21 +1,10 @@
 // A discovery job driven from the page through the real window's bridge.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchApp, type LaunchedApp } from '../harness/launch-app.js';
+import { expect, it } from 'vitest';
+import { useLaunchedApp } from '../harness/launched-app-hooks.js';
 
-let launched: LaunchedApp;
-
-beforeAll(async () => {
-  launched = await launchApp();
-});
-afterAll(async () => {
-  await launched?.close();
-});
-
-const store = () => launched.app.store!;
-const page = <T = any>(expression: string, arg?: unknown): Promise<T> =>
-  launched.page.evaluate(`(async (arg) => { const orvanta = window.orvanta; return ${expression}; })(${JSON.stringify(arg ?? null)})`) as Promise<T>;
+const { launched, store, inPage: page } = useLaunchedApp();
 const waitInPage = (condition: string, arg: unknown) =>
   page(
     `(async () => { const deadline = Date.now() + 40000; for (;;) { const job = (await orvanta.jobs.list(arg.projectId)).find((j) => j.id === arg.id); if (${condition}) return job; if (Date.now() > deadline) throw new Error('timed out at ' + JSON.stringify(job)); await new Promise((r) => setTimeout(r, 25)); } })()`,
@@ -51,8 +40,8 @@ it('runs a mock job from the page: pushed updates, paused mid-run, resumed from 
   expect(store().listLeads({ projectId: project.id }).total).toBe(80);
 
   // The job log lies in the data folder; clearing the logs empties it and the stored events.
-  const log = path.join(launched.app.dataFolder!, 'logs', 'app.jsonl');
-  launched.app.jobEngine!.stopAll();
+  const log = path.join(launched().app.dataFolder!, 'logs', 'app.jsonl');
+  launched().app.jobEngine!.stopAll();
   expect(readFileSync(log, 'utf8')).toContain('"msg":"batch committed"');
   expect(await page(`orvanta.system.clearLogs()`)).toBeGreaterThan(0);
   expect(readFileSync(log, 'utf8')).toBe('');

@@ -1,22 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import type { AiGeneration, Lead, LeadActivity, Project } from '../../page/frame/records.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
-import { buildPage, launchBrowser, openPage, type BuiltPage, type OpenedPage, type OpenOptions } from '../page-browser.js';
+import { usePageBrowser, type OpenedPage, type OpenOptions } from '../page-browser.js';
 
-let built: BuiltPage;
-let browser: Browser;
+const openPage = usePageBrowser();
 // Leads open from the lead table; until it is built the drawer cannot be reached.
 let tableMissing = false;
 const shots = path.resolve(import.meta.dirname, '..', '..', 'test-output');
 
 beforeAll(async () => {
-  built = await buildPage();
-  browser = await launchBrowser();
   mkdirSync(shots, { recursive: true });
-  const probe = await openPage(browser, built, seed(), { language: 'en', storage: { ov_tour_done: '1' } });
+  const probe = await openPage(seed(), { language: 'en', storage: { ov_tour_done: '1' } });
   await probe.page.getByRole('button', { name: 'Saved Leads' }).click();
   await probe.page.locator('.lead-table, .view-placeholder').first().waitFor();
   tableMissing = (await probe.page.locator('.lead-table').count()) === 0;
@@ -24,10 +21,6 @@ beforeAll(async () => {
 });
 beforeEach((context) => {
   if (tableMissing) context.skip('waiting for the lead table');
-});
-afterAll(async () => {
-  await browser?.close();
-  built?.dispose();
 });
 
 const projects: Project[] = [{ id: 'p1', name: 'Kopi Bandung', description: '', archived: false, createdAt: '2027-01-01T08:00:00.000Z', updatedAt: '2027-01-01T08:00:00.000Z' }];
@@ -108,7 +101,7 @@ function seed(extra: Partial<FakeSeed> = {}): FakeSeed {
 }
 
 async function open(extra: Partial<FakeSeed> = {}, options: OpenOptions = { language: 'en' }): Promise<OpenedPage> {
-  const opened = await openPage(browser, built, seed(extra), { storage: { ov_tour_done: '1' }, ...options });
+  const opened = await openPage(seed(extra), { storage: { ov_tour_done: '1' }, ...options });
   await opened.page.getByRole('button', { name: options.language === 'id' ? 'Lead Tersimpan' : 'Saved Leads' }).click();
   await opened.page.locator('.lead-table tbody tr').first().waitFor();
   return opened;

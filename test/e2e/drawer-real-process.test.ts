@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { insertLead } from '../evidence-leads.js';
-import { launchApp, type LaunchedApp } from '../harness/launch-app.js';
+import { launchApp, shellStartChannels, type LaunchedApp } from '../harness/launch-app.js';
 
 // One per-user folder for both runs, so the second start reads what the first stored.
 const home = mkdtempSync(path.join(tmpdir(), 'orvanta-drawer-'));
@@ -41,15 +41,7 @@ async function openDrawer(page: Page, name: string): Promise<Locator> {
 
 // What the shell's start-up and the drawer need from the process.
 const drawerChannels = [
-  'projects.list',
-  'settings.get',
-  'system.diagnostics',
-  'leads.list',
-  'jobs.list',
-  'system.dashboard',
-  'backups.list',
-  'contacts.list',
-  'presets.list',
+  ...shellStartChannels,
   'leads.update',
   'leads.activities',
   'leads.addActivity',

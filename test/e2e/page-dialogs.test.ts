@@ -1,23 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { buildPage, launchBrowser, openPage, type BuiltPage, type OpenedPage } from '../page-browser.js';
+import type { Page } from 'playwright-core';
+import { usePageBrowser, type OpenedPage } from '../page-browser.js';
 
-let built: BuiltPage;
-let browser: Browser;
+const openPage = usePageBrowser();
 let opened: OpenedPage;
 let page: Page;
 
 beforeAll(async () => {
-  built = await buildPage();
-  browser = await launchBrowser();
-  opened = await openPage(browser, built, null, { path: 'probe.html', language: 'en' });
+  opened = await openPage(null, { path: 'probe.html', language: 'en' });
   page = opened.page;
   await page.waitForFunction('window.__ask !== undefined');
 });
 afterAll(async () => {
   expect(opened?.problems).toEqual([]);
-  await browser?.close();
-  built?.dispose();
 });
 
 /** Asks in the page without waiting for the answer, which lands in window[slot]. */

@@ -1,22 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
-import { buildPage, launchBrowser, openPage, type BuiltPage } from '../page-browser.js';
+import { usePageBrowser } from '../page-browser.js';
 
-let built: BuiltPage;
-let browser: Browser;
+const openPage = usePageBrowser();
 const outputFolder = path.resolve(import.meta.dirname, '../../test-output');
 
 beforeAll(async () => {
-  built = await buildPage();
-  browser = await launchBrowser();
   mkdirSync(outputFolder, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  built?.dispose();
 });
 
 const seed: FakeSeed = {
@@ -54,7 +47,7 @@ async function overflowing(page: Page): Promise<string[]> {
 
 describe('the page in both languages', () => {
   it('opens in Indonesian, switches every visible text to English, and keeps the choice across a restart', async () => {
-    const opened = await openPage(browser, built, seed, { viewport: { width: 1024, height: 680 } });
+    const opened = await openPage(seed, { viewport: { width: 1024, height: 680 } });
     const { page } = opened;
     await expect.poll(() => page.locator('.running-banner').textContent()).toContain('37 lead ditemukan');
     expect(await page.evaluate('document.documentElement.lang')).toBe('id');
@@ -96,7 +89,7 @@ describe('the page in both languages', () => {
   });
 
   it('shows the project dialogs in English, with the name inside the sentence', async () => {
-    const opened = await openPage(browser, built, seed, { language: 'en', viewport: { width: 1024, height: 680 } });
+    const opened = await openPage(seed, { language: 'en', viewport: { width: 1024, height: 680 } });
     const { page } = opened;
     await page.getByRole('button', { name: 'Archive', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Archive project?' });
@@ -112,13 +105,13 @@ describe('the page in both languages', () => {
     ['english', 'id'],
     ['en', 'en'],
   ])('reads a stored choice %j as %j', async (stored, language) => {
-    const opened = await openPage(browser, built, seed, { storage: { 'orvanta.language': stored } });
+    const opened = await openPage(seed, { storage: { 'orvanta.language': stored } });
     await expect.poll(() => opened.page.evaluate('document.documentElement.lang')).toBe(language);
     await opened.context.close();
   });
 
   it('translates new nodes, attributes and options, and leaves marked text alone', async () => {
-    const opened = await openPage(browser, built, null, { language: 'en' });
+    const opened = await openPage(null, { language: 'en' });
     const { page } = opened;
     await expect.poll(() => page.locator('.top-bar h1').textContent()).toBe('Dashboard');
     await page.evaluate(`(() => {

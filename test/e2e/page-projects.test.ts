@@ -1,20 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Job } from '../../page/frame/records.js';
 import type { SeedProject } from '../../page/testing/fake-control.js';
-import { buildPage, launchBrowser, openPage, type BuiltPage, type OpenedPage } from '../page-browser.js';
+import { usePageBrowser, type OpenedPage } from '../page-browser.js';
 
-let built: BuiltPage;
-let browser: Browser;
-
-beforeAll(async () => {
-  built = await buildPage();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  built?.dispose();
-});
+const openPage = usePageBrowser();
 
 const projects: SeedProject[] = [
   { id: 'p1', name: 'Klinik Bandung', archived: false, updatedAt: '2026-06-02T08:00:00.000Z' },
@@ -35,7 +25,7 @@ describe('the project sidebar against the fake bridge', () => {
   let opened: OpenedPage;
   let page: Page;
   beforeAll(async () => {
-    opened = await openPage(browser, built, { projects, settings: { onboardingComplete: true } }, { language: 'en' });
+    opened = await openPage({ projects, settings: { onboardingComplete: true } }, { language: 'en' });
     page = opened.page;
   });
   afterAll(async () => {

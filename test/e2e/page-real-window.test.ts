@@ -1,25 +1,22 @@
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, type LaunchedApp } from '../harness/launch-app.js';
+import { shellStartChannels } from '../harness/launch-app.js';
+import { useLaunchedApp } from '../harness/launched-app-hooks.js';
 
-let launched: LaunchedApp;
+const { launched } = useLaunchedApp();
 const problems: string[] = [];
 
 beforeAll(async () => {
-  launched = await launchApp();
-  launched.page.on('pageerror', (error) => problems.push(error.message));
-  launched.page.on('console', (message) => {
+  launched().page.on('pageerror', (error) => problems.push(error.message));
+  launched().page.on('console', (message) => {
     if (message.type() === 'error') problems.push(message.text());
   });
-  await launched.page.reload();
-});
-afterAll(async () => {
-  await launched?.close();
+  await launched().page.reload();
 });
 
 it('draws the workspace in the real window under its security policy', async () => {
-  const { page } = launched;
+  const { page } = launched();
   await page.locator('.nav-item').first().waitFor();
   await expect.poll(() => page.locator('.top-bar h1').textContent()).toBe('Ringkasan');
   expect(await page.evaluate('document.documentElement.lang')).toBe('id');
@@ -32,7 +29,7 @@ it('draws the workspace in the real window under its security policy', async () 
 });
 
 it('reports the machine readiness of the real process', async () => {
-  const snapshot = (await launched.page.evaluate('window.orvanta.system.diagnostics()')) as Record<string, unknown>;
+  const snapshot = (await launched().page.evaluate('window.orvanta.system.diagnostics()')) as Record<string, unknown>;
   expect(snapshot).toMatchObject({
     databaseHealthy: true,
     journalMode: 'wal',
@@ -49,16 +46,8 @@ it('reports the machine readiness of the real process', async () => {
 
 // The requests the sidebar's project actions need from the process.
 const projectFlowChannels = [
-  'projects.list',
-  'settings.get',
+  ...shellStartChannels,
   'settings.update',
-  'system.diagnostics',
-  'leads.list',
-  'jobs.list',
-  'system.dashboard',
-  'backups.list',
-  'contacts.list',
-  'presets.list',
   'projects.create',
   'projects.update',
   'projects.delete',
@@ -69,9 +58,9 @@ const detail = (page: Page) => page.locator('.top-bar-detail');
 const storedNames = (page: Page) => page.evaluate(`window.orvanta.projects.list().then((list) => list.map((p) => p.name + (p.archived ? ' [archived]' : '')))`) as Promise<string[]>;
 
 it('creates, switches, renames, duplicates, archives, restores and deletes a project against the real process', async (context) => {
-  const missing = projectFlowChannels.filter((channel) => !launched.app.registry?.has(channel));
+  const missing = projectFlowChannels.filter((channel) => !launched().app.registry?.has(channel));
   if (missing.length) context.skip(`waiting for the process to answer ${missing.join(', ')}`);
-  const { page } = launched;
+  const { page } = launched();
   // Onboarding and the feature tour are taken as done, so neither covers the sidebar.
   await page.evaluate(`localStorage.setItem('ov_tour_done', '1')`);
   await page.evaluate(`window.orvanta.settings.update({ onboardingComplete: true, responsibleUseAccepted: true, privacyAccepted: true })`);
@@ -99,7 +88,7 @@ it('creates, switches, renames, duplicates, archives, restores and deletes a pro
 
   // Duplicating needs the project snapshot of the process; without it the renamed project goes on.
   let target = 'Salon Surabaya Timur';
-  if (launched.app.registry?.has('projects.duplicate')) {
+  if (launched().app.registry?.has('projects.duplicate')) {
     await page.getByRole('button', { name: 'Duplikat', exact: true }).click();
     target = 'Salon Surabaya Timur (copy)';
     await expect.poll(() => detail(page).textContent()).toBe(target);
@@ -119,7 +108,7 @@ it('creates, switches, renames, duplicates, archives, restores and deletes a pro
   // The store may answer before the page has shown its notice.
   await expect.poll(() => page.getByRole('status').filter({ hasText: 'Cadangan dibuat dan proyek dihapus' }).count()).toBe(1);
   // The backup was made before the deletion; its record outlives the project, untagged.
-  const [backup] = launched.app.store!.listBackups();
+  const [backup] = launched().app.store!.listBackups();
   expect(backup).toMatchObject({ projectId: null, status: 'complete' });
   expect(existsSync(backup.filePath)).toBe(true);
   expect(await page.getByRole('status').filter({ hasText: 'Backend lokal tidak tersedia' }).count()).toBe(0);

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { Job } from '../../page/frame/records.js';
 import type { SeedProject } from '../../page/testing/fake-control.js';
-import { buildPage, launchBrowser, openPage, type BuiltPage } from '../page-browser.js';
+import { usePageBrowser } from '../page-browser.js';
 
-let built: BuiltPage;
-let browser: Browser;
-
-beforeAll(async () => {
-  built = await buildPage();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  built?.dispose();
-});
+const openPage = usePageBrowser();
 
 const projects: SeedProject[] = [
   { id: 'p1', name: 'Klinik Bandung', archived: false, updatedAt: '2026-06-02T08:00:00.000Z' },
@@ -32,7 +22,7 @@ const notice = (page: Page) => page.getByRole('status').filter({ has: page.getBy
 
 describe('the application shell against the fake bridge', () => {
   it('keeps the newest project load when an older one answers late', async () => {
-    const opened = await openPage(browser, built, { projects, stats, delays: { 'jobs.list:p1': 1_200 } }, { language: 'en' });
+    const opened = await openPage({ projects, stats, delays: { 'jobs.list:p1': 1_200 } }, { language: 'en' });
     const { page } = opened;
     await expect.poll(() => opened.calls('jobs.list')).toEqual([['p1']]);
     await page.locator('.project-switcher select').selectOption('p2');
@@ -46,7 +36,7 @@ describe('the application shell against the fake bridge', () => {
   });
 
   it('follows pushed jobs: other projects ignored, the banner, the live log poll and a reload on completion', async () => {
-    const opened = await openPage(browser, built, { projects, stats, events: { 'OV-00000002': [] } }, { language: 'en' });
+    const opened = await openPage({ projects, stats, events: { 'OV-00000002': [] } }, { language: 'en' });
     const { page } = opened;
     await expect.poll(() => totalLeads(page).textContent()).toBe('11');
 
@@ -76,7 +66,7 @@ describe('the application shell against the fake bridge', () => {
   });
 
   it('shows each of the twelve navigation views under its title, and the empty states of the screens still to come', async () => {
-    const opened = await openPage(browser, built, { projects }, { language: 'en' });
+    const opened = await openPage({ projects }, { language: 'en' });
     const { page } = opened;
     const labels = await page.locator('.nav-item span').allTextContents();
     const titles: string[] = [];
@@ -92,7 +82,7 @@ describe('the application shell against the fake bridge', () => {
   });
 
   it('shows a reminder of any project, opens the calendar and hides the notice after 4.5 s', async () => {
-    const opened = await openPage(browser, built, { projects }, { language: 'en' });
+    const opened = await openPage({ projects }, { language: 'en' });
     const { page } = opened;
     await expect.poll(() => page.locator('.top-bar-detail').textContent()).toBe('Klinik Bandung');
     await opened.control('pushReminder', { id: 4, projectId: 'p2', title: 'Call back', leadName: 'Kopi Kenangan' });
@@ -106,7 +96,7 @@ describe('the application shell against the fake bridge', () => {
   });
 
   it('stores nothing and says so when a start-up load fails', async () => {
-    const opened = await openPage(browser, built, { projects, failures: { 'settings.get': 'Database is locked' } }, { language: 'en' });
+    const opened = await openPage({ projects, failures: { 'settings.get': 'Database is locked' } }, { language: 'en' });
     const { page } = opened;
     await expect.poll(() => notice(page).textContent()).toContain('Local backend unavailable');
     expect(await notice(page).textContent()).toContain('Database is locked');
@@ -117,7 +107,7 @@ describe('the application shell against the fake bridge', () => {
   });
 
   it('walks a first start through the setup, which saves the onboarding flags', async () => {
-    const opened = await openPage(browser, built, { projects, settings: { onboardingComplete: false } }, { language: 'en' });
+    const opened = await openPage({ projects, settings: { onboardingComplete: false } }, { language: 'en' });
     const { page } = opened;
     await page.getByRole('dialog', { name: 'Welcome to Orvanta' }).waitFor();
     expect(await page.getByRole('button', { name: 'Close setup', exact: true }).count()).toBe(1); // the scrim only
@@ -129,7 +119,7 @@ describe('the application shell against the fake bridge', () => {
 
   it('shows the AI credit pill while signed in and reloads the status when credits change', async () => {
     const aiStatus = { activated: true, configured: true, balance: '1250', taskPrices: { keywordIdeas: '5', whatsapp: '10' } };
-    const opened = await openPage(browser, built, { projects, aiStatus }, { language: 'en' });
+    const opened = await openPage({ projects, aiStatus }, { language: 'en' });
     const { page } = opened;
     const pill = page.locator('.credit-pill');
     await expect.poll(() => pill.textContent()).toBe('1,250 credits');

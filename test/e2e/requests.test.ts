@@ -1,21 +1,9 @@
 // The page's requests driven through the real window's bridge on a real store.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type LaunchedApp } from '../harness/launch-app.js';
+import { describe, expect, it } from 'vitest';
+import { useLaunchedApp } from '../harness/launched-app-hooks.js';
 import { insertLead, insertManyLeads } from '../lead-rows.js';
 
-let launched: LaunchedApp;
-
-beforeAll(async () => {
-  launched = await launchApp();
-});
-afterAll(async () => {
-  await launched?.close();
-});
-
-const store = () => launched.app.store!;
-/** Runs an expression in the page, where `orvanta` is the bridge. */
-const page = <T = any>(expression: string, arg?: unknown): Promise<T> =>
-  launched.page.evaluate(`(async (arg) => { const orvanta = window.orvanta; return ${expression}; })(${JSON.stringify(arg ?? null)})`) as Promise<T>;
+const { store, inPage: page } = useLaunchedApp();
 const refusal = (expression: string, arg?: unknown): Promise<string> =>
   page(`(${expression}).then(() => 'answered', (error) => error.message)`, arg);
 

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { SearchPreset } from '../../page/frame/records.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
-import { buildPage, launchBrowser, openPage, type BuiltPage, type OpenedPage } from '../page-browser.js';
+import { usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { PROJECT } from '../screens-fixtures.js';
 
-let built: BuiltPage;
-let browser: Browser;
-
-beforeAll(async () => {
-  built = await buildPage();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  built?.dispose();
-});
+const openPage = usePageBrowser();
 
 const settings = { onboardingComplete: true, requestIntervalSeconds: 0.25, googleMapsConcurrency: 3, websiteConcurrency: 6, browserMode: 'visible' };
 
 async function openForm(seed: FakeSeed = {}, language: 'en' | 'id' = 'en'): Promise<OpenedPage> {
-  const opened = await openPage(browser, built, { projects: [PROJECT], settings, ...seed }, { language, storage: { ov_tour_done: '1' } });
+  const opened = await openPage({ projects: [PROJECT], settings, ...seed }, { language, storage: { ov_tour_done: '1' } });
   await opened.page.locator('.top-bar-detail', { hasText: PROJECT.name }).waitFor();
   await opened.page.locator('.nav-item').nth(1).click();
   await opened.page.locator('.discovery-actions .primary-button').waitFor();

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { Job } from '../../page/frame/records.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
-import { buildPage, launchBrowser, openPage, type BuiltPage, type OpenedPage } from '../page-browser.js';
+import { usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { PROJECT, makeEvents, makeJob } from '../screens-fixtures.js';
 
-let built: BuiltPage;
-let browser: Browser;
-
-beforeAll(async () => {
-  built = await buildPage();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  built?.dispose();
-});
+const openPage = usePageBrowser();
 
 async function openHistory(seed: FakeSeed): Promise<OpenedPage> {
-  const opened = await openPage(browser, built, { projects: [PROJECT], ...seed }, { language: 'en', storage: { ov_tour_done: '1' } });
+  const opened = await openPage({ projects: [PROJECT], ...seed }, { language: 'en', storage: { ov_tour_done: '1' } });
   await opened.page.locator('.top-bar-detail', { hasText: PROJECT.name }).waitFor();
   await opened.page.getByRole('button', { name: 'Job History' }).click();
   return opened;

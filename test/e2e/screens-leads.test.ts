@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { LeadQuery } from '../../page/frame/records.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
-import { buildPage, launchBrowser, openPage, type BuiltPage, type OpenedPage } from '../page-browser.js';
+import { usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { PROJECT, makeLead, makeLeads } from '../screens-fixtures.js';
 
-let built: BuiltPage;
-let browser: Browser;
-
-beforeAll(async () => {
-  built = await buildPage();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  built?.dispose();
-});
+const openPage = usePageBrowser();
 
 async function openLeads(seed: FakeSeed = {}, language: 'en' | 'id' = 'en'): Promise<OpenedPage> {
-  const opened = await openPage(browser, built, { projects: [PROJECT], leads: { [PROJECT.id]: makeLeads(250) }, ...seed }, { language, storage: { ov_tour_done: '1' } });
+  const opened = await openPage({ projects: [PROJECT], leads: { [PROJECT.id]: makeLeads(250) }, ...seed }, { language, storage: { ov_tour_done: '1' } });
   await opened.page.locator('.top-bar-detail', { hasText: PROJECT.name }).waitFor();
   await opened.page.locator('.nav-item').nth(2).click();
   await opened.page.locator('.lead-table').waitFor();
@@ -209,7 +199,7 @@ describe('the lead table', () => {
   });
 
   it('opens with the dashboard hand-off of e-mail leads', async () => {
-    const opened = await openPage(browser, built, { projects: [PROJECT], leads: { [PROJECT.id]: makeLeads(250) } }, { language: 'en', storage: { ov_tour_done: '1' } });
+    const opened = await openPage({ projects: [PROJECT], leads: { [PROJECT.id]: makeLeads(250) } }, { language: 'en', storage: { ov_tour_done: '1' } });
     const { page } = opened;
     await page.locator('.top-bar-detail', { hasText: PROJECT.name }).waitFor();
     await page.locator('.metric-card-button').filter({ hasText: /mail/i }).first().click();
@@ -226,7 +216,7 @@ describe('the lead table', () => {
   });
 
   it('empties the table and the footer without a project', async () => {
-    const opened = await openPage(browser, built, { projects: [] }, { language: 'en', storage: { ov_tour_done: '1' } });
+    const opened = await openPage({ projects: [] }, { language: 'en', storage: { ov_tour_done: '1' } });
     const { page } = opened;
     await page.locator('.nav-item').nth(2).click();
     await page.locator('.lead-table').waitFor();

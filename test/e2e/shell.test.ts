@@ -1,33 +1,26 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mediaOrigin, pageOrigin } from '../../src/app-origins.js';
 import { pageContentSecurityPolicy } from '../../desktop/host/schemes.js';
-import { launchApp, type LaunchedApp } from '../harness/launch-app.js';
+import { useLaunchedApp } from '../harness/launched-app-hooks.js';
 
-let launched: LaunchedApp;
+const { launched } = useLaunchedApp();
 
-beforeAll(async () => {
-  launched = await launchApp();
-});
-afterAll(async () => {
-  await launched?.close();
-});
-
-const call = (script: string) => launched.page.evaluate(script);
+const call = (script: string) => launched().page.evaluate(script);
 const refusal = (script: string) =>
-  launched.page.evaluate(`(${script}).then(() => 'answered', (error) => error.message)`);
+  launched().page.evaluate(`(${script}).then(() => 'answered', (error) => error.message)`);
 
 describe('the bridge in the window', () => {
   it('is there before the page runs, with every group', async () => {
     expect(await call('Object.keys(window.orvanta).length')).toBe(17);
-    expect(launched.page.url()).toBe(`${pageOrigin}/index.html`);
-    expect(launched.app.mainWindow?.visible).toBe(true);
+    expect(launched().page.url()).toBe(`${pageOrigin}/index.html`);
+    expect(launched().app.mainWindow?.visible).toBe(true);
   });
 
   it('answers a request through the registry', async () => {
     expect(await call(`window.orvanta.system.copyText('Halo, dunia')`)).toBe(true);
-    expect(launched.ports.clipboardText).toEqual(['Halo, dunia']);
+    expect(launched().ports.clipboardText).toEqual(['Halo, dunia']);
   });
 
   it.each([
@@ -40,38 +33,38 @@ describe('the bridge in the window', () => {
     ['a request whose handler is not built yet', `window.orvanta.updates.check()`, 'The request "updates.check" is not available in this version of Orvanta'],
     ['an unsupported external address', `window.orvanta.system.openExternal('file:///etc/passwd')`, 'Unsupported external URL'],
   ])('refuses %s with its message', async (_label, script, message) => {
-    const before = launched.ports.clipboardText.length;
+    const before = launched().ports.clipboardText.length;
     const answer = script.includes('__orvantaRequest')
       ? await call(`${script}.then((text) => JSON.parse(text)).then((a) => a.ok ? 'answered' : a.message)`)
       : await refusal(script);
     expect(answer).toContain(message);
-    expect(launched.ports.clipboardText).toHaveLength(before);
+    expect(launched().ports.clipboardText).toHaveLength(before);
   });
 
   it('refuses calls from an iframe, even one at the page origin', async () => {
     await call(`new Promise((resolve) => { const f = document.createElement('iframe'); f.src = '/index.html'; f.onload = resolve; document.body.append(f); })`);
-    const frame = launched.page.frames().find((f) => f !== launched.page.mainFrame())!;
+    const frame = launched().page.frames().find((f) => f !== launched().page.mainFrame())!;
     expect(await frame.evaluate(`window.orvanta.system.copyText('from a frame').then(() => 'answered', (e) => e.message)`)).toBe('IPC sender is not trusted');
-    expect(launched.ports.clipboardText).not.toContain('from a frame');
+    expect(launched().ports.clipboardText).not.toContain('from a frame');
     await call(`document.querySelector('iframe').remove()`);
   });
 
   it('delivers events to every subscription until it unsubscribes', async () => {
     await call(`window.__seen = []; window.__stop = window.orvanta.whatsapp.onChanged(() => window.__seen.push('a')); window.orvanta.jobs.onUpdate((job) => window.__seen.push(job.id))`);
-    launched.app.send('whatsapp.messagesChanged');
-    launched.app.send('jobs.update', { id: 'OV-00000001' });
-    await launched.page.waitForFunction(`window.__seen.length === 2`);
+    launched().app.send('whatsapp.messagesChanged');
+    launched().app.send('jobs.update', { id: 'OV-00000001' });
+    await launched().page.waitForFunction(`window.__seen.length === 2`);
     await call(`window.__stop()`);
-    launched.app.send('whatsapp.changed');
-    launched.app.send('jobs.update', { id: 'OV-00000002' });
-    await launched.page.waitForFunction(`window.__seen.length === 3`);
+    launched().app.send('whatsapp.changed');
+    launched().app.send('jobs.update', { id: 'OV-00000002' });
+    await launched().page.waitForFunction(`window.__seen.length === 3`);
     expect(await call('window.__seen')).toEqual(['a', 'OV-00000001', 'OV-00000002']);
   });
 });
 
 describe('the window', () => {
   it('serves the page with its content security policy and refuses inline scripts', async () => {
-    const [response] = await Promise.all([launched.page.waitForResponse(`${pageOrigin}/index.html`), launched.page.reload()]);
+    const [response] = await Promise.all([launched().page.waitForResponse(`${pageOrigin}/index.html`), launched().page.reload()]);
     expect(response.headers()['content-security-policy']).toBe(pageContentSecurityPolicy);
     expect(await call(`(() => { const s = document.createElement('script'); s.textContent = 'window.__inline = 1'; document.head.append(s); return window.__inline ?? 'blocked'; })()`)).toBe('blocked');
   });
@@ -87,40 +80,40 @@ describe('the window', () => {
   });
 
   it('serves media from the media folder only', async () => {
-    const media = launched.app.mediaFolder!;
+    const media = launched().app.mediaFolder!;
     writeFileSync(path.join(media, 'photo.jpg'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     const fetchMedia = (query: string) =>
       call(`fetch(${JSON.stringify(`${mediaOrigin}/${query}`)}).then(async (r) => [r.status, r.headers.get('content-type'), r.status === 200 ? '' : await r.text()])`);
     expect(await fetchMedia(`?path=${encodeURIComponent(path.join(media, 'photo.jpg'))}`)).toEqual([200, 'image/png', '']);
     const refused = [403, 'text/plain; charset=utf-8', 'Access denied: Media path outside authorized directory'];
-    expect(await fetchMedia(`?path=${encodeURIComponent(path.join(launched.app.dataFolder!, 'app.db'))}`)).toEqual(refused);
+    expect(await fetchMedia(`?path=${encodeURIComponent(path.join(launched().app.dataFolder!, 'app.db'))}`)).toEqual(refused);
     expect(await fetchMedia('..%2Fapp.db')).toEqual(refused);
     expect(await fetchMedia('missing.bin')).toEqual([404, 'text/plain; charset=utf-8', 'Media file not found']);
   });
 
   it('consumes the zoom keys and stays within its levels', async () => {
     await call(`window.__keys = 0; window.addEventListener('keydown', (e) => { if (e.key !== 'Control') window.__keys++; })`);
-    for (let i = 0; i < 8; i++) await launched.page.keyboard.press('Control+Equal');
-    expect(launched.app.mainWindow!.zoomLevel).toBe(3);
-    await launched.page.waitForFunction(`Math.abs(parseFloat(document.documentElement.style.zoom) - 1.728) < 0.001`);
-    await launched.page.keyboard.press('Control+Minus');
-    expect(launched.app.mainWindow!.zoomLevel).toBe(2.5);
-    await launched.page.keyboard.press('Control+0');
-    expect(launched.app.mainWindow!.zoomLevel).toBe(0);
-    await launched.page.keyboard.press('Control+KeyA');
+    for (let i = 0; i < 8; i++) await launched().page.keyboard.press('Control+Equal');
+    expect(launched().app.mainWindow!.zoomLevel).toBe(3);
+    await launched().page.waitForFunction(`Math.abs(parseFloat(document.documentElement.style.zoom) - 1.728) < 0.001`);
+    await launched().page.keyboard.press('Control+Minus');
+    expect(launched().app.mainWindow!.zoomLevel).toBe(2.5);
+    await launched().page.keyboard.press('Control+0');
+    expect(launched().app.mainWindow!.zoomLevel).toBe(0);
+    await launched().page.keyboard.press('Control+KeyA');
     expect(await call('window.__keys')).toBe(1);
   });
 
   it('refuses new windows, handing web links to the system browser', async () => {
     await call(`window.open('https://example.com/brosur'); window.open('mailto:toko@example.com'); undefined`);
-    await expect.poll(() => launched.ports.openedExternal).toEqual(['https://example.com/brosur']);
-    await expect.poll(() => launched.app.host!.context.pages().length).toBe(1);
+    await expect.poll(() => launched().ports.openedExternal).toEqual(['https://example.com/brosur']);
+    await expect.poll(() => launched().app.host!.context.pages().length).toBe(1);
   });
 
   it('stays on the page origin and refuses every permission', async () => {
     await call(`location.href = 'https://example.com/'; undefined`).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(launched.page.url()).toBe(`${pageOrigin}/index.html`);
+    expect(launched().page.url()).toBe(`${pageOrigin}/index.html`);
     expect(await call(`Promise.all(['geolocation', 'notifications', 'camera'].map((name) => navigator.permissions.query({ name }).then((s) => s.state)))`)).toEqual(['denied', 'denied', 'denied']);
   });
 });

@@ -13,6 +13,19 @@ import { Application } from '../../desktop/main/application.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** The requests the shell makes as it starts, before any screen is used. */
+export const shellStartChannels = [
+  'projects.list',
+  'settings.get',
+  'system.diagnostics',
+  'leads.list',
+  'jobs.list',
+  'system.dashboard',
+  'backups.list',
+  'contacts.list',
+  'presets.list',
+];
+
 export interface LaunchOptions {
   /** A per-user folder to reuse (kept on close); a fresh temporary one otherwise. */
   userFolder?: string;
