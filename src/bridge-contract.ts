@@ -316,8 +316,8 @@ export function methodSpec(channel: string): MethodSpec | undefined {
  * Packs a method's arguments into its one payload. This is the rule the bridge
  * layer applies; it lives here so the registry's tests can state what the page sends.
  */
-export function packPayload(spec: MethodSpec, args: readonly unknown[]): unknown {
-  switch (spec.rule) {
+export function packPayload(shape: MethodSpec, args: readonly unknown[]): unknown {
+  switch (shape.rule) {
     case 'none':
       return undefined;
     case 'single':
@@ -327,18 +327,18 @@ export function packPayload(spec: MethodSpec, args: readonly unknown[]): unknown
     case 'fields':
     case 'default': {
       const payload: Record<string, unknown> = {};
-      spec.fields.forEach((name, index) => {
-        const value = args[index] === undefined && spec.defaults ? spec.defaults[name] : args[index];
+      shape.fields.forEach((name, index) => {
+        const value = args[index] === undefined && shape.defaults ? shape.defaults[name] : args[index];
         if (value !== undefined) payload[name] = value;
       });
       return payload;
     }
     case 'merged': {
       const payload: Record<string, unknown> = {};
-      spec.fields.forEach((name, index) => {
+      shape.fields.forEach((name, index) => {
         if (args[index] !== undefined) payload[name] = args[index];
       });
-      const rest = args[spec.fields.length];
+      const rest = args[shape.fields.length];
       if (rest && typeof rest === 'object') Object.assign(payload, rest);
       return payload;
     }

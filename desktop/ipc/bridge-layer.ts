@@ -8,7 +8,7 @@ import { bridgeContract, packPayload } from '../../src/bridge-contract.js';
 export const requestBindingName = '__orvantaRequest';
 export const eventDispatcherName = '__orvantaDispatch';
 
-function installBridge(contract: unknown, bindingName: string, dispatcherName: string, pack: (spec: unknown, args: unknown[]) => unknown) {
+function installBridge(contract: unknown, bindingName: string, dispatcherName: string, pack: (shape: unknown, args: unknown[]) => unknown) {
   const root = globalThis as unknown as Record<string, unknown>;
   if (root.orvanta) return;
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -20,12 +20,12 @@ function installBridge(contract: unknown, bindingName: string, dispatcherName: s
   for (const group of Object.keys(groups)) {
     const functions: Record<string, unknown> = {};
     for (const method of Object.keys(groups[group].methods)) {
-      const spec = groups[group].methods[method];
+      const shape = groups[group].methods[method];
       const channel = group + '.' + method;
       functions[method] = (...args: unknown[]) => {
         let payloadText: string | undefined;
         try {
-          const payload = pack(spec, args);
+          const payload = pack(shape, args);
           // An absent payload stays absent: the request takes no input.
           payloadText = payload === undefined ? undefined : stringify(payload);
         } catch (error) {
