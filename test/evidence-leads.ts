@@ -1,28 +1,8 @@
 import type { OrvantaDatabase } from '../desktop/database/index.js';
+import type { LeadRow } from '../desktop/database/lead-record.js';
 
 /** Raw lead columns a test may set; everything else keeps the table's defaults. */
-export type LeadColumns = Partial<{
-  project_id: string;
-  business_name: string;
-  category: string;
-  address: string;
-  city: string;
-  phone_normalised: string;
-  website_canonical: string;
-  public_email: string;
-  rating: number | null;
-  review_count: number;
-  business_status: string;
-  enrichment_status: string;
-  whatsapp_status: string;
-  status: string;
-  status_mode: string;
-  status_reason: string;
-  status_updated_at: string;
-  opportunity_score: number;
-  follow_up_at: string | null;
-  updated_at: string;
-}>;
+export type LeadColumns = Partial<Omit<LeadRow, 'id'>>;
 
 export function firstProjectId(store: OrvantaDatabase): string {
   return (store.prepare('SELECT id FROM projects ORDER BY created_at, id LIMIT 1').get() as { id: string }).id;
