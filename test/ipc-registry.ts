@@ -4,7 +4,8 @@ import { pageOrigin } from '../src/app-origins.js';
 import type { BridgeEventName } from '../src/bridge-contract.js';
 import { createFakeHostPorts, type FakeHostPorts } from '../desktop/host/fake-ports.js';
 import { registerIpc } from '../desktop/ipc/index.js';
-import type { RequestRegistry, RequestSender } from '../desktop/ipc/registry.js';
+import type { RequestSender } from '../desktop/host/bridge-layer.js';
+import type { RequestRegistry } from '../desktop/ipc/registry.js';
 import type { IpcServices } from '../desktop/ipc/services.js';
 import { createTempStore, type TempStore } from './temp-store.js';
 

@@ -10,13 +10,14 @@ import {
   type ConnectorWorkerMessage,
   type ConnectorWorkerStart,
 } from '../connectors/contract.js';
+import { errorMessage } from '../../src/error-message.js';
 
 /** The part of a worker's parent port this uses; `parentPort` in the thread. */
 export type WorkerPort = Pick<MessagePort, 'postMessage' | 'on' | 'off'>;
 
+// Never empty: an Error without a message reads as its name.
 function failureText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
+  return errorMessage(error) || String(error);
 }
 
 export async function runConnectorWorker(

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import type { ClipboardPort, DialogPort, FileFilter, HostPorts, NotificationPort, ShellPort } from './ports.js';
+import { errorMessage } from '../../src/error-message.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -133,7 +134,7 @@ export function systemHostPorts(env: Environment = process.env, platform: NodeJS
         await launchDetached(command, [...prefix, target]);
         return '';
       } catch (error) {
-        return error instanceof Error ? error.message : String(error);
+        return errorMessage(error);
       }
     },
     showItemInFolder(target) {

@@ -4,12 +4,12 @@
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { mediaOrigin, pageOrigin } from '../../src/app-origins.js';
 import type { BridgeEventName } from '../../src/bridge-contract.js';
-import { bridgeLayerSource, eventDispatcherName, requestBindingName } from '../ipc/bridge-layer.js';
-import type { Answer, RequestSender } from '../ipc/registry.js';
+import { bridgeLayerSource, eventDispatcherName, requestBindingName, type Answer, type RequestSender } from './bridge-layer.js';
 import { browserArguments } from './browser.js';
 import type { FileTypeDetector } from './media-type.js';
 import type { ShellPort } from './ports.js';
 import { answerMediaRequest, answerPageRequest, failedRequest, type SchemeAnswer } from './schemes.js';
+import { errorMessage } from '../../src/error-message.js';
 
 export const windowSize = { width: 1440, height: 900 };
 export const minimumWindowSize = { width: 1024, height: 680 };
@@ -190,7 +190,7 @@ export class DesktopHost {
         serviceWorkers: 'block',
       });
     } catch (error) {
-      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      const reason = errorMessage(error).split('\n')[0];
       throw new Error(
         `The browser ${options.executablePath} could not open the Orvanta window (${reason}). Check that it starts on its own, or set ORVANTA_BROWSER to another Chromium-family browser.`,
         { cause: error },
@@ -321,7 +321,7 @@ export class DesktopHost {
     } catch (error) {
       await window.close();
       throw new Error(
-        `The Orvanta page could not be loaded (${error instanceof Error ? error.message.split('\n')[0] : String(error)}). ` +
+        `The Orvanta page could not be loaded (${errorMessage(error).split('\n')[0]}). ` +
           `Build it with "npm run build" (npm start builds it when it is missing) and start again.`,
       );
     }

@@ -4,6 +4,7 @@
 // stops before the next chunk.
 import { randomUUID } from 'node:crypto';
 import type { MassOperation } from '../../src/mass-operation.js';
+import { errorMessage } from '../../src/error-message.js';
 
 export type { MassOperation, MassOperationStatus } from '../../src/mass-operation.js';
 
@@ -73,7 +74,7 @@ export class LeadOperations {
         operation.changed += this.store.deleteLeads(chunk);
       } catch (error) {
         operation.status = 'failed';
-        operation.error = (error instanceof Error && error.message) || 'Mass deletion failed';
+        operation.error = errorMessage(error) || 'Mass deletion failed';
         return;
       }
       operation.processed += chunk.length;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
-import { RequestRegistry, type RequestSender } from './registry.js';
+import type { RequestSender } from '../host/bridge-layer.js';
+import { RequestRegistry } from './registry.js';
 import { id, noInput, projectCreate, settings, calendarTaskSchema, leadQuery, idList, whatsappRuntime, trimmedText } from './schemas.js';
 
 const origin = 'https://app.orvanta.invalid';

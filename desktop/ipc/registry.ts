@@ -2,16 +2,8 @@
 // one handler, one answer.
 import type { z } from 'zod';
 import { bridgeContract, methodSpec, allChannels, type BridgeGroup, type BridgeMethod } from '../../src/bridge-contract.js';
-
-/** Who sent a request, as the host reports it. */
-export interface RequestSender {
-  /** Address of the frame that sent the request; absent when the frame is gone. */
-  frameUrl: string | undefined;
-  /** True when the frame is the main frame of the program's own window. */
-  isMainFrame: boolean;
-}
-
-export type Answer = { ok: true; value: unknown } | { ok: false, message: string };
+import type { Answer, RequestSender } from '../host/bridge-layer.js';
+import { errorMessage } from '../../src/error-message.js';
 
 type Handler<S extends z.ZodType> = (input: z.output<S>) => unknown;
 
@@ -95,7 +87,7 @@ export class RequestRegistry {
       const value = await entry.handler(parsed.data);
       return { ok: true, value };
     } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      return { ok: false, message: errorMessage(error) };
     }
   }
 }

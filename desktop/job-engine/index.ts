@@ -11,6 +11,7 @@ import { nominatimOriginFromSettings } from '../tarvik-connector/area.js';
 import { tarvikHostsFromSettings } from '../tarvik-connector/hosts.js';
 import { connectorBatches, type ConnectorWorkerOptions } from './connector-batches.js';
 import { openJobLog, type JobLog } from './job-log.js';
+import { errorMessage } from '../../src/error-message.js';
 
 export { connectorBatches, ABORT_GRACE_MS, type ConnectorWorkerOptions } from './connector-batches.js';
 
@@ -75,10 +76,6 @@ interface RunState {
 
 const UNSTARTABLE = new Set(['completed', 'cancelled', 'archived']);
 const ACTIVITY_LEVELS = new Set<string>(['info', 'warning', 'error']);
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
 
 /** Records per minute of this run, the minutes taken as at least one second's worth. */
 export function speedText(records: number, elapsedMs: number): string {

@@ -15,6 +15,7 @@ import type { RequestRegistry } from '../ipc/registry.js';
 import { chooseDataFolder } from './data-folder-move.js';
 import { findDataFolder } from './data-location.js';
 import type { ErrorLog } from './error-filter.js';
+import { errorMessage } from '../../src/error-message.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -197,7 +198,7 @@ function openStore(filePath: string, key: Buffer): OrvantaDatabase {
   try {
     return new OrvantaDatabase(filePath, key);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorMessage(error);
     throw new Error(
       `The Orvanta database at ${filePath} could not be opened: ${reason}. Check that the folder is writable and not used by another program, or restore a backup, then start again.`,
       { cause: error },

@@ -1,6 +1,7 @@
 import { splitLocations } from '../../src/search-input.js';
 import type { ActivityReporter } from '../connectors/contract.js';
 import type { SearchArea, TarvikEntry } from './entries.js';
+import { errorMessage } from '../../src/error-message.js';
 
 export const DEFAULT_NOMINATIM_ORIGIN = 'https://nominatim.openstreetmap.org';
 /** Setting naming the Nominatim service to ask; the public service when unset. */
@@ -246,7 +247,7 @@ export async function resolveLocation(
       });
       return fallback;
     }
-    const reason = (error instanceof Error && error.message) || 'unknown error';
+    const reason = errorMessage(error) || 'unknown error';
     report({
       level: 'warning',
       type: 'tarvik.location.fallback',

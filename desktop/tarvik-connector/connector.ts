@@ -22,6 +22,7 @@ import { tarvikHosts, type TarvikHosts } from './hosts.js';
 import { mapTarvikEntry } from './mapping.js';
 import { scrapeGoogleMapsRpc, RPC_PAGE_SIZE } from './rpc.js';
 import { IncrementalLineReader, parseLine, reportLine, runProcess, startChild, type RunningChild } from './sidecar.js';
+import { errorMessage } from '../../src/error-message.js';
 
 export const VERSION = '1.17.3';
 export const CONNECTOR_ID = 'googlemaps';
@@ -53,11 +54,6 @@ export interface GoogleMapsConnectorOptions {
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 function isPositiveWhole(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= MAX_SAFE && value >= 1;
-}
-
-function errorMessage(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || fallback;
 }
 
 export class GoogleMapsConnector implements DiscoveryConnector {
@@ -263,7 +259,7 @@ class TarvikRun {
       this.report({
         level: 'warning',
         type: 'tarvik.rpc.fallback',
-        message: `High-speed engine switching to sidecar binary: ${errorMessage(error, 'network error')}`,
+        message: `High-speed engine switching to sidecar binary: ${errorMessage(error) || 'network error'}`,
       });
     }
     if (!failed || this.delivered >= this.target || this.signal.aborted) {
@@ -318,7 +314,7 @@ class TarvikRun {
             this.report({
               level: 'warning',
               type: 'tarvik.results.poll',
-              message: `Realtime result reader will retry: ${errorMessage(error, 'unknown error')}`,
+              message: `Realtime result reader will retry: ${errorMessage(error) || 'unknown error'}`,
             });
           });
         return polls;

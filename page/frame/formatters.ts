@@ -1,3 +1,4 @@
+import { errorMessage } from '../../src/error-message.js';
 import { getBridge } from './bridge.js';
 import { EMPTY_VALUE } from './constants.js';
 import type { Contact, Lead, Project } from './records.js';
@@ -84,13 +85,7 @@ export function pickActiveProjectId(projects: readonly Pick<Project, 'id' | 'arc
   return projects.find((project) => !project.archived)?.id ?? null;
 }
 
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
+export { errorMessage };
 
 export function formatDuration(seconds: number): string {
   const minutes = Math.ceil(Math.max(0, seconds) / 60);

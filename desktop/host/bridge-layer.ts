@@ -8,6 +8,17 @@ import { bridgeContract, packPayload } from '../../src/bridge-contract.js';
 export const requestBindingName = '__orvantaRequest';
 export const eventDispatcherName = '__orvantaDispatch';
 
+/** Who sent a request, as the window reports it. */
+export interface RequestSender {
+  /** Address of the frame that sent the request; absent when the frame is gone. */
+  frameUrl: string | undefined;
+  /** True when the frame is the main frame of the program's own window. */
+  isMainFrame: boolean;
+}
+
+/** What crosses back over the binding for one request. */
+export type Answer = { ok: true; value: unknown } | { ok: false; message: string };
+
 function installBridge(contract: unknown, bindingName: string, dispatcherName: string, pack: (shape: unknown, args: unknown[]) => unknown) {
   const root = globalThis as unknown as Record<string, unknown>;
   if (root.orvanta) return;
