@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { mediaOrigin, pageOrigin } from '../../src/app-origins.js';
+import { detectMediaFileType } from './media-type.js';
 import { answerMediaRequest, answerPageRequest, failedRequest, pageContentSecurityPolicy } from './schemes.js';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -28,10 +29,12 @@ beforeAll(() => {
   writeFileSync(path.join(media, 'doc.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
   writeFileSync(path.join(media, 'sub', 'voice.ogg'), Buffer.from('OggS....'));
   writeFileSync(path.join(media, 'data.xyz'), Buffer.from('??'));
+  // A Word file stored under a neutral name: only its bytes tell what it is.
+  writeFileSync(path.join(media, 'penawaran'), Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(26), Buffer.from('[Content_Types].xml word/document.xml')]));
 });
 
 const page = (address: string) => answerPageRequest(new URL(address), dist);
-const mediaAt = (address: string, range?: string) => answerMediaRequest(new URL(address), { mediaFolder: media, range });
+const mediaAt = (address: string, range?: string) => answerMediaRequest(new URL(address), { mediaFolder: media, range, detectFileType: detectMediaFileType });
 const textOf = (answer: { body: Buffer }) => answer.body.toString();
 
 describe('the page origin', () => {
@@ -72,6 +75,7 @@ describe('the media origin', () => {
     ['an mkv without a signature', `${mediaOrigin}/clip.mkv`, 200, 'video/mp4'],
     ['an unknown extension', `${mediaOrigin}/data.xyz`, 200, 'application/octet-stream'],
     ['a missing .bin with .pdf and .jpg beside it', `${mediaOrigin}/doc.BIN`, 200, 'application/pdf'],
+    ['a Word file by its bytes', `${mediaOrigin}/penawaran`, 200, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
   ])('serves %s', async (_label, address, status, type) => {
     const answer = await mediaAt(address.replace('MEDIA', media));
     expect(answer.status).toBe(status);

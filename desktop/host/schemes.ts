@@ -3,7 +3,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { mediaOrigin, pageOrigin } from '../../src/app-origins.js';
-import { detectMediaTypeFromBytes, mediaTypeByExtension, type FileTypeDetector } from './media-type.js';
+import { mediaTypeByExtension, type FileTypeDetector } from './media-type.js';
 
 export interface SchemeAnswer {
   status: number;
@@ -134,7 +134,7 @@ export async function answerMediaRequest(url: URL, options: MediaOptions): Promi
     }
     if (!(await exists(target))) return mediaRefusal(404, 'Media file not found');
     const bytes = await fs.readFile(target);
-    const type = (options.detectFileType ?? detectMediaTypeFromBytes)(bytes, target) ?? mediaTypeByExtension(target);
+    const type = options.detectFileType?.(bytes, target) ?? mediaTypeByExtension(target);
     const headers: Record<string, string> = {
       'Content-Type': type,
       'Access-Control-Allow-Origin': pageOrigin,

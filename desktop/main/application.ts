@@ -6,6 +6,7 @@ import { pageOrigin } from '../../src/app-origins.js';
 import { bridgeEvents, type BridgeEventName } from '../../src/bridge-contract.js';
 import { OrvantaDatabase } from '../database/index.js';
 import { findBrowser, headlessRequested, missingDisplay } from '../host/browser.js';
+import { detectMediaFileType } from '../host/media-type.js';
 import type { HostPorts } from '../host/ports.js';
 import type { SecureStorage } from '../host/secure-storage.js';
 import { DesktopHost, type AppWindow } from '../host/window.js';
@@ -124,7 +125,7 @@ export class Application {
       // 15. The window, once the page has loaded.
       this.host = await launching;
       this.host.registerRendererProtocol(pageFolder);
-      this.host.registerMediaProtocol(this.mediaFolder);
+      this.host.registerMediaProtocol(this.mediaFolder, detectMediaFileType);
       this.host.setRequestHandler((sender, channel, payloadText) => registry.dispatchText(sender, channel, payloadText));
       this.host.onAllWindowsClosed = () => {
         this.mainWindow = null;

@@ -1,0 +1,101 @@
+// Records of a local WhatsApp session as the process hands them to the manager, the routing and the page.
+
+export type WhatsappSessionStatus = 'idle' | 'starting' | 'pairing' | 'connected' | 'disconnected' | 'failed';
+
+/** The account's reach-out time-lock: WhatsApp's temporary ban on sending from linked devices. */
+export interface ReachoutTimelock {
+  active: boolean;
+  enforcementType?: string;
+  /** The end, formatted for "id-ID" (medium date, short time). */
+  endsAt?: string;
+}
+
+export interface WhatsappConnection {
+  sessionId: string;
+  status: WhatsappSessionStatus;
+  providerStatus: WhatsappSessionStatus;
+  phone?: string;
+  lastError?: string;
+  timelock?: ReachoutTimelock;
+}
+
+export interface WhatsappConnectionSnapshot {
+  configured: boolean;
+  runtime: 'local';
+  /** Absent while the session is idle. */
+  connection?: WhatsappConnection;
+}
+
+export interface WhatsappQrResult {
+  connection: WhatsappConnection | undefined;
+  /** A PNG data URL, or empty text when none is held. */
+  qr: string;
+}
+
+export interface PairingCodeResult {
+  pairingCode: string;
+  phoneNumber: string;
+  status: WhatsappSessionStatus;
+}
+
+export type WhatsappMediaType = 'image' | 'video' | 'audio' | 'document' | 'sticker';
+
+/** A received message, or one the user sent from another device of the same account. */
+export interface IncomingWhatsappMessage {
+  accountId: string;
+  messageId: string;
+  /** The chat's user address: a phone address or a LID address. */
+  chatId: string;
+  /** The other party's phone digits; empty when only a LID address is known. */
+  phone: string;
+  rawSender: string;
+  lid?: string;
+  body: string;
+  fromMe: boolean;
+  occurredAt: string;
+  pushName?: string;
+  mediaType?: WhatsappMediaType;
+  mediaPath?: string;
+  filename?: string;
+  mimetype?: string;
+}
+
+export type WhatsappReceiptStatus = 'sent' | 'delivered' | 'read' | 'failed';
+
+export interface WhatsappReceipt {
+  providerMessageId: string;
+  status: WhatsappReceiptStatus;
+  occurredAt: string;
+  accountId: string;
+}
+
+/** One stored LID-to-phone pair. */
+export interface WhatsappLidMapping {
+  lid: string;
+  phone: string;
+}
+
+export interface NumberCheckResult {
+  number: string;
+  registered: boolean;
+  chatId: string | null;
+  error?: string;
+}
+
+export interface SendResult {
+  sent: true;
+  registered: true;
+  chatId: string;
+  providerMessageId: string;
+  mediaPath?: string;
+  filename?: string;
+  mimetype?: string;
+}
+
+export interface MediaSendOptions {
+  /** Any other kind is sent as a document. */
+  mediaType: string;
+  filename?: string;
+  caption?: string;
+  mimetype?: string;
+}
