@@ -28,3 +28,5 @@ export function listLeadActivities(store: OrvantaDatabase, leadId: number): Lead
     .all(leadId, LISTED_ACTIVITIES) as ActivityRow[];
   return rows.map((row) => ({ id: row.id, leadId: row.lead_id, type: row.type, detail: row.detail, createdAt: row.created_at }));
 }
+
+export const operations = { addLeadActivity, listLeadActivities };

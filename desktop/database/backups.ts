@@ -162,3 +162,5 @@ export function getBackup(store: OrvantaDatabase, id: number): Backup {
   if (!row) throw new Error('Backup not found');
   return toBackup(row);
 }
+
+export const operations = { createBackup, copyDatabaseTo, listBackups, getBackup };

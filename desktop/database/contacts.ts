@@ -105,3 +105,5 @@ export function addContact(store: OrvantaDatabase, leadId: number, contact: Foun
     return inserted ? 1 : 0;
   });
 }
+
+export const operations = { listContacts, listContactsForLead, addContact };

@@ -103,3 +103,5 @@ export function dashboard(store: OrvantaDatabase, projectId?: string | null): Da
     totalPhones: n(phones.totalPhones),
   };
 }
+
+export const operations = { dashboard };

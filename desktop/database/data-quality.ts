@@ -34,3 +34,5 @@ export function scrapingQuality(store: OrvantaDatabase, projectId: string): Scra
   if (counts.totalLeads > 0 && counts.withPhone / counts.totalLeads < 0.5) warnings.push(PHONE_COVERAGE_WARNING);
   return { projectId, ...counts, reviewCoveragePercent, enrichmentCoveragePercent, warnings };
 }
+
+export const operations = { scrapingQuality };

@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import type { DatabaseDiagnostics } from '../../src/diagnostics.js';
-import { isMemoryPath, type OrvantaDatabase } from './index.js';
+import type { OrvantaDatabase } from './index.js';
+import { isMemoryPath } from './memory-path.js';
 
 /** Size of the main database file (without its WAL); 0 for a store in memory. */
 export function databaseFileBytes(store: OrvantaDatabase): number {
@@ -66,3 +67,5 @@ export function diagnostics(store: OrvantaDatabase): DatabaseDiagnostics {
       : null,
   };
 }
+
+export const operations = { diagnostics };

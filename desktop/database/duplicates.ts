@@ -89,3 +89,5 @@ export function resolveDuplicateCandidate(store: OrvantaDatabase, entryId: numbe
     return true as const;
   });
 }
+
+export const operations = { listDuplicateCandidates, resolveDuplicateCandidate };

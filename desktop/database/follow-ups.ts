@@ -47,3 +47,5 @@ export function listDueFollowUps(store: OrvantaDatabase, projectId?: string, now
     toLead({ ...row, contacts_count: 0, social_links: [], all_emails: [] }, at),
   );
 }
+
+export const operations = { setFollowUp, listDueFollowUps };

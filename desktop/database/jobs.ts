@@ -116,14 +116,6 @@ function requireJobRow(store: OrvantaDatabase, publicId: string): JobRow {
   return row;
 }
 
-/**
- * The job monitor polls one job's newest events, and deleting a job deletes its events; both would
- * scan the whole event log without this.
- */
-export function ensureJobEventIndex(store: OrvantaDatabase): void {
-  store.db.exec('CREATE INDEX IF NOT EXISTS idx_job_events_job ON job_events(job_id, id)');
-}
-
 /** "OV-" and the last eight digits of the creation time in epoch milliseconds. */
 export function jobPublicId(nowMs: number = Date.now()): string {
   return `OV-${String(nowMs).slice(-8)}`;
@@ -337,3 +329,17 @@ export function recentLogs(store: OrvantaDatabase, limit = 500): JobLogRow[] {
 export function clearLogs(store: OrvantaDatabase): number {
   return store.prepare('DELETE FROM job_events').run().changes;
 }
+
+export const operations = {
+  createJob,
+  getJob,
+  listJobs,
+  updateJob,
+  getJobExecution,
+  updateJobCheckpoint,
+  recoverInterruptedJobs,
+  addJobEvent,
+  listJobEvents,
+  recentLogs,
+  clearLogs,
+};

@@ -217,19 +217,13 @@ export function deleteLeads(store: OrvantaDatabase, leadIds: readonly number[]):
   });
 }
 
-/**
- * Indexes the lead list needs beyond the numbered schema. They change no table, so the
- * schema version stays as it is; built at every opening when missing.
- */
-export function ensureLeadQueryIndexes(store: OrvantaDatabase): void {
-  store.db.exec(`
-    CREATE INDEX IF NOT EXISTS idx_notes_lead_updated ON notes(lead_id, updated_at DESC);
-    CREATE INDEX IF NOT EXISTS idx_leads_project_updated ON leads(project_id, updated_at);
-    -- Deleting a lead looks up every table that references it; without these,
-    -- each deleted lead scans the whole table.
-    CREATE INDEX IF NOT EXISTS idx_duplicates_primary_lead ON duplicate_candidates(primary_lead_id);
-    CREATE INDEX IF NOT EXISTS idx_broadcast_items_lead ON broadcast_items(lead_id);
-    CREATE INDEX IF NOT EXISTS idx_contact_suppressions_lead ON contact_suppressions(lead_id);
-    CREATE INDEX IF NOT EXISTS idx_calendar_tasks_lead ON calendar_tasks(lead_id);
-  `);
-}
+export const operations = {
+  leadFilter,
+  listLeads,
+  listLeadIds,
+  getLead,
+  listLeadsByIds,
+  updateLead,
+  bulkLeadStatus,
+  deleteLeads,
+};

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { activitiesOf, firstProjectId, insertLead, leadRow } from '../../test/evidence-leads.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import type { OrvantaDatabase } from './index.js';
-import { lifecycleDecision, markLeadContacted, recalculateLeadLifecycle, refreshAllOpportunityScores } from './lifecycle.js';
+import { lifecycleDecision, markLeadContacted, recalculateLeadLifecycle } from './lifecycle.js';
 import { addContact } from './contacts.js';
-import { computeOpportunityScore, refreshOpportunityScore, refreshPotentialClassification } from './scoring.js';
+import { computeOpportunityScore, refreshAllOpportunityScores, refreshOpportunityScore, refreshPotentialClassification } from './scoring.js';
 
 let temp: TempStore;
 let store: OrvantaDatabase;

@@ -48,3 +48,5 @@ export function savePreset(store: OrvantaDatabase, projectId: string | null, nam
 export function deletePreset(store: OrvantaDatabase, id: number): boolean {
   return store.prepare('DELETE FROM search_presets WHERE id = ?').run(id).changes > 0;
 }
+
+export const operations = { listPresets, savePreset, deletePreset };

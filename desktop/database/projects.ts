@@ -124,3 +124,14 @@ export function projectCopyName(store: OrvantaDatabase, projectId: string): stri
   }
   return candidate;
 }
+
+export const operations = {
+  listProjects,
+  getProject,
+  createProject,
+  updateProject,
+  deleteProject,
+  hasActiveProjectJob,
+  defaultProjectId,
+  projectCopyName,
+};

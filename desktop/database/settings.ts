@@ -115,7 +115,7 @@ export function updateSettings(store: OrvantaDatabase, values: Settings): Settin
   return getSettings(store);
 }
 
-export function resetSettings(store: OrvantaDatabase, machine: MachineFacts = thisMachine()): Settings {
+export function resetSettings(store: OrvantaDatabase, machine: MachineFacts | undefined = store.machine): Settings {
   return store.transaction(() => {
     const current = getSettings(store);
     const kept: Settings = {};
@@ -133,3 +133,5 @@ export function resetSettings(store: OrvantaDatabase, machine: MachineFacts = th
     });
   });
 }
+
+export const operations = { getSettings, updateSettings, resetSettings };

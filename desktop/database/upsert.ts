@@ -5,7 +5,7 @@ import type { CandidateBatchOutcome, CandidateImportResult, CandidateUpsertResul
 import { normalizeCandidate, type LeadCandidate, type NormalizedCandidate } from '../normalizer.js';
 import { leadMatcher } from './lead-matcher.js';
 import { recalculateLeadLifecycleState } from './lifecycle.js';
-import { saveGoogleReviews } from './research.js';
+import { saveGoogleReviews } from './reviews.js';
 
 export const MISSING_NAME_MESSAGE = 'Connector returned a record without a business name';
 const REVIEW_CONNECTOR = 'googlemaps';
@@ -278,3 +278,5 @@ export function importCandidates(store: OrvantaDatabase, projectId: string, cand
   }
   return result;
 }
+
+export const operations = { upsertCandidate, upsertCandidateBatch, importCandidates };

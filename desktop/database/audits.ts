@@ -1,0 +1,92 @@
+// Website audits, one per lead, with the research merged into their details.
+import type { OrvantaDatabase } from './index.js';
+import { isJsonObject, parseJsonColumn } from './json-column.js';
+import type { WebsiteAudit, WebsiteAuditDetails, WebsiteAuditReport } from '../../src/website-audit.js';
+import { storeEnrichmentStatus } from './enrichment-state.js';
+
+export type { WebsiteAudit, WebsiteAuditReport };
+
+export type WebsiteResearch = Record<string, unknown>;
+
+interface AuditRow {
+  id: number;
+  lead_id: number;
+  url: string;
+  is_https: number;
+  has_contact_page: number;
+  has_cta: number;
+  is_mobile_friendly: number;
+  response_time_ms: number;
+  status_code: number;
+  audit_details_json: string;
+  audited_at: string;
+}
+
+const toAudit = (row: AuditRow): WebsiteAudit => {
+  return {
+    id: row.id,
+    leadId: row.lead_id,
+    url: row.url,
+    isHttps: row.is_https === 1,
+    hasContactPage: row.has_contact_page === 1,
+    hasCta: row.has_cta === 1,
+    isMobileFriendly: row.is_mobile_friendly === 1,
+    responseTimeMs: row.response_time_ms,
+    statusCode: row.status_code,
+    auditDetails: parseJsonColumn<WebsiteAuditDetails>(row.audit_details_json, {}, isJsonObject),
+    auditedAt: row.audited_at,
+  };
+};
+
+export function getWebsiteAudit(store: OrvantaDatabase, leadId: number): WebsiteAudit | undefined {
+  const row = store.prepare('SELECT * FROM website_audits WHERE lead_id = ?').get(leadId) as AuditRow | undefined;
+  return row ? toAudit(row) : undefined;
+}
+
+/** Stores the lead's one audit, replacing every column but the row id when it has one. */
+export function saveWebsiteAudit(store: OrvantaDatabase, leadId: number, report: WebsiteAuditReport): WebsiteAudit {
+  store
+    .prepare(
+      `INSERT INTO website_audits (lead_id, url, is_https, has_contact_page, has_cta, is_mobile_friendly,
+                                   response_time_ms, status_code, audit_details_json, audited_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (lead_id) DO UPDATE SET
+         url = excluded.url, is_https = excluded.is_https, has_contact_page = excluded.has_contact_page,
+         has_cta = excluded.has_cta, is_mobile_friendly = excluded.is_mobile_friendly,
+         response_time_ms = excluded.response_time_ms, status_code = excluded.status_code,
+         audit_details_json = excluded.audit_details_json, audited_at = excluded.audited_at`,
+    )
+    .run(
+      leadId,
+      String(report.url ?? ''),
+      report.isHttps ? 1 : 0,
+      report.hasContactPage ? 1 : 0,
+      report.hasCta ? 1 : 0,
+      report.isMobileFriendly ? 1 : 0,
+      Math.round(Number(report.responseTimeMs) || 0),
+      Math.round(Number(report.statusCode) || 0),
+      JSON.stringify(report.auditDetails ?? {}),
+      report.auditedAt || new Date().toISOString(),
+    );
+  const saved = getWebsiteAudit(store, leadId);
+  if (!saved) throw new Error('Failed to save website audit');
+  return saved;
+}
+
+export function mergeWebsiteResearch(store: OrvantaDatabase, leadId: number, research: WebsiteResearch): WebsiteAudit | undefined {
+  return store.transaction(() => {
+    const audit = getWebsiteAudit(store, leadId);
+    if (!audit) return undefined;
+    const overlay = research && typeof research === 'object' && !Array.isArray(research) ? research : {};
+    const saved = saveWebsiteAudit(store, leadId, {
+      ...audit,
+      auditDetails: { ...audit.auditDetails, ...overlay },
+      auditedAt: new Date().toISOString(),
+    });
+    const engine = typeof overlay.researchEngine === 'string' && overlay.researchEngine ? overlay.researchEngine : 'Scrapling';
+    storeEnrichmentStatus(store, leadId, 'completed', `Website enrichment completed with ${engine}`, true);
+    return saved;
+  });
+}
+
+export const operations = { getWebsiteAudit, saveWebsiteAudit, mergeWebsiteResearch };

@@ -1,0 +1,85 @@
+// The per-lead website enrichment and WhatsApp registration states.
+import { addLeadActivity } from './activities.js';
+import type { OrvantaDatabase } from './index.js';
+import type { Lead } from '../../src/lead.js';
+import { readLead, recalculateLeadLifecycleState } from './lifecycle.js';
+import { resolveProjectId } from './projects.js';
+
+export type EnrichmentStatus = 'pending' | 'running' | 'completed' | 'no_website' | 'failed';
+export type WhatsappRegistrationStatus = 'unknown' | 'registered' | 'unregistered' | 'error';
+
+export interface WhatsappRegistrationUpdate {
+  leadId: number;
+  status: WhatsappRegistrationStatus;
+}
+
+const MAX_DETAIL = 500;
+
+/** The enrichment write and its recalculation, without reading the `Lead` back. */
+export function storeEnrichmentStatus(store: OrvantaDatabase, leadId: number, status: EnrichmentStatus, detail: string, recordActivity: boolean): void {
+  store.prepare('UPDATE leads SET enrichment_status = ?, updated_at = ? WHERE id = ?').run(status, new Date().toISOString(), leadId);
+  if (detail) addLeadActivity(store, leadId, 'manual', detail.slice(0, MAX_DETAIL));
+  recalculateLeadLifecycleState(store, leadId, detail || `Website enrichment changed to ${status}`, recordActivity);
+}
+
+export function setLeadEnrichmentStatus(
+  store: OrvantaDatabase,
+  leadId: number,
+  status: EnrichmentStatus,
+  detail = '',
+  recordActivity = true,
+): Lead {
+  return store.transaction(() => {
+    storeEnrichmentStatus(store, leadId, status, detail, recordActivity);
+    return readLead(store, leadId);
+  });
+}
+
+/** Leads with a website whose enrichment is not completed, ascending; optionally only among `preferred`. */
+export function listLeadsForEnrichment(store: OrvantaDatabase, projectId: string | undefined, preferred: readonly number[] = []): number[] {
+  const project = resolveProjectId(store, projectId);
+  const base = `SELECT id FROM leads WHERE project_id = ? AND website_canonical <> '' AND enrichment_status <> 'completed'`;
+  // The preferred ids travel as one JSON parameter, so a long list needs no chunking.
+  const rows = (
+    preferred.length
+      ? store.prepare(`${base} AND id IN (SELECT value FROM json_each(?)) ORDER BY id`).all(project, JSON.stringify(preferred))
+      : store.prepare(`${base} ORDER BY id`).all(project)
+  ) as { id: number }[];
+  return rows.map((row) => row.id);
+}
+
+function storeWhatsappStatus(store: OrvantaDatabase, leadId: number, status: string): number {
+  const now = new Date().toISOString();
+  return store
+    .prepare('UPDATE leads SET whatsapp_status = ?, whatsapp_checked_at = ?, updated_at = ? WHERE id = ?')
+    .run(status, now, now, leadId).changes;
+}
+
+const registrationTrigger = (status: string): string => `WhatsApp registration changed to ${status}`;
+
+export function updateWhatsappRegistration(store: OrvantaDatabase, leadId: number, status: WhatsappRegistrationStatus): Lead {
+  return store.transaction(() => {
+    storeWhatsappStatus(store, leadId, status);
+    recalculateLeadLifecycleState(store, leadId, registrationTrigger(status));
+    return readLead(store, leadId);
+  });
+}
+
+/** Last row per lead wins, leads in the order of their first row; all or nothing. */
+export function updateWhatsappRegistrations(store: OrvantaDatabase, updates: readonly WhatsappRegistrationUpdate[]): number {
+  const latest = new Map<number, WhatsappRegistrationStatus>();
+  for (const update of updates) latest.set(update.leadId, update.status);
+  return store.transaction(() => {
+    let updated = 0;
+    for (const [leadId, status] of latest) updated += storeWhatsappStatus(store, leadId, status);
+    for (const [leadId, status] of latest) recalculateLeadLifecycleState(store, leadId, registrationTrigger(status));
+    return updated;
+  });
+}
+
+export const operations = {
+  setLeadEnrichmentStatus,
+  listLeadsForEnrichment,
+  updateWhatsappRegistration,
+  updateWhatsappRegistrations,
+};

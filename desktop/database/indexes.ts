@@ -1,0 +1,20 @@
+// Indexes the hot reads need beyond the numbered schema. They change no table, so the
+// schema version stays as it is; built at every opening when missing.
+import type { OrvantaDatabase } from './index.js';
+
+export function ensureQueryIndexes(store: OrvantaDatabase): void {
+  store.db.exec(`
+    -- The lead list: its notes and its default order.
+    CREATE INDEX IF NOT EXISTS idx_notes_lead_updated ON notes(lead_id, updated_at DESC);
+    CREATE INDEX IF NOT EXISTS idx_leads_project_updated ON leads(project_id, updated_at);
+    -- Deleting a lead looks up every table that references it; without these,
+    -- each deleted lead scans the whole table.
+    CREATE INDEX IF NOT EXISTS idx_duplicates_primary_lead ON duplicate_candidates(primary_lead_id);
+    CREATE INDEX IF NOT EXISTS idx_broadcast_items_lead ON broadcast_items(lead_id);
+    CREATE INDEX IF NOT EXISTS idx_contact_suppressions_lead ON contact_suppressions(lead_id);
+    CREATE INDEX IF NOT EXISTS idx_calendar_tasks_lead ON calendar_tasks(lead_id);
+    -- The job monitor polls one job's newest events, and deleting a job deletes its events;
+    -- both would scan the whole event log without this.
+    CREATE INDEX IF NOT EXISTS idx_job_events_job ON job_events(job_id, id);
+  `);
+}
