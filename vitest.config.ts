@@ -9,6 +9,8 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // Page tests wait for what the page shows; a busy machine may take seconds to show it.
+    expect: { poll: { timeout: 10_000, interval: 25 } },
     passWithNoTests: true,
   },
 });

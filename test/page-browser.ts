@@ -1,17 +1,13 @@
 // Browser tests of the page: the built page in real Chromium, with the shared
-// fake bridge in place of the desktop process.
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// fake bridge in place of the desktop process. The global setup builds both once.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { pageContentSecurityPolicy } from '../desktop/host/schemes.js';
 import { pageOrigin } from '../src/app-origins.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, type FakeControl, type FakeSeed } from '../page/testing/fake-control.js';
 
-const root = path.resolve(import.meta.dirname, '..');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,63 +18,17 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** The page and fake bridge the global setup built for this run. */
 export interface BuiltPage {
   folder: string;
   fakeScript: string;
-  dispose(): void;
 }
 
-/** Builds the page and the fake bridge into a private folder, so parallel test files never share output. */
-export async function buildPage(): Promise<BuiltPage> {
-  const folder = mkdtempSync(path.join(tmpdir(), 'orvanta-page-'));
-  // The test runner sets NODE_ENV=test, which would make React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  const pageOut = path.join(folder, 'page');
-  const fakeOut = path.join(folder, 'fake');
-  const probeOut = path.join(folder, 'probe');
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ configFile: path.join(root, 'vite.config.ts'), root: path.join(root, 'page'), logLevel: 'error', build: { outDir: pageOut, emptyOutDir: true, sourcemap: false } });
-    await build({
-      configFile: false,
-      root,
-      logLevel: 'error',
-      build: {
-        outDir: fakeOut,
-        emptyOutDir: true,
-        assetsInlineLimit: 1_000_000,
-        lib: { entry: path.join(root, 'page/testing/fake-bridge.ts'), formats: ['iife'], name: 'orvantaFakeBridge', fileName: () => 'fake-bridge.js' },
-      },
-    });
-    // The probe page of shared pieces, served beside the page at /probe.html.
-    await build({
-      configFile: false,
-      root,
-      logLevel: 'error',
-      plugins: [react()],
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: {
-        outDir: probeOut,
-        emptyOutDir: true,
-        lib: { entry: path.join(root, 'page/testing/component-probe.tsx'), formats: ['iife'], name: 'orvantaProbe', fileName: () => 'probe.js' },
-      },
-    });
-    copyFileSync(path.join(probeOut, 'probe.js'), path.join(pageOut, 'probe.js'));
-    writeFileSync(path.join(pageOut, 'probe.html'), '<!doctype html><html lang="id"><body><div id="root"></div><script src="./probe.js"></script></body></html>');
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  return {
-    folder: pageOut,
-    fakeScript: readFileSync(path.join(fakeOut, 'fake-bridge.js'), 'utf8'),
-    dispose: () => rmSync(folder, { recursive: true, force: true }),
-  };
-}
-
+/** Starts the browser the global setup found. */
 export async function launchBrowser(): Promise<Browser> {
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: process.env.ORVANTA_BROWSER ?? '/usr/bin/chromium', args });
+  return chromium.launch({ executablePath: inject('browserPath'), args });
 }
 
 export interface OpenedPage {
@@ -146,17 +96,16 @@ export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSee
   };
 }
 
-/** Builds the page and starts Chromium for the calling test file, closing both after its tests; gives a seeded opener. */
+/** Starts Chromium for the calling test file, closing it after its tests; gives a seeded opener of the shared build. */
 export function usePageBrowser(): (seed: FakeSeed | null, options?: OpenOptions) => Promise<OpenedPage> {
   let built: BuiltPage | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    built = await buildPage();
+    built = { folder: inject('pageFolder'), fakeScript: readFileSync(inject('fakeScriptFile'), 'utf8') };
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
-    built?.dispose();
   });
   return (seed, options) => {
     if (!browser || !built) throw new Error('the page browser is not ready');

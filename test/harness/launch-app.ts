@@ -82,7 +82,7 @@ export function prepareApp(options: LaunchOptions = {}) {
       await options.relaunch?.();
     },
     log: () => undefined,
-    env: { ...process.env, ORVANTA_BROWSER: process.env.ORVANTA_BROWSER ?? '/usr/bin/chromium', ...options.env },
+    env: { ...process.env, ...options.env },
     headless: true,
   });
   const cleanup = () => {
