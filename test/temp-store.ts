@@ -16,18 +16,21 @@ export interface TempStore {
 export const TEST_KEY = Buffer.alloc(32, 7);
 
 /** A fully opened store on a fresh temporary folder, protected with a fixed test key unless told otherwise. */
-export function createTempStore(options: { key?: Buffer | null; machine?: OrvantaDatabaseOptions['machine'] } = {}): TempStore {
+export function createTempStore(
+  options: { key?: Buffer | null; machine?: OrvantaDatabaseOptions['machine']; clock?: OrvantaDatabaseOptions['clock'] } = {},
+): TempStore {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-store-'));
   const filePath = path.join(dir, 'data', 'app.db');
   const key = options.key === null ? undefined : (options.key ?? TEST_KEY);
   const machine = options.machine ?? { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 };
+  const { clock } = options;
   const handle: TempStore = {
-    store: new OrvantaDatabase(filePath, key, { machine }),
+    store: new OrvantaDatabase(filePath, key, { machine, clock }),
     dir,
     filePath,
     reopen(nextKey = key) {
       handle.store.close();
-      handle.store = new OrvantaDatabase(filePath, nextKey, { machine });
+      handle.store = new OrvantaDatabase(filePath, nextKey, { machine, clock });
       return handle.store;
     },
     cleanup() {

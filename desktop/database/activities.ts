@@ -18,7 +18,7 @@ const LISTED_ACTIVITIES = 100;
 export function addLeadActivity(store: OrvantaDatabase, leadId: number, type: string, detail = ''): number {
   const result = store
     .prepare('INSERT INTO lead_activities (lead_id, type, detail, created_at) VALUES (?, ?, ?, ?)')
-    .run(leadId, type, detail, new Date().toISOString());
+    .run(leadId, type, detail, store.clock.now().toISOString());
   return Number(result.lastInsertRowid);
 }
 

@@ -66,7 +66,7 @@ export function saveWebsiteAudit(store: OrvantaDatabase, leadId: number, report:
       Math.round(Number(report.responseTimeMs) || 0),
       Math.round(Number(report.statusCode) || 0),
       JSON.stringify(report.auditDetails ?? {}),
-      report.auditedAt || new Date().toISOString(),
+      report.auditedAt || store.clock.now().toISOString(),
     );
   const saved = getWebsiteAudit(store, leadId);
   if (!saved) throw new Error('Failed to save website audit');
@@ -81,7 +81,7 @@ export function mergeWebsiteResearch(store: OrvantaDatabase, leadId: number, res
     const saved = saveWebsiteAudit(store, leadId, {
       ...audit,
       auditDetails: { ...audit.auditDetails, ...overlay },
-      auditedAt: new Date().toISOString(),
+      auditedAt: store.clock.now().toISOString(),
     });
     const engine = typeof overlay.researchEngine === 'string' && overlay.researchEngine ? overlay.researchEngine : 'Scrapling';
     storeEnrichmentStatus(store, leadId, 'completed', `Website enrichment completed with ${engine}`, true);

@@ -111,7 +111,7 @@ export async function createBackup(
   mkdirSync(folder, { recursive: true });
   const reserved = reservedNames.get(store) ?? new Set<string>();
   reservedNames.set(store, reserved);
-  let time = new Date();
+  let time = store.clock.now();
   const taken = (name: string) => reserved.has(name) || existsSync(name);
   // Two backups in one millisecond would share a name; the later one moves on a millisecond.
   while (taken(path.join(folder, backupFileName(kind, time)))) time = new Date(time.getTime() + 1);
@@ -129,7 +129,7 @@ export async function createBackup(
   const tag = projectId && projectExists(store, projectId) ? projectId : null;
   const info = store
     .prepare("INSERT INTO backups (project_id, file_path, size_bytes, status, created_at) VALUES (?, ?, ?, 'complete', ?)")
-    .run(tag, target, sizeBytes, new Date().toISOString());
+    .run(tag, target, sizeBytes, store.clock.now().toISOString());
   return getBackup(store, Number(info.lastInsertRowid));
 }
 

@@ -62,7 +62,7 @@ const BLANK_COLUMN = (column: string): string => `coalesce(trim(${column}), '') 
 
 /** Back-fills the lead's own e-mail or phone from a contact of that kind; other kinds fill nothing. */
 function backFillLead(store: OrvantaDatabase, leadId: number, type: string, value: string): void {
-  const now = new Date().toISOString();
+  const now = store.clock.now().toISOString();
   if (type === 'email') {
     store
       .prepare(`UPDATE leads SET public_email = CASE WHEN ${BLANK_COLUMN('public_email')} THEN ? ELSE public_email END, updated_at = ? WHERE id = ?`)
@@ -97,7 +97,7 @@ export function addContact(store: OrvantaDatabase, leadId: number, contact: Foun
           contact.sourceUrl ?? null,
           contact.method ?? 'source',
           contact.confidence ?? 100,
-          new Date().toISOString(),
+          store.clock.now().toISOString(),
         ).changes > 0;
     backFillLead(store, leadId, contact.type, value);
     if (inserted) addLeadActivity(store, leadId, 'contact_found', `Found ${contact.type}: ${value}`);

@@ -44,7 +44,7 @@ function mergeIntoPrimary(store: OrvantaDatabase, primaryLeadId: number, candida
   const exists = store.prepare('SELECT 1 FROM leads WHERE id = ?').get(primaryLeadId);
   if (!exists) throw new Error(PRIMARY_GONE_MESSAGE);
   const candidate = normalizeCandidate(parseJsonObject(candidateJson) as LeadCandidate);
-  const now = new Date().toISOString();
+  const now = store.clock.now().toISOString();
   store
     .prepare(
       `INSERT INTO lead_sources (lead_id, connector, source_id, source_url, raw_json, extracted_at, job_public_id)

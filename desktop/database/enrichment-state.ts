@@ -17,7 +17,7 @@ const MAX_DETAIL = 500;
 
 /** The enrichment write and its recalculation, without reading the `Lead` back. */
 export function storeEnrichmentStatus(store: OrvantaDatabase, leadId: number, status: EnrichmentStatus, detail: string, recordActivity: boolean): void {
-  store.prepare('UPDATE leads SET enrichment_status = ?, updated_at = ? WHERE id = ?').run(status, new Date().toISOString(), leadId);
+  store.prepare('UPDATE leads SET enrichment_status = ?, updated_at = ? WHERE id = ?').run(status, store.clock.now().toISOString(), leadId);
   if (detail) addLeadActivity(store, leadId, 'manual', detail.slice(0, MAX_DETAIL));
   recalculateLeadLifecycleState(store, leadId, detail || `Website enrichment changed to ${status}`, recordActivity);
 }
@@ -49,7 +49,7 @@ export function listLeadsForEnrichment(store: OrvantaDatabase, projectId: string
 }
 
 function storeWhatsappStatus(store: OrvantaDatabase, leadId: number, status: string): number {
-  const now = new Date().toISOString();
+  const now = store.clock.now().toISOString();
   return store
     .prepare('UPDATE leads SET whatsapp_status = ?, whatsapp_checked_at = ?, updated_at = ? WHERE id = ?')
     .run(status, now, now, leadId).changes;

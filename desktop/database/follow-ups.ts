@@ -19,7 +19,7 @@ export function setFollowUp(
     const note = followUpNote ?? '';
     const result = store
       .prepare('UPDATE leads SET follow_up_at = ?, follow_up_note = ?, updated_at = ? WHERE id = ?')
-      .run(time, note, new Date().toISOString(), leadId);
+      .run(time, note, store.clock.now().toISOString(), leadId);
     if (result.changes === 0) throw new Error('Lead not found');
     if (time !== null) {
       const detail = `Follow-up set for ${time.slice(0, 10)}${note ? `: ${note}` : ''}`;
@@ -33,7 +33,7 @@ export function setFollowUp(
  * Leads whose follow-up date (UTC) is today or earlier, earliest first, so overdue ones stay
  * listed until cleared or moved. Contact aggregates are left empty in this list.
  */
-export function listDueFollowUps(store: OrvantaDatabase, projectId?: string, now = new Date()): Lead[] {
+export function listDueFollowUps(store: OrvantaDatabase, projectId?: string, now = store.clock.now()): Lead[] {
   const today = now.toISOString().slice(0, 10);
   const rows = store
     .prepare(

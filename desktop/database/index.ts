@@ -1,6 +1,7 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { systemClock, type Clock } from '../../src/clock.js';
 import { SensitiveDataCodec } from '../sensitive-data.js';
 import { gatherOperations, type StoreMethods } from './gather.js';
 import { ensureQueryIndexes } from './indexes.js';
@@ -65,6 +66,8 @@ const IS_WINDOWS = process.platform === 'win32';
 export interface OrvantaDatabaseOptions {
   /** Memory and processor facts for the seeded device profile; this computer's by default. */
   machine?: MachineFacts;
+  /** Where every stored time comes from; the computer's clock by default. */
+  clock?: Clock;
 }
 
 /** The one store object: one synchronous connection, opened, migrated and seeded by the constructor. */
@@ -75,11 +78,13 @@ export class OrvantaDatabase {
   readonly filePath: string;
   /** Memory and processor facts for the seeded device profile; this computer's when absent. */
   readonly machine?: MachineFacts;
+  readonly clock: Clock;
   readonly #statements = new Map<string, Database.Statement>();
 
   constructor(filePath: string, localDataKey?: Buffer, options: OrvantaDatabaseOptions = {}) {
     this.filePath = filePath;
     this.machine = options.machine;
+    this.clock = options.clock ?? systemClock;
     // A wrong key fails here, before anything on disk is touched.
     if (localDataKey !== undefined) this.sensitiveData = new SensitiveDataCodec(localDataKey);
     const inMemory = isMemoryPath(filePath);

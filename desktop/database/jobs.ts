@@ -60,8 +60,8 @@ const READ_DEFAULTS: CrawlSettings = {
 // Key order of the stored settings object.
 const CRAWL_KEYS = Object.keys(READ_DEFAULTS) as CrawlKey[];
 
-function nowIso(): string {
-  return new Date().toISOString();
+function nowIso(store: OrvantaDatabase): string {
+  return store.clock.now().toISOString();
 }
 
 function numberSetting(value: unknown, fallback: number): number {
@@ -87,7 +87,7 @@ function creationDefaults(store: OrvantaDatabase): CrawlSettings {
   };
 }
 
-function toJob(row: JobRow, now = Date.now()): Job {
+function toJob(row: JobRow, now: number): Job {
   return {
     id: row.public_id,
     projectId: row.project_id,
@@ -117,7 +117,7 @@ function requireJobRow(store: OrvantaDatabase, publicId: string): JobRow {
 }
 
 /** "OV-" and the last eight digits of the creation time in epoch milliseconds. */
-export function jobPublicId(nowMs: number = Date.now()): string {
+export function jobPublicId(nowMs: number): string {
   return `OV-${String(nowMs).slice(-8)}`;
 }
 
@@ -126,7 +126,7 @@ export function jobPublicId(nowMs: number = Date.now()): string {
  * millisecond (or 10^8 ms apart) would otherwise share an id and the second creation would fail.
  */
 function freeJobPublicId(store: OrvantaDatabase): string {
-  for (let ms = Date.now(); ; ms += 1) {
+  for (let ms = store.clock.now().getTime(); ; ms += 1) {
     const publicId = jobPublicId(ms);
     if (!jobRow(store, publicId)) return publicId;
   }
@@ -137,7 +137,7 @@ export function createJob(store: OrvantaDatabase, input: JobCreateInput): Job {
   const defaults = creationDefaults(store);
   const settings: Record<string, unknown> = {};
   for (const key of CRAWL_KEYS) settings[key] = input[key] ?? defaults[key];
-  const now = nowIso();
+  const now = nowIso(store);
   store
     .prepare(
       `INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, connector_version,
@@ -162,13 +162,13 @@ export function createJob(store: OrvantaDatabase, input: JobCreateInput): Job {
 }
 
 export function getJob(store: OrvantaDatabase, publicId: string): Job {
-  return toJob(requireJobRow(store, publicId));
+  return toJob(requireJobRow(store, publicId), store.clock.now().getTime());
 }
 
 export function listJobs(store: OrvantaDatabase, projectId?: string | null): Job[] {
   const project = resolveProjectId(store, projectId);
   const rows = store.prepare('SELECT * FROM jobs WHERE project_id = ? ORDER BY updated_at DESC').all(project) as JobRow[];
-  const now = Date.now();
+  const now = store.clock.now().getTime();
   return rows.map((row) => toJob(row, now));
 }
 
@@ -194,7 +194,7 @@ export function updateJob(store: OrvantaDatabase, publicId: string, patch: JobPa
   if (assignments.length > 0) {
     store
       .prepare(`UPDATE jobs SET ${assignments.join(', ')}, updated_at = ? WHERE public_id = ?`)
-      .run(...values, nowIso(), publicId);
+      .run(...values, nowIso(store), publicId);
   }
   return getJob(store, publicId);
 }
@@ -254,7 +254,7 @@ export function updateJobCheckpoint(
   const progress = checkpointProgress(cursor, row.target_count, status);
   const nextStatus = status === undefined ? row.status : status.toLowerCase();
   const finished = nextStatus === 'completed' || nextStatus === 'failed' || nextStatus === 'cancelled';
-  const now = nowIso();
+  const now = nowIso(store);
   store
     .prepare(
       `UPDATE jobs SET checkpoint_json = ?, found_count = ?, duplicate_count = ?, failed_count = ?, progress = ?,
@@ -287,7 +287,7 @@ export function recoverInterruptedJobs(store: OrvantaDatabase): number {
       `UPDATE jobs SET status = 'paused', error_summary = ?, updated_at = ?
        WHERE status IN ('running', 'pausing', 'queued')`,
     )
-    .run(INTERRUPTED_JOB_SUMMARY, nowIso()).changes;
+    .run(INTERRUPTED_JOB_SUMMARY, nowIso(store)).changes;
 }
 
 export function addJobEvent(
@@ -302,7 +302,7 @@ export function addJobEvent(
   if (!job) throw new Error('Job not found');
   const result = store
     .prepare('INSERT INTO job_events (job_id, level, event_type, message, metadata_json, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(job.id, level, type, message, JSON.stringify(metadata ?? {}), nowIso());
+    .run(job.id, level, type, message, JSON.stringify(metadata ?? {}), nowIso(store));
   return Number(result.lastInsertRowid);
 }
 

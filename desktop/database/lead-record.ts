@@ -182,7 +182,7 @@ export function parseEditedFields(text: string | null | undefined): string[] {
   return parseJsonColumn<unknown[]>(text, [], Array.isArray).filter((name): name is string => typeof name === 'string');
 }
 
-export function toLead(row: LeadRowWithAggregates, now: number = Date.now()): Lead {
+export function toLead(row: LeadRowWithAggregates, now: number): Lead {
   return {
     id: row.id,
     projectId: row.project_id,
@@ -294,6 +294,6 @@ export function withAggregates(store: OrvantaDatabase, rows: LeadRow[]): LeadRow
 
 /** Rows to `Lead` records: aggregates, note reveal and mapping. */
 export function toLeads(store: OrvantaDatabase, rows: LeadRow[]): Lead[] {
-  const now = Date.now();
+  const now = store.clock.now().getTime();
   return withAggregates(store, rows).map((row) => toLead(row, now));
 }

@@ -161,7 +161,7 @@ function replaceTags(store: OrvantaDatabase, leadId: number, tags: readonly stri
 
 export function updateLead(store: OrvantaDatabase, leadId: number, patch: LeadPatch): Lead {
   store.transaction(() => {
-    const now = new Date().toISOString();
+    const now = store.clock.now().toISOString();
     const fields = (Object.keys(PATCH_COLUMNS) as ColumnField[]).filter((field) => patch[field] !== undefined);
     if (fields.length > 0) {
       // Compute every value first: an empty name must fail before anything is written.
@@ -193,7 +193,7 @@ export function bulkLeadStatus(store: OrvantaDatabase, leadIds: readonly number[
   const stored = String(status).toLowerCase();
   if (!STATUSES.has(stored)) throw new Error(`Unknown lead status: ${status}`);
   return store.transaction(() => {
-    const now = new Date().toISOString();
+    const now = store.clock.now().toISOString();
     const update = store.prepare(
       "UPDATE leads SET status = ?, status_mode = 'manual', status_reason = ?, status_updated_at = ?, updated_at = ? WHERE id = ?",
     );

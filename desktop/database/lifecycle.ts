@@ -93,7 +93,7 @@ export function recalculateLeadLifecycleState(
       return { changed: false, status: row.status };
     }
     const decision = lifecycleDecision(row, potential);
-    const now = new Date().toISOString();
+    const now = store.clock.now().toISOString();
     store
       .prepare(
         `UPDATE leads SET completeness_score = ?, opportunity_score = ?, potential_score = ?, potential_status = ?,
@@ -142,7 +142,7 @@ export function markLeadContacted(store: OrvantaDatabase, leadId: number, reason
     if (!row) throw new Error('Lead not found');
     if (row.status === 'rejected' && row.status_mode === 'manual') return readLead(store, leadId);
     const cut = reason.slice(0, MAX_REASON);
-    const now = new Date().toISOString();
+    const now = store.clock.now().toISOString();
     store
       .prepare(`UPDATE leads SET status = 'contacted', status_reason = ?, status_updated_at = ?, updated_at = ? WHERE id = ?`)
       .run(cut, now, now, leadId);

@@ -745,7 +745,7 @@ export function recordedVersions(store: OrvantaDatabase): Set<number> {
   return new Set(rows.map((row) => row.version));
 }
 
-export function snapshotPath(databaseFile: string, firstPendingVersion: number, now = Date.now()): string {
+export function snapshotPath(databaseFile: string, firstPendingVersion: number, now: number): string {
   return path.join(path.dirname(databaseFile), 'backups', 'migrations', `pre-migration-v${firstPendingVersion}-${now}.db`);
 }
 
@@ -756,14 +756,14 @@ export function migrate(store: OrvantaDatabase, list: readonly Migration[] = mig
   const pending = list.filter((migration) => !recorded.has(migration.version));
   if (pending.length === 0) return;
   if (recorded.size > 0) {
-    const target = snapshotPath(store.filePath, pending[0].version);
+    const target = snapshotPath(store.filePath, pending[0].version, store.clock.now().getTime());
     mkdirSync(path.dirname(target), { recursive: true });
     store.db.prepare('VACUUM INTO ?').run(target);
   }
   for (const migration of pending) {
     store.transaction(() => {
       for (const step of migration.steps) runStep(store, step);
-      store.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(migration.version, new Date().toISOString());
+      store.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(migration.version, store.clock.now().toISOString());
     });
   }
 }

@@ -38,7 +38,7 @@ export function listPresets(store: OrvantaDatabase, projectId?: string | null): 
 export function savePreset(store: OrvantaDatabase, projectId: string | null, name: string, input: SearchPresetInput): SearchPreset {
   const result = store
     .prepare('INSERT INTO search_presets (project_id, name, keyword, location, connector, settings_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(projectId, name, String(input.keyword ?? ''), String(input.location ?? ''), String(input.connector ?? ''), JSON.stringify(input), new Date().toISOString());
+    .run(projectId, name, String(input.keyword ?? ''), String(input.location ?? ''), String(input.connector ?? ''), JSON.stringify(input), store.clock.now().toISOString());
   const id = Number(result.lastInsertRowid);
   const saved = listPresets(store, projectId).find((preset) => preset.id === id);
   if (!saved) throw new Error('Preset was not saved');

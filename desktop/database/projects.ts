@@ -44,7 +44,7 @@ export function createProject(store: OrvantaDatabase, input: ProjectInput): Proj
   const name = cleanText(input.name);
   if (!name) throw new Error('Project name cannot be empty');
   const id = randomUUID();
-  const now = new Date().toISOString();
+  const now = store.clock.now().toISOString();
   store
     .prepare('INSERT INTO projects (id, name, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
     .run(id, name, cleanText(input.description), now, now);
@@ -75,7 +75,7 @@ export function updateProject(store: OrvantaDatabase, projectId: string, patch: 
   if (assignments.length > 0) {
     store
       .prepare(`UPDATE projects SET ${assignments.join(', ')}, updated_at = ? WHERE id = ?`)
-      .run(...values, new Date().toISOString(), projectId);
+      .run(...values, store.clock.now().toISOString(), projectId);
   }
   return getProject(store, projectId);
 }

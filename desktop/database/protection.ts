@@ -70,7 +70,7 @@ export function revealLeadRow<T extends Record<string, unknown>>(store: OrvantaD
 function writeMarker(store: OrvantaDatabase, key: string, value: unknown): void {
   store
     .prepare('INSERT OR REPLACE INTO app_settings (key, value_json, updated_at) VALUES (?, ?, ?)')
-    .run(key, JSON.stringify(value), new Date().toISOString());
+    .run(key, JSON.stringify(value), store.clock.now().toISOString());
 }
 
 /** Binds the file to the key (refusing another key's file) and protects rows written before protection. */

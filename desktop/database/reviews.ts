@@ -95,7 +95,7 @@ export function saveGoogleReviews(store: OrvantaDatabase, leadId: number, value:
          updated_at = excluded.updated_at`,
     );
     let changed = 0;
-    const now = new Date().toISOString();
+    const now = store.clock.now().toISOString();
     for (const review of reviews) {
       changed += upsert.run(
         leadId,

@@ -10,7 +10,7 @@ export const DEFAULT_PROJECT = {
 /** Fills in missing default settings (never overwriting) and the default project when there is none. */
 export function seed(store: OrvantaDatabase, machine?: MachineFacts): void {
   const defaults = defaultSettings(machine);
-  const now = new Date().toISOString();
+  const now = store.clock.now().toISOString();
   const insert = store.prepare('INSERT OR IGNORE INTO app_settings (key, value_json, updated_at) VALUES (?, ?, ?)');
   store.transaction(() => {
     for (const [key, value] of Object.entries(defaults)) insert.run(key, JSON.stringify(value), now);

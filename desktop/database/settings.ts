@@ -87,7 +87,7 @@ export function getSettings(store: OrvantaDatabase): Settings {
 function purgeJobEvents(store: OrvantaDatabase, retention: unknown): void {
   if (typeof retention !== 'number' || !Number.isFinite(retention)) return;
   const days = Math.min(365, Math.max(1, retention));
-  const cutoff = new Date(Date.now() - days * 86_400_000).toISOString();
+  const cutoff = new Date(store.clock.now().getTime() - days * 86_400_000).toISOString();
   store.prepare('DELETE FROM job_events WHERE created_at < ?').run(cutoff);
 }
 
@@ -97,7 +97,7 @@ function storedValue(store: OrvantaDatabase, key: string): unknown {
 }
 
 export function updateSettings(store: OrvantaDatabase, values: Settings): Settings {
-  const now = new Date().toISOString();
+  const now = store.clock.now().toISOString();
   const write = store.prepare(
     'INSERT INTO app_settings (key, value_json, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value_json = excluded.value_json, updated_at = excluded.updated_at',
   );

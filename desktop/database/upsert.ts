@@ -11,8 +11,8 @@ export const MISSING_NAME_MESSAGE = 'Connector returned a record without a busin
 const REVIEW_CONNECTOR = 'googlemaps';
 const IMPORT_CHUNK = 200;
 
-function nowIso(): string {
-  return new Date().toISOString();
+function nowIso(store: OrvantaDatabase): string {
+  return store.clock.now().toISOString();
 }
 
 function finiteOrNull(value: unknown): number | null {
@@ -87,7 +87,7 @@ function queueDuplicate(store: OrvantaDatabase, projectId: string, leadId: numbe
     .prepare(
       'INSERT INTO duplicate_candidates (project_id, primary_lead_id, candidate_json, confidence, created_at) VALUES (?, ?, ?, ?, ?)',
     )
-    .run(projectId, leadId, JSON.stringify(candidate), confidence, nowIso());
+    .run(projectId, leadId, JSON.stringify(candidate), confidence, nowIso(store));
 }
 
 /** Writes the candidate's source entry, refreshing an existing one of the same connector and source id. */
@@ -106,7 +106,7 @@ export function writeSourceEntry(store: OrvantaDatabase, leadId: number, candida
       sourceIdOf(candidate),
       String(candidate.sourceUrl ?? ''),
       JSON.stringify(candidate.raw ?? {}),
-      nowIso(),
+      nowIso(store),
       jobPublicId,
     );
 }
@@ -153,7 +153,7 @@ function fillGaps(store: OrvantaDatabase, leadId: number, candidate: NormalizedC
       finiteOrNull(candidate.longitude),
       openingHoursJson(candidate),
       candidate.completeness,
-      nowIso(),
+      nowIso(store),
       leadId,
     ) as { website_canonical: string } | undefined;
   if (!row) throw new Error('Lead not found');
@@ -162,7 +162,7 @@ function fillGaps(store: OrvantaDatabase, leadId: number, candidate: NormalizedC
 
 /** What the enrichment-status change does, without reading the whole lead back. */
 export function markNoWebsite(store: OrvantaDatabase, leadId: number, recordActivity: boolean): void {
-  store.prepare("UPDATE leads SET enrichment_status = 'no_website', updated_at = ? WHERE id = ?").run(nowIso(), leadId);
+  store.prepare("UPDATE leads SET enrichment_status = 'no_website', updated_at = ? WHERE id = ?").run(nowIso(store), leadId);
   recalculateLeadLifecycleState(store, leadId, 'Website enrichment changed to no_website', recordActivity);
 }
 
@@ -181,7 +181,7 @@ function mergeIntoLead(store: OrvantaDatabase, leadId: number, candidate: Normal
 }
 
 function insertLead(store: OrvantaDatabase, projectId: string, raw: LeadCandidate, candidate: NormalizedCandidate, jobPublicId: string): number {
-  const now = nowIso();
+  const now = nowIso(store);
   const result = store
     .prepare(
       `INSERT INTO leads (project_id, business_name, business_name_raw, category, address, city, region, country_code,

@@ -18,10 +18,11 @@ export { connectorBatches, ABORT_GRACE_MS, type ConnectorWorkerOptions } from '.
 /** One candidate's outcome within a stored batch: its lead, or the error that refused it. */
 export type CandidateOutcome = { ok: true; leadId: number; inserted: boolean } | { ok: false; error: Error };
 
-/** What the engine needs of the store. */
+/** What the engine needs of the store; its clock times the runs too. */
 export type JobEngineStore = Pick<
   OrvantaDatabase,
   | 'filePath'
+  | 'clock'
   | 'transaction'
   | 'getSettings'
   | 'getJob'
@@ -258,7 +259,7 @@ export class JobEngine {
         startCursor: execution.cursor,
         counts: { found: job.found ?? 0, duplicates: job.duplicates ?? 0, failed: job.failed ?? 0 },
         touched: new Set(),
-        startedAt: Date.now(),
+        startedAt: this.database.clock.now().getTime(),
       };
       const batches = connectorBatches(
         execution.input,
@@ -323,7 +324,7 @@ export class JobEngine {
         }
       }
       this.database.updateJobCheckpoint(jobId, cursor, counts);
-      const speed = speedText(cursor - state.startCursor, Date.now() - state.startedAt);
+      const speed = speedText(cursor - state.startCursor, this.database.clock.now().getTime() - state.startedAt);
       const updated = this.database.updateJob(jobId, { speed });
       const name = String(batch[0]?.businessName ?? '').trim() || 'Lead';
       this.database.addJobEvent(
