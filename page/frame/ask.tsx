@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { DialogLayer } from './dialog-layer.js';
-import { Icon } from './icon.js';
+import { DialogHeader } from './ui/dialog-header.js';
 import { useModalBehavior } from './use-modal-behavior.js';
 
 // The window refuses the browser's own confirm and prompt boxes, so questions
@@ -78,12 +78,7 @@ function QuestionDialog({ question }: { question: Question }) {
   return (
     <DialogLayer scrimLabel="Cancel" onScrim={decline} labelledBy="ask-heading" className="ask-dialog">
         <form onSubmit={submit}>
-          <div className="project-dialog-head">
-            <span className="project-dialog-icon">
-              <Icon name={question.kind === 'confirm' ? 'help' : 'file'} size={20} />
-            </span>
-            <h2 id="ask-heading">{question.kind === 'confirm' ? 'Confirm' : question.sentence}</h2>
-          </div>
+          <DialogHeader icon={question.kind === 'confirm' ? 'help' : 'file'} titleId="ask-heading" title={question.kind === 'confirm' ? 'Confirm' : question.sentence} />
           {question.kind === 'confirm' ? (
             <p className="project-dialog-text">{question.sentence}</p>
           ) : (

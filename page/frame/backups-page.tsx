@@ -1,5 +1,4 @@
 import type { Backup, Project } from './records.js';
-import type { Notify } from './shell-types.js';
 import { ViewPlaceholder } from './view-placeholder.js';
 
 export interface BackupsPageProps {
@@ -8,7 +7,6 @@ export interface BackupsPageProps {
   onRecords: (records: Backup[]) => void;
   onProjects: (projects: Project[]) => void;
   onProject: (projectId: string | null) => void;
-  notify: Notify;
 }
 
 // Mounted as an empty state until this screen lands.

@@ -1,11 +1,9 @@
 import type { Lead } from './records.js';
-import type { Notify } from './shell-types.js';
 import { ViewPlaceholder } from './view-placeholder.js';
 
 export interface CalendarScreenProps {
   projectId: string | null;
   leads: Lead[];
-  notify: Notify;
 }
 
 // Mounted as an empty state until this screen lands.

@@ -1,25 +1,22 @@
-import { MetricCard } from './shared-components.js';
-import type { GuideTabId } from './constants.js';
 import { Icon } from './icon.js';
 import type { DashboardStats, Job, Lead } from './records.js';
-import type { Go, OnLead } from './shell-types.js';
+import { MetricCard } from './shared-components.js';
+import { useShell } from './shell/shell-context.js';
 
 export interface DashboardScreenProps {
   stats: DashboardStats;
   leads: Lead[];
   jobs: Job[];
-  go: Go;
-  onLead: OnLead;
   onOpen: (job: Job) => void;
   onStatusFilter: (status: string) => void;
   onEmailFilter: () => void;
   onPhoneFilter: () => void;
   projectId: string | null;
-  onOpenGuide?: (tab: GuideTabId) => void;
 }
 
 // The headline counters of the project; the full dashboard replaces this screen.
-export function DashboardScreen({ stats, go, onStatusFilter, onEmailFilter, onPhoneFilter }: DashboardScreenProps) {
+export function DashboardScreen({ stats, onStatusFilter, onEmailFilter, onPhoneFilter }: DashboardScreenProps) {
+  const { go } = useShell();
   const withEmail = stats.withEmail ?? 0;
   const withPhone = stats.withPhone ?? 0;
   const uniqueEmails = stats.totalEmails ?? withEmail;

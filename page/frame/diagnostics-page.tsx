@@ -1,11 +1,9 @@
 import type { SystemDiagnostics } from './records.js';
-import type { Notify } from './shell-types.js';
 import { ViewPlaceholder } from './view-placeholder.js';
 
 export interface DiagnosticsPageProps {
   value: SystemDiagnostics | null;
   onValue: (value: SystemDiagnostics) => void;
-  notify: Notify;
 }
 
 // Mounted as an empty state until this screen lands.

@@ -4,11 +4,9 @@ import { APP_LOGO } from './constants.js';
 import { DialogLayer } from './dialog-layer.js';
 import { Icon } from './icon.js';
 import type { SystemDiagnostics } from './records.js';
-import type { Notify } from './shell-types.js';
 
 export interface FirstRunSetupProps {
   diagnostics: SystemDiagnostics | null;
-  notify: Notify;
   onFinish: () => Promise<void>;
   onCancel?: () => void;
 }

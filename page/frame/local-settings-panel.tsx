@@ -1,12 +1,10 @@
 import type { Settings, SystemDiagnostics } from './records.js';
-import type { Notify } from './shell-types.js';
 import { ViewPlaceholder } from './view-placeholder.js';
 
 export interface LocalSettingsPanelProps {
   values: Settings;
   diagnostics: SystemDiagnostics | null;
   onValues: (values: Settings) => void;
-  notify: Notify;
 }
 
 // Stands for the whole settings view until the settings panels land.

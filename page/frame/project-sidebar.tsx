@@ -2,12 +2,14 @@ import { useState, type FormEvent } from 'react';
 import { useLanguage } from '../text/language.js';
 import { getBridge } from './bridge.js';
 import { APP_LOGO, APP_VERSION, NAV_ITEMS, type ViewId } from './constants.js';
-import { errorMessage, pickActiveProjectId } from './formatters.js';
+import { pickActiveProjectId } from './formatters.js';
 import { Icon } from './icon.js';
 import type { Project } from './records.js';
+import { DialogHeader } from './ui/dialog-header.js';
 import { DialogLayer } from './dialog-layer.js';
 import { Field } from './shared-components.js';
-import type { Notify } from './shell-types.js';
+import { useShell } from './shell/shell-context.js';
+import { useNoticeAction } from './shell/use-notice-action.js';
 import { useModalBehavior } from './use-modal-behavior.js';
 
 type ProjectAction = 'rename' | 'duplicate' | 'archive' | 'delete' | 'restore';
@@ -21,7 +23,6 @@ export interface ProjectSidebarProps {
   onProject: (projectId: string | null) => void;
   onNavigate: (view: ViewId) => void;
   onProjects: (projects: Project[]) => void;
-  notify: Notify;
 }
 
 const RUNNING_LABELS: Record<Exclude<ProjectAction, 'restore'>, string> = {
@@ -37,7 +38,9 @@ const DONE_DETAILS: Record<'rename' | 'archive' | 'delete', string> = {
   delete: 'Delete completed locally.',
 };
 
-export function ProjectSidebar({ current, open, projects, projectId, onProject, onNavigate, onProjects, notify }: ProjectSidebarProps) {
+export function ProjectSidebar({ current, open, projects, projectId, onProject, onNavigate, onProjects }: ProjectSidebarProps) {
+  const { notify } = useShell();
+  const act = useNoticeAction();
   const { language } = useLanguage();
   const english = language === 'en';
   const [createOpen, setCreateOpen] = useState(false);
@@ -71,18 +74,15 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
       return;
     }
     setCreating(true);
-    try {
+    await act('Project could not be created', async () => {
       const created = await bridge.projects.create({ name, description: newDescription.trim() });
       await reloadProjects(created.id);
       setCreateOpen(false);
       setNewName('');
       setNewDescription('');
-      notify('Project created', english ? `${created.name} is ready.` : `${created.name} siap digunakan.`);
-    } catch (error) {
-      notify('Project could not be created', errorMessage(error));
-    } finally {
-      setCreating(false);
-    }
+      notify('Project created', english ? `${created.name} is ready.` : `${created.name} siap digunakan.`, 'success');
+    });
+    setCreating(false);
   }
 
   async function runProjectAction(action: Exclude<ProjectAction, 'restore'>, nextName = '', backup = false) {
@@ -90,7 +90,7 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
     if (!bridge || !activeProject || busy) return;
     const id = activeProject.id;
     setBusy(action);
-    try {
+    await act('Project update failed', async () => {
       let activate: string | null = null;
       if (action === 'rename') {
         const name = nextName.trim();
@@ -112,12 +112,9 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
       if (action === 'duplicate') notify('Project duplicated', 'Leads, contacts, notes, tags, and presets were copied.');
       else if (action === 'delete' && backup) notify('Backup created and project deleted', 'The verified backup remains available for restore.');
       else notify('Project updated', DONE_DETAILS[action]);
-    } catch (error) {
-      notify('Project update failed', errorMessage(error));
-    } finally {
-      setBusy(null);
-      if (action === 'archive' || action === 'delete') setPending(null);
-    }
+    });
+    setBusy(null);
+    if (action === 'archive' || action === 'delete') setPending(null);
   }
 
   async function restoreArchivedProject(id: string) {
@@ -125,15 +122,12 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
     const project = projects.find((entry) => entry.id === id);
     if (!bridge || busy || !project) return;
     setBusy('restore');
-    try {
+    await act('Project restore failed', async () => {
       await bridge.projects.update(id, { archived: false });
       await reloadProjects(id);
-      notify('Project restored', english ? `${project.name} is active again.` : `${project.name} aktif kembali.`);
-    } catch (error) {
-      notify('Project restore failed', errorMessage(error));
-    } finally {
-      setBusy(null);
-    }
+      notify('Project restored', english ? `${project.name} is active again.` : `${project.name} aktif kembali.`, 'success');
+    });
+    setBusy(null);
   }
 
   const actionsDisabled = !activeProject || busy !== null;
@@ -233,18 +227,13 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
       {createOpen ? (
         <DialogLayer scrimLabel="Close create project" onScrim={() => !creating && setCreateOpen(false)} labelledBy="create-project-heading">
             <form onSubmit={submitCreateProject}>
-              <div className="project-dialog-head">
-                <span className="project-dialog-icon">
-                  <Icon name="briefcase" size={20} />
-                </span>
-                <div>
-                  <h2 id="create-project-heading">Create a new project</h2>
-                  <p>Keep each market or campaign in its own local workspace.</p>
-                </div>
-                <button type="button" className="icon-button dialog-close" aria-label="Close" onClick={() => !creating && setCreateOpen(false)}>
-                  <Icon name="x" size={18} />
-                </button>
-              </div>
+              <DialogHeader
+                icon="briefcase"
+                titleId="create-project-heading"
+                title="Create a new project"
+                text="Keep each market or campaign in its own local workspace."
+                onClose={() => !creating && setCreateOpen(false)}
+              />
               <Field label="Project name">
                 <input className="text-input" autoFocus maxLength={120} placeholder="e.g. Bandung Clinics" value={newName} onChange={(event) => setNewName(event.target.value)} />
               </Field>
@@ -271,18 +260,13 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
                 if (renameText.trim()) void runProjectAction('rename', renameText);
               }}
             >
-              <div className="project-dialog-head">
-                <span className="project-dialog-icon">
-                  <Icon name="settings" size={20} />
-                </span>
-                <div>
-                  <h2 id="rename-project-heading">Rename project</h2>
-                  <p>Use a clear name for this local workspace.</p>
-                </div>
-                <button type="button" className="icon-button dialog-close" aria-label="Close" onClick={() => !busy && setRenameOpen(false)}>
-                  <Icon name="x" size={18} />
-                </button>
-              </div>
+              <DialogHeader
+                icon="settings"
+                titleId="rename-project-heading"
+                title="Rename project"
+                text="Use a clear name for this local workspace."
+                onClose={() => !busy && setRenameOpen(false)}
+              />
               <Field label="Project name">
                 <input className="text-input" autoFocus maxLength={120} value={renameText} onChange={(event) => setRenameText(event.target.value)} />
               </Field>
@@ -336,18 +320,14 @@ function ConfirmProjectDialog({ kind, name, english, busy, onClose, onArchive, o
         : `Hapus permanen “${name}” beserta semua data lokal terkait?`;
   return (
     <DialogLayer scrimLabel="Cancel project action" onScrim={onClose} labelledBy="confirm-project-heading">
-        <div className="project-dialog-head">
-          <span className={`project-dialog-icon${kind === 'delete' ? ' is-danger' : ''}`}>
-            <Icon name={kind === 'archive' ? 'archive' : 'trash'} size={20} />
-          </span>
-          <div>
-            <h2 id="confirm-project-heading">{kind === 'archive' ? 'Archive project?' : 'Delete project?'}</h2>
-            <p>{text}</p>
-          </div>
-          <button type="button" className="icon-button dialog-close" aria-label="Close" onClick={onClose}>
-            <Icon name="x" size={18} />
-          </button>
-        </div>
+        <DialogHeader
+          icon={kind === 'archive' ? 'archive' : 'trash'}
+          danger={kind === 'delete'}
+          titleId="confirm-project-heading"
+          title={kind === 'archive' ? 'Archive project?' : 'Delete project?'}
+          text={text}
+          onClose={onClose}
+        />
         <div className="project-dialog-actions">
           <button type="button" className="secondary-button" onClick={onClose}>
             Cancel

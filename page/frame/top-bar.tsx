@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { LanguageToggle } from '../text/language-toggle.js';
 import { getBridge } from './bridge.js';
 import { Icon } from './icon.js';
 import type { AiStatus } from './records.js';
+import { useLatestRequest } from './shell/use-latest-request.js';
 
 export const CREDITS_CHANGED_EVENT = 'orvanta:credits-changed';
 const AI_STATUS_INTERVAL_MS = 20_000;
@@ -26,19 +27,17 @@ export function creditPillText(status: AiStatus): { label: string; tooltip: stri
 
 export function TopBar({ title, detail, onMenu, onCredits, onGuide, onOpenTour }: TopBarProps) {
   const [status, setStatus] = useState<AiStatus | null>(null);
-  const requestCounter = useRef(0);
+  const requests = useLatestRequest();
 
   useEffect(() => {
     const bridge = getBridge();
     if (!bridge) return undefined;
-    let alive = true;
     const reload = () => {
-      const request = ++requestCounter.current;
+      const current = requests.start();
       bridge.ai
         .status()
         .then((answer) => {
-          // Only the newest answer counts; an older one may arrive late.
-          if (alive && request === requestCounter.current) setStatus(answer);
+          if (current()) setStatus(answer);
         })
         .catch(() => {
           // The last known status stays on show.
@@ -48,11 +47,11 @@ export function TopBar({ title, detail, onMenu, onCredits, onGuide, onOpenTour }
     const timer = window.setInterval(reload, AI_STATUS_INTERVAL_MS);
     window.addEventListener(CREDITS_CHANGED_EVENT, reload);
     return () => {
-      alive = false;
+      requests.drop();
       window.clearInterval(timer);
       window.removeEventListener(CREDITS_CHANGED_EVENT, reload);
     };
-  }, []);
+  }, [requests]);
 
   const pill = status?.activated ? creditPillText(status) : null;
 

@@ -1,5 +1,4 @@
 import type { Contact, Lead } from '../frame/records.js';
-import type { Notify } from '../frame/shell-types.js';
 import { ViewPlaceholder } from '../frame/view-placeholder.js';
 
 export interface ContactFinderPageProps {
@@ -9,7 +8,6 @@ export interface ContactFinderPageProps {
   projectId: string | null;
   onContacts: (contacts: Contact[]) => void;
   onChanged: () => Promise<void>;
-  notify: Notify;
 }
 
 // Mounted as an empty state until this screen lands.

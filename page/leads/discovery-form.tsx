@@ -1,11 +1,10 @@
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { useAsk } from '../frame/ask.js';
 import { getBridge } from '../frame/bridge.js';
-import { errorMessage } from '../frame/formatters.js';
 import { Icon } from '../frame/icon.js';
 import type { DiscoveryInput, SearchPreset, Settings } from '../frame/records.js';
 import { CardHeader, Field, Toggle } from '../frame/shared-components.js';
-import type { Notify } from '../frame/shell-types.js';
+import { useShell } from '../frame/shell/shell-context.js';
+import { useNoticeAction } from '../frame/shell/use-notice-action.js';
 import {
   addKeywordIdeas,
   applyPreset,
@@ -28,7 +27,6 @@ export interface DiscoveryFormProps {
   settings: Settings;
   onPresets: (presets: SearchPreset[]) => void;
   onStart: (input: DiscoveryInput) => Promise<void>;
-  notify: Notify;
 }
 
 interface KeywordIdea {
@@ -81,8 +79,9 @@ function ToggleLine({ checked, onChange, children }: { checked: boolean; onChang
   );
 }
 
-export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart, notify }: DiscoveryFormProps) {
-  const ask = useAsk();
+export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart }: DiscoveryFormProps) {
+  const { ask, notify } = useShell();
+  const act = useNoticeAction();
   // The settings are read once, when the view opens.
   const [record, setRecord] = useState<DiscoveryRecord>(() => initialDiscoveryRecord(settings));
   const [advancedOpen, setAdvancedOpen] = useState(false);
@@ -144,13 +143,11 @@ export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart
     }
     const name = await ask.prompt('Preset name', proposedPresetName(record));
     if (!name || !projectId) return;
-    try {
+    await act('Preset could not be saved', async () => {
       const saved = await bridge.presets.save(projectId, name, presetInput(record));
       onPresets([saved, ...presets.filter((preset) => preset.id !== saved.id)]);
-      notify('Preset saved', name);
-    } catch (error) {
-      notify('Preset could not be saved', errorMessage(error));
-    }
+      notify('Preset saved', name, 'success');
+    });
   };
 
   const usePreset = (preset: SearchPreset) => {
@@ -163,7 +160,7 @@ export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart
     if (!bridge || !goal.trim() || ideasLoadingRef.current) return;
     ideasLoadingRef.current = true;
     setIdeasLoading(true);
-    try {
+    await act('Ide keyword gagal', async () => {
       const answer = (await bridge.ai.keywordIdeas({
         ...(projectId ? { projectId } : {}),
         businessGoal: goal,
@@ -176,13 +173,10 @@ export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart
       setIdeas(read.ideas);
       setStrategy(read.strategy);
       window.dispatchEvent(new Event('orvanta:credits-changed'));
-      notify('Ide keyword selesai', `${String(answer.creditsCharged ?? '0')} kredit digunakan · saldo ${String(answer.balance ?? '0')}`);
-    } catch (error) {
-      notify('Ide keyword gagal', errorMessage(error));
-    } finally {
-      ideasLoadingRef.current = false;
-      setIdeasLoading(false);
-    }
+      notify('Ide keyword selesai', `${String(answer.creditsCharged ?? '0')} kredit digunakan · saldo ${String(answer.balance ?? '0')}`, 'success');
+    });
+    ideasLoadingRef.current = false;
+    setIdeasLoading(false);
   };
 
   const addIdeas = (keywords: string[]) => change('keyword', addKeywordIdeas(record.keyword, keywords));

@@ -1,5 +1,4 @@
 import type { LeadQuery } from '../frame/records.js';
-import type { Notify } from '../frame/shell-types.js';
 import { ViewPlaceholder } from '../frame/view-placeholder.js';
 
 export interface ImportExportPageProps {
@@ -7,7 +6,6 @@ export interface ImportExportPageProps {
   selected: number[];
   onExport: (kind: 'csv' | 'xlsx', ids?: number[], query?: LeadQuery) => Promise<void>;
   onImported: () => Promise<void>;
-  notify: Notify;
 }
 
 // Mounted as an empty state until this screen lands.

@@ -1,7 +1,7 @@
 import { Icon } from '../frame/icon.js';
 import type { Job, JobEvent } from '../frame/records.js';
 import { Badge, CompactCard, InfoPair, ProgressBar } from '../frame/shared-components.js';
-import type { Go } from '../frame/shell-types.js';
+import { useShell } from '../frame/shell/shell-context.js';
 import { formatCount } from '../frame/formatters.js';
 import { commandText, eventTime, lastActivityLine, monitorLook, progressLine } from './job-status.js';
 import './lead-screens.css';
@@ -11,7 +11,6 @@ export interface JobMonitorScreenProps {
   events: JobEvent[];
   onToggle: () => Promise<void>;
   onCancel: () => Promise<void>;
-  go: Go;
 }
 
 function LogLine({ event }: { event: JobEvent }) {
@@ -31,7 +30,8 @@ function LogLine({ event }: { event: JobEvent }) {
   );
 }
 
-export function JobMonitorScreen({ job, events, onToggle, onCancel, go }: JobMonitorScreenProps) {
+export function JobMonitorScreen({ job, events, onToggle, onCancel }: JobMonitorScreenProps) {
+  const { go } = useShell();
   if (!job) {
     return (
       <section className="card">

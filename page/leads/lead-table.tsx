@@ -6,7 +6,10 @@ import { errorMessage, formatCount, openLeadMap, websiteHost } from '../frame/fo
 import { Icon } from '../frame/icon.js';
 import type { Lead, LeadPatch, LeadQuery } from '../frame/records.js';
 import { Badge, CompletenessMeter, Field, LeadAvatar } from '../frame/shared-components.js';
-import type { Go, Notify, OnLead } from '../frame/shell-types.js';
+import { useShell } from '../frame/shell/shell-context.js';
+import { runWithNotice } from '../frame/shell/use-notice-action.js';
+import { useLatestRequest } from '../frame/shell/use-latest-request.js';
+import type { Notify } from '../frame/shell-types.js';
 import {
   COMPLETENESS_CHOICES,
   DIRECTION_CHOICES,
@@ -44,13 +47,10 @@ export interface LeadTableProps {
   revision: number;
   selected: number[];
   onSelected: (ids: number[]) => void;
-  onLead: OnLead;
   onDeleted: (ids: number[]) => void;
   onUpdate: (id: number, patch: LeadPatch) => Promise<Lead>;
   onChanged: () => Promise<void>;
   onExport: (kind: 'csv' | 'xlsx', ids?: number[], query?: LeadQuery) => Promise<void>;
-  go: Go;
-  notify: Notify;
   initialPotentialStatus?: string;
   initialStatus?: string;
   initialEmailFilter?: 'all' | 'yes';
@@ -71,7 +71,7 @@ function openLink(url: string, notify: Notify) {
     window.open(url, '_blank', 'noopener,noreferrer');
     return;
   }
-  bridge.system.openExternal(url).catch((error: unknown) => notify('Link could not open', errorMessage(error)));
+  void runWithNotice(notify, 'Link could not open', () => bridge.system.openExternal(url));
 }
 
 interface RowProps {
@@ -203,7 +203,8 @@ const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, onOpen, 
 });
 
 export function LeadTable(props: LeadTableProps) {
-  const { projectId, fallback, revision, selected, onSelected, onLead, onUpdate, onExport, notify, onPotentialReset } = props;
+  const { projectId, fallback, revision, selected, onSelected, onUpdate, onExport, onPotentialReset } = props;
+  const { notify, onLead } = useShell();
   const [rows, setRows] = useState<Lead[]>(fallback);
   const [total, setTotal] = useState(fallback.length);
   // Held for the duplicate review and the bulk bar.
@@ -212,7 +213,7 @@ export function LeadTable(props: LeadTableProps) {
   const [filters, setFilters] = useState<LeadFilters>(() => initialLeadFilters(props));
   const [pageIndex, setPageIndex] = useState(0);
   const [panelOpen, setPanelOpen] = useState(() => panelStartsOpen(props));
-  const loadNumber = useRef(0);
+  const loads = useLatestRequest();
   const appliedKey = useRef('');
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -226,7 +227,7 @@ export function LeadTable(props: LeadTableProps) {
   // One load 180 ms after the last change; every change and the unmount discard answers in flight.
   useEffect(() => {
     const timer = window.setTimeout(() => {
-      const mine = ++loadNumber.current;
+      const current = loads.start();
       const bridge = getBridge();
       if (!bridge) {
         setRows(fallback);
@@ -242,7 +243,7 @@ export function LeadTable(props: LeadTableProps) {
       }
       Promise.all([bridge.leads.list(query), bridge.leads.duplicates(projectId)])
         .then(([page, duplicates]) => {
-          if (mine !== loadNumber.current) return;
+          if (!current()) return;
           setRows(page.items);
           setTotal(page.total);
           setDuplicates(duplicates);
@@ -251,16 +252,16 @@ export function LeadTable(props: LeadTableProps) {
           appliedKey.current = queryKey;
         })
         .catch((error: unknown) => {
-          if (mine === loadNumber.current) notify('Could not load leads', errorMessage(error));
+          if (current()) notify('Could not load leads', errorMessage(error), 'error');
         });
     }, LEAD_QUERY_DELAY_MS);
     return () => {
       window.clearTimeout(timer);
-      loadNumber.current += 1;
+      loads.drop();
     };
     // The query key stands for the query object.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [queryKey, projectId, fallback, revision, notify]);
+  }, [queryKey, projectId, fallback, revision, notify, loads]);
 
   useEffect(() => {
     const bridge = getBridge();
@@ -299,9 +300,10 @@ export function LeadTable(props: LeadTableProps) {
 
   const favorite = useCallback(
     (lead: Lead) => {
-      onUpdate(lead.id, { favorite: !lead.favorite })
-        .then((updated) => setRows((list) => list.map((row) => (row.id === updated.id ? updated : row))))
-        .catch((error: unknown) => notify('Lead update failed', errorMessage(error)));
+      void runWithNotice(notify, 'Lead update failed', async () => {
+        const updated = await onUpdate(lead.id, { favorite: !lead.favorite });
+        setRows((list) => list.map((row) => (row.id === updated.id ? updated : row)));
+      });
     },
     [onUpdate, notify],
   );

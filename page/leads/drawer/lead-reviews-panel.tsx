@@ -1,10 +1,8 @@
-import type { Lead } from '../frame/records.js';
-import type { Notify } from '../frame/shell-types.js';
+import type { Lead } from '../../frame/records.js';
 
 export interface LeadReviewsPanelProps {
   lead?: Lead;
   leadId?: number;
-  notify: Notify;
   onLeadRefresh?: () => void;
 }
 

@@ -1,9 +1,7 @@
-import type { Lead } from '../frame/records.js';
-import type { Notify } from '../frame/shell-types.js';
+import type { Lead } from '../../frame/records.js';
 
 export interface LeadWebsiteContactsProps {
   lead: Lead;
-  notify: Notify;
   /** Refreshes the lead through an empty update. */
   onLeadRefresh: () => void;
 }

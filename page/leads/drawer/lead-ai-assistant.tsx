@@ -1,5 +1,4 @@
-import type { AiGeneration, AiStatus, AiTask } from '../frame/records.js';
-import type { Notify } from '../frame/shell-types.js';
+import type { AiGeneration, AiStatus, AiTask } from '../../frame/records.js';
 
 export interface LeadAiAssistantProps {
   status: AiStatus | null;
@@ -7,7 +6,6 @@ export interface LeadAiAssistantProps {
   generating: AiTask | null;
   onGenerate: (task: AiTask, language: string) => void;
   onOpenEmailComposer: () => void;
-  notify: Notify;
 }
 
 // The panel's place in the drawer; the task buttons and drafts land with their own change.

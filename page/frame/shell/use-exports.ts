@@ -1,0 +1,37 @@
+import { useCallback } from 'react';
+import { getBridge } from '../bridge.js';
+import type { LeadQuery } from '../records.js';
+import type { Notify } from '../shell-types.js';
+import { runWithNotice } from './use-notice-action.js';
+
+export type ExportLeads = (kind: 'csv' | 'xlsx', ids?: number[], query?: LeadQuery) => Promise<void>;
+
+/** Lead and diagnostics files written through the desktop's save dialog. */
+export function useExports(projectId: string | null, notify: Notify): { exportLeads: ExportLeads; exportDiagnostics: () => Promise<void> } {
+  const exportLeads = useCallback<ExportLeads>(
+    async (kind, ids, query) => {
+      const bridge = getBridge();
+      if (!bridge) {
+        notify('Desktop required', 'File export needs the desktop runtime.');
+        return;
+      }
+      await runWithNotice(notify, 'Export failed', async () => {
+        const result = await bridge.exports[kind](projectId ?? '', ids && ids.length ? ids : undefined, query);
+        if (result.cancelled) return;
+        notify('Ekspor Berhasil Disimpan', `${result.rows} data prospek berhasil diekspor ke: ${result.filePath}`, 'success');
+      });
+    },
+    [notify, projectId],
+  );
+
+  const exportDiagnostics = useCallback(async () => {
+    const bridge = getBridge();
+    if (!bridge) return;
+    await runWithNotice(notify, 'Diagnostics export failed', async () => {
+      const written = await bridge.system.exportDiagnostics();
+      notify('Diagnostics exported', written.filePath, 'success');
+    });
+  }, [notify]);
+
+  return { exportLeads, exportDiagnostics };
+}
