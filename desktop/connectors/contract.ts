@@ -41,6 +41,8 @@ export interface DiscoveryConnector {
 export interface ConnectorSettings {
   /** Origin of the Nominatim service that area lookups ask. */
   nominatimOrigin?: string;
+  /** Overpass interpreter origins, tried in order. */
+  overpassEndpoints?: string[];
   /** Origin of Google Maps' web search and place links. */
   mapsOrigin?: string;
   /** Origin of the favicon service. */

@@ -5,9 +5,13 @@ import path from 'node:path';
 import { GoogleMapsConnector } from '../tarvik-connector/index.js';
 import type { ConnectorSettings, DiscoveryConnector } from './contract.js';
 import { MockConnector } from './mock.js';
+import { OpenStreetMapConnector } from './openstreetmap.js';
+import { YellowPagesConnector } from './yellowpages.js';
 
 export { abortableWait } from './wait.js';
 export { MockConnector, mockRecord, MOCK_CONNECTOR_ID } from './mock.js';
+export { OpenStreetMapConnector, OPENSTREETMAP_CONNECTOR_ID } from './openstreetmap.js';
+export { YellowPagesConnector, YELLOWPAGES_CONNECTOR_ID } from './yellowpages.js';
 
 export type ConnectorRegistry = ReadonlyMap<string, DiscoveryConnector>;
 
@@ -17,7 +21,7 @@ export interface ConnectorRegistryOptions extends ConnectorSettings {
 }
 
 export function createConnectorRegistry(options: ConnectorRegistryOptions = {}): ConnectorRegistry {
-  const { appFolder, nominatimOrigin, mapsOrigin, faviconOrigin, avatarOrigin, pictureHost } = options;
+  const { appFolder, nominatimOrigin, overpassEndpoints, mapsOrigin, faviconOrigin, avatarOrigin, pictureHost } = options;
   const hosts = Object.fromEntries(
     Object.entries({ mapsOrigin, faviconOrigin, avatarOrigin, pictureHost }).filter(([, value]) => value !== undefined),
   );
@@ -30,7 +34,9 @@ export function createConnectorRegistry(options: ConnectorRegistryOptions = {}):
       nominatimOrigin,
       ...(Object.keys(hosts).length > 0 ? { hosts } : {}),
     }),
+    new OpenStreetMapConnector({ nominatimOrigin, overpassEndpoints }),
     new MockConnector(),
+    new YellowPagesConnector(),
   ];
   return new Map(list.map((connector) => [connector.id, connector]));
 }

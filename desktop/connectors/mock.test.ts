@@ -62,9 +62,9 @@ describe('MockConnector', () => {
 });
 
 describe('the connector registry and its wait', () => {
-  it('holds the Google Maps and mock connectors under their ids', () => {
+  it('holds every connector under its id', () => {
     const registry = createConnectorRegistry();
-    expect([...registry.keys()].sort()).toEqual(['googlemaps', 'mock']);
+    expect([...registry.keys()].sort()).toEqual(['googlemaps', 'mock', 'openstreetmap', 'yellowpages']);
     expect(registry.get('googlemaps')!.version).toBe('1.17.3');
     const shipped = mkdtempSync(path.join(os.tmpdir(), 'orvanta-app-'));
     mkdirSync(path.join(shipped, 'resources'));

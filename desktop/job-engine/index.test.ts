@@ -156,12 +156,17 @@ describe('a discovery job run', () => {
   });
 
   it("hands the worker the connectors' settings from the store", async () => {
-    temp.store.updateSettings({ nominatimBaseUrl: 'http://127.0.0.1:8089/search/', googleMapsBaseUrl: 'http://127.0.0.1:8090/' });
+    temp.store.updateSettings({
+      nominatimBaseUrl: 'http://127.0.0.1:8089/search/',
+      googleMapsBaseUrl: 'http://127.0.0.1:8090/',
+      overpassEndpoints: ['http://127.0.0.1:8091/api/interpreter', 'http://127.0.0.1:8092'],
+    });
     const id = await job('settings', 1);
     await engine({ fake: true }).start(id);
     await settled(id);
     expect(JSON.parse(events(id).find((e) => e.type === 'source.settings')!.message)).toEqual({
       nominatimOrigin: 'http://127.0.0.1:8089',
+      overpassEndpoints: ['http://127.0.0.1:8091', 'http://127.0.0.1:8092'],
       mapsOrigin: 'http://127.0.0.1:8090',
       faviconOrigin: 'https://www.google.com',
       avatarOrigin: 'https://ui-avatars.com',

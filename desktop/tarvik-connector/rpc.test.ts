@@ -102,6 +102,31 @@ describe('reading the reply', () => {
     expect(entry.complete_address).toEqual(expected);
   });
 
+  it('takes the city from the structured address of a real reply, the positional part where it is missing', () => {
+    // A real reply: street, "town postcode", country; the structured address only on some places.
+    const body = rpcReplyBody([
+      rpcPlace({
+        title: 'Kafe Ilion',
+        addressParts: ['Eakou 74', 'Ilion 131 22', 'Greece'],
+        structuredAddress: { street: 'Eakou 74', town: 'Ilion', postcode: '131 22', countryCode: 'GR' },
+      }),
+      rpcPlace({ title: 'Taverna', addressParts: ['Thivon 2', 'Peristeri 121 34', 'Greece'] }),
+      rpcPlace({
+        title: 'Bakery',
+        addressParts: ['Jl. Braga 1', 'Bandung', 'Jawa Barat', 'Indonesia'],
+        structuredAddress: { street: 'Jl. Braga 1', town: ' ', postcode: '40111', countryCode: 'ID' },
+      }),
+    ]);
+    const value = JSON.parse(body.slice(body.indexOf('\n') + 1));
+    value[0][1][0] = ['0ahUKEwi', null, [[null, 'not a place']]];
+    const entries = parseRpcReply(JSON.stringify(value), area, hosts);
+    expect(entries.map((entry) => [entry.title, entry.complete_address])).toEqual([
+      ['Kafe Ilion', { city: 'Ilion', state: 'Ilion 131 22', country: 'Greece' }],
+      ['Taverna', { city: 'Thivon 2', state: 'Peristeri 121 34', country: 'Greece' }],
+      ['Bakery', { city: 'Bandung', state: 'Jawa Barat', country: 'Indonesia' }],
+    ]);
+  });
+
   it('parses a body without a line feed whole and never takes the first list element', () => {
     const body = rpcReplyBody([rpcPlace({ title: 'Second' })], { prefixLine: false });
     const value = JSON.parse(body);

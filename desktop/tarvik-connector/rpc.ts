@@ -97,8 +97,11 @@ function placeEntry(b: unknown[], area: SearchArea, hosts: TarvikHosts): TarvikE
 
   const n = parts.length;
   const labelPieces = area.label ? area.label.split(',') : [];
+  // Real replies list the address parts as street, "town postcode", country, so the positional
+  // city would be the street; the structured address at [183][1] names the town at 3.
+  const town = at(b, 183, 1, 3);
   entry.complete_address = {
-    city: n >= 3 ? parts[n - 3] : n === 2 ? parts[0] : '',
+    city: typeof town === 'string' && town.trim() ? town.trim() : n >= 3 ? parts[n - 3] : n === 2 ? parts[0] : '',
     state: n >= 2 ? parts[n - 2] : '',
     country: n > 0 ? parts[n - 1] : (labelPieces[labelPieces.length - 1] ?? '').trim(),
   };

@@ -16,6 +16,8 @@ export interface FakePlace {
   dataId?: string;
   placeId?: string;
   thumbnail?: string;
+  /** The structured address real replies carry at [183][1]. */
+  structuredAddress?: { street: string; town: string; postcode: string; countryCode: string };
 }
 
 /** One element of the reply's place list: a list whose element 14 holds the place. */
@@ -31,6 +33,10 @@ export function rpcPlace(place: FakePlace): unknown[] {
   b[78] = place.placeId ?? null;
   b[157] = place.thumbnail ?? null;
   b[178] = place.phone === undefined ? null : [[place.phone, 1]];
+  if (place.structuredAddress) {
+    const { street, town, postcode, countryCode } = place.structuredAddress;
+    b[183] = [null, [null, street, null, town, postcode, null, countryCode], null, [`${street}, ${postcode} ${town}`]];
+  }
   const element: unknown[] = new Array(15).fill(null);
   element[14] = b;
   return element;
