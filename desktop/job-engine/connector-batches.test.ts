@@ -50,8 +50,8 @@ describe('connector batches from the real worker script', () => {
 
   it('fails for a connector the registry lacks, before any start activity', async () => {
     const activities: ConnectorActivity[] = [];
-    const result = await drain(connectorBatches(input('yellowpages'), 0, new AbortController().signal, (a) => activities.push(a)));
-    expect(result).toEqual({ batches: [], error: 'Connector yellowpages is not installed' });
+    const result = await drain(connectorBatches(input('retired-source'), 0, new AbortController().signal, (a) => activities.push(a)));
+    expect(result).toEqual({ batches: [], error: 'Connector retired-source is not installed' });
     expect(activities).toEqual([]);
   });
 

@@ -348,10 +348,10 @@ describe('when the connector fails', () => {
     ['explode', 'Kopi', 'Source exploded', 1],
     ['exit', '3', 'Connector worker exited with code 3', 1],
     ['escape', 'Kopi', 'Escaped failure', 1],
-    ['yellowpages', 'Kopi', 'Connector yellowpages is not installed', 0],
+    ['retired-source', 'Kopi', 'Connector retired-source is not installed', 0],
   ])('%s fails the job with its message, keeps what was committed and can resume', async (connector, keyword, message, kept) => {
     const id = await job(connector, 10, 0, keyword);
-    const made = engine({ fake: connector !== 'yellowpages' });
+    const made = engine({ fake: connector !== 'retired-source' });
     await made.start(id);
     const failed = await settled(id);
     expect(failed).toMatchObject({ status: 'Failed', found: kept });
@@ -359,7 +359,7 @@ describe('when the connector fails', () => {
     expect(leadCount()).toBe(kept);
     const list = events(id);
     expect(list.at(-1)).toMatchObject({ type: 'job.failed', level: 'error', message });
-    expect(list.some((e) => e.type === 'worker.started')).toBe(connector !== 'yellowpages');
+    expect(list.some((e) => e.type === 'worker.started')).toBe(connector !== 'retired-source');
     const summary = temp.store.db.prepare('SELECT error_summary AS s, finished_at AS f FROM jobs WHERE public_id = ?').get(id) as { s: string; f: string };
     expect(summary.s).toBe(message);
     expect(summary.f).toBeTruthy();
