@@ -22,3 +22,26 @@ export interface FoundContact {
   method?: string;
   confidence?: number;
 }
+
+/** One lead handled by a website contact scan. */
+export interface ContactScanProgress {
+  /** Leads finished so far, this one included. */
+  current: number;
+  /** Lead ids given to the scan. */
+  total: number;
+  leadName: string;
+  website: string;
+  /** Contacts of this lead newly stored. */
+  foundContacts: number;
+  failed: boolean;
+}
+
+/** What a website contact scan answers. */
+export interface ContactScanResult {
+  /** Leads whose website scan ran to its end. */
+  scanned: number;
+  /** Contacts newly stored. */
+  found: number;
+  /** Leads without a website, or whose scan or storing failed. */
+  failed: number;
+}

@@ -3,6 +3,8 @@ import type { OrvantaDatabase } from './index.js';
 import { isJsonObject, parseJsonColumn } from './json-column.js';
 import type { WebsiteAudit, WebsiteAuditDetails, WebsiteAuditReport } from '../../src/website-audit.js';
 import { storeEnrichmentStatus } from './enrichment-state.js';
+import { auditLeadWebsite as auditLead, type WebsiteAuditOptions } from '../website-auditor.js';
+import type { WebsiteAuditResult } from '../../src/website-audit.js';
 
 export type { WebsiteAudit, WebsiteAuditReport };
 
@@ -89,4 +91,9 @@ export function mergeWebsiteResearch(store: OrvantaDatabase, leadId: number, res
   });
 }
 
-export const operations = { getWebsiteAudit, saveWebsiteAudit, mergeWebsiteResearch };
+/** Audits the lead's website and stores the audit; waits for the network, opens no transaction. */
+export function auditLeadWebsite(store: OrvantaDatabase, leadId: number, options: WebsiteAuditOptions = {}): Promise<WebsiteAuditResult> {
+  return auditLead(store, leadId, options);
+}
+
+export const operations = { getWebsiteAudit, saveWebsiteAudit, mergeWebsiteResearch, auditLeadWebsite };

@@ -43,6 +43,16 @@ function fromMailLink(href: string): string | undefined {
   return address;
 }
 
+/**
+ * The body's text as a reader sees it, without scripts, styles and drawings. Changes the document.
+ * Block boundaries become blanks, as a browser shows them; otherwise "a@b.id</p><p>Jl." reads "a@b.idJl".
+ */
+export function visibleText($: CheerioAPI): string {
+  $('script, style, noscript, svg').remove();
+  $(BLOCK_ELEMENTS).after(' ');
+  return $('body').text();
+}
+
 function searchPage($: CheerioAPI): string | undefined {
   for (const link of $('a[href]').toArray()) {
     const href = $(link).attr('href') ?? '';
@@ -50,10 +60,7 @@ function searchPage($: CheerioAPI): string | undefined {
     const address = fromMailLink(href);
     if (address) return address;
   }
-  $('script, style, noscript, svg').remove();
-  // Block boundaries become blanks, as a browser shows them; otherwise "a@b.id</p><p>Jl." reads "a@b.idJl".
-  $(BLOCK_ELEMENTS).after(' ');
-  for (const [match] of $('body').text().matchAll(TEXT_ADDRESS)) {
+  for (const [match] of visibleText($).matchAll(TEXT_ADDRESS)) {
     const address = match.toLowerCase();
     if (!IGNORED_DOMAINS.has(domainOf(address)) && !/\.(png|jpg|webp|js)$/.test(address)) return address;
   }
