@@ -33,63 +33,56 @@ export const EMPTY_DASHBOARD_STATS: DashboardStats = Object.freeze({
   whatsappContacts: 0,
 });
 
-export const VIEW_IDS = [
-  'dashboard',
-  'discovery',
-  'job-progress',
-  'leads',
-  'campaigns',
-  'calendar',
-  'contacts',
-  'import-export',
-  'history',
-  'backups',
-  'settings',
-  'diagnostics',
-  'about',
-] as const;
+type NavGroup = 'Workspace' | 'System';
 
-export type ViewId = (typeof VIEW_IDS)[number];
+interface ViewName {
+  /** The top bar's heading. */
+  title: string;
+  icon: string;
+  /** Where the sidebar lists the view, under its title unless `label` names it otherwise. */
+  nav?: { group: NavGroup; label?: string };
+}
+
+/** Every view's names, in sidebar order; its screen is its entry in the shell's views map. */
+const VIEW_NAMES = {
+  dashboard: { title: 'Dashboard', icon: 'dashboard', nav: { group: 'Workspace' } },
+  discovery: { title: 'Lead Discovery', icon: 'search', nav: { group: 'Workspace' } },
+  'job-progress': { title: 'Discovery job', icon: 'pulse' },
+  leads: { title: 'Saved Leads', icon: 'users', nav: { group: 'Workspace' } },
+  campaigns: { title: 'Campaign Planning', icon: 'trend', nav: { group: 'Workspace', label: 'Campaigns' } },
+  contacts: { title: 'Website Contacts', icon: 'contact', nav: { group: 'Workspace' } },
+  calendar: { title: 'Calendar & Tasks', icon: 'clock', nav: { group: 'Workspace' } },
+  'import-export': { title: 'Import & Export', icon: 'transfer', nav: { group: 'Workspace' } },
+  history: { title: 'Job History', icon: 'history', nav: { group: 'Workspace' } },
+  backups: { title: 'Backups', icon: 'archive', nav: { group: 'System' } },
+  settings: { title: 'Settings', icon: 'settings', nav: { group: 'System' } },
+  diagnostics: { title: 'Diagnostics', icon: 'pulse', nav: { group: 'System' } },
+  about: { title: 'About', icon: 'info', nav: { group: 'System' } },
+} as const satisfies Record<string, ViewName>;
+
+export type ViewId = keyof typeof VIEW_NAMES;
+
+export const VIEW_IDS = Object.keys(VIEW_NAMES) as readonly ViewId[];
 
 export type GuideTabId = 'workflow' | 'discovery' | 'leads' | 'campaigns' | 'whatsapp' | 'email' | 'contacts' | 'calendar' | 'data' | 'faq';
 
 export interface NavItem {
-  view: Exclude<ViewId, 'job-progress'>;
+  view: ViewId;
   label: string;
   icon: string;
-  group: 'Workspace' | 'System';
+  group: NavGroup;
 }
 
-export const NAV_ITEMS: readonly NavItem[] = [
-  { view: 'dashboard', label: 'Dashboard', icon: 'dashboard', group: 'Workspace' },
-  { view: 'discovery', label: 'Lead Discovery', icon: 'search', group: 'Workspace' },
-  { view: 'leads', label: 'Saved Leads', icon: 'users', group: 'Workspace' },
-  { view: 'campaigns', label: 'Campaigns', icon: 'trend', group: 'Workspace' },
-  { view: 'contacts', label: 'Website Contacts', icon: 'contact', group: 'Workspace' },
-  { view: 'calendar', label: 'Calendar & Tasks', icon: 'clock', group: 'Workspace' },
-  { view: 'import-export', label: 'Import & Export', icon: 'transfer', group: 'Workspace' },
-  { view: 'history', label: 'Job History', icon: 'history', group: 'Workspace' },
-  { view: 'backups', label: 'Backups', icon: 'archive', group: 'System' },
-  { view: 'settings', label: 'Settings', icon: 'settings', group: 'System' },
-  { view: 'diagnostics', label: 'Diagnostics', icon: 'pulse', group: 'System' },
-  { view: 'about', label: 'About', icon: 'info', group: 'System' },
-];
+const viewName = (view: ViewId): ViewName => VIEW_NAMES[view];
 
-export const VIEW_TITLES: Readonly<Record<ViewId, string>> = {
-  dashboard: 'Dashboard',
-  discovery: 'Lead Discovery',
-  'job-progress': 'Discovery job',
-  leads: 'Saved Leads',
-  campaigns: 'Campaign Planning',
-  calendar: 'Calendar & Tasks',
-  contacts: 'Website Contacts',
-  'import-export': 'Import & Export',
-  history: 'Job History',
-  backups: 'Backups',
-  settings: 'Settings',
-  diagnostics: 'Diagnostics',
-  about: 'About',
-};
+export const NAV_ITEMS: readonly NavItem[] = VIEW_IDS.flatMap((view) => {
+  const { title, icon, nav } = viewName(view);
+  return nav ? [{ view, label: nav.label ?? title, icon, group: nav.group }] : [];
+});
+
+export const VIEW_TITLES: Readonly<Record<ViewId, string>> = Object.fromEntries(VIEW_IDS.map((view) => [view, viewName(view).title])) as Record<ViewId, string>;
+
+export const VIEW_ICONS: Readonly<Record<ViewId, string>> = Object.fromEntries(VIEW_IDS.map((view) => [view, viewName(view).icon])) as Record<ViewId, string>;
 
 export interface OutreachEmail {
   subject: string;

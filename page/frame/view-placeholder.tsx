@@ -1,21 +1,5 @@
-import { VIEW_TITLES, type ViewId } from './constants.js';
+import { VIEW_ICONS, VIEW_TITLES, type ViewId } from './constants.js';
 import { Icon } from './icon.js';
-
-const VIEW_ICONS: Record<ViewId, string> = {
-  dashboard: 'dashboard',
-  discovery: 'search',
-  'job-progress': 'pulse',
-  leads: 'users',
-  campaigns: 'trend',
-  calendar: 'clock',
-  contacts: 'contact',
-  'import-export': 'transfer',
-  history: 'history',
-  backups: 'archive',
-  settings: 'settings',
-  diagnostics: 'pulse',
-  about: 'info',
-};
 
 /** The empty state of a view whose screen is not part of this build yet. */
 export function ViewPlaceholder({ view, title }: { view: ViewId; title?: string }) {

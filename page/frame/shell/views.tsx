@@ -44,7 +44,7 @@ export interface ViewContext {
   openSetup: () => void;
 }
 
-/** Each view's screen; a new view is its entry here (and its name in constants.ts) plus its screen file. */
+/** Each view's screen. A new view is its entry here, its names in `VIEW_NAMES` (constants.ts) and its screen file. */
 export const VIEWS: Readonly<Record<ViewId, (view: ViewContext) => ReactNode>> = {
   dashboard: ({ data, monitor, handOffTo }) => (
     <DashboardScreen
