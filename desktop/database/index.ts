@@ -14,6 +14,9 @@ import type { MachineFacts } from './settings.js';
 import * as activities from './activities.js';
 import * as audits from './audits.js';
 import * as backups from './backups.js';
+import * as campaignLeads from './campaign-leads.js';
+import * as campaigns from './campaigns.js';
+import * as contactPolicy from './contact-policy.js';
 import * as contacts from './contacts.js';
 import * as dashboard from './dashboard.js';
 import * as dataQuality from './data-quality.js';
@@ -21,6 +24,7 @@ import * as diagnostics from './diagnostics.js';
 import * as duplicates from './duplicates.js';
 import * as enrichmentState from './enrichment-state.js';
 import * as followUps from './follow-ups.js';
+import * as introductions from './introductions.js';
 import * as jobs from './jobs.js';
 import * as leads from './leads.js';
 import * as lifecycle from './lifecycle.js';
@@ -58,6 +62,10 @@ export const STORE_DOMAINS = {
   dashboard: dashboard.operations,
   backups: backups.operations,
   diagnostics: diagnostics.operations,
+  campaigns: campaigns.operations,
+  contactPolicy: contactPolicy.operations,
+  campaignLeads: campaignLeads.operations,
+  introductions: introductions.operations,
 };
 
 const BUSY_TIMEOUT_MS = 5_000;

@@ -1,0 +1,436 @@
+// Campaigns: listing, creating, reading with their leads, membership, settings and deletion.
+import {
+  INBOUND_CAMPAIGN_NAME,
+  INTRODUCTION_STATUSES,
+  type Campaign,
+  type CampaignDetail,
+  type CampaignLead,
+  type CampaignSettingsInput,
+  type IntroductionStatus,
+  type ManualContactInput,
+  type ManualContactResult,
+} from '../../src/campaign.js';
+import { normalizePhone } from '../normalizer.js';
+import { consentStatusFromStorage, updateLeadContactConsent } from './contact-policy.js';
+import type { OrvantaDatabase } from './index.js';
+import { LEAD_COLUMNS, readLeadRows, toLeads } from './lead-record.js';
+import { getLead } from './leads.js';
+import { resolveProjectId } from './projects.js';
+import { updateWhatsappRegistration } from './enrichment-state.js';
+import { upsertCandidate } from './upsert.js';
+
+const INBOUND_PREFIX = 'Inbound Leads';
+const MAX_DELAY_SECONDS = 86_400;
+const MIN_DELAY_SECONDS = 30;
+const MAX_BUDGET = 1_000_000_000_000;
+const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+const stamp = (store: OrvantaDatabase): string => store.clock.now().toISOString();
+
+interface CampaignRow {
+  id: number;
+  project_id: string;
+  name: string;
+  status: Campaign['status'];
+  total_leads: number;
+  company_profile: string;
+  offer: string;
+  whatsapp_template: string;
+  delay_min_seconds: number;
+  delay_max_seconds: number;
+  daily_cap: number;
+  quiet_hours_start: string;
+  quiet_hours_end: string;
+  budget_amount: number;
+  created_at: string;
+  updated_at: string;
+}
+
+const CAMPAIGN_SELECT = `SELECT c.id, c.project_id, c.name, c.status, c.company_profile, c.offer, c.whatsapp_template,
+  c.delay_min_seconds, c.delay_max_seconds, c.daily_cap, c.quiet_hours_start, c.quiet_hours_end, c.budget_amount,
+  c.created_at, c.updated_at, (SELECT COUNT(*) FROM campaign_leads cl WHERE cl.campaign_id = c.id) AS total_leads
+  FROM campaigns c`;
+
+function toCampaign(row: CampaignRow): Campaign {
+  return {
+    id: row.id,
+    projectId: row.project_id,
+    name: row.name,
+    status: row.status,
+    totalLeads: row.total_leads,
+    companyProfile: row.company_profile,
+    offer: row.offer,
+    whatsappTemplate: row.whatsapp_template,
+    delayMinSeconds: row.delay_min_seconds,
+    delayMaxSeconds: row.delay_max_seconds,
+    dailyCap: row.daily_cap,
+    quietHoursStart: row.quiet_hours_start,
+    quietHoursEnd: row.quiet_hours_end,
+    budgetAmount: row.budget_amount,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+function findCampaign(store: OrvantaDatabase, campaignId: number): Campaign | undefined {
+  const row = store.prepare(`${CAMPAIGN_SELECT} WHERE c.id = ?`).get(campaignId) as CampaignRow | undefined;
+  return row ? toCampaign(row) : undefined;
+}
+
+/** The campaign, or "Campaign not found". */
+export function requireCampaign(store: OrvantaDatabase, campaignId: number): Campaign {
+  const campaign = findCampaign(store, campaignId);
+  if (!campaign) throw new Error('Campaign not found');
+  return campaign;
+}
+
+/** The project's campaigns with every inbound system campaign, those first, then newest change first. */
+export function listCampaigns(store: OrvantaDatabase, projectId?: string | null): Campaign[] {
+  const project = resolveProjectId(store, projectId);
+  const rows = store
+    .prepare(
+      `SELECT * FROM (${CAMPAIGN_SELECT} WHERE c.project_id = ? OR c.name = ? OR c.name LIKE 'inbound leads%')
+       ORDER BY (name = ? OR name LIKE 'inbound leads%') DESC, updated_at DESC, id DESC`,
+    )
+    .all(project, INBOUND_CAMPAIGN_NAME, INBOUND_CAMPAIGN_NAME) as CampaignRow[];
+  return rows.map(toCampaign);
+}
+
+export function createCampaign(store: OrvantaDatabase, projectId: string, name: string): Campaign {
+  const trimmed = String(name ?? '').trim();
+  if (!trimmed) throw new Error('Campaign name cannot be empty');
+  const now = stamp(store);
+  const result = store
+    .prepare(
+      `INSERT INTO campaigns (project_id, name, status, company_profile, offer, delay_min_seconds, delay_max_seconds, created_at, updated_at)
+       VALUES (?, ?, 'Draft', '', '', 90, 240, ?, ?)`,
+    )
+    .run(projectId, trimmed, now, now);
+  return requireCampaign(store, Number(result.lastInsertRowid));
+}
+
+// ---- reading campaign leads ----
+
+interface CampaignLeadRow {
+  campaign_id: number;
+  lead_id: number;
+  outreach_status: CampaignLead['outreachStatus'];
+  added_at: string;
+  updated_at: string;
+  ai_mode: CampaignLead['aiMode'];
+  ai_reply_limit: number;
+  ai_replies_used: number;
+  company_need: string;
+  whatsapp_draft: string;
+  handoff_required: number;
+  auto_reply_enabled: number;
+  server_context_consent_at: string | null;
+  introduction_status: string;
+  introduction_sent_at: string | null;
+  introduction_replied_at: string | null;
+  lead_temperature: CampaignLead['leadTemperature'];
+  temperature_mode: CampaignLead['temperatureMode'];
+  outcome_value: number;
+  outcome_reason: string;
+  closed_at: string | null;
+  policy_status: string | null;
+  policy_source: string | null;
+  policy_category: string | null;
+  policy_reason: string | null;
+  policy_consent_at: string | null;
+  policy_opted_out_at: string | null;
+  policy_updated_at: string | null;
+  suppressed: number;
+  lead_updated_at: string;
+}
+
+/** Stored names of the introduction states, in the order of their shown names. */
+const INTRODUCTION_STORED = ['not_started', 'draft_ready', 'sent', 'needs_review', 'interested', 'not_interested', 'no_response'] as const;
+export type StoredIntroductionStatus = (typeof INTRODUCTION_STORED)[number];
+
+export function introductionStatusFromStorage(value: string): IntroductionStatus {
+  const index = INTRODUCTION_STORED.indexOf(value as StoredIntroductionStatus);
+  return index < 0 ? 'Not started' : INTRODUCTION_STATUSES[index];
+}
+
+/** The stored name of a shown status; a name outside the seven is refused. */
+export function introductionStatusToStorage(value: string): StoredIntroductionStatus {
+  const index = INTRODUCTION_STATUSES.indexOf(value as IntroductionStatus);
+  if (index < 0) throw new Error(`Unknown introduction status "${value}"`);
+  return INTRODUCTION_STORED[index];
+}
+
+// Ordered newest added first; rows added in one call share a time, so their insertion order breaks the tie.
+const CAMPAIGN_LEAD_ORDER = 'ORDER BY cl.added_at DESC, cl.rowid DESC';
+
+const CAMPAIGN_LEAD_SELECT = `SELECT cl.campaign_id, cl.lead_id, cl.outreach_status, cl.added_at, cl.updated_at, cl.ai_mode,
+  cl.ai_reply_limit, cl.ai_replies_used, cl.company_need, cl.whatsapp_draft, cl.handoff_required, cl.auto_reply_enabled,
+  cl.server_context_consent_at, cl.introduction_status, cl.introduction_sent_at, cl.introduction_replied_at,
+  cl.lead_temperature, cl.temperature_mode, cl.outcome_value, cl.outcome_reason, cl.closed_at,
+  p.status AS policy_status, p.source AS policy_source, p.category AS policy_category, p.reason AS policy_reason,
+  p.consent_at AS policy_consent_at, p.opted_out_at AS policy_opted_out_at, p.updated_at AS policy_updated_at,
+  EXISTS (SELECT 1 FROM contact_suppressions s WHERE s.channel = 'whatsapp' AND s.normalized_value = l.phone_normalised
+    AND l.phone_normalised <> '') AS suppressed,
+  l.updated_at AS lead_updated_at
+  FROM campaign_leads cl
+  JOIN leads l ON l.id = cl.lead_id
+  LEFT JOIN lead_contact_permissions p ON p.lead_id = cl.lead_id`;
+
+const optional = <K extends string>(key: K, value: string | null) => (value ? ({ [key]: value } as Record<K, string>) : {});
+
+function toCampaignLead(store: OrvantaDatabase, row: CampaignLeadRow, lead: CampaignLead['lead']): CampaignLead {
+  const status = consentStatusFromStorage(row.policy_status);
+  return {
+    campaignId: row.campaign_id,
+    leadId: row.lead_id,
+    outreachStatus: row.outreach_status,
+    addedAt: row.added_at,
+    updatedAt: row.updated_at,
+    aiMode: row.ai_mode,
+    aiReplyLimit: row.ai_reply_limit,
+    aiRepliesUsed: row.ai_replies_used,
+    companyNeed: store.reveal(row.company_need),
+    whatsappDraft: store.reveal(row.whatsapp_draft),
+    handoffRequired: row.handoff_required === 1,
+    autoReplyEnabled: row.auto_reply_enabled === 1,
+    ...optional('serverContextConsentAt', row.server_context_consent_at),
+    introductionStatus: introductionStatusFromStorage(row.introduction_status),
+    ...optional('introductionSentAt', row.introduction_sent_at),
+    ...optional('introductionRepliedAt', row.introduction_replied_at),
+    leadTemperature: row.lead_temperature,
+    temperatureMode: row.temperature_mode,
+    outcomeValue: row.outcome_value,
+    outcomeReason: row.outcome_reason,
+    ...optional('closedAt', row.closed_at),
+    contactPolicy: {
+      leadId: row.lead_id,
+      channel: 'whatsapp',
+      status,
+      source: row.policy_source ?? '',
+      category: row.policy_category ?? '',
+      reason: row.policy_reason ?? '',
+      ...(status === 'Opted in' ? optional('consentAt', row.policy_consent_at) : {}),
+      ...(status === 'Opted out' ? optional('optedOutAt', row.policy_opted_out_at) : {}),
+      suppressed: row.suppressed === 1,
+      updatedAt: row.policy_updated_at ?? row.lead_updated_at,
+    },
+    lead,
+  };
+}
+
+/**
+ * A campaign's leads (or one of them) in two reads: the campaign-lead rows joined with consent and
+ * suppression, and their leads through the grouped lead-record read.
+ */
+export function readCampaignLeads(store: OrvantaDatabase, campaignId: number, leadId?: number): CampaignLead[] {
+  const where = leadId === undefined ? 'WHERE cl.campaign_id = ?' : 'WHERE cl.campaign_id = ? AND cl.lead_id = ?';
+  const params = leadId === undefined ? [campaignId] : [campaignId, leadId];
+  const rows = store.prepare(`${CAMPAIGN_LEAD_SELECT} ${where} ${CAMPAIGN_LEAD_ORDER}`).all(...params) as CampaignLeadRow[];
+  if (rows.length === 0) return [];
+  const leadRows = readLeadRows(
+    store,
+    `SELECT ${LEAD_COLUMNS} FROM campaign_leads cl JOIN leads l ON l.id = cl.lead_id ${where} ${CAMPAIGN_LEAD_ORDER}`,
+    ...params,
+  );
+  const leads = new Map(toLeads(store, leadRows).map((lead) => [lead.id, lead]));
+  return rows.flatMap((row) => {
+    const lead = leads.get(row.lead_id);
+    return lead ? [toCampaignLead(store, row, lead)] : [];
+  });
+}
+
+/** One campaign lead, or nothing when the lead is not in the campaign. */
+export function findCampaignLead(store: OrvantaDatabase, campaignId: number, leadId: number): CampaignLead | undefined {
+  return readCampaignLeads(store, campaignId, leadId)[0];
+}
+
+/** The campaign lead, or "Campaign prospect not found". */
+export function requireCampaignLead(store: OrvantaDatabase, campaignId: number, leadId: number): CampaignLead {
+  const found = findCampaignLead(store, campaignId, leadId);
+  if (!found) throw new Error('Campaign prospect not found');
+  return found;
+}
+
+export function getCampaign(store: OrvantaDatabase, campaignId: number): CampaignDetail | undefined {
+  const campaign = findCampaign(store, campaignId);
+  if (!campaign) return undefined;
+  return { campaign, leads: readCampaignLeads(store, campaignId) };
+}
+
+// ---- membership ----
+
+/** Adds the pairs that are new, in the ids' order, with one activity each; all or nothing. */
+export function addLeadsToCampaign(store: OrvantaDatabase, campaignId: number, leadIds: readonly number[]): number {
+  if (leadIds.length === 0) return 0;
+  return store.transaction(() => {
+    const now = stamp(store);
+    const before = (store.prepare('SELECT COALESCE(MAX(rowid), 0) AS last FROM campaign_leads').get() as { last: number }).last;
+    const added = store
+      .prepare(
+        `INSERT INTO campaign_leads (campaign_id, lead_id, added_at, updated_at)
+         SELECT ?, value, ?, ? FROM json_each(?) WHERE true ORDER BY key
+         ON CONFLICT (campaign_id, lead_id) DO NOTHING`,
+      )
+      .run(campaignId, now, now, JSON.stringify(leadIds)).changes;
+    if (added === 0) return 0;
+    store
+      .prepare(
+        `INSERT INTO lead_activities (lead_id, type, detail, created_at)
+         SELECT lead_id, 'manual', ?, ? FROM campaign_leads WHERE rowid > ? ORDER BY rowid`,
+      )
+      .run(`Added to campaign #${campaignId}`, now, before);
+    store.prepare(`UPDATE campaigns SET status = 'Active', updated_at = ? WHERE id = ?`).run(now, campaignId);
+    return added;
+  });
+}
+
+/** The project's reachable leads: potential, or with a public e-mail, a phone or any contact value. */
+export function addPotentialLeadsToCampaign(store: OrvantaDatabase, campaignId: number): number {
+  return store.transaction(() => {
+    const campaign = requireCampaign(store, campaignId);
+    const ids = store
+      .prepare(
+        `SELECT l.id FROM leads l WHERE l.project_id = ? AND (
+           l.potential_status = 'potential'
+           OR trim(l.public_email) NOT IN ('', '—')
+           OR trim(l.phone_normalised) NOT IN ('', '—')
+           OR EXISTS (SELECT 1 FROM contacts c WHERE c.lead_id = l.id AND trim(c.value) NOT IN ('', '—')))
+         ORDER BY l.potential_score DESC, l.id ASC`,
+      )
+      .pluck()
+      .all(campaign.projectId) as number[];
+    return addLeadsToCampaign(store, campaignId, ids);
+  });
+}
+
+export function addAllProjectLeadsToCampaign(store: OrvantaDatabase, campaignId: number): number {
+  return store.transaction(() => {
+    const campaign = requireCampaign(store, campaignId);
+    const ids = store.prepare('SELECT id FROM leads WHERE project_id = ? ORDER BY id').pluck().all(campaign.projectId) as number[];
+    return addLeadsToCampaign(store, campaignId, ids);
+  });
+}
+
+export function removeLeadsFromCampaign(store: OrvantaDatabase, campaignId: number, leadIds: readonly number[]): number {
+  if (leadIds.length === 0) return 0;
+  return store.transaction(
+    () =>
+      store
+        .prepare('DELETE FROM campaign_leads WHERE campaign_id = ? AND lead_id IN (SELECT value FROM json_each(?))')
+        .run(campaignId, JSON.stringify(leadIds)).changes,
+  );
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** Files a contact typed by hand as a lead of the campaign's project (or finds the lead it already is). */
+export function addManualContactToCampaign(store: OrvantaDatabase, campaignId: number, input: ManualContactInput): ManualContactResult {
+  return store.transaction(() => {
+    const campaign = requireCampaign(store, campaignId);
+    const phone = text(input.phone);
+    const email = text(input.email);
+    if (!phone && !email) throw new Error('Nomor WhatsApp atau alamat email wajib diisi');
+    const name = text(input.name);
+    const createdAt = store.clock.now();
+    const { leadId } = upsertCandidate(store, campaign.projectId, {
+      businessName: name || `Kontak Manual (${phone || email})`,
+      category: text(input.category) || 'Kontak Manual',
+      ...(phone ? { phone } : {}),
+      ...(email ? { email } : {}),
+      city: text(input.city) || 'Manual',
+      connector: 'manual',
+      sourceId: `manual-${createdAt.getTime()}`,
+      sourceUrl: 'manual://entry',
+      raw: { manualEntry: true, createdAt: createdAt.toISOString() },
+    });
+    addLeadsToCampaign(store, campaignId, [leadId]);
+    if (input.optedIn !== false) {
+      updateLeadContactConsent(store, [leadId], {
+        status: 'Opted in',
+        source: 'Manual Entry',
+        category: 'Direct Outreach & Testing',
+        reason: 'Added as manual prospect for direct messaging or testing',
+      });
+    }
+    if (phone) {
+      updateWhatsappRegistration(store, leadId, 'registered');
+      const normalised = normalizePhone(phone);
+      if (normalised) store.prepare('UPDATE leads SET phone_normalised = ? WHERE id = ?').run(normalised, leadId);
+    }
+    if (name) store.prepare('UPDATE leads SET business_name = ?, business_name_raw = ? WHERE id = ?').run(name, name, leadId);
+    const lead = getLead(store, leadId);
+    if (!lead) throw new Error('Failed to retrieve newly created lead');
+    return { leadId, lead };
+  });
+}
+
+// ---- settings and deletion ----
+
+/** A whole number with the fraction dropped, held within bounds; missing or unreadable takes the fallback. */
+function wholeWithin(value: unknown, min: number, max: number, fallback: number): number {
+  const number = typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+  return Math.min(max, Math.max(min, number));
+}
+
+const timeOfDay = (value: unknown, fallback: string): string =>
+  typeof value === 'string' && TIME_OF_DAY.test(value) ? value : fallback;
+
+export function updateCampaignSettings(store: OrvantaDatabase, campaignId: number, input: CampaignSettingsInput): Campaign {
+  const delayMin = wholeWithin(input.delayMinSeconds, MIN_DELAY_SECONDS, MAX_DELAY_SECONDS, MIN_DELAY_SECONDS);
+  const delayMax = wholeWithin(input.delayMaxSeconds, delayMin, MAX_DELAY_SECONDS, delayMin);
+  const template = input.whatsappTemplate === undefined ? null : String(input.whatsappTemplate).trim();
+  store
+    .prepare(
+      `UPDATE campaigns SET company_profile = ?, offer = ?, delay_min_seconds = ?, delay_max_seconds = ?, daily_cap = ?,
+         quiet_hours_start = ?, quiet_hours_end = ?, budget_amount = ?, whatsapp_template = COALESCE(?, whatsapp_template),
+         updated_at = ?
+       WHERE id = ?`,
+    )
+    .run(
+      text(input.companyProfile),
+      text(input.offer),
+      delayMin,
+      delayMax,
+      wholeWithin(input.dailyCap, 1, 10_000, 100),
+      timeOfDay(input.quietHoursStart, '21:00'),
+      timeOfDay(input.quietHoursEnd, '08:00'),
+      wholeWithin(input.budgetAmount, 0, MAX_BUDGET, 0),
+      template,
+      stamp(store),
+      campaignId,
+    );
+  return requireCampaign(store, campaignId);
+}
+
+/** Sets one company need on every lead of the campaign. */
+export function updateCampaignDefaultNeed(store: OrvantaDatabase, campaignId: number, companyNeed: string): number {
+  return store
+    .prepare('UPDATE campaign_leads SET company_need = ?, updated_at = ? WHERE campaign_id = ?')
+    .run(store.protect(text(companyNeed)), stamp(store), campaignId).changes;
+}
+
+export function deleteCampaign(store: OrvantaDatabase, campaignId: number): boolean {
+  return store.transaction(() => {
+    const campaign = findCampaign(store, campaignId);
+    if (!campaign) return false;
+    if (campaign.name.startsWith(INBOUND_PREFIX)) {
+      throw new Error('Campaign Inbound Leads adalah campaign sistem utama dan tidak dapat dihapus.');
+    }
+    return store.prepare('DELETE FROM campaigns WHERE id = ?').run(campaignId).changes > 0;
+  });
+}
+
+
+export const operations = {
+  listCampaigns,
+  createCampaign,
+  getCampaign,
+  addLeadsToCampaign,
+  addPotentialLeadsToCampaign,
+  addAllProjectLeadsToCampaign,
+  addManualContactToCampaign,
+  removeLeadsFromCampaign,
+  updateCampaignSettings,
+  updateCampaignDefaultNeed,
+  deleteCampaign,
+};

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
+import { createTempStore, type TempStore } from '../../test/temp-store.js';
+import { isWhatsappOptOut } from './contact-policy.js';
+import type { OrvantaDatabase } from './index.js';
+
+let temp: TempStore;
+let store: OrvantaDatabase;
+
+beforeEach(() => {
+  temp = createTempStore();
+  store = temp.store;
+});
+afterEach(() => temp.cleanup());
+
+const PHONE = '+6281234567890';
+const policyOf = (campaignId: number, leadId: number) => store.getCampaign(campaignId)!.leads.find((row) => row.leadId === leadId)!.contactPolicy;
+const suppressions = () => store.prepare('SELECT normalized_value, lead_id, reason, source FROM contact_suppressions').all();
+const events = () =>
+  store.prepare('SELECT lead_id, event_type, previous_status, next_status FROM contact_policy_events ORDER BY id').all() as Array<Record<string, unknown>>;
+
+function campaignWith(...columns: Array<Record<string, string>>) {
+  const campaign = store.createCampaign(DEFAULT_PROJECT, 'Promo');
+  const ids = columns.map((c) => insertLead(store, c));
+  store.addLeadsToCampaign(campaign.id, ids);
+  return { campaignId: campaign.id, ids };
+}
+
+describe('WhatsApp consent and suppression', () => {
+  it('suppresses the number for every lead that has it, until a lead with it opts in', () => {
+    const { campaignId, ids: [first, second] } = campaignWith({ phone_normalised: PHONE }, { phone_normalised: PHONE });
+    const optOut = { status: 'Opted out', source: ' Telepon &amp; WA ', category: 'Semua', reason: '' } as const;
+    expect(store.updateLeadContactConsent([first, 9_999], optOut)).toBe(1);
+    expect(policyOf(campaignId, first)).toMatchObject({ status: 'Opted out', source: 'Telepon & WA', suppressed: true });
+    expect(policyOf(campaignId, first).optedOutAt).toBeDefined();
+    expect(policyOf(campaignId, second)).toMatchObject({ status: 'Unknown', suppressed: true });
+    expect(suppressions()).toEqual([{ normalized_value: PHONE, lead_id: first, reason: 'Recipient opted out', source: 'Telepon & WA' }]);
+
+    store.updateLeadContactConsent([first], { status: 'Unknown', source: 'Reset', category: 'Semua' });
+    expect(policyOf(campaignId, second).suppressed).toBe(true);
+    store.updateLeadContactConsent([second], { status: 'Opted in', source: 'Balasan', category: 'Semua' });
+    expect(policyOf(campaignId, first).suppressed).toBe(false);
+    expect(policyOf(campaignId, second)).toMatchObject({ status: 'Opted in', suppressed: false });
+    expect(policyOf(campaignId, second)).not.toHaveProperty('optedOutAt');
+    expect(events()).toEqual([
+      { lead_id: first, event_type: 'opt_out', previous_status: 'unknown', next_status: 'opted_out' },
+      { lead_id: first, event_type: 'consent_reset', previous_status: 'opted_out', next_status: 'unknown' },
+      { lead_id: second, event_type: 'consent_granted', previous_status: 'unknown', next_status: 'opted_in' },
+    ]);
+    const details = store.prepare("SELECT detail FROM lead_activities WHERE lead_id = ? AND detail LIKE 'WhatsApp%' ORDER BY id").pluck().all(first);
+    expect(details).toEqual(['WhatsApp permission changed to Opted out (Telepon & WA)', 'WhatsApp permission changed to Unknown (Reset)']);
+  });
+
+  it('keeps the suppression after its lead is deleted, and records an opt-out without a phone', () => {
+    const { campaignId, ids: [withPhone, noPhone, later] } = campaignWith({ phone_normalised: PHONE }, {}, {});
+    store.updateLeadContactConsent([withPhone, noPhone], { status: 'Opted out', source: 'x', category: 'y', reason: 'Minta berhenti' });
+    expect(suppressions()).toHaveLength(1);
+    expect(policyOf(campaignId, noPhone)).toMatchObject({ status: 'Opted out', suppressed: false });
+    store.deleteLeads([withPhone]);
+    store.prepare('UPDATE leads SET phone_normalised = ? WHERE id = ?').run(PHONE, later);
+    expect(suppressions()).toEqual([{ normalized_value: PHONE, lead_id: null, reason: 'Minta berhenti', source: 'x' }]);
+    expect(policyOf(campaignId, later).suppressed).toBe(true);
+  });
+});
+
+describe('opt-out messages', () => {
+  it.each([
+    ['STOP', true],
+    ['Stop please', true],
+    ['berhenti kirim', true],
+    ['tolong jangan wa lagi ya', true],
+    ['Hapus kontak saya!', true],
+    ['Tidak berminat, terima kasih', true],
+    ['saya tidak berminat', false],
+    ['nonstop promo', false],
+    ['jangan lupa', false],
+    ['', false],
+  ])('%j is an opt-out: %s', (message, expected) => {
+    expect(isWhatsappOptOut(message)).toBe(expected);
+  });
+
+  it('opts the lead out and hands its conversation to a human', () => {
+    const { campaignId, ids: [lead] } = campaignWith({ phone_normalised: PHONE });
+    store.updateCampaignAiSettings(campaignId, lead, 'auto', 3, '', true);
+    expect(store.detectAndApplyWhatsappOptOut(campaignId, lead, 'Halo, siapa ini?')).toBe(false);
+    expect(store.getCampaign(campaignId)!.leads[0]).toMatchObject({ aiMode: 'auto', autoReplyEnabled: true });
+
+    const message = `STOP ${'x'.repeat(300)}`;
+    expect(store.detectAndApplyWhatsappOptOut(campaignId, lead, message)).toBe(true);
+    const [row] = store.getCampaign(campaignId)!.leads;
+    expect(row).toMatchObject({
+      aiMode: 'manual',
+      autoReplyEnabled: false,
+      handoffRequired: true,
+      contactPolicy: { status: 'Opted out', source: `inbound campaign ${campaignId}`, category: 'all outreach', suppressed: true },
+    });
+    expect(row.contactPolicy.reason).toBe(`Opt-out message: ${message.slice(0, 160)}`);
+  });
+});

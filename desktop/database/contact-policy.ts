@@ -1,0 +1,146 @@
+// A lead's WhatsApp consent, the suppression list that follows its phone number,
+// and the opt-out that an inbound message can trigger.
+import { CONSENT_STATUSES, type ConsentChange, type ConsentStatus } from '../../src/campaign.js';
+import { cleanText } from '../normalizer.js';
+import { addLeadActivity } from './activities.js';
+import type { OrvantaDatabase } from './index.js';
+
+const STORED_CONSENT = ['unknown', 'opted_in', 'opted_out'] as const;
+type StoredConsent = (typeof STORED_CONSENT)[number];
+
+const EVENT_TYPES: Record<StoredConsent, string> = {
+  opted_in: 'consent_granted',
+  opted_out: 'opt_out',
+  unknown: 'consent_reset',
+};
+
+/** No row, or a value outside the list, counts as "Unknown". */
+export function consentStatusFromStorage(value: string | null | undefined): ConsentStatus {
+  const index = STORED_CONSENT.indexOf(value as StoredConsent);
+  return index < 0 ? 'Unknown' : CONSENT_STATUSES[index];
+}
+
+function consentStatusToStorage(value: string): StoredConsent {
+  const index = CONSENT_STATUSES.indexOf(value as ConsentStatus);
+  if (index < 0) throw new Error(`Unknown consent status "${value}"`);
+  return STORED_CONSENT[index];
+}
+
+/** A free text as stored: entities decoded, blanks collapsed, trimmed and cut. */
+export function cleanCut(value: unknown, max: number): string {
+  return cleanText(value).slice(0, max);
+}
+
+/**
+ * Changes the consent of each lead that exists, with one time for the whole call; an opt-out puts the
+ * lead's number on the suppression list and an opt-in takes it off. Answers the number of leads changed.
+ */
+export function updateLeadContactConsent(store: OrvantaDatabase, leadIds: readonly number[], change: ConsentChange): number {
+  const next = consentStatusToStorage(change.status);
+  const source = cleanCut(change.source, 250);
+  const category = cleanCut(change.category, 250);
+  const reason = cleanCut(change.reason ?? '', 500);
+  const activity = `WhatsApp permission changed to ${change.status}${source ? ` (${source})` : ''}`;
+  return store.transaction(() => {
+    const now = store.clock.now().toISOString();
+    const readLead = store.prepare(
+      `SELECT l.phone_normalised AS phone, p.status AS previous FROM leads l
+       LEFT JOIN lead_contact_permissions p ON p.lead_id = l.id WHERE l.id = ?`,
+    );
+    const writeConsent = store.prepare(
+      `INSERT INTO lead_contact_permissions (lead_id, channel, status, source, category, consent_at, opted_out_at, reason, updated_at)
+       VALUES (?, 'whatsapp', ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (lead_id) DO UPDATE SET channel = excluded.channel, status = excluded.status, source = excluded.source,
+         category = excluded.category, consent_at = excluded.consent_at, opted_out_at = excluded.opted_out_at,
+         reason = excluded.reason, updated_at = excluded.updated_at`,
+    );
+    const suppress = store.prepare(
+      `INSERT INTO contact_suppressions (channel, normalized_value, lead_id, reason, source, created_at)
+       VALUES ('whatsapp', ?, ?, ?, ?, ?)
+       ON CONFLICT (channel, normalized_value) DO UPDATE SET lead_id = excluded.lead_id, reason = excluded.reason,
+         source = excluded.source`,
+    );
+    const lift = store.prepare(`DELETE FROM contact_suppressions WHERE channel = 'whatsapp' AND normalized_value = ?`);
+    const logEvent = store.prepare(
+      `INSERT INTO contact_policy_events (lead_id, channel, event_type, previous_status, next_status, source, category, reason, created_at)
+       VALUES (?, 'whatsapp', ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    let changed = 0;
+    for (const leadId of leadIds) {
+      const found = readLead.get(leadId) as { phone: string; previous: string | null } | undefined;
+      if (!found) continue;
+      writeConsent.run(
+        leadId,
+        next,
+        source,
+        category,
+        next === 'opted_in' ? now : null,
+        next === 'opted_out' ? now : null,
+        reason,
+        now,
+      );
+      if (found.phone && next === 'opted_out') suppress.run(found.phone, leadId, reason || 'Recipient opted out', source || 'manual', now);
+      if (found.phone && next === 'opted_in') lift.run(found.phone);
+      logEvent.run(leadId, EVENT_TYPES[next], found.previous ?? 'unknown', next, source, category, reason, now);
+      addLeadActivity(store, leadId, 'manual', activity);
+      changed += 1;
+    }
+    return changed;
+  });
+}
+
+// ---- reply text ----
+
+/** Lower case, only a-z, 0-9 and single blanks, trimmed: the form replies are matched in. */
+export function normalizeReplyText(message: unknown, locale?: string): string {
+  const text = String(message ?? '');
+  return (locale ? text.toLocaleLowerCase(locale) : text.toLowerCase())
+    .replace(/[^a-z0-9\s]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The text begins with the phrase, followed by a blank or the end. */
+export const startsWithPhrase = (text: string, phrase: string): boolean => text === phrase || text.startsWith(`${phrase} `);
+
+/** The text holds the phrase as whole words. */
+export const containsPhrase = (text: string, phrase: string): boolean => ` ${text} `.includes(` ${phrase} `);
+
+/** Every phrase made of one word from each list, in order. */
+export function phrases(...parts: ReadonlyArray<readonly string[]>): string[] {
+  return parts.reduce<string[]>((out, words) => out.flatMap((head) => words.map((word) => (head ? `${head} ${word}` : word))), ['']);
+}
+
+const OPT_OUT_AT_START = ['stop', 'unsubscribe', 'berhenti', 'jangan hubungi', 'hapus nomor', 'tidak berminat'];
+/** Asking not to be written to again, anywhere in a message. */
+export const DO_NOT_CONTACT_PHRASES = [
+  ...phrases(['jangan'], ['chat', 'wa', 'whatsapp', 'hubungi'], ['lagi']),
+  ...phrases(['hapus'], ['nomor', 'kontak'], ['saya']),
+];
+
+export function isWhatsappOptOut(message: unknown): boolean {
+  const text = normalizeReplyText(message, 'id');
+  return OPT_OUT_AT_START.some((phrase) => startsWithPhrase(text, phrase)) || DO_NOT_CONTACT_PHRASES.some((phrase) => containsPhrase(text, phrase));
+}
+
+/** Opts the lead out and hands its conversation to a human when the message asks to stop. */
+export function detectAndApplyWhatsappOptOut(store: OrvantaDatabase, campaignId: number, leadId: number, message: string): boolean {
+  if (!isWhatsappOptOut(message)) return false;
+  store.transaction(() => {
+    updateLeadContactConsent(store, [leadId], {
+      status: 'Opted out',
+      source: `inbound campaign ${campaignId}`,
+      category: 'all outreach',
+      reason: `Opt-out message: ${String(message ?? '').slice(0, 160)}`,
+    });
+    store
+      .prepare(
+        `UPDATE campaign_leads SET auto_reply_enabled = 0, ai_mode = 'manual', handoff_required = 1, updated_at = ?
+         WHERE campaign_id = ? AND lead_id = ?`,
+      )
+      .run(store.clock.now().toISOString(), campaignId, leadId);
+  });
+  return true;
+}
+
+export const operations = { updateLeadContactConsent, detectAndApplyWhatsappOptOut };
