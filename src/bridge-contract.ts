@@ -2,6 +2,7 @@
 // (page side) and the request registry (process side) are both built from it.
 
 import type { Backup } from './backup.js';
+import type { Campaign, CampaignDetail, CampaignLead, ManualContactResult } from './campaign.js';
 import type { DashboardStats } from './dashboard.js';
 import type { HealthSummary, SystemDiagnostics } from './diagnostics.js';
 import type { DuplicateCandidate } from './duplicate-candidate.js';
@@ -389,6 +390,23 @@ export interface BridgeAnswers {
   'presets.delete': boolean;
   'backups.list': Backup[];
   'backups.create': Backup;
+  'campaigns.list': Campaign[];
+  'campaigns.create': Campaign;
+  'campaigns.get': CampaignDetail | null;
+  'campaigns.delete': boolean;
+  'campaigns.addLeads': number;
+  'campaigns.addPotentialLeads': number;
+  'campaigns.addAllProjectLeads': number;
+  'campaigns.removeLeads': number;
+  'campaigns.addManualContact': ManualContactResult;
+  'campaigns.updateConsent': number;
+  'campaigns.updateIntroduction': CampaignLead;
+  'campaigns.updateSettings': Campaign;
+  'campaigns.updateLeadStatus': boolean;
+  'campaigns.updateLeadOutcome': boolean;
+  'campaigns.updateTemperature': boolean;
+  'campaigns.updateAiSettings': boolean;
+  'campaigns.saveWhatsappDraft': CampaignLead;
 }
 
 /** Payloads of the subscriptions whose event type is known. */

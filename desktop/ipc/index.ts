@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { LeadEmailExtractor } from '../lead-emails.js';
 import { registerBackupHandlers } from './backups.js';
+import { registerCampaignHandlers } from './campaigns.js';
 import { registerContactHandlers } from './contacts.js';
 import { registerJobControlHandlers } from './jobs-control.js';
 import { registerJobHandlers } from './jobs.js';
@@ -33,6 +34,7 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   registerSettingsHandlers(registry, services);
   registerPresetHandlers(registry, services);
   registerBackupHandlers(registry, services);
+  registerCampaignHandlers(registry, services);
   if (services.jobEngine) registerJobControlHandlers(registry, services.jobEngine);
   return registry;
 }

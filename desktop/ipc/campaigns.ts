@@ -1,0 +1,193 @@
+// Requests of the `campaigns` group about campaigns, their leads and those leads' outreach state.
+// The schemas of the conversation, test-send and writing-aid rows live here too; their handlers
+// belong to the WhatsApp and outreach services that run them.
+import { z } from 'zod';
+import {
+  AI_MODES,
+  CONSENT_STATUSES,
+  INTRODUCTION_OUTCOMES,
+  LEAD_TEMPERATURES,
+  OUTREACH_STATUSES,
+  TEMPERATURE_MODES,
+} from '../../src/campaign.js';
+import { bridgeEvents } from '../../src/bridge-contract.js';
+import type { RequestRegistry } from './registry.js';
+import { id, idList, noInput, plainText, rowId, trimmedText, wholeNumber, yesNo } from './schemas.js';
+import type { IpcServices } from './services.js';
+
+const campaignId = rowId;
+const leadId = rowId;
+const pair = { campaignId, leadId };
+const ofCampaign = z.strictObject({ campaignId });
+/** A 24-hour time of day, "00:00" to "23:59". */
+const timeOfDay = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'Expected a time of day from 00:00 to 23:59');
+const MAX_AMOUNT = 1_000_000_000_000;
+
+export const campaignSchemas = {
+  list: z.strictObject({ projectId: id.optional() }).optional(),
+  create: z.strictObject({ projectId: id, name: plainText(1, 200) }),
+  get: z.strictObject({ id: rowId }),
+  delete: z.strictObject({ id: rowId }),
+  addLeads: z.strictObject({ campaignId, leadIds: idList(10_000).min(1) }),
+  addPotentialLeads: ofCampaign,
+  addAllProjectLeads: ofCampaign,
+  removeLeads: z.strictObject({ campaignId, leadIds: idList(100_000).min(1) }),
+  addManualContact: z.strictObject({
+    campaignId,
+    name: trimmedText(0, 200).optional(),
+    phone: trimmedText(0, 50).optional(),
+    email: trimmedText(0, 320).optional(),
+    category: trimmedText(0, 100).optional(),
+    city: trimmedText(0, 100).optional(),
+    optedIn: yesNo.optional(),
+  }),
+  updateConsent: z.strictObject({
+    campaignId,
+    leadIds: idList(100_000).min(1),
+    input: z.strictObject({
+      status: z.enum(CONSENT_STATUSES),
+      source: trimmedText(1, 250),
+      category: trimmedText(1, 250),
+      reason: trimmedText(0, 500).optional(),
+    }),
+  }),
+  updateIntroduction: z.strictObject({ ...pair, status: z.enum(INTRODUCTION_OUTCOMES) }),
+  updateSettings: z.strictObject({
+    campaignId,
+    input: z.strictObject({
+      companyProfile: trimmedText(0, 10_000),
+      // As long as an applied AI brief may make it, so a later auto-save still passes.
+      offer: trimmedText(0, 10_000),
+      delayMinSeconds: wholeNumber(30, 86_400),
+      delayMaxSeconds: wholeNumber(30, 86_400),
+      dailyCap: wholeNumber(1, 10_000),
+      quietHoursStart: timeOfDay,
+      quietHoursEnd: timeOfDay,
+      budgetAmount: wholeNumber(0, MAX_AMOUNT),
+      whatsappTemplate: plainText(0, 10_000).optional(),
+    }),
+  }),
+  updateLeadStatus: z.strictObject({ ...pair, status: z.enum(OUTREACH_STATUSES) }),
+  updateLeadOutcome: z.strictObject({
+    ...pair,
+    input: z.strictObject({
+      status: z.enum(['Closed Won', 'Closed Lost']),
+      value: wholeNumber(0, MAX_AMOUNT),
+      reason: trimmedText(0, 2_000),
+    }),
+  }),
+  updateTemperature: z.strictObject({ ...pair, temperature: z.enum(LEAD_TEMPERATURES), mode: z.enum(TEMPERATURE_MODES) }),
+  updateAiSettings: z.strictObject({
+    ...pair,
+    input: z.strictObject({
+      aiMode: z.enum(AI_MODES),
+      // The column holds at most 100.
+      aiReplyLimit: wholeNumber(1, 100),
+      companyNeed: plainText(0, 10_000),
+      autoReplyEnabled: yesNo,
+    }),
+  }),
+  bulkUpdateAutoReply: z.strictObject({ campaignId, leadIds: idList(100_000).min(1), enabled: yesNo }),
+  resetHandoff: z.strictObject({ ...pair, andReply: yesNo.optional() }),
+  saveWhatsappDraft: z.strictObject({ ...pair, body: plainText(0, 10_000) }),
+  conversation: z.strictObject(pair),
+  addMessage: z.strictObject({
+    ...pair,
+    input: z.strictObject({
+      direction: z.enum(['inbound', 'outbound']),
+      author: z.enum(['customer', 'user', 'ai']),
+      body: trimmedText(1, 10_000),
+      status: z.enum(['received', 'draft', 'sent']),
+      creditsCharged: wholeNumber(0).optional(),
+      requiresHuman: yesNo.optional(),
+    }),
+  }),
+  syncSupabaseKb: noInput,
+  sendWhatsappTest: z.strictObject({
+    campaignId,
+    phone: trimmedText(5, 50),
+    name: trimmedText(0, 200).optional(),
+    message: trimmedText(1, 10_000),
+  }),
+  sendEmailTest: z.strictObject({
+    campaignId,
+    email: z.email().max(320),
+    name: trimmedText(0, 200).optional(),
+    subject: trimmedText(1, 200),
+    body: trimmedText(1, 50_000),
+  }),
+  generateWhatsapp: z.strictObject({ ...pair, kind: z.enum(['introduction', 'broadcast', 'reply']) }),
+  generateEmailTemplate: z.strictObject({
+    campaignId,
+    tone: trimmedText(0, 100).optional(),
+    instructions: trimmedText(0, 2_000).optional(),
+  }),
+  generateBrief: z.strictObject({
+    campaignId,
+    businessName: trimmedText(1, 200),
+    serviceOrProduct: trimmedText(1, 1_000),
+    highlights: trimmedText(0, 1_000).optional(),
+    targetMarket: trimmedText(0, 500).optional(),
+    callToAction: trimmedText(0, 500).optional(),
+    priceTiers: trimmedText(0, 5_000).optional(),
+    serviceTerms: trimmedText(0, 3_000).optional(),
+  }),
+  applyBrief: z.strictObject({
+    campaignId,
+    companyProfile: trimmedText(1, 10_000),
+    offer: trimmedText(1, 10_000),
+    autoReplyContext: trimmedText(0, 10_000).optional(),
+  }),
+  openWhatsapp: z.strictObject({ ...pair, body: trimmedText(1, 10_000) }),
+};
+
+export function registerCampaignHandlers(registry: RequestRegistry, services: IpcServices): void {
+  const { store, events } = services;
+  const s = campaignSchemas;
+  const whatsappChanged = () => {
+    events.send(bridgeEvents.whatsappChanged);
+    events.send(bridgeEvents.whatsappMessagesChanged);
+  };
+
+  registry.handle('campaigns', 'list', s.list, (input) => store.listCampaigns(input?.projectId));
+  registry.handle('campaigns', 'create', s.create, ({ projectId, name }) => store.createCampaign(projectId, name));
+  registry.handle('campaigns', 'get', s.get, ({ id }) => store.getCampaign(id) ?? null);
+  registry.handle('campaigns', 'delete', s.delete, ({ id }) => store.deleteCampaign(id));
+  registry.handle('campaigns', 'addLeads', s.addLeads, ({ campaignId, leadIds }) => store.addLeadsToCampaign(campaignId, leadIds));
+  registry.handle('campaigns', 'addPotentialLeads', s.addPotentialLeads, ({ campaignId }) => store.addPotentialLeadsToCampaign(campaignId));
+  registry.handle('campaigns', 'addAllProjectLeads', s.addAllProjectLeads, ({ campaignId }) => store.addAllProjectLeadsToCampaign(campaignId));
+  registry.handle('campaigns', 'removeLeads', s.removeLeads, ({ campaignId, leadIds }) => store.removeLeadsFromCampaign(campaignId, leadIds));
+  registry.handle('campaigns', 'addManualContact', s.addManualContact, ({ campaignId, ...contact }) => {
+    const result = store.addManualContactToCampaign(campaignId, contact);
+    whatsappChanged();
+    return result;
+  });
+  // Consent belongs to the lead, so the campaign id only has to be valid.
+  registry.handle('campaigns', 'updateConsent', s.updateConsent, ({ leadIds, input }) => store.updateLeadContactConsent(leadIds, input));
+  registry.handle('campaigns', 'updateIntroduction', s.updateIntroduction, ({ campaignId, leadId, status }) =>
+    store.updateCampaignIntroductionStatus(campaignId, leadId, status),
+  );
+  registry.handle('campaigns', 'updateSettings', s.updateSettings, ({ campaignId, input }) => store.updateCampaignSettings(campaignId, input));
+  registry.handle('campaigns', 'updateLeadStatus', s.updateLeadStatus, ({ campaignId, leadId, status }) =>
+    store.updateCampaignLeadStatus(campaignId, leadId, status),
+  );
+  registry.handle('campaigns', 'updateLeadOutcome', s.updateLeadOutcome, ({ campaignId, leadId, input }) =>
+    store.updateCampaignLeadOutcome(campaignId, leadId, input.status, input.value, input.reason),
+  );
+  registry.handle('campaigns', 'updateTemperature', s.updateTemperature, ({ campaignId, leadId, temperature, mode }) =>
+    store.updateCampaignLeadTemperature(campaignId, leadId, temperature, mode),
+  );
+  registry.handle('campaigns', 'updateAiSettings', s.updateAiSettings, ({ campaignId, leadId, input }) => {
+    const changed = store.transaction(() => {
+      const stored = store.updateCampaignAiSettings(campaignId, leadId, input.aiMode, input.aiReplyLimit, input.companyNeed, input.autoReplyEnabled);
+      // Switching the auto-reply on hands the conversation back to the AI.
+      if (input.autoReplyEnabled) store.resetCampaignLeadHandoff(campaignId, leadId);
+      return stored;
+    });
+    whatsappChanged();
+    return changed;
+  });
+  registry.handle('campaigns', 'saveWhatsappDraft', s.saveWhatsappDraft, ({ campaignId, leadId, body }) =>
+    store.updateCampaignWhatsappDraft(campaignId, leadId, body),
+  );
+}
