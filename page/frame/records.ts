@@ -1,6 +1,7 @@
 // Records as the process hands them to the page. The shared ones come from
 // src/; the rest are typed here with the fields the page reads until they move there.
 export type { Backup } from '../../src/backup.js';
+export type { Campaign, CampaignDetail, CampaignLead, ContactPolicy } from '../../src/campaign.js';
 export type { Contact, ContactType } from '../../src/contact.js';
 export type { DashboardStats } from '../../src/dashboard.js';
 export type { SystemDiagnostics } from '../../src/diagnostics.js';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ContactPolicy, Lead } from '../frame/records.js';
 import {
   classifySocialLink,
   contactChannelLabel,
@@ -60,12 +61,25 @@ describe('contact routes', () => {
   });
 });
 
-function row(leadId: number, over: Partial<CampaignLeadRoute['lead']> = {}, rest: Partial<Omit<CampaignLeadRoute, 'lead' | 'leadId'>> = {}): CampaignLeadRoute {
+type RouteRest = Partial<Omit<CampaignLeadRoute, 'lead' | 'leadId' | 'contactPolicy'>> & { contactPolicy?: Partial<ContactPolicy> };
+
+function row(leadId: number, over: Partial<Lead> = {}, { contactPolicy, ...rest }: RouteRest = {}): CampaignLeadRoute {
   return {
     leadId,
-    lead: { phone: '+62812000', email: DASH, website: DASH, whatsappStatus: 'Unknown', ...over },
+    // Only the contact fields and the registration are read.
+    lead: { id: leadId, phone: '+62812000', email: DASH, website: DASH, whatsappStatus: 'Unknown', ...over } as Lead,
     autoReplyEnabled: false,
-    contactPolicy: { suppressed: false, status: 'Unknown' },
+    contactPolicy: {
+      leadId,
+      channel: 'whatsapp',
+      status: 'Unknown',
+      source: '',
+      category: '',
+      reason: '',
+      suppressed: false,
+      updatedAt: '2026-01-01T00:00:00.000Z',
+      ...contactPolicy,
+    },
     introductionStatus: 'Not started',
     ...rest,
   };

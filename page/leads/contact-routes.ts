@@ -1,6 +1,6 @@
 // How a lead can be reached, and how its stored social links are shown.
 // Pure functions: the lead table and the campaign screens share them.
-import type { Lead } from '../frame/records.js';
+import type { CampaignLead, Lead } from '../frame/records.js';
 
 export type SocialKind = 'instagram' | 'facebook' | 'linkedin' | 'twitter' | 'whatsapp' | 'other';
 
@@ -20,13 +20,7 @@ export interface RuntimeAvailability {
 type ContactFields = Pick<Lead, 'phone' | 'email' | 'website'>;
 
 /** The parts of a campaign lead these functions read. */
-export interface CampaignLeadRoute {
-  leadId: number;
-  lead: ContactFields & Pick<Lead, 'whatsappStatus'>;
-  autoReplyEnabled: boolean;
-  contactPolicy: { suppressed: boolean; status: string };
-  introductionStatus: string;
-}
+export type CampaignLeadRoute = Pick<CampaignLead, 'leadId' | 'lead' | 'autoReplyEnabled' | 'contactPolicy' | 'introductionStatus'>;
 
 // Plain substring tests on the lower-cased link, first match wins.
 const SOCIAL_HOSTS: readonly { hosts: readonly string[]; label: SocialLinkClass['label']; kind: SocialKind }[] = [
