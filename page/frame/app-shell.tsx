@@ -48,7 +48,7 @@ export function AppShell() {
   const shell = useMemo<Shell>(() => ({ notify, go, onLead: setOpenLead, ask, openGuide }), [notify, go, ask, openGuide]);
 
   const data = useProjectData(notify);
-  const monitor = useJobMonitor(data, notify, go, ask);
+  const monitor = useJobMonitor(data, shell);
   const { exportLeads, exportDiagnostics } = useExports(data.projectId, notify);
   const { setProjects, setProjectId } = data;
 

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { discoveryJobName } from '../../../src/search-input.js';
-import type { Ask } from '../ask.js';
 import { getBridge } from '../bridge.js';
 import type { DiscoveryInput, Job, JobEvent } from '../records.js';
 import { isRunningStatus, jobBelongsTo, mergeJobUpdate, putJobFirst } from '../shell-state.js';
-import type { Go, Notify } from '../shell-types.js';
+import type { Shell } from './shell-context.js';
 import { runWithNotice } from './use-notice-action.js';
 import { useLatestRequest } from './use-latest-request.js';
 import type { ProjectData } from './use-project-data.js';
@@ -22,7 +21,7 @@ export interface JobMonitor {
 }
 
 /** The selected job's live log, pushed job updates, and the job controls. */
-export function useJobMonitor(data: ProjectData, notify: Notify, go: Go, ask: Ask): JobMonitor {
+export function useJobMonitor(data: ProjectData, { notify, go, ask }: Pick<Shell, 'notify' | 'go' | 'ask'>): JobMonitor {
   const { projectId, jobs, setJobs, selectedJobId, setSelectedJobId, reload, bumpRevision } = data;
   const [events, setEvents] = useState<JobEvent[]>([]);
   const eventRequests = useLatestRequest();
