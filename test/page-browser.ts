@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { pageContentSecurityPolicy } from '../desktop/host/schemes.js';
 import { pageOrigin } from '../src/app-origins.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, type FakeControl, type FakeSeed } from '../page/testing/fake-control.js';
@@ -41,6 +41,8 @@ export interface OpenedPage {
   /** Calls one method of the fake's control object with JSON arguments. */
   control<M extends 'fail' | 'delay' | 'pushJob' | 'pushReminder' | 'setAiStatus'>(method: M, ...args: Parameters<FakeControl[M]>): Promise<void>;
   calls(channel: string): Promise<unknown[][]>;
+  /** Waits until every bridge call the page made has its answer and the page has drawn since. */
+  settled(): Promise<void>;
 }
 
 export interface OpenOptions {
@@ -50,6 +52,40 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   /** The page to open; the workspace by default. */
   path?: string;
+  /** Gives the page Playwright's clock, which a test moves on with `page.clock.runFor`; it runs on by itself meanwhile. */
+  clock?: boolean;
+}
+
+// Counts the bridge calls still waiting for their answer; registered before the page's own handlers, so a call
+// counts as answered before the page sees the answer.
+const COUNT_PENDING = `(() => {
+  let pending = 0;
+  const done = () => void pending--;
+  for (const group of Object.values(window.orvanta ?? {})) {
+    for (const [name, method] of Object.entries(group)) {
+      if (typeof method !== 'function' || /^on[A-Z]/.test(name)) continue;
+      group[name] = (...args) => {
+        pending++;
+        const answer = method(...args);
+        Promise.resolve(answer).then(done, done);
+        return answer;
+      };
+    }
+  }
+  globalThis.__pendingBridgeCalls = () => pending;
+})();`;
+
+/**
+ * Stops the clock of a page opened with `clock`, so that only `page.clock.runFor` moves its timers and animation
+ * frames on. It jumps a little ahead to stop, since the page's time runs on while the test asks for it.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 5_000);
+}
+
+/** Resolves once the page has drawn two frames: work the page queued before has run, the text layer's pass included. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))');
 }
 
 export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSeed | null, options: OpenOptions = {}): Promise<OpenedPage> {
@@ -74,8 +110,9 @@ export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSee
     content: `if (!sessionStorage.getItem('__seeded')) { sessionStorage.setItem('__seeded', '1'); for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v); }`,
   });
   if (seed) {
-    await context.addInitScript({ content: `globalThis[${JSON.stringify(FAKE_SEED_GLOBAL)}] = ${JSON.stringify(seed)};\n${built.fakeScript}` });
+    await context.addInitScript({ content: `globalThis[${JSON.stringify(FAKE_SEED_GLOBAL)}] = ${JSON.stringify(seed)};\n${built.fakeScript}\n${COUNT_PENDING}` });
   }
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
@@ -93,6 +130,10 @@ export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSee
     },
     calls: (channel) =>
       page.evaluate(`globalThis[${JSON.stringify(FAKE_CONTROL_GLOBAL)}].calls.filter((call) => call.channel === ${JSON.stringify(channel)}).map((call) => call.args)`),
+    settled: async () => {
+      await expect.poll(() => page.evaluate('globalThis.__pendingBridgeCalls?.() ?? 0')).toBe(0);
+      await nextFrames(page);
+    },
   };
 }
 

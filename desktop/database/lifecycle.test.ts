@@ -107,7 +107,8 @@ describe('recalculateLeadLifecycle', () => {
     const id = insertLead(store, { phone_normalised: PHONE });
     recalculateLeadLifecycle(store, id);
     const first = leadRow(store, id).status_updated_at;
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The second recalculation must fall in a later millisecond than the first.
+    await expect.poll(() => new Date().toISOString() > first!).toBe(true);
     recalculateLeadLifecycle(store, id);
     expect(leadRow(store, id).status_updated_at > first).toBe(true);
     expect(activitiesOf(store, id)).toEqual([

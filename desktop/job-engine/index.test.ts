@@ -229,8 +229,7 @@ describe('pause, resume and cancel', () => {
     made.pause(id);
     const restarted = await made.start(id);
     expect(restarted.status).toBe('Running');
-    // The old run's end neither overwrote the new state nor evicted the new run.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The old run's end neither overwrote the new state nor evicted the new run: the start waited for that end.
     expect(temp.store.getJob(id).status).toBe('Running');
     expect(made.active.has(id)).toBe(true);
     const types = events(id).map((e) => `${e.type}:${e.message}`);
@@ -250,7 +249,7 @@ describe('pause, resume and cancel', () => {
     const count = events(id).length;
     expect((await made.start(other)).status).toBe('Running');
     await settled(other);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await made.woundDown();
     expect(temp.store.getJob(id).status).toBe('Cancelled');
     expect(events(id)).toHaveLength(count);
     expect(events(id).at(-1)).toMatchObject({ type: 'job.cancelled', level: 'warning', message: 'Job cancelled by user; checkpoint retained' });
@@ -264,7 +263,7 @@ describe('pause, resume and cancel', () => {
     await made.start(id);
     await until(() => cursorOf(id), (cursor) => cursor === 1);
     made.cancel(id);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await made.woundDown();
     expect(temp.store.getJob(id).status).toBe('Cancelled');
     expect(events(id).at(-1)!.type).toBe('job.cancelled');
   });
@@ -278,7 +277,7 @@ describe('pause, resume and cancel', () => {
     // A job without a run pauses at once and can be started again, while the old worker still winds down.
     expect(made.pause(id).status).toBe('Paused');
     expect((await made.start(id)).status).toBe('Running');
-    await new Promise((resolve) => setTimeout(resolve, 900));
+    await made.woundDown();
     expect(made.active.has(id)).toBe(true);
     expect(temp.store.getJob(id).status).toBe('Running');
     made.cancel(id);
@@ -291,7 +290,7 @@ describe('pause, resume and cancel', () => {
     await until(() => cursorOf(id), (cursor) => cursor === 1);
     made.pause(id);
     made.cancel(id);
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await made.woundDown();
     expect(temp.store.getJob(id).status).toBe('Cancelled');
     expect(events(id).some((e) => e.type === 'job.paused')).toBe(false);
   });
@@ -391,7 +390,7 @@ describe('shutdown and recovery', () => {
     await until(() => cursorOf(id), (cursor) => cursor === 20);
     made.stopAll();
     expect(made.active.size).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await made.woundDown();
     expect(temp.store.getJob(id).status).toBe('Running');
     expect(events(id).some((e) => e.type === 'job.paused')).toBe(false);
 

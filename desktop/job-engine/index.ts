@@ -95,6 +95,8 @@ export function qualityReportMessage(report: ScrapingQualityReport): string {
 export class JobEngine {
   /** Running runs by job public id; a job is active while it has an entry. */
   readonly active = new Map<string, RunControl>();
+  /** The ends of runs that left `active` on a cancel or shutdown and may still be winding down. */
+  private readonly stopping = new Set<Promise<void>>();
   shuttingDown = false;
   readonly logPath: string | null;
   private readonly logger: JobLog;
@@ -198,6 +200,7 @@ export class JobEngine {
       this.stop(control, 'cancel');
       // The slot frees at once; the run winds down without storing anything.
       this.active.delete(jobId);
+      this.windDown(control);
     }
     this.database.addJobEvent(jobId, 'warning', 'job.cancelled', 'Job cancelled by user; checkpoint retained');
     const job = this.database.updateJob(jobId, { status: 'Cancelled' });
@@ -208,9 +211,17 @@ export class JobEngine {
   /** Process shutdown: every run stops without storing anything; the next start-up pauses them. */
   stopAll(): void {
     this.shuttingDown = true;
-    for (const control of this.active.values()) this.stop(control, 'shutdown');
+    for (const control of this.active.values()) {
+      this.stop(control, 'shutdown');
+      this.windDown(control);
+    }
     this.active.clear();
     this.logger.flush();
+  }
+
+  /** Settles once every cancelled or stopped run has ended: its worker is gone and it stores nothing more. */
+  async woundDown(): Promise<void> {
+    await Promise.all(this.stopping);
   }
 
   clearLogs(): void {
@@ -244,6 +255,11 @@ export class JobEngine {
   private stop(control: RunControl, reason: StopReason): void {
     if (!control.reason || STOP_RANK[reason] > STOP_RANK[control.reason]) control.reason = reason;
     control.controller.abort(STOP_TEXT[reason]);
+  }
+
+  private windDown(control: RunControl): void {
+    this.stopping.add(control.ended);
+    void control.ended.then(() => this.stopping.delete(control.ended));
   }
 
   /** Removes a run's entry only while it is still that run's: a newer run of the job keeps its own. */

@@ -122,17 +122,17 @@ describe('the lead drawer against the fake bridge', () => {
     const opened = await open();
     const { page } = opened;
     const drawer = await openDrawer(page, 'Kopi Senja');
-    expect(await opened.calls('leads.activities')).toEqual([[1]]);
-    expect(await opened.calls('leads.getWebsiteAudit')).toEqual([[1]]);
-    expect(await opened.calls('ai.list')).toEqual([[1]]);
-    expect(await drawer.getByRole('textbox', { name: 'Message preview' }).inputValue()).toBe('Halo Kopi Senja (4.6) di Bandung, {{City}} · New · +62 812-3456-7890');
-    expect(await drawer.getByLabel('Date').inputValue()).toBe('2027-01-20');
-    expect(await drawer.getByLabel('Note (optional)').inputValue()).toBe('Ask about the menu');
-    expect(await drawer.locator('.detail-line', { hasText: 'Rating' }).textContent()).toContain('4.6 · 1,280 reviews');
+    await expect.poll(() => opened.calls('leads.activities')).toEqual([[1]]);
+    await expect.poll(() => opened.calls('leads.getWebsiteAudit')).toEqual([[1]]);
+    await expect.poll(() => opened.calls('ai.list')).toEqual([[1]]);
+    await expect.poll(() => drawer.getByRole('textbox', { name: 'Message preview' }).inputValue()).toBe('Halo Kopi Senja (4.6) di Bandung, {{City}} · New · +62 812-3456-7890');
+    await expect.poll(() => drawer.getByLabel('Date').inputValue()).toBe('2027-01-20');
+    await expect.poll(() => drawer.getByLabel('Note (optional)').inputValue()).toBe('Ask about the menu');
+    await expect.poll(() => drawer.locator('.detail-line', { hasText: 'Rating' }).textContent()).toContain('4.6 · 1,280 reviews');
     await drawer.getByRole('tab', { name: 'Activity' }).click();
-    expect(await drawer.locator('.activity-row').textContent()).toContain('contact found');
+    await expect.poll(() => drawer.locator('.activity-row').textContent()).toContain('contact found');
     await drawer.getByRole('tab', { name: 'Evidence' }).click();
-    expect(await drawer.locator('.opportunity-score').getAttribute('class')).toContain('score-good');
+    await expect.poll(() => drawer.locator('.opportunity-score').getAttribute('class')).toContain('score-good');
     expect(opened.problems).toEqual([]);
     await opened.context.close();
   });
@@ -143,8 +143,8 @@ describe('the lead drawer against the fake bridge', () => {
     let drawer = await openDrawer(page, 'Roti Pagi');
     await drawer.getByRole('button', { name: 'WhatsApp' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('A valid normalised mobile number is required.');
-    expect(await opened.calls('system.openExternal')).toEqual([]);
-    expect(await opened.calls('leads.addActivity')).toEqual([]);
+    await expect.poll(() => opened.calls('system.openExternal')).toEqual([]);
+    await expect.poll(() => opened.calls('leads.addActivity')).toEqual([]);
     await drawer.getByRole('button', { name: 'Close lead details' }).click();
 
     drawer = await openDrawer(page, 'Kopi Senja');
@@ -158,21 +158,21 @@ describe('the lead drawer against the fake bridge', () => {
     // Escape answers the question, and leaves the drawer open.
     await page.keyboard.press('Escape');
     await question.waitFor({ state: 'detached' });
-    expect(await drawer.isVisible()).toBe(true);
+    await expect.poll(() => drawer.isVisible()).toBe(true);
     await drawer.getByRole('button', { name: 'WhatsApp' }).click();
     await question.getByRole('button', { name: 'Yes' }).click();
     await drawer.getByRole('button', { name: 'Manual · use auto' }).waitFor();
-    expect(await drawer.getByLabel('Lead lifecycle status').inputValue()).toBe('Contacted');
+    await expect.poll(() => drawer.getByLabel('Lead lifecycle status').inputValue()).toBe('Contacted');
 
-    expect(await opened.calls('system.openExternal')).toEqual([
+    await expect.poll(() => opened.calls('system.openExternal')).toEqual([
       ['https://wa.me/6281234567890?text=Draft%20WA%20%F0%9F%99%8F'],
       ['https://wa.me/6281234567890?text=Halo%20%26%20salam'],
       ['https://wa.me/6281234567890?text=Halo%20%26%20salam'],
     ]);
-    expect(await opened.calls('leads.addActivity')).toEqual(Array(3).fill([1, 'outreach_whatsapp', 'WhatsApp opened to +62 812-3456-7890']));
-    expect(await opened.calls('leads.update')).toEqual([[1, { status: 'Contacted' }]]);
+    await expect.poll(() => opened.calls('leads.addActivity')).toEqual(Array(3).fill([1, 'outreach_whatsapp', 'WhatsApp opened to +62 812-3456-7890']));
+    await expect.poll(() => opened.calls('leads.update')).toEqual([[1, { status: 'Contacted' }]]);
     // The edit survives the update of the same lead.
-    expect(await drawer.getByRole('textbox', { name: 'Message preview' }).inputValue()).toBe('Halo & salam');
+    await expect.poll(() => drawer.getByRole('textbox', { name: 'Message preview' }).inputValue()).toBe('Halo & salam');
     await drawer.getByRole('tab', { name: 'Activity' }).click();
     await expect.poll(() => drawer.locator('.activity-row').count()).toBe(4);
     expect(opened.problems).toEqual([]);
@@ -189,17 +189,17 @@ describe('the lead drawer against the fake bridge', () => {
     await drawer.getByText('* Message edited manually (used when copying or sending by WhatsApp).').waitFor();
     await drawer.getByRole('button', { name: 'Copy template' }).click();
     await expect.poll(() => opened.calls('system.copyText')).toEqual([['Halo Kopi Senja (4.6) di Bandung, {{City}} · New · +62 812-3456-7890'], ['']]);
-    expect(await opened.calls('leads.addActivity')).toEqual(Array(2).fill([1, 'template_copied', 'Message template copied to clipboard']));
+    await expect.poll(() => opened.calls('leads.addActivity')).toEqual(Array(2).fill([1, 'template_copied', 'Message template copied to clipboard']));
     await drawer.getByRole('button', { name: 'Reset to template' }).click();
-    expect(await drawer.getByRole('textbox', { name: 'Message preview' }).inputValue()).toContain('Halo Kopi Senja');
+    await expect.poll(() => drawer.getByRole('textbox', { name: 'Message preview' }).inputValue()).toContain('Halo Kopi Senja');
     await drawer.getByRole('textbox', { name: 'Message preview' }).fill('only for Kopi');
     await drawer.getByRole('button', { name: 'Edit' }).click();
 
     await page.getByRole('button', { name: 'Close detail' }).click({ position: { x: 10, y: 10 } });
     drawer = await openDrawer(page, 'Roti Pagi');
-    expect(await drawer.getByRole('textbox', { name: 'Message preview' }).inputValue()).toBe('Halo Roti Pagi () di Bandung, {{City}} · New · ');
-    expect(await drawer.getByRole('button', { name: 'Save changes' }).count()).toBe(0);
-    expect(await drawer.getByLabel('Date').inputValue()).toBe('');
+    await expect.poll(() => drawer.getByRole('textbox', { name: 'Message preview' }).inputValue()).toBe('Halo Roti Pagi () di Bandung, {{City}} · New · ');
+    await expect.poll(() => drawer.getByRole('button', { name: 'Save changes' }).count()).toBe(0);
+    await expect.poll(() => drawer.getByLabel('Date').inputValue()).toBe('');
     await opened.context.close();
   });
 
@@ -208,17 +208,17 @@ describe('the lead drawer against the fake bridge', () => {
     const { page } = opened;
     const drawer = await openDrawer(page, 'Kopi Senja');
     await drawer.getByRole('button', { name: 'Edit' }).click();
-    expect(await drawer.getByLabel('phone', { exact: true }).inputValue()).toBe('+62 812-3456-7890');
-    expect(await drawer.getByLabel('Tags (comma separated)').inputValue()).toBe('vip, braga');
+    await expect.poll(() => drawer.getByLabel('phone', { exact: true }).inputValue()).toBe('+62 812-3456-7890');
+    await expect.poll(() => drawer.getByLabel('Tags (comma separated)').inputValue()).toBe('vip, braga');
     await drawer.getByLabel('name', { exact: true }).fill('');
     await drawer.getByLabel('website', { exact: true }).fill('—');
     await drawer.getByLabel('Tags (comma separated)').fill('vip, , new,');
     await drawer.getByRole('button', { name: 'Save changes' }).click();
     await expect.poll(() => opened.calls('leads.update')).toHaveLength(1);
-    await page.waitForTimeout(200);
-    expect(await notice(page).count()).toBe(0);
-    expect(await drawer.getByLabel('name', { exact: true }).inputValue()).toBe('');
-    expect(await drawer.getByLabel('Tags (comma separated)').inputValue()).toBe('vip, , new,');
+    await opened.settled();
+    await expect.poll(() => notice(page).count()).toBe(0);
+    await expect.poll(() => drawer.getByLabel('name', { exact: true }).inputValue()).toBe('');
+    await expect.poll(() => drawer.getByLabel('Tags (comma separated)').inputValue()).toBe('vip, , new,');
     // Edit mode survives a change of tab.
     await drawer.getByRole('tab', { name: 'Activity' }).click();
     await drawer.getByRole('tab', { name: 'Overview' }).click();
@@ -227,13 +227,13 @@ describe('the lead drawer against the fake bridge', () => {
     await drawer.getByLabel('name', { exact: true }).fill('Kopi Senja Braga');
     await drawer.getByRole('button', { name: 'Save changes' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Lead saved');
-    expect((await opened.calls('leads.update'))[1]).toEqual([
+    await expect.poll(async () => (await opened.calls('leads.update'))[1]).toEqual([
       1,
       { name: 'Kopi Senja Braga', category: 'Cafe', city: 'Bandung', address: 'Jl. Braga 10', phone: '+62 812-3456-7890', website: '', email: 'halo@kopisenja.id', tags: ['vip', 'new'], note: 'Owner prefers mornings' },
     ]);
     await drawer.getByRole('heading', { name: 'Business information' }).waitFor();
     await expect.poll(() => row(page, 'Kopi Senja Braga').count()).toBe(1);
-    expect(await page.getByRole('dialog', { name: 'Kopi Senja Braga' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('dialog', { name: 'Kopi Senja Braga' }).count()).toBe(1);
     await opened.context.close();
   });
 
@@ -247,11 +247,11 @@ describe('the lead drawer against the fake bridge', () => {
     await expect.poll(() => notice(page).textContent()).toContain('Reminder set for 2027-03-04');
     await drawer.getByRole('button', { name: 'Clear' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Follow-up reminder removed');
-    expect(await opened.calls('leads.setFollowUp')).toEqual([
+    await expect.poll(() => opened.calls('leads.setFollowUp')).toEqual([
       [{ leadId: 1, followUpAt: '2027-03-04T09:00:00.000Z', followUpNote: 'Send the quotation' }],
       [{ leadId: 1, followUpAt: null, followUpNote: '' }],
     ]);
-    expect(await drawer.getByRole('button', { name: 'Clear' }).count()).toBe(0);
+    await expect.poll(() => drawer.getByRole('button', { name: 'Clear' }).count()).toBe(0);
     // The shell's copy follows, so reopening from the table shows the stored follow-up.
     await expect.poll(() => opened.calls('leads.update')).toEqual([[1, {}], [1, {}]]);
 
@@ -260,12 +260,12 @@ describe('the lead drawer against the fake bridge', () => {
     await drawer.getByLabel('Date').fill('2027-03-05');
     await drawer.getByRole('button', { name: 'Set reminder' }).click();
     await drawer.getByRole('button', { name: 'Saving…' }).waitFor();
-    expect(await drawer.getByRole('button', { name: 'Saving…' }).isDisabled()).toBe(true);
+    await expect.poll(() => drawer.getByRole('button', { name: 'Saving…' }).isDisabled()).toBe(true);
     // Escape waits while the reminder saves.
     await page.keyboard.press('Escape');
-    expect(await drawer.isVisible()).toBe(true);
+    await expect.poll(() => drawer.isVisible()).toBe(true);
     await expect.poll(() => notice(page).textContent()).toContain('Follow-up failedLead not found');
-    expect(await drawer.getByLabel('Date').inputValue()).toBe('2027-03-05');
+    await expect.poll(() => drawer.getByLabel('Date').inputValue()).toBe('2027-03-05');
     await opened.context.close();
   });
 
@@ -282,10 +282,10 @@ describe('the lead drawer against the fake bridge', () => {
 
     const other = await openDrawer(page, 'Roti Pagi');
     await other.getByRole('tab', { name: 'Evidence' }).click();
-    expect(await other.getByRole('button', { name: 'Run Audit' }).isDisabled()).toBe(true);
+    await expect.poll(() => other.getByRole('button', { name: 'Run Audit' }).isDisabled()).toBe(true);
     await other.getByText('Website audit requires a valid website URL.').waitFor();
-    expect(await other.getByRole('button', { name: 'Scan Website Emails & Contacts' }).count()).toBe(0);
-    expect(await other.locator('.fact-tile', { hasText: 'Rating' }).textContent()).toContain('No rating');
+    await expect.poll(() => other.getByRole('button', { name: 'Scan Website Emails & Contacts' }).count()).toBe(0);
+    await expect.poll(() => other.locator('.fact-tile', { hasText: 'Rating' }).textContent()).toContain('No rating');
     await opened.context.close();
   });
 
@@ -297,12 +297,12 @@ describe('the lead drawer against the fake bridge', () => {
     await drawer.getByRole('tab', { name: 'Evidence' }).click();
     const card = drawer.locator('.audit-card');
     await expect.poll(() => card.textContent()).toContain('Status 404');
-    expect(await card.textContent()).toContain('CTA Found (2)');
-    expect(await card.textContent()).toContain('No Contact Page Link');
+    await expect.poll(() => card.textContent()).toContain('CTA Found (2)');
+    await expect.poll(() => card.textContent()).toContain('No Contact Page Link');
     await drawer.getByRole('button', { name: 'Re-run Audit' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Status 200 · Score updated to 38');
-    expect(await card.textContent()).toContain('200 OK');
-    expect(await drawer.locator('.opportunity-score').getAttribute('class')).toContain('score-low');
+    await expect.poll(() => card.textContent()).toContain('200 OK');
+    await expect.poll(() => drawer.locator('.opportunity-score').getAttribute('class')).toContain('score-low');
     await opened.context.close();
   });
 
@@ -319,14 +319,14 @@ describe('the lead drawer against the fake bridge', () => {
     expect(await page.evaluate(`document.body.classList.contains('modal-open')`)).toBe(true);
     for (let i = 0; i < 40; i += 1) {
       await page.keyboard.press('Tab');
-      expect(await focused()).toBe(true);
+      await expect.poll(() => focused()).toBe(true);
     }
     await page.keyboard.press('Shift+Tab');
-    expect(await focused()).toBe(true);
+    await expect.poll(() => focused()).toBe(true);
     // The tabs answer the arrow keys.
     await drawer.getByRole('tab', { name: 'Overview' }).focus();
     await page.keyboard.press('ArrowRight');
-    expect(await drawer.getByRole('tab', { name: 'Evidence' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => drawer.getByRole('tab', { name: 'Evidence' }).getAttribute('aria-selected')).toBe('true');
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate<string>(`document.activeElement?.textContent`)).toContain('Saved Leads');
@@ -337,7 +337,7 @@ describe('the lead drawer against the fake bridge', () => {
     const opened = await open({ audits: {} }, { language, viewport: { width: 1024, height: 680 } });
     const { page } = opened;
     const drawer = await openDrawer(page, 'Kopi Senja');
-    await page.waitForTimeout(150);
+    await opened.settled();
     await page.screenshot({ path: path.join(shots, `drawer-overview-${language}.png`) });
     const box = (await drawer.boundingBox())!;
     expect(box.x).toBeGreaterThan(0);
@@ -353,8 +353,8 @@ describe('the lead drawer against the fake bridge', () => {
     await drawer.getByRole('button', { name: language === 'id' ? 'Ubah' : 'Edit' }).click();
     await page.screenshot({ path: path.join(shots, `drawer-edit-${language}.png`) });
     if (language === 'id') {
-      expect(await drawer.getByText('Pengingat tindak lanjut').count()).toBe(1);
-      expect(await drawer.getByLabel('Status siklus lead').count()).toBe(1);
+      await expect.poll(() => drawer.getByText('Pengingat tindak lanjut').count()).toBe(1);
+      await expect.poll(() => drawer.getByLabel('Status siklus lead').count()).toBe(1);
     }
     expect(opened.problems).toEqual([]);
     await opened.context.close();

@@ -5,6 +5,7 @@ import { afterAll, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { insertLead } from '../evidence-leads.js';
 import { launchApp, shellStartChannels, type LaunchedApp } from '../harness/launch-app.js';
+import { nextFrames } from '../page-browser.js';
 
 // One per-user folder for both runs, so the second start reads what the first stored.
 const home = mkdtempSync(path.join(tmpdir(), 'orvanta-drawer-'));
@@ -58,7 +59,6 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   const id = insertLead(store, { business_name: 'Kopi Senja', category: 'Cafe', city: 'Bandung' });
   await page.reload();
   await page.getByRole('button', { name: 'Saved Leads' }).click();
-  if (await page.locator('.view-placeholder').count()) context.skip('waiting for the lead table');
   await row(page, 'Kopi Senja').waitFor();
 
   let drawer = await openDrawer(page, 'Kopi Senja');
@@ -76,9 +76,11 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   await drawer.getByLabel('name', { exact: true }).fill('Kopi Senja Dago');
   await drawer.getByLabel('email', { exact: true }).fill('not an e-mail');
   await drawer.getByRole('button', { name: 'Save changes' }).click();
-  await page.waitForTimeout(300);
-  expect(await drawer.getByLabel('name', { exact: true }).inputValue()).toBe('Kopi Senja Dago');
-  expect(await notice(page).filter({ hasText: /Lead saved|Invalid input|e-mail|email/ }).count()).toBe(0);
+  // The button is held while the process answers.
+  await expect.poll(() => drawer.getByRole('button', { name: 'Save changes' }).isEnabled()).toBe(true);
+  await nextFrames(page);
+  await expect.poll(() => drawer.getByLabel('name', { exact: true }).inputValue()).toBe('Kopi Senja Dago');
+  await expect.poll(() => notice(page).filter({ hasText: /Lead saved|Invalid input|e-mail|email/ }).count()).toBe(0);
   expect(store.getLead(id)?.name).toBe('Kopi Senja');
   await drawer.getByLabel('email', { exact: true }).fill('—');
   await drawer.getByLabel('phone', { exact: true }).fill('0812 9999 0000');
@@ -90,7 +92,7 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   const saved = store.getLead(id)!;
   expect(saved).toMatchObject({ name: 'Kopi Senja Dago', tags: ['vip', 'dago'], note: 'Call after 10' });
   expect(saved.phone).toBe('+6281299990000');
-  expect(await row(page, 'Kopi Senja Dago').textContent()).toContain(saved.phone);
+  await expect.poll(() => row(page, 'Kopi Senja Dago').textContent()).toContain(saved.phone);
   await drawer.getByRole('heading', { name: 'Business information' }).waitFor();
 
   await drawer.getByLabel('Date').fill('2027-02-15');
@@ -102,13 +104,13 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   await drawer.getByRole('tab', { name: 'Activity' }).click();
   const log = drawer.locator('.activity-list');
   await expect.poll(() => log.textContent()).toContain('Follow-up set for 2027-02-15: Bring the price list');
-  expect(await log.locator('li').first().textContent()).toContain('follow up set');
+  await expect.poll(() => log.locator('li').first().textContent()).toContain('follow up set');
 
   await drawer.getByRole('tab', { name: 'Overview' }).click();
   await drawer.getByRole('button', { name: 'Clear' }).click();
   await expect.poll(() => notice(page).textContent()).toContain('Follow-up reminder removed');
   expect(store.getLead(id)?.followUpAt).toBeUndefined();
-  expect(await drawer.getByLabel('Date').inputValue()).toBe('');
+  await expect.poll(() => drawer.getByLabel('Date').inputValue()).toBe('');
 
   await page.keyboard.press('Escape');
   await drawer.waitFor({ state: 'detached' });
@@ -119,13 +121,13 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   ({ app, page } = await start());
   const store2 = app.app.store!;
   await row(page, 'Kopi Senja Dago').waitFor();
-  expect(await row(page, 'Kopi Senja Dago').textContent()).toContain('Qualified');
+  await expect.poll(() => row(page, 'Kopi Senja Dago').textContent()).toContain('Qualified');
   drawer = await openDrawer(page, 'Kopi Senja Dago');
-  expect(await drawer.getByLabel('Lead lifecycle status').inputValue()).toBe('Qualified');
-  expect(await drawer.getByLabel('Date').inputValue()).toBe('');
+  await expect.poll(() => drawer.getByLabel('Lead lifecycle status').inputValue()).toBe('Qualified');
+  await expect.poll(() => drawer.getByLabel('Date').inputValue()).toBe('');
   await drawer.getByRole('button', { name: 'Edit' }).click();
-  expect(await drawer.getByLabel('Tags (comma separated)').inputValue()).toBe('vip, dago');
-  expect(await drawer.getByLabel('Notes').inputValue()).toBe('Call after 10');
+  await expect.poll(() => drawer.getByLabel('Tags (comma separated)').inputValue()).toBe('vip, dago');
+  await expect.poll(() => drawer.getByLabel('Notes').inputValue()).toBe('Call after 10');
   await drawer.getByRole('tab', { name: 'Activity' }).click();
   await expect.poll(() => drawer.locator('.activity-list').textContent()).toContain('Follow-up set for 2027-02-15: Bring the price list');
 
@@ -139,5 +141,5 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   await drawer.getByRole('button', { name: 'Copy template' }).click();
   await expect.poll(() => app.ports.clipboardText).toEqual(['Halo Kopi Senja Dago di Bandung · +6281299990000 & {{Status}}']);
   await expect.poll(() => drawer.locator('.activity-list').textContent()).toContain('Message template copied to clipboard');
-  expect(await drawer.locator('.activity-list').textContent()).toContain('WhatsApp opened to +6281299990000');
+  await expect.poll(() => drawer.locator('.activity-list').textContent()).toContain('WhatsApp opened to +6281299990000');
 }, 90_000);

@@ -161,7 +161,7 @@ it('a cancel keeps what was read and stores nothing after it', async () => {
   const after = events(id);
   expect(after.at(-1)).toMatchObject({ type: 'job.cancelled' });
   // The worker winds down within its grace period; nothing it still reports is stored.
-  await new Promise((resolve) => setTimeout(resolve, 2_500));
+  await launched.app.jobEngine!.woundDown();
   expect(events(id)).toEqual(after);
   expect(store().getJob(id)).toMatchObject({ status: 'Cancelled', found: 20 });
   expect(leadNames(projectId)).toEqual(names(20));

@@ -40,7 +40,7 @@ describe('the in-page question helper', () => {
     await ask('__answer', `window.__ask.prompt('Preset name', 'Klinik Bandung')`);
     const input = page.getByRole('dialog').getByRole('textbox');
     await expect.poll(() => page.evaluate(`document.activeElement?.tagName`)).toBe('INPUT');
-    expect(await input.inputValue()).toBe('Klinik Bandung');
+    await expect.poll(() => input.inputValue()).toBe('Klinik Bandung');
     await input.fill('Klinik Gigi');
     await page.keyboard.press('Enter');
     await expect.poll(() => answer()).toBe('Klinik Gigi');
@@ -68,7 +68,7 @@ describe('stacked dialogs', () => {
     await expect.poll(focused).toBe('second close');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    expect((await closed()).sort()).toEqual(['first', 'second']);
+    await expect.poll(async () => (await closed()).sort()).toEqual(['first', 'second']);
     await expect.poll(focused).toBe('open first');
     expect(await page.evaluate(`document.body.classList.contains('modal-open')`)).toBe(false);
   });
@@ -80,8 +80,8 @@ describe('stacked dialogs', () => {
     await page.evaluate(`document.getElementById('busy-second').click()`);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
-    expect(await closed()).toEqual(['first']);
-    expect(await page.getByRole('dialog').textContent()).toContain('second');
+    await expect.poll(() => closed()).toEqual(['first']);
+    await expect.poll(() => page.getByRole('dialog').textContent()).toContain('second');
     expect(await page.evaluate(`document.body.classList.contains('modal-open')`)).toBe(true);
   });
 });

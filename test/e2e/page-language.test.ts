@@ -3,7 +3,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
-import { usePageBrowser } from '../page-browser.js';
+import { nextFrames, usePageBrowser } from '../page-browser.js';
 
 const openPage = usePageBrowser();
 const outputFolder = path.resolve(import.meta.dirname, '../../test-output');
@@ -50,30 +50,30 @@ describe('the page in both languages', () => {
     const opened = await openPage(seed, { viewport: { width: 1024, height: 680 } });
     const { page } = opened;
     await expect.poll(() => page.locator('.running-banner').textContent()).toContain('37 lead ditemukan');
-    expect(await page.evaluate('document.documentElement.lang')).toBe('id');
-    expect((await navLabels(page)).slice(0, 3)).toEqual(['Ringkasan', 'Pencarian Lead', 'Lead Tersimpan']);
-    expect(await page.locator('.top-bar h1').textContent()).toBe('Ringkasan');
-    expect(await page.locator('.running-banner strong').textContent()).toBe('Scraping lead sedang berjalan');
-    expect(await page.locator('.credit-pill').textContent()).toBe('1,250 kredit');
-    expect(await page.locator('.metric-detail').nth(2).textContent()).toBe('540 lead · 120 email website · total unik: 611');
+    await expect.poll(() => page.evaluate('document.documentElement.lang')).toBe('id');
+    await expect.poll(async () => (await navLabels(page)).slice(0, 3)).toEqual(['Ringkasan', 'Pencarian Lead', 'Lead Tersimpan']);
+    await expect.poll(() => page.locator('.top-bar h1').textContent()).toBe('Ringkasan');
+    await expect.poll(() => page.locator('.running-banner strong').textContent()).toBe('Scraping lead sedang berjalan');
+    await expect.poll(() => page.locator('.credit-pill').textContent()).toBe('1,250 kredit');
+    await expect.poll(() => page.locator('.metric-detail').nth(2).textContent()).toBe('540 lead · 120 email website · total unik: 611');
     const toggle = page.locator('.top-bar .language-toggle');
-    expect(await toggle.getAttribute('title')).toBe('Switch to English');
+    await expect.poll(() => toggle.getAttribute('title')).toBe('Switch to English');
     await page.screenshot({ path: path.join(outputFolder, 'dashboard-id.png') });
-    expect(await overflowing(page)).toEqual([]);
+    await expect.poll(() => overflowing(page)).toEqual([]);
 
     await toggle.click();
     await expect.poll(() => page.locator('.top-bar h1').textContent()).toBe('Dashboard');
-    expect(await page.evaluate('document.documentElement.lang')).toBe('en');
-    expect(await page.evaluate(`localStorage.getItem('orvanta.language')`)).toBe('en');
-    expect((await navLabels(page)).slice(0, 3)).toEqual(['Dashboard', 'Lead Discovery', 'Saved Leads']);
-    expect(await page.locator('.running-banner').textContent()).toContain('Lead scraping is running');
-    expect(await page.locator('.running-banner').textContent()).toContain('klinik gigi · Bandung · 37 leads found');
-    expect(await page.locator('.credit-pill').textContent()).toBe('1,250 credits');
-    expect(await page.locator('.metric-detail').nth(2).textContent()).toBe('540 leads · 120 email website · total unik: 611');
-    expect(await page.getByLabel('Restore archived project').locator('option').first().textContent()).toBe('Restore archived project…');
-    expect(await toggle.getAttribute('title')).toBe('Ganti ke Bahasa Indonesia');
+    await expect.poll(() => page.evaluate('document.documentElement.lang')).toBe('en');
+    await expect.poll(() => page.evaluate(`localStorage.getItem('orvanta.language')`)).toBe('en');
+    await expect.poll(async () => (await navLabels(page)).slice(0, 3)).toEqual(['Dashboard', 'Lead Discovery', 'Saved Leads']);
+    await expect.poll(() => page.locator('.running-banner').textContent()).toContain('Lead scraping is running');
+    await expect.poll(() => page.locator('.running-banner').textContent()).toContain('klinik gigi · Bandung · 37 leads found');
+    await expect.poll(() => page.locator('.credit-pill').textContent()).toBe('1,250 credits');
+    await expect.poll(() => page.locator('.metric-detail').nth(2).textContent()).toBe('540 leads · 120 email website · total unik: 611');
+    await expect.poll(() => page.getByLabel('Restore archived project').locator('option').first().textContent()).toBe('Restore archived project…');
+    await expect.poll(() => toggle.getAttribute('title')).toBe('Ganti ke Bahasa Indonesia');
     await page.screenshot({ path: path.join(outputFolder, 'dashboard-en.png') });
-    expect(await overflowing(page)).toEqual([]);
+    await expect.poll(() => overflowing(page)).toEqual([]);
 
     // Counts inside sentences are translated by the rules: the saved-leads title line.
     await page.getByRole('button', { name: 'Saved Leads' }).click();
@@ -81,7 +81,7 @@ describe('the page in both languages', () => {
 
     await page.reload();
     await expect.poll(() => page.locator('.top-bar h1').textContent()).toBe('Dashboard');
-    expect(await page.evaluate('document.documentElement.lang')).toBe('en');
+    await expect.poll(() => page.evaluate('document.documentElement.lang')).toBe('en');
     await toggle.click();
     await expect.poll(() => page.locator('.top-bar h1').textContent()).toBe('Ringkasan');
     expect(opened.problems).toEqual([]);
@@ -93,10 +93,10 @@ describe('the page in both languages', () => {
     const { page } = opened;
     await page.getByRole('button', { name: 'Archive', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Archive project?' });
-    expect(await dialog.textContent()).toContain('Archive “Klinik Gigi Bandung”. Its local data can be restored later.');
+    await expect.poll(() => dialog.textContent()).toContain('Archive “Klinik Gigi Bandung”. Its local data can be restored later.');
     await page.locator('.top-bar .language-toggle').evaluate((button: { click(): void }) => button.click());
     await expect.poll(() => page.getByRole('dialog').textContent()).toContain('Arsipkan “Klinik Gigi Bandung”. Data lokalnya dapat dipulihkan nanti.');
-    expect(await page.getByRole('dialog').getByRole('button').allTextContents()).toEqual(['', 'Batal', 'Arsipkan proyek']);
+    await expect.poll(() => page.getByRole('dialog').getByRole('button').allTextContents()).toEqual(['', 'Batal', 'Arsipkan proyek']);
     await opened.context.close();
   });
 
@@ -126,27 +126,27 @@ describe('the page in both languages', () => {
       document.body.append(box);
     })()`);
     await expect.poll(() => page.locator('#sentence').textContent()).toBe('Select All (3)');
-    expect(await page.locator('#kept').textContent()).toBe('Batal');
-    expect(await page.locator('#kept').getAttribute('title')).toBe('Cancel');
-    expect(await page.locator('#padded').textContent()).toBe('  Close  ');
-    expect(await page.locator('#field').getAttribute('placeholder')).toBe('e.g. Bandung Clinics');
-    expect(await page.locator('#field').getAttribute('aria-label')).toBe('Close');
-    expect(await page.locator('#choice option').allTextContents()).toEqual(['Campaigns', 'Backups']);
-    expect(await page.locator('#choice').inputValue()).toBe('Kampanye');
-    expect(await page.locator('#typed').inputValue()).toBe('Batal');
+    await expect.poll(() => page.locator('#kept').textContent()).toBe('Batal');
+    await expect.poll(() => page.locator('#kept').getAttribute('title')).toBe('Cancel');
+    await expect.poll(() => page.locator('#padded').textContent()).toBe('  Close  ');
+    await expect.poll(() => page.locator('#field').getAttribute('placeholder')).toBe('e.g. Bandung Clinics');
+    await expect.poll(() => page.locator('#field').getAttribute('aria-label')).toBe('Close');
+    await expect.poll(() => page.locator('#choice option').allTextContents()).toEqual(['Campaigns', 'Backups']);
+    await expect.poll(() => page.locator('#choice').inputValue()).toBe('Kampanye');
+    await expect.poll(() => page.locator('#typed').inputValue()).toBe('Batal');
 
     // An attribute change alone starts no pass; the next text change does.
     await page.evaluate(`document.getElementById('field').setAttribute('placeholder', 'Tutup')`);
-    await page.waitForTimeout(100);
-    expect(await page.locator('#field').getAttribute('placeholder')).toBe('Tutup');
+    await nextFrames(page);
+    await expect.poll(() => page.locator('#field').getAttribute('placeholder')).toBe('Tutup');
     await page.evaluate(`document.getElementById('sentence').append(' ')`);
     await expect.poll(() => page.locator('#field').getAttribute('placeholder')).toBe('Close');
 
     await page.locator('.top-bar .language-toggle').click();
     await expect.poll(() => page.locator('#sentence').textContent()).toBe('Pilih Semua (3) ');
-    expect(await page.locator('#choice option').allTextContents()).toEqual(['Kampanye', 'Cadangan']);
-    expect(await page.locator('#choice').inputValue()).toBe('Kampanye');
-    expect(await page.locator('#kept').textContent()).toBe('Batal');
+    await expect.poll(() => page.locator('#choice option').allTextContents()).toEqual(['Kampanye', 'Cadangan']);
+    await expect.poll(() => page.locator('#choice').inputValue()).toBe('Kampanye');
+    await expect.poll(() => page.locator('#kept').textContent()).toBe('Batal');
     expect(opened.problems).toEqual([]);
     await opened.context.close();
   });

@@ -35,46 +35,46 @@ describe('the project sidebar against the fake bridge', () => {
 
   it('opens on the most recently updated project', async () => {
     await expect.poll(() => detail(page).textContent()).toBe('Klinik Bandung');
-    expect(await switcher(page).inputValue()).toBe('p1');
-    expect(await page.locator('.credit-pill').count()).toBe(0);
+    await expect.poll(() => switcher(page).inputValue()).toBe('p1');
+    await expect.poll(() => page.locator('.credit-pill').count()).toBe(0);
   });
 
   it('creates a project and makes it active', async () => {
     await page.getByRole('button', { name: 'Create project' }).first().click();
     const create = dialog(page).getByRole('button', { name: 'Create project' });
-    expect(await create.isDisabled()).toBe(true);
+    await expect.poll(() => create.isDisabled()).toBe(true);
     await page.getByLabel('Project name').fill('  Salon Surabaya ');
     await page.getByLabel('Description (optional)').fill('Hair salons');
     await create.click();
     await expect.poll(() => notice(page).textContent()).toContain('Project created');
-    expect(await notice(page).textContent()).toContain('Salon Surabaya is ready.');
-    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => notice(page).textContent()).toContain('Salon Surabaya is ready.');
+    await expect.poll(() => dialog(page).count()).toBe(0);
     await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya');
-    expect(await opened.calls('projects.create')).toEqual([[{ name: 'Salon Surabaya', description: 'Hair salons' }]]);
+    await expect.poll(() => opened.calls('projects.create')).toEqual([[{ name: 'Salon Surabaya', description: 'Hair salons' }]]);
   });
 
   it('renames the active project, and refuses a blank name', async () => {
     await page.getByRole('button', { name: 'Rename', exact: true }).click();
     const input = dialog(page).getByLabel('Project name');
-    expect(await input.inputValue()).toBe('Salon Surabaya');
+    await expect.poll(() => input.inputValue()).toBe('Salon Surabaya');
     await input.fill('   ');
-    expect(await dialog(page).getByRole('button', { name: 'Rename project' }).isDisabled()).toBe(true);
+    await expect.poll(() => dialog(page).getByRole('button', { name: 'Rename project' }).isDisabled()).toBe(true);
     await input.fill('Salon Surabaya Timur');
     await dialog(page).getByRole('button', { name: 'Rename project' }).click();
     await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur');
-    expect(await notice(page).textContent()).toContain('Rename completed locally.');
-    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => notice(page).textContent()).toContain('Rename completed locally.');
+    await expect.poll(() => dialog(page).count()).toBe(0);
   });
 
   it('duplicates it and switches to the copy', async () => {
     await page.getByRole('button', { name: 'Duplicate' }).click();
     await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur (copy)');
-    expect(await notice(page).textContent()).toContain('Leads, contacts, notes, tags, and presets were copied.');
+    await expect.poll(() => notice(page).textContent()).toContain('Leads, contacts, notes, tags, and presets were copied.');
   });
 
   it('asks before archiving, lets Escape cancel, then archives and restores', async () => {
     await page.getByRole('button', { name: 'Archive', exact: true }).click();
-    expect(await dialog(page).textContent()).toContain('Archive “Salon Surabaya Timur (copy)”. Its local data can be restored later.');
+    await expect.poll(() => dialog(page).textContent()).toContain('Archive “Salon Surabaya Timur (copy)”. Its local data can be restored later.');
     // The close button comes before the secondary buttons, so it takes the focus.
     await expect.poll(() => page.evaluate(`document.activeElement?.getAttribute('aria-label')`)).toBe('Close');
     expect(await page.evaluate(`document.body.classList.contains('modal-open')`)).toBe(true);
@@ -82,34 +82,34 @@ describe('the project sidebar against the fake bridge', () => {
     await expect.poll(() => dialog(page).count()).toBe(0);
     expect(await page.evaluate(`document.body.classList.contains('modal-open')`)).toBe(false);
     await expect.poll(() => page.evaluate(`document.activeElement?.textContent`)).toBe('Archive');
-    expect(await opened.calls('projects.update')).toHaveLength(1);
+    await expect.poll(() => opened.calls('projects.update')).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Archive', exact: true }).click();
     await dialog(page).getByRole('button', { name: 'Archive project' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Archive completed locally.');
-    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     // The first unarchived project, most recently updated first, takes over.
     await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur');
-    expect(await switcher(page).locator('option').allTextContents()).toEqual(['Salon Surabaya Timur', 'Klinik Bandung', 'Kopi Jakarta']);
+    await expect.poll(() => switcher(page).locator('option').allTextContents()).toEqual(['Salon Surabaya Timur', 'Klinik Bandung', 'Kopi Jakarta']);
 
     const restore = page.getByLabel('Restore archived project');
-    expect(await restore.locator('option').allTextContents()).toEqual(['Restore archived project…', 'Salon Surabaya Timur (copy)']);
+    await expect.poll(() => restore.locator('option').allTextContents()).toEqual(['Restore archived project…', 'Salon Surabaya Timur (copy)']);
     const copyId = await restore.locator('option').nth(1).getAttribute('value');
     await restore.selectOption(copyId!);
     await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur (copy)');
-    expect(await notice(page).textContent()).toContain('Salon Surabaya Timur (copy) is active again.');
-    expect(await page.getByLabel('Restore archived project').count()).toBe(0);
+    await expect.poll(() => notice(page).textContent()).toContain('Salon Surabaya Timur (copy) is active again.');
+    await expect.poll(() => page.getByLabel('Restore archived project').count()).toBe(0);
   });
 
   it('deletes nothing when the backup before a delete fails', async () => {
     await opened.control('fail', 'backups.create', 'Backup failed its SQLite integrity check');
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
-    expect(await dialog(page).textContent()).toContain('Permanently delete “Salon Surabaya Timur (copy)” and all related local records?');
+    await expect.poll(() => dialog(page).textContent()).toContain('Permanently delete “Salon Surabaya Timur (copy)” and all related local records?');
     await dialog(page).getByRole('button', { name: 'Backup & delete' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Project update failed');
-    expect(await notice(page).textContent()).toContain('Backup failed its SQLite integrity check');
-    expect(await dialog(page).count()).toBe(0);
-    expect(await opened.calls('projects.delete')).toEqual([]);
+    await expect.poll(() => notice(page).textContent()).toContain('Backup failed its SQLite integrity check');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    await expect.poll(() => opened.calls('projects.delete')).toEqual([]);
     expect(await names(opened)).toContain('Salon Surabaya Timur (copy)');
     await opened.control('fail', 'backups.create', null);
   });
@@ -134,11 +134,11 @@ describe('the project sidebar against the fake bridge', () => {
     await expect.poll(sidebarLeft).toBeLessThanOrEqual(0);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await expect.poll(sidebarLeft).toBeGreaterThan(200);
-    expect(await page.getByRole('button', { name: 'Close navigation' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Close navigation' }).count()).toBe(1);
     await page.getByRole('button', { name: 'Job History' }).click();
     await expect.poll(sidebarLeft).toBeLessThanOrEqual(0);
-    expect(await page.locator('.top-bar h1').textContent()).toBe('Job History');
-    expect(await page.getByRole('button', { name: 'Close navigation' }).count()).toBe(0);
+    await expect.poll(() => page.locator('.top-bar h1').textContent()).toBe('Job History');
+    await expect.poll(() => page.getByRole('button', { name: 'Close navigation' }).count()).toBe(0);
     await page.setViewportSize({ width: 1280, height: 800 });
   });
 
@@ -149,8 +149,8 @@ describe('the project sidebar against the fake bridge', () => {
     await page.getByRole('button', { name: 'Archive', exact: true }).click();
     await dialog(page).getByRole('button', { name: 'Archive project' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Pause or cancel the active discovery job before archiving this project');
-    expect(await notice(page).textContent()).toContain('Project update failed');
-    expect(await dialog(page).count()).toBe(0);
-    expect(await detail(page).textContent()).toBe('Salon Surabaya Timur');
+    await expect.poll(() => notice(page).textContent()).toContain('Project update failed');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur');
   });
 });

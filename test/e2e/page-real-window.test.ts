@@ -19,9 +19,9 @@ it('draws the workspace in the real window under its security policy', async () 
   const { page } = launched();
   await page.locator('.nav-item').first().waitFor();
   await expect.poll(() => page.locator('.top-bar h1').textContent()).toBe('Ringkasan');
-  expect(await page.evaluate('document.documentElement.lang')).toBe('id');
-  expect(await page.title()).toBe('Orvanta');
-  expect(await page.locator('.nav-item').count()).toBe(12);
+  await expect.poll(() => page.evaluate('document.documentElement.lang')).toBe('id');
+  await expect.poll(() => page.title()).toBe('Orvanta');
+  await expect.poll(() => page.locator('.nav-item').count()).toBe(12);
   // The logo and the stylesheet load from the page's own origin.
   expect(await page.locator('.sidebar .brand-logo').evaluate((image: { naturalWidth: number }) => image.naturalWidth)).toBeGreaterThan(0);
   expect(await page.evaluate(`getComputedStyle(document.querySelector('.sidebar')).position`)).toBe('fixed');
@@ -111,5 +111,5 @@ it('creates, switches, renames, duplicates, archives, restores and deletes a pro
   const [backup] = launched().app.store!.listBackups();
   expect(backup).toMatchObject({ projectId: null, status: 'complete' });
   expect(existsSync(backup.filePath)).toBe(true);
-  expect(await page.getByRole('status').filter({ hasText: 'Backend lokal tidak tersedia' }).count()).toBe(0);
+  await expect.poll(() => page.getByRole('status').filter({ hasText: 'Backend lokal tidak tersedia' }).count()).toBe(0);
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Job } from '../../page/frame/records.js';
 import type { SeedProject } from '../../page/testing/fake-control.js';
-import { usePageBrowser } from '../page-browser.js';
+import { pauseClock, usePageBrowser } from '../page-browser.js';
 
 const openPage = usePageBrowser();
 
@@ -28,32 +28,32 @@ describe('the application shell against the fake bridge', () => {
     await page.locator('.project-switcher select').selectOption('p2');
     await expect.poll(() => totalLeads(page).textContent()).toBe('22');
     // p1's answers arrive after p2's and must not replace them.
-    await page.waitForTimeout(1_500);
-    expect(await totalLeads(page).textContent()).toBe('22');
-    expect(await page.locator('.top-bar-detail').textContent()).toBe('Kopi Jakarta');
+    await opened.settled();
+    await expect.poll(() => totalLeads(page).textContent()).toBe('22');
+    await expect.poll(() => page.locator('.top-bar-detail').textContent()).toBe('Kopi Jakarta');
     expect(opened.problems).toEqual([]);
     await opened.context.close();
   });
 
   it('follows pushed jobs: other projects ignored, the banner, the live log poll and a reload on completion', async () => {
-    const opened = await openPage({ projects, stats, events: { 'OV-00000002': [] } }, { language: 'en' });
+    const opened = await openPage({ projects, stats, events: { 'OV-00000002': [] } }, { language: 'en', clock: true });
     const { page } = opened;
     await expect.poll(() => totalLeads(page).textContent()).toBe('11');
 
     await opened.control('pushJob', job('OV-00000001', 'p2', 'Running'));
-    await page.waitForTimeout(200);
-    expect(await page.locator('.running-banner').count()).toBe(0);
+    await opened.settled();
+    await expect.poll(() => page.locator('.running-banner').count()).toBe(0);
 
     await opened.control('pushJob', job('OV-00000002', 'p1', 'Running', 37));
     await expect.poll(() => page.locator('.running-banner').textContent()).toContain('kopi · Bandung · 37 leads found');
     await page.getByRole('button', { name: 'View live log' }).click();
-    expect(await title(page).textContent()).toBe('Discovery job');
-    expect(await page.getByRole('button', { name: 'Lead Discovery' }).getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => title(page).textContent()).toBe('Discovery job');
+    await expect.poll(() => page.getByRole('button', { name: 'Lead Discovery' }).getAttribute('aria-current')).toBe('page');
 
     // The selected running job's events are fetched at once and then every two seconds.
     const before = (await opened.calls('jobs.events')).length;
-    await page.waitForTimeout(2_300);
-    expect((await opened.calls('jobs.events')).length).toBeGreaterThanOrEqual(before + 1);
+    await page.clock.runFor(2_300);
+    await expect.poll(async () => (await opened.calls('jobs.events')).length).toBeGreaterThanOrEqual(before + 1);
 
     await opened.control('pushJob', job('OV-00000002', 'p1', 'Pausing', 37));
     await expect.poll(() => page.locator('.running-banner').textContent()).toContain('Saving scraping checkpoint…');
@@ -68,30 +68,36 @@ describe('the application shell against the fake bridge', () => {
   it('shows each of the twelve navigation views under its title, and the empty states of the screens still to come', async () => {
     const opened = await openPage({ projects }, { language: 'en' });
     const { page } = opened;
-    const labels = await page.locator('.nav-item span').allTextContents();
-    const titles: string[] = [];
-    for (const label of labels) {
-      await page.locator('.nav-item', { hasText: label }).first().click();
-      titles.push((await title(page).textContent()) ?? '');
-      expect(await page.locator('.nav-item[aria-current="page"]').textContent()).toBe(label);
+    const titles = ['Dashboard', 'Lead Discovery', 'Saved Leads', 'Campaign Planning', 'Website Contacts', 'Calendar & Tasks', 'Import & Export', 'Job History', 'Backups', 'Settings', 'Diagnostics', 'About'];
+    await expect.poll(() => page.locator('.nav-item').count()).toBe(titles.length);
+    for (const [index, expected] of titles.entries()) {
+      const item = page.locator('.nav-item').nth(index);
+      await item.click();
+      await expect.poll(() => title(page).textContent()).toBe(expected);
+      await expect.poll(() => item.getAttribute('aria-current')).toBe('page');
+      await expect.poll(() => page.locator('.nav-item[aria-current="page"]').count()).toBe(1);
     }
-    expect(titles).toEqual(['Dashboard', 'Lead Discovery', 'Saved Leads', 'Campaign Planning', 'Website Contacts', 'Calendar & Tasks', 'Import & Export', 'Job History', 'Backups', 'Settings', 'Diagnostics', 'About']);
-    expect(await page.locator('.view-placeholder h2').textContent()).toBe('About');
+    await expect.poll(() => page.locator('.view-placeholder h2').textContent()).toBe('About');
     expect(opened.problems).toEqual([]);
     await opened.context.close();
   });
 
   it('shows a reminder of any project, opens the calendar and hides the notice after 4.5 s', async () => {
-    const opened = await openPage({ projects }, { language: 'en' });
+    const opened = await openPage({ projects }, { language: 'en', clock: true });
     const { page } = opened;
     await expect.poll(() => page.locator('.top-bar-detail').textContent()).toBe('Klinik Bandung');
+    await pauseClock(page);
     await opened.control('pushReminder', { id: 4, projectId: 'p2', title: 'Call back', leadName: 'Kopi Kenangan' });
+    // A few frames for the page to draw the notice and the text layer to pass over it.
+    await page.clock.runFor(100);
     await expect.poll(() => notice(page).textContent()).toContain('Calendar reminder');
-    expect(await notice(page).textContent()).toContain('Call back · Kopi Kenangan');
-    expect(await title(page).textContent()).toBe('Calendar & Tasks');
-    const shownAt = Date.now();
-    await notice(page).waitFor({ state: 'detached', timeout: 6_000 });
-    expect(Date.now() - shownAt).toBeGreaterThan(3_500);
+    await expect.poll(() => notice(page).textContent()).toContain('Call back · Kopi Kenangan');
+    await expect.poll(() => title(page).textContent()).toBe('Calendar & Tasks');
+    // The notice stays through 4.4 s on the page's clock and is gone by 4.6 s.
+    await page.clock.runFor(4_300);
+    expect(await notice(page).count()).toBe(1);
+    await page.clock.runFor(200);
+    await notice(page).waitFor({ state: 'detached' });
     await opened.context.close();
   });
 
@@ -99,10 +105,10 @@ describe('the application shell against the fake bridge', () => {
     const opened = await openPage({ projects, failures: { 'settings.get': 'Database is locked' } }, { language: 'en' });
     const { page } = opened;
     await expect.poll(() => notice(page).textContent()).toContain('Local backend unavailable');
-    expect(await notice(page).textContent()).toContain('Database is locked');
-    expect(await page.locator('.top-bar-detail').textContent()).toBe('Local workspace');
-    expect(await page.locator('.project-switcher select option').allTextContents()).toEqual(['No active project']);
-    expect(await page.getByRole('button', { name: 'Rename', exact: true }).isDisabled()).toBe(true);
+    await expect.poll(() => notice(page).textContent()).toContain('Database is locked');
+    await expect.poll(() => page.locator('.top-bar-detail').textContent()).toBe('Local workspace');
+    await expect.poll(() => page.locator('.project-switcher select option').allTextContents()).toEqual(['No active project']);
+    await expect.poll(() => page.getByRole('button', { name: 'Rename', exact: true }).isDisabled()).toBe(true);
     await opened.context.close();
   });
 
@@ -110,10 +116,10 @@ describe('the application shell against the fake bridge', () => {
     const opened = await openPage({ projects, settings: { onboardingComplete: false } }, { language: 'en' });
     const { page } = opened;
     await page.getByRole('dialog', { name: 'Welcome to Orvanta' }).waitFor();
-    expect(await page.getByRole('button', { name: 'Close setup', exact: true }).count()).toBe(1); // the scrim only
+    await expect.poll(() => page.getByRole('button', { name: 'Close setup', exact: true }).count()).toBe(1); // the scrim only
     await page.getByRole('button', { name: 'Finish setup' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    expect(await opened.calls('settings.update')).toEqual([[{ onboardingComplete: true, responsibleUseAccepted: true, privacyAccepted: true }]]);
+    await expect.poll(() => opened.calls('settings.update')).toEqual([[{ onboardingComplete: true, responsibleUseAccepted: true, privacyAccepted: true }]]);
     await opened.context.close();
   });
 
@@ -123,7 +129,7 @@ describe('the application shell against the fake bridge', () => {
     const { page } = opened;
     const pill = page.locator('.credit-pill');
     await expect.poll(() => pill.textContent()).toBe('1,250 credits');
-    expect(await pill.getAttribute('title')).toBe('Keyword 5 · WhatsApp 10 credits');
+    await expect.poll(() => pill.getAttribute('title')).toBe('Keyword 5 · WhatsApp 10 credits');
     // Signing out raises the event, and the pill goes at that reload.
     await opened.control('setAiStatus', { activated: false, configured: false, balance: '0', taskPrices: {} });
     await page.evaluate(`window.dispatchEvent(new Event('orvanta:credits-changed'))`);

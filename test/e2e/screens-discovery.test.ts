@@ -34,26 +34,26 @@ describe('the discovery form', () => {
 
     await page.getByLabel('Result target').fill('');
     await start.click();
-    expect(await alertText(page)).toBe('Enter a business keyword.');
-    expect(await focusedTag(page)).toBe('TEXTAREA:textarea');
+    await expect.poll(() => alertText(page)).toBe('Enter a business keyword.');
+    await expect.poll(() => focusedTag(page)).toBe('TEXTAREA:textarea');
 
     await keywords(page).fill('klinik gigi, klinik kecantikan');
-    expect(await page.getByRole('alert').count()).toBe(0);
+    await expect.poll(() => page.getByRole('alert').count()).toBe(0);
     await start.click();
-    expect(await alertText(page)).toBe('Result target must be a positive whole number.');
+    await expect.poll(() => alertText(page)).toBe('Result target must be a positive whole number.');
     await page.getByLabel('Result target').fill('2.5');
     await start.click();
-    expect(await alertText(page)).toBe('Result target must be a positive whole number.');
+    await expect.poll(() => alertText(page)).toBe('Result target must be a positive whole number.');
     await page.getByLabel('Result target').fill('1e3');
     await start.click();
-    expect(await alertText(page)).toBe('Tick the responsible-use confirmation before starting.');
-    expect(await focusedTag(page)).toBe('INPUT:checkbox');
+    await expect.poll(() => alertText(page)).toBe('Tick the responsible-use confirmation before starting.');
+    await expect.poll(() => focusedTag(page)).toBe('INPUT:checkbox');
 
     await page.getByLabel('I am responsible for source terms, privacy, and downstream outreach.').check();
-    expect(await page.getByRole('alert').count()).toBe(0);
+    await expect.poll(() => page.getByRole('alert').count()).toBe(0);
     await start.click();
     await expect.poll(() => page.locator('.top-bar h1').textContent()).toBe('Discovery job');
-    expect(await opened.calls('jobs.create')).toEqual([
+    await expect.poll(() => opened.calls('jobs.create')).toEqual([
       [
         {
           projectId: PROJECT.id,
@@ -77,8 +77,8 @@ describe('the discovery form', () => {
         },
       ],
     ]);
-    expect((await opened.calls('jobs.start')).length).toBe(1);
-    expect(await page.locator('.terminal-title').textContent()).toMatch(/^orvanta:\/\/job\/OV-\d{8}$/);
+    await expect.poll(async () => (await opened.calls('jobs.start')).length).toBe(1);
+    await expect.poll(() => page.locator('.terminal-title').textContent()).toMatch(/^orvanta:\/\/job\/OV-\d{8}$/);
     expect(opened.problems).toEqual([]);
     await opened.context.close();
   });
@@ -88,12 +88,12 @@ describe('the discovery form', () => {
     const { page } = opened;
     await keywords(page).fill('cafe');
     await page.getByLabel('I am responsible for source terms, privacy, and downstream outreach.').check();
-    expect(await page.getByLabel('Pages / scroll depth per query').count()).toBe(0);
+    await expect.poll(() => page.getByLabel('Pages / scroll depth per query').count()).toBe(0);
     await page.getByRole('button', { name: 'Start local discovery' }).click();
-    expect(await alertText(page)).toBe('Website enrichment concurrency must be between 1 and 16.');
-    expect(await page.getByLabel('Pages / scroll depth per query').count()).toBe(1);
-    expect(await page.locator('.advanced-toggle small').textContent()).toBe('Hide');
-    expect(await opened.calls('jobs.create')).toEqual([]);
+    await expect.poll(() => alertText(page)).toBe('Website enrichment concurrency must be between 1 and 16.');
+    await expect.poll(() => page.getByLabel('Pages / scroll depth per query').count()).toBe(1);
+    await expect.poll(() => page.locator('.advanced-toggle small').textContent()).toBe('Hide');
+    await expect.poll(() => opened.calls('jobs.create')).toEqual([]);
     await opened.context.close();
 
     const second = await openForm({ failures: { 'jobs.create': 'The 1-job concurrency limit is already in use' } });
@@ -102,9 +102,9 @@ describe('the discovery form', () => {
     await second.page.getByLabel('I am responsible for source terms, privacy, and downstream outreach.').check();
     await second.page.getByRole('button', { name: 'Start local discovery' }).click();
     await expect.poll(() => notice(second.page).textContent()).toContain('The 1-job concurrency limit is already in use');
-    expect(await notice(second.page).textContent()).toContain('Job could not start');
-    expect(await keywords(second.page).inputValue()).toBe('cafe');
-    expect(await second.page.getByRole('button', { name: 'Start local discovery' }).isEnabled()).toBe(true);
+    await expect.poll(() => notice(second.page).textContent()).toContain('Job could not start');
+    await expect.poll(() => keywords(second.page).inputValue()).toBe('cafe');
+    await expect.poll(() => second.page.getByRole('button', { name: 'Start local discovery' }).isEnabled()).toBe(true);
     await second.context.close();
   });
 
@@ -113,17 +113,17 @@ describe('the discovery form', () => {
     const { page } = opened;
     const locations = page.locator('.discovery-texts textarea').nth(1);
     const note = page.locator('.workload-note');
-    expect(await page.locator('.discovery-texts .field-label').nth(1).textContent()).toBe('Target locations (1)');
+    await expect.poll(() => page.locator('.discovery-texts .field-label').nth(1).textContent()).toBe('Target locations (1)');
     await locations.fill('Jawa Barat');
-    expect(await page.locator('.discovery-texts .field-label').nth(1).textContent()).toBe('Target locations (22)');
-    expect(await note.textContent()).toContain('The target is shared across 22 locations;');
+    await expect.poll(() => page.locator('.discovery-texts .field-label').nth(1).textContent()).toBe('Target locations (22)');
+    await expect.poll(() => note.textContent()).toContain('The target is shared across 22 locations;');
     await locations.fill('Bandung\nBogor;Depok, Kota Bekasi, Kabupaten Garut');
-    expect(await page.locator('.discovery-texts .field-label').nth(1).textContent()).toBe('Target locations (5)');
-    expect(await note.count()).toBe(0);
+    await expect.poll(() => page.locator('.discovery-texts .field-label').nth(1).textContent()).toBe('Target locations (5)');
+    await expect.poll(() => note.count()).toBe(0);
     await page.getByLabel('Result target').fill('1000');
-    expect(await note.textContent()).toContain('The target is shared across 5 locations;');
+    await expect.poll(() => note.textContent()).toContain('The target is shared across 5 locations;');
     await locations.fill('');
-    expect(await note.textContent()).toContain('The target is shared across 1 location;');
+    await expect.poll(() => note.textContent()).toContain('The target is shared across 1 location;');
     await opened.context.close();
   });
 
@@ -131,23 +131,24 @@ describe('the discovery form', () => {
     const presets = [preset(5, 'Fifth', { extraReviews: false, maxPages: 9, targetResults: 250 }), preset(4, 'Fourth'), preset(3, 'Third'), preset(2, 'Second'), preset(1, 'First')];
     const opened = await openForm({ presets });
     const { page } = opened;
-    expect(await page.locator('.preset-chip').allTextContents()).toEqual(['Fifth', 'Fourth', 'Third', 'Second']);
+    await expect.poll(() => page.locator('.preset-chip').allTextContents()).toEqual(['Fifth', 'Fourth', 'Third', 'Second']);
 
     await page.locator('.preset-chip', { hasText: 'Fifth' }).click();
-    expect(await keywords(page).inputValue()).toBe('kw5');
-    expect(await page.getByLabel('Result target').inputValue()).toBe('250');
+    await expect.poll(() => keywords(page).inputValue()).toBe('kw5');
+    await expect.poll(() => page.getByLabel('Result target').inputValue()).toBe('250');
     await page.getByRole('button', { name: /Advanced limits/ }).click();
-    expect(await page.getByLabel('Pages / scroll depth per query').inputValue()).toBe('9');
-    expect(await page.locator('.toggle-line', { hasText: 'Collect extended reviews (slower)' }).locator('input').isChecked()).toBe(true);
+    await expect.poll(() => page.getByLabel('Pages / scroll depth per query').inputValue()).toBe('9');
+    await expect.poll(() => page.locator('.toggle-line', { hasText: 'Collect extended reviews (slower)' }).locator('input').isChecked()).toBe(true);
 
     // Cancelling the name prompt saves nothing and says nothing.
     await page.getByRole('button', { name: 'Save preset' }).click();
     const prompt = page.getByRole('dialog');
-    expect(await prompt.locator('input').inputValue()).toBe('kw5 · loc5');
+    await expect.poll(() => prompt.locator('input').inputValue()).toBe('kw5 · loc5');
     await prompt.getByRole('button', { name: 'Cancel' }).click();
-    await page.waitForTimeout(100);
-    expect(await opened.calls('presets.save')).toEqual([]);
-    expect(await notice(page).count()).toBe(0);
+    await prompt.waitFor({ state: 'detached' });
+    await opened.settled();
+    await expect.poll(() => opened.calls('presets.save')).toEqual([]);
+    await expect.poll(() => notice(page).count()).toBe(0);
 
     await keywords(page).fill('salon');
     await page.locator('.discovery-texts textarea').nth(1).fill('  ');
@@ -158,7 +159,7 @@ describe('the discovery form', () => {
     const [[projectId, name, input]] = (await opened.calls('presets.save')) as [string, string, Record<string, unknown>][];
     expect([projectId, name]).toEqual([PROJECT.id, 'Salon nasional']);
     expect(input).toMatchObject({ keyword: 'salon', location: 'Indonesia', maxPages: 9, targetResults: 250, connector: 'googlemaps' });
-    expect(await page.locator('.preset-chip').allTextContents()).toEqual(['Salon nasional', 'Fifth', 'Fourth', 'Third']);
+    await expect.poll(() => page.locator('.preset-chip').allTextContents()).toEqual(['Salon nasional', 'Fifth', 'Fourth', 'Third']);
     await opened.context.close();
   });
 
@@ -166,7 +167,7 @@ describe('the discovery form', () => {
     const failing = await openForm();
     await failing.page.getByRole('button', { name: /AI keyword ideas/ }).click();
     const ask = failing.page.getByRole('button', { name: /Buat ide keyword|Generate keyword ideas/ });
-    expect(await ask.isDisabled()).toBe(true);
+    await expect.poll(() => ask.isDisabled()).toBe(true);
     await failing.page.getByLabel(/Tujuan pencarian|Search goal/).fill('menawarkan website');
     await ask.click();
     await expect.poll(() => notice(failing.page).textContent()).toContain('Complete the AI sign-in in Settings first');
@@ -192,19 +193,19 @@ describe('the discovery form', () => {
     await page.getByLabel(/Tujuan pencarian|Search goal/).fill('menawarkan website');
     await page.getByRole('button', { name: /Buat ide keyword|Generate keyword ideas/ }).click();
     await page.locator('.idea-chip').first().waitFor();
-    expect(await opened.calls('ai.keywordIdeas')).toEqual([
+    await expect.poll(() => opened.calls('ai.keywordIdeas')).toEqual([
       [{ projectId: PROJECT.id, businessGoal: 'menawarkan website', targetAudience: '', location: '', existingKeywords: 'klinik gigi;;dokter', connector: 'googlemaps' }],
     ]);
-    expect(await page.evaluate('window.__credits')).toBe(1);
+    await expect.poll(() => page.evaluate('window.__credits')).toBe(1);
     // The text layer turns "5 kredit" into "5 credits" in English.
-    expect(await notice(page).textContent()).toMatch(/5 (kredit|credits) digunakan · saldo 995/);
-    expect(await page.locator('.idea-chip').first().getAttribute('title')).toBe('commercial · Banyak klinik baru');
+    await expect.poll(() => notice(page).textContent()).toMatch(/5 (kredit|credits) digunakan · saldo 995/);
+    await expect.poll(() => page.locator('.idea-chip').first().getAttribute('title')).toBe('commercial · Banyak klinik baru');
 
     await page.locator('.idea-chip').first().click();
-    expect(await keywords(page).inputValue()).toBe('klinik gigi, dokter');
+    await expect.poll(() => keywords(page).inputValue()).toBe('klinik gigi, dokter');
     await page.getByRole('button', { name: /Tambahkan semua|Add all/ }).click();
-    expect(await keywords(page).inputValue()).toBe('klinik gigi, dokter, klinik kecantikan, apotek');
-    expect(await page.locator('.idea-chip').count()).toBe(3);
+    await expect.poll(() => keywords(page).inputValue()).toBe('klinik gigi, dokter, klinik kecantikan, apotek');
+    await expect.poll(() => page.locator('.idea-chip').count()).toBe(3);
     expect(opened.problems).toEqual([]);
     await opened.context.close();
   });
@@ -212,11 +213,11 @@ describe('the discovery form', () => {
   it('speaks Indonesian by default, the location count beside its translated label', async () => {
     const opened = await openForm({}, 'id');
     const { page } = opened;
-    expect(await page.locator('.discovery-actions .primary-button').textContent()).toBe('Mulai pencarian lokal');
-    expect(await page.locator('.discovery-texts .field-label').allTextContents()).toEqual(['Keyword bisnis', 'Lokasi target (1)']);
+    await expect.poll(() => page.locator('.discovery-actions .primary-button').textContent()).toBe('Mulai pencarian lokal');
+    await expect.poll(() => page.locator('.discovery-texts .field-label').allTextContents()).toEqual(['Keyword bisnis', 'Lokasi target (1)']);
     await page.locator('.discovery-actions .primary-button').click();
-    expect(await alertText(page)).toBe('Masukkan keyword bisnis.');
-    expect(await page.locator('.discovery-texts textarea').first().getAttribute('placeholder')).toBe('kafe, restoran, hotel');
+    await expect.poll(() => alertText(page)).toBe('Masukkan keyword bisnis.');
+    await expect.poll(() => page.locator('.discovery-texts textarea').first().getAttribute('placeholder')).toBe('kafe, restoran, hotel');
     expect(opened.problems).toEqual([]);
     await opened.context.close();
   });

@@ -7,8 +7,8 @@ import { PROJECT, makeEvents, makeJob } from '../screens-fixtures.js';
 
 const openPage = usePageBrowser();
 
-async function openHistory(seed: FakeSeed): Promise<OpenedPage> {
-  const opened = await openPage({ projects: [PROJECT], ...seed }, { language: 'en', storage: { ov_tour_done: '1' } });
+async function openHistory(seed: FakeSeed, clock = false): Promise<OpenedPage> {
+  const opened = await openPage({ projects: [PROJECT], ...seed }, { language: 'en', storage: { ov_tour_done: '1' }, clock });
   await opened.page.locator('.top-bar-detail', { hasText: PROJECT.name }).waitFor();
   await opened.page.getByRole('button', { name: 'Job History' }).click();
   return opened;
@@ -41,14 +41,14 @@ describe('the job monitor', () => {
     const opened = await openHistory({ jobs });
     const { page } = opened;
     await openJob(page, name);
-    expect(await page.locator('.terminal-state').textContent()).toBe(titleRight);
-    expect(await page.locator('.command-line').count()).toBe(command ? 1 : 0);
-    expect(await buttonsOf(page)).toEqual(buttons);
-    expect(await page.locator('.live-state strong').textContent()).toBe(statusLine);
-    expect(await page.locator('.live-indicator.is-running').count()).toBe(running ? 1 : 0);
+    await expect.poll(() => page.locator('.terminal-state').textContent()).toBe(titleRight);
+    await expect.poll(() => page.locator('.command-line').count()).toBe(command ? 1 : 0);
+    await expect.poll(() => buttonsOf(page)).toEqual(buttons);
+    await expect.poll(() => page.locator('.live-state strong').textContent()).toBe(statusLine);
+    await expect.poll(() => page.locator('.live-indicator.is-running').count()).toBe(running ? 1 : 0);
     // Every job keeps the arcade and the checkpoint note, finished ones too.
-    expect(await page.locator('.arcade-card').count()).toBe(1);
-    expect(await page.getByRole('button', { name: 'View collected leads' }).count()).toBe(1);
+    await expect.poll(() => page.locator('.arcade-card').count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'View collected leads' }).count()).toBe(1);
     await opened.context.close();
   });
 
@@ -56,33 +56,36 @@ describe('the job monitor', () => {
     const opened = await openHistory({ jobs, events: { 'OV-00000001': makeEvents(3), 'OV-00000004': [] } });
     const { page } = opened;
     await openJob(page, 'running job');
-    expect(await page.locator('.job-progress-row').textContent()).toBe('47%40 new · 47 of 100 processed12.5/min');
-    expect(await page.locator('.command-line').textContent()).toBe('$discover --connector googlemaps --query "klinik" --location "Kota Bandung"');
+    await expect.poll(() => page.locator('.job-progress-row').textContent()).toBe('47%40 new · 47 of 100 processed12.5/min');
+    await expect.poll(() => page.locator('.command-line').textContent()).toBe('$discover --connector googlemaps --query "klinik" --location "Kota Bandung"');
     await expect.poll(() => page.locator('.log-line').count()).toBe(3);
-    expect(await page.locator('.log-line .log-level').allTextContents()).toEqual(['INFO', 'INFO', 'WARNING']);
-    expect(await page.locator('.log-line .log-message').first().textContent()).toBe('Committed 20 records');
-    expect(await page.locator('.live-state small').textContent()).toMatch(/^Last activity .+: Committed 20 records$/);
+    await expect.poll(() => page.locator('.log-line .log-level').allTextContents()).toEqual(['INFO', 'INFO', 'WARNING']);
+    await expect.poll(() => page.locator('.log-line .log-message').first().textContent()).toBe('Committed 20 records');
+    await expect.poll(() => page.locator('.live-state small').textContent()).toMatch(/^Last activity .+: Committed 20 records$/);
 
     await openJob(page, 'completed job');
     await expect.poll(() => page.locator('.terminal-empty').textContent()).toBe('Waiting for the connector worker to report activity…');
-    expect(await page.locator('.live-state small').textContent()).toBe('Preparing the local scraping worker…');
+    await expect.poll(() => page.locator('.live-state small').textContent()).toBe('Preparing the local scraping worker…');
     await opened.context.close();
   });
 
   it('polls the events only while the opened job runs or pauses', async () => {
-    const opened = await openHistory({ jobs });
+    const opened = await openHistory({ jobs }, true);
     const { page } = opened;
     const eventCalls = async (id: string) => (await opened.calls('jobs.events')).filter(([jobId]) => jobId === id).length;
 
     await openJob(page, 'completed job');
+    await opened.settled();
     const completedBefore = await eventCalls('OV-00000004');
-    await page.waitForTimeout(2_400);
+    await page.clock.runFor(2_400);
+    await opened.settled();
     expect(await eventCalls('OV-00000004')).toBe(completedBefore);
 
     await openJob(page, 'pausing job');
+    await opened.settled();
     const pausingBefore = await eventCalls('OV-00000002');
-    await page.waitForTimeout(2_300);
-    expect(await eventCalls('OV-00000002')).toBeGreaterThan(pausingBefore);
+    await page.clock.runFor(2_300);
+    await expect.poll(() => eventCalls('OV-00000002')).toBeGreaterThan(pausingBefore);
     await opened.context.close();
   });
 
@@ -94,8 +97,9 @@ describe('the job monitor', () => {
     await page.locator('.history-row', { hasText: 'running job' }).click();
     await page.locator('.terminal').waitFor();
     await openJob(page, 'completed job');
-    await page.waitForTimeout(1_500);
-    expect(await page.locator('.log-line').count()).toBe(2);
+    // The running job's answer arrives now.
+    await opened.settled();
+    await expect.poll(() => page.locator('.log-line').count()).toBe(2);
     await opened.context.close();
   });
 
@@ -105,21 +109,21 @@ describe('the job monitor', () => {
     await openJob(page, 'running job');
     await page.getByRole('button', { name: 'Pause' }).click();
     await expect.poll(() => buttonsOf(page)).toEqual(['Resume', 'Cancel']);
-    expect(await opened.calls('jobs.pause')).toEqual([['OV-00000001']]);
+    await expect.poll(() => opened.calls('jobs.pause')).toEqual([['OV-00000001']]);
 
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     const dialog = page.getByRole('dialog');
-    expect(await dialog.textContent()).toContain('Cancel this job and keep its checkpoint?');
+    await expect.poll(() => dialog.textContent()).toContain('Cancel this job and keep its checkpoint?');
     await dialog.getByRole('button', { name: 'No' }).click();
-    expect(await opened.calls('jobs.cancel')).toEqual([]);
+    await expect.poll(() => opened.calls('jobs.cancel')).toEqual([]);
 
     await page.getByRole('button', { name: 'Resume' }).click();
     await expect.poll(() => buttonsOf(page)).toEqual(['Pause', 'Cancel']);
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => buttonsOf(page)).toEqual([]);
-    expect(await opened.calls('jobs.cancel')).toEqual([['OV-00000001']]);
-    expect(await page.locator('.terminal-state').textContent()).toBe('CANCELLED · newest first');
+    await expect.poll(() => opened.calls('jobs.cancel')).toEqual([['OV-00000001']]);
+    await expect.poll(() => page.locator('.terminal-state').textContent()).toBe('CANCELLED · newest first');
     await opened.context.close();
   });
 
@@ -130,7 +134,7 @@ describe('the job monitor', () => {
     await page.getByRole('button', { name: 'Resume' }).click();
     const notice = page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Dismiss' }) });
     await expect.poll(() => notice.textContent()).toContain('Job control failed');
-    expect(await notice.textContent()).toContain('The 1-job concurrency limit is already in use');
+    await expect.poll(() => notice.textContent()).toContain('The 1-job concurrency limit is already in use');
     await opened.context.close();
   });
 });
@@ -142,22 +146,22 @@ describe('the job history', () => {
     });
     const { page } = opened;
     const row = page.locator('.history-row').first();
-    expect(await row.locator('.history-name').textContent()).toBe('cafe Bandungklinik · Kota Bandung');
-    expect(await row.locator('.info-pair').allTextContents()).toEqual(['RESULTS1,234', 'DUPLICATES12', 'SPEED30.0/min']);
-    expect(await row.locator('.badge').textContent()).toBe('Completed');
-    expect(await row.locator('.history-updated').textContent()).toBe('2h ago');
-    expect(await row.locator('svg').first().getAttribute('data-icon')).toBe('check');
-    expect(await page.locator('.history-row').nth(1).locator('svg').first().getAttribute('data-icon')).toBe('alert');
+    await expect.poll(() => row.locator('.history-name').textContent()).toBe('cafe Bandungklinik · Kota Bandung');
+    await expect.poll(() => row.locator('.info-pair').allTextContents()).toEqual(['RESULTS1,234', 'DUPLICATES12', 'SPEED30.0/min']);
+    await expect.poll(() => row.locator('.badge').textContent()).toBe('Completed');
+    await expect.poll(() => row.locator('.history-updated').textContent()).toBe('2h ago');
+    await expect.poll(() => row.locator('svg').first().getAttribute('data-icon')).toBe('check');
+    await expect.poll(() => page.locator('.history-row').nth(1).locator('svg').first().getAttribute('data-icon')).toBe('alert');
 
     await page.getByRole('button', { name: 'Export diagnostics' }).click();
     const notice = page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Dismiss' }) });
     await expect.poll(() => notice.textContent()).toContain('/data/diagnostics/orvanta-diagnostics-1.zip');
 
     await row.click();
-    expect(await page.locator('.top-bar h1').textContent()).toBe('Discovery job');
-    expect(await page.locator('.job-card-title h2').textContent()).toBe('cafe Bandung');
+    await expect.poll(() => page.locator('.top-bar h1').textContent()).toBe('Discovery job');
+    await expect.poll(() => page.locator('.job-card-title h2').textContent()).toBe('cafe Bandung');
     await page.getByRole('button', { name: 'View collected leads' }).click();
-    expect(await page.locator('.top-bar h1').textContent()).toBe('Saved Leads');
+    await expect.poll(() => page.locator('.top-bar h1').textContent()).toBe('Saved Leads');
     expect(opened.problems).toEqual([]);
     await opened.context.close();
   });

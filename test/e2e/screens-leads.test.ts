@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LeadQuery } from '../../page/frame/records.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
-import { usePageBrowser, type OpenedPage } from '../page-browser.js';
+import { pauseClock, usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { PROJECT, makeLead, makeLeads } from '../screens-fixtures.js';
 
 const openPage = usePageBrowser();
 
-async function openLeads(seed: FakeSeed = {}, language: 'en' | 'id' = 'en'): Promise<OpenedPage> {
-  const opened = await openPage({ projects: [PROJECT], leads: { [PROJECT.id]: makeLeads(250) }, ...seed }, { language, storage: { ov_tour_done: '1' } });
+async function openLeads(seed: FakeSeed = {}, language: 'en' | 'id' = 'en', clock = false): Promise<OpenedPage> {
+  const opened = await openPage({ projects: [PROJECT], leads: { [PROJECT.id]: makeLeads(250) }, ...seed }, { language, storage: { ov_tour_done: '1' }, clock });
   await opened.page.locator('.top-bar-detail', { hasText: PROJECT.name }).waitFor();
   await opened.page.locator('.nav-item').nth(2).click();
   await opened.page.locator('.lead-table').waitFor();
@@ -28,15 +28,21 @@ const loadedOffset = async (opened: OpenedPage, offset: number) => expect.poll(a
 
 describe('the lead table', () => {
   it('sends one query 180 ms after the last keystroke, from the first page', async () => {
-    const opened = await openLeads();
+    const opened = await openLeads({}, 'en', true);
     const { page } = opened;
     await page.getByRole('button', { name: 'Next' }).click();
     await loadedOffset(opened, 100);
     const before = (await listCalls(opened)).length;
+    // On a stopped clock no keystroke's wait can run out while typing, however slowly the keys arrive.
+    await pauseClock(page);
     await page.getByRole('searchbox', { name: 'Search leads' }).pressSequentially('usaha 00', { delay: 25 });
-    await page.waitForTimeout(500);
-    expect((await listCalls(opened)).slice(before).map((query) => query.search)).toEqual(['usaha 00']);
-    expect(await lastQuery(opened)).toEqual({ search: 'usaha 00', status: 'All statuses', potentialStatus: 'All potential', projectId: PROJECT.id, sortBy: 'updated', sortDirection: 'desc', limit: 100, offset: 0 });
+    await page.clock.runFor(180);
+    await page.clock.resume();
+    const searches = async () => (await listCalls(opened)).slice(before).map((query) => query.search);
+    await expect.poll(searches).toEqual(['usaha 00']);
+    await opened.settled();
+    expect(await searches()).toEqual(['usaha 00']);
+    await expect.poll(() => lastQuery(opened)).toEqual({ search: 'usaha 00', status: 'All statuses', potentialStatus: 'All potential', projectId: PROJECT.id, sortBy: 'updated', sortDirection: 'desc', limit: 100, offset: 0 });
     await expect.poll(() => footer(page)).toBe('Showing 1–9 of 9');
     expect(opened.problems).toEqual([]);
     await opened.context.close();
@@ -45,12 +51,12 @@ describe('the lead table', () => {
   it('pages to the end and stops there', async () => {
     const opened = await openLeads();
     const { page } = opened;
-    expect(await footer(page)).toBe('Showing 1–100 of 250');
-    expect(await page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
+    await expect.poll(() => footer(page)).toBe('Showing 1–100 of 250');
+    await expect.poll(() => page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => footer(page)).toBe('Showing 201–250 of 250');
-    expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
     await loadedOffset(opened, 200);
     await expect.poll(async () => (await firstNames(page))[0]).toBe('Usaha 050');
     await opened.context.close();
@@ -59,9 +65,9 @@ describe('the lead table', () => {
   it('shows only the rows in view and reaches the last row of a full page by scrolling', async () => {
     const opened = await openLeads();
     const { page } = opened;
-    const drawn = await page.locator('.lead-table tbody tr:not(.spacer-row)').count();
-    expect(drawn).toBeGreaterThan(5);
-    expect(drawn).toBeLessThan(40);
+    const drawn = page.locator('.lead-table tbody tr:not(.spacer-row)');
+    await expect.poll(() => drawn.count()).toBeGreaterThan(5);
+    expect(await drawn.count()).toBeLessThan(40);
     await page.locator('.lead-table-scroll').evaluate((element) => (element.scrollTop = element.scrollHeight));
     await expect.poll(() => page.locator('.business-text strong', { hasText: 'Usaha 151' }).count()).toBe(1);
     await opened.context.close();
@@ -75,22 +81,22 @@ describe('the lead table', () => {
     await filtersButton(page).click();
     await page.locator('.filter-panel .field', { hasText: 'Phone' }).locator('select').selectOption('yes');
     await expect.poll(async () => (await lastQuery(opened)).hasPhone).toBe(true);
-    expect(await filtersButton(page).textContent()).toBe('Filters2');
+    await expect.poll(() => filtersButton(page).textContent()).toBe('Filters2');
     // Qualified leads are every fifth (50); sixteen of those have no phone.
     await expect.poll(() => footer(page)).toBe('Showing 1–34 of 34');
-    const phones = await page.locator('.contact-cell .cell-line:first-child > span:first-child').allTextContents();
-    expect(phones.every((phone) => phone.startsWith('+62'))).toBe(true);
+    const phones = () => page.locator('.contact-cell .cell-line:first-child > span:first-child').allTextContents();
+    await expect.poll(async () => (await phones()).length > 0 && (await phones()).every((phone) => phone.startsWith('+62'))).toBe(true);
 
     await page.locator('.filter-panel .field', { hasText: 'Sort by' }).locator('select').selectOption('name');
     await page.locator('.filter-panel .field', { hasText: 'Order' }).locator('select').selectOption('asc');
     await expect.poll(async () => (await lastQuery(opened)).sortDirection).toBe('asc');
-    expect(await lastQuery(opened)).toMatchObject({ status: 'Qualified', hasPhone: true, sortBy: 'name', offset: 0 });
+    await expect.poll(() => lastQuery(opened)).toMatchObject({ status: 'Qualified', hasPhone: true, sortBy: 'name', offset: 0 });
     await expect.poll(async () => (await firstNames(page))[0]).toBe('Usaha 002');
 
     await page.getByRole('button', { name: 'Reset filters' }).click();
     await expect.poll(() => footer(page)).toBe('Showing 1–100 of 250');
-    expect(await page.getByRole('button', { name: 'Reset filters' }).isDisabled()).toBe(true);
-    expect(await page.getByRole('combobox', { name: 'Lead status' }).inputValue()).toBe('All statuses');
+    await expect.poll(() => page.getByRole('button', { name: 'Reset filters' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole('combobox', { name: 'Lead status' }).inputValue()).toBe('All statuses');
     await opened.context.close();
   });
 
@@ -104,9 +110,10 @@ describe('the lead table', () => {
     await opened.control('delay', 'leads.list', null);
     await search.fill('usaha 2');
     await expect.poll(() => footer(page)).toBe('Showing 1–51 of 51');
-    await page.waitForTimeout(1_100);
-    expect(await footer(page)).toBe('Showing 1–51 of 51');
-    expect((await firstNames(page)).every((name) => name.startsWith('Usaha 2'))).toBe(true);
+    // The earlier query's answer arrives now.
+    await opened.settled();
+    await expect.poll(() => footer(page)).toBe('Showing 1–51 of 51');
+    await expect.poll(async () => (await firstNames(page)).every((name) => name.startsWith('Usaha 2'))).toBe(true);
     await opened.context.close();
   });
 
@@ -123,8 +130,8 @@ describe('the lead table', () => {
     await header.uncheck();
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('checkbox', { name: 'Select Usaha 150' }).waitFor();
-    expect(await page.getByRole('checkbox', { name: 'Select Usaha 150' }).isChecked()).toBe(false);
-    expect(await header.isChecked()).toBe(false);
+    await expect.poll(() => page.getByRole('checkbox', { name: 'Select Usaha 150' }).isChecked()).toBe(false);
+    await expect.poll(() => header.isChecked()).toBe(false);
     await opened.context.close();
   });
 
@@ -138,27 +145,27 @@ describe('the lead table', () => {
     const first = page.locator('.lead-table tbody tr', { hasText: 'Kopi Lima' });
     await first.getByRole('button', { name: 'Add Kopi Lima to favorites' }).click();
     await first.getByRole('button', { name: 'Remove Kopi Lima from favorites' }).waitFor();
-    expect(await opened.calls('leads.update')).toEqual([[1, { favorite: true }]]);
+    await expect.poll(() => opened.calls('leads.update')).toEqual([[1, { favorite: true }]]);
 
-    expect(await first.locator('.wa-mark').textContent()).toBe('WA');
+    await expect.poll(() => first.locator('.wa-mark').textContent()).toBe('WA');
     // In English the text layer's "{n} kontak" rule turns the tooltip's count into "3 contacts".
-    expect(await first.locator('.contacts-badge').getAttribute('title')).toMatch(/^3 (kontak|contacts) website ditemukan$/);
-    expect(await first.locator('.social-button').allTextContents()).toEqual(['IG', 'FB', 'X']);
+    await expect.poll(() => first.locator('.contacts-badge').getAttribute('title')).toMatch(/^3 (kontak|contacts) website ditemukan$/);
+    await expect.poll(() => first.locator('.social-button').allTextContents()).toEqual(['IG', 'FB', 'X']);
     const more = first.locator('.social-links .badge');
-    expect(await more.textContent()).toBe('+2');
-    expect(await more.getAttribute('title')).toBe('https://tiktok.com/@kopi\nhttps://wa.me/6281234');
+    await expect.poll(() => more.textContent()).toBe('+2');
+    await expect.poll(() => more.getAttribute('title')).toBe('https://tiktok.com/@kopi\nhttps://wa.me/6281234');
     await first.locator('.social-button', { hasText: 'IG' }).click();
     await expect.poll(() => opened.calls('system.openExternal')).toEqual([['https://instagram.com/kopi']]);
 
     const second = page.locator('.lead-table tbody tr', { hasText: 'Tanpa Telepon' });
-    expect(await second.locator('.wa-mark').count()).toBe(0);
-    expect(await second.locator('.rating-cell').textContent()).toBe('—No review count');
+    await expect.poll(() => second.locator('.wa-mark').count()).toBe(0);
+    await expect.poll(() => second.locator('.rating-cell').textContent()).toBe('—No review count');
 
     await opened.control('fail', 'leads.update', 'Lead not found');
     await second.getByRole('button', { name: 'Add Tanpa Telepon to favorites' }).click();
     const notice = page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Dismiss' }) });
     await expect.poll(() => notice.textContent()).toContain('Lead update failed');
-    expect(await second.getByRole('button', { name: 'Add Tanpa Telepon to favorites' }).count()).toBe(1);
+    await expect.poll(() => second.getByRole('button', { name: 'Add Tanpa Telepon to favorites' }).count()).toBe(1);
     await opened.context.close();
   });
 
@@ -172,11 +179,11 @@ describe('the lead table', () => {
     await row.locator('.social-button').click();
     await row.getByRole('button', { name: 'Maps', exact: true }).click();
     await row.locator('.check-cell').click({ position: { x: 2, y: 2 } });
-    await page.waitForTimeout(200);
-    expect(await page.locator('.lead-drawer').count()).toBe(0);
+    await opened.settled();
+    await expect.poll(() => page.locator('.lead-drawer').count()).toBe(0);
     await row.locator('.rating-cell').click();
     await page.locator('.lead-drawer').waitFor();
-    expect(await page.locator('#lead-drawer-name').textContent()).toBe('Kopi Enam');
+    await expect.poll(() => page.locator('#lead-drawer-name').textContent()).toBe('Kopi Enam');
     await opened.context.close();
   });
 
@@ -185,14 +192,14 @@ describe('the lead table', () => {
     const { page } = opened;
     await page.getByRole('searchbox', { name: 'Search leads' }).fill('usaha');
     await page.getByRole('group', { name: 'Potential lead filter' }).getByRole('button', { name: 'Potential', exact: true }).click();
-    expect(await page.getByRole('searchbox', { name: 'Search leads' }).inputValue()).toBe('');
+    await expect.poll(() => page.getByRole('searchbox', { name: 'Search leads' }).inputValue()).toBe('');
     await expect.poll(async () => (await lastQuery(opened)).potentialStatus).toBe('Potential');
-    expect(await lastQuery(opened)).not.toHaveProperty('search');
+    await expect.poll(() => lastQuery(opened)).not.toHaveProperty('search');
     await filtersButton(page).click();
     await page.getByRole('button', { name: 'Reset filters' }).click();
     await expect.poll(async () => (await lastQuery(opened)).potentialStatus).toBe('All potential');
     const active = page.locator('.segment-button.is-active');
-    expect(await active.textContent()).toBe('All potential');
+    await expect.poll(() => active.textContent()).toBe('All potential');
     await page.getByRole('group', { name: 'Potential lead filter' }).getByRole('button', { name: 'Potential', exact: true }).click();
     await expect.poll(async () => (await lastQuery(opened)).potentialStatus).toBe('Potential');
     await opened.context.close();
@@ -204,14 +211,14 @@ describe('the lead table', () => {
     await page.locator('.top-bar-detail', { hasText: PROJECT.name }).waitFor();
     await page.locator('.metric-card-button').filter({ hasText: /mail/i }).first().click();
     await page.locator('.filter-panel').waitFor();
-    expect(await filtersButton(page).textContent()).toBe('Filters1');
-    expect(await page.locator('.filter-panel .field', { hasText: 'Email' }).locator('select').inputValue()).toBe('yes');
+    await expect.poll(() => filtersButton(page).textContent()).toBe('Filters1');
+    await expect.poll(() => page.locator('.filter-panel .field', { hasText: 'Email' }).locator('select').inputValue()).toBe('yes');
     await expect.poll(async () => (await lastQuery(opened))?.hasEmail).toBe(true);
     await expect.poll(() => footer(page)).toBe('Showing 1–50 of 50');
     const exportButton = page.getByRole('button', { name: 'Export 50 filtered leads as CSV' });
     await exportButton.click();
     await expect.poll(async () => (await opened.calls('exports.csv')).length).toBe(1);
-    expect((await opened.calls('exports.csv'))[0]).toEqual([PROJECT.id, null, { status: 'All statuses', potentialStatus: 'All potential', hasEmail: true, projectId: PROJECT.id }]);
+    await expect.poll(async () => (await opened.calls('exports.csv'))[0]).toEqual([PROJECT.id, null, { status: 'All statuses', potentialStatus: 'All potential', hasEmail: true, projectId: PROJECT.id }]);
     await opened.context.close();
   });
 
@@ -220,11 +227,10 @@ describe('the lead table', () => {
     const { page } = opened;
     await page.locator('.nav-item').nth(2).click();
     await page.locator('.lead-table').waitFor();
-    await page.waitForTimeout(300);
-    expect(await footer(page)).toBe('Showing 0–0 of 0');
-    expect(await page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
-    expect(await page.getByRole('checkbox', { name: 'Select all visible leads' }).isChecked()).toBe(false);
+    await expect.poll(() => footer(page)).toBe('Showing 0–0 of 0');
+    await expect.poll(() => page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole('checkbox', { name: 'Select all visible leads' }).isChecked()).toBe(false);
     await opened.context.close();
   });
 });

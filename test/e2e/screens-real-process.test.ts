@@ -97,20 +97,20 @@ describe('a first discovery through the real process', () => {
     await page.getByRole('button', { name: 'View live log' }).click();
     expect(await title()).toBe('Discovery job');
     await expect.poll(() => page.locator('.terminal-state').textContent()).toBe('LIVE · newest first');
-    expect(await page.locator('.command-line').textContent()).toBe('$discover --connector mock --query "Kopi" --location "Bandung"');
+    await expect.poll(() => page.locator('.command-line').textContent()).toBe('$discover --connector mock --query "Kopi" --location "Bandung"');
     // Paused straight away, so the five one-second batches cannot all pass first on a busy machine.
     await page.getByRole('button', { name: 'Pause' }).click();
     await expect.poll(() => buttons(), { timeout: 10_000 }).toEqual(['Resume', 'Cancel']);
-    expect(await page.locator('.terminal-state').textContent()).toBe('PAUSED · newest first');
-    expect(await page.locator('.live-state strong').textContent()).toBe('Lead scraping is paused');
+    await expect.poll(() => page.locator('.terminal-state').textContent()).toBe('PAUSED · newest first');
+    await expect.poll(() => page.locator('.live-state strong').textContent()).toBe('Lead scraping is paused');
     await expect.poll(() => page.locator('.log-line .log-type').allTextContents()).toContain('job.paused');
 
     await page.getByRole('button', { name: 'Resume' }).click();
     await expect.poll(() => page.locator('.log-line .log-type').allTextContents(), { timeout: 10_000 }).toContain('record.committed');
     await expect.poll(() => page.locator('.terminal-state').textContent(), { timeout: 20_000 }).toBe('COMPLETED · newest first');
-    expect(await buttons()).toEqual([]);
+    await expect.poll(() => buttons()).toEqual([]);
     // The mock source repeats itself once in a hundred, so one record lands as a duplicate.
-    expect(await page.locator('.job-progress-row').textContent()).toMatch(/\d+ new · 100 of 100 processed/);
+    await expect.poll(() => page.locator('.job-progress-row').textContent()).toMatch(/\d+ new · 100 of 100 processed/);
   }, 60_000);
 
   it('starts a Google Maps job from the form against the fake scraper', async () => {
@@ -121,12 +121,11 @@ describe('a first discovery through the real process', () => {
     await page.getByLabel('I am responsible for source terms, privacy, and downstream outreach.').check();
     await page.getByRole('button', { name: 'Start local discovery' }).click();
     await expect.poll(() => title()).toBe('Discovery job');
-    expect(await page.locator('.job-card-title h2').textContent()).toBe('Kota Bandung · klinik gigi');
+    await expect.poll(() => page.locator('.job-card-title h2').textContent()).toBe('Kota Bandung · klinik gigi');
     await expect.poll(() => page.locator('.terminal-state').textContent(), { timeout: 45_000 }).toMatch(/^(COMPLETED|FAILED) · newest first$/);
-    const types = await page.locator('.log-line .log-type').allTextContents();
-    expect(types).toEqual(expect.arrayContaining(['tarvik.started', 'tarvik.record.ready']));
-    expect(await page.locator('.terminal-state').textContent()).toBe('COMPLETED · newest first');
-    expect(await page.locator('.job-progress-row').textContent()).toContain('6 new · 6 of 6 processed');
+    await expect.poll(() => page.locator('.log-line .log-type').allTextContents()).toEqual(expect.arrayContaining(['tarvik.started', 'tarvik.record.ready']));
+    await expect.poll(() => page.locator('.terminal-state').textContent()).toBe('COMPLETED · newest first');
+    await expect.poll(() => page.locator('.job-progress-row').textContent()).toContain('6 new · 6 of 6 processed');
   }, 60_000);
 
   it('works through the leads: status and has-phone filters, search, sort by name, paging', async () => {
@@ -136,8 +135,8 @@ describe('a first discovery through the real process', () => {
     await expect.poll(() => footer()).toBe(`Showing 1–100 of ${total}`);
     await page.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => page.locator('.lead-table tbody tr:not(.spacer-row)').count()).toBe(total - 100);
-    expect(await footer()).toBe(`Showing 101–${total} of ${total}`);
-    expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+    await expect.poll(() => footer()).toBe(`Showing 101–${total} of ${total}`);
+    await expect.poll(() => page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
 
     // Every lead here has a phone and a website, so the lifecycle has qualified them all.
     await page.getByRole('combobox', { name: 'Lead status' }).selectOption('New');
@@ -151,9 +150,9 @@ describe('a first discovery through the real process', () => {
     await page.getByRole('searchbox', { name: 'Search leads' }).fill('kopi 1');
     // "Kopi 1" and "Kopi 10" to "Kopi 19" and "Kopi 100", sorted by name.
     await expect.poll(() => page.locator('.business-text strong').first().textContent()).toBe('Kopi 1');
-    const names = await page.locator('.business-text strong').allTextContents();
-    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, undefined, { sensitivity: 'base' })));
-    expect(names.every((name) => name.toLowerCase().startsWith('kopi 1'))).toBe(true);
+    const names = () => page.locator('.business-text strong').allTextContents();
+    const sorted = (list: string[]) => [...list].sort((a, b) => a.localeCompare(b, undefined, { sensitivity: 'base' }));
+    await expect.poll(async () => { const shown = await names(); return shown.length > 0 && shown.every((name) => name.toLowerCase().startsWith('kopi 1')) && shown.join() === sorted(shown).join(); }).toBe(true);
 
     await page.locator('.lead-table tbody tr', { hasText: 'Kopi 1' }).first().locator('.business-text').click();
     await page.locator('.lead-drawer').waitFor();

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { mediaOrigin, pageOrigin } from '../../src/app-origins.js';
 import { pageContentSecurityPolicy } from '../../desktop/host/schemes.js';
 import { useLaunchedApp } from '../harness/launched-app-hooks.js';
+import { nextFrames } from '../page-browser.js';
 
 const { launched } = useLaunchedApp();
 
@@ -111,9 +112,14 @@ describe('the window', () => {
   });
 
   it('stays on the page origin and refuses every permission', async () => {
+    const page = launched().page;
+    const outside = (request: { url(): string }) => request.url().startsWith('https://example.com/');
+    // The window answers the navigation itself, or it fails; either way it has been decided then.
+    const decided = Promise.race([page.waitForEvent('requestfinished', outside), page.waitForEvent('requestfailed', outside)]);
     await call(`location.href = 'https://example.com/'; undefined`).catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(launched().page.url()).toBe(`${pageOrigin}/index.html`);
+    await decided;
+    await nextFrames(page);
+    expect(page.url()).toBe(`${pageOrigin}/index.html`);
     expect(await call(`Promise.all(['geolocation', 'notifications', 'camera'].map((name) => navigator.permissions.query({ name }).then((s) => s.state)))`)).toEqual(['denied', 'denied', 'denied']);
   });
 });
