@@ -1,5 +1,4 @@
-/** The maker's API server: AI services, server-side WhatsApp and the update feed live under it. */
-export const CONTROL_PLANE_BASE_URL = 'https://api.orvanta.app';
+export { CONTROL_PLANE_BASE_URL } from '../src/settings.js';
 
 /** The maker's public web site; a base address naming it is a mistake for the API host. */
 export const MAKER_WEBSITE_HOST = 'orvanta.app';

@@ -1,9 +1,15 @@
 // The lead as the store hands it out, and the query and patch that read and edit it.
 
+// Each enumeration has two forms: the stored one (lower case, in the table's CHECK) and the
+// displayed one the `Lead` record carries.
 export type LeadStatus = 'New' | 'Reviewed' | 'Qualified' | 'Rejected' | 'Contacted';
+export const STORED_LEAD_STATUSES = ['new', 'reviewed', 'qualified', 'rejected', 'contacted'] as const;
+export type StoredLeadStatus = (typeof STORED_LEAD_STATUSES)[number];
 export type LeadStatusMode = 'Automatic' | 'Manual';
 export type PotentialStatus = 'Analyzing' | 'Potential' | 'Not potential';
+export type StoredPotentialStatus = 'analyzing' | 'potential' | 'not_potential';
 export type EnrichmentStatus = 'Pending' | 'Running' | 'Completed' | 'No website' | 'Failed';
+export type StoredEnrichmentStatus = 'pending' | 'running' | 'completed' | 'no_website' | 'failed';
 export type WhatsappStatus = 'Unknown' | 'Registered' | 'Unregistered' | 'Error';
 
 /** Stands for a missing phone, website or e-mail in every consumer. */

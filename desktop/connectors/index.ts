@@ -2,10 +2,10 @@
 // thread builds its own, so every running job has instances of its own.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { GoogleMapsConnector } from '../tarvik-connector/index.js';
+import { GoogleMapsConnector, googleMapsConnectorSettings } from '../tarvik-connector/index.js';
 import type { ConnectorSettings, DiscoveryConnector } from './contract.js';
 import { MockConnector } from './mock.js';
-import { OpenStreetMapConnector } from './openstreetmap.js';
+import { OpenStreetMapConnector, overpassEndpointsFromSettings } from './openstreetmap.js';
 import { YellowPagesConnector } from './yellowpages.js';
 
 export { abortableWait } from './wait.js';
@@ -18,6 +18,11 @@ export type ConnectorRegistry = ReadonlyMap<string, DiscoveryConnector>;
 export interface ConnectorRegistryOptions extends ConnectorSettings {
   /** The program's folder; the sidecars ship in its `resources` folder. */
   appFolder?: string;
+}
+
+/** What the connectors need of the store's settings; each connector reads its own keys. */
+export function connectorSettingsFrom(settings: Readonly<Record<string, unknown>>): ConnectorSettings {
+  return { ...googleMapsConnectorSettings(settings), overpassEndpoints: overpassEndpointsFromSettings(settings) };
 }
 
 export function createConnectorRegistry(options: ConnectorRegistryOptions = {}): ConnectorRegistry {

@@ -1,5 +1,6 @@
 // Public business records from OpenStreetMap: the job's location becomes a bounding box through
 // Nominatim, and an Overpass interpreter answers the map elements that match the keyword.
+import type { SettingKey } from '../../src/settings.js';
 import { DEFAULT_NOMINATIM_ORIGIN } from '../tarvik-connector/area.js';
 import { abortableWait } from './wait.js';
 import {
@@ -18,7 +19,7 @@ export const OPENSTREETMAP_USER_AGENT = 'OrvantaDesktop/1.0 (local-first public 
 export const OPENSTREETMAP_SITE = 'https://www.openstreetmap.org';
 
 /** Setting listing the Overpass interpreters to try, in order; only the process writes it. */
-export const OVERPASS_SETTING = 'overpassEndpoints';
+export const OVERPASS_SETTING: SettingKey = 'overpassEndpoints';
 /** A public mirror first, then the main public instance. */
 export const DEFAULT_OVERPASS_ENDPOINTS: readonly string[] = Object.freeze([
   'https://overpass.kumi.systems',

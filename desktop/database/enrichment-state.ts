@@ -1,11 +1,10 @@
 // The per-lead website enrichment and WhatsApp registration states.
 import { addLeadActivity } from './activities.js';
 import type { OrvantaDatabase } from './index.js';
-import type { Lead } from '../../src/lead.js';
+import type { Lead, StoredEnrichmentStatus } from '../../src/lead.js';
 import { readLead, recalculateLeadLifecycleState } from './lifecycle.js';
 import { resolveProjectId } from './projects.js';
 
-export type EnrichmentStatus = 'pending' | 'running' | 'completed' | 'no_website' | 'failed';
 export type WhatsappRegistrationStatus = 'unknown' | 'registered' | 'unregistered' | 'error';
 
 export interface WhatsappRegistrationUpdate {
@@ -16,7 +15,7 @@ export interface WhatsappRegistrationUpdate {
 const MAX_DETAIL = 500;
 
 /** The enrichment write and its recalculation, without reading the `Lead` back. */
-export function storeEnrichmentStatus(store: OrvantaDatabase, leadId: number, status: EnrichmentStatus, detail: string, recordActivity: boolean): void {
+export function storeEnrichmentStatus(store: OrvantaDatabase, leadId: number, status: StoredEnrichmentStatus, detail: string, recordActivity: boolean): void {
   store.prepare('UPDATE leads SET enrichment_status = ?, updated_at = ? WHERE id = ?').run(status, store.clock.now().toISOString(), leadId);
   if (detail) addLeadActivity(store, leadId, 'manual', detail.slice(0, MAX_DETAIL));
   recalculateLeadLifecycleState(store, leadId, detail || `Website enrichment changed to ${status}`, recordActivity);
@@ -25,7 +24,7 @@ export function storeEnrichmentStatus(store: OrvantaDatabase, leadId: number, st
 export function setLeadEnrichmentStatus(
   store: OrvantaDatabase,
   leadId: number,
-  status: EnrichmentStatus,
+  status: StoredEnrichmentStatus,
   detail = '',
   recordActivity = true,
 ): Lead {

@@ -10,6 +10,7 @@ import type {
   JobLogRow,
   JobPatch,
 } from '../../src/job.js';
+import { CRAWL_KEYS, crawlDefaults, finiteNumberOr } from '../../src/crawl-defaults.js';
 import { timeAgo, titleCaseStatus } from '../../src/display-forms.js';
 import { parseJsonObject } from './json-column.js';
 import { getSettings } from './settings.js';
@@ -44,47 +45,18 @@ type CrawlKey = keyof CrawlSettings;
 
 /** What `getJobExecution` hands out for a key that the stored settings lack. */
 const READ_DEFAULTS: CrawlSettings = {
-  language: 'id',
-  maxPages: 5,
-  requestDelayMs: 1000,
-  visibleBrowser: false,
+  ...crawlDefaults({}, finiteNumberOr),
+  // Unlike a new job, a stored one that lacks the key runs four map pages at a time.
   googleMapsConcurrency: 4,
-  extractEmails: true,
-  extraReviews: true,
-  scraplingDynamic: false,
-  scraplingConcurrency: 4,
-  scraplingSameDomain: true,
-  respectRobotsTxt: true,
 };
-
-// Key order of the stored settings object.
-const CRAWL_KEYS = Object.keys(READ_DEFAULTS) as CrawlKey[];
 
 function nowIso(store: OrvantaDatabase): string {
   return store.clock.now().toISOString();
 }
 
-function numberSetting(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 /** Creation defaults, read from the settings once so later edits never reach existing jobs. */
 function creationDefaults(store: OrvantaDatabase): CrawlSettings {
-  const settings = getSettings(store);
-  return {
-    language: 'id',
-    maxPages: 5,
-    // Seconds to milliseconds in floating point gives 2010.0000000000002 for 2.01 s.
-    requestDelayMs: Math.round(numberSetting(settings.requestIntervalSeconds, 1) * 1000),
-    visibleBrowser: settings.browserMode === 'visible',
-    googleMapsConcurrency: numberSetting(settings.googleMapsConcurrency, 2),
-    extractEmails: true,
-    extraReviews: true,
-    scraplingDynamic: false,
-    scraplingConcurrency: numberSetting(settings.websiteConcurrency, 4),
-    scraplingSameDomain: true,
-    respectRobotsTxt: true,
-  };
+  return crawlDefaults(getSettings(store), finiteNumberOr);
 }
 
 function toJob(row: JobRow, now: number): Job {
@@ -206,7 +178,7 @@ export function getJobExecution(store: OrvantaDatabase, publicId: string): JobEx
   const cursor = typeof checkpoint.cursor === 'number' && Number.isFinite(checkpoint.cursor) ? Math.trunc(checkpoint.cursor) : 0;
   const text = (key: 'language'): string => (typeof stored[key] === 'string' ? (stored[key] as string) : READ_DEFAULTS[key]);
   const num = (key: 'maxPages' | 'requestDelayMs' | 'googleMapsConcurrency' | 'scraplingConcurrency'): number =>
-    numberSetting(stored[key], READ_DEFAULTS[key]);
+    finiteNumberOr(stored[key], READ_DEFAULTS[key]);
   // Off unless stored true, or on unless stored as something other than true.
   const onlyIfTrue = (key: CrawlKey): boolean => stored[key] === true;
   const unlessStored = (key: CrawlKey): boolean => stored[key] == null || stored[key] === true;

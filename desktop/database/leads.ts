@@ -1,4 +1,4 @@
-import type { Lead, LeadPage, LeadPatch, LeadQuery } from '../../src/lead.js';
+import { STORED_LEAD_STATUSES, type Lead, type LeadPage, type LeadPatch, type LeadQuery } from '../../src/lead.js';
 import { cleanText, normalizeEmail, normalizePhone, normalizeWebsite } from '../normalizer.js';
 import { addLeadActivity } from './activities.js';
 import type { OrvantaDatabase } from './index.js';
@@ -8,7 +8,7 @@ import { recalculateLeadLifecycle } from './lifecycle.js';
 
 export { leadFilter } from './lead-filter.js';
 
-const STATUSES = new Set(['new', 'reviewed', 'qualified', 'rejected', 'contacted']);
+const STATUSES = new Set<string>(STORED_LEAD_STATUSES);
 
 export interface LeadPageSql {
   count: string;

@@ -1,7 +1,7 @@
 // Keeps a lead's completeness, scores and automatic sales status in step with its evidence.
 import { addLeadActivity } from './activities.js';
 import type { OrvantaDatabase } from './index.js';
-import type { Lead } from '../../src/lead.js';
+import type { Lead, StoredLeadStatus } from '../../src/lead.js';
 import { getLead } from './leads.js';
 import {
   classifyPotential,
@@ -13,8 +13,6 @@ import {
   type LeadEvidenceRow,
 } from './scoring.js';
 
-export type LeadStatus = 'new' | 'reviewed' | 'qualified' | 'rejected' | 'contacted';
-
 const MAX_REASON = 500;
 const QUALIFICATION_VERSION = 2;
 
@@ -22,7 +20,7 @@ interface LifecycleRow extends LeadEvidenceRow {
   business_name: string;
   category: string;
   address: string;
-  status: LeadStatus;
+  status: StoredLeadStatus;
   status_mode: string;
   has_outreach: number;
 }
@@ -44,7 +42,7 @@ export function completenessOfRow(row: Pick<LifecycleRow, 'business_name' | 'cat
 export function lifecycleDecision(
   row: Pick<LifecycleRow, 'status' | 'has_outreach' | 'business_status' | 'phone_normalised' | 'public_email' | 'website_canonical' | 'enrichment_status'>,
   potential: { status: string; score: number },
-): { status: LeadStatus; reason: string } {
+): { status: StoredLeadStatus; reason: string } {
   if (row.status === 'contacted' || row.has_outreach === 1) {
     return { status: 'contacted', reason: 'A campaign or outreach activity has contacted this lead' };
   }
@@ -68,7 +66,7 @@ export function recalculateLeadLifecycleState(
   leadId: number,
   trigger = 'Lead evidence changed',
   recordActivity = true,
-): { changed: boolean; status: LeadStatus } {
+): { changed: boolean; status: StoredLeadStatus } {
   return store.transaction(() => {
     const row = store
       .prepare(
@@ -137,7 +135,7 @@ export function recalculateLeadLifecycle(
 export function markLeadContacted(store: OrvantaDatabase, leadId: number, reason = 'Outreach completed'): Lead {
   return store.transaction(() => {
     const row = store.prepare('SELECT status, status_mode FROM leads WHERE id = ?').get(leadId) as
-      | { status: LeadStatus; status_mode: string }
+      | { status: StoredLeadStatus; status_mode: string }
       | undefined;
     if (!row) throw new Error('Lead not found');
     if (row.status === 'rejected' && row.status_mode === 'manual') return readLead(store, leadId);

@@ -1,9 +1,9 @@
 // Rule-based opportunity and potential ratings, computed from stored evidence only.
+import type { StoredPotentialStatus } from '../../src/lead.js';
 import type { OrvantaDatabase } from './index.js';
 import { recalculateLeadLifecycleState } from './lifecycle.js';
 import { resolveProjectId } from './projects.js';
 
-export type PotentialStatus = 'analyzing' | 'potential' | 'not_potential';
 
 export interface AuditEvidence {
   statusCode: number;
@@ -33,7 +33,7 @@ export interface ScoringEvidence {
 
 export interface PotentialClassification {
   score: number;
-  status: PotentialStatus;
+  status: StoredPotentialStatus;
   reasons: string[];
 }
 
@@ -159,7 +159,7 @@ export function classifyPotential(e: ScoringEvidence, opportunityScore: number):
     summary = `Direct contact available (${kinds.join(', ')})`;
   } else summary = 'Website only; no direct phone or email yet';
   reasons.unshift(summary);
-  const status: PotentialStatus = !closed && (direct || (contactable && score >= QUALIFYING_SCORE)) ? 'potential' : 'not_potential';
+  const status: StoredPotentialStatus = !closed && (direct || (contactable && score >= QUALIFYING_SCORE)) ? 'potential' : 'not_potential';
   if (direct && !closed) score = Math.max(score, DIRECT_CONTACT_FLOOR);
   return { score, status, reasons: reasons.slice(0, MAX_REASONS) };
 }

@@ -1,22 +1,17 @@
 import os from 'node:os';
 import { deviceProfileSettings, recommendedDeviceProfile } from '../../src/device-profile.js';
-import { CONTROL_PLANE_BASE_URL, isMakerWebsiteAddress } from '../control-plane-address.js';
-import { defaultTarvikHostSettings } from '../tarvik-connector/hosts.js';
+import {
+  catalogueDefaults,
+  CONTROL_PLANE_BASE_URL,
+  DEFAULT_LOG_RETENTION_DAYS,
+  PROTECTION_SETTING_KEYS,
+  SECRET_SETTING_KEYS,
+  type Settings,
+} from '../../src/settings.js';
+import { isMakerWebsiteAddress } from '../control-plane-address.js';
 import type { OrvantaDatabase } from './index.js';
 
-import type { Settings } from '../../src/settings.js';
-
 export type { Settings };
-
-export const SECRET_SETTING_KEYS: readonly string[] = ['smtpPass', 'supabaseKbKey'];
-
-/** Protection bookkeeping; a reset keeps these, or a swapped key file would go unnoticed. */
-export const PROTECTION_SETTING_KEYS: readonly string[] = ['sensitiveDataKeyId', 'sensitiveDataEncryptionV1'];
-
-export const DEFAULT_LOG_RETENTION_DAYS = 30;
-
-export const DEFAULT_MESSAGE_TEMPLATE =
-  'Halo {{business_name}}, saya melihat bisnis Anda di {{city}} dan ingin memperkenalkan layanan kami.';
 
 export interface MachineFacts {
   totalMemoryBytes: number;
@@ -30,38 +25,7 @@ export function thisMachine(): MachineFacts {
 export function defaultSettings(machine: MachineFacts = thisMachine()): Settings {
   return {
     ...deviceProfileSettings(recommendedDeviceProfile(machine.totalMemoryBytes, machine.cpuParallelism)),
-    requestIntervalSeconds: 1,
-    browserMode: 'background',
-    navigationTimeoutSeconds: 15,
-    contactPageLimit: 3,
-    logRetentionDays: DEFAULT_LOG_RETENTION_DAYS,
-    exportFormat: 'xlsx',
-    redactDiagnostics: true,
-    messageTemplate: DEFAULT_MESSAGE_TEMPLATE,
-    broadcastKillSwitch: false,
-    campaignCompanyProfile: '',
-    smtpHost: '',
-    smtpPort: 587,
-    smtpUser: '',
-    smtpPass: '',
-    smtpSecure: false,
-    smtpFrom: '',
-    supabaseKbUrl: '',
-    supabaseKbKey: '',
-    supabaseKbTable: 'kb_briefs',
-    automaticBackupsEnabled: true,
-    automaticBackupInterval: 'daily',
-    automaticBackupRetention: 10,
-    lastAutomaticBackupAt: '',
-    lastAutomaticBackupError: '',
-    controlPlaneBaseUrl: CONTROL_PLANE_BASE_URL,
-    controlPlaneDeviceId: '',
-    aiConsentAccepted: false,
-    onboardingComplete: false,
-    responsibleUseAccepted: false,
-    privacyAccepted: false,
-    // Google Maps, its picture host, the favicon and avatar services; written by the process only.
-    ...defaultTarvikHostSettings(),
+    ...catalogueDefaults(),
   };
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
+import { PAGE_WRITABLE_SETTING_KEYS } from '../../src/settings.js';
+import { settings } from './schemas.js';
 import { SECRET_MASK, resolveSmtpTestInput, testSmtpInput } from './settings.js';
 
 let ipc: TestIpc;
@@ -71,5 +73,11 @@ describe('settings requests', () => {
     ipc = createTestIpc();
     expect(await ipc.refusal('settings.get', {})).toContain('Invalid input for settings.get');
     expect(await ipc.refusal('settings.reset', {})).toContain('Invalid input for settings.reset');
+  });
+});
+
+describe('the settings the page may write', () => {
+  it('are the catalogue\'s page-writable keys, each with its check', () => {
+    expect(Object.keys(settings.shape).sort()).toEqual([...PAGE_WRITABLE_SETTING_KEYS].sort());
   });
 });

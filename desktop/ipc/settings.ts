@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import { bridgeEvents } from '../../src/bridge-contract.js';
 import type { OrvantaDatabase } from '../database/index.js';
-import { SECRET_SETTING_KEYS, type Settings } from '../database/settings.js';
+import { SECRET_SETTING_KEYS, type Settings } from '../../src/settings.js';
 import type { RequestRegistry } from './registry.js';
 import { noInput, plainText, settings, trimmedText, wholeNumber, yesNo } from './schemas.js';
 import type { IpcServices } from './services.js';

@@ -7,9 +7,7 @@ import { isMemoryPath } from '../database/index.js';
 import type { ConnectorActivity, ConnectorSettings, DiscoveryInput, LeadCandidate } from '../connectors/contract.js';
 import type { Job, JobCounts } from '../../src/job.js';
 import type { ScrapingQualityReport } from '../../src/scraping-quality.js';
-import { overpassEndpointsFromSettings } from '../connectors/openstreetmap.js';
-import { nominatimOriginFromSettings } from '../tarvik-connector/area.js';
-import { tarvikHostsFromSettings } from '../tarvik-connector/hosts.js';
+import { connectorSettingsFrom } from '../connectors/index.js';
 import { connectorBatches, type ConnectorWorkerOptions } from './connector-batches.js';
 import { openJobLog, type JobLog } from './job-log.js';
 import { errorMessage } from '../../src/error-message.js';
@@ -244,12 +242,7 @@ export class JobEngine {
 
   /** What the worker's connectors need of the settings, read once per run. */
   private connectorSettings(): ConnectorSettings {
-    const settings = this.database.getSettings();
-    return {
-      nominatimOrigin: nominatimOriginFromSettings(settings),
-      overpassEndpoints: overpassEndpointsFromSettings(settings),
-      ...tarvikHostsFromSettings(settings),
-    };
+    return connectorSettingsFrom(this.database.getSettings());
   }
 
   private stop(control: RunControl, reason: StopReason): void {

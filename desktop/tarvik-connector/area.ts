@@ -1,3 +1,4 @@
+import type { SettingKey } from '../../src/settings.js';
 import { splitLocations } from '../../src/search-input.js';
 import type { ActivityReporter } from '../connectors/contract.js';
 import type { SearchArea, TarvikEntry } from './entries.js';
@@ -5,7 +6,7 @@ import { errorMessage } from '../../src/error-message.js';
 
 export const DEFAULT_NOMINATIM_ORIGIN = 'https://nominatim.openstreetmap.org';
 /** Setting naming the Nominatim service to ask; the public service when unset. */
-export const NOMINATIM_SETTING = 'nominatimBaseUrl';
+export const NOMINATIM_SETTING: SettingKey = 'nominatimBaseUrl';
 
 /** The Nominatim origin from the settings map: an http(s) address, else the public service. */
 export function nominatimOriginFromSettings(settings: Readonly<Record<string, unknown>>): string {

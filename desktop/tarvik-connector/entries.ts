@@ -1,6 +1,6 @@
 // The sidecar's command line, its results file, and the mapping of one place
 // record into a lead candidate. Shared by the sidecar and the direct request.
-import type { DiscoveryInput, LeadCandidate } from '../connectors/contract.js';
+import type { DiscoveryInput } from '../connectors/contract.js';
 import { DEFAULT_TARVIK_HOSTS, type TarvikHosts } from './hosts.js';
 
 /** One Google Maps place as the sidecar writes it; unknown fields ride along. */

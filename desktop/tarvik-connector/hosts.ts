@@ -1,4 +1,6 @@
 // Outside hosts the Google Maps connector addresses. Tests point them at local servers.
+import { defaultText, type SettingKey } from '../../src/settings.js';
+
 export interface TarvikHosts {
   /** Maps web search ("/search") and place links ("/maps/search/"). */
   mapsOrigin: string;
@@ -10,22 +12,22 @@ export interface TarvikHosts {
   pictureHost: string;
 }
 
-export const DEFAULT_TARVIK_HOSTS: Readonly<TarvikHosts> = Object.freeze({
-  mapsOrigin: 'https://www.google.com',
-  faviconOrigin: 'https://www.google.com',
-  avatarOrigin: 'https://ui-avatars.com',
-  pictureHost: 'googleusercontent.com',
-});
-
 /** The settings key of each host; only the process writes them. */
-export const TARVIK_HOST_SETTINGS: Readonly<Record<keyof TarvikHosts, string>> = Object.freeze({
+export const TARVIK_HOST_SETTINGS: Readonly<Record<keyof TarvikHosts, SettingKey>> = Object.freeze({
   mapsOrigin: 'googleMapsBaseUrl',
   faviconOrigin: 'faviconBaseUrl',
   avatarOrigin: 'avatarBaseUrl',
   pictureHost: 'googlePictureHost',
 });
 
-/** The hosts' settings with their built-in values, for the store's defaults. */
+export const DEFAULT_TARVIK_HOSTS: Readonly<TarvikHosts> = Object.freeze({
+  mapsOrigin: defaultText(TARVIK_HOST_SETTINGS.mapsOrigin),
+  faviconOrigin: defaultText(TARVIK_HOST_SETTINGS.faviconOrigin),
+  avatarOrigin: defaultText(TARVIK_HOST_SETTINGS.avatarOrigin),
+  pictureHost: defaultText(TARVIK_HOST_SETTINGS.pictureHost),
+});
+
+/** The hosts' settings with their built-in values. */
 export function defaultTarvikHostSettings(): Record<string, string> {
   const settings: Record<string, string> = {};
   for (const key of Object.keys(TARVIK_HOST_SETTINGS) as (keyof TarvikHosts)[]) {

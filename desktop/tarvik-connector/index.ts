@@ -1,5 +1,14 @@
 // Google Maps discovery: the connector, the sidecar's command line and entries,
 // the direct Maps request, and the area and e-mail helpers they use.
+import type { ConnectorSettings } from '../connectors/contract.js';
+import { nominatimOriginFromSettings } from './area.js';
+import { tarvikHostsFromSettings } from './hosts.js';
+
+/** What this connector reads of the store's settings, read by the engine since a worker has no store. */
+export function googleMapsConnectorSettings(settings: Readonly<Record<string, unknown>>): ConnectorSettings {
+  return { nominatimOrigin: nominatimOriginFromSettings(settings), ...tarvikHostsFromSettings(settings) };
+}
+
 export {
   GoogleMapsConnector,
   VERSION,

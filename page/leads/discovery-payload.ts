@@ -1,5 +1,6 @@
 // The discovery form's record: its initial values, its checks in their fixed
 // order, and what Start, Save preset and a preset's button make of it.
+import { CRAWL_KEYS, crawlDefaults, presentNumberOr } from '../../src/crawl-defaults.js';
 import type { DiscoveryInput } from '../../src/job.js';
 import { splitLocations } from '../../src/search-input.js';
 import type { SearchPreset, Settings } from '../frame/records.js';
@@ -12,46 +13,18 @@ export const DISCOVERY_FIELDS = [
   'location',
   'targetResults',
   'connector',
-  'language',
-  'maxPages',
-  'requestDelayMs',
-  'visibleBrowser',
-  'googleMapsConcurrency',
-  'extractEmails',
-  'extraReviews',
-  'scraplingDynamic',
-  'scraplingConcurrency',
-  'scraplingSameDomain',
-  'respectRobotsTxt',
+  ...CRAWL_KEYS,
 ] as const satisfies readonly (keyof DiscoveryRecord)[];
 
 const WHOLE_COUNTRY = 'Indonesia';
 
-/** A present setting is taken as a number (an unusable one fails its check later); an absent one gives the default. */
-function settingNumber(settings: Settings, key: string, fallback: number): number {
-  const value = settings[key];
-  return value === undefined || value === null ? fallback : Number(value);
-}
-
 export function initialDiscoveryRecord(settings: Settings): DiscoveryRecord {
-  // Seconds become whole milliseconds, so 0.25 s is 250 ms and not 250.00000000000003.
-  const requestDelayMs = Math.round(settingNumber(settings, 'requestIntervalSeconds', 1) * 1000);
   return {
     keyword: '',
     location: '',
     targetResults: 100,
     connector: 'googlemaps',
-    language: 'id',
-    maxPages: 5,
-    requestDelayMs,
-    visibleBrowser: settings.browserMode === 'visible',
-    googleMapsConcurrency: settingNumber(settings, 'googleMapsConcurrency', 2),
-    extractEmails: true,
-    extraReviews: true,
-    scraplingDynamic: false,
-    scraplingConcurrency: settingNumber(settings, 'websiteConcurrency', 4),
-    scraplingSameDomain: true,
-    respectRobotsTxt: true,
+    ...crawlDefaults(settings, presentNumberOr),
   };
 }
 

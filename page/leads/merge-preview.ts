@@ -1,8 +1,8 @@
 import { EMPTY_VALUE } from '../frame/constants.js';
 import type { Lead } from '../frame/records.js';
 
-/** The preview's template when the `messageTemplate` setting is empty. */
-export const DEFAULT_MESSAGE_TEMPLATE = 'Halo {{business_name}}, saya melihat bisnis Anda di {{city}}.';
+/** The preview's template when the `messageTemplate` setting is empty; shorter than the stored default. */
+export const EMPTY_TEMPLATE_PREVIEW = 'Halo {{business_name}}, saya melihat bisnis Anda di {{city}}.';
 
 /** The hint under the preview; {{status}} is filled as well but left out here. */
 export const MERGE_FIELD_HINT = 'Merge fields: {{business_name}}, {{city}}, {{category}}, {{phone}}, {{email}}, {{website}}, {{address}}, {{rating}}';
@@ -36,7 +36,7 @@ const TOKEN = /\{\{(business_name|city|category|phone|email|website|address|rati
  * so a lead value that itself looks like a token is never filled again.
  */
 export function mergeLeadTemplate(template: string, lead: MergeLead): string {
-  const source = template.trim() ? template : DEFAULT_MESSAGE_TEMPLATE;
+  const source = template.trim() ? template : EMPTY_TEMPLATE_PREVIEW;
   const values = mergeFieldValues(lead);
   return source.replace(TOKEN, (_token, name: string) => values[name] ?? '');
 }
