@@ -63,10 +63,7 @@ const RULES: Rule[] = [
 ];
 
 // Breaks still on main, each to be fixed where it stands; the test fails once one is gone, so the list only shrinks.
-const ALLOWED_BREAKS: string[] = [
-  // The store builds the Maps connector's hosts from its settings; each connector entry should read its own.
-  'desktop/database/settings.ts → desktop/tarvik-connector/hosts (desktop/database/ imports no connector, ipc, host or main)',
-];
+const ALLOWED_BREAKS: string[] = [];
 
 function sourceFiles(folder: string): string[] {
   return (readdirSync(path.join(root, folder), { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])
