@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
+import { CAMPAIGN_LEAD_READ } from './campaigns.js';
 import type { OrvantaDatabase } from './index.js';
 
 let temp: TempStore;
@@ -172,12 +173,11 @@ describe('reading a campaign', () => {
     expect(store.getCampaign(4242)).toBeUndefined();
   });
 
-  it('reads the campaign leads by the campaign and the leads by their key', () => {
-    const plan = (sql: string) =>
-      (store.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1) as Array<{ detail: string }>).map((row) => row.detail).join('\n');
-    expect(plan('SELECT lead_id FROM campaign_leads cl JOIN leads l ON l.id = cl.lead_id WHERE cl.campaign_id = ?')).toMatch(
-      /SEARCH cl USING (COVERING )?INDEX \S+ \(campaign_id=\?\)[\s\S]*SEARCH l USING INTEGER PRIMARY KEY/,
-    );
+  it('reads a campaign\'s leads newest first from its index, without sorting', () => {
+    const plan = (store.prepare(`EXPLAIN QUERY PLAN ${CAMPAIGN_LEAD_READ}`).all(1) as Array<{ detail: string }>).map((row) => row.detail).join('\n');
+    expect(plan).toMatch(/SEARCH cl USING INDEX idx_campaign_leads_added \(campaign_id=\?\)/);
+    expect(plan).toMatch(/SEARCH l USING INTEGER PRIMARY KEY/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
   });
 });
 

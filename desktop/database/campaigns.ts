@@ -10,10 +10,11 @@ import {
   type ManualContactInput,
   type ManualContactResult,
 } from '../../src/campaign.js';
+import type { Lead } from '../../src/lead.js';
 import { normalizePhone } from '../normalizer.js';
 import { consentStatusFromStorage, updateLeadContactConsent } from './contact-policy.js';
 import type { OrvantaDatabase } from './index.js';
-import { LEAD_COLUMNS, readLeadRows, toLeads } from './lead-record.js';
+import { allValues, LEAD_COLUMN_COUNT, LEAD_COLUMNS, leadRowFromValues, toLeads } from './lead-record.js';
 import { getLead } from './leads.js';
 import { resolveProjectId } from './projects.js';
 import { updateWhatsappRegistration } from './enrichment-state.js';
@@ -111,39 +112,6 @@ export function createCampaign(store: OrvantaDatabase, projectId: string, name: 
 
 // ---- reading campaign leads ----
 
-interface CampaignLeadRow {
-  campaign_id: number;
-  lead_id: number;
-  outreach_status: CampaignLead['outreachStatus'];
-  added_at: string;
-  updated_at: string;
-  ai_mode: CampaignLead['aiMode'];
-  ai_reply_limit: number;
-  ai_replies_used: number;
-  company_need: string;
-  whatsapp_draft: string;
-  handoff_required: number;
-  auto_reply_enabled: number;
-  server_context_consent_at: string | null;
-  introduction_status: string;
-  introduction_sent_at: string | null;
-  introduction_replied_at: string | null;
-  lead_temperature: CampaignLead['leadTemperature'];
-  temperature_mode: CampaignLead['temperatureMode'];
-  outcome_value: number;
-  outcome_reason: string;
-  closed_at: string | null;
-  policy_status: string | null;
-  policy_source: string | null;
-  policy_category: string | null;
-  policy_reason: string | null;
-  policy_consent_at: string | null;
-  policy_opted_out_at: string | null;
-  policy_updated_at: string | null;
-  suppressed: number;
-  lead_updated_at: string;
-}
-
 /** Stored names of the introduction states, in the order of their shown names. */
 const INTRODUCTION_STORED = ['not_started', 'draft_ready', 'sent', 'needs_review', 'interested', 'not_interested', 'no_response'] as const;
 export type StoredIntroductionStatus = (typeof INTRODUCTION_STORED)[number];
@@ -163,80 +131,83 @@ export function introductionStatusToStorage(value: string): StoredIntroductionSt
 // Ordered newest added first; rows added in one call share a time, so their insertion order breaks the tie.
 const CAMPAIGN_LEAD_ORDER = 'ORDER BY cl.added_at DESC, cl.rowid DESC';
 
-const CAMPAIGN_LEAD_SELECT = `SELECT cl.campaign_id, cl.lead_id, cl.outreach_status, cl.added_at, cl.updated_at, cl.ai_mode,
+// The lead's columns first, then the campaign lead's in the order `toCampaignLead` reads them.
+const CAMPAIGN_LEAD_SELECT = `SELECT ${LEAD_COLUMNS}, cl.campaign_id, cl.outreach_status, cl.added_at, cl.updated_at, cl.ai_mode,
   cl.ai_reply_limit, cl.ai_replies_used, cl.company_need, cl.whatsapp_draft, cl.handoff_required, cl.auto_reply_enabled,
   cl.server_context_consent_at, cl.introduction_status, cl.introduction_sent_at, cl.introduction_replied_at,
   cl.lead_temperature, cl.temperature_mode, cl.outcome_value, cl.outcome_reason, cl.closed_at,
-  p.status AS policy_status, p.source AS policy_source, p.category AS policy_category, p.reason AS policy_reason,
-  p.consent_at AS policy_consent_at, p.opted_out_at AS policy_opted_out_at, p.updated_at AS policy_updated_at,
+  p.status, p.source, p.category, p.reason, p.consent_at, p.opted_out_at, p.updated_at,
   EXISTS (SELECT 1 FROM contact_suppressions s WHERE s.channel = 'whatsapp' AND s.normalized_value = l.phone_normalised
-    AND l.phone_normalised <> '') AS suppressed,
-  l.updated_at AS lead_updated_at
+    AND l.phone_normalised <> '')
   FROM campaign_leads cl
   JOIN leads l ON l.id = cl.lead_id
   LEFT JOIN lead_contact_permissions p ON p.lead_id = cl.lead_id`;
 
-const optional = <K extends string>(key: K, value: string | null) => (value ? ({ [key]: value } as Record<K, string>) : {});
+/** Every lead of one campaign. */
+export const CAMPAIGN_LEAD_READ = `${CAMPAIGN_LEAD_SELECT} WHERE cl.campaign_id = ? ${CAMPAIGN_LEAD_ORDER}`;
 
-function toCampaignLead(store: OrvantaDatabase, row: CampaignLeadRow, lead: CampaignLead['lead']): CampaignLead {
-  const status = consentStatusFromStorage(row.policy_status);
-  return {
-    campaignId: row.campaign_id,
-    leadId: row.lead_id,
-    outreachStatus: row.outreach_status,
-    addedAt: row.added_at,
-    updatedAt: row.updated_at,
-    aiMode: row.ai_mode,
-    aiReplyLimit: row.ai_reply_limit,
-    aiRepliesUsed: row.ai_replies_used,
-    companyNeed: store.reveal(row.company_need),
-    whatsappDraft: store.reveal(row.whatsapp_draft),
-    handoffRequired: row.handoff_required === 1,
-    autoReplyEnabled: row.auto_reply_enabled === 1,
-    ...optional('serverContextConsentAt', row.server_context_consent_at),
-    introductionStatus: introductionStatusFromStorage(row.introduction_status),
-    ...optional('introductionSentAt', row.introduction_sent_at),
-    ...optional('introductionRepliedAt', row.introduction_replied_at),
-    leadTemperature: row.lead_temperature,
-    temperatureMode: row.temperature_mode,
-    outcomeValue: row.outcome_value,
-    outcomeReason: row.outcome_reason,
-    ...optional('closedAt', row.closed_at),
+type Text = string | null;
+
+function toCampaignLead(store: OrvantaDatabase, values: unknown[], lead: Lead, leadUpdatedAt: string): CampaignLead {
+  const [
+    campaignId, outreachStatus, addedAt, updatedAt, aiMode, aiReplyLimit, aiRepliesUsed, companyNeed, whatsappDraft,
+    handoffRequired, autoReplyEnabled, serverContextConsentAt, introductionStatus, introductionSentAt, introductionRepliedAt,
+    leadTemperature, temperatureMode, outcomeValue, outcomeReason, closedAt,
+    policyStatus, policySource, policyCategory, policyReason, consentAt, optedOutAt, policyUpdatedAt, suppressed,
+  ] = values.slice(LEAD_COLUMN_COUNT);
+  const status = consentStatusFromStorage(policyStatus as Text);
+  const record: CampaignLead = {
+    campaignId: campaignId as number,
+    leadId: lead.id,
+    outreachStatus: outreachStatus as CampaignLead['outreachStatus'],
+    addedAt: addedAt as string,
+    updatedAt: updatedAt as string,
+    aiMode: aiMode as CampaignLead['aiMode'],
+    aiReplyLimit: aiReplyLimit as number,
+    aiRepliesUsed: aiRepliesUsed as number,
+    companyNeed: store.reveal(companyNeed),
+    whatsappDraft: store.reveal(whatsappDraft),
+    handoffRequired: handoffRequired === 1,
+    autoReplyEnabled: autoReplyEnabled === 1,
+    introductionStatus: introductionStatusFromStorage(introductionStatus as string),
+    leadTemperature: leadTemperature as CampaignLead['leadTemperature'],
+    temperatureMode: temperatureMode as CampaignLead['temperatureMode'],
+    outcomeValue: outcomeValue as number,
+    outcomeReason: outcomeReason as string,
     contactPolicy: {
-      leadId: row.lead_id,
+      leadId: lead.id,
       channel: 'whatsapp',
       status,
-      source: row.policy_source ?? '',
-      category: row.policy_category ?? '',
-      reason: row.policy_reason ?? '',
-      ...(status === 'Opted in' ? optional('consentAt', row.policy_consent_at) : {}),
-      ...(status === 'Opted out' ? optional('optedOutAt', row.policy_opted_out_at) : {}),
-      suppressed: row.suppressed === 1,
-      updatedAt: row.policy_updated_at ?? row.lead_updated_at,
+      source: (policySource as Text) ?? '',
+      category: (policyCategory as Text) ?? '',
+      reason: (policyReason as Text) ?? '',
+      suppressed: suppressed === 1,
+      updatedAt: (policyUpdatedAt as Text) ?? leadUpdatedAt,
     },
     lead,
   };
+  // Times that are not set are left out rather than sent as null.
+  if (serverContextConsentAt) record.serverContextConsentAt = serverContextConsentAt as string;
+  if (introductionSentAt) record.introductionSentAt = introductionSentAt as string;
+  if (introductionRepliedAt) record.introductionRepliedAt = introductionRepliedAt as string;
+  if (closedAt) record.closedAt = closedAt as string;
+  if (status === 'Opted in' && consentAt) record.contactPolicy.consentAt = consentAt as string;
+  if (status === 'Opted out' && optedOutAt) record.contactPolicy.optedOutAt = optedOutAt as string;
+  return record;
 }
 
 /**
- * A campaign's leads (or one of them) in two reads: the campaign-lead rows joined with consent and
- * suppression, and their leads through the grouped lead-record read.
+ * A campaign's leads (or one of them) in one joined read with consent and suppression; the
+ * leads' own records are built from the same rows by the grouped lead-record read.
  */
 export function readCampaignLeads(store: OrvantaDatabase, campaignId: number, leadId?: number): CampaignLead[] {
-  const where = leadId === undefined ? 'WHERE cl.campaign_id = ?' : 'WHERE cl.campaign_id = ? AND cl.lead_id = ?';
-  const params = leadId === undefined ? [campaignId] : [campaignId, leadId];
-  const rows = store.prepare(`${CAMPAIGN_LEAD_SELECT} ${where} ${CAMPAIGN_LEAD_ORDER}`).all(...params) as CampaignLeadRow[];
-  if (rows.length === 0) return [];
-  const leadRows = readLeadRows(
-    store,
-    `SELECT ${LEAD_COLUMNS} FROM campaign_leads cl JOIN leads l ON l.id = cl.lead_id ${where} ${CAMPAIGN_LEAD_ORDER}`,
-    ...params,
-  );
-  const leads = new Map(toLeads(store, leadRows).map((lead) => [lead.id, lead]));
-  return rows.flatMap((row) => {
-    const lead = leads.get(row.lead_id);
-    return lead ? [toCampaignLead(store, row, lead)] : [];
-  });
+  const rows =
+    leadId === undefined
+      ? allValues(store, CAMPAIGN_LEAD_READ, campaignId)
+      : allValues(store, `${CAMPAIGN_LEAD_SELECT} WHERE cl.campaign_id = ? AND cl.lead_id = ?`, campaignId, leadId);
+  const leadRows = rows.map(leadRowFromValues);
+  const leads = toLeads(store, leadRows);
+  return rows.map((values, index) => toCampaignLead(store, values, leads[index], leadRows[index].updated_at));
 }
 
 /** One campaign lead, or nothing when the lead is not in the campaign. */

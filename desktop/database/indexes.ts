@@ -7,6 +7,8 @@ export function ensureQueryIndexes(store: OrvantaDatabase): void {
     -- The lead list: its notes and its default order.
     CREATE INDEX IF NOT EXISTS idx_notes_lead_updated ON notes(lead_id, updated_at DESC);
     CREATE INDEX IF NOT EXISTS idx_leads_project_updated ON leads(project_id, updated_at);
+    -- A campaign's leads, newest added first, as every preview, send and screen reads them.
+    CREATE INDEX IF NOT EXISTS idx_campaign_leads_added ON campaign_leads(campaign_id, added_at);
     -- Deleting a lead looks up every table that references it; without these,
     -- each deleted lead scans the whole table.
     CREATE INDEX IF NOT EXISTS idx_duplicates_primary_lead ON duplicate_candidates(primary_lead_id);

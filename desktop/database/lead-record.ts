@@ -97,12 +97,14 @@ const LEAD_COLUMN_NAMES = [
 ] as const;
 
 export const LEAD_COLUMNS = LEAD_COLUMN_NAMES.map((column) => `l.${column}`).join(', ');
+/** How many values `LEAD_COLUMNS` puts at the start of a raw row. */
+export const LEAD_COLUMN_COUNT = LEAD_COLUMN_NAMES.length;
 
 /**
  * One row read as values in the order of `LEAD_COLUMNS`. Building the object from a literal
  * is more than twice as fast as the driver's row objects, which a 100,000-lead backup read notices.
  */
-function leadRowFromValues(values: unknown[]): LeadRow {
+export function leadRowFromValues(values: unknown[]): LeadRow {
   return {
     id: values[0],
     project_id: values[1],

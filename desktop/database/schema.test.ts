@@ -65,7 +65,7 @@ const INDEXES: Record<string, string> = {
   website_audits: 'idx_website_audits_lead',
   lead_reviews: 'idx_lead_reviews_lead_date',
   campaigns: 'idx_campaigns_project',
-  campaign_leads: 'idx_campaign_leads_lead idx_campaign_leads_outcomes idx_campaign_leads_introduction',
+  campaign_leads: 'idx_campaign_leads_lead idx_campaign_leads_outcomes idx_campaign_leads_introduction idx_campaign_leads_added',
   contact_policy_events: 'idx_contact_policy_events_lead',
   broadcast_items: 'idx_broadcast_items_batch_status idx_broadcast_provider_message idx_broadcast_items_lead',
   contact_suppressions: 'idx_contact_suppressions_lead',
