@@ -1,4 +1,5 @@
 import PQueue from 'p-queue';
+import type { EmailExtractionSummary } from '../src/contact.js';
 import type { AddressPolicy } from './public-url.js';
 import { extractEmailFromWebsite } from './tarvik-connector/website-email.js';
 
@@ -6,11 +7,7 @@ export const NO_PUBLIC_WEBSITE_MESSAGE = 'Tidak ada website publik yang dapat di
 const PAGE_TIMEOUT_MS = 4_000;
 const DEFAULT_CONCURRENCY = 8;
 
-/** Answer of an e-mail extraction: websites tried and new e-mail contacts stored. */
-export interface EmailExtractionSummary {
-  scanned: number;
-  found: number;
-}
+export type { EmailExtractionSummary };
 
 /** The store operations the extraction needs. */
 export interface LeadEmailStore {

@@ -1,21 +1,9 @@
 // Review extraction from scraped source data and the review digest used by AI prompts.
 // Pure functions: the scraper output comes in many shapes, so nothing here throws on odd data.
 
-export interface GoogleReview {
-  reviewKey: string;
-  authorName: string;
-  authorAvatar: string;
-  authorUrl: string;
-  rating?: number;
-  text: string;
-  originalText: string;
-  translatedText: string;
-  language: string;
-  publishedAt?: string;
-  images: string[];
-  ownerReply: string;
-  source: string;
-}
+import type { GoogleReview } from '../src/lead-review.js';
+
+export type { GoogleReview };
 
 export interface ReviewSummary {
   total: number;

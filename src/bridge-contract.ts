@@ -1,295 +1,96 @@
-// The one table of everything the page may ask of the process. The bridge layer
-// (page side) and the request registry (process side) are both built from it.
+// The one table of everything the page may ask of the process: per group, its
+// methods with their packing rules and their input and answer types, and its
+// subscriptions. The bridge layer (page side) and the request registry (process
+// side) are both built from it, and the page's type of `window.orvanta` is derived
+// from it. Each group lives in its own file under bridge/.
+import { ai, type AiTypes } from './bridge/ai.js';
+import { backup, type BackupTypes } from './bridge/backup.js';
+import { backups, type BackupsTypes } from './bridge/backups.js';
+import { calendar, type CalendarTypes } from './bridge/calendar.js';
+import { campaigns, type CampaignsTypes } from './bridge/campaigns.js';
+import { contacts, type ContactsTypes } from './bridge/contacts.js';
+import { documents, type DocumentsTypes } from './bridge/documents.js';
+import type { BridgeEventName } from './bridge/events.js';
+import { leadExports, leadImports, type ExportsTypes, type ImportsTypes } from './bridge/exports.js';
+import { jobs, type JobsTypes } from './bridge/jobs.js';
+import { leads, type LeadsTypes } from './bridge/leads.js';
+import type { GroupTypes, MethodSpec } from './bridge/packing.js';
+import { presets, type PresetsTypes } from './bridge/presets.js';
+import { projects, type ProjectsTypes } from './bridge/projects.js';
+import { settings, type SettingsTypes } from './bridge/settings.js';
+import { system, updates, type SystemTypes, type UpdatesTypes } from './bridge/system.js';
+import { whatsapp, type WhatsappTypes } from './bridge/whatsapp.js';
 
-import type { Backup } from './backup.js';
-import type { Campaign, CampaignDetail, CampaignLead, ManualContactResult } from './campaign.js';
-import type { DashboardStats } from './dashboard.js';
-import type { HealthSummary, SystemDiagnostics } from './diagnostics.js';
-import type { DuplicateCandidate } from './duplicate-candidate.js';
-import type { Job, JobEvent } from './job.js';
-import type { Lead, LeadPage } from './lead.js';
-import type { MassOperation } from './mass-operation.js';
-import type { Project } from './project.js';
-import type { ScrapingQualityReport } from './scraping-quality.js';
-
-export type PackingRule = 'none' | 'fields' | 'single' | 'merged' | 'default' | 'usage';
-
-export interface MethodSpec {
-  readonly rule: PackingRule;
-  /** Argument names, in argument order; for `merged`, the leading arguments only. */
-  readonly fields: readonly string[];
-  /** `default` rule only: the value an omitted argument takes. */
-  readonly defaults?: Readonly<Record<string, string>>;
-}
-
-const none = { rule: 'none', fields: [] } as const;
-const single = { rule: 'single', fields: [] } as const;
-const usage = { rule: 'usage', fields: ['limit'] } as const;
-function fields<const F extends readonly string[]>(...names: F) {
-  return { rule: 'fields', fields: names } as const;
-}
-function merged<const F extends readonly string[]>(...leading: F) {
-  return { rule: 'merged', fields: leading } as const;
-}
-function withDefaults<const F extends readonly string[], const D extends Record<string, string>>(names: F, defaults: D) {
-  return { rule: 'default', fields: names, defaults } as const;
-}
-
-/** Event names the process sends to every open window. */
-export const bridgeEvents = {
-  jobUpdate: 'jobs.update',
-  updaterState: 'updates.state',
-  reviewScrapeProgress: 'leads.scrapeReviewsProgress',
-  quotaChanged: 'campaigns.quotaChanged',
-  whatsappChanged: 'whatsapp.changed',
-  whatsappMessagesChanged: 'whatsapp.messagesChanged',
-  whatsappAiTyping: 'whatsapp.aiTyping',
-  calendarReminder: 'calendar.reminder',
-  // Sent, but the page offers no subscription to them.
-  automaticBackupResult: 'backup.automaticResult',
-  whatsappConnection: 'whatsapp.connection',
-  aiCreditsChanged: 'ai.creditsChanged',
-} as const;
-
-export type BridgeEventName = (typeof bridgeEvents)[keyof typeof bridgeEvents];
+export { bridgeEvents, type BridgeEventName } from './bridge/events.js';
+export { packPayload, type MethodSpec, type PackingRule } from './bridge/packing.js';
 
 export const bridgeContract = {
-  system: {
-    methods: {
-      health: none,
-      dashboard: fields('projectId'),
-      conversionAnalytics: fields('projectId'),
-      diagnostics: none,
-      chooseDataFolder: none,
-      openExternal: fields('url'),
-      openPath: fields('path'),
-      showItemInFolder: fields('path'),
-      copyText: fields('text'),
-      exportDiagnostics: none,
-      clearLogs: none,
-      checkUpdate: none,
-    },
-    subscriptions: {},
-  },
-  updates: {
-    methods: { state: none, check: none, download: none, install: none },
-    subscriptions: { onState: [bridgeEvents.updaterState] },
-  },
-  projects: {
-    methods: {
-      list: none,
-      create: single,
-      update: fields('id', 'patch'),
-      delete: fields('id', 'confirmed'),
-      duplicate: fields('id'),
-    },
-    subscriptions: {},
-  },
-  leads: {
-    methods: {
-      list: single,
-      ids: single,
-      get: fields('id'),
-      update: fields('id', 'patch'),
-      bulkStatus: fields('ids', 'status'),
-      remove: fields('ids', 'confirmed'),
-      startRemove: fields('ids', 'confirmed'),
-      operationStatus: fields('id'),
-      cancelOperation: fields('id'),
-      duplicates: fields('projectId'),
-      resolveDuplicate: fields('id', 'decision'),
-      activities: fields('leadId'),
-      addActivity: fields('leadId', 'type', 'detail'),
-      setFollowUp: single,
-      dueFollowUps: fields('projectId'),
-      refreshOpportunityScore: fields('leadId'),
-      refreshAllOpportunityScores: fields('projectId'),
-      auditWebsite: fields('leadId'),
-      getWebsiteAudit: fields('leadId'),
-      reviews: fields('leadId', 'options'),
-      scrapeReviews: fields('leadId'),
-      scanContacts: fields('leadId'),
-      contacts: fields('leadId'),
-      checkWhatsapp: fields('leadIds'),
-      extractEmails: fields('leadIds'),
-      sendEmail: merged('leadId'),
-      quality: fields('projectId'),
-    },
-    subscriptions: { onScrapeReviewsProgress: [bridgeEvents.reviewScrapeProgress] },
-  },
-  campaigns: {
-    methods: {
-      list: fields('projectId'),
-      create: fields('projectId', 'name'),
-      get: fields('id'),
-      addLeads: fields('campaignId', 'leadIds'),
-      addPotentialLeads: fields('campaignId'),
-      addAllProjectLeads: fields('campaignId'),
-      removeLeads: fields('campaignId', 'leadIds'),
-      updateConsent: fields('campaignId', 'leadIds', 'input'),
-      updateIntroduction: fields('campaignId', 'leadId', 'status'),
-      preview: fields('campaignId', 'input'),
-      updateSettings: fields('campaignId', 'input'),
-      updateAiSettings: fields('campaignId', 'leadId', 'input'),
-      updateLeadStatus: fields('campaignId', 'leadId', 'status'),
-      updateLeadOutcome: fields('campaignId', 'leadId', 'input'),
-      updateTemperature: fields('campaignId', 'leadId', 'temperature', 'mode'),
-      resetHandoff: merged('campaignId', 'leadId'),
-      syncSupabaseKb: none,
-      conversation: fields('campaignId', 'leadId'),
-      addMessage: fields('campaignId', 'leadId', 'input'),
-      saveWhatsappDraft: fields('campaignId', 'leadId', 'body'),
-      generateWhatsapp: fields('campaignId', 'leadId', 'kind'),
-      openWhatsapp: fields('campaignId', 'leadId', 'body'),
-      startBroadcast: fields('campaignId', 'input'),
-      broadcastStatus: fields('campaignId'),
-      pauseBroadcast: fields('batchId'),
-      resumeBroadcast: fields('batchId'),
-      cancelBroadcast: fields('batchId'),
-      retryBroadcastItem: fields('itemId'),
-      skipBroadcastItem: fields('itemId'),
-      startEmailBroadcast: fields('campaignId', 'input'),
-      emailBroadcastStatus: fields('campaignId'),
-      previewEmail: fields('campaignId', 'input'),
-      addManualContact: merged('campaignId'),
-      sendWhatsappTest: merged('campaignId'),
-      sendEmailTest: merged('campaignId'),
-      generateEmailTemplate: merged('campaignId'),
-      generateBrief: merged('campaignId'),
-      applyBrief: merged('campaignId'),
-      bulkUpdateAutoReply: fields('campaignId', 'leadIds', 'enabled'),
-      quota: none,
-      delete: fields('id'),
-    },
-    subscriptions: { onQuotaChanged: [bridgeEvents.quotaChanged] },
-  },
-  whatsapp: {
-    methods: {
-      accounts: none,
-      createAccount: fields('label', 'dailyLimit'),
-      updateAccount: merged('id'),
-      setPrimaryAccount: fields('id'),
-      deleteAccount: fields('id'),
-      sessionConnection: fields('id'),
-      sessionStart: fields('id'),
-      sessionQr: fields('id'),
-      sessionLogout: fields('id'),
-      sessionReset: fields('id'),
-      sessionPairingCode: fields('id', 'phoneNumber'),
-      serverConnections: none,
-      serverConnection: withDefaults(['accountId'], { accountId: 'default' }),
-      serverStart: withDefaults(['accountId'], { accountId: 'default' }),
-      serverQr: withDefaults(['accountId'], { accountId: 'default' }),
-      serverLogout: withDefaults(['accountId'], { accountId: 'default' }),
-      serverReset: withDefaults(['accountId'], { accountId: 'default' }),
-      serverPairingCode: fields('accountId', 'phoneNumber'),
-      connection: withDefaults(['runtime'], { runtime: 'local' }),
-      start: withDefaults(['runtime'], { runtime: 'local' }),
-      qr: withDefaults(['runtime'], { runtime: 'local' }),
-      reset: withDefaults(['runtime'], { runtime: 'local' }),
-      logout: withDefaults(['runtime'], { runtime: 'local' }),
-      pairingCode: withDefaults(['phoneNumber', 'runtime'], { runtime: 'local' }),
-      automation: fields('campaignId', 'leadId'),
-      set24Hour: fields('campaignId', 'leadId', 'enabled', 'consentAccepted'),
-      checkNumber: fields('campaignId', 'leadId'),
-      checkNumbers: fields('campaignId', 'leadIds'),
-      sendIntroduction: fields('campaignId', 'leadId', 'body'),
-      sendMessage: fields('campaignId', 'leadId', 'body', 'accountId'),
-      sendMedia: merged('campaignId', 'leadId'),
-      chooseMediaFile: fields('kind'),
-      sendDocument: fields('campaignId', 'leadId', 'documentId', 'caption', 'automatic'),
-      triggerAutoReply: fields('campaignId', 'leadId'),
-      inbox: none,
-    },
-    subscriptions: {
-      onChanged: [bridgeEvents.whatsappChanged, bridgeEvents.whatsappMessagesChanged],
-      onAiTyping: [bridgeEvents.whatsappAiTyping],
-    },
-  },
-  documents: {
-    methods: {
-      context: fields('leadId'),
-      saveTemplate: single,
-      deleteTemplate: fields('id'),
-      updateStatus: fields('id', 'status'),
-      sendEmail: merged('id'),
-      generatePdf: single,
-    },
-    subscriptions: {},
-  },
-  calendar: {
-    methods: {
-      list: fields('projectId', 'from', 'to'),
-      create: single,
-      update: fields('id', 'patch'),
-      delete: fields('id'),
-      exportIcs: fields('projectId'),
-    },
-    subscriptions: { onReminder: [bridgeEvents.calendarReminder] },
-  },
-  ai: {
-    methods: {
-      status: none,
-      disconnect: none,
-      list: fields('leadId'),
-      generate: fields('leadId', 'task', 'language'),
-      usage,
-      keywordIdeas: single,
-      accountLogin: single,
-      accountLogout: none,
-    },
-    subscriptions: {},
-  },
-  backup: {
-    methods: { exportProject: fields('projectId'), importProject: none },
-    subscriptions: {},
-  },
-  jobs: {
-    methods: {
-      list: fields('projectId'),
-      create: single,
-      update: fields('id', 'patch'),
-      start: fields('id'),
-      pause: fields('id'),
-      resume: fields('id'),
-      cancel: fields('id'),
-      events: fields('id'),
-    },
-    subscriptions: { onUpdate: [bridgeEvents.jobUpdate] },
-  },
-  settings: {
-    methods: { get: none, update: single, reset: none, testSmtp: single },
-    subscriptions: {},
-  },
-  backups: {
-    methods: { list: fields('projectId'), create: fields('projectId'), restore: fields('id') },
-    subscriptions: {},
-  },
-  exports: {
-    methods: { csv: fields('projectId', 'leadIds', 'query'), xlsx: fields('projectId', 'leadIds', 'query') },
-    subscriptions: {},
-  },
-  imports: {
-    methods: { choose: none, apply: fields('preview', 'projectId', 'mapping') },
-    subscriptions: {},
-  },
-  contacts: {
-    methods: { list: fields('projectId'), forLead: fields('leadId'), find: fields('leadIds') },
-    subscriptions: {},
-  },
-  presets: {
-    methods: { list: fields('projectId'), save: fields('projectId', 'name', 'input'), delete: fields('id') },
-    subscriptions: {},
-  },
+  system,
+  updates,
+  projects,
+  leads,
+  campaigns,
+  whatsapp,
+  documents,
+  calendar,
+  ai,
+  backup,
+  jobs,
+  settings,
+  backups,
+  exports: leadExports,
+  imports: leadImports,
+  contacts,
+  presets,
 } as const satisfies Record<
   string,
   { methods: Record<string, MethodSpec>; subscriptions: Record<string, readonly BridgeEventName[]> }
 >;
 
+/** The input and answer types of every method, and the payload of every subscription, by group. */
+export interface BridgeTypes {
+  system: SystemTypes;
+  updates: UpdatesTypes;
+  projects: ProjectsTypes;
+  leads: LeadsTypes;
+  campaigns: CampaignsTypes;
+  whatsapp: WhatsappTypes;
+  documents: DocumentsTypes;
+  calendar: CalendarTypes;
+  ai: AiTypes;
+  backup: BackupTypes;
+  jobs: JobsTypes;
+  settings: SettingsTypes;
+  backups: BackupsTypes;
+  exports: ExportsTypes;
+  imports: ImportsTypes;
+  contacts: ContactsTypes;
+  presets: PresetsTypes;
+}
+
 export type BridgeContract = typeof bridgeContract;
 export type BridgeGroup = keyof BridgeContract;
 export type BridgeMethod<G extends BridgeGroup> = keyof BridgeContract[G]['methods'] & string;
 export type BridgeChannel = { [G in BridgeGroup]: `${G}.${BridgeMethod<G>}` }[BridgeGroup];
+
+type EntryOf<G extends BridgeGroup, M extends string> = M extends keyof BridgeTypes[G]['requests'] ? BridgeTypes[G]['requests'][M] : never;
+/** What the process reads for a method: its schema's output. */
+export type RequestInput<G extends BridgeGroup, M extends BridgeMethod<G>> = EntryOf<G, M> extends { input: infer I } ? I : never;
+/** What the method's handler returns and the page receives. */
+export type RequestAnswer<G extends BridgeGroup, M extends BridgeMethod<G>> = EntryOf<G, M> extends { answer: infer A } ? A : never;
+
+// Fails to compile when the types and the packing rules name different methods
+// or subscriptions in any group.
+type Mismatch<A, B> = Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>;
+type TableMismatch = {
+  [G in BridgeGroup]:
+    | Mismatch<BridgeTypes[G]['requests'], BridgeContract[G]['methods']>
+    | Mismatch<BridgeTypes[G]['events'], BridgeContract[G]['subscriptions']>;
+}[BridgeGroup] | Exclude<keyof BridgeTypes, BridgeGroup>;
+const typesMatchTheTable: [TableMismatch] extends [never] ? true : TableMismatch = true;
+void typesMatchTheTable;
+const everyGroupIsTyped: BridgeTypes extends Record<BridgeGroup, GroupTypes> ? true : false = true;
+void everyGroupIsTyped;
 
 /** The request channel of one method: "group.method". */
 export function channelOf<G extends BridgeGroup>(group: G, method: BridgeMethod<G>): `${G}.${BridgeMethod<G>}` {
@@ -313,132 +114,63 @@ export function methodSpec(channel: string): MethodSpec | undefined {
   return entry.methods[channel.slice(dot + 1)];
 }
 
-/**
- * Packs a method's arguments into its one payload. This is the rule the bridge
- * layer applies; it lives here so the registry's tests can state what the page sends.
- */
-export function packPayload(shape: MethodSpec, args: readonly unknown[]): unknown {
-  switch (shape.rule) {
-    case 'none':
-      return undefined;
-    case 'single':
-      return args[0];
-    case 'usage':
-      return args[0] !== undefined && args[0] !== 0 ? { limit: args[0] } : undefined;
-    case 'fields':
-    case 'default': {
-      const payload: Record<string, unknown> = {};
-      shape.fields.forEach((name, index) => {
-        const value = args[index] === undefined && shape.defaults ? shape.defaults[name] : args[index];
-        if (value !== undefined) payload[name] = value;
-      });
-      return payload;
-    }
-    case 'merged': {
-      const payload: Record<string, unknown> = {};
-      shape.fields.forEach((name, index) => {
-        if (args[index] !== undefined) payload[name] = args[index];
-      });
-      const rest = args[shape.fields.length];
-      if (rest && typeof rest === 'object') Object.assign(payload, rest);
-      return payload;
-    }
-  }
-}
+// ---- The page's type of window.orvanta, derived from the table ----
 
-// ---- Types of window.orvanta for the page ----
+type Present<T> = Exclude<T, undefined>;
+type FieldOf<In, K extends string> = K extends keyof Present<In> ? Present<In>[K] : unknown;
+/** The page may leave an argument out when the whole input or the field is optional, or it has a default. */
+type MayOmit<In, K extends string, D> = [K] extends [D]
+  ? true
+  : undefined extends In
+    ? true
+    : K extends keyof Present<In>
+      ? {} extends Pick<Present<In>, K>
+        ? true
+        : false
+      : true;
 
-/**
- * Answers of the methods whose result type is known. A group's owner adds its
- * entries here; methods not listed answer `any` until then.
- */
-export interface BridgeAnswers {
-  'system.health': HealthSummary;
-  'system.dashboard': DashboardStats;
-  'system.diagnostics': SystemDiagnostics;
-  'system.chooseDataFolder': string | null;
-  'system.openExternal': true;
-  'system.copyText': true;
-  'projects.list': Project[];
-  'projects.create': Project;
-  'projects.update': Project;
-  'projects.delete': boolean;
-  'leads.list': LeadPage;
-  'leads.ids': number[];
-  'leads.get': Lead | null;
-  'leads.update': Lead;
-  'leads.bulkStatus': number;
-  'leads.remove': number;
-  'leads.startRemove': MassOperation;
-  'leads.operationStatus': MassOperation | null;
-  'leads.cancelOperation': MassOperation;
-  'leads.duplicates': DuplicateCandidate[];
-  'leads.resolveDuplicate': true;
-  'leads.setFollowUp': Lead;
-  'leads.dueFollowUps': Lead[];
-  'leads.addActivity': number;
-  'leads.refreshOpportunityScore': number;
-  'leads.refreshAllOpportunityScores': number;
-  'leads.quality': ScrapingQualityReport;
-  'jobs.list': Job[];
-  'jobs.create': Job;
-  'jobs.update': Job;
-  'jobs.events': JobEvent[];
-  'settings.get': Record<string, unknown>;
-  'settings.update': Record<string, unknown>;
-  'settings.reset': Record<string, unknown>;
-  'presets.delete': boolean;
-  'backups.list': Backup[];
-  'backups.create': Backup;
-  'campaigns.list': Campaign[];
-  'campaigns.create': Campaign;
-  'campaigns.get': CampaignDetail | null;
-  'campaigns.delete': boolean;
-  'campaigns.addLeads': number;
-  'campaigns.addPotentialLeads': number;
-  'campaigns.addAllProjectLeads': number;
-  'campaigns.removeLeads': number;
-  'campaigns.addManualContact': ManualContactResult;
-  'campaigns.updateConsent': number;
-  'campaigns.updateIntroduction': CampaignLead;
-  'campaigns.updateSettings': Campaign;
-  'campaigns.updateLeadStatus': boolean;
-  'campaigns.updateLeadOutcome': boolean;
-  'campaigns.updateTemperature': boolean;
-  'campaigns.updateAiSettings': boolean;
-  'campaigns.saveWhatsappDraft': CampaignLead;
-}
+/** Positional arguments for the named fields; an omissible one is optional when every later one is too. */
+type Positional<F extends readonly string[], In, D = never> = F extends readonly [
+  infer H extends string,
+  ...infer R extends readonly string[],
+]
+  ? MayOmit<In, H, D> extends true
+    ? [] extends Positional<R, In, D>
+      ? [FieldOf<In, H>?, ...Positional<R, In, D>]
+      : [FieldOf<In, H> | undefined, ...Positional<R, In, D>]
+    : [FieldOf<In, H>, ...Positional<R, In, D>]
+  : [];
 
-/** Payloads of the subscriptions whose event type is known. */
-export interface BridgeEventPayloads {
-  'campaigns.onQuotaChanged': void;
-  'whatsapp.onChanged': void;
-  'whatsapp.onAiTyping': { campaignId: number; leadId: number; typing: boolean };
-}
+type RestOf<In, F extends readonly string[]> = Omit<Present<In>, F[number]>;
 
-type AnswerOf<K extends string> = K extends keyof BridgeAnswers ? BridgeAnswers[K] : any;
-type PayloadOf<K extends string> = K extends keyof BridgeEventPayloads ? BridgeEventPayloads[K] : any;
-
-type ArgsOf<S> = S extends { rule: 'none' }
+/** The page's arguments of a method, from its packing rule and its input. */
+export type ArgsOf<S, In> = S extends { rule: 'none' }
   ? []
   : S extends { rule: 'single' }
-    ? [input?: any]
+    ? undefined extends In
+      ? [input?: In]
+      : [input: In]
     : S extends { rule: 'usage' }
       ? [limit?: number]
       : S extends { rule: 'merged'; fields: infer F extends readonly string[] }
-        ? [...{ [I in keyof F]: any }, rest?: Record<string, any>]
-        : S extends { fields: infer F extends readonly string[] }
-          ? { [I in keyof F]?: any }
-          : any[];
+        ? {} extends RestOf<In, F>
+          ? [...Positional<F, In>, rest?: RestOf<In, F>]
+          : [...Positional<F, In>, rest: RestOf<In, F>]
+        : S extends { rule: 'default'; fields: infer F extends readonly string[]; defaults: infer D }
+          ? Positional<F, In, keyof D & string>
+          : S extends { fields: infer F extends readonly string[] }
+            ? Positional<F, In>
+            : never;
 
-export type OrvantaBridge = {
-  readonly [G in BridgeGroup]: {
-    readonly [M in keyof BridgeContract[G]['methods'] & string]: (
-      ...args: ArgsOf<BridgeContract[G]['methods'][M]>
-    ) => Promise<AnswerOf<`${G}.${M}`>>;
-  } & {
-    readonly [S in keyof BridgeContract[G]['subscriptions'] & string]: (
-      callback: (payload: PayloadOf<`${G}.${S}`>) => void,
-    ) => () => void;
-  };
+type GroupBridge<G extends BridgeGroup> = {
+  readonly [M in BridgeMethod<G>]: (
+    ...args: ArgsOf<BridgeContract[G]['methods'][M], RequestInput<G, M>>
+  ) => Promise<RequestAnswer<G, M>>;
+} & {
+  readonly [S in keyof BridgeContract[G]['subscriptions'] & string]: (
+    callback: (payload: S extends keyof BridgeTypes[G]['events'] ? BridgeTypes[G]['events'][S] : never) => void,
+  ) => () => void;
 };
+
+/** `window.orvanta` as the page sees it. */
+export type OrvantaBridge = { readonly [G in BridgeGroup]: GroupBridge<G> };

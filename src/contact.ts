@@ -1,5 +1,7 @@
 // Public contact routes of a lead, as the store keeps them and the screens list them.
 
+import type { Lead } from './lead.js';
+
 export type ContactType = 'email' | 'phone' | 'whatsapp' | 'social' | 'contact_form';
 
 export interface Contact {
@@ -44,4 +46,15 @@ export interface ContactScanResult {
   found: number;
   /** Leads without a website, or whose scan or storing failed. */
   failed: number;
+}
+
+/** What scanning one lead's website answers: the counts and the refreshed lead. */
+export interface LeadContactScanResult extends ContactScanResult {
+  lead?: Lead;
+}
+
+/** Answer of an e-mail extraction: websites tried and new e-mail contacts stored. */
+export interface EmailExtractionSummary {
+  scanned: number;
+  found: number;
 }

@@ -1,19 +1,10 @@
 // Google reviews of a lead: saved from a scrape, paged for the drawer, digested for prompts.
 import { extractGoogleReviews, summarizeReviews, type GoogleReview, type ReviewSummary } from '../lead-research.js';
+import type { LeadReview, LeadReviewPage } from '../../src/lead-review.js';
 import type { OrvantaDatabase } from './index.js';
 import { parseJsonColumn } from './json-column.js';
 
-export interface LeadReview extends GoogleReview {
-  id: number;
-  leadId: number;
-  provider: string;
-}
-
-export interface LeadReviewPage {
-  total: number;
-  textCount: number;
-  items: LeadReview[];
-}
+export type { LeadReview, LeadReviewPage };
 
 export interface ReviewSaveResult {
   discovered: number;

@@ -138,7 +138,7 @@ describe('follow-ups, scores, audits, reviews and data quality', () => {
 
   it('answers nothing for a lead without an audit, and the first 50 reviews without options', async () => {
     const { cafe } = withLeads();
-    expect(await ipc.call('leads.getWebsiteAudit', { leadId: cafe })).toBeUndefined();
+    expect(await ipc.call('leads.getWebsiteAudit', { leadId: cafe })).toBeNull();
     const add = ipc.store.prepare("INSERT INTO lead_reviews (lead_id, review_key, rating, review_text) VALUES (?, ?, ?, 'Enak')");
     for (let i = 0; i < 60; i += 1) add.run(cafe, `r${i}`, (i % 5) + 1);
     const first = await ipc.call('leads.reviews', { leadId: cafe });

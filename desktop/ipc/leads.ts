@@ -80,7 +80,7 @@ export function registerLeadHandlers(registry: RequestRegistry, services: IpcSer
   registry.handle('leads', 'dueFollowUps', s.dueFollowUps, (input) => store.listDueFollowUps(input?.projectId));
   registry.handle('leads', 'refreshOpportunityScore', s.refreshOpportunityScore, ({ leadId }) => store.refreshOpportunityScore(leadId));
   registry.handle('leads', 'refreshAllOpportunityScores', s.refreshAllOpportunityScores, ({ projectId }) => store.refreshAllOpportunityScores(projectId));
-  registry.handle('leads', 'getWebsiteAudit', s.getWebsiteAudit, ({ leadId }) => store.getWebsiteAudit(leadId));
+  registry.handle('leads', 'getWebsiteAudit', s.getWebsiteAudit, ({ leadId }) => store.getWebsiteAudit(leadId) ?? null);
   registry.handle('leads', 'reviews', s.reviews, ({ leadId, options }) => store.listLeadReviews(leadId, options));
   registry.handle('leads', 'contacts', s.contacts, ({ leadId }) => store.listContactsForLead(leadId));
   registry.handle('leads', 'quality', s.quality, ({ projectId }) => store.scrapingQuality(projectId));

@@ -7,11 +7,16 @@ import { id, noInput, projectCreate, settings, calendarTaskSchema, leadQuery, id
 const origin = 'https://app.orvanta.invalid';
 const page: RequestSender = { frameUrl: `${origin}/index.html`, isMainFrame: true };
 
+/** The registry's mechanics do not depend on a method's types, so these handlers answer anything. */
+function loose(registry: RequestRegistry) {
+  return registry as unknown as { handle(group: string, method: string, schema: z.ZodType, handler: (input: any) => unknown): void };
+}
+
 function registryWith() {
   const registry = new RequestRegistry(origin);
   const create = vi.fn((input: z.output<typeof projectCreate>) => ({ created: input }));
-  registry.handle('projects', 'create', projectCreate, create);
-  registry.handle('projects', 'list', noInput, () => []);
+  loose(registry).handle('projects', 'create', projectCreate, create);
+  loose(registry).handle('projects', 'list', noInput, () => []);
   return { registry, create };
 }
 
@@ -66,7 +71,7 @@ describe('the request registry', () => {
   it('passes a handler error message unchanged and keeps working', async () => {
     const registry = new RequestRegistry(origin);
     let fail = true;
-    registry.handle('projects', 'duplicate', z.strictObject({ id }), async () => {
+    loose(registry).handle('projects', 'duplicate', z.strictObject({ id }), async () => {
       if (fail) throw new Error('Project not found');
       return 'ok';
     });
@@ -77,10 +82,10 @@ describe('the request registry', () => {
 
   it('replaces an earlier handler and refuses channels outside the contract', async () => {
     const registry = new RequestRegistry(origin);
-    registry.handle('projects', 'list', noInput, () => 'first');
-    registry.handle('projects', 'list', noInput, () => 'second');
+    loose(registry).handle('projects', 'list', noInput, () => 'first');
+    loose(registry).handle('projects', 'list', noInput, () => 'second');
     expect(await registry.dispatch(page, 'projects.list', undefined)).toEqual({ ok: true, value: 'second' });
-    expect(() => registry.handle('projects', 'nope' as 'list', noInput, () => 1)).toThrow('"projects.nope" is not a request of the bridge');
+    expect(() => loose(registry).handle('projects', 'nope' as 'list', noInput, () => 1)).toThrow('"projects.nope" is not a request of the bridge');
   });
 
   it('answers a request without a handler, or an unknown one, with a clear error', async () => {
@@ -100,7 +105,7 @@ describe('the registry behind the window binding', () => {
 
   it('reads the payload from JSON text and answers in JSON text, keeping undefined and null apart', async () => {
     const { registry, create } = registryWith();
-    registry.handle('leads', 'get', z.strictObject({ id }), ({ id }) => (id === 'none' ? null : undefined));
+    loose(registry).handle('leads', 'get', z.strictObject({ id }), ({ id }) => (id === 'none' ? null : undefined));
     expect(await registry.dispatchText(page, 'projects.create', '{"name":"  Toko  "}')).toBe('{"ok":true,"value":{"created":{"name":"Toko"}}}');
     expect(create).toHaveBeenCalledTimes(1);
     expect(await text(registry, page, 'projects.list', undefined)).toEqual({ ok: true, value: [] });
@@ -128,10 +133,10 @@ describe('the registry behind the window binding', () => {
 
   it('passes a handler error unchanged and refuses an answer JSON cannot carry', async () => {
     const registry = new RequestRegistry(origin);
-    registry.handle('projects', 'duplicate', z.strictObject({ id }), () => {
+    loose(registry).handle('projects', 'duplicate', z.strictObject({ id }), () => {
       throw new Error('Project not found');
     });
-    registry.handle('projects', 'list', noInput, () => ({ total: 1n }));
+    loose(registry).handle('projects', 'list', noInput, () => ({ total: 1n }));
     expect(await text(registry, page, 'projects.duplicate', '{"id":"p"}')).toEqual({ ok: false, message: 'Project not found' });
     expect(await text(registry, page, 'projects.list', undefined)).toEqual({ ok: false, message: 'The answer to projects.list could not be sent to the page' });
   });

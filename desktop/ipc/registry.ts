@@ -1,11 +1,20 @@
 // The one door from the page into the process: sender check, strict schema,
 // one handler, one answer.
 import type { z } from 'zod';
-import { bridgeContract, methodSpec, allChannels, type BridgeGroup, type BridgeMethod } from '../../src/bridge-contract.js';
+import {
+  allChannels,
+  bridgeContract,
+  methodSpec,
+  type BridgeGroup,
+  type BridgeMethod,
+  type RequestAnswer,
+  type RequestInput,
+} from '../../src/bridge-contract.js';
 import type { Answer, RequestSender } from '../host/bridge-layer.js';
 import { errorMessage } from '../../src/error-message.js';
 
-type Handler<S extends z.ZodType> = (input: z.output<S>) => unknown;
+/** A handler reads its schema's output and returns the method's answer from the contract. */
+type Handler<S extends z.ZodType, A> = (input: z.output<S>) => A | Promise<A>;
 
 interface Entry {
   schema: z.ZodType;
@@ -36,14 +45,16 @@ export class RequestRegistry {
   constructor(private readonly allowedOrigin: string) {}
 
   /**
-   * Registers the one handler of a request. Registering a channel again replaces
-   * the earlier handler; a channel the contract lacks is refused.
+   * Registers the one handler of a request. Its schema's output must be the
+   * contract's input and its handler must return the contract's answer.
+   * Registering a channel again replaces the earlier handler; a channel the
+   * contract lacks is refused.
    */
-  handle<G extends BridgeGroup, S extends z.ZodType>(
+  handle<G extends BridgeGroup, M extends BridgeMethod<G>, S extends z.ZodType<RequestInput<G, M>>>(
     group: G,
-    method: BridgeMethod<G>,
+    method: M,
     schema: S,
-    handler: Handler<S>,
+    handler: Handler<S, RequestAnswer<G, M>>,
   ): void {
     const channel = `${group}.${method}`;
     if (!methodSpec(channel)) throw new Error(`"${channel}" is not a request of the bridge`);

@@ -31,11 +31,11 @@ export function registerSystemHandlers(registry: RequestRegistry, services: IpcS
     const parsed = new URL(url);
     if (!externalSchemes.has(parsed.protocol)) throw new Error('Unsupported external URL');
     await services.host.shell.openExternal(url);
-    return true;
+    return true as const;
   });
 
   registry.handle('system', 'copyText', z.strictObject({ text: plainText(0, 20_000) }), async ({ text }) => {
     await services.host.clipboard.writeText(text);
-    return true;
+    return true as const;
   });
 }

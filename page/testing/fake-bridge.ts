@@ -2,16 +2,35 @@
 // Bundled on its own and loaded before the page's script.
 import type { OrvantaBridge } from '../frame/bridge.js';
 import { EMPTY_DASHBOARD_STATS } from '../frame/constants.js';
-import type { AiStatus, Backup, CalendarTask, Job, JobEvent, Lead, LeadActivity, LeadActivityType, LeadQuery, Project, SearchPreset, Settings, SystemDiagnostics } from '../frame/records.js';
+import type {
+  AiStatus,
+  Backup,
+  CalendarTask,
+  Campaign,
+  Job,
+  JobEvent,
+  KeywordIdeasResult,
+  Lead,
+  LeadActivity,
+  LeadActivityType,
+  LeadQuery,
+  Project,
+  SearchPreset,
+  Settings,
+  SystemDiagnostics,
+} from '../frame/records.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
 
 type Listener<T> = (payload: T) => void;
+
+/** The methods the fake answers: any part of the page's bridge type. */
+export type FakeBridge = { [G in keyof OrvantaBridge]?: Partial<OrvantaBridge[G]> };
 
 function clone<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
-export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; control: FakeControl } {
+export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control: FakeControl } {
   const now = () => new Date().toISOString();
   const projects: Project[] = clone(seed.projects ?? []).map((project) => ({
     description: '',
@@ -59,6 +78,27 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
     const id = nextActivity++;
     (activities[leadId] ??= []).unshift({ id, leadId, type, detail, createdAt: now() });
     return id;
+  }
+
+  function campaignDefaults(): Campaign {
+    return {
+      id: 0,
+      projectId: '',
+      name: '',
+      status: 'Draft',
+      totalLeads: 0,
+      companyProfile: '',
+      offer: '',
+      whatsappTemplate: '',
+      delayMinSeconds: 90,
+      delayMaxSeconds: 240,
+      dailyCap: 100,
+      quietHoursStart: '21:00',
+      quietHoursEnd: '08:00',
+      budgetAmount: 0,
+      createdAt: now(),
+      updatedAt: now(),
+    };
   }
 
   function unavailable(channel: string): never {
@@ -123,7 +163,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
     return { items: sorted.slice(offset, offset + (query.limit ?? 500)), total: matching.length };
   }
 
-  const bridge: OrvantaBridge = {
+  const bridge: FakeBridge = {
     system: {
       dashboard: (projectId) =>
         answer(
@@ -183,8 +223,8 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
         answer(
           'leads.list',
           [query],
-          () => queryLeads(query),
-          `leads.list:${query.projectId}`,
+          () => queryLeads(query ?? {}),
+          `leads.list:${query?.projectId}`,
         ),
       duplicates: (projectId) => answer('leads.duplicates', [projectId], () => []),
       update: (id, patch) =>
@@ -283,10 +323,13 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
           return preset;
         }),
     },
-    campaigns: { list: (projectId) => answer('campaigns.list', [projectId], () => seed.campaigns?.[projectId] ?? []) },
+    campaigns: {
+      list: (projectId) =>
+        answer('campaigns.list', [projectId], () => (seed.campaigns?.[projectId ?? ''] ?? []).map((campaign) => ({ ...campaignDefaults(), ...campaign }))),
+    },
     exports: {
-      csv: (projectId, leadIds, query) => answer('exports.csv', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.csv', rows: (leads[projectId] ?? []).length })),
-      xlsx: (projectId, leadIds, query) => answer('exports.xlsx', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.xlsx', rows: (leads[projectId] ?? []).length })),
+      csv: (projectId, leadIds, query) => answer('exports.csv', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.csv', rows: (leads[projectId ?? ''] ?? []).length })),
+      xlsx: (projectId, leadIds, query) => answer('exports.xlsx', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.xlsx', rows: (leads[projectId ?? ''] ?? []).length })),
     },
     calendar: {
       onReminder: (callback) => {
@@ -301,7 +344,8 @@ export function createFakeBridge(seed: FakeSeed): { bridge: OrvantaBridge; contr
       keywordIdeas: (input) =>
         answer('ai.keywordIdeas', [input], () => {
           if (seed.keywordIdeas === undefined) throw new Error('Complete the AI sign-in in Settings first');
-          return seed.keywordIdeas;
+          // Tests seed odd shapes on purpose: the form must survive whatever the AI service answers.
+          return seed.keywordIdeas as KeywordIdeasResult;
         }),
     },
   };
@@ -337,6 +381,7 @@ const holder = globalThis as unknown as Record<string, unknown>;
 const seed = holder[FAKE_SEED_GLOBAL] as FakeSeed | undefined;
 if (seed) {
   const { bridge, control } = createFakeBridge(seed);
-  (window as unknown as { orvanta: OrvantaBridge }).orvanta = bridge;
+  // Only the methods the fake answers are present.
+  (window as unknown as { orvanta: FakeBridge }).orvanta = bridge;
   holder[FAKE_CONTROL_GLOBAL] = control;
 }

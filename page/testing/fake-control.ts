@@ -4,6 +4,7 @@ import type {
   AiGeneration,
   AiStatus,
   CalendarTask,
+  Campaign,
   ContactScanResult,
   DashboardStats,
   Job,
@@ -17,6 +18,9 @@ import type {
   WebsiteAudit,
   WebsiteAuditResult,
 } from '../frame/records.js';
+
+/** A campaign as a test writes it; the fake fills the rest. */
+export type SeedCampaign = Pick<Campaign, 'id' | 'name'> & Partial<Campaign>;
 
 /** A project as a test writes it; the fake fills the rest. */
 export type SeedProject = Pick<Project, 'id' | 'name' | 'archived'> & Partial<Project>;
@@ -43,8 +47,8 @@ export interface FakeSeed {
   presets?: SearchPreset[];
   /** The answer of ai.keywordIdeas. */
   keywordIdeas?: unknown;
-  /** Campaign choices by project id. */
-  campaigns?: Record<string, { id: number; name: string }[]>;
+  /** Campaign choices by project id; the fake fills the other fields. */
+  campaigns?: Record<string, SeedCampaign[]>;
   /** Channels ("projects.duplicate") that fail with the given message. */
   failures?: Record<string, string>;
   /** Milliseconds a channel waits before answering; "jobs.list:<project id>" delays one project's load, "jobs.events:<job id>" one job's events. */

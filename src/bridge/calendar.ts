@@ -1,0 +1,58 @@
+// The `calendar` group: tasks, reminders and the iCalendar export.
+import type { CalendarTask } from '../calendar.js';
+import { bridgeEvents } from './events.js';
+import { fields, single, type Request } from './packing.js';
+
+export const calendar = {
+  methods: {
+    list: fields('projectId', 'from', 'to'),
+    create: single,
+    update: fields('id', 'patch'),
+    delete: fields('id'),
+    exportIcs: fields('projectId'),
+  },
+  subscriptions: { onReminder: [bridgeEvents.calendarReminder] },
+} as const;
+
+export type CalendarTaskType = 'follow_up' | 'meeting' | 'document' | 'email' | 'call' | 'other';
+export type CalendarTaskStatus = 'Planned' | 'Completed' | 'Cancelled';
+export type CalendarTaskPriority = 'Low' | 'Normal' | 'High';
+
+export interface CalendarTaskInput {
+  projectId: string;
+  leadId?: number;
+  campaignId?: number;
+  documentId?: number;
+  title: string;
+  description: string;
+  type: CalendarTaskType;
+  startsAt: string;
+  dueAt: string;
+  reminderAt?: string;
+  status: CalendarTaskStatus;
+  priority: CalendarTaskPriority;
+}
+
+/** Only the named fields change; an empty reminderAt removes the reminder. */
+export interface CalendarTaskPatchInput {
+  title?: string;
+  description?: string;
+  type?: CalendarTaskType;
+  startsAt?: string;
+  dueAt?: string;
+  reminderAt?: string;
+  status?: CalendarTaskStatus;
+  priority?: CalendarTaskPriority;
+}
+
+export interface CalendarTypes {
+  requests: {
+    list: Request<{ projectId: string; from?: string; to?: string }, CalendarTask[]>;
+    create: Request<CalendarTaskInput, CalendarTask>;
+    update: Request<{ id: number; patch: CalendarTaskPatchInput }, CalendarTask>;
+    /** True when a task was deleted. */
+    delete: Request<{ id: number }, boolean>;
+    exportIcs: Request<{ projectId: string }, unknown>;
+  };
+  events: { onReminder: CalendarTask };
+}

@@ -1,0 +1,37 @@
+// The `exports` and `imports` groups: lead files written and read through file dialogs.
+import type { CandidateImportResult } from '../duplicate-candidate.js';
+import type { LeadExportResult } from '../lead-export.js';
+import type { LeadQuery } from '../lead.js';
+import { fields, none, type Request } from './packing.js';
+
+export const leadExports = {
+  methods: { csv: fields('projectId', 'leadIds', 'query'), xlsx: fields('projectId', 'leadIds', 'query') },
+  subscriptions: {},
+} as const;
+
+/** The list filters an export narrows to; paging and sort do not apply. */
+export type ExportQuery = Omit<LeadQuery, 'limit' | 'offset' | 'sortBy' | 'sortDirection'>;
+
+type ExportInput = { projectId?: string; leadIds?: number[]; query?: ExportQuery } | undefined;
+
+export interface ExportsTypes {
+  requests: {
+    csv: Request<ExportInput, LeadExportResult>;
+    xlsx: Request<ExportInput, LeadExportResult>;
+  };
+  events: {};
+}
+
+export const leadImports = {
+  methods: { choose: none, apply: fields('preview', 'projectId', 'mapping') },
+  subscriptions: {},
+} as const;
+
+export interface ImportsTypes {
+  requests: {
+    /** The file's preview, or nothing when the dialog was cancelled. */
+    choose: Request<undefined, unknown>;
+    apply: Request<{ preview: unknown; projectId: string; mapping: Record<string, string> }, CandidateImportResult>;
+  };
+  events: {};
+}
