@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { OrvantaDatabase } from '../desktop/database/index.js';
-import { LeadOperations, MASS_DELETE_CHUNK } from '../desktop/ipc/lead-operations.js';
+import { LeadOperations, MASS_DELETE_CHUNK } from '../desktop/lead-operations.js';
 import { insertManyLeads } from '../test/lead-rows.js';
 
 const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { allChannels, bridgeContract, methodSpec, packPayload } from './bridge-contract.js';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { allChannels, bridgeContract, methodSpec, packPayload, type OrvantaBridge } from './bridge-contract.js';
+import type { DuplicateCandidate } from './duplicate-candidate.js';
+import type { Lead } from './lead.js';
 
 describe('the bridge contract', () => {
   it('lists 17 groups, 170 methods and 7 subscriptions', () => {
@@ -46,5 +48,26 @@ describe('the page types of window.orvanta', () => {
     const stop: Unsubscribe = () => undefined;
     expect(typeof stop).toBe('function');
     return answer.then((value) => expect(value).toBe(true));
+  });
+});
+
+describe('the arguments the page passes', () => {
+  it('follow each packing rule and the input the process reads', () => {
+    type Bridge = OrvantaBridge;
+    // none: nothing; fields: one argument per field, optional where the input is.
+    expectTypeOf<Parameters<Bridge['system']['health']>>().toEqualTypeOf<[]>();
+    expectTypeOf<Parameters<Bridge['leads']['duplicates']>>().toEqualTypeOf<[string?]>();
+    expectTypeOf<Parameters<Bridge['exports']['csv']>>().toMatchTypeOf<[string?, number[]?, object?]>();
+    expectTypeOf<Parameters<Bridge['projects']['delete']>>().toEqualTypeOf<[string, true]>();
+    // default: an argument with a default may be left out.
+    expectTypeOf<Parameters<Bridge['whatsapp']['serverQr']>>().toEqualTypeOf<[string?]>();
+    // merged: the leading ids, then the rest of the input as one record.
+    expectTypeOf<Parameters<Bridge['leads']['sendEmail']>>().toEqualTypeOf<[number, { to: string; subject: string; body: string }]>();
+    // usage: an optional limit.
+    expectTypeOf<Parameters<Bridge['ai']['usage']>>().toEqualTypeOf<[limit?: number]>();
+    // Answers come from the same table.
+    expectTypeOf<ReturnType<Bridge['leads']['duplicates']>>().toEqualTypeOf<Promise<DuplicateCandidate[]>>();
+    expectTypeOf<ReturnType<Bridge['leads']['get']>>().toEqualTypeOf<Promise<Lead | null>>();
+    expectTypeOf<ReturnType<Bridge['system']['openExternal']>>().toEqualTypeOf<Promise<true>>();
   });
 });

@@ -1,17 +1,28 @@
 // Handler-level tests: every request group registered over a real temporary
-// store, called through the registry's dispatch as the bridge calls it.
+// store, with the services the composition root builds, called through the
+// registry's dispatch as the bridge calls it.
 import { pageOrigin } from '../src/app-origins.js';
 import type { BridgeEventName } from '../src/bridge-contract.js';
+import type { RequestSender } from '../desktop/host/bridge-layer.js';
 import { createFakeHostPorts, type FakeHostPorts } from '../desktop/host/fake-ports.js';
 import { registerIpc } from '../desktop/ipc/index.js';
-import type { RequestSender } from '../desktop/host/bridge-layer.js';
 import type { RequestRegistry } from '../desktop/ipc/registry.js';
 import type { IpcServices } from '../desktop/ipc/services.js';
+import type { LeadOperations } from '../desktop/lead-operations.js';
+import { startServices, stopServices, type ServiceOptions, type Services } from '../desktop/main/services.js';
 import { createTempStore, type TempStore } from './temp-store.js';
 
 export const pageSender: RequestSender = { frameUrl: `${pageOrigin}/index.html`, isMainFrame: true };
 
+export interface TestIpcOptions {
+  addressPolicy?: ServiceOptions['addressPolicy'];
+  runtime?: IpcServices['runtime'];
+  /** Registered in place of the built instance, for tests that watch its store calls. */
+  leadOperations?: LeadOperations;
+}
+
 export interface TestIpc extends TempStore {
+  services: Services;
   registry: RequestRegistry;
   ports: FakeHostPorts;
   /** Events sent to the windows, in order. */
@@ -22,18 +33,21 @@ export interface TestIpc extends TempStore {
   refusal(channel: string, payload?: unknown): Promise<string>;
 }
 
-export function createTestIpc(extra: Partial<IpcServices> = {}): TestIpc {
+export function createTestIpc(options: TestIpcOptions = {}): TestIpc {
   const temp = createTempStore();
   const ports = createFakeHostPorts();
   const events: TestIpc['events'] = [];
+  const sink = { send: (event: BridgeEventName, payload?: unknown) => void events.push({ event, payload }) };
+  const services = startServices(temp.store, { events: sink, addressPolicy: options.addressPolicy });
   const registry = registerIpc({
-    store: temp.store,
+    ...services,
+    ...(options.leadOperations ? { leadOperations: options.leadOperations } : {}),
     host: ports,
-    events: { send: (event, payload) => void events.push({ event, payload }) },
+    events: sink,
     allowedOrigin: pageOrigin,
     appVersion: '0.0.0-test',
     chooseDataFolder: async () => null,
-    ...extra,
+    runtime: options.runtime,
   });
   const call = async (channel: string, payload?: unknown) => {
     const answer = await registry.dispatch(pageSender, channel, payload);
@@ -45,5 +59,17 @@ export function createTestIpc(extra: Partial<IpcServices> = {}): TestIpc {
     if (answer.ok) throw new Error(`${channel} was answered: ${JSON.stringify(answer.value)}`);
     return answer.message;
   };
-  return Object.assign(temp, { registry, ports, events, call, refusal });
+  const cleanup = temp.cleanup;
+  return Object.assign(temp, {
+    services,
+    registry,
+    ports,
+    events,
+    call,
+    refusal,
+    cleanup() {
+      stopServices(services);
+      cleanup();
+    },
+  });
 }

@@ -3,7 +3,7 @@
 // JSON text) over one exposed binding and parses the answer's JSON text, and each
 // subscription returns its own unsubscribe. Text crosses the binding far faster
 // than a structured copy of the same data.
-import { bridgeContract, packPayload } from '../../src/bridge-contract.js';
+import { bridgeContract, packPayload, type BridgeEventName } from '../../src/bridge-contract.js';
 
 export const requestBindingName = '__orvantaRequest';
 export const eventDispatcherName = '__orvantaDispatch';
@@ -14,6 +14,11 @@ export interface RequestSender {
   frameUrl: string | undefined;
   /** True when the frame is the main frame of the program's own window. */
   isMainFrame: boolean;
+}
+
+/** Sends an event to every open window of the process. */
+export interface EventSink {
+  send(event: BridgeEventName, payload?: unknown): void;
 }
 
 /** What crosses back over the binding for one request. */

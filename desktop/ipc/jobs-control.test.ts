@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
-import { JobEngine } from '../job-engine/index.js';
-import { registerJobControlHandlers } from './jobs-control.js';
 
 let ipc: TestIpc;
-let engine: JobEngine;
 
 beforeEach(() => {
   ipc = createTestIpc();
-  engine = new JobEngine(ipc.store);
-  registerJobControlHandlers(ipc.registry, engine);
 });
 afterEach(() => {
-  engine.stopAll();
-  engine.closeLog();
   ipc.cleanup();
 });
 

@@ -1,7 +1,6 @@
 // Requests of the `leads` group. Most hand the payload to one store operation;
 // the long ones run through their services.
 import { z } from 'zod';
-import { LeadOperations } from './lead-operations.js';
 import { confirmed } from './projects.js';
 import type { RequestRegistry } from './registry.js';
 import { dateTime, id, idList, leadPatch, leadQuery, leadStatus, plainText, rowId, trimmedText, wholeNumber } from './schemas.js';
@@ -56,8 +55,7 @@ export const leadSchemas = {
 };
 
 export function registerLeadHandlers(registry: RequestRegistry, services: IpcServices): void {
-  const { store } = services;
-  const operations = services.leadOperations ?? new LeadOperations(store);
+  const { store, leadOperations: operations } = services;
   const s = leadSchemas;
 
   registry.handle('leads', 'list', s.list, (query) => store.listLeads(query));

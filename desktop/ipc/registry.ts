@@ -65,6 +65,16 @@ export class RequestRegistry {
     return this.entries.has(channel);
   }
 
+  /** Channels with a handler, in registration order. */
+  channels(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  /** The schema a registered request is read with. */
+  schemaOf(channel: string): z.ZodType | undefined {
+    return this.entries.get(channel)?.schema;
+  }
+
   /** Requests of the contract that have no handler yet. */
   missingHandlers(): string[] {
     return allChannels().filter((channel) => !this.entries.has(channel));

@@ -21,7 +21,7 @@ export function registerSystemHandlers(registry: RequestRegistry, services: IpcS
   // Stored job events first, then the engine's log file; answers how many events went.
   registry.handle('system', 'clearLogs', noInput, () => {
     const deleted = services.store.clearLogs();
-    services.jobEngine?.clearLogs();
+    services.jobEngine.clearLogs();
     return deleted;
   });
 

@@ -3,20 +3,20 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pageOrigin } from '../../src/app-origins.js';
-import { bridgeEvents, type BridgeEventName } from '../../src/bridge-contract.js';
-import { OrvantaDatabase } from '../database/index.js';
+import type { BridgeEventName } from '../../src/bridge-contract.js';
+import type { OrvantaDatabase } from '../database/index.js';
 import { findBrowser, headlessRequested, missingDisplay } from '../host/browser.js';
 import { detectMediaFileType } from '../host/media-type.js';
 import type { HostPorts } from '../host/ports.js';
 import type { SecureStorage } from '../host/secure-storage.js';
 import { DesktopHost, type AppWindow } from '../host/window.js';
 import { registerIpc } from '../ipc/index.js';
-import { JobEngine } from '../job-engine/index.js';
 import type { RequestRegistry } from '../ipc/registry.js';
+import type { JobEngine } from '../job-engine/index.js';
 import { chooseDataFolder } from './data-folder-move.js';
 import { findDataFolder } from './data-location.js';
 import type { ErrorLog } from './error-filter.js';
-import { errorMessage } from '../../src/error-message.js';
+import { openStore, startServices, stopServices, type Services } from './services.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -42,25 +42,26 @@ export interface ApplicationOptions {
 }
 
 export class Application {
-  store: OrvantaDatabase | null = null;
+  /** The long-lived services, from the composition root; null before start and after stop. */
+  services: Services | null = null;
   host: DesktopHost | null = null;
   mainWindow: AppWindow | null = null;
   registry: RequestRegistry | null = null;
   dataFolder: string | null = null;
   mediaFolder: string | null = null;
-  // Slots of services that later parts of the program build, in start-up order:
-  // backup timer, contact finder, job engine, file service, updater, WhatsApp
-  // manager (with its callbacks), saved-session restart and the reminder timer.
-  // Each stays null until its service exists; shutdown stops whatever is set.
-  jobEngine: JobEngine | null = null;
-  backupTimer: { stop(): void } | null = null;
-  reminderTimer: NodeJS.Timeout | null = null;
-  whatsappManager: { stopAll(permanent: boolean): Promise<void> } | null = null;
   private stopped = false;
   /** Runs when the last window has closed. */
   onAllWindowsClosed: (() => void) | undefined;
 
   constructor(readonly options: ApplicationOptions) {}
+
+  get store(): OrvantaDatabase | null {
+    return this.services?.store ?? null;
+  }
+
+  get jobEngine(): JobEngine | null {
+    return this.services?.jobEngine ?? null;
+  }
 
   private get env(): Environment {
     return this.options.env ?? process.env;
@@ -96,25 +97,19 @@ export class Application {
       mkdirSync(this.mediaFolder, { recursive: true });
       // 4. The local data key lives in the per-user folder, never in the data folder.
       const key = await options.loadLocalDataKey(path.join(options.userFolder, 'secrets', 'local-data-protection.key'));
-      // 5. The store: opening migrates, repairs and recovers interrupted broadcasts.
-      this.store = openStore(path.join(this.dataFolder, 'app.db'), key);
-      // 6-8. Media repair, backup timer and contact finder are built here by their own modules.
-      // 9. The job engine pauses what the last run left running; every job change goes to every window.
-      const jobEngine = new JobEngine(this.store, (job) => this.send(bridgeEvents.jobUpdate, job));
-      this.jobEngine = jobEngine;
-      // 10-11. File service and updater are built here by their own modules.
-      // 12. The allowed page origin.
+      // 5. The store, then 6-13: every long-lived service, built by the composition root.
+      const events = { send: (event: BridgeEventName, payload?: unknown) => this.send(event, payload) };
+      this.services = startServices(openStore(path.join(this.dataFolder, 'app.db'), key), { events });
+      // The allowed page origin.
       const allowedOrigin = pageOrigin;
-      // 13. The WhatsApp manager and its callbacks are built here by its module.
       // 14. Every request handler.
       this.registry = registerIpc({
-        store: this.store,
+        ...this.services,
         host: options.ports,
-        events: { send: (event, payload) => this.send(event, payload) },
+        events,
         allowedOrigin,
         appVersion: options.appVersion,
         chooseDataFolder: () => this.chooseDataFolder(),
-        jobEngine,
         runtime: {
           hostVersion: () => this.host?.context.browser()?.version() ?? '',
           secureStorage: options.secureStorage,
@@ -176,34 +171,13 @@ export class Application {
   async stop(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
-    this.jobEngine?.stopAll();
-    this.jobEngine?.closeLog();
-    this.jobEngine = null;
-    this.backupTimer?.stop();
-    this.backupTimer = null;
-    if (this.reminderTimer) clearInterval(this.reminderTimer);
-    this.reminderTimer = null;
-    // Sessions stop without logging out, so they restart next time; not waited for.
-    void this.whatsappManager?.stopAll(false).catch(() => undefined);
-    this.whatsappManager = null;
-    this.store?.close();
-    this.store = null;
+    const services = this.services;
+    this.services = null;
+    if (services) stopServices(services);
     this.mainWindow = null;
     const host = this.host;
     this.host = null;
     await host?.close();
-  }
-}
-
-function openStore(filePath: string, key: Buffer): OrvantaDatabase {
-  try {
-    return new OrvantaDatabase(filePath, key);
-  } catch (error) {
-    const reason = errorMessage(error);
-    throw new Error(
-      `The Orvanta database at ${filePath} could not be opened: ${reason}. Check that the folder is writable and not used by another program, or restore a backup, then start again.`,
-      { cause: error },
-    );
   }
 }
 

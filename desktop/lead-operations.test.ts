@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
-import { insertManyLeads } from '../../test/lead-rows.js';
+import { createTestIpc, type TestIpc } from '../test/ipc-registry.js';
+import { insertManyLeads } from '../test/lead-rows.js';
 import { LeadOperations, type MassOperation } from './lead-operations.js';
 
 let ipc: TestIpc;

@@ -3,10 +3,10 @@
 // sessions stay responsive, with a status the page polls and a cancel that
 // stops before the next chunk.
 import { randomUUID } from 'node:crypto';
-import type { MassOperation } from '../../src/mass-operation.js';
-import { errorMessage } from '../../src/error-message.js';
+import type { MassOperation } from '../src/mass-operation.js';
+import { errorMessage } from '../src/error-message.js';
 
-export type { MassOperation, MassOperationStatus } from '../../src/mass-operation.js';
+export type { MassOperation, MassOperationStatus } from '../src/mass-operation.js';
 
 export const MASS_DELETE_CHUNK = 500;
 

@@ -1,0 +1,74 @@
+// The composition root: every long-lived service of the process, built once in
+// start-up order and stopped in reverse. Request registration and the job engine
+// receive these single instances; nothing else builds one.
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { bridgeEvents } from '../../src/bridge-contract.js';
+import { errorMessage } from '../../src/error-message.js';
+import { OrvantaDatabase } from '../database/index.js';
+import type { EventSink } from '../host/bridge-layer.js';
+import { JobEngine, type JobEngineOptions } from '../job-engine/index.js';
+import { LeadEmailExtractor } from '../lead-emails.js';
+import { LeadOperations } from '../lead-operations.js';
+import type { AddressPolicy } from '../public-url.js';
+
+export interface ServiceOptions {
+  /** Where job changes and other pushes go: every open window. */
+  events: EventSink;
+  /** How website reads resolve host names; tests list their loopback fixtures here. */
+  addressPolicy?: AddressPolicy;
+  jobEngine?: JobEngineOptions;
+}
+
+/** The single instance of each long-lived service. Later services join here, in start-up order. */
+export interface Services {
+  readonly store: OrvantaDatabase;
+  readonly jobEngine: JobEngine;
+  /** Background lead deletions. */
+  readonly leadOperations: LeadOperations;
+  /** E-mail extraction from the websites of chosen leads. */
+  readonly leadEmails: LeadEmailExtractor;
+}
+
+/** Opens the store: opening migrates, repairs and recovers interrupted broadcasts. */
+export function openStore(filePath: string, key: Buffer): OrvantaDatabase {
+  try {
+    return new OrvantaDatabase(filePath, key);
+  } catch (error) {
+    throw new Error(
+      `The Orvanta database at ${filePath} could not be opened: ${errorMessage(error)}. Check that the folder is writable and not used by another program, or restore a backup, then start again.`,
+      { cause: error },
+    );
+  }
+}
+
+/**
+ * Builds the services over an open store, which they then own: `stopServices`
+ * closes it last. Media repair, the backup timer, the contact finder, the file
+ * service, the updater and the WhatsApp manager take their places in this order
+ * as they are built.
+ */
+export function startServices(store: OrvantaDatabase, options: ServiceOptions): Services {
+  let jobEngine: JobEngine | undefined;
+  try {
+    // The AI key file of older versions is no longer used; its secret must not linger.
+    rmSync(path.join(path.dirname(store.filePath), 'secrets', 'quillgate.key'), { force: true });
+    // The job engine pauses what the last run left running; every job change goes to every window.
+    jobEngine = new JobEngine(store, (job) => options.events.send(bridgeEvents.jobUpdate, job), undefined, options.jobEngine);
+    const leadOperations = new LeadOperations(store);
+    const leadEmails = new LeadEmailExtractor(store, { policy: options.addressPolicy });
+    return { store, jobEngine, leadOperations, leadEmails };
+  } catch (error) {
+    // A failed start leaves nothing open.
+    jobEngine?.closeLog();
+    store.close();
+    throw error;
+  }
+}
+
+/** Stops the services in the reverse order of their start. */
+export function stopServices(services: Services): void {
+  services.jobEngine.stopAll();
+  services.jobEngine.closeLog();
+  services.store.close();
+}
