@@ -1,4 +1,5 @@
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 
 /**
@@ -35,6 +36,46 @@ export function syncFolder(folder: string): void {
       fsyncSync(fd);
     } finally {
       closeSync(fd);
+    }
+  } catch {
+    /* best effort */
+  }
+}
+
+let tempCounter = 0;
+
+/**
+ * The asynchronous sibling of `writeFileAtomic`: the flush runs off the event loop, so many small
+ * files can be written without stalling the window. Each call uses its own temporary name.
+ */
+export async function writeFileAtomicAsync(target: string, data: string | Buffer, options: { mode?: number } = {}): Promise<void> {
+  const temp = `${target}.${process.pid}.${++tempCounter}.tmp`;
+  const handle = await fsp.open(temp, 'wx', options.mode ?? 0o644);
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    await fsp.rm(temp, { force: true });
+    throw error;
+  }
+  await handle.close();
+  try {
+    await fsp.rename(temp, target);
+  } catch (error) {
+    await fsp.rm(temp, { force: true });
+    throw error;
+  }
+  await syncFolderAsync(path.dirname(target));
+}
+
+export async function syncFolderAsync(folder: string): Promise<void> {
+  try {
+    const handle = await fsp.open(folder, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
     }
   } catch {
     /* best effort */

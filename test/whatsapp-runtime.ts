@@ -1,0 +1,100 @@
+// Builds session runtimes over the fake client library in a temporary data folder.
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { vi } from 'vitest';
+import { MemorySecureStorage } from '../desktop/host/secure-storage.js';
+import { LocalWabridgeRuntime, type WhatsappRuntimeEvents } from '../desktop/wabridge-runtime/index.js';
+import type { SessionLogWriter } from '../desktop/wabridge-runtime/session-log.js';
+import type { WhatsappConnectionSnapshot } from '../src/whatsapp.js';
+import { FakeWhatsappClient } from './fakes/whatsapp-socket.js';
+
+export class MemoryLog implements SessionLogWriter {
+  readonly lines: string[] = [];
+  append(line: string): void {
+    this.lines.push(line);
+  }
+  async close(): Promise<void> {}
+  /** The details logged under a category. */
+  of(category: string): string[] {
+    const tag = `] [${category}] `;
+    return this.lines.filter((line) => line.includes(tag)).map((line) => line.slice(line.indexOf(tag) + tag.length).trimEnd());
+  }
+}
+
+export interface RuntimeKit {
+  runtime: LocalWabridgeRuntime;
+  client: FakeWhatsappClient;
+  log: MemoryLog;
+  snapshots: WhatsappConnectionSnapshot[];
+  errors: Array<[string, unknown]>;
+  dataDir: string;
+  authDir: string;
+  mediaDir: string;
+  secureStorage: MemorySecureStorage;
+}
+
+export interface RuntimeKitOptions {
+  dataDir?: string;
+  events?: WhatsappRuntimeEvents;
+  client?: FakeWhatsappClient;
+  secureStorage?: MemorySecureStorage;
+  sessionId?: string;
+}
+
+/** A runtime for the default account, laid out as the manager lays it out in a data folder. */
+export function makeRuntime(options: RuntimeKitOptions = {}): RuntimeKit {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'orvanta-wa-'));
+  const client = options.client ?? new FakeWhatsappClient();
+  const log = new MemoryLog();
+  const snapshots: WhatsappConnectionSnapshot[] = [];
+  const errors: Array<[string, unknown]> = [];
+  const secureStorage = options.secureStorage ?? new MemorySecureStorage();
+  const mediaDir = path.join(dataDir, 'media');
+  const events: WhatsappRuntimeEvents = {
+    ...options.events,
+    onConnection: (snapshot) => {
+      snapshots.push(snapshot);
+      options.events?.onConnection?.(snapshot);
+    },
+  };
+  const runtime = new LocalWabridgeRuntime(path.join(dataDir, 'secrets', 'wabridge-local.auth'), events, mediaDir, options.sessionId ?? 'default', {
+    client,
+    secureStorage,
+    log,
+    errorStream: (text, error) => errors.push([text, error]),
+  });
+  return { runtime, client, log, snapshots, errors, dataDir, authDir: runtime.authDir, mediaDir, secureStorage };
+}
+
+/** Lets promises and file work settle without moving the fake clock. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Waits, without moving the fake clock, until a condition holds. */
+export async function until(condition: () => boolean, what = 'condition', limitMs = 10_000): Promise<void> {
+  // The real clock: file work and image encoding finish on their own time, whatever the fake clock says.
+  const deadline = performance.now() + limitMs;
+  while (performance.now() < deadline) {
+    if (condition()) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+/** Moves the fake clock in steps while a promise is pending, so its pauses and polls pass. */
+export async function drive<T>(promise: Promise<T>, stepMs = 250, limitMs = 120_000): Promise<T> {
+  let done = false;
+  const watched = promise.finally(() => {
+    done = true;
+  });
+  watched.catch(() => undefined);
+  for (let moved = 0; !done && moved < limitMs; moved += stepMs) {
+    await vi.advanceTimersByTimeAsync(stepMs);
+    await settle(3);
+  }
+  return watched;
+}
+
+export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;
