@@ -97,4 +97,4 @@ export async function drive<T>(promise: Promise<T>, stepMs = 250, limitMs = 120_
   return watched;
 }
 
-export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;
+export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] };

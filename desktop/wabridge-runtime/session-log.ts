@@ -54,6 +54,7 @@ function redactingReplacer(): (key: string, value: unknown) => unknown {
   return (key, value) => {
     if (key && SECRET_KEY.test(key)) return '[redacted]';
     if (typeof value === 'bigint') return value.toString();
+    if (value instanceof Error) return { name: value.name, reason: value.message };
     if (value instanceof Uint8Array || (value && typeof value === 'object' && (value as { type?: unknown }).type === 'Buffer')) return '[bytes]';
     if (value && typeof value === 'object') {
       if (seen.has(value)) return '[cycle]';
@@ -66,8 +67,7 @@ function redactingReplacer(): (key: string, value: unknown) => unknown {
 /** An object argument as short JSON without secrets; an object without a JSON form is named, never thrown. */
 export function describeLogObject(value: object): string {
   try {
-    const source = value instanceof Error ? { name: value.name, message: value.message } : value;
-    return (JSON.stringify(source, redactingReplacer()) ?? '').slice(0, OBJECT_LIMIT);
+    return (JSON.stringify(value, redactingReplacer()) ?? '').slice(0, OBJECT_LIMIT);
   } catch {
     return '[unserialisable]';
   }
