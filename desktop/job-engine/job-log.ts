@@ -3,6 +3,7 @@
 import { mkdirSync, openSync, truncateSync } from 'node:fs';
 import path from 'node:path';
 import pino, { type Logger } from 'pino';
+import { createLogger } from '../log.js';
 
 export interface JobLog {
   info(fields: Record<string, unknown>, message: string): void;
@@ -32,15 +33,7 @@ export function openJobLog(logPath: string | null): JobLog {
   if (fd === undefined) return silent;
   const destination = pino.destination({ fd, sync: false });
   destination.on('error', () => {});
-  const logger: Logger = pino(
-    {
-      level: 'info',
-      base: { component: 'job-engine' },
-      timestamp: pino.stdTimeFunctions.isoTime,
-      formatters: { level: (label) => ({ level: label }) },
-    },
-    destination,
-  );
+  const logger: Logger = createLogger('job-engine', destination);
   let closed = false;
   const write = (level: 'info' | 'error', fields: Record<string, unknown>, message: string) => {
     if (closed) return;

@@ -1,6 +1,7 @@
 // Where the data folder is: the per-user folder, unless data-location.json there names another.
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomic } from '../atomic-file.js';
 
 export const dataLocationFileName = 'data-location.json';
 
@@ -15,16 +16,7 @@ export function findDataFolder(userFolder: string): string {
   return userFolder;
 }
 
-/** Writes the file whole or not at all: a temporary name, flushed, then renamed over it. */
+/** Writes the file whole or not at all. */
 export function writeDataLocation(userFolder: string, dataFolder: string): void {
-  const target = path.join(userFolder, dataLocationFileName);
-  const temporary = `${target}.tmp`;
-  const fd = openSync(temporary, 'w', 0o600);
-  try {
-    writeSync(fd, JSON.stringify({ dataDirectory: dataFolder }));
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(temporary, target);
+  writeFileAtomic(path.join(userFolder, dataLocationFileName), JSON.stringify({ dataDirectory: dataFolder }), { mode: 0o600 });
 }
