@@ -83,20 +83,27 @@ export function cleanText(value: unknown): string {
     .trim();
 }
 
+/** Calling code and trunk prefix of the countries whose local numbers are completed. */
+const COUNTRY_RULES: Record<string, { code: string; trunk: string }> = {
+  ID: { code: '62', trunk: '0' },
+  MY: { code: '60', trunk: '0' },
+};
+
+// "+62 (0) 812 ..." as listings and spreadsheets write it: the bracketed trunk zero is not dialled.
+const BRACKETED_TRUNK = /^\+\s*(\d{1,3})[\s.-]*\(\s*0\s*\)/;
+
 /** "+" and 7 to 15 digits, with local numbers completed by the country's rule; else empty. */
 export function normalizePhone(value: unknown, countryCode = 'ID'): string {
-  const text = cleanText(value);
+  const text = cleanText(value).replace(BRACKETED_TRUNK, '+$1 ');
   if (!text) return '';
   const international = text.startsWith('+');
   let digits = text.replace(/(?:ext\.?|x)\s*\d+$/i, '').replace(/[^0-9]/g, '');
-  if (!international) {
-    const country = String(countryCode ?? '').toUpperCase();
-    if (country === 'ID') {
-      if (digits.startsWith('0')) digits = `62${digits.slice(1)}`;
-      if (digits.startsWith('8')) digits = `62${digits}`;
-    } else if (country === 'MY') {
-      if (digits.startsWith('0')) digits = `60${digits.slice(1)}`;
-    }
+  const rule = international ? undefined : COUNTRY_RULES[String(countryCode ?? '').toUpperCase()];
+  if (rule) {
+    if (digits.startsWith(rule.trunk)) digits = `${rule.code}${digits.slice(rule.trunk.length)}`;
+    else if (rule.code === '62' && digits.startsWith('8')) digits = `62${digits}`;
+    // Written without the country code (a service number such as 1500-888): the number is still this country's.
+    else if (!digits.startsWith(rule.code) && digits.length >= 7) digits = `${rule.code}${digits}`;
   }
   return digits.length >= 7 && digits.length <= 15 ? `+${digits}` : '';
 }

@@ -150,6 +150,21 @@ describe('the match order', () => {
     expect(sources(first.leadId).map((entry) => entry.connector)).toEqual(['openstreetmap', 'scrapling']);
   });
 
+  it('matches an imported row by its file row only when the business names agree', () => {
+    const imported = (businessName: string, sourceId: string) =>
+      candidate({ businessName, connector: 'manual-import', sourceId, city: '', address: '' });
+    const first = store.upsertCandidate(PROJECT, imported('Toko Maju', 'leads.xlsx:2'));
+    // Another file of the same name: its row 2 is another business.
+    const other = store.upsertCandidate(PROJECT, imported('Bengkel Jaya', 'leads.xlsx:2'));
+    expect(other.inserted).toBe(true);
+    // Re-imports of either file find their own leads, whatever the spacing and case of the name.
+    expect(store.upsertCandidate(PROJECT, imported('  toko MAJU ', 'leads.xlsx:2'))).toEqual({ leadId: first.leadId, inserted: false });
+    expect(store.upsertCandidate(PROJECT, imported('Bengkel Jaya', 'leads.xlsx:2'))).toEqual({ leadId: other.leadId, inserted: false });
+    // A discovered place keeps matching by its id alone, also after a rename.
+    const place = store.upsertCandidate(PROJECT, candidate({ sourceId: 'place-42', businessName: 'Warung A' }));
+    expect(store.upsertCandidate(PROJECT, candidate({ sourceId: 'place-42', businessName: 'Warung B' })).leadId).toBe(place.leadId);
+  });
+
   it('never ties two records together by an empty source id', () => {
     store.upsertCandidate(PROJECT, candidate({ sourceId: '', businessName: 'Satu' }));
     expect(store.upsertCandidate(PROJECT, candidate({ sourceId: '', businessName: 'Dua' })).inserted).toBe(true);

@@ -2,13 +2,15 @@
 // fill that lead's gaps, or store it as a new lead.
 import type { OrvantaDatabase } from './index.js';
 import type { CandidateBatchOutcome, CandidateImportResult, CandidateUpsertResult } from '../../src/duplicate-candidate.js';
-import { normalizeCandidate, type LeadCandidate, type NormalizedCandidate } from '../normalizer.js';
+import { comparable, normalizeCandidate, type LeadCandidate, type NormalizedCandidate } from '../normalizer.js';
 import { leadMatcher } from './lead-matcher.js';
 import { recalculateLeadLifecycleState } from './lifecycle.js';
 import { saveGoogleReviews } from './reviews.js';
 
 export const MISSING_NAME_MESSAGE = 'Connector returned a record without a business name';
 const REVIEW_CONNECTOR = 'googlemaps';
+/** The connector of rows imported from the user's spreadsheets. */
+export const IMPORT_CONNECTOR = 'manual-import';
 const IMPORT_CHUNK = 200;
 
 function nowIso(store: OrvantaDatabase): string {
@@ -51,17 +53,22 @@ function atomically<T>(store: OrvantaDatabase, work: () => T): T {
 }
 
 /** Same connector and source id, within the project. */
-function matchBySource(store: OrvantaDatabase, projectId: string, candidate: LeadCandidate): number | undefined {
+function matchBySource(store: OrvantaDatabase, projectId: string, candidate: NormalizedCandidate): number | undefined {
   const sourceId = sourceIdOf(candidate);
   // An empty id names no record, so it must not tie unrelated records together.
   if (!sourceId) return undefined;
-  const row = store
-    .prepare(
-      `SELECT s.lead_id AS id FROM lead_sources s JOIN leads l ON l.id = s.lead_id
-       WHERE s.connector = ? AND s.source_id = ? AND l.project_id = ? ORDER BY s.id LIMIT 1`,
-    )
-    .get(String(candidate.connector ?? ''), sourceId, projectId) as { id: number } | undefined;
-  return row?.id;
+  const connector = String(candidate.connector ?? '');
+  const sql = `SELECT s.lead_id AS id, l.business_name AS name FROM lead_sources s JOIN leads l ON l.id = s.lead_id
+       WHERE s.connector = ? AND s.source_id = ? AND l.project_id = ? ORDER BY s.id`;
+  if (connector !== IMPORT_CONNECTOR) {
+    const row = store.prepare(`${sql} LIMIT 1`).get(connector, sourceId, projectId) as { id: number } | undefined;
+    return row?.id;
+  }
+  // An import's id is "<file name>:<row>", which another file of the same name repeats for another
+  // business: the id only names the lead that the same row made, so the names must agree too.
+  const name = comparable(candidate.businessName);
+  const rows = store.prepare(sql).all(connector, sourceId, projectId) as Array<{ id: number; name: string }>;
+  return rows.find((row) => comparable(row.name) === name)?.id;
 }
 
 function matchByWebsite(store: OrvantaDatabase, projectId: string, website: string): number | undefined {
