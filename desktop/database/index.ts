@@ -22,6 +22,7 @@ import * as dashboard from './dashboard.js';
 import * as dataQuality from './data-quality.js';
 import * as diagnostics from './diagnostics.js';
 import * as duplicates from './duplicates.js';
+import * as exportsDomain from './exports.js';
 import * as enrichmentState from './enrichment-state.js';
 import * as followUps from './follow-ups.js';
 import * as introductions from './introductions.js';
@@ -66,6 +67,7 @@ export const STORE_DOMAINS = {
   contactPolicy: contactPolicy.operations,
   campaignLeads: campaignLeads.operations,
   introductions: introductions.operations,
+  exports: exportsDomain.operations,
 };
 
 const BUSY_TIMEOUT_MS = 5_000;
