@@ -141,12 +141,11 @@ function replaceNote(store: OrvantaDatabase, leadId: number, note: string, now: 
   }
 }
 
-function replaceTags(store: OrvantaDatabase, leadId: number, tags: readonly string[]): void {
+function linkTags(store: OrvantaDatabase, leadId: number, tags: readonly string[]): void {
   const lead = store.prepare('SELECT project_id AS projectId FROM leads WHERE id = ?').get(leadId) as
     | { projectId: string }
     | undefined;
   if (!lead) throw new Error('Lead not found');
-  store.prepare('DELETE FROM lead_tags WHERE lead_id = ?').run(leadId);
   const createTag = store.prepare('INSERT OR IGNORE INTO tags (project_id, name) VALUES (?, ?)');
   const findTag = store.prepare('SELECT id FROM tags WHERE project_id = ? AND name = ?');
   const link = store.prepare('INSERT OR IGNORE INTO lead_tags (lead_id, tag_id) VALUES (?, ?)');
@@ -156,6 +155,34 @@ function replaceTags(store: OrvantaDatabase, leadId: number, tags: readonly stri
     createTag.run(lead.projectId, name);
     const { id } = findTag.get(lead.projectId, name) as { id: number };
     link.run(leadId, id);
+  }
+}
+
+function replaceTags(store: OrvantaDatabase, leadId: number, tags: readonly string[]): void {
+  store.prepare('DELETE FROM lead_tags WHERE lead_id = ?').run(leadId);
+  linkTags(store, leadId, tags);
+}
+
+/** What a spreadsheet row gives a lead beyond the candidate's fields. */
+export interface ImportedLeadDetails {
+  /** One of the five statuses in stored or display form, any case; anything else is ignored. */
+  status?: string;
+  tags?: readonly string[];
+  note?: string;
+}
+
+/**
+ * A lead the row created takes the status, tags and note; a lead it matched keeps its status
+ * and note (a note is added only where none exists) and gains the tags.
+ */
+export function applyImportedDetails(store: OrvantaDatabase, leadId: number, created: boolean, details: ImportedLeadDetails): void {
+  const status = String(details.status ?? '').trim().toLowerCase();
+  if (created && STATUSES.has(status)) updateLead(store, leadId, { status: status[0]!.toUpperCase() + status.slice(1) });
+  if (details.tags?.length) linkTags(store, leadId, details.tags);
+  const note = String(details.note ?? '').trim();
+  if (note && !store.prepare('SELECT 1 FROM notes WHERE lead_id = ? LIMIT 1').get(leadId)) {
+    const now = store.clock.now().toISOString();
+    store.prepare('INSERT INTO notes (lead_id, content, created_at, updated_at) VALUES (?, ?, ?, ?)').run(leadId, store.protect(note), now, now);
   }
 }
 

@@ -3,6 +3,7 @@
 import type { OrvantaDatabase } from './index.js';
 import type { CandidateBatchOutcome, CandidateImportResult, CandidateUpsertResult } from '../../src/duplicate-candidate.js';
 import { comparable, normalizeCandidate, type LeadCandidate, type NormalizedCandidate } from '../normalizer.js';
+import { applyImportedDetails, type ImportedLeadDetails } from './leads.js';
 import { leadMatcher } from './lead-matcher.js';
 import { recalculateLeadLifecycleState } from './lifecycle.js';
 import { saveGoogleReviews } from './reviews.js';
@@ -274,13 +275,29 @@ export function upsertCandidateBatch(
   return leadMatcher(store).owning(() => store.transaction(run));
 }
 
-export function importCandidates(store: OrvantaDatabase, projectId: string, candidates: readonly LeadCandidate[]): CandidateImportResult {
+/** Upserts the candidates in chunks; each one's details, when given, go to the lead it created or matched. */
+export function importCandidates(
+  store: OrvantaDatabase,
+  projectId: string,
+  candidates: readonly LeadCandidate[],
+  details: ReadonlyArray<ImportedLeadDetails | undefined> = [],
+): CandidateImportResult {
   const result: CandidateImportResult = { inserted: 0, duplicates: 0, failed: 0 };
   for (let start = 0; start < candidates.length; start += IMPORT_CHUNK) {
-    for (const outcome of upsertCandidateBatch(store, projectId, candidates.slice(start, start + IMPORT_CHUNK))) {
+    const outcomes = upsertCandidateBatch(store, projectId, candidates.slice(start, start + IMPORT_CHUNK));
+    for (const outcome of outcomes) {
       if (!outcome.ok) result.failed += 1;
       else if (outcome.inserted) result.inserted += 1;
       else result.duplicates += 1;
+    }
+    const extras = details.slice(start, start + IMPORT_CHUNK);
+    if (extras.some(Boolean)) {
+      store.transaction(() =>
+        outcomes.forEach((outcome, offset) => {
+          const extra = extras[offset];
+          if (outcome.ok && extra) applyImportedDetails(store, outcome.leadId, outcome.inserted, extra);
+        }),
+      );
     }
   }
   return result;

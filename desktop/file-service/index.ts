@@ -1,0 +1,142 @@
+// Lead files: the spreadsheet import (preview, then apply), the XLSX export and the support package.
+import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { Clock } from '../../src/clock.js';
+import type { CandidateImportResult } from '../../src/duplicate-candidate.js';
+import type { ExportFileResult, ImportPreview, LeadExportQuery } from '../../src/lead-export.js';
+import { syncFolder } from '../atomic-file.js';
+import { dataDirectory } from '../database/backups.js';
+import { exportTarget } from '../database/exports.js';
+import type { OrvantaDatabase } from '../database/index.js';
+import { getProject, resolveProjectId } from '../database/projects.js';
+import { importRows, suggestMapping, targetColumns } from './import-rows.js';
+import { IMPORT_LIMITS, isCsvPath, readTable, type ImportLimits, type Table } from './read-table.js';
+import { writeSupportPackage } from './support-package.js';
+import { writeLeadWorkbook } from './xlsx-export.js';
+
+export const NOT_APPROVED = 'Select the import file through Orvanta first';
+export const NO_NAME_COLUMN = 'Map a Business name column before importing';
+
+const PREVIEW_ROWS = 20;
+/** Rows upserted between two returns to the event loop, so other requests are served during a long import. */
+export const IMPORT_CHUNK_ROWS = 500;
+
+export interface FileServiceOptions {
+  /** The store's clock by default. */
+  clock?: Clock;
+  limits?: ImportLimits;
+}
+
+/** Cleans up after a failed write without hiding the failure itself. */
+function removeQuietly(file: string): void {
+  try {
+    rmSync(file, { force: true });
+  } catch {
+    /* the write's own error is the one to report */
+  }
+}
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Flushes a finished file and moves it over the target, so the target is only ever a whole file. */
+function replaceWith(temp: string, target: string): void {
+  const fd = openSync(temp, 'r+');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(temp, target);
+  syncFolder(path.dirname(target));
+}
+
+export class FileService {
+  /** Paths the user chose through the import dialog in this run; only these may be imported. */
+  readonly approvedImports = new Set<string>();
+  private readonly clock: Clock;
+  private readonly limits: ImportLimits;
+
+  constructor(
+    readonly store: OrvantaDatabase,
+    options: FileServiceOptions = {},
+  ) {
+    this.clock = options.clock ?? store.clock;
+    this.limits = options.limits ?? IMPORT_LIMITS;
+  }
+
+  readTable(filePath: string): Promise<Table> {
+    return readTable(filePath, this.limits);
+  }
+
+  async preview(filePath: string): Promise<ImportPreview> {
+    this.approvedImports.add(filePath);
+    const table = await this.readTable(filePath);
+    return {
+      filePath,
+      format: isCsvPath(filePath) ? 'csv' : 'xlsx',
+      headers: table.headers,
+      rows: table.rows.slice(0, PREVIEW_ROWS),
+      suggestedMapping: suggestMapping(table.headers),
+      totalRows: table.rows.length,
+    };
+  }
+
+  async apply(preview: unknown, projectId: string, mapping: Readonly<Record<string, string>>): Promise<CandidateImportResult> {
+    const filePath = (preview as { filePath?: unknown } | null)?.filePath;
+    if (typeof filePath !== 'string' || !this.approvedImports.has(filePath)) throw new Error(NOT_APPROVED);
+    const table = await this.readTable(filePath);
+    const columns = targetColumns(table.headers, mapping);
+    if (columns.businessName === undefined) throw new Error(NO_NAME_COLUMN);
+    const rows = importRows(filePath, table, columns);
+    const result: CandidateImportResult = { inserted: 0, duplicates: 0, failed: 0 };
+    for (let start = 0; start < rows.length; start += IMPORT_CHUNK_ROWS) {
+      if (start > 0) await yieldToEventLoop();
+      const chunk = rows.slice(start, start + IMPORT_CHUNK_ROWS);
+      const counts = this.store.importCandidates(
+        projectId,
+        chunk.map((row) => row.candidate),
+        chunk.map((row) => row.details),
+      );
+      result.inserted += counts.inserted;
+      result.duplicates += counts.duplicates;
+      result.failed += counts.failed;
+    }
+    return result;
+  }
+
+  async exportXlsx(projectId?: string, leadIds: readonly number[] = [], query: LeadExportQuery = {}, filePath?: string): Promise<ExportFileResult> {
+    const project = getProject(this.store, resolveProjectId(this.store, projectId)).id;
+    // Read (and reveal) everything before a file exists.
+    const rows = this.store.exportRows(project, leadIds, query);
+    const target = exportTarget(this.store, 'xlsx', filePath, this.clock.now());
+    const temp = `${target}.tmp`;
+    rmSync(temp, { force: true });
+    try {
+      await writeLeadWorkbook(temp, rows);
+      replaceWith(temp, target);
+    } catch (error) {
+      removeQuietly(temp);
+      throw error;
+    }
+    this.store.recordExport(project, 'xlsx', target, rows.length);
+    return { filePath: target, rows: rows.length };
+  }
+
+  async exportDiagnostics(appInfo: Record<string, unknown>): Promise<{ filePath: string }> {
+    const folder = path.join(dataDirectory(this.store), 'diagnostics');
+    mkdirSync(folder, { recursive: true });
+    const now = this.clock.now();
+    const filePath = path.join(folder, `orvanta-diagnostics-${now.getTime()}.zip`);
+    const content = { appInfo, generatedAt: now.toISOString(), settings: this.store.getSettings(), logs: this.store.recentLogs() };
+    const temp = `${filePath}.tmp`;
+    rmSync(temp, { force: true });
+    try {
+      await writeSupportPackage(temp, content);
+      replaceWith(temp, filePath);
+    } catch (error) {
+      removeQuietly(temp);
+      throw error;
+    }
+    return { filePath };
+  }
+}

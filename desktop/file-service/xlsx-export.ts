@@ -1,0 +1,114 @@
+// The leads workbook: one sheet "Data Leads" of 18 formatted columns, streamed to disk.
+import ExcelJS from 'exceljs';
+import type { LeadExportRow } from '../../src/lead-export.js';
+
+type CellKind = 'text' | 'phone' | 'number';
+type Horizontal = 'left' | 'center';
+
+interface Column {
+  header: string;
+  key: keyof LeadExportRow;
+  width: number;
+  horizontal: Horizontal;
+  kind: CellKind;
+}
+
+const column = (header: string, key: keyof LeadExportRow, width: number, horizontal: Horizontal = 'left', kind: CellKind = 'text'): Column => ({
+  header,
+  key,
+  width,
+  horizontal,
+  kind,
+});
+
+export const SHEET_NAME = 'Data Leads';
+
+export const XLSX_COLUMNS: readonly Column[] = [
+  column('Nama Bisnis', 'business_name', 32),
+  column('Kategori', 'category', 22),
+  column('Nomor WhatsApp / Telepon', 'phone_normalised', 24, 'left', 'phone'),
+  column('Email', 'public_email', 26),
+  column('Website', 'website_canonical', 30),
+  column('Alamat', 'address', 40),
+  column('Kota', 'city', 18),
+  column('Provinsi', 'region', 18),
+  column('Negara', 'country_code', 10, 'center'),
+  column('Rating', 'rating', 10, 'center', 'number'),
+  column('Jumlah Ulasan', 'review_count', 14, 'center', 'number'),
+  column('Status Operasional', 'business_status', 20),
+  column('Status Prospek', 'status', 16),
+  column('Skor (%)', 'completeness_score', 12, 'center', 'number'),
+  column('Label / Tags', 'tags', 24),
+  column('Catatan', 'notes', 35),
+  column('Link Google Maps', 'source_url', 38),
+  column('Waktu Pengambilan', 'extracted_at', 22),
+];
+
+const HEADER_STYLE: Partial<ExcelJS.Style> = {
+  font: { name: 'Segoe UI', size: 10.5, bold: true, color: { argb: 'FFFFFFFF' } },
+  fill: { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FF0F172A' } },
+  alignment: { horizontal: 'center', vertical: 'middle' },
+};
+
+const BORDER: Partial<ExcelJS.Borders> = {
+  bottom: { style: 'thin', color: { argb: 'FFE2E8F0' } },
+  right: { style: 'thin', color: { argb: 'FFF1F5F9' } },
+};
+
+const SHADE: ExcelJS.Fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFF8FAFC' } };
+
+/** One style object per column and shading, shared by every cell of that kind. */
+function dataStyles(shaded: boolean): Array<Partial<ExcelJS.Style>> {
+  return XLSX_COLUMNS.map((entry) => ({
+    font: { name: 'Segoe UI', size: 9.5 },
+    alignment: { horizontal: entry.horizontal, vertical: 'middle' },
+    border: BORDER,
+    ...(shaded ? { fill: SHADE } : {}),
+    // Text format keeps a "+" and leading zeros as written.
+    ...(entry.kind === 'phone' ? { numFmt: '@' } : {}),
+  }));
+}
+
+function cellValue(kind: CellKind, value: unknown): string | number | null {
+  if (value === null || value === undefined) return null;
+  if (kind === 'number') {
+    const number = typeof value === 'number' ? value : value === '' ? Number.NaN : Number(value);
+    return Number.isFinite(number) ? number : null;
+  }
+  const text = String(value);
+  return text === '' ? null : text;
+}
+
+/** Streams the workbook to `filePath`; every text is a plain string value, never a formula. */
+export async function writeLeadWorkbook(filePath: string, rows: readonly LeadExportRow[]): Promise<void> {
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: filePath, useStyles: true, useSharedStrings: false });
+  workbook.creator = 'Orvanta Desktop';
+  const sheet = workbook.addWorksheet(SHEET_NAME, {
+    views: [{ state: 'frozen', ySplit: 1 }],
+    properties: { defaultRowHeight: 22 },
+  });
+  sheet.columns = XLSX_COLUMNS.map((entry) => ({
+    key: entry.key,
+    width: entry.width,
+    ...(entry.kind === 'phone' ? { style: { numFmt: '@' } } : {}),
+  }));
+  sheet.autoFilter = 'A1:R1';
+
+  const header = sheet.addRow(XLSX_COLUMNS.map((entry) => entry.header));
+  header.height = 30;
+  for (let index = 1; index <= XLSX_COLUMNS.length; index += 1) header.getCell(index).style = HEADER_STYLE;
+  header.commit();
+
+  const plain = dataStyles(false);
+  const shaded = dataStyles(true);
+  rows.forEach((row, index) => {
+    // The 2nd, 4th, ... data rows are shaded.
+    const styles = index % 2 === 1 ? shaded : plain;
+    const line = sheet.addRow(XLSX_COLUMNS.map((entry) => cellValue(entry.kind, row[entry.key])));
+    line.height = 22;
+    for (let cell = 0; cell < XLSX_COLUMNS.length; cell += 1) line.getCell(cell + 1).style = styles[cell]!;
+    line.commit();
+  });
+  sheet.commit();
+  await workbook.commit();
+}
