@@ -6,7 +6,8 @@ import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { readZipEntries } from '../../test/zip-entries.js';
 import { FileService, NOT_APPROVED, NO_NAME_COLUMN } from './index.js';
-import { NO_WORKSHEET, limitMessages, IMPORT_LIMITS } from './read-table.js';
+import { NO_WORKSHEET, NOT_A_WORKBOOK, limitMessages, IMPORT_LIMITS } from './read-table.js';
+import { EXCEL_MADE_TABLE, writeExcelMadeWorkbook } from '../../test/excel-made-xlsx.js';
 import { XLSX_COLUMNS } from './xlsx-export.js';
 import { SUPPORT_README } from './support-package.js';
 
@@ -128,13 +129,18 @@ describe('reading a workbook', () => {
     expect(sourceIds()).toEqual(['leads.xlsx:2', 'leads.xlsx:3']);
   });
 
+  it('reads a workbook laid out as Excel saves it: the first tab, shared strings, a date style, cached formula values', async () => {
+    const target = await writeExcelMadeWorkbook(file('excel.xlsx'));
+    expect(await files.readTable(target)).toEqual(EXCEL_MADE_TABLE);
+  });
+
   it('fails on a workbook without a worksheet, and on a file that is no workbook', async () => {
     const zip = file('empty.xlsx');
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.writeFile(zip);
     await expect(files.readTable(zip)).rejects.toThrow(NO_WORKSHEET);
     writeFileSync(file('fake.xlsx'), 'nama,kota\nToko,Bandung\n');
-    await expect(files.readTable(file('fake.xlsx'))).rejects.toThrow();
+    await expect(files.readTable(file('fake.xlsx'))).rejects.toThrow(NOT_A_WORKBOOK);
   });
 });
 

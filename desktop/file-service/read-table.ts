@@ -2,9 +2,10 @@
 // refusing files too large to be a lead list before they can exhaust the process.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { CsvError, parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
-import { declaredUnpackedBytes } from './zip-directory.js';
+import { entryBytes, readZipDirectory, unpackEntry, type ZipDirectory } from './zip-directory.js';
 
 export interface Table {
   headers: string[];
@@ -40,6 +41,7 @@ export const limitMessages = {
 };
 
 export const NO_WORKSHEET = 'The XLSX workbook has no worksheet';
+export const NOT_A_WORKBOOK = 'The file is not an XLSX workbook. Save it from the spreadsheet program as .xlsx or .csv and choose it again.';
 
 /** Raised at a cap, inside a parser's callback, to stop reading there. */
 class LimitReached extends Error {}
@@ -145,10 +147,49 @@ export function cellText(value: unknown): string {
   return String(value);
 }
 
+const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+
+/** The part name of the workbook's first sheet, from the workbook and its relationships. */
+function firstSheetPart(zip: Buffer, directory: ZipDirectory): string | undefined {
+  const workbook = directory.entries.get('xl/workbook.xml');
+  const rels = directory.entries.get('xl/_rels/workbook.xml.rels');
+  if (!workbook || !rels) return undefined;
+  const sheet = /<(?:[\w.-]+:)?sheet\s[^>]*>/.exec(unpackEntry(zip, workbook).toString('utf8'))?.[0];
+  const relationId = sheet && attribute(sheet, '(?:[\\w.-]+:)id');
+  if (!relationId) return undefined;
+  for (const [relation] of unpackEntry(zip, rels).toString('utf8').matchAll(/<(?:[\w.-]+:)?Relationship\s[^>]*>/g)) {
+    if (attribute(relation, 'Id') !== relationId) continue;
+    const target = attribute(relation, 'Target') ?? '';
+    return target.startsWith('/') ? target.slice(1) : path.posix.normalize(`xl/${target}`);
+  }
+  return undefined;
+}
+
+// Tells the unpacker that no entry follows.
+const EMPTY_DIRECTORY_END = Buffer.concat([Buffer.from([0x50, 0x4b, 0x05, 0x06]), Buffer.alloc(18)]);
+
+/**
+ * The workbook's parts the reader needs, in the order it needs them: relationships, workbook,
+ * styles and shared strings before the one sheet, so its cells are read with their formats and
+ * texts as they stream past, whatever order the writing program chose.
+ */
+function readablePartsOf(zip: Buffer, directory: ZipDirectory): Buffer {
+  const sheet = firstSheetPart(zip, directory);
+  const sheetEntry = sheet === undefined ? undefined : directory.entries.get(sheet);
+  if (!sheetEntry) throw new Error(NO_WORKSHEET);
+  const parts = ['xl/_rels/workbook.xml.rels', 'xl/workbook.xml', 'xl/styles.xml', 'xl/sharedStrings.xml'].flatMap((name) => {
+    const entry = directory.entries.get(name);
+    return entry ? [entryBytes(zip, entry)] : [];
+  });
+  return Buffer.concat([...parts, entryBytes(zip, sheetEntry, 'xl/worksheets/sheet1.xml'), EMPTY_DIRECTORY_END]);
+}
+
 async function readXlsx(filePath: string, limits: ImportLimits): Promise<Table> {
-  const unpacked = declaredUnpackedBytes(filePath);
-  if (unpacked !== undefined && unpacked > limits.maxUnpackedBytes) throw new Error(limitMessages.unpackedBytes(limits));
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(filePath, {
+  const zip = await readFile(filePath);
+  const directory = readZipDirectory(zip);
+  if (!directory) throw new Error(NOT_A_WORKBOOK);
+  if (directory.declaredUnpackedBytes > limits.maxUnpackedBytes) throw new Error(limitMessages.unpackedBytes(limits));
+  const reader = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([readablePartsOf(zip, directory)]), {
     sharedStrings: 'cache',
     hyperlinks: 'ignore',
     // Kept for the number formats that tell a date from a number.

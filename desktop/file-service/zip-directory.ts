@@ -1,52 +1,94 @@
-// What a ZIP file's central directory declares, read before any entry is unpacked.
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+// A ZIP file's central directory, read before anything is unpacked: what each entry declares
+// and where its bytes lie, so a workbook can be checked and its parts handed on in a fixed order.
+import { inflateRawSync } from 'node:zlib';
 
 const END_OF_DIRECTORY = 0x06054b50;
 const DIRECTORY_ENTRY = 0x02014b50;
+const LOCAL_ENTRY = 0x04034b50;
 const END_RECORD_BYTES = 22;
 const MAX_COMMENT_BYTES = 0xffff;
 const ZIP64_MARK = 0xffffffff;
 
-function readAt(fd: number, position: number, length: number): Buffer {
-  const buffer = Buffer.alloc(length);
-  const read = readSync(fd, buffer, 0, length, position);
-  return buffer.subarray(0, read);
+export interface ZipEntry {
+  name: string;
+  method: number;
+  packedBytes: number;
+  unpackedBytes: number;
+  /** Where the entry's local header starts, and where its bytes (with any data descriptor) end. */
+  start: number;
+  end: number;
 }
 
-/**
- * The sum of the unpacked sizes the directory declares, or undefined when the file has no ZIP
- * directory. A ZIP64 size (more than 4 GB in one entry) reads as infinite.
- */
-export function declaredUnpackedBytes(filePath: string): number | undefined {
-  const fd = openSync(filePath, 'r');
-  try {
-    const size = fstatSync(fd).size;
-    const tailLength = Math.min(size, END_RECORD_BYTES + MAX_COMMENT_BYTES);
-    const tail = readAt(fd, size - tailLength, tailLength);
-    let end = -1;
-    for (let at = tail.length - END_RECORD_BYTES; at >= 0; at -= 1) {
-      if (tail.readUInt32LE(at) === END_OF_DIRECTORY) {
-        end = at;
-        break;
-      }
+export interface ZipDirectory {
+  entries: Map<string, ZipEntry>;
+  /** The sum of the unpacked sizes declared; infinite for a ZIP64 file, which no workbook of leads needs. */
+  declaredUnpackedBytes: number;
+}
+
+/** The directory of a ZIP held in memory, or undefined when the bytes are no ZIP file. */
+export function readZipDirectory(zip: Buffer): ZipDirectory | undefined {
+  const from = Math.max(0, zip.length - END_RECORD_BYTES - MAX_COMMENT_BYTES);
+  let end = -1;
+  for (let at = zip.length - END_RECORD_BYTES; at >= from; at -= 1) {
+    if (zip.readUInt32LE(at) === END_OF_DIRECTORY) {
+      end = at;
+      break;
     }
-    if (end < 0) return undefined;
-    const entries = tail.readUInt16LE(end + 10);
-    const directoryBytes = tail.readUInt32LE(end + 12);
-    const directoryOffset = tail.readUInt32LE(end + 16);
-    if (entries === 0xffff || directoryOffset === ZIP64_MARK) return Number.POSITIVE_INFINITY;
-    const directory = readAt(fd, directoryOffset, directoryBytes);
-    let total = 0;
-    let at = 0;
-    for (let entry = 0; entry < entries; entry += 1) {
-      if (at + 46 > directory.length || directory.readUInt32LE(at) !== DIRECTORY_ENTRY) return undefined;
-      const unpacked = directory.readUInt32LE(at + 24);
-      if (unpacked === ZIP64_MARK) return Number.POSITIVE_INFINITY;
-      total += unpacked;
-      at += 46 + directory.readUInt16LE(at + 28) + directory.readUInt16LE(at + 30) + directory.readUInt16LE(at + 32);
-    }
-    return total;
-  } finally {
-    closeSync(fd);
   }
+  if (end < 0) return undefined;
+  const count = zip.readUInt16LE(end + 10);
+  const directoryStart = zip.readUInt32LE(end + 16);
+  const entries = new Map<string, ZipEntry>();
+  if (count === 0xffff || directoryStart === ZIP64_MARK) return { entries, declaredUnpackedBytes: Number.POSITIVE_INFINITY };
+  const listed: ZipEntry[] = [];
+  let total = 0;
+  let at = directoryStart;
+  for (let index = 0; index < count; index += 1) {
+    if (at + 46 > zip.length || zip.readUInt32LE(at) !== DIRECTORY_ENTRY) return undefined;
+    const nameLength = zip.readUInt16LE(at + 28);
+    const entry: ZipEntry = {
+      name: zip.toString('utf8', at + 46, at + 46 + nameLength),
+      method: zip.readUInt16LE(at + 10),
+      packedBytes: zip.readUInt32LE(at + 20),
+      unpackedBytes: zip.readUInt32LE(at + 24),
+      start: zip.readUInt32LE(at + 42),
+      end: 0,
+    };
+    if (entry.unpackedBytes === ZIP64_MARK || entry.packedBytes === ZIP64_MARK) {
+      return { entries, declaredUnpackedBytes: Number.POSITIVE_INFINITY };
+    }
+    total += entry.unpackedBytes;
+    listed.push(entry);
+    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+  }
+  // An entry's bytes run up to the next entry in the file, or to the directory.
+  const byPosition = [...listed].sort((a, b) => a.start - b.start);
+  byPosition.forEach((entry, index) => {
+    entry.end = byPosition[index + 1]?.start ?? directoryStart;
+  });
+  for (const entry of listed) {
+    if (entry.start + 30 > zip.length || zip.readUInt32LE(entry.start) !== LOCAL_ENTRY) return undefined;
+    entries.set(entry.name, entry);
+  }
+  return { entries, declaredUnpackedBytes: total };
+}
+
+/** The unpacked content of one entry, never more than it declared. */
+export function unpackEntry(zip: Buffer, entry: ZipEntry): Buffer {
+  const dataStart = entry.start + 30 + zip.readUInt16LE(entry.start + 26) + zip.readUInt16LE(entry.start + 28);
+  const data = zip.subarray(dataStart, dataStart + entry.packedBytes);
+  if (entry.method === 0) return Buffer.from(data.subarray(0, entry.unpackedBytes));
+  if (entry.method !== 8) throw new Error(`The workbook part ${entry.name} is packed in a way Orvanta cannot read`);
+  return inflateRawSync(data, { maxOutputLength: Math.max(1, entry.unpackedBytes) });
+}
+
+/** The entry's local bytes (header, data, descriptor), renamed when asked. */
+export function entryBytes(zip: Buffer, entry: ZipEntry, rename?: string): Buffer {
+  const bytes = zip.subarray(entry.start, entry.end);
+  if (rename === undefined || rename === entry.name) return bytes;
+  const oldNameLength = bytes.readUInt16LE(26);
+  const name = Buffer.from(rename, 'utf8');
+  const header = Buffer.from(bytes.subarray(0, 30));
+  header.writeUInt16LE(name.length, 26);
+  return Buffer.concat([header, name, bytes.subarray(30 + oldNameLength)]);
 }
