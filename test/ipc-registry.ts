@@ -3,6 +3,7 @@
 // registry's dispatch as the bridge calls it.
 import { pageOrigin } from '../src/app-origins.js';
 import type { BridgeEventName } from '../src/bridge-contract.js';
+import type { Clock } from '../src/clock.js';
 import type { RequestSender } from '../desktop/host/bridge-layer.js';
 import { createFakeHostPorts, type FakeHostPorts } from '../desktop/host/fake-ports.js';
 import { registerIpc } from '../desktop/ipc/index.js';
@@ -17,6 +18,8 @@ export const pageSender: RequestSender = { frameUrl: `${pageOrigin}/index.html`,
 export interface TestIpcOptions {
   addressPolicy?: ServiceOptions['addressPolicy'];
   runtime?: IpcServices['runtime'];
+  /** The store's clock; the computer's by default. */
+  clock?: Clock;
   /** Registered in place of the built instance, for tests that watch its store calls. */
   leadOperations?: LeadOperations;
 }
@@ -34,7 +37,7 @@ export interface TestIpc extends TempStore {
 }
 
 export function createTestIpc(options: TestIpcOptions = {}): TestIpc {
-  const temp = createTempStore();
+  const temp = createTempStore({ clock: options.clock });
   const ports = createFakeHostPorts();
   const events: TestIpc['events'] = [];
   const sink = { send: (event: BridgeEventName, payload?: unknown) => void events.push({ event, payload }) };

@@ -5,6 +5,8 @@ export interface FakeHostPorts extends HostPorts {
   /** Answers queued for the next dialogs, oldest first; null means cancelled. */
   dialogAnswers: Array<string | number | null>;
   questions: QuestionBox[];
+  /** Every file and folder dialog opened, with what it was asked to show. */
+  dialogsOpened: Array<{ kind: 'chooseFolder' | 'openFile' | 'saveFile'; options: Record<string, unknown> }>;
   notificationsShown: DesktopNotification[];
   clipboardText: string[];
   openedExternal: string[];
@@ -16,6 +18,7 @@ export function createFakeHostPorts(): FakeHostPorts {
   const fake: Partial<FakeHostPorts> = {
     dialogAnswers: [],
     questions: [],
+    dialogsOpened: [],
     notificationsShown: [],
     clipboardText: [],
     openedExternal: [],
@@ -23,10 +26,14 @@ export function createFakeHostPorts(): FakeHostPorts {
     shownInFolder: [],
   };
   const next = (): string | number | null => (fake.dialogAnswers!.length ? fake.dialogAnswers!.shift()! : null);
+  const opened = (kind: 'chooseFolder' | 'openFile' | 'saveFile', options: object): string | null => {
+    fake.dialogsOpened!.push({ kind, options: { ...options } });
+    return toPath(next());
+  };
   const dialogs: DialogPort = {
-    chooseFolder: async () => toPath(next()),
-    openFile: async () => toPath(next()),
-    saveFile: async () => toPath(next()),
+    chooseFolder: async (options) => opened('chooseFolder', options),
+    openFile: async (options) => opened('openFile', options),
+    saveFile: async (options) => opened('saveFile', options),
     ask: async (box) => {
       fake.questions!.push(box);
       const answer = next();

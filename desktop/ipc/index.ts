@@ -5,6 +5,8 @@
 import { registerBackupHandlers } from './backups.js';
 import { registerCampaignHandlers } from './campaigns.js';
 import { registerContactHandlers } from './contacts.js';
+import { registerExportHandlers } from './exports.js';
+import { registerImportHandlers } from './imports.js';
 import { registerJobControlHandlers } from './jobs-control.js';
 import { registerJobHandlers } from './jobs.js';
 import { registerLeadEmailHandlers } from './lead-emails.js';
@@ -27,6 +29,8 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   registerSettingsHandlers(registry, services);
   registerPresetHandlers(registry, services);
   registerBackupHandlers(registry, services);
+  registerImportHandlers(registry, services);
+  registerExportHandlers(registry, services);
   registerCampaignHandlers(registry, services);
   registerJobControlHandlers(registry, services.jobEngine);
   return registry;

@@ -18,6 +18,17 @@ export function registerSystemHandlers(registry: RequestRegistry, services: IpcS
     systemDiagnostics(store, { ...services.runtime, appVersion: services.appVersion }),
   );
 
+  // The support package carries the store's snapshot and the versions of what runs it.
+  registry.handle('system', 'exportDiagnostics', noInput, () =>
+    services.fileService.exportDiagnostics({
+      ...store.diagnostics(),
+      platform: process.platform,
+      runtimeVersion: process.versions.node,
+      hostVersion: services.runtime?.hostVersion?.() ?? '',
+      appVersion: services.appVersion,
+    }),
+  );
+
   // Stored job events first, then the engine's log file; answers how many events went.
   registry.handle('system', 'clearLogs', noInput, () => {
     const deleted = services.store.clearLogs();

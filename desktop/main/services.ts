@@ -7,6 +7,7 @@ import { bridgeEvents } from '../../src/bridge-contract.js';
 import { errorMessage } from '../../src/error-message.js';
 import { OrvantaDatabase } from '../database/index.js';
 import type { EventSink } from '../host/bridge-layer.js';
+import { FileService } from '../file-service/index.js';
 import { JobEngine, type JobEngineOptions } from '../job-engine/index.js';
 import { LeadEmailExtractor } from '../lead-emails.js';
 import { LeadOperations } from '../lead-operations.js';
@@ -28,6 +29,8 @@ export interface Services {
   readonly leadOperations: LeadOperations;
   /** E-mail extraction from the websites of chosen leads. */
   readonly leadEmails: LeadEmailExtractor;
+  /** Lead files: the spreadsheet import, the XLSX export and the support package. */
+  readonly fileService: FileService;
 }
 
 /** Opens the store: opening migrates, repairs and recovers interrupted broadcasts. */
@@ -44,9 +47,8 @@ export function openStore(filePath: string, key: Buffer): OrvantaDatabase {
 
 /**
  * Builds the services over an open store, which they then own: `stopServices`
- * closes it last. Media repair, the backup timer, the contact finder, the file
- * service, the updater and the WhatsApp manager take their places in this order
- * as they are built.
+ * closes it last. Media repair, the backup timer, the contact finder, the updater
+ * and the WhatsApp manager take their places in this order as they are built.
  */
 export function startServices(store: OrvantaDatabase, options: ServiceOptions): Services {
   let jobEngine: JobEngine | undefined;
@@ -57,7 +59,9 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
     jobEngine = new JobEngine(store, (job) => options.events.send(bridgeEvents.jobUpdate, job), undefined, options.jobEngine);
     const leadOperations = new LeadOperations(store);
     const leadEmails = new LeadEmailExtractor(store, { policy: options.addressPolicy });
-    return { store, jobEngine, leadOperations, leadEmails };
+    // The file service follows the job engine, as the updater will follow it.
+    const fileService = new FileService(store);
+    return { store, jobEngine, leadOperations, leadEmails, fileService };
   } catch (error) {
     // A failed start leaves nothing open.
     jobEngine?.closeLog();

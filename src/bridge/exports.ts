@@ -1,6 +1,6 @@
 // The `exports` and `imports` groups: lead files written and read through file dialogs.
 import type { CandidateImportResult } from '../duplicate-candidate.js';
-import type { LeadExportResult } from '../lead-export.js';
+import type { ImportPreview, LeadExportResult } from '../lead-export.js';
 import type { LeadQuery } from '../lead.js';
 import { fields, none, type Request } from './packing.js';
 
@@ -29,8 +29,8 @@ export const leadImports = {
 
 export interface ImportsTypes {
   requests: {
-    /** The file's preview, or nothing when the dialog was cancelled. */
-    choose: Request<undefined, unknown>;
+    /** The file's preview, or nothing (null) when the dialog was cancelled. */
+    choose: Request<undefined, ImportPreview | null>;
     apply: Request<{ preview: unknown; projectId: string; mapping: Record<string, string> }, CandidateImportResult>;
   };
   events: {};

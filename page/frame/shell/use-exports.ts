@@ -16,7 +16,8 @@ export function useExports(projectId: string | null, notify: Notify): { exportLe
         return;
       }
       await runWithNotice(notify, 'Export failed', async () => {
-        const result = await bridge.exports[kind](projectId ?? '', ids && ids.length ? ids : undefined, query);
+        // Without an open project the field stays out, so the default project applies.
+        const result = await bridge.exports[kind](projectId ?? undefined, ids && ids.length ? ids : undefined, query);
         if (result.cancelled) return;
         notify('Ekspor Berhasil Disimpan', `${result.rows} data prospek berhasil diekspor ke: ${result.filePath}`, 'success');
       });

@@ -1,0 +1,48 @@
+// Requests of the `exports` group: the project's leads, or a selection, saved where the user chooses.
+import path from 'node:path';
+import { z } from 'zod';
+import type { LeadExportResult } from '../../src/lead-export.js';
+import { downloadsFolder } from '../host/folders.js';
+import type { RequestRegistry } from './registry.js';
+import { exportQuery, id, idList } from './schemas.js';
+import type { IpcServices } from './services.js';
+
+const exportInput = z
+  .strictObject({ projectId: id.optional(), leadIds: idList(100_000).optional(), query: exportQuery.optional() })
+  .optional();
+
+export const exportSchemas = { csv: exportInput, xlsx: exportInput };
+
+const FORMATS = {
+  csv: { title: 'Pilih Lokasi Penyimpanan Ekspor CSV', filter: { name: 'CSV File (*.csv)', extensions: ['csv'] } },
+  xlsx: { title: 'Pilih Lokasi Penyimpanan Ekspor Excel (XLSX)', filter: { name: 'Excel Workbook (*.xlsx)', extensions: ['xlsx'] } },
+} as const;
+
+/** "Orvanta_<project name, ASCII letters, digits, _ and - only>_<UTC date>.<ext>" */
+export function defaultExportName(projectName: string, now: Date, extension: 'csv' | 'xlsx'): string {
+  const name = projectName ? projectName.replace(/[^A-Za-z0-9_-]/g, '_') : 'Leads';
+  return `Orvanta_${name}_${now.toISOString().slice(0, 10)}.${extension}`;
+}
+
+export function registerExportHandlers(
+  registry: RequestRegistry,
+  services: Pick<IpcServices, 'store' | 'host' | 'fileService'>,
+): void {
+  const { store, host, fileService } = services;
+  for (const format of ['csv', 'xlsx'] as const) {
+    registry.handle('exports', format, exportSchemas[format], async (input): Promise<LeadExportResult> => {
+      const project = store.getProject(input?.projectId ?? store.defaultProjectId());
+      const filePath = await host.dialogs.saveFile({
+        title: FORMATS[format].title,
+        defaultPath: path.join(downloadsFolder(), defaultExportName(project.name, store.clock.now(), format)),
+        filters: [{ ...FORMATS[format].filter, extensions: [...FORMATS[format].filter.extensions] }],
+      });
+      if (!filePath) return { cancelled: true, rows: 0, filePath: '' };
+      const leadIds = input?.leadIds ?? [];
+      const query = input?.query ?? {};
+      return format === 'csv'
+        ? store.exportCsv(project.id, leadIds, query, filePath)
+        : fileService.exportXlsx(project.id, leadIds, query, filePath);
+    });
+  }
+}

@@ -1,0 +1,28 @@
+// Requests of the `imports` group: a lead list chosen through the open dialog, previewed, then imported.
+import { z } from 'zod';
+import type { RequestRegistry } from './registry.js';
+import { id, noInput, plainText } from './schemas.js';
+import type { IpcServices } from './services.js';
+
+export const MAX_MAPPING_ENTRIES = 500;
+
+export const importSchemas = {
+  choose: noInput,
+  apply: z.strictObject({
+    // The file service reads only the preview's file path, and checks it.
+    preview: z.unknown(),
+    projectId: id,
+    mapping: z
+      .record(plainText(0, 1_000), plainText(0, 1_000))
+      .refine((mapping) => Object.keys(mapping).length <= MAX_MAPPING_ENTRIES, `At most ${MAX_MAPPING_ENTRIES} columns can be mapped`),
+  }),
+};
+
+export function registerImportHandlers(registry: RequestRegistry, services: Pick<IpcServices, 'host' | 'fileService'>): void {
+  const { host, fileService } = services;
+  registry.handle('imports', 'choose', importSchemas.choose, async () => {
+    const filePath = await host.dialogs.openFile({ title: 'Import leads', filters: [{ name: 'Lead files', extensions: ['csv', 'xlsx'] }] });
+    return filePath ? fileService.preview(filePath) : null;
+  });
+  registry.handle('imports', 'apply', importSchemas.apply, ({ preview, projectId, mapping }) => fileService.apply(preview, projectId, mapping));
+}
