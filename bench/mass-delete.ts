@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { OrvantaDatabase } from '../desktop/database/index.js';
 import { LeadOperations, MASS_DELETE_CHUNK } from '../desktop/lead-operations.js';
 import { insertManyLeads } from '../test/lead-rows.js';
+import { withLoopProbe } from './_loop-probe.js';
 
 const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);
 const PAUSE_GOAL_MS = 250;
@@ -17,24 +18,6 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
 const store = new OrvantaDatabase(path.join(dir, 'app.db'), Buffer.alloc(32, 3), {
   machine: { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 },
 });
-
-/** Longest gap between ticks of a 1 ms timer while `work` runs. */
-async function withLoopProbe<T>(work: () => Promise<T>): Promise<{ result: T; maxPauseMs: number }> {
-  let last = performance.now();
-  let maxPauseMs = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    maxPauseMs = Math.max(maxPauseMs, now - last);
-    last = now;
-  }, 1);
-  try {
-    const result = await work();
-    maxPauseMs = Math.max(maxPauseMs, performance.now() - last);
-    return { result, maxPauseMs };
-  } finally {
-    clearInterval(timer);
-  }
-}
 
 function seed(): number[] {
   const ids = insertManyLeads(store, LEADS);

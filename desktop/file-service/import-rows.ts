@@ -64,9 +64,17 @@ export interface ImportRow {
   details?: ImportedLeadDetails;
 }
 
-export function importRows(filePath: string, table: Table, columns: Partial<Record<ImportField, number>>): ImportRow[] {
+/** The rows from `start` on, `count` at most; a row's source id keeps its place in the whole table. */
+export function importRows(
+  filePath: string,
+  table: Table,
+  columns: Partial<Record<ImportField, number>>,
+  start = 0,
+  count = table.rows.length,
+): ImportRow[] {
   const fileName = path.basename(filePath);
-  return table.rows.map((row, index) => {
+  return table.rows.slice(start, start + count).map((row, offset) => {
+    const index = start + offset;
     const cell = (field: ImportField) => {
       const column = columns[field];
       return column === undefined ? '' : (row[column] ?? '');

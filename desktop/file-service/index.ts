@@ -87,11 +87,10 @@ export class FileService {
     const table = await this.readTable(filePath);
     const columns = targetColumns(table.headers, mapping);
     if (columns.businessName === undefined) throw new Error(NO_NAME_COLUMN);
-    const rows = importRows(filePath, table, columns);
     const result: CandidateImportResult = { inserted: 0, duplicates: 0, failed: 0 };
-    for (let start = 0; start < rows.length; start += IMPORT_CHUNK_ROWS) {
+    for (let start = 0; start < table.rows.length; start += IMPORT_CHUNK_ROWS) {
       if (start > 0) await yieldToEventLoop();
-      const chunk = rows.slice(start, start + IMPORT_CHUNK_ROWS);
+      const chunk = importRows(filePath, table, columns, start, IMPORT_CHUNK_ROWS);
       const counts = this.store.importCandidates(
         projectId,
         chunk.map((row) => row.candidate),

@@ -3,7 +3,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { CsvError, parse } from 'csv-parse/sync';
+import { CsvError, parse } from 'csv-parse';
 import ExcelJS from 'exceljs';
 import { entryBytes, readZipDirectory, unpackEntry, type ZipDirectory } from './zip-directory.js';
 
@@ -96,29 +96,40 @@ export function detectSeparator(text: string): string {
   return best;
 }
 
+// The text goes to the parser in slices with a turn of the event loop between them, so a
+// large list never holds up the window and the other requests for long.
+const CSV_SLICE = 256 * 1024;
+
+async function* slices(text: string): AsyncGenerator<string> {
+  for (let start = 0; start < text.length; start += CSV_SLICE) {
+    yield text.slice(start, start + CSV_SLICE);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
 async function readCsv(filePath: string, limits: ImportLimits): Promise<Table> {
   const text = decodeText(await readFile(filePath));
-  let kept = 0;
-  let records: string[][];
+  const parser = parse({ delimiter: detectSeparator(text), relax_column_count: true });
+  const source = Readable.from(slices(text));
+  source.pipe(parser);
+  const records: string[][] = [];
   try {
-    records = parse(text, {
-      delimiter: detectSeparator(text),
-      relax_column_count: true,
-      on_record: (record: string[]) => {
-        if (record.every((cell) => cell.trim() === '')) return null;
-        if (record.length > limits.maxColumns) throw new LimitReached(limitMessages.columns(limits));
-        kept += 1;
-        if (kept > limits.maxDataRows + 1) throw new LimitReached(limitMessages.dataRows(limits));
-        return record;
-      },
-    }) as string[][];
+    for await (const record of parser as AsyncIterable<string[]>) {
+      if (record.every((cell) => cell.trim() === '')) continue;
+      if (record.length > limits.maxColumns) throw new LimitReached(limitMessages.columns(limits));
+      if (records.length > limits.maxDataRows) throw new LimitReached(limitMessages.dataRows(limits));
+      records.push(record);
+    }
   } catch (error) {
-    if (error instanceof LimitReached) throw error;
     if (error instanceof CsvError) {
       const row = (error as CsvError & { lines?: number }).lines ?? 0;
       throw new Error(`CSV parse error on row ${row}: ${error.message}`);
     }
     throw error;
+  } finally {
+    // Stops reading at a cap or an error.
+    source.destroy();
+    parser.destroy();
   }
   const [headers = [], ...rows] = records;
   return { headers, rows };
