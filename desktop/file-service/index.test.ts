@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -315,6 +315,17 @@ describe('the XLSX export', () => {
     expect(path.basename(filePath)).toMatch(/^orvanta-\d{4}-\d{2}-\d{2}-\d+\.xlsx$/);
     expect((await reopen(filePath)).rowCount).toBe(1);
     expect(temp.store.prepare('SELECT row_count FROM exports').get()).toEqual({ row_count: 0 });
+  });
+
+  it('leaves the target as it was and records nothing when the write fails', async () => {
+    insertLead(temp.store, { business_name: 'Satu' });
+    const target = file('leads.xlsx');
+    writeFileSync(target, 'lama');
+    mkdirSync(`${target}.tmp`);
+    writeFileSync(path.join(`${target}.tmp`, 'isi'), 'x');
+    await expect(files.exportXlsx(undefined, [], {}, target)).rejects.toThrow();
+    expect(readFileSync(target, 'utf8')).toBe('lama');
+    expect(temp.store.prepare('SELECT count(*) AS n FROM exports').get()).toEqual({ n: 0 });
   });
 
   it('fails before any file exists on a note that cannot be revealed', async () => {

@@ -27,26 +27,33 @@ export interface FileServiceOptions {
   limits?: ImportLimits;
 }
 
-/** Cleans up after a failed write without hiding the failure itself. */
-function removeQuietly(file: string): void {
-  try {
-    rmSync(file, { force: true });
-  } catch {
-    /* the write's own error is the one to report */
-  }
-}
-
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Flushes a finished file and moves it over the target, so the target is only ever a whole file. */
-function replaceWith(temp: string, target: string): void {
-  const fd = openSync(temp, 'r+');
+/**
+ * Writes the file under the target's name plus ".tmp", flushes it and moves it over the target,
+ * so the target is only ever a whole file; a failed write leaves the target as it was.
+ */
+async function writeThenReplace(target: string, write: (temp: string) => Promise<void>): Promise<void> {
+  const temp = `${target}.tmp`;
+  rmSync(temp, { force: true });
   try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
+    await write(temp);
+    const fd = openSync(temp, 'r+');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temp, target);
+  } catch (error) {
+    // The write's own error is the one to report.
+    try {
+      rmSync(temp, { force: true });
+    } catch {
+      /* left behind */
+    }
+    throw error;
   }
-  renameSync(temp, target);
   syncFolder(path.dirname(target));
 }
 
@@ -108,15 +115,7 @@ export class FileService {
     // Read (and reveal) everything before a file exists.
     const rows = this.store.exportRows(project, leadIds, query);
     const target = exportTarget(this.store, 'xlsx', filePath, this.clock.now());
-    const temp = `${target}.tmp`;
-    rmSync(temp, { force: true });
-    try {
-      await writeLeadWorkbook(temp, rows);
-      replaceWith(temp, target);
-    } catch (error) {
-      removeQuietly(temp);
-      throw error;
-    }
+    await writeThenReplace(target, (temp) => writeLeadWorkbook(temp, rows));
     this.store.recordExport(project, 'xlsx', target, rows.length);
     return { filePath: target, rows: rows.length };
   }
@@ -127,15 +126,7 @@ export class FileService {
     const now = this.clock.now();
     const filePath = path.join(folder, `orvanta-diagnostics-${now.getTime()}.zip`);
     const content = { appInfo, generatedAt: now.toISOString(), settings: this.store.getSettings(), logs: this.store.recentLogs() };
-    const temp = `${filePath}.tmp`;
-    rmSync(temp, { force: true });
-    try {
-      await writeSupportPackage(temp, content);
-      replaceWith(temp, filePath);
-    } catch (error) {
-      removeQuietly(temp);
-      throw error;
-    }
+    await writeThenReplace(filePath, (temp) => writeSupportPackage(temp, content));
     return { filePath };
   }
 }
