@@ -23,9 +23,11 @@ const BROWSER_HEADERS = {
 
 const MAX_PAGE_BYTES = 5_000_000;
 const TEXT_ADDRESS = /\b[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}\b/g;
-const BLOCK_ELEMENTS =
-  'address, article, aside, blockquote, br, dd, div, dl, dt, footer, form, h1, h2, h3, h4, h5, h6, header, hr, ' +
-  'li, main, nav, ol, p, pre, section, table, tbody, td, tfoot, th, thead, tr, ul';
+const BLOCK_ELEMENTS = new Set(
+  ('address article aside blockquote br dd div dl dt footer form h1 h2 h3 h4 h5 h6 header hr ' +
+    'li main nav ol p pre section table tbody td tfoot th thead tr ul').split(' '),
+);
+const HIDDEN_ELEMENTS = new Set(['script', 'style', 'noscript', 'svg']);
 const SECOND_PAGE_WORDS = /contact|kontak|hubungi|about/i;
 
 export interface WebsiteEmailOptions {
@@ -43,14 +45,33 @@ function fromMailLink(href: string): string | undefined {
   return address;
 }
 
+/** The parts of a parsed node the text walk reads. */
+interface TextNode {
+  type: string;
+  name?: string;
+  data?: string;
+  children?: TextNode[];
+}
+
 /**
- * The body's text as a reader sees it, without scripts, styles and drawings. Changes the document.
- * Block boundaries become blanks, as a browser shows them; otherwise "a@b.id</p><p>Jl." reads "a@b.idJl".
+ * The body's text as a reader sees it, without scripts, styles and drawings. Block boundaries
+ * become blanks, as a browser shows them; otherwise "a@b.id</p><p>Jl." reads "a@b.idJl".
+ * One walk over the tree: editing the document to the same end costs a fragment parse per block.
  */
 export function visibleText($: CheerioAPI): string {
-  $('script, style, noscript, svg').remove();
-  $(BLOCK_ELEMENTS).after(' ');
-  return $('body').text();
+  const parts: string[] = [];
+  const walk = (nodes: readonly TextNode[]) => {
+    for (const node of nodes) {
+      if (node.type === 'text') {
+        parts.push(node.data ?? '');
+      } else if (node.children && !HIDDEN_ELEMENTS.has(node.name ?? '') && node.type !== 'comment') {
+        walk(node.children);
+        if (BLOCK_ELEMENTS.has(node.name ?? '')) parts.push(' ');
+      }
+    }
+  };
+  for (const body of $('body').toArray() as unknown as TextNode[]) walk(body.children ?? []);
+  return parts.join('');
 }
 
 function searchPage($: CheerioAPI): string | undefined {
