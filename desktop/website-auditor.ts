@@ -149,6 +149,18 @@ function summary(audit: WebsiteAuditReport): string {
   }`;
 }
 
+/** Audits leads' websites under one address policy; the request handlers and the job engine share it. */
+export class WebsiteAuditor {
+  constructor(
+    private readonly store: { auditLeadWebsite(leadId: number, options?: WebsiteAuditOptions): Promise<WebsiteAuditResult> },
+    private readonly options: WebsiteAuditOptions = {},
+  ) {}
+
+  auditLeadWebsite(leadId: number): Promise<WebsiteAuditResult> {
+    return this.store.auditLeadWebsite(leadId, this.options);
+  }
+}
+
 /** Audits one lead's website, stores the audit as the lead's one audit and recalculates its scores. */
 export async function auditLeadWebsite(
   store: LeadAuditStore,

@@ -7,7 +7,6 @@ import type { IpcServices } from './services.js';
 export const contactSchemas = {
   list: z.strictObject({ projectId: id.optional() }).optional(),
   forLead: z.strictObject({ leadId: rowId }),
-  // `find` is registered with the contact finder, which does the scanning.
   find: z.strictObject({ leadIds: idList(1_000).min(1) }),
 };
 
@@ -15,4 +14,5 @@ export function registerContactHandlers(registry: RequestRegistry, services: Ipc
   const { store } = services;
   registry.handle('contacts', 'list', contactSchemas.list, (input) => store.listContacts(input?.projectId));
   registry.handle('contacts', 'forLead', contactSchemas.forLead, ({ leadId }) => store.listContactsForLead(leadId));
+  registry.handle('contacts', 'find', contactSchemas.find, ({ leadIds }) => services.contactFinder.find(leadIds));
 }

@@ -55,7 +55,7 @@ export const leadSchemas = {
 };
 
 export function registerLeadHandlers(registry: RequestRegistry, services: IpcServices): void {
-  const { store, leadOperations: operations } = services;
+  const { store, leadOperations: operations, contactFinder, websiteAuditor } = services;
   const s = leadSchemas;
 
   registry.handle('leads', 'list', s.list, (query) => store.listLeads(query));
@@ -78,8 +78,13 @@ export function registerLeadHandlers(registry: RequestRegistry, services: IpcSer
   registry.handle('leads', 'dueFollowUps', s.dueFollowUps, (input) => store.listDueFollowUps(input?.projectId));
   registry.handle('leads', 'refreshOpportunityScore', s.refreshOpportunityScore, ({ leadId }) => store.refreshOpportunityScore(leadId));
   registry.handle('leads', 'refreshAllOpportunityScores', s.refreshAllOpportunityScores, ({ projectId }) => store.refreshAllOpportunityScores(projectId));
+  registry.handle('leads', 'auditWebsite', s.auditWebsite, ({ leadId }) => websiteAuditor.auditLeadWebsite(leadId));
   registry.handle('leads', 'getWebsiteAudit', s.getWebsiteAudit, ({ leadId }) => store.getWebsiteAudit(leadId) ?? null);
   registry.handle('leads', 'reviews', s.reviews, ({ leadId, options }) => store.listLeadReviews(leadId, options));
+  registry.handle('leads', 'scanContacts', s.scanContacts, async ({ leadId }) => {
+    const result = await contactFinder.find([leadId]);
+    return { ...result, lead: store.getLead(leadId) };
+  });
   registry.handle('leads', 'contacts', s.contacts, ({ leadId }) => store.listContactsForLead(leadId));
   registry.handle('leads', 'quality', s.quality, ({ projectId }) => store.scrapingQuality(projectId));
 }

@@ -2,6 +2,7 @@
 // batch upserted with de-duplication and checkpointed, with pause, resume,
 // cancel and recovery after a restart.
 import path from 'node:path';
+import type { ContactFinder } from '../contact-finder.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { isMemoryPath } from '../database/index.js';
 import type { ConnectorActivity, ConnectorSettings, DiscoveryInput, LeadCandidate } from '../connectors/contract.js';
@@ -37,13 +38,7 @@ export type JobEngineStore = Pick<
 };
 
 /** The contact scan run after a job's source is read. */
-export interface JobContactFinder {
-  find(
-    leadIds: number[],
-    onProgress?: (progress: unknown) => void,
-    signal?: AbortSignal,
-  ): Promise<{ scanned: number; found: number; failed: number }>;
-}
+export type JobContactFinder = Pick<ContactFinder, 'find'>;
 
 export interface JobEngineOptions {
   /** The worker script and its abort grace; tests and benchmarks bring their own connectors. */

@@ -13,6 +13,7 @@ import { DesktopHost, type AppWindow } from '../host/window.js';
 import { registerIpc } from '../ipc/index.js';
 import type { RequestRegistry } from '../ipc/registry.js';
 import type { JobEngine } from '../job-engine/index.js';
+import type { AddressPolicy } from '../public-url.js';
 import { chooseDataFolder } from './data-folder-move.js';
 import { findDataFolder } from './data-location.js';
 import type { ErrorLog } from './error-filter.js';
@@ -39,6 +40,8 @@ export interface ApplicationOptions {
   env?: Environment;
   /** Overrides ORVANTA_HEADLESS. */
   headless?: boolean;
+  /** How website reads resolve host names; tests list their loopback sites. Production passes none. */
+  addressPolicy?: AddressPolicy;
 }
 
 export class Application {
@@ -99,7 +102,10 @@ export class Application {
       const key = await options.loadLocalDataKey(path.join(options.userFolder, 'secrets', 'local-data-protection.key'));
       // 5. The store, then 6-13: every long-lived service, built by the composition root.
       const events = { send: (event: BridgeEventName, payload?: unknown) => this.send(event, payload) };
-      this.services = startServices(openStore(path.join(this.dataFolder, 'app.db'), key), { events });
+      this.services = startServices(openStore(path.join(this.dataFolder, 'app.db'), key), {
+        events,
+        addressPolicy: options.addressPolicy,
+      });
       // The allowed page origin.
       const allowedOrigin = pageOrigin;
       // 14. Every request handler.

@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { bridgeEvents } from '../../src/bridge-contract.js';
 import { errorMessage } from '../../src/error-message.js';
+import { ContactFinder } from '../contact-finder.js';
 import { OrvantaDatabase } from '../database/index.js';
 import type { EventSink } from '../host/bridge-layer.js';
 import { FileService } from '../file-service/index.js';
@@ -12,6 +13,7 @@ import { JobEngine, type JobEngineOptions } from '../job-engine/index.js';
 import { LeadEmailExtractor } from '../lead-emails.js';
 import { LeadOperations } from '../lead-operations.js';
 import type { AddressPolicy } from '../public-url.js';
+import { WebsiteAuditor } from '../website-auditor.js';
 
 export interface ServiceOptions {
   /** Where job changes and other pushes go: every open window. */
@@ -24,6 +26,10 @@ export interface ServiceOptions {
 /** The single instance of each long-lived service. Later services join here, in start-up order. */
 export interface Services {
   readonly store: OrvantaDatabase;
+  /** Public contacts from lead websites, for the job engine and the requests alike. */
+  readonly contactFinder: ContactFinder;
+  /** Website audits of leads, under the same address policy. */
+  readonly websiteAuditor: WebsiteAuditor;
   readonly jobEngine: JobEngine;
   /** Background lead deletions. */
   readonly leadOperations: LeadOperations;
@@ -47,21 +53,25 @@ export function openStore(filePath: string, key: Buffer): OrvantaDatabase {
 
 /**
  * Builds the services over an open store, which they then own: `stopServices`
- * closes it last. Media repair, the backup timer, the contact finder, the updater
- * and the WhatsApp manager take their places in this order as they are built.
+ * closes it last. Media repair and the backup timer take their places before the
+ * contact finder; the updater and the WhatsApp manager follow the file service,
+ * in this order, as they are built.
  */
 export function startServices(store: OrvantaDatabase, options: ServiceOptions): Services {
   let jobEngine: JobEngine | undefined;
   try {
     // The AI key file of older versions is no longer used; its secret must not linger.
     rmSync(path.join(path.dirname(store.filePath), 'secrets', 'quillgate.key'), { force: true });
+    // One contact finder: the job engine's enrichment and the scan requests share it.
+    const contactFinder = new ContactFinder(store, { policy: options.addressPolicy });
+    const websiteAuditor = new WebsiteAuditor(store, { policy: options.addressPolicy });
     // The job engine pauses what the last run left running; every job change goes to every window.
-    jobEngine = new JobEngine(store, (job) => options.events.send(bridgeEvents.jobUpdate, job), undefined, options.jobEngine);
+    jobEngine = new JobEngine(store, (job) => options.events.send(bridgeEvents.jobUpdate, job), contactFinder, options.jobEngine);
     const leadOperations = new LeadOperations(store);
     const leadEmails = new LeadEmailExtractor(store, { policy: options.addressPolicy });
     // The file service follows the job engine, as the updater will follow it.
     const fileService = new FileService(store);
-    return { store, jobEngine, leadOperations, leadEmails, fileService };
+    return { store, contactFinder, websiteAuditor, jobEngine, leadOperations, leadEmails, fileService };
   } catch (error) {
     // A failed start leaves nothing open.
     jobEngine?.closeLog();

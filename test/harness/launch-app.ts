@@ -10,6 +10,7 @@ import { createSecureStorage, type SecureStorage } from '../../desktop/host/secu
 import { requestSingleInstanceLock, type InstanceLock } from '../../desktop/host/single-instance.js';
 import { loadOrCreateLocalDataKey } from '../../desktop/local-data-key.js';
 import { Application } from '../../desktop/main/application.js';
+import type { AddressPolicy } from '../../desktop/public-url.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -38,6 +39,8 @@ export interface LaunchOptions {
   secureStorage?: SecureStorage;
   /** Where diagnostics probes the network; a closed local port unless told otherwise. */
   networkProbeUrl?: string;
+  /** How website reads resolve host names, for loopback sites. */
+  addressPolicy?: AddressPolicy;
   /** Runs instead of restarting after a data-folder move (after the window has closed). */
   relaunch?: () => void | Promise<void>;
 }
@@ -84,6 +87,7 @@ export function prepareApp(options: LaunchOptions = {}) {
     log: () => undefined,
     env: { ...process.env, ...options.env },
     headless: true,
+    addressPolicy: options.addressPolicy,
   });
   const cleanup = () => {
     if (temporary) rmSync(temporary, { recursive: true, force: true });
