@@ -42,4 +42,9 @@ describe('the composition root', () => {
     services = undefined;
     expect(() => store.listProjects()).toThrow();
   });
+
+  it('hands the job engine the one contact finder the requests use', () => {
+    services = startServices(openStore().store, { events: { send: () => undefined } });
+    expect(services.jobEngine.contactFinder).toBe(services.contactFinder);
+  });
 });
