@@ -41,7 +41,7 @@ export { isMemoryPath };
 /**
  * The store's domains. Each file under this folder exports `operations`, functions taking the
  * store first; the store carries each one as a method of the same name without the store
- * argument. A new domain is its file plus one line here; two domains may not share a name.
+ * argument. A new domain is its file, its import and one entry here; two domains may not share a name.
  */
 export const STORE_DOMAINS = {
   settings: settings.operations,

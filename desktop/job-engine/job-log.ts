@@ -1,8 +1,10 @@
-// The discovery job log: one JSON object per line in logs/app.jsonl, written
-// off the event loop. A log write never fails a job.
-import { mkdirSync, openSync, truncateSync } from 'node:fs';
+// The discovery job log: one JSON object per line in logs/app.jsonl. Lines wait in
+// memory and reach the file in one write after the current turn of the event loop,
+// so logging never holds up a run; a flush writes what waits at once. A log write
+// never fails a job.
+import { closeSync, mkdirSync, openSync, truncateSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import pino, { type Logger } from 'pino';
+import type { Logger } from 'pino';
 import { createLogger } from '../log.js';
 
 export interface JobLog {
@@ -25,15 +27,43 @@ function openAppend(logPath: string): number | undefined {
   }
 }
 
+/**
+ * The file end of the log. Every write happens here, whole and in order: an asynchronous
+ * write still in flight at a flush would land after the flushed lines, or after a clear.
+ */
+function deferredFile(fd: number) {
+  let waiting: string[] = [];
+  let scheduled = false;
+  const drain = () => {
+    scheduled = false;
+    if (waiting.length === 0) return;
+    const data = Buffer.from(waiting.join(''), 'utf8');
+    waiting = [];
+    try {
+      for (let done = 0; done < data.length; ) done += writeSync(fd, data, done);
+    } catch {
+      // A full disk or a closed file loses these lines, never the job.
+    }
+  };
+  return {
+    write(line: string): boolean {
+      waiting.push(line);
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(drain);
+      }
+      return true;
+    },
+    drain,
+  };
+}
+
 export function openJobLog(logPath: string | null): JobLog {
   if (!logPath) return silent;
-  // Opened here rather than by the stream, so the stream is ready at once and its
-  // flush at process exit never meets a file that is still opening.
   const fd = openAppend(logPath);
   if (fd === undefined) return silent;
-  const destination = pino.destination({ fd, sync: false });
-  destination.on('error', () => {});
-  const logger: Logger = createLogger('job-engine', destination);
+  const file = deferredFile(fd);
+  const logger: Logger = createLogger('job-engine', file);
   let closed = false;
   const write = (level: 'info' | 'error', fields: Record<string, unknown>, message: string) => {
     if (closed) return;
@@ -44,12 +74,7 @@ export function openJobLog(logPath: string | null): JobLog {
     }
   };
   const flush = () => {
-    if (closed) return;
-    try {
-      destination.flushSync();
-    } catch {
-      // A write in flight finishes on its own.
-    }
+    if (!closed) file.drain();
   };
   return {
     info: (fields, message) => write('info', fields, message),
@@ -67,7 +92,7 @@ export function openJobLog(logPath: string | null): JobLog {
       flush();
       closed = true;
       try {
-        destination.end();
+        closeSync(fd);
       } catch {
         // Already closed.
       }
