@@ -9,21 +9,14 @@ import {
   type OsmService,
 } from '../../test/fakes/osm-services.js';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
-import { JobEngine } from '../job-engine/index.js';
-import { registerJobControlHandlers } from './jobs-control.js';
 
 let ipc: TestIpc;
-let engine: JobEngine;
 const services: OsmService[] = [];
 
 beforeEach(() => {
   ipc = createTestIpc();
-  engine = new JobEngine(ipc.store);
-  registerJobControlHandlers(ipc.registry, engine);
 });
 afterEach(async () => {
-  engine.stopAll();
-  engine.closeLog();
   ipc.cleanup();
   await Promise.all(services.splice(0).map((service) => service.close()));
 });
