@@ -75,17 +75,22 @@ async function timedAsync<T>(work: () => Promise<T>): Promise<{ result: T; ms: n
   return { result, ms: performance.now() - started };
 }
 
-/** Highest resident memory above the level before `work`, sampled every 20 ms. */
+// The heap and the buffers outside it: resident memory keeps what earlier phases freed, so it hides growth.
+const inUse = () => {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external;
+};
+
+/** Highest memory in use above the level before `work`, sampled every 20 ms. */
 async function peakGrowthMb<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; peakMb: number }> {
-  globalThis.gc?.();
-  const before = process.memoryUsage().rss;
+  const before = inUse();
   let peak = before;
   const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
+    peak = Math.max(peak, inUse());
   }, 20);
   try {
     const { result, ms } = await timedAsync(work);
-    peak = Math.max(peak, process.memoryUsage().rss);
+    peak = Math.max(peak, inUse());
     return { result, ms, peakMb: (peak - before) / 1024 ** 2 };
   } finally {
     clearInterval(timer);

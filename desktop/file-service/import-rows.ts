@@ -50,11 +50,13 @@ export function targetColumns(headers: readonly string[], mapping: Readonly<Reco
   return columns;
 }
 
-/** A decimal with a "." point; a text that is no finite number gives none, an empty one 0. */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A decimal with a "." point; any other text (a decimal comma, "n/a") gives none, an empty one 0. */
 function numberCell(text: string | undefined): number | undefined {
-  if (text === undefined || text.trim() === '') return 0;
-  const value = Number(text.trim());
-  return Number.isFinite(value) ? value : undefined;
+  const trimmed = text?.trim() ?? '';
+  if (trimmed === '') return 0;
+  return DECIMAL.test(trimmed) ? Number(trimmed) : undefined;
 }
 
 const TAG_SEPARATORS = /[,;|]/;

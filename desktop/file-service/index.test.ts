@@ -205,7 +205,15 @@ describe('the import', () => {
     await expect(files.apply({ ...preview, filePath: file('other.csv') }, DEFAULT_PROJECT, {})).rejects.toThrow(NOT_APPROVED);
     await expect(files.apply(null, DEFAULT_PROJECT, {})).rejects.toThrow(NOT_APPROVED);
     await expect(files.apply(preview, DEFAULT_PROJECT, { Kota: 'city' })).rejects.toThrow(NO_NAME_COLUMN);
+    await expect(files.apply(preview, 'nope', preview.suggestedMapping)).rejects.toThrow('Project not found');
     expect(leads()).toEqual([]);
+  });
+
+  it('reads ratings and review counts only as decimals with a "." point', async () => {
+    const cells = ['4.5', ' 4 ', '.5', '4,5', '0x10', '1e3', 'n/a', ''];
+    writeFileSync(file('angka.csv'), ['Nama;Rating', ...cells.map((cell, i) => `Toko ${i};${cell}`)].join('\n'));
+    await importAll(file('angka.csv'));
+    expect(leads().map((lead) => lead.rating)).toEqual([4.5, 4, 0.5, null, null, null, null, 0]);
   });
 
   it('reads the file again at apply time', async () => {

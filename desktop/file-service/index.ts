@@ -91,6 +91,8 @@ export class FileService {
   async apply(preview: unknown, projectId: string, mapping: Readonly<Record<string, string>>): Promise<CandidateImportResult> {
     const filePath = (preview as { filePath?: unknown } | null)?.filePath;
     if (typeof filePath !== 'string' || !this.approvedImports.has(filePath)) throw new Error(NOT_APPROVED);
+    // An unknown project is named once, rather than every row counted as refused.
+    getProject(this.store, projectId);
     const table = await this.readTable(filePath);
     const columns = targetColumns(table.headers, mapping);
     if (columns.businessName === undefined) throw new Error(NO_NAME_COLUMN);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { CsvError, parse } from 'csv-parse';
 import ExcelJS from 'exceljs';
-import { entryBytes, readZipDirectory, unpackEntry, type ZipDirectory } from './zip-directory.js';
+import { entryBytes, readZipDirectory, storedEntryBytes, unpackEntry, type ZipDirectory } from './zip-directory.js';
 
 export interface Table {
   headers: string[];
@@ -176,6 +176,10 @@ function firstSheetPart(zip: Buffer, directory: ZipDirectory): string | undefine
   return undefined;
 }
 
+const EMPTY_SHARED_STRINGS = Buffer.from(
+  '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" count="0" uniqueCount="0"/>',
+);
+
 // Tells the unpacker that no entry follows.
 const EMPTY_DIRECTORY_END = Buffer.concat([Buffer.from([0x50, 0x4b, 0x05, 0x06]), Buffer.alloc(18)]);
 
@@ -188,10 +192,13 @@ function readablePartsOf(zip: Buffer, directory: ZipDirectory): Buffer {
   const sheet = firstSheetPart(zip, directory);
   const sheetEntry = sheet === undefined ? undefined : directory.entries.get(sheet);
   if (!sheetEntry) throw new Error(NO_WORKSHEET);
-  const parts = ['xl/_rels/workbook.xml.rels', 'xl/workbook.xml', 'xl/styles.xml', 'xl/sharedStrings.xml'].flatMap((name) => {
+  const parts = ['xl/_rels/workbook.xml.rels', 'xl/workbook.xml', 'xl/styles.xml'].flatMap((name) => {
     const entry = directory.entries.get(name);
     return entry ? [entryBytes(zip, entry)] : [];
   });
+  // Without a shared-strings part the reader would park the sheet in a temporary file first.
+  const strings = directory.entries.get('xl/sharedStrings.xml');
+  parts.push(strings ? entryBytes(zip, strings) : storedEntryBytes('xl/sharedStrings.xml', EMPTY_SHARED_STRINGS));
   return Buffer.concat([...parts, entryBytes(zip, sheetEntry, 'xl/worksheets/sheet1.xml'), EMPTY_DIRECTORY_END]);
 }
 

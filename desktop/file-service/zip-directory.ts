@@ -1,6 +1,6 @@
 // A ZIP file's central directory, read before anything is unpacked: what each entry declares
 // and where its bytes lie, so a workbook can be checked and its parts handed on in a fixed order.
-import { inflateRawSync } from 'node:zlib';
+import { crc32, inflateRawSync } from 'node:zlib';
 
 const END_OF_DIRECTORY = 0x06054b50;
 const DIRECTORY_ENTRY = 0x02014b50;
@@ -91,4 +91,17 @@ export function entryBytes(zip: Buffer, entry: ZipEntry, rename?: string): Buffe
   const header = Buffer.from(bytes.subarray(0, 30));
   header.writeUInt16LE(name.length, 26);
   return Buffer.concat([header, name, bytes.subarray(30 + oldNameLength)]);
+}
+
+/** A stored (unpacked) local entry holding the given content. */
+export function storedEntryBytes(name: string, content: Buffer): Buffer {
+  const nameBytes = Buffer.from(name, 'utf8');
+  const header = Buffer.alloc(30);
+  header.writeUInt32LE(LOCAL_ENTRY, 0);
+  header.writeUInt16LE(20, 4);
+  header.writeUInt32LE(crc32(content), 14);
+  header.writeUInt32LE(content.length, 18);
+  header.writeUInt32LE(content.length, 22);
+  header.writeUInt16LE(nameBytes.length, 26);
+  return Buffer.concat([header, nameBytes, content]);
 }
