@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { OrvantaDatabase } from '../desktop/database/index.js';
 import { FileService, IMPORT_CHUNK_ROWS } from '../desktop/file-service/index.js';
 import { DEFAULT_PROJECT } from '../test/lead-rows.js';
@@ -81,8 +83,13 @@ const inUse = () => {
   return usage.heapUsed + usage.external;
 };
 
+// A collection before the measure, so what earlier phases left behind is not counted as freed.
+v8.setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 /** Highest memory in use above the level before `work`, sampled every 20 ms. */
 async function peakGrowthMb<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; peakMb: number }> {
+  collect();
   const before = inUse();
   let peak = before;
   const timer = setInterval(() => {
