@@ -83,17 +83,25 @@ export async function until(condition: () => boolean, what = 'condition', limitM
   throw new Error(`Timed out waiting for ${what}`);
 }
 
-/** Moves the fake clock in steps while a promise is pending, so its pauses and polls pass. */
-export async function drive<T>(promise: Promise<T>, stepMs = 250, limitMs = 120_000): Promise<T> {
+/**
+ * Moves the fake clock in steps while a promise is pending, so its pauses and polls pass. The clock moves only
+ * while a timer waits on it: file work on a busy disk takes real time, and must not use up the fake time.
+ */
+export async function drive<T>(promise: Promise<T>, stepMs = 250, limitMs = 120_000, realLimitMs = 20_000): Promise<T> {
   let done = false;
   const watched = promise.finally(() => {
     done = true;
   });
   watched.catch(() => undefined);
-  for (let moved = 0; !done && moved < limitMs; moved += stepMs) {
-    await vi.advanceTimersByTimeAsync(stepMs);
+  const deadline = performance.now() + realLimitMs;
+  for (let moved = 0; !done && moved < limitMs && performance.now() < deadline; ) {
+    if (vi.getTimerCount() > 0) {
+      await vi.advanceTimersByTimeAsync(stepMs);
+      moved += stepMs;
+    }
     await settle(3);
   }
+  if (!done) throw new Error(`the promise was still pending after ${limitMs} ms on the fake clock`);
   return watched;
 }
 
