@@ -83,11 +83,16 @@ export async function until(condition: () => boolean, what = 'condition', limitM
   throw new Error(`Timed out waiting for ${what}`);
 }
 
+// Taken before any test fakes the clock.
+const realSetTimeout = globalThis.setTimeout;
+const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
 /**
  * Moves the fake clock in steps while a promise is pending, so its pauses and polls pass. The clock moves only
- * while a timer waits on it: file work on a busy disk takes real time, and must not use up the fake time.
+ * while a timer waits on it, and each step lets a little real time go by: file work on a busy disk takes real
+ * time, and must not use up the fake time.
  */
-export async function drive<T>(promise: Promise<T>, stepMs = 250, limitMs = 120_000, realLimitMs = 20_000): Promise<T> {
+export async function drive<T>(promise: Promise<T>, stepMs = 250, limitMs = 600_000, realLimitMs = 20_000): Promise<T> {
   let done = false;
   const watched = promise.finally(() => {
     done = true;
@@ -95,11 +100,12 @@ export async function drive<T>(promise: Promise<T>, stepMs = 250, limitMs = 120_
   watched.catch(() => undefined);
   const deadline = performance.now() + realLimitMs;
   for (let moved = 0; !done && moved < limitMs && performance.now() < deadline; ) {
-    if (vi.getTimerCount() > 0) {
-      await vi.advanceTimersByTimeAsync(stepMs);
-      moved += stepMs;
-    }
     await settle(3);
+    if (done) break;
+    await realPause(2);
+    if (done || vi.getTimerCount() === 0) continue;
+    await vi.advanceTimersByTimeAsync(stepMs);
+    moved += stepMs;
   }
   if (!done) throw new Error(`the promise was still pending after ${limitMs} ms on the fake clock`);
   return watched;

@@ -31,11 +31,12 @@ type Pending = { data: string | null };
 export class SessionFileWriter {
   readonly #running = new Map<string, Promise<void>>();
   readonly #waiting = new Map<string, Pending>();
+  readonly #writing = new Map<string, Pending>();
   #failure: unknown;
 
   /** The newest content asked for a file that is not on disk yet: undefined when none is pending. */
   pending(file: string): string | null | undefined {
-    return this.#waiting.get(file)?.data;
+    return (this.#waiting.get(file) ?? this.#writing.get(file))?.data;
   }
 
   write(file: string, data: string | null): Promise<void> {
@@ -52,6 +53,7 @@ export class SessionFileWriter {
       .then(async () => {
         // From here on a newer write starts a run of its own after this one.
         if (this.#waiting.get(file) === entry) this.#waiting.delete(file);
+        this.#writing.set(file, entry);
         if (entry.data === null) await fsp.rm(file, { force: true });
         else await writeFileAtomicAsync(file, entry.data, { mode: FILE_MODE });
       })
@@ -60,6 +62,7 @@ export class SessionFileWriter {
         throw error;
       })
       .finally(() => {
+        if (this.#writing.get(file) === entry) this.#writing.delete(file);
         if (this.#running.get(file) === run) this.#running.delete(file);
       });
     this.#running.set(file, run);

@@ -555,7 +555,9 @@ export class LocalWabridgeRuntime {
     const usable = () => (this.socket && this.status === 'connected' && this.isAlive(this.socket) ? this.socket : undefined);
     const ready = usable();
     if (ready) return ready;
-    if (this.socket && !this.isAlive(this.socket)) {
+    // Only a socket that claims to be connected can be found dead; one still connecting is waited for,
+    // or a send during a start would drop it, start another and leave the first one connecting.
+    if (this.socket && this.status === 'connected' && !this.isAlive(this.socket)) {
       this.socket = undefined;
       this.status = 'disconnected';
     }

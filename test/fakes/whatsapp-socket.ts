@@ -64,6 +64,8 @@ export interface SentMessage {
   jid: string;
   content: Record<string, unknown>;
   messageId: string;
+  /** The fake clock when it went out. */
+  at: number;
 }
 
 export class FakeWhatsappSocket implements ClientSocket {
@@ -72,7 +74,7 @@ export class FakeWhatsappSocket implements ClientSocket {
   user: { id: string; lid?: string } | undefined;
   readonly authState: { keys: ClientAuthState['keys'] };
   readonly sent: SentMessage[] = [];
-  readonly presences: Array<[string, string | undefined]> = [];
+  readonly presences: Array<{ state: string; jid: string | undefined; at: number }> = [];
   readonly nodes: BinaryNode[] = [];
   readonly queries: BinaryNode[] = [];
   ended: Error | undefined;
@@ -109,7 +111,7 @@ export class FakeWhatsappSocket implements ClientSocket {
   async sendMessage(jid: string, content: Record<string, unknown>, options: { messageId: string }): Promise<ClientMessage> {
     const failure = this.sendFailures.shift();
     if (failure) throw failure;
-    const sent = { jid, content, messageId: options.messageId };
+    const sent = { jid, content, messageId: options.messageId, at: Date.now() };
     this.sent.push(sent);
     const ack = this.autoAck?.(sent);
     if (ack) queueMicrotask(() => this.frame({ tag: 'ack', attrs: { class: 'message', id: options.messageId, ...(ack.error ? { error: ack.error } : {}) } }));
@@ -117,7 +119,7 @@ export class FakeWhatsappSocket implements ClientSocket {
     return { key: { remoteJid: jid, fromMe: true, id: options.messageId }, message, messageTimestamp: Math.floor(Date.now() / 1000) };
   }
   async sendPresenceUpdate(state: string, jid?: string): Promise<void> {
-    this.presences.push([state, jid]);
+    this.presences.push({ state, jid, at: Date.now() });
   }
   async requestPairingCode(phone: string): Promise<string> {
     const failure = this.pairingFailures.shift();
@@ -217,6 +219,10 @@ export class FakeWhatsappClient implements WabridgeClient {
   readonly versionsUsed: WhatsappWebVersion[] = [];
   /** Runs on each new socket before the runtime subscribes, e.g. to preset registered numbers. */
   onSocket: ((socket: FakeWhatsappSocket) => void) | undefined;
+  /** Numbers on WhatsApp, shared by every socket of this client. */
+  readonly registered = new Map<string, { exists: boolean; lid?: string }>();
+  /** Opens every new socket as this own address once the runtime has subscribed. */
+  autoOpen: string | undefined;
   private messageCounter = 0;
   private readonly real = baileysClient();
 
@@ -229,8 +235,11 @@ export class FakeWhatsappClient implements WabridgeClient {
   makeSocket(options: ClientSocketOptions): FakeWhatsappSocket {
     this.versionsUsed.push(options.version);
     const socket = new FakeWhatsappSocket(options);
+    socket.registered = this.registered;
     this.sockets.push(socket);
     this.onSocket?.(socket);
+    const autoOpen = this.autoOpen;
+    if (autoOpen) setImmediate(() => socket.open(autoOpen));
     return socket;
   }
   async fetchWebVersion(): Promise<WhatsappWebVersion> {
