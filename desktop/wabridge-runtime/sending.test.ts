@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWhatsappClient } from '../../test/fakes/whatsapp-socket.js';
 import { FAKE_TIMERS, drive, makeRuntime, until, type RuntimeKit } from '../../test/whatsapp-runtime.js';
+import type { BinaryNode } from './client.js';
 import { NOT_CONNECTED } from './index.js';
 
 const OWN = '6281200000001:7@s.whatsapp.net';
@@ -265,10 +266,10 @@ describe('sending media', () => {
 });
 
 describe('the reach-out time-lock', () => {
-  const notification = (children: Array<{ op?: string; json: unknown }>) => ({
+  const notification = (children: Array<{ op?: string; json: unknown }>): BinaryNode => ({
     tag: 'notification',
     attrs: { type: 'mex', id: '1', from: 's.whatsapp.net' },
-    content: children.map(({ op, json }) => ({ tag: 'update', attrs: op ? { op_name: op } : {}, content: Buffer.from(JSON.stringify(json)) })),
+    content: children.map(({ op, json }) => ({ tag: 'update', attrs: op ? { op_name: op } : ({} as Record<string, string>), content: Buffer.from(JSON.stringify(json)) })),
   });
 
   it('is read from notifications that name it or name nothing, and shown while active', async () => {
