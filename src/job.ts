@@ -57,6 +57,8 @@ export interface Job {
   /** Relative age of the last change ("just now", "5 min ago", …). */
   updated: string;
   connector: string;
+  /** Why the job last stopped: its failure, or the restart that cut it off; empty otherwise. */
+  errorSummary?: string;
 }
 
 /** A job's discovery input, every crawl setting filled. */

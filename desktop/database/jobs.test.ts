@@ -51,6 +51,7 @@ describe('creating a job', () => {
       status: 'Draft',
       updated: 'just now',
       connector: 'openstreetmap',
+      errorSummary: '',
     });
     const stored = row(job.id);
     expect(stored.connector_version).toBe('1.0.0');
@@ -200,7 +201,8 @@ describe('start-up recovery', () => {
       statuses.map((status) => (['queued', 'running', 'pausing'].includes(status) ? INTERRUPTED_JOB_SUMMARY : '')),
     );
     expect(store.getJobExecution(ids[2]!).cursor).toBe(40);
-    expect(store.getJob(ids[2]!)).toMatchObject({ found: 30, duplicates: 6, failed: 4 });
+    // The record carries the reason, so the monitor can say why the job stopped.
+    expect(store.getJob(ids[2]!)).toMatchObject({ found: 30, duplicates: 6, failed: 4, errorSummary: INTERRUPTED_JOB_SUMMARY });
     expect(store.recoverInterruptedJobs()).toBe(0);
   });
 });

@@ -38,6 +38,7 @@ interface JobRow {
   status: string;
   checkpoint_json: string;
   settings_json: string;
+  error_summary: string | null;
   updated_at: string;
 }
 
@@ -75,6 +76,7 @@ function toJob(row: JobRow, now: number): Job {
     status: titleCaseStatus(row.status),
     updated: timeAgo(row.updated_at, now),
     connector: row.connector,
+    errorSummary: row.error_summary ?? '',
   };
 }
 

@@ -69,10 +69,26 @@ describe('finding and checking the executable', () => {
     expect(sandbox.connector().findBinary()).toBe(sandbox.env.ORVANTA_GMAPS_BINARY);
   });
 
-  it('ends the run with the missing-engine message when nothing is found', async () => {
-    const result = await runConnector(sandbox.connector({ env: {} }), {});
+  it('a headless run needs no executable while the direct request works', async () => {
+    maps = await startMapsFake(pagedReplies(3));
+    let checked = 0;
+    const connector = sandbox.connector({ env: {}, hosts: { mapsOrigin: maps.origin }, integrity: { assertSidecarIntegrity: () => void (checked += 1) } });
+    const result = await runConnector(connector, { targetResults: 3 });
+    expect(result.error).toBeUndefined();
+    expect(result.records.map((r) => r.sourceId)).toEqual(['place-1', 'place-2', 'place-3']);
+    expect(checked).toBe(0);
+  });
+
+  it.each([
+    ['the direct request fails', false],
+    ['the browser is visible', true],
+  ])('without an executable, a run ends with the missing-engine message when %s', async (_case, visibleBrowser) => {
+    maps = await startMapsFake(() => ({ status: 500, body: 'down' }));
+    const result = await runConnector(sandbox.connector({ env: {}, hosts: { mapsOrigin: maps.origin } }), { visibleBrowser });
     expect(result.error?.message).toBe(MISSING_ENGINE_MESSAGE);
-    expect(MISSING_ENGINE_MESSAGE).toMatch(/^Google Maps engine is missing\. Run .+, then rebuild or reinstall Orvanta\.$/);
+    expect(MISSING_ENGINE_MESSAGE).toMatch(/^Google Maps engine is missing\. .*ORVANTA_GMAPS_BINARY.*vendor\/gmaps/);
+    expect(typesOf(result.activities).includes('tarvik.rpc.fallback')).toBe(!visibleBrowser);
+    expect(maps.requests.length > 0).toBe(!visibleBrowser);
   });
 
   it('verifies the executable against the manifest before every run', async () => {
@@ -327,11 +343,11 @@ describe('accepting places', () => {
     expect(result.records.map((r) => r.sourceId)).toEqual(['place-3', 'place-4', 'place-1', 'place-2']);
   });
 
-  it('a cursor at the target still checks the executable and yields nothing', async () => {
+  it('a cursor at the target yields nothing and never looks for the executable', async () => {
     let checked = 0;
     const connector = sandbox.connector({ integrity: { assertSidecarIntegrity: () => void (checked += 1) } });
-    const result = await runConnector(connector, { targetResults: 5 }, { cursor: 5 });
-    expect(checked).toBe(1);
+    const result = await runConnector(connector, { targetResults: 5, visibleBrowser: true }, { cursor: 5 });
+    expect(checked).toBe(0);
     expect(result.records).toEqual([]);
     expect(result.activities).toEqual([
       { level: 'info', type: 'tarvik.finished', message: 'Google Maps scraping finished with 0 records in this run; 0 out-of-area results skipped' },

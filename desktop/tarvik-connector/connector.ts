@@ -32,7 +32,7 @@ export const POLL_INTERVAL_MS = 200;
 export const DIRECT_PAGES_PER_QUERY = 5;
 export const EMAIL_LOOKUP_TIMEOUT_MS = 3_500;
 export const MISSING_ENGINE_MESSAGE =
-  'Google Maps engine is missing. Run npm run build:gmaps, then rebuild or reinstall Orvanta.';
+  'Google Maps engine is missing. This search needs the google-maps-scraper program, which is not installed: set ORVANTA_GMAPS_BINARY to the program or place it in the vendor/gmaps folder, then start the search again.';
 
 export interface GoogleMapsConnectorOptions {
   /** The process environment the sidecar inherits and `ORVANTA_GMAPS_BINARY` is read from. */
@@ -105,9 +105,6 @@ export class GoogleMapsConnector implements DiscoveryConnector {
     report: ActivityReporter = noActivity,
   ): AsyncGenerator<CandidateBatch, void, undefined> {
     this.validate(input);
-    const binary = this.findBinary();
-    if (!binary) throw new Error(MISSING_ENGINE_MESSAGE);
-    await this.integrity.assertSidecarIntegrity(binary);
     const locations = splitLocations(input.location);
     if (locations.length > 1) {
       report({
@@ -116,9 +113,20 @@ export class GoogleMapsConnector implements DiscoveryConnector {
         message: `${locations.length} target locations will run sequentially with their respective geographic bounds`,
       });
     }
-    if (input.visibleBrowser === true) await this.installBrowser(binary, signal, report);
-    const run = new TarvikRun(this, binary, input, signal, cursor, report, locations);
+    const run = new TarvikRun(this, input, signal, cursor, report, locations);
     yield* run.execute();
+  }
+
+  /**
+   * The checked executable, looked for only when a sidecar phase is about to run: a headless
+   * run whose direct request works never needs it, and the program does not ship with it.
+   */
+  async prepareSidecar(visibleBrowser: boolean, signal: AbortSignal, report: ActivityReporter): Promise<string> {
+    const binary = this.findBinary();
+    if (!binary) throw new Error(MISSING_ENGINE_MESSAGE);
+    await this.integrity.assertSidecarIntegrity(binary);
+    if (visibleBrowser) await this.installBrowser(binary, signal, report);
+    return binary;
   }
 
   private async installBrowser(binary: string, signal: AbortSignal, report: ActivityReporter): Promise<void> {
@@ -181,10 +189,10 @@ class TarvikRun {
   private wakeResolver: (() => void) | undefined;
   private wakePending = false;
   private readonly target: number;
+  private binary: Promise<string> | undefined;
 
   constructor(
     private readonly connector: GoogleMapsConnector,
-    private readonly binary: string,
     private readonly input: DiscoveryInput,
     private readonly signal: AbortSignal,
     private readonly cursor: number,
@@ -290,6 +298,8 @@ class TarvikRun {
     let timer: NodeJS.Timeout | undefined;
     let running: RunningChild | undefined;
     try {
+      this.binary ??= this.connector.prepareSidecar(this.input.visibleBrowser === true, this.signal, this.report);
+      const binary = await this.binary;
       await writeFile(queriesPath, state.queries.map((q) => `${q}\n`).join(''), { encoding: 'utf8', mode: 0o600 });
       const args = buildTarvikArgs(queriesPath, this.input, state.area, resultsPath);
       const mode = args.includes('-fast-mode') ? 'fast stealth mode' : this.input.visibleBrowser === true ? 'visible browser' : 'headless browser';
@@ -326,7 +336,7 @@ class TarvikRun {
       };
 
       state.targetReached = false;
-      running = startChild(this.binary, args, {
+      running = startChild(binary, args, {
         env: this.connector.sidecarEnv(),
         signal: this.signal,
         visible: this.input.visibleBrowser === true,

@@ -207,7 +207,7 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
             {NAV_ITEMS.filter((item) => item.group === group).map((item) => {
               const active = item.view === current || (current === 'job-progress' && item.view === 'discovery');
               return (
-                <button key={item.view} type="button" className={`nav-item${active ? ' is-active' : ''}`} aria-current={active ? 'page' : undefined} onClick={() => onNavigate(item.view)}>
+                <button key={item.view} type="button" data-view={item.view} className={`nav-item${active ? ' is-active' : ''}`} aria-current={active ? 'page' : undefined} onClick={() => onNavigate(item.view)}>
                   <Icon name={item.icon} size={18} />
                   <span>{item.label}</span>
                 </button>

@@ -26,7 +26,7 @@ export function JobHistoryList({ jobs, onOpen, onDiagnostics }: JobHistoryListPr
       />
       <div className="history-rows">
         {jobs.map((job) => (
-          <button key={job.id} type="button" className="history-row" onClick={() => onOpen(job)}>
+          <button key={job.id} type="button" className="history-row" data-status={job.status} onClick={() => onOpen(job)}>
             <span className={`history-icon status-${job.status.toLowerCase()}`}>
               <Icon name={historyIcon(job.status)} size={17} />
             </span>

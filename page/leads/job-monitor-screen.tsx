@@ -3,7 +3,7 @@ import type { Job, JobEvent } from '../frame/records.js';
 import { Badge, CompactCard, InfoPair, ProgressBar } from '../frame/shared-components.js';
 import { useShell } from '../frame/shell/shell-context.js';
 import { formatCount } from '../frame/formatters.js';
-import { commandText, eventTime, lastActivityLine, monitorLook, progressLine } from './job-status.js';
+import { commandText, eventTime, lastActivityLine, monitorLook, progressLine, stopReason } from './job-status.js';
 import './lead-screens.css';
 
 export interface JobMonitorScreenProps {
@@ -40,6 +40,7 @@ export function JobMonitorScreen({ job, events, onToggle, onCancel }: JobMonitor
     );
   }
   const look = monitorLook(job.status);
+  const reason = stopReason(job);
   return (
     <div className="job-monitor">
       <section className="terminal" role="log" aria-live="polite" aria-label={`orvanta://job/${job.id}`}>
@@ -97,6 +98,12 @@ export function JobMonitorScreen({ job, events, onToggle, onCancel }: JobMonitor
           <span className="job-speed">{job.speed}</span>
         </div>
         <ProgressBar value={job.progress} />
+        {reason ? (
+          <p className={`job-stop-reason status-${job.status.toLowerCase()}`} role="note">
+            <Icon name={job.status === 'Completed' ? 'info' : 'alert'} size={15} />
+            <span>{reason}</span>
+          </p>
+        ) : null}
         <div className="job-counters">
           <InfoPair label="FOUND" value={formatCount(job.found)} />
           <InfoPair label="DUPLICATES" value={formatCount(job.duplicates)} />

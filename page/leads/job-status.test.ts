@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commandText, historyIcon, isLiveStatus, lastActivityLine, monitorLook, progressLine } from './job-status.js';
+import { commandText, historyIcon, isLiveStatus, lastActivityLine, monitorLook, progressLine, stopReason } from './job-status.js';
 
 describe('monitorLook', () => {
   it.each([
@@ -54,5 +54,18 @@ describe('monitor texts', () => {
     ['Running', 'search'],
   ])('marks a %s job with %s in the history', (status, icon) => {
     expect(historyIcon(status)).toBe(icon);
+  });
+});
+
+describe('why a job stopped', () => {
+  const job = { status: 'Completed', errorSummary: '', found: 40, duplicates: 5, failed: 0, target: 100 };
+  it.each([
+    ['a completed job short of its target', job, 'The source had no more results for this search.'],
+    ['a completed job at its target', { ...job, found: 95 }, ''],
+    ['a failed job', { ...job, status: 'Failed', errorSummary: 'Google Maps engine is missing.' }, 'Google Maps engine is missing.'],
+    ['a job cut off by a restart', { ...job, status: 'Paused', errorSummary: 'Application closed while job was running' }, 'Application closed while job was running'],
+    ['a running job', { ...job, status: 'Running' }, ''],
+  ])('%s', (_case, record, reason) => {
+    expect(stopReason(record)).toBe(reason);
   });
 });

@@ -47,6 +47,16 @@ export function progressLine(job: Pick<Job, 'found' | 'duplicates' | 'failed' | 
   return `${formatCount(job.found)} new · ${formatCount(processedCount(job))} of ${formatCount(job.target)} processed`;
 }
 
+/**
+ * Why a job stopped where it did: its stored failure or interruption, or, for a completed
+ * job short of its target, that the source ran out. Empty while nothing needs saying.
+ */
+export function stopReason(job: Pick<Job, 'status' | 'errorSummary' | 'found' | 'duplicates' | 'failed' | 'target'>): string {
+  if (job.errorSummary) return job.errorSummary;
+  if (job.status === 'Completed' && processedCount(job) < job.target) return 'The source had no more results for this search.';
+  return '';
+}
+
 export function commandText(job: Pick<Job, 'connector' | 'query' | 'location'>): string {
   return `discover --connector ${job.connector} --query "${job.query}" --location "${job.location}"`;
 }
