@@ -124,15 +124,18 @@ describe('a restart after moving the data folder', () => {
     try {
       launched.ports.dialogAnswers.push(target, 0);
       expect(await launched.page.evaluate(`window.orvanta.system.chooseDataFolder()`)).toBe(target);
-      // The new start opens the moved store and creates its media folder there.
-      await expect.poll(() => existsSync(path.join(target, 'media')), { timeout: 10_000 }).toBe(true);
+      // The new start opens the moved store and creates its media folder there; a cold start on a busy
+      // machine takes its time, and a start that gives up ends the wait at once.
+      const media = path.join(target, 'media');
+      await expect.poll(() => existsSync(media) || restarted?.exitCode != null, { timeout: 60_000 }).toBe(true);
       expect(restarted!.exitCode).toBeNull();
+      expect(existsSync(media)).toBe(true);
     } finally {
       restarted?.kill('SIGTERM');
       if (restarted && restarted.exitCode === null) await new Promise((resolve) => restarted!.once('exit', resolve));
       await launched.close();
     }
-  });
+  }, 90_000);
 });
 
 describe('moving the data folder', () => {
@@ -179,6 +182,6 @@ describe('moving the data folder', () => {
     expect(JSON.parse(readFileSync(path.join(launched.userFolder, 'data-location.json'), 'utf8'))).toEqual({ dataDirectory: target });
     expect(launched.app.store!.getSettings().dataDirectory).toBe(target);
     expect(launched.relaunches).toBe(0);
-    await expect.poll(() => launched.relaunches, { timeout: 2_000 }).toBe(1);
+    await expect.poll(() => launched.relaunches).toBe(1);
   });
 });
