@@ -30,8 +30,8 @@ export interface ApplicationOptions {
   ports: HostPorts;
   /** Where diagnostics probes the network; the geocoder's status page when absent. */
   networkProbeUrl?: string;
-  /** The secure storage that wraps the local data key, as diagnostics names it. */
-  secureStorage?: Pick<SecureStorage, 'kind' | 'describe'>;
+  /** The operating system's secure storage: it wraps the local data key, diagnostics names it, and the WhatsApp sessions need it. */
+  secureStorage?: SecureStorage;
   /** Loads (or creates on first start) the local data key from its file. */
   loadLocalDataKey: (keyFile: string) => Buffer | Promise<Buffer>;
   /** Starts the program again and ends this process, after a data-folder move. */
