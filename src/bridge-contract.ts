@@ -109,9 +109,13 @@ export function allChannels(): BridgeChannel[] {
 export function methodSpec(channel: string): MethodSpec | undefined {
   const dot = channel.indexOf('.');
   if (dot < 0) return undefined;
-  const entry = (bridgeContract as Record<string, { methods: Record<string, MethodSpec> }>)[channel.slice(0, dot)];
-  if (!entry || !Object.hasOwn(entry.methods, channel.slice(dot + 1))) return undefined;
-  return entry.methods[channel.slice(dot + 1)];
+  // Own properties only: "constructor.name" or "__proto__.x" must not reach Object.prototype.
+  const group = channel.slice(0, dot);
+  const method = channel.slice(dot + 1);
+  if (!Object.hasOwn(bridgeContract, group)) return undefined;
+  const entry = (bridgeContract as Record<string, { methods: Record<string, MethodSpec> }>)[group];
+  if (!Object.hasOwn(entry.methods, method)) return undefined;
+  return entry.methods[method];
 }
 
 // ---- The page's type of window.orvanta, derived from the table ----

@@ -1,6 +1,7 @@
 // A lead's typed, timestamped history; every part of the process appends here.
 import type { OrvantaDatabase } from './index.js';
 import { LEAD_ACTIVITY_TYPES, type LeadActivity, type LeadActivityType } from '../../src/lead-activity.js';
+import { referring } from './references.js';
 
 export { LEAD_ACTIVITY_TYPES, type LeadActivity, type LeadActivityType };
 
@@ -14,11 +15,13 @@ interface ActivityRow {
 
 const LISTED_ACTIVITIES = 100;
 
-/** Appends one entry; an unknown type or lead fails on the table's own check or reference. */
+/** Appends one entry; an unknown type fails on the table's own check, an unknown lead with "Lead not found". */
 export function addLeadActivity(store: OrvantaDatabase, leadId: number, type: string, detail = ''): number {
-  const result = store
-    .prepare('INSERT INTO lead_activities (lead_id, type, detail, created_at) VALUES (?, ?, ?, ?)')
-    .run(leadId, type, detail, store.clock.now().toISOString());
+  const result = referring('Lead not found', () =>
+    store
+      .prepare('INSERT INTO lead_activities (lead_id, type, detail, created_at) VALUES (?, ?, ?, ?)')
+      .run(leadId, type, detail, store.clock.now().toISOString()),
+  );
   return Number(result.lastInsertRowid);
 }
 

@@ -40,7 +40,7 @@ describe('creating and listing campaigns', () => {
       budgetAmount: 0,
     });
     expect(() => store.createCampaign(DEFAULT_PROJECT, '   ')).toThrow('Campaign name cannot be empty');
-    expect(() => store.createCampaign('no-such-project', 'Promo')).toThrow(/FOREIGN KEY/);
+    expect(() => store.createCampaign('no-such-project', 'Promo')).toThrow('Project not found');
   });
 
   it('lists inbound system campaigns of any project first, in every project', () => {
@@ -85,10 +85,10 @@ describe('campaign membership', () => {
   it('adds nothing when one of the ids names no lead', () => {
     const campaign = store.createCampaign(DEFAULT_PROJECT, 'Promo');
     const lead = insertLead(store);
-    expect(() => store.addLeadsToCampaign(campaign.id, [lead, 999_999])).toThrow(/FOREIGN KEY/);
+    expect(() => store.addLeadsToCampaign(campaign.id, [lead, 999_999])).toThrow('Lead not found');
     expect(store.getCampaign(campaign.id)!.campaign).toMatchObject({ status: 'Draft', totalLeads: 0 });
     expect(activities(lead)).toEqual([]);
-    expect(() => store.addLeadsToCampaign(999_999, [lead])).toThrow(/FOREIGN KEY/);
+    expect(() => store.addLeadsToCampaign(999_999, [lead])).toThrow('Campaign not found');
   });
 
   it('adds the reachable leads highest potential first, or every lead of the project', () => {

@@ -13,6 +13,7 @@ import {
 import type { Lead } from '../../src/lead.js';
 import { normalizePhone } from '../normalizer.js';
 import { consentStatusFromStorage, updateLeadContactConsent } from './contact-policy.js';
+import { referring } from './references.js';
 import type { OrvantaDatabase } from './index.js';
 import { allValues, LEAD_COLUMN_COUNT, LEAD_COLUMNS, leadRowFromValues, toLeads } from './lead-record.js';
 import { getLead } from './leads.js';
@@ -101,12 +102,14 @@ export function createCampaign(store: OrvantaDatabase, projectId: string, name: 
   const trimmed = String(name ?? '').trim();
   if (!trimmed) throw new Error('Campaign name cannot be empty');
   const now = stamp(store);
-  const result = store
-    .prepare(
-      `INSERT INTO campaigns (project_id, name, status, company_profile, offer, delay_min_seconds, delay_max_seconds, created_at, updated_at)
-       VALUES (?, ?, 'Draft', '', '', 90, 240, ?, ?)`,
-    )
-    .run(projectId, trimmed, now, now);
+  const result = referring('Project not found', () =>
+    store
+      .prepare(
+        `INSERT INTO campaigns (project_id, name, status, company_profile, offer, delay_min_seconds, delay_max_seconds, created_at, updated_at)
+         VALUES (?, ?, 'Draft', '', '', 90, 240, ?, ?)`,
+      )
+      .run(projectId, trimmed, now, now),
+  );
   return requireCampaign(store, Number(result.lastInsertRowid));
 }
 
@@ -234,15 +237,19 @@ export function getCampaign(store: OrvantaDatabase, campaignId: number): Campaig
 export function addLeadsToCampaign(store: OrvantaDatabase, campaignId: number, leadIds: readonly number[]): number {
   if (leadIds.length === 0) return 0;
   return store.transaction(() => {
+    requireCampaign(store, campaignId);
     const now = stamp(store);
     const before = (store.prepare('SELECT COALESCE(MAX(rowid), 0) AS last FROM campaign_leads').get() as { last: number }).last;
-    const added = store
-      .prepare(
-        `INSERT INTO campaign_leads (campaign_id, lead_id, added_at, updated_at)
-         SELECT ?, value, ?, ? FROM json_each(?) WHERE true ORDER BY key
-         ON CONFLICT (campaign_id, lead_id) DO NOTHING`,
-      )
-      .run(campaignId, now, now, JSON.stringify(leadIds)).changes;
+    // The campaign is there, so a refused reference is a lead that is not.
+    const added = referring('Lead not found', () =>
+      store
+        .prepare(
+          `INSERT INTO campaign_leads (campaign_id, lead_id, added_at, updated_at)
+           SELECT ?, value, ?, ? FROM json_each(?) WHERE true ORDER BY key
+           ON CONFLICT (campaign_id, lead_id) DO NOTHING`,
+        )
+        .run(campaignId, now, now, JSON.stringify(leadIds)).changes,
+    );
     if (added === 0) return 0;
     store
       .prepare(

@@ -126,7 +126,7 @@ describe('activities', () => {
     expect([list[0].detail, list[99].detail]).toEqual(['entry 105', 'entry 6']);
     expect(list[0]).toMatchObject({ leadId: id, type: 'manual' });
     expect(() => addLeadActivity(store, id, 'called')).toThrow(/CHECK/);
-    expect(() => addLeadActivity(store, 999, 'manual')).toThrow(/FOREIGN KEY/);
+    expect(() => addLeadActivity(store, 999, 'manual')).toThrow('Lead not found');
   });
 });
 

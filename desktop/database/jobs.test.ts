@@ -76,7 +76,7 @@ describe('creating a job', () => {
   });
 
   it('refuses an unknown project and a target below 1, writing no event', () => {
-    expect(() => newJob({ projectId: 'nope' })).toThrow(/FOREIGN KEY/);
+    expect(() => newJob({ projectId: 'nope' })).toThrow('Project not found');
     expect(() => newJob({ target: 0 })).toThrow(/CHECK/);
     expect(store.db.prepare('SELECT count(*) AS n FROM job_events').get()).toEqual({ n: 0 });
   });

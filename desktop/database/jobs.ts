@@ -13,6 +13,7 @@ import type {
 import { CRAWL_KEYS, crawlDefaults, finiteNumberOr } from '../../src/crawl-defaults.js';
 import { timeAgo, titleCaseStatus } from '../../src/display-forms.js';
 import { parseJsonObject } from './json-column.js';
+import { referring } from './references.js';
 import { getSettings } from './settings.js';
 import { resolveProjectId } from './projects.js';
 
@@ -112,25 +113,27 @@ export function createJob(store: OrvantaDatabase, input: JobCreateInput): Job {
   const settings: Record<string, unknown> = {};
   for (const key of CRAWL_KEYS) settings[key] = input[key] ?? defaults[key];
   const now = nowIso(store);
-  store
-    .prepare(
-      `INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, connector_version,
-         target_count, settings_json, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'draft', ?, ?)`,
-    )
-    .run(
-      publicId,
-      input.projectId,
-      input.name,
-      input.query,
-      input.location,
-      input.connector || DEFAULT_JOB_CONNECTOR,
-      JOB_CONNECTOR_VERSION,
-      input.target,
-      JSON.stringify(settings),
-      now,
-      now,
-    );
+  referring('Project not found', () =>
+    store
+      .prepare(
+        `INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, connector_version,
+           target_count, settings_json, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'draft', ?, ?)`,
+      )
+      .run(
+        publicId,
+        input.projectId,
+        input.name,
+        input.query,
+        input.location,
+        input.connector || DEFAULT_JOB_CONNECTOR,
+        JOB_CONNECTOR_VERSION,
+        input.target,
+        JSON.stringify(settings),
+        now,
+        now,
+      ),
+  );
   addJobEvent(store, publicId, 'info', 'job.created', 'Discovery job created');
   return getJob(store, publicId);
 }

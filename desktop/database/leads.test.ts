@@ -380,7 +380,7 @@ describe('updateLead', () => {
   it('fails for an unknown lead and writes nothing', () => {
     expect(() => store.updateLead(404, { city: 'X' })).toThrow('Lead not found');
     expect(() => store.updateLead(404, { tags: ['ghost'] })).toThrow('Lead not found');
-    expect(() => store.updateLead(404, { note: 'ghost' })).toThrow(/FOREIGN KEY/);
+    expect(() => store.updateLead(404, { note: 'ghost' })).toThrow('Lead not found');
     expect(store.prepare('SELECT COUNT(*) AS n FROM tags').get()).toEqual({ n: 0 });
     expect(store.prepare('SELECT COUNT(*) AS n FROM notes').get()).toEqual({ n: 0 });
   });

@@ -188,6 +188,7 @@ export function applyImportedDetails(store: OrvantaDatabase, leadId: number, cre
 
 export function updateLead(store: OrvantaDatabase, leadId: number, patch: LeadPatch): Lead {
   store.transaction(() => {
+    if (!store.prepare('SELECT 1 FROM leads WHERE id = ?').get(leadId)) throw new Error('Lead not found');
     const now = store.clock.now().toISOString();
     const fields = (Object.keys(PATCH_COLUMNS) as ColumnField[]).filter((field) => patch[field] !== undefined);
     if (fields.length > 0) {

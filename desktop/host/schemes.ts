@@ -1,14 +1,17 @@
 // Answers of the page and media origins. The window intercepts every request
 // to them (no port is opened); these functions decide the answer.
-import { promises as fs } from 'node:fs';
+import { constants as fsConstants, promises as fs } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { mediaOrigin, pageOrigin } from '../../src/app-origins.js';
 import { mediaTypeByExtension, type FileTypeDetector } from './media-type.js';
 
 export interface SchemeAnswer {
   status: number;
   headers: Record<string, string>;
-  body: Buffer;
+  /** Media answers stream the part of the file they carry. */
+  body: Buffer | Readable;
 }
 
 /** A missing page file fails the request instead of answering. */
@@ -61,7 +64,8 @@ function text(status: number, body: string, headers: Record<string, string> = {}
 function insideFolder(folder: string, target: string, allowFolderItself: boolean): boolean {
   const relative = path.relative(folder, target);
   if (relative === '') return allowFolderItself;
-  return !relative.startsWith('..') && !path.isAbsolute(relative);
+  // "..voice.ogg" is a name inside the folder; only a ".." step climbs out of it.
+  return relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
 }
 
 /** The page's built files under the page origin. */
@@ -91,6 +95,15 @@ export async function answerPageRequest(url: URL, pageFolder: string): Promise<S
 
 const binFallbacks = ['.pdf', '.docx', '.xlsx', '.jpg', '.png', '.mp4', '.zip'];
 
+/** A file at most this large is answered whole when no range is asked for. */
+export const WHOLE_MEDIA_ANSWER_BYTES = 64 * 1024 * 1024;
+/** The most one ranged answer carries; players ask for the rest as they play. */
+export const MEDIA_CHUNK_BYTES = 8 * 1024 * 1024;
+// Enough of a file's head for its type: the ZIP-based formats are told apart within it.
+const TYPE_SNIFF_BYTES = 4096;
+// A FIFO must never block the open, and the last path step must not be a fresh link.
+const MEDIA_OPEN_FLAGS = fsConstants.O_RDONLY | (fsConstants.O_NONBLOCK ?? 0) | (fsConstants.O_NOFOLLOW ?? 0);
+
 async function exists(file: string): Promise<boolean> {
   try {
     await fs.stat(file);
@@ -113,16 +126,23 @@ export interface MediaOptions {
 
 // Refusals carry the page origin too, so the page can read why a file was refused.
 const mediaRefusal = (status: number, body: string) => text(status, body, { 'Access-Control-Allow-Origin': pageOrigin });
+const outsideMediaFolder = () => mediaRefusal(403, 'Access denied: Media path outside authorized directory');
+const mediaNotFound = () => mediaRefusal(404, 'Media file not found');
 
-/** Stored media files, only from inside the media folder. */
+/**
+ * Stored media files, only regular files really inside the media folder: links are
+ * followed to where they lead before the folder test. The bytes come as a stream of
+ * just the part answered, so a seek in a large video never reads the whole file.
+ */
 export async function answerMediaRequest(url: URL, options: MediaOptions): Promise<SchemeAnswer> {
+  let file: FileHandle | undefined;
   try {
     const mediaFolder = path.resolve(options.mediaFolder);
     const named = url.searchParams.get('path');
     let target = named
       ? path.resolve(options.workingFolder ?? process.cwd(), named)
       : path.resolve(mediaFolder, decodeURIComponent(url.pathname).replace(/^[/\\]+/, ''));
-    if (!insideFolder(mediaFolder, target, true)) return mediaRefusal(403, 'Access denied: Media path outside authorized directory');
+    if (!insideFolder(mediaFolder, target, true)) return outsideMediaFolder();
     if (!(await exists(target)) && target.toLowerCase().endsWith('.bin')) {
       for (const ending of binFallbacks) {
         const candidate = target.slice(0, -'.bin'.length) + ending;
@@ -132,31 +152,52 @@ export async function answerMediaRequest(url: URL, options: MediaOptions): Promi
         }
       }
     }
-    if (!(await exists(target))) return mediaRefusal(404, 'Media file not found');
-    const bytes = await fs.readFile(target);
-    const type = options.detectFileType?.(bytes, target) ?? mediaTypeByExtension(target);
+    if (!(await exists(target))) return mediaNotFound();
+    const realTarget = await fs.realpath(target);
+    if (!insideFolder(await fs.realpath(mediaFolder), realTarget, true)) return outsideMediaFolder();
+    file = await fs.open(realTarget, MEDIA_OPEN_FLAGS);
+    const stat = await file.stat();
+    // Folders, FIFOs, sockets and devices are never served.
+    if (!stat.isFile()) throw new Error('not a regular file');
+    const size = stat.size;
+    const head = Buffer.alloc(Math.min(size, TYPE_SNIFF_BYTES));
+    if (head.length > 0) await file.read(head, 0, head.length, 0);
+    const type = options.detectFileType?.(head, target) ?? mediaTypeByExtension(target);
     const headers: Record<string, string> = {
       'Content-Type': type,
       'Access-Control-Allow-Origin': pageOrigin,
       'Cache-Control': 'public, max-age=86400',
       'Accept-Ranges': 'bytes',
     };
-    const range = options.range ? parseRange(options.range, bytes.length) : undefined;
+    let range = options.range ? parseRange(options.range, size) : undefined;
     if (range === null) {
-      return { status: 416, headers: { ...headers, 'Content-Range': `bytes */${bytes.length}` }, body: Buffer.alloc(0) };
+      await file.close();
+      return { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` }, body: Buffer.alloc(0) };
     }
+    // A file too large for one answer is given in parts, as a range from its start.
+    if (!range && size > WHOLE_MEDIA_ANSWER_BYTES) range = { start: 0, end: size - 1 };
+    const start = range?.start ?? 0;
+    const end = range ? Math.min(range.end, range.start + MEDIA_CHUNK_BYTES - 1) : size - 1;
+    const length = end - start + 1;
+    const body = length > 0 ? file.createReadStream({ start, end }) : Buffer.alloc(0);
+    if (length <= 0) await file.close();
+    file = undefined;
     if (range) {
-      const body = bytes.subarray(range.start, range.end + 1);
-      return {
-        status: 206,
-        headers: { ...headers, 'Content-Length': String(body.length), 'Content-Range': `bytes ${range.start}-${range.end}/${bytes.length}` },
-        body,
-      };
+      return { status: 206, headers: { ...headers, 'Content-Length': String(length), 'Content-Range': `bytes ${start}-${end}/${size}` }, body };
     }
-    return { status: 200, headers: { ...headers, 'Content-Length': String(bytes.length) }, body: bytes };
+    return { status: 200, headers: { ...headers, 'Content-Length': String(length) }, body };
   } catch {
+    await file?.close().catch(() => undefined);
     return mediaRefusal(500, 'Error loading media');
   }
+}
+
+/** The whole body of an answer, read from its stream when it has one. */
+export async function answerBytes(answer: SchemeAnswer): Promise<Buffer> {
+  if (Buffer.isBuffer(answer.body)) return answer.body;
+  const chunks: Buffer[] = [];
+  for await (const chunk of answer.body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /** One "bytes=" range; undefined when absent or not understood, null when unsatisfiable. */

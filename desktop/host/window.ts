@@ -8,7 +8,7 @@ import { bridgeLayerSource, eventDispatcherName, requestBindingName, type Answer
 import { browserArguments } from './browser.js';
 import type { FileTypeDetector } from './media-type.js';
 import type { ShellPort } from './ports.js';
-import { answerMediaRequest, answerPageRequest, failedRequest, type SchemeAnswer } from './schemes.js';
+import { answerBytes, answerMediaRequest, answerPageRequest, failedRequest, type SchemeAnswer } from './schemes.js';
 import { errorMessage } from '../../src/error-message.js';
 
 export const windowSize = { width: 1440, height: 900 };
@@ -152,6 +152,21 @@ export class AppWindow {
     );
   }
 
+  /**
+   * Keeps the window on the page. blob:, about: and data: documents never pass the
+   * request route, so one that replaced the page is sent back to it as soon as it
+   * commits (its requests are refused by the sender check meanwhile).
+   */
+  pinToPage(): void {
+    this.page.on('framenavigated', (frame) => {
+      if (frame !== this.page.mainFrame() || this.page.isClosed()) return;
+      const address = frame.url();
+      // A failed load shows the browser's error page; going back would only fail again.
+      if (address.startsWith(`${pageOrigin}/`) || address.startsWith('chrome-error:')) return;
+      void this.page.goto(`${pageOrigin}/index.html`).catch(() => undefined);
+    });
+  }
+
   async close(): Promise<void> {
     await this.page.close().catch(() => undefined);
   }
@@ -273,7 +288,12 @@ export class DesktopHost {
         answer = failedRequest;
       }
       if (answer === failedRequest) await route.abort('failed').catch(() => undefined);
-      else await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body }).catch(() => undefined);
+      else {
+        // The interception carries one whole body; a media answer is at most one chunk of its file.
+        const body = await answerBytes(answer).catch(() => undefined);
+        if (body === undefined) await route.abort('failed').catch(() => undefined);
+        else await route.fulfill({ status: answer.status, headers: answer.headers, body }).catch(() => undefined);
+      }
       return;
     }
     await route.continue().catch(() => undefined);
@@ -325,6 +345,7 @@ export class DesktopHost {
           `Build it with "npm run build" (npm start builds it when it is missing) and start again.`,
       );
     }
+    window.pinToPage();
     await window.show();
     return window;
   }

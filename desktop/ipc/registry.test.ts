@@ -38,6 +38,9 @@ describe('the request registry', () => {
     [{ frameUrl: 'https://app.orvanta.invalid:8443/', isMainFrame: true }, 'IPC sender is not trusted'],
     [{ frameUrl: 'http://app.orvanta.invalid/', isMainFrame: true }, 'IPC sender is not trusted'],
     [{ frameUrl: 'about:blank', isMainFrame: true }, 'IPC sender is not trusted'],
+    [{ frameUrl: `blob:${origin}/6f1c2a9e-0d7b-4c55-9a43-2f0e8c1d7b10`, isMainFrame: true }, 'IPC sender is not trusted'],
+    [{ frameUrl: `data:text/html,<p>${origin}</p>`, isMainFrame: true }, 'IPC sender is not trusted'],
+    [{ frameUrl: 'about:srcdoc', isMainFrame: true }, 'IPC sender is not trusted'],
     [{ frameUrl: 'not a url', isMainFrame: true }, 'Invalid URL'],
   ])('refuses sender %j before validation', async (sender, message) => {
     const { registry, create } = registryWith();
@@ -94,8 +97,44 @@ describe('the request registry', () => {
       ok: false,
       message: 'The request "leads.list" is not available in this version of Orvanta',
     });
-    expect(await registry.dispatch(page, 'leads.__proto__', undefined)).toEqual({ ok: false, message: 'Unknown request "leads.__proto__"' });
+    expect(await registry.dispatch(page, 'leads.__proto__', undefined)).toEqual({ ok: false, message: '"leads.__proto__" is not a request of the bridge' });
     expect(registry.missingHandlers()).toContain('leads.list');
+  });
+
+  it.each([
+    ['constructor.name', '"constructor.name" is not a request of the bridge'],
+    ['__proto__.x', '"__proto__.x" is not a request of the bridge'],
+    ['toString.call', '"toString.call" is not a request of the bridge'],
+    ['hasOwnProperty.call', '"hasOwnProperty.call" is not a request of the bridge'],
+    ['leads.constructor', '"leads.constructor" is not a request of the bridge'],
+    ['projects.list.extra', '"projects.list.extra" is not a request of the bridge'],
+    ['projects', '"projects" is not a request of the bridge'],
+    [42, 'A request name that is not text is not a request of the bridge'],
+    [null, 'A request name that is not text is not a request of the bridge'],
+    [{ toString: 'x' }, 'A request name that is not text is not a request of the bridge'],
+    [['projects.list'], 'A request name that is not text is not a request of the bridge'],
+  ])('refuses the channel %j cleanly, by either door', async (channel, message) => {
+    const { registry } = registryWith();
+    expect(await registry.dispatch(page, channel, undefined)).toEqual({ ok: false, message });
+    expect(JSON.parse(await registry.dispatchText(page, channel, undefined))).toEqual({ ok: false, message });
+  });
+
+  it('never echoes more than 200 characters of what the caller sent', async () => {
+    const { registry, create } = registryWith();
+    const huge = 'k'.repeat(10_000_000);
+    const answers = [
+      await registry.dispatchText(page, `projects.${huge}`, undefined),
+      await registry.dispatchText(page, 'projects.create', JSON.stringify({ name: 'Toko', [huge]: 1 })),
+      await registry.dispatchText(page, 'projects.create', JSON.stringify({ name: 'Toko', ...Object.fromEntries(Array.from({ length: 5_000 }, (_, i) => [`${i}${'x'.repeat(150)}`, 1])) })),
+    ].map((text) => JSON.parse(text) as { ok: boolean; message: string });
+    for (const answer of answers) {
+      expect(answer.ok).toBe(false);
+      expect(answer.message.length).toBeLessThan(400);
+    }
+    expect(answers[0].message).toBe(`"projects.${'k'.repeat(191)}…" is not a request of the bridge`);
+    expect(answers[1].message).toBe(`Invalid input for projects.create: Unrecognized key: "${'k'.repeat(200)}…"`);
+    expect(answers[2].message).toMatch(/^Invalid input for projects\.create: Unrecognized keys: "0x+", "1x*…", …$/);
+    expect(create).not.toHaveBeenCalled();
   });
 });
 

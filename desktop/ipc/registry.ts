@@ -21,20 +21,52 @@ interface Entry {
   handler: (input: unknown) => unknown;
 }
 
-/** Refuses any sender that is not the main frame of the window at the page origin. */
+/**
+ * Refuses any sender that is not the window's main frame showing a document of the
+ * page origin itself. A blob: document the page made carries the page origin too,
+ * so the scheme must be the origin's own as well.
+ */
 export function assertSender(sender: RequestSender | undefined, allowedOrigin: string): void {
   if (!sender || !sender.frameUrl) throw new Error('IPC sender is missing');
   const url = new URL(sender.frameUrl);
   if (!sender.isMainFrame) throw new Error('IPC sender is not trusted');
-  if (url.origin === 'null' || url.origin !== allowedOrigin) throw new Error('IPC sender is not trusted');
+  const allowed = new URL(allowedOrigin);
+  if (url.protocol !== allowed.protocol || url.origin === 'null' || url.origin !== allowed.origin) {
+    throw new Error('IPC sender is not trusted');
+  }
 }
 
-/** The validator's description of every failed field: its path and the reason. */
+/** The most of a caller's own text that an error message repeats. */
+export const ECHO_LIMIT = 200;
+
+/** A caller's text as an error message may repeat it: at most `ECHO_LIMIT` characters. */
+export function echo(text: string): string {
+  return text.length > ECHO_LIMIT ? `${text.slice(0, ECHO_LIMIT)}…` : text;
+}
+
+/** Unknown field names, quoted, within one echo's worth of text in all. */
+function unknownKeys(keys: readonly string[]): string {
+  const quoted: string[] = [];
+  let budget = ECHO_LIMIT;
+  for (const key of keys) {
+    if (budget <= 0) {
+      quoted.push('…');
+      break;
+    }
+    const shown = key.length > budget ? `${key.slice(0, budget)}…` : key;
+    budget -= shown.length;
+    quoted.push(`"${shown}"`);
+  }
+  return `${keys.length === 1 ? 'Unrecognized key' : 'Unrecognized keys'}: ${quoted.join(', ')}`;
+}
+
+/** The validator's description of every failed field: its path and the reason, never a long echo of the input. */
 export function describeIssues(error: z.ZodError): string {
   return error.issues
     .map((issue) => {
-      const path = issue.path.map(String).join('.');
-      return path ? `${path}: ${issue.message}` : issue.message;
+      const path = issue.path.map((segment) => echo(String(segment))).join('.');
+      const message = issue.code === 'unrecognized_keys' ? unknownKeys(issue.keys) : issue.message;
+      return path ? `${path}: ${message}` : message;
     })
     .join('; ');
 }
@@ -92,15 +124,14 @@ export class RequestRegistry {
    */
   async dispatchText(sender: RequestSender | undefined, channel: unknown, payloadText: unknown): Promise<string> {
     const answer = await this.run(sender, channel, () => readPayloadText(channel as string, payloadText));
-    return encodeAnswer(String(channel), answer);
+    return encodeAnswer(typeof channel === 'string' ? echo(channel) : '', answer);
   }
 
   private async run(sender: RequestSender | undefined, channel: unknown, readPayload: () => unknown): Promise<Answer> {
     try {
       assertSender(sender, this.allowedOrigin);
-      if (typeof channel !== 'string' || !methodSpec(channel)) {
-        throw new Error(`Unknown request "${String(channel)}"`);
-      }
+      if (typeof channel !== 'string') throw new Error('A request name that is not text is not a request of the bridge');
+      if (!methodSpec(channel)) throw new Error(`"${echo(channel)}" is not a request of the bridge`);
       const entry = this.entries.get(channel);
       if (!entry) throw new Error(`The request "${channel}" is not available in this version of Orvanta`);
       const parsed = entry.schema.safeParse(readPayload());

@@ -29,6 +29,17 @@ export function wholeNumber(min: number = -Number.MAX_SAFE_INTEGER, max: number 
   return z.number().int().min(min).max(max);
 }
 
+/**
+ * An e-mail address of at most `max` characters. The length is checked first, so an
+ * over-long text is refused at once and never reaches the address check.
+ */
+export function emailAddress(max: number) {
+  return plainText(1, max).pipe(z.email());
+}
+
+/** The longest e-mail address a mail server accepts in a path (RFC 5321). */
+export const EMAIL_MAX = 254;
+
 /** A finite number that may have a fraction. */
 export function decimal(min: number, max: number) {
   return z.number().min(min).max(max);
@@ -111,7 +122,7 @@ export const leadPatch = z.strictObject({
   address: trimmedText(0, 500).optional(),
   phone: trimmedText(0, 80).optional(),
   website: trimmedText(0, 500).optional(),
-  email: z.union([z.email(), z.literal(''), z.literal('—')]).optional(),
+  email: z.union([z.literal(''), z.literal('—'), emailAddress(EMAIL_MAX)]).optional(),
   status: leadStatus.optional(),
   statusMode: z.enum(['Automatic', 'Manual']).optional(),
   favorite: yesNo.optional(),
@@ -121,8 +132,13 @@ export const leadPatch = z.strictObject({
 
 export const connectorName = z.enum(['googlemaps', 'scrapling', 'openstreetmap', 'yellowpages', 'mock']);
 
+// A job's size and depth: far beyond any real search, yet small enough that no
+// connector plans, loops or allocates for an absurd number.
+export const MAX_TARGET_RESULTS = 100_000;
+export const MAX_PAGES = 1_000;
+
 const crawlFields = {
-  maxPages: wholeNumber(1).optional(),
+  maxPages: wholeNumber(1, MAX_PAGES).optional(),
   requestDelayMs: wholeNumber(250, 60_000).optional(),
   visibleBrowser: yesNo.optional(),
   googleMapsConcurrency: wholeNumber(1, 8).optional(),
@@ -139,7 +155,7 @@ export const jobCreate = z.strictObject({
   name: trimmedText(1, 150),
   query: trimmedText(1, 5_000),
   location: trimmedText(1, 20_000),
-  target: wholeNumber(1),
+  target: wholeNumber(1, MAX_TARGET_RESULTS),
   connector: connectorName.optional(),
   language: trimmedText(0, 20).optional(),
   ...crawlFields,
@@ -148,7 +164,7 @@ export const jobCreate = z.strictObject({
 export const searchInput = z.strictObject({
   keyword: trimmedText(1, 5_000),
   location: trimmedText(1, 20_000),
-  targetResults: wholeNumber(1),
+  targetResults: wholeNumber(1, MAX_TARGET_RESULTS),
   connector: connectorName,
   language: plainText(0, 20).optional(),
   ...crawlFields,
@@ -190,7 +206,7 @@ export const audienceInputShape = {
   dailyCap: wholeNumber(1, 10_000),
   messageMode: z.enum(['ai', 'template']).optional(),
   whatsappTemplate: plainText(0, 10_000).optional(),
-  whatsappAccountIds: z.array(z.string()).optional(),
+  whatsappAccountIds: z.array(plainText(1, 100)).max(100).optional(),
   rotationMode: z.enum(['round_robin', 'least_used', 'single']).optional(),
 };
 

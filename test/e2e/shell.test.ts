@@ -111,6 +111,24 @@ describe('the window', () => {
     await expect.poll(() => launched().app.host!.context.pages().length).toBe(1);
   });
 
+  it.each([
+    ['a blob: document the page made', `location.href = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }))`],
+    ['about:blank', `location.href = 'about:blank'`],
+  ])('refuses %s and keeps the page', async (_label, script) => {
+    const page = launched().page;
+    const left = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame() && !frame.url().startsWith(`${pageOrigin}/`));
+    await call(`${script}; undefined`).catch(() => undefined);
+    const away = await left;
+    // From that document, a call is refused, or the document is already gone.
+    const answer = await away
+      .evaluate(`window.orvanta.projects.create({ name: 'Dari dokumen asing' }).then(() => 'answered', (error) => error.message)`)
+      .catch(() => 'gone');
+    expect(['IPC sender is not trusted', 'gone']).toContain(answer);
+    await expect.poll(() => page.url()).toBe(`${pageOrigin}/index.html`);
+    await expect.poll(() => call(`window.orvanta.system.copyText('kembali')`).catch(() => 'reloading')).toBe(true);
+    expect(launched().app.store!.listProjects().map((project) => project.name)).not.toContain('Dari dokumen asing');
+  });
+
   it('stays on the page origin and refuses every permission', async () => {
     const page = launched().page;
     const outside = (request: { url(): string }) => request.url().startsWith('https://example.com/');
