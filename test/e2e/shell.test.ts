@@ -119,11 +119,13 @@ describe('the window', () => {
     const left = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame() && !frame.url().startsWith(`${pageOrigin}/`));
     await call(`${script}; undefined`).catch(() => undefined);
     const away = await left;
-    // From that document, a call is refused, or the document is already gone.
+    // From that document a call is refused, unless the window has already left it.
     const answer = await away
-      .evaluate(`window.orvanta.projects.create({ name: 'Dari dokumen asing' }).then(() => 'answered', (error) => error.message)`)
+      .evaluate(
+        `location.protocol === 'https:' ? 'back on the page' : window.orvanta.projects.create({ name: 'Dari dokumen asing' }).then(() => 'answered', (error) => error.message)`,
+      )
       .catch(() => 'gone');
-    expect(['IPC sender is not trusted', 'gone']).toContain(answer);
+    expect(['IPC sender is not trusted', 'gone', 'back on the page']).toContain(answer);
     await expect.poll(() => page.url()).toBe(`${pageOrigin}/index.html`);
     await expect.poll(() => call(`window.orvanta.system.copyText('kembali')`).catch(() => 'reloading')).toBe(true);
     expect(launched().app.store!.listProjects().map((project) => project.name)).not.toContain('Dari dokumen asing');
