@@ -33,3 +33,8 @@ export function fakeClock(start: Date | string | number): FakeClock {
     },
   };
 }
+
+/** The computer's last local midnight at or before `now`, as ISO UTC text: where "today" begins. */
+export function localMidnightIso(now: Date): string {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
+}

@@ -345,7 +345,7 @@ export function addManualContactToCampaign(store: OrvantaDatabase, campaignId: n
 // ---- settings and deletion ----
 
 /** A whole number with the fraction dropped, held within bounds; missing or unreadable takes the fallback. */
-function wholeWithin(value: unknown, min: number, max: number, fallback: number): number {
+export function wholeWithin(value: unknown, min: number, max: number, fallback: number): number {
   const number = typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
   return Math.min(max, Math.max(min, number));
 }

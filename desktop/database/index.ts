@@ -12,8 +12,10 @@ import type { ValueSource } from './protection.js';
 import { seed } from './seed.js';
 import type { MachineFacts } from './settings.js';
 import * as activities from './activities.js';
+import * as audiences from './audiences.js';
 import * as audits from './audits.js';
 import * as backups from './backups.js';
+import * as broadcasts from './broadcasts.js';
 import * as campaignLeads from './campaign-leads.js';
 import * as campaigns from './campaigns.js';
 import * as contactPolicy from './contact-policy.js';
@@ -68,6 +70,8 @@ export const STORE_DOMAINS = {
   campaignLeads: campaignLeads.operations,
   introductions: introductions.operations,
   exports: exportsDomain.operations,
+  audiences: audiences.operations,
+  broadcasts: broadcasts.operations,
 };
 
 const BUSY_TIMEOUT_MS = 5_000;
@@ -115,7 +119,9 @@ export class OrvantaDatabase {
       seed(this, this.machine);
       // The mock-data purge belongs here, before the key check.
       protection.initializeSensitiveDataProtection(this);
-      // Then the start-up repairs and the recovery of interrupted broadcasts, in that order, before scoring.
+      // The start-up repairs belong here, after the key check.
+      // No sending loop exists yet, so what a stopped program left mid-send can be settled safely.
+      broadcasts.recoverInterruptedBroadcasts(this);
       scoring.scoreUnscoredLeads(this);
     } catch (error) {
       // A failed opening leaves no connection (and no lock on the file) behind.

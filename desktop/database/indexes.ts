@@ -9,6 +9,10 @@ export function ensureQueryIndexes(store: OrvantaDatabase): void {
     CREATE INDEX IF NOT EXISTS idx_leads_project_updated ON leads(project_id, updated_at);
     -- A campaign's leads, newest added first, as every preview, send and screen reads them.
     CREATE INDEX IF NOT EXISTS idx_campaign_leads_added ON campaign_leads(campaign_id, added_at);
+    -- A campaign's newest batch on one channel, as the broadcast monitors poll it.
+    CREATE INDEX IF NOT EXISTS idx_broadcast_batches_campaign ON broadcast_batches(campaign_id, channel, id);
+    -- Today's sent count, read by every preview and before every recipient a loop sends to.
+    CREATE INDEX IF NOT EXISTS idx_broadcast_items_sent ON broadcast_items(sent_at) WHERE status = 'sent';
     -- Deleting a lead looks up every table that references it; without these,
     -- each deleted lead scans the whole table.
     CREATE INDEX IF NOT EXISTS idx_duplicates_primary_lead ON duplicate_candidates(primary_lead_id);

@@ -1,11 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgeEvents } from '../../src/bridge-contract.js';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
+import { addAudienceLead, broadcastCampaign, recordSentItems } from '../../test/broadcast-leads.js';
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { campaignSchemas } from './campaigns.js';
 
 let ipc: TestIpc;
-afterEach(() => ipc?.cleanup());
+afterEach(() => {
+  vi.useRealTimers();
+  ipc?.cleanup();
+});
 
 async function withCampaign() {
   ipc = createTestIpc();
@@ -95,6 +99,66 @@ describe('campaign requests', () => {
   });
 });
 
+const audience = { audienceMode: 'all', delayMinSeconds: 30, delayMaxSeconds: 60, dailyCap: 100 } as const;
+const emailAudience = { audienceMode: 'all', delayMinSeconds: 5, delayMaxSeconds: 10, dailyCap: 100 } as const;
+
+describe('broadcast requests', () => {
+  it('previews in potential mode after adding the potential leads; all mode adds none', async () => {
+    ipc = createTestIpc();
+    const campaignId = broadcastCampaign(ipc.store);
+    const member = addAudienceLead(ipc.store, campaignId);
+    const outsider = insertLead(ipc.store, { business_name: 'Belum anggota', potential_status: 'potential', phone_normalised: '+6281200000001' });
+    const all = await ipc.call('campaigns.preview', { campaignId, input: audience });
+    expect(all).toMatchObject({ total: 1, eligible: 1, recipients: [{ leadId: member, reason: 'Eligible' }] });
+    const potential = await ipc.call('campaigns.preview', { campaignId, input: { ...audience, audienceMode: 'potential' } });
+    expect(potential.total).toBe(2);
+    expect(potential.recipients[0]).toMatchObject({ leadId: outsider, eligible: false, reason: 'WhatsApp number has not been verified' });
+    expect(await ipc.refusal('campaigns.preview', { campaignId: 999, input: audience })).toBe('Campaign not found');
+    expect(await ipc.refusal('campaigns.preview', { campaignId: 999, input: { ...audience, audienceMode: 'potential' } })).toBe('Campaign not found');
+
+    const mail = await ipc.call('campaigns.previewEmail', { campaignId, input: emailAudience });
+    expect(mail).toMatchObject({ total: 2, eligible: 0, reasons: { 'No email address available': 2 } });
+  });
+
+  it("answers today's quota", async () => {
+    // Noon, so the day cannot turn between writing and counting.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 12));
+    ipc = createTestIpc();
+    const now = new Date().toISOString();
+    recordSentItems(ipc.store, 'email', [now]);
+    recordSentItems(ipc.store, 'whatsapp', [now, now]);
+    expect(await ipc.call('campaigns.quota')).toEqual({
+      broadcastSentToday: 3,
+      whatsappSentToday: 2,
+      emailSentToday: 1,
+      resetsAt: '00:00',
+      resetsAtFormatted: '00.00 WIB',
+    });
+  });
+
+  it('pauses and cancels with the scheduled time cleared, and skips the last pending item', async () => {
+    ipc = createTestIpc();
+    const campaignId = broadcastCampaign(ipc.store);
+    addAudienceLead(ipc.store, campaignId, { publicEmail: 'a@toko.id' });
+    const batch = ipc.store.createBroadcastBatch(campaignId, { ...audience, scheduledAt: '2030-01-01T01:00:00.000Z' });
+    const paused = await ipc.call('campaigns.pauseBroadcast', { batchId: batch.id });
+    expect(paused).toMatchObject({ id: batch.id, status: 'Paused' });
+    expect(paused.scheduledAt).toBeUndefined();
+    ipc.store.setBroadcastScheduledAt(batch.id, '2030-01-01T02:00:00.000Z');
+    const cancelled = await ipc.call('campaigns.cancelBroadcast', { batchId: batch.id });
+    expect(cancelled).toMatchObject({ status: 'Cancelled' });
+    expect(cancelled.scheduledAt).toBeUndefined();
+    expect(await ipc.refusal('campaigns.pauseBroadcast', { batchId: 999 })).toBe('Broadcast batch not found');
+
+    const mail = ipc.store.createEmailBroadcastBatch(campaignId, { ...emailAudience, emailSubject: 'Promo', emailBody: 'Halo' });
+    const [item] = (await ipc.call('campaigns.emailBroadcastStatus', { campaignId })).items;
+    expect(await ipc.call('campaigns.skipBroadcastItem', { itemId: item.id })).toMatchObject({ id: mail.id, status: 'Completed', skipped: 1 });
+    expect(await ipc.refusal('campaigns.skipBroadcastItem', { itemId: item.id })).toBe('This message cannot be skipped');
+    expect(await ipc.call('campaigns.emailBroadcastStatus', { campaignId: 999 })).toEqual({ batch: null, items: [] });
+  });
+});
+
 describe('schemas of the campaign requests', () => {
   const ids = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
   it.each([
@@ -123,6 +187,26 @@ describe('schemas of the campaign requests', () => {
     ['sendEmailTest', { campaignId: 1, email: 'bukan alamat', subject: 'Halo', body: 'Isi' }, false],
     ['applyBrief', { campaignId: 1, companyProfile: 'Kami', offer: 'x'.repeat(10_000) }, true],
     ['syncSupabaseKb', undefined, true],
+    ['preview', { campaignId: 1, input: audience }, true],
+    ['preview', { campaignId: 1, input: { ...audience, delayMinSeconds: 29 } }, false],
+    ['preview', { campaignId: 1, input: { ...audience, dailyCap: 10_001 } }, false],
+    ['preview', { campaignId: 1, input: { ...audience, dryRun: true } }, false],
+    ['preview', { campaignId: 1, input: { ...audience, whatsappAccountIds: Array(100).fill('x'.repeat(100)) } }, true],
+    ['preview', { campaignId: 1, input: { ...audience, whatsappAccountIds: Array(101).fill('a') } }, false],
+    ['preview', { campaignId: 1, input: { ...audience, whatsappAccountIds: ['x'.repeat(101)] } }, false],
+    ['preview', { campaignId: 1, input: { ...audience, whatsappAccountIds: [''] } }, false],
+    ['preview', { campaignId: 1, input: { ...audience, selectedLeadIds: ids(100_001) } }, false],
+    ['startBroadcast', { campaignId: 1, input: { ...audience, dryRun: true, scheduledAt: '2026-03-05T05:00:00.000Z' } }, true],
+    ['startBroadcast', { campaignId: 1, input: { ...audience, scheduledAt: 'besok pagi' } }, false],
+    ['previewEmail', { campaignId: 1, input: { ...emailAudience, delayMinSeconds: 5 } }, true],
+    ['previewEmail', { campaignId: 1, input: { ...emailAudience, delayMinSeconds: 4 } }, false],
+    ['previewEmail', { campaignId: 1, input: { ...emailAudience, messageMode: 'ai' } }, false],
+    ['previewEmail', { campaignId: 1, input: { ...emailAudience, selectedLeadIds: ids(100_001) } }, false],
+    ['startEmailBroadcast', { campaignId: 1, input: { ...emailAudience, emailSubject: ' Promo ', emailBody: 'Halo' } }, true],
+    ['startEmailBroadcast', { campaignId: 1, input: { ...emailAudience, emailSubject: '  ', emailBody: 'Halo' } }, false],
+    ['pauseBroadcast', { batchId: 0 }, false],
+    ['skipBroadcastItem', { itemId: 1.5 }, false],
+    ['quota', {}, false],
     ['list', undefined, true],
   ] as const)('%s %#: accepted %s', (method, payload, accepted) => {
     expect(campaignSchemas[method].safeParse(payload).success).toBe(accepted);

@@ -1,5 +1,6 @@
-// Requests of the `campaigns` group about campaigns, their leads and those leads' outreach state.
-// The schemas of the conversation, test-send and writing-aid rows live here too; their handlers
+// Requests of the `campaigns` group about campaigns, their leads and those leads' outreach state,
+// and the store side of broadcasts: previews, quota, status, pause, cancel and skip. The schemas of
+// the conversation, test-send, writing-aid and sending-loop rows live here too; their handlers
 // belong to the WhatsApp and outreach services that run them.
 import { z } from 'zod';
 import {
@@ -12,7 +13,7 @@ import {
 } from '../../src/campaign.js';
 import { bridgeEvents } from '../../src/bridge-contract.js';
 import type { RequestRegistry } from './registry.js';
-import { id, idList, noInput, plainText, rowId, trimmedText, wholeNumber, yesNo } from './schemas.js';
+import { audienceInputShape, audienceInput, dateTime, id, idList, noInput, plainText, rowId, trimmedText, wholeNumber, yesNo } from './schemas.js';
 import type { IpcServices } from './services.js';
 
 const campaignId = rowId;
@@ -22,6 +23,16 @@ const ofCampaign = z.strictObject({ campaignId });
 /** A 24-hour time of day, "00:00" to "23:59". */
 const timeOfDay = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'Expected a time of day from 00:00 to 23:59');
 const MAX_AMOUNT = 1_000_000_000_000;
+const ofBatch = z.strictObject({ batchId: rowId });
+const ofItem = z.strictObject({ itemId: rowId });
+const emailAudienceShape = {
+  audienceMode: z.enum(['potential', 'all', 'selected']),
+  selectedLeadIds: idList(100_000).optional(),
+  includeContacted: yesNo.optional(),
+  delayMinSeconds: wholeNumber(5, 86_400),
+  delayMaxSeconds: wholeNumber(5, 86_400),
+  dailyCap: wholeNumber(1, 10_000),
+};
 
 export const campaignSchemas = {
   list: z.strictObject({ projectId: id.optional() }).optional(),
@@ -139,6 +150,24 @@ export const campaignSchemas = {
     autoReplyContext: trimmedText(0, 10_000).optional(),
   }),
   openWhatsapp: z.strictObject({ ...pair, body: trimmedText(1, 10_000) }),
+  quota: noInput,
+  preview: z.strictObject({ campaignId, input: audienceInput }),
+  startBroadcast: z.strictObject({
+    campaignId,
+    input: z.strictObject({ ...audienceInputShape, dryRun: yesNo.optional(), scheduledAt: dateTime.optional() }),
+  }),
+  broadcastStatus: ofCampaign,
+  pauseBroadcast: ofBatch,
+  resumeBroadcast: ofBatch,
+  cancelBroadcast: ofBatch,
+  retryBroadcastItem: ofItem,
+  skipBroadcastItem: ofItem,
+  previewEmail: z.strictObject({ campaignId, input: z.strictObject(emailAudienceShape) }),
+  startEmailBroadcast: z.strictObject({
+    campaignId,
+    input: z.strictObject({ ...emailAudienceShape, emailSubject: trimmedText(1, 200), emailBody: trimmedText(1, 50_000) }),
+  }),
+  emailBroadcastStatus: ofCampaign,
 };
 
 export function registerCampaignHandlers(registry: RequestRegistry, services: IpcServices): void {
@@ -190,4 +219,24 @@ export function registerCampaignHandlers(registry: RequestRegistry, services: Ip
   registry.handle('campaigns', 'saveWhatsappDraft', s.saveWhatsappDraft, ({ campaignId, leadId, body }) =>
     store.updateCampaignWhatsappDraft(campaignId, leadId, body),
   );
+
+  // Broadcasts. Starting, resuming, retrying and the WhatsApp status run sending loops or reach the
+  // server, so the outreach services register those.
+  registry.handle('campaigns', 'quota', s.quota, () => store.getBroadcastQuota());
+  registry.handle('campaigns', 'preview', s.preview, ({ campaignId, input }) => {
+    // Potential mode counts the project's potential leads, so they join the campaign first.
+    if (input.audienceMode === 'potential') store.addPotentialLeadsToCampaign(campaignId);
+    return store.previewCampaignAudience(campaignId, input);
+  });
+  registry.handle('campaigns', 'previewEmail', s.previewEmail, ({ campaignId, input }) => store.previewEmailAudience(campaignId, input));
+  registry.handle('campaigns', 'emailBroadcastStatus', s.emailBroadcastStatus, ({ campaignId }) => store.latestEmailBroadcast(campaignId));
+  // The scheduled time goes first, so a stopped batch never shows a time it would resume at.
+  const stopBatch = (batchId: number, status: 'Paused' | 'Cancelled') =>
+    store.transaction(() => {
+      store.setBroadcastScheduledAt(batchId);
+      return store.setBroadcastStatus(batchId, status);
+    });
+  registry.handle('campaigns', 'pauseBroadcast', s.pauseBroadcast, ({ batchId }) => stopBatch(batchId, 'Paused'));
+  registry.handle('campaigns', 'cancelBroadcast', s.cancelBroadcast, ({ batchId }) => stopBatch(batchId, 'Cancelled'));
+  registry.handle('campaigns', 'skipBroadcastItem', s.skipBroadcastItem, ({ itemId }) => store.skipBroadcastItem(itemId));
 }

@@ -14,6 +14,15 @@ import type {
   OutreachStatus,
   TemperatureMode,
 } from '../campaign.js';
+import type {
+  AudienceInput,
+  AudiencePreview,
+  BroadcastBatch,
+  BroadcastQuota,
+  BroadcastSnapshot,
+  EmailAudienceInput,
+  EmailBroadcastStartOptions,
+} from '../broadcast.js';
 import { bridgeEvents } from './events.js';
 import { fields, merged, none, type ProjectChoice, type Request } from './packing.js';
 
@@ -64,35 +73,6 @@ export const campaigns = {
   subscriptions: { onQuotaChanged: [bridgeEvents.quotaChanged] },
 } as const;
 
-export type AudienceMode = 'potential' | 'all' | 'selected';
-
-/** Who a WhatsApp broadcast reaches and how fast. */
-export interface AudienceInput {
-  audienceMode: AudienceMode;
-  selectedLeadIds?: number[];
-  includeContacted?: boolean;
-  delayMinSeconds: number;
-  delayMaxSeconds: number;
-  bubbleDelayMinSeconds?: number;
-  bubbleDelayMaxSeconds?: number;
-  typingSimulation?: boolean;
-  dailyCap: number;
-  messageMode?: 'ai' | 'template';
-  whatsappTemplate?: string;
-  whatsappAccountIds?: string[];
-  rotationMode?: 'round_robin' | 'least_used' | 'single';
-}
-
-/** Who an e-mail broadcast reaches and how fast. */
-export interface EmailAudienceInput {
-  audienceMode: AudienceMode;
-  selectedLeadIds?: number[];
-  includeContacted?: boolean;
-  delayMinSeconds: number;
-  delayMaxSeconds: number;
-  dailyCap: number;
-}
-
 type CampaignRef = { campaignId: number };
 type CampaignLeadRef = { campaignId: number; leadId: number };
 type BatchRef = { batchId: number };
@@ -112,7 +92,7 @@ export interface CampaignsTypes {
     removeLeads: Request<{ campaignId: number; leadIds: number[] }, number>;
     updateConsent: Request<{ campaignId: number; leadIds: number[]; input: ConsentChange }, number>;
     updateIntroduction: Request<CampaignLeadRef & { status: IntroductionOutcome }, CampaignLead>;
-    preview: Request<{ campaignId: number; input: AudienceInput }, unknown>;
+    preview: Request<{ campaignId: number; input: AudienceInput }, AudiencePreview>;
     updateSettings: Request<{ campaignId: number; input: CampaignSettingsInput }, Campaign>;
     updateAiSettings: Request<
       CampaignLeadRef & { input: { aiMode: AiMode; aiReplyLimit: number; companyNeed: string; autoReplyEnabled: boolean } },
@@ -140,16 +120,16 @@ export interface CampaignsTypes {
     saveWhatsappDraft: Request<CampaignLeadRef & { body: string }, CampaignLead>;
     generateWhatsapp: Request<CampaignLeadRef & { kind: 'introduction' | 'broadcast' | 'reply' }, { message: unknown; balance: string }>;
     openWhatsapp: Request<CampaignLeadRef & { body: string }, true>;
-    startBroadcast: Request<{ campaignId: number; input: AudienceInput & { dryRun?: boolean; scheduledAt?: string } }, unknown>;
-    broadcastStatus: Request<CampaignRef, unknown>;
-    pauseBroadcast: Request<BatchRef, unknown>;
-    resumeBroadcast: Request<BatchRef, unknown>;
-    cancelBroadcast: Request<BatchRef, unknown>;
-    retryBroadcastItem: Request<ItemRef, unknown>;
-    skipBroadcastItem: Request<ItemRef, unknown>;
-    startEmailBroadcast: Request<{ campaignId: number; input: EmailAudienceInput & { emailSubject: string; emailBody: string } }, unknown>;
-    emailBroadcastStatus: Request<CampaignRef, unknown>;
-    previewEmail: Request<{ campaignId: number; input: EmailAudienceInput }, unknown>;
+    startBroadcast: Request<{ campaignId: number; input: AudienceInput & { dryRun?: boolean; scheduledAt?: string } }, BroadcastBatch>;
+    broadcastStatus: Request<CampaignRef, BroadcastSnapshot>;
+    pauseBroadcast: Request<BatchRef, BroadcastBatch>;
+    resumeBroadcast: Request<BatchRef, BroadcastBatch>;
+    cancelBroadcast: Request<BatchRef, BroadcastBatch>;
+    retryBroadcastItem: Request<ItemRef, BroadcastBatch>;
+    skipBroadcastItem: Request<ItemRef, BroadcastBatch>;
+    startEmailBroadcast: Request<{ campaignId: number; input: EmailBroadcastStartOptions }, BroadcastBatch>;
+    emailBroadcastStatus: Request<CampaignRef, BroadcastSnapshot>;
+    previewEmail: Request<{ campaignId: number; input: EmailAudienceInput }, AudiencePreview>;
     addManualContact: Request<{ campaignId: number } & ManualContactInput, ManualContactResult>;
     sendWhatsappTest: Request<{ campaignId: number; phone: string; name?: string; message: string }, TestSendResult>;
     sendEmailTest: Request<{ campaignId: number; email: string; name?: string; subject: string; body: string }, TestSendResult>;
@@ -172,7 +152,7 @@ export interface CampaignsTypes {
     >;
     applyBrief: Request<{ campaignId: number; companyProfile: string; offer: string; autoReplyContext?: string }, CampaignDetail>;
     bulkUpdateAutoReply: Request<{ campaignId: number; leadIds: number[]; enabled: boolean }, { updatedCount: number; enabled: boolean }>;
-    quota: Request<undefined, unknown>;
+    quota: Request<undefined, BroadcastQuota>;
     /** True when a campaign was deleted. */
     delete: Request<{ id: number }, boolean>;
   };

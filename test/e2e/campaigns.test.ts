@@ -1,6 +1,7 @@
 // Campaign requests driven through the real window's bridge on a real store.
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApp } from '../harness/launched-app-hooks.js';
+import { addAudienceLead, broadcastCampaign } from '../broadcast-leads.js';
 import { insertLead } from '../lead-rows.js';
 
 const { store, inPage: page } = useLaunchedApp();
@@ -42,5 +43,27 @@ describe('campaign requests from the page', () => {
     const won = (await page(`orvanta.campaigns.get(arg)`, campaign.id)).leads.find((row: { leadId: number }) => row.leadId === second);
     expect(won).toMatchObject({ outreachStatus: 'Closed Won', outcomeValue: 2_500_000, outcomeReason: 'Paket tahunan', lead: { status: 'Contacted' } });
     expect(won.closedAt).toEqual(expect.any(String));
+  });
+
+  it('previews an audience, reads the quota, and pauses and cancels a batch', async () => {
+    const project = store().createProject({ name: 'Siaran' });
+    const campaignId = broadcastCampaign(store(), 'Siaran Ramadan', project.id);
+    const ready = addAudienceLead(store(), campaignId, { projectId: project.id, name: 'Warung Siap' });
+    addAudienceLead(store(), campaignId, { projectId: project.id, consent: 'Unknown' });
+    const input = { audienceMode: 'all', delayMinSeconds: 30, delayMaxSeconds: 90, dailyCap: 50, messageMode: 'template', whatsappTemplate: 'Halo {{name}}' } as const;
+
+    const preview = await page(`orvanta.campaigns.preview(arg.id, arg.input)`, { id: campaignId, input });
+    expect(preview).toMatchObject({ total: 2, eligible: 1, excluded: 1, estimatedCredits: 0, reasons: { 'WhatsApp consent not recorded': 1 } });
+    expect(preview.recipients.find((r: { eligible: boolean }) => r.eligible)).toMatchObject({ leadId: ready, name: 'Warung Siap' });
+    expect(await refusal(`orvanta.campaigns.preview(arg.id, arg.input)`, { id: campaignId, input: { ...input, dailyCap: 0 } })).toMatch(/dailyCap/);
+    const quota = await page(`orvanta.campaigns.quota()`);
+    expect(quota).toMatchObject({ resetsAt: '00:00', resetsAtFormatted: '00.00 WIB', broadcastSentToday: expect.any(Number) });
+
+    const batch = store().createBroadcastBatch(campaignId, { ...input, scheduledAt: '2030-01-01T01:00:00.000Z' });
+    const paused = await page(`orvanta.campaigns.pauseBroadcast(arg)`, batch.id);
+    expect(paused).toMatchObject({ id: batch.id, status: 'Paused', total: 1 });
+    expect(paused).not.toHaveProperty('scheduledAt');
+    expect(await page(`orvanta.campaigns.cancelBroadcast(arg)`, batch.id)).toMatchObject({ status: 'Cancelled' });
+    expect(await refusal(`orvanta.campaigns.cancelBroadcast(arg)`, 999_999)).toBe('Broadcast batch not found');
   });
 });
