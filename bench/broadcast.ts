@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { OrvantaDatabase } from '../desktop/database/index.js';
+import { time } from './_timing.js';
 import type { AudienceInput, EmailAudienceInput } from '../src/broadcast.js';
 
 const LEADS = Number(process.env.BENCH_LEADS ?? 10_000);
@@ -97,24 +98,6 @@ function seed(): { campaignId: number; oldCampaignId: number; oldBatchId: number
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(runs: number, work: () => unknown, after: () => void = () => {}): number {
-  const samples: number[] = [];
-  for (let i = 0; i <= runs; i += 1) {
-    const start = performance.now();
-    work();
-    const elapsed = performance.now() - start;
-    after();
-    // The first run warms the statement cache and the page cache.
-    if (i > 0) samples.push(elapsed);
-  }
-  return median(samples);
-}
-
 const seeded = performance.now();
 const { campaignId, oldCampaignId, oldBatchId } = seed();
 const seedSeconds = (performance.now() - seeded) / 1000;
@@ -136,6 +119,7 @@ const createMs = time(
   () => {
     created = store.createBroadcastBatch(campaignId, { ...whatsappInput, dryRun: true }).id;
   },
+  undefined,
   () => store.prepare('DELETE FROM broadcast_batches WHERE id = ?').run(created),
 );
 

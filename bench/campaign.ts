@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { OrvantaDatabase } from '../desktop/database/index.js';
+import { time } from './_timing.js';
 
 const LEADS = Number(process.env.BENCH_LEADS ?? 20_000);
 const IN_CAMPAIGN = LEADS / 2;
@@ -44,25 +45,6 @@ function seed(): number[] {
     }
   });
   return ids;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(runs: number, work: () => unknown, before: () => void = () => {}, after: () => void = () => {}): number {
-  const samples: number[] = [];
-  for (let i = 0; i <= runs; i += 1) {
-    before();
-    const start = performance.now();
-    work();
-    const elapsed = performance.now() - start;
-    after();
-    // The first run warms the statement cache and the page cache.
-    if (i > 0) samples.push(elapsed);
-  }
-  return median(samples);
 }
 
 const seeded = performance.now();

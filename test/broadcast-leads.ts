@@ -1,5 +1,6 @@
 // Campaign leads shaped for broadcast audiences, and items already sent, written
 // straight into a test store for store, request, browser and benchmark runs.
+import type { BroadcastStartInput, EmailAudienceInput } from '../src/broadcast.js';
 import type { ConsentStatus } from '../src/campaign.js';
 import type { OrvantaDatabase } from '../desktop/database/index.js';
 import { DEFAULT_PROJECT, insertLead } from './lead-rows.js';
@@ -85,3 +86,21 @@ export function recordSentItems(store: OrvantaDatabase, channel: 'whatsapp' | 'e
     return batchId;
   });
 }
+
+/** A WhatsApp audience of every campaign lead with the shortest delays; the overrides win. */
+export const audienceInput = (input: Partial<BroadcastStartInput> = {}): BroadcastStartInput => ({
+  audienceMode: 'all',
+  delayMinSeconds: 30,
+  delayMaxSeconds: 60,
+  dailyCap: 100,
+  ...input,
+});
+
+/** An e-mail audience of every campaign lead with the shortest delays; the overrides win. */
+export const emailAudienceInput = (input: Partial<EmailAudienceInput> = {}): EmailAudienceInput => ({
+  audienceMode: 'all',
+  delayMinSeconds: 5,
+  delayMaxSeconds: 10,
+  dailyCap: 100,
+  ...input,
+});

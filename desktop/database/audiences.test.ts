@@ -1,7 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AudienceInput, EmailAudienceInput } from '../../src/broadcast.js';
 import { fakeClock, type FakeClock } from '../../src/clock.js';
-import { addAudienceLead, broadcastCampaign, recordSentItems, type AudienceTraits } from '../../test/broadcast-leads.js';
+import {
+  addAudienceLead,
+  audienceInput,
+  broadcastCampaign,
+  emailAudienceInput,
+  recordSentItems,
+  type AudienceTraits,
+} from '../../test/broadcast-leads.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { EMAIL_REASONS, WHATSAPP_REASONS } from './audiences.js';
 import type { OrvantaDatabase } from './index.js';
@@ -31,20 +38,8 @@ beforeEach(() => {
 });
 afterEach(() => temp.cleanup());
 
-const whatsapp = (input: Partial<AudienceInput> = {}): AudienceInput => ({
-  audienceMode: 'all',
-  delayMinSeconds: 30,
-  delayMaxSeconds: 60,
-  dailyCap: 100,
-  ...input,
-});
-const email = (input: Partial<EmailAudienceInput> = {}): EmailAudienceInput => ({
-  audienceMode: 'all',
-  delayMinSeconds: 5,
-  delayMaxSeconds: 10,
-  dailyCap: 100,
-  ...input,
-});
+const whatsapp = audienceInput;
+const email = emailAudienceInput;
 
 describe('the WhatsApp audience', () => {
   it.each<[string, AudienceTraits, Partial<AudienceInput>, string]>([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BroadcastStartInput, EmailBroadcastStartOptions } from '../../src/broadcast.js';
 import { fakeClock, type FakeClock } from '../../src/clock.js';
-import { addAudienceLead, broadcastCampaign, recordSentItems } from '../../test/broadcast-leads.js';
+import { addAudienceLead, audienceInput, broadcastCampaign, emailAudienceInput, recordSentItems } from '../../test/broadcast-leads.js';
 import { DEFAULT_PROJECT } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { DRY_RUN_NOTES, INTERRUPTED_WHILE_SENDING, SKIPPED_MANUALLY } from './broadcasts.js';
@@ -19,18 +19,9 @@ beforeEach(() => {
 });
 afterEach(() => temp.cleanup());
 
-const start = (input: Partial<BroadcastStartInput> = {}): BroadcastStartInput => ({
-  audienceMode: 'all',
-  delayMinSeconds: 30,
-  delayMaxSeconds: 60,
-  dailyCap: 100,
-  ...input,
-});
+const start = audienceInput;
 const emailStart = (input: Partial<EmailBroadcastStartOptions> = {}): EmailBroadcastStartOptions => ({
-  audienceMode: 'all',
-  delayMinSeconds: 5,
-  delayMaxSeconds: 10,
-  dailyCap: 100,
+  ...emailAudienceInput(input),
   emailSubject: ' Promo {{name}} ',
   emailBody: ' Halo ',
   ...input,

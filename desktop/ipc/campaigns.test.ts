@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgeEvents } from '../../src/bridge-contract.js';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
-import { addAudienceLead, broadcastCampaign, recordSentItems } from '../../test/broadcast-leads.js';
+import { addAudienceLead, audienceInput, broadcastCampaign, emailAudienceInput, recordSentItems } from '../../test/broadcast-leads.js';
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { campaignSchemas } from './campaigns.js';
 
@@ -99,8 +99,8 @@ describe('campaign requests', () => {
   });
 });
 
-const audience = { audienceMode: 'all', delayMinSeconds: 30, delayMaxSeconds: 60, dailyCap: 100 } as const;
-const emailAudience = { audienceMode: 'all', delayMinSeconds: 5, delayMaxSeconds: 10, dailyCap: 100 } as const;
+const audience = audienceInput();
+const emailAudience = emailAudienceInput();
 
 describe('broadcast requests', () => {
   it('previews in potential mode after adding the potential leads; all mode adds none', async () => {
