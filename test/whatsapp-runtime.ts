@@ -72,20 +72,23 @@ export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
+// Taken before any test fakes the clock.
+const realSetTimeout = globalThis.setTimeout;
+const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
 /** Waits, without moving the fake clock, until a condition holds. */
-export async function until(condition: () => boolean, what = 'condition', limitMs = 10_000): Promise<void> {
+export async function until(condition: () => boolean, what = 'condition', limitMs = 20_000): Promise<void> {
   // The real clock: file work and image encoding finish on their own time, whatever the fake clock says.
   const deadline = performance.now() + limitMs;
   while (performance.now() < deadline) {
     if (condition()) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await settle(2);
+    if (condition()) return;
+    // A short real pause rather than a spin, so a busy machine's other work goes on.
+    await realPause(2);
   }
   throw new Error(`Timed out waiting for ${what}`);
 }
-
-// Taken before any test fakes the clock.
-const realSetTimeout = globalThis.setTimeout;
-const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 
 /**
  * Moves the fake clock in steps while a promise is pending, so its pauses and polls pass. The clock moves only

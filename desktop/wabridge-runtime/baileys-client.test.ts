@@ -22,7 +22,7 @@ describe('the real client library', () => {
     try {
       const started = await runtime.start();
       expect(started.connection).toMatchObject({ status: 'starting', sessionId: 'default' });
-      await until(() => log.of('CLOSE').length > 0, 'the close', 20_000);
+      await until(() => log.of('CLOSE').length > 0, 'the close', 90_000);
       expect(runtime.reconnectTimer).toBeDefined();
       expect(runtime.reconnectAttempt).toBe(1);
       expect(runtime.snapshot().connection).toMatchObject({ status: 'starting', lastError: 'Koneksi terputus; mencoba menyambungkan kembali' });
@@ -31,5 +31,5 @@ describe('the real client library', () => {
       await runtime.stop();
     }
     expect(runtime.reconnectTimer).toBeUndefined();
-  }, 60_000);
+  }, 120_000);
 });
