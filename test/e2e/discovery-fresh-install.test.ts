@@ -89,11 +89,11 @@ describe('discovery on a fresh install', () => {
   it('completes a search from the form through the direct Maps request, without the scraper', async () => {
     await searchFromForm('kopi', 5);
     await expect.poll(terminalState, { timeout: 45_000 }).toMatch(/^(COMPLETED|FAILED) · newest first$/);
-    expect(await terminalState()).toBe('COMPLETED · newest first');
+    await expect.poll(terminalState).toBe('COMPLETED · newest first');
     const projectId = launched.app.store!.listProjects()[0]!.id;
     const names = launched.app.store!.listLeads({ projectId }).items.map((lead) => lead.name);
     expect(names.sort()).toEqual(['Kopi Braga 1', 'Kopi Braga 2', 'Kopi Braga 3', 'Kopi Braga 4', 'Kopi Braga 5']);
-    expect(await page.locator('.job-progress-row').textContent()).toContain('5 new · 5 of 5 processed');
+    await expect.poll(() => page.locator('.job-progress-row').textContent()).toContain('5 new · 5 of 5 processed');
   }, 60_000);
 
   it('says in the user\'s terms what is missing when Maps fails and no scraper is installed', async () => {
@@ -102,7 +102,7 @@ describe('discovery on a fresh install', () => {
     await expect.poll(terminalState, { timeout: 45_000 }).toBe('FAILED · newest first');
     const reason = page.locator('.job-stop-reason');
     await expect.poll(() => reason.textContent()).toContain('ORVANTA_GMAPS_BINARY');
-    expect(await reason.textContent()).toContain('vendor/gmaps');
+    await expect.poll(() => reason.textContent()).toContain('vendor/gmaps');
     expect(problems).toEqual([]);
   }, 60_000);
 });
