@@ -400,7 +400,7 @@ export function listBroadcastItemsAwaitingReceipts(store: OrvantaDatabase, campa
      WHERE b.campaign_id = ? AND i.provider_message_id <> '' AND i.delivery_status IN ('sent', 'delivered')
      ORDER BY i.updated_at DESC, i.id DESC LIMIT ?`,
     campaignId,
-    Math.max(0, Math.trunc(limit)),
+    Number.isFinite(limit) ? Math.max(0, Math.trunc(limit)) : 50,
   );
 }
 
