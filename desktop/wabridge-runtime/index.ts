@@ -6,6 +6,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { LRUCache } from 'lru-cache';
 import QRCode from 'qrcode';
+import { systemClock, type Clock } from '../../src/clock.js';
 import type {
   IncomingWhatsappMessage,
   MediaSendOptions,
@@ -62,7 +63,8 @@ export interface WhatsappRuntimeEvents {
 export interface LocalWabridgeRuntimeOptions {
   client: WabridgeClient;
   secureStorage: { isEncryptionAvailable(): boolean; decryptString(bytes: Buffer): string };
-  now?: () => number;
+  /** The process clock; the computer's by default. */
+  clock?: Clock;
   /** The shared session log; by default `whatsapp.log` in "logs" beside the media folder. */
   log?: SessionLogWriter;
   /** The process's error stream. */
@@ -169,7 +171,8 @@ export class LocalWabridgeRuntime {
     this.sessionId = sessionId || 'default';
     this.client = options.client;
     this.secureStorage = options.secureStorage;
-    this.now = options.now ?? Date.now;
+    const clock = options.clock ?? systemClock;
+    this.now = () => clock.now().getTime();
     this.errorStream = options.errorStream ?? ((text, error) => console.error(text, error));
     if (authPathOrDir.endsWith('.auth')) {
       this.legacyAuthPath = authPathOrDir;

@@ -1,6 +1,8 @@
 // The shared session log `whatsapp.log` and the filter through which the client library's own lines reach it.
+// Its lines keep their own text form; objects in them are censored by the process's field list.
 import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
 import path from 'node:path';
+import { REDACTED, SENSITIVE_FIELDS } from '../log.js';
 import type { ClientLogger } from './client.js';
 
 /** Where session log lines go; one per log file, shared by every session of the process. */
@@ -46,13 +48,35 @@ export type WabridgeLogLevel = 'debug' | 'info' | 'warn' | 'error' | 'fatal';
 
 const PASSING_WORDS = ['retry', 'awaitinginitialsync', 'syncing', 'online', 'ignored message', 'handling message', 'offline', 'synced', 'failed to sync'];
 const OBJECT_LIMIT = 300;
-// Keys whose values are message texts, key material, QR codes or credentials in the library's log objects.
-const SECRET_KEY = /qr|secret|priv|token|password|creds|noise|signedIdentity|signature|conversation|caption|text|body|^message$|^msg$|pairing|ciphertext|mediaKey|jpegThumbnail/i;
+// The process's censored fields, and what else the library's log objects carry of message texts,
+// key material and credentials.
+const SECRET_KEYS = new Set(
+  [
+    ...SENSITIVE_FIELDS,
+    'conversation',
+    'message',
+    'msg',
+    'creds',
+    'noiseKey',
+    'signedIdentityKey',
+    'signedPreKey',
+    'advSecretKey',
+    'private',
+    'privKey',
+    'identityKey',
+    'pairingCode',
+    'pairingEphemeralKeyPair',
+    'mediaKey',
+    'ciphertext',
+    'signature',
+    'jpegThumbnail',
+  ].map((name) => name.toLowerCase()),
+);
 
 function redactingReplacer(): (key: string, value: unknown) => unknown {
   const seen = new WeakSet<object>();
   return (key, value) => {
-    if (key && SECRET_KEY.test(key)) return '[redacted]';
+    if (key && SECRET_KEYS.has(key.toLowerCase())) return REDACTED;
     if (typeof value === 'bigint') return value.toString();
     if (value instanceof Error) return { name: value.name, reason: value.message };
     if (value instanceof Uint8Array || (value && typeof value === 'object' && (value as { type?: unknown }).type === 'Buffer')) return '[bytes]';
