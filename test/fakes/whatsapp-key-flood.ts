@@ -1,6 +1,7 @@
 // A process that runs a session over the fake client and floods its credential and key writes, so a
 // test can kill it at any moment and check what it left on disk.
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { MemorySecureStorage } from '../../desktop/host/secure-storage.js';
 import { LocalWabridgeRuntime } from '../../desktop/wabridge-runtime/index.js';
@@ -15,6 +16,8 @@ const runtime = new LocalWabridgeRuntime(path.join(dataDir, 'secrets', 'wabridge
 await runtime.start();
 const socket = client.socket;
 socket.open(ownJid);
+// Paired once the first credentials are on disk; the kills come after that.
+while (!existsSync(path.join(runtime.authDir, 'creds.json'))) await new Promise((resolve) => setTimeout(resolve, 5));
 process.stdout.write('ready\n');
 for (let round = 0; ; round++) {
   const keys: Record<string, Record<string, unknown>> = { 'pre-key': {}, session: {}, 'sender-key-memory': {} };
