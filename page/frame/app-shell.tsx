@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LeadDetailDrawer } from '../leads/drawer/lead-detail-drawer.js';
+import { useLanguage } from '../text/language.js';
 import { useAsk } from './ask.js';
 import { getBridge } from './bridge.js';
 import { VIEW_TITLES, type ViewId } from './constants.js';
@@ -25,6 +26,8 @@ import { UserGuideDialog } from './user-guide-dialog.js';
 import { ViewHelpCard } from './view-help-card.js';
 
 export function AppShell() {
+  // Read so that a language change renders every screen again, its numbers and dates in the new form.
+  useLanguage();
   const ask = useAsk();
   const { notice, notify, dismiss } = useNotice();
   const [view, setView] = useState<ViewId>('dashboard');

@@ -1,3 +1,4 @@
+import { formatCount } from './formatters.js';
 import { Icon } from './icon.js';
 import type { DashboardStats, Job, Lead } from './records.js';
 import { MetricCard } from './shared-components.js';
@@ -37,14 +38,14 @@ export function DashboardScreen({ stats, onStatusFilter, onEmailFilter, onPhoneF
           icon="mail"
           value={uniqueEmails}
           label="With email"
-          detail={`${withEmail} lead · ${stats.emailContacts ?? 0} email website · total unik: ${uniqueEmails}`}
+          detail={`${formatCount(withEmail)} lead · ${formatCount(stats.emailContacts)} email website · total unik: ${formatCount(uniqueEmails)}`}
           onClick={onEmailFilter}
         />
         <MetricCard
           icon="phone"
           value={uniquePhones}
           label="With phone"
-          detail={`${withPhone} lead · ${stats.phoneContacts ?? 0} telepon website · total unik: ${uniquePhones}`}
+          detail={`${formatCount(withPhone)} lead · ${formatCount(stats.phoneContacts)} telepon website · total unik: ${formatCount(uniquePhones)}`}
           onClick={onPhoneFilter}
         />
         <MetricCard

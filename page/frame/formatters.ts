@@ -1,4 +1,5 @@
 import { errorMessage } from '../../src/error-message.js';
+import { formatLocale } from '../text/format-locale.js';
 import { getBridge } from './bridge.js';
 import { EMPTY_VALUE } from './constants.js';
 import type { Contact, Lead, Project } from './records.js';
@@ -95,7 +96,30 @@ export function formatDuration(seconds: number): string {
 
 /** A count with the user's locale digit grouping. */
 export function formatCount(value: number | null | undefined): string {
-  return Number(value ?? 0).toLocaleString();
+  return Number(value ?? 0).toLocaleString(formatLocale());
+}
+
+/** A number with a fixed count of decimals in the chosen language's form: "4,5" or "4.5". */
+export function formatDecimal(value: number | null | undefined, digits = 1): string {
+  return Number(value ?? 0).toLocaleString(formatLocale(), { minimumFractionDigits: digits, maximumFractionDigits: digits });
+}
+
+/** A time of day, hours to seconds, in the chosen language's form: "11.29.05" or "11:29:05 AM". */
+export function formatClock(time: Date): string {
+  return time.toLocaleTimeString(formatLocale(), { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+}
+
+/** A date with the time of day in the chosen language's form. */
+export function formatDateTime(time: Date): string {
+  return time.toLocaleString(formatLocale(), { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+/** A job's speed as the store writes it ("12.5/min"), its number in the chosen language's form. */
+export function formatSpeed(speed: string): string {
+  const match = /^(\d+(?:\.\d+)?)\/min$/.exec(speed.trim());
+  if (!match) return speed;
+  const digits = match[1]!.split('.')[1]?.length ?? 0;
+  return `${formatDecimal(Number(match[1]), digits)}/min`;
 }
 
 /** Rupiah with Indonesian grouping and no blank: Rp1.250.000. */

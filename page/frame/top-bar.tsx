@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { formatLocale } from '../text/format-locale.js';
 import { LanguageToggle } from '../text/language-toggle.js';
 import { getBridge } from './bridge.js';
 import { Icon } from './icon.js';
@@ -20,7 +21,7 @@ export interface TopBarProps {
 export function creditPillText(status: AiStatus): { label: string; tooltip: string } {
   const balance = Number(status.balance);
   return {
-    label: `${(Number.isFinite(balance) ? balance : 0).toLocaleString()} credits`,
+    label: `${(Number.isFinite(balance) ? balance : 0).toLocaleString(formatLocale())} credits`,
     tooltip: `Keyword ${status.taskPrices?.keywordIdeas ?? '5'} · WhatsApp ${status.taskPrices?.whatsapp ?? '10'} credits`,
   };
 }

@@ -1,7 +1,7 @@
 import { Icon } from '../frame/icon.js';
 import type { Job } from '../frame/records.js';
 import { Badge, CardHeader, InfoPair } from '../frame/shared-components.js';
-import { formatCount } from '../frame/formatters.js';
+import { formatCount, formatSpeed } from '../frame/formatters.js';
 import { historyIcon } from './job-status.js';
 import './lead-screens.css';
 
@@ -36,7 +36,7 @@ export function JobHistoryList({ jobs, onOpen, onDiagnostics }: JobHistoryListPr
             </span>
             <InfoPair label="RESULTS" value={formatCount(job.found)} />
             <InfoPair label="DUPLICATES" value={formatCount(job.duplicates)} />
-            <InfoPair label="SPEED" value={job.speed} />
+            <InfoPair label="SPEED" value={formatSpeed(job.speed)} />
             <Badge tone={job.status}>{job.status}</Badge>
             <small className="history-updated">{job.updated}</small>
           </button>

@@ -2,7 +2,7 @@ import { Icon } from '../frame/icon.js';
 import type { Job, JobEvent } from '../frame/records.js';
 import { Badge, CompactCard, InfoPair, ProgressBar } from '../frame/shared-components.js';
 import { useShell } from '../frame/shell/shell-context.js';
-import { formatCount } from '../frame/formatters.js';
+import { formatCount, formatSpeed } from '../frame/formatters.js';
 import { commandText, eventTime, lastActivityLine, monitorLook, progressLine, stopReason } from './job-status.js';
 import './lead-screens.css';
 
@@ -41,6 +41,7 @@ export function JobMonitorScreen({ job, events, onToggle, onCancel }: JobMonitor
   }
   const look = monitorLook(job.status);
   const reason = stopReason(job);
+  const activity = lastActivityLine(events);
   return (
     <div className="job-monitor">
       <section className="terminal" role="log" aria-live="polite" aria-label={`orvanta://job/${job.id}`}>
@@ -95,7 +96,7 @@ export function JobMonitorScreen({ job, events, onToggle, onCancel }: JobMonitor
         <div className="job-progress-row">
           <strong>{`${job.progress}%`}</strong>
           <span>{progressLine(job)}</span>
-          <span className="job-speed">{job.speed}</span>
+          <span className="job-speed">{formatSpeed(job.speed)}</span>
         </div>
         <ProgressBar value={job.progress} />
         {reason ? (
@@ -114,7 +115,15 @@ export function JobMonitorScreen({ job, events, onToggle, onCancel }: JobMonitor
           <span className={`live-indicator${look.running ? ' is-running' : ''}`} aria-hidden="true" />
           <div>
             <strong>{look.statusLine}</strong>
-            <small>{lastActivityLine(events)}</small>
+            <small>
+              {activity.lead}
+              {activity.message ? (
+                <>
+                  {': '}
+                  <span data-no-translate="">{activity.message}</span>
+                </>
+              ) : null}
+            </small>
           </div>
         </div>
       </section>

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setFormatLanguage } from '../text/format-locale.js';
+
+beforeEach(() => setFormatLanguage('en'));
 import { commandText, historyIcon, isLiveStatus, lastActivityLine, monitorLook, progressLine, stopReason } from './job-status.js';
 
 describe('monitorLook', () => {
@@ -40,12 +43,16 @@ describe('monitor texts', () => {
   });
 
   it('takes the last activity from the newest event, or says the worker is preparing', () => {
-    expect(lastActivityLine([])).toBe('Preparing the local scraping worker…');
+    expect(lastActivityLine([])).toEqual({ lead: 'Preparing the local scraping worker…', message: '' });
     const line = lastActivityLine([
       { id: 2, level: 'info', type: 'record.committed', message: 'Committed 20 records', createdAt: '2026-03-01T10:00:05.000Z' },
       { id: 1, level: 'info', type: 'job.started', message: 'Job started', createdAt: '2026-03-01T10:00:00.000Z' },
     ]);
-    expect(line).toBe(`Last activity ${new Date('2026-03-01T10:00:05.000Z').toLocaleTimeString()}: Committed 20 records`);
+    const clock = new Date('2026-03-01T10:00:05.000Z').toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    expect(line).toEqual({ lead: `Last activity ${clock}`, message: 'Committed 20 records' });
+    setFormatLanguage('id');
+    // Indonesian clocks use dots: "17.00.05".
+    expect(lastActivityLine(line ? [{ id: 2, level: 'info', type: 'x', message: '', createdAt: '2026-03-01T10:00:05.000Z' }] : []).lead).toMatch(/^Last activity \d\d\.\d\d\.\d\d$/);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // What the job monitor shows for each job status.
-import { formatCount } from '../frame/formatters.js';
+import { formatClock, formatCount } from '../frame/formatters.js';
 import type { Job, JobEvent } from '../frame/records.js';
 
 export type JobButton = 'pause' | 'resume' | 'cancel';
@@ -61,15 +61,16 @@ export function commandText(job: Pick<Job, 'connector' | 'query' | 'location'>):
   return `discover --connector ${job.connector} --query "${job.query}" --location "${job.location}"`;
 }
 
-/** A log time: the local time of day in the system's format. */
+/** A log time: the local time of day in the chosen language's form. */
 export function eventTime(createdAt: string): string {
   const time = new Date(createdAt);
-  return Number.isNaN(time.getTime()) ? createdAt : time.toLocaleTimeString();
+  return Number.isNaN(time.getTime()) ? createdAt : formatClock(time);
 }
 
-export function lastActivityLine(events: readonly JobEvent[]): string {
+/** The monitor's newest-activity line: its lead-in for the text layer, and the log message as logged. */
+export function lastActivityLine(events: readonly JobEvent[]): { lead: string; message: string } {
   const newest = events[0];
-  return newest ? `Last activity ${eventTime(newest.createdAt)}: ${newest.message}` : 'Preparing the local scraping worker…';
+  return newest ? { lead: `Last activity ${eventTime(newest.createdAt)}`, message: newest.message } : { lead: 'Preparing the local scraping worker…', message: '' };
 }
 
 export function historyIcon(status: string): 'check' | 'alert' | 'search' {

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setFormatLanguage } from '../text/format-locale.js';
+
+// Numbers in these cases are written the English way; the Indonesian form has its own cases.
+beforeEach(() => setFormatLanguage('en'));
 import type { WebsiteAudit } from '../frame/records.js';
 import { activityIcon, activityLabel, auditChecks, auditResultLabel, evidenceFacts, scoreBand } from './lead-evidence.js';
 

@@ -1,5 +1,5 @@
 import { EMPTY_VALUE } from '../frame/constants.js';
-import { formatCount } from '../frame/formatters.js';
+import { formatCount, formatDecimal } from '../frame/formatters.js';
 import type { Lead, WebsiteAudit } from '../frame/records.js';
 
 export type ScoreBand = 'good' | 'medium' | 'low';
@@ -49,7 +49,7 @@ export function evidenceFacts(lead: Pick<Lead, 'completeness' | 'website' | 'ema
     { label: 'Completeness', value: `${lead.completeness}%`, met: lead.completeness >= 70 },
     { label: 'Has website', value: hasWebsite ? lead.website : 'No website', met: hasWebsite, isLeadText: hasWebsite },
     { label: 'Has public email', value: hasEmail ? lead.email : 'No email', met: hasEmail, isLeadText: hasEmail },
-    { label: 'Rating', value: rating === 0 ? 'No rating' : `${rating.toFixed(1)} ★(${formatCount(reviews)} reviews)`, met: rating >= 4 },
+    { label: 'Rating', value: rating === 0 ? 'No rating' : `${formatDecimal(rating)} ★(${formatCount(reviews)} reviews)`, met: rating >= 4 },
     { label: 'Review count', value: reviews === 0 ? 'No reviews' : formatCount(reviews), met: reviews >= 10 },
   ];
 }

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setFormatLanguage } from '../text/format-locale.js';
+
+// Numbers in these cases are written the English way; the Indonesian form has its own cases.
+beforeEach(() => setFormatLanguage('en'));
 import {
   activeFilterCount,
   allRowsSelected,
@@ -149,5 +153,13 @@ describe('row cells', () => {
     expect(cell.more).toBe(2);
     expect(cell.moreTitle).toBe('https://tiktok.com/@a\nhttps://wa.me/62');
     expect(socialCell(undefined)).toEqual({ shown: [], more: 0, moreTitle: '' });
+  });
+});
+
+describe('numbers in the chosen language', () => {
+  it('writes the footer and the rating the Indonesian way on Indonesian screens', () => {
+    setFormatLanguage('id');
+    expect(pageFooter(16, 1631).text).toBe('Showing 1.601–1.631 of 1.631');
+    expect(ratingText(4.25)).toBe('★4,3');
   });
 });

@@ -1,6 +1,6 @@
 // The lead table's controls, the query they make, its paging and its selection.
 import { EMPTY_VALUE } from '../frame/constants.js';
-import { formatCount } from '../frame/formatters.js';
+import { formatCount, formatDecimal } from '../frame/formatters.js';
 import type { Lead, LeadQuery } from '../frame/records.js';
 import { classifySocialLink, type SocialLinkClass } from './contact-routes.js';
 
@@ -183,7 +183,7 @@ export function suggestions(values: readonly string[]): string[] {
 }
 
 export function ratingText(rating: number): string {
-  return rating ? `★${Number(rating).toFixed(1)}` : EMPTY_VALUE;
+  return rating ? `★${formatDecimal(Number(rating))}` : EMPTY_VALUE;
 }
 
 export function reviewsText(reviews: number): string {

@@ -160,7 +160,7 @@ const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, onOpen, 
                 key={`${entry.link}-${position}`}
                 type="button"
                 className={`social-button social-${entry.kind.kind}`}
-                title={`Buka ${entry.link}`}
+                title={`Open link ${entry.link}`}
                 onClick={(event) => {
                   event.stopPropagation();
                   openLink(entry.kind.cleanUrl, notify);

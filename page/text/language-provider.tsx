@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { LANGUAGE_STORAGE_KEY, LanguageContext, storedLanguage, type LanguageValue, type UiLanguage } from './language.js';
+import { setFormatLanguage } from './format-locale.js';
 import { translateDomTree } from './translate-dom.js';
 
 const OBSERVED: MutationObserverInit = { childList: true, subtree: true, characterData: true };
@@ -8,6 +9,8 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   const [language, setCurrent] = useState<UiLanguage>(storedLanguage);
   const languageRef = useRef(language);
   languageRef.current = language;
+  // Set while rendering, so every formatter below writes in the language being rendered.
+  setFormatLanguage(language);
 
   const setLanguage = useCallback((next: UiLanguage) => {
     try {

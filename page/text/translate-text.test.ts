@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { patternAsReplacement } from './rule-pattern.js';
+import { SCREEN_RULE_PAIRS } from './screen-rules.js';
 import { RULE_ROWS, RULES_TO_ENGLISH, RULES_TO_INDONESIAN, applyRules, type RuleRow } from './translation-rules.js';
 import { TEXT_PAIRS } from './text-pairs.js';
 import { buildPairMaps, translateText } from './translate-text.js';
@@ -91,9 +92,28 @@ describe('translateText through the rules', () => {
     expect(translateText(text, target)).toBe(expected);
   });
 
-  it('has 69 rules towards Indonesian and 81 towards English', () => {
-    expect(RULES_TO_INDONESIAN).toHaveLength(69);
-    expect(RULES_TO_ENGLISH).toHaveLength(81);
+  it('holds the 69 and 81 base rules in their order, with the screens\' sentences added', () => {
+    const base = (list: readonly { id: string }[], letter: string) => list.map((rule) => rule.id).filter((id) => /^[IE]\d+$/.test(id) && id.startsWith(letter));
+    expect(base(RULES_TO_INDONESIAN, 'I')).toEqual(Array.from({ length: 69 }, (_, i) => `I${i + 1}`));
+    expect(base(RULES_TO_ENGLISH, 'E')).toEqual(Array.from({ length: 81 }, (_, i) => `E${i + 1}`));
+    expect(RULES_TO_INDONESIAN.length - 69).toBe(SCREEN_RULE_PAIRS.length);
+    expect(RULES_TO_ENGLISH.length - 81).toBe(SCREEN_RULE_PAIRS.length);
+  });
+
+  it.each([
+    ['40 new · 47 of 100 processed', '40 baru · 47 dari 100 diproses'],
+    ['540 leads · 120 website emails · unique total: 611', '540 lead · 120 email website · total unik: 611'],
+    ['Showing 1–100 of 1.631', 'Menampilkan 1–100 dari 1.631'],
+    ['3 min ago', '3 menit lalu'],
+    ['518 reviews', '518 ulasan'],
+    ['12,5/min', '12,5/menit'],
+  ])('translates the screens\' sentence %j to %j and back', (english, indonesian) => {
+    expect(translateText(english, 'id')).toBe(indonesian);
+    expect(translateText(indonesian, 'en')).toBe(english);
+  });
+
+  it('translates a table text that a screen writes with a count as one sentence: "2 kontak website ditemukan"', () => {
+    expect(translateText('2 kontak website ditemukan', 'en')).toBe('2 website contacts found');
   });
 
   it.each([

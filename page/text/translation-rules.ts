@@ -1,4 +1,5 @@
 import { fillReplacement, patternAsReplacement, patternToRegExp } from './rule-pattern.js';
+import { SCREEN_RULE_PAIRS, type ScreenRulePair } from './screen-rules.js';
 
 export interface RuleRow {
   id: string;
@@ -170,6 +171,27 @@ const TO_ENGLISH: RuleRow[] = [
   { id: 'E81', pattern: 'Terkirim: {n}, Gagal: {n}', to: '"Sent: {n}, Failed: {n}"' },
 ];
 
+/** The lists with the screens' own sentences added, each where its `before` puts it. */
+function withScreenRules(rows: readonly RuleRow[], pairs: readonly ScreenRulePair[], toIndonesian: boolean): RuleRow[] {
+  const result = [...rows];
+  pairs.forEach((pair, index) => {
+    const row: RuleRow = {
+      id: `${toIndonesian ? 'I' : 'E'}+${index + 1}`,
+      pattern: toIndonesian ? pair.english : pair.indonesian,
+      to: `${toIndonesian ? 'E' : 'I'}+${index + 1}`,
+      wholeWord: pair.wholeWord,
+    };
+    const before = toIndonesian ? pair.beforeToIndonesian : pair.beforeToEnglish;
+    const at = before ? result.findIndex((other) => other.id === before) : -1;
+    if (before && at < 0) throw new Error(`Rule ${row.id} is to precede missing row ${before}`);
+    result.splice(at < 0 ? result.length : at, 0, row);
+  });
+  return result;
+}
+
+const ALL_TO_INDONESIAN = withScreenRules(TO_INDONESIAN, SCREEN_RULE_PAIRS, true);
+const ALL_TO_ENGLISH = withScreenRules(TO_ENGLISH, SCREEN_RULE_PAIRS, false);
+
 function compile(rows: RuleRow[], others: RuleRow[]): TranslationRule[] {
   const byId = new Map(others.map((row) => [row.id, row]));
   return rows.map((row) => {
@@ -185,10 +207,10 @@ function compile(rows: RuleRow[], others: RuleRow[]): TranslationRule[] {
 }
 
 /** The rows as written, for tests that walk every rule. */
-export const RULE_ROWS: { readonly toIndonesian: readonly RuleRow[]; readonly toEnglish: readonly RuleRow[] } = { toIndonesian: TO_INDONESIAN, toEnglish: TO_ENGLISH };
+export const RULE_ROWS: { readonly toIndonesian: readonly RuleRow[]; readonly toEnglish: readonly RuleRow[] } = { toIndonesian: ALL_TO_INDONESIAN, toEnglish: ALL_TO_ENGLISH };
 
-export const RULES_TO_INDONESIAN: readonly TranslationRule[] = compile(TO_INDONESIAN, TO_ENGLISH);
-export const RULES_TO_ENGLISH: readonly TranslationRule[] = compile(TO_ENGLISH, TO_INDONESIAN);
+export const RULES_TO_INDONESIAN: readonly TranslationRule[] = compile(ALL_TO_INDONESIAN, ALL_TO_ENGLISH);
+export const RULES_TO_ENGLISH: readonly TranslationRule[] = compile(ALL_TO_ENGLISH, ALL_TO_INDONESIAN);
 
 export function applyRules(text: string, rules: readonly TranslationRule[]): string {
   let result = text;

@@ -54,7 +54,7 @@ describe('the page in both languages', () => {
     await expect.poll(async () => (await navLabels(page)).slice(0, 3)).toEqual(['Ringkasan', 'Pencarian Lead', 'Lead Tersimpan']);
     await expect.poll(() => page.locator('.top-bar h1').textContent()).toBe('Ringkasan');
     await expect.poll(() => page.locator('.running-banner strong').textContent()).toBe('Scraping lead sedang berjalan');
-    await expect.poll(() => page.locator('.credit-pill').textContent()).toBe('1,250 kredit');
+    await expect.poll(() => page.locator('.credit-pill').textContent()).toBe('1.250 kredit');
     await expect.poll(() => page.locator('.metric-detail').nth(2).textContent()).toBe('540 lead · 120 email website · total unik: 611');
     const toggle = page.locator('.top-bar .language-toggle');
     await expect.poll(() => toggle.getAttribute('title')).toBe('Switch to English');
@@ -69,7 +69,7 @@ describe('the page in both languages', () => {
     await expect.poll(() => page.locator('.running-banner').textContent()).toContain('Lead scraping is running');
     await expect.poll(() => page.locator('.running-banner').textContent()).toContain('klinik gigi · Bandung · 37 leads found');
     await expect.poll(() => page.locator('.credit-pill').textContent()).toBe('1,250 credits');
-    await expect.poll(() => page.locator('.metric-detail').nth(2).textContent()).toBe('540 leads · 120 email website · total unik: 611');
+    await expect.poll(() => page.locator('.metric-detail').nth(2).textContent()).toBe('540 leads · 120 website emails · unique total: 611');
     await expect.poll(() => page.getByLabel('Restore archived project').locator('option').first().textContent()).toBe('Restore archived project…');
     await expect.poll(() => toggle.getAttribute('title')).toBe('Ganti ke Bahasa Indonesia');
     await page.screenshot({ path: path.join(outputFolder, 'dashboard-en.png') });

@@ -148,8 +148,8 @@ describe('the lead table', () => {
     await expect.poll(() => opened.calls('leads.update')).toEqual([[1, { favorite: true }]]);
 
     await expect.poll(() => first.locator('.wa-mark').textContent()).toBe('WA');
-    // In English the text layer's "{n} kontak" rule turns the tooltip's count into "3 contacts".
-    await expect.poll(() => first.locator('.contacts-badge').getAttribute('title')).toMatch(/^3 (kontak|contacts) website ditemukan$/);
+    // In English the tooltip's whole sentence is translated, count and all.
+    await expect.poll(() => first.locator('.contacts-badge').getAttribute('title')).toBe('3 website contacts found');
     await expect.poll(() => first.locator('.social-button').allTextContents()).toEqual(['IG', 'FB', 'X']);
     const more = first.locator('.social-links .badge');
     await expect.poll(() => more.textContent()).toBe('+2');

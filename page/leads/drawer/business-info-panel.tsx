@@ -1,5 +1,5 @@
 import { EMPTY_VALUE } from '../../frame/constants.js';
-import { formatCount, formatOpeningHours, openLeadMap } from '../../frame/formatters.js';
+import { formatCount, formatDecimal, formatOpeningHours, openLeadMap } from '../../frame/formatters.js';
 import { Icon } from '../../frame/icon.js';
 import { DetailLine, Field } from '../../frame/shared-components.js';
 import { useShell } from '../../frame/shell/shell-context.js';
@@ -76,7 +76,7 @@ export function BusinessInfoPanel({ drawer }: { drawer: LeadDrawerState }) {
             </button>
           }
         />
-        <DetailLine label="Rating" value={rating === 0 ? EMPTY_VALUE : `${rating.toFixed(1)} · ${formatCount(working.reviews)} reviews`} />
+        <DetailLine label="Rating" value={rating === 0 ? EMPTY_VALUE : `${formatDecimal(rating)} · ${formatCount(working.reviews)} reviews`} />
         <DetailLine label="Website" value={<LeadText>{orDash(working.website)}</LeadText>} />
         <DetailLine label="Phone" value={<LeadText>{orDash(working.phone)}</LeadText>} />
         <DetailLine label="Public email" value={<LeadText>{orDash(working.email)}</LeadText>} />

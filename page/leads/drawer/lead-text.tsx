@@ -1,5 +1,6 @@
 import { useCallback, type ReactNode } from 'react';
 import { EMPTY_VALUE } from '../../frame/constants.js';
+import { formatDateTime } from '../../frame/formatters.js';
 import { useLanguage } from '../../text/language.js';
 
 export function missing(value: string | null | undefined): boolean {
@@ -23,7 +24,7 @@ export function useFormatTime(): (iso: string | undefined) => string {
       if (!iso) return EMPTY_VALUE;
       const time = new Date(iso);
       if (Number.isNaN(time.getTime())) return iso;
-      return time.toLocaleString(language === 'id' ? 'id-ID' : 'en-GB', { dateStyle: 'medium', timeStyle: 'short' });
+      return formatDateTime(time);
     },
     [language],
   );

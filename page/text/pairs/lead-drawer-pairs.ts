@@ -86,6 +86,15 @@ export const LEAD_DRAWER_PAIRS: readonly TextPair[] = [
   ['Tidak ada', 'None'],
   // activity
   ['Log aktivitas', 'Activity log'],
+  // activity types, shown with blanks for underscores
+  ['status diubah', 'status changed'],
+  ['penjangkauan email', 'outreach email'],
+  ['penjangkauan WhatsApp', 'outreach whatsapp'],
+  ['template disalin', 'template copied'],
+  ['catatan ditambahkan', 'note added'],
+  ['kontak ditemukan', 'contact found'],
+  ['tindak lanjut diatur', 'follow up set'],
+  ['manual', 'manual'],
   [
     'Belum ada aktivitas. Aksi outreach, perubahan status, dan kontak yang ditemukan dicatat di sini.',
     'No activity recorded yet. Outreach actions, status changes, and contact finds are logged here.',

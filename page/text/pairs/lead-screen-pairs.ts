@@ -76,6 +76,12 @@ export const LEAD_SCREEN_PAIRS: readonly TextPair[] = [
   ['Pekerjaan tidak dapat dimulai', 'Job could not start'],
 
   // job monitor and history
+  ['Aplikasi ditutup saat pekerjaan sedang berjalan', 'Application closed while job was running'],
+  ['Sumber tidak memiliki hasil lagi untuk pencarian ini.', 'The source had no more results for this search.'],
+  [
+    'Mesin Google Maps tidak tersedia. Pencarian ini memerlukan program google-maps-scraper, yang belum terpasang: isi ORVANTA_GMAPS_BINARY dengan lokasi program itu atau letakkan program di folder vendor/gmaps, lalu mulai pencarian lagi.',
+    'Google Maps engine is missing. This search needs the google-maps-scraper program, which is not installed: set ORVANTA_GMAPS_BINARY to the program or place it in the vendor/gmaps folder, then start the search again.',
+  ],
   ['Scraping lead sedang dijeda', 'Lead scraping is paused'],
   ['Scraping lead selesai', 'Lead scraping completed'],
   ['Scraping lead dibatalkan', 'Lead scraping cancelled'],

@@ -1,0 +1,104 @@
+// Walks every built view and dialog in both languages and fails on a text of the
+// other language. The stops and the word lists are data under test/walk/.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { FakeSeed } from '../../page/testing/fake-control.js';
+import { usePageBrowser } from '../page-browser.js';
+import { makeEvents, makeJob, makeLeads, PROJECT } from '../screens-fixtures.js';
+import { ENGLISH_ONLY_WORDS, INDONESIAN_ONLY_WORDS, TEXTS_OF_BOTH_LANGUAGES } from '../walk/language-words.js';
+import { WALK_STOPS } from '../walk/walk-stops.js';
+
+const openPage = usePageBrowser();
+
+const now = Date.now();
+const minutesAgo = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
+
+const SEED: FakeSeed = {
+  projects: [PROJECT],
+  settings: { onboardingComplete: true },
+  leads: { [PROJECT.id]: makeLeads(14).map((lead, index) => (index === 0 ? { ...lead, followUpAt: minutesAgo(60), followUpNote: '', statusReason: 'Has phone and website' } : lead)) },
+  jobs: [
+    makeJob({ updated: '3 min ago' }),
+    makeJob({ id: 'OV-10000002', name: 'Kota Bogor · salon', status: 'Failed', progress: 12, found: 12, updated: '2h ago', errorSummary: 'Application closed while job was running' }),
+    makeJob({ id: 'OV-10000003', name: 'Kota Depok · bengkel', status: 'Completed', progress: 100, found: 37, duplicates: 0, failed: 0, target: 100, updated: '1d ago' }),
+  ],
+  events: { 'OV-10000001': makeEvents(6) },
+  stats: {
+    [PROJECT.id]: { totalLeads: 1631, qualifiedLeads: 312, withEmail: 540, totalEmails: 611, emailContacts: 120, withPhone: 980, totalPhones: 1010, phoneContacts: 90, totalContacts: 410, leadsWithContacts: 233, socialContacts: 150 },
+  },
+  // Every lead has a history, whichever row the walk opens.
+  activities: Object.fromEntries(
+    Array.from({ length: 14 }, (_, index) => [
+      String(index + 1),
+      [
+        { id: 2, leadId: index + 1, type: 'status_changed' as const, detail: 'Qualified', createdAt: minutesAgo(3) },
+        { id: 1, leadId: index + 1, type: 'follow_up_set' as const, detail: '', createdAt: minutesAgo(90) },
+      ],
+    ]),
+  ),
+  aiStatus: { activated: true, configured: true, balance: '1250', taskPrices: { keywordIdeas: '5', whatsapp: '10' } },
+};
+
+const FORBIDDEN = { id: new Set(ENGLISH_ONLY_WORDS), en: new Set(INDONESIAN_ONLY_WORDS) } as const;
+
+/** Every displayed text and hint on screen: visible text nodes, placeholders, titles and labels. */
+function shownTexts(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const texts = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || ['SCRIPT', 'STYLE', 'TEXTAREA'].includes(parent.tagName)) continue;
+      if (parent.closest('[data-no-translate]')) continue;
+      if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
+      if (parent.tagName === 'OPTION' && !parent.closest('select')?.checkVisibility()) continue;
+      const text = node.data.trim();
+      if (text) texts.push(text);
+    }
+    for (const element of document.body.querySelectorAll('[placeholder], [title], [aria-label]')) {
+      if (!element.checkVisibility() && element.tagName !== 'SECTION') continue;
+      for (const name of ['placeholder', 'title', 'aria-label']) {
+        const value = element.getAttribute(name)?.trim();
+        if (value) texts.push(value);
+      }
+    }
+    return texts;
+  })()`);
+}
+
+// Addresses, dotted identifiers (event types) and merge tokens are not words of either language.
+const NOT_WORDS = /\S*:\/\/\S*|\b[\w-]+(?:\.[\w-]+)+\b|\{\{\w+\}\}/g;
+
+function offenders(texts: readonly string[], language: 'id' | 'en'): string[] {
+  const forbidden = FORBIDDEN[language];
+  const words = (text: string) => text.replace(NOT_WORDS, ' ').toLowerCase().match(/\p{L}+/gu) ?? [];
+  return [...new Set(texts.filter((text) => !TEXTS_OF_BOTH_LANGUAGES.has(text) && words(text).some((word) => forbidden.has(word))))];
+}
+
+/** Waits until the text layer's pass has run over what the stop just showed. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))');
+}
+
+describe.each(['id', 'en'] as const)('a walk through every screen in %s', (language) => {
+  it.each(WALK_STOPS.map((stop) => [stop.name, stop] as const))('%s shows no text of the other language', async (_name, stop) => {
+    const opened = await openPage(stop.seed ? stop.seed(SEED) : SEED, { language, viewport: { width: 1440, height: 900 } });
+    opened.page.setDefaultTimeout(8_000);
+    try {
+      await opened.page.locator('.nav-item').first().waitFor();
+      await stop.open(opened.page);
+      await settled(opened.page);
+      // A screen may still be loading its data; the texts must come out clean once it has.
+      let found: string[] = [];
+      await expect
+        .poll(async () => (found = offenders(await shownTexts(opened.page), language)).length, { timeout: 2_000 })
+        .toBe(0)
+        .catch(() => {
+          throw new Error(`${stop.name} in "${language}" shows texts of the other language:\n  ${found.join('\n  ')}`);
+        });
+      expect(opened.problems).toEqual([]);
+    } finally {
+      await opened.context.close();
+    }
+  });
+});

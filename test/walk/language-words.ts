@@ -1,0 +1,32 @@
+// Words that belong to one language only. A page shown in one language must not
+// show a word of the other's list; extend either list as screens land.
+// Words both languages use (Status, Website, Lead, Draft, Email, online…) stay out.
+
+/** Seen on an Indonesian screen, these mean an English text was left untranslated. */
+export const ENGLISH_ONLY_WORDS: readonly string[] = [
+  'the', 'of', 'and', 'with', 'for', 'from', 'into', 'is', 'are', 'was', 'were', 'be', 'been', 'this', 'that', 'these', 'those',
+  'your', 'you', 'it', 'its', 'our', 'has', 'have', 'had', 'will', 'can', 'cannot', 'could', 'not', 'yet', 'none', 'only',
+  'new', 'showing', 'processed', 'last', 'activity', 'ago', 'min', 'hour', 'hours', 'day', 'days', 'week', 'today', 'yesterday',
+  'leads', 'records', 'found', 'results', 'reviewed', 'qualified', 'contacted', 'rejected', 'saved', 'search', 'searching',
+  'open', 'close', 'cancel', 'save', 'delete', 'create', 'show', 'hide', 'next', 'previous', 'back', 'more', 'less',
+  'all', 'any', 'some', 'every', 'each', 'when', 'while', 'after', 'before', 'than', 'then', 'here', 'there', 'what', 'which',
+  'job', 'jobs', 'running', 'completed', 'failed', 'paused', 'cancelled', 'stopped', 'waiting', 'loading', 'preparing',
+  'contacts', 'settings', 'calendar', 'tasks', 'backups', 'diagnostics', 'project', 'projects', 'campaign', 'campaigns',
+  'unique', 'phone', 'phones', 'address', 'rating', 'reviews', 'notes', 'note', 'tags', 'follow', 'due', 'untitled',
+  'available', 'version', 'because', 'source', 'reason', 'application', 'closed', 'missing', 'please', 'again', 'try',
+];
+
+/** Seen on an English screen, these mean an Indonesian text was left untranslated. */
+export const INDONESIAN_ONLY_WORDS: readonly string[] = [
+  'dan', 'yang', 'untuk', 'dengan', 'dari', 'ke', 'di', 'ini', 'itu', 'atau', 'juga', 'akan', 'sudah', 'belum', 'tidak', 'bukan',
+  'ada', 'baru', 'diproses', 'unik', 'hari', 'menit', 'jam', 'lalu', 'kemarin', 'minggu', 'bulan', 'tahun', 'detik',
+  'kontak', 'pencarian', 'simpan', 'tutup', 'batal', 'cari', 'semua', 'pilih', 'proyek', 'pekerjaan', 'aktivitas', 'terakhir',
+  'menampilkan', 'ditemukan', 'tersimpan', 'ditinjau', 'dihubungi', 'ditolak', 'berjalan', 'selesai', 'gagal', 'dijeda',
+  'dibatalkan', 'menunggu', 'memuat', 'buka', 'hapus', 'buat', 'ubah', 'lihat', 'tampilkan', 'sembunyikan', 'berikutnya',
+  'sebelumnya', 'kembali', 'lanjut', 'pengaturan', 'kalender', 'tugas', 'cadangan', 'diagnostik', 'kampanye', 'ringkasan',
+  'tindak', 'jatuh', 'tempo', 'catatan', 'alamat', 'ulasan', 'telepon', 'nomor', 'sumber', 'alasan', 'belum', 'tersedia',
+  'versi', 'karena', 'hasil', 'lagi', 'silakan', 'coba', 'kosong', 'tanpa', 'sedang', 'saat', 'setelah', 'sebelum',
+];
+
+/** Whole texts that stand in the other language on purpose: the language switch names its target. */
+export const TEXTS_OF_BOTH_LANGUAGES: ReadonlySet<string> = new Set(['Switch to English', 'Ganti ke Bahasa Indonesia']);

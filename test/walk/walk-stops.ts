@@ -1,0 +1,128 @@
+// Every built view and dialog a page walk visits, as data: a later screen adds
+// its stop here. Selectors never name a text, so one stop serves both languages.
+import type { Page } from 'playwright-core';
+import type { FakeSeed } from '../../page/testing/fake-control.js';
+
+export interface WalkStop {
+  name: string;
+  /** Brings the stop on screen in a freshly loaded page. */
+  open(page: Page): Promise<void>;
+  /** Changes the walk's seed for this stop alone. */
+  seed?: (seed: FakeSeed) => FakeSeed;
+}
+
+const nav = (view: string) => async (page: Page) => {
+  await page.locator(`.nav-item[data-view="${view}"]`).click();
+  await page.locator(`main.view[data-view="${view}"]`).waitFor();
+};
+
+const click = async (page: Page, selector: string) => {
+  await page.locator(selector).first().click();
+};
+
+async function openDrawer(page: Page) {
+  await nav('leads')(page);
+  await click(page, '.lead-table tbody tr[data-index] .business-text');
+  await page.locator('.lead-drawer').waitFor();
+}
+
+const view = (id: string): WalkStop => ({ name: `view ${id}`, open: nav(id) });
+
+export const WALK_STOPS: readonly WalkStop[] = [
+  view('dashboard'),
+  view('discovery'),
+  {
+    name: 'view job-progress',
+    open: async (page) => {
+      await click(page, '.running-banner button');
+      await page.locator('main.view[data-view="job-progress"] .job-card').waitFor();
+    },
+  },
+  {
+    name: 'view job-progress of a failed job',
+    open: async (page) => {
+      await nav('history')(page);
+      await click(page, '.history-row[data-status="Failed"]');
+      await page.locator('main.view[data-view="job-progress"] .job-card').waitFor();
+    },
+  },
+  {
+    name: 'view job-progress of a job short of its target',
+    open: async (page) => {
+      await nav('history')(page);
+      await click(page, '.history-row[data-status="Completed"]');
+      await page.locator('main.view[data-view="job-progress"] .job-card').waitFor();
+    },
+  },
+  view('leads'),
+  {
+    name: 'lead filter panel',
+    open: async (page) => {
+      await nav('leads')(page);
+      await click(page, '.lead-toolbar button[aria-expanded]');
+      await page.locator('.filter-panel').waitFor();
+    },
+  },
+  view('campaigns'),
+  view('contacts'),
+  view('calendar'),
+  view('import-export'),
+  view('history'),
+  view('backups'),
+  view('settings'),
+  view('diagnostics'),
+  view('about'),
+  { name: 'lead drawer overview', open: openDrawer },
+  {
+    name: 'lead drawer evidence',
+    open: async (page) => {
+      await openDrawer(page);
+      await click(page, '#lead-drawer-tab-evidence');
+    },
+  },
+  {
+    name: 'lead drawer activity',
+    open: async (page) => {
+      await openDrawer(page);
+      await click(page, '#lead-drawer-tab-activity');
+      await page.locator('.activity-list, .activity-empty, .lead-drawer-body').first().waitFor();
+    },
+  },
+  {
+    name: 'e-mail composer',
+    open: async (page) => {
+      await openDrawer(page);
+      await click(page, '.lead-drawer-actions .primary-button');
+      await page.locator('[role="dialog"]').last().waitFor();
+    },
+  },
+  {
+    name: 'sales documents dialog',
+    open: async (page) => {
+      await openDrawer(page);
+      await click(page, '.lead-drawer-actions button:has(.icon-file), .lead-drawer-actions button:nth-of-type(2)');
+      await page.locator('[role="dialog"]').last().waitFor();
+    },
+  },
+  {
+    name: 'create project dialog',
+    open: async (page) => {
+      await click(page, '.create-project-button');
+      await page.locator('[role="dialog"]').waitFor();
+    },
+  },
+  ...(['rename', 'archive', 'delete'] as const).map((action, index) => ({
+    name: `${action} project dialog`,
+    open: async (page: Page) => {
+      await page.locator('.project-actions button').nth([0, 2, 3][index]!).click();
+      await page.locator('[role="dialog"]').waitFor();
+    },
+  })),
+  {
+    name: 'first-run setup',
+    seed: (seed) => ({ ...seed, settings: { ...seed.settings, onboardingComplete: false } }),
+    open: async (page) => {
+      await page.locator('[role="dialog"]').waitFor();
+    },
+  },
+];
