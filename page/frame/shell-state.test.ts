@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setFormatLanguage } from '../text/format-locale.js';
 import type { Job } from './records.js';
 import { jobBelongsTo, keepSelectedJob, mergeJobUpdate, putJobFirst, reminderDetail, runningBannerText, runningJobOf, topBarDetail } from './shell-state.js';
 
@@ -39,6 +40,8 @@ describe('job list merges', () => {
 });
 
 describe('shell texts', () => {
+  beforeEach(() => setFormatLanguage('en'));
+
   it('shows the record count on the leads view and the project elsewhere', () => {
     expect(topBarDetail('leads', { totalLeads: 1234 }, { name: 'Bandung' })).toBe(`${(1234).toLocaleString()} local records`);
     expect(topBarDetail('dashboard', { totalLeads: 1234 }, { name: 'Bandung' })).toBe('Bandung');
