@@ -1061,7 +1061,7 @@ export class LocalWabridgeRuntime {
     // A replay after a reconnect, an appended batch repeating live ones, or a re-upload's update: the same text again.
     const deliveredKey = `${chat}|${id}|${fromMe ? 1 : 0}`;
     if (id && this.deliveredMessages.get(deliveredKey) === body) return;
-    if (!fromMe && !this.client.jidDecode(rawChat)?.device) {
+    if (!fromMe && this.client.jidDecode(rawChat)?.device === undefined) {
       try {
         const address = socket?.signalRepository?.jidToSignalProtocolAddress(chat);
         if (address) this.verifiedSessionJids.add(address);

@@ -78,6 +78,8 @@ describe('received messages', () => {
       },
       expect.objectContaining({ messageId: 'M2', phone: '6289876543210', body: 'ada stok?' }),
     ]);
+    // A sender's own message proves its encryption session: the next send to it skips the check.
+    expect([...kit.runtime.verifiedSessionJids]).toEqual([`${CUSTOMER}.0`, '6289876543210.0']);
   });
 
   it('take their phone from the LID chat key as the library gives it, and file the pair', async () => {

@@ -221,6 +221,46 @@ describe('sending a text', () => {
   });
 });
 
+describe("a recipient's encryption session", () => {
+  const answer = (registration: number): BinaryNode => {
+    const bytes = Buffer.alloc(4);
+    bytes.writeUInt32BE(registration);
+    return {
+      tag: 'iq',
+      attrs: { type: 'result' },
+      content: [{ tag: 'list', attrs: {}, content: [{ tag: 'user', attrs: { jid: `${CUSTOMER}@s.whatsapp.net` }, content: [{ tag: 'registration', attrs: {}, content: bytes }] }] }],
+    };
+  };
+
+  it.each([
+    ['is replaced when the server names another registration', 222, 1],
+    ['is kept when it matches', 111, 0],
+  ])('%s, checked once per connection', async (_name, serverRegistration, refreshes) => {
+    const { runtime, client, log } = await connected();
+    const socket = client.socket;
+    await socket.authState.keys.set({ session: { [`${CUSTOMER}.0`]: { _sessions: { base: { registrationId: 111, indexInfo: { closed: -1, remoteIdentityKey: '' } } } } } });
+    const queries: BinaryNode[] = [];
+    socket.query = async (node) => (queries.push(node), answer(serverRegistration));
+    const injected = vi.spyOn(client, 'parseAndInjectE2ESessions');
+    await drive(runtime.sendText(CUSTOMER, 'satu'));
+    await drive(runtime.sendText(CUSTOMER, 'dua'));
+    expect(queries).toHaveLength(1);
+    expect(queries[0]).toMatchObject({ tag: 'iq', attrs: { xmlns: 'encrypt', type: 'get', to: 's.whatsapp.net' } });
+    expect(injected).toHaveBeenCalledTimes(refreshes);
+    expect(log.of('SESSION_REFRESH')).toEqual(refreshes ? [`Refreshed stale Signal session for ${CUSTOMER}@s.whatsapp.net (reg 111 -> 222)`] : []);
+  });
+
+  it('that cannot be checked is logged and the send goes on', async () => {
+    const { runtime, client, log } = await connected();
+    await client.socket.authState.keys.set({ session: { [`${CUSTOMER}.0`]: { _sessions: { base: { registrationId: 1, indexInfo: { closed: -1 } } } } } });
+    client.socket.query = async () => {
+      throw new Error('timed out');
+    };
+    await expect(drive(runtime.sendText(CUSTOMER, 'tetap'))).resolves.toMatchObject({ sent: true });
+    expect(log.of('SESSION_VERIFY_WARN')).toEqual([`Verify session failed for ${CUSTOMER}@s.whatsapp.net: timed out`]);
+  });
+});
+
 describe('sending media', () => {
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]);
 
