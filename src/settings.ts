@@ -12,7 +12,10 @@ export interface SettingEntry {
   /** `settings.update` accepts it from the page. */
   pageWritable: boolean;
   secret: boolean;
-  /** Protection bookkeeping that a reset keeps, or a swapped key file would go unnoticed. */
+  /**
+   * Bookkeeping that a reset keeps: without the protection markers a swapped key file would go
+   * unnoticed, and without the repair markers the next opening would run every one-time repair again.
+   */
   keptOnReset?: true;
 }
 
@@ -76,6 +79,12 @@ export const SETTINGS_CATALOGUE = {
   dataDirectory: processOnly(),
   sensitiveDataKeyId: { ...processOnly(), keptOnReset: true },
   sensitiveDataEncryptionV1: { ...processOnly(), keptOnReset: true },
+  researchBackfillV13: { ...processOnly(), keptOnReset: true },
+  lifecycleBackfillV15: { ...processOnly(), keptOnReset: true },
+  contactabilityBackfillV22: { ...processOnly(), keptOnReset: true },
+  cleanBrokenImagesV1: { ...processOnly(), keptOnReset: true },
+  potentialContactabilityV24: { ...processOnly(), keptOnReset: true },
+  directContactPotentialV25: { ...processOnly(), keptOnReset: true },
 } satisfies Record<string, SettingEntry>;
 
 export type SettingKey = keyof typeof SETTINGS_CATALOGUE;
@@ -85,7 +94,7 @@ const keysWhere = (test: (entry: SettingEntry) => boolean): readonly string[] =>
 
 export const SECRET_SETTING_KEYS = keysWhere((entry) => entry.secret);
 export const PAGE_WRITABLE_SETTING_KEYS = keysWhere((entry) => entry.pageWritable);
-export const PROTECTION_SETTING_KEYS = keysWhere((entry) => entry.keptOnReset === true);
+export const KEPT_ON_RESET_SETTING_KEYS = keysWhere((entry) => entry.keptOnReset === true);
 
 /** The built-in values, but for the device-profile keys that the computer decides. */
 export function catalogueDefaults(): Settings {

@@ -10,6 +10,7 @@ import { migrate } from './migrations.js';
 import * as protection from './protection.js';
 import type { ValueSource } from './protection.js';
 import { seed } from './seed.js';
+import * as upkeep from './upkeep.js';
 import type { MachineFacts } from './settings.js';
 import * as activities from './activities.js';
 import * as audiences from './audiences.js';
@@ -117,9 +118,9 @@ export class OrvantaDatabase {
       migrate(this);
       ensureQueryIndexes(this);
       seed(this, this.machine);
-      // The mock-data purge belongs here, before the key check.
+      upkeep.purgeMockData(this);
       protection.initializeSensitiveDataProtection(this);
-      // The start-up repairs belong here, after the key check.
+      upkeep.runStartupRepairs(this);
       // No sending loop exists yet, so what a stopped program left mid-send can be settled safely.
       broadcasts.recoverInterruptedBroadcasts(this);
       scoring.scoreUnscoredLeads(this);

@@ -72,7 +72,8 @@ describe('upgrading an older file', () => {
       status_reason: 'Preserved existing user-managed status',
       status_updated_at: '2026-05-01T10:00:00.000Z',
     });
-    expect(row(fresh)).toEqual({ status_mode: 'auto', status_reason: '', status_updated_at: '2026-05-01T10:00:00.000Z' });
+    // The automatic lead is classified by the start-up repairs that follow the upgrade.
+    expect(row(fresh)).toMatchObject({ status_mode: 'auto', status_reason: expect.stringMatching(/Contact-route qualification refreshed$/) });
   });
 
   it('cleans contacts at version 5', () => {

@@ -67,7 +67,8 @@ export function revealLeadRow<T extends Record<string, unknown>>(store: OrvantaD
   return { ...row, note: reveal(store, row.note) };
 }
 
-function writeMarker(store: OrvantaDatabase, key: string, value: unknown): void {
+/** Writes a marker setting by insert-or-replace, stamped now; inside the caller's transaction when there is one. */
+export function writeMarker(store: OrvantaDatabase, key: string, value: unknown): void {
   store
     .prepare('INSERT OR REPLACE INTO app_settings (key, value_json, updated_at) VALUES (?, ?, ?)')
     .run(key, JSON.stringify(value), store.clock.now().toISOString());

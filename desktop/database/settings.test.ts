@@ -121,7 +121,7 @@ describe('updateSettings', () => {
 });
 
 describe('resetSettings', () => {
-  it('restores defaults, keeps the control-plane identity and the protection markers', () => {
+  it('restores defaults, keeps the control-plane identity, the protection markers and the repair markers', () => {
     temp = createTempStore();
     const { store } = temp;
     const keyId = store.getSettings().sensitiveDataKeyId;
@@ -145,7 +145,7 @@ describe('resetSettings', () => {
       sensitiveDataEncryptionV1: true,
     });
     expect(settings.dataDirectory).toBeUndefined();
-    expect(settings.researchBackfillV13).toBeUndefined();
+    expect(settings.researchBackfillV13).toBe(true);
     expect(eventAges(store)).toEqual([10]);
   });
 

@@ -4,7 +4,7 @@ import {
   catalogueDefaults,
   CONTROL_PLANE_BASE_URL,
   DEFAULT_LOG_RETENTION_DAYS,
-  PROTECTION_SETTING_KEYS,
+  KEPT_ON_RESET_SETTING_KEYS,
   SECRET_SETTING_KEYS,
   type Settings,
 } from '../../src/settings.js';
@@ -83,7 +83,7 @@ export function resetSettings(store: OrvantaDatabase, machine: MachineFacts | un
   return store.transaction(() => {
     const current = getSettings(store);
     const kept: Settings = {};
-    for (const key of PROTECTION_SETTING_KEYS) {
+    for (const key of KEPT_ON_RESET_SETTING_KEYS) {
       const value = storedValue(store, key);
       if (value !== undefined) kept[key] = value;
     }
