@@ -10,3 +10,6 @@ export interface Backup {
 }
 
 export type BackupKind = 'manual' | 'automatic';
+
+/** What the automatic backup timer reports of one backup that ran or failed. */
+export type AutomaticBackupResult = { ok: true; record: Backup } | { ok: false; error: string };

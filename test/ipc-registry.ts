@@ -41,7 +41,8 @@ export function createTestIpc(options: TestIpcOptions = {}): TestIpc {
   const ports = createFakeHostPorts();
   const events: TestIpc['events'] = [];
   const sink = { send: (event: BridgeEventName, payload?: unknown) => void events.push({ event, payload }) };
-  const services = startServices(temp.store, { events: sink, addressPolicy: options.addressPolicy });
+  // Automatic backups run only where a test starts them, so backup listings stay the test's own.
+  const services = startServices(temp.store, { events: sink, addressPolicy: options.addressPolicy, backupTimer: false });
   const registry = registerIpc({
     ...services,
     ...(options.leadOperations ? { leadOperations: options.leadOperations } : {}),

@@ -1,10 +1,11 @@
-import { closeSync, existsSync, openSync, readdirSync, statSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
-import { backupFileName } from './backups.js';
+import { fakeClock } from '../../src/clock.js';
+import { backupFileName, RESTORED_SOURCE_URL } from './backups.js';
 
 let temp: TempStore;
 afterEach(() => temp?.cleanup());
@@ -177,5 +178,199 @@ describe('diagnostics snapshot', () => {
     expect(snapshot.integrity).not.toBe('ok');
     expect(snapshot.integrity).not.toContain('\n');
     expect(snapshot.sensitiveDataProtected).toBe(false);
+  });
+});
+
+describe('automatic backups', () => {
+  const start = '2027-03-01T08:00:00.000Z';
+  const at = (ms: number) => new Date(Date.parse(start) + ms);
+  const MINUTE = 60_000;
+  const DAY = 24 * 60 * MINUTE;
+
+  it.each([
+    ['daily, a minute early', 'daily', start, DAY - MINUTE, false],
+    ['daily, exactly a day on', 'daily', start, DAY, true],
+    ['weekly, a minute early', 'weekly', start, 7 * DAY - MINUTE, false],
+    ['weekly, exactly a week on', 'weekly', start, 7 * DAY, true],
+    ['never made before', 'daily', '', 0, true],
+    ['an unreadable last time', 'daily', 'gestern', 0, true],
+    ['a last time ahead of the clock', 'daily', '2027-03-01T09:00:00.000Z', 0, true],
+  ])('%s: due %s', async (_case, interval, last, after, due) => {
+    temp = createTempStore({ clock: fakeClock(at(after)) });
+    temp.store.updateSettings({ automaticBackupInterval: interval, lastAutomaticBackupAt: last, lastAutomaticBackupError: 'old' });
+    const backup = await temp.store.runAutomaticBackup(at(after));
+    const settings = temp.store.getSettings();
+    if (!due) {
+      expect(backup).toBeUndefined();
+      expect(settings).toMatchObject({ lastAutomaticBackupAt: last, lastAutomaticBackupError: 'old' });
+      return;
+    }
+    expect(backup).toMatchObject({ projectId: null, status: 'complete' });
+    expect(path.basename(backup!.filePath)).toMatch(/^orvanta-automatic-/);
+    expect(settings).toMatchObject({ lastAutomaticBackupAt: at(after).toISOString(), lastAutomaticBackupError: '' });
+  });
+
+  it('does nothing and changes no setting while switched off', async () => {
+    temp = createTempStore();
+    temp.store.updateSettings({ automaticBackupsEnabled: false });
+    const before = temp.store.getSettings();
+    expect(await temp.store.runAutomaticBackup()).toBeUndefined();
+    expect(temp.store.getSettings()).toEqual(before);
+    expect(existsSync(backupsDir())).toBe(false);
+  });
+
+  it('records a failure\'s message, keeps the last success and tries again at the next check', async () => {
+    temp = createTempStore({ clock: fakeClock(start) });
+    temp.store.updateSettings({ lastAutomaticBackupAt: at(-2 * DAY).toISOString() });
+    damage();
+    await expect(temp.store.runAutomaticBackup()).rejects.toThrow('Backup failed its SQLite integrity check');
+    expect(temp.store.getSettings()).toMatchObject({
+      lastAutomaticBackupAt: at(-2 * DAY).toISOString(),
+      lastAutomaticBackupError: 'Backup failed its SQLite integrity check',
+    });
+    // Nothing marks the failure as done: the next check makes another attempt.
+    await expect(temp.store.runAutomaticBackup()).rejects.toThrow('Backup failed its SQLite integrity check');
+    expect(readdirSync(backupsDir()).filter((name) => name.startsWith('orvanta-automatic-'))).toHaveLength(2);
+  });
+
+  it('prunes to the retention setting after each backup', async () => {
+    const clock = fakeClock(start);
+    temp = createTempStore({ clock });
+    temp.store.updateSettings({ automaticBackupRetention: 2 });
+    const made = [];
+    for (let day = 0; day < 3; day += 1) {
+      made.push(await temp.store.runAutomaticBackup());
+      clock.advance(DAY);
+    }
+    expect(temp.store.listBackups().map((backup) => backup.id)).toEqual([made[2]!.id, made[1]!.id]);
+    expect(existsSync(made[0]!.filePath)).toBe(false);
+  });
+});
+
+describe('pruning automatic backups', () => {
+  /** A record (and a file) written straight in, `age` minutes old. */
+  function record(filePath: string, age: number): { id: number; filePath: string } {
+    mkdirSync(path.dirname(filePath), { recursive: true });
+    writeFileSync(filePath, 'copy');
+    const createdAt = new Date(Date.parse('2027-03-01T08:00:00.000Z') - age * 60_000).toISOString();
+    const info = temp.store.prepare("INSERT INTO backups (file_path, size_bytes, status, created_at) VALUES (?, 4, 'complete', ?)").run(filePath, createdAt);
+    return { id: Number(info.lastInsertRowid), filePath };
+  }
+
+  it('keeps the newest automatic ones and every manual, outside or case-variant record', () => {
+    temp = createTempStore();
+    const folder = backupsDir();
+    const automatic = [1, 2, 3, 4, 5].map((age) => record(path.join(folder, `orvanta-automatic-${age}.db`), age));
+    const manual = [6, 7, 8].map((age) => record(path.join(folder, `orvanta-manual-${age}.db`), age));
+    const outside = [
+      record(path.join(folder, '..', 'old-data', 'backups', 'orvanta-automatic-9.db'), 9),
+      record(`${folder}-evil${path.sep}orvanta-automatic-10.db`, 10),
+      record(path.join(path.dirname(folder), 'Backups', 'orvanta-automatic-11.db'), 11),
+    ];
+    expect(temp.store.pruneAutomaticBackups(3)).toBe(2);
+    const left = temp.store.listBackups().map((backup) => backup.id).sort((a, b) => a - b);
+    expect(left).toEqual([...automatic.slice(0, 3), ...manual, ...outside].map((entry) => entry.id).sort((a, b) => a - b));
+    expect(automatic.map((entry) => existsSync(entry.filePath))).toEqual([true, true, true, false, false]);
+    expect([...manual, ...outside].every((entry) => existsSync(entry.filePath))).toBe(true);
+  });
+
+  it.each([[0], [-4], [Number.NaN]])('keeps one automatic backup when told to keep %s', (keep) => {
+    temp = createTempStore();
+    [1, 2].forEach((age) => record(path.join(backupsDir(), `orvanta-automatic-${age}.db`), age));
+    expect(temp.store.pruneAutomaticBackups(keep)).toBe(1);
+    expect(temp.store.listBackups()).toHaveLength(1);
+  });
+
+  it('removes a record whose file is already gone', () => {
+    temp = createTempStore();
+    record(path.join(backupsDir(), 'orvanta-automatic-1.db'), 1);
+    const gone = record(path.join(backupsDir(), 'orvanta-automatic-2.db'), 2);
+    rmSync(gone.filePath);
+    expect(temp.store.pruneAutomaticBackups(1)).toBe(1);
+    expect(temp.store.listBackups().map((backup) => backup.id)).not.toContain(gone.id);
+  });
+});
+
+describe('restoring a backup into a new project', () => {
+  const leadsOf = (projectId: string) =>
+    temp.store.db
+      .prepare('SELECT id, business_name, phone_normalised, website_canonical, public_email, rating, status FROM leads WHERE project_id = ? ORDER BY business_name')
+      .all(projectId) as Array<Record<string, unknown>>;
+  const sourcesOf = (leadId: unknown) =>
+    temp.store.db.prepare('SELECT connector, source_id, source_url, raw_json FROM lead_sources WHERE lead_id = ? ORDER BY id').all(leadId) as Array<Record<string, string>>;
+
+  it('brings back the business fields of the tagged project\'s leads, merging those it takes for one business', async () => {
+    const clock = fakeClock('2027-03-01T08:00:00.000Z');
+    temp = createTempStore({ clock });
+    const salon = temp.store.createProject({ name: 'Salon', description: 'Surabaya' });
+    const same = 'https://salon.example';
+    const first = insertLead(temp.store, { project_id: salon.id, business_name: 'Salon Ayu', website_canonical: same, rating: 4.5, status: 'contacted' });
+    temp.store.prepare("INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, 'googlemaps', 'place-1', 'https://maps.example/1', 'x')").run(first);
+    const second = insertLead(temp.store, { project_id: salon.id, business_name: 'Ayu Salon Cabang', website_canonical: same });
+    temp.store.prepare("INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, 'openstreetmap', 'node/2', 'https://osm.example/2', 'x')").run(second);
+    const bare = insertLead(temp.store, { project_id: salon.id, business_name: 'Tanpa Sumber', phone_normalised: '+6281234567890' });
+    insertLead(temp.store, { business_name: 'Other project' });
+    const backup = await temp.store.createBackup(salon.id);
+    const stamp = clock.now().getTime();
+
+    const restored = temp.store.restoreBackup(backup.id);
+    expect(restored).toMatchObject({ name: 'Salon (restored)', description: 'Surabaya', archived: false });
+    const leads = leadsOf(restored.id);
+    expect(leads.map((lead) => lead.business_name)).toEqual(['Salon Ayu', 'Tanpa Sumber']);
+    expect(leads[0]).toMatchObject({ website_canonical: same, rating: 4.5, status: expect.not.stringMatching(/^contacted$/) });
+    expect(sourcesOf(leads[0]!.id)).toEqual([
+      { connector: 'restore:googlemaps', source_id: `${stamp}-place-1`, source_url: 'https://maps.example/1', raw_json: JSON.stringify({ restoredFrom: backup.filePath }) },
+      { connector: 'restore:openstreetmap', source_id: `${stamp}-node/2`, source_url: 'https://osm.example/2', raw_json: JSON.stringify({ restoredFrom: backup.filePath }) },
+    ]);
+    expect(leads[1]).toMatchObject({ phone_normalised: '+6281234567890', rating: null });
+    expect(sourcesOf(leads[1]!.id)).toEqual([
+      expect.objectContaining({ connector: 'restore:backup', source_id: `${stamp}-backup-${bare}`, source_url: RESTORED_SOURCE_URL }),
+    ]);
+    // A second restore makes a second project of the same name; the backup stays.
+    const again = temp.store.restoreBackup(backup.id);
+    expect(again.id).not.toBe(restored.id);
+    expect(again.name).toBe('Salon (restored)');
+    expect(existsSync(backup.filePath)).toBe(true);
+  });
+
+  it('takes the backup\'s oldest project when the record lost its tag', async () => {
+    temp = createTempStore();
+    insertLead(temp.store, { business_name: 'Kopi' });
+    const gone = temp.store.createProject({ name: 'Sementara' });
+    const backup = await temp.store.createBackup(gone.id);
+    temp.store.deleteProject(gone.id);
+    const restored = temp.store.restoreBackup(backup.id);
+    expect(restored.name).toBe('Workspace Utama (restored)');
+    expect(leadsOf(restored.id).map((lead) => lead.business_name)).toEqual(['Kopi']);
+  });
+
+  /** Changes the backup file itself, as damage or an older build might have left it. */
+  function editBackup(filePath: string, sql: string): void {
+    const file = new Database(filePath);
+    file.exec(sql);
+    file.close();
+  }
+
+  it.each([
+    ['its file is gone', (file: string) => rmSync(file), 'Backup file no longer exists'],
+    ['its file is not a database', (file: string) => writeFileSync(file, 'not a database at all '.repeat(100)), 'Backup integrity check failed: file is not a database'],
+    ['it holds no project', (file: string) => editBackup(file, 'DELETE FROM projects'), 'Backup does not contain a restorable project'],
+    ['a lead of it cannot be upserted', (file: string) => editBackup(file, "UPDATE leads SET business_name = '' WHERE business_name = 'Kedua'"), 'Connector returned a record without a business name'],
+  ])('creates nothing when %s', async (_case, spoil, message) => {
+    temp = createTempStore();
+    insertLead(temp.store, { business_name: 'Pertama' });
+    insertLead(temp.store, { business_name: 'Kedua' });
+    const backup = await temp.store.createBackup(DEFAULT_PROJECT);
+    spoil(backup.filePath);
+    const projects = temp.store.listProjects();
+    const leads = temp.store.db.prepare('SELECT COUNT(*) FROM leads').pluck().get();
+    expect(() => temp.store.restoreBackup(backup.id)).toThrow(message);
+    expect(temp.store.listProjects()).toEqual(projects);
+    expect(temp.store.db.prepare('SELECT COUNT(*) FROM leads').pluck().get()).toBe(leads);
+  });
+
+  it('fails for an id that names no record', () => {
+    temp = createTempStore();
+    expect(() => temp.store.restoreBackup(7)).toThrow('Backup not found');
   });
 });

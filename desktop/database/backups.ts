@@ -6,7 +6,12 @@ import type { Backup, BackupKind } from '../../src/backup.js';
 import { syncFolder } from '../atomic-file.js';
 import { quickCheck } from './diagnostics.js';
 import type { OrvantaDatabase } from './index.js';
-import { getProject } from './projects.js';
+import type { Project } from '../../src/project.js';
+import type { LeadCandidate } from '../normalizer.js';
+import { leadMatcher } from './lead-matcher.js';
+import { createProject, getProject } from './projects.js';
+import { getSettings, updateSettings } from './settings.js';
+import { upsertCandidate } from './upsert.js';
 
 const IS_WINDOWS = process.platform === 'win32';
 
@@ -163,4 +168,168 @@ export function getBackup(store: OrvantaDatabase, id: number): Backup {
   return toBackup(row);
 }
 
-export const operations = { createBackup, copyDatabaseTo, listBackups, getBackup };
+const DAY_MS = 86_400_000;
+const WEEK_MS = 7 * DAY_MS;
+const AUTOMATIC_MARK = 'orvanta-automatic-';
+/** Where restored leads without a source say they came from. */
+export const RESTORED_SOURCE_URL = 'orvanta://backup/restored';
+
+function retentionOf(value: unknown): number {
+  const count = typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 10;
+  return Math.min(100, Math.max(1, count));
+}
+
+/**
+ * Backs up when the schedule says one is due, then prunes and records the time. A failure is
+ * recorded as the last error and leaves the last success alone, so the next check tries again.
+ */
+export async function runAutomaticBackup(store: OrvantaDatabase, now: Date = store.clock.now()): Promise<Backup | undefined> {
+  const settings = getSettings(store);
+  if (settings.automaticBackupsEnabled !== true) return undefined;
+  const interval = settings.automaticBackupInterval === 'weekly' ? WEEK_MS : DAY_MS;
+  const last = typeof settings.lastAutomaticBackupAt === 'string' ? Date.parse(settings.lastAutomaticBackupAt) : Number.NaN;
+  const elapsed = now.getTime() - last;
+  // A last time ahead of now comes from a clock once set ahead; waiting for it would stop backups for as long.
+  if (Number.isFinite(last) && elapsed >= 0 && elapsed < interval) return undefined;
+  try {
+    const backup = await createBackup(store, null, 'automatic');
+    pruneAutomaticBackups(store, retentionOf(settings.automaticBackupRetention));
+    updateSettings(store, { lastAutomaticBackupAt: now.toISOString(), lastAutomaticBackupError: '' });
+    return backup;
+  } catch (error) {
+    const message = error instanceof Error && error.message ? error.message : 'Automatic backup failed';
+    try {
+      updateSettings(store, { lastAutomaticBackupError: message });
+    } catch {
+      // The backup's own error is the one to report.
+    }
+    throw error;
+  }
+}
+
+/** Whether `filePath` lies inside `folder`; letter case counts except on Windows. */
+function isInside(folder: string, filePath: string): boolean {
+  const fold = (text: string) => (IS_WINDOWS ? text.toLowerCase() : text);
+  const relative = path.relative(fold(path.resolve(folder)), fold(path.resolve(filePath)));
+  return relative !== '' && relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
+}
+
+/**
+ * Deletes the automatic backups beyond the newest `keep` (at least one stays), file and record.
+ * Records outside the current backups folder, such as those of an earlier data folder, stay.
+ */
+export function pruneAutomaticBackups(store: OrvantaDatabase, keep: number): number {
+  const folder = path.resolve(backupsFolder(store));
+  const kept = Number.isFinite(keep) ? Math.max(1, Math.trunc(keep)) : 1;
+  const automatic = listBackups(store).filter((backup) => backup.filePath.includes(AUTOMATIC_MARK));
+  let removed = 0;
+  for (const backup of automatic.slice(kept)) {
+    if (!isInside(folder, backup.filePath)) continue;
+    rmSync(path.resolve(backup.filePath), { force: true });
+    store.prepare('DELETE FROM backups WHERE id = ?').run(backup.id);
+    removed += 1;
+  }
+  return removed;
+}
+
+interface RestoredLeadRow {
+  id: number;
+  business_name: string;
+  category: string;
+  address: string;
+  city: string;
+  region: string;
+  country_code: string;
+  phone_normalised: string;
+  website_canonical: string;
+  public_email: string;
+  rating: number | null;
+  review_count: number;
+  connector: string | null;
+  source_id: string | null;
+  source_url: string | null;
+}
+
+function openVerified(filePath: string): Database.Database {
+  let file: Database.Database | undefined;
+  let answer: string;
+  try {
+    file = new Database(filePath, { readonly: true, fileMustExist: true });
+    answer = quickCheck(file);
+  } catch (error) {
+    file?.close();
+    answer = error instanceof Error ? error.message : String(error);
+  }
+  if (answer !== 'ok' || !file) {
+    file?.close();
+    throw new Error(`Backup integrity check failed: ${answer}`);
+  }
+  return file;
+}
+
+function candidateOf(row: RestoredLeadRow, stamp: number, restoredFrom: string): LeadCandidate {
+  const hasSource = row.connector !== null;
+  const candidate: LeadCandidate = {
+    businessName: row.business_name,
+    category: row.category,
+    address: row.address,
+    city: row.city,
+    region: row.region,
+    countryCode: row.country_code,
+    phone: row.phone_normalised,
+    website: row.website_canonical,
+    email: row.public_email,
+    reviewCount: row.review_count,
+    connector: `restore:${hasSource ? row.connector : 'backup'}`,
+    sourceId: `${stamp}-${hasSource && row.source_id ? row.source_id : `backup-${row.id}`}`,
+    sourceUrl: hasSource ? String(row.source_url ?? '') : RESTORED_SOURCE_URL,
+    raw: { restoredFrom },
+  };
+  if (row.rating !== null) candidate.rating = row.rating;
+  return candidate;
+}
+
+/**
+ * Imports one project's leads from a backup file into a new project "<name> (restored)", in one
+ * transaction: a failure leaves no half-filled project. The store itself is never overwritten.
+ */
+export function restoreBackup(store: OrvantaDatabase, id: number): Project {
+  const backup = getBackup(store, id);
+  if (!existsSync(backup.filePath)) throw new Error('Backup file no longer exists');
+  const file = openVerified(backup.filePath);
+  try {
+    const source = backup.projectId
+      ? file.prepare('SELECT id, name, description FROM projects WHERE id = ?').get(backup.projectId)
+      : file.prepare('SELECT id, name, description FROM projects ORDER BY created_at, rowid LIMIT 1').get();
+    const project = source as { id: string; name: string; description: string } | undefined;
+    if (!project) throw new Error('Backup does not contain a restorable project');
+    const rows = file
+      .prepare(
+        `SELECT l.id, l.business_name, l.category, l.address, l.city, l.region, l.country_code, l.phone_normalised,
+                l.website_canonical, l.public_email, l.rating, l.review_count, s.connector, s.source_id, s.source_url
+           FROM leads l LEFT JOIN lead_sources s ON s.id = (SELECT min(id) FROM lead_sources WHERE lead_id = l.id)
+          WHERE l.project_id = ? ORDER BY l.id`,
+      )
+      .all(project.id) as RestoredLeadRow[];
+    const stamp = store.clock.now().getTime();
+    return leadMatcher(store).owning(() =>
+      store.transaction(() => {
+        const restored = createProject(store, { name: `${project.name} (restored)`, description: project.description });
+        for (const row of rows) upsertCandidate(store, restored.id, candidateOf(row, stamp, backup.filePath));
+        return restored;
+      }),
+    );
+  } finally {
+    file.close();
+  }
+}
+
+export const operations = {
+  createBackup,
+  runAutomaticBackup,
+  pruneAutomaticBackups,
+  copyDatabaseTo,
+  listBackups,
+  getBackup,
+  restoreBackup,
+};

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT } from '../../test/lead-rows.js';
@@ -38,7 +38,24 @@ describe('backups requests', () => {
     expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
   });
 
+  it('restores a backup made now as a new project, and says so once its file is gone', async () => {
+    ipc = createTestIpc();
+    const salon = await ipc.call('projects.create', { name: 'Salon' });
+    ipc.store.prepare("INSERT INTO leads (project_id, business_name) VALUES (?, 'Salon Ayu')").run(salon.id);
+    const backup = await ipc.call('backups.create', { projectId: salon.id });
+    const restored = await ipc.call('backups.restore', { id: backup.id });
+    expect(restored).toMatchObject({ name: 'Salon (restored)', archived: false });
+    expect((await ipc.call('projects.list')).map((project: { id: string }) => project.id)).toContain(restored.id);
+    expect(ipc.store.prepare('SELECT business_name FROM leads WHERE project_id = ?').pluck().all(restored.id)).toEqual(['Salon Ayu']);
+    rmSync(backup.filePath);
+    expect(await ipc.refusal('backups.restore', { id: backup.id })).toBe('Backup file no longer exists');
+    expect(await ipc.refusal('backups.restore', { id: backup.id + 1 })).toBe('Backup not found');
+  });
+
   it.each([
+    ['backups.restore', { id: 0 }, 'id'],
+    ['backups.restore', { id: '1' }, 'id'],
+    ['backups.restore', {}, 'id'],
     ['backups.create', { projectId: '' }, 'projectId'],
     ['backups.create', { projectId: 'p', kind: 'automatic' }, 'Unrecognized key'],
     ['backups.list', { projectId: 'x'.repeat(101) }, 'projectId'],

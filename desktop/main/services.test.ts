@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgeEvents } from '../../src/bridge-contract.js';
 import { OrvantaDatabase } from '../database/index.js';
 import { startServices, stopServices, type Services } from './services.js';
@@ -46,5 +46,19 @@ describe('the composition root', () => {
   it('hands the job engine the one contact finder the requests use', () => {
     services = startServices(openStore().store, { events: { send: () => undefined } });
     expect(services.jobEngine.contactFinder).toBe(services.contactFinder);
+  });
+
+  it('starts the backup timer, whose first check backs up and tells every window, and stops it before closing the store', async () => {
+    const { store } = openStore();
+    const sent: Array<[string, unknown]> = [];
+    services = startServices(store, { events: { send: (event, payload) => void sent.push([event, payload]) } });
+    await expect.poll(() => sent.find(([event]) => event === bridgeEvents.automaticBackupResult)).toBeDefined();
+    const [, result] = sent.find(([event]) => event === bridgeEvents.automaticBackupResult)!;
+    expect(result).toEqual({ ok: true, record: store.listBackups()[0] });
+    const timer = services.backupTimer;
+    const stop = vi.spyOn(timer, 'stop');
+    stopServices(services);
+    services = undefined;
+    expect(stop).toHaveBeenCalled();
   });
 });

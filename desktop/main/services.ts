@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { bridgeEvents } from '../../src/bridge-contract.js';
 import { errorMessage } from '../../src/error-message.js';
+import { BackupScheduler } from '../backup-scheduler.js';
 import { ContactFinder } from '../contact-finder.js';
 import { OrvantaDatabase } from '../database/index.js';
 import type { EventSink } from '../host/bridge-layer.js';
@@ -21,11 +22,15 @@ export interface ServiceOptions {
   /** How website reads resolve host names; tests list their loopback fixtures here. */
   addressPolicy?: AddressPolicy;
   jobEngine?: JobEngineOptions;
+  /** Starts the automatic backup timer, whose first check backs up at once when one is due; on unless false. */
+  backupTimer?: boolean;
 }
 
 /** The single instance of each long-lived service. Later services join here, in start-up order. */
 export interface Services {
   readonly store: OrvantaDatabase;
+  /** Automatic backups on their daily or weekly schedule. */
+  readonly backupTimer: BackupScheduler;
   /** Public contacts from lead websites, for the job engine and the requests alike. */
   readonly contactFinder: ContactFinder;
   /** Website audits of leads, under the same address policy. */
@@ -53,15 +58,17 @@ export function openStore(filePath: string, key: Buffer): OrvantaDatabase {
 
 /**
  * Builds the services over an open store, which they then own: `stopServices`
- * closes it last. Media repair and the backup timer take their places before the
- * contact finder; the updater and the WhatsApp manager follow the file service,
- * in this order, as they are built.
+ * closes it last. Media repair takes its place before the backup timer; the updater
+ * and the WhatsApp manager follow the file service, in this order, as they are built.
  */
 export function startServices(store: OrvantaDatabase, options: ServiceOptions): Services {
   let jobEngine: JobEngine | undefined;
+  let backupTimer: BackupScheduler | undefined;
   try {
     // The AI key file of older versions is no longer used; its secret must not linger.
     rmSync(path.join(path.dirname(store.filePath), 'secrets', 'quillgate.key'), { force: true });
+    backupTimer = new BackupScheduler(store, (result) => options.events.send(bridgeEvents.automaticBackupResult, result));
+    if (options.backupTimer !== false) backupTimer.start();
     // One contact finder: the job engine's enrichment and the scan requests share it.
     const contactFinder = new ContactFinder(store, { policy: options.addressPolicy });
     const websiteAuditor = new WebsiteAuditor(store, { policy: options.addressPolicy });
@@ -71,9 +78,10 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
     const leadEmails = new LeadEmailExtractor(store, { policy: options.addressPolicy });
     // The file service follows the job engine, as the updater will follow it.
     const fileService = new FileService(store);
-    return { store, contactFinder, websiteAuditor, jobEngine, leadOperations, leadEmails, fileService };
+    return { store, backupTimer, contactFinder, websiteAuditor, jobEngine, leadOperations, leadEmails, fileService };
   } catch (error) {
     // A failed start leaves nothing open.
+    backupTimer?.stop();
     jobEngine?.closeLog();
     store.close();
     throw error;
@@ -84,5 +92,7 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
 export function stopServices(services: Services): void {
   services.jobEngine.stopAll();
   services.jobEngine.closeLog();
+  // A check under way is not waited for; closing the store ends its copy.
+  services.backupTimer.stop();
   services.store.close();
 }
