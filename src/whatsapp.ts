@@ -99,3 +99,102 @@ export interface MediaSendOptions {
   caption?: string;
   mimetype?: string;
 }
+
+export type WhatsappMessageDirection = 'inbound' | 'outbound';
+export type WhatsappMessageAuthor = 'customer' | 'user' | 'ai';
+export type WhatsappMessageStatus = 'received' | 'draft' | 'sent';
+
+/** One stored message of a campaign conversation, its body revealed. */
+export interface WhatsappMessage {
+  id: number;
+  campaignId: number;
+  leadId: number;
+  direction: WhatsappMessageDirection;
+  author: WhatsappMessageAuthor;
+  body: string;
+  status: WhatsappMessageStatus;
+  creditsCharged: number;
+  requiresHuman: boolean;
+  createdAt: string;
+  providerMessageId?: string;
+  mediaType?: string;
+  mediaPath?: string;
+  filename?: string;
+  mimetype?: string;
+  whatsappAccountId?: string;
+}
+
+export interface WhatsappMessageInput {
+  direction: WhatsappMessageDirection;
+  author: WhatsappMessageAuthor;
+  body: string;
+  status: WhatsappMessageStatus;
+  creditsCharged: number;
+  requiresHuman: boolean;
+  providerMessageId?: string;
+  mediaType?: string;
+  mediaPath?: string;
+  filename?: string;
+  mimetype?: string;
+  whatsappAccountId?: string;
+}
+
+/** One conversation of the local inbox. */
+export interface LocalInboxThread {
+  campaignId: number;
+  leadId: number;
+  phone: string;
+  enabled: boolean;
+  messages: WhatsappMessage[];
+}
+
+/** One sending number. */
+export interface WhatsappAccount {
+  id: string;
+  label: string;
+  phone: string;
+  status: string;
+  dailyLimit: number;
+  isActive: boolean;
+  sentToday: number;
+  isPrimary: boolean;
+  serverEnabled: boolean;
+  serverStatus: string;
+  serverPhone: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface WhatsappAccountUpsert {
+  id: string;
+  label: string;
+  phone?: string;
+  status?: string;
+  dailyLimit?: number;
+  isActive?: boolean;
+  serverEnabled?: boolean;
+  serverStatus?: string;
+  serverPhone?: string;
+}
+
+export interface WhatsappAccountServerPatch {
+  serverEnabled?: boolean;
+  serverStatus?: string;
+  serverPhone?: string;
+}
+
+export interface WhatsappAccountPatch {
+  label?: string;
+  dailyLimit?: number;
+  isActive?: boolean;
+  serverEnabled?: boolean;
+}
+
+export type RotationMode = 'round_robin' | 'least_used' | 'single';
+
+/** The campaign conversation a sender's message belongs to. */
+export interface ConversationTarget {
+  campaignId: number;
+  leadId: number;
+  autoReplyEnabled: boolean;
+}

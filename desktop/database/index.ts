@@ -38,6 +38,9 @@ import * as reviews from './reviews.js';
 import * as scoring from './scoring.js';
 import * as settings from './settings.js';
 import * as upsert from './upsert.js';
+import * as whatsappAccounts from './whatsapp-accounts.js';
+import * as whatsappMatching from './whatsapp-matching.js';
+import * as whatsappMessages from './whatsapp-messages.js';
 
 export { isMemoryPath };
 
@@ -73,6 +76,9 @@ export const STORE_DOMAINS = {
   exports: exportsDomain.operations,
   audiences: audiences.operations,
   broadcasts: broadcasts.operations,
+  whatsappMessages: whatsappMessages.operations,
+  whatsappAccounts: whatsappAccounts.operations,
+  whatsappMatching: whatsappMatching.operations,
 };
 
 const BUSY_TIMEOUT_MS = 5_000;

@@ -22,5 +22,12 @@ export function ensureQueryIndexes(store: OrvantaDatabase): void {
     -- The job monitor polls one job's newest events, and deleting a job deletes its events;
     -- both would scan the whole event log without this.
     CREATE INDEX IF NOT EXISTS idx_job_events_job ON job_events(job_id, id);
+    -- Matching a WhatsApp sender: contact numbers by value, and leads and contacts by their last 8 digits.
+    CREATE INDEX IF NOT EXISTS idx_contacts_phone_value ON contacts(value) WHERE type IN ('phone', 'whatsapp');
+    CREATE INDEX IF NOT EXISTS idx_contacts_phone_suffix ON contacts(substr(value, -8)) WHERE type IN ('phone', 'whatsapp');
+    CREATE INDEX IF NOT EXISTS idx_leads_phone_suffix ON leads(substr(phone_normalised, -8)) WHERE phone_normalised <> '';
+    -- Each number's messages sent today, counted by every account listing and rotation choice.
+    CREATE INDEX IF NOT EXISTS idx_whatsapp_messages_account_sent ON whatsapp_messages(whatsapp_account_id, created_at)
+      WHERE direction = 'outbound' AND status = 'sent';
   `);
 }

@@ -54,12 +54,12 @@ const COLUMNS: Record<string, string> = {
 
 const INDEXES: Record<string, string> = {
   leads:
-    'idx_leads_project_status idx_leads_project_name idx_leads_phone idx_leads_website idx_leads_project_city idx_leads_follow_up idx_leads_potential idx_leads_project_lifecycle idx_leads_project_updated',
+    'idx_leads_project_status idx_leads_project_name idx_leads_phone idx_leads_website idx_leads_project_city idx_leads_follow_up idx_leads_potential idx_leads_project_lifecycle idx_leads_project_updated idx_leads_phone_suffix',
   notes: 'idx_notes_lead_updated',
   jobs: 'idx_jobs_project_updated',
   job_events: 'idx_job_events_job',
   lead_sources: 'idx_lead_sources_connector_source idx_lead_sources_job_public_id',
-  contacts: 'idx_contacts_lead_type idx_contacts_normalised_value',
+  contacts: 'idx_contacts_lead_type idx_contacts_normalised_value idx_contacts_phone_value idx_contacts_phone_suffix',
   duplicate_candidates: 'idx_duplicates_project_decision idx_duplicates_primary_lead',
   lead_activities: 'idx_lead_activities_lead',
   website_audits: 'idx_website_audits_lead',
@@ -75,7 +75,7 @@ const INDEXES: Record<string, string> = {
   sales_documents: 'idx_sales_documents_lead idx_sales_documents_campaign',
   document_deliveries: 'idx_document_deliveries_document',
   calendar_tasks: 'idx_calendar_tasks_schedule idx_calendar_tasks_reminders idx_calendar_tasks_lead',
-  whatsapp_messages: 'idx_whatsapp_messages_conversation idx_whatsapp_messages_provider_id',
+  whatsapp_messages: 'idx_whatsapp_messages_conversation idx_whatsapp_messages_provider_id idx_whatsapp_messages_account_sent',
   whatsapp_lid_mappings: 'idx_whatsapp_lid_mappings_phone',
 };
 

@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeClock } from '../../src/clock.js';
+import { addAudienceLead, broadcastCampaign } from '../../test/broadcast-leads.js';
+import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
+import { createTempStore, type TempStore } from '../../test/temp-store.js';
+import { phoneVariants } from './whatsapp-matching.js';
+
+const clock = fakeClock('2026-06-01T05:00:00.000Z');
+let temp: TempStore;
+afterEach(() => temp?.cleanup());
+
+function open() {
+  temp = createTempStore({ clock });
+  return temp.store;
+}
+
+const tick = () => clock.advance(1000);
+const send = (campaignId: number, leadId: number, direction: 'inbound' | 'outbound') => {
+  tick();
+  temp.store.addWhatsappMessage(campaignId, leadId, {
+    direction,
+    author: direction === 'inbound' ? 'customer' : 'user',
+    body: 'pesan',
+    status: direction === 'inbound' ? 'received' : 'sent',
+    creditsCharged: 0,
+    requiresHuman: false,
+  });
+};
+
+describe('phone variants', () => {
+  it.each([
+    ['6281234567890', ['+6281234567890', '6281234567890', '081234567890', '+081234567890']],
+    ['081234567890', ['+6281234567890', '081234567890', '+081234567890', '6281234567890']],
+    ['81234567890', ['+6281234567890', '81234567890', '+81234567890', '081234567890', '+081234567890', '6281234567890']],
+    // The device part is not part of the number.
+    ['6281234567890:12@s.whatsapp.net', ['+6281234567890', '6281234567890', '081234567890', '+081234567890']],
+    ['', []],
+  ])('%s', (value, expected) => {
+    expect([...new Set(phoneVariants(value))]).toEqual(expected);
+  });
+});
+
+describe('finding the conversation of a sender', () => {
+  it.each(['6281234567890', '081234567890', '81234567890', '6281234567890@s.whatsapp.net'])('finds +6281234567890 for %s', (phone) => {
+    const store = open();
+    const campaignId = broadcastCampaign(store);
+    const leadId = addAudienceLead(store, campaignId, { phone: '+6281234567890' });
+    expect(store.findCampaignConversationsByPhone(phone)).toEqual([{ campaignId, leadId, autoReplyEnabled: false }]);
+  });
+
+  it('finds a lead through its WhatsApp contact, and by the last 8 digits under another prefix', () => {
+    const store = open();
+    const campaignId = broadcastCampaign(store);
+    const byContact = addAudienceLead(store, campaignId, { phone: null });
+    store.prepare("INSERT INTO contacts (lead_id, type, value, source_url) VALUES (?, 'whatsapp', '+6285511112222', '')").run(byContact);
+    expect(store.findCampaignConversationsByPhone('6285511112222')[0]!.leadId).toBe(byContact);
+    const bySuffix = addAudienceLead(store, campaignId, { phone: '+60387654321' });
+    expect(store.findCampaignConversationsByPhone('6287654321')[0]!.leadId).toBe(bySuffix);
+    expect(store.findCampaignConversationsByPhone('629999')).toEqual([]);
+  });
+
+  it('prefers the conversation the user last wrote in, then the one with the newest message', () => {
+    const store = open();
+    const first = broadcastCampaign(store, 'A');
+    const second = broadcastCampaign(store, 'B');
+    const leadId = addAudienceLead(store, first, { phone: '+6281200000001' });
+    store.addLeadsToCampaign(second, [leadId]);
+    send(first, leadId, 'inbound');
+    send(second, leadId, 'inbound');
+    expect(store.findCampaignConversationsByPhone('6281200000001')[0]!.campaignId).toBe(second);
+    send(first, leadId, 'outbound');
+    send(second, leadId, 'inbound');
+    expect(store.findCampaignConversationsByPhone('6281200000001')[0]!.campaignId).toBe(first);
+  });
+
+  it('follows a LID row to its lead without looking at phones', () => {
+    const store = open();
+    const campaignId = broadcastCampaign(store);
+    const leadId = addAudienceLead(store, campaignId, { phone: '+6281200000002' });
+    store.recordWhatsappLid('998877@lid', '998877@lid', leadId);
+    expect(store.findCampaignConversationsByPhone('', '998877@lid')[0]!.leadId).toBe(leadId);
+    expect(store.findCampaignConversationsByPhone('111', undefined, '998877@LID')[0]!.leadId).toBe(leadId);
+  });
+
+  it('files a lead known by phone but in no campaign into its project newest campaign, auto-reply off', () => {
+    const store = open();
+    const campaignId = broadcastCampaign(store);
+    const leadId = insertLead(store, { phone_normalised: '+6281200000003' });
+    expect(store.findCampaignConversationsByPhone('081200000003')).toEqual([{ campaignId, leadId, autoReplyEnabled: false }]);
+    expect(store.getCampaign(campaignId)!.leads.map((lead) => lead.leadId)).toContain(leadId);
+  });
+});
+
+describe('the inbound lead', () => {
+  const inboundLead = (leadId: number) =>
+    temp.store.prepare('SELECT business_name, business_name_raw, category, completeness_score, phone_normalised, whatsapp_status FROM leads WHERE id = ?').get(leadId);
+
+  it('makes one lead in the new inbound campaign for an unknown sender, found again from the second message on', () => {
+    const store = open();
+    const target = store.findOrCreateInboundLead('6281299998888@s.whatsapp.net')!;
+    expect(target.autoReplyEnabled).toBe(false);
+    expect(inboundLead(target.leadId)).toEqual({
+      business_name: 'Inbound (+6281299998888)',
+      business_name_raw: '',
+      category: 'Inbound Sosmed',
+      completeness_score: 60,
+      phone_normalised: '+6281299998888',
+      whatsapp_status: 'registered',
+    });
+    const campaign = store.getCampaign(target.campaignId)!;
+    expect(campaign.campaign.name).toBe('Inbound Leads - Sosmed');
+    expect(campaign.leads[0]).toMatchObject({ aiMode: 'manual', aiReplyLimit: 30, companyNeed: '', autoReplyEnabled: false });
+    expect(store.listLeadActivities(target.leadId).map((activity) => activity.detail)).toContain(
+      'Kontak masuk secara organik dari WhatsApp (Nomor: +6281299998888)',
+    );
+    expect(store.findCampaignConversationsByPhone('6281299998888')).toEqual([target]);
+    expect(store.findOrCreateInboundLead('6281299998888')).toEqual(target);
+    expect((store.prepare('SELECT COUNT(*) AS n FROM leads').get() as { n: number }).n).toBe(1);
+  });
+
+  it('joins an existing Sosmed campaign of another project and builds the guide from its texts', () => {
+    const store = open();
+    const other = store.createProject({ name: 'Lain' }).id;
+    const promo = broadcastCampaign(store, 'Promo SOSMED', other);
+    const target = store.findOrCreateInboundLead('6281299990000', 'Budi')!;
+    expect(target.campaignId).toBe(promo);
+    const lead = store.getCampaign(promo)!.leads[0]!;
+    expect(lead.lead.name).toBe('Budi');
+    expect(lead.companyNeed).toMatch(/^\[Profil Bisnis\]: Kopi sangrai lokal\n\n\[Penawaran Utama\]: Diskon 20%\n\n\[Panduan CS AI\]: Sambut/);
+  });
+
+  it('renames a placeholder lead with the push name and files it into the inbound campaign', () => {
+    const store = open();
+    const leadId = insertLead(store, { business_name: '+6281211112222', phone_normalised: '+6281211112222' });
+    const target = store.findOrCreateInboundLead('6281211112222', '  Sari  ')!;
+    expect(target.leadId).toBe(leadId);
+    expect(inboundLead(leadId)).toMatchObject({ business_name: 'Sari', whatsapp_status: 'registered' });
+  });
+
+  it('treats a short number as new every time', () => {
+    const store = open();
+    const a = store.findOrCreateInboundLead('1234')!;
+    const b = store.findOrCreateInboundLead('1234')!;
+    expect(a.leadId).not.toBe(b.leadId);
+  });
+
+  it('makes a lead from LID digits and records the LID with the lead only, so the next message finds it', () => {
+    const store = open();
+    const target = store.findOrCreateInboundLead('123456789012345', undefined, '123456789012345@lid')!;
+    expect(inboundLead(target.leadId)).toMatchObject({ phone_normalised: '+123456789012345' });
+    expect(store.prepare("SELECT phone, lead_id FROM whatsapp_lid_mappings WHERE lid = '123456789012345@lid'").get()).toEqual({ phone: '', lead_id: target.leadId });
+    expect(store.findCampaignConversationsByPhone('', '123456789012345@lid')).toEqual([target]);
+  });
+
+  it('fails without a project and answers nothing for a blank phone', () => {
+    const store = open();
+    expect(store.findOrCreateInboundLead('  ')).toBeUndefined();
+    store.prepare('UPDATE projects SET archived = 1 WHERE id = ?').run(DEFAULT_PROJECT);
+    expect(() => store.findOrCreateInboundLead('6281299998888')).toThrow('Create a project before adding data');
+  });
+});
+
+describe('the indexes sender matching and the sent counts read', () => {
+  it.each([
+    ["SELECT id FROM leads WHERE phone_normalised <> '' AND substr(phone_normalised, -8) = ?", 'idx_leads_phone_suffix'],
+    ["SELECT lead_id FROM contacts WHERE type IN ('phone', 'whatsapp') AND substr(value, -8) = ?", 'idx_contacts_phone_suffix'],
+    ["SELECT lead_id FROM contacts WHERE type IN ('phone', 'whatsapp') AND value IN (SELECT value FROM json_each(?))", 'idx_contacts_phone_value'],
+    [
+      "SELECT COUNT(*) FROM whatsapp_messages WHERE whatsapp_account_id = ? AND direction = 'outbound' AND status = 'sent' AND created_at >= ?",
+      'idx_whatsapp_messages_account_sent',
+    ],
+  ])('%s', (sql, index) => {
+    const store = open();
+    const plan = (store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '1')) as Array<{ detail: string }>).map((row) => row.detail);
+    expect(plan.join('\n')).toContain(index);
+  });
+});

@@ -1,0 +1,303 @@
+// Which campaign conversation a WhatsApp sender belongs to, and the inbound lead made for a
+// sender no conversation knows.
+import { INBOUND_CAMPAIGN_NAME } from '../../src/campaign.js';
+import type { ConversationTarget } from '../../src/whatsapp.js';
+import { normalizePhone } from '../normalizer.js';
+import { addLeadActivity } from './activities.js';
+import { updateCampaignAiSettings } from './campaign-leads.js';
+import { addLeadsToCampaign, createCampaign } from './campaigns.js';
+import { updateWhatsappRegistration } from './enrichment-state.js';
+import type { OrvantaDatabase } from './index.js';
+import { defaultProjectId } from './projects.js';
+import { findLidRow, recordWhatsappLid } from './whatsapp-messages.js';
+
+const SUFFIX_DIGITS = 8;
+const SUFFIX_MATCHES = 5;
+const MIN_INBOUND_DIGITS = 5;
+const INBOUND_CATEGORY = 'Inbound Sosmed';
+const INBOUND_COMPLETENESS = 60;
+const INBOUND_REPLY_LIMIT = 30;
+
+interface ConversationRow {
+  campaign_id: number;
+  lead_id: number;
+  auto_reply_enabled: number;
+}
+
+const toTarget = (row: ConversationRow): ConversationTarget => ({
+  campaignId: row.campaign_id,
+  leadId: row.lead_id,
+  autoReplyEnabled: row.auto_reply_enabled === 1,
+});
+
+/**
+ * The digits of an address's user part. A device part (":12") is dropped first: its digits
+ * would join the number and could give it another lead's last 8 digits.
+ */
+export function addressDigits(value: string): string {
+  return String(value ?? '').split('@')[0]!.split(':')[0]!.replace(/\D+/g, '');
+}
+
+/** Every spelling of one number that a lead or contact may be stored under, in order. */
+export function phoneVariants(value: string | null | undefined): string[] {
+  if (!value) return [];
+  const digits = addressDigits(value);
+  const variants: string[] = [];
+  const normalised = normalizePhone(digits);
+  if (normalised) variants.push(normalised);
+  if (!digits) return variants;
+  variants.push(digits, `+${digits}`);
+  if (digits.startsWith('62')) {
+    const local = `0${digits.slice(2)}`;
+    variants.push(local, `+${local}`);
+  } else if (digits.startsWith('0')) {
+    const international = `62${digits.slice(1)}`;
+    variants.push(international, `+${international}`);
+  } else if (digits.startsWith('8')) {
+    variants.push(`0${digits}`, `+0${digits}`, `62${digits}`, `+62${digits}`);
+  }
+  return variants;
+}
+
+const CONVERSATION_COLUMNS = 'cl.campaign_id, cl.lead_id, cl.auto_reply_enabled';
+
+function newestConversationOfLead(store: OrvantaDatabase, leadId: number): ConversationRow | undefined {
+  return store
+    .prepare(`SELECT ${CONVERSATION_COLUMNS} FROM campaign_leads cl WHERE cl.lead_id = ? ORDER BY cl.updated_at DESC LIMIT 1`)
+    .get(leadId) as ConversationRow | undefined;
+}
+
+function exactConversations(store: OrvantaDatabase, candidates: string): ConversationRow[] {
+  return store
+    .prepare(
+      `SELECT ${CONVERSATION_COLUMNS} FROM campaign_leads cl WHERE cl.lead_id IN (
+         SELECT id FROM leads WHERE phone_normalised <> '' AND phone_normalised IN (SELECT value FROM json_each(?))
+         UNION SELECT lead_id FROM contacts WHERE type IN ('phone', 'whatsapp') AND value IN (SELECT value FROM json_each(?)))
+       ORDER BY cl.updated_at DESC`,
+    )
+    .all(candidates, candidates) as ConversationRow[];
+}
+
+function suffixConversations(store: OrvantaDatabase, suffix: string): ConversationRow[] {
+  return store
+    .prepare(
+      `SELECT ${CONVERSATION_COLUMNS} FROM campaign_leads cl WHERE cl.lead_id IN (
+         SELECT id FROM leads WHERE phone_normalised <> '' AND substr(phone_normalised, -8) = ?
+         UNION SELECT lead_id FROM contacts WHERE type IN ('phone', 'whatsapp') AND substr(value, -8) = ?)
+       ORDER BY cl.updated_at DESC LIMIT ${SUFFIX_MATCHES}`,
+    )
+    .all(suffix, suffix) as ConversationRow[];
+}
+
+/** Among the candidates' own leads, the conversation the user last wrote in, else the last one written in. */
+function preferredConversation(store: OrvantaDatabase, candidates: string): ConversationRow | undefined {
+  const newest = (direction: string | null) =>
+    store
+      .prepare(
+        `SELECT ${CONVERSATION_COLUMNS} FROM leads l
+         JOIN campaign_leads cl ON cl.lead_id = l.id
+         JOIN whatsapp_messages m ON m.campaign_id = cl.campaign_id AND m.lead_id = cl.lead_id
+         WHERE l.phone_normalised <> '' AND l.phone_normalised IN (SELECT value FROM json_each(?)) AND (? IS NULL OR m.direction = ?)
+         ORDER BY m.created_at DESC, m.id DESC LIMIT 1`,
+      )
+      .get(candidates, direction, direction) as ConversationRow | undefined;
+  return newest('outbound') ?? newest(null);
+}
+
+export function findCampaignConversationsByPhone(
+  store: OrvantaDatabase,
+  phone: string | null | undefined,
+  rawSender?: string | null,
+  lid?: string | null,
+): ConversationTarget[] {
+  const candidates = new Set<string>();
+  const addVariants = (value: string | null | undefined) => {
+    for (const variant of phoneVariants(value)) candidates.add(variant);
+  };
+  addVariants(phone);
+  addVariants(rawSender);
+  const lidValues = [lid, phone?.endsWith('@lid') ? phone : null, rawSender?.endsWith('@lid') ? rawSender : null];
+  for (const value of lidValues) {
+    if (!value) continue;
+    try {
+      const row = findLidRow(store, value);
+      if (!row) continue;
+      if (row.phone) addVariants(row.phone);
+      if (row.lead_id !== null && row.lead_id !== undefined) {
+        const conversation = newestConversationOfLead(store, row.lead_id);
+        if (conversation) return [toTarget(conversation)];
+        const lead = store.prepare('SELECT phone_normalised FROM leads WHERE id = ?').get(row.lead_id) as { phone_normalised: string } | undefined;
+        if (lead?.phone_normalised) addVariants(lead.phone_normalised);
+      }
+    } catch {
+      // A failed lookup only loses this one source of candidates.
+    }
+  }
+  if (candidates.size === 0) return [];
+  const list = JSON.stringify([...candidates]);
+  let found = exactConversations(store, list);
+  if (found.length === 0) {
+    const asked = new Set<string>();
+    for (const candidate of candidates) {
+      const digits = candidate.replace(/\D+/g, '');
+      if (digits.length < SUFFIX_DIGITS) continue;
+      const suffix = digits.slice(-SUFFIX_DIGITS);
+      // Every spelling of one number ends in the same digits: each suffix is asked once.
+      if (asked.has(suffix)) continue;
+      asked.add(suffix);
+      found = suffixConversations(store, suffix);
+      if (found.length > 0) break;
+    }
+  }
+  if (found.length > 0) {
+    if (found.length > 1) {
+      try {
+        const preferred = preferredConversation(store, list);
+        if (preferred) return [toTarget(preferred)];
+      } catch {
+        // The most recently updated conversation still answers.
+      }
+    }
+    return [toTarget(found[0]!)];
+  }
+  return fileKnownLead(store, list);
+}
+
+/** A lead known by its phone but in no campaign joins the campaign it last wrote in, else its project's newest. */
+function fileKnownLead(store: OrvantaDatabase, candidates: string): ConversationTarget[] {
+  const lead = store
+    .prepare(
+      `SELECT id, project_id FROM leads WHERE phone_normalised <> '' AND phone_normalised IN (SELECT value FROM json_each(?))
+       ORDER BY updated_at DESC LIMIT 1`,
+    )
+    .get(candidates) as { id: number; project_id: string } | undefined;
+  if (!lead) return [];
+  const lastMessage = store
+    .prepare('SELECT m.campaign_id FROM whatsapp_messages m JOIN campaign_leads cl ON cl.campaign_id = m.campaign_id AND cl.lead_id = m.lead_id WHERE cl.lead_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT 1')
+    .get(lead.id) as { campaign_id: number } | undefined;
+  const campaignId =
+    lastMessage?.campaign_id ??
+    (store.prepare('SELECT id FROM campaigns WHERE project_id = ? ORDER BY updated_at DESC LIMIT 1').get(lead.project_id) as { id: number } | undefined)?.id;
+  if (campaignId === undefined) return [];
+  addLeadsToCampaign(store, campaignId, [lead.id]);
+  return [{ campaignId, leadId: lead.id, autoReplyEnabled: false }];
+}
+
+function findLeadByNumber(store: OrvantaDatabase, digits: string, normalised: string): number | undefined {
+  const spellings = JSON.stringify([normalised, digits, `+${digits}`]);
+  const exact = store
+    .prepare(
+      `SELECT id FROM leads WHERE phone_normalised <> '' AND phone_normalised IN (SELECT value FROM json_each(?))
+       UNION SELECT lead_id FROM contacts WHERE type IN ('phone', 'whatsapp') AND value IN (SELECT value FROM json_each(?)) LIMIT 1`,
+    )
+    .get(spellings, spellings) as { id: number } | undefined;
+  if (exact) return exact.id;
+  if (digits.length < SUFFIX_DIGITS) return undefined;
+  const bySuffix = store
+    .prepare(`SELECT id FROM leads WHERE phone_normalised <> '' AND substr(phone_normalised, -8) = ? LIMIT 1`)
+    .get(digits.slice(-SUFFIX_DIGITS)) as { id: number } | undefined;
+  return bySuffix?.id;
+}
+
+interface CampaignTexts {
+  id: number;
+  company_profile: string;
+  offer: string;
+}
+
+function inboundCampaign(store: OrvantaDatabase, projectId: string): { campaignId: number; texts: CampaignTexts | undefined } {
+  const existing = store
+    .prepare(
+      `SELECT id, company_profile, offer FROM campaigns WHERE name LIKE '%inbound%' OR name LIKE '%sosmed%'
+       ORDER BY updated_at DESC LIMIT 1`,
+    )
+    .get() as CampaignTexts | undefined;
+  if (existing) return { campaignId: existing.id, texts: existing };
+  const template = store
+    .prepare(
+      `SELECT id, company_profile, offer FROM campaigns WHERE company_profile <> '' OR offer <> ''
+       ORDER BY updated_at DESC LIMIT 1`,
+    )
+    .get() as CampaignTexts | undefined;
+  const created = createCampaign(store, projectId, INBOUND_CAMPAIGN_NAME);
+  if (template && (template.company_profile || template.offer)) {
+    store
+      .prepare('UPDATE campaigns SET company_profile = ?, offer = ?, updated_at = ? WHERE id = ?')
+      .run(template.company_profile ?? '', template.offer ?? '', store.clock.now().toISOString(), created.id);
+  }
+  return { campaignId: created.id, texts: template };
+}
+
+function contextGuide(texts: CampaignTexts | undefined): string {
+  if (!texts || (!texts.company_profile && !texts.offer)) return '';
+  return (
+    `[Profil Bisnis]: ${texts.company_profile || 'Penyedia Layanan Profesional'}\n\n` +
+    `[Penawaran Utama]: ${texts.offer || 'Solusi dan penawaran bisnis terbaik'}\n\n` +
+    '[Panduan CS AI]: Sambut calon klien dari media sosial dengan ramah, sopan, dan hangat. Jawab pertanyaan seputar penawaran & harga di atas secara faktual dan jelas, lalu arahkan untuk konsultasi lebih lanjut atau jadwalkan demo via WhatsApp.'
+  );
+}
+
+export function findOrCreateInboundLead(
+  store: OrvantaDatabase,
+  phone: string | null | undefined,
+  pushName?: string | null,
+  lid?: string | null,
+): ConversationTarget | undefined {
+  const given = String(phone ?? '').trim();
+  if (!given) return undefined;
+  let digits = addressDigits(given);
+  if (!digits) return undefined;
+  let normalised = normalizePhone(digits) || `+${digits}`;
+  const projectId = defaultProjectId(store);
+  const name = String(pushName ?? '').trim();
+  let leadId: number | undefined;
+  if (lid) {
+    const row = findLidRow(store, lid);
+    const known = row?.lead_id !== null && row?.lead_id !== undefined && store.prepare('SELECT 1 FROM leads WHERE id = ?').get(row.lead_id);
+    if (known) leadId = row!.lead_id!;
+    else if (row?.phone) {
+      digits = addressDigits(normalizePhone(row.phone) || row.phone) || digits;
+      normalised = normalizePhone(digits) || `+${digits}`;
+    }
+  }
+  if (leadId === undefined && digits.length >= MIN_INBOUND_DIGITS) leadId = findLeadByNumber(store, digits, normalised);
+  if (leadId !== undefined) {
+    updateWhatsappRegistration(store, leadId, 'registered');
+    if (name) {
+      store
+        .prepare(`UPDATE leads SET business_name = ?, updated_at = ? WHERE id = ? AND (business_name LIKE 'Inbound%' OR business_name LIKE '+%')`)
+        .run(name, store.clock.now().toISOString(), leadId);
+    }
+    const conversation = newestConversationOfLead(store, leadId);
+    if (conversation) {
+      if (lid) recordWhatsappLid(store, lid, given, leadId);
+      return toTarget(conversation);
+    }
+  } else {
+    const now = store.clock.now().toISOString();
+    leadId = Number(
+      store
+        .prepare(
+          `INSERT INTO leads (project_id, business_name, business_name_raw, category, phone_normalised, country_code, whatsapp_status, status,
+             completeness_score, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, 'ID', 'registered', 'new', ?, ?, ?)`,
+        )
+        .run(projectId, name || `Inbound (${normalised})`, name, INBOUND_CATEGORY, normalised, INBOUND_COMPLETENESS, now, now).lastInsertRowid,
+    );
+    addLeadActivity(
+      store,
+      leadId,
+      'manual',
+      pushName && name
+        ? `Kontak masuk secara organik dari WhatsApp (Nama WA: ${pushName})`
+        : `Kontak masuk secara organik dari WhatsApp (Nomor: ${normalised})`,
+    );
+  }
+  if (lid) recordWhatsappLid(store, lid, given, leadId);
+  const { campaignId, texts } = inboundCampaign(store, projectId);
+  addLeadsToCampaign(store, campaignId, [leadId]);
+  updateCampaignAiSettings(store, campaignId, leadId, 'manual', INBOUND_REPLY_LIMIT, contextGuide(texts), false);
+  return { campaignId, leadId, autoReplyEnabled: false };
+}
+
+export const operations = { findCampaignConversationsByPhone, findOrCreateInboundLead };
