@@ -18,8 +18,10 @@ export interface AiGeneration {
   task: AiTask;
   model: string;
   promptVersion?: string;
+  /** The facts sent, as JSON; null when none were kept. */
   input?: unknown;
-  output: Record<string, unknown>;
+  /** The answer received, as JSON; null when none was kept. */
+  output: unknown;
   createdAt: string;
 }
 

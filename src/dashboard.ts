@@ -23,3 +23,40 @@ export interface DashboardStats {
   totalEmails: number;
   totalPhones: number;
 }
+
+/** One row of a conversion breakdown: a campaign, source, city, category or keyword. */
+export interface ConversionSegment {
+  label: string;
+  total: number;
+  qualified: number;
+  contacted: number;
+  won: number;
+  lost: number;
+  winRate: number;
+  revenue: number;
+  cost: number;
+  roi: number;
+}
+
+/** A project's sales funnel from lead to closed deal, with money, segments and advice. */
+export interface ConversionReport {
+  totalLeads: number;
+  qualified: number;
+  contacted: number;
+  won: number;
+  lost: number;
+  openOpportunities: number;
+  qualificationRate: number;
+  contactRate: number;
+  winRate: number;
+  averageDaysToClose: number;
+  totalRevenue: number;
+  totalBudget: number;
+  roi: number;
+  byCampaign: ConversionSegment[];
+  bySource: ConversionSegment[];
+  byCity: ConversionSegment[];
+  byCategory: ConversionSegment[];
+  byKeyword: ConversionSegment[];
+  recommendations: string[];
+}

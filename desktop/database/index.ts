@@ -13,17 +13,21 @@ import { seed } from './seed.js';
 import * as upkeep from './upkeep.js';
 import type { MachineFacts } from './settings.js';
 import * as activities from './activities.js';
+import * as aiGenerations from './ai-generations.js';
 import * as audiences from './audiences.js';
 import * as audits from './audits.js';
 import * as backups from './backups.js';
 import * as broadcasts from './broadcasts.js';
+import * as calendar from './calendar.js';
 import * as campaignLeads from './campaign-leads.js';
 import * as campaigns from './campaigns.js';
 import * as contactPolicy from './contact-policy.js';
 import * as contacts from './contacts.js';
+import * as conversion from './conversion.js';
 import * as dashboard from './dashboard.js';
 import * as dataQuality from './data-quality.js';
 import * as diagnostics from './diagnostics.js';
+import * as documents from './documents.js';
 import * as duplicates from './duplicates.js';
 import * as exportsDomain from './exports.js';
 import * as enrichmentState from './enrichment-state.js';
@@ -79,6 +83,10 @@ export const STORE_DOMAINS = {
   whatsappMessages: whatsappMessages.operations,
   whatsappAccounts: whatsappAccounts.operations,
   whatsappMatching: whatsappMatching.operations,
+  conversion: conversion.operations,
+  aiGenerations: aiGenerations.operations,
+  calendar: calendar.operations,
+  documents: documents.operations,
 };
 
 const BUSY_TIMEOUT_MS = 5_000;

@@ -133,3 +133,15 @@ describe('system.dashboard', () => {
     expect(await ipc.refusal('system.dashboard', payload)).toContain(message);
   });
 });
+
+describe('system.conversionAnalytics', () => {
+  it('answers the report of the page\'s project or the default one, and reads its input like the dashboard', async () => {
+    ipc = createTestIpc();
+    const other = ipc.store.createProject({ name: 'Lain' });
+    insertLead(ipc.store, { status: 'qualified' });
+    insertLead(ipc.store, { project_id: other.id });
+    expect(await ipc.call('system.conversionAnalytics', { projectId: other.id })).toMatchObject({ totalLeads: 1, qualified: 0 });
+    expect(await ipc.call('system.conversionAnalytics')).toMatchObject({ totalLeads: 1, qualified: 1, qualificationRate: 100 });
+    expect(await ipc.refusal('system.conversionAnalytics', { projectId: '' })).toContain('projectId');
+  });
+});

@@ -14,6 +14,7 @@ export function registerSystemHandlers(registry: RequestRegistry, services: IpcS
   const { store } = services;
   registry.handle('system', 'health', noInput, () => healthSummary(store));
   registry.handle('system', 'dashboard', projectReport, (input) => store.dashboard(input?.projectId));
+  registry.handle('system', 'conversionAnalytics', projectReport, (input) => store.conversionAnalytics(input?.projectId));
   registry.handle('system', 'diagnostics', noInput, () =>
     systemDiagnostics(store, { ...services.runtime, appVersion: services.appVersion }),
   );

@@ -1,5 +1,5 @@
 // The `calendar` group: tasks, reminders and the iCalendar export.
-import type { CalendarTask } from '../calendar.js';
+import type { CalendarExportResult, CalendarTask, CalendarTaskInput, CalendarTaskPriority, CalendarTaskStatus, CalendarTaskType } from '../calendar.js';
 import { bridgeEvents } from './events.js';
 import { fields, single, type Request } from './packing.js';
 
@@ -14,25 +14,6 @@ export const calendar = {
   subscriptions: { onReminder: [bridgeEvents.calendarReminder] },
 } as const;
 
-export type CalendarTaskType = 'follow_up' | 'meeting' | 'document' | 'email' | 'call' | 'other';
-export type CalendarTaskStatus = 'Planned' | 'Completed' | 'Cancelled';
-export type CalendarTaskPriority = 'Low' | 'Normal' | 'High';
-
-export interface CalendarTaskInput {
-  projectId: string;
-  leadId?: number;
-  campaignId?: number;
-  documentId?: number;
-  title: string;
-  description: string;
-  type: CalendarTaskType;
-  startsAt: string;
-  dueAt: string;
-  reminderAt?: string;
-  status: CalendarTaskStatus;
-  priority: CalendarTaskPriority;
-}
-
 /** Only the named fields change; an empty reminderAt removes the reminder. */
 export interface CalendarTaskPatchInput {
   title?: string;
@@ -45,6 +26,8 @@ export interface CalendarTaskPatchInput {
   priority?: CalendarTaskPriority;
 }
 
+export type { CalendarTaskInput, CalendarTaskPriority, CalendarTaskStatus, CalendarTaskType };
+
 export interface CalendarTypes {
   requests: {
     list: Request<{ projectId: string; from?: string; to?: string }, CalendarTask[]>;
@@ -52,7 +35,7 @@ export interface CalendarTypes {
     update: Request<{ id: number; patch: CalendarTaskPatchInput }, CalendarTask>;
     /** True when a task was deleted. */
     delete: Request<{ id: number }, boolean>;
-    exportIcs: Request<{ projectId: string }, unknown>;
+    exportIcs: Request<{ projectId: string }, CalendarExportResult>;
   };
   events: { onReminder: CalendarTask };
 }

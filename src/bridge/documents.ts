@@ -1,4 +1,13 @@
 // The `documents` group: document templates and sales documents.
+import type {
+  DocumentPdfRequest,
+  DocumentPdfResult,
+  DocumentTemplate,
+  DocumentTemplateInput,
+  LeadDocumentContext,
+  SalesDocument,
+  SalesDocumentStatus,
+} from '../documents.js';
 import { fields, merged, single, type Request } from './packing.js';
 
 export const documents = {
@@ -13,31 +22,17 @@ export const documents = {
   subscriptions: {},
 } as const;
 
-export type SalesDocumentStatus = 'Draft' | 'Generated' | 'Sent' | 'Accepted' | 'Rejected' | 'Paid' | 'Cancelled';
-
-export interface DocumentTemplateInput {
-  id?: number;
-  projectId: string;
-  name: string;
-  senderName: string;
-  senderContact: string;
-  logoDataUrl?: string;
-  primaryColor: string;
-  accentColor: string;
-  paymentTerms: string;
-  footerText: string;
-  isDefault: boolean;
-}
+export type { DocumentTemplateInput, SalesDocumentStatus };
 
 export interface DocumentsTypes {
   requests: {
-    context: Request<{ leadId: number }, unknown>;
-    saveTemplate: Request<DocumentTemplateInput, unknown>;
+    context: Request<{ leadId: number }, LeadDocumentContext>;
+    saveTemplate: Request<DocumentTemplateInput, DocumentTemplate>;
     /** True when a template was deleted. */
     deleteTemplate: Request<{ id: number }, boolean>;
-    updateStatus: Request<{ id: number; status: SalesDocumentStatus }, unknown>;
+    updateStatus: Request<{ id: number; status: SalesDocumentStatus }, SalesDocument>;
     sendEmail: Request<{ id: number; to: string; subject: string; message: string }, unknown>;
-    generatePdf: Request<unknown, unknown>;
+    generatePdf: Request<DocumentPdfRequest, DocumentPdfResult>;
   };
   events: {};
 }

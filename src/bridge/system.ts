@@ -1,6 +1,6 @@
 // The `system` and `updates` groups: health and reports, the data folder, links
 // and files, the clipboard, the support package, and the desktop updater.
-import type { DashboardStats } from '../dashboard.js';
+import type { ConversionReport, DashboardStats } from '../dashboard.js';
 import type { HealthSummary, SystemDiagnostics } from '../diagnostics.js';
 import { bridgeEvents } from './events.js';
 import { fields, none, type ProjectChoice, type Request } from './packing.js';
@@ -27,7 +27,7 @@ export interface SystemTypes {
   requests: {
     health: Request<undefined, HealthSummary>;
     dashboard: Request<ProjectChoice, DashboardStats>;
-    conversionAnalytics: Request<ProjectChoice, unknown>;
+    conversionAnalytics: Request<ProjectChoice, ConversionReport>;
     diagnostics: Request<undefined, SystemDiagnostics>;
     /** The chosen folder, or null when the dialog was cancelled. */
     chooseDataFolder: Request<undefined, string | null>;

@@ -87,7 +87,21 @@ describe('the application shell against the fake bridge', () => {
     const { page } = opened;
     await expect.poll(() => page.locator('.top-bar-detail').textContent()).toBe('Klinik Bandung');
     await pauseClock(page);
-    await opened.control('pushReminder', { id: 4, projectId: 'p2', title: 'Call back', leadName: 'Kopi Kenangan' });
+    await opened.control('pushReminder', {
+      id: 4,
+      projectId: 'p2',
+      title: 'Call back',
+      description: '',
+      type: 'call',
+      startsAt: '2027-01-04T03:00:00.000Z',
+      dueAt: '2027-01-04T03:30:00.000Z',
+      status: 'Planned',
+      priority: 'Normal',
+      leadName: 'Kopi Kenangan',
+      campaignName: '',
+      createdAt: '2027-01-01T00:00:00.000Z',
+      updatedAt: '2027-01-01T00:00:00.000Z',
+    });
     // A few frames for the page to draw the notice and the text layer to pass over it.
     await page.clock.runFor(100);
     await expect.poll(() => notice(page).textContent()).toContain('Calendar reminder');

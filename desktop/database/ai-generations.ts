@@ -1,0 +1,76 @@
+// Every AI text produced for a lead, with the facts sent and the answer received, kept protected.
+import type { AiGeneration, AiTask } from '../../src/ai.js';
+import { addLeadActivity } from './activities.js';
+import type { OrvantaDatabase } from './index.js';
+
+interface GenerationRow {
+  id: number;
+  lead_id: number;
+  task: AiTask;
+  model: string;
+  prompt_version: string;
+  input_json: string;
+  output_json: string;
+  created_at: string;
+}
+
+const COLUMNS = 'id, lead_id, task, model, prompt_version, input_json, output_json, created_at';
+
+/** JSON text of any value; an absent one is stored as null, so every row reads back. */
+function jsonText(value: unknown): string {
+  return JSON.stringify(value) ?? 'null';
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function toGeneration(store: OrvantaDatabase, row: GenerationRow): AiGeneration {
+  return {
+    id: row.id,
+    leadId: row.lead_id,
+    task: row.task,
+    model: row.model,
+    promptVersion: row.prompt_version,
+    input: parsed(store.reveal(row.input_json)),
+    output: parsed(store.reveal(row.output_json)) as AiGeneration['output'],
+    createdAt: row.created_at,
+  };
+}
+
+export function saveAiGeneration(
+  store: OrvantaDatabase,
+  leadId: number,
+  task: AiTask,
+  model: string,
+  promptVersion: string,
+  input: unknown,
+  output: unknown,
+  createdAt?: string,
+): AiGeneration {
+  return store.transaction(() => {
+    if (!store.prepare('SELECT 1 FROM leads WHERE id = ?').get(leadId)) throw new Error('Lead not found');
+    const { lastInsertRowid } = store
+      .prepare(
+        'INSERT INTO ai_generations (lead_id, task, model, prompt_version, input_json, output_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(leadId, task, model, promptVersion, store.protect(jsonText(input)), store.protect(jsonText(output)), createdAt ?? store.clock.now().toISOString());
+    addLeadActivity(store, leadId, 'manual', `Generated AI ${task} with ${model}`);
+    const row = store.prepare(`SELECT ${COLUMNS} FROM ai_generations WHERE id = ?`).get(Number(lastInsertRowid)) as GenerationRow;
+    return toGeneration(store, row);
+  });
+}
+
+/** The lead's generations, newest first. */
+export function listAiGenerations(store: OrvantaDatabase, leadId: number): AiGeneration[] {
+  const rows = store
+    .prepare(`SELECT ${COLUMNS} FROM ai_generations WHERE lead_id = ? ORDER BY created_at DESC, id DESC`)
+    .all(leadId) as GenerationRow[];
+  return rows.map((row) => toGeneration(store, row));
+}
+
+export const operations = { saveAiGeneration, listAiGenerations };

@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
+import { createTempStore, type TempStore } from '../../test/temp-store.js';
+import { CONVERSION_STATEMENTS, percent, returnOn } from './conversion.js';
+
+let temp: TempStore;
+afterEach(() => temp?.cleanup());
+
+function campaign(name: string, budget = 0): number {
+  return Number(
+    temp.store.prepare('INSERT INTO campaigns (project_id, name, budget_amount) VALUES (?, ?, ?)').run(DEFAULT_PROJECT, name, budget).lastInsertRowid,
+  );
+}
+
+function member(campaignId: number, leadId: number, status: string, value = 0, updatedAt?: string): void {
+  temp.store
+    .prepare("INSERT INTO campaign_leads (campaign_id, lead_id, outreach_status, outcome_value, updated_at) VALUES (?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%fZ','now')))")
+    .run(campaignId, leadId, status, value, updatedAt ?? null);
+}
+
+let jobCount = 0;
+function job(keyword: string): string {
+  jobCount += 1;
+  const publicId = `OV-${String(10_000_000 + jobCount)}`;
+  temp.store
+    .prepare("INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, status) VALUES (?, ?, 'j', ?, 'Bandung', 'mock', 'completed')")
+    .run(publicId, DEFAULT_PROJECT, keyword);
+  return publicId;
+}
+
+function source(leadId: number, connector: string, extractedAt: string, jobPublicId = ''): void {
+  temp.store
+    .prepare('INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at, job_public_id) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(leadId, connector, `${connector}-${leadId}-${extractedAt}`, 'https://maps.example', extractedAt, jobPublicId);
+}
+
+function leads(count: number, columns: Record<string, string | number> = {}): number[] {
+  return Array.from({ length: count }, () => insertLead(temp.store, columns));
+}
+
+describe('conversion rates and money', () => {
+  it('reports an empty project as zeros with only the first-baseline advice', () => {
+    temp = createTempStore();
+    const report = temp.store.conversionAnalytics(DEFAULT_PROJECT);
+    const { byCampaign, bySource, byCity, byCategory, byKeyword, recommendations, ...figures } = report;
+    expect(Object.values(figures).every((value) => value === 0)).toBe(true);
+    expect([byCampaign, bySource, byCity, byCategory, byKeyword]).toEqual([[], [], [], [], []]);
+    expect(recommendations).toEqual(['Start a discovery job to establish the first conversion baseline.']);
+  });
+
+  it.each([
+    [62, 207, 30, false],
+    [32, 107, 29.9, true],
+  ])('%i qualified of %i leads give a qualification rate of %d', (qualified, total, rate, advised) => {
+    temp = createTempStore();
+    leads(qualified, { status: 'qualified' });
+    leads(total - qualified);
+    const report = temp.store.conversionAnalytics();
+    expect(report.qualificationRate).toBe(rate);
+    expect(report.recommendations.some((text) => text.startsWith('Qualification is below 30%'))).toBe(advised);
+    expect(report.recommendations).toContain(`${qualified} qualified lead(s) have not reached outreach yet; add them to a campaign.`);
+  });
+
+  it('rounds shares from whole numbers, halves up, and returns toward positive infinity', () => {
+    expect(percent(201, 400)).toBe(50.3);
+    expect(percent(1, 3)).toBe(33.3);
+    expect(percent(5, 0)).toBe(0);
+    expect(returnOn(15, 16)).toBe(-6.2);
+    expect(returnOn(1_500_000, 1_000_000)).toBe(50);
+    expect(returnOn(500_000, 1_000_000)).toBe(-50);
+    expect(returnOn(500_000, 0)).toBe(0);
+  });
+
+  it('counts a deal won in one campaign and lost in another as won, and contact without qualification', () => {
+    temp = createTempStore();
+    const [wonAndLost, newButContacted, lostOnly] = leads(3);
+    const created = temp.store.prepare('SELECT created_at FROM leads WHERE id = ?').get(wonAndLost) as { created_at: string };
+    const first = campaign('Kopi Bandung', 16);
+    const second = campaign('Kopi Jakarta');
+    const closedAt = new Date(Date.parse(created.created_at) + 2.25 * 86_400_000).toISOString();
+    member(first, wonAndLost, 'Closed Won', 15, closedAt);
+    member(second, wonAndLost, 'Closed Lost');
+    member(second, newButContacted, 'Contacted');
+    member(first, lostOnly, 'Closed Lost');
+    const report = temp.store.conversionAnalytics();
+    expect(report).toMatchObject({
+      totalLeads: 3,
+      qualified: 0,
+      contacted: 3,
+      won: 1,
+      lost: 1,
+      openOpportunities: 1,
+      contactRate: 0,
+      winRate: 33.3,
+      averageDaysToClose: 2.3,
+      totalRevenue: 15,
+      totalBudget: 16,
+      roi: -6.2,
+    });
+    expect(report.byCampaign.map(({ label, total, contacted, won, lost, revenue, cost, roi }) => [label, total, contacted, won, lost, revenue, cost, roi])).toEqual([
+      ['Kopi Bandung', 2, 2, 1, 1, 15, 16, -6.2],
+      ['Kopi Jakarta', 2, 2, 0, 1, 0, 0, 0],
+    ]);
+    expect(report.recommendations.some((text) => text.includes('have not reached outreach yet'))).toBe(false);
+    expect(report.recommendations).toContain('Prioritize “Kopi Bandung”; it currently has the strongest measured win rate (50%).');
+  });
+});
+
+describe('conversion segments', () => {
+  it('keeps twelve of thirteen cities, dropping the last after sorting, with blank cities as "Unknown"', () => {
+    temp = createTempStore();
+    const board = campaign('Semua');
+    for (let city = 0; city < 13; city += 1) {
+      // City 0 has the most leads; city 12 the fewest and nothing contacted.
+      const ids = leads(city === 12 ? 1 : 2 + (city === 0 ? 3 : 0), { city: city === 5 ? '  ' : `Kota ${city}` });
+      if (city < 4) member(board, ids[0], 'Closed Won', 100);
+      else if (city < 12) member(board, ids[0], 'Contacted');
+    }
+    const { byCity } = temp.store.conversionAnalytics();
+    expect(byCity).toHaveLength(12);
+    expect(byCity.map((segment) => segment.label)).not.toContain('Kota 12');
+    expect(byCity[0]).toMatchObject({ label: 'Kota 0', total: 5, won: 1, contacted: 1, winRate: 100, revenue: 100, cost: 0, roi: 0 });
+    expect(byCity.map((segment) => segment.label)).toContain('Unknown');
+  });
+
+  it('labels sources by the earliest extraction, "Manual" without one, and keywords once per lead', () => {
+    temp = createTempStore();
+    const [mapped, manual, twoJobs] = leads(3, { category: 'Kafe' });
+    const kopi = job('kopi');
+    const kopiAgain = job(' kopi ');
+    const roti = job('roti');
+    source(mapped, 'openstreetmap', '2027-01-02T00:00:00.000Z');
+    source(mapped, 'googlemaps', '2027-01-01T00:00:00.000Z', kopi);
+    source(twoJobs, 'googlemaps', '2027-01-01T00:00:00.000Z', kopiAgain);
+    source(twoJobs, 'yellowpages', '2027-01-03T00:00:00.000Z', kopi);
+    source(twoJobs, 'mock', '2027-01-04T00:00:00.000Z', roti);
+    source(twoJobs, 'mock', '2027-01-05T00:00:00.000Z', 'OV-99999999');
+    const report = temp.store.conversionAnalytics();
+    expect(Object.fromEntries(report.bySource.map((segment) => [segment.label, segment.total]))).toEqual({ googlemaps: 2, Manual: 1 });
+    expect(Object.fromEntries(report.byKeyword.map((segment) => [segment.label, segment.total]))).toEqual({ kopi: 2, roti: 1 });
+    expect(report.byCategory).toMatchObject([{ label: 'Kafe', total: 3 }]);
+    expect(manual).toBeGreaterThan(0);
+  });
+
+  it('recommends the campaign when a campaign and two keywords share the best win rate', () => {
+    temp = createTempStore();
+    const board = campaign('Kampanye Roti');
+    const first = job('roti manis');
+    const second = job('roti tawar');
+    for (const keywordJob of [first, second]) {
+      leads(5).forEach((id, index) => {
+        source(id, 'googlemaps', `2027-01-0${index + 1}T00:00:00.000Z`, keywordJob);
+        member(board, id, index < 2 ? 'Closed Won' : 'Closed Lost');
+      });
+    }
+    const report = temp.store.conversionAnalytics();
+    expect(report.byKeyword.map((segment) => segment.winRate)).toEqual([40, 40]);
+    expect(report.recommendations.at(-1)).toBe('Prioritize “Kampanye Roti”; it currently has the strongest measured win rate (40%).');
+  });
+
+  it('reads an unknown project as empty and needs a project without an id', () => {
+    temp = createTempStore();
+    leads(2);
+    expect(temp.store.conversionAnalytics('no-such-project').totalLeads).toBe(0);
+    temp.store.updateProject(DEFAULT_PROJECT, { archived: true });
+    expect(() => temp.store.conversionAnalytics()).toThrow('Create a project before adding data');
+  });
+});
+
+describe('conversion query plans', () => {
+  it.each(Object.entries(CONVERSION_STATEMENTS))('%s reaches its rows through indexes, never a table scan', (_name, [sql, bindings]) => {
+    temp = createTempStore();
+    const rows = temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ detail: string }>;
+    const plan = rows.map((row) => row.detail).join('\n');
+    expect(plan).not.toMatch(/\bSCAN (l|p|c|cl|s|j|leads|contacts|jobs|campaigns|campaign_leads|lead_sources)\b/);
+    expect(plan).toMatch(/USING (COVERING )?INDEX/);
+  });
+});
