@@ -3,8 +3,10 @@
 // handler yet answers with a clear error. Registration only registers: the
 // services come built from the composition root.
 import { registerBackupHandlers } from './backups.js';
+import { registerCalendarHandlers } from './calendar.js';
 import { registerCampaignHandlers } from './campaigns.js';
 import { registerContactHandlers } from './contacts.js';
+import { registerDocumentHandlers } from './documents.js';
 import { registerExportHandlers } from './exports.js';
 import { registerImportHandlers } from './imports.js';
 import { registerJobControlHandlers } from './jobs-control.js';
@@ -32,6 +34,8 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   registerImportHandlers(registry, services);
   registerExportHandlers(registry, services);
   registerCampaignHandlers(registry, services);
+  registerCalendarHandlers(registry, services);
+  registerDocumentHandlers(registry, services);
   registerJobControlHandlers(registry, services.jobEngine);
   return registry;
 }

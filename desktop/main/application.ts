@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pageOrigin } from '../../src/app-origins.js';
+import { errorMessage } from '../../src/error-message.js';
 import type { BridgeEventName } from '../../src/bridge-contract.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { findBrowser, headlessRequested, missingDisplay } from '../host/browser.js';
@@ -17,6 +18,7 @@ import type { AddressPolicy } from '../public-url.js';
 import { chooseDataFolder } from './data-folder-move.js';
 import { findDataFolder } from './data-location.js';
 import type { ErrorLog } from './error-filter.js';
+import { REMINDER_INTERVAL_MS, showDueReminders } from './reminders.js';
 import { openStore, startServices, stopServices, type Services } from './services.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -51,6 +53,8 @@ export class Application {
   mainWindow: AppWindow | null = null;
   registry: RequestRegistry | null = null;
   dataFolder: string | null = null;
+  /** The repeating check of due calendar reminders. */
+  reminderTimer: NodeJS.Timeout | null = null;
   mediaFolder: string | null = null;
   private stopped = false;
   /** Runs when the last window has closed. */
@@ -105,6 +109,7 @@ export class Application {
       this.services = startServices(openStore(path.join(this.dataFolder, 'app.db'), key), {
         events,
         addressPolicy: options.addressPolicy,
+        browserPath: () => browser,
       });
       // The allowed page origin.
       const allowedOrigin = pageOrigin;
@@ -137,13 +142,27 @@ export class Application {
       window.onClosed = chain(window.onClosed, () => {
         if (this.mainWindow === window) this.mainWindow = null;
       });
-      // 16-17. Saved WhatsApp sessions and the reminder timer start here with their modules.
+      // 16. Saved WhatsApp sessions start here with their module.
+      // 17. Due reminders at once, then every 30 seconds; a failed check waits for the next tick.
+      this.showDueReminders();
+      this.reminderTimer = setInterval(() => {
+        try {
+          this.showDueReminders();
+        } catch (error) {
+          options.log(`[Main Process] Calendar reminders failed: ${errorMessage(error)}`);
+        }
+      }, REMINDER_INTERVAL_MS);
     } catch (error) {
       const host = this.host ?? (await launching.catch(() => null));
       this.host = host;
       await this.stop();
       throw error;
     }
+  }
+
+  /** Shows every due calendar reminder: a desktop notification and the event to the main window. */
+  showDueReminders(): void {
+    showDueReminders({ store: () => this.store, notifications: this.options.ports.notifications, mainWindow: () => this.mainWindow });
   }
 
   /** A second start asks for the window: restore, show and focus it. */
@@ -177,6 +196,8 @@ export class Application {
   async stop(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
+    if (this.reminderTimer) clearInterval(this.reminderTimer);
+    this.reminderTimer = null;
     const services = this.services;
     this.services = null;
     if (services) stopServices(services);

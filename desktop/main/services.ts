@@ -9,6 +9,8 @@ import { BackupScheduler } from '../backup-scheduler.js';
 import { ContactFinder } from '../contact-finder.js';
 import { OrvantaDatabase } from '../database/index.js';
 import type { EventSink } from '../host/bridge-layer.js';
+import { findBrowser } from '../host/browser.js';
+import { createPdfPrinter, type PdfPrinter } from '../host/pdf-printer.js';
 import { FileService } from '../file-service/index.js';
 import { JobEngine, type JobEngineOptions } from '../job-engine/index.js';
 import { LeadEmailExtractor } from '../lead-emails.js';
@@ -24,6 +26,8 @@ export interface ServiceOptions {
   jobEngine?: JobEngineOptions;
   /** Starts the automatic backup timer, whose first check backs up at once when one is due; on unless false. */
   backupTimer?: boolean;
+  /** The browser that prints sales documents: the window's; the one on PATH when not told. */
+  browserPath?: () => string;
 }
 
 /** The single instance of each long-lived service. Later services join here, in start-up order. */
@@ -42,6 +46,8 @@ export interface Services {
   readonly leadEmails: LeadEmailExtractor;
   /** Lead files: the spreadsheet import, the XLSX export and the support package. */
   readonly fileService: FileService;
+  /** Sales documents to PDF, each in a headless browser of its own. */
+  readonly pdfPrinter: PdfPrinter;
 }
 
 /** Opens the store: opening migrates, repairs and recovers interrupted broadcasts. */
@@ -78,7 +84,8 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
     const leadEmails = new LeadEmailExtractor(store, { policy: options.addressPolicy });
     // The file service follows the job engine, as the updater will follow it.
     const fileService = new FileService(store);
-    return { store, backupTimer, contactFinder, websiteAuditor, jobEngine, leadOperations, leadEmails, fileService };
+    const pdfPrinter = createPdfPrinter(options.browserPath ?? (() => findBrowser()));
+    return { store, backupTimer, contactFinder, websiteAuditor, jobEngine, leadOperations, leadEmails, fileService, pdfPrinter };
   } catch (error) {
     // A failed start leaves nothing open.
     backupTimer?.stop();

@@ -1,0 +1,113 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CalendarTask } from '../../src/calendar.js';
+import { fakeClock } from '../../src/clock.js';
+import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
+import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
+import { escapeIcsText, renderIcs } from './calendar.js';
+
+const HEADER = 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//Orvanta//Local Calendar//ID\r\nCALSCALE:GREGORIAN\r\n';
+const EXPORTED_AT = '2027-03-01T08:00:00.999Z';
+
+function task(extra: Partial<CalendarTask> = {}): CalendarTask {
+  return {
+    id: 42,
+    projectId: DEFAULT_PROJECT,
+    title: 'Telepon',
+    description: '',
+    type: 'call',
+    startsAt: '2027-03-05T07:30:15.250Z',
+    dueAt: '2027-03-05T08:00:00.000Z',
+    status: 'Planned',
+    priority: 'Normal',
+    leadName: '',
+    campaignName: '',
+    createdAt: EXPORTED_AT,
+    updatedAt: EXPORTED_AT,
+    ...extra,
+  };
+}
+
+const exportedAt = () => new Date(EXPORTED_AT);
+
+describe('renderIcs', () => {
+  it('writes five lines for no tasks and a whole block per task', () => {
+    expect(renderIcs([], exportedAt)).toBe(`${HEADER}END:VCALENDAR\r\n`);
+    expect(renderIcs([task({ description: 'Tanya harga', leadName: 'Kopi Kenangan' })], exportedAt)).toBe(
+      HEADER +
+        'BEGIN:VEVENT\r\nUID:orvanta-task-42@local\r\nDTSTAMP:20270301T080000Z\r\nDTSTART:20270305T073015Z\r\nDTEND:20270305T080000Z\r\n' +
+        'SUMMARY:Telepon\r\nDESCRIPTION:Tanya harga · Kopi Kenangan\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n',
+    );
+  });
+
+  it.each([
+    ['a, b; c\\d', 'a\\, b\\; c\\\\d'],
+    ['satu\r\ndua\nthree', 'satu\\ndua\\nthree'],
+    ['lone\rreturn', 'lone\\nreturn'],
+    ['\\n', '\\\\n'],
+  ])('escapes %j as %j', (text, escaped) => {
+    expect(escapeIcsText(text)).toBe(escaped);
+  });
+
+  it('leaves out unreadable times, ends at the start without a due time, and never folds a line', () => {
+    const title = 'x'.repeat(400);
+    const text = renderIcs(
+      [task({ id: 1, startsAt: 'besok' }), task({ id: 2, dueAt: 'nanti' }), task({ id: 3, dueAt: '', title }), task({ id: 4, leadName: 'Toko' })],
+      exportedAt,
+    );
+    expect(text).not.toMatch(/orvanta-task-[12]@/);
+    expect(text).toContain('UID:orvanta-task-3@local\r\nDTSTAMP:20270301T080000Z\r\nDTSTART:20270305T073015Z\r\nDTEND:20270305T073015Z\r\n');
+    expect(text).toContain(`SUMMARY:${title}\r\nDESCRIPTION:\r\n`);
+    expect(text).toContain('DESCRIPTION:Toko\r\n');
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+  });
+});
+
+describe('calendar.exportIcs', () => {
+  let ipc: TestIpc;
+  let folder: string;
+  afterEach(() => {
+    ipc?.cleanup();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  function setUp() {
+    ipc = createTestIpc({ clock: fakeClock(EXPORTED_AT) });
+    folder = mkdtempSync(path.join(tmpdir(), 'orvanta-ics-'));
+  }
+
+  it('writes the project\'s tasks, planned first, where the user chose', async () => {
+    setUp();
+    const leadId = insertLead(ipc.store, { business_name: 'Kopi; Kenangan' });
+    const base = { projectId: DEFAULT_PROJECT, description: '', type: 'meeting' as const, priority: 'Normal' as const };
+    const done = ipc.store.createCalendarTask({ ...base, title: 'Selesai', startsAt: '2027-03-01T01:00:00.000Z', dueAt: '2027-03-01T02:00:00.000Z', status: 'Completed' });
+    const planned = ipc.store.createCalendarTask({ ...base, leadId, title: 'Rapat, lanjut', startsAt: '2027-03-05T07:30:15.250Z', dueAt: '2027-03-05T08:00:00.000Z', status: 'Planned' });
+    const target = path.join(folder, 'kalender.ics');
+    ipc.ports.dialogAnswers.push(target);
+    expect(await ipc.call('calendar.exportIcs', { projectId: DEFAULT_PROJECT })).toEqual({ filePath: target, tasks: 2 });
+    expect(ipc.ports.dialogsOpened[0].options).toMatchObject({ title: 'Export Orvanta calendar', filters: [{ name: 'iCalendar', extensions: ['ics'] }] });
+    expect(path.basename(String(ipc.ports.dialogsOpened[0].options.defaultPath))).toBe('Orvanta-Calendar.ics');
+    const block = (id: number, start: string, end: string, summary: string, description: string) =>
+      `BEGIN:VEVENT\r\nUID:orvanta-task-${id}@local\r\nDTSTAMP:20270301T080000Z\r\nDTSTART:${start}\r\nDTEND:${end}\r\nSUMMARY:${summary}\r\nDESCRIPTION:${description}\r\nEND:VEVENT\r\n`;
+    expect(readFileSync(target, 'utf8')).toBe(
+      HEADER +
+        block(planned.id, '20270305T073015Z', '20270305T080000Z', 'Rapat\\, lanjut', 'Kopi\\; Kenangan') +
+        block(done.id, '20270301T010000Z', '20270301T020000Z', 'Selesai', '') +
+        'END:VCALENDAR\r\n',
+    );
+  });
+
+  it('fails a cancelled dialog without writing, answers an unknown project with an empty calendar, and passes a write failure on', async () => {
+    setUp();
+    expect(await ipc.refusal('calendar.exportIcs', { projectId: DEFAULT_PROJECT })).toBe('Export cancelled by user');
+    const target = path.join(folder, 'kosong.ics');
+    ipc.ports.dialogAnswers.push(target);
+    expect(await ipc.call('calendar.exportIcs', { projectId: 'no-such-project' })).toEqual({ filePath: target, tasks: 0 });
+    expect(readFileSync(target, 'utf8')).toBe(`${HEADER}END:VCALENDAR\r\n`);
+    ipc.ports.dialogAnswers.push(path.join(folder, 'missing', 'x.ics'));
+    expect(await ipc.refusal('calendar.exportIcs', { projectId: DEFAULT_PROJECT })).toMatch(/ENOENT/);
+    expect(existsSync(path.join(folder, 'missing'))).toBe(false);
+  });
+});

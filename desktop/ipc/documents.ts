@@ -1,0 +1,58 @@
+// Requests of the `documents` group: sales documents printed to PDF and recorded.
+import { z } from 'zod';
+import { SALES_DOCUMENT_STATUSES, SALES_DOCUMENT_TYPES } from '../../src/documents.js';
+import { generateDocumentPdf } from '../pdf-generator.js';
+import type { RequestRegistry } from './registry.js';
+import { decimal, plainText, rowId } from './schemas.js';
+import type { IpcServices } from './services.js';
+
+const amount = decimal(0, Number.MAX_SAFE_INTEGER);
+const color = z.string().regex(/^#[0-9a-fA-F]{6}$/, 'Expected "#" and six hexadecimal digits');
+// A PNG, JPEG or WebP image as a data URL, or nothing.
+const logoDataUrl = z.union([
+  z.literal(''),
+  plainText(1, 2_000_000).refine((text) => /^data:image\/(png|jpeg|jpg|webp);base64,/i.test(text), 'Expected a PNG, JPEG or WebP data URL'),
+]);
+
+export const documentPdfRequest = z.strictObject({
+  leadId: rowId,
+  campaignId: rowId.optional(),
+  templateId: rowId.optional(),
+  type: z.enum(SALES_DOCUMENT_TYPES),
+  status: z.enum(SALES_DOCUMENT_STATUSES).optional(),
+  documentNumber: plainText(1, 100),
+  senderName: plainText(0, 200),
+  senderContact: plainText(0, 300),
+  items: z
+    .array(
+      z.strictObject({
+        description: plainText(1, 300),
+        qty: z.number().gt(0).max(Number.MAX_SAFE_INTEGER),
+        unitPrice: amount,
+        total: amount,
+      }),
+    )
+    .min(1)
+    .max(50),
+  taxPercent: decimal(0, 100).optional(),
+  notes: plainText(0, 2_000).optional(),
+  issueDate: plainText(0, 100).optional(),
+  dueDate: plainText(0, 100).optional(),
+  validUntil: plainText(0, 100).optional(),
+  branding: z
+    .strictObject({
+      logoDataUrl: logoDataUrl.optional(),
+      primaryColor: color.optional(),
+      accentColor: color.optional(),
+      paymentTerms: plainText(0, 2_000).optional(),
+      footerText: plainText(0, 500).optional(),
+    })
+    .optional(),
+});
+
+export function registerDocumentHandlers(registry: RequestRegistry, services: Pick<IpcServices, 'store' | 'host' | 'pdfPrinter'>): void {
+  const { store, host, pdfPrinter } = services;
+  registry.handle('documents', 'generatePdf', documentPdfRequest, (input) =>
+    generateDocumentPdf(store, input, { dialogs: host.dialogs, printer: pdfPrinter }),
+  );
+}
