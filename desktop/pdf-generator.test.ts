@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentPdfRequest } from '../src/documents.js';
 import type { Lead } from '../src/lead.js';
+import { invoiceRequest } from '../test/sales-documents.js';
 import { brandingFor, documentFileName, escapeHtml, renderDocumentHtml, rupiah } from './pdf-generator.js';
 
 const lead = { name: 'Toko Maju', category: 'Kafe', city: 'Bandung', address: 'Jl. Braga 1', phone: '+6281234567890', email: 'halo@toko.example' } as Lead;
 
-function request(extra: Partial<DocumentPdfRequest> = {}): DocumentPdfRequest {
-  return {
-    leadId: 1,
-    type: 'invoice',
-    documentNumber: 'INV/001',
-    senderName: '',
-    senderContact: '',
-    items: [
-      { description: 'Desain <b>logo</b>', qty: 2, unitPrice: 150_000, total: 0 },
-      { description: 'Kartu nama', qty: 1, unitPrice: 50_000, total: 0 },
-    ],
-    taxPercent: 11,
-    ...extra,
-  };
-}
+const request = (extra: Partial<DocumentPdfRequest> = {}) =>
+  invoiceRequest(1, { senderName: '', senderContact: '', items: [{ description: 'Desain <b>logo</b>', qty: 2, unitPrice: 150_000, total: 0 }, { description: 'Kartu nama', qty: 1, unitPrice: 50_000, total: 0 }], ...extra });
 
 const NOW = new Date('2027-01-04T02:00:00.000Z');
 const html = (extra: Partial<DocumentPdfRequest> = {}, who: Partial<Lead> = {}) => renderDocumentHtml(request(extra), { ...lead, ...who }, NOW);

@@ -7,31 +7,6 @@ export type CalendarTaskStatus = (typeof CALENDAR_TASK_STATUSES)[number];
 export const CALENDAR_TASK_PRIORITIES = ['Low', 'Normal', 'High'] as const;
 export type CalendarTaskPriority = (typeof CALENDAR_TASK_PRIORITIES)[number];
 
-/** One task with its links and reminder state; the reminder event carries it whole. */
-export interface CalendarTask {
-  id: number;
-  projectId: string;
-  leadId?: number;
-  campaignId?: number;
-  documentId?: number;
-  title: string;
-  description: string;
-  type: CalendarTaskType;
-  startsAt: string;
-  dueAt: string;
-  reminderAt?: string;
-  /** When the reminder was claimed; absent while it waits. */
-  notifiedAt?: string;
-  status: CalendarTaskStatus;
-  priority: CalendarTaskPriority;
-  /** The linked lead's business name; empty without a lead. */
-  leadName: string;
-  /** The linked campaign's name; empty without a campaign. */
-  campaignName: string;
-  createdAt: string;
-  updatedAt: string;
-}
-
 /** What a new task is made of. */
 export interface CalendarTaskInput {
   projectId: string;
@@ -46,6 +21,19 @@ export interface CalendarTaskInput {
   reminderAt?: string;
   status: CalendarTaskStatus;
   priority: CalendarTaskPriority;
+}
+
+/** One task with its links and reminder state; the reminder event carries it whole. */
+export interface CalendarTask extends CalendarTaskInput {
+  id: number;
+  /** When the reminder was claimed; absent while it waits. */
+  notifiedAt?: string;
+  /** The linked lead's business name; empty without a lead. */
+  leadName: string;
+  /** The linked campaign's name; empty without a campaign. */
+  campaignName: string;
+  createdAt: string;
+  updatedAt: string;
 }
 
 /** The changes an update takes; a field left out keeps its value, a null reminder removes it. */

@@ -2,6 +2,7 @@
 import type { AiGeneration, AiTask } from '../../src/ai.js';
 import { addLeadActivity } from './activities.js';
 import type { OrvantaDatabase } from './index.js';
+import { parseJsonColumn } from './json-column.js';
 
 interface GenerationRow {
   id: number;
@@ -21,13 +22,7 @@ function jsonText(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-function parsed(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
+const parsed = (text: string): unknown => parseJsonColumn<unknown>(text, null);
 
 function toGeneration(store: OrvantaDatabase, row: GenerationRow): AiGeneration {
   return {

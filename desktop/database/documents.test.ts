@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DocumentPdfRequest } from '../../src/documents.js';
 import { fakeClock } from '../../src/clock.js';
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
+import { invoiceRequest } from '../../test/sales-documents.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { normalizedDocumentBranding } from './documents.js';
 
@@ -18,21 +18,7 @@ function setUp() {
   return { store: temp.store, leadId, campaignId: campaign.id };
 }
 
-function request(leadId: number, extra: Partial<DocumentPdfRequest> = {}): DocumentPdfRequest {
-  return {
-    leadId,
-    type: 'invoice',
-    documentNumber: 'INV/001',
-    senderName: 'Studio Nusantara',
-    senderContact: 'halo@studio.example',
-    items: [
-      { description: 'Desain   logo', qty: 2, unitPrice: 150_000, total: 1 },
-      { description: 'Kartu nama', qty: 1, unitPrice: 50_000, total: 1 },
-    ],
-    taxPercent: 11,
-    ...extra,
-  };
-}
+const request = invoiceRequest;
 
 const activities = (leadId: number) => temp.store.listLeadActivities(leadId).map((activity) => activity.detail);
 
@@ -104,8 +90,8 @@ describe('sales documents', () => {
     [[{ qty: 1.5, unitPrice: 100_000.4 }], 0, { unitPrice: 100_000, total: 150_001 }, 150_001],
     // 11 % of 100,004 is 11,000.44: the tax rounds down.
     [[{ qty: 1, unitPrice: 100_004 }], 11, { total: 100_004 }, 111_004],
-    // Negative quantities and prices are held at zero.
-    [[{ qty: -2, unitPrice: 5_000 }], 150, { qty: 0, total: 0 }, 0],
+    // Negative quantities are held at zero, tax at 100 %; descriptions are cleaned.
+    [[{ qty: -2, unitPrice: 5_000, description: ' Jasa \n desain ' }], 150, { qty: 0, total: 0, description: 'Jasa desain' }, 0],
   ])('stores the items %j with %i %% tax', (items, taxPercent, line, total) => {
     const { store, leadId } = setUp();
     const document = store.createSalesDocument(

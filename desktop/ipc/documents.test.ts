@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertLead } from '../../test/lead-rows.js';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
+import { invoiceRequest } from '../../test/sales-documents.js';
 
 let ipc: TestIpc;
 let folder: string;
@@ -19,19 +20,7 @@ function setUp() {
   return { leadId };
 }
 
-const request = (leadId: number, extra: Record<string, unknown> = {}) => ({
-  leadId,
-  type: 'invoice',
-  documentNumber: 'INV/001',
-  senderName: 'Studio Nusantara',
-  senderContact: 'halo@studio.example',
-  items: [
-    { description: 'Desain logo', qty: 2, unitPrice: 150_000, total: 300_000 },
-    { description: 'Kartu nama', qty: 1, unitPrice: 50_000, total: 50_000 },
-  ],
-  taxPercent: 11,
-  ...extra,
-});
+const request = (leadId: number, extra: Record<string, unknown> = {}) => ({ ...invoiceRequest(leadId), ...extra });
 
 // A 1×1 PNG, padded with base64 text up to the schema's bound.
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
