@@ -186,7 +186,7 @@ export function AppShell() {
         <UserGuideDialog isOpen={overlays.guideOpen} initialTab={overlays.guideTab} onClose={overlays.closeGuide} onNavigate={go} />
         <CreditHistoryDialog isOpen={overlays.creditsOpen} onClose={() => overlays.setCreditsOpen(false)} />
 
-        {notice ? <NoticeToast notice={notice} onDismiss={dismiss} /> : null}
+        {notice ? <NoticeToast notice={notice} onDismiss={dismiss} overDrawer={openLead !== null} /> : null}
       </div>
     </ShellContext.Provider>
   );

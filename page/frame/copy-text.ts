@@ -9,14 +9,14 @@ import type { Notify } from './shell-types.js';
 export async function copyText(text: string, notify: Notify): Promise<boolean> {
   const bridge = getBridge();
   if (!bridge) {
-    notify('Desktop required', 'Copying needs the desktop application.');
+    notify('Desktop required', 'Copying needs the desktop application.', 'error');
     return false;
   }
   try {
     await bridge.system.copyText(text);
     return true;
   } catch (error) {
-    notify('Copy failed', errorMessage(error));
+    notify('Copy failed', errorMessage(error), 'error');
     return false;
   }
 }

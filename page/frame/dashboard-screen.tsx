@@ -16,7 +16,12 @@ export interface DashboardScreenProps {
 }
 
 // The headline counters of the project; the full dashboard replaces this screen.
-export function DashboardScreen({ stats, onStatusFilter, onEmailFilter, onPhoneFilter }: DashboardScreenProps) {
+/** Jobs that stopped short with a stored reason: failures and runs cut off by a restart. */
+function stoppedJobs(jobs: readonly Job[]): Job[] {
+  return jobs.filter((job) => job.errorSummary && (job.status === 'Failed' || job.status === 'Paused')).slice(0, 3);
+}
+
+export function DashboardScreen({ stats, jobs, onOpen, onStatusFilter, onEmailFilter, onPhoneFilter }: DashboardScreenProps) {
   const { go } = useShell();
   const withEmail = stats.withEmail ?? 0;
   const withPhone = stats.withPhone ?? 0;
@@ -31,6 +36,19 @@ export function DashboardScreen({ stats, onStatusFilter, onEmailFilter, onPhoneF
           <span>New discovery job</span>
         </button>
       </div>
+      {stoppedJobs(jobs).map((job) => (
+        <div key={job.id} className={`stopped-job status-${job.status.toLowerCase()}`} role="note">
+          <Icon name="alert" size={16} />
+          <div>
+            <strong data-no-translate="">{job.name}</strong>
+            <span>{job.status === 'Failed' ? 'Discovery job failed' : 'Discovery job paused'}</span>
+            <small>{job.errorSummary}</small>
+          </div>
+          <button type="button" className="secondary-button" onClick={() => onOpen(job)}>
+            View live log
+          </button>
+        </div>
+      ))}
       <div className="metric-grid">
         <MetricCard icon="users" value={stats.totalLeads ?? 0} label="Total leads" detail="Stored locally" onClick={() => onStatusFilter('All statuses')} />
         <MetricCard icon="trend" value={stats.qualifiedLeads ?? 0} label="Qualified" detail="Automatically qualified" onClick={() => onStatusFilter('Qualified')} />

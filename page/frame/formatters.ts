@@ -22,11 +22,11 @@ export function leadMapUrl(lead: Pick<Lead, 'sourceUrl' | 'latitude' | 'longitud
 }
 
 /** Opens the lead's map outside the page; a refused link is reported when a notice is given. */
-export function openLeadMap(lead: Lead, notify?: (title: string, detail: string) => void): void {
+export function openLeadMap(lead: Lead, notify?: (title: string, detail: string, kind?: 'error') => void): void {
   const url = leadMapUrl(lead);
   const bridge = getBridge();
   if (bridge) {
-    bridge.system.openExternal(url).catch((error: unknown) => notify?.('Map could not open', errorMessage(error)));
+    bridge.system.openExternal(url).catch((error: unknown) => notify?.('Map could not open', errorMessage(error), 'error'));
     return;
   }
   window.open(url, '_blank', 'noopener,noreferrer');

@@ -70,7 +70,7 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
     if (!name) return;
     const bridge = getBridge();
     if (!bridge) {
-      notify('Desktop required', 'Projects are stored by the desktop application.');
+      notify('Desktop required', 'Projects are stored by the desktop application.', 'error');
       return;
     }
     setCreating(true);
@@ -109,9 +109,9 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
       }
       await reloadProjects(activate);
       setPending(null);
-      if (action === 'duplicate') notify('Project duplicated', 'Leads, contacts, notes, tags, and presets were copied.');
-      else if (action === 'delete' && backup) notify('Backup created and project deleted', 'The verified backup remains available for restore.');
-      else notify('Project updated', DONE_DETAILS[action]);
+      if (action === 'duplicate') notify('Project duplicated', 'Leads, contacts, notes, tags, and presets were copied.', 'success');
+      else if (action === 'delete' && backup) notify('Backup created and project deleted', 'The verified backup remains available for restore.', 'success');
+      else notify('Project updated', DONE_DETAILS[action], 'success');
     });
     setBusy(null);
     if (action === 'archive' || action === 'delete') setPending(null);

@@ -138,7 +138,7 @@ export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart
     if (!check(false)) return;
     const bridge = getBridge();
     if (!bridge) {
-      notify('Preset is unavailable', 'Open the desktop app to save local presets.');
+      notify('Preset is unavailable', 'Open the desktop app to save local presets.', 'error');
       return;
     }
     const name = await ask.prompt('Preset name', proposedPresetName(record));

@@ -203,7 +203,7 @@ describe('the lead drawer against the fake bridge', () => {
     await opened.context.close();
   });
 
-  it('keeps a refused edit open with what was typed and no notice, then saves the patch', async () => {
+  it('keeps a refused edit open with what was typed and the reason beside the form, then saves the patch', async () => {
     const opened = await open({ failures: { 'leads.update': 'Business name cannot be empty' } });
     const { page } = opened;
     const drawer = await openDrawer(page, 'Kopi Senja');
@@ -217,6 +217,7 @@ describe('the lead drawer against the fake bridge', () => {
     await expect.poll(() => opened.calls('leads.update')).toHaveLength(1);
     await opened.settled();
     await expect.poll(() => notice(page).count()).toBe(0);
+    await expect.poll(() => drawer.locator('.lead-edit-error').textContent()).toBe('Business name cannot be empty');
     await expect.poll(() => drawer.getByLabel('name', { exact: true }).inputValue()).toBe('');
     await expect.poll(() => drawer.getByLabel('Tags (comma separated)').inputValue()).toBe('vip, , new,');
     // Edit mode survives a change of tab.
@@ -275,7 +276,7 @@ describe('the lead drawer against the fake bridge', () => {
     const drawer = await openDrawer(page, 'Kopi Senja');
     await drawer.getByRole('tab', { name: 'Evidence' }).click();
     await drawer.getByRole('button', { name: 'Run Audit' }).click();
-    await expect.poll(() => notice(page).textContent()).toContain('Website audit failedThe request "leads.auditWebsite" is not available in this version of Orvanta');
+    await expect.poll(() => notice(page).textContent()).toContain('Website audit failedThis feature is not available yet in this version of Orvanta.');
     await drawer.getByRole('button', { name: 'Scan Website Emails & Contacts' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Website contact scan failed');
     await drawer.getByRole('button', { name: 'Close lead details' }).click();

@@ -72,7 +72,7 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   expect(store.getLead(id)).toMatchObject({ status: 'Qualified', statusMode: 'Manual' });
 
   await drawer.getByRole('button', { name: 'Edit' }).click();
-  // The process refuses a malformed e-mail: the form stays with what was typed, without a notice.
+  // The process refuses a malformed e-mail: the form stays with what was typed and says why beside it.
   await drawer.getByLabel('name', { exact: true }).fill('Kopi Senja Dago');
   await drawer.getByLabel('email', { exact: true }).fill('not an e-mail');
   await drawer.getByRole('button', { name: 'Save changes' }).click();
@@ -81,6 +81,20 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   await nextFrames(page);
   await expect.poll(() => drawer.getByLabel('name', { exact: true }).inputValue()).toBe('Kopi Senja Dago');
   await expect.poll(() => notice(page).filter({ hasText: /Lead saved|Invalid input|e-mail|email/ }).count()).toBe(0);
+  await expect.poll(() => drawer.locator('.lead-edit-error').textContent()).toBe('E-mail is not a valid e-mail address.');
+  expect(await drawer.getByLabel('email', { exact: true }).getAttribute('aria-invalid')).toBe('true');
+  // The same refusal in Indonesian, and a tag over its bound named as the field it is.
+  await page.locator('.top-bar .language-toggle').evaluate((button: { click(): void }) => button.click());
+  await expect.poll(() => drawer.locator('.lead-edit-error').textContent()).toBe('Email bukan alamat email yang benar.');
+  await drawer.getByLabel(/^(Tags|Tag) /).fill(`vip, ${'x'.repeat(61)}`);
+  await drawer.locator('.lead-edit-form button[type="submit"]').click();
+  await expect.poll(() => drawer.locator('.lead-edit-error').textContent()).toBe('Email bukan alamat email yang benar.');
+  await drawer.getByLabel('email', { exact: true }).fill('halo@kopisenja.id');
+  await drawer.locator('.lead-edit-form button[type="submit"]').click();
+  await expect.poll(() => drawer.locator('.lead-edit-error').textContent()).toBe('Tag ke-2 terlalu panjang (paling banyak 60 karakter).');
+  expect(await drawer.getByLabel('email', { exact: true }).inputValue()).toBe('halo@kopisenja.id');
+  await page.locator('.top-bar .language-toggle').evaluate((button: { click(): void }) => button.click());
+  await expect.poll(() => drawer.locator('.lead-edit-error').textContent()).toBe('Tags entry 2 is too long (at most 60 characters).');
   expect(store.getLead(id)?.name).toBe('Kopi Senja');
   await drawer.getByLabel('email', { exact: true }).fill('—');
   await drawer.getByLabel('phone', { exact: true }).fill('0812 9999 0000');

@@ -1,8 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLanguage } from '../../text/language.js';
 import { Icon } from '../icon.js';
+import { userMessage } from '../user-message.js';
 import type { NoticeKind, Notify } from '../shell-types.js';
 
 const NOTICE_MS = 4_500;
+
+const KIND_ICONS: Readonly<Record<NoticeKind, string>> = { success: 'check', error: 'alert', info: 'info' };
 
 export interface Notice {
   title: string;
@@ -28,15 +32,24 @@ export function useNotice(): { notice: Notice | null; notify: Notify; dismiss: (
   return { notice, notify, dismiss };
 }
 
-export function NoticeToast({ notice, onDismiss }: { notice: Notice; onDismiss: () => void }) {
+export function NoticeToast({ notice, onDismiss, overDrawer }: { notice: Notice; onDismiss: () => void; overDrawer: boolean }) {
+  const { language } = useLanguage();
+  const detail = userMessage(notice.detail, language);
+  const error = notice.kind === 'error';
   return (
-    <div className="notice" role="status" aria-live="polite" data-kind={notice.kind}>
-      <span className="notice-icon">
-        <Icon name="check" size={18} />
+    <div
+      className={`notice notice-${notice.kind}${overDrawer ? ' is-over-drawer' : ''}`}
+      role="status"
+      aria-live={error ? 'assertive' : 'polite'}
+      data-kind={notice.kind}
+    >
+      <span className="notice-icon" data-icon-kind={KIND_ICONS[notice.kind]}>
+        <Icon name={KIND_ICONS[notice.kind]} size={18} />
       </span>
       <div className="notice-text">
         <strong>{notice.title}</strong>
-        <small>{notice.detail}</small>
+        {/* A refusal already rewritten in the user's language stays as written. */}
+        {detail !== notice.detail ? <small data-no-translate="">{detail}</small> : <small>{detail}</small>}
       </div>
       <button type="button" className="icon-button" aria-label="Dismiss" title="Dismiss" onClick={onDismiss}>
         <Icon name="x" size={16} />

@@ -12,7 +12,7 @@ export function useExports(projectId: string | null, notify: Notify): { exportLe
     async (kind, ids, query) => {
       const bridge = getBridge();
       if (!bridge) {
-        notify('Desktop required', 'File export needs the desktop runtime.');
+        notify('Desktop required', 'File export needs the desktop runtime.', 'error');
         return;
       }
       await runWithNotice(notify, 'Export failed', async () => {

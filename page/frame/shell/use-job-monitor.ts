@@ -69,6 +69,7 @@ export function useJobMonitor(data: ProjectData, { notify, go, ask }: Pick<Shell
       setJobs((list) => mergeJobUpdate(list, job));
       if (job.id === selectedJobId) fetchEvents(job.id);
       bumpRevision();
+      if (job.status === 'Failed') notify('Discovery job failed', job.errorSummary || 'The job stopped with an error.', 'error');
       if (job.status === 'Completed' || job.status === 'Failed') void runWithNotice(notify, 'Project load failed', reload);
     });
   }, [projectId, selectedJobId, reload, fetchEvents, notify, setJobs, bumpRevision]);
@@ -100,7 +101,7 @@ export function useJobMonitor(data: ProjectData, { notify, go, ask }: Pick<Shell
     async (input: DiscoveryInput) => {
       const bridge = getBridge();
       if (!bridge || !projectId) {
-        notify('Desktop required', 'Discovery runs only in the desktop application.');
+        notify('Desktop required', 'Discovery runs only in the desktop application.', 'error');
         return;
       }
       await runWithNotice(notify, 'Job could not start', async () => {

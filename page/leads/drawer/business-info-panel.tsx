@@ -4,14 +4,19 @@ import { Icon } from '../../frame/icon.js';
 import { DetailLine, Field } from '../../frame/shared-components.js';
 import { useShell } from '../../frame/shell/shell-context.js';
 import { EDITED_TEXT_FIELDS } from '../lead-patch.js';
+import { useLanguage } from '../../text/language.js';
+import { refusedField, userMessage } from '../../frame/user-message.js';
 import { LeadText, orDash } from './lead-text.js';
 import type { LeadDrawerState } from './use-lead-drawer.js';
 
 /** The lead's business facts, or the form that edits them. */
 export function BusinessInfoPanel({ drawer }: { drawer: LeadDrawerState }) {
   const { notify } = useShell();
+  const { language } = useLanguage();
   const { working, edit } = drawer;
   const { draft, setDraft } = edit;
+  const refused = edit.error ? refusedField(edit.error) : undefined;
+  const errorText = edit.error ? userMessage(edit.error, language) : '';
 
   if (edit.editing) {
     return (
@@ -25,6 +30,8 @@ export function BusinessInfoPanel({ drawer }: { drawer: LeadDrawerState }) {
               <input
                 className="text-input"
                 name={field}
+                aria-invalid={refused === field || undefined}
+                aria-describedby={refused === field ? 'lead-edit-error' : undefined}
                 value={draft[field]}
                 onChange={(event) => setDraft((current) => ({ ...current, [field]: event.target.value }))}
               />
@@ -32,7 +39,12 @@ export function BusinessInfoPanel({ drawer }: { drawer: LeadDrawerState }) {
           ))}
         </div>
         <Field label="Tags (comma separated)">
-          <input className="text-input" name="tags" value={draft.tags} onChange={(event) => setDraft((current) => ({ ...current, tags: event.target.value }))} />
+          <input
+            className="text-input"
+            name="tags"
+            aria-invalid={refused === 'tags' || undefined}
+            aria-describedby={refused === 'tags' ? 'lead-edit-error' : undefined}
+            value={draft.tags} onChange={(event) => setDraft((current) => ({ ...current, tags: event.target.value }))} />
         </Field>
         <Field label="Notes">
           <textarea
@@ -44,6 +56,12 @@ export function BusinessInfoPanel({ drawer }: { drawer: LeadDrawerState }) {
             onChange={(event) => setDraft((current) => ({ ...current, note: event.target.value }))}
           />
         </Field>
+        {errorText ? (
+          <p className="lead-edit-error" id="lead-edit-error" role="alert" {...(errorText !== edit.error ? { 'data-no-translate': '' } : {})}>
+            <Icon name="alert" size={15} />
+            <span>{errorText}</span>
+          </p>
+        ) : null}
         <div className="drawer-card-actions">
           <button type="submit" className="primary-button" disabled={edit.saving}>
             <Icon name="check" size={16} />
@@ -56,7 +74,7 @@ export function BusinessInfoPanel({ drawer }: { drawer: LeadDrawerState }) {
 
   const rating = Number(working.rating) || 0;
   const coordinates =
-    typeof working.latitude === 'number' && typeof working.longitude === 'number' ? `${working.latitude}, ${working.longitude}` : EMPTY_VALUE;
+    typeof working.latitude === 'number' && typeof working.longitude === 'number' ? `${working.latitude.toFixed(6)}, ${working.longitude.toFixed(6)}` : EMPTY_VALUE;
   return (
     <section className="drawer-card" aria-labelledby="lead-info-heading">
       <div className="drawer-card-head">

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { getBridge } from '../../frame/bridge.js';
+import { errorMessage } from '../../frame/formatters.js';
 import { useShell } from '../../frame/shell/shell-context.js';
 import { useNoticeAction } from '../../frame/shell/use-notice-action.js';
 import type { AiGeneration, AiStatus, AiTask, Lead, LeadActivity, LeadPatch, LeadStatus, WebsiteAudit } from '../../frame/records.js';
@@ -28,6 +29,7 @@ export function useLeadDrawer({ lead, messageTemplate, onUpdate }: LeadDrawerInp
 
   const [working, setWorking] = useState<Lead>(lead);
   const [editing, setEditing] = useState(false);
+  const [editError, setEditError] = useState('');
   const [draft, setDraft] = useState<LeadEditDraft>(() => editDraftOf(lead));
   const [savingEdit, setSavingEdit] = useState(false);
   const [activities, setActivities] = useState<LeadActivity[]>([]);
@@ -106,6 +108,7 @@ export function useLeadDrawer({ lead, messageTemplate, onUpdate }: LeadDrawerInp
 
   const startEditing = () => {
     setDraft(editDraftOf(working));
+    setEditError('');
     setEditing(true);
   };
 
@@ -116,9 +119,11 @@ export function useLeadDrawer({ lead, messageTemplate, onUpdate }: LeadDrawerInp
     try {
       await update(buildEditPatch(draft));
       setEditing(false);
+      setEditError('');
       notify('Lead saved', 'Manual fields are marked separately; raw source evidence was preserved.', 'success');
-    } catch {
-      // The store refused the patch as a whole; the form stays open with what was typed.
+    } catch (error) {
+      // The store refused the patch as a whole; the form stays open with what was typed and says why.
+      setEditError(errorMessage(error));
     } finally {
       setSavingEdit(false);
     }
@@ -258,7 +263,7 @@ export function useLeadDrawer({ lead, messageTemplate, onUpdate }: LeadDrawerInp
 
   return {
     working,
-    edit: { editing, draft, setDraft, saving: savingEdit, start: startEditing, save: saveEdit },
+    edit: { editing, draft, setDraft, saving: savingEdit, error: editError, start: startEditing, save: saveEdit },
     followUp: { date: followUpDate, setDate: setFollowUpDate, note: followUpNote, setNote: setFollowUpNote, saving: savingFollowUp, save: saveFollowUp, clear: clearFollowUp },
     message: { shown: shownMessage, edited: editedMessage, setEdited: setEditedMessage },
     evidence: { score, hasWebsite, scanning, scanContacts },

@@ -108,6 +108,7 @@ export const LEAD_DRAWER_PAIRS: readonly TextPair[] = [
   ['Tutup dialog', 'Close dialog'],
   ['Tutup pembuat dokumen', 'Close document generator'],
   // notices and the question
+  ['Nama bisnis tidak boleh kosong', 'Business name cannot be empty'],
   ['Lead tersimpan', 'Lead saved'],
   ['Field manual ditandai terpisah; bukti sumber asli tetap tersimpan.', 'Manual fields are marked separately; raw source evidence was preserved.'],
   ['Tindak lanjut diatur', 'Follow-up set'],

@@ -76,6 +76,9 @@ export const LEAD_SCREEN_PAIRS: readonly TextPair[] = [
   ['Pekerjaan tidak dapat dimulai', 'Job could not start'],
 
   // job monitor and history
+  ['Pekerjaan pencarian gagal', 'Discovery job failed'],
+  ['Pekerjaan pencarian dijeda', 'Discovery job paused'],
+  ['Pekerjaan berhenti karena galat.', 'The job stopped with an error.'],
   ['Aplikasi ditutup saat pekerjaan sedang berjalan', 'Application closed while job was running'],
   ['Sumber tidak memiliki hasil lagi untuk pencarian ini.', 'The source had no more results for this search.'],
   [
