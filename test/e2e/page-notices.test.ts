@@ -45,11 +45,11 @@ describe('notices', () => {
     await page.locator('.project-actions button').nth(1).click();
     await expect.poll(() => notice(page).getAttribute('data-kind')).toBe('success');
     expect(await notice(page).locator('.notice-icon svg').getAttribute('data-icon')).toBe('check');
-    const successTone = await notice(page).locator('.notice-icon').evaluate((element) => getComputedStyle(element).color);
+    const successTone = await page.evaluate(`getComputedStyle(document.querySelector('.notice-icon')).color`);
     await opened.control('fail', 'projects.duplicate', 'Disk full');
     await page.locator('.project-actions button').nth(1).click();
     await expect.poll(() => notice(page).getAttribute('data-kind')).toBe('error');
-    const errorTone = await notice(page).locator('.notice-icon').evaluate((element) => getComputedStyle(element).color);
+    const errorTone = await page.evaluate(`getComputedStyle(document.querySelector('.notice-icon')).color`);
     expect(errorTone).not.toBe(successTone);
     await opened.context.close();
   });
