@@ -1,12 +1,15 @@
 // A 10,000-record mock discovery job end to end: worker thread, message transfer,
 // normalisation, upsert with de-duplication, a checkpoint, speed, event and update
 // per batch of 20. Baselines: upsertCandidate called directly for the same records
-// in this thread, one by one and in the same batches of 20.
+// in this thread, one by one and in the same batches of 20. Beside them, the longest
+// pause of the event loop while the job ran with no delay between batches (the goal is
+// at most 250 ms: the window, requests and backups stay served during a burst).
 import { performance } from 'node:perf_hooks';
 import { mockRecord } from '../desktop/connectors/index.js';
 import { JobEngine } from '../desktop/job-engine/index.js';
 import type { Job } from '../src/job.js';
 import { createTempStore } from '../test/temp-store.js';
+import { withLoopProbe } from './_loop-probe.js';
 
 const RECORDS = 10_000;
 const BATCH = 20;
@@ -42,7 +45,7 @@ function direct(batched: boolean): Figures {
   }
 }
 
-async function engine(): Promise<Figures & { updates: number; checkpoints: number }> {
+async function engine(): Promise<Figures & { updates: number; checkpoints: number; maxPauseMs: number }> {
   const temp = createTempStore();
   let updates = 0;
   let finish: (job: Job) => void = () => {};
@@ -68,8 +71,10 @@ async function engine(): Promise<Figures & { updates: number; checkpoints: numbe
       requestDelayMs: 0,
     });
     const started = performance.now();
-    await jobs.start(id);
-    const job = await completed;
+    const { result: job, maxPauseMs } = await withLoopProbe(async () => {
+      await jobs.start(id);
+      return completed;
+    });
     const ms = performance.now() - started;
     if (job.status !== 'Completed' || job.found + job.duplicates !== RECORDS) throw new Error(`job ended ${JSON.stringify(job)}`);
     const checkpoints = (
@@ -77,7 +82,7 @@ async function engine(): Promise<Figures & { updates: number; checkpoints: numbe
         .prepare(`SELECT count(*) AS n FROM job_events WHERE event_type = 'record.committed' AND job_id = (SELECT id FROM jobs WHERE public_id = ?)`)
         .get(id) as { n: number }
     ).n;
-    return { ms, found: job.found, duplicates: job.duplicates, updates, checkpoints };
+    return { ms, found: job.found, duplicates: job.duplicates, updates, checkpoints, maxPauseMs: Math.round(maxPauseMs) };
   } finally {
     jobs.stopAll();
     jobs.closeLog();
@@ -100,4 +105,5 @@ console.table([
   { path: 'upsertCandidateBatch directly, batches of 20', recordsPerSecond: perSecond(inBatches), ms: Math.round(inBatches.ms), found: inBatches.found, duplicates: inBatches.duplicates, engineVsThis: vsDirectBatches },
 ]);
 console.log(`engineVsThis = engine records per second ÷ that path's (the goal is at least 0.8); ${run.checkpoints} checkpoints and ${run.updates} updates for ${RECORDS} records.`);
-console.log(JSON.stringify({ bench: 'discovery', recordsPerSecond, vsDirect, vsDirectBatches, checkpoints: run.checkpoints }));
+console.log(`longest event-loop pause while the job ran: ${run.maxPauseMs} ms (the goal is at most 250 ms).`);
+console.log(JSON.stringify({ bench: 'discovery', recordsPerSecond, vsDirect, vsDirectBatches, checkpoints: run.checkpoints, maxPauseMs: run.maxPauseMs }));

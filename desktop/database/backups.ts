@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Backup, BackupKind } from '../../src/backup.js';
@@ -73,7 +73,7 @@ function fsyncFile(filePath: string): void {
  * Answers the quick check's first line; the copy is at `target` either way.
  */
 async function copyAndCheck(store: OrvantaDatabase, target: string): Promise<string> {
-  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.partial`);
+  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}${PARTIAL_ENDING}`);
   try {
     // Created owner-only before the copy starts, so the data is never readable by others.
     closeSync(openSync(temp, 'wx', 0o600));
@@ -98,10 +98,41 @@ async function copyAndCheck(store: OrvantaDatabase, target: string): Promise<str
     renameSync(temp, target);
     syncFolder(path.dirname(target));
     return result;
-  } catch (error) {
-    for (const leftover of [temp, `${temp}-wal`, `${temp}-shm`, `${temp}-journal`]) rmSync(leftover, { force: true });
-    throw error;
+  } finally {
+    // Whatever happened, nothing of the copy is left under a temporary name.
+    for (const ending of SIDE_FILE_ENDINGS) rmSync(`${temp}${ending}`, { force: true });
   }
+}
+
+const PARTIAL_ENDING = '.partial';
+const SIDE_FILE_ENDINGS = ['', '-wal', '-shm', '-journal'];
+// ".orvanta-manual-<time>.db.<hex>.partial" and the journal files SQLite keeps beside it.
+const LEFTOVER_NAME = /^\.orvanta-(?:manual|automatic)-[^/\\]*\.db\.[0-9a-f]{12}\.partial(?:-wal|-shm|-journal)?$/;
+
+/**
+ * Removes the temporary files of backups that an earlier run did not finish (the
+ * process was killed mid-copy), which nothing else would ever remove. Answers how
+ * many files went; called once at start-up, before any backup can begin.
+ */
+export function removeBackupLeftovers(store: OrvantaDatabase): number {
+  const folder = backupsFolder(store);
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    if (!LEFTOVER_NAME.test(name)) continue;
+    try {
+      rmSync(path.join(folder, name), { force: true });
+      removed += 1;
+    } catch {
+      // One that cannot go now is tried again at the next start; it must not stop this one.
+    }
+  }
+  return removed;
 }
 
 /** A verified manual (or automatic) backup of the whole store, recorded with the project when one is given. */
@@ -332,4 +363,5 @@ export const operations = {
   listBackups,
   getBackup,
   restoreBackup,
+  removeBackupLeftovers,
 };

@@ -48,6 +48,25 @@ describe('connector batches from the real worker script', () => {
     ]);
   });
 
+  it('keeps notes and batches in the order the source sent them when the consumer is slower', async () => {
+    const log: string[] = [];
+    const source = connectorBatches(input('mock', { targetResults: 60 }), 0, new AbortController().signal, (a) => log.push(a.type));
+    for await (const batch of source) {
+      log.push(`batch ${batch.length}`);
+      // A slow store: the worker has sent everything long before this consumer is done.
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    expect(log.filter((entry) => entry !== 'worker.started' && entry !== 'connector.mock.ready')).toEqual([
+      'connector.batch.ready',
+      'batch 20',
+      'connector.batch.ready',
+      'batch 20',
+      'connector.batch.ready',
+      'batch 20',
+      'worker.finished',
+    ]);
+  });
+
   it('fails for a connector the registry lacks, before any start activity', async () => {
     const activities: ConnectorActivity[] = [];
     const result = await drain(connectorBatches(input('retired-source'), 0, new AbortController().signal, (a) => activities.push(a)));

@@ -52,7 +52,9 @@ export async function* connectorBatches(
 ): AsyncGenerator<CandidateBatch> {
   const start: ConnectorWorkerStart = options.settings ? { input, cursor, settings: options.settings } : { input, cursor };
   const worker = startWorker(options.script ?? defaultWorkerScript(), start);
-  const queue: CandidateBatch[] = [];
+  // Batches wait here for the consumer; an activity that arrives behind waiting batches
+  // waits with them, so notes and batches are stored in the order the source sent them.
+  const queue: Array<{ batch: CandidateBatch } | { activity: ConnectorActivity }> = [];
   let done = false;
   let failure: Error | undefined;
   let wake: (() => void) | undefined;
@@ -68,9 +70,11 @@ export async function* connectorBatches(
 
   worker.on('message', (message: unknown) => {
     if (!isMessage(message)) return;
-    if (message.type === 'batch' && Array.isArray(message.batch)) queue.push(message.batch);
-    else if (message.type === 'activity' && message.activity) onActivity(message.activity);
-    else if (message.type === 'done') done = true;
+    if (message.type === 'batch' && Array.isArray(message.batch)) queue.push({ batch: message.batch });
+    else if (message.type === 'activity' && message.activity) {
+      if (queue.length === 0) onActivity(message.activity);
+      else queue.push({ activity: message.activity });
+    } else if (message.type === 'done') done = true;
     else if (message.type === 'error') recordFailure(new Error(message.message || 'Connector worker failed'));
     wakeConsumer();
   });
@@ -101,14 +105,17 @@ export async function* connectorBatches(
   try {
     while (!done || queue.length > 0) {
       if (failure) throw failure;
-      const batch = queue.shift();
-      if (batch) yield batch;
-      else await new Promise<void>((resolve) => (wake = resolve));
+      const item = queue.shift();
+      if (!item) await new Promise<void>((resolve) => (wake = resolve));
+      else if ('activity' in item) onActivity(item.activity);
+      else yield item.batch;
     }
     if (failure) throw failure;
   } finally {
     signal.removeEventListener('abort', onAbort);
     clearTimeout(terminateTimer);
     await worker.terminate();
+    // Notes still waiting behind batches that will not be stored are kept all the same.
+    for (const item of queue.splice(0)) if ('activity' in item) onActivity(item.activity);
   }
 }

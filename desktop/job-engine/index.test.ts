@@ -1,5 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Job } from '../../src/job.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
@@ -182,6 +183,33 @@ describe('a discovery job run', () => {
     engines.push(made);
     expect((await made.start(id)).status).toBe('Running');
     expect(await settled(id)).toMatchObject({ status: 'Completed', found: 25 });
+  });
+
+  it('gives timers and lead reads a turn between the batches of a burst', async () => {
+    const total = 2_000;
+    const id = await job('flood', total);
+    let last = performance.now();
+    let longestPauseMs = 0;
+    const probe = setInterval(() => {
+      const now = performance.now();
+      longestPauseMs = Math.max(longestPauseMs, now - last);
+      last = now;
+    }, 1);
+    // What the lead table asks while the job runs, with the job's cursor at each answer.
+    const cursorsAtAnswers: number[] = [];
+    const reader = setInterval(() => {
+      temp.store.listLeads({ projectId, limit: 50 });
+      cursorsAtAnswers.push(cursorOf(id));
+    }, 10);
+    try {
+      await engine({ fake: true }).start(id);
+      expect(await settled(id)).toMatchObject({ status: 'Completed', found: total });
+    } finally {
+      clearInterval(probe);
+      clearInterval(reader);
+    }
+    expect(longestPauseMs).toBeLessThan(250);
+    expect(cursorsAtAnswers.filter((cursor) => cursor > 0 && cursor < total).length).toBeGreaterThan(5);
   });
 
   it('reports speed per minute with one decimal, the minutes at least one second', () => {

@@ -69,6 +69,9 @@ interface RunState {
   startedAt: number;
 }
 
+/** Resolves once the event loop has run its timers and pending input. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 const UNSTARTABLE = new Set(['completed', 'cancelled', 'archived']);
 const ACTIVITY_LEVELS = new Set<string>(['info', 'warning', 'error']);
 
@@ -281,6 +284,10 @@ export class JobEngine {
         // A batch that arrives after the signal is dropped uncounted; a resumed run reads it again.
         if (signal.aborted) break;
         this.commitBatch(jobId, state, batch);
+        // The worker's messages wake this loop from inside one long delivery callback, so a
+        // source faster than the store would be committed batch after batch without a break:
+        // timers, requests and backups get their turn between batches.
+        await nextTurn();
       }
       if (!signal.aborted) await this.enrich(jobId, state, signal);
       if (signal.aborted) {

@@ -73,6 +73,8 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
   try {
     // The AI key file of older versions is no longer used; its secret must not linger.
     rmSync(path.join(path.dirname(store.filePath), 'secrets', 'quillgate.key'), { force: true });
+    // Copies a killed run left half-made; before the timer can start this run's first backup.
+    store.removeBackupLeftovers();
     backupTimer = new BackupScheduler(store, (result) => options.events.send(bridgeEvents.automaticBackupResult, result));
     if (options.backupTimer !== false) backupTimer.start();
     // One contact finder: the job engine's enrichment and the scan requests share it.

@@ -65,6 +65,12 @@ const connectors = registryOf(
     report(activity('info', 'source.settings', JSON.stringify((workerData as ConnectorWorkerStart).settings ?? null)));
     yield one(input, 1);
   }),
+  // Every batch of 20 at once, far faster than they can be stored.
+  source('flood', async function* (input, signal, cursor) {
+    for (let start = cursor; start < input.targetResults && !signal.aborted; start += 20) {
+      yield Array.from({ length: Math.min(20, input.targetResults - start) }, (_, i) => mockRecord(input.keyword, input.location, start + i + 1));
+    }
+  }),
   // Fails after "abort" arrived.
   source('fails-on-abort', async function* (input, signal) {
     yield one(input, 1);
