@@ -1,6 +1,5 @@
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Job } from '../../src/job.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
@@ -185,31 +184,39 @@ describe('a discovery job run', () => {
     expect(await settled(id)).toMatchObject({ status: 'Completed', found: 25 });
   });
 
-  it('gives timers and lead reads a turn between the batches of a burst', async () => {
+  it('gives the event loop a turn between every two batches of a burst, so reads answer meanwhile', async () => {
     const total = 2_000;
     const id = await job('flood', total);
-    let last = performance.now();
-    let longestPauseMs = 0;
-    const probe = setInterval(() => {
-      const now = performance.now();
-      longestPauseMs = Math.max(longestPauseMs, now - last);
-      last = now;
-    }, 1);
+    // One count per turn of the event loop; each batch's update notes the turn it was stored in.
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns += 1;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const storedInTurn: number[] = [];
+    const made = new JobEngine(temp.store, (update) => update.status === 'Running' && update.found > 0 && storedInTurn.push(turns), undefined, {
+      worker: { script: fakeWorker },
+    });
+    engines.push(made);
     // What the lead table asks while the job runs, with the job's cursor at each answer.
     const cursorsAtAnswers: number[] = [];
     const reader = setInterval(() => {
       temp.store.listLeads({ projectId, limit: 50 });
       cursorsAtAnswers.push(cursorOf(id));
-    }, 10);
+    }, 5);
     try {
-      await engine({ fake: true }).start(id);
+      await made.start(id);
       expect(await settled(id)).toMatchObject({ status: 'Completed', found: total });
     } finally {
-      clearInterval(probe);
+      counting = false;
       clearInterval(reader);
     }
-    expect(longestPauseMs).toBeLessThan(250);
-    expect(cursorsAtAnswers.filter((cursor) => cursor > 0 && cursor < total).length).toBeGreaterThan(5);
+    expect(storedInTurn).toHaveLength(total / 20);
+    // The worker sent everything long before the store was done: still no two batches share a turn.
+    for (let at = 1; at < storedInTurn.length; at += 1) expect(storedInTurn[at]).toBeGreaterThan(storedInTurn[at - 1]);
+    expect(cursorsAtAnswers.some((cursor) => cursor > 0 && cursor < total)).toBe(true);
   });
 
   it('reports speed per minute with one decimal, the minutes at least one second', () => {

@@ -1,8 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgeEvents } from '../../src/bridge-contract.js';
+import { createTempStore } from '../../test/temp-store.js';
 import { OrvantaDatabase } from '../database/index.js';
 import { startServices, stopServices, type Services } from './services.js';
 
@@ -61,4 +65,37 @@ describe('the composition root', () => {
     services = undefined;
     expect(stop).toHaveBeenCalled();
   });
+});
+
+describe('backups cut off by a killed process', () => {
+  it('leave their temporary files only until the next start', async () => {
+    const temp = createTempStore();
+    const backupsDir = () => path.join(temp.dir, 'data', 'backups');
+    // Large enough that the copy is still running when the process is stopped.
+    temp.store.db.exec('CREATE TABLE ballast (value BLOB)');
+    temp.store.prepare('INSERT INTO ballast (value) SELECT zeroblob(1000000) FROM (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 60) SELECT i FROM n)').run();
+    const kept = await temp.store.createBackup();
+    temp.store.close();
+
+    const script = fileURLToPath(new URL('../../test/fakes/backup-process.ts', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', script, temp.filePath], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    for await (const line of createInterface({ input: child.stdout! })) if (line === 'copying') break;
+    child.kill('SIGKILL');
+    await exited;
+    const leftovers = () => readdirSync(backupsDir()).filter((name) => name.startsWith('.'));
+    expect(leftovers().length).toBeGreaterThan(0);
+    expect(leftovers().every((name) => /^\.orvanta-manual-.*\.db\.[0-9a-f]{12}\.partial(-journal|-wal|-shm)?$/.test(name))).toBe(true);
+    writeFileSync(path.join(backupsDir(), '.orvanta-notes.txt'), 'not a backup');
+
+    try {
+      services = startServices(temp.reopen(), { events: { send: () => undefined }, backupTimer: false });
+      expect(readdirSync(backupsDir()).sort()).toEqual(['.orvanta-notes.txt', path.basename(kept.filePath)]);
+      expect(temp.store.listBackups().map((backup) => backup.id)).toEqual([kept.id]);
+    } finally {
+      if (services) stopServices(services);
+      services = undefined;
+      rmSync(temp.dir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });
