@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { Backup, BackupKind } from '../../src/backup.js';
 import { syncFolder } from '../atomic-file.js';
 import { quickCheck } from './diagnostics.js';
+import { quickCheckFile } from './quick-check-thread.js';
 import type { OrvantaDatabase } from './index.js';
 import type { Project } from '../../src/project.js';
 import type { LeadCandidate } from '../normalizer.js';
@@ -14,6 +15,7 @@ import { getSettings, updateSettings } from './settings.js';
 import { upsertCandidate } from './upsert.js';
 
 const IS_WINDOWS = process.platform === 'win32';
+const BACKUP_PAGES_PER_STEP = 1_000;
 
 // Names taken by copies still running, per store, so two backups in one millisecond never share a file.
 const reservedNames = new WeakMap<OrvantaDatabase, Set<string>>();
@@ -77,7 +79,8 @@ async function copyAndCheck(store: OrvantaDatabase, target: string): Promise<str
   try {
     // Created owner-only before the copy starts, so the data is never readable by others.
     closeSync(openSync(temp, 'wx', 0o600));
-    await store.db.backup(temp);
+    // Steps of a thousand pages keep each turn of the event loop short and the copy quick.
+    await store.db.backup(temp, { progress: () => BACKUP_PAGES_PER_STEP });
     if (!IS_WINDOWS) chmodSync(temp, 0o600);
     // The copy carries the store's WAL mode; as a plain journal file it stays one file, and the
     // read-only check below leaves no -wal or -shm beside it.
@@ -88,13 +91,7 @@ async function copyAndCheck(store: OrvantaDatabase, target: string): Promise<str
       writer.close();
     }
     fsyncFile(temp);
-    const copy = new Database(temp, { readonly: true, fileMustExist: true });
-    let result: string;
-    try {
-      result = quickCheck(copy);
-    } finally {
-      copy.close();
-    }
+    const result = await quickCheckFile(temp);
     renameSync(temp, target);
     syncFolder(path.dirname(target));
     return result;

@@ -14,9 +14,14 @@ export function databaseFileBytes(store: OrvantaDatabase): number {
  * Damage bad enough to stop the check itself is its answer too, not a failure.
  */
 export function quickCheck(db: OrvantaDatabase['db']): string {
+  return quickCheckAnswer(() => db.pragma('quick_check') as Array<Record<string, unknown>>);
+}
+
+/** The quick check's first line from its rows, or from the error that stopped it; other errors pass on. */
+export function quickCheckAnswer(read: () => Array<Record<string, unknown>>): string {
   let rows: Array<Record<string, unknown>>;
   try {
-    rows = db.pragma('quick_check') as Array<Record<string, unknown>>;
+    rows = read();
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB')) {
