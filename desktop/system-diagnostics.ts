@@ -4,7 +4,7 @@ import { statfsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { HealthSummary, SystemDiagnostics } from '../src/diagnostics.js';
-import { scraplingRuntimeStatus, type ScraplingRuntimeStatus } from './connectors/scrapling-runtime.js';
+import { scraplingRuntimeStatus, type ScraplingRuntimeStatus } from './scrapling-connector/index.js';
 import type { OrvantaDatabase } from './database/index.js';
 import type { SecureStorage } from './host/secure-storage.js';
 import { nominatimOriginFromSettings } from './tarvik-connector/area.js';

@@ -32,3 +32,12 @@ export interface WebsiteAuditResult {
   audit: WebsiteAudit;
   opportunityScore: number;
 }
+
+/** What the crawler gathered of a lead's website, merged into its audit's details. */
+export interface WebsiteResearch {
+  publicContent: string;
+  headings: string[];
+  pagesResearched: string[];
+  researchEngine: string;
+  researchedAt: string;
+}

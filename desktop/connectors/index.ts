@@ -2,6 +2,8 @@
 // thread builds its own, so every running job has instances of its own.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { ScraplingConnector } from '../scrapling-connector/index.js';
+import { MANIFEST_FILE } from '../sidecar-integrity.js';
 import { GoogleMapsConnector, googleMapsConnectorSettings } from '../tarvik-connector/index.js';
 import type { ConnectorSettings, DiscoveryConnector } from './contract.js';
 import { MockConnector } from './mock.js';
@@ -25,19 +27,33 @@ export function connectorSettingsFrom(settings: Readonly<Record<string, unknown>
   return { ...googleMapsConnectorSettings(settings), overpassEndpoints: overpassEndpointsFromSettings(settings) };
 }
 
+/**
+ * The program's resources folder, as an installed release has it: `resources` with the
+ * release manifest the release process writes. A checkout's `resources` holds sources
+ * only, so it runs as a development build and finds its sidecars through the environment
+ * or `vendor`.
+ */
+export function hostResourcesFolder(appFolder: string): string | undefined {
+  const folder = path.join(appFolder, 'resources');
+  return existsSync(path.join(folder, MANIFEST_FILE)) ? folder : undefined;
+}
+
 export function createConnectorRegistry(options: ConnectorRegistryOptions = {}): ConnectorRegistry {
   const { appFolder, nominatimOrigin, overpassEndpoints, mapsOrigin, faviconOrigin, avatarOrigin, pictureHost } = options;
   const hosts = Object.fromEntries(
     Object.entries({ mapsOrigin, faviconOrigin, avatarOrigin, pictureHost }).filter(([, value]) => value !== undefined),
   );
-  // Sidecars ship in the program's `resources` folder; a checkout without one runs as a development build.
-  const resourcesPath = appFolder ? path.join(appFolder, 'resources') : undefined;
+  const resourcesPath = appFolder ? hostResourcesFolder(appFolder) : undefined;
   const list: DiscoveryConnector[] = [
     new GoogleMapsConnector({
       ...(appFolder ? { workingDir: appFolder } : {}),
-      ...(resourcesPath && existsSync(resourcesPath) ? { resourcesPath } : {}),
+      ...(resourcesPath ? { resourcesPath } : {}),
       nominatimOrigin,
       ...(Object.keys(hosts).length > 0 ? { hosts } : {}),
+    }),
+    new ScraplingConnector({
+      ...(appFolder ? { cwd: appFolder } : {}),
+      ...(resourcesPath ? { resourcesFolder: resourcesPath } : {}),
     }),
     new OpenStreetMapConnector({ nominatimOrigin, overpassEndpoints }),
     new MockConnector(),

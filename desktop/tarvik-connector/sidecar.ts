@@ -39,6 +39,13 @@ export interface ChildOptions {
   env: NodeJS.ProcessEnv;
   signal: AbortSignal;
   visible?: boolean;
+  /**
+   * Starts the program as the leader of its own process group and stops the whole
+   * group, so children it starts (a browser) never outlive it. POSIX only.
+   */
+  processGroup?: boolean;
+  /** Standard input stays unconnected instead of a pipe closed at once. */
+  noStdin?: boolean;
   onStdout: (line: string) => void;
   onStderr: (line: string) => void;
 }
@@ -57,23 +64,37 @@ export interface RunningChild {
  * line by line. The cancel signal stops it, at once when it already fired.
  */
 export function startChild(file: string, args: readonly string[], options: ChildOptions): RunningChild {
+  const group = options.processGroup === true && process.platform !== 'win32';
   const child = spawn(file, args, {
     env: options.env,
-    stdio: ['pipe', 'pipe', 'pipe'],
+    stdio: [options.noStdin ? 'ignore' : 'pipe', 'pipe', 'pipe'],
     windowsHide: !options.visible,
     shell: false,
+    detached: group,
   });
   child.stdin?.end();
   child.stdin?.on('error', () => {});
   let killed = false;
   let ended = false;
   let forceTimer: NodeJS.Timeout | undefined;
+  const signalChild = (signal: NodeJS.Signals) => {
+    if (group && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, signal);
+        return;
+      } catch {
+        // The group is gone already; the child itself may still be there.
+      }
+    }
+    child.kill(signal);
+  };
   const stop = () => {
     if (killed || ended) return;
     killed = true;
-    child.kill('SIGTERM');
+    signalChild('SIGTERM');
     forceTimer = setTimeout(() => {
-      if (!ended) child.kill('SIGKILL');
+      // The group's other members may hold on after the leader ended.
+      if (!ended || group) signalChild('SIGKILL');
     }, KILL_GRACE_MS);
     forceTimer.unref();
   };
@@ -94,6 +115,8 @@ export function startChild(file: string, args: readonly string[], options: Child
     child.once('close', (code) => {
       ended = true;
       if (forceTimer) clearTimeout(forceTimer);
+      // A stopped group goes entirely, also a member that let go of the output pipes.
+      if (group && killed) signalChild('SIGKILL');
       options.signal.removeEventListener('abort', onAbort);
       resolve(code === null || killed ? undefined : code);
     });
