@@ -57,7 +57,8 @@ async function engine(): Promise<Figures & { updates: number; checkpoints: numbe
       if (job.status !== 'Running') finish(job);
     },
     undefined,
-    { worker: { script: workerScript } },
+    // The mock's websites are not crawled: the enrichment finds no crawler.
+    { worker: { script: workerScript }, enrichment: { checkAvailability: async () => ({ ok: false, reason: 'no crawler in the bench' }) } },
   );
   try {
     const projectId = temp.store.createProject({ name: 'Engine' }).id;

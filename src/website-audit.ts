@@ -33,11 +33,11 @@ export interface WebsiteAuditResult {
   opportunityScore: number;
 }
 
-/** What the crawler gathered of a lead's website, merged into its audit's details. */
-export interface WebsiteResearch {
+/** What the crawler gathered of a lead's website, merged into its audit's details (a plain record, so any store takes it). */
+export type WebsiteResearch = {
   publicContent: string;
   headings: string[];
   pagesResearched: string[];
   researchEngine: string;
   researchedAt: string;
-}
+};

@@ -1,6 +1,7 @@
 // Handler-level tests: every request group registered over a real temporary
 // store, with the services the composition root builds, called through the
 // registry's dispatch as the bridge calls it.
+import path from 'node:path';
 import { pageOrigin } from '../src/app-origins.js';
 import type { BridgeEventName } from '../src/bridge-contract.js';
 import type { Clock } from '../src/clock.js';
@@ -11,12 +12,25 @@ import type { RequestRegistry } from '../desktop/ipc/registry.js';
 import type { IpcServices } from '../desktop/ipc/services.js';
 import type { LeadOperations } from '../desktop/lead-operations.js';
 import { startServices, stopServices, type ServiceOptions, type Services } from '../desktop/main/services.js';
+import { staticResolver } from '../desktop/public-url.js';
 import { createTempStore, type TempStore } from './temp-store.js';
+
+/** A resolver that knows no host name: a test never waits on the system's resolver. */
+export const NO_NAMES = { resolve: staticResolver({}) };
+
+/** A crawler lookup that finds no Python, so no test's enrichment ever starts a real one. */
+export function noPython(folder: string): ServiceOptions['scrapling'] {
+  return { env: { PATH: path.join(folder, 'no-python') }, runtimeRoot: path.join(folder, 'runtimes'), cwd: folder };
+}
 
 export const pageSender: RequestSender = { frameUrl: `${pageOrigin}/index.html`, isMainFrame: true };
 
 export interface TestIpcOptions {
+  /** How website reads resolve host names; by default no name resolves, so nothing waits on the system's resolver. */
   addressPolicy?: ServiceOptions['addressPolicy'];
+  /** Where the crawler looks for Python; by default an empty search path, so the enrichment finds none. */
+  scrapling?: ServiceOptions['scrapling'];
+  jobEngine?: ServiceOptions['jobEngine'];
   runtime?: IpcServices['runtime'];
   /** The store's clock; the computer's by default. */
   clock?: Clock;
@@ -42,7 +56,13 @@ export function createTestIpc(options: TestIpcOptions = {}): TestIpc {
   const events: TestIpc['events'] = [];
   const sink = { send: (event: BridgeEventName, payload?: unknown) => void events.push({ event, payload }) };
   // Automatic backups run only where a test starts them, so backup listings stay the test's own.
-  const services = startServices(temp.store, { events: sink, addressPolicy: options.addressPolicy, backupTimer: false });
+  const services = startServices(temp.store, {
+    events: sink,
+    addressPolicy: options.addressPolicy ?? NO_NAMES,
+    scrapling: options.scrapling ?? noPython(temp.dir),
+    jobEngine: options.jobEngine,
+    backupTimer: false,
+  });
   const registry = registerIpc({
     ...services,
     ...(options.leadOperations ? { leadOperations: options.leadOperations } : {}),

@@ -10,6 +10,8 @@ vi.setConfig({ testTimeout: 90_000 });
 
 const fakeWorker = new URL('../../test/fakes/connector-worker-fake.ts', import.meta.url);
 
+const noCrawler = { checkAvailability: async () => ({ ok: false, reason: 'Python 3.10+ is required for Scrapling website enrichment' }) };
+
 let temp: TempStore;
 let projectId: string;
 let updates: Job[];
@@ -32,7 +34,8 @@ afterEach(() => {
 
 function engine(options: { fake?: boolean; graceMs?: number } = {}): JobEngine {
   const worker = options.fake ? { script: fakeWorker, abortGraceMs: options.graceMs ?? 300 } : {};
-  const made = new JobEngine(temp.store, (job) => updates.push(job), undefined, { worker });
+  // The mock's websites are never crawled here: the enrichment finds no crawler.
+  const made = new JobEngine(temp.store, (job) => updates.push(job), undefined, { worker, enrichment: noCrawler });
   engines.push(made);
   return made;
 }
@@ -87,6 +90,7 @@ describe('a discovery job run', () => {
       'connector.batch.ready',
       'record.committed',
       'worker.finished',
+      'enrichment.skipped',
       'quality.report',
       'job.completed',
     ]);
@@ -176,9 +180,14 @@ describe('a discovery job run', () => {
 
   it('runs on when pushing an update to the windows fails', async () => {
     const id = await job('mock', 25);
-    const made = new JobEngine(temp.store, () => {
-      throw new Error('window gone');
-    });
+    const made = new JobEngine(
+      temp.store,
+      () => {
+        throw new Error('window gone');
+      },
+      undefined,
+      { enrichment: noCrawler },
+    );
     engines.push(made);
     expect((await made.start(id)).status).toBe('Running');
     expect(await settled(id)).toMatchObject({ status: 'Completed', found: 25 });

@@ -9,11 +9,14 @@ import type { ConnectorActivity, ConnectorSettings, DiscoveryInput, LeadCandidat
 import type { Job, JobCounts } from '../../src/job.js';
 import type { ScrapingQualityReport } from '../../src/scraping-quality.js';
 import { connectorSettingsFrom } from '../connectors/index.js';
+import { checkScraplingAvailable, scrapeWebsiteContext } from '../scrapling-connector/index.js';
 import { connectorBatches, type ConnectorWorkerOptions } from './connector-batches.js';
+import { JobEnrichment, type EnrichmentServices } from './enrichment.js';
 import { openJobLog, type JobLog } from './job-log.js';
 import { errorMessage } from '../../src/error-message.js';
 
 export { connectorBatches, ABORT_GRACE_MS, type ConnectorWorkerOptions } from './connector-batches.js';
+export { SPEED_UPDATE_MS, type EnrichmentServices, type ResearchCall } from './enrichment.js';
 
 /** One candidate's outcome within a stored batch: its lead, or the error that refused it. */
 export type CandidateOutcome = { ok: true; leadId: number; inserted: boolean } | { ok: false; error: Error };
@@ -31,6 +34,11 @@ export type JobEngineStore = Pick<
   | 'updateJobCheckpoint'
   | 'addJobEvent'
   | 'recoverInterruptedJobs'
+  | 'listLeadsForEnrichment'
+  | 'setLeadEnrichmentStatus'
+  | 'mergeWebsiteResearch'
+  | 'getLead'
+  | 'auditLeadWebsite'
 > & {
   /** Upserts a batch in one transaction, each candidate on its own. */
   upsertCandidateBatch(projectId: string, candidates: readonly LeadCandidate[], jobPublicId?: string): CandidateOutcome[];
@@ -45,6 +53,8 @@ export interface JobEngineOptions {
   worker?: ConnectorWorkerOptions;
   /** Where the job log goes; by default logs/app.jsonl beside the database file. */
   logPath?: string | null;
+  /** The crawler's availability, the website audit and research of the enrichment; the real ones by default. */
+  enrichment?: Partial<EnrichmentServices>;
 }
 
 type StopReason = 'pause' | 'cancel' | 'shutdown';
@@ -97,15 +107,26 @@ export class JobEngine {
   readonly logPath: string | null;
   private readonly logger: JobLog;
   private readonly workerOptions: ConnectorWorkerOptions;
+  private readonly enrichment: JobEnrichment;
 
   constructor(
     readonly database: JobEngineStore,
     readonly onUpdate: (job: Job) => void = () => {},
-    // Kept for the enrichment that follows a job's source; see `enrich`.
+    // Scans the touched leads' websites once the source is read.
     readonly contactFinder?: JobContactFinder,
     options: JobEngineOptions = {},
   ) {
     this.workerOptions = options.worker ?? {};
+    this.enrichment = new JobEnrichment(
+      database,
+      {
+        checkAvailability: (signal) => checkScraplingAvailable(signal),
+        audit: (leadId) => database.auditLeadWebsite(leadId),
+        research: (website, report, call) => scrapeWebsiteContext(website, report, call),
+        ...options.enrichment,
+      },
+      contactFinder,
+    );
     this.logPath =
       options.logPath !== undefined
         ? options.logPath
@@ -289,7 +310,7 @@ export class JobEngine {
         // timers, requests and backups get their turn between batches.
         await nextTurn();
       }
-      if (!signal.aborted) await this.enrich(jobId, state, signal);
+      if (!signal.aborted) await this.enrich(jobId, control, state);
       if (signal.aborted) {
         this.endAborted(jobId, control, state, true);
         return;
@@ -358,12 +379,28 @@ export class JobEngine {
     this.notify(job);
   }
 
-  /**
-   * The enrichment of the leads this run touched (contact scan, website audit and
-   * research) belongs here, between the source and the quality report. It is not
-   * built yet, so a job goes straight on to its report.
-   */
-  private async enrich(_jobId: string, _state: RunState, _signal: AbortSignal): Promise<void> {}
+  /** The enrichment of the leads this run touched, between the source and the quality report. */
+  private async enrich(jobId: string, control: RunControl, state: RunState): Promise<void> {
+    // After a cancel or a shutdown nothing more is written about the job.
+    const ownJob = () => control.reason !== 'cancel' && control.reason !== 'shutdown';
+    await this.enrichment.run(
+      {
+        projectId: state.projectId,
+        addEvent: (level, type, message) => {
+          if (!ownJob()) return;
+          this.database.addJobEvent(jobId, level, type, message);
+          this.logger.info({ jobId, activityType: type, activityLevel: level }, message);
+        },
+        setSpeed: (speed) => {
+          if (ownJob()) this.notify(this.database.updateJob(jobId, { speed }));
+        },
+        now: () => this.database.clock.now().getTime(),
+      },
+      state.touched,
+      state.input,
+      control.controller.signal,
+    );
+  }
 
   private storeActivity(jobId: string, control: RunControl, entry: ConnectorActivity): void {
     // After a cancel or a shutdown nothing more is written about the job.

@@ -31,7 +31,8 @@ it('a process killed mid-job reopens with the job paused, every committed record
 
   const store = temp.reopen();
   expect(store.getJob(id).status).toBe('Running');
-  const engine = new JobEngine(store);
+  // The mock's websites are not crawled: the enrichment finds no crawler.
+  const engine = new JobEngine(store, undefined, undefined, { enrichment: { checkAvailability: async () => ({ ok: false, reason: 'no crawler here' }) } });
   const recovered = store.getJob(id);
   expect(recovered.status).toBe('Paused');
   const row = store.db.prepare('SELECT error_summary AS s FROM jobs WHERE public_id = ?').get(id) as { s: string };

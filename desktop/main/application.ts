@@ -15,6 +15,8 @@ import { registerIpc } from '../ipc/index.js';
 import type { RequestRegistry } from '../ipc/registry.js';
 import type { JobEngine } from '../job-engine/index.js';
 import type { AddressPolicy } from '../public-url.js';
+import { hostResourcesFolder } from '../connectors/index.js';
+import { scraplingRuntimeStatus, type ScraplingLookup } from '../scrapling-connector/index.js';
 import { chooseDataFolder } from './data-folder-move.js';
 import { findDataFolder } from './data-location.js';
 import type { ErrorLog } from './error-filter.js';
@@ -44,6 +46,8 @@ export interface ApplicationOptions {
   headless?: boolean;
   /** How website reads resolve host names; tests list their loopback sites. Production passes none. */
   addressPolicy?: AddressPolicy;
+  /** Where the crawler's Python is looked for; tests point it at stand-ins. Production passes none. */
+  scraplingEnv?: Environment;
 }
 
 export class Application {
@@ -79,6 +83,13 @@ export class Application {
     this.host?.send(event, payload);
   }
 
+  /** The crawler's lookups: the program's folder as the working folder, a release's resources folder. */
+  private scraplingLookup(): ScraplingLookup {
+    const { appFolder } = this.options;
+    const resourcesFolder = hostResourcesFolder(appFolder);
+    return { env: this.options.scraplingEnv ?? this.env, cwd: appFolder, ...(resourcesFolder ? { resourcesFolder } : {}) };
+  }
+
   async start(): Promise<void> {
     const { options } = this;
     // The window's browser is found first and starts while the store opens.
@@ -110,6 +121,7 @@ export class Application {
         events,
         addressPolicy: options.addressPolicy,
         browserPath: () => browser,
+        scrapling: this.scraplingLookup(),
       });
       // The allowed page origin.
       const allowedOrigin = pageOrigin;
@@ -125,6 +137,7 @@ export class Application {
           hostVersion: () => this.host?.context.browser()?.version() ?? '',
           secureStorage: options.secureStorage,
           probeUrl: options.networkProbeUrl,
+          scraplingStatus: () => scraplingRuntimeStatus(this.scraplingLookup()),
         },
       });
       const registry = this.registry;

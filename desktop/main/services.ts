@@ -16,6 +16,7 @@ import { JobEngine, type JobEngineOptions } from '../job-engine/index.js';
 import { LeadEmailExtractor } from '../lead-emails.js';
 import { LeadOperations } from '../lead-operations.js';
 import type { AddressPolicy } from '../public-url.js';
+import { checkScraplingAvailable, scrapeWebsiteContext, ScraplingConnector, type ScraplingLookup } from '../scrapling-connector/index.js';
 import { WebsiteAuditor } from '../website-auditor.js';
 
 export interface ServiceOptions {
@@ -23,6 +24,8 @@ export interface ServiceOptions {
   events: EventSink;
   /** How website reads resolve host names; tests list their loopback fixtures here. */
   addressPolicy?: AddressPolicy;
+  /** Where the crawler finds its adapter and Python, for the enrichment's research; the process's own by default. */
+  scrapling?: ScraplingLookup;
   jobEngine?: JobEngineOptions;
   /** Starts the automatic backup timer, whose first check backs up at once when one is due; on unless false. */
   backupTimer?: boolean;
@@ -81,7 +84,17 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
     const contactFinder = new ContactFinder(store, { policy: options.addressPolicy });
     const websiteAuditor = new WebsiteAuditor(store, { policy: options.addressPolicy });
     // The job engine pauses what the last run left running; every job change goes to every window.
-    jobEngine = new JobEngine(store, (job) => options.events.send(bridgeEvents.jobUpdate, job), contactFinder, options.jobEngine);
+    // Research runs the crawler on this loop, under the same address policy as the other website reads.
+    const crawler = new ScraplingConnector({ ...options.scrapling, policy: options.addressPolicy });
+    jobEngine = new JobEngine(store, (job) => options.events.send(bridgeEvents.jobUpdate, job), contactFinder, {
+      ...options.jobEngine,
+      enrichment: {
+        checkAvailability: (signal) => checkScraplingAvailable(signal, options.scrapling),
+        audit: (leadId) => websiteAuditor.auditLeadWebsite(leadId),
+        research: (website, report, call) => scrapeWebsiteContext(website, report, { ...call, connector: crawler }),
+        ...options.jobEngine?.enrichment,
+      },
+    });
     const leadOperations = new LeadOperations(store);
     const leadEmails = new LeadEmailExtractor(store, { policy: options.addressPolicy });
     // The file service follows the job engine, as the updater will follow it.

@@ -10,7 +10,7 @@ import { createSecureStorage, type SecureStorage } from '../../desktop/host/secu
 import { requestSingleInstanceLock, type InstanceLock } from '../../desktop/host/single-instance.js';
 import { loadOrCreateLocalDataKey } from '../../desktop/local-data-key.js';
 import { Application } from '../../desktop/main/application.js';
-import type { AddressPolicy } from '../../desktop/public-url.js';
+import { staticResolver, type AddressPolicy } from '../../desktop/public-url.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -39,8 +39,10 @@ export interface LaunchOptions {
   secureStorage?: SecureStorage;
   /** Where diagnostics probes the network; a closed local port unless told otherwise. */
   networkProbeUrl?: string;
-  /** How website reads resolve host names, for loopback sites. */
+  /** How website reads resolve host names, for loopback sites; by default no name resolves. */
   addressPolicy?: AddressPolicy;
+  /** Where the crawler looks for Python; by default an empty search path, so the enrichment finds none. */
+  scraplingEnv?: Record<string, string | undefined>;
   /** Runs instead of restarting after a data-folder move (after the window has closed). */
   relaunch?: () => void | Promise<void>;
 }
@@ -87,7 +89,9 @@ export function prepareApp(options: LaunchOptions = {}) {
     log: () => undefined,
     env: { ...process.env, ...options.env },
     headless: true,
-    addressPolicy: options.addressPolicy,
+    // A test never waits on the system's resolver, and no job's enrichment starts a real Python.
+    addressPolicy: options.addressPolicy ?? { resolve: staticResolver({}) },
+    scraplingEnv: options.scraplingEnv ?? { PATH: path.join(userFolder, 'no-python'), XDG_DATA_HOME: path.join(userFolder, 'runtimes') },
   });
   const cleanup = () => {
     if (temporary) rmSync(temporary, { recursive: true, force: true });

@@ -1,0 +1,251 @@
+// The enrichment a discovery job ends with: OpenStreetMap jobs through the bridge whose
+// leads' websites are loopback sites, and the phase itself over a real store.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeClock } from '../../src/clock.js';
+import type { WebsiteResearch } from '../../src/website-audit.js';
+import { NOMINATIM_BANDUNG, overpassElement, overpassReply, startOsmService, type OsmService } from '../../test/fakes/osm-services.js';
+import { ScraplingSandbox } from '../../test/fakes/scrapling-harness.js';
+import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
+import { createTempStore, type TempStore } from '../../test/temp-store.js';
+import { startWebsite, type Website } from '../../test/website-fixture.js';
+import { staticResolver } from '../public-url.js';
+import { JobEnrichment, scanHost, type EnrichmentJob, type EnrichmentServices } from './enrichment.js';
+
+const closers: Array<() => unknown> = [];
+afterEach(async () => {
+  for (const close of closers.splice(0).reverse()) await close();
+});
+
+const policy = { resolve: staticResolver({ 'kopi-1.test': '127.0.0.1', 'kopi-2.test': '127.0.0.1' }), allowedAddresses: ['127.0.0.1'] };
+const page = (email: string) => `<html><head><title>Kopi</title></head><body><a href="mailto:${email}">Mail</a></body></html>`;
+
+async function osmJob(ipc: TestIpc, elements: unknown[], input: Record<string, unknown> = {}) {
+  const [places, overpass] = await Promise.all([startOsmService([{ status: 200, json: NOMINATIM_BANDUNG }]), startOsmService([{ status: 200, json: overpassReply(elements) }])]);
+  closers.push(() => places.close(), () => overpass.close());
+  ipc.store.updateSettings({ nominatimBaseUrl: places.origin, overpassEndpoints: [overpass.origin] });
+  const projectId = ipc.store.createProject({ name: 'Kopi' }).id;
+  const job = await ipc.call('jobs.create', { projectId, name: 'Kopi', query: 'Coffee', location: 'Bandung', target: 10, connector: 'openstreetmap', requestDelayMs: 250, ...input });
+  await ipc.call('jobs.start', { id: job.id });
+  return { projectId, id: job.id as string };
+}
+
+async function settled(ipc: TestIpc, id: string, statuses = ['Running', 'Pausing', 'Queued']) {
+  await expect.poll(() => ipc.store.getJob(id).status, { timeout: 60_000 }).not.toSatisfy((status: string) => statuses.includes(status));
+  return ipc.store.getJob(id);
+}
+
+const typesAfterSource = (ipc: TestIpc, id: string) => {
+  const types = ipc.store.listJobEvents(id).reverse().map((event) => event.type);
+  return types.slice(types.indexOf('worker.finished') + 1);
+};
+
+describe('a discovery job through the bridge', () => {
+  let site: Website;
+  beforeEach(async () => {
+    site = await startWebsite({ '/': { body: page('halo@kopi.test') } });
+    closers.push(() => site.close());
+  });
+
+  it('scans, audits and researches the loopback websites of its leads with the crawler', async () => {
+    const box = new ScraplingSandbox();
+    closers.push(() => box.cleanup());
+    box.readyPython();
+    box.plan({ steps: [{ leads: 2 }] });
+    const ipc = createTestIpc({ addressPolicy: policy, scrapling: box.options() });
+    closers.push(() => ipc.cleanup());
+    const elements = [1, 2].map((n) => overpassElement(n, { website: site.at(`kopi-${n}.test`) }));
+    const { projectId, id } = await osmJob(ipc, elements);
+    const done = await settled(ipc, id);
+    expect(done.status, JSON.stringify(ipc.store.listJobEvents(id).map((e) => e.message))).toBe('Completed');
+    const after = typesAfterSource(ipc, id);
+    expect(after.slice(0, 5)).toEqual(['contacts.started', 'contact.scanned', 'contact.scanned', 'contacts.completed', 'enrichment.queued']);
+    // The two leads are enriched side by side; each has its start, its rescan and its completion.
+    expect(after.slice(5, -2).sort()).toEqual(['contacts.completed', 'contacts.completed', 'enrichment.completed', 'enrichment.completed', 'enrichment.started', 'enrichment.started']);
+    expect(after.slice(-2)).toEqual(['quality.report', 'job.completed']);
+    const messages = ipc.store.listJobEvents(id).map((event) => event.message);
+    expect(messages).toEqual(
+      expect.arrayContaining([
+        'Scanning 2 websites for public emails and contacts...',
+        `[1/2] Kopi Nusantara 1 (kopi-1.test:${site.port}) -> found 1 contact(s)`,
+        'Website scan completed: 2 public contact(s) extracted from 2 websites',
+        '2 lead websites queued for automatic Scrapling enrichment',
+        'Scrapling is researching Kopi Nusantara 1 (1/2)',
+        'Kopi Nusantara 2: 0 new public website contacts found',
+        expect.stringMatching(/^Kopi Nusantara \d: 2 website pages researched \(2\/2\)$/),
+      ]),
+    );
+    const leads = ipc.store.listLeads({ projectId, limit: 10 }).items;
+    expect(leads.map((lead) => lead.enrichmentStatus)).toEqual(['Completed', 'Completed']);
+    const audit = ipc.store.getWebsiteAudit(leads[0].id)!;
+    expect(audit.statusCode).toBe(200);
+    expect(audit.auditDetails).toMatchObject({ title: 'Kopi', researchEngine: 'Scrapling 0.4.14', headings: ['Heading 1', 'Shared', 'Heading 2'] });
+    const seeds = box.starts().map((start) => (start.config.seedUrls as string[]).join());
+    expect(seeds.sort()).toEqual([1, 2].map((n) => site.at(`kopi-${n}.test`).replace(/\/$/, '')));
+    expect(box.starts()[0].config).toMatchObject({ keyword: '*', cursor: 0, maxPages: 5, target: 5, sameDomain: true, respectRobots: true, requestDelayMs: 500 });
+    // The adapter hears of the policy's allowed addresses only from the connector.
+    expect(box.starts()[0].allow).toBe('127.0.0.1');
+  });
+
+  it('skips the crawler without Python, marks the leads failed and completes', async () => {
+    const ipc = createTestIpc({ addressPolicy: policy });
+    closers.push(() => ipc.cleanup());
+    const { projectId, id } = await osmJob(ipc, [overpassElement(1, { website: site.at('kopi-1.test') })], { extractEmails: false });
+    expect((await settled(ipc, id)).status).toBe('Completed');
+    expect(typesAfterSource(ipc, id)).toEqual(['enrichment.skipped', 'quality.report', 'job.completed']);
+    expect(ipc.store.listJobEvents(id).find((event) => event.type === 'enrichment.skipped')!.message).toBe(
+      'Automatic Scrapling enrichment skipped: Python 3.10+ is required for Scrapling website enrichment. Leads and profile photos are saved.',
+    );
+    expect(ipc.store.listLeads({ projectId, limit: 10 }).items.map((lead) => lead.enrichmentStatus)).toEqual(['Failed']);
+  });
+
+  it('ends Paused when paused during the research, the lead under way left running', async () => {
+    let researching: () => void = () => {};
+    const started = new Promise<void>((resolve) => (researching = resolve));
+    const research: EnrichmentServices['research'] = (_website, _report, call) =>
+      new Promise((_resolve, reject) => {
+        researching();
+        call.signal.addEventListener('abort', () => reject(new Error('stopped')), { once: true });
+      });
+    const ipc = createTestIpc({ addressPolicy: policy, jobEngine: { enrichment: { checkAvailability: async () => ({ ok: true }), research } } });
+    closers.push(() => ipc.cleanup());
+    const { projectId, id } = await osmJob(ipc, [overpassElement(1, { website: site.at('kopi-1.test') })]);
+    await started;
+    await ipc.call('jobs.pause', { id });
+    const done = await settled(ipc, id);
+    expect(done.status).toBe('Paused');
+    expect(ipc.store.getJobExecution(id).cursor).toBe(1);
+    expect(typesAfterSource(ipc, id)).not.toContain('quality.report');
+    expect(ipc.store.listLeads({ projectId, limit: 10 }).items[0].enrichmentStatus).toBe('Running');
+  });
+});
+
+describe('the enrichment phase', () => {
+  let temp: TempStore;
+  let projectId: string;
+  let events: Array<[string, string, string]>;
+  let speeds: string[];
+  const clock = fakeClock('2027-01-01T08:00:00Z');
+  beforeEach(() => {
+    temp = createTempStore();
+    projectId = temp.store.createProject({ name: 'Kopi' }).id;
+    events = [];
+    speeds = [];
+    closers.push(() => temp.cleanup());
+  });
+  const job = (): EnrichmentJob => ({
+    projectId,
+    addEvent: (level, type, message) => void events.push([level, type, message]),
+    setSpeed: (speed) => void speeds.push(speed),
+    now: () => clock.now().getTime(),
+  });
+  const leads = (websites: string[]) =>
+    websites.map((website, index) =>
+      temp.store.upsertCandidate(projectId, { businessName: `Toko ${index + 1}`, connector: 'mock', sourceId: `s${index}`, sourceUrl: '', raw: {}, website }).leadId,
+    );
+  const research = (pages: number): WebsiteResearch => ({
+    publicContent: '',
+    headings: [],
+    pagesResearched: Array.from({ length: pages }, (_, n) => `https://x.example/${n}`),
+    researchEngine: 'Scrapling 0.4.14',
+    researchedAt: '2027-01-01T08:00:00.000Z',
+  });
+  const services = (overrides: Partial<EnrichmentServices> = {}): EnrichmentServices => ({
+    checkAvailability: async () => ({ ok: true }),
+    audit: async (leadId) =>
+      temp.store.saveWebsiteAudit(leadId, { url: '', isHttps: true, hasContactPage: false, hasCta: false, isMobileFriendly: true, responseTimeMs: 5, statusCode: 200, auditDetails: {}, auditedAt: '' }),
+    research: async () => research(3),
+    ...overrides,
+  });
+
+  it('writes the scan speed for the first lead, then at most every 800 ms, and for the last', async () => {
+    const ids = leads(['https://Toko-1.example/about', 'http://toko-2.example', 'HTTPS://toko-3.example', 'https://toko-4.example', 'https://toko-5.example']);
+    const steps = [0, 500, 400, 900, 10];
+    const finder = {
+      find: async (leadIds: readonly number[], onProgress?: (p: never) => void) => {
+        for (const [index, leadId] of leadIds.entries()) {
+          clock.advance(steps[index]);
+          const lead = temp.store.getLead(leadId)!;
+          onProgress?.({ current: index + 1, total: leadIds.length, leadName: lead.name, website: lead.website, foundContacts: index === 0 ? 2 : 0, failed: index === 1 } as never);
+        }
+        return { scanned: 4, found: 2, failed: 1 };
+      },
+    };
+    await new JobEnrichment(temp.store, services({ checkAvailability: async () => ({ ok: false, reason: 'none' }) }), finder).run(job(), new Set(ids), { keyword: 'k', location: 'l', targetResults: 5, connector: 'mock' }, new AbortController().signal);
+    expect(speeds).toEqual(['Website scan 1/5', 'Website scan 3/5', 'Website scan 4/5', 'Website scan 5/5']);
+    expect(events.filter(([, type]) => type === 'contact.scanned').map(([, , message]) => message)).toEqual([
+      '[1/5] Toko 1 (toko-1.example) -> found 2 contact(s)',
+      '[2/5] Toko 2 (toko-2.example) -> done (no contacts)',
+      '[3/5] Toko 3 (toko-3.example) -> done',
+      '[4/5] Toko 4 (toko-4.example) -> done',
+      '[5/5] Toko 5 (toko-5.example) -> done',
+    ]);
+    expect(scanHost('https:///')).toBe('https:///');
+  });
+
+  it('goes on past a failed lead and a failed scan, and rescans each enriched lead without the first scan when e-mails are off', async () => {
+    const ids = leads(['https://ok.example', 'https://broken.example', 'https://ok-2.example']);
+    const scans: number[][] = [];
+    const finder = {
+      find: async (leadIds: readonly number[]) => {
+        scans.push([...leadIds]);
+        if (leadIds[0] === ids[2]) throw new Error('');
+        return { scanned: 1, found: 1, failed: 0 };
+      },
+    };
+    const failing = services({
+      research: async (website, report) => {
+        report({ level: 'warning', type: 'scrapling.page.failed', message: `${website}/x: 404` });
+        report({ level: 'info', type: 'scrapling.page.done', message: 'ignored' });
+        if (website.includes('broken')) throw new Error('Scrapling stopped unexpectedly (exit 2)');
+        return research(2);
+      },
+    });
+    await new JobEnrichment(temp.store, failing, finder).run(
+      job(),
+      new Set(),
+      { keyword: 'k', location: 'l', targetResults: 3, connector: 'mock', extractEmails: false, scraplingConcurrency: 1 },
+      new AbortController().signal,
+    );
+    expect(scans).toEqual([[ids[0]], [ids[2]]]);
+    expect(events.map(([level, type, message]) => `${level} ${type} ${message}`)).toEqual([
+      'info enrichment.queued 3 lead websites queued for automatic Scrapling enrichment',
+      'info enrichment.started Scrapling is researching Toko 1 (1/3)',
+      'warning scrapling.page.failed Toko 1: https://ok.example/x: 404',
+      'info contacts.completed Toko 1: 1 new public website contact found',
+      'info enrichment.completed Toko 1: 2 website pages researched (1/3)',
+      'info enrichment.started Scrapling is researching Toko 2 (2/3)',
+      'warning scrapling.page.failed Toko 2: https://broken.example/x: 404',
+      'warning enrichment.failed Toko 2: Scrapling stopped unexpectedly (exit 2)',
+      'info enrichment.started Scrapling is researching Toko 3 (3/3)',
+      'warning scrapling.page.failed Toko 3: https://ok-2.example/x: 404',
+      'warning contacts.failed Toko 3: website research was saved, but contact extraction failed (unknown error)',
+      'info enrichment.completed Toko 3: 2 website pages researched (2/3)',
+    ]);
+    expect(ids.map((id) => temp.store.getLead(id)!.enrichmentStatus)).toEqual(['Completed', 'Failed', 'Completed']);
+  });
+
+  it('runs at most four leads at once, however high the concurrency, and clamps the research limits', async () => {
+    const ids = leads(Array.from({ length: 6 }, (_, n) => `https://t${n}.example`));
+    let running = 0;
+    let peak = 0;
+    const calls: unknown[] = [];
+    const pooled = services({
+      research: async (_website, _report, call) => {
+        calls.push({ maxPages: call.maxPages, concurrency: call.concurrency, dynamic: call.dynamic });
+        running += 1;
+        peak = Math.max(peak, running);
+        await new Promise((resolve) => setImmediate(resolve));
+        running -= 1;
+        return research(1);
+      },
+    });
+    await new JobEnrichment(temp.store, pooled, undefined).enrichLeadWebsites(
+      job(),
+      ids,
+      { keyword: 'k', location: 'l', targetResults: 6, connector: 'mock', scraplingConcurrency: 12, maxPages: 50, scraplingDynamic: true },
+      new AbortController().signal,
+    );
+    expect(peak).toBe(4);
+    expect(calls[0]).toEqual({ maxPages: 30, concurrency: 8, dynamic: true });
+  });
+});
