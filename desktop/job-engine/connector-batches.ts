@@ -23,6 +23,8 @@ export interface ConnectorWorkerOptions {
   abortGraceMs?: number;
   /** Store settings handed to the worker's connectors. */
   settings?: ConnectorSettings;
+  /** The environment the worker's connectors and their programs see; a copy of the process's own by default. */
+  env?: NodeJS.ProcessEnv;
 }
 
 const runningFromSource = import.meta.url.endsWith('.ts');
@@ -31,11 +33,13 @@ export function defaultWorkerScript(): URL {
   return new URL(`../connector-worker/index.${runningFromSource ? 'ts' : 'js'}`, import.meta.url);
 }
 
-function startWorker(script: URL, start: ConnectorWorkerStart): Worker {
-  if (!script.pathname.endsWith('.ts')) return new Worker(script, { workerData: start });
+function startWorker(script: URL, start: ConnectorWorkerStart, env: NodeJS.ProcessEnv | undefined): Worker {
+  const environment = env ? { env } : {};
+  if (!script.pathname.endsWith('.ts')) return new Worker(script, { workerData: start, ...environment });
   return new Worker(new URL('../connector-worker/source-boot.mjs', import.meta.url), {
     workerData: start,
     argv: [script.href],
+    ...environment,
   });
 }
 
@@ -51,7 +55,7 @@ export async function* connectorBatches(
   options: ConnectorWorkerOptions = {},
 ): AsyncGenerator<CandidateBatch> {
   const start: ConnectorWorkerStart = options.settings ? { input, cursor, settings: options.settings } : { input, cursor };
-  const worker = startWorker(options.script ?? defaultWorkerScript(), start);
+  const worker = startWorker(options.script ?? defaultWorkerScript(), start, options.env);
   // Batches wait here for the consumer; an activity that arrives behind waiting batches
   // waits with them, so notes and batches are stored in the order the source sent them.
   const queue: Array<{ batch: CandidateBatch } | { activity: ConnectorActivity }> = [];

@@ -28,6 +28,8 @@ if (args[0] === '-c') {
 } else if (args[0] === '-m' && args[1] === 'pip') {
   console.log(`Collecting ${args[3]}`);
   if (config.pipExit) exit(config.pipExit);
+  if (config.pipHang) setInterval(() => {}, 1000);
+  else {
   writeFileSync(configFile, JSON.stringify({ ...config, scrapling: true }));
   if (config.tool !== false) {
     const tool = path.join(path.dirname(configFile), 'scrapling');
@@ -36,6 +38,7 @@ if (args[0] === '-c') {
   }
   console.error('Successfully installed scrapling-0.4.14');
   exit(0);
+  }
 } else if (args[0] && !args[0].startsWith('-')) {
   // An adapter script: run it in this process, as `python script args` would.
   const script = path.resolve(args[0]);

@@ -14,7 +14,7 @@ const lead = (n, seed) => ({
   lead: {
     businessName: `Page ${n}`,
     sourceUrl: `${seed}/page-${n}`,
-    website: seed,
+    website: `https://shop-${n}.example`,
     raw: { pageContext: { url: `${seed}/page-${n}`, title: `Title ${n}`, description: `About ${n}`, headings: [`Heading ${n}`, 'Shared'], text: plan.contextBytes ? 'x'.repeat(plan.contextBytes) : `Text of page ${n}` } },
   },
 });

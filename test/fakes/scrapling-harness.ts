@@ -16,6 +16,8 @@ export interface FakePythonSettings {
   scrapling?: boolean;
   venvExit?: number;
   pipExit?: number;
+  /** pip never ends by itself. */
+  pipHang?: boolean;
   /** false: pip installs no command-line tool. */
   tool?: boolean;
   toolExit?: number;
