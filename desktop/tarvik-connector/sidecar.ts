@@ -1,7 +1,6 @@
 // Running the scraper executable and reading what it writes while it runs.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { open } from 'node:fs/promises';
-import { createInterface } from 'node:readline';
 import type { ActivityReporter, ActivityLevel } from '../connectors/contract.js';
 import { isRecord } from './entries.js';
 
@@ -60,6 +59,37 @@ export interface RunningChild {
 }
 
 /**
+ * Hands every line of a stream to `onLine` as it arrives, a last line without a line
+ * feed at the end too. Cheaper than readline on the large outputs sidecars write.
+ */
+export function readLines(stream: NodeJS.ReadableStream | null, onLine: (line: string) => void): void {
+  if (!stream) return;
+  stream.setEncoding('utf8');
+  let rest = '';
+  const take = (line: string) => onLine(line.endsWith('\r') ? line.slice(0, -1) : line);
+  stream.on('data', (chunk: string) => {
+    let start = 0;
+    let newline = chunk.indexOf('\n');
+    if (newline === -1) {
+      rest += chunk;
+      return;
+    }
+    take(rest + chunk.slice(0, newline));
+    rest = '';
+    start = newline + 1;
+    while ((newline = chunk.indexOf('\n', start)) !== -1) {
+      take(chunk.slice(start, newline));
+      start = newline + 1;
+    }
+    rest = chunk.slice(start);
+  });
+  stream.on('end', () => {
+    if (rest) take(rest);
+    rest = '';
+  });
+}
+
+/**
  * Starts `file` from an argument list (never a shell) with both outputs read
  * line by line. The cancel signal stops it, at once when it already fired.
  */
@@ -98,12 +128,8 @@ export function startChild(file: string, args: readonly string[], options: Child
     }, KILL_GRACE_MS);
     forceTimer.unref();
   };
-  const lines = (stream: NodeJS.ReadableStream | null, handler: (line: string) => void) => {
-    if (!stream) return;
-    createInterface({ input: stream, crlfDelay: Infinity }).on('line', handler);
-  };
-  lines(child.stdout, options.onStdout);
-  lines(child.stderr, options.onStderr);
+  readLines(child.stdout, options.onStdout);
+  readLines(child.stderr, options.onStderr);
 
   const onAbort = () => stop();
   const exited = new Promise<number | undefined>((resolve, reject) => {
