@@ -20,3 +20,9 @@ export function time(runs: number, work: () => unknown, before: () => void = () 
   }
   return median(samples);
 }
+
+/** CPU milliseconds this process used since `start`. */
+export function cpuMs(start: NodeJS.CpuUsage): number {
+  const used = process.cpuUsage(start);
+  return (used.user + used.system) / 1000;
+}

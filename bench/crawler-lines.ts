@@ -2,17 +2,13 @@
 // the connector reads both streams line by line and hands out batches of up to 20.
 // Baseline: parsing and mapping the same lines once in memory, in the same run.
 import { performance } from 'node:perf_hooks';
+import { cpuMs } from './_timing.js';
 import { classifyScraplingLine, mapScraplingLead } from '../desktop/scrapling-connector/records.js';
 import { ScraplingSandbox, seedInput } from '../test/fakes/scrapling-harness.js';
 
 const LINES = 20_000;
 const CONTEXT_BYTES = 5_000;
 const ROUNDS = 3;
-
-function cpuMs(start: NodeJS.CpuUsage): number {
-  const used = process.cpuUsage(start);
-  return (used.user + used.system) / 1000;
-}
 
 /** The lines as the fake adapter writes them. */
 function sameLines(): string[] {

@@ -4,6 +4,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { cpuMs } from './_timing.js';
 import { BROWSER_FOLDER, INSTALLED_MARKER } from '../desktop/tarvik-connector/connector.js';
 import { parseTarvikResults } from '../desktop/tarvik-connector/entries.js';
 import { mapTarvikEntry } from '../desktop/tarvik-connector/mapping.js';
@@ -11,11 +12,6 @@ import { makeSandbox, place } from '../test/fakes/gmaps-harness.js';
 
 const ENTRIES = 5_000;
 const ROUNDS = 3;
-
-function cpuMs(start: NodeJS.CpuUsage): number {
-  const used = process.cpuUsage(start);
-  return (used.user + used.system) / 1000;
-}
 
 async function main(): Promise<void> {
   const sandbox = await makeSandbox({ FAKE_GMAPS_BATCH: '250', FAKE_GMAPS_INTERVAL_MS: '5' });

@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runConnectorWorker } from '../connector-worker/run.js';
 import type { CandidateBatch, ConnectorActivity, DiscoveryInput } from './contract.js';
 import type { GoogleMapsConnector } from '../tarvik-connector/index.js';
+import type { ScraplingConnector } from '../scrapling-connector/index.js';
 import { abortableWait, createConnectorRegistry, MockConnector } from './index.js';
 
 const base: DiscoveryInput = { keyword: 'Kopi Susu', location: 'Bandung', targetResults: 30, connector: 'mock', requestDelayMs: 0 };
@@ -64,16 +65,21 @@ describe('MockConnector', () => {
 describe('the connector registry and its wait', () => {
   it('holds every connector under its id', () => {
     const registry = createConnectorRegistry();
-    expect([...registry.keys()].sort()).toEqual(['googlemaps', 'mock', 'openstreetmap', 'yellowpages']);
+    expect([...registry.keys()].sort()).toEqual(['googlemaps', 'mock', 'openstreetmap', 'scrapling', 'yellowpages']);
     expect(registry.get('googlemaps')!.version).toBe('1.17.3');
+    expect(registry.get('scrapling')!.version).toBe('0.4.14');
     const shipped = mkdtempSync(path.join(os.tmpdir(), 'orvanta-app-'));
     mkdirSync(path.join(shipped, 'resources'));
+    // A checkout's resources folder holds sources only: without the release manifest it is no host folder.
+    expect((createConnectorRegistry({ appFolder: shipped }).get('googlemaps') as GoogleMapsConnector).options.resourcesPath).toBeUndefined();
+    writeFileSync(path.join(shipped, 'resources', 'integrity.json'), '{"files":{}}');
     const configured = createConnectorRegistry({ appFolder: shipped, nominatimOrigin: 'http://127.0.0.1:8089' });
     expect((configured.get('googlemaps') as GoogleMapsConnector).options).toEqual({
       nominatimOrigin: 'http://127.0.0.1:8089',
       resourcesPath: path.join(shipped, 'resources'),
       workingDir: shipped,
     });
+    expect((configured.get('scrapling') as ScraplingConnector).options).toEqual({ cwd: shipped, resourcesFolder: path.join(shipped, 'resources') });
     rmSync(path.join(shipped, 'resources'), { recursive: true });
     expect((createConnectorRegistry({ appFolder: shipped }).get('googlemaps') as GoogleMapsConnector).options).toEqual({
       nominatimOrigin: undefined,

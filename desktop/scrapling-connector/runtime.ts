@@ -1,7 +1,7 @@
 // Where the website crawler's adapter script and its Python runtime are, and the
 // first-run installation of a private Python environment with the library.
 import { statSync } from 'node:fs';
-import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { noActivity, type ActivityReporter } from '../connectors/contract.js';
 import { orvantaRuntimeRoot, systemPythonCandidates, type PythonCommand } from '../runtime-platform.js';
@@ -260,15 +260,6 @@ export async function ensureRuntime(
   });
 }
 
-async function exists(file: string): Promise<boolean> {
-  try {
-    await stat(file);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Installs the library's browser once per environment, for dynamic pages. */
 export async function ensureDynamicBrowser(
   runtime: PythonCommand,
@@ -280,12 +271,12 @@ export async function ensureDynamicBrowser(
   // A bare command name (found on the search path) has no folder of its own: the working folder stands in.
   const scriptsFolder = paths.resolve(lookup.cwd ?? process.cwd(), paths.dirname(runtime.command));
   const marker = paths.join(paths.dirname(scriptsFolder), BROWSER_MARKER);
-  if (await exists(marker)) return;
+  if (isFile(marker)) return;
   const installer = paths.join(scriptsFolder, tool);
-  if (!(await exists(installer))) throw new Error(BROWSER_TOOL_MISSING_MESSAGE);
+  if (!isFile(installer)) throw new Error(BROWSER_TOOL_MISSING_MESSAGE);
   const installFailed = (code: number) => new Error(`Scrapling browser installation failed (exit ${code})`);
   await withInstallLock(`${marker}.lock`, signal, () => installFailed(1), async () => {
-    if (await exists(marker)) return;
+    if (isFile(marker)) return;
     report({ level: 'info', type: 'scrapling.browser.install', message: 'Installing the optional Scrapling Chromium runtime (first dynamic job only)' });
     const code = await runCommand(installer, ['install'], signal, (line) => reportRuntimeLine(line, report), lookup);
     if (code !== 0) throw installFailed(code);
