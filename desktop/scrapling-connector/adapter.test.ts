@@ -45,7 +45,7 @@ afterAll(async () => {
 describe.skipIf(!python)('the crawler adapter', () => {
   const connector = (allowed: string[]) =>
     new ScraplingConnector({
-      env: { PATH: path.join(dir, 'no-bin'), ORVANTA_SCRAPLING_PYTHON: python, ORVANTA_SCRAPLING_SIDECAR: ADAPTER, PYTHONPATH: STAND_IN, PYTHONNOUSERSITE: '1' },
+      env: { PATH: path.join(dir, 'no-bin'), ORVANTA_SCRAPLING_PYTHON: python, ORVANTA_SCRAPLING_SIDECAR: ADAPTER, PYTHONPATH: STAND_IN, PYTHONNOUSERSITE: '1', PYTHONDONTWRITEBYTECODE: '1' },
       runtimeRoot: path.join(dir, 'runtime'),
       tempDir: dir,
       cwd: dir,
