@@ -207,6 +207,7 @@ describe('a discovery job run', () => {
     const storedInTurn: number[] = [];
     const made = new JobEngine(temp.store, (update) => update.status === 'Running' && update.found > 0 && storedInTurn.push(turns), undefined, {
       worker: { script: fakeWorker },
+      enrichment: noCrawler,
     });
     engines.push(made);
     // What the lead table asks while the job runs, with the job's cursor at each answer.
