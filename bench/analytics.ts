@@ -86,13 +86,20 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+// Each report is synchronous on this thread, so its own CPU time is its cost; unlike the wall
+// clock it does not grow with whatever else the machine runs at the same moment.
+function cpuMs(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
 function time(work: () => unknown): number {
   const samples: number[] = [];
   for (let i = 0; i <= RUNS; i += 1) {
-    const start = performance.now();
+    const start = cpuMs();
     work();
     // The first run warms the statement cache and the page cache.
-    if (i > 0) samples.push(performance.now() - start);
+    if (i > 0) samples.push(cpuMs() - start);
   }
   return median(samples);
 }
@@ -112,7 +119,7 @@ if (check.totalLeads !== LEADS || check.byCampaign.length !== CAMPAIGNS) throw n
 const dashboardRatio = dashboardMs / baselineMs;
 const conversionRatio = conversionMs / baselineMs;
 console.log(`analytics: ${LEADS} leads (contacts, job sources), ${CAMPAIGNS} campaigns of ${PER_CAMPAIGN} leads, seeded in ${seedSeconds.toFixed(1)} s`);
-console.log(`median of ${RUNS} runs each, against one aggregate pass over the project's leads\n`);
+console.log(`median CPU time of ${RUNS} runs each, against one aggregate pass over the project's leads\n`);
 console.log(`${'report'.padEnd(12)}${'ms'.padStart(10)}${'ratio'.padStart(9)}${'goal'.padStart(8)}${'secondary'.padStart(11)}`);
 console.log(`${'baseline'.padEnd(12)}${baselineMs.toFixed(1).padStart(10)}${'1.00'.padStart(9)}`);
 console.log(`${'dashboard'.padEnd(12)}${dashboardMs.toFixed(1).padStart(10)}${dashboardRatio.toFixed(2).padStart(9)}${'≤ 10'.padStart(8)}${'200 ms'.padStart(11)}`);

@@ -8,13 +8,14 @@ const SEGMENT_LIMIT = 12;
 // Trimmed as the page shows labels: blanks, tabs and line breaks.
 const TRIMMED = 'char(32, 9, 10, 13)';
 
-// One probe of the lead's campaign rows, as bits: 1 past "Draft", 2 won, 4 lost, 8 still open.
-const CAMPAIGN_MASK = `COALESCE((SELECT
+// The lead's campaign rows as bits: 1 past "Draft", 2 won, 4 lost, 8 still open. Most leads are in
+// no campaign: the membership test reads the lead index directly and spares them the subquery.
+const CAMPAIGN_MASK = `CASE WHEN l.id IN (SELECT m.lead_id FROM campaign_leads m) THEN (SELECT
     MAX(cl.outreach_status <> 'Draft')
     | (MAX(cl.outreach_status = 'Closed Won') << 1)
     | (MAX(cl.outreach_status = 'Closed Lost') << 2)
     | (MAX(cl.outreach_status NOT IN ('Closed Won', 'Closed Lost')) << 3)
-  FROM campaign_leads cl WHERE cl.lead_id = l.id), 0)`;
+  FROM campaign_leads cl WHERE cl.lead_id = l.id) ELSE 0 END`;
 
 /**
  * The project's leads (or lead-keyword pairs) with a label and their campaign bits, made once,
