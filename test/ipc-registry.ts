@@ -36,6 +36,8 @@ export interface TestIpcOptions {
   clock?: Clock;
   /** Registered in place of the built instance, for tests that watch its store calls. */
   leadOperations?: LeadOperations;
+  /** The WhatsApp client library and secure storage the sessions run on. */
+  whatsapp?: ServiceOptions['whatsapp'];
 }
 
 export interface TestIpc extends TempStore {
@@ -62,6 +64,7 @@ export function createTestIpc(options: TestIpcOptions = {}): TestIpc {
     scrapling: options.scrapling ?? noPython(temp.dir),
     jobEngine: options.jobEngine,
     backupTimer: false,
+    whatsapp: options.whatsapp,
   });
   const registry = registerIpc({
     ...services,

@@ -239,4 +239,8 @@ export function registerCampaignHandlers(registry: RequestRegistry, services: Ip
   registry.handle('campaigns', 'pauseBroadcast', s.pauseBroadcast, ({ batchId }) => stopBatch(batchId, 'Paused'));
   registry.handle('campaigns', 'cancelBroadcast', s.cancelBroadcast, ({ batchId }) => stopBatch(batchId, 'Cancelled'));
   registry.handle('campaigns', 'skipBroadcastItem', s.skipBroadcastItem, ({ itemId }) => store.skipBroadcastItem(itemId));
+  registry.handle('campaigns', 'conversation', s.conversation, ({ campaignId, leadId }) => store.listWhatsappMessages(campaignId, leadId));
+  registry.handle('campaigns', 'addMessage', s.addMessage, ({ campaignId, leadId, input }) =>
+    store.addWhatsappMessage(campaignId, leadId, { ...input, creditsCharged: input.creditsCharged ?? 0, requiresHuman: input.requiresHuman ?? false }),
+  );
 }

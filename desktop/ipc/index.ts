@@ -14,6 +14,7 @@ import { registerJobHandlers } from './jobs.js';
 import { registerLeadEmailHandlers } from './lead-emails.js';
 import { RequestRegistry } from './registry.js';
 import type { IpcServices } from './services.js';
+import { registerWhatsappAccountHandlers } from './whatsapp.js';
 import { registerLeadHandlers } from './leads.js';
 import { registerProjectHandlers } from './projects.js';
 import { registerPresetHandlers } from './presets.js';
@@ -36,6 +37,7 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   registerCampaignHandlers(registry, services);
   registerCalendarHandlers(registry, services);
   registerDocumentHandlers(registry, services);
+  registerWhatsappAccountHandlers(registry, services);
   registerJobControlHandlers(registry, services.jobEngine);
   return registry;
 }

@@ -17,6 +17,8 @@ import type { JobEngine } from '../job-engine/index.js';
 import type { AddressPolicy } from '../public-url.js';
 import { hostResourcesFolder } from '../connectors/index.js';
 import { scraplingRuntimeStatus, type ScraplingLookup } from '../scrapling-connector/index.js';
+import type { WabridgeClient } from '../wabridge-runtime/index.js';
+import type { WhatsappMultiSessionManager } from '../whatsapp-multi-session/index.js';
 import { chooseDataFolder } from './data-folder-move.js';
 import { findDataFolder } from './data-location.js';
 import type { ErrorLog } from './error-filter.js';
@@ -48,6 +50,8 @@ export interface ApplicationOptions {
   addressPolicy?: AddressPolicy;
   /** Where the crawler's Python is looked for; tests point it at stand-ins. Production passes none. */
   scraplingEnv?: Environment;
+  /** The WhatsApp client library; tests pass the socket fake. The real library when absent. */
+  whatsappClient?: WabridgeClient;
 }
 
 export class Application {
@@ -72,6 +76,10 @@ export class Application {
 
   get jobEngine(): JobEngine | null {
     return this.services?.jobEngine ?? null;
+  }
+
+  get whatsappManager(): WhatsappMultiSessionManager | null {
+    return this.services?.whatsappManager ?? null;
   }
 
   private get env(): Environment {
@@ -122,6 +130,7 @@ export class Application {
         addressPolicy: options.addressPolicy,
         browserPath: () => browser,
         scrapling: this.scraplingLookup(),
+        whatsapp: { client: options.whatsappClient, secureStorage: options.secureStorage },
       });
       // The allowed page origin.
       const allowedOrigin = pageOrigin;
@@ -155,7 +164,8 @@ export class Application {
       window.onClosed = chain(window.onClosed, () => {
         if (this.mainWindow === window) this.mainWindow = null;
       });
-      // 16. Saved WhatsApp sessions start here with their module.
+      // 16. Saved WhatsApp sessions come back in the background; a failed one is logged by the manager.
+      this.services.whatsappManager.startAllSavedSessions().catch(() => undefined);
       // 17. Due reminders at once, then every 30 seconds; a failed check waits for the next tick.
       this.showDueReminders();
       this.reminderTimer = setInterval(() => {

@@ -12,12 +12,18 @@ import type { EventSink } from '../host/bridge-layer.js';
 import { findBrowser } from '../host/browser.js';
 import { createPdfPrinter, type PdfPrinter } from '../host/pdf-printer.js';
 import { FileService } from '../file-service/index.js';
+import type { WhatsappManagerEvents } from '../whatsapp-multi-session/index.js';
 import { JobEngine, type JobEngineOptions } from '../job-engine/index.js';
 import { LeadEmailExtractor } from '../lead-emails.js';
 import { LeadOperations } from '../lead-operations.js';
 import type { AddressPolicy } from '../public-url.js';
 import { checkScraplingAvailable, scrapeWebsiteContext, ScraplingConnector, type ScraplingLookup } from '../scrapling-connector/index.js';
+import { baileysClient } from '../wabridge-runtime/baileys-client.js';
+import type { WabridgeClient } from '../wabridge-runtime/index.js';
+import { detectFileTypeFromBuffer } from '../wabridge-utils.js';
 import { WebsiteAuditor } from '../website-auditor.js';
+import { WhatsappMultiSessionManager } from '../whatsapp-multi-session/index.js';
+import { whatsappManagerEvents } from './whatsapp-callbacks.js';
 
 export interface ServiceOptions {
   /** Where job changes and other pushes go: every open window. */
@@ -31,7 +37,19 @@ export interface ServiceOptions {
   backupTimer?: boolean;
   /** The browser that prints sales documents: the window's; the one on PATH when not told. */
   browserPath?: () => string;
+  /** The WhatsApp sessions' client library (tests pass the socket fake) and the secure storage that guards their pairing. */
+  whatsapp?: { client?: WabridgeClient; secureStorage?: WhatsappSecureStorage; onMessage?: WhatsappManagerEvents['onMessage'] };
 }
+
+type WhatsappSecureStorage = { isEncryptionAvailable(): boolean; decryptString(bytes: Buffer): string };
+
+// Without the system's secure storage no session starts: a pairing is never kept in the clear.
+const NO_SECURE_STORAGE: WhatsappSecureStorage = {
+  isEncryptionAvailable: () => false,
+  decryptString: () => {
+    throw new Error('Secure storage is unavailable');
+  },
+};
 
 /** The single instance of each long-lived service. Later services join here, in start-up order. */
 export interface Services {
@@ -51,6 +69,8 @@ export interface Services {
   readonly fileService: FileService;
   /** Sales documents to PDF, each in a headless browser of its own. */
   readonly pdfPrinter: PdfPrinter;
+  /** One local WhatsApp session per account, and the rotation over them. */
+  readonly whatsappManager: WhatsappMultiSessionManager;
 }
 
 /** Opens the store: opening migrates, repairs and recovers interrupted broadcasts. */
@@ -67,15 +87,18 @@ export function openStore(filePath: string, key: Buffer): OrvantaDatabase {
 
 /**
  * Builds the services over an open store, which they then own: `stopServices`
- * closes it last. Media repair takes its place before the backup timer; the updater
- * and the WhatsApp manager follow the file service, in this order, as they are built.
+ * closes it last. The media repair runs first, before the backup timer; the updater
+ * takes its place between the file service and the WhatsApp manager when it is built.
  */
 export function startServices(store: OrvantaDatabase, options: ServiceOptions): Services {
   let jobEngine: JobEngine | undefined;
   let backupTimer: BackupScheduler | undefined;
   try {
     // The AI key file of older versions is no longer used; its secret must not linger.
-    rmSync(path.join(path.dirname(store.filePath), 'secrets', 'quillgate.key'), { force: true });
+    const dataFolder = path.dirname(store.filePath);
+    rmSync(path.join(dataFolder, 'secrets', 'quillgate.key'), { force: true });
+    // Received files saved as ".bin" get their real extension; only files in the media folder are touched.
+    store.repairWhatsappBinMedia(detectFileTypeFromBuffer, path.join(dataFolder, 'media'));
     // Copies a killed run left half-made; before the timer can start this run's first backup.
     store.removeBackupLeftovers();
     backupTimer = new BackupScheduler(store, (result) => options.events.send(bridgeEvents.automaticBackupResult, result));
@@ -100,7 +123,23 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
     // The file service follows the job engine, as the updater will follow it.
     const fileService = new FileService(store);
     const pdfPrinter = createPdfPrinter(options.browserPath ?? (() => findBrowser()));
-    return { store, backupTimer, contactFinder, websiteAuditor, jobEngine, leadOperations, leadEmails, fileService, pdfPrinter };
+    // Sessions start later, once the window is open; building the manager starts none.
+    const secrets = path.join(dataFolder, 'secrets');
+    const whatsappManager = new WhatsappMultiSessionManager(
+      store,
+      path.join(secrets, 'wabridge-local.auth'),
+      secrets,
+      path.join(dataFolder, 'media'),
+      { ...whatsappManagerEvents(store, options.events), onMessage: options.whatsapp?.onMessage },
+      {
+        runtime: {
+          client: options.whatsapp?.client ?? baileysClient(),
+          secureStorage: options.whatsapp?.secureStorage ?? NO_SECURE_STORAGE,
+          clock: store.clock,
+        },
+      },
+    );
+    return { store, backupTimer, contactFinder, websiteAuditor, jobEngine, leadOperations, leadEmails, fileService, pdfPrinter, whatsappManager };
   } catch (error) {
     // A failed start leaves nothing open.
     backupTimer?.stop();
@@ -112,6 +151,8 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
 
 /** Stops the services in the reverse order of their start. */
 export function stopServices(services: Services): void {
+  // Sessions stay linked and restart at the next start; their stop is not waited for.
+  void services.whatsappManager.stopAll(false);
   services.jobEngine.stopAll();
   services.jobEngine.closeLog();
   // A check under way is not waited for; closing the store ends its copy.

@@ -14,6 +14,7 @@ import type {
   OutreachStatus,
   TemperatureMode,
 } from '../campaign.js';
+import type { WhatsappMessage } from '../whatsapp.js';
 import type {
   AudienceInput,
   AudiencePreview,
@@ -103,7 +104,7 @@ export interface CampaignsTypes {
     updateTemperature: Request<CampaignLeadRef & { temperature: LeadTemperature; mode: TemperatureMode }, boolean>;
     resetHandoff: Request<CampaignLeadRef & { andReply?: boolean }, { success: boolean; autoReplied: boolean; reason?: string }>;
     syncSupabaseKb: Request<undefined, { success: true; briefs: unknown[]; formattedContext: string }>;
-    conversation: Request<CampaignLeadRef, unknown[]>;
+    conversation: Request<CampaignLeadRef, WhatsappMessage[]>;
     addMessage: Request<
       CampaignLeadRef & {
         input: {
@@ -115,7 +116,7 @@ export interface CampaignsTypes {
           requiresHuman?: boolean;
         };
       },
-      unknown
+      WhatsappMessage
     >;
     saveWhatsappDraft: Request<CampaignLeadRef & { body: string }, CampaignLead>;
     generateWhatsapp: Request<CampaignLeadRef & { kind: 'introduction' | 'broadcast' | 'reply' }, { message: unknown; balance: string }>;

@@ -1,6 +1,7 @@
 // The `whatsapp` group: accounts and their local sessions, the server-side
 // sessions, the app-wide runtime, conversations and sending.
 import { bridgeEvents } from './events.js';
+import type { PairingCodeResult, WhatsappAccount, WhatsappConnectionSnapshot, WhatsappQrResult } from '../whatsapp.js';
 import { fields, merged, none, withDefaults, type Request } from './packing.js';
 
 const serverAccount = withDefaults(['accountId'], { accountId: 'default' });
@@ -60,17 +61,17 @@ type CampaignLeadRef = { campaignId: number; leadId: number };
 
 export interface WhatsappTypes {
   requests: {
-    accounts: Request<undefined, unknown[]>;
-    createAccount: Request<{ label: string; dailyLimit?: number }, unknown>;
-    updateAccount: Request<{ id: string; label?: string; dailyLimit?: number; isActive?: boolean; serverEnabled?: boolean }, unknown>;
-    setPrimaryAccount: Request<AccountRef, unknown[]>;
+    accounts: Request<undefined, WhatsappAccount[]>;
+    createAccount: Request<{ label: string; dailyLimit?: number }, WhatsappAccount>;
+    updateAccount: Request<{ id: string; label?: string; dailyLimit?: number; isActive?: boolean; serverEnabled?: boolean }, WhatsappAccount>;
+    setPrimaryAccount: Request<AccountRef, WhatsappAccount[]>;
     deleteAccount: Request<AccountRef, true>;
-    sessionConnection: Request<AccountRef, unknown>;
-    sessionStart: Request<AccountRef, unknown>;
-    sessionQr: Request<AccountRef, unknown>;
-    sessionLogout: Request<AccountRef, unknown>;
-    sessionReset: Request<AccountRef, unknown>;
-    sessionPairingCode: Request<{ id: string; phoneNumber: string }, unknown>;
+    sessionConnection: Request<AccountRef, WhatsappConnectionSnapshot>;
+    sessionStart: Request<AccountRef, WhatsappConnectionSnapshot>;
+    sessionQr: Request<AccountRef, WhatsappQrResult>;
+    sessionLogout: Request<AccountRef, WhatsappConnectionSnapshot>;
+    sessionReset: Request<AccountRef, WhatsappConnectionSnapshot>;
+    sessionPairingCode: Request<{ id: string; phoneNumber: string }, PairingCodeResult>;
     serverConnections: Request<undefined, unknown>;
     serverConnection: Request<ServerAccountRef, unknown>;
     serverStart: Request<ServerAccountRef, unknown>;

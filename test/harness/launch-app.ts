@@ -11,6 +11,7 @@ import { requestSingleInstanceLock, type InstanceLock } from '../../desktop/host
 import { loadOrCreateLocalDataKey } from '../../desktop/local-data-key.js';
 import { Application } from '../../desktop/main/application.js';
 import { staticResolver, type AddressPolicy } from '../../desktop/public-url.js';
+import type { WabridgeClient } from '../../desktop/wabridge-runtime/index.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -43,6 +44,8 @@ export interface LaunchOptions {
   addressPolicy?: AddressPolicy;
   /** Where the crawler looks for Python; by default an empty search path, so the enrichment finds none. */
   scraplingEnv?: Record<string, string | undefined>;
+  /** The WhatsApp client library the sessions run on: the socket fake in tests. */
+  whatsappClient?: WabridgeClient;
   /** Runs instead of restarting after a data-folder move (after the window has closed). */
   relaunch?: () => void | Promise<void>;
 }
@@ -92,6 +95,7 @@ export function prepareApp(options: LaunchOptions = {}) {
     // A test never waits on the system's resolver, and no job's enrichment starts a real Python.
     addressPolicy: options.addressPolicy ?? { resolve: staticResolver({}) },
     scraplingEnv: options.scraplingEnv ?? { PATH: path.join(userFolder, 'no-python'), XDG_DATA_HOME: path.join(userFolder, 'runtimes') },
+    whatsappClient: options.whatsappClient,
   });
   const cleanup = () => {
     if (temporary) rmSync(temporary, { recursive: true, force: true });
