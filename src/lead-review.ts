@@ -27,3 +27,17 @@ export interface LeadReviewPage {
   textCount: number;
   items: LeadReview[];
 }
+
+export type ReviewScrapeStatus = 'navigating' | 'opening_tab' | 'scrolling' | 'extracting' | 'completed' | 'error';
+
+/** One step of a Google review scrape, as every open window hears it. */
+export interface ReviewScrapeProgress {
+  leadId: number;
+  status: ReviewScrapeStatus;
+  /** Indonesian text for the page. */
+  message: string;
+  current: number;
+  total: number;
+  /** 0 to 100. */
+  percentage: number;
+}

@@ -34,6 +34,9 @@ export interface TestIpcOptions {
   runtime?: IpcServices['runtime'];
   /** The store's clock; the computer's by default. */
   clock?: Clock;
+  /** The browser review scraping opens its pages in, and its shortened waits. */
+  reviewBrowser?: ServiceOptions['reviewBrowser'];
+  reviewWaits?: ServiceOptions['reviewWaits'];
   /** Registered in place of the built instance, for tests that watch its store calls. */
   leadOperations?: LeadOperations;
   /** The WhatsApp client library and secure storage the sessions run on. */
@@ -65,6 +68,8 @@ export function createTestIpc(options: TestIpcOptions = {}): TestIpc {
     jobEngine: options.jobEngine,
     backupTimer: false,
     whatsapp: options.whatsapp,
+    reviewBrowser: options.reviewBrowser,
+    reviewWaits: options.reviewWaits,
   });
   const registry = registerIpc({
     ...services,

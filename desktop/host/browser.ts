@@ -55,6 +55,18 @@ export function missingDisplay(env: Environment = process.env, platform: NodeJS.
   return 'No display is available for the Orvanta window (neither DISPLAY nor WAYLAND_DISPLAY is set). Start Orvanta from a desktop session, or set ORVANTA_HEADLESS=1 to run it without a visible window.';
 }
 
+/** The page keeps its timers and rendering while hidden, minimised or covered. */
+export const throttlingOffArguments = [
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+];
+
+/** Chromium's sandbox stays on, except as root where Chromium refuses to start with it. */
+export function useChromiumSandbox(): boolean {
+  return process.getuid?.() !== 0;
+}
+
 /** Switches for the window's browser; the sandbox is Playwright's `chromiumSandbox` option. */
 export function browserArguments(): string[] {
   return [
@@ -64,10 +76,7 @@ export function browserArguments(): string[] {
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-quic',
-    // The page keeps its timers and rendering while hidden, minimised or covered.
-    '--disable-background-timer-throttling',
-    '--disable-backgrounding-occluded-windows',
-    '--disable-renderer-backgrounding',
+    ...throttlingOffArguments,
     '--window-size=1440,900',
     '--app=about:blank',
   ];

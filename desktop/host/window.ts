@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page, type Route }
 import { mediaOrigin, pageOrigin } from '../../src/app-origins.js';
 import type { BridgeEventName } from '../../src/bridge-contract.js';
 import { bridgeLayerSource, eventDispatcherName, requestBindingName, type Answer, type RequestSender } from './bridge-layer.js';
-import { browserArguments } from './browser.js';
+import { browserArguments, useChromiumSandbox } from './browser.js';
 import type { FileTypeDetector } from './media-type.js';
 import type { ShellPort } from './ports.js';
 import { answerBytes, answerMediaRequest, answerPageRequest, failedRequest, type SchemeAnswer } from './schemes.js';
@@ -198,8 +198,7 @@ export class DesktopHost {
         headless: options.headless,
         viewport: options.headless ? windowSize : null,
         args: browserArguments(),
-        // Chromium's sandbox stays on, except as root where Chromium refuses to start with it.
-        chromiumSandbox: process.getuid?.() !== 0,
+        chromiumSandbox: useChromiumSandbox(),
         ignoreDefaultArgs: ['--enable-automation'],
         acceptDownloads: false,
         serviceWorkers: 'block',

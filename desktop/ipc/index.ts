@@ -12,6 +12,7 @@ import { registerImportHandlers } from './imports.js';
 import { registerJobControlHandlers } from './jobs-control.js';
 import { registerJobHandlers } from './jobs.js';
 import { registerLeadEmailHandlers } from './lead-emails.js';
+import { registerLeadReviewHandlers } from './lead-reviews.js';
 import { RequestRegistry } from './registry.js';
 import type { IpcServices } from './services.js';
 import { registerWhatsappAccountHandlers } from './whatsapp.js';
@@ -27,6 +28,7 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   registerProjectHandlers(registry, services);
   registerLeadHandlers(registry, services);
   registerLeadEmailHandlers(registry, services.leadEmails);
+  registerLeadReviewHandlers(registry, services.reviewScraper, services.events);
   registerJobHandlers(registry, services);
   registerContactHandlers(registry, services);
   registerSettingsHandlers(registry, services);

@@ -9,6 +9,7 @@ import type { OrvantaDatabase } from '../database/index.js';
 import { findBrowser, headlessRequested, missingDisplay } from '../host/browser.js';
 import { detectMediaFileType } from '../host/media-type.js';
 import type { HostPorts } from '../host/ports.js';
+import { ReviewBrowser, reviewProfileFolder } from '../host/review-browser.js';
 import type { SecureStorage } from '../host/secure-storage.js';
 import { DesktopHost, type AppWindow } from '../host/window.js';
 import { registerIpc } from '../ipc/index.js';
@@ -19,6 +20,7 @@ import { hostResourcesFolder } from '../connectors/index.js';
 import { scraplingRuntimeStatus, type ScraplingLookup } from '../scrapling-connector/index.js';
 import type { WabridgeClient } from '../wabridge-runtime/index.js';
 import type { WhatsappMultiSessionManager } from '../whatsapp-multi-session/index.js';
+import type { ReviewScrapeWaits } from '../review-scraper/index.js';
 import { chooseDataFolder } from './data-folder-move.js';
 import { findDataFolder } from './data-location.js';
 import type { ErrorLog } from './error-filter.js';
@@ -52,6 +54,8 @@ export interface ApplicationOptions {
   scraplingEnv?: Environment;
   /** The WhatsApp client library; tests pass the socket fake. The real library when absent. */
   whatsappClient?: WabridgeClient;
+  /** Shorter waits for review scraping, in tests. */
+  reviewWaits?: Partial<ReviewScrapeWaits>;
 }
 
 export class Application {
@@ -59,6 +63,8 @@ export class Application {
   services: Services | null = null;
   host: DesktopHost | null = null;
   mainWindow: AppWindow | null = null;
+  /** The off-screen browser of review scraping; it launches on the first scrape. */
+  reviewBrowser: ReviewBrowser | null = null;
   registry: RequestRegistry | null = null;
   dataFolder: string | null = null;
   /** The repeating check of due calendar reminders. */
@@ -125,12 +131,15 @@ export class Application {
       const key = await options.loadLocalDataKey(path.join(options.userFolder, 'secrets', 'local-data-protection.key'));
       // 5. The store, then 6-13: every long-lived service, built by the composition root.
       const events = { send: (event: BridgeEventName, payload?: unknown) => this.send(event, payload) };
+      this.reviewBrowser = new ReviewBrowser({ executablePath: browser, profileFolder: reviewProfileFolder(options.userFolder) });
       this.services = startServices(openStore(path.join(this.dataFolder, 'app.db'), key), {
         events,
         addressPolicy: options.addressPolicy,
         browserPath: () => browser,
         scrapling: this.scraplingLookup(),
         whatsapp: { client: options.whatsappClient, secureStorage: options.secureStorage },
+        reviewBrowser: this.reviewBrowser,
+        reviewWaits: options.reviewWaits,
       });
       // The allowed page origin.
       const allowedOrigin = pageOrigin;
@@ -224,6 +233,9 @@ export class Application {
     const services = this.services;
     this.services = null;
     if (services) stopServices(services);
+    const reviewBrowser = this.reviewBrowser;
+    this.reviewBrowser = null;
+    await reviewBrowser?.close();
     this.mainWindow = null;
     const host = this.host;
     this.host = null;

@@ -11,6 +11,7 @@ import { OrvantaDatabase } from '../database/index.js';
 import type { EventSink } from '../host/bridge-layer.js';
 import { findBrowser } from '../host/browser.js';
 import { createPdfPrinter, type PdfPrinter } from '../host/pdf-printer.js';
+import type { ReviewPageSource } from '../host/review-browser.js';
 import { FileService } from '../file-service/index.js';
 import type { WhatsappManagerEvents } from '../whatsapp-multi-session/index.js';
 import { JobEngine, type JobEngineOptions } from '../job-engine/index.js';
@@ -21,6 +22,7 @@ import { checkScraplingAvailable, scrapeWebsiteContext, ScraplingConnector, type
 import { baileysClient } from '../wabridge-runtime/baileys-client.js';
 import type { WabridgeClient } from '../wabridge-runtime/index.js';
 import { detectFileTypeFromBuffer } from '../wabridge-utils.js';
+import { ReviewScraper, type ReviewScrapeWaits } from '../review-scraper/index.js';
 import { WebsiteAuditor } from '../website-auditor.js';
 import { WhatsappMultiSessionManager } from '../whatsapp-multi-session/index.js';
 import { whatsappManagerEvents } from './whatsapp-callbacks.js';
@@ -39,6 +41,10 @@ export interface ServiceOptions {
   browserPath?: () => string;
   /** The WhatsApp sessions' client library (tests pass the socket fake) and the secure storage that guards their pairing. */
   whatsapp?: { client?: WabridgeClient; secureStorage?: WhatsappSecureStorage; onMessage?: WhatsappManagerEvents['onMessage'] };
+  /** The off-screen browser that review scraping opens its pages in. */
+  reviewBrowser?: ReviewPageSource;
+  /** Shorter waits for review scraping, in tests. */
+  reviewWaits?: Partial<ReviewScrapeWaits>;
 }
 
 type WhatsappSecureStorage = { isEncryptionAvailable(): boolean; decryptString(bytes: Buffer): string };
@@ -71,6 +77,8 @@ export interface Services {
   readonly pdfPrinter: PdfPrinter;
   /** One local WhatsApp session per account, and the rotation over them. */
   readonly whatsappManager: WhatsappMultiSessionManager;
+  /** Google reviews of a lead, on demand. */
+  readonly reviewScraper: ReviewScraper;
 }
 
 /** Opens the store: opening migrates, repairs and recovers interrupted broadcasts. */
@@ -139,7 +147,8 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
         },
       },
     );
-    return { store, backupTimer, contactFinder, websiteAuditor, jobEngine, leadOperations, leadEmails, fileService, pdfPrinter, whatsappManager };
+    const reviewScraper = new ReviewScraper(store, { browser: options.reviewBrowser, policy: options.addressPolicy, waits: options.reviewWaits });
+    return { store, backupTimer, contactFinder, websiteAuditor, jobEngine, leadOperations, leadEmails, fileService, pdfPrinter, whatsappManager, reviewScraper };
   } catch (error) {
     // A failed start leaves nothing open.
     backupTimer?.stop();

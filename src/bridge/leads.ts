@@ -2,7 +2,7 @@
 import type { Contact, EmailExtractionSummary, LeadContactScanResult } from '../contact.js';
 import type { DuplicateCandidate, DuplicateDecision } from '../duplicate-candidate.js';
 import type { LeadActivity, LeadActivityType } from '../lead-activity.js';
-import type { LeadReviewPage } from '../lead-review.js';
+import type { LeadReviewPage, ReviewScrapeProgress } from '../lead-review.js';
 import type { Lead, LeadPage, LeadPatch, LeadQuery, LeadStatus } from '../lead.js';
 import type { MassOperation } from '../mass-operation.js';
 import type { ScrapingQualityReport } from '../scraping-quality.js';
@@ -79,5 +79,5 @@ export interface LeadsTypes {
     sendEmail: Request<{ leadId: number; to: string; subject: string; body: string }, { sent: true; providerMessageId: string }>;
     quality: Request<{ projectId: string }, ScrapingQualityReport>;
   };
-  events: { onScrapeReviewsProgress: unknown };
+  events: { onScrapeReviewsProgress: ReviewScrapeProgress };
 }

@@ -9,7 +9,7 @@ import { createFakeHostPorts, type FakeHostPorts } from '../../desktop/host/fake
 import { createSecureStorage, type SecureStorage } from '../../desktop/host/secure-storage.js';
 import { requestSingleInstanceLock, type InstanceLock } from '../../desktop/host/single-instance.js';
 import { loadOrCreateLocalDataKey } from '../../desktop/local-data-key.js';
-import { Application } from '../../desktop/main/application.js';
+import { Application, type ApplicationOptions } from '../../desktop/main/application.js';
 import { staticResolver, type AddressPolicy } from '../../desktop/public-url.js';
 import type { WabridgeClient } from '../../desktop/wabridge-runtime/index.js';
 
@@ -46,6 +46,8 @@ export interface LaunchOptions {
   scraplingEnv?: Record<string, string | undefined>;
   /** The WhatsApp client library the sessions run on: the socket fake in tests. */
   whatsappClient?: WabridgeClient;
+  /** Shorter waits for review scraping. */
+  reviewWaits?: ApplicationOptions['reviewWaits'];
   /** Runs instead of restarting after a data-folder move (after the window has closed). */
   relaunch?: () => void | Promise<void>;
 }
@@ -96,6 +98,7 @@ export function prepareApp(options: LaunchOptions = {}) {
     addressPolicy: options.addressPolicy ?? { resolve: staticResolver({}) },
     scraplingEnv: options.scraplingEnv ?? { PATH: path.join(userFolder, 'no-python'), XDG_DATA_HOME: path.join(userFolder, 'runtimes') },
     whatsappClient: options.whatsappClient,
+    reviewWaits: options.reviewWaits,
   });
   const cleanup = () => {
     if (temporary) rmSync(temporary, { recursive: true, force: true });
