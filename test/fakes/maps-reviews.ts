@@ -19,6 +19,8 @@ export interface PlaceSwitches {
   tabOpens: boolean;
   /** The header beside the rating, e.g. "4,5 ★ 1.234 ulasan". */
   header: string;
+  /** The place page never answers. */
+  loadHangs?: boolean;
 }
 
 export const defaultPlace: PlaceSwitches = {
@@ -100,6 +102,7 @@ export async function startMapsReviewsServer(): Promise<MapsReviewsServer> {
       return;
     }
     requests.push(address);
+    if (pathname === '/maps/place/' && state.place.loadHangs) return;
     const body = pathname === '/maps/place/' ? placePage(state.place) : pathname === '/maps/search/' ? searchPage : fixtures.get(pathname);
     if (body === undefined) {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
