@@ -40,13 +40,16 @@ export const MESSAGE_COLUMNS = `id, campaign_id, lead_id, direction, author, bod
   provider_message_id, media_type, media_path, filename, mimetype, whatsapp_account_id`;
 
 const RECENT_WINDOW_MS = 5 * 60_000;
-const REVEALED_BODIES = 200_000;
+const REVEALED_BODIES = 500_000;
 
-// Bodies never change once stored, so each is revealed once; the stored text is kept beside
-// it so a row that did change (a restored file reusing an id) is revealed afresh.
-const revealedBodies = new WeakMap<OrvantaDatabase, LRUCache<number, { stored: string; body: string }>>();
+// Bodies never change once stored, so each is revealed once. The stored text's length and head
+// (for a protected body: its random IV and tag) are kept beside it, so a row that did change
+// (a restored file reusing an id) is revealed afresh.
+type RevealedBody = { length: number; head: string; body: string };
+const revealedBodies = new WeakMap<OrvantaDatabase, LRUCache<number, RevealedBody>>();
+const HEAD = 48;
 
-function bodyCache(store: OrvantaDatabase): LRUCache<number, { stored: string; body: string }> {
+function bodyCache(store: OrvantaDatabase): LRUCache<number, RevealedBody> {
   let cache = revealedBodies.get(store);
   if (!cache) {
     cache = new LRUCache({ max: REVEALED_BODIES });
@@ -58,9 +61,9 @@ function bodyCache(store: OrvantaDatabase): LRUCache<number, { stored: string; b
 function revealedBody(store: OrvantaDatabase, id: number, stored: string): string {
   const cache = bodyCache(store);
   const hit = cache.get(id);
-  if (hit && hit.stored === stored) return hit.body;
+  if (hit && hit.length === stored.length && stored.startsWith(hit.head)) return hit.body;
   const body = store.revealTableRow('whatsapp_messages', { body: stored }).body;
-  cache.set(id, { stored, body });
+  cache.set(id, { length: stored.length, head: stored.slice(0, HEAD), body });
   return body;
 }
 
@@ -129,7 +132,7 @@ export function addWhatsappMessage(store: OrvantaDatabase, campaignId: number, l
       );
     const row = store.prepare(`SELECT ${MESSAGE_COLUMNS} FROM whatsapp_messages WHERE id = ?`).get(Number(result.lastInsertRowid)) as MessageRow;
     // The newly written body is known, so its first reading costs no decryption.
-    bodyCache(store).set(row.id, { stored: row.body, body });
+    bodyCache(store).set(row.id, { length: row.body.length, head: row.body.slice(0, HEAD), body });
     store.prepare('UPDATE campaign_leads SET updated_at = ? WHERE campaign_id = ? AND lead_id = ?').run(now, campaignId, leadId);
     return { row, added: true };
   });
