@@ -8,7 +8,7 @@ import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { insertLead } from '../../test/lead-rows.js';
 import { ReviewBrowser, type ReviewPageSource } from '../host/review-browser.js';
 import { PRIVATE_ADDRESS_MESSAGE } from '../public-url.js';
-import { scrollCycleLimit, scrollPercentage } from '../review-scraper/index.js';
+import { REVIEW_USER_AGENT, reviewPageAddress, scrollCycleLimit, scrollPercentage } from '../review-scraper/index.js';
 
 const waits = {
   loadTimeout: 10_000,
@@ -58,6 +58,7 @@ const countingBrowser: ReviewPageSource = {
 
 beforeEach(() => {
   server.requests.length = 0;
+  server.userAgents.length = 0;
   server.place = { ...defaultPlace };
   pages.opened = pages.closed = 0;
   ipc = createTestIpc({ reviewBrowser: countingBrowser, reviewWaits: waits });
@@ -84,6 +85,7 @@ describe('leads.scrapeReviews', () => {
     const leadId = placeLead();
     const page = await ipc.call('leads.scrapeReviews', { leadId });
     expect(server.requests).toEqual(['/maps/place/?q=place_id:ChIJ_abc-1&hl=id']);
+    expect(server.userAgents).toEqual([REVIEW_USER_AGENT]);
     expect(page.total).toBe(12);
     expect(page.items[0]).toMatchObject({ leadId, provider: 'googlemaps', source: 'googlemaps' });
     const records = progress();
@@ -230,5 +232,20 @@ describe('scroll progress', () => {
     [3, 100_000, 10],
   ])('%i of %i cards shows %i%%', (current, target, percentage) => {
     expect(scrollPercentage(current, target)).toBe(percentage);
+  });
+});
+
+describe('the address a scrape opens', () => {
+  const maps = 'https://maps.example';
+  it.each([
+    ['https://www.google.com/maps/search/?api=1&query=Warung&QUERY_PLACE_ID=ChIJ_x-9&z=3', `${maps}/maps/place/?q=place_id:ChIJ_x-9&hl=id`, false],
+    ['  Place_ID:abc123  ', `${maps}/maps/place/?q=place_id:abc123&hl=id`, false],
+    ['', `${maps}/maps/search/?api=1&query=Kopi%20%26%20Teh%20Bandung&hl=id`, false],
+    ['—', `${maps}/maps/search/?api=1&query=Kopi%20%26%20Teh%20Bandung&hl=id`, false],
+    ['www.kopi.example/tempat', `${maps}/maps/search/?api=1&query=Kopi%20%26%20Teh%20Bandung&hl=id`, false],
+    ['https://maps.app.example/abc?x=1', 'https://maps.app.example/abc?x=1&hl=id', true],
+    ['https://maps.app.example/abc', 'https://maps.app.example/abc?hl=id', true],
+  ])('%j', (sourceUrl, address, outside) => {
+    expect(reviewPageAddress({ name: 'Kopi & Teh', city: 'Bandung', sourceUrl }, maps)).toEqual({ address, outside });
   });
 });

@@ -221,6 +221,10 @@ export class Application {
     this.host = null;
     this.mainWindow = null;
     await host?.close();
+    // The review browser's profile is in the per-user folder too.
+    const reviewBrowser = this.reviewBrowser;
+    this.reviewBrowser = null;
+    await reviewBrowser?.close();
     await this.options.relaunch();
   }
 

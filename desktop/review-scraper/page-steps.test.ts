@@ -36,6 +36,15 @@ async function show(body: string, suffix = ''): Promise<void> {
 const clicked = () => page.run(() => (globalThis as any).clicked ?? []) as Promise<string[]>;
 const track = `<script>window.clicked = []; document.addEventListener('click', (e) => { const t = e.target.closest('[data-name]'); if (t) clicked.push(t.dataset.name); }, true);</script>`;
 
+describe('the review browser', () => {
+  it('closes every window a page opens, and reports the user agent it was given', async () => {
+    await show(`<script>window.opened = window.open('about:blank', '_blank');</script>`);
+    await expect.poll(() => page.run(() => (globalThis as any).opened?.closed === true)).toBe(true);
+    expect(await page.run(() => (globalThis as any).navigator.userAgent)).toBe('Mozilla/5.0 test');
+    expect(await page.run(() => [(globalThis as any).innerWidth, (globalThis as any).innerHeight])).toEqual([1280, 900]);
+  });
+});
+
 describe('the dialog pass', () => {
   it('clicks exact close labels, sign-in prompt controls that contain one, and consent buttons', async () => {
     await show(`${track}

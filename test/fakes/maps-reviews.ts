@@ -36,6 +36,8 @@ export interface MapsReviewsServer {
   origin: string;
   /** Path and query of every page asked for, in order. */
   requests: string[];
+  /** The user agent of each page request, in the same order. */
+  userAgents: string[];
   place: PlaceSwitches;
   /** Serves an HTML body at a path, for page-step fixtures. */
   serve(path: string, html: string): void;
@@ -92,6 +94,7 @@ const searchPage = `<!doctype html><html lang="id"><head><meta charset="utf-8"><
 
 export async function startMapsReviewsServer(): Promise<MapsReviewsServer> {
   const requests: string[] = [];
+  const userAgents: string[] = [];
   const fixtures = new Map<string, string>();
   const state = { place: { ...defaultPlace } };
   const server: Server = createServer((request, response) => {
@@ -102,6 +105,7 @@ export async function startMapsReviewsServer(): Promise<MapsReviewsServer> {
       return;
     }
     requests.push(address);
+    userAgents.push(request.headers['user-agent'] ?? '');
     if (pathname === '/maps/place/' && state.place.loadHangs) return;
     const body = pathname === '/maps/place/' ? placePage(state.place) : pathname === '/maps/search/' ? searchPage : fixtures.get(pathname);
     if (body === undefined) {
@@ -115,6 +119,7 @@ export async function startMapsReviewsServer(): Promise<MapsReviewsServer> {
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
+    userAgents,
     get place() {
       return state.place;
     },
