@@ -110,6 +110,8 @@ export class JobEnrichment {
     };
     try {
       const result = await this.contactFinder!.find(leadIds, onProgress, signal);
+      // A scan cut short by a pause or cancel is no completed scan.
+      if (signal.aborted) return;
       job.addEvent(
         'info',
         'contacts.completed',

@@ -88,6 +88,13 @@ describe('website research with the adapter', () => {
     expect(research.headings).toEqual(['Heading 1', 'Shared', 'Heading 2', 'Heading 3']);
   });
 
+  it('keeps the pages gathered before its time cap stops the adapter', async () => {
+    box.readyPython();
+    box.plan({ steps: [{ leads: 2 }], hang: true });
+    const research = await scrapeWebsiteContext('https://93.184.216.34', undefined, { connector: box.connector(), capMs: 4_000 });
+    expect(research.pagesResearched).toEqual([1, 2].map((n) => `https://93.184.216.34/page-${n}`));
+  });
+
   it('fails with the missing-Python message when the caller stopped it before the runtime search', async () => {
     box.readyPython();
     const stopped = new AbortController();
