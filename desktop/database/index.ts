@@ -37,6 +37,7 @@ import * as jobs from './jobs.js';
 import * as leads from './leads.js';
 import * as lifecycle from './lifecycle.js';
 import * as presets from './presets.js';
+import * as projectBackup from './project-backup.js';
 import * as projects from './projects.js';
 import * as reviews from './reviews.js';
 import * as scoring from './scoring.js';
@@ -87,6 +88,7 @@ export const STORE_DOMAINS = {
   aiGenerations: aiGenerations.operations,
   calendar: calendar.operations,
   documents: documents.operations,
+  projectBackup: projectBackup.operations,
 };
 
 const BUSY_TIMEOUT_MS = 5_000;

@@ -1,0 +1,172 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeClock } from '../../src/clock.js';
+import { fillProject, insertRow } from '../../test/backup-project.js';
+import { createTempStore, type TempStore } from '../../test/temp-store.js';
+import type { OrvantaDatabase } from './index.js';
+import { RAW_TABLES } from './project-backup.js';
+
+const temps: TempStore[] = [];
+afterEach(() => {
+  for (const temp of temps.splice(0)) temp.cleanup();
+});
+
+function open(key?: Buffer) {
+  const temp = createTempStore({ clock: fakeClock('2027-01-04T02:00:00.000Z'), key });
+  temps.push(temp);
+  return temp;
+}
+
+// Columns that differ between a source and its restored copy by design.
+const REMAPPED = new Set(['id', 'project_id', 'lead_id', 'tag_id', 'job_id', 'campaign_id', 'template_id', 'document_id', 'batch_id', 'primary_lead_id', 'public_id', 'job_public_id', 'request_id', 'notified_at', 'name']);
+
+function comparable(store: OrvantaDatabase, projectId: string) {
+  const raw = store.projectBackupRawTables(projectId);
+  return Object.fromEntries(
+    Object.entries(raw).map(([table, rows]) => [
+      table,
+      rows.map((row) => Object.fromEntries(Object.entries(row).filter(([column]) => !REMAPPED.has(column) && !(table === 'jobs' && column === 'status') && !(table === 'broadcast_batches' && column === 'status')))),
+    ]),
+  );
+}
+
+describe('portable project backup', () => {
+  it('restores every table of the project under new ids, pausing what ran and clearing sent reminders', () => {
+    const { store } = open();
+    const source = fillProject(store);
+    const document = store.exportProjectBackup(source.projectId);
+    expect(Object.keys(document.data.rawTables as object)).toEqual(RAW_TABLES.map((entry) => entry.table));
+    for (const table of RAW_TABLES) expect((document.data.rawTables as Record<string, unknown[]>)[table.table].length, table.table).toBeGreaterThan(0);
+    const restored = store.importProjectBackup(document);
+    expect(restored.name).toBe('Toko Kopi (Restored)');
+    expect(restored.description).toBe('Kedai di Bandung');
+    const copy = comparable(store, restored.id);
+    const original = comparable(store, source.projectId);
+    // Suppressions are unique by channel and value: the source's stay and none is added.
+    expect(copy.contact_suppressions).toEqual([]);
+    expect({ ...copy, contact_suppressions: original.contact_suppressions }).toEqual(original);
+
+    const raw = store.projectBackupRawTables(restored.id);
+    expect(raw.projects[0].settings_json).toBe('{"tone":"ramah"}');
+    expect(raw.jobs[0].public_id).toMatch(/^OV-R[0-9a-f]{12}$/);
+    expect(raw.jobs[0].status).toBe('paused');
+    expect(raw.lead_sources.map((row) => row.job_public_id)).toEqual([raw.jobs[0].public_id, '']);
+    expect(raw.broadcast_batches[0].status).toBe('paused');
+    expect(raw.broadcast_items[0].request_id).toMatch(/^restore-/);
+    expect(raw.calendar_tasks[0].notified_at).toBeNull();
+    expect(raw.calendar_tasks[0].document_id).toBe(raw.sales_documents[0].id);
+    expect(raw.notes[0].content).toBe('Pemilik ramah, ovd1:bukan sandi');
+    expect(store.getProject(source.projectId).name).toBe('Toko Kopi');
+  });
+
+  it('carries protected text in the clear so that another key reads it after the import', () => {
+    const { store } = open();
+    const source = fillProject(store);
+    const document = store.exportProjectBackup(source.projectId);
+    const rawTables = document.data.rawTables as Record<string, Array<Record<string, unknown>>>;
+    expect(rawTables.notes[0].content).toBe('Pemilik ramah, ovd1:bukan sandi');
+    expect(rawTables.whatsapp_messages[0].body).toBe('Halo kak, rahasia');
+    const other = open(Buffer.alloc(32, 9)).store;
+    const restored = other.importProjectBackup(JSON.parse(JSON.stringify(document)));
+    const stored = other.prepare('SELECT n.content FROM notes n JOIN leads l ON l.id = n.lead_id WHERE l.project_id = ?').get(restored.id) as { content: string };
+    expect(stored.content).not.toContain('Pemilik');
+    expect(other.projectBackupRawTables(restored.id).notes[0].content).toBe('Pemilik ramah, ovd1:bukan sandi');
+    expect(other.listWhatsappMessages(other.listCampaigns(restored.id)[0].id, other.projectBackupRawTables(restored.id).leads[0].id as number)[0].body).toBe('Halo kak, rahasia');
+  });
+
+  it('writes the file piece by piece as the same text the whole document gives', () => {
+    const { store, dir } = open();
+    const source = fillProject(store);
+    const filePath = path.join(dir, 'kopi.orvanta-backup');
+    const { leadCount, bytes } = store.writeProjectBackupFile(source.projectId, filePath);
+    const text = readFileSync(filePath, 'utf8');
+    expect(text).toBe(JSON.stringify(store.exportProjectBackup(source.projectId), null, 2));
+    expect(leadCount).toBe(2);
+    expect(bytes).toBe(Buffer.byteLength(text));
+  });
+
+  it('leaves the chosen path as it was when the export fails', () => {
+    const { store, dir } = open();
+    const filePath = path.join(dir, 'old.orvanta-backup');
+    writeFileSync(filePath, 'old');
+    expect(() => store.writeProjectBackupFile('missing', filePath)).toThrow('Project not found');
+    expect(readFileSync(filePath, 'utf8')).toBe('old');
+  });
+
+  it('duplicates a project with everything, adding no suppression', () => {
+    const { store } = open();
+    const source = fillProject(store);
+    const suppressions = (store.prepare('SELECT COUNT(*) AS n FROM contact_suppressions').get() as { n: number }).n;
+    const copy = store.duplicateProject(source.projectId);
+    expect(copy.name).toBe('Toko Kopi (copy)');
+    const copied = comparable(store, copy.id);
+    const original = comparable(store, source.projectId);
+    expect({ ...copied, contact_suppressions: original.contact_suppressions }).toEqual(original);
+    expect((store.prepare('SELECT COUNT(*) AS n FROM contact_suppressions').get() as { n: number }).n).toBe(suppressions);
+    expect(store.projectBackupRawTables(copy.id).notes[0].content).toBe('Pemilik ramah, ovd1:bukan sandi');
+  });
+
+  it('skips rows whose parent is missing, keeps a task without its document, and ignores keys that are no columns', () => {
+    const { store } = open();
+    const source = fillProject(store);
+    const document = store.exportProjectBackup(source.projectId);
+    const raw = document.data.rawTables as Record<string, Array<Record<string, unknown>>>;
+    raw.leads[0]['id) VALUES (1); --'] = 'x';
+    raw.leads[0].not_a_column = 'x';
+    raw.sales_documents[0].lead_id = 999_999;
+    raw.contact_policy_events[0].lead_id = 999_999;
+    raw.contact_policy_events.push({ ...raw.contact_policy_events[0], id: 77, lead_id: null });
+    const restored = store.importProjectBackup(document);
+    const copy = store.projectBackupRawTables(restored.id);
+    expect(copy.leads).toHaveLength(2);
+    expect(copy.sales_documents).toEqual([]);
+    expect(copy.document_deliveries).toEqual([]);
+    expect(copy.calendar_tasks[0].document_id).toBeNull();
+    expect(copy.contact_policy_events).toEqual([]);
+    expect(store.prepare('SELECT COUNT(*) AS n FROM contact_policy_events WHERE lead_id IS NULL').get()).toEqual({ n: 1 });
+  });
+
+  it('restores a version 2 document without raw rows through the ordinary operations', () => {
+    const { store } = open();
+    const source = fillProject(store);
+    insertRow(store, 'leads', { project_id: source.projectId, business_name: 'Kopi Kembar', website_canonical: 'https://kopi-0.example' });
+    const document = store.exportProjectBackup(source.projectId);
+    delete document.data.rawTables;
+    for (const lead of document.data.leads as Array<Record<string, unknown>>) lead.email = '—';
+    document.data.contacts = [];
+    const restored = store.importProjectBackup(document, 'Dipulihkan');
+    expect(restored.name).toBe('Dipulihkan');
+    const raw = store.projectBackupRawTables(restored.id);
+    expect(raw.leads).toHaveLength(2);
+    expect(raw.jobs).toEqual([]);
+    expect(raw.campaign_leads.every((row) => row.lead_temperature === 'cold' && row.auto_reply_enabled === 0)).toBe(true);
+    expect(raw.leads.map((row) => row.public_email)).toEqual(['', '']);
+        expect(store.listWhatsappMessages(store.listCampaigns(restored.id)[0].id, raw.leads.find((row) => row.business_name === 'Kopi 0')!.id as number)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no data', { version: 2 }, 'Invalid project backup payload'],
+    ['no project', { version: 2, data: { leads: [] } }, 'Invalid project backup payload'],
+    ['no projects row', { version: 2, data: { project: {}, rawTables: { projects: [], leads: [] } } }, 'Backup v2 is missing required project tables'],
+    ['no leads list', { version: 2, data: { project: {}, rawTables: { projects: [{ name: 'A' }] } } }, 'Backup v2 is missing required project tables'],
+    ['a version 1 list missing', { version: 1, data: { project: { name: 'A' }, leads: [] } }, 'Invalid project backup payload'],
+    ['an empty name', { version: 2, data: { project: {}, rawTables: { projects: [{ name: '' }], leads: [] } } }, 'Project name cannot be empty'],
+    ['a value of the wrong kind', { version: 2, data: { project: {}, rawTables: { projects: [{ name: 'A' }], leads: [{ id: 1, business_name: { x: 1 } }] } } }, 'leads.business_name'],
+    ['a broken constraint', { version: 2, data: { project: {}, rawTables: { projects: [{ name: 'A' }], leads: [{ id: 1, business_name: null }] } } }, 'NOT NULL'],
+  ])('refuses a document with %s and creates nothing', (_name, document, message) => {
+    const { store } = open();
+    const before = store.listProjects().length;
+    expect(() => store.importProjectBackup(document, document.version === 2 && _name === 'an empty name' ? '' : undefined)).toThrow(message);
+    expect(store.listProjects()).toHaveLength(before);
+  });
+
+  it('imports the same document twice as two projects of the same name', () => {
+    const { store } = open();
+    const document = store.exportProjectBackup(fillProject(store).projectId);
+    const one = store.importProjectBackup(document);
+    const two = store.importProjectBackup(document);
+    expect(one.id).not.toBe(two.id);
+    expect(two.name).toBe(one.name);
+  });
+});

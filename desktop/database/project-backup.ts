@@ -1,0 +1,742 @@
+// Portable project backup: one JSON document with a project and everything it owns, restored as a
+// new project with new ids, and the copy of a project made from the same rows.
+import { randomUUID } from 'node:crypto';
+import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import path from 'node:path';
+import type { Project } from '../../src/project.js';
+import type { OrvantaDatabase } from './index.js';
+import { findCampaignLead } from './campaigns.js';
+import { leadMatcher } from './lead-matcher.js';
+import { leadPageSql, listLeadsByIds } from './leads.js';
+import { protectTableRow, revealTableRow } from './protection.js';
+import { createProject, getProject, projectCopyName } from './projects.js';
+
+export const BACKUP_VERSION = 2;
+const MAX_BACKUP_LEADS = 100_000;
+const PAGE = 500;
+const RESTORED_SOURCE_URL = 'https://restored.invalid/';
+const INVALID_PAYLOAD = 'Invalid project backup payload';
+const MISSING_TABLES = 'Backup v2 is missing required project tables';
+
+type Row = Record<string, unknown>;
+
+export interface ProjectBackup {
+  version: number;
+  exportedAt: string;
+  data: Record<string, unknown>;
+}
+
+const OF_LEADS = 'lead_id IN (SELECT id FROM leads WHERE project_id = ?)';
+const OF_CAMPAIGNS = 'campaign_id IN (SELECT id FROM campaigns WHERE project_id = ?)';
+
+interface RawTable {
+  table: string;
+  /** Which rows belong to the project; one placeholder, the project id. */
+  where: string;
+  /** The order, and the keyset the rows are paged by. */
+  key: readonly string[];
+}
+
+/** The project-owned tables, parents before children, so rows can be inserted as they arrive. */
+export const RAW_TABLES: readonly RawTable[] = [
+  { table: 'projects', where: 'id = ?', key: ['rowid'] },
+  { table: 'search_presets', where: 'project_id = ?', key: ['id'] },
+  { table: 'jobs', where: 'project_id = ?', key: ['id'] },
+  { table: 'job_events', where: 'job_id IN (SELECT id FROM jobs WHERE project_id = ?)', key: ['id'] },
+  { table: 'leads', where: 'project_id = ?', key: ['id'] },
+  { table: 'lead_sources', where: OF_LEADS, key: ['id'] },
+  { table: 'contacts', where: OF_LEADS, key: ['id'] },
+  { table: 'tags', where: 'project_id = ?', key: ['id'] },
+  { table: 'lead_tags', where: OF_LEADS, key: ['lead_id', 'tag_id'] },
+  { table: 'notes', where: OF_LEADS, key: ['id'] },
+  { table: 'exports', where: 'project_id = ?', key: ['id'] },
+  { table: 'duplicate_candidates', where: 'project_id = ?', key: ['id'] },
+  { table: 'lead_activities', where: OF_LEADS, key: ['id'] },
+  { table: 'website_audits', where: OF_LEADS, key: ['id'] },
+  { table: 'ai_generations', where: OF_LEADS, key: ['id'] },
+  { table: 'lead_reviews', where: OF_LEADS, key: ['id'] },
+  { table: 'lead_contact_permissions', where: OF_LEADS, key: ['lead_id'] },
+  { table: 'contact_suppressions', where: OF_LEADS, key: ['id'] },
+  { table: 'contact_policy_events', where: OF_LEADS, key: ['id'] },
+  { table: 'campaigns', where: 'project_id = ?', key: ['id'] },
+  { table: 'campaign_leads', where: OF_CAMPAIGNS, key: ['campaign_id', 'lead_id'] },
+  { table: 'document_templates', where: 'project_id = ?', key: ['id'] },
+  { table: 'sales_documents', where: 'project_id = ?', key: ['id'] },
+  { table: 'calendar_tasks', where: 'project_id = ?', key: ['id'] },
+  { table: 'document_deliveries', where: 'document_id IN (SELECT id FROM sales_documents WHERE project_id = ?)', key: ['id'] },
+  { table: 'whatsapp_messages', where: OF_CAMPAIGNS, key: ['id'] },
+  { table: 'broadcast_batches', where: OF_CAMPAIGNS, key: ['id'] },
+  {
+    table: 'broadcast_items',
+    where: 'batch_id IN (SELECT b.id FROM broadcast_batches b JOIN campaigns c ON c.id = b.campaign_id WHERE c.project_id = ?)',
+    key: ['id'],
+  },
+];
+
+const RAW_TABLE_NAMES = new Set(RAW_TABLES.map((entry) => entry.table));
+
+// ---- reading in pages ----
+
+/**
+ * The project's rows of one table as stored, in keyset pages: the driver cannot run another
+ * statement while an iterator is open, and a whole table of a large project is too big to hold.
+ */
+function* storedRows(store: OrvantaDatabase, spec: RawTable, projectId: string): Generator<Row> {
+  const keys = spec.key.join(', ');
+  const columns = spec.key[0] === 'rowid' ? 'rowid AS "__key", *' : '*';
+  const first = `SELECT ${columns} FROM ${spec.table} WHERE ${spec.where} ORDER BY ${keys} LIMIT ${PAGE}`;
+  const after = `SELECT ${columns} FROM ${spec.table} WHERE ${spec.where} AND (${keys}) > (${spec.key.map(() => '?').join(', ')})
+    ORDER BY ${keys} LIMIT ${PAGE}`;
+  let last: unknown[] | undefined;
+  for (;;) {
+    const rows = (last ? store.prepare(after).all(projectId, ...last) : store.prepare(first).all(projectId)) as Row[];
+    for (const row of rows) {
+      if ('__key' in row) {
+        const { __key: _key, ...rest } = row;
+        yield rest;
+      } else yield row;
+    }
+    if (rows.length < PAGE) return;
+    const end = rows[rows.length - 1];
+    last = spec.key.map((key) => (key === 'rowid' ? end.__key : end[key]));
+  }
+}
+
+function* revealedRows(store: OrvantaDatabase, spec: RawTable, projectId: string): Generator<Row> {
+  for (const row of storedRows(store, spec, projectId)) yield revealTableRow(store, spec.table, row);
+}
+
+/** The project's lead ids in the lead list's default order, at most the backup's limit. */
+function backupLeadIds(store: OrvantaDatabase, projectId: string): number[] {
+  const sql = leadPageSql(store, { projectId });
+  const rows = store.prepare(sql.page).all(...sql.values, MAX_BACKUP_LEADS, 0) as Array<{ id: number }>;
+  return rows.map((row) => row.id);
+}
+
+function* inChunks<T>(items: readonly T[]): Generator<T[]> {
+  for (let start = 0; start < items.length; start += PAGE) yield items.slice(start, start + PAGE);
+}
+
+/** Records without their empty fields: a field without a value is left out rather than written as null. */
+function compact<T extends object>(record: T): T {
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) if (value !== null && value !== undefined) copy[key] = value;
+  return copy as T;
+}
+
+function* leadRecords(store: OrvantaDatabase, leadIds: number[]): Generator<unknown> {
+  for (const chunk of inChunks(leadIds)) {
+    const byId = new Map(listLeadsByIds(store, chunk).map((lead) => [lead.id, lead]));
+    for (const id of chunk) {
+      const lead = byId.get(id);
+      if (lead) yield compact(lead);
+    }
+  }
+}
+
+function* contactRecords(store: OrvantaDatabase, projectId: string): Generator<unknown> {
+  const select = `SELECT c.id, c.lead_id, l.business_name AS lead_name, c.type, c.value, c.source_url, c.method, c.confidence, c.created_at
+    FROM contacts c JOIN leads l ON l.id = c.lead_id WHERE l.project_id = ?`;
+  let last: [unknown, unknown] | undefined;
+  for (;;) {
+    const rows = (
+      last
+        ? store.prepare(`${select} AND (c.created_at, c.id) < (?, ?) ORDER BY c.created_at DESC, c.id DESC LIMIT ${PAGE}`).all(projectId, ...last)
+        : store.prepare(`${select} ORDER BY c.created_at DESC, c.id DESC LIMIT ${PAGE}`).all(projectId)
+    ) as Row[];
+    for (const row of rows) {
+      yield compact({
+        id: row.id,
+        leadId: row.lead_id,
+        leadName: row.lead_name,
+        type: row.type,
+        value: row.value,
+        sourceUrl: row.source_url,
+        method: row.method,
+        confidence: row.confidence,
+        createdAt: row.created_at,
+      });
+    }
+    if (rows.length < PAGE) return;
+    const end = rows[rows.length - 1];
+    last = [end.created_at, end.id];
+  }
+}
+
+function* perLead(leadIds: number[], records: (leadId: number) => unknown[]): Generator<unknown> {
+  for (const leadId of leadIds) for (const record of records(leadId)) yield compact(record as object);
+}
+
+function sourceRecords(store: OrvantaDatabase, leadId: number): unknown[] {
+  const rows = store
+    .prepare('SELECT lead_id, connector, source_id, source_url, raw_json, extracted_at FROM lead_sources WHERE lead_id = ? ORDER BY id')
+    .all(leadId) as Row[];
+  return rows.map((row) => ({
+    leadId: row.lead_id,
+    connector: row.connector,
+    sourceId: row.source_id,
+    sourceUrl: row.source_url,
+    rawJson: row.raw_json,
+    extractedAt: row.extracted_at,
+  }));
+}
+
+function campaignLeadIds(store: OrvantaDatabase, campaignId: number): number[] {
+  const rows = store
+    .prepare('SELECT lead_id FROM campaign_leads WHERE campaign_id = ? ORDER BY added_at DESC, rowid DESC')
+    .all(campaignId) as Array<{ lead_id: number }>;
+  return rows.map((row) => row.lead_id);
+}
+
+function* campaignLeadEntries(store: OrvantaDatabase, campaignIds: number[]): Generator<unknown> {
+  for (const campaignId of campaignIds) {
+    for (const leadId of campaignLeadIds(store, campaignId)) {
+      const entry = findCampaignLead(store, campaignId, leadId);
+      if (!entry) continue;
+      yield compact({
+        campaignId: entry.campaignId,
+        leadId: entry.leadId,
+        outreachStatus: entry.outreachStatus,
+        aiMode: entry.aiMode,
+        aiReplyLimit: entry.aiReplyLimit,
+        aiRepliesUsed: entry.aiRepliesUsed,
+        companyNeed: entry.companyNeed,
+        whatsappDraft: entry.whatsappDraft,
+        handoffRequired: entry.handoffRequired,
+        addedAt: entry.addedAt,
+        updatedAt: entry.updatedAt,
+      });
+    }
+  }
+}
+
+function* conversationRecords(store: OrvantaDatabase, campaignIds: number[]): Generator<unknown> {
+  for (const campaignId of campaignIds) {
+    for (const leadId of campaignLeadIds(store, campaignId)) {
+      for (const message of store.listWhatsappMessages(campaignId, leadId)) yield compact(message);
+    }
+  }
+}
+
+/** Lists of the document, each a lazy sequence so that a large project is never held whole. */
+type Section = Iterable<unknown>;
+
+interface BackupSections {
+  project: Project;
+  lists: Array<[string, Section]>;
+  rawTables: Array<[string, Section]>;
+}
+
+function backupSections(store: OrvantaDatabase, projectId: string): BackupSections {
+  const project = getProject(store, projectId);
+  const leadIds = backupLeadIds(store, projectId);
+  const campaigns = store.listCampaigns(projectId);
+  const campaignIds = campaigns.map((campaign) => campaign.id);
+  const lists: Array<[string, Section]> = [
+    ['leads', { [Symbol.iterator]: () => leadRecords(store, leadIds) }],
+    ['contacts', { [Symbol.iterator]: () => contactRecords(store, projectId) }],
+    ['sources', { [Symbol.iterator]: () => perLead(leadIds, (id) => sourceRecords(store, id)) }],
+    ['activities', { [Symbol.iterator]: () => perLead(leadIds, (id) => store.listLeadActivities(id)) }],
+    ['audits', { [Symbol.iterator]: () => perLead(leadIds, (id) => [store.getWebsiteAudit(id)].filter(Boolean)) }],
+    ['aiGenerations', { [Symbol.iterator]: () => perLead(leadIds, (id) => store.listAiGenerations(id)) }],
+    ['campaigns', campaigns.map((campaign) => compact(campaign))],
+    ['campaignLeads', { [Symbol.iterator]: () => campaignLeadEntries(store, campaignIds) }],
+    ['whatsappMessages', { [Symbol.iterator]: () => conversationRecords(store, campaignIds) }],
+    ['jobs', store.listJobs(projectId).map((job) => compact(job))],
+  ];
+  const rawTables = RAW_TABLES.map((spec): [string, Section] => [spec.table, { [Symbol.iterator]: () => revealedRows(store, spec, projectId) }]);
+  return { project, lists, rawTables };
+}
+
+/** The raw rows of the 28 project-owned tables, protected columns revealed. */
+export function projectBackupRawTables(store: OrvantaDatabase, projectId: string): Record<string, Row[]> {
+  getProject(store, projectId);
+  return Object.fromEntries(RAW_TABLES.map((spec) => [spec.table, [...revealedRows(store, spec, projectId)]]));
+}
+
+/** The whole document as one object; fine for a small project, the file writer streams a large one. */
+export function exportProjectBackup(store: OrvantaDatabase, projectId: string): ProjectBackup {
+  const sections = backupSections(store, projectId);
+  const data: Record<string, unknown> = { project: compact(sections.project) };
+  for (const [key, list] of sections.lists) data[key] = [...list];
+  data.rawTables = Object.fromEntries(sections.rawTables.map(([key, list]) => [key, [...list]]));
+  return { version: BACKUP_VERSION, exportedAt: store.clock.now().toISOString(), data };
+}
+
+// ---- the file, written as it goes ----
+
+/** JSON text of one value placed at the given depth, the same as `JSON.stringify(…, null, 2)` gives. */
+function nested(value: unknown, indent: string): string {
+  return JSON.stringify(value, null, 2).replace(/\n/g, `\n${indent}`);
+}
+
+function writeList(write: (text: string) => void, list: Section, indent: string): void {
+  let first = true;
+  for (const item of list) {
+    write(`${first ? '[\n' : ',\n'}${indent}  ${nested(item, `${indent}  `)}`);
+    first = false;
+  }
+  write(first ? '[]' : `\n${indent}]`);
+}
+
+/**
+ * Writes the project's backup document as JSON text indented by two spaces, piece by piece to a
+ * temporary name beside the path, then renames it over the path; the chosen path is never left
+ * half-written. Answers the number of leads and the bytes written.
+ */
+export function writeProjectBackupFile(store: OrvantaDatabase, projectId: string, filePath: string): { leadCount: number; bytes: number } {
+  const sections = backupSections(store, projectId);
+  const temporary = path.join(path.dirname(filePath), `.${path.basename(filePath)}.${randomUUID()}.tmp`);
+  const fd = openSync(temporary, 'w', 0o600);
+  let bytes = 0;
+  let buffered: string[] = [];
+  let bufferedLength = 0;
+  const flush = () => {
+    if (buffered.length === 0) return;
+    const chunk = Buffer.from(buffered.join(''), 'utf8');
+    for (let offset = 0; offset < chunk.length; ) offset += writeSync(fd, chunk, offset);
+    bytes += chunk.length;
+    buffered = [];
+    bufferedLength = 0;
+  };
+  const write = (text: string) => {
+    buffered.push(text);
+    bufferedLength += text.length;
+    if (bufferedLength >= 1 << 20) flush();
+  };
+  let leadCount = 0;
+  try {
+    write(`{\n  "version": ${BACKUP_VERSION},\n  "exportedAt": ${JSON.stringify(store.clock.now().toISOString())},\n  "data": {\n`);
+    write(`    "project": ${nested(compact(sections.project), '    ')}`);
+    for (const [key, list] of sections.lists) {
+      write(`,\n    ${JSON.stringify(key)}: `);
+      const counted =
+        key === 'leads'
+          ? (function* () {
+              for (const item of list) {
+                leadCount += 1;
+                yield item;
+              }
+            })()
+          : list;
+      writeList(write, counted, '    ');
+    }
+    write(',\n    "rawTables": {');
+    sections.rawTables.forEach(([key, list], index) => {
+      write(`${index === 0 ? '\n' : ',\n'}      ${JSON.stringify(key)}: `);
+      writeList(write, list, '      ');
+    });
+    write('\n    }\n  }\n}');
+    flush();
+    fsyncSync(fd);
+    closeSync(fd);
+    renameSync(temporary, filePath);
+  } catch (error) {
+    try {
+      closeSync(fd);
+    } catch {
+      // already closed
+    }
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+  return { leadCount, bytes };
+}
+
+// ---- inserting rows ----
+
+const columnCache = new WeakMap<OrvantaDatabase, Map<string, Set<string>>>();
+
+function tableColumns(store: OrvantaDatabase, table: string): Set<string> {
+  let tables = columnCache.get(store);
+  if (!tables) {
+    tables = new Map();
+    columnCache.set(store, tables);
+  }
+  let columns = tables.get(table);
+  if (!columns) {
+    const info = store.db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    columns = new Set(info.map((column) => column.name));
+    tables.set(table, columns);
+  }
+  return columns;
+}
+
+/**
+ * Inserts one backup row: the overriding values win, protected columns are protected again
+ * (as fresh input, so clear text that looks protected reads back as written), the left-out
+ * columns and every key that is not a column of the table are dropped, and the values are bound.
+ */
+export function insertBackupRow(
+  store: OrvantaDatabase,
+  table: string,
+  row: Row,
+  overrides: Row = {},
+  omit: readonly string[] = [],
+  skipOnConflict = false,
+  protectedAlready = false,
+): number {
+  if (!RAW_TABLE_NAMES.has(table) || table === 'projects') throw new Error(`Unknown backup table: ${table}`);
+  const merged = { ...row, ...overrides };
+  const values = protectedAlready ? merged : protectTableRow(store, table, merged, 'input');
+  const columns = tableColumns(store, table);
+  const names: string[] = [];
+  const bound: unknown[] = [];
+  for (const [name, value] of Object.entries(values)) {
+    if (!columns.has(name) || omit.includes(name)) continue;
+    if (value !== null && typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'bigint') {
+      throw new Error(`Backup value of ${table}.${name} must be text, a number or null`);
+    }
+    names.push(name);
+    bound.push(value);
+  }
+  const placeholders = names.map(() => '?').join(', ');
+  const sql = `INSERT INTO ${table} (${names.map((name) => `"${name}"`).join(', ')}) VALUES (${placeholders})${skipOnConflict ? ' ON CONFLICT DO NOTHING' : ''}`;
+  return Number(store.prepare(sql).run(...bound).lastInsertRowid);
+}
+
+const UNFINISHED_JOB = new Set(['running', 'pausing', 'queued']);
+
+const restoredJobPublicId = () => `OV-R${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+
+/**
+ * Copies rows of a source project into a new one, remapping every reference; rows arrive parents
+ * first, so each reference is known by the time a child needs it.
+ */
+export class BackupRowCopier {
+  readonly #ids = new Map<string, Map<unknown, number>>();
+  readonly #jobPublicIds = new Map<unknown, string>();
+
+  constructor(
+    private readonly store: OrvantaDatabase,
+    private readonly projectId: string,
+    /** Rows straight from this store keep their protected form; rows of a document are clear text. */
+    private readonly protectedAlready = false,
+  ) {}
+
+  #mapped(table: string, id: unknown): number | undefined {
+    return id === null || id === undefined ? undefined : this.#ids.get(table)?.get(id);
+  }
+
+  #insert(table: string, row: Row, overrides: Row, skipOnConflict = false): void {
+    const hasId = tableColumns(this.store, table).has('id');
+    const newId = insertBackupRow(this.store, table, row, overrides, hasId ? ['id'] : [], skipOnConflict, this.protectedAlready);
+    if (!hasId) return;
+    let ids = this.#ids.get(table);
+    if (!ids) {
+      ids = new Map();
+      this.#ids.set(table, ids);
+    }
+    ids.set(row.id, newId);
+  }
+
+  /** Copies one row of the table; a row whose required parent is not known is skipped. */
+  copy(table: string, row: Row): void {
+    const project = { project_id: this.projectId };
+    const lead = this.#mapped('leads', row.lead_id);
+    switch (table) {
+      case 'projects':
+        return;
+      case 'tags':
+      case 'leads':
+      case 'campaigns':
+      case 'document_templates':
+      case 'search_presets':
+      case 'exports':
+        return this.#insert(table, row, project);
+      case 'jobs': {
+        const publicId = restoredJobPublicId();
+        this.#jobPublicIds.set(row.public_id, publicId);
+        const status = UNFINISHED_JOB.has(String(row.status)) ? 'paused' : row.status;
+        return this.#insert(table, row, { ...project, public_id: publicId, status });
+      }
+      case 'job_events': {
+        const job = this.#mapped('jobs', row.job_id);
+        if (job !== undefined) this.#insert(table, row, { job_id: job });
+        return;
+      }
+      case 'lead_sources': {
+        if (lead === undefined) return;
+        const named = row.job_public_id ? (this.#jobPublicIds.get(row.job_public_id) ?? '') : row.job_public_id;
+        return this.#insert(table, row, { lead_id: lead, job_public_id: named ?? '' });
+      }
+      case 'lead_tags': {
+        const tag = this.#mapped('tags', row.tag_id);
+        if (lead !== undefined && tag !== undefined) this.#insert(table, row, { lead_id: lead, tag_id: tag });
+        return;
+      }
+      case 'duplicate_candidates': {
+        const primary = this.#mapped('leads', row.primary_lead_id);
+        if (primary !== undefined) this.#insert(table, row, { ...project, primary_lead_id: primary });
+        return;
+      }
+      case 'contact_suppressions':
+        if (lead !== undefined) this.#insert(table, row, { lead_id: lead }, true);
+        return;
+      case 'contact_policy_events':
+        if (row.lead_id === null || row.lead_id === undefined) this.#insert(table, row, { lead_id: null });
+        else if (lead !== undefined) this.#insert(table, row, { lead_id: lead });
+        return;
+      case 'campaign_leads':
+      case 'whatsapp_messages': {
+        const campaign = this.#mapped('campaigns', row.campaign_id);
+        if (campaign !== undefined && lead !== undefined) this.#insert(table, row, { campaign_id: campaign, lead_id: lead });
+        return;
+      }
+      case 'sales_documents':
+        if (lead === undefined) return;
+        return this.#insert(table, row, {
+          ...project,
+          lead_id: lead,
+          campaign_id: this.#mapped('campaigns', row.campaign_id) ?? null,
+          template_id: this.#mapped('document_templates', row.template_id) ?? null,
+        });
+      case 'calendar_tasks':
+        return this.#insert(table, row, {
+          ...project,
+          lead_id: lead ?? null,
+          campaign_id: this.#mapped('campaigns', row.campaign_id) ?? null,
+          document_id: this.#mapped('sales_documents', row.document_id) ?? null,
+          notified_at: null,
+        });
+      case 'document_deliveries': {
+        const document = this.#mapped('sales_documents', row.document_id);
+        if (document !== undefined) this.#insert(table, row, { document_id: document });
+        return;
+      }
+      case 'broadcast_batches': {
+        const campaign = this.#mapped('campaigns', row.campaign_id);
+        if (campaign !== undefined) this.#insert(table, row, { campaign_id: campaign, status: row.status === 'running' ? 'paused' : row.status });
+        return;
+      }
+      case 'broadcast_items': {
+        const batch = this.#mapped('broadcast_batches', row.batch_id);
+        if (batch !== undefined && lead !== undefined) {
+          this.#insert(table, row, { batch_id: batch, lead_id: lead, request_id: `restore-${randomUUID()}` });
+        }
+        return;
+      }
+      default:
+        // notes, contacts, activities, audits, generations, reviews and consent rows hang on a lead only.
+        if (!RAW_TABLE_NAMES.has(table)) return;
+        if (lead !== undefined) this.#insert(table, row, { lead_id: lead });
+    }
+  }
+}
+
+function isObject(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Creates the target project from the source project's row: name, description and settings. */
+export function createRestoredProject(store: OrvantaDatabase, source: Row, targetName?: string): Project {
+  const name = targetName ?? `${String(source.name ?? '')} (Restored)`;
+  const created = createProject(store, { name, description: String(source.description ?? '') });
+  const settings = typeof source.settings_json === 'string' ? source.settings_json : '{}';
+  store.prepare('UPDATE projects SET settings_json = ?, archived = 0 WHERE id = ?').run(settings, created.id);
+  return getProject(store, created.id);
+}
+
+/** Restores a version 2 document from its raw rows, all in one transaction. */
+export function importProjectBackupV2(store: OrvantaDatabase, document: unknown, targetName?: string): Project {
+  const data = isObject(document) && isObject(document.data) ? document.data : {};
+  const raw = isObject(data.rawTables) ? data.rawTables : {};
+  const projects = raw.projects;
+  if (!Array.isArray(projects) || !isObject(projects[0]) || !Array.isArray(raw.leads)) throw new Error(MISSING_TABLES);
+  return store.transaction(() => {
+    const project = createRestoredProject(store, projects[0] as Row, targetName);
+    const copier = new BackupRowCopier(store, project.id);
+    for (const { table } of RAW_TABLES) {
+      const rows = raw[table];
+      if (!Array.isArray(rows)) continue;
+      for (const row of rows) if (isObject(row)) copier.copy(table, row);
+    }
+    return getProject(store, project.id);
+  });
+}
+
+/** Restores a backup document as a new project; documents without raw rows go through the ordinary operations. */
+export function importProjectBackup(store: OrvantaDatabase, document: unknown, targetName?: string): Project {
+  if (!isObject(document) || !isObject(document.data) || !isObject(document.data.project)) throw new Error(INVALID_PAYLOAD);
+  if (Number(document.version) >= 2 && document.data.rawTables !== undefined) return importProjectBackupV2(store, document, targetName);
+  return importVersion1(store, document.data, targetName);
+}
+
+/** Copies the project's rows into a new project under the copy's name, table by table in one transaction. */
+export function duplicateProject(store: OrvantaDatabase, projectId: string): Project {
+  const name = projectCopyName(store, projectId);
+  return store.transaction(() => {
+    const [source] = storedRows(store, RAW_TABLES[0], projectId);
+    const project = createRestoredProject(store, source, name);
+    const copier = new BackupRowCopier(store, project.id, true);
+    for (const spec of RAW_TABLES.slice(1)) {
+      // One page is read whole before its rows go in: no iterator stays open across an insert.
+      for (const row of storedRows(store, spec, projectId)) copier.copy(spec.table, row);
+    }
+    return getProject(store, project.id);
+  });
+}
+
+// ---- version 1 ----
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const withoutDash = (value: unknown): string | undefined => {
+  const cleaned = text(value);
+  return cleaned && cleaned !== '—' ? cleaned : undefined;
+};
+const optionalNumber = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+
+function list(data: Row, key: string, required: boolean): Row[] {
+  const value = data[key];
+  if (value === undefined && !required) return [];
+  if (!Array.isArray(value)) throw new Error(INVALID_PAYLOAD);
+  return value.filter(isObject);
+}
+
+function importVersion1(store: OrvantaDatabase, data: Row, targetName?: string): Project {
+  const source = data.project as Row;
+  const leads = list(data, 'leads', true);
+  const contacts = list(data, 'contacts', true);
+  const activities = list(data, 'activities', true);
+  const audits = list(data, 'audits', true);
+  const campaigns = list(data, 'campaigns', true);
+  const campaignLeads = list(data, 'campaignLeads', true);
+  const generations = list(data, 'aiGenerations', false);
+  const messages = list(data, 'whatsappMessages', false);
+  return leadMatcher(store).owning(() =>
+    store.transaction(() => {
+      const project = createProject(store, {
+        name: targetName ?? `${text(source.name)} (Restored)`,
+        description: text(source.description),
+      });
+      const leadIds = new Map<unknown, number>();
+      for (const record of leads) {
+        const { leadId } = store.upsertCandidate(project.id, {
+          businessName: text(record.name),
+          category: text(record.category),
+          city: text(record.city),
+          address: text(record.address),
+          phone: withoutDash(record.phone),
+          website: withoutDash(record.website),
+          email: withoutDash(record.email),
+          rating: optionalNumber(record.rating),
+          reviewCount: optionalNumber(record.reviews),
+          imageUrl: record.imageUrl === undefined ? undefined : text(record.imageUrl),
+          latitude: optionalNumber(record.latitude),
+          longitude: optionalNumber(record.longitude),
+          businessStatus: record.businessStatus === undefined ? undefined : text(record.businessStatus),
+          openingHours: isObject(record.openingHours) ? record.openingHours : undefined,
+          sourceId: `restored-${text(record.id)}`,
+          sourceUrl: text(record.sourceUrl) || RESTORED_SOURCE_URL,
+          connector: text(record.source) || 'manual',
+          raw: {},
+        });
+        leadIds.set(record.id, leadId);
+        store.updateLead(leadId, {
+          ...(record.status !== undefined ? { status: text(record.status) } : {}),
+          statusMode: record.statusMode === 'Automatic' ? 'Automatic' : 'Manual',
+          ...(typeof record.favorite === 'boolean' ? { favorite: record.favorite } : {}),
+          ...(record.note !== undefined ? { note: text(record.note) } : {}),
+          ...(Array.isArray(record.tags) ? { tags: record.tags.map(text) } : {}),
+        });
+        if (record.followUpAt) store.setFollowUp(leadId, text(record.followUpAt), text(record.followUpNote));
+      }
+      const leadOf = (record: Row) => leadIds.get(record.leadId ?? record.lead_id);
+      for (const record of contacts) {
+        const leadId = leadOf(record);
+        if (leadId === undefined) continue;
+        store.addContact(leadId, {
+          type: text(record.type),
+          value: text(record.value),
+          sourceUrl: text(record.sourceUrl),
+          method: text(record.method) || 'backup_restore',
+          confidence: optionalNumber(record.confidence) ?? 90,
+        } as never);
+      }
+      for (const record of activities) {
+        const leadId = leadOf(record);
+        if (leadId !== undefined) store.addLeadActivity(leadId, text(record.type), text(record.detail));
+      }
+      for (const record of audits) {
+        const leadId = leadOf(record);
+        if (leadId === undefined) continue;
+        const pick = (camel: string, snake: string) => record[camel] ?? record[snake];
+        let details: unknown = record.auditDetails ?? {};
+        if (typeof record.audit_details_json === 'string') details = JSON.parse(record.audit_details_json);
+        store.saveWebsiteAudit(leadId, {
+          url: text(record.url),
+          isHttps: Boolean(pick('isHttps', 'is_https')),
+          hasContactPage: Boolean(pick('hasContactPage', 'has_contact_page')),
+          hasCta: Boolean(pick('hasCta', 'has_cta')),
+          isMobileFriendly: Boolean(pick('isMobileFriendly', 'is_mobile_friendly')),
+          responseTimeMs: Number(pick('responseTimeMs', 'response_time_ms') ?? 0),
+          statusCode: Number(pick('statusCode', 'status_code') ?? 200),
+          auditDetails: details as never,
+          auditedAt: text(pick('auditedAt', 'audited_at')) || store.clock.now().toISOString(),
+        });
+      }
+      for (const record of generations) {
+        const leadId = leadOf(record);
+        if (leadId === undefined) continue;
+        store.saveAiGeneration(
+          leadId,
+          text(record.task) as never,
+          text(record.model),
+          text(record.promptVersion),
+          record.input,
+          record.output,
+          record.createdAt === undefined ? undefined : text(record.createdAt),
+        );
+      }
+      const campaignIds = new Map<unknown, number>();
+      for (const record of campaigns) campaignIds.set(record.id, store.createCampaign(project.id, text(record.name)).id);
+      for (const record of campaignLeads) {
+        const campaignId = campaignIds.get(record.campaignId);
+        const leadId = leadOf(record);
+        if (campaignId === undefined || leadId === undefined) continue;
+        store.addLeadsToCampaign(campaignId, [leadId]);
+        if (record.outreachStatus !== undefined && record.outreachStatus !== 'Draft') {
+          store.updateCampaignLeadStatus(campaignId, leadId, text(record.outreachStatus) as never);
+        }
+        const aiMode = record.aiMode === 'suggest' || record.aiMode === 'auto' ? record.aiMode : 'manual';
+        const limit = Math.min(100, Math.max(0, Math.trunc(optionalNumber(record.aiReplyLimit) ?? 3)));
+        store.updateCampaignAiSettings(campaignId, leadId, aiMode, limit, text(record.companyNeed), record.autoReplyEnabled === true);
+        const temperature = record.leadTemperature === 'warm' || record.leadTemperature === 'hot' ? record.leadTemperature : 'cold';
+        store.updateCampaignLeadTemperature(campaignId, leadId, temperature, record.temperatureMode === 'manual' ? 'manual' : 'auto');
+        store
+          .prepare('UPDATE campaign_leads SET ai_replies_used = ?, whatsapp_draft = ?, handoff_required = ? WHERE campaign_id = ? AND lead_id = ?')
+          .run(
+            Math.max(0, Math.trunc(optionalNumber(record.aiRepliesUsed) ?? 0)),
+            store.protect(text(record.whatsappDraft)),
+            record.handoffRequired ? 1 : 0,
+            campaignId,
+            leadId,
+          );
+      }
+      for (const record of messages) {
+        const campaignId = campaignIds.get(record.campaignId);
+        const leadId = leadOf(record);
+        if (campaignId === undefined || leadId === undefined) continue;
+        store.addWhatsappMessage(campaignId, leadId, {
+          direction: record.direction,
+          author: record.author,
+          body: record.body,
+          status: record.status,
+          creditsCharged: Number(record.creditsCharged ?? 0),
+          requiresHuman: record.requiresHuman === true,
+        } as never);
+      }
+      return getProject(store, project.id);
+    }),
+  );
+}
+
+export const operations = {
+  exportProjectBackup,
+  projectBackupRawTables,
+  writeProjectBackupFile,
+  importProjectBackup,
+  importProjectBackupV2,
+  insertBackupRow,
+  duplicateProject,
+};
