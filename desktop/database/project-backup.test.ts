@@ -142,7 +142,7 @@ describe('portable project backup', () => {
     expect(raw.jobs).toEqual([]);
     expect(raw.campaign_leads.every((row) => row.lead_temperature === 'cold' && row.auto_reply_enabled === 0)).toBe(true);
     expect(raw.leads.map((row) => row.public_email)).toEqual(['', '']);
-        expect(store.listWhatsappMessages(store.listCampaigns(restored.id)[0].id, raw.leads.find((row) => row.business_name === 'Kopi 0')!.id as number)).toHaveLength(1);
+    expect(store.listWhatsappMessages(store.listCampaigns(restored.id)[0].id, raw.leads.find((row) => row.business_name === 'Kopi 0')!.id as number)).toHaveLength(1);
   });
 
   it.each([
