@@ -111,3 +111,48 @@ describe('calendar.exportIcs', () => {
     expect(existsSync(path.join(folder, 'missing'))).toBe(false);
   });
 });
+
+describe('calendar task requests', () => {
+  let ipc: TestIpc;
+  afterEach(() => ipc?.cleanup());
+
+  const input = {
+    projectId: DEFAULT_PROJECT,
+    title: '  Telepon  ',
+    description: '',
+    type: 'call',
+    startsAt: '2027-03-05T07:30:00.000Z',
+    dueAt: '2027-03-05T08:00:00.000Z',
+    reminderAt: '2027-03-05T07:00:00.000Z',
+    status: 'Planned',
+    priority: 'Normal',
+  };
+
+  it('creates, lists, updates with the reminder rule and deletes a task', async () => {
+    ipc = createTestIpc({ clock: fakeClock(EXPORTED_AT) });
+    const created = await ipc.call<CalendarTask>('calendar.create', input);
+    expect(created.title).toBe('Telepon');
+    expect((await ipc.call<CalendarTask[]>('calendar.list', { projectId: DEFAULT_PROJECT })).map((task) => task.id)).toEqual([created.id]);
+    const notified = () => (ipc.store.prepare('SELECT notified_at FROM calendar_tasks WHERE id = ?').get(created.id) as { notified_at: string | null }).notified_at;
+    const markNotified = () => ipc.store.prepare("UPDATE calendar_tasks SET notified_at = '2027-03-05T07:00:00.000Z' WHERE id = ?").run(created.id);
+
+    markNotified();
+    const statusOnly = await ipc.call<CalendarTask>('calendar.update', { id: created.id, patch: { status: 'Completed' } });
+    expect(statusOnly).toMatchObject({ status: 'Completed', reminderAt: created.reminderAt });
+    expect(notified()).not.toBeNull();
+    const unchanged = await ipc.call<CalendarTask>('calendar.update', { id: created.id, patch: {} });
+    expect(unchanged).toEqual(statusOnly);
+    const removed = await ipc.call<CalendarTask>('calendar.update', { id: created.id, patch: { reminderAt: '' } });
+    expect(removed.reminderAt).toBeUndefined();
+    expect(notified()).toBeNull();
+    markNotified();
+    const set = await ipc.call<CalendarTask>('calendar.update', { id: created.id, patch: { reminderAt: '2027-03-06T07:00:00.000Z' } });
+    expect(set.reminderAt).toBe('2027-03-06T07:00:00.000Z');
+    expect(notified()).toBeNull();
+
+    expect(await ipc.refusal('calendar.update', { id: created.id, patch: { reminderAt: 'besok' } })).toBeTruthy();
+    expect(await ipc.refusal('calendar.create', { ...input, extra: 1 })).toBeTruthy();
+    expect(await ipc.call('calendar.delete', { id: created.id })).toBe(true);
+    expect(await ipc.call('calendar.delete', { id: created.id })).toBe(false);
+  });
+});

@@ -1,11 +1,11 @@
 // Requests of the `calendar` group: the iCalendar export of a project's tasks.
 import path from 'node:path';
 import { z } from 'zod';
-import type { CalendarExportResult, CalendarTask } from '../../src/calendar.js';
+import type { CalendarExportResult, CalendarTask, CalendarTaskPatch } from '../../src/calendar.js';
 import { writeFileAtomic } from '../atomic-file.js';
 import { downloadsFolder } from '../host/folders.js';
 import type { RequestRegistry } from './registry.js';
-import { id } from './schemas.js';
+import { calendarTaskSchema, dateTime, id, plainText, rowId, trimmedText } from './schemas.js';
 import type { IpcServices } from './services.js';
 
 const CRLF = '\r\n';
@@ -49,11 +49,38 @@ export function renderIcs(tasks: readonly CalendarTask[], now: () => Date = () =
 }
 
 export const calendarSchemas = {
+  list: z.strictObject({ projectId: id, from: plainText(0, 100).optional(), to: plainText(0, 100).optional() }),
+  create: calendarTaskSchema,
+  update: z.strictObject({
+    id: rowId,
+    patch: z.strictObject({
+      title: trimmedText(1, 200).optional(),
+      description: plainText(0, 5_000).optional(),
+      type: calendarTaskSchema.shape.type.optional(),
+      startsAt: dateTime.optional(),
+      dueAt: dateTime.optional(),
+      // Empty text removes the reminder.
+      reminderAt: z.union([dateTime, z.literal('')]).optional(),
+      status: calendarTaskSchema.shape.status.optional(),
+      priority: calendarTaskSchema.shape.priority.optional(),
+    }),
+  }),
+  delete: z.strictObject({ id: rowId }),
   exportIcs: z.strictObject({ projectId: id }),
 };
 
+/** Exactly the named fields; a reminder given as empty text means no reminder. */
+export function calendarPatch(patch: z.infer<typeof calendarSchemas.update>['patch']): CalendarTaskPatch {
+  const { reminderAt, ...rest } = patch;
+  return reminderAt === undefined ? rest : { ...rest, reminderAt: reminderAt === '' ? null : reminderAt };
+}
+
 export function registerCalendarHandlers(registry: RequestRegistry, services: Pick<IpcServices, 'store' | 'host'>): void {
   const { store, host } = services;
+  registry.handle('calendar', 'list', calendarSchemas.list, ({ projectId, from, to }) => store.listCalendarTasks(projectId, from, to));
+  registry.handle('calendar', 'create', calendarSchemas.create, (input) => store.createCalendarTask(input));
+  registry.handle('calendar', 'update', calendarSchemas.update, ({ id: taskId, patch }) => store.updateCalendarTask(taskId, calendarPatch(patch)));
+  registry.handle('calendar', 'delete', calendarSchemas.delete, ({ id: taskId }) => store.deleteCalendarTask(taskId));
   registry.handle('calendar', 'exportIcs', calendarSchemas.exportIcs, async ({ projectId }): Promise<CalendarExportResult> => {
     const tasks = store.listCalendarTasks(projectId);
     const filePath = await host.dialogs.saveFile({

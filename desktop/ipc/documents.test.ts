@@ -71,3 +71,35 @@ describe('documents.generatePdf', () => {
     expect(await ipc.refusal('documents.generatePdf', request(leadId, extra))).toContain(message);
   });
 });
+
+describe('document template and status requests', () => {
+  const template = {
+    projectId: 'project-workspace-utama',
+    name: '  Standar  ',
+    senderName: 'Saya',
+    senderContact: '0812',
+    logoDataUrl: '',
+    primaryColor: '#0f766e',
+    accentColor: '#ccfbf1',
+    paymentTerms: '',
+    footerText: '',
+    isDefault: true,
+  };
+
+  it('saves, lists in the lead context, renames and deletes a template, and moves a document through its statuses', async () => {
+    const { leadId } = setUp();
+    const saved = await ipc.call('documents.saveTemplate', template);
+    expect(saved.name).toBe('Standar');
+    const renamed = await ipc.call('documents.saveTemplate', { ...template, id: saved.id, name: 'Baru' });
+    expect(renamed).toMatchObject({ id: saved.id, name: 'Baru' });
+    const context = await ipc.call('documents.context', { leadId });
+    expect(context.templates.map((entry: { id: number }) => entry.id)).toEqual([saved.id]);
+    const document = ipc.store.createSalesDocument(request(leadId), path.join(folder, 'a.pdf'));
+    expect((await ipc.call('documents.updateStatus', { id: document.id, status: 'Paid' })).status).toBe('Paid');
+    expect(await ipc.refusal('documents.updateStatus', { id: document.id, status: 'Lost' })).toBeTruthy();
+    expect(await ipc.refusal('documents.saveTemplate', { ...template, primaryColor: 'teal' })).toBeTruthy();
+    expect(await ipc.refusal('documents.saveTemplate', { ...template, logoDataUrl: 'data:image/gif;base64,AA' })).toBeTruthy();
+    expect(await ipc.call('documents.deleteTemplate', { id: saved.id })).toBe(true);
+    expect(await ipc.call('documents.deleteTemplate', { id: saved.id })).toBe(false);
+  });
+});

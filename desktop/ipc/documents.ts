@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { SALES_DOCUMENT_STATUSES, SALES_DOCUMENT_TYPES } from '../../src/documents.js';
 import { generateDocumentPdf } from '../pdf-generator.js';
 import type { RequestRegistry } from './registry.js';
-import { decimal, plainText, rowId } from './schemas.js';
+import { decimal, plainText, rowId, trimmedText, yesNo } from './schemas.js';
 import type { IpcServices } from './services.js';
 
 const amount = decimal(0, Number.MAX_SAFE_INTEGER);
@@ -50,8 +50,31 @@ export const documentPdfRequest = z.strictObject({
     .optional(),
 });
 
+export const documentSchemas = {
+  context: z.strictObject({ leadId: rowId }),
+  saveTemplate: z.strictObject({
+    id: rowId.optional(),
+    projectId: plainText(1, 200),
+    name: trimmedText(1, 120),
+    senderName: plainText(0, 200),
+    senderContact: plainText(0, 300),
+    logoDataUrl: logoDataUrl.optional(),
+    primaryColor: color,
+    accentColor: color,
+    paymentTerms: plainText(0, 2_000),
+    footerText: plainText(0, 500),
+    isDefault: yesNo,
+  }),
+  deleteTemplate: z.strictObject({ id: rowId }),
+  updateStatus: z.strictObject({ id: rowId, status: z.enum(SALES_DOCUMENT_STATUSES) }),
+};
+
 export function registerDocumentHandlers(registry: RequestRegistry, services: Pick<IpcServices, 'store' | 'host' | 'pdfPrinter'>): void {
   const { store, host, pdfPrinter } = services;
+  registry.handle('documents', 'context', documentSchemas.context, ({ leadId }) => store.documentContext(leadId));
+  registry.handle('documents', 'saveTemplate', documentSchemas.saveTemplate, (input) => store.saveDocumentTemplate(input));
+  registry.handle('documents', 'deleteTemplate', documentSchemas.deleteTemplate, ({ id }) => store.deleteDocumentTemplate(id));
+  registry.handle('documents', 'updateStatus', documentSchemas.updateStatus, ({ id, status }) => store.updateSalesDocumentStatus(id, status));
   registry.handle('documents', 'generatePdf', documentPdfRequest, (input) =>
     generateDocumentPdf(store, input, { dialogs: host.dialogs, printer: pdfPrinter }),
   );

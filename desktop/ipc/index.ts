@@ -2,6 +2,7 @@
 // own file as `register<Group>Handlers(registry, services)`; a request with no
 // handler yet answers with a clear error. Registration only registers: the
 // services come built from the composition root.
+import { registerProjectBackupHandlers } from './backup.js';
 import { registerBackupHandlers } from './backups.js';
 import { registerCalendarHandlers } from './calendar.js';
 import { registerCampaignHandlers } from './campaigns.js';
@@ -34,6 +35,7 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   registerSettingsHandlers(registry, services);
   registerPresetHandlers(registry, services);
   registerBackupHandlers(registry, services);
+  registerProjectBackupHandlers(registry, services);
   registerImportHandlers(registry, services);
   registerExportHandlers(registry, services);
   registerCampaignHandlers(registry, services);

@@ -16,5 +16,5 @@ export function registerProjectHandlers(registry: RequestRegistry, services: Ipc
   registry.handle('projects', 'create', projectCreate, (input) => store.createProject(input));
   registry.handle('projects', 'update', projectUpdate, ({ id, patch }) => store.updateProject(id, patch));
   registry.handle('projects', 'delete', projectDelete, ({ id }) => store.deleteProject(id));
-  // `duplicate` is registered with the portable project backup, which makes the copy.
+  registry.handle('projects', 'duplicate', projectDuplicate, ({ id }) => store.duplicateProject(id));
 }

@@ -51,6 +51,7 @@ const projectFlowChannels = [
   'projects.create',
   'projects.update',
   'projects.delete',
+  'projects.duplicate',
   'backups.create',
 ];
 
@@ -86,13 +87,9 @@ it('creates, switches, renames, duplicates, archives, restores and deletes a pro
   await page.getByRole('dialog').getByRole('button', { name: 'Ganti nama proyek' }).click();
   await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur');
 
-  // Duplicating needs the project snapshot of the process; without it the renamed project goes on.
-  let target = 'Salon Surabaya Timur';
-  if (launched().app.registry?.has('projects.duplicate')) {
-    await page.getByRole('button', { name: 'Duplikat', exact: true }).click();
-    target = 'Salon Surabaya Timur (copy)';
-    await expect.poll(() => detail(page).textContent()).toBe(target);
-  }
+  await page.getByRole('button', { name: 'Duplikat', exact: true }).click();
+  const target = 'Salon Surabaya Timur (copy)';
+  await expect.poll(() => detail(page).textContent()).toBe(target);
 
   await page.getByRole('button', { name: 'Arsipkan', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Arsipkan proyek' }).click();
