@@ -14,8 +14,9 @@ const waitInPage = (condition: string, arg: unknown) =>
 it('runs a mock job from the page: pushed updates, paused mid-run, resumed from its checkpoint, completed', async () => {
   const project = store().createProject({ name: 'Discovery' });
   await page(`(window.__jobUpdates = [], orvanta.jobs.onUpdate((job) => window.__jobUpdates.push(job)), true)`);
+  // The longest batch delay leaves seconds between batches, so the pause always lands mid-run, even on a busy machine.
   const job = await page(
-    `orvanta.jobs.create({ projectId: arg, name: 'Kopi Bandung', query: 'Kopi', location: 'Bandung', target: 80, connector: 'mock', requestDelayMs: 250 })`,
+    `orvanta.jobs.create({ projectId: arg, name: 'Kopi Bandung', query: 'Kopi', location: 'Bandung', target: 80, connector: 'mock', requestDelayMs: 1000 })`,
     project.id,
   );
   expect(await page(`orvanta.jobs.start(arg)`, job.id)).toMatchObject({ status: 'Running' });
