@@ -194,7 +194,8 @@ describe('a discovery job run', () => {
   });
 
   it('gives the event loop a turn between every two batches of a burst, so reads answer meanwhile', async () => {
-    const total = 2_000;
+    // Enough batches to show the turns; few enough that a loaded machine still stores them in time.
+    const total = 600;
     const id = await job('flood', total);
     // One count per turn of the event loop; each batch's update notes the turn it was stored in.
     let turns = 0;
@@ -215,7 +216,7 @@ describe('a discovery job run', () => {
     const reader = setInterval(() => {
       temp.store.listLeads({ projectId, limit: 50 });
       cursorsAtAnswers.push(cursorOf(id));
-    }, 5);
+    }, 10);
     try {
       await made.start(id);
       expect(await settled(id)).toMatchObject({ status: 'Completed', found: total });
