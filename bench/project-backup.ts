@@ -1,0 +1,114 @@
+// Portable project backup of projects of 5,000 and 20,000 leads (2 sources with 2 KB of raw
+// JSON, 3 activities, 2 contacts, a note, 2 tags and a campaign message each). Export is
+// compared with a bare read of the same rows, import and duplication with a plain insert of
+// them; each size runs in its own process so that its peak memory is its own.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { OrvantaDatabase } from '../desktop/database/index.js';
+import { RAW_TABLES } from '../desktop/database/project-backup.js';
+
+const SIZES = [5_000, 20_000];
+const machine = { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 };
+
+function seed(store: OrvantaDatabase, leads: number): string {
+  const projectId = store.createProject({ name: 'Bench' }).id;
+  const now = new Date().toISOString();
+  const raw = JSON.stringify({ text: 'x'.repeat(2_000) });
+  const campaign = store.createCampaign(projectId, 'Promo');
+  store.transaction(() => {
+    const tags = [1, 2].map((n) => Number(store.prepare('INSERT INTO tags (project_id, name) VALUES (?, ?)').run(projectId, `tag-${n}`).lastInsertRowid));
+    const lead = store.prepare('INSERT INTO leads (project_id, business_name, city, website_canonical, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const source = store.prepare('INSERT INTO lead_sources (lead_id, connector, source_id, source_url, raw_json, extracted_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const activity = store.prepare("INSERT INTO lead_activities (lead_id, type, detail, created_at) VALUES (?, 'manual', 'ditambahkan', ?)");
+    const contact = store.prepare("INSERT INTO contacts (lead_id, type, value, source_url, created_at) VALUES (?, 'email', ?, '', ?)");
+    const note = store.prepare('INSERT INTO notes (lead_id, content, created_at, updated_at) VALUES (?, ?, ?, ?)');
+    const tag = store.prepare('INSERT INTO lead_tags (lead_id, tag_id) VALUES (?, ?)');
+    const member = store.prepare('INSERT INTO campaign_leads (campaign_id, lead_id, added_at, updated_at) VALUES (?, ?, ?, ?)');
+    const message = store.prepare(
+      "INSERT INTO whatsapp_messages (campaign_id, lead_id, direction, author, body, status, created_at) VALUES (?, ?, 'outbound', 'user', ?, 'sent', ?)",
+    );
+    for (let i = 0; i < leads; i += 1) {
+      const id = Number(lead.run(projectId, `Toko ${i}`, 'Bandung', `https://toko-${i}.example`, now, now).lastInsertRowid);
+      for (const n of [1, 2]) source.run(id, 'mock', `s-${i}-${n}`, `https://maps.example/${i}/${n}`, raw, now);
+      for (let n = 0; n < 3; n += 1) activity.run(id, now);
+      for (const n of [1, 2]) contact.run(id, `halo${n}@toko-${i}.example`, now);
+      note.run(id, store.protect(`Catatan ${i}`), now, now);
+      for (const t of tags) tag.run(id, t);
+      member.run(campaign.id, id, now, now);
+      message.run(campaign.id, id, store.protect(`Halo ${i}`), now);
+    }
+  });
+  return projectId;
+}
+
+function timed(work: () => unknown): number {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+}
+
+function bareRead(store: OrvantaDatabase, projectId: string): void {
+  for (const spec of RAW_TABLES) for (const _row of store.db.prepare(`SELECT * FROM ${spec.table} WHERE ${spec.where}`).iterate(projectId)) void _row;
+}
+
+/** The same rows inserted as they are, ids kept, into an empty store: the least any copy can cost. */
+function plainInsert(source: OrvantaDatabase, target: OrvantaDatabase, projectId: string): void {
+  target.transaction(() => {
+    for (const spec of RAW_TABLES) {
+      const rows = source.db.prepare(`SELECT * FROM ${spec.table} WHERE ${spec.where}`).all(projectId) as Record<string, unknown>[];
+      if (rows.length === 0) continue;
+      const names = Object.keys(rows[0]);
+      const insert = target.db.prepare(`INSERT OR REPLACE INTO ${spec.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`);
+      for (const row of rows) insert.run(...Object.values(row));
+    }
+  });
+}
+
+function child(leads: number): void {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-backup-'));
+  try {
+    const store = new OrvantaDatabase(path.join(dir, 'app.db'), Buffer.alloc(32, 3), { machine });
+    const target = new OrvantaDatabase(path.join(dir, 'plain.db'), Buffer.alloc(32, 3), { machine });
+    const projectId = seed(store, leads);
+    const startRss = process.resourceUsage().maxRSS;
+    const readMs = timed(() => bareRead(store, projectId));
+    const insertMs = timed(() => plainInsert(store, target, projectId));
+    const file = path.join(dir, 'bench.orvanta-backup');
+    const exportMs = timed(() => store.writeProjectBackupFile(projectId, file));
+    const importMs = timed(() => store.importProjectBackup(JSON.parse(readFileSync(file, 'utf8'))));
+    const duplicateMs = timed(() => store.duplicateProject(projectId));
+    const peakGrowthKb = process.resourceUsage().maxRSS - startRss;
+    store.close();
+    target.close();
+    console.log(JSON.stringify({ leads, readMs, insertMs, exportMs, importMs, duplicateMs, peakGrowthKb }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.env.BENCH_BACKUP_LEADS) child(Number(process.env.BENCH_BACKUP_LEADS));
+else {
+  const self = fileURLToPath(import.meta.url);
+  const results = SIZES.map((leads) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', self], { env: { ...process.env, BENCH_BACKUP_LEADS: String(leads) }, encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(run.stderr);
+    const line = run.stdout.trim().split('\n').pop()!;
+    console.log(line);
+    return JSON.parse(line) as { readMs: number; insertMs: number; exportMs: number; importMs: number; duplicateMs: number; peakGrowthKb: number };
+  });
+  const large = results[1];
+  const round = (value: number) => Math.round(value * 100) / 100;
+  console.log(
+    JSON.stringify({
+      bench: 'project-backup',
+      exportVsRead: round(large.exportMs / large.readMs),
+      importVsInsert: round(large.importMs / large.insertMs),
+      duplicateVsInsert: round(large.duplicateMs / large.insertMs),
+      memGrowth: round(large.peakGrowthKb / Math.max(1, results[0].peakGrowthKb)),
+    }),
+  );
+}
