@@ -7,6 +7,7 @@ import type { BridgeEventName } from '../src/bridge-contract.js';
 import type { Clock } from '../src/clock.js';
 import type { RequestSender } from '../desktop/host/bridge-layer.js';
 import { createFakeHostPorts, type FakeHostPorts } from '../desktop/host/fake-ports.js';
+import { MemorySecureStorage } from '../desktop/host/secure-storage.js';
 import { registerIpc } from '../desktop/ipc/index.js';
 import type { RequestRegistry } from '../desktop/ipc/registry.js';
 import type { IpcServices } from '../desktop/ipc/services.js';
@@ -41,6 +42,9 @@ export interface TestIpcOptions {
   leadOperations?: LeadOperations;
   /** The WhatsApp client library and secure storage the sessions run on. */
   whatsapp?: ServiceOptions['whatsapp'];
+  /** Seals the control-plane session files; an available in-memory one by default. */
+  secureStorage?: ServiceOptions['secureStorage'];
+  researchWebsite?: ServiceOptions['researchWebsite'];
 }
 
 export interface TestIpc extends TempStore {
@@ -70,6 +74,9 @@ export function createTestIpc(options: TestIpcOptions = {}): TestIpc {
     whatsapp: options.whatsapp,
     reviewBrowser: options.reviewBrowser,
     reviewWaits: options.reviewWaits,
+    secureStorage: options.secureStorage ?? new MemorySecureStorage(),
+    appVersion: '0.0.0-test',
+    researchWebsite: options.researchWebsite,
   });
   const registry = registerIpc({
     ...services,

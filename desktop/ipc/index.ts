@@ -2,6 +2,7 @@
 // own file as `register<Group>Handlers(registry, services)`; a request with no
 // handler yet answers with a clear error. Registration only registers: the
 // services come built from the composition root.
+import { registerAiHandlers } from './ai.js';
 import { registerProjectBackupHandlers } from './backup.js';
 import { registerBackupHandlers } from './backups.js';
 import { registerCalendarHandlers } from './calendar.js';
@@ -39,6 +40,7 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   registerImportHandlers(registry, services);
   registerExportHandlers(registry, services);
   registerCampaignHandlers(registry, services);
+  registerAiHandlers(registry, services);
   registerCalendarHandlers(registry, services);
   registerDocumentHandlers(registry, services);
   registerWhatsappAccountHandlers(registry, services);

@@ -140,6 +140,8 @@ export class Application {
         whatsapp: { client: options.whatsappClient, secureStorage: options.secureStorage },
         reviewBrowser: this.reviewBrowser,
         reviewWaits: options.reviewWaits,
+        secureStorage: options.secureStorage,
+        appVersion: options.appVersion,
       });
       // The allowed page origin.
       const allowedOrigin = pageOrigin;

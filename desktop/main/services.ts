@@ -26,6 +26,12 @@ import { ReviewScraper, type ReviewScrapeWaits } from '../review-scraper/index.j
 import { WebsiteAuditor } from '../website-auditor.js';
 import { WhatsappMultiSessionManager } from '../whatsapp-multi-session/index.js';
 import { whatsappManagerEvents } from './whatsapp-callbacks.js';
+import { AiDrafting } from '../ai-drafting.js';
+import { AiAccount, ControlPlaneClient } from '../control-plane/index.js';
+import { MemorySecureStorage, type SecureStorage } from '../host/secure-storage.js';
+import { LeadFacts, type ResearchWebsite } from '../lead-facts.js';
+import { noActivity } from '../connectors/contract.js';
+import { KnowledgeBriefService } from '../supabase-kb.js';
 
 export interface ServiceOptions {
   /** Where job changes and other pushes go: every open window. */
@@ -45,6 +51,14 @@ export interface ServiceOptions {
   reviewBrowser?: ReviewPageSource;
   /** Shorter waits for review scraping, in tests. */
   reviewWaits?: Partial<ReviewScrapeWaits>;
+  /** The operating system's secure storage, which seals the control-plane session files; none reads as unavailable. */
+  secureStorage?: SecureStorage;
+  /** Sent to the control plane with every signed-in request. */
+  appVersion?: string;
+  /** Researches a lead's website for the AI's lead facts; the crawler's research unless told. */
+  researchWebsite?: ResearchWebsite;
+  /** How the control plane and the knowledge-brief service are reached; tests may stand one in. */
+  fetch?: typeof fetch;
 }
 
 type WhatsappSecureStorage = { isEncryptionAvailable(): boolean; decryptString(bytes: Buffer): string };
@@ -79,6 +93,15 @@ export interface Services {
   readonly whatsappManager: WhatsappMultiSessionManager;
   /** Google reviews of a lead, on demand. */
   readonly reviewScraper: ReviewScraper;
+  /** The one client of the control plane. */
+  readonly controlPlane: ControlPlaneClient;
+  /** AI status, account sign-in and sign-out, usage. */
+  readonly aiAccount: AiAccount;
+  /** The compact lead facts of every AI request about a lead. */
+  readonly leadFacts: LeadFacts;
+  /** The user's knowledge briefs, with their short-lived cache. */
+  readonly knowledgeBriefs: KnowledgeBriefService;
+  readonly aiDrafting: AiDrafting;
 }
 
 /** Opens the store: opening migrates, repairs and recovers interrupted broadcasts. */
@@ -148,7 +171,46 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       },
     );
     const reviewScraper = new ReviewScraper(store, { browser: options.reviewBrowser, policy: options.addressPolicy, waits: options.reviewWaits });
-    return { store, backupTimer, contactFinder, websiteAuditor, jobEngine, leadOperations, leadEmails, fileService, pdfPrinter, whatsappManager, reviewScraper };
+    // The session files live beside the store, in the data folder's secrets folder.
+    const controlPlane = new ControlPlaneClient({
+      baseUrl: () => String(store.getSettings().controlPlaneBaseUrl ?? ''),
+      secretsFolder: secrets,
+      secureStorage: options.secureStorage ?? new MemorySecureStorage({ available: false }),
+      appVersion: options.appVersion ?? '0.0.0',
+      fetch: options.fetch,
+    });
+    const aiAccount = new AiAccount(store, controlPlane);
+    const leadFacts = new LeadFacts(
+      store,
+      websiteAuditor,
+      options.researchWebsite ?? ((website) => scrapeWebsiteContext(website, noActivity, { connector: crawler })),
+    );
+    const knowledgeBriefs = new KnowledgeBriefService({ fetch: options.fetch, clock: store.clock });
+    const aiDrafting = new AiDrafting({
+      store,
+      aiStatus: () => aiAccount.aiStatus(),
+      request: (requestPath, request) => controlPlane.controlPlaneRequest(requestPath, request),
+      leadFacts,
+      events: options.events,
+    });
+    return {
+      store,
+      backupTimer,
+      contactFinder,
+      websiteAuditor,
+      jobEngine,
+      leadOperations,
+      leadEmails,
+      fileService,
+      pdfPrinter,
+      whatsappManager,
+      reviewScraper,
+      controlPlane,
+      aiAccount,
+      leadFacts,
+      knowledgeBriefs,
+      aiDrafting,
+    };
   } catch (error) {
     // A failed start leaves nothing open.
     backupTimer?.stop();

@@ -19,7 +19,7 @@ import type {
   Settings,
   SystemDiagnostics,
 } from '../frame/records.js';
-import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
+import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, aiStatusFrom, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
 
 type Listener<T> = (payload: T) => void;
 
@@ -54,7 +54,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   let nextPreset = presets.reduce((top, preset) => Math.max(top, preset.id), 0) + 1;
   let nextProject = projects.length + 1;
   let nextBackup = 1;
-  let aiStatus: AiStatus = seed.aiStatus ?? { activated: false, configured: false, balance: '0', taskPrices: { keywordIdeas: '5', whatsapp: '10' } };
+  let aiStatus: AiStatus = aiStatusFrom(seed.aiStatus);
 
   async function answer<T>(channel: string, args: unknown[], work: () => T, delayKey?: string): Promise<T> {
     calls.push({ channel, args: clone(args) });
@@ -367,7 +367,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     delay: (channel, ms) => void (ms === null ? delays.delete(channel) : delays.set(channel, ms)),
     pushJob,
     setAiStatus: (status) => {
-      aiStatus = status;
+      aiStatus = aiStatusFrom(status);
     },
     pushReminder: (task) => {
       for (const listener of reminderListeners) listener(clone(task));

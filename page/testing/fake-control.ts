@@ -19,6 +19,28 @@ import type {
   WebsiteAuditResult,
 } from '../frame/records.js';
 
+/** A status as tests write it: what is left out takes the signed-out defaults. */
+export type AiStatusSeed = Partial<Omit<AiStatus, 'taskPrices'>> & { taskPrices?: Partial<AiStatus['taskPrices']> };
+
+export function aiStatusFrom(seed: AiStatusSeed = {}): AiStatus {
+  const taskPrices = { keywordIdeas: '5', whatsapp: '10', whatsappReply: '10', brief: '10', email: '10', opportunity: '10', standard: '10', ...seed.taskPrices };
+  const signedIn = seed.signedIn ?? seed.activated ?? false;
+  return {
+    baseUrl: 'https://api.orvanta.app',
+    consentAccepted: signedIn,
+    configured: false,
+    model: '',
+    models: [],
+    balance: '0',
+    creditsPerRequest: '10',
+    rupiahPerCredit: 10,
+    ...seed,
+    signedIn,
+    activated: signedIn,
+    taskPrices,
+  };
+}
+
 /** A campaign as a test writes it; the fake fills the rest. */
 export type SeedCampaign = Pick<Campaign, 'id' | 'name'> & Partial<Campaign>;
 
@@ -34,7 +56,7 @@ export interface FakeSeed {
   jobs?: Job[];
   events?: Record<string, JobEvent[]>;
   stats?: Record<string, Partial<DashboardStats>>;
-  aiStatus?: AiStatus;
+  aiStatus?: AiStatusSeed;
   /** Per lead id: its activity log (newest first), stored audit, AI generations (newest first). */
   activities?: Record<string, LeadActivity[]>;
   audits?: Record<string, WebsiteAudit>;
@@ -67,7 +89,7 @@ export interface FakeControl {
   delay(channel: string, ms: number | null): void;
   pushJob(job: Job): void;
   pushReminder(task: CalendarTask): void;
-  setAiStatus(status: AiStatus): void;
+  setAiStatus(status: AiStatusSeed): void;
 }
 
 export const FAKE_SEED_GLOBAL = '__orvantaFakeSeed';

@@ -1,5 +1,5 @@
 // The `ai` group: the AI account, generations and keyword ideas.
-import type { AiGeneration, AiStatus, AiTask, KeywordIdeasInput, KeywordIdeasResult } from '../ai.js';
+import type { AiGeneration, AiStatus, AiTask, AiUsageAnswer, KeywordIdeasInput, KeywordIdeasResult } from '../ai.js';
 import { fields, none, single, usage, type Request } from './packing.js';
 
 export const ai = {
@@ -23,8 +23,9 @@ export interface AiTypes {
     list: Request<{ leadId: number }, AiGeneration[]>;
     generate: Request<{ leadId: number; task: AiTask; language?: string }, AiGeneration>;
     /** The control plane's answer, unchanged. */
-    usage: Request<{ limit?: number } | undefined, unknown>;
+    usage: Request<{ limit?: number } | undefined, AiUsageAnswer>;
     keywordIdeas: Request<KeywordIdeasInput, KeywordIdeasResult>;
+    /** The account record of the control plane's answer, passed on as it came. */
     accountLogin: Request<{ baseUrl: string; email: string; password: string }, unknown>;
     accountLogout: Request<undefined, true>;
   };

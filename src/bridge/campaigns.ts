@@ -1,5 +1,6 @@
 // The `campaigns` group: membership and consent, settings and per-lead state,
 // conversations, WhatsApp and e-mail broadcasts, test sends and writing aids.
+import type { AiEmailDraft, AiWhatsappDraft, CampaignBriefDraft, KnowledgeSyncResult } from '../ai.js';
 import type {
   AiMode,
   Campaign,
@@ -103,7 +104,7 @@ export interface CampaignsTypes {
     updateLeadOutcome: Request<CampaignLeadRef & { input: { status: 'Closed Won' | 'Closed Lost'; value: number; reason: string } }, boolean>;
     updateTemperature: Request<CampaignLeadRef & { temperature: LeadTemperature; mode: TemperatureMode }, boolean>;
     resetHandoff: Request<CampaignLeadRef & { andReply?: boolean }, { success: boolean; autoReplied: boolean; reason?: string }>;
-    syncSupabaseKb: Request<undefined, { success: true; briefs: unknown[]; formattedContext: string }>;
+    syncSupabaseKb: Request<undefined, KnowledgeSyncResult>;
     conversation: Request<CampaignLeadRef, WhatsappMessage[]>;
     addMessage: Request<
       CampaignLeadRef & {
@@ -119,7 +120,7 @@ export interface CampaignsTypes {
       WhatsappMessage
     >;
     saveWhatsappDraft: Request<CampaignLeadRef & { body: string }, CampaignLead>;
-    generateWhatsapp: Request<CampaignLeadRef & { kind: 'introduction' | 'broadcast' | 'reply' }, { message: unknown; balance: string }>;
+    generateWhatsapp: Request<CampaignLeadRef & { kind: 'introduction' | 'broadcast' | 'reply' }, AiWhatsappDraft>;
     openWhatsapp: Request<CampaignLeadRef & { body: string }, true>;
     startBroadcast: Request<{ campaignId: number; input: AudienceInput & { dryRun?: boolean; scheduledAt?: string } }, BroadcastBatch>;
     broadcastStatus: Request<CampaignRef, BroadcastSnapshot>;
@@ -136,7 +137,7 @@ export interface CampaignsTypes {
     sendEmailTest: Request<{ campaignId: number; email: string; name?: string; subject: string; body: string }, TestSendResult>;
     generateEmailTemplate: Request<
       { campaignId: number; tone?: string; instructions?: string },
-      { subject: string; body: string; creditsCharged: string; balance: string }
+      AiEmailDraft
     >;
     generateBrief: Request<
       {
@@ -149,7 +150,7 @@ export interface CampaignsTypes {
         priceTiers?: string;
         serviceTerms?: string;
       },
-      { companyProfile: string; offer: string; suggestedAutoReplyContext: string; creditsCharged: string; balance: string }
+      CampaignBriefDraft
     >;
     applyBrief: Request<{ campaignId: number; companyProfile: string; offer: string; autoReplyContext?: string }, CampaignDetail>;
     bulkUpdateAutoReply: Request<{ campaignId: number; leadIds: number[]; enabled: boolean }, { updatedCount: number; enabled: boolean }>;
