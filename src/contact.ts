@@ -53,6 +53,14 @@ export interface LeadContactScanResult extends ContactScanResult {
   lead?: Lead;
 }
 
+/** Answer of a WhatsApp registration check over many leads. */
+export interface WhatsappCheckSummary {
+  checked: number;
+  registered: number;
+  unregistered: number;
+  errors: number;
+}
+
 /** Answer of an e-mail extraction: websites tried and new e-mail contacts stored. */
 export interface EmailExtractionSummary {
   scanned: number;

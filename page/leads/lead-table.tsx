@@ -4,7 +4,7 @@ import { getBridge } from '../frame/bridge.js';
 import { EMPTY_VALUE } from '../frame/constants.js';
 import { errorMessage, formatCount, openLeadMap, websiteHost } from '../frame/formatters.js';
 import { Icon } from '../frame/icon.js';
-import type { Lead, LeadPatch, LeadQuery } from '../frame/records.js';
+import type { DuplicateCandidate, DuplicateDecision, Lead, LeadPatch, LeadQuery, MassOperation } from '../frame/records.js';
 import { Badge, CompletenessMeter, Field, LeadAvatar } from '../frame/shared-components.js';
 import { useShell } from '../frame/shell/shell-context.js';
 import { runWithNotice } from '../frame/shell/use-notice-action.js';
@@ -39,6 +39,16 @@ import {
   type SortKey,
   type YesNo,
 } from './lead-query.js';
+import {
+  BulkBar,
+  DECISION_LABELS,
+  DeleteLeadsDialog,
+  DuplicatePanel,
+  bulkDecisionDetail,
+  whatsappCheckDetail,
+  type BulkStatus,
+  type DeletionProgress,
+} from './lead-bulk-work.js';
 import './lead-screens.css';
 
 export interface LeadTableProps {
@@ -60,6 +70,8 @@ export interface LeadTableProps {
 }
 
 const ROW_ESTIMATE_PX = 78;
+const PAGE_SIZE = 100;
+const DELETION_POLL_MS = 100;
 const COLUMN_COUNT = 9;
 
 // Clicks on the row's own controls never open the drawer.
@@ -203,13 +215,21 @@ const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, onOpen, 
 });
 
 export function LeadTable(props: LeadTableProps) {
-  const { projectId, fallback, revision, selected, onSelected, onUpdate, onExport, onPotentialReset } = props;
-  const { notify, onLead } = useShell();
+  const { projectId, fallback, revision, selected, onSelected, onUpdate, onExport, onPotentialReset, onDeleted, onChanged } = props;
+  const { notify, onLead, go, ask } = useShell();
   const [rows, setRows] = useState<Lead[]>(fallback);
   const [total, setTotal] = useState(fallback.length);
-  // Held for the duplicate review and the bulk bar.
-  const [, setDuplicates] = useState<unknown[]>([]);
-  const [, setCampaigns] = useState<{ id: number; name: string }[]>([]);
+  const [duplicates, setDuplicates] = useState<DuplicateCandidate[]>([]);
+  const [campaigns, setCampaigns] = useState<{ id: number; name: string }[]>([]);
+  const [checking, setChecking] = useState(false);
+  const [extracting, setExtracting] = useState(false);
+  const [bulkDecision, setBulkDecision] = useState<DuplicateDecision | null>(null);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [progress, setProgress] = useState<DeletionProgress | null>(null);
+  // Running marks read by handlers before their state has re-rendered.
+  const busy = useRef({ checking: false, extracting: false, decision: false, deleting: false });
+  const loadNow = useRef<() => void>(() => undefined);
   const [filters, setFilters] = useState<LeadFilters>(() => initialLeadFilters(props));
   const [pageIndex, setPageIndex] = useState(0);
   const [panelOpen, setPanelOpen] = useState(() => panelStartsOpen(props));
@@ -226,7 +246,7 @@ export function LeadTable(props: LeadTableProps) {
 
   // One load 180 ms after the last change; every change and the unmount discard answers in flight.
   useEffect(() => {
-    const timer = window.setTimeout(() => {
+    const load = () => {
       const current = loads.start();
       const bridge = getBridge();
       if (!bridge) {
@@ -254,7 +274,9 @@ export function LeadTable(props: LeadTableProps) {
         .catch((error: unknown) => {
           if (current()) notify('Could not load leads', errorMessage(error), 'error');
         });
-    }, LEAD_QUERY_DELAY_MS);
+    };
+    loadNow.current = load;
+    const timer = window.setTimeout(load, LEAD_QUERY_DELAY_MS);
     return () => {
       window.clearTimeout(timer);
       loads.drop();
@@ -307,6 +329,139 @@ export function LeadTable(props: LeadTableProps) {
     },
     [onUpdate, notify],
   );
+
+  const checkSelectedWhatsapp = async () => {
+    const bridge = getBridge();
+    if (!bridge || selected.length === 0 || busy.current.checking) return;
+    busy.current.checking = true;
+    setChecking(true);
+    await runWithNotice(notify, 'WhatsApp check failed', async () => {
+      const answer = await bridge.leads.checkWhatsapp([...selected]);
+      loadNow.current();
+      await onChanged();
+      notify('WhatsApp check completed', whatsappCheckDetail(answer), 'success');
+    });
+    busy.current.checking = false;
+    setChecking(false);
+  };
+
+  const extractSelectedEmails = async () => {
+    const bridge = getBridge();
+    if (!bridge || selected.length === 0 || busy.current.extracting) return;
+    busy.current.extracting = true;
+    setExtracting(true);
+    await runWithNotice(notify, 'Email extraction failed', async () => {
+      const answer = await bridge.leads.extractEmails([...selected]);
+      loadNow.current();
+      await onChanged();
+      notify('Email extraction completed', `${answer.found} email(s) found from ${answer.scanned} websites.`, 'success');
+    });
+    busy.current.extracting = false;
+    setExtracting(false);
+  };
+
+  const setSelectedStatus = (status: BulkStatus) => {
+    const bridge = getBridge();
+    if (!bridge || selected.length === 0) return;
+    const ids = new Set(selected);
+    void runWithNotice(notify, 'Status update failed', async () => {
+      const count = await bridge.leads.bulkStatus([...selected], status);
+      setRows((list) => list.map((row) => (ids.has(row.id) ? { ...row, status } : row)));
+      await onChanged();
+      notify('Status updated', `${count} leads changed to ${status}.`, 'success');
+    });
+  };
+
+  const addSelectedToCampaign = (campaignId: number) => {
+    const bridge = getBridge();
+    if (!bridge) return;
+    void runWithNotice(notify, 'Campaign add failed', async () => {
+      const count = await bridge.campaigns.addLeads(campaignId, [...selected]);
+      notify('Added to campaign', `${count} lead(s) added.`, 'success');
+      onSelected([]);
+    });
+  };
+
+  const resolveOneDuplicate = (id: number, decision: DuplicateDecision) => {
+    const bridge = getBridge();
+    if (!bridge) return;
+    void runWithNotice(notify, 'Duplicate update failed', async () => {
+      await bridge.leads.resolveDuplicate(id, decision);
+      setDuplicates((list) => list.filter((candidate) => candidate.id !== id));
+      await onChanged();
+      notify('Duplicate resolved', `Decision recorded: ${decision}.`, 'success');
+    });
+  };
+
+  const resolveAllDuplicates = async (decision: DuplicateDecision) => {
+    const bridge = getBridge();
+    if (!bridge || busy.current.decision || duplicates.length === 0) return;
+    const listed = duplicates;
+    const label = DECISION_LABELS[decision];
+    busy.current.decision = true;
+    try {
+      if (!(await ask.confirm(`${label} semua ${listed.length} kemungkinan duplikat?`))) return;
+      setBulkDecision(decision);
+      const done = new Set<number>();
+      let failures = 0;
+      // Strictly one after another: the store settles each candidate against the leads the previous one left.
+      for (const candidate of listed) {
+        try {
+          await bridge.leads.resolveDuplicate(candidate.id, decision);
+          done.add(candidate.id);
+        } catch {
+          failures += 1;
+        }
+      }
+      setDuplicates((list) => list.filter((candidate) => !done.has(candidate.id)));
+      setBulkDecision(null);
+      await onChanged().catch((error: unknown) => notify('Could not load leads', errorMessage(error), 'error'));
+      notify('Duplicates resolved', bulkDecisionDetail(done.size, failures, decision), failures > 0 ? 'info' : 'success');
+    } finally {
+      busy.current.decision = false;
+      setBulkDecision(null);
+    }
+  };
+
+  const deleteSelectedLeads = async () => {
+    const bridge = getBridge();
+    if (!bridge || selected.length === 0 || busy.current.deleting) return;
+    const ids = [...selected];
+    busy.current.deleting = true;
+    setDeleting(true);
+    await runWithNotice(notify, 'Delete failed', async () => {
+      let record: MassOperation = await bridge.leads.startRemove(ids, true);
+      setProgress({ id: record.id, processed: 0, total: record.total });
+      while (record.status === 'running') {
+        await new Promise((resolve) => window.setTimeout(resolve, DELETION_POLL_MS));
+        record = (await bridge.leads.operationStatus(record.id)) ?? record;
+        setProgress({ id: record.id, processed: record.processed, total: record.total });
+      }
+      if (record.status === 'failed') throw new Error(record.error || 'Mass deletion failed');
+      const removed = record.changed;
+      const gone = new Set(ids);
+      const left = Math.max(0, total - removed);
+      setRows((list) => list.filter((row) => !gone.has(row.id)));
+      setTotal(left);
+      onDeleted(ids);
+      onSelected([]);
+      if (pageIndex > 0 && pageIndex * PAGE_SIZE >= left) setPageIndex(pageIndex - 1);
+      // The reload lists again the leads a stopped operation did not reach.
+      await onChanged();
+      notify(record.status === 'cancelled' ? 'Deletion stopped' : 'Leads deleted', `${removed} local leads and their related contacts were removed.`, 'success');
+    });
+    busy.current.deleting = false;
+    setProgress(null);
+    setDeleting(false);
+    setDeleteOpen(false);
+  };
+
+  const stopDeletion = () => {
+    const bridge = getBridge();
+    if (!bridge || !progress) return;
+    // Not awaited: the poll sees the stop at the next chunk boundary.
+    bridge.leads.cancelOperation(progress.id).catch((error: unknown) => notify('Delete failed', errorMessage(error), 'error'));
+  };
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -363,6 +518,36 @@ export function LeadTable(props: LeadTableProps) {
         {exportButton('xlsx', 'XLSX')}
         {exportButton('csv', 'CSV')}
       </div>
+
+      {selected.length > 0 ? (
+        <BulkBar
+          count={selected.length}
+          checking={checking}
+          extracting={extracting}
+          campaigns={campaigns}
+          onCheck={() => void checkSelectedWhatsapp()}
+          onExtract={() => void extractSelectedEmails()}
+          onFind={() => go('contacts')}
+          onStatus={setSelectedStatus}
+          onCampaign={addSelectedToCampaign}
+          onExport={() => void onExport('xlsx', [...selected])}
+          onDelete={() => setDeleteOpen(true)}
+          onClear={() => onSelected([])}
+        />
+      ) : null}
+
+      {duplicates.length > 0 ? <DuplicatePanel candidates={duplicates} running={bulkDecision} onOne={resolveOneDuplicate} onAll={(decision) => void resolveAllDuplicates(decision)} /> : null}
+
+      {deleteOpen ? (
+        <DeleteLeadsDialog
+          count={selected.length}
+          running={deleting}
+          progress={progress}
+          onClose={() => setDeleteOpen(false)}
+          onStop={stopDeletion}
+          onDelete={() => void deleteSelectedLeads()}
+        />
+      ) : null}
 
       {panelOpen ? (
         <div className="filter-panel">

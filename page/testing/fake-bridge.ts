@@ -7,6 +7,7 @@ import type {
   Backup,
   CalendarTask,
   Campaign,
+  DuplicateCandidate,
   Job,
   JobEvent,
   KeywordIdeasResult,
@@ -14,6 +15,7 @@ import type {
   LeadActivity,
   LeadActivityType,
   LeadQuery,
+  MassOperation,
   Project,
   SearchPreset,
   Settings,
@@ -43,6 +45,11 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   const jobs: Job[] = clone(seed.jobs ?? []);
   const events: Record<string, JobEvent[]> = clone(seed.events ?? {});
   const backups: Backup[] = [];
+  const duplicates: Record<string, DuplicateCandidate[]> = clone(seed.duplicates ?? {});
+  const operations = new Map<string, MassOperation>();
+  let nextOperation = 1;
+  const campaignMembers = new Map<number, Set<number>>();
+  const pendingRemovals = new Map<string, number[]>();
   const failures = new Map(Object.entries(seed.failures ?? {}));
   const delays = new Map(Object.entries(seed.delays ?? {}));
   const calls: FakeCall[] = [];
@@ -226,7 +233,67 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
           () => queryLeads(query ?? {}),
           `leads.list:${query?.projectId}`,
         ),
-      duplicates: (projectId) => answer('leads.duplicates', [projectId], () => []),
+      duplicates: (projectId) => answer('leads.duplicates', [projectId], () => duplicates[projectId ?? ''] ?? []),
+      resolveDuplicate: (id, decision) =>
+        answer('leads.resolveDuplicate', [id, decision], () => {
+          for (const list of Object.values(duplicates)) {
+            const at = list.findIndex((candidate) => candidate.id === id);
+            if (at >= 0) {
+              list.splice(at, 1);
+              return true as const;
+            }
+          }
+          throw new Error('Duplicate candidate not found or already resolved');
+        }),
+      bulkStatus: (ids, status) =>
+        answer('leads.bulkStatus', [ids, status], () => {
+          if (ids.length > 10_000) throw new Error('Too many ids: at most 10000');
+          let changed = 0;
+          for (const list of Object.values(leads))
+            for (const lead of list)
+              if (ids.includes(lead.id) && lead.status !== status) {
+                lead.status = status;
+                changed += 1;
+              }
+          return changed;
+        }),
+      checkWhatsapp: (ids) => answer('leads.checkWhatsapp', [ids], () => seed.whatsappCheck ?? unavailable('leads.checkWhatsapp')),
+      extractEmails: (ids) => answer('leads.extractEmails', [ids], () => seed.emailExtraction ?? unavailable('leads.extractEmails')),
+      // The deletion runs one chunk of 25 per poll, so a test can stop a page's worth between chunks.
+      startRemove: (ids, confirmed) =>
+        answer('leads.startRemove', [ids, confirmed], () => {
+          if (ids.length > 100_000) throw new Error('Too many ids: at most 100000');
+          const operation: MassOperation = { id: `op-${nextOperation++}`, kind: 'delete-leads', status: 'running', total: ids.length, processed: 0, changed: 0, error: '', cancelled: false };
+          operations.set(operation.id, operation);
+          pendingRemovals.set(operation.id, [...ids]);
+          return operation;
+        }),
+      operationStatus: (id) =>
+        answer('leads.operationStatus', [id], () => {
+          const operation = operations.get(id);
+          if (!operation) return null;
+          if (operation.status !== 'running') return operation;
+          if (operation.cancelled) {
+            operation.status = 'cancelled';
+            return operation;
+          }
+          const chunk = new Set(pendingRemovals.get(id)!.splice(0, 25));
+          for (const [projectId, list] of Object.entries(leads)) {
+            const kept = list.filter((lead) => !chunk.has(lead.id));
+            operation.changed += list.length - kept.length;
+            leads[projectId] = kept;
+          }
+          operation.processed += chunk.size;
+          if (operation.processed >= operation.total) operation.status = 'completed';
+          return operation;
+        }),
+      cancelOperation: (id) =>
+        answer('leads.cancelOperation', [id], () => {
+          const operation = operations.get(id);
+          if (!operation) throw new Error('Operation not found');
+          operation.cancelled = true;
+          return operation;
+        }),
       update: (id, patch) =>
         answer('leads.update', [id, patch], () => {
           const lead = findLead(id);
@@ -324,6 +391,14 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
         }),
     },
     campaigns: {
+      addLeads: (campaignId, leadIds) =>
+        answer('campaigns.addLeads', [campaignId, leadIds], () => {
+          const members = campaignMembers.get(campaignId) ?? new Set<number>();
+          campaignMembers.set(campaignId, members);
+          const before = members.size;
+          for (const id of leadIds) members.add(id);
+          return members.size - before;
+        }),
       list: (projectId) =>
         answer('campaigns.list', [projectId], () => (seed.campaigns?.[projectId ?? ''] ?? []).map((campaign) => ({ ...campaignDefaults(), ...campaign }))),
     },

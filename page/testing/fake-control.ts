@@ -7,6 +7,8 @@ import type {
   Campaign,
   ContactScanResult,
   DashboardStats,
+  DuplicateCandidate,
+  EmailExtractionSummary,
   Job,
   JobEvent,
   Lead,
@@ -17,6 +19,7 @@ import type {
   SystemDiagnostics,
   WebsiteAudit,
   WebsiteAuditResult,
+  WhatsappCheckSummary,
 } from '../frame/records.js';
 
 /** A status as tests write it: what is left out takes the signed-out defaults. */
@@ -65,6 +68,11 @@ export interface FakeSeed {
   auditResults?: Record<string, WebsiteAuditResult>;
   scanResults?: Record<string, ContactScanResult>;
   generated?: Record<string, AiGeneration>;
+  /** Pending possible duplicates by project id, in list order. */
+  duplicates?: Record<string, DuplicateCandidate[]>;
+  /** The answers of the bulk WhatsApp check and e-mail extraction; absent ones fail as unavailable. */
+  whatsappCheck?: WhatsappCheckSummary;
+  emailExtraction?: EmailExtractionSummary;
   /** Presets of every project, newest first. */
   presets?: SearchPreset[];
   /** The answer of ai.keywordIdeas. */

@@ -1,7 +1,7 @@
 // Compiles the rule notation into regular expressions:
 //   {n} digits · {count} a digit then digits, dots, commas · {amount} digits, dots, commas
 //   {text} shortest run without line break · {rest} longest such run · {any} possibly empty run
-//   [..] optional part · ⟨a|b⟩ alternatives · a whole-word rule must not be followed by [A-Za-z0-9_].
+//   [..] optional part · ⟨a|b⟩ alternatives · a whole-word rule must not be followed by [A-Za-z0-9_(].
 
 const PLACEHOLDERS: Record<string, string> = {
   n: '([0-9]+)',
@@ -31,7 +31,8 @@ export function patternToRegExp(pattern: string, wholeWord = false): RegExp {
     last = match.index + token.length;
   }
   source += escapeLiteral(pattern.slice(last));
-  if (wholeWord) source += '(?![A-Za-z0-9_])';
+  // "lead(s)" is one word with its plural mark.
+  if (wholeWord) source += '(?![A-Za-z0-9_(])';
   return new RegExp(source, 'g');
 }
 

@@ -38,7 +38,21 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
     beforeToEnglish: 'E53',
   },
   // job monitor and history
-  { indonesian: '{count} baru · {count} dari {count} diproses', english: '{count} new · {count} of {count} processed', beforeToIndonesian: 'I33', beforeToEnglish: 'E36' },
+  { indonesian: '{count} baru · {count} dari {count} diproses', english: '{count} new · {count} of {count} processed', beforeToIndonesian: 'I33', beforeToIndonesian: 'I33', beforeToEnglish: 'E36' },
   { indonesian: 'Aktivitas terakhir {text}', english: 'Last activity {text}' },
   { indonesian: '{amount}/menit', english: '{amount}/min', wholeWord: true },
+  // bulk bar, duplicate review and deletion
+  { indonesian: '{count} dipilih', english: '{count} selected', wholeWord: true },
+  { indonesian: '{count} kemungkinan duplikat perlu ditinjau', english: '{count} possible duplicates need review' },
+  { indonesian: '{text} semua {count} kemungkinan duplikat?', english: '{text} all {count} possible duplicates?' },
+  { indonesian: '{count} lead lokal beserta kontak terkaitnya akan dihapus permanen.', english: '{count} local lead[s] and their related contacts will be permanently deleted.', beforeToEnglish: 'E53' },
+  { indonesian: '{count} lead lokal beserta kontak terkaitnya telah dihapus.', english: '{count} local leads and their related contacts were removed.', beforeToEnglish: 'E53' },
+  { indonesian: '{count} terdaftar · {count} tidak terdaftar · {count} gagal', english: '{count} registered · {count} not registered · {count} failed' },
+  { indonesian: '{count} terdaftar · {count} tidak terdaftar', english: '{count} registered · {count} not registered' },
+  { indonesian: '{count} email ditemukan dari {count} website.', english: '{count} email(s) found from {count} websites.' },
+  { indonesian: '{count} lead diubah menjadi {text}.', english: '{count} leads changed to {text}.' },
+  { indonesian: '{count} lead ditambahkan.', english: '{count} lead(s) added.', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },
+  { indonesian: 'Keputusan dicatat: {text}.', english: 'Decision recorded: {text}.' },
+  { indonesian: '{count} diproses ({text}), {count} gagal.', english: '{count} processed ({text}), {count} failed.', beforeToIndonesian: 'I33', beforeToEnglish: 'E36' },
+  { indonesian: '{count} diproses ({text}).', english: '{count} processed ({text}).', beforeToIndonesian: 'I33', beforeToEnglish: 'E36' },
 ];

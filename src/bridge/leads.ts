@@ -1,5 +1,5 @@
 // The `leads` group.
-import type { Contact, EmailExtractionSummary, LeadContactScanResult } from '../contact.js';
+import type { Contact, EmailExtractionSummary, LeadContactScanResult, WhatsappCheckSummary } from '../contact.js';
 import type { DuplicateCandidate, DuplicateDecision } from '../duplicate-candidate.js';
 import type { LeadActivity, LeadActivityType } from '../lead-activity.js';
 import type { LeadReviewPage, ReviewScrapeProgress } from '../lead-review.js';
@@ -74,7 +74,7 @@ export interface LeadsTypes {
     scrapeReviews: Request<LeadRef, LeadReviewPage>;
     scanContacts: Request<LeadRef, LeadContactScanResult>;
     contacts: Request<LeadRef, Contact[]>;
-    checkWhatsapp: Request<{ leadIds: number[] }, unknown>;
+    checkWhatsapp: Request<{ leadIds: number[] }, WhatsappCheckSummary>;
     extractEmails: Request<{ leadIds: number[] }, EmailExtractionSummary>;
     sendEmail: Request<{ leadId: number; to: string; subject: string; body: string }, { sent: true; providerMessageId: string }>;
     quality: Request<{ projectId: string }, ScrapingQualityReport>;

@@ -63,6 +63,28 @@ export const WALK_STOPS: readonly WalkStop[] = [
       await page.locator('.filter-panel').waitFor();
     },
   },
+  {
+    name: 'lead bulk bar and duplicate review',
+    seed: (seed) => ({
+      ...seed,
+      duplicates: { 'project-1': [{ id: 1, primaryLeadId: 1, primaryName: 'Usaha 001', candidateName: 'Usaha 001 Baru', confidence: 0.92, createdAt: '2026-01-01T00:00:00.000Z' }] },
+    }),
+    open: async (page) => {
+      await nav('leads')(page);
+      await click(page, '.lead-table tbody tr[data-index] .check-cell input');
+      await page.locator('.bulk-bar').waitFor();
+      await page.locator('.duplicate-panel').waitFor();
+    },
+  },
+  {
+    name: 'delete leads dialog',
+    open: async (page) => {
+      await nav('leads')(page);
+      await click(page, '.lead-table tbody tr[data-index] .check-cell input');
+      await click(page, '.bulk-bar .danger-button');
+      await page.locator('[role="dialog"]').waitFor();
+    },
+  },
   view('campaigns'),
   view('contacts'),
   view('calendar'),
