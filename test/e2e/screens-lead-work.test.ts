@@ -110,7 +110,7 @@ describe('the duplicate review', () => {
     await page.locator('.duplicate-list li').first().getByRole('button', { name: 'Ignore' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Decision recorded: ignore.');
     await expect.poll(() => page.locator('.duplicate-panel-head strong').textContent()).toBe('39 possible duplicates need review');
-    await page.evaluate(() => (window as unknown as { orvanta: { leads: { resolveDuplicate(id: number, d: string): Promise<unknown> } } }).orvanta.leads.resolveDuplicate(2, 'keep'));
+    await page.evaluate('window.orvanta.leads.resolveDuplicate(2, "keep")');
 
     await page.getByRole('button', { name: 'Merge all' }).click();
     const dialog = page.getByRole('dialog');
