@@ -38,7 +38,7 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
     beforeToEnglish: 'E53',
   },
   // job monitor and history
-  { indonesian: '{count} baru · {count} dari {count} diproses', english: '{count} new · {count} of {count} processed', beforeToIndonesian: 'I33', beforeToIndonesian: 'I33', beforeToEnglish: 'E36' },
+  { indonesian: '{count} baru · {count} dari {count} diproses', english: '{count} new · {count} of {count} processed', beforeToIndonesian: 'I33', beforeToEnglish: 'E36' },
   { indonesian: 'Aktivitas terakhir {text}', english: 'Last activity {text}' },
   { indonesian: '{amount}/menit', english: '{amount}/min', wholeWord: true },
   // bulk bar, duplicate review and deletion
