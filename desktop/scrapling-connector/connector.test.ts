@@ -162,8 +162,16 @@ describe('a run', () => {
     box.plan({ steps: [{ leads: 3, grandchild: info }], hang: true });
     const controller = new AbortController();
     const running = runScrapling(box.connector(), {}, { signal: controller.signal });
-    await expect.poll(() => existsSync(info)).toBe(true);
-    const { pids, configPath } = JSON.parse(readFileSync(info, 'utf8')) as { pids: number[]; configPath: string };
+    // The fake writes the file as it goes: wait until it reads whole.
+    const readInfo = () => {
+      try {
+        return JSON.parse(readFileSync(info, 'utf8')) as { pids: number[]; configPath: string };
+      } catch {
+        return undefined;
+      }
+    };
+    await expect.poll(readInfo).toBeDefined();
+    const { pids, configPath } = readInfo()!;
     controller.abort();
     const { batches, error } = await running;
     expect(error).toBeUndefined();
