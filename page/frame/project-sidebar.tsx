@@ -150,7 +150,10 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
           </span>
           <label className="project-switcher">
             <small>ACTIVE PROJECT</small>
-            <select value={activeProject && !activeProject.archived ? activeProject.id : ''} onChange={(event) => onProject(event.target.value || null)}>
+            <select
+              title={activeProject && !activeProject.archived ? activeProject.name : undefined}
+              value={activeProject && !activeProject.archived ? activeProject.id : ''}
+              onChange={(event) => onProject(event.target.value || null)}>
               {unarchived.length === 0 ? <option value="">No active project</option> : null}
               {unarchived.map((project) => (
                 <option key={project.id} value={project.id}>

@@ -69,7 +69,7 @@ export interface LeadTableProps {
   onPotentialReset?: () => void;
 }
 
-const ROW_ESTIMATE_PX = 78;
+const ROW_ESTIMATE_PX = 52;
 const PAGE_SIZE = 100;
 const DELETION_POLL_MS = 100;
 const COLUMN_COUNT = 9;
@@ -102,7 +102,18 @@ const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, onOpen, 
   const social = socialCell(lead.socialLinks);
   const contacts = lead.contactsCount ?? 0;
   return (
-    <tr ref={measure} data-index={index} className={checked ? 'is-selected' : undefined} onClick={() => onOpen(lead)}>
+    <tr
+      ref={measure}
+      data-index={index}
+      className={checked ? 'is-selected' : undefined}
+      tabIndex={0}
+      aria-label={lead.name}
+      onClick={() => onOpen(lead)}
+      onKeyDown={(event) => {
+        // Enter on the row itself; its own buttons and box answer their keys.
+        if (event.key === 'Enter' && event.target === event.currentTarget) onOpen(lead);
+      }}
+    >
       <td className="check-cell" onClick={keepFromRow}>
         <input type="checkbox" checked={checked} aria-label={`Select ${lead.name}`} onChange={() => onToggle(lead.id)} />
       </td>
@@ -121,10 +132,20 @@ const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, onOpen, 
             <Icon name="star" size={16} fill={lead.favorite ? 'currentColor' : 'none'} />
           </button>
           <LeadAvatar lead={lead} />
-          <div className="business-text" data-no-translate="">
-            <strong>{lead.name}</strong>
-            <small>{`${lead.category} · ${lead.city}`}</small>
-            <small className="lead-source">{lead.source}</small>
+          <div className="business-text">
+            <strong data-no-translate="">{lead.name}</strong>
+            <small data-no-translate="">
+              {`${lead.category} · ${lead.city} · `}
+              <span className="lead-source">{lead.source}</span>
+            </small>
+            {/* Rating and age, shown here when the narrow window folds their columns away. */}
+            <small className="folded-facts">
+              <span data-no-translate="">{ratingText(lead.rating)}</span>
+              {' · '}
+              <span>{reviewsText(lead.reviews)}</span>
+              {' · '}
+              <span>{lead.checked ?? ''}</span>
+            </small>
           </div>
         </div>
       </td>
@@ -136,10 +157,11 @@ const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, onOpen, 
         <span className="cell-line" data-no-translate="">
           {lead.address || EMPTY_VALUE}
         </span>
-        <span className="cell-line lead-host" data-no-translate="">
-          {websiteHost(lead.website)}
-        </span>
-        <button
+        <span className="cell-line">
+          <span className="lead-host" data-no-translate="">
+            {websiteHost(lead.website)}
+          </span>
+          <button
           type="button"
           className="mini-button"
           title={`Buka ${lead.name} di Google Maps`}
@@ -150,7 +172,8 @@ const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, onOpen, 
         >
           <Icon name="mapPin" size={13} />
           Maps
-        </button>
+          </button>
+        </span>
       </td>
       <td className="contact-cell">
         <span className="cell-line">
@@ -196,7 +219,7 @@ const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, onOpen, 
         <Badge tone={lead.status}>{lead.status}</Badge>
       </td>
       <td className="updated-cell">{lead.checked ?? ''}</td>
-      <td>
+      <td className="maps-cell">
         <button
           type="button"
           className="mini-button"
@@ -619,14 +642,14 @@ export function LeadTable(props: LeadTableProps) {
               <th className="check-cell">
                 <input type="checkbox" aria-label="Select all visible leads" checked={headerChecked} onChange={() => onSelected(toggleAllRows(rowIds, selected))} />
               </th>
-              <th>Business</th>
-              <th>Rating</th>
-              <th>Location & website</th>
-              <th>Contact</th>
-              <th>Completeness</th>
-              <th>Status</th>
-              <th>Updated</th>
-              <th>Google Maps</th>
+              <th className="business-cell">Business</th>
+              <th className="rating-cell">Rating</th>
+              <th className="location-cell">Location & website</th>
+              <th className="contact-cell">Contact</th>
+              <th className="completeness-cell">Completeness</th>
+              <th className="status-cell">Status</th>
+              <th className="updated-cell">Updated</th>
+              <th className="maps-cell">Google Maps</th>
             </tr>
           </thead>
           <tbody>
