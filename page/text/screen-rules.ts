@@ -37,6 +37,16 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
     beforeToIndonesian: 'I50',
     beforeToEnglish: 'E53',
   },
+  // lifecycle reasons and their triggers, as the store writes them ("<reason>. <trigger>")
+  { indonesian: 'Kampanye atau aktivitas penjangkauan sudah menghubungi lead ini', english: 'A campaign or outreach activity has contacted this lead' },
+  { indonesian: 'Bisnis sudah tutup permanen', english: 'Business is permanently closed' },
+  { indonesian: 'Pengayaan website masih berjalan', english: 'Website enrichment is still running' },
+  { indonesian: 'Skor potensi {n} memenuhi ambang kualifikasi', english: 'Potential score {n} meets the qualification threshold' },
+  { indonesian: 'Bukti sudah ditinjau; ambang kualifikasi belum terpenuhi', english: 'Evidence reviewed; qualification threshold was not met' },
+  { indonesian: 'Bukti lead berubah', english: 'Lead evidence changed' },
+  { indonesian: 'Detail lead berubah', english: 'Lead details changed' },
+  { indonesian: 'Bukti audit website diperbarui', english: 'Website audit evidence updated' },
+  { indonesian: 'Penjangkauan selesai', english: 'Outreach completed' },
   // job monitor and history
   { indonesian: '{count} baru · {count} dari {count} diproses', english: '{count} new · {count} of {count} processed', beforeToIndonesian: 'I33', beforeToEnglish: 'E36' },
   { indonesian: 'Aktivitas terakhir {text}', english: 'Last activity {text}' },

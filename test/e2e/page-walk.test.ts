@@ -16,7 +16,12 @@ const minutesAgo = (minutes: number) => new Date(now - minutes * 60_000).toISOSt
 const SEED: FakeSeed = {
   projects: [PROJECT],
   settings: { onboardingComplete: true },
-  leads: { [PROJECT.id]: makeLeads(14).map((lead, index) => (index === 0 ? { ...lead, followUpAt: minutesAgo(60), followUpNote: '', statusReason: 'Has phone and website' } : lead)) },
+  // The first row (the newest lead) carries a follow-up and a lifecycle reason as the store writes them.
+  leads: {
+    [PROJECT.id]: makeLeads(14).map((lead) =>
+      lead.id === 14 ? { ...lead, followUpAt: minutesAgo(60), followUpNote: '', statusReason: 'Potential score 72 meets the qualification threshold. Lead evidence changed' } : lead,
+    ),
+  },
   jobs: [
     makeJob({ updated: '3 min ago' }),
     makeJob({ id: 'OV-10000002', name: 'Kota Bogor · salon', status: 'Failed', progress: 12, found: 12, updated: '2h ago', errorSummary: 'Application closed while job was running' }),

@@ -85,7 +85,16 @@ export function BusinessInfoPanel({ drawer }: { drawer: LeadDrawerState }) {
         </button>
       </div>
       <div className="detail-grid">
-        <DetailLine label="Lifecycle" value={<LeadText>{`${working.statusMode ?? 'Automatic'} · ${working.statusReason || 'No reason recorded'}`}</LeadText>} />
+        <DetailLine
+          label="Lifecycle"
+          value={
+            <>
+              <span>{working.statusMode ?? 'Automatic'}</span>
+              {' · '}
+              <span>{working.statusReason || 'No reason recorded'}</span>
+            </>
+          }
+        />
         <DetailLine
           label="Google Maps"
           value={

@@ -109,6 +109,7 @@ export const LEAD_DRAWER_PAIRS: readonly TextPair[] = [
   ['Tutup pembuat dokumen', 'Close document generator'],
   // notices and the question
   ['Nama bisnis tidak boleh kosong', 'Business name cannot be empty'],
+  ['Belum ada alasan tercatat', 'No reason recorded'],
   ['Lead tersimpan', 'Lead saved'],
   ['Field manual ditandai terpisah; bukti sumber asli tetap tersimpan.', 'Manual fields are marked separately; raw source evidence was preserved.'],
   ['Tindak lanjut diatur', 'Follow-up set'],
