@@ -25,6 +25,7 @@ export {
   PYTHON_REQUIRED_REASON,
   SCRAPLING_SIDECAR_FILE,
   SCRAPLING_VERSION,
+  SCRAPLING_VERSION as VERSION,
   type ScraplingAvailability,
   type ScraplingLookup,
   type ScraplingRuntimeStatus,
