@@ -18,7 +18,8 @@ import type { GroupTypes, MethodSpec } from './bridge/packing.js';
 import { presets, type PresetsTypes } from './bridge/presets.js';
 import { projects, type ProjectsTypes } from './bridge/projects.js';
 import { settings, type SettingsTypes } from './bridge/settings.js';
-import { system, updates, type SystemTypes, type UpdatesTypes } from './bridge/system.js';
+import { system, type SystemTypes } from './bridge/system.js';
+import { updates, type UpdatesTypes } from './bridge/updates.js';
 import { whatsapp, type WhatsappTypes } from './bridge/whatsapp.js';
 
 export { bridgeEvents, type BridgeEventName } from './bridge/events.js';

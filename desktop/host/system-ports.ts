@@ -39,8 +39,8 @@ function run(command: string, args: string[], input?: string): Promise<RunResult
   });
 }
 
-/** Starts a program that lives on after the call (a browser, a file viewer). */
-function launchDetached(command: string, args: string[]): Promise<void> {
+/** Starts a program that lives on after the call (a browser, a file viewer, an installer). */
+export function launchDetached(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'ignore', detached: true });
     child.once('error', reject);

@@ -23,10 +23,12 @@ import { registerProjectHandlers } from './projects.js';
 import { registerPresetHandlers } from './presets.js';
 import { registerSettingsHandlers } from './settings.js';
 import { registerSystemHandlers } from './system.js';
+import { registerUpdateHandlers } from './updates.js';
 
 export function registerIpc(services: IpcServices): RequestRegistry {
   const registry = new RequestRegistry(services.allowedOrigin);
   registerSystemHandlers(registry, services);
+  registerUpdateHandlers(registry, services);
   registerProjectHandlers(registry, services);
   registerLeadHandlers(registry, services);
   registerLeadEmailHandlers(registry, services.leadEmails);

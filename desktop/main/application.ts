@@ -11,10 +11,12 @@ import { detectMediaFileType } from '../host/media-type.js';
 import type { HostPorts } from '../host/ports.js';
 import { ReviewBrowser, reviewProfileFolder } from '../host/review-browser.js';
 import type { SecureStorage } from '../host/secure-storage.js';
+import { HttpUpdateClient } from '../host/update-client.js';
 import { DesktopHost, type AppWindow } from '../host/window.js';
 import { registerIpc } from '../ipc/index.js';
 import type { RequestRegistry } from '../ipc/registry.js';
 import type { JobEngine } from '../job-engine/index.js';
+import { CONTROL_PLANE_BASE_URL, UPDATE_SIGNING_PUBLIC_KEY } from '../control-plane-address.js';
 import type { AddressPolicy } from '../public-url.js';
 import { hostResourcesFolder } from '../connectors/index.js';
 import { scraplingRuntimeStatus, type ScraplingLookup } from '../scrapling-connector/index.js';
@@ -35,6 +37,12 @@ export interface ApplicationOptions {
   /** The program's folder, holding `dist` with the built page. */
   appFolder: string;
   appVersion: string;
+  /** The program runs as the installed application (updates are enabled only then); false from a checkout. */
+  packaged?: boolean;
+  /** Ends the process once an update's installer has started. */
+  exit?: () => void | Promise<void>;
+  /** Where updates come from; tests name a loopback feed, its origin and their own release key. */
+  updateFeed?: { defaultFeedUrl?: string; insecureOrigins?: readonly string[]; publicKey?: string };
   ports: HostPorts;
   /** Where diagnostics probes the network; the geocoder's status page when absent. */
   networkProbeUrl?: string;
@@ -70,6 +78,8 @@ export class Application {
   /** The repeating check of due calendar reminders. */
   reminderTimer: NodeJS.Timeout | null = null;
   mediaFolder: string | null = null;
+  /** The host's automatic update client, which the updater drives. */
+  updateClient: HttpUpdateClient | null = null;
   private stopped = false;
   /** Runs when the last window has closed. */
   onAllWindowsClosed: (() => void) | undefined;
@@ -132,6 +142,19 @@ export class Application {
       // 5. The store, then 6-13: every long-lived service, built by the composition root.
       const events = { send: (event: BridgeEventName, payload?: unknown) => this.send(event, payload) };
       this.reviewBrowser = new ReviewBrowser({ executablePath: browser, profileFolder: reviewProfileFolder(options.userFolder) });
+      // 11. The updater drives the host's update client; an installation quits through stop().
+      this.updateClient = new HttpUpdateClient({
+        currentVersion: options.appVersion,
+        defaultFeedUrl: options.updateFeed?.defaultFeedUrl ?? `${CONTROL_PLANE_BASE_URL}/updates`,
+        downloadFolder: path.join(options.userFolder, 'pending-update'),
+        publicKey: options.updateFeed?.publicKey ?? UPDATE_SIGNING_PUBLIC_KEY,
+        insecureOrigins: options.updateFeed?.insecureOrigins,
+        stopApplication: () => this.stop(),
+        exit: async () => {
+          await (options.exit ?? (() => process.exit(0)))();
+        },
+        log: options.log,
+      });
       this.services = startServices(openStore(path.join(this.dataFolder, 'app.db'), key), {
         events,
         addressPolicy: options.addressPolicy,
@@ -142,6 +165,7 @@ export class Application {
         reviewWaits: options.reviewWaits,
         secureStorage: options.secureStorage,
         appVersion: options.appVersion,
+        updater: { client: this.updateClient, appVersion: options.appVersion, enabled: options.packaged ?? false },
       });
       // The allowed page origin.
       const allowedOrigin = pageOrigin;
@@ -158,6 +182,7 @@ export class Application {
           secureStorage: options.secureStorage,
           probeUrl: options.networkProbeUrl,
           scraplingStatus: () => scraplingRuntimeStatus(this.scraplingLookup()),
+          packaged: options.packaged ?? false,
         },
       });
       const registry = this.registry;
@@ -246,6 +271,8 @@ export class Application {
     const host = this.host;
     this.host = null;
     await host?.close();
+    // A downloaded update that was not installed on request goes in as the program quits.
+    await this.updateClient?.applicationQuitting();
   }
 }
 

@@ -50,6 +50,11 @@ async function main(): Promise<void> {
       child.unref();
       process.exit(0);
     },
+    // The installer's new start must find the lock free.
+    exit: async () => {
+      await lock.release();
+      process.exit(0);
+    },
     log,
   });
   let quitting = false;

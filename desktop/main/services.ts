@@ -12,6 +12,7 @@ import type { EventSink } from '../host/bridge-layer.js';
 import { findBrowser } from '../host/browser.js';
 import { createPdfPrinter, type PdfPrinter } from '../host/pdf-printer.js';
 import type { ReviewPageSource } from '../host/review-browser.js';
+import { NoUpdateClient, type UpdateClient } from '../host/update-client.js';
 import { FileService } from '../file-service/index.js';
 import type { WhatsappManagerEvents } from '../whatsapp-multi-session/index.js';
 import { JobEngine, type JobEngineOptions } from '../job-engine/index.js';
@@ -23,6 +24,7 @@ import { baileysClient } from '../wabridge-runtime/baileys-client.js';
 import type { WabridgeClient } from '../wabridge-runtime/index.js';
 import { detectFileTypeFromBuffer } from '../wabridge-utils.js';
 import { ReviewScraper, type ReviewScrapeWaits } from '../review-scraper/index.js';
+import { DesktopUpdater } from '../updater.js';
 import { WebsiteAuditor } from '../website-auditor.js';
 import { WhatsappMultiSessionManager } from '../whatsapp-multi-session/index.js';
 import { whatsappManagerEvents } from './whatsapp-callbacks.js';
@@ -59,6 +61,15 @@ export interface ServiceOptions {
   researchWebsite?: ResearchWebsite;
   /** How the control plane and the knowledge-brief service are reached; tests may stand one in. */
   fetch?: typeof fetch;
+  /** The host's update client and this start's facts; a build without a feed when absent. */
+  updater?: UpdaterOptions;
+}
+
+export interface UpdaterOptions {
+  client: UpdateClient;
+  appVersion: string;
+  /** True only when the program runs as the installed application. */
+  enabled: boolean;
 }
 
 type WhatsappSecureStorage = { isEncryptionAvailable(): boolean; decryptString(bytes: Buffer): string };
@@ -87,6 +98,8 @@ export interface Services {
   readonly leadEmails: LeadEmailExtractor;
   /** Lead files: the spreadsheet import, the XLSX export and the support package. */
   readonly fileService: FileService;
+  /** The desktop updater; its construction records the version bookkeeping. */
+  readonly updater: DesktopUpdater;
   /** Sales documents to PDF, each in a headless browser of its own. */
   readonly pdfPrinter: PdfPrinter;
   /** One local WhatsApp session per account, and the rotation over them. */
@@ -119,7 +132,7 @@ export function openStore(filePath: string, key: Buffer): OrvantaDatabase {
 /**
  * Builds the services over an open store, which they then own: `stopServices`
  * closes it last. The media repair runs first, before the backup timer; the updater
- * takes its place between the file service and the WhatsApp manager when it is built.
+ * follows the file service and precedes the WhatsApp manager.
  */
 export function startServices(store: OrvantaDatabase, options: ServiceOptions): Services {
   let jobEngine: JobEngine | undefined;
@@ -151,8 +164,12 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
     });
     const leadOperations = new LeadOperations(store);
     const leadEmails = new LeadEmailExtractor(store, { policy: options.addressPolicy });
-    // The file service follows the job engine, as the updater will follow it.
     const fileService = new FileService(store);
+    // Every state change of the updater goes to every window.
+    const updaterOptions = options.updater ?? { client: new NoUpdateClient(), appVersion: '0.0.0', enabled: false };
+    const updater = new DesktopUpdater(updaterOptions.client, store, updaterOptions.appVersion, updaterOptions.enabled, (state) =>
+      options.events.send(bridgeEvents.updaterState, state),
+    );
     const pdfPrinter = createPdfPrinter(options.browserPath ?? (() => findBrowser()));
     // Sessions start later, once the window is open; building the manager starts none.
     const secrets = path.join(dataFolder, 'secrets');
@@ -202,6 +219,7 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       leadOperations,
       leadEmails,
       fileService,
+      updater,
       pdfPrinter,
       whatsappManager,
       reviewScraper,

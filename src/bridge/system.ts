@@ -1,8 +1,8 @@
-// The `system` and `updates` groups: health and reports, the data folder, links
-// and files, the clipboard, the support package, and the desktop updater.
+// The `system` group: health and reports, the data folder, links and files, the
+// clipboard, the support package and the local update-manifest check.
 import type { ConversionReport, DashboardStats } from '../dashboard.js';
 import type { HealthSummary, SystemDiagnostics } from '../diagnostics.js';
-import { bridgeEvents } from './events.js';
+import type { UpdateCheckResult } from '../updates.js';
 import { fields, none, type ProjectChoice, type Request } from './packing.js';
 
 export const system = {
@@ -38,22 +38,7 @@ export interface SystemTypes {
     exportDiagnostics: Request<undefined, { filePath: string }>;
     /** The number of deleted job events. */
     clearLogs: Request<undefined, number>;
-    checkUpdate: Request<undefined, unknown>;
+    checkUpdate: Request<undefined, UpdateCheckResult>;
   };
   events: {};
-}
-
-export const updates = {
-  methods: { state: none, check: none, download: none, install: none },
-  subscriptions: { onState: [bridgeEvents.updaterState] },
-} as const;
-
-export interface UpdatesTypes {
-  requests: {
-    state: Request<undefined, unknown>;
-    check: Request<undefined, unknown>;
-    download: Request<undefined, unknown>;
-    install: Request<undefined, unknown>;
-  };
-  events: { onState: unknown };
 }

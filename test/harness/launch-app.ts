@@ -50,6 +50,10 @@ export interface LaunchOptions {
   reviewWaits?: ApplicationOptions['reviewWaits'];
   /** Runs instead of restarting after a data-folder move (after the window has closed). */
   relaunch?: () => void | Promise<void>;
+  /** Runs as the installed application, so automatic updates are enabled. */
+  packaged?: boolean;
+  /** A loopback update feed and the key that signs it. */
+  updateFeed?: { defaultFeedUrl?: string; insecureOrigins?: readonly string[]; publicKey?: string };
 }
 
 export interface LaunchedApp {
@@ -61,6 +65,8 @@ export interface LaunchedApp {
   userFolder: string;
   relaunches: number;
   secondStarts: number;
+  /** How often the program ended its process after starting an update's installer. */
+  exits: number;
   /** Lets go of the single-instance lock early (a restart needs it free). */
   releaseLock(): Promise<void>;
   close(): Promise<void>;
@@ -76,7 +82,7 @@ export function prepareApp(options: LaunchOptions = {}) {
   mkdirSync(userFolder, { recursive: true });
   options.prepare?.(userFolder);
   const ports = createFakeHostPorts();
-  const counters = { relaunches: 0 };
+  const counters = { relaunches: 0, exits: 0 };
   const storage = options.secureStorage ?? createSecureStorage({ userDataDir: userFolder, run: noKeyring });
   const app = new Application({
     userFolder,
@@ -99,6 +105,9 @@ export function prepareApp(options: LaunchOptions = {}) {
     scraplingEnv: options.scraplingEnv ?? { PATH: path.join(userFolder, 'no-python'), XDG_DATA_HOME: path.join(userFolder, 'runtimes') },
     whatsappClient: options.whatsappClient,
     reviewWaits: options.reviewWaits,
+    packaged: options.packaged,
+    updateFeed: options.updateFeed,
+    exit: () => void counters.exits++,
   });
   const cleanup = () => {
     if (temporary) rmSync(temporary, { recursive: true, force: true });
@@ -134,6 +143,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     },
     get secondStarts() {
       return secondStarts;
+    },
+    get exits() {
+      return counters.exits;
     },
     async releaseLock() {
       await lock?.release();
