@@ -93,7 +93,7 @@ export async function answerPageRequest(url: URL, pageFolder: string): Promise<S
   }
 }
 
-const binFallbacks = ['.pdf', '.docx', '.xlsx', '.jpg', '.png', '.mp4', '.zip'];
+const BIN_STAND_INS = ['.pdf', '.docx', '.xlsx', '.jpg', '.png', '.mp4', '.zip'];
 
 /** A file at most this large is answered whole when no range is asked for. */
 export const WHOLE_MEDIA_ANSWER_BYTES = 64 * 1024 * 1024;
@@ -112,6 +112,21 @@ async function exists(file: string): Promise<boolean> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'ENOTDIR') return false;
     throw error;
   }
+}
+
+/**
+ * The file to use for `target`: itself when it exists; for a missing ".bin" file, the
+ * first existing one of the same name with the ending of a recognised type; otherwise
+ * undefined. Stored media and opened files share this probe.
+ */
+export async function binFallbacks(target: string): Promise<string | undefined> {
+  if (await exists(target)) return target;
+  if (!target.toLowerCase().endsWith('.bin')) return undefined;
+  for (const ending of BIN_STAND_INS) {
+    const candidate = target.slice(0, -'.bin'.length) + ending;
+    if (await exists(candidate)) return candidate;
+  }
+  return undefined;
 }
 
 export interface MediaOptions {
@@ -143,16 +158,9 @@ export async function answerMediaRequest(url: URL, options: MediaOptions): Promi
       ? path.resolve(options.workingFolder ?? process.cwd(), named)
       : path.resolve(mediaFolder, decodeURIComponent(url.pathname).replace(/^[/\\]+/, ''));
     if (!insideFolder(mediaFolder, target, true)) return outsideMediaFolder();
-    if (!(await exists(target)) && target.toLowerCase().endsWith('.bin')) {
-      for (const ending of binFallbacks) {
-        const candidate = target.slice(0, -'.bin'.length) + ending;
-        if (await exists(candidate)) {
-          target = candidate;
-          break;
-        }
-      }
-    }
-    if (!(await exists(target))) return mediaNotFound();
+    const found = await binFallbacks(target);
+    if (!found) return mediaNotFound();
+    target = found;
     const realTarget = await fs.realpath(target);
     if (!insideFolder(await fs.realpath(mediaFolder), realTarget, true)) return outsideMediaFolder();
     file = await fs.open(realTarget, MEDIA_OPEN_FLAGS);

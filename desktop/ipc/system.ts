@@ -3,12 +3,15 @@ import { z } from 'zod';
 import type { RequestRegistry } from './registry.js';
 import type { IpcServices } from './services.js';
 import { id, noInput, plainText } from './schemas.js';
+import { checkUpdateManifest, openStoredPath, showStoredItemInFolder } from '../stored-files.js';
 import { healthSummary, systemDiagnostics } from '../system-diagnostics.js';
 
 /** The dashboard reports take the page's project, or the default project when it names none. */
 export const projectReport = z.strictObject({ projectId: id.optional() }).optional();
 
 const externalSchemes = new Set(['https:', 'http:', 'mailto:']);
+// An empty path would name the working folder.
+const storedPath = z.strictObject({ path: plainText(1, 2_000) });
 
 export function registerSystemHandlers(registry: RequestRegistry, services: IpcServices): void {
   const { store } = services;
@@ -45,6 +48,10 @@ export function registerSystemHandlers(registry: RequestRegistry, services: IpcS
     await services.host.shell.openExternal(url);
     return true as const;
   });
+
+  registry.handle('system', 'openPath', storedPath, ({ path }) => openStoredPath(store, services.host.shell, path));
+  registry.handle('system', 'showItemInFolder', storedPath, ({ path }) => showStoredItemInFolder(services.host.shell, path));
+  registry.handle('system', 'checkUpdate', noInput, () => checkUpdateManifest(store, services.appVersion));
 
   registry.handle('system', 'copyText', z.strictObject({ text: plainText(0, 20_000) }), async ({ text }) => {
     await services.host.clipboard.writeText(text);
