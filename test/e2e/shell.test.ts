@@ -31,7 +31,6 @@ describe('the bridge in the window', () => {
     ['a payload that is not valid JSON', `window.__orvantaRequest('system.copyText', '{"text": "x"')`, 'Invalid input for system.copyText: the payload is not valid JSON'],
     ['an over-long text', `window.orvanta.system.copyText('x'.repeat(20001))`, 'Invalid input for system.copyText: text: Too big'],
     ['a payload for a request without input', `window.__orvantaRequest('system.chooseDataFolder', '{}')`, 'Invalid input for system.chooseDataFolder'],
-    ['a request whose handler is not built yet', `window.orvanta.projects.duplicate('p')`, 'The request "projects.duplicate" is not available in this version of Orvanta'],
     ['an unsupported external address', `window.orvanta.system.openExternal('file:///etc/passwd')`, 'Unsupported external URL'],
   ])('refuses %s with its message', async (_label, script, message) => {
     const before = launched().ports.clipboardText.length;
@@ -40,6 +39,14 @@ describe('the bridge in the window', () => {
       : await refusal(script);
     expect(answer).toContain(message);
     expect(launched().ports.clipboardText).toHaveLength(before);
+  });
+
+  it('refuses a request whose handler is not built yet with its message', async (context) => {
+    // Whichever request still lacks its handler as the program grows.
+    const channel = launched().app.registry!.missingHandlers()[0];
+    if (!channel) return context.skip();
+    const answer = await call(`window.__orvantaRequest('${channel}', undefined).then((text) => JSON.parse(text)).then((a) => a.ok ? 'answered' : a.message)`);
+    expect(answer).toBe(`The request "${channel}" is not available in this version of Orvanta`);
   });
 
   it('refuses calls from an iframe, even one at the page origin', async () => {
