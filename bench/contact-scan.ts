@@ -12,6 +12,7 @@ import { ContactFinder } from '../desktop/contact-finder.js';
 import { OrvantaDatabase } from '../desktop/database/index.js';
 import type { HostResolver } from '../desktop/public-url.js';
 import { insertLead } from '../test/evidence-leads.js';
+import { withLoopProbe } from './_loop-probe.js';
 
 const SITES = Number(process.env.BENCH_SITES ?? 300);
 const RATIO_GOAL = 3;
@@ -41,24 +42,6 @@ const contactPage = (n: number) =>
   `<form><input type="email" name="email"><textarea name="pesan"></textarea><button>Kirim</button></form></body></html>`;
 
 const siteNumber = (host: string | undefined) => Number(/^kopi-(\d+)\.test/.exec(host ?? '')?.[1] ?? -1);
-
-/** Longest gap between ticks of a 1 ms timer while `work` runs. */
-async function withLoopProbe<T>(work: () => Promise<T>): Promise<{ result: T; maxPauseMs: number }> {
-  let last = performance.now();
-  let maxPauseMs = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    maxPauseMs = Math.max(maxPauseMs, now - last);
-    last = now;
-  }, 1);
-  try {
-    const result = await work();
-    maxPauseMs = Math.max(maxPauseMs, performance.now() - last);
-    return { result, maxPauseMs };
-  } finally {
-    clearInterval(timer);
-  }
-}
 
 const pages = Array.from({ length: SITES }, (_, n) => ({ start: startPage(n), contact: contactPage(n) }));
 const server = http.createServer((request, response) => {
