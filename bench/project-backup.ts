@@ -52,17 +52,17 @@ function timed(work: () => unknown): number {
 }
 
 function bareRead(store: OrvantaDatabase, projectId: string): void {
-  for (const spec of RAW_TABLES) for (const _row of store.db.prepare(`SELECT * FROM ${spec.table} WHERE ${spec.where}`).iterate(projectId)) void _row;
+  for (const rawTable of RAW_TABLES) for (const _row of store.db.prepare(`SELECT * FROM ${rawTable.table} WHERE ${rawTable.where}`).iterate(projectId)) void _row;
 }
 
 /** The same rows inserted as they are, ids kept, into an empty store: the least any copy can cost. */
 function plainInsert(source: OrvantaDatabase, target: OrvantaDatabase, projectId: string): void {
   target.transaction(() => {
-    for (const spec of RAW_TABLES) {
-      const rows = source.db.prepare(`SELECT * FROM ${spec.table} WHERE ${spec.where}`).all(projectId) as Record<string, unknown>[];
+    for (const rawTable of RAW_TABLES) {
+      const rows = source.db.prepare(`SELECT * FROM ${rawTable.table} WHERE ${rawTable.where}`).all(projectId) as Record<string, unknown>[];
       if (rows.length === 0) continue;
       const names = Object.keys(rows[0]);
-      const insert = target.db.prepare(`INSERT OR REPLACE INTO ${spec.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`);
+      const insert = target.db.prepare(`INSERT OR REPLACE INTO ${rawTable.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`);
       for (const row of rows) insert.run(...Object.values(row));
     }
   });

@@ -81,11 +81,11 @@ const RAW_TABLE_NAMES = new Set(RAW_TABLES.map((entry) => entry.table));
  * The project's rows of one table as stored, in keyset pages: the driver cannot run another
  * statement while an iterator is open, and a whole table of a large project is too big to hold.
  */
-function* storedRows(store: OrvantaDatabase, spec: RawTable, projectId: string): Generator<Row> {
-  const keys = spec.key.join(', ');
-  const columns = spec.key[0] === 'rowid' ? 'rowid AS "__key", *' : '*';
-  const first = `SELECT ${columns} FROM ${spec.table} WHERE ${spec.where} ORDER BY ${keys} LIMIT ${PAGE}`;
-  const after = `SELECT ${columns} FROM ${spec.table} WHERE ${spec.where} AND (${keys}) > (${spec.key.map(() => '?').join(', ')})
+function* storedRows(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<Row> {
+  const keys = rawTable.key.join(', ');
+  const columns = rawTable.key[0] === 'rowid' ? 'rowid AS "__key", *' : '*';
+  const first = `SELECT ${columns} FROM ${rawTable.table} WHERE ${rawTable.where} ORDER BY ${keys} LIMIT ${PAGE}`;
+  const after = `SELECT ${columns} FROM ${rawTable.table} WHERE ${rawTable.where} AND (${keys}) > (${rawTable.key.map(() => '?').join(', ')})
     ORDER BY ${keys} LIMIT ${PAGE}`;
   let last: unknown[] | undefined;
   for (;;) {
@@ -98,12 +98,12 @@ function* storedRows(store: OrvantaDatabase, spec: RawTable, projectId: string):
     }
     if (rows.length < PAGE) return;
     const end = rows[rows.length - 1];
-    last = spec.key.map((key) => (key === 'rowid' ? end.__key : end[key]));
+    last = rawTable.key.map((key) => (key === 'rowid' ? end.__key : end[key]));
   }
 }
 
-function* revealedRows(store: OrvantaDatabase, spec: RawTable, projectId: string): Generator<Row> {
-  for (const row of storedRows(store, spec, projectId)) yield revealTableRow(store, spec.table, row);
+function* revealedRows(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<Row> {
+  for (const row of storedRows(store, rawTable, projectId)) yield revealTableRow(store, rawTable.table, row);
 }
 
 /** The project's lead ids in the lead list's default order, at most the backup's limit. */
@@ -244,14 +244,14 @@ function backupSections(store: OrvantaDatabase, projectId: string): BackupSectio
     ['whatsappMessages', { [Symbol.iterator]: () => conversationRecords(store, campaignIds) }],
     ['jobs', store.listJobs(projectId).map((job) => compact(job))],
   ];
-  const rawTables = RAW_TABLES.map((spec): [string, Section] => [spec.table, { [Symbol.iterator]: () => revealedRows(store, spec, projectId) }]);
+  const rawTables = RAW_TABLES.map((rawTable): [string, Section] => [rawTable.table, { [Symbol.iterator]: () => revealedRows(store, rawTable, projectId) }]);
   return { project, lists, rawTables };
 }
 
 /** The raw rows of the 28 project-owned tables, protected columns revealed. */
 export function projectBackupRawTables(store: OrvantaDatabase, projectId: string): Record<string, Row[]> {
   getProject(store, projectId);
-  return Object.fromEntries(RAW_TABLES.map((spec) => [spec.table, [...revealedRows(store, spec, projectId)]]));
+  return Object.fromEntries(RAW_TABLES.map((rawTable) => [rawTable.table, [...revealedRows(store, rawTable, projectId)]]));
 }
 
 /** The whole document as one object; fine for a small project, the file writer streams a large one. */
@@ -569,9 +569,9 @@ export function duplicateProject(store: OrvantaDatabase, projectId: string): Pro
     const [source] = storedRows(store, RAW_TABLES[0], projectId);
     const project = createRestoredProject(store, source, name);
     const copier = new BackupRowCopier(store, project.id, true);
-    for (const spec of RAW_TABLES.slice(1)) {
+    for (const rawTable of RAW_TABLES.slice(1)) {
       // One page is read whole before its rows go in: no iterator stays open across an insert.
-      for (const row of storedRows(store, spec, projectId)) copier.copy(spec.table, row);
+      for (const row of storedRows(store, rawTable, projectId)) copier.copy(rawTable.table, row);
     }
     return getProject(store, project.id);
   });

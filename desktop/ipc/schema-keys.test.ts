@@ -23,24 +23,24 @@ function recordKeys(schema: z.ZodType): string[] | undefined {
 
 /** What a schema must read for its method's packing rule, or a description of the disagreement. */
 function disagreement(channel: string, schema: z.ZodType): string | undefined {
-  const spec = methodSpec(channel)!;
+  const shape = methodSpec(channel)!;
   const keys = recordKeys(schema);
   const sorted = (list: readonly string[]) => [...list].sort().join(', ');
-  switch (spec.rule) {
+  switch (shape.rule) {
     case 'none':
       return schema.safeParse(undefined).success ? undefined : 'takes no input, but its schema refuses an absent payload';
     case 'single':
       return keys ? undefined : 'sends one record, but its schema reads no record';
     case 'merged': {
-      const missing = spec.fields.filter((name) => !keys?.includes(name));
-      return missing.length === 0 ? undefined : `sends ${sorted(spec.fields)} beside its record, but its schema lacks ${sorted(missing)}`;
+      const missing = shape.fields.filter((name) => !keys?.includes(name));
+      return missing.length === 0 ? undefined : `sends ${sorted(shape.fields)} beside its record, but its schema lacks ${sorted(missing)}`;
     }
     case 'fields':
     case 'default':
     case 'usage':
-      return keys && sorted(keys) === sorted(spec.fields)
+      return keys && sorted(keys) === sorted(shape.fields)
         ? undefined
-        : `sends the fields [${sorted(spec.fields)}], but its schema reads [${keys ? sorted(keys) : 'no record'}]`;
+        : `sends the fields [${sorted(shape.fields)}], but its schema reads [${keys ? sorted(keys) : 'no record'}]`;
   }
 }
 
