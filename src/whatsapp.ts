@@ -198,3 +198,50 @@ export interface ConversationTarget {
   leadId: number;
   autoReplyEnabled: boolean;
 }
+
+/** The control plane's answer about one server-side session; passed on as it came. */
+export interface ServerWhatsappConnection {
+  configured: boolean;
+  connection?: { status?: string; phone?: string; error?: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface ServerWhatsappConnectionList {
+  configured: boolean;
+  connections: Array<{ accountId: string; status?: string; phone?: string; [field: string]: unknown }>;
+  [field: string]: unknown;
+}
+
+/** One message of a server-side conversation as the control plane gives it. */
+export interface ServerAutomationMessage {
+  id?: number | string;
+  providerMessageId?: string;
+  direction?: string;
+  author?: string;
+  body?: string;
+  status?: string;
+  creditsCharged?: number;
+  requiresHuman?: boolean;
+  createdAt?: string;
+  deliveryStatus?: string;
+  deliveryUpdatedAt?: string;
+  [field: string]: unknown;
+}
+
+/** One conversation of the merged inbox: local messages, or the server's, or both joined. */
+export interface InboxConversation {
+  campaignId: number;
+  leadId: number;
+  phone: string;
+  enabled: boolean;
+  messages: Array<WhatsappMessage | ServerAutomationMessage>;
+}
+
+/** The answer of one AI auto-reply run. */
+export type AutoReplyResult = { success: true; body: string } | { success: false; reason: string };
+
+export interface TwentyFourHourResult {
+  enabled: boolean;
+  runtime: 'local';
+  syncedMessages: 0;
+}

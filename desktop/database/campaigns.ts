@@ -400,6 +400,8 @@ export function deleteCampaign(store: OrvantaDatabase, campaignId: number): bool
 
 
 export const operations = {
+  findCampaign,
+  findCampaignLead,
   listCampaigns,
   createCampaign,
   getCampaign,

@@ -1,6 +1,7 @@
 // Requests of the `leads` group. Most hand the payload to one store operation;
 // the long ones run through their services.
 import { z } from 'zod';
+import { checkLeadsWhatsapp } from '../outreach/lead-registration.js';
 import { confirmed } from './projects.js';
 import type { RequestRegistry } from './registry.js';
 import { dateTime, id, idList, leadPatch, leadQuery, leadStatus, plainText, rowId, trimmedText, wholeNumber } from './schemas.js';
@@ -86,5 +87,6 @@ export function registerLeadHandlers(registry: RequestRegistry, services: IpcSer
     return { ...result, lead: store.getLead(leadId) };
   });
   registry.handle('leads', 'contacts', s.contacts, ({ leadId }) => store.listContactsForLead(leadId));
+  registry.handle('leads', 'checkWhatsapp', s.checkWhatsapp, ({ leadIds }) => checkLeadsWhatsapp(store, services.whatsappManager, leadIds));
   registry.handle('leads', 'quality', s.quality, ({ projectId }) => store.scrapingQuality(projectId));
 }

@@ -34,6 +34,7 @@ import { MemorySecureStorage, type SecureStorage } from '../host/secure-storage.
 import { LeadFacts, type ResearchWebsite } from '../lead-facts.js';
 import { noActivity } from '../connectors/contract.js';
 import { KnowledgeBriefService } from '../supabase-kb.js';
+import { ServerWhatsapp } from '../outreach/server-whatsapp.js';
 
 export interface ServiceOptions {
   /** Where job changes and other pushes go: every open window. */
@@ -115,6 +116,8 @@ export interface Services {
   /** The user's knowledge briefs, with their short-lived cache. */
   readonly knowledgeBriefs: KnowledgeBriefService;
   readonly aiDrafting: AiDrafting;
+  /** The control plane's WhatsApp service: server sessions, lead automations, the merged inbox. */
+  readonly serverWhatsapp: ServerWhatsapp;
 }
 
 /** Opens the store: opening migrates, repairs and recovers interrupted broadcasts. */
@@ -210,6 +213,13 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       leadFacts,
       events: options.events,
     });
+    const serverWhatsapp = new ServerWhatsapp({
+      store,
+      request: (requestPath, request) => controlPlane.controlPlaneRequest(requestPath, request),
+      accounts: () => whatsappManager.listAccounts(),
+      leadFacts,
+      events: options.events,
+    });
     return {
       store,
       backupTimer,
@@ -228,6 +238,7 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       leadFacts,
       knowledgeBriefs,
       aiDrafting,
+      serverWhatsapp,
     };
   } catch (error) {
     // A failed start leaves nothing open.

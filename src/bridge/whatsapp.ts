@@ -1,7 +1,18 @@
 // The `whatsapp` group: accounts and their local sessions, the server-side
 // sessions, the app-wide runtime, conversations and sending.
 import { bridgeEvents } from './events.js';
-import type { PairingCodeResult, WhatsappAccount, WhatsappConnectionSnapshot, WhatsappQrResult } from '../whatsapp.js';
+import type {
+  AutoReplyResult,
+  InboxConversation,
+  PairingCodeResult,
+  ServerAutomationMessage,
+  ServerWhatsappConnection,
+  ServerWhatsappConnectionList,
+  TwentyFourHourResult,
+  WhatsappAccount,
+  WhatsappConnectionSnapshot,
+  WhatsappQrResult,
+} from '../whatsapp.js';
 import { fields, merged, none, withDefaults, type Request } from './packing.js';
 
 const serverAccount = withDefaults(['accountId'], { accountId: 'default' });
@@ -58,6 +69,8 @@ type AccountRef = { id: string };
 type ServerAccountRef = { accountId: string };
 type RuntimeRef = { runtime: WhatsappRuntime };
 type CampaignLeadRef = { campaignId: number; leadId: number };
+/** The control plane's answer, passed on unchanged. */
+type ServerAnswer = Record<string, unknown>;
 
 export interface WhatsappTypes {
   requests: {
@@ -72,21 +85,22 @@ export interface WhatsappTypes {
     sessionLogout: Request<AccountRef, WhatsappConnectionSnapshot>;
     sessionReset: Request<AccountRef, WhatsappConnectionSnapshot>;
     sessionPairingCode: Request<{ id: string; phoneNumber: string }, PairingCodeResult>;
-    serverConnections: Request<undefined, unknown>;
-    serverConnection: Request<ServerAccountRef, unknown>;
-    serverStart: Request<ServerAccountRef, unknown>;
-    serverQr: Request<ServerAccountRef, unknown>;
-    serverLogout: Request<ServerAccountRef, unknown>;
-    serverReset: Request<ServerAccountRef, unknown>;
-    serverPairingCode: Request<{ accountId?: string; phoneNumber: string }, unknown>;
-    connection: Request<RuntimeRef, unknown>;
-    start: Request<RuntimeRef, unknown>;
-    qr: Request<RuntimeRef, unknown>;
-    reset: Request<RuntimeRef, unknown>;
-    logout: Request<RuntimeRef, unknown>;
-    pairingCode: Request<{ phoneNumber: string; runtime: WhatsappRuntime }, unknown>;
-    automation: Request<CampaignLeadRef, unknown>;
-    set24Hour: Request<CampaignLeadRef & { enabled: boolean; consentAccepted?: boolean }, unknown>;
+    serverConnections: Request<undefined, ServerWhatsappConnectionList>;
+    serverConnection: Request<ServerAccountRef, ServerWhatsappConnection>;
+    serverStart: Request<ServerAccountRef, ServerWhatsappConnection>;
+    serverQr: Request<ServerAccountRef, ServerAnswer>;
+    serverLogout: Request<ServerAccountRef, ServerAnswer>;
+    serverReset: Request<ServerAccountRef, ServerWhatsappConnection>;
+    serverPairingCode: Request<{ accountId: string; phoneNumber: string }, ServerAnswer>;
+    connection: Request<RuntimeRef, WhatsappConnectionSnapshot | ServerWhatsappConnection>;
+    start: Request<RuntimeRef, WhatsappConnectionSnapshot | ServerWhatsappConnection>;
+    qr: Request<RuntimeRef, WhatsappQrResult | ServerAnswer>;
+    reset: Request<RuntimeRef, WhatsappConnectionSnapshot | ServerAnswer>;
+    logout: Request<RuntimeRef, WhatsappConnectionSnapshot | ServerAnswer>;
+    pairingCode: Request<{ phoneNumber: string; runtime: WhatsappRuntime }, PairingCodeResult | ServerAnswer>;
+    /** The server's automation with its messages, or null when the pull failed. */
+    automation: Request<CampaignLeadRef, (ServerAnswer & { messages?: ServerAutomationMessage[] }) | null>;
+    set24Hour: Request<CampaignLeadRef & { enabled: boolean; consentAccepted?: boolean }, TwentyFourHourResult>;
     checkNumber: Request<CampaignLeadRef, unknown>;
     checkNumbers: Request<{ campaignId: number; leadIds: number[] }, unknown>;
     sendIntroduction: Request<CampaignLeadRef & { body: string }, unknown>;
@@ -98,8 +112,8 @@ export interface WhatsappTypes {
     /** The chosen file, or nothing when the dialog was cancelled. */
     chooseMediaFile: Request<{ kind?: 'all' | 'image' | 'video' | 'document' | 'audio' } | undefined, unknown>;
     sendDocument: Request<CampaignLeadRef & { documentId: number; caption: string; automatic?: boolean }, unknown>;
-    triggerAutoReply: Request<CampaignLeadRef, unknown>;
-    inbox: Request<undefined, { conversations: unknown[] }>;
+    triggerAutoReply: Request<CampaignLeadRef, AutoReplyResult>;
+    inbox: Request<undefined, { conversations: InboxConversation[] }>;
   };
   events: {
     onChanged: undefined;
