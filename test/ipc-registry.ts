@@ -45,6 +45,8 @@ export interface TestIpcOptions {
   /** Seals the control-plane session files; an available in-memory one by default. */
   secureStorage?: ServiceOptions['secureStorage'];
   researchWebsite?: ServiceOptions['researchWebsite'];
+  /** Passed to every SMTP transport, such as the test certificate authority. */
+  smtp?: ServiceOptions['smtp'];
 }
 
 export interface TestIpc extends TempStore {
@@ -77,6 +79,7 @@ export function createTestIpc(options: TestIpcOptions = {}): TestIpc {
     secureStorage: options.secureStorage ?? new MemorySecureStorage(),
     appVersion: '0.0.0-test',
     researchWebsite: options.researchWebsite,
+    smtp: options.smtp,
   });
   const registry = registerIpc({
     ...services,

@@ -67,6 +67,12 @@ export const documentSchemas = {
   }),
   deleteTemplate: z.strictObject({ id: rowId }),
   updateStatus: z.strictObject({ id: rowId, status: z.enum(SALES_DOCUMENT_STATUSES) }),
+  sendEmail: z.strictObject({
+    id: rowId,
+    to: z.email().max(320),
+    subject: trimmedText(1, 200),
+    message: trimmedText(1, 10_000),
+  }),
 };
 
 export function registerDocumentHandlers(registry: RequestRegistry, services: Pick<IpcServices, 'store' | 'host' | 'pdfPrinter'>): void {

@@ -9,6 +9,7 @@ import { registerCalendarHandlers } from './calendar.js';
 import { registerCampaignHandlers } from './campaigns.js';
 import { registerContactHandlers } from './contacts.js';
 import { registerDocumentHandlers } from './documents.js';
+import { registerEmailHandlers } from './email.js';
 import { registerExportHandlers } from './exports.js';
 import { registerImportHandlers } from './imports.js';
 import { registerJobControlHandlers } from './jobs-control.js';
@@ -45,6 +46,7 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   registerAiHandlers(registry, services);
   registerCalendarHandlers(registry, services);
   registerDocumentHandlers(registry, services);
+  registerEmailHandlers(registry, services);
   registerWhatsappAccountHandlers(registry, services);
   registerJobControlHandlers(registry, services.jobEngine);
   return registry;

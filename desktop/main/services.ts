@@ -35,6 +35,7 @@ import { LeadFacts, type ResearchWebsite } from '../lead-facts.js';
 import { noActivity } from '../connectors/contract.js';
 import { KnowledgeBriefService } from '../supabase-kb.js';
 import { ServerWhatsapp } from '../outreach/server-whatsapp.js';
+import { EmailService, type SmtpTransportOptions } from '../email/index.js';
 
 export interface ServiceOptions {
   /** Where job changes and other pushes go: every open window. */
@@ -64,6 +65,8 @@ export interface ServiceOptions {
   fetch?: typeof fetch;
   /** The host's update client and this start's facts; a build without a feed when absent. */
   updater?: UpdaterOptions;
+  /** Given to every SMTP transport: tests trust their own certificate authority. */
+  smtp?: SmtpTransportOptions;
 }
 
 export interface UpdaterOptions {
@@ -118,6 +121,8 @@ export interface Services {
   readonly aiDrafting: AiDrafting;
   /** The control plane's WhatsApp service: server sessions, lead automations, the merged inbox. */
   readonly serverWhatsapp: ServerWhatsapp;
+  /** Every e-mail: the own SMTP account or the control plane's e-mail service. */
+  readonly email: EmailService;
 }
 
 /** Opens the store: opening migrates, repairs and recovers interrupted broadcasts. */
@@ -220,6 +225,11 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       leadFacts,
       events: options.events,
     });
+    const email = new EmailService({
+      store,
+      request: (requestPath, request) => controlPlane.controlPlaneRequest(requestPath, request),
+      smtp: options.smtp,
+    });
     return {
       store,
       backupTimer,
@@ -239,6 +249,7 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       knowledgeBriefs,
       aiDrafting,
       serverWhatsapp,
+      email,
     };
   } catch (error) {
     // A failed start leaves nothing open.

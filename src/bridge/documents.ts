@@ -1,5 +1,6 @@
 // The `documents` group: document templates and sales documents.
 import type {
+  DocumentDelivery,
   DocumentPdfRequest,
   DocumentPdfResult,
   DocumentTemplate,
@@ -31,7 +32,7 @@ export interface DocumentsTypes {
     /** True when a template was deleted. */
     deleteTemplate: Request<{ id: number }, boolean>;
     updateStatus: Request<{ id: number; status: SalesDocumentStatus }, SalesDocument>;
-    sendEmail: Request<{ id: number; to: string; subject: string; message: string }, unknown>;
+    sendEmail: Request<{ id: number; to: string; subject: string; message: string }, { sent: true; providerMessageId: string; delivery: DocumentDelivery }>;
     generatePdf: Request<DocumentPdfRequest, DocumentPdfResult>;
   };
   events: {};
