@@ -125,6 +125,7 @@ export function AppShell() {
     exportLeads,
     exportDiagnostics,
     openSetup: () => setSetupShown(true),
+    openGuide,
   };
   const runningJob = runningJobOf(data.jobs);
 

@@ -4,7 +4,7 @@ export type { AiGeneration, AiStatus, AiTask, KeywordIdeasInput, KeywordIdeasRes
 export type { CalendarTask } from '../../src/calendar.js';
 export type { Campaign, CampaignDetail, CampaignLead, ContactPolicy } from '../../src/campaign.js';
 export type { Contact, LeadContactScanResult as ContactScanResult, ContactType, EmailExtractionSummary, WhatsappCheckSummary } from '../../src/contact.js';
-export type { DashboardStats } from '../../src/dashboard.js';
+export type { ConversionReport, ConversionSegment, DashboardStats } from '../../src/dashboard.js';
 export type { DuplicateCandidate, DuplicateDecision } from '../../src/duplicate-candidate.js';
 export type { SystemDiagnostics } from '../../src/diagnostics.js';
 export type { DiscoveryInput, Job, JobCreateInput, JobEvent } from '../../src/job.js';

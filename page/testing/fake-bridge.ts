@@ -7,6 +7,7 @@ import type {
   Backup,
   CalendarTask,
   Campaign,
+  ConversionReport,
   DuplicateCandidate,
   Job,
   JobEvent,
@@ -62,6 +63,10 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   let nextProject = projects.length + 1;
   let nextBackup = 1;
   let aiStatus: AiStatus = aiStatusFrom(seed.aiStatus);
+  const tasks: CalendarTask[] = clone(seed.tasks ?? []);
+  let nextTask = tasks.reduce((top, task) => Math.max(top, task.id), 0) + 1;
+  // What a reset brings back: the settings the page started with.
+  const startSettings: Settings = clone(settings);
 
   async function answer<T>(channel: string, args: unknown[], work: () => T, delayKey?: string): Promise<T> {
     calls.push({ channel, args: clone(args) });
@@ -170,8 +175,58 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     return { items: sorted.slice(offset, offset + (query.limit ?? 500)), total: matching.length };
   }
 
+  // The store's order: planned first, then by start and id.
+  function listTasks(projectId: string): CalendarTask[] {
+    const planned = (task: CalendarTask) => (task.status === 'Planned' ? 0 : 1);
+    return tasks
+      .filter((task) => task.projectId === projectId)
+      .sort((a, b) => planned(a) - planned(b) || a.startsAt.localeCompare(b.startsAt) || a.id - b.id);
+  }
+
+  function findTask(id: number): CalendarTask {
+    const task = tasks.find((entry) => entry.id === id);
+    if (!task) throw new Error('Calendar task not found');
+    return task;
+  }
+
+  function emptyReport(projectId: string): ConversionReport {
+    const total = (leads[projectId] ?? []).length;
+    return {
+      totalLeads: total,
+      qualified: 0,
+      contacted: 0,
+      won: 0,
+      lost: 0,
+      openOpportunities: 0,
+      qualificationRate: 0,
+      contactRate: 0,
+      winRate: 0,
+      averageDaysToClose: 0,
+      totalRevenue: 0,
+      totalBudget: 0,
+      roi: 0,
+      byCampaign: [],
+      byKeyword: [],
+      bySource: [],
+      byCity: [],
+      byCategory: [],
+      recommendations: total === 0 ? ['Start a discovery job to establish the first conversion baseline.'] : [],
+    };
+  }
+
+  // Today by the UTC date, as the store compares follow-up dates.
+  const dueFollowUps = (projectId: string) => {
+    const today = new Date().toISOString().slice(0, 10);
+    return (leads[projectId] ?? [])
+      .filter((lead) => lead.followUpAt && lead.followUpAt.slice(0, 10) <= today)
+      .sort((a, b) => String(a.followUpAt).localeCompare(String(b.followUpAt)));
+  };
+
   const bridge: FakeBridge = {
     system: {
+      conversionAnalytics: (projectId) =>
+        answer('system.conversionAnalytics', [projectId], () => seed.conversion?.[projectId ?? ''] ?? emptyReport(projectId ?? ''), `system.conversionAnalytics:${projectId}`),
+      chooseDataFolder: () => answer('system.chooseDataFolder', [], () => (seed.dataFolder === undefined ? null : seed.dataFolder)),
       dashboard: (projectId) =>
         answer(
           'system.dashboard',
@@ -233,6 +288,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
           () => queryLeads(query ?? {}),
           `leads.list:${query?.projectId}`,
         ),
+      dueFollowUps: (projectId) => answer('leads.dueFollowUps', [projectId], () => dueFollowUps(projectId ?? ''), `leads.dueFollowUps:${projectId}`),
       duplicates: (projectId) => answer('leads.duplicates', [projectId], () => duplicates[projectId ?? ''] ?? []),
       resolveDuplicate: (id, decision) =>
         answer('leads.resolveDuplicate', [id, decision], () => {
@@ -358,6 +414,8 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     settings: {
       get: () => answer('settings.get', [], () => settings),
       update: (values) => answer('settings.update', [values], () => (settings = { ...settings, ...values })),
+      reset: () => answer('settings.reset', [], () => (settings = clone(startSettings))),
+      testSmtp: (input) => answer('settings.testSmtp', [input], () => ({ ok: true as const, message: seed.smtpTestMessage ?? '' })),
     },
     backups: {
       list: (projectId) =>
@@ -399,6 +457,11 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
           for (const id of leadIds) members.add(id);
           return members.size - before;
         }),
+      syncSupabaseKb: () =>
+        answer('campaigns.syncSupabaseKb', [], () =>
+          // Tests leave the list out on purpose: the card counts what arrives.
+          (seed.knowledgeBriefs === undefined ? { success: true } : { success: true, briefs: seed.knowledgeBriefs, formattedContext: '' }) as never,
+        ),
       list: (projectId) =>
         answer('campaigns.list', [projectId], () => (seed.campaigns?.[projectId ?? ''] ?? []).map((campaign) => ({ ...campaignDefaults(), ...campaign }))),
     },
@@ -407,6 +470,30 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       xlsx: (projectId, leadIds, query) => answer('exports.xlsx', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.xlsx', rows: (leads[projectId ?? ''] ?? []).length })),
     },
     calendar: {
+      list: (projectId) => answer('calendar.list', [projectId], () => listTasks(projectId), `calendar.list:${projectId}`),
+      create: (input) =>
+        answer('calendar.create', [input], () => {
+          if (!input.title.trim()) throw new Error('Task title cannot be empty');
+          if (Number.isNaN(Date.parse(input.startsAt))) throw new Error('Invalid start time');
+          const lead = input.leadId === undefined ? undefined : findLead(input.leadId);
+          if (lead && lead.projectId !== input.projectId) throw new Error('Selected lead does not belong to this project');
+          const task: CalendarTask = { ...input, id: nextTask++, leadName: lead?.name ?? '', campaignName: '', createdAt: now(), updatedAt: now() };
+          tasks.push(task);
+          return task;
+        }),
+      update: (id, patch) =>
+        answer('calendar.update', [id, patch], () => {
+          const task = findTask(id);
+          Object.assign(task, patch, { updatedAt: now() });
+          return task;
+        }),
+      delete: (id) =>
+        answer('calendar.delete', [id], () => {
+          const at = tasks.findIndex((task) => task.id === id);
+          if (at >= 0) tasks.splice(at, 1);
+          return at >= 0;
+        }),
+      exportIcs: (projectId) => answer('calendar.exportIcs', [projectId], () => ({ filePath: '/home/user/orvanta-calendar.ics', tasks: listTasks(projectId).length })),
       onReminder: (callback) => {
         reminderListeners.add(callback);
         return () => void reminderListeners.delete(callback);
@@ -414,6 +501,12 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     },
     ai: {
       status: () => answer('ai.status', [], () => aiStatus),
+      accountLogin: (input) =>
+        answer('ai.accountLogin', [input], () => {
+          aiStatus = aiStatusFrom({ ...aiStatus, signedIn: true, baseUrl: input.baseUrl.trim(), user: { email: input.email.trim() } });
+          return { user: { email: input.email.trim() } };
+        }),
+      disconnect: () => answer('ai.disconnect', [], () => (aiStatus = aiStatusFrom({ baseUrl: aiStatus.baseUrl }))),
       list: (leadId) => answer('ai.list', [leadId], () => seed.generations?.[leadId] ?? []),
       generate: (leadId, task, language) => answer('ai.generate', [leadId, task, language], () => seed.generated?.[leadId] ?? unavailable('ai.generate')),
       keywordIdeas: (input) =>
@@ -436,6 +529,9 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       },
       get leads() {
         return clone(leads);
+      },
+      get tasks() {
+        return clone(tasks);
       },
     },
     fail: (channel, message) => void (message === null ? failures.delete(channel) : failures.set(channel, message)),

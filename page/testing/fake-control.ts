@@ -6,6 +6,7 @@ import type {
   CalendarTask,
   Campaign,
   ContactScanResult,
+  ConversionReport,
   DashboardStats,
   DuplicateCandidate,
   EmailExtractionSummary,
@@ -77,6 +78,16 @@ export interface FakeSeed {
   presets?: SearchPreset[];
   /** The answer of ai.keywordIdeas. */
   keywordIdeas?: unknown;
+  /** Conversion reports by project id; a project without one answers an empty report. */
+  conversion?: Record<string, ConversionReport>;
+  /** Calendar tasks of every project, in any order; the fake lists them as the store does. */
+  tasks?: CalendarTask[];
+  /** What the data-folder dialog answers: a folder, or null for a cancelled dialog. */
+  dataFolder?: string | null;
+  /** The success message of the SMTP test; absent answers the stock message. */
+  smtpTestMessage?: string;
+  /** The briefs the knowledge-base sync finds; absent answers an answer without a list. */
+  knowledgeBriefs?: unknown[];
   /** Campaign choices by project id; the fake fills the other fields. */
   campaigns?: Record<string, SeedCampaign[]>;
   /** Channels ("projects.duplicate") that fail with the given message. */
@@ -92,7 +103,7 @@ export interface FakeCall {
 
 export interface FakeControl {
   calls: FakeCall[];
-  state: { projects: Project[]; settings: Settings; leads: Record<string, Lead[]> };
+  state: { projects: Project[]; settings: Settings; leads: Record<string, Lead[]>; tasks: CalendarTask[] };
   fail(channel: string, message: string | null): void;
   delay(channel: string, ms: number | null): void;
   pushJob(job: Job): void;

@@ -37,6 +37,19 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
     beforeToIndonesian: 'I50',
     beforeToEnglish: 'E53',
   },
+  {
+    indonesian: '{count} lead · {count} sosial',
+    english: '{count} leads · {count} social',
+    beforeToIndonesian: 'I50',
+    beforeToEnglish: 'E53',
+  },
+  // conversion advice as the store writes it
+  {
+    indonesian: '{n} lead terkualifikasi belum masuk penjangkauan; tambahkan ke kampanye.',
+    english: '{n} qualified lead(s) have not reached outreach yet; add them to a campaign.',
+    beforeToEnglish: 'E53',
+  },
+  { indonesian: 'Prioritaskan “{text}”; saat ini win rate terukurnya paling kuat ({amount}%).', english: 'Prioritize “{text}”; it currently has the strongest measured win rate ({amount}%).' },
   // lifecycle reasons and their triggers, as the store writes them ("<reason>. <trigger>")
   { indonesian: 'Kampanye atau aktivitas penjangkauan sudah menghubungi lead ini', english: 'A campaign or outreach activity has contacted this lead' },
   { indonesian: 'Bisnis sudah tutup permanen', english: 'Business is permanently closed' },

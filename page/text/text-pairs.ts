@@ -3,10 +3,11 @@ import { FRAME_PAIRS } from './pairs/frame-pairs.js';
 import { LEAD_DRAWER_PAIRS } from './pairs/lead-drawer-pairs.js';
 import { LEAD_SCREEN_PAIRS } from './pairs/lead-screen-pairs.js';
 import { LEAD_WORK_PAIRS } from './pairs/lead-work-pairs.js';
+import { WORKSPACE_PAIRS } from './pairs/workspace-pairs.js';
 import type { TextPair } from './text-pair.js';
 
 export type { TextPair } from './text-pair.js';
 
 // The page's dictionary, one list in table order. Each screen family keeps its
 // pairs in its own file under pairs/ and adds it here.
-export const TEXT_PAIRS: readonly TextPair[] = [...COMMON_PAIRS, ...FRAME_PAIRS, ...LEAD_DRAWER_PAIRS, ...LEAD_SCREEN_PAIRS, ...LEAD_WORK_PAIRS];
+export const TEXT_PAIRS: readonly TextPair[] = [...COMMON_PAIRS, ...FRAME_PAIRS, ...LEAD_DRAWER_PAIRS, ...LEAD_SCREEN_PAIRS, ...LEAD_WORK_PAIRS, ...WORKSPACE_PAIRS];

@@ -13,6 +13,7 @@ import type { ViewId } from '../constants.js';
 import { DashboardScreen } from '../dashboard-screen.js';
 import { DiagnosticsPage } from '../diagnostics-page.js';
 import type { Lead, LeadPatch, Settings, SystemDiagnostics } from '../records.js';
+import type { OnOpenGuide } from '../shell-types.js';
 import { SettingsScreen } from '../settings-screen.js';
 import type { ExportLeads } from './use-exports.js';
 import type { JobMonitor } from './use-job-monitor.js';
@@ -42,11 +43,12 @@ export interface ViewContext {
   exportLeads: ExportLeads;
   exportDiagnostics: () => Promise<void>;
   openSetup: () => void;
+  openGuide: OnOpenGuide;
 }
 
 /** Each view's screen. A new view is its entry here, its names in `VIEW_NAMES` (constants.ts) and its screen file. */
 export const VIEWS: Readonly<Record<ViewId, (view: ViewContext) => ReactNode>> = {
-  dashboard: ({ data, monitor, handOffTo }) => (
+  dashboard: ({ data, monitor, handOffTo, openGuide }) => (
     <DashboardScreen
       stats={data.stats}
       leads={data.leads}
@@ -55,6 +57,7 @@ export const VIEWS: Readonly<Record<ViewId, (view: ViewContext) => ReactNode>> =
       onStatusFilter={(status) => handOffTo({ status, email: 'all', phone: 'all' })}
       onEmailFilter={() => handOffTo({ status: 'All statuses', email: 'yes', phone: 'all' })}
       onPhoneFilter={() => handOffTo({ status: 'All statuses', email: 'all', phone: 'yes' })}
+      onOpenGuide={openGuide}
       projectId={data.projectId}
     />
   ),
