@@ -50,6 +50,9 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
     beforeToEnglish: 'E53',
   },
   { indonesian: 'Prioritaskan “{text}”; saat ini win rate terukurnya paling kuat ({amount}%).', english: 'Prioritize “{text}”; it currently has the strongest measured win rate ({amount}%).' },
+  // calendar
+  { indonesian: '{count} terencana · {count} selesai/dibatalkan', english: '{count} planned · {count} completed/cancelled' },
+  { indonesian: '{count} tugas disimpan ke {rest}', english: '{count} tasks saved to {rest}' },
   // lifecycle reasons and their triggers, as the store writes them ("<reason>. <trigger>")
   { indonesian: 'Kampanye atau aktivitas penjangkauan sudah menghubungi lead ini', english: 'A campaign or outreach activity has contacted this lead' },
   { indonesian: 'Bisnis sudah tutup permanen', english: 'Business is permanently closed' },

@@ -2,6 +2,7 @@
 // its stop here. Selectors never name a text, so one stop serves both languages.
 import type { Page } from 'playwright-core';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
+import { conversionReport } from '../workspace/conversion-fixture.js';
 
 export interface WalkStop {
   name: string;
@@ -28,8 +29,40 @@ async function openDrawer(page: Page) {
 
 const view = (id: string): WalkStop => ({ name: `view ${id}`, open: nav(id) });
 
+const HOUR = 3_600_000;
+/** Tasks in every section of the agenda, an overdue one included. */
+const walkTasks = (projectId: string) =>
+  (
+    [
+      [1, -30 * HOUR, 'Planned', 'meeting', 'High'],
+      [2, HOUR, 'Planned', 'follow_up', 'Normal'],
+      [3, 40 * HOUR, 'Planned', 'call', 'Low'],
+      [4, -50 * HOUR, 'Completed', 'document', 'Normal'],
+      [5, -60 * HOUR, 'Cancelled', 'other', 'Normal'],
+    ] as const
+  ).map(([id, offset, status, type, priority]) => {
+    const at = new Date(Date.now() + offset).toISOString();
+    return { id, projectId, title: `Demo ${id}`, description: '', type, startsAt: at, dueAt: at, reminderAt: at, status, priority, leadName: id === 2 ? 'Usaha 001' : '', campaignName: '', createdAt: at, updatedAt: at };
+  });
+
 export const WALK_STOPS: readonly WalkStop[] = [
   view('dashboard'),
+  {
+    name: 'dashboard with conversion and follow-ups',
+    seed: (seed) => ({ ...seed, conversion: { 'project-1': conversionReport() } }),
+    open: async (page) => {
+      await page.locator('.conversion-card').waitFor();
+      await page.locator('.follow-up-card').waitFor();
+    },
+  },
+  {
+    name: 'calendar with tasks',
+    seed: (seed) => ({ ...seed, tasks: walkTasks('project-1') }),
+    open: async (page) => {
+      await nav('calendar')(page);
+      await page.locator('.task-card').first().waitFor();
+    },
+  },
   view('discovery'),
   {
     name: 'view job-progress',
