@@ -93,7 +93,7 @@ describe('the dashboard', () => {
     await expect.poll(() => page.locator('.quality-ring strong').textContent()).toBe('75%');
 
     await expect.poll(() => texts(page, '.funnel-rate')).toEqual(['100%', '20%', '150%', '10%']);
-    await expect.poll(() => page.locator('.funnel-bar').nth(2).evaluate((bar) => (bar as HTMLElement).style.width)).toBe('100%');
+    await expect.poll(() => page.locator('.funnel-bar').nth(2).getAttribute('style')).toBe('width: 100%;');
     await expect.poll(() => texts(page, '.segment-table tbody td')).toEqual(['Promo Klinik', '10', '2', 'Rp1.250.000', '150%']);
     await expect.poll(() => texts(page, '.conversion-insights .info-pair strong')).toEqual(['Rp1.250.000', '150%', '4.5']);
     await expect.poll(() => page.locator('.conversion-advice li').count()).toBe(3);
