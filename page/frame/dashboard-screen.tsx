@@ -99,7 +99,8 @@ export function DashboardScreen({ stats, leads, jobs, onOpen, onStatusFilter, on
         <ol className="quick-steps">
           {QUICK_STEPS.map((step, index) => (
             <li key={step.title}>
-              <button type="button" className="quick-step" title={step.hint} onClick={() => openStep(step.target)}>
+              {/* Named by its hint, so the step does not take the name of the view it opens from the navigation. */}
+              <button type="button" className="quick-step" title={step.hint} aria-label={step.hint} onClick={() => openStep(step.target)}>
                 <span className="quick-step-number">{index + 1}</span>
                 <span className="quick-step-text">
                   <strong>{step.title}</strong>
