@@ -1,6 +1,8 @@
-// Review extraction from scraped source data and the review digest used by AI prompts.
+// Review extraction from scraped source data, the review digest used by AI prompts, and a lead's
+// temperature from what it wrote.
 // Pure functions: the scraper output comes in many shapes, so nothing here throws on odd data.
 
+import type { LeadTemperature } from '../src/campaign.js';
 import type { GoogleReview } from '../src/lead-review.js';
 
 export type { GoogleReview };
@@ -248,4 +250,72 @@ export function summarizeReviews(reviews: ReadonlyArray<{ rating?: number | null
     negative,
     recurringTerms: recurringTerms(reviews.map((review) => review.text)),
   };
+}
+
+// ---- lead temperature from what the lead wrote ----
+
+/** How many of the newest inbound messages the temperature reads. */
+export const TEMPERATURE_WINDOW = 8;
+
+const REFUSALS = [
+  'tidak tertarik',
+  'jangan hubungi',
+  'stop',
+  'hapus nomor',
+  'salah sambung',
+  'no thanks',
+  'gak minat',
+  'nggak minat',
+  'gak butuh',
+  'nggak butuh',
+  'ga minat',
+  'ga butuh',
+];
+const INTEREST = new RegExp(
+  `(?<![\\p{L}\\p{N}_])(?:${[
+    'harga',
+    'berapa',
+    'biaya',
+    'pricelist',
+    'price',
+    'paket',
+    'bayar',
+    'pembayaran',
+    'invoice',
+    'deal',
+    'setuju',
+    'jadwal',
+    'kapan mulai',
+    'kontrak',
+    'diskon',
+    'promo',
+    'nego',
+    'transfer',
+    'cara order',
+    'mau pesan',
+    'mau order',
+    'meeting',
+    'demo',
+    'konsultasi',
+    'call',
+    'zoom',
+    'rekening',
+    'dp',
+    'down payment',
+    'kirim penawaran',
+    'proposal',
+  ].join('|')})(?![\\p{L}\\p{N}_])`,
+  'u',
+);
+
+/**
+ * Cold, warm or hot from the lead's own messages (oldest first): a refusal anywhere in the last
+ * eight outweighs any interest; outbound messages never count.
+ */
+export function classifyLeadTemperature(messages: ReadonlyArray<{ direction: string; body: string }>): LeadTemperature {
+  const inbound = messages.filter((message) => message.direction === 'inbound').map((message) => String(message.body ?? '').toLowerCase());
+  if (inbound.length === 0) return 'cold';
+  const text = inbound.slice(-TEMPERATURE_WINDOW).join(' ');
+  if (REFUSALS.some((refusal) => text.includes(refusal))) return 'cold';
+  return INTEREST.test(text) ? 'hot' : 'warm';
 }

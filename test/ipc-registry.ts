@@ -47,6 +47,7 @@ export interface TestIpcOptions {
   researchWebsite?: ServiceOptions['researchWebsite'];
   /** Passed to every SMTP transport, such as the test certificate authority. */
   smtp?: ServiceOptions['smtp'];
+  fetch?: ServiceOptions['fetch'];
 }
 
 export interface TestIpc extends TempStore {
@@ -80,8 +81,10 @@ export function createTestIpc(options: TestIpcOptions = {}): TestIpc {
     appVersion: '0.0.0-test',
     researchWebsite: options.researchWebsite,
     smtp: options.smtp,
+    notifications: ports.notifications,
+    fetch: options.fetch,
   });
-  const registry = registerIpc({
+  const { registry } = registerIpc({
     ...services,
     ...(options.leadOperations ? { leadOperations: options.leadOperations } : {}),
     host: ports,

@@ -165,6 +165,37 @@ export function listWhatsappMessages(store: OrvantaDatabase, campaignId: number,
   return rows.map((row) => toWhatsappMessage(store, row));
 }
 
+/**
+ * The conversation's newest messages (of one direction when given), oldest first. Read backwards
+ * through the conversation index, so a long conversation costs no more than a short one.
+ */
+export function listLatestWhatsappMessages(
+  store: OrvantaDatabase,
+  campaignId: number,
+  leadId: number,
+  limit: number,
+  direction?: WhatsappMessageDirection | null,
+): WhatsappMessage[] {
+  const rows = store
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM whatsapp_messages
+       WHERE campaign_id = ? AND lead_id = ? AND (? IS NULL OR direction = ?)
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
+    )
+    .all(campaignId, leadId, direction ?? null, direction ?? null, limit) as MessageRow[];
+  return rows.reverse().map((row) => toWhatsappMessage(store, row));
+}
+
+/** The conversation's newest message (of one direction when given), or nothing. */
+export function latestWhatsappMessage(
+  store: OrvantaDatabase,
+  campaignId: number,
+  leadId: number,
+  direction?: WhatsappMessageDirection | null,
+): WhatsappMessage | undefined {
+  return listLatestWhatsappMessages(store, campaignId, leadId, 1, direction)[0];
+}
+
 export function getWhatsappMessageByProviderId(
   store: OrvantaDatabase,
   providerMessageId: string | null | undefined,
@@ -380,6 +411,8 @@ export function loadAllWhatsappLids(store: OrvantaDatabase): WhatsappLidMapping[
 export const operations = {
   addWhatsappMessage,
   listWhatsappMessages,
+  listLatestWhatsappMessages,
+  latestWhatsappMessage,
   getWhatsappMessageByProviderId,
   listLocalWhatsappInbox,
   isRecentWhatsappMessage,

@@ -11,7 +11,7 @@ import {
   OUTREACH_STATUSES,
   TEMPERATURE_MODES,
 } from '../../src/campaign.js';
-import { bridgeEvents } from '../../src/bridge-contract.js';
+import { windowDispatchWhatsappChanged } from '../outreach/whatsapp-changed.js';
 import type { RequestRegistry } from './registry.js';
 import { audienceInputShape, audienceInput, dateTime, id, idList, noInput, plainText, rowId, trimmedText, wholeNumber, yesNo } from './schemas.js';
 import type { IpcServices } from './services.js';
@@ -173,10 +173,8 @@ export const campaignSchemas = {
 export function registerCampaignHandlers(registry: RequestRegistry, services: IpcServices): void {
   const { store, events } = services;
   const s = campaignSchemas;
-  const whatsappChanged = () => {
-    events.send(bridgeEvents.whatsappChanged);
-    events.send(bridgeEvents.whatsappMessagesChanged);
-  };
+  const whatsappChanged = () => windowDispatchWhatsappChanged(events);
+  const switches = services.automationSwitches;
 
   registry.handle('campaigns', 'list', s.list, (input) => store.listCampaigns(input?.projectId));
   registry.handle('campaigns', 'create', s.create, ({ projectId, name }) => store.createCampaign(projectId, name));
@@ -216,6 +214,10 @@ export function registerCampaignHandlers(registry: RequestRegistry, services: Ip
     whatsappChanged();
     return changed;
   });
+  registry.handle('campaigns', 'bulkUpdateAutoReply', s.bulkUpdateAutoReply, ({ campaignId, leadIds, enabled }) =>
+    switches.bulkUpdateAutoReply(campaignId, leadIds, enabled),
+  );
+  registry.handle('campaigns', 'resetHandoff', s.resetHandoff, ({ campaignId, leadId, andReply }) => switches.resetHandoff(campaignId, leadId, andReply ?? false));
   registry.handle('campaigns', 'saveWhatsappDraft', s.saveWhatsappDraft, ({ campaignId, leadId, body }) =>
     store.updateCampaignWhatsappDraft(campaignId, leadId, body),
   );

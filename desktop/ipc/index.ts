@@ -16,6 +16,8 @@ import { registerJobControlHandlers } from './jobs-control.js';
 import { registerJobHandlers } from './jobs.js';
 import { registerLeadEmailHandlers } from './lead-emails.js';
 import { registerLeadReviewHandlers } from './lead-reviews.js';
+import type { AiStatus } from '../../src/ai.js';
+import type { AutoReplyHandler } from '../outreach/incoming-routing.js';
 import { RequestRegistry } from './registry.js';
 import type { IpcServices } from './services.js';
 import { registerWhatsappAccountHandlers } from './whatsapp.js';
@@ -26,7 +28,15 @@ import { registerSettingsHandlers } from './settings.js';
 import { registerSystemHandlers } from './system.js';
 import { registerUpdateHandlers } from './updates.js';
 
-export function registerIpc(services: IpcServices): RequestRegistry {
+/** What registration gives back to start-up: the registry and the two operations it keeps. */
+export interface IpcRegistration {
+  registry: RequestRegistry;
+  /** The handler of the auto-reply quiet-period timers. */
+  processLocalAutoReply: AutoReplyHandler;
+  aiStatus: () => Promise<AiStatus>;
+}
+
+export function registerIpc(services: IpcServices): IpcRegistration {
   const registry = new RequestRegistry(services.allowedOrigin);
   registerSystemHandlers(registry, services);
   registerUpdateHandlers(registry, services);
@@ -49,5 +59,5 @@ export function registerIpc(services: IpcServices): RequestRegistry {
   registerEmailHandlers(registry, services);
   registerWhatsappAccountHandlers(registry, services);
   registerJobControlHandlers(registry, services.jobEngine);
-  return registry;
+  return { registry, processLocalAutoReply: services.localAutoReply.handler, aiStatus: () => services.aiAccount.aiStatus() };
 }

@@ -121,6 +121,9 @@ export function registerWhatsappAccountHandlers(registry: RequestRegistry, servi
 
   registry.handle('whatsapp', 'automation', s.automation, async ({ campaignId, leadId }) => (await server.automation(campaignId, leadId)) ?? null);
   registry.handle('whatsapp', 'inbox', s.inbox, () => server.inbox());
+  registry.handle('whatsapp', 'triggerAutoReply', s.triggerAutoReply, ({ campaignId, leadId }) =>
+    services.localAutoReply.processLocalAutoReply(campaignId, leadId, true),
+  );
   registry.handle('whatsapp', 'set24Hour', s.set24Hour, ({ campaignId, leadId, enabled, consentAccepted }) =>
     server.set24Hour(campaignId, leadId, enabled, consentAccepted ?? false),
   );

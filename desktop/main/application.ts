@@ -14,6 +14,7 @@ import type { SecureStorage } from '../host/secure-storage.js';
 import { HttpUpdateClient } from '../host/update-client.js';
 import { DesktopHost, type AppWindow } from '../host/window.js';
 import { registerIpc } from '../ipc/index.js';
+import { IncomingRouting, type AutoReplyHandler } from '../outreach/incoming-routing.js';
 import type { RequestRegistry } from '../ipc/registry.js';
 import type { JobEngine } from '../job-engine/index.js';
 import { CONTROL_PLANE_BASE_URL, UPDATE_SIGNING_PUBLIC_KEY } from '../control-plane-address.js';
@@ -80,6 +81,12 @@ export class Application {
   mediaFolder: string | null = null;
   /** The host's automatic update client, which the updater drives. */
   updateClient: HttpUpdateClient | null = null;
+  /** One quiet-period timer per conversation ("<campaignId>:<leadId>"), kept only in memory. */
+  readonly pendingAutoReplies = new Map<string, NodeJS.Timeout>();
+  /** The local AI auto-reply, set once the requests are registered; until then no reply is armed. */
+  autoReplyHandler: AutoReplyHandler | undefined;
+  /** The routing of every incoming WhatsApp message. */
+  incomingRouting: IncomingRouting | null = null;
   private stopped = false;
   /** Runs when the last window has closed. */
   onAllWindowsClosed: (() => void) | undefined;
@@ -157,20 +164,35 @@ export class Application {
       });
       this.services = startServices(openStore(path.join(this.dataFolder, 'app.db'), key), {
         events,
+        notifications: options.ports.notifications,
         addressPolicy: options.addressPolicy,
         browserPath: () => browser,
         scrapling: this.scraplingLookup(),
-        whatsapp: { client: options.whatsappClient, secureStorage: options.secureStorage },
+        whatsapp: {
+          client: options.whatsappClient,
+          secureStorage: options.secureStorage,
+          // Sessions raise messages only once they run, after the routing below exists.
+          onMessage: (message) => this.incomingRouting?.onMessage(message),
+        },
         reviewBrowser: this.reviewBrowser,
         reviewWaits: options.reviewWaits,
         secureStorage: options.secureStorage,
         appVersion: options.appVersion,
         updater: { client: this.updateClient, appVersion: options.appVersion, enabled: options.packaged ?? false },
       });
+      this.incomingRouting = new IncomingRouting({
+        store: this.services.store,
+        events,
+        notifications: options.ports.notifications,
+        focusMainWindow: () => this.bringForward(),
+        pendingAutoReplies: this.pendingAutoReplies,
+        autoReplyHandler: () => this.autoReplyHandler,
+        log: (text, error) => options.log(`${text} ${errorMessage(error)}`),
+      });
       // The allowed page origin.
       const allowedOrigin = pageOrigin;
-      // 14. Every request handler.
-      this.registry = registerIpc({
+      // 14. Every request handler; registration hands back the auto-reply the timers run.
+      const registration = registerIpc({
         ...this.services,
         host: options.ports,
         events,
@@ -185,6 +207,8 @@ export class Application {
           packaged: options.packaged ?? false,
         },
       });
+      this.registry = registration.registry;
+      this.autoReplyHandler = registration.processLocalAutoReply;
       const registry = this.registry;
       // 15. The window, once the page has loaded.
       this.host = await launching;
@@ -261,6 +285,9 @@ export class Application {
     this.stopped = true;
     if (this.reminderTimer) clearInterval(this.reminderTimer);
     this.reminderTimer = null;
+    for (const timer of this.pendingAutoReplies.values()) clearTimeout(timer);
+    this.pendingAutoReplies.clear();
+    this.autoReplyHandler = undefined;
     const services = this.services;
     this.services = null;
     if (services) stopServices(services);

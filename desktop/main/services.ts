@@ -36,6 +36,9 @@ import { noActivity } from '../connectors/contract.js';
 import { KnowledgeBriefService } from '../supabase-kb.js';
 import { ServerWhatsapp } from '../outreach/server-whatsapp.js';
 import { EmailService, type SmtpTransportOptions } from '../email/index.js';
+import { LocalAutoReply } from '../outreach/auto-reply.js';
+import { AutomationSwitches } from '../outreach/automation-switches.js';
+import type { NotificationPort } from '../host/ports.js';
 
 export interface ServiceOptions {
   /** Where job changes and other pushes go: every open window. */
@@ -67,7 +70,11 @@ export interface ServiceOptions {
   updater?: UpdaterOptions;
   /** Given to every SMTP transport: tests trust their own certificate authority. */
   smtp?: SmtpTransportOptions;
+  /** Desktop notices of the AI's replies; none shown when absent. */
+  notifications?: NotificationPort;
 }
+
+const NO_NOTIFICATIONS: NotificationPort = { supported: () => false, show: () => undefined };
 
 export interface UpdaterOptions {
   client: UpdateClient;
@@ -123,6 +130,10 @@ export interface Services {
   readonly serverWhatsapp: ServerWhatsapp;
   /** Every e-mail: the own SMTP account or the control plane's e-mail service. */
   readonly email: EmailService;
+  /** The local AI auto-reply, which the quiet-period timers and the requests run. */
+  readonly localAutoReply: LocalAutoReply;
+  /** The bulk auto-reply switch and the handoff release. */
+  readonly automationSwitches: AutomationSwitches;
 }
 
 /** Opens the store: opening migrates, repairs and recovers interrupted broadcasts. */
@@ -230,6 +241,23 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       request: (requestPath, request) => controlPlane.controlPlaneRequest(requestPath, request),
       smtp: options.smtp,
     });
+    const localAutoReply = new LocalAutoReply({
+      store,
+      sessions: whatsappManager,
+      aiStatus: () => aiAccount.aiStatus(),
+      request: (requestPath, request) => controlPlane.controlPlaneRequest(requestPath, request),
+      leadFacts,
+      knowledgeBriefs,
+      events: options.events,
+      notifications: options.notifications ?? NO_NOTIFICATIONS,
+    });
+    const automationSwitches = new AutomationSwitches({
+      store,
+      request: (requestPath, request) => controlPlane.controlPlaneRequest(requestPath, request),
+      leadFacts,
+      events: options.events,
+      autoReply: () => localAutoReply.handler,
+    });
     return {
       store,
       backupTimer,
@@ -250,6 +278,8 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       aiDrafting,
       serverWhatsapp,
       email,
+      localAutoReply,
+      automationSwitches,
     };
   } catch (error) {
     // A failed start leaves nothing open.

@@ -1,0 +1,212 @@
+// Every message a local session receives, or the user sends from the linked phone, filed under its
+// campaign conversation: stored once, registration, stage and temperature kept current, a person
+// called in when the AI must not answer, the page told, notices raised, and the AI reply armed
+// after a quiet period. Routing is synchronous, so one message is routed before the next starts.
+import type { ConversationTarget, IncomingWhatsappMessage, WhatsappMessageInput } from '../../src/whatsapp.js';
+import type { OrvantaDatabase } from '../database/index.js';
+import type { EventSink } from '../host/bridge-layer.js';
+import type { NotificationPort } from '../host/ports.js';
+import { normalizeWhatsappPhone } from '../wabridge-utils.js';
+import { detectTakeoverTrigger } from './takeover.js';
+import { updateLeadTemperature } from './temperature.js';
+import { windowDispatchWhatsappStateChanged } from './whatsapp-changed.js';
+import { bridgeEvents } from '../../src/bridge-contract.js';
+import type { AutoReplyResult } from '../../src/whatsapp.js';
+
+export const AUTO_REPLY_QUIET_MS = 2_500;
+
+export type AutoReplyHandler = (campaignId: number, leadId: number, manual?: boolean) => Promise<AutoReplyResult>;
+
+export interface RoutingDeps {
+  store: OrvantaDatabase;
+  events: EventSink;
+  notifications: NotificationPort;
+  /** The click action of every notice raised here. */
+  focusMainWindow: () => void;
+  /** Start-up's map of quiet-period timers, one per conversation. */
+  pendingAutoReplies: Map<string, NodeJS.Timeout>;
+  /** Absent until the requests are registered; while absent no reply is armed. */
+  autoReplyHandler: () => AutoReplyHandler | undefined;
+  /** The error stream. */
+  log?: (text: string, error: unknown) => void;
+}
+
+export const conversationKey = (campaignId: number, leadId: number) => `${campaignId}:${leadId}`;
+
+/** Longer texts are cut to `keep` characters and "..."; a text of `limit` or fewer is shown whole. */
+export function noticeText(text: string, limit: number): string {
+  return text.length > limit ? `${text.slice(0, limit - 3)}...` : text;
+}
+
+export class IncomingRouting {
+  constructor(private readonly deps: RoutingDeps) {}
+
+  private get store(): OrvantaDatabase {
+    return this.deps.store;
+  }
+
+  private log(text: string, error: unknown): void {
+    (this.deps.log ?? console.error)(text, error);
+  }
+
+  /** Never raises: an error is logged and the next message is routed normally. */
+  onMessage(message: IncomingWhatsappMessage): void {
+    try {
+      this.route(message);
+    } catch (error) {
+      this.log('[WhatsApp] onMessage error:', error);
+    }
+  }
+
+  private route(incoming: IncomingWhatsappMessage): void {
+    const { store } = this;
+    if (!store.db.open) return;
+    let phone = incoming.phone ?? '';
+    const lid = incoming.lid;
+    if (!phone && lid) {
+      const known = store.resolveWhatsappLid(lid);
+      if (known) phone = normalizeWhatsappPhone(known);
+    }
+    let contactName = phone;
+    const pairable = Boolean(lid && phone && !phone.endsWith('@lid') && normalizeWhatsappPhone(lid) !== phone);
+    if (pairable) store.recordWhatsappLid(lid!, phone);
+
+    let target: ConversationTarget | undefined = store.findCampaignConversationsByPhone(phone, incoming.rawSender, lid)[0];
+    if (!target && !incoming.fromMe && (phone || incoming.rawSender)) {
+      target = store.findOrCreateInboundLead(phone || normalizeWhatsappPhone(incoming.rawSender), incoming.pushName, lid);
+      if (target && incoming.pushName) contactName = `${incoming.pushName} (Inbound)`;
+    }
+
+    let takeover = false;
+    if (target) {
+      const { campaignId, leadId } = target;
+      if (pairable) store.recordWhatsappLid(lid!, phone, leadId);
+      const lead = store.getLead(leadId);
+      const leadPhone = lead && lead.phone !== '—' ? normalizeWhatsappPhone(lead.phone) : '';
+      if (incoming.fromMe) this.ownDevice(incoming, target, leadPhone);
+      else takeover = this.inbound(incoming, target, lead?.whatsappStatus, contactName);
+      if (lead?.name) contactName = lead.name;
+    }
+
+    if (!incoming.fromMe && !takeover) this.notify(`💬 Pesan WhatsApp Masuk: ${contactName}`, noticeText(incoming.body, 120));
+    this.deps.events.send(bridgeEvents.whatsappMessagesChanged);
+  }
+
+  private mediaFields(incoming: IncomingWhatsappMessage): Pick<WhatsappMessageInput, 'providerMessageId' | 'whatsappAccountId' | 'mediaType' | 'mediaPath' | 'filename' | 'mimetype'> {
+    return {
+      providerMessageId: incoming.messageId,
+      whatsappAccountId: incoming.accountId,
+      mediaType: incoming.mediaType,
+      mediaPath: incoming.mediaPath,
+      filename: incoming.filename,
+      mimetype: incoming.mimetype,
+    };
+  }
+
+  /** A message the user sent from the phone: the program's own send echoed back, or a person taking over. */
+  private ownDevice(incoming: IncomingWhatsappMessage, target: ConversationTarget, leadPhone: string): void {
+    const { store } = this;
+    const { campaignId, leadId } = target;
+    const account = store.getWhatsappAccount(incoming.accountId);
+    const accountPhone = normalizeWhatsappPhone(account?.phone ?? '');
+    // The user wrote to their own number.
+    if (accountPhone && leadPhone && accountPhone === leadPhone) return;
+    const providerId = incoming.messageId;
+    if (providerId && store.getWhatsappMessageByProviderId(providerId, campaignId, leadId, 'outbound')) return;
+    const latest = store.latestWhatsappMessage(campaignId, leadId, 'outbound');
+    if (latest && latest.body === incoming.body.trim() && (!latest.providerMessageId || latest.providerMessageId === providerId)) return;
+
+    this.cancelAutoReply(campaignId, leadId);
+    store.transaction(() => {
+      store.setCampaignLeadHandoff(campaignId, leadId, true);
+      store.addLeadActivity(leadId, 'manual', 'Human Takeover: Pesan dikirim oleh operator / perangkat WhatsApp. AI Auto-Reply dijeda.');
+      store.addWhatsappMessage(campaignId, leadId, {
+        direction: 'outbound',
+        author: 'user',
+        body: incoming.body,
+        status: 'sent',
+        creditsCharged: 0,
+        requiresHuman: false,
+        ...this.mediaFields(incoming),
+      });
+      store.addLeadActivity(leadId, 'outreach_whatsapp', 'Pesan WhatsApp dikirim dari perangkat WhatsApp');
+    });
+    windowDispatchWhatsappStateChanged(this.deps.events);
+  }
+
+  /** A message from the lead; answers whether it handed the conversation to a person. */
+  private inbound(incoming: IncomingWhatsappMessage, target: ConversationTarget, whatsappStatus: string | undefined, contactName: string): boolean {
+    const { store } = this;
+    const { campaignId, leadId } = target;
+    if (whatsappStatus !== 'Registered') store.updateWhatsappRegistration(leadId, 'registered');
+    const repeat = Boolean(incoming.messageId && store.getWhatsappMessageByProviderId(incoming.messageId, campaignId, leadId, 'inbound'));
+    if (!repeat) {
+      store.transaction(() => {
+        // Storing an inbound message also runs the opt-out detection and the introduction reply.
+        store.addWhatsappMessage(campaignId, leadId, {
+          direction: 'inbound',
+          author: 'customer',
+          body: incoming.body,
+          status: 'received',
+          creditsCharged: 0,
+          requiresHuman: false,
+          ...this.mediaFields(incoming),
+        });
+        store.addLeadActivity(leadId, 'manual', 'Incoming WhatsApp message received by local Wabridge');
+        store.updateCampaignLeadStatus(campaignId, leadId, 'Followed Up');
+      });
+      windowDispatchWhatsappStateChanged(this.deps.events);
+    }
+
+    // Only the temperature changes the row between these reads, so the one read serves both.
+    let row = updateLeadTemperature(store, campaignId, leadId, 'berdasarkan analisis pesan masuk prospek', (text, error) => this.log(text, error));
+    if (row === null) row = store.findCampaignLead(campaignId, leadId);
+    const decision = detectTakeoverTrigger(incoming.mediaType, incoming.body);
+    if (decision.requiresHandoff) {
+      this.cancelAutoReply(campaignId, leadId);
+      store.transaction(() => {
+        store.setCampaignLeadHandoff(campaignId, leadId, true);
+        store.addLeadActivity(leadId, 'manual', `🚨 Human Takeover: ${decision.reason}`);
+      });
+      windowDispatchWhatsappStateChanged(this.deps.events);
+      this.notify(`${decision.notificationTitle}: ${contactName}`, decision.reason || 'Perlu verifikasi manual oleh operator.');
+      return true;
+    }
+    if (row?.handoffRequired) return false;
+    const enabled = row ? row.autoReplyEnabled : target.autoReplyEnabled;
+    if (enabled && this.deps.autoReplyHandler()) this.scheduleAutoReply(campaignId, leadId);
+    return false;
+  }
+
+  private notify(title: string, body: string): void {
+    const { notifications } = this.deps;
+    try {
+      if (!notifications.supported()) return;
+      notifications.show({ id: `whatsapp-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`, group: 'whatsapp', title, body, onClick: this.deps.focusMainWindow });
+    } catch {
+      // A notice is only a hint; the conversation is stored.
+    }
+  }
+
+  cancelAutoReply(campaignId: number, leadId: number): void {
+    const key = conversationKey(campaignId, leadId);
+    const pending = this.deps.pendingAutoReplies.get(key);
+    if (pending) clearTimeout(pending);
+    this.deps.pendingAutoReplies.delete(key);
+  }
+
+  /** Arms or re-arms the conversation's quiet period, so a burst of messages gets one reply. */
+  scheduleAutoReply(campaignId: number, leadId: number): void {
+    const key = conversationKey(campaignId, leadId);
+    const { pendingAutoReplies } = this.deps;
+    const pending = pendingAutoReplies.get(key);
+    if (pending) clearTimeout(pending);
+    const timer = setTimeout(() => {
+      pendingAutoReplies.delete(key);
+      const handler = this.deps.autoReplyHandler();
+      if (!handler) return;
+      handler(campaignId, leadId, false).catch((error: unknown) => this.log(`[AutoReply Error for ${key}]:`, error));
+    }, AUTO_REPLY_QUIET_MS);
+    pendingAutoReplies.set(key, timer);
+  }
+}
