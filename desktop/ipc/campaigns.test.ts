@@ -52,7 +52,7 @@ describe('campaign requests', () => {
     expect(result.lead).toMatchObject({ id: result.leadId, name: 'Kontak Manual (081298765432)', phone: '+6281298765432' });
     const row = (await ipc.call('campaigns.get', { id: campaignId })).leads[0];
     expect(row.contactPolicy.status).toBe('Opted in');
-    expect(ipc.events.map((e) => e.event)).toEqual([bridgeEvents.whatsappChanged, bridgeEvents.whatsappMessagesChanged]);
+    expect(ipc.events.map((e) => e.event)).toEqual([bridgeEvents.whatsappMessagesChanged, bridgeEvents.whatsappChanged]);
     expect(await ipc.refusal('campaigns.addManualContact', { campaignId, name: 'Ani' })).toBe('Nomor WhatsApp atau alamat email wajib diisi');
   });
 
