@@ -1,10 +1,10 @@
 // Every e-mail the process sends: through the user's own SMTP account when one is set,
 // else through the control plane's e-mail service. All of them are plain text.
 import { errorMessage } from '../../src/error-message.js';
+import { fillMergeTokens } from '../../src/merge-fields.js';
 import type { DocumentDelivery } from '../../src/documents.js';
 import type { ControlPlaneAnswer, ControlPlaneRequestOptions } from '../control-plane/client.js';
 import type { OrvantaDatabase } from '../database/index.js';
-import { fillTestSendTokens } from '../outreach/test-send-tokens.js';
 import { readPdfForDelivery, safePdfFilename } from './pdf-delivery.js';
 import { createLocalTransporter, getCustomSmtpConfig, type SmtpAccountFields, type SmtpConfig, type SmtpTransport, type SmtpTransportOptions } from './smtp.js';
 
@@ -166,7 +166,7 @@ export class EmailService {
     };
     let sent: SentEmail & { route: EmailRoute };
     try {
-      sent = await this.send({ to: input.email, subject: fillTestSendTokens(input.subject, values), body: fillTestSendTokens(input.body, values) });
+      sent = await this.send({ to: input.email, subject: fillMergeTokens(input.subject, values, { contactNames: true }), body: fillMergeTokens(input.body, values, { contactNames: true }) });
     } catch (error) {
       throw sendFailure(error, SMTP_ADVICE.test, false);
     }
