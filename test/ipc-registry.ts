@@ -48,6 +48,8 @@ export interface TestIpcOptions {
   /** Passed to every SMTP transport, such as the test certificate authority. */
   smtp?: ServiceOptions['smtp'];
   fetch?: ServiceOptions['fetch'];
+  /** The broadcast loops' clock and sleep, such as a virtual one. */
+  loopClock?: ServiceOptions['loopClock'];
 }
 
 export interface TestIpc extends TempStore {
@@ -83,6 +85,7 @@ export function createTestIpc(options: TestIpcOptions = {}): TestIpc {
     smtp: options.smtp,
     notifications: ports.notifications,
     fetch: options.fetch,
+    loopClock: options.loopClock,
   });
   const { registry } = registerIpc({
     ...services,

@@ -5,6 +5,7 @@ import type { OrvantaDatabase } from './index.js';
 import { recalculateLeadLifecycleState } from './lifecycle.js';
 import { resolveProjectId } from './projects.js';
 import type { Contact, ContactType, FoundContact } from '../../src/contact.js';
+import { MISSING } from '../../src/lead.js';
 
 export type { Contact, ContactType, FoundContact };
 
@@ -57,6 +58,18 @@ export function listContactsForLead(store: OrvantaDatabase, leadId: number): Con
   return rows.map(toContact);
 }
 
+/** The lead's e-mail contact with the highest confidence, or nothing. */
+export function bestEmailContact(store: OrvantaDatabase, leadId: number): string | undefined {
+  const value = store
+    .prepare(
+      `SELECT trim(value) FROM contacts WHERE lead_id = ? AND type = 'email' AND trim(value) NOT IN ('', ?)
+        ORDER BY confidence DESC, id LIMIT 1`,
+    )
+    .pluck()
+    .get(leadId, MISSING) as string | undefined;
+  return value;
+}
+
 // A lead column counts as blank when empty, the em dash placeholder, or null.
 const BLANK_COLUMN = (column: string): string => `coalesce(trim(${column}), '') IN ('', '—')`;
 
@@ -106,4 +119,4 @@ export function addContact(store: OrvantaDatabase, leadId: number, contact: Foun
   });
 }
 
-export const operations = { listContacts, listContactsForLead, addContact };
+export const operations = { listContacts, listContactsForLead, addContact, bestEmailContact };

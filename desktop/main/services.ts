@@ -39,6 +39,8 @@ import { EmailService, type SmtpTransportOptions } from '../email/index.js';
 import { LocalAutoReply } from '../outreach/auto-reply.js';
 import { AutomationSwitches } from '../outreach/automation-switches.js';
 import type { NotificationPort } from '../host/ports.js';
+import { systemLoopClock, type LoopClock } from '../outreach/broadcast-timing.js';
+import { EmailBroadcasts } from '../outreach/email-broadcast.js';
 
 export interface ServiceOptions {
   /** Where job changes and other pushes go: every open window. */
@@ -72,6 +74,8 @@ export interface ServiceOptions {
   smtp?: SmtpTransportOptions;
   /** Desktop notices of the AI's replies; none shown when absent. */
   notifications?: NotificationPort;
+  /** The clock and sleep of the broadcast loops; real time on the store's clock unless told. */
+  loopClock?: LoopClock;
 }
 
 const NO_NOTIFICATIONS: NotificationPort = { supported: () => false, show: () => undefined };
@@ -134,6 +138,8 @@ export interface Services {
   readonly localAutoReply: LocalAutoReply;
   /** The bulk auto-reply switch and the handoff release. */
   readonly automationSwitches: AutomationSwitches;
+  /** The e-mail broadcast loops, one per running batch. */
+  readonly emailBroadcasts: EmailBroadcasts;
 }
 
 /** Opens the store: opening migrates, repairs and recovers interrupted broadcasts. */
@@ -258,6 +264,8 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       events: options.events,
       autoReply: () => localAutoReply.handler,
     });
+    const loopClock = options.loopClock ?? systemLoopClock(store.clock);
+    const emailBroadcasts = new EmailBroadcasts({ store, email, clock: loopClock, events: options.events });
     return {
       store,
       backupTimer,
@@ -280,6 +288,7 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       email,
       localAutoReply,
       automationSwitches,
+      emailBroadcasts,
     };
   } catch (error) {
     // A failed start leaves nothing open.
@@ -294,6 +303,7 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
 export function stopServices(services: Services): void {
   // Sessions stay linked and restart at the next start; their stop is not waited for.
   void services.whatsappManager.stopAll(false);
+  services.emailBroadcasts.stop();
   services.jobEngine.stopAll();
   services.jobEngine.closeLog();
   // A check under way is not waited for; closing the store ends its copy.

@@ -20,6 +20,8 @@ export interface ReceivedMail {
   /** Whether the message came over TLS (from the start or after STARTTLS). */
   secure: boolean;
   raw: string;
+  /** When it arrived, by the test's clock. */
+  at: number;
 }
 
 export interface FakeSmtpOptions {
@@ -34,6 +36,8 @@ export interface FakeSmtpOptions {
   tlsVersions?: { min: 'TLSv1' | 'TLSv1.1' | 'TLSv1.2'; max: 'TLSv1' | 'TLSv1.1' | 'TLSv1.2' | 'TLSv1.3' };
   /** Answers RCPT TO with this error, for a refusing server. */
   refuseRecipient?: string;
+  /** Stamps each arrival; the computer's clock unless told. */
+  now?: () => number;
 }
 
 export interface FakeSmtp {
@@ -81,6 +85,7 @@ export async function startFakeSmtp(options: FakeSmtpOptions = {}): Promise<Fake
           user: typeof session.user === 'string' ? session.user : undefined,
           secure: session.secure === true,
           raw: Buffer.concat(chunks).toString('utf8'),
+          at: (options.now ?? Date.now)(),
         });
         callback();
       });
