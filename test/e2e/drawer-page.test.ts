@@ -126,7 +126,7 @@ describe('the lead drawer against the fake bridge', () => {
     await expect.poll(() => opened.calls('leads.getWebsiteAudit')).toEqual([[1]]);
     await expect.poll(() => opened.calls('ai.list')).toEqual([[1]]);
     await expect.poll(() => drawer.getByRole('textbox', { name: 'Message preview' }).inputValue()).toBe('Halo Kopi Senja (4.6) di Bandung, {{City}} · New · +62 812-3456-7890');
-    await expect.poll(() => drawer.getByLabel('Date').inputValue()).toBe('2027-01-20');
+    await expect.poll(() => drawer.getByLabel('Date').inputValue()).toBe('01/20/2027');
     await expect.poll(() => drawer.getByLabel('Note (optional)').inputValue()).toBe('Ask about the menu');
     await expect.poll(() => drawer.locator('.detail-line', { hasText: 'Rating' }).textContent()).toContain('4.6 · 1,280 reviews');
     await drawer.getByRole('tab', { name: 'Activity' }).click();
@@ -242,7 +242,7 @@ describe('the lead drawer against the fake bridge', () => {
     const opened = await open();
     const { page } = opened;
     const drawer = await openDrawer(page, 'Kopi Senja');
-    await drawer.getByLabel('Date').fill('2027-03-04');
+    await drawer.getByLabel('Date').fill('03/04/2027');
     await drawer.getByLabel('Note (optional)').fill('Send the quotation');
     await drawer.getByRole('button', { name: 'Set reminder' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Reminder set for 2027-03-04');
@@ -258,7 +258,7 @@ describe('the lead drawer against the fake bridge', () => {
 
     await opened.control('fail', 'leads.setFollowUp', 'Lead not found');
     await opened.control('delay', 'leads.setFollowUp', 400);
-    await drawer.getByLabel('Date').fill('2027-03-05');
+    await drawer.getByLabel('Date').fill('03/05/2027');
     await drawer.getByRole('button', { name: 'Set reminder' }).click();
     await drawer.getByRole('button', { name: 'Saving…' }).waitFor();
     await expect.poll(() => drawer.getByRole('button', { name: 'Saving…' }).isDisabled()).toBe(true);
@@ -266,7 +266,40 @@ describe('the lead drawer against the fake bridge', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => drawer.isVisible()).toBe(true);
     await expect.poll(() => notice(page).textContent()).toContain('Follow-up failedLead not found');
-    await expect.poll(() => drawer.getByLabel('Date').inputValue()).toBe('2027-03-05');
+    await expect.poll(() => drawer.getByLabel('Date').inputValue()).toBe('03/05/2027');
+    await opened.context.close();
+  });
+
+  it('takes the follow-up date in the chosen language\'s order and keeps it over a language switch', async () => {
+    const opened = await open({}, { language: 'id' });
+    const { page } = opened;
+    const drawer = await openDrawer(page, 'Kopi Senja');
+    const date = drawer.locator('.follow-up-grid .date-field input');
+    const save = drawer.getByRole('button', { name: 'Pasang pengingat' });
+    await expect.poll(() => date.inputValue()).toBe('20/01/2027');
+    expect(await date.getAttribute('placeholder')).toBe('hh/bb/tttt');
+    // Not a calendar date: said on the field, and the reminder waits.
+    await date.fill('31/02/2027');
+    await expect.poll(() => date.getAttribute('aria-invalid')).toBe('true');
+    expect(await save.isDisabled()).toBe(true);
+    await date.fill('04/03/2027');
+    await expect.poll(() => save.isDisabled()).toBe(false);
+    await save.click();
+    await expect.poll(() => opened.calls('leads.setFollowUp')).toEqual([[{ leadId: 1, followUpAt: '2027-03-04T09:00:00.000Z', followUpNote: 'Ask about the menu' }]]);
+    // The grid names its month in the page's language, whatever the browser's own.
+    await drawer.getByRole('button', { name: 'Buka kalender' }).click();
+    await expect.poll(() => drawer.locator('.date-grid-head strong').textContent()).toBe('Maret 2027');
+    // The switch sits behind the open drawer; the language changes under the mounted field.
+    await page.evaluate(`document.querySelector('.language-toggle').click()`);
+    await expect.poll(() => date.inputValue()).toBe('03/04/2027');
+    expect(await date.getAttribute('placeholder')).toBe('mm/dd/yyyy');
+    await expect.poll(() => drawer.locator('.date-grid-head strong').textContent()).toBe('March 2027');
+    await drawer.locator('.date-grid-day', { hasText: /^10$/ }).click();
+    await expect.poll(() => date.inputValue()).toBe('03/10/2027');
+    await expect.poll(() => drawer.locator('.date-grid').count()).toBe(0);
+    await drawer.getByRole('button', { name: 'Set reminder' }).click();
+    await expect.poll(async () => (await opened.calls('leads.setFollowUp')).at(-1)).toEqual([{ leadId: 1, followUpAt: '2027-03-10T09:00:00.000Z', followUpNote: 'Ask about the menu' }]);
+    expect(opened.problems).toEqual([]);
     await opened.context.close();
   });
 

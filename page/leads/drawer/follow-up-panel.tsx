@@ -1,8 +1,11 @@
+import { useState } from 'react';
 import { Icon } from '../../frame/icon.js';
+import { DateField } from '../../frame/ui/date-field.js';
 import { Field } from '../../frame/shared-components.js';
 import type { LeadDrawerState } from './use-lead-drawer.js';
 
 export function FollowUpPanel({ followUp }: { followUp: LeadDrawerState['followUp'] }) {
+  const [dateInvalid, setDateInvalid] = useState(false);
   return (
     <section className="drawer-card" aria-labelledby="follow-up-heading">
       <div className="drawer-card-head">
@@ -10,7 +13,7 @@ export function FollowUpPanel({ followUp }: { followUp: LeadDrawerState['followU
       </div>
       <div className="follow-up-grid">
         <Field label="Date">
-          <input className="text-input" type="date" value={followUp.date} onChange={(event) => followUp.setDate(event.target.value)} />
+          <DateField value={followUp.date} onChange={followUp.setDate} onInvalid={setDateInvalid} />
         </Field>
         <Field label="Note (optional)">
           <input
@@ -23,7 +26,7 @@ export function FollowUpPanel({ followUp }: { followUp: LeadDrawerState['followU
         </Field>
       </div>
       <div className="drawer-card-actions">
-        <button type="button" className="primary-button" disabled={followUp.saving} onClick={() => void followUp.save(followUp.date, followUp.note)}>
+        <button type="button" className="primary-button" disabled={followUp.saving || dateInvalid} onClick={() => void followUp.save(followUp.date, followUp.note)}>
           <Icon name="calendar" size={16} />
           <span>{followUp.saving ? 'Saving…' : 'Set reminder'}</span>
         </button>
