@@ -9,6 +9,7 @@ import { Badge, CardHeader, CompletenessMeter, FunnelRow, InfoPair, LeadAvatar, 
 import { useShell } from './shell/shell-context.js';
 import type { ConversionReport } from '../../src/dashboard.js';
 import './dashboard/dashboard.css';
+import { StoredText } from '../text/stored-text-view.js';
 
 export interface DashboardScreenProps {
   stats: DashboardStats;
@@ -72,7 +73,9 @@ export function DashboardScreen({ stats, leads, jobs, onOpen, onStatusFilter, on
           <div>
             <strong data-no-translate="">{job.name}</strong>
             <span>{job.status === 'Failed' ? 'Discovery job failed' : 'Discovery job paused'}</span>
-            <small>{job.errorSummary}</small>
+            <small>
+              <StoredText text={job.errorSummary ?? ''} />
+            </small>
           </div>
           <button type="button" className="secondary-button" onClick={() => onOpen(job)}>
             View live log

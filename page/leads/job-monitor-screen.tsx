@@ -3,6 +3,7 @@ import type { Job, JobEvent } from '../frame/records.js';
 import { Badge, CompactCard, InfoPair, ProgressBar } from '../frame/shared-components.js';
 import { useShell } from '../frame/shell/shell-context.js';
 import { formatCount, formatSpeed } from '../frame/formatters.js';
+import { StoredText } from '../text/stored-text-view.js';
 import { commandText, eventTime, lastActivityLine, monitorLook, progressLine, stopReason } from './job-status.js';
 import './lead-screens.css';
 
@@ -23,8 +24,8 @@ function LogLine({ event }: { event: JobEvent }) {
       <span className="log-type" title={event.type} data-no-translate="">
         {event.type}
       </span>
-      <span className="log-message" data-no-translate="">
-        {event.message}
+      <span className="log-message">
+        <StoredText text={event.message} />
       </span>
     </div>
   );
@@ -102,7 +103,7 @@ export function JobMonitorScreen({ job, events, onToggle, onCancel }: JobMonitor
         {reason ? (
           <p className={`job-stop-reason status-${job.status.toLowerCase()}`} role="note">
             <Icon name={job.status === 'Completed' ? 'info' : 'alert'} size={15} />
-            <span>{reason}</span>
+            <StoredText text={reason} />
           </p>
         ) : null}
         <div className="job-counters">
@@ -120,7 +121,7 @@ export function JobMonitorScreen({ job, events, onToggle, onCancel }: JobMonitor
               {activity.message ? (
                 <>
                   {': '}
-                  <span data-no-translate="">{activity.message}</span>
+                  <StoredText text={activity.message} />
                 </>
               ) : null}
             </small>

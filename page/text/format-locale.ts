@@ -8,7 +8,12 @@ export function setFormatLanguage(language: UiLanguage): void {
   current = language;
 }
 
-/** "id-ID" for Indonesian screens, "en-US" for English ones. */
+/** "id-ID" for Indonesian, "en-US" for English. */
+export function localeOf(language: UiLanguage): string {
+  return language === 'en' ? 'en-US' : 'id-ID';
+}
+
+/** The locale of the language being rendered. */
 export function formatLocale(): string {
-  return current === 'en' ? 'en-US' : 'id-ID';
+  return localeOf(current);
 }

@@ -1,7 +1,8 @@
 // Compiles the rule notation into regular expressions:
 //   {n} digits · {count} a digit then digits, dots, commas · {amount} digits, dots, commas
 //   {text} shortest run without line break · {rest} longest such run · {any} possibly empty run
-//   [..] optional part · ⟨a|b⟩ alternatives · a whole-word rule must not be followed by [A-Za-z0-9_(].
+//   {date} a stored date, with or without its time · {term} like {text}, a text of the interface itself
+//   [..] optional part · \[ and \] literal brackets · ⟨a|b⟩ alternatives · a whole-word rule must not be followed by [A-Za-z0-9_(].
 
 const PLACEHOLDERS: Record<string, string> = {
   n: '([0-9]+)',
@@ -10,9 +11,11 @@ const PLACEHOLDERS: Record<string, string> = {
   text: '([^\\n]+?)',
   rest: '([^\\n]+)',
   any: '([^\\n]*)',
+  date: '([0-9]{4}-[0-9]{2}-[0-9]{2}(?:T[0-9:.]+Z?)?)',
+  term: '([^\\n]+?)',
 };
 
-const TOKEN = /\{(n|count|amount|text|rest|any)\}|\[|\]|⟨([^⟨⟩]*)⟩/g;
+const TOKEN = /\\([[\]])|\{(n|count|amount|text|rest|any|date|term)\}|\[|\]|⟨([^⟨⟩]*)⟩/g;
 
 function escapeLiteral(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -23,8 +26,9 @@ export function patternToRegExp(pattern: string, wholeWord = false): RegExp {
   let last = 0;
   for (const match of pattern.matchAll(TOKEN)) {
     source += escapeLiteral(pattern.slice(last, match.index));
-    const [token, placeholder, alternatives] = match;
-    if (placeholder) source += PLACEHOLDERS[placeholder];
+    const [token, literal, placeholder, alternatives] = match;
+    if (literal) source += escapeLiteral(literal);
+    else if (placeholder) source += PLACEHOLDERS[placeholder];
     else if (token === '[') source += '(?:';
     else if (token === ']') source += ')?';
     else source += `(?:${alternatives!.split('|').map(escapeLiteral).join('|')})`;
@@ -44,5 +48,10 @@ export function patternAsReplacement(pattern: string): string {
 /** Fills `{name}` slots of a replacement, by position, from the captured values. */
 export function fillReplacement(replacement: string, values: readonly string[]): string {
   let index = 0;
-  return replacement.replace(/\{(n|count|amount|text|rest|any)\}/g, () => values[index++] ?? '');
+  return replacement.replace(/\{(n|count|amount|text|rest|any|date|term)\}/g, () => values[index++] ?? '');
+}
+
+/** The placeholders of a pattern, in order: one per captured group of its expression. */
+export function patternSlots(pattern: string): string[] {
+  return [...pattern.matchAll(TOKEN)].flatMap((match) => (match[2] ? [match[2]] : []));
 }

@@ -32,6 +32,12 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
     beforeToEnglish: 'E53',
   },
   {
+    indonesian: '{count} lead · {count} sosial',
+    english: '{count} leads · {count} social',
+    beforeToIndonesian: 'I50',
+    beforeToEnglish: 'E53',
+  },
+  {
     indonesian: '{count} lead · {count} telepon website · total unik: {count}',
     english: '{count} leads · {count} website phones · unique total: {count}',
     beforeToIndonesian: 'I50',

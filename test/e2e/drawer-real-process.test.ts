@@ -109,7 +109,7 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   await expect.poll(() => row(page, 'Kopi Senja Dago').textContent()).toContain(saved.phone);
   await drawer.getByRole('heading', { name: 'Business information' }).waitFor();
 
-  await drawer.getByLabel('Date').fill('2027-02-15');
+  await drawer.getByLabel('Date').fill('02/15/2027');
   await drawer.getByLabel('Note (optional)').fill('Bring the price list');
   await drawer.getByRole('button', { name: 'Set reminder' }).click();
   await expect.poll(() => notice(page).textContent()).toContain('Reminder set for 2027-02-15');
@@ -117,7 +117,7 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
 
   await drawer.getByRole('tab', { name: 'Activity' }).click();
   const log = drawer.locator('.activity-list');
-  await expect.poll(() => log.textContent()).toContain('Follow-up set for 2027-02-15: Bring the price list');
+  await expect.poll(() => log.textContent()).toContain('Follow-up set for Feb 15, 2027: Bring the price list');
   await expect.poll(() => log.locator('li').first().textContent()).toContain('follow up set');
 
   await drawer.getByRole('tab', { name: 'Overview' }).click();
@@ -143,7 +143,7 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   await expect.poll(() => drawer.getByLabel('Tags (comma separated)').inputValue()).toBe('vip, dago');
   await expect.poll(() => drawer.getByLabel('Notes').inputValue()).toBe('Call after 10');
   await drawer.getByRole('tab', { name: 'Activity' }).click();
-  await expect.poll(() => drawer.locator('.activity-list').textContent()).toContain('Follow-up set for 2027-02-15: Bring the price list');
+  await expect.poll(() => drawer.locator('.activity-list').textContent()).toContain('Follow-up set for Feb 15, 2027: Bring the price list');
 
   // The outreach actions through the real process: the link, the activity, the clipboard.
   await drawer.getByRole('button', { name: 'WhatsApp' }).click();

@@ -4,13 +4,38 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
 import { usePageBrowser } from '../page-browser.js';
-import { makeEvents, makeJob, makeLeads, PROJECT } from '../screens-fixtures.js';
+import { makeJob, makeLeads, PROJECT } from '../screens-fixtures.js';
 import { ENGLISH_ONLY_WORDS, INDONESIAN_ONLY_WORDS, TEXTS_OF_BOTH_LANGUAGES } from '../walk/language-words.js';
 import { WALK_STOPS } from '../walk/walk-stops.js';
 
 const openPage = usePageBrowser();
 
 const now = Date.now();
+
+// Details and log lines as the store and the connectors write them.
+const STORED_DETAILS = [
+  'Follow-up set for 2026-01-05: Tanya soal menu katering',
+  'Lead status set manually to Qualified',
+  'Automatic lifecycle: New → Qualified (Potential score 72 meets the qualification threshold)',
+  'Found phone: +62 812 3456 7890',
+  'Website audit completed: 200 OK (412ms), HTTPS, Mobile Ready',
+  'Added to campaign #3',
+  'WhatsApp opened to +62 812 3456 7890',
+  'Message template copied to clipboard',
+  '12 ulasan Google Maps berhasil ditarik secara on-demand.',
+  'Kontak masuk secara organik dari WhatsApp (Nomor: 6281234567890)',
+];
+const STORED_LOG_LINES = [
+  'Lead scraping is running: connecting to tarvik for "katering" in "Kota Bogor"',
+  'Resolving search area for "Kota Bogor"',
+  'Search area locked to Kota Bogor; coordinates -6.595038,106.816635, radius 12000 m',
+  '[1/1] Searching "Kota Bogor" in headless browser; 2 queries, current progress 0/1000',
+  'Usaha 001 [halo@usaha.id] ready for local storage (20/1000)',
+  'Usaha 001 saved; 20/1000 processed',
+  'Scanning 20 websites for public emails and contacts...',
+  'Data quality: 18/20 phones, 20/20 images, 0% written-review coverage, 40% website enrichment. Written-review coverage is below 25%; verify Google Maps review extraction on a live sample.',
+  'Job completed with 20 new leads and 0 duplicates',
+];
 const minutesAgo = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
 
 const SEED: FakeSeed = {
@@ -19,7 +44,9 @@ const SEED: FakeSeed = {
   // The first row (the newest lead) carries a follow-up and a lifecycle reason as the store writes them.
   leads: {
     [PROJECT.id]: makeLeads(14).map((lead) =>
-      lead.id === 14 ? { ...lead, followUpAt: minutesAgo(60), followUpNote: '', statusReason: 'Potential score 72 meets the qualification threshold. Lead evidence changed' } : lead,
+      lead.id === 14
+        ? { ...lead, followUpAt: minutesAgo(60), followUpNote: '', statusReason: 'Potential score 72 meets the qualification threshold. Manual status selected: Qualified' }
+        : lead,
     ),
   },
   jobs: [
@@ -27,7 +54,9 @@ const SEED: FakeSeed = {
     makeJob({ id: 'OV-10000002', name: 'Kota Bogor · salon', status: 'Failed', progress: 12, found: 12, updated: '2h ago', errorSummary: 'Application closed while job was running' }),
     makeJob({ id: 'OV-10000003', name: 'Kota Depok · bengkel', status: 'Completed', progress: 100, found: 37, duplicates: 0, failed: 0, target: 100, updated: '1d ago' }),
   ],
-  events: { 'OV-10000001': makeEvents(6) },
+  events: {
+    'OV-10000001': STORED_LOG_LINES.map((message, index) => ({ id: 100 - index, level: index % 3 ? ('info' as const) : ('warning' as const), type: 'tarvik.started', message, createdAt: minutesAgo(index) })),
+  },
   stats: {
     [PROJECT.id]: { totalLeads: 1631, qualifiedLeads: 312, withEmail: 540, totalEmails: 611, emailContacts: 120, withPhone: 980, totalPhones: 1010, phoneContacts: 90, totalContacts: 410, leadsWithContacts: 233, socialContacts: 150 },
   },
@@ -38,6 +67,7 @@ const SEED: FakeSeed = {
       [
         { id: 2, leadId: index + 1, type: 'status_changed' as const, detail: 'Qualified', createdAt: minutesAgo(3) },
         { id: 1, leadId: index + 1, type: 'follow_up_set' as const, detail: '', createdAt: minutesAgo(90) },
+        ...STORED_DETAILS.map((detail, position) => ({ id: 10 + position, leadId: index + 1, type: 'manual' as const, detail, createdAt: minutesAgo(100 + position) })),
       ],
     ]),
   ),
@@ -54,7 +84,9 @@ function shownTexts(page: Page): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (!parent || ['SCRIPT', 'STYLE', 'TEXTAREA'].includes(parent.tagName)) continue;
-      if (parent.closest('[data-no-translate]')) continue;
+      // Data stays as written; a stored text of the process is shown in the chosen language.
+      const kept = parent.closest('[data-no-translate]');
+      if (kept && !kept.hasAttribute('data-stored-text')) continue;
       if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
       if (parent.tagName === 'OPTION' && !parent.closest('select')?.checkVisibility()) continue;
       const text = node.data.trim();

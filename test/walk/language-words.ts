@@ -14,6 +14,7 @@ export const ENGLISH_ONLY_WORDS: readonly string[] = [
   'contacts', 'settings', 'calendar', 'tasks', 'backups', 'diagnostics', 'project', 'projects', 'campaign', 'campaigns',
   'unique', 'phone', 'phones', 'address', 'rating', 'reviews', 'notes', 'note', 'tags', 'follow', 'due', 'untitled',
   'available', 'version', 'because', 'source', 'reason', 'application', 'closed', 'missing', 'please', 'again', 'try',
+  'social', 'set', 'manually', 'automatic', 'lifecycle', 'scanning', 'websites', 'started', 'resolving', 'engine',
 ];
 
 /** Seen on an English screen, these mean an Indonesian text was left untranslated. */
@@ -26,6 +27,7 @@ export const INDONESIAN_ONLY_WORDS: readonly string[] = [
   'sebelumnya', 'kembali', 'lanjut', 'pengaturan', 'kalender', 'tugas', 'cadangan', 'diagnostik', 'kampanye', 'ringkasan',
   'tindak', 'jatuh', 'tempo', 'catatan', 'alamat', 'ulasan', 'telepon', 'nomor', 'sumber', 'alasan', 'belum', 'tersedia',
   'versi', 'karena', 'hasil', 'lagi', 'silakan', 'coba', 'kosong', 'tanpa', 'sedang', 'saat', 'setelah', 'sebelum',
+  'sosial', 'dijadwalkan', 'diatur', 'otomatis', 'siklus', 'memindai', 'dimulai', 'menentukan', 'mesin', 'berhasil', 'ditarik',
 ];
 
 /** Whole texts that stand in the other language on purpose: the language switch names its target. */

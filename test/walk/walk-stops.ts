@@ -69,6 +69,7 @@ export const WALK_STOPS: readonly WalkStop[] = [
     open: async (page) => {
       await click(page, '.running-banner button');
       await page.locator('main.view[data-view="job-progress"] .job-card').waitFor();
+      await page.locator('.terminal-output .log-line').first().waitFor();
     },
   },
   {
@@ -140,7 +141,7 @@ export const WALK_STOPS: readonly WalkStop[] = [
     open: async (page) => {
       await openDrawer(page);
       await click(page, '#lead-drawer-tab-activity');
-      await page.locator('.activity-list, .activity-empty, .lead-drawer-body').first().waitFor();
+      await page.locator('.activity-row').first().waitFor();
     },
   },
   {

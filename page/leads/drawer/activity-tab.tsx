@@ -1,6 +1,7 @@
 import { Icon } from '../../frame/icon.js';
 import type { LeadActivity } from '../../frame/records.js';
 import { activityIcon, activityLabel } from '../lead-evidence.js';
+import { StoredText } from '../../text/stored-text-view.js';
 import { useFormatTime } from './lead-text.js';
 
 export function ActivityTab({ activities }: { activities: LeadActivity[] }) {
@@ -19,7 +20,9 @@ export function ActivityTab({ activities }: { activities: LeadActivity[] }) {
               </span>
               <div className="activity-text">
                 <strong>{activityLabel(entry.type)}</strong>
-                <p data-no-translate="">{entry.detail}</p>
+                <p>
+                  <StoredText text={entry.detail} />
+                </p>
               </div>
               <time dateTime={entry.createdAt}>{formatTime(entry.createdAt)}</time>
             </li>

@@ -6,6 +6,7 @@ import { useShell } from '../../frame/shell/shell-context.js';
 import { EDITED_TEXT_FIELDS } from '../lead-patch.js';
 import { useLanguage } from '../../text/language.js';
 import { refusedField, userMessage } from '../../frame/user-message.js';
+import { StoredText } from '../../text/stored-text-view.js';
 import { LeadText, orDash } from './lead-text.js';
 import type { LeadDrawerState } from './use-lead-drawer.js';
 
@@ -91,7 +92,7 @@ export function BusinessInfoPanel({ drawer }: { drawer: LeadDrawerState }) {
             <>
               <span>{working.statusMode ?? 'Automatic'}</span>
               {' · '}
-              <span>{working.statusReason || 'No reason recorded'}</span>
+              {working.statusReason ? <StoredText text={working.statusReason} /> : <span>No reason recorded</span>}
             </>
           }
         />

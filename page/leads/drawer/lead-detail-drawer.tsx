@@ -6,6 +6,8 @@ import type { Lead, LeadPatch, LeadStatus } from '../../frame/records.js';
 import { LeadAvatar } from '../../frame/shared-components.js';
 import { useShell } from '../../frame/shell/shell-context.js';
 import { useModalBehavior } from '../../frame/use-modal-behavior.js';
+import { useLanguage } from '../../text/language.js';
+import { storedText } from '../../text/stored-text.js';
 import { ActivityTab } from './activity-tab.js';
 import { EvidenceTab } from './evidence-tab.js';
 import { LeadEmailComposer } from './lead-email-composer.js';
@@ -35,6 +37,7 @@ type TabId = (typeof TABS)[number]['id'];
  */
 export function LeadDetailDrawer({ lead, messageTemplate, onUpdate, onClose }: LeadDetailDrawerProps) {
   const { notify } = useShell();
+  const { language } = useLanguage();
   const drawer = useLeadDrawer({ lead, messageTemplate, onUpdate });
   const { working } = drawer;
   const [tab, setTab] = useState<TabId>('overview');
@@ -74,7 +77,7 @@ export function LeadDetailDrawer({ lead, messageTemplate, onUpdate, onClose }: L
             <select
               className="lifecycle-select"
               aria-label="Lead lifecycle status"
-              title={working.statusReason || undefined}
+              title={working.statusReason ? storedText(working.statusReason, language) : undefined}
               value={working.status}
               onChange={(event) => drawer.chooseStatus(event.target.value)}
             >
