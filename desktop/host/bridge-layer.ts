@@ -4,6 +4,7 @@
 // subscription returns its own unsubscribe. Text crosses the binding far faster
 // than a structured copy of the same data.
 import { bridgeContract, packPayload, type BridgeEventName } from '../../src/bridge-contract.js';
+import { HANDLED_REQUESTS_GLOBAL } from '../../src/handled-requests.js';
 
 export const requestBindingName = '__orvantaRequest';
 export const eventDispatcherName = '__orvantaDispatch';
@@ -85,6 +86,11 @@ function installBridge(contract: unknown, bindingName: string, dispatcherName: s
       }
     },
   });
+}
+
+/** Source of the init script that tells the page which requests the process answers; fixed for the page's life. */
+export function handledRequestsSource(channels: readonly string[]): string {
+  return `Object.defineProperty(globalThis, ${JSON.stringify(HANDLED_REQUESTS_GLOBAL)}, { value: Object.freeze(${JSON.stringify([...channels])}) });`;
 }
 
 /** Source of the init script. Tooling may wrap named functions with a `__name` helper, so one is provided. */

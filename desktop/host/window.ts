@@ -4,7 +4,7 @@
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { mediaOrigin, pageOrigin } from '../../src/app-origins.js';
 import type { BridgeEventName } from '../../src/bridge-contract.js';
-import { bridgeLayerSource, eventDispatcherName, requestBindingName, type Answer, type RequestSender } from './bridge-layer.js';
+import { bridgeLayerSource, eventDispatcherName, handledRequestsSource, requestBindingName, type Answer, type RequestSender } from './bridge-layer.js';
 import { browserArguments, useChromiumSandbox } from './browser.js';
 import type { FileTypeDetector } from './media-type.js';
 import type { ShellPort } from './ports.js';
@@ -311,6 +311,11 @@ export class DesktopHost {
 
   setRequestHandler(handler: RequestHandler): void {
     this.requestHandler = handler;
+  }
+
+  /** Tells every page loaded from now on which requests have a handler. */
+  async offerRequests(channels: readonly string[]): Promise<void> {
+    await this.context.addInitScript({ content: handledRequestsSource(channels) });
   }
 
   windows(): AppWindow[] {

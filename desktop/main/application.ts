@@ -215,6 +215,7 @@ export class Application {
       this.host.registerRendererProtocol(pageFolder);
       this.host.registerMediaProtocol(this.mediaFolder, detectMediaFileType);
       this.host.setRequestHandler((sender, channel, payloadText) => registry.dispatchText(sender, channel, payloadText));
+      await this.host.offerRequests(registry.channels());
       this.host.onAllWindowsClosed = () => {
         this.mainWindow = null;
         this.onAllWindowsClosed?.();

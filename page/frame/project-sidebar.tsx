@@ -11,6 +11,7 @@ import { Field } from './shared-components.js';
 import { useShell } from './shell/shell-context.js';
 import { useNoticeAction } from './shell/use-notice-action.js';
 import { useModalBehavior } from './use-modal-behavior.js';
+import { useOffer } from './request-availability.js';
 
 type ProjectAction = 'rename' | 'duplicate' | 'archive' | 'delete' | 'restore';
 type PendingConfirmation = 'archive' | 'delete';
@@ -42,6 +43,7 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
   const { notify } = useShell();
   const act = useNoticeAction();
   const { language } = useLanguage();
+  const duplicateOffer = useOffer()('projects.duplicate');
   const english = language === 'en';
   const [createOpen, setCreateOpen] = useState(false);
   const [creating, setCreating] = useState(false);
@@ -178,7 +180,7 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
             <Icon name="settings" size={15} />
             {actionLabel('rename', 'Rename')}
           </button>
-          <button type="button" disabled={actionsDisabled} onClick={() => void runProjectAction('duplicate')}>
+          <button type="button" title={duplicateOffer.title} disabled={actionsDisabled || duplicateOffer.disabled} onClick={() => void runProjectAction('duplicate')}>
             <Icon name="copy" size={15} />
             {actionLabel('duplicate', 'Duplicate')}
           </button>

@@ -19,6 +19,7 @@ import {
   type CheckFailure,
   type DiscoveryRecord,
 } from './discovery-payload.js';
+import { useOffer } from '../frame/request-availability.js';
 import './lead-screens.css';
 
 export interface DiscoveryFormProps {
@@ -81,6 +82,7 @@ function ToggleLine({ checked, onChange, children }: { checked: boolean; onChang
 
 export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart }: DiscoveryFormProps) {
   const { ask, notify } = useShell();
+  const ideasOffer = useOffer()('ai.keywordIdeas');
   const act = useNoticeAction();
   // The settings are read once, when the view opens.
   const [record, setRecord] = useState<DiscoveryRecord>(() => initialDiscoveryRecord(settings));
@@ -255,7 +257,7 @@ export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart
               </Field>
             </div>
             <div className="idea-actions">
-              <button type="button" className="primary-button" disabled={!goal.trim() || ideasLoading} onClick={() => void requestIdeas()}>
+              <button type="button" className="primary-button" title={ideasOffer.title} disabled={!goal.trim() || ideasLoading || ideasOffer.disabled} onClick={() => void requestIdeas()}>
                 {ideasLoading ? 'Mencari ide…' : 'Buat ide keyword (5 kredit)'}
               </button>
               {ideas.length ? (

@@ -3,6 +3,7 @@ import type { Job } from '../frame/records.js';
 import { Badge, CardHeader, InfoPair } from '../frame/shared-components.js';
 import { formatCount, formatSpeed } from '../frame/formatters.js';
 import { historyIcon } from './job-status.js';
+import { useOffer } from '../frame/request-availability.js';
 import './lead-screens.css';
 
 export interface JobHistoryListProps {
@@ -12,13 +13,14 @@ export interface JobHistoryListProps {
 }
 
 export function JobHistoryList({ jobs, onOpen, onDiagnostics }: JobHistoryListProps) {
+  const offer = useOffer();
   return (
     <section className="card job-history">
       <CardHeader
         title="Persisted discovery jobs"
         subtitle="Counts, checkpoints, connector versions, and errors survive restart"
         action={
-          <button type="button" className="secondary-button" onClick={() => void onDiagnostics()}>
+          <button type="button" className="secondary-button" {...offer('system.exportDiagnostics')} onClick={() => void onDiagnostics()}>
             <Icon name="download" size={15} />
             Export diagnostics
           </button>

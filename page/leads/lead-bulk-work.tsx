@@ -4,6 +4,7 @@ import { formatCount } from '../frame/formatters.js';
 import { Icon } from '../frame/icon.js';
 import type { DuplicateCandidate, DuplicateDecision } from '../frame/records.js';
 import { useModalBehavior } from '../frame/use-modal-behavior.js';
+import { useOffer } from '../frame/request-availability.js';
 
 export const BULK_STATUSES = ['New', 'Reviewed', 'Qualified', 'Contacted', 'Rejected'] as const;
 export type BulkStatus = (typeof BULK_STATUSES)[number];
@@ -45,14 +46,17 @@ export interface BulkBarProps {
 
 export function BulkBar(props: BulkBarProps) {
   const { count, checking, extracting, campaigns } = props;
+  const offer = useOffer();
+  const check = offer('leads.checkWhatsapp');
+  const extract = offer('leads.extractEmails');
   return (
     <div className="bulk-bar" role="toolbar" aria-label="Selected leads">
       <strong>{`${formatCount(count)} selected`}</strong>
-      <button type="button" className="secondary-button" disabled={checking} onClick={props.onCheck}>
+      <button type="button" className="secondary-button" title={check.title} disabled={checking || check.disabled} onClick={props.onCheck}>
         <Icon name="message" size={15} />
         {checking ? 'Checking WhatsApp…' : 'Check WhatsApp'}
       </button>
-      <button type="button" className="secondary-button" disabled={extracting} onClick={props.onExtract}>
+      <button type="button" className="secondary-button" title={extract.title} disabled={extracting || extract.disabled} onClick={props.onExtract}>
         <Icon name="mail" size={15} />
         {extracting ? 'Extracting…' : 'Extract emails'}
       </button>
@@ -61,7 +65,7 @@ export function BulkBar(props: BulkBarProps) {
         Find contacts
       </button>
       {/* The first entry is a heading: choosing it sends nothing, and the select returns to it. */}
-      <select className="text-input toolbar-select" aria-label="Set status" value="" onChange={(event) => event.target.value && props.onStatus(event.target.value as BulkStatus)}>
+      <select className="text-input toolbar-select" aria-label="Set status" {...offer('leads.bulkStatus')} value="" onChange={(event) => event.target.value && props.onStatus(event.target.value as BulkStatus)}>
         <option value="">Set status…</option>
         {BULK_STATUSES.map((status) => (
           <option key={status} value={status}>
@@ -72,6 +76,7 @@ export function BulkBar(props: BulkBarProps) {
       <select
         className="text-input toolbar-select"
         aria-label="Add selected leads to campaign"
+        {...offer('campaigns.addLeads')}
         value=""
         onChange={(event) => event.target.value && props.onCampaign(Number(event.target.value))}
       >
@@ -82,11 +87,11 @@ export function BulkBar(props: BulkBarProps) {
           </option>
         ))}
       </select>
-      <button type="button" className="secondary-button" onClick={props.onExport}>
+      <button type="button" className="secondary-button" {...offer('exports.xlsx')} onClick={props.onExport}>
         <Icon name="download" size={15} />
         Export
       </button>
-      <button type="button" className="danger-button" onClick={props.onDelete}>
+      <button type="button" className="danger-button" {...offer('leads.startRemove')} onClick={props.onDelete}>
         <Icon name="trash" size={15} />
         Delete
       </button>

@@ -49,6 +49,7 @@ import {
   type BulkStatus,
   type DeletionProgress,
 } from './lead-bulk-work.js';
+import { useOffer } from '../frame/request-availability.js';
 import './lead-screens.css';
 
 export interface LeadTableProps {
@@ -240,6 +241,7 @@ const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, onOpen, 
 export function LeadTable(props: LeadTableProps) {
   const { projectId, fallback, revision, selected, onSelected, onUpdate, onExport, onPotentialReset, onDeleted, onChanged } = props;
   const { notify, onLead, go, ask } = useShell();
+  const offer = useOffer();
   const [rows, setRows] = useState<Lead[]>(fallback);
   const [total, setTotal] = useState(fallback.length);
   const [duplicates, setDuplicates] = useState<DuplicateCandidate[]>([]);
@@ -504,6 +506,7 @@ export function LeadTable(props: LeadTableProps) {
       type="button"
       className="secondary-button"
       aria-label={filtered ? `Export ${total} filtered leads as ${label}` : `Export all leads as ${label}`}
+      {...offer(`exports.${kind}`)}
       onClick={() => void onExport(kind, undefined, exportQuery)}
     >
       <Icon name="download" size={15} />

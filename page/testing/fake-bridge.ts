@@ -552,6 +552,10 @@ const holder = globalThis as unknown as Record<string, unknown>;
 const seed = holder[FAKE_SEED_GLOBAL] as FakeSeed | undefined;
 if (seed) {
   const { bridge, control } = createFakeBridge(seed);
+  for (const channel of seed.unhandled ?? []) {
+    const [group, method] = channel.split('.') as [keyof FakeBridge, string];
+    delete (bridge[group] as Record<string, unknown> | undefined)?.[method];
+  }
   // Only the methods the fake answers are present.
   (window as unknown as { orvanta: FakeBridge }).orvanta = bridge;
   holder[FAKE_CONTROL_GLOBAL] = control;

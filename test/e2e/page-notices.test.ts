@@ -39,6 +39,49 @@ describe('notices', () => {
     await opened.context.close();
   });
 
+  it.each([
+    ['id', 'Fitur ini belum tersedia di versi Orvanta ini.'],
+    ['en', 'This feature is not available yet in this version of Orvanta.'],
+  ] as const)('a button whose request has no handler is disabled and says why in its hint (%s)', async (language, sentence) => {
+    const unhandled = ['projects.duplicate', 'exports.csv', 'leads.checkWhatsapp', 'leads.scanContacts', 'leads.auditWebsite', 'system.exportDiagnostics'];
+    const opened = await openPage({ ...seed(), unhandled }, { language });
+    const { page } = opened;
+    const offered = async (button: Locator) => [await button.isDisabled(), await button.getAttribute('title')];
+    await expect.poll(() => offered(page.locator('.project-actions button').nth(1))).toEqual([true, sentence]);
+    await page.locator('.nav-item[data-view="leads"]').click();
+    const exports = page.locator('.lead-toolbar button:has(svg[data-icon="download"])');
+    await expect.poll(() => exports.count()).toBe(2);
+    // The spreadsheet export has its handler; only the CSV one waits.
+    expect(await Promise.all([offered(exports.nth(0)), offered(exports.nth(1))])).toEqual([[false, null], [true, sentence]]);
+    await page.locator('.lead-table tbody tr[data-index] .check-cell input').first().click();
+    // Checking WhatsApp waits; extracting e-mails, beside it, has its handler.
+    expect(await offered(page.locator('.bulk-bar button').nth(0))).toEqual([true, sentence]);
+    expect(await offered(page.locator('.bulk-bar button').nth(1))).toEqual([false, null]);
+    // The newest lead (even id) has a website: its scan and audit are shown, and wait.
+    await page.locator('.lead-table tbody tr[data-index] .business-text').first().click();
+    await page.locator('#lead-drawer-tab-evidence').click();
+    await expect.poll(() => offered(page.locator('.lead-drawer button:has(svg[data-icon="shield"])'))).toEqual([true, sentence]);
+    expect(await offered(page.locator('.lead-drawer .drawer-card-actions button:has(svg[data-icon="search"])'))).toEqual([true, sentence]);
+    await page.keyboard.press('Escape');
+    await page.locator('.nav-item[data-view="history"]').click();
+    await expect.poll(() => offered(page.locator('.job-history button:has(svg[data-icon="download"])'))).toEqual([true, sentence]);
+    expect(await opened.calls('projects.duplicate')).toEqual([]);
+    expect(opened.problems).toEqual([]);
+    await opened.context.close();
+  });
+
+  it('takes the list of answered requests the window gives over the methods the bridge carries', async () => {
+    const opened = await openPage(seed(), { language: 'en' });
+    const { page, context } = opened;
+    const duplicate = page.locator('.project-actions button').nth(1);
+    await expect.poll(() => duplicate.isDisabled()).toBe(false);
+    await context.addInitScript(`Object.defineProperty(globalThis, '__orvantaHandledRequests', { value: Object.freeze(['projects.list', 'projects.update']) })`);
+    await page.reload();
+    await expect.poll(() => duplicate.getAttribute('title')).toBe('This feature is not available yet in this version of Orvanta.');
+    expect(await duplicate.isDisabled()).toBe(true);
+    await context.close();
+  });
+
   it('a success carries a check, an error an alert, each in its own colour', async () => {
     const opened = await openPage(seed(), { language: 'en' });
     const { page } = opened;

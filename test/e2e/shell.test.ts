@@ -49,6 +49,14 @@ describe('the bridge in the window', () => {
     expect(answer).toBe(`The request "${channel}" is not available in this version of Orvanta`);
   });
 
+  it('tells the page which requests have a handler, and nothing can change the list', async () => {
+    const { registry } = launched().app;
+    expect(await call('window.__orvantaHandledRequests')).toEqual(registry!.channels());
+    expect(await call(`(() => { try { window.__orvantaHandledRequests.push('leads.sendEmail'); } catch {} return window.__orvantaHandledRequests.length; })()`)).toBe(
+      registry!.channels().length,
+    );
+  });
+
   it('refuses calls from an iframe, even one at the page origin', async () => {
     await call(`new Promise((resolve) => { const f = document.createElement('iframe'); f.src = '/index.html'; f.onload = resolve; document.body.append(f); })`);
     const frame = launched().page.frames().find((f) => f !== launched().page.mainFrame())!;

@@ -1,11 +1,13 @@
 import { Icon } from '../../frame/icon.js';
 import { evidenceFacts, scoreBand } from '../lead-evidence.js';
 import type { LeadDrawerState } from './use-lead-drawer.js';
+import { useOffer } from '../../frame/request-availability.js';
 
 /** The opportunity score, the facts behind it, and the website contact scan. */
 export function OpportunityPanel({ drawer }: { drawer: LeadDrawerState }) {
   const { working, evidence } = drawer;
   const { score } = evidence;
+  const scan = useOffer()('leads.scanContacts');
   return (
     <section className="drawer-card" aria-labelledby="evidence-heading">
       <div className="drawer-card-head">
@@ -29,7 +31,7 @@ export function OpportunityPanel({ drawer }: { drawer: LeadDrawerState }) {
       </div>
       {evidence.hasWebsite ? (
         <div className="drawer-card-actions">
-          <button type="button" className="secondary-button" disabled={evidence.scanning} onClick={() => void evidence.scanContacts()}>
+          <button type="button" className="secondary-button" title={scan.title} disabled={evidence.scanning || scan.disabled} onClick={() => void evidence.scanContacts()}>
             <Icon name="search" size={15} />
             <span>{evidence.scanning ? 'Memeriksa email di website…' : 'Scan Email & Kontak Website'}</span>
           </button>

@@ -4,15 +4,17 @@ import type { Lead } from '../../frame/records.js';
 import { auditChecks, auditResultLabel } from '../lead-evidence.js';
 import { LeadText, useFormatTime } from './lead-text.js';
 import type { LeadDrawerState } from './use-lead-drawer.js';
+import { useOffer } from '../../frame/request-availability.js';
 
 export function WebsiteAuditPanel({ working, audit }: { working: Lead; audit: LeadDrawerState['audit'] }) {
   const formatTime = useFormatTime();
+  const offered = useOffer()('leads.auditWebsite');
   const found = audit.value;
   return (
     <section className="drawer-card" aria-labelledby="audit-heading">
       <div className="drawer-card-head">
         <h3 id="audit-heading">Website Technical Audit</h3>
-        <button type="button" className="secondary-button" disabled={audit.running || working.website === EMPTY_VALUE} onClick={() => void audit.run()}>
+        <button type="button" className="secondary-button" title={offered.title} disabled={audit.running || working.website === EMPTY_VALUE || offered.disabled} onClick={() => void audit.run()}>
           <Icon name="shield" size={15} />
           <span>{audit.running ? 'Auditing…' : found ? 'Re-run Audit' : 'Run Audit'}</span>
         </button>
