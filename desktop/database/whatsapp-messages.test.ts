@@ -6,6 +6,7 @@ import type { WhatsappMessageInput } from '../../src/whatsapp.js';
 import { addAudienceLead, broadcastCampaign } from '../../test/broadcast-leads.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { detectFileTypeFromBuffer } from '../wabridge-utils.js';
+import { LATEST_MESSAGES_SQL } from './whatsapp-messages.js';
 
 const clock = fakeClock('2026-06-01T05:00:00.000Z');
 let temp: TempStore;
@@ -153,6 +154,26 @@ describe('the conversation store', () => {
     expect(store.listWhatsappMessages(campaignId, leadId).find((message) => message.id === id)).toMatchObject({ mediaPath: '/m/a.jpg', filename: 'a.bin' });
     store.updateWhatsappMediaPath('/m/a.jpg', '/m/c.jpg', 'c.jpg');
     expect(store.listWhatsappMessages(campaignId, leadId)[0]).toMatchObject({ mediaPath: '/m/c.jpg', filename: 'c.jpg' });
+  });
+});
+
+describe("a conversation's newest messages", () => {
+  it('reads them backwards through the conversation index, of one direction when asked, oldest first', () => {
+    const { store, campaignId, leadId } = conversation();
+    for (const body of ['a', 'b', 'c']) store.addWhatsappMessage(campaignId, leadId, inbound(body));
+    store.addWhatsappMessage(campaignId, leadId, { ...inbound('jawab'), direction: 'outbound', author: 'ai', status: 'draft' });
+    expect(store.listLatestWhatsappMessages(campaignId, leadId, 2, 'inbound').map((message) => message.body)).toEqual(['b', 'c']);
+    expect(store.latestWhatsappMessage(campaignId, leadId)!.body).toBe('jawab');
+    expect(store.latestWhatsappMessage(campaignId, 999)).toBeUndefined();
+    const plan = (
+      store.db
+        .prepare(`EXPLAIN QUERY PLAN ${LATEST_MESSAGES_SQL}`)
+        .all(campaignId, leadId, 'inbound', 'inbound', 8) as Array<{ detail: string }>
+    )
+      .map((row) => row.detail)
+      .join('\n');
+    expect(plan).toContain('idx_whatsapp_messages_conversation');
+    expect(plan).not.toContain('TEMP B-TREE');
   });
 });
 

@@ -165,6 +165,10 @@ export function listWhatsappMessages(store: OrvantaDatabase, campaignId: number,
   return rows.map((row) => toWhatsappMessage(store, row));
 }
 
+export const LATEST_MESSAGES_SQL = `SELECT ${MESSAGE_COLUMNS} FROM whatsapp_messages
+  WHERE campaign_id = ? AND lead_id = ? AND (? IS NULL OR direction = ?)
+  ORDER BY created_at DESC, id DESC LIMIT ?`;
+
 /**
  * The conversation's newest messages (of one direction when given), oldest first. Read backwards
  * through the conversation index, so a long conversation costs no more than a short one.
@@ -177,11 +181,7 @@ export function listLatestWhatsappMessages(
   direction?: WhatsappMessageDirection | null,
 ): WhatsappMessage[] {
   const rows = store
-    .prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM whatsapp_messages
-       WHERE campaign_id = ? AND lead_id = ? AND (? IS NULL OR direction = ?)
-       ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
+    .prepare(LATEST_MESSAGES_SQL)
     .all(campaignId, leadId, direction ?? null, direction ?? null, limit) as MessageRow[];
   return rows.reverse().map((row) => toWhatsappMessage(store, row));
 }

@@ -94,3 +94,24 @@ describe('the conversation requests', () => {
     expect(await ipc.refusal('campaigns.addMessage', { campaignId, leadId: 9999, input })).toMatch(/FOREIGN KEY/);
   });
 });
+
+describe('the app-wide local session', () => {
+  it('checks chosen leads on it in one call and stores every registration; no usable phone is neither checked nor counted', async () => {
+    const client = open();
+    const campaignId = broadcastCampaign(ipc.store);
+    const on = addAudienceLead(ipc.store, campaignId, { phone: '+6281200001111', whatsapp: 'unknown' });
+    const off = addAudienceLead(ipc.store, campaignId, { phone: '+6281200002222', whatsapp: 'unknown' });
+    const none = addAudienceLead(ipc.store, campaignId, { phone: null, whatsapp: 'unknown' });
+    // With nothing paired the check fails as the session does, and nothing is stored.
+    expect(await ipc.refusal('leads.checkWhatsapp', { leadIds: [on] })).toBeTruthy();
+    expect(await ipc.refusal('leads.checkWhatsapp', { leadIds: [9_999] })).toBe('Tidak ada data lead yang ditemukan');
+    await ipc.call('whatsapp.start', {});
+    client.socket.open('6281200000001:4@s.whatsapp.net');
+    client.socket.ev.flush();
+    await until(() => ipc.services.whatsappManager.getRuntime('default').status === 'connected', 'the pairing');
+    expect(await ipc.call('whatsapp.connection', { runtime: 'local' })).toMatchObject({ runtime: 'local', connection: { status: 'connected' } });
+    client.socket.registered.set('6281200001111', { exists: true });
+    expect(await ipc.call('leads.checkWhatsapp', { leadIds: [on, off, none] })).toEqual({ checked: 2, registered: 1, unregistered: 1, errors: 0 });
+    expect([on, off, none].map((id) => ipc.store.getLead(id)!.whatsappStatus)).toEqual(['Registered', 'Unregistered', 'Unknown']);
+  });
+});
