@@ -254,3 +254,56 @@ describe('retries on a busy service', () => {
     expect(waits).toEqual([2_000, 4_000]);
   });
 });
+
+describe('the account that answers', () => {
+  type Fake = { id: string; serverEnabled?: boolean; connected?: boolean };
+  function answerFrom(accounts: Fake[], lastAccount?: string) {
+    const used: string[] = [];
+    const runtimes = new Map(
+      accounts.map((account) => [
+        account.id,
+        {
+          snapshot: () => ({ configured: true, runtime: 'local', connection: { sessionId: account.id, status: account.connected ? 'connected' : 'idle' } }),
+          hasSavedSession: () => false,
+          sendText: async () => {
+            used.push(account.id);
+            return { providerMessageId: `P-${account.id}` };
+          },
+          sendPresence: async () => undefined,
+        } as unknown as LocalWabridgeRuntime,
+      ]),
+    );
+    const listed = accounts.map((account, index) => ({ id: account.id, isPrimary: index === 0, serverEnabled: account.serverEnabled === true }) as WhatsappAccount);
+    if (lastAccount) {
+      temp.store.addWhatsappMessage(campaignId, leadId, { direction: 'outbound', author: 'user', body: 'x', status: 'sent', creditsCharged: 0, requiresHuman: false, whatsappAccountId: lastAccount });
+      inbound('lagi');
+    }
+    const run = new LocalAutoReply({
+      store: temp.store,
+      sessions: { listAccounts: () => listed, getPrimaryAccount: () => listed[0]!, getRuntime: (id) => runtimes.get(id ?? 'default')! },
+      aiStatus: async () => READY as AiStatus,
+      request: reply('Halo'),
+      leadFacts: { leadFacts: async () => ({}) as never },
+      knowledgeBriefs: { searchKnowledgeBriefs: async () => [] },
+      events: { send: () => undefined },
+      notifications: ports.notifications,
+      wait: async () => undefined,
+    });
+    return { used, run: () => run.processLocalAutoReply(campaignId, leadId) };
+  }
+
+  it.each<[string, Fake[], string | undefined, string | null]>([
+    ['a connected server-served account first', [{ id: 'p', connected: true }, { id: 's', serverEnabled: true, connected: true }], 'p', 's'],
+    ['a server-served account that is down gives way to a connected one', [{ id: 'p', connected: true }, { id: 's', serverEnabled: true }], undefined, 'p'],
+    ["else the conversation's last account when connected", [{ id: 'p', connected: true }, { id: 'b', connected: true }], 'b', 'b'],
+    ['no connected session at all', [{ id: 'p' }, { id: 'b' }], 'b', null],
+  ])('%s', async (_, accounts, lastAccount, expected) => {
+    const { used, run } = answerFrom(accounts, lastAccount);
+    const result = await run();
+    if (expected === null) expect(result).toEqual({ success: false, reason: 'WhatsApp belum terhubung' });
+    else {
+      expect(used).toEqual([expected]);
+      expect(temp.store.latestWhatsappMessage(campaignId, leadId)!.whatsappAccountId).toBe(expected);
+    }
+  });
+});
