@@ -53,8 +53,14 @@ export function isRefusedSession(error: unknown): boolean {
   return error instanceof MissingSessionError || errorMessage(error) === controlPlaneError('unauthorized');
 }
 
-function unauthorized(error: unknown): ServerWhatsappConnection {
-  return { configured: false, connection: { status: 'unauthorized', phone: '', error: errorMessage(error) } };
+/** A connection read whose device session was refused answers "unauthorized" instead of failing. */
+async function orUnauthorized(call: Promise<ControlPlaneAnswer>): Promise<ServerWhatsappConnection> {
+  try {
+    return (await call) as ServerWhatsappConnection;
+  } catch (error) {
+    if (!isRefusedSession(error)) throw error;
+    return { configured: false, connection: { status: 'unauthorized', phone: '', error: errorMessage(error) } };
+  }
 }
 
 /** The provider id a server message is stored under, so repeated pulls store it once. */
@@ -134,16 +140,14 @@ export class ServerWhatsapp {
     }
   }
 
-  async serverConnection(accountId: string): Promise<ServerWhatsappConnection> {
-    let answer: ControlPlaneAnswer;
-    try {
-      answer = await this.send(`/v1/whatsapp/connection?accountId=${encodeURIComponent(accountId)}`, 'GET');
-    } catch (error) {
-      if (isRefusedSession(error)) return unauthorized(error);
-      throw error;
-    }
-    this.storeStatus(accountId, answer, true);
-    return answer as ServerWhatsappConnection;
+  serverConnection(accountId: string): Promise<ServerWhatsappConnection> {
+    // A refused session is no state of the server session, so nothing is stored for it.
+    return orUnauthorized(
+      this.send(`/v1/whatsapp/connection?accountId=${encodeURIComponent(accountId)}`, 'GET').then((answer) => {
+        this.storeStatus(accountId, answer, true);
+        return answer;
+      }),
+    );
   }
 
   async serverStart(accountId: string): Promise<ServerWhatsappConnection> {
@@ -183,22 +187,12 @@ export class ServerWhatsapp {
 
   // ---- the app-wide server runtime ----
 
-  async connection(): Promise<ServerWhatsappConnection> {
-    try {
-      return (await this.send('/v1/whatsapp/connection', 'GET')) as ServerWhatsappConnection;
-    } catch (error) {
-      if (isRefusedSession(error)) return unauthorized(error);
-      throw error;
-    }
+  connection(): Promise<ServerWhatsappConnection> {
+    return orUnauthorized(this.send('/v1/whatsapp/connection', 'GET'));
   }
 
-  async start(): Promise<ServerWhatsappConnection> {
-    try {
-      return (await this.send('/v1/whatsapp/connection/start', 'POST')) as ServerWhatsappConnection;
-    } catch (error) {
-      if (isRefusedSession(error)) return unauthorized(error);
-      throw error;
-    }
+  start(): Promise<ServerWhatsappConnection> {
+    return orUnauthorized(this.send('/v1/whatsapp/connection/start', 'POST'));
   }
 
   reset(): Promise<ControlPlaneAnswer> {
