@@ -109,14 +109,17 @@ export function registerWhatsappAccountHandlers(registry: RequestRegistry, servi
   registry.handle('whatsapp', 'serverPairingCode', s.serverPairingCode, ({ accountId, phoneNumber }) => server.serverPairingCode(accountId, phoneNumber));
 
   // The app-wide runtime: the chosen local session, or the device's server session.
-  const local = () => getActiveLocalWhatsapp(manager).runtime;
-  registry.handle('whatsapp', 'connection', s.connection, ({ runtime }) => (runtime === 'server' ? server.connection() : local().snapshot()));
-  registry.handle('whatsapp', 'start', s.start, ({ runtime }) => (runtime === 'server' ? server.start() : local().start()));
-  registry.handle('whatsapp', 'reset', s.reset, ({ runtime }) => (runtime === 'server' ? server.reset() : local().reset()));
-  registry.handle('whatsapp', 'qr', s.qr, ({ runtime }) => (runtime === 'server' ? server.qr() : local().qr()));
-  registry.handle('whatsapp', 'logout', s.logout, ({ runtime }) => (runtime === 'server' ? server.logout() : local().logout()));
+  // The local branches go through the manager, so the account registry follows the session.
+  const local = () => getActiveLocalWhatsapp(manager).accountId;
+  registry.handle('whatsapp', 'connection', s.connection, ({ runtime }) =>
+    runtime === 'server' ? server.connection() : manager.getRuntime(local()).snapshot(),
+  );
+  registry.handle('whatsapp', 'start', s.start, ({ runtime }) => (runtime === 'server' ? server.start() : manager.startSession(local())));
+  registry.handle('whatsapp', 'reset', s.reset, ({ runtime }) => (runtime === 'server' ? server.reset() : manager.resetSession(local())));
+  registry.handle('whatsapp', 'qr', s.qr, ({ runtime }) => (runtime === 'server' ? server.qr() : manager.qrSession(local())));
+  registry.handle('whatsapp', 'logout', s.logout, ({ runtime }) => (runtime === 'server' ? server.logout() : manager.logoutSession(local())));
   registry.handle('whatsapp', 'pairingCode', s.pairingCode, ({ phoneNumber, runtime }) =>
-    runtime === 'server' ? server.pairingCode(phoneNumber) : local().pairingCode(phoneNumber),
+    runtime === 'server' ? server.pairingCode(phoneNumber) : manager.pairingCodeSession(local(), phoneNumber),
   );
 
   registry.handle('whatsapp', 'automation', s.automation, async ({ campaignId, leadId }) => (await server.automation(campaignId, leadId)) ?? null);
