@@ -56,6 +56,8 @@ export interface TestIpc extends TempStore {
   services: Services;
   registry: RequestRegistry;
   ports: FakeHostPorts;
+  /** What the services logged, such as a broadcast loop that ended on a failure. */
+  logs: string[];
   /** Events sent to the windows, in order. */
   events: Array<{ event: BridgeEventName; payload?: unknown }>;
   /** Answers the request's value, or throws an Error with the page's message. */
@@ -68,6 +70,7 @@ export function createTestIpc(options: TestIpcOptions = {}): TestIpc {
   const temp = createTempStore({ clock: options.clock });
   const ports = createFakeHostPorts();
   const events: TestIpc['events'] = [];
+  const logs: string[] = [];
   const sink = { send: (event: BridgeEventName, payload?: unknown) => void events.push({ event, payload }) };
   // Automatic backups run only where a test starts them, so backup listings stay the test's own.
   const services = startServices(temp.store, {
@@ -86,8 +89,9 @@ export function createTestIpc(options: TestIpcOptions = {}): TestIpc {
     notifications: ports.notifications,
     fetch: options.fetch,
     loopClock: options.loopClock,
+    log: (text) => void logs.push(text),
   });
-  const { registry } = registerIpc({
+  const { registry, recoveryTimer } = registerIpc({
     ...services,
     ...(options.leadOperations ? { leadOperations: options.leadOperations } : {}),
     host: ports,
@@ -113,9 +117,11 @@ export function createTestIpc(options: TestIpcOptions = {}): TestIpc {
     registry,
     ports,
     events,
+    logs,
     call,
     refusal,
     cleanup() {
+      clearTimeout(recoveryTimer);
       stopServices(services);
       cleanup();
     },

@@ -153,7 +153,13 @@ export function updateCampaignWhatsappDraft(store: OrvantaDatabase, campaignId: 
   return requireCampaignLead(store, campaignId, leadId);
 }
 
+/** Whether any lead of the campaign is on the automatic reply, without reading the leads. */
+export function campaignHasAutoReply(store: OrvantaDatabase, campaignId: number): boolean {
+  return store.prepare('SELECT EXISTS (SELECT 1 FROM campaign_leads WHERE campaign_id = ? AND auto_reply_enabled = 1)').pluck().get(campaignId) === 1;
+}
+
 export const operations = {
+  campaignHasAutoReply,
   updateCampaignLeadStatus,
   updateCampaignLeadOutcome,
   updateCampaignLeadTemperature,

@@ -1,7 +1,7 @@
 // Requests of the `campaigns` group about campaigns, their leads and those leads' outreach state,
-// and the store side of broadcasts: previews, quota, status, pause, cancel and skip. The schemas of
-// the conversation, test-send, writing-aid and sending-loop rows live here too; their handlers
-// belong to the WhatsApp and outreach services that run them.
+// and broadcasts: previews, quota, start, status, pause, resume, cancel, retry and skip. The schemas
+// of the conversation, test-send and writing-aid rows live here too; their handlers belong to the
+// WhatsApp and outreach services that run them.
 import { z } from 'zod';
 import {
   AI_MODES,
@@ -222,8 +222,8 @@ export function registerCampaignHandlers(registry: RequestRegistry, services: Ip
     store.updateCampaignWhatsappDraft(campaignId, leadId, body),
   );
 
-  // Broadcasts. Starting, resuming, retrying and the WhatsApp status run sending loops or reach the
-  // server, so the outreach services register those.
+  // Broadcasts. Starting, resuming and retrying start the loop of the batch's channel without
+  // waiting for it; the WhatsApp status first refreshes receipts from the server.
   registry.handle('campaigns', 'quota', s.quota, () => store.getBroadcastQuota());
   registry.handle('campaigns', 'preview', s.preview, ({ campaignId, input }) => {
     // Potential mode counts the project's potential leads, so they join the campaign first.
@@ -241,6 +241,11 @@ export function registerCampaignHandlers(registry: RequestRegistry, services: Ip
   registry.handle('campaigns', 'pauseBroadcast', s.pauseBroadcast, ({ batchId }) => stopBatch(batchId, 'Paused'));
   registry.handle('campaigns', 'cancelBroadcast', s.cancelBroadcast, ({ batchId }) => stopBatch(batchId, 'Cancelled'));
   registry.handle('campaigns', 'skipBroadcastItem', s.skipBroadcastItem, ({ itemId }) => store.skipBroadcastItem(itemId));
+  const { broadcasts } = services;
+  registry.handle('campaigns', 'startBroadcast', s.startBroadcast, ({ campaignId, input }) => broadcasts.startBroadcast(campaignId, input));
+  registry.handle('campaigns', 'broadcastStatus', s.broadcastStatus, ({ campaignId }) => broadcasts.broadcastStatus(campaignId));
+  registry.handle('campaigns', 'resumeBroadcast', s.resumeBroadcast, ({ batchId }) => broadcasts.resumeBroadcast(batchId));
+  registry.handle('campaigns', 'retryBroadcastItem', s.retryBroadcastItem, ({ itemId }) => broadcasts.retryBroadcastItem(itemId));
   registry.handle('campaigns', 'conversation', s.conversation, ({ campaignId, leadId }) => store.listWhatsappMessages(campaignId, leadId));
   registry.handle('campaigns', 'addMessage', s.addMessage, ({ campaignId, leadId, input }) =>
     store.addWhatsappMessage(campaignId, leadId, { ...input, creditsCharged: input.creditsCharged ?? 0, requiresHuman: input.requiresHuman ?? false }),

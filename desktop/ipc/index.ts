@@ -28,12 +28,14 @@ import { registerSettingsHandlers } from './settings.js';
 import { registerSystemHandlers } from './system.js';
 import { registerUpdateHandlers } from './updates.js';
 
-/** What registration gives back to start-up: the registry and the two operations it keeps. */
+/** What registration gives back to start-up: the registry, the two operations it keeps and the recovery timer. */
 export interface IpcRegistration {
   registry: RequestRegistry;
   /** The handler of the auto-reply quiet-period timers. */
   processLocalAutoReply: AutoReplyHandler;
   aiStatus: () => Promise<AiStatus>;
+  /** The one-off broadcast recovery, armed last; shutdown clears it so it never runs on a closed store. */
+  recoveryTimer: NodeJS.Timeout;
 }
 
 export function registerIpc(services: IpcServices): IpcRegistration {
@@ -59,5 +61,7 @@ export function registerIpc(services: IpcServices): IpcRegistration {
   registerEmailHandlers(registry, services);
   registerWhatsappAccountHandlers(registry, services);
   registerJobControlHandlers(registry, services.jobEngine);
-  return { registry, processLocalAutoReply: services.localAutoReply.handler, aiStatus: () => services.aiAccount.aiStatus() };
+  // Running batches go on a few seconds after start-up, once the sessions had a chance to connect.
+  const recoveryTimer = services.broadcasts.armRecovery();
+  return { registry, processLocalAutoReply: services.localAutoReply.handler, aiStatus: () => services.aiAccount.aiStatus(), recoveryTimer };
 }

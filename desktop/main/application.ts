@@ -78,6 +78,8 @@ export class Application {
   dataFolder: string | null = null;
   /** The repeating check of due calendar reminders. */
   reminderTimer: NodeJS.Timeout | null = null;
+  /** The one-off pick-up of running broadcasts after start-up. */
+  recoveryTimer: NodeJS.Timeout | null = null;
   mediaFolder: string | null = null;
   /** The host's automatic update client, which the updater drives. */
   updateClient: HttpUpdateClient | null = null;
@@ -179,6 +181,7 @@ export class Application {
         secureStorage: options.secureStorage,
         appVersion: options.appVersion,
         updater: { client: this.updateClient, appVersion: options.appVersion, enabled: options.packaged ?? false },
+        log: options.log,
       });
       this.incomingRouting = new IncomingRouting({
         store: this.services.store,
@@ -209,6 +212,7 @@ export class Application {
       });
       this.registry = registration.registry;
       this.autoReplyHandler = registration.processLocalAutoReply;
+      this.recoveryTimer = registration.recoveryTimer;
       const registry = this.registry;
       // 15. The window, once the page has loaded.
       this.host = await launching;
@@ -289,6 +293,8 @@ export class Application {
     for (const timer of this.pendingAutoReplies.values()) clearTimeout(timer);
     this.pendingAutoReplies.clear();
     this.autoReplyHandler = undefined;
+    if (this.recoveryTimer) clearTimeout(this.recoveryTimer);
+    this.recoveryTimer = null;
     const services = this.services;
     this.services = null;
     if (services) stopServices(services);

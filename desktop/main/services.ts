@@ -41,6 +41,9 @@ import { AutomationSwitches } from '../outreach/automation-switches.js';
 import type { NotificationPort } from '../host/ports.js';
 import { systemLoopClock, type LoopClock } from '../outreach/broadcast-timing.js';
 import { EmailBroadcasts } from '../outreach/email-broadcast.js';
+import { isServerWhatsappConnected } from '../outreach/session-choice.js';
+import { BroadcastRequests } from '../outreach/broadcast-requests.js';
+import { WhatsappBroadcast } from '../outreach/whatsapp-broadcast.js';
 
 export interface ServiceOptions {
   /** Where job changes and other pushes go: every open window. */
@@ -76,6 +79,8 @@ export interface ServiceOptions {
   notifications?: NotificationPort;
   /** The clock and sleep of the broadcast loops; real time on the store's clock unless told. */
   loopClock?: LoopClock;
+  /** Where a broadcast loop that ended on a failure is reported. */
+  log?: (text: string) => void;
 }
 
 const NO_NOTIFICATIONS: NotificationPort = { supported: () => false, show: () => undefined };
@@ -140,6 +145,10 @@ export interface Services {
   readonly automationSwitches: AutomationSwitches;
   /** The e-mail broadcast loops, one per running batch. */
   readonly emailBroadcasts: EmailBroadcasts;
+  /** The WhatsApp broadcast loop, one run per batch. */
+  readonly whatsappBroadcast: WhatsappBroadcast;
+  /** Starting, watching, resuming and retrying broadcasts, and their recovery after a start. */
+  readonly broadcasts: BroadcastRequests;
 }
 
 /** Opens the store: opening migrates, repairs and recovers interrupted broadcasts. */
@@ -266,6 +275,35 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
     });
     const loopClock = options.loopClock ?? systemLoopClock(store.clock);
     const emailBroadcasts = new EmailBroadcasts({ store, email, clock: loopClock, events: options.events });
+    const signedInRequest = (requestPath: string, request?: Parameters<ControlPlaneClient['controlPlaneRequest']>[1]) =>
+      controlPlane.controlPlaneRequest(requestPath, request);
+    const serverConnected = () => isServerWhatsappConnected(signedInRequest);
+    const whatsappBroadcast = new WhatsappBroadcast({
+      store,
+      clock: loopClock,
+      events: options.events,
+      rotation: whatsappManager,
+      server: {
+        isServerWhatsappConnected: serverConnected,
+        checkServerNumber: (phone) => serverWhatsapp.checkServerNumber(phone),
+        sendServerText: (campaignId, leadId, body) => serverWhatsapp.sendServerText(campaignId, leadId, body),
+      },
+      request: signedInRequest,
+      leadFacts,
+    });
+    const broadcasts = new BroadcastRequests({
+      store,
+      clock: loopClock,
+      aiStatus: () => aiAccount.aiStatus(),
+      rotation: whatsappManager,
+      isServerWhatsappConnected: serverConnected,
+      request: signedInRequest,
+      loops: {
+        whatsapp: (batchId) => whatsappBroadcast.processBroadcast(batchId),
+        email: (batchId) => emailBroadcasts.processEmailBroadcast(batchId),
+      },
+      log: options.log,
+    });
     return {
       store,
       backupTimer,
@@ -289,6 +327,8 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       localAutoReply,
       automationSwitches,
       emailBroadcasts,
+      whatsappBroadcast,
+      broadcasts,
     };
   } catch (error) {
     // A failed start leaves nothing open.
@@ -301,6 +341,9 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
 
 /** Stops the services in the reverse order of their start. */
 export function stopServices(services: Services): void {
+  // No recovery and no new loop once shutdown begins; running loops end at their next store read.
+  services.broadcasts.stop();
+  services.whatsappBroadcast.stop();
   // Sessions stay linked and restart at the next start; their stop is not waited for.
   void services.whatsappManager.stopAll(false);
   services.emailBroadcasts.stop();
