@@ -420,11 +420,14 @@ const ITEM_COLUMNS = {
   whatsappAccountId: 'whatsapp_account_id',
 } as const satisfies Record<keyof Omit<BroadcastItemPatch, 'status' | 'incrementRetry'>, string>;
 
-function itemBatchId(store: OrvantaDatabase, itemId: number): number | undefined {
-  return store.prepare('SELECT batch_id FROM broadcast_items WHERE id = ?').pluck().get(itemId) as number | undefined;
-}
+const REMAINING_STATES: readonly string[] = ['pending', 'checking', 'generating', 'sending'];
 
-/** Writes only the fields given, then recounts the item's batch; an unknown item changes nothing. */
+/**
+ * Writes only the fields given, then recounts the item's batch when the write can change what is
+ * counted: a step between the remaining states (or a note) changes no counter and no completion,
+ * and a loop writes several of those per item, each otherwise a count over the whole batch.
+ * An unknown item changes nothing.
+ */
 export function updateBroadcastItem(store: OrvantaDatabase, itemId: number, patch: BroadcastItemPatch): void {
   const assignments: string[] = [];
   const values: unknown[] = [];
@@ -440,11 +443,15 @@ export function updateBroadcastItem(store: OrvantaDatabase, itemId: number, patc
   }
   if (patch.incrementRetry) assignments.push('retry_count = retry_count + 1');
   store.transaction(() => {
+    const before = store.prepare('SELECT batch_id AS batchId, status FROM broadcast_items WHERE id = ?').get(itemId) as
+      | { batchId: number; status: string }
+      | undefined;
+    if (!before) return;
     if (assignments.length > 0) {
       store.prepare(`UPDATE broadcast_items SET ${assignments.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, stamp(store), itemId);
     }
-    const batchId = itemBatchId(store, itemId);
-    if (batchId !== undefined) recountBroadcastBatch(store, batchId);
+    const after = patch.status ? storedStatus(patch.status) : before.status;
+    if (!REMAINING_STATES.includes(before.status) || !REMAINING_STATES.includes(after)) recountBroadcastBatch(store, before.batchId);
   });
 }
 
@@ -518,10 +525,15 @@ export function setBroadcastStatus(store: OrvantaDatabase, batchId: number, stat
   return getBroadcastBatch(store, batchId);
 }
 
-/** When the loop next sends or resumes; nothing clears it. */
+/**
+ * When the loop next sends or resumes; without a time it clears it. The time changes nothing
+ * counted, so the batch comes back without a recount (the items' writes keep the counters).
+ */
 export function setBroadcastScheduledAt(store: OrvantaDatabase, batchId: number, at?: string | null): BroadcastBatch {
   store.prepare('UPDATE broadcast_batches SET scheduled_at = ?, updated_at = ? WHERE id = ?').run(at || null, stamp(store), batchId);
-  return getBroadcastBatch(store, batchId);
+  const batch = findBatch(store, batchId);
+  if (!batch) throw new Error('Broadcast batch not found');
+  return batch;
 }
 
 /**
