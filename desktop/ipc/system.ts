@@ -3,13 +3,13 @@ import { z } from 'zod';
 import type { RequestRegistry } from './registry.js';
 import type { IpcServices } from './services.js';
 import { id, noInput, plainText } from './schemas.js';
+import { isOpenableExternalUrl } from '../../src/external-links.js';
 import { checkUpdateManifest, openStoredPath, showStoredItemInFolder } from '../stored-files.js';
 import { healthSummary, systemDiagnostics } from '../system-diagnostics.js';
 
 /** The dashboard reports take the page's project, or the default project when it names none. */
 export const projectReport = z.strictObject({ projectId: id.optional() }).optional();
 
-const externalSchemes = new Set(['https:', 'http:', 'mailto:']);
 // An empty path would name the working folder.
 const storedPath = z.strictObject({ path: plainText(1, 2_000) });
 
@@ -43,8 +43,10 @@ export function registerSystemHandlers(registry: RequestRegistry, services: IpcS
   registry.handle('system', 'chooseDataFolder', noInput, async () => (await services.chooseDataFolder()) ?? null);
 
   registry.handle('system', 'openExternal', z.strictObject({ url: plainText(0, 2_000) }), async ({ url }) => {
-    const parsed = new URL(url);
-    if (!externalSchemes.has(parsed.protocol)) throw new Error('Unsupported external URL');
+    if (!isOpenableExternalUrl(url)) {
+      new URL(url); // a malformed address fails with its own message
+      throw new Error('Unsupported external URL');
+    }
     await services.host.shell.openExternal(url);
     return true as const;
   });

@@ -6,7 +6,6 @@ import type {
   AiStatus,
   Backup,
   CalendarTask,
-  Campaign,
   ConversionReport,
   DuplicateCandidate,
   Job,
@@ -22,6 +21,8 @@ import type {
   Settings,
   SystemDiagnostics,
 } from '../frame/records.js';
+import { isOpenableExternalUrl } from '../../src/external-links.js';
+import { createFakeCampaigns } from './fake-campaigns.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, aiStatusFrom, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
 
 type Listener<T> = (payload: T) => void;
@@ -49,7 +50,6 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   const duplicates: Record<string, DuplicateCandidate[]> = clone(seed.duplicates ?? {});
   const operations = new Map<string, MassOperation>();
   let nextOperation = 1;
-  const campaignMembers = new Map<number, Set<number>>();
   const pendingRemovals = new Map<string, number[]>();
   const failures = new Map(Object.entries(seed.failures ?? {}));
   const delays = new Map(Object.entries(seed.delays ?? {}));
@@ -90,27 +90,6 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     const id = nextActivity++;
     (activities[leadId] ??= []).unshift({ id, leadId, type, detail, createdAt: now() });
     return id;
-  }
-
-  function campaignDefaults(): Campaign {
-    return {
-      id: 0,
-      projectId: '',
-      name: '',
-      status: 'Draft',
-      totalLeads: 0,
-      companyProfile: '',
-      offer: '',
-      whatsappTemplate: '',
-      delayMinSeconds: 90,
-      delayMaxSeconds: 240,
-      dailyCap: 100,
-      quietHoursStart: '21:00',
-      quietHoursEnd: '08:00',
-      budgetAmount: 0,
-      createdAt: now(),
-      updatedAt: now(),
-    };
   }
 
   function unavailable(channel: string): never {
@@ -221,6 +200,8 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       .filter((lead) => lead.followUpAt && lead.followUpAt.slice(0, 10) <= today)
       .sort((a, b) => String(a.followUpAt).localeCompare(String(b.followUpAt)));
   };
+  const openedExternal: string[] = [];
+  const campaignStore = createFakeCampaigns(seed, leads, answer, now, clone);
 
   const bridge: FakeBridge = {
     system: {
@@ -238,7 +219,12 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       diagnostics: () =>
         answer('system.diagnostics', [], () => seed.diagnostics ?? ({ platform: 'linux', appVersion: '1.1.96', databaseHealthy: true } as SystemDiagnostics)),
       exportDiagnostics: () => answer('system.exportDiagnostics', [], () => ({ filePath: '/data/diagnostics/orvanta-diagnostics-1.zip' })),
-      openExternal: (url) => answer('system.openExternal', [url], () => true),
+      openExternal: (url) =>
+        answer('system.openExternal', [url], () => {
+          if (!isOpenableExternalUrl(url)) throw new Error('Unsupported external URL');
+          openedExternal.push(url);
+          return true as const;
+        }),
       copyText: (text) => answer('system.copyText', [text], () => true),
     },
     projects: {
@@ -449,22 +435,14 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
         }),
     },
     campaigns: {
-      addLeads: (campaignId, leadIds) =>
-        answer('campaigns.addLeads', [campaignId, leadIds], () => {
-          const members = campaignMembers.get(campaignId) ?? new Set<number>();
-          campaignMembers.set(campaignId, members);
-          const before = members.size;
-          for (const id of leadIds) members.add(id);
-          return members.size - before;
-        }),
+      ...campaignStore.campaigns,
       syncSupabaseKb: () =>
         answer('campaigns.syncSupabaseKb', [], () =>
           // Tests leave the list out on purpose: the card counts what arrives.
           (seed.knowledgeBriefs === undefined ? { success: true } : { success: true, briefs: seed.knowledgeBriefs, formattedContext: '' }) as never,
         ),
-      list: (projectId) =>
-        answer('campaigns.list', [projectId], () => (seed.campaigns?.[projectId ?? ''] ?? []).map((campaign) => ({ ...campaignDefaults(), ...campaign }))),
     },
+    whatsapp: campaignStore.whatsapp,
     exports: {
       csv: (projectId, leadIds, query) => answer('exports.csv', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.csv', rows: (leads[projectId ?? ''] ?? []).length })),
       xlsx: (projectId, leadIds, query) => answer('exports.xlsx', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.xlsx', rows: (leads[projectId ?? ''] ?? []).length })),
@@ -533,6 +511,15 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       get tasks() {
         return clone(tasks);
       },
+      get campaigns() {
+        return campaignStore.state().campaigns;
+      },
+      get campaignLeads() {
+        return campaignStore.state().members;
+      },
+      get openedExternal() {
+        return [...openedExternal];
+      },
     },
     fail: (channel, message) => void (message === null ? failures.delete(channel) : failures.set(channel, message)),
     delay: (channel, ms) => void (ms === null ? delays.delete(channel) : delays.set(channel, ms)),
@@ -540,6 +527,9 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     setAiStatus: (status) => {
       aiStatus = aiStatusFrom(status);
     },
+    pushWhatsappChanged: () => campaignStore.pushWhatsappChanged(),
+    setBatch: (campaignId, channel, snapshot) => campaignStore.setBatch(campaignId, channel, snapshot),
+    setConnection: (runtime, status) => campaignStore.setConnection(runtime, status),
     pushReminder: (task) => {
       for (const listener of reminderListeners) listener(clone(task));
     },

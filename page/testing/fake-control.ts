@@ -22,6 +22,10 @@ import type {
   WebsiteAuditResult,
   WhatsappCheckSummary,
 } from '../frame/records.js';
+import type { CampaignBriefDraft } from '../../src/ai.js';
+import type { BroadcastSnapshot } from '../../src/broadcast.js';
+import type { CampaignLead, ContactPolicy } from '../../src/campaign.js';
+import type { WhatsappAccount } from '../../src/whatsapp.js';
 
 /** A status as tests write it: what is left out takes the signed-out defaults. */
 export type AiStatusSeed = Partial<Omit<AiStatus, 'taskPrices'>> & { taskPrices?: Partial<AiStatus['taskPrices']> };
@@ -47,6 +51,9 @@ export function aiStatusFrom(seed: AiStatusSeed = {}): AiStatus {
 
 /** A campaign as a test writes it; the fake fills the rest. */
 export type SeedCampaign = Pick<Campaign, 'id' | 'name'> & Partial<Campaign>;
+
+/** A campaign prospect as a test writes it: the lead comes from the seeded leads, `lead` overrides some of its fields. */
+export type SeedCampaignLead = { leadId: number; lead?: Partial<Lead>; contactPolicy?: Partial<ContactPolicy> } & Partial<Omit<CampaignLead, 'leadId' | 'lead' | 'contactPolicy'>>;
 
 /** A project as a test writes it; the fake fills the rest. */
 export type SeedProject = Pick<Project, 'id' | 'name' | 'archived'> & Partial<Project>;
@@ -90,6 +97,17 @@ export interface FakeSeed {
   knowledgeBriefs?: unknown[];
   /** Campaign choices by project id; the fake fills the other fields. */
   campaigns?: Record<string, SeedCampaign[]>;
+  /** Prospects by campaign id, newest added first. */
+  campaignLeads?: Record<string, SeedCampaignLead[]>;
+  /** Latest batches under "<campaign id>:whatsapp" or "<campaign id>:email". */
+  batches?: Record<string, BroadcastSnapshot>;
+  /** Connection status of each runtime ("connected", "disconnected", …); disconnected when left out. */
+  whatsappConnection?: { local?: string; server?: string };
+  whatsappAccounts?: WhatsappAccount[];
+  /** What a number check finds per lead id; Registered when left out. */
+  numberChecks?: Record<string, 'Registered' | 'Unregistered' | 'Error'>;
+  /** The answer of campaigns.generateBrief; one made from the inputs when left out. */
+  briefDraft?: CampaignBriefDraft;
   /** Channels ("projects.duplicate") that fail with the given message. */
   failures?: Record<string, string>;
   /** Milliseconds a channel waits before answering; "jobs.list:<project id>" delays one project's load, "jobs.events:<job id>" one job's events. */
@@ -105,11 +123,23 @@ export interface FakeCall {
 
 export interface FakeControl {
   calls: FakeCall[];
-  state: { projects: Project[]; settings: Settings; leads: Record<string, Lead[]>; tasks: CalendarTask[] };
+  state: {
+    projects: Project[];
+    settings: Settings;
+    leads: Record<string, Lead[]>;
+    tasks: CalendarTask[];
+    campaigns: Campaign[];
+    campaignLeads: Record<string, CampaignLead[]>;
+    /** Every link the page handed to system.openExternal that was accepted. */
+    openedExternal: string[];
+  };
   fail(channel: string, message: string | null): void;
   delay(channel: string, ms: number | null): void;
   pushJob(job: Job): void;
   pushReminder(task: CalendarTask): void;
+  pushWhatsappChanged(): void;
+  setBatch(campaignId: number, channel: 'whatsapp' | 'email', snapshot: BroadcastSnapshot): void;
+  setConnection(runtime: 'local' | 'server', status: string): void;
   setAiStatus(status: AiStatusSeed): void;
 }
 

@@ -1,5 +1,6 @@
 // The `whatsapp` group: accounts and their local sessions, the server-side
 // sessions, the app-wide runtime, conversations and sending.
+import type { WhatsappCheckSummary } from '../contact.js';
 import { bridgeEvents } from './events.js';
 import type {
   AutoReplyResult,
@@ -102,7 +103,7 @@ export interface WhatsappTypes {
     automation: Request<CampaignLeadRef, (ServerAnswer & { messages?: ServerAutomationMessage[] }) | null>;
     set24Hour: Request<CampaignLeadRef & { enabled: boolean; consentAccepted?: boolean }, TwentyFourHourResult>;
     checkNumber: Request<CampaignLeadRef, unknown>;
-    checkNumbers: Request<{ campaignId: number; leadIds: number[] }, unknown>;
+    checkNumbers: Request<{ campaignId: number; leadIds: number[] }, WhatsappCheckSummary>;
     sendIntroduction: Request<CampaignLeadRef & { body: string }, unknown>;
     sendMessage: Request<CampaignLeadRef & { body: string; accountId?: string }, unknown>;
     sendMedia: Request<

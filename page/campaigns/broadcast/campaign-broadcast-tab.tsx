@@ -1,0 +1,15 @@
+// The Broadcast tab: the WhatsApp setup card, then the broadcast setup, the test
+// card and the monitor, all reading what the workspace keeps.
+import { WhatsappSetupCard } from '../../whatsapp/whatsapp-setup-card.js';
+import { TabPlaceholder } from '../tab-placeholder.js';
+import { useCampaignWorkspace } from '../workspace-context.js';
+
+export function CampaignBroadcastTab() {
+  const { shell } = useCampaignWorkspace();
+  return (
+    <div className="campaign-tab-stack">
+      <WhatsappSetupCard notify={shell.notify} />
+      <TabPlaceholder icon="send" title="Broadcast" />
+    </div>
+  );
+}

@@ -1,0 +1,20 @@
+// The campaign page's one state, handed to its tabs and dialogs. A tab reads and
+// changes what the workspace keeps through `useCampaignWorkspace`; it keeps no
+// campaign state of its own beyond its input fields.
+import { createContext, useContext } from 'react';
+import { useCountdownValue, type BroadcastChannelName, type CampaignWorkspaceValue } from './use-workspace.js';
+
+export type { CampaignWorkspaceValue, BroadcastChannelName } from './use-workspace.js';
+
+export const CampaignWorkspaceContext = createContext<CampaignWorkspaceValue | null>(null);
+
+export function useCampaignWorkspace(): CampaignWorkspaceValue {
+  const value = useContext(CampaignWorkspaceContext);
+  if (!value) throw new Error('useCampaignWorkspace must be used inside the campaign workspace');
+  return value;
+}
+
+/** Whole seconds until the channel's batch sends next, or null; a tick redraws only its readers. */
+export function useBatchCountdown(channel: BroadcastChannelName): number | null {
+  return useCountdownValue(useCampaignWorkspace().countdowns, channel);
+}

@@ -1,0 +1,335 @@
+// The fake bridge's campaigns, their prospects and batches, and the WhatsApp numbers
+// side the campaign page reads. Rules follow the process where the page depends on them.
+import type { AudienceInput, AudiencePreview, BroadcastSnapshot, EmailAudienceInput } from '../../src/broadcast.js';
+import type { Campaign, CampaignDetail, CampaignLead, CampaignSettingsInput } from '../../src/campaign.js';
+import type { WhatsappAccount } from '../../src/whatsapp.js';
+import type { Lead } from '../frame/records.js';
+import type { FakeBridge } from './fake-bridge.js';
+import type { FakeSeed, SeedCampaignLead } from './fake-control.js';
+
+type Answer = <T>(channel: string, args: unknown[], work: () => T, delayKey?: string) => Promise<T>;
+
+export interface FakeCampaignStore {
+  campaigns: FakeBridge['campaigns'];
+  whatsapp: FakeBridge['whatsapp'];
+  /** Raises the WhatsApp change event. */
+  pushWhatsappChanged(): void;
+  setBatch(campaignId: number, channel: 'whatsapp' | 'email', snapshot: BroadcastSnapshot): void;
+  setConnection(runtime: 'local' | 'server', status: string): void;
+  state(): { campaigns: Campaign[]; members: Record<string, CampaignLead[]> };
+}
+
+const QUIET_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+const whole = (value: unknown, min: number, max: number) => typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+// The same bounds the process's request check applies to an auto-save.
+function settingsProblem(input: CampaignSettingsInput): string | null {
+  if (input.companyProfile.length > 10_000) return 'companyProfile: Too big: expected string to have <=10000 characters';
+  if (input.offer.length > 10_000) return 'offer: Too big: expected string to have <=10000 characters';
+  if ((input.whatsappTemplate ?? '').length > 10_000) return 'whatsappTemplate: Too big: expected string to have <=10000 characters';
+  for (const key of ['delayMinSeconds', 'delayMaxSeconds'] as const) if (!whole(input[key], 30, 86_400)) return `${key}: expected a whole number from 30 to 86400`;
+  if (!whole(input.dailyCap, 1, 10_000)) return 'dailyCap: expected a whole number from 1 to 10000';
+  for (const key of ['quietHoursStart', 'quietHoursEnd'] as const) if (!QUIET_TIME.test(input[key])) return `${key}: expected a time from 00:00 to 23:59`;
+  if (!whole(input.budgetAmount ?? 0, 0, 1_000_000_000_000)) return 'budgetAmount: expected a whole number from 0 to 1000000000000';
+  return null;
+}
+
+const hasValue = (value: string | undefined) => Boolean(value && value.trim() && value.trim() !== '\u2014' && value.trim() !== '-');
+
+export function createFakeCampaigns(seed: FakeSeed, leads: Record<string, Lead[]>, answer: Answer, now: () => string, clone: <T>(value: T) => T): FakeCampaignStore {
+  let nextCampaign = 1;
+  const campaigns: Campaign[] = [];
+  const members = new Map<number, CampaignLead[]>();
+  const batches = new Map<string, BroadcastSnapshot>();
+  const listeners = new Set<() => void>();
+  const connection: Record<'local' | 'server', string> = { local: seed.whatsappConnection?.local ?? 'disconnected', server: seed.whatsappConnection?.server ?? 'disconnected' };
+  const accounts: WhatsappAccount[] = clone(seed.whatsappAccounts ?? []);
+
+  const defaults = (over: Partial<Campaign>): Campaign => ({
+    id: 0,
+    projectId: '',
+    name: '',
+    status: 'Draft',
+    totalLeads: 0,
+    companyProfile: '',
+    offer: '',
+    whatsappTemplate: '',
+    delayMinSeconds: 90,
+    delayMaxSeconds: 240,
+    dailyCap: 100,
+    quietHoursStart: '21:00',
+    quietHoursEnd: '08:00',
+    budgetAmount: 0,
+    createdAt: now(),
+    updatedAt: now(),
+    ...over,
+  });
+
+  function findLead(id: number): Lead | undefined {
+    for (const list of Object.values(leads)) {
+      const lead = list.find((entry) => entry.id === id);
+      if (lead) return lead;
+    }
+    return undefined;
+  }
+
+  function member(campaignId: number, lead: Lead, over: Partial<SeedCampaignLead> = {}): CampaignLead {
+    const { contactPolicy, lead: _seedLead, ...rest } = over;
+    return {
+      campaignId,
+      leadId: lead.id,
+      outreachStatus: 'Draft',
+      addedAt: now(),
+      updatedAt: now(),
+      aiMode: 'manual',
+      aiReplyLimit: 3,
+      aiRepliesUsed: 0,
+      companyNeed: '',
+      whatsappDraft: '',
+      handoffRequired: false,
+      autoReplyEnabled: false,
+      introductionStatus: 'Not started',
+      leadTemperature: 'cold',
+      temperatureMode: 'auto',
+      outcomeValue: 0,
+      outcomeReason: '',
+      lead,
+      ...rest,
+      contactPolicy: { leadId: lead.id, channel: 'whatsapp', status: 'Unknown', source: '', category: '', reason: '', suppressed: false, updatedAt: now(), ...contactPolicy },
+    };
+  }
+
+  for (const [projectId, list] of Object.entries(seed.campaigns ?? {})) {
+    for (const entry of list) {
+      campaigns.push(defaults({ projectId, ...entry }));
+      nextCampaign = Math.max(nextCampaign, entry.id + 1);
+    }
+  }
+  for (const [id, rows] of Object.entries(seed.campaignLeads ?? {})) {
+    const campaignId = Number(id);
+    members.set(
+      campaignId,
+      rows.flatMap((row) => {
+        const lead = findLead(row.leadId);
+        return lead ? [member(campaignId, { ...lead, ...(row.lead ?? {}) }, row)] : [];
+      }),
+    );
+  }
+  for (const [key, snapshot] of Object.entries(seed.batches ?? {})) batches.set(key, clone(snapshot));
+
+  const rowsOf = (campaignId: number) => {
+    let rows = members.get(campaignId);
+    if (!rows) members.set(campaignId, (rows = []));
+    return rows;
+  };
+  const findCampaign = (id: number) => {
+    const campaign = campaigns.find((entry) => entry.id === id);
+    if (!campaign) throw new Error('Campaign not found');
+    return campaign;
+  };
+  const touch = (campaign: Campaign) => {
+    campaign.totalLeads = rowsOf(campaign.id).length;
+    if (campaign.totalLeads > 0 && campaign.status === 'Draft') campaign.status = 'Active';
+    campaign.updatedAt = now();
+  };
+  const addLeads = (campaignId: number, list: Lead[]) => {
+    const campaign = findCampaign(campaignId);
+    const rows = rowsOf(campaignId);
+    const have = new Set(rows.map((row) => row.leadId));
+    const fresh = list.filter((lead) => !have.has(lead.id));
+    rows.unshift(...fresh.reverse().map((lead) => member(campaignId, lead)));
+    touch(campaign);
+    return fresh.length;
+  };
+  const listed = (projectId: string | undefined) =>
+    campaigns
+      .filter((entry) => entry.projectId === projectId || entry.name.startsWith('Inbound Leads'))
+      .sort((a, b) => Number(b.name.startsWith('Inbound Leads')) - Number(a.name.startsWith('Inbound Leads')) || b.updatedAt.localeCompare(a.updatedAt));
+  const snapshot = (campaignId: number, channel: 'whatsapp' | 'email'): BroadcastSnapshot => batches.get(`${campaignId}:${channel}`) ?? { batch: null, items: [] };
+  const detailOf = (id: number): CampaignDetail | null => {
+    const campaign = campaigns.find((entry) => entry.id === id);
+    return campaign ? { campaign, leads: rowsOf(id) } : null;
+  };
+  const preview = (campaignId: number, input: AudienceInput | EmailAudienceInput, email: boolean): AudiencePreview => {
+    const campaign = findCampaign(campaignId);
+    if (input.audienceMode === 'potential') {
+      addLeads(campaignId, (leads[campaign.projectId] ?? []).filter((lead) => lead.potentialStatus === 'Potential'));
+    }
+    const rows = rowsOf(campaignId);
+    const chosen = new Set(input.selectedLeadIds ?? []);
+    const recipients = rows.map((row) => {
+      const reachable = email ? hasValue(row.lead.email) : hasValue(row.lead.phone) && row.lead.whatsappStatus === 'Registered';
+      const inAudience = input.audienceMode !== 'selected' || chosen.has(row.leadId);
+      const consent = email || row.contactPolicy.status === 'Opted in';
+      const eligible = reachable && inAudience && consent && (input.includeContacted || row.outreachStatus === 'Draft');
+      return { leadId: row.leadId, name: row.lead.name, eligible, reason: eligible ? 'Eligible' : 'Not eligible', ...(email ? { email: hasValue(row.lead.email) ? row.lead.email : '' } : {}) };
+    });
+    const eligible = recipients.filter((entry) => entry.eligible).length;
+    return {
+      total: rows.length,
+      eligible,
+      excluded: rows.length - eligible,
+      sentToday: 0,
+      dailyRemaining: input.dailyCap,
+      estimatedCredits: 0,
+      estimatedMinimumSeconds: eligible * input.delayMinSeconds,
+      estimatedMaximumSeconds: eligible * input.delayMaxSeconds,
+      reasons: rows.length - eligible > 0 ? { 'Not eligible': rows.length - eligible } : {},
+      recipients,
+    };
+  };
+  const emit = () => {
+    for (const listener of listeners) listener();
+  };
+
+  const campaignMethods: FakeBridge['campaigns'] = {
+    list: (projectId) => answer('campaigns.list', [projectId], () => listed(projectId)),
+    create: (projectId, name) =>
+      answer('campaigns.create', [projectId, name], () => {
+        const trimmed = name.trim();
+        if (!trimmed) throw new Error('Campaign name cannot be empty');
+        const campaign = defaults({ id: nextCampaign++, projectId, name: trimmed });
+        campaigns.push(campaign);
+        return campaign;
+      }),
+    get: (id) => answer('campaigns.get', [id], () => detailOf(id), `campaigns.get:${id}`),
+    delete: (id) =>
+      answer('campaigns.delete', [id], () => {
+        const at = campaigns.findIndex((entry) => entry.id === id);
+        if (at < 0) return false;
+        if (campaigns[at]!.name.startsWith('Inbound Leads')) throw new Error('Campaign Inbound Leads adalah campaign sistem utama dan tidak dapat dihapus.');
+        campaigns.splice(at, 1);
+        members.delete(id);
+        return true;
+      }),
+    addLeads: (campaignId, leadIds) =>
+      answer('campaigns.addLeads', [campaignId, leadIds], () => {
+        if (!campaigns.some((entry) => entry.id === campaignId)) campaigns.push(defaults({ id: campaignId }));
+        return addLeads(campaignId, leadIds.flatMap((id) => findLead(id) ?? []));
+      }),
+    addPotentialLeads: (campaignId) =>
+      answer('campaigns.addPotentialLeads', [campaignId], () => {
+        const campaign = findCampaign(campaignId);
+        return addLeads(campaignId, (leads[campaign.projectId] ?? []).filter((lead) => lead.potentialStatus === 'Potential'));
+      }),
+    addAllProjectLeads: (campaignId) =>
+      answer('campaigns.addAllProjectLeads', [campaignId], () => addLeads(campaignId, [...(leads[findCampaign(campaignId).projectId] ?? [])])),
+    removeLeads: (campaignId, leadIds) =>
+      answer('campaigns.removeLeads', [campaignId, leadIds], () => {
+        const rows = rowsOf(campaignId);
+        const gone = new Set(leadIds);
+        const kept = rows.filter((row) => !gone.has(row.leadId));
+        members.set(campaignId, kept);
+        touch(findCampaign(campaignId));
+        return rows.length - kept.length;
+      }),
+    updateConsent: (campaignId, leadIds, input) =>
+      answer('campaigns.updateConsent', [campaignId, leadIds, input], () => {
+        let changed = 0;
+        for (const row of rowsOf(campaignId)) {
+          if (!leadIds.includes(row.leadId)) continue;
+          row.contactPolicy = { ...row.contactPolicy, status: input.status, source: input.source, category: input.category, suppressed: input.status === 'Opted out', updatedAt: now() };
+          changed += 1;
+        }
+        return changed;
+      }),
+    updateSettings: (campaignId, input) =>
+      answer('campaigns.updateSettings', [campaignId, input], () => {
+        const problem = settingsProblem(input);
+        if (problem) throw new Error(problem);
+        const campaign = findCampaign(campaignId);
+        Object.assign(campaign, { ...input, whatsappTemplate: input.whatsappTemplate ?? campaign.whatsappTemplate, updatedAt: now() });
+        return campaign;
+      }),
+    updateLeadStatus: (campaignId, leadId, status) =>
+      answer('campaigns.updateLeadStatus', [campaignId, leadId, status], () => {
+        const row = rowsOf(campaignId).find((entry) => entry.leadId === leadId);
+        if (!row) throw new Error('Campaign prospect not found');
+        row.outreachStatus = status;
+        return true;
+      }),
+    updateLeadOutcome: (campaignId, leadId, input) =>
+      answer('campaigns.updateLeadOutcome', [campaignId, leadId, input], () => {
+        if (!whole(input.value, 0, 1_000_000_000_000)) throw new Error('input.value: expected a whole number from 0 to 1000000000000');
+        const row = rowsOf(campaignId).find((entry) => entry.leadId === leadId);
+        if (!row) throw new Error('Campaign prospect not found');
+        Object.assign(row, { outreachStatus: input.status, outcomeValue: input.value, outcomeReason: input.reason, closedAt: now() });
+        return true;
+      }),
+    updateTemperature: (campaignId, leadId, temperature, mode) =>
+      answer('campaigns.updateTemperature', [campaignId, leadId, temperature, mode], () => {
+        const row = rowsOf(campaignId).find((entry) => entry.leadId === leadId);
+        if (!row) throw new Error('Campaign prospect not found');
+        Object.assign(row, { leadTemperature: temperature, temperatureMode: mode });
+        return true;
+      }),
+    preview: (campaignId, input) => answer('campaigns.preview', [campaignId, input], () => preview(campaignId, input, false)),
+    previewEmail: (campaignId, input) => answer('campaigns.previewEmail', [campaignId, input], () => preview(campaignId, input, true)),
+    broadcastStatus: (campaignId) => answer('campaigns.broadcastStatus', [campaignId], () => snapshot(campaignId, 'whatsapp')),
+    emailBroadcastStatus: (campaignId) => answer('campaigns.emailBroadcastStatus', [campaignId], () => snapshot(campaignId, 'email')),
+    generateBrief: (campaignId, input) =>
+      answer('campaigns.generateBrief', [campaignId, input], () => {
+        findCampaign(campaignId);
+        return (
+          seed.briefDraft ?? {
+            companyProfile: `${input?.businessName ?? ''} melayani ${input?.serviceOrProduct ?? ''}.`,
+            offer: `Penawaran ${input?.serviceOrProduct ?? ''}.`,
+            suggestedAutoReplyContext: `Jawab pertanyaan tentang ${input?.serviceOrProduct ?? ''}.`,
+            creditsCharged: 10,
+            balance: '90',
+          }
+        );
+      }),
+    applyBrief: (campaignId, input) =>
+      answer('campaigns.applyBrief', [campaignId, input], () => {
+        const campaign = findCampaign(campaignId);
+        const profile = (input?.companyProfile ?? '').trim();
+        const offer = (input?.offer ?? '').trim();
+        if (!profile) throw new Error('companyProfile: Too small: expected string to have >=1 characters');
+        if (!offer) throw new Error('offer: Too small: expected string to have >=1 characters');
+        if (profile.length > 10_000 || offer.length > 10_000) throw new Error('Too big: expected string to have <=10000 characters');
+        Object.assign(campaign, { companyProfile: profile, offer, updatedAt: now() });
+        const context = (input?.autoReplyContext ?? '').trim();
+        if (context) for (const row of rowsOf(campaignId)) row.companyNeed = context;
+        return detailOf(campaignId)!;
+      }),
+  };
+
+  const whatsappMethods: FakeBridge['whatsapp'] = {
+    accounts: () => answer('whatsapp.accounts', [], () => accounts),
+    connection: (runtime) =>
+      answer('whatsapp.connection', [runtime], () =>
+        runtime === 'server'
+          ? { configured: true, runtime: 'server' as const, connection: { status: connection.server } }
+          : { configured: true, runtime: 'local' as const, connection: { sessionId: 'default', status: connection.local as 'connected', providerStatus: connection.local as 'connected' } },
+      ),
+    checkNumbers: (campaignId, leadIds) =>
+      answer('whatsapp.checkNumbers', [campaignId, leadIds], () => {
+        findCampaign(campaignId);
+        const rows = rowsOf(campaignId).filter((row) => leadIds.includes(row.leadId) && hasValue(row.lead.phone));
+        if (rows.length === 0) throw new Error('Tidak ada nomor telepon yang dapat diperiksa');
+        const summary = { checked: rows.length, registered: 0, unregistered: 0, errors: 0 };
+        for (const row of rows) {
+          const status = seed.numberChecks?.[row.leadId] ?? 'Registered';
+          row.lead = { ...row.lead, whatsappStatus: status, whatsappCheckedAt: now() };
+          if (status === 'Registered') summary.registered += 1;
+          else if (status === 'Unregistered') summary.unregistered += 1;
+          else summary.errors += 1;
+        }
+        return summary;
+      }),
+    onChanged: (callback) => {
+      listeners.add(callback as () => void);
+      return () => void listeners.delete(callback as () => void);
+    },
+  };
+
+  return {
+    campaigns: campaignMethods,
+    whatsapp: whatsappMethods,
+    pushWhatsappChanged: emit,
+    setBatch: (campaignId, channel, value) => void batches.set(`${campaignId}:${channel}`, clone(value)),
+    setConnection: (runtime, status) => void (connection[runtime] = status),
+    state: () => ({ campaigns: clone(campaigns), members: clone(Object.fromEntries(members)) }),
+  };
+}
