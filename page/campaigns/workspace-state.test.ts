@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Campaign } from '../frame/records.js';
+import type { Campaign, Lead } from '../frame/records.js';
 import { isOpenableExternalUrl } from '../../src/external-links.js';
 import { contactButtons, websiteUrl } from './prospects/prospect-contact-actions.js';
 import { appendChipLine, briefRequest } from './setup/brief-assistant-dialog.js';
@@ -150,7 +150,7 @@ describe('the brief assistant inputs', () => {
 });
 
 describe('contact buttons and links', () => {
-  const lead = (phone: string, email: string, website: string, whatsappStatus = 'Unknown') => ({ phone, email, website, whatsappStatus });
+  const lead = (phone: string, email: string, website: string, whatsappStatus: Lead['whatsappStatus'] = 'Unknown') => ({ phone, email, website, whatsappStatus });
   it.each([
     [lead('+62811', 'a@b.example', '\u2014', 'Registered'), ['chat', 'email']],
     [lead('+62811', 'a@b.example', '\u2014', 'Unregistered'), ['call', 'email']],
