@@ -1,13 +1,5 @@
-export { CONTROL_PLANE_BASE_URL } from '../src/settings.js';
-
-/** The maker's public web site; a base address naming it is a mistake for the API host. */
-export const MAKER_WEBSITE_HOST = 'orvanta.app';
-
-/** True for the public web site over http or https, with or without trailing slashes. */
-export function isMakerWebsiteAddress(value: string): boolean {
-  const trimmed = value.trim().replace(/\/+$/, '').toLowerCase();
-  return trimmed === `https://${MAKER_WEBSITE_HOST}` || trimmed === `http://${MAKER_WEBSITE_HOST}`;
-}
+// The page reads the default address and the web-site check too, so both live in src/.
+export { CONTROL_PLANE_BASE_URL, MAKER_WEBSITE_HOST, isMakerWebsiteAddress } from '../src/settings.js';
 
 /**
  * The release key's public half: every update feed must carry its signature. The

@@ -28,6 +28,15 @@ export const DEFAULT_MESSAGE_TEMPLATE =
 /** The maker's API server: AI services, server-side WhatsApp and the update feed live under it. */
 export const CONTROL_PLANE_BASE_URL = 'https://api.orvanta.app';
 
+/** The maker's public web site; a base address naming it is a mistake for the API host. */
+export const MAKER_WEBSITE_HOST = 'orvanta.app';
+
+/** True for the public web site over http or https, with or without trailing slashes. */
+export function isMakerWebsiteAddress(value: string): boolean {
+  const trimmed = value.trim().replace(/\/+$/, '').toLowerCase();
+  return trimmed === `https://${MAKER_WEBSITE_HOST}` || trimmed === `http://${MAKER_WEBSITE_HOST}`;
+}
+
 const page = (value: unknown): SettingEntry => ({ default: value, pageWritable: true, secret: false });
 const device = (): SettingEntry => ({ fromDevice: true, pageWritable: true, secret: false });
 const secret = (): SettingEntry => ({ default: '', pageWritable: true, secret: true });

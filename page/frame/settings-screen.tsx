@@ -4,6 +4,7 @@ import { KnowledgeBaseSettingsPanel } from './knowledge-base-settings-panel.js';
 import { LocalSettingsPanel } from './local-settings-panel.js';
 import type { Settings, SystemDiagnostics } from './records.js';
 import { SmtpSettingsPanel } from './smtp-settings-panel.js';
+import './settings/settings.css';
 
 export interface SettingsScreenProps {
   settings: Settings;

@@ -27,6 +27,23 @@ const FIELD_LABELS: Readonly<Record<string, readonly [english: string, indonesia
   target: ['Result target', 'Target hasil'],
   description: ['Description', 'Deskripsi'],
   followUpNote: ['Follow-up note', 'Catatan tindak lanjut'],
+  activeJobs: ['Active discovery jobs', 'Pekerjaan pencarian aktif'],
+  googleMapsConcurrency: ['Google Maps pages', 'Halaman Google Maps'],
+  websiteConcurrency: ['Website concurrency', 'Konkurensi website'],
+  requestIntervalSeconds: ['Request interval', 'Jeda permintaan'],
+  contactPageLimit: ['Website page limit', 'Batas halaman website'],
+  navigationTimeoutSeconds: ['Navigation timeout', 'Batas waktu navigasi'],
+  logRetentionDays: ['Log retention', 'Retensi log'],
+  messageTemplate: ['Outreach template', 'Template outreach'],
+  automaticBackupRetention: ['Retention', 'Retensi'],
+  smtpHost: ['SMTP host', 'Host SMTP'],
+  smtpPort: ['SMTP port', 'Port SMTP'],
+  smtpUser: ['SMTP username', 'Username SMTP'],
+  smtpPass: ['SMTP password', 'Password SMTP'],
+  smtpFrom: ['Sender', 'Pengirim'],
+  supabaseKbUrl: ['Supabase project URL', 'URL Project Supabase'],
+  supabaseKbKey: ['Supabase API key', 'API Key Supabase'],
+  supabaseKbTable: ['Knowledge base table', 'Tabel Knowledge Base'],
 };
 
 // Objects a request wraps its fields in; the user knows only the fields.
@@ -46,8 +63,8 @@ const RULE_TEXTS: readonly (readonly [RegExp, RuleText])[] = [
   [/^Too big: expected string to have <=(\d+) characters?$/, (n) => [`is too long (at most ${n} characters)`, `terlalu panjang (paling banyak ${n} karakter)`]],
   [/^Too small: expected string to have >=(\d+) characters?$/, (n) => [`is too short (at least ${n} characters)`, `terlalu pendek (paling sedikit ${n} karakter)`]],
   [/^Too big: expected array to have <=(\d+) items?$/, (n) => [`has too many entries (at most ${n})`, `berisi terlalu banyak entri (paling banyak ${n})`]],
-  [/^Too big: expected number to be <=(\d+)$/, (n) => [`must be at most ${n}`, `paling besar ${n}`]],
-  [/^Too small: expected number to be >=(\d+)$/, (n) => [`must be at least ${n}`, `paling kecil ${n}`]],
+  [/^Too big: expected number to be <=(\d+(?:\.\d+)?)$/, (n) => [`must be at most ${n}`, `paling besar ${n}`]],
+  [/^Too small: expected number to be >=(\d+(?:\.\d+)?)$/, (n) => [`must be at least ${n}`, `paling kecil ${n}`]],
   [/^Invalid email address$/, () => ['is not a valid e-mail address', 'bukan alamat email yang benar']],
 ];
 

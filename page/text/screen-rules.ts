@@ -59,6 +59,13 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   // calendar
   { indonesian: '{count} terencana · {count} selesai/dibatalkan', english: '{count} planned · {count} completed/cancelled' },
   { indonesian: '{count} tugas disimpan ke {rest}', english: '{count} tasks saved to {rest}' },
+  // settings
+  { indonesian: 'Rekomendasi terdeteksi: {text}', english: 'Detected recommendation: {text}' },
+  { indonesian: 'Database dialihkan ke: {rest}. Aplikasi me-restart...', english: 'Database moved to: {rest}. The application is restarting...' },
+  { indonesian: 'Database sudah berada di folder ini: {rest}', english: 'The database is already in this folder: {rest}' },
+  { indonesian: 'Berhasil terakhir: {rest}', english: 'Last success: {rest}' },
+  { indonesian: 'Galat terakhir: {rest}', english: 'Last error: {rest}' },
+  { indonesian: '{text} · simpan {n} salinan terverifikasi', english: '{text} · keep {n} verified copies' },
   // lifecycle reasons and their triggers, as the store writes them ("<reason>. <trigger>")
   { indonesian: 'Kampanye atau aktivitas penjangkauan sudah menghubungi lead ini', english: 'A campaign or outreach activity has contacted this lead' },
   { indonesian: 'Bisnis sudah tutup permanen', english: 'Business is permanently closed' },
