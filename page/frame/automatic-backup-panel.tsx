@@ -80,7 +80,12 @@ export function AutomaticBackupPanel({ values, onValues }: AutomaticBackupPanelP
           }}
         />
       </SettingRow>
-      {lastError ? <p className="validation-line">{`Last error: ${lastError}`}</p> : null}
+      {lastError ? (
+        <p className="validation-line">
+          {'Last error: '}
+          <span>{lastError}</span>
+        </p>
+      ) : null}
       <div className="settings-actions">
         <button type="button" className="primary-button" onClick={() => void save()}>
           Save backup schedule

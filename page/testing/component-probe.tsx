@@ -2,6 +2,7 @@
 // stacked dialogs. Bundled on its own; never part of the product.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DeliverabilityGuideDialog } from '../campaigns/deliverability-guide-dialog.js';
 import { AskProvider, useAsk, type Ask } from '../frame/ask.js';
 import { DialogLayer } from '../frame/dialog-layer.js';
 import { useModalBehavior } from '../frame/use-modal-behavior.js';
@@ -11,6 +12,8 @@ declare global {
   interface Window {
     __ask?: Ask;
     __closed?: string[];
+    __applied?: [string, string][];
+    __notices?: [string, string][];
   }
 }
 
@@ -33,9 +36,12 @@ function Probe() {
   const ask = useAsk();
   const [open, setOpen] = useState<string[]>([]);
   const [busy, setBusy] = useState<string[]>([]);
+  const [guide, setGuide] = useState<'apply' | 'no-callback' | null>(null);
   useEffect(() => {
     window.__ask = ask;
     window.__closed = [];
+    window.__applied = [];
+    window.__notices = [];
   }, [ask]);
   const close = (name: string) => {
     window.__closed?.push(name);
@@ -53,6 +59,19 @@ function Probe() {
           </button>
         </span>
       ))}
+      <button type="button" id="open-guide-apply" onClick={() => setGuide('apply')}>
+        guide with apply
+      </button>
+      <button type="button" id="open-guide-no-callback" onClick={() => setGuide('no-callback')}>
+        guide without callback
+      </button>
+      {guide ? (
+        <DeliverabilityGuideDialog
+          onClose={() => setGuide(null)}
+          notify={(title, detail) => window.__notices?.push([title, detail])}
+          onApplyTemplate={guide === 'apply' ? (subject, body) => window.__applied?.push([subject, body]) : undefined}
+        />
+      ) : null}
       {open.map((name) => (
         <ProbeDialog key={name} name={name} busy={busy.includes(name)} onClose={() => close(name)} />
       ))}

@@ -64,8 +64,13 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Database dialihkan ke: {rest}. Aplikasi me-restart...', english: 'Database moved to: {rest}. The application is restarting...' },
   { indonesian: 'Database sudah berada di folder ini: {rest}', english: 'The database is already in this folder: {rest}' },
   { indonesian: 'Berhasil terakhir: {rest}', english: 'Last success: {rest}' },
-  { indonesian: 'Galat terakhir: {rest}', english: 'Last error: {rest}' },
   { indonesian: '{text} · simpan {n} salinan terverifikasi', english: '{text} · keep {n} verified copies' },
+  // SMTP and knowledge-base cards, deliverability guide
+  { indonesian: 'Email siap dikirim via {text} ({text}).', english: 'Email is ready to send via {text} ({text}).' },
+  { indonesian: 'Berhasil terhubung! Ditemukan {n} aturan/brief pada tabel {rest}.', english: 'Connected successfully! Found {n} rules/briefs in table {rest}.' },
+  { indonesian: 'Koneksi berhasil dan tersinkronisasi {n} data knowledge base.', english: 'Connected and synced {n} knowledge base entries.' },
+  { indonesian: 'Knowledge Base Supabase aktif ({rest}).', english: 'Supabase Knowledge Base active ({rest}).' },
+  { indonesian: 'Verifikasi SMTP gagal: {rest}', english: 'SMTP verification failed: {rest}' },
   // lifecycle reasons and their triggers, as the store writes them ("<reason>. <trigger>")
   { indonesian: 'Kampanye atau aktivitas penjangkauan sudah menghubungi lead ini', english: 'A campaign or outreach activity has contacted this lead' },
   { indonesian: 'Bisnis sudah tutup permanen', english: 'Business is permanently closed' },

@@ -1,3 +1,4 @@
+import { ACCOUNT_PAIRS } from './pairs/account-pairs.js';
 import { CAMPAIGN_PAIRS } from './pairs/campaign-pairs.js';
 import { COMMON_PAIRS } from './pairs/common-pairs.js';
 import { FRAME_PAIRS } from './pairs/frame-pairs.js';
@@ -11,4 +12,4 @@ export type { TextPair } from './text-pair.js';
 
 // The page's dictionary, one list in table order. Each screen family keeps its
 // pairs in its own file under pairs/ and adds it here.
-export const TEXT_PAIRS: readonly TextPair[] = [...COMMON_PAIRS, ...FRAME_PAIRS, ...LEAD_DRAWER_PAIRS, ...LEAD_SCREEN_PAIRS, ...LEAD_WORK_PAIRS, ...WORKSPACE_PAIRS, ...CAMPAIGN_PAIRS];
+export const TEXT_PAIRS: readonly TextPair[] = [...COMMON_PAIRS, ...FRAME_PAIRS, ...LEAD_DRAWER_PAIRS, ...LEAD_SCREEN_PAIRS, ...LEAD_WORK_PAIRS, ...WORKSPACE_PAIRS, ...CAMPAIGN_PAIRS, ...ACCOUNT_PAIRS];

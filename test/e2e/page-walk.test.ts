@@ -103,8 +103,8 @@ function shownTexts(page: Page): Promise<string[]> {
   })()`);
 }
 
-// Addresses, dotted identifiers (event types) and merge tokens are not words of either language.
-const NOT_WORDS = /\S*:\/\/\S*|\b[\w-]+(?:\.[\w-]+)+\b|\{\{\w+\}\}/g;
+// Addresses, dotted and snake-case identifiers (event types, table names) and merge tokens are not words of either language.
+const NOT_WORDS = /\S*:\/\/\S*|\b[\w-]+(?:\.[\w-]+)+\b|\{\{\w+\}\}|\b[a-z0-9]+(?:_[a-z0-9]+)+\b/g;
 
 function offenders(texts: readonly string[], language: 'id' | 'en'): string[] {
   const forbidden = FORBIDDEN[language];

@@ -31,4 +31,10 @@ export const INDONESIAN_ONLY_WORDS: readonly string[] = [
 ];
 
 /** Whole texts that stand in the other language on purpose: the language switch names its target. */
-export const TEXTS_OF_BOTH_LANGUAGES: ReadonlySet<string> = new Set(['Switch to English', 'Ganti ke Bahasa Indonesia']);
+// The SMTP card and the deliverability guide name the mail header by its English name.
+export const TEXTS_OF_BOTH_LANGUAGES: ReadonlySet<string> = new Set([
+  'Switch to English',
+  'Ganti ke Bahasa Indonesia',
+  'Nama & Email Pengirim (From Header)',
+  'Format Nama & Email Pengirim (From Header) Wajib Resmi:',
+]);

@@ -126,6 +126,31 @@ export const WALK_STOPS: readonly WalkStop[] = [
   view('history'),
   view('backups'),
   view('settings'),
+  {
+    name: 'settings with configured accounts, a signed-out AI card and the Gmail guide',
+    seed: (seed) => ({
+      ...seed,
+      aiStatus: {},
+      settings: { ...seed.settings, smtpHost: 'smtp.gmail.com', smtpUser: 'budi@gmail.com', smtpPass: '••••••••', supabaseKbUrl: 'https://abc.supabase.co', supabaseKbKey: '••••••••', lastAutomaticBackupError: 'Automatic backup failed', lastAutomaticBackupAt: '2026-12-31T20:00:00.000Z' },
+    }),
+    open: async (page) => {
+      await nav('settings')(page);
+      await page.locator('.smtp-settings-card .settings-guide-buttons .ghost-button').click();
+      await page.locator('.gmail-guide').waitFor();
+      await page.locator('.knowledge-settings-card .settings-actions .secondary-button').click();
+      await page.locator('.knowledge-settings-card .result-line').waitFor();
+      await page.locator('.smtp-settings-card .settings-actions .secondary-button').click();
+      await page.locator('.smtp-settings-card .result-line').waitFor();
+    },
+  },
+  {
+    name: 'deliverability guide',
+    open: async (page) => {
+      await nav('settings')(page);
+      await page.locator('.smtp-settings-card .settings-guide-buttons .secondary-button').click();
+      await page.locator('.deliverability-guide').waitFor();
+    },
+  },
   view('diagnostics'),
   view('about'),
   { name: 'lead drawer overview', open: openDrawer },

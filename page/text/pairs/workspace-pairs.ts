@@ -175,6 +175,7 @@ export const WORKSPACE_PAIRS: readonly TextPair[] = [
   ['Cadangan otomatis dinonaktifkan', 'Automatic backups disabled'],
   ['Pengaturan cadangan ditolak', 'Backup settings rejected'],
   ['Cadangan otomatis gagal', 'Automatic backup failed'],
+  ['Galat terakhir:', 'Last error:'],
 
   // settings: AI account card
   ['Akun AI', 'AI account'],
