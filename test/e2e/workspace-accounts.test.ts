@@ -2,12 +2,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
-import { DEFAULT_OUTREACH_EMAIL } from '../../page/frame/constants.js';
 import { usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { PROJECT } from '../screens-fixtures.js';
 
 const openPage = usePageBrowser();
 const MASK = '••••••••';
+// The inbox-friendly template's texts as the guide must hand them out.
+const OPT_OUT_ID = "P.S. Jika topik ini kurang relevan untuk {{business_name}}, silakan balas 'Stop' dan kami tidak akan mengirimkan pesan lanjutan. Terima kasih banyak.";
+const SUBJECTS = { id: 'Tanya seputar reservasi & layanan {{business_name}}', en: 'Inquiry regarding {{business_name}} services & booking' } as const;
+const GREETINGS = { id: 'Halo tim {{business_name}},', en: 'Hello {{business_name}} team,' } as const;
 
 async function openSettings(seed: Partial<FakeSeed> = {}, language: 'id' | 'en' = 'id'): Promise<OpenedPage> {
   const opened = await openPage({ projects: [PROJECT], settings: { onboardingComplete: true, smtpPort: 587, supabaseKbTable: 'kb_briefs' }, ...seed }, { language });
@@ -108,7 +111,7 @@ describe('the SMTP card', () => {
     expect(await guide.getByRole('button', { name: /Terapkan/ }).count()).toBe(0);
     await guide.getByRole('button', { name: 'Salin Kalimat' }).click();
     await expect.poll(() => noticeText(page)).toBe('Berhasil DisalinKalimat Opt-Out telah disalin ke clipboard.');
-    expect(await opened.calls('system.copyText')).toEqual([[DEFAULT_OUTREACH_EMAIL.id.optOutLine]]);
+    expect(await opened.calls('system.copyText')).toEqual([[OPT_OUT_ID]]);
     await expect.poll(() => guide.locator('[data-copied]').textContent()).toBe('Tersalin!');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -182,8 +185,12 @@ describe('the deliverability guide', () => {
     expect(await applyButtons.count()).toBe(2);
     await applyButtons.last().click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    const template = DEFAULT_OUTREACH_EMAIL[language];
-    expect(await page.evaluate('window.__applied')).toEqual([[template.subject, template.body]]);
+    const [[subject, body]] = (await page.evaluate('window.__applied')) as [[string, string]];
+    // The subject and the body, tokens unfilled; the opt-out line is no part of it.
+    expect(subject).toBe(SUBJECTS[language]);
+    expect(body.split('\n')[0]).toBe(GREETINGS[language]);
+    expect(body).toContain(language === 'en' ? '[Your WhatsApp Number]' : '[Nomor WhatsApp Anda]');
+    expect(body).not.toContain('P.S.');
     expect(await page.evaluate('window.__notices')).toEqual([language === 'en' ? ['Template Applied!', 'Email subject and body have been filled with the Inbox-friendly template.'] : ['Template Diterapkan!', 'Subjek dan isi email telah diisi dengan template ramah Inbox.']]);
     await opened.context.close();
   });
