@@ -186,7 +186,7 @@ describe('the AI account card', () => {
     await expect.poll(() => ai.locator('.info-pair strong').allTextContents()).toEqual(['sales@toko.id', '0 credits', 'CS WA: 10 · Brief: 10 · Email: 10 · WA: 10 · KW: 5 cr']);
     // The card's own read and the top bar's, which the credits event woke.
     await expect.poll(async () => (await opened.calls('ai.status')).length).toBeGreaterThanOrEqual(statusReadsBefore + 2);
-    expect(await page.locator('input[type="password"]').count()).toBe(0);
+    expect(await ai.locator('input[type="password"]').count()).toBe(0);
 
     await ai.getByRole('button', { name: 'Disconnect this device' }).click();
     await ai.getByRole('button', { name: 'Sign in to AI' }).waitFor();

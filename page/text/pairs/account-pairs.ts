@@ -67,7 +67,7 @@ export const ACCOUNT_PAIRS: readonly TextPair[] = [
   ['Hapus Konfigurasi Supabase', 'Remove Supabase Configuration'],
   ['Menguji & Sinkronisasi…', 'Testing & Syncing…'],
   ['Test Koneksi & Sinkron', 'Test Connection & Sync'],
-  ['Simpan Pengaturan', 'Save Settings'],
+  ['Simpan Pengaturan', 'Save Supabase Settings'],
   ['Harap isi URL Project Supabase dan API Key terlebih dahulu.', 'Please fill in the Supabase Project URL and API Key first.'],
   ['Supabase Terhubung', 'Supabase Connected'],
   ['Koneksi Supabase Gagal', 'Supabase Connection Failed'],
