@@ -109,7 +109,18 @@ describe('the duplicate review', () => {
     // Candidate 1 is settled elsewhere before the bulk run reaches it.
     await page.locator('.duplicate-list li').first().getByRole('button', { name: 'Ignore' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Decision recorded: ignore.');
-    await expect.poll(() => page.locator('.duplicate-panel-head strong').textContent()).toBe('39 possible duplicates need review');
+    // The Ignore reloads the project, and the table then reloads its candidates: candidate 2 is settled elsewhere only
+    // once that reload is in, or its answer would already leave candidate 2 out.
+    await expect
+      .poll(() =>
+        opened.fake((control) => {
+          const channels = control.calls.map((call) => call.channel);
+          return channels.lastIndexOf('leads.duplicates') > channels.lastIndexOf('leads.resolveDuplicate');
+        }),
+      )
+      .toBe(true);
+    await opened.settled();
+    expect(await page.locator('.duplicate-panel-head strong').textContent()).toBe('39 possible duplicates need review');
     await page.evaluate('window.orvanta.leads.resolveDuplicate(2, "keep")');
 
     await page.getByRole('button', { name: 'Merge all' }).click();
