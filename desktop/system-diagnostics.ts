@@ -22,6 +22,8 @@ export interface RuntimeFacts {
   scraplingStatus?: () => ScraplingRuntimeStatus;
   fetch?: typeof fetch;
   probeTimeoutMs?: number;
+  /** Whether the window was opened with Chromium's sandbox; unknown reads as off. */
+  rendererSandbox?: () => boolean;
   /** Replaces the geocoder's status page, so a test run never reaches the internet. */
   probeUrl?: string;
 }
@@ -74,6 +76,7 @@ export async function systemDiagnostics(store: OrvantaDatabase, facts: RuntimeFa
     cpuParallelism: os.availableParallelism(),
     secureStorageKind: facts.secureStorage?.kind ?? 'unknown',
     secureStorage: facts.secureStorage?.describe() ?? 'not reported',
+    rendererSandbox: facts.rendererSandbox?.() ?? false,
   };
 }
 

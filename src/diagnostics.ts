@@ -45,6 +45,8 @@ export interface SystemDiagnostics extends DatabaseDiagnostics {
   secureStorageKind: string;
   /** One line naming that storage; never a secret. */
   secureStorage: string;
+  /** The window's renderers run inside Chromium's sandbox (it is off when running as root). */
+  rendererSandbox: boolean;
 }
 
 export interface HealthSummary {

@@ -188,17 +188,20 @@ export class DesktopHost {
   private constructor(
     readonly context: BrowserContext,
     private readonly options: LaunchOptions,
+    /** The window's renderers run inside Chromium's sandbox. */
+    readonly sandboxed: boolean,
   ) {}
 
   static async launch(options: LaunchOptions): Promise<DesktopHost> {
     let context: BrowserContext;
+    const sandboxed = useChromiumSandbox();
     try {
       context = await chromium.launchPersistentContext(options.profileFolder, {
         executablePath: options.executablePath,
         headless: options.headless,
         viewport: options.headless ? windowSize : null,
         args: browserArguments(),
-        chromiumSandbox: useChromiumSandbox(),
+        chromiumSandbox: sandboxed,
         ignoreDefaultArgs: ['--enable-automation'],
         acceptDownloads: false,
         serviceWorkers: 'block',
@@ -210,7 +213,7 @@ export class DesktopHost {
         { cause: error },
       );
     }
-    const host = new DesktopHost(context, options);
+    const host = new DesktopHost(context, options, sandboxed);
     await host.wire();
     return host;
   }

@@ -36,7 +36,7 @@ async function statusPage(mode: Mode): Promise<{ origin: string; requests: Array
 describe('system.diagnostics', () => {
   it('answers the store snapshot followed by the machine facts, in order', async () => {
     const storage = new MemorySecureStorage();
-    ipc = createTestIpc({ runtime: { hostVersion: () => '156.0.1', secureStorage: storage, probeTimeoutMs: 2_000 } });
+    ipc = createTestIpc({ runtime: { hostVersion: () => '156.0.1', secureStorage: storage, rendererSandbox: () => true, probeTimeoutMs: 2_000 } });
     const page = await statusPage('ok');
     ipc.store.updateSettings({ nominatimBaseUrl: page.origin });
     const snapshot = await ipc.call('system.diagnostics');
@@ -44,7 +44,7 @@ describe('system.diagnostics', () => {
       ...Object.keys(ipc.store.diagnostics()),
       'scraplingSidecarAvailable', 'scraplingRuntimeReady', 'platform', 'runtimeVersion', 'hostVersion', 'appVersion',
       'packaged', 'browserAvailable', 'networkOnline', 'freeDiskBytes', 'totalMemoryBytes', 'freeMemoryBytes',
-      'cpuParallelism', 'secureStorageKind', 'secureStorage',
+      'cpuParallelism', 'secureStorageKind', 'secureStorage', 'rendererSandbox',
     ]);
     expect(snapshot).toMatchObject({
       databaseHealthy: true,
@@ -60,6 +60,7 @@ describe('system.diagnostics', () => {
       cpuParallelism: os.availableParallelism(),
       secureStorageKind: 'memory',
       secureStorage: 'in-memory test storage',
+      rendererSandbox: true,
     });
     expect(snapshot.freeDiskBytes).toBeGreaterThan(0);
     expect(snapshot.freeMemoryBytes).toBeGreaterThan(0);
@@ -81,7 +82,8 @@ describe('system.diagnostics', () => {
     const snapshot = await ipc.call('system.diagnostics');
     expect(snapshot.networkOnline).toBe(false);
     expect(Date.now() - started).toBeLessThan(3_000);
-    expect(snapshot).toMatchObject({ secureStorageKind: 'unknown', hostVersion: '' });
+    // A window that never said how it runs counts as unsandboxed.
+    expect(snapshot).toMatchObject({ secureStorageKind: 'unknown', hostVersion: '', rendererSandbox: false });
   });
 
   it('takes no input', async () => {

@@ -204,6 +204,7 @@ export class Application {
         chooseDataFolder: () => this.chooseDataFolder(),
         runtime: {
           hostVersion: () => this.host?.context.browser()?.version() ?? '',
+          rendererSandbox: () => this.host?.sandboxed ?? false,
           secureStorage: options.secureStorage,
           probeUrl: options.networkProbeUrl,
           scraplingStatus: () => scraplingRuntimeStatus(this.scraplingLookup()),

@@ -38,6 +38,8 @@ it('reports the machine readiness of the real process', async () => {
     browserAvailable: true,
     networkOnline: false,
     secureStorageKind: 'key-file',
+    // Chromium refuses its sandbox to root, so the window then runs without it.
+    rendererSandbox: process.getuid?.() !== 0,
   });
   // The version of the browser that hosts the window.
   expect(snapshot.hostVersion).toMatch(/^\d+\.\d+/);
