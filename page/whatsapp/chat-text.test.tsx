@@ -57,16 +57,19 @@ describe('chat text marks', () => {
   });
 });
 
+// The page config has no Node types; the labels read the zone Node takes from TZ.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+
 describe('chat time labels', () => {
-  const originalZone = process.env.TZ;
+  const originalZone = env.TZ;
   beforeAll(() => {
-    process.env.TZ = 'Asia/Jakarta';
+    env.TZ = 'Asia/Jakarta';
   });
   afterEach(() => {
     vi.useRealTimers();
   });
   afterAll(() => {
-    process.env.TZ = originalZone;
+    env.TZ = originalZone;
   });
 
   it.each([
@@ -86,13 +89,13 @@ describe('chat time labels', () => {
   });
 
   it('counts a 23-hour daylight-saving day as one day', () => {
-    process.env.TZ = 'Europe/Berlin';
+    env.TZ = 'Europe/Berlin';
     try {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2026-03-29T12:00:00+02:00'));
       expect(chatDayLabel('2026-03-28T12:00:00+01:00')).toBe('Kemarin');
     } finally {
-      process.env.TZ = 'Asia/Jakarta';
+      env.TZ = 'Asia/Jakarta';
     }
   });
 });
