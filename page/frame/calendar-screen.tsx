@@ -7,6 +7,7 @@ import { errorMessage } from './formatters.js';
 import { Icon } from './icon.js';
 import type { CalendarTask, Lead } from './records.js';
 import { Badge, CardHeader, Field } from './shared-components.js';
+import { DateField } from './ui/date-field.js';
 import { useShell } from './shell/shell-context.js';
 import { useLatestRequest } from './shell/use-latest-request.js';
 import type { CalendarTaskPriority, CalendarTaskType } from '../../src/calendar.js';
@@ -46,6 +47,7 @@ export function CalendarScreen({ projectId, leads }: CalendarScreenProps) {
   const [priority, setPriority] = useState<CalendarTaskPriority>('Normal');
   const [start, setStart] = useState(() => defaultStart(new Date()));
   const [reminder, setReminder] = useState(30);
+  const [startInvalid, setStartInvalid] = useState(false);
   const loads = useLatestRequest();
 
   // A failed reload after a change keeps the list; only the loads on showing and on a project change say so.
@@ -162,7 +164,7 @@ export function CalendarScreen({ projectId, leads }: CalendarScreenProps) {
             </select>
           </Field>
           <Field label="Starts">
-            <input className="text-input" type="datetime-local" value={start} onChange={(event) => setStart(event.target.value)} />
+            <DateField withTime value={start} onChange={setStart} onInvalid={setStartInvalid} />
           </Field>
           <Field label="Reminder">
             <select className="text-input" value={reminder} onChange={(event) => setReminder(Number(event.target.value))}>
@@ -182,7 +184,7 @@ export function CalendarScreen({ projectId, leads }: CalendarScreenProps) {
               ))}
             </select>
           </Field>
-          <button type="submit" className="primary-button calendar-submit" disabled={saving || !title.trim()}>
+          <button type="submit" className="primary-button calendar-submit" disabled={saving || !title.trim() || startInvalid}>
             <Icon name="calendar" size={16} />
             <span>{saving ? 'Scheduling…' : 'Schedule task'}</span>
           </button>

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CalendarTask } from '../../page/frame/records.js';
+import { dateTimeText } from '../../page/frame/ui/date-text.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
 import { usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { makeLeads, PROJECT } from '../screens-fixtures.js';
@@ -52,7 +53,8 @@ describe('the calendar', () => {
     // The default start is an hour ahead, to the minute.
     const expected = await page.evaluate(`(() => { const d = new Date(Date.now() + 3600000); const p = (n) => String(n).padStart(2, '0');
       return d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate()) + 'T' + p(d.getHours()) + ':' + p(d.getMinutes()); })()`);
-    expect(await page.getByLabel('Starts').inputValue()).toBe(expected);
+    // Shown in the page's language, whatever the browser's own.
+    expect(await page.getByLabel('Starts').inputValue()).toBe(dateTimeText(expected as string, 'en'));
 
     await page.getByLabel('Task title').fill('   ');
     expect(await submit.isDisabled()).toBe(true);
@@ -74,7 +76,7 @@ describe('the calendar', () => {
     await expect.poll(() => section(page, 'Upcoming').locator('.task-kind').textContent()).toBe('follow up · High');
     // Title cleared, the start an hour ahead again; lead, activity, reminder and priority stay.
     expect(await page.getByLabel('Task title').inputValue()).toBe('');
-    expect(await page.getByLabel('Starts').inputValue()).not.toBe(tomorrow.value);
+    expect(await page.getByLabel('Starts').inputValue()).not.toBe(dateTimeText(tomorrow.value, 'en'));
     expect([await page.getByLabel('Lead (optional)').inputValue(), await page.getByLabel('Reminder').inputValue(), await page.getByLabel('Priority').inputValue()]).toEqual(['2', '1440', 'High']);
 
     // A meeting at 10:00 is due at 11:00 and reminded at its start with "At start time".
@@ -87,6 +89,27 @@ describe('the calendar', () => {
     await expect.poll(async () => (await opened.calls('calendar.create')).length).toBe(2);
     const [, [meeting]] = (await opened.calls('calendar.create')) as [unknown, [Record<string, unknown>]];
     expect([meeting.dueAt, meeting.reminderAt]).toEqual([new Date(Date.parse(ten.iso) + 3_600_000).toISOString(), ten.iso]);
+    expect(opened.problems).toEqual([]);
+    await opened.context.close();
+  });
+
+  it('takes the start in the chosen language\'s order, and holds a start that is no date', async () => {
+    const opened = await openCalendar({}, 'id');
+    const { page } = opened;
+    const starts = page.locator('.calendar-form .date-field input');
+    const submit = page.locator('.calendar-submit');
+    expect(await starts.getAttribute('placeholder')).toBe('hh/bb/tttt jj.mm');
+    await page.getByLabel('Judul tugas').fill('Kunjungan');
+    await starts.fill('31/02/2030 10.00');
+    await expect.poll(() => starts.getAttribute('aria-invalid')).toBe('true');
+    expect(await submit.isDisabled()).toBe(true);
+    await starts.fill('05/01/2030 14.30');
+    await expect.poll(() => submit.isDisabled()).toBe(false);
+    await submit.click();
+    await expect.poll(async () => (await opened.calls('calendar.create')).length).toBe(1);
+    const [[input]] = (await opened.calls('calendar.create')) as [[Record<string, unknown>]];
+    const local = await page.evaluate(`new Date(2030, 0, 5, 14, 30).toISOString()`);
+    expect(input.startsAt).toBe(local);
     expect(opened.problems).toEqual([]);
     await opened.context.close();
   });

@@ -5,11 +5,13 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { localeOf } from '../../text/format-locale.js';
 import { useLanguage } from '../../text/language.js';
 import { Icon } from '../icon.js';
-import { datePlaceholder, dateText, monthWeeks, parseDateText } from './date-text.js';
+import { datePlaceholder, dateText, dateTimeText, monthWeeks, parseDateText, parseDateTimeText } from './date-text.js';
 
 export interface DateFieldProps {
-  /** "YYYY-MM-DD", or "" for no date. */
+  /** "YYYY-MM-DD" ("YYYY-MM-DDTHH:MM" with a time of day), or "" for no date. */
   value: string;
+  /** Takes a time of day after the date, as a local date-and-time input does. */
+  withTime?: boolean;
   /** Called with each complete date the user gives, or "" when the field is emptied. */
   onChange: (value: string) => void;
   /** Told whether the typed text is no date, so a form can hold its save. */
@@ -19,8 +21,8 @@ export interface DateFieldProps {
 }
 
 const LABELS = {
-  id: { open: 'Buka kalender', previous: 'Bulan sebelumnya', next: 'Bulan berikutnya', invalid: 'Tulis tanggal sebagai hh/bb/tttt' },
-  en: { open: 'Open calendar', previous: 'Previous month', next: 'Next month', invalid: 'Write the date as mm/dd/yyyy' },
+  id: { open: 'Buka kalender', previous: 'Bulan sebelumnya', next: 'Bulan berikutnya', invalid: 'Tulis tanggal sebagai' },
+  en: { open: 'Open calendar', previous: 'Previous month', next: 'Next month', invalid: 'Write the date as' },
 } as const;
 
 function todayIso(): string {
@@ -28,13 +30,17 @@ function todayIso(): string {
   return new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())).toISOString().slice(0, 10);
 }
 
-export function DateField({ value, onChange, onInvalid, disabled = false, name }: DateFieldProps) {
+export function DateField({ value, withTime = false, onChange, onInvalid, disabled = false, name }: DateFieldProps) {
   const { language } = useLanguage();
   const labels = LABELS[language];
-  const [draft, setDraft] = useState(() => dateText(value, language));
+  const show = withTime ? dateTimeText : dateText;
+  const parse = withTime ? parseDateTimeText : parseDateText;
+  const day = value.slice(0, 10);
+  const placeholder = datePlaceholder(language, withTime);
+  const [draft, setDraft] = useState(() => show(value, language));
   const [invalid, setInvalid] = useState(false);
   const [open, setOpen] = useState(false);
-  const [month, setMonth] = useState(() => (value || todayIso()).slice(0, 7));
+  const [month, setMonth] = useState(() => (day || todayIso()).slice(0, 7));
   // The value this field last handed out: the user's own text stands while it holds.
   const given = useRef<string | null>(null);
 
@@ -46,7 +52,7 @@ export function DateField({ value, onChange, onInvalid, disabled = false, name }
     // A new language rewrites a complete date in its order; a half-typed text is left as typed.
     if (switched ? invalid : given.current === value) return;
     given.current = null;
-    setDraft(dateText(value, language));
+    setDraft(show(value, language));
     setInvalid(false);
   }, [value, language]);
 
@@ -59,20 +65,22 @@ export function DateField({ value, onChange, onInvalid, disabled = false, name }
 
   const type = (text: string) => {
     setDraft(text);
-    const parsed = parseDateText(text, language);
+    const parsed = parse(text, language);
     setInvalid(parsed === undefined);
     if (parsed !== undefined && parsed !== value) give(parsed);
   };
 
   const choose = (iso: string) => {
-    setDraft(dateText(iso, language));
+    // A chosen day keeps the time of day already given.
+    const next = withTime ? `${iso}T${value.slice(11, 16) || '09:00'}` : iso;
+    setDraft(show(next, language));
     setInvalid(false);
     setOpen(false);
-    give(iso);
+    give(next);
   };
 
   const toggle = () => {
-    if (!open) setMonth((value || todayIso()).slice(0, 7));
+    if (!open) setMonth((day || todayIso()).slice(0, 7));
     setOpen(!open);
   };
 
@@ -109,14 +117,14 @@ export function DateField({ value, onChange, onInvalid, disabled = false, name }
         name={name}
         inputMode="numeric"
         autoComplete="off"
-        placeholder={datePlaceholder(language)}
+        placeholder={placeholder}
         value={draft}
         disabled={disabled}
         aria-invalid={invalid || undefined}
-        title={invalid ? labels.invalid : undefined}
+        title={invalid ? `${labels.invalid} ${placeholder}` : undefined}
         onChange={(event) => type(event.target.value)}
         onBlur={() => {
-          if (!invalid && value) setDraft(dateText(value, language));
+          if (!invalid && value) setDraft(show(value, language));
         }}
       />
       <button type="button" className="icon-button date-field-open" aria-label={labels.open} aria-expanded={open} disabled={disabled} onClick={toggle}>
@@ -146,8 +154,8 @@ export function DateField({ value, onChange, onInvalid, disabled = false, name }
                   <button
                     key={iso}
                     type="button"
-                    className={`date-grid-day${iso === value ? ' is-chosen' : ''}`}
-                    aria-pressed={iso === value}
+                    className={`date-grid-day${iso === day ? ' is-chosen' : ''}`}
+                    aria-pressed={iso === day}
                     aria-label={new Date(`${iso}T00:00:00Z`).toLocaleDateString(locale, { dateStyle: 'long', timeZone: 'UTC' })}
                     onClick={() => choose(iso)}
                   >
