@@ -25,6 +25,9 @@ describe('storedText', () => {
     ['[1/2] Searching "Kota Bogor" in headless browser; 3 queries, current progress 0/100', 'id', '[1/2] Mencari "Kota Bogor" dengan browser tanpa tampilan; 3 kueri, progres saat ini 0/100'],
     ['12 ulasan Google Maps berhasil ditarik secara on-demand.', 'en', '12 Google Maps reviews pulled on demand.'],
     ['12 ulasan Google Maps berhasil ditarik secara on-demand.', 'id', '12 ulasan Google Maps berhasil ditarik secara on-demand.'],
+    ['Email sent to a@toko.test · "Halo Toko A" (via SMTP: sales@toko.test)', 'id', 'Email terkirim ke a@toko.test · "Halo Toko A" (via SMTP: sales@toko.test)'],
+    ['Email broadcast sent to a@toko.test · "Promo"', 'id', 'Email broadcast terkirim ke a@toko.test · "Promo"'],
+    ['Suhu prospek otomatis diperbarui menjadi HOT berdasarkan analisis pesan masuk prospek', 'en', "Lead temperature automatically updated to HOT based on the analysis of the lead's incoming messages"],
     // a lifecycle reason and its trigger, each sentence on its own
     ['Potential score 72 meets the qualification threshold. Manual status selected: Qualified', 'id', 'Skor potensi 72 memenuhi ambang kualifikasi. Status dipilih manual: Terkualifikasi'],
     [
@@ -42,7 +45,12 @@ describe('storedText', () => {
     expect(storedText('  ', 'en')).toBe('  ');
   });
 
-  it('gives both sides of every pair the same placeholders in the same order', () => {
-    for (const [indonesian, english] of STORED_TEXT_PAIRS) expect(patternSlots(indonesian), english).toEqual(patternSlots(english));
+  it('gives both sides of every pair the same placeholders in the same order, and every optional part one', () => {
+    for (const [indonesian, english] of STORED_TEXT_PAIRS) {
+      expect(patternSlots(indonesian), english).toEqual(patternSlots(english));
+      for (const side of [indonesian, english]) {
+        for (const [, optional] of side.replace(/\\[[\]]/g, '').matchAll(/\[([^[\]]*)\]/g)) expect(patternSlots(optional!), side).not.toEqual([]);
+      }
+    }
   });
 });

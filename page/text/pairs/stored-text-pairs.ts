@@ -3,6 +3,7 @@
 // writing one form; the screens show the chosen one. Placeholders as in the rules:
 // \[ a bracket, {n} a count (shown in the language's digits), {date} a stored date, {term} a text
 // of the interface (shown translated), {text}/{rest} data shown as stored.
+// An optional part holds a placeholder, so its presence carries over to the other side.
 // Data: a new stored text adds its pair; a specific pair stands above a general one.
 import type { TextPair } from '../text-pair.js';
 
@@ -50,6 +51,35 @@ const ACTIVITY_DETAILS: readonly TextPair[] = [
   ['Hasil perkenalan diperbarui menjadi {term}', 'Introduction result updated to {term}'],
   ['Kontak masuk secara organik dari WhatsApp (Nama WA: {rest})', 'Contact came in organically from WhatsApp (WA name: {rest})'],
   ['Kontak masuk secara organik dari WhatsApp (Nomor: {rest})', 'Contact came in organically from WhatsApp (Number: {rest})'],
+  // e-mail and WhatsApp outreach
+  ['Email terkirim ke {text} · "{rest}"[ (via SMTP: {text})]', 'Email sent to {text} · "{rest}"[ (via SMTP: {text})]'],
+  ['Email broadcast terkirim ke {text} · "{rest}" via SMTP sendiri', 'Email broadcast sent to {text} · "{rest}" via custom SMTP'],
+  ['Email broadcast terkirim ke {text} · "{rest}"', 'Email broadcast sent to {text} · "{rest}"'],
+  ['Email uji coba dikirim ke {text}[ (via SMTP: {text})]', 'Test e-mail sent to {text}[ (via SMTP: {text})]'],
+  ['Suhu prospek otomatis diperbarui menjadi {text} {term}', 'Lead temperature automatically updated to {text} {term}'],
+  ['berdasarkan analisis pesan masuk prospek', 'based on the analysis of the lead\'s incoming messages'],
+  ['setelah percakapan', 'after the conversation'],
+  ['Pesan masuk diterima dari server WhatsApp: {rest}', 'Incoming message received from the WhatsApp server: {rest}'],
+  ['Auto-Reply AI 24 Jam diaktifkan', '24-hour AI Auto-Reply enabled'],
+  ['Auto-Reply AI dinonaktifkan', 'AI Auto-Reply disabled'],
+  ['Human Takeover: Pesan dikirim oleh operator / perangkat WhatsApp. AI Auto-Reply dijeda.', 'Human Takeover: message sent by the operator / WhatsApp device. AI Auto-Reply paused.'],
+  ['Pesan WhatsApp dikirim dari perangkat WhatsApp', 'WhatsApp message sent from the WhatsApp device'],
+  ['Pesan WhatsApp masuk diterima oleh Wabridge lokal', 'Incoming WhatsApp message received by local Wabridge'],
+  ['🚨 Human Takeover: {term}', '🚨 Human Takeover: {term}'],
+  ['Prospek mengirimkan gambar/dokumen/bukti pembayaran. Diperlukan verifikasi manual oleh operator.', 'The lead sent a picture, document or proof of payment. The operator must verify it.'],
+  ['Pesan memuat indikasi transaksi / bukti transfer pembayaran. AI dijeda untuk verifikasi manual.', 'The message points to a transaction or a payment transfer. AI paused for manual verification.'],
+  ['Prospek meminta berbicara langsung dengan manusia/admin/CS atau mengajukan keluhan/komplain.', 'The lead asked to talk to a person (admin, CS) or made a complaint.'],
+  ['Prospek menanyakan kontrak/perjanjian hukum/MoU resmi yang membutuhkan persetujuan manajemen.', 'The lead asked about a contract, legal agreement or MoU that needs management approval.'],
+  ['Auto-Reply AI error: {rest}', 'AI Auto-Reply error: {rest}'],
+  ['🚨 Auto-Reply AI ditahan: Pesan prospek memuat bukti pembayaran/dokumen atau eskalasi manusia yang memerlukan penanganan manual.', '🚨 AI Auto-Reply held: the lead\'s message holds a proof of payment, a document or a request for a person that needs manual handling.'],
+  ['Auto-Reply AI dibatalkan: Kontak telah menolak pesan (Opted out / Suppressed)', 'AI Auto-Reply cancelled: the contact refused messages (Opted out / Suppressed)'],
+  ['Auto-Reply AI terhenti: Batas balasan AI telah tercapai', 'AI Auto-Reply stopped: the AI reply limit was reached'],
+  ['Auto-Reply AI tertunda: WhatsApp belum terhubung pada aplikasi', 'AI Auto-Reply waiting: WhatsApp is not connected in the application'],
+  ['Auto-Reply AI gagal: AI belum terkonfigurasi ({rest})', 'AI Auto-Reply failed: AI is not configured ({rest})'],
+  ['Auto-Reply AI gagal: Kredit AI tidak mencukupi (sisa {n} kredit, dibutuhkan {n}).', 'AI Auto-Reply failed: not enough AI credits ({n} left, {n} needed).'],
+  ['CS AI sedang memproses balasan otomatis...', 'AI CS is preparing an automatic reply...'],
+  ['🚨 AI mengalihkan percakapan ke penanganan manusia (Human Takeover diaktifkan).', '🚨 AI handed the conversation to a person (Human Takeover enabled).'],
+  ['Auto-Reply AI gagal: AI menghasilkan balasan kosong', 'AI Auto-Reply failed: the AI gave an empty reply'],
 ];
 
 const JOB_LOG_LINES: readonly TextPair[] = [
