@@ -3,7 +3,7 @@
 // compared with a bare read of the same rows, import and duplication with a plain insert of
 // them; each size runs in its own process so that its peak memory is its own.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -79,7 +79,7 @@ function child(leads: number): void {
     const insertMs = timed(() => plainInsert(store, target, projectId));
     const file = path.join(dir, 'bench.orvanta-backup');
     const exportMs = timed(() => store.writeProjectBackupFile(projectId, file));
-    const importMs = timed(() => store.importProjectBackup(JSON.parse(readFileSync(file, 'utf8'))));
+    const importMs = timed(() => store.importProjectBackupFile(file));
     const duplicateMs = timed(() => store.duplicateProject(projectId));
     const peakGrowthKb = process.resourceUsage().maxRSS - startRss;
     store.close();

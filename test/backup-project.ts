@@ -74,6 +74,6 @@ export function fillProject(store: OrvantaDatabase, name = 'Toko Kopi'): FilledP
   });
   insertRow(store, 'document_deliveries', { document_id: document, channel: 'email', recipient: 'a@b.example', subject: 'Faktur', status: 'Sent', created_at: now, updated_at: now });
   const batch = insertRow(store, 'broadcast_batches', { campaign_id: campaign.id, status: 'running', total_count: 1, delay_min_seconds: 30, delay_max_seconds: 60, created_at: now, updated_at: now });
-  insertRow(store, 'broadcast_items', { batch_id: batch, lead_id: second, request_id: 'req-1', status: 'pending', updated_at: now });
+  insertRow(store, 'broadcast_items', { batch_id: batch, lead_id: second, request_id: `req-${projectId}`, status: 'pending', updated_at: now });
   return { projectId, leadIds, campaignId: campaign.id, jobPublicId: job.id };
 }

@@ -25,11 +25,26 @@ export function addLeadActivity(store: OrvantaDatabase, leadId: number, type: st
   return Number(result.lastInsertRowid);
 }
 
+const toActivity = (row: ActivityRow): LeadActivity => ({ id: row.id, leadId: row.lead_id, type: row.type, detail: row.detail, createdAt: row.created_at });
+
 export function listLeadActivities(store: OrvantaDatabase, leadId: number): LeadActivity[] {
   const rows = store
     .prepare('SELECT id, lead_id, type, detail, created_at FROM lead_activities WHERE lead_id = ? ORDER BY id DESC LIMIT ?')
     .all(leadId, LISTED_ACTIVITIES) as ActivityRow[];
-  return rows.map((row) => ({ id: row.id, leadId: row.lead_id, type: row.type, detail: row.detail, createdAt: row.created_at }));
+  return rows.map(toActivity);
+}
+
+/** What `listLeadActivities` lists for each of many leads, in one read: by lead, then newest first. */
+export function listLeadActivitiesOf(store: OrvantaDatabase, leadIds: readonly number[]): LeadActivity[] {
+  const rows = store
+    .prepare(
+      `SELECT id, lead_id, type, detail, created_at FROM (
+         SELECT id, lead_id, type, detail, created_at, ROW_NUMBER() OVER (PARTITION BY lead_id ORDER BY id DESC) AS place
+         FROM lead_activities WHERE lead_id IN (SELECT value FROM json_each(?)))
+       WHERE place <= ? ORDER BY lead_id, id DESC`,
+    )
+    .all(JSON.stringify(leadIds), LISTED_ACTIVITIES) as ActivityRow[];
+  return rows.map(toActivity);
 }
 
 export const operations = { addLeadActivity, listLeadActivities };

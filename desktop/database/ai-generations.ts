@@ -68,4 +68,12 @@ export function listAiGenerations(store: OrvantaDatabase, leadId: number): AiGen
   return rows.map((row) => toGeneration(store, row));
 }
 
+/** What `listAiGenerations` lists for each of many leads, in one read: by lead, then newest first. */
+export function listAiGenerationsOf(store: OrvantaDatabase, leadIds: readonly number[]): AiGeneration[] {
+  const rows = store
+    .prepare(`SELECT ${COLUMNS} FROM ai_generations WHERE lead_id IN (SELECT value FROM json_each(?)) ORDER BY lead_id, created_at DESC, id DESC`)
+    .all(JSON.stringify(leadIds)) as GenerationRow[];
+  return rows.map((row) => toGeneration(store, row));
+}
+
 export const operations = { saveAiGeneration, listAiGenerations };

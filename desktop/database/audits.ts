@@ -45,6 +45,14 @@ export function getWebsiteAudit(store: OrvantaDatabase, leadId: number): Website
   return row ? toAudit(row) : undefined;
 }
 
+/** The audits of many leads in one read, by lead. */
+export function listWebsiteAuditsOf(store: OrvantaDatabase, leadIds: readonly number[]): WebsiteAudit[] {
+  const rows = store
+    .prepare('SELECT * FROM website_audits WHERE lead_id IN (SELECT value FROM json_each(?)) ORDER BY lead_id')
+    .all(JSON.stringify(leadIds)) as AuditRow[];
+  return rows.map(toAudit);
+}
+
 /** Stores the lead's one audit, replacing every column but the row id when it has one. */
 export function saveWebsiteAudit(store: OrvantaDatabase, leadId: number, report: WebsiteAuditReport): WebsiteAudit {
   store

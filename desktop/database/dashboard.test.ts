@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
-import { DASHBOARD_STATEMENTS } from './dashboard.js';
+import { DASHBOARD_STATEMENTS, dashboard, dashboardContactOrder } from './dashboard.js';
 
 let temp: TempStore;
 afterEach(() => temp?.cleanup());
@@ -99,15 +99,135 @@ describe('dashboard counters', () => {
   });
 });
 
+// The counters as plain per-lead rules, the way they read before the indexed forms: the answers
+// of both contact orders must match these on any data.
+const T = 'char(32, 9, 10, 13)';
+const PLAIN = `
+SELECT
+  (SELECT COUNT(*) FROM leads l WHERE l.project_id = $p AND EXISTS (SELECT 1 FROM campaign_leads cl WHERE cl.lead_id = l.id AND cl.outreach_status = 'Closed Won')) AS closedWonLeads,
+  (SELECT COUNT(*) FROM leads l WHERE l.project_id = $p AND EXISTS (SELECT 1 FROM campaign_leads cl WHERE cl.lead_id = l.id AND cl.outreach_status = 'Closed Lost')) AS closedLostLeads,
+  (SELECT COUNT(*) FROM leads l WHERE l.project_id = $p AND (l.public_email <> '' OR EXISTS (SELECT 1 FROM contacts c WHERE c.lead_id = l.id AND c.type = 'email'))) AS withEmail,
+  (SELECT COUNT(*) FROM leads l WHERE l.project_id = $p AND (l.phone_normalised <> '' OR EXISTS (SELECT 1 FROM contacts c WHERE c.lead_id = l.id AND c.type IN ('phone', 'whatsapp')))) AS withPhone,
+  (SELECT COUNT(*) FROM leads l WHERE l.project_id = $p AND EXISTS (SELECT 1 FROM contacts c WHERE c.lead_id = l.id)) AS leadsWithContacts,
+  (SELECT COUNT(*) FROM contacts c JOIN leads l ON l.id = c.lead_id WHERE l.project_id = $p) AS totalContacts,
+  (SELECT COUNT(*) FROM contacts c JOIN leads l ON l.id = c.lead_id WHERE l.project_id = $p AND c.type = 'whatsapp') AS whatsappContacts,
+  (SELECT COUNT(DISTINCT value) FROM (
+    SELECT lower(trim(public_email, ${T})) AS value FROM leads WHERE project_id = $p
+    UNION ALL SELECT lower(trim(c.value, ${T})) FROM contacts c JOIN leads l ON l.id = c.lead_id WHERE l.project_id = $p AND c.type = 'email'
+  ) WHERE value <> '') AS totalEmails,
+  (SELECT COUNT(DISTINCT value) FROM (
+    SELECT lower(trim(phone_normalised, ${T})) AS value FROM leads WHERE project_id = $p
+    UNION ALL SELECT lower(trim(c.value, ${T})) FROM contacts c JOIN leads l ON l.id = c.lead_id WHERE l.project_id = $p AND c.type IN ('phone', 'whatsapp')
+  ) WHERE value <> '') AS totalPhones`;
+
+/** A small PRNG, so the fixture is the same on every run. */
+function generator(seed: number): (n: number) => number {
+  let state = seed;
+  return (n) => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state % n;
+  };
+}
+
+describe('dashboard contact orders', () => {
+  it('answer as the plain per-lead rules do on awkward values, shared values across projects and closed deals', () => {
+    temp = createTempStore();
+    const other = temp.store.createProject({ name: 'Lain' }).id;
+    const pick = generator(7);
+    // Case, blanks, tabs and line breaks around the same few values; blank-only values; one value
+    // as a lead's own field, as a contact, and in the other project.
+    const emails = ['', '', ' ', '\t', 'a@toko.example', ' A@Toko.example ', '\ta@toko.example\n', 'b@toko.example', 'B@TOKO.EXAMPLE\r', 'É@toko.example', 'é@toko.example'];
+    const phones = ['', '', '\n', '6281234', ' 6281234 ', '+6281234', '6285678', '6285678\t', '0000'];
+    const types = ['email', 'email', 'phone', 'whatsapp', 'social', 'contact_form'];
+    const statuses = ['new', 'reviewed', 'qualified', 'rejected', 'contacted'];
+    const campaigns = [addCampaign(), addCampaign(), addCampaign(other)];
+    const leads: number[] = [];
+    for (let i = 0; i < 240; i += 1) {
+      const lead = insertLead(temp.store, {
+        project_id: i % 3 === 2 ? other : DEFAULT_PROJECT,
+        status: statuses[pick(statuses.length)],
+        public_email: emails[pick(emails.length)],
+        phone_normalised: phones[pick(phones.length)],
+        completeness_score: pick(101),
+      });
+      leads.push(lead);
+      const contactCount = pick(4);
+      for (let k = 0; k < contactCount; k += 1) {
+        const type = types[pick(types.length)];
+        const pool = type === 'email' ? emails : phones;
+        // Contacts are unique per lead, type and value; a repeat draw is simply skipped.
+        temp.store
+          .prepare("INSERT OR IGNORE INTO contacts (lead_id, type, value, source_url) VALUES (?, ?, ?, '')")
+          .run(lead, type, type === 'social' ? `https://ig.example/${pick(5)}` : pool[pick(pool.length)]);
+      }
+    }
+    // Several rows of one lead, and leads of one project in the other project's campaign.
+    for (let i = 0; i < 120; i += 1) {
+      const status = ['Draft', 'Contacted', 'Closed Won', 'Closed Lost'][pick(4)];
+      temp.store
+        .prepare('INSERT OR IGNORE INTO campaign_leads (campaign_id, lead_id, outreach_status) VALUES (?, ?, ?)')
+        .run(campaigns[pick(campaigns.length)], leads[pick(leads.length)], status);
+    }
+
+    for (const project of [DEFAULT_PROJECT, other]) {
+      const plain = temp.store.db.prepare(PLAIN).get({ p: project }) as Record<string, number>;
+      expect(plain.totalEmails).toBeGreaterThan(2);
+      const fromLeads = dashboard(temp.store, project, 'fromLeads');
+      const fromContacts = dashboard(temp.store, project, 'fromContacts');
+      expect(fromLeads).toMatchObject(plain);
+      expect(fromContacts).toEqual(fromLeads);
+    }
+    expect(temp.store.dashboard('no-such-project')).toEqual(dashboard(temp.store, 'no-such-project', 'fromContacts'));
+  });
+
+  it('reads down the contacts once the project holds a quarter of the store, from its leads below that', () => {
+    temp = createTempStore();
+    const other = temp.store.createProject({ name: 'Lain' }).id;
+    expect(dashboardContactOrder(temp.store, 0)).toBe('fromLeads');
+    for (let i = 0; i < 3; i += 1) insertLead(temp.store, { project_id: other });
+    insertLead(temp.store);
+    expect(dashboardContactOrder(temp.store, 1)).toBe('fromContacts');
+    insertLead(temp.store, { project_id: other });
+    expect(dashboardContactOrder(temp.store, 1)).toBe('fromLeads');
+  });
+});
+
+function planOf(name: keyof typeof DASHBOARD_STATEMENTS): string {
+  const [sql, bindings] = DASHBOARD_STATEMENTS[name];
+  const rows = temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ detail: string }>;
+  return rows.map((row) => row.detail).join('\n');
+}
+
 describe('dashboard query plans', () => {
-  it.each(DASHBOARD_STATEMENTS.map(([sql, bindings], index) => [index, sql, bindings] as const))(
-    'statement %i reaches its rows through indexes, never a table scan',
-    (_index, sql, bindings) => {
-      temp = createTempStore();
-      const rows = temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ detail: string }>;
-      const plan = rows.map((row) => row.detail).join('\n');
-      expect(plan).not.toMatch(/\bSCAN (l|c|cl|leads|contacts|jobs|campaign_leads)\b/);
-      expect(plan).toMatch(/USING (COVERING )?INDEX/);
-    },
-  );
+  it.each(Object.keys(DASHBOARD_STATEMENTS) as Array<keyof typeof DASHBOARD_STATEMENTS>)('%s reaches its rows through indexes, never a table scan', (name) => {
+    temp = createTempStore();
+    const plan = planOf(name);
+    expect(plan).not.toMatch(/\bSCAN (l|c|cl|leads|contacts|jobs|campaign_leads)$/m);
+    expect(plan).toMatch(/USING (COVERING )?INDEX/);
+  });
+
+  it('counts the leads from one covering index and the closed deals from the outcome index', () => {
+    temp = createTempStore();
+    expect(planOf('leads')).toBe('SEARCH l USING COVERING INDEX idx_leads_dashboard (project_id=?)');
+    expect(planOf('closed').match(/idx_campaign_leads_status_lead \(outreach_status=\?\)/g)).toHaveLength(2);
+  });
+
+  it.each([
+    ['emailsFromContacts', 'idx_leads_email_key', 'idx_contacts_email_key'],
+    ['phonesFromContacts', 'idx_leads_phone_key', 'idx_contacts_phone_key'],
+  ] as const)('%s merges both sides in index order, with no temporary b-tree', (name, leadIndex, contactIndex) => {
+    temp = createTempStore();
+    const plan = planOf(name);
+    expect(plan).toContain('MERGE (UNION)');
+    expect(plan).toContain(`SEARCH l USING INDEX ${leadIndex} (project_id=?)`);
+    expect(plan).toContain(`SCAN c USING INDEX ${contactIndex}`);
+    expect(plan).not.toContain('TEMP B-TREE');
+  });
+
+  it('groups the contacts by lead in index order when reading down the contacts', () => {
+    temp = createTempStore();
+    const plan = planOf('contactsFromContacts');
+    expect(plan).toMatch(/SCAN c USING COVERING INDEX idx_contacts_lead_type/);
+    expect(plan).not.toContain('TEMP B-TREE');
+  });
 });

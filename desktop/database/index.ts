@@ -38,6 +38,7 @@ import * as leads from './leads.js';
 import * as lifecycle from './lifecycle.js';
 import * as presets from './presets.js';
 import * as projectBackup from './project-backup.js';
+import * as projectBackupFile from './project-backup-file.js';
 import * as projects from './projects.js';
 import * as reviews from './reviews.js';
 import * as scoring from './scoring.js';
@@ -89,6 +90,7 @@ export const STORE_DOMAINS = {
   calendar: calendar.operations,
   documents: documents.operations,
   projectBackup: projectBackup.operations,
+  projectBackupFile: projectBackupFile.operations,
 };
 
 const BUSY_TIMEOUT_MS = 5_000;

@@ -26,6 +26,20 @@ export function ensureQueryIndexes(store: OrvantaDatabase): void {
     CREATE INDEX IF NOT EXISTS idx_contacts_phone_value ON contacts(value) WHERE type IN ('phone', 'whatsapp');
     CREATE INDEX IF NOT EXISTS idx_contacts_phone_suffix ON contacts(substr(value, -8)) WHERE type IN ('phone', 'whatsapp');
     CREATE INDEX IF NOT EXISTS idx_leads_phone_suffix ON leads(substr(phone_normalised, -8)) WHERE phone_normalised <> '';
+    -- The dashboard: its lead counters from one covering index, its closed deals from the
+    -- outcome, and its distinct e-mails and phones counted in value order from both sides.
+    -- The expressions are the dashboard's own, character for character.
+    CREATE INDEX IF NOT EXISTS idx_leads_dashboard ON leads(project_id, status, completeness_score < 75,
+      website_canonical <> '', public_email <> '', phone_normalised <> '');
+    CREATE INDEX IF NOT EXISTS idx_campaign_leads_status_lead ON campaign_leads(outreach_status, lead_id);
+    CREATE INDEX IF NOT EXISTS idx_leads_email_key ON leads(project_id, lower(trim(public_email, char(32, 9, 10, 13))))
+      WHERE public_email <> '';
+    CREATE INDEX IF NOT EXISTS idx_leads_phone_key ON leads(project_id, lower(trim(phone_normalised, char(32, 9, 10, 13))))
+      WHERE phone_normalised <> '';
+    CREATE INDEX IF NOT EXISTS idx_contacts_email_key ON contacts(lower(trim(value, char(32, 9, 10, 13))), lead_id)
+      WHERE type = 'email';
+    CREATE INDEX IF NOT EXISTS idx_contacts_phone_key ON contacts(lower(trim(value, char(32, 9, 10, 13))), lead_id)
+      WHERE type IN ('phone', 'whatsapp');
     -- Each number's messages sent today, counted by every account listing and rotation choice.
     CREATE INDEX IF NOT EXISTS idx_whatsapp_messages_account_sent ON whatsapp_messages(whatsapp_account_id, created_at)
       WHERE direction = 'outbound' AND status = 'sent';

@@ -289,8 +289,9 @@ export function withAggregates(store: OrvantaDatabase, rows: LeadRow[]): LeadRow
       social_links: valuesOf('social'),
       all_emails: valuesOf('email'),
     };
-    // Reveal on the small aggregate record: copying the whole wide row twice costs more than the decryption.
-    return { ...row, ...store.revealLeadRow(aggregates) };
+    aggregates.note = store.reveal(aggregates.note);
+    // The rows are fresh from the driver: extended in place, as copying a wide row costs more than the decryption.
+    return Object.assign(row, aggregates);
   });
 }
 

@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeClock } from '../../src/clock.js';
 import { fillProject, insertRow } from '../../test/backup-project.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
@@ -168,5 +168,102 @@ describe('portable project backup', () => {
     const two = store.importProjectBackup(document);
     expect(one.id).not.toBe(two.id);
     expect(two.name).toBe(one.name);
+  });
+});
+
+describe('restoring a backup file', () => {
+  function filed(temp: TempStore, name: string, text: string): string {
+    const filePath = path.join(temp.dir, name);
+    writeFileSync(filePath, text);
+    return filePath;
+  }
+
+  function written(temp: TempStore, projectId: string): { filePath: string; text: string } {
+    const filePath = path.join(temp.dir, 'kopi.orvanta-backup');
+    temp.store.writeProjectBackupFile(projectId, filePath);
+    return { filePath, text: readFileSync(filePath, 'utf8') };
+  }
+
+  it('streams a file this program wrote into the same project the parsed document gives, without parsing it whole', () => {
+    const temp = open();
+    const { store } = temp;
+    const source = fillProject(store);
+    const { filePath, text } = written(temp, source.projectId);
+    const parse = vi.spyOn(JSON, 'parse');
+    const streamed = store.importProjectBackupFile(filePath);
+    expect(parse).not.toHaveBeenCalledWith(text);
+    parse.mockRestore();
+    expect(streamed.leadCount).toBe(2);
+    expect(streamed.project.name).toBe('Toko Kopi (Restored)');
+    const parsed = store.importProjectBackup(JSON.parse(text));
+    expect(comparable(store, streamed.project.id)).toEqual(comparable(store, parsed.id));
+    expect(store.projectBackupRawTables(streamed.project.id).notes[0].content).toBe('Pemilik ramah, ovd1:bukan sandi');
+  });
+
+  it.each([
+    ['the raw tables in another order', (doc: Record<string, any>) => {
+      doc.data.rawTables = Object.fromEntries(Object.entries(doc.data.rawTables).reverse());
+    }],
+    ['the version after the data', (doc: Record<string, any>) => {
+      const { version, ...rest } = doc;
+      return { ...rest, version: String(version) };
+    }],
+    ['the project after the raw rows', (doc: Record<string, any>) => {
+      const { project, ...rest } = doc.data;
+      doc.data = { ...rest, project };
+    }],
+  ])('reads a file with %s as the parsed document reads', (_name, reshape) => {
+    const temp = open();
+    const { store } = temp;
+    const document = JSON.parse(written(temp, fillProject(store).projectId).text) as Record<string, any>;
+    const reshaped = reshape(document) ?? document;
+    const fromFile = store.importProjectBackupFile(filed(temp, 'other.json', JSON.stringify(reshaped)));
+    const parsed = store.importProjectBackup(reshaped);
+    expect(fromFile.leadCount).toBe(2);
+    expect(comparable(store, fromFile.project.id)).toEqual(comparable(store, parsed.id));
+  });
+
+  it('keeps the last of a repeated key, as JSON.parse does', () => {
+    const temp = open();
+    const { store } = temp;
+    const { text } = written(temp, fillProject(store).projectId);
+    // A broken raw-table section first, the real one after it.
+    const repeated = text.replace('"rawTables": {', '"rawTables": {"projects": []}, "rawTables": {');
+    const restored = store.importProjectBackupFile(filed(temp, 'twice.json', repeated));
+    expect(store.projectBackupRawTables(restored.project.id).leads).toHaveLength(2);
+  });
+
+  it('restores a version 1 file whole, counting its leads', () => {
+    const temp = open();
+    const { store } = temp;
+    const document = store.exportProjectBackup(fillProject(store).projectId);
+    delete document.data.rawTables;
+    document.version = 1;
+    const restored = store.importProjectBackupFile(filed(temp, 'v1.json', JSON.stringify(document)));
+    expect(restored.leadCount).toBe(2);
+    expect(store.projectBackupRawTables(restored.project.id).leads).toHaveLength(2);
+  });
+
+  const RAW = (tables: string) => `{"version": 2, "data": {"project": {}, "rawTables": ${tables}}}`;
+  it.each([
+    ['cut off before its end', '{"version": 2, "data": ', 'The file is not valid JSON: '],
+    ['no JSON at all', 'kopi', 'The file is not valid JSON: '],
+    ['a list at the top', '[]', 'Invalid project backup payload'],
+    ['no data', '{"version": 2}', 'Invalid project backup payload'],
+    ['no project', '{"version": 2, "data": {"leads": []}}', 'Invalid project backup payload'],
+    ['raw tables that are a list', RAW('[]'), 'Backup v2 is missing required project tables'],
+    ['no projects row', RAW('{"projects": [], "leads": []}'), 'Backup v2 is missing required project tables'],
+    ['a projects row that is no object', RAW('{"projects": [1], "leads": []}'), 'Backup v2 is missing required project tables'],
+    ['no leads list', RAW('{"projects": [{"name": "A"}]}'), 'Backup v2 is missing required project tables'],
+    ['a value of the wrong kind', RAW('{"projects": [{"name": "A"}], "leads": [{"id": 1, "business_name": {"x": 1}}]}'), 'leads.business_name'],
+    ['a broken constraint', RAW('{"projects": [{"name": "A"}], "leads": [{"id": 1, "business_name": null}]}'), 'NOT NULL'],
+    ['rows written and then broken text', RAW('{"projects": [{"name": "A"}], "leads": [{"id": 1, "business_name": "Kopi"}], "notes": [{"id": 1, "lead_id": 1,'), 'The file is not valid JSON: '],
+  ])('refuses a file with %s and creates nothing', (_name, text, message) => {
+    const temp = open();
+    const before = temp.store.listProjects().length;
+    const leads = temp.store.prepare('SELECT COUNT(*) AS n FROM leads').get();
+    expect(() => temp.store.importProjectBackupFile(filed(temp, 'bad.orvanta-backup', text))).toThrow(message);
+    expect(temp.store.listProjects()).toHaveLength(before);
+    expect(temp.store.prepare('SELECT COUNT(*) AS n FROM leads').get()).toEqual(leads);
   });
 });

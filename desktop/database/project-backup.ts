@@ -5,18 +5,22 @@ import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'n
 import path from 'node:path';
 import type { Project } from '../../src/project.js';
 import type { OrvantaDatabase } from './index.js';
-import { findCampaignLead } from './campaigns.js';
+import { listLeadActivitiesOf } from './activities.js';
+import { listAiGenerationsOf } from './ai-generations.js';
+import { listWebsiteAuditsOf } from './audits.js';
 import { leadMatcher } from './lead-matcher.js';
 import { leadPageSql, listLeadsByIds } from './leads.js';
-import { protectTableRow, revealTableRow } from './protection.js';
+import { protectedColumnsOf, protectTableRow } from './protection.js';
 import { createProject, getProject, projectCopyName } from './projects.js';
+import { listWhatsappMessagesOf } from './whatsapp-messages.js';
 
 export const BACKUP_VERSION = 2;
 const MAX_BACKUP_LEADS = 100_000;
 const PAGE = 500;
+const WRITE_BUFFER = 1 << 22;
 const RESTORED_SOURCE_URL = 'https://restored.invalid/';
-const INVALID_PAYLOAD = 'Invalid project backup payload';
-const MISSING_TABLES = 'Backup v2 is missing required project tables';
+export const BACKUP_INVALID_PAYLOAD = 'Invalid project backup payload';
+export const BACKUP_MISSING_TABLES = 'Backup v2 is missing required project tables';
 
 type Row = Record<string, unknown>;
 
@@ -35,42 +39,64 @@ interface RawTable {
   where: string;
   /** The order, and the keyset the rows are paged by. */
   key: readonly string[];
+  /**
+   * The same rows as `where`, written against each row: its owner is checked by primary key, so
+   * a page walks the table in key order and stops after a page of rows, where the list form
+   * gathers and sorts all the project's rows for every page.
+   */
+  owned: string;
+}
+
+const ownedByProject = (table: string) => `+${table}.project_id = ?`;
+const ownedThrough = (parent: string, column: string) => (table: string) =>
+  `EXISTS (SELECT 1 FROM ${parent} o WHERE o.id = ${table}.${column} AND o.project_id = ?)`;
+const ownedByLead = ownedThrough('leads', 'lead_id');
+const ownedByCampaign = ownedThrough('campaigns', 'campaign_id');
+
+function rawTable(table: string, where: string, key: readonly string[], owned: (table: string) => string): RawTable {
+  return { table, where, key, owned: owned(table) };
 }
 
 /** The project-owned tables, parents before children, so rows can be inserted as they arrive. */
 export const RAW_TABLES: readonly RawTable[] = [
-  { table: 'projects', where: 'id = ?', key: ['rowid'] },
-  { table: 'search_presets', where: 'project_id = ?', key: ['id'] },
-  { table: 'jobs', where: 'project_id = ?', key: ['id'] },
-  { table: 'job_events', where: 'job_id IN (SELECT id FROM jobs WHERE project_id = ?)', key: ['id'] },
-  { table: 'leads', where: 'project_id = ?', key: ['id'] },
-  { table: 'lead_sources', where: OF_LEADS, key: ['id'] },
-  { table: 'contacts', where: OF_LEADS, key: ['id'] },
-  { table: 'tags', where: 'project_id = ?', key: ['id'] },
-  { table: 'lead_tags', where: OF_LEADS, key: ['lead_id', 'tag_id'] },
-  { table: 'notes', where: OF_LEADS, key: ['id'] },
-  { table: 'exports', where: 'project_id = ?', key: ['id'] },
-  { table: 'duplicate_candidates', where: 'project_id = ?', key: ['id'] },
-  { table: 'lead_activities', where: OF_LEADS, key: ['id'] },
-  { table: 'website_audits', where: OF_LEADS, key: ['id'] },
-  { table: 'ai_generations', where: OF_LEADS, key: ['id'] },
-  { table: 'lead_reviews', where: OF_LEADS, key: ['id'] },
-  { table: 'lead_contact_permissions', where: OF_LEADS, key: ['lead_id'] },
-  { table: 'contact_suppressions', where: OF_LEADS, key: ['id'] },
-  { table: 'contact_policy_events', where: OF_LEADS, key: ['id'] },
-  { table: 'campaigns', where: 'project_id = ?', key: ['id'] },
-  { table: 'campaign_leads', where: OF_CAMPAIGNS, key: ['campaign_id', 'lead_id'] },
-  { table: 'document_templates', where: 'project_id = ?', key: ['id'] },
-  { table: 'sales_documents', where: 'project_id = ?', key: ['id'] },
-  { table: 'calendar_tasks', where: 'project_id = ?', key: ['id'] },
-  { table: 'document_deliveries', where: 'document_id IN (SELECT id FROM sales_documents WHERE project_id = ?)', key: ['id'] },
-  { table: 'whatsapp_messages', where: OF_CAMPAIGNS, key: ['id'] },
-  { table: 'broadcast_batches', where: OF_CAMPAIGNS, key: ['id'] },
-  {
-    table: 'broadcast_items',
-    where: 'batch_id IN (SELECT b.id FROM broadcast_batches b JOIN campaigns c ON c.id = b.campaign_id WHERE c.project_id = ?)',
-    key: ['id'],
-  },
+  rawTable('projects', 'id = ?', ['rowid'], () => 'id = ?'),
+  rawTable('search_presets', 'project_id = ?', ['id'], ownedByProject),
+  rawTable('jobs', 'project_id = ?', ['id'], ownedByProject),
+  rawTable('job_events', 'job_id IN (SELECT id FROM jobs WHERE project_id = ?)', ['id'], ownedThrough('jobs', 'job_id')),
+  rawTable('leads', 'project_id = ?', ['id'], ownedByProject),
+  rawTable('lead_sources', OF_LEADS, ['id'], ownedByLead),
+  rawTable('contacts', OF_LEADS, ['id'], ownedByLead),
+  rawTable('tags', 'project_id = ?', ['id'], ownedByProject),
+  rawTable('lead_tags', OF_LEADS, ['lead_id', 'tag_id'], ownedByLead),
+  rawTable('notes', OF_LEADS, ['id'], ownedByLead),
+  rawTable('exports', 'project_id = ?', ['id'], ownedByProject),
+  rawTable('duplicate_candidates', 'project_id = ?', ['id'], ownedByProject),
+  rawTable('lead_activities', OF_LEADS, ['id'], ownedByLead),
+  rawTable('website_audits', OF_LEADS, ['id'], ownedByLead),
+  rawTable('ai_generations', OF_LEADS, ['id'], ownedByLead),
+  rawTable('lead_reviews', OF_LEADS, ['id'], ownedByLead),
+  rawTable('lead_contact_permissions', OF_LEADS, ['lead_id'], ownedByLead),
+  rawTable('contact_suppressions', OF_LEADS, ['id'], ownedByLead),
+  rawTable('contact_policy_events', OF_LEADS, ['id'], ownedByLead),
+  rawTable('campaigns', 'project_id = ?', ['id'], ownedByProject),
+  rawTable('campaign_leads', OF_CAMPAIGNS, ['campaign_id', 'lead_id'], ownedByCampaign),
+  rawTable('document_templates', 'project_id = ?', ['id'], ownedByProject),
+  rawTable('sales_documents', 'project_id = ?', ['id'], ownedByProject),
+  rawTable('calendar_tasks', 'project_id = ?', ['id'], ownedByProject),
+  rawTable(
+    'document_deliveries',
+    'document_id IN (SELECT id FROM sales_documents WHERE project_id = ?)',
+    ['id'],
+    ownedThrough('sales_documents', 'document_id'),
+  ),
+  rawTable('whatsapp_messages', OF_CAMPAIGNS, ['id'], ownedByCampaign),
+  rawTable('broadcast_batches', OF_CAMPAIGNS, ['id'], ownedByCampaign),
+  rawTable(
+    'broadcast_items',
+    'batch_id IN (SELECT b.id FROM broadcast_batches b JOIN campaigns c ON c.id = b.campaign_id WHERE c.project_id = ?)',
+    ['id'],
+    (table) => `EXISTS (SELECT 1 FROM broadcast_batches b JOIN campaigns c ON c.id = b.campaign_id WHERE b.id = ${table}.batch_id AND c.project_id = ?)`,
+  ),
 ];
 
 const RAW_TABLE_NAMES = new Set(RAW_TABLES.map((entry) => entry.table));
@@ -84,12 +110,12 @@ const RAW_TABLE_NAMES = new Set(RAW_TABLES.map((entry) => entry.table));
 function* storedRows(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<Row> {
   const keys = rawTable.key.join(', ');
   const columns = rawTable.key[0] === 'rowid' ? 'rowid AS "__key", *' : '*';
-  const first = `SELECT ${columns} FROM ${rawTable.table} WHERE ${rawTable.where} ORDER BY ${keys} LIMIT ${PAGE}`;
-  const after = `SELECT ${columns} FROM ${rawTable.table} WHERE ${rawTable.where} AND (${keys}) > (${rawTable.key.map(() => '?').join(', ')})
+  const first = `SELECT ${columns} FROM ${rawTable.table} WHERE ${rawTable.owned} ORDER BY ${keys} LIMIT ${PAGE}`;
+  const after = `SELECT ${columns} FROM ${rawTable.table} WHERE (${keys}) > (${rawTable.key.map(() => '?').join(', ')}) AND ${rawTable.owned}
     ORDER BY ${keys} LIMIT ${PAGE}`;
   let last: unknown[] | undefined;
   for (;;) {
-    const rows = (last ? store.prepare(after).all(projectId, ...last) : store.prepare(first).all(projectId)) as Row[];
+    const rows = (last ? store.prepare(after).all(...last, projectId) : store.prepare(first).all(projectId)) as Row[];
     for (const row of rows) {
       if ('__key' in row) {
         const { __key: _key, ...rest } = row;
@@ -103,7 +129,12 @@ function* storedRows(store: OrvantaDatabase, rawTable: RawTable, projectId: stri
 }
 
 function* revealedRows(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<Row> {
-  for (const row of storedRows(store, rawTable, projectId)) yield revealTableRow(store, rawTable.table, row);
+  const columns = protectedColumnsOf(rawTable.table);
+  // The rows are the driver's fresh objects: revealed in place, as copying a wide row costs more than the reveal.
+  for (const row of storedRows(store, rawTable, projectId)) {
+    for (const column of columns) if (column in row) row[column] = store.reveal(row[column] as string);
+    yield row;
+  }
 }
 
 /** The project's lead ids in the lead list's default order, at most the backup's limit. */
@@ -134,45 +165,51 @@ function* leadRecords(store: OrvantaDatabase, leadIds: number[]): Generator<unkn
   }
 }
 
+// The contacts list's own order has no index; one sorted read, left open while the list is written.
+const CONTACT_LIST = `SELECT c.id, c.lead_id, l.business_name AS lead_name, c.type, c.value, c.source_url, c.method, c.confidence, c.created_at
+  FROM contacts c JOIN leads l ON l.id = c.lead_id WHERE l.project_id = ? ORDER BY c.created_at DESC, c.id DESC`;
+
 function* contactRecords(store: OrvantaDatabase, projectId: string): Generator<unknown> {
-  const select = `SELECT c.id, c.lead_id, l.business_name AS lead_name, c.type, c.value, c.source_url, c.method, c.confidence, c.created_at
-    FROM contacts c JOIN leads l ON l.id = c.lead_id WHERE l.project_id = ?`;
-  let last: [unknown, unknown] | undefined;
-  for (;;) {
-    const rows = (
-      last
-        ? store.prepare(`${select} AND (c.created_at, c.id) < (?, ?) ORDER BY c.created_at DESC, c.id DESC LIMIT ${PAGE}`).all(projectId, ...last)
-        : store.prepare(`${select} ORDER BY c.created_at DESC, c.id DESC LIMIT ${PAGE}`).all(projectId)
-    ) as Row[];
-    for (const row of rows) {
-      yield compact({
-        id: row.id,
-        leadId: row.lead_id,
-        leadName: row.lead_name,
-        type: row.type,
-        value: row.value,
-        sourceUrl: row.source_url,
-        method: row.method,
-        confidence: row.confidence,
-        createdAt: row.created_at,
-      });
-    }
-    if (rows.length < PAGE) return;
-    const end = rows[rows.length - 1];
-    last = [end.created_at, end.id];
+  for (const row of store.prepare(CONTACT_LIST).iterate(projectId) as IterableIterator<Row>) {
+    yield compact({
+      id: row.id,
+      leadId: row.lead_id,
+      leadName: row.lead_name,
+      type: row.type,
+      value: row.value,
+      sourceUrl: row.source_url,
+      method: row.method,
+      confidence: row.confidence,
+      createdAt: row.created_at,
+    });
   }
 }
 
-function* perLead(leadIds: number[], records: (leadId: number) => unknown[]): Generator<unknown> {
-  for (const leadId of leadIds) for (const record of records(leadId)) yield compact(record as object);
+/**
+ * Records of each lead in the given order, read a page of leads at a time: `readMany` answers
+ * the records of a page's leads, each lead's together and in its own order.
+ */
+function* perLead(leadIds: number[], readMany: (ids: number[]) => Array<{ leadId: number }>): Generator<unknown> {
+  for (const chunk of inChunks(leadIds)) {
+    const byLead = new Map<number, object[]>();
+    for (const record of readMany(chunk)) {
+      const group = byLead.get(record.leadId);
+      if (group) group.push(record);
+      else byLead.set(record.leadId, [record]);
+    }
+    for (const leadId of chunk) for (const record of byLead.get(leadId) ?? []) yield compact(record);
+  }
 }
 
-function sourceRecords(store: OrvantaDatabase, leadId: number): unknown[] {
+function sourceRecords(store: OrvantaDatabase, leadIds: number[]): Array<{ leadId: number }> {
   const rows = store
-    .prepare('SELECT lead_id, connector, source_id, source_url, raw_json, extracted_at FROM lead_sources WHERE lead_id = ? ORDER BY id')
-    .all(leadId) as Row[];
+    .prepare(
+      `SELECT lead_id, connector, source_id, source_url, raw_json, extracted_at FROM lead_sources
+       WHERE lead_id IN (SELECT value FROM json_each(?)) ORDER BY lead_id, id`,
+    )
+    .all(JSON.stringify(leadIds)) as Row[];
   return rows.map((row) => ({
-    leadId: row.lead_id,
+    leadId: row.lead_id as number,
     connector: row.connector,
     sourceId: row.source_id,
     sourceUrl: row.source_url,
@@ -188,34 +225,33 @@ function campaignLeadIds(store: OrvantaDatabase, campaignId: number): number[] {
   return rows.map((row) => row.lead_id);
 }
 
-function* campaignLeadEntries(store: OrvantaDatabase, campaignIds: number[]): Generator<unknown> {
-  for (const campaignId of campaignIds) {
-    for (const leadId of campaignLeadIds(store, campaignId)) {
-      const entry = findCampaignLead(store, campaignId, leadId);
-      if (!entry) continue;
-      yield compact({
-        campaignId: entry.campaignId,
-        leadId: entry.leadId,
-        outreachStatus: entry.outreachStatus,
-        aiMode: entry.aiMode,
-        aiReplyLimit: entry.aiReplyLimit,
-        aiRepliesUsed: entry.aiRepliesUsed,
-        companyNeed: entry.companyNeed,
-        whatsappDraft: entry.whatsappDraft,
-        handoffRequired: entry.handoffRequired,
-        addedAt: entry.addedAt,
-        updatedAt: entry.updatedAt,
-      });
-    }
-  }
+function campaignLeadRecords(store: OrvantaDatabase, campaignId: number, leadIds: number[]): Array<{ leadId: number }> {
+  const rows = store
+    .prepare(
+      `SELECT cl.campaign_id, cl.lead_id, cl.outreach_status, cl.ai_mode, cl.ai_reply_limit, cl.ai_replies_used, cl.company_need,
+         cl.whatsapp_draft, cl.handoff_required, cl.added_at, cl.updated_at
+       FROM campaign_leads cl JOIN leads l ON l.id = cl.lead_id
+       WHERE cl.campaign_id = ? AND cl.lead_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(campaignId, JSON.stringify(leadIds)) as Row[];
+  return rows.map((row) => ({
+    campaignId: row.campaign_id,
+    leadId: row.lead_id as number,
+    outreachStatus: row.outreach_status,
+    aiMode: row.ai_mode,
+    aiReplyLimit: row.ai_reply_limit,
+    aiRepliesUsed: row.ai_replies_used,
+    companyNeed: store.reveal(row.company_need as string),
+    whatsappDraft: store.reveal(row.whatsapp_draft as string),
+    handoffRequired: row.handoff_required === 1,
+    addedAt: row.added_at,
+    updatedAt: row.updated_at,
+  }));
 }
 
-function* conversationRecords(store: OrvantaDatabase, campaignIds: number[]): Generator<unknown> {
-  for (const campaignId of campaignIds) {
-    for (const leadId of campaignLeadIds(store, campaignId)) {
-      for (const message of store.listWhatsappMessages(campaignId, leadId)) yield compact(message);
-    }
-  }
+/** Each campaign's leads newest added first, with what `read` gives for a page of them. */
+function* perCampaignLead(store: OrvantaDatabase, campaignIds: number[], read: (campaignId: number, leadIds: number[]) => Array<{ leadId: number }>): Generator<unknown> {
+  for (const campaignId of campaignIds) yield* perLead(campaignLeadIds(store, campaignId), (ids) => read(campaignId, ids));
 }
 
 /** Lists of the document, each a lazy sequence so that a large project is never held whole. */
@@ -235,13 +271,13 @@ function backupSections(store: OrvantaDatabase, projectId: string): BackupSectio
   const lists: Array<[string, Section]> = [
     ['leads', { [Symbol.iterator]: () => leadRecords(store, leadIds) }],
     ['contacts', { [Symbol.iterator]: () => contactRecords(store, projectId) }],
-    ['sources', { [Symbol.iterator]: () => perLead(leadIds, (id) => sourceRecords(store, id)) }],
-    ['activities', { [Symbol.iterator]: () => perLead(leadIds, (id) => store.listLeadActivities(id)) }],
-    ['audits', { [Symbol.iterator]: () => perLead(leadIds, (id) => [store.getWebsiteAudit(id)].filter(Boolean)) }],
-    ['aiGenerations', { [Symbol.iterator]: () => perLead(leadIds, (id) => store.listAiGenerations(id)) }],
+    ['sources', { [Symbol.iterator]: () => perLead(leadIds, (ids) => sourceRecords(store, ids)) }],
+    ['activities', { [Symbol.iterator]: () => perLead(leadIds, (ids) => listLeadActivitiesOf(store, ids)) }],
+    ['audits', { [Symbol.iterator]: () => perLead(leadIds, (ids) => listWebsiteAuditsOf(store, ids)) }],
+    ['aiGenerations', { [Symbol.iterator]: () => perLead(leadIds, (ids) => listAiGenerationsOf(store, ids)) }],
     ['campaigns', campaigns.map((campaign) => compact(campaign))],
-    ['campaignLeads', { [Symbol.iterator]: () => campaignLeadEntries(store, campaignIds) }],
-    ['whatsappMessages', { [Symbol.iterator]: () => conversationRecords(store, campaignIds) }],
+    ['campaignLeads', { [Symbol.iterator]: () => perCampaignLead(store, campaignIds, (id, ids) => campaignLeadRecords(store, id, ids)) }],
+    ['whatsappMessages', { [Symbol.iterator]: () => perCampaignLead(store, campaignIds, (id, ids) => listWhatsappMessagesOf(store, id, ids)) }],
     ['jobs', store.listJobs(projectId).map((job) => compact(job))],
   ];
   const rawTables = RAW_TABLES.map((rawTable): [string, Section] => [rawTable.table, { [Symbol.iterator]: () => revealedRows(store, rawTable, projectId) }]);
@@ -289,20 +325,22 @@ export function writeProjectBackupFile(store: OrvantaDatabase, projectId: string
   const temporary = path.join(path.dirname(filePath), `.${path.basename(filePath)}.${randomUUID()}.tmp`);
   const fd = openSync(temporary, 'w', 0o600);
   let bytes = 0;
-  let buffered: string[] = [];
-  let bufferedLength = 0;
-  const flush = () => {
-    if (buffered.length === 0) return;
-    const chunk = Buffer.from(buffered.join(''), 'utf8');
+  // Pieces are encoded straight into one buffer; a piece that might not fit flushes it first.
+  const buffer = Buffer.allocUnsafe(WRITE_BUFFER);
+  let used = 0;
+  const writeAll = (chunk: Buffer) => {
     for (let offset = 0; offset < chunk.length; ) offset += writeSync(fd, chunk, offset);
     bytes += chunk.length;
-    buffered = [];
-    bufferedLength = 0;
+  };
+  const flush = () => {
+    if (used > 0) writeAll(buffer.subarray(0, used));
+    used = 0;
   };
   const write = (text: string) => {
-    buffered.push(text);
-    bufferedLength += text.length;
-    if (bufferedLength >= 1 << 20) flush();
+    // At most three bytes a UTF-16 unit.
+    if (used + text.length * 3 > WRITE_BUFFER) flush();
+    if (text.length * 3 > WRITE_BUFFER) writeAll(Buffer.from(text, 'utf8'));
+    else used += buffer.write(text, used);
   };
   let leadCount = 0;
   try {
@@ -542,7 +580,7 @@ export function importProjectBackupV2(store: OrvantaDatabase, document: unknown,
   const data = isObject(document) && isObject(document.data) ? document.data : {};
   const raw = isObject(data.rawTables) ? data.rawTables : {};
   const projects = raw.projects;
-  if (!Array.isArray(projects) || !isObject(projects[0]) || !Array.isArray(raw.leads)) throw new Error(MISSING_TABLES);
+  if (!Array.isArray(projects) || !isObject(projects[0]) || !Array.isArray(raw.leads)) throw new Error(BACKUP_MISSING_TABLES);
   return store.transaction(() => {
     const project = createRestoredProject(store, projects[0] as Row, targetName);
     const copier = new BackupRowCopier(store, project.id);
@@ -557,7 +595,7 @@ export function importProjectBackupV2(store: OrvantaDatabase, document: unknown,
 
 /** Restores a backup document as a new project; documents without raw rows go through the ordinary operations. */
 export function importProjectBackup(store: OrvantaDatabase, document: unknown, targetName?: string): Project {
-  if (!isObject(document) || !isObject(document.data) || !isObject(document.data.project)) throw new Error(INVALID_PAYLOAD);
+  if (!isObject(document) || !isObject(document.data) || !isObject(document.data.project)) throw new Error(BACKUP_INVALID_PAYLOAD);
   if (Number(document.version) >= 2 && document.data.rawTables !== undefined) return importProjectBackupV2(store, document, targetName);
   return importVersion1(store, document.data, targetName);
 }
@@ -589,7 +627,7 @@ const optionalNumber = (value: unknown): number | undefined => (typeof value ===
 function list(data: Row, key: string, required: boolean): Row[] {
   const value = data[key];
   if (value === undefined && !required) return [];
-  if (!Array.isArray(value)) throw new Error(INVALID_PAYLOAD);
+  if (!Array.isArray(value)) throw new Error(BACKUP_INVALID_PAYLOAD);
   return value.filter(isObject);
 }
 

@@ -54,18 +54,18 @@ const COLUMNS: Record<string, string> = {
 
 const INDEXES: Record<string, string> = {
   leads:
-    'idx_leads_project_status idx_leads_project_name idx_leads_phone idx_leads_website idx_leads_project_city idx_leads_follow_up idx_leads_potential idx_leads_project_lifecycle idx_leads_project_updated idx_leads_phone_suffix',
+    'idx_leads_project_status idx_leads_project_name idx_leads_phone idx_leads_website idx_leads_project_city idx_leads_follow_up idx_leads_potential idx_leads_project_lifecycle idx_leads_project_updated idx_leads_phone_suffix idx_leads_dashboard idx_leads_email_key idx_leads_phone_key',
   notes: 'idx_notes_lead_updated',
   jobs: 'idx_jobs_project_updated',
   job_events: 'idx_job_events_job',
   lead_sources: 'idx_lead_sources_connector_source idx_lead_sources_job_public_id',
-  contacts: 'idx_contacts_lead_type idx_contacts_normalised_value idx_contacts_phone_value idx_contacts_phone_suffix',
+  contacts: 'idx_contacts_lead_type idx_contacts_normalised_value idx_contacts_phone_value idx_contacts_phone_suffix idx_contacts_email_key idx_contacts_phone_key',
   duplicate_candidates: 'idx_duplicates_project_decision idx_duplicates_primary_lead',
   lead_activities: 'idx_lead_activities_lead',
   website_audits: 'idx_website_audits_lead',
   lead_reviews: 'idx_lead_reviews_lead_date',
   campaigns: 'idx_campaigns_project',
-  campaign_leads: 'idx_campaign_leads_lead idx_campaign_leads_outcomes idx_campaign_leads_introduction idx_campaign_leads_added',
+  campaign_leads: 'idx_campaign_leads_lead idx_campaign_leads_outcomes idx_campaign_leads_introduction idx_campaign_leads_added idx_campaign_leads_status_lead',
   contact_policy_events: 'idx_contact_policy_events_lead',
   broadcast_batches: 'idx_broadcast_batches_campaign',
   broadcast_items: 'idx_broadcast_items_batch_status idx_broadcast_provider_message idx_broadcast_items_lead idx_broadcast_items_sent',

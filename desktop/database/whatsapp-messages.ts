@@ -196,6 +196,17 @@ export function latestWhatsappMessage(
   return listLatestWhatsappMessages(store, campaignId, leadId, 1, direction)[0];
 }
 
+/** The conversations of many leads of one campaign in one read: by lead, then oldest first. */
+export function listWhatsappMessagesOf(store: OrvantaDatabase, campaignId: number, leadIds: readonly number[]): WhatsappMessage[] {
+  const rows = store
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM whatsapp_messages WHERE campaign_id = ? AND lead_id IN (SELECT value FROM json_each(?))
+       ORDER BY lead_id, created_at, id`,
+    )
+    .all(campaignId, JSON.stringify(leadIds)) as MessageRow[];
+  return rows.map((row) => toWhatsappMessage(store, row));
+}
+
 export function getWhatsappMessageByProviderId(
   store: OrvantaDatabase,
   providerMessageId: string | null | undefined,

@@ -1,5 +1,4 @@
 // Requests of the `backup` group: a project written to and restored from one portable file.
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Project } from '../../src/project.js';
@@ -37,9 +36,6 @@ export function registerProjectBackupHandlers(registry: RequestRegistry, service
   registry.handle('backup', 'importProject', backupSchemas.importProject, async (): Promise<{ project: Project; leadCount: number }> => {
     const filePath = await host.dialogs.openFile({ title: 'Restore Project Backup', filters: BACKUP_FILTERS });
     if (!filePath) throw new Error('Import cancelled by user');
-    const document = JSON.parse(readFileSync(filePath, 'utf8')) as { data?: { leads?: unknown } } | null;
-    const project = store.importProjectBackup(document);
-    const leads = document?.data?.leads;
-    return { project, leadCount: Array.isArray(leads) ? leads.length : 0 };
+    return store.importProjectBackupFile(filePath);
   });
 }
