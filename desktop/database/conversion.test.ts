@@ -168,10 +168,26 @@ describe('conversion segments', () => {
 });
 
 describe('conversion query plans', () => {
+  it.each([
+    ['bySource', ['SEARCH l USING COVERING INDEX', 'SEARCH s USING COVERING INDEX idx_lead_sources_first (lead_id=?)']],
+    ['byCity', ['SEARCH l USING COVERING INDEX idx_leads_reports (project_id=?)']],
+    ['byCategory', ['SEARCH l USING COVERING INDEX idx_leads_reports (project_id=?)']],
+    ['byKeyword', ['SEARCH p USING COVERING INDEX', 'SEARCH s USING COVERING INDEX idx_lead_sources_lead_job (lead_id=?)']],
+  ] as const)('%s reads its leads and sources from covering indexes', (name, steps) => {
+    temp = createTempStore();
+    const [sql, bindings] = CONVERSION_STATEMENTS[name];
+    const plan = (temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ detail: string }>).map((row) => row.detail);
+    for (const step of steps) expect(plan.some((detail) => detail.startsWith(step))).toBe(true);
+    // Only the grouping and the final order sort; no lead's sources are sorted.
+    expect(plan.filter((detail) => detail.startsWith('USE TEMP B-TREE')).length).toBeLessThanOrEqual(name === 'byKeyword' ? 3 : 2);
+  });
+
   it.each(Object.entries(CONVERSION_STATEMENTS))('%s reaches its rows through indexes, never a table scan', (_name, [sql, bindings]) => {
     temp = createTempStore();
     const rows = temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ detail: string }>;
-    const plan = rows.map((row) => row.detail).join('\n');
+    // A sub-query's own rows (a co-routine) are no table.
+    const coroutines = new Set(rows.flatMap((row) => /^CO-ROUTINE (\w+)/.exec(row.detail)?.[1] ?? []));
+    const plan = rows.map((row) => row.detail).filter((detail) => !coroutines.has(/^SCAN (\w+)$/.exec(detail)?.[1] ?? '')).join('\n');
     expect(plan).not.toMatch(/\bSCAN (l|p|c|cl|s|j|leads|contacts|jobs|campaigns|campaign_leads|lead_sources)\b/);
     expect(plan).toMatch(/USING (COVERING )?INDEX/);
   });

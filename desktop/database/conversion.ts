@@ -82,10 +82,11 @@ WHERE c.project_id = ?
 GROUP BY c.id ${SEGMENT_ORDER}`;
 
 // Each lead once per distinct trimmed keyword of the jobs that found it.
-const KEYWORD_PAIRS = `(SELECT DISTINCT s.lead_id, trim(j.keyword, ${TRIMMED}) AS keyword FROM leads p
+// The pairs carry the lead's status, so the lead is not read a second time.
+const KEYWORD_PAIRS = `(SELECT DISTINCT p.id AS id, p.status AS status, trim(j.keyword, ${TRIMMED}) AS keyword FROM leads p
   JOIN lead_sources s ON s.lead_id = p.id AND s.job_public_id <> ''
   JOIN jobs j ON j.public_id = s.job_public_id
-  WHERE p.project_id = ?) k JOIN leads l ON l.id = k.lead_id`;
+  WHERE p.project_id = ?) l`;
 
 /** The report's eight statements, with how many times each binds the project id. */
 export const CONVERSION_STATEMENTS = {
@@ -96,7 +97,7 @@ export const CONVERSION_STATEMENTS = {
   byCity: [leadSegmentSql('l.city'), 1],
   byCategory: [leadSegmentSql('l.category'), 1],
   byCampaign: [BY_CAMPAIGN, 1],
-  byKeyword: [leadSegmentSql('k.keyword', KEYWORD_PAIRS), 1],
+  byKeyword: [leadSegmentSql('l.keyword', KEYWORD_PAIRS), 1],
 } as const satisfies Record<string, readonly [sql: string, projectBindings: number]>;
 
 type Row = Record<string, number | string | null>;

@@ -208,7 +208,7 @@ describe('dashboard query plans', () => {
 
   it('counts the leads from one covering index and the closed deals from the outcome index', () => {
     temp = createTempStore();
-    expect(planOf('leads')).toBe('SEARCH l USING COVERING INDEX idx_leads_dashboard (project_id=?)');
+    expect(planOf('leads')).toBe('SEARCH l USING COVERING INDEX idx_leads_reports (project_id=?)');
     expect(planOf('closed').match(/idx_campaign_leads_status_lead \(outreach_status=\?\)/g)).toHaveLength(2);
   });
 

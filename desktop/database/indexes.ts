@@ -26,11 +26,12 @@ export function ensureQueryIndexes(store: OrvantaDatabase): void {
     CREATE INDEX IF NOT EXISTS idx_contacts_phone_value ON contacts(value) WHERE type IN ('phone', 'whatsapp');
     CREATE INDEX IF NOT EXISTS idx_contacts_phone_suffix ON contacts(substr(value, -8)) WHERE type IN ('phone', 'whatsapp');
     CREATE INDEX IF NOT EXISTS idx_leads_phone_suffix ON leads(substr(phone_normalised, -8)) WHERE phone_normalised <> '';
-    -- The dashboard: its lead counters from one covering index, its closed deals from the
-    -- outcome, and its distinct e-mails and phones counted in value order from both sides.
-    -- The expressions are the dashboard's own, character for character.
-    CREATE INDEX IF NOT EXISTS idx_leads_dashboard ON leads(project_id, status, completeness_score < 75,
-      website_canonical <> '', public_email <> '', phone_normalised <> '');
+    -- The dashboard and the conversion report: the lead counters and segment labels from one
+    -- covering index, the closed deals from the outcome, and the distinct e-mails and phones
+    -- counted in value order from both sides. The expressions are the reports' own, character
+    -- for character.
+    CREATE INDEX IF NOT EXISTS idx_leads_reports ON leads(project_id, status, completeness_score < 75,
+      website_canonical <> '', public_email <> '', phone_normalised <> '', city, category);
     CREATE INDEX IF NOT EXISTS idx_campaign_leads_status_lead ON campaign_leads(outreach_status, lead_id);
     CREATE INDEX IF NOT EXISTS idx_leads_email_key ON leads(project_id, lower(trim(public_email, char(32, 9, 10, 13))))
       WHERE public_email <> '';
@@ -40,6 +41,9 @@ export function ensureQueryIndexes(store: OrvantaDatabase): void {
       WHERE type = 'email';
     CREATE INDEX IF NOT EXISTS idx_contacts_phone_key ON contacts(lower(trim(value, char(32, 9, 10, 13))), lead_id)
       WHERE type IN ('phone', 'whatsapp');
+    -- The conversion report: each lead's earliest source, and the jobs that found it.
+    CREATE INDEX IF NOT EXISTS idx_lead_sources_first ON lead_sources(lead_id, extracted_at, id, connector);
+    CREATE INDEX IF NOT EXISTS idx_lead_sources_lead_job ON lead_sources(lead_id, job_public_id) WHERE job_public_id <> '';
     -- Each number's messages sent today, counted by every account listing and rotation choice.
     CREATE INDEX IF NOT EXISTS idx_whatsapp_messages_account_sent ON whatsapp_messages(whatsapp_account_id, created_at)
       WHERE direction = 'outbound' AND status = 'sent';

@@ -54,11 +54,11 @@ const COLUMNS: Record<string, string> = {
 
 const INDEXES: Record<string, string> = {
   leads:
-    'idx_leads_project_status idx_leads_project_name idx_leads_phone idx_leads_website idx_leads_project_city idx_leads_follow_up idx_leads_potential idx_leads_project_lifecycle idx_leads_project_updated idx_leads_phone_suffix idx_leads_dashboard idx_leads_email_key idx_leads_phone_key',
+    'idx_leads_project_status idx_leads_project_name idx_leads_phone idx_leads_website idx_leads_project_city idx_leads_follow_up idx_leads_potential idx_leads_project_lifecycle idx_leads_project_updated idx_leads_phone_suffix idx_leads_reports idx_leads_email_key idx_leads_phone_key',
   notes: 'idx_notes_lead_updated',
   jobs: 'idx_jobs_project_updated',
   job_events: 'idx_job_events_job',
-  lead_sources: 'idx_lead_sources_connector_source idx_lead_sources_job_public_id',
+  lead_sources: 'idx_lead_sources_connector_source idx_lead_sources_job_public_id idx_lead_sources_first idx_lead_sources_lead_job',
   contacts: 'idx_contacts_lead_type idx_contacts_normalised_value idx_contacts_phone_value idx_contacts_phone_suffix idx_contacts_email_key idx_contacts_phone_key',
   duplicate_candidates: 'idx_duplicates_project_decision idx_duplicates_primary_lead',
   lead_activities: 'idx_lead_activities_lead',
