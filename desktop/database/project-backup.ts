@@ -434,6 +434,9 @@ export function insertBackupRow(
 }
 
 const UNFINISHED_JOB = new Set(['running', 'pausing', 'queued']);
+// Only these tables' ids are referred to by other rows; remembering every row's new id would
+// grow with the project.
+const REFERENCED_TABLES = new Set(['jobs', 'leads', 'tags', 'campaigns', 'document_templates', 'sales_documents', 'broadcast_batches']);
 
 const restoredJobPublicId = () => `OV-R${randomUUID().replace(/-/g, '').slice(0, 12)}`;
 
@@ -459,7 +462,7 @@ export class BackupRowCopier {
   #insert(table: string, row: Row, overrides: Row, skipOnConflict = false): void {
     const hasId = tableColumns(this.store, table).has('id');
     const newId = insertBackupRow(this.store, table, row, overrides, hasId ? ['id'] : [], skipOnConflict, this.protectedAlready);
-    if (!hasId) return;
+    if (!hasId || !REFERENCED_TABLES.has(table)) return;
     let ids = this.#ids.get(table);
     if (!ids) {
       ids = new Map();
