@@ -92,6 +92,36 @@ export interface SendResult {
   mimetype?: string;
 }
 
+/** A file the open-file dialog handed out for a media send. */
+export interface ChosenMediaFile {
+  filePath: string;
+  /** The base name. */
+  filename: string;
+  size: number;
+  mediaType: 'image' | 'video' | 'audio' | 'document';
+}
+
+/** One campaign lead's number check. */
+export interface NumberCheckEntry {
+  leadId: number;
+  number: string;
+  registered: boolean;
+  chatId: string | null;
+  error?: string;
+}
+
+/** The number checks of chosen campaign leads, counted and one by one. */
+export interface CampaignNumbersCheck {
+  checked: number;
+  registered: number;
+  unregistered: number;
+  errors: number;
+  results: NumberCheckEntry[];
+}
+
+/** One number check: a local one also answers the number and the chat id. */
+export type LeadNumberCheck = { registered: boolean } & Partial<Omit<NumberCheckResult, 'registered' | 'error'>>;
+
 export interface MediaSendOptions {
   /** Any other kind is sent as a document. */
   mediaType: string;

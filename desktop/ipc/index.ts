@@ -10,6 +10,7 @@ import { registerCampaignHandlers } from './campaigns.js';
 import { registerContactHandlers } from './contacts.js';
 import { registerDocumentHandlers } from './documents.js';
 import { registerEmailHandlers } from './email.js';
+import { registerDirectWhatsappHandlers } from './direct-whatsapp.js';
 import { registerExportHandlers } from './exports.js';
 import { registerImportHandlers } from './imports.js';
 import { registerJobControlHandlers } from './jobs-control.js';
@@ -59,6 +60,7 @@ export function registerIpc(services: IpcServices): IpcRegistration {
   registerCalendarHandlers(registry, services);
   registerDocumentHandlers(registry, services);
   registerEmailHandlers(registry, services);
+  registerDirectWhatsappHandlers(registry, services);
   registerWhatsappAccountHandlers(registry, services);
   registerJobControlHandlers(registry, services.jobEngine);
   // Running batches go on a few seconds after start-up, once the sessions had a chance to connect.

@@ -44,6 +44,7 @@ import { EmailBroadcasts } from '../outreach/email-broadcast.js';
 import { isServerWhatsappConnected } from '../outreach/session-choice.js';
 import { BroadcastRequests } from '../outreach/broadcast-requests.js';
 import { WhatsappBroadcast } from '../outreach/whatsapp-broadcast.js';
+import { DirectWhatsapp } from '../outreach/direct-whatsapp.js';
 
 export interface ServiceOptions {
   /** Where job changes and other pushes go: every open window. */
@@ -149,6 +150,8 @@ export interface Services {
   readonly whatsappBroadcast: WhatsappBroadcast;
   /** Starting, watching, resuming and retrying broadcasts, and their recovery after a start. */
   readonly broadcasts: BroadcastRequests;
+  /** The one-to-one WhatsApp sends, with the files the dialog handed out. */
+  readonly directWhatsapp: DirectWhatsapp;
 }
 
 /** Opens the store: opening migrates, repairs and recovers interrupted broadcasts. */
@@ -304,6 +307,14 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       },
       log: options.log,
     });
+    const directWhatsapp = new DirectWhatsapp({
+      store,
+      sessions: whatsappManager,
+      server: serverWhatsapp,
+      request: signedInRequest,
+      clock: loopClock,
+      events: options.events,
+    });
     return {
       store,
       backupTimer,
@@ -329,6 +340,7 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       emailBroadcasts,
       whatsappBroadcast,
       broadcasts,
+      directWhatsapp,
     };
   } catch (error) {
     // A failed start leaves nothing open.

@@ -2,7 +2,7 @@
 // side the campaign page reads. Rules follow the process where the page depends on them.
 import type { AudienceInput, AudiencePreview, BroadcastSnapshot, EmailAudienceInput } from '../../src/broadcast.js';
 import type { Campaign, CampaignDetail, CampaignLead, CampaignSettingsInput } from '../../src/campaign.js';
-import type { WhatsappAccount } from '../../src/whatsapp.js';
+import type { NumberCheckEntry, WhatsappAccount } from '../../src/whatsapp.js';
 import type { Lead } from '../frame/records.js';
 import type { FakeBridge } from './fake-bridge.js';
 import type { FakeSeed, SeedCampaignLead } from './fake-control.js';
@@ -308,13 +308,20 @@ export function createFakeCampaigns(seed: FakeSeed, leads: Record<string, Lead[]
         findCampaign(campaignId);
         const rows = rowsOf(campaignId).filter((row) => leadIds.includes(row.leadId) && hasValue(row.lead.phone));
         if (rows.length === 0) throw new Error('Tidak ada nomor telepon yang dapat diperiksa');
-        const summary = { checked: rows.length, registered: 0, unregistered: 0, errors: 0 };
+        const summary = { checked: rows.length, registered: 0, unregistered: 0, errors: 0, results: [] as NumberCheckEntry[] };
         for (const row of rows) {
           const status = seed.numberChecks?.[row.leadId] ?? 'Registered';
           row.lead = { ...row.lead, whatsappStatus: status, whatsappCheckedAt: now() };
           if (status === 'Registered') summary.registered += 1;
           else if (status === 'Unregistered') summary.unregistered += 1;
           else summary.errors += 1;
+          summary.results.push({
+            leadId: row.leadId,
+            number: row.lead.phone.replace(/\D+/g, ''),
+            registered: status === 'Registered',
+            chatId: null,
+            ...(status === 'Registered' || status === 'Unregistered' ? {} : { error: 'Pemeriksaan nomor WhatsApp gagal' }),
+          });
         }
         return summary;
       }),

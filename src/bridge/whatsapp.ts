@@ -1,9 +1,13 @@
 // The `whatsapp` group: accounts and their local sessions, the server-side
 // sessions, the app-wide runtime, conversations and sending.
-import type { WhatsappCheckSummary } from '../contact.js';
+import type { DocumentDelivery } from '../documents.js';
 import { bridgeEvents } from './events.js';
 import type {
   AutoReplyResult,
+  CampaignNumbersCheck,
+  ChosenMediaFile,
+  LeadNumberCheck,
+  SendResult,
   InboxConversation,
   PairingCodeResult,
   ServerAutomationMessage,
@@ -102,17 +106,20 @@ export interface WhatsappTypes {
     /** The server's automation with its messages, or null when the pull failed. */
     automation: Request<CampaignLeadRef, (ServerAnswer & { messages?: ServerAutomationMessage[] }) | null>;
     set24Hour: Request<CampaignLeadRef & { enabled: boolean; consentAccepted?: boolean }, TwentyFourHourResult>;
-    checkNumber: Request<CampaignLeadRef, unknown>;
-    checkNumbers: Request<{ campaignId: number; leadIds: number[] }, WhatsappCheckSummary>;
-    sendIntroduction: Request<CampaignLeadRef & { body: string }, unknown>;
-    sendMessage: Request<CampaignLeadRef & { body: string; accountId?: string }, unknown>;
+    checkNumber: Request<CampaignLeadRef, LeadNumberCheck>;
+    checkNumbers: Request<{ campaignId: number; leadIds: number[] }, CampaignNumbersCheck>;
+    sendIntroduction: Request<CampaignLeadRef & { body: string }, SendResult>;
+    sendMessage: Request<CampaignLeadRef & { body: string; accountId?: string }, SendResult>;
     sendMedia: Request<
       CampaignLeadRef & { filePath: string; mediaType: 'image' | 'video' | 'audio' | 'document'; caption?: string; filename?: string; accountId?: string },
-      unknown
+      SendResult
     >;
     /** The chosen file, or nothing when the dialog was cancelled. */
-    chooseMediaFile: Request<{ kind?: 'all' | 'image' | 'video' | 'document' | 'audio' } | undefined, unknown>;
-    sendDocument: Request<CampaignLeadRef & { documentId: number; caption: string; automatic?: boolean }, unknown>;
+    chooseMediaFile: Request<{ kind?: 'all' | 'image' | 'video' | 'document' | 'audio' } | undefined, ChosenMediaFile | null>;
+    sendDocument: Request<
+      CampaignLeadRef & { documentId: number; caption: string; automatic?: boolean },
+      { sent: true; providerMessageId: string; delivery: DocumentDelivery }
+    >;
     triggerAutoReply: Request<CampaignLeadRef, AutoReplyResult>;
     inbox: Request<undefined, { conversations: InboxConversation[] }>;
   };
