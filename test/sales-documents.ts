@@ -16,3 +16,6 @@ export function invoiceRequest(leadId: number, extra: Partial<DocumentPdfRequest
     ...extra,
   };
 }
+
+/** The smallest file that passes the PDF checks of a delivery. */
+export const TINY_PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');

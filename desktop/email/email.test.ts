@@ -6,12 +6,12 @@ import { startFakeControlPlane, type FakeControlPlane } from '../../test/fakes/c
 import { mailText, startFakeSmtp, TEST_CA, type FakeSmtp, type FakeSmtpOptions } from '../../test/fakes/smtp-server.js';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { insertLead } from '../../test/lead-rows.js';
-import { invoiceRequest } from '../../test/sales-documents.js';
+import { invoiceRequest, TINY_PDF } from '../../test/sales-documents.js';
 import { SECRET_MASK } from '../ipc/settings.js';
 import { readPdfForDelivery, safePdfFilename } from './pdf-delivery.js';
 import { getCustomSmtpConfig, isThisComputer, smtpTransportOptions } from './smtp.js';
 
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');
+const PDF = TINY_PDF;
 
 describe('the PDF a delivery sends', () => {
   let folder: string;

@@ -7,14 +7,14 @@ import { addAudienceLead, broadcastCampaign } from '../../test/broadcast-leads.j
 import { startFakeControlPlane, type FakeControlPlane } from '../../test/fakes/control-plane.js';
 import { FakeWhatsappClient } from '../../test/fakes/whatsapp-socket.js';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
-import { invoiceRequest } from '../../test/sales-documents.js';
+import { invoiceRequest, TINY_PDF } from '../../test/sales-documents.js';
 import { until } from '../../test/whatsapp-runtime.js';
 import { MemorySecureStorage } from '../host/secure-storage.js';
 import { virtualLoopClock } from './broadcast-timing.js';
 import { MEDIA_FILTERS, mediaContentType, mediaTypeOf, NOT_CHOSEN_FILE, NOT_CONNECTED_ANYWHERE, reducedPhone, REFUSES_MESSAGES } from './direct-whatsapp.js';
 import { CONSENT_REQUIRED } from './server-whatsapp.js';
 
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');
+const PDF = TINY_PDF;
 const OWN = '6281200000001';
 
 describe('the rules of the direct actions', () => {
