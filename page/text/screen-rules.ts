@@ -139,7 +139,7 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Kategori lead untuk {rest}', english: 'Lead category for {rest}' },
   { indonesian: '{n}/100 · dipakai untuk pengurutan otomatis', english: '{n}/100 · used for automatic sorting' },
   { indonesian: '{n} ulasan tertulis', english: '{n} written reviews', beforeToEnglish: 'E1' },
-  { indonesian: 'rating {amount}', english: '{amount} rating' },
+  { indonesian: 'peringkat {amount}', english: '{amount} rating' },
   { indonesian: 'Pilih {rest}', english: 'Select {rest}' },
   { indonesian: 'Buka {rest}', english: 'Open {rest}' },
 ];

@@ -37,4 +37,9 @@ export const TEXTS_OF_BOTH_LANGUAGES: ReadonlySet<string> = new Set([
   'Ganti ke Bahasa Indonesia',
   'Nama & Email Pengirim (From Header)',
   'Format Nama & Email Pengirim (From Header) Wajib Resmi:',
+  // The brief assistant's result names the Setup card and its fields by their English titles.
+  'Akan mengisi kolom "Your company profile" di Campaign Brief.',
+  'Akan mengisi kolom "Offer for these leads" di Campaign Brief.',
+  ', profil dan penawaran akan langsung mengisi Campaign Brief dan kolom Auto-Reply AI Pintar.',
+  '💾 Terapkan ke Campaign Brief & Auto Reply',
 ]);

@@ -29,6 +29,75 @@ async function openDrawer(page: Page) {
 
 const view = (id: string): WalkStop => ({ name: `view ${id}`, open: nav(id) });
 
+// A campaign whose prospects cover every contact route, status and consent the tabs draw.
+const withCampaign = (seed: FakeSeed): FakeSeed => ({
+  ...seed,
+  campaigns: { 'project-1': [{ id: 9, name: 'Promo Klinik', companyProfile: 'Klinik di Bandung', offer: 'Facial hemat' }] },
+  campaignLeads: {
+    9: [
+      { leadId: 1, introductionStatus: 'Draft ready', whatsappDraft: 'Halo', leadTemperature: 'warm', outreachStatus: 'Contacted' },
+      { leadId: 2, lead: { whatsappStatus: 'Registered', socialLinks: ['instagram.com/usaha', 'facebook.com/usaha'] }, contactPolicy: { status: 'Opted out', suppressed: true } },
+      { leadId: 3, outreachStatus: 'Closed Won', outcomeValue: 1_500_000 },
+      { leadId: 4, handoffRequired: true },
+      { leadId: 5, leadTemperature: 'hot', outreachStatus: 'Followed Up' },
+      { leadId: 6, lead: { phone: '\u2014', email: '\u2014', website: '\u2014' } },
+      { leadId: 7, lead: { whatsappStatus: 'Unregistered' } },
+      { leadId: 8, lead: { phone: '\u2014', email: '\u2014', website: 'usaha8.example' }, outreachStatus: 'Closed Lost' },
+    ],
+  },
+});
+
+async function openCampaign(page: Page, tab = 'setup') {
+  await nav('campaigns')(page);
+  await page.locator('.campaign-overview').waitFor();
+  await click(page, `.campaign-tab[data-tab="${tab}"]`);
+  await page.locator(`.campaign-tab-panel[data-tab="${tab}"]`).waitFor();
+}
+
+function campaignStops(): WalkStop[] {
+  const stop = (name: string, open: (page: Page) => Promise<void>): WalkStop => ({ name, seed: withCampaign, open });
+  return [
+    stop('campaign setup tab', (page) => openCampaign(page)),
+    stop('campaign prospects tab with a selection', async (page) => {
+      await openCampaign(page, 'prospects');
+      await click(page, '.prospect-table thead input[type="checkbox"]');
+      await click(page, '.prospect-more > button');
+      await page.locator('.prospect-more-menu').waitFor();
+    }),
+    ...['broadcast', 'chat', 'email', 'results'].map((tab) => stop(`campaign ${tab} tab`, (page) => openCampaign(page, tab))),
+    stop('campaign options menu', async (page) => {
+      await openCampaign(page);
+      await click(page, '.campaign-options > button');
+      await page.locator('.campaign-options-menu').waitFor();
+    }),
+    stop('brief assistant', async (page) => {
+      await openCampaign(page);
+      await click(page, '.campaign-step-actions .secondary-button');
+      await page.locator('.brief-assistant-dialog').waitFor();
+    }),
+    stop('brief assistant result', async (page) => {
+      await openCampaign(page);
+      await click(page, '.campaign-step-actions .secondary-button');
+      await page.locator('.brief-assistant-dialog input').first().fill('Klinik Cantika');
+      await page.locator('.brief-assistant-dialog textarea').first().fill('Facial');
+      await click(page, '.brief-assistant-dialog button[type="submit"]');
+      await page.locator('.brief-result-banner').waitFor();
+    }),
+    stop('offer template dialog', async (page) => {
+      await openCampaign(page);
+      await click(page, '.campaign-offer-head button');
+      await page.locator('.offer-template-dialog').waitFor();
+    }),
+    ...[1, 2, 3].map((lead) =>
+      stop(`prospect details of lead ${lead}`, async (page) => {
+        await openCampaign(page, 'prospects');
+        await click(page, `.prospect-table tr[data-lead-id="${lead}"] .prospect-status`);
+        await page.locator('.prospect-details-dialog').waitFor();
+      }),
+    ),
+  ];
+}
+
 const HOUR = 3_600_000;
 /** Tasks in every section of the agenda, an overdue one included. */
 const walkTasks = (projectId: string) =>
@@ -120,6 +189,7 @@ export const WALK_STOPS: readonly WalkStop[] = [
     },
   },
   view('campaigns'),
+  ...campaignStops(),
   view('contacts'),
   view('calendar'),
   view('import-export'),

@@ -33,6 +33,10 @@ export const EXAMPLE_SERVICE_TERMS = [
   '- Garansi: perbaikan kendala teknis gratis selama 30 hari setelah serah terima.',
 ].join('\n');
 
+export const PRICE_TIERS_PLACEHOLDER =
+  'Contoh:\n- Paket Basic (Rp 500.000): landing page 1 halaman, maksimal 2 revisi, selesai 3 hari kerja.\n- Paket Bisnis (Rp 1.500.000): website 5 halaman, maksimal 4 revisi, selesai 7 hari kerja.';
+export const SERVICE_TERMS_PLACEHOLDER = 'Contoh:\n- Maksimal 2 revisi minor; perombakan besar Rp 100.000 per halaman.\n- DP 50% di awal.\n- Gratis perbaikan teknis 30 hari.';
+
 /** A chip's line added to an input: alone when the input is empty, else on a new line. */
 export function appendChipLine(current: string, line: string): string {
   return current ? `${current}\n${line}` : line;
@@ -194,9 +198,7 @@ export function BriefAssistantDialog() {
               className="text-input"
               rows={4}
               value={brief.priceTiers}
-              placeholder={
-                'Contoh:\n- Paket Basic (Rp 500.000): landing page 1 halaman, maksimal 2 revisi, selesai 3 hari kerja.\n- Paket Bisnis (Rp 1.500.000): website 5 halaman, maksimal 4 revisi, selesai 7 hari kerja.'
-              }
+              placeholder={PRICE_TIERS_PLACEHOLDER}
               onChange={(event) => update({ priceTiers: event.target.value })}
             />
           </Field>
@@ -206,7 +208,7 @@ export function BriefAssistantDialog() {
               className="text-input"
               rows={3}
               value={brief.serviceTerms}
-              placeholder={'Contoh:\n- Maksimal 2 revisi minor; perombakan besar Rp 100.000 per halaman.\n- DP 50% di awal.\n- Gratis perbaikan teknis 30 hari.'}
+              placeholder={SERVICE_TERMS_PLACEHOLDER}
               onChange={(event) => update({ serviceTerms: event.target.value })}
             />
           </Field>
