@@ -169,7 +169,9 @@ describe('the prospects tab', () => {
     await page.getByText('Remove 2 selected lead(s) from this campaign? Saved Leads data will remain.').waitFor();
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('2 lead(s) removed from this campaign.');
-    await expect.poll(() => page.getByRole('tab', { name: /Prospects/ }).textContent()).toContain('3');
+    expect(await opened.calls('campaigns.removeLeads')).toEqual([[4, [1, 3]]]);
+    // The not-potential one stays out; the potential one may come back with the next potential-audience preview.
+    await expect.poll(() => page.locator('.prospect-table tr[data-lead-id="3"]').count()).toBe(0);
     expect(await page.locator('.prospect-bulk-bar').count()).toBe(0);
     await opened.context.close();
   });

@@ -1,0 +1,136 @@
+// The campaign page over a campaign of 20,000 prospects in the real window: a WhatsApp
+// change event's reload, a filter click and a search keystroke, each until the table
+// has drawn, against a bare campaigns.get round trip of the same campaign in this run.
+import { performance } from 'node:perf_hooks';
+import { launchApp } from '../test/harness/launch-app.js';
+import { bridgeEvents } from '../src/bridge/events.js';
+
+const PROSPECTS = Number(process.env.BENCH_PROSPECTS ?? 20_000);
+const RUNS = 10;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+// @ts-expect-error a plain script without type declarations
+const { ensureBuilt } = (await import('../scripts/ensure-built.mjs')) as { ensureBuilt: (stdio?: string) => number };
+if (ensureBuilt('inherit') !== 0) throw new Error('Building the program failed');
+
+const launched = await launchApp();
+const { page } = launched;
+const store = launched.app.store!;
+const evaluate = <T>(script: string) => page.evaluate(script) as Promise<T>;
+
+try {
+  await evaluate(`window.orvanta.settings.update({ onboardingComplete: true }).then(() => { localStorage.setItem('orvanta.language', 'en'); localStorage.setItem('ov_tour_done', '1'); })`);
+  const project = store.createProject({ name: 'Bench' });
+  const cities = ['Bandung', 'Jakarta', 'Surabaya', 'Medan'];
+  const statuses = ['registered', 'unregistered', 'unknown', 'error'];
+  const ids: number[] = [];
+  store.transaction(() => {
+    const lead = store.prepare(
+      `INSERT INTO leads (project_id, business_name, category, city, phone_normalised, public_email, website_canonical, potential_score, potential_status, whatsapp_status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (let i = 0; i < PROSPECTS; i += 1) {
+      ids.push(
+        Number(
+          lead.run(project.id, `Klinik ${i}`, 'Klinik', cities[i % 4], i % 3 ? `+62812${String(i).padStart(7, '0')}` : '', i % 4 ? `info${i}@klinik.example` : '',
+            i % 5 ? '' : `https://klinik${i}.example`, i % 101, i % 2 ? 'potential' : 'not_potential', statuses[i % 4]).lastInsertRowid,
+        ),
+      );
+    }
+  });
+  const campaign = store.createCampaign(project.id, 'Bench outreach');
+  store.addLeadsToCampaign(campaign.id, ids);
+
+  await page.reload();
+  await page.locator('.top-bar-detail', { hasText: 'Bench' }).waitFor({ timeout: 60_000 });
+  await page.locator('.nav-item[data-view="campaigns"]').click();
+  await page.getByRole('tab', { name: /Prospects/ }).filter({ hasText: PROSPECTS.toLocaleString('en-US') }).waitFor({ timeout: 120_000 });
+  await page.getByRole('tab', { name: /Prospects/ }).click();
+  await page.locator('.prospect-table tbody tr[data-lead-id]').first().waitFor({ timeout: 60_000 });
+
+  // The bare round trip: the page asks for the same detail and waits for the answer.
+  const bare: number[] = [];
+  for (let i = 0; i <= RUNS; i += 1) {
+    const ms = await evaluate<number>(`(async () => { const t = performance.now(); await window.orvanta.campaigns.get(${campaign.id}); return performance.now() - t; })()`);
+    if (i > 0) bare.push(ms);
+  }
+
+  // From the trigger to the second frame after the table's body last changed (or, for the reload, after the detail's answer arrived).
+  await evaluate(`(() => {
+    const probe = window.__probe = { start: 0, shown: 0 };
+    const body = () => document.querySelector('.prospect-table tbody');
+    probe.arm = (start) => {
+      Object.assign(probe, { start, shown: 0 });
+      const done = () => requestAnimationFrame(() => requestAnimationFrame(() => (probe.shown = performance.now())));
+      const observer = new MutationObserver(() => { observer.disconnect(); done(); });
+      observer.observe(body(), { childList: true, subtree: true, characterData: true });
+      probe.done = () => { observer.disconnect(); done(); };
+    };
+    document.addEventListener('keydown', () => probe.arm(performance.now()), true);
+    document.addEventListener('pointerdown', () => probe.arm(performance.now()), true);
+  })()`);
+  const readProbe = async () => {
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      const probe = await evaluate<{ start: number; shown: number }>('({ start: window.__probe.start, shown: window.__probe.shown })');
+      if (probe.shown) return probe.shown - probe.start;
+      if (Date.now() > deadline) throw new Error('the table did not draw');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+
+  // The reload: from the event to two frames after the page's detail request has been answered by the store.
+  let reads = 0;
+  const getCampaign = store.getCampaign.bind(store);
+  store.getCampaign = (...args: Parameters<typeof getCampaign>) => {
+    const answer = getCampaign(...args);
+    reads += 1;
+    return answer;
+  };
+  const reload: number[] = [];
+  for (let i = 0; i <= RUNS; i += 1) {
+    const before = reads;
+    const start = performance.now();
+    launched.app.mainWindow!.send(bridgeEvents.whatsappChanged, undefined);
+    while (reads === before) await new Promise((resolve) => setImmediate(resolve));
+    await evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))');
+    if (i > 0) reload.push(performance.now() - start);
+    // Let the list and accounts reloads of the same event settle before the next one.
+    await evaluate('new Promise((done) => setTimeout(done, 50))');
+  }
+
+  const filter: number[] = [];
+  for (let i = 0; i <= RUNS; i += 1) {
+    await page.locator(`.prospect-filters [data-filter="${i % 2 ? 'all' : 'email'}"]`).click();
+    const ms = await readProbe();
+    if (i > 0) filter.push(ms);
+  }
+
+  const search = page.getByLabel('Search campaign prospects');
+  const search_: number[] = [];
+  for (let i = 0; i <= RUNS; i += 1) {
+    await search.press(i % 2 ? 'Backspace' : '7');
+    const ms = await readProbe();
+    if (i > 0) search_.push(ms);
+  }
+
+  const baseline = median(bare);
+  const rows = [
+    ['campaigns.get round trip', baseline],
+    ['change-event reload', median(reload)],
+    ['filter click', median(filter)],
+    ['search keystroke', median(search_)],
+  ] as const;
+  console.table(rows.map(([name, ms]) => ({ figure: name, medianMs: Number(ms.toFixed(1)), ratio: Number((ms / baseline).toFixed(2)) })));
+  console.log(
+    JSON.stringify({
+      bench: 'campaign-prospects',
+      reloadRatio: Number((median(reload) / baseline).toFixed(2)),
+      filterRatio: Number((median(filter) / baseline).toFixed(2)),
+      searchRatio: Number((median(search_) / baseline).toFixed(2)),
+    }),
+  );
+} finally {
+  await launched.close();
+}
