@@ -1,6 +1,25 @@
+import { once } from 'node:events';
+import type { Worker } from 'node:worker_threads';
 import { describe, expect, it, vi } from 'vitest';
 import type { CandidateBatch, ConnectorActivity, DiscoveryInput } from '../connectors/contract.js';
-import { connectorBatches } from './connector-batches.js';
+import { ABORT_GRACE_MS, connectorBatches } from './connector-batches.js';
+
+// Every worker the engine starts, so a test can wait until one has sent all it had and ended,
+// instead of guessing how long that takes. Messages sent before its end are handed over before "exit".
+const started = vi.hoisted(() => [] as Array<{ worker: Worker; exited: Promise<unknown> }>);
+vi.mock('node:worker_threads', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:worker_threads')>();
+  class RecordedWorker extends actual.Worker {
+    constructor(...args: ConstructorParameters<typeof actual.Worker>) {
+      super(...args);
+      started.push({ worker: this, exited: once(this, 'exit') });
+    }
+  }
+  return { ...actual, Worker: RecordedWorker };
+});
+
+/** Waits until the most recently started worker has ended. */
+const lastWorkerEnded = () => started.at(-1)!.exited;
 
 // Worker threads start slowly on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });
@@ -13,13 +32,13 @@ function input(connector: string, patch: Partial<DiscoveryInput> = {}): Discover
 
 async function drain(
   source: AsyncIterable<CandidateBatch>,
-  options: { pauseMs?: number } = {},
+  options: { afterFirstBatch?: () => Promise<unknown> } = {},
 ): Promise<{ batches: CandidateBatch[]; error?: string }> {
   const batches: CandidateBatch[] = [];
   try {
     for await (const batch of source) {
       batches.push(batch);
-      if (options.pauseMs) await new Promise((resolve) => setTimeout(resolve, options.pauseMs));
+      if (batches.length === 1) await options.afterFirstBatch?.();
     }
     return { batches };
   } catch (error) {
@@ -53,8 +72,8 @@ describe('connector batches from the real worker script', () => {
     const source = connectorBatches(input('mock', { targetResults: 60 }), 0, new AbortController().signal, (a) => log.push(a.type));
     for await (const batch of source) {
       log.push(`batch ${batch.length}`);
-      // A slow store: the worker has sent everything long before this consumer is done.
-      await new Promise((resolve) => setTimeout(resolve, 40));
+      // A slow store: the worker has sent everything and ended before the first batch is stored.
+      if (log.filter((entry) => entry.startsWith('batch')).length === 1) await lastWorkerEnded();
     }
     expect(log.filter((entry) => entry !== 'worker.started' && entry !== 'connector.mock.ready')).toEqual([
       'connector.batch.ready',
@@ -81,9 +100,9 @@ describe('connector batches from the real worker script', () => {
 });
 
 describe('connector batches when the worker misbehaves', () => {
-  const run = (connector: string, patch: Partial<DiscoveryInput> = {}, signal = new AbortController().signal) => {
+  const run = (connector: string, patch: Partial<DiscoveryInput> = {}, signal = new AbortController().signal, abortGraceMs?: number) => {
     const activities: ConnectorActivity[] = [];
-    const source = connectorBatches(input(connector, patch), 0, signal, (a) => activities.push(a), { script: fakeWorker });
+    const source = connectorBatches(input(connector, patch), 0, signal, (a) => activities.push(a), { script: fakeWorker, abortGraceMs });
     return { source, activities };
   };
 
@@ -99,7 +118,8 @@ describe('connector batches when the worker misbehaves', () => {
 
   it('drops queued batches when an error arrives, and hands activities over ahead of them', async () => {
     const { source, activities } = run('burst');
-    const { batches, error } = await drain(source, { pauseMs: 300 });
+    // The consumer holds the first batch until the worker has sent the rest, the note and the error.
+    const { batches, error } = await drain(source, { afterFirstBatch: lastWorkerEnded });
     expect(error).toBe('Burst failed');
     expect(batches).toHaveLength(1);
     expect(activities.map((a) => a.type)).toContain('source.late');
@@ -108,24 +128,24 @@ describe('connector batches when the worker misbehaves', () => {
   it('terminates a connector that ignores "abort" after the grace time', async () => {
     const controller = new AbortController();
     const { source } = run('stubborn', {}, controller.signal);
-    const started = Date.now();
     const iterator = source[Symbol.asyncIterator]();
     expect((await iterator.next()).done).toBe(false);
+    const abortedAt = performance.now();
     controller.abort('pause');
     const end = await iterator.next();
     expect(end.done).toBe(true);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1_900);
+    // A timer never fires early, so this holds however busy the machine is.
+    expect(performance.now() - abortedAt).toBeGreaterThanOrEqual(ABORT_GRACE_MS - 50);
   });
 
   it('ends normally when a connector fails after "abort"', async () => {
     const controller = new AbortController();
-    const { source } = run('fails-on-abort', {}, controller.signal);
+    // The grace time outlasts the test, so only the worker's own "done" can end the batches in time.
+    const { source } = run('fails-on-abort', {}, controller.signal, 24 * 60 * 60_000);
     const iterator = source[Symbol.asyncIterator]();
     await iterator.next();
-    const started = Date.now();
     controller.abort('pause');
     expect((await iterator.next()).done).toBe(true);
-    expect(Date.now() - started).toBeLessThan(1_500);
   });
 });
 

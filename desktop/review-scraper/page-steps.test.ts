@@ -138,10 +138,18 @@ describe('scrolling', () => {
 
   it('the stall nudge moves the list up, and back to its end 150 ms later', async () => {
     await show(`<div id="list" style="height:200px;overflow-y:auto">${'<div class="jftiEf" style="height:400px"></div>'.repeat(4)}</div>`);
+    // The page's timers are held until the test runs them, so a slow round trip cannot let the 150 ms pass unseen.
+    await page.run(() => {
+      const page = globalThis as any;
+      page.heldTimers = [];
+      page.setTimeout = (callback: () => void, delay: number) => page.heldTimers.push({ callback, delay });
+    });
     await page.run(steps.nudgeStalledList);
     const position = () => page.run(() => (globalThis as any).document.getElementById('list').scrollTop as number);
     expect(await position()).toBe(1600 - 200 - 500);
-    await expect.poll(position).toBe(1400);
+    expect(await page.run(() => (globalThis as any).heldTimers.map((timer: { delay: number }) => timer.delay))).toEqual([150]);
+    await page.run(() => (globalThis as any).heldTimers.forEach((timer: { callback: () => void }) => timer.callback()));
+    expect(await position()).toBe(1400);
   });
 });
 
@@ -149,9 +157,12 @@ describe('the card reader', () => {
   const card = (inner: string, id = '') => `<div class="jftiEf"${id ? ` data-review-id="${id}"` : ''}>${inner}</div>`;
 
   it('reads every field, with the name, text and reply cleaned', async () => {
+    // The picture is fetched before the load event, so it comes from the local server: an outside
+    // address waits on a name lookup that a machine without a network may take many seconds to give up.
+    const picture = `${server.origin}/lh3.googleusercontent.com/a/sari`;
     await show(`${card(
       `<button class="al6Kxe" data-href="https://maps.example/contrib/77/reviews"><div class="d4r55">Sari · Local Guide · 12 ulasan</div></button>
-       <img class="NBa7we" src="https://lh3.googleusercontent.com/a/sari">
+       <img class="NBa7we" src="${picture}">
        <span role="img" aria-label="4,5 bintang"></span><span class="rsqaWe">2 minggu lalu</span>
        <span class="wiI7pd">Tempatnya nyaman dan bersih  Lainnya</span>
        <div class="CDe7pd">Respon dari pemilik  Terima kasih, Kak!</div>`,
@@ -163,8 +174,8 @@ describe('the card reader', () => {
       review_id: 'abc',
       authorName: 'Sari',
       name: 'Sari',
-      authorAvatar: 'https://lh3.googleusercontent.com/a/sari',
-      profilePicture: 'https://lh3.googleusercontent.com/a/sari',
+      authorAvatar: picture,
+      profilePicture: picture,
       authorUrl: 'https://maps.example/contrib/77/reviews',
       rating: 4.5,
       text: 'Tempatnya nyaman dan bersih',
