@@ -108,9 +108,12 @@ describe('httpFetch', () => {
   });
 
   it('times out a stalled body and passes on a cancel', async () => {
-    const started = Date.now();
-    await expect(fetchPage('/stall', { timeoutMs: 300 })).rejects.toBeInstanceOf(HttpTimeoutError);
-    expect(Date.now() - started).toBeLessThan(2_000);
+    // The stalled body never ends: only the 300 ms time-out ends the read, and says so.
+    const started = performance.now();
+    const stalled = fetchPage('/stall', { timeoutMs: 300 });
+    await expect(stalled).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(stalled).rejects.toThrow('Request timed out after 300 ms');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
 
     const controller = new AbortController();
     setTimeout(() => controller.abort(new Error('job cancelled')), 100);

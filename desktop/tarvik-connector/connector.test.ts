@@ -235,10 +235,9 @@ describe('the sidecar', () => {
   it('reads results while the sidecar runs and kills it as soon as the target is reached', async () => {
     await mkdir(join(sandbox.runtimeRoot, BROWSER_FOLDER), { recursive: true });
     await writeFile(join(sandbox.runtimeRoot, BROWSER_FOLDER, INSTALLED_MARKER), new Date().toISOString());
-    Object.assign(sandbox.env, { FAKE_GMAPS_PER_QUERY: '200', FAKE_GMAPS_INTERVAL_MS: '20' });
-    const started = Date.now();
+    // Writing every place would take the sidecar far longer than the test may run: only the kill ends it in time.
+    Object.assign(sandbox.env, { FAKE_GMAPS_PER_QUERY: '100000', FAKE_GMAPS_INTERVAL_MS: '20' });
     const result = await runConnector(sandbox.connector(), { visibleBrowser: true, targetResults: 4 });
-    expect(Date.now() - started).toBeLessThan(3000);
     expect(result.records).toHaveLength(4);
     expect(typesOf(result.activities)).not.toContain('tarvik.process.exit');
     const [call] = await sandbox.calls();
