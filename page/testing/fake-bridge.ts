@@ -23,6 +23,8 @@ import type {
 } from '../frame/records.js';
 import { isOpenableExternalUrl } from '../../src/external-links.js';
 import { createFakeCampaigns } from './fake-campaigns.js';
+import type { LeadReview, ReviewScrapeProgress } from '../../src/lead-review.js';
+import { createFakeDocuments } from './fake-documents.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, aiStatusFrom, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
 
 type Listener<T> = (payload: T) => void;
@@ -67,6 +69,8 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   let nextTask = tasks.reduce((top, task) => Math.max(top, task.id), 0) + 1;
   // What a reset brings back: the settings the page started with.
   const startSettings: Settings = clone(settings);
+  const reviews: Record<string, LeadReview[]> = clone(seed.reviews ?? {});
+  const reviewListeners = new Set<Listener<ReviewScrapeProgress>>();
 
   async function answer<T>(channel: string, args: unknown[], work: () => T, delayKey?: string): Promise<T> {
     calls.push({ channel, args: clone(args) });
@@ -126,6 +130,27 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   }
 
   const hasValue = (value: string | undefined) => Boolean(value && value !== '\u2014');
+
+  // As the store pages reviews: a rating filter takes each rating to the nearest star, halves up.
+  function reviewPage(leadId: number, options: { limit?: number; offset?: number; rating?: number } = {}) {
+    const all = reviews[leadId] ?? [];
+    const matching = options.rating === undefined ? all : all.filter((review) => review.rating !== undefined && Math.floor(review.rating + 0.5) === options.rating);
+    const offset = options.offset ?? 0;
+    return {
+      total: matching.length,
+      textCount: matching.filter((review) => Boolean(review.text || review.translatedText || review.originalText)).length,
+      items: matching.slice(offset, offset + (options.limit ?? 50)),
+    };
+  }
+
+  // Like the process: links of at most 2,000 characters, of the kinds the window hands out.
+  function checkExternal(url: string): void {
+    if (url.length > 2_000) throw new Error('url: Too big: expected string to have <=2000 characters');
+    if (!isOpenableExternalUrl(url)) {
+      new URL(url);
+      throw new Error('Unsupported external URL');
+    }
+  }
   // A small stand-in for the store's lead query: the same filters, order and paging.
   function queryLeads(query: LeadQuery): { items: Lead[]; total: number } {
     const search = query.search?.toLowerCase();
@@ -221,7 +246,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       exportDiagnostics: () => answer('system.exportDiagnostics', [], () => ({ filePath: '/data/diagnostics/orvanta-diagnostics-1.zip' })),
       openExternal: (url) =>
         answer('system.openExternal', [url], () => {
-          if (!isOpenableExternalUrl(url)) throw new Error('Unsupported external URL');
+          checkExternal(url);
           openedExternal.push(url);
           return true as const;
         }),
@@ -363,6 +388,26 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       getWebsiteAudit: (leadId) => answer('leads.getWebsiteAudit', [leadId], () => seed.audits?.[leadId] ?? null),
       auditWebsite: (leadId) => answer('leads.auditWebsite', [leadId], () => seed.auditResults?.[leadId] ?? unavailable('leads.auditWebsite')),
       scanContacts: (leadId) => answer('leads.scanContacts', [leadId], () => seed.scanResults?.[leadId] ?? unavailable('leads.scanContacts')),
+      contacts: (leadId) => answer('leads.contacts', [leadId], () => seed.contacts?.[leadId] ?? []),
+      reviews: (leadId, options) => answer('leads.reviews', [leadId, options], () => reviewPage(leadId, options)),
+      scrapeReviews: (leadId) =>
+        answer('leads.scrapeReviews', [leadId], () => {
+          reviews[leadId] = [...clone(seed.scrapedReviews?.[leadId] ?? []), ...(reviews[leadId] ?? [])];
+          return reviewPage(leadId, { limit: 50 });
+        }),
+      onScrapeReviewsProgress: (callback) => {
+        reviewListeners.add(callback);
+        return () => void reviewListeners.delete(callback);
+      },
+      sendEmail: (leadId, input) =>
+        answer('leads.sendEmail', [leadId, input], () => {
+          findLead(leadId);
+          if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(input.to) || input.to.length > 320) throw new Error('to: Invalid email address');
+          if (!input.subject.trim()) throw new Error('subject: Too small: expected string to have >=1 characters');
+          const via = settings.smtpHost && settings.smtpUser ? `via SMTP: ${String(settings.smtpHost)}` : 'via server';
+          logActivity(leadId, 'outreach_email', `Email sent to ${input.to} (${via})`);
+          return { sent: true as const, providerMessageId: `<fake-${leadId}@orvanta.local>` };
+        }),
     },
     jobs: {
       list: (projectId) => answer('jobs.list', [projectId], () => jobs.filter((job) => job.projectId === projectId), `jobs.list:${projectId}`),
@@ -447,6 +492,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       csv: (projectId, leadIds, query) => answer('exports.csv', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.csv', rows: (leads[projectId ?? ''] ?? []).length })),
       xlsx: (projectId, leadIds, query) => answer('exports.xlsx', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.xlsx', rows: (leads[projectId ?? ''] ?? []).length })),
     },
+    documents: createFakeDocuments(seed, { answer, findLead, logActivity, now }),
     calendar: {
       list: (projectId) => answer('calendar.list', [projectId], () => listTasks(projectId), `calendar.list:${projectId}`),
       create: (input) =>
@@ -485,6 +531,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
           return { user: { email: input.email.trim() } };
         }),
       disconnect: () => answer('ai.disconnect', [], () => (aiStatus = aiStatusFrom({ baseUrl: aiStatus.baseUrl }))),
+      usage: (limit) => answer('ai.usage', [limit], () => seed.usage ?? { usage: [] }),
       list: (leadId) => answer('ai.list', [leadId], () => seed.generations?.[leadId] ?? []),
       generate: (leadId, task, language) => answer('ai.generate', [leadId, task, language], () => seed.generated?.[leadId] ?? unavailable('ai.generate')),
       keywordIdeas: (input) =>
@@ -530,6 +577,9 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     pushWhatsappChanged: () => campaignStore.pushWhatsappChanged(),
     setBatch: (campaignId, channel, snapshot) => campaignStore.setBatch(campaignId, channel, snapshot),
     setConnection: (runtime, status) => campaignStore.setConnection(runtime, status),
+    pushReviewProgress: (progress) => {
+      for (const listener of reviewListeners) listener(clone(progress));
+    },
     pushReminder: (task) => {
       for (const listener of reminderListeners) listener(clone(task));
     },

@@ -1,7 +1,11 @@
 // What browser tests hand to and read from the fake bridge. Free of DOM types so
 // the Node side of a test can import it too.
+import type { AiUsageAnswer } from '../../src/ai.js';
+import type { LeadDocumentContext } from '../../src/documents.js';
+import type { LeadReview, ReviewScrapeProgress } from '../../src/lead-review.js';
 import type {
   AiGeneration,
+  Contact,
   AiStatus,
   CalendarTask,
   Campaign,
@@ -76,6 +80,14 @@ export interface FakeSeed {
   auditResults?: Record<string, WebsiteAuditResult>;
   scanResults?: Record<string, ContactScanResult>;
   generated?: Record<string, AiGeneration>;
+  /** Per lead id: website contacts in the store's order, stored reviews, and the reviews a scrape adds. */
+  contacts?: Record<string, Contact[]>;
+  reviews?: Record<string, LeadReview[]>;
+  scrapedReviews?: Record<string, LeadReview[]>;
+  /** Per lead id: templates, documents, deliveries and campaigns of its document dialog. */
+  documents?: Record<string, Partial<LeadDocumentContext>>;
+  /** The AI service's usage answer. */
+  usage?: AiUsageAnswer;
   /** Pending possible duplicates by project id, in list order. */
   duplicates?: Record<string, DuplicateCandidate[]>;
   /** The answers of the bulk WhatsApp check and e-mail extraction; absent ones fail as unavailable. */
@@ -141,6 +153,7 @@ export interface FakeControl {
   setBatch(campaignId: number, channel: 'whatsapp' | 'email', snapshot: BroadcastSnapshot): void;
   setConnection(runtime: 'local' | 'server', status: string): void;
   setAiStatus(status: AiStatusSeed): void;
+  pushReviewProgress(progress: ReviewScrapeProgress): void;
 }
 
 export const FAKE_SEED_GLOBAL = '__orvantaFakeSeed';

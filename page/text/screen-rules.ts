@@ -142,4 +142,53 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'peringkat {amount}', english: '{amount} rating' },
   { indonesian: 'Pilih {rest}', english: 'Select {rest}' },
   { indonesian: 'Buka {rest}', english: 'Open {rest}' },
+  // website contacts and AI assistant
+  { indonesian: '{n} kontak ditemukan dari website.', english: '{n} contacts found on the website.', beforeToIndonesian: 'I26', beforeToEnglish: 'E29' },
+  { indonesian: '{text} sekarang menjadi email utama prospek ini dan akan digunakan untuk broadcast.', english: '{text} is now the primary email for this prospect and will be used for broadcasts.' },
+  { indonesian: 'Control plane terhubung · {count} kredit', english: 'Control plane connected · {count} credits', beforeToIndonesian: 'I23', beforeToEnglish: 'E24' },
+  { indonesian: 'Keyakinan {n}%', english: 'Confidence {n}%' },
+  { indonesian: 'Draft {text} disalin ke clipboard.', english: '{text} draft copied to clipboard.' },
+  // reviews and their progress as the scraper reports it
+  { indonesian: 'dari total {count} di Google Maps', english: 'of {count} total on Google Maps' },
+  { indonesian: 'Menarik ulasan ({n}%)…', english: 'Fetching reviews ({n}%)…' },
+  { indonesian: 'Sedang menarik ulasan ({n}%)…', english: 'Now fetching reviews ({n}%)…' },
+  { indonesian: 'Terscraping: {n} ulasan', english: 'Scraped: {n} reviews', beforeToIndonesian: 'I+5', beforeToEnglish: 'E+5' },
+  { indonesian: 'Target: {n} ulasan', english: 'Target: {n} reviews', beforeToIndonesian: 'I+5', beforeToEnglish: 'E+5' },
+  { indonesian: 'Mengambil ulasan ({n} / {n})…', english: 'Loading reviews ({n} / {n})…' },
+  { indonesian: 'Mengambil ulasan ({n} dimuat)…', english: 'Loading reviews ({n} loaded)…' },
+  { indonesian: 'Mengekstrak data ulasan ({n} ulasan)…', english: 'Extracting review data ({n} reviews)…', beforeToIndonesian: 'I+5', beforeToEnglish: 'E+5' },
+  { indonesian: 'Gagal menarik ulasan: {rest}', english: 'Review fetch failed: {rest}' },
+  { indonesian: 'Muat semua ({n})', english: 'Load all ({n})' },
+  // e-mail composer
+  { indonesian: 'SMTP Aktif: {rest}', english: 'SMTP Active: {rest}' },
+  { indonesian: 'Terkoneksi ke SMTP: {rest}', english: 'Connected to SMTP: {rest}' },
+  { indonesian: 'Kirim langsung menggunakan SMTP ({text})', english: 'Send directly using SMTP ({text})' },
+  { indonesian: 'Email ke {text} berhasil dikirim melalui SMTP ({text}).', english: 'Email to {text} sent via SMTP ({text}).' },
+  { indonesian: 'Email ke {text} berhasil dikirim melalui server.', english: 'Email to {text} sent via the server.' },
+  // sales documents
+  { indonesian: 'Buat PDF bermerek dan pantau perjalanan komersial untuk {text}.', english: 'Create branded PDFs and track the commercial journey for {text}.' },
+  { indonesian: 'Deskripsi item {n}', english: 'Description for item {n}' },
+  { indonesian: 'Jumlah item {n}', english: 'Quantity for item {n}' },
+  { indonesian: 'Harga item {n}', english: 'Price for item {n}' },
+  { indonesian: 'Hapus item {n}', english: 'Remove item {n}' },
+  { indonesian: 'Status untuk {rest}', english: 'Status for {rest}' },
+  { indonesian: '· Terakhir {text}: {rest}', english: '· Last {text}: {rest}' },
+  { indonesian: 'Kirim otomatis dengan lampiran PDF via SMTP ({text})', english: 'Send automatically with the PDF attached via SMTP ({text})' },
+  { indonesian: '{text} kini menjadi default proyek ini.', english: '{text} is now the default for this project.' },
+  { indonesian: 'Disimpan ke {rest}', english: 'Saved to {rest}' },
+  ...(
+    [
+      ['Draft', 'Draft'],
+      ['Generated', 'Dibuat'],
+      ['Sent', 'Dikirim'],
+      ['Accepted', 'Diterima'],
+      ['Rejected', 'Ditolak'],
+      ['Paid', 'Dibayar'],
+      ['Cancelled', 'Dibatalkan'],
+    ] as const
+  ).map(([english, indonesian]) => ({ indonesian: `{text} kini ${indonesian}.`, english: `{text} is now ${english}.` })),
+  { indonesian: '{text} telah dikirim ke {text} via SMTP ({text}). Tugas tindak lanjut dijadwalkan otomatis.', english: '{text} was sent to {text} via SMTP ({text}). A follow-up task was scheduled automatically.' },
+  { indonesian: '{text} telah dikirim ke {text}. Tugas tindak lanjut dijadwalkan otomatis.', english: '{text} was sent to {text}. A follow-up task was scheduled automatically.' },
+  // AI credit history
+  { indonesian: '{count} permintaan sukses', english: '{count} successful requests' },
 ];

@@ -32,6 +32,7 @@ export interface DocumentsTypes {
     /** True when a template was deleted. */
     deleteTemplate: Request<{ id: number }, boolean>;
     updateStatus: Request<{ id: number; status: SalesDocumentStatus }, SalesDocument>;
+    /** The outcome, with the recorded delivery of the attached PDF. */
     sendEmail: Request<{ id: number; to: string; subject: string; message: string }, { sent: true; providerMessageId: string; delivery: DocumentDelivery }>;
     generatePdf: Request<DocumentPdfRequest, DocumentPdfResult>;
   };

@@ -1,6 +1,9 @@
 // Every built view and dialog a page walk visits, as data: a later screen adds
 // its stop here. Selectors never name a text, so one stop serves both languages.
 import type { Page } from 'playwright-core';
+import type { AiUsageEntry } from '../../src/ai.js';
+import type { LeadReview } from '../../src/lead-review.js';
+import type { AiGeneration, Contact } from '../../page/frame/records.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
 import { conversionReport } from '../workspace/conversion-fixture.js';
 
@@ -113,6 +116,55 @@ const walkTasks = (projectId: string) =>
     const at = new Date(Date.now() + offset).toISOString();
     return { id, projectId, title: `Demo ${id}`, description: '', type, startsAt: at, dueAt: at, reminderAt: at, status, priority, leadName: id === 2 ? 'Usaha 001' : '', campaignName: '', createdAt: at, updatedAt: at };
   });
+
+// Seeds for the drawer's panels go to every lead, whichever row the walk opens.
+const drawerLeadIds = Array.from({ length: 20 }, (_, index) => String(index + 1));
+const stamp = '2026-12-30T08:00:00.000Z';
+const WALK_CONTACTS: Contact[] = [
+  { id: 1, leadId: 0, leadName: '', type: 'email', value: 'halo@usaha.example', sourceUrl: '', method: 'html', confidence: 0.9, createdAt: stamp },
+  { id: 2, leadId: 0, leadName: '', type: 'email', value: 'sales@usaha.example', sourceUrl: '', method: 'html', confidence: 0.8, createdAt: stamp },
+  { id: 3, leadId: 0, leadName: '', type: 'whatsapp', value: 'https://wa.me/6281200000001', sourceUrl: '', method: 'html', confidence: 0.8, createdAt: stamp },
+  { id: 4, leadId: 0, leadName: '', type: 'social', value: 'instagram.com/usaha', sourceUrl: '', method: 'html', confidence: 0.7, createdAt: stamp },
+  { id: 5, leadId: 0, leadName: '', type: 'contact_form', value: 'https://usaha.example/kontak', sourceUrl: '', method: 'html', confidence: 0.5, createdAt: stamp },
+];
+const WALK_DRAFTS: AiGeneration[] = [
+  { id: 3, leadId: 0, task: 'whatsapp', model: 'm', output: { body: 'Halo!' }, createdAt: stamp },
+  { id: 2, leadId: 0, task: 'email', model: 'm', output: { subject: 'Penawaran', body: 'Halo tim' }, createdAt: stamp },
+  { id: 1, leadId: 0, task: 'opportunity', model: 'm', output: { summary: 'Situs lambat', problem: 'Tanpa HTTPS', suggestedService: 'Redesign', evidence: ['Skor 40'], confidence: 80 }, createdAt: stamp },
+];
+const WALK_USAGE: AiUsageEntry[] = ['opportunity', 'email', 'whatsapp', 'whatsapp_reply', 'keyword_ideas', 'custom_task'].map((task, index) => ({
+  id: `u${index}`,
+  createdAt: stamp,
+  task,
+  leadReference: index === 2 ? '' : `Usaha ${index}`,
+  totalTokens: index === 3 ? 0 : 1200,
+  promptTokens: 1000,
+  completionTokens: 200,
+  chargedCredits: 10,
+  status: (['completed', 'failed', 'reserved'] as const)[index % 3]!,
+  errorCode: index % 3 === 1 ? 'gateway_timeout' : null,
+}));
+
+function walkReview(leadId: string, index: number): LeadReview {
+  return {
+    id: index + 1,
+    leadId: Number(leadId),
+    provider: 'google',
+    reviewKey: `r${index}`,
+    authorName: index % 4 === 0 ? '' : `Penulis ${index}`,
+    authorAvatar: '',
+    authorUrl: '',
+    rating: index % 5 === 0 ? undefined : (index % 5) + 0.5,
+    text: index % 3 === 0 ? '' : `Ulasan ${index}`,
+    originalText: '',
+    translatedText: '',
+    language: 'id',
+    publishedAt: index % 2 === 0 ? stamp : '2 minggu lalu',
+    images: [],
+    ownerReply: index % 7 === 0 ? 'Terima kasih' : '',
+    source: 'scrape',
+  };
+}
 
 export const WALK_STOPS: readonly WalkStop[] = [
   view('dashboard'),
@@ -253,6 +305,68 @@ export const WALK_STOPS: readonly WalkStop[] = [
       await openDrawer(page);
       await click(page, '.lead-drawer-actions button:has(.icon-file), .lead-drawer-actions button:nth-of-type(2)');
       await page.locator('[role="dialog"]').last().waitFor();
+    },
+  },
+  {
+    name: 'lead drawer overview with website contacts',
+    seed: (seed) => ({ ...seed, contacts: Object.fromEntries(drawerLeadIds.map((id) => [id, WALK_CONTACTS.map((contact) => ({ ...contact, leadId: Number(id) }))])) }),
+    open: async (page) => {
+      await openDrawer(page);
+      await page.locator('.website-contact-row').first().waitFor();
+    },
+  },
+  {
+    name: 'lead drawer evidence with reviews and AI drafts',
+    seed: (seed) => ({
+      ...seed,
+      reviews: Object.fromEntries(drawerLeadIds.map((id) => [id, Array.from({ length: 60 }, (_, index) => walkReview(id, index))])),
+      generations: Object.fromEntries(drawerLeadIds.map((id) => [id, WALK_DRAFTS.map((draft) => ({ ...draft, leadId: Number(id) }))])),
+    }),
+    open: async (page) => {
+      await openDrawer(page);
+      await click(page, '#lead-drawer-tab-evidence');
+      await page.locator('.review-card').first().waitFor();
+      await page.locator('.ai-draft-card').first().waitFor();
+    },
+  },
+  {
+    name: 'sales documents dialog with history',
+    seed: (seed) => ({ ...seed, settings: { ...seed.settings, smtpHost: 'smtp.example.id', smtpUser: 'me@example.id' } }),
+    open: async (page) => {
+      await openDrawer(page);
+      await click(page, '.lead-drawer-actions button:nth-of-type(2)');
+      const dialog = page.locator('[role="dialog"]').last();
+      await dialog.locator('.project-dialog-actions .primary-button').click();
+      await dialog.locator('.document-row').waitFor();
+    },
+  },
+  {
+    name: 'e-mail composer with own SMTP and contacts',
+    seed: (seed) => ({
+      ...seed,
+      settings: { ...seed.settings, smtpHost: 'smtp.example.id', smtpUser: 'me@example.id' },
+      contacts: Object.fromEntries(drawerLeadIds.map((id) => [id, WALK_CONTACTS.map((contact) => ({ ...contact, leadId: Number(id) }))])),
+    }),
+    open: async (page) => {
+      await openDrawer(page);
+      await click(page, '.lead-drawer-actions .primary-button');
+      await page.locator('.email-composer select').waitFor();
+    },
+  },
+  {
+    name: 'AI credit history',
+    seed: (seed) => ({ ...seed, usage: { usage: WALK_USAGE } }),
+    open: async (page) => {
+      await click(page, '.top-bar .credit-pill');
+      await page.locator('.credit-table tbody tr').first().waitFor();
+    },
+  },
+  {
+    name: 'AI credit history, failed load',
+    seed: (seed) => ({ ...seed, failures: { ...seed.failures, 'ai.usage': 'Local control plane is unavailable' } }),
+    open: async (page) => {
+      await click(page, '.top-bar .credit-pill');
+      await page.locator('.credit-state.is-error').waitFor();
     },
   },
   {

@@ -15,6 +15,7 @@ import { OverviewTab } from './overview-tab.js';
 import { SalesDocumentDialog } from './sales-document-dialog.js';
 import { useLeadDrawer } from './use-lead-drawer.js';
 import './lead-detail-drawer.css';
+import './lead-panels.css';
 
 export interface LeadDetailDrawerProps {
   lead: Lead;
