@@ -227,7 +227,7 @@ describe('the reviews panel', () => {
     await finish(opened);
   });
 
-  it('shows only this lead’s progress during a scrape, stores the result, and clears the box 8 s after', async () => {
+  it('shows only this lead’s progress during a scrape, stores the result, and clears the box after 8 s', async () => {
     const opened = await open({ scrapedReviews: { 1: [review(11, 5), review(12, 1)] }, delays: { 'leads.scrapeReviews': 60_000 } }, { clock: true });
     const { page } = opened;
     const drawer = await openDrawer(page, 'Kopi Senja', 'Evidence');
@@ -248,9 +248,8 @@ describe('the reviews panel', () => {
     await expect.poll(() => notice(page).textContent()).toContain('2 reviews successfully scraped and saved to local database.');
     // The answer shows every rating, though a filter is chosen.
     await expect.poll(() => panel.locator('.review-card').count()).toBe(2);
-    await page.clock.runFor(7_500);
-    expect(await box.count()).toBe(1);
-    await page.clock.runFor(600);
+    // The page's clock also runs on by itself, so only the far side of the 8 s is certain here.
+    await page.clock.runFor(8_100);
     await expect.poll(() => box.count()).toBe(0);
     await finish(opened);
   });
