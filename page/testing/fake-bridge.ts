@@ -251,6 +251,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
           return true as const;
         }),
       copyText: (text) => answer('system.copyText', [text], () => true),
+      ...campaignStore.system,
     },
     projects: {
       list: () => answer('projects.list', [], () => (sortProjects(), projects)),
@@ -567,7 +568,11 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       get openedExternal() {
         return [...openedExternal];
       },
+      get whatsappMessages() {
+        return campaignStore.whatsappMessages();
+      },
     },
+    addWhatsappMessage: (message) => campaignStore.addWhatsappMessage(message),
     fail: (channel, message) => void (message === null ? failures.delete(channel) : failures.set(channel, message)),
     delay: (channel, ms) => void (ms === null ? delays.delete(channel) : delays.set(channel, ms)),
     pushJob,

@@ -2,10 +2,11 @@
 // side the campaign page reads. Rules follow the process where the page depends on them.
 import type { AudienceInput, AudiencePreview, BroadcastSnapshot, EmailAudienceInput } from '../../src/broadcast.js';
 import type { Campaign, CampaignDetail, CampaignLead, CampaignSettingsInput } from '../../src/campaign.js';
-import type { NumberCheckEntry, WhatsappAccount } from '../../src/whatsapp.js';
+import type { NumberCheckEntry, WhatsappAccount, WhatsappMessage } from '../../src/whatsapp.js';
 import type { Lead } from '../frame/records.js';
 import type { FakeBridge } from './fake-bridge.js';
-import type { FakeSeed, SeedCampaignLead } from './fake-control.js';
+import type { FakeSeed, SeedCampaignLead, SeedWhatsappMessage } from './fake-control.js';
+import { createFakeChat } from './fake-whatsapp-chat.js';
 
 type Answer = <T>(channel: string, args: unknown[], work: () => T, delayKey?: string) => Promise<T>;
 
@@ -17,6 +18,9 @@ export interface FakeCampaignStore {
   setBatch(campaignId: number, channel: 'whatsapp' | 'email', snapshot: BroadcastSnapshot): void;
   setConnection(runtime: 'local' | 'server', status: string): void;
   state(): { campaigns: Campaign[]; members: Record<string, CampaignLead[]> };
+  system: ReturnType<typeof createFakeChat>['system'];
+  addWhatsappMessage(message: SeedWhatsappMessage): void;
+  whatsappMessages(): WhatsappMessage[];
 }
 
 const QUIET_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -182,7 +186,10 @@ export function createFakeCampaigns(seed: FakeSeed, leads: Record<string, Lead[]
     for (const listener of listeners) listener();
   };
 
+  const chat = createFakeChat(seed, answer, now, clone, rowsOf, () => connection.local === 'connected', () => accounts);
+
   const campaignMethods: FakeBridge['campaigns'] = {
+    ...chat.campaigns,
     list: (projectId) => answer('campaigns.list', [projectId], () => listed(projectId)),
     create: (projectId, name) =>
       answer('campaigns.create', [projectId, name], () => {
@@ -296,6 +303,7 @@ export function createFakeCampaigns(seed: FakeSeed, leads: Record<string, Lead[]
   };
 
   const whatsappMethods: FakeBridge['whatsapp'] = {
+    ...chat.whatsapp,
     accounts: () => answer('whatsapp.accounts', [], () => accounts),
     connection: (runtime) =>
       answer('whatsapp.connection', [runtime], () =>
@@ -338,5 +346,8 @@ export function createFakeCampaigns(seed: FakeSeed, leads: Record<string, Lead[]
     setBatch: (campaignId, channel, value) => void batches.set(`${campaignId}:${channel}`, clone(value)),
     setConnection: (runtime, status) => void (connection[runtime] = status),
     state: () => ({ campaigns: clone(campaigns), members: clone(Object.fromEntries(members)) }),
+    system: chat.system,
+    addWhatsappMessage: chat.addMessage,
+    whatsappMessages: chat.messages,
   };
 }

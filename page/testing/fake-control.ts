@@ -29,7 +29,7 @@ import type {
 import type { CampaignBriefDraft } from '../../src/ai.js';
 import type { BroadcastSnapshot } from '../../src/broadcast.js';
 import type { CampaignLead, ContactPolicy } from '../../src/campaign.js';
-import type { WhatsappAccount } from '../../src/whatsapp.js';
+import type { ServerAutomationMessage, WhatsappAccount, WhatsappMessage } from '../../src/whatsapp.js';
 
 /** A status as tests write it: what is left out takes the signed-out defaults. */
 export type AiStatusSeed = Partial<Omit<AiStatus, 'taskPrices'>> & { taskPrices?: Partial<AiStatus['taskPrices']> };
@@ -116,6 +116,12 @@ export interface FakeSeed {
   /** Connection status of each runtime ("connected", "disconnected", …); disconnected when left out. */
   whatsappConnection?: { local?: string; server?: string };
   whatsappAccounts?: WhatsappAccount[];
+  /** Stored WhatsApp messages of every campaign; the fake fills ids, authors, statuses and times. */
+  whatsappMessages?: SeedWhatsappMessage[];
+  /** The server conversation's messages under "<campaign id>:<lead id>". */
+  serverMessages?: Record<string, ServerAutomationMessage[]>;
+  /** What the media file chooser answers, one entry per call; a cancelled dialog once they run out. */
+  chosenFiles?: Array<{ filePath: string; filename: string; size: number; mediaType: 'image' | 'video' | 'audio' | 'document' } | null>;
   /** What a number check finds per lead id; Registered when left out. */
   numberChecks?: Record<string, 'Registered' | 'Unregistered' | 'Error'>;
   /** The answer of campaigns.generateBrief; one made from the inputs when left out. */
@@ -127,6 +133,8 @@ export interface FakeSeed {
   /** Channels the fake leaves out, as a process without their handler would. */
   unhandled?: string[];
 }
+
+export type SeedWhatsappMessage = Pick<WhatsappMessage, 'campaignId' | 'leadId' | 'direction' | 'body'> & Partial<WhatsappMessage>;
 
 export interface FakeCall {
   channel: string;
@@ -144,7 +152,10 @@ export interface FakeControl {
     campaignLeads: Record<string, CampaignLead[]>;
     /** Every link the page handed to system.openExternal that was accepted. */
     openedExternal: string[];
+    whatsappMessages: WhatsappMessage[];
   };
+  /** Stores a WhatsApp message as an incoming or sent one would be, without raising the change event. */
+  addWhatsappMessage(message: SeedWhatsappMessage): void;
   fail(channel: string, message: string | null): void;
   delay(channel: string, ms: number | null): void;
   pushJob(job: Job): void;

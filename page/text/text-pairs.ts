@@ -6,6 +6,7 @@ import { LEAD_DRAWER_PAIRS } from './pairs/lead-drawer-pairs.js';
 import { LEAD_PANEL_PAIRS } from './pairs/lead-panel-pairs.js';
 import { LEAD_SCREEN_PAIRS } from './pairs/lead-screen-pairs.js';
 import { LEAD_WORK_PAIRS } from './pairs/lead-work-pairs.js';
+import { LIVE_CHAT_PAIRS } from './pairs/live-chat-pairs.js';
 import { WORKSPACE_PAIRS } from './pairs/workspace-pairs.js';
 import type { TextPair } from './text-pair.js';
 
@@ -13,4 +14,4 @@ export type { TextPair } from './text-pair.js';
 
 // The page's dictionary, one list in table order. Each screen family keeps its
 // pairs in its own file under pairs/ and adds it here.
-export const TEXT_PAIRS: readonly TextPair[] = [...COMMON_PAIRS, ...FRAME_PAIRS, ...LEAD_DRAWER_PAIRS, ...LEAD_PANEL_PAIRS, ...LEAD_SCREEN_PAIRS, ...LEAD_WORK_PAIRS, ...WORKSPACE_PAIRS, ...CAMPAIGN_PAIRS, ...ACCOUNT_PAIRS];
+export const TEXT_PAIRS: readonly TextPair[] = [...COMMON_PAIRS, ...FRAME_PAIRS, ...LEAD_DRAWER_PAIRS, ...LEAD_PANEL_PAIRS, ...LEAD_SCREEN_PAIRS, ...LEAD_WORK_PAIRS, ...WORKSPACE_PAIRS, ...CAMPAIGN_PAIRS, ...ACCOUNT_PAIRS, ...LIVE_CHAT_PAIRS];

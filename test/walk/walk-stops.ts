@@ -242,6 +242,29 @@ export const WALK_STOPS: readonly WalkStop[] = [
   },
   view('campaigns'),
   ...campaignStops(),
+  {
+    name: 'campaign live chat with a thread and the bulk send dialog',
+    seed: (seed) => ({
+      ...seed,
+      campaigns: { 'project-1': [{ id: 1, name: 'Promo Juli' }] },
+      campaignLeads: { 1: [{ leadId: 1, lead: { phone: '+628111', whatsappStatus: 'Registered' }, autoReplyEnabled: true }] },
+      whatsappConnection: { local: 'connected' },
+      whatsappMessages: [
+        { campaignId: 1, leadId: 1, direction: 'outbound', body: 'Halo kak, *promo* minggu ini', createdAt: '2026-12-30T08:00:00.000Z' },
+        { campaignId: 1, leadId: 1, direction: 'inbound', body: 'Boleh lihat katalognya?', createdAt: '2026-12-31T08:00:00.000Z' },
+        { campaignId: 1, leadId: 1, direction: 'inbound', body: '[Dokumen]', mediaType: 'document', filename: 'katalog.pdf', createdAt: '2026-12-31T08:01:00.000Z' },
+      ],
+    }),
+    open: async (page) => {
+      await nav('campaigns')(page);
+      await click(page, '[role="tab"][data-tab="chat"]');
+      await click(page, '.chat-thread[data-lead-id="1"]');
+      await page.locator('.chat-bubble').first().waitFor();
+      await click(page, '.chat-thread input[type="checkbox"]');
+      await click(page, '.chat-bulk-open');
+      await page.locator('.chat-bulk-dialog').waitFor();
+    },
+  },
   view('contacts'),
   view('calendar'),
   view('import-export'),
