@@ -83,14 +83,15 @@ export function createFakeChat(
         answer('whatsapp.sendMessage', [campaignId, leadId, body, accountId], () => {
           prospect(campaignId, leadId);
           ensureConnected();
-          return add({ campaignId, leadId, direction: 'outbound', body, ...(accountId ? { whatsappAccountId: accountId } : {}) });
+          const message = add({ campaignId, leadId, direction: 'outbound', body, ...(accountId ? { whatsappAccountId: accountId } : {}) });
+          return { sent: true as const, registered: true as const, chatId: `${leadId}@s.whatsapp.net`, providerMessageId: `P${message.id}` };
         }),
       sendMedia: (campaignId, leadId, input) =>
         answer('whatsapp.sendMedia', [campaignId, leadId, input], () => {
           prospect(campaignId, leadId);
           if (!chosenPaths.has(input.filePath)) throw new Error('File harus dipilih melalui dialog file');
           ensureConnected();
-          return add({
+          const message = add({
             campaignId,
             leadId,
             direction: 'outbound',
@@ -100,6 +101,7 @@ export function createFakeChat(
             filename: input.filename ?? '',
             ...(input.accountId ? { whatsappAccountId: input.accountId } : {}),
           });
+          return { sent: true as const, registered: true as const, chatId: `${leadId}@s.whatsapp.net`, providerMessageId: `P${message.id}`, mediaPath: message.mediaPath, filename: message.filename };
         }),
       chooseMediaFile: (kind) =>
         answer('whatsapp.chooseMediaFile', [kind], () => {
