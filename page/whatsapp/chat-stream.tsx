@@ -8,6 +8,7 @@ import { errorMessage } from '../frame/formatters.js';
 import type { Notify } from '../frame/shell-types.js';
 import { QUICK_REPLIES } from '../frame/constants.js';
 import { Icon } from '../frame/icon.js';
+import { useLanguage } from '../text/language.js';
 import { chatClock, chatDayLabel, formatChatText } from './chat-text.js';
 import { hidesBody, isOptimistic, mediaKindOf, type ChatMessage, type MediaAttachment, type MediaKind } from './live-chat-rules.js';
 
@@ -230,6 +231,7 @@ export function ChatStream({
   messages: readonly ChatMessage[];
   accountLabels: ReadonlyMap<string, string> | null;
 }) {
+  const { language } = useLanguage();
   const [image, setImage] = useState<ImageView | null>(null);
   const end = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -247,10 +249,18 @@ export function ChatStream({
         <div className="chat-empty-card">
           <Icon name="phone" size={22} />
           <h3>Mulai Obrolan WhatsApp</h3>
-          <p>
-            Belum ada pesan yang tercatat dengan <strong data-no-translate="">{leadName}</strong>. Anda dapat mengetik pesan atau klik salah satu Quick Reply di
-            bawah untuk mengirim pesan langsung tanpa membuka aplikasi WhatsApp.
-          </p>
+          {/* The name sits inside the sentence, so each language's sentence is whole here. */}
+          {language === 'en' ? (
+            <p data-no-translate="">
+              No messages recorded with <strong>{leadName}</strong> yet. You can type a message or click one of the Quick Replies below to send
+              a message directly without opening the WhatsApp app.
+            </p>
+          ) : (
+            <p data-no-translate="">
+              Belum ada pesan yang tercatat dengan <strong>{leadName}</strong>. Anda dapat mengetik pesan atau klik salah satu Quick Reply di
+              bawah untuk mengirim pesan langsung tanpa membuka aplikasi WhatsApp.
+            </p>
+          )}
         </div>
       )}
       <div ref={end} />
