@@ -1,5 +1,12 @@
+import { getBridge } from './bridge.js';
+import { formatBytes, formatDateTime } from './formatters.js';
+import { Icon } from './icon.js';
 import type { Backup, Project } from './records.js';
-import { ViewPlaceholder } from './view-placeholder.js';
+import { useOffer } from './request-availability.js';
+import { Badge, CardHeader } from './shared-components.js';
+import { useShell } from './shell/shell-context.js';
+import { runWithNotice } from './shell/use-notice-action.js';
+import './system/system-pages.css';
 
 export interface BackupsPageProps {
   records: Backup[];
@@ -9,7 +16,110 @@ export interface BackupsPageProps {
   onProject: (projectId: string | null) => void;
 }
 
-// Mounted as an empty state until this screen lands.
-export function BackupsPage(_props: BackupsPageProps) {
-  return <ViewPlaceholder view="backups" />;
+export const RESTORE_QUESTION = 'Restore this backup into a new project? Current data will not be overwritten.';
+
+export function BackupsPage({ records, projectId, onRecords, onProjects, onProject }: BackupsPageProps) {
+  const { notify, ask } = useShell();
+  const offer = useOffer();
+
+  // A restore makes a new project: the list is read again and the new one opened.
+  const openRestored = async (project: Project) => {
+    const bridge = getBridge();
+    if (!bridge) return;
+    onProjects(await bridge.projects.list());
+    onProject(project.id);
+  };
+
+  const exportSnapshot = async () => {
+    const bridge = getBridge();
+    if (!bridge || !projectId) {
+      notify('No active project', 'Select an active project to export backup.', 'info');
+      return;
+    }
+    await runWithNotice(notify, 'Export cancelled or failed', async () => {
+      const written = await bridge.backup.exportProject(projectId);
+      notify('Backup snapshot exported', `${written.leadCount} leads saved to ${written.filePath}`, 'success');
+    });
+  };
+
+  const importSnapshot = async () => {
+    const bridge = getBridge();
+    if (!bridge) return;
+    await runWithNotice(notify, 'Import failed or cancelled', async () => {
+      const restored = await bridge.backup.importProject();
+      await openRestored(restored.project);
+      notify('Project backup restored!', `Restored "${restored.project.name}" with ${restored.leadCount} leads.`, 'success');
+    });
+  };
+
+  const backUpNow = async () => {
+    const bridge = getBridge();
+    if (!bridge) return;
+    await runWithNotice(notify, 'Backup failed', async () => {
+      const record = await bridge.backups.create(projectId ?? undefined);
+      onRecords([record, ...records]);
+      notify('Backup verified', record.filePath, 'success');
+    });
+  };
+
+  const restore = async (record: Backup) => {
+    if (!(await ask.confirm(RESTORE_QUESTION))) return;
+    const bridge = getBridge();
+    if (!bridge) return;
+    await runWithNotice(notify, 'Restore rejected', async () => {
+      const project = await bridge.backups.restore(record.id);
+      await openRestored(project);
+      notify('Backup restored', `Created project "${project.name}".`, 'success');
+    });
+  };
+
+  return (
+    <div className="system-page">
+      <section className="card snapshot-card">
+        <span className="system-card-icon">
+          <Icon name="shield" size={24} />
+        </span>
+        <div className="system-card-text">
+          <h2>Portable local backup &amp; snapshot</h2>
+          <p>Export complete project snapshots (.orvanta-backup) or restore workspace data 100% offline.</p>
+        </div>
+        <div className="system-card-actions">
+          <button type="button" className="primary-button large-button" {...offer('backup.exportProject')} onClick={() => void exportSnapshot()}>
+            <Icon name="download" size={16} />
+            Export Snapshot File
+          </button>
+          <button type="button" className="secondary-button large-button" {...offer('backup.importProject')} onClick={() => void importSnapshot()}>
+            <Icon name="upload" size={16} />
+            Restore Backup File
+          </button>
+        </div>
+      </section>
+      <section className="card">
+        <CardHeader
+          title="Local database copies"
+          subtitle={`${records.length} verified database snapshots`}
+          action={
+            <button type="button" className="secondary-button small-button" {...offer('backups.create')} onClick={() => void backUpNow()}>
+              Back up now
+            </button>
+          }
+        />
+        <ul className="backup-list">
+          {records.map((record, index) => (
+            <li key={record.id} className="backup-row">
+              <Icon name="archive" size={18} />
+              <div className="backup-row-text">
+                <strong data-no-translate="">{formatDateTime(new Date(record.createdAt))}</strong>
+                <small data-no-translate="">{`${record.filePath} · ${formatBytes(record.sizeBytes)}`}</small>
+              </div>
+              {index === 0 ? <Badge tone="qualified">Latest</Badge> : null}
+              <button type="button" className="secondary-button small-button" {...offer('backups.restore')} onClick={() => void restore(record)}>
+                Restore to new project
+              </button>
+            </li>
+          ))}
+        </ul>
+      </section>
+    </div>
+  );
 }

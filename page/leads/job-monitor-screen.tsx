@@ -1,3 +1,4 @@
+import { ArcadeMiniGame } from '../arcade/arcade-mini-game.js';
 import { Icon } from '../frame/icon.js';
 import type { Job, JobEvent } from '../frame/records.js';
 import { Badge, CompactCard, InfoPair, ProgressBar } from '../frame/shared-components.js';
@@ -130,10 +131,7 @@ export function JobMonitorScreen({ job, events, onToggle, onCancel }: JobMonitor
       </section>
 
       <div className="job-columns">
-        <section className="card arcade-card" aria-label="Arcade">
-          <h3>Arcade</h3>
-          <p>A short game for the wait opens here while the job runs.</p>
-        </section>
+        <ArcadeMiniGame />
         <section className="card checkpoint-card">
           <span className="checkpoint-icon">
             <Icon name="shield" size={20} />

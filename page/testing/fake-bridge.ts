@@ -48,7 +48,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   const leads: Record<string, Lead[]> = clone(seed.leads ?? {});
   const jobs: Job[] = clone(seed.jobs ?? []);
   const events: Record<string, JobEvent[]> = clone(seed.events ?? {});
-  const backups: Backup[] = [];
+  const backups: Backup[] = clone(seed.backups ?? []);
   const duplicates: Record<string, DuplicateCandidate[]> = clone(seed.duplicates ?? {});
   const operations = new Map<string, MassOperation>();
   let nextOperation = 1;
@@ -63,7 +63,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   const presets: SearchPreset[] = clone(seed.presets ?? []);
   let nextPreset = presets.reduce((top, preset) => Math.max(top, preset.id), 0) + 1;
   let nextProject = projects.length + 1;
-  let nextBackup = 1;
+  let nextBackup = backups.reduce((top, backup) => Math.max(top, backup.id), 0) + 1;
   let aiStatus: AiStatus = aiStatusFrom(seed.aiStatus);
   const tasks: CalendarTask[] = clone(seed.tasks ?? []);
   let nextTask = tasks.reduce((top, task) => Math.max(top, task.id), 0) + 1;
@@ -107,6 +107,12 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   function findProject(id: string): Project {
     const project = projects.find((entry) => entry.id === id);
     if (!project) throw new Error('Project not found');
+    return project;
+  }
+
+  function addProject(name: string): Project {
+    const project: Project = { id: `project-${nextProject++}`, name, description: '', archived: false, createdAt: now(), updatedAt: now() };
+    projects.push(project);
     return project;
   }
 
@@ -244,6 +250,15 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       diagnostics: () =>
         answer('system.diagnostics', [], () => seed.diagnostics ?? ({ platform: 'linux', appVersion: '1.1.96', databaseHealthy: true } as SystemDiagnostics)),
       exportDiagnostics: () => answer('system.exportDiagnostics', [], () => ({ filePath: '/data/diagnostics/orvanta-diagnostics-1.zip' })),
+      clearLogs: () =>
+        answer('system.clearLogs', [], () => {
+          let removed = 0;
+          for (const id of Object.keys(events)) {
+            removed += events[id]!.length;
+            events[id] = [];
+          }
+          return removed;
+        }),
       openExternal: (url) =>
         answer('system.openExternal', [url], () => {
           checkExternal(url);
@@ -458,6 +473,20 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
           backups.unshift(backup);
           return backup;
         }),
+      // A restore always makes a new project, named after the copy.
+      restore: (id) =>
+        answer('backups.restore', [id], () => {
+          if (!backups.some((backup) => backup.id === id)) throw new Error('Backup not found');
+          return addProject(`Restored copy ${id}`);
+        }),
+    },
+    backup: {
+      exportProject: (projectId) =>
+        answer('backup.exportProject', [projectId], () => {
+          findProject(projectId);
+          return { filePath: `/home/user/${projectId}.orvanta-backup`, leadCount: (leads[projectId] ?? []).length, bytes: 2048 };
+        }),
+      importProject: () => answer('backup.importProject', [], () => ({ project: addProject('Imported snapshot'), leadCount: 0 })),
     },
     contacts: { list: (projectId) => answer('contacts.list', [projectId], () => [], `contacts.list:${projectId}`) },
     presets: {

@@ -7,6 +7,7 @@ import type {
   AiGeneration,
   Contact,
   AiStatus,
+  Backup,
   CalendarTask,
   Campaign,
   ContactScanResult,
@@ -66,6 +67,8 @@ export interface FakeSeed {
   projects?: SeedProject[];
   settings?: Settings;
   diagnostics?: SystemDiagnostics;
+  /** Database copies of every project, newest first. */
+  backups?: Backup[];
   /** Leads by project id. */
   leads?: Record<string, Lead[]>;
   jobs?: Job[];

@@ -99,6 +99,13 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Keputusan dicatat: {text}.', english: 'Decision recorded: {text}.' },
   { indonesian: '{count} diproses ({text}), {count} gagal.', english: '{count} processed ({text}), {count} failed.', beforeToIndonesian: 'I33', beforeToEnglish: 'E36' },
   { indonesian: '{count} diproses ({text}).', english: '{count} processed ({text}).', beforeToIndonesian: 'I33', beforeToEnglish: 'E36' },
+  // backups and diagnostics
+  { indonesian: '{count} snapshot database terverifikasi', english: '{count} verified database snapshots' },
+  { indonesian: '{count} lead disimpan ke {rest}', english: '{count} leads saved to {rest}', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },
+  { indonesian: 'Memulihkan "{text}" dengan {count} lead.', english: 'Restored "{text}" with {count} leads.', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },
+  { indonesian: 'Proyek "{text}" dibuat.', english: 'Created project "{text}".' },
+  { indonesian: '{count} event dihapus.', english: '{count} events removed.' },
+  { indonesian: '{text} · skema {n}', english: '{text} · schema {n}' },
   // campaign workspace
   { indonesian: 'Hapus kampanye “{text}”? Lead tersimpan tidak akan dihapus.', english: 'Delete campaign “{text}”? Saved leads will not be deleted.' },
   {

@@ -1,12 +1,14 @@
 import { ACCOUNT_PAIRS } from './pairs/account-pairs.js';
 import { CAMPAIGN_PAIRS } from './pairs/campaign-pairs.js';
 import { COMMON_PAIRS } from './pairs/common-pairs.js';
+import { ARCADE_PAIRS } from './pairs/arcade-pairs.js';
 import { FRAME_PAIRS } from './pairs/frame-pairs.js';
 import { LEAD_DRAWER_PAIRS } from './pairs/lead-drawer-pairs.js';
 import { LEAD_PANEL_PAIRS } from './pairs/lead-panel-pairs.js';
 import { LEAD_SCREEN_PAIRS } from './pairs/lead-screen-pairs.js';
 import { LEAD_WORK_PAIRS } from './pairs/lead-work-pairs.js';
 import { LIVE_CHAT_PAIRS } from './pairs/live-chat-pairs.js';
+import { SYSTEM_PAIRS } from './pairs/system-pairs.js';
 import { WORKSPACE_PAIRS } from './pairs/workspace-pairs.js';
 import type { TextPair } from './text-pair.js';
 
@@ -14,4 +16,4 @@ export type { TextPair } from './text-pair.js';
 
 // The page's dictionary, one list in table order. Each screen family keeps its
 // pairs in its own file under pairs/ and adds it here.
-export const TEXT_PAIRS: readonly TextPair[] = [...COMMON_PAIRS, ...FRAME_PAIRS, ...LEAD_DRAWER_PAIRS, ...LEAD_PANEL_PAIRS, ...LEAD_SCREEN_PAIRS, ...LEAD_WORK_PAIRS, ...WORKSPACE_PAIRS, ...CAMPAIGN_PAIRS, ...ACCOUNT_PAIRS, ...LIVE_CHAT_PAIRS];
+export const TEXT_PAIRS: readonly TextPair[] = [...COMMON_PAIRS, ...FRAME_PAIRS, ...LEAD_DRAWER_PAIRS, ...LEAD_PANEL_PAIRS, ...LEAD_SCREEN_PAIRS, ...LEAD_WORK_PAIRS, ...WORKSPACE_PAIRS, ...CAMPAIGN_PAIRS, ...ACCOUNT_PAIRS, ...LIVE_CHAT_PAIRS, ...SYSTEM_PAIRS, ...ARCADE_PAIRS];

@@ -194,6 +194,24 @@ export const WALK_STOPS: readonly WalkStop[] = [
     },
   },
   {
+    name: 'arcade card, both games paused',
+    open: async (page) => {
+      await click(page, '.running-banner button');
+      await page.locator('.arcade-card').waitFor();
+      for (const button of await page.locator('.arcade-start').all()) await button.click();
+      await page.locator('.arcade-card').press('p');
+      await page.locator('.arcade-overlay').nth(1).waitFor();
+    },
+  },
+  {
+    name: 'arcade card, the snake alone',
+    open: async (page) => {
+      await click(page, '.running-banner button');
+      await click(page, '.arcade-views button:nth-child(3)');
+      await page.locator('.arcade-card canvas[data-game="snake"]').waitFor();
+    },
+  },
+  {
     name: 'view job-progress of a failed job',
     open: async (page) => {
       await nav('history')(page);
@@ -270,6 +288,18 @@ export const WALK_STOPS: readonly WalkStop[] = [
   view('import-export'),
   view('history'),
   view('backups'),
+  {
+    name: 'backups with copies and the restore question',
+    seed: (seed) => ({
+      ...seed,
+      backups: [1, 2].map((id) => ({ id, projectId: id === 1 ? null : 'project-1', filePath: `/data/backups/orvanta-manual-${id}.db`, sizeBytes: 4096 * id, status: 'complete' as const, createdAt: `2026-03-0${id}T10:00:00.000Z` })),
+    }),
+    open: async (page) => {
+      await nav('backups')(page);
+      await click(page, '.backup-row .small-button');
+      await page.locator('[role="dialog"]').waitFor();
+    },
+  },
   view('settings'),
   {
     name: 'settings with configured accounts, a signed-out AI card and the Gmail guide',
@@ -297,6 +327,18 @@ export const WALK_STOPS: readonly WalkStop[] = [
     },
   },
   view('diagnostics'),
+  {
+    name: 'diagnostics with checks needing action and a notice',
+    seed: (seed) => ({
+      ...seed,
+      diagnostics: { platform: 'linux', hostVersion: '141.0', databaseHealthy: false, integrity: 'ok', browserAvailable: false, networkOnline: false, freeDiskBytes: 1_000, rendererSandbox: false } as NonNullable<FakeSeed['diagnostics']>,
+    }),
+    open: async (page) => {
+      await nav('diagnostics')(page);
+      await click(page, '.support-card .secondary-button');
+      await page.locator('.notice-text').first().waitFor();
+    },
+  },
   view('about'),
   { name: 'lead drawer overview', open: openDrawer },
   {

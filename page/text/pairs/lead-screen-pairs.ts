@@ -112,7 +112,6 @@ export const LEAD_SCREEN_PAIRS: readonly TextPair[] = [
   ['Lihat lead terkumpul', 'View collected leads'],
   ['Tidak ada pekerjaan dipilih', 'No job selected'],
   ['Buka pekerjaan dari Riwayat Pekerjaan atau mulai pencarian.', 'Open a job from Job History or start a discovery.'],
-  ['Permainan singkat selama menunggu tampil di sini saat pekerjaan berjalan.', 'A short game for the wait opens here while the job runs.'],
   ['Arkade', 'Arcade'],
   ['Pekerjaan pencarian tersimpan', 'Persisted discovery jobs'],
   ['Jumlah, checkpoint, versi konektor, dan error tetap ada setelah restart', 'Counts, checkpoints, connector versions, and errors survive restart'],
