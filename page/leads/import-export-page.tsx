@@ -1,5 +1,12 @@
+import { useState } from 'react';
+import { IMPORT_FIELDS, type ImportPreview } from '../../src/lead-export.js';
+import { getBridge } from '../frame/bridge.js';
+import { errorMessage, formatCount } from '../frame/formatters.js';
+import { Icon } from '../frame/icon.js';
 import type { LeadQuery } from '../frame/records.js';
-import { ViewPlaceholder } from '../frame/view-placeholder.js';
+import { CardHeader } from '../frame/shared-components.js';
+import { useShell } from '../frame/shell/shell-context.js';
+import './lead-data.css';
 
 export interface ImportExportPageProps {
   projectId: string | null;
@@ -8,7 +15,160 @@ export interface ImportExportPageProps {
   onImported: () => Promise<void>;
 }
 
-// Mounted as an empty state until this screen lands.
-export function ImportExportPage(_props: ImportExportPageProps) {
-  return <ViewPlaceholder view="import-export" />;
+type Tab = 'import' | 'export';
+type Mapping = Record<string, string>;
+
+const PREVIEW_ROWS = 5;
+
+/** The import waits for a column that names the business. */
+export function mappingReady(mapping: Mapping): boolean {
+  return Object.values(mapping).includes('businessName');
+}
+
+export function ImportExportPage({ projectId, selected, onExport, onImported }: ImportExportPageProps) {
+  const { notify } = useShell();
+  const [tab, setTab] = useState<Tab>('import');
+  const [preview, setPreview] = useState<ImportPreview | null>(null);
+  const [mapping, setMapping] = useState<Mapping>({});
+  const [busy, setBusy] = useState(false);
+
+  const choose = async () => {
+    const bridge = getBridge();
+    if (!bridge) return;
+    try {
+      const next = await bridge.imports.choose();
+      // A cancelled dialog answers nothing and forgets the earlier file.
+      setPreview(next ?? null);
+      setMapping(next ? { ...next.suggestedMapping } : {});
+    } catch (error) {
+      // An unreadable file keeps what was shown before.
+      notify('File could not be read', errorMessage(error), 'error');
+    }
+  };
+
+  const apply = async () => {
+    const bridge = getBridge();
+    if (!bridge || !preview || !projectId || busy) return;
+    setBusy(true);
+    try {
+      const result = await bridge.imports.apply(preview, projectId, mapping);
+      notify('Import complete', `${result.inserted} inserted, ${result.duplicates} duplicates merged, ${result.failed} failed.`, 'success');
+      setPreview(null);
+      setMapping({});
+      await onImported();
+    } catch (error) {
+      notify('Import failed', errorMessage(error), 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const exportLine = selected.length > 0 ? `${formatCount(selected.length)} selected leads` : 'Entire project';
+
+  return (
+    <div className="import-export-page">
+      <div className="segment-buttons" role="group" aria-label="Import or export">
+        {(
+          [
+            ['import', 'Import leads'],
+            ['export', 'Export leads'],
+          ] as const
+        ).map(([choice, label]) => (
+          <button key={choice} type="button" className={`segment-button${tab === choice ? ' is-active' : ''}`} aria-pressed={tab === choice} onClick={() => setTab(choice)}>
+            {label}
+          </button>
+        ))}
+      </div>
+
+      {tab === 'import' ? (
+        <section className="card import-card">
+          <CardHeader title="Import CSV or XLSX" subtitle="The source file remains unchanged. Preview and mapping happen before database writes." />
+          <button type="button" className="import-choose" onClick={() => void choose()}>
+            <Icon name="upload" size={28} />
+            {preview ? (
+              <>
+                <strong data-no-translate="">{preview.filePath}</strong>
+                <small>{`${preview.totalRows} data rows`}</small>
+              </>
+            ) : (
+              <>
+                <strong>Choose a CSV or XLSX file</strong>
+                <small>Local files only</small>
+              </>
+            )}
+          </button>
+          {preview ? (
+            <>
+              <div className="import-mapping">
+                {preview.headers.map((header) => (
+                  // The label is the file's own header text, kept as written.
+                  <label key={header} className="field">
+                    <span className="field-label" data-no-translate="">
+                      {header}
+                    </span>
+                    <select
+                      className="text-input"
+                      value={mapping[header] ?? ''}
+                      onChange={(event) => setMapping((current) => ({ ...current, [header]: event.target.value }))}
+                    >
+                      <option value="">Ignore</option>
+                      {IMPORT_FIELDS.map((field) => (
+                        <option key={field} value={field} data-no-translate="">
+                          {field}
+                        </option>
+                      ))}
+                    </select>
+                  </label>
+                ))}
+              </div>
+              <div className="import-preview-scroll">
+                <table className="import-preview" data-no-translate="">
+                  <thead>
+                    <tr>
+                      {preview.headers.map((header) => (
+                        <th key={header}>{header}</th>
+                      ))}
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {preview.rows.slice(0, PREVIEW_ROWS).map((row, rowIndex) => (
+                      <tr key={rowIndex}>
+                        {preview.headers.map((header, cellIndex) => (
+                          <td key={header}>{String(row[cellIndex] ?? '')}</td>
+                        ))}
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              </div>
+              <button type="button" className="primary-button" disabled={!mappingReady(mapping) || busy} onClick={() => void apply()}>
+                <Icon name="database" size={16} />
+                {`Import ${preview.totalRows} rows`}
+              </button>
+            </>
+          ) : null}
+        </section>
+      ) : (
+        <section className="card export-card">
+          <CardHeader title="Safe spreadsheet export" subtitle="Includes source, timestamp, status, tags, and notes. Formula-like text is escaped." />
+          <div className="export-choices">
+            {(
+              [
+                ['xlsx', 'X', 'Excel workbook'],
+                ['csv', 'C', 'CSV file'],
+              ] as const
+            ).map(([format, mark, title]) => (
+              <button key={format} type="button" className="export-choice" onClick={() => void onExport(format, selected)}>
+                <span className="export-mark" aria-hidden="true">
+                  {mark}
+                </span>
+                <strong>{title}</strong>
+                <small>{exportLine}</small>
+              </button>
+            ))}
+          </div>
+        </section>
+      )}
+    </div>
+  );
 }

@@ -6,6 +6,7 @@ import type {
   AiStatus,
   Backup,
   CalendarTask,
+  Contact,
   ConversionReport,
   DuplicateCandidate,
   Job,
@@ -50,6 +51,8 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   const events: Record<string, JobEvent[]> = clone(seed.events ?? {});
   const backups: Backup[] = clone(seed.backups ?? []);
   const duplicates: Record<string, DuplicateCandidate[]> = clone(seed.duplicates ?? {});
+  const contacts: Record<string, Contact[]> = clone(seed.contacts ?? {});
+  let importChoices = 0;
   const operations = new Map<string, MassOperation>();
   let nextOperation = 1;
   const pendingRemovals = new Map<string, number[]>();
@@ -488,7 +491,25 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
         }),
       importProject: () => answer('backup.importProject', [], () => ({ project: addProject('Imported snapshot'), leadCount: 0 })),
     },
-    contacts: { list: (projectId) => answer('contacts.list', [projectId], () => [], `contacts.list:${projectId}`) },
+    contacts: {
+      list: (projectId) => answer('contacts.list', [projectId], () => contacts[projectId ?? ''] ?? [], `contacts.list:${projectId}`),
+      find: (leadIds) =>
+        answer('contacts.find', [leadIds], () => {
+          if (!seed.contactScan) return unavailable('contacts.find');
+          const { contactsAfter, ...result } = seed.contactScan;
+          if (contactsAfter) for (const key of Object.keys(contacts)) contacts[key] = clone(contactsAfter);
+          return result;
+        }),
+    },
+    imports: {
+      choose: () =>
+        answer('imports.choose', [], () => {
+          const previews = seed.importPreviews ?? [];
+          const preview = previews[Math.min(importChoices++, previews.length - 1)];
+          return preview === undefined ? null : preview;
+        }),
+      apply: (preview, projectId, mapping) => answer('imports.apply', [preview, projectId, mapping], () => seed.importResult ?? unavailable('imports.apply')),
+    },
     presets: {
       list: (projectId) =>
         answer('presets.list', [projectId], () => presets.filter((preset) => preset.projectId === null || preset.projectId === projectId), `presets.list:${projectId}`),

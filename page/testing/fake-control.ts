@@ -10,11 +10,15 @@ import type {
   Backup,
   CalendarTask,
   Campaign,
+  Contact,
+  ContactFinderResult,
   ContactScanResult,
   ConversionReport,
   DashboardStats,
   DuplicateCandidate,
   EmailExtractionSummary,
+  ImportPreview,
+  ImportResult,
   Job,
   JobEvent,
   Lead,
@@ -129,6 +133,14 @@ export interface FakeSeed {
   numberChecks?: Record<string, 'Registered' | 'Unregistered' | 'Error'>;
   /** The answer of campaigns.generateBrief; one made from the inputs when left out. */
   briefDraft?: CampaignBriefDraft;
+  /** The project's stored contacts by project id, newest first. */
+  contacts?: Record<string, Contact[]>;
+  /** The answer of the website contact scan, and the contacts listed once it ran; absent fails as unavailable. */
+  contactScan?: ContactFinderResult & { contactsAfter?: Contact[] };
+  /** What the import dialog answers on each choice in turn (null: cancelled); the last answer repeats. */
+  importPreviews?: (ImportPreview | null)[];
+  /** The counts of an applied import; absent fails as unavailable. */
+  importResult?: ImportResult;
   /** Channels ("projects.duplicate") that fail with the given message. */
   failures?: Record<string, string>;
   /** Milliseconds a channel waits before answering; "jobs.list:<project id>" delays one project's load, "jobs.events:<job id>" one job's events. */

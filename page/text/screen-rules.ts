@@ -106,6 +106,19 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Proyek "{text}" dibuat.', english: 'Created project "{text}".' },
   { indonesian: '{count} event dihapus.', english: '{count} events removed.' },
   { indonesian: '{text} · skema {n}', english: '{text} · schema {n}' },
+  // import and export
+  { indonesian: '{n} baris data', english: '{n} data rows' },
+  { indonesian: 'Impor {n} baris', english: 'Import {n} rows' },
+  { indonesian: '{count} lead terpilih', english: '{count} selected leads', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },
+  { indonesian: '{count} dimasukkan, {count} duplikat digabung, {count} gagal.', english: '{count} inserted, {count} duplicates merged, {count} failed.' },
+  // contact finder
+  { indonesian: 'Di {count} lead', english: 'Across {count} leads', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },
+  { indonesian: 'Pindai {count} website', english: 'Scan {count} websites' },
+  { indonesian: '1 kontak unik', english: '1 unique contact', beforeToEnglish: 'E29' },
+  { indonesian: '{count} kontak unik', english: '{count} unique contacts', beforeToEnglish: 'E29' },
+  { indonesian: '{count} kontak baru dari {count} website; {count} tidak dapat diakses.', english: '{count} new contacts from {count} websites; {count} inaccessible.', beforeToEnglish: 'E29' },
+  { indonesian: 'Salin {text} untuk {rest}', english: 'Copy {text} for {rest}' },
+  { indonesian: 'Buka sumber untuk {text} dari {rest}', english: 'Open source for {text} of {rest}' },
   // campaign workspace
   { indonesian: 'Hapus kampanye “{text}”? Lead tersimpan tidak akan dihapus.', english: 'Delete campaign “{text}”? Saved leads will not be deleted.' },
   {

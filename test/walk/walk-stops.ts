@@ -286,6 +286,38 @@ export const WALK_STOPS: readonly WalkStop[] = [
   view('contacts'),
   view('calendar'),
   view('import-export'),
+  {
+    name: 'import preview and mapping',
+    seed: (seed) => ({
+      ...seed,
+      importPreviews: [
+        {
+          filePath: '/home/user/leads.csv',
+          format: 'csv',
+          headers: ['Nama Bisnis', 'Kota'],
+          rows: [['Kopi Senja', 'Bandung']],
+          suggestedMapping: { 'Nama Bisnis': 'businessName', Kota: 'city' },
+          totalRows: 1,
+        },
+      ],
+    }),
+    open: async (page) => {
+      await nav('import-export')(page);
+      await click(page, '.import-choose');
+      await page.locator('.import-mapping').waitFor();
+    },
+  },
+  {
+    name: 'export choices with a selection',
+    open: async (page) => {
+      await nav('leads')(page);
+      await click(page, '.lead-table tbody tr[data-index] .check-cell input');
+      await page.locator('.bulk-bar').waitFor();
+      await nav('import-export')(page);
+      await click(page, '.import-export-page .segment-button:nth-child(2)');
+      await page.locator('.export-choices').waitFor();
+    },
+  },
   view('history'),
   view('backups'),
   {

@@ -1,0 +1,46 @@
+import type { TextPair } from '../text-pair.js';
+
+// The import and export page and the contact finder.
+export const LEAD_DATA_PAIRS: readonly TextPair[] = [
+  // import and export
+  ['Impor lead', 'Import leads'],
+  ['Ekspor lead', 'Export leads'],
+  ['Impor atau ekspor', 'Import or export'],
+  ['Impor CSV atau XLSX', 'Import CSV or XLSX'],
+  [
+    'File sumber tetap tidak berubah. Pratinjau dan pemetaan dilakukan sebelum data ditulis ke database.',
+    'The source file remains unchanged. Preview and mapping happen before database writes.',
+  ],
+  ['Pilih file CSV atau XLSX', 'Choose a CSV or XLSX file'],
+  ['Hanya file lokal', 'Local files only'],
+  ['Impor selesai', 'Import complete'],
+  ['Impor gagal', 'Import failed'],
+  ['File tidak dapat dibaca', 'File could not be read'],
+  ['Ekspor spreadsheet aman', 'Safe spreadsheet export'],
+  ['Mencakup sumber, waktu, status, tag, dan catatan. Teks mirip rumus di-escape.', 'Includes source, timestamp, status, tags, and notes. Formula-like text is escaped.'],
+  ['Workbook Excel', 'Excel workbook'],
+  ['File CSV', 'CSV file'],
+  ['Seluruh proyek', 'Entire project'],
+  // contact finder
+  ['Website dalam antrean', 'Websites queued'],
+  ['Lead terpilih atau terbaru', 'Selected or recent leads'],
+  ['Email', 'Emails'],
+  ['Nilai publik unik', 'Unique public values'],
+  ['Telepon', 'Phones'],
+  ['Nilai publik tervalidasi', 'Validated public values'],
+  ['Kontak unik', 'Unique contacts'],
+  ['Hasil kontak website', 'Website contact results'],
+  ['Kontak unik dikelompokkan per lead, dengan sumber publik yang tepat untuk setiap nilai', 'Unique contacts grouped by lead, with an exact public source for every value'],
+  ['Memindai…', 'Scanning…'],
+  ['Tidak ada yang dipindai', 'Nothing to scan'],
+  ['Pilih lead dengan website publik yang valid.', 'Select leads with a valid public website.'],
+  ['Pencari kontak selesai', 'Contact finder finished'],
+  ['Pencari kontak gagal', 'Contact finder failed'],
+  ['Salin kontak', 'Copy contact'],
+  ['Kontak disalin', 'Contact copied'],
+  ['Buka sumber persisnya', 'Open exact source'],
+  ['Belum ada kontak website', 'No website contacts yet'],
+  ['Pilih lead yang memiliki website, lalu jalankan pemindaian kontak.', 'Select leads with websites, then run the contact scan.'],
+  ['formulir kontak', 'contact form'],
+  ['Formulir kontak', 'Contact form'],
+];
