@@ -34,6 +34,7 @@ function preview(headers: string[], totalRows: number, suggestedMapping: ImportP
 }
 
 const selects = (page: Page) => page.locator('.import-mapping select');
+const mapped = (page: Page) => selects(page).evaluateAll((list) => list.map((select) => (select as unknown as { value: string }).value));
 const importButton = (page: Page) => page.locator('.import-card .primary-button');
 
 describe('the import page', () => {
@@ -44,7 +45,7 @@ describe('the import page', () => {
     await page.getByRole('button', { name: /Choose a CSV or XLSX file/ }).click();
     await page.locator('.import-mapping').waitFor();
     expect(await page.locator('.import-choose').textContent()).toBe('/home/user/leads-1000.csv1000 data rows');
-    expect(await selects(page).evaluateAll((list) => list.map((select) => (select as HTMLSelectElement).value))).toEqual(['businessName', 'city', 'phone']);
+    expect(await mapped(page)).toEqual(['businessName', 'city', 'phone']);
     expect(await selects(page).first().locator('option').allTextContents()).toEqual(['Ignore', ...IMPORT_FIELDS]);
     expect(await page.locator('.import-mapping .field-label').allTextContents()).toEqual(file.headers);
     expect(await page.locator('.import-preview tbody tr').count()).toBe(5);
@@ -70,7 +71,7 @@ describe('the import page', () => {
     const { page } = opened;
     await page.locator('.import-choose').click();
     await page.locator('.import-mapping').waitFor();
-    expect(await selects(page).evaluateAll((list) => list.map((select) => (select as HTMLSelectElement).value))).toEqual(['', '', '']);
+    expect(await mapped(page)).toEqual(['', '', '']);
     expect(await importButton(page).isDisabled()).toBe(true);
     await selects(page).nth(1).selectOption('city');
     expect(await importButton(page).isDisabled()).toBe(true);
@@ -84,7 +85,7 @@ describe('the import page', () => {
     // The file and its mapping stay, and switching tabs keeps them too.
     await page.getByRole('button', { name: 'Export leads' }).click();
     await page.getByRole('button', { name: 'Import leads' }).click();
-    expect(await selects(page).evaluateAll((list) => list.map((select) => (select as HTMLSelectElement).value))).toEqual(['businessName', 'city', 'city']);
+    expect(await mapped(page)).toEqual(['businessName', 'city', 'city']);
     await opened.context.close();
   });
 
