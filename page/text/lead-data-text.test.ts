@@ -13,7 +13,10 @@ describe('the import and contact finder sentences', () => {
     ['2 unique contacts', '2 kontak unik'],
     ['6 new contacts from 2 websites; 1 inaccessible.', '6 kontak baru dari 2 website; 1 tidak dapat diakses.'],
     ['Copy email for Usaha 3', 'Salin email untuk Usaha 3'],
-    ['Open source for phone of Usaha 3', 'Buka sumber untuk phone dari Usaha 3'],
+    ['Open source for email of Usaha 3', 'Buka sumber untuk email dari Usaha 3'],
+    ['Copy phone for Usaha 3', 'Salin telepon untuk Usaha 3'],
+    ['Open source for contact form of Usaha 3', 'Buka sumber untuk formulir kontak dari Usaha 3'],
+    ['Copy social for Kopi Senja', 'Salin sosial untuk Kopi Senja'],
   ])('translates %j to %j and back', (english, indonesian) => {
     expect(translateText(english, 'id')).toBe(indonesian);
     expect(translateText(indonesian, 'en')).toBe(english);

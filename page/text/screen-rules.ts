@@ -117,6 +117,12 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: '1 kontak unik', english: '1 unique contact', beforeToEnglish: 'E29' },
   { indonesian: '{count} kontak unik', english: '{count} unique contacts', beforeToEnglish: 'E29' },
   { indonesian: '{count} kontak baru dari {count} website; {count} tidak dapat diakses.', english: '{count} new contacts from {count} websites; {count} inaccessible.', beforeToEnglish: 'E29' },
+  { indonesian: 'Salin telepon untuk {rest}', english: 'Copy phone for {rest}' },
+  { indonesian: 'Buka sumber untuk telepon dari {rest}', english: 'Open source for phone of {rest}' },
+  { indonesian: 'Salin sosial untuk {rest}', english: 'Copy social for {rest}' },
+  { indonesian: 'Buka sumber untuk sosial dari {rest}', english: 'Open source for social of {rest}' },
+  { indonesian: 'Salin formulir kontak untuk {rest}', english: 'Copy contact form for {rest}' },
+  { indonesian: 'Buka sumber untuk formulir kontak dari {rest}', english: 'Open source for contact form of {rest}' },
   { indonesian: 'Salin {text} untuk {rest}', english: 'Copy {text} for {rest}' },
   { indonesian: 'Buka sumber untuk {text} dari {rest}', english: 'Open source for {text} of {rest}' },
   // campaign workspace

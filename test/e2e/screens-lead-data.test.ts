@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { ImportPreview } from '../../page/frame/records.js';
+import type { Contact, ImportPreview } from '../../page/frame/records.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
 import { IMPORT_FIELDS } from '../../src/lead-export.js';
 import { usePageBrowser, type OpenedPage } from '../page-browser.js';
@@ -133,6 +133,133 @@ describe('the import page', () => {
     expect(await selects(page).first().locator('option').first().textContent()).toBe('Abaikan');
     await page.getByRole('button', { name: 'Ekspor lead' }).click();
     expect(await page.locator('.export-choice small').allTextContents()).toEqual(['Seluruh proyek', 'Seluruh proyek']);
+    await opened.context.close();
+  });
+});
+
+let contactId = 1;
+function stored(leadId: number, type: Contact['type'], value: string, sourceUrl = `https://usaha${leadId}.example/kontak`): Contact {
+  return { id: contactId++, leadId, leadName: `Usaha ${String(leadId).padStart(3, '0')}`, type, value, sourceUrl, method: 'public_website', confidence: 80, createdAt: '2026-01-01T00:00:00.000Z' };
+}
+
+const CONTACTS: Contact[] = [
+  stored(4, 'email', 'Halo@Usaha4.example'),
+  stored(4, 'email', '  halo@usaha4.example '),
+  stored(4, 'phone', '+62224201234'),
+  stored(4, 'contact_form', 'https://usaha4.example/kontak'),
+  stored(6, 'email', 'halo@usaha4.example'),
+];
+
+const metrics = (page: Page) => page.locator('.metric-card .metric-value').allTextContents();
+const scanButton = (page: Page) => page.locator('.contact-results-card .card-header-action button');
+
+describe('the contact finder', () => {
+  it('queues the loaded leads with a website, lists each contact once per lead, and scans', async () => {
+    const after = [stored(8, 'email', 'baru@usaha8.example'), ...CONTACTS];
+    const opened = await openView('contacts', { contacts: { [PROJECT.id]: CONTACTS }, contactScan: { scanned: 120, found: 1, failed: 5, contactsAfter: after } }, 'en', 250);
+    const { page } = opened;
+    await page.locator('.contact-group-head').first().waitFor();
+    expect(await metrics(page)).toEqual(['125', '2', '1', '4']);
+    expect(await page.locator('.metric-card .metric-detail').last().textContent()).toBe('Across 2 leads');
+    expect(await scanButton(page).textContent()).toBe('Scan 125 websites');
+    expect(await page.locator('.contact-group-head').allTextContents()).toEqual(['Usaha 0043 unique contacts', 'Usaha 0061 unique contact']);
+    expect(await page.locator('.contact-line .badge').allTextContents()).toEqual(['email', 'phone', 'contact form', 'email']);
+    expect(await page.locator('.contact-line-value > span').allTextContents()).toEqual(['Halo@Usaha4.example', '+62224201234', 'Contact form', 'halo@usaha4.example']);
+    expect(await page.locator('.contact-line-value > span').first().getAttribute('title')).toBe('Halo@Usaha4.example');
+    expect(await page.locator('.contact-line-value button').first().textContent()).toBe('usaha4.example/kontak');
+
+    await scanButton(page).click();
+    await expect.poll(() => notice(page).textContent()).toContain('Contact finder finished');
+    expect(await notice(page).textContent()).toContain('1 new contacts from 120 websites; 5 inaccessible.');
+    const [[ids]] = (await opened.calls('contacts.find')) as [[number[]]];
+    expect(ids).toHaveLength(125);
+    expect(ids.every((id) => id % 2 === 0)).toBe(true);
+    await expect.poll(() => page.locator('.contact-group-head').first().textContent()).toBe('Usaha 0081 unique contact');
+    expect(await scanButton(page).textContent()).toBe('Scan 125 websites');
+    await opened.context.close();
+  });
+
+  it('sends selected leads beyond the loaded ones and counts them, and falls back to the loaded leads after the scan', async () => {
+    const opened = await openView('contacts', { contactScan: { scanned: 2, found: 0, failed: 1 } }, 'en', 300);
+    const { page } = opened;
+    await page.locator('.nav-item[data-view="leads"]').click();
+    await page.locator('.business-text strong').first().waitFor();
+    await page.getByRole('checkbox', { name: 'Select Usaha 300' }).check();
+    await page.getByRole('checkbox', { name: 'Select Usaha 299' }).check();
+    await page.getByRole('searchbox', { name: 'Search leads' }).fill('Usaha 00');
+    await page.getByRole('checkbox', { name: 'Select Usaha 002' }).check();
+    await page.getByRole('checkbox', { name: 'Select Usaha 001' }).check();
+    await expect.poll(() => page.locator('.bulk-bar strong').textContent()).toBe('4 selected');
+    await page.locator('.nav-item[data-view="contacts"]').click();
+    // Usaha 299 is loaded and has no website; Usaha 001 and 002 lie beyond the loaded 250 and go to the process.
+    await expect.poll(() => scanButton(page).textContent()).toBe('Scan 3 websites');
+    expect((await metrics(page))[0]).toBe('3');
+    await scanButton(page).click();
+    await expect.poll(() => notice(page).textContent()).toContain('0 new contacts from 2 websites; 1 inaccessible.');
+    expect(((await opened.calls('contacts.find'))[0]![0] as number[]).sort((a, b) => a - b)).toEqual([1, 2, 300]);
+    await expect.poll(() => scanButton(page).textContent()).toBe('Scan 125 websites');
+    await opened.context.close();
+  });
+
+  it('says when there is nothing to scan, and shows the process message when the scan fails', async () => {
+    const leads = makeLeads(4).map((lead) => ({ ...lead, website: '\u2014' }));
+    const opened = await openPage({ projects: [PROJECT], leads: { [PROJECT.id]: leads }, failures: { 'contacts.find': 'Too big: expected array to have <=1000 items' } }, { language: 'en' });
+    const { page } = opened;
+    await page.locator('.top-bar-detail', { hasText: PROJECT.name }).waitFor();
+    await page.locator('.nav-item[data-view="contacts"]').click();
+    await page.locator('.contact-empty').waitFor();
+    expect(await page.locator('.contact-empty').textContent()).toBe('No website contacts yet' + 'Select leads with websites, then run the contact scan.');
+    expect(await scanButton(page).textContent()).toBe('Scan 0 websites');
+    await scanButton(page).click();
+    await expect.poll(() => notice(page).textContent()).toContain('Nothing to scan');
+    expect(await notice(page).textContent()).toContain('Select leads with a valid public website.');
+    expect(await opened.calls('contacts.find')).toEqual([]);
+    await opened.context.close();
+
+    const failing = await openView('contacts', { failures: { 'contacts.find': 'Too big: expected array to have <=1000 items' }, delays: { 'contacts.find': 300 } });
+    await scanButton(failing.page).click();
+    await expect.poll(() => scanButton(failing.page).textContent()).toBe('Scanning…');
+    expect(await scanButton(failing.page).isDisabled()).toBe(true);
+    await expect.poll(() => notice(failing.page).textContent()).toContain('Contact finder failed');
+    expect(await notice(failing.page).textContent()).toContain('Too big: expected array to have <=1000 items');
+    await expect.poll(() => scanButton(failing.page).isEnabled()).toBe(true);
+    await failing.context.close();
+  });
+
+  it('copies the stored value and opens the exact source', async () => {
+    const opened = await openView('contacts', { contacts: { [PROJECT.id]: [stored(4, 'whatsapp', 'https://wa.me/6281234567890', 'https://usaha4.example/')] } });
+    const { page } = opened;
+    await page.getByRole('button', { name: 'Copy whatsapp for Usaha 004' }).click();
+    await expect.poll(() => notice(page).textContent()).toContain('Contact copied');
+    expect(await notice(page).textContent()).toContain('WhatsApp · +6281234567890');
+    expect(await opened.calls('system.copyText')).toEqual([['https://wa.me/6281234567890']]);
+    await page.getByRole('button', { name: 'Open source for whatsapp of Usaha 004' }).click();
+    await page.locator('.contact-line-value button').click();
+    await expect.poll(() => opened.calls('system.openExternal')).toEqual([['https://usaha4.example/'], ['https://usaha4.example/']]);
+    await opened.context.close();
+  });
+
+  it('draws only the visible part of a long list and reaches its end by scrolling', async () => {
+    const many = Array.from({ length: 6_000 }, (_, index) => stored(1 + Math.floor(index / 3), 'email', `kontak${index}@usaha.example`));
+    const opened = await openView('contacts', { contacts: { [PROJECT.id]: many } });
+    const { page } = opened;
+    await page.locator('.contact-group-head').first().waitFor();
+    expect(await metrics(page)).toEqual(['10', '6,000', '0', '6,000']);
+    expect(await page.locator('.contact-line').count()).toBeLessThan(60);
+    await page.locator('.contact-groups').evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect.poll(() => page.locator('.contact-line-value > span').last().textContent()).toBe('kontak5999@usaha.example');
+    await opened.context.close();
+  });
+
+  it('reads in Indonesian', async () => {
+    const opened = await openView('contacts', { contacts: { [PROJECT.id]: CONTACTS } }, 'id');
+    const { page } = opened;
+    await page.locator('.contact-group-head').first().waitFor();
+    await expect.poll(() => scanButton(page).textContent()).toBe('Pindai 10 website');
+    expect(await page.locator('.contact-group-head small').allTextContents()).toEqual(['3 kontak unik', '1 kontak unik']);
+    expect(await page.locator('.contact-line .badge').allTextContents()).toEqual(['email', 'telepon', 'formulir kontak', 'email']);
+    expect(await page.locator('.metric-card .metric-label').allTextContents()).toEqual(['Website dalam antrean', 'Email', 'Telepon', 'Kontak unik']);
+    await page.getByRole('button', { name: 'Salin email untuk Usaha 006' }).waitFor();
     await opened.context.close();
   });
 });

@@ -284,6 +284,29 @@ export const WALK_STOPS: readonly WalkStop[] = [
     },
   },
   view('contacts'),
+  {
+    name: 'contact finder with contacts',
+    seed: (seed) => ({
+      ...seed,
+      contacts: {
+        'project-1': (['email', 'phone', 'whatsapp', 'social', 'contact_form'] as const).map((type, index) => ({
+          id: index + 1,
+          leadId: index < 3 ? 2 : 4,
+          leadName: index < 3 ? 'Usaha 002' : 'Usaha 004',
+          type,
+          value: type === 'email' ? 'halo@usaha2.example' : type === 'phone' ? '+62224201234' : `https://usaha.example/${type}`,
+          sourceUrl: 'https://usaha.example/kontak',
+          method: 'public_website',
+          confidence: 80,
+          createdAt: '2026-01-01T00:00:00.000Z',
+        })),
+      },
+    }),
+    open: async (page) => {
+      await nav('contacts')(page);
+      await page.locator('.contact-line').first().waitFor();
+    },
+  },
   view('calendar'),
   view('import-export'),
   {

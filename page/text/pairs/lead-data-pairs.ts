@@ -37,10 +37,12 @@ export const LEAD_DATA_PAIRS: readonly TextPair[] = [
   ['Pencari kontak selesai', 'Contact finder finished'],
   ['Pencari kontak gagal', 'Contact finder failed'],
   ['Salin kontak', 'Copy contact'],
+  ['Tautan tidak dapat dibuka', 'Link could not open'],
   ['Kontak disalin', 'Contact copied'],
   ['Buka sumber persisnya', 'Open exact source'],
   ['Belum ada kontak website', 'No website contacts yet'],
   ['Pilih lead yang memiliki website, lalu jalankan pemindaian kontak.', 'Select leads with websites, then run the contact scan.'],
   ['formulir kontak', 'contact form'],
+  ['sosial', 'social'],
   ['Formulir kontak', 'Contact form'],
 ];
