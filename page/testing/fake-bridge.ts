@@ -51,7 +51,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   const events: Record<string, JobEvent[]> = clone(seed.events ?? {});
   const backups: Backup[] = clone(seed.backups ?? []);
   const duplicates: Record<string, DuplicateCandidate[]> = clone(seed.duplicates ?? {});
-  const contacts: Record<string, Contact[]> = clone(seed.contacts ?? {});
+  const projectContacts: Record<string, Contact[]> = clone(seed.projectContacts ?? {});
   let importChoices = 0;
   const operations = new Map<string, MassOperation>();
   let nextOperation = 1;
@@ -492,12 +492,12 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       importProject: () => answer('backup.importProject', [], () => ({ project: addProject('Imported snapshot'), leadCount: 0 })),
     },
     contacts: {
-      list: (projectId) => answer('contacts.list', [projectId], () => contacts[projectId ?? ''] ?? [], `contacts.list:${projectId}`),
+      list: (projectId) => answer('contacts.list', [projectId], () => projectContacts[projectId ?? ''] ?? [], `contacts.list:${projectId}`),
       find: (leadIds) =>
         answer('contacts.find', [leadIds], () => {
           if (!seed.contactScan) return unavailable('contacts.find');
           const { contactsAfter, ...result } = seed.contactScan;
-          if (contactsAfter) for (const key of Object.keys(contacts)) contacts[key] = clone(contactsAfter);
+          if (contactsAfter) for (const key of Object.keys(projectContacts)) projectContacts[key] = clone(contactsAfter);
           return result;
         }),
     },

@@ -5,7 +5,6 @@ import type { LeadDocumentContext } from '../../src/documents.js';
 import type { LeadReview, ReviewScrapeProgress } from '../../src/lead-review.js';
 import type {
   AiGeneration,
-  Contact,
   AiStatus,
   Backup,
   CalendarTask,
@@ -134,7 +133,7 @@ export interface FakeSeed {
   /** The answer of campaigns.generateBrief; one made from the inputs when left out. */
   briefDraft?: CampaignBriefDraft;
   /** The project's stored contacts by project id, newest first. */
-  contacts?: Record<string, Contact[]>;
+  projectContacts?: Record<string, Contact[]>;
   /** The answer of the website contact scan, and the contacts listed once it ran; absent fails as unavailable. */
   contactScan?: ContactFinderResult & { contactsAfter?: Contact[] };
   /** What the import dialog answers on each choice in turn (null: cancelled); the last answer repeats. */

@@ -156,7 +156,7 @@ const scanButton = (page: Page) => page.locator('.contact-results-card .card-hea
 describe('the contact finder', () => {
   it('queues the loaded leads with a website, lists each contact once per lead, and scans', async () => {
     const after = [stored(8, 'email', 'baru@usaha8.example'), ...CONTACTS];
-    const opened = await openView('contacts', { contacts: { [PROJECT.id]: CONTACTS }, contactScan: { scanned: 120, found: 1, failed: 5, contactsAfter: after } }, 'en', 250);
+    const opened = await openView('contacts', { projectContacts: { [PROJECT.id]: CONTACTS }, contactScan: { scanned: 120, found: 1, failed: 5, contactsAfter: after } }, 'en', 250);
     const { page } = opened;
     await page.locator('.contact-group-head').first().waitFor();
     expect(await metrics(page)).toEqual(['125', '2', '1', '4']);
@@ -227,7 +227,7 @@ describe('the contact finder', () => {
   });
 
   it('copies the stored value and opens the exact source', async () => {
-    const opened = await openView('contacts', { contacts: { [PROJECT.id]: [stored(4, 'whatsapp', 'https://wa.me/6281234567890', 'https://usaha4.example/')] } });
+    const opened = await openView('contacts', { projectContacts: { [PROJECT.id]: [stored(4, 'whatsapp', 'https://wa.me/6281234567890', 'https://usaha4.example/')] } });
     const { page } = opened;
     await page.getByRole('button', { name: 'Copy whatsapp for Usaha 004' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Contact copied');
@@ -241,7 +241,7 @@ describe('the contact finder', () => {
 
   it('draws only the visible part of a long list and reaches its end by scrolling', async () => {
     const many = Array.from({ length: 6_000 }, (_, index) => stored(1 + Math.floor(index / 3), 'email', `kontak${index}@usaha.example`));
-    const opened = await openView('contacts', { contacts: { [PROJECT.id]: many } });
+    const opened = await openView('contacts', { projectContacts: { [PROJECT.id]: many } });
     const { page } = opened;
     await page.locator('.contact-group-head').first().waitFor();
     expect(await metrics(page)).toEqual(['10', '6,000', '0', '6,000']);
@@ -252,7 +252,7 @@ describe('the contact finder', () => {
   });
 
   it('reads in Indonesian', async () => {
-    const opened = await openView('contacts', { contacts: { [PROJECT.id]: CONTACTS } }, 'id');
+    const opened = await openView('contacts', { projectContacts: { [PROJECT.id]: CONTACTS } }, 'id');
     const { page } = opened;
     await page.locator('.contact-group-head').first().waitFor();
     await expect.poll(() => scanButton(page).textContent()).toBe('Pindai 10 website');

@@ -288,7 +288,7 @@ export const WALK_STOPS: readonly WalkStop[] = [
     name: 'contact finder with contacts',
     seed: (seed) => ({
       ...seed,
-      contacts: {
+      projectContacts: {
         'project-1': (['email', 'phone', 'whatsapp', 'social', 'contact_form'] as const).map((type, index) => ({
           id: index + 1,
           leadId: index < 3 ? 2 : 4,
