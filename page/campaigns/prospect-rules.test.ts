@@ -16,6 +16,7 @@ import {
   visibleProspects,
 } from './prospect-rules.js';
 import { PROSPECT_FILTERS } from './workspace-state.js';
+import { newCampaignLead } from '../testing/fake-campaigns.js';
 
 const DASH = '\u2014';
 
@@ -25,28 +26,8 @@ const makeLead = (id: number, over: Partial<Lead>): Lead =>
 
 function prospect(lead: Partial<Lead>, over: Partial<CampaignLead> = {}): CampaignLead {
   const id = lead.id ?? 1;
-  return {
-    campaignId: 1,
-    leadId: id,
-    outreachStatus: 'Draft',
-    addedAt: '',
-    updatedAt: '',
-    aiMode: 'manual',
-    aiReplyLimit: 3,
-    aiRepliesUsed: 0,
-    companyNeed: '',
-    whatsappDraft: '',
-    handoffRequired: false,
-    autoReplyEnabled: false,
-    introductionStatus: 'Not started',
-    leadTemperature: 'cold',
-    temperatureMode: 'auto',
-    outcomeValue: 0,
-    outcomeReason: '',
-    contactPolicy: { leadId: id, channel: 'whatsapp', status: 'Unknown', source: '', category: '', reason: '', suppressed: false, updatedAt: '' },
-    lead: makeLead(id, { phone: '+628111', email: DASH, website: DASH, whatsappStatus: 'Registered', potentialStatus: 'Potential', ...lead }),
-    ...over,
-  };
+  const made = makeLead(id, { phone: '+628111', email: DASH, website: DASH, whatsappStatus: 'Registered', potentialStatus: 'Potential', ...lead });
+  return { ...newCampaignLead(1, made, ''), ...over };
 }
 
 describe('classifyOutreachState', () => {

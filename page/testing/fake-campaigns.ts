@@ -40,6 +40,31 @@ function settingsProblem(input: CampaignSettingsInput): string | null {
 
 const hasValue = (value: string | undefined) => Boolean(value && value.trim() && value.trim() !== '\u2014' && value.trim() !== '-');
 
+/** A campaign lead as the store adds it: a draft, manual AI mode, nothing sent. */
+export function newCampaignLead(campaignId: number, lead: Lead, at: string): CampaignLead {
+  return {
+    campaignId,
+    leadId: lead.id,
+    outreachStatus: 'Draft',
+    addedAt: at,
+    updatedAt: at,
+    aiMode: 'manual',
+    aiReplyLimit: 3,
+    aiRepliesUsed: 0,
+    companyNeed: '',
+    whatsappDraft: '',
+    handoffRequired: false,
+    autoReplyEnabled: false,
+    introductionStatus: 'Not started',
+    leadTemperature: 'cold',
+    temperatureMode: 'auto',
+    outcomeValue: 0,
+    outcomeReason: '',
+    lead,
+    contactPolicy: { leadId: lead.id, channel: 'whatsapp', status: 'Unknown', source: '', category: '', reason: '', suppressed: false, updatedAt: at },
+  };
+}
+
 export function createFakeCampaigns(seed: FakeSeed, leads: Record<string, Lead[]>, answer: Answer, now: () => string, clone: <T>(value: T) => T): FakeCampaignStore {
   let nextCampaign = 1;
   const campaigns: Campaign[] = [];
@@ -79,28 +104,8 @@ export function createFakeCampaigns(seed: FakeSeed, leads: Record<string, Lead[]
 
   function member(campaignId: number, lead: Lead, over: Partial<SeedCampaignLead> = {}): CampaignLead {
     const { contactPolicy, lead: _seedLead, ...rest } = over;
-    return {
-      campaignId,
-      leadId: lead.id,
-      outreachStatus: 'Draft',
-      addedAt: now(),
-      updatedAt: now(),
-      aiMode: 'manual',
-      aiReplyLimit: 3,
-      aiRepliesUsed: 0,
-      companyNeed: '',
-      whatsappDraft: '',
-      handoffRequired: false,
-      autoReplyEnabled: false,
-      introductionStatus: 'Not started',
-      leadTemperature: 'cold',
-      temperatureMode: 'auto',
-      outcomeValue: 0,
-      outcomeReason: '',
-      lead,
-      ...rest,
-      contactPolicy: { leadId: lead.id, channel: 'whatsapp', status: 'Unknown', source: '', category: '', reason: '', suppressed: false, updatedAt: now(), ...contactPolicy },
-    };
+    const fresh = newCampaignLead(campaignId, lead, now());
+    return { ...fresh, ...rest, contactPolicy: { ...fresh.contactPolicy, ...contactPolicy } };
   }
 
   for (const [projectId, list] of Object.entries(seed.campaigns ?? {})) {

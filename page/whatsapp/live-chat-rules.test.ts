@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CampaignLead, Lead } from '../frame/records.js';
 import type { WhatsappAccount, WhatsappMessage } from '../../src/whatsapp.js';
+import { newCampaignLead } from '../testing/fake-campaigns.js';
 import {
   appendBubbleSeparator,
   chatContacts,
@@ -30,28 +31,8 @@ import {
 const DASH = '\u2014';
 
 function entry(id: number, lead: Partial<Lead> = {}, over: Partial<CampaignLead> = {}): CampaignLead {
-  return {
-    campaignId: 1,
-    leadId: id,
-    outreachStatus: 'Contacted',
-    addedAt: '',
-    updatedAt: '',
-    aiMode: 'manual',
-    aiReplyLimit: 3,
-    aiRepliesUsed: 0,
-    companyNeed: '',
-    whatsappDraft: '',
-    handoffRequired: false,
-    autoReplyEnabled: false,
-    introductionStatus: 'Not started',
-    leadTemperature: 'cold',
-    temperatureMode: 'auto',
-    outcomeValue: 0,
-    outcomeReason: '',
-    contactPolicy: { leadId: id, channel: 'whatsapp', status: 'Unknown', source: '', category: '', reason: '', suppressed: false, updatedAt: '' },
-    lead: { id, name: `Usaha ${id}`, category: 'Klinik', city: 'Bandung', phone: `+62811${id}`, whatsappStatus: 'Unknown', ...lead } as Lead,
-    ...over,
-  };
+  const made = { id, name: `Usaha ${id}`, category: 'Klinik', city: 'Bandung', phone: `+62811${id}`, whatsappStatus: 'Unknown', ...lead } as Lead;
+  return { ...newCampaignLead(1, made, ''), outreachStatus: 'Contacted', ...over };
 }
 
 function message(id: number, direction: 'inbound' | 'outbound', createdAt: string, over: Partial<WhatsappMessage> = {}): WhatsappMessage {
