@@ -2,21 +2,14 @@
 // change event's reload, a filter click and a search keystroke, each until the table
 // has drawn, against a bare campaigns.get round trip of the same campaign in this run.
 import { performance } from 'node:perf_hooks';
-import { launchApp } from '../test/harness/launch-app.js';
+import { median } from './_timing.js';
+import { launchBuiltWindow } from './_window.js';
 import { bridgeEvents } from '../src/bridge/events.js';
 
 const PROSPECTS = Number(process.env.BENCH_PROSPECTS ?? 20_000);
 const RUNS = 10;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-// @ts-expect-error a plain script without type declarations
-const { ensureBuilt } = (await import('../scripts/ensure-built.mjs')) as { ensureBuilt: (stdio?: string) => number };
-if (ensureBuilt('inherit') !== 0) throw new Error('Building the program failed');
-
-const launched = await launchApp();
-const { page } = launched;
-const store = launched.app.store!;
+const { launched, page, store } = await launchBuiltWindow();
 const evaluate = <T>(script: string) => page.evaluate(script) as Promise<T>;
 
 try {

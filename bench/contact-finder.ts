@@ -3,21 +3,14 @@
 // longest frame while scrolling the groups to their end, set against a bare
 // contacts.list round trip measured in this run.
 import { performance } from 'node:perf_hooks';
-import { launchApp } from '../test/harness/launch-app.js';
+import { median } from './_timing.js';
+import { launchBuiltWindow } from './_window.js';
 
 const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);
 const CONTACTS_PER_LEAD = 2;
 const RUNS = 5;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-// @ts-expect-error a plain script without type declarations
-const { ensureBuilt } = (await import('../scripts/ensure-built.mjs')) as { ensureBuilt: (stdio?: string) => number };
-if (ensureBuilt('inherit') !== 0) throw new Error('Building the program failed');
-
-const launched = await launchApp();
-const { page } = launched;
-const store = launched.app.store!;
+const { launched, page, store } = await launchBuiltWindow();
 
 function seed(projectId: string): void {
   store.transaction(() => {

@@ -2,7 +2,7 @@
 // from the click that opens the dashboard to the frame after the conversion card is drawn,
 // against the dashboard's two report requests sent bare from the same page in the same run.
 import { performance } from 'node:perf_hooks';
-import { launchApp } from '../test/harness/launch-app.js';
+import { launchBuiltWindow } from './_window.js';
 import { median } from './_timing.js';
 
 const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);
@@ -10,13 +10,7 @@ const CAMPAIGNS = 3;
 const PER_CAMPAIGN = Math.min(5_000, Math.floor(LEADS / CAMPAIGNS));
 const RUNS = 7;
 
-// @ts-expect-error a plain script without type declarations
-const { ensureBuilt } = (await import('../scripts/ensure-built.mjs')) as { ensureBuilt: (stdio?: string) => number };
-if (ensureBuilt('inherit') !== 0) throw new Error('Building the program failed');
-
-const launched = await launchApp();
-const { page } = launched;
-const store = launched.app.store!;
+const { launched, page, store } = await launchBuiltWindow();
 
 function seed(projectId: string): void {
   const cities = ['Bandung', 'Jakarta', 'Surabaya', 'Medan', 'Semarang', 'Makassar', 'Denpasar', 'Yogyakarta'];

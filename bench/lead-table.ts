@@ -3,20 +3,13 @@
 // Each figure is split into the table's 180 ms wait, the bridge requests and the
 // rendering, and set against a bare leads.list round trip measured in this run.
 import { performance } from 'node:perf_hooks';
-import { launchApp } from '../test/harness/launch-app.js';
+import { median } from './_timing.js';
+import { launchBuiltWindow } from './_window.js';
 
 const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);
 const RUNS = 10;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-// @ts-expect-error a plain script without type declarations
-const { ensureBuilt } = (await import('../scripts/ensure-built.mjs')) as { ensureBuilt: (stdio?: string) => number };
-if (ensureBuilt('inherit') !== 0) throw new Error('Building the program failed');
-
-const launched = await launchApp();
-const { page } = launched;
-const store = launched.app.store!;
+const { launched, page, store } = await launchBuiltWindow();
 
 function seed(projectId: string): void {
   const cities = ['Bandung', 'Jakarta', 'Surabaya', 'Medan', 'Semarang', 'Makassar', 'Denpasar', 'Yogyakarta'];

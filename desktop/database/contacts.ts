@@ -9,7 +9,7 @@ import { MISSING } from '../../src/lead.js';
 
 export type { Contact, ContactType, FoundContact };
 
-interface ContactRow {
+export interface ContactRow {
   id: number;
   lead_id: number;
   lead_name: string;
@@ -21,7 +21,7 @@ interface ContactRow {
   created_at: string;
 }
 
-const toContact = (row: ContactRow): Contact => ({
+export const toContact = (row: ContactRow): Contact => ({
   id: row.id,
   leadId: row.lead_id,
   leadName: row.lead_name,

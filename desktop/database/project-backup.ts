@@ -7,6 +7,7 @@ import type { Project } from '../../src/project.js';
 import type { OrvantaDatabase } from './index.js';
 import { listLeadActivitiesOf } from './activities.js';
 import { listAiGenerationsOf } from './ai-generations.js';
+import { toContact, type ContactRow } from './contacts.js';
 import { listWebsiteAuditsOf } from './audits.js';
 import { leadMatcher } from './lead-matcher.js';
 import { leadPageSql, listLeadsByIds } from './leads.js';
@@ -170,19 +171,7 @@ const CONTACT_LIST = `SELECT c.id, c.lead_id, l.business_name AS lead_name, c.ty
   FROM contacts c JOIN leads l ON l.id = c.lead_id WHERE l.project_id = ? ORDER BY c.created_at DESC, c.id DESC`;
 
 function* contactRecords(store: OrvantaDatabase, projectId: string): Generator<unknown> {
-  for (const row of store.prepare(CONTACT_LIST).iterate(projectId) as IterableIterator<Row>) {
-    yield compact({
-      id: row.id,
-      leadId: row.lead_id,
-      leadName: row.lead_name,
-      type: row.type,
-      value: row.value,
-      sourceUrl: row.source_url,
-      method: row.method,
-      confidence: row.confidence,
-      createdAt: row.created_at,
-    });
-  }
+  for (const row of store.prepare(CONTACT_LIST).iterate(projectId) as IterableIterator<ContactRow>) yield compact(toContact(row));
 }
 
 /**
