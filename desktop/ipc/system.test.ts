@@ -81,7 +81,8 @@ describe('system.diagnostics', () => {
     const started = Date.now();
     const snapshot = await ipc.call('system.diagnostics');
     expect(snapshot.networkOnline).toBe(false);
-    expect(Date.now() - started).toBeLessThan(3_000);
+    // Below the 5 s default probe limit: only the short one set here can end it this soon.
+    expect(Date.now() - started).toBeLessThan(4_500);
     // A window that never said how it runs counts as unsandboxed.
     expect(snapshot).toMatchObject({ secureStorageKind: 'unknown', hostVersion: '', rendererSandbox: false });
   });

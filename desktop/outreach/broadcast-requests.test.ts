@@ -142,6 +142,8 @@ describe('starting a broadcast', () => {
     const batch: BroadcastBatch = await ipc.call('campaigns.startBroadcast', { campaignId, input: audienceInput({ ...template, dryRun: false }) });
     expect(batch.status).toBe('Running');
     await ipc.call('campaigns.pauseBroadcast', { batchId: batch.id });
+    // The loop may be inside a send; let it see the pause before the store closes.
+    await until(() => ipc.services.whatsappBroadcast.activeBroadcasts.size === 0, 'the loop to stop');
   });
 
   it('during quiet hours the start time is the end of them, and nothing goes out before it', async () => {

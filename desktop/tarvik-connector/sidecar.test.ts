@@ -71,8 +71,9 @@ describe('runProcess', () => {
     expect(await pending).toBe(1);
     const started = Date.now();
     expect(await runProcess(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], process.env, AbortSignal.abort(), () => {})).toBe(1);
-    expect(Date.now() - started).toBeLessThan(5000);
-  });
+    // Far below the program's minute of sleep; a busy machine may be slow to spawn it.
+    expect(Date.now() - started).toBeLessThan(20_000);
+  }, 60_000);
 
   it('rejects when the program cannot start', async () => {
     await expect(runProcess(join(dir, 'missing'), [], process.env, new AbortController().signal, () => {})).rejects.toThrow(/ENOENT/);

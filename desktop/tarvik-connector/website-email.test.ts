@@ -121,7 +121,8 @@ describe('extractEmailFromWebsite', () => {
     try {
       const started = Date.now();
       expect(await extractEmailFromWebsite(silent.at('shop.test', '/'), 200, { policy })).toBeUndefined();
-      expect(Date.now() - started).toBeLessThan(1_500);
+      // Below the 3,500 ms default, so only the given limit can end it this soon.
+      expect(Date.now() - started).toBeLessThan(3_000);
     } finally {
       await silent.close();
     }

@@ -363,6 +363,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
             operation.status = 'cancelled';
             return operation;
           }
+          if (seed.removalChunksBeforeStall !== undefined && operation.processed >= seed.removalChunksBeforeStall * 25) return operation;
           const chunk = new Set(pendingRemovals.get(id)!.splice(0, 25));
           for (const [projectId, list] of Object.entries(leads)) {
             const kept = list.filter((lead) => !chunk.has(lead.id));

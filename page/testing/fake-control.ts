@@ -144,6 +144,8 @@ export interface FakeSeed {
   failures?: Record<string, string>;
   /** Milliseconds a channel waits before answering; "jobs.list:<project id>" delays one project's load, "jobs.events:<job id>" one job's events. */
   delays?: Record<string, number>;
+  /** Chunks a lead deletion runs before it waits for a stop, so a test can stop it half-way on any machine. */
+  removalChunksBeforeStall?: number;
   /** Channels the fake leaves out, as a process without their handler would. */
   unhandled?: string[];
 }

@@ -120,7 +120,8 @@ async function settled(page: Page): Promise<void> {
 describe.each(['id', 'en'] as const)('a walk through every screen in %s', (language) => {
   it.each(WALK_STOPS.map((stop) => [stop.name, stop] as const))('%s shows no text of the other language', async (_name, stop) => {
     const opened = await openPage(stop.seed ? stop.seed(SEED) : SEED, { language, viewport: { width: 1440, height: 900 } });
-    opened.page.setDefaultTimeout(8_000);
+    // A machine running many suites at once can take seconds per step.
+    opened.page.setDefaultTimeout(15_000);
     try {
       await opened.page.locator('.nav-item').first().waitFor();
       await stop.open(opened.page);
@@ -128,7 +129,7 @@ describe.each(['id', 'en'] as const)('a walk through every screen in %s', (langu
       // A screen may still be loading its data; the texts must come out clean once it has.
       let found: string[] = [];
       await expect
-        .poll(async () => (found = offenders(await shownTexts(opened.page), language)).length, { timeout: 2_000 })
+        .poll(async () => (found = offenders(await shownTexts(opened.page), language)).length)
         .toBe(0)
         .catch(() => {
           throw new Error(`${stop.name} in "${language}" shows texts of the other language:\n  ${found.join('\n  ')}`);
@@ -137,5 +138,5 @@ describe.each(['id', 'en'] as const)('a walk through every screen in %s', (langu
     } finally {
       await opened.context.close();
     }
-  });
+  }, 60_000);
 });

@@ -164,7 +164,7 @@ describe('the delete dialog', () => {
   });
 
   it('stops safely between chunks, drops the deleted count from the total and lists the rest again', async () => {
-    const opened = await openLeads({ delays: { 'leads.operationStatus': 60 } });
+    const opened = await openLeads({ removalChunksBeforeStall: 2 });
     const { page } = opened;
     await selectAllVisible(page);
     await page.locator('.bulk-bar').getByRole('button', { name: 'Delete' }).click();
@@ -175,13 +175,14 @@ describe('the delete dialog', () => {
     expect(await dialog.getByRole('button', { name: 'Close' }).isDisabled()).toBe(true);
     await page.keyboard.press('Escape');
     expect(await dialog.count()).toBe(1);
+    // Two polls run the two chunks; the third finds the fake waiting.
+    await expect.poll(async () => (await opened.calls('leads.operationStatus')).length).toBeGreaterThanOrEqual(3);
     await dialog.getByRole('button', { name: 'Stop safely' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Deletion stopped');
     const text = (await notice(page).textContent())!;
     const removed = Number(/(\d+) local leads/.exec(text)![1]);
-    // The fake deletes in chunks of 25: the stop lands on a boundary, short of the whole page.
-    expect(removed % 25).toBe(0);
-    expect(removed).toBeLessThan(100);
+    // The fake deletes two chunks of 25, then waits for the stop.
+    expect(removed).toBe(50);
     expect(await opened.calls('leads.cancelOperation')).toHaveLength(1);
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(() => footer(page)).toBe(`Showing 1–100 of ${250 - removed}`);

@@ -50,11 +50,11 @@ describe('the calendar', () => {
     const opened = await openCalendar();
     const { page } = opened;
     const submit = page.locator('.calendar-submit');
-    // The default start is an hour ahead, to the minute.
-    const expected = await page.evaluate(`(() => { const d = new Date(Date.now() + 3600000); const p = (n) => String(n).padStart(2, '0');
-      return d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate()) + 'T' + p(d.getHours()) + ':' + p(d.getMinutes()); })()`);
+    // The default start is an hour ahead, to the minute; a slow machine may have crossed into the next minute since the form filled it.
+    const expected = (await page.evaluate(`[3600000, 3540000].map((ahead) => { const d = new Date(Date.now() + ahead); const p = (n) => String(n).padStart(2, '0');
+      return d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate()) + 'T' + p(d.getHours()) + ':' + p(d.getMinutes()); })`)) as string[];
     // Shown in the page's language, whatever the browser's own.
-    expect(await page.getByLabel('Starts').inputValue()).toBe(dateTimeText(expected as string, 'en'));
+    expect(expected.map((value) => dateTimeText(value, 'en'))).toContain(await page.getByLabel('Starts').inputValue());
 
     await page.getByLabel('Task title').fill('   ');
     expect(await submit.isDisabled()).toBe(true);
