@@ -235,7 +235,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       .sort((a, b) => String(a.followUpAt).localeCompare(String(b.followUpAt)));
   };
   const openedExternal: string[] = [];
-  const campaignStore = createFakeCampaigns(seed, leads, answer, now, clone);
+  const campaignStore = createFakeCampaigns(seed, leads, answer, now, clone, () => Boolean(settings.broadcastKillSwitch));
 
   const bridge: FakeBridge = {
     system: {

@@ -1,6 +1,6 @@
 // The fake bridge's campaigns, their prospects and batches, and the WhatsApp numbers
 // side the campaign page reads. Rules follow the process where the page depends on them.
-import type { AudienceInput, AudiencePreview, BroadcastSnapshot, EmailAudienceInput } from '../../src/broadcast.js';
+import type { AudienceInput, AudiencePreview, BroadcastBatch, BroadcastItem, BroadcastSnapshot, EmailAudienceInput } from '../../src/broadcast.js';
 import type { Campaign, CampaignDetail, CampaignLead, CampaignSettingsInput } from '../../src/campaign.js';
 import type { NumberCheckEntry, WhatsappAccount, WhatsappMessage } from '../../src/whatsapp.js';
 import type { Lead } from '../frame/records.js';
@@ -65,7 +65,28 @@ export function newCampaignLead(campaignId: number, lead: Lead, at: string): Cam
   };
 }
 
-export function createFakeCampaigns(seed: FakeSeed, leads: Record<string, Lead[]>, answer: Answer, now: () => string, clone: <T>(value: T) => T): FakeCampaignStore {
+// The same bounds the process's request check applies to a broadcast's audience.
+function audienceProblem(input: AudienceInput): string | null {
+  for (const key of ['delayMinSeconds', 'delayMaxSeconds'] as const) if (!whole(input[key], 30, 86_400)) return `input.${key}: expected a whole number from 30 to 86400`;
+  for (const key of ['bubbleDelayMinSeconds', 'bubbleDelayMaxSeconds'] as const) {
+    if (input[key] !== undefined && !whole(input[key], 5, 300)) return `input.${key}: expected a whole number from 5 to 300`;
+  }
+  if (!whole(input.dailyCap, 1, 10_000)) return 'input.dailyCap: expected a whole number from 1 to 10000';
+  if ((input.whatsappTemplate ?? '').length > 10_000) return 'input.whatsappTemplate: Too big: expected string to have <=10000 characters';
+  if ((input.selectedLeadIds ?? []).length > 100_000) return 'input.selectedLeadIds: Too big: expected array to have <=100000 items';
+  return null;
+}
+
+const DRY_RUN_NOTE = 'Simulasi lolos: Kontak valid & siap kirim (Mode Preview · Bebas Pulsa/Token)';
+
+export function createFakeCampaigns(
+  seed: FakeSeed,
+  leads: Record<string, Lead[]>,
+  answer: Answer,
+  now: () => string,
+  clone: <T>(value: T) => T,
+  killSwitch: () => boolean = () => false,
+): FakeCampaignStore {
   let nextCampaign = 1;
   const campaigns: Campaign[] = [];
   const members = new Map<number, CampaignLead[]>();
@@ -191,6 +212,91 @@ export function createFakeCampaigns(seed: FakeSeed, leads: Record<string, Lead[]
     for (const listener of listeners) listener();
   };
 
+  let nextBatch = 1;
+  let nextItem = 1;
+  const recount = (view: BroadcastSnapshot) => {
+    const batch = view.batch!;
+    batch.total = view.items.length;
+    batch.sent = view.items.filter((item) => item.status === 'Sent').length;
+    batch.skipped = view.items.filter((item) => item.status === 'Skipped').length;
+    batch.failed = view.items.filter((item) => item.status === 'Failed' || item.status === 'Review required').length;
+    batch.updatedAt = now();
+    return batch;
+  };
+  const batchById = (batchId: number) => {
+    for (const view of batches.values()) if (view.batch?.id === batchId) return view;
+    throw new Error('Broadcast batch not found');
+  };
+  const itemById = (itemId: number) => {
+    for (const view of batches.values()) {
+      const item = view.items.find((entry) => entry.id === itemId);
+      if (item) return { view, item };
+    }
+    throw new Error('Broadcast item not found');
+  };
+  const setStatus = (batchId: number, from: readonly string[], to: BroadcastBatch['status']) => {
+    const view = batchById(batchId);
+    if (from.includes(view.batch!.status)) view.batch!.status = to;
+    return recount(view);
+  };
+  const startBroadcast = (campaignId: number, input: AudienceInput & { dryRun?: boolean }): BroadcastBatch => {
+    const problem = audienceProblem(input);
+    if (problem) throw new Error(problem);
+    const dryRun = input.dryRun === true;
+    if (!dryRun && killSwitch()) throw new Error('Broadcast kill switch is active in Settings');
+    const campaign = findCampaign(campaignId);
+    const mode = input.messageMode ?? 'ai';
+    if (mode === 'template' && !(input.whatsappTemplate ?? '').trim()) throw new Error('Template pesan WhatsApp tidak boleh kosong');
+    const eligible = preview(campaignId, input, false).recipients.filter((entry) => entry.eligible);
+    if (eligible.length === 0) throw new Error('No eligible leads are available in this campaign');
+    const at = now();
+    const batch: BroadcastBatch = {
+      id: nextBatch++,
+      campaignId: campaign.id,
+      status: dryRun ? 'Completed' : 'Running',
+      total: 0,
+      sent: 0,
+      skipped: 0,
+      failed: 0,
+      delayMinSeconds: input.delayMinSeconds,
+      delayMaxSeconds: input.delayMaxSeconds,
+      dailyCap: input.dailyCap,
+      potentialOnly: input.audienceMode === 'potential',
+      audienceMode: input.audienceMode,
+      dryRun,
+      channel: 'whatsapp',
+      messageMode: mode,
+      whatsappTemplate: input.whatsappTemplate ?? '',
+      bubbleDelayMinSeconds: input.bubbleDelayMinSeconds ?? 20,
+      bubbleDelayMaxSeconds: input.bubbleDelayMaxSeconds ?? 45,
+      typingSimulation: input.typingSimulation ?? true,
+      whatsappAccountIds: input.whatsappAccountIds ?? [],
+      rotationMode: input.rotationMode ?? 'round_robin',
+      emailSubject: '',
+      emailBody: '',
+      createdAt: at,
+      updatedAt: at,
+    };
+    const items: BroadcastItem[] = eligible.map((entry) => ({
+      id: nextItem++,
+      batchId: batch.id,
+      leadId: entry.leadId,
+      leadName: entry.name,
+      status: dryRun ? 'Skipped' : 'Pending',
+      message: '',
+      error: dryRun ? DRY_RUN_NOTE : '',
+      creditsCharged: 0,
+      updatedAt: at,
+      providerMessageId: '',
+      deliveryStatus: 'pending',
+      retryCount: 0,
+    }));
+    const view = { batch, items };
+    recount(view);
+    batches.set(`${campaignId}:whatsapp`, view);
+    return batch;
+  };
+
   const chat = createFakeChat(seed, answer, now, clone, rowsOf, () => connection.local === 'connected', () => accounts);
 
   const campaignMethods: FakeBridge['campaigns'] = {
@@ -278,6 +384,26 @@ export function createFakeCampaigns(seed: FakeSeed, leads: Record<string, Lead[]
     preview: (campaignId, input) => answer('campaigns.preview', [campaignId, input], () => preview(campaignId, input, false)),
     previewEmail: (campaignId, input) => answer('campaigns.previewEmail', [campaignId, input], () => preview(campaignId, input, true)),
     broadcastStatus: (campaignId) => answer('campaigns.broadcastStatus', [campaignId], () => snapshot(campaignId, 'whatsapp')),
+    startBroadcast: (campaignId, input) => answer('campaigns.startBroadcast', [campaignId, input], () => startBroadcast(campaignId, input)),
+    pauseBroadcast: (batchId) => answer('campaigns.pauseBroadcast', [batchId], () => setStatus(batchId, ['Running'], 'Paused')),
+    resumeBroadcast: (batchId) => answer('campaigns.resumeBroadcast', [batchId], () => setStatus(batchId, ['Paused'], 'Running')),
+    cancelBroadcast: (batchId) => answer('campaigns.cancelBroadcast', [batchId], () => setStatus(batchId, ['Running', 'Paused'], 'Cancelled')),
+    retryBroadcastItem: (itemId) =>
+      answer('campaigns.retryBroadcastItem', [itemId], () => {
+        const { view, item } = itemById(itemId);
+        if (item.status !== 'Failed' && item.status !== 'Review required') throw new Error('Only failed or review-required messages can be retried');
+        if (item.retryCount >= 3) throw new Error('Maximum retry count reached; review the recipient manually');
+        Object.assign(item, { status: 'Pending', retryCount: item.retryCount + 1, error: 'Manual retry requested by operator', updatedAt: now() });
+        view.batch!.status = 'Running';
+        return recount(view);
+      }),
+    skipBroadcastItem: (itemId) =>
+      answer('campaigns.skipBroadcastItem', [itemId], () => {
+        const { view, item } = itemById(itemId);
+        if (item.status === 'Sent' || item.status === 'Skipped') throw new Error('This message cannot be skipped');
+        Object.assign(item, { status: 'Skipped', error: 'Skipped manually after operator review', updatedAt: now() });
+        return recount(view);
+      }),
     emailBroadcastStatus: (campaignId) => answer('campaigns.emailBroadcastStatus', [campaignId], () => snapshot(campaignId, 'email')),
     generateBrief: (campaignId, input) =>
       answer('campaigns.generateBrief', [campaignId, input], () => {

@@ -217,4 +217,15 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: '{text} telah dikirim ke {text}. Tugas tindak lanjut dijadwalkan otomatis.', english: '{text} was sent to {text}. A follow-up task was scheduled automatically.' },
   // AI credit history
   { indonesian: '{count} permintaan sukses', english: '{count} successful requests' },
+  // broadcast monitor
+  { indonesian: '{n} penerima dalam batch ini', english: '{n} recipients in this batch' },
+  { indonesian: 'Semua {n} kontak di bawah ini berstatus', english: 'All {n} contacts below have the status', beforeToIndonesian: 'I26', beforeToEnglish: 'E29' },
+  { indonesian: '({n} detik lagi)', english: '({n} seconds left)' },
+  { indonesian: '• Ritme delay acak {n}–{n} dtk', english: '• Random delay rhythm {n}–{n} s' },
+  { indonesian: 'Giliran berikutnya • Mengirim dalam {text} ({n} dtk)', english: 'Next in line • Sending in {text} ({n} s)' },
+  { indonesian: 'Tidak ada penerima pada filter "{text}".', english: 'No recipients in filter "{text}".' },
+  { indonesian: 'Coba lagi {n}/3', english: 'Retry {n}/3' },
+  { indonesian: 'Buka percakapan chat langsung dengan {rest}', english: 'Open a direct chat conversation with {rest}' },
+  { indonesian: '{rest} dikembalikan ke antrean aman.', english: '{rest} was returned to the safe queue.' },
+  { indonesian: '{rest} dikeluarkan dari batch ini.', english: '{rest} was removed from this batch.' },
 ];

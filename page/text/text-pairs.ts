@@ -1,4 +1,5 @@
 import { ACCOUNT_PAIRS } from './pairs/account-pairs.js';
+import { BROADCAST_PAIRS } from './pairs/broadcast-pairs.js';
 import { CAMPAIGN_PAIRS } from './pairs/campaign-pairs.js';
 import { COMMON_PAIRS } from './pairs/common-pairs.js';
 import { ARCADE_PAIRS } from './pairs/arcade-pairs.js';
@@ -17,4 +18,4 @@ export type { TextPair } from './text-pair.js';
 
 // The page's dictionary, one list in table order. Each screen family keeps its
 // pairs in its own file under pairs/ and adds it here.
-export const TEXT_PAIRS: readonly TextPair[] = [...COMMON_PAIRS, ...FRAME_PAIRS, ...LEAD_DRAWER_PAIRS, ...LEAD_PANEL_PAIRS, ...LEAD_SCREEN_PAIRS, ...LEAD_WORK_PAIRS, ...LEAD_DATA_PAIRS, ...WORKSPACE_PAIRS, ...CAMPAIGN_PAIRS, ...ACCOUNT_PAIRS, ...LIVE_CHAT_PAIRS, ...SYSTEM_PAIRS, ...ARCADE_PAIRS];
+export const TEXT_PAIRS: readonly TextPair[] = [...COMMON_PAIRS, ...FRAME_PAIRS, ...LEAD_DRAWER_PAIRS, ...LEAD_PANEL_PAIRS, ...LEAD_SCREEN_PAIRS, ...LEAD_WORK_PAIRS, ...LEAD_DATA_PAIRS, ...WORKSPACE_PAIRS, ...CAMPAIGN_PAIRS, ...BROADCAST_PAIRS, ...ACCOUNT_PAIRS, ...LIVE_CHAT_PAIRS, ...SYSTEM_PAIRS, ...ARCADE_PAIRS];

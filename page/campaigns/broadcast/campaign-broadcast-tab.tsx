@@ -3,6 +3,9 @@
 import { WhatsappSetupCard } from '../../whatsapp/whatsapp-setup-card.js';
 import { TabPlaceholder } from '../tab-placeholder.js';
 import { useCampaignWorkspace } from '../workspace-context.js';
+import { WhatsappBroadcastMonitor } from './broadcast-monitor.js';
+import { EmergencyStopSection } from './emergency-stop-section.js';
+import './broadcast.css';
 
 export function CampaignBroadcastTab() {
   const { shell } = useCampaignWorkspace();
@@ -10,6 +13,8 @@ export function CampaignBroadcastTab() {
     <div className="campaign-tab-stack">
       <WhatsappSetupCard notify={shell.notify} />
       <TabPlaceholder icon="send" title="Broadcast" />
+      <EmergencyStopSection />
+      <WhatsappBroadcastMonitor />
     </div>
   );
 }
