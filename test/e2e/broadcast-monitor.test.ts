@@ -94,7 +94,7 @@ async function openBroadcastTab(seed: FakeSeed, options: { clock?: boolean } = {
   return opened;
 }
 
-const rowTexts = (page: Page) => monitor(page).locator('.broadcast-log-row').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+const rowTexts = (page: Page) => monitor(page).locator('.broadcast-log-row').evaluateAll((rows) => rows.map((row) => (row as unknown as { innerText: string }).innerText.replace(/\s+/g, ' ').trim()));
 
 describe('the WhatsApp broadcast monitor', () => {
   it('counts down to the next send from the clock, shows the sending, countdown and preparing banners in turn, and pauses, resumes and cancels', async () => {
@@ -170,7 +170,7 @@ describe('the WhatsApp broadcast monitor', () => {
     expect(await rowTexts(page)).toHaveLength(4);
 
     const review = monitor(page).locator('.broadcast-review');
-    expect(await review.locator('li').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))).toEqual([
+    expect(await review.locator('li').evaluateAll((rows) => rows.map((row) => (row as unknown as { innerText: string }).innerText.replace(/\s+/g, ' ').trim()))).toEqual([
       expect.stringContaining('Klinik 2 Hasil kirim tidak pasti Coba lagi 0/3'),
       expect.stringContaining('Klinik 3 Nomor tidak aktif Coba lagi 3/3'),
     ]);
