@@ -1,5 +1,5 @@
 // The campaign page over a campaign of 20,000 prospects in the real window: a WhatsApp
-// change event's reload, a filter click and a search keystroke, each until the table
+// change event's reload after one prospect changed, a filter click and a search keystroke, each until the table
 // has drawn, against a bare campaigns.get round trip of the same campaign in this run.
 import { performance } from 'node:perf_hooks';
 import { median } from './_timing.js';
@@ -49,7 +49,7 @@ try {
     if (i > 0) bare.push(ms);
   }
 
-  // From the trigger to the second frame after the table's body last changed (or, for the reload, after the detail's answer arrived).
+  // From the trigger to the second frame after the table's body first changed.
   await evaluate(`(() => {
     const probe = window.__probe = { start: 0, shown: 0 };
     const body = () => document.querySelector('.prospect-table tbody');
@@ -73,24 +73,40 @@ try {
     }
   };
 
-  // The reload: from the event to two frames after the page's detail request has been answered by the store.
-  let reads = 0;
-  const getCampaign = store.getCampaign.bind(store);
-  store.getCampaign = (...args: Parameters<typeof getCampaign>) => {
-    const answer = getCampaign(...args);
-    reads += 1;
-    return answer;
+  // The reload: a WhatsApp change that touched one shown prospect (its city), from the event
+  // until the changed row has drawn. The audience previews that follow the new detail are let
+  // finish before the next run, so one run's previews never slow the next one's read.
+  const registry = launched.app.registry!;
+  const dispatch = registry.dispatchText.bind(registry);
+  let running = 0;
+  let previews = 0;
+  registry.dispatchText = async (...args: Parameters<typeof dispatch>) => {
+    running += 1;
+    try {
+      return await dispatch(...args);
+    } finally {
+      running -= 1;
+      if (args[1] === 'campaigns.previewEmail') previews += 1;
+    }
   };
+  const settle = async (previewsBefore: number) => {
+    const deadline = Date.now() + 60_000;
+    while (previews === previewsBefore || running > 0) {
+      if (Date.now() > deadline) throw new Error('the previews did not settle');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+  const shownId = Number(await page.locator('.prospect-table tbody tr[data-lead-id]').first().getAttribute('data-lead-id'));
+  const moveCity = store.prepare('UPDATE leads SET city = ? WHERE id = ?');
   const reload: number[] = [];
   for (let i = 0; i <= RUNS; i += 1) {
-    const before = reads;
-    const start = performance.now();
+    const previewsBefore = previews;
+    moveCity.run(i % 2 ? 'Bandung' : 'Bandung Barat', shownId);
+    await evaluate('window.__probe.arm(performance.now())');
     launched.app.mainWindow!.send(bridgeEvents.whatsappChanged, undefined);
-    while (reads === before) await new Promise((resolve) => setImmediate(resolve));
-    await evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))');
-    if (i > 0) reload.push(performance.now() - start);
-    // Let the list and accounts reloads of the same event settle before the next one.
-    await evaluate('new Promise((done) => setTimeout(done, 50))');
+    const ms = await readProbe();
+    if (i > 0) reload.push(ms);
+    await settle(previewsBefore);
   }
 
   const filter: number[] = [];

@@ -1,17 +1,23 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { bridgeLayerSource, eventDispatcherName, requestBindingName } from './bridge-layer.js';
+import { answerTextForPage, bridgeLayerSource, DEFLATE_ANSWERS_FROM, eventDispatcherName, requestBindingName } from './bridge-layer.js';
 
 function pageWithBridge(answer: (channel: string, payload: unknown) => unknown = () => ({ ok: true, value: 'ok' })) {
   const sent: Array<[string, unknown]> = [];
+  const crossed: string[] = [];
   const sandbox: Record<string, unknown> = {
     setTimeout,
+    DecompressionStream,
+    Response,
+    atob,
     // The binding carries JSON text both ways, as the window's does.
     [requestBindingName]: async (channel: string, payloadText: unknown) => {
       if (payloadText !== undefined && typeof payloadText !== 'string') throw new Error('the payload crossed as an object');
       const payload = payloadText === undefined ? undefined : JSON.parse(payloadText);
       sent.push([channel, payload]);
-      return JSON.stringify(answer(channel, payload));
+      const text = await answerTextForPage(JSON.stringify(answer(channel, payload)));
+      crossed.push(text);
+      return text;
     },
   };
   sandbox.globalThis = sandbox;
@@ -19,7 +25,7 @@ function pageWithBridge(answer: (channel: string, payload: unknown) => unknown =
   const bridge = sandbox.orvanta as Record<string, Record<string, (...args: unknown[]) => unknown>>;
   const dispatchText = sandbox[eventDispatcherName] as (event: string, payloadText?: string) => void;
   const dispatch = (event: string, payload?: unknown) => dispatchText(event, payload === undefined ? undefined : JSON.stringify(payload));
-  return { bridge, dispatch, sent };
+  return { bridge, dispatch, sent, crossed };
 }
 
 describe('the bridge layer', () => {
@@ -43,6 +49,16 @@ describe('the bridge layer', () => {
     const { bridge } = pageWithBridge((channel) => (channel === 'projects.list' ? { ok: true, value: [1] } : { ok: false, message: 'Project not found' }));
     await expect(bridge.projects.list()).resolves.toEqual([1]);
     await expect(bridge.projects.duplicate('x')).rejects.toThrow(/^Project not found$/);
+  });
+
+  it('carries a long answer deflated and hands back the same value', async () => {
+    const rows = Array.from({ length: 4_000 }, (_, id) => ({ id, name: `Klinik ${id} — Garut “utama”`, phone: '—', tags: [], reasons: [{ id, text: '🙂 ok' }] }));
+    const { bridge, crossed } = pageWithBridge((channel) => ({ ok: true, value: channel === 'leads.list' ? rows : 'short' }));
+    expect(JSON.stringify(rows).length).toBeGreaterThan(DEFLATE_ANSWERS_FROM);
+    await expect(bridge.leads.list()).resolves.toEqual(rows);
+    await expect(bridge.projects.list()).resolves.toBe('short');
+    expect(crossed[0]!.length).toBeLessThan(JSON.stringify(rows).length / 5);
+    expect(crossed[1]).toBe('{"ok":true,"value":"short"}');
   });
 
   it('keeps an absent or null answer as it was sent', async () => {

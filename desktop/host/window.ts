@@ -4,7 +4,7 @@
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { mediaOrigin, pageOrigin } from '../../src/app-origins.js';
 import type { BridgeEventName } from '../../src/bridge-contract.js';
-import { bridgeLayerSource, eventDispatcherName, handledRequestsSource, requestBindingName, type Answer, type RequestSender } from './bridge-layer.js';
+import { answerTextForPage, bridgeLayerSource, eventDispatcherName, handledRequestsSource, requestBindingName, type Answer, type RequestSender } from './bridge-layer.js';
 import { browserArguments, useChromiumSandbox } from './browser.js';
 import type { FileTypeDetector } from './media-type.js';
 import type { ShellPort } from './ports.js';
@@ -237,7 +237,7 @@ export class DesktopHost {
         isMainFrame: window !== undefined && frame === source.page.mainFrame(),
       };
       if (!this.requestHandler) return JSON.stringify({ ok: false, message: 'Orvanta is still starting' } satisfies Answer);
-      return this.requestHandler(sender, channel, payloadText);
+      return answerTextForPage(await this.requestHandler(sender, channel, payloadText));
     });
     await context.exposeBinding(zoomBindingName, async (source, kind: unknown) => {
       const window = this.windowByPage.get(source.page);

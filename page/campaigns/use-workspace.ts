@@ -450,7 +450,8 @@ export function useWorkspace({ projectId, shell, ask }: WorkspaceInputs) {
 
   // ---- derived values, once per detail
 
-  const prospects = useMemo(() => detail?.leads ?? [], [detail]);
+  const leads = detail?.leads;
+  const prospects = useMemo(() => leads ?? [], [leads]);
   const derived = useMemo(() => deriveProspects(prospects), [prospects]);
   const visible = useMemo(() => visibleProspects(derived, state.prospectFilter, state.prospectSearch), [derived, state.prospectFilter, state.prospectSearch]);
   const readyDrafts = useMemo(() => readyIntroductionDrafts(prospects), [prospects]);

@@ -10,10 +10,13 @@ import {
   EMPTY_BRIEF,
   initialWorkspaceState,
   payloadMatches,
+  reuseUnchanged,
+  sameData,
   settingsPayload,
   storedFields,
   workspaceReducer,
 } from './workspace-state.js';
+import { newCampaignLead } from '../testing/fake-campaigns.js';
 
 const CAMPAIGN: Campaign = {
   ...initialWorkspaceState(),
@@ -177,5 +180,52 @@ describe('contact buttons and links', () => {
     ['nota url', false],
   ])('%s opens: %s', (url, opens) => {
     expect(isOpenableExternalUrl(url)).toBe(opens);
+  });
+});
+
+describe('a reloaded detail', () => {
+  const lead = (id: number) => ({ id, name: `Klinik ${id}`, city: 'Garut', phone: '+6281100000001', socialLinks: [`https://instagram.com/k${id}`] }) as Lead;
+  const rows = () => [1, 2, 3].map((id) => newCampaignLead(3, lead(id), '2026-01-01T00:00:00.000Z'));
+  const detail = () => ({ campaign: { ...CAMPAIGN }, leads: rows() });
+
+  it('compares data, not objects: order of lists, missing and extra keys count', () => {
+    const cases: [unknown, unknown, boolean][] = [
+      [{ a: [1, { b: null }] }, { a: [1, { b: null }] }, true],
+      [{ a: [1, 2] }, { a: [2, 1] }, false],
+      [{ a: 1 }, { a: 1, b: undefined }, false],
+      [{ a: undefined }, { b: undefined }, false],
+      [[], {}, false],
+      [null, {}, false],
+      ['1', 1, false],
+    ];
+    for (const [a, b, same] of cases) expect(sameData(a, b), JSON.stringify([a, b])).toBe(same);
+  });
+
+  it('keeps the shown detail when nothing changed, and the unchanged rows when one did', () => {
+    const shown = detail();
+    expect(reuseUnchanged(shown, detail())).toBe(shown);
+    const changedRows = detail();
+    changedRows.leads[1] = { ...changedRows.leads[1]!, lead: { ...changedRows.leads[1]!.lead, city: 'Tasikmalaya' } };
+    const next = reuseUnchanged(shown, changedRows);
+    expect(next).not.toBe(shown);
+    expect(next.campaign).toBe(shown.campaign);
+    expect(next.leads[0]).toBe(shown.leads[0]);
+    expect(next.leads[1]!.lead.city).toBe('Tasikmalaya');
+    expect(next.leads[2]).toBe(shown.leads[2]);
+    // A removed or reordered prospect is a new list even when every row is unchanged.
+    expect(reuseUnchanged(shown, { ...detail(), leads: detail().leads.slice(1) }).leads).toHaveLength(2);
+    const reordered = reuseUnchanged(shown, { ...detail(), leads: detail().leads.reverse() });
+    expect(reordered.leads.map((row) => row.leadId)).toEqual([3, 2, 1]);
+    expect(reordered.leads[0]).toBe(shown.leads[2]);
+    // A saved setting changes the campaign only; another campaign is taken as it comes.
+    const renamed = reuseUnchanged(shown, { ...detail(), campaign: { ...CAMPAIGN, offer: 'Baru' } });
+    expect([renamed.campaign.offer, renamed.leads === shown.leads]).toEqual(['Baru', true]);
+    const other = { ...detail(), campaign: { ...CAMPAIGN, id: 8 } };
+    expect(reuseUnchanged(shown, other)).toBe(other);
+  });
+
+  it('leaves the state alone on a change-event reload that brings nothing new', () => {
+    const loaded = workspaceReducer(initialWorkspaceState(), { type: 'loaded', load: { detail: detail(), whatsapp: { batch: null, items: [] }, email: { batch: null, items: [] } }, pending: new Set() });
+    expect(workspaceReducer(loaded, { type: 'detail', detail: detail() })).toBe(loaded);
   });
 });

@@ -296,7 +296,8 @@ export function workspaceReducer(state: WorkspaceState, action: WorkspaceAction)
         emailConsent: false,
       };
     case 'loaded': {
-      const { detail, whatsapp, email } = action.load;
+      const { whatsapp, email } = action.load;
+      const detail = action.load.detail ? reuseUnchanged(state.detail, action.load.detail) : null;
       const next: WorkspaceState = { ...state, detail, whatsappBatch: whatsapp, emailBatch: email };
       if (!state.emailSubject && email.batch?.emailSubject) next.emailSubject = email.batch.emailSubject;
       if (!state.emailBody && email.batch?.emailBody) next.emailBody = email.batch.emailBody;
@@ -307,8 +308,10 @@ export function workspaceReducer(state: WorkspaceState, action: WorkspaceAction)
       }
       return next;
     }
-    case 'detail':
-      return { ...state, detail: action.detail };
+    case 'detail': {
+      const detail = reuseUnchanged(state.detail, action.detail);
+      return detail === state.detail ? state : { ...state, detail };
+    }
     case 'saved': {
       const { campaign } = action;
       const detail = state.detail && state.detail.campaign.id === campaign.id ? { ...state.detail, campaign } : state.detail;
@@ -316,6 +319,47 @@ export function workspaceReducer(state: WorkspaceState, action: WorkspaceAction)
       return { ...state, detail, campaigns, saveState: 'saved' };
     }
   }
+}
+
+/** True when two values read from JSON hold the same data. */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) if (!sameData(a[index], b[index])) return false;
+    return true;
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  for (const key of keys) if (!Object.hasOwn(right, key) || !sameData(left[key], right[key])) return false;
+  return true;
+}
+
+/**
+ * A reloaded detail keeps what it shares with the one shown: unchanged rows keep their
+ * objects, an unchanged list its array and an unchanged detail itself, so a reload that
+ * brings nothing new (most WhatsApp changes concern other campaigns) derives, draws and
+ * previews nothing again.
+ */
+export function reuseUnchanged(shown: CampaignDetail | null, next: CampaignDetail): CampaignDetail {
+  if (!shown || shown.campaign.id !== next.campaign.id) return next;
+  const before = new Map(shown.leads.map((row) => [row.leadId, row]));
+  let sameList = shown.leads.length === next.leads.length;
+  const leads = next.leads.map((row, index) => {
+    const old = before.get(row.leadId);
+    if (old && sameData(old, row)) {
+      if (shown.leads[index] !== old) sameList = false;
+      return old;
+    }
+    sameList = false;
+    return row;
+  });
+  const sameCampaign = sameData(shown.campaign, next.campaign);
+  if (sameList && sameCampaign) return shown;
+  return { ...next, campaign: sameCampaign ? shown.campaign : next.campaign, leads: sameList ? shown.leads : leads };
 }
 
 /** What the auto-save sends, from the fields as edited. */
