@@ -11,6 +11,7 @@ import { toContact, type ContactRow } from './contacts.js';
 import { listWebsiteAuditsOf } from './audits.js';
 import { leadMatcher } from './lead-matcher.js';
 import { leadPageSql, listLeadsByIds } from './leads.js';
+import { allValues } from './lead-record.js';
 import { protectedColumnsOf, protectTableRow } from './protection.js';
 import { createProject, getProject, projectCopyName } from './projects.js';
 import { listWhatsappMessagesOf } from './whatsapp-messages.js';
@@ -109,11 +110,7 @@ const RAW_TABLE_NAMES = new Set(RAW_TABLES.map((entry) => entry.table));
  * statement while an iterator is open, and a whole table of a large project is too big to hold.
  */
 function* storedRows(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<Row> {
-  const keys = rawTable.key.join(', ');
-  const columns = rawTable.key[0] === 'rowid' ? 'rowid AS "__key", *' : '*';
-  const first = `SELECT ${columns} FROM ${rawTable.table} WHERE ${rawTable.owned} ORDER BY ${keys} LIMIT ${PAGE}`;
-  const after = `SELECT ${columns} FROM ${rawTable.table} WHERE (${keys}) > (${rawTable.key.map(() => '?').join(', ')}) AND ${rawTable.owned}
-    ORDER BY ${keys} LIMIT ${PAGE}`;
+  const { first, after } = pageSql(rawTable);
   let last: unknown[] | undefined;
   for (;;) {
     const rows = (last ? store.prepare(after).all(...last, projectId) : store.prepare(first).all(projectId)) as Row[];
@@ -126,6 +123,43 @@ function* storedRows(store: OrvantaDatabase, rawTable: RawTable, projectId: stri
     if (rows.length < PAGE) return;
     const end = rows[rows.length - 1];
     last = rawTable.key.map((key) => (key === 'rowid' ? end.__key : end[key]));
+  }
+}
+
+/** The keyset statements of one table's pages: the first page, and the page after a key. */
+function pageSql(rawTable: RawTable): { first: string; after: string } {
+  const keys = rawTable.key.join(', ');
+  const columns = rawTable.key[0] === 'rowid' ? 'rowid AS "__key", *' : '*';
+  return {
+    first: `SELECT ${columns} FROM ${rawTable.table} WHERE ${rawTable.owned} ORDER BY ${keys} LIMIT ${PAGE}`,
+    after: `SELECT ${columns} FROM ${rawTable.table} WHERE (${keys}) > (${rawTable.key.map(() => '?').join(', ')}) AND ${rawTable.owned}
+    ORDER BY ${keys} LIMIT ${PAGE}`,
+  };
+}
+
+interface ValuePage {
+  /** Column names in the order of each row's values. */
+  names: readonly string[];
+  rows: unknown[][];
+}
+
+/**
+ * The same pages as `storedRows`, each row as its values with protected columns revealed: the
+ * file writer makes the text straight from them, without the driver's row objects.
+ */
+function* revealedValuePages(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<ValuePage> {
+  const sql = pageSql(rawTable);
+  const names = store.prepare(sql.first).columns().map((column) => column.name);
+  const keyAt = rawTable.key.map((key) => names.indexOf(key === 'rowid' ? '__key' : key));
+  const revealAt = protectedColumnsOf(rawTable.table).map((column) => names.indexOf(column)).filter((index) => index >= 0);
+  let last: unknown[] | undefined;
+  for (;;) {
+    const rows = last ? allValues(store, sql.after, ...last, projectId) : allValues(store, sql.first, projectId);
+    for (const row of rows) for (const index of revealAt) row[index] = store.reveal(row[index] as string);
+    yield { names, rows };
+    if (rows.length < PAGE) return;
+    const end = rows[rows.length - 1];
+    last = keyAt.map((index) => end[index]);
   }
 }
 
@@ -161,7 +195,7 @@ function* leadRecords(store: OrvantaDatabase, leadIds: number[]): Generator<unkn
     const byId = new Map(listLeadsByIds(store, chunk).map((lead) => [lead.id, lead]));
     for (const id of chunk) {
       const lead = byId.get(id);
-      if (lead) yield compact(lead);
+      if (lead) yield lead;
     }
   }
 }
@@ -171,7 +205,7 @@ const CONTACT_LIST = `SELECT c.id, c.lead_id, l.business_name AS lead_name, c.ty
   FROM contacts c JOIN leads l ON l.id = c.lead_id WHERE l.project_id = ? ORDER BY c.created_at DESC, c.id DESC`;
 
 function* contactRecords(store: OrvantaDatabase, projectId: string): Generator<unknown> {
-  for (const row of store.prepare(CONTACT_LIST).iterate(projectId) as IterableIterator<ContactRow>) yield compact(toContact(row));
+  for (const row of store.prepare(CONTACT_LIST).iterate(projectId) as IterableIterator<ContactRow>) yield toContact(row);
 }
 
 /**
@@ -186,7 +220,7 @@ function* perLead(leadIds: number[], readMany: (ids: number[]) => Array<{ leadId
       if (group) group.push(record);
       else byLead.set(record.leadId, [record]);
     }
-    for (const leadId of chunk) for (const record of byLead.get(leadId) ?? []) yield compact(record);
+    for (const leadId of chunk) for (const record of byLead.get(leadId) ?? []) yield record;
   }
 }
 
@@ -248,8 +282,8 @@ type Section = Iterable<unknown>;
 
 interface BackupSections {
   project: Project;
+  /** The record lists, each record as read: the document leaves out their empty fields. */
   lists: Array<[string, Section]>;
-  rawTables: Array<[string, Section]>;
 }
 
 function backupSections(store: OrvantaDatabase, projectId: string): BackupSections {
@@ -264,13 +298,12 @@ function backupSections(store: OrvantaDatabase, projectId: string): BackupSectio
     ['activities', { [Symbol.iterator]: () => perLead(leadIds, (ids) => listLeadActivitiesOf(store, ids)) }],
     ['audits', { [Symbol.iterator]: () => perLead(leadIds, (ids) => listWebsiteAuditsOf(store, ids)) }],
     ['aiGenerations', { [Symbol.iterator]: () => perLead(leadIds, (ids) => listAiGenerationsOf(store, ids)) }],
-    ['campaigns', campaigns.map((campaign) => compact(campaign))],
+    ['campaigns', campaigns],
     ['campaignLeads', { [Symbol.iterator]: () => perCampaignLead(store, campaignIds, (id, ids) => campaignLeadRecords(store, id, ids)) }],
     ['whatsappMessages', { [Symbol.iterator]: () => perCampaignLead(store, campaignIds, (id, ids) => listWhatsappMessagesOf(store, id, ids)) }],
-    ['jobs', store.listJobs(projectId).map((job) => compact(job))],
+    ['jobs', store.listJobs(projectId)],
   ];
-  const rawTables = RAW_TABLES.map((rawTable): [string, Section] => [rawTable.table, { [Symbol.iterator]: () => revealedRows(store, rawTable, projectId) }]);
-  return { project, lists, rawTables };
+  return { project, lists };
 }
 
 /** The raw rows of the 28 project-owned tables, protected columns revealed. */
@@ -283,8 +316,8 @@ export function projectBackupRawTables(store: OrvantaDatabase, projectId: string
 export function exportProjectBackup(store: OrvantaDatabase, projectId: string): ProjectBackup {
   const sections = backupSections(store, projectId);
   const data: Record<string, unknown> = { project: compact(sections.project) };
-  for (const [key, list] of sections.lists) data[key] = [...list];
-  data.rawTables = Object.fromEntries(sections.rawTables.map(([key, list]) => [key, [...list]]));
+  for (const [key, list] of sections.lists) data[key] = Array.from(list, (record) => compact(record as object));
+  data.rawTables = projectBackupRawTables(store, projectId);
   return { version: BACKUP_VERSION, exportedAt: store.clock.now().toISOString(), data };
 }
 
@@ -295,11 +328,48 @@ function nested(value: unknown, indent: string): string {
   return JSON.stringify(value, null, 2).replace(/\n/g, `\n${indent}`);
 }
 
+/** A field's value as it stands in a record whose own lines are indented by `indent`. */
+function fieldText(value: unknown, indent: string): string {
+  return value === null || typeof value !== 'object' ? JSON.stringify(value) : nested(value, `${indent}  `);
+}
+
+/**
+ * A record without its empty fields, as `nested(compact(record), indent)` gives it. Built field by
+ * field: a long text is turned into JSON once, with no second pass over it for the indentation.
+ */
+function recordText(record: Record<string, unknown>, indent: string): string {
+  let text = '';
+  for (const key of Object.keys(record)) {
+    const value = record[key];
+    if (value === null || value === undefined) continue;
+    text += `${text === '' ? '\n' : ',\n'}${indent}  ${JSON.stringify(key)}: ${fieldText(value, indent)}`;
+  }
+  return text === '' ? '{}' : `{${text}\n${indent}}`;
+}
+
 function writeList(write: (text: string) => void, list: Section, indent: string): void {
   let first = true;
   for (const item of list) {
-    write(`${first ? '[\n' : ',\n'}${indent}  ${nested(item, `${indent}  `)}`);
+    write(`${first ? '[\n' : ',\n'}${indent}  ${recordText(item as Record<string, unknown>, `${indent}  `)}`);
     first = false;
+  }
+  write(first ? '[]' : `\n${indent}]`);
+}
+
+/** One table's rows, every column kept, as `nested(row, …)` gives each of them. */
+function writeRawTable(write: (text: string) => void, pages: Iterable<ValuePage>, indent: string): void {
+  const rowIndent = `${indent}  `;
+  let first = true;
+  for (const { names, rows } of pages) {
+    // The paging key of a table without its own id is no column of the row.
+    const from = names[0] === '__key' ? 1 : 0;
+    const prefixes = names.map((name, index) => `${index === from ? '\n' : ',\n'}${rowIndent}  ${JSON.stringify(name)}: `);
+    for (const row of rows) {
+      let text = `${first ? '[\n' : ',\n'}${rowIndent}{`;
+      for (let index = from; index < row.length; index += 1) text += prefixes[index] + fieldText(row[index], rowIndent);
+      write(`${text}\n${rowIndent}}`);
+      first = false;
+    }
   }
   write(first ? '[]' : `\n${indent}]`);
 }
@@ -349,9 +419,9 @@ export function writeProjectBackupFile(store: OrvantaDatabase, projectId: string
       writeList(write, counted, '    ');
     }
     write(',\n    "rawTables": {');
-    sections.rawTables.forEach(([key, list], index) => {
-      write(`${index === 0 ? '\n' : ',\n'}      ${JSON.stringify(key)}: `);
-      writeList(write, list, '      ');
+    RAW_TABLES.forEach((rawTable, index) => {
+      write(`${index === 0 ? '\n' : ',\n'}      ${JSON.stringify(rawTable.table)}: `);
+      writeRawTable(write, revealedValuePages(store, rawTable, projectId), '      ');
     });
     write('\n    }\n  }\n}');
     flush();
