@@ -342,6 +342,9 @@ export function useWorkspace({ projectId, shell, ask }: WorkspaceInputs) {
     [set],
   );
 
+  /** The deliverability guide's and banner's template: it replaces subject and body without asking. */
+  const applyEmailTemplate = useCallback((subject: string, body: string) => set({ emailSubject: subject, emailBody: body }), [set]);
+
   const setDialog = useCallback((name: keyof DialogFlags, open: boolean) => set((current) => ({ dialogs: { ...current.dialogs, [name]: open } })), [set]);
 
   /** The start, control and review actions hand back the batch of a channel's view. */
@@ -608,6 +611,7 @@ export function useWorkspace({ projectId, shell, ask }: WorkspaceInputs) {
     changeProspectStage,
     changeProspectTemperature,
     insertMergeToken,
+    applyEmailTemplate,
     setDialog,
     replaceBatch,
     openChat,

@@ -7,6 +7,7 @@ import type { Lead } from '../frame/records.js';
 import type { FakeBridge } from './fake-bridge.js';
 import type { FakeSeed, SeedCampaignLead, SeedWhatsappMessage } from './fake-control.js';
 import { createFakeChat } from './fake-whatsapp-chat.js';
+import { createFakeTestSends } from './fake-test-sends.js';
 
 type Answer = <T>(channel: string, args: unknown[], work: () => T, delayKey?: string) => Promise<T>;
 
@@ -299,8 +300,26 @@ export function createFakeCampaigns(
 
   const chat = createFakeChat(seed, answer, now, clone, rowsOf, () => connection.local === 'connected', () => accounts);
 
+  const sends = createFakeTestSends({
+    seed,
+    answer,
+    now,
+    findCampaign,
+    rowsOf,
+    addMember: (campaignId, lead, over) => {
+      const row = { ...member(campaignId, lead), ...over };
+      rowsOf(campaignId).unshift(row);
+      touch(findCampaign(campaignId));
+      return row;
+    },
+    projectLeads: (projectId) => leads[projectId] ?? [],
+    previewEmail: (campaignId, input) => preview(campaignId, input, true),
+    setBatch: (campaignId, channel, value) => void batches.set(`${campaignId}:${channel}`, clone(value)),
+  });
+
   const campaignMethods: FakeBridge['campaigns'] = {
     ...chat.campaigns,
+    ...sends,
     list: (projectId) => answer('campaigns.list', [projectId], () => listed(projectId)),
     create: (projectId, name) =>
       answer('campaigns.create', [projectId, name], () => {

@@ -30,7 +30,7 @@ import type {
   WebsiteAuditResult,
   WhatsappCheckSummary,
 } from '../frame/records.js';
-import type { CampaignBriefDraft } from '../../src/ai.js';
+import type { AiEmailDraft, CampaignBriefDraft } from '../../src/ai.js';
 import type { BroadcastSnapshot } from '../../src/broadcast.js';
 import type { CampaignLead, ContactPolicy } from '../../src/campaign.js';
 import type { ServerAutomationMessage, WhatsappAccount, WhatsappMessage } from '../../src/whatsapp.js';
@@ -132,6 +132,8 @@ export interface FakeSeed {
   numberChecks?: Record<string, 'Registered' | 'Unregistered' | 'Error'>;
   /** The answer of campaigns.generateBrief; one made from the inputs when left out. */
   briefDraft?: CampaignBriefDraft;
+  /** What the AI e-mail draft answers; absent answers a stock draft. */
+  emailDraft?: AiEmailDraft;
   /** The project's stored contacts by project id, newest first. */
   projectContacts?: Record<string, Contact[]>;
   /** The answer of the website contact scan, and the contacts listed once it ran; absent fails as unavailable. */

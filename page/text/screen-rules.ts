@@ -86,6 +86,8 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Aktivitas terakhir {text}', english: 'Last activity {text}' },
   { indonesian: '{amount}/menit', english: '{amount}/min', wholeWord: true },
   // bulk bar, duplicate review and deletion
+  // the e-mail audience's selected option, ahead of the general count
+  { indonesian: 'Kontak Pilihan ({n} dipilih)', english: 'Selected Contacts ({n} selected)', beforeToEnglish: 'E54' },
   { indonesian: '{count} dipilih', english: '{count} selected', wholeWord: true },
   { indonesian: '{count} kemungkinan duplikat perlu ditinjau', english: '{count} possible duplicates need review' },
   { indonesian: '{text} semua {count} kemungkinan duplikat?', english: '{text} all {count} possible duplicates?' },
@@ -228,4 +230,17 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Buka percakapan chat langsung dengan {rest}', english: 'Open a direct chat conversation with {rest}' },
   { indonesian: '{rest} dikembalikan ke antrean aman.', english: '{rest} was returned to the safe queue.' },
   { indonesian: '{rest} dikeluarkan dari batch ini.', english: '{rest} was removed from this batch.' },
+  // the e-mail broadcast tab and the manual test cards
+  { indonesian: '{n} penerima siap', english: '{n} recipients ready' },
+  { indonesian: 'Batas email harian tercapai ({n} sudah terkirim hari ini, maks. {n}/hari)', english: 'Daily email cap reached ({n} already sent today, max {n}/day)' },
+  { indonesian: 'Kirim kampanye email ke {n} penerima yang memenuhi syarat di "{text}"?', english: 'Send email campaign to {n} eligible recipients in "{text}"?', beforeToIndonesian: 'I45' },
+  { indonesian: 'Mengantrekan {n} penerima. Biarkan Orvanta tetap terbuka selama pengiriman.', english: 'Queued {n} recipients. Keep Orvanta open for delivery.' },
+  { indonesian: 'Draf email telah diisi secara otomatis ({amount} kredit terpakai. Sisa kredit: {amount}).', english: 'The email draft was filled in automatically ({amount} credits used. Credits left: {amount}).', beforeToIndonesian: 'I23', beforeToEnglish: 'E24' },
+  { indonesian: 'Klik untuk otomatis mengisi nomor {text} ({rest})', english: 'Click to fill in number {text} ({rest}) automatically' },
+  { indonesian: '{n} balon pesan tes berhasil dikirimkan ke {text} secara bertahap dengan jeda alami.', english: '{n} test message bubbles were sent to {text} one by one with natural pauses.' },
+  { indonesian: 'Pesan tes berhasil dikirimkan ke {text}. Balasan dari nomor ini akan otomatis masuk ke Tab WhatsApp Chat.', english: 'Test message sent to {text}. Replies from this number will appear in the WhatsApp Chat tab automatically.', beforeToIndonesian: 'I9' },
+  { indonesian: 'Nomor {text} berhasil disimpan sebagai prospek terverifikasi (Opted in) dan siap untuk broadcast.', english: 'Number {text} was saved as a verified prospect (Opted in) and is ready for broadcast.' },
+  { indonesian: 'Email tes telah berhasil dikirim ke {text}. Periksa kotak masuk / folder spam email tujuan.', english: 'Test email successfully sent to {text}. Check inbox / spam folder of recipient email.' },
+  { indonesian: 'Email tes berhasil dikirim ke {text}.', english: 'Test email sent to {text}.' },
+  { indonesian: 'Email {text} berhasil disimpan sebagai prospek kampanye dan siap untuk broadcast.', english: 'Email {text} was saved as a campaign prospect and is ready for broadcast.' },
 ];

@@ -37,6 +37,10 @@ export const TEXTS_OF_BOTH_LANGUAGES: ReadonlySet<string> = new Set([
   'Ganti ke Bahasa Indonesia',
   'Nama & Email Pengirim (From Header)',
   'Format Nama & Email Pengirim (From Header) Wajib Resmi:',
+  'Trik konfigurasi From Header, teknik warm-up balasan Gmail, pacing aman, dan template ramah filter',
+  '1. Format From:',
+  // The banner names the all-capitals style by its English name.
+  'Hindari ALL-CAPS & kata diskon',
   // The brief assistant's result names the Setup card and its fields by their English titles.
   'Akan mengisi kolom "Your company profile" di Campaign Brief.',
   'Akan mengisi kolom "Offer for these leads" di Campaign Brief.',

@@ -1,6 +1,21 @@
 // The Email tab: the deliverability banner, the e-mail broadcast, its test card and monitor.
-import { TabPlaceholder } from '../tab-placeholder.js';
+import { useCampaignWorkspace } from '../workspace-context.js';
+import { DeliverabilityBanner } from './deliverability-banner.js';
+import { EmailBroadcastSetup } from './email-broadcast-setup.js';
+import { ManualEmailTestCard } from './manual-email-test-card.js';
+import './email-tab.css';
 
 export function CampaignEmailTab() {
-  return <TabPlaceholder icon="mail" title="Email" />;
+  const { setDialog, applyEmailTemplate, shell } = useCampaignWorkspace();
+  return (
+    <div className="campaign-tab-stack">
+      <DeliverabilityBanner
+        onOpenModal={() => setDialog('deliverabilityGuide', true)}
+        onApplyTemplate={applyEmailTemplate}
+        notify={(title, detail) => shell.notify(title, detail, 'success')}
+      />
+      <EmailBroadcastSetup onResumeBroadcasts={() => undefined} />
+      <ManualEmailTestCard />
+    </div>
+  );
 }
