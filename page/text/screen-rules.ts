@@ -232,6 +232,9 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: '{rest} dikeluarkan dari batch ini.', english: '{rest} was removed from this batch.' },
   // the e-mail broadcast tab and the manual test cards
   { indonesian: '{n} penerima siap', english: '{n} recipients ready' },
+  { indonesian: '• Delay acak ritme {n}–{n} dtk', english: '• Random pacing delay {n}–{n} s' },
+  { indonesian: '{rest} kembali ke antrean aman.', english: '{rest} was returned to safe queue.' },
+  { indonesian: '{rest} telah dilewati.', english: '{rest} was skipped.' },
   { indonesian: 'Batas email harian tercapai ({n} sudah terkirim hari ini, maks. {n}/hari)', english: 'Daily email cap reached ({n} already sent today, max {n}/day)' },
   { indonesian: 'Kirim kampanye email ke {n} penerima yang memenuhi syarat di "{text}"?', english: 'Send email campaign to {n} eligible recipients in "{text}"?', beforeToIndonesian: 'I45' },
   { indonesian: 'Mengantrekan {n} penerima. Biarkan Orvanta tetap terbuka selama pengiriman.', english: 'Queued {n} recipients. Keep Orvanta open for delivery.' },

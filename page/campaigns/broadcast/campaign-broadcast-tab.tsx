@@ -5,6 +5,7 @@ import { TabPlaceholder } from '../tab-placeholder.js';
 import { useCampaignWorkspace } from '../workspace-context.js';
 import { WhatsappBroadcastMonitor } from './broadcast-monitor.js';
 import { EmergencyStopSection } from './emergency-stop-section.js';
+import { ManualWhatsappTestCard } from './manual-whatsapp-test-card.js';
 import './broadcast.css';
 
 export function CampaignBroadcastTab() {
@@ -14,6 +15,7 @@ export function CampaignBroadcastTab() {
       <WhatsappSetupCard notify={shell.notify} />
       <TabPlaceholder icon="send" title="Broadcast" />
       <EmergencyStopSection />
+      <ManualWhatsappTestCard />
       <WhatsappBroadcastMonitor />
     </div>
   );
