@@ -1,6 +1,7 @@
 // The open thread of the live chat: its bubbles with media, the image viewer,
 // the quick replies and the composer.
-import { useEffect, useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { mediaUrlForPath, storedMediaScheme, toServedUrl } from '../../src/app-origins.js';
 import type { WhatsappAccount } from '../../src/whatsapp.js';
 import { getBridge } from '../frame/bridge.js';
@@ -9,7 +10,7 @@ import type { Notify } from '../frame/shell-types.js';
 import { QUICK_REPLIES } from '../frame/constants.js';
 import { Icon } from '../frame/icon.js';
 import { useLanguage } from '../text/language.js';
-import { chatClock, chatDayLabel, formatChatText } from './chat-text.js';
+import { chatClock, chatDayLabel, formatChatText, FULL_DATE, SHORT_DATE } from './chat-text.js';
 import { hidesBody, isOptimistic, mediaKindOf, type ChatMessage, type MediaAttachment, type MediaKind } from './live-chat-rules.js';
 
 /** The absolute path behind a stored media address or path. */
@@ -34,12 +35,14 @@ const readTime = (value: string) => {
 
 function fullStamp(date: Date | null): string {
   if (!date) return '';
-  return `${date.toLocaleDateString('id-ID', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' })} pukul ${chatClock(date)}`;
+  return `${FULL_DATE.format(date)} pukul ${chatClock(date)}`;
 }
 
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 export const KIND_ICONS: Record<MediaKind, string> = { image: 'image', video: 'video', audio: 'music', document: 'file' };
+
+const BUBBLE_PX = 72;
 
 export interface ImageView {
   address: string;
@@ -146,14 +149,14 @@ export interface ChatBubbleProps {
   onImage: (view: ImageView) => void;
 }
 
-export function ChatBubble({ message, previous, leadName, accountLabels, onImage }: ChatBubbleProps) {
+export const ChatBubble = memo(function ChatBubble({ message, previous, leadName, accountLabels, onImage }: ChatBubbleProps) {
   const date = readTime(message.createdAt);
   const previousDate = previous ? readTime(previous.createdAt) : null;
   const divider = !previous || !date || !previousDate || !sameDay(date, previousDate);
   const outbound = message.direction === 'outbound';
   const body = hidesBody(message) ? null : formatChatText(message.body);
   const stamp = fullStamp(date);
-  const shortDate = date ? date.toLocaleDateString('id-ID', { day: 'numeric', month: 'short' }) : '';
+  const shortDate = date ? SHORT_DATE.format(date) : '';
   const accountId = message.whatsappAccountId;
   const accountLabel = accountLabels && accountId ? (accountLabels.get(accountId) ?? accountId) : null;
   return (
@@ -192,7 +195,7 @@ export function ChatBubble({ message, previous, leadName, accountLabels, onImage
       </div>
     </>
   );
-}
+});
 
 export function ImageViewer({ view, onClose }: { view: ImageView; onClose: () => void }) {
   return (
@@ -233,18 +236,34 @@ export function ChatStream({
 }) {
   const { language } = useLanguage();
   const [image, setImage] = useState<ImageView | null>(null);
-  const end = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  // Long threads draw only the bubbles in view; each is measured once it is drawn.
+  const virtual = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => BUBBLE_PX,
+    overscan: 6,
+    scrollMargin: list.current?.offsetTop ?? 0,
+    getItemKey: (index) => String(messages[index]!.id),
+  });
   useEffect(() => {
-    end.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
+    if (messages.length > 0) virtual.scrollToIndex(messages.length - 1, { align: 'end', behavior: 'smooth' });
+    // Only a change in the number of messages scrolls to the end.
   }, [messages.length]);
+  const margin = virtual.options.scrollMargin;
   return (
-    <div className="chat-stream">
+    <div className="chat-stream" ref={scroller}>
       <div className="chat-stream-top">
         Percakapan WhatsApp Realtime · <span data-no-translate="">{campaignName}</span>
       </div>
-      {messages.map((message, index) => (
-        <ChatBubble key={String(message.id)} message={message} previous={messages[index - 1]} leadName={leadName} accountLabels={accountLabels} onImage={setImage} />
-      ))}
+      <div className="chat-stream-list" ref={list} style={{ height: virtual.getTotalSize() }}>
+        {virtual.getVirtualItems().map((item) => (
+          <div key={item.key} className="chat-stream-item" data-index={item.index} ref={virtual.measureElement} style={{ transform: `translateY(${item.start - margin}px)` }}>
+            <ChatBubble message={messages[item.index]!} previous={messages[item.index - 1]} leadName={leadName} accountLabels={accountLabels} onImage={setImage} />
+          </div>
+        ))}
+      </div>
       {messages.length === 0 && (
         <div className="chat-empty-card">
           <Icon name="phone" size={22} />
@@ -263,7 +282,6 @@ export function ChatStream({
           )}
         </div>
       )}
-      <div ref={end} />
       {image && <ImageViewer view={image} onClose={() => setImage(null)} />}
     </div>
   );

@@ -173,6 +173,21 @@ function daysAgo(date: Date, now: Date): number {
   return Math.round((today - day) / DAY_MS);
 }
 
+// Made once, since each toLocaleDateString call builds a formatter of its own, which a
+// stream of bubbles feels. They format the local calendar day, carried as that day in UTC,
+// so they follow the zone in force at each call.
+const dayFormat = (options: Intl.DateTimeFormatOptions) => {
+  const format = new Intl.DateTimeFormat('id-ID', { ...options, timeZone: 'UTC' });
+  return { format: (date: Date) => format.format(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate())) };
+};
+const LONG_DATE = dayFormat({ weekday: 'long', day: 'numeric', month: 'long' });
+const LONG_DATE_WITH_YEAR = dayFormat({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+const SHORT_WEEKDAY = dayFormat({ weekday: 'short' });
+const NUMERIC_DATE = dayFormat({ day: '2-digit', month: '2-digit', year: '2-digit' });
+/** A bubble's full stamp date and its short date. */
+export const FULL_DATE = LONG_DATE_WITH_YEAR;
+export const SHORT_DATE = dayFormat({ day: 'numeric', month: 'short' });
+
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** Hour and minute in local 24-hour time, as 09:05. */
@@ -187,8 +202,7 @@ export function chatDayLabel(timestamp: string | null | undefined): string {
   const days = daysAgo(date, new Date());
   if (days === 0) return 'Hari ini';
   if (days === 1) return 'Kemarin';
-  const withYear = days < 2 || days > 6;
-  return date.toLocaleDateString('id-ID', { weekday: 'long', day: 'numeric', month: 'long', ...(withYear ? { year: 'numeric' } : {}) });
+  return (days < 2 || days > 6 ? LONG_DATE_WITH_YEAR : LONG_DATE).format(date);
 }
 
 /** A thread row's short time label. */
@@ -198,19 +212,38 @@ export function chatListTime(timestamp: string | null | undefined): string {
   const days = daysAgo(date, new Date());
   if (days === 0) return chatClock(date);
   if (days === 1) return 'Kemarin';
-  if (days >= 2 && days <= 6) return date.toLocaleDateString('id-ID', { weekday: 'short' });
-  return date.toLocaleDateString('id-ID', { day: '2-digit', month: '2-digit', year: '2-digit' });
+  if (days >= 2 && days <= 6) return SHORT_WEEKDAY.format(date);
+  return NUMERIC_DATE.format(date);
 }
 
 type AudioContextClass = new () => AudioContext;
 
+// One audio output serves every chime; chimes that follow quickly overlap on it.
+let output: { Context: AudioContextClass; context: AudioContext } | null = null;
+
+function audioOutput(): AudioContext | null {
+  const scope = globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
+  const Context = scope.AudioContext ?? scope.webkitAudioContext;
+  if (!Context) return null;
+  if (output?.Context !== Context) output = { Context, context: new Context() };
+  return output.context;
+}
+
+/** Opens the audio output ahead of the first chime: opening it can hold the page for tens of milliseconds. */
+export function prepareIncomingChime(): void {
+  try {
+    audioOutput();
+  } catch {
+    // The chime stays silent.
+  }
+}
+
 /** A short rising tone for a new inbound message; silent without audio output, never throws. */
 export function playIncomingChime(): void {
   try {
-    const scope = globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
-    const Context = scope.AudioContext ?? scope.webkitAudioContext;
-    if (!Context) return;
-    const context = new Context();
+    const context = audioOutput();
+    if (!context) return;
+    if (context.state === 'suspended') void context.resume?.().catch(() => undefined);
     const tone = context.createOscillator();
     const gain = context.createGain();
     const start = context.currentTime;
@@ -221,9 +254,6 @@ export function playIncomingChime(): void {
     gain.gain.exponentialRampToValueAtTime(0.01, start + 0.28);
     tone.connect(gain);
     gain.connect(context.destination);
-    tone.onended = () => {
-      void context.close().catch(() => undefined);
-    };
     tone.start(start);
     tone.stop(start + 0.28);
   } catch {

@@ -19,6 +19,7 @@ import {
   mergeInboxSummaries,
   mergeServerMessages,
   parseReadMarks,
+  reuseMessages,
   splitBubbles,
   summarize,
   threadAwaitsLead,
@@ -93,6 +94,27 @@ describe('summaries from the inbox', () => {
   it('returns the same map when nothing changed, so rows do not redraw', () => {
     const start = new Map([[1, summaryOf(older, newer)]]);
     expect(mergeInboxSummaries(start, [{ campaignId: 1, leadId: 1, phone: '', enabled: false, messages: [older, newer] }], 1)).toBe(start);
+  });
+});
+
+describe('summaries and the stream between polls', () => {
+  it('reads an unsorted thread as sorted, the later of equal times counting as newer', () => {
+    const a = message(1, 'inbound', '2026-01-01T09:00:00Z');
+    const b = message(2, 'outbound', '2026-01-01T07:00:00Z');
+    const c = message(3, 'inbound', '2026-01-01T09:00:00Z');
+    const broken = message(4, 'outbound', 'kemarin');
+    expect(summaryOf(a, broken, b, c)).toEqual({ lastMessage: c, messageCount: 4, hasInbound: true, lastInboundAt: c.createdAt, lastOutboundAt: b.createdAt });
+    expect(summarize([])).toBeNull();
+  });
+
+  it('keeps the shown list when a poll brings nothing new, and the unchanged bubbles when one changed', () => {
+    const shown: ChatMessage[] = [message(1, 'outbound', '2026-01-01T08:00:00Z'), message(2, 'inbound', '2026-01-01T09:00:00Z')];
+    const same = shown.map((entry) => ({ ...entry }));
+    expect(reuseMessages(shown, same)).toBe(shown);
+    const read = [{ ...shown[0]!, status: 'received' as const }, { ...shown[1]! }, message(3, 'inbound', '2026-01-01T10:00:00Z')];
+    const next = reuseMessages(shown, read);
+    expect(next).toEqual(read);
+    expect([next[0] === shown[0], next[1] === shown[1]]).toEqual([false, true]);
   });
 });
 

@@ -47,10 +47,20 @@ export function initialOpenLead(contacts: readonly CampaignLead[], requested: nu
   return (started ?? contacts[0])?.leadId ?? null;
 }
 
+// Every poll compares the same stored times again; a zoned time reads the same in any zone.
+const zonedTimes = new Map<string, number>();
+
 export function timeOf(value: string | null | undefined): number {
   if (!value) return 0;
-  const time = Date.parse(value);
-  return Number.isNaN(time) ? 0 : time;
+  const known = zonedTimes.get(value);
+  if (known !== undefined) return known;
+  const parsed = Date.parse(value);
+  const time = Number.isNaN(parsed) ? 0 : parsed;
+  if (value.endsWith('Z')) {
+    if (zonedTimes.size >= 100_000) zonedTimes.clear();
+    zonedTimes.set(value, time);
+  }
+  return time;
 }
 
 type MessageLike = { direction?: string; createdAt?: string };
@@ -60,15 +70,27 @@ export function sortByCreatedAt<T extends MessageLike>(messages: readonly T[]): 
   return [...messages].sort((a, b) => timeOf(a.createdAt) - timeOf(b.createdAt));
 }
 
-/** A summary of an oldest-first message list; none for an empty one. */
-export function summarize(sorted: readonly ChatMessage[]): ChatThreadSummary | null {
-  const last = sorted[sorted.length - 1];
+/**
+ * A summary of a message list; none for an empty one. One pass finds what sorting oldest
+ * first and taking the last would: the newest, and of equal times the later in the list.
+ */
+export function summarize(messages: readonly ChatMessage[]): ChatThreadSummary | null {
+  let last: ChatMessage | undefined;
+  let lastInbound: ChatMessage | undefined;
+  let lastOutbound: ChatMessage | undefined;
+  let lastTime = 0;
+  let inboundTime = 0;
+  let outboundTime = 0;
+  for (const message of messages) {
+    const time = timeOf(message.createdAt);
+    if (!last || time >= lastTime) [last, lastTime] = [message, time];
+    if (message.direction === 'inbound' && (!lastInbound || time >= inboundTime)) [lastInbound, inboundTime] = [message, time];
+    if (message.direction === 'outbound' && (!lastOutbound || time >= outboundTime)) [lastOutbound, outboundTime] = [message, time];
+  }
   if (!last) return null;
-  const lastInbound = [...sorted].reverse().find((message) => message.direction === 'inbound');
-  const lastOutbound = [...sorted].reverse().find((message) => message.direction === 'outbound');
   return {
     lastMessage: last,
-    messageCount: sorted.length,
+    messageCount: messages.length,
     hasInbound: lastInbound !== undefined,
     ...(lastInbound ? { lastInboundAt: lastInbound.createdAt } : {}),
     ...(lastOutbound ? { lastOutboundAt: lastOutbound.createdAt } : {}),
@@ -87,7 +109,7 @@ export function mergeInboxSummaries(
   let next: Map<number, ChatThreadSummary> | null = null;
   for (const conversation of conversations) {
     if (conversation.campaignId !== campaignId) continue;
-    const summary = summarize(sortByCreatedAt((conversation.messages ?? []) as ChatMessage[]));
+    const summary = summarize((conversation.messages ?? []) as ChatMessage[]);
     if (!summary) continue;
     const stored = (next ?? current).get(conversation.leadId);
     if (stored && timeOf(summary.lastMessage.createdAt) < timeOf(stored.lastMessage.createdAt)) continue;
@@ -98,8 +120,9 @@ export function mergeInboxSummaries(
   return next ?? current;
 }
 
-function sameSummary(a: ChatThreadSummary, b: ChatThreadSummary): boolean {
+export function sameSummary(a: ChatThreadSummary | undefined, b: ChatThreadSummary): boolean {
   return (
+    a !== undefined &&
     a.messageCount === b.messageCount &&
     a.lastInboundAt === b.lastInboundAt &&
     a.lastOutboundAt === b.lastOutboundAt &&
@@ -150,6 +173,31 @@ export function mergeServerMessages(
     }
   }
   return sortByCreatedAt(shown);
+}
+
+const sameMessage = (a: ChatMessage, b: ChatMessage) =>
+  a.id === b.id &&
+  a.body === b.body &&
+  a.status === b.status &&
+  a.createdAt === b.createdAt &&
+  a.direction === b.direction &&
+  a.author === b.author &&
+  a.mediaType === b.mediaType &&
+  a.mediaPath === b.mediaPath &&
+  a.filename === b.filename &&
+  a.whatsappAccountId === b.whatsappAccountId;
+
+/** The loaded list with unchanged messages kept as the objects already shown; the shown list itself when nothing changed. */
+export function reuseMessages(current: readonly ChatMessage[], loaded: readonly ChatMessage[]): readonly ChatMessage[] {
+  const byId = new Map(current.map((message) => [message.id, message]));
+  let changed = loaded.length !== current.length;
+  const next = loaded.map((message, index) => {
+    const known = byId.get(message.id);
+    const kept = known && sameMessage(known, message) ? known : message;
+    if (kept !== current[index]) changed = true;
+    return kept;
+  });
+  return changed ? next : current;
 }
 
 export const isOptimistic = (message: ChatMessage) => String(message.id).startsWith('local-temp-');
@@ -233,17 +281,16 @@ export function filterAndSortThreads(contacts: readonly CampaignLead[], view: Th
       (view.summaries.get(entry.leadId)?.lastMessage.body ?? '').toLowerCase().includes(query)
     );
   });
-  const lastTime = (entry: CampaignLead) => timeOf(view.summaries.get(entry.leadId)?.lastMessage.createdAt);
-  return shown.sort((a, b) => {
-    const ta = lastTime(a);
-    const tb = lastTime(b);
-    if (ta && tb && ta !== tb) return tb - ta;
-    if (ta && !tb) return -1;
-    if (tb && !ta) return 1;
-    const activity = activityTime(b) - activityTime(a);
-    if (activity !== 0) return activity;
-    return nameOrder.compare(a.lead.name ?? '', b.lead.name ?? '');
+  // Each thread's keys once, not once per comparison.
+  const keyed = shown.map((entry) => ({ entry, last: timeOf(view.summaries.get(entry.leadId)?.lastMessage.createdAt), activity: activityTime(entry) }));
+  keyed.sort((a, b) => {
+    if (a.last && b.last && a.last !== b.last) return b.last - a.last;
+    if (a.last && !b.last) return -1;
+    if (b.last && !a.last) return 1;
+    if (a.activity !== b.activity) return b.activity - a.activity;
+    return nameOrder.compare(a.entry.lead.name ?? '', b.entry.lead.name ?? '');
   });
+  return keyed.map((item) => item.entry);
 }
 
 export function readMarksKey(campaignId: number): string {

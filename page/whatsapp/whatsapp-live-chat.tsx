@@ -11,7 +11,7 @@ import { LeadAvatar } from '../frame/shared-components.js';
 import type { Notify } from '../frame/shell-types.js';
 import { useLanguage } from '../text/language.js';
 import './live-chat.css';
-import { chatListTime, playIncomingChime } from './chat-text.js';
+import { chatListTime, playIncomingChime, prepareIncomingChime } from './chat-text.js';
 import { accountChoiceLabel, ChatComposer, ChatStream, chooseAttachment, dragHasFiles, QuickReplies } from './chat-stream.js';
 import { LeadConversationDialog } from './lead-conversation-dialog.js';
 import { BulkSendDialog, SelectionBar, type BulkState } from './live-chat-bulk.js';
@@ -34,6 +34,8 @@ import {
   NOT_CONNECTED_MARK,
   parseReadMarks,
   readMarksKey,
+  reuseMessages,
+  sameSummary,
   summarize,
   threadAwaitsLead,
   threadInitials,
@@ -113,7 +115,12 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
-    return () => void (alive.current = false);
+    // The chime's audio output opens while the page is idle, not when the first reply arrives.
+    const idle = window.requestIdleCallback?.(() => prepareIncomingChime(), { timeout: 2_000 });
+    return () => {
+      alive.current = false;
+      if (idle !== undefined) window.cancelIdleCallback(idle);
+    };
   }, []);
 
   const markThreadRead = useCallback(
@@ -171,9 +178,11 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
       notify(`Pesan Masuk dari ${contact.lead.name}`, newest?.body ?? '', 'info');
     }
     inboundSeen.current = count;
-    setStream(sendInProgress.current ? keepOptimistic(shown, streamRef.current) : shown);
+    // Unchanged messages stay the objects on screen, so their bubbles and the rows are not drawn again.
+    const next = reuseMessages(streamRef.current, sendInProgress.current ? keepOptimistic(shown, streamRef.current) : shown);
+    if (next !== streamRef.current) setStream(next as ChatMessage[]);
     const summary = summarize(shown);
-    if (summary) setSummaries((current) => new Map(current).set(leadId, summary));
+    if (summary) setSummaries((current) => (sameSummary(current.get(leadId), summary) ? current : new Map(current).set(leadId, summary)));
   }, [campaignId, notify]);
 
   const loadAccounts = useCallback(async () => {

@@ -72,10 +72,9 @@ describe('the live chat threads', () => {
       scope.AudioContext = class {
         currentTime = 0;
         destination = {};
-        constructor() {
-          scope.chimes += 1;
-        }
+        state = 'running';
         createOscillator() {
+          scope.chimes += 1;
           return { type: '', frequency: { setValueAtTime() {}, exponentialRampToValueAtTime() {} }, connect() {}, start() {}, stop() {}, onended: null };
         }
         createGain() {
