@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
-import { CONVERSION_STATEMENTS, percent, returnOn } from './conversion.js';
+import type { ConversionSegment } from '../../src/dashboard.js';
+import { CONVERSION_STATEMENTS, conversionAnalytics, conversionMemberOrder, percent, returnOn } from './conversion.js';
 
 let temp: TempStore;
 afterEach(() => temp?.cleanup());
@@ -167,28 +168,162 @@ describe('conversion segments', () => {
   });
 });
 
+/** A small PRNG, so the fixture is the same on every run. */
+function generator(seed: number): (n: number) => number {
+  let state = seed;
+  return (n) => {
+    state = (Math.imul(state, 1_103_515_245) + 12_345) >>> 0;
+    return (state >>> 16) % n;
+  };
+}
+
+type Figures = Pick<ConversionSegment, 'label' | 'total' | 'qualified' | 'contacted' | 'won' | 'lost' | 'revenue'>;
+
+/** The report's counts by the per-lead rules, read row by row: what both join orders must answer. */
+function plainReport(projectId: string) {
+  const db = temp.store.db;
+  const leadRows = db.prepare('SELECT id, status, city, category FROM leads WHERE project_id = ?').all(projectId) as Array<Record<string, string | number>>;
+  const members = db.prepare('SELECT lead_id, outreach_status AS status, outcome_value AS value FROM campaign_leads').all() as Array<{ lead_id: number; status: string; value: number }>;
+  const sources = db.prepare('SELECT id, lead_id, connector, extracted_at, job_public_id FROM lead_sources ORDER BY extracted_at, id').all() as Array<Record<string, string | number>>;
+  const keywords = new Map((db.prepare('SELECT public_id, keyword FROM jobs').all() as Array<{ public_id: string; keyword: string }>).map((job) => [job.public_id, job.keyword]));
+  const perLead = leadRows.map((lead) => {
+    const rows = members.filter((row) => row.lead_id === lead.id);
+    const won = rows.some((row) => row.status === 'Closed Won');
+    const own = sources.filter((source) => source.lead_id === lead.id);
+    return {
+      qualified: lead.status === 'qualified' || lead.status === 'contacted',
+      contacted: lead.status === 'contacted' || rows.some((row) => row.status !== 'Draft'),
+      won,
+      lost: !won && rows.some((row) => row.status === 'Closed Lost'),
+      open: rows.some((row) => row.status !== 'Closed Won' && row.status !== 'Closed Lost'),
+      revenue: rows.filter((row) => row.status === 'Closed Won').reduce((sum, row) => sum + row.value, 0),
+      city: [String(lead.city)],
+      category: [String(lead.category)],
+      source: [own.length > 0 ? String(own[0].connector) : 'Manual'],
+      keyword: [...new Set(own.flatMap((source) => (keywords.has(String(source.job_public_id)) ? [keywords.get(String(source.job_public_id))!.trim()] : [])))],
+    };
+  });
+  const segments = (by: 'city' | 'category' | 'source' | 'keyword') => {
+    const groups = new Map<string, Figures>();
+    for (const lead of perLead) {
+      for (const raw of lead[by]) {
+        const label = raw.trim() || 'Unknown';
+        const group = groups.get(label) ?? { label, total: 0, qualified: 0, contacted: 0, won: 0, lost: 0, revenue: 0 };
+        group.total += 1;
+        group.qualified += Number(lead.qualified);
+        group.contacted += Number(lead.contacted);
+        group.won += Number(lead.won);
+        group.lost += Number(lead.lost);
+        group.revenue += lead.revenue;
+        groups.set(label, group);
+      }
+    }
+    return [...groups.values()].sort((a, b) => a.label.localeCompare(b.label));
+  };
+  const count = (rule: 'qualified' | 'contacted' | 'won' | 'lost' | 'open') => perLead.filter((lead) => lead[rule]).length;
+  return {
+    totals: { totalLeads: perLead.length, qualified: count('qualified'), contacted: count('contacted'), won: count('won'), lost: count('lost'), openOpportunities: count('open') },
+    byCity: segments('city'),
+    byCategory: segments('category'),
+    bySource: segments('source'),
+    byKeyword: segments('keyword'),
+  };
+}
+
+describe('conversion member orders', () => {
+  it('answer as the per-lead rules do, with campaigns across projects, blank labels and sources of equal times', () => {
+    temp = createTempStore();
+    const other = temp.store.createProject({ name: 'Lain' }).id;
+    const pick = generator(11);
+    const statuses = ['new', 'reviewed', 'qualified', 'rejected', 'contacted'];
+    const cities = ['Bandung', ' Bandung ', '', '  ', 'Jakarta', 'Surabaya\t', 'Medan'];
+    const categories = ['Kafe', 'Kafe ', '', 'Salon', 'Bengkel'];
+    const connectors = ['googlemaps', 'openstreetmap', 'mock', ' mock '];
+    const times = ['2027-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z', '2027-01-02T00:00:00.000Z'];
+    const jobs = ['kopi', ' kopi ', 'roti', '', '\n'].map((keyword) => job(keyword));
+    const campaigns = [campaign('Satu'), campaign('Dua'), Number(temp.store.prepare("INSERT INTO campaigns (project_id, name) VALUES (?, 'Lain')").run(other).lastInsertRowid)];
+    const ids: number[] = [];
+    for (let i = 0; i < 240; i += 1) {
+      const id = insertLead(temp.store, {
+        project_id: i % 4 === 3 ? other : DEFAULT_PROJECT,
+        status: statuses[pick(statuses.length)],
+        city: cities[pick(cities.length)],
+        category: categories[pick(categories.length)],
+      });
+      ids.push(id);
+      const sourceCount = pick(4);
+      for (let k = 0; k < sourceCount; k += 1) {
+        const jobId = pick(3) === 0 ? '' : pick(4) === 0 ? 'OV-99999999' : jobs[pick(jobs.length)];
+        temp.store
+          .prepare("INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at, job_public_id) VALUES (?, ?, ?, '', ?, ?)")
+          .run(id, connectors[pick(connectors.length)], `s-${k}`, times[pick(times.length)], jobId);
+      }
+    }
+    // Several rows of one lead, and leads of one project in the other project's campaign.
+    for (let i = 0; i < 160; i += 1) {
+      const status = ['Draft', 'Contacted', 'Followed Up', 'Closed Won', 'Closed Lost'][pick(5)];
+      temp.store
+        .prepare('INSERT OR IGNORE INTO campaign_leads (campaign_id, lead_id, outreach_status, outcome_value) VALUES (?, ?, ?, ?)')
+        .run(campaigns[pick(campaigns.length)], ids[pick(ids.length)], status, status === 'Closed Won' ? 1_000 * (1 + pick(9)) : 0);
+    }
+
+    const figures = (segments: ConversionSegment[]): Figures[] =>
+      segments.map(({ label, total, qualified, contacted, won, lost, revenue }) => ({ label, total, qualified, contacted, won, lost, revenue })).sort((a, b) => a.label.localeCompare(b.label));
+    for (const project of [DEFAULT_PROJECT, other]) {
+      const plain = plainReport(project);
+      expect(plain.byKeyword.length).toBeGreaterThan(1);
+      expect(plain.totals.won).toBeGreaterThan(0);
+      const fromMembers = conversionAnalytics(temp.store, project, 'fromMembers');
+      const fromLeads = conversionAnalytics(temp.store, project, 'fromLeads');
+      expect(fromMembers).toMatchObject(plain.totals);
+      for (const key of ['byCity', 'byCategory', 'bySource', 'byKeyword'] as const) expect(figures(fromMembers[key]), key).toEqual(plain[key]);
+      expect(fromLeads).toEqual(fromMembers);
+    }
+  });
+
+  it('reads down the membership table while the store has few campaign leads for the project, from its leads beyond that', () => {
+    temp = createTempStore();
+    const board = campaign('Semua');
+    const ids = leads(8);
+    member(board, ids[0], 'Contacted');
+    member(board, ids[1], 'Contacted');
+    expect(conversionMemberOrder(temp.store, DEFAULT_PROJECT)).toBe('fromMembers');
+    member(board, ids[2], 'Contacted');
+    expect(conversionMemberOrder(temp.store, DEFAULT_PROJECT)).toBe('fromLeads');
+  });
+});
+
 describe('conversion query plans', () => {
   it.each([
-    ['bySource', ['SEARCH l USING COVERING INDEX', 'SEARCH s USING COVERING INDEX idx_lead_sources_first (lead_id=?)']],
-    ['byCity', ['SEARCH l USING COVERING INDEX idx_leads_reports (project_id=?)']],
-    ['byCategory', ['SEARCH l USING COVERING INDEX idx_leads_reports (project_id=?)']],
-    ['byKeyword', ['SEARCH p USING COVERING INDEX', 'SEARCH s USING COVERING INDEX idx_lead_sources_lead_job (lead_id=?)']],
+    ['bySourceFromMembers', ['SEARCH l USING COVERING INDEX', 'SEARCH s USING COVERING INDEX idx_lead_sources_first (lead_id=?)']],
+    ['byCityFromMembers', ['SEARCH l USING COVERING INDEX idx_leads_reports (project_id=?)']],
+    ['byCategoryFromLeads', ['SEARCH l USING COVERING INDEX idx_leads_reports (project_id=?)', 'USING INDEX idx_campaign_leads_lead FOR IN-OPERATOR']],
+    ['byKeywordFromMembers', ['SEARCH l USING COVERING INDEX', 'SEARCH s USING COVERING INDEX idx_lead_sources_lead_job (lead_id=?)']],
+    ['totalsFromMembers', ['SEARCH l USING COVERING INDEX idx_leads_reports (project_id=?)', 'SCAN cl USING INDEX idx_campaign_leads_lead']],
   ] as const)('%s reads its leads and sources from covering indexes', (name, steps) => {
     temp = createTempStore();
     const [sql, bindings] = CONVERSION_STATEMENTS[name];
     const plan = (temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ detail: string }>).map((row) => row.detail);
     for (const step of steps) expect(plan.some((detail) => detail.startsWith(step))).toBe(true);
-    // Only the grouping and the final order sort; no lead's sources are sorted.
-    expect(plan.filter((detail) => detail.startsWith('USE TEMP B-TREE')).length).toBeLessThanOrEqual(name === 'byKeyword' ? 3 : 2);
+  });
+
+  it.each(['totalsFromMembers', 'byCityFromMembers', 'byCategoryFromLeads'] as const)('%s counts the leads as the report index gives them, with no sort of its own', (name) => {
+    temp = createTempStore();
+    const [sql, bindings] = CONVERSION_STATEMENTS[name];
+    const plan = temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ id: number; parent: number; detail: string }>;
+    const leadPass = plan.find((row) => row.detail === 'SEARCH l USING COVERING INDEX idx_leads_reports (project_id=?)')!;
+    expect(plan.filter((row) => row.parent === leadPass.parent && row.detail.startsWith('USE TEMP B-TREE'))).toEqual([]);
   });
 
   it.each(Object.entries(CONVERSION_STATEMENTS))('%s reaches its rows through indexes, never a table scan', (_name, [sql, bindings]) => {
     temp = createTempStore();
     const rows = temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ detail: string }>;
-    // A sub-query's own rows (a co-routine) are no table.
-    const coroutines = new Set(rows.flatMap((row) => /^CO-ROUTINE (\w+)/.exec(row.detail)?.[1] ?? []));
-    const plan = rows.map((row) => row.detail).filter((detail) => !coroutines.has(/^SCAN (\w+)$/.exec(detail)?.[1] ?? '')).join('\n');
-    expect(plan).not.toMatch(/\bSCAN (l|p|c|cl|s|j|leads|contacts|jobs|campaigns|campaign_leads|lead_sources)\b/);
+    // A sub-query's own rows (a co-routine, a materialized view) are no table.
+    const views = new Set(rows.flatMap((row) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(row.detail)?.[1] ?? []));
+    const plan = rows.map((row) => row.detail).filter((detail) => !views.has(/^SCAN (\w+)$/.exec(detail)?.[1] ?? '')).join('\n');
+    expect(plan).not.toMatch(/\bSCAN (l|p|c|s|j|leads|contacts|jobs|campaigns|lead_sources)\b/);
+    // Down the membership table only along its lead index.
+    expect(plan).not.toMatch(/\bSCAN (cl|cm|campaign_leads)$/m);
     expect(plan).toMatch(/USING (COVERING )?INDEX/);
   });
 });

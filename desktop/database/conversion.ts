@@ -2,58 +2,112 @@
 // budget, ranked segments and plain advice. Eight aggregate reads; nothing is written.
 import type { ConversionReport, ConversionSegment } from '../../src/dashboard.js';
 import type { OrvantaDatabase } from './index.js';
+import { REPORT_INDEX_TERMS } from './indexes.js';
 import { resolveProjectId } from './projects.js';
 
 const SEGMENT_LIMIT = 12;
 // Trimmed as the page shows labels: blanks, tabs and line breaks.
 const TRIMMED = 'char(32, 9, 10, 13)';
 
-// The lead's campaign rows as bits: 1 past "Draft", 2 won, 4 lost, 8 still open. Most leads are in
-// no campaign: the membership test reads the lead index directly and spares them the subquery.
-const CAMPAIGN_MASK = `CASE WHEN l.id IN (SELECT m.lead_id FROM campaign_leads m) THEN (SELECT
+/**
+ * The campaign rows of the project's leads come in two join orders with the same answers: down
+ * the whole membership table, each lead checked against the project, or from the project's
+ * leads, each probed in the membership index. The first reads the store's campaign leads, the
+ * second the project's leads; most leads are in no campaign, so the first is usually smaller.
+ */
+export type MemberOrder = 'fromMembers' | 'fromLeads';
+
+/**
+ * The project's leads counted in the order of the report index's columns, so they are grouped
+ * as they are read, with no sort and one count per row. Each group has one status, city and
+ * category; the reports add the groups up by label.
+ */
+const LEAD_GROUPS = `FROM leads l WHERE l.project_id = ? GROUP BY ${REPORT_INDEX_TERMS}`;
+const LEAD_COUNTS = `COUNT(*) AS total,
+    (l.status IN ('qualified', 'contacted')) * COUNT(*) AS qualified,
+    (l.status = 'contacted') * COUNT(*) AS contacted`;
+
+// Per lead in any campaign: past "Draft" somewhere, won somewhere, lost somewhere, still open
+// somewhere, and the outcome values of its won rows.
+const MEMBER_FIGURES = `MAX(cl.outreach_status <> 'Draft') AS reached,
+    MAX(cl.outreach_status = 'Closed Won') AS won,
+    MAX(cl.outreach_status = 'Closed Lost') AS lost,
+    MAX(cl.outreach_status NOT IN ('Closed Won', 'Closed Lost')) AS open,
+    SUM(CASE WHEN cl.outreach_status = 'Closed Won' THEN cl.outcome_value ELSE 0 END) AS revenue`;
+
+// From the leads, the same figures as bits of one correlated read: 1 past "Draft", 2 won, 4 lost, 8 open.
+const MEMBER_MASK = `(SELECT
     MAX(cl.outreach_status <> 'Draft')
     | (MAX(cl.outreach_status = 'Closed Won') << 1)
     | (MAX(cl.outreach_status = 'Closed Lost') << 2)
     | (MAX(cl.outreach_status NOT IN ('Closed Won', 'Closed Lost')) << 3)
-  FROM campaign_leads cl WHERE cl.lead_id = l.id) ELSE 0 END`;
+  FROM campaign_leads cl WHERE cl.lead_id = l.id)`;
+
+interface MemberSource {
+  /** What each row is labelled by; written against the lead `l` (and `j`, the job, with `joins`). */
+  label: string;
+  /** Further joins of `l` that give a lead several rows, one per label. */
+  joins?: string;
+  /** Whether leads whose campaign rows are all "Draft" are wanted: they add to no segment, only to the open ones. */
+  drafts?: boolean;
+}
 
 /**
- * The project's leads (or lead-keyword pairs) with a label and their campaign bits, made once,
- * then counted with the per-lead rules: qualified, contacted, won, lost (never won), open.
- * The won revenue is read only for won leads.
+ * The members: the project's leads that have campaign rows, one row per lead and label, with
+ * label, status and the member figures. A lead with several rows of one label counts once.
  */
-function perLeadSql(label: string, from: string, select: string, tail = ''): string {
-  return `
-WITH per_lead AS MATERIALIZED (SELECT ${label} AS label, l.id AS lead_id, l.status AS status, ${CAMPAIGN_MASK} AS mask FROM ${from})
-SELECT ${select} FROM (
-  SELECT label,
-    status IN ('qualified', 'contacted') AS q,
-    (status = 'contacted' OR (mask & 1) <> 0) AS c,
-    (mask & 2) <> 0 AS w,
-    (mask & 6) = 4 AS lo,
-    (mask & 8) <> 0 AS o,
-    CASE WHEN (mask & 2) <> 0 THEN (SELECT SUM(cl.outcome_value) FROM campaign_leads cl
-      WHERE cl.lead_id = per_lead.lead_id AND cl.outreach_status = 'Closed Won') ELSE 0 END AS revenue
-  FROM per_lead)${tail}`;
+function membersCte(order: MemberOrder, { label, joins = '', drafts = false }: MemberSource): string {
+  const distinct = joins ? 'DISTINCT ' : '';
+  if (order === 'fromMembers') {
+    return `members AS (SELECT ${distinct}l.id AS lead_id, ${label} AS label, l.status AS status, m.reached, m.won, m.lost, m.open, m.revenue
+  FROM (SELECT cl.lead_id AS lead_id, ${MEMBER_FIGURES} FROM campaign_leads cl GROUP BY cl.lead_id${drafts ? '' : ' HAVING reached'}) m
+  CROSS JOIN leads l ON l.id = m.lead_id${joins}
+  WHERE l.project_id = ?)`;
+  }
+  // Materialized, so the correlated read runs once a row and not once for each use of its bits.
+  return `masks AS MATERIALIZED (SELECT ${distinct}l.id AS lead_id, ${label} AS label, l.status AS status, ${MEMBER_MASK} AS mask
+  FROM leads l${joins}
+  WHERE l.project_id = ? AND l.id IN (SELECT cm.lead_id FROM campaign_leads cm)),
+members AS (SELECT lead_id, label, status, mask & 1 AS reached, (mask & 2) <> 0 AS won, (mask & 4) <> 0 AS lost, (mask & 8) <> 0 AS open,
+  CASE WHEN (mask & 2) <> 0 THEN (SELECT SUM(cl.outcome_value) FROM campaign_leads cl
+    WHERE cl.lead_id = masks.lead_id AND cl.outreach_status = 'Closed Won') ELSE 0 END AS revenue
+  FROM masks)`;
 }
+
+// What the campaign rows add to a group of leads: contacted without the lead's own status, won,
+// lost and never won, and the revenue.
+const MEMBER_COUNTS = `SUM(reached AND status <> 'contacted') AS contacted, SUM(won) AS won, SUM(lost AND NOT won) AS lost, SUM(revenue) AS revenue`;
 
 const SEGMENT_ORDER = `ORDER BY won DESC, contacted DESC, total DESC LIMIT ${SEGMENT_LIMIT}`;
 
-/** A lead segment: the project's leads grouped by one trimmed label. */
-function leadSegmentSql(label: string, from = 'leads l WHERE l.project_id = ?'): string {
-  return perLeadSql(
-    `trim(${label}, ${TRIMMED})`,
-    from,
-    'label, COUNT(*) AS total, SUM(q) AS qualified, SUM(c) AS contacted, SUM(w) AS won, SUM(lo) AS lost, SUM(revenue) AS revenue, 0 AS cost',
-    ` GROUP BY label ${SEGMENT_ORDER}`,
-  );
+/**
+ * A segment list: the leads' counts per label (`leadSide`, giving label, total, qualified and
+ * contacted) and the members' additions per label, added up, ranked and cut.
+ */
+function segmentSql(order: MemberOrder, leadSide: string, members: MemberSource): string {
+  return `
+WITH ${membersCte(order, members)}
+SELECT label, SUM(total) AS total, SUM(qualified) AS qualified, SUM(contacted) AS contacted,
+  SUM(won) AS won, SUM(lost) AS lost, SUM(revenue) AS revenue, 0 AS cost
+FROM (
+  SELECT label, total, qualified, contacted, 0 AS won, 0 AS lost, 0 AS revenue FROM (${leadSide})
+  UNION ALL
+  SELECT label, 0, 0, ${MEMBER_COUNTS} FROM members GROUP BY label
+)
+GROUP BY label ${SEGMENT_ORDER}`;
 }
 
-const TOTALS = perLeadSql(
-  "''",
-  'leads l WHERE l.project_id = ?',
-  'COUNT(*) AS totalLeads, SUM(q) AS qualified, SUM(c) AS contacted, SUM(w) AS won, SUM(lo) AS lost, SUM(o) AS openOpportunities',
-);
+/** A segment by a column of the report index: the lead side is read in index order. */
+function indexedSegmentSql(order: MemberOrder, column: string): string {
+  const label = `trim(l.${column}, ${TRIMMED})`;
+  return segmentSql(order, `SELECT ${label} AS label, ${LEAD_COUNTS} ${LEAD_GROUPS}`, { label });
+}
+
+const totalsSql = (order: MemberOrder) => `
+WITH ${membersCte(order, { label: "''", drafts: true })}
+SELECT t.*, m.*
+FROM (SELECT SUM(total) AS totalLeads, SUM(qualified) AS qualified, SUM(contacted) AS leadContacted FROM (SELECT ${LEAD_COUNTS} ${LEAD_GROUPS})) t,
+  (SELECT ${MEMBER_COUNTS}, SUM(open) AS openOpportunities FROM members) m`;
 
 const MONEY = `
 SELECT
@@ -67,7 +121,15 @@ FROM leads l JOIN campaign_leads cl ON cl.lead_id = l.id
 WHERE l.project_id = ? AND cl.outreach_status = 'Closed Won'`;
 
 // The connector of the earliest source; a lead without any source was added by hand.
-const SOURCE_LABEL = `COALESCE((SELECT s.connector FROM lead_sources s WHERE s.lead_id = l.id ORDER BY s.extracted_at, s.id LIMIT 1), 'Manual')`;
+const SOURCE_LABEL = `trim(COALESCE((SELECT s.connector FROM lead_sources s WHERE s.lead_id = l.id ORDER BY s.extracted_at, s.id LIMIT 1), 'Manual'), ${TRIMMED})`;
+
+const bySourceSql = (order: MemberOrder) =>
+  segmentSql(
+    order,
+    `SELECT label, COUNT(*) AS total, SUM(status IN ('qualified', 'contacted')) AS qualified, SUM(status = 'contacted') AS contacted
+     FROM (SELECT ${SOURCE_LABEL} AS label, l.status AS status FROM leads l WHERE l.project_id = ?) GROUP BY label`,
+    { label: SOURCE_LABEL },
+  );
 
 const BY_CAMPAIGN = `
 SELECT c.name AS label, COUNT(*) AS total,
@@ -82,22 +144,50 @@ WHERE c.project_id = ?
 GROUP BY c.id ${SEGMENT_ORDER}`;
 
 // Each lead once per distinct trimmed keyword of the jobs that found it.
-// The pairs carry the lead's status, so the lead is not read a second time.
-const KEYWORD_PAIRS = `(SELECT DISTINCT p.id AS id, p.status AS status, trim(j.keyword, ${TRIMMED}) AS keyword FROM leads p
-  JOIN lead_sources s ON s.lead_id = p.id AND s.job_public_id <> ''
-  JOIN jobs j ON j.public_id = s.job_public_id
-  WHERE p.project_id = ?) l`;
+const KEYWORD = `trim(j.keyword, ${TRIMMED})`;
+const KEYWORD_JOINS = `
+  JOIN lead_sources s ON s.lead_id = l.id AND s.job_public_id <> ''
+  JOIN jobs j ON j.public_id = s.job_public_id`;
 
-/** The report's eight statements, with how many times each binds the project id. */
+const byKeywordSql = (order: MemberOrder) =>
+  segmentSql(
+    order,
+    `SELECT label, SUM(total) AS total, SUM((status IN ('qualified', 'contacted')) * total) AS qualified, SUM((status = 'contacted') * total) AS contacted
+     FROM (SELECT ${KEYWORD} AS label, l.status AS status, COUNT(DISTINCT l.id) AS total FROM leads l${KEYWORD_JOINS}
+       WHERE l.project_id = ? GROUP BY 1, 2)
+     GROUP BY label`,
+    { label: KEYWORD, joins: KEYWORD_JOINS },
+  );
+
+function memberStatements(order: MemberOrder) {
+  return {
+    totals: totalsSql(order),
+    bySource: bySourceSql(order),
+    byCity: indexedSegmentSql(order, 'city'),
+    byCategory: indexedSegmentSql(order, 'category'),
+    byKeyword: byKeywordSql(order),
+  };
+}
+const MEMBER_STATEMENTS: Record<MemberOrder, ReturnType<typeof memberStatements>> = {
+  fromMembers: memberStatements('fromMembers'),
+  fromLeads: memberStatements('fromLeads'),
+};
+
+/** The report's statements, those over the members in both orders, with how many times each binds the project id. */
 export const CONVERSION_STATEMENTS = {
-  totals: [TOTALS, 1],
+  totalsFromMembers: [MEMBER_STATEMENTS.fromMembers.totals, 2],
+  totalsFromLeads: [MEMBER_STATEMENTS.fromLeads.totals, 2],
   money: [MONEY, 2],
   averageDays: [AVERAGE_DAYS, 1],
-  bySource: [leadSegmentSql(SOURCE_LABEL), 1],
-  byCity: [leadSegmentSql('l.city'), 1],
-  byCategory: [leadSegmentSql('l.category'), 1],
+  bySourceFromMembers: [MEMBER_STATEMENTS.fromMembers.bySource, 2],
+  bySourceFromLeads: [MEMBER_STATEMENTS.fromLeads.bySource, 2],
+  byCityFromMembers: [MEMBER_STATEMENTS.fromMembers.byCity, 2],
+  byCityFromLeads: [MEMBER_STATEMENTS.fromLeads.byCity, 2],
+  byCategoryFromMembers: [MEMBER_STATEMENTS.fromMembers.byCategory, 2],
+  byCategoryFromLeads: [MEMBER_STATEMENTS.fromLeads.byCategory, 2],
   byCampaign: [BY_CAMPAIGN, 1],
-  byKeyword: [leadSegmentSql('l.keyword', KEYWORD_PAIRS), 1],
+  byKeywordFromMembers: [MEMBER_STATEMENTS.fromMembers.byKeyword, 2],
+  byKeywordFromLeads: [MEMBER_STATEMENTS.fromLeads.byKeyword, 2],
 } as const satisfies Record<string, readonly [sql: string, projectBindings: number]>;
 
 type Row = Record<string, number | string | null>;
@@ -159,19 +249,30 @@ function recommendationsFor(report: Omit<ConversionReport, 'recommendations'>): 
   return advice;
 }
 
+// Both sizes at once: the store's campaign leads and the project's leads, each counted from an index.
+const ORDER_FACTS = `SELECT (SELECT COUNT(*) FROM campaign_leads) AS members, (SELECT COUNT(*) FROM leads WHERE project_id = ?) AS leads`;
+// A campaign lead read down the membership table costs about as much as this many probes from a lead.
+const MEMBER_ROW_COST = 4;
+
+/** Which join order the member reads of the project take. */
+export function conversionMemberOrder(store: OrvantaDatabase, projectId: string): MemberOrder {
+  const facts = store.prepare(ORDER_FACTS).get(projectId) as { members: number; leads: number };
+  return facts.members * MEMBER_ROW_COST <= facts.leads ? 'fromMembers' : 'fromLeads';
+}
+
 /** The conversion report of a project (the default project when none is named); an unknown id reads as empty. */
-export function conversionAnalytics(store: OrvantaDatabase, projectId?: string | null): ConversionReport {
+export function conversionAnalytics(store: OrvantaDatabase, projectId?: string | null, order?: MemberOrder): ConversionReport {
   const id = resolveProjectId(store, projectId);
-  const read = (name: keyof typeof CONVERSION_STATEMENTS) => store.prepare(CONVERSION_STATEMENTS[name][0]);
-  const totals = read('totals').get(id) as Row;
-  const money = read('money').get(id, id) as Row;
-  const days = read('averageDays').get(id) as Row;
-  const segments = (name: 'bySource' | 'byCity' | 'byCategory' | 'byCampaign' | 'byKeyword') =>
-    (read(name).all(id) as Row[]).map(toSegment);
+  const statements = MEMBER_STATEMENTS[order ?? conversionMemberOrder(store, id)];
+  const get = (sql: string, bindings: number) => store.prepare(sql).get(...Array<string>(bindings).fill(id)) as Row;
+  const segments = (sql: string, bindings: number) => (store.prepare(sql).all(...Array<string>(bindings).fill(id)) as Row[]).map(toSegment);
+  const totals = get(statements.totals, 2);
+  const money = get(MONEY, 2);
+  const days = get(AVERAGE_DAYS, 1);
 
   const totalLeads = count(totals.totalLeads);
   const qualified = count(totals.qualified);
-  const contacted = count(totals.contacted);
+  const contacted = count(totals.leadContacted) + count(totals.contacted);
   const won = count(totals.won);
   const totalRevenue = count(money.totalRevenue);
   const totalBudget = count(money.totalBudget);
@@ -190,11 +291,11 @@ export function conversionAnalytics(store: OrvantaDatabase, projectId?: string |
     totalRevenue,
     totalBudget,
     roi: returnOn(totalRevenue, totalBudget),
-    byCampaign: segments('byCampaign'),
-    bySource: segments('bySource'),
-    byCity: segments('byCity'),
-    byCategory: segments('byCategory'),
-    byKeyword: segments('byKeyword'),
+    byCampaign: segments(BY_CAMPAIGN, 1),
+    bySource: segments(statements.bySource, 2),
+    byCity: segments(statements.byCity, 2),
+    byCategory: segments(statements.byCategory, 2),
+    byKeyword: segments(statements.byKeyword, 2),
   };
   return { ...report, recommendations: recommendationsFor(report) };
 }

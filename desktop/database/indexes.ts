@@ -2,6 +2,13 @@
 // schema version stays as it is; built at every opening when missing.
 import type { OrvantaDatabase } from './index.js';
 
+/**
+ * The report index's terms after the project: the lead counters and segment labels. The
+ * reports group by exactly these, spelled the same, so the leads are grouped as the index is read.
+ */
+export const REPORT_INDEX_TERMS =
+  "status, completeness_score < 75, website_canonical <> '', public_email <> '', phone_normalised <> '', city, category";
+
 export function ensureQueryIndexes(store: OrvantaDatabase): void {
   store.db.exec(`
     -- The lead list: its notes and its default order.
@@ -30,8 +37,7 @@ export function ensureQueryIndexes(store: OrvantaDatabase): void {
     -- covering index, the closed deals from the outcome, and the distinct e-mails and phones
     -- counted in value order from both sides. The expressions are the reports' own, character
     -- for character.
-    CREATE INDEX IF NOT EXISTS idx_leads_reports ON leads(project_id, status, completeness_score < 75,
-      website_canonical <> '', public_email <> '', phone_normalised <> '', city, category);
+    CREATE INDEX IF NOT EXISTS idx_leads_reports ON leads(project_id, ${REPORT_INDEX_TERMS});
     CREATE INDEX IF NOT EXISTS idx_campaign_leads_status_lead ON campaign_leads(outreach_status, lead_id);
     CREATE INDEX IF NOT EXISTS idx_leads_email_key ON leads(project_id, lower(trim(public_email, char(32, 9, 10, 13))))
       WHERE public_email <> '';
