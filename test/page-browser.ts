@@ -39,7 +39,7 @@ export interface OpenedPage {
   /** Runs `read` in the page on the fake's control object; it must not close over test values. */
   fake<T>(read: (control: FakeControl) => T): Promise<T>;
   /** Calls one method of the fake's control object with JSON arguments. */
-  control<M extends 'fail' | 'delay' | 'pushJob' | 'pushReminder' | 'setAiStatus' | 'pushWhatsappChanged' | 'setBatch' | 'setConnection' | 'pushReviewProgress' | 'addWhatsappMessage'>(method: M, ...args: Parameters<FakeControl[M]>): Promise<void>;
+  control<M extends 'fail' | 'delay' | 'pushJob' | 'pushReminder' | 'setAiStatus' | 'pushWhatsappChanged' | 'setBatch' | 'setConnection' | 'pushReviewProgress' | 'addWhatsappMessage' | 'pushUpdaterState' | 'finishDownload' | 'setQuota'>(method: M, ...args: Parameters<FakeControl[M]>): Promise<void>;
   calls(channel: string): Promise<unknown[][]>;
   /** Waits until every bridge call the page made has its answer and the page has drawn since. */
   settled(): Promise<void>;
@@ -50,6 +50,8 @@ export interface OpenOptions {
   language?: 'id' | 'en';
   /** Extra local-storage entries set before the page loads. */
   storage?: Record<string, string>;
+  /** Leaves the views' tips cards shown, as on a new installation. */
+  showTips?: boolean;
   /** The page to open; the workspace by default. */
   path?: string;
   /** Gives the page Playwright's clock, which a test moves on with `page.clock.runFor`; it runs on by itself meanwhile. */
@@ -88,6 +90,10 @@ export async function nextFrames(page: Page): Promise<void> {
   await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))');
 }
 
+// The views that carry a tips card.
+const TIP_VIEWS = ['discovery', 'leads', 'campaigns', 'contacts', 'calendar', 'import-export', 'history', 'backups', 'settings', 'diagnostics'];
+const TIPS_HIDDEN: Record<string, string> = Object.fromEntries(TIP_VIEWS.map((view) => [`ov_help_dismissed_${view}`, '1']));
+
 export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSeed | null, options: OpenOptions = {}): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, locale: 'en-US' });
   await context.route('**/*', async (route) => {
@@ -103,8 +109,9 @@ export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSee
       await route.fulfill({ status: 404, body: 'Not found' });
     }
   });
-  // The feature tour is taken as seen unless a test says otherwise, so it never covers the page.
-  const storage = { ov_tour_done: '1', ...(options.storage ?? {}), ...(options.language ? { 'orvanta.language': options.language } : {}) };
+  // The feature tour is taken as seen and every view's tips as hidden unless a test says otherwise, so neither covers
+  // or moves the page.
+  const storage = { ov_tour_done: '1', ...(options.showTips ? {} : TIPS_HIDDEN), ...(options.storage ?? {}), ...(options.language ? { 'orvanta.language': options.language } : {}) };
   // Storage entries are written once, so a reload keeps what the page stored since.
   await context.addInitScript({
     content: `if (!sessionStorage.getItem('__seeded')) { sessionStorage.setItem('__seeded', '1'); for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v); }`,

@@ -171,6 +171,7 @@ export function AppShell() {
         {overlays.setupShown ? (
           <FirstRunSetup
             diagnostics={diagnostics}
+            notify={notify}
             onFinish={finishSetup}
             onCancel={settings.onboardingComplete === true ? () => setSetupShown(false) : undefined}
           />

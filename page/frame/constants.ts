@@ -64,7 +64,7 @@ export type ViewId = keyof typeof VIEW_NAMES;
 
 export const VIEW_IDS = Object.keys(VIEW_NAMES) as readonly ViewId[];
 
-export type GuideTabId = 'workflow' | 'discovery' | 'leads' | 'campaigns' | 'whatsapp' | 'email' | 'contacts' | 'calendar' | 'data' | 'faq';
+export type { GuideTabId } from './help/guide-tab-id.js';
 
 export interface NavItem {
   view: ViewId;

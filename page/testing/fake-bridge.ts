@@ -26,6 +26,7 @@ import { isOpenableExternalUrl } from '../../src/external-links.js';
 import { createFakeCampaigns } from './fake-campaigns.js';
 import type { LeadReview, ReviewScrapeProgress } from '../../src/lead-review.js';
 import { createFakeDocuments } from './fake-documents.js';
+import { createFakeUpdates } from './fake-updates.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, aiStatusFrom, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
 
 type Listener<T> = (payload: T) => void;
@@ -236,6 +237,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   };
   const openedExternal: string[] = [];
   const campaignStore = createFakeCampaigns(seed, leads, answer, now, clone, () => Boolean(settings.broadcastKillSwitch));
+  const updateStore = createFakeUpdates(seed, answer, clone);
 
   const bridge: FakeBridge = {
     system: {
@@ -531,8 +533,10 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
           return preset;
         }),
     },
+    updates: updateStore.updates,
     campaigns: {
       ...campaignStore.campaigns,
+      ...updateStore.campaigns,
       syncSupabaseKb: () =>
         answer('campaigns.syncSupabaseKb', [], () =>
           // Tests leave the list out on purpose: the card counts what arrives.
@@ -636,6 +640,11 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     pushReviewProgress: (progress) => {
       for (const listener of reviewListeners) listener(clone(progress));
     },
+    pushUpdaterState: updateStore.control.pushUpdaterState,
+    finishDownload: updateStore.control.finishDownload,
+    setQuota: updateStore.control.setQuota,
+    subscriptions: updateStore.control.listeners,
+    installs: updateStore.control.installs,
     pushReminder: (task) => {
       for (const listener of reminderListeners) listener(clone(task));
     },

@@ -31,7 +31,8 @@ import type {
   WhatsappCheckSummary,
 } from '../frame/records.js';
 import type { AiEmailDraft, CampaignBriefDraft } from '../../src/ai.js';
-import type { BroadcastSnapshot } from '../../src/broadcast.js';
+import type { BroadcastQuota, BroadcastSnapshot } from '../../src/broadcast.js';
+import type { UpdaterState } from '../../src/updates.js';
 import type { CampaignLead, ContactPolicy } from '../../src/campaign.js';
 import type { ServerAutomationMessage, WhatsappAccount, WhatsappMessage } from '../../src/whatsapp.js';
 
@@ -142,6 +143,11 @@ export interface FakeSeed {
   importPreviews?: (ImportPreview | null)[];
   /** The counts of an applied import; absent fails as unavailable. */
   importResult?: ImportResult;
+  /** The updater's state at start (idle, version 1.1.96, when left out), and the version a check finds (none when left out). */
+  updater?: Partial<UpdaterState>;
+  updateVersion?: string;
+  /** Today's sending counts; zero when left out. */
+  quota?: Partial<BroadcastQuota>;
   /** Channels ("projects.duplicate") that fail with the given message. */
   failures?: Record<string, string>;
   /** Milliseconds a channel waits before answering; "jobs.list:<project id>" delays one project's load, "jobs.events:<job id>" one job's events. */
@@ -183,6 +189,16 @@ export interface FakeControl {
   setConnection(runtime: 'local' | 'server', status: string): void;
   setAiStatus(status: AiStatusSeed): void;
   pushReviewProgress(progress: ReviewScrapeProgress): void;
+  /** Moves the updater to a new state and tells the page. */
+  pushUpdaterState(change: Partial<UpdaterState>): void;
+  /** Lets a download that waits at 42.5 % complete. */
+  finishDownload(): void;
+  /** Changes today's counts; with `announce` the quota change event fires. */
+  setQuota(change: Partial<BroadcastQuota>, announce: boolean): void;
+  /** How many page subscriptions of the about page's events are open. */
+  subscriptions(): { updaterState: number; quotaChanged: number };
+  /** How often an install was accepted. */
+  installs(): number;
 }
 
 export const FAKE_SEED_GLOBAL = '__orvantaFakeSeed';

@@ -246,4 +246,15 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Email tes telah berhasil dikirim ke {text}. Periksa kotak masuk / folder spam email tujuan.', english: 'Test email successfully sent to {text}. Check inbox / spam folder of recipient email.' },
   { indonesian: 'Email tes berhasil dikirim ke {text}.', english: 'Test email sent to {text}.' },
   { indonesian: 'Email {text} berhasil disimpan sebagai prospek kampanye dan siap untuk broadcast.', english: 'Email {text} was saved as a campaign prospect and is ready for broadcast.' },
+  // about page: the updater's state
+  { indonesian: 'v{text} tersedia', english: 'v{text} available' },
+  { indonesian: '{amount}% terunduh', english: '{amount}% downloaded' },
+  {
+    indonesian: 'Backup database terverifikasi dibuat sebelum instalasi. Versi aplikasi sebelumnya: belum tercatat.',
+    english: 'A verified database backup is created before installation. Previous app version: not recorded yet.',
+  },
+  {
+    indonesian: 'Backup database terverifikasi dibuat sebelum instalasi. Versi aplikasi sebelumnya: {rest}.',
+    english: 'A verified database backup is created before installation. Previous app version: {rest}.',
+  },
 ];

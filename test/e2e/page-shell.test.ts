@@ -65,7 +65,7 @@ describe('the application shell against the fake bridge', () => {
     await opened.context.close();
   });
 
-  it('shows each of the twelve navigation views under its title, and the empty states of the screens still to come', async () => {
+  it('shows each of the twelve navigation views under its title', async () => {
     const opened = await openPage({ projects }, { language: 'en' });
     const { page } = opened;
     const titles = ['Dashboard', 'Lead Discovery', 'Saved Leads', 'Campaign Planning', 'Website Contacts', 'Calendar & Tasks', 'Import & Export', 'Job History', 'Backups', 'Settings', 'Diagnostics', 'About'];
@@ -77,7 +77,7 @@ describe('the application shell against the fake bridge', () => {
       await expect.poll(() => item.getAttribute('aria-current')).toBe('page');
       await expect.poll(() => page.locator('.nav-item[aria-current="page"]').count()).toBe(1);
     }
-    await expect.poll(() => page.locator('.view-placeholder h2').textContent()).toBe('About');
+    await expect.poll(() => page.locator('.about-page h2').first().textContent()).toBe('Orvanta Desktop');
     expect(opened.problems).toEqual([]);
     await opened.context.close();
   });
@@ -129,10 +129,13 @@ describe('the application shell against the fake bridge', () => {
   it('walks a first start through the setup, which saves the onboarding flags', async () => {
     const opened = await openPage({ projects, settings: { onboardingComplete: false } }, { language: 'en' });
     const { page } = opened;
-    await page.getByRole('dialog', { name: 'Welcome to Orvanta' }).waitFor();
+    await page.getByRole('dialog', { name: 'Responsible local discovery' }).waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'Close setup', exact: true }).count()).toBe(1); // the scrim only
+    for (const tick of await page.getByRole('checkbox').all()) await tick.check();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('button', { name: 'Finish setup' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.locator('.first-run-dialog').waitFor({ state: 'detached' });
     await expect.poll(() => opened.calls('settings.update')).toEqual([[{ onboardingComplete: true, responsibleUseAccepted: true, privacyAccepted: true }]]);
     await opened.context.close();
   });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
 import { usePageBrowser } from '../page-browser.js';
 import { makeJob, makeLeads, PROJECT } from '../screens-fixtures.js';
-import { ENGLISH_ONLY_WORDS, INDONESIAN_ONLY_WORDS, TEXTS_OF_BOTH_LANGUAGES } from '../walk/language-words.js';
+import { offenders, shownTexts } from '../walk/shown-texts.js';
 import { WALK_STOPS } from '../walk/walk-stops.js';
 
 const openPage = usePageBrowser();
@@ -73,44 +73,6 @@ const SEED: FakeSeed = {
   ),
   aiStatus: { activated: true, configured: true, balance: '1250', taskPrices: { keywordIdeas: '5', whatsapp: '10' } },
 };
-
-const FORBIDDEN = { id: new Set(ENGLISH_ONLY_WORDS), en: new Set(INDONESIAN_ONLY_WORDS) } as const;
-
-/** Every displayed text and hint on screen: visible text nodes, placeholders, titles and labels. */
-function shownTexts(page: Page): Promise<string[]> {
-  return page.evaluate(`(() => {
-    const texts = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      if (!parent || ['SCRIPT', 'STYLE', 'TEXTAREA'].includes(parent.tagName)) continue;
-      // Data stays as written; a stored text of the process is shown in the chosen language.
-      const kept = parent.closest('[data-no-translate]');
-      if (kept && !kept.hasAttribute('data-stored-text')) continue;
-      if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
-      if (parent.tagName === 'OPTION' && !parent.closest('select')?.checkVisibility()) continue;
-      const text = node.data.trim();
-      if (text) texts.push(text);
-    }
-    for (const element of document.body.querySelectorAll('[placeholder], [title], [aria-label]')) {
-      if (!element.checkVisibility() && element.tagName !== 'SECTION') continue;
-      for (const name of ['placeholder', 'title', 'aria-label']) {
-        const value = element.getAttribute(name)?.trim();
-        if (value) texts.push(value);
-      }
-    }
-    return texts;
-  })()`);
-}
-
-// Addresses, dotted and snake-case identifiers (event types, table names) and merge tokens are not words of either language.
-const NOT_WORDS = /\S*:\/\/\S*|\b[\w-]+(?:\.[\w-]+)+\b|\{\{\w+\}\}|\b[a-z0-9]+(?:_[a-z0-9]+)+\b/g;
-
-function offenders(texts: readonly string[], language: 'id' | 'en'): string[] {
-  const forbidden = FORBIDDEN[language];
-  const words = (text: string) => text.replace(NOT_WORDS, ' ').toLowerCase().match(/\p{L}+/gu) ?? [];
-  return [...new Set(texts.filter((text) => !TEXTS_OF_BOTH_LANGUAGES.has(text) && words(text).some((word) => forbidden.has(word))))];
-}
 
 /** Waits until the text layer's pass has run over what the stop just showed. */
 async function settled(page: Page): Promise<void> {

@@ -122,13 +122,8 @@ export const FRAME_PAIRS: readonly TextPair[] = [
   ['Tidak', 'No'],
   ['Oke', 'OK'],
 
-  // views that have not landed yet and the first-run placeholder
+  // views that have not landed yet, and the first-run setup's own notices
   ['Bagian ruang kerja ini belum tersedia di versi ini.', 'This part of the workspace is not available in this build yet.'],
-  ['Selamat datang di Orvanta', 'Welcome to Orvanta'],
-  [
-    'Orvanta menyimpan data lead di perangkat ini. Gunakan data bisnis publik secara bertanggung jawab dan hormati pilihan setiap kontak.',
-    'Orvanta keeps lead data on this device. Use public business data responsibly and respect every contact’s choices.',
-  ],
   ['Selesaikan penyiapan', 'Finish setup'],
   ['Penyiapan tidak dapat disimpan', 'Setup could not be saved'],
   ['Tutup penyiapan', 'Close setup'],
