@@ -180,7 +180,7 @@ describe('the feature tour', () => {
     const widths: string[] = [];
     for (let step = 1; step <= 10; step++) {
       await expect.poll(() => page.locator('.tour-counter').textContent()).toBe(`Step ${step} of 10`);
-      widths.push(await bar.evaluate((element) => (element as HTMLElement).style.width));
+      widths.push(await bar.getAttribute('style').then((style) => /width:\s*([0-9.]+)%/.exec(style ?? '')?.[1] ?? ''));
       expect(await page.getByRole('button', { name: '← Previous' }).count()).toBe(step === 1 ? 0 : 1);
       if (step < 10) await page.getByRole('button', { name: 'Continue →' }).click();
     }
