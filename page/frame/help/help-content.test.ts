@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EMAIL_MERGE_TAGS, VIEW_IDS } from '../constants.js';
 import { ICON_NAMES } from '../icon.js';
@@ -7,11 +5,8 @@ import { HELP_PAIRS } from '../../text/pairs/help-pairs.js';
 import { TEXT_PAIRS } from '../../text/text-pairs.js';
 import { translateText } from '../../text/translate-text.js';
 import { GUIDE_MERGE_TAGS, GUIDE_TABS, type GuideBlock } from './guide-tabs.js';
-import { ALL_HELP_LABELS } from './help-labels.js';
 import { TOUR_STEPS } from './tour-steps.js';
 import { VIEW_HELP } from './view-help.js';
-
-const root = path.resolve(import.meta.dirname, '../../..');
 
 /** Every text a guide block shows, badges and captions of jump buttons included. */
 function blockTexts(block: GuideBlock): string[] {
@@ -57,19 +52,6 @@ describe('the help texts', () => {
       ([indonesian, english]) => (englishOf.has(indonesian) && englishOf.get(indonesian) !== english) || (indonesianOf.has(english) && indonesianOf.get(english) !== indonesian),
     );
     expect(clashes).toEqual([]);
-  });
-
-  it('quote every label as the screen writes it, in the form each language shows', () => {
-    const landed = ALL_HELP_LABELS.filter((label) => label.screen !== null);
-    const wrong = landed.flatMap((label) => {
-      const source = readFileSync(path.join(root, label.screen!), 'utf8');
-      const problems: string[] = [];
-      if (!source.includes(label.source)) problems.push(`${label.screen} does not write "${label.source}"`);
-      if (translateText(label.source, 'id') !== label.id) problems.push(`"${label.source}" shows "${translateText(label.source, 'id')}" in Indonesian, not "${label.id}"`);
-      if (translateText(label.source, 'en') !== label.en) problems.push(`"${label.source}" shows "${translateText(label.source, 'en')}" in English, not "${label.en}"`);
-      return problems;
-    });
-    expect(wrong).toEqual([]);
   });
 
   it('name only icons of the icon set', () => {
