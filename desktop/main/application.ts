@@ -15,6 +15,7 @@ import { HttpUpdateClient } from '../host/update-client.js';
 import { DesktopHost, type AppWindow } from '../host/window.js';
 import { registerIpc } from '../ipc/index.js';
 import { IncomingRouting, type AutoReplyHandler } from '../outreach/incoming-routing.js';
+import type { LoopClock } from '../outreach/broadcast-timing.js';
 import type { RequestRegistry } from '../ipc/registry.js';
 import type { JobEngine } from '../job-engine/index.js';
 import { CONTROL_PLANE_BASE_URL, UPDATE_SIGNING_PUBLIC_KEY } from '../control-plane-address.js';
@@ -65,6 +66,8 @@ export interface ApplicationOptions {
   whatsappClient?: WabridgeClient;
   /** Shorter waits for review scraping, in tests. */
   reviewWaits?: Partial<ReviewScrapeWaits>;
+  /** The broadcast loops' and test sends' clock and sleep; tests hold it. Real time when absent. */
+  loopClock?: LoopClock;
 }
 
 export class Application {
@@ -178,6 +181,7 @@ export class Application {
         },
         reviewBrowser: this.reviewBrowser,
         reviewWaits: options.reviewWaits,
+        loopClock: options.loopClock,
         secureStorage: options.secureStorage,
         appVersion: options.appVersion,
         updater: { client: this.updateClient, appVersion: options.appVersion, enabled: options.packaged ?? false },

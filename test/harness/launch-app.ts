@@ -48,6 +48,8 @@ export interface LaunchOptions {
   whatsappClient?: WabridgeClient;
   /** Shorter waits for review scraping. */
   reviewWaits?: ApplicationOptions['reviewWaits'];
+  /** The broadcast loops' clock, which a test can hold. */
+  loopClock?: ApplicationOptions['loopClock'];
   /** Runs instead of restarting after a data-folder move (after the window has closed). */
   relaunch?: () => void | Promise<void>;
   /** Runs as the installed application, so automatic updates are enabled. */
@@ -105,6 +107,7 @@ export function prepareApp(options: LaunchOptions = {}) {
     scraplingEnv: options.scraplingEnv ?? { PATH: path.join(userFolder, 'no-python'), XDG_DATA_HOME: path.join(userFolder, 'runtimes') },
     whatsappClient: options.whatsappClient,
     reviewWaits: options.reviewWaits,
+    loopClock: options.loopClock,
     packaged: options.packaged,
     updateFeed: options.updateFeed,
     exit: () => void counters.exits++,
