@@ -5,6 +5,7 @@ import { applyMergeFields } from '../../../src/merge-fields.js';
 import { Icon } from '../../frame/icon.js';
 import { DialogLayer } from '../../frame/dialog-layer.js';
 import { useModalBehavior } from '../../frame/use-modal-behavior.js';
+import { hasContactValue } from '../../leads/contact-routes.js';
 import { DeliverabilityGuideDialog } from '../deliverability-guide-dialog.js';
 import { useCampaignWorkspace } from '../workspace-context.js';
 import { sampleRecipient } from './email-broadcast-rules.js';
@@ -34,7 +35,7 @@ export function SampleEmailPreviewDialog({ onClose }: { onClose: () => void }) {
   const sample = useMemo(() => sampleRecipient(state.emailPreview, prospects), [state.emailPreview, prospects]);
   const subject = sample ? applyMergeFields(state.emailSubject, sample.lead) : state.emailSubject;
   const body = sample ? applyMergeFields(state.emailBody, sample.lead) : state.emailBody;
-  const address = sample && sample.lead.email ? sample.lead.email : 'contoh@bisnis-anda.example';
+  const address = sample && hasContactValue(sample.lead.email) ? sample.lead.email : 'contoh@bisnis-anda.example';
   return (
     <DialogLayer scrimLabel="Close preview" onScrim={onClose} labelledBy="sample-email-title" className="sample-email-dialog">
       <header className="sample-email-head">
