@@ -114,7 +114,7 @@ it('records opt-in for the phone contact of a mixed selection, stores a win type
   await page.getByRole('tab', { name: /Prospects/ }).click();
   await page.getByLabel('Select Klinik Satu').check();
   await page.getByLabel('Select Klinik Tiga').check();
-  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'More', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Record opt-in' }).click();
   await expect.poll(() => notice(page).textContent()).toContain('1 lead(s) changed to Opted in.');
   expect([row('Klinik Satu').contactPolicy.status, row('Klinik Tiga').contactPolicy.status]).toEqual(['Opted in', 'Unknown']);
