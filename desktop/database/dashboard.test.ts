@@ -208,7 +208,9 @@ describe('dashboard query plans', () => {
 
   it('counts the leads from one covering index and the closed deals from the outcome index', () => {
     temp = createTempStore();
-    expect(planOf('leads')).toBe('SEARCH l USING COVERING INDEX idx_leads_reports (project_id=?)');
+    // Grouped as the index gives the leads: no sort.
+    expect(planOf('leads')).toContain('SEARCH l USING COVERING INDEX idx_leads_reports (project_id=?)');
+    expect(planOf('leads')).not.toContain('TEMP B-TREE');
     expect(planOf('closed').match(/idx_campaign_leads_status_lead \(outreach_status=\?\)/g)).toHaveLength(2);
   });
 

@@ -1,5 +1,6 @@
 import type { DashboardStats } from '../../src/dashboard.js';
 import { databaseFileBytes } from './diagnostics.js';
+import { REPORT_INDEX_TERMS } from './indexes.js';
 import type { OrvantaDatabase } from './index.js';
 import { resolveProjectId } from './projects.js';
 
@@ -9,21 +10,28 @@ type Counts = Record<string, number | null>;
 // expressions (desktop/database/indexes.ts) spell them the same way, or they are not used.
 const TRIMMED = 'char(32, 9, 10, 13)';
 
-// Read from one covering index, without touching the lead rows.
+// Read from one covering index, without touching the lead rows: grouped by all its terms, the
+// leads are counted once each as the index gives them, and only the groups are added up by rule.
 const LEAD_COUNTS = `
 SELECT
-  COUNT(*) AS totalLeads,
-  SUM(l.status = 'new') AS newLeads,
-  SUM(l.status = 'reviewed') AS reviewedLeads,
-  SUM(l.status = 'qualified') AS qualifiedLeads,
-  SUM(l.status = 'rejected') AS rejectedLeads,
-  SUM(l.status = 'contacted') AS contactedLeads,
-  SUM(l.public_email <> '') AS withOwnEmail,
-  SUM(l.phone_normalised <> '') AS withOwnPhone,
-  SUM(l.website_canonical <> '') AS withWebsite,
-  SUM(l.completeness_score < 75) AS incompleteLeads
-FROM leads l
-WHERE l.project_id = ?`;
+  SUM(n) AS totalLeads,
+  SUM((status = 'new') * n) AS newLeads,
+  SUM((status = 'reviewed') * n) AS reviewedLeads,
+  SUM((status = 'qualified') * n) AS qualifiedLeads,
+  SUM((status = 'rejected') * n) AS rejectedLeads,
+  SUM((status = 'contacted') * n) AS contactedLeads,
+  SUM(ownEmail * n) AS withOwnEmail,
+  SUM(ownPhone * n) AS withOwnPhone,
+  SUM(website * n) AS withWebsite,
+  SUM(incomplete * n) AS incompleteLeads
+FROM (
+  -- One value a group; as aggregates they are read from the index rather than the lead row.
+  SELECT l.status AS status, MAX(l.public_email <> '') AS ownEmail, MAX(l.phone_normalised <> '') AS ownPhone,
+    MAX(l.website_canonical <> '') AS website, MAX(l.completeness_score < 75) AS incomplete, COUNT(*) AS n
+  FROM leads l
+  WHERE l.project_id = ?
+  GROUP BY ${REPORT_INDEX_TERMS}
+)`;
 
 // Closed deals are few: read from the outcome index, each checked against its lead.
 const CLOSED_COUNTS = `
@@ -45,12 +53,9 @@ const JOINS: Record<ContactOrder, string> = {
   fromLeads: 'leads l JOIN contacts c ON c.lead_id = l.id',
   fromContacts: 'contacts c CROSS JOIN leads l ON l.id = c.lead_id',
 };
-// Below this share of the store's leads in the project, reading from the leads is cheaper.
-const CONTACT_SCAN_SHARE = 0.25;
 
 // Per lead with contacts: its contacts by type, and whether only a contact gives it an e-mail or a phone.
-const contactCounts = (join: string) => `
-SELECT
+const CONTACT_TOTALS = `
   COUNT(*) AS leadsWithContacts,
   SUM(n) AS totalContacts,
   SUM(social) AS socialContacts,
@@ -58,15 +63,31 @@ SELECT
   SUM(phone) AS phoneContacts,
   SUM(whatsapp) AS whatsappContacts,
   SUM(email > 0 AND noOwnEmail) AS emailOnlyAsContact,
-  SUM(phone + whatsapp > 0 AND noOwnPhone) AS phoneOnlyAsContact
+  SUM(phone + whatsapp > 0 AND noOwnPhone) AS phoneOnlyAsContact`;
+const PER_LEAD_CONTACTS = `COUNT(*) AS n, SUM(c.type = 'social') AS social, SUM(c.type = 'email') AS email,
+    SUM(c.type = 'phone') AS phone, SUM(c.type = 'whatsapp') AS whatsapp`;
+// Below this share of the store's leads in the project, reading from the leads is cheaper.
+const CONTACT_SCAN_SHARE = 0.25;
+
+const CONTACT_COUNTS: Record<ContactOrder, string> = {
+  fromLeads: `
+SELECT ${CONTACT_TOTALS}
 FROM (
-  SELECT COUNT(*) AS n, SUM(c.type = 'social') AS social, SUM(c.type = 'email') AS email,
-    SUM(c.type = 'phone') AS phone, SUM(c.type = 'whatsapp') AS whatsapp,
-    MAX(l.public_email = '') AS noOwnEmail, MAX(l.phone_normalised = '') AS noOwnPhone
-  FROM ${join}
+  SELECT ${PER_LEAD_CONTACTS}, MAX(l.public_email = '') AS noOwnEmail, MAX(l.phone_normalised = '') AS noOwnPhone
+  FROM ${JOINS.fromLeads}
   WHERE l.project_id = ?
   GROUP BY c.lead_id
-)`;
+)`,
+  // Grouped down the contact index first, so each lead is looked up once and not once a contact.
+  fromContacts: `
+SELECT ${CONTACT_TOTALS}
+FROM (
+  SELECT g.*, l.public_email = '' AS noOwnEmail, l.phone_normalised = '' AS noOwnPhone
+  FROM (SELECT c.lead_id AS lead_id, ${PER_LEAD_CONTACTS} FROM contacts c GROUP BY c.lead_id) g
+  CROSS JOIN leads l ON l.id = g.lead_id
+  WHERE l.project_id = ?
+)`,
+};
 
 // Only trimmed and lower-cased: the same number written two ways counts twice. A union in value
 // order merges the leads' and the contacts' values, each side read in order from its index.
@@ -89,7 +110,7 @@ const STORE_LEADS = 'SELECT COUNT(*) AS leads FROM leads';
 
 const contactStatements = (order: ContactOrder) => {
   const join = JOINS[order];
-  return { contacts: contactCounts(join), emails: distinctEmails(join), phones: distinctPhones(join) };
+  return { contacts: CONTACT_COUNTS[order], emails: distinctEmails(join), phones: distinctPhones(join) };
 };
 const CONTACT_STATEMENTS: Record<ContactOrder, ReturnType<typeof contactStatements>> = {
   fromLeads: contactStatements('fromLeads'),
