@@ -39,7 +39,7 @@ export interface OpenedPage {
   /** Runs `read` in the page on the fake's control object; it must not close over test values. */
   fake<T>(read: (control: FakeControl) => T): Promise<T>;
   /** Calls one method of the fake's control object with JSON arguments. */
-  control<M extends 'fail' | 'delay' | 'pushJob' | 'pushReminder' | 'setAiStatus' | 'pushWhatsappChanged' | 'setBatch' | 'setConnection' | 'pushReviewProgress' | 'addWhatsappMessage' | 'pushUpdaterState' | 'finishDownload' | 'setQuota'>(method: M, ...args: Parameters<FakeControl[M]>): Promise<void>;
+  control<M extends 'fail' | 'delay' | 'pushJob' | 'pushReminder' | 'setAiStatus' | 'pushWhatsappChanged' | 'setBatch' | 'setConnection' | 'setAccount' | 'pushAiTyping' | 'pushReviewProgress' | 'addWhatsappMessage' | 'pushUpdaterState' | 'finishDownload' | 'setQuota'>(method: M, ...args: Parameters<FakeControl[M]>): Promise<void>;
   calls(channel: string): Promise<unknown[][]>;
   /** Waits until every bridge call the page made has its answer and the page has drawn since. */
   settled(): Promise<void>;

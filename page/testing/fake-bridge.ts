@@ -637,6 +637,8 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     pushWhatsappChanged: () => campaignStore.pushWhatsappChanged(),
     setBatch: (campaignId, channel, snapshot) => campaignStore.setBatch(campaignId, channel, snapshot),
     setConnection: (runtime, status) => campaignStore.setConnection(runtime, status),
+    setAccount: (id, patch) => campaignStore.setAccount(id, patch),
+    pushAiTyping: (event) => campaignStore.pushAiTyping(event),
     pushReviewProgress: (progress) => {
       for (const listener of reviewListeners) listener(clone(progress));
     },

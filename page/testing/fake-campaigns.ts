@@ -5,7 +5,8 @@ import type { Campaign, CampaignDetail, CampaignLead, CampaignSettingsInput } fr
 import type { NumberCheckEntry, WhatsappAccount, WhatsappMessage } from '../../src/whatsapp.js';
 import type { Lead } from '../frame/records.js';
 import type { FakeBridge } from './fake-bridge.js';
-import type { FakeSeed, SeedCampaignLead, SeedWhatsappMessage } from './fake-control.js';
+import type { FakeControl, FakeSeed, SeedCampaignLead, SeedWhatsappMessage } from './fake-control.js';
+import { createFakeAccounts } from './fake-whatsapp-accounts.js';
 import { createFakeChat } from './fake-whatsapp-chat.js';
 import { createFakeTestSends } from './fake-test-sends.js';
 
@@ -18,6 +19,8 @@ export interface FakeCampaignStore {
   pushWhatsappChanged(): void;
   setBatch(campaignId: number, channel: 'whatsapp' | 'email', snapshot: BroadcastSnapshot): void;
   setConnection(runtime: 'local' | 'server', status: string): void;
+  setAccount(id: string, patch: Partial<WhatsappAccount>): void;
+  pushAiTyping: FakeControl['pushAiTyping'];
   state(): { campaigns: Campaign[]; members: Record<string, CampaignLead[]> };
   system: ReturnType<typeof createFakeChat>['system'];
   addWhatsappMessage(message: SeedWhatsappMessage): void;
@@ -299,6 +302,7 @@ export function createFakeCampaigns(
   };
 
   const chat = createFakeChat(seed, answer, now, clone, rowsOf, () => connection.local === 'connected', () => accounts);
+  const numbers = createFakeAccounts({ seed, answer, now, accounts, connection, rowsOf, addMessage: chat.addMessage, emit: () => emit() });
 
   const sends = createFakeTestSends({
     seed,
@@ -320,6 +324,7 @@ export function createFakeCampaigns(
   const campaignMethods: FakeBridge['campaigns'] = {
     ...chat.campaigns,
     ...sends,
+    ...numbers.campaigns,
     list: (projectId) => answer('campaigns.list', [projectId], () => listed(projectId)),
     create: (projectId, name) =>
       answer('campaigns.create', [projectId, name], () => {
@@ -454,11 +459,18 @@ export function createFakeCampaigns(
 
   const whatsappMethods: FakeBridge['whatsapp'] = {
     ...chat.whatsapp,
-    accounts: () => answer('whatsapp.accounts', [], () => accounts),
+    ...numbers.whatsapp,
+    // A manual send is a human takeover, and the sent text is no longer a draft.
+    sendMessage: async (campaignId, leadId, body, accountId) => {
+      const sent = await chat.whatsapp.sendMessage!(campaignId, leadId, body, accountId);
+      const row = rowsOf(campaignId).find((entry) => entry.leadId === leadId);
+      if (row) Object.assign(row, { handoffRequired: true, whatsappDraft: '' });
+      return sent;
+    },
     connection: (runtime) =>
       answer('whatsapp.connection', [runtime], () =>
         runtime === 'server'
-          ? { configured: true, runtime: 'server' as const, connection: { status: connection.server } }
+          ? { configured: true, runtime: 'server' as const, ...(connection.server ? { connection: { status: connection.server } } : {}) }
           : { configured: true, runtime: 'local' as const, connection: { sessionId: 'default', status: connection.local as 'connected', providerStatus: connection.local as 'connected' } },
       ),
     checkNumbers: (campaignId, leadIds) =>
@@ -495,6 +507,8 @@ export function createFakeCampaigns(
     pushWhatsappChanged: emit,
     setBatch: (campaignId, channel, value) => void batches.set(`${campaignId}:${channel}`, clone(value)),
     setConnection: (runtime, status) => void (connection[runtime] = status),
+    setAccount: numbers.setAccount,
+    pushAiTyping: numbers.pushAiTyping,
     state: () => ({ campaigns: clone(campaigns), members: clone(Object.fromEntries(members)) }),
     system: chat.system,
     addWhatsappMessage: chat.addMessage,

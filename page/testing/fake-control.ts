@@ -123,6 +123,12 @@ export interface FakeSeed {
   /** Connection status of each runtime ("connected", "disconnected", …); disconnected when left out. */
   whatsappConnection?: { local?: string; server?: string };
   whatsappAccounts?: WhatsappAccount[];
+  /** QR answers: base64 or an image address for the local sessions, the server sessions and the app-wide server runtime. */
+  whatsappQr?: { local?: string; server?: string; runtime?: string };
+  /** The code every pairing-code request answers. */
+  pairingCode?: string;
+  /** What an AI reply draft answers; a greeting without a takeover when left out. */
+  aiReplyDraft?: { body: string; requiresHuman: boolean; creditsCharged: number };
   /** Stored WhatsApp messages of every campaign; the fake fills ids, authors, statuses and times. */
   whatsappMessages?: SeedWhatsappMessage[];
   /** The server conversation's messages under "<campaign id>:<lead id>". */
@@ -187,6 +193,9 @@ export interface FakeControl {
   pushWhatsappChanged(): void;
   setBatch(campaignId: number, channel: 'whatsapp' | 'email', snapshot: BroadcastSnapshot): void;
   setConnection(runtime: 'local' | 'server', status: string): void;
+  /** Changes one WhatsApp number as its session would, and raises the change event. */
+  setAccount(id: string, patch: Partial<WhatsappAccount>): void;
+  pushAiTyping(event: { campaignId: number; leadId?: number; typing: boolean }): void;
   setAiStatus(status: AiStatusSeed): void;
   pushReviewProgress(progress: ReviewScrapeProgress): void;
   /** Moves the updater to a new state and tells the page. */

@@ -125,6 +125,7 @@ export interface WhatsappTypes {
   };
   events: {
     onChanged: undefined;
-    onAiTyping: { campaignId: number; leadId: number; typing: boolean };
+    /** An event without a lead id concerns every lead of the campaign. */
+    onAiTyping: { campaignId: number; leadId?: number; typing: boolean };
   };
 }

@@ -1,0 +1,435 @@
+// Linking one number by QR or pairing code: its local session, or its 24-hour server session.
+// Both dialogs run the same way; `PAIRING_KINDS` holds every point where they differ.
+import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import type { WhatsappAccount } from '../../src/whatsapp.js';
+import { getBridge, type OrvantaBridge } from '../frame/bridge.js';
+import { copyText } from '../frame/copy-text.js';
+import { errorMessage } from '../frame/formatters.js';
+import { Icon } from '../frame/icon.js';
+import type { Notify } from '../frame/shell-types.js';
+import { AccountDialogFrame } from './account-dialog-frame.js';
+import { accountDisplayLabel, digitCount, formatPairingCode, LOCAL_QR_REFRESH_MS, qrImageSource, SERVER_QR_REFRESH_MS } from './account-rules.js';
+
+export type PairingKindName = 'local' | 'server';
+type Pick2 = (english: string, indonesian: string) => string;
+
+interface PairingKind {
+  name: PairingKindName;
+  refreshMs: number;
+  /** Phone text the dialog opens with. */
+  openingPhone(account: WhatsappAccount): string;
+  start(bridge: OrvantaBridge, id: string): Promise<unknown>;
+  readQr(bridge: OrvantaBridge, id: string): Promise<unknown>;
+  reset(bridge: OrvantaBridge, id: string): Promise<unknown>;
+  requestCode(bridge: OrvantaBridge, id: string, phone: string): Promise<unknown>;
+  /** Whether the listed account shows this session connected. */
+  linked(account: WhatsappAccount): boolean;
+  /** Whether a timer read reports the session connected, which closes the dialog without a notice. */
+  readSaysConnected(answer: unknown): boolean;
+  texts(t: Pick2, label: string): PairingTexts;
+}
+
+interface PairingTexts {
+  openingFailure: string;
+  connected: [string, string];
+  title: string;
+  line: string;
+  qrMode: string;
+  qrAlt: string;
+  qrCaption: string;
+  waiting: string;
+  thirdQrStep: string;
+  resetButton: string;
+  reset: [string, string];
+  resetFailure: string;
+  codeHeading: string;
+  copied: [string, string];
+  codeReady: (phone: string, code: string) => [string, string];
+  codeFailure: string;
+}
+
+const record = (value: unknown) => (value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {});
+
+export const PAIRING_KINDS: Record<PairingKindName, PairingKind> = {
+  local: {
+    name: 'local',
+    refreshMs: LOCAL_QR_REFRESH_MS,
+    openingPhone: (account) => account.phone || '',
+    start: (bridge, id) => bridge.whatsapp.sessionStart(id),
+    readQr: (bridge, id) => bridge.whatsapp.sessionQr(id),
+    reset: (bridge, id) => bridge.whatsapp.sessionReset(id),
+    requestCode: (bridge, id, phone) => bridge.whatsapp.sessionPairingCode(id, phone),
+    linked: (account) => account.status === 'connected',
+    readSaysConnected: (answer) => record(record(answer).connection).status === 'connected',
+    texts: (t, label) => ({
+      openingFailure: 'Koneksi WhatsApp',
+      connected: [t('WhatsApp Connected', 'WhatsApp Terhubung'), t(`Number ${label} successfully connected!`, `Nomor ${label} telah berhasil terhubung!`)],
+      title: t(`Link WhatsApp · ${label}`, `Tautkan WhatsApp · ${label}`),
+      line: t('Scan the QR code or use a pairing code from the WhatsApp app on your phone.', 'Pindai kode QR atau gunakan kode pairing dari aplikasi WhatsApp di ponsel Anda.'),
+      qrMode: t('Scan QR Code', 'Pindai Kode QR'),
+      qrAlt: 'WhatsApp QR',
+      qrCaption: t('QR Active · Refresh every 3.5s', 'QR Aktif · Refresh tiap 3,5 dtk'),
+      waiting: t('Preparing Wabridge session & QR Code...', 'Menyiapkan sesi Wabridge & QR Code...'),
+      thirdQrStep: t('Tap Link a Device then scan the QR code above.', 'Ketuk Tautkan Perangkat lalu scan QR di atas.'),
+      resetButton: t('Reset Session & New QR', 'Reset Sesi & Buat QR Baru'),
+      reset: [t('Session Reset', 'Sesi Di-reset'), t('Authentication session cleared. Loading new QR code...', 'Sesi autentikasi telah dibersihkan. Memuat QR code baru...')],
+      resetFailure: t('Session Reset Failed', 'Reset Sesi Gagal'),
+      codeHeading: t('WhatsApp Pairing Code Ready', 'Kode Pasangan WhatsApp Siap'),
+      copied: [t('Code Copied', 'Kode Disalin'), t('Pairing code copied to clipboard.', 'Kode pasangan disalin ke clipboard.')],
+      codeReady: (phone, code) => [t('Pairing Code Ready', 'Kode Pasangan Siap'), t(`Pairing code for +${phone}: ${code}`, `Kode pasangan untuk +${phone}: ${code}`)],
+      codeFailure: t('Failed to create pairing code', 'Gagal membuat kode pasangan'),
+    }),
+  },
+  server: {
+    name: 'server',
+    refreshMs: SERVER_QR_REFRESH_MS,
+    openingPhone: (account) => account.phone || account.serverPhone || '',
+    start: (bridge, id) => bridge.whatsapp.serverStart(id),
+    readQr: (bridge, id) => bridge.whatsapp.serverQr(id),
+    reset: (bridge, id) => bridge.whatsapp.serverReset(id),
+    requestCode: (bridge, id, phone) => bridge.whatsapp.serverPairingCode(id, phone),
+    linked: (account) => account.serverStatus === 'connected',
+    readSaysConnected: () => false,
+    texts: (t, label) => ({
+      openingFailure: t('WhatsApp Server Connection', 'Koneksi Server WhatsApp'),
+      connected: [t('24/7 Server Connected', 'Server 24 Jam Terhubung'), t(`Number ${label} active on 24/7 server!`, `Nomor ${label} telah aktif di Wabridge Server!`)],
+      title: t(`Link to 24/7 Wabridge Server · ${label}`, `Tautkan ke Wabridge Server 24 Jam · ${label}`),
+      line: t(
+        'Scan QR or use a pairing code to keep this number answering leads 24/7 when laptop is turned off.',
+        'Scan QR atau gunakan kode pasangan agar nomor ini tetap aktif 24 jam menjawab prospek saat laptop dimatikan.',
+      ),
+      qrMode: t('Scan Server QR', 'Pindai QR Server'),
+      qrAlt: 'WhatsApp Server QR',
+      qrCaption: t('Cloud Server QR Active · Refresh every 12s', 'QR Server Cloud Aktif · Refresh tiap 12 dtk'),
+      waiting: t('Connecting to Wabridge Gateway Server...', 'Menghubungkan ke Wabridge Gateway Server...'),
+      thirdQrStep: t('Tap Link a Device then scan the Server QR code above.', 'Ketuk Tautkan Perangkat lalu scan QR Server di atas.'),
+      resetButton: t('Reset Server Session & New QR', 'Reset Sesi Server & Buat QR Baru'),
+      reset: [t('Server Session Reset', 'Sesi Server Di-reset'), t('Server session cleared. Loading new server QR...', 'Sesi server dibersihkan. Memuat QR server baru...')],
+      resetFailure: t('Reset Server Failed', 'Reset Server Gagal'),
+      codeHeading: t('Cloud Server Pairing Code Ready', 'Kode Pasangan Server Cloud Siap'),
+      copied: [t('Code Copied', 'Kode Disalin'), t('Server pairing code copied to clipboard.', 'Kode pasangan server disalin ke clipboard.')],
+      codeReady: (phone, code) => [
+        t('Server Pairing Code Ready', 'Kode Pasangan Server Siap'),
+        t(`Server pairing code for +${phone}: ${code}`, `Kode pasangan server untuk +${phone}: ${code}`),
+      ],
+      codeFailure: t('Failed to create server pairing code', 'Gagal membuat kode pasangan server'),
+    }),
+  },
+};
+
+export interface PairingState {
+  accountId: string | null;
+  qr: string;
+  phone: string;
+  code: string;
+  busy: boolean;
+  mode: 'qr' | 'code';
+}
+
+const CLOSED: PairingState = { accountId: null, qr: '', phone: '', code: '', busy: false, mode: 'qr' };
+
+export interface PairingDeps {
+  accounts: readonly WhatsappAccount[];
+  refreshAccounts: () => Promise<void>;
+  notify: Notify;
+  english: boolean;
+}
+
+export interface PairingDialogControl {
+  kind: PairingKind;
+  state: PairingState;
+  account: WhatsappAccount | undefined;
+  open(account: WhatsappAccount): Promise<void>;
+  close(): void;
+  setMode(mode: 'qr' | 'code'): void;
+  setPhone(phone: string): void;
+  clearCode(): void;
+  reset(): Promise<void>;
+  requestCode(event?: FormEvent): Promise<void>;
+  copyCode(): Promise<void>;
+}
+
+/** One pairing dialog's state and handlers, kept by the account manager. */
+export function usePairingDialog(name: PairingKindName, deps: PairingDeps): PairingDialogControl {
+  const kind = PAIRING_KINDS[name];
+  const [state, setState] = useState<PairingState>(CLOSED);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const depsRef = useRef(deps);
+  depsRef.current = deps;
+  const account = state.accountId === null ? undefined : deps.accounts.find((entry) => entry.id === state.accountId);
+  const t: Pick2 = (english, indonesian) => (depsRef.current.english ? english : indonesian);
+  const labelOf = (id: string) => {
+    const found = depsRef.current.accounts.find((entry) => entry.id === id);
+    return accountDisplayLabel(found?.label ?? id, depsRef.current.english);
+  };
+
+  const update = (patch: Partial<PairingState>) => setState((current) => ({ ...current, ...patch }));
+  /** Changes only while the dialog still shows `id`. */
+  const updateFor = (id: string, patch: Partial<PairingState>) => setState((current) => (current.accountId === id ? { ...current, ...patch } : current));
+  const close = useCallback(() => setState((current) => ({ ...CLOSED, phone: current.phone })), []);
+
+  const open = async (target: WhatsappAccount) => {
+    const bridge = getBridge();
+    setState({ accountId: target.id, busy: true, phone: kind.openingPhone(target), qr: '', code: '', mode: 'qr' });
+    if (!bridge) return updateFor(target.id, { busy: false });
+    try {
+      await kind.start(bridge, target.id);
+      const source = qrImageSource(record(await kind.readQr(bridge, target.id)).qr);
+      if (source) updateFor(target.id, { qr: source });
+    } catch (error) {
+      depsRef.current.notify(kind.texts(t, labelOf(target.id)).openingFailure, errorMessage(error), 'error');
+    } finally {
+      updateFor(target.id, { busy: false });
+    }
+  };
+
+  const reset = async () => {
+    const { accountId, busy } = stateRef.current;
+    const bridge = getBridge();
+    if (accountId === null || busy || !bridge) return;
+    update({ busy: true, qr: '', code: '', mode: 'qr' });
+    const texts = kind.texts(t, labelOf(accountId));
+    try {
+      await kind.reset(bridge, accountId);
+      depsRef.current.notify(texts.reset[0], texts.reset[1], 'info');
+      const source = qrImageSource(record(await kind.readQr(bridge, accountId)).qr);
+      if (source) updateFor(accountId, { qr: source });
+    } catch (error) {
+      depsRef.current.notify(texts.resetFailure, errorMessage(error), 'error');
+    } finally {
+      updateFor(accountId, { busy: false });
+    }
+  };
+
+  const requestCode = async (event?: FormEvent) => {
+    event?.preventDefault();
+    const { accountId, busy, phone } = stateRef.current;
+    const bridge = getBridge();
+    if (accountId === null || busy || digitCount(phone) < 8 || !bridge) return;
+    update({ busy: true });
+    try {
+      const answer = record(await kind.requestCode(bridge, accountId, phone));
+      const code = String(answer.pairingCode ?? '');
+      updateFor(accountId, { code, mode: 'code', qr: '' });
+      const texts = kind.texts(t, labelOf(accountId));
+      const [title, detail] = texts.codeReady(answer.phoneNumber ? String(answer.phoneNumber) : phone, code);
+      depsRef.current.notify(title, detail, 'success');
+    } catch (error) {
+      depsRef.current.notify(kind.texts(t, labelOf(accountId)).codeFailure, errorMessage(error), 'error');
+    } finally {
+      updateFor(accountId, { busy: false });
+    }
+  };
+
+  const copyCode = async () => {
+    const { accountId, code } = stateRef.current;
+    if (accountId === null || !code) return;
+    if (await copyText(code, depsRef.current.notify)) {
+      const [title, detail] = kind.texts(t, labelOf(accountId)).copied;
+      depsRef.current.notify(title, detail, 'success');
+    }
+  };
+
+  // The QR timer: reads at once and then at the kind's period while the QR way is on show.
+  const timerOn = state.accountId !== null && state.mode === 'qr' && state.code === '';
+  useEffect(() => {
+    const id = state.accountId;
+    const bridge = getBridge();
+    if (!timerOn || id === null || !bridge) return undefined;
+    let live = true;
+    const read = () => {
+      kind.readQr(bridge, id).then(
+        (answer) => {
+          if (!live) return;
+          if (kind.readSaysConnected(answer)) {
+            close();
+            void depsRef.current.refreshAccounts();
+            return;
+          }
+          const source = qrImageSource(record(answer).qr);
+          if (source) updateFor(id, { qr: source });
+        },
+        () => undefined,
+      );
+    };
+    read();
+    const timer = window.setInterval(read, kind.refreshMs);
+    return () => {
+      live = false;
+      window.clearInterval(timer);
+    };
+  }, [timerOn, state.accountId, kind, close]);
+
+  // The connected watch: the reloaded list shows the session linked.
+  useEffect(() => {
+    if (state.accountId === null || !account || !kind.linked(account)) return;
+    close();
+    const [title, detail] = kind.texts(t, accountDisplayLabel(account.label, deps.english)).connected;
+    deps.notify(title, detail, 'success');
+  }, [deps.accounts, deps.english]);
+
+  return {
+    kind,
+    state,
+    account,
+    open,
+    close,
+    setMode: (mode) => update(mode === 'qr' ? { mode, code: '' } : { mode }),
+    setPhone: (phone) => update({ phone }),
+    clearCode: () => update({ code: '' }),
+    reset,
+    requestCode,
+    copyCode,
+  };
+}
+
+function Steps({ items }: { items: ReactNode[] }) {
+  return (
+    <ol className="pairing-steps">
+      {items.map((item, index) => (
+        <li key={index}>{item}</li>
+      ))}
+    </ol>
+  );
+}
+
+/** The dialog of one pairing control; shown while its account is set and listed. */
+export function PairingDialog({ control, english }: { control: PairingDialogControl; english: boolean }) {
+  const { kind, state, account } = control;
+  if (state.accountId === null || !account) return null;
+  const t: Pick2 = (en, id) => (english ? en : id);
+  const label = accountDisplayLabel(account.label, english);
+  const texts = kind.texts(t, label);
+  const bold = (text: string) => <strong>{text}</strong>;
+  const firstStep = english ? <>Open WhatsApp on phone number {bold(label)}.</> : <>Buka WhatsApp di ponsel nomor {bold(label)}.</>;
+  const linkWithPhone = t('Link with phone number instead', 'Tautkan dengan nomor telepon saja');
+  const linkedDevices = t('Linked Devices', 'Perangkat Tertaut');
+  const linkDevice = t('Link a Device', 'Tautkan Perangkat');
+  const enoughDigits = digitCount(state.phone) >= 8;
+  return (
+    <AccountDialogFrame
+      name={kind.name === 'local' ? 'account-pairing-dialog' : 'server-pairing-dialog'}
+      icon={kind.name === 'local' ? 'phone' : 'cloud'}
+      cloud={kind.name === 'server'}
+      title={texts.title}
+      text={texts.line}
+      onClose={control.close}
+    >
+      <div className="pairing-modes" role="group">
+        <button type="button" className={state.mode === 'qr' ? 'is-current' : ''} aria-pressed={state.mode === 'qr'} data-mode="qr" onClick={() => control.setMode('qr')}>
+          <Icon name="device" size={15} /> {texts.qrMode}
+        </button>
+        <button type="button" className={state.mode === 'code' ? 'is-current' : ''} aria-pressed={state.mode === 'code'} data-mode="code" onClick={() => control.setMode('code')}>
+          <Icon name="phone" size={15} /> {t('Use Pairing Code', 'Gunakan Kode Pasangan')}
+        </button>
+      </div>
+      {state.mode === 'qr' ? (
+        <div className="pairing-body">
+          {state.qr ? (
+            <figure className="pairing-qr">
+              <img src={state.qr} alt={texts.qrAlt} />
+              <figcaption>
+                <span className="pairing-dot" aria-hidden="true" /> {texts.qrCaption}
+              </figcaption>
+            </figure>
+          ) : (
+            <div className="pairing-waiting">
+              <Icon name="refresh" size={22} /> {texts.waiting}
+            </div>
+          )}
+          <Steps
+            items={[
+              firstStep,
+              english ? (
+                <>Open Settings / Three dots menu → {bold(linkedDevices)}.</>
+              ) : (
+                <>Buka Pengaturan / Menu titik tiga → {bold(linkedDevices)}.</>
+              ),
+              kind.name === 'local' ? (
+                english ? <>Tap {bold(linkDevice)} then scan the QR code above.</> : <>Ketuk {bold(linkDevice)} lalu scan QR di atas.</>
+              ) : english ? (
+                <>Tap {bold(linkDevice)} then scan the Server QR code above.</>
+              ) : (
+                <>Ketuk {bold(linkDevice)} lalu scan QR Server di atas.</>
+              ),
+            ]}
+          />
+          <button
+            type="button"
+            className="secondary-button pairing-reset"
+            disabled={state.busy}
+            title={t('Click if WhatsApp on your phone shows a connection or login issue', "Klik jika WhatsApp di ponsel muncul pesan 'Tidak bisa login / periksa koneksi internet'")}
+            onClick={() => void control.reset()}
+          >
+            <Icon name="refresh" size={15} /> {texts.resetButton}
+          </button>
+        </div>
+      ) : (
+        <div className="pairing-body">
+          {state.code ? (
+            <div className="pairing-code-box">
+              <strong>{texts.codeHeading}</strong>
+              <code className="pairing-code" data-no-translate="">
+                {formatPairingCode(state.code)}
+              </code>
+              <p>
+                {english ? (
+                  <>
+                    Open WhatsApp on phone → {bold(linkedDevices)} → {bold(linkDevice)} → tap {bold(`"${linkWithPhone}"`)} at the bottom, then enter the code above.
+                  </>
+                ) : (
+                  <>
+                    Buka WhatsApp di ponsel → {bold(linkedDevices)} → {bold(linkDevice)} → ketuk {bold(`"${linkWithPhone}"`)} di bagian bawah, lalu masukkan kode di atas.
+                  </>
+                )}
+              </p>
+              <div className="pairing-code-actions">
+                <button type="button" className="primary-button" onClick={() => void control.copyCode()}>
+                  <Icon name="copy" size={15} /> {t('Copy Code', 'Salin Kode')}
+                </button>
+                <button type="button" className="secondary-button" onClick={control.clearCode}>
+                  {t('Change Number / Regenerate', 'Ganti Nomor / Buat Ulang')}
+                </button>
+              </div>
+            </div>
+          ) : (
+            <form className="pairing-code-form" onSubmit={(event) => void control.requestCode(event)}>
+              <label>
+                <span>{t('Your WhatsApp Phone Number:', 'Nomor HP WhatsApp Anda:')}</span>
+                <input
+                  type="tel"
+                  className="text-input"
+                  value={state.phone}
+                  placeholder={t('e.g. 08123456789 or 628123456789', 'Contoh: 08123456789 atau 628123456789')}
+                  onChange={(event) => control.setPhone(event.target.value)}
+                />
+              </label>
+              <button type="submit" className="primary-button" disabled={state.busy || !enoughDigits}>
+                {state.busy ? t('Generating...', 'Membuat...') : t('Request Code', 'Minta Kode')}
+              </button>
+              <small>{t('Enter full phone number with country code (e.g. 08... or 628...).', 'Masukkan nomor lengkap beserta kode negara (contoh: 08... atau 628...).')}</small>
+            </form>
+          )}
+          <Steps
+            items={[
+              firstStep,
+              english ? <>Open {bold(linkedDevices)} → {bold(linkDevice)}.</> : <>Buka {bold(linkedDevices)} → {bold(linkDevice)}.</>,
+              english ? (
+                <>On the phone's QR scanning screen, tap {bold(`"${linkWithPhone}"`)} at the bottom.</>
+              ) : (
+                <>Di layar pemindaian QR ponsel, ketuk tombol {bold(`"${linkWithPhone}"`)} di bagian bawah.</>
+              ),
+              english ? <>Type the {bold('8-character pairing code')} shown above.</> : <>Ketik {bold('8 karakter kode pasangan')} yang muncul di atas.</>,
+            ]}
+          />
+        </div>
+      )}
+      <div className="project-dialog-actions">
+        <button type="button" className="secondary-button" onClick={control.close}>
+          {t('Close', 'Tutup')}
+        </button>
+      </div>
+    </AccountDialogFrame>
+  );
+}
