@@ -122,6 +122,7 @@ export interface FakeSeed {
   batches?: Record<string, BroadcastSnapshot>;
   /** Connection status of each runtime ("connected", "disconnected", …); disconnected when left out. */
   whatsappConnection?: { local?: string; server?: string };
+  /** The sending numbers; with a list (even an empty one) the fake adds the built-in "default" as the process does. */
   whatsappAccounts?: WhatsappAccount[];
   /** QR answers: base64 or an image address for the local sessions, the server sessions and the app-wide server runtime. */
   whatsappQr?: { local?: string; server?: string; runtime?: string };

@@ -39,8 +39,9 @@ export function createFakeAccounts(deps: FakeAccountsDeps): FakeAccounts {
   const qrOf = (runtime: 'local' | 'server') => seed.whatsappQr?.[runtime] ?? FAKE_QR_BASE64;
   const localQr = () => (seed.whatsappQr?.local === undefined ? `data:image/png;base64,${FAKE_QR_BASE64}` : seed.whatsappQr.local);
 
+  // Seeds without a number list keep an empty one, as screens built before the numbers expect.
   const ensureDefault = () => {
-    if (accounts.some((account) => account.id === 'default')) return;
+    if (seed.whatsappAccounts === undefined || accounts.some((account) => account.id === 'default')) return;
     accounts.unshift({
       id: 'default',
       label: 'Nomor Utama',

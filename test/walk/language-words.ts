@@ -69,4 +69,6 @@ export const TEXTS_OF_BOTH_LANGUAGES: ReadonlySet<string> = new Set([
   'Salinan database tersimpan di folder backups di dalam folder data.',
   'Audit performa, meta tags, & gap website',
   'Deep Written Reviews Extractor (Unlimited)',
+  // The server section's badge names the control plane's engine by its product name.
+  'Cloud Engine',
 ]);
