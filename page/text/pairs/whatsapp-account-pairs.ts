@@ -58,7 +58,6 @@ export const WHATSAPP_ACCOUNT_PAIRS: readonly TextPair[] = [
   ['Salin Kode', 'Copy Code'],
   ['Ganti Nomor / Buat Ulang', 'Change Number / Regenerate'],
   ['Nomor HP WhatsApp Anda:', 'Your WhatsApp Phone Number:'],
-  ['Contoh: 08123456789 atau 628123456789', 'e.g. 08123456789 or 628123456789'],
   ['Minta Kode', 'Request Code'],
   ['Membuat...', 'Generating...'],
   ['Masukkan nomor lengkap beserta kode negara (contoh: 08... atau 628...).', 'Enter full phone number with country code (e.g. 08... or 628...).'],
