@@ -98,6 +98,31 @@ function campaignStops(): WalkStop[] {
         await page.locator('.prospect-details-dialog').waitFor();
       }),
     ),
+    stop('lead conversation dialog', async (page) => {
+      await openCampaign(page, 'prospects');
+      await click(page, '.prospect-table tr[data-lead-id="2"] .prospect-actions button');
+      await page.locator('.lead-conversation-dialog .conversation-empty').waitFor();
+    }),
+    {
+      name: 'number pairing dialog in code mode',
+      seed: (seed) => ({ ...withCampaign(seed), whatsappAccounts: [] }),
+      open: async (page) => {
+        await openCampaign(page, 'broadcast');
+        await click(page, '.account-card [data-action="link"]');
+        await page.locator('.account-pairing-dialog .pairing-qr img').waitFor();
+        await click(page, '.account-pairing-dialog [data-mode="code"]');
+        await page.locator('.account-pairing-dialog .pairing-code-form').waitFor();
+      },
+    },
+    {
+      name: 'add number dialog',
+      seed: (seed) => ({ ...withCampaign(seed), whatsappAccounts: [] }),
+      open: async (page) => {
+        await openCampaign(page, 'broadcast');
+        await click(page, '.account-add');
+        await page.locator('.add-account-dialog').waitFor();
+      },
+    },
   ];
 }
 
