@@ -2,6 +2,7 @@
 // its stop here. Selectors never name a text, so one stop serves both languages.
 import type { Page } from 'playwright-core';
 import type { AiUsageEntry } from '../../src/ai.js';
+import type { BroadcastItem, BroadcastSnapshot } from '../../src/broadcast.js';
 import type { LeadReview } from '../../src/lead-review.js';
 import type { AiGeneration, Contact } from '../../page/frame/records.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
@@ -50,6 +51,62 @@ const withCampaign = (seed: FakeSeed): FakeSeed => ({
   },
 });
 
+/** An e-mail batch of campaign 9 with an item in every outcome. */
+function emailBatch(status: 'Paused' | 'Completed'): BroadcastSnapshot {
+  const at = '2026-03-01T10:00:00.000Z';
+  const item = (id: number, itemStatus: BroadcastItem['status'], over: Partial<BroadcastItem> = {}): BroadcastItem => ({
+    id,
+    batchId: 30,
+    leadId: id,
+    leadName: `Usaha 00${id}`,
+    status: itemStatus,
+    message: '',
+    error: '',
+    creditsCharged: 0,
+    updatedAt: at,
+    providerMessageId: '',
+    deliveryStatus: 'pending',
+    retryCount: 0,
+    ...over,
+  });
+  const items = [
+    item(1, 'Sent', { providerMessageId: 'smtp-1', message: 'To: halo@usaha1.example · Subject: Halo' }),
+    item(2, 'Skipped', { error: 'No email address found for this lead' }),
+    item(3, 'Failed', { error: '550 Mailbox unavailable', retryCount: 1 }),
+    ...(status === 'Paused' ? [item(4, 'Pending')] : []),
+  ];
+  return {
+    batch: {
+      id: 30,
+      campaignId: 9,
+      status,
+      total: items.length,
+      sent: 1,
+      skipped: 1,
+      failed: 1,
+      delayMinSeconds: 30,
+      delayMaxSeconds: 120,
+      dailyCap: 100,
+      potentialOnly: true,
+      audienceMode: 'potential',
+      dryRun: false,
+      channel: 'email',
+      messageMode: 'template',
+      whatsappTemplate: '',
+      bubbleDelayMinSeconds: 20,
+      bubbleDelayMaxSeconds: 45,
+      typingSimulation: false,
+      whatsappAccountIds: [],
+      rotationMode: 'round_robin',
+      emailSubject: 'Halo {{business_name}}',
+      emailBody: 'Salam',
+      createdAt: at,
+      updatedAt: at,
+    },
+    items,
+  };
+}
+
 async function openCampaign(page: Page, tab = 'setup') {
   await nav('campaigns')(page);
   await page.locator('.campaign-overview').waitFor();
@@ -68,6 +125,37 @@ function campaignStops(): WalkStop[] {
       await page.locator('.prospect-more-menu').waitFor();
     }),
     ...['broadcast', 'chat', 'email', 'results'].map((tab) => stop(`campaign ${tab} tab`, (page) => openCampaign(page, tab))),
+    {
+      name: 'campaign email tab with a paused e-mail batch',
+      seed: (seed) => ({ ...withCampaign(seed), batches: { '9:email': emailBatch('Paused') } }),
+      open: async (page) => {
+        await openCampaign(page, 'email');
+        await page.locator('.broadcast-monitor .broadcast-banner').waitFor();
+      },
+    },
+    {
+      name: 'campaign email tab with a completed e-mail batch, filtered',
+      seed: (seed) => ({ ...withCampaign(seed), batches: { '9:email': emailBatch('Completed') } }),
+      open: async (page) => {
+        await openCampaign(page, 'email');
+        await click(page, '.broadcast-counter[data-filter="failed"]');
+        await page.locator('.broadcast-review').waitFor();
+      },
+    },
+    stop('e-mail sample preview', async (page) => {
+      await openCampaign(page, 'email');
+      await page.locator('input[name="Email Subject"]').fill('Halo {{business_name}}');
+      await page.locator('.email-setup textarea').fill('Salam untuk {{city}}');
+      await click(page, '.email-audience-choice input[type="checkbox"]');
+      await page.locator('.email-action-row .secondary-button:not([disabled])').waitFor();
+      await click(page, '.email-action-row .secondary-button');
+      await page.locator('.sample-email-dialog').waitFor();
+    }),
+    stop('deliverability guide from the email tab', async (page) => {
+      await openCampaign(page, 'email');
+      await click(page, '.deliverability-banner-actions .primary-button');
+      await page.locator('.deliverability-guide').waitFor();
+    }),
     stop('campaign options menu', async (page) => {
       await openCampaign(page);
       await click(page, '.campaign-options > button');

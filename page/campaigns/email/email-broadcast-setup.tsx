@@ -36,6 +36,7 @@ export function EmailBroadcastSetup({ onResumeBroadcasts }: EmailBroadcastSetupP
   const recipients = useMemo(() => eligibleRecipients(preview, derived.byId), [preview, derived.byId]);
   const preset = emailPacingPreset(state.emailDelayMinSeconds, state.emailDelayMaxSeconds);
   const exclusions = Object.entries(preview?.reasons ?? {});
+  const insertEmailMergeTag = (token: string, target: 'subject' | 'body') => insertMergeToken(target, token);
   const audienceOptions: readonly [AudienceMode, string][] = [
     ['potential', `Prospek Potensial (${withEmail})`],
     ['all', `Semua Prospek (${prospects.length})`],
@@ -80,11 +81,11 @@ export function EmailBroadcastSetup({ onResumeBroadcasts }: EmailBroadcastSetupP
           onChange={(event) => set({ emailSubject: event.target.value })}
         />
       </Field>
-      <MergeTagRow target="subject" onInsert={insertMergeToken} />
+      <MergeTagRow target="subject" onInsert={insertEmailMergeTag} />
       <Field label="Email Body (max 50,000 chars)">
         <textarea className="text-input" rows={10} placeholder={BODY_PLACEHOLDER} value={state.emailBody} onChange={(event) => set({ emailBody: event.target.value })} />
       </Field>
-      <MergeTagRow target="body" onInsert={insertMergeToken} />
+      <MergeTagRow target="body" onInsert={insertEmailMergeTag} />
 
       <div className="email-audience">
         <div className="email-audience-choice">
@@ -246,12 +247,12 @@ export function EmailBroadcastSetup({ onResumeBroadcasts }: EmailBroadcastSetupP
   );
 }
 
-function MergeTagRow({ target, onInsert }: { target: 'subject' | 'body'; onInsert: (target: 'subject' | 'body', token: string) => void }) {
+function MergeTagRow({ target, onInsert }: { target: 'subject' | 'body'; onInsert: (token: string, target: 'subject' | 'body') => void }) {
   return (
     <div className="email-merge-tags" role="group" aria-label={target === 'subject' ? 'Subject merge tags' : 'Body merge tags'}>
       <span>Insert tag:</span>
       {EMAIL_MERGE_TAGS.map((tag) => (
-        <button key={tag.token} type="button" className="chip-button" title={tag.label} onClick={() => onInsert(target, tag.token)}>
+        <button key={tag.token} type="button" className="chip-button" title={tag.label} onClick={() => onInsert(tag.token, target)}>
           <span data-no-translate="">{tag.token}</span>
         </button>
       ))}

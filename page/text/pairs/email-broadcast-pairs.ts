@@ -119,6 +119,10 @@ export const EMAIL_BROADCAST_PAIRS: readonly TextPair[] = [
   ['Peninjauan email gagal', 'Email review failed'],
   ['Email diantrekan lagi', 'Email queued again'],
   ['Email dilewati', 'Email skipped'],
+  // the e-mail loop's skip reasons, as the process writes them
+  ['Lead tidak lagi ada di kampanye', 'Lead no longer in campaign'],
+  ['Tidak ada alamat email untuk lead ini', 'No email address found for this lead'],
+  ['Penerima ditekan atau menolak dihubungi', 'Recipient is suppressed or opted out'],
   // manual test cards
   ['Target Manual & Tes Kirim/Terima WhatsApp', 'Manual Target & WhatsApp Send/Receive Test'],
   [
