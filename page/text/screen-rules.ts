@@ -152,6 +152,13 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
     beforeToEnglish: 'E1',
   },
   { indonesian: 'Panduan AI Auto-Reply tidak diperbarui: {rest}', english: 'The AI Auto-Reply guide was not updated: {rest}' },
+  // the process's refusal of an AI draft for want of credits
+  {
+    indonesian: 'Kredit AI tidak mencukupi (sisa {n} kredit, dibutuhkan {n} kredit).',
+    english: 'Not enough AI credits ({n} left, {n} needed).',
+    beforeToIndonesian: 'I1',
+    beforeToEnglish: 'E1',
+  },
   { indonesian: 'Lanjutkan tinjauan draf ({n})', english: 'Continue draft review ({n})' },
   { indonesian: 'Lanjutkan tinjauan ({n})', english: 'Continue review ({n})' },
   { indonesian: 'Cek ulang {n} nomor telepon yang belum diperiksa', english: 'Retry {n} unchecked phone number(s)' },

@@ -58,6 +58,8 @@ describe('translateText through the rules', () => {
     ['12 kontak berhasil diaktifkan CS Auto-Reply AI.', 'en', '12 contacts enabled for AI Auto-Reply CS.'],
     ['Pilih Semua (3)', 'en', 'Select All (3)'],
     ['hingga 50 kredit', 'en', 'up to 50 credits'],
+    ['Kredit AI tidak mencukupi (sisa 4 kredit, dibutuhkan 10 kredit).', 'en', 'Not enough AI credits (4 left, 10 needed).'],
+    ['Not enough AI credits (4 left, 10 needed).', 'id', 'Kredit AI tidak mencukupi (sisa 4 kredit, dibutuhkan 10 kredit).'],
     ['Select All (3)', 'id', 'Pilih Semua (3)'],
     ['up to 50 credits', 'id', 'hingga 50 kredit'],
     ['Selesai! Seluruh 40 ulasan Google Maps berhasil diambil.', 'en', 'Complete! All 40 Google Maps reviews successfully scraped.'],

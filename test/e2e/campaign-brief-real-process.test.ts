@@ -89,8 +89,7 @@ it('drafts the brief with the AI and applies profile, offer and guidance; the lo
   server.balance = 4;
   dialog = await draft(page, 'Klinik Cantika', 'Facial medis');
   await expect.poll(() => notice(page).textContent(), { timeout: 15_000 }).toContain('Could not draft the brief with AI');
-  // The page's language pass words the credit counts of the process's Indonesian message.
-  expect(await notice(page).textContent()).toMatch(/Kredit AI tidak mencukupi \(sisa 4 \w+, dibutuhkan 10 \w+\)\./);
+  expect(await notice(page).textContent()).toContain('Not enough AI credits (4 left, 10 needed).');
   expect(await dialog.getByLabel('Business Name / Brand').inputValue()).toBe('Klinik Cantika');
   expect(server.balance).toBe(4);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
