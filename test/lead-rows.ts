@@ -6,6 +6,16 @@ export const DEFAULT_PROJECT = 'project-workspace-utama';
 
 type Columns = Record<string, string | number | null>;
 
+/** Picks a whole number below n from a small fixed-seed generator, so a fixture is the same on every run. */
+export function seededPicker(seed: number): (n: number) => number {
+  let state = seed;
+  return (n) => {
+    // In 32-bit steps: a float product past 2^53 loses the low bits and the draws repeat.
+    state = (Math.imul(state, 1_103_515_245) + 12_345) >>> 0;
+    return (state >>> 16) % n;
+  };
+}
+
 export function insertLead(store: OrvantaDatabase, columns: Columns = {}): number {
   const row: Columns = { project_id: DEFAULT_PROJECT, business_name: 'Lead', ...columns };
   const names = Object.keys(row);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
+import { DEFAULT_PROJECT, insertLead, seededPicker } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import type { ConversionSegment } from '../../src/dashboard.js';
 import { CONVERSION_STATEMENTS, conversionAnalytics, conversionMemberOrder, percent, returnOn } from './conversion.js';
@@ -168,15 +168,6 @@ describe('conversion segments', () => {
   });
 });
 
-/** A small PRNG, so the fixture is the same on every run. */
-function generator(seed: number): (n: number) => number {
-  let state = seed;
-  return (n) => {
-    state = (Math.imul(state, 1_103_515_245) + 12_345) >>> 0;
-    return (state >>> 16) % n;
-  };
-}
-
 type Figures = Pick<ConversionSegment, 'label' | 'total' | 'qualified' | 'contacted' | 'won' | 'lost' | 'revenue'>;
 
 /** The report's counts by the per-lead rules, read row by row: what both join orders must answer. */
@@ -234,7 +225,7 @@ describe('conversion member orders', () => {
   it('answer as the per-lead rules do, with campaigns across projects, blank labels and sources of equal times', () => {
     temp = createTempStore();
     const other = temp.store.createProject({ name: 'Lain' }).id;
-    const pick = generator(11);
+    const pick = seededPicker(11);
     const statuses = ['new', 'reviewed', 'qualified', 'rejected', 'contacted'];
     const cities = ['Bandung', ' Bandung ', '', '  ', 'Jakarta', 'Surabaya\t', 'Medan'];
     const categories = ['Kafe', 'Kafe ', '', 'Salon', 'Bengkel'];

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
+import { DEFAULT_PROJECT, insertLead, seededPicker } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { DASHBOARD_STATEMENTS, dashboard, dashboardContactOrder } from './dashboard.js';
 
@@ -120,20 +120,11 @@ SELECT
     UNION ALL SELECT lower(trim(c.value, ${T})) FROM contacts c JOIN leads l ON l.id = c.lead_id WHERE l.project_id = $p AND c.type IN ('phone', 'whatsapp')
   ) WHERE value <> '') AS totalPhones`;
 
-/** A small PRNG, so the fixture is the same on every run. */
-function generator(seed: number): (n: number) => number {
-  let state = seed;
-  return (n) => {
-    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
-    return state % n;
-  };
-}
-
 describe('dashboard contact orders', () => {
   it('answer as the plain per-lead rules do on awkward values, shared values across projects and closed deals', () => {
     temp = createTempStore();
     const other = temp.store.createProject({ name: 'Lain' }).id;
-    const pick = generator(7);
+    const pick = seededPicker(7);
     // Case, blanks, tabs and line breaks around the same few values; blank-only values; one value
     // as a lead's own field, as a contact, and in the other project.
     const emails = ['', '', ' ', '\t', 'a@toko.example', ' A@Toko.example ', '\ta@toko.example\n', 'b@toko.example', 'B@TOKO.EXAMPLE\r', 'É@toko.example', 'é@toko.example'];
