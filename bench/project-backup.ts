@@ -59,11 +59,11 @@ function bareRead(store: OrvantaDatabase, projectId: string): void {
 function plainInsert(source: OrvantaDatabase, target: OrvantaDatabase, projectId: string): void {
   target.transaction(() => {
     for (const rawTable of RAW_TABLES) {
-      const rows = source.db.prepare(`SELECT * FROM ${rawTable.table} WHERE ${rawTable.where}`).all(projectId) as Record<string, unknown>[];
-      if (rows.length === 0) continue;
-      const names = Object.keys(rows[0]);
+      // The rows stream from the source's connection into the target's, never held as a table.
+      const select = source.db.prepare(`SELECT * FROM ${rawTable.table} WHERE ${rawTable.where}`).raw();
+      const names = select.columns().map((column) => column.name);
       const insert = target.db.prepare(`INSERT OR REPLACE INTO ${rawTable.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`);
-      for (const row of rows) insert.run(...Object.values(row));
+      for (const row of select.iterate(projectId) as Iterable<unknown[]>) insert.run(...row);
     }
   });
 }
@@ -74,9 +74,10 @@ function child(leads: number): void {
     const store = new OrvantaDatabase(path.join(dir, 'app.db'), Buffer.alloc(32, 3), { machine });
     const target = new OrvantaDatabase(path.join(dir, 'plain.db'), Buffer.alloc(32, 3), { machine });
     const projectId = seed(store, leads);
-    const startRss = process.resourceUsage().maxRSS;
     const readMs = timed(() => bareRead(store, projectId));
     const insertMs = timed(() => plainInsert(store, target, projectId));
+    // The peak is taken over the backup's own work; the streamed baselines above hold no table.
+    const startRss = process.resourceUsage().maxRSS;
     const file = path.join(dir, 'bench.orvanta-backup');
     const exportMs = timed(() => store.writeProjectBackupFile(projectId, file));
     const importMs = timed(() => store.importProjectBackupFile(file));
