@@ -59,14 +59,13 @@ it('links numbers and the 24-hour server, and answers one lead from its conversa
   await page.reload();
   page.setDefaultTimeout(20_000);
   // Every notice title the page shows, in order, however fast one replaces another.
-  await page.evaluate(() => {
-    const scope = globalThis as unknown as { __notices: string[] };
-    scope.__notices = [];
+  await page.evaluate(`(() => {
+    globalThis.__notices = [];
     new MutationObserver(() => {
       const title = document.querySelector('.notice .notice-text strong')?.textContent ?? '';
-      if (title && scope.__notices.at(-1) !== title) scope.__notices.push(title);
+      if (title && globalThis.__notices.at(-1) !== title) globalThis.__notices.push(title);
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+  })()`);
   await page.locator('.nav-item[data-view="campaigns"]').click();
   await page.locator('[role="tab"][data-tab="broadcast"]').click();
   await card(page, 'default').waitFor();
