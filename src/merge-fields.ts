@@ -112,10 +112,9 @@ function separators(text: string): Array<[number, number]> {
   return found;
 }
 
-/** The bubbles of a WhatsApp text, in order: no bubble for empty text, else at least one. */
-export function splitMessageIntoBubbles(text: string): string[] {
+/** The trimmed, non-empty parts between separators; none for a text of separators only. */
+export function messageBubbleParts(text: string): string[] {
   const source = String(text ?? '');
-  if (source === '') return [];
   const parts: string[] = [];
   let from = 0;
   for (const [start, end] of separators(source)) {
@@ -123,6 +122,14 @@ export function splitMessageIntoBubbles(text: string): string[] {
     from = end;
   }
   parts.push(source.slice(from));
-  const bubbles = parts.map((part) => part.trim()).filter((part) => part !== '');
+  return parts.map((part) => part.trim()).filter((part) => part !== '');
+}
+
+/** The bubbles of a WhatsApp text, in order: no bubble for empty text, else at least one. */
+export function splitMessageIntoBubbles(text: string): string[] {
+  const source = String(text ?? '');
+  if (source === '') return [];
+  const bubbles = messageBubbleParts(source);
+  // A text of separators only still goes out, as one message.
   return bubbles.length > 0 ? bubbles : [source.trim()];
 }

@@ -264,4 +264,27 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
     indonesian: 'Backup database terverifikasi dibuat sebelum instalasi. Versi aplikasi sebelumnya: {rest}.',
     english: 'A verified database backup is created before installation. Previous app version: {rest}.',
   },
+  // broadcast setup
+  { indonesian: 'Tambah {n} kredit AI', english: 'Add {n} AI credits', beforeToEnglish: 'E24' },
+  { indonesian: 'Kredit AI: {amount}', english: 'AI credits: {amount}' },
+  {
+    indonesian: '{n} prospek belum dicatat persetujuannya (wajib Opted-in untuk keamanan anti-spam).',
+    english: '{n} prospects without recorded consent (Opted-in is required for anti-spam safety).',
+    beforeToIndonesian: 'I42',
+    beforeToEnglish: 'E45',
+  },
+  { indonesian: 'Lihat & Tinjau Pesan AI ({n})', english: 'View & Review AI Messages ({n})' },
+  { indonesian: 'Memilih "{text}" untuk pengujian broadcast.', english: 'Chose "{text}" for the broadcast test.' },
+  { indonesian: '{n} Kontak Dipilih untuk Tes', english: '{n} Contacts Chosen for a Test' },
+  { indonesian: 'Memilih {n} kontak teratas untuk pengujian broadcast.', english: 'Chose the top {n} contacts for the broadcast test.', beforeToIndonesian: 'I26', beforeToEnglish: 'E29' },
+  { indonesian: '+{n} lainnya', english: '+{n} more' },
+  { indonesian: '⚡ {n} Balon Pesan Berurutan (Multi-Bubble)', english: '⚡ {n} Message Bubbles in a Row (Multi-Bubble)' },
+  { indonesian: 'Balon #{n}', english: 'Bubble #{n}' },
+  { indonesian: '⏱️ Jeda {n}–{n} detik ke balon #{n}', english: '⏱️ Pause {n}–{n} seconds to bubble #{n}' },
+  { indonesian: '{text} ({text}) - {n}/{n} hari ini', english: '{text} ({text}) - {n}/{n} today' },
+  { indonesian: 'Jalankan pratinjau tanpa kirim untuk {n} penerima yang memenuhi syarat?', english: 'Run a no-send preview for {n} eligible recipients?', beforeToIndonesian: 'I45' },
+  { indonesian: 'Kirim pesan WhatsApp template ke {n} penerima yang sudah opt-in di {rest}?', english: 'Send template WhatsApp messages to {n} opted-in recipients in {rest}?' },
+  { indonesian: 'Kirim pesan WhatsApp personal ke {n} penerima yang sudah opt-in di {rest}?', english: 'Send personalised WhatsApp messages to {n} opted-in recipients in {rest}?' },
+  // after every sentence that holds it
+  { indonesian: '{n} penerima', english: '{n} recipients', wholeWord: true },
 ];
