@@ -195,8 +195,23 @@ export function createFakeCampaigns(
       const reachable = email ? hasValue(row.lead.email) : hasValue(row.lead.phone) && row.lead.whatsappStatus === 'Registered';
       const inAudience = input.audienceMode !== 'selected' || chosen.has(row.leadId);
       const consent = email || row.contactPolicy.status === 'Opted in';
-      const eligible = reachable && inAudience && consent && (input.includeContacted || row.outreachStatus === 'Draft');
-      return { leadId: row.leadId, name: row.lead.name, eligible, reason: eligible ? 'Eligible' : 'Not eligible', ...(email ? { email: hasValue(row.lead.email) ? row.lead.email : '' } : {}) };
+      const fresh = input.includeContacted || row.outreachStatus === 'Draft';
+      const eligible = reachable && inAudience && consent && fresh;
+      // The process's reasons, first that holds.
+      const reason = eligible
+        ? 'Eligible'
+        : !inAudience
+          ? 'Not selected'
+          : !reachable
+            ? email
+              ? 'No email address available'
+              : hasValue(row.lead.phone)
+                ? 'Number is not registered on WhatsApp'
+                : 'No phone number'
+            : !consent
+              ? 'WhatsApp consent not recorded'
+              : 'Already contacted';
+      return { leadId: row.leadId, name: row.lead.name, eligible, reason, ...(email ? { email: hasValue(row.lead.email) ? row.lead.email : '' } : {}) };
     });
     const eligible = recipients.filter((entry) => entry.eligible).length;
     return {
@@ -208,7 +223,7 @@ export function createFakeCampaigns(
       estimatedCredits: 0,
       estimatedMinimumSeconds: eligible * input.delayMinSeconds,
       estimatedMaximumSeconds: eligible * input.delayMaxSeconds,
-      reasons: rows.length - eligible > 0 ? { 'Not eligible': rows.length - eligible } : {},
+      reasons: recipients.reduce<Record<string, number>>((counts, entry) => (entry.eligible ? counts : { ...counts, [entry.reason]: (counts[entry.reason] ?? 0) + 1 }), {}),
       recipients,
     };
   };

@@ -651,7 +651,12 @@ function ReadinessPanel({ readiness }: { readiness: ReturnType<typeof broadcastR
           </li>
         ))}
         {preview && preview.excluded > 0
-          ? Object.entries(preview.reasons).map(([reason, amount]) => <li key={reason}>{`${reason}: ${amount}`}</li>)
+          ? Object.entries(preview.reasons).map(([reason, amount]) => (
+              <li key={reason}>
+                <span>{reason}</span>
+                {`: ${amount}`}
+              </li>
+            ))
           : null}
       </ul>
     </details>

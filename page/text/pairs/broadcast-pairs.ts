@@ -204,4 +204,14 @@ export const BROADCAST_PAIRS: readonly TextPair[] = [
   ['Broadcast dimulai', 'Broadcast started'],
   ['Biarkan Orvanta tetap terbuka untuk pengiriman lokal. Prospek dengan Auto Reply 24 Jam memakai Wabridge server secara otomatis.', 'Keep Orvanta open for local delivery. Prospects with Auto Reply 24 Jam use Wabridge server automatically.'],
   ['Broadcast tidak dapat dimulai', 'Broadcast could not start'],
+  // why the process leaves a lead out of an audience
+  ['Tidak tergolong potensial', 'Not classified as potential'],
+  ['Tidak dipilih', 'Not selected'],
+  ['Tidak ada nomor telepon', 'No phone number'],
+  ['Nomor tidak terdaftar di WhatsApp', 'Number is not registered on WhatsApp'],
+  ['Nomor WhatsApp belum diverifikasi', 'WhatsApp number has not been verified'],
+  ['Diblokir atau menolak pesan', 'Suppressed or opted out'],
+  ['Persetujuan WhatsApp belum dicatat', 'WhatsApp consent not recorded'],
+  ['Sudah pernah dihubungi', 'Already contacted'],
+  ['Tidak ada alamat email', 'No email address available'],
 ];
