@@ -16,6 +16,8 @@ const shots = path.join(repoRoot, 'test-output');
 mkdirSync(shots, { recursive: true });
 
 const notice = (page: Page) => page.locator('[role="status"]:has(button[aria-label="Tutup notifikasi"])');
+// Other notices (the automatic number check's) may stand beside the one a step waits for.
+const noticeWith = (page: Page, text: string) => notice(page).filter({ hasText: text }).first();
 const monitor = (page: Page) => page.locator('.broadcast-monitor');
 const banner = (page: Page) => monitor(page).locator('.broadcast-banner');
 
@@ -177,19 +179,19 @@ describe('the WhatsApp broadcast monitor', () => {
     expect(await review.locator('li[data-item-id="3"] button').first().isDisabled()).toBe(true);
     expect(await review.locator('li[data-item-id="3"] button').last().isEnabled()).toBe(true);
     await review.locator('li[data-item-id="2"] button').first().click();
-    await expect.poll(() => notice(page).innerText()).toContain('Pesan diantrekan lagi');
-    expect(await notice(page).innerText()).toContain('Klinik 2 dikembalikan ke antrean aman.');
+    await noticeWith(page, 'Pesan diantrekan lagi').waitFor();
+    await noticeWith(page, 'Klinik 2 dikembalikan ke antrean aman.').waitFor();
     expect(await opened.calls('campaigns.retryBroadcastItem')).toEqual([[2]]);
     await expect.poll(() => review.locator('li').count()).toBe(1);
     expect(await monitor(page).locator('.broadcast-monitor-head .badge').innerText()).toBe('Sedang berjalan');
     await review.locator('li[data-item-id="3"] button').last().click();
-    await expect.poll(() => notice(page).innerText()).toContain('Klinik 3 dikeluarkan dari batch ini.');
+    await noticeWith(page, 'Klinik 3 dikeluarkan dari batch ini.').waitFor();
     await expect.poll(() => review.count()).toBe(0);
 
     await opened.control('fail', 'campaigns.pauseBroadcast', 'Broadcast batch not found');
     await monitor(page).getByRole('button', { name: 'Jeda', exact: true }).click();
-    await expect.poll(() => notice(page).innerText()).toContain('Kontrol broadcast gagal');
-    expect(await notice(page).innerText()).toContain('Broadcast batch not found');
+    await noticeWith(page, 'Kontrol broadcast gagal').waitFor();
+    await noticeWith(page, 'Broadcast batch not found').waitFor();
     expect(await monitor(page).locator('.broadcast-monitor-head .badge').innerText()).toBe('Sedang berjalan');
     expect(opened.problems).toEqual([]);
     await opened.context.close();
@@ -231,14 +233,14 @@ describe('the emergency stop', () => {
     const { page } = opened;
     const section = page.locator('.broadcast-emergency');
     await section.getByRole('button', { name: 'Hentikan semua broadcast' }).click();
-    await expect.poll(() => notice(page).innerText()).toContain('Penghenti darurat aktif');
-    expect(await notice(page).innerText()).toContain('Broadcast baru diblokir dan batch yang aktif telah dibatalkan.');
+    await noticeWith(page, 'Penghenti darurat aktif').waitFor();
+    await noticeWith(page, 'Broadcast baru diblokir dan batch yang aktif telah dibatalkan.').waitFor();
     expect(await opened.calls('settings.update')).toEqual([[{ broadcastKillSwitch: true }]]);
     expect(await opened.calls('campaigns.cancelBroadcast')).toEqual([[50]]);
     expect(await monitor(page).locator('.broadcast-monitor-head .badge').innerText()).toBe('Dibatalkan');
     expect(await section.innerText()).toContain('Aktif — setiap broadcast baru diblokir.');
     await section.getByRole('button', { name: 'Lanjutkan broadcast' }).click();
-    await expect.poll(() => notice(page).innerText()).toContain('Penghenti darurat nonaktif');
+    await noticeWith(page, 'Penghenti darurat nonaktif').waitFor();
     expect(await opened.fake((control) => control.state.settings.broadcastKillSwitch)).toBe(false);
     await expect.poll(() => section.count()).toBe(0);
     await opened.context.close();
@@ -250,15 +252,15 @@ describe('the emergency stop', () => {
     const section = page.locator('.broadcast-emergency');
     await opened.control('fail', 'campaigns.cancelBroadcast', 'Broadcast batch not found');
     await section.getByRole('button', { name: 'Hentikan semua broadcast' }).click();
-    await expect.poll(() => notice(page).innerText()).toContain('Kontrol broadcast gagal');
+    await noticeWith(page, 'Kontrol broadcast gagal').waitFor();
     await opened.settled();
-    expect(await notice(page).innerText()).toContain('Broadcast batch not found');
-    expect(await notice(page).innerText()).not.toContain('telah dibatalkan');
+    await noticeWith(page, 'Broadcast batch not found').waitFor();
+    expect(await notice(page).filter({ hasText: 'telah dibatalkan' }).count()).toBe(0);
     expect(await section.innerText()).toContain('Aktif — setiap broadcast baru diblokir.');
 
     await opened.control('fail', 'settings.update', 'database is locked');
     await section.getByRole('button', { name: 'Lanjutkan broadcast' }).click();
-    await expect.poll(() => notice(page).innerText()).toContain('Penghenti darurat tidak dapat diubah');
+    await noticeWith(page, 'Penghenti darurat tidak dapat diubah').waitFor();
     expect(await section.innerText()).toContain('Aktif — setiap broadcast baru diblokir.');
     expect(await section.getByRole('button').isEnabled()).toBe(true);
     await opened.context.close();

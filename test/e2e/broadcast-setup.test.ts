@@ -14,6 +14,8 @@ import { makeLead, PROJECT } from '../screens-fixtures.js';
 const openPage = usePageBrowser();
 mkdirSync(path.join(repoRoot, 'test-output'), { recursive: true });
 const notice = (page: Page) => page.locator('[role="status"]:has(button[aria-label="Tutup notifikasi"])');
+// Other notices (the automatic number check's) may stand beside the one a step waits for.
+const noticeWith = (page: Page, text: string) => notice(page).filter({ hasText: text }).first();
 const setup = (page: Page) => page.locator('.broadcast-setup');
 const prerequisite = (page: Page, n: number) => page.locator(`.broadcast-prerequisite-list li[data-prerequisite="${n}"]`);
 const confirm = async (page: Page) => {
@@ -87,7 +89,7 @@ describe('the broadcast setup', () => {
 
     await setup(page).locator('.broadcast-start-row .secondary-button').click();
     expect(await confirm(page)).toBe('Jalankan pratinjau tanpa kirim untuk 2 penerima yang memenuhi syarat?');
-    await expect.poll(() => notice(page).innerText()).toContain('Simulasi (Pratinjau) Berhasil');
+    await noticeWith(page, 'Simulasi (Pratinjau) Berhasil').waitFor();
     const [[campaignId, input]] = (await opened.calls('campaigns.startBroadcast')) as [number, Record<string, unknown>][];
     expect(campaignId).toBe(4);
     expect(input).toMatchObject({ audienceMode: 'potential', dryRun: true, delayMinSeconds: 180, delayMaxSeconds: 360, dailyCap: 25, messageMode: 'template', whatsappAccountIds: ['a1'] });
@@ -98,7 +100,7 @@ describe('the broadcast setup', () => {
     await expect.poll(() => start.isEnabled()).toBe(true);
     await start.click();
     expect(await confirm(page)).toBe('Kirim pesan WhatsApp template ke 2 penerima yang sudah opt-in di Promo Klinik?');
-    await expect.poll(() => notice(page).innerText()).toContain('Broadcast dimulai');
+    await noticeWith(page, 'Broadcast dimulai').waitFor();
     expect(((await opened.calls('campaigns.startBroadcast'))[1]![1] as { dryRun: boolean }).dryRun).toBe(false);
     await expect.poll(() => page.locator('.broadcast-monitor-head .badge').innerText()).toBe('Sedang berjalan');
     expect(await start.isDisabled()).toBe(true);
@@ -198,20 +200,20 @@ describe('the broadcast setup', () => {
     expect(await setup(page).locator('.broadcast-readiness-entry').allInnerTexts()).toEqual(['Penghenti darurat sedang aktif']);
     expect(await setup(page).locator('.broadcast-start-row .secondary-button').isDisabled()).toBe(true);
     await setup(page).locator('.broadcast-emergency button').click();
-    await expect.poll(() => notice(page).innerText()).toContain('Penghenti darurat nonaktif');
+    await noticeWith(page, 'Penghenti darurat nonaktif').waitFor();
 
     await opened.control('fail', 'campaigns.startBroadcast', 'No eligible leads are available in this campaign');
     await setup(page).locator('.broadcast-start-row .secondary-button').click();
     await confirm(page);
-    await expect.poll(() => notice(page).innerText()).toContain('Broadcast tidak dapat dimulai');
-    expect(await notice(page).innerText()).toContain('No eligible leads are available in this campaign');
+    await noticeWith(page, 'Broadcast tidak dapat dimulai').waitFor();
+    await noticeWith(page, 'No eligible leads are available in this campaign').waitFor();
     await opened.control('fail', 'campaigns.startBroadcast', null);
 
     await setup(page).getByRole('button', { name: 'Lanjutan' }).click();
     await setup(page).getByLabel('Jeda minimum dalam detik').fill('90000');
     await setup(page).locator('.broadcast-start-row .secondary-button').click();
     await confirm(page);
-    await expect.poll(() => notice(page).innerText()).toContain('input.delayMinSeconds: expected a whole number from 30 to 86400');
+    await noticeWith(page, 'input.delayMinSeconds: expected a whole number from 30 to 86400').waitFor();
     expect(await setup(page).locator('textarea').inputValue()).toBe('Halo {{business_name}}');
     await opened.context.close();
   });
