@@ -268,15 +268,16 @@ function CampaignDialogs() {
           campaignId={campaign.id}
           candidates={derived.introductionCandidates}
           creditBalance={state.runtime.creditBalance}
-          whatsappTaskPrice={state.runtime.whatsappTaskPrice}
+          creditPrice={state.runtime.whatsappTaskPrice}
+          notify={shell.notify}
           onChanged={reload}
           onClose={() => setDialog('introductionQueue', false)}
         />
       ) : null}
       {state.dialogs.contactPicker ? (
         <CampaignContactPicker
-          prospects={workspace.prospects}
-          selected={state.selectedLeadIds}
+          campaignLeads={workspace.prospects}
+          selectedLeadIds={state.selectedLeadIds}
           onApply={(ids) => {
             set({ selectedLeadIds: ids, whatsappAudienceMode: 'selected' });
             shell.notify('Kontak Terpilih Diperbarui', `${ids.length} kontak ditetapkan untuk broadcast.`, 'success');

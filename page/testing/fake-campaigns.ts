@@ -423,6 +423,25 @@ export function createFakeCampaigns(
     preview: (campaignId, input) => answer('campaigns.preview', [campaignId, input], () => preview(campaignId, input, false)),
     previewEmail: (campaignId, input) => answer('campaigns.previewEmail', [campaignId, input], () => preview(campaignId, input, true)),
     broadcastStatus: (campaignId) => answer('campaigns.broadcastStatus', [campaignId], () => snapshot(campaignId, 'whatsapp')),
+    generateWhatsapp: (campaignId, leadId, kind) =>
+      answer('campaigns.generateWhatsapp', [campaignId, leadId, kind], () => {
+        const row = rowsOf(campaignId).find((entry) => entry.leadId === leadId);
+        if (!row) throw new Error('Campaign prospect not found');
+        const failure = seed.whatsappDraftFailures?.[leadId];
+        if (failure) throw new Error(failure);
+        const body = `Halo ${row.lead.name}, perkenalkan kami dari tim kami.`;
+        row.whatsappDraft = body;
+        if (kind === 'introduction' && (row.introductionStatus === 'Not started' || row.introductionStatus === 'Draft ready')) row.introductionStatus = 'Draft ready';
+        const message: WhatsappMessage = { id: 0, campaignId, leadId, direction: 'outbound', author: 'ai', body, status: 'draft', creditsCharged: 10, requiresHuman: false, createdAt: now() };
+        return { message, balance: '0' };
+      }),
+    saveWhatsappDraft: (campaignId, leadId, body) =>
+      answer('campaigns.saveWhatsappDraft', [campaignId, leadId, body], () => {
+        const row = rowsOf(campaignId).find((entry) => entry.leadId === leadId);
+        if (!row) throw new Error('Campaign prospect not found');
+        row.whatsappDraft = body.trim();
+        return row;
+      }),
     startBroadcast: (campaignId, input) => answer('campaigns.startBroadcast', [campaignId, input], () => startBroadcast(campaignId, input)),
     pauseBroadcast: (batchId) => answer('campaigns.pauseBroadcast', [batchId], () => setStatus(batchId, ['Running'], 'Paused')),
     resumeBroadcast: (batchId) => answer('campaigns.resumeBroadcast', [batchId], () => setStatus(batchId, ['Paused'], 'Running')),
@@ -488,6 +507,17 @@ export function createFakeCampaigns(
           ? { configured: true, runtime: 'server' as const, ...(connection.server ? { connection: { status: connection.server } } : {}) }
           : { configured: true, runtime: 'local' as const, connection: { sessionId: 'default', status: connection.local as 'connected', providerStatus: connection.local as 'connected' } },
       ),
+    sendIntroduction: (campaignId, leadId, body) =>
+      answer('whatsapp.sendIntroduction', [campaignId, leadId, body], () => {
+        const row = rowsOf(campaignId).find((entry) => entry.leadId === leadId);
+        if (!row) throw new Error('Campaign prospect not found');
+        if (row.contactPolicy.status === 'Opted out' || row.contactPolicy.suppressed) throw new Error('Kontak ini menolak pesan atau berada dalam suppression list');
+        if (row.introductionStatus !== 'Not started' && row.introductionStatus !== 'Draft ready') {
+          throw new Error('Perkenalan individual sudah pernah dikirim; tunggu dan klasifikasikan balasannya');
+        }
+        Object.assign(row, { introductionStatus: 'Sent', whatsappDraft: '', outreachStatus: row.outreachStatus === 'Draft' ? 'Contacted' : row.outreachStatus });
+        return { sent: true as const, registered: true as const, chatId: `${row.lead.phone.replace(/\D+/g, '')}@s.whatsapp.net`, providerMessageId: `intro-${leadId}` };
+      }),
     checkNumbers: (campaignId, leadIds) =>
       answer('whatsapp.checkNumbers', [campaignId, leadIds], () => {
         findCampaign(campaignId);

@@ -138,6 +138,8 @@ export interface FakeSeed {
   chosenFiles?: Array<{ filePath: string; filename: string; size: number; mediaType: 'image' | 'video' | 'audio' | 'document' } | null>;
   /** What a number check finds per lead id; Registered when left out. */
   numberChecks?: Record<string, 'Registered' | 'Unregistered' | 'Error'>;
+  /** Per lead id: the message a WhatsApp draft by AI fails with. */
+  whatsappDraftFailures?: Record<string, string>;
   /** The answer of campaigns.generateBrief; one made from the inputs when left out. */
   briefDraft?: CampaignBriefDraft;
   /** What the AI e-mail draft answers; absent answers a stock draft. */

@@ -19,6 +19,7 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: '{n} hari lalu', english: '{n}d ago' },
   // lead table
   { indonesian: 'Menampilkan {count}–{count} dari {count}', english: 'Showing {count}–{count} of {count}' },
+  { indonesian: '{n} ulasan tertulis', english: '{n} written reviews' },
   { indonesian: '{count} ulasan', english: '{count} reviews', wholeWord: true },
   { indonesian: '{n} kontak website ditemukan', english: '{n} website contacts found', beforeToEnglish: 'E29' },
   { indonesian: 'Buka sumber Google Maps untuk {text} di browser', english: 'Open the Google Maps source for {text} in the browser' },
@@ -176,6 +177,7 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: '{n} ulasan tertulis', english: '{n} written reviews', beforeToEnglish: 'E1' },
   { indonesian: 'peringkat {amount}', english: '{amount} rating' },
   { indonesian: 'Pilih {rest}', english: 'Select {rest}' },
+  { indonesian: 'Buka percakapan chat langsung dengan {rest}', english: 'Open a direct chat conversation with {rest}' },
   { indonesian: 'Buka {rest}', english: 'Open {rest}' },
   // website contacts and AI assistant
   { indonesian: '{n} kontak ditemukan dari website.', english: '{n} contacts found on the website.', beforeToIndonesian: 'I26', beforeToEnglish: 'E29' },
@@ -234,7 +236,6 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Giliran berikutnya • Mengirim dalam {text} ({n} dtk)', english: 'Next in line • Sending in {text} ({n} s)' },
   { indonesian: 'Tidak ada penerima pada filter "{text}".', english: 'No recipients in filter "{text}".' },
   { indonesian: 'Coba lagi {n}/3', english: 'Retry {n}/3' },
-  { indonesian: 'Buka percakapan chat langsung dengan {rest}', english: 'Open a direct chat conversation with {rest}' },
   { indonesian: '{rest} dikembalikan ke antrean aman.', english: '{rest} was returned to the safe queue.' },
   { indonesian: '{rest} dikeluarkan dari batch ini.', english: '{rest} was removed from this batch.' },
   // the e-mail broadcast tab and the manual test cards
@@ -285,6 +286,18 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Jalankan pratinjau tanpa kirim untuk {n} penerima yang memenuhi syarat?', english: 'Run a no-send preview for {n} eligible recipients?', beforeToIndonesian: 'I45' },
   { indonesian: 'Kirim pesan WhatsApp template ke {n} penerima yang sudah opt-in di {rest}?', english: 'Send template WhatsApp messages to {n} opted-in recipients in {rest}?' },
   { indonesian: 'Kirim pesan WhatsApp personal ke {n} penerima yang sudah opt-in di {rest}?', english: 'Send personalised WhatsApp messages to {n} opted-in recipients in {rest}?' },
+  // introduction queue and contact picker
+  { indonesian: 'Kredit AI tidak cukup: perlu {n}, tersedia {amount}.', english: 'Insufficient AI credits: need {n}, available {amount}.' },
+  { indonesian: '{n} terkirim', english: '{n} sent', wholeWord: true },
+  { indonesian: '{n} draft gagal', english: '{n} draft(s) failed' },
+  { indonesian: '{n} draft yang disunting dapat dilanjutkan tanpa memakai kredit AI lagi.', english: '{n} edited draft(s) can be continued without using AI credits again.' },
+  { indonesian: '{rest} · Biarkan jendela ini terbuka dan coba lagi.', english: '{rest} · Keep this window open and try again.' },
+  { indonesian: 'Siapkan {n} draft perkenalan? Hingga {n} kredit AI akan dipakai; draft yang sudah siap gratis.', english: 'Prepare {n} introduction drafts? Up to {n} AI credits will be used; prepared drafts cost nothing.', beforeToIndonesian: 'I22', beforeToEnglish: 'E24' },
+  { indonesian: '{n} siap · {n} gagal', english: '{n} ready · {n} failed' },
+  { indonesian: ' · dihentikan', english: ' · stopped' },
+  { indonesian: '{text} selesai; antrean dilanjutkan ke prospek berikutnya.', english: '{text} done; the queue moves on to the next prospect.' },
+  { indonesian: '{n} kontak terpilih', english: '{n} contacts picked', beforeToIndonesian: 'I26', beforeToEnglish: 'E29' },
+  { indonesian: 'Gunakan {n} Kontak Terpilih', english: 'Use {n} Picked Contacts' },
   // after every sentence that holds it
   { indonesian: '{n} penerima', english: '{n} recipients', wholeWord: true },
 ];

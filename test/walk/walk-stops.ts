@@ -107,6 +107,35 @@ function emailBatch(status: 'Paused' | 'Completed'): BroadcastSnapshot {
   };
 }
 
+/** A paused batch whose items stand in every status, with remarks, senders and a review list. */
+function walkBatch() {
+  const statuses = ['Sent', 'Skipped', 'Failed', 'Review required', 'Pending', 'Pending'] as const;
+  const items = statuses.map((status, index) => ({
+    id: index + 1,
+    batchId: 70,
+    leadId: index + 1,
+    leadName: `Usaha 00${index + 1}`,
+    status,
+    message: '',
+    error: '',
+    creditsCharged: 0,
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    providerMessageId: status === 'Sent' ? 'wa-1' : '',
+    deliveryStatus: (status === 'Sent' ? 'delivered' : 'pending') as 'pending',
+    retryCount: 0,
+    ...(status === 'Sent' ? { whatsappAccountId: 'default' } : {}),
+  }));
+  return {
+    batch: {
+      id: 70, campaignId: 9, status: 'Paused' as const, total: 6, sent: 1, skipped: 1, failed: 2, delayMinSeconds: 90, delayMaxSeconds: 240, dailyCap: 100,
+      potentialOnly: true, audienceMode: 'potential' as const, dryRun: false, channel: 'whatsapp' as const, messageMode: 'template' as const, whatsappTemplate: '',
+      bubbleDelayMinSeconds: 25, bubbleDelayMaxSeconds: 45, typingSimulation: true, whatsappAccountIds: [], rotationMode: 'round_robin' as const,
+      emailSubject: '', emailBody: '', createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
+    },
+    items,
+  };
+}
+
 async function openCampaign(page: Page, tab = 'setup') {
   await nav('campaigns')(page);
   await page.locator('.campaign-overview').waitFor();
@@ -155,6 +184,38 @@ function campaignStops(): WalkStop[] {
       await openCampaign(page, 'email');
       await click(page, '.deliverability-banner-actions .primary-button');
       await page.locator('.deliverability-guide').waitFor();
+    }),
+    stop('broadcast setup with the bubble preview, AI box and test picks', async (page) => {
+      await openCampaign(page, 'broadcast');
+      await click(page, '.broadcast-chips .chip-button:last-child');
+      await page.locator('.bubble-preview-bubble').first().waitFor();
+      await click(page, '.broadcast-test-link');
+      await page.locator('.broadcast-selection').waitFor();
+    }),
+    stop('broadcast setup in AI mode', async (page) => {
+      await openCampaign(page, 'broadcast');
+      await click(page, '.broadcast-mode button:last-child');
+      await page.locator('.broadcast-ai-box').waitFor();
+    }),
+    {
+      name: 'broadcast monitor with every item status',
+      seed: (seed: FakeSeed) => ({ ...withCampaign(seed), batches: { '9:whatsapp': walkBatch() } }),
+      open: async (page: Page) => {
+        await openCampaign(page, 'broadcast');
+        await page.locator('.broadcast-log-row').first().waitFor();
+      },
+    },
+    stop('introduction queue in review', async (page) => {
+      await openCampaign(page, 'broadcast');
+      await click(page, '.broadcast-mode button:last-child');
+      await click(page, '.broadcast-ai-box button');
+      await page.locator('.introduction-review').waitFor();
+    }),
+    stop('contact picker', async (page) => {
+      await openCampaign(page, 'broadcast');
+      await click(page, '.broadcast-test-link');
+      await click(page, '.broadcast-selection-buttons button:nth-child(3)');
+      await page.locator('.contact-picker-dialog').waitFor();
     }),
     stop('campaign options menu', async (page) => {
       await openCampaign(page);
