@@ -423,25 +423,6 @@ export function createFakeCampaigns(
     preview: (campaignId, input) => answer('campaigns.preview', [campaignId, input], () => preview(campaignId, input, false)),
     previewEmail: (campaignId, input) => answer('campaigns.previewEmail', [campaignId, input], () => preview(campaignId, input, true)),
     broadcastStatus: (campaignId) => answer('campaigns.broadcastStatus', [campaignId], () => snapshot(campaignId, 'whatsapp')),
-    generateWhatsapp: (campaignId, leadId, kind) =>
-      answer('campaigns.generateWhatsapp', [campaignId, leadId, kind], () => {
-        const row = rowsOf(campaignId).find((entry) => entry.leadId === leadId);
-        if (!row) throw new Error('Campaign prospect not found');
-        const failure = seed.whatsappDraftFailures?.[leadId];
-        if (failure) throw new Error(failure);
-        const body = `Halo ${row.lead.name}, perkenalkan kami dari tim kami.`;
-        row.whatsappDraft = body;
-        if (kind === 'introduction' && (row.introductionStatus === 'Not started' || row.introductionStatus === 'Draft ready')) row.introductionStatus = 'Draft ready';
-        const message: WhatsappMessage = { id: 0, campaignId, leadId, direction: 'outbound', author: 'ai', body, status: 'draft', creditsCharged: 10, requiresHuman: false, createdAt: now() };
-        return { message, balance: '0' };
-      }),
-    saveWhatsappDraft: (campaignId, leadId, body) =>
-      answer('campaigns.saveWhatsappDraft', [campaignId, leadId, body], () => {
-        const row = rowsOf(campaignId).find((entry) => entry.leadId === leadId);
-        if (!row) throw new Error('Campaign prospect not found');
-        row.whatsappDraft = body.trim();
-        return row;
-      }),
     startBroadcast: (campaignId, input) => answer('campaigns.startBroadcast', [campaignId, input], () => startBroadcast(campaignId, input)),
     pauseBroadcast: (batchId) => answer('campaigns.pauseBroadcast', [batchId], () => setStatus(batchId, ['Running'], 'Paused')),
     resumeBroadcast: (batchId) => answer('campaigns.resumeBroadcast', [batchId], () => setStatus(batchId, ['Paused'], 'Running')),

@@ -298,6 +298,8 @@ export function createFakeAccounts(deps: FakeAccountsDeps): FakeAccounts {
       generateWhatsapp: (campaignId, leadId, kind) =>
         answer('campaigns.generateWhatsapp', [campaignId, leadId, kind], () => {
           const found = row(campaignId, leadId);
+          const failure = seed.whatsappDraftFailures?.[leadId];
+          if (failure) throw new Error(failure);
           if (kind === 'reply') {
             if (found.aiMode === 'manual' && !found.autoReplyEnabled) throw new Error('AI dinonaktifkan untuk percakapan ini');
             if (found.handoffRequired) throw new Error('Perlu campur tangan pengguna (handoff) sebelum AI dapat melanjutkan');
@@ -311,6 +313,7 @@ export function createFakeAccounts(deps: FakeAccountsDeps): FakeAccounts {
             found.aiRepliesUsed += 1;
             found.handoffRequired = draft.requiresHuman;
           }
+          if (kind === 'introduction' && (found.introductionStatus === 'Not started' || found.introductionStatus === 'Draft ready')) found.introductionStatus = 'Draft ready';
           emit();
           return {
             message: { id: message.id, campaignId, leadId, direction: 'outbound', author: 'ai', body: draft.body, status: 'draft', creditsCharged: draft.creditsCharged, requiresHuman: draft.requiresHuman, createdAt: now() },

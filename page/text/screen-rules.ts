@@ -282,7 +282,6 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: '⚡ {n} Balon Pesan Berurutan (Multi-Bubble)', english: '⚡ {n} Message Bubbles in a Row (Multi-Bubble)' },
   { indonesian: 'Balon #{n}', english: 'Bubble #{n}' },
   { indonesian: '⏱️ Jeda {n}–{n} detik ke balon #{n}', english: '⏱️ Pause {n}–{n} seconds to bubble #{n}' },
-  { indonesian: '{text} ({text}) - {n}/{n} hari ini', english: '{text} ({text}) - {n}/{n} today' },
   { indonesian: 'Jalankan pratinjau tanpa kirim untuk {n} penerima yang memenuhi syarat?', english: 'Run a no-send preview for {n} eligible recipients?', beforeToIndonesian: 'I45' },
   { indonesian: 'Kirim pesan WhatsApp template ke {n} penerima yang sudah opt-in di {rest}?', english: 'Send template WhatsApp messages to {n} opted-in recipients in {rest}?' },
   { indonesian: 'Kirim pesan WhatsApp personal ke {n} penerima yang sudah opt-in di {rest}?', english: 'Send personalised WhatsApp messages to {n} opted-in recipients in {rest}?' },

@@ -74,11 +74,11 @@ describe('the introduction queue', () => {
     expect(await queue.locator('.introduction-failures summary').innerText()).toBe('1 draft(s) failed');
 
     const editor = queue.getByLabel('Reviewed introduction draft');
-    expect(await editor.inputValue()).toBe('Halo Klinik 01, perkenalkan kami dari tim kami.');
+    expect(await editor.inputValue()).toBe('Halo Klinik 01, terima kasih atas pesannya.');
     await expect.poll(() => editor.evaluate((element) => element === element.ownerDocument.activeElement)).toBe(true);
     await page.keyboard.press('Control+Enter');
     await noticeWith(page, 'Introduction sent').waitFor();
-    expect(await opened.calls('whatsapp.sendIntroduction')).toEqual([[4, 1, 'Halo Klinik 01, perkenalkan kami dari tim kami.']]);
+    expect(await opened.calls('whatsapp.sendIntroduction')).toEqual([[4, 1, 'Halo Klinik 01, terima kasih atas pesannya.']]);
     await expect.poll(() => queue.locator('.introduction-progress').innerText()).toContain('2 / 9');
     expect(await queue.locator('.introduction-progress').innerText()).toContain('1 reviewed · 1 sent · 0 skipped');
 

@@ -166,16 +166,19 @@ describe('the broadcast setup', () => {
     await setup(page).getByRole('button', { name: 'Reset Pilihan' }).click();
     expect(await setup(page).locator('.broadcast-hint').count()).toBe(1);
 
-    const chips = setup(page).locator('.broadcast-account-chip');
-    expect(await chips.evaluateAll((list) => list.map((chip) => chip.getAttribute('aria-pressed')))).toEqual(['true', 'true', 'false']);
+    // The program's own primary number stands first, not linked, beside the seeded ones.
+    const chip = (id: string) => setup(page).locator(`.broadcast-account-chip[data-account-id="${id}"]`);
+    const chosen = () => setup(page).locator('.broadcast-account-chip[aria-pressed="true"]').evaluateAll((list) => list.map((entry) => entry.getAttribute('data-account-id')).sort());
+    expect(await chosen()).toEqual(['a1', 'a2']);
     expect(await setup(page).locator('.broadcast-rotation > p').innerText()).toContain('dirotasi ke 2 nomor WhatsApp');
-    await chips.nth(0).click();
-    await chips.nth(1).click();
-    expect(await chips.evaluateAll((list) => list.map((chip) => chip.getAttribute('aria-pressed')))).toEqual(['false', 'true', 'false']);
+    await chip('a1').click();
+    await chip('a2').click();
+    expect(await chosen()).toEqual(['a2']);
     await setup(page).getByRole('button', { name: 'Nomor Tunggal' }).click();
-    await chips.nth(2).click();
-    expect(await chips.evaluateAll((list) => list.map((chip) => chip.getAttribute('aria-pressed')))).toEqual(['false', 'false', 'true']);
-    expect(await chips.nth(1).getAttribute('class')).toContain('is-dim');
+    await chip('a3').click();
+    expect(await chosen()).toEqual(['a3']);
+    expect(await chip('a2').getAttribute('class')).toContain('is-dim');
+    expect(await chip('default').getAttribute('class')).toContain('is-dim');
 
     await setup(page).getByRole('button', { name: 'Personalisasi AI (10 Token / Kontak)' }).click();
     await setup(page).locator('.broadcast-ai-box').waitFor();

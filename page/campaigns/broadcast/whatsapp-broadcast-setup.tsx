@@ -9,6 +9,8 @@ import { errorMessage, formatDuration } from '../../frame/formatters.js';
 import { Icon } from '../../frame/icon.js';
 import type { CampaignLead } from '../../frame/records.js';
 import { Badge, Field } from '../../frame/shared-components.js';
+import { useLanguage } from '../../text/language.js';
+import { translateText } from '../../text/translate-text.js';
 import { useCampaignWorkspace, type CampaignWorkspaceValue } from '../workspace-context.js';
 import { EmergencyStopSection } from './emergency-stop-section.js';
 import {
@@ -576,6 +578,9 @@ export function WhatsappBroadcastSetup() {
 
 function RotationPanel() {
   const { state, set } = useCampaignWorkspace();
+  const { language } = useLanguage();
+  // The tooltip holds the account's label, so it is put together in the shown language.
+  const say = (text: string) => translateText(text, language);
   const chosen = state.chosenAccountIds;
   return (
     <section className="broadcast-rotation" aria-label="Rotasi Multi-Nomor WhatsApp">
@@ -599,7 +604,7 @@ function RotationPanel() {
           const connected = account.status === 'connected';
           const dim = !connected || account.sentToday >= account.dailyLimit;
           const picked = chosen.includes(account.id);
-          const phone = account.phone ? `+${account.phone}` : 'Belum terhubung';
+          const phone = account.phone ? `+${account.phone}` : say('Belum terhubung');
           return (
             <button
               key={account.id}
@@ -607,7 +612,7 @@ function RotationPanel() {
               className={`broadcast-account-chip${picked ? ' active' : ''}${dim ? ' is-dim' : ''}`}
               aria-pressed={picked}
               data-account-id={account.id}
-              title={`${account.label} (${phone}) - ${account.sentToday}/${account.dailyLimit} hari ini`}
+              title={`${say(account.label)} (${phone}) - ${account.sentToday}/${account.dailyLimit} ${say('hari ini')}`}
               onClick={() => set((current) => ({ chosenAccountIds: toggleChosenAccount(current.rotationMode, current.chosenAccountIds, account.id) }))}
             >
               <Icon name={connected ? 'check' : 'phone'} size={14} />

@@ -166,6 +166,7 @@ export const BROADCAST_PAIRS: readonly TextPair[] = [
   ['Beban Terendah (Least-Used)', 'Lowest Load (Least-Used)'],
   ['Prioritaskan nomor dengan penggunaan terendah hari ini', 'Prefer the number with the lowest use today'],
   ['Nomor Tunggal', 'Single Number'],
+  ['hari ini', 'today'],
   ['Gunakan hanya 1 nomor tetap', 'Use only 1 fixed number'],
   ['Broadcast akan dikirimkan menggunakan 1 nomor yang dipilih.', 'The broadcast will be sent with the 1 chosen number.'],
   ['Ritme', 'Pacing'],
