@@ -202,4 +202,14 @@ describe('the lead conversation dialog', () => {
     expect(await dialog.locator('.conversation-draft textarea').inputValue()).toBe('Mohon tunggu, tim kami cek dulu.');
     await expect.poll(() => notice(opened.page).textContent()).toContain('12 kredit digunakan · Saldo 90');
   }, 60_000);
+
+  it('stays open when its number check turns the row\'s chat button into a call button', async () => {
+    const opened = await openDialog(seed({}, { numberChecks: { 1: 'Unregistered' } }));
+    const { page } = opened;
+    await expect.poll(() => opened.calls('whatsapp.checkNumber')).toEqual([[7, 1]]);
+    await opened.control('pushWhatsappChanged');
+    await expect.poll(() => page.locator('tr[data-lead-id="1"] .prospect-actions').textContent()).toContain('Telp/SMS');
+    expect(await dialogOf(page).count()).toBe(1);
+    expect(await dialogOf(page).locator('h2').textContent()).toBe('WhatsApp AI · Toko Ani');
+  }, 60_000);
 });

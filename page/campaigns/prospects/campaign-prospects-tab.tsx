@@ -6,9 +6,10 @@ import { errorMessage, formatCount, openLeadMap, websiteHost } from '../../frame
 import { Icon } from '../../frame/icon.js';
 import type { CampaignLead, Lead } from '../../frame/records.js';
 import { Badge, LeadAvatar } from '../../frame/shared-components.js';
-import type { Notify, OnLead } from '../../frame/shell-types.js';
+import type { OnLead } from '../../frame/shell-types.js';
 import { classifySocialLink, hasContactValue, primaryContactChannel } from '../../leads/contact-routes.js';
 import { classifyOutreachState, filterCount, phoneContactsIn, retryList, retryReady, toggleVisibleSelection } from '../prospect-rules.js';
+import { LeadConversationDialog } from '../../whatsapp/lead-conversation-dialog.js';
 import { useCampaignWorkspace } from '../workspace-context.js';
 import type { ProspectFilter } from '../workspace-state.js';
 import { openOutside, ProspectContactActions } from './prospect-contact-actions.js';
@@ -32,6 +33,8 @@ export function CampaignProspectsTab() {
   const workspace = useCampaignWorkspace();
   const { state, set, derived, campaign, shell, checkWhatsappNumbers, refreshCampaignDetail, recordContactConsent, removeSelectedProspects, setDialog } = workspace;
   const [moreOpen, setMoreOpen] = useState(false);
+  // Held here, not in the row: a virtual row can leave the screen, and a number check can turn its chat button into a call one.
+  const [chatting, setChatting] = useState<CampaignLead | null>(null);
   const selected = state.selectedLeadIds;
   const retry = retryList(selected, derived.manualCheckCandidates);
   const ready = retryReady(retry, derived.byId, state.runtime);
@@ -161,26 +164,25 @@ export function CampaignProspectsTab() {
         chosen={chosen}
         allTicked={allVisibleTicked}
         onTickAll={(tick) => set((current) => ({ selectedLeadIds: toggleVisibleSelection(current.selectedLeadIds, visibleIds, tick) }))}
-        campaignId={campaign?.id ?? 0}
-        notify={shell.notify}
         onLead={shell.onLead}
         onToggle={toggle}
         onManage={manage}
         onEmail={email}
-        onChanged={changed}
+        onChat={setChatting}
       />
+      {chatting && campaign ? (
+        <LeadConversationDialog campaignId={campaign.id} prospect={chatting} notify={shell.notify} onClose={() => setChatting(null)} onChanged={changed} />
+      ) : null}
     </section>
   );
 }
 
 interface RowHandlers {
-  campaignId: number;
-  notify: Notify;
   onLead: OnLead;
   onToggle: (leadId: number) => void;
   onManage: (leadId: number) => void;
   onEmail: (lead: Lead) => void;
-  onChanged: () => Promise<void>;
+  onChat: (prospect: CampaignLead) => void;
 }
 
 function ProspectTable({ rows, chosen, allTicked, onTickAll, ...handlers }: RowHandlers & { rows: readonly CampaignLead[]; chosen: ReadonlySet<number>; allTicked: boolean; onTickAll: (tick: boolean) => void }) {
@@ -254,13 +256,11 @@ export const CampaignProspectRow = memo(function CampaignProspectRow({
   checked,
   index,
   measure,
-  campaignId,
-  notify,
   onLead,
   onToggle,
   onManage,
   onEmail,
-  onChanged,
+  onChat,
 }: CampaignProspectRowProps) {
   const lead = prospect.lead;
   const route = primaryContactChannel(lead);
@@ -322,7 +322,7 @@ export const CampaignProspectRow = memo(function CampaignProspectRow({
         </button>
       </td>
       <td className="prospect-actions">
-        <ProspectContactActions campaignId={campaignId} prospect={prospect} notify={notify} onLead={onLead} onEmail={onEmail} onChanged={onChanged} />
+        <ProspectContactActions prospect={prospect} onLead={onLead} onEmail={onEmail} onChat={onChat} />
         <button
           type="button"
           className="icon-button"

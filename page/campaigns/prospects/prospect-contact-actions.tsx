@@ -1,11 +1,9 @@
 // The ways to reach one prospect from its row: chat, call or SMS, e-mail, website, or a review of the lead.
-import { useState } from 'react';
 import { getBridge } from '../../frame/bridge.js';
 import { Icon } from '../../frame/icon.js';
 import type { CampaignLead, Lead } from '../../frame/records.js';
-import type { Notify, OnLead } from '../../frame/shell-types.js';
+import type { OnLead } from '../../frame/shell-types.js';
 import { hasContactValue } from '../../leads/contact-routes.js';
-import { LeadConversationDialog } from '../../whatsapp/lead-conversation-dialog.js';
 
 /** Links go out without waiting; a refused one shows nothing. */
 export function openOutside(url: string): void {
@@ -34,39 +32,27 @@ export function contactButtons(lead: Pick<Lead, 'phone' | 'email' | 'website' | 
   return buttons;
 }
 
-export interface ProspectChatButtonProps {
-  campaignId: number;
+export interface ProspectContactActionsProps {
   prospect: CampaignLead;
-  notify: Notify;
-  onChanged: () => Promise<void>;
-}
-
-export function ProspectChatButton({ campaignId, prospect, notify, onChanged }: ProspectChatButtonProps) {
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <button type="button" className="secondary-button compact" onClick={() => setOpen(true)}>
-        <Icon name="phone" size={14} />
-        {prospect.introductionStatus === 'Not started' ? 'Pesan' : 'Open chat'}
-      </button>
-      {open ? <LeadConversationDialog campaignId={campaignId} prospect={prospect} notify={notify} onClose={() => setOpen(false)} onChanged={onChanged} /> : null}
-    </>
-  );
-}
-
-export interface ProspectContactActionsProps extends ProspectChatButtonProps {
   onLead: OnLead;
   onEmail: (lead: Lead) => void;
+  /** Opens the conversation dialog, which the tab holds so that it outlives the row. */
+  onChat: (prospect: CampaignLead) => void;
 }
 
-export function ProspectContactActions({ campaignId, prospect, notify, onLead, onEmail, onChanged }: ProspectContactActionsProps) {
+export function ProspectContactActions({ prospect, onLead, onEmail, onChat }: ProspectContactActionsProps) {
   const lead = prospect.lead;
   return (
     <div className="prospect-contact-actions">
       {contactButtons(lead).map((button) => {
         switch (button) {
           case 'chat':
-            return <ProspectChatButton key={button} campaignId={campaignId} prospect={prospect} notify={notify} onChanged={onChanged} />;
+            return (
+              <button key={button} type="button" className="secondary-button compact" onClick={() => onChat(prospect)}>
+                <Icon name="phone" size={14} />
+                {prospect.introductionStatus === 'Not started' ? 'Pesan' : 'Open chat'}
+              </button>
+            );
           case 'call':
             return (
               <button key={button} type="button" className="secondary-button compact" title={`Panggilan telepon atau SMS ke ${lead.phone}`} onClick={() => openOutside(`tel:${lead.phone}`)}>
