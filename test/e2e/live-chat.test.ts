@@ -3,7 +3,9 @@
 // composer's sends and failures, and the paced bulk send under a controlled clock.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { WhatsappAccount } from '../../src/whatsapp.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
+import { countChimes } from '../chime-counter.js';
 import { usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { makeLead, PROJECT } from '../screens-fixtures.js';
 
@@ -66,32 +68,14 @@ describe('the live chat threads', () => {
     await expect.poll(() => page.locator('.chat-bubble').last().innerHTML()).toContain('<strong>promo</strong>');
     expect(await page.locator('.live-chat-filters [data-filter="inbound"]').textContent()).toContain('(1)');
 
-    await page.evaluate(() => {
-      const scope = globalThis as unknown as { chimes: number; AudioContext: unknown };
-      scope.chimes = 0;
-      scope.AudioContext = class {
-        currentTime = 0;
-        destination = {};
-        state = 'running';
-        createOscillator() {
-          scope.chimes += 1;
-          return { type: '', frequency: { setValueAtTime() {}, exponentialRampToValueAtTime() {} }, connect() {}, start() {}, stop() {}, onended: null };
-        }
-        createGain() {
-          return { gain: { setValueAtTime() {}, exponentialRampToValueAtTime() {} }, connect() {} };
-        }
-        close() {
-          return Promise.resolve();
-        }
-      };
-    });
+    const chimes = await countChimes(page);
     // The first load of the thread has no inbound message, so its first reply does not chime; the second does.
     await opened.control('addWhatsappMessage', { campaignId: 7, leadId: 1, direction: 'inbound', body: 'Boleh, kirim katalog', createdAt: ago(30 * 60_000) });
     await expect.poll(() => page.locator('.chat-bubble-in').count()).toBe(1);
     await opened.control('addWhatsappMessage', { campaignId: 7, leadId: 1, direction: 'inbound', body: 'Yang <b>terbaru</b> ya', createdAt: ago(60_000) });
     await expect.poll(() => page.locator('.chat-bubble-in').count()).toBe(2);
     await expect.poll(() => notice(page).filter({ hasText: 'Pesan Masuk dari Toko Ani' }).textContent()).toContain('Yang <b>terbaru</b> ya');
-    expect(await page.evaluate(() => (globalThis as unknown as { chimes: number }).chimes)).toBe(1);
+    expect(await chimes()).toBe(1);
     expect(await page.locator('.chat-bubble b').count()).toBe(0);
 
     await row(page, 2).click();
@@ -188,5 +172,143 @@ describe('the bulk send', () => {
     await page.clock.runFor(60_000);
     expect(await sendMessage()).toHaveLength(1);
     expect(await sendMedia()).toHaveLength(2);
+  });
+});
+
+function account(id: string, label: string, over: Partial<WhatsappAccount> = {}): WhatsappAccount {
+  return {
+    id,
+    label,
+    phone: '',
+    status: 'connected',
+    dailyLimit: 50,
+    isActive: true,
+    sentToday: 0,
+    isPrimary: false,
+    serverEnabled: false,
+    serverStatus: '',
+    serverPhone: '',
+    createdAt: '',
+    updatedAt: '',
+    ...over,
+  };
+}
+
+const ACCOUNTS = [
+  account('default', 'Nomor Utama', { phone: '6281111', isPrimary: true }),
+  account('second', 'Nomor Tambahan 1', { phone: '6282222' }),
+  account('office', 'Nomor Kantor', { status: 'disconnected' }),
+];
+// The thread's newest message went through the second number, an older one through a number since deleted.
+const HISTORY: FakeSeed['whatsappMessages'] = [
+  { campaignId: 7, leadId: 1, direction: 'outbound', body: 'Lewat nomor lama', whatsappAccountId: 'gone', createdAt: ago(3 * HOUR) },
+  { campaignId: 7, leadId: 1, direction: 'outbound', body: 'Lewat nomor kedua', whatsappAccountId: 'second', createdAt: ago(2 * HOUR) },
+];
+
+describe('the header and the sending number', () => {
+  const choiceTexts = (page: Page) => page.locator('.chat-account-choice option').allTextContents();
+
+  it('sends through the thread\'s own number with several accounts, shows it in the header and the bubbles, and follows the chosen one', async () => {
+    const opened = await openChat(chatSeed({ whatsappAccounts: ACCOUNTS, whatsappMessages: HISTORY }));
+    const { page } = opened;
+    const via = page.locator('.live-chat-header .chat-via');
+    await expect.poll(() => via.textContent()).toBe(' 📱 Via: Nomor Tambahan 1 (+6282222)');
+    expect(await via.getAttribute('title')).toBe('Sesi WhatsApp yang terhubung: Nomor Tambahan 1');
+    expect(await page.locator('.live-chat-facts').textContent()).toContain('+628111 · Bandung');
+    expect(await choiceTexts(page)).toEqual(['Nomor Utama (+6281111) (Utama)', 'Nomor Tambahan 1 (+6282222) (Riwayat Chat)', 'Nomor Kantor · Offline']);
+    expect(await page.locator('.chat-account-choice select').inputValue()).toBe('second');
+    // Each bubble names its number; one no longer listed shows its id.
+    expect(await page.locator('.chat-account-tag').allTextContents()).toEqual(['📱 gone', '📱 Nomor Tambahan 1']);
+    expect(await page.locator('.chat-account-tag').last().getAttribute('title')).toBe('Melalui akun: Nomor Tambahan 1');
+
+    const input = page.locator('.chat-input');
+    await input.fill('Lewat nomor ini');
+    await input.press('Enter');
+    await expect.poll(() => opened.calls('whatsapp.sendMessage')).toEqual([[7, 1, 'Lewat nomor ini', 'second']]);
+    await page.locator('.chat-account-choice select').selectOption('default');
+    await expect.poll(() => via.textContent()).toBe(' 📱 Via: Nomor Utama (+6281111)');
+    await expect.poll(() => page.locator('.chat-send').textContent()).not.toContain('Mengirim');
+    await input.fill('Lewat nomor utama');
+    await input.press('Enter');
+    await expect.poll(async () => (await opened.calls('whatsapp.sendMessage')).at(-1)).toEqual([7, 1, 'Lewat nomor utama', 'default']);
+    // The choice belongs to the open thread: another thread starts on its own default again.
+    await row(page, 2).click();
+    await expect.poll(() => page.locator('.chat-account-choice select').inputValue()).toBe('default');
+    await expect.poll(() => choiceTexts(page)).toEqual(['Nomor Utama (+6281111) (Utama)', 'Nomor Tambahan 1 (+6282222)', 'Nomor Kantor · Offline']);
+    expect(opened.problems).toEqual([]);
+  });
+
+  it('reads the numbers in English: the primary label and the additional ones translated, the phone left as it is', async () => {
+    const opened = await openChat(chatSeed({ whatsappAccounts: ACCOUNTS, whatsappMessages: HISTORY }), { language: 'en' });
+    const { page } = opened;
+    await expect.poll(() => page.locator('.chat-via').textContent()).toBe(' 📱 Via: Additional Phone 1 (+6282222)');
+    expect(await choiceTexts(page)).toEqual(['Primary Phone (+6281111) (Primary)', 'Nomor Tambahan 1 (+6282222) (Chat History)', 'Nomor Kantor · Offline']);
+    expect(await page.locator('.chat-account-choice').textContent()).toContain('Send via:');
+  });
+
+  it('shows no "Via" chip with one account, and a placeholder number when the thread\'s number is gone and none is connected', async () => {
+    const opened = await openChat(
+      chatSeed({ whatsappAccounts: [account('default', 'Nomor Utama', { isPrimary: true, status: 'disconnected' })], whatsappMessages: HISTORY.slice(0, 1), whatsappConnection: { local: 'connected' } }),
+    );
+    const { page } = opened;
+    await expect.poll(() => page.locator('.chat-account-tag').count()).toBe(0);
+    expect(await page.locator('.chat-via').count()).toBe(0);
+    expect(await page.locator('.chat-composer-foot').textContent()).toContain('Mengirim via Nomor Utama · Tekan Enter untuk kirim, Shift+Enter baris baru');
+    // The placeholder of a deleted number is offline: the composer's dot says so although the local session is up.
+    expect(await page.locator('.chat-composer-foot .chat-dot').getAttribute('class')).toBe('chat-dot');
+    expect(await page.locator('.chat-status').textContent()).toBe('● Wabridge Aktif');
+    await page.locator('.chat-input').fill('Tetap terkirim');
+    await page.locator('.chat-input').press('Enter');
+    await expect.poll(() => opened.calls('whatsapp.sendMessage')).toEqual([[7, 1, 'Tetap terkirim', 'gone']]);
+  });
+
+  it('marks a lead Hot, keeps the buttons on a failed update, syncs only when the conversation read works, and opens the profile', async () => {
+    const opened = await openChat(chatSeed({ campaignLeads: { 7: [{ leadId: 1, autoReplyEnabled: true }, { leadId: 2 }, { leadId: 3 }] } }));
+    const { page } = opened;
+    const button = (name: RegExp) => page.locator('.live-chat-actions button', { hasText: name });
+    const hot = page.locator('.live-chat-actions button[title="Tandai prospek sangat berminat (Hot)"]');
+    const warm = page.locator('.live-chat-actions button[title="Tandai prospek interaktif (Warm)"]');
+    await expect.poll(() => button(/Auto Reply/).textContent()).toContain('Auto Reply AKTIF');
+    expect(await button(/Auto Reply/).getAttribute('class')).toContain('chat-auto-on');
+    expect(await row(page, 1).locator('.chat-ai-tag').count()).toBe(1);
+
+    await hot.click();
+    await expect.poll(() => notice(page).filter({ hasText: 'Status Prospek Diperbarui' }).textContent()).toContain('Toko Ani ditandai sebagai HOT');
+    expect(await opened.calls('campaigns.updateTemperature')).toEqual([[7, 1, 'hot', 'manual']]);
+    await expect.poll(() => hot.getAttribute('class')).toBe('is-active');
+    await expect.poll(() => row(page, 1).locator('.chat-hot').count()).toBe(1);
+    expect(await page.locator('.chat-pill[data-filter="hot"]').textContent()).toBe('Hot / Panas (1)');
+
+    await opened.control('fail', 'campaigns.updateTemperature', 'Database terkunci');
+    await warm.click();
+    await expect.poll(() => opened.calls('campaigns.updateTemperature')).toHaveLength(2);
+    await opened.settled();
+    expect(await notice(page).filter({ hasText: 'Database terkunci' }).count()).toBe(0);
+    expect(await warm.getAttribute('class')).toBe('');
+
+    await button(/Sinkron WA/).click();
+    await expect.poll(() => notice(page).filter({ hasText: 'Sinkronisasi Berhasil' }).textContent()).toContain('Percakapan berhasil disinkronkan dengan WhatsApp.');
+    await opened.control('fail', 'campaigns.conversation', 'Database terkunci');
+    await button(/Sinkron WA/).click();
+    await expect.poll(() => notice(page).filter({ hasText: 'Sinkronisasi Gagal' }).textContent()).toContain('Database terkunci');
+
+    await button(/Profil Prospek/).click();
+    await page.getByRole('dialog', { name: 'Toko Ani' }).waitFor();
+  });
+
+  it('shows the empty panes for a campaign without contacts and reads only the inbox', async () => {
+    const opened = await openChat(
+      chatSeed({
+        leads: { [PROJECT.id]: [makeLead(1, { name: 'Tanpa Nomor', phone: '\u2014', whatsappStatus: 'Registered' }), makeLead(2, { name: 'Draf Saja', phone: '+628222' })] },
+        campaignLeads: { 7: [{ leadId: 1, outreachStatus: 'Contacted' }, { leadId: 2, outreachStatus: 'Draft' }] },
+      }),
+    );
+    const { page } = opened;
+    await page.getByText('Tidak ada kontak yang cocok dengan filter.').waitFor();
+    await page.getByText('Pilih Kontak untuk Membuka Chat').waitFor();
+    await opened.settled();
+    expect(await opened.calls('whatsapp.inbox')).not.toHaveLength(0);
+    expect(await opened.calls('campaigns.conversation')).toEqual([]);
+    expect(await page.locator('.chat-pill').allTextContents()).toEqual(['Semua (0)', 'Perlu Dibalas (0)', 'Menunggu (0)', 'Ada Chat (0)', 'Belum Dibaca (0)', 'Hot / Panas (0)']);
   });
 });
