@@ -312,3 +312,76 @@ describe('the header and the sending number', () => {
     expect(await page.locator('.chat-pill').allTextContents()).toEqual(['Semua (0)', 'Perlu Dibalas (0)', 'Menunggu (0)', 'Ada Chat (0)', 'Belum Dibaca (0)', 'Hot / Panas (0)']);
   });
 });
+
+describe('the stream', () => {
+  const at = (daysAgo: number, hour: number, minute = 0) => {
+    const date = new Date();
+    date.setDate(date.getDate() - daysAgo);
+    date.setHours(hour, minute, 0, 0);
+    return date.toISOString();
+  };
+
+  it('divides days, ticks outbound bubbles, shows media cards without a file and opens a stored picture in the viewer', async () => {
+    const stored = '/data/media/1700000000_etalase.jpg';
+    const opened = await openChat(
+      chatSeed({
+        whatsappMessages: [
+          { campaignId: 7, leadId: 1, direction: 'outbound', body: 'Halo kak', status: 'sent', createdAt: at(3, 9) },
+          { campaignId: 7, leadId: 1, direction: 'outbound', author: 'ai', body: 'Jawaban otomatis', status: 'received', createdAt: at(3, 9, 5) },
+          { campaignId: 7, leadId: 1, direction: 'inbound', body: '[Foto / Gambar]', mediaType: 'image', createdAt: at(1, 8) },
+          { campaignId: 7, leadId: 1, direction: 'inbound', body: '[Dokumen: harga.pdf]', mediaType: 'document', filename: 'harga.pdf', createdAt: at(1, 8, 1) },
+          { campaignId: 7, leadId: 1, direction: 'inbound', body: 'Ini etalase kami', mediaType: 'image', mediaPath: `orvanta-media://media?path=${encodeURIComponent(stored)}`, filename: 'etalase.jpg', createdAt: at(0, 0, 1) },
+        ],
+        serverMessages: { '7:1': [{ id: 's-1', direction: 'outbound', body: 'Dari server', status: 'pending', createdAt: at(0, 0, 2) }] },
+      }),
+    );
+    const { page } = opened;
+    const bubbles = page.locator('.chat-bubble');
+    await expect.poll(() => bubbles.count()).toBe(6);
+    const dividers = await page.locator('.chat-day-divider').allTextContents();
+    expect(dividers.map((text) => text.trim()).slice(1)).toEqual(['Kemarin', 'Hari ini']);
+    expect(dividers).toHaveLength(3);
+    const meta = (index: number) => bubbles.nth(index).locator('.chat-meta span[title]');
+    expect([await meta(0).textContent(), await meta(1).textContent(), await meta(5).textContent()]).toEqual(['✓✓', '✓✓', '✓']);
+    expect(await meta(5).getAttribute('title')).toBe('pending');
+    expect(await bubbles.nth(1).locator('.chat-sender').textContent()).toContain('AI Assistant');
+    expect(await bubbles.nth(2).locator('.chat-sender').textContent()).toContain('Toko Ani');
+    // Media without a file: their cards, and the placeholder body hidden.
+    expect(await bubbles.nth(2).textContent()).toContain('[Foto / Gambar]');
+    expect(await bubbles.nth(2).locator('.chat-body').count()).toBe(0);
+    expect(await bubbles.nth(3).locator('.chat-media-document').textContent()).toContain('harga.pdfDokumen Tersimpan');
+    expect(await bubbles.nth(3).locator('.chat-body').count()).toBe(0);
+    expect(await bubbles.nth(4).locator('.chat-body').textContent()).toBe('Ini etalase kami');
+
+    await bubbles.nth(4).locator('.chat-media-image').click();
+    const viewer = page.getByRole('dialog', { name: 'etalase.jpg' });
+    await viewer.locator('img[alt="etalase.jpg"]').waitFor();
+    await viewer.getByRole('button', { name: /Buka di Windows/ }).click();
+    await expect.poll(() => opened.calls('system.openPath')).toEqual([[stored]]);
+    await viewer.getByRole('button', { name: 'Tutup pratinjau' }).click();
+    await expect.poll(() => viewer.count()).toBe(0);
+    // The fake serves no media files, so only the picture's own load fails.
+    expect(opened.problems.filter((problem) => !problem.includes('Failed to load resource'))).toEqual([]);
+  });
+
+  it('draws only the bubbles in view of a long thread, opened at its end', async () => {
+    const long = Array.from({ length: 150 }, (_, index) => ({
+      campaignId: 7,
+      leadId: 2,
+      direction: (index % 2 ? 'inbound' : 'outbound') as 'inbound' | 'outbound',
+      body: `Pesan nomor ${index}`,
+      createdAt: new Date(Date.now() - (150 - index) * 60_000).toISOString(),
+    }));
+    const opened = await openChat(chatSeed({ whatsappMessages: long }));
+    const { page } = opened;
+    await row(page, 2).click();
+    const last = page.locator('.chat-bubble', { hasText: 'Pesan nomor 149' });
+    await expect.poll(() => last.isVisible()).toBe(true);
+    const drawn = await page.locator('.chat-bubble').count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(60);
+    await page.locator('.chat-stream').evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect.poll(() => page.locator('.chat-bubble', { hasText: 'Pesan nomor 0' }).isVisible()).toBe(true);
+    expect(await page.locator('.chat-bubble', { hasText: 'Pesan nomor 149' }).count()).toBe(0);
+  });
+});
