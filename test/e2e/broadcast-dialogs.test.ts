@@ -51,6 +51,9 @@ async function openQueue(page: Page) {
 }
 
 const confirmAs = async (page: Page) => {
+  await page.locator('.ask-dialog').waitFor();
+  // The text layer shows the question in the page's language at the next frame.
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
   const sentence = await page.locator('.ask-dialog .project-dialog-text').innerText();
   await page.locator('.ask-dialog button[type="submit"]').click();
   return sentence;

@@ -20,6 +20,9 @@ const setup = (page: Page) => page.locator('.broadcast-setup');
 const prerequisite = (page: Page, n: number) => page.locator(`.broadcast-prerequisite-list li[data-prerequisite="${n}"]`);
 const confirm = async (page: Page) => {
   const question = page.locator('.ask-dialog');
+  await question.waitFor();
+  // The text layer shows the question in the page's language at the next frame.
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
   const sentence = await question.locator('.project-dialog-text').innerText();
   await question.locator('button[type="submit"]').click();
   return sentence;
@@ -61,17 +64,17 @@ describe('the broadcast setup', () => {
     const opened = await openBroadcastTab();
     const { page } = opened;
     expect(await prerequisite(page, 4).getAttribute('class')).toBe('is-pending');
-    expect(await page.locator('.broadcast-alert').innerText()).toContain('Kenapa masih "0 memenuhi syarat"?');
-    expect(await setup(page).locator('.broadcast-readiness-entry').allInnerTexts()).toEqual(['Isi template pesan WhatsApp sebelum broadcast', 'Tidak ada penerima yang memenuhi syarat di audiens ini']);
+    await expect.poll(() => page.locator('.broadcast-alert').innerText()).toContain('Kenapa masih "0 memenuhi syarat"?');
+    await expect.poll(() => setup(page).locator('.broadcast-readiness-entry').allInnerTexts()).toEqual(['Isi template pesan WhatsApp sebelum broadcast', 'Tidak ada penerima yang memenuhi syarat di audiens ini']);
 
     await setup(page).getByRole('button', { name: '✨ Template Pitching 3 Balon' }).click();
     const bubbles = setup(page).locator('.bubble-preview-bubble p');
     await expect.poll(() => bubbles.count()).toBe(3);
-    expect(await bubbles.first().innerText()).toBe(
+    await expect.poll(() => bubbles.first().innerText()).toBe(
       'Halo Klinik Satu, salam kenal dari kami. Kami sempat melihat profil Klinik Anda di Garut dan sangat terkesan dengan produk/layanannya!',
     );
-    expect(await setup(page).locator('.bubble-preview-head').innerText()).toContain('⚡ 3 Balon Pesan Berurutan (Multi-Bubble)');
-    expect(await setup(page).locator('.bubble-preview-pause').first().innerText()).toBe('⏱️ Jeda 25–45 detik ke balon #2 • ✍️ (sedang mengetik...)');
+    await expect.poll(() => setup(page).locator('.bubble-preview-head').innerText()).toContain('⚡ 3 Balon Pesan Berurutan (Multi-Bubble)');
+    await expect.poll(() => setup(page).locator('.bubble-preview-pause').first().innerText()).toBe('⏱️ Jeda 25–45 detik ke balon #2 • ✍️ (sedang mengetik...)');
 
     await page.screenshot({ path: path.join(repoRoot, 'test-output', 'broadcast-setup.png'), fullPage: true });
     await setup(page).getByLabel('Ritme broadcast').selectOption('safe');
@@ -83,7 +86,7 @@ describe('the broadcast setup', () => {
     await prerequisite(page, 4).getByRole('button', { name: 'Tandai Opted-in (2)' }).click();
     await confirm(page);
     await expect.poll(() => prerequisite(page, 4).getAttribute('class')).toBe('is-done');
-    expect(await prerequisite(page, 4).innerText()).toContain('2 lead memenuhi syarat persetujuan kontak.');
+    await expect.poll(() => prerequisite(page, 4).innerText()).toContain('2 lead memenuhi syarat persetujuan kontak.');
     const start = setup(page).getByRole('button', { name: 'Start broadcast' }).or(setup(page).locator('.broadcast-start-row .primary-button'));
     expect(await start.isDisabled()).toBe(true);
 
@@ -123,10 +126,10 @@ describe('the broadcast setup', () => {
     // A template of separators only: no bubble, the single-message badge and the tip.
     await template.fill('  ---  ');
     expect(await setup(page).locator('.bubble-preview-bubble').count()).toBe(0);
-    expect(await setup(page).locator('.bubble-preview-head').innerText()).toContain('1 Pesan Tunggal');
+    await expect.poll(() => setup(page).locator('.bubble-preview-head').innerText()).toContain('1 Pesan Tunggal');
     await setup(page).locator('.bubble-preview-tip').waitFor();
     await template.fill('Halo {{city}} dari {{kategori}}');
-    expect(await setup(page).locator('.bubble-preview-bubble p').innerText()).toBe('Halo Garut dari Klinik');
+    await expect.poll(() => setup(page).locator('.bubble-preview-bubble p').innerText()).toBe('Halo Garut dari Klinik');
 
     const bubbleMin = setup(page).getByLabel('Jeda balon minimum');
     const bubbleMax = setup(page).getByLabel('Jeda balon maksimum');
@@ -159,7 +162,7 @@ describe('the broadcast setup', () => {
     const { page } = opened;
     await setup(page).getByRole('button', { name: 'Ingin kirim tes ke 1 atau beberapa kontak saja? Klik di sini' }).click();
     expect(await setup(page).getByLabel('Audiens broadcast').inputValue()).toBe('selected');
-    expect(await setup(page).locator('.broadcast-recipient-chips').innerText()).toContain('Klinik Satu');
+    await expect.poll(() => setup(page).locator('.broadcast-recipient-chips').innerText()).toContain('Klinik Satu');
     await setup(page).getByRole('button', { name: 'Pilih 5 Kontak' }).click();
     // Without any opted-in lead the preview has nobody eligible, so nothing happens.
     expect(await setup(page).locator('.broadcast-recipient-chips .chip').count()).toBe(1);
@@ -170,7 +173,7 @@ describe('the broadcast setup', () => {
     const chip = (id: string) => setup(page).locator(`.broadcast-account-chip[data-account-id="${id}"]`);
     const chosen = () => setup(page).locator('.broadcast-account-chip[aria-pressed="true"]').evaluateAll((list) => list.map((entry) => entry.getAttribute('data-account-id')).sort());
     expect(await chosen()).toEqual(['a1', 'a2']);
-    expect(await setup(page).locator('.broadcast-rotation > p').innerText()).toContain('dirotasi ke 2 nomor WhatsApp');
+    await expect.poll(() => setup(page).locator('.broadcast-rotation > p').innerText()).toContain('dirotasi ke 2 nomor WhatsApp');
     await chip('a1').click();
     await chip('a2').click();
     expect(await chosen()).toEqual(['a2']);
@@ -183,7 +186,7 @@ describe('the broadcast setup', () => {
     await setup(page).getByRole('button', { name: 'Personalisasi AI (10 Token / Kontak)' }).click();
     await setup(page).locator('.broadcast-ai-box').waitFor();
     expect(await setup(page).locator('textarea').count()).toBe(0);
-    expect(await setup(page).locator('.broadcast-readiness-entry').allInnerTexts()).toEqual([
+    await expect.poll(() => setup(page).locator('.broadcast-readiness-entry').allInnerTexts()).toEqual([
       'Lengkapi profil perusahaan dan penawaran di Tab 1 (Setup)',
       'Tidak ada penerima yang memenuhi syarat di audiens ini',
     ]);
@@ -200,7 +203,7 @@ describe('the broadcast setup', () => {
     const { page } = opened;
     await setup(page).locator('textarea').fill('Halo {{business_name}}');
     await setup(page).locator('.broadcast-emergency').waitFor();
-    expect(await setup(page).locator('.broadcast-readiness-entry').allInnerTexts()).toEqual(['Penghenti darurat sedang aktif']);
+    await expect.poll(() => setup(page).locator('.broadcast-readiness-entry').allInnerTexts()).toEqual(['Penghenti darurat sedang aktif']);
     expect(await setup(page).locator('.broadcast-start-row .secondary-button').isDisabled()).toBe(true);
     await setup(page).locator('.broadcast-emergency button').click();
     await noticeWith(page, 'Penghenti darurat nonaktif').waitFor();
