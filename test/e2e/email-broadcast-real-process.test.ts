@@ -5,50 +5,12 @@ import { setImmediate as turn } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { DEFAULT_ACCOUNT_ID } from '../../desktop/database/whatsapp-accounts.js';
-import type { LoopClock } from '../../desktop/outreach/broadcast-timing.js';
 import { addAudienceLead, broadcastCampaign } from '../broadcast-leads.js';
 import { mailText, startFakeSmtp, type FakeSmtp } from '../fakes/smtp-server.js';
 import { FakeWhatsappClient } from '../fakes/whatsapp-socket.js';
+import { heldLoopClock } from '../held-loop-clock.js';
 import { useLaunchedApp } from '../harness/launched-app-hooks.js';
 import { until } from '../whatsapp-runtime.js';
-
-/** A loop clock whose sleeps wait for the test, or pass at once while it runs free. */
-function heldLoopClock() {
-  let offset = 0;
-  let free = false;
-  const waiting = new Set<() => void>();
-  const clock: LoopClock = {
-    now: () => new Date(Date.now() + offset),
-    sleep: (ms) =>
-      new Promise<void>((resolve) => {
-        const go = () => {
-          waiting.delete(go);
-          offset += Math.max(0, ms);
-          resolve();
-        };
-        if (free) setImmediate(go);
-        else waiting.add(go);
-      }),
-  };
-  return {
-    clock,
-    /** Ends the sleeps the loops are in now. */
-    release: () => [...waiting].forEach((go) => go()),
-    /** Ends sleeps until the condition holds. */
-    async releaseUntil(condition: () => boolean, what: string) {
-      for (let round = 0; !condition(); round += 1) {
-        if (round > 20_000) throw new Error(`gave up waiting for ${what}`);
-        [...waiting].forEach((go) => go());
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    },
-    sleeping: () => waiting.size,
-    runFree(on: boolean) {
-      free = on;
-      if (on) [...waiting].forEach((go) => go());
-    },
-  };
-}
 
 const held = heldLoopClock();
 const client = new FakeWhatsappClient();
