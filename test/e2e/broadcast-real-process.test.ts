@@ -53,7 +53,11 @@ it('takes a new user from the three-bubble pitch to a preview, a start with paus
   const socket = client.socket;
   const sentTo = (index: number) => socket.sent.filter((sent) => sent.jid === `${PHONES[index]}@s.whatsapp.net`).map((sent) => String(sent.content.text));
   const served = () => PHONES.filter((_, index) => sentTo(index).length > 0).length;
-  const latest = () => store.latestBroadcast(campaignId);
+  const latest = () => {
+    const { batch, items } = store.latestBroadcast(campaignId);
+    if (!batch) throw new Error('no batch yet');
+    return { batch, items };
+  };
   const itemOf = (index: number) => latest().items.find((item) => item.leadId === leadIds[index])!;
 
   await page.evaluate(`localStorage.setItem('ov_tour_done', '1')`);
