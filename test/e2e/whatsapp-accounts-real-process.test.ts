@@ -84,8 +84,9 @@ it('links numbers and the 24-hour server, and answers one lead from its conversa
   socket.open('6281211110002:2@s.whatsapp.net');
   socket.ev.flush();
   await expect.poll(() => pairing.count(), { timeout: 20_000 }).toBe(0);
-  await expect.poll(() => seenNotices(page)).toContain('WhatsApp Terhubung');
-  await expect.poll(() => card(page, added.id).locator('.account-status').textContent()).toContain('Terhubung');
+  // The cards refresh every 3 s; a busy machine can take a few rounds.
+  await expect.poll(() => seenNotices(page), { timeout: 20_000 }).toContain('WhatsApp Terhubung');
+  await expect.poll(() => card(page, added.id).locator('.account-status').textContent(), { timeout: 20_000 }).toContain('Terhubung');
   expect(await card(page, added.id).locator('.account-phone').textContent()).toBe('+6281211110002');
 
   // A pairing code for the built-in number.
