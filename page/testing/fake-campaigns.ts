@@ -133,9 +133,12 @@ export function createFakeCampaigns(
     return { ...fresh, ...rest, contactPolicy: { ...fresh.contactPolicy, ...contactPolicy } };
   }
 
+  // Seeded campaigns without a time share one, so the list keeps their seed order even when
+  // the clock ticks over a millisecond while they are made.
+  const seededAt = now();
   for (const [projectId, list] of Object.entries(seed.campaigns ?? {})) {
     for (const entry of list) {
-      campaigns.push(defaults({ projectId, ...entry }));
+      campaigns.push(defaults({ projectId, createdAt: seededAt, updatedAt: seededAt, ...entry }));
       nextCampaign = Math.max(nextCampaign, entry.id + 1);
     }
   }
