@@ -1,10 +1,11 @@
 // The fake's e-mail broadcast start, test sends, hand-added contacts and AI e-mail
 // draft. Refusals follow the process's messages where the page shows them.
-import type { AudiencePreview, BroadcastBatch, BroadcastSnapshot, EmailBroadcastStartOptions } from '../../src/broadcast.js';
+import type { AudiencePreview, BroadcastSnapshot, EmailBroadcastStartOptions } from '../../src/broadcast.js';
 import type { Campaign, CampaignLead } from '../../src/campaign.js';
 import type { Lead } from '../frame/records.js';
 import type { FakeBridge } from './fake-bridge.js';
 import type { FakeSeed } from './fake-control.js';
+import { emailBatchRecord } from './email-batch-record.js';
 
 type Answer = <T>(channel: string, args: unknown[], work: () => T, delayKey?: string) => Promise<T>;
 
@@ -68,33 +69,20 @@ export function createFakeTestSends(context: FakeTestSendsContext): Methods {
         const eligible = preview.recipients.filter((entry) => entry.eligible);
         if (eligible.length === 0) throw new Error('No eligible leads with email addresses in this campaign');
         const at = now();
-        const batch: BroadcastBatch = {
+        const batch = emailBatchRecord({
           id: nextBatch++,
           campaignId,
-          status: 'Running',
           total: eligible.length,
-          sent: 0,
-          skipped: 0,
-          failed: 0,
           delayMinSeconds: input.delayMinSeconds,
           delayMaxSeconds: input.delayMaxSeconds,
           dailyCap: input.dailyCap,
           potentialOnly: input.audienceMode === 'potential',
           audienceMode: input.audienceMode,
-          dryRun: false,
-          channel: 'email',
-          messageMode: 'template',
-          whatsappTemplate: '',
-          bubbleDelayMinSeconds: 20,
-          bubbleDelayMaxSeconds: 45,
-          typingSimulation: false,
-          whatsappAccountIds: [],
-          rotationMode: 'round_robin',
           emailSubject: input.emailSubject,
           emailBody: input.emailBody,
           createdAt: at,
           updatedAt: at,
-        };
+        });
         const items = eligible.map((entry) => ({
           id: nextItem++,
           batchId: batch.id,

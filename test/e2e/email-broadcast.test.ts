@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { BroadcastItem, BroadcastSnapshot, ItemStatus } from '../../src/broadcast.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
+import { emailBatchRecord } from '../../page/testing/email-batch-record.js';
 import { repoRoot } from '../harness/launch-app.js';
 import { pauseClock, usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { makeLead, PROJECT } from '../screens-fixtures.js';
@@ -58,7 +59,7 @@ function emailItem(id: number, status: ItemStatus, over: Partial<BroadcastItem> 
 function emailSnapshot(status: string, items: BroadcastItem[], over: Record<string, unknown> = {}): BroadcastSnapshot {
   const count = (...statuses: string[]) => items.filter((item) => statuses.includes(item.status)).length;
   return {
-    batch: {
+    batch: emailBatchRecord({
       id: 70,
       campaignId: 4,
       status: status as 'Running',
@@ -66,26 +67,10 @@ function emailSnapshot(status: string, items: BroadcastItem[], over: Record<stri
       sent: count('Sent'),
       skipped: count('Skipped'),
       failed: count('Failed', 'Review required'),
-      delayMinSeconds: 30,
-      delayMaxSeconds: 120,
-      dailyCap: 100,
-      potentialOnly: true,
-      audienceMode: 'potential',
-      dryRun: false,
-      channel: 'email',
-      messageMode: 'template',
-      whatsappTemplate: '',
-      bubbleDelayMinSeconds: 20,
-      bubbleDelayMaxSeconds: 45,
-      typingSimulation: false,
-      whatsappAccountIds: [],
-      rotationMode: 'round_robin',
       emailSubject: 'Subjek tersimpan {{business_name}}',
       emailBody: 'Isi tersimpan',
-      createdAt: '2026-01-01T00:00:00.000Z',
-      updatedAt: '2026-01-01T00:00:00.000Z',
       ...over,
-    },
+    }),
     items,
   };
 }

@@ -6,6 +6,7 @@ import type { BroadcastItem, BroadcastSnapshot } from '../../src/broadcast.js';
 import type { LeadReview } from '../../src/lead-review.js';
 import type { AiGeneration, Contact } from '../../page/frame/records.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
+import { emailBatchRecord } from '../../page/testing/email-batch-record.js';
 import { conversionReport } from '../workspace/conversion-fixture.js';
 
 export interface WalkStop {
@@ -76,33 +77,7 @@ function emailBatch(status: 'Paused' | 'Completed'): BroadcastSnapshot {
     ...(status === 'Paused' ? [item(4, 'Pending')] : []),
   ];
   return {
-    batch: {
-      id: 30,
-      campaignId: 9,
-      status,
-      total: items.length,
-      sent: 1,
-      skipped: 1,
-      failed: 1,
-      delayMinSeconds: 30,
-      delayMaxSeconds: 120,
-      dailyCap: 100,
-      potentialOnly: true,
-      audienceMode: 'potential',
-      dryRun: false,
-      channel: 'email',
-      messageMode: 'template',
-      whatsappTemplate: '',
-      bubbleDelayMinSeconds: 20,
-      bubbleDelayMaxSeconds: 45,
-      typingSimulation: false,
-      whatsappAccountIds: [],
-      rotationMode: 'round_robin',
-      emailSubject: 'Halo {{business_name}}',
-      emailBody: 'Salam',
-      createdAt: at,
-      updatedAt: at,
-    },
+    batch: emailBatchRecord({ id: 30, campaignId: 9, status, total: items.length, sent: 1, skipped: 1, failed: 1, emailSubject: 'Halo {{business_name}}', emailBody: 'Salam', createdAt: at, updatedAt: at }),
     items,
   };
 }
