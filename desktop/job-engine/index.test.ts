@@ -1,7 +1,8 @@
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Job } from '../../src/job.js';
+import { ESCAPE_GATE } from '../../test/fakes/connector-fake-gate.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { JobEngine, speedText } from './index.js';
 
@@ -397,6 +398,15 @@ describe('when the connector fails', () => {
   ])('%s fails the job with its message, keeps what was committed and can resume', async (connector, keyword, message, kept) => {
     const id = await job(connector, 10, 0, keyword);
     const made = engine({ fake: connector !== 'retired-source' });
+    // The escaping source fails only when told, and is told once its batch is stored.
+    const gate = new BroadcastChannel(ESCAPE_GATE);
+    const releaser = setInterval(() => {
+      if (connector === 'escape' && cursorOf(id) >= 1) gate.postMessage('fail');
+    }, 20);
+    onTestFinished(() => {
+      clearInterval(releaser);
+      gate.close();
+    });
     await made.start(id);
     const failed = await settled(id);
     expect(failed).toMatchObject({ status: 'Failed', found: kept });

@@ -5,6 +5,7 @@ import { registryOf, MockConnector, mockRecord } from '../../desktop/connectors/
 import { activity, noActivity, type DiscoveryConnector, type DiscoveryInput } from '../../desktop/connectors/contract.js';
 import type { ConnectorWorkerStart } from '../../desktop/connectors/contract.js';
 import { runConnectorWorker } from '../../desktop/connector-worker/run.js';
+import { ESCAPE_GATE } from './connector-fake-gate.js';
 
 function source(id: string, body: (input: DiscoveryInput, signal: AbortSignal, cursor: number, report: typeof noActivity) => AsyncGenerator<ReturnType<typeof mockRecord>[]>): DiscoveryConnector {
   return {
@@ -52,12 +53,17 @@ const connectors = registryOf(
     yield [];
     yield one(input, 1);
   }),
-  // One batch, then an error escapes the worker script itself.
+  // One batch, then an error escapes the worker script itself, once the test says the batch
+  // is stored: a busy main thread would otherwise see the error before the batch.
   source('escape', async function* (input) {
     yield one(input, 1);
-    setTimeout(() => {
-      throw new Error('Escaped failure');
-    }, 20);
+    const gate = new BroadcastChannel(ESCAPE_GATE);
+    gate.onmessage = () => {
+      gate.close();
+      setTimeout(() => {
+        throw new Error('Escaped failure');
+      }, 0);
+    };
     for (;;) await new Promise((resolve) => setTimeout(resolve, 50));
   }),
   // Reports the settings its worker was started with.
