@@ -156,6 +156,8 @@ describe('the bulk send', () => {
     expect(await sendMessage()).toHaveLength(0);
     await page.clock.runFor(25_200);
     await expect.poll(sendMessage).toHaveLength(1);
+    // The first contact counted means its send came back and the pause between contacts has begun.
+    await expect.poll(() => page.locator('.chat-bulk-progress').textContent()).toContain('Berhasil: 1');
     // The interval between contacts, 8 s by default.
     await page.clock.runFor(8_100);
     await expect.poll(sendMedia).toHaveLength(2);
