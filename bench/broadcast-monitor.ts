@@ -120,7 +120,11 @@ try {
       const observer = new MutationObserver(() => {
         if (!seen()) return;
         observer.disconnect();
-        requestAnimationFrame(() => requestAnimationFrame(() => (window.__shown = performance.timeOrigin + performance.now())));
+        // Shown once the frame that draws it is painted: a message posted from that frame's
+        // animation callback runs right after the frame's rendering.
+        const painted = new MessageChannel();
+        painted.port1.onmessage = () => (window.__shown = performance.timeOrigin + performance.now());
+        requestAnimationFrame(() => painted.port2.postMessage(0));
       });
       observer.observe(log, { childList: true, subtree: true, characterData: true });
     })()`);

@@ -26,6 +26,7 @@ import {
   checkedKey,
   countdownSeconds,
   initialWorkspaceState,
+  onlyBatchItemsDiffer,
   payloadMatches,
   settingsPayload,
   SAVED_FIELD_NAMES,
@@ -81,7 +82,19 @@ export function useWorkspace({ projectId, shell, ask }: WorkspaceInputs) {
     }),
     [],
   );
-  const state = useSyncExternalStore(store.subscribe, store.get);
+  // A poll that brings new items but the same batch redraws only the monitors, which read
+  // their views through `useBatchView`: the rest of the workspace keeps the state it drew,
+  // so a batch of thousands of items costs the other cards nothing every 5 seconds.
+  const drawn = useRef<{ source: WorkspaceState; state: WorkspaceState } | null>(null);
+  const drawnState = useCallback(() => {
+    const source = store.get();
+    const last = drawn.current;
+    if (last?.source === source) return last.state;
+    const state = last && onlyBatchItemsDiffer(last.state, source) ? last.state : source;
+    drawn.current = { source, state };
+    return state;
+  }, [store]);
+  const state = useSyncExternalStore(store.subscribe, drawnState);
   const set = useCallback((patch: Patch) => store.dispatch({ type: 'set', patch }), [store]);
   const { notify } = shell;
   const projectRef = useRef(projectId);
@@ -581,6 +594,8 @@ export function useWorkspace({ projectId, shell, ask }: WorkspaceInputs) {
     state,
     /** The latest values, for handlers that run after awaits. */
     read: store.get,
+    /** Calls back on every change of the latest values. */
+    subscribe: store.subscribe,
     set,
     projectId,
     campaign: detail?.campaign ?? null,

@@ -9,14 +9,18 @@ import {
   countdownSeconds,
   EMPTY_BRIEF,
   initialWorkspaceState,
+  onlyBatchItemsDiffer,
   payloadMatches,
   reuseUnchanged,
   sameData,
   settingsPayload,
   storedFields,
   workspaceReducer,
+  type WorkspaceState,
 } from './workspace-state.js';
+import type { BroadcastItem } from '../../src/broadcast.js';
 import { newCampaignLead } from '../testing/fake-campaigns.js';
+import { emailBatchRecord } from '../testing/email-batch-record.js';
 
 const CAMPAIGN: Campaign = {
   ...initialWorkspaceState(),
@@ -227,5 +231,22 @@ describe('a reloaded detail', () => {
   it('leaves the state alone on a change-event reload that brings nothing new', () => {
     const loaded = workspaceReducer(initialWorkspaceState(), { type: 'loaded', load: { detail: detail(), whatsapp: { batch: null, items: [] }, email: { batch: null, items: [] } }, pending: new Set() });
     expect(workspaceReducer(loaded, { type: 'detail', detail: detail() })).toBe(loaded);
+  });
+});
+
+describe('a polled batch', () => {
+  it('leaves the drawn workspace alone when only items differ, not when the batch or anything else does', () => {
+    const batch = () => emailBatchRecord({ id: 4, campaignId: 3, status: 'Running' });
+    const item: BroadcastItem = { id: 1, batchId: 4, leadId: 9, leadName: 'Klinik 9', status: 'Pending', message: '', error: '', creditsCharged: 0, updatedAt: '', providerMessageId: '', deliveryStatus: 'pending', retryCount: 0 };
+    const shown: WorkspaceState = { ...initialWorkspaceState(), whatsappBatch: { batch: batch(), items: [] } };
+    const cases: [string, Partial<WorkspaceState>, boolean][] = [
+      ['new items, same batch data', { whatsappBatch: { batch: batch(), items: [{ ...item }] } }, true],
+      ['new e-mail items', { emailBatch: { batch: null, items: [{ ...item }] } }, true],
+      ['a sent count', { whatsappBatch: { batch: { ...batch(), sent: 1 }, items: [] } }, false],
+      ['a paused batch', { whatsappBatch: { batch: { ...batch(), status: 'Paused' }, items: [] } }, false],
+      ['a batch appearing', { emailBatch: { batch: batch(), items: [] } }, false],
+      ['any other value', { busy: true }, false],
+    ];
+    for (const [name, patch, same] of cases) expect(onlyBatchItemsDiffer(shown, { ...shown, ...patch }), name).toBe(same);
   });
 });

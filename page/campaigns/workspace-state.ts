@@ -362,6 +362,20 @@ export function reuseUnchanged(shown: CampaignDetail | null, next: CampaignDetai
   return { ...next, campaign: sameCampaign ? shown.campaign : next.campaign, leads: sameList ? shown.leads : leads };
 }
 
+const BATCH_VIEW_KEYS = new Set<keyof WorkspaceState>(['whatsappBatch', 'emailBatch']);
+
+/**
+ * True when `next` differs from `shown` in nothing but the items of its batch views:
+ * every other value is the same object and each view's batch holds the same data.
+ */
+export function onlyBatchItemsDiffer(shown: WorkspaceState, next: WorkspaceState): boolean {
+  for (const key of Object.keys(next) as (keyof WorkspaceState)[]) {
+    if (BATCH_VIEW_KEYS.has(key)) continue;
+    if (shown[key] !== next[key]) return false;
+  }
+  return sameData(shown.whatsappBatch.batch, next.whatsappBatch.batch) && sameData(shown.emailBatch.batch, next.emailBatch.batch);
+}
+
 /** What the auto-save sends, from the fields as edited. */
 export function settingsPayload(fields: SavedFields): SavedFields {
   return {

@@ -40,6 +40,38 @@ export function patternToRegExp(pattern: string, wholeWord = false): RegExp {
   return new RegExp(source, 'g');
 }
 
+/**
+ * The longest piece of plain text that every match of the pattern contains: text outside
+ * optional parts, alternatives and placeholders. A text without it cannot match.
+ */
+export function requiredLiteral(pattern: string): string {
+  let longest = '';
+  let run = '';
+  let depth = 0;
+  let last = 0;
+  const close = () => {
+    if (run.length > longest.length) longest = run;
+    run = '';
+  };
+  const plain = (text: string) => {
+    if (depth === 0) run += text;
+  };
+  for (const match of pattern.matchAll(TOKEN)) {
+    plain(pattern.slice(last, match.index));
+    const [token, literal] = match;
+    if (literal) plain(literal);
+    else if (token === '[') {
+      if (depth === 0) close();
+      depth += 1;
+    } else if (token === ']') depth = Math.max(0, depth - 1);
+    else if (depth === 0) close();
+    last = match.index + token.length;
+  }
+  plain(pattern.slice(last));
+  close();
+  return longest;
+}
+
 /** A referenced pattern as a replacement: optional parts present, first alternative. */
 export function patternAsReplacement(pattern: string): string {
   return pattern.replace(/[[\]]/g, '').replace(/⟨([^⟨⟩|]*)(?:\|[^⟨⟩]*)?⟩/g, '$1');

@@ -3,6 +3,24 @@ import { translateText } from './translate-text.js';
 const TRANSLATED_ATTRIBUTES = ['placeholder', 'title', 'aria-label'] as const;
 const SKIPPED_PARENTS = new Set(['SCRIPT', 'STYLE', 'TEXTAREA']);
 
+// A pass sees the same few thousand texts again after every change, and a text's
+// translation depends on nothing but the text and the direction; the rules are
+// too many to run on each of them every frame. Cleared when full, since texts with
+// counts in them keep adding new entries.
+const MEMO_LIMIT = 20_000;
+const memo = { id: new Map<string, string>(), en: new Map<string, string>() };
+
+function translatedText(text: string, language: string): string {
+  const known = language === 'id' ? memo.id : memo.en;
+  let translated = known.get(text);
+  if (translated === undefined) {
+    translated = translateText(text, language);
+    if (known.size >= MEMO_LIMIT) known.clear();
+    known.set(text, translated);
+  }
+  return translated;
+}
+
 function insideNoTranslate(element: Element): boolean {
   return element.closest('[data-no-translate]') !== null;
 }
@@ -19,7 +37,7 @@ export function translateDomTree(root: Element, language: string): void {
     const option = parent instanceof HTMLOptionElement && !parent.hasAttribute('value') ? parent : null;
     const sourceValue = option?.value;
     const current = node.data;
-    const translated = translateText(current, language);
+    const translated = translatedText(current, language);
     if (translated === current) continue;
     node.data = translated;
     // A selection list keeps reporting the option's source text as its value.
@@ -29,7 +47,7 @@ export function translateDomTree(root: Element, language: string): void {
     for (const name of TRANSLATED_ATTRIBUTES) {
       const value = element.getAttribute(name);
       if (!value) continue;
-      const translated = translateText(value, language);
+      const translated = translatedText(value, language);
       if (translated !== value) element.setAttribute(name, translated);
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { patternAsReplacement } from './rule-pattern.js';
+import { patternAsReplacement, requiredLiteral } from './rule-pattern.js';
 import { SCREEN_RULE_PAIRS } from './screen-rules.js';
 import { RULE_ROWS, RULES_TO_ENGLISH, RULES_TO_INDONESIAN, applyRules, type RuleRow } from './translation-rules.js';
 import { TEXT_PAIRS } from './text-pairs.js';
@@ -172,4 +172,30 @@ describe('every rule', () => {
       expect(applyRules(applyRules(text, rules), back)).toBe(text);
     },
   );
+});
+
+describe('the rules skip texts without their plain part', () => {
+  it.each([
+    ['Recipient List ({n} of {n}):', 'Recipient List ('],
+    ['[Complete! ]All {n} Google Maps reviews successfully scraped.', ' Google Maps reviews successfully scraped.'],
+    ['{n} follow-up[s] due today', ' follow-up'],
+    ['⟨Kirim|Send⟩ now', ' now'],
+    ['\\[Beta\\] {text}', '[Beta] '],
+    ['{n}', ''],
+  ])('%j needs %j', (pattern, literal) => {
+    expect(requiredLiteral(pattern)).toBe(literal);
+  });
+
+  it('changes no text that the full scan would change otherwise', () => {
+    const filled = (pattern: string) => patternAsReplacement(pattern).replace(/\{(n|count|amount|text|rest|any|date|term)\}/g, (_, slot) => (slot === 'date' ? '2026-01-02' : /n|count|amount/.test(slot) ? '12' : 'Toko Maju'));
+    const texts = [
+      ...TEXT_PAIRS.flat(),
+      ...RULE_ROWS.toIndonesian.map((row) => filled(row.pattern)),
+      ...RULE_ROWS.toEnglish.map((row) => filled(row.pattern)),
+    ];
+    for (const rules of [RULES_TO_INDONESIAN, RULES_TO_ENGLISH]) {
+      const unfiltered = rules.map((rule) => ({ ...rule, literal: '' }));
+      for (const text of texts) expect(applyRules(text, rules), text).toBe(applyRules(text, unfiltered));
+    }
+  });
 });

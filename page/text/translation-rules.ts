@@ -1,4 +1,4 @@
-import { fillReplacement, patternAsReplacement, patternToRegExp } from './rule-pattern.js';
+import { fillReplacement, patternAsReplacement, patternToRegExp, requiredLiteral } from './rule-pattern.js';
 import { SCREEN_RULE_PAIRS, type ScreenRulePair } from './screen-rules.js';
 
 export interface RuleRow {
@@ -13,6 +13,8 @@ export interface TranslationRule {
   id: string;
   pattern: RegExp;
   replacement: string;
+  /** Text every match contains; a text without it is not scanned. */
+  literal: string;
 }
 
 const TO_INDONESIAN: RuleRow[] = [
@@ -202,7 +204,7 @@ function compile(rows: RuleRow[], others: RuleRow[]): TranslationRule[] {
       if (!target) throw new Error(`Rule ${row.id} refers to missing row ${row.to}`);
       replacement = patternAsReplacement(target.pattern);
     }
-    return { id: row.id, pattern: patternToRegExp(row.pattern, row.wholeWord), replacement };
+    return { id: row.id, pattern: patternToRegExp(row.pattern, row.wholeWord), replacement, literal: requiredLiteral(row.pattern) };
   });
 }
 
@@ -215,6 +217,8 @@ export const RULES_TO_ENGLISH: readonly TranslationRule[] = compile(ALL_TO_ENGLI
 export function applyRules(text: string, rules: readonly TranslationRule[]): string {
   let result = text;
   for (const rule of rules) {
+    // Hundreds of rules run over every new text; most are ruled out by one search.
+    if (rule.literal && !result.includes(rule.literal)) continue;
     rule.pattern.lastIndex = 0;
     result = result.replace(rule.pattern, (...match: unknown[]) => {
       // Captured groups sit between the whole match and the offset argument.

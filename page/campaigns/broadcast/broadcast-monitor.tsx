@@ -7,7 +7,7 @@ import { memo, useMemo, useRef, type ComponentType } from 'react';
 import type { BroadcastBatch, BroadcastItem } from '../../../src/broadcast.js';
 import { Icon } from '../../frame/icon.js';
 import { Badge } from '../../frame/shared-components.js';
-import { useBatchCountdown, useCampaignWorkspace, type BroadcastChannelName } from '../workspace-context.js';
+import { useBatchCountdown, useBatchView, useCampaignWorkspace, type BroadcastChannelName } from '../workspace-context.js';
 import type { BatchView } from '../workspace-state.js';
 import { controlWhatsappBroadcast, reviewBroadcastItem, type ControlAction, type ReviewAction } from './broadcast-actions.js';
 import { asRecipientFilter, bannerOf, formatCountdown, batchCounters, deriveMonitorLists, isInProgress, rowText, rowTextKind, senderLabel, toggledFilter, type MonitorLists } from './monitor-rules.js';
@@ -383,7 +383,7 @@ function ReviewList({ items, texts, busy, onReview }: { items: BroadcastItem[]; 
 export function WhatsappBroadcastMonitor() {
   const workspace = useCampaignWorkspace();
   const { state, set } = workspace;
-  const view = state.whatsappBatch;
+  const view = useBatchView('whatsapp');
   if (!view.batch) return null;
   return (
     <BroadcastMonitor

@@ -1,5 +1,6 @@
 // The Broadcast tab's manual WhatsApp card: a merged test message to a typed number,
 // or the number added to the campaign as an opted-in prospect.
+import { useMemo } from 'react';
 import { Icon } from '../../frame/icon.js';
 import { Field } from '../../frame/shared-components.js';
 import { hasContactValue } from '../../leads/contact-routes.js';
@@ -13,7 +14,15 @@ export function ManualWhatsappTestCard() {
   const { sendWhatsappTestMessage, addManualPhoneContact } = useManualTests();
   const tests = state.manualTests;
   const patch = (fields: Partial<ManualTestState>) => set((current) => ({ manualTests: { ...current.manualTests, ...fields } }));
-  const quickFill = prospects.filter((row) => hasContactValue(row.lead.phone)).slice(0, 3);
+  // The first three with a phone; the list holds thousands and the card redraws with every poll.
+  const quickFill = useMemo(() => {
+    const found: typeof prospects = [];
+    for (const row of prospects) {
+      if (found.length === 3) break;
+      if (hasContactValue(row.lead.phone)) found.push(row);
+    }
+    return found;
+  }, [prospects]);
   const blank = !tests.testNumber.trim();
   const last = tests.lastWhatsappTest;
   return (

@@ -69,20 +69,27 @@ function useSetupFacts() {
   const workspace = useCampaignWorkspace();
   const { state, prospects, derived, campaign } = workspace;
   const sample = useMemo(() => sampleLead(state.whatsappPreview, prospects), [state.whatsappPreview, prospects]);
-  const readiness = broadcastReadiness({
-    messageMode: state.messageMode,
-    companyProfile: state.companyProfile,
-    offer: state.offer,
-    template: state.whatsappTemplate,
-    preview: state.whatsappPreview,
-    rows: prospects,
-    creditBalance: state.runtime.creditBalance,
-    localConnected: state.runtime.localConnected,
-    serverConnected: state.runtime.serverConnected,
-    accounts: state.sendingAccounts,
-    chosenAccountIds: state.chosenAccountIds,
-    emergencyStop: state.emergencyStop,
-  });
+  const { messageMode, companyProfile, offer, whatsappTemplate: template, whatsappPreview: preview, runtime, sendingAccounts: accounts, chosenAccountIds, emergencyStop } = state;
+  const { creditBalance, localConnected, serverConnected } = runtime;
+  // Walks every prospect; polls and ticks redraw the tab without changing any of these.
+  const readiness = useMemo(
+    () =>
+      broadcastReadiness({
+        messageMode,
+        companyProfile,
+        offer,
+        template,
+        preview,
+        rows: prospects,
+        creditBalance,
+        localConnected,
+        serverConnected,
+        accounts,
+        chosenAccountIds,
+        emergencyStop,
+      }),
+    [messageMode, companyProfile, offer, template, preview, prospects, creditBalance, localConnected, serverConnected, accounts, chosenAccountIds, emergencyStop],
+  );
   const briefComplete = Boolean(campaign?.companyProfile.trim() && campaign.offer.trim());
   return { workspace, state, prospects, derived, sample, readiness, briefComplete };
 }

@@ -7,7 +7,7 @@ import { BroadcastMonitor, NextRowText, RowRemark, type BroadcastLogRowProps } f
 import { controlBroadcast, reviewBroadcastItem, type ControlAction, type ReviewAction } from '../broadcast/broadcast-actions.js';
 import { asRecipientFilter, isInProgress } from '../broadcast/monitor-rules.js';
 import type { BroadcastMonitorTexts } from '../broadcast/monitor-texts.js';
-import { useCampaignWorkspace, type CampaignWorkspaceValue } from '../workspace-context.js';
+import { useBatchView, useCampaignWorkspace, type CampaignWorkspaceValue } from '../workspace-context.js';
 import type { BatchView } from '../workspace-state.js';
 import '../broadcast/broadcast.css';
 
@@ -82,7 +82,7 @@ export const EmailBroadcastLogRow = memo(function EmailBroadcastLogRow({ item, c
 export function EmailBroadcastMonitor() {
   const workspace = useCampaignWorkspace();
   const { state, set } = workspace;
-  const view = state.emailBatch;
+  const view = useBatchView('email');
   if (!view.batch) return null;
   return (
     <BroadcastMonitor
