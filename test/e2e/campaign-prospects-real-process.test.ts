@@ -67,7 +67,7 @@ beforeAll(async () => {
 it('checks the Unknown numbers once per selection by itself and the Error one only by hand; the filters count what the store holds', async () => {
   const { page } = app.launched();
   await expect.poll(() => notice(page).textContent(), { timeout: 20_000 }).toContain('Automatic WhatsApp check completed');
-  expect(await notice(page).textContent()).toContain('1 registered · 1 not registered');
+  await expect.poll(() => notice(page).textContent()).toContain('1 registered · 1 not registered');
   expect(asked).toEqual([['6281100000001', '6281100000002']]);
   expect([statusOf('Klinik Satu'), statusOf('Klinik Dua'), statusOf('Klinik Lima')]).toEqual(['Registered', 'Unregistered', 'Error']);
 
@@ -90,7 +90,7 @@ it('checks the Unknown numbers once per selection by itself and the Error one on
   await expect.poll(() => retry.textContent()).toBe('Retry WhatsApp check (1)');
   await retry.click();
   await expect.poll(() => notice(page).textContent(), { timeout: 20_000 }).toContain('WhatsApp check completed');
-  expect(await notice(page).textContent()).toContain('1 registered · 0 not registered');
+  await expect.poll(() => notice(page).textContent()).toContain('1 registered · 0 not registered');
   expect(asked).toEqual([['6281100000001', '6281100000002'], ['6281100000005']]);
   expect(statusOf('Klinik Lima')).toBe('Registered');
 

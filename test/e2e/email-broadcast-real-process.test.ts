@@ -185,7 +185,7 @@ describe('the manual test cards against the real program', () => {
       const before = client.socket.sent.length;
       await card.getByRole('button', { name: 'Send WhatsApp Test Message Now' }).click();
       await expect.poll(() => notice(page).innerText(), { timeout: 20_000 }).toContain('WhatsApp Test Message Sent!');
-      expect(await notice(page).innerText()).toContain('3 test message bubbles were sent to 081298765432');
+      await expect.poll(() => notice(page).innerText()).toContain('3 test message bubbles were sent to 081298765432');
       expect(client.socket.sent.slice(before).map((sent) => sent.content.text)).toEqual(['Halo Pak Budi', 'Ada diskon 20%', 'Balas ke 081298765432 ya']);
       await card.getByRole('button', { name: 'Open Chat in Tab 4 →' }).click();
       await page.locator('.campaign-tab-panel[data-tab="chat"]').waitFor();

@@ -114,7 +114,7 @@ describe('the e-mail broadcast setup', () => {
     await page.getByText('Send email campaign to 2 eligible recipients in "Promo Klinik"?').waitFor();
     await page.getByRole('button', { name: 'Yes', exact: true }).click();
     await expect.poll(() => notice(page, 'en').innerText()).toContain('Email campaign started');
-    expect(await notice(page, 'en').innerText()).toContain('Queued 2 recipients. Keep Orvanta open for delivery.');
+    await expect.poll(() => notice(page, 'en').innerText()).toContain('Queued 2 recipients. Keep Orvanta open for delivery.');
     expect(await opened.calls('campaigns.startEmailBroadcast')).toEqual([
       [
         4,
@@ -148,7 +148,7 @@ describe('the e-mail broadcast setup', () => {
     await draft.click();
     await expect.poll(() => subject(page).inputValue()).toBe('Subjek AI {{business_name}}');
     expect(await body(page).inputValue()).toBe('Isi AI');
-    expect(await notice(page, 'en').innerText()).toContain('The email draft was filled in automatically (12 credits used. Credits left: 78).');
+    await expect.poll(() => notice(page, 'en').innerText()).toContain('The email draft was filled in automatically (12 credits used. Credits left: 78).');
     expect(await opened.calls('campaigns.generateEmailTemplate')).toHaveLength(1);
 
     await draft.click();
@@ -160,7 +160,7 @@ describe('the e-mail broadcast setup', () => {
     await draft.click();
     await page.getByRole('button', { name: 'Yes', exact: true }).click();
     await expect.poll(() => notice(page, 'en').innerText()).toContain('Could Not Generate AI Email');
-    expect(await notice(page, 'en').innerText()).toContain('Not enough AI credits: 4 available, 10 needed');
+    await expect.poll(() => notice(page, 'en').innerText()).toContain('Not enough AI credits: 4 available, 10 needed');
     expect(await subject(page).inputValue()).toBe('Subjek saya');
     expect(await body(page).inputValue()).toBe('Isi AI');
 
@@ -169,7 +169,7 @@ describe('the e-mail broadcast setup', () => {
     await setup(page).getByRole('button', { name: 'Start Email Campaign' }).click();
     await page.getByRole('button', { name: 'Yes', exact: true }).click();
     await expect.poll(() => notice(page, 'en').innerText()).toContain('Email campaign could not start');
-    expect(await notice(page, 'en').innerText()).toContain('Broadcast kill switch is active in Settings');
+    await expect.poll(() => notice(page, 'en').innerText()).toContain('Broadcast kill switch is active in Settings');
     expect(await subject(page).inputValue()).toBe('Subjek saya');
     expect(await monitor(page).count()).toBe(0);
 
@@ -262,7 +262,7 @@ describe('the e-mail broadcast monitor', () => {
     expect(await review.getAttribute('aria-label')).toBe('Pusat kegagalan email');
     await review.getByRole('button', { name: 'Coba lagi 2/3' }).click();
     await expect.poll(() => notice(page, 'id').innerText()).toContain('Email diantrekan lagi');
-    expect(await notice(page, 'id').innerText()).toContain('Klinik 4 kembali ke antrean aman.');
+    await expect.poll(() => notice(page, 'id').innerText()).toContain('Klinik 4 kembali ke antrean aman.');
     expect(await opened.calls('campaigns.retryBroadcastItem')).toEqual([[4]]);
 
     await opened.control('setBatch', 4, 'email', emailSnapshot('Completed', [items[0]!, emailItem(2, 'Sent'), emailItem(3, 'Skipped', { error: 'No email address found for this lead' })]));

@@ -39,7 +39,7 @@ describe('the import and export page', () => {
     expect(await button.isEnabled()).toBe(true);
     await button.click();
     await notice('Import complete').waitFor();
-    expect(await notice('Import complete').textContent()).toContain('2 inserted, 1 duplicates merged, 0 failed.');
+    await expect.poll(() => notice('Import complete').textContent()).toContain('2 inserted, 1 duplicates merged, 0 failed.');
     const names = await app.inPage<string[]>(`orvanta.leads.list({ limit: 100 }).then((page) => page.items.map((lead) => lead.name).sort())`);
     expect(names).toEqual(['Bengkel Jaya', 'Kopi Senja', 'Salon Ayu']);
     expect(readFileSync(file).equals(before)).toBe(true);
@@ -52,7 +52,7 @@ describe('the import and export page', () => {
     app.launched().ports.dialogAnswers.push(file);
     await page.locator('.import-choose').click();
     await notice('File could not be read').waitFor();
-    expect(await notice('File could not be read').textContent()).toMatch(/CSV parse error on row/);
+    await expect.poll(() => notice('File could not be read').textContent()).toMatch(/CSV parse error on row/);
     expect(await page.locator('.import-choose strong').textContent()).toBe('Choose a CSV or XLSX file');
   }, 60_000);
 

@@ -55,7 +55,7 @@ describe('the backups page', () => {
     await rows(page).nth(2).getByRole('button', { name: 'Restore to new project' }).click();
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Backup restored');
-    expect(await notice(page).textContent()).toContain('Created project "Restored copy 1".');
+    await expect.poll(() => notice(page).textContent()).toContain('Created project "Restored copy 1".');
     expect(await opened.calls('backups.restore')).toEqual([[1]]);
     // The restored project is the active one now.
     await expect.poll(() => page.locator('.top-bar-detail').textContent()).toContain('Restored copy 1');
@@ -78,7 +78,7 @@ describe('the backups page', () => {
     ] as const) {
       if (button) await page.getByRole('button', { name: button }).click();
       await expect.poll(() => notice(page).textContent()).toContain(title);
-      expect(await notice(page).textContent()).toContain(detail);
+      await expect.poll(() => notice(page).textContent()).toContain(detail);
       await notice(page).getByRole('button', { name: 'Dismiss' }).click();
     }
     expect(await rows(page).count()).toBe(1);
@@ -90,10 +90,10 @@ describe('the backups page', () => {
     const { page } = opened;
     await page.getByRole('button', { name: 'Export Snapshot File' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Backup snapshot exported');
-    expect(await notice(page).textContent()).toContain(`3 leads saved to /home/user/${PROJECT.id}.orvanta-backup`);
+    await expect.poll(() => notice(page).textContent()).toContain(`3 leads saved to /home/user/${PROJECT.id}.orvanta-backup`);
     await page.getByRole('button', { name: 'Restore Backup File' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Project backup restored!');
-    expect(await notice(page).textContent()).toContain('Restored "Imported snapshot" with 0 leads.');
+    await expect.poll(() => notice(page).textContent()).toContain('Restored "Imported snapshot" with 0 leads.');
     await expect.poll(() => page.locator('.top-bar-detail').textContent()).toContain('Imported snapshot');
     await opened.context.close();
   });
@@ -183,10 +183,10 @@ describe('the diagnostics page', () => {
     await expect.poll(() => notice(page).textContent()).toContain('Readiness checks refreshed from this device.');
     await page.getByRole('button', { name: 'Export ZIP' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('/data/diagnostics/orvanta-diagnostics-1.zip');
-    expect(await notice(page).textContent()).toContain('Support package ready');
+    await expect.poll(() => notice(page).textContent()).toContain('Support package ready');
     await page.getByRole('button', { name: 'Clear logs' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('3 events removed.');
-    expect(await notice(page).textContent()).toContain('Logs cleared');
+    await expect.poll(() => notice(page).textContent()).toContain('Logs cleared');
     await opened.context.close();
   });
 
@@ -204,7 +204,7 @@ describe('the diagnostics page', () => {
     ] as const) {
       await page.getByRole('button', { name: button }).click();
       await expect.poll(() => notice(page).textContent()).toContain(title);
-      expect(await notice(page).textContent()).toContain(detail);
+      await expect.poll(() => notice(page).textContent()).toContain(detail);
       await notice(page).getByRole('button', { name: 'Dismiss' }).click();
     }
     await opened.context.close();

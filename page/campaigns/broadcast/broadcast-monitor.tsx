@@ -8,7 +8,7 @@ import type { BroadcastBatch, BroadcastItem } from '../../../src/broadcast.js';
 import { Icon } from '../../frame/icon.js';
 import { Badge } from '../../frame/shared-components.js';
 import { useBatchCountdown, useBatchView, useCampaignWorkspace, type BroadcastChannelName } from '../workspace-context.js';
-import type { BatchView } from '../workspace-state.js';
+import { sameData, type BatchView } from '../workspace-state.js';
 import { controlWhatsappBroadcast, reviewBroadcastItem, type ControlAction, type ReviewAction } from './broadcast-actions.js';
 import { asRecipientFilter, bannerOf, formatCountdown, batchCounters, deriveMonitorLists, isInProgress, rowText, rowTextKind, senderLabel, toggledFilter, type MonitorLists } from './monitor-rules.js';
 import { WHATSAPP_MONITOR_TEXTS, type BroadcastMonitorTexts, type CounterFilter, type RecipientFilter } from './monitor-texts.js';
@@ -268,12 +268,13 @@ interface LogProps {
 
 function RecipientLog({ channel, items, filter, next, texts, LogRow }: LogProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Rows have one fixed height, so the measurements go by position and are rebuilt only
+  // when the count changes, not with every poll's new items.
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
-    getItemKey: (index) => items[index]!.id,
   });
   if (items.length === 0) {
     return (
@@ -288,7 +289,7 @@ function RecipientLog({ channel, items, filter, next, texts, LogRow }: LogProps)
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index]!;
           return (
-            <div key={row.key} className="broadcast-log-slot" role="listitem" style={{ transform: `translateY(${row.start}px)`, height: ROW_HEIGHT }}>
+            <div key={item.id} className="broadcast-log-slot" role="listitem" style={{ transform: `translateY(${row.start}px)`, height: ROW_HEIGHT }}>
               <LogRow item={item} channel={channel} texts={texts} next={next?.id === item.id} />
             </div>
           );
@@ -330,6 +331,11 @@ export function RowRemark({ item, texts }: { item: BroadcastItem; texts: Broadca
   return <RemarkText kind={kind} text={rowText(item, kind, null, texts)} />;
 }
 
+/** Every poll brings new item objects; a row redraws only when its item's data changed. */
+export function sameLogRow(before: BroadcastLogRowProps, after: BroadcastLogRowProps): boolean {
+  return before.channel === after.channel && before.texts === after.texts && before.next === after.next && sameData(before.item, after.item);
+}
+
 /** One WhatsApp log row: status, name, delivery and sender badges, the remark and the chat button. */
 export const BroadcastLogRow = memo(function BroadcastLogRow({ item, channel, texts, next }: BroadcastLogRowProps) {
   const { state, openChat } = useCampaignWorkspace();
@@ -352,7 +358,7 @@ export const BroadcastLogRow = memo(function BroadcastLogRow({ item, channel, te
       </button>
     </div>
   );
-});
+}, sameLogRow);
 
 function ReviewList({ items, texts, busy, onReview }: { items: BroadcastItem[]; texts: BroadcastMonitorTexts; busy: boolean; onReview: BroadcastMonitorProps['onReview'] }) {
   return (

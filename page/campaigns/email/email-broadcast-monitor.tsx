@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import type { BroadcastBatch, BroadcastItem } from '../../../src/broadcast.js';
 import { Badge } from '../../frame/shared-components.js';
-import { BroadcastMonitor, NextRowText, RowRemark, type BroadcastLogRowProps } from '../broadcast/broadcast-monitor.js';
+import { BroadcastMonitor, NextRowText, RowRemark, sameLogRow, type BroadcastLogRowProps } from '../broadcast/broadcast-monitor.js';
 import { controlBroadcast, reviewBroadcastItem, type ControlAction, type ReviewAction } from '../broadcast/broadcast-actions.js';
 import { asRecipientFilter, isInProgress } from '../broadcast/monitor-rules.js';
 import type { BroadcastMonitorTexts } from '../broadcast/monitor-texts.js';
@@ -76,7 +76,7 @@ export const EmailBroadcastLogRow = memo(function EmailBroadcastLogRow({ item, c
       {next ? <NextRowText channel={channel} item={item} texts={texts} /> : <RowRemark item={item} texts={texts} />}
     </div>
   );
-});
+}, sameLogRow);
 
 /** The Email tab's monitor over the workspace's e-mail batch. */
 export function EmailBroadcastMonitor() {
