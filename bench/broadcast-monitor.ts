@@ -1,7 +1,10 @@
 // The WhatsApp broadcast monitor over a running batch of 10,000 items in the real window:
 // one status poll from its request until the log shows the change it brought, and the
 // main-thread time of one countdown tick, each against a bare broadcastStatus round trip
-// of the same snapshot in this run.
+// of the same snapshot in this run. A poll comes after five quiet seconds, and a request
+// after such a pause costs this machine far more than one of a back-to-back loop (its
+// caches and clock have cooled), so the baseline is a round trip after the same pause;
+// the back-to-back figure is shown beside it.
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { median } from './_timing.js';
@@ -9,6 +12,7 @@ import { launchBuiltWindow } from './_window.js';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 10_000);
 const RUNS = 20;
+const POLL_MS = 5_000;
 
 // Times every 500 ms timer callback with the microtasks it queues, and the animation-frame
 // callbacks (the text layer's pass among them) of the frame that follows it.
@@ -87,15 +91,23 @@ try {
   await page.addInitScript({ content: TICK_PROBE });
   await page.reload();
   await page.locator('.top-bar-detail', { hasText: 'Bench' }).waitFor({ timeout: 60_000 });
+
+  const roundTrip = () => evaluate<number>(`(async () => { const t = performance.now(); await window.orvanta.campaigns.broadcastStatus(${campaign.id}); return performance.now() - t; })()`);
+  // The bare round trip as a poll meets it: after five quiet seconds, before the monitor polls.
+  const bareAfterPause: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    bareAfterPause.push(await roundTrip());
+  }
   await page.locator('.nav-item[data-view="campaigns"]').click();
   await page.locator('.campaign-overview').waitFor({ timeout: 120_000 });
   await page.locator('.campaign-tab[data-tab="broadcast"]').click();
   await page.locator('.broadcast-log-row').first().waitFor({ timeout: 120_000 });
 
-  // The bare round trip of the same snapshot, from the page.
+  // The same round trip back to back, from the page.
   const bare: number[] = [];
   for (let i = 0; i <= RUNS; i += 1) {
-    const ms = await evaluate<number>(`(async () => { const t = performance.now(); await window.orvanta.campaigns.broadcastStatus(${campaign.id}); return performance.now() - t; })()`);
+    const ms = await roundTrip();
     if (i > 0) bare.push(ms);
   }
 
@@ -148,13 +160,14 @@ try {
   }
   const tick = await evaluate<number[]>('window.__tick.samples.slice(0, 20)');
 
-  const baseline = median(bare);
+  const baseline = median(bareAfterPause);
   const rows = [
-    [`broadcastStatus round trip (${ITEMS} items)`, baseline],
+    [`broadcastStatus round trip (${ITEMS} items) after ${POLL_MS / 1000} s quiet`, baseline],
+    [`broadcastStatus round trip (${ITEMS} items) back to back`, median(bare)],
     ['poll until the log shows it', median(poll)],
     ['countdown tick, main thread', median(tick)],
   ] as const;
-  console.table(rows.map(([name, ms]) => ({ figure: name, medianMs: Number(ms.toFixed(2)), ratio: Number((ms / baseline).toFixed(3)) })));
+  console.table(rows.map(([name, ms]) => ({ figure: name, medianMs: Number(ms.toFixed(2)), ratio: Number((ms / baseline).toFixed(3)), backToBackRatio: Number((ms / median(bare)).toFixed(3)) })));
   console.log(
     JSON.stringify({
       bench: 'broadcast-monitor',
