@@ -20,7 +20,7 @@ import {
 } from './workspace-state.js';
 import type { BroadcastItem } from '../../src/broadcast.js';
 import { newCampaignLead } from '../testing/fake-campaigns.js';
-import { emailBatchRecord } from '../testing/email-batch-record.js';
+import { emailBatchRecord } from '../testing/broadcast-batch-record.js';
 
 const CAMPAIGN: Campaign = {
   ...initialWorkspaceState(),

@@ -5,7 +5,7 @@ import type { Campaign, CampaignLead } from '../../src/campaign.js';
 import type { Lead } from '../frame/records.js';
 import type { FakeBridge } from './fake-bridge.js';
 import type { FakeSeed } from './fake-control.js';
-import { emailBatchRecord } from './email-batch-record.js';
+import { emailBatchRecord } from './broadcast-batch-record.js';
 
 type Answer = <T>(channel: string, args: unknown[], work: () => T, delayKey?: string) => Promise<T>;
 

@@ -4,6 +4,7 @@ import type { CampaignLead } from '../../src/campaign.js';
 import type { WhatsappAccount } from '../../src/whatsapp.js';
 import type { FakeBridge } from './fake-bridge.js';
 import type { FakeSeed, SeedWhatsappMessage } from './fake-control.js';
+import { whatsappAccountRecord } from './whatsapp-account-record.js';
 
 type Answer = <T>(channel: string, args: unknown[], work: () => T, delayKey?: string) => Promise<T>;
 
@@ -42,21 +43,7 @@ export function createFakeAccounts(deps: FakeAccountsDeps): FakeAccounts {
   // Seeds without a number list keep an empty one, as screens built before the numbers expect.
   const ensureDefault = () => {
     if (seed.whatsappAccounts === undefined || accounts.some((account) => account.id === 'default')) return;
-    accounts.unshift({
-      id: 'default',
-      label: 'Nomor Utama',
-      phone: '',
-      status: 'idle',
-      dailyLimit: 50,
-      isActive: true,
-      sentToday: 0,
-      isPrimary: false,
-      serverEnabled: false,
-      serverStatus: '',
-      serverPhone: '',
-      createdAt: now(),
-      updatedAt: now(),
-    });
+    accounts.unshift(whatsappAccountRecord({ id: 'default', label: 'Nomor Utama', createdAt: now(), updatedAt: now() }));
   };
   const find = (id: string) => {
     ensureDefault();
@@ -120,21 +107,7 @@ export function createFakeAccounts(deps: FakeAccountsDeps): FakeAccounts {
       createAccount: (text, dailyLimit) =>
         answer('whatsapp.createAccount', [text, dailyLimit], () => {
           ensureDefault();
-          const account: WhatsappAccount = {
-            id: `wa-${nextAccount++}`,
-            label: label(text),
-            phone: '',
-            status: 'idle',
-            dailyLimit: limit(dailyLimit ?? 50),
-            isActive: true,
-            sentToday: 0,
-            isPrimary: false,
-            serverEnabled: false,
-            serverStatus: '',
-            serverPhone: '',
-            createdAt: now(),
-            updatedAt: now(),
-          };
+          const account = whatsappAccountRecord({ id: `wa-${nextAccount++}`, label: label(text), dailyLimit: limit(dailyLimit ?? 50), createdAt: now(), updatedAt: now() });
           accounts.push(account);
           return account;
         }),

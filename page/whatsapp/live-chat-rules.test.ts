@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CampaignLead, Lead } from '../frame/records.js';
 import type { WhatsappAccount, WhatsappMessage } from '../../src/whatsapp.js';
 import { newCampaignLead } from '../testing/fake-campaigns.js';
+import { whatsappAccountRecord } from '../testing/whatsapp-account-record.js';
 import {
   appendBubbleSeparator,
   chatContacts,
@@ -278,7 +279,7 @@ describe('bulk text', () => {
 
 describe('the sending account', () => {
   const account = (id: string, status: string, isPrimary = false): WhatsappAccount =>
-    ({ id, label: id, phone: '', status, dailyLimit: 50, isActive: true, sentToday: 0, isPrimary, serverEnabled: false, serverStatus: '', serverPhone: '', createdAt: '', updatedAt: '' }) as WhatsappAccount;
+    whatsappAccountRecord({ id, label: id, status, isPrimary });
   const via = (accountId: string): ChatMessage => message(1, 'outbound', '2026-01-01T00:00:00Z', { whatsappAccountId: accountId });
 
   it.each<[string, WhatsappAccount[], ChatMessage[], string | null]>([

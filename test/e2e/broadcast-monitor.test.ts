@@ -5,8 +5,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { BroadcastItem, BroadcastSnapshot, ItemStatus } from '../../src/broadcast.js';
+import type { BroadcastBatch, BroadcastItem, BroadcastSnapshot, ItemStatus } from '../../src/broadcast.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
+import { whatsappBatchRecord } from '../../page/testing/broadcast-batch-record.js';
 import { repoRoot } from '../harness/launch-app.js';
 import { pauseClock, usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { makeLead, PROJECT } from '../screens-fixtures.js';
@@ -44,7 +45,7 @@ export function broadcastItem(id: number, status: ItemStatus, over: Partial<Broa
 export function snapshot(status: string, items: BroadcastItem[], over: Record<string, unknown> = {}): BroadcastSnapshot {
   const count = (...statuses: string[]) => items.filter((item) => statuses.includes(item.status)).length;
   return {
-    batch: {
+    batch: whatsappBatchRecord({
       id: 50,
       campaignId: 4,
       status: status as 'Running',
@@ -52,26 +53,9 @@ export function snapshot(status: string, items: BroadcastItem[], over: Record<st
       sent: count('Sent'),
       skipped: count('Skipped'),
       failed: count('Failed', 'Review required'),
-      delayMinSeconds: 90,
-      delayMaxSeconds: 240,
-      dailyCap: 100,
-      potentialOnly: true,
-      audienceMode: 'potential',
-      dryRun: false,
-      channel: 'whatsapp',
-      messageMode: 'template',
       whatsappTemplate: 'Halo',
-      bubbleDelayMinSeconds: 25,
-      bubbleDelayMaxSeconds: 45,
-      typingSimulation: true,
-      whatsappAccountIds: [],
-      rotationMode: 'round_robin',
-      emailSubject: '',
-      emailBody: '',
-      createdAt: '2026-01-01T00:00:00.000Z',
-      updatedAt: '2026-01-01T00:00:00.000Z',
-      ...over,
-    },
+      ...(over as Partial<BroadcastBatch>),
+    }),
     items,
   };
 }

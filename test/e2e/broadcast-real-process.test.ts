@@ -80,9 +80,9 @@ it('takes a new user from the three-bubble pitch to a preview, a start with paus
   await setup.locator('input[type="time"]').first().fill(hhmm(hour + 8));
   await setup.locator('input[type="time"]').last().fill(hhmm(hour + 9));
   expect(await setup.getByLabel('Ritme broadcast').inputValue()).toBe('safe');
+  // Late in the evening the new end can equal the stored default, so the saved template is what shows the save landed.
+  await expect.poll(() => store.getCampaign(campaignId)!.campaign.whatsappTemplate).toContain('{{business_name}}');
   await expect.poll(() => store.getCampaign(campaignId)!.campaign.quietHoursEnd).toBe(hhmm(hour + 9));
-  const template = store.getCampaign(campaignId)!.campaign.whatsappTemplate;
-  expect(template).toContain('{{business_name}}');
 
   const optIn = page.locator('.broadcast-prerequisite-list li[data-prerequisite="4"]');
   await optIn.getByRole('button', { name: 'Tandai Opted-in (5)' }).click();

@@ -2,8 +2,9 @@
 // load, auto-save, polls, the automatic number check and the WhatsApp change reload.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { BroadcastSnapshot } from '../../src/broadcast.js';
+import type { BroadcastBatch, BroadcastSnapshot } from '../../src/broadcast.js';
 import type { FakeSeed, SeedCampaignLead } from '../../page/testing/fake-control.js';
+import { whatsappBatchRecord } from '../../page/testing/broadcast-batch-record.js';
 import { pauseClock, usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { makeLead, PROJECT } from '../screens-fixtures.js';
 
@@ -21,34 +22,7 @@ async function openCampaigns(seed: FakeSeed, options: { clock?: boolean; languag
 
 function batch(campaignId: number, status: string, over: Record<string, unknown> = {}): BroadcastSnapshot {
   return {
-    batch: {
-      id: 50,
-      campaignId,
-      status: status as 'Running',
-      total: 2,
-      sent: 0,
-      skipped: 0,
-      failed: 0,
-      delayMinSeconds: 90,
-      delayMaxSeconds: 240,
-      dailyCap: 100,
-      potentialOnly: true,
-      audienceMode: 'potential',
-      dryRun: false,
-      channel: 'whatsapp',
-      messageMode: 'template',
-      whatsappTemplate: '',
-      bubbleDelayMinSeconds: 25,
-      bubbleDelayMaxSeconds: 45,
-      typingSimulation: true,
-      whatsappAccountIds: [],
-      rotationMode: 'round_robin',
-      emailSubject: '',
-      emailBody: '',
-      createdAt: '2026-01-01T00:00:00.000Z',
-      updatedAt: '2026-01-01T00:00:00.000Z',
-      ...over,
-    },
+    batch: whatsappBatchRecord({ id: 50, campaignId, status: status as 'Running', total: 2, ...(over as Partial<BroadcastBatch>) }),
     items: [],
   };
 }

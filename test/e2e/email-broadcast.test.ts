@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { BroadcastItem, BroadcastSnapshot, ItemStatus } from '../../src/broadcast.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
-import { emailBatchRecord } from '../../page/testing/email-batch-record.js';
+import { emailBatchRecord } from '../../page/testing/broadcast-batch-record.js';
 import { repoRoot } from '../harness/launch-app.js';
 import { pauseClock, usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { makeLead, PROJECT } from '../screens-fixtures.js';

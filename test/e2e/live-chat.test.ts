@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { WhatsappAccount } from '../../src/whatsapp.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
+import { whatsappAccountRecord } from '../../page/testing/whatsapp-account-record.js';
 import { countChimes } from '../chime-counter.js';
 import { usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { makeLead, PROJECT } from '../screens-fixtures.js';
@@ -178,22 +179,7 @@ describe('the bulk send', () => {
 });
 
 function account(id: string, label: string, over: Partial<WhatsappAccount> = {}): WhatsappAccount {
-  return {
-    id,
-    label,
-    phone: '',
-    status: 'connected',
-    dailyLimit: 50,
-    isActive: true,
-    sentToday: 0,
-    isPrimary: false,
-    serverEnabled: false,
-    serverStatus: '',
-    serverPhone: '',
-    createdAt: '',
-    updatedAt: '',
-    ...over,
-  };
+  return whatsappAccountRecord({ id, label, status: 'connected', ...over });
 }
 
 const ACCOUNTS = [

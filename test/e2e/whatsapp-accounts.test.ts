@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { WhatsappAccount } from '../../src/whatsapp.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
+import { whatsappAccountRecord } from '../../page/testing/whatsapp-account-record.js';
 import { pauseClock, usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { PROJECT } from '../screens-fixtures.js';
 
@@ -17,22 +18,8 @@ const answered = (opened: OpenedPage) => expect.poll(() => opened.page.evaluate(
 const QR = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 function account(id: string, over: Partial<WhatsappAccount> = {}): WhatsappAccount {
-  return {
-    id,
-    label: id === 'default' ? 'Nomor Utama' : `Nomor Tambahan ${id.slice(-1)}`,
-    phone: '',
-    status: 'idle',
-    dailyLimit: 50,
-    isActive: true,
-    sentToday: 0,
-    isPrimary: false,
-    serverEnabled: false,
-    serverStatus: '',
-    serverPhone: '',
-    createdAt: '2026-12-01T00:00:00.000Z',
-    updatedAt: '2026-12-01T00:00:00.000Z',
-    ...over,
-  };
+  const at = '2026-12-01T00:00:00.000Z';
+  return whatsappAccountRecord({ id, label: id === 'default' ? 'Nomor Utama' : `Nomor Tambahan ${id.slice(-1)}`, createdAt: at, updatedAt: at, ...over });
 }
 
 // No project: the campaign view shows the setup card above its empty card.

@@ -6,7 +6,7 @@ import type { BroadcastItem, BroadcastSnapshot } from '../../src/broadcast.js';
 import type { LeadReview } from '../../src/lead-review.js';
 import type { AiGeneration, Contact } from '../../page/frame/records.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
-import { emailBatchRecord } from '../../page/testing/email-batch-record.js';
+import { emailBatchRecord } from '../../page/testing/broadcast-batch-record.js';
 import { conversionReport } from '../workspace/conversion-fixture.js';
 
 export interface WalkStop {

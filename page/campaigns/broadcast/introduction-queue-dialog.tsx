@@ -236,13 +236,7 @@ export function IntroductionQueueDialog({ campaignId, candidates, creditBalance,
           {failures.length > 0 ? (
             <div className="introduction-failures" role="alert">
               <strong>Could not prepare</strong>
-              <ul>
-                {failures.map((line, index) => (
-                  <li key={index} data-no-translate="">
-                    {line}
-                  </li>
-                ))}
-              </ul>
+              <FailureLines lines={failures} />
             </div>
           ) : null}
           {cost > creditBalance ? <p className="introduction-error">{`Insufficient AI credits: need ${cost}, available ${creditBalance}.`}</p> : null}
@@ -337,13 +331,7 @@ export function IntroductionQueueDialog({ campaignId, candidates, creditBalance,
           {failures.length > 0 ? (
             <details className="introduction-failures">
               <summary>{`${failures.length} draft(s) failed`}</summary>
-              <ul>
-                {failures.map((line, index) => (
-                  <li key={index} data-no-translate="">
-                    {line}
-                  </li>
-                ))}
-              </ul>
+              <FailureLines lines={failures} />
             </details>
           ) : null}
           <div className="project-dialog-actions">
@@ -367,5 +355,18 @@ export function IntroductionQueueDialog({ campaignId, candidates, creditBalance,
         </div>
       ) : null}
     </DialogLayer>
+  );
+}
+
+/** The drafts that could not be prepared, each with the process's message as written. */
+function FailureLines({ lines }: { lines: readonly string[] }) {
+  return (
+    <ul>
+      {lines.map((line, index) => (
+        <li key={index} data-no-translate="">
+          {line}
+        </li>
+      ))}
+    </ul>
   );
 }

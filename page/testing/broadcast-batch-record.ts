@@ -29,3 +29,15 @@ export function emailBatchRecord(over: Partial<BroadcastBatch> & Pick<BroadcastB
     ...over,
   };
 }
+
+/** A WhatsApp template batch with the broadcast setup's pacing defaults. */
+export function whatsappBatchRecord(over: Partial<BroadcastBatch> & Pick<BroadcastBatch, 'id' | 'campaignId'>): BroadcastBatch {
+  return emailBatchRecord({
+    delayMinSeconds: 90,
+    delayMaxSeconds: 240,
+    channel: 'whatsapp',
+    bubbleDelayMinSeconds: 25,
+    typingSimulation: true,
+    ...over,
+  });
+}
