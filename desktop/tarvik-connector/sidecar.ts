@@ -107,7 +107,10 @@ export function startChild(file: string, args: readonly string[], options: Child
   let killed = false;
   let ended = false;
   let forceTimer: NodeJS.Timeout | undefined;
+  // Once the leader is reaped its number is free, and a later group may own it.
+  const leaderRunning = () => child.exitCode === null && child.signalCode === null;
   const signalChild = (signal: NodeJS.Signals) => {
+    if (!leaderRunning()) return;
     if (group && child.pid !== undefined) {
       try {
         process.kill(-child.pid, signal);
@@ -123,8 +126,7 @@ export function startChild(file: string, args: readonly string[], options: Child
     killed = true;
     signalChild('SIGTERM');
     forceTimer = setTimeout(() => {
-      // The group's other members may hold on after the leader ended.
-      if (!ended || group) signalChild('SIGKILL');
+      signalChild('SIGKILL');
     }, KILL_GRACE_MS);
     forceTimer.unref();
   };
@@ -141,8 +143,6 @@ export function startChild(file: string, args: readonly string[], options: Child
     child.once('close', (code) => {
       ended = true;
       if (forceTimer) clearTimeout(forceTimer);
-      // A stopped group goes entirely, also a member that let go of the output pipes.
-      if (group && killed) signalChild('SIGKILL');
       options.signal.removeEventListener('abort', onAbort);
       resolve(code === null || killed ? undefined : code);
     });
