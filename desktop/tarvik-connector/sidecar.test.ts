@@ -1,10 +1,10 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { appendFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectorActivity } from '../connectors/contract.js';
-import { IncrementalLineReader, reportLine, runProcess } from './sidecar.js';
+import { IncrementalLineReader, reportLine, runProcess, startChild, type RunningChild } from './sidecar.js';
 
 let dir: string;
 beforeEach(async () => {
@@ -77,5 +77,73 @@ describe('runProcess', () => {
 
   it('rejects when the program cannot start', async () => {
     await expect(runProcess(join(dir, 'missing'), [], process.env, new AbortController().signal, () => {})).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe.runIf(process.platform === 'linux')('stopping a process group', () => {
+  const holders: number[] = [];
+  const startGroup = (script: string, lines: string[] = []) =>
+    startChild(process.execPath, ['-e', script], {
+      env: process.env,
+      signal: new AbortController().signal,
+      processGroup: true,
+      noStdin: true,
+      onStdout: (line) => lines.push(line),
+      onStderr: () => {},
+    });
+  // The leader starts a process that ignores SIGTERM and keeps the output open, says
+  // its pid and ends: `inGroup` leaves it in the leader's group, else it has a session of its own.
+  const startLeaderWithHolder = async (inGroup: boolean) => {
+    const holder = `process.on('SIGTERM', () => {}); console.log(process.pid); setInterval(() => {}, 1000);`;
+    const spawnHolder = `['-e', ${JSON.stringify(holder)}], { detached: ${!inGroup}, stdio: ['ignore', 'inherit', 'inherit'] }`;
+    const lines: string[] = [];
+    const running = startGroup(`require('node:child_process').spawn(process.execPath, ${spawnHolder}); process.exit(0);`, lines);
+    await expect.poll(() => lines.length).toBe(1);
+    holders.push(Number(lines[0]));
+    await expect.poll(() => running.child.exitCode).toBe(0);
+    return { running, holder: Number(lines[0]) };
+  };
+  // A killed process whose parent is gone may stay a zombie a while: that counts as ended.
+  const stillRunning = (pid: number) => {
+    try {
+      return !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+    } catch {
+      return false;
+    }
+  };
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    for (const pid of holders.splice(0)) if (stillRunning(pid)) process.kill(pid, 'SIGKILL');
+  });
+
+  it('signals nothing once the group has ended, also while a process outside it holds the output', async () => {
+    const closed = startGroup('process.exit(0)');
+    await closed.exited;
+    // The leader is reaped and its group empty: its number may go to another program's group.
+    const { running, holder } = await startLeaderWithHolder(false);
+    const kill = vi.spyOn(process, 'kill');
+    closed.stop();
+    running.stop();
+    expect(kill).not.toHaveBeenCalled();
+    // Only the end of the outside process closes the output.
+    kill.mockRestore();
+    process.kill(holder, 'SIGKILL');
+    const afterClose = vi.spyOn(process, 'kill');
+    expect(await running.exited).toBeUndefined();
+    expect(afterClose).not.toHaveBeenCalled();
+  });
+
+  it('still stops a member that outlives the leader and ignores the polite stop', async () => {
+    const { running, holder } = await startLeaderWithHolder(true);
+    const kill = vi.spyOn(process, 'kill');
+    running.stop();
+    expect(await running.exited).toBeUndefined();
+    const group = -(running.child.pid as number);
+    expect(kill.mock.calls).toEqual([
+      [group, 'SIGTERM'],
+      [group, 'SIGKILL'],
+    ]);
+    expect(stillRunning(holder)).toBe(false);
   });
 });

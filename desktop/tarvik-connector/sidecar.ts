@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { open } from 'node:fs/promises';
 import type { ActivityReporter, ActivityLevel } from '../connectors/contract.js';
 import { isRecord } from './entries.js';
+import { groupMembers, signalKnownGroup, type GroupMember } from './process-group.js';
 
 const MAX_ACTIVITY_MESSAGE = 800;
 export const RESULTS_READ_CHUNK = 1_048_576;
@@ -109,9 +110,15 @@ export function startChild(file: string, args: readonly string[], options: Child
   let forceTimer: NodeJS.Timeout | undefined;
   // Once the leader is reaped its number is free, and a later group may own it.
   const leaderRunning = () => child.exitCode === null && child.signalCode === null;
+  // Members that outlive the leader, seen right after it was reaped.
+  let members: GroupMember[] = [];
+  if (group) child.once('exit', () => (members = child.pid === undefined ? [] : groupMembers(child.pid)));
   const signalChild = (signal: NodeJS.Signals) => {
-    if (!leaderRunning()) return;
     if (group && child.pid !== undefined) {
+      if (!leaderRunning()) {
+        signalKnownGroup(child.pid, members, signal);
+        return;
+      }
       try {
         process.kill(-child.pid, signal);
         return;
@@ -119,7 +126,7 @@ export function startChild(file: string, args: readonly string[], options: Child
         // The group is gone already; the child itself may still be there.
       }
     }
-    child.kill(signal);
+    if (leaderRunning()) child.kill(signal);
   };
   const stop = () => {
     if (killed || ended) return;
@@ -143,6 +150,8 @@ export function startChild(file: string, args: readonly string[], options: Child
     child.once('close', (code) => {
       ended = true;
       if (forceTimer) clearTimeout(forceTimer);
+      // A stopped group goes entirely, also a member that let go of the output pipes.
+      if (group && killed) signalChild('SIGKILL');
       options.signal.removeEventListener('abort', onAbort);
       resolve(code === null || killed ? undefined : code);
     });
