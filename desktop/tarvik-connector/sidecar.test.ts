@@ -1,3 +1,4 @@
+import { ChildProcess } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { appendFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -77,6 +78,22 @@ describe('runProcess', () => {
 
   it('rejects when the program cannot start', async () => {
     await expect(runProcess(join(dir, 'missing'), [], process.env, new AbortController().signal, () => {})).rejects.toThrow(/ENOENT/);
+  });
+
+  it.each([false, true])('signals nothing when stopped before a program that cannot start has failed (own group: %s)', async (processGroup) => {
+    // Such a child has no pid yet, and Node's kill would send the signal to whatever
+    // number its handle holds: often 0, our own process group. Mocked, so a fault cannot end the run.
+    const childKill = vi.spyOn(ChildProcess.prototype, 'kill').mockReturnValue(false);
+    const processKill = vi.spyOn(process, 'kill').mockReturnValue(true);
+    try {
+      const running = startChild(join(dir, 'missing'), [], { env: process.env, signal: AbortSignal.abort(), processGroup, onStdout: () => {}, onStderr: () => {} });
+      running.stop();
+      await expect(running.exited).rejects.toThrow(/ENOENT/);
+      expect(childKill).not.toHaveBeenCalled();
+      expect(processKill).not.toHaveBeenCalled();
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
 

@@ -114,7 +114,9 @@ export function startChild(file: string, args: readonly string[], options: Child
   let members: GroupMember[] = [];
   if (group) child.once('exit', () => (members = child.pid === undefined ? [] : groupMembers(child.pid)));
   const signalChild = (signal: NodeJS.Signals) => {
-    if (group && child.pid !== undefined) {
+    // A program that could not start has no pid: killing it would signal our own group.
+    if (child.pid === undefined) return;
+    if (group) {
       if (!leaderRunning()) {
         signalKnownGroup(child.pid, members, signal);
         return;
