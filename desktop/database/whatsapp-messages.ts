@@ -405,10 +405,23 @@ export function recordWhatsappLid(store: OrvantaDatabase, lid: string, phone: st
          ON CONFLICT (lid) DO UPDATE SET phone = excluded.phone, lead_id = COALESCE(excluded.lead_id, lead_id), updated_at = excluded.updated_at`,
       );
       for (const key of keys) write.run(key, number, lead, now);
+      giveLeadItsPhone(store, full, number, now);
     });
   } catch {
     // A lost pair is learnt again from the next message that carries it.
   }
+}
+
+/** A lead first known only by this LID takes the phone once the session learns it. */
+function giveLeadItsPhone(store: OrvantaDatabase, lid: string, phone: string, now: string): void {
+  const normalised = normalizePhone(phone.split('@')[0]!.split(':')[0]!.replace(/\D+/g, ''));
+  if (!normalised) return;
+  store
+    .prepare(
+      `UPDATE leads SET phone_normalised = ?, updated_at = ?
+       WHERE id = (SELECT lead_id FROM whatsapp_lid_mappings WHERE lid = ?) AND phone_normalised = ''`,
+    )
+    .run(normalised, now, lid);
 }
 
 export function loadAllWhatsappLids(store: OrvantaDatabase): WhatsappLidMapping[] {
