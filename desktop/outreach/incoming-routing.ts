@@ -9,7 +9,8 @@ import type { NotificationPort } from '../host/ports.js';
 import { normalizeWhatsappPhone } from '../wabridge-utils.js';
 import { detectTakeoverTrigger } from './takeover.js';
 import { updateLeadTemperature } from './temperature.js';
-import { windowDispatchWhatsappStateChanged } from './whatsapp-changed.js';
+import { applyMessageChange } from './message-changes.js';
+import { windowDispatchWhatsappChanged, windowDispatchWhatsappStateChanged } from './whatsapp-changed.js';
 import { bridgeEvents } from '../../src/bridge-contract.js';
 import type { AutoReplyResult } from '../../src/whatsapp.js';
 
@@ -72,6 +73,10 @@ export class IncomingRouting {
     if (pairable) store.recordWhatsappLid(lid!, phone);
 
     let target: ConversationTarget | undefined = store.findCampaignConversationsByPhone(phone, incoming.rawSender, lid)[0];
+    if (incoming.change && applyMessageChange(store, incoming, target, (text, error) => this.log(text, error))) {
+      windowDispatchWhatsappChanged(this.deps.events);
+      return;
+    }
     if (!target && !incoming.fromMe && (phone || incoming.rawSender)) {
       target = store.findOrCreateInboundLead(phone || normalizeWhatsappPhone(incoming.rawSender), incoming.pushName, lid);
       if (target && incoming.pushName) contactName = `${incoming.pushName} (Inbound)`;
