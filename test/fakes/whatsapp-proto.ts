@@ -30,7 +30,7 @@ export function wireMessage(options: {
   });
   const decoded = proto.WebMessageInfo.decode(proto.WebMessageInfo.encode(info).finish());
   const addressingMode = options.chat.endsWith('@lid') ? 'lid' : 'pn';
-  Object.assign(decoded.key, { addressingMode, ...options.addresses });
+  Object.assign(decoded.key!, { addressingMode, ...options.addresses });
   return decoded as unknown as ClientMessage;
 }
 
