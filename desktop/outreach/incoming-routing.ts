@@ -68,7 +68,8 @@ export class IncomingRouting {
       const known = store.resolveWhatsappLid(lid);
       if (known) phone = normalizeWhatsappPhone(known);
     }
-    let contactName = phone;
+    // A sender known only by its LID has no phone to name it by.
+    let contactName = phone || incoming.pushName || lid || '';
     const pairable = Boolean(lid && phone && !phone.endsWith('@lid') && normalizeWhatsappPhone(lid) !== phone);
     if (pairable) store.recordWhatsappLid(lid!, phone);
 
