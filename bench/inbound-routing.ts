@@ -1,6 +1,7 @@
 // Routing of incoming WhatsApp messages as a catch-up burst delivers them: 2,000 inbound messages
 // over 100 conversations that already hold 1,000 messages each, each routed in its own turn of the
-// event loop, against a bare store of the same messages in the same run; and the longest pause.
+// event loop, against a bare store of the same messages in the same run; and the longest pause,
+// also for a burst of 500 handed over at once to a linked session's receive path.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,13 @@ import { performance } from 'node:perf_hooks';
 import type { IncomingWhatsappMessage } from '../src/whatsapp.js';
 import { OrvantaDatabase } from '../desktop/database/index.js';
 import { IncomingRouting } from '../desktop/outreach/incoming-routing.js';
+import { MemorySecureStorage } from '../desktop/host/secure-storage.js';
+import { LocalWabridgeRuntime } from '../desktop/wabridge-runtime/index.js';
+import { FakeWhatsappClient } from '../test/fakes/whatsapp-socket.js';
+import { text, wireMessage } from '../test/fakes/whatsapp-proto.js';
 import { withLoopProbe } from './_loop-probe.js';
+
+const BURST = 500;
 
 const CONVERSATIONS = 100;
 const HISTORY = 1_000;
@@ -118,6 +125,32 @@ async function route(run: string): Promise<{ perMessage: number; longest: number
   return { perMessage: total / INBOUND, longest, maxPauseMs };
 }
 
+/** A burst of messages in one upsert, as the library hands over a backlog; answers the longest event-loop pause. */
+async function burst(run: string): Promise<number> {
+  let routed = 0;
+  let finish: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  const client = new FakeWhatsappClient();
+  const runtime = new LocalWabridgeRuntime(path.join(dir, run, 'secrets', 'wabridge-local.auth'), {
+    onMessage: (message) => {
+      routing.onMessage(message);
+      if (++routed === BURST) finish();
+    },
+  }, path.join(dir, run, 'media'), 'default', { client, secureStorage: new MemorySecureStorage() });
+  await runtime.start();
+  client.socket.open('6281200000001:7@s.whatsapp.net');
+  client.socket.ev.flush();
+  const list = Array.from({ length: BURST }, (_, i) =>
+    wireMessage({ chat: `${phoneOf(i % CONVERSATIONS)}@s.whatsapp.net`, content: text(`Kak, pesanan ${run}-${i} sudah dikirim?`), id: `${run}B${i}`, pushName: 'Pelanggan' }),
+  );
+  const { maxPauseMs } = await withLoopProbe(async () => {
+    client.socket.receive(list, 'append');
+    await done;
+  });
+  await runtime.stop();
+  return maxPauseMs;
+}
+
 try {
   const { campaignId, leadIds } = seed();
   // Warm both paths, then take the better of two runs of each.
@@ -126,9 +159,11 @@ try {
   const bare = Math.min(bareStore(campaignId, leadIds, 'B1'), bareStore(campaignId, leadIds, 'B2'));
   const first = await route('R1');
   const second = await route('R2');
+  await burst('WU');
+  const maxPauseMs = Math.max(await burst('U1'), await burst('U2'));
   for (const timer of pending.values()) clearTimeout(timer);
   const routed = Math.min(first.perMessage, second.perMessage);
-  const maxPauseMs = Math.max(first.maxPauseMs, second.maxPauseMs);
+  const routingPauseMs = Math.max(first.maxPauseMs, second.maxPauseMs);
   const ratio = routed / bare;
   console.log(`Routing ${INBOUND} inbound messages over ${CONVERSATIONS} conversations of ${HISTORY} messages`);
   console.log('| path | ms per message | × baseline |');
@@ -136,8 +171,11 @@ try {
   console.log(`| bare addWhatsappMessage (baseline) | ${bare.toFixed(3)} | 1.00 |`);
   console.log(`| onMessage routing (goal < 4) | ${routed.toFixed(3)} | ${ratio.toFixed(2)} |`);
   console.log(`| longest single routing | ${Math.max(first.longest, second.longest).toFixed(2)} | — |`);
-  console.log(`| longest event-loop pause (goal < 50 ms) | ${maxPauseMs.toFixed(2)} | — |`);
-  console.log(JSON.stringify({ bench: 'inbound-routing', ratio: Number(ratio.toFixed(2)), maxPauseMs: Number(maxPauseMs.toFixed(2)) }));
+  console.log(`| longest event-loop pause, one message a turn (goal < 50 ms) | ${routingPauseMs.toFixed(2)} | — |`);
+  console.log(`| longest event-loop pause, ${BURST} at once through a session (goal < 100 ms) | ${maxPauseMs.toFixed(2)} | — |`);
+  console.log(
+    JSON.stringify({ bench: 'inbound-routing', ratio: Number(ratio.toFixed(2)), maxPauseMs: Number(maxPauseMs.toFixed(2)), routingPauseMs: Number(routingPauseMs.toFixed(2)) }),
+  );
 } finally {
   store.close();
   rmSync(dir, { recursive: true, force: true });

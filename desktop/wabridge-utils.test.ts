@@ -64,6 +64,8 @@ describe('display text', () => {
     ['flow id', { interactiveResponseMessage: { nativeFlowResponseMessage: { paramsJson: '{"id":" I "}' } } }, 'I'],
     ['flow that is not JSON', { interactiveResponseMessage: { nativeFlowResponseMessage: { paramsJson: '{oops' } } }, ''],
     ['poll', { pollCreationMessage: { name: 'Kapan?' } }, '[Polling: Kapan?]'],
+    ['document with an empty name', { documentMessage: { fileName: '', mimetype: 'application/pdf' } }, '[Dokumen: dokumen.pdf]'],
+    ['document without a name or type', { documentMessage: { fileLength: 10 } }, '[Dokumen: dokumen.pdf]'],
     ['reaction', { reactionMessage: { text: '👍' } }, ''],
     ['protocol', { protocolMessage: { type: 0 } }, ''],
     [

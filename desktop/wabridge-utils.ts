@@ -123,6 +123,8 @@ export function whatsappMessageBody(message: ReceivedMessageLike | null | undefi
     if (given(text(kind, 'caption'))) return cut(text(kind, 'caption'));
   }
   if (given(text('documentMessage', 'fileName'))) return `[Dokumen: ${String(text('documentMessage', 'fileName'))}]`;
+  // A document sent without a name still arrives: it is shown under the name its type gives it.
+  if (record(content.documentMessage)) return `[Dokumen: ${documentFileName('', text('documentMessage', 'mimetype'))}]`;
   const placeholders: Array<[string, string]> = [
     ['imageMessage', '[Foto / Gambar]'],
     ['videoMessage', '[Video]'],
@@ -168,6 +170,12 @@ function declaredSize(value: unknown): number {
   return Number.isFinite(size) && size > 0 ? Math.floor(size) : 0;
 }
 
+/** A document's shown name: its own, with the type's extension when it has none, or "dokumen" and that extension. */
+function documentFileName(name: string, mimetype: unknown): string {
+  const ext = extensionFromMimetype(given(mimetype) ? String(mimetype) : 'application/octet-stream', 'document');
+  return !name ? `dokumen${ext}` : name.includes('.') ? name : `${name}${ext}`;
+}
+
 /** Media facts of a message; absent for messages without media. */
 export function extractWhatsappMediaInfo(message: ReceivedMessageLike | null | undefined): WhatsappMediaInfo | undefined {
   const content = unwrapMessageContent(message?.message ?? undefined);
@@ -181,11 +189,7 @@ export function extractWhatsappMediaInfo(message: ReceivedMessageLike | null | u
       const caption = trimmed(media.caption);
       if (caption) info.caption = caption;
     }
-    if (kind.mediaType === 'document') {
-      const name = given(media.fileName) ? String(media.fileName) : '';
-      const ext = extensionFromMimetype(mimetype, 'document');
-      info.filename = !name ? `dokumen${ext}` : name.includes('.') ? name : `${name}${ext}`;
-    }
+    if (kind.mediaType === 'document') info.filename = documentFileName(given(media.fileName) ? String(media.fileName) : '', mimetype);
     return info;
   }
   return undefined;

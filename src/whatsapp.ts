@@ -58,7 +58,12 @@ export interface IncomingWhatsappMessage {
   mediaPath?: string;
   filename?: string;
   mimetype?: string;
+  /** Set when the sender edited or deleted the earlier message whose id is `messageId`. */
+  change?: WhatsappMessageChange;
 }
+
+/** What a sender did to a message already sent: its text edited, or the message deleted for everyone. */
+export type WhatsappMessageChange = 'edited' | 'deleted';
 
 export type WhatsappReceiptStatus = 'sent' | 'delivered' | 'read' | 'failed';
 
@@ -152,6 +157,10 @@ export interface WhatsappMessage {
   filename?: string;
   mimetype?: string;
   whatsappAccountId?: string;
+  /** When the sender last edited it. */
+  editedAt?: string;
+  /** When the sender deleted it for everyone. */
+  deletedAt?: string;
 }
 
 export interface WhatsappMessageInput {

@@ -205,6 +205,21 @@ describe('manual contacts', () => {
     expect(store.getCampaign(campaign.id)!.leads[0].contactPolicy.status).toBe('Unknown');
   });
 
+  it('keeps two contacts typed in the same millisecond apart', () => {
+    const frozen = createTempStore({ clock: { now: () => new Date('2026-03-02T03:04:05.678Z') } });
+    try {
+      const campaign = frozen.store.createCampaign(DEFAULT_PROJECT, 'Promo');
+      const first = frozen.store.addManualContactToCampaign(campaign.id, { name: 'Toko Ani', phone: '081234567890' });
+      const second = frozen.store.addManualContactToCampaign(campaign.id, { name: 'Bengkel Budi', phone: '081298765432' });
+      expect(second.leadId).not.toBe(first.leadId);
+      expect(frozen.store.getLead(first.leadId)).toMatchObject({ name: 'Toko Ani', phone: '+6281234567890' });
+      expect(second.lead).toMatchObject({ name: 'Bengkel Budi', phone: '+6281298765432' });
+      expect(frozen.store.getCampaign(campaign.id)!.campaign.totalLeads).toBe(2);
+    } finally {
+      frozen.cleanup();
+    }
+  });
+
   it('refuses a contact without phone and e-mail, or without a campaign', () => {
     const campaign = store.createCampaign(DEFAULT_PROJECT, 'Promo');
     expect(() => store.addManualContactToCampaign(campaign.id, { name: 'Ani', phone: '  ', email: '' })).toThrow(

@@ -10,6 +10,7 @@ import {
   type ManualContactInput,
   type ManualContactResult,
 } from '../../src/campaign.js';
+import { randomUUID } from 'node:crypto';
 import type { Lead } from '../../src/lead.js';
 import { normalizePhone } from '../normalizer.js';
 import { consentStatusFromStorage, updateLeadContactConsent } from './contact-policy.js';
@@ -317,7 +318,8 @@ export function addManualContactToCampaign(store: OrvantaDatabase, campaignId: n
       ...(email ? { email } : {}),
       city: text(input.city) || 'Manual',
       connector: 'manual',
-      sourceId: `manual-${createdAt.getTime()}`,
+      // The upsert matches by source id: two contacts typed in one millisecond must not become one lead.
+      sourceId: `manual-${createdAt.getTime()}-${randomUUID()}`,
       sourceUrl: 'manual://entry',
       raw: { manualEntry: true, createdAt: createdAt.toISOString() },
     });

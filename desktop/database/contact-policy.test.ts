@@ -75,6 +75,24 @@ describe('opt-out messages', () => {
     ['nonstop promo', false],
     ['jangan lupa', false],
     ['', false],
+    // Refusals in everyday words: a polite opener before a leading phrase, a pronoun inside a phrase.
+    ['Tolong jangan hubungi saya lagi', true],
+    ['jangan hubungi saya lagi ya', true],
+    ['Mohon berhenti kirim promo', true],
+    ['please stop', true],
+    ['Please, unsubscribe me', true],
+    ['kak jangan chat aku lagi ya', true],
+    ['Jangan WA kami lagi.', true],
+    ['mohon hapus nomor saya', true],
+    ['hapus kontak aku dari daftar', true],
+    // Near misses: the same words, not a refusal.
+    ['jangan lupa hubungi saya lagi besok ya', false],
+    ['tolong hubungi saya lagi besok', false],
+    ['mohon maaf, stop dulu ya', false],
+    ['please don\'t stop the promo', false],
+    ['tolong saya tidak berminat', false],
+    ['hubungi saya lagi minggu depan', false],
+    ['jangan sampai lupa chat saya lagi', false],
   ])('%j is an opt-out: %s', (message, expected) => {
     expect(isWhatsappOptOut(message)).toBe(expected);
   });

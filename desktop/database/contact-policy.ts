@@ -112,15 +112,27 @@ export function phrases(...parts: ReadonlyArray<readonly string[]>): string[] {
 }
 
 const OPT_OUT_AT_START = ['stop', 'unsubscribe', 'berhenti', 'jangan hubungi', 'hapus nomor', 'tidak berminat'];
+/** A polite word people put before a refusal ("tolong jangan hubungi saya lagi"). */
+const POLITE_OPENERS = ['tolong', 'mohon', 'please'];
+const PRONOUNS = ['saya', 'aku', 'kami'];
+const CONTACT_VERBS = ['chat', 'wa', 'whatsapp', 'hubungi'];
 /** Asking not to be written to again, anywhere in a message. */
 export const DO_NOT_CONTACT_PHRASES = [
-  ...phrases(['jangan'], ['chat', 'wa', 'whatsapp', 'hubungi'], ['lagi']),
-  ...phrases(['hapus'], ['nomor', 'kontak'], ['saya']),
+  ...phrases(['jangan'], CONTACT_VERBS, ['lagi']),
+  ...phrases(['jangan'], CONTACT_VERBS, PRONOUNS, ['lagi']),
+  ...phrases(['hapus'], ['nomor', 'kontak'], PRONOUNS),
 ];
+
+/** The text without one polite opener in front, or the text itself. */
+function withoutOpener(text: string): string {
+  const opener = POLITE_OPENERS.find((word) => text.startsWith(`${word} `));
+  return opener ? text.slice(opener.length + 1) : text;
+}
 
 export function isWhatsappOptOut(message: unknown): boolean {
   const text = normalizeReplyText(message, 'id');
-  return OPT_OUT_AT_START.some((phrase) => startsWithPhrase(text, phrase)) || DO_NOT_CONTACT_PHRASES.some((phrase) => containsPhrase(text, phrase));
+  const lead = withoutOpener(text);
+  return OPT_OUT_AT_START.some((phrase) => startsWithPhrase(lead, phrase)) || DO_NOT_CONTACT_PHRASES.some((phrase) => containsPhrase(text, phrase));
 }
 
 /** Opts the lead out and hands its conversation to a human when the message asks to stop. */

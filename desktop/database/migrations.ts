@@ -16,7 +16,7 @@ export interface Migration {
   steps: MigrationStep[];
 }
 
-export const CURRENT_SCHEMA_VERSION = 29;
+export const CURRENT_SCHEMA_VERSION = 30;
 
 const NOW = "(strftime('%Y-%m-%dT%H:%M:%fZ','now'))";
 
@@ -719,6 +719,11 @@ INSERT OR IGNORE INTO whatsapp_accounts (id, label, status, daily_limit, is_acti
       add('broadcast_batches', 'bubble_delay_max_seconds', 'INTEGER NOT NULL DEFAULT 45'),
       add('broadcast_batches', 'typing_simulation', 'INTEGER NOT NULL DEFAULT 1'),
     ],
+  },
+  {
+    // A sender may edit or delete a message after it was stored.
+    version: 30,
+    steps: [add('whatsapp_messages', 'edited_at', 'TEXT'), add('whatsapp_messages', 'deleted_at', 'TEXT')],
   },
 ];
 

@@ -46,7 +46,7 @@ const COLUMNS: Record<string, string> = {
   calendar_tasks:
     'id project_id lead_id campaign_id document_id title description task_type starts_at due_at reminder_at notified_at status priority completed_at created_at updated_at',
   whatsapp_messages:
-    'id campaign_id lead_id direction author body status credits_charged requires_human created_at provider_message_id media_type media_path filename mimetype whatsapp_account_id',
+    'id campaign_id lead_id direction author body status credits_charged requires_human created_at provider_message_id media_type media_path filename mimetype whatsapp_account_id edited_at deleted_at',
   whatsapp_accounts:
     'id label phone status daily_limit is_active created_at updated_at server_enabled server_status server_phone is_primary',
   whatsapp_lid_mappings: 'lid phone lead_id updated_at',
@@ -88,7 +88,7 @@ function insertLead(t: TempStore, name = 'Toko A'): number {
   );
 }
 
-describe('the version-29 schema', () => {
+describe('the version-30 schema', () => {
   it('has exactly the 33 tables with their columns in stored order', () => {
     temp = createTempStore();
     const tables = temp.store.db

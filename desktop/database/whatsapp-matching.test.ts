@@ -59,6 +59,26 @@ describe('finding the conversation of a sender', () => {
     expect(store.findCampaignConversationsByPhone('629999')).toEqual([]);
   });
 
+  it('matches by the last 8 digits only the same number under another spelling, never another number', () => {
+    const store = open();
+    const campaignId = broadcastCampaign(store);
+    const leadId = addAudienceLead(store, campaignId, { phone: '+6281300000007' });
+    const byContact = addAudienceLead(store, campaignId, { phone: null });
+    store.prepare("INSERT INTO contacts (lead_id, type, value, source_url) VALUES (?, 'phone', '+62085612345678', '')").run(byContact);
+    const found = (phone: string) => store.findCampaignConversationsByPhone(phone)[0]?.leadId;
+    for (const spelling of ['081300000007', '6281300000007', '+62 813-0000-0007', '81300000007', '0062813 0000 0007']) expect(found(spelling), spelling).toBe(leadId);
+    expect(found('6285612345678')).toBe(byContact);
+    for (const other of ['6289900000007', '14150000007', '6581300000007', '447700000007']) expect(found(other), other).toBeUndefined();
+    // 100 strangers sharing the lead's last 8 digits: none is filed under it, each becomes its own lead.
+    const strangers = Array.from({ length: 100 }, (_, i) =>
+      i < 50 ? `628${20 + i}00000007` : `${[1, 44, 65, 91, 60][i % 5]}${String(i).padStart(3, '0')}00000007`,
+    );
+    expect(strangers.map(found).filter((id) => id !== undefined)).toEqual([]);
+    const made = strangers.map((phone) => store.findOrCreateInboundLead(phone)!.leadId);
+    expect(made).not.toContain(leadId);
+    expect(store.findOrCreateInboundLead('0813 0000 0007')!.leadId).toBe(leadId);
+  });
+
   it('prefers the conversation the user last wrote in, then the one with the newest message', () => {
     const store = open();
     const first = broadcastCampaign(store, 'A');
@@ -144,12 +164,33 @@ describe('the inbound lead', () => {
     expect(a.leadId).not.toBe(b.leadId);
   });
 
-  it('makes a lead from LID digits and records the LID with the lead only, so the next message finds it', () => {
+  it.each([
+    ['its digits', '123456789012345'],
+    ['its address', '123456789012345@lid'],
+  ])('makes a lead without a phone for a sender known only by its LID (given as %s), found again through the LID row', (_name, phone) => {
     const store = open();
-    const target = store.findOrCreateInboundLead('123456789012345', undefined, '123456789012345@lid')!;
-    expect(inboundLead(target.leadId)).toMatchObject({ phone_normalised: '+123456789012345' });
+    const target = store.findOrCreateInboundLead(phone, undefined, '123456789012345@lid')!;
+    expect(inboundLead(target.leadId)).toMatchObject({ phone_normalised: '', business_name: 'Inbound (123456789012345@lid)' });
     expect(store.prepare("SELECT phone, lead_id FROM whatsapp_lid_mappings WHERE lid = '123456789012345@lid'").get()).toEqual({ phone: '', lead_id: target.leadId });
     expect(store.findCampaignConversationsByPhone('', '123456789012345@lid')).toEqual([target]);
+    expect(store.findCampaignConversationsByPhone('', undefined, '123456789012345@lid')).toEqual([target]);
+  });
+
+  it("gives a LID-only lead the phone once the session learns the LID's number, and never takes a phone from another lead", () => {
+    const store = open();
+    const campaignId = broadcastCampaign(store);
+    const known = addAudienceLead(store, campaignId, { phone: '+6281345670011' });
+    const target = store.findOrCreateInboundLead('', 'Bu Sari', '288899900011122@lid')!;
+    expect(target.leadId).not.toBe(known);
+    expect(inboundLead(target.leadId)).toMatchObject({ business_name: 'Bu Sari', phone_normalised: '' });
+    // The session learns the pair without a lead, as the manager hands it over.
+    store.recordWhatsappLid('288899900011122@lid', '6281299001122');
+    expect(inboundLead(target.leadId)).toMatchObject({ phone_normalised: '+6281299001122' });
+    expect(store.findCampaignConversationsByPhone('6281299001122')).toEqual([target]);
+    // A later phone does not overwrite the one the lead has.
+    store.recordWhatsappLid('288899900011122@lid', '6281300000000');
+    expect(inboundLead(target.leadId)).toMatchObject({ phone_normalised: '+6281299001122' });
+    expect(store.getLead(known)!.phone).toBe('+6281345670011');
   });
 
   it('fails without a project and answers nothing for a blank phone', () => {

@@ -30,6 +30,8 @@ const toTarget = (row: ConversationRow): ConversationTarget => ({
   autoReplyEnabled: row.auto_reply_enabled === 1,
 });
 
+const isLidAddress = (value: string): boolean => value.trim().toLowerCase().endsWith('@lid');
+
 /**
  * The digits of an address's user part. A device part (":12") is dropped first: its digits
  * would join the number and could give it another lead's last 8 digits.
@@ -40,7 +42,8 @@ export function addressDigits(value: string): string {
 
 /** Every spelling of one number that a lead or contact may be stored under, in order. */
 export function phoneVariants(value: string | null | undefined): string[] {
-  if (!value) return [];
+  // A linked identity's digits are no phone number: their last 8 could be anyone's.
+  if (!value || isLidAddress(value)) return [];
   const digits = addressDigits(value);
   const variants: string[] = [];
   const normalised = normalizePhone(digits);
@@ -57,6 +60,42 @@ export function phoneVariants(value: string | null | undefined): string[] {
     variants.push(`0${digits}`, `+0${digits}`, `62${digits}`, `+62${digits}`);
   }
   return variants;
+}
+
+/**
+ * The number without its international prefix, the country code 62 or a trunk zero: the part two
+ * spellings of one Indonesian number share. Other countries' numbers keep their code, since
+ * without a table of codes it cannot be told apart from the number.
+ */
+export function nationalNumber(value: string): string {
+  let digits = String(value ?? '').replace(/\D+/g, '');
+  if (digits.startsWith('00')) digits = digits.slice(2);
+  if (digits.startsWith('62')) digits = digits.slice(2);
+  if (digits.startsWith('0')) digits = digits.slice(1);
+  return digits;
+}
+
+/**
+ * Two numbers with the same last digits are one number only when they agree once reduced to
+ * their national number, or when one is too short to hold a country code at all. A wrong match
+ * files a stranger's "STOP" under another lead, so anything else counts as another number.
+ */
+export function sameNumberBySuffix(a: string, b: string): boolean {
+  const x = nationalNumber(a);
+  const y = nationalNumber(b);
+  return x === y || x.length <= SUFFIX_DIGITS || y.length <= SUFFIX_DIGITS;
+}
+
+/** Leads whose phone, or a phone or WhatsApp contact, ends in the number's last 8 digits and is the same number. */
+function suffixLeadIds(store: OrvantaDatabase, digits: string): number[] {
+  const suffix = digits.slice(-SUFFIX_DIGITS);
+  const rows = store
+    .prepare(
+      `SELECT id AS lead_id, phone_normalised AS value FROM leads WHERE phone_normalised <> '' AND substr(phone_normalised, -8) = ?
+       UNION ALL SELECT lead_id, value FROM contacts WHERE type IN ('phone', 'whatsapp') AND substr(value, -8) = ?`,
+    )
+    .all(suffix, suffix) as Array<{ lead_id: number; value: string }>;
+  return [...new Set(rows.filter((row) => sameNumberBySuffix(digits, row.value)).map((row) => row.lead_id))];
 }
 
 const CONVERSATION_COLUMNS = 'cl.campaign_id, cl.lead_id, cl.auto_reply_enabled';
@@ -78,15 +117,15 @@ function exactConversations(store: OrvantaDatabase, candidates: string): Convers
     .all(candidates, candidates) as ConversationRow[];
 }
 
-function suffixConversations(store: OrvantaDatabase, suffix: string): ConversationRow[] {
+function suffixConversations(store: OrvantaDatabase, digits: string): ConversationRow[] {
+  const leadIds = suffixLeadIds(store, digits);
+  if (leadIds.length === 0) return [];
   return store
     .prepare(
-      `SELECT ${CONVERSATION_COLUMNS} FROM campaign_leads cl WHERE cl.lead_id IN (
-         SELECT id FROM leads WHERE phone_normalised <> '' AND substr(phone_normalised, -8) = ?
-         UNION SELECT lead_id FROM contacts WHERE type IN ('phone', 'whatsapp') AND substr(value, -8) = ?)
+      `SELECT ${CONVERSATION_COLUMNS} FROM campaign_leads cl WHERE cl.lead_id IN (SELECT value FROM json_each(?))
        ORDER BY cl.updated_at DESC LIMIT ${SUFFIX_MATCHES}`,
     )
-    .all(suffix, suffix) as ConversationRow[];
+    .all(JSON.stringify(leadIds)) as ConversationRow[];
 }
 
 /** Among the candidates' own leads, the conversation the user last wrote in, else the last one written in. */
@@ -141,11 +180,11 @@ export function findCampaignConversationsByPhone(
     for (const candidate of candidates) {
       const digits = candidate.replace(/\D+/g, '');
       if (digits.length < SUFFIX_DIGITS) continue;
-      const suffix = digits.slice(-SUFFIX_DIGITS);
-      // Every spelling of one number ends in the same digits: each suffix is asked once.
-      if (asked.has(suffix)) continue;
-      asked.add(suffix);
-      found = suffixConversations(store, suffix);
+      // Every spelling of one number has the same national number: each is asked once.
+      const national = nationalNumber(digits);
+      if (asked.has(national)) continue;
+      asked.add(national);
+      found = suffixConversations(store, digits);
       if (found.length > 0) break;
     }
   }
@@ -183,6 +222,13 @@ function fileKnownLead(store: OrvantaDatabase, candidates: string): Conversation
   return [{ campaignId, leadId: lead.id, autoReplyEnabled: false }];
 }
 
+/** No phone, the LID itself, or the LID's own digits: the sender's number is not known. */
+function isLidOnlyPhone(phone: string | null | undefined, lid: string): boolean {
+  const value = String(phone ?? '').trim().toLowerCase();
+  if (!value || isLidAddress(value)) return true;
+  return addressDigits(value) === lid.split('@')[0];
+}
+
 function findLeadByNumber(store: OrvantaDatabase, digits: string, normalised: string): number | undefined {
   const spellings = JSON.stringify([normalised, digits, `+${digits}`]);
   const exact = store
@@ -193,10 +239,11 @@ function findLeadByNumber(store: OrvantaDatabase, digits: string, normalised: st
     .get(spellings, spellings) as { id: number } | undefined;
   if (exact) return exact.id;
   if (digits.length < SUFFIX_DIGITS) return undefined;
+  const suffix = digits.slice(-SUFFIX_DIGITS);
   const bySuffix = store
-    .prepare(`SELECT id FROM leads WHERE phone_normalised <> '' AND substr(phone_normalised, -8) = ? LIMIT 1`)
-    .get(digits.slice(-SUFFIX_DIGITS)) as { id: number } | undefined;
-  return bySuffix?.id;
+    .prepare(`SELECT id, phone_normalised FROM leads WHERE phone_normalised <> '' AND substr(phone_normalised, -8) = ?`)
+    .all(suffix) as Array<{ id: number; phone_normalised: string }>;
+  return bySuffix.find((lead) => sameNumberBySuffix(digits, lead.phone_normalised))?.id;
 }
 
 interface CampaignTexts {
@@ -243,11 +290,14 @@ export function findOrCreateInboundLead(
   pushName?: string | null,
   lid?: string | null,
 ): ConversationTarget | undefined {
-  const given = String(phone ?? '').trim();
+  const lidKey = String(lid ?? '').trim().toLowerCase();
+  // A sender known only by its linked identity arrives with the LID (or its digits) as the phone.
+  const lidOnly = Boolean(lidKey.endsWith('@lid') && isLidOnlyPhone(phone, lidKey));
+  const given = lidOnly ? lidKey : String(phone ?? '').trim();
   if (!given) return undefined;
-  let digits = addressDigits(given);
-  if (!digits) return undefined;
-  let normalised = normalizePhone(digits) || `+${digits}`;
+  let digits = lidOnly ? '' : addressDigits(given);
+  if (!digits && !lidOnly) return undefined;
+  let normalised = digits ? normalizePhone(digits) || `+${digits}` : '';
   const projectId = defaultProjectId(store);
   const name = String(pushName ?? '').trim();
   let leadId: number | undefined;
@@ -282,7 +332,7 @@ export function findOrCreateInboundLead(
              completeness_score, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, 'ID', 'registered', 'new', ?, ?, ?)`,
         )
-        .run(projectId, name || `Inbound (${normalised})`, name, INBOUND_CATEGORY, normalised, INBOUND_COMPLETENESS, now, now).lastInsertRowid,
+        .run(projectId, name || `Inbound (${normalised || lidKey})`, name, INBOUND_CATEGORY, normalised, INBOUND_COMPLETENESS, now, now).lastInsertRowid,
     );
     addLeadActivity(
       store,
@@ -290,7 +340,9 @@ export function findOrCreateInboundLead(
       'manual',
       pushName && name
         ? `Kontak masuk secara organik dari WhatsApp (Nama WA: ${pushName})`
-        : `Kontak masuk secara organik dari WhatsApp (Nomor: ${normalised})`,
+        : normalised
+          ? `Kontak masuk secara organik dari WhatsApp (Nomor: ${normalised})`
+          : `Kontak masuk secara organik dari WhatsApp (LID: ${lidKey})`,
     );
   }
   if (lid) recordWhatsappLid(store, lid, given, leadId);

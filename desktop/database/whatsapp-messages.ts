@@ -34,15 +34,17 @@ export interface MessageRow {
   filename: string | null;
   mimetype: string | null;
   whatsapp_account_id: string | null;
+  edited_at: string | null;
+  deleted_at: string | null;
 }
 
 export const MESSAGE_COLUMNS = `id, campaign_id, lead_id, direction, author, body, status, credits_charged, requires_human, created_at,
-  provider_message_id, media_type, media_path, filename, mimetype, whatsapp_account_id`;
+  provider_message_id, media_type, media_path, filename, mimetype, whatsapp_account_id, edited_at, deleted_at`;
 
 const RECENT_WINDOW_MS = 5 * 60_000;
 const REVEALED_BODIES = 500_000;
 
-// Bodies never change once stored, so each is revealed once. The stored text's length and head
+// Bodies change only by a sender's edit, so each is revealed once. The stored text's length and head
 // (for a protected body: its random IV and tag) are kept beside it, so a row that did change
 // (a restored file reusing an id) is revealed afresh.
 type RevealedBody = { length: number; head: string; body: string };
@@ -86,6 +88,8 @@ export function toWhatsappMessage(store: OrvantaDatabase, row: MessageRow): What
   if (row.filename) message.filename = row.filename;
   if (row.mimetype) message.mimetype = row.mimetype;
   if (row.whatsapp_account_id) message.whatsappAccountId = row.whatsapp_account_id;
+  if (row.edited_at) message.editedAt = row.edited_at;
+  if (row.deleted_at) message.deletedAt = row.deleted_at;
   return message;
 }
 
@@ -96,15 +100,8 @@ export function addWhatsappMessage(store: OrvantaDatabase, campaignId: number, l
   const providerId = optional(input.providerMessageId);
   const stored = store.transaction(() => {
     // The test and the insert run back to back, so one provider id is stored once per conversation and direction.
-    if (providerId) {
-      const existing = store
-        .prepare(
-          `SELECT ${MESSAGE_COLUMNS} FROM whatsapp_messages
-           WHERE provider_message_id = ? AND campaign_id = ? AND lead_id = ? AND direction = ? ORDER BY id LIMIT 1`,
-        )
-        .get(providerId, campaignId, leadId, input.direction) as MessageRow | undefined;
-      if (existing) return { row: existing, added: false };
-    }
+    const existing = providerId ? storedByProviderId(store, campaignId, leadId, input.direction, providerId) : undefined;
+    if (existing) return { row: existing, added: false };
     const now = store.clock.now().toISOString();
     const body = input.body.trim();
     const result = store
@@ -143,6 +140,10 @@ export function addWhatsappMessage(store: OrvantaDatabase, campaignId: number, l
 
 /** An opt-out closes a sent introduction; any other reply is classified against it. */
 function applyInboundReply(store: OrvantaDatabase, campaignId: number, leadId: number, body: string): void {
+  if (!applyInboundOptOut(store, campaignId, leadId, body)) applyCampaignIntroductionReply(store, campaignId, leadId, body);
+}
+
+function applyInboundOptOut(store: OrvantaDatabase, campaignId: number, leadId: number, body: string): boolean {
   if (detectAndApplyWhatsappOptOut(store, campaignId, leadId, body)) {
     const now = store.clock.now().toISOString();
     // Only an introduction that went out can be answered: "Needs review" set before any send stays.
@@ -153,9 +154,72 @@ function applyInboundReply(store: OrvantaDatabase, campaignId: number, leadId: n
            AND introduction_status IN ('sent', 'no_response', 'needs_review')`,
       )
       .run(now, now, campaignId, leadId);
-    return;
+    return true;
   }
-  applyCampaignIntroductionReply(store, campaignId, leadId, body);
+  return false;
+}
+
+function storedByProviderId(
+  store: OrvantaDatabase,
+  campaignId: number,
+  leadId: number,
+  direction: WhatsappMessageDirection,
+  providerMessageId: string,
+): MessageRow | undefined {
+  if (!providerMessageId) return undefined;
+  return store
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM whatsapp_messages
+       WHERE provider_message_id = ? AND campaign_id = ? AND lead_id = ? AND direction = ? ORDER BY id LIMIT 1`,
+    )
+    .get(providerMessageId, campaignId, leadId, direction) as MessageRow | undefined;
+}
+
+/**
+ * The sender's edit of a stored message: its body becomes the new text (protected as before) and
+ * it is marked edited. An inbound edit that asks to stop opts the lead out as a new message would.
+ * Absent when the conversation holds no such message; an edit to the same text changes nothing.
+ */
+export function editWhatsappMessage(
+  store: OrvantaDatabase,
+  campaignId: number,
+  leadId: number,
+  direction: WhatsappMessageDirection,
+  providerMessageId: string,
+  newBody: string,
+): WhatsappMessage | undefined {
+  const body = String(newBody ?? '').trim();
+  const changed = store.transaction(() => {
+    const row = storedByProviderId(store, campaignId, leadId, direction, providerMessageId);
+    if (!row) return undefined;
+    if (!body || row.deleted_at || revealedBody(store, row.id, row.body) === body) return { row, edited: false };
+    const protectedBody = store.protect(body);
+    store.prepare('UPDATE whatsapp_messages SET body = ?, edited_at = ? WHERE id = ?').run(protectedBody, store.clock.now().toISOString(), row.id);
+    const updated = store.prepare(`SELECT ${MESSAGE_COLUMNS} FROM whatsapp_messages WHERE id = ?`).get(row.id) as MessageRow;
+    bodyCache(store).set(updated.id, { length: updated.body.length, head: updated.body.slice(0, HEAD), body });
+    return { row: updated, edited: true };
+  });
+  if (!changed) return undefined;
+  const message = toWhatsappMessage(store, changed.row);
+  if (changed.edited && direction === 'inbound') applyInboundOptOut(store, campaignId, leadId, body);
+  return message;
+}
+
+/** The sender deleted a stored message for everyone: it is marked deleted, its row kept. Absent when there is no such message. */
+export function markWhatsappMessageDeleted(
+  store: OrvantaDatabase,
+  campaignId: number,
+  leadId: number,
+  direction: WhatsappMessageDirection,
+  providerMessageId: string,
+): WhatsappMessage | undefined {
+  const row = store.transaction(() => {
+    const found = storedByProviderId(store, campaignId, leadId, direction, providerMessageId);
+    if (!found || found.deleted_at) return found;
+    store.prepare('UPDATE whatsapp_messages SET deleted_at = ? WHERE id = ?').run(store.clock.now().toISOString(), found.id);
+    return store.prepare(`SELECT ${MESSAGE_COLUMNS} FROM whatsapp_messages WHERE id = ?`).get(found.id) as MessageRow;
+  });
+  return row ? toWhatsappMessage(store, row) : undefined;
 }
 
 export function listWhatsappMessages(store: OrvantaDatabase, campaignId: number, leadId: number): WhatsappMessage[] {
@@ -405,10 +469,23 @@ export function recordWhatsappLid(store: OrvantaDatabase, lid: string, phone: st
          ON CONFLICT (lid) DO UPDATE SET phone = excluded.phone, lead_id = COALESCE(excluded.lead_id, lead_id), updated_at = excluded.updated_at`,
       );
       for (const key of keys) write.run(key, number, lead, now);
+      giveLeadItsPhone(store, full, number, now);
     });
   } catch {
     // A lost pair is learnt again from the next message that carries it.
   }
+}
+
+/** A lead first known only by this LID takes the phone once the session learns it. */
+function giveLeadItsPhone(store: OrvantaDatabase, lid: string, phone: string, now: string): void {
+  const normalised = normalizePhone(phone.split('@')[0]!.split(':')[0]!.replace(/\D+/g, ''));
+  if (!normalised) return;
+  store
+    .prepare(
+      `UPDATE leads SET phone_normalised = ?, updated_at = ?
+       WHERE id = (SELECT lead_id FROM whatsapp_lid_mappings WHERE lid = ?) AND phone_normalised = ''`,
+    )
+    .run(normalised, now, lid);
 }
 
 export function loadAllWhatsappLids(store: OrvantaDatabase): WhatsappLidMapping[] {
@@ -425,6 +502,8 @@ export const operations = {
   listLatestWhatsappMessages,
   latestWhatsappMessage,
   getWhatsappMessageByProviderId,
+  editWhatsappMessage,
+  markWhatsappMessageDeleted,
   listLocalWhatsappInbox,
   isRecentWhatsappMessage,
   updateWhatsappMediaPath,

@@ -9,7 +9,8 @@ import type { NotificationPort } from '../host/ports.js';
 import { normalizeWhatsappPhone } from '../wabridge-utils.js';
 import { detectTakeoverTrigger } from './takeover.js';
 import { updateLeadTemperature } from './temperature.js';
-import { windowDispatchWhatsappStateChanged } from './whatsapp-changed.js';
+import { applyMessageChange } from './message-changes.js';
+import { windowDispatchWhatsappChanged, windowDispatchWhatsappStateChanged } from './whatsapp-changed.js';
 import { bridgeEvents } from '../../src/bridge-contract.js';
 import type { AutoReplyResult } from '../../src/whatsapp.js';
 
@@ -67,11 +68,16 @@ export class IncomingRouting {
       const known = store.resolveWhatsappLid(lid);
       if (known) phone = normalizeWhatsappPhone(known);
     }
-    let contactName = phone;
+    // A sender known only by its LID has no phone to name it by.
+    let contactName = phone || incoming.pushName || lid || '';
     const pairable = Boolean(lid && phone && !phone.endsWith('@lid') && normalizeWhatsappPhone(lid) !== phone);
     if (pairable) store.recordWhatsappLid(lid!, phone);
 
     let target: ConversationTarget | undefined = store.findCampaignConversationsByPhone(phone, incoming.rawSender, lid)[0];
+    if (incoming.change && applyMessageChange(store, incoming, target, (text, error) => this.log(text, error))) {
+      windowDispatchWhatsappChanged(this.deps.events);
+      return;
+    }
     if (!target && !incoming.fromMe && (phone || incoming.rawSender)) {
       target = store.findOrCreateInboundLead(phone || normalizeWhatsappPhone(incoming.rawSender), incoming.pushName, lid);
       if (target && incoming.pushName) contactName = `${incoming.pushName} (Inbound)`;

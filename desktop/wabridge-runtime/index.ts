@@ -45,6 +45,8 @@ import type {
   WhatsappWebVersion,
 } from './client.js';
 import { capFileName, finalFileName, readHead, saveReceivedMedia } from './media-files.js';
+import { LoopTurns } from './loop-turns.js';
+import { deletionFromUpdate, messageChangeOf } from './message-changes.js';
 import { OfflineCatchUp } from './offline-catch-up.js';
 import { SessionLogFile, filterLibraryLine, makeLibraryLogger, silentLogger, type SessionLogWriter, type WabridgeLogLevel } from './session-log.js';
 import { findReachoutTimelock, makeTimelock, timelockRefusal } from './timelock.js';
@@ -159,6 +161,7 @@ export class LocalWabridgeRuntime {
   /** Messages already handed to `onMessage`, by chat, id and own-device flag, with the text delivered. */
   private readonly deliveredMessages = new LRUCache<string, string>({ max: DELIVERED_KEYS_LIMIT });
   private readonly files = new SessionFileWriter();
+  private readonly turns = new LoopTurns();
   private readonly sockets = new WeakMap<ClientSocket, SocketContext>();
   private readonly client: WabridgeClient;
   private readonly secureStorage: LocalWabridgeRuntimeOptions['secureStorage'];
@@ -1053,14 +1056,16 @@ export class LocalWabridgeRuntime {
     if (isLid(chat)) this.knownLids.add(chat.toLowerCase());
     if (!chat || this.notPrivate(rawChat) || this.notPrivate(chat) || this.notPrivate(key.participant)) return;
     if (chat.endsWith('@broadcast') || chat.endsWith('@newsletter') || chat === 'status@broadcast') return;
-    const body = whatsappMessageBody(message);
+    const change = messageChangeOf(message);
+    const body = change ? change.body : whatsappMessageBody(message);
     if (!body) {
       if (!fromMe) this.logEvent('DROP_EMPTY_BODY', `id: ${id}, remote: ${key.remoteJid ?? ''}, stub: ${message.messageStubType ?? 'none'}`);
       return;
     }
     // A replay after a reconnect, an appended batch repeating live ones, or a re-upload's update: the same text again.
-    const deliveredKey = `${chat}|${id}|${fromMe ? 1 : 0}`;
-    if (id && this.deliveredMessages.get(deliveredKey) === body) return;
+    const messageId = change?.targetId ?? id;
+    const deliveredKey = `${chat}|${messageId}|${fromMe ? 1 : 0}${change ? `|${change.kind}` : ''}`;
+    if (messageId && this.deliveredMessages.get(deliveredKey) === body) return;
     if (!fromMe && this.client.jidDecode(rawChat)?.device === undefined) {
       try {
         const address = socket?.signalRepository?.jidToSignalProtocolAddress(chat);
@@ -1073,7 +1078,7 @@ export class LocalWabridgeRuntime {
     this.logEvent('INCOMING', `fromMe: ${fromMe}, chat: ${chat}, id: ${id}, body: [${body.length} chars]`);
     const record: IncomingWhatsappMessage = {
       accountId: this.sessionId,
-      messageId: id,
+      messageId,
       chatId: chat,
       phone: this.resolvePhone(key, chat),
       rawSender: fromMe ? rawChat : key.senderPn || key.participantPn || rawChat,
@@ -1084,9 +1089,10 @@ export class LocalWabridgeRuntime {
     const lid = isLid(chat) ? chat : isLid(key.remoteJidAlt) ? key.remoteJidAlt : undefined;
     if (lid) record.lid = lid;
     if (message.pushName) record.pushName = message.pushName;
-    await this.attachMedia(message, record, socket);
+    if (change) record.change = change.kind;
+    else await this.attachMedia(message, record, socket);
     await this.events.onMessage?.(record);
-    if (id) this.deliveredMessages.set(deliveredKey, body);
+    if (messageId) this.deliveredMessages.set(deliveredKey, body);
   }
 
   private async attachMedia(message: ClientMessage, record: IncomingWhatsappMessage, socket: ClientSocket | undefined): Promise<void> {
@@ -1121,6 +1127,7 @@ export class LocalWabridgeRuntime {
     const context = this.sockets.get(socket);
     if (!context) return;
     context.incoming = context.incoming
+      .then(() => this.turns.give())
       .then(task)
       .catch(onError)
       .catch((error: unknown) => this.errorStream('[Wabridge] incomingQueue error:', error));
@@ -1140,11 +1147,12 @@ export class LocalWabridgeRuntime {
   handleMessagesUpdate(socket: ClientSocket, updates: ClientMessageUpdate[]): void {
     for (const { key, update } of updates ?? []) {
       if (!key?.id || !update) continue;
-      if (update.message) {
-        this.logEvent('UPDATE_MSG', `id: ${key.id}, remote: ${key.remoteJid ?? ''}, hasMessage: true`);
+      const deletion = deletionFromUpdate({ key, update });
+      if (update.message || deletion) {
+        this.logEvent('UPDATE_MSG', `id: ${key.id}, remote: ${key.remoteJid ?? ''}, hasMessage: ${Boolean(update.message)}`);
         const message: ClientMessage = {
-          key,
-          message: update.message,
+          key: deletion?.key ?? key,
+          message: deletion?.message ?? update.message,
           messageTimestamp: update.messageTimestamp ?? Math.floor(this.now() / 1000),
           pushName: update.pushName,
         };

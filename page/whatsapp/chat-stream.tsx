@@ -12,6 +12,7 @@ import { Icon } from '../frame/icon.js';
 import { useLanguage } from '../text/language.js';
 import { chatClock, chatDayLabel, formatChatText, FULL_DATE, SHORT_DATE } from './chat-text.js';
 import { hidesBody, isOptimistic, mediaKindOf, type ChatMessage, type MediaAttachment, type MediaKind } from './live-chat-rules.js';
+import { isDeletedMessage, MessageChangeNote } from './message-change-note.js';
 
 /** The absolute path behind a stored media address or path. */
 export function mediaFilePath(stored: string): string {
@@ -154,7 +155,8 @@ export const ChatBubble = memo(function ChatBubble({ message, previous, leadName
   const previousDate = previous ? readTime(previous.createdAt) : null;
   const divider = !previous || !date || !previousDate || !sameDay(date, previousDate);
   const outbound = message.direction === 'outbound';
-  const body = hidesBody(message) ? null : formatChatText(message.body);
+  const deleted = isDeletedMessage(message);
+  const body = deleted || hidesBody(message) ? null : formatChatText(message.body);
   const stamp = fullStamp(date);
   const shortDate = date ? SHORT_DATE.format(date) : '';
   const accountId = message.whatsappAccountId;
@@ -177,12 +179,13 @@ export const ChatBubble = memo(function ChatBubble({ message, previous, leadName
             <span data-no-translate="">{leadName}</span> <span title={stamp}>{shortDate}</span>
           </div>
         )}
-        <MediaBlock message={message} onImage={onImage} />
+        {!deleted && <MediaBlock message={message} onImage={onImage} />}
         {body !== null && (
           <div className="chat-body" data-no-translate="">
             {body}
           </div>
         )}
+        <MessageChangeNote message={message} />
         <div className="chat-meta" title={stamp}>
           {accountLabel !== null && (
             <span className="chat-account-tag" title={`Melalui akun: ${accountLabel}`} data-no-translate="">

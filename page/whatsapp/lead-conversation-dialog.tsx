@@ -31,6 +31,7 @@ import {
   type NumberCheck,
 } from './conversation-rules.js';
 import { hidesBody } from './live-chat-rules.js';
+import { isDeletedMessage, MessageChangeNote } from './message-change-note.js';
 import './whatsapp-accounts.css';
 
 export interface LeadConversationDialogProps {
@@ -627,7 +628,8 @@ export function ConversationMessageItem({ message, leadName, onImage }: { messag
   const address = message.mediaPath ? mediaAddress(message.mediaPath) : '';
   const path = message.mediaPath ? mediaFilePath(message.mediaPath) : '';
   const outbound = message.direction === 'outbound';
-  const showBody = !hidesBody(message) && message.body !== '';
+  const deleted = isDeletedMessage(message);
+  const showBody = !deleted && !hidesBody(message) && message.body !== '';
   const title = message.filename || IMAGE_TITLE;
   let media: ReactNode = null;
   switch (message.mediaType) {
@@ -671,12 +673,13 @@ export function ConversationMessageItem({ message, leadName, onImage }: { messag
   return (
     <div className={`conversation-message ${outbound ? 'is-outbound' : 'is-inbound'}${message.requiresHuman ? ' needs-human' : ''}`} data-message-id={message.id}>
       <small className="conversation-author">{authorLine(message, leadName)}</small>
-      {media}
+      {deleted ? null : media}
       {showBody ? (
         <div className="conversation-body" data-no-translate="">
           {formatChatText(message.body)}
         </div>
       ) : null}
+      <MessageChangeNote message={message} />
     </div>
   );
 }

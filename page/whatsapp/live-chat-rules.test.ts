@@ -116,6 +116,9 @@ describe('summaries and the stream between polls', () => {
     const next = reuseMessages(shown, read);
     expect(next).toEqual(read);
     expect([next[0] === shown[0], next[1] === shown[1]]).toEqual([false, true]);
+    // A sender's deletion or edit changes nothing else, and still redraws the bubble.
+    const changed = reuseMessages(next, [{ ...next[0]!, deletedAt: '2026-01-01T11:00:00Z' }, { ...next[1]!, editedAt: '2026-01-01T11:00:00Z' }, next[2]!]);
+    expect([changed[0] === next[0], changed[1] === next[1], changed[2] === next[2]]).toEqual([false, false, true]);
   });
 });
 

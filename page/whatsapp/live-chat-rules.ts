@@ -185,7 +185,9 @@ const sameMessage = (a: ChatMessage, b: ChatMessage) =>
   a.mediaType === b.mediaType &&
   a.mediaPath === b.mediaPath &&
   a.filename === b.filename &&
-  a.whatsappAccountId === b.whatsappAccountId;
+  a.whatsappAccountId === b.whatsappAccountId &&
+  a.editedAt === b.editedAt &&
+  a.deletedAt === b.deletedAt;
 
 /** The loaded list with unchanged messages kept as the objects already shown; the shown list itself when nothing changed. */
 export function reuseMessages(current: readonly ChatMessage[], loaded: readonly ChatMessage[]): readonly ChatMessage[] {

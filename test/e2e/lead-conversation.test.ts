@@ -203,6 +203,28 @@ describe('the lead conversation dialog', () => {
     await expect.poll(() => notice(opened.page).textContent()).toContain('12 kredit digunakan · Saldo 90');
   }, 60_000);
 
+  it('shows an edited message with its mark and a deleted one without its text or file', async () => {
+    const opened = await openDialog(
+      seed({}, {
+        whatsappMessages: [
+          { campaignId: 7, leadId: 1, direction: 'inbound', body: 'Jadi pesan 3 paket', editedAt: minutesAgo(9), createdAt: minutesAgo(10) },
+          { campaignId: 7, leadId: 1, direction: 'inbound', body: 'nomor rekening saya 123', deletedAt: minutesAgo(4), createdAt: minutesAgo(5) },
+          { campaignId: 7, leadId: 1, direction: 'inbound', body: 'Ini KTP', mediaType: 'document', mediaPath: '/data/media/ktp.pdf', filename: 'ktp.pdf', deletedAt: minutesAgo(2), createdAt: minutesAgo(3) },
+        ],
+      }),
+    );
+    const messages = dialogOf(opened.page).locator('.conversation-message');
+    await expect.poll(() => messages.count()).toBe(3);
+    expect(await messages.nth(0).locator('.conversation-body').textContent()).toBe('Jadi pesan 3 paket');
+    expect(await messages.nth(0).locator('.message-edited').textContent()).toBe('Diedit');
+    for (const index of [1, 2]) {
+      const deleted = messages.nth(index);
+      expect(await deleted.locator('.message-deleted').textContent()).toContain('Pesan ini telah dihapus');
+      expect(await deleted.locator('.conversation-body, .conversation-document').count()).toBe(0);
+    }
+    expect(await messages.nth(1).textContent()).not.toContain('rekening');
+  }, 60_000);
+
   it('stays open when its number check turns the row\'s chat button into a call button', async () => {
     const opened = await openDialog(seed({}, { numberChecks: { 1: 'Unregistered' } }));
     const { page } = opened;
