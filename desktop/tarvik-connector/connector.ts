@@ -25,6 +25,7 @@ import { mapTarvikEntry } from './mapping.js';
 import { scrapeGoogleMapsRpc, RPC_PAGE_SIZE } from './rpc.js';
 import { IncrementalLineReader, parseLine, reportLine, runProcess, startChild, type RunningChild } from './sidecar.js';
 import { errorMessage } from '../../src/error-message.js';
+import { isConnectionFailure, MAPS_UNREACHABLE_MESSAGE } from './offline.js';
 
 export const VERSION = '1.17.3';
 export const CONNECTOR_ID = 'googlemaps';
@@ -324,6 +325,10 @@ class TarvikRun {
         }
       }
     } catch (error) {
+      // Offline with nothing to fall back on: say so, rather than that the sidecar is missing.
+      if (!this.signal.aborted && isConnectionFailure(error) && !this.connector.findBinary()) {
+        throw new Error(MAPS_UNREACHABLE_MESSAGE, { cause: error });
+      }
       failed = true;
       this.report({
         level: 'warning',
