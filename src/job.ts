@@ -76,6 +76,8 @@ export interface JobExecution {
   /** Stored, lower-case form. */
   status: string;
   cursor: number;
+  /** Where the connector stood at the checkpoint, when it said; absent otherwise. */
+  position?: unknown;
   input: JobDiscoveryInput;
 }
 

@@ -202,6 +202,8 @@ export interface WhatsappAccount {
   serverPhone: string;
   createdAt: string;
   updatedAt: string;
+  /** Why the local session ended, while it is disconnected or failed. */
+  lastError?: string;
 }
 
 export interface WhatsappAccountUpsert {

@@ -5,7 +5,9 @@ import { normalizeCandidate } from '../normalizer.js';
 import type { ConnectorRegistry } from '../connectors/index.js';
 import {
   WORKER_ABORT_MESSAGE,
+  WORKER_MORE_MESSAGE,
   activity,
+  positionOf,
   type ConnectorActivity,
   type ConnectorWorkerMessage,
   type ConnectorWorkerStart,
@@ -28,18 +30,33 @@ export async function runConnectorWorker(
   if (!port) throw new Error('Connector worker requires a parent port');
   const post = (message: ConnectorWorkerMessage) => port.postMessage(message);
   const controller = new AbortController();
+  // A paced connector waits here between batches until the engine has stored the last one.
+  let proceed: (() => void) | undefined;
+  const release = () => {
+    const resume = proceed;
+    proceed = undefined;
+    resume?.();
+  };
   const onMessage = (message: unknown) => {
-    if (message === WORKER_ABORT_MESSAGE) controller.abort(new Error('Connector worker aborted'));
+    if (message === WORKER_ABORT_MESSAGE) {
+      controller.abort(new Error('Connector worker aborted'));
+      release();
+    } else if (message === WORKER_MORE_MESSAGE) release();
   };
   port.on('message', onMessage);
   try {
-    const { input, cursor } = start;
+    const { input, cursor, resume } = start;
     const connector = connectors.get(input.connector);
     if (!connector) throw new Error(`Connector ${input.connector} is not installed`);
     const report = (entry: ConnectorActivity) => post({ type: 'activity', activity: entry });
     report(activity('info', 'worker.started', `Connector worker started for ${connector.id} v${connector.version}`));
-    for await (const batch of connector.start(input, controller.signal, cursor, report)) {
-      post({ type: 'batch', batch: Array.from(batch, (candidate) => normalizeCandidate(candidate)) });
+    for await (const batch of connector.start(input, controller.signal, cursor, report, resume ?? {})) {
+      // Winding down after "abort": the engine stores nothing more, the connector just finishes.
+      if (connector.paced && controller.signal.aborted) continue;
+      const normalised = Array.from(batch, (candidate) => normalizeCandidate(candidate));
+      const position = positionOf(batch);
+      post(position === undefined ? { type: 'batch', batch: normalised } : { type: 'batch', batch: normalised, position });
+      if (connector.paced && !controller.signal.aborted) await new Promise<void>((resolve) => (proceed = resolve));
     }
     report(activity('info', 'worker.finished', 'Connector worker finished reading the source'));
     post({ type: 'done' });

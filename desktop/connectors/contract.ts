@@ -23,9 +23,40 @@ export type CandidateBatch = LeadCandidate[];
 /** The record count of the job's source already processed by earlier runs. */
 export type ConnectorCursor = number;
 
+/**
+ * Where a connector stands in its source once a batch is stored, as plain JSON of its own
+ * making; the engine keeps it in the job's checkpoint and hands it back on resume.
+ */
+export type ConnectorPosition = unknown;
+
+/** What a resumed run knows beside the cursor. */
+export interface ConnectorResume {
+  /** The position stored with the last batch the store took, when the connector gave one. */
+  position?: ConnectorPosition;
+  /** Source ids this job already stored, so a resumed run skips places an unpaused one would. */
+  seenSources?: readonly string[];
+}
+
+const positions = new WeakMap<CandidateBatch, ConnectorPosition>();
+
+/** Marks a batch with the position its connector reaches once the batch is stored. */
+export function withPosition(batch: CandidateBatch, position: ConnectorPosition): CandidateBatch {
+  positions.set(batch, position);
+  return batch;
+}
+
+export function positionOf(batch: CandidateBatch): ConnectorPosition | undefined {
+  return positions.get(batch);
+}
+
 export interface DiscoveryConnector {
   readonly id: string;
   readonly version: string;
+  /**
+   * Yields a batch only once the store took the one before, so a pause never finds records
+   * read ahead of the store; positions then stay exact.
+   */
+  readonly paced?: boolean;
   /** Throws with a user-facing message when this connector cannot work with the input. */
   validate(input: DiscoveryInput): void;
   /** Validates first, skips `cursor` records of its source, and ends once `signal` fires. */
@@ -34,6 +65,7 @@ export interface DiscoveryConnector {
     signal: AbortSignal,
     cursor?: ConnectorCursor,
     report?: ActivityReporter,
+    resume?: ConnectorResume,
   ): AsyncIterable<CandidateBatch>;
 }
 
@@ -58,17 +90,20 @@ export interface ConnectorWorkerStart {
   input: DiscoveryInput;
   cursor: ConnectorCursor;
   settings?: ConnectorSettings;
+  resume?: ConnectorResume;
 }
 
 /** Messages a connector worker posts to the engine. */
 export type ConnectorWorkerMessage =
-  | { type: 'batch'; batch: CandidateBatch }
+  | { type: 'batch'; batch: CandidateBatch; position?: ConnectorPosition }
   | { type: 'activity'; activity: ConnectorActivity }
   | { type: 'done' }
   | { type: 'error'; message: string };
 
-/** The one message the engine sends a worker. */
+/** The messages the engine sends a worker. */
 export const WORKER_ABORT_MESSAGE = 'abort';
+/** Sent once a batch is stored: a paced connector may go on. */
+export const WORKER_MORE_MESSAGE = 'more';
 
 export const noActivity: ActivityReporter = () => {};
 

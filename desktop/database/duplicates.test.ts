@@ -123,3 +123,67 @@ describe('a duplicate decision', () => {
     expect(store.db.prepare('SELECT decision FROM duplicate_candidates WHERE id = ?').get(entryId)).toEqual({ decision: 'pending' });
   });
 });
+
+describe('a merge', () => {
+  const count = (sql: string, ...args: unknown[]) => store.db.prepare(sql).pluck().get(...args) as number;
+
+  it('leaves one lead: the candidate lead hands over its contacts, reviews, notes and pending entries', () => {
+    const { primary, stored, entryId } = queue('Warung Sunda', 'Warung Sunda Asri', 0.8, { phone: '081233334444' });
+    expect(stored).not.toBe(primary);
+    store.db.prepare("INSERT INTO contacts (lead_id, type, value, source_url) VALUES (?, 'email', 'asri@warung.id', 'https://warung.id')").run(stored);
+    store.db.prepare("INSERT INTO lead_reviews (lead_id, review_key, review_text) VALUES (?, 'r1', 'Enak')").run(stored);
+    store.db.prepare("INSERT INTO notes (lead_id, content) VALUES (?, 'Telepon pagi')").run(stored);
+    // A later near match queued against the candidate lead must not vanish with it.
+    store.db
+      .prepare("INSERT INTO duplicate_candidates (project_id, primary_lead_id, candidate_json, confidence) VALUES (?, ?, '{}', 0.75)")
+      .run(PROJECT, stored);
+    const before = count('SELECT COUNT(*) FROM leads WHERE project_id = ?', PROJECT);
+
+    store.resolveDuplicateCandidate(entryId, 'merge');
+
+    expect(lead(stored)).toBeUndefined();
+    expect(count('SELECT COUNT(*) FROM leads WHERE project_id = ?', PROJECT)).toBe(before - 1);
+    expect(lead(primary)).toMatchObject({ phone_normalised: '+6281233334444' });
+    expect(store.db.prepare('SELECT type, value FROM contacts WHERE lead_id = ? AND type = ?').all(primary, 'email')).toEqual([
+      { type: 'email', value: 'asri@warung.id' },
+    ]);
+    expect(count('SELECT COUNT(*) FROM lead_reviews WHERE lead_id = ?', primary)).toBe(1);
+    expect(count('SELECT COUNT(*) FROM notes WHERE lead_id = ?', primary)).toBe(1);
+    expect(count("SELECT COUNT(*) FROM duplicate_candidates WHERE primary_lead_id = ? AND decision = 'pending'", primary)).toBe(1);
+    // The candidate's source sits on the primary once, written by the merge without a job id.
+    expect(
+      store.db.prepare("SELECT lead_id, job_public_id FROM lead_sources WHERE source_id = 'id-Warung Sunda Asri'").all(),
+    ).toEqual([{ lead_id: primary, job_public_id: '' }]);
+  });
+
+  it.each([
+    [
+      'an older lead that an exact match took for the candidate',
+      (stored: number) => {
+        store.db.prepare("UPDATE leads SET created_at = '2000-01-01T00:00:00.000Z' WHERE id = ?").run(stored);
+      },
+    ],
+    [
+      'a candidate lead already in a campaign',
+      (stored: number) => {
+        const campaign = store.db.prepare("INSERT INTO campaigns (project_id, name) VALUES (?, 'Promo')").run(PROJECT).lastInsertRowid;
+        store.db.prepare('INSERT INTO campaign_leads (campaign_id, lead_id) VALUES (?, ?)').run(campaign, stored);
+      },
+    ],
+  ])('keeps %s', (_label, prepare) => {
+    const { primary, stored, entryId } = queue('Kopi Tuku', 'Kopi Tuku Cabang', 0.8);
+    prepare(stored);
+    store.resolveDuplicateCandidate(entryId, 'merge');
+    expect(lead(stored)).toBeDefined();
+    expect(lead(primary)).toBeDefined();
+  });
+
+  it('rolls back the removal with the rest when the merge fails', () => {
+    const { stored, entryId } = queue('Bubur Ayam', 'Bubur Ayam Spesial', 0.8);
+    store.db.exec(`CREATE TEMP TRIGGER fail_merge BEFORE UPDATE OF decision ON duplicate_candidates BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    expect(() => store.resolveDuplicateCandidate(entryId, 'merge')).toThrow('disk full');
+    store.db.exec('DROP TRIGGER fail_merge');
+    expect(lead(stored)).toBeDefined();
+    expect(store.db.prepare('SELECT decision FROM duplicate_candidates WHERE id = ?').get(entryId)).toEqual({ decision: 'pending' });
+  });
+});

@@ -5,6 +5,7 @@ import { normalizeCandidate, type LeadCandidate } from '../normalizer.js';
 import { parseJsonObject } from './json-column.js';
 import { resolveProjectId } from './projects.js';
 import { recalculateLeadLifecycleState } from './lifecycle.js';
+import { foldCandidateLead } from './duplicate-fold.js';
 import { FILL_TEXT_GAPS, markNoWebsite, storeCandidateReviews, textGapValues } from './upsert.js';
 
 export const RESOLVED_MESSAGE = 'Duplicate candidate was already resolved or does not exist';
@@ -80,11 +81,22 @@ export function resolveDuplicateCandidate(store: OrvantaDatabase, entryId: numbe
   if (!DUPLICATE_DECISIONS.includes(decision)) throw new Error('Duplicate decision must be keep, merge or ignore');
   return store.transaction(() => {
     const entry = store
-      .prepare('SELECT primary_lead_id, candidate_json, decision FROM duplicate_candidates WHERE id = ?')
-      .get(entryId) as { primary_lead_id: number; candidate_json: string; decision: string } | undefined;
+      .prepare('SELECT project_id, primary_lead_id, candidate_json, decision, created_at FROM duplicate_candidates WHERE id = ?')
+      .get(entryId) as
+      | { project_id: string; primary_lead_id: number; candidate_json: string; decision: string; created_at: string }
+      | undefined;
     if (!entry || entry.decision !== 'pending') throw new Error(RESOLVED_MESSAGE);
     // "keep": both leads stay as they are; "ignore": only the decision is stored.
-    if (decision === 'merge') mergeIntoPrimary(store, entry.primary_lead_id, entry.candidate_json);
+    if (decision === 'merge') {
+      if (!store.prepare('SELECT 1 FROM leads WHERE id = ?').get(entry.primary_lead_id)) throw new Error(PRIMARY_GONE_MESSAGE);
+      foldCandidateLead(store, {
+        projectId: entry.project_id,
+        primaryLeadId: entry.primary_lead_id,
+        createdAt: entry.created_at,
+        candidate: parseJsonObject(entry.candidate_json) as LeadCandidate,
+      });
+      mergeIntoPrimary(store, entry.primary_lead_id, entry.candidate_json);
+    }
     store.prepare('UPDATE duplicate_candidates SET decision = ? WHERE id = ?').run(decision, entryId);
     return true as const;
   });

@@ -159,6 +159,17 @@ describe('checkpoints', () => {
     stored = row(job.id);
     expect(stored).toMatchObject({ status: 'paused', error_summary: '', started_at: started });
   });
+
+  it('keeps the connector position given with a checkpoint for the next run, and none when none is given', () => {
+    const job = newJob();
+    const counts = { found: 2, duplicates: 0, failed: 0 };
+    const position = { kind: 'maps-direct', location: 0, queries: ['kopi, Bandung'], query: 0, page: 1, pending: [{ title: 'Kopi 3' }] };
+    store.updateJobCheckpoint(job.id, 2, counts, 'Paused', '', position);
+    expect(store.getJobExecution(job.id)).toMatchObject({ cursor: 2, position });
+    store.updateJobCheckpoint(job.id, 3, counts);
+    expect(JSON.parse(String(row(job.id).checkpoint_json))).toEqual({ cursor: 3 });
+    expect(store.getJobExecution(job.id)).not.toHaveProperty('position');
+  });
 });
 
 describe('editing a job', () => {

@@ -192,6 +192,7 @@ export function getJobExecution(store: OrvantaDatabase, publicId: string): JobEx
     projectId: row.project_id,
     status: row.status,
     cursor,
+    ...(checkpoint.position != null ? { position: checkpoint.position } : {}),
     input: {
       keyword: row.keyword,
       location: row.location,
@@ -226,6 +227,7 @@ export function updateJobCheckpoint(
   counts: JobCounts,
   status?: string,
   errorSummary = '',
+  position?: unknown,
 ): Job {
   const row = requireJobRow(store, publicId);
   const progress = checkpointProgress(cursor, row.target_count, status);
@@ -241,7 +243,7 @@ export function updateJobCheckpoint(
        WHERE public_id = ?`,
     )
     .run(
-      JSON.stringify({ cursor }),
+      JSON.stringify(position == null ? { cursor } : { cursor, position }),
       counts.found,
       counts.duplicates,
       counts.failed,
@@ -255,6 +257,16 @@ export function updateJobCheckpoint(
       publicId,
     );
   return getJob(store, publicId);
+}
+
+/** The source ids of one connector's records that this job stored. */
+export function jobSourceIds(store: OrvantaDatabase, publicId: string, connector: string): string[] {
+  return store
+    .prepare(
+      `SELECT DISTINCT source_id FROM lead_sources WHERE job_public_id = ? AND job_public_id <> '' AND connector = ? AND source_id IS NOT NULL AND source_id <> ''`,
+    )
+    .pluck()
+    .all(publicId, connector) as string[];
 }
 
 /** Pauses every job the last run of the program left running, queued or pausing. */
@@ -314,6 +326,7 @@ export const operations = {
   updateJob,
   getJobExecution,
   updateJobCheckpoint,
+  jobSourceIds,
   recoverInterruptedJobs,
   addJobEvent,
   listJobEvents,

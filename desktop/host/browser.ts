@@ -67,8 +67,14 @@ export function useChromiumSandbox(): boolean {
   return process.getuid?.() !== 0;
 }
 
+/**
+ * The app window's first document, until the page loads: a blank page in the window's
+ * background colour. Chromium opens an ordinary tabbed window instead for `--app=about:blank`.
+ */
+export const firstDocument = 'data:text/html,<html style="background:%23f4f6f8"><title>Orvanta</title></html>';
+
 /** Switches for the window's browser; the sandbox is Playwright's `chromiumSandbox` option. */
-export function browserArguments(): string[] {
+export function browserArguments(sandboxed = useChromiumSandbox()): string[] {
   return [
     '--disable-background-networking',
     '--disable-component-update',
@@ -78,6 +84,9 @@ export function browserArguments(): string[] {
     '--disable-quic',
     ...throttlingOffArguments,
     '--window-size=1440,900',
-    '--app=about:blank',
+    `--app=${firstDocument}`,
+    // Without the sandbox (as root) Chromium puts a bar about the switch above the page; the
+    // diagnostics already say the renderer runs unsandboxed.
+    ...(sandboxed ? [] : ['--test-type']),
   ];
 }

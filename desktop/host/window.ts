@@ -200,9 +200,11 @@ export class DesktopHost {
         executablePath: options.executablePath,
         headless: options.headless,
         viewport: options.headless ? windowSize : null,
-        args: browserArguments(),
+        args: browserArguments(sandboxed),
         chromiumSandbox: sandboxed,
-        ignoreDefaultArgs: ['--enable-automation'],
+        // Playwright opens a persistent profile with an ordinary tabbed window on about:blank;
+        // without it, the only first window is the app window that `--app=` asks for.
+        ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
         acceptDownloads: false,
         serviceWorkers: 'block',
       });

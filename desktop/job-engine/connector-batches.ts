@@ -3,7 +3,10 @@
 import { Worker } from 'node:worker_threads';
 import {
   WORKER_ABORT_MESSAGE,
+  WORKER_MORE_MESSAGE,
+  withPosition,
   type CandidateBatch,
+  type ConnectorResume,
   type ConnectorActivity,
   type ConnectorSettings,
   type ConnectorWorkerMessage,
@@ -25,6 +28,8 @@ export interface ConnectorWorkerOptions {
   settings?: ConnectorSettings;
   /** The environment the worker's connectors and their programs see; a copy of the process's own by default. */
   env?: NodeJS.ProcessEnv;
+  /** Where a resumed run's connector stands; see `ConnectorResume`. */
+  resume?: ConnectorResume;
 }
 
 const runningFromSource = import.meta.url.endsWith('.ts');
@@ -54,7 +59,9 @@ export async function* connectorBatches(
   onActivity: (activity: ConnectorActivity) => void,
   options: ConnectorWorkerOptions = {},
 ): AsyncGenerator<CandidateBatch> {
-  const start: ConnectorWorkerStart = options.settings ? { input, cursor, settings: options.settings } : { input, cursor };
+  const start: ConnectorWorkerStart = { input, cursor };
+  if (options.settings) start.settings = options.settings;
+  if (options.resume) start.resume = options.resume;
   const worker = startWorker(options.script ?? defaultWorkerScript(), start, options.env);
   // Batches wait here for the consumer; an activity that arrives behind waiting batches
   // waits with them, so notes and batches are stored in the order the source sent them.
@@ -74,7 +81,9 @@ export async function* connectorBatches(
 
   worker.on('message', (message: unknown) => {
     if (!isMessage(message)) return;
-    if (message.type === 'batch' && Array.isArray(message.batch)) queue.push({ batch: message.batch });
+    if (message.type === 'batch' && Array.isArray(message.batch)) {
+      queue.push({ batch: message.position === undefined ? message.batch : withPosition(message.batch, message.position) });
+    }
     else if (message.type === 'activity' && message.activity) {
       if (queue.length === 0) onActivity(message.activity);
       else queue.push({ activity: message.activity });
@@ -112,7 +121,17 @@ export async function* connectorBatches(
       const item = queue.shift();
       if (!item) await new Promise<void>((resolve) => (wake = resolve));
       else if ('activity' in item) onActivity(item.activity);
-      else yield item.batch;
+      else {
+        yield item.batch;
+        // The consumer asks for the next batch only once it stored this one.
+        if (!signal.aborted) {
+          try {
+            worker.postMessage(WORKER_MORE_MESSAGE);
+          } catch {
+            // Gone already; its end arrives as an event.
+          }
+        }
+      }
     }
     if (failure) throw failure;
   } finally {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ContactFinder } from '../contact-finder.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { isMemoryPath } from '../database/index.js';
-import type { ConnectorActivity, ConnectorSettings, DiscoveryInput, LeadCandidate } from '../connectors/contract.js';
+import { positionOf, type ConnectorActivity, type ConnectorSettings, type DiscoveryInput, type LeadCandidate } from '../connectors/contract.js';
 import type { Job, JobCounts } from '../../src/job.js';
 import type { ScrapingQualityReport } from '../../src/scraping-quality.js';
 import { connectorSettingsFrom } from '../connectors/index.js';
@@ -32,6 +32,7 @@ export type JobEngineStore = Pick<
   | 'getJobExecution'
   | 'updateJob'
   | 'updateJobCheckpoint'
+  | 'jobSourceIds'
   | 'addJobEvent'
   | 'recoverInterruptedJobs'
   | 'listLeadsForEnrichment'
@@ -74,6 +75,8 @@ interface RunState {
   input: DiscoveryInput;
   cursor: number;
   startCursor: number;
+  /** The connector's position at the cursor, stored with every checkpoint. */
+  position: unknown;
   counts: JobCounts;
   touched: Set<number>;
   startedAt: number;
@@ -290,6 +293,7 @@ export class JobEngine {
         input: execution.input,
         cursor: execution.cursor,
         startCursor: execution.cursor,
+        position: execution.position ?? null,
         counts: { found: job.found ?? 0, duplicates: job.duplicates ?? 0, failed: job.failed ?? 0 },
         touched: new Set(),
         startedAt: this.database.clock.now().getTime(),
@@ -299,7 +303,14 @@ export class JobEngine {
         execution.cursor,
         signal,
         (entry) => this.storeActivity(jobId, control, entry),
-        { ...this.workerOptions, settings: this.connectorSettings() },
+        {
+          ...this.workerOptions,
+          settings: this.connectorSettings(),
+          resume:
+            execution.cursor > 0
+              ? { position: execution.position, seenSources: this.database.jobSourceIds(jobId, execution.input.connector) }
+              : undefined,
+        },
       );
       for await (const batch of batches) {
         // A batch that arrives after the signal is dropped uncounted; a resumed run reads it again.
@@ -322,7 +333,7 @@ export class JobEngine {
         'quality.report',
         qualityReportMessage(report),
       );
-      const completed = this.database.updateJobCheckpoint(jobId, state.cursor, state.counts, 'Completed');
+      const completed = this.database.updateJobCheckpoint(jobId, state.cursor, state.counts, 'Completed', '', state.position);
       this.database.addJobEvent(
         jobId,
         'info',
@@ -348,6 +359,8 @@ export class JobEngine {
     const counts = { ...state.counts };
     const touched: number[] = [];
     const cursor = state.cursor + batch.length;
+    // A batch without a position leaves none: an older one would not match the new cursor.
+    const position = positionOf(batch) ?? null;
     const job = this.database.transaction(() => {
       const outcomes = this.database.upsertCandidateBatch(state.projectId, batch, jobId);
       for (const outcome of outcomes) {
@@ -360,7 +373,7 @@ export class JobEngine {
           this.database.addJobEvent(jobId, 'warning', 'record.failed', errorMessage(outcome.error) || 'Record failed');
         }
       }
-      this.database.updateJobCheckpoint(jobId, cursor, counts);
+      this.database.updateJobCheckpoint(jobId, cursor, counts, undefined, '', position);
       const speed = speedText(cursor - state.startCursor, this.database.clock.now().getTime() - state.startedAt);
       const updated = this.database.updateJob(jobId, { speed });
       const name = String(batch[0]?.businessName ?? '').trim() || 'Lead';
@@ -373,6 +386,7 @@ export class JobEngine {
       return updated;
     });
     state.cursor = cursor;
+    state.position = position;
     state.counts = counts;
     for (const leadId of touched) state.touched.add(leadId);
     this.logger.info({ jobId, cursor, batchSize: batch.length, ...counts }, 'batch committed');
@@ -422,27 +436,29 @@ export class JobEngine {
    */
   private endAborted(jobId: string, control: RunControl, state: RunState | undefined, stoppedCleanly: boolean): void {
     if (this.shuttingDown || control.reason === 'shutdown' || control.reason === 'cancel') return;
-    const { cursor, counts } = this.reached(jobId, state);
-    const job = this.database.updateJobCheckpoint(jobId, cursor, counts, 'Paused');
+    const { cursor, counts, position } = this.reached(jobId, state);
+    const job = this.database.updateJobCheckpoint(jobId, cursor, counts, 'Paused', '', position);
     if (stoppedCleanly) this.database.addJobEvent(jobId, 'info', 'job.paused', `Checkpoint saved at ${cursor}`);
     this.notify(job);
   }
 
   private fail(jobId: string, message: string, state: RunState | undefined): void {
-    const { cursor, counts } = this.reached(jobId, state);
+    const { cursor, counts, position } = this.reached(jobId, state);
     this.database.addJobEvent(jobId, 'error', 'job.failed', message);
     this.logger.error({ jobId, cursor, ...counts, error: message }, 'job failed');
-    const job = this.database.updateJobCheckpoint(jobId, cursor, counts, 'Failed', message);
+    const job = this.database.updateJobCheckpoint(jobId, cursor, counts, 'Failed', message, position);
     this.notify(job);
   }
 
   /** The cursor and counters reached so far; the stored ones when the run never began reading. */
-  private reached(jobId: string, state: RunState | undefined): { cursor: number; counts: JobCounts } {
-    if (state) return { cursor: state.cursor, counts: state.counts };
+  private reached(jobId: string, state: RunState | undefined): { cursor: number; counts: JobCounts; position: unknown } {
+    if (state) return { cursor: state.cursor, counts: state.counts, position: state.position };
     const job = this.database.getJob(jobId);
+    const execution = this.database.getJobExecution(jobId);
     return {
-      cursor: this.database.getJobExecution(jobId).cursor,
+      cursor: execution.cursor,
       counts: { found: job.found, duplicates: job.duplicates, failed: job.failed },
+      position: execution.position ?? null,
     };
   }
 }

@@ -194,7 +194,7 @@ describe('resolveLocation against a Nominatim stand-in', () => {
     ['no result', json([]), 'location was not found', undefined],
     ['a short box', json([{ boundingbox: ['1', '2', '3'], lat: '1', lon: '1' }]), 'location was not found', undefined],
     ['a bad number', json([{ boundingbox: ['1', '2', '3', 'x'], lat: '1', lon: '1' }]), 'location was not found', undefined],
-    ['a stalled reply', () => {}, 'The operation was aborted due to timeout', STALLED_LIMIT_MS],
+    ['a stalled reply', () => {}, 'no connection', STALLED_LIMIT_MS],
   ])('uses the whole world after %s with no table row', async (_case, reply, reason, timeoutMs) => {
     answer = reply;
     const { area, activities } = await resolve('Pontianak', undefined, timeoutMs);

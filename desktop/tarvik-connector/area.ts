@@ -2,7 +2,7 @@ import type { SettingKey } from '../../src/settings.js';
 import { splitLocations } from '../../src/search-input.js';
 import type { ActivityReporter } from '../connectors/contract.js';
 import type { SearchArea, TarvikEntry } from './entries.js';
-import { errorMessage } from '../../src/error-message.js';
+import { failureReason } from './offline.js';
 
 export const DEFAULT_NOMINATIM_ORIGIN = 'https://nominatim.openstreetmap.org';
 /** Setting naming the Nominatim service to ask; the public service when unset. */
@@ -248,7 +248,7 @@ export async function resolveLocation(
       });
       return fallback;
     }
-    const reason = errorMessage(error) || 'unknown error';
+    const reason = failureReason(error, 'unknown error');
     report({
       level: 'warning',
       type: 'tarvik.location.fallback',

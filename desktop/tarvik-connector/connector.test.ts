@@ -15,6 +15,8 @@ import {
 import { rpcPlace, rpcReplyBody, startMapsFake, type MapsFake } from '../../test/fakes/maps-rpc-fake.js';
 import { SidecarIntegrity } from '../sidecar-integrity.js';
 import { BROWSER_FOLDER, INSTALLED_MARKER, MISSING_ENGINE_MESSAGE } from './connector.js';
+import { MAPS_UNREACHABLE_MESSAGE } from './offline.js';
+import { unusedOrigin } from '../../test/fakes/control-plane.js';
 
 let sandbox: Sandbox;
 let maps: MapsFake | undefined;
@@ -89,6 +91,18 @@ describe('finding and checking the executable', () => {
     expect(MISSING_ENGINE_MESSAGE).toMatch(/^Google Maps engine is missing\. .*ORVANTA_GMAPS_BINARY.*vendor\/gmaps/);
     expect(typesOf(result.activities).includes('tarvik.rpc.fallback')).toBe(!visibleBrowser);
     expect(maps.requests.length > 0).toBe(!visibleBrowser);
+  });
+
+  it.each([
+    ['no executable', {}, MAPS_UNREACHABLE_MESSAGE],
+    ['the executable to fall back on', undefined, undefined],
+  ])('a refused direct request with %s: the connection message, or the sidecar takes over', async (_case, env, message) => {
+    const closed = await unusedOrigin();
+    await sandbox.writeEntries([place(1)]);
+    const result = await runConnector(sandbox.connector({ ...(env ? { env } : {}), hosts: { mapsOrigin: closed } }), { targetResults: 1 });
+    expect(result.error?.message).toBe(message);
+    expect(typesOf(result.activities).includes('tarvik.rpc.fallback')).toBe(message === undefined);
+    expect(result.records).toHaveLength(message === undefined ? 1 : 0);
   });
 
   it('verifies the executable against the manifest before every run', async () => {

@@ -7,8 +7,10 @@ import { join } from 'node:path';
 import { splitLocations } from '../../src/search-input.js';
 import {
   noActivity,
+  withPosition,
   type ActivityReporter,
   type CandidateBatch,
+  type ConnectorResume,
   type DiscoveryConnector,
   type DiscoveryInput,
   type LeadCandidate,
@@ -23,6 +25,7 @@ import { mapTarvikEntry } from './mapping.js';
 import { scrapeGoogleMapsRpc, RPC_PAGE_SIZE } from './rpc.js';
 import { IncrementalLineReader, parseLine, reportLine, runProcess, startChild, type RunningChild } from './sidecar.js';
 import { errorMessage } from '../../src/error-message.js';
+import { isConnectionFailure, MAPS_UNREACHABLE_MESSAGE } from './offline.js';
 
 export const VERSION = '1.17.3';
 export const CONNECTOR_ID = 'googlemaps';
@@ -59,6 +62,9 @@ function isPositiveWhole(value: unknown): boolean {
 export class GoogleMapsConnector implements DiscoveryConnector {
   readonly id = CONNECTOR_ID;
   readonly version = VERSION;
+  // Pages are asked for only as fast as the store takes their places, so a pause never
+  // leaves pages read ahead of the checkpoint.
+  readonly paced = true;
   private readonly env: NodeJS.ProcessEnv;
   private readonly workingDir: string;
   private readonly hosts: TarvikHosts;
@@ -103,6 +109,7 @@ export class GoogleMapsConnector implements DiscoveryConnector {
     signal: AbortSignal,
     cursor = 0,
     report: ActivityReporter = noActivity,
+    resume: ConnectorResume = {},
   ): AsyncGenerator<CandidateBatch, void, undefined> {
     this.validate(input);
     const locations = splitLocations(input.location);
@@ -113,7 +120,7 @@ export class GoogleMapsConnector implements DiscoveryConnector {
         message: `${locations.length} target locations will run sequentially with their respective geographic bounds`,
       });
     }
-    const run = new TarvikRun(this, input, signal, cursor, report, locations);
+    const run = new TarvikRun(this, input, signal, cursor, report, locations, resume);
     yield* run.execute();
   }
 
@@ -169,6 +176,31 @@ export class GoogleMapsConnector implements DiscoveryConnector {
   }
 }
 
+/**
+ * Where a headless run stands once a record is stored: the location, its queries as that run
+ * expanded them, the next page to ask for, and the places of the page last read that still
+ * wait to be stored. A resumed run goes on from here and asks for no page it has read.
+ */
+export interface DirectPosition {
+  kind: 'maps-direct';
+  location: number;
+  queries: string[];
+  query: number;
+  page: number;
+  pending: TarvikEntry[];
+}
+
+/** A stored position this build can follow; anything else resumes by the cursor alone. */
+export function directPositionOf(value: unknown, locations: number): DirectPosition | undefined {
+  if (!isRecord(value) || value.kind !== 'maps-direct') return undefined;
+  const { location, queries, query, page, pending } = value;
+  const whole = (n: unknown, below: number): n is number => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < below;
+  if (!Array.isArray(queries) || !queries.every((q) => typeof q === 'string')) return undefined;
+  if (!whole(location, locations) || !whole(query, queries.length + 1) || !whole(page, DIRECT_PAGES_PER_QUERY + 1)) return undefined;
+  if (!Array.isArray(pending)) return undefined;
+  return { kind: 'maps-direct', location, queries, query, page, pending: pending.filter(isRecord) as TarvikEntry[] };
+}
+
 interface LocationState {
   location: string;
   /** Zero-based position among the target locations. */
@@ -181,8 +213,14 @@ interface LocationState {
 
 /** The state of one call of `start`; nothing outlives it. */
 class TarvikRun {
-  private readonly queue: LeadCandidate[] = [];
+  /** Accepted records with the places they came from, which a position carries while they wait. */
+  private readonly queue: Array<{ candidate: LeadCandidate; entry: TarvikEntry }> = [];
   private sourceIndex = 0;
+  /** Places before this many that pass the area test were stored by earlier runs. */
+  private readonly skip: number;
+  private readonly resumeAt: DirectPosition | undefined;
+  /** The direct search's place while it reads: what every record it yields carries. */
+  private directAt: Omit<DirectPosition, 'pending' | 'kind'> | undefined;
   private delivered: number;
   private totalRejectedOutsideArea = 0;
   private readonly acceptedSources = new Set<string>();
@@ -198,23 +236,29 @@ class TarvikRun {
     private readonly cursor: number,
     private readonly report: ActivityReporter,
     private readonly locations: string[],
+    resume: ConnectorResume,
   ) {
     this.delivered = cursor;
     this.target = input.targetResults;
+    // A position says exactly where to go on, so nothing is skipped by counting.
+    this.resumeAt = input.visibleBrowser === true ? undefined : directPositionOf(resume.position, locations.length);
+    this.skip = this.resumeAt ? 0 : cursor;
+    for (const source of resume.seenSources ?? []) this.acceptedSources.add(source);
   }
 
   async *execute(): AsyncGenerator<CandidateBatch, void, undefined> {
     const n = this.locations.length;
-    for (let i = 0; i < n; i += 1) {
+    for (let i = this.resumeAt?.location ?? 0; i < n; i += 1) {
       if (this.delivered >= this.target || this.signal.aborted) break;
       const location = this.locations[i];
       const area = await this.connector.lookupArea(location, this.signal, this.report);
-      const queries = expandSearchQueries(this.input.keyword, location, this.target - this.delivered);
+      const resumed = this.resumeAt?.location === i ? this.resumeAt : undefined;
+      const queries = resumed?.queries ?? expandSearchQueries(this.input.keyword, location, this.target - this.delivered);
       const state: LocationState = { location, index: i, area, queries, rejectedInThisLoc: 0, targetReached: false };
       if (this.input.visibleBrowser === true) {
         yield* this.sidecarPhase(state, n);
       } else {
-        const failed = yield* this.directPhase(state, n);
+        const failed = yield* this.directPhase(state, n, resumed);
         if (failed && this.delivered < this.target && !this.signal.aborted) yield* this.sidecarPhase(state, n);
       }
     }
@@ -237,14 +281,21 @@ class TarvikRun {
 
   private *drain(finalized: boolean): Generator<CandidateBatch, void, undefined> {
     while (this.queue.length > 0) {
-      const candidate = this.queue.shift() as LeadCandidate;
+      const { candidate } = this.queue.shift()!;
       this.announce(candidate, finalized);
-      yield [candidate];
+      yield this.positioned([candidate]);
     }
   }
 
+  /** A batch of the direct search carries where a resumed run goes on; the sidecar's carry nothing. */
+  private positioned(batch: CandidateBatch): CandidateBatch {
+    if (!this.directAt) return batch;
+    const position: DirectPosition = { kind: 'maps-direct', ...this.directAt, pending: this.queue.map((queued) => queued.entry) };
+    return withPosition(batch, position);
+  }
+
   /** Returns true when the phase failed and the sidecar should take the location over. */
-  private async *directPhase(state: LocationState, n: number): AsyncGenerator<CandidateBatch, boolean, undefined> {
+  private async *directPhase(state: LocationState, n: number, resumed?: DirectPosition): AsyncGenerator<CandidateBatch, boolean, undefined> {
     this.report({
       level: 'info',
       type: 'tarvik.started',
@@ -252,17 +303,32 @@ class TarvikRun {
     });
     let failed = false;
     try {
-      queries: for (const query of state.queries) {
-        for (let page = 0; page < DIRECT_PAGES_PER_QUERY; page += 1) {
+      if (resumed) {
+        // The places of the page the last run had read but not yet stored.
+        this.directAt = { location: state.index, queries: state.queries, query: resumed.query, page: resumed.page };
+        for (const entry of resumed.pending) this.acceptEntry(entry, state);
+        yield* this.drain(false);
+      }
+      const first = resumed ?? { query: 0, page: 0 };
+      queries: for (let q = first.query; q < state.queries.length; q += 1) {
+        const query = state.queries[q];
+        for (let page = q === first.query ? first.page : 0; page < DIRECT_PAGES_PER_QUERY; page += 1) {
           if (this.delivered >= this.target || this.signal.aborted) break queries;
           const entries = await scrapeGoogleMapsRpc(query, state.area, page * RPC_PAGE_SIZE, this.signal, this.connector.runHosts);
           if (entries.length === 0) break;
           if (this.input.extractEmails !== false) await this.fillEmails(entries);
+          // Read: from now on a resumed run starts after this page.
+          const next = page + 1 < DIRECT_PAGES_PER_QUERY ? { query: q, page: page + 1 } : { query: q + 1, page: 0 };
+          this.directAt = { location: state.index, queries: state.queries, ...next };
           for (const entry of entries) this.acceptEntry(entry, state);
           yield* this.drain(false);
         }
       }
     } catch (error) {
+      // Offline with nothing to fall back on: say so, rather than that the sidecar is missing.
+      if (!this.signal.aborted && isConnectionFailure(error) && !this.connector.findBinary()) {
+        throw new Error(MAPS_UNREACHABLE_MESSAGE, { cause: error });
+      }
       failed = true;
       this.report({
         level: 'warning',
@@ -272,8 +338,10 @@ class TarvikRun {
     }
     if (!failed || this.delivered >= this.target || this.signal.aborted) {
       yield* this.drain(true);
+      this.directAt = undefined;
       return false;
     }
+    this.directAt = undefined;
     return true;
   }
 
@@ -359,7 +427,7 @@ class TarvikRun {
       void schedulePoll();
 
       while (!closed || this.queue.length > 0) {
-        const candidate = this.queue.shift();
+        const candidate = this.queue.shift()?.candidate;
         if (candidate) {
           this.announce(candidate, false);
           yield [candidate];
@@ -449,12 +517,12 @@ class TarvikRun {
     }
     const index = this.sourceIndex;
     this.sourceIndex += 1;
-    if (index < this.cursor) return false;
+    if (index < this.skip) return false;
     if (this.delivered >= this.target) return false;
     const candidate = mapTarvikEntry(entry, this.input.keyword, state.location, this.connector.runHosts);
     if (this.acceptedSources.has(candidate.sourceId)) return false;
     this.acceptedSources.add(candidate.sourceId);
-    this.queue.push(candidate);
+    this.queue.push({ candidate, entry });
     this.delivered += 1;
     if (this.delivered >= this.target) state.targetReached = true;
     this.wake();

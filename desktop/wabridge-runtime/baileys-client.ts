@@ -38,10 +38,16 @@ async function lookup(fetchVersion: Lookup, signal: AbortSignal): Promise<Whatsa
   return answer.version;
 }
 
-export function baileysClient(): WabridgeClient {
+export interface BaileysClientOptions {
+  /** The WhatsApp Web socket address; the library's own unless told (tests point it at loopback). */
+  webSocketUrl?: string;
+}
+
+export function baileysClient(clientOptions: BaileysClientOptions = {}): WabridgeClient {
   return {
     makeSocket: (options) =>
       makeWASocket({
+        ...(clientOptions.webSocketUrl ? { waWebSocketUrl: clientOptions.webSocketUrl } : {}),
         version: options.version,
         browser: options.browser,
         auth: options.auth as unknown as SocketConfig['auth'],

@@ -47,6 +47,7 @@ import type {
 import { capFileName, finalFileName, readHead, saveReceivedMedia } from './media-files.js';
 import { LoopTurns } from './loop-turns.js';
 import { deletionFromUpdate, messageChangeOf } from './message-changes.js';
+import { endFirstLink, firstLinkUnreachable } from './first-link.js';
 import { OfflineCatchUp } from './offline-catch-up.js';
 import { SessionLogFile, filterLibraryLine, makeLibraryLogger, silentLogger, type SessionLogWriter, type WabridgeLogLevel } from './session-log.js';
 import { findReachoutTimelock, makeTimelock, timelockRefusal } from './timelock.js';
@@ -140,6 +141,8 @@ export class LocalWabridgeRuntime {
   qrDataUrl = '';
   phone = '';
   lastError = '';
+  closes = 0;
+  linkFailure = '';
   reconnectTimer: NodeJS.Timeout | undefined;
   reconnectAttempt = 0;
   stopping = false;
@@ -286,6 +289,7 @@ export class LocalWabridgeRuntime {
   // ---------------------------------------------------------------- lifecycle
 
   start(): Promise<WhatsappConnectionSnapshot> {
+    this.linkFailure = '';
     if (this.socket && ACTIVE_STATES.includes(this.status)) return Promise.resolve(this.snapshot());
     if (this.startingPromise) return this.startingPromise;
     const starting = this.startInternal();
@@ -414,6 +418,7 @@ export class LocalWabridgeRuntime {
     // Its listeners stay: a closing socket may still hand over events it held.
     if (closedSocket) this.sockets.get(closedSocket)?.catchUp.detach();
     this.socket = undefined;
+    this.closes += 1;
     this.verifiedSessionJids.clear();
     this.clearAckWaiters();
     this.cancelReconnect();
@@ -451,8 +456,12 @@ export class LocalWabridgeRuntime {
   }
 
   async qr(): Promise<WhatsappQrResult> {
+    if (this.linkFailure) throw new Error(this.linkFailure);
     if (!this.socket) await this.start();
-    for (let i = 0; i < 40 && !this.qrDataUrl && this.status !== 'connected' && this.status !== 'failed'; i++) await sleep(POLL_MS);
+    const closes = this.closes;
+    for (let i = 0; i < 40 && !this.qrDataUrl && this.status !== 'connected' && this.status !== 'failed' && !this.linkFailure; i++) await sleep(POLL_MS);
+    if (this.linkFailure) throw new Error(this.linkFailure);
+    if (firstLinkUnreachable(this, closes)) await endFirstLink(this);
     const { connection } = this.snapshot();
     if (!connection) throw new Error('Local Wabridge session has not started');
     return { connection, qr: this.qrDataUrl };
@@ -462,6 +471,7 @@ export class LocalWabridgeRuntime {
     const digits = normalizeWhatsappPhone(phoneNumber);
     if (digits.length < 8) throw new Error(INVALID_NUMBER);
     if (!this.socket || this.status === 'idle') await this.start();
+    const closes = this.closes;
     await this.pollWhileStarting(20);
     try {
       return await this.requestPairingCode(digits);
@@ -471,7 +481,12 @@ export class LocalWabridgeRuntime {
       await sleep(300);
       await this.start();
       await this.pollWhileStarting(25);
-      return this.requestPairingCode(digits);
+      try {
+        return await this.requestPairingCode(digits);
+      } catch (error) {
+        if (firstLinkUnreachable(this, closes)) await endFirstLink(this);
+        throw error;
+      }
     }
   }
 

@@ -192,7 +192,9 @@ export class WhatsappMultiSessionManager {
     return this.database.listWhatsappAccounts().map((account) => {
       const connection = this.runtimeOf(account.id)?.snapshot().connection;
       if (!connection) return account;
-      return { ...account, status: connection.status, phone: connection.phone ? connection.phone : account.phone };
+      const listed = { ...account, status: connection.status, phone: connection.phone ? connection.phone : account.phone };
+      // A session that ended says why, for the number's card.
+      return connection.lastError && (connection.status === 'disconnected' || connection.status === 'failed') ? { ...listed, lastError: connection.lastError } : listed;
     });
   }
 

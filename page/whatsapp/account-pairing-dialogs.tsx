@@ -6,6 +6,7 @@ import { getBridge, type OrvantaBridge } from '../frame/bridge.js';
 import { copyText } from '../frame/copy-text.js';
 import { errorMessage } from '../frame/formatters.js';
 import { Icon } from '../frame/icon.js';
+import { StoredText } from '../text/stored-text-view.js';
 import type { Notify } from '../frame/shell-types.js';
 import { AccountDialogFrame } from './account-dialog-frame.js';
 import { accountDisplayLabel, digitCount, formatPairingCode, LOCAL_QR_REFRESH_MS, qrImageSource, SERVER_QR_REFRESH_MS } from './account-rules.js';
@@ -124,9 +125,11 @@ export interface PairingState {
   code: string;
   busy: boolean;
   mode: 'qr' | 'code';
+  /** Why the link could not go on, shown in the dialog with a way to try again; empty otherwise. */
+  failure: string;
 }
 
-const CLOSED: PairingState = { accountId: null, qr: '', phone: '', code: '', busy: false, mode: 'qr' };
+const CLOSED: PairingState = { accountId: null, qr: '', phone: '', code: '', busy: false, mode: 'qr', failure: '' };
 
 export interface PairingDeps {
   accounts: readonly WhatsappAccount[];
@@ -145,6 +148,8 @@ export interface PairingDialogControl {
   setPhone(phone: string): void;
   clearCode(): void;
   reset(): Promise<void>;
+  /** Starts the link again after a failure. */
+  retry(): Promise<void>;
   requestCode(event?: FormEvent): Promise<void>;
   copyCode(): Promise<void>;
 }
@@ -171,17 +176,32 @@ export function usePairingDialog(name: PairingKindName, deps: PairingDeps): Pair
 
   const open = async (target: WhatsappAccount) => {
     const bridge = getBridge();
-    setState({ accountId: target.id, busy: true, phone: kind.openingPhone(target), qr: '', code: '', mode: 'qr' });
+    setState({ accountId: target.id, busy: true, phone: kind.openingPhone(target), qr: '', code: '', mode: 'qr', failure: '' });
     if (!bridge) return updateFor(target.id, { busy: false });
     try {
       await kind.start(bridge, target.id);
       const source = qrImageSource(record(await kind.readQr(bridge, target.id)).qr);
       if (source) updateFor(target.id, { qr: source });
     } catch (error) {
-      depsRef.current.notify(kind.texts(t, labelOf(target.id)).openingFailure, errorMessage(error), 'error');
+      failed(target.id, error, kind.texts(t, labelOf(target.id)).openingFailure);
     } finally {
       updateFor(target.id, { busy: false });
     }
+  };
+
+  /** A failed step: its notice, the reason in the dialog (which stops the QR timer), the cards read again. */
+  const failed = (id: string, error: unknown, title: string) => {
+    const message = errorMessage(error);
+    depsRef.current.notify(title, message, 'error');
+    updateFor(id, { failure: message, qr: '' });
+    void depsRef.current.refreshAccounts();
+  };
+
+  const retry = async () => {
+    const { accountId, busy } = stateRef.current;
+    const target = accountId === null ? undefined : depsRef.current.accounts.find((entry) => entry.id === accountId);
+    if (!target || busy) return;
+    await open(target);
   };
 
   const reset = async () => {
@@ -216,7 +236,9 @@ export function usePairingDialog(name: PairingKindName, deps: PairingDeps): Pair
       const [title, detail] = texts.codeReady(answer.phoneNumber ? String(answer.phoneNumber) : phone, code);
       depsRef.current.notify(title, detail, 'success');
     } catch (error) {
+      // The form stays for another number; only a link that could not start ends in the failure box.
       depsRef.current.notify(kind.texts(t, labelOf(accountId)).codeFailure, errorMessage(error), 'error');
+      void depsRef.current.refreshAccounts();
     } finally {
       updateFor(accountId, { busy: false });
     }
@@ -232,7 +254,7 @@ export function usePairingDialog(name: PairingKindName, deps: PairingDeps): Pair
   };
 
   // The QR timer: reads at once and then at the kind's period while the QR way is on show.
-  const timerOn = state.accountId !== null && state.mode === 'qr' && state.code === '';
+  const timerOn = state.accountId !== null && state.mode === 'qr' && state.code === '' && state.failure === '';
   useEffect(() => {
     const id = state.accountId;
     const bridge = getBridge();
@@ -279,6 +301,7 @@ export function usePairingDialog(name: PairingKindName, deps: PairingDeps): Pair
     setPhone: (phone) => update({ phone }),
     clearCode: () => update({ code: '' }),
     reset,
+    retry,
     requestCode,
     copyCode,
   };
@@ -324,7 +347,18 @@ export function PairingDialog({ control, english }: { control: PairingDialogCont
           <Icon name="phone" size={15} /> {t('Use Pairing Code', 'Gunakan Kode Pasangan')}
         </button>
       </div>
-      {state.mode === 'qr' ? (
+      {state.failure ? (
+        <div className="pairing-failure" role="alert">
+          <p>
+            <Icon name="alert" size={18} />
+            <StoredText text={state.failure} />
+          </p>
+          <button type="button" className="primary-button" disabled={state.busy} onClick={() => void control.retry()}>
+            <Icon name="refresh" size={15} /> {t('Try again', 'Coba lagi')}
+          </button>
+        </div>
+      ) : null}
+      {state.failure ? null : state.mode === 'qr' ? (
         <div className="pairing-body">
           {state.qr ? (
             <figure className="pairing-qr">

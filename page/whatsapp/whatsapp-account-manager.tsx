@@ -5,6 +5,7 @@ import type { WhatsappAccount } from '../../src/whatsapp.js';
 import { useAsk } from '../frame/ask.js';
 import { getBridge } from '../frame/bridge.js';
 import { errorMessage } from '../frame/formatters.js';
+import { StoredText } from '../text/stored-text-view.js';
 import { Icon } from '../frame/icon.js';
 import type { Notify } from '../frame/shell-types.js';
 import { useLanguage } from '../text/language.js';
@@ -270,6 +271,11 @@ export function WhatsappAccountCard({ account, primary, english, handlers }: Wha
           <span className="account-dot" aria-hidden="true" /> {badge.text}
         </span>
       </div>
+      {account.lastError ? (
+        <p className="account-reason" role="note">
+          <StoredText text={account.lastError} />
+        </p>
+      ) : null}
       <div className="account-capacity">
         <div>
           <span>{t('Daily Capacity', 'Kapasitas Harian')}</span>

@@ -1,5 +1,5 @@
 // A new user's first search on a fresh install: no scraper executable anywhere,
-// Maps and Nominatim answering on this machine, the search started from the form.
+// Maps and Nominatim answering on this machine (and then not at all), the search started from the form.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { unusedOrigin } from '../fakes/control-plane.js';
+import { offenders } from '../walk/shown-texts.js';
 import { rpcPlace, rpcReplyBody, startMapsFake, type MapsAnswer, type MapsFake } from '../fakes/maps-rpc-fake.js';
 import { launchApp, type LaunchedApp } from '../harness/launch-app.js';
 
@@ -105,4 +107,33 @@ describe('discovery on a fresh install', () => {
     await expect.poll(() => reason.textContent()).toContain('vendor/gmaps');
     expect(problems).toEqual([]);
   }, 60_000);
+
+  it('offline, says that Google Maps could not be reached, in English and in Indonesian', async () => {
+    // No internet: Maps and Nominatim both at a closed local port.
+    const closed = await unusedOrigin();
+    launched.app.store!.updateSettings({ googleMapsBaseUrl: closed, nominatimBaseUrl: closed });
+    await searchFromForm('kopi', 5);
+    await expect.poll(terminalState, { timeout: 45_000 }).toBe('FAILED · newest first');
+    const reason = page.locator('.job-stop-reason');
+    await expect.poll(() => reason.textContent()).toBe(OFFLINE_MESSAGE.en);
+    await expect.poll(() => page.locator('.live-state small').textContent()).toContain(`: ${OFFLINE_MESSAGE.en}`);
+    const log = () => page.locator('.terminal-output').innerText();
+    expect(await log()).toContain(OFFLINE_MESSAGE.en);
+    // No system text, and no word of a program that was never part of it.
+    for (const text of ['fetch failed', 'ECONNREFUSED', 'sidecar', 'ORVANTA_GMAPS_BINARY']) expect(await log()).not.toContain(text);
+
+    await page.getByRole('button', { name: 'Ganti ke Bahasa Indonesia' }).click();
+    await expect.poll(() => reason.textContent()).toBe(OFFLINE_MESSAGE.id);
+    await expect.poll(() => page.locator('.live-state small').textContent()).toMatch(/^Aktivitas terakhir .+: Google Maps tidak dapat dihubungi\. /);
+    const cardLines = ((await page.locator('.job-card').innerText()) as string).split('\n').map((line) => line.trim()).filter(Boolean);
+    expect(offenders(cardLines, 'id')).toEqual([]);
+    expect(await log()).toContain(OFFLINE_MESSAGE.id);
+    expect(await log()).not.toContain(OFFLINE_MESSAGE.en);
+    expect(problems).toEqual([]);
+  }, 60_000);
 });
+
+const OFFLINE_MESSAGE = {
+  en: 'Google Maps could not be reached. Check the internet connection, then start the search again.',
+  id: 'Google Maps tidak dapat dihubungi. Periksa koneksi internet, lalu mulai pencarian lagi.',
+};

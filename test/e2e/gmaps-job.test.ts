@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Job } from '../../src/job.js';
+import { expandSearchQueries } from '../../desktop/tarvik-connector/area.js';
 import { FAKE_SIDECAR } from '../fakes/gmaps-harness.js';
 import { rpcPlace, rpcReplyBody, startMapsFake, type MapsAnswer, type MapsFake, type MapsRequest } from '../fakes/maps-rpc-fake.js';
 import { launchApp, type LaunchedApp } from '../harness/launch-app.js';
@@ -184,3 +185,64 @@ it('a pause keeps what was read, stores the finish report and then the checkpoin
   expect(leadNames(projectId)).toEqual(names(20));
   expect(sidecarStarts()).toBe(starts);
 }, 90_000);
+
+it('a paused and resumed search goes on where it stopped: no page twice, the same new leads as an unpaused one', async () => {
+  // Each query finds thirty places, twenty of them shared with the next query, so a resumed
+  // run must also remember what the earlier runs stored.
+  const queries = expandSearchQueries('kopi', 'Bandung', 60);
+  expect(queries.length).toBeGreaterThan(3);
+  answer = (request) => {
+    const k = queries.indexOf(request.query);
+    if (k < 0) return { body: rpcReplyBody([]) };
+    const places = [];
+    for (let i = request.start + 1; i <= Math.min(request.start + 20, 30); i += 1) {
+      const n = k * 10 + i;
+      places.push(rpcPlace({ title: `Kopi ${n}`, placeId: `place-${n}`, addressParts: [street(n), 'Bandung', 'Jawa Barat', 'Indonesia'], latitude: latitude(n), longitude: 107.6191 }));
+    }
+    return { body: rpcReplyBody(places) };
+  };
+  const pagesOf = (from: number) => maps.requests.slice(from).map((r) => `${r.query} @${r.start}`);
+
+  let from = maps.requests.length;
+  const unpaused = await startJob(60);
+  const whole = await settled(unpaused.id);
+  const wholePages = pagesOf(from);
+  expect(whole).toMatchObject({ status: 'Completed', duplicates: 0, failed: 0 });
+  expect(new Set(wholePages).size).toBe(wholePages.length);
+
+  // Pauses land exactly where the test wants them: in the middle of a page (record 25) and at
+  // the end of one (record 40); the engine takes the pause as the page would send it.
+  const pauseAt = new Set([25, 40]);
+  const realAdd = store().addJobEvent.bind(store());
+  let pausedJob = '';
+  store().addJobEvent = (jobId, level, type, message, metadata) => {
+    const id = realAdd(jobId, level, type, message, metadata);
+    const cursor = Number(/; (\d+)\/\d+ processed$/.exec(message)?.[1]);
+    if (jobId === pausedJob && type === 'record.committed' && pauseAt.delete(cursor)) launched.app.jobEngine!.pause(jobId);
+    return id;
+  };
+  try {
+    from = maps.requests.length;
+    const paused = await startJob(60);
+    pausedJob = paused.id;
+    for (const stop of [25, 40]) {
+      const job = await settled(paused.id);
+      expect(job).toMatchObject({ status: 'Paused', found: stop });
+      const resumed = (await launched.page.evaluate(`window.orvanta.jobs.resume(${JSON.stringify(paused.id)})`)) as Job;
+      expect(resumed.status).toBe('Running');
+    }
+    const done = await settled(paused.id);
+    const pages = pagesOf(from);
+    expect(pages.filter((p, i) => pages.indexOf(p) !== i)).toEqual([]);
+    expect(done).toMatchObject({ status: 'Completed', found: whole.found, duplicates: 0, failed: 0 });
+    expect(leadNames(paused.projectId)).toEqual(leadNames(unpaused.projectId));
+    expect(pages).toEqual(wholePages);
+    expect(events(paused.id).filter((e) => e.type === 'job.started').map((e) => e.message)).toEqual([
+      'Job started',
+      'Job resumed from checkpoint 25',
+      'Job resumed from checkpoint 40',
+    ]);
+  } finally {
+    store().addJobEvent = realAdd;
+  }
+}, 120_000);

@@ -58,6 +58,23 @@ describe('lead requests from the page', () => {
     expect(await page(`orvanta.leads.get(arg)`, primary)).toMatchObject({ name: 'Bengkel Jaya' });
   });
 
+  it('merges a possible duplicate into one lead that keeps the candidate lead\'s contacts', async () => {
+    const project = store().createProject({ name: 'Gabung' });
+    const near = (name: string, sourceId: string) =>
+      store().upsertCandidate(project.id, { businessName: name, address: 'Jl. Merdeka No. 10', city: 'Bogor', connector: 'openstreetmap', sourceId, sourceUrl: `https://osm.example/${sourceId}`, raw: {} });
+    const primary = near('Bengkel Jaya Motor', 'node/1').leadId;
+    const stored = near('Bengkel Jaya Motor Sport', 'node/2');
+    expect(stored.inserted).toBe(true);
+    store().prepare("INSERT INTO contacts (lead_id, type, value, source_url) VALUES (?, 'email', 'sport@jaya.id', 'https://jaya.id')").run(stored.leadId);
+    const [entry] = await page(`orvanta.leads.duplicates(arg)`, project.id);
+    expect(entry).toMatchObject({ primaryLeadId: primary, candidateName: 'Bengkel Jaya Motor Sport' });
+
+    expect(await page(`orvanta.leads.resolveDuplicate(arg, 'merge')`, entry.id)).toBe(true);
+    expect(await page(`orvanta.leads.ids({ projectId: arg })`, project.id)).toEqual([primary]);
+    expect(await page(`orvanta.leads.get(arg)`, stored.leadId)).toBeNull();
+    expect(store().prepare('SELECT value FROM contacts WHERE lead_id = ? AND type = ?').pluck().all(primary, 'email')).toEqual(['sport@jaya.id']);
+  });
+
   it('deletes 1,200 leads in the background, and a cancel stops a larger run between chunks', async () => {
     const project = store().createProject({ name: 'Hapus' });
     const ids = insertManyLeads(store(), 1_200, project.id);

@@ -54,6 +54,8 @@ export interface LaunchOptions {
   relaunch?: () => void | Promise<void>;
   /** Runs as the installed application, so automatic updates are enabled. */
   packaged?: boolean;
+  /** Opens a visible window on the display in the environment; headless unless told. */
+  headed?: boolean;
   /** A loopback update feed and the key that signs it. */
   updateFeed?: { defaultFeedUrl?: string; insecureOrigins?: readonly string[]; publicKey?: string };
 }
@@ -101,7 +103,7 @@ export function prepareApp(options: LaunchOptions = {}) {
     },
     log: () => undefined,
     env: { ...process.env, ...options.env },
-    headless: true,
+    headless: !options.headed,
     // A test never waits on the system's resolver, and no job's enrichment starts a real Python.
     addressPolicy: options.addressPolicy ?? { resolve: staticResolver({}) },
     scraplingEnv: options.scraplingEnv ?? { PATH: path.join(userFolder, 'no-python'), XDG_DATA_HOME: path.join(userFolder, 'runtimes') },

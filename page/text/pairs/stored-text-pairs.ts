@@ -159,4 +159,18 @@ const JOB_LOG_LINES: readonly TextPair[] = [
   ['Batch {n}-{n} siap', 'Batch {n}-{n} ready'],
 ];
 
-export const STORED_TEXT_PAIRS: readonly TextPair[] = [...ACTIVITY_DETAILS, ...JOB_LOG_LINES];
+// What a discovery run or a WhatsApp link says when a service could not be reached at all;
+// ahead of the general shapes they are special cases of.
+const CONNECTION_TEXTS: readonly TextPair[] = [
+  [
+    'Google Maps tidak dapat dihubungi. Periksa koneksi internet, lalu mulai pencarian lagi.',
+    'Google Maps could not be reached. Check the internet connection, then start the search again.',
+  ],
+  [
+    'Batas geografis tidak dapat ditentukan (tidak ada koneksi); memakai area pencarian luas',
+    'Could not resolve geographic bounds (no connection); using broad search area',
+  ],
+  ['WhatsApp tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.', 'WhatsApp could not be reached. Check the internet connection, then try again.'],
+];
+
+export const STORED_TEXT_PAIRS: readonly TextPair[] = [...CONNECTION_TEXTS, ...ACTIVITY_DETAILS, ...JOB_LOG_LINES];
