@@ -135,12 +135,12 @@ export function decodeCloudflareEmail(hex: string): string | undefined {
 }
 
 // A label, at most a few words ("kami:", "/ WA:", "(chat only):"), then one or more numbers.
-const WORD_LABELS = 'no\\.?\\s*telp|telp|tlp|tel|call|mobile|sms|cs';
+const WORD_LABELS = 'no\\.?\\s*telp|telp|tlp|tel|call|mobile|sms|cs|hotline';
 const PART_LABELS = 'telepon|telpon|phone|ponsel|handphone|hp|whatsapp|kontak|hubungi|wa';
 const NUMBER = String.raw`\(?(?:\+62|62|0)[\s().-]*(?:\d[\s().-]*){8,13}`;
 const NUMBER_LIST = String.raw`${NUMBER}(?:\s*(?:/|,|;|&|\||atau|or)\s*${NUMBER})*`;
 const LABELLED_PHONE = new RegExp(
-  String.raw`((?<!\p{L})(?:${WORD_LABELS})(?!\p{L})|${PART_LABELS}|[☎📞📱✆])([^\d+]{0,25}?)(${NUMBER_LIST})`,
+  String.raw`((?<!\p{L})(?:${WORD_LABELS})(?!\p{L})|${PART_LABELS}|[☎📞📱✆])([^+]{0,25}?)(${NUMBER_LIST})`,
   'giu',
 );
 const ONE_NUMBER = new RegExp(NUMBER, 'g');
