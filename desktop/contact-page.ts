@@ -100,7 +100,7 @@ const BRACKETED_AT = String.raw`\s*[[({]\s*(?:at|@)\s*[\])}]\s*`;
 const BRACKETED_DOT = String.raw`\s*[[({]\s*(?:dot|titik)\s*[\])}]\s*`;
 const OBFUSCATED_EMAIL = new RegExp(
   String.raw`(?<![\w.%+-])([A-Za-z0-9._%+-]+)(${BRACKETED_AT}|\s+(?:at|AT)\s+|@)((?:[A-Za-z0-9-]+(?:${BRACKETED_DOT}|\s+(?:dot|DOT)\s+|\.))+[A-Za-z]{2,})(?![\w-])`,
-  'g',
+  'gi',
 );
 const SAMPLE_BEFORE = /(?:contoh|misal(?:nya)?|mis\.|e\.g\.|example|format)\s*[:：]?\s*$/i;
 
@@ -109,12 +109,12 @@ function obfuscatedEmails(text: string): { address: string; index: number }[] {
   for (const match of text.matchAll(OBFUSCATED_EMAIL)) {
     const [, local, at, domain] = match;
     const plainAt = at === '@';
-    const wordDots = /\s(?:dot|DOT)\s/.test(domain);
-    const bracketDots = new RegExp(BRACKETED_DOT).test(domain);
+    const wordDots = /\s+dot\s+/i.test(domain);
+    const bracketDots = new RegExp(BRACKETED_DOT, 'i').test(domain);
     // A plain address is the simple scan's; " at " in running text is an address only with " dot " beside it.
     if (plainAt && !wordDots && !bracketDots) continue;
-    if (/^\s+(?:at|AT)\s+$/.test(at) && !wordDots) continue;
-    const decoded = `${local}@${domain.replace(new RegExp(BRACKETED_DOT, 'g'), '.').replace(/\s+(?:dot|DOT)\s+/g, '.')}`;
+    if (/^\s+at\s+$/i.test(at) && !wordDots) continue;
+    const decoded = `${local}@${domain.replace(new RegExp(BRACKETED_DOT, 'gi'), '.').replace(/\s+dot\s+/gi, '.')}`;
     found.push({ address: decoded, index: match.index });
   }
   return found;
