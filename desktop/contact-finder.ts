@@ -250,14 +250,6 @@ export class ContactFinder {
     for (const host of reading.creditHosts) rejections?.hosts.add(host);
     const site = siteOf(new URL(root));
     for (const link of reading.links) {
-      let target: URL;
-      try {
-        target = new URL(link.href, pageUrl);
-      } catch {
-        continue;
-      }
-      if ((target.protocol !== 'http:' && target.protocol !== 'https:') || siteOf(target) !== site) continue;
-      if (NOT_A_PAGE.test(target.pathname)) continue;
       const words = `${link.href} ${link.text()}`;
       const rank = CONTACT_PAGE_WORDS.test(words)
         ? CONTACT_PAGE_RANK
@@ -267,6 +259,14 @@ export class ContactFinder {
             ? OTHER_PAGE_RANK
             : undefined;
       if (rank === undefined) continue;
+      let target: URL;
+      try {
+        target = new URL(link.href, pageUrl);
+      } catch {
+        continue;
+      }
+      if ((target.protocol !== 'http:' && target.protocol !== 'https:') || siteOf(target) !== site) continue;
+      if (NOT_A_PAGE.test(target.pathname)) continue;
       target.hash = '';
       queue.add(target.href, rank);
     }

@@ -54,6 +54,7 @@ const UNREAD_ELEMENTS = new Set(['script', 'style', 'noscript', 'svg', 'template
 // "Website by", "Dibuat oleh", "Designed & developed by", "Powered by": a credit to whoever built the site.
 const CREDIT_PHRASE =
   /(?:\b(?:website|web|site|situs|design(?:ed)?|desain|didesain|develop(?:ed)?|dikembangkan|dibuat|created|made|crafted|built|powered|theme|template|tema)\b[^\n.]{0,24}?\b(?:by|oleh)\b|\bjasa (?:pembuatan )?(?:website|web)\b)/i;
+const CREDIT_HINT = /by|oleh|jasa/i;
 const COPYRIGHT = /©|\(c\)|copyright|hak cipta/i;
 const FOOTER_MARK = /footer|copyright|colophon|site-info|credit/i;
 const NAVIGATION_MARK = /(?:^|[\s_-])(?:nav|navbar|navigation|menu)(?:$|[\s_-])/i;
@@ -104,8 +105,12 @@ const OBFUSCATED_EMAIL = new RegExp(
 );
 const SAMPLE_BEFORE = /(?:contoh|misal(?:nya)?|mis\.|e\.g\.|example|format)\s*[:：]?\s*$/i;
 
+// Every hidden form has a bracketed "at" or the word "dot"; most pages have neither, and skip the costly scan.
+const OBFUSCATION_HINT = /[[({]\s*(?:at|@)\s*[\])}]|\bdot\b/i;
+
 function obfuscatedEmails(text: string): { address: string; index: number }[] {
   const found: { address: string; index: number }[] = [];
+  if (!OBFUSCATION_HINT.test(text)) return found;
   for (const match of text.matchAll(OBFUSCATED_EMAIL)) {
     const [, local, at, domain] = match;
     const plainAt = at === '@';
@@ -331,7 +336,7 @@ export function readContactPage($: CheerioAPI, pageUrl: string): PageReading {
   const visit = (node: DomNode, block: DomNode | undefined) => {
     if (node.type === 'text') {
       const data = node.data ?? '';
-      if (!credit && block && CREDIT_PHRASE.test(data) && (footerDepth > 0 || COPYRIGHT.test(textOf(block)))) credit = block;
+      if (!credit && block && CREDIT_HINT.test(data) && CREDIT_PHRASE.test(data) && (footerDepth > 0 || COPYRIGHT.test(textOf(block)))) credit = block;
       (credit ? creditText : text).push(data);
       return;
     }
@@ -386,7 +391,8 @@ export function readContactPage($: CheerioAPI, pageUrl: string): PageReading {
 
   const visible = text.join('');
   const textFindings: PageFinding[] = [];
-  const emails = [...visible.matchAll(TEXT_EMAIL)].map((match) => ({ address: match[0], index: match.index }));
+  const hasAt = visible.includes('@');
+  const emails = hasAt ? [...visible.matchAll(TEXT_EMAIL)].map((match) => ({ address: match[0], index: match.index })) : [];
   for (const { address, index } of [...emails, ...obfuscatedEmails(visible)].sort((a, b) => a.index - b.index)) {
     if (SAMPLE_BEFORE.test(visible.slice(Math.max(0, index - 24), index))) rejectedEmails.push(address.toLowerCase());
     else if (/\.(?:png|jpe?g|webp|gif|svg|js|css)$/i.test(address)) continue;
@@ -405,7 +411,7 @@ export function readContactPage($: CheerioAPI, pageUrl: string): PageReading {
       }
     }
   }
-  for (const [, service, handle] of visible.matchAll(HANDLE)) {
+  for (const [, service, handle] of hasAt ? visible.matchAll(HANDLE) : []) {
     const name = handle.replace(/\.+$/, '');
     const host = service.toLowerCase() === 'tiktok' ? 'tiktok.com/@' : 'instagram.com/';
     textFindings.push({ type: 'social', raw: `https://${host}${name}`, confidence: TEXT_CONFIDENCE });
