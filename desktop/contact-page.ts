@@ -3,7 +3,7 @@
 // A web designer's credit, share buttons, placeholders and newsletter boxes are not the business.
 import type { CheerioAPI } from 'cheerio';
 import { contactLinkOf, hostIs } from '../src/contact-links.js';
-import { IGNORED_DOMAINS } from './tarvik-connector/website-email.js';
+import { IGNORED_DOMAINS } from './ignored-email-domains.js';
 
 export interface PageFinding {
   type: 'email' | 'phone' | 'whatsapp' | 'social' | 'contact_form';
