@@ -1,13 +1,12 @@
 // Public contacts of leads from their own websites: the start page and a few same-site contact
 // or about pages, read breadth-first, every contact stored with its lead.
-import { load } from 'cheerio';
 import PQueue from 'p-queue';
 import type { ContactScanProgress, ContactScanResult, FoundContact } from '../src/contact.js';
 import type { Lead } from '../src/lead.js';
 import type { Settings } from '../src/settings.js';
 import { httpFetch, responseText } from './http-fetch.js';
 import { hostIs } from '../src/contact-links.js';
-import { readContactPage } from './contact-page.js';
+import { loadPage, readContactPage } from './contact-page.js';
 import { normalizeContactValue, normalizeEmail, normalizeWebsite } from './normalizer.js';
 import { assertPublicUrl, type AddressPolicy } from './public-url.js';
 import { extractEmailFromWebsite } from './tarvik-connector/website-email.js';
@@ -244,7 +243,7 @@ export class ContactFinder {
     root: string,
     rejections?: ScanRejections,
   ): void {
-    const reading = readContactPage(load(html), pageUrl);
+    const reading = readContactPage(loadPage(html), pageUrl);
     for (const finding of reading.findings) addFinding(contacts, finding.type, finding.raw, pageUrl, finding.confidence);
     for (const email of reading.rejectedEmails) rejections?.emails.add(normalizeEmail(email));
     for (const host of reading.creditHosts) rejections?.hosts.add(host);

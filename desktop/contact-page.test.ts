@@ -1,13 +1,12 @@
-import { load } from 'cheerio';
 import { describe, expect, it } from 'vitest';
 import { contactLinkOf } from '../src/contact-links.js';
-import { decodeCloudflareEmail, isPlaceholderEmail, readContactPage } from './contact-page.js';
+import { decodeCloudflareEmail, isPlaceholderEmail, loadPage, readContactPage } from './contact-page.js';
 import { normalizeContactValue } from './normalizer.js';
 
 const PAGE = 'https://toko.id/';
 /** What a page yields, as the store would keep it. */
 const read = (body: string, head = '') => {
-  const reading = readContactPage(load(`<!doctype html><html><head>${head}</head><body>${body}</body></html>`), PAGE);
+  const reading = readContactPage(loadPage(`<!doctype html><html><head>${head}</head><body>${body}</body></html>`), PAGE);
   // The first finding of a route wins, as in the scan's contact map.
   const found = new Map<string, [string, string, number]>();
   for (const f of reading.findings) {
@@ -222,5 +221,22 @@ describe('not the business', () => {
     ['an enquiry form asking name, address and phone', '<form action="/kontak-kami/"><input name="nama"><input type="email" name="email"><input type="tel" name="hp"></form>', true],
   ])('%s', (_name, form, isContactForm) => {
     expect(found(form)).toEqual(isContactForm ? [['contact_form', 'https://toko.id', 85]] : []);
+  });
+});
+
+describe('broken markup', () => {
+  it('reads unclosed paragraphs, stray end tags and a page without head or body, but not its title', () => {
+    const html =
+      '<title>Toko Maju | Telp 0812 1111 2222</title><meta name="viewport" content="width=device-width">' +
+      '<div class="kontak"><p>Telp: 0274 512345<p>Email: halo@tokomaju.id</div></div></span>' +
+      '<table><tr><td>WA: 0813 2222 3333<td>Jl. Magelang</table><a href="https://instagram.com/tokomaju">IG';
+    const reading = readContactPage(loadPage(html), PAGE);
+    expect(reading.findings.map((f) => [f.type, normalizeContactValue(f.type, f.raw)])).toEqual([
+      ['social', 'https://instagram.com/tokomaju'],
+      ['email', 'halo@tokomaju.id'],
+      ['phone', '+62274512345'],
+      ['phone', '+6281322223333'],
+      ['whatsapp', 'https://wa.me/6281322223333'],
+    ]);
   });
 });

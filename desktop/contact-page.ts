@@ -1,9 +1,18 @@
 // What one page of a business's website shows of its contacts, read the way a visitor reads it:
 // links, structured data, contact forms and the visible text, with hidden addresses decoded.
 // A web designer's credit, share buttons, placeholders and newsletter boxes are not the business.
-import type { CheerioAPI } from 'cheerio';
+import { load, type CheerioAPI } from 'cheerio';
 import { contactLinkOf, hostIs } from '../src/contact-links.js';
 import { IGNORED_DOMAINS } from './ignored-email-domains.js';
+
+// The forgiving streaming parser reads links and text as a browser shows them, several times faster
+// than a full tree builder; reading contacts needs no repaired tree, only what the page says.
+const FORGIVING_HTML = { xml: { xmlMode: false, decodeEntities: true } } as const;
+
+/** Parses a page the way the contact scan reads it. */
+export function loadPage(html: string): CheerioAPI {
+  return load(html, FORGIVING_HTML);
+}
 
 export interface PageFinding {
   type: 'email' | 'phone' | 'whatsapp' | 'social' | 'contact_form';
@@ -49,7 +58,7 @@ const BLOCK_ELEMENTS = new Set(
     'li main nav ol p pre section table tbody td tfoot th thead tr ul').split(' '),
 );
 // Never shown, or shown as a control whose text the visitor types over.
-const UNREAD_ELEMENTS = new Set(['script', 'style', 'noscript', 'svg', 'template', 'textarea', 'select', 'iframe']);
+const UNREAD_ELEMENTS = new Set(['script', 'style', 'noscript', 'svg', 'template', 'textarea', 'select', 'iframe', 'title']);
 
 // "Website by", "Dibuat oleh", "Designed & developed by", "Powered by": a credit to whoever built the site.
 const CREDIT_PHRASE =
