@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { insertLead, leadRow } from '../test/evidence-leads.js';
 import { createTempStore, type TempStore } from '../test/temp-store.js';
 import { startWebsite, type Website } from '../test/website-fixture.js';
-import { ContactFinder, contactScanSettings, type WebsiteContact } from './contact-finder.js';
+import { ContactFinder, ContactPageQueue, contactScanSettings, type WebsiteContact } from './contact-finder.js';
 import type { ContactScanProgress } from '../src/contact.js';
 import { staticResolver, type AddressPolicy } from './public-url.js';
 
@@ -25,9 +25,9 @@ describe('parseContacts', () => {
   const finder = new ContactFinder({ getLead: () => undefined, getSettings: () => ({}), addContact: () => 0 });
   const parse = (body: string, page = 'https://toko.id/') => {
     const contacts = new Map<string, WebsiteContact>();
-    const queue: string[] = [];
+    const queue = new ContactPageQueue();
     finder.parseContacts(html(body), page, contacts, queue, 'https://toko.id');
-    return { found: [...contacts.values()].map((c) => [c.type, c.value, c.confidence]), queue };
+    return { found: [...contacts.values()].map((c) => [c.type, c.value, c.confidence]), queue: queue.addresses() };
   };
 
   it.each([
@@ -36,9 +36,13 @@ describe('parseContacts', () => {
     ['a WhatsApp short link', '<a href="https://wa.me/6281234567890?text=Halo">Chat</a>', [['whatsapp', 'https://wa.me/6281234567890', 100]]],
     ['a WhatsApp API link with a phone key', '<a href="https://api.WhatsApp.com/send?phone=081234567890">WA</a>', [['whatsapp', 'https://wa.me/6281234567890', 100]]],
     ['a social profile', '<a href="https://www.Instagram.com/tokokopi/?hl=id">IG</a>', [['social', 'https://instagram.com/tokokopi', 90]]],
-    ['a host ending in the name of X', '<a href="https://netflix.com/title/1">Film</a>', [['social', 'https://netflix.com/title/1', 90]]],
+    ['a host merely ending in the name of X', '<a href="https://netflix.com/title/1">Film</a><a href="https://www.wix.com/lpviral/enviral">Wix</a>', []],
     ['a relative social link gives nothing', '<a href="/facebook.com/page">fb</a>', []],
-    ['a form with an e-mail field', '<form><input type="EMAIL" name="m"></form><form><input type="text"></form>', [['contact_form', 'https://toko.id', 85]]],
+    [
+      'a form asking who to answer, not a lone address field',
+      '<form><input type="EMAIL" name="m"></form><form><input type="text"></form><form><input name="nama"><input type="email" name="email"><input type="tel" name="hp"></form>',
+      [['contact_form', 'https://toko.id', 85]],
+    ],
     ['a form with a text area', '<form action="/kirim"><textarea></textarea></form>', [['contact_form', 'https://toko.id', 85]]],
     [
       'addresses in the visible text only',
@@ -48,7 +52,7 @@ describe('parseContacts', () => {
     [
       'labelled phone numbers',
       '<p>HP: +62 (812) 555-0101</p><p>WA 62812 555 0102</p><p>Kontak-0812.555.0103</p><p>Fax 0812 555 0104</p>',
-      [['phone', '+628125550101', 80], ['phone', '+628125550102', 80], ['phone', '+628125550103', 80]],
+      [['phone', '+628125550101', 80], ['phone', '+628125550102', 80], ['whatsapp', 'https://wa.me/628125550102', 80], ['phone', '+628125550103', 80]],
     ],
     ['a label inside a longer word', '<p>Smartphone: 081255501055</p>', [['phone', '+6281255501055', 80]]],
     ['too few digits after the label', '<p>Telepon: 0812 345</p>', []],
@@ -56,14 +60,14 @@ describe('parseContacts', () => {
     expect(parse(body).found).toEqual(found);
   });
 
-  it('queues same-site contact pages once, relative ones resolved, other origins and www. passed over', () => {
+  it('queues same-site contact pages once, contact pages before about pages, with or without www.', () => {
     const { queue, found } = parse(
       '<a href="/kontak">Kontak</a><a href="about.html">Tentang kami</a><a href="https://www.toko.id/contact">Contact</a>' +
         '<a href="https://other.id/contact">Contact</a><a href="/kontak">Hubungi</a><a href="/produk">Produk</a>' +
         '<a href="/x">Hubungi kami</a><a href="http://[bad/contact">Contact</a><a href="mailto:a@toko.id">Contact</a>',
       'https://toko.id/id/',
     );
-    expect(queue).toEqual(['https://toko.id/kontak', 'https://toko.id/id/about.html', 'https://toko.id/x']);
+    expect(queue).toEqual(['https://toko.id/kontak', 'https://www.toko.id/contact', 'https://toko.id/x', 'https://toko.id/id/about.html']);
     expect(found).toEqual([['email', 'a@toko.id', 100]]);
   });
 });
@@ -87,7 +91,7 @@ describe('ContactFinder over websites', () => {
           ),
         ),
       '/about': page('<p>www@kopisenja.id</p>'),
-      '/kontak': page('<p>Email: halo@kopisenja.id</p><form><input type="email"></form><a href="/lagi">Hubungi</a>'),
+      '/kontak': page('<p>Email: halo@kopisenja.id</p><form><input name="nama"><input type="email"><textarea name="pesan"></textarea></form><a href="/lagi">Hubungi</a>'),
       '/tentang': page('<p>owner@kopisenja.id</p>'),
       '/lagi': page('<p>late@kopisenja.id</p>'),
       '/redirect-home': { status: 302, headers: { location: '/' } },
@@ -125,9 +129,10 @@ describe('ContactFinder over websites', () => {
       },
     });
 
-  it('reads the start page and same-site contact pages breadth-first, up to the page limit', async () => {
+  it('reads the start page and then contact pages before about pages, up to the page limit', async () => {
     const contacts = await finder().scanWebsite(site.at('kopi.test'), 3, 3_500);
-    expect(site.hits).toEqual(['/', '/kontak', '/tentang']);
+    // "Hubungi" found on the contact page outranks the two about pages of the start page.
+    expect(site.hits).toEqual(['/', '/kontak', '/lagi']);
     const root = site.at('kopi.test', '').replace(/\/$/, '');
     expect(contacts).toEqual([
       { type: 'phone', value: '+62224201234', sourceUrl: root, method: 'public_website', confidence: 100 },
@@ -135,7 +140,7 @@ describe('ContactFinder over websites', () => {
       { type: 'social', value: 'https://facebook.com/kopisenja', sourceUrl: root, method: 'public_website', confidence: 90 },
       { type: 'contact_form', value: `${root}/kontak`, sourceUrl: `${root}/kontak`, method: 'public_website', confidence: 85 },
       { type: 'email', value: 'halo@kopisenja.id', sourceUrl: `${root}/kontak`, method: 'public_website', confidence: 80 },
-      { type: 'email', value: 'owner@kopisenja.id', sourceUrl: `${root}/tentang`, method: 'public_website', confidence: 80 },
+      { type: 'email', value: 'late@kopisenja.id', sourceUrl: `${root}/lagi`, method: 'public_website', confidence: 80 },
     ]);
     expect(extracted).toEqual([]);
   });

@@ -1,14 +1,15 @@
 // Public contacts of leads from their own websites: the start page and a few same-site contact
 // or about pages, read breadth-first, every contact stored with its lead.
-import { load } from 'cheerio';
 import PQueue from 'p-queue';
 import type { ContactScanProgress, ContactScanResult, FoundContact } from '../src/contact.js';
 import type { Lead } from '../src/lead.js';
 import type { Settings } from '../src/settings.js';
 import { httpFetch, responseText } from './http-fetch.js';
-import { normalizeContactValue, normalizeEmail, normalizeWebsite, WHATSAPP_CLICK_TO_CHAT_HOST } from './normalizer.js';
+import { hostIs } from '../src/contact-links.js';
+import { loadPage, readContactPage } from './contact-page.js';
+import { normalizeContactValue, normalizeEmail, normalizeWebsite } from './normalizer.js';
 import { assertPublicUrl, type AddressPolicy } from './public-url.js';
-import { extractEmailFromWebsite, visibleText } from './tarvik-connector/website-email.js';
+import { extractEmailFromWebsite } from './tarvik-connector/website-email.js';
 
 export type { ContactScanProgress, ContactScanResult, FoundContact };
 
@@ -57,12 +58,61 @@ export function contactScanSettings(settings: Settings): ContactScanSettings {
   };
 }
 
-const SOCIAL_DOMAINS = ['facebook.com', 'instagram.com', 'linkedin.com', 'x.com', 'twitter.com'];
-const WHATSAPP_DOMAINS = [WHATSAPP_CLICK_TO_CHAT_HOST, 'whatsapp.com'];
-const CONTACT_PAGE_WORDS = /contact|kontak|hubungi|about|tentang/i;
-const TEXT_EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
-const TEXT_PHONE =
-  /(?:telepon|telpon|phone|ponsel|handphone|hp|whatsapp|kontak|hubungi|wa)\s*[:.-]?\s*((?:\+62|62|0)[\s().-]*(?:\d[\s().-]*){8,13})/gi;
+// Which same-site pages hold contacts: contact pages first, then about pages, then the rest of the navigation.
+const CONTACT_PAGE_WORDS = /contact|kontak|hubungi/i;
+const ABOUT_PAGE_WORDS = /about|tentang/i;
+const NOT_A_PAGE = /\.(?:jpe?g|png|gif|webp|svg|pdf|zip|rar|docx?|xlsx?|mp4|mp3|css|js|xml|ico)$|\/(?:wp-admin|wp-login\.php|cart|checkout|account|login|feed)(?:\/|$)/i;
+export const CONTACT_PAGE_RANK = 0;
+export const ABOUT_PAGE_RANK = 1;
+export const OTHER_PAGE_RANK = 2;
+
+/** The same page under "www." or not, with or without a trailing slash or fragment. */
+function pageKey(url: URL): string {
+  return `${url.hostname.toLowerCase().replace(/^www\./, '')}:${url.port}${url.pathname.replace(/\/+$/, '')}${url.search}`;
+}
+
+const siteOf = (url: URL) => `${url.hostname.toLowerCase().replace(/^www\./, '')}:${url.port}`;
+
+/** Pages still to read, the best-ranked first and, within a rank, in the order they were found. */
+export class ContactPageQueue {
+  private readonly entries: { address: string; key: string; rank: number }[] = [];
+
+  constructor(start?: string) {
+    if (start) this.add(start, -1);
+  }
+
+  /** Adds a page, or moves one already waiting up to a better rank; false when nothing changed. */
+  add(address: string, rank: number): boolean {
+    const key = pageKey(new URL(address));
+    const waiting = this.entries.findIndex((entry) => entry.key === key);
+    if (waiting >= 0) {
+      if (this.entries[waiting].rank <= rank) return false;
+      this.entries.splice(waiting, 1);
+    }
+    let at = this.entries.length;
+    while (at > 0 && this.entries[at - 1].rank > rank) at -= 1;
+    this.entries.splice(at, 0, { address, key, rank });
+    return true;
+  }
+
+  next(): string | undefined {
+    return this.entries.shift()?.address;
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  addresses(): string[] {
+    return this.entries.map((entry) => entry.address);
+  }
+}
+
+/** What a scan saw of addresses that are not the business's, so the fallback search cannot bring them back. */
+interface ScanRejections {
+  emails: Set<string>;
+  hosts: Set<string>;
+}
 
 const isBlankWebsite = (website: string | undefined) => !website || !website.trim() || website.trim() === '—';
 
@@ -128,15 +178,21 @@ export class ContactFinder {
     if (!root) throw new Error('Invalid website URL');
     await assertPublicUrl(root, this.options.policy);
     const limit = Math.min(10, Math.max(1, Math.floor(pageLimit)));
-    const queue = [root];
+    const queue = new ContactPageQueue(root);
     const visited = new Set<string>();
     const contacts = new Map<string, WebsiteContact>();
-    while (queue.length > 0 && visited.size < limit) {
-      const address = queue.shift()!;
-      if (visited.has(address)) continue;
-      visited.add(address);
+    const rejections: ScanRejections = { emails: new Set(), hosts: new Set() };
+    while (queue.size > 0 && visited.size < limit) {
+      const address = queue.next()!;
+      const key = pageKey(new URL(address));
+      if (visited.has(key)) continue;
+      visited.add(key);
       try {
-        this.parseContacts(await this.fetchHtml(address, timeoutMs), address, contacts, queue, root);
+        const page = await this.fetchPage(address, timeoutMs);
+        const landed = pageKey(new URL(page.url));
+        visited.add(landed);
+        // After a redirect the page is where it ended, and its relative links resolve there, as in a browser.
+        this.parseContacts(page.text, landed === key ? address : page.url, contacts, queue, root, rejections);
       } catch {
         // One page that cannot be read ends only itself.
       }
@@ -145,7 +201,9 @@ export class ContactFinder {
       try {
         const extract = this.options.extractEmail ?? extractEmailFromWebsite;
         const email = normalizeEmail(await extract(root, timeoutMs, { policy: this.options.policy }));
-        if (email) addFinding(contacts, 'email', email, root, 90);
+        const domain = email.slice(email.lastIndexOf('@') + 1);
+        const refused = rejections.emails.has(email) || [...rejections.hosts].some((host) => hostIs(domain, host));
+        if (email && !refused) addFinding(contacts, 'email', email, root, 90);
       } catch {
         // The fallback search is a bonus; its failure changes nothing.
       }
@@ -154,6 +212,10 @@ export class ContactFinder {
   }
 
   async fetchHtml(address: string, timeoutMs: number): Promise<string> {
+    return (await this.fetchPage(address, timeoutMs)).text;
+  }
+
+  private async fetchPage(address: string, timeoutMs: number): Promise<{ url: string; text: string }> {
     const reply = await httpFetch(address, {
       headers: { 'User-Agent': CONTACT_FINDER_USER_AGENT },
       timeoutMs,
@@ -169,41 +231,44 @@ export class ContactFinder {
     });
     const text = responseText(reply);
     if (text.length > MAX_PAGE_CHARACTERS) throw new Error(PAGE_TOO_LARGE_MESSAGE);
-    return text;
+    return { url: reply.url, text };
   }
 
-  /** Adds the page's contacts to `contacts` and its same-site contact pages to `queue`. */
-  parseContacts(html: string, pageUrl: string, contacts: Map<string, WebsiteContact>, queue: string[], root: string): void {
-    const $ = load(html);
-    const rootOrigin = new URL(root).origin;
-    for (const element of $('a[href]').toArray()) {
-      const link = $(element);
-      const href = (link.attr('href') ?? '').trim();
-      const lower = href.toLowerCase();
-      if (lower.startsWith('mailto:')) addFinding(contacts, 'email', href, pageUrl, 100);
-      else if (lower.startsWith('tel:')) addFinding(contacts, 'phone', href.slice(4), pageUrl, 100);
-      else if (WHATSAPP_DOMAINS.some((domain) => lower.includes(domain))) addFinding(contacts, 'whatsapp', href, pageUrl, 100);
-      else if (SOCIAL_DOMAINS.some((domain) => lower.includes(domain))) addFinding(contacts, 'social', href, pageUrl, 90);
-      else if (CONTACT_PAGE_WORDS.test(`${href} ${link.text()}`)) {
-        let target: URL;
-        try {
-          target = new URL(href, pageUrl);
-        } catch {
-          continue;
-        }
-        if (target.origin === rootOrigin && !queue.includes(target.href)) queue.push(target.href);
+  /** Adds the page's contacts to `contacts` and its same-site pages to `queue`, contact pages first. */
+  parseContacts(
+    html: string,
+    pageUrl: string,
+    contacts: Map<string, WebsiteContact>,
+    queue: ContactPageQueue,
+    root: string,
+    rejections?: ScanRejections,
+  ): void {
+    const reading = readContactPage(loadPage(html), pageUrl);
+    for (const finding of reading.findings) addFinding(contacts, finding.type, finding.raw, pageUrl, finding.confidence);
+    for (const email of reading.rejectedEmails) rejections?.emails.add(normalizeEmail(email));
+    for (const host of reading.creditHosts) rejections?.hosts.add(host);
+    const site = siteOf(new URL(root));
+    for (const link of reading.links) {
+      const words = `${link.href} ${link.text()}`;
+      const rank = CONTACT_PAGE_WORDS.test(words)
+        ? CONTACT_PAGE_RANK
+        : ABOUT_PAGE_WORDS.test(words)
+          ? ABOUT_PAGE_RANK
+          : link.inNavigation
+            ? OTHER_PAGE_RANK
+            : undefined;
+      if (rank === undefined) continue;
+      let target: URL;
+      try {
+        target = new URL(link.href, pageUrl);
+      } catch {
+        continue;
       }
+      if ((target.protocol !== 'http:' && target.protocol !== 'https:') || siteOf(target) !== site) continue;
+      if (NOT_A_PAGE.test(target.pathname)) continue;
+      target.hash = '';
+      queue.add(target.href, rank);
     }
-    for (const form of $('form').toArray()) {
-      const fields = $(form).find('input, textarea').toArray();
-      const asksForMail = fields.some(
-        (field) => field.tagName === 'textarea' || ($(field).attr('type') ?? '').trim().toLowerCase() === 'email',
-      );
-      if (asksForMail) addFinding(contacts, 'contact_form', pageUrl, pageUrl, 85);
-    }
-    const text = visibleText($);
-    for (const [email] of text.matchAll(TEXT_EMAIL)) addFinding(contacts, 'email', email, pageUrl, 80);
-    for (const match of text.matchAll(TEXT_PHONE)) addFinding(contacts, 'phone', match[1], pageUrl, 80);
   }
 }
 

@@ -169,10 +169,22 @@ export function normalizePublicUrl(value: unknown): string {
 
 function normalizeProfileUrl(url: URL): string {
   url.hash = '';
-  url.search = '';
+  // A numbered Facebook profile is named by its id alone; without it every such profile is one address.
+  const profileId = url.pathname === '/profile.php' ? url.searchParams.get('id') : null;
+  url.search = profileId && /^\d+$/.test(profileId) ? `?id=${profileId}` : '';
   stripWww(url);
   url.pathname = stripTrailingSlash(url.pathname);
   return stripTrailingSlash(url.href);
+}
+
+const NUMBER_PATH = /^\/[+\d\s().-]+\/?$/;
+
+/** The number of an app link ("whatsapp://send?phone=…"): undefined for any other value, empty when it names none. */
+function whatsappAppLinkPhone(value: unknown): string | undefined {
+  const text = cleanText(value);
+  if (!/^whatsapp:/i.test(text)) return undefined;
+  const url = parseUrl(text);
+  return url ? normalizePhone(url.searchParams.get('phone') ?? '', 'ID') : '';
 }
 
 /** The normalised value of a contact route of the given type, or empty. */
@@ -185,13 +197,19 @@ export function normalizeContactValue(type: string, value: unknown): string {
     case 'contact_form':
       return normalizeWebsite(value);
   }
+  if (type === 'whatsapp') {
+    const appLink = whatsappAppLinkPhone(value);
+    if (appLink !== undefined) return appLink ? `https://${WHATSAPP_CLICK_TO_CHAT_HOST}/${appLink.slice(1)}` : '';
+  }
   const publicUrl = normalizePublicUrl(value);
   if (!publicUrl) return '';
   const url = new URL(publicUrl);
   if (type === 'whatsapp') {
     url.hash = '';
     const phoneParameter = url.searchParams.get('phone');
-    const phone = normalizePhone(phoneParameter ? phoneParameter : url.pathname, 'ID');
+    // Only a path that is a number names one: "/message/2KX7Q…" is a business link whose code holds digits.
+    const path = url.pathname.replace(/%20/g, ' ');
+    const phone = normalizePhone(phoneParameter ? phoneParameter : NUMBER_PATH.test(path) ? path : '', 'ID');
     if (phone) return `https://${WHATSAPP_CLICK_TO_CHAT_HOST}/${phone.slice(1)}`;
   }
   return normalizeProfileUrl(url);

@@ -52,6 +52,31 @@ afterAll(async () => {
 
 const audit = (path: string, timeoutMs?: number) => performWebsiteAudit(site.at('klinik.test', path), timeoutMs, { policy });
 
+describe('calls to action', () => {
+  const ctaCount = async (body: string) => {
+    const page = await startWebsite({ '/': { body: `<!doctype html><html><body>${body}</body></html>` } });
+    try {
+      const report = await performWebsiteAudit(page.at('cta.test'), 5_000, {
+        policy: { resolve: staticResolver({ 'cta.test': '127.0.0.1' }), allowedAddresses: ['127.0.0.1'] },
+      });
+      return report.auditDetails.ctaCount;
+    } finally {
+      await page.close();
+    }
+  };
+
+  it.each([
+    ['words inside longer words', '<a href="https://facebook.com/kliniksenyum">Facebook</a><a href="/blog/border-collie">Anjing</a><a href="/ebook">Ebook</a>', 0],
+    ['Indonesian words, whole', '<a href="/produk">Beli</a><button>Pesan</button><a href="/member">Daftar sekarang</a><a href="/x">Booking</a><a href="/y">Hubungi</a>', 5],
+    ['Indonesian stems inside other words', '<a href="/a">Pembelian</a><a href="/b">Pesanan Anda</a><a href="/c">Terdaftar</a>', 0],
+    ['a WhatsApp link or button, whatever its label', '<a href="https://wa.me/6281234567890">Chat Sekarang</a><a href="whatsapp://send?phone=6281234567890">Chat</a><button onclick="window.open(\'https://wa.me/6281234567890\')">Chat Sekarang</button><button data-href="https://api.whatsapp.com/send?phone=6281234567890">Tanya</button>', 4],
+    ['a share button to WhatsApp is not a chat with the business', '<a href="https://api.whatsapp.com/send?text=Lihat%20ini">Bagikan</a>', 0],
+    ['mail and phone links', '<a href="mailto:halo@klinik.id">Surel</a><a href="TEL:+622745123">Telepon</a>', 2],
+  ])('%s', async (_name, body, count) => {
+    expect(await ctaCount(body)).toBe(count);
+  });
+});
+
 describe('performWebsiteAudit', () => {
   it('reports the findings of a start page', async () => {
     const report = await audit('/');
@@ -68,8 +93,8 @@ describe('performWebsiteAudit', () => {
       title: 'Klinik Gigi Senyum Cabang',
       metaDescription: 'Perawatan gigi keluarga. '.repeat(12).trim().slice(0, 200),
       contactLinks: ['/kontak', '/kontak/', '/about', '/tentang-kami', ''],
-      // The WhatsApp link, "Pesan Sekarang", "Book now", the form holding "Book an appointment" and that button.
-      ctaCount: 5,
+      // "Hubungi", the WhatsApp link, "Pesan Sekarang", "Book now", the form holding "Book an appointment" and that button.
+      ctaCount: 6,
     });
     expect(report.responseTimeMs).toBeGreaterThanOrEqual(0);
     expect(new Date(report.auditedAt).toISOString()).toBe(report.auditedAt);

@@ -5,10 +5,12 @@ import { systemClock, type Clock } from '../src/clock.js';
 import type { Lead } from '../src/lead.js';
 import type { WebsiteAudit, WebsiteAuditReport, WebsiteAuditResult } from '../src/website-audit.js';
 import { HttpTimeoutError, httpFetch, responseText } from './http-fetch.js';
-import { normalizeWebsite, WHATSAPP_CLICK_TO_CHAT_HOST } from './normalizer.js';
+import { contactLinkOf } from '../src/contact-links.js';
+import { normalizeWebsite } from './normalizer.js';
 import type { AddressPolicy } from './public-url.js';
 
 export type { WebsiteAuditReport, WebsiteAuditResult };
+
 
 export const AUDIT_TIMEOUT_MS = 10_000;
 export const AUDIT_USER_AGENT =
@@ -23,11 +25,14 @@ export const TEXT_TOO_LARGE_MESSAGE = 'Website text exceeds 5 MB safety limit';
 export const NO_WEBSITE_MESSAGE = 'Lead has no valid website URL to audit';
 
 const CONTACT_WORDS = ['contact', 'kontak', 'about', 'tentang', 'hubungi'];
-const CTA_TARGET_WORDS = [
-  WHATSAPP_CLICK_TO_CHAT_HOST, 'whatsapp', 'mailto:', 'tel:', 'booking', 'book', 'reservasi', 'jadwal', 'janji', 'appointment',
-  'hubungi', 'order',
-];
-const CTA_TEXT_WORDS = ['whatsapp', 'book', 'reservasi', 'jadwal', 'appointment', 'hubungi kami', 'pesan sekarang'];
+// Whole words only: "book" is not in facebook.com, nor "order" in /blog/border-collie.
+const CTA_WORDS = wordsPattern([
+  'whatsapp', 'book', 'booking', 'reservasi', 'reservation', 'jadwal', 'janji', 'appointment', 'hubungi', 'order', 'pesan',
+  'beli', 'daftar', 'buy',
+]);
+// What a button's script or data opens: a chat on WhatsApp is a call to action whatever the label says.
+const OPENS_WHATSAPP = /\bwa\.me\/|\bwa\.link\/|whatsapp:\/\/|\bapi\.whatsapp\.com\/|\bweb\.whatsapp\.com\//i;
+const ACTION_ATTRIBUTES = ['onclick', 'data-href', 'data-url', 'data-link', 'formaction'];
 const MAX_CONTACT_LINKS = 5;
 
 export interface WebsiteAuditOptions {
@@ -38,6 +43,21 @@ export interface WebsiteAuditOptions {
 }
 
 const containsAny = (text: string, words: readonly string[]) => words.some((word) => text.includes(word));
+
+function wordsPattern(words: readonly string[]): RegExp {
+  return new RegExp(`(?<![\\p{L}\\p{N}])(?:${words.join('|')})(?![\\p{L}\\p{N}])`, 'iu');
+}
+
+/** `href` is empty for buttons and forms; `attribute` reads the element's own attributes. */
+function isCallToAction(href: string, text: string, attribute: (name: string) => string | undefined): boolean {
+  const lower = href.trim().toLowerCase();
+  if (lower.startsWith('mailto:') || lower.startsWith('tel:') || lower.startsWith('whatsapp:')) return true;
+  const route = lower ? contactLinkOf(href) : undefined;
+  if (route?.kind === 'whatsapp') return true;
+  // A share or intent link names no route to the business, whatever words its query carries.
+  if ((route?.kind !== 'other' && CTA_WORDS.test(href)) || CTA_WORDS.test(text)) return true;
+  return ACTION_ATTRIBUTES.some((name) => OPENS_WHATSAPP.test(attribute(name) ?? ''));
+}
 
 interface PageFindings {
   title: string;
@@ -59,9 +79,9 @@ function findings($: CheerioAPI): PageFindings {
   }
   let ctaCount = 0;
   for (const element of $('a[href], button, form').toArray()) {
-    const target = element.tagName === 'a' ? ($(element).attr('href') ?? '').toLowerCase() : '';
-    const text = $(element).text().trim().toLowerCase();
-    if (containsAny(target, CTA_TARGET_WORDS) || containsAny(text, CTA_TEXT_WORDS)) ctaCount += 1;
+    const node = $(element);
+    const href = element.tagName === 'a' ? (node.attr('href') ?? '') : '';
+    if (isCallToAction(href, node.text(), (name) => node.attr(name))) ctaCount += 1;
   }
   return {
     title: $('title').text().trim().slice(0, 150),

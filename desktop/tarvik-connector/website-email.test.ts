@@ -20,6 +20,12 @@ beforeAll(async () => {
     '/images': page('<a href="mailto:icon@3x.webp">i</a><img alt="logo@2x.png"> logo@2x.png bundle@chunk.min.js halo@toko.id'),
     '/ignored-text': page('<p>user@sentry.io support@w3.org</p><p>cs@toko.id</p>'),
     '/cells': page('<table><tr><td>owner@toko.id</td><td>Jakarta</td></tr></table>'),
+    '/hidden': page('<p>Email: info [at] toko [dot] co [dot] id</p>'),
+    '/structured': page('<script type="application/ld+json">{"@type":"Store","email":"toko@toko.id"}</script><p>Tanpa alamat</p>'),
+    '/samples-and-credit/': page(
+      '<form><input type="email" placeholder="nama@domain.com"><small>Contoh: budi@gmail.com</small></form>' +
+        '<footer><p>© 2024 Toko. Website by <a href="https://webkreasi.id">WebKreasi</a> <a href="mailto:halo@webkreasi.id">halo@webkreasi.id</a></p></footer>',
+    ),
     '/script-only/': page('<script>var mail = "hidden@toko.id";</script><style>.a{}</style><p>Tidak ada</p>'),
     // Another host on the same port stands for another site.
     '/deep/page': (_request, response) =>
@@ -66,6 +72,10 @@ describe('extractEmailFromWebsite', () => {
     ['/images', 'halo@toko.id'],
     ['/ignored-text', 'cs@toko.id'],
     ['/cells', 'owner@toko.id'],
+    ['/hidden', 'info@toko.co.id'],
+    ['/structured', 'toko@toko.id'],
+    // A form's samples and the designer's credit are passed over for the root's own address.
+    ['/samples-and-credit/', 'root@toko.id'],
   ])('finds on %s the address %s', async (path, expected) => {
     expect(await extract(path)).toBe(expected);
   });

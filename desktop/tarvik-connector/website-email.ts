@@ -1,5 +1,7 @@
 import { load, type CheerioAPI } from 'cheerio';
 import { httpFetch, responseText } from '../http-fetch.js';
+import { readContactPage } from '../contact-page.js';
+import { IGNORED_DOMAINS } from '../ignored-email-domains.js';
 import type { AddressPolicy } from '../public-url.js';
 
 // Social and chat sites never carry the business's own address.
@@ -8,12 +10,7 @@ const SKIPPED_HOSTS = new Set([
   'wa.me',
 ]);
 
-/** Domains of addresses that belong to site tooling or large platforms, never to the business. */
-export const IGNORED_DOMAINS: ReadonlySet<string> = new Set([
-  'sentry.io', 'example.com', 'wixpress.com', 'schema.org', 'w3.org', 'wordpress.org', 'cloudflare.com',
-  'googleapis.com', 'google.com', 'facebook.com', 'instagram.com', 'twitter.com', 'tiktok.com', 'youtube.com',
-  'apple.com', 'android.com',
-]);
+export { IGNORED_DOMAINS };
 
 const BROWSER_HEADERS = {
   'User-Agent':
@@ -22,20 +19,12 @@ const BROWSER_HEADERS = {
 };
 
 const MAX_PAGE_BYTES = 5_000_000;
-const TEXT_ADDRESS = /\b[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}\b/g;
-const BLOCK_ELEMENTS = new Set(
-  ('address article aside blockquote br dd div dl dt footer form h1 h2 h3 h4 h5 h6 header hr ' +
-    'li main nav ol p pre section table tbody td tfoot th thead tr ul').split(' '),
-);
-const HIDDEN_ELEMENTS = new Set(['script', 'style', 'noscript', 'svg']);
 const SECOND_PAGE_WORDS = /contact|kontak|hubungi|about/i;
 
 export interface WebsiteEmailOptions {
   policy?: AddressPolicy;
   signal?: AbortSignal;
 }
-
-const domainOf = (address: string) => address.slice(address.lastIndexOf('@') + 1);
 
 function fromMailLink(href: string): string | undefined {
   const address = href.slice('mailto:'.length).split('?')[0].trim().toLowerCase();
@@ -45,45 +34,16 @@ function fromMailLink(href: string): string | undefined {
   return address;
 }
 
-/** The parts of a parsed node the text walk reads. */
-interface TextNode {
-  type: string;
-  name?: string;
-  data?: string;
-  children?: TextNode[];
-}
-
 /**
- * The body's text as a reader sees it, without scripts, styles and drawings. Block boundaries
- * become blanks, as a browser shows them; otherwise "a@b.id</p><p>Jl." reads "a@b.idJl".
- * One walk over the tree: editing the document to the same end costs a fragment parse per block.
+ * The page's first address in a mail link, then in its structured data, then in its text, read as
+ * the contact finder reads a page: hidden addresses decoded; placeholders, a form's samples and a
+ * web designer's credit passed over.
  */
-export function visibleText($: CheerioAPI): string {
-  const parts: string[] = [];
-  const walk = (nodes: readonly TextNode[]) => {
-    for (const node of nodes) {
-      if (node.type === 'text') {
-        parts.push(node.data ?? '');
-      } else if (node.children && !HIDDEN_ELEMENTS.has(node.name ?? '') && node.type !== 'comment') {
-        walk(node.children);
-        if (BLOCK_ELEMENTS.has(node.name ?? '')) parts.push(' ');
-      }
-    }
-  };
-  for (const body of $('body').toArray() as unknown as TextNode[]) walk(body.children ?? []);
-  return parts.join('');
-}
-
-function searchPage($: CheerioAPI): string | undefined {
-  for (const link of $('a[href]').toArray()) {
-    const href = $(link).attr('href') ?? '';
-    if (!/^mailto:/i.test(href)) continue;
-    const address = fromMailLink(href);
+function searchPage($: CheerioAPI, pageUrl: string): string | undefined {
+  for (const finding of readContactPage($, pageUrl).findings) {
+    if (finding.type !== 'email') continue;
+    const address = fromMailLink(`mailto:${finding.raw}`);
     if (address) return address;
-  }
-  for (const [match] of visibleText($).matchAll(TEXT_ADDRESS)) {
-    const address = match.toLowerCase();
-    if (!IGNORED_DOMAINS.has(domainOf(address)) && !/\.(png|jpg|webp|js)$/.test(address)) return address;
   }
   return undefined;
 }
@@ -136,10 +96,10 @@ export async function extractEmailFromWebsite(
     const first = await fetchPage(website, timeoutMs, options);
     if (!first) return undefined;
     const further = secondPage(first, website, start);
-    const found = searchPage(first);
+    const found = searchPage(first, website);
     if (found || !further) return found;
     const second = await fetchPage(further, timeoutMs, options);
-    return second ? searchPage(second) : undefined;
+    return second ? searchPage(second, further) : undefined;
   } catch {
     return undefined;
   }

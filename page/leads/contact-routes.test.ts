@@ -24,7 +24,12 @@ describe('classifySocialLink', () => {
     ['https://wa.me/62812', 'WA', 'whatsapp', 'https://wa.me/62812'],
     ['https://api.whatsapp.com/send?phone=62812', 'WA', 'whatsapp', 'https://api.whatsapp.com/send?phone=62812'],
     ['https://instagram.com', 'Link', 'other', 'https://instagram.com'],
-    ['tiktok.com/@maju', 'Link', 'other', 'https://tiktok.com/@maju'],
+    ['tiktok.com/@maju', 'TT', 'tiktok', 'https://tiktok.com/@maju'],
+    ['https://www.youtube.com/@maju', 'YT', 'youtube', 'https://www.youtube.com/@maju'],
+    ['https://wa.link/maju', 'WA', 'whatsapp', 'https://wa.link/maju'],
+    ['https://www.wix.com/lpviral/enviral', 'Link', 'other', 'https://www.wix.com/lpviral/enviral'],
+    ['https://tokomaju.id/instagram.com/maju', 'Link', 'other', 'https://tokomaju.id/instagram.com/maju'],
+    ['not a link at all', 'Link', 'other', 'https://not a link at all'],
   ])('classifies %s', (link, label, kind, cleanUrl) => {
     expect(classifySocialLink(link)).toEqual({ label, kind, cleanUrl });
   });

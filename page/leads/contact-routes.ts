@@ -1,11 +1,12 @@
 // How a lead can be reached, and how its stored social links are shown.
 // Pure functions: the lead table and the campaign screens share them.
+import { isWhatsappHost, socialServiceOf, type SocialService } from '../../src/contact-links.js';
 import type { CampaignLead, Lead } from '../frame/records.js';
 
-export type SocialKind = 'instagram' | 'facebook' | 'linkedin' | 'twitter' | 'whatsapp' | 'other';
+export type SocialKind = 'instagram' | 'facebook' | 'linkedin' | 'twitter' | 'tiktok' | 'youtube' | 'whatsapp' | 'other';
 
 export interface SocialLinkClass {
-  label: 'IG' | 'FB' | 'LI' | 'X' | 'WA' | 'Link';
+  label: 'IG' | 'FB' | 'LI' | 'X' | 'TT' | 'YT' | 'WA' | 'Link';
   kind: SocialKind;
   cleanUrl: string;
 }
@@ -22,21 +23,30 @@ type ContactFields = Pick<Lead, 'phone' | 'email' | 'website'>;
 /** The parts of a campaign lead these functions read. */
 export type CampaignLeadRoute = Pick<CampaignLead, 'leadId' | 'lead' | 'autoReplyEnabled' | 'contactPolicy' | 'introductionStatus'>;
 
-// Plain substring tests on the lower-cased link, first match wins.
-const SOCIAL_HOSTS: readonly { hosts: readonly string[]; label: SocialLinkClass['label']; kind: SocialKind }[] = [
-  { hosts: ['instagram.com/'], label: 'IG', kind: 'instagram' },
-  { hosts: ['facebook.com/'], label: 'FB', kind: 'facebook' },
-  { hosts: ['linkedin.com/'], label: 'LI', kind: 'linkedin' },
-  { hosts: ['twitter.com/', 'x.com/'], label: 'X', kind: 'twitter' },
-  { hosts: ['wa.me/', 'whatsapp.com/'], label: 'WA', kind: 'whatsapp' },
-];
+const SERVICE_LABELS: Readonly<Record<SocialService, SocialLinkClass['label']>> = {
+  instagram: 'IG',
+  facebook: 'FB',
+  linkedin: 'LI',
+  twitter: 'X',
+  tiktok: 'TT',
+  youtube: 'YT',
+};
 
+// Judged by the link's host name, so "wix.com/…" is not X; a bare host without a path names no profile.
 export function classifySocialLink(link: string | null | undefined): SocialLinkClass | null {
   if (!link) return null;
   const cleanUrl = link.startsWith('http') ? link : `https://${link}`;
-  const lower = link.toLowerCase();
-  const match = SOCIAL_HOSTS.find((entry) => entry.hosts.some((host) => lower.includes(host)));
-  return match ? { label: match.label, kind: match.kind, cleanUrl } : { label: 'Link', kind: 'other', cleanUrl };
+  const other: SocialLinkClass = { label: 'Link', kind: 'other', cleanUrl };
+  let url: URL;
+  try {
+    url = new URL(cleanUrl);
+  } catch {
+    return other;
+  }
+  if (!cleanUrl.toLowerCase().includes(`${url.host}/`)) return other;
+  if (isWhatsappHost(url.hostname)) return { label: 'WA', kind: 'whatsapp', cleanUrl };
+  const service = socialServiceOf(url.hostname);
+  return service ? { label: SERVICE_LABELS[service], kind: service, cleanUrl } : other;
 }
 
 export function hasContactValue(value: unknown): boolean {
