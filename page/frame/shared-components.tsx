@@ -144,7 +144,7 @@ export function CompletenessMeter({ value }: { value: number }) {
   );
 }
 
-export function SettingRow({ title, detail, children }: { title: string; detail: string; children: ReactNode }) {
+export function SettingRow({ title, detail, children }: { title: string; detail: ReactNode; children: ReactNode }) {
   return (
     <label className="setting-row">
       <span className="setting-row-text">
