@@ -41,11 +41,22 @@ describe('the first-run setup', () => {
     const opened = await openPage({ ...firstRun, delays: { 'settings.update': 3_000 } }, { language: 'en', storage: notTouredYet });
     const { page } = opened;
     await page.getByRole('dialog', { name: 'Responsible local discovery' }).waitFor();
-    // A first run has no close button and Escape does nothing; only the scrim carries the label, and it does nothing either.
-    await expect.poll(() => page.getByRole('button', { name: 'Close setup', exact: true }).count()).toBe(1);
+    // A first run offers no way to close: no close button, no scrim button, and Escape or a click beside it does nothing.
+    expect(await page.getByRole('button', { name: 'Close setup', exact: true }).count()).toBe(0);
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Close setup', exact: true }).click({ position: { x: 5, y: 5 } });
+    await page.locator('.project-dialog-layer:has(.first-run-dialog) .project-dialog-scrim').click({ position: { x: 5, y: 5 } });
     expect(await setup(page).count()).toBe(1);
+    // The workspace behind is inert: Tab goes round the wizard and never reaches the sidebar, and no focus was moved.
+    expect(await page.evaluate(`document.activeElement === document.body`)).toBe(true);
+    const reached: string[] = [];
+    for (let press = 0; press < 14; press++) {
+      await page.keyboard.press('Tab');
+      // Past the wizard's last control the focus leaves the document, which leaves the body active.
+      reached.push(await page.evaluate(`document.activeElement?.closest('.first-run-dialog') ? 'wizard' : document.activeElement === document.body ? 'outside the page' : document.activeElement?.outerHTML.slice(0, 60)`));
+    }
+    expect(reached.filter((where) => where !== 'wizard' && where !== 'outside the page')).toEqual([]);
+    expect(reached).toContain('wizard');
+    expect(await page.evaluate(`document.getElementById('root').inert`)).toBe(true);
 
     const proceed = page.getByRole('button', { name: 'Continue' });
     const tickA = page.getByRole('checkbox', { name: /I accept responsible-use requirements/ });
@@ -147,6 +158,8 @@ describe('the first-run setup', () => {
     await page.locator('.first-run-top .dialog-close').click();
     await setup(page).waitFor({ state: 'detached' });
     expect(await opened.calls('settings.update')).toEqual([]);
+    // The workspace takes the keyboard again once the wizard is gone.
+    expect(await page.evaluate(`document.getElementById('root').inert`)).toBe(false);
     await closed(opened);
   });
 });

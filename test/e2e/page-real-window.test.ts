@@ -92,6 +92,7 @@ it('creates, switches, renames, duplicates, archives, restores and deletes a pro
   await page.getByRole('button', { name: 'Duplikat', exact: true }).click();
   const target = 'Salon Surabaya Timur (copy)';
   await expect.poll(() => detail(page).textContent()).toBe(target);
+  await expect.poll(() => page.getByRole('status').filter({ hasText: 'Proyek diduplikasi' }).count()).toBe(1);
 
   await page.getByRole('button', { name: 'Arsipkan', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Arsipkan proyek' }).click();

@@ -103,6 +103,7 @@ describe('the local settings card', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(async () => (await opened.calls('settings.reset')).length).toBe(1);
     await expect.poll(() => control(page, 'Google Maps pages').inputValue()).toBe('2');
+    await expect.poll(() => noticeText(page)).toBe('Settings resetAll settings are back to the safe device defaults.');
 
     await control(page, 'Database storage folder').click();
     await expect.poll(() => noticeText(page)).toBe('Data folder movedDatabase moved to: /media/data/orvanta. The application is restarting...');
