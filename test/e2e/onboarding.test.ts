@@ -210,6 +210,28 @@ describe('the feature tour', () => {
     await closed(opened);
   });
 
+  it.each(['id', 'en'] as const)('keeps every step\'s buttons whole and in view at 1024×680 (%s)', async (language) => {
+    const opened = await openPage({ projects, diagnostics }, { language, storage: notTouredYet, viewport: { width: 1024, height: 680 } });
+    const { page } = opened;
+    await page.locator('.tour-dialog').waitFor();
+    const hidden: string[] = [];
+    for (let step = 1; step <= 10; step++) {
+      await page.locator(`.tour-dialog [data-step="${step}"]`).waitFor();
+      // Each button lies whole in the window, and its middle, near its top and bottom edges, reaches the button itself.
+      const covered = await page.evaluate(`[...document.querySelectorAll('.tour-nav button')].filter((button) => {
+        const box = button.getBoundingClientRect();
+        const inside = box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+        const middle = box.left + box.width / 2;
+        const points = [[middle, box.top + 3], [middle, box.bottom - 3]];
+        return !inside || points.some(([x, y]) => !button.contains(document.elementFromPoint(x, y)));
+      }).map((button) => button.textContent)`);
+      hidden.push(...(covered as string[]).map((text) => `step ${step}: ${text}`));
+      if (step < 10) await page.locator('.tour-nav-right .primary-button').click();
+    }
+    expect(hidden).toEqual([]);
+    await closed(opened);
+  });
+
   it('starts from step 1 from the top bar, wherever it was left', async () => {
     const opened = await openPage({ projects, diagnostics }, { language: 'en' });
     const { page } = opened;
