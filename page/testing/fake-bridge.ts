@@ -28,6 +28,7 @@ import type { LeadReview, ReviewScrapeProgress } from '../../src/lead-review.js'
 import { createFakeDocuments } from './fake-documents.js';
 import { createFakeUpdates } from './fake-updates.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, aiStatusFrom, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
+import { COPY_SUFFIX, copyName } from '../../src/shown-language.js';
 
 type Listener<T> = (payload: T) => void;
 
@@ -299,13 +300,13 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
           projects.splice(index, 1);
           return true;
         }),
-      duplicate: (id) =>
-        answer('projects.duplicate', [id], () => {
+      duplicate: (id, language) =>
+        answer('projects.duplicate', [id, language], () => {
           const source = findProject(id);
-          const base = source.name.replace(/ \(copy(?: \d+)?\)$/, '');
+          const base = source.name.replace(COPY_SUFFIX, '');
           const taken = new Set(projects.map((entry) => entry.name.toLowerCase()));
-          let name = `${base} (copy)`;
-          for (let n = 2; taken.has(name.toLowerCase()); n += 1) name = `${base} (copy ${n})`;
+          let name = copyName(base, language, 1);
+          for (let n = 2; taken.has(name.toLowerCase()); n += 1) name = copyName(base, language, n);
           const copy: Project = { ...source, id: `project-${nextProject++}`, name, archived: false, createdAt: now(), updatedAt: now() };
           projects.push(copy);
           leads[copy.id] = clone(leads[id] ?? []).map((lead) => ({ ...lead, projectId: copy.id }));

@@ -90,7 +90,8 @@ it('creates, switches, renames, duplicates, archives, restores and deletes a pro
   await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur');
 
   await page.getByRole('button', { name: 'Duplikat', exact: true }).click();
-  const target = 'Salon Surabaya Timur (copy)';
+  // The page shows Indonesian, so the copy's mark is Indonesian too.
+  const target = 'Salon Surabaya Timur (salinan)';
   await expect.poll(() => detail(page).textContent()).toBe(target);
   await expect.poll(() => page.getByRole('status').filter({ hasText: 'Proyek diduplikasi' }).count()).toBe(1);
 
