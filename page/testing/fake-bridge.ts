@@ -506,8 +506,8 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
         }),
     },
     imports: {
-      choose: () =>
-        answer('imports.choose', [], () => {
+      choose: (language) =>
+        answer('imports.choose', [language], () => {
           const previews = seed.importPreviews ?? [];
           const preview = previews[Math.min(importChoices++, previews.length - 1)];
           return preview === undefined ? null : preview;
@@ -574,7 +574,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
           if (at >= 0) tasks.splice(at, 1);
           return at >= 0;
         }),
-      exportIcs: (projectId) => answer('calendar.exportIcs', [projectId], () => ({ filePath: '/home/user/orvanta-calendar.ics', tasks: listTasks(projectId).length })),
+      exportIcs: (projectId, language) => answer('calendar.exportIcs', [projectId, language], () => ({ filePath: '/home/user/orvanta-calendar.ics', tasks: listTasks(projectId).length })),
       onReminder: (callback) => {
         reminderListeners.add(callback);
         return () => void reminderListeners.delete(callback);

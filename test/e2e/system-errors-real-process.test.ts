@@ -26,9 +26,9 @@ beforeAll(async () => {
 }, 120_000);
 
 describe.each([
-  ['id', 'File tidak ditemukan: ', 'Server SMTP tidak dapat dihubungi: '],
-  ['en', 'File not found: ', 'The SMTP server could not be reached: '],
-] as const)('system errors in %s', (language, missingFile, refused) => {
+  ['id', 'File tidak ditemukan: ', 'Server SMTP tidak dapat dihubungi: ', 'Impor lead'],
+  ['en', 'File not found: ', 'The SMTP server could not be reached: ', 'Import leads'],
+] as const)('system errors in %s', (language, missingFile, refused, dialogTitle) => {
   it('a chosen file that is gone', async () => {
     const gone = path.join(path.dirname(app.launched().userFolder), 'hilang', 'leads.csv');
     await openIn(language, 'import-export');
@@ -37,6 +37,8 @@ describe.each([
     await expect.poll(() => notice().getAttribute('data-kind')).toBe('error');
     const detail = await notice().locator('small').textContent();
     expect(detail).toBe(`${missingFile}${gone} (ENOENT)`);
+    // The system's open dialog spoke the page's language as well.
+    expect(app.launched().ports.dialogsOpened.at(-1)?.options.title).toBe(dialogTitle);
   }, 60_000);
 
   it('an SMTP server that refuses the connection, in the notice and the result line', async () => {
