@@ -321,7 +321,7 @@ function walkReview(leadId: string, index: number): LeadReview {
  * notice however long a busy machine takes to get there. Only the notice's own
  * 4.5-second hide timer is stretched; every other timer runs as it would.
  */
-async function holdNotices(page: Page) {
+export async function holdNotices(page: Page) {
   await page.evaluate(`(() => {
     const plain = window.setTimeout.bind(window);
     window.setTimeout = (work, delay, ...rest) => plain(work, delay === 4500 ? 2147483647 : delay, ...rest);
