@@ -371,6 +371,18 @@ function noticeStops(): WalkStop[] {
         duplicates: { 'project-1': [{ id: 1, primaryLeadId: 1, primaryName: 'Usaha 001', candidateName: 'Usaha 001 Baru', confidence: 0.92, createdAt: '2026-01-01T00:00:00.000Z' }] },
       }),
     ),
+    noticeStop(
+      'a decision for every duplicate',
+      async (page) => {
+        await nav('leads')(page);
+        await click(page, '.duplicate-panel-head .secondary-button');
+        await click(page, '[role="dialog"] .primary-button');
+      },
+      (seed) => ({
+        ...seed,
+        duplicates: { 'project-1': [1, 2].map((id) => ({ id, primaryLeadId: id, primaryName: `Usaha 00${id}`, candidateName: `Usaha 00${id} Baru`, confidence: 0.92, createdAt: '2026-01-01T00:00:00.000Z' })) },
+      }),
+    ),
     noticeStop('a follow-up reminder set', async (page) => {
       await openDrawer(page);
       await click(page, '[aria-labelledby="follow-up-heading"] .primary-button');
