@@ -15,6 +15,7 @@ import { allValues } from './lead-record.js';
 import { protectedColumnsOf, protectTableRow } from './protection.js';
 import { createProject, getProject, projectCopyName } from './projects.js';
 import { listWhatsappMessagesOf } from './whatsapp-messages.js';
+import type { ShownLanguage } from '../../src/shown-language.js';
 
 export const BACKUP_VERSION = 2;
 const MAX_BACKUP_LEADS = 100_000;
@@ -663,8 +664,8 @@ export function importProjectBackup(store: OrvantaDatabase, document: unknown, t
 }
 
 /** Copies the project's rows into a new project under the copy's name, table by table in one transaction. */
-export function duplicateProject(store: OrvantaDatabase, projectId: string): Project {
-  const name = projectCopyName(store, projectId);
+export function duplicateProject(store: OrvantaDatabase, projectId: string, language?: ShownLanguage): Project {
+  const name = projectCopyName(store, projectId, language);
   return store.transaction(() => {
     const [source] = storedRows(store, RAW_TABLES[0], projectId);
     const project = createRestoredProject(store, source, name);

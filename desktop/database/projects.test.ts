@@ -125,10 +125,15 @@ describe('projects', () => {
       [['Toko (Copy 7)'], 'Toko (Copy 7)', 'Toko (copy)'],
       [['Toko(copy)'], 'Toko(copy)', 'Toko(copy) (copy)'],
       [['Toko (copy) (copy)'], 'Toko (copy) (copy)', 'Toko (copy) (copy 2)'],
-    ])('with projects %j, a copy of %j is named %j', (names, source, expected) => {
+      // The page shows Indonesian: the mark is Indonesian, and either language's mark is taken off first.
+      [['Toko'], 'Toko', 'Toko (salinan)', 'id'],
+      [['Toko', 'Toko (Salinan)'], 'Toko (Salinan)', 'Toko (salinan 2)', 'id'],
+      [['Toko (copy 3)'], 'Toko (copy 3)', 'Toko (salinan)', 'id'],
+      [['Toko (salinan)'], 'Toko (salinan)', 'Toko (copy)', 'en'],
+    ] as const)('with projects %j, a copy of %j is named %j', (names, source, expected, language?: 'id' | 'en') => {
       store.deleteProject('project-workspace-utama');
       const ids = new Map(names.map((name) => [name, store.createProject({ name }).id]));
-      expect(store.projectCopyName(ids.get(source)!)).toBe(expected);
+      expect(store.projectCopyName(ids.get(source)!, language)).toBe(expected);
     });
 
     it('fails with "Project not found" for an unknown project', () => {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Project, ProjectInput, ProjectPatch } from '../../src/project.js';
 import { cleanText } from '../normalizer.js';
 import type { OrvantaDatabase } from './index.js';
+import { COPY_SUFFIX, copyName, type ShownLanguage } from '../../src/shown-language.js';
 
 interface ProjectRow {
   id: string;
@@ -107,20 +108,19 @@ export function resolveProjectId(store: OrvantaDatabase, projectId?: string | nu
   return projectId ? projectId : defaultProjectId(store);
 }
 
-const COPY_SUFFIX = / \(copy(?: \d+)?\)$/i;
-
 /**
  * Name for a copy of the project: its name without a copy mark, then " (copy)", or
- * " (copy N)" with the first free N; names are compared without regard to case.
+ * " (copy N)" with the first free N, the mark in the language the page shows
+ * (" (salinan)" in Indonesian); names are compared without regard to case.
  */
-export function projectCopyName(store: OrvantaDatabase, projectId: string): string {
+export function projectCopyName(store: OrvantaDatabase, projectId: string, language?: ShownLanguage): string {
   const source = getProject(store, projectId);
   const base = source.name.replace(COPY_SUFFIX, '');
   const rows = store.prepare('SELECT name FROM projects').all() as Array<{ name: string }>;
   const taken = new Set(rows.map((row) => row.name.toLocaleLowerCase('id')));
-  let candidate = `${base} (copy)`;
+  let candidate = copyName(base, language, 1);
   for (let number = 2; taken.has(candidate.toLocaleLowerCase('id')); number += 1) {
-    candidate = `${base} (copy ${number})`;
+    candidate = copyName(base, language, number);
   }
   return candidate;
 }

@@ -102,6 +102,9 @@ describe('calendar.exportIcs', () => {
   it('fails a cancelled dialog without writing, answers an unknown project with an empty calendar, and passes a write failure on', async () => {
     setUp();
     expect(await ipc.refusal('calendar.exportIcs', { projectId: DEFAULT_PROJECT })).toBe('Export cancelled by user');
+    // The page shows Indonesian, so the system's dialog does too.
+    expect(await ipc.refusal('calendar.exportIcs', { projectId: DEFAULT_PROJECT, language: 'id' })).toBe('Export cancelled by user');
+    expect(ipc.ports.dialogsOpened.map((opened) => opened.options.title)).toEqual(['Export Orvanta calendar', 'Ekspor kalender Orvanta']);
     const target = path.join(folder, 'kosong.ics');
     ipc.ports.dialogAnswers.push(target);
     expect(await ipc.call('calendar.exportIcs', { projectId: 'no-such-project' })).toEqual({ filePath: target, tasks: 0 });

@@ -7,6 +7,7 @@ import { downloadsFolder } from '../host/folders.js';
 import type { RequestRegistry } from './registry.js';
 import { calendarTaskSchema, dateTime, id, plainText, rowId, trimmedText } from './schemas.js';
 import type { IpcServices } from './services.js';
+import { SHOWN_LANGUAGES } from '../../src/shown-language.js';
 
 const CRLF = '\r\n';
 
@@ -66,7 +67,7 @@ export const calendarSchemas = {
     }),
   }),
   delete: z.strictObject({ id: rowId }),
-  exportIcs: z.strictObject({ projectId: id }),
+  exportIcs: z.strictObject({ projectId: id, language: z.enum(SHOWN_LANGUAGES).optional() }),
 };
 
 /** Exactly the named fields; a reminder given as empty text means no reminder. */
@@ -81,10 +82,11 @@ export function registerCalendarHandlers(registry: RequestRegistry, services: Pi
   registry.handle('calendar', 'create', calendarSchemas.create, (input) => store.createCalendarTask(input));
   registry.handle('calendar', 'update', calendarSchemas.update, ({ id: taskId, patch }) => store.updateCalendarTask(taskId, calendarPatch(patch)));
   registry.handle('calendar', 'delete', calendarSchemas.delete, ({ id: taskId }) => store.deleteCalendarTask(taskId));
-  registry.handle('calendar', 'exportIcs', calendarSchemas.exportIcs, async ({ projectId }): Promise<CalendarExportResult> => {
+  registry.handle('calendar', 'exportIcs', calendarSchemas.exportIcs, async ({ projectId, language }): Promise<CalendarExportResult> => {
     const tasks = store.listCalendarTasks(projectId);
     const filePath = await host.dialogs.saveFile({
-      title: 'Export Orvanta calendar',
+      // The system draws the dialog, so its title is chosen in the page's language here.
+      title: language === 'id' ? 'Ekspor kalender Orvanta' : 'Export Orvanta calendar',
       defaultPath: path.join(downloadsFolder(), 'Orvanta-Calendar.ics'),
       filters: [{ name: 'iCalendar', extensions: ['ics'] }],
     });

@@ -13,7 +13,7 @@ const leadCount = () => (ipc.store.prepare('SELECT count(*) AS n FROM leads').ge
 describe('imports.choose and imports.apply', () => {
   it('answer nothing when the open dialog is cancelled', async () => {
     ipc = createTestIpc();
-    expect(await ipc.call('imports.choose')).toBeNull();
+    expect(await ipc.call('imports.choose', {})).toBeNull();
     expect(ipc.ports.dialogsOpened).toEqual([
       { kind: 'openFile', options: { title: 'Import leads', filters: [{ name: 'Lead files', extensions: ['csv', 'xlsx'] }] } },
     ]);
@@ -24,7 +24,7 @@ describe('imports.choose and imports.apply', () => {
     const file = path.join(ipc.dir, 'prospek.csv');
     writeFileSync(file, '\uFEFFNama Usaha;Kota;No WA\r\nToko Satu;Bandung;0812-1111-2222\r\nToko Dua;Bandung;\r\n');
     ipc.ports.dialogAnswers.push(file);
-    const preview = await ipc.call('imports.choose');
+    const preview = await ipc.call('imports.choose', {});
     expect(preview).toMatchObject({ filePath: file, format: 'csv', totalRows: 2, suggestedMapping: { 'Nama Usaha': 'businessName', Kota: 'city', 'No WA': 'phone' } });
     expect(await ipc.call('imports.apply', { preview, projectId: DEFAULT_PROJECT, mapping: preview.suggestedMapping })).toEqual({ inserted: 2, duplicates: 0, failed: 0 });
     expect(ipc.store.listLeads({ sortBy: 'name', sortDirection: 'asc' }).items.map((lead) => [lead.name, lead.phone])).toEqual([
@@ -41,7 +41,7 @@ describe('imports.choose and imports.apply', () => {
     sheet.addRows([['Perusahaan', 'Keterangan', 'Kelompok'], ['PT Maju', 'Minta penawaran', 'vip, pameran']]);
     await workbook.xlsx.writeFile(file);
     ipc.ports.dialogAnswers.push(file);
-    const preview = await ipc.call('imports.choose');
+    const preview = await ipc.call('imports.choose', {});
     const mapping = { ...preview.suggestedMapping, Kelompok: 'tags' };
     expect(await ipc.call('imports.apply', { preview, projectId: DEFAULT_PROJECT, mapping })).toMatchObject({ inserted: 1 });
     const [lead] = ipc.store.listLeads().items;
@@ -57,7 +57,7 @@ describe('imports.choose and imports.apply', () => {
       'Select the import file through Orvanta first',
     );
     ipc.ports.dialogAnswers.push(path.join(ipc.dir, 'gone.xlsx'));
-    expect(await ipc.refusal('imports.choose')).toMatch(/ENOENT/);
+    expect(await ipc.refusal('imports.choose', {})).toMatch(/ENOENT/);
     const wide = Object.fromEntries(Array.from({ length: 501 }, (_, i) => [`k${i}`, 'city']));
     for (const mapping of [wide, { ['x'.repeat(1_001)]: 'city' }, { Nama: 'y'.repeat(1_001) }, { Nama: 5 }]) {
       expect(await ipc.refusal('imports.apply', { preview: { filePath: file }, projectId: DEFAULT_PROJECT, mapping })).toContain('Invalid input for imports.apply');
@@ -71,7 +71,7 @@ describe('imports.choose and imports.apply', () => {
     const file = path.join(ipc.dir, 'besar.csv');
     writeFileSync(file, ['Nama', ...Array.from({ length: 100_001 }, (_, i) => `Toko ${i}`)].join('\n'));
     ipc.ports.dialogAnswers.push(file);
-    expect(await ipc.refusal('imports.choose')).toBe('The import file has more than 100,000 data rows. Split it into smaller files and import them one by one.');
+    expect(await ipc.refusal('imports.choose', {})).toBe('The import file has more than 100,000 data rows. Split it into smaller files and import them one by one.');
     expect(await ipc.refusal('imports.apply', { preview: { filePath: file }, projectId: DEFAULT_PROJECT, mapping: { Nama: 'businessName' } })).toContain('more than 100,000');
     expect(leadCount()).toBe(0);
   });

@@ -1,13 +1,14 @@
 // Requests of the `imports` group: a lead list chosen through the open dialog, previewed, then imported.
 import { z } from 'zod';
 import type { RequestRegistry } from './registry.js';
-import { id, noInput, plainText } from './schemas.js';
+import { id, plainText } from './schemas.js';
 import type { IpcServices } from './services.js';
+import { SHOWN_LANGUAGES } from '../../src/shown-language.js';
 
 export const MAX_MAPPING_ENTRIES = 500;
 
 export const importSchemas = {
-  choose: noInput,
+  choose: z.strictObject({ language: z.enum(SHOWN_LANGUAGES).optional() }),
   apply: z.strictObject({
     // The file service reads only the preview's file path, and checks it.
     preview: z.unknown(),
@@ -20,8 +21,10 @@ export const importSchemas = {
 
 export function registerImportHandlers(registry: RequestRegistry, services: Pick<IpcServices, 'host' | 'fileService'>): void {
   const { host, fileService } = services;
-  registry.handle('imports', 'choose', importSchemas.choose, async () => {
-    const filePath = await host.dialogs.openFile({ title: 'Import leads', filters: [{ name: 'Lead files', extensions: ['csv', 'xlsx'] }] });
+  registry.handle('imports', 'choose', importSchemas.choose, async ({ language }) => {
+    // The system draws the dialog, so its words are chosen in the page's language here.
+    const [title, filter] = language === 'id' ? ['Impor lead', 'File lead'] : ['Import leads', 'Lead files'];
+    const filePath = await host.dialogs.openFile({ title, filters: [{ name: filter, extensions: ['csv', 'xlsx'] }] });
     return filePath ? fileService.preview(filePath) : null;
   });
   registry.handle('imports', 'apply', importSchemas.apply, ({ preview, projectId, mapping }) => fileService.apply(preview, projectId, mapping));

@@ -1,5 +1,6 @@
 // Requests of the `projects` group.
 import { z } from 'zod';
+import { SHOWN_LANGUAGES } from '../../src/shown-language.js';
 import type { RequestRegistry } from './registry.js';
 import { id, noInput, projectCreate, projectUpdate } from './schemas.js';
 import type { IpcServices } from './services.js';
@@ -8,7 +9,7 @@ import type { IpcServices } from './services.js';
 export const confirmed = z.literal(true, { error: 'Confirm this action first (confirmed must be true)' });
 
 export const projectDelete = z.strictObject({ id, confirmed });
-export const projectDuplicate = z.strictObject({ id });
+export const projectDuplicate = z.strictObject({ id, language: z.enum(SHOWN_LANGUAGES).optional() });
 
 export function registerProjectHandlers(registry: RequestRegistry, services: IpcServices): void {
   const { store } = services;
@@ -16,5 +17,5 @@ export function registerProjectHandlers(registry: RequestRegistry, services: Ipc
   registry.handle('projects', 'create', projectCreate, (input) => store.createProject(input));
   registry.handle('projects', 'update', projectUpdate, ({ id, patch }) => store.updateProject(id, patch));
   registry.handle('projects', 'delete', projectDelete, ({ id }) => store.deleteProject(id));
-  registry.handle('projects', 'duplicate', projectDuplicate, ({ id }) => store.duplicateProject(id));
+  registry.handle('projects', 'duplicate', projectDuplicate, ({ id, language }) => store.duplicateProject(id, language));
 }

@@ -168,6 +168,9 @@ describe('the direct WhatsApp actions', () => {
       const campaignId = open();
       serverConnected(false);
       expect(await ipc.refusal('campaigns.sendWhatsappTest', { campaignId, phone: '081299990000', message: 'Halo' })).toBe(NOT_CONNECTED_ANYWHERE);
+      // It points to where the numbers are linked, not to the settings page.
+      expect(NOT_CONNECTED_ANYWHERE).toMatch(/menu Kampanye/);
+      expect(NOT_CONNECTED_ANYWHERE).not.toMatch(/Pengaturan/);
       expect(ipc.store.getCampaign(campaignId)!.leads).toEqual([]);
     });
 

@@ -36,8 +36,9 @@ export interface DirectWhatsappOptions {
   events: EventSink;
 }
 
+// The numbers are linked on the campaign page's WhatsApp card; the settings page has no WhatsApp section.
 export const NOT_CONNECTED_ANYWHERE =
-  'WhatsApp belum terhubung. Silakan hubungkan WhatsApp dengan scan QR code di menu Pengaturan atau pastikan WhatsApp server terhubung.';
+  'WhatsApp belum terhubung. Silakan tautkan nomor WhatsApp dengan scan QR code di kartu "WhatsApp di dalam Orvanta" pada menu Kampanye, atau pastikan WhatsApp server terhubung.';
 export const REFUSES_MESSAGES = 'Kontak ini menolak pesan atau berada dalam suppression list';
 export const NOT_CHOSEN_FILE = 'File ini tidak dipilih lewat dialog pilih file; pilih file yang akan dikirim terlebih dahulu';
 const MEDIA_DIALOG_TITLE = 'Pilih File untuk Dikirim via WhatsApp';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
-import { formatLocale } from '../text/format-locale.js';
+import { formatLocale, renderLanguage } from '../text/format-locale.js';
 import { useLanguage } from '../text/language.js';
 import { getBridge } from './bridge.js';
 import { agendaOf, defaultStart, isOverdue, readLocalInput, taskTimes } from './calendar/calendar-times.js';
@@ -125,7 +125,7 @@ export function CalendarScreen({ projectId, leads }: CalendarScreenProps) {
     const bridge = getBridge();
     if (!bridge || !projectId) return;
     try {
-      const result = await bridge.calendar.exportIcs(projectId);
+      const result = await bridge.calendar.exportIcs(projectId, renderLanguage());
       notify('Calendar exported', `${result.tasks} tasks saved to ${result.filePath}`, 'success');
     } catch (error) {
       notify('Export failed', errorMessage(error), 'error');

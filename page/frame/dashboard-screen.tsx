@@ -159,7 +159,7 @@ export function DashboardScreen({ stats, leads, jobs, onOpen, onStatusFilter, on
       </div>
 
       <div className="dashboard-pair">
-        <ActiveJobCard job={activeJobOf(jobs)} onOpen={onOpen} onCreate={() => go('discovery')} />
+        <ActiveJobCard job={activeJobOf(jobs)} firstJob={jobs.length === 0} onOpen={onOpen} onCreate={() => go('discovery')} />
         <section className="card quality-card">
           <CardHeader title="Lead quality" subtitle="Deterministic completeness" />
           <div className="quality-body">
@@ -188,7 +188,7 @@ export function DashboardScreen({ stats, leads, jobs, onOpen, onStatusFilter, on
   );
 }
 
-function ActiveJobCard({ job, onOpen, onCreate }: { job: Job | null; onOpen: (job: Job) => void; onCreate: () => void }) {
+function ActiveJobCard({ job, firstJob, onOpen, onCreate }: { job: Job | null; firstJob: boolean; onOpen: (job: Job) => void; onCreate: () => void }) {
   return (
     <section className="card active-job-card">
       <CardHeader title="Active discovery" subtitle={job ? `${job.query} · ${job.location}` : 'No job is currently running'} />
@@ -213,7 +213,8 @@ function ActiveJobCard({ job, onOpen, onCreate }: { job: Job | null; onOpen: (jo
       ) : (
         <button type="button" className="secondary-button wide-button" onClick={onCreate}>
           <Icon name="plus" size={16} />
-          <span>Create the first discovery job</span>
+          {/* Only a project without any job is offered its first one. */}
+          <span>{firstJob ? 'Create the first discovery job' : 'Start a new discovery job'}</span>
         </button>
       )}
     </section>

@@ -3,8 +3,9 @@ import { createPortal } from 'react-dom';
 
 export interface DialogLayerProps {
   /** Accessible label of the full-window scrim button. */
-  scrimLabel: string;
-  onScrim: () => void;
+  scrimLabel?: string;
+  /** Without it the scrim is a plain backdrop: a dialog that cannot be closed offers no button for it. */
+  onScrim?: () => void;
   /** Id of the heading that names the dialog. */
   labelledBy: string;
   className?: string;
@@ -15,7 +16,11 @@ export interface DialogLayerProps {
 export function DialogLayer({ scrimLabel, onScrim, labelledBy, className, children }: DialogLayerProps) {
   return createPortal(
     <div className="project-dialog-layer">
-      <button type="button" className="project-dialog-scrim" aria-label={scrimLabel} onClick={onScrim} />
+      {onScrim ? (
+        <button type="button" className="project-dialog-scrim" aria-label={scrimLabel} onClick={onScrim} />
+      ) : (
+        <div className="project-dialog-scrim" aria-hidden="true" />
+      )}
       <section className={`project-dialog${className ? ` ${className}` : ''}`} role="dialog" aria-modal="true" aria-labelledby={labelledBy}>
         {children}
       </section>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { LanguageToggle } from '../text/language-toggle.js';
 import { getBridge } from './bridge.js';
 import { APP_LOGO } from './constants.js';
@@ -79,13 +79,23 @@ export function FirstRunSetup({ diagnostics, onFinish, onCancel, notify: givenNo
     }
   };
 
+  // The workspace behind the wizard takes neither clicks nor Tab; the focus stays where it is.
+  useEffect(() => {
+    const workspace = document.getElementById('root');
+    if (!workspace) return undefined;
+    workspace.inert = true;
+    return () => {
+      workspace.inert = false;
+    };
+  }, []);
+
   const headingId = `first-run-step-${step + 1}`;
   const cancel = () => {
     if (!savingNow.current) onCancel?.();
   };
 
   return (
-    <DialogLayer scrimLabel="Close setup" onScrim={cancel} labelledBy={headingId} className="first-run-dialog">
+    <DialogLayer scrimLabel="Close setup" onScrim={onCancel ? cancel : undefined} labelledBy={headingId} className="first-run-dialog">
       <div className="first-run-grid" data-step={step + 1}>
         <aside className="first-run-side">
           <div className="first-run-brand">

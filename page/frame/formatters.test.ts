@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   contactDisplay,
   errorMessage,
@@ -11,6 +11,7 @@ import {
   shortUrl,
   websiteHost,
 } from './formatters.js';
+import { setFormatLanguage } from '../text/format-locale.js';
 
 const place = { sourceUrl: '', name: 'Kopi Kenangan', city: 'Bandung', address: 'Jl. Braga 1' };
 
@@ -29,6 +30,18 @@ describe('leadMapUrl', () => {
 });
 
 describe('display formatters', () => {
+  beforeEach(() => setFormatLanguage('en'));
+  afterEach(() => setFormatLanguage('id'));
+
+  it.each([
+    [1_572_864, '1,5 MB'],
+    [82_141_891_379, '76,5 GB'],
+    [1024 ** 5, '1024,0 TB'],
+  ])('formatBytes(%j) on an Indonesian screen is %j', (bytes, expected) => {
+    setFormatLanguage('id');
+    expect(formatBytes(bytes)).toBe(expected);
+  });
+
   it.each([
     [0, '0 B'],
     [undefined, '0 B'],

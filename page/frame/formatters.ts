@@ -39,7 +39,9 @@ export function formatBytes(bytes: number | null | undefined): string {
   let index = 0;
   while (index < BYTE_UNITS.length - 1 && bytes >= 1024 ** (index + 1)) index += 1;
   const value = bytes / 1024 ** index;
-  return `${index >= 2 ? value.toFixed(1) : Math.round(value).toString()} ${BYTE_UNITS[index]}`;
+  // One decimal in the chosen language's form: "76,5 GB" on Indonesian screens, "76.5 GB" on English ones.
+  const shown = index >= 2 ? value.toLocaleString(formatLocale(), { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false }) : Math.round(value).toString();
+  return `${shown} ${BYTE_UNITS[index]}`;
 }
 
 export function formatOpeningHours(hours: Record<string, unknown> | null | undefined): string {
@@ -97,6 +99,12 @@ export function formatDuration(seconds: number): string {
 /** A count with the user's locale digit grouping. */
 export function formatCount(value: number | null | undefined): string {
   return Number(value ?? 0).toLocaleString(formatLocale());
+}
+
+/** A rate as "68,9%" or "68.9%": at most one decimal, in the chosen language's form. */
+export function formatRate(value: number | null | undefined): string {
+  const rate = Number(value ?? 0);
+  return `${(Object.is(rate, -0) ? 0 : rate).toLocaleString(formatLocale(), { maximumFractionDigits: 1, useGrouping: false })}%`;
 }
 
 /** A number with a fixed count of decimals in the chosen language's form: "4,5" or "4.5". */

@@ -20,6 +20,8 @@ function folderOf(filePath: string): string {
   return filePath.replace(/[\\/][^\\/]*$/, '');
 }
 
+const PROFILE_NAMES: Readonly<Record<DeviceProfile, string>> = { basic: 'Basic', standard: 'Standard', power: 'Power' };
+
 const sameFolder = (a: string, b: string) => a.replace(/[\\/]+$/, '') === b.replace(/[\\/]+$/, '');
 
 export function LocalSettingsPanel({ values, diagnostics, onValues }: LocalSettingsPanelProps) {
@@ -51,6 +53,7 @@ export function LocalSettingsPanel({ values, diagnostics, onValues }: LocalSetti
       const saved = await bridge.settings.reset();
       setCopy(localWorkingCopy(saved));
       onValues(saved);
+      notify('Settings reset', 'All settings are back to the safe device defaults.', 'success');
     } catch (error) {
       notify('Settings could not be reset', errorMessage(error), 'error');
     }
@@ -82,7 +85,14 @@ export function LocalSettingsPanel({ values, diagnostics, onValues }: LocalSetti
           </button>
         }
       />
-      <SettingRow title="Device profile" detail={`Detected recommendation: ${recommended}`}>
+      <SettingRow
+        title="Device profile"
+        detail={
+          <>
+            Detected recommendation: <span className="recommended-profile">{PROFILE_NAMES[recommended]}</span>
+          </>
+        }
+      >
         <select className="text-input" value={shown('deviceProfile', recommended)} onChange={(event) => setCopy((current) => withProfile(current, event.target.value as DeviceProfile))}>
           <option value="basic">Basic</option>
           <option value="standard">Standard</option>

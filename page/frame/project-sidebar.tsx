@@ -101,7 +101,7 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
         setRenameOpen(false);
         activate = id;
       } else if (action === 'duplicate') {
-        activate = (await bridge.projects.duplicate(id)).id;
+        activate = (await bridge.projects.duplicate(id, language)).id;
       } else if (action === 'archive') {
         await bridge.projects.update(id, { archived: true });
       } else {

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { funnelBarWidth } from './constants.js';
-import { formatCount } from './formatters.js';
+import { formatCount, formatRate } from './formatters.js';
 import { Icon } from './icon.js';
 import type { Lead } from './records.js';
 
@@ -144,7 +144,7 @@ export function CompletenessMeter({ value }: { value: number }) {
   );
 }
 
-export function SettingRow({ title, detail, children }: { title: string; detail: string; children: ReactNode }) {
+export function SettingRow({ title, detail, children }: { title: string; detail: ReactNode; children: ReactNode }) {
   return (
     <label className="setting-row">
       <span className="setting-row-text">
@@ -199,7 +199,7 @@ export function FunnelRow({ label, value, rate }: { label: string; value: number
     <div className="funnel-row">
       <span className="funnel-label">{label}</span>
       <strong className="funnel-value">{formatCount(value)}</strong>
-      <span className="funnel-rate">{`${rate}%`}</span>
+      <span className="funnel-rate">{formatRate(rate)}</span>
       <span className="funnel-track">
         <span className="funnel-bar" style={{ width: `${funnelBarWidth(rate)}%` }} />
       </span>

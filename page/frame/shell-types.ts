@@ -2,7 +2,7 @@ import type { GuideTabId, ViewId } from './constants.js';
 import type { Lead } from './records.js';
 
 /** How a notice reads: a done action, a failure, or plain news. */
-export type NoticeKind = 'success' | 'error' | 'info';
+export type NoticeKind = 'success' | 'warning' | 'error' | 'info';
 export type Notify = (title: string, detail: string, kind?: NoticeKind) => void;
 export type Go = (view: ViewId) => void;
 export type OnLead = (lead: Lead | null) => void;

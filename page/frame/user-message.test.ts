@@ -10,6 +10,18 @@ describe('what a refusal says to the user', () => {
     ['Invalid input for leads.update: name: Too small: expected string to have >=1 characters', 'Business name cannot be empty.', 'Nama bisnis tidak boleh kosong.'],
     ['Invalid input for projects.create: Unrecognized key: "zz"', 'The request held a value that is not accepted.', 'Permintaan berisi nilai yang tidak diterima.'],
     ['Lead not found', 'Lead not found', 'Lead not found'],
+    // A message the process gives in both languages keeps the chosen half, behind any prefix.
+    [
+      'WhatsApp lokal belum terhubung. Pindai QR atau gunakan kode pasangan terlebih dahulu. / Local WhatsApp is not connected. Please scan QR or use pairing code first.',
+      'Local WhatsApp is not connected. Please scan QR or use pairing code first.',
+      'WhatsApp lokal belum terhubung. Pindai QR atau gunakan kode pasangan terlebih dahulu.',
+    ],
+    [
+      'Pemeriksaan gagal: WhatsApp lokal belum terhubung. Pindai QR atau gunakan kode pasangan terlebih dahulu. / Local WhatsApp is not connected. Please scan QR or use pairing code first.',
+      'Pemeriksaan gagal: Local WhatsApp is not connected. Please scan QR or use pairing code first.',
+      'Pemeriksaan gagal: WhatsApp lokal belum terhubung. Pindai QR atau gunakan kode pasangan terlebih dahulu.',
+    ],
+    ['Menang / kalah', 'Menang / kalah', 'Menang / kalah'],
   ])('%j', (message, english, indonesian) => {
     expect(userMessage(message, 'en')).toBe(english);
     expect(userMessage(message, 'id')).toBe(indonesian);

@@ -1,6 +1,7 @@
 // What a refusal of the process says to the user: the request registry's texts for a
 // missing handler and a refused input become one short sentence in their language.
-import type { UiLanguage } from '../text/translate-text.js';
+import { translateText, type UiLanguage } from '../text/translate-text.js';
+import { systemErrorText } from './system-error-text.js';
 
 const UNAVAILABLE = /^The request "[\w.]+" is not available in this version of Orvanta$/;
 const INVALID_INPUT = /^Invalid input for [\w.]+: (.*)$/s;
@@ -88,9 +89,29 @@ function ruleText(path: string, reason: string, language: UiLanguage): string {
   return language === 'en' ? 'has a value that is not accepted' : 'berisi nilai yang tidak diterima';
 }
 
-/** The refusal's first failed field as "<Field> <rule>."; other messages pass unchanged. */
+/**
+ * A few process messages carry both languages at once, "<Indonesian> / <English>", at
+ * the end of the message; the chosen half stays. None when the message has no such pair.
+ */
+function chosenHalf(message: string, language: UiLanguage): string | undefined {
+  for (let at = message.indexOf(' / '); at >= 0; at = message.indexOf(' / ', at + 1)) {
+    const english = message.slice(at + 3);
+    const indonesian = translateText(english, 'id');
+    const before = message.slice(0, at);
+    if (indonesian === english || !before.endsWith(indonesian)) continue;
+    // Words ahead of the pair read as the text layer would have shown them.
+    return translateText(language === 'en' ? before.slice(0, before.length - indonesian.length) + english : before, language);
+  }
+  return undefined;
+}
+
+/** The refusal's first failed field as "<Field> <rule>.", a system error in words; other messages pass unchanged. */
 export function userMessage(message: string, language: UiLanguage): string {
   if (UNAVAILABLE.test(message)) return NOT_AVAILABLE_YET[language];
+  const system = systemErrorText(message, language);
+  if (system) return system;
+  const half = chosenHalf(message, language);
+  if (half !== undefined) return half;
   const invalid = INVALID_INPUT.exec(message);
   if (!invalid) return message;
   const first = invalid[1]!.split('; ')[0]!;

@@ -184,7 +184,9 @@ export function ContactFinderPage({ leads, contacts, selected, projectId, onCont
       const result = await bridge.contacts.find(queue);
       onContacts(await bridge.contacts.list(projectId ?? undefined));
       await onChanged();
-      notify('Contact finder finished', `${result.found} new contacts from ${result.scanned} websites; ${result.failed} inaccessible.`, 'success');
+      // A run that could read no website at all is no success, whatever it counted.
+      const nothingRead = result.scanned === 0 && result.failed > 0;
+      notify('Contact finder finished', `${result.found} new contacts from ${result.scanned} websites; ${result.failed} inaccessible.`, nothingRead ? 'warning' : 'success');
     } catch (error) {
       notify('Contact finder failed', errorMessage(error), 'error');
     } finally {

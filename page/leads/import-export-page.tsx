@@ -6,6 +6,7 @@ import { Icon } from '../frame/icon.js';
 import type { LeadQuery } from '../frame/records.js';
 import { CardHeader } from '../frame/shared-components.js';
 import { useShell } from '../frame/shell/shell-context.js';
+import { renderLanguage } from '../text/format-locale.js';
 import './lead-data.css';
 
 export interface ImportExportPageProps {
@@ -36,7 +37,7 @@ export function ImportExportPage({ projectId, selected, onExport, onImported }: 
     const bridge = getBridge();
     if (!bridge) return;
     try {
-      const next = await bridge.imports.choose();
+      const next = await bridge.imports.choose(renderLanguage());
       // A cancelled dialog answers nothing and forgets the earlier file.
       setPreview(next ?? null);
       setMapping(next ? { ...next.suggestedMapping } : {});

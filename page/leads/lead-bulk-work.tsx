@@ -5,6 +5,8 @@ import { Icon } from '../frame/icon.js';
 import type { DuplicateCandidate, DuplicateDecision } from '../frame/records.js';
 import { useModalBehavior } from '../frame/use-modal-behavior.js';
 import { useOffer } from '../frame/request-availability.js';
+import { renderLanguage } from '../text/format-locale.js';
+import { translateText } from '../text/translate-text.js';
 
 export const BULK_STATUSES = ['New', 'Reviewed', 'Qualified', 'Contacted', 'Rejected'] as const;
 export type BulkStatus = (typeof BULK_STATUSES)[number];
@@ -18,9 +20,12 @@ const ALL_LABELS: Readonly<Record<DuplicateDecision, { idle: string; busy: strin
 };
 const SHOWN_CANDIDATES = 3;
 
-/** The detail of a finished bulk decision: "12 diproses (Keep both), 1 gagal." */
+/** The detail of a finished bulk decision, the decision named as its button reads: "12 diproses (Pertahankan keduanya), 1 gagal." */
 export function bulkDecisionDetail(done: number, failures: number, decision: DuplicateDecision): string {
-  return `${done} diproses (${DECISION_LABELS[decision]})${failures > 0 ? `, ${failures} gagal` : ''}.`;
+  const language = renderLanguage();
+  const label = translateText(DECISION_LABELS[decision], language);
+  if (language === 'en') return `${done} processed (${label})${failures > 0 ? `, ${failures} failed` : ''}.`;
+  return `${done} diproses (${label})${failures > 0 ? `, ${failures} gagal` : ''}.`;
 }
 
 /** "{registered} registered · {unregistered} not registered", with the failures only when there were some. */

@@ -49,6 +49,7 @@ import {
   type BulkStatus,
   type DeletionProgress,
 } from './lead-bulk-work.js';
+import { decisionRecordedText, statusChangedText } from './lead-notice-texts.js';
 import { useOffer } from '../frame/request-availability.js';
 import './lead-screens.css';
 
@@ -393,7 +394,7 @@ export function LeadTable(props: LeadTableProps) {
       const count = await bridge.leads.bulkStatus([...selected], status);
       setRows((list) => list.map((row) => (ids.has(row.id) ? { ...row, status } : row)));
       await onChanged();
-      notify('Status updated', `${count} leads changed to ${status}.`, 'success');
+      notify('Status updated', statusChangedText(count, status), 'success');
     });
   };
 
@@ -414,7 +415,7 @@ export function LeadTable(props: LeadTableProps) {
       await bridge.leads.resolveDuplicate(id, decision);
       setDuplicates((list) => list.filter((candidate) => candidate.id !== id));
       await onChanged();
-      notify('Duplicate resolved', `Decision recorded: ${decision}.`, 'success');
+      notify('Duplicate resolved', decisionRecordedText(decision), 'success');
     });
   };
 

@@ -28,6 +28,7 @@ import type { LeadReview, ReviewScrapeProgress } from '../../src/lead-review.js'
 import { createFakeDocuments } from './fake-documents.js';
 import { createFakeUpdates } from './fake-updates.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, aiStatusFrom, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
+import { COPY_SUFFIX, copyName } from '../../src/shown-language.js';
 
 type Listener<T> = (payload: T) => void;
 
@@ -299,13 +300,13 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
           projects.splice(index, 1);
           return true;
         }),
-      duplicate: (id) =>
-        answer('projects.duplicate', [id], () => {
+      duplicate: (id, language) =>
+        answer('projects.duplicate', [id, language], () => {
           const source = findProject(id);
-          const base = source.name.replace(/ \(copy(?: \d+)?\)$/, '');
+          const base = source.name.replace(COPY_SUFFIX, '');
           const taken = new Set(projects.map((entry) => entry.name.toLowerCase()));
-          let name = `${base} (copy)`;
-          for (let n = 2; taken.has(name.toLowerCase()); n += 1) name = `${base} (copy ${n})`;
+          let name = copyName(base, language, 1);
+          for (let n = 2; taken.has(name.toLowerCase()); n += 1) name = copyName(base, language, n);
           const copy: Project = { ...source, id: `project-${nextProject++}`, name, archived: false, createdAt: now(), updatedAt: now() };
           projects.push(copy);
           leads[copy.id] = clone(leads[id] ?? []).map((lead) => ({ ...lead, projectId: copy.id }));
@@ -505,8 +506,8 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
         }),
     },
     imports: {
-      choose: () =>
-        answer('imports.choose', [], () => {
+      choose: (language) =>
+        answer('imports.choose', [language], () => {
           const previews = seed.importPreviews ?? [];
           const preview = previews[Math.min(importChoices++, previews.length - 1)];
           return preview === undefined ? null : preview;
@@ -573,7 +574,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
           if (at >= 0) tasks.splice(at, 1);
           return at >= 0;
         }),
-      exportIcs: (projectId) => answer('calendar.exportIcs', [projectId], () => ({ filePath: '/home/user/orvanta-calendar.ics', tasks: listTasks(projectId).length })),
+      exportIcs: (projectId, language) => answer('calendar.exportIcs', [projectId, language], () => ({ filePath: '/home/user/orvanta-calendar.ics', tasks: listTasks(projectId).length })),
       onReminder: (callback) => {
         reminderListeners.add(callback);
         return () => void reminderListeners.delete(callback);

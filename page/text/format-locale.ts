@@ -17,3 +17,8 @@ export function localeOf(language: UiLanguage): string {
 export function formatLocale(): string {
   return localeOf(current);
 }
+
+/** The language being rendered, for a notice that a callback words outside any component. */
+export function renderLanguage(): UiLanguage {
+  return current;
+}

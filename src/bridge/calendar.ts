@@ -2,6 +2,7 @@
 import type { CalendarExportResult, CalendarTask, CalendarTaskInput, CalendarTaskPriority, CalendarTaskStatus, CalendarTaskType } from '../calendar.js';
 import { bridgeEvents } from './events.js';
 import { fields, single, type Request } from './packing.js';
+import type { ShownLanguage } from '../shown-language.js';
 
 export const calendar = {
   methods: {
@@ -9,7 +10,7 @@ export const calendar = {
     create: single,
     update: fields('id', 'patch'),
     delete: fields('id'),
-    exportIcs: fields('projectId'),
+    exportIcs: fields('projectId', 'language'),
   },
   subscriptions: { onReminder: [bridgeEvents.calendarReminder] },
 } as const;
@@ -35,7 +36,8 @@ export interface CalendarTypes {
     update: Request<{ id: number; patch: CalendarTaskPatchInput }, CalendarTask>;
     /** True when a task was deleted. */
     delete: Request<{ id: number }, boolean>;
-    exportIcs: Request<{ projectId: string }, CalendarExportResult>;
+    /** The save dialog's title is in `language` (English without one). */
+    exportIcs: Request<{ projectId: string; language?: ShownLanguage }, CalendarExportResult>;
   };
   events: { onReminder: CalendarTask };
 }

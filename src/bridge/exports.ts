@@ -3,6 +3,7 @@ import type { CandidateImportResult } from '../duplicate-candidate.js';
 import type { ImportPreview, LeadExportResult } from '../lead-export.js';
 import type { LeadQuery } from '../lead.js';
 import { fields, none, type Request } from './packing.js';
+import type { ShownLanguage } from '../shown-language.js';
 
 export const leadExports = {
   methods: { csv: fields('projectId', 'leadIds', 'query'), xlsx: fields('projectId', 'leadIds', 'query') },
@@ -23,14 +24,14 @@ export interface ExportsTypes {
 }
 
 export const leadImports = {
-  methods: { choose: none, apply: fields('preview', 'projectId', 'mapping') },
+  methods: { choose: fields('language'), apply: fields('preview', 'projectId', 'mapping') },
   subscriptions: {},
 } as const;
 
 export interface ImportsTypes {
   requests: {
-    /** The file's preview, or nothing (null) when the dialog was cancelled. */
-    choose: Request<undefined, ImportPreview | null>;
+    /** The file's preview, or nothing (null) when the dialog was cancelled; the dialog speaks `language` (English without one). */
+    choose: Request<{ language?: ShownLanguage }, ImportPreview | null>;
     apply: Request<{ preview: unknown; projectId: string; mapping: Record<string, string> }, CandidateImportResult>;
   };
   events: {};

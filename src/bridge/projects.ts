@@ -1,5 +1,6 @@
 // The `projects` group.
 import type { Project, ProjectInput, ProjectPatch } from '../project.js';
+import type { ShownLanguage } from '../shown-language.js';
 import { fields, none, single, type Request } from './packing.js';
 
 export const projects = {
@@ -8,7 +9,7 @@ export const projects = {
     create: single,
     update: fields('id', 'patch'),
     delete: fields('id', 'confirmed'),
-    duplicate: fields('id'),
+    duplicate: fields('id', 'language'),
   },
   subscriptions: {},
 } as const;
@@ -20,7 +21,8 @@ export interface ProjectsTypes {
     update: Request<{ id: string; patch: ProjectPatch }, Project>;
     /** True when a project was deleted, false when none had the id. */
     delete: Request<{ id: string; confirmed: true }, boolean>;
-    duplicate: Request<{ id: string }, Project>;
+    /** The copy's name carries its mark in `language` (English without one). */
+    duplicate: Request<{ id: string; language?: ShownLanguage }, Project>;
   };
   events: {};
 }

@@ -245,7 +245,7 @@ describe('the lead drawer against the fake bridge', () => {
     await drawer.getByLabel('Date').fill('03/04/2027');
     await drawer.getByLabel('Note (optional)').fill('Send the quotation');
     await drawer.getByRole('button', { name: 'Set reminder' }).click();
-    await expect.poll(() => notice(page).textContent()).toContain('Reminder set for 2027-03-04');
+    await expect.poll(() => notice(page).textContent()).toContain('Reminder set for 03/04/2027');
     await drawer.getByRole('button', { name: 'Clear' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Follow-up reminder removed');
     await expect.poll(() => opened.calls('leads.setFollowUp')).toEqual([

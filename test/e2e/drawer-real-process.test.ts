@@ -112,7 +112,7 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   await drawer.getByLabel('Date').fill('02/15/2027');
   await drawer.getByLabel('Note (optional)').fill('Bring the price list');
   await drawer.getByRole('button', { name: 'Set reminder' }).click();
-  await expect.poll(() => notice(page).textContent()).toContain('Reminder set for 2027-02-15');
+  await expect.poll(() => notice(page).textContent()).toContain('Reminder set for 02/15/2027');
   expect(store.getLead(id)).toMatchObject({ followUpAt: '2027-02-15T09:00:00.000Z', followUpNote: 'Bring the price list' });
 
   await drawer.getByRole('tab', { name: 'Activity' }).click();

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import type { SystemDiagnostics } from '../../page/frame/records.js';
 import { nextFrames, usePageBrowser } from '../page-browser.js';
 import { offenders, shownTexts } from '../walk/shown-texts.js';
+import { holdNotices } from '../walk/walk-stops.js';
 
 const openPage = usePageBrowser();
 const outputFolder = path.resolve(import.meta.dirname, '../../test-output');
@@ -31,7 +32,15 @@ describe.each(['id', 'en'] as const)('the built-in help in %s', (language) => {
   it('shows the setup, the tour, the guide, the tips and the about page in one language', async () => {
     mkdirSync(outputFolder, { recursive: true });
     const opened = await openPage(
-      { projects, diagnostics, settings: { onboardingComplete: false }, aiStatus: { activated: true, balance: '1250' }, quota: { broadcastSentToday: 3, whatsappSentToday: 2, emailSentToday: 1 } },
+      {
+        projects,
+        diagnostics,
+        settings: { onboardingComplete: false },
+        aiStatus: { activated: true, balance: '1250' },
+        quota: { broadcastSentToday: 3, whatsappSentToday: 2, emailSentToday: 1 },
+        // A refused folder move, as the process words it, gives the setup a notice to read.
+        failures: { 'system.chooseDataFolder': 'The selected folder already contains app.db. Choose an empty folder to prevent accidental overwrite.' },
+      },
       { language, viewport: { width: 1440, height: 900 }, storage: { ov_tour_done: '0' }, showTips: true },
     );
     const { page } = opened;
@@ -40,6 +49,12 @@ describe.each(['id', 'en'] as const)('the built-in help in %s', (language) => {
     for (const step of [1, 2, 3]) {
       await page.locator(`.first-run-grid[data-step="${step}"]`).waitFor();
       await stop(page, `setup-${step}`, '.first-run-dialog');
+      if (step === 2) {
+        await holdNotices(page);
+        await page.locator('.first-run-folder button').click();
+        await page.locator('.notice').waitFor();
+        await stop(page, 'setup-2-notice');
+      }
       if (step === 1) for (const tick of await page.locator('.first-run-tick input').all()) await tick.check();
       await page.locator('.first-run-actions .primary-button').click();
     }

@@ -41,11 +41,22 @@ describe('the first-run setup', () => {
     const opened = await openPage({ ...firstRun, delays: { 'settings.update': 3_000 } }, { language: 'en', storage: notTouredYet });
     const { page } = opened;
     await page.getByRole('dialog', { name: 'Responsible local discovery' }).waitFor();
-    // A first run has no close button and Escape does nothing; only the scrim carries the label, and it does nothing either.
-    await expect.poll(() => page.getByRole('button', { name: 'Close setup', exact: true }).count()).toBe(1);
+    // A first run offers no way to close: no close button, no scrim button, and Escape or a click beside it does nothing.
+    expect(await page.getByRole('button', { name: 'Close setup', exact: true }).count()).toBe(0);
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Close setup', exact: true }).click({ position: { x: 5, y: 5 } });
+    await page.locator('.project-dialog-layer:has(.first-run-dialog) .project-dialog-scrim').click({ position: { x: 5, y: 5 } });
     expect(await setup(page).count()).toBe(1);
+    // The workspace behind is inert: Tab goes round the wizard and never reaches the sidebar, and no focus was moved.
+    expect(await page.evaluate(`document.activeElement === document.body`)).toBe(true);
+    const reached: string[] = [];
+    for (let press = 0; press < 14; press++) {
+      await page.keyboard.press('Tab');
+      // Past the wizard's last control the focus leaves the document, which leaves the body active.
+      reached.push(await page.evaluate(`document.activeElement?.closest('.first-run-dialog') ? 'wizard' : document.activeElement === document.body ? 'outside the page' : document.activeElement?.outerHTML.slice(0, 60)`));
+    }
+    expect(reached.filter((where) => where !== 'wizard' && where !== 'outside the page')).toEqual([]);
+    expect(reached).toContain('wizard');
+    expect(await page.evaluate(`document.getElementById('root').inert`)).toBe(true);
 
     const proceed = page.getByRole('button', { name: 'Continue' });
     const tickA = page.getByRole('checkbox', { name: /I accept responsible-use requirements/ });
@@ -147,6 +158,8 @@ describe('the first-run setup', () => {
     await page.locator('.first-run-top .dialog-close').click();
     await setup(page).waitFor({ state: 'detached' });
     expect(await opened.calls('settings.update')).toEqual([]);
+    // The workspace takes the keyboard again once the wizard is gone.
+    expect(await page.evaluate(`document.getElementById('root').inert`)).toBe(false);
     await closed(opened);
   });
 });
@@ -194,6 +207,28 @@ describe('the feature tour', () => {
     expect(await tour(page).count()).toBe(0);
     expect(await page.evaluate(`localStorage.getItem('ov_tour_done')`)).toBe('1');
     expect(await page.locator('.guide-tab[aria-selected="true"]').getAttribute('data-tab')).toBe('workflow');
+    await closed(opened);
+  });
+
+  it.each(['id', 'en'] as const)('keeps every step\'s buttons whole and in view at 1024×680 (%s)', async (language) => {
+    const opened = await openPage({ projects, diagnostics }, { language, storage: notTouredYet, viewport: { width: 1024, height: 680 } });
+    const { page } = opened;
+    await page.locator('.tour-dialog').waitFor();
+    const hidden: string[] = [];
+    for (let step = 1; step <= 10; step++) {
+      await page.locator(`.tour-dialog [data-step="${step}"]`).waitFor();
+      // Each button lies whole in the window, and its middle, near its top and bottom edges, reaches the button itself.
+      const covered = await page.evaluate(`[...document.querySelectorAll('.tour-nav button')].filter((button) => {
+        const box = button.getBoundingClientRect();
+        const inside = box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+        const middle = box.left + box.width / 2;
+        const points = [[middle, box.top + 3], [middle, box.bottom - 3]];
+        return !inside || points.some(([x, y]) => !button.contains(document.elementFromPoint(x, y)));
+      }).map((button) => button.textContent)`);
+      hidden.push(...(covered as string[]).map((text) => `step ${step}: ${text}`));
+      if (step < 10) await page.locator('.tour-nav-right .primary-button').click();
+    }
+    expect(hidden).toEqual([]);
     await closed(opened);
   });
 

@@ -90,8 +90,10 @@ it('creates, switches, renames, duplicates, archives, restores and deletes a pro
   await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya Timur');
 
   await page.getByRole('button', { name: 'Duplikat', exact: true }).click();
-  const target = 'Salon Surabaya Timur (copy)';
+  // The page shows Indonesian, so the copy's mark is Indonesian too.
+  const target = 'Salon Surabaya Timur (salinan)';
   await expect.poll(() => detail(page).textContent()).toBe(target);
+  await expect.poll(() => page.getByRole('status').filter({ hasText: 'Proyek diduplikasi' }).count()).toBe(1);
 
   await page.getByRole('button', { name: 'Arsipkan', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Arsipkan proyek' }).click();

@@ -130,7 +130,8 @@ describe('the application shell against the fake bridge', () => {
     const opened = await openPage({ projects, settings: { onboardingComplete: false } }, { language: 'en' });
     const { page } = opened;
     await page.getByRole('dialog', { name: 'Responsible local discovery' }).waitFor();
-    await expect.poll(() => page.getByRole('button', { name: 'Close setup', exact: true }).count()).toBe(1); // the scrim only
+    // A first run offers no way to close the setup, not even its backdrop.
+    expect(await page.getByRole('button', { name: 'Close setup', exact: true }).count()).toBe(0);
     for (const tick of await page.getByRole('checkbox').all()) await tick.check();
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('button', { name: 'Continue' }).click();

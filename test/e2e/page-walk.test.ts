@@ -26,6 +26,7 @@ const STORED_DETAILS = [
   'Kontak masuk secara organik dari WhatsApp (Nomor: 6281234567890)',
 ];
 const STORED_LOG_LINES = [
+  'Discovery job created',
   'Lead scraping is running: connecting to tarvik for "katering" in "Kota Bogor"',
   'Resolving search area for "Kota Bogor"',
   'Search area locked to Kota Bogor; coordinates -6.595038,106.816635, radius 12000 m',

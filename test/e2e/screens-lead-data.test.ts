@@ -171,6 +171,7 @@ describe('the contact finder', () => {
     await scanButton(page).click();
     await expect.poll(() => notice(page).textContent()).toContain('Contact finder finished');
     expect(await notice(page).textContent()).toContain('1 new contacts from 120 websites; 5 inaccessible.');
+    expect(await notice(page).getAttribute('data-kind')).toBe('success');
     const [[ids]] = (await opened.calls('contacts.find')) as [[number[]]];
     expect(ids).toHaveLength(125);
     expect(ids.every((id) => id % 2 === 0)).toBe(true);
@@ -198,6 +199,17 @@ describe('the contact finder', () => {
     await expect.poll(() => notice(page).textContent()).toContain('0 new contacts from 2 websites; 1 inaccessible.');
     expect(((await opened.calls('contacts.find'))[0]![0] as number[]).sort((a, b) => a - b)).toEqual([1, 2, 300]);
     await expect.poll(() => scanButton(page).textContent()).toBe('Scan 125 websites');
+    await opened.context.close();
+  });
+
+  it('warns, without a success tick, when no website could be read', async () => {
+    const opened = await openView('contacts', { contactScan: { scanned: 0, found: 0, failed: 26 } }, 'id');
+    const { page } = opened;
+    await scanButton(page).click();
+    const shown = page.locator('.notice');
+    await expect.poll(() => shown.textContent()).toBe('Pencari kontak selesai0 kontak baru dari 0 website; 26 tidak dapat diakses.');
+    expect(await shown.getAttribute('data-kind')).toBe('warning');
+    expect(await shown.locator('.notice-icon svg').getAttribute('data-icon')).toBe('alert');
     await opened.context.close();
   });
 

@@ -108,7 +108,7 @@ describe('the duplicate review', () => {
     expect(await page.locator('.duplicate-list li').first().textContent()).toContain('Usaha 1 →Usaha 1 Baru (90%)');
     // Candidate 1 is settled elsewhere before the bulk run reaches it.
     await page.locator('.duplicate-list li').first().getByRole('button', { name: 'Ignore' }).click();
-    await expect.poll(() => notice(page).textContent()).toContain('Decision recorded: ignore.');
+    await expect.poll(() => notice(page).textContent()).toContain('Decision recorded: Ignore.');
     // The Ignore reloads the project, and the table then reloads its candidates: candidate 2 is settled elsewhere only
     // once that reload is in, or its answer would already leave candidate 2 out.
     await expect

@@ -73,7 +73,8 @@ describe('the calendar', () => {
     expect(input).toMatchObject({ projectId: PROJECT.id, leadId: 2, title: 'Kirim proposal', description: '', type: 'follow_up', status: 'Planned', priority: 'High' });
     expect([input.startsAt, input.reminderAt, input.dueAt]).toEqual([tomorrow.iso, today.iso, new Date(Date.parse(tomorrow.iso) + 30 * 60_000).toISOString()]);
     await expect.poll(() => section(page, 'Upcoming').locator('.task-card strong').allTextContents()).toEqual([expect.any(String), 'Kirim proposal']);
-    await expect.poll(() => section(page, 'Upcoming').locator('.task-kind').textContent()).toBe('follow up · High');
+    // As drawn, not only as written: no style changes the priority's capital.
+    await expect.poll(() => section(page, 'Upcoming').locator('.task-kind').innerText()).toBe('follow up · High');
     // Title cleared, the start an hour ahead again; lead, activity, reminder and priority stay.
     expect(await page.getByLabel('Task title').inputValue()).toBe('');
     expect(await page.getByLabel('Starts').inputValue()).not.toBe(dateTimeText(tomorrow.value, 'en'));

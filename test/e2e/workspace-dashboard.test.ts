@@ -75,6 +75,12 @@ describe('the dashboard', () => {
     await opened.context.close();
   });
 
+  it('offers a first job only to a project without jobs', async () => {
+    const opened = await openDashboard({ ...SEED, jobs: [makeJob({ id: 'OV-00000009', name: 'finished job', status: 'Completed' })] }, 'id');
+    await expect.poll(() => opened.page.locator('.active-job-card .wide-button').textContent()).toBe('Mulai pekerjaan pencarian baru');
+    await opened.context.close();
+  });
+
   it('draws every section of a project from its counters, jobs and reports', async () => {
     const opened = await openDashboard(SEED);
     const { page } = opened;

@@ -49,7 +49,7 @@ describe('the local settings card', () => {
   it('shows the fallbacks of an empty record and the recommended profile', async () => {
     const opened = await openSettings({ settings: { onboardingComplete: true } });
     const { page } = opened;
-    await expect.poll(() => row(page, 'Device profile').locator('small').textContent()).toBe('Detected recommendation: power');
+    await expect.poll(() => row(page, 'Device profile').locator('small').textContent()).toBe('Detected recommendation: Power');
     const values = await Promise.all(['Device profile', 'Active discovery jobs', 'Google Maps pages', 'Website concurrency', 'Request interval', 'Website page limit', 'Navigation timeout', 'Browser mode', 'Log retention', 'Default export'].map((title) => control(page, title).inputValue()));
     expect(values).toEqual(['power', '1', '2', '5', '1', '3', '15', 'background', '30', 'xlsx']);
     expect(await card(page, 'backup-settings').getByRole('switch').isChecked()).toBe(true);
@@ -103,6 +103,7 @@ describe('the local settings card', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(async () => (await opened.calls('settings.reset')).length).toBe(1);
     await expect.poll(() => control(page, 'Google Maps pages').inputValue()).toBe('2');
+    await expect.poll(() => noticeText(page)).toBe('Settings resetAll settings are back to the safe device defaults.');
 
     await control(page, 'Database storage folder').click();
     await expect.poll(() => noticeText(page)).toBe('Data folder movedDatabase moved to: /media/data/orvanta. The application is restarting...');

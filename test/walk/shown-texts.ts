@@ -13,8 +13,9 @@ export function shownTexts(page: Page): Promise<string[]> {
       const parent = node.parentElement;
       if (!parent || ['SCRIPT', 'STYLE', 'TEXTAREA'].includes(parent.tagName)) continue;
       // Data stays as written; a stored text of the process is shown in the chosen language.
+      // A notice's detail that the page already wrote in the user's words is read too.
       const kept = parent.closest('[data-no-translate]');
-      if (kept && !kept.hasAttribute('data-stored-text')) continue;
+      if (kept && !kept.hasAttribute('data-stored-text') && !kept.closest('.notice, .result-line')) continue;
       if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
       if (parent.tagName === 'OPTION' && !parent.closest('select')?.checkVisibility()) continue;
       const text = node.data.trim();

@@ -315,6 +315,110 @@ function walkReview(leadId: string, index: number): LeadReview {
   };
 }
 
+
+/**
+ * Keeps every notice on screen until the next one replaces it, so the walk reads a
+ * notice however long a busy machine takes to get there. Only the notice's own
+ * 4.5-second hide timer is stretched; every other timer runs as it would.
+ */
+export async function holdNotices(page: Page) {
+  await page.evaluate(`(() => {
+    const plain = window.setTimeout.bind(window);
+    window.setTimeout = (work, delay, ...rest) => plain(work, delay === 4500 ? 2147483647 : delay, ...rest);
+  })()`);
+}
+
+/** A stop that ends on the notice an action shows, in the walk's language. */
+const noticeStop = (name: string, act: (page: Page) => Promise<void>, seed?: (seed: FakeSeed) => FakeSeed): WalkStop => ({
+  name: `notice: ${name}`,
+  seed,
+  open: async (page) => {
+    await holdNotices(page);
+    await act(page);
+    await page.locator('.notice').waitFor();
+  },
+});
+
+// Failures as the process passes them on: a system error, and a message written in both languages at once.
+const MISSING_FILE = "ENOENT: no such file or directory, stat '/home/user/leads.csv'";
+const REFUSED_SMTP = 'Verifikasi SMTP gagal: connect ECONNREFUSED 127.0.0.1:2526';
+const NO_WHATSAPP =
+  'WhatsApp lokal belum terhubung. Pindai QR atau gunakan kode pasangan terlebih dahulu. / Local WhatsApp is not connected. Please scan QR or use pairing code first.';
+
+const failing = (channel: string, message: string) => (seed: FakeSeed): FakeSeed => ({ ...seed, failures: { ...seed.failures, [channel]: message } });
+
+async function selectFirstLead(page: Page) {
+  await nav('leads')(page);
+  await click(page, '.lead-table tbody tr[data-index] .check-cell input');
+  await page.locator('.bulk-bar').waitFor();
+}
+
+/** Notices of the actions a new user tries first, successes and failures alike. */
+function noticeStops(): WalkStop[] {
+  return [
+    noticeStop('status of the selected leads changed', async (page) => {
+      await selectFirstLead(page);
+      await page.locator('.bulk-bar select.toolbar-select').first().selectOption('Reviewed');
+    }),
+    noticeStop(
+      'a duplicate decision',
+      async (page) => {
+        await nav('leads')(page);
+        await click(page, '.duplicate-list li .mini-button');
+      },
+      (seed) => ({
+        ...seed,
+        duplicates: { 'project-1': [{ id: 1, primaryLeadId: 1, primaryName: 'Usaha 001', candidateName: 'Usaha 001 Baru', confidence: 0.92, createdAt: '2026-01-01T00:00:00.000Z' }] },
+      }),
+    ),
+    noticeStop(
+      'a decision for every duplicate',
+      async (page) => {
+        await nav('leads')(page);
+        await click(page, '.duplicate-panel-head .secondary-button');
+        await click(page, '[role="dialog"] .primary-button');
+      },
+      (seed) => ({
+        ...seed,
+        duplicates: { 'project-1': [1, 2].map((id) => ({ id, primaryLeadId: id, primaryName: `Usaha 00${id}`, candidateName: `Usaha 00${id} Baru`, confidence: 0.92, createdAt: '2026-01-01T00:00:00.000Z' })) },
+      }),
+    ),
+    noticeStop('a follow-up reminder set', async (page) => {
+      await openDrawer(page);
+      await click(page, '[aria-labelledby="follow-up-heading"] .primary-button');
+    }),
+    noticeStop('a WhatsApp check without a connection', async (page) => {
+      await selectFirstLead(page);
+      await click(page, '.bulk-bar .secondary-button');
+    }, failing('leads.checkWhatsapp', NO_WHATSAPP)),
+    noticeStop('a contact scan that could read no website', async (page) => {
+      await nav('contacts')(page);
+      await click(page, '.contact-results-card .card-header-action button');
+    }, (seed) => ({ ...seed, contactScan: { scanned: 0, found: 0, failed: 26 } })),
+    noticeStop('a chosen file that is gone', async (page) => {
+      await nav('import-export')(page);
+      await click(page, '.import-choose');
+    }, failing('imports.choose', MISSING_FILE)),
+    noticeStop(
+      'an SMTP server that refuses the connection',
+      async (page) => {
+        await nav('settings')(page);
+        await click(page, '.smtp-settings-card .settings-actions .secondary-button');
+        await page.locator('.smtp-settings-card .result-line').waitFor();
+      },
+      (seed) => failing('settings.testSmtp', REFUSED_SMTP)({ ...seed, settings: { ...seed.settings, smtpHost: '127.0.0.1', smtpPort: 2526, smtpUser: 'sales@toko.test' } }),
+    ),
+    noticeStop('settings reset to the defaults', async (page) => {
+      await nav('settings')(page);
+      await click(page, '.local-settings-card .card-header .ghost-button');
+      await click(page, '[role="dialog"] .primary-button');
+    }),
+    noticeStop('a project duplicated', async (page) => {
+      await page.locator('.project-actions button').nth(1).click();
+    }),
+  ];
+}
+
 export const WALK_STOPS: readonly WalkStop[] = [
   view('dashboard'),
   {
@@ -652,6 +756,7 @@ export const WALK_STOPS: readonly WalkStop[] = [
       await page.locator('[role="dialog"]').waitFor();
     },
   })),
+  ...noticeStops(),
   {
     name: 'first-run setup',
     seed: (seed) => ({ ...seed, settings: { ...seed.settings, onboardingComplete: false } }),

@@ -18,7 +18,7 @@ import { CategoryAndCity } from './prospect-details-dialog.js';
 const FILTERS: readonly { id: ProspectFilter; label: string; icon: string }[] = [
   { id: 'all', label: 'Semua Prospek', icon: 'users' },
   { id: 'potential', label: 'Potensial', icon: 'trend' },
-  { id: 'whatsapp-registered', label: 'WhatsApp Ready (Siap Broadcast)', icon: 'check' },
+  { id: 'whatsapp-registered', label: 'WhatsApp Ready (Broadcast Ready)', icon: 'check' },
   { id: 'whatsapp-unchecked', label: 'Perlu Cek WA', icon: 'info' },
   { id: 'email', label: 'Bisa Kirim Email', icon: 'mail' },
   { id: 'phone', label: 'Telepon / SMS', icon: 'phone' },

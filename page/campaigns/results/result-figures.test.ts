@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setFormatLanguage } from '../../text/format-locale.js';
 import type { CampaignLead, Lead } from '../../frame/records.js';
 import { newCampaignLead } from '../../testing/fake-campaigns.js';
 import { budgetFromEntry, closedOutcomes, formatRoi, resultFigures } from './result-figures.js';
@@ -7,6 +8,14 @@ const row = (id: number, over: Partial<CampaignLead> = {}): CampaignLead => ({ .
 const suppressed = (leadId: number) => ({ ...row(leadId).contactPolicy, suppressed: true });
 
 describe('formatRoi', () => {
+  beforeEach(() => setFormatLanguage('en'));
+  afterEach(() => setFormatLanguage('id'));
+
+  it('writes the decimal in the Indonesian form on an Indonesian screen', () => {
+    setFormatLanguage('id');
+    expect([formatRoi(1, 3), formatRoi(1_689, 1_000), formatRoi(1_500_000, 1_000_000)]).toEqual(['-66,7%', '68,9%', '50%']);
+  });
+
   it.each([
     [1_500_000, 1_000_000, '50%'],
     [0, 100_000, '-100%'],

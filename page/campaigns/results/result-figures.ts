@@ -1,5 +1,6 @@
 // What a campaign achieved, computed afresh from its prospects and the budget typed on the tab.
 import type { CampaignLead } from '../../frame/records.js';
+import { formatRate } from '../../frame/formatters.js';
 
 export interface ResultFigures {
   contacted: number;
@@ -35,7 +36,7 @@ export function formatRoi(revenue: number, budget: number): string {
   if (!(budget > 0)) return '\u2014';
   const tenths = Math.round(Number((((revenue - budget) / budget) * 1000).toPrecision(12)));
   const value = tenths / 10;
-  return `${Object.is(value, -0) ? 0 : value}%`;
+  return formatRate(value);
 }
 
 /** The budget a typed entry gives: the number, or 0 for a negative, empty or unreadable entry. */

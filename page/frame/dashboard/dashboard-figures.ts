@@ -1,6 +1,7 @@
 // The dashboard's derived figures, apart from the screen so they are checked on their own.
 import type { ConversionReport, ConversionSegment } from '../../../src/dashboard.js';
 import type { DashboardStats, Job } from '../records.js';
+import { formatRate } from '../formatters.js';
 
 const ACTIVE_STATUSES = new Set(['Running', 'Pausing', 'Paused']);
 
@@ -37,5 +38,5 @@ export function segmentRows(report: ConversionReport, key: BreakdownKey): Conver
 
 /** A rate with its sign; only campaign segments carry a cost, the others show a dash. */
 export function roiText(roi: number, cost: number): string {
-  return cost !== 0 ? `${roi}%` : '\u2014';
+  return cost !== 0 ? formatRate(roi) : '\u2014';
 }

@@ -1,7 +1,9 @@
 // Pieces the SMTP and knowledge-base cards share.
 import { useEffect, useRef, useState } from 'react';
 import { getBridge } from '../bridge.js';
+import { useLanguage } from '../../text/language.js';
 import { Icon } from '../icon.js';
+import { userMessage } from '../user-message.js';
 
 export interface LastResult {
   ok: boolean;
@@ -11,10 +13,13 @@ export interface LastResult {
 export const settingText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function ResultLine({ result }: { result: LastResult }) {
+  const { language } = useLanguage();
+  // A failure reads as the notice beside it does: a system error in the user's words.
+  const shown = result.ok ? result.message : userMessage(result.message, language);
   return (
     <p className={`result-line ${result.ok ? 'is-success' : 'is-failure'}`} role="status">
       <Icon name={result.ok ? 'check' : 'alert'} size={16} />
-      <span>{result.message}</span>
+      {shown !== result.message ? <span data-no-translate="">{shown}</span> : <span>{shown}</span>}
     </p>
   );
 }

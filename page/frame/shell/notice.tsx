@@ -6,7 +6,7 @@ import type { NoticeKind, Notify } from '../shell-types.js';
 
 const NOTICE_MS = 4_500;
 
-const KIND_ICONS: Readonly<Record<NoticeKind, string>> = { success: 'check', error: 'alert', info: 'info' };
+const KIND_ICONS: Readonly<Record<NoticeKind, string>> = { success: 'check', warning: 'alert', error: 'alert', info: 'info' };
 
 export interface Notice {
   title: string;

@@ -9,6 +9,7 @@ import { buildEditPatch, editDraftOf, type LeadEditDraft } from '../lead-patch.j
 import { mergeLeadTemplate } from '../merge-preview.js';
 import { newestGeneration, whatsappChatUrl, whatsappDigits, whatsappMessage } from '../whatsapp-link.js';
 import { missing } from './lead-text.js';
+import { reminderSetText } from '../lead-notice-texts.js';
 
 const COPY_LIMIT = 20_000;
 
@@ -138,7 +139,7 @@ export function useLeadDrawer({ lead, messageTemplate, onUpdate }: LeadDrawerInp
       setWorking(fresh);
       reloadActivities();
       const day = date.trim();
-      if (day) notify('Follow-up set', `Reminder set for ${day}`, 'success');
+      if (day) notify('Follow-up set', reminderSetText(day), 'success');
       else notify('Follow-up cleared', 'Follow-up reminder removed', 'success');
       // The shell's copy of the lead must carry the new follow-up, or reopening it shows the old one.
       onUpdate(leadId, {}).catch(() => undefined);

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { userMessage } from './user-message.js';
+
+// Messages as Node, the mail client and our handlers write them.
+describe('a system error in the user\'s words, the code last', () => {
+  it.each([
+    [
+      "ENOENT: no such file or directory, stat '/home/sari/leads.csv'",
+      'File not found: /home/sari/leads.csv (ENOENT)',
+      'File tidak ditemukan: /home/sari/leads.csv (ENOENT)',
+    ],
+    [
+      "EACCES: permission denied, open '/root/leads.xlsx'",
+      'No permission to open this file: /root/leads.xlsx (EACCES)',
+      'Tidak ada izin untuk membuka file ini: /root/leads.xlsx (EACCES)',
+    ],
+    [
+      'Verifikasi SMTP gagal: connect ECONNREFUSED 127.0.0.1:2526',
+      'The SMTP server could not be reached: 127.0.0.1:2526. Check the host and port. (ECONNREFUSED)',
+      'Server SMTP tidak dapat dihubungi: 127.0.0.1:2526. Periksa host dan port. (ECONNREFUSED)',
+    ],
+    [
+      'Verifikasi SMTP gagal: getaddrinfo ENOTFOUND smtp.contoh.invalid',
+      'The SMTP server address was not found: smtp.contoh.invalid. Check the host and port. (ENOTFOUND)',
+      'Alamat server SMTP tidak ditemukan: smtp.contoh.invalid. Periksa host dan port. (ENOTFOUND)',
+    ],
+    ['Verifikasi SMTP gagal: Connection timeout', 'The SMTP server did not answer in time (ETIMEDOUT)', 'Server SMTP tidak menjawab tepat waktu (ETIMEDOUT)'],
+    // Without a named party the server stays general.
+    ['read ECONNRESET', 'The server closed the connection (ECONNRESET)', 'Server memutus sambungan (ECONNRESET)'],
+  ])('%j', (message, english, indonesian) => {
+    expect(userMessage(message, 'en')).toBe(english);
+    expect(userMessage(message, 'id')).toBe(indonesian);
+  });
+
+  it.each([
+    // A code it does not know, a login refusal and a plain sentence pass unchanged.
+    "EXDEV: cross-device link not permitted, rename '/a' -> '/b'",
+    'Verifikasi SMTP gagal: Invalid login: 535 Authentication failed',
+    'connect to the ECONNREFUSED list',
+    'Lead not found',
+  ])('leaves %j as written', (message) => {
+    expect(userMessage(message, 'id')).toBe(message);
+  });
+});

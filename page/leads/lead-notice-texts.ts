@@ -1,0 +1,29 @@
+// Notices of the lead screens that carry a value the text layer cannot translate inside
+// a sentence (a status, a decision, a date): worded whole in the language being shown.
+import { dateText } from '../frame/ui/date-text.js';
+import { formatCount } from '../frame/formatters.js';
+import type { DuplicateDecision } from '../frame/records.js';
+import { renderLanguage } from '../text/format-locale.js';
+import { translateText } from '../text/translate-text.js';
+import { DECISION_LABELS } from './lead-bulk-work.js';
+
+/** "3 lead diubah menjadi Ditinjau." / "3 leads changed to Reviewed." */
+export function statusChangedText(count: number, status: string): string {
+  const language = renderLanguage();
+  const shown = translateText(status, language);
+  return language === 'en' ? `${formatCount(count)} leads changed to ${shown}.` : `${formatCount(count)} lead diubah menjadi ${shown}.`;
+}
+
+/** The decision as the button the user pressed reads: "Keputusan dicatat: Gabungkan." */
+export function decisionRecordedText(decision: DuplicateDecision): string {
+  const language = renderLanguage();
+  const shown = translateText(DECISION_LABELS[decision], language);
+  return language === 'en' ? `Decision recorded: ${shown}.` : `Keputusan dicatat: ${shown}.`;
+}
+
+/** "Pengingat diatur untuk 15/01/2027" / "Reminder set for 01/15/2027", the date as the field shows it. */
+export function reminderSetText(day: string): string {
+  const language = renderLanguage();
+  const shown = dateText(day, language) || day;
+  return language === 'en' ? `Reminder set for ${shown}` : `Pengingat diatur untuk ${shown}`;
+}
