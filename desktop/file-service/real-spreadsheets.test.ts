@@ -1,12 +1,13 @@
 // Lead lists as other programs write them: code pages and UTF-16 bytes, workbooks with a title
 // above the header, hidden and summary sheets, Indonesian headers, blank marks, and our own
 // exports read back.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
+import { lyingWorkbook, sheetXml } from '../../test/lying-workbook.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { FileService } from './index.js';
 import { suggestMapping } from './import-rows.js';
@@ -246,79 +247,20 @@ describe('our own export read back', () => {
 });
 
 describe('unpack limits that count what is inflated', () => {
-  /** A workbook whose sheet part holds `sheetXml` packed, while its headers declare 1,000 bytes. */
-  async function lyingWorkbook(name: string, sheetXml: Buffer): Promise<string> {
-    const workbook = new ExcelJS.Workbook();
-    workbook.addWorksheet('Data').addRow(['Nama']);
-    const honest = await saveWorkbook(workbook, `${name}-honest.xlsx`);
-    const zip = readFileSync(honest);
-    const part = Buffer.from('xl/worksheets/sheet1.xml');
-    const packed = deflateRawSync(sheetXml);
-    const pieces: Buffer[] = [];
-    const central: Buffer[] = [];
-    // Rewrite the archive entry by entry: local headers first, then the directory.
-    let at = 0;
-    const offsets = new Map<string, number>();
-    let written = 0;
-    while (zip.readUInt32LE(at) === 0x04034b50) {
-      const nameLength = zip.readUInt16LE(at + 26);
-      const extraLength = zip.readUInt16LE(at + 28);
-      const entryName = zip.subarray(at + 30, at + 30 + nameLength);
-      const flags = zip.readUInt16LE(at + 6);
-      // exceljs writes the sizes in a data descriptor after the data; find the next header.
-      let next = zip.indexOf(Buffer.from([0x50, 0x4b, 0x03, 0x04]), at + 30);
-      if (next < 0) next = zip.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]), at + 30);
-      const header = Buffer.from(zip.subarray(at, at + 30 + nameLength + extraLength));
-      let data = zip.subarray(at + 30 + nameLength + extraLength, next);
-      if (entryName.equals(part)) {
-        header.writeUInt16LE(flags & ~0x08, 6);
-        header.writeUInt32LE(packed.length, 18);
-        header.writeUInt32LE(1000, 22);
-        data = packed;
-      }
-      offsets.set(entryName.toString(), written);
-      pieces.push(header, data);
-      written += header.length + data.length;
-      at = next;
-    }
-    const directoryStart = written;
-    while (zip.readUInt32LE(at) === 0x02014b50) {
-      const nameLength = zip.readUInt16LE(at + 28);
-      const length = 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
-      const entry = Buffer.from(zip.subarray(at, at + length));
-      const entryName = entry.subarray(46, 46 + nameLength).toString();
-      if (entryName === part.toString()) {
-        entry.writeUInt16LE(entry.readUInt16LE(8) & ~0x08, 8);
-        entry.writeUInt32LE(packed.length, 20);
-        entry.writeUInt32LE(1000, 24);
-      }
-      entry.writeUInt32LE(offsets.get(entryName)!, 42);
-      central.push(entry);
-      at += length;
-    }
-    const end = Buffer.from(zip.subarray(at, at + 22));
-    const directory = Buffer.concat(central);
-    end.writeUInt32LE(directory.length, 12);
-    end.writeUInt32LE(directoryStart, 16);
-    writeFileSync(file(`${name}.xlsx`), Buffer.concat([...pieces, directory, end]));
-    return file(`${name}.xlsx`);
-  }
-
-  const sheet = (rows: string) =>
-    Buffer.from(`<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${rows}</sheetData></worksheet>`);
+  const sheet = (rows: string) => Buffer.from(sheetXml(rows));
 
   it('refuses a sheet that unpacks past the limit whatever its headers declare, with the limit\'s message', async () => {
     const small = new FileService(temp.store, { limits: { ...IMPORT_LIMITS, maxUnpackedBytes: 4 * 1024 * 1024 } });
     // One cell of 8 MB, and 8 MB of empty rows.
-    const giantCell = await lyingWorkbook('sel', sheet(`<row r="1"><c r="A1" t="inlineStr"><is><t>${'a'.repeat(8 * 1024 * 1024)}</t></is></c></row>`));
-    const emptyRows = await lyingWorkbook('baris', sheet(Array.from({ length: 400_000 }, (_, i) => `<row r="${i + 1}"/>`).join('')));
+    const giantCell = await lyingWorkbook(file('sel.xlsx'), deflateRawSync(sheet(`<row r="1"><c r="A1" t="inlineStr"><is><t>${'a'.repeat(8 * 1024 * 1024)}</t></is></c></row>`)));
+    const emptyRows = await lyingWorkbook(file('baris.xlsx'), deflateRawSync(sheet(Array.from({ length: 400_000 }, (_, i) => `<row r="${i + 1}"/>`).join(''))));
     for (const target of [giantCell, emptyRows]) {
       await expect(small.preview(target)).rejects.toThrow(limitMessages.unpackedBytes({ ...IMPORT_LIMITS, maxUnpackedBytes: 4 * 1024 * 1024 }));
     }
   });
 
   it('reads a workbook whose headers understate a sheet that stays under the limit', async () => {
-    const target = await lyingWorkbook('kecil', sheet('<row r="1"><c r="A1" t="inlineStr"><is><t>Nama</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>Kopi Senja</t></is></c></row>'));
+    const target = await lyingWorkbook(file('kecil.xlsx'), deflateRawSync(sheet('<row r="1"><c r="A1" t="inlineStr"><is><t>Nama</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>Kopi Senja</t></is></c></row>')));
     expect(await files.readTable(target)).toMatchObject({ headers: ['Nama'], rows: [['Kopi Senja']] });
   });
 });
