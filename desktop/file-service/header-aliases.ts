@@ -58,14 +58,19 @@ export function headerScore(cells: readonly string[]): number {
 /** How far down a title and notes above the header row may reach. */
 export const HEADER_SEARCH_ROWS = 10;
 
-/** Of the first rows, the one with the most known headers (the first of equals); the first row when none has any. */
+/**
+ * The header row: the first row when it holds any known header; else, of the first rows, the one
+ * with the most known headers (the first of equals), so a title or notes above it are passed over;
+ * the first row when none has any.
+ */
 export function headerRowIndex(rows: readonly (readonly string[])[]): number {
+  if (rows.length === 0 || headerScore(rows[0]!) > 0) return 0;
   let best = 0;
   let bestScore = 0;
-  rows.slice(0, HEADER_SEARCH_ROWS).forEach((row, index) => {
+  rows.slice(1, HEADER_SEARCH_ROWS).forEach((row, index) => {
     const score = headerScore(row);
     if (score > bestScore) {
-      best = index;
+      best = index + 1;
       bestScore = score;
     }
   });

@@ -115,6 +115,11 @@ describe('the header row and the sheet', () => {
     expect(leads().map((lead) => lead.phone_normalised)).toEqual(['+6281234567890']);
   });
 
+  it('keeps a first row that holds a known header, even above a row of words that read like headers', async () => {
+    writeFileSync(file('kata.csv'), 'Nama;Keterangan Lain\r\nStatus;Label\r\n');
+    expect(await files.readTable(file('kata.csv'))).toMatchObject({ headers: ['Nama', 'Keterangan Lain'], rows: [['Status', 'Label']] });
+  });
+
   async function twoSheets(first: { name: string; state?: ExcelJS.WorksheetState; rows: unknown[][] }): Promise<string> {
     const workbook = new ExcelJS.Workbook();
     const lookup = workbook.addWorksheet(first.name, { state: first.state ?? 'visible' });
