@@ -4,14 +4,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import v8 from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { createDeflateRaw } from 'node:zlib';
 import { OrvantaDatabase } from '../desktop/database/index.js';
 import { FileService } from '../desktop/file-service/index.js';
 import { IMPORT_LIMITS, limitMessages } from '../desktop/file-service/read-table.js';
 import { lyingWorkbook, sheetXml } from '../test/lying-workbook.js';
+import { peakGrowthMb } from './_memory.js';
 
 const GOALS = { refuseMs: 1000, peakMb: 100 };
 const GB = 1024 ** 3;
@@ -32,32 +30,16 @@ async function packed(head: string, unit: string, tail: string): Promise<Buffer>
   return Buffer.concat(chunks);
 }
 
-// The heap and the buffers outside it (which include the array buffers).
-const inUse = () => {
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.external;
-};
-v8.setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
+/** How long the preview takes to fail, its peak memory growth, and its message. */
 async function refusal(files: FileService, filePath: string): Promise<{ ms: number; peakMb: number; message: string }> {
-  collect();
-  const before = inUse();
-  let peak = before;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, inUse());
-  }, 10);
-  const started = performance.now();
-  let message = '';
-  try {
-    await files.preview(filePath);
-  } catch (error) {
-    message = (error as Error).message;
-  }
-  const ms = performance.now() - started;
-  clearInterval(timer);
-  peak = Math.max(peak, inUse());
-  return { ms, peakMb: (peak - before) / 1024 ** 2, message };
+  const { result, ms, peakMb } = await peakGrowthMb(
+    () => files.preview(filePath).then(
+      () => '',
+      (error: Error) => error.message,
+    ),
+    10,
+  );
+  return { ms, peakMb, message: result };
 }
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
