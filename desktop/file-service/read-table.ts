@@ -182,10 +182,12 @@ export function cellText(value: unknown): string {
 const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
 
 const xmlText = (text: string) =>
-  text.replace(/&(lt|gt|quot|apos|amp|#x[0-9a-f]+|#[0-9]+);/gi, (_match, name: string) => {
+  text.replace(/&(lt|gt|quot|apos|amp|#x[0-9a-f]+|#[0-9]+);/gi, (match, name: string) => {
     const lower = name.toLowerCase();
-    if (lower.startsWith('#x')) return String.fromCodePoint(Number.parseInt(lower.slice(2), 16));
-    if (lower.startsWith('#')) return String.fromCodePoint(Number.parseInt(lower.slice(1), 10));
+    if (lower.startsWith('#')) {
+      const codePoint = lower.startsWith('#x') ? Number.parseInt(lower.slice(2), 16) : Number.parseInt(lower.slice(1), 10);
+      return codePoint <= 0x10ffff ? String.fromCodePoint(codePoint) : match;
+    }
     return ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' } as Record<string, string>)[lower]!;
   });
 
@@ -371,7 +373,8 @@ async function readXlsx(filePath: string, limits: ImportLimits): Promise<Table> 
     return entry ? unpackEntry(zip, entry, await count(entry)).toString('utf8') : '';
   };
   const relsXml = await text('xl/_rels/workbook.xml.rels');
-  const sheets = sheetsOf(await text('xl/workbook.xml'), relsXml).filter((sheet) => directory.entries.has(sheet.part));
+  // Chart sheets hold no cells.
+  const sheets = sheetsOf(await text('xl/workbook.xml'), relsXml).filter((sheet) => sheet.part.startsWith('xl/worksheets/') && directory.entries.has(sheet.part));
   // A lookup sheet the user hid is no lead list; a workbook of hidden sheets only is read as it is.
   const candidates = sheets.some((sheet) => !sheet.hidden) ? sheets.filter((sheet) => !sheet.hidden) : sheets;
   if (candidates.length === 0) throw new Error(NO_WORKSHEET);
