@@ -122,8 +122,9 @@ export function normalizePhone(value: unknown, countryCode = 'ID'): string {
   let text = cleanText(value);
   if (WHATSAPP_LINK.test(text)) text = whatsappLinkNumber(text);
   if (!text || SCIENTIFIC.test(text)) return '';
-  // Of two numbers in one cell, the first is the one to call.
-  text = (text.split(NUMBER_SEPARATOR).find((part) => /\d/.test(part)) ?? '').trim();
+  // Of two numbers in one cell, the first is the one to call; "021/5551234" is one number.
+  const first = text.split(NUMBER_SEPARATOR).find((part) => /\d/.test(part)) ?? '';
+  if (first.replace(/\D/g, '').length >= 7) text = first.trim();
   text = text.replace(/^tel:/i, '').replace(BRACKETED_TRUNK, '+$1 ');
   let international = text.startsWith('+');
   let digits = text.replace(EXTENSION, '').replace(/[^0-9]/g, '');

@@ -62,6 +62,9 @@ const CELLS: ReadonlyArray<readonly [string, string]> = [
   ['0813 3333 4444, 021 555 1234', '+6281333334444'],
   ['0812 1111 2222 atau 0813 3333 4444', '+6281211112222'],
   ['+62 812 3456 7890 / +62 813 3333 4444', MOBILE],
+  ['(022) 7654321/22', '+62227654321'],
+  // an area code set off by a slash is still one number
+  ['021/5551234', JAKARTA],
   // a click-to-chat link in the phone column: its number, not the digits of its message
   ['https://api.whatsapp.com/send?phone=6281234567890&text=Halo%20saya%20mau%20pesan%202%20porsi', MOBILE],
   ['https://wa.me/6281234567890?text=Halo', MOBILE],
