@@ -239,30 +239,39 @@ function readablePartsOf(zip: Buffer, directory: ZipDirectory, sheetEntry: ZipEn
 }
 
 /** The merged ranges of a sheet, from the part of its XML after the cells, collected as it is unpacked. */
-class MergeCollector {
-  private tail = '';
-  private afterCells = false;
-  private carry = '';
+export class MergeCollector {
+  private static readonly END_OF_CELLS = Buffer.from('</sheetData>');
   private static readonly MAX_TAIL = 4 * 1024 * 1024;
+  private tail: Buffer[] = [];
+  private tailBytes = 0;
+  private afterCells = false;
+  // The end of the last chunk, where the marker may begin.
+  private carry = Buffer.alloc(0);
 
   take(chunk: Buffer): void {
-    if (!this.afterCells) {
-      const text = this.carry + chunk.toString('latin1');
-      const at = text.indexOf('</sheetData>');
-      if (at < 0) {
-        this.carry = text.slice(-16);
-        return;
-      }
-      this.afterCells = true;
-      this.tail = text.slice(at);
+    if (this.afterCells) {
+      if (this.tailBytes < MergeCollector.MAX_TAIL) this.keep(chunk);
       return;
     }
-    if (this.tail.length < MergeCollector.MAX_TAIL) this.tail += chunk.toString('latin1');
+    const marker = MergeCollector.END_OF_CELLS;
+    const across = Buffer.concat([this.carry, chunk.subarray(0, marker.length - 1)]).indexOf(marker);
+    const within = across >= 0 ? 0 : chunk.indexOf(marker);
+    if (within < 0) {
+      this.carry = Buffer.from(chunk.subarray(Math.max(0, chunk.length - (marker.length - 1))));
+      return;
+    }
+    this.afterCells = true;
+    this.keep(chunk.subarray(within));
+  }
+
+  private keep(bytes: Buffer): void {
+    this.tail.push(Buffer.from(bytes));
+    this.tailBytes += bytes.length;
   }
 
   ranges(): MergedRange[] {
     const ranges: MergedRange[] = [];
-    for (const [, ref] of this.tail.matchAll(/<(?:[\w.-]+:)?mergeCell\s[^>]*\bref="([A-Z]+\d+:[A-Z]+\d+)"/g)) {
+    for (const [, ref] of Buffer.concat(this.tail).toString('latin1').matchAll(/<(?:[\w.-]+:)?mergeCell\s[^>]*\bref="([A-Z]+\d+:[A-Z]+\d+)"/g)) {
       const [from, to] = ref!.split(':').map(cellAddress);
       if (from && to) ranges.push({ top: from.row, left: from.column, bottom: to.row, right: to.column });
     }

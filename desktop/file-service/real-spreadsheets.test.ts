@@ -11,7 +11,7 @@ import { lyingWorkbook, sheetXml } from '../../test/lying-workbook.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { FileService } from './index.js';
 import { suggestMapping } from './import-rows.js';
-import { IMPORT_LIMITS, limitMessages } from './read-table.js';
+import { IMPORT_LIMITS, limitMessages, MergeCollector } from './read-table.js';
 
 let temp: TempStore;
 let files: FileService;
@@ -118,6 +118,19 @@ describe('the header row and the sheet', () => {
   it('keeps a first row that holds a known header, even above a row of words that read like headers', async () => {
     writeFileSync(file('kata.csv'), 'Nama;Keterangan Lain\r\nStatus;Label\r\n');
     expect(await files.readTable(file('kata.csv'))).toMatchObject({ headers: ['Nama', 'Keterangan Lain'], rows: [['Status', 'Label']] });
+  });
+
+  it('finds the merged ranges wherever the unpacked bytes are cut', () => {
+    const xml = Buffer.from('<row r="1"><c r="A1"/></row></sheetData><mergeCells count="2"><mergeCell ref="A1:E1"/><mergeCell ref="C5:C6"/></mergeCells></worksheet>');
+    for (let cut = 0; cut <= xml.length; cut += 1) {
+      const collector = new MergeCollector();
+      collector.take(xml.subarray(0, cut));
+      collector.take(xml.subarray(cut));
+      expect(collector.ranges(), `cut at ${cut}`).toEqual([
+        { top: 1, left: 1, bottom: 1, right: 5 },
+        { top: 5, left: 3, bottom: 6, right: 3 },
+      ]);
+    }
   });
 
   async function twoSheets(first: { name: string; state?: ExcelJS.WorksheetState; rows: unknown[][] }): Promise<string> {
