@@ -6,12 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import v8 from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { OrvantaDatabase } from '../desktop/database/index.js';
 import { FileService, IMPORT_CHUNK_ROWS } from '../desktop/file-service/index.js';
 import { DEFAULT_PROJECT } from '../test/lead-rows.js';
 import { withLoopProbe } from './_loop-probe.js';
+import { peakGrowthMb, timedAsync } from './_memory.js';
 
 const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);
 const GOALS = { rowsVsBare: 4, csvVsRows: 2, xlsxVsCsv: 10, xlsxPeakMb: 400, readXlsxVsCsv: 8, importMaxPauseMs: 250 };
@@ -69,39 +68,6 @@ function timed<T>(work: () => T): { result: T; ms: number } {
   const started = performance.now();
   const result = work();
   return { result, ms: performance.now() - started };
-}
-
-async function timedAsync<T>(work: () => Promise<T>): Promise<{ result: T; ms: number }> {
-  const started = performance.now();
-  const result = await work();
-  return { result, ms: performance.now() - started };
-}
-
-// The heap and the buffers outside it: resident memory keeps what earlier phases freed, so it hides growth.
-const inUse = () => {
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.external;
-};
-
-// A collection before the measure, so what earlier phases left behind is not counted as freed.
-v8.setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
-/** Highest memory in use above the level before `work`, sampled every 20 ms. */
-async function peakGrowthMb<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; peakMb: number }> {
-  collect();
-  const before = inUse();
-  let peak = before;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, inUse());
-  }, 20);
-  try {
-    const { result, ms } = await timedAsync(work);
-    peak = Math.max(peak, inUse());
-    return { result, ms, peakMb: (peak - before) / 1024 ** 2 };
-  } finally {
-    clearInterval(timer);
-  }
 }
 
 try {

@@ -91,19 +91,58 @@ const COUNTRY_RULES: Record<string, { code: string; trunk: string }> = {
 
 // "+62 (0) 812 ..." as listings and spreadsheets write it: the bracketed trunk zero is not dialled.
 const BRACKETED_TRUNK = /^\+\s*(\d{1,3})[\s.-]*\(\s*0\s*\)/;
+// "ext", "x", and the Indonesian "psw"/"pes" (pesawat), with or without a dot or colon.
+const EXTENSION = /\s*(?:ext(?:ension)?|x|psw|pes(?:awat)?)\s*[.:]?\s*\d{1,6}\s*$/i;
+// A spreadsheet's text form of a long number ("6,28123E+12"): the digits past its precision are gone.
+const SCIENTIFIC = /^[+-]?\d+(?:[.,]\d+)?\s*e\s*[+-]?\d+$/i;
+// Between two numbers in one cell.
+const NUMBER_SEPARATOR = /[/,;|&]|\s(?:atau|or|dan)\s/i;
+const WHATSAPP_LINK = /(?:^|[/.])(?:wa\.me|whatsapp\.com)(?:[/?]|$)|^whatsapp:/i;
+
+/** What a spreadsheet, or our own record, writes for a missing value: a dash, "N/A", "tidak ada". */
+const BLANK_MARK = /^(?:[-\u2010-\u2015]+|#?n\/a|tidak ada|tdk ada)$/i;
+
+export function isBlankMark(value: unknown): boolean {
+  return BLANK_MARK.test(cleanText(value));
+}
+
+/** The number of a click-to-chat link: its "phone" parameter, else its path; empty without one. */
+function whatsappLinkNumber(text: string): string {
+  const url = parseUrl(/^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`);
+  if (!url) return '';
+  const phone = url.searchParams.get('phone');
+  if (phone) return phone.trim();
+  // wa.me/6281234567890; a path of letters (a catalogue, a message link) holds no number.
+  const path = url.pathname.replace(/%20/g, ' ');
+  return /^\/\+?\d[\d\s-]*\/?$/.test(path) ? path.slice(1) : '';
+}
 
 /** "+" and 7 to 15 digits, with local numbers completed by the country's rule; else empty. */
 export function normalizePhone(value: unknown, countryCode = 'ID'): string {
-  const text = cleanText(value).replace(BRACKETED_TRUNK, '+$1 ');
-  if (!text) return '';
-  const international = text.startsWith('+');
-  let digits = text.replace(/(?:ext\.?|x)\s*\d+$/i, '').replace(/[^0-9]/g, '');
+  let text = cleanText(value);
+  if (WHATSAPP_LINK.test(text)) text = whatsappLinkNumber(text);
+  if (!text || SCIENTIFIC.test(text)) return '';
+  // Of two numbers in one cell, the first is the one to call; "021/5551234" is one number.
+  const first = text.split(NUMBER_SEPARATOR).find((part) => /\d/.test(part)) ?? '';
+  if (first.replace(/\D/g, '').length >= 7) text = first.trim();
+  text = text.replace(/^tel:/i, '').replace(BRACKETED_TRUNK, '+$1 ');
+  let international = text.startsWith('+');
+  let digits = text.replace(EXTENSION, '').replace(/[^0-9]/g, '');
+  // "00" is the international prefix: no local number begins with two zeros.
+  if (!international && digits.startsWith('00')) {
+    international = true;
+    digits = digits.slice(2);
+  }
   const rule = international ? undefined : COUNTRY_RULES[String(countryCode ?? '').toUpperCase()];
   if (rule) {
     if (digits.startsWith(rule.trunk)) digits = `${rule.code}${digits.slice(rule.trunk.length)}`;
     else if (rule.code === '62' && digits.startsWith('8')) digits = `62${digits}`;
     // Written without the country code (a service number such as 1500-888): the number is still this country's.
     else if (!digits.startsWith(rule.code) && digits.length >= 7) digits = `${rule.code}${digits}`;
+  }
+  // "+62 0812 ...": the trunk zero is not dialled after the country code.
+  for (const { code, trunk } of international || rule ? Object.values(COUNTRY_RULES) : []) {
+    if (digits.startsWith(`${code}${trunk}`)) digits = `${code}${digits.slice(code.length + trunk.length)}`;
   }
   return digits.length >= 7 && digits.length <= 15 ? `+${digits}` : '';
 }
@@ -129,7 +168,7 @@ const TRACKING_PARAMETER = /^(?:utm_|fbclid|gclid)/i;
 /** One canonical http(s) address for a website, or empty when it cannot be parsed. */
 export function normalizeWebsite(value: unknown): string {
   let text = cleanText(value);
-  if (!text) return '';
+  if (!text || BLANK_MARK.test(text)) return '';
   if (!/^https?:\/\//i.test(text)) text = `https://${text}`;
   const url = parseUrl(text);
   if (!url) return '';

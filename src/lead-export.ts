@@ -74,4 +74,6 @@ export interface ImportPreview {
   rows: string[][];
   suggestedMapping: Record<string, ImportField>;
   totalRows: number;
+  /** The workbook's sheet that was read (the visible sheet whose header matches best). */
+  sheetName?: string;
 }

@@ -1,40 +1,18 @@
 // From a read table to lead candidates: the header aliases behind the suggested mapping,
 // and the candidate (with its status, tags and note) of every data row.
 import path from 'node:path';
-import { IMPORT_FIELDS, type ImportField } from '../../src/lead-export.js';
+import type { ImportField } from '../../src/lead-export.js';
 import type { ImportedLeadDetails } from '../database/leads.js';
 import { IMPORT_CONNECTOR } from '../database/upsert.js';
-import type { LeadCandidate } from '../normalizer.js';
+import { isBlankMark, type LeadCandidate } from '../normalizer.js';
+import { fieldOfHeader, TARGETS } from './header-aliases.js';
 import type { Table } from './read-table.js';
-
-const ALIASES: Record<ImportField, readonly string[]> = {
-  businessName: ['business name', 'business_name', 'name', 'nama', 'nama bisnis', 'nama usaha', 'nama toko', 'nama tempat', 'nama perusahaan', 'perusahaan', 'toko', 'business', 'brand'],
-  category: ['category', 'kategori', 'jenis', 'bidang', 'jenis usaha'],
-  address: ['address', 'alamat', 'lokasi', 'location'],
-  city: ['city', 'kota', 'kabupaten', 'kab', 'kota/kab'],
-  region: ['region', 'province', 'provinsi', 'wilayah', 'daerah'],
-  countryCode: ['country_code', 'country', 'negara'],
-  phone: ['phone', 'phone_normalised', 'telephone', 'telepon', 'whatsapp', 'wa', 'no hp', 'nomor hp', 'no wa', 'nomor wa', 'no telp', 'nomor telp', 'no telepon', 'nomor telepon', 'handphone', 'mobile', 'kontak', 'contact'],
-  website: ['website', 'website_canonical', 'url', 'web', 'situs', 'link web'],
-  email: ['email', 'public_email', 'surel', 'e-mail', 'alamat email'],
-  rating: ['rating', 'bintang', 'skor'],
-  reviewCount: ['review_count', 'reviews', 'ulasan', 'jumlah ulasan', 'jumlah review'],
-  status: ['status'],
-  tags: ['tags', 'label'],
-  notes: ['notes', 'note', 'catatan', 'keterangan', 'deskripsi'],
-};
-
-const FIELD_OF_ALIAS = new Map<string, ImportField>(
-  Object.entries(ALIASES).flatMap(([field, aliases]) => aliases.map((alias) => [alias, field as ImportField] as const)),
-);
-
-const TARGETS = new Set<string>(IMPORT_FIELDS);
 
 /** One entry per header with an alias, under the header's own text. */
 export function suggestMapping(headers: readonly string[]): Record<string, ImportField> {
   const mapping: Record<string, ImportField> = {};
   for (const header of headers) {
-    const field = FIELD_OF_ALIAS.get(header.trim().toLowerCase());
+    const field = fieldOfHeader(header);
     if (field) mapping[header] = field;
   }
   return mapping;
@@ -51,12 +29,26 @@ export function targetColumns(headers: readonly string[], mapping: Readonly<Reco
 }
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const DECIMAL_COMMA = /^[+-]?\d+,\d+$/;
 
-/** A decimal with a "." point; any other text (a decimal comma, "n/a") gives none, an empty one 0. */
-function numberCell(text: string | undefined): number | undefined {
+/**
+ * A decimal with a "." point, or with a decimal comma ("4,5") where the file's separator is not
+ * the comma; any other text ("n/a") gives none, an empty one 0.
+ */
+function numberCell(text: string | undefined, decimalComma: boolean): number | undefined {
   const trimmed = text?.trim() ?? '';
   if (trimmed === '') return 0;
+  if (decimalComma && DECIMAL_COMMA.test(trimmed)) return Number(trimmed.replace(',', '.'));
   return DECIMAL.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+// Our exports put an apostrophe before a text a spreadsheet would run as a formula.
+const EXPORT_GUARD = /^'(?=[=+\-@\t])/;
+
+/** A cell as a field takes it: without the export's formula guard, and blank where it only marks a missing value. */
+export function fieldCell(text: string | undefined): string {
+  const value = (text ?? '').replace(EXPORT_GUARD, '');
+  return isBlankMark(value) ? '' : value;
 }
 
 const TAG_SEPARATORS = /[,;|]/;
@@ -75,11 +67,12 @@ export function importRows(
   count = table.rows.length,
 ): ImportRow[] {
   const fileName = path.basename(filePath);
+  const decimalComma = table.decimalComma ?? false;
   return table.rows.slice(start, start + count).map((row, offset) => {
     const index = start + offset;
     const cell = (field: ImportField) => {
       const column = columns[field];
-      return column === undefined ? '' : (row[column] ?? '');
+      return column === undefined ? '' : fieldCell(row[column]);
     };
     const raw: Record<string, unknown> = {};
     table.headers.forEach((header, column) => {
@@ -95,10 +88,10 @@ export function importRows(
       phone: cell('phone'),
       website: cell('website'),
       email: cell('email'),
-      rating: numberCell(columns.rating === undefined ? undefined : cell('rating')),
-      reviewCount: numberCell(columns.reviewCount === undefined ? undefined : cell('reviewCount')),
+      rating: numberCell(columns.rating === undefined ? undefined : cell('rating'), decimalComma),
+      reviewCount: numberCell(columns.reviewCount === undefined ? undefined : cell('reviewCount'), decimalComma),
       connector: IMPORT_CONNECTOR,
-      sourceId: `${fileName}:${index + 2}`,
+      sourceId: `${fileName}:${(table.rowsAboveHeader ?? 0) + index + 2}`,
       sourceUrl: `file://${fileName}`,
       raw,
     };

@@ -78,8 +78,8 @@ describe('reading a CSV', () => {
 
     expect(await files.apply(preview, DEFAULT_PROJECT, preview.suggestedMapping)).toEqual({ inserted: 2, duplicates: 0, failed: 0 });
     const [maju, senja] = leads();
-    // A decimal comma gives no rating; an empty cell gives 0.
-    expect(maju).toMatchObject({ business_name: 'Toko "Maju"', phone_normalised: '+6281234567890', rating: null, review_count: 12 });
+    // A semicolon file writes the decimal comma; an empty cell gives 0.
+    expect(maju).toMatchObject({ business_name: 'Toko "Maju"', phone_normalised: '+6281234567890', rating: 4.5, review_count: 12 });
     expect(senja).toMatchObject({ phone_normalised: '+62221234567', rating: 4.5, review_count: 0 });
     expect(notesOf(maju!.id)).toEqual(['baris satu\r\nbaris dua']);
     expect(sourceIds()).toEqual(['excel.csv:2', 'excel.csv:3']);
@@ -131,7 +131,7 @@ describe('reading a workbook', () => {
 
   it('reads a workbook laid out as Excel saves it: the first tab, shared strings, a date style, cached formula values', async () => {
     const target = await writeExcelMadeWorkbook(file('excel.xlsx'));
-    expect(await files.readTable(target)).toEqual(EXCEL_MADE_TABLE);
+    expect(await files.readTable(target)).toEqual({ ...EXCEL_MADE_TABLE, sheetName: 'Prospek', decimalComma: true });
   });
 
   it('fails on a workbook without a worksheet, and on a file that is no workbook', async () => {
@@ -190,11 +190,12 @@ describe('the import', () => {
     expect(notesOf(knownWithNote)).toEqual(['catatan sendiri']);
   });
 
-  it('takes the program\'s own workbook back with its suggestions, all but the phone column', async () => {
+  it('takes the program\'s own workbook back with a suggestion for every column a field holds', async () => {
     insertLead(temp.store, { business_name: 'Toko', phone_normalised: '+6281234567890' });
     const { filePath } = await files.exportXlsx(undefined, [], {}, file('own.xlsx'));
     const preview = await files.preview(filePath);
-    expect(Object.keys(preview.suggestedMapping)).toEqual(['Nama Bisnis', 'Kategori', 'Email', 'Website', 'Alamat', 'Kota', 'Provinsi', 'Negara', 'Rating', 'Jumlah Ulasan', 'Catatan']);
+    expect(Object.keys(preview.suggestedMapping)).toEqual(['Nama Bisnis', 'Kategori', 'Nomor WhatsApp / Telepon', 'Email', 'Website', 'Alamat', 'Kota', 'Provinsi', 'Negara', 'Rating', 'Jumlah Ulasan', 'Status Prospek', 'Label / Tags', 'Catatan']);
+    expect(preview.sheetName).toBe('Data Leads');
   });
 
   it('refuses a file not chosen in this run, and a mapping without a business name, storing nothing', async () => {
@@ -209,11 +210,16 @@ describe('the import', () => {
     expect(leads()).toEqual([]);
   });
 
-  it('reads ratings and review counts only as decimals with a "." point', async () => {
-    const cells = ['4.5', ' 4 ', '.5', '4,5', '0x10', '1e3', 'n/a', ''];
-    writeFileSync(file('angka.csv'), ['Nama;Rating', ...cells.map((cell, i) => `Toko ${i};${cell}`)].join('\n'));
+  it.each([
+    // A comma-separated file cannot hold a decimal comma unquoted, and "4,5" there may be two values run together.
+    [',', [4.5, 4, 0.5, null, null, null, null, 0, 0]],
+    [';', [4.5, 4, 0.5, 4.5, null, null, null, 0, 0]],
+    ['\t', [4.5, 4, 0.5, 4.5, null, null, null, 0, 0]],
+  ])('reads ratings as decimals, with a decimal comma only where the separator (%j) is not a comma', async (separator, ratings) => {
+    const cells = ['4.5', ' 4 ', '.5', '"4,5"', '0x10', '1e3', '"4,5,1"', 'n/a', ''];
+    writeFileSync(file('angka.csv'), [`Nama${separator}Rating`, ...cells.map((cell, i) => `Toko ${i}${separator}${cell}`)].join('\n'));
     await importAll(file('angka.csv'));
-    expect(leads().map((lead) => lead.rating)).toEqual([4.5, 4, 0.5, null, null, null, null, 0]);
+    expect(leads().map((lead) => lead.rating)).toEqual(ratings);
   });
 
   it('reads the file again at apply time', async () => {

@@ -85,6 +85,7 @@ export class FileService {
       rows: table.rows.slice(0, PREVIEW_ROWS),
       suggestedMapping: suggestMapping(table.headers),
       totalRows: table.rows.length,
+      ...(table.sheetName === undefined ? {} : { sheetName: table.sheetName }),
     };
   }
 

@@ -5,11 +5,19 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { CsvError, parse } from 'csv-parse';
 import ExcelJS from 'exceljs';
-import { entryBytes, readZipDirectory, storedEntryBytes, unpackEntry, type ZipDirectory } from './zip-directory.js';
+import iconv from 'iconv-lite';
+import { HEADER_SEARCH_ROWS, headerRowIndex, headerScore } from './header-aliases.js';
+import { entryBytes, readZipDirectory, storedEntryBytes, unpackedSize, UnpackLimitReached, unpackEntry, type ZipDirectory, type ZipEntry } from './zip-directory.js';
 
 export interface Table {
   headers: string[];
   rows: string[][];
+  /** Rows read above the header row (a title, notes), which the source ids count. */
+  rowsAboveHeader?: number;
+  /** The workbook's sheet the table was read from. */
+  sheetName?: string;
+  /** Whether "4,5" is a number: in a workbook, or a CSV whose fields are not separated by commas. */
+  decimalComma?: boolean;
 }
 
 export interface ImportLimits {
@@ -64,15 +72,19 @@ export async function readTable(filePath: string, limits: ImportLimits = IMPORT_
 // ---- CSV ----
 
 /**
- * UTF-8 without its byte-order mark. Spreadsheets that save "CSV" in the system's code page write
- * Windows-1252, which is read as such rather than turned into replacement marks.
+ * The text of a CSV as spreadsheet programs save it: UTF-16 (little or big endian) after its
+ * byte-order mark, as Excel's "Unicode Text" writes it; UTF-8 with or without its mark; and
+ * anything that is not valid UTF-8 in the Windows code page that "CSV" gets on Windows, whose
+ * bytes 0x80-0x9F are letters and signs (– ’ “ ” €), not control characters.
  */
 export function decodeText(bytes: Buffer): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return iconv.decode(bytes.subarray(2), 'utf-16le');
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return iconv.decode(bytes.subarray(2), 'utf-16be');
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    text = new TextDecoder('windows-1252').decode(bytes);
+    text = iconv.decode(bytes, 'windows-1252');
   }
   return text.startsWith('\uFEFF') ? text.slice(1) : text;
 }
@@ -109,7 +121,8 @@ async function* slices(text: string): AsyncGenerator<string> {
 
 async function readCsv(filePath: string, limits: ImportLimits): Promise<Table> {
   const text = decodeText(await readFile(filePath));
-  const parser = parse({ delimiter: detectSeparator(text), relax_column_count: true });
+  const delimiter = detectSeparator(text);
+  const parser = parse({ delimiter, relax_column_count: true });
   const source = Readable.from(slices(text));
   source.pipe(parser);
   const records: string[][] = [];
@@ -117,7 +130,8 @@ async function readCsv(filePath: string, limits: ImportLimits): Promise<Table> {
     for await (const record of parser as AsyncIterable<string[]>) {
       if (record.every((cell) => cell.trim() === '')) continue;
       if (record.length > limits.maxColumns) throw new LimitReached(limitMessages.columns(limits));
-      if (records.length > limits.maxDataRows) throw new LimitReached(limitMessages.dataRows(limits));
+      // The header may lie a few rows down, under a title.
+      if (records.length > limits.maxDataRows + HEADER_SEARCH_ROWS) throw new LimitReached(limitMessages.dataRows(limits));
       records.push(record);
     }
   } catch (error) {
@@ -131,8 +145,15 @@ async function readCsv(filePath: string, limits: ImportLimits): Promise<Table> {
     source.destroy();
     parser.destroy();
   }
-  const [headers = [], ...rows] = records;
-  return { headers, rows };
+  return { ...withHeader(records, limits), decimalComma: delimiter !== ',' };
+}
+
+/** The header row found among the first rows, the rows under it as data. */
+function withHeader(records: string[][], limits: ImportLimits): Table {
+  const at = headerRowIndex(records);
+  const rows = records.slice(at + 1);
+  if (rows.length > limits.maxDataRows) throw new LimitReached(limitMessages.dataRows(limits));
+  return { headers: records[at] ?? [], rows, ...(at > 0 ? { rowsAboveHeader: at } : {}) };
 }
 
 // ---- XLSX ----
@@ -160,20 +181,36 @@ export function cellText(value: unknown): string {
 
 const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
 
-/** The part name of the workbook's first sheet, from the workbook and its relationships. */
-function firstSheetPart(zip: Buffer, directory: ZipDirectory): string | undefined {
-  const workbook = directory.entries.get('xl/workbook.xml');
-  const rels = directory.entries.get('xl/_rels/workbook.xml.rels');
-  if (!workbook || !rels) return undefined;
-  const sheet = /<(?:[\w.-]+:)?sheet\s[^>]*>/.exec(unpackEntry(zip, workbook).toString('utf8'))?.[0];
-  const relationId = sheet && attribute(sheet, '(?:[\\w.-]+:)id');
-  if (!relationId) return undefined;
-  for (const [relation] of unpackEntry(zip, rels).toString('utf8').matchAll(/<(?:[\w.-]+:)?Relationship\s[^>]*>/g)) {
-    if (attribute(relation, 'Id') !== relationId) continue;
+const xmlText = (text: string) =>
+  text.replace(/&(lt|gt|quot|apos|amp|#x[0-9a-f]+|#[0-9]+);/gi, (match, name: string) => {
+    const lower = name.toLowerCase();
+    if (lower.startsWith('#')) {
+      const codePoint = lower.startsWith('#x') ? Number.parseInt(lower.slice(2), 16) : Number.parseInt(lower.slice(1), 10);
+      return codePoint <= 0x10ffff ? String.fromCodePoint(codePoint) : match;
+    }
+    return ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' } as Record<string, string>)[lower]!;
+  });
+
+interface SheetPart {
+  name: string;
+  part: string;
+  hidden: boolean;
+}
+
+/** The workbook's sheets in tab order, each with its part name and whether it is hidden. */
+function sheetsOf(workbookXml: string, relsXml: string): SheetPart[] {
+  const targets = new Map<string, string>();
+  for (const [relation] of relsXml.matchAll(/<(?:[\w.-]+:)?Relationship\s[^>]*>/g)) {
     const target = attribute(relation, 'Target') ?? '';
-    return target.startsWith('/') ? target.slice(1) : path.posix.normalize(`xl/${target}`);
+    targets.set(attribute(relation, 'Id') ?? '', target.startsWith('/') ? target.slice(1) : path.posix.normalize(`xl/${target}`));
   }
-  return undefined;
+  const sheets: SheetPart[] = [];
+  for (const [tag] of workbookXml.matchAll(/<(?:[\w.-]+:)?sheet\s[^>]*>/g)) {
+    const part = targets.get(attribute(tag, '(?:[\\w.-]+:)id') ?? '');
+    const state = attribute(tag, 'state');
+    if (part) sheets.push({ name: xmlText(attribute(tag, 'name') ?? ''), part, hidden: state === 'hidden' || state === 'veryHidden' });
+  }
+  return sheets;
 }
 
 const EMPTY_SHARED_STRINGS = Buffer.from(
@@ -183,16 +220,15 @@ const EMPTY_SHARED_STRINGS = Buffer.from(
 // Tells the unpacker that no entry follows.
 const EMPTY_DIRECTORY_END = Buffer.concat([Buffer.from([0x50, 0x4b, 0x05, 0x06]), Buffer.alloc(18)]);
 
+const SHARED_PARTS = ['xl/_rels/workbook.xml.rels', 'xl/workbook.xml', 'xl/styles.xml', 'xl/sharedStrings.xml'];
+
 /**
  * The workbook's parts the reader needs, in the order it needs them: relationships, workbook,
  * styles and shared strings before the one sheet, so its cells are read with their formats and
  * texts as they stream past, whatever order the writing program chose.
  */
-function readablePartsOf(zip: Buffer, directory: ZipDirectory): Buffer {
-  const sheet = firstSheetPart(zip, directory);
-  const sheetEntry = sheet === undefined ? undefined : directory.entries.get(sheet);
-  if (!sheetEntry) throw new Error(NO_WORKSHEET);
-  const parts = ['xl/_rels/workbook.xml.rels', 'xl/workbook.xml', 'xl/styles.xml'].flatMap((name) => {
+function readablePartsOf(zip: Buffer, directory: ZipDirectory, sheetEntry: ZipEntry): Buffer {
+  const parts = SHARED_PARTS.slice(0, 3).flatMap((name) => {
     const entry = directory.entries.get(name);
     return entry ? [entryBytes(zip, entry)] : [];
   });
@@ -202,12 +238,71 @@ function readablePartsOf(zip: Buffer, directory: ZipDirectory): Buffer {
   return Buffer.concat([...parts, entryBytes(zip, sheetEntry, 'xl/worksheets/sheet1.xml'), EMPTY_DIRECTORY_END]);
 }
 
-async function readXlsx(filePath: string, limits: ImportLimits): Promise<Table> {
-  const zip = await readFile(filePath);
-  const directory = readZipDirectory(zip);
-  if (!directory) throw new Error(NOT_A_WORKBOOK);
-  if (directory.declaredUnpackedBytes > limits.maxUnpackedBytes) throw new Error(limitMessages.unpackedBytes(limits));
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([readablePartsOf(zip, directory)]), {
+/** The merged ranges of a sheet, from the part of its XML after the cells, collected as it is unpacked. */
+export class MergeCollector {
+  private static readonly END_OF_CELLS = Buffer.from('</sheetData>');
+  private static readonly MAX_TAIL = 4 * 1024 * 1024;
+  private tail: Buffer[] = [];
+  private tailBytes = 0;
+  private afterCells = false;
+  // The end of the last chunk, where the marker may begin.
+  private carry = Buffer.alloc(0);
+
+  take(chunk: Buffer): void {
+    if (this.afterCells) {
+      if (this.tailBytes < MergeCollector.MAX_TAIL) this.keep(chunk);
+      return;
+    }
+    const marker = MergeCollector.END_OF_CELLS;
+    const across = Buffer.concat([this.carry, chunk.subarray(0, marker.length - 1)]).indexOf(marker);
+    const within = across >= 0 ? 0 : chunk.indexOf(marker);
+    if (within < 0) {
+      this.carry = Buffer.from(chunk.subarray(Math.max(0, chunk.length - (marker.length - 1))));
+      return;
+    }
+    this.afterCells = true;
+    this.keep(chunk.subarray(within));
+  }
+
+  private keep(bytes: Buffer): void {
+    this.tail.push(Buffer.from(bytes));
+    this.tailBytes += bytes.length;
+  }
+
+  ranges(): MergedRange[] {
+    const ranges: MergedRange[] = [];
+    for (const [, ref] of Buffer.concat(this.tail).toString('latin1').matchAll(/<(?:[\w.-]+:)?mergeCell\s[^>]*\bref="([A-Z]+\d+:[A-Z]+\d+)"/g)) {
+      const [from, to] = ref!.split(':').map(cellAddress);
+      if (from && to) ranges.push({ top: from.row, left: from.column, bottom: to.row, right: to.column });
+    }
+    return ranges;
+  }
+}
+
+interface MergedRange {
+  top: number;
+  left: number;
+  bottom: number;
+  right: number;
+}
+
+function cellAddress(ref: string): { row: number; column: number } | undefined {
+  const match = /^([A-Z]+)(\d+)$/.exec(ref);
+  if (!match) return undefined;
+  let column = 0;
+  for (const letter of match[1]!) column = column * 26 + (letter.charCodeAt(0) - 64);
+  return { row: Number(match[2]), column };
+}
+
+interface SheetRows {
+  rows: string[][];
+  /** The sheet row number of each row. */
+  numbers: number[];
+}
+
+/** The sheet's rows that hold a value, as trimmed texts; `maxRows` stops early. */
+async function readSheetRows(zip: Buffer, directory: ZipDirectory, sheetEntry: ZipEntry, limits: ImportLimits, maxRows: number): Promise<SheetRows> {
+  const reader = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([readablePartsOf(zip, directory, sheetEntry)]), {
     sharedStrings: 'cache',
     hyperlinks: 'ignore',
     // Kept for the number formats that tell a date from a number.
@@ -215,30 +310,112 @@ async function readXlsx(filePath: string, limits: ImportLimits): Promise<Table> 
     worksheets: 'emit',
     entries: 'ignore',
   });
-  const kept: string[][] = [];
-  let sawSheet = false;
-  let dataRows = 0;
+  const rows: string[][] = [];
+  const numbers: number[] = [];
   for await (const sheet of reader) {
-    sawSheet = true;
     for await (const row of sheet) {
-      const values = row.values as unknown[];
+      const values = (row.values ?? []) as unknown[];
       if (values.length - 1 > limits.maxColumns) throw new LimitReached(limitMessages.columns(limits));
       if (!values.some((value) => value !== null && value !== undefined)) continue;
       const texts: string[] = [];
       for (let column = 1; column < values.length; column += 1) texts[column - 1] = cellText(values[column]).trim();
-      if (kept.length > 0 && texts.every((text) => !text)) continue;
-      if (kept.length > 0) dataRows += 1;
-      if (dataRows > limits.maxDataRows) throw new LimitReached(limitMessages.dataRows(limits));
-      kept.push(texts);
+      if (rows.length > 0 && texts.every((text) => !text)) continue;
+      // The header may lie a few rows down, under a title.
+      if (rows.length > limits.maxDataRows + HEADER_SEARCH_ROWS) throw new LimitReached(limitMessages.dataRows(limits));
+      rows.push(texts);
+      numbers.push(row.number);
+      if (rows.length >= maxRows) break;
     }
-    // Only the first worksheet is a lead list.
+    // The parts hold one sheet.
     break;
   }
-  if (!sawSheet) throw new Error(NO_WORKSHEET);
+  return { rows, numbers };
+}
+
+/** A merged range's value, which the sheet keeps in its top-left cell only, in every cell it covers. */
+function fillMerged(sheet: SheetRows, ranges: readonly MergedRange[], limits: ImportLimits): void {
+  const { rows, numbers } = sheet;
+  // The first kept row at or below a sheet row; row numbers ascend.
+  const firstAtOrBelow = (number: number) => {
+    let low = 0;
+    let high = numbers.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (numbers[middle]! < number) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  for (const range of ranges.slice(0, 10_000)) {
+    const origin = firstAtOrBelow(range.top);
+    if (numbers[origin] !== range.top) continue;
+    const value = rows[origin]![range.left - 1];
+    if (!value) continue;
+    const right = Math.min(range.right, limits.maxColumns);
+    for (let index = origin; index < rows.length && numbers[index]! <= range.bottom; index += 1) {
+      const row = rows[index]!;
+      for (let column = range.left; column <= right; column += 1) if (!row[column - 1]) row[column - 1] = value;
+    }
+  }
+}
+
+async function readXlsx(filePath: string, limits: ImportLimits): Promise<Table> {
+  const zip = await readFile(filePath);
+  const directory = readZipDirectory(zip);
+  if (!directory) throw new Error(NOT_A_WORKBOOK);
+  if (directory.declaredUnpackedBytes > limits.maxUnpackedBytes) throw new Error(limitMessages.unpackedBytes(limits));
+  // The sizes a ZIP declares can lie: every part is counted as it really unpacks, before the reader sees it.
+  let budget = limits.maxUnpackedBytes;
+  const count = async (entry: ZipEntry, onChunk?: (chunk: Buffer) => void) => {
+    try {
+      const size = await unpackedSize(zip, entry, budget, onChunk);
+      budget -= size;
+      return size;
+    } catch (error) {
+      if (error instanceof UnpackLimitReached) throw new LimitReached(limitMessages.unpackedBytes(limits));
+      if (error instanceof Error && 'errno' in error) throw new Error(NOT_A_WORKBOOK);
+      throw error;
+    }
+  };
+  const text = async (name: string) => {
+    const entry = directory.entries.get(name);
+    return entry ? unpackEntry(zip, entry, await count(entry)).toString('utf8') : '';
+  };
+  const relsXml = await text('xl/_rels/workbook.xml.rels');
+  // Chart sheets hold no cells.
+  const sheets = sheetsOf(await text('xl/workbook.xml'), relsXml).filter((sheet) => sheet.part.startsWith('xl/worksheets/') && directory.entries.has(sheet.part));
+  // A lookup sheet the user hid is no lead list; a workbook of hidden sheets only is read as it is.
+  const candidates = sheets.some((sheet) => !sheet.hidden) ? sheets.filter((sheet) => !sheet.hidden) : sheets;
+  if (candidates.length === 0) throw new Error(NO_WORKSHEET);
+  for (const name of SHARED_PARTS.slice(2)) {
+    const entry = directory.entries.get(name);
+    if (entry) await count(entry);
+  }
+  const merges = new Map<SheetPart, MergeCollector>();
+  for (const sheet of candidates) {
+    const collector = new MergeCollector();
+    await count(directory.entries.get(sheet.part)!, (chunk) => collector.take(chunk));
+    merges.set(sheet, collector);
+  }
+
+  // Of several visible sheets, the one whose header row matches best; the first on a tie (a summary sheet matches none).
+  let chosen = candidates[0]!;
+  if (candidates.length > 1) {
+    let bestScore = 0;
+    for (const sheet of candidates) {
+      const { rows } = await readSheetRows(zip, directory, directory.entries.get(sheet.part)!, limits, HEADER_SEARCH_ROWS);
+      const score = Math.max(0, ...rows.map(headerScore));
+      if (score > bestScore) {
+        chosen = sheet;
+        bestScore = score;
+      }
+    }
+  }
+  const sheet = await readSheetRows(zip, directory, directory.entries.get(chosen.part)!, limits, Number.POSITIVE_INFINITY);
+  fillMerged(sheet, merges.get(chosen)!.ranges(), limits);
   // The widest row, found once, gives every row its length.
   let width = 0;
-  for (const row of kept) width = Math.max(width, row.length);
-  const table = kept.map((row) => Array.from({ length: width }, (_, column) => row[column] ?? ''));
-  const [headers = [], ...rows] = table;
-  return { headers, rows };
+  for (const row of sheet.rows) width = Math.max(width, row.length);
+  const table = sheet.rows.map((row) => Array.from({ length: width }, (_, column) => row[column] ?? ''));
+  return { ...withHeader(table, limits), sheetName: chosen.name, decimalComma: true };
 }

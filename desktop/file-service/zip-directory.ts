@@ -1,6 +1,6 @@
 // A ZIP file's central directory, read before anything is unpacked: what each entry declares
 // and where its bytes lie, so a workbook can be checked and its parts handed on in a fixed order.
-import { crc32, inflateRawSync } from 'node:zlib';
+import { crc32, createInflateRaw, inflateRawSync } from 'node:zlib';
 
 const END_OF_DIRECTORY = 0x06054b50;
 const DIRECTORY_ENTRY = 0x02014b50;
@@ -73,13 +73,56 @@ export function readZipDirectory(zip: Buffer): ZipDirectory | undefined {
   return { entries, declaredUnpackedBytes: total };
 }
 
-/** The unpacked content of one entry, never more than it declared. */
-export function unpackEntry(zip: Buffer, entry: ZipEntry): Buffer {
+function dataOf(zip: Buffer, entry: ZipEntry): Buffer {
   const dataStart = entry.start + 30 + zip.readUInt16LE(entry.start + 26) + zip.readUInt16LE(entry.start + 28);
-  const data = zip.subarray(dataStart, dataStart + entry.packedBytes);
-  if (entry.method === 0) return Buffer.from(data.subarray(0, entry.unpackedBytes));
-  if (entry.method !== 8) throw new Error(`The workbook part ${entry.name} is packed in a way Orvanta cannot read`);
-  return inflateRawSync(data, { maxOutputLength: Math.max(1, entry.unpackedBytes) });
+  // Up to where the next entry begins, whatever sizes the headers declare: a reader inflates until the stream ends.
+  return zip.subarray(dataStart, Math.max(dataStart, entry.end));
+}
+
+function assertReadable(entry: ZipEntry): void {
+  if (entry.method !== 0 && entry.method !== 8) throw new Error(`The workbook part ${entry.name} is packed in a way Orvanta cannot read`);
+}
+
+/** Thrown when the bytes really unpacked pass the budget. */
+export class UnpackLimitReached extends Error {}
+
+/**
+ * Counts the bytes an entry really unpacks to, streaming and discarding them, and stops as soon
+ * as the count passes `budget`; `onChunk` sees the unpacked bytes as they pass.
+ */
+export async function unpackedSize(zip: Buffer, entry: ZipEntry, budget: number, onChunk?: (chunk: Buffer) => void): Promise<number> {
+  assertReadable(entry);
+  const data = dataOf(zip, entry);
+  if (entry.method === 0) {
+    const stored = data.subarray(0, entry.packedBytes);
+    if (stored.length > budget) throw new UnpackLimitReached();
+    onChunk?.(stored);
+    return stored.length;
+  }
+  const inflater = createInflateRaw({ chunkSize: 256 * 1024 });
+  let total = 0;
+  return new Promise<number>((resolve, reject) => {
+    inflater.on('data', (chunk: Buffer) => {
+      total += chunk.length;
+      if (total > budget) {
+        inflater.destroy();
+        reject(new UnpackLimitReached());
+        return;
+      }
+      onChunk?.(chunk);
+    });
+    inflater.on('error', reject);
+    inflater.on('end', () => resolve(total));
+    inflater.end(data);
+  });
+}
+
+/** The unpacked content of one entry, whose real size was counted before (`unpackedSize`). */
+export function unpackEntry(zip: Buffer, entry: ZipEntry, size: number): Buffer {
+  assertReadable(entry);
+  const data = dataOf(zip, entry);
+  if (entry.method === 0) return Buffer.from(data.subarray(0, Math.min(entry.packedBytes, size)));
+  return inflateRawSync(data, { maxOutputLength: Math.max(1, size) });
 }
 
 /** The entry's local bytes (header, data, descriptor), renamed when asked. */

@@ -6,7 +6,7 @@ import type { CalendarTask } from '../../src/calendar.js';
 import { fakeClock } from '../../src/clock.js';
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
-import { escapeIcsText, renderIcs } from './calendar.js';
+import { escapeIcsText, foldIcsLine, renderIcs } from './calendar.js';
 
 const HEADER = 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//Orvanta//Local Calendar//ID\r\nCALSCALE:GREGORIAN\r\n';
 const EXPORTED_AT = '2027-03-01T08:00:00.999Z';
@@ -51,7 +51,7 @@ describe('renderIcs', () => {
     expect(escapeIcsText(text)).toBe(escaped);
   });
 
-  it('leaves out unreadable times, ends at the start without a due time, and never folds a line', () => {
+  it('leaves out unreadable times, ends at the start without a due time, and folds a long line', () => {
     const title = 'x'.repeat(400);
     const text = renderIcs(
       [task({ id: 1, startsAt: 'besok' }), task({ id: 2, dueAt: 'nanti' }), task({ id: 3, dueAt: '', title }), task({ id: 4, leadName: 'Toko' })],
@@ -59,9 +59,30 @@ describe('renderIcs', () => {
     );
     expect(text).not.toMatch(/orvanta-task-[12]@/);
     expect(text).toContain('UID:orvanta-task-3@local\r\nDTSTAMP:20270301T080000Z\r\nDTSTART:20270305T073015Z\r\nDTEND:20270305T073015Z\r\n');
-    expect(text).toContain(`SUMMARY:${title}\r\nDESCRIPTION:\r\n`);
+    expect(text).toContain(`SUMMARY:${title.slice(0, 67)}\r\n ${title.slice(67, 141)}\r\n`);
+    expect(text.replace(/\r\n /g, '')).toContain(`SUMMARY:${title}\r\nDESCRIPTION:\r\n`);
     expect(text).toContain('DESCRIPTION:Toko\r\n');
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+  });
+});
+
+describe('folding', () => {
+  it.each([
+    ['a line of exactly 75 octets', `SUMMARY:${'x'.repeat(67)}`],
+    ['a long line of letters', `SUMMARY:${'x'.repeat(400)}`],
+    // Two- and three-octet characters, and a four-octet one that JavaScript holds as two units.
+    ['a long line of accented letters, middle dots and emoji', `DESCRIPTION:${'Bé · Kopi 😀 '.repeat(30)}`],
+  ])('keeps %s within 75 octets and unfolds to the same text', (_name, line) => {
+    const folded = foldIcsLine(line);
+    const lines = folded.split('\r\n');
+    for (const part of lines) {
+      expect(Buffer.byteLength(part, 'utf8')).toBeLessThanOrEqual(75);
+      // No character cut in two: the line survives UTF-8 unchanged.
+      expect(Buffer.from(part, 'utf8').toString('utf8')).toBe(part);
+    }
+    lines.slice(1).forEach((part) => expect(part.startsWith(' ')).toBe(true));
+    expect(folded.replace(/\r\n /g, '')).toBe(line);
+    if (Buffer.byteLength(line, 'utf8') <= 75) expect(folded).toBe(line);
   });
 });
 

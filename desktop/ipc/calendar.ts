@@ -29,7 +29,32 @@ export function escapeIcsText(text: string): string {
   return text.replace(/\\/g, '\\\\').replace(/\r\n|\r|\n/g, '\\n').replace(/,/g, '\\,').replace(/;/g, '\\;');
 }
 
-/** The whole iCalendar file: CRLF after every line, lines never folded. */
+const MAX_LINE_OCTETS = 75;
+
+/**
+ * A content line folded so that no line holds more than 75 octets: each further line starts with
+ * a blank, and a character's UTF-8 bytes are never split.
+ */
+export function foldIcsLine(line: string): string {
+  if (Buffer.byteLength(line, 'utf8') <= MAX_LINE_OCTETS) return line;
+  const lines: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = Buffer.byteLength(char, 'utf8');
+    if (octets + size > MAX_LINE_OCTETS) {
+      lines.push(current);
+      current = ' ';
+      octets = 1;
+    }
+    current += char;
+    octets += size;
+  }
+  lines.push(current);
+  return lines.join(CRLF);
+}
+
+/** The whole iCalendar file: CRLF after every line, long lines folded. */
 export function renderIcs(tasks: readonly CalendarTask[], now: () => Date = () => new Date()): string {
   const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Orvanta//Local Calendar//ID', 'CALSCALE:GREGORIAN'];
   for (const task of exportableTasks(tasks)) {
@@ -46,7 +71,7 @@ export function renderIcs(tasks: readonly CalendarTask[], now: () => Date = () =
     );
   }
   lines.push('END:VCALENDAR');
-  return lines.join(CRLF) + CRLF;
+  return lines.map(foldIcsLine).join(CRLF) + CRLF;
 }
 
 export const calendarSchemas = {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { IMPORT_FIELDS, type ImportPreview } from '../../src/lead-export.js';
+import { IMPORT_FIELD_LABELS } from './import-field-labels.js';
 import { getBridge } from '../frame/bridge.js';
 import { errorMessage, formatCount } from '../frame/formatters.js';
 import { Icon } from '../frame/icon.js';
@@ -90,6 +91,11 @@ export function ImportExportPage({ projectId, selected, onExport, onImported }: 
               <>
                 <strong data-no-translate="">{preview.filePath}</strong>
                 <small>{`${preview.totalRows} data rows`}</small>
+                {preview.sheetName === undefined ? null : (
+                  <small className="import-sheet">
+                    <span>Worksheet</span> <span data-no-translate="">{preview.sheetName}</span>
+                  </small>
+                )}
               </>
             ) : (
               <>
@@ -114,8 +120,8 @@ export function ImportExportPage({ projectId, selected, onExport, onImported }: 
                     >
                       <option value="">Ignore</option>
                       {IMPORT_FIELDS.map((field) => (
-                        <option key={field} value={field} data-no-translate="">
-                          {field}
+                        <option key={field} value={field}>
+                          {IMPORT_FIELD_LABELS[field]}
                         </option>
                       ))}
                     </select>

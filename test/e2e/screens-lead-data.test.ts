@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Contact, ImportPreview } from '../../page/frame/records.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
+import { IMPORT_FIELD_LABELS } from '../../page/leads/import-field-labels.js';
 import { IMPORT_FIELDS } from '../../src/lead-export.js';
 import { usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { PROJECT, makeLeads } from '../screens-fixtures.js';
@@ -46,7 +47,8 @@ describe('the import page', () => {
     await page.locator('.import-mapping').waitFor();
     expect(await page.locator('.import-choose').textContent()).toBe('/home/user/leads-1000.csv1000 data rows');
     expect(await mapped(page)).toEqual(['businessName', 'city', 'phone']);
-    expect(await selects(page).first().locator('option').allTextContents()).toEqual(['Ignore', ...IMPORT_FIELDS]);
+    expect(await selects(page).first().locator('option').allTextContents()).toEqual(['Ignore', ...IMPORT_FIELDS.map((field) => IMPORT_FIELD_LABELS[field])]);
+    expect(await selects(page).first().locator('option').evaluateAll((options) => options.map((option) => (option as unknown as { value: string }).value))).toEqual(['', ...IMPORT_FIELDS]);
     expect(await page.locator('.import-mapping .field-label').allTextContents()).toEqual(file.headers);
     expect(await page.locator('.import-preview tbody tr').count()).toBe(5);
     expect(await page.locator('.import-preview thead th').allTextContents()).toEqual(file.headers);
@@ -123,14 +125,18 @@ describe('the import page', () => {
   });
 
   it('reads in Indonesian', async () => {
-    const opened = await openView('import-export', { importPreviews: [preview(['Nama Bisnis'], 12, { 'Nama Bisnis': 'businessName' })] }, 'id');
+    const workbook: ImportPreview = { ...preview(['Nama Bisnis'], 12, { 'Nama Bisnis': 'businessName' }), filePath: '/home/user/prospek.xlsx', format: 'xlsx', sheetName: 'Data Leads' };
+    const opened = await openView('import-export', { importPreviews: [workbook] }, 'id');
     const { page } = opened;
     await page.locator('.import-choose').click();
     await page.locator('.import-mapping').waitFor();
     await expect.poll(() => importButton(page).textContent()).toBe('Impor 12 baris');
-    expect(await page.locator('.import-choose small').textContent()).toBe('12 baris data');
+    // The sheet's own name stays as the workbook writes it.
+    expect(await page.locator('.import-choose small').allTextContents()).toEqual(['12 baris data', 'Lembar kerja Data Leads']);
     expect(await page.locator('.import-card h2').textContent()).toBe('Impor CSV atau XLSX');
-    expect(await selects(page).first().locator('option').first().textContent()).toBe('Abaikan');
+    expect(await selects(page).first().locator('option').allTextContents()).toEqual([
+      'Abaikan', 'Nama bisnis', 'Kategori', 'Alamat', 'Kota', 'Provinsi', 'Kode negara', 'Telepon', 'Website', 'Email', 'Peringkat', 'Jumlah ulasan', 'Status', 'Label', 'Catatan',
+    ]);
     await page.getByRole('button', { name: 'Ekspor lead' }).click();
     expect(await page.locator('.export-choice small').allTextContents()).toEqual(['Seluruh proyek', 'Seluruh proyek']);
     await opened.context.close();

@@ -568,12 +568,13 @@ export const WALK_STOPS: readonly WalkStop[] = [
       ...seed,
       importPreviews: [
         {
-          filePath: '/home/user/leads.csv',
-          format: 'csv',
+          filePath: '/home/user/leads.xlsx',
+          format: 'xlsx',
           headers: ['Nama Bisnis', 'Kota'],
           rows: [['Kopi Senja', 'Bandung']],
           suggestedMapping: { 'Nama Bisnis': 'businessName', Kota: 'city' },
           totalRows: 1,
+          sheetName: 'Prospek',
         },
       ],
     }),

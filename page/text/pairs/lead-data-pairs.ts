@@ -21,6 +21,11 @@ export const LEAD_DATA_PAIRS: readonly TextPair[] = [
   ['Workbook Excel', 'Excel workbook'],
   ['File CSV', 'CSV file'],
   ['Seluruh proyek', 'Entire project'],
+  // the fields a column maps to, beside the ones other screens share
+  ['Provinsi', 'Region'],
+  ['Kode negara', 'Country code'],
+  ['Label', 'Tags'],
+  ['Lembar kerja', 'Worksheet'],
   // contact finder
   ['Website dalam antrean', 'Websites queued'],
   ['Lead terpilih atau terbaru', 'Selected or recent leads'],

@@ -1,0 +1,103 @@
+// Phone cells as Indonesian lead lists hold them, checked against libphonenumber-js: what we store
+// must be a number it calls valid, and where it reads the cell itself it must read the same number.
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
+import { describe, expect, it } from 'vitest';
+import { isBlankMark, normalizeCandidate, normalizePhone, normalizeWebsite } from './normalizer.js';
+
+const MOBILE = '+6281234567890';
+const JAKARTA = '+62215551234';
+
+// [cell, what is stored]; an empty result is a cell refused as no phone number.
+const CELLS: ReadonlyArray<readonly [string, string]> = [
+  // mobile numbers, local and international
+  ['081234567890', MOBILE],
+  ['0812-3456-7890', MOBILE],
+  ['0812 3456 7890', MOBILE],
+  ['0812.3456.7890', MOBILE],
+  ['81234567890', MOBILE],
+  ['6281234567890', MOBILE],
+  ['62-812-3456-7890', MOBILE],
+  ['62 812 3456 7890', MOBILE],
+  ['+62 812-3456-7890', MOBILE],
+  ['+62812 3456 7890', MOBILE],
+  ['(+62) 812-3456-7890', MOBILE],
+  ['+62 (0) 812 3456 7890', MOBILE],
+  ['+62 0812 3456 7890', MOBILE],
+  ['0062 812 3456 7890', MOBILE],
+  ["'081234567890", MOBILE],
+  ['tel:+6281234567890', MOBILE],
+  ['WA: 0812-3456-7890', MOBILE],
+  ['0812 3456 7890 (Budi)', MOBILE],
+  ['0811 2345 678', '+628112345678'],
+  ['+62 811-234-5678', '+628112345678'],
+  ['0812-3456-789', '+628123456789'],
+  ['0856-1234-5678', '+6285612345678'],
+  ['0878 1234 5678', '+6287812345678'],
+  ['0896-1234-5678', '+6289612345678'],
+  ['0881-2345-6789', '+6288123456789'],
+  // landlines with their area codes
+  ['021-5551234', JAKARTA],
+  ['(021) 555-1234', JAKARTA],
+  ['(021) 5551234', JAKARTA],
+  ['Telp. (021) 555-1234', JAKARTA],
+  ['+62 21 5551234', JAKARTA],
+  ['+62-21-555-1234', JAKARTA],
+  ['+6221-5551234', JAKARTA],
+  ['+62 (021) 555 1234', JAKARTA],
+  ['022-7654321', '+62227654321'],
+  ['031-5678901', '+62315678901'],
+  ['061-4567890', '+62614567890'],
+  ['0274 512345', '+62274512345'],
+  ['(0274) 512345', '+62274512345'],
+  ['0361 234567', '+62361234567'],
+  ['0411 123456', '+62411123456'],
+  // extensions are cut, not dialled
+  ['021-5551234 Ext: 12', JAKARTA],
+  ['021-5551234 ext. 12', JAKARTA],
+  ['021 5551234 x12', JAKARTA],
+  ['0274 512345 psw 12', '+62274512345'],
+  ['(0274) 512345 pes. 12', '+62274512345'],
+  // two numbers in one cell: the first
+  ['0812-1111-2222 / 0813-3333-4444', '+6281211112222'],
+  ['0813 3333 4444, 021 555 1234', '+6281333334444'],
+  ['0812 1111 2222 atau 0813 3333 4444', '+6281211112222'],
+  ['+62 812 3456 7890 / +62 813 3333 4444', MOBILE],
+  ['(022) 7654321/22', '+62227654321'],
+  // an area code set off by a slash is still one number
+  ['021/5551234', JAKARTA],
+  // a click-to-chat link in the phone column: its number, not the digits of its message
+  ['https://api.whatsapp.com/send?phone=6281234567890&text=Halo%20saya%20mau%20pesan%202%20porsi', MOBILE],
+  ['https://wa.me/6281234567890?text=Halo', MOBILE],
+  ['wa.me/6281234567890', MOBILE],
+  // a spreadsheet's scientific form has lost digits; too few digits is no number
+  ['6,28123E+12', ''],
+  ['6.28123E+12', ''],
+  ['12345', ''],
+];
+
+describe('phone cells from Indonesian lead lists', () => {
+  it.each(CELLS)('%j is stored as %j', (cell, stored) => {
+    expect(normalizePhone(cell)).toBe(stored);
+    if (stored) expect(parsePhoneNumberFromString(stored)?.isValid(), `${stored} is a valid number`).toBe(true);
+    const oracle = parsePhoneNumberFromString(cell, 'ID');
+    if (oracle?.isValid()) expect(stored).toBe(oracle.number);
+  });
+
+  it('covers the formats the oracle reads for itself in most rows', () => {
+    const readByOracle = CELLS.filter(([cell]) => parsePhoneNumberFromString(cell, 'ID')?.isValid()).length;
+    expect(CELLS.length).toBeGreaterThanOrEqual(40);
+    expect(readByOracle).toBeGreaterThanOrEqual(40);
+  });
+});
+
+describe('cells that mark a missing value', () => {
+  it.each(['-', '—', '–', '--', 'N/A', 'n/a', '#N/A', 'tidak ada', 'Tidak Ada', ' - '])('%j is blank', (cell) => {
+    expect(isBlankMark(cell)).toBe(true);
+    expect(normalizeWebsite(cell)).toBe('');
+    expect(normalizeCandidate({ businessName: 'Toko', website: cell, phone: cell, email: cell, connector: 'manual-import', sourceId: 'a', sourceUrl: '', raw: {} })).toMatchObject({ website: '', phone: '', email: '', completeness: 17 });
+  });
+
+  it.each(['-10% diskon', 'Toko - Bandung', 'na', 'ada'])('%j is a value', (cell) => {
+    expect(isBlankMark(cell)).toBe(false);
+  });
+});
