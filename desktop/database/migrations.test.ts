@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStoreAtVersion } from '../../test/old-store.js';
 import { OrvantaDatabase } from './index.js';
-import { migrate } from './migrations.js';
+import { CURRENT_SCHEMA_VERSION, migrate, migrations } from './migrations.js';
 
 const folders: string[] = [];
 const stores: OrvantaDatabase[] = [];
@@ -41,12 +41,12 @@ function seedProjectAndLead(db: Database.Database, status = 'new', name = 'Toko'
 }
 
 describe('upgrading an older file', () => {
-  it('writes one snapshot of the version-28 state, then applies 29; a second opening writes none', () => {
+  it('writes one snapshot of the version-28 state, then applies every later version; a second opening writes none', () => {
     const { filePath, db } = oldFile(28);
     seedProjectAndLead(db);
     db.close();
     const store = open(filePath);
-    expect(store.schemaVersion()).toBe(29);
+    expect(store.schemaVersion()).toBe(CURRENT_SCHEMA_VERSION);
     const names = snapshots(filePath);
     expect(names).toHaveLength(1);
     expect(names[0]).toMatch(/^pre-migration-v29-\d{13}\.db$/);
@@ -126,19 +126,19 @@ describe('upgrading an older file', () => {
     db.exec('ALTER TABLE whatsapp_accounts ADD COLUMN is_primary INTEGER NOT NULL DEFAULT 0');
     db.close();
     const store = open(filePath);
-    expect(store.schemaVersion()).toBe(29);
+    expect(store.schemaVersion()).toBe(CURRENT_SCHEMA_VERSION);
     expect(store.db.prepare("SELECT is_primary FROM whatsapp_accounts WHERE id = 'default'").pluck().get()).toBe(1);
   });
 
   it('rolls a failing version back completely and records nothing of it', () => {
-    const { filePath, db } = oldFile(29);
+    const { filePath, db } = oldFile(CURRENT_SCHEMA_VERSION);
     db.close();
     const store = open(filePath);
     const failing = [
-      { version: 30, steps: ["INSERT INTO app_settings (key, value_json) VALUES ('half', '1')", 'SELECT * FROM no_such_table'] },
+      { version: CURRENT_SCHEMA_VERSION + 1, steps: ["INSERT INTO app_settings (key, value_json) VALUES ('half', '1')", 'SELECT * FROM no_such_table'] },
     ];
     expect(() => migrate(store, failing)).toThrow(/no_such_table/);
-    expect(store.schemaVersion()).toBe(29);
+    expect(store.schemaVersion()).toBe(CURRENT_SCHEMA_VERSION);
     expect(store.db.prepare("SELECT COUNT(*) FROM app_settings WHERE key = 'half'").pluck().get()).toBe(0);
     expect(store.transactionDepth).toBe(0);
   });
@@ -149,7 +149,7 @@ describe('upgrading an older file', () => {
     db.exec('ALTER TABLE broadcast_batches DROP COLUMN typing_simulation');
     db.close();
     const store = open(filePath);
-    expect(store.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(29);
+    expect(store.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(migrations.length);
     expect(snapshots(filePath)[0]).toMatch(/^pre-migration-v29-/);
   });
 });
