@@ -8,7 +8,7 @@ import type { CampaignDetail } from '../src/campaign.js';
 import type { WhatsappMessage } from '../src/whatsapp.js';
 import type { ControlPlaneAnswer } from './control-plane/client.js';
 import type { OrvantaDatabase } from './database/index.js';
-import type { EventSink } from './host/bridge-layer.js';
+import type { EventSink } from './ports.js';
 import type { LeadFacts } from './lead-facts.js';
 
 export const NOT_READY_MESSAGE = 'AI is not ready: connect this device to the AI service and accept the AI data notice in Settings first';

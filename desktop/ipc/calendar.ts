@@ -3,7 +3,6 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { CalendarExportResult, CalendarTask, CalendarTaskPatch } from '../../src/calendar.js';
 import { writeFileAtomic } from '../atomic-file.js';
-import { downloadsFolder } from '../host/folders.js';
 import type { RequestRegistry } from './registry.js';
 import { calendarTaskSchema, dateTime, id, plainText, rowId, trimmedText } from './schemas.js';
 import type { IpcServices } from './services.js';
@@ -75,7 +74,7 @@ export function calendarPatch(patch: z.infer<typeof calendarSchemas.update>['pat
   return reminderAt === undefined ? rest : { ...rest, reminderAt: reminderAt === '' ? null : reminderAt };
 }
 
-export function registerCalendarHandlers(registry: RequestRegistry, services: Pick<IpcServices, 'store' | 'host'>): void {
+export function registerCalendarHandlers(registry: RequestRegistry, services: Pick<IpcServices, 'store' | 'host' | 'downloadsFolder'>): void {
   const { store, host } = services;
   registry.handle('calendar', 'list', calendarSchemas.list, ({ projectId, from, to }) => store.listCalendarTasks(projectId, from, to));
   registry.handle('calendar', 'create', calendarSchemas.create, (input) => store.createCalendarTask(input));
@@ -85,7 +84,7 @@ export function registerCalendarHandlers(registry: RequestRegistry, services: Pi
     const tasks = store.listCalendarTasks(projectId);
     const filePath = await host.dialogs.saveFile({
       title: 'Export Orvanta calendar',
-      defaultPath: path.join(downloadsFolder(), 'Orvanta-Calendar.ics'),
+      defaultPath: path.join(services.downloadsFolder(), 'Orvanta-Calendar.ics'),
       filters: [{ name: 'iCalendar', extensions: ['ics'] }],
     });
     if (!filePath) throw new Error('Export cancelled by user');

@@ -13,7 +13,7 @@ import { applyMergeFields, splitMessageIntoBubbles } from '../../src/merge-field
 import type { WhatsappAccount } from '../../src/whatsapp.js';
 import type { ControlPlaneAnswer, ControlPlaneRequestOptions } from '../control-plane/client.js';
 import type { OrvantaDatabase } from '../database/index.js';
-import type { EventSink } from '../host/bridge-layer.js';
+import type { EventSink } from '../ports.js';
 import { delayBroadcast, nextAllowedBroadcastTime, nextDailyBroadcastWindow, secondsUntil, type LoopClock } from './broadcast-timing.js';
 import { windowDispatchWhatsappChanged } from './whatsapp-changed.js';
 import { CAMPAIGN_PACING_DEFAULTS } from '../../src/campaign-pacing.js';
