@@ -161,6 +161,8 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       options.events.send(bridgeEvents.updaterState, state),
     );
     const pdfPrinter = createPdfPrinter(options.browserPath ?? (() => findBrowser()));
+    // The clock and sleep of the broadcast loops and of a send waiting for its session.
+    const loopClock = options.loopClock ?? systemLoopClock(store.clock);
     // Sessions start later, once the window is open; building the manager starts none.
     const secrets = path.join(dataFolder, 'secrets');
     const whatsappManager = new WhatsappMultiSessionManager(
@@ -174,6 +176,8 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
           client: options.whatsapp?.client ?? baileysClient(),
           secureStorage: options.whatsapp?.secureStorage ?? NO_SECURE_STORAGE,
           clock: store.clock,
+          // A send waits for a connecting session on the loops' clock, so tests need not wait in real time.
+          sleep: (ms) => loopClock.sleep(ms),
         },
       },
     );
@@ -229,7 +233,6 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       events: options.events,
       autoReply: () => localAutoReply.handler,
     });
-    const loopClock = options.loopClock ?? systemLoopClock(store.clock);
     const emailBroadcasts = new EmailBroadcasts({ store, email, clock: loopClock, events: options.events });
     const signedInRequest = (requestPath: string, request?: Parameters<ControlPlaneClient['controlPlaneRequest']>[1]) =>
       controlPlane.controlPlaneRequest(requestPath, request);
