@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -151,5 +151,18 @@ describe('upgrading an older file', () => {
     const store = open(filePath);
     expect(store.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(migrations.length);
     expect(snapshots(filePath)[0]).toMatch(/^pre-migration-v29-/);
+  });
+});
+
+describe('where the schema changes', () => {
+  it('only the migrations and the indexes module create, alter or drop tables and indexes', () => {
+    const root = path.resolve(import.meta.dirname, '../..');
+    const schemaChange = /\b(CREATE|ALTER|DROP)\s+(TABLE|INDEX|UNIQUE\s+INDEX|TRIGGER|VIEW)\b/i;
+    const allowed = (file: string) => file === 'desktop/database/migrations.ts' || file.startsWith('desktop/database/migrations/') || file === 'desktop/database/indexes.ts';
+    const offenders = (readdirSync(path.join(root, 'desktop'), { recursive: true }) as string[])
+      .map((entry) => `desktop/${entry.split(path.sep).join('/')}`)
+      .filter((file) => /\.ts$/.test(file) && !/\.test\.ts$/.test(file) && !allowed(file))
+      .filter((file) => schemaChange.test(readFileSync(path.join(root, file), 'utf8')));
+    expect(offenders).toEqual([]);
   });
 });
