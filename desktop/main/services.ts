@@ -10,7 +10,7 @@ import { ContactFinder } from '../contact-finder.js';
 import { OrvantaDatabase } from '../database/index.js';
 import type { EventSink } from '../ports.js';
 import { findBrowser } from '../host/browser.js';
-import { createPdfPrinter, type PdfPrinter } from '../host/pdf-printer.js';
+import { createPdfPrinter } from '../host/pdf-printer.js';
 import type { ReviewPageSource } from '../host/review-browser.js';
 import { NoUpdateClient, type UpdateClient } from '../host/update-client.js';
 import { FileService } from '../file-service/index.js';
