@@ -41,17 +41,10 @@ export interface RuntimeReadout {
 }
 
 /** The campaign settings the workspace saves by itself. */
-export interface SavedFields {
-  companyProfile: string;
-  offer: string;
-  whatsappTemplate: string;
-  delayMinSeconds: number;
-  delayMaxSeconds: number;
-  dailyCap: number;
-  quietHoursStart: string;
-  quietHoursEnd: string;
-  budgetAmount: number;
-}
+export type SavedFields = Pick<
+  Campaign,
+  'companyProfile' | 'offer' | 'whatsappTemplate' | 'delayMinSeconds' | 'delayMaxSeconds' | 'dailyCap' | 'quietHoursStart' | 'quietHoursEnd' | 'budgetAmount'
+>;
 
 export type BriefStep = 'input' | 'result';
 
