@@ -2,13 +2,13 @@
 // campaign prospect, a campaign's e-mail template and its brief. Readiness and credits are checked
 // before any facts are gathered, so a refused request causes no website audit and no AI traffic.
 import { randomUUID } from 'node:crypto';
-import type { AiEmailDraft, AiGeneration, AiStatus, AiTask, CampaignBriefDraft, KeywordIdeasInput, KeywordIdeasResult } from '../src/ai.js';
+import type { AiEmailDraft, AiGeneration, AiStatus, AiTask, CampaignBriefDraft, GenerateBriefInput, KeywordIdeasInput, KeywordIdeasResult } from '../src/ai.js';
 import { bridgeEvents } from '../src/bridge-contract.js';
 import type { CampaignDetail } from '../src/campaign.js';
 import type { WhatsappMessage } from '../src/whatsapp.js';
 import type { ControlPlaneAnswer } from './control-plane/client.js';
 import type { OrvantaDatabase } from './database/index.js';
-import type { EventSink } from './host/bridge-layer.js';
+import type { EventSink } from './ports.js';
 import type { LeadFacts } from './lead-facts.js';
 
 export const NOT_READY_MESSAGE = 'AI is not ready: connect this device to the AI service and accept the AI data notice in Settings first';
@@ -32,16 +32,7 @@ export interface AiDraftingDeps {
   events: EventSink;
 }
 
-export interface GenerateBriefInput {
-  campaignId: number;
-  businessName: string;
-  serviceOrProduct: string;
-  highlights?: string;
-  targetMarket?: string;
-  callToAction?: string;
-  priceTiers?: string;
-  serviceTerms?: string;
-}
+export type { GenerateBriefInput } from '../src/ai.js';
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 const textOr = (value: unknown, fallback: string): string => (present(value) ? String(value) : fallback);

@@ -8,7 +8,7 @@ import type { UpdateCheckResult } from '../src/updates.js';
 import type { OrvantaDatabase } from './database/index.js';
 import type { ShellPort } from './host/ports.js';
 import { binFallbacks } from './host/schemes.js';
-import { compareVersions } from './updater.js';
+import { compareVersions } from './release-version.js';
 import { detectFileTypeFromBuffer } from './wabridge-utils.js';
 
 export const FILE_NOT_FOUND_MESSAGE = 'File tidak ditemukan di sistem';

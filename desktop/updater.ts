@@ -9,6 +9,8 @@ import type { OrvantaDatabase } from './database/index.js';
 import type { UpdateClient } from './host/update-client.js';
 import { NO_CHECK_CODE } from './host/update-client.js';
 
+export { compareVersions } from './release-version.js';
+
 export type { UpdaterState };
 
 const CONNECTION_FAILURES = ['ERR_NAME_NOT_RESOLVED', 'ENOTFOUND', 'ECONNREFUSED'];
@@ -42,25 +44,6 @@ function count(value: unknown): number {
 export function updateFeedUrl(store: OrvantaDatabase): string {
   const base = text(store.getSettings().controlPlaneBaseUrl).trim() || CONTROL_PLANE_BASE_URL;
   return `${base.replace(/\/+$/, '')}/updates`;
-}
-
-/**
- * Positive when `left` is the newer version, negative when older, 0 when equal. Only the
- * first three pieces count, as numbers; a pre-release tag after them is ignored.
- */
-export function compareVersions(left: string, right: string): number {
-  const pieces = (version: string) =>
-    String(version)
-      .split(/[.-]/)
-      .slice(0, 3)
-      .map((piece) => (piece === '' ? 0 : Number(piece)));
-  const a = pieces(left);
-  const b = pieces(right);
-  for (let i = 0; i < 3; i++) {
-    const difference = (a[i] ?? 0) - (b[i] ?? 0);
-    if (difference !== 0 && !Number.isNaN(difference)) return difference;
-  }
-  return 0;
 }
 
 export class DesktopUpdater {

@@ -3,7 +3,7 @@ import { activitiesOf, insertLead } from '../test/evidence-leads.js';
 import { createTempStore, type TempStore } from '../test/temp-store.js';
 import { startWebsite, type Website } from '../test/website-fixture.js';
 import { staticResolver, type AddressPolicy } from './public-url.js';
-import { performWebsiteAudit } from './website-auditor.js';
+import { auditLeadWebsite, performWebsiteAudit } from './website-auditor.js';
 
 const START_PAGE = `<!doctype html><html><head>
   <title> Klinik Gigi Senyum </title><title>Cabang</title>
@@ -161,7 +161,7 @@ describe('auditLeadWebsite', () => {
   it('stores the audit, moves the scores on a 200 audit only and logs the summary', async () => {
     const good = lead('/');
     const before = temp.store.recalculateLeadLifecycle(good).opportunityScore;
-    const result = await temp.store.auditLeadWebsite(good, { policy });
+    const result = await auditLeadWebsite(temp.store, good, { policy });
     expect(result.audit).toMatchObject({ leadId: good, statusCode: 200, isMobileFriendly: true });
     expect(temp.store.getWebsiteAudit(good)).toEqual(result.audit);
     expect(result.opportunityScore).toBe(temp.store.getLead(good)!.opportunityScore);
@@ -174,16 +174,16 @@ describe('auditLeadWebsite', () => {
 
     const missing = lead('/missing');
     const unscored = temp.store.recalculateLeadLifecycle(missing).opportunityScore;
-    const notFound = await temp.store.auditLeadWebsite(missing, { policy });
+    const notFound = await auditLeadWebsite(temp.store, missing, { policy });
     expect(notFound.opportunityScore).toBe(unscored);
     expect(activitiesOf(temp.store, missing).at(-1)).toEqual({ type: 'manual', detail: 'Website audit attempted: Status 404' });
   });
 
   it('stores a failed audit as status 0 with its error, replacing the one before', async () => {
     const id = lead('/');
-    await temp.store.auditLeadWebsite(id, { policy });
+    await auditLeadWebsite(temp.store, id, { policy });
     temp.store.updateLead(id, { website: site.at('klinik.test', '/to-intranet') });
-    const result = await temp.store.auditLeadWebsite(id, { policy });
+    const result = await auditLeadWebsite(temp.store, id, { policy });
     expect(result.audit).toMatchObject({ statusCode: 0, auditDetails: { error: 'Private or local network addresses are blocked' } });
     expect(temp.store.getWebsiteAudit(id)!.auditDetails).toEqual({ error: 'Private or local network addresses are blocked' });
     expect(activitiesOf(temp.store, id).at(-1)!.detail).toBe('Website audit attempted: Status 0');
@@ -194,8 +194,8 @@ describe('auditLeadWebsite', () => {
     ['', 'Lead has no valid website URL to audit'],
   ])('refuses a lead whose website is %j, storing nothing', async (website, message) => {
     const id = insertLead(temp.store, { website_canonical: website });
-    await expect(temp.store.auditLeadWebsite(id, { policy })).rejects.toThrow(message);
+    await expect(auditLeadWebsite(temp.store, id, { policy })).rejects.toThrow(message);
     expect(temp.store.getWebsiteAudit(id)).toBeUndefined();
-    await expect(temp.store.auditLeadWebsite(987_654)).rejects.toThrow('Lead not found');
+    await expect(auditLeadWebsite(temp.store, 987_654)).rejects.toThrow('Lead not found');
   });
 });

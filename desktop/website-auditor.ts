@@ -172,12 +172,12 @@ function summary(audit: WebsiteAuditReport): string {
 /** Audits leads' websites under one address policy; the request handlers and the job engine share it. */
 export class WebsiteAuditor {
   constructor(
-    private readonly store: { auditLeadWebsite(leadId: number, options?: WebsiteAuditOptions): Promise<WebsiteAuditResult> },
+    private readonly store: LeadAuditStore,
     private readonly options: WebsiteAuditOptions = {},
   ) {}
 
   auditLeadWebsite(leadId: number): Promise<WebsiteAuditResult> {
-    return this.store.auditLeadWebsite(leadId, this.options);
+    return auditLeadWebsite(this.store, leadId, this.options);
   }
 }
 

@@ -102,6 +102,18 @@ export interface AiEmailDraft {
   balance: string;
 }
 
+/** What the brief form sends to draft a campaign's profile and offer. */
+export interface GenerateBriefInput {
+  campaignId: number;
+  businessName: string;
+  serviceOrProduct: string;
+  highlights?: string;
+  targetMarket?: string;
+  callToAction?: string;
+  priceTiers?: string;
+  serviceTerms?: string;
+}
+
 export interface CampaignBriefDraft {
   companyProfile: string;
   offer: string;

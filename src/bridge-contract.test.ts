@@ -1,15 +1,21 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { allChannels, bridgeContract, methodSpec, packPayload, type OrvantaBridge } from './bridge-contract.js';
+import { allChannels, bridgeContract, bridgeEvents, methodSpec, packPayload, type OrvantaBridge } from './bridge-contract.js';
 import type { DuplicateCandidate } from './duplicate-candidate.js';
 import type { Lead } from './lead.js';
 
 describe('the bridge contract', () => {
-  it('lists 17 groups, 170 methods and 7 subscriptions', () => {
-    const groups = Object.values(bridgeContract);
-    expect(groups).toHaveLength(17);
-    expect(allChannels()).toHaveLength(170);
-    expect(new Set(allChannels()).size).toBe(170);
-    expect(groups.reduce((n, g) => n + Object.keys(g.subscriptions).length, 0)).toBe(7);
+  it('lists every method of every group once as "group.method", each subscription on events the process sends', () => {
+    const channels = allChannels();
+    expect(channels).toEqual(Object.entries(bridgeContract).flatMap(([group, entry]) => Object.keys(entry.methods).map((method) => `${group}.${method}`)));
+    expect(new Set(channels).size).toBe(channels.length);
+    for (const channel of channels) expect(methodSpec(channel), channel).toBeDefined();
+    const sent = new Set<string>(Object.values(bridgeEvents));
+    for (const entry of Object.values(bridgeContract)) {
+      for (const names of Object.values(entry.subscriptions) as (readonly string[])[]) {
+        expect(names.length).toBeGreaterThan(0);
+        for (const name of names) expect(sent.has(name), name).toBe(true);
+      }
+    }
   });
 
   it.each([

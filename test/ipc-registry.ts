@@ -5,8 +5,9 @@ import path from 'node:path';
 import { pageOrigin } from '../src/app-origins.js';
 import type { BridgeEventName } from '../src/bridge-contract.js';
 import type { Clock } from '../src/clock.js';
-import type { RequestSender } from '../desktop/host/bridge-layer.js';
+import type { RequestSender } from '../desktop/ports.js';
 import { createFakeHostPorts, type FakeHostPorts } from '../desktop/host/fake-ports.js';
+import { downloadsFolder } from '../desktop/host/folders.js';
 import { MemorySecureStorage } from '../desktop/host/secure-storage.js';
 import { registerIpc } from '../desktop/ipc/index.js';
 import type { RequestRegistry } from '../desktop/ipc/registry.js';
@@ -98,6 +99,7 @@ export function createTestIpc(options: TestIpcOptions = {}): TestIpc {
     events: sink,
     allowedOrigin: pageOrigin,
     appVersion: '0.0.0-test',
+    downloadsFolder: () => downloadsFolder(),
     chooseDataFolder: async () => null,
     runtime: options.runtime,
   });

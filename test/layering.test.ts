@@ -8,10 +8,11 @@ import { describe, expect, it } from 'vitest';
 const root = path.resolve(import.meta.dirname, '..');
 const LAYERS = ['src', 'page', 'desktop'];
 
-/** One import: the importing file and what it names, a repository path without extension or a package. */
+/** One import: the importing file, what it names (a repository path without extension or a package), and whether it takes types only. */
 interface Edge {
   from: string;
   to: string;
+  typeOnly?: boolean;
 }
 
 const isTest = (file: string) => /\.test\.tsx?$/.test(file);
@@ -26,11 +27,13 @@ const isScreen = (target: string) => SCREEN_FAMILIES.some((family) => under(fami
 const isSharedPagePart = (file: string) =>
   under('page/text')(file) || under('page/frame/ui')(file) || under('page/frame/hooks')(file) || /^page\/frame\/(.*\/)?(shared-components\.tsx|use-[^/]+\.tsx?)$/.test(file);
 const isConnector = (target: string) => under('desktop/connectors')(target) || /^desktop\/[^/]+-connector(\/|$)/.test(target);
+// Packages that open connections or drive a browser; the store is handed what they fetch.
+const NETWORK_PACKAGES = /^(node:)?(http|https|http2|net|tls|dns|dgram)(\/|$)|^(nodemailer|baileys|playwright-core|undici)(\/|$)/;
 
 interface Rule {
   name: string;
   applies(file: string): boolean;
-  refuses(target: string, file: string): boolean;
+  refuses(target: string, file: string, typeOnly: boolean): boolean;
 }
 
 const RULES: Rule[] = [
@@ -49,6 +52,21 @@ const RULES: Rule[] = [
     name: 'desktop/database/ imports no connector, ipc, host or main',
     applies: under('desktop/database'),
     refuses: (target) => isConnector(target) || ['desktop/ipc', 'desktop/host', 'desktop/main'].some((folder) => under(folder)(target)),
+  },
+  {
+    name: 'desktop/database/ reaches no network',
+    applies: under('desktop/database'),
+    refuses: (target, file, typeOnly) => !isTest(file) && !typeOnly && reachesNetwork(target),
+  },
+  {
+    name: 'desktop/ipc/ takes no value from the host and nothing from main',
+    applies: (file) => under('desktop/ipc')(file) && !isTest(file),
+    refuses: (target, _file, typeOnly) => under('desktop/main')(target) || (under('desktop/host')(target) && !typeOnly),
+  },
+  {
+    name: 'only the host and main import the bridge layer',
+    applies: (file) => under('desktop')(file) && !under('desktop/host')(file) && !under('desktop/main')(file),
+    refuses: (target) => target === 'desktop/host/bridge-layer',
   },
   {
     name: 'desktop/host/ imports no ipc',
@@ -72,21 +90,91 @@ function sourceFiles(folder: string): string[] {
     .sort();
 }
 
-/** Every import, export-from, dynamic import and require of one file. */
+/** Whether an import or export declaration brings types only. */
+function declaresTypesOnly(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
+  if (ts.isExportDeclaration(node)) {
+    return node.isTypeOnly || (node.exportClause !== undefined && ts.isNamedExports(node.exportClause) && node.exportClause.elements.length > 0 && node.exportClause.elements.every((element) => element.isTypeOnly));
+  }
+  const clause = node.importClause;
+  if (!clause) return false;
+  if (clause.isTypeOnly) return true;
+  const named = clause.namedBindings;
+  return clause.name === undefined && named !== undefined && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((element) => element.isTypeOnly);
+}
+
+/** Every import, export-from, dynamic import and require of a text, each with whether it takes types only. */
+function importsIn(text: string, fileName = 'probe.ts'): { name: string; typeOnly: boolean }[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const found: { name: string; typeOnly: boolean }[] = [];
+  const visit = (node: ts.Node): void => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+      found.push({ name: node.moduleSpecifier.text, typeOnly: declaresTypesOnly(node) });
+    } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference) && ts.isStringLiteral(node.moduleReference.expression)) {
+      found.push({ name: node.moduleReference.expression.text, typeOnly: node.isTypeOnly });
+    } else if (ts.isCallExpression(node) && node.arguments.length > 0 && ts.isStringLiteral(node.arguments[0]!)) {
+      const callee = node.expression;
+      if (callee.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(callee) && callee.text === 'require')) found.push({ name: (node.arguments[0] as ts.StringLiteral).text, typeOnly: false });
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
+      found.push({ name: node.argument.literal.text, typeOnly: true });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 function importsOf(file: string): Edge[] {
   const text = readFileSync(path.join(root, file), 'utf8');
-  return ts.preProcessFile(text, true, true).importedFiles.map(({ fileName }) => {
-    if (!fileName.startsWith('.')) return { from: file, to: fileName };
-    const resolved = path.posix.normalize(path.posix.join(path.posix.dirname(file), fileName));
-    return { from: file, to: resolved.replace(/\.(js|jsx|ts|tsx|mjs)$/, '') };
+  return importsIn(text, file).map(({ name, typeOnly }) => {
+    if (!name.startsWith('.')) return { from: file, to: name, typeOnly };
+    const resolved = path.posix.normalize(path.posix.join(path.posix.dirname(file), name));
+    return { from: file, to: resolved.replace(/\.(js|jsx|ts|tsx|mjs)$/, ''), typeOnly };
   });
+}
+
+/** Groups of files that reach one another through value imports, outside tests. */
+function valueCycles(edges: Edge[]): string[][] {
+  const next = new Map<string, string[]>();
+  for (const edge of edges) {
+    if (edge.typeOnly || isTest(edge.from) || isPackage(edge.to)) continue;
+    const from = edge.from.replace(/\.tsx?$/, '');
+    next.set(from, [...(next.get(from) ?? []), edge.to]);
+  }
+  // Tarjan's strongly connected components.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const groups: string[][] = [];
+  const connect = (node: string): void => {
+    index.set(node, index.size);
+    low.set(node, index.get(node)!);
+    stack.push(node);
+    onStack.add(node);
+    for (const target of next.get(node) ?? []) {
+      if (!index.has(target)) {
+        connect(target);
+        low.set(node, Math.min(low.get(node)!, low.get(target)!));
+      } else if (onStack.has(target)) low.set(node, Math.min(low.get(node)!, index.get(target)!));
+    }
+    if (low.get(node) !== index.get(node)) return;
+    const group: string[] = [];
+    for (let member = stack.pop()!; ; member = stack.pop()!) {
+      onStack.delete(member);
+      group.push(member);
+      if (member === node) break;
+    }
+    if (group.length > 1) groups.push(group.sort());
+  };
+  for (const node of next.keys()) if (!index.has(node)) connect(node);
+  return groups;
 }
 
 function breaksOf(edges: Edge[]): string[] {
   const breaks = new Set<string>();
   for (const edge of edges) {
     for (const rule of RULES) {
-      if (rule.applies(edge.from) && rule.refuses(edge.to, edge.from)) breaks.add(`${edge.from} → ${edge.to} (${rule.name})`);
+      if (rule.applies(edge.from) && rule.refuses(edge.to, edge.from, edge.typeOnly === true)) breaks.add(`${edge.from} → ${edge.to} (${rule.name})`);
     }
   }
   return [...breaks].sort();
@@ -95,14 +183,54 @@ function breaksOf(edges: Edge[]): string[] {
 const files = LAYERS.flatMap(sourceFiles);
 const edges = files.flatMap(importsOf);
 
+// A module reaches the network when it calls fetch or imports a network package, itself or through its value imports.
+const callsFetch = new Set(files.filter((file) => !isTest(file) && /(?<![.\w])fetch\(/.test(readFileSync(path.join(root, file), 'utf8'))).map((file) => file.replace(/\.tsx?$/, '')));
+const valueImports = new Map<string, string[]>();
+for (const edge of edges) if (!edge.typeOnly && !isTest(edge.from)) valueImports.set(edge.from.replace(/\.tsx?$/, ''), [...(valueImports.get(edge.from.replace(/\.tsx?$/, '')) ?? []), edge.to]);
+const reaching = new Map<string, boolean>();
+function reachesNetwork(target: string): boolean {
+  if (NETWORK_PACKAGES.test(target) || callsFetch.has(target)) return true;
+  if (isPackage(target)) return false;
+  const known = reaching.get(target);
+  if (known !== undefined) return known;
+  reaching.set(target, false);
+  const reaches = (valueImports.get(target) ?? []).some(reachesNetwork);
+  reaching.set(target, reaches);
+  return reaches;
+}
+
 describe('the import graph', () => {
   it('keeps every layer to what it may import, with no break left that the list still allows', () => {
     expect(breaksOf(edges)).toEqual([...ALLOWED_BREAKS].sort());
   });
 
+  it('has no two modules that import values from each other, however far round', () => {
+    expect(valueCycles(edges)).toEqual([]);
+  });
+
   it('reads imports of every kind, and every rule covers files that exist', () => {
-    const probe = `import a from './a.js';\nimport type { B } from '../b.js';\nexport { c } from './c/index.js';\nconst d = await import('./d.js');\n`;
-    expect(ts.preProcessFile(probe, true, true).importedFiles.map((entry) => entry.fileName)).toEqual(['./a.js', '../b.js', './c/index.js', './d.js']);
+    const probe = [
+      "import a from './a.js';",
+      "import type { B } from '../b.js';",
+      "import { type E, f } from './e.js';",
+      "import { type G } from './g.js';",
+      "export { c } from './c/index.js';",
+      "export type { H } from './h.js';",
+      "const d = await import('./d.js');",
+      "let i: import('./i.js').I;",
+    ].join('\n');
+    expect(importsIn(probe)).toEqual([
+      { name: './a.js', typeOnly: false },
+      { name: '../b.js', typeOnly: true },
+      { name: './e.js', typeOnly: false },
+      { name: './g.js', typeOnly: true },
+      { name: './c/index.js', typeOnly: false },
+      { name: './h.js', typeOnly: true },
+      { name: './d.js', typeOnly: false },
+      { name: './i.js', typeOnly: true },
+    ]);
+    expect(valueCycles([{ from: 'desktop/a.ts', to: 'desktop/b' }, { from: 'desktop/b.ts', to: 'desktop/c' }, { from: 'desktop/c.ts', to: 'desktop/a' }])).toEqual([['desktop/a', 'desktop/b', 'desktop/c']]);
+    expect(valueCycles([{ from: 'desktop/a.ts', to: 'desktop/b' }, { from: 'desktop/b.ts', to: 'desktop/a', typeOnly: true }])).toEqual([]);
     expect(edges.length).toBeGreaterThan(500);
     for (const rule of RULES) expect(files.filter(rule.applies), rule.name).not.toEqual([]);
   });
@@ -123,7 +251,16 @@ describe('the import graph', () => {
     ['page/frame/ui/dialog-header.tsx', 'page/frame/dashboard-screen', true],
     ['page/frame/shell/use-project-data.ts', 'page/frame/backups-page', true],
     ['page/frame/app-shell.tsx', 'page/leads/saved-leads-screen', false],
-  ])('%s importing %s is a break: %s', (from, to, refused) => {
-    expect(breaksOf([{ from, to }]).length > 0).toBe(refused);
+    ['desktop/database/audits.ts', 'desktop/website-auditor', true],
+    ['desktop/database/leads.ts', 'desktop/normalizer', false],
+    ['desktop/database/leads.ts', 'node:https', true],
+    ['desktop/database/leads.ts', 'node:fs', false],
+    ['desktop/ipc/backup.ts', 'desktop/host/folders', true],
+    ['desktop/ipc/services.ts', 'desktop/host/ports', false, true],
+    ['desktop/ipc/services.ts', 'desktop/main/services', true, true],
+    ['desktop/outreach/auto-reply.ts', 'desktop/host/bridge-layer', true, true],
+    ['desktop/host/window.ts', 'desktop/host/bridge-layer', false],
+  ])('%s importing %s is a break: %s', (from, to, refused, typeOnly = false) => {
+    expect(breaksOf([{ from, to, typeOnly }]).length > 0).toBe(refused);
   });
 });

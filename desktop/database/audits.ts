@@ -3,8 +3,6 @@ import type { OrvantaDatabase } from './index.js';
 import { isJsonObject, parseJsonColumn } from './json-column.js';
 import type { WebsiteAudit, WebsiteAuditDetails, WebsiteAuditReport } from '../../src/website-audit.js';
 import { storeEnrichmentStatus } from './enrichment-state.js';
-import { auditLeadWebsite as auditLead, type WebsiteAuditOptions } from '../website-auditor.js';
-import type { WebsiteAuditResult } from '../../src/website-audit.js';
 
 export type { WebsiteAudit, WebsiteAuditReport };
 
@@ -99,9 +97,5 @@ export function mergeWebsiteResearch(store: OrvantaDatabase, leadId: number, res
   });
 }
 
-/** Audits the lead's website and stores the audit; waits for the network, opens no transaction. */
-export function auditLeadWebsite(store: OrvantaDatabase, leadId: number, options: WebsiteAuditOptions = {}): Promise<WebsiteAuditResult> {
-  return auditLead(store, leadId, options);
-}
-
-export const operations = { getWebsiteAudit, saveWebsiteAudit, mergeWebsiteResearch, auditLeadWebsite };
+// The store keeps audits; fetching a website is the auditor's (desktop/website-auditor.ts), which hands the report in.
+export const operations = { getWebsiteAudit, saveWebsiteAudit, mergeWebsiteResearch };

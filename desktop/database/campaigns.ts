@@ -21,6 +21,7 @@ import { getLead } from './leads.js';
 import { resolveProjectId } from './projects.js';
 import { updateWhatsappRegistration } from './enrichment-state.js';
 import { upsertCandidate } from './upsert.js';
+import { CAMPAIGN_PACING_DEFAULTS } from '../../src/campaign-pacing.js';
 
 const INBOUND_PREFIX = 'Inbound Leads';
 const MAX_DELAY_SECONDS = 86_400;
@@ -107,9 +108,9 @@ export function createCampaign(store: OrvantaDatabase, projectId: string, name: 
     store
       .prepare(
         `INSERT INTO campaigns (project_id, name, status, company_profile, offer, delay_min_seconds, delay_max_seconds, created_at, updated_at)
-         VALUES (?, ?, 'Draft', '', '', 90, 240, ?, ?)`,
+         VALUES (?, ?, 'Draft', '', '', ?, ?, ?, ?)`,
       )
-      .run(projectId, trimmed, now, now),
+      .run(projectId, trimmed, CAMPAIGN_PACING_DEFAULTS.delayMinSeconds, CAMPAIGN_PACING_DEFAULTS.delayMaxSeconds, now, now),
   );
   return requireCampaign(store, Number(result.lastInsertRowid));
 }
@@ -371,9 +372,9 @@ export function updateCampaignSettings(store: OrvantaDatabase, campaignId: numbe
       text(input.offer),
       delayMin,
       delayMax,
-      wholeWithin(input.dailyCap, 1, 10_000, 100),
-      timeOfDay(input.quietHoursStart, '21:00'),
-      timeOfDay(input.quietHoursEnd, '08:00'),
+      wholeWithin(input.dailyCap, 1, 10_000, CAMPAIGN_PACING_DEFAULTS.dailyCap),
+      timeOfDay(input.quietHoursStart, CAMPAIGN_PACING_DEFAULTS.quietHoursStart),
+      timeOfDay(input.quietHoursEnd, CAMPAIGN_PACING_DEFAULTS.quietHoursEnd),
       wholeWithin(input.budgetAmount, 0, MAX_BUDGET, 0),
       template,
       stamp(store),

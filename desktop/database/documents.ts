@@ -20,7 +20,11 @@ import { cleanText } from '../normalizer.js';
 import { addLeadActivity } from './activities.js';
 import { updateCampaignLeadOutcome, updateCampaignLeadStatus } from './campaign-leads.js';
 import type { OrvantaDatabase } from './index.js';
+import { documentTotals, groupedRupiah } from './document-money.js';
 import { parseJsonColumn, parseJsonObject } from './json-column.js';
+
+// The money rules live apart from the storage; their names stay importable from here.
+export { documentTotals, groupedRupiah, roundRupiah } from './document-money.js';
 
 export const DEFAULT_PRIMARY_COLOR = '#0f766e';
 export const DEFAULT_ACCENT_COLOR = '#ccfbf1';
@@ -31,14 +35,6 @@ const HOUR_MS = 3_600_000;
 const stamp = (store: OrvantaDatabase): string => store.clock.now().toISOString();
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const cut = (value: unknown, max: number): string => cleanText(value).slice(0, max);
-/** To the nearest whole rupiah, halves up. */
-export const roundRupiah = (value: number): number => Math.floor(value + 0.5);
-
-/** Whole rupiah with a full stop between groups of three digits. */
-export function groupedRupiah(amount: number): string {
-  return new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 }).format(amount);
-}
-
 /** Branding made safe to store and print: checked colours, cleaned and cut texts. */
 export function normalizedDocumentBranding(input?: Partial<Record<keyof DocumentBranding, unknown>> | null): DocumentBranding {
   const source = input ?? {};
@@ -193,26 +189,6 @@ function toSalesDocument(store: OrvantaDatabase, row: DocumentRow): SalesDocumen
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
-}
-
-const finite = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-/** Line totals from the given quantity and price, before either is clamped or rounded; totals sent along are ignored. */
-export function documentTotals(items: readonly SalesDocumentItem[], taxPercent?: number) {
-  const lines = items.map((item) => {
-    const qty = finite(item.qty);
-    const unitPrice = finite(item.unitPrice);
-    return {
-      description: cleanText(item.description),
-      qty: Math.max(0, qty),
-      unitPrice: Math.max(0, roundRupiah(unitPrice)),
-      total: Math.max(0, roundRupiah(qty * unitPrice)),
-    };
-  });
-  const subtotal = lines.reduce((sum, line) => sum + line.total, 0);
-  const tax = Math.min(100, Math.max(0, finite(taxPercent)));
-  const taxAmount = roundRupiah((subtotal * tax) / 100);
-  return { lines, subtotal, taxPercent: tax, taxAmount, totalAmount: subtotal + taxAmount };
 }
 
 function leadProject(store: OrvantaDatabase, leadId: number): string {

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createStoreAtVersion } from '../../test/old-store.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { OrvantaDatabase } from './index.js';
+import { CURRENT_SCHEMA_VERSION, migrations } from './migrations.js';
 
 let temp: TempStore | undefined;
 const folders: string[] = [];
@@ -34,10 +35,8 @@ describe('opening a store', () => {
     expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(store.db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(store.db.pragma('synchronous', { simple: true })).toBe(1);
-    expect(store.schemaVersion()).toBe(30);
-    expect(store.db.prepare('SELECT version FROM schema_migrations ORDER BY rowid').pluck().all()).toEqual(
-      Array.from({ length: 30 }, (_, index) => index + 1),
-    );
+    expect(store.schemaVersion()).toBe(CURRENT_SCHEMA_VERSION);
+    expect(store.db.prepare('SELECT version FROM schema_migrations ORDER BY rowid').pluck().all()).toEqual(migrations.map((migration) => migration.version));
     expect(existsSync(path.join(folder, 'backups'))).toBe(false);
     expect(store.db.prepare('SELECT id, name, description, archived FROM projects').all()).toEqual([
       { id: 'project-workspace-utama', name: 'Workspace Utama', description: 'Workspace pencarian lead lokal', archived: 0 },
@@ -63,7 +62,7 @@ describe('opening a store', () => {
     const store = temp.reopen();
     expect(store.db.prepare('SELECT key, value_json, updated_at FROM app_settings ORDER BY key').all()).toEqual(before);
     expect(count(store, 'SELECT COUNT(*) FROM projects')).toBe(1);
-    expect(count(store, 'SELECT COUNT(*) FROM schema_migrations')).toBe(30);
+    expect(count(store, 'SELECT COUNT(*) FROM schema_migrations')).toBe(migrations.length);
     expect(existsSync(path.join(temp.dir, 'data', 'backups'))).toBe(false);
   });
 
@@ -81,7 +80,7 @@ describe('opening a store', () => {
 
   it.each([':memory:', 'file::memory:?cache=shared'])('opens %s in memory with no folder or file', (name) => {
     const store = new OrvantaDatabase(name);
-    expect(store.schemaVersion()).toBe(30);
+    expect(store.schemaVersion()).toBe(CURRENT_SCHEMA_VERSION);
     expect(count(store, 'SELECT COUNT(*) FROM projects')).toBe(1);
     expect(store.db.memory).toBe(true);
     store.close();
@@ -91,11 +90,12 @@ describe('opening a store', () => {
   it('opens a file a newer build migrated further without touching it', () => {
     const filePath = path.join(tempFolder(), 'app.db');
     const store = new OrvantaDatabase(filePath);
-    store.db.prepare("INSERT INTO schema_migrations (version, applied_at) VALUES (31, '2030-01-01T00:00:00.000Z')").run();
+    const newer = CURRENT_SCHEMA_VERSION + 1;
+    store.db.prepare("INSERT INTO schema_migrations (version, applied_at) VALUES (?, '2030-01-01T00:00:00.000Z')").run(newer);
     store.close();
     const again = new OrvantaDatabase(filePath);
-    expect(again.schemaVersion()).toBe(31);
-    expect(count(again, 'SELECT COUNT(*) FROM schema_migrations')).toBe(31);
+    expect(again.schemaVersion()).toBe(newer);
+    expect(count(again, 'SELECT COUNT(*) FROM schema_migrations')).toBe(migrations.length + 1);
     again.close();
     expect(existsSync(path.join(path.dirname(filePath), 'backups'))).toBe(false);
   });

@@ -300,3 +300,9 @@ export function toLeads(store: OrvantaDatabase, rows: LeadRow[]): Lead[] {
   const now = store.clock.now().getTime();
   return withAggregates(store, rows).map((row) => toLead(row, now));
 }
+
+/** One lead by id, or undefined. */
+export function getLead(store: OrvantaDatabase, leadId: number): Lead | undefined {
+  const rows = readLeadRows(store, `SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id = ?`, leadId);
+  return rows.length > 0 ? toLeads(store, rows)[0] : undefined;
+}

@@ -3,10 +3,12 @@ import { cleanText, normalizeEmail, normalizePhone, normalizeWebsite } from '../
 import { addLeadActivity } from './activities.js';
 import type { OrvantaDatabase } from './index.js';
 import { clampPaging, leadFilter, orderClause, whereClause } from './lead-filter.js';
-import { LEAD_COLUMNS, parseEditedFields, readLeadRows, toLeads } from './lead-record.js';
+import { getLead, LEAD_COLUMNS, parseEditedFields, readLeadRows, toLeads } from './lead-record.js';
 import { recalculateLeadLifecycle } from './lifecycle.js';
 
 export { leadFilter } from './lead-filter.js';
+// One lead by id lives with the row reading, so the lifecycle can read it without this file.
+export { getLead } from './lead-record.js';
 
 const STATUSES = new Set<string>(STORED_LEAD_STATUSES);
 
@@ -68,11 +70,6 @@ export function listLeadIds(store: OrvantaDatabase, query: LeadQuery = {}): numb
     .prepare(`SELECT l.id FROM leads l ${whereClause(filter)} ORDER BY l.id ASC`)
     .all(...filter.values) as Array<{ id: number }>;
   return rows.map((row) => row.id);
-}
-
-export function getLead(store: OrvantaDatabase, leadId: number): Lead | undefined {
-  const rows = readLeadRows(store, `SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id = ?`, leadId);
-  return rows.length > 0 ? toLeads(store, rows)[0] : undefined;
 }
 
 export function listLeadsByIds(store: OrvantaDatabase, leadIds: readonly number[]): Lead[] {

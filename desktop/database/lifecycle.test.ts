@@ -4,7 +4,8 @@ import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import type { OrvantaDatabase } from './index.js';
 import { lifecycleDecision, markLeadContacted, recalculateLeadLifecycle } from './lifecycle.js';
 import { addContact } from './contacts.js';
-import { computeOpportunityScore, refreshAllOpportunityScores, refreshOpportunityScore, refreshPotentialClassification } from './scoring.js';
+import { refreshAllOpportunityScores } from './lifecycle.js';
+import { computeOpportunityScore, refreshOpportunityScore, refreshPotentialClassification } from './scoring.js';
 
 let temp: TempStore;
 let store: OrvantaDatabase;

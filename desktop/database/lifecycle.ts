@@ -2,7 +2,8 @@
 import { addLeadActivity } from './activities.js';
 import type { OrvantaDatabase } from './index.js';
 import type { Lead, StoredLeadStatus } from '../../src/lead.js';
-import { getLead } from './leads.js';
+import { getLead } from './lead-record.js';
+import { resolveProjectId } from './projects.js';
 import {
   classifyPotential,
   evidenceFromRow,
@@ -151,6 +152,19 @@ export function markLeadContacted(store: OrvantaDatabase, leadId: number, reason
   });
 }
 
+/** Recalculates every lead of the project without activity entries; answers how many leads there were. */
+export function refreshAllOpportunityScores(store: OrvantaDatabase, projectId?: string): number {
+  const project = resolveProjectId(store, projectId);
+  const ids = (store.prepare('SELECT id FROM leads WHERE project_id = ? ORDER BY id').all(project) as { id: number }[]).map(
+    (row) => row.id,
+  );
+  // One commit for the whole project instead of one per statement.
+  store.transaction(() => {
+    for (const id of ids) recalculateLeadLifecycleState(store, id, 'Project scores refreshed', false);
+  });
+  return ids.length;
+}
+
 /** The `Lead` record, or "Lead not found". */
 export function readLead(store: OrvantaDatabase, leadId: number): Lead {
   const lead = getLead(store, leadId);
@@ -158,4 +172,4 @@ export function readLead(store: OrvantaDatabase, leadId: number): Lead {
   return lead;
 }
 
-export const operations = { recalculateLeadLifecycle, markLeadContacted };
+export const operations = { recalculateLeadLifecycle, markLeadContacted, refreshAllOpportunityScores };

@@ -1,11 +1,11 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStoreAtVersion } from '../../test/old-store.js';
 import { OrvantaDatabase } from './index.js';
-import { migrate } from './migrations.js';
+import { CURRENT_SCHEMA_VERSION, migrate, migrations } from './migrations.js';
 
 const folders: string[] = [];
 const stores: OrvantaDatabase[] = [];
@@ -41,12 +41,12 @@ function seedProjectAndLead(db: Database.Database, status = 'new', name = 'Toko'
 }
 
 describe('upgrading an older file', () => {
-  it('writes one snapshot of the version-28 state, then applies the rest; a second opening writes none', () => {
+  it('writes one snapshot of the version-28 state, then applies every later version; a second opening writes none', () => {
     const { filePath, db } = oldFile(28);
     seedProjectAndLead(db);
     db.close();
     const store = open(filePath);
-    expect(store.schemaVersion()).toBe(30);
+    expect(store.schemaVersion()).toBe(CURRENT_SCHEMA_VERSION);
     const names = snapshots(filePath);
     expect(names).toHaveLength(1);
     expect(names[0]).toMatch(/^pre-migration-v29-\d{13}\.db$/);
@@ -126,19 +126,19 @@ describe('upgrading an older file', () => {
     db.exec('ALTER TABLE whatsapp_accounts ADD COLUMN is_primary INTEGER NOT NULL DEFAULT 0');
     db.close();
     const store = open(filePath);
-    expect(store.schemaVersion()).toBe(30);
+    expect(store.schemaVersion()).toBe(CURRENT_SCHEMA_VERSION);
     expect(store.db.prepare("SELECT is_primary FROM whatsapp_accounts WHERE id = 'default'").pluck().get()).toBe(1);
   });
 
   it('rolls a failing version back completely and records nothing of it', () => {
-    const { filePath, db } = oldFile(29);
+    const { filePath, db } = oldFile(CURRENT_SCHEMA_VERSION);
     db.close();
     const store = open(filePath);
     const failing = [
-      { version: 31, steps: ["INSERT INTO app_settings (key, value_json) VALUES ('half', '1')", 'SELECT * FROM no_such_table'] },
+      { version: CURRENT_SCHEMA_VERSION + 1, steps: ["INSERT INTO app_settings (key, value_json) VALUES ('half', '1')", 'SELECT * FROM no_such_table'] },
     ];
     expect(() => migrate(store, failing)).toThrow(/no_such_table/);
-    expect(store.schemaVersion()).toBe(30);
+    expect(store.schemaVersion()).toBe(CURRENT_SCHEMA_VERSION);
     expect(store.db.prepare("SELECT COUNT(*) FROM app_settings WHERE key = 'half'").pluck().get()).toBe(0);
     expect(store.transactionDepth).toBe(0);
   });
@@ -149,7 +149,20 @@ describe('upgrading an older file', () => {
     db.exec('ALTER TABLE broadcast_batches DROP COLUMN typing_simulation');
     db.close();
     const store = open(filePath);
-    expect(store.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(30);
+    expect(store.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(migrations.length);
     expect(snapshots(filePath)[0]).toMatch(/^pre-migration-v29-/);
+  });
+});
+
+describe('where the schema changes', () => {
+  it('only the migrations and the indexes module create, alter or drop tables and indexes', () => {
+    const root = path.resolve(import.meta.dirname, '../..');
+    const schemaChange = /\b(CREATE|ALTER|DROP)\s+(TABLE|INDEX|UNIQUE\s+INDEX|TRIGGER|VIEW)\b/i;
+    const allowed = (file: string) => file === 'desktop/database/migrations.ts' || file.startsWith('desktop/database/migrations/') || file === 'desktop/database/indexes.ts';
+    const offenders = (readdirSync(path.join(root, 'desktop'), { recursive: true }) as string[])
+      .map((entry) => `desktop/${entry.split(path.sep).join('/')}`)
+      .filter((file) => /\.ts$/.test(file) && !/\.test\.ts$/.test(file) && !allowed(file))
+      .filter((file) => schemaChange.test(readFileSync(path.join(root, file), 'utf8')));
+    expect(offenders).toEqual([]);
   });
 });

@@ -88,8 +88,8 @@ function insertLead(t: TempStore, name = 'Toko A'): number {
   );
 }
 
-describe('the version-30 schema', () => {
-  it('has exactly the 33 tables with their columns in stored order', () => {
+describe('the current schema', () => {
+  it('has exactly the listed tables with their columns in stored order', () => {
     temp = createTempStore();
     const tables = temp.store.db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")

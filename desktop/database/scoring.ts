@@ -1,8 +1,6 @@
 // Rule-based opportunity and potential ratings, computed from stored evidence only.
 import type { StoredPotentialStatus } from '../../src/lead.js';
 import type { OrvantaDatabase } from './index.js';
-import { recalculateLeadLifecycleState } from './lifecycle.js';
-import { resolveProjectId } from './projects.js';
 
 
 export interface AuditEvidence {
@@ -289,22 +287,8 @@ export function scoreUnscoredLeads(store: OrvantaDatabase): number {
   return ids.length;
 }
 
-/** Recalculates every lead of the project without activity entries; answers how many leads there were. */
-export function refreshAllOpportunityScores(store: OrvantaDatabase, projectId?: string): number {
-  const project = resolveProjectId(store, projectId);
-  const ids = (store.prepare('SELECT id FROM leads WHERE project_id = ? ORDER BY id').all(project) as { id: number }[]).map(
-    (row) => row.id,
-  );
-  // One commit for the whole project instead of one per statement.
-  store.transaction(() => {
-    for (const id of ids) recalculateLeadLifecycleState(store, id, 'Project scores refreshed', false);
-  });
-  return ids.length;
-}
-
 export const operations = {
   computeOpportunityScore,
   refreshOpportunityScore,
   refreshPotentialClassification,
-  refreshAllOpportunityScores,
 };

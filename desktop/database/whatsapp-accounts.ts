@@ -3,6 +3,7 @@
 import { localMidnightIso } from '../../src/clock.js';
 import type { WhatsappAccount, WhatsappAccountServerPatch, WhatsappAccountUpsert } from '../../src/whatsapp.js';
 import type { OrvantaDatabase } from './index.js';
+import { addAccountPrimaryColumn } from './migrations/account-primary-column.js';
 
 interface AccountRow {
   id: string;
@@ -56,7 +57,7 @@ const midnight = (store: OrvantaDatabase): string => localMidnightIso(store.cloc
 
 /** A file from before the primary flag gets the column, with "default" as its primary. */
 function addPrimaryColumn(store: OrvantaDatabase): void {
-  store.db.exec('ALTER TABLE whatsapp_accounts ADD COLUMN is_primary INTEGER NOT NULL DEFAULT 0');
+  addAccountPrimaryColumn(store);
   store.prepare('UPDATE whatsapp_accounts SET is_primary = 1 WHERE id = ?').run(DEFAULT_ACCOUNT_ID);
 }
 
@@ -180,7 +181,7 @@ export function setPrimaryWhatsappAccount(store: OrvantaDatabase, id: string): v
   } catch (error) {
     if (!missingPrimaryColumn(error)) throw error;
     store.transaction(() => {
-      store.db.exec('ALTER TABLE whatsapp_accounts ADD COLUMN is_primary INTEGER NOT NULL DEFAULT 0');
+      addAccountPrimaryColumn(store);
       store.prepare('UPDATE whatsapp_accounts SET is_primary = CASE WHEN id = ? THEN 1 ELSE 0 END').run(id);
     });
   }

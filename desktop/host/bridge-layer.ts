@@ -5,27 +5,15 @@
 // than a structured copy of the same data, and a long answer crosses deflated.
 import { promisify } from 'node:util';
 import { deflate } from 'node:zlib';
-import { bridgeContract, packPayload, type BridgeEventName } from '../../src/bridge-contract.js';
+import { bridgeContract, packPayload } from '../../src/bridge-contract.js';
 import { HANDLED_REQUESTS_GLOBAL } from '../../src/handled-requests.js';
+import type { Answer } from '../ports.js';
 
 export const requestBindingName = '__orvantaRequest';
 export const eventDispatcherName = '__orvantaDispatch';
 
-/** Who sent a request, as the window reports it. */
-export interface RequestSender {
-  /** Address of the frame that sent the request; absent when the frame is gone. */
-  frameUrl: string | undefined;
-  /** True when the frame is the main frame of the program's own window. */
-  isMainFrame: boolean;
-}
-
-/** Sends an event to every open window of the process. */
-export interface EventSink {
-  send(event: BridgeEventName, payload?: unknown): void;
-}
-
-/** What crosses back over the binding for one request. */
-export type Answer = { ok: true; value: unknown } | { ok: false; message: string };
+// The shared port types, kept importable from here for the host's own modules.
+export type { Answer, EventSink, RequestSender } from '../ports.js';
 
 // The binding's cost follows the text's length (about 40 ms a megabyte here), and the
 // repetitive JSON of a long list deflates some thirty-fold: a campaign of 20,000 prospects

@@ -1,31 +1,20 @@
 // Media types of stored files: from their bytes first, then their extension.
 import path from 'node:path';
-import { detectFileTypeFromBuffer } from '../wabridge-utils.js';
+import { detectFileTypeFromBuffer, EXTENSION_TO_MIMETYPE } from '../wabridge-utils.js';
 
 /** Finds a file's media type from its content; the name is only a hint. */
 export type FileTypeDetector = (bytes: Buffer, nameHint: string) => string | undefined;
 
-const byExtension: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.mp4': 'video/mp4',
-  // Browsers play WhatsApp's .mkv clips only when told they are MP4.
-  '.mkv': 'video/mp4',
-  '.mov': 'video/quicktime',
-  '.3gp': 'video/3gpp',
-  '.mp3': 'audio/mpeg',
-  '.ogg': 'audio/ogg',
-  '.wav': 'audio/wav',
-  '.m4a': 'audio/mp4',
-  '.aac': 'audio/aac',
-  '.pdf': 'application/pdf',
-};
+// The route serves pictures, sound, film and PDFs by name; any other file is plain bytes.
+const SERVED_BY_NAME = /^(image|video|audio)\/|^application\/pdf$/;
+// Browsers play WhatsApp's .mkv clips only when told they are MP4.
+const PLAYED_AS: Readonly<Record<string, string>> = { mkv: 'video/mp4' };
 
 export function mediaTypeByExtension(filePath: string): string {
-  return byExtension[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
+  const extension = path.extname(filePath).toLowerCase().slice(1);
+  if (Object.hasOwn(PLAYED_AS, extension)) return PLAYED_AS[extension]!;
+  const type = Object.hasOwn(EXTENSION_TO_MIMETYPE, extension) ? EXTENSION_TO_MIMETYPE[extension]! : undefined;
+  return type !== undefined && SERVED_BY_NAME.test(type) ? type : 'application/octet-stream';
 }
 
 /** The media route's detector: the WhatsApp file-type recognition, by its MIME type. */

@@ -9,7 +9,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { errorMessage } from '../../src/error-message.js';
-import { compareVersions } from '../updater.js';
+import { compareVersions } from '../release-version.js';
 import { launchDetached } from './system-ports.js';
 
 export interface UpdateInfo {

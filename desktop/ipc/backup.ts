@@ -2,7 +2,6 @@
 import path from 'node:path';
 import { z } from 'zod';
 import type { Project } from '../../src/project.js';
-import { downloadsFolder } from '../host/folders.js';
 import type { RequestRegistry } from './registry.js';
 import { id } from './schemas.js';
 import type { IpcServices } from './services.js';
@@ -20,13 +19,13 @@ export const backupSchemas = {
   importProject: z.unknown(),
 };
 
-export function registerProjectBackupHandlers(registry: RequestRegistry, services: Pick<IpcServices, 'store' | 'host'>): void {
+export function registerProjectBackupHandlers(registry: RequestRegistry, services: Pick<IpcServices, 'store' | 'host' | 'downloadsFolder'>): void {
   const { store, host } = services;
   registry.handle('backup', 'exportProject', backupSchemas.exportProject, async ({ projectId }) => {
     const project = store.getProject(projectId);
     const filePath = await host.dialogs.saveFile({
       title: 'Export Project Backup',
-      defaultPath: path.join(downloadsFolder(), projectBackupFileName(project.name, store.clock.now())),
+      defaultPath: path.join(services.downloadsFolder(), projectBackupFileName(project.name, store.clock.now())),
       filters: BACKUP_FILTERS,
     });
     if (!filePath) throw new Error('Export cancelled by user');

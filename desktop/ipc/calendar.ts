@@ -3,7 +3,6 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { CalendarExportResult, CalendarTask, CalendarTaskPatch } from '../../src/calendar.js';
 import { writeFileAtomic } from '../atomic-file.js';
-import { downloadsFolder } from '../host/folders.js';
 import type { RequestRegistry } from './registry.js';
 import { calendarTaskSchema, dateTime, id, plainText, rowId, trimmedText } from './schemas.js';
 import type { IpcServices } from './services.js';
@@ -101,7 +100,7 @@ export function calendarPatch(patch: z.infer<typeof calendarSchemas.update>['pat
   return reminderAt === undefined ? rest : { ...rest, reminderAt: reminderAt === '' ? null : reminderAt };
 }
 
-export function registerCalendarHandlers(registry: RequestRegistry, services: Pick<IpcServices, 'store' | 'host'>): void {
+export function registerCalendarHandlers(registry: RequestRegistry, services: Pick<IpcServices, 'store' | 'host' | 'downloadsFolder'>): void {
   const { store, host } = services;
   registry.handle('calendar', 'list', calendarSchemas.list, ({ projectId, from, to }) => store.listCalendarTasks(projectId, from, to));
   registry.handle('calendar', 'create', calendarSchemas.create, (input) => store.createCalendarTask(input));
@@ -112,7 +111,7 @@ export function registerCalendarHandlers(registry: RequestRegistry, services: Pi
     const filePath = await host.dialogs.saveFile({
       // The system draws the dialog, so its title is chosen in the page's language here.
       title: language === 'id' ? 'Ekspor kalender Orvanta' : 'Export Orvanta calendar',
-      defaultPath: path.join(downloadsFolder(), 'Orvanta-Calendar.ics'),
+      defaultPath: path.join(services.downloadsFolder(), 'Orvanta-Calendar.ics'),
       filters: [{ name: 'iCalendar', extensions: ['ics'] }],
     });
     if (!filePath) throw new Error('Export cancelled by user');

@@ -2,7 +2,6 @@
 import path from 'node:path';
 import { z } from 'zod';
 import type { LeadExportResult } from '../../src/lead-export.js';
-import { downloadsFolder } from '../host/folders.js';
 import type { RequestRegistry } from './registry.js';
 import { exportQuery, id, idList } from './schemas.js';
 import type { IpcServices } from './services.js';
@@ -26,7 +25,7 @@ export function defaultExportName(projectName: string, now: Date, extension: 'cs
 
 export function registerExportHandlers(
   registry: RequestRegistry,
-  services: Pick<IpcServices, 'store' | 'host' | 'fileService'>,
+  services: Pick<IpcServices, 'store' | 'host' | 'fileService' | 'downloadsFolder'>,
 ): void {
   const { store, host, fileService } = services;
   for (const format of ['csv', 'xlsx'] as const) {
@@ -34,7 +33,7 @@ export function registerExportHandlers(
       const project = store.getProject(input?.projectId ?? store.defaultProjectId());
       const filePath = await host.dialogs.saveFile({
         title: FORMATS[format].title,
-        defaultPath: path.join(downloadsFolder(), defaultExportName(project.name, store.clock.now(), format)),
+        defaultPath: path.join(services.downloadsFolder(), defaultExportName(project.name, store.clock.now(), format)),
         filters: [{ ...FORMATS[format].filter, extensions: [...FORMATS[format].filter.extensions] }],
       });
       if (!filePath) return { cancelled: true, rows: 0, filePath: '' };

@@ -7,11 +7,11 @@ let ipc: TestIpc | undefined;
 afterEach(() => ipc?.cleanup());
 
 describe('registration', () => {
-  it('registers the groups whose services exist and lists the requests still without a handler', async () => {
+  it('registers a handler for every method of the table', async () => {
     ipc = createTestIpc();
     const { registry, ports } = ipc;
-    const missing = registry.missingHandlers();
-    console.info(`${missing.length} of ${allChannels().length} requests have no handler yet:\n${missing.join('\n')}`);
+    expect(registry.missingHandlers()).toEqual([]);
+    expect(allChannels().filter((channel) => !registry.has(channel))).toEqual([]);
     for (const channel of ['system.copyText', 'system.openExternal', 'system.chooseDataFolder']) expect(registry.has(channel)).toBe(true);
     const page = { frameUrl: `${pageOrigin}/index.html`, isMainFrame: true };
     expect(await registry.dispatch(page, 'system.openExternal', { url: 'mailto:toko@example.com' })).toEqual({ ok: true, value: true });

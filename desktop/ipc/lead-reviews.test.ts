@@ -216,8 +216,11 @@ describe('leads.scrapeReviews failures', () => {
     expect(await ipc.refusal('leads.scrapeReviews', { leadId })).toBe('Google Maps page load timed out');
     expect(progress().at(-1)).toMatchObject({ status: 'error', message: 'Gagal menarik ulasan: Google Maps page load timed out' });
 
+    // A refused connection ends on its own; under the usual time limit, since a busy browser may take longer than the short one to report it.
+    ipc.cleanup();
+    ipc = createTestIpc({ reviewBrowser: countingBrowser, reviewWaits: waits });
     ipc.store.updateSettings({ googleMapsBaseUrl: 'http://127.0.0.1:9' });
-    expect(await ipc.refusal('leads.scrapeReviews', { leadId })).toMatch(/^net::ERR_/);
+    expect(await ipc.refusal('leads.scrapeReviews', { leadId: placeLead() })).toMatch(/^net::ERR_/);
     expect(pages).toEqual({ opened: 2, closed: 2 });
   });
 });

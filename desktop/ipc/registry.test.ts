@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
-import type { RequestSender } from '../host/bridge-layer.js';
+import type { RequestSender } from '../ports.js';
 import { RequestRegistry } from './registry.js';
 import { id, noInput, projectCreate, settings, calendarTaskSchema, leadQuery, idList, whatsappRuntime, trimmedText } from './schemas.js';
 

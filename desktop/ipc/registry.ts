@@ -10,7 +10,7 @@ import {
   type RequestAnswer,
   type RequestInput,
 } from '../../src/bridge-contract.js';
-import type { Answer, RequestSender } from '../host/bridge-layer.js';
+import type { Answer, RequestSender } from '../ports.js';
 import { errorMessage } from '../../src/error-message.js';
 
 /** A handler reads its schema's output and returns the method's answer from the contract. */

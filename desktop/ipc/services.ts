@@ -1,8 +1,8 @@
 // What the request handlers are given at registration: the single instances
 // built by the composition root, and the facts of this start.
-import type { EventSink } from '../host/bridge-layer.js';
+import type { EventSink } from '../ports.js';
 import type { HostPorts } from '../host/ports.js';
-import type { Services } from '../main/services.js';
+import type { Services } from '../service-set.js';
 import type { RuntimeFacts } from '../system-diagnostics.js';
 
 export interface IpcServices extends Services {
@@ -11,6 +11,8 @@ export interface IpcServices extends Services {
   /** The page origin that the sender check admits. */
   allowedOrigin: string;
   appVersion: string;
+  /** The user's downloads folder, where save dialogs start. */
+  downloadsFolder: () => string;
   /** Moves the data folder; answers the chosen folder, or null. */
   chooseDataFolder: () => Promise<string | null>;
   /** What `system.diagnostics` reports of the host, secure storage and sidecars. */

@@ -14,6 +14,7 @@ import { connectorBatches, type ConnectorWorkerOptions } from './connector-batch
 import { JobEnrichment, type EnrichmentServices } from './enrichment.js';
 import { openJobLog, type JobLog } from './job-log.js';
 import { errorMessage } from '../../src/error-message.js';
+import { auditLeadWebsite, type LeadAuditStore } from '../website-auditor.js';
 
 export { connectorBatches, ABORT_GRACE_MS, type ConnectorWorkerOptions } from './connector-batches.js';
 export { SPEED_UPDATE_MS, type EnrichmentServices, type ResearchCall } from './enrichment.js';
@@ -39,8 +40,8 @@ export type JobEngineStore = Pick<
   | 'setLeadEnrichmentStatus'
   | 'mergeWebsiteResearch'
   | 'getLead'
-  | 'auditLeadWebsite'
-> & {
+> &
+  LeadAuditStore & {
   /** Upserts a batch in one transaction, each candidate on its own. */
   upsertCandidateBatch(projectId: string, candidates: readonly LeadCandidate[], jobPublicId?: string): CandidateOutcome[];
   scrapingQuality(projectId: string): ScrapingQualityReport;
@@ -124,7 +125,7 @@ export class JobEngine {
       database,
       {
         checkAvailability: (signal) => checkScraplingAvailable(signal),
-        audit: (leadId) => database.auditLeadWebsite(leadId),
+        audit: (leadId) => auditLeadWebsite(database, leadId),
         research: (website, report, call) => scrapeWebsiteContext(website, report, call),
         ...options.enrichment,
       },

@@ -7,6 +7,7 @@ import { errorMessage } from '../../src/error-message.js';
 import type { BridgeEventName } from '../../src/bridge-contract.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { findBrowser, headlessRequested, missingDisplay } from '../host/browser.js';
+import { downloadsFolder } from '../host/folders.js';
 import { detectMediaFileType } from '../host/media-type.js';
 import type { HostPorts } from '../host/ports.js';
 import { ReviewBrowser, reviewProfileFolder } from '../host/review-browser.js';
@@ -205,6 +206,7 @@ export class Application {
         events,
         allowedOrigin,
         appVersion: options.appVersion,
+        downloadsFolder: () => downloadsFolder(),
         chooseDataFolder: () => this.chooseDataFolder(),
         runtime: {
           hostVersion: () => this.host?.context.browser()?.version() ?? '',

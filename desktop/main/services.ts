@@ -8,9 +8,9 @@ import { errorMessage } from '../../src/error-message.js';
 import { BackupScheduler } from '../backup-scheduler.js';
 import { ContactFinder } from '../contact-finder.js';
 import { OrvantaDatabase } from '../database/index.js';
-import type { EventSink } from '../host/bridge-layer.js';
+import type { EventSink } from '../ports.js';
 import { findBrowser } from '../host/browser.js';
-import { createPdfPrinter, type PdfPrinter } from '../host/pdf-printer.js';
+import { createPdfPrinter } from '../host/pdf-printer.js';
 import type { ReviewPageSource } from '../host/review-browser.js';
 import { NoUpdateClient, type UpdateClient } from '../host/update-client.js';
 import { FileService } from '../file-service/index.js';
@@ -103,56 +103,9 @@ const NO_SECURE_STORAGE: WhatsappSecureStorage = {
   },
 };
 
-/** The single instance of each long-lived service. Later services join here, in start-up order. */
-export interface Services {
-  readonly store: OrvantaDatabase;
-  /** Automatic backups on their daily or weekly schedule. */
-  readonly backupTimer: BackupScheduler;
-  /** Public contacts from lead websites, for the job engine and the requests alike. */
-  readonly contactFinder: ContactFinder;
-  /** Website audits of leads, under the same address policy. */
-  readonly websiteAuditor: WebsiteAuditor;
-  readonly jobEngine: JobEngine;
-  /** Background lead deletions. */
-  readonly leadOperations: LeadOperations;
-  /** E-mail extraction from the websites of chosen leads. */
-  readonly leadEmails: LeadEmailExtractor;
-  /** Lead files: the spreadsheet import, the XLSX export and the support package. */
-  readonly fileService: FileService;
-  /** The desktop updater; its construction records the version bookkeeping. */
-  readonly updater: DesktopUpdater;
-  /** Sales documents to PDF, each in a headless browser of its own. */
-  readonly pdfPrinter: PdfPrinter;
-  /** One local WhatsApp session per account, and the rotation over them. */
-  readonly whatsappManager: WhatsappMultiSessionManager;
-  /** Google reviews of a lead, on demand. */
-  readonly reviewScraper: ReviewScraper;
-  /** The one client of the control plane. */
-  readonly controlPlane: ControlPlaneClient;
-  /** AI status, account sign-in and sign-out, usage. */
-  readonly aiAccount: AiAccount;
-  /** The compact lead facts of every AI request about a lead. */
-  readonly leadFacts: LeadFacts;
-  /** The user's knowledge briefs, with their short-lived cache. */
-  readonly knowledgeBriefs: KnowledgeBriefService;
-  readonly aiDrafting: AiDrafting;
-  /** The control plane's WhatsApp service: server sessions, lead automations, the merged inbox. */
-  readonly serverWhatsapp: ServerWhatsapp;
-  /** Every e-mail: the own SMTP account or the control plane's e-mail service. */
-  readonly email: EmailService;
-  /** The local AI auto-reply, which the quiet-period timers and the requests run. */
-  readonly localAutoReply: LocalAutoReply;
-  /** The bulk auto-reply switch and the handoff release. */
-  readonly automationSwitches: AutomationSwitches;
-  /** The e-mail broadcast loops, one per running batch. */
-  readonly emailBroadcasts: EmailBroadcasts;
-  /** The WhatsApp broadcast loop, one run per batch. */
-  readonly whatsappBroadcast: WhatsappBroadcast;
-  /** Starting, watching, resuming and retrying broadcasts, and their recovery after a start. */
-  readonly broadcasts: BroadcastRequests;
-  /** The one-to-one WhatsApp sends, with the files the dialog handed out. */
-  readonly directWhatsapp: DirectWhatsapp;
-}
+// The list of the services built here lives in desktop/service-set.ts, so the request handlers can name them without this file.
+export type { Services } from '../service-set.js';
+import type { Services } from '../service-set.js';
 
 /** Opens the store: opening migrates, repairs and recovers interrupted broadcasts. */
 export function openStore(filePath: string, key: Buffer): OrvantaDatabase {
@@ -208,6 +161,8 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       options.events.send(bridgeEvents.updaterState, state),
     );
     const pdfPrinter = createPdfPrinter(options.browserPath ?? (() => findBrowser()));
+    // The clock and sleep of the broadcast loops and of a send waiting for its session.
+    const loopClock = options.loopClock ?? systemLoopClock(store.clock);
     // Sessions start later, once the window is open; building the manager starts none.
     const secrets = path.join(dataFolder, 'secrets');
     const whatsappManager = new WhatsappMultiSessionManager(
@@ -221,6 +176,8 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
           client: options.whatsapp?.client ?? baileysClient(),
           secureStorage: options.whatsapp?.secureStorage ?? NO_SECURE_STORAGE,
           clock: store.clock,
+          // A send waits for a connecting session on the loops' clock, so tests need not wait in real time.
+          sleep: (ms) => loopClock.sleep(ms),
         },
       },
     );
@@ -276,7 +233,6 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
       events: options.events,
       autoReply: () => localAutoReply.handler,
     });
-    const loopClock = options.loopClock ?? systemLoopClock(store.clock);
     const emailBroadcasts = new EmailBroadcasts({ store, email, clock: loopClock, events: options.events });
     const signedInRequest = (requestPath: string, request?: Parameters<ControlPlaneClient['controlPlaneRequest']>[1]) =>
       controlPlane.controlPlaneRequest(requestPath, request);

@@ -3,7 +3,7 @@
 import { bridgeEvents } from '../../src/bridge-contract.js';
 import type { WhatsappReceipt } from '../../src/whatsapp.js';
 import type { OrvantaDatabase } from '../database/index.js';
-import type { EventSink } from '../host/bridge-layer.js';
+import type { EventSink } from '../ports.js';
 import type { MessageContent } from '../wabridge-utils.js';
 import type { WhatsappManagerEvents } from '../whatsapp-multi-session/index.js';
 

@@ -8,7 +8,7 @@ import { errorMessage } from '../../src/error-message.js';
 import type { AutoReplyResult, WhatsappAccount } from '../../src/whatsapp.js';
 import type { ControlPlaneAnswer } from '../control-plane/client.js';
 import type { OrvantaDatabase } from '../database/index.js';
-import type { EventSink } from '../host/bridge-layer.js';
+import type { EventSink } from '../ports.js';
 import type { NotificationPort } from '../host/ports.js';
 import type { LeadFacts } from '../lead-facts.js';
 import { formatBriefsToContext, type KnowledgeBriefService } from '../supabase-kb.js';

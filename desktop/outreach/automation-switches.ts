@@ -4,7 +4,7 @@ import PQueue from 'p-queue';
 import type { AutoReplyResult } from '../../src/whatsapp.js';
 import { errorMessage } from '../../src/error-message.js';
 import type { OrvantaDatabase } from '../database/index.js';
-import type { EventSink } from '../host/bridge-layer.js';
+import type { EventSink } from '../ports.js';
 import type { LeadFacts } from '../lead-facts.js';
 import type { AutoReplyHandler } from './incoming-routing.js';
 import type { ControlPlaneRequest } from './session-choice.js';

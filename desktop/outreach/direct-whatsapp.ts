@@ -12,7 +12,7 @@ import type { CampaignNumbersCheck, ChosenMediaFile, LeadNumberCheck, NumberChec
 import type { ControlPlaneAnswer, ControlPlaneRequestOptions } from '../control-plane/client.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { readPdfForDelivery, safePdfFilename } from '../email/pdf-delivery.js';
-import type { EventSink } from '../host/bridge-layer.js';
+import type { EventSink } from '../ports.js';
 import type { DialogPort, FileFilter, ShellPort } from '../host/ports.js';
 import { WHATSAPP_CLICK_TO_CHAT_HOST } from '../normalizer.js';
 import type { LocalWabridgeRuntime } from '../wabridge-runtime/index.js';

@@ -8,7 +8,7 @@ import { MISSING } from '../../src/lead.js';
 import { applyMergeFields } from '../../src/merge-fields.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import type { EmailService, OutgoingEmail, SentEmail } from '../email/index.js';
-import type { EventSink } from '../host/bridge-layer.js';
+import type { EventSink } from '../ports.js';
 import { delayBroadcast, secondsUntil, type LoopClock } from './broadcast-timing.js';
 
 export interface EmailBroadcastOptions {

@@ -4,7 +4,7 @@
 // after a quiet period. Routing is synchronous, so one message is routed before the next starts.
 import type { ConversationTarget, IncomingWhatsappMessage, WhatsappMessageInput } from '../../src/whatsapp.js';
 import type { OrvantaDatabase } from '../database/index.js';
-import type { EventSink } from '../host/bridge-layer.js';
+import type { EventSink } from '../ports.js';
 import type { NotificationPort } from '../host/ports.js';
 import { normalizeWhatsappPhone } from '../wabridge-utils.js';
 import { detectTakeoverTrigger } from './takeover.js';

@@ -18,7 +18,7 @@ import { errorMessage } from '../../src/error-message.js';
 import { controlPlaneError, MissingSessionError } from '../control-plane/errors.js';
 import type { ControlPlaneAnswer } from '../control-plane/client.js';
 import type { OrvantaDatabase } from '../database/index.js';
-import type { EventSink } from '../host/bridge-layer.js';
+import type { EventSink } from '../ports.js';
 import type { LeadFacts } from '../lead-facts.js';
 import type { ControlPlaneRequest } from './session-choice.js';
 import { windowDispatchWhatsappChanged } from './whatsapp-changed.js';

@@ -13,12 +13,13 @@ import { applyMergeFields, splitMessageIntoBubbles } from '../../src/merge-field
 import type { WhatsappAccount } from '../../src/whatsapp.js';
 import type { ControlPlaneAnswer, ControlPlaneRequestOptions } from '../control-plane/client.js';
 import type { OrvantaDatabase } from '../database/index.js';
-import type { EventSink } from '../host/bridge-layer.js';
+import type { EventSink } from '../ports.js';
 import { delayBroadcast, nextAllowedBroadcastTime, nextDailyBroadcastWindow, secondsUntil, type LoopClock } from './broadcast-timing.js';
 import { windowDispatchWhatsappChanged } from './whatsapp-changed.js';
+import { CAMPAIGN_PACING_DEFAULTS } from '../../src/campaign-pacing.js';
 
-export const DEFAULT_QUIET_START = '21:00';
-export const DEFAULT_QUIET_END = '08:00';
+export const DEFAULT_QUIET_START = CAMPAIGN_PACING_DEFAULTS.quietHoursStart;
+export const DEFAULT_QUIET_END = CAMPAIGN_PACING_DEFAULTS.quietHoursEnd;
 const DEFAULT_AI_CREDITS = 10;
 const LOOPS_STOPPED = 'Broadcast loops stopped at shutdown';
 const MAX_AUTOMATIC_RETRIES = 2;

@@ -1,6 +1,6 @@
 // The two change events every WhatsApp change ends with, and the AI's typing event.
 import { bridgeEvents } from '../../src/bridge-contract.js';
-import type { EventSink } from '../host/bridge-layer.js';
+import type { EventSink } from '../ports.js';
 
 /** Messages-changed, then WhatsApp-changed, to every open window; one refused send never stops the other. */
 export function windowDispatchWhatsappChanged(events: EventSink): void {

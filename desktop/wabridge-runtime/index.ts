@@ -68,6 +68,8 @@ export interface LocalWabridgeRuntimeOptions {
   secureStorage: { isEncryptionAvailable(): boolean; decryptString(bytes: Buffer): string };
   /** The process clock; the computer's by default. */
   clock?: Clock;
+  /** The pause between looks while a send waits for the session to connect; real timers by default, the loops' clock in the app. */
+  sleep?: (ms: number) => Promise<void>;
   /** The shared session log; by default `whatsapp.log` in "logs" beside the media folder. */
   log?: SessionLogWriter;
   /** The process's error stream. */
@@ -169,6 +171,7 @@ export class LocalWabridgeRuntime {
   private readonly client: WabridgeClient;
   private readonly secureStorage: LocalWabridgeRuntimeOptions['secureStorage'];
   private readonly now: () => number;
+  private readonly pause: (ms: number) => Promise<void>;
   private readonly log: SessionLogWriter;
   private readonly errorStream: (text: string, error: unknown) => void;
 
@@ -179,6 +182,7 @@ export class LocalWabridgeRuntime {
     this.secureStorage = options.secureStorage;
     const clock = options.clock ?? systemClock;
     this.now = () => clock.now().getTime();
+    this.pause = options.sleep ?? sleep;
     this.errorStream = options.errorStream ?? ((text, error) => console.error(text, error));
     if (authPathOrDir.endsWith('.auth')) {
       this.legacyAuthPath = authPathOrDir;
@@ -600,7 +604,7 @@ export class LocalWabridgeRuntime {
         if (socket) return socket;
         if (this.status === 'failed' || this.terminalDisconnect) break;
         if (settled && this.status === 'disconnected' && !this.reconnectTimer) break;
-        await sleep(POLL_MS);
+        await this.pause(POLL_MS);
       }
     }
     const socket = usable();

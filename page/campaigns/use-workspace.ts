@@ -1,13 +1,10 @@
 // The campaign page's state and its operations: list, selection, the full load,
 // auto-save, previews, polls, countdowns and the automatic WhatsApp number check.
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { BroadcastBatch, BroadcastSnapshot } from '../../src/broadcast.js';
-import type { ConsentStatus, LeadTemperature, OutreachStatus } from '../../src/campaign.js';
-import type { WhatsappConnectionSnapshot, ServerWhatsappConnection } from '../../src/whatsapp.js';
+import type { BroadcastBatch } from '../../src/broadcast.js';
 import type { Ask } from '../frame/ask.js';
 import { getBridge } from '../frame/bridge.js';
 import { errorMessage } from '../frame/formatters.js';
-import type { CampaignLead } from '../frame/records.js';
 import type { Shell } from '../frame/shell/shell-context.js';
 import { introductionEligibleLeads } from '../leads/contact-routes.js';
 import {
@@ -16,22 +13,18 @@ import {
   introductionCandidates,
   manualCheckCandidates,
   optInCandidates,
-  parseWonValue,
-  phoneContactsIn,
   readyIntroductionDrafts,
   visibleProspects,
 } from './prospect-rules.js';
 import {
   appendMergeToken,
   checkedKey,
-  countdownSeconds,
   initialWorkspaceState,
   onlyBatchItemsDiffer,
   payloadMatches,
   settingsPayload,
   SAVED_FIELD_NAMES,
   workspaceReducer,
-  type BatchView,
   type DialogFlags,
   type MergeTarget,
   type SavedFields,
@@ -39,33 +32,13 @@ import {
   type WorkspaceState,
 } from './workspace-state.js';
 
-type Patch = Partial<WorkspaceState> | ((state: WorkspaceState) => Partial<WorkspaceState>);
-export type BroadcastChannelName = 'whatsapp' | 'email';
+import { asView, createStore, isActive, type BroadcastChannelName, type CountdownStore, type Patch } from './workspace-store.js';
+import { useCountdown, usePoll } from './workspace-timers.js';
+import { useAudiencePreviews } from './use-audience-previews.js';
+import { useProspectActions } from './use-prospect-actions.js';
 
-/** A small store around the one reducer, so operations always read the latest values. */
-function createStore<T, A>(initial: T, reduce: (state: T, action: A) => T) {
-  let state = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => state,
-    dispatch(action: A) {
-      const next = reduce(state, action);
-      if (next === state) return;
-      state = next;
-      for (const listener of listeners) listener();
-    },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-  };
-}
-
-type CountdownStore = ReturnType<typeof createStore<Record<BroadcastChannelName, number | null>, Partial<Record<BroadcastChannelName, number | null>>>>;
-
-const asView = (snapshot: BroadcastSnapshot | null | undefined): BatchView => ({ batch: snapshot?.batch ?? null, items: snapshot?.items ?? [] });
-const isActive = (batch: BroadcastBatch | null) => batch?.status === 'Running' || batch?.status === 'Paused';
-const statusOf = (answer: WhatsappConnectionSnapshot | ServerWhatsappConnection | undefined) => answer?.connection?.status;
+export type { BroadcastChannelName } from './workspace-store.js';
+export { useCountdownValue } from './workspace-timers.js';
 
 export interface WorkspaceInputs {
   projectId: string | null;
@@ -246,106 +219,15 @@ export function useWorkspace({ projectId, shell, ask }: WorkspaceInputs) {
 
   // ---- prospect actions shared by the prospects tab, the broadcast card and the details dialog
 
-  const recordContactConsent = useCallback(
-    async (leadIds: readonly number[], status: Exclude<ConsentStatus, 'Unknown'>) => {
-      const bridge = getBridge();
-      const current = store.get();
-      if (!bridge || !current.detail || leadIds.length === 0) return;
-      const campaignId = current.detail.campaign.id;
-      const byId = new Map(current.detail.leads.map((row) => [row.leadId, row]));
-      const ids = status === 'Opted in' ? phoneContactsIn(leadIds, byId) : [...leadIds];
-      if (ids.length === 0) {
-        notify('No phone contacts selected', 'WhatsApp opt-in can only be recorded for leads with a valid phone number.', 'error');
-        return;
-      }
-      await withBusy(async () => {
-        try {
-          const changed = await bridge.campaigns.updateConsent(campaignId, ids, { status, source: 'Recorded manually by operator', category: 'Campaign outreach' });
-          await refreshCampaignDetail(campaignId);
-          notify('Contact permission updated', `${changed} lead(s) changed to ${status}.`, 'success');
-        } catch (error) {
-          notify('Permission update failed', errorMessage(error), 'error');
-        }
-      });
-    },
-    [notify, refreshCampaignDetail, store, withBusy],
-  );
-
-  const markAllOptedIn = useCallback(async () => {
-    const detail = store.get().detail;
-    if (!detail) return;
-    const candidates = optInCandidates(detail.leads);
-    if (candidates.length === 0) return;
-    const agreed = await ask.confirm(
-      `Tandai ${candidates.length} prospek WhatsApp sebagai 'Opted in' (persetujuan kontak tercatat) agar memenuhi syarat broadcast?`,
-    );
-    if (agreed) await recordContactConsent(candidates, 'Opted in');
-  }, [ask, recordContactConsent, store]);
-
-  const removeSelectedProspects = useCallback(async () => {
-    const bridge = getBridge();
-    const current = store.get();
-    if (!bridge || !current.detail || current.selectedLeadIds.length === 0) return;
-    const campaignId = current.detail.campaign.id;
-    const ids = [...current.selectedLeadIds];
-    if (!(await ask.confirm(`Remove ${ids.length} selected lead(s) from this campaign? Saved Leads data will remain.`))) return;
-    await withBusy(async () => {
-      try {
-        const removed = await bridge.campaigns.removeLeads(campaignId, ids);
-        set({ selectedLeadIds: [] });
-        await refreshCampaignDetail(campaignId);
-        await loadCampaignList(campaignId);
-        notify('Audience updated', `${removed} lead(s) removed from this campaign.`, 'success');
-      } catch (error) {
-        notify('Audience update failed', errorMessage(error), 'error');
-      }
-    });
-  }, [ask, loadCampaignList, notify, refreshCampaignDetail, set, store, withBusy]);
-
-  const changeProspectStage = useCallback(
-    async (row: CampaignLead, stage: OutreachStatus) => {
-      const bridge = getBridge();
-      const detail = store.get().detail;
-      if (!bridge || !detail) return;
-      const campaignId = detail.campaign.id;
-      try {
-        if (stage === 'Closed Won' || stage === 'Closed Lost') {
-          let value = 0;
-          if (stage === 'Closed Won') {
-            const answer = await ask.prompt('Nilai transaksi berhasil (rupiah)', String(row.outcomeValue ?? 0));
-            if (answer === null) return;
-            value = parseWonValue(answer);
-          }
-          const reason = await ask.prompt(stage === 'Closed Won' ? 'Catatan hasil / alasan menang' : 'Alasan kehilangan lead', row.outcomeReason ?? '');
-          await bridge.campaigns.updateLeadOutcome(campaignId, row.leadId, { status: stage, value, reason: reason ?? '' });
-        } else {
-          await bridge.campaigns.updateLeadStatus(campaignId, row.leadId, stage);
-        }
-      } catch (error) {
-        // Otherwise the value and reason just typed would vanish without a word.
-        notify('Stage change failed', errorMessage(error), 'error');
-        return;
-      }
-      await refreshCampaignDetail(campaignId).catch(() => undefined);
-    },
-    [ask, notify, refreshCampaignDetail, store],
-  );
-
-  const changeProspectTemperature = useCallback(
-    async (row: CampaignLead, temperature: LeadTemperature) => {
-      const bridge = getBridge();
-      const detail = store.get().detail;
-      if (!bridge || !detail) return;
-      const campaignId = detail.campaign.id;
-      try {
-        await bridge.campaigns.updateTemperature(campaignId, row.leadId, temperature, 'manual');
-        await refreshCampaignDetail(campaignId);
-      } catch {
-        // Temperature changes report nothing; the dialog keeps the stored value.
-      }
-    },
-    [refreshCampaignDetail, store],
-  );
+  const { recordContactConsent, markAllOptedIn, removeSelectedProspects, changeProspectStage, changeProspectTemperature } = useProspectActions({
+    store,
+    set,
+    notify,
+    ask,
+    withBusy,
+    refreshCampaignDetail,
+    loadCampaignList,
+  });
 
   const insertMergeToken = useCallback(
     (target: MergeTarget, token: string) => {
@@ -504,82 +386,7 @@ export function useWorkspace({ projectId, shell, ask }: WorkspaceInputs) {
 
   // ---- audience previews
 
-  const campaignId = detail?.campaign.id ?? null;
-  const { whatsappAudienceMode, selectedLeadIds, includeContacted, delayMinSeconds, delayMaxSeconds, dailyCap, messageMode, whatsappTemplate } = state;
-  useEffect(() => {
-    const bridge = getBridge();
-    if (!bridge || campaignId === null) return;
-    const timer = setTimeout(() => {
-      const input = {
-        audienceMode: whatsappAudienceMode,
-        selectedLeadIds,
-        includeContacted,
-        delayMinSeconds,
-        delayMaxSeconds: Math.max(delayMinSeconds, delayMaxSeconds),
-        dailyCap,
-        messageMode,
-        whatsappTemplate,
-      };
-      void Promise.allSettled([
-        bridge.campaigns.preview(campaignId, input),
-        bridge.ai.status(),
-        bridge.whatsapp.connection('local'),
-        bridge.whatsapp.connection('server'),
-      ]).then(([preview, ai, local, server]) => {
-        if (!alive.current) return;
-        const current = store.get();
-        const price = ai.status === 'fulfilled' ? Number(ai.value.taskPrices?.whatsapp) : 0;
-        set({
-          whatsappPreview: preview.status === 'fulfilled' ? preview.value : null,
-          runtime: {
-            creditBalance: ai.status === 'fulfilled' ? Number(ai.value.balance) || 0 : 0,
-            whatsappTaskPrice: price ? price : 10,
-            localConnected:
-              (local.status === 'fulfilled' && statusOf(local.value) === 'connected') || current.sendingAccounts.some((account) => account.status === 'connected'),
-            serverConnected: server.status === 'fulfilled' && statusOf(server.value) === 'connected',
-          },
-        });
-        if (preview.status === 'fulfilled' && current.detail && preview.value.total !== current.detail.leads.length) {
-          refreshCampaignDetail(current.detail.campaign.id).catch(() => undefined);
-        }
-      });
-    }, 150);
-    return () => clearTimeout(timer);
-  }, [
-    prospects,
-    campaignId,
-    whatsappAudienceMode,
-    selectedLeadIds,
-    includeContacted,
-    delayMinSeconds,
-    delayMaxSeconds,
-    dailyCap,
-    messageMode,
-    whatsappTemplate,
-    refreshCampaignDetail,
-    set,
-    store,
-  ]);
-
-  const { emailAudienceMode, emailIncludeContacted, emailDelayMinSeconds, emailDelayMaxSeconds, emailDailyCap } = state;
-  useEffect(() => {
-    const bridge = getBridge();
-    if (!bridge || campaignId === null) return;
-    const timer = setTimeout(() => {
-      bridge.campaigns
-        .previewEmail(campaignId, {
-          audienceMode: emailAudienceMode,
-          selectedLeadIds,
-          includeContacted: emailIncludeContacted,
-          delayMinSeconds: emailDelayMinSeconds,
-          delayMaxSeconds: Math.max(emailDelayMinSeconds, emailDelayMaxSeconds),
-          dailyCap: emailDailyCap,
-        })
-        .then((preview) => alive.current && set({ emailPreview: preview }))
-        .catch(() => alive.current && set({ emailPreview: null }));
-    }, 150);
-    return () => clearTimeout(timer);
-  }, [prospects, campaignId, emailAudienceMode, selectedLeadIds, emailIncludeContacted, emailDelayMinSeconds, emailDelayMaxSeconds, emailDailyCap, set]);
+  useAudiencePreviews({ state, campaignId: detail?.campaign.id ?? null, prospects, alive, store, set, refreshCampaignDetail });
 
   // ---- polls and countdowns
 
@@ -636,47 +443,3 @@ export function useWorkspace({ projectId, shell, ask }: WorkspaceInputs) {
 }
 
 export type CampaignWorkspaceValue = ReturnType<typeof useWorkspace>;
-
-function usePoll(
-  selectedId: number | null,
-  active: boolean,
-  interval: number,
-  key: 'whatsappBatch' | 'emailBatch',
-  set: (patch: Patch) => void,
-  store: { get: () => WorkspaceState },
-) {
-  useEffect(() => {
-    const bridge = getBridge();
-    if (!bridge || selectedId === null || !active) return;
-    const read = key === 'whatsappBatch' ? bridge.campaigns.broadcastStatus : bridge.campaigns.emailBroadcastStatus;
-    const timer = setInterval(() => {
-      read(selectedId)
-        .then((snapshot) => {
-          if (store.get().selectedId === selectedId) set({ [key]: asView(snapshot) });
-        })
-        .catch(() => undefined);
-    }, interval);
-    return () => clearInterval(timer);
-  }, [selectedId, active, interval, key, set, store]);
-}
-
-function useCountdown(batch: BroadcastBatch | null, channel: BroadcastChannelName, countdowns: CountdownStore) {
-  const running = batch?.status === 'Running' && Boolean(batch.scheduledAt);
-  const scheduledAt = running ? batch!.scheduledAt : undefined;
-  useEffect(() => {
-    if (!scheduledAt) {
-      countdowns.dispatch({ [channel]: null });
-      return;
-    }
-    const tick = () => countdowns.dispatch({ [channel]: countdownSeconds(scheduledAt, Date.now()) });
-    tick();
-    const timer = setInterval(tick, 500);
-    return () => clearInterval(timer);
-  }, [scheduledAt, channel, countdowns]);
-}
-
-/** Reads one channel's countdown; only its readers redraw on a tick. */
-export function useCountdownValue(countdowns: CountdownStore, channel: BroadcastChannelName): number | null {
-  return useSyncExternalStore(countdowns.subscribe, () => countdowns.get()[channel]);
-}
-

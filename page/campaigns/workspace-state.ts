@@ -4,6 +4,7 @@ import type { AudienceMode, AudiencePreview, BroadcastBatch, BroadcastItem, Mess
 import type { WhatsappAccount } from '../../src/whatsapp.js';
 import type { Campaign, CampaignDetail, Lead } from '../frame/records.js';
 import { INDUSTRY_OFFER_TEMPLATES } from './setup/offer-templates.js';
+import { CAMPAIGN_PACING_DEFAULTS } from '../../src/campaign-pacing.js';
 
 export const CAMPAIGN_TABS = ['setup', 'prospects', 'broadcast', 'chat', 'email', 'results'] as const;
 export type CampaignTab = (typeof CAMPAIGN_TABS)[number];
@@ -40,17 +41,10 @@ export interface RuntimeReadout {
 }
 
 /** The campaign settings the workspace saves by itself. */
-export interface SavedFields {
-  companyProfile: string;
-  offer: string;
-  whatsappTemplate: string;
-  delayMinSeconds: number;
-  delayMaxSeconds: number;
-  dailyCap: number;
-  quietHoursStart: string;
-  quietHoursEnd: string;
-  budgetAmount: number;
-}
+export type SavedFields = Pick<
+  Campaign,
+  'companyProfile' | 'offer' | 'whatsappTemplate' | 'delayMinSeconds' | 'delayMaxSeconds' | 'dailyCap' | 'quietHoursStart' | 'quietHoursEnd' | 'budgetAmount'
+>;
 
 export type BriefStep = 'input' | 'result';
 
@@ -180,11 +174,7 @@ export function initialWorkspaceState(): WorkspaceState {
     companyProfile: '',
     offer: '',
     whatsappTemplate: '',
-    delayMinSeconds: 90,
-    delayMaxSeconds: 240,
-    dailyCap: 100,
-    quietHoursStart: '21:00',
-    quietHoursEnd: '08:00',
+    ...CAMPAIGN_PACING_DEFAULTS,
     budgetAmount: 0,
     messageMode: 'template',
     bubbleDelayMinSeconds: 25,

@@ -1,6 +1,7 @@
 import { version } from '../../package.json';
 import logo from './assets/orvanta-logo.png';
 import type { DashboardStats } from './records.js';
+import { CAMPAIGN_PACING_DEFAULTS } from '../../src/campaign-pacing.js';
 
 export const APP_LOGO: string = logo;
 export const APP_VERSION: string = version;
@@ -186,7 +187,8 @@ export type PacingPreset = 'safe' | 'balanced' | 'custom';
 
 export function pacingPresetOf(minDelay: number, maxDelay: number, dailyCap: number): PacingPreset {
   if (minDelay === 180 && maxDelay === 360 && dailyCap === 25) return 'safe';
-  if (minDelay === 90 && maxDelay === 240 && dailyCap === 100) return 'balanced';
+  const balanced = CAMPAIGN_PACING_DEFAULTS;
+  if (minDelay === balanced.delayMinSeconds && maxDelay === balanced.delayMaxSeconds && dailyCap === balanced.dailyCap) return 'balanced';
   return 'custom';
 }
 

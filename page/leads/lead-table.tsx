@@ -1,15 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getBridge } from '../frame/bridge.js';
-import { EMPTY_VALUE } from '../frame/constants.js';
-import { errorMessage, formatCount, openLeadMap, websiteHost } from '../frame/formatters.js';
+import { errorMessage, formatCount } from '../frame/formatters.js';
 import { Icon } from '../frame/icon.js';
-import type { DuplicateCandidate, DuplicateDecision, Lead, LeadPatch, LeadQuery, MassOperation } from '../frame/records.js';
-import { Badge, CompletenessMeter, Field, LeadAvatar } from '../frame/shared-components.js';
+import type { DuplicateCandidate, Lead, LeadPatch, LeadQuery, MassOperation } from '../frame/records.js';
+import { Field } from '../frame/shared-components.js';
 import { useShell } from '../frame/shell/shell-context.js';
 import { runWithNotice } from '../frame/shell/use-notice-action.js';
 import { useLatestRequest } from '../frame/shell/use-latest-request.js';
-import type { Notify } from '../frame/shell-types.js';
 import {
   COMPLETENESS_CHOICES,
   DIRECTION_CHOICES,
@@ -26,31 +24,20 @@ import {
   pageFooter,
   pageQuery,
   panelStartsOpen,
-  ratingText,
   resetLeadFilters,
-  reviewsText,
-  socialCell,
   suggestions,
   toggleAllRows,
   toggleRow,
-  whatsappMark,
   type LeadFilters,
   type SortDirection,
   type SortKey,
   type YesNo,
 } from './lead-query.js';
-import {
-  BulkBar,
-  DECISION_LABELS,
-  DeleteLeadsDialog,
-  DuplicatePanel,
-  bulkDecisionDetail,
-  whatsappCheckDetail,
-  type BulkStatus,
-  type DeletionProgress,
-} from './lead-bulk-work.js';
-import { decisionRecordedText, statusChangedText } from './lead-notice-texts.js';
+import { BulkBar, DeleteLeadsDialog, DuplicatePanel, whatsappCheckDetail, type BulkStatus, type DeletionProgress } from './lead-bulk-work.js';
+import { statusChangedText } from './lead-notice-texts.js';
 import { useOffer } from '../frame/request-availability.js';
+import { LeadRow } from './lead-table-row.js';
+import { useDuplicateReview } from './use-duplicate-review.js';
 import './lead-screens.css';
 
 export interface LeadTableProps {
@@ -76,169 +63,6 @@ const PAGE_SIZE = 100;
 const DELETION_POLL_MS = 100;
 const COLUMN_COUNT = 9;
 
-// Clicks on the row's own controls never open the drawer.
-const keepFromRow = (event: MouseEvent) => event.stopPropagation();
-
-function openLink(url: string, notify: Notify) {
-  const bridge = getBridge();
-  if (!bridge) {
-    window.open(url, '_blank', 'noopener,noreferrer');
-    return;
-  }
-  void runWithNotice(notify, 'Link could not open', () => bridge.system.openExternal(url));
-}
-
-interface RowProps {
-  lead: Lead;
-  index: number;
-  checked: boolean;
-  onToggle: (id: number) => void;
-  onOpen: (lead: Lead) => void;
-  onFavorite: (lead: Lead) => void;
-  notify: Notify;
-  measure: (element: HTMLTableRowElement | null) => void;
-}
-
-const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, onOpen, onFavorite, notify, measure }: RowProps) {
-  const mark = whatsappMark(lead);
-  const social = socialCell(lead.socialLinks);
-  const contacts = lead.contactsCount ?? 0;
-  return (
-    <tr
-      ref={measure}
-      data-index={index}
-      className={checked ? 'is-selected' : undefined}
-      tabIndex={0}
-      aria-label={lead.name}
-      onClick={() => onOpen(lead)}
-      onKeyDown={(event) => {
-        // Enter on the row itself; its own buttons and box answer their keys.
-        if (event.key === 'Enter' && event.target === event.currentTarget) onOpen(lead);
-      }}
-    >
-      <td className="check-cell" onClick={keepFromRow}>
-        <input type="checkbox" checked={checked} aria-label={`Select ${lead.name}`} onChange={() => onToggle(lead.id)} />
-      </td>
-      <td className="business-cell">
-        <div className="business">
-          <button
-            type="button"
-            className={`star-button${lead.favorite ? ' is-on' : ''}`}
-            aria-label={lead.favorite ? `Remove ${lead.name} from favorites` : `Add ${lead.name} to favorites`}
-            aria-pressed={lead.favorite}
-            onClick={(event) => {
-              event.stopPropagation();
-              onFavorite(lead);
-            }}
-          >
-            <Icon name="star" size={16} fill={lead.favorite ? 'currentColor' : 'none'} />
-          </button>
-          <LeadAvatar lead={lead} />
-          <div className="business-text">
-            <strong data-no-translate="">{lead.name}</strong>
-            <small data-no-translate="">
-              {`${lead.category} · ${lead.city} · `}
-              <span className="lead-source">{lead.source}</span>
-            </small>
-            {/* Rating and age, shown here when the narrow window folds their columns away. */}
-            <small className="folded-facts">
-              <span data-no-translate="">{ratingText(lead.rating)}</span>
-              {' · '}
-              <span>{reviewsText(lead.reviews)}</span>
-              {' · '}
-              <span>{lead.checked ?? ''}</span>
-            </small>
-          </div>
-        </div>
-      </td>
-      <td className="rating-cell">
-        <strong data-no-translate="">{ratingText(lead.rating)}</strong>
-        <small>{reviewsText(lead.reviews)}</small>
-      </td>
-      <td className="location-cell">
-        <span className="cell-line" data-no-translate="">
-          {lead.address || EMPTY_VALUE}
-        </span>
-        <span className="cell-line">
-          <span className="lead-host" data-no-translate="">
-            {websiteHost(lead.website)}
-          </span>
-          <button
-          type="button"
-          className="mini-button"
-          title={`Buka ${lead.name} di Google Maps`}
-          onClick={(event) => {
-            event.stopPropagation();
-            openLeadMap(lead, notify);
-          }}
-        >
-          <Icon name="mapPin" size={13} />
-          Maps
-          </button>
-        </span>
-      </td>
-      <td className="contact-cell">
-        <span className="cell-line">
-          <span data-no-translate="">{lead.phone}</span>
-          {mark ? <span className={`wa-mark wa-${mark.look}`}>{mark.text}</span> : null}
-          {contacts > 0 ? (
-            <span className="badge badge-plain contacts-badge" title={`${contacts} kontak website ditemukan`}>
-              {`${contacts} kontak`}
-            </span>
-          ) : null}
-        </span>
-        <span className="cell-text" title={lead.email === EMPTY_VALUE ? undefined : lead.email} data-no-translate="">
-          {lead.email}
-        </span>
-        {social.shown.length || social.more ? (
-          <span className="social-links" onClick={keepFromRow}>
-            {social.shown.map((entry, position) => (
-              <button
-                key={`${entry.link}-${position}`}
-                type="button"
-                className={`social-button social-${entry.kind.kind}`}
-                title={`Open link ${entry.link}`}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  openLink(entry.kind.cleanUrl, notify);
-                }}
-              >
-                {entry.kind.label}
-              </button>
-            ))}
-            {social.more ? (
-              <span className="badge badge-plain" title={social.moreTitle} data-no-translate="">
-                {`+${social.more}`}
-              </span>
-            ) : null}
-          </span>
-        ) : null}
-      </td>
-      <td>
-        <CompletenessMeter value={lead.completeness} />
-      </td>
-      <td>
-        <Badge tone={lead.status}>{lead.status}</Badge>
-      </td>
-      <td className="updated-cell">{lead.checked ?? ''}</td>
-      <td className="maps-cell">
-        <button
-          type="button"
-          className="mini-button"
-          title={`Buka sumber Google Maps untuk ${lead.name} di browser`}
-          onClick={(event) => {
-            event.stopPropagation();
-            openLeadMap(lead, notify);
-          }}
-        >
-          <Icon name="external" size={13} />
-          Buka Maps
-        </button>
-      </td>
-    </tr>
-  );
-});
-
 export function LeadTable(props: LeadTableProps) {
   const { projectId, fallback, revision, selected, onSelected, onUpdate, onExport, onPotentialReset, onDeleted, onChanged } = props;
   const { notify, onLead, go, ask } = useShell();
@@ -249,12 +73,11 @@ export function LeadTable(props: LeadTableProps) {
   const [campaigns, setCampaigns] = useState<{ id: number; name: string }[]>([]);
   const [checking, setChecking] = useState(false);
   const [extracting, setExtracting] = useState(false);
-  const [bulkDecision, setBulkDecision] = useState<DuplicateDecision | null>(null);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [progress, setProgress] = useState<DeletionProgress | null>(null);
   // Running marks read by handlers before their state has re-rendered.
-  const busy = useRef({ checking: false, extracting: false, decision: false, deleting: false });
+  const busy = useRef({ checking: false, extracting: false, deleting: false });
   const loadNow = useRef<() => void>(() => undefined);
   const [filters, setFilters] = useState<LeadFilters>(() => initialLeadFilters(props));
   const [pageIndex, setPageIndex] = useState(0);
@@ -408,46 +231,7 @@ export function LeadTable(props: LeadTableProps) {
     });
   };
 
-  const resolveOneDuplicate = (id: number, decision: DuplicateDecision) => {
-    const bridge = getBridge();
-    if (!bridge) return;
-    void runWithNotice(notify, 'Duplicate update failed', async () => {
-      await bridge.leads.resolveDuplicate(id, decision);
-      setDuplicates((list) => list.filter((candidate) => candidate.id !== id));
-      await onChanged();
-      notify('Duplicate resolved', decisionRecordedText(decision), 'success');
-    });
-  };
-
-  const resolveAllDuplicates = async (decision: DuplicateDecision) => {
-    const bridge = getBridge();
-    if (!bridge || busy.current.decision || duplicates.length === 0) return;
-    const listed = duplicates;
-    const label = DECISION_LABELS[decision];
-    busy.current.decision = true;
-    try {
-      if (!(await ask.confirm(`${label} semua ${listed.length} kemungkinan duplikat?`))) return;
-      setBulkDecision(decision);
-      const done = new Set<number>();
-      let failures = 0;
-      // Strictly one after another: the store settles each candidate against the leads the previous one left.
-      for (const candidate of listed) {
-        try {
-          await bridge.leads.resolveDuplicate(candidate.id, decision);
-          done.add(candidate.id);
-        } catch {
-          failures += 1;
-        }
-      }
-      setDuplicates((list) => list.filter((candidate) => !done.has(candidate.id)));
-      setBulkDecision(null);
-      await onChanged().catch((error: unknown) => notify('Could not load leads', errorMessage(error), 'error'));
-      notify('Duplicates resolved', bulkDecisionDetail(done.size, failures, decision), failures > 0 ? 'info' : 'success');
-    } finally {
-      busy.current.decision = false;
-      setBulkDecision(null);
-    }
-  };
+  const { bulkDecision, resolveOneDuplicate, resolveAllDuplicates } = useDuplicateReview({ duplicates, setDuplicates, notify, ask, onChanged });
 
   const deleteSelectedLeads = async () => {
     const bridge = getBridge();

@@ -1,4 +1,5 @@
 import type { BroadcastBatch } from '../../src/broadcast.js';
+import { CAMPAIGN_PACING_DEFAULTS } from '../../src/campaign-pacing.js';
 
 /** An e-mail batch as the store keeps one, with the pacing defaults; tests and the fake fill in the rest. */
 export function emailBatchRecord(over: Partial<BroadcastBatch> & Pick<BroadcastBatch, 'id' | 'campaignId'>): BroadcastBatch {
@@ -33,8 +34,8 @@ export function emailBatchRecord(over: Partial<BroadcastBatch> & Pick<BroadcastB
 /** A WhatsApp template batch with the broadcast setup's pacing defaults. */
 export function whatsappBatchRecord(over: Partial<BroadcastBatch> & Pick<BroadcastBatch, 'id' | 'campaignId'>): BroadcastBatch {
   return emailBatchRecord({
-    delayMinSeconds: 90,
-    delayMaxSeconds: 240,
+    delayMinSeconds: CAMPAIGN_PACING_DEFAULTS.delayMinSeconds,
+    delayMaxSeconds: CAMPAIGN_PACING_DEFAULTS.delayMaxSeconds,
     channel: 'whatsapp',
     bubbleDelayMinSeconds: 25,
     typingSimulation: true,

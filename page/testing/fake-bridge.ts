@@ -32,8 +32,36 @@ import { COPY_SUFFIX, copyName } from '../../src/shown-language.js';
 
 type Listener<T> = (payload: T) => void;
 
-/** The methods the fake answers: any part of the page's bridge type. */
-export type FakeBridge = { [G in keyof OrvantaBridge]?: Partial<OrvantaBridge[G]> };
+/**
+ * The methods the fake leaves out on purpose, so the page meets them as a process
+ * without their handler: no screen test needs them, and a screen that calls one fails loudly.
+ */
+export const FAKE_REFUSED = [
+  'system.health',
+  'system.checkUpdate',
+  'leads.ids',
+  'leads.get',
+  'leads.remove',
+  'leads.refreshOpportunityScore',
+  'leads.refreshAllOpportunityScores',
+  'leads.quality',
+  'campaigns.updateIntroduction',
+  'campaigns.addMessage',
+  'campaigns.openWhatsapp',
+  'whatsapp.sessionConnection',
+  'whatsapp.serverConnection',
+  'whatsapp.triggerAutoReply',
+  'documents.deleteTemplate',
+  'ai.accountLogout',
+  'jobs.update',
+  'contacts.forLead',
+  'presets.delete',
+] as const satisfies readonly `${keyof OrvantaBridge & string}.${string}`[];
+
+type RefusedIn<G extends string> = (typeof FAKE_REFUSED)[number] extends infer C ? (C extends `${G}.${infer M}` ? M : never) : never;
+
+/** The fake's methods: every method and subscription of the page's bridge but the refused ones. */
+export type FakeBridge = { [G in keyof OrvantaBridge]: Omit<OrvantaBridge[G], RefusedIn<G & string>> };
 
 function clone<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
@@ -662,7 +690,7 @@ if (seed) {
   const { bridge, control } = createFakeBridge(seed);
   for (const channel of seed.unhandled ?? []) {
     const [group, method] = channel.split('.') as [keyof FakeBridge, string];
-    delete (bridge[group] as Record<string, unknown> | undefined)?.[method];
+    delete (bridge[group] as unknown as Record<string, unknown> | undefined)?.[method];
   }
   // Only the methods the fake answers are present.
   (window as unknown as { orvanta: FakeBridge }).orvanta = bridge;

@@ -9,11 +9,13 @@ import type { FakeControl, FakeSeed, SeedCampaignLead, SeedWhatsappMessage } fro
 import { createFakeAccounts } from './fake-whatsapp-accounts.js';
 import { createFakeChat } from './fake-whatsapp-chat.js';
 import { createFakeTestSends } from './fake-test-sends.js';
+import { CAMPAIGN_PACING_DEFAULTS } from '../../src/campaign-pacing.js';
 
 type Answer = <T>(channel: string, args: unknown[], work: () => T, delayKey?: string) => Promise<T>;
 
 export interface FakeCampaignStore {
-  campaigns: FakeBridge['campaigns'];
+  /** All but the quota, which the updates fake answers, and the knowledge sync the bridge itself answers. */
+  campaigns: Omit<FakeBridge['campaigns'], 'quota' | 'onQuotaChanged' | 'syncSupabaseKb'>;
   whatsapp: FakeBridge['whatsapp'];
   /** Raises the WhatsApp change event. */
   pushWhatsappChanged(): void;
@@ -108,11 +110,7 @@ export function createFakeCampaigns(
     companyProfile: '',
     offer: '',
     whatsappTemplate: '',
-    delayMinSeconds: 90,
-    delayMaxSeconds: 240,
-    dailyCap: 100,
-    quietHoursStart: '21:00',
-    quietHoursEnd: '08:00',
+    ...CAMPAIGN_PACING_DEFAULTS,
     budgetAmount: 0,
     createdAt: now(),
     updatedAt: now(),
@@ -339,7 +337,7 @@ export function createFakeCampaigns(
     setBatch: (campaignId, channel, value) => void batches.set(`${campaignId}:${channel}`, clone(value)),
   });
 
-  const campaignMethods: FakeBridge['campaigns'] = {
+  const campaignMethods: FakeCampaignStore['campaigns'] = {
     ...chat.campaigns,
     ...sends,
     ...numbers.campaigns,
@@ -480,7 +478,7 @@ export function createFakeCampaigns(
     ...numbers.whatsapp,
     // A manual send is a human takeover, and the sent text is no longer a draft.
     sendMessage: async (campaignId, leadId, body, accountId) => {
-      const sent = await chat.whatsapp.sendMessage!(campaignId, leadId, body, accountId);
+      const sent = await chat.whatsapp.sendMessage(campaignId, leadId, body, accountId);
       const row = rowsOf(campaignId).find((entry) => entry.leadId === leadId);
       if (row) Object.assign(row, { handoffRequired: true, whatsappDraft: '' });
       return sent;

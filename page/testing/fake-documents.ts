@@ -1,8 +1,8 @@
 // The `documents` group of the fake bridge: templates, recorded PDFs, statuses and deliveries,
 // with the process's input limits, so the dialog meets the same refusals.
-import type { OrvantaBridge } from '../frame/bridge.js';
 import type { DocumentDelivery, DocumentTemplate, LeadDocumentContext, SalesDocument } from '../../src/documents.js';
 import type { Lead, LeadActivityType } from '../frame/records.js';
+import type { FakeBridge } from './fake-bridge.js';
 import type { FakeSeed } from './fake-control.js';
 
 type Answer = <T>(channel: string, args: unknown[], work: () => T) => Promise<T>;
@@ -22,7 +22,7 @@ function checkLogo(logo: string | undefined, field: string): void {
   if (!LOGO.test(logo)) throw new Error(`${field}: Expected a PNG, JPEG or WebP data URL`);
 }
 
-export function createFakeDocuments(seed: FakeSeed, deps: FakeDocumentsDeps): Partial<OrvantaBridge['documents']> {
+export function createFakeDocuments(seed: FakeSeed, deps: FakeDocumentsDeps): FakeBridge['documents'] {
   const { answer, findLead, logActivity, now } = deps;
   const contexts = new Map<number, LeadDocumentContext>();
   let nextId = 500;

@@ -23,17 +23,11 @@ export interface FakeAccountsDeps {
   emit: () => void;
 }
 
-export interface FakeAccounts {
-  whatsapp: Partial<NonNullable<FakeBridge['whatsapp']>>;
-  campaigns: Partial<NonNullable<FakeBridge['campaigns']>>;
-  /** Changes one account as the process would when its session moves on; raises the change event. */
-  setAccount(id: string, patch: Partial<WhatsappAccount>): void;
-  pushAiTyping(event: { campaignId: number; leadId?: number; typing: boolean }): void;
-}
+export type FakeAccounts = ReturnType<typeof createFakeAccounts>;
 
 const digits = (text: string) => text.replace(/\D+/g, '');
 
-export function createFakeAccounts(deps: FakeAccountsDeps): FakeAccounts {
+export function createFakeAccounts(deps: FakeAccountsDeps) {
   const { seed, answer, now, accounts, connection, rowsOf, addMessage, emit } = deps;
   let nextAccount = 2;
   let nextSent = 9_000;
@@ -91,11 +85,12 @@ export function createFakeAccounts(deps: FakeAccountsDeps): FakeAccounts {
   const typingListeners = new Set<(event: { campaignId: number; leadId?: number; typing: boolean }) => void>();
 
   return {
-    setAccount: (id, patch) => {
+    /** Changes one account as the process would when its session moves on; raises the change event. */
+    setAccount: (id: string, patch: Partial<WhatsappAccount>) => {
       Object.assign(find(id), patch);
       emit();
     },
-    pushAiTyping: (event) => {
+    pushAiTyping: (event: { campaignId: number; leadId?: number; typing: boolean }) => {
       for (const listener of typingListeners) listener({ ...event });
     },
     whatsapp: {
@@ -242,7 +237,7 @@ export function createFakeAccounts(deps: FakeAccountsDeps): FakeAccounts {
             delivery: { id: message.id, documentId, channel: 'whatsapp', recipient: found.lead.phone, subject: '', message: caption, status: 'sent', providerMessageId: `P${message.id}`, error: '', automatic: Boolean(automatic), sentAt: at, createdAt: at, updatedAt: at },
           } as never;
         }),
-    },
+    } satisfies Partial<FakeBridge['whatsapp']>,
     campaigns: {
       updateAiSettings: (campaignId, leadId, input) =>
         answer('campaigns.updateAiSettings', [campaignId, leadId, input], () => {
@@ -293,6 +288,6 @@ export function createFakeAccounts(deps: FakeAccountsDeps): FakeAccounts {
             balance: '90',
           };
         }),
-    },
+    } satisfies Partial<FakeBridge['campaigns']>,
   };
 }

@@ -1,6 +1,6 @@
 // The `campaigns` group: membership and consent, settings and per-lead state,
 // conversations, WhatsApp and e-mail broadcasts, test sends and writing aids.
-import type { AiEmailDraft, AiWhatsappDraft, CampaignBriefDraft, KnowledgeSyncResult } from '../ai.js';
+import type { AiEmailDraft, AiWhatsappDraft, CampaignBriefDraft, GenerateBriefInput, KnowledgeSyncResult } from '../ai.js';
 import type {
   AiMode,
   Campaign,
@@ -139,19 +139,7 @@ export interface CampaignsTypes {
       { campaignId: number; tone?: string; instructions?: string },
       AiEmailDraft
     >;
-    generateBrief: Request<
-      {
-        campaignId: number;
-        businessName: string;
-        serviceOrProduct: string;
-        highlights?: string;
-        targetMarket?: string;
-        callToAction?: string;
-        priceTiers?: string;
-        serviceTerms?: string;
-      },
-      CampaignBriefDraft
-    >;
+    generateBrief: Request<GenerateBriefInput, CampaignBriefDraft>;
     applyBrief: Request<{ campaignId: number; companyProfile: string; offer: string; autoReplyContext?: string }, CampaignDetail>;
     bulkUpdateAutoReply: Request<{ campaignId: number; leadIds: number[]; enabled: boolean }, { updatedCount: number; enabled: boolean }>;
     quota: Request<undefined, BroadcastQuota>;

@@ -155,7 +155,9 @@ describe('the bulk send', () => {
     expect(first![2]).toMatchObject({ caption: expect.stringMatching(/^Halo (Budi Salon|Toko Ani|Citra Kue)$/), filePath: '/home/budi/katalog.jpg' });
     await page.clock.runFor(19_900);
     expect(await sendMessage()).toHaveLength(0);
-    await page.clock.runFor(25_200);
+    // The pause is random: move on in small steps and stop at the second bubble, so the second
+    // contact (8 s after the first) has not begun its own bubble pause when the stop comes.
+    for (let waited = 0; waited < 25_200 && (await sendMessage()).length === 0; waited += 500) await page.clock.runFor(500);
     await expect.poll(sendMessage).toHaveLength(1);
     // The first contact counted means its send came back and the pause between contacts has begun.
     await expect.poll(() => page.locator('.chat-bulk-progress').textContent()).toContain('Berhasil: 1');

@@ -7,6 +7,7 @@ import type { PacingPreset } from '../../frame/constants.js';
 import type { CampaignLead, Lead } from '../../frame/records.js';
 import { hasContactValue } from '../../leads/contact-routes.js';
 import type { WorkspaceState } from '../workspace-state.js';
+import { CAMPAIGN_PACING_DEFAULTS } from '../../../src/campaign-pacing.js';
 
 /** What the preview shows for a value the lead lacks. */
 export const MERGE_PREVIEW_PLACEHOLDERS: Readonly<Record<MergeTokenGroup, string>> = {
@@ -80,7 +81,7 @@ type PacingFields = Pick<WorkspaceState, 'delayMinSeconds' | 'delayMaxSeconds' |
 /** What a preset sets; custom only opens the advanced fields. */
 export function applyPacingPreset(preset: PacingPreset): Partial<PacingFields> {
   if (preset === 'safe') return { delayMinSeconds: 180, delayMaxSeconds: 360, dailyCap: 25, quietHoursStart: '20:00', quietHoursEnd: '08:00' };
-  if (preset === 'balanced') return { delayMinSeconds: 90, delayMaxSeconds: 240, dailyCap: 100, quietHoursStart: '21:00', quietHoursEnd: '08:00' };
+  if (preset === 'balanced') return { ...CAMPAIGN_PACING_DEFAULTS };
   return { whatsappCustomPacingOpen: true };
 }
 

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState, type ChangeEvent } from 'react';
-import type { DocumentDelivery, DocumentTemplate, LeadDocumentContext, SalesDocument, SalesDocumentStatus, SalesDocumentType } from '../../../src/documents.js';
-import { SALES_DOCUMENT_STATUSES } from '../../../src/documents.js';
+import type { LeadDocumentContext, SalesDocument, SalesDocumentStatus, SalesDocumentType } from '../../../src/documents.js';
 import { EMPTY_VALUE } from '../../frame/constants.js';
 import { DialogLayer } from '../../frame/dialog-layer.js';
 import { getBridge } from '../../frame/bridge.js';
@@ -26,62 +25,16 @@ import {
   suggestDocumentNumber,
   type DocumentItemDraft,
 } from '../sales-document.js';
-import { LeadText, useFormatTime } from './lead-text.js';
+import { useFormatTime } from './lead-text.js';
+import { brandingOf, DEFAULT_BRANDING, LOGO_MAX_BYTES, readDataUrl, type Branding } from './sales-document-branding.js';
+import { DocumentHistoryRow } from './sales-document-history.js';
 
 export interface SalesDocumentDialogProps {
   lead: Lead;
   onClose: () => void;
 }
 
-const LOGO_MAX_BYTES = 1_500_000;
 const MAX_AMOUNT = Number.MAX_SAFE_INTEGER;
-
-interface Branding {
-  templateId: number | null;
-  templateName: string;
-  senderName: string;
-  senderContact: string;
-  logoDataUrl: string;
-  primaryColor: string;
-  accentColor: string;
-  paymentTerms: string;
-  footerText: string;
-}
-
-const DEFAULT_BRANDING: Branding = {
-  templateId: null,
-  templateName: 'Default company branding',
-  senderName: 'Vazivir Erirad Oduvizuz',
-  senderContact: 'halo@agensi-anda.id / +62 812-3456-7890',
-  logoDataUrl: '',
-  primaryColor: '#0f766e',
-  accentColor: '#ccfbf1',
-  paymentTerms: 'Pembayaran melalui rekening perusahaan yang tercantum pada kesepakatan.',
-  footerText: 'Dokumen dibuat secara lokal melalui Orvanta Desktop.',
-};
-
-function brandingOf(template: DocumentTemplate): Branding {
-  return {
-    templateId: template.id,
-    templateName: template.name,
-    senderName: template.senderName,
-    senderContact: template.senderContact,
-    logoDataUrl: template.logoDataUrl || '',
-    primaryColor: template.primaryColor,
-    accentColor: template.accentColor,
-    paymentTerms: template.paymentTerms,
-    footerText: template.footerText,
-  };
-}
-
-function readDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result ?? ''));
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-    reader.readAsDataURL(file);
-  });
-}
 
 /** Branded proposals, quotations, invoices and receipts for one lead, exported as recorded PDFs. */
 export function SalesDocumentDialog({ lead, onClose }: SalesDocumentDialogProps) {
@@ -483,61 +436,5 @@ export function SalesDocumentDialog({ lead, onClose }: SalesDocumentDialogProps)
         </button>
       </div>
     </DialogLayer>
-  );
-}
-
-interface HistoryRowProps {
-  document: SalesDocument;
-  delivery?: DocumentDelivery;
-  formatTime: (iso: string | undefined) => string;
-  smtpLabel: string;
-  emailing: boolean;
-  noRecipient: boolean;
-  onStatus: (status: SalesDocumentStatus) => void;
-  onGmail: () => void;
-  onMailApp: () => void;
-  onSend: () => void;
-}
-
-function DocumentHistoryRow({ document, delivery, formatTime, smtpLabel, emailing, noRecipient, onStatus, onGmail, onMailApp, onSend }: HistoryRowProps) {
-  const label = documentTypeInfo(document.type).label;
-  return (
-    <li className="document-row">
-      <div className="document-row-text">
-        <strong data-no-translate="">{document.documentNumber}</strong>
-        <span>
-          {label} · <LeadText>{documentRupiah(document.totalAmount)}</LeadText>
-        </span>
-        <small>
-          <span>{formatTime(document.createdAt)}</span>
-          {document.campaignId ? <span> · Campaign linked</span> : null}
-          {delivery ? <span>{` · Last ${delivery.channel}: ${delivery.status}`}</span> : null}
-        </small>
-      </div>
-      <div className="document-row-actions">
-        <select className="text-input" aria-label={`Status for ${document.documentNumber}`} value={document.status} onChange={(event) => onStatus(event.target.value as SalesDocumentStatus)}>
-          {SALES_DOCUMENT_STATUSES.map((status) => (
-            <option key={status} value={status}>
-              {status}
-            </option>
-          ))}
-        </select>
-        <button type="button" className="ghost-button small-button" title="Buka form kirim email di Gmail Web browser" disabled={noRecipient} onClick={onGmail}>
-          Gmail
-        </button>
-        <button type="button" className="ghost-button small-button" title="Buka di aplikasi email desktop" disabled={noRecipient} onClick={onMailApp}>
-          Mail App
-        </button>
-        <button
-          type="button"
-          className="secondary-button small-button"
-          title={smtpLabel ? `Kirim otomatis dengan lampiran PDF via SMTP (${smtpLabel})` : 'Kirim otomatis dengan lampiran PDF via server/SMTP'}
-          disabled={emailing || noRecipient}
-          onClick={onSend}
-        >
-          {emailing ? 'Sending…' : smtpLabel ? 'Send email (SMTP)' : 'Send email'}
-        </button>
-      </div>
-    </li>
   );
 }
