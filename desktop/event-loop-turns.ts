@@ -18,13 +18,14 @@ export class Turns {
     return performance.now() - this.#since >= this.budgetMs;
   }
 
-  async give(): Promise<void> {
-    await nextTurn();
+  /** Gives the loop a turn, by `turn` when the turn must do more than wait (hold a transaction, say). */
+  async give(turn: () => Promise<void> = nextTurn): Promise<void> {
+    await turn();
     this.#since = performance.now();
   }
 
-  async giveWhenDue(): Promise<void> {
-    if (this.due()) await this.give();
+  async giveWhenDue(turn?: () => Promise<void>): Promise<void> {
+    if (this.due()) await this.give(turn);
   }
 }
 

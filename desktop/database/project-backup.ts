@@ -9,6 +9,7 @@ import { listLeadActivitiesOf } from './activities.js';
 import { listAiGenerationsOf } from './ai-generations.js';
 import { toContact, type ContactRow } from './contacts.js';
 import { listWebsiteAuditsOf } from './audits.js';
+import { checkBackupDocument, restorableRawRow } from './backup-bounds.js';
 import { leadMatcher } from './lead-matcher.js';
 import { leadPageSql, listLeadsByIds } from './leads.js';
 import { allValues } from './lead-record.js';
@@ -649,7 +650,10 @@ export function importProjectBackupV2(store: OrvantaDatabase, document: unknown,
     for (const { table } of RAW_TABLES) {
       const rows = raw[table];
       if (!Array.isArray(rows)) continue;
-      for (const row of rows) if (isObject(row)) copier.copy(table, row);
+      rows.forEach((row, index) => {
+        const kept = isObject(row) ? restorableRawRow(table, index, row) : undefined;
+        if (kept) copier.copy(table, kept);
+      });
     }
     return getProject(store, project.id);
   });
@@ -658,6 +662,7 @@ export function importProjectBackupV2(store: OrvantaDatabase, document: unknown,
 /** Restores a backup document as a new project; documents without raw rows go through the ordinary operations. */
 export function importProjectBackup(store: OrvantaDatabase, document: unknown, targetName?: string): Project {
   if (!isObject(document) || !isObject(document.data) || !isObject(document.data.project)) throw new Error(BACKUP_INVALID_PAYLOAD);
+  checkBackupDocument(document);
   if (Number(document.version) >= 2 && document.data.rawTables !== undefined) return importProjectBackupV2(store, document, targetName);
   return importVersion1(store, document.data, targetName);
 }
