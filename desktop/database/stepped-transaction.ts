@@ -4,7 +4,9 @@
 // theirs undoes only theirs. When the long work fails after others wrote, rolling back would
 // take their writes too, so its own rows are taken out instead and the rest is committed.
 import { nextTurn } from '../event-loop-turns.js';
+import { checkpointOffThread } from './checkpoint-thread.js';
 import type { OrvantaDatabase } from './index.js';
+import { isMemoryPath } from './memory-path.js';
 
 export const STEPPED_BUSY = 'Another restore is still running; try again when it has finished';
 
@@ -34,7 +36,7 @@ export async function steppedTransaction<T>(store: OrvantaDatabase, work: Steppe
   };
   try {
     const result = await work.run(turn);
-    store.db.exec('COMMIT');
+    commitWithoutCheckpoint(store);
     return result;
   } catch (error) {
     if (store.db.inTransaction) {
@@ -51,6 +53,29 @@ export async function steppedTransaction<T>(store: OrvantaDatabase, work: Steppe
   } finally {
     store.transactionDepth -= 1;
   }
+}
+
+/**
+ * Commits a large transaction without the automatic checkpoint that would follow it on this
+ * connection (and hold the loop for as long as the log takes to copy); the checkpoint runs on a
+ * thread instead, and the automatic one returns when that is done.
+ */
+function commitWithoutCheckpoint(store: OrvantaDatabase): void {
+  if (isMemoryPath(store.filePath)) {
+    store.db.exec('COMMIT');
+    return;
+  }
+  const pages = store.db.pragma('wal_autocheckpoint', { simple: true }) as number;
+  store.db.pragma('wal_autocheckpoint = 0');
+  try {
+    store.db.exec('COMMIT');
+  } catch (error) {
+    store.db.pragma(`wal_autocheckpoint = ${Math.trunc(pages)}`);
+    throw error;
+  }
+  void checkpointOffThread(store.filePath).then(() => {
+    if (store.db.open) store.db.pragma(`wal_autocheckpoint = ${Math.trunc(pages)}`);
+  });
 }
 
 let savepoints = 0;
