@@ -1,15 +1,19 @@
 // Portable project backup of projects of 5,000 and 20,000 leads (2 sources with 2 KB of raw
 // JSON, 3 activities, 2 contacts, a note, 2 tags and a campaign message each). Export is
 // compared with a bare read of the same rows, import and duplication with a plain insert of
-// them; each size runs in its own process so that its peak memory is its own.
+// them; each size runs in its own process so that its peak memory is its own. Beside them, the
+// longest event-loop pause while each restore ran (the goal is at most 250 ms: the window and
+// the WhatsApp sessions stay served), and for the smaller size also while a version 2 file and
+// a version 1 file, each padded with 256 MB of white space, were restored.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { OrvantaDatabase } from '../desktop/database/index.js';
 import { RAW_TABLES } from '../desktop/database/project-backup.js';
+import { withLoopProbe } from './_loop-probe.js';
 
 const SIZES = [5_000, 20_000];
 const machine = { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 };
@@ -51,6 +55,29 @@ function timed(work: () => unknown): number {
   return performance.now() - start;
 }
 
+async function paused(work: () => Promise<unknown>): Promise<{ ms: number; maxPauseMs: number }> {
+  const start = performance.now();
+  const { maxPauseMs } = await withLoopProbe(work);
+  return { ms: performance.now() - start, maxPauseMs: Math.round(maxPauseMs) };
+}
+
+const PADDING = 256 * 1024 * 1024;
+
+/** The document's text with white space between its version and its data, written in pieces. */
+function padded(target: string, text: string): string {
+  const at = text.indexOf('"data"');
+  const fd = openSync(target, 'w');
+  try {
+    writeSync(fd, text.slice(0, at));
+    const blank = Buffer.alloc(1 << 20, 0x20);
+    for (let written = 0; written < PADDING; written += blank.length) writeSync(fd, blank);
+    writeSync(fd, text.slice(at));
+  } finally {
+    closeSync(fd);
+  }
+  return target;
+}
+
 function bareRead(store: OrvantaDatabase, projectId: string): void {
   for (const rawTable of RAW_TABLES) for (const _row of store.db.prepare(`SELECT * FROM ${rawTable.table} WHERE ${rawTable.where}`).iterate(projectId)) void _row;
 }
@@ -68,7 +95,7 @@ function plainInsert(source: OrvantaDatabase, target: OrvantaDatabase, projectId
   });
 }
 
-function child(leads: number): void {
+async function child(leads: number): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-backup-'));
   try {
     const store = new OrvantaDatabase(path.join(dir, 'app.db'), Buffer.alloc(32, 3), { machine });
@@ -80,18 +107,31 @@ function child(leads: number): void {
     const startRss = process.resourceUsage().maxRSS;
     const file = path.join(dir, 'bench.orvanta-backup');
     const exportMs = timed(() => store.writeProjectBackupFile(projectId, file));
-    const importMs = timed(() => store.importProjectBackupFile(file));
+    const restore = await paused(() => store.importProjectBackupFile(file));
+    const importMs = restore.ms;
     const duplicateMs = timed(() => store.duplicateProject(projectId));
     const peakGrowthKb = process.resourceUsage().maxRSS - startRss;
+    let paddedMaxPauseMs: number | undefined;
+    if (leads === SIZES[0]) {
+      const text = readFileSync(file, 'utf8');
+      const version2File = padded(path.join(dir, 'padded-v2.orvanta-backup'), text);
+      const version2 = await paused(() => store.importProjectBackupFile(version2File));
+      const { data } = JSON.parse(text) as { data: { project: unknown } };
+      const empty = { leads: [], contacts: [], activities: [], audits: [], campaigns: [], campaignLeads: [] };
+      const version1Text = JSON.stringify({ version: 1, exportedAt: new Date().toISOString(), data: { project: data.project, ...empty } });
+      const version1File = padded(path.join(dir, 'padded-v1.orvanta-backup'), version1Text);
+      const version1 = await paused(() => store.importProjectBackupFile(version1File));
+      paddedMaxPauseMs = Math.max(version2.maxPauseMs, version1.maxPauseMs);
+    }
     store.close();
     target.close();
-    console.log(JSON.stringify({ leads, readMs, insertMs, exportMs, importMs, duplicateMs, peakGrowthKb }));
+    console.log(JSON.stringify({ leads, readMs, insertMs, exportMs, importMs, duplicateMs, peakGrowthKb, maxPauseMs: restore.maxPauseMs, paddedMaxPauseMs }));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.env.BENCH_BACKUP_LEADS) child(Number(process.env.BENCH_BACKUP_LEADS));
+if (process.env.BENCH_BACKUP_LEADS) await child(Number(process.env.BENCH_BACKUP_LEADS));
 else {
   const self = fileURLToPath(import.meta.url);
   const results = SIZES.map((leads) => {
@@ -99,7 +139,16 @@ else {
     if (run.status !== 0) throw new Error(run.stderr);
     const line = run.stdout.trim().split('\n').pop()!;
     console.log(line);
-    return JSON.parse(line) as { readMs: number; insertMs: number; exportMs: number; importMs: number; duplicateMs: number; peakGrowthKb: number };
+    return JSON.parse(line) as {
+      readMs: number;
+      insertMs: number;
+      exportMs: number;
+      importMs: number;
+      duplicateMs: number;
+      peakGrowthKb: number;
+      maxPauseMs: number;
+      paddedMaxPauseMs?: number;
+    };
   });
   const large = results[1];
   const round = (value: number) => Math.round(value * 100) / 100;
@@ -110,6 +159,8 @@ else {
       importVsInsert: round(large.importMs / large.insertMs),
       duplicateVsInsert: round(large.duplicateMs / large.insertMs),
       memGrowth: round(large.peakGrowthKb / Math.max(1, results[0].peakGrowthKb)),
+      maxPauseMs: large.maxPauseMs,
+      paddedMaxPauseMs: results[0].paddedMaxPauseMs,
     }),
   );
 }

@@ -9,6 +9,7 @@ import { hostIs } from '../src/contact-links.js';
 import { loadPage, readContactPage } from './contact-page.js';
 import { normalizeContactValue, normalizeEmail, normalizeWebsite } from './normalizer.js';
 import { assertPublicUrl, type AddressPolicy } from './public-url.js';
+import { Turns } from './event-loop-turns.js';
 import { extractEmailFromWebsite } from './tarvik-connector/website-email.js';
 
 export type { ContactScanProgress, ContactScanResult, FoundContact };
@@ -132,6 +133,9 @@ export class ContactFinder {
     const total = leadIds.length;
     const counts = { scanned: 0, found: 0, failed: 0 };
     let finished = 0;
+    // Leads that end at once (no website, a refused address) would otherwise run back to back
+    // in one turn of the event loop, thousands of them after a large job.
+    const turns = new Turns();
     const report = async (progress: Omit<ContactScanProgress, 'current' | 'total'>) => {
       finished += 1;
       if (!onProgress) return;
@@ -142,6 +146,7 @@ export class ContactFinder {
       }
     };
     const task = async (leadId: number) => {
+      await turns.giveWhenDue();
       if (signal?.aborted) return;
       const lead = this.store.getLead(leadId);
       if (!lead || isBlankWebsite(lead.website)) {

@@ -126,6 +126,15 @@ describe('normalizeEmail', () => {
     ['in fo@example.com', ''],
     ['info@.com', ''],
     ['info', ''],
+    // Whatever would address more than one mailbox, or carry a header, is no address.
+    ['r2@toko.test, evil@attacker.test', ''],
+    ['r4@toko.test,evil@attacker.test', ''],
+    ['r3@toko.test\r\nBcc: evil@attacker.test', ''],
+    ['r5@toko.test,attacker.test', ''],
+    ['r6@toko.test;evil@attacker.test', ''],
+    ['Toko <r7@toko.test>', ''],
+    ['"r8,x"@toko.test', ''],
+    ['budi.santoso+promo@kopi-bandung.co.id', 'budi.santoso+promo@kopi-bandung.co.id'],
   ])('normalises %j to %j', (input, expected) => {
     expect(normalizeEmail(input)).toBe(expected);
   });

@@ -1,5 +1,6 @@
 // Pure text functions that clean and compare business data. Discovery's worker
 // threads import this module directly, so it must never reach for the store.
+import { singleMailbox } from './email/mailbox.js';
 
 /** One business record before storage, as a connector, import, restore or manual form produces it. */
 export interface LeadCandidate {
@@ -188,13 +189,17 @@ export function normalizeWebsite(value: unknown): string {
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
-/** Lower-case address without "mailto:" and query, or empty when it is not plausible. */
+/**
+ * Lower-case address without "mailto:" and query, or empty when it is not plausible or not
+ * exactly one mailbox: a stored e-mail field is what a send addresses, so no list, pair or
+ * header text may pass.
+ */
 export function normalizeEmail(value: unknown): string {
   let text = cleanText(value).toLowerCase();
   if (text.startsWith('mailto:')) text = text.slice('mailto:'.length);
   const query = text.indexOf('?');
   if (query >= 0) text = text.slice(0, query);
-  return EMAIL_SHAPE.test(text) ? text : '';
+  return EMAIL_SHAPE.test(text) && singleMailbox(text) !== undefined ? text : '';
 }
 
 /** The written-out form of an absolute http or https URL, else empty. */

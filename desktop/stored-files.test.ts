@@ -138,7 +138,10 @@ describe('the local update manifest', () => {
 
   it.each([
     ['a newer version without schema bounds', valid, { available: true, compatible: true, channel: 'stable', mandatory: false }],
-    ['the same version', { ...valid, version: '0.0.0' }, { available: false, compatible: true }],
+    ['the same version', { ...valid, version: '0.0.0-test' }, { available: false, compatible: true }],
+    // A release is newer than its pre-releases.
+    ['the release of the running pre-release', { ...valid, version: '0.0.0' }, { available: true, compatible: true }],
+    ['an earlier pre-release', { ...valid, version: '0.0.0-beta' }, { available: false, compatible: true }],
     ['a schema newer than this store', { ...valid, minimumSchemaVersion: 10_000 }, { available: false, compatible: false }],
     ['a schema older than this store', { ...valid, maximumSchemaVersion: 1 }, { available: false, compatible: false }],
     [

@@ -60,7 +60,12 @@ describe('compareVersions', () => {
     ['1.2.10', '1.2.9', 1],
     ['2.0.0', '10.0.0', -1],
     ['1.2', '1.2.0', 0],
-    ['1.2.3-beta.1', '1.2.3', 0],
+    // A release is newer than its pre-releases, which compare by their tags.
+    ['1.2.3-beta.1', '1.2.3', -1],
+    ['1.0.0', '1.0.0-rc1', 1],
+    ['1.0.0-rc.2', '1.0.0-rc.10', -1],
+    ['1.0.0-rc1', '1.0.0-rc1', 0],
+    ['v1.0.1', '1.0.0-rc1', 1],
     ['1.3.0', '1.2.99', 1],
     ['1.2.3.9', '1.2.3', 0],
     ['x.1.0', '2.0.0', 1],
@@ -238,5 +243,15 @@ describe('the updater against a local feed', () => {
     const started = startUpdater('1.2.0');
     expect(await started.updater.check()).toMatchObject({ status: 'not-available', latestVersion: '1.2.0' });
     await expect(started.updater.download()).rejects.toThrow('Check for an available update first');
+  });
+
+  it.each([
+    ['1.0.0', '1.0.0-rc1', 'available'],
+    ['1.0.0-rc2', '1.0.0-rc1', 'available'],
+    ['1.0.0-rc1', '1.0.0', 'not-available'],
+  ])('offers %s to a user on %s: %s', async (published, running, status) => {
+    await publishedFeed(published);
+    const started = startUpdater(running);
+    expect(await started.updater.check()).toMatchObject({ status, latestVersion: published });
   });
 });

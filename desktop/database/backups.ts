@@ -79,6 +79,8 @@ async function copyAndCheck(store: OrvantaDatabase, target: string): Promise<str
   try {
     // Created owner-only before the copy starts, so the data is never readable by others.
     closeSync(openSync(temp, 'wx', 0o600));
+    // A restore holding its transaction across turns would be copied half done: wait for its end.
+    while (store.transactionDepth > 0) await new Promise((resolve) => setTimeout(resolve, 50));
     // Steps of a thousand pages keep each turn of the event loop short and the copy quick.
     await store.db.backup(temp, { progress: () => BACKUP_PAGES_PER_STEP });
     if (!IS_WINDOWS) chmodSync(temp, 0o600);

@@ -39,6 +39,7 @@ import * as lifecycle from './lifecycle.js';
 import * as presets from './presets.js';
 import * as projectBackup from './project-backup.js';
 import * as projectBackupFile from './project-backup-file.js';
+import { interleavedTransaction } from './stepped-transaction.js';
 import * as projects from './projects.js';
 import * as reviews from './reviews.js';
 import * as scoring from './scoring.js';
@@ -108,6 +109,8 @@ export class OrvantaDatabase {
   readonly db: Database.Database;
   readonly sensitiveData?: SensitiveDataCodec;
   transactionDepth = 0;
+  /** A stepped transaction is waiting for its next step: other transactions become savepoints. */
+  heldAcrossTurns = false;
   readonly filePath: string;
   /** Memory and processor facts for the seeded device profile; this computer's when absent. */
   readonly machine?: MachineFacts;
@@ -161,7 +164,7 @@ export class OrvantaDatabase {
 
   /** BEGIN IMMEDIATE at the outermost call; nested calls join it without a savepoint. */
   transaction<T>(work: () => T): T {
-    if (this.transactionDepth > 0) return work();
+    if (this.transactionDepth > 0) return this.heldAcrossTurns ? interleavedTransaction(this, work) : work();
     this.db.exec('BEGIN IMMEDIATE');
     this.transactionDepth += 1;
     try {

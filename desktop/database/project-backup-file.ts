@@ -1,13 +1,17 @@
 // Restoring a portable project backup from its file. A large project's document is past the
 // engine's longest string and too big to hold as one object, so a version 2 file is read in
-// chunks through a synchronous streaming parser: its raw rows go in as they arrive, all inside
-// one transaction with no wait in it. Version 1 documents are small and parsed whole.
-import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
+// chunks through a streaming parser: its raw rows go in as they arrive, all inside one
+// transaction. The reading gives the event loop a turn whenever a slice of it has run its
+// budget, so the window and the sessions are served during a restore of any size; version 1
+// documents (and files in a shape this program does not write) are assembled the same way.
+import { closeSync, openSync, readSync } from 'node:fs';
 import { StringDecoder } from 'node:string_decoder';
 import { none } from 'stream-chain/defs.js';
 import { Assembler } from 'stream-json/core/assembler.js';
 import { jsonParser } from 'stream-json/core/parser.js';
 import type { Project } from '../../src/project.js';
+import { Turns } from '../event-loop-turns.js';
+import { checkBackupDocument, checkBackupVersion, restorableRawRow } from './backup-bounds.js';
 import type { OrvantaDatabase } from './index.js';
 import { getProject } from './projects.js';
 import {
@@ -18,8 +22,10 @@ import {
   importProjectBackup,
   RAW_TABLES,
 } from './project-backup.js';
+import { steppedTransaction } from './stepped-transaction.js';
 
-const CHUNK = 1 << 20;
+// Small enough that one chunk's tokens and rows stay well inside a turn's budget.
+const CHUNK = 1 << 18;
 const RAW_ORDER = new Map(RAW_TABLES.map((entry, index) => [entry.table, index]));
 
 type Token = { name: string; value?: unknown };
@@ -39,12 +45,13 @@ function notJson(error: unknown): Error {
  * and indexes from the top, with its first token; when it answers true the value is assembled
  * whole and handed to `take` instead of being walked into. Values deeper than `depth` are not shown.
  */
-function walkFile(
+async function walkFile(
   filePath: string,
   depth: number,
   visit: (path: readonly Key[], token: Token) => boolean,
   take: (path: readonly Key[], value: unknown) => void,
-): void {
+  turn?: () => Promise<void>,
+): Promise<void> {
   const parse = jsonParser({ packValues: true, streamValues: false });
   const decoder = new StringDecoder('utf8');
   const path: Key[] = [];
@@ -100,6 +107,7 @@ function walkFile(
     else onToken(tokens as Token);
   };
 
+  const turns = new Turns();
   const fd = openSync(filePath, 'r');
   try {
     const buffer = Buffer.allocUnsafe(CHUNK);
@@ -108,6 +116,7 @@ function walkFile(
       if (read === 0) break;
       const text = decoder.write(buffer.subarray(0, read));
       if (text) feed(text);
+      await turns.giveWhenDue(turn);
     }
     const rest = decoder.end();
     if (rest) feed(rest);
@@ -125,7 +134,13 @@ class NotStreamable extends Error {}
  * before `rawTables`, the raw tables in the store's order, no key twice. Rows go in as they
  * arrive; anything else stops the pass (rolled back with the caller's transaction).
  */
-function streamRawRows(store: OrvantaDatabase, filePath: string, targetName?: string): { project: Project; leadCount: number } {
+async function streamRawRows(
+  store: OrvantaDatabase,
+  filePath: string,
+  targetName: string | undefined,
+  turn: () => Promise<void>,
+  restored: { projectId?: string },
+): Promise<{ project: Project; leadCount: number }> {
   let top = '';
   let version: unknown;
   let versionSeen = false;
@@ -143,7 +158,7 @@ function streamRawRows(store: OrvantaDatabase, filePath: string, targetName?: st
     seen.add(name);
   };
 
-  walkFile(
+  await walkFile(
     filePath,
     4,
     (path, token) => {
@@ -183,16 +198,21 @@ function streamRawRows(store: OrvantaDatabase, filePath: string, targetName?: st
     },
     (path, value) => {
       if (path.length === 1) {
+        // Refused before any row is written; a repeated version is read whole below.
+        if (!repeated) checkBackupVersion(value);
         version = value;
         return;
       }
       const table = path[2] as string;
-      const row = value as Record<string, unknown>;
+      const row = restorableRawRow(table, path[3] as number, value as Record<string, unknown>);
+      if (!row) return;
       if (table === 'projects') {
         project = createRestoredProject(store, row, targetName);
+        restored.projectId = project.id;
         copier = new BackupRowCopier(store, project.id);
       } else copier!.copy(table, row);
     },
+    turn,
   );
 
   if (repeated) throw new NotStreamable();
@@ -203,23 +223,48 @@ function streamRawRows(store: OrvantaDatabase, filePath: string, targetName?: st
   return { project: getProject(store, project.id), leadCount: kinds.leads === 'array' ? leadCount : 0 };
 }
 
+/** Takes a failed restore's rows back out, when other writes joined its transaction meanwhile. */
+function removeRestoredProject(store: OrvantaDatabase, projectId: string, policyEventsBefore: number): void {
+  // These two keep their rows when a lead goes; restored ones go with the restore.
+  const ofLeads = 'lead_id IN (SELECT id FROM leads WHERE project_id = ?)';
+  store.prepare(`DELETE FROM contact_suppressions WHERE ${ofLeads}`).run(projectId);
+  store.prepare(`DELETE FROM contact_policy_events WHERE ${ofLeads} OR (lead_id IS NULL AND id > ?)`).run(projectId, policyEventsBefore);
+  store.prepare('DELETE FROM exports WHERE project_id = ?').run(projectId);
+  store.prepare('DELETE FROM projects WHERE id = ?').run(projectId);
+}
+
+/** The whole file as one value, assembled chunk by chunk with turns of the loop between. */
+async function readWholeFile(filePath: string): Promise<unknown> {
+  let document: unknown;
+  await walkFile(
+    filePath,
+    0,
+    () => true,
+    (_path, value) => (document = value),
+  );
+  return document;
+}
+
 /**
  * Restores the backup file at the path as a new project and answers it with the length of the
  * document's lead list. It refuses what the import of the parsed document refuses, in the same
  * words, and writes nothing then; a file that is no JSON fails with the parser's message.
  */
-export function importProjectBackupFile(store: OrvantaDatabase, filePath: string, targetName?: string): { project: Project; leadCount: number } {
+export async function importProjectBackupFile(store: OrvantaDatabase, filePath: string, targetName?: string): Promise<{ project: Project; leadCount: number }> {
+  const restored: { projectId?: string } = {};
+  const policyEventsBefore = (store.prepare('SELECT coalesce(max(id), 0) AS n FROM contact_policy_events').get() as { n: number }).n;
   try {
-    return store.transaction(() => streamRawRows(store, filePath, targetName));
+    return await steppedTransaction(store, {
+      run: (turn) => streamRawRows(store, filePath, targetName, turn, restored),
+      undo: () => {
+        if (restored.projectId) removeRestoredProject(store, restored.projectId, policyEventsBefore);
+      },
+    });
   } catch (error) {
     if (!(error instanceof NotStreamable)) throw error;
   }
-  let document: { data?: { leads?: unknown } } | null;
-  try {
-    document = JSON.parse(readFileSync(filePath, 'utf8')) as typeof document;
-  } catch (error) {
-    throw notJson(error);
-  }
+  const document = (await readWholeFile(filePath)) as { data?: { leads?: unknown } } | null;
+  checkBackupDocument(document);
   const leads = document?.data?.leads;
   return { project: importProjectBackup(store, document, targetName), leadCount: Array.isArray(leads) ? leads.length : 0 };
 }

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Project } from '../../src/project.js';
 import type { OrvantaDatabase } from './index.js';
+import { checkBackupDocument, restorableRawRow } from './backup-bounds.js';
 import { protectTableRow } from './protection.js';
 import { createProject, getProject, projectCopyName } from './projects.js';
 import { BACKUP_INVALID_PAYLOAD, BACKUP_MISSING_TABLES, RAW_TABLES, RAW_TABLE_NAMES, isObject, type Row } from './project-backup-tables.js';
@@ -215,7 +216,10 @@ export function importProjectBackupV2(store: OrvantaDatabase, document: unknown,
     for (const { table } of RAW_TABLES) {
       const rows = raw[table];
       if (!Array.isArray(rows)) continue;
-      for (const row of rows) if (isObject(row)) copier.copy(table, row);
+      rows.forEach((row, index) => {
+        const kept = isObject(row) ? restorableRawRow(table, index, row) : undefined;
+        if (kept) copier.copy(table, kept);
+      });
     }
     return getProject(store, project.id);
   });
@@ -224,6 +228,7 @@ export function importProjectBackupV2(store: OrvantaDatabase, document: unknown,
 /** Restores a backup document as a new project; documents without raw rows go through the ordinary operations. */
 export function importProjectBackup(store: OrvantaDatabase, document: unknown, targetName?: string): Project {
   if (!isObject(document) || !isObject(document.data) || !isObject(document.data.project)) throw new Error(BACKUP_INVALID_PAYLOAD);
+  checkBackupDocument(document);
   if (Number(document.version) >= 2 && document.data.rawTables !== undefined) return importProjectBackupV2(store, document, targetName);
   return importVersion1(store, document.data, targetName);
 }

@@ -184,13 +184,13 @@ describe('restoring a backup file', () => {
     return { filePath, text: readFileSync(filePath, 'utf8') };
   }
 
-  it('streams a file this program wrote into the same project the parsed document gives, without parsing it whole', () => {
+  it('streams a file this program wrote into the same project the parsed document gives, without parsing it whole', async () => {
     const temp = open();
     const { store } = temp;
     const source = fillProject(store);
     const { filePath, text } = written(temp, source.projectId);
     const parse = vi.spyOn(JSON, 'parse');
-    const streamed = store.importProjectBackupFile(filePath);
+    const streamed = await store.importProjectBackupFile(filePath);
     expect(parse).not.toHaveBeenCalledWith(text);
     parse.mockRestore();
     expect(streamed.leadCount).toBe(2);
@@ -206,40 +206,40 @@ describe('restoring a backup file', () => {
     }],
     ['the version after the data', (doc: Record<string, any>) => {
       const { version, ...rest } = doc;
-      return { ...rest, version: String(version) };
+      return { ...rest, version };
     }],
     ['the project after the raw rows', (doc: Record<string, any>) => {
       const { project, ...rest } = doc.data;
       doc.data = { ...rest, project };
     }],
-  ])('reads a file with %s as the parsed document reads', (_name, reshape) => {
+  ])('reads a file with %s as the parsed document reads', async (_name, reshape) => {
     const temp = open();
     const { store } = temp;
     const document = JSON.parse(written(temp, fillProject(store).projectId).text) as Record<string, any>;
     const reshaped = reshape(document) ?? document;
-    const fromFile = store.importProjectBackupFile(filed(temp, 'other.json', JSON.stringify(reshaped)));
+    const fromFile = await store.importProjectBackupFile(filed(temp, 'other.json', JSON.stringify(reshaped)));
     const parsed = store.importProjectBackup(reshaped);
     expect(fromFile.leadCount).toBe(2);
     expect(comparable(store, fromFile.project.id)).toEqual(comparable(store, parsed.id));
   });
 
-  it('keeps the last of a repeated key, as JSON.parse does', () => {
+  it('keeps the last of a repeated key, as JSON.parse does', async () => {
     const temp = open();
     const { store } = temp;
     const { text } = written(temp, fillProject(store).projectId);
     // A broken raw-table section first, the real one after it.
     const repeated = text.replace('"rawTables": {', '"rawTables": {"projects": []}, "rawTables": {');
-    const restored = store.importProjectBackupFile(filed(temp, 'twice.json', repeated));
+    const restored = await store.importProjectBackupFile(filed(temp, 'twice.json', repeated));
     expect(store.projectBackupRawTables(restored.project.id).leads).toHaveLength(2);
   });
 
-  it('restores a version 1 file whole, counting its leads', () => {
+  it('restores a version 1 file whole, counting its leads', async () => {
     const temp = open();
     const { store } = temp;
     const document = store.exportProjectBackup(fillProject(store).projectId);
     delete document.data.rawTables;
     document.version = 1;
-    const restored = store.importProjectBackupFile(filed(temp, 'v1.json', JSON.stringify(document)));
+    const restored = await store.importProjectBackupFile(filed(temp, 'v1.json', JSON.stringify(document)));
     expect(restored.leadCount).toBe(2);
     expect(store.projectBackupRawTables(restored.project.id).leads).toHaveLength(2);
   });
@@ -258,11 +258,11 @@ describe('restoring a backup file', () => {
     ['a value of the wrong kind', RAW('{"projects": [{"name": "A"}], "leads": [{"id": 1, "business_name": {"x": 1}}]}'), 'leads.business_name'],
     ['a broken constraint', RAW('{"projects": [{"name": "A"}], "leads": [{"id": 1, "business_name": null}]}'), 'NOT NULL'],
     ['rows written and then broken text', RAW('{"projects": [{"name": "A"}], "leads": [{"id": 1, "business_name": "Kopi"}], "notes": [{"id": 1, "lead_id": 1,'), 'The file is not valid JSON: '],
-  ])('refuses a file with %s and creates nothing', (_name, text, message) => {
+  ])('refuses a file with %s and creates nothing', async (_name, text, message) => {
     const temp = open();
     const before = temp.store.listProjects().length;
     const leads = temp.store.prepare('SELECT COUNT(*) AS n FROM leads').get();
-    expect(() => temp.store.importProjectBackupFile(filed(temp, 'bad.orvanta-backup', text))).toThrow(message);
+    await expect(temp.store.importProjectBackupFile(filed(temp, 'bad.orvanta-backup', text))).rejects.toThrow(message);
     expect(temp.store.listProjects()).toHaveLength(before);
     expect(temp.store.prepare('SELECT COUNT(*) AS n FROM leads').get()).toEqual(leads);
   });

@@ -8,6 +8,7 @@ import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { insertLead } from '../../test/lead-rows.js';
 import { invoiceRequest, TINY_PDF } from '../../test/sales-documents.js';
 import { SECRET_MASK } from '../ipc/settings.js';
+import { RECIPIENT_REFUSED, SENDER_REFUSED, STORED_SENDER_REFUSED } from './mailbox.js';
 import { readPdfForDelivery, safePdfFilename } from './pdf-delivery.js';
 import { getCustomSmtpConfig, isThisComputer, smtpTransportOptions } from './smtp.js';
 
@@ -224,6 +225,74 @@ describe('sending e-mail', () => {
     expect(message).not.toContain('Gagal mengirim');
     expect(ipc.store.documentContext(leadId).deliveries).toMatchObject([{ status: 'Failed', error: message }]);
     expect(ipc.store.getSalesDocument(document.id).status).toBe('Generated');
+  });
+
+  // What the requests' own schemas would stop still meets the check at send time.
+  const notOneMailbox = [
+    ['a list', 'r2@toko.test, evil@attacker.test'],
+    ['a comma pair', 'r4@toko.test,evil@attacker.test'],
+    ['a CR/LF header', 'r3@toko.test\r\nBcc: evil@attacker.test'],
+  ] as const;
+
+  it.each(notOneMailbox)('sends nothing on any path to %s and stores no trace of it', async (_label, to) => {
+    open();
+    const server = await smtp();
+    const leadId = insertLead(ipc.store, { business_name: 'Toko Maju' });
+    const document = documentFor(leadId, 'invoice.pdf');
+    const campaignId = ipc.store.createCampaign('project-workspace-utama', 'Promo').id;
+    const { email } = ipc.services;
+    const leadCount = () => (ipc.store.prepare('SELECT count(*) AS n FROM leads').get() as { n: number }).n;
+    const leadsBefore = leadCount();
+    const attempts = [
+      email.sendLeadEmail({ leadId, to, subject: 'Hai', body: 'x' }),
+      email.sendEmailTest({ campaignId, email: to, subject: 'Hai', body: 'x' }),
+      email.sendDocumentEmail({ id: document.id, to, subject: 'Invoice', message: 'x' }),
+    ];
+    for (const attempt of attempts) await expect(attempt).rejects.toThrow(RECIPIENT_REFUSED);
+    expect(server.mails).toEqual([]);
+    expect(emailActivities(leadId)).toEqual([]);
+    expect(ipc.store.documentContext(leadId).deliveries).toEqual([]);
+    expect(ipc.store.getCampaign(campaignId)?.leads).toEqual([]);
+    expect(leadCount()).toBe(leadsBefore);
+  });
+
+  it('builds the From header from the saved sender\'s parts, and a saved header or list as sender sends nothing', async () => {
+    open();
+    const server = await smtp({}, { smtpFrom: '"Toko Maju, Bandung" <halo@toko.test>' });
+    const leadId = insertLead(ipc.store, { business_name: 'Toko Maju' });
+    await ipc.call('leads.sendEmail', { leadId, to: 'pemilik@tokomaju.test', subject: 'Hai', body: 'x' });
+    expect(server.mails[0]).toMatchObject({ from: 'halo@toko.test', to: ['pemilik@tokomaju.test'] });
+    expect(server.mails[0].raw).toMatch(/^From: "Toko Maju, Bandung" <halo@toko\.test>\r$/m);
+    expect(server.mails[0].raw).toMatch(/^To: pemilik@tokomaju\.test\r$/m);
+    // Stored before the save was checked, as an older build let it through.
+    for (const from of ['Sales <sales@toko.test>\r\nBcc: evil@attacker.test', 'sales@toko.test, evil@attacker.test']) {
+      ipc.store.updateSettings({ smtpFrom: from });
+      expect(await ipc.refusal('leads.sendEmail', { leadId, to: 'pemilik@tokomaju.test', subject: 'Hai', body: 'x' })).toBe(STORED_SENDER_REFUSED);
+    }
+    expect(server.mails).toHaveLength(1);
+    expect(server.mails.flatMap((mail) => mail.to)).not.toContain('evil@attacker.test');
+  });
+
+  it.each([
+    ['a CR/LF header', 'Sales <sales@toko.test>\r\nBcc: evil@attacker.test', false],
+    ['a list', 'sales@toko.test, evil@attacker.test', false],
+    ['a group', 'Sales: sales@toko.test, evil@attacker.test;', false],
+    ['a name holding a second address', 'evil@attacker.test <sales@toko.test>', false],
+    ['a name without an address', 'Toko Maju', false],
+    ['one address', 'sales@toko.test', true],
+    ['a display name with one address', ' Toko Maju <sales@toko.test> ', true],
+    ['nothing (the user name is the sender)', '', true],
+  ])('saving the sender as %s is %s', async (_label, from, accepted) => {
+    open();
+    ipc.store.updateSettings({ smtpFrom: 'lama@toko.test' });
+    const save = { smtpHost: 'mail.toko.test', smtpUser: 'sales@toko.test', smtpFrom: from };
+    if (accepted) {
+      expect((await ipc.call('settings.update', save)).smtpFrom).toBe(from.trim());
+    } else {
+      expect(await ipc.refusal('settings.update', save)).toBe(`Invalid input for settings.update: smtpFrom: ${SENDER_REFUSED}`);
+      expect(ipc.store.getSettings()).toMatchObject({ smtpFrom: 'lama@toko.test' });
+      expect(ipc.store.getSettings().smtpHost).not.toBe('mail.toko.test');
+    }
   });
 
   it('tests the SMTP account on the form, not the saved one, and the mask stands for the stored password', async () => {

@@ -5,6 +5,7 @@ import { fillMergeTokens } from '../../src/merge-fields.js';
 import type { DocumentDelivery } from '../../src/documents.js';
 import type { ControlPlaneAnswer, ControlPlaneRequestOptions } from '../control-plane/client.js';
 import type { OrvantaDatabase } from '../database/index.js';
+import { MailboxRefused, parseSender, recipientOf, STORED_SENDER_REFUSED } from './mailbox.js';
 import { readPdfForDelivery, safePdfFilename } from './pdf-delivery.js';
 import { createLocalTransporter, getCustomSmtpConfig, type SmtpAccountFields, type SmtpConfig, type SmtpTransport, type SmtpTransportOptions } from './smtp.js';
 
@@ -53,6 +54,7 @@ export const SMTP_ADVICE = {
 
 /** The page's message for a failed send: SMTP failures named by host (or as they are), the missing e-mail service as advice. */
 function sendFailure(error: unknown, advice: string, smtpAsIs: boolean): Error {
+  if (error instanceof MailboxRefused) return new Error(error.message);
   if (error instanceof SmtpSendError) return smtpAsIs ? new Error(error.message) : new Error(`Gagal mengirim via SMTP (${error.host}): ${error.message}`);
   const message = errorMessage(error);
   if (NOT_CONFIGURED.test(message)) return new Error(advice);
@@ -87,10 +89,15 @@ export class EmailService {
 
   /** Sends over one transport of the own account; a failure becomes an `SmtpSendError`. */
   async sendSmtp(transport: SmtpTransport, smtp: SmtpConfig, mail: OutgoingEmail): Promise<SentEmail> {
+    // Both ends go to nodemailer as address objects, built from checked parts: no text of
+    // theirs is ever parsed into a list or a header.
+    const to = recipientOf(mail.to);
+    const from = parseSender(smtp.from);
+    if (!from) throw new MailboxRefused(STORED_SENDER_REFUSED);
     try {
       const info = await transport.sendMail({
-        from: smtp.from,
-        to: mail.to,
+        from,
+        to,
         subject: mail.subject,
         text: mail.body,
         ...(mail.attachment ? { attachments: [{ filename: mail.attachment.filename, content: mail.attachment.content, contentType: 'application/pdf' }] } : {}),
@@ -103,18 +110,19 @@ export class EmailService {
 
   /** Sends through the control plane's e-mail service. */
   async sendControlPlane(mail: OutgoingEmail): Promise<SentEmail> {
+    const { address: to } = recipientOf(mail.to);
     const answer = mail.attachment
       ? await this.#options.request('/v1/documents/email', {
           method: 'POST',
           body: JSON.stringify({
-            to: mail.to,
+            to,
             subject: mail.subject,
             message: mail.body,
             filename: mail.attachment.filename,
             dataUrl: `data:application/pdf;base64,${mail.attachment.content.toString('base64')}`,
           }),
         })
-      : await this.#options.request('/v1/email/send', { method: 'POST', body: JSON.stringify({ to: mail.to, subject: mail.subject, message: mail.body }) });
+      : await this.#options.request('/v1/email/send', { method: 'POST', body: JSON.stringify({ to, subject: mail.subject, message: mail.body }) });
     return { providerMessageId: providerId(answer.providerMessageId) };
   }
 
@@ -131,6 +139,7 @@ export class EmailService {
   }
 
   async sendLeadEmail(input: { leadId: number; to: string; subject: string; body: string }): Promise<{ sent: true; providerMessageId: string }> {
+    recipientOf(input.to);
     let sent: SentEmail & { route: EmailRoute };
     try {
       sent = await this.send({ to: input.to, subject: input.subject, body: input.body });
@@ -149,6 +158,8 @@ export class EmailService {
     subject: string;
     body: string;
   }): Promise<{ sent: true; leadId: number; providerMessageId: string }> {
+    // Refused before the test contact is filed: nothing is stored for an address that is no mailbox.
+    recipientOf(input.email);
     const typedName = input.name?.trim() ?? '';
     const { leadId, lead } = this.store.addManualContactToCampaign(input.campaignId, {
       email: input.email,
@@ -182,6 +193,7 @@ export class EmailService {
     message: string;
   }): Promise<{ sent: true; providerMessageId: string; delivery: DocumentDelivery }> {
     const document = this.store.getSalesDocument(input.id);
+    recipientOf(input.to);
     const content = readPdfForDelivery(document.filePath);
     const delivery = this.store.beginDocumentDelivery(document.id, 'email', { recipient: input.to, subject: input.subject, message: input.message });
     let sent: SentEmail;

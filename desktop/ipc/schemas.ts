@@ -1,6 +1,7 @@
 // Input rules shared by several requests. Texts are measured in UTF-16 units
 // (as the page measures them); every record is strict.
 import { z } from 'zod';
+import { parseSender, SENDER_REFUSED } from '../email/mailbox.js';
 
 // The installed validator counts code points; the page measures UTF-16 units,
 // so text bounds are checked here on `length`.
@@ -17,6 +18,11 @@ function boundedText(schema: z.ZodString, min: number, max: number) {
 /** Trimmed text whose bounds apply after trimming. */
 export function trimmedText(min: number, max: number) {
   return boundedText(z.string().trim(), min, max);
+}
+
+/** The SMTP sender: empty, one address, or a display name with one address; never a list or a line break. */
+export function senderText() {
+  return trimmedText(0, 255).refine((value) => value === '' || parseSender(value) !== undefined, { message: SENDER_REFUSED });
 }
 
 /** Text kept as given, bounded. */
@@ -237,7 +243,7 @@ export const settings = z.strictObject({
   smtpUser: trimmedText(0, 255).optional(),
   smtpPass: plainText(0, 255).optional(),
   smtpSecure: yesNo.optional(),
-  smtpFrom: trimmedText(0, 255).optional(),
+  smtpFrom: senderText().optional(),
   supabaseKbUrl: trimmedText(0, 500).optional(),
   supabaseKbKey: trimmedText(0, 1_000).optional(),
   supabaseKbTable: trimmedText(0, 100).optional(),

@@ -6,7 +6,7 @@ import { bridgeEvents } from '../../src/bridge-contract.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { SECRET_SETTING_KEYS, type Settings } from '../../src/settings.js';
 import type { RequestRegistry } from './registry.js';
-import { noInput, plainText, settings, trimmedText, wholeNumber, yesNo } from './schemas.js';
+import { noInput, plainText, senderText, settings, trimmedText, wholeNumber, yesNo } from './schemas.js';
 import type { IpcServices } from './services.js';
 
 /** Stands in for a stored secret in everything the page receives. */
@@ -38,7 +38,7 @@ export const testSmtpInput = z.strictObject({
   secure: yesNo.optional(),
   user: trimmedText(1, 255),
   pass: plainText(0, 255),
-  from: trimmedText(0, 255).optional(),
+  from: senderText().optional(),
 });
 
 export type TestSmtpInput = z.output<typeof testSmtpInput>;

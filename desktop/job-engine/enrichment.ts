@@ -9,6 +9,7 @@ import type { ContactFinder } from '../contact-finder.js';
 import type { ActivityReporter, ConnectorActivity, DiscoveryInput } from '../connectors/contract.js';
 import type { ScraplingAvailability } from '../scrapling-connector/index.js';
 import { errorMessage } from '../../src/error-message.js';
+import { eachInTurns } from '../event-loop-turns.js';
 
 export const SPEED_UPDATE_MS = 800;
 const MAX_POOL = 4;
@@ -36,6 +37,8 @@ export interface EnrichmentStore {
   getLead(leadId: number): Pick<Lead, 'name' | 'website'> | undefined;
   setLeadEnrichmentStatus(leadId: number, status: 'running' | 'failed' | 'no_website', detail?: string, recordActivity?: boolean): unknown;
   mergeWebsiteResearch(leadId: number, research: Record<string, unknown>): unknown;
+  /** Groups many small writes into one commit; the store's, when the engine has it. */
+  transaction?<T>(work: () => T): T;
 }
 
 /** One run's view of the job: its events and speed, both written only while the job is still its own. */
@@ -83,10 +86,15 @@ export class JobEnrichment {
     if (!availability.ok) {
       const reason = availability.reason ?? 'unknown reason';
       job.addEvent('info', 'enrichment.skipped', `Automatic Scrapling enrichment skipped: ${reason}. Leads and profile photos are saved.`);
-      for (const leadId of leadIds) {
-        // An automatic change: no status-change activity.
-        if (this.store.getLead(leadId)) this.quietly(() => this.store.setLeadEnrichmentStatus(leadId, 'failed', reason, false));
-      }
+      // Thousands of leads: marked in slices with turns of the loop between them, one commit a slice.
+      await eachInTurns(
+        leadIds,
+        (leadId) => {
+          // An automatic change: no status-change activity.
+          if (this.store.getLead(leadId)) this.quietly(() => this.store.setLeadEnrichmentStatus(leadId, 'failed', reason, false));
+        },
+        (run) => (this.store.transaction ? this.store.transaction(run) : run()),
+      );
       return;
     }
     job.addEvent('info', 'enrichment.queued', `${leadIds.length} lead websites queued for automatic Scrapling enrichment`);

@@ -9,6 +9,7 @@ import { mailText, startFakeSmtp, TEST_CA, type FakeSmtp } from '../../test/fake
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { EmailService } from '../email/index.js';
+import { NOT_ONE_MAILBOX } from '../email/mailbox.js';
 import { virtualLoopClock } from './broadcast-timing.js';
 import { EmailBroadcasts, isTransientEmailFailure } from './email-broadcast.js';
 
@@ -278,6 +279,32 @@ describe('the e-mail broadcast', () => {
     // The name goes in as typed; the city pass then fills the token it brought (an empty city).
     expect(mailText(smtp.mails[1].raw)).toBe('Halo Toko $&');
     expect(ipc.store.listLeadActivities(lead).map((activity) => activity.detail)).toContain('Email broadcast sent to a@toko.test · "Promo" via custom SMTP');
+  });
+
+  it('sends nothing to the extra address a stored field holds, and shows each skip\'s reason', async () => {
+    const campaignId = open();
+    smtp = await startFakeSmtp();
+    ipc.store.updateSettings({ smtpHost: smtp.host, smtpPort: smtp.port, smtpUser: 'sales@toko.test', smtpPass: 'rahasia-smtp', smtpFrom: 'Toko Maju <halo@toko.test>' });
+    const plain = addAudienceLead(ipc.store, campaignId, { publicEmail: 'r1@toko.test' });
+    const list = addAudienceLead(ipc.store, campaignId, { publicEmail: 'r2@toko.test' });
+    const header = addAudienceLead(ipc.store, campaignId, { publicEmail: 'r3@toko.test' });
+    const contact = addAudienceLead(ipc.store, campaignId, { emailContacts: [['r4@toko.test', 90]] });
+    const batch = start(campaignId, { delayMinSeconds: 5, delayMaxSeconds: 5 });
+    // Written after the batch was made, as an older restore or import left them in the store.
+    const setEmail = ipc.store.prepare('UPDATE leads SET public_email = ? WHERE id = ?');
+    setEmail.run('r2@toko.test, evil@attacker.test', list);
+    setEmail.run('r3@toko.test\r\nBcc: evil@attacker.test', header);
+    ipc.store.prepare("UPDATE contacts SET value = 'r4@toko.test,evil@attacker.test' WHERE lead_id = ?").run(contact);
+
+    await loops().processEmailBroadcast(batch.id);
+
+    expect(smtp.mails.map((mail) => mail.to)).toEqual([['r1@toko.test']]);
+    expect(smtp.mails[0].raw).not.toContain('attacker');
+    expect(smtp.mails[0].raw).toMatch(/^From: Toko Maju <halo@toko\.test>\r$/m);
+    const byLead = new Map(items(campaignId).map((item) => [item.leadId, item]));
+    expect(byLead.get(plain)?.status).toBe('Sent');
+    for (const leadId of [list, header, contact]) expect(byLead.get(leadId)).toMatchObject({ status: 'Skipped', error: NOT_ONE_MAILBOX });
+    expect(ipc.store.getBroadcastBatch(batch.id)).toMatchObject({ status: 'Completed', sent: 1, skipped: 3, failed: 0 });
   });
 
   it('starts from the bridge, refuses under the kill switch, and reports the store\'s refusals', async () => {

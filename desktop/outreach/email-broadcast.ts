@@ -8,6 +8,7 @@ import { MISSING } from '../../src/lead.js';
 import { applyMergeFields } from '../../src/merge-fields.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import type { EmailService, OutgoingEmail, SentEmail } from '../email/index.js';
+import { NOT_ONE_MAILBOX, singleMailbox } from '../email/mailbox.js';
 import type { EventSink } from '../ports.js';
 import { delayBroadcast, secondsUntil, type LoopClock } from './broadcast-timing.js';
 
@@ -116,9 +117,15 @@ export class EmailBroadcasts {
       return false;
     }
     const shown = row.lead.email.trim();
-    const address = shown !== '' && shown !== MISSING ? shown : store.bestEmailContact(item.leadId);
-    if (!address) {
+    const stored = shown !== '' && shown !== MISSING ? shown : store.bestEmailContact(item.leadId);
+    if (!stored) {
       skip('No email address found for this lead');
+      return false;
+    }
+    // A stored list, pair or header text reaches no one: only one mailbox is ever addressed.
+    const address = singleMailbox(stored);
+    if (!address) {
+      skip(NOT_ONE_MAILBOX);
       return false;
     }
     if (row.contactPolicy.suppressed || row.contactPolicy.status === 'Opted out') {

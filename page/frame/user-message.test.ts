@@ -9,6 +9,11 @@ describe('what a refusal says to the user', () => {
     ['Invalid input for leads.update: tags.0: Too big: expected string to have <=60 characters; tags: Too big: expected array to have <=30 items', 'Tags entry 1 is too long (at most 60 characters).', 'Tag ke-1 terlalu panjang (paling banyak 60 karakter).'],
     ['Invalid input for leads.update: name: Too small: expected string to have >=1 characters', 'Business name cannot be empty.', 'Nama bisnis tidak boleh kosong.'],
     ['Invalid input for projects.create: Unrecognized key: "zz"', 'The request held a value that is not accepted.', 'Permintaan berisi nilai yang tidak diterima.'],
+    [
+      'Invalid input for settings.update: smtpFrom: Expected one mailbox: an address, or a display name with one address',
+      'Sender must be one e-mail address, or a name with one address in <…>, without line breaks.',
+      'Pengirim harus satu alamat email, atau nama dengan satu alamat dalam <…>, tanpa baris baru.',
+    ],
     ['Lead not found', 'Lead not found', 'Lead not found'],
     // A message the process gives in both languages keeps the chosen half, behind any prefix.
     [

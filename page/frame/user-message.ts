@@ -66,6 +66,10 @@ const RULE_TEXTS: readonly (readonly [RegExp, RuleText])[] = [
   [/^Too big: expected array to have <=(\d+) items?$/, (n) => [`has too many entries (at most ${n})`, `berisi terlalu banyak entri (paling banyak ${n})`]],
   [/^Too big: expected number to be <=(\d+(?:\.\d+)?)$/, (n) => [`must be at most ${n}`, `paling besar ${n}`]],
   [/^Too small: expected number to be >=(\d+(?:\.\d+)?)$/, (n) => [`must be at least ${n}`, `paling kecil ${n}`]],
+  [
+    /^Expected one mailbox: an address, or a display name with one address$/,
+    () => ['must be one e-mail address, or a name with one address in <…>, without line breaks', 'harus satu alamat email, atau nama dengan satu alamat dalam <…>, tanpa baris baru'],
+  ],
   [/^Invalid email address$/, () => ['is not a valid e-mail address', 'bukan alamat email yang benar']],
 ];
 

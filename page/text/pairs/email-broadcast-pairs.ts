@@ -123,6 +123,7 @@ export const EMAIL_BROADCAST_PAIRS: readonly TextPair[] = [
   ['Lead tidak lagi ada di kampanye', 'Lead no longer in campaign'],
   ['Tidak ada alamat email untuk lead ini', 'No email address found for this lead'],
   ['Penerima ditekan atau menolak dihubungi', 'Recipient is suppressed or opted out'],
+  ['Alamat email bukan satu kotak surat yang valid', 'Email address is not a single valid mailbox'],
   // manual test cards
   ['Target Manual & Tes Kirim/Terima WhatsApp', 'Manual Target & WhatsApp Send/Receive Test'],
   [
