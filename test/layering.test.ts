@@ -28,7 +28,8 @@ const isSharedPagePart = (file: string) =>
   under('page/text')(file) || under('page/frame/ui')(file) || under('page/frame/hooks')(file) || /^page\/frame\/(.*\/)?(shared-components\.tsx|use-[^/]+\.tsx?)$/.test(file);
 const isConnector = (target: string) => under('desktop/connectors')(target) || /^desktop\/[^/]+-connector(\/|$)/.test(target);
 // Packages that open connections or drive a browser; the store is handed what they fetch.
-const NETWORK_PACKAGES = /^(node:)?(http|https|http2|net|tls|dns|dgram)(\/|$)|^(nodemailer|baileys|playwright-core|undici)(\/|$)/;
+// The mail package's address parser is a pure function that the e-mail field checks share.
+const NETWORK_PACKAGES = /^(node:)?(http|https|http2|net|tls|dns|dgram)(\/|$)|^(baileys|playwright-core|undici)(\/|$)|^nodemailer(\/(?!lib\/addressparser\/)|$)/;
 
 interface Rule {
   name: string;
