@@ -138,7 +138,8 @@ describe('the import page', () => {
       'Abaikan', 'Nama bisnis', 'Kategori', 'Alamat', 'Kota', 'Provinsi', 'Kode negara', 'Telepon', 'Website', 'Email', 'Peringkat', 'Jumlah ulasan', 'Status', 'Label', 'Catatan',
     ]);
     await page.getByRole('button', { name: 'Ekspor lead' }).click();
-    expect(await page.locator('.export-choice small').allTextContents()).toEqual(['Seluruh proyek', 'Seluruh proyek']);
+    // The text layer rewrites a new view after it is drawn.
+    await expect.poll(() => page.locator('.export-choice small').allTextContents()).toEqual(['Seluruh proyek', 'Seluruh proyek']);
     await opened.context.close();
   });
 });
