@@ -12,7 +12,8 @@ export const MISSING_NAME_MESSAGE = 'Connector returned a record without a busin
 const REVIEW_CONNECTOR = 'googlemaps';
 /** The connector of rows imported from the user's spreadsheets. */
 export const IMPORT_CONNECTOR = 'manual-import';
-const IMPORT_CHUNK = 200;
+/** Rows an import commits together; larger chunks are stored as several of these. */
+export const IMPORT_CHUNK = 200;
 
 function nowIso(store: OrvantaDatabase): string {
   return store.clock.now().toISOString();

@@ -9,6 +9,7 @@ import { dataDirectory } from '../database/backups.js';
 import { exportTarget } from '../database/exports.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { getProject, resolveProjectId } from '../database/projects.js';
+import { IMPORT_CHUNK } from '../database/upsert.js';
 import { importRows, suggestMapping, targetColumns } from './import-rows.js';
 import { IMPORT_LIMITS, isCsvPath, readTable, type ImportLimits, type Table } from './read-table.js';
 import { writeSupportPackage } from './support-package.js';
@@ -101,14 +102,19 @@ export class FileService {
     for (let start = 0; start < table.rows.length; start += IMPORT_CHUNK_ROWS) {
       if (start > 0) await yieldToEventLoop();
       const chunk = importRows(filePath, table, columns, start, IMPORT_CHUNK_ROWS);
-      const counts = this.store.importCandidates(
-        projectId,
-        chunk.map((row) => row.candidate),
-        chunk.map((row) => row.details),
-      );
-      result.inserted += counts.inserted;
-      result.duplicates += counts.duplicates;
-      result.failed += counts.failed;
+      // The store commits a chunk as several smaller batches anyway; the window gets a turn between them.
+      for (let offset = 0; offset < chunk.length; offset += IMPORT_CHUNK) {
+        if (offset > 0) await yieldToEventLoop();
+        const part = chunk.slice(offset, offset + IMPORT_CHUNK);
+        const counts = this.store.importCandidates(
+          projectId,
+          part.map((row) => row.candidate),
+          part.map((row) => row.details),
+        );
+        result.inserted += counts.inserted;
+        result.duplicates += counts.duplicates;
+        result.failed += counts.failed;
+      }
     }
     return result;
   }
