@@ -157,6 +157,16 @@ describe('the inbound lead', () => {
     expect(inboundLead(leadId)).toMatchObject({ business_name: 'Sari', whatsapp_status: 'registered' });
   });
 
+  it.each([
+    ['a foreign sender', '14150000007', '+14150000007'],
+    ['an Indonesian sender', '6281299997777', '+6281299997777'],
+    ['a number written with the trunk zero', '0813 9999 7777', '+6281399997777'],
+  ])('stores %s with the number its WhatsApp address carries', (_name, phone, stored) => {
+    const store = open();
+    const target = store.findOrCreateInboundLead(phone)!;
+    expect(inboundLead(target.leadId)).toMatchObject({ phone_normalised: stored });
+  });
+
   it('treats a short number as new every time', () => {
     const store = open();
     const a = store.findOrCreateInboundLead('1234')!;

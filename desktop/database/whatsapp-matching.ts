@@ -284,6 +284,16 @@ function contextGuide(texts: CampaignTexts | undefined): string {
   );
 }
 
+/**
+ * The stored phone of a sender. A WhatsApp address carries the whole international number, so its
+ * digits are read as such (14150000007 is +1 415…, not an Indonesian number); only a number written
+ * with the trunk zero is read by the local rule.
+ */
+function inboundNumber(given: string, digits: string): string {
+  const local = given.trim().startsWith('0');
+  return (local ? normalizePhone(given) : normalizePhone(`+${digits}`)) || `+${digits}`;
+}
+
 export function findOrCreateInboundLead(
   store: OrvantaDatabase,
   phone: string | null | undefined,
@@ -297,7 +307,7 @@ export function findOrCreateInboundLead(
   if (!given) return undefined;
   let digits = lidOnly ? '' : addressDigits(given);
   if (!digits && !lidOnly) return undefined;
-  let normalised = digits ? normalizePhone(digits) || `+${digits}` : '';
+  let normalised = digits ? inboundNumber(given, digits) : '';
   const projectId = defaultProjectId(store);
   const name = String(pushName ?? '').trim();
   let leadId: number | undefined;
@@ -306,8 +316,8 @@ export function findOrCreateInboundLead(
     const known = row?.lead_id !== null && row?.lead_id !== undefined && store.prepare('SELECT 1 FROM leads WHERE id = ?').get(row.lead_id);
     if (known) leadId = row!.lead_id!;
     else if (row?.phone) {
-      digits = addressDigits(normalizePhone(row.phone) || row.phone) || digits;
-      normalised = normalizePhone(digits) || `+${digits}`;
+      digits = addressDigits(inboundNumber(row.phone, addressDigits(row.phone)) || row.phone) || digits;
+      normalised = inboundNumber(row.phone, digits);
     }
   }
   if (leadId === undefined && digits.length >= MIN_INBOUND_DIGITS) leadId = findLeadByNumber(store, digits, normalised);
