@@ -1,21 +1,22 @@
-// The WhatsApp conversation of each campaign lead, its media repair, the linked-identity
-// (LID) table and the local inbox.
-import { constants, copyFileSync, existsSync, linkSync, readFileSync, realpathSync, rmSync, statSync } from 'node:fs';
-import path from 'node:path';
+// The WhatsApp conversation of each campaign lead and the local inbox. The media paths and the
+// linked-identity (LID) table sit beside it; the store gathers their operations here.
 import { LRUCache } from 'lru-cache';
 import type {
   LocalInboxThread,
-  WhatsappLidMapping,
   WhatsappMessage,
   WhatsappMessageAuthor,
   WhatsappMessageDirection,
   WhatsappMessageInput,
   WhatsappMessageStatus,
 } from '../../src/whatsapp.js';
-import { normalizePhone } from '../normalizer.js';
 import { detectAndApplyWhatsappOptOut } from './contact-policy.js';
 import type { OrvantaDatabase } from './index.js';
 import { applyCampaignIntroductionReply } from './introductions.js';
+import { loadAllWhatsappLids, recordWhatsappLid, resolveWhatsappLid } from './whatsapp-lids.js';
+import { repairWhatsappBinMedia, updateWhatsappMediaPath } from './whatsapp-media-paths.js';
+
+export { findLidRow, loadAllWhatsappLids, recordWhatsappLid, resolveWhatsappLid } from './whatsapp-lids.js';
+export { repairWhatsappBinMedia, updateWhatsappMediaPath, type FileTypeDetector } from './whatsapp-media-paths.js';
 
 export interface MessageRow {
   id: number;
@@ -347,153 +348,6 @@ export function isRecentWhatsappMessage(
     .prepare('SELECT id, body FROM whatsapp_messages WHERE campaign_id = ? AND lead_id = ? AND created_at >= ? AND direction = ?')
     .all(campaignId, leadId, since, direction) as Array<{ id: number; body: string }>;
   return rows.some((row) => revealedBody(store, row.id, row.body).trim() === wanted);
-}
-
-export function updateWhatsappMediaPath(store: OrvantaDatabase, oldPath: string, newPath: string, filename?: string): void {
-  if (!oldPath || !newPath || oldPath === newPath) return;
-  try {
-    store
-      .prepare('UPDATE whatsapp_messages SET media_path = ?, filename = COALESCE(?, filename) WHERE media_path = ?')
-      .run(newPath, filename ? filename : null, oldPath);
-  } catch {
-    // Re-pointing is a convenience; the old copy still opens.
-  }
-}
-
-export type FileTypeDetector = (bytes: Buffer, hint?: string) => { ext: string } | undefined | null;
-
-const BIN_ENDING = /\.bin$/i;
-
-/** The real path of a regular file inside the folder, or nothing. */
-function insideFolder(file: string, folder: string): string | undefined {
-  try {
-    const root = realpathSync(folder);
-    const real = realpathSync(file);
-    const relative = path.relative(root, real);
-    if (!relative || relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
-    return statSync(real).isFile() ? real : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Gives received ".bin" files their real extension. Only files in the media folder are read
- * or copied: an imported backup or a failed send copy can name any file of the user's.
- */
-export function repairWhatsappBinMedia(store: OrvantaDatabase, detect: FileTypeDetector, mediaFolder: string): void {
-  let rows: Array<{ id: number; media_path: string | null; filename: string | null }>;
-  try {
-    rows = store
-      .prepare(
-        `SELECT id, media_path, filename FROM whatsapp_messages
-         WHERE lower(media_path) LIKE '%.bin' OR lower(filename) LIKE '%.bin'`,
-      )
-      .all() as typeof rows;
-  } catch {
-    return;
-  }
-  for (const row of rows) {
-    try {
-      if (!row.media_path) continue;
-      const source = insideFolder(row.media_path, mediaFolder);
-      if (!source) continue;
-      const detected = detect(readFileSync(source), row.filename ?? undefined);
-      if (!detected || !detected.ext || detected.ext.toLowerCase() === '.bin') continue;
-      const target = row.media_path.replace(BIN_ENDING, detected.ext);
-      if (target !== row.media_path && !existsSync(target)) copyWithoutOverwrite(source, target);
-      const filename = row.filename ? row.filename.replace(BIN_ENDING, detected.ext) : '';
-      store.prepare('UPDATE whatsapp_messages SET media_path = ?, filename = ? WHERE id = ?').run(target, filename || null, row.id);
-    } catch {
-      // One unreadable file skips that file only; it is tried again at the next start.
-    }
-  }
-}
-
-/** Copies under a temporary name and links it into place, so no half copy carries the final name. */
-function copyWithoutOverwrite(source: string, target: string): void {
-  const temp = `${target}.${process.pid}.tmp`;
-  copyFileSync(source, temp, constants.COPYFILE_EXCL);
-  try {
-    linkSync(temp, target);
-  } finally {
-    rmSync(temp, { force: true });
-  }
-}
-
-// ---- linked identities ----
-
-const bareLid = (lid: string): string => lid.split('@')[0]!;
-
-/** The LID row stored under the full address or its bare digits, the full one first. */
-export function findLidRow(store: OrvantaDatabase, lid: string): { phone: string; lead_id: number | null } | undefined {
-  const full = lid.trim().toLowerCase();
-  if (!full) return undefined;
-  return store
-    .prepare('SELECT phone, lead_id FROM whatsapp_lid_mappings WHERE lid IN (?, ?) ORDER BY lid = ? DESC LIMIT 1')
-    .get(full, bareLid(full), full) as { phone: string; lead_id: number | null } | undefined;
-}
-
-export function resolveWhatsappLid(store: OrvantaDatabase, lid: string | null | undefined): string | undefined {
-  if (!lid) return undefined;
-  try {
-    const row = findLidRow(store, lid);
-    if (!row?.phone) return undefined;
-    return normalizePhone(row.phone) || row.phone;
-  } catch {
-    return undefined;
-  }
-}
-
-export function recordWhatsappLid(store: OrvantaDatabase, lid: string, phone: string, leadId?: number | null): void {
-  try {
-    const full = String(lid ?? '').trim().toLowerCase();
-    const number = String(phone ?? '').trim();
-    if (!full.endsWith('@lid') || !number) return;
-    const keys = [full, bareLid(full)];
-    const now = store.clock.now().toISOString();
-    const lead = leadId ?? null;
-    const noPhone = number.toLowerCase().endsWith('@lid') || number.replace(/\D+/g, '') === bareLid(full) || number.toLowerCase() === full;
-    store.transaction(() => {
-      if (noPhone) {
-        if (lead === null) return;
-        const write = store.prepare(
-          `INSERT INTO whatsapp_lid_mappings (lid, phone, lead_id, updated_at) VALUES (?, '', ?, ?)
-           ON CONFLICT (lid) DO UPDATE SET lead_id = excluded.lead_id, updated_at = excluded.updated_at`,
-        );
-        for (const key of keys) write.run(key, lead, now);
-        return;
-      }
-      const write = store.prepare(
-        `INSERT INTO whatsapp_lid_mappings (lid, phone, lead_id, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (lid) DO UPDATE SET phone = excluded.phone, lead_id = COALESCE(excluded.lead_id, lead_id), updated_at = excluded.updated_at`,
-      );
-      for (const key of keys) write.run(key, number, lead, now);
-      giveLeadItsPhone(store, full, number, now);
-    });
-  } catch {
-    // A lost pair is learnt again from the next message that carries it.
-  }
-}
-
-/** A lead first known only by this LID takes the phone once the session learns it. */
-function giveLeadItsPhone(store: OrvantaDatabase, lid: string, phone: string, now: string): void {
-  const normalised = normalizePhone(phone.split('@')[0]!.split(':')[0]!.replace(/\D+/g, ''));
-  if (!normalised) return;
-  store
-    .prepare(
-      `UPDATE leads SET phone_normalised = ?, updated_at = ?
-       WHERE id = (SELECT lead_id FROM whatsapp_lid_mappings WHERE lid = ?) AND phone_normalised = ''`,
-    )
-    .run(normalised, now, lid);
-}
-
-export function loadAllWhatsappLids(store: OrvantaDatabase): WhatsappLidMapping[] {
-  try {
-    return store.prepare("SELECT lid, phone FROM whatsapp_lid_mappings WHERE lid LIKE '%@lid' AND phone <> ''").all() as WhatsappLidMapping[];
-  } catch {
-    return [];
-  }
 }
 
 export const operations = {

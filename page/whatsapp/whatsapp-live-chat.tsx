@@ -1,9 +1,8 @@
 // The campaign's WhatsApp inbox: threads with filters and unread marks on the
 // left, the open thread with its header, stream and composer on the right.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import { useCallback, useMemo, useState, type DragEvent } from 'react';
 import type { CampaignLead, Lead } from '../frame/records.js';
-import type { WhatsappAccount, WhatsappConnectionSnapshot } from '../../src/whatsapp.js';
+import type { WhatsappAccount } from '../../src/whatsapp.js';
 import { getBridge } from '../frame/bridge.js';
 import { errorMessage } from '../frame/formatters.js';
 import { Icon } from '../frame/icon.js';
@@ -11,10 +10,10 @@ import { LeadAvatar } from '../frame/shared-components.js';
 import type { Notify } from '../frame/shell-types.js';
 import { useLanguage } from '../text/language.js';
 import './live-chat.css';
-import { chatListTime, playIncomingChime, prepareIncomingChime } from './chat-text.js';
 import { accountChoiceLabel, ChatComposer, ChatStream, chooseAttachment, dragHasFiles, QuickReplies } from './chat-stream.js';
 import { LeadConversationDialog } from './lead-conversation-dialog.js';
 import { BulkSendDialog, SelectionBar, type BulkState } from './live-chat-bulk.js';
+import { ThreadList } from './live-chat-thread-list.js';
 import {
   chatContacts,
   cleanSendError,
@@ -22,32 +21,15 @@ import {
   effectiveSendingAccount,
   filterAndSortThreads,
   filterCounts,
-  inboundCount,
-  initialOpenLead,
-  isThreadUnread,
-  keepOptimistic,
-  markedRead,
   mediaKindOf,
   mediaPlaceholder,
-  mergeInboxSummaries,
-  mergeServerMessages,
   NOT_CONNECTED_MARK,
-  parseReadMarks,
-  readMarksKey,
-  reuseMessages,
-  sameSummary,
-  summarize,
-  threadAwaitsLead,
-  threadInitials,
-  threadNeedsReply,
   type ChatFilter,
   type ChatMessage,
-  type ChatThreadSummary,
   type MediaAttachment,
   type MediaKind,
-  type ReadMarks,
-  type ThreadView,
 } from './live-chat-rules.js';
+import { useLiveChatFeed } from './use-live-chat-feed.js';
 
 export interface WhatsappLiveChatProps {
   campaignId: number;
@@ -60,8 +42,6 @@ export interface WhatsappLiveChatProps {
   onChanged: () => Promise<void>;
 }
 
-const POLL_MS = 4000;
-
 const FILTER_PILLS: readonly { id: ChatFilter; label: string; mark: 'none' | 'red' | 'blue' | 'chat' | 'download' | 'fire' }[] = [
   { id: 'all', label: 'Semua', mark: 'none' },
   { id: 'unreplied_by_us', label: 'Perlu Dibalas', mark: 'red' },
@@ -71,26 +51,13 @@ const FILTER_PILLS: readonly { id: ChatFilter; label: string; mark: 'none' | 're
   { id: 'hot', label: 'Hot / Panas', mark: 'fire' },
 ];
 
-function readStoredMarks(campaignId: number): ReadMarks {
-  try {
-    return parseReadMarks(window.localStorage.getItem(readMarksKey(campaignId)));
-  } catch {
-    return {};
-  }
-}
-
 export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
   const { campaignId, campaignName, campaignLeads, selectedLeadId, onSelectLead, onLead, notify, onChanged } = props;
   const { language } = useLanguage();
   const english = language === 'en';
   const contacts = useMemo(() => chatContacts(campaignLeads), [campaignLeads]);
-  const [openLeadId, setOpenLeadId] = useState<number | null>(() => initialOpenLead(contacts, selectedLeadId));
-  const [stream, setStream] = useState<ChatMessage[]>([]);
-  const [summaries, setSummaries] = useState<ReadonlyMap<number, ChatThreadSummary>>(() => new Map());
-  const [marks, setMarks] = useState<ReadMarks>(() => readStoredMarks(campaignId));
-  const [accounts, setAccounts] = useState<WhatsappAccount[]>([]);
-  const [snapshot, setSnapshot] = useState<WhatsappConnectionSnapshot | null>(null);
-  const [override, setOverride] = useState<string | null>(null);
+  const { setOpenLeadId, openContact, openContactRef, stream, setStream, accounts, snapshot, override, setOverride, view, sendInProgress, markThreadRead, loadInboxSummaries, loadOpenConversation } =
+    useLiveChatFeed(campaignId, campaignLeads, contacts, selectedLeadId, notify);
   const [filter, setFilter] = useState<ChatFilter>('all');
   const [search, setSearch] = useState('');
   const [selection, setSelection] = useState<ReadonlySet<number>>(() => new Set());
@@ -101,159 +68,6 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
   const [dragging, setDragging] = useState(false);
   const [bulk, setBulk] = useState<BulkState>({ open: false, text: '', interval: 8, attachment: null, sending: false, progress: null });
 
-  const openContact = contacts.find((entry) => entry.leadId === openLeadId) ?? contacts[0] ?? null;
-  const openId = openContact?.leadId ?? null;
-  const openRef = useRef(openId);
-  openRef.current = openId;
-  const openContactRef = useRef(openContact);
-  openContactRef.current = openContact;
-  const streamRef = useRef(stream);
-  streamRef.current = stream;
-  const marksRef = useRef(marks);
-  const inboundSeen = useRef(0);
-  const sendInProgress = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    // The chime's audio output opens while the page is idle, not when the first reply arrives.
-    const idle = window.requestIdleCallback?.(() => prepareIncomingChime(), { timeout: 2_000 });
-    return () => {
-      alive.current = false;
-      if (idle !== undefined) window.cancelIdleCallback(idle);
-    };
-  }, []);
-
-  const markThreadRead = useCallback(
-    (leadId: number) => {
-      const next = markedRead(marksRef.current, leadId, Date.now());
-      if (!next) return;
-      marksRef.current = next;
-      setMarks(next);
-      try {
-        window.localStorage.setItem(readMarksKey(campaignId), JSON.stringify(next));
-      } catch {
-        // The marks stay in memory for this visit.
-      }
-    },
-    [campaignId],
-  );
-
-  const loadInboxSummaries = useCallback(async () => {
-    const bridge = getBridge();
-    if (!bridge) return;
-    let inbox;
-    try {
-      inbox = await bridge.whatsapp.inbox();
-    } catch {
-      return;
-    }
-    if (!alive.current) return;
-    setSummaries((current) => mergeInboxSummaries(current, inbox?.conversations ?? [], campaignId));
-  }, [campaignId]);
-
-  const loadOpenConversation = useCallback(async () => {
-    const bridge = getBridge();
-    const contact = openContactRef.current;
-    if (!bridge || !contact) return;
-    const leadId = contact.leadId;
-    let stored;
-    try {
-      stored = await bridge.campaigns.conversation(campaignId, leadId);
-    } catch {
-      return;
-    }
-    let server;
-    try {
-      server = (await bridge.whatsapp.automation(campaignId, leadId))?.messages;
-    } catch {
-      server = undefined;
-    }
-    // An answer for a contact no longer open is dropped.
-    if (!alive.current || openRef.current !== leadId) return;
-    const shown = mergeServerMessages(stored ?? [], Array.isArray(server) ? server : undefined, { campaignId, leadId }, new Date().toISOString());
-    const count = inboundCount(shown);
-    if (inboundSeen.current > 0 && count > inboundSeen.current) {
-      playIncomingChime();
-      const newest = [...shown].reverse().find((message) => message.direction === 'inbound');
-      notify(`Pesan Masuk dari ${contact.lead.name}`, newest?.body ?? '', 'info');
-    }
-    inboundSeen.current = count;
-    // Unchanged messages stay the objects on screen, so their bubbles and the rows are not drawn again.
-    const next = reuseMessages(streamRef.current, sendInProgress.current ? keepOptimistic(shown, streamRef.current) : shown);
-    if (next !== streamRef.current) setStream(next as ChatMessage[]);
-    const summary = summarize(shown);
-    if (summary) setSummaries((current) => (sameSummary(current.get(leadId), summary) ? current : new Map(current).set(leadId, summary)));
-  }, [campaignId, notify]);
-
-  const loadAccounts = useCallback(async () => {
-    try {
-      const list = await getBridge()?.whatsapp.accounts();
-      if (list && alive.current) setAccounts(list);
-    } catch {
-      // Keep the list as it was.
-    }
-  }, []);
-
-  const loadConnection = useCallback(async () => {
-    try {
-      const answer = (await getBridge()?.whatsapp.connection('local')) as WhatsappConnectionSnapshot | undefined;
-      if (alive.current) setSnapshot(answer ?? null);
-    } catch {
-      if (alive.current) setSnapshot(null);
-    }
-  }, []);
-
-  // Opening: accounts with their own change subscription, the connection and the inbox once.
-  useEffect(() => {
-    void loadAccounts();
-    void loadConnection();
-    void loadInboxSummaries();
-    return getBridge()?.whatsapp.onChanged(() => void loadAccounts());
-  }, [loadAccounts, loadConnection, loadInboxSummaries]);
-
-  // The requested lead opens when the campaign page asks for another one.
-  const lastRequest = useRef(selectedLeadId);
-  useEffect(() => {
-    if (selectedLeadId === lastRequest.current) return;
-    lastRequest.current = selectedLeadId;
-    if (selectedLeadId != null && selectedLeadId !== openLeadId) setOpenLeadId(selectedLeadId);
-  }, [selectedLeadId, openLeadId]);
-
-  useEffect(() => {
-    if (contacts.length > 0 && (openLeadId === null || !contacts.some((entry) => entry.leadId === openLeadId))) setOpenLeadId(contacts[0]!.leadId);
-  }, [contacts, openLeadId]);
-
-  // A newly opened thread: read mark, no override, no inbound count yet.
-  useEffect(() => {
-    if (openId === null) return;
-    markThreadRead(openId);
-    setOverride(null);
-    inboundSeen.current = 0;
-  }, [openId, markThreadRead]);
-
-  // Poll and change events, renewed with the open thread and each new lead list.
-  useEffect(() => {
-    void loadOpenConversation();
-    const unsubscribe = getBridge()?.whatsapp.onChanged(() => {
-      void loadOpenConversation();
-      void loadInboxSummaries();
-      void loadConnection();
-    });
-    const timer = window.setInterval(() => {
-      void loadOpenConversation();
-      void loadInboxSummaries();
-    }, POLL_MS);
-    return () => {
-      window.clearInterval(timer);
-      unsubscribe?.();
-    };
-  }, [openId, campaignLeads, loadOpenConversation, loadInboxSummaries, loadConnection]);
-
-  useEffect(() => {
-    if (openRef.current !== null) markThreadRead(openRef.current);
-  }, [stream.length, markThreadRead]);
-
-  const view: ThreadView = useMemo(() => ({ summaries, marks, openLeadId: openId }), [summaries, marks, openId]);
   const counts = useMemo(() => filterCounts(contacts, view), [contacts, view]);
   const threads = useMemo(() => filterAndSortThreads(contacts, view, filter, search), [contacts, view, filter, search]);
 
@@ -581,107 +395,3 @@ function ViaChip({ account, english }: { account: WhatsappAccount; english: bool
     </span>
   );
 }
-
-const ROW_PX = 76;
-
-function ThreadList({
-  threads,
-  view,
-  selection,
-  onOpen,
-  onToggle,
-}: {
-  threads: readonly CampaignLead[];
-  view: ThreadView;
-  selection: ReadonlySet<number>;
-  onOpen: (leadId: number) => void;
-  onToggle: (leadId: number) => void;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtual = useVirtualizer({ count: threads.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_PX, overscan: 8 });
-  if (threads.length === 0) return <p className="live-chat-none">Tidak ada kontak yang cocok dengan filter.</p>;
-  return (
-    <div className="live-chat-list" ref={scroller}>
-      <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
-        {virtual.getVirtualItems().map((row) => {
-          const entry = threads[row.index]!;
-          const leadId = entry.leadId;
-          const summary = view.summaries.get(leadId);
-          const marker = isThreadUnread(view, leadId) ? 'unread' : threadNeedsReply(view, leadId) ? 'reply' : threadAwaitsLead(view, entry) ? 'waiting' : entry.leadTemperature === 'hot' ? 'hot' : 'none';
-          return (
-            <div key={leadId} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}>
-              <ChatThreadItem entry={entry} summary={summary} marker={marker} open={view.openLeadId === leadId} selected={selection.has(leadId)} onOpen={onOpen} onToggle={onToggle} />
-            </div>
-          );
-        })}
-      </div>
-    </div>
-  );
-}
-
-type ThreadMarker = 'unread' | 'reply' | 'waiting' | 'hot' | 'none';
-
-export const ChatThreadItem = memo(function ChatThreadItem({
-  entry,
-  summary,
-  marker,
-  open,
-  selected,
-  onOpen,
-  onToggle,
-}: {
-  entry: CampaignLead;
-  summary: ChatThreadSummary | undefined;
-  marker: ThreadMarker;
-  open: boolean;
-  selected: boolean;
-  onOpen: (leadId: number) => void;
-  onToggle: (leadId: number) => void;
-}) {
-  const last = summary?.lastMessage;
-  const prefix = last ? (last.direction === 'outbound' ? (last.author === 'ai' ? '🤖 AI: ' : 'Anda: ') : 'Masuk: ') : '';
-  return (
-    <div className={open ? 'chat-thread is-open' : 'chat-thread'} data-lead-id={entry.leadId} onClick={() => onOpen(entry.leadId)}>
-      <input
-        type="checkbox"
-        checked={selected}
-        title="Pilih kontak untuk pesan massal"
-        aria-label="Pilih kontak untuk pesan massal"
-        onClick={(event) => event.stopPropagation()}
-        onChange={() => onToggle(entry.leadId)}
-      />
-      <span className="chat-initials" data-no-translate="">
-        {threadInitials(entry.lead.name ?? '')}
-      </span>
-      <div className="chat-thread-main">
-        <div className="chat-thread-top">
-          <strong data-no-translate="">{entry.lead.name}</strong>
-          {entry.autoReplyEnabled && (
-            <span className="chat-ai-tag" title="CS Auto-Reply AI Aktif: Pesan masuk otomatis dibalas oleh AI secara cerdas">
-              <Icon name="sparkles" size={10} /> AI
-            </span>
-          )}
-          <span className="chat-thread-time">{last ? chatListTime(last.createdAt) : ''}</span>
-        </div>
-        <div className="chat-thread-snippet">
-          {last ? (
-            <>
-              {prefix}
-              <span data-no-translate="">{last.body}</span>
-            </>
-          ) : (
-            <em>Belum ada pesan terkirim</em>
-          )}
-        </div>
-      </div>
-      {marker === 'unread' && (
-        <span className="chat-badge-in" title="Pesan baru belum dibuka">
-          IN
-        </span>
-      )}
-      {marker === 'reply' && <span className="chat-pill-dot is-red" title="Prospek mengirim pesan terakhir, perlu Anda balas" />}
-      {marker === 'waiting' && <span className="chat-pill-dot is-blue" title="Pesan terakhir Anda kirim, menunggu respon prospek" />}
-      {marker === 'hot' && <Icon name="fire" size={13} className="chat-hot" />}
-    </div>
-  );
-});
