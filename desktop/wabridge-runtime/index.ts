@@ -52,7 +52,11 @@ import { OfflineCatchUp } from './offline-catch-up.js';
 import { SessionLogFile, filterLibraryLine, makeLibraryLogger, silentLogger, type SessionLogWriter, type WabridgeLogLevel } from './session-log.js';
 import { findReachoutTimelock, makeTimelock, timelockRefusal } from './timelock.js';
 
+import { INVALID_NUMBER, NOT_CONNECTED, POLL_MS, errorText, isLid, sleep } from './shared.js';
+import * as lidMap from './lid-map.js';
+
 export type { WabridgeClient } from './client.js';
+export { NOT_CONNECTED } from './shared.js';
 
 export interface WhatsappRuntimeEvents {
   onMessage?(message: IncomingWhatsappMessage): unknown;
@@ -76,10 +80,7 @@ export interface LocalWabridgeRuntimeOptions {
   errorStream?: (text: string, error: unknown) => void;
 }
 
-export const NOT_CONNECTED =
-  'WhatsApp lokal belum terhubung. Pindai QR atau gunakan kode pasangan terlebih dahulu. / Local WhatsApp is not connected. Please scan QR or use pairing code first.';
 const SECURE_STORAGE_MISSING = 'Secure operating-system storage is unavailable for the local WhatsApp session';
-const INVALID_NUMBER = 'Nomor WhatsApp tidak valid';
 const CHECK_FAILED = 'Pemeriksaan nomor WhatsApp gagal';
 const NO_CHECK_RESULT = 'WhatsApp tidak mengembalikan hasil pemeriksaan';
 const NOT_REGISTERED = 'Nomor tidak terdaftar di WhatsApp';
@@ -91,7 +92,6 @@ const DELIVERED_KEYS_LIMIT = 5_000;
 const SEND_PAUSE_MS = 750;
 const ACK_WAIT_MS = 3_000;
 const READY_WAIT_MS = 25_000;
-const POLL_MS = 250;
 const CHECK_BATCH = 50;
 const RESTART_DELAY_MS = 800;
 const RETRY_CACHE_TTL_MS = 15 * 60_000;
@@ -118,9 +118,6 @@ interface SocketContext {
   catchUp: OfflineCatchUp;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const isLid = (address: string | null | undefined): address is string => typeof address === 'string' && address.endsWith('@lid');
 const sharedLogs = new Map<string, SessionLogFile>();
 
 function statusCodeOf(error: unknown): number {
@@ -163,17 +160,18 @@ export class LocalWabridgeRuntime {
   readonly authDir: string;
   readonly legacyAuthPath: string;
   readonly mediaDir: string;
+  // Below: what the concern modules (connection, sending, receiving …) share; callers leave it alone.
   /** Messages already handed to `onMessage`, by chat, id and own-device flag, with the text delivered. */
-  private readonly deliveredMessages = new LRUCache<string, string>({ max: DELIVERED_KEYS_LIMIT });
-  private readonly files = new SessionFileWriter();
-  private readonly turns = new LoopTurns();
-  private readonly sockets = new WeakMap<ClientSocket, SocketContext>();
-  private readonly client: WabridgeClient;
-  private readonly secureStorage: LocalWabridgeRuntimeOptions['secureStorage'];
-  private readonly now: () => number;
-  private readonly pause: (ms: number) => Promise<void>;
-  private readonly log: SessionLogWriter;
-  private readonly errorStream: (text: string, error: unknown) => void;
+  readonly deliveredMessages = new LRUCache<string, string>({ max: DELIVERED_KEYS_LIMIT });
+  readonly files = new SessionFileWriter();
+  readonly turns = new LoopTurns();
+  readonly sockets = new WeakMap<ClientSocket, SocketContext>();
+  readonly client: WabridgeClient;
+  readonly secureStorage: LocalWabridgeRuntimeOptions['secureStorage'];
+  readonly now: () => number;
+  readonly pause: (ms: number) => Promise<void>;
+  readonly log: SessionLogWriter;
+  readonly errorStream: (text: string, error: unknown) => void;
 
   constructor(authPathOrDir: string, events: WhatsappRuntimeEvents = {}, mediaDir: string | undefined, sessionId = 'default', options: LocalWabridgeRuntimeOptions) {
     this.events = events;
@@ -951,115 +949,27 @@ export class LocalWabridgeRuntime {
   // ---------------------------------------------------------------- receiving
 
   getLid(phone: string): string | undefined {
-    return this.phoneToLid.get(normalizeWhatsappPhone(phone));
+    return lidMap.getLid(this, phone);
   }
 
   seedLidMappings(mappings: WhatsappLidMapping[]): void {
-    for (const mapping of mappings) {
-      const lid = this.client.jidNormalizedUser(mapping.lid).toLowerCase();
-      if (!lid.endsWith('@lid')) continue;
-      this.knownLids.add(lid);
-      const digits = normalizeWhatsappPhone(mapping.phone);
-      if (digits) this.fileLidPair(lid, digits);
-    }
-  }
-
-  private fileLidPair(lid: string, digits: string): void {
-    this.lidToPhone.set(lid, digits);
-    this.lidToPhone.set(lid.split('@')[0]!, digits);
-    this.phoneToLid.set(digits, lid);
+    lidMap.seedLidMappings(this, mappings);
   }
 
   recordLid(lid: string | null | undefined, phoneOrJid: string | null | undefined): void {
-    if (!lid || !phoneOrJid) return;
-    const full = this.client.jidNormalizedUser(lid).toLowerCase();
-    if (!full.endsWith('@lid')) return;
-    this.knownLids.add(full);
-    if (phoneOrJid.endsWith('@lid')) return;
-    const digits = normalizeWhatsappPhone(phoneOrJid);
-    // A LID's own digits are no phone.
-    if (!digits || digits === full.split('@')[0]) return;
-    this.fileLidPair(full, digits);
-    try {
-      const answer = this.events.onRecordLid?.(full, digits);
-      if (answer instanceof Promise) answer.catch(() => undefined);
-    } catch {
-      /* the store's failure is not the session's */
-    }
+    lidMap.recordLid(this, lid, phoneOrJid);
   }
 
   lidPnPair(address: string | null | undefined, alternative: string | null | undefined): [string, string] | undefined {
-    if (!address || !alternative) return undefined;
-    if (isLid(address)) return [address, alternative];
-    if (isLid(alternative)) return [alternative, address];
-    return undefined;
-  }
-
-  private notPrivate(address: string | null | undefined): boolean {
-    if (!address) return false;
-    const c = this.client;
-    const server = address.split('@')[1] ?? '';
-    return c.isJidGroup(address) || c.isJidBroadcast(address) || c.isJidNewsletter(address) || ['g.us', 'broadcast', 'newsletter'].includes(server);
-  }
-
-  /** An alternative address of an own-device message that is the own number says nothing about the peer. */
-  private peerAlternative(key: ClientMessageKey, address: string | null | undefined): string | undefined {
-    if (!address || isLid(address)) return undefined;
-    if (key.fromMe && this.phone && normalizeWhatsappPhone(address) === this.phone) return undefined;
-    return address;
+    return lidMap.lidPnPair(address, alternative);
   }
 
   recordKeyLidMappings(key: ClientMessageKey): void {
-    if (this.notPrivate(key.remoteJid) || this.notPrivate(key.participant)) return;
-    const chat = key.remoteJid;
-    if (isLid(chat)) {
-      if (!key.fromMe) {
-        if (key.participantPn) this.recordLid(chat, key.participantPn);
-        if (key.senderPn) this.recordLid(chat, key.senderPn);
-      }
-      const alternative = this.peerAlternative(key, key.remoteJidAlt);
-      if (alternative) this.recordLid(chat, alternative);
-    }
-    if (!key.fromMe) {
-      const chatPair = this.lidPnPair(key.remoteJid, key.remoteJidAlt);
-      if (chatPair) this.recordLid(...chatPair);
-      const participantPair = this.lidPnPair(key.participant, key.participantPn ?? key.participantAlt);
-      if (participantPair) this.recordLid(...participantPair);
-    }
+    lidMap.recordKeyLidMappings(this, key);
   }
 
   consumeOwnSend(id: string): boolean {
     return this.sentMessageIds.delete(id);
-  }
-
-  private lookupLid(chat: string): string {
-    const bare = chat.split('@')[0]!;
-    const known = this.lidToPhone.get(chat) || this.lidToPhone.get(bare);
-    if (known) return known;
-    for (const address of [chat, bare]) {
-      try {
-        const answer = this.events.onResolveLid?.(address);
-        if (typeof answer === 'string' && answer) return normalizeWhatsappPhone(answer);
-      } catch {
-        /* an unanswered lookup gives no phone */
-      }
-    }
-    return '';
-  }
-
-  private resolvePhone(key: ClientMessageKey, chat: string): string {
-    const digits = (address: string) => normalizeWhatsappPhone(address);
-    let phone = '';
-    if (key.fromMe) {
-      const alternative = this.peerAlternative(key, key.remoteJidAlt);
-      phone = alternative ? digits(alternative) : isLid(chat) ? this.lookupLid(chat) : digits(chat);
-    } else if (key.senderPn) phone = digits(key.senderPn);
-    else if (key.participantPn) phone = digits(key.participantPn);
-    else if (key.remoteJidAlt && !isLid(key.remoteJidAlt)) phone = digits(key.remoteJidAlt);
-    else if (key.participantAlt && !isLid(key.participantAlt)) phone = digits(key.participantAlt);
-    else if (key.participant && !isLid(key.participant)) phone = digits(key.participant);
-    else phone = isLid(chat) ? this.lookupLid(chat) : digits(chat);
-    return phone || (isLid(chat) ? '' : digits(chat));
   }
 
   async handleIncoming(message: ClientMessage, socket: ClientSocket | undefined = this.socket): Promise<void> {
@@ -1073,7 +983,7 @@ export class LocalWabridgeRuntime {
     const rawChat = (fromMe && destination) || key.remoteJid || '';
     const chat = rawChat ? this.client.jidNormalizedUser(rawChat) : '';
     if (isLid(chat)) this.knownLids.add(chat.toLowerCase());
-    if (!chat || this.notPrivate(rawChat) || this.notPrivate(chat) || this.notPrivate(key.participant)) return;
+    if (!chat || lidMap.notPrivate(this, rawChat) || lidMap.notPrivate(this, chat) || lidMap.notPrivate(this, key.participant)) return;
     if (chat.endsWith('@broadcast') || chat.endsWith('@newsletter') || chat === 'status@broadcast') return;
     const change = messageChangeOf(message);
     const body = change ? change.body : whatsappMessageBody(message);
@@ -1099,7 +1009,7 @@ export class LocalWabridgeRuntime {
       accountId: this.sessionId,
       messageId,
       chatId: chat,
-      phone: this.resolvePhone(key, chat),
+      phone: lidMap.resolvePhone(this, key, chat),
       rawSender: fromMe ? rawChat : key.senderPn || key.participantPn || rawChat,
       body,
       fromMe,
@@ -1196,35 +1106,16 @@ export class LocalWabridgeRuntime {
     }
   }
 
-  private recordContact(lid: string | undefined, phone: string | undefined, knownOnly: boolean): void {
-    if (lid && phone) this.recordLid(lid, phone);
-    else if (lid && knownOnly) {
-      const full = this.client.jidNormalizedUser(lid).toLowerCase();
-      if (full.endsWith('@lid')) this.knownLids.add(full);
-    }
-  }
-
-  private contactPair(contact: ClientContact): [string | undefined, string | undefined] {
-    const lid = contact.lid || (isLid(contact.id) ? contact.id : undefined);
-    const phone = contact.phoneNumber || (contact.id && !isLid(contact.id) ? contact.id : undefined);
-    return [lid, phone];
-  }
-
   handleHistorySet(history: ClientEventMap['messaging-history.set']): void {
-    for (const mapping of history?.lidPnMappings ?? []) if (mapping?.lid && mapping.pn) this.recordLid(mapping.lid, mapping.pn);
-    for (const contact of history?.contacts ?? []) this.recordContact(...this.contactPair(contact), true);
-    for (const chat of history?.chats ?? []) {
-      const pair = this.contactPair({ id: chat.id, lid: chat.lidJid ?? undefined, phoneNumber: chat.pnJid ?? undefined } satisfies ClientContact & Partial<ClientChat>);
-      this.recordContact(...pair, true);
-    }
+    lidMap.handleHistorySet(this, history);
   }
 
   handleContactsUpsert(contacts: ClientContact[]): void {
-    for (const contact of contacts ?? []) this.recordContact(...this.contactPair(contact), false);
+    lidMap.handleContactsUpsert(this, contacts);
   }
 
   handleContactsUpdate(contacts: ClientContact[]): void {
-    this.handleContactsUpsert(contacts);
+    lidMap.handleContactsUpdate(this, contacts);
   }
 
   attachOfflineCatchUp(socket: ClientSocket): void {
