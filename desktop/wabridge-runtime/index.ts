@@ -53,6 +53,8 @@ import { SessionLogFile, filterLibraryLine, makeLibraryLogger, silentLogger, typ
 import { findReachoutTimelock, makeTimelock, timelockRefusal } from './timelock.js';
 
 import { INVALID_NUMBER, NOT_CONNECTED, POLL_MS, errorText, isLid, sleep } from './shared.js';
+import * as acknowledgements from './acknowledgements.js';
+import type { AckWaiter } from './acknowledgements.js';
 import * as lidMap from './lid-map.js';
 
 export type { WabridgeClient } from './client.js';
@@ -90,7 +92,6 @@ const VERSION_LOOKUP_MS = 10_000;
 const MESSAGE_STORE_LIMIT = 2_000;
 const DELIVERED_KEYS_LIMIT = 5_000;
 const SEND_PAUSE_MS = 750;
-const ACK_WAIT_MS = 3_000;
 const READY_WAIT_MS = 25_000;
 const CHECK_BATCH = 50;
 const RESTART_DELAY_MS = 800;
@@ -98,14 +99,6 @@ const RETRY_CACHE_TTL_MS = 15 * 60_000;
 const ACTIVE_STATES: WhatsappSessionStatus[] = ['starting', 'pairing', 'connected'];
 const CLIENT_EVENTS = ['creds.update', 'connection.update', 'messages.upsert', 'messages.update'] as const;
 
-interface AckWaiter {
-  resolve?: (ack: Ack | undefined) => void;
-  timer?: NodeJS.Timeout;
-  earlyAck?: Ack;
-}
-interface Ack {
-  error?: string;
-}
 interface SendTarget {
   chatId: string;
   sendJid: string;
@@ -866,84 +859,31 @@ export class LocalWabridgeRuntime {
   }
 
   armAckWaiter(messageId: string): void {
-    this.ackWaiters.set(messageId, {});
+    acknowledgements.armAckWaiter(this, messageId);
   }
 
   clearAckWaiter(messageId: string): void {
-    const waiter = this.ackWaiters.get(messageId);
-    if (!waiter) return;
-    if (waiter.timer) clearTimeout(waiter.timer);
-    this.ackWaiters.delete(messageId);
-    waiter.resolve?.(undefined);
+    acknowledgements.clearAckWaiter(this, messageId);
   }
 
   clearAckWaiters(): void {
-    for (const id of [...this.ackWaiters.keys()]) this.clearAckWaiter(id);
+    acknowledgements.clearAckWaiters(this);
   }
 
   handleAck(node: BinaryNode): void {
-    const id = node.attrs?.id;
-    const waiter = id ? this.ackWaiters.get(id) : undefined;
-    if (!id || !waiter) return;
-    const ack: Ack = node.attrs.error !== undefined ? { error: String(node.attrs.error) } : {};
-    if (waiter.resolve) {
-      if (waiter.timer) clearTimeout(waiter.timer);
-      this.ackWaiters.delete(id);
-      waiter.resolve(ack);
-    } else {
-      waiter.earlyAck = ack;
-    }
+    acknowledgements.handleAck(this, node);
   }
 
-  async awaitSendAck(finalId: string, armedId: string, timeoutMs = ACK_WAIT_MS): Promise<void> {
-    const waiter = this.ackWaiters.get(finalId) ?? this.ackWaiters.get(armedId);
-    if (finalId !== armedId && this.ackWaiters.has(armedId)) {
-      this.ackWaiters.delete(armedId);
-      if (waiter) this.ackWaiters.set(finalId, waiter);
-    }
-    if (!waiter) return;
-    const ack =
-      waiter.earlyAck ??
-      (await new Promise<Ack | undefined>((resolve) => {
-        waiter.resolve = resolve;
-        // A missing acknowledgement counts as accepted.
-        waiter.timer = setTimeout(() => {
-          this.ackWaiters.delete(finalId);
-          resolve(undefined);
-        }, timeoutMs);
-        waiter.timer.unref?.();
-      }));
-    this.ackWaiters.delete(finalId);
-    if (!ack?.error) return;
-    this.logEvent('SEND_ACK_ERR', `id=${finalId}, error=${ack.error}`);
-    if (ack.error === '463') throw new Error(timelockRefusal(this.timelock?.endsAt));
-    throw new Error(`WhatsApp menolak pengiriman pesan (Kode ACK ${ack.error}).`);
+  awaitSendAck(finalId: string, armedId: string, timeoutMs?: number): Promise<void> {
+    return acknowledgements.awaitSendAck(this, finalId, armedId, timeoutMs);
   }
 
   recordTimelock(active: boolean, enforcementType: unknown, endsRaw: unknown): void {
-    this.timelock = makeTimelock(active, enforcementType, endsRaw);
-    this.logEvent('TIMELOCK', `active=${active}, type=${this.timelock.enforcementType ?? '?'}, endsAt=${this.timelock.endsAt ?? '?'}`);
-    this.emitConnection();
+    acknowledgements.recordTimelock(this, active, enforcementType, endsRaw);
   }
 
   handleMexTimelockNotification(node: BinaryNode): void {
-    const children = Array.isArray(node.content) ? node.content : [];
-    for (const child of children) {
-      if (child.tag !== 'update' && child.tag !== 'mex') continue;
-      const operation = child.attrs?.op_name;
-      if (operation && !operation.includes('ReachoutTimelock')) continue;
-      const text = child.content instanceof Uint8Array ? Buffer.from(child.content).toString('utf8') : typeof child.content === 'string' ? child.content : '';
-      if (!text) continue;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        continue;
-      }
-      const hit = findReachoutTimelock(parsed);
-      if (!hit) continue;
-      this.recordTimelock(Boolean(hit.isActive ?? hit.is_active), hit.enforcementType ?? hit.enforcement_type, hit.timeEnforcementEnds ?? hit.time_enforcement_ends);
-    }
+    acknowledgements.handleMexTimelockNotification(this, node);
   }
 
   // ---------------------------------------------------------------- receiving
