@@ -56,6 +56,9 @@ import { INVALID_NUMBER, NOT_CONNECTED, POLL_MS, errorText, isLid, sleep } from 
 import * as acknowledgements from './acknowledgements.js';
 import type { AckWaiter } from './acknowledgements.js';
 import * as lidMap from './lid-map.js';
+import * as recipientSession from './recipient-session.js';
+import * as sending from './sending.js';
+import type { SendTarget } from './sending.js';
 
 export type { WabridgeClient } from './client.js';
 export { NOT_CONNECTED } from './shared.js';
@@ -83,28 +86,14 @@ export interface LocalWabridgeRuntimeOptions {
 }
 
 const SECURE_STORAGE_MISSING = 'Secure operating-system storage is unavailable for the local WhatsApp session';
-const CHECK_FAILED = 'Pemeriksaan nomor WhatsApp gagal';
-const NO_CHECK_RESULT = 'WhatsApp tidak mengembalikan hasil pemeriksaan';
-const NOT_REGISTERED = 'Nomor tidak terdaftar di WhatsApp';
-const MEDIA_MISSING = 'File media yang akan dikirim tidak ditemukan';
 const FALLBACK_VERSION: WhatsappWebVersion = [2, 3000, 1050155565];
 const VERSION_LOOKUP_MS = 10_000;
-const MESSAGE_STORE_LIMIT = 2_000;
 const DELIVERED_KEYS_LIMIT = 5_000;
-const SEND_PAUSE_MS = 750;
-const READY_WAIT_MS = 25_000;
-const CHECK_BATCH = 50;
 const RESTART_DELAY_MS = 800;
 const RETRY_CACHE_TTL_MS = 15 * 60_000;
 const ACTIVE_STATES: WhatsappSessionStatus[] = ['starting', 'pairing', 'connected'];
 const CLIENT_EVENTS = ['creds.update', 'connection.update', 'messages.upsert', 'messages.update'] as const;
 
-interface SendTarget {
-  chatId: string;
-  sendJid: string;
-  recipientPhone: string;
-  lidJid?: string;
-}
 /** What belongs to one socket: its incoming queue and its offline catch-up. */
 interface SocketContext {
   incoming: Promise<void>;
@@ -542,320 +531,47 @@ export class LocalWabridgeRuntime {
   // ---------------------------------------------------------------- sending
 
   enqueueSend<T>(operation: () => Promise<T>): Promise<T> {
-    // The pause lets the previous message's ratchet and session keys be stored before the next is encrypted.
-    const run = this.sendQueue.then(operation).then(
-      async (value) => {
-        await sleep(SEND_PAUSE_MS);
-        return value;
-      },
-      async (error: unknown) => {
-        await sleep(SEND_PAUSE_MS);
-        throw error;
-      },
-    );
-    this.sendQueue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return sending.enqueueSend(this, operation);
   }
 
-  private isAlive(socket: ClientSocket): boolean {
-    const ws = socket.ws;
-    if (ws && ws.isOpen === false) return false;
-    const readyState = ws?.socket?.readyState;
-    return readyState === undefined || readyState === 1;
+  readySocket(timeoutMs?: number): Promise<ClientSocket> {
+    return sending.readySocket(this, timeoutMs);
   }
 
-  async readySocket(timeoutMs = READY_WAIT_MS): Promise<ClientSocket> {
-    const usable = () => (this.socket && this.status === 'connected' && this.isAlive(this.socket) ? this.socket : undefined);
-    const ready = usable();
-    if (ready) return ready;
-    // Only a socket that claims to be connected can be found dead; one still connecting is waited for,
-    // or a send during a start would drop it, start another and leave the first one connecting.
-    if (this.socket && this.status === 'connected' && !this.isAlive(this.socket)) {
-      this.socket = undefined;
-      this.status = 'disconnected';
-    }
-    if (this.terminalDisconnect) {
-      if (this.status === 'connected') this.setStatus('disconnected');
-      throw new Error(NOT_CONNECTED);
-    }
-    if (this.hasSavedSession()) {
-      let settled = true;
-      if (!this.socket || this.status === 'idle' || this.status === 'disconnected') {
-        settled = false;
-        this.start().then(
-          () => (settled = true),
-          () => (settled = true),
-        );
-      }
-      for (let waited = 0; waited < timeoutMs; waited += POLL_MS) {
-        const socket = usable();
-        if (socket) return socket;
-        if (this.status === 'failed' || this.terminalDisconnect) break;
-        if (settled && this.status === 'disconnected' && !this.reconnectTimer) break;
-        await this.pause(POLL_MS);
-      }
-    }
-    const socket = usable();
-    if (socket) return socket;
-    throw new Error(NOT_CONNECTED);
+  checkNumbers(phoneNumbers: string[]): Promise<NumberCheckResult[]> {
+    return sending.checkNumbers(this, phoneNumbers);
   }
 
-  async checkNumbers(phoneNumbers: string[]): Promise<NumberCheckResult[]> {
-    const socket = await this.readySocket();
-    const digitsOf = phoneNumbers.map((phone) => normalizeWhatsappPhone(phone));
-    const asked = [...new Set(digitsOf.filter((digits) => digits.length >= 8))];
-    const found = new Map<string, NumberCheckResult>();
-    for (let at = 0; at < asked.length; at += CHECK_BATCH) {
-      const batch = asked.slice(at, at + CHECK_BATCH);
-      try {
-        const answers = (await socket.onWhatsApp(...batch.map((digits) => `${digits}@s.whatsapp.net`))) ?? [];
-        const byDigits = new Map<string, { jid: string; exists: boolean }>();
-        for (const answer of answers) {
-          if (!answer?.jid) continue;
-          byDigits.set(normalizeWhatsappPhone(answer.jid), answer);
-          if (answer.lid) this.recordLid(answer.lid, answer.jid);
-        }
-        for (const digits of batch) {
-          const answer = byDigits.get(digits);
-          const registered = answer?.exists === true;
-          found.set(digits, { number: digits, registered, chatId: registered ? this.client.jidNormalizedUser(answer!.jid) : null });
-        }
-      } catch (error) {
-        const message = errorText(error) || CHECK_FAILED;
-        for (const digits of batch) found.set(digits, { number: digits, registered: false, chatId: null, error: message });
-      }
-    }
-    return digitsOf.map((digits) => {
-      if (digits.length < 8) return { number: digits, registered: false, chatId: null, error: INVALID_NUMBER };
-      return { ...(found.get(digits) ?? { number: digits, registered: false, chatId: null, error: NO_CHECK_RESULT }) };
-    });
+  checkNumber(phoneNumber: string): Promise<Omit<NumberCheckResult, 'error'>> {
+    return sending.checkNumber(this, phoneNumber);
   }
 
-  async checkNumber(phoneNumber: string): Promise<Omit<NumberCheckResult, 'error'>> {
-    if (normalizeWhatsappPhone(phoneNumber).length < 8) throw new Error(INVALID_NUMBER);
-    const [entry] = await this.checkNumbers([phoneNumber]);
-    if (!entry || entry.error) throw new Error(entry?.error || CHECK_FAILED);
-    return { number: entry.number, registered: entry.registered, chatId: entry.chatId };
+  resolveSendTarget(socket: ClientSocket, phoneNumber: string): Promise<SendTarget> {
+    return sending.resolveSendTarget(this, socket, phoneNumber);
   }
 
-  async resolveSendTarget(socket: ClientSocket, phoneNumber: string): Promise<SendTarget> {
-    const check = await this.checkNumber(phoneNumber);
-    const recipientPhone = normalizeWhatsappPhone(phoneNumber);
-    if (check.registered && check.chatId) {
-      let lidJid = this.phoneToLid.get(recipientPhone);
-      if (!lidJid) {
-        try {
-          const mapped = await socket.signalRepository?.lidMapping?.getLIDForPN(check.chatId);
-          if (mapped) lidJid = this.client.jidNormalizedUser(mapped);
-        } catch {
-          /* no LID known */
-        }
-      }
-      // Accounts that encrypt under their LID must get messages for the LID, or retries never open.
-      const sendJid = lidJid ?? check.chatId;
-      await this.ensureFreshRecipientSession(socket, sendJid);
-      return { chatId: check.chatId, sendJid, recipientPhone, ...(lidJid ? { lidJid } : {}) };
-    }
-    const lid = `${recipientPhone}@lid`;
-    if (this.knownLids.has(lid)) {
-      await this.ensureFreshRecipientSession(socket, lid);
-      return { chatId: lid, sendJid: lid, recipientPhone, lidJid: lid };
-    }
-    throw new Error(NOT_REGISTERED);
-  }
-
-  async ensureFreshRecipientSession(socket: ClientSocket, targetJid: string): Promise<void> {
-    const repository = socket.signalRepository;
-    const keys = socket.authState?.keys;
-    if (!repository || !keys || typeof socket.query !== 'function') return;
-    let address = '';
-    try {
-      address = repository.jidToSignalProtocolAddress(targetJid);
-      if (!address || this.verifiedSessionJids.has(address)) return;
-      const stored = (await keys.get('session', [address]))[address];
-      const open = openSessionOf(stored);
-      if (!open) {
-        this.verifiedSessionJids.add(address);
-        return;
-      }
-      const answer = await socket.query({
-        tag: 'iq',
-        attrs: { xmlns: 'encrypt', type: 'get', to: 's.whatsapp.net' },
-        content: [{ tag: 'key', attrs: {}, content: [{ tag: 'user', attrs: { jid: targetJid } }] }],
-      });
-      const user = this.client.getBinaryNodeChildren(this.client.getBinaryNodeChild(answer, 'list'), 'user')[0];
-      if (user) {
-        const serverRegistration = this.client.getBinaryNodeChildUInt(user, 'registration', 4) ?? 0;
-        const identity = this.client.getBinaryNodeChildBuffer(user, 'identity');
-        const serverIdentity = identity ? Buffer.from(this.client.generateSignalPubKey(identity)).toString('base64') : '';
-        const storedIdentity = open.identity;
-        const registrationDiffers = typeof open.registrationId === 'number' && serverRegistration !== 0 && open.registrationId !== serverRegistration;
-        const identityDiffers = Boolean(storedIdentity && serverIdentity && storedIdentity !== serverIdentity);
-        if (registrationDiffers || identityDiffers) {
-          await this.client.parseAndInjectE2ESessions(answer, repository);
-          this.logEvent('SESSION_REFRESH', `Refreshed stale Signal session for ${targetJid} (reg ${open.registrationId} -> ${serverRegistration})`);
-        }
-      }
-      this.verifiedSessionJids.add(address);
-    } catch (error) {
-      this.logEvent('SESSION_VERIFY_WARN', `Verify session failed for ${targetJid}: ${errorText(error)}`);
-    }
+  ensureFreshRecipientSession(socket: ClientSocket, targetJid: string): Promise<void> {
+    return recipientSession.ensureFreshRecipientSession(this, socket, targetJid);
   }
 
   isTransientSendError(error: unknown, isRetry: boolean): boolean {
-    if (isRetry) return false;
-    const text = errorText(error);
-    if (text.includes('Local WhatsApp is not connected') || text.includes('WhatsApp menolak pengiriman pesan')) return false;
-    return ['Connection Closed', 'connection closed', 'not connected', 'timed out'].some((word) => text.includes(word));
-  }
-
-  /** Runs a send attempt, and once more on a fresh socket when the first failed on a dead connection. */
-  private async withOneRetry(attempt: (isRetry: boolean) => Promise<SendResult>): Promise<SendResult> {
-    try {
-      return await attempt(false);
-    } catch (error) {
-      if (!this.isTransientSendError(error, false)) throw error;
-      this.socket = undefined;
-      this.status = 'disconnected';
-      await this.start().catch(() => undefined);
-      return attempt(true);
-    }
-  }
-
-  private storeMessage(id: string, content: MessageContent): void {
-    this.messageStore.delete(id);
-    this.messageStore.set(id, content);
-    while (this.messageStore.size > MESSAGE_STORE_LIMIT) this.messageStore.delete(this.messageStore.keys().next().value!);
-  }
-
-  private recordSendLids(result: ClientMessage | undefined, target: SendTarget): void {
-    const chat = result?.key?.remoteJid;
-    if (isLid(chat)) this.recordLid(chat, target.recipientPhone);
-    if (target.lidJid) this.recordLid(target.lidJid, target.recipientPhone);
-  }
-
-  private async presence(socket: ClientSocket, state: string, jid: string): Promise<void> {
-    try {
-      await socket.sendPresenceUpdate(state, jid);
-    } catch {
-      /* presence never fails a send */
-    }
+    return sending.isTransientSendError(error, isRetry);
   }
 
   sendText(phoneNumber: string, text: string): Promise<SendResult> {
-    return this.enqueueSend(() =>
-      this.withOneRetry(async () => {
-        const socket = await this.readySocket();
-        const target = await this.resolveSendTarget(socket, phoneNumber);
-        const armedId = this.client.generateMessageId(socket.user?.id);
-        try {
-          this.sentMessageIds.add(armedId);
-          // A content holding both a plain and an extended text fails re-encryption on retries.
-          const stub: MessageContent = { conversation: text };
-          this.storeMessage(armedId, stub);
-          this.armAckWaiter(armedId);
-          await this.presence(socket, 'composing', target.chatId);
-          await sleep(Math.min(1_500, Math.max(300, 15 * text.length)));
-          const result = await socket.sendMessage(target.sendJid, { text }, { messageId: armedId });
-          const finalId = result?.key?.id || armedId;
-          if (finalId !== armedId) this.sentMessageIds.add(finalId);
-          this.recordSendLids(result, target);
-          this.storeMessage(finalId, (result?.message as MessageContent | undefined) ?? stub);
-          await this.awaitSendAck(finalId, armedId);
-          await this.presence(socket, 'paused', target.chatId);
-          return { sent: true, registered: true, chatId: target.chatId, providerMessageId: finalId };
-        } catch (error) {
-          this.ackWaiters.delete(armedId);
-          throw error;
-        }
-      }),
-    );
+    return sending.sendText(this, phoneNumber, text);
   }
 
-  sendDocument(phoneNumber: string, filePath: string, filename?: string, caption = ''): Promise<SendResult> {
-    return this.sendMedia(phoneNumber, filePath, { mediaType: 'document', filename, caption, mimetype: 'application/pdf' });
+  sendDocument(phoneNumber: string, filePath: string, filename?: string, caption?: string): Promise<SendResult> {
+    return sending.sendDocument(this, phoneNumber, filePath, filename, caption);
   }
 
   sendMedia(phoneNumber: string, filePath: string, options: MediaSendOptions): Promise<SendResult> {
-    return this.enqueueSend(() =>
-      this.withOneRetry(async () => {
-        const socket = await this.readySocket();
-        if (!existsSync(filePath)) throw new Error(MEDIA_MISSING);
-        const target = await this.resolveSendTarget(socket, phoneNumber);
-        const armedId = this.client.generateMessageId(socket.user?.id);
-        try {
-          this.sentMessageIds.add(armedId);
-          this.armAckWaiter(armedId);
-          await this.presence(socket, 'composing', target.chatId);
-          const prepared = await this.prepareMediaFile(filePath, options);
-          const stream = () => ({ stream: createReadStream(filePath) });
-          const content: Record<string, unknown> =
-            prepared.mediaType === 'image'
-              ? { image: stream(), caption: prepared.caption, mimetype: prepared.mimetype }
-              : prepared.mediaType === 'video'
-                ? { video: stream(), caption: prepared.caption, mimetype: prepared.mimetype }
-                : prepared.mediaType === 'audio'
-                  ? { audio: stream(), mimetype: prepared.mimetype, ptt: false }
-                  : { document: stream(), fileName: prepared.filename, caption: prepared.caption, mimetype: prepared.mimetype };
-          const result = await socket.sendMessage(target.sendJid, content, { messageId: armedId });
-          const finalId = result?.key?.id || armedId;
-          if (finalId !== armedId) this.sentMessageIds.add(finalId);
-          this.recordSendLids(result, target);
-          if (result?.message) this.storeMessage(finalId, result.message as MessageContent);
-          await this.awaitSendAck(finalId, armedId);
-          await this.presence(socket, 'paused', target.chatId);
-          return {
-            sent: true,
-            registered: true,
-            chatId: target.chatId,
-            providerMessageId: finalId,
-            mediaPath: prepared.mediaPath,
-            filename: prepared.filename,
-            mimetype: prepared.mimetype,
-          };
-        } catch (error) {
-          this.ackWaiters.delete(armedId);
-          throw error;
-        }
-      }),
-    );
+    return sending.sendMedia(this, phoneNumber, filePath, options);
   }
 
-  /** Names, types and copies a file to send; only its first bytes are read. */
-  private async prepareMediaFile(filePath: string, options: MediaSendOptions) {
-    const caption = options.caption?.trim() || undefined;
-    const filename = options.filename || path.basename(filePath) || 'file';
-    const hint = (path.extname(filename) || path.extname(filePath)).slice(1).toLowerCase();
-    const detected = detectFileTypeFromBuffer(await readHead(filePath), filename);
-    const kind = ['image', 'video', 'audio', 'document'].includes(options.mediaType) ? options.mediaType : 'document';
-    const given = options.mimetype && options.mimetype !== 'application/octet-stream' ? options.mimetype : '';
-    const byKind: Record<string, string> = { document: 'application/pdf', image: 'image/jpeg', video: 'video/mp4' };
-    const mimetype = given || detected?.mimetype || EXTENSION_TO_MIMETYPE[hint] || byKind[kind] || 'audio/mp4';
-    const ext = detected?.ext ?? (hint ? `.${hint}` : extensionFromMimetype(mimetype, kind));
-    const finalName = finalFileName(filename, ext);
-    let mediaPath = filePath;
-    try {
-      mkdirSync(this.mediaDir, { recursive: true });
-      const copy = path.join(this.mediaDir, capFileName(`sent_${this.now()}_${finalName}`));
-      await fsp.copyFile(filePath, copy);
-      mediaPath = copy;
-    } catch {
-      /* the given file stands in for the copy */
-    }
-    return { caption, filename: finalName, mimetype, mediaType: kind, mediaPath };
-  }
-
-  async sendPresence(phoneNumber: string, state = 'composing'): Promise<void> {
-    try {
-      const socket = await this.readySocket();
-      const check = await this.checkNumber(phoneNumber);
-      if (check.chatId) await socket.sendPresenceUpdate(state, check.chatId);
-    } catch {
-      /* presence is best effort */
-    }
+  sendPresence(phoneNumber: string, state?: string): Promise<void> {
+    return sending.sendPresence(this, phoneNumber, state);
   }
 
   armAckWaiter(messageId: string): void {
@@ -917,7 +633,7 @@ export class LocalWabridgeRuntime {
     const id = key.id ?? '';
     const fromMe = key.fromMe === true;
     this.recordKeyLidMappings(key);
-    if (message.message && id) this.storeMessage(id, message.message);
+    if (message.message && id) sending.storeMessage(this, id, message.message);
     if (fromMe && id && this.consumeOwnSend(id)) return;
     const destination = (message.message?.deviceSentMessage as { destinationJid?: string } | undefined)?.destinationJid;
     const rawChat = (fromMe && destination) || key.remoteJid || '';
@@ -984,12 +700,8 @@ export class LocalWabridgeRuntime {
     }
   }
 
-  async getMessage(key: ClientMessageKey | undefined): Promise<MessageContent | undefined> {
-    const id = key?.id;
-    if (!id) return undefined;
-    const held = this.messageStore.get(id);
-    if (held) return held;
-    return (await this.events.onGetMessage?.(id)) ?? undefined;
+  getMessage(key: ClientMessageKey | undefined): Promise<MessageContent | undefined> {
+    return sending.getMessage(this, key);
   }
 
   private enqueueIncoming(socket: ClientSocket, task: () => Promise<void>, onError: (error: unknown) => void): void {
@@ -1072,16 +784,3 @@ export class LocalWabridgeRuntime {
   }
 }
 
-/** The open session of a stored session record (libsignal's JSON form), with what the check compares. */
-function openSessionOf(record: unknown): { registrationId?: number; identity: string } | undefined {
-  const sessions = (record as { _sessions?: Record<string, unknown> } | null)?._sessions;
-  if (!sessions || typeof sessions !== 'object') return undefined;
-  for (const session of Object.values(sessions)) {
-    const s = session as { indexInfo?: { closed?: number; remoteIdentityKey?: unknown }; registrationId?: unknown };
-    if (s?.indexInfo?.closed !== -1) continue;
-    const key = s.indexInfo.remoteIdentityKey;
-    const identity = key instanceof Uint8Array ? Buffer.from(key).toString('base64') : typeof key === 'string' ? key : '';
-    return { registrationId: typeof s.registrationId === 'number' ? s.registrationId : undefined, identity };
-  }
-  return undefined;
-}
