@@ -57,6 +57,8 @@ import * as acknowledgements from './acknowledgements.js';
 import type { AckWaiter } from './acknowledgements.js';
 import * as lidMap from './lid-map.js';
 import * as recipientSession from './recipient-session.js';
+import * as receiving from './receiving.js';
+import type { SocketContext } from './receiving.js';
 import * as sending from './sending.js';
 import type { SendTarget } from './sending.js';
 
@@ -94,11 +96,6 @@ const RETRY_CACHE_TTL_MS = 15 * 60_000;
 const ACTIVE_STATES: WhatsappSessionStatus[] = ['starting', 'pairing', 'connected'];
 const CLIENT_EVENTS = ['creds.update', 'connection.update', 'messages.upsert', 'messages.update'] as const;
 
-/** What belongs to one socket: its incoming queue and its offline catch-up. */
-interface SocketContext {
-  incoming: Promise<void>;
-  catchUp: OfflineCatchUp;
-}
 
 const sharedLogs = new Map<string, SessionLogFile>();
 
@@ -106,12 +103,6 @@ function statusCodeOf(error: unknown): number {
   const boom = error as { output?: { statusCode?: unknown }; statusCode?: unknown } | undefined;
   const code = Number(boom?.output?.statusCode ?? boom?.statusCode ?? 0);
   return Number.isFinite(code) ? code : 0;
-}
-
-function secondsOf(value: ClientMessage['messageTimestamp']): number {
-  if (value === null || value === undefined) return 0;
-  const seconds = typeof value === 'object' ? value.toNumber() : Number(value);
-  return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
 
 export class LocalWabridgeRuntime {
@@ -315,7 +306,7 @@ export class LocalWabridgeRuntime {
       getMessage: (key) => this.getMessage(key),
     });
     this.socket = socket;
-    const context: SocketContext = { incoming: Promise.resolve(), catchUp: new OfflineCatchUp(socket, this.catchUpHooks()) };
+    const context: SocketContext = { incoming: Promise.resolve(), catchUp: new OfflineCatchUp(socket, receiving.catchUpHooks(this)) };
     this.sockets.set(socket, context);
     const on = <E extends keyof ClientEventMap>(event: E, listener: (arg: ClientEventMap[E]) => void) => socket.ev.on(event, listener);
     on('creds.update', () => saveCreds().catch((error: unknown) => this.fail(error)));
@@ -625,137 +616,23 @@ export class LocalWabridgeRuntime {
   }
 
   consumeOwnSend(id: string): boolean {
-    return this.sentMessageIds.delete(id);
+    return receiving.consumeOwnSend(this, id);
   }
 
-  async handleIncoming(message: ClientMessage, socket: ClientSocket | undefined = this.socket): Promise<void> {
-    const key = message.key ?? {};
-    const id = key.id ?? '';
-    const fromMe = key.fromMe === true;
-    this.recordKeyLidMappings(key);
-    if (message.message && id) sending.storeMessage(this, id, message.message);
-    if (fromMe && id && this.consumeOwnSend(id)) return;
-    const destination = (message.message?.deviceSentMessage as { destinationJid?: string } | undefined)?.destinationJid;
-    const rawChat = (fromMe && destination) || key.remoteJid || '';
-    const chat = rawChat ? this.client.jidNormalizedUser(rawChat) : '';
-    if (isLid(chat)) this.knownLids.add(chat.toLowerCase());
-    if (!chat || lidMap.notPrivate(this, rawChat) || lidMap.notPrivate(this, chat) || lidMap.notPrivate(this, key.participant)) return;
-    if (chat.endsWith('@broadcast') || chat.endsWith('@newsletter') || chat === 'status@broadcast') return;
-    const change = messageChangeOf(message);
-    const body = change ? change.body : whatsappMessageBody(message);
-    if (!body) {
-      if (!fromMe) this.logEvent('DROP_EMPTY_BODY', `id: ${id}, remote: ${key.remoteJid ?? ''}, stub: ${message.messageStubType ?? 'none'}`);
-      return;
-    }
-    // A replay after a reconnect, an appended batch repeating live ones, or a re-upload's update: the same text again.
-    const messageId = change?.targetId ?? id;
-    const deliveredKey = `${chat}|${messageId}|${fromMe ? 1 : 0}${change ? `|${change.kind}` : ''}`;
-    if (messageId && this.deliveredMessages.get(deliveredKey) === body) return;
-    if (!fromMe && this.client.jidDecode(rawChat)?.device === undefined) {
-      try {
-        const address = socket?.signalRepository?.jidToSignalProtocolAddress(chat);
-        if (address) this.verifiedSessionJids.add(address);
-      } catch {
-        /* only a shortcut for the next send */
-      }
-    }
-    // Stored bodies are encrypted; the log keeps only their length.
-    this.logEvent('INCOMING', `fromMe: ${fromMe}, chat: ${chat}, id: ${id}, body: [${body.length} chars]`);
-    const record: IncomingWhatsappMessage = {
-      accountId: this.sessionId,
-      messageId,
-      chatId: chat,
-      phone: lidMap.resolvePhone(this, key, chat),
-      rawSender: fromMe ? rawChat : key.senderPn || key.participantPn || rawChat,
-      body,
-      fromMe,
-      occurredAt: new Date(secondsOf(message.messageTimestamp) * 1000 || this.now()).toISOString(),
-    };
-    const lid = isLid(chat) ? chat : isLid(key.remoteJidAlt) ? key.remoteJidAlt : undefined;
-    if (lid) record.lid = lid;
-    if (message.pushName) record.pushName = message.pushName;
-    if (change) record.change = change.kind;
-    else await this.attachMedia(message, record, socket);
-    await this.events.onMessage?.(record);
-    if (messageId) this.deliveredMessages.set(deliveredKey, body);
-  }
-
-  private async attachMedia(message: ClientMessage, record: IncomingWhatsappMessage, socket: ClientSocket | undefined): Promise<void> {
-    const info = extractWhatsappMediaInfo(message);
-    if (!info) return;
-    record.mediaType = info.mediaType;
-    record.mimetype = info.mimetype;
-    if (!this.mediaDir) return;
-    try {
-      const reupload = (m: ClientMessage) => (socket ?? this.socket)!.updateMediaMessage(m);
-      const stream = await this.client.downloadMedia(message, reupload, silentLogger);
-      const saved = await saveReceivedMedia(stream, this.mediaDir, { filename: info.filename, mimetype: info.mimetype, mediaType: info.mediaType, messageId: record.messageId }, this.now());
-      if (!saved) return;
-      record.mediaPath = saved.mediaPath;
-      const named = info.filename && !info.filename.toLowerCase().endsWith('.bin') ? info.filename : undefined;
-      record.filename = named ? (named.includes('.') ? named : `${named}${saved.ext}`) : saved.finalName;
-      if ((!info.mimetype || info.mimetype === 'application/octet-stream') && saved.detected) record.mimetype = saved.detected.mimetype;
-    } catch {
-      /* delivered without a file */
-    }
+  handleIncoming(message: ClientMessage, socket?: ClientSocket | undefined): Promise<void> {
+    return receiving.handleIncoming(this, message, socket);
   }
 
   getMessage(key: ClientMessageKey | undefined): Promise<MessageContent | undefined> {
     return sending.getMessage(this, key);
   }
 
-  private enqueueIncoming(socket: ClientSocket, task: () => Promise<void>, onError: (error: unknown) => void): void {
-    const context = this.sockets.get(socket);
-    if (!context) return;
-    context.incoming = context.incoming
-      .then(() => this.turns.give())
-      .then(task)
-      .catch(onError)
-      .catch((error: unknown) => this.errorStream('[Wabridge] incomingQueue error:', error));
-  }
-
   handleMessagesUpsert(socket: ClientSocket, batch: ClientEventMap['messages.upsert']): void {
-    // Appended batches count like new ones: the offline backlog arrives appended.
-    for (const message of batch?.messages ?? []) {
-      this.enqueueIncoming(
-        socket,
-        () => this.handleIncoming(message, socket),
-        (error) => this.errorStream('[Wabridge] handleIncoming error:', error),
-      );
-    }
+    receiving.handleMessagesUpsert(this, socket, batch);
   }
 
   handleMessagesUpdate(socket: ClientSocket, updates: ClientMessageUpdate[]): void {
-    for (const { key, update } of updates ?? []) {
-      if (!key?.id || !update) continue;
-      const deletion = deletionFromUpdate({ key, update });
-      if (update.message || deletion) {
-        this.logEvent('UPDATE_MSG', `id: ${key.id}, remote: ${key.remoteJid ?? ''}, hasMessage: ${Boolean(update.message)}`);
-        const message: ClientMessage = {
-          key: deletion?.key ?? key,
-          message: deletion?.message ?? update.message,
-          messageTimestamp: update.messageTimestamp ?? Math.floor(this.now() / 1000),
-          pushName: update.pushName,
-        };
-        this.enqueueIncoming(
-          socket,
-          () => this.handleIncoming(message, socket),
-          (error) => {
-            this.logEvent('ERROR', `handleIncoming from update failed: ${String(error)}`);
-            this.errorStream('[Wabridge] handleIncoming (from update) error:', error);
-          },
-        );
-      }
-      const status = whatsappReceiptStatus(typeof update.status === 'number' ? update.status : undefined);
-      if (status) {
-        try {
-          const answer = this.events.onReceipt?.({ providerMessageId: key.id, status, occurredAt: new Date(this.now()).toISOString(), accountId: this.sessionId });
-          if (answer instanceof Promise) answer.catch(() => undefined);
-        } catch {
-          /* a receipt listener's failure is its own */
-        }
-      }
-    }
+    receiving.handleMessagesUpdate(this, socket, updates);
   }
 
   handleHistorySet(history: ClientEventMap['messaging-history.set']): void {
@@ -771,16 +648,8 @@ export class LocalWabridgeRuntime {
   }
 
   attachOfflineCatchUp(socket: ClientSocket): void {
-    this.sockets.get(socket)?.catchUp.attach();
+    receiving.attachOfflineCatchUp(this, socket);
   }
 
-  private catchUpHooks() {
-    return {
-      log: (category: string, detail: string) => this.logEvent(category, detail),
-      onAck: (node: BinaryNode) => this.handleAck(node),
-      onMexNotification: (node: BinaryNode) => this.handleMexTimelockNotification(node),
-      onSocketClosed: () => this.clearAckWaiters(),
-    };
-  }
 }
 
