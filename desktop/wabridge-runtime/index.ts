@@ -57,6 +57,7 @@ import * as acknowledgements from './acknowledgements.js';
 import type { AckWaiter } from './acknowledgements.js';
 import * as lidMap from './lid-map.js';
 import * as recipientSession from './recipient-session.js';
+import * as pairing from './pairing.js';
 import * as receiving from './receiving.js';
 import type { SocketContext } from './receiving.js';
 import * as sending from './sending.js';
@@ -430,53 +431,12 @@ export class LocalWabridgeRuntime {
     this.reconnectTimer.unref?.();
   }
 
-  async qr(): Promise<WhatsappQrResult> {
-    if (this.linkFailure) throw new Error(this.linkFailure);
-    if (!this.socket) await this.start();
-    const closes = this.closes;
-    for (let i = 0; i < 40 && !this.qrDataUrl && this.status !== 'connected' && this.status !== 'failed' && !this.linkFailure; i++) await sleep(POLL_MS);
-    if (this.linkFailure) throw new Error(this.linkFailure);
-    if (firstLinkUnreachable(this, closes)) await endFirstLink(this);
-    const { connection } = this.snapshot();
-    if (!connection) throw new Error('Local Wabridge session has not started');
-    return { connection, qr: this.qrDataUrl };
+  qr(): Promise<WhatsappQrResult> {
+    return pairing.qr(this);
   }
 
-  async pairingCode(phoneNumber: string): Promise<PairingCodeResult> {
-    const digits = normalizeWhatsappPhone(phoneNumber);
-    if (digits.length < 8) throw new Error(INVALID_NUMBER);
-    if (!this.socket || this.status === 'idle') await this.start();
-    const closes = this.closes;
-    await this.pollWhileStarting(20);
-    try {
-      return await this.requestPairingCode(digits);
-    } catch {
-      // A socket showing QR codes cannot pair: a clean socket for the code.
-      await this.stop(false);
-      await sleep(300);
-      await this.start();
-      await this.pollWhileStarting(25);
-      try {
-        return await this.requestPairingCode(digits);
-      } catch (error) {
-        if (firstLinkUnreachable(this, closes)) await endFirstLink(this);
-        throw error;
-      }
-    }
-  }
-
-  private async pollWhileStarting(times: number): Promise<void> {
-    for (let i = 0; i < times && (!this.socket || this.status === 'starting'); i++) await sleep(POLL_MS);
-  }
-
-  private async requestPairingCode(digits: string): Promise<PairingCodeResult> {
-    const socket = this.socket;
-    if (!socket) throw new Error(NOT_CONNECTED);
-    this.qrDataUrl = '';
-    const pairingCode = await socket.requestPairingCode(digits);
-    this.qrDataUrl = '';
-    this.setStatus('pairing');
-    return { pairingCode, phoneNumber: digits, status: 'pairing' };
+  pairingCode(phoneNumber: string): Promise<PairingCodeResult> {
+    return pairing.pairingCode(this, phoneNumber);
   }
 
   async stop(logout = false): Promise<void> {
