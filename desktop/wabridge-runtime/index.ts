@@ -55,6 +55,7 @@ import { findReachoutTimelock, makeTimelock, timelockRefusal } from './timelock.
 import { INVALID_NUMBER, NOT_CONNECTED, POLL_MS, errorText, isLid, sleep } from './shared.js';
 import * as acknowledgements from './acknowledgements.js';
 import type { AckWaiter } from './acknowledgements.js';
+import * as connection from './connection.js';
 import * as lidMap from './lid-map.js';
 import * as recipientSession from './recipient-session.js';
 import * as pairing from './pairing.js';
@@ -88,23 +89,12 @@ export interface LocalWabridgeRuntimeOptions {
   errorStream?: (text: string, error: unknown) => void;
 }
 
-const SECURE_STORAGE_MISSING = 'Secure operating-system storage is unavailable for the local WhatsApp session';
-const FALLBACK_VERSION: WhatsappWebVersion = [2, 3000, 1050155565];
-const VERSION_LOOKUP_MS = 10_000;
 const DELIVERED_KEYS_LIMIT = 5_000;
-const RESTART_DELAY_MS = 800;
 const RETRY_CACHE_TTL_MS = 15 * 60_000;
-const ACTIVE_STATES: WhatsappSessionStatus[] = ['starting', 'pairing', 'connected'];
-const CLIENT_EVENTS = ['creds.update', 'connection.update', 'messages.upsert', 'messages.update'] as const;
 
 
 const sharedLogs = new Map<string, SessionLogFile>();
 
-function statusCodeOf(error: unknown): number {
-  const boom = error as { output?: { statusCode?: unknown }; statusCode?: unknown } | undefined;
-  const code = Number(boom?.output?.statusCode ?? boom?.statusCode ?? 0);
-  return Number.isFinite(code) ? code : 0;
-}
 
 export class LocalWabridgeRuntime {
   readonly events: WhatsappRuntimeEvents;
@@ -236,199 +226,30 @@ export class LocalWabridgeRuntime {
 
   // ---------------------------------------------------------------- storage
 
-  async ensureMigratedFromLegacy(): Promise<void> {
-    await migrateLegacyAuthState({
-      folder: this.authDir,
-      legacyPath: this.legacyAuthPath,
-      secureStorage: this.secureStorage,
-      client: this.client,
-      writer: this.files,
-    });
+  ensureMigratedFromLegacy(): Promise<void> {
+    return connection.ensureMigratedFromLegacy(this);
   }
 
-  async loadAuthState(): Promise<LoadedAuthState> {
-    // A start after a restart-required close must read the credentials the last socket saved.
-    await this.files.flush();
-    await this.ensureMigratedFromLegacy();
-    this.protectSessionFolders();
-    return openMultiFileAuthState(this.authDir, this.client, this.files, this.now);
-  }
-
-  private protectSessionFolders(): void {
-    const parent = path.dirname(this.authDir);
-    const parentName = path.basename(parent);
-    if (parentName === 'whatsapp-sessions') ensurePrivateFolder(path.dirname(parent));
-    if (parentName === 'secrets' || parentName === 'whatsapp-sessions') ensurePrivateFolder(parent);
-    ensurePrivateFolder(this.authDir);
+  loadAuthState(): Promise<LoadedAuthState> {
+    return connection.loadAuthState(this);
   }
 
   // ---------------------------------------------------------------- lifecycle
 
   start(): Promise<WhatsappConnectionSnapshot> {
-    this.linkFailure = '';
-    if (this.socket && ACTIVE_STATES.includes(this.status)) return Promise.resolve(this.snapshot());
-    if (this.startingPromise) return this.startingPromise;
-    const starting = this.startInternal();
-    this.startingPromise = starting;
-    starting
-      .finally(() => {
-        if (this.startingPromise === starting) this.startingPromise = undefined;
-      })
-      .catch(() => undefined);
-    return starting;
+    return connection.start(this);
   }
 
-  async startInternal(): Promise<WhatsappConnectionSnapshot> {
-    if (!this.secureStorage.isEncryptionAvailable()) throw new Error(SECURE_STORAGE_MISSING);
-    this.stopping = false;
-    this.terminalDisconnect = false;
-    this.cancelReconnect();
-    if (this.status !== 'connected') this.setStatus('starting');
-    const { state, saveCreds } = await this.loadAuthState();
-    if (state.creds.me) state.creds.registered = true;
-    const version = await this.chooseVersion();
-    if (this.stopping) return this.snapshot();
-    const previous = this.socket;
-    if (previous) {
-      this.forgetSocket(previous);
-      try {
-        await previous.end(new Error('Replaced by new LocalWabridgeRuntime session'));
-      } catch {
-        /* the old socket is gone either way */
-      }
-    }
-    const libraryLogger = makeLibraryLogger((level, first, message) => this.logWabridge(level, first, message));
-    const socket = this.client.makeSocket({
-      version,
-      browser: this.client.browser(),
-      auth: { creds: state.creds, keys: this.client.makeCacheableKeyStore(state.keys, silentLogger) },
-      logger: libraryLogger,
-      msgRetryCounterCache: this.msgRetryCounterCache,
-      getMessage: (key) => this.getMessage(key),
-    });
-    this.socket = socket;
-    const context: SocketContext = { incoming: Promise.resolve(), catchUp: new OfflineCatchUp(socket, receiving.catchUpHooks(this)) };
-    this.sockets.set(socket, context);
-    const on = <E extends keyof ClientEventMap>(event: E, listener: (arg: ClientEventMap[E]) => void) => socket.ev.on(event, listener);
-    on('creds.update', () => saveCreds().catch((error: unknown) => this.fail(error)));
-    on('connection.update', (update) => this.handleConnectionUpdate(socket, update));
-    on('lid-mapping.update', (mapping) => {
-      if (mapping?.lid && mapping.pn) this.recordLid(mapping.lid, mapping.pn);
-    });
-    on('messaging-history.set', (history) => this.handleHistorySet(history));
-    on('contacts.upsert', (contacts) => this.handleContactsUpsert(contacts));
-    on('contacts.update', (contacts) => this.handleContactsUpdate(contacts));
-    on('messages.upsert', (batch) => this.handleMessagesUpsert(socket, batch));
-    on('messages.update', (updates) => this.handleMessagesUpdate(socket, updates));
-    this.attachOfflineCatchUp(socket);
-    return this.snapshot();
-  }
-
-  private async chooseVersion(): Promise<WhatsappWebVersion> {
-    try {
-      return await this.client.fetchWebVersion(AbortSignal.timeout(VERSION_LOOKUP_MS));
-    } catch {
-      try {
-        return await this.client.fetchLibraryVersion(AbortSignal.timeout(VERSION_LOOKUP_MS));
-      } catch {
-        return FALLBACK_VERSION;
-      }
-    }
-  }
-
-  /** Drops a socket from the runtime: its listeners and its catch-up timers. */
-  private forgetSocket(socket: ClientSocket): void {
-    if (this.socket === socket) this.socket = undefined;
-    try {
-      for (const event of CLIENT_EVENTS) socket.ev.removeAllListeners(event);
-    } catch {
-      /* nothing left to remove */
-    }
-    this.sockets.get(socket)?.catchUp.detach();
-  }
-
-  private cancelReconnect(): void {
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
+  startInternal(): Promise<WhatsappConnectionSnapshot> {
+    return connection.startInternal(this);
   }
 
   handleConnectionUpdate(socket: ClientSocket, update: ClientEventMap['connection.update']): void {
-    if (this.socket && this.socket !== socket) return;
-    if (update.qr) {
-      if (this.hasSavedSession() || this.status === 'connected') return;
-      this.setStatus('pairing');
-      QRCode.toDataURL(update.qr, { width: 320, margin: 2, errorCorrectionLevel: 'M' }).then(
-        (image) => {
-          this.qrDataUrl = image;
-          this.emitConnection();
-        },
-        (error: unknown) => this.fail(error),
-      );
-    }
-    if (update.connection === 'open') {
-      this.socket = socket;
-      this.terminalDisconnect = false;
-      this.qrDataUrl = '';
-      this.reconnectAttempt = 0;
-      this.lastError = '';
-      const jid = socket.user?.id ?? '';
-      this.phone = normalizeWhatsappPhone(this.client.jidNormalizedUser(jid));
-      this.logEvent('OPEN', `phone: ${this.phone}, jid: ${jid}`);
-      this.setStatus('connected');
-      void Promise.resolve()
-        .then(() => socket.sendPresenceUpdate('available'))
-        .catch(() => undefined);
-      if (typeof socket.fetchAccountReachoutTimelock === 'function') {
-        void Promise.resolve()
-          .then(() => socket.fetchAccountReachoutTimelock!())
-          .catch(() => undefined);
-      }
-    }
-    const lock = update.reachoutTimeLock;
-    if (lock) this.recordTimelock(Boolean(lock.isActive), lock.enforcementType, lock.timeEnforcementEnds);
-    if (update.connection === 'close') this.handleClose(update.lastDisconnect?.error, socket);
+    connection.handleConnectionUpdate(this, socket, update);
   }
 
   handleClose(error: unknown, closedSocket?: ClientSocket): void {
-    if (closedSocket && this.socket && this.socket !== closedSocket) return;
-    // Its listeners stay: a closing socket may still hand over events it held.
-    if (closedSocket) this.sockets.get(closedSocket)?.catchUp.detach();
-    this.socket = undefined;
-    this.closes += 1;
-    this.verifiedSessionJids.clear();
-    this.clearAckWaiters();
-    this.cancelReconnect();
-    const code = statusCodeOf(error);
-    const reasons = this.client.disconnectReasons;
-    const restart = code === reasons.restartRequired || code === 515;
-    const replaced = code === reasons.connectionReplaced;
-    const loggedOut = code === reasons.loggedOut;
-    const terminal = replaced || loggedOut;
-    this.terminalDisconnect = terminal;
-    this.lastError = replaced
-      ? 'Sesi digantikan oleh perangkat lain'
-      : loggedOut
-        ? 'WhatsApp logout; hubungkan kembali'
-        : restart
-          ? 'Menyelesaikan sinkronisasi autentikasi...'
-          : 'Koneksi terputus; mencoba menyambungkan kembali';
-    this.logEvent('CLOSE', `code: ${code}, final: ${terminal}, restart: ${restart}`);
-    if (terminal) {
-      this.setStatus('disconnected');
-      return;
-    }
-    if (!(restart && this.hasSavedSession())) this.setStatus('starting');
-    if (this.stopping) return;
-    let delay = RESTART_DELAY_MS;
-    if (!restart) {
-      delay = whatsappReconnectDelay(this.reconnectAttempt);
-      this.reconnectAttempt += 1;
-    }
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
-      this.start().catch((startError: unknown) => this.fail(startError));
-    }, delay);
-    this.reconnectTimer.unref?.();
+    connection.handleClose(this, error, closedSocket);
   }
 
   qr(): Promise<WhatsappQrResult> {
@@ -439,44 +260,16 @@ export class LocalWabridgeRuntime {
     return pairing.pairingCode(this, phoneNumber);
   }
 
-  async stop(logout = false): Promise<void> {
-    this.stopping = true;
-    this.verifiedSessionJids.clear();
-    this.clearAckWaiters();
-    if (logout) this.timelock = undefined;
-    this.cancelReconnect();
-    const socket = this.socket;
-    this.socket = undefined;
-    if (socket) {
-      this.forgetSocket(socket);
-      try {
-        if (logout) await socket.logout();
-        else await socket.end(new Error('Orvanta local runtime stopped'));
-      } catch {
-        /* the socket is gone either way */
-      }
-    }
-    this.setStatus('idle');
-    // Settles once every credential and key write is on disk.
-    await this.files.flush();
+  stop(logout?: boolean): Promise<void> {
+    return connection.stop(this, logout);
   }
 
-  async logout(): Promise<WhatsappConnectionSnapshot> {
-    await this.stop(true);
-    // creds.json goes first: a folder half deleted must not read as a saved session.
-    await fsp.rm(path.join(this.authDir, CREDS_FILE), { force: true });
-    await fsp.rm(this.authDir, { recursive: true, force: true });
-    await fsp.rm(this.legacyAuthPath, { force: true });
-    this.phone = '';
-    this.qrDataUrl = '';
-    this.lastError = '';
-    this.status = 'idle';
-    return this.snapshot();
+  logout(): Promise<WhatsappConnectionSnapshot> {
+    return connection.logout(this);
   }
 
-  async reset(): Promise<WhatsappConnectionSnapshot> {
-    await this.logout();
-    return this.start();
+  reset(): Promise<WhatsappConnectionSnapshot> {
+    return connection.reset(this);
   }
 
   // ---------------------------------------------------------------- sending
