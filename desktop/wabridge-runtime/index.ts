@@ -1,11 +1,10 @@
-// One local WhatsApp Web linked-device session: pairing, the connection and its reconnects,
-// sending through a serial queue, and receiving with the offline catch-up.
+// One local WhatsApp Web linked-device session. The class holds the session's state and is the
+// one face callers see; each concern lives in its own module and takes the runtime:
+// connection.ts (start, reconnects, stop), pairing.ts (QR and pairing code), sending.ts and
+// recipient-session.ts, acknowledgements.ts (acks and the time-lock), lid-map.ts, receiving.ts.
 import { existsSync, mkdirSync } from 'node:fs';
-import { createReadStream } from 'node:fs';
-import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { LRUCache } from 'lru-cache';
-import QRCode from 'qrcode';
 import { systemClock, type Clock } from '../../src/clock.js';
 import type {
   IncomingWhatsappMessage,
@@ -20,49 +19,22 @@ import type {
   WhatsappReceipt,
   WhatsappSessionStatus,
 } from '../../src/whatsapp.js';
-import {
-  EXTENSION_TO_MIMETYPE,
-  detectFileTypeFromBuffer,
-  extensionFromMimetype,
-  extractWhatsappMediaInfo,
-  normalizeWhatsappPhone,
-  whatsappMessageBody,
-  whatsappReceiptStatus,
-  whatsappReconnectDelay,
-  type MessageContent,
-} from '../wabridge-utils.js';
-import { CREDS_FILE, SessionFileWriter, ensurePrivateFolder, migrateLegacyAuthState, openMultiFileAuthState, type LoadedAuthState } from './auth-state.js';
-import type {
-  BinaryNode,
-  ClientChat,
-  ClientContact,
-  ClientEventMap,
-  ClientMessage,
-  ClientMessageKey,
-  ClientMessageUpdate,
-  ClientSocket,
-  WabridgeClient,
-  WhatsappWebVersion,
-} from './client.js';
-import { capFileName, finalFileName, readHead, saveReceivedMedia } from './media-files.js';
-import { LoopTurns } from './loop-turns.js';
-import { deletionFromUpdate, messageChangeOf } from './message-changes.js';
-import { endFirstLink, firstLinkUnreachable } from './first-link.js';
-import { OfflineCatchUp } from './offline-catch-up.js';
-import { SessionLogFile, filterLibraryLine, makeLibraryLogger, silentLogger, type SessionLogWriter, type WabridgeLogLevel } from './session-log.js';
-import { findReachoutTimelock, makeTimelock, timelockRefusal } from './timelock.js';
-
-import { INVALID_NUMBER, NOT_CONNECTED, POLL_MS, errorText, isLid, sleep } from './shared.js';
+import type { MessageContent } from '../wabridge-utils.js';
 import * as acknowledgements from './acknowledgements.js';
 import type { AckWaiter } from './acknowledgements.js';
+import { CREDS_FILE, SessionFileWriter, type LoadedAuthState } from './auth-state.js';
+import type { BinaryNode, ClientContact, ClientEventMap, ClientMessage, ClientMessageKey, ClientMessageUpdate, ClientSocket, WabridgeClient } from './client.js';
 import * as connection from './connection.js';
 import * as lidMap from './lid-map.js';
-import * as recipientSession from './recipient-session.js';
+import { LoopTurns } from './loop-turns.js';
 import * as pairing from './pairing.js';
 import * as receiving from './receiving.js';
 import type { SocketContext } from './receiving.js';
+import * as recipientSession from './recipient-session.js';
 import * as sending from './sending.js';
 import type { SendTarget } from './sending.js';
+import { SessionLogFile, filterLibraryLine, type SessionLogWriter, type WabridgeLogLevel } from './session-log.js';
+import { errorText, sleep } from './shared.js';
 
 export type { WabridgeClient } from './client.js';
 export { NOT_CONNECTED } from './shared.js';
@@ -91,10 +63,7 @@ export interface LocalWabridgeRuntimeOptions {
 
 const DELIVERED_KEYS_LIMIT = 5_000;
 const RETRY_CACHE_TTL_MS = 15 * 60_000;
-
-
 const sharedLogs = new Map<string, SessionLogFile>();
-
 
 export class LocalWabridgeRuntime {
   readonly events: WhatsappRuntimeEvents;
@@ -224,7 +193,7 @@ export class LocalWabridgeRuntime {
     }
   }
 
-  // ---------------------------------------------------------------- storage
+  // ---------------------------------------------------------------- connection
 
   ensureMigratedFromLegacy(): Promise<void> {
     return connection.ensureMigratedFromLegacy(this);
@@ -233,8 +202,6 @@ export class LocalWabridgeRuntime {
   loadAuthState(): Promise<LoadedAuthState> {
     return connection.loadAuthState(this);
   }
-
-  // ---------------------------------------------------------------- lifecycle
 
   start(): Promise<WhatsappConnectionSnapshot> {
     return connection.start(this);
@@ -252,14 +219,6 @@ export class LocalWabridgeRuntime {
     connection.handleClose(this, error, closedSocket);
   }
 
-  qr(): Promise<WhatsappQrResult> {
-    return pairing.qr(this);
-  }
-
-  pairingCode(phoneNumber: string): Promise<PairingCodeResult> {
-    return pairing.pairingCode(this, phoneNumber);
-  }
-
   stop(logout?: boolean): Promise<void> {
     return connection.stop(this, logout);
   }
@@ -270,6 +229,16 @@ export class LocalWabridgeRuntime {
 
   reset(): Promise<WhatsappConnectionSnapshot> {
     return connection.reset(this);
+  }
+
+  // ---------------------------------------------------------------- pairing
+
+  qr(): Promise<WhatsappQrResult> {
+    return pairing.qr(this);
+  }
+
+  pairingCode(phoneNumber: string): Promise<PairingCodeResult> {
+    return pairing.pairingCode(this, phoneNumber);
   }
 
   // ---------------------------------------------------------------- sending
@@ -318,6 +287,12 @@ export class LocalWabridgeRuntime {
     return sending.sendPresence(this, phoneNumber, state);
   }
 
+  getMessage(key: ClientMessageKey | undefined): Promise<MessageContent | undefined> {
+    return sending.getMessage(this, key);
+  }
+
+  // ---------------------------------------------------------------- acknowledgements and the time-lock
+
   armAckWaiter(messageId: string): void {
     acknowledgements.armAckWaiter(this, messageId);
   }
@@ -346,7 +321,7 @@ export class LocalWabridgeRuntime {
     acknowledgements.handleMexTimelockNotification(this, node);
   }
 
-  // ---------------------------------------------------------------- receiving
+  // ---------------------------------------------------------------- the LID map
 
   getLid(phone: string): string | undefined {
     return lidMap.getLid(this, phone);
@@ -368,26 +343,6 @@ export class LocalWabridgeRuntime {
     lidMap.recordKeyLidMappings(this, key);
   }
 
-  consumeOwnSend(id: string): boolean {
-    return receiving.consumeOwnSend(this, id);
-  }
-
-  handleIncoming(message: ClientMessage, socket?: ClientSocket | undefined): Promise<void> {
-    return receiving.handleIncoming(this, message, socket);
-  }
-
-  getMessage(key: ClientMessageKey | undefined): Promise<MessageContent | undefined> {
-    return sending.getMessage(this, key);
-  }
-
-  handleMessagesUpsert(socket: ClientSocket, batch: ClientEventMap['messages.upsert']): void {
-    receiving.handleMessagesUpsert(this, socket, batch);
-  }
-
-  handleMessagesUpdate(socket: ClientSocket, updates: ClientMessageUpdate[]): void {
-    receiving.handleMessagesUpdate(this, socket, updates);
-  }
-
   handleHistorySet(history: ClientEventMap['messaging-history.set']): void {
     lidMap.handleHistorySet(this, history);
   }
@@ -400,9 +355,25 @@ export class LocalWabridgeRuntime {
     lidMap.handleContactsUpdate(this, contacts);
   }
 
+  // ---------------------------------------------------------------- receiving
+
+  consumeOwnSend(id: string): boolean {
+    return receiving.consumeOwnSend(this, id);
+  }
+
+  handleIncoming(message: ClientMessage, socket?: ClientSocket | undefined): Promise<void> {
+    return receiving.handleIncoming(this, message, socket);
+  }
+
+  handleMessagesUpsert(socket: ClientSocket, batch: ClientEventMap['messages.upsert']): void {
+    receiving.handleMessagesUpsert(this, socket, batch);
+  }
+
+  handleMessagesUpdate(socket: ClientSocket, updates: ClientMessageUpdate[]): void {
+    receiving.handleMessagesUpdate(this, socket, updates);
+  }
+
   attachOfflineCatchUp(socket: ClientSocket): void {
     receiving.attachOfflineCatchUp(this, socket);
   }
-
 }
-
