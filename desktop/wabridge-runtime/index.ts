@@ -1,11 +1,10 @@
-// One local WhatsApp Web linked-device session: pairing, the connection and its reconnects,
-// sending through a serial queue, and receiving with the offline catch-up.
+// One local WhatsApp Web linked-device session. The class holds the session's state and is the
+// one face callers see; each concern lives in its own module and takes the runtime:
+// connection.ts (start, reconnects, stop), pairing.ts (QR and pairing code), sending.ts and
+// recipient-session.ts, acknowledgements.ts (acks and the time-lock), lid-map.ts, receiving.ts.
 import { existsSync, mkdirSync } from 'node:fs';
-import { createReadStream } from 'node:fs';
-import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { LRUCache } from 'lru-cache';
-import QRCode from 'qrcode';
 import { systemClock, type Clock } from '../../src/clock.js';
 import type {
   IncomingWhatsappMessage,
@@ -20,39 +19,25 @@ import type {
   WhatsappReceipt,
   WhatsappSessionStatus,
 } from '../../src/whatsapp.js';
-import {
-  EXTENSION_TO_MIMETYPE,
-  detectFileTypeFromBuffer,
-  extensionFromMimetype,
-  extractWhatsappMediaInfo,
-  normalizeWhatsappPhone,
-  whatsappMessageBody,
-  whatsappReceiptStatus,
-  whatsappReconnectDelay,
-  type MessageContent,
-} from '../wabridge-utils.js';
-import { CREDS_FILE, SessionFileWriter, ensurePrivateFolder, migrateLegacyAuthState, openMultiFileAuthState, type LoadedAuthState } from './auth-state.js';
-import type {
-  BinaryNode,
-  ClientChat,
-  ClientContact,
-  ClientEventMap,
-  ClientMessage,
-  ClientMessageKey,
-  ClientMessageUpdate,
-  ClientSocket,
-  WabridgeClient,
-  WhatsappWebVersion,
-} from './client.js';
-import { capFileName, finalFileName, readHead, saveReceivedMedia } from './media-files.js';
+import type { MessageContent } from '../wabridge-utils.js';
+import * as acknowledgements from './acknowledgements.js';
+import type { AckWaiter } from './acknowledgements.js';
+import { CREDS_FILE, SessionFileWriter, type LoadedAuthState } from './auth-state.js';
+import type { BinaryNode, ClientContact, ClientEventMap, ClientMessage, ClientMessageKey, ClientMessageUpdate, ClientSocket, WabridgeClient } from './client.js';
+import * as connection from './connection.js';
+import * as lidMap from './lid-map.js';
 import { LoopTurns } from './loop-turns.js';
-import { deletionFromUpdate, messageChangeOf } from './message-changes.js';
-import { endFirstLink, firstLinkUnreachable } from './first-link.js';
-import { OfflineCatchUp } from './offline-catch-up.js';
-import { SessionLogFile, filterLibraryLine, makeLibraryLogger, silentLogger, type SessionLogWriter, type WabridgeLogLevel } from './session-log.js';
-import { findReachoutTimelock, makeTimelock, timelockRefusal } from './timelock.js';
+import * as pairing from './pairing.js';
+import * as receiving from './receiving.js';
+import type { SocketContext } from './receiving.js';
+import * as recipientSession from './recipient-session.js';
+import * as sending from './sending.js';
+import type { SendTarget } from './sending.js';
+import { SessionLogFile, filterLibraryLine, type SessionLogWriter, type WabridgeLogLevel } from './session-log.js';
+import { errorText, sleep } from './shared.js';
 
 export type { WabridgeClient } from './client.js';
+export { NOT_CONNECTED } from './shared.js';
 
 export interface WhatsappRuntimeEvents {
   onMessage?(message: IncomingWhatsappMessage): unknown;
@@ -76,64 +61,9 @@ export interface LocalWabridgeRuntimeOptions {
   errorStream?: (text: string, error: unknown) => void;
 }
 
-export const NOT_CONNECTED =
-  'WhatsApp lokal belum terhubung. Pindai QR atau gunakan kode pasangan terlebih dahulu. / Local WhatsApp is not connected. Please scan QR or use pairing code first.';
-const SECURE_STORAGE_MISSING = 'Secure operating-system storage is unavailable for the local WhatsApp session';
-const INVALID_NUMBER = 'Nomor WhatsApp tidak valid';
-const CHECK_FAILED = 'Pemeriksaan nomor WhatsApp gagal';
-const NO_CHECK_RESULT = 'WhatsApp tidak mengembalikan hasil pemeriksaan';
-const NOT_REGISTERED = 'Nomor tidak terdaftar di WhatsApp';
-const MEDIA_MISSING = 'File media yang akan dikirim tidak ditemukan';
-const FALLBACK_VERSION: WhatsappWebVersion = [2, 3000, 1050155565];
-const VERSION_LOOKUP_MS = 10_000;
-const MESSAGE_STORE_LIMIT = 2_000;
 const DELIVERED_KEYS_LIMIT = 5_000;
-const SEND_PAUSE_MS = 750;
-const ACK_WAIT_MS = 3_000;
-const READY_WAIT_MS = 25_000;
-const POLL_MS = 250;
-const CHECK_BATCH = 50;
-const RESTART_DELAY_MS = 800;
 const RETRY_CACHE_TTL_MS = 15 * 60_000;
-const ACTIVE_STATES: WhatsappSessionStatus[] = ['starting', 'pairing', 'connected'];
-const CLIENT_EVENTS = ['creds.update', 'connection.update', 'messages.upsert', 'messages.update'] as const;
-
-interface AckWaiter {
-  resolve?: (ack: Ack | undefined) => void;
-  timer?: NodeJS.Timeout;
-  earlyAck?: Ack;
-}
-interface Ack {
-  error?: string;
-}
-interface SendTarget {
-  chatId: string;
-  sendJid: string;
-  recipientPhone: string;
-  lidJid?: string;
-}
-/** What belongs to one socket: its incoming queue and its offline catch-up. */
-interface SocketContext {
-  incoming: Promise<void>;
-  catchUp: OfflineCatchUp;
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const isLid = (address: string | null | undefined): address is string => typeof address === 'string' && address.endsWith('@lid');
 const sharedLogs = new Map<string, SessionLogFile>();
-
-function statusCodeOf(error: unknown): number {
-  const boom = error as { output?: { statusCode?: unknown }; statusCode?: unknown } | undefined;
-  const code = Number(boom?.output?.statusCode ?? boom?.statusCode ?? 0);
-  return Number.isFinite(code) ? code : 0;
-}
-
-function secondsOf(value: ClientMessage['messageTimestamp']): number {
-  if (value === null || value === undefined) return 0;
-  const seconds = typeof value === 'object' ? value.toNumber() : Number(value);
-  return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
-}
 
 export class LocalWabridgeRuntime {
   readonly events: WhatsappRuntimeEvents;
@@ -163,17 +93,18 @@ export class LocalWabridgeRuntime {
   readonly authDir: string;
   readonly legacyAuthPath: string;
   readonly mediaDir: string;
+  // Below: what the concern modules (connection, sending, receiving …) share; callers leave it alone.
   /** Messages already handed to `onMessage`, by chat, id and own-device flag, with the text delivered. */
-  private readonly deliveredMessages = new LRUCache<string, string>({ max: DELIVERED_KEYS_LIMIT });
-  private readonly files = new SessionFileWriter();
-  private readonly turns = new LoopTurns();
-  private readonly sockets = new WeakMap<ClientSocket, SocketContext>();
-  private readonly client: WabridgeClient;
-  private readonly secureStorage: LocalWabridgeRuntimeOptions['secureStorage'];
-  private readonly now: () => number;
-  private readonly pause: (ms: number) => Promise<void>;
-  private readonly log: SessionLogWriter;
-  private readonly errorStream: (text: string, error: unknown) => void;
+  readonly deliveredMessages = new LRUCache<string, string>({ max: DELIVERED_KEYS_LIMIT });
+  readonly files = new SessionFileWriter();
+  readonly turns = new LoopTurns();
+  readonly sockets = new WeakMap<ClientSocket, SocketContext>();
+  readonly client: WabridgeClient;
+  readonly secureStorage: LocalWabridgeRuntimeOptions['secureStorage'];
+  readonly now: () => number;
+  readonly pause: (ms: number) => Promise<void>;
+  readonly log: SessionLogWriter;
+  readonly errorStream: (text: string, error: unknown) => void;
 
   constructor(authPathOrDir: string, events: WhatsappRuntimeEvents = {}, mediaDir: string | undefined, sessionId = 'default', options: LocalWabridgeRuntimeOptions) {
     this.events = events;
@@ -262,995 +193,187 @@ export class LocalWabridgeRuntime {
     }
   }
 
-  // ---------------------------------------------------------------- storage
+  // ---------------------------------------------------------------- connection
 
-  async ensureMigratedFromLegacy(): Promise<void> {
-    await migrateLegacyAuthState({
-      folder: this.authDir,
-      legacyPath: this.legacyAuthPath,
-      secureStorage: this.secureStorage,
-      client: this.client,
-      writer: this.files,
-    });
+  ensureMigratedFromLegacy(): Promise<void> {
+    return connection.ensureMigratedFromLegacy(this);
   }
 
-  async loadAuthState(): Promise<LoadedAuthState> {
-    // A start after a restart-required close must read the credentials the last socket saved.
-    await this.files.flush();
-    await this.ensureMigratedFromLegacy();
-    this.protectSessionFolders();
-    return openMultiFileAuthState(this.authDir, this.client, this.files, this.now);
+  loadAuthState(): Promise<LoadedAuthState> {
+    return connection.loadAuthState(this);
   }
-
-  private protectSessionFolders(): void {
-    const parent = path.dirname(this.authDir);
-    const parentName = path.basename(parent);
-    if (parentName === 'whatsapp-sessions') ensurePrivateFolder(path.dirname(parent));
-    if (parentName === 'secrets' || parentName === 'whatsapp-sessions') ensurePrivateFolder(parent);
-    ensurePrivateFolder(this.authDir);
-  }
-
-  // ---------------------------------------------------------------- lifecycle
 
   start(): Promise<WhatsappConnectionSnapshot> {
-    this.linkFailure = '';
-    if (this.socket && ACTIVE_STATES.includes(this.status)) return Promise.resolve(this.snapshot());
-    if (this.startingPromise) return this.startingPromise;
-    const starting = this.startInternal();
-    this.startingPromise = starting;
-    starting
-      .finally(() => {
-        if (this.startingPromise === starting) this.startingPromise = undefined;
-      })
-      .catch(() => undefined);
-    return starting;
+    return connection.start(this);
   }
 
-  async startInternal(): Promise<WhatsappConnectionSnapshot> {
-    if (!this.secureStorage.isEncryptionAvailable()) throw new Error(SECURE_STORAGE_MISSING);
-    this.stopping = false;
-    this.terminalDisconnect = false;
-    this.cancelReconnect();
-    if (this.status !== 'connected') this.setStatus('starting');
-    const { state, saveCreds } = await this.loadAuthState();
-    if (state.creds.me) state.creds.registered = true;
-    const version = await this.chooseVersion();
-    if (this.stopping) return this.snapshot();
-    const previous = this.socket;
-    if (previous) {
-      this.forgetSocket(previous);
-      try {
-        await previous.end(new Error('Replaced by new LocalWabridgeRuntime session'));
-      } catch {
-        /* the old socket is gone either way */
-      }
-    }
-    const libraryLogger = makeLibraryLogger((level, first, message) => this.logWabridge(level, first, message));
-    const socket = this.client.makeSocket({
-      version,
-      browser: this.client.browser(),
-      auth: { creds: state.creds, keys: this.client.makeCacheableKeyStore(state.keys, silentLogger) },
-      logger: libraryLogger,
-      msgRetryCounterCache: this.msgRetryCounterCache,
-      getMessage: (key) => this.getMessage(key),
-    });
-    this.socket = socket;
-    const context: SocketContext = { incoming: Promise.resolve(), catchUp: new OfflineCatchUp(socket, this.catchUpHooks()) };
-    this.sockets.set(socket, context);
-    const on = <E extends keyof ClientEventMap>(event: E, listener: (arg: ClientEventMap[E]) => void) => socket.ev.on(event, listener);
-    on('creds.update', () => saveCreds().catch((error: unknown) => this.fail(error)));
-    on('connection.update', (update) => this.handleConnectionUpdate(socket, update));
-    on('lid-mapping.update', (mapping) => {
-      if (mapping?.lid && mapping.pn) this.recordLid(mapping.lid, mapping.pn);
-    });
-    on('messaging-history.set', (history) => this.handleHistorySet(history));
-    on('contacts.upsert', (contacts) => this.handleContactsUpsert(contacts));
-    on('contacts.update', (contacts) => this.handleContactsUpdate(contacts));
-    on('messages.upsert', (batch) => this.handleMessagesUpsert(socket, batch));
-    on('messages.update', (updates) => this.handleMessagesUpdate(socket, updates));
-    this.attachOfflineCatchUp(socket);
-    return this.snapshot();
-  }
-
-  private async chooseVersion(): Promise<WhatsappWebVersion> {
-    try {
-      return await this.client.fetchWebVersion(AbortSignal.timeout(VERSION_LOOKUP_MS));
-    } catch {
-      try {
-        return await this.client.fetchLibraryVersion(AbortSignal.timeout(VERSION_LOOKUP_MS));
-      } catch {
-        return FALLBACK_VERSION;
-      }
-    }
-  }
-
-  /** Drops a socket from the runtime: its listeners and its catch-up timers. */
-  private forgetSocket(socket: ClientSocket): void {
-    if (this.socket === socket) this.socket = undefined;
-    try {
-      for (const event of CLIENT_EVENTS) socket.ev.removeAllListeners(event);
-    } catch {
-      /* nothing left to remove */
-    }
-    this.sockets.get(socket)?.catchUp.detach();
-  }
-
-  private cancelReconnect(): void {
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
+  startInternal(): Promise<WhatsappConnectionSnapshot> {
+    return connection.startInternal(this);
   }
 
   handleConnectionUpdate(socket: ClientSocket, update: ClientEventMap['connection.update']): void {
-    if (this.socket && this.socket !== socket) return;
-    if (update.qr) {
-      if (this.hasSavedSession() || this.status === 'connected') return;
-      this.setStatus('pairing');
-      QRCode.toDataURL(update.qr, { width: 320, margin: 2, errorCorrectionLevel: 'M' }).then(
-        (image) => {
-          this.qrDataUrl = image;
-          this.emitConnection();
-        },
-        (error: unknown) => this.fail(error),
-      );
-    }
-    if (update.connection === 'open') {
-      this.socket = socket;
-      this.terminalDisconnect = false;
-      this.qrDataUrl = '';
-      this.reconnectAttempt = 0;
-      this.lastError = '';
-      const jid = socket.user?.id ?? '';
-      this.phone = normalizeWhatsappPhone(this.client.jidNormalizedUser(jid));
-      this.logEvent('OPEN', `phone: ${this.phone}, jid: ${jid}`);
-      this.setStatus('connected');
-      void Promise.resolve()
-        .then(() => socket.sendPresenceUpdate('available'))
-        .catch(() => undefined);
-      if (typeof socket.fetchAccountReachoutTimelock === 'function') {
-        void Promise.resolve()
-          .then(() => socket.fetchAccountReachoutTimelock!())
-          .catch(() => undefined);
-      }
-    }
-    const lock = update.reachoutTimeLock;
-    if (lock) this.recordTimelock(Boolean(lock.isActive), lock.enforcementType, lock.timeEnforcementEnds);
-    if (update.connection === 'close') this.handleClose(update.lastDisconnect?.error, socket);
+    connection.handleConnectionUpdate(this, socket, update);
   }
 
   handleClose(error: unknown, closedSocket?: ClientSocket): void {
-    if (closedSocket && this.socket && this.socket !== closedSocket) return;
-    // Its listeners stay: a closing socket may still hand over events it held.
-    if (closedSocket) this.sockets.get(closedSocket)?.catchUp.detach();
-    this.socket = undefined;
-    this.closes += 1;
-    this.verifiedSessionJids.clear();
-    this.clearAckWaiters();
-    this.cancelReconnect();
-    const code = statusCodeOf(error);
-    const reasons = this.client.disconnectReasons;
-    const restart = code === reasons.restartRequired || code === 515;
-    const replaced = code === reasons.connectionReplaced;
-    const loggedOut = code === reasons.loggedOut;
-    const terminal = replaced || loggedOut;
-    this.terminalDisconnect = terminal;
-    this.lastError = replaced
-      ? 'Sesi digantikan oleh perangkat lain'
-      : loggedOut
-        ? 'WhatsApp logout; hubungkan kembali'
-        : restart
-          ? 'Menyelesaikan sinkronisasi autentikasi...'
-          : 'Koneksi terputus; mencoba menyambungkan kembali';
-    this.logEvent('CLOSE', `code: ${code}, final: ${terminal}, restart: ${restart}`);
-    if (terminal) {
-      this.setStatus('disconnected');
-      return;
-    }
-    if (!(restart && this.hasSavedSession())) this.setStatus('starting');
-    if (this.stopping) return;
-    let delay = RESTART_DELAY_MS;
-    if (!restart) {
-      delay = whatsappReconnectDelay(this.reconnectAttempt);
-      this.reconnectAttempt += 1;
-    }
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
-      this.start().catch((startError: unknown) => this.fail(startError));
-    }, delay);
-    this.reconnectTimer.unref?.();
+    connection.handleClose(this, error, closedSocket);
   }
 
-  async qr(): Promise<WhatsappQrResult> {
-    if (this.linkFailure) throw new Error(this.linkFailure);
-    if (!this.socket) await this.start();
-    const closes = this.closes;
-    for (let i = 0; i < 40 && !this.qrDataUrl && this.status !== 'connected' && this.status !== 'failed' && !this.linkFailure; i++) await sleep(POLL_MS);
-    if (this.linkFailure) throw new Error(this.linkFailure);
-    if (firstLinkUnreachable(this, closes)) await endFirstLink(this);
-    const { connection } = this.snapshot();
-    if (!connection) throw new Error('Local Wabridge session has not started');
-    return { connection, qr: this.qrDataUrl };
+  stop(logout?: boolean): Promise<void> {
+    return connection.stop(this, logout);
   }
 
-  async pairingCode(phoneNumber: string): Promise<PairingCodeResult> {
-    const digits = normalizeWhatsappPhone(phoneNumber);
-    if (digits.length < 8) throw new Error(INVALID_NUMBER);
-    if (!this.socket || this.status === 'idle') await this.start();
-    const closes = this.closes;
-    await this.pollWhileStarting(20);
-    try {
-      return await this.requestPairingCode(digits);
-    } catch {
-      // A socket showing QR codes cannot pair: a clean socket for the code.
-      await this.stop(false);
-      await sleep(300);
-      await this.start();
-      await this.pollWhileStarting(25);
-      try {
-        return await this.requestPairingCode(digits);
-      } catch (error) {
-        if (firstLinkUnreachable(this, closes)) await endFirstLink(this);
-        throw error;
-      }
-    }
+  logout(): Promise<WhatsappConnectionSnapshot> {
+    return connection.logout(this);
   }
 
-  private async pollWhileStarting(times: number): Promise<void> {
-    for (let i = 0; i < times && (!this.socket || this.status === 'starting'); i++) await sleep(POLL_MS);
+  reset(): Promise<WhatsappConnectionSnapshot> {
+    return connection.reset(this);
   }
 
-  private async requestPairingCode(digits: string): Promise<PairingCodeResult> {
-    const socket = this.socket;
-    if (!socket) throw new Error(NOT_CONNECTED);
-    this.qrDataUrl = '';
-    const pairingCode = await socket.requestPairingCode(digits);
-    this.qrDataUrl = '';
-    this.setStatus('pairing');
-    return { pairingCode, phoneNumber: digits, status: 'pairing' };
+  // ---------------------------------------------------------------- pairing
+
+  qr(): Promise<WhatsappQrResult> {
+    return pairing.qr(this);
   }
 
-  async stop(logout = false): Promise<void> {
-    this.stopping = true;
-    this.verifiedSessionJids.clear();
-    this.clearAckWaiters();
-    if (logout) this.timelock = undefined;
-    this.cancelReconnect();
-    const socket = this.socket;
-    this.socket = undefined;
-    if (socket) {
-      this.forgetSocket(socket);
-      try {
-        if (logout) await socket.logout();
-        else await socket.end(new Error('Orvanta local runtime stopped'));
-      } catch {
-        /* the socket is gone either way */
-      }
-    }
-    this.setStatus('idle');
-    // Settles once every credential and key write is on disk.
-    await this.files.flush();
-  }
-
-  async logout(): Promise<WhatsappConnectionSnapshot> {
-    await this.stop(true);
-    // creds.json goes first: a folder half deleted must not read as a saved session.
-    await fsp.rm(path.join(this.authDir, CREDS_FILE), { force: true });
-    await fsp.rm(this.authDir, { recursive: true, force: true });
-    await fsp.rm(this.legacyAuthPath, { force: true });
-    this.phone = '';
-    this.qrDataUrl = '';
-    this.lastError = '';
-    this.status = 'idle';
-    return this.snapshot();
-  }
-
-  async reset(): Promise<WhatsappConnectionSnapshot> {
-    await this.logout();
-    return this.start();
+  pairingCode(phoneNumber: string): Promise<PairingCodeResult> {
+    return pairing.pairingCode(this, phoneNumber);
   }
 
   // ---------------------------------------------------------------- sending
 
   enqueueSend<T>(operation: () => Promise<T>): Promise<T> {
-    // The pause lets the previous message's ratchet and session keys be stored before the next is encrypted.
-    const run = this.sendQueue.then(operation).then(
-      async (value) => {
-        await sleep(SEND_PAUSE_MS);
-        return value;
-      },
-      async (error: unknown) => {
-        await sleep(SEND_PAUSE_MS);
-        throw error;
-      },
-    );
-    this.sendQueue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return sending.enqueueSend(this, operation);
   }
 
-  private isAlive(socket: ClientSocket): boolean {
-    const ws = socket.ws;
-    if (ws && ws.isOpen === false) return false;
-    const readyState = ws?.socket?.readyState;
-    return readyState === undefined || readyState === 1;
+  readySocket(timeoutMs?: number): Promise<ClientSocket> {
+    return sending.readySocket(this, timeoutMs);
   }
 
-  async readySocket(timeoutMs = READY_WAIT_MS): Promise<ClientSocket> {
-    const usable = () => (this.socket && this.status === 'connected' && this.isAlive(this.socket) ? this.socket : undefined);
-    const ready = usable();
-    if (ready) return ready;
-    // Only a socket that claims to be connected can be found dead; one still connecting is waited for,
-    // or a send during a start would drop it, start another and leave the first one connecting.
-    if (this.socket && this.status === 'connected' && !this.isAlive(this.socket)) {
-      this.socket = undefined;
-      this.status = 'disconnected';
-    }
-    if (this.terminalDisconnect) {
-      if (this.status === 'connected') this.setStatus('disconnected');
-      throw new Error(NOT_CONNECTED);
-    }
-    if (this.hasSavedSession()) {
-      let settled = true;
-      if (!this.socket || this.status === 'idle' || this.status === 'disconnected') {
-        settled = false;
-        this.start().then(
-          () => (settled = true),
-          () => (settled = true),
-        );
-      }
-      for (let waited = 0; waited < timeoutMs; waited += POLL_MS) {
-        const socket = usable();
-        if (socket) return socket;
-        if (this.status === 'failed' || this.terminalDisconnect) break;
-        if (settled && this.status === 'disconnected' && !this.reconnectTimer) break;
-        await this.pause(POLL_MS);
-      }
-    }
-    const socket = usable();
-    if (socket) return socket;
-    throw new Error(NOT_CONNECTED);
+  checkNumbers(phoneNumbers: string[]): Promise<NumberCheckResult[]> {
+    return sending.checkNumbers(this, phoneNumbers);
   }
 
-  async checkNumbers(phoneNumbers: string[]): Promise<NumberCheckResult[]> {
-    const socket = await this.readySocket();
-    const digitsOf = phoneNumbers.map((phone) => normalizeWhatsappPhone(phone));
-    const asked = [...new Set(digitsOf.filter((digits) => digits.length >= 8))];
-    const found = new Map<string, NumberCheckResult>();
-    for (let at = 0; at < asked.length; at += CHECK_BATCH) {
-      const batch = asked.slice(at, at + CHECK_BATCH);
-      try {
-        const answers = (await socket.onWhatsApp(...batch.map((digits) => `${digits}@s.whatsapp.net`))) ?? [];
-        const byDigits = new Map<string, { jid: string; exists: boolean }>();
-        for (const answer of answers) {
-          if (!answer?.jid) continue;
-          byDigits.set(normalizeWhatsappPhone(answer.jid), answer);
-          if (answer.lid) this.recordLid(answer.lid, answer.jid);
-        }
-        for (const digits of batch) {
-          const answer = byDigits.get(digits);
-          const registered = answer?.exists === true;
-          found.set(digits, { number: digits, registered, chatId: registered ? this.client.jidNormalizedUser(answer!.jid) : null });
-        }
-      } catch (error) {
-        const message = errorText(error) || CHECK_FAILED;
-        for (const digits of batch) found.set(digits, { number: digits, registered: false, chatId: null, error: message });
-      }
-    }
-    return digitsOf.map((digits) => {
-      if (digits.length < 8) return { number: digits, registered: false, chatId: null, error: INVALID_NUMBER };
-      return { ...(found.get(digits) ?? { number: digits, registered: false, chatId: null, error: NO_CHECK_RESULT }) };
-    });
+  checkNumber(phoneNumber: string): Promise<Omit<NumberCheckResult, 'error'>> {
+    return sending.checkNumber(this, phoneNumber);
   }
 
-  async checkNumber(phoneNumber: string): Promise<Omit<NumberCheckResult, 'error'>> {
-    if (normalizeWhatsappPhone(phoneNumber).length < 8) throw new Error(INVALID_NUMBER);
-    const [entry] = await this.checkNumbers([phoneNumber]);
-    if (!entry || entry.error) throw new Error(entry?.error || CHECK_FAILED);
-    return { number: entry.number, registered: entry.registered, chatId: entry.chatId };
+  resolveSendTarget(socket: ClientSocket, phoneNumber: string): Promise<SendTarget> {
+    return sending.resolveSendTarget(this, socket, phoneNumber);
   }
 
-  async resolveSendTarget(socket: ClientSocket, phoneNumber: string): Promise<SendTarget> {
-    const check = await this.checkNumber(phoneNumber);
-    const recipientPhone = normalizeWhatsappPhone(phoneNumber);
-    if (check.registered && check.chatId) {
-      let lidJid = this.phoneToLid.get(recipientPhone);
-      if (!lidJid) {
-        try {
-          const mapped = await socket.signalRepository?.lidMapping?.getLIDForPN(check.chatId);
-          if (mapped) lidJid = this.client.jidNormalizedUser(mapped);
-        } catch {
-          /* no LID known */
-        }
-      }
-      // Accounts that encrypt under their LID must get messages for the LID, or retries never open.
-      const sendJid = lidJid ?? check.chatId;
-      await this.ensureFreshRecipientSession(socket, sendJid);
-      return { chatId: check.chatId, sendJid, recipientPhone, ...(lidJid ? { lidJid } : {}) };
-    }
-    const lid = `${recipientPhone}@lid`;
-    if (this.knownLids.has(lid)) {
-      await this.ensureFreshRecipientSession(socket, lid);
-      return { chatId: lid, sendJid: lid, recipientPhone, lidJid: lid };
-    }
-    throw new Error(NOT_REGISTERED);
-  }
-
-  async ensureFreshRecipientSession(socket: ClientSocket, targetJid: string): Promise<void> {
-    const repository = socket.signalRepository;
-    const keys = socket.authState?.keys;
-    if (!repository || !keys || typeof socket.query !== 'function') return;
-    let address = '';
-    try {
-      address = repository.jidToSignalProtocolAddress(targetJid);
-      if (!address || this.verifiedSessionJids.has(address)) return;
-      const stored = (await keys.get('session', [address]))[address];
-      const open = openSessionOf(stored);
-      if (!open) {
-        this.verifiedSessionJids.add(address);
-        return;
-      }
-      const answer = await socket.query({
-        tag: 'iq',
-        attrs: { xmlns: 'encrypt', type: 'get', to: 's.whatsapp.net' },
-        content: [{ tag: 'key', attrs: {}, content: [{ tag: 'user', attrs: { jid: targetJid } }] }],
-      });
-      const user = this.client.getBinaryNodeChildren(this.client.getBinaryNodeChild(answer, 'list'), 'user')[0];
-      if (user) {
-        const serverRegistration = this.client.getBinaryNodeChildUInt(user, 'registration', 4) ?? 0;
-        const identity = this.client.getBinaryNodeChildBuffer(user, 'identity');
-        const serverIdentity = identity ? Buffer.from(this.client.generateSignalPubKey(identity)).toString('base64') : '';
-        const storedIdentity = open.identity;
-        const registrationDiffers = typeof open.registrationId === 'number' && serverRegistration !== 0 && open.registrationId !== serverRegistration;
-        const identityDiffers = Boolean(storedIdentity && serverIdentity && storedIdentity !== serverIdentity);
-        if (registrationDiffers || identityDiffers) {
-          await this.client.parseAndInjectE2ESessions(answer, repository);
-          this.logEvent('SESSION_REFRESH', `Refreshed stale Signal session for ${targetJid} (reg ${open.registrationId} -> ${serverRegistration})`);
-        }
-      }
-      this.verifiedSessionJids.add(address);
-    } catch (error) {
-      this.logEvent('SESSION_VERIFY_WARN', `Verify session failed for ${targetJid}: ${errorText(error)}`);
-    }
+  ensureFreshRecipientSession(socket: ClientSocket, targetJid: string): Promise<void> {
+    return recipientSession.ensureFreshRecipientSession(this, socket, targetJid);
   }
 
   isTransientSendError(error: unknown, isRetry: boolean): boolean {
-    if (isRetry) return false;
-    const text = errorText(error);
-    if (text.includes('Local WhatsApp is not connected') || text.includes('WhatsApp menolak pengiriman pesan')) return false;
-    return ['Connection Closed', 'connection closed', 'not connected', 'timed out'].some((word) => text.includes(word));
-  }
-
-  /** Runs a send attempt, and once more on a fresh socket when the first failed on a dead connection. */
-  private async withOneRetry(attempt: (isRetry: boolean) => Promise<SendResult>): Promise<SendResult> {
-    try {
-      return await attempt(false);
-    } catch (error) {
-      if (!this.isTransientSendError(error, false)) throw error;
-      this.socket = undefined;
-      this.status = 'disconnected';
-      await this.start().catch(() => undefined);
-      return attempt(true);
-    }
-  }
-
-  private storeMessage(id: string, content: MessageContent): void {
-    this.messageStore.delete(id);
-    this.messageStore.set(id, content);
-    while (this.messageStore.size > MESSAGE_STORE_LIMIT) this.messageStore.delete(this.messageStore.keys().next().value!);
-  }
-
-  private recordSendLids(result: ClientMessage | undefined, target: SendTarget): void {
-    const chat = result?.key?.remoteJid;
-    if (isLid(chat)) this.recordLid(chat, target.recipientPhone);
-    if (target.lidJid) this.recordLid(target.lidJid, target.recipientPhone);
-  }
-
-  private async presence(socket: ClientSocket, state: string, jid: string): Promise<void> {
-    try {
-      await socket.sendPresenceUpdate(state, jid);
-    } catch {
-      /* presence never fails a send */
-    }
+    return sending.isTransientSendError(error, isRetry);
   }
 
   sendText(phoneNumber: string, text: string): Promise<SendResult> {
-    return this.enqueueSend(() =>
-      this.withOneRetry(async () => {
-        const socket = await this.readySocket();
-        const target = await this.resolveSendTarget(socket, phoneNumber);
-        const armedId = this.client.generateMessageId(socket.user?.id);
-        try {
-          this.sentMessageIds.add(armedId);
-          // A content holding both a plain and an extended text fails re-encryption on retries.
-          const stub: MessageContent = { conversation: text };
-          this.storeMessage(armedId, stub);
-          this.armAckWaiter(armedId);
-          await this.presence(socket, 'composing', target.chatId);
-          await sleep(Math.min(1_500, Math.max(300, 15 * text.length)));
-          const result = await socket.sendMessage(target.sendJid, { text }, { messageId: armedId });
-          const finalId = result?.key?.id || armedId;
-          if (finalId !== armedId) this.sentMessageIds.add(finalId);
-          this.recordSendLids(result, target);
-          this.storeMessage(finalId, (result?.message as MessageContent | undefined) ?? stub);
-          await this.awaitSendAck(finalId, armedId);
-          await this.presence(socket, 'paused', target.chatId);
-          return { sent: true, registered: true, chatId: target.chatId, providerMessageId: finalId };
-        } catch (error) {
-          this.ackWaiters.delete(armedId);
-          throw error;
-        }
-      }),
-    );
+    return sending.sendText(this, phoneNumber, text);
   }
 
-  sendDocument(phoneNumber: string, filePath: string, filename?: string, caption = ''): Promise<SendResult> {
-    return this.sendMedia(phoneNumber, filePath, { mediaType: 'document', filename, caption, mimetype: 'application/pdf' });
+  sendDocument(phoneNumber: string, filePath: string, filename?: string, caption?: string): Promise<SendResult> {
+    return sending.sendDocument(this, phoneNumber, filePath, filename, caption);
   }
 
   sendMedia(phoneNumber: string, filePath: string, options: MediaSendOptions): Promise<SendResult> {
-    return this.enqueueSend(() =>
-      this.withOneRetry(async () => {
-        const socket = await this.readySocket();
-        if (!existsSync(filePath)) throw new Error(MEDIA_MISSING);
-        const target = await this.resolveSendTarget(socket, phoneNumber);
-        const armedId = this.client.generateMessageId(socket.user?.id);
-        try {
-          this.sentMessageIds.add(armedId);
-          this.armAckWaiter(armedId);
-          await this.presence(socket, 'composing', target.chatId);
-          const prepared = await this.prepareMediaFile(filePath, options);
-          const stream = () => ({ stream: createReadStream(filePath) });
-          const content: Record<string, unknown> =
-            prepared.mediaType === 'image'
-              ? { image: stream(), caption: prepared.caption, mimetype: prepared.mimetype }
-              : prepared.mediaType === 'video'
-                ? { video: stream(), caption: prepared.caption, mimetype: prepared.mimetype }
-                : prepared.mediaType === 'audio'
-                  ? { audio: stream(), mimetype: prepared.mimetype, ptt: false }
-                  : { document: stream(), fileName: prepared.filename, caption: prepared.caption, mimetype: prepared.mimetype };
-          const result = await socket.sendMessage(target.sendJid, content, { messageId: armedId });
-          const finalId = result?.key?.id || armedId;
-          if (finalId !== armedId) this.sentMessageIds.add(finalId);
-          this.recordSendLids(result, target);
-          if (result?.message) this.storeMessage(finalId, result.message as MessageContent);
-          await this.awaitSendAck(finalId, armedId);
-          await this.presence(socket, 'paused', target.chatId);
-          return {
-            sent: true,
-            registered: true,
-            chatId: target.chatId,
-            providerMessageId: finalId,
-            mediaPath: prepared.mediaPath,
-            filename: prepared.filename,
-            mimetype: prepared.mimetype,
-          };
-        } catch (error) {
-          this.ackWaiters.delete(armedId);
-          throw error;
-        }
-      }),
-    );
+    return sending.sendMedia(this, phoneNumber, filePath, options);
   }
 
-  /** Names, types and copies a file to send; only its first bytes are read. */
-  private async prepareMediaFile(filePath: string, options: MediaSendOptions) {
-    const caption = options.caption?.trim() || undefined;
-    const filename = options.filename || path.basename(filePath) || 'file';
-    const hint = (path.extname(filename) || path.extname(filePath)).slice(1).toLowerCase();
-    const detected = detectFileTypeFromBuffer(await readHead(filePath), filename);
-    const kind = ['image', 'video', 'audio', 'document'].includes(options.mediaType) ? options.mediaType : 'document';
-    const given = options.mimetype && options.mimetype !== 'application/octet-stream' ? options.mimetype : '';
-    const byKind: Record<string, string> = { document: 'application/pdf', image: 'image/jpeg', video: 'video/mp4' };
-    const mimetype = given || detected?.mimetype || EXTENSION_TO_MIMETYPE[hint] || byKind[kind] || 'audio/mp4';
-    const ext = detected?.ext ?? (hint ? `.${hint}` : extensionFromMimetype(mimetype, kind));
-    const finalName = finalFileName(filename, ext);
-    let mediaPath = filePath;
-    try {
-      mkdirSync(this.mediaDir, { recursive: true });
-      const copy = path.join(this.mediaDir, capFileName(`sent_${this.now()}_${finalName}`));
-      await fsp.copyFile(filePath, copy);
-      mediaPath = copy;
-    } catch {
-      /* the given file stands in for the copy */
-    }
-    return { caption, filename: finalName, mimetype, mediaType: kind, mediaPath };
+  sendPresence(phoneNumber: string, state?: string): Promise<void> {
+    return sending.sendPresence(this, phoneNumber, state);
   }
 
-  async sendPresence(phoneNumber: string, state = 'composing'): Promise<void> {
-    try {
-      const socket = await this.readySocket();
-      const check = await this.checkNumber(phoneNumber);
-      if (check.chatId) await socket.sendPresenceUpdate(state, check.chatId);
-    } catch {
-      /* presence is best effort */
-    }
+  getMessage(key: ClientMessageKey | undefined): Promise<MessageContent | undefined> {
+    return sending.getMessage(this, key);
   }
+
+  // ---------------------------------------------------------------- acknowledgements and the time-lock
 
   armAckWaiter(messageId: string): void {
-    this.ackWaiters.set(messageId, {});
+    acknowledgements.armAckWaiter(this, messageId);
   }
 
   clearAckWaiter(messageId: string): void {
-    const waiter = this.ackWaiters.get(messageId);
-    if (!waiter) return;
-    if (waiter.timer) clearTimeout(waiter.timer);
-    this.ackWaiters.delete(messageId);
-    waiter.resolve?.(undefined);
+    acknowledgements.clearAckWaiter(this, messageId);
   }
 
   clearAckWaiters(): void {
-    for (const id of [...this.ackWaiters.keys()]) this.clearAckWaiter(id);
+    acknowledgements.clearAckWaiters(this);
   }
 
   handleAck(node: BinaryNode): void {
-    const id = node.attrs?.id;
-    const waiter = id ? this.ackWaiters.get(id) : undefined;
-    if (!id || !waiter) return;
-    const ack: Ack = node.attrs.error !== undefined ? { error: String(node.attrs.error) } : {};
-    if (waiter.resolve) {
-      if (waiter.timer) clearTimeout(waiter.timer);
-      this.ackWaiters.delete(id);
-      waiter.resolve(ack);
-    } else {
-      waiter.earlyAck = ack;
-    }
+    acknowledgements.handleAck(this, node);
   }
 
-  async awaitSendAck(finalId: string, armedId: string, timeoutMs = ACK_WAIT_MS): Promise<void> {
-    const waiter = this.ackWaiters.get(finalId) ?? this.ackWaiters.get(armedId);
-    if (finalId !== armedId && this.ackWaiters.has(armedId)) {
-      this.ackWaiters.delete(armedId);
-      if (waiter) this.ackWaiters.set(finalId, waiter);
-    }
-    if (!waiter) return;
-    const ack =
-      waiter.earlyAck ??
-      (await new Promise<Ack | undefined>((resolve) => {
-        waiter.resolve = resolve;
-        // A missing acknowledgement counts as accepted.
-        waiter.timer = setTimeout(() => {
-          this.ackWaiters.delete(finalId);
-          resolve(undefined);
-        }, timeoutMs);
-        waiter.timer.unref?.();
-      }));
-    this.ackWaiters.delete(finalId);
-    if (!ack?.error) return;
-    this.logEvent('SEND_ACK_ERR', `id=${finalId}, error=${ack.error}`);
-    if (ack.error === '463') throw new Error(timelockRefusal(this.timelock?.endsAt));
-    throw new Error(`WhatsApp menolak pengiriman pesan (Kode ACK ${ack.error}).`);
+  awaitSendAck(finalId: string, armedId: string, timeoutMs?: number): Promise<void> {
+    return acknowledgements.awaitSendAck(this, finalId, armedId, timeoutMs);
   }
 
   recordTimelock(active: boolean, enforcementType: unknown, endsRaw: unknown): void {
-    this.timelock = makeTimelock(active, enforcementType, endsRaw);
-    this.logEvent('TIMELOCK', `active=${active}, type=${this.timelock.enforcementType ?? '?'}, endsAt=${this.timelock.endsAt ?? '?'}`);
-    this.emitConnection();
+    acknowledgements.recordTimelock(this, active, enforcementType, endsRaw);
   }
 
   handleMexTimelockNotification(node: BinaryNode): void {
-    const children = Array.isArray(node.content) ? node.content : [];
-    for (const child of children) {
-      if (child.tag !== 'update' && child.tag !== 'mex') continue;
-      const operation = child.attrs?.op_name;
-      if (operation && !operation.includes('ReachoutTimelock')) continue;
-      const text = child.content instanceof Uint8Array ? Buffer.from(child.content).toString('utf8') : typeof child.content === 'string' ? child.content : '';
-      if (!text) continue;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        continue;
-      }
-      const hit = findReachoutTimelock(parsed);
-      if (!hit) continue;
-      this.recordTimelock(Boolean(hit.isActive ?? hit.is_active), hit.enforcementType ?? hit.enforcement_type, hit.timeEnforcementEnds ?? hit.time_enforcement_ends);
-    }
+    acknowledgements.handleMexTimelockNotification(this, node);
+  }
+
+  // ---------------------------------------------------------------- the LID map
+
+  getLid(phone: string): string | undefined {
+    return lidMap.getLid(this, phone);
+  }
+
+  seedLidMappings(mappings: WhatsappLidMapping[]): void {
+    lidMap.seedLidMappings(this, mappings);
+  }
+
+  recordLid(lid: string | null | undefined, phoneOrJid: string | null | undefined): void {
+    lidMap.recordLid(this, lid, phoneOrJid);
+  }
+
+  lidPnPair(address: string | null | undefined, alternative: string | null | undefined): [string, string] | undefined {
+    return lidMap.lidPnPair(address, alternative);
+  }
+
+  recordKeyLidMappings(key: ClientMessageKey): void {
+    lidMap.recordKeyLidMappings(this, key);
+  }
+
+  handleHistorySet(history: ClientEventMap['messaging-history.set']): void {
+    lidMap.handleHistorySet(this, history);
+  }
+
+  handleContactsUpsert(contacts: ClientContact[]): void {
+    lidMap.handleContactsUpsert(this, contacts);
+  }
+
+  handleContactsUpdate(contacts: ClientContact[]): void {
+    lidMap.handleContactsUpdate(this, contacts);
   }
 
   // ---------------------------------------------------------------- receiving
 
-  getLid(phone: string): string | undefined {
-    return this.phoneToLid.get(normalizeWhatsappPhone(phone));
-  }
-
-  seedLidMappings(mappings: WhatsappLidMapping[]): void {
-    for (const mapping of mappings) {
-      const lid = this.client.jidNormalizedUser(mapping.lid).toLowerCase();
-      if (!lid.endsWith('@lid')) continue;
-      this.knownLids.add(lid);
-      const digits = normalizeWhatsappPhone(mapping.phone);
-      if (digits) this.fileLidPair(lid, digits);
-    }
-  }
-
-  private fileLidPair(lid: string, digits: string): void {
-    this.lidToPhone.set(lid, digits);
-    this.lidToPhone.set(lid.split('@')[0]!, digits);
-    this.phoneToLid.set(digits, lid);
-  }
-
-  recordLid(lid: string | null | undefined, phoneOrJid: string | null | undefined): void {
-    if (!lid || !phoneOrJid) return;
-    const full = this.client.jidNormalizedUser(lid).toLowerCase();
-    if (!full.endsWith('@lid')) return;
-    this.knownLids.add(full);
-    if (phoneOrJid.endsWith('@lid')) return;
-    const digits = normalizeWhatsappPhone(phoneOrJid);
-    // A LID's own digits are no phone.
-    if (!digits || digits === full.split('@')[0]) return;
-    this.fileLidPair(full, digits);
-    try {
-      const answer = this.events.onRecordLid?.(full, digits);
-      if (answer instanceof Promise) answer.catch(() => undefined);
-    } catch {
-      /* the store's failure is not the session's */
-    }
-  }
-
-  lidPnPair(address: string | null | undefined, alternative: string | null | undefined): [string, string] | undefined {
-    if (!address || !alternative) return undefined;
-    if (isLid(address)) return [address, alternative];
-    if (isLid(alternative)) return [alternative, address];
-    return undefined;
-  }
-
-  private notPrivate(address: string | null | undefined): boolean {
-    if (!address) return false;
-    const c = this.client;
-    const server = address.split('@')[1] ?? '';
-    return c.isJidGroup(address) || c.isJidBroadcast(address) || c.isJidNewsletter(address) || ['g.us', 'broadcast', 'newsletter'].includes(server);
-  }
-
-  /** An alternative address of an own-device message that is the own number says nothing about the peer. */
-  private peerAlternative(key: ClientMessageKey, address: string | null | undefined): string | undefined {
-    if (!address || isLid(address)) return undefined;
-    if (key.fromMe && this.phone && normalizeWhatsappPhone(address) === this.phone) return undefined;
-    return address;
-  }
-
-  recordKeyLidMappings(key: ClientMessageKey): void {
-    if (this.notPrivate(key.remoteJid) || this.notPrivate(key.participant)) return;
-    const chat = key.remoteJid;
-    if (isLid(chat)) {
-      if (!key.fromMe) {
-        if (key.participantPn) this.recordLid(chat, key.participantPn);
-        if (key.senderPn) this.recordLid(chat, key.senderPn);
-      }
-      const alternative = this.peerAlternative(key, key.remoteJidAlt);
-      if (alternative) this.recordLid(chat, alternative);
-    }
-    if (!key.fromMe) {
-      const chatPair = this.lidPnPair(key.remoteJid, key.remoteJidAlt);
-      if (chatPair) this.recordLid(...chatPair);
-      const participantPair = this.lidPnPair(key.participant, key.participantPn ?? key.participantAlt);
-      if (participantPair) this.recordLid(...participantPair);
-    }
-  }
-
   consumeOwnSend(id: string): boolean {
-    return this.sentMessageIds.delete(id);
+    return receiving.consumeOwnSend(this, id);
   }
 
-  private lookupLid(chat: string): string {
-    const bare = chat.split('@')[0]!;
-    const known = this.lidToPhone.get(chat) || this.lidToPhone.get(bare);
-    if (known) return known;
-    for (const address of [chat, bare]) {
-      try {
-        const answer = this.events.onResolveLid?.(address);
-        if (typeof answer === 'string' && answer) return normalizeWhatsappPhone(answer);
-      } catch {
-        /* an unanswered lookup gives no phone */
-      }
-    }
-    return '';
-  }
-
-  private resolvePhone(key: ClientMessageKey, chat: string): string {
-    const digits = (address: string) => normalizeWhatsappPhone(address);
-    let phone = '';
-    if (key.fromMe) {
-      const alternative = this.peerAlternative(key, key.remoteJidAlt);
-      phone = alternative ? digits(alternative) : isLid(chat) ? this.lookupLid(chat) : digits(chat);
-    } else if (key.senderPn) phone = digits(key.senderPn);
-    else if (key.participantPn) phone = digits(key.participantPn);
-    else if (key.remoteJidAlt && !isLid(key.remoteJidAlt)) phone = digits(key.remoteJidAlt);
-    else if (key.participantAlt && !isLid(key.participantAlt)) phone = digits(key.participantAlt);
-    else if (key.participant && !isLid(key.participant)) phone = digits(key.participant);
-    else phone = isLid(chat) ? this.lookupLid(chat) : digits(chat);
-    return phone || (isLid(chat) ? '' : digits(chat));
-  }
-
-  async handleIncoming(message: ClientMessage, socket: ClientSocket | undefined = this.socket): Promise<void> {
-    const key = message.key ?? {};
-    const id = key.id ?? '';
-    const fromMe = key.fromMe === true;
-    this.recordKeyLidMappings(key);
-    if (message.message && id) this.storeMessage(id, message.message);
-    if (fromMe && id && this.consumeOwnSend(id)) return;
-    const destination = (message.message?.deviceSentMessage as { destinationJid?: string } | undefined)?.destinationJid;
-    const rawChat = (fromMe && destination) || key.remoteJid || '';
-    const chat = rawChat ? this.client.jidNormalizedUser(rawChat) : '';
-    if (isLid(chat)) this.knownLids.add(chat.toLowerCase());
-    if (!chat || this.notPrivate(rawChat) || this.notPrivate(chat) || this.notPrivate(key.participant)) return;
-    if (chat.endsWith('@broadcast') || chat.endsWith('@newsletter') || chat === 'status@broadcast') return;
-    const change = messageChangeOf(message);
-    const body = change ? change.body : whatsappMessageBody(message);
-    if (!body) {
-      if (!fromMe) this.logEvent('DROP_EMPTY_BODY', `id: ${id}, remote: ${key.remoteJid ?? ''}, stub: ${message.messageStubType ?? 'none'}`);
-      return;
-    }
-    // A replay after a reconnect, an appended batch repeating live ones, or a re-upload's update: the same text again.
-    const messageId = change?.targetId ?? id;
-    const deliveredKey = `${chat}|${messageId}|${fromMe ? 1 : 0}${change ? `|${change.kind}` : ''}`;
-    if (messageId && this.deliveredMessages.get(deliveredKey) === body) return;
-    if (!fromMe && this.client.jidDecode(rawChat)?.device === undefined) {
-      try {
-        const address = socket?.signalRepository?.jidToSignalProtocolAddress(chat);
-        if (address) this.verifiedSessionJids.add(address);
-      } catch {
-        /* only a shortcut for the next send */
-      }
-    }
-    // Stored bodies are encrypted; the log keeps only their length.
-    this.logEvent('INCOMING', `fromMe: ${fromMe}, chat: ${chat}, id: ${id}, body: [${body.length} chars]`);
-    const record: IncomingWhatsappMessage = {
-      accountId: this.sessionId,
-      messageId,
-      chatId: chat,
-      phone: this.resolvePhone(key, chat),
-      rawSender: fromMe ? rawChat : key.senderPn || key.participantPn || rawChat,
-      body,
-      fromMe,
-      occurredAt: new Date(secondsOf(message.messageTimestamp) * 1000 || this.now()).toISOString(),
-    };
-    const lid = isLid(chat) ? chat : isLid(key.remoteJidAlt) ? key.remoteJidAlt : undefined;
-    if (lid) record.lid = lid;
-    if (message.pushName) record.pushName = message.pushName;
-    if (change) record.change = change.kind;
-    else await this.attachMedia(message, record, socket);
-    await this.events.onMessage?.(record);
-    if (messageId) this.deliveredMessages.set(deliveredKey, body);
-  }
-
-  private async attachMedia(message: ClientMessage, record: IncomingWhatsappMessage, socket: ClientSocket | undefined): Promise<void> {
-    const info = extractWhatsappMediaInfo(message);
-    if (!info) return;
-    record.mediaType = info.mediaType;
-    record.mimetype = info.mimetype;
-    if (!this.mediaDir) return;
-    try {
-      const reupload = (m: ClientMessage) => (socket ?? this.socket)!.updateMediaMessage(m);
-      const stream = await this.client.downloadMedia(message, reupload, silentLogger);
-      const saved = await saveReceivedMedia(stream, this.mediaDir, { filename: info.filename, mimetype: info.mimetype, mediaType: info.mediaType, messageId: record.messageId }, this.now());
-      if (!saved) return;
-      record.mediaPath = saved.mediaPath;
-      const named = info.filename && !info.filename.toLowerCase().endsWith('.bin') ? info.filename : undefined;
-      record.filename = named ? (named.includes('.') ? named : `${named}${saved.ext}`) : saved.finalName;
-      if ((!info.mimetype || info.mimetype === 'application/octet-stream') && saved.detected) record.mimetype = saved.detected.mimetype;
-    } catch {
-      /* delivered without a file */
-    }
-  }
-
-  async getMessage(key: ClientMessageKey | undefined): Promise<MessageContent | undefined> {
-    const id = key?.id;
-    if (!id) return undefined;
-    const held = this.messageStore.get(id);
-    if (held) return held;
-    return (await this.events.onGetMessage?.(id)) ?? undefined;
-  }
-
-  private enqueueIncoming(socket: ClientSocket, task: () => Promise<void>, onError: (error: unknown) => void): void {
-    const context = this.sockets.get(socket);
-    if (!context) return;
-    context.incoming = context.incoming
-      .then(() => this.turns.give())
-      .then(task)
-      .catch(onError)
-      .catch((error: unknown) => this.errorStream('[Wabridge] incomingQueue error:', error));
+  handleIncoming(message: ClientMessage, socket?: ClientSocket | undefined): Promise<void> {
+    return receiving.handleIncoming(this, message, socket);
   }
 
   handleMessagesUpsert(socket: ClientSocket, batch: ClientEventMap['messages.upsert']): void {
-    // Appended batches count like new ones: the offline backlog arrives appended.
-    for (const message of batch?.messages ?? []) {
-      this.enqueueIncoming(
-        socket,
-        () => this.handleIncoming(message, socket),
-        (error) => this.errorStream('[Wabridge] handleIncoming error:', error),
-      );
-    }
+    receiving.handleMessagesUpsert(this, socket, batch);
   }
 
   handleMessagesUpdate(socket: ClientSocket, updates: ClientMessageUpdate[]): void {
-    for (const { key, update } of updates ?? []) {
-      if (!key?.id || !update) continue;
-      const deletion = deletionFromUpdate({ key, update });
-      if (update.message || deletion) {
-        this.logEvent('UPDATE_MSG', `id: ${key.id}, remote: ${key.remoteJid ?? ''}, hasMessage: ${Boolean(update.message)}`);
-        const message: ClientMessage = {
-          key: deletion?.key ?? key,
-          message: deletion?.message ?? update.message,
-          messageTimestamp: update.messageTimestamp ?? Math.floor(this.now() / 1000),
-          pushName: update.pushName,
-        };
-        this.enqueueIncoming(
-          socket,
-          () => this.handleIncoming(message, socket),
-          (error) => {
-            this.logEvent('ERROR', `handleIncoming from update failed: ${String(error)}`);
-            this.errorStream('[Wabridge] handleIncoming (from update) error:', error);
-          },
-        );
-      }
-      const status = whatsappReceiptStatus(typeof update.status === 'number' ? update.status : undefined);
-      if (status) {
-        try {
-          const answer = this.events.onReceipt?.({ providerMessageId: key.id, status, occurredAt: new Date(this.now()).toISOString(), accountId: this.sessionId });
-          if (answer instanceof Promise) answer.catch(() => undefined);
-        } catch {
-          /* a receipt listener's failure is its own */
-        }
-      }
-    }
-  }
-
-  private recordContact(lid: string | undefined, phone: string | undefined, knownOnly: boolean): void {
-    if (lid && phone) this.recordLid(lid, phone);
-    else if (lid && knownOnly) {
-      const full = this.client.jidNormalizedUser(lid).toLowerCase();
-      if (full.endsWith('@lid')) this.knownLids.add(full);
-    }
-  }
-
-  private contactPair(contact: ClientContact): [string | undefined, string | undefined] {
-    const lid = contact.lid || (isLid(contact.id) ? contact.id : undefined);
-    const phone = contact.phoneNumber || (contact.id && !isLid(contact.id) ? contact.id : undefined);
-    return [lid, phone];
-  }
-
-  handleHistorySet(history: ClientEventMap['messaging-history.set']): void {
-    for (const mapping of history?.lidPnMappings ?? []) if (mapping?.lid && mapping.pn) this.recordLid(mapping.lid, mapping.pn);
-    for (const contact of history?.contacts ?? []) this.recordContact(...this.contactPair(contact), true);
-    for (const chat of history?.chats ?? []) {
-      const pair = this.contactPair({ id: chat.id, lid: chat.lidJid ?? undefined, phoneNumber: chat.pnJid ?? undefined } satisfies ClientContact & Partial<ClientChat>);
-      this.recordContact(...pair, true);
-    }
-  }
-
-  handleContactsUpsert(contacts: ClientContact[]): void {
-    for (const contact of contacts ?? []) this.recordContact(...this.contactPair(contact), false);
-  }
-
-  handleContactsUpdate(contacts: ClientContact[]): void {
-    this.handleContactsUpsert(contacts);
+    receiving.handleMessagesUpdate(this, socket, updates);
   }
 
   attachOfflineCatchUp(socket: ClientSocket): void {
-    this.sockets.get(socket)?.catchUp.attach();
+    receiving.attachOfflineCatchUp(this, socket);
   }
-
-  private catchUpHooks() {
-    return {
-      log: (category: string, detail: string) => this.logEvent(category, detail),
-      onAck: (node: BinaryNode) => this.handleAck(node),
-      onMexNotification: (node: BinaryNode) => this.handleMexTimelockNotification(node),
-      onSocketClosed: () => this.clearAckWaiters(),
-    };
-  }
-}
-
-/** The open session of a stored session record (libsignal's JSON form), with what the check compares. */
-function openSessionOf(record: unknown): { registrationId?: number; identity: string } | undefined {
-  const sessions = (record as { _sessions?: Record<string, unknown> } | null)?._sessions;
-  if (!sessions || typeof sessions !== 'object') return undefined;
-  for (const session of Object.values(sessions)) {
-    const s = session as { indexInfo?: { closed?: number; remoteIdentityKey?: unknown }; registrationId?: unknown };
-    if (s?.indexInfo?.closed !== -1) continue;
-    const key = s.indexInfo.remoteIdentityKey;
-    const identity = key instanceof Uint8Array ? Buffer.from(key).toString('base64') : typeof key === 'string' ? key : '';
-    return { registrationId: typeof s.registrationId === 'number' ? s.registrationId : undefined, identity };
-  }
-  return undefined;
 }
