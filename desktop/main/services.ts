@@ -236,7 +236,11 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
     const emailBroadcasts = new EmailBroadcasts({ store, email, clock: loopClock, events: options.events });
     const signedInRequest = (requestPath: string, request?: Parameters<ControlPlaneClient['controlPlaneRequest']>[1]) =>
       controlPlane.controlPlaneRequest(requestPath, request);
-    const serverConnected = () => isServerWhatsappConnected(signedInRequest);
+    // A failed check still counts as "not connected", but its reason goes to the log.
+    const serverConnected = () =>
+      isServerWhatsappConnected(signedInRequest, (error) =>
+        (options.log ?? console.warn)(`[WhatsApp] The server connection could not be read: ${errorMessage(error)}`),
+      );
     const whatsappBroadcast = new WhatsappBroadcast({
       store,
       clock: loopClock,

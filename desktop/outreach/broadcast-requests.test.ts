@@ -139,7 +139,10 @@ describe('starting a broadcast', () => {
     server.route('GET /v1/whatsapp/connection', { json: { connection: { status: 'connected' } } });
     const { campaignId, leadIds } = campaignWith(2);
     autoReply(campaignId, leadIds, true);
-    const batch: BroadcastBatch = await ipc.call('campaigns.startBroadcast', { campaignId, input: audienceInput({ ...template, dryRun: false }) });
+    // A refusal carries what the service logged, such as why the server check failed.
+    const batch: BroadcastBatch = await ipc
+      .call('campaigns.startBroadcast', { campaignId, input: audienceInput({ ...template, dryRun: false }) })
+      .catch((error: Error) => Promise.reject(new Error(`${error.message}; logged: ${JSON.stringify(ipc.logs)}`)));
     expect(batch.status).toBe('Running');
     await ipc.call('campaigns.pauseBroadcast', { batchId: batch.id });
     // The loop may be inside a send; let it see the pause before the store closes.

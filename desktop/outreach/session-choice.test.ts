@@ -65,18 +65,24 @@ describe('the account of one conversation', () => {
 });
 
 describe('the server connection test', () => {
-  it.each<[string, () => Promise<Record<string, unknown>>, boolean]>([
-    ['connected', async () => ({ connection: { status: 'connected' } }), true],
-    ['pairing', async () => ({ connection: { status: 'pairing' } }), false],
-    ['an answer without a connection', async () => ({}), false],
-    ['an unreachable control plane', () => Promise.reject(new Error('Local control plane is unavailable')), false],
-  ])('%s', async (_, answer, expected) => {
+  // The last column: the failures told to the caller; an answer that is not "connected" is none.
+  it.each<[string, () => Promise<Record<string, unknown>>, boolean, string[]]>([
+    ['connected', async () => ({ connection: { status: 'connected' } }), true, []],
+    ['pairing', async () => ({ connection: { status: 'pairing' } }), false, []],
+    ['an answer without a connection', async () => ({}), false, []],
+    ['an unreachable control plane', () => Promise.reject(new Error('Local control plane is unavailable')), false, ['Local control plane is unavailable']],
+  ])('%s', async (_, answer, expected, told) => {
     const paths: string[] = [];
-    const connected = await isServerWhatsappConnected((path) => {
-      paths.push(path);
-      return answer();
-    });
+    const failures: unknown[] = [];
+    const connected = await isServerWhatsappConnected(
+      (path) => {
+        paths.push(path);
+        return answer();
+      },
+      (error) => failures.push(error),
+    );
     expect(connected).toBe(expected);
     expect(paths).toEqual(['/v1/whatsapp/connection']);
+    expect(failures.map((error) => (error as Error).message)).toEqual(told);
   });
 });

@@ -72,13 +72,17 @@ export function getLeadWhatsappRuntime(
   return getActiveLocalWhatsapp(sessions);
 }
 
-/** True only when the server reports its connection as connected; every failure is false. */
-export async function isServerWhatsappConnected(request: ControlPlaneRequest): Promise<boolean> {
+/**
+ * True only when the server reports its connection as connected; every failure is false.
+ * A failed request is told to `onFailure`, so "not connected" is not the only trace of it.
+ */
+export async function isServerWhatsappConnected(request: ControlPlaneRequest, onFailure?: (error: unknown) => void): Promise<boolean> {
   try {
     const answer = await request('/v1/whatsapp/connection');
     const connection = answer.connection as { status?: unknown } | undefined;
     return connection?.status === 'connected';
-  } catch {
+  } catch (error) {
+    onFailure?.(error);
     return false;
   }
 }

@@ -81,6 +81,10 @@ it('links numbers and the 24-hour server, and answers one lead from its conversa
   const socket = client.sockets.at(-1)!;
   socket.qr();
   await expect.poll(() => pairing.locator('.pairing-qr img').getAttribute('src'), { timeout: 20_000 }).toMatch(/^data:image\/png;base64,/);
+  // A QR read that sees the link first closes the dialog without a notice, as it should; with
+  // the code form on show only the reloaded list can see it, so the notice is certain.
+  await pairing.locator('[data-mode="code"]').click();
+  await pairing.locator('input[type="tel"]').waitFor();
   socket.open('6281211110002:2@s.whatsapp.net');
   socket.ev.flush();
   await expect.poll(() => pairing.count(), { timeout: 20_000 }).toBe(0);
