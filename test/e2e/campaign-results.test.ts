@@ -72,7 +72,9 @@ describe('the Results tab', () => {
     expect(await roi(page)).toBe('\u2014');
     await budget.fill('100000');
     expect(await roi(page)).toBe('1400%');
-    await expect.poll(() => opened.calls('campaigns.updateSettings')).toEqual([[4, expect.objectContaining({ budgetAmount: 100_000 })]]);
+    // The auto-save waits 700 ms after the last change; on a slow machine a value typed on the way may be saved
+    // first, and the last save holds the budget.
+    await expect.poll(async () => (await opened.calls('campaigns.updateSettings')).at(-1)).toEqual([4, expect.objectContaining({ budgetAmount: 100_000 })]);
     await expect.poll(() => page.locator('.campaign-results .campaign-save-state').textContent()).toBe('Saved automatically');
 
     await outcomes.nth(2).click();
