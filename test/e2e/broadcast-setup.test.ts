@@ -10,6 +10,7 @@ import type { WhatsappAccount } from '../../src/whatsapp.js';
 import { repoRoot } from '../harness/launch-app.js';
 import { usePageBrowser, type OpenedPage } from '../page-browser.js';
 import { makeLead, PROJECT } from '../screens-fixtures.js';
+import { holdNotices } from '../walk/walk-stops.js';
 
 const openPage = usePageBrowser();
 mkdirSync(path.join(repoRoot, 'test-output'), { recursive: true });
@@ -201,6 +202,8 @@ describe('the broadcast setup', () => {
       settings: { onboardingComplete: true, broadcastKillSwitch: true },
     });
     const { page } = opened;
+    // Three notices are read in turn; a busy machine may reach one after its own hide timer.
+    await holdNotices(page);
     await setup(page).locator('textarea').fill('Halo {{business_name}}');
     await setup(page).locator('.broadcast-emergency').waitFor();
     await expect.poll(() => setup(page).locator('.broadcast-readiness-entry').allInnerTexts()).toEqual(['Penghenti darurat sedang aktif']);
