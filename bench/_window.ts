@@ -7,5 +7,23 @@ export async function launchBuiltWindow() {
   const { ensureBuilt } = (await import('../scripts/ensure-built.mjs')) as { ensureBuilt: (stdio?: string) => number };
   if (ensureBuilt('inherit') !== 0) throw new Error('Building the program failed');
   const launched = await launchApp();
-  return { launched, page: launched.page, store: launched.app.store! };
+  const page = launched.page;
+  const evaluate = <T>(script: string) => page.evaluate(script) as Promise<T>;
+  /** Past the first-run setup and the tour, in English, as a returning user opens the window. */
+  const enterWorkspace = (settings: Record<string, unknown> = {}) =>
+    evaluate(
+      `window.orvanta.settings.update(${JSON.stringify({ onboardingComplete: true, ...settings })}).then(() => { localStorage.setItem('orvanta.language', 'en'); localStorage.setItem('ov_tour_done', '1'); })`,
+    );
+  return { launched, page, store: launched.app.store!, evaluate, enterWorkspace };
+}
+
+/** Polled from here: the page's policy refuses the evaluation waitForFunction needs. */
+export async function until<T>(read: () => Promise<T>, ready: (value: T) => boolean, what: string, everyMs = 5): Promise<T> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const value = await read();
+    if (ready(value)) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
 }

@@ -1,26 +1,21 @@
 // The two project reports the page refreshes on every job update, against one aggregate
 // pass over the project's leads in the same run: 100,000 leads with contacts and sources
 // found by discovery jobs, three campaigns of 5,000 leads each, a tenth of them closed.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { OrvantaDatabase } from '../desktop/database/index.js';
+import { openBenchStore } from './_store.js';
+import { benchSize } from './_size.js';
 
-const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);
+const LEADS = benchSize(100_000, 2_000, 'BENCH_LEADS');
 const CAMPAIGNS = 3;
 const PER_CAMPAIGN = Math.min(5_000, Math.floor(LEADS / CAMPAIGNS));
 const JOBS = 20;
-const RUNS = 9;
+const RUNS = benchSize(9, 3);
 const PROJECT = 'project-workspace-utama';
 const STATUSES = ['new', 'reviewed', 'qualified', 'rejected', 'contacted'];
 const CITIES = ['Bandung', 'Jakarta', 'Surabaya', 'Medan', 'Semarang', 'Makassar', 'Denpasar', 'Bogor', 'Depok', 'Malang', 'Solo', 'Yogyakarta', 'Bekasi', 'Padang'];
 const CATEGORIES = ['Kafe', 'Restoran', 'Bengkel', 'Salon', 'Klinik', 'Toko Roti', 'Laundry', 'Apotek'];
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
-const store = new OrvantaDatabase(path.join(dir, 'app.db'), Buffer.alloc(32, 3), {
-  machine: { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 },
-});
+const { store, dispose } = openBenchStore('analytics');
 
 function seed(): void {
   store.transaction(() => {
@@ -124,9 +119,7 @@ console.log(`${'report'.padEnd(12)}${'ms'.padStart(10)}${'ratio'.padStart(9)}${'
 console.log(`${'baseline'.padEnd(12)}${baselineMs.toFixed(1).padStart(10)}${'1.00'.padStart(9)}`);
 console.log(`${'dashboard'.padEnd(12)}${dashboardMs.toFixed(1).padStart(10)}${dashboardRatio.toFixed(2).padStart(9)}${'≤ 10'.padStart(8)}${'200 ms'.padStart(11)}`);
 console.log(`${'conversion'.padEnd(12)}${conversionMs.toFixed(1).padStart(10)}${conversionRatio.toFixed(2).padStart(9)}${'≤ 25'.padStart(8)}${'500 ms'.padStart(11)}`);
-store.close();
-if (process.env.BENCH_KEEP) console.log('kept', dir, path.join(dir, 'app.db'));
-else rmSync(dir, { recursive: true, force: true });
+dispose();
 
 console.log(
   JSON.stringify({

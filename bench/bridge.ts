@@ -6,10 +6,11 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { browserArguments } from '../desktop/host/browser.js';
 import { launchApp, prepareApp } from '../test/harness/launch-app.js';
+import { benchSize } from './_size.js';
 
-const calls = 2_000;
-const rounds = 5;
-const starts = 5;
+const calls = benchSize(2_000, 200);
+const rounds = benchSize(5, 1);
+const starts = benchSize(5, 1);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -2,19 +2,20 @@
 // registered leads through a fake session whose send takes 5 ms, the delays written as 0, timed
 // per item against the bare fake send of the same run; then, on real timers, the pacing of ten
 // items two seconds apart against the delays the loop drew.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as pause } from 'node:timers/promises';
-import { OrvantaDatabase } from '../desktop/database/index.js';
+import type { OrvantaDatabase } from '../desktop/database/index.js';
 import { systemLoopClock } from '../desktop/outreach/broadcast-timing.js';
 import { WhatsappBroadcast, type BroadcastRuntime } from '../desktop/outreach/whatsapp-broadcast.js';
+import { benchSize } from './_size.js';
+import { openBenchStore } from './_store.js';
 
 const SEND_MS = 5;
-const BASELINE_SENDS = 500;
-const PACED_ITEMS = 10;
-const PACED_DELAY_SECONDS = 2;
+const BASELINE_SENDS = benchSize(500, 50);
+const PACED_ITEMS = benchSize(10, 3);
+const SMALL_BATCH = benchSize(100, 20);
+const LARGE_BATCH = benchSize(5_000, 200);
+const PACED_DELAY_SECONDS = benchSize(2, 1);
 const PROJECT = 'project-workspace-utama';
 
 class TimedRuntime implements BroadcastRuntime {
@@ -31,11 +32,6 @@ class TimedRuntime implements BroadcastRuntime {
   }
 }
 
-function openStore(): { store: OrvantaDatabase; dir: string } {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-loop-'));
-  const store = new OrvantaDatabase(path.join(dir, 'app.db'), Buffer.alloc(32, 5), { machine: { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 } });
-  return { store, dir };
-}
 
 /** A campaign of `size` opted-in, registered leads and a running one-bubble template batch over them. */
 function seed(store: OrvantaDatabase, size: number, delaySeconds: number): number {
@@ -105,7 +101,7 @@ async function bareSendMs(): Promise<number> {
 }
 
 async function loopMsPerItem(size: number): Promise<number> {
-  const { store, dir } = openStore();
+  const { store, dispose } = openBenchStore('loop', { keyByte: 5 });
   try {
     const batchId = seed(store, size, 0);
     const runtime = new TimedRuntime();
@@ -116,14 +112,13 @@ async function loopMsPerItem(size: number): Promise<number> {
     if (batch.status !== 'Completed' || batch.sent !== size) throw new Error(`The ${size}-item batch ended ${batch.status} with ${batch.sent} sent`);
     return elapsed / size;
   } finally {
-    store.close();
-    rmSync(dir, { recursive: true, force: true });
+    dispose();
   }
 }
 
 /** The worst difference between a drawn pause and the time from one send's end to the next send's start. */
 async function pacingErrorMs(): Promise<number> {
-  const { store, dir } = openStore();
+  const { store, dispose } = openBenchStore('loop', { keyByte: 5 });
   try {
     const batchId = seed(store, PACED_ITEMS, PACED_DELAY_SECONDS);
     const runtime = new TimedRuntime();
@@ -137,14 +132,13 @@ async function pacingErrorMs(): Promise<number> {
     if (runtime.sends.length !== PACED_ITEMS || draws.length !== PACED_ITEMS - 1) throw new Error('The paced batch did not send every item');
     return worst;
   } finally {
-    store.close();
-    rmSync(dir, { recursive: true, force: true });
+    dispose();
   }
 }
 
 const baseline = await bareSendMs();
-const small = await loopMsPerItem(100);
-const large = await loopMsPerItem(5_000);
+const small = await loopMsPerItem(SMALL_BATCH);
+const large = await loopMsPerItem(LARGE_BATCH);
 const baselineAfter = await bareSendMs();
 const bare = (baseline + baselineAfter) / 2;
 const pacing = await pacingErrorMs();
@@ -152,8 +146,8 @@ const pacing = await pacingErrorMs();
 const round = (value: number, digits = 2) => Number(value.toFixed(digits));
 console.table([
   { figure: 'bare fake send (ms)', value: round(bare, 3), ratio: 1 },
-  { figure: 'loop per item, 100 leads (ms)', value: round(small, 3), ratio: round(small / bare) },
-  { figure: 'loop per item, 5,000 leads (ms)', value: round(large, 3), ratio: round(large / bare) },
+  { figure: `loop per item, ${SMALL_BATCH} leads (ms)`, value: round(small, 3), ratio: round(small / bare) },
+  { figure: `loop per item, ${LARGE_BATCH} leads (ms)`, value: round(large, 3), ratio: round(large / bare) },
   { figure: `worst pacing error, ${PACED_ITEMS} items ${PACED_DELAY_SECONDS} s apart (ms)`, value: round(pacing, 1), ratio: round(pacing / (PACED_DELAY_SECONDS * 1_000), 4) },
 ]);
 console.log(JSON.stringify({ bench: 'broadcast-loop', overheadRatio: round(small / bare), overheadRatioLarge: round(large / bare), pacingErrorMs: round(pacing, 1) }));

@@ -9,10 +9,11 @@ import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { median } from './_timing.js';
 import { launchBuiltWindow } from './_window.js';
+import { benchSize } from './_size.js';
 
-const ITEMS = Number(process.env.BENCH_ITEMS ?? 10_000);
-const RUNS = 20;
-const POLL_MS = 5_000;
+const ITEMS = benchSize(10_000, 500, 'BENCH_ITEMS');
+const RUNS = benchSize(20, 1);
+const POLL_MS = benchSize(5_000, 500);
 
 // Times every 500 ms timer callback with the microtasks it queues, and the animation-frame
 // callbacks (the text layer's pass among them) of the frame that follows it.
@@ -49,12 +50,11 @@ const TICK_PROBE = `(() => {
     });
 })();`;
 
-const { launched, page, store } = await launchBuiltWindow();
-const evaluate = <T>(script: string) => page.evaluate(script) as Promise<T>;
+const { launched, page, store, evaluate, enterWorkspace } = await launchBuiltWindow();
 const epoch = () => performance.timeOrigin + performance.now();
 
 try {
-  await evaluate(`window.orvanta.settings.update({ onboardingComplete: true }).then(() => { localStorage.setItem('orvanta.language', 'en'); localStorage.setItem('ov_tour_done', '1'); })`);
+  await enterWorkspace();
   const project = store.createProject({ name: 'Bench' });
   const ids: number[] = [];
   store.transaction(() => {

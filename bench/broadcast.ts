@@ -2,25 +2,20 @@
 // campaign itself, and the monitor's snapshot of a 10,000-item batch against a bare
 // indexed select of its items, beside 100,000 older items.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { OrvantaDatabase } from '../desktop/database/index.js';
 import { time } from './_timing.js';
 import type { AudienceInput, EmailAudienceInput } from '../src/broadcast.js';
+import { openBenchStore } from './_store.js';
+import { benchSize } from './_size.js';
 
-const LEADS = Number(process.env.BENCH_LEADS ?? 10_000);
-const OLD_BATCHES = 10;
-const READ_RUNS = 15;
-const CREATE_RUNS = 7;
+const LEADS = benchSize(10_000, 500, 'BENCH_LEADS');
+const OLD_BATCHES = benchSize(10, 2);
+const READ_RUNS = benchSize(15, 3);
+const CREATE_RUNS = benchSize(7, 2);
 const PROJECT = 'project-workspace-utama';
 const DAY = 86_400_000;
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
-const store = new OrvantaDatabase(path.join(dir, 'app.db'), Buffer.alloc(32, 3), {
-  machine: { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 },
-});
+const { store, dispose } = openBenchStore('broadcast');
 
 /** Leads of every kind a real campaign holds: most reachable, some opted out, unchecked or without a phone. */
 function seed(): { campaignId: number; oldCampaignId: number; oldBatchId: number } {
@@ -146,9 +141,7 @@ row('email preview', baselineMs, emailPreviewMs, '≤ 2');
 row('create', baselineMs, createMs, '≤ 3');
 row('snapshot', baselineSnapshotMs, snapshotMs, '≤ 3');
 console.log(`\npreview ${previewMs.toFixed(1)} ms (goal under 250 ms)`);
-store.close();
-if (process.env.BENCH_KEEP) console.log('kept', dir);
-else rmSync(dir, { recursive: true, force: true });
+dispose();
 
 console.log(
   JSON.stringify({

@@ -5,15 +5,15 @@ import { performance } from 'node:perf_hooks';
 import { median } from './_timing.js';
 import { launchBuiltWindow } from './_window.js';
 import { bridgeEvents } from '../src/bridge/events.js';
+import { benchSize } from './_size.js';
 
-const PROSPECTS = Number(process.env.BENCH_PROSPECTS ?? 20_000);
-const RUNS = 10;
+const PROSPECTS = benchSize(20_000, 500, 'BENCH_PROSPECTS');
+const RUNS = benchSize(10, 2);
 
-const { launched, page, store } = await launchBuiltWindow();
-const evaluate = <T>(script: string) => page.evaluate(script) as Promise<T>;
+const { launched, page, store, evaluate, enterWorkspace } = await launchBuiltWindow();
 
 try {
-  await evaluate(`window.orvanta.settings.update({ onboardingComplete: true }).then(() => { localStorage.setItem('orvanta.language', 'en'); localStorage.setItem('ov_tour_done', '1'); })`);
+  await enterWorkspace();
   const project = store.createProject({ name: 'Bench' });
   const cities = ['Bandung', 'Jakarta', 'Surabaya', 'Medan'];
   const statuses = ['registered', 'unregistered', 'unknown', 'error'];

@@ -1,22 +1,17 @@
 // Reading a 10,000-lead campaign against reading the same leads alone, and filling a
 // campaign with a 20,000-lead project against a plain batched insert of the same pairs.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { OrvantaDatabase } from '../desktop/database/index.js';
 import { time } from './_timing.js';
+import { openBenchStore } from './_store.js';
+import { benchSize } from './_size.js';
 
-const LEADS = Number(process.env.BENCH_LEADS ?? 20_000);
+const LEADS = benchSize(20_000, 1_000, 'BENCH_LEADS');
 const IN_CAMPAIGN = LEADS / 2;
-const READ_RUNS = 15;
-const ADD_RUNS = 7;
+const READ_RUNS = benchSize(15, 3);
+const ADD_RUNS = benchSize(7, 2);
 const PROJECT = 'project-workspace-utama';
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
-const store = new OrvantaDatabase(path.join(dir, 'app.db'), Buffer.alloc(32, 3), {
-  machine: { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 },
-});
+const { store, dispose } = openBenchStore('campaign');
 
 function seed(): number[] {
   const ids: number[] = [];
@@ -85,9 +80,7 @@ console.log(`add: median of ${ADD_RUNS} addAllProjectLeadsToCampaign of ${LEADS}
 console.log(`${'case'.padEnd(8)}${'baseline ms'.padStart(13)}${'ms'.padStart(10)}${'ratio'.padStart(9)}${'goal'.padStart(8)}`);
 console.log(`${'read'.padEnd(8)}${baselineReadMs.toFixed(1).padStart(13)}${readMs.toFixed(1).padStart(10)}${readRatio.toFixed(2).padStart(9)}${'≤ 1.5'.padStart(8)}`);
 console.log(`${'add'.padEnd(8)}${baselineAddMs.toFixed(1).padStart(13)}${addMs.toFixed(1).padStart(10)}${addRatio.toFixed(2).padStart(9)}${'≤ 4'.padStart(8)}`);
-store.close();
-if (process.env.BENCH_KEEP) console.log('kept', dir);
-else rmSync(dir, { recursive: true, force: true });
+dispose();
 
 console.log(
   JSON.stringify({

@@ -5,12 +5,13 @@
 import { performance } from 'node:perf_hooks';
 import { median } from './_timing.js';
 import { launchBuiltWindow } from './_window.js';
+import { benchSize } from './_size.js';
 
-const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);
+const LEADS = benchSize(100_000, 1_000, 'BENCH_LEADS');
 const CONTACTS_PER_LEAD = 2;
-const RUNS = 5;
+const RUNS = benchSize(5, 1);
 
-const { launched, page, store } = await launchBuiltWindow();
+const { launched, page, store, evaluate, enterWorkspace } = await launchBuiltWindow();
 
 function seed(projectId: string): void {
   store.transaction(() => {
@@ -29,10 +30,9 @@ function seed(projectId: string): void {
   });
 }
 
-const evaluate = <T>(script: string) => page.evaluate(script) as Promise<T>;
 
 try {
-  await evaluate(`window.orvanta.settings.update({ onboardingComplete: true }).then(() => { localStorage.setItem('orvanta.language', 'en'); localStorage.setItem('ov_tour_done', '1'); })`);
+  await enterWorkspace();
   const project = store.createProject({ name: 'Bench' });
   const seedStart = performance.now();
   seed(project.id);

@@ -1,20 +1,18 @@
 // Website contact scan of 300 loopback sites (a 40 KB start page linking a contact page) into a
 // real store, while a 1 ms timer stands in for the window and records the longest event-loop
 // pause. Baseline: cheerio loading the same two pages per site, with nothing else, in the same run.
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { load } from 'cheerio';
 import { ContactFinder } from '../desktop/contact-finder.js';
-import { OrvantaDatabase } from '../desktop/database/index.js';
 import type { HostResolver } from '../desktop/public-url.js';
 import { insertLead } from '../test/evidence-leads.js';
 import { withLoopProbe } from './_loop-probe.js';
+import { openBenchStore } from './_store.js';
+import { benchSize } from './_size.js';
 
-const SITES = Number(process.env.BENCH_SITES ?? 300);
+const SITES = benchSize(300, 20, 'BENCH_SITES');
 const RATIO_GOAL = 3;
 const PAUSE_GOAL_MS = 100;
 
@@ -54,10 +52,7 @@ const server = http.createServer((request, response) => {
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const { port } = server.address() as AddressInfo;
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
-const store = new OrvantaDatabase(path.join(dir, 'app.db'), Buffer.alloc(32, 3), {
-  machine: { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 },
-});
+const { store, dispose } = openBenchStore('contact-scan');
 const resolve: HostResolver = async (host) => {
   if (siteNumber(host) < 0) throw new Error(`getaddrinfo ENOTFOUND ${host}`);
   return [{ address: '127.0.0.1', family: 4 }];
@@ -108,8 +103,7 @@ try {
     }),
   );
 } finally {
-  store.close();
   server.closeAllConnections();
   server.close();
-  rmSync(dir, { recursive: true, force: true });
+  dispose();
 }

@@ -5,10 +5,11 @@ import { performance } from 'node:perf_hooks';
 import { cpuMs } from './_timing.js';
 import { classifyScraplingLine, mapScraplingLead } from '../desktop/scrapling-connector/records.js';
 import { ScraplingSandbox, seedInput } from '../test/fakes/scrapling-harness.js';
+import { benchSize } from './_size.js';
 
-const LINES = 20_000;
+const LINES = benchSize(20_000, 1_000);
 const CONTEXT_BYTES = 5_000;
-const ROUNDS = 3;
+const ROUNDS = benchSize(3, 1);
 
 /** The lines as the fake adapter writes them. */
 function sameLines(): string[] {

@@ -2,15 +2,16 @@
 // from the click that opens the dashboard to the frame after the conversion card is drawn,
 // against the dashboard's two report requests sent bare from the same page in the same run.
 import { performance } from 'node:perf_hooks';
-import { launchBuiltWindow } from './_window.js';
+import { launchBuiltWindow, until } from './_window.js';
 import { median } from './_timing.js';
+import { benchSize } from './_size.js';
 
-const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);
+const LEADS = benchSize(100_000, 1_000, 'BENCH_LEADS');
 const CAMPAIGNS = 3;
 const PER_CAMPAIGN = Math.min(5_000, Math.floor(LEADS / CAMPAIGNS));
-const RUNS = 7;
+const RUNS = benchSize(7, 2);
 
-const { launched, page, store } = await launchBuiltWindow();
+const { launched, page, store, evaluate, enterWorkspace } = await launchBuiltWindow();
 
 function seed(projectId: string): void {
   const cities = ['Bandung', 'Jakarta', 'Surabaya', 'Medan', 'Semarang', 'Makassar', 'Denpasar', 'Yogyakarta'];
@@ -43,21 +44,8 @@ function seed(projectId: string): void {
   });
 }
 
-const evaluate = <T>(script: string) => page.evaluate(script) as Promise<T>;
-
-/** Polled from here: the page's policy refuses the evaluation waitForFunction needs. */
-async function until<T>(read: () => Promise<T>, ready: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const value = await read();
-    if (ready(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 try {
-  await evaluate(`window.orvanta.settings.update({ onboardingComplete: true }).then(() => { localStorage.setItem('orvanta.language', 'en'); localStorage.setItem('ov_tour_done', '1'); })`);
+  await enterWorkspace();
   const project = store.createProject({ name: 'Bench' });
   const seedStart = performance.now();
   seed(project.id);

@@ -10,8 +10,9 @@ import { JobEngine } from '../desktop/job-engine/index.js';
 import type { Job } from '../src/job.js';
 import { createTempStore } from '../test/temp-store.js';
 import { withLoopProbe } from './_loop-probe.js';
+import { benchSize } from './_size.js';
 
-const RECORDS = 10_000;
+const RECORDS = benchSize(10_000, 500);
 const BATCH = 20;
 const KEYWORD = 'Kopi';
 const LOCATION = 'Bandung';

@@ -9,9 +9,10 @@ import { BROWSER_FOLDER, INSTALLED_MARKER } from '../desktop/tarvik-connector/co
 import { parseTarvikResults } from '../desktop/tarvik-connector/entries.js';
 import { mapTarvikEntry } from '../desktop/tarvik-connector/mapping.js';
 import { makeSandbox, place } from '../test/fakes/gmaps-harness.js';
+import { benchSize } from './_size.js';
 
-const ENTRIES = 5_000;
-const ROUNDS = 3;
+const ENTRIES = benchSize(5_000, 200);
+const ROUNDS = benchSize(3, 1);
 
 async function main(): Promise<void> {
   const sandbox = await makeSandbox({ FAKE_GMAPS_BATCH: '250', FAKE_GMAPS_INTERVAL_MS: '5' });

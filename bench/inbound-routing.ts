@@ -2,32 +2,28 @@
 // over 100 conversations that already hold 1,000 messages each, each routed in its own turn of the
 // event loop, against a bare store of the same messages in the same run; and the longest pause,
 // also for a burst of 500 handed over at once to a linked session's receive path.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { IncomingWhatsappMessage } from '../src/whatsapp.js';
-import { OrvantaDatabase } from '../desktop/database/index.js';
 import { IncomingRouting } from '../desktop/outreach/incoming-routing.js';
 import { MemorySecureStorage } from '../desktop/host/secure-storage.js';
 import { LocalWabridgeRuntime } from '../desktop/wabridge-runtime/index.js';
 import { FakeWhatsappClient } from '../test/fakes/whatsapp-socket.js';
 import { text, wireMessage } from '../test/fakes/whatsapp-proto.js';
 import { withLoopProbe } from './_loop-probe.js';
+import { openBenchStore } from './_store.js';
+import { benchSize } from './_size.js';
 
-const BURST = 500;
+const BURST = benchSize(500, 50);
 
-const CONVERSATIONS = 100;
-const HISTORY = 1_000;
-const INBOUND = 2_000;
+const CONVERSATIONS = benchSize(100, 10);
+const HISTORY = benchSize(1_000, 50);
+const INBOUND = benchSize(2_000, 100);
 const PROJECT = 'project-workspace-utama';
 const DAY = 86_400_000;
 const phoneOf = (i: number) => `62812${String(i).padStart(8, '0')}`;
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-route-'));
-const store = new OrvantaDatabase(path.join(dir, 'data', 'app.db'), Buffer.alloc(32, 5), {
-  machine: { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 },
-});
+const { dir, store, dispose } = openBenchStore('route', { keyByte: 5, file: path.join('data', 'app.db') });
 
 function seed(): { campaignId: number; leadIds: number[] } {
   return store.transaction(() => {
@@ -177,6 +173,5 @@ try {
     JSON.stringify({ bench: 'inbound-routing', ratio: Number(ratio.toFixed(2)), maxPauseMs: Number(maxPauseMs.toFixed(2)), routingPauseMs: Number(routingPauseMs.toFixed(2)) }),
   );
 } finally {
-  store.close();
-  rmSync(dir, { recursive: true, force: true });
+  dispose();
 }

@@ -1,23 +1,18 @@
 // Lead list pages over a project of 100,000 leads, each against the bare SELECT of
 // the same page's ids measured in the same run.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { LeadQuery } from '../src/lead.js';
-import { OrvantaDatabase } from '../desktop/database/index.js';
 import { orderClause, whereClause } from '../desktop/database/lead-filter.js';
 import { leadPageSql } from '../desktop/database/leads.js';
+import { openBenchStore } from './_store.js';
+import { benchSize } from './_size.js';
 
-const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);
+const LEADS = benchSize(100_000, 2_000, 'BENCH_LEADS');
 const PAGE = 50;
-const RUNS = 31;
+const RUNS = benchSize(31, 5);
 const PROJECT = 'project-workspace-utama';
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
-const store = new OrvantaDatabase(path.join(dir, 'app.db'), Buffer.alloc(32, 3), {
-  machine: { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 },
-});
+const { store, dispose } = openBenchStore('lead-list');
 
 function seed(): void {
   const cities = ['Bandung', 'Jakarta', 'Surabaya', 'Medan', 'Semarang', 'Makassar', 'Denpasar', 'Yogyakarta'];
@@ -118,8 +113,7 @@ for (const row of rows) {
       .padStart(10)}${row.pageMs.toFixed(2).padStart(10)}${row.ratio.toFixed(2).padStart(9)}`,
   );
 }
-store.close();
-if (process.env.BENCH_KEEP) console.log('kept', dir); else rmSync(dir, { recursive: true, force: true });
+dispose();
 
 const maxRatio = Math.max(...rows.map((row) => row.ratio));
 const maxPageMs = Math.max(...rows.map((row) => row.pageMs));

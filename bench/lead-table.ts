@@ -5,11 +5,12 @@
 import { performance } from 'node:perf_hooks';
 import { median } from './_timing.js';
 import { launchBuiltWindow } from './_window.js';
+import { benchSize } from './_size.js';
 
-const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);
-const RUNS = 10;
+const LEADS = benchSize(100_000, 1_000, 'BENCH_LEADS');
+const RUNS = benchSize(10, 2);
 
-const { launched, page, store } = await launchBuiltWindow();
+const { launched, page, store, evaluate, enterWorkspace } = await launchBuiltWindow();
 
 function seed(projectId: string): void {
   const cities = ['Bandung', 'Jakarta', 'Surabaya', 'Medan', 'Semarang', 'Makassar', 'Denpasar', 'Yogyakarta'];
@@ -38,10 +39,9 @@ function seed(projectId: string): void {
   });
 }
 
-const evaluate = <T>(script: string) => page.evaluate(script) as Promise<T>;
 
 try {
-  await evaluate(`window.orvanta.settings.update({ onboardingComplete: true }).then(() => { localStorage.setItem('orvanta.language', 'en'); localStorage.setItem('ov_tour_done', '1'); })`);
+  await enterWorkspace();
   const project = store.createProject({ name: 'Bench' });
   const seedStart = performance.now();
   seed(project.id);

@@ -7,8 +7,9 @@ import path from 'node:path';
 import { OrvantaDatabase } from '../desktop/database/index.js';
 import { completenessOfRow, lifecycleDecision, recalculateLeadLifecycle, recalculateLeadLifecycleState } from '../desktop/database/lifecycle.js';
 import { refreshOpportunityScore, refreshPotentialClassification } from '../desktop/database/scoring.js';
+import { benchSize } from './_size.js';
 
-const LEADS = 10_000;
+const LEADS = benchSize(10_000, 500);
 const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-lifecycle-'));
 const store = new OrvantaDatabase(path.join(dir, 'app.db'), Buffer.alloc(32, 3));
 

@@ -7,28 +7,17 @@ import { performance } from 'node:perf_hooks';
 import type { CDPSession } from 'playwright-core';
 import { windowDispatchWhatsappChanged } from '../desktop/outreach/whatsapp-changed.js';
 import { DEFAULT_PROJECT } from '../test/lead-rows.js';
-import { launchBuiltWindow } from './_window.js';
+import { launchBuiltWindow, until } from './_window.js';
 import { median } from './_timing.js';
+import { benchSize } from './_size.js';
 
-const CONTACTS = Number(process.env.BENCH_CONTACTS ?? 2_000);
-const THREADS = 300;
-const PER_THREAD = 40;
-const RUNS = 9;
-const POLLING_MS = Number(process.env.BENCH_POLLING_MS ?? 60_000);
+const CONTACTS = benchSize(2_000, 200, 'BENCH_CONTACTS');
+const THREADS = benchSize(300, 30);
+const PER_THREAD = benchSize(40, 10);
+const RUNS = benchSize(9, 2);
+const POLLING_MS = benchSize(60_000, 3_000, 'BENCH_POLLING_MS');
 
-const { launched, page, store } = await launchBuiltWindow();
-const evaluate = <T>(script: string) => page.evaluate(script) as Promise<T>;
-
-/** Polled from here: the page's policy refuses the evaluation waitForFunction needs. */
-async function until<T>(read: () => Promise<T>, ready: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const value = await read();
-    if (ready(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+const { launched, page, store, evaluate, enterWorkspace } = await launchBuiltWindow();
 
 function seed(): { campaignId: number; leadIds: number[] } {
   const cities = ['Bandung', 'Jakarta', 'Surabaya', 'Medan', 'Semarang', 'Makassar', 'Denpasar', 'Yogyakarta'];
@@ -83,9 +72,7 @@ async function longestTask(cdp: CDPSession, work: () => Promise<void>): Promise<
 }
 
 try {
-  await evaluate(
-    `window.orvanta.settings.update({ onboardingComplete: true, responsibleUseAccepted: true, privacyAccepted: true }).then(() => { localStorage.setItem('orvanta.language', 'en'); localStorage.setItem('ov_tour_done', '1'); })`,
-  );
+  await enterWorkspace({ responsibleUseAccepted: true, privacyAccepted: true });
   const seedStart = performance.now();
   const { campaignId, leadIds } = seed();
   const seedSeconds = (performance.now() - seedStart) / 1000;

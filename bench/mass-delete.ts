@@ -2,22 +2,17 @@
 // activity; every tenth with a duplicate candidate), in chunks of 500 with a yield between chunks, while a 1 ms timer stands
 // in for the window and the WhatsApp sessions and records the longest time the event
 // loop kept it waiting. Baseline: the same deletion as one transaction in one go.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { OrvantaDatabase } from '../desktop/database/index.js';
 import { LeadOperations, MASS_DELETE_CHUNK } from '../desktop/lead-operations.js';
 import { insertManyLeads } from '../test/lead-rows.js';
 import { withLoopProbe } from './_loop-probe.js';
+import { openBenchStore } from './_store.js';
+import { benchSize } from './_size.js';
 
-const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);
+const LEADS = benchSize(100_000, 2_000, 'BENCH_LEADS');
 const PAUSE_GOAL_MS = 250;
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
-const store = new OrvantaDatabase(path.join(dir, 'app.db'), Buffer.alloc(32, 3), {
-  machine: { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 },
-});
+const { store, dispose } = openBenchStore('mass-delete');
 
 function seed(): number[] {
   const ids = insertManyLeads(store, LEADS);
@@ -86,6 +81,5 @@ try {
   );
   console.log(JSON.stringify({ bench: 'mass-delete', totalMs: round(background.totalMs), maxPauseMs: round(background.maxPauseMs) }));
 } finally {
-  store.close();
-  rmSync(dir, { recursive: true, force: true });
+  dispose();
 }

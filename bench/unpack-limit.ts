@@ -1,15 +1,13 @@
 // Workbooks whose headers declare 1,000 bytes for a sheet that unpacks to 1 GB (one giant cell,
 // and empty rows): the import must refuse them with the unpack limit's message, quickly and
 // without holding what it unpacks.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { createDeflateRaw } from 'node:zlib';
-import { OrvantaDatabase } from '../desktop/database/index.js';
 import { FileService } from '../desktop/file-service/index.js';
 import { IMPORT_LIMITS, limitMessages } from '../desktop/file-service/read-table.js';
 import { lyingWorkbook, sheetXml } from '../test/lying-workbook.js';
 import { peakGrowthMb } from './_memory.js';
+import { openBenchStore } from './_store.js';
 
 const GOALS = { refuseMs: 1000, peakMb: 100 };
 const GB = 1024 ** 3;
@@ -42,8 +40,7 @@ async function refusal(files: FileService, filePath: string): Promise<{ ms: numb
   return { ms, peakMb, message: result };
 }
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
-const store = new OrvantaDatabase(path.join(dir, 'app.db'), Buffer.alloc(32, 3), { machine: { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 } });
+const { dir, store, dispose } = openBenchStore('unpack-limit');
 const files = new FileService(store);
 try {
   const [head, tail] = sheetXml('\u0000').split('\u0000') as [string, string];
@@ -68,6 +65,5 @@ try {
     }),
   );
 } finally {
-  store.close();
-  rmSync(dir, { recursive: true, force: true });
+  dispose();
 }

@@ -5,13 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { OrvantaDatabase } from '../desktop/database/index.js';
 import type { LeadCandidate } from '../desktop/normalizer.js';
+import { benchSize } from './_size.js';
 
 const PROJECT = 'project-workspace-utama';
-const CANDIDATES = 20_000;
+const CANDIDATES = benchSize(20_000, 1_000);
 const BATCH = 20;
-const SIZES = [1_000, 100_000];
+const SIZES = [benchSize(1_000, 200), benchSize(100_000, 2_000)];
 // Each figure is the best of this many runs on fresh stores, which keeps other load on the machine out of it.
-const RUNS = 2;
+const RUNS = benchSize(2, 1);
 const CITIES = Array.from({ length: 40 }, (_, i) => `Kota ${String.fromCharCode(65 + (i % 26))}${Math.floor(i / 26) || ''}`);
 const WORDS = ['Maju', 'Jaya', 'Abadi', 'Sentosa', 'Makmur', 'Sejahtera', 'Indah', 'Baru', 'Lestari', 'Mulia', 'Berkah', 'Sinar', 'Cahaya', 'Mandiri', 'Utama', 'Prima'];
 const KINDS = ['Toko', 'Warung', 'Bengkel', 'Apotek', 'Salon', 'Laundry', 'Kedai', 'Rumah Makan', 'Kafe', 'Klinik'];

@@ -9,12 +9,13 @@ import { LocalWabridgeRuntime } from '../desktop/wabridge-runtime/index.js';
 import type { ClientMessage } from '../desktop/wabridge-runtime/client.js';
 import { normalizeWhatsappPhone, whatsappMessageBody } from '../desktop/wabridge-utils.js';
 import { FakeWhatsappClient, documentFrom, textFrom, textFromLid } from '../test/fakes/whatsapp-socket.js';
+import { benchSize } from './_size.js';
 
-const TEXTS = 10_000;
-const BATCH = 100;
-const DOCUMENT_BYTES = 200 * 1024 * 1024;
+const TEXTS = benchSize(10_000, 200);
+const BATCH = benchSize(100, 20);
+const DOCUMENT_BYTES = benchSize(200, 2) * 1024 * 1024;
 const CHUNK = 64 * 1024;
-const RUNS = 3;
+const RUNS = benchSize(3, 1);
 
 function messages(run: number): ClientMessage[] {
   return Array.from({ length: TEXTS }, (_, i) =>

@@ -2,31 +2,27 @@
 // bare select of its rows, and matching a sender and one rotation choice against one indexed lead
 // lookup by phone, over 100,000 leads with 2 contacts each, 2,000 conversations of 50 messages and
 // 300,000 sent broadcast messages over 3 numbers.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { OrvantaDatabase } from '../desktop/database/index.js';
 import { MemorySecureStorage } from '../desktop/host/secure-storage.js';
 import { WhatsappMultiSessionManager } from '../desktop/whatsapp-multi-session/index.js';
 import { FakeWhatsappClient } from '../test/fakes/whatsapp-socket.js';
 import { MemoryLog } from '../test/whatsapp-runtime.js';
+import { benchSize } from './_size.js';
+import { openBenchStore } from './_store.js';
 import { time } from './_timing.js';
 
-const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);
-const CONVERSATIONS = 2_000;
+const LEADS = benchSize(100_000, 2_000, 'BENCH_LEADS');
+const CONVERSATIONS = benchSize(2_000, 100);
 const MESSAGES_PER_CONVERSATION = 50;
-const SENT = 300_000;
+const SENT = benchSize(300_000, 3_000);
 const ACCOUNTS = ['default', 'wa_b', 'wa_c'];
-const READ_RUNS = 9;
-const LOOKUP_RUNS = 201;
+const READ_RUNS = benchSize(9, 3);
+const LOOKUP_RUNS = benchSize(201, 21);
 const PROJECT = 'project-workspace-utama';
 const DAY = 86_400_000;
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-wa-'));
-const store = new OrvantaDatabase(path.join(dir, 'data', 'app.db'), Buffer.alloc(32, 5), {
-  machine: { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 },
-});
+const { dir, store, dispose } = openBenchStore('wa', { keyByte: 5, file: path.join('data', 'app.db') });
 const phoneOf = (i: number) => `+62812${String(i).padStart(8, '0')}`;
 
 function seed(): void {
@@ -103,12 +99,15 @@ const lookupMs = time(LOOKUP_RUNS, () => byPhone.get(phoneOf((probe += 7919) % L
 
 const matchCases = {
   known: () => store.findCampaignConversationsByPhone('6281200000042@s.whatsapp.net'),
-  // The contact's number under another country prefix: found by its last 8 digits only.
-  suffixOnly: () => store.findCampaignConversationsByPhone('601300000042'),
+  // The contact's number written the local way, with the trunk zero: the same national number.
+  localSpelling: () => store.findCampaignConversationsByPhone('081300000042'),
+  // The same last 8 digits under another country's code: another number, never matched.
+  otherCountry: () => store.findCampaignConversationsByPhone('601300000042'),
   unknown: () => store.findCampaignConversationsByPhone('6289999999999'),
 };
 if (matchCases.known()[0]?.leadId !== 43) throw new Error('the known sender was not matched');
-if (matchCases.suffixOnly()[0]?.leadId !== 43) throw new Error('the suffix-only sender was not matched');
+if (matchCases.localSpelling()[0]?.leadId !== 43) throw new Error('the local spelling of a contact number was not matched');
+if (matchCases.otherCountry().length !== 0) throw new Error('a number of another country was matched by its last digits');
 if (matchCases.unknown().length !== 0) throw new Error('the unknown sender was matched');
 const matchMs = Object.fromEntries(Object.entries(matchCases).map(([name, run]) => [name, time(LOOKUP_RUNS, run)]));
 
@@ -140,9 +139,7 @@ row('inbox', bareInboxMs, inboxMs, '< 3');
 for (const [name, ms] of Object.entries(matchMs)) row(`match ${name}`, lookupMs, ms, '< 20 ms');
 row('rotation', lookupMs, rotationMs, '< 20 ms');
 await manager.stopAll();
-store.close();
-if (process.env.BENCH_KEEP) console.log('kept', dir);
-else rmSync(dir, { recursive: true, force: true });
+dispose();
 
 console.log(
   JSON.stringify({
