@@ -1,5 +1,6 @@
 // The real window for the page benchmarks: the program built once, then launched
 // through the test harness with its store at hand.
+import { performance } from 'node:perf_hooks';
 import { launchApp } from '../test/harness/launch-app.js';
 
 export async function launchBuiltWindow() {
@@ -14,7 +15,21 @@ export async function launchBuiltWindow() {
     evaluate(
       `window.orvanta.settings.update(${JSON.stringify({ onboardingComplete: true, ...settings })}).then(() => { localStorage.setItem('orvanta.language', 'en'); localStorage.setItem('ov_tour_done', '1'); })`,
     );
-  return { launched, page, store: launched.app.store!, evaluate, enterWorkspace };
+  const store = launched.app.store!;
+  /** Into the workspace with a project "Bench" seeded by `seed`, timed. */
+  const seedProject = async (seed: (projectId: string) => void) => {
+    await enterWorkspace();
+    const project = store.createProject({ name: 'Bench' });
+    const seedStart = performance.now();
+    seed(project.id);
+    return { project, seedSeconds: (performance.now() - seedStart) / 1000 };
+  };
+  /** The window reloaded onto the seeded project. */
+  const reloadProject = async () => {
+    await page.reload();
+    await page.locator('.top-bar-detail', { hasText: 'Bench' }).waitFor({ timeout: 60_000 });
+  };
+  return { launched, page, store, evaluate, enterWorkspace, seedProject, reloadProject };
 }
 
 /** Polled from here: the page's policy refuses the evaluation waitForFunction needs. */

@@ -50,7 +50,7 @@ const TICK_PROBE = `(() => {
     });
 })();`;
 
-const { launched, page, store, evaluate, enterWorkspace } = await launchBuiltWindow();
+const { launched, page, store, evaluate, enterWorkspace, reloadProject } = await launchBuiltWindow();
 const epoch = () => performance.timeOrigin + performance.now();
 
 try {
@@ -89,8 +89,7 @@ try {
   const lastItem = Number((store.prepare('SELECT MAX(id) AS id FROM broadcast_items WHERE batch_id = ?').get(batchId) as { id: number }).id);
 
   await page.addInitScript({ content: TICK_PROBE });
-  await page.reload();
-  await page.locator('.top-bar-detail', { hasText: 'Bench' }).waitFor({ timeout: 60_000 });
+  await reloadProject();
 
   const roundTrip = () => evaluate<number>(`(async () => { const t = performance.now(); await window.orvanta.campaigns.broadcastStatus(${campaign.id}); return performance.now() - t; })()`);
   // The bare round trip as a poll meets it: after five quiet seconds, before the monitor polls.

@@ -10,7 +10,7 @@ import { benchSize } from './_size.js';
 const PROSPECTS = benchSize(20_000, 500, 'BENCH_PROSPECTS');
 const RUNS = benchSize(10, 2);
 
-const { launched, page, store, evaluate, enterWorkspace } = await launchBuiltWindow();
+const { launched, page, store, evaluate, enterWorkspace, reloadProject } = await launchBuiltWindow();
 
 try {
   await enterWorkspace();
@@ -35,8 +35,7 @@ try {
   const campaign = store.createCampaign(project.id, 'Bench outreach');
   store.addLeadsToCampaign(campaign.id, ids);
 
-  await page.reload();
-  await page.locator('.top-bar-detail', { hasText: 'Bench' }).waitFor({ timeout: 60_000 });
+  await reloadProject();
   await page.locator('.nav-item[data-view="campaigns"]').click();
   await page.getByRole('tab', { name: /Prospects/ }).filter({ hasText: PROSPECTS.toLocaleString('en-US') }).waitFor({ timeout: 120_000 });
   await page.getByRole('tab', { name: /Prospects/ }).click();

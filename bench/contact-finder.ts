@@ -11,7 +11,7 @@ const LEADS = benchSize(100_000, 1_000, 'BENCH_LEADS');
 const CONTACTS_PER_LEAD = 2;
 const RUNS = benchSize(5, 1);
 
-const { launched, page, store, evaluate, enterWorkspace } = await launchBuiltWindow();
+const { launched, page, store, evaluate, seedProject, reloadProject } = await launchBuiltWindow();
 
 function seed(projectId: string): void {
   store.transaction(() => {
@@ -30,20 +30,14 @@ function seed(projectId: string): void {
   });
 }
 
-
 try {
-  await enterWorkspace();
-  const project = store.createProject({ name: 'Bench' });
-  const seedStart = performance.now();
-  seed(project.id);
-  const seedSeconds = (performance.now() - seedStart) / 1000;
+  const { project, seedSeconds } = await seedProject(seed);
 
   // From a reload with the contact finder opened at once to its first groups on screen.
   const firstPaint: number[] = [];
   for (let run = 0; run <= RUNS; run += 1) {
     const start = performance.now();
-    await page.reload();
-    await page.locator('.top-bar-detail', { hasText: 'Bench' }).waitFor({ timeout: 60_000 });
+    await reloadProject();
     await page.locator('.nav-item[data-view="contacts"]').click();
     await page.locator('.contact-group-head').first().waitFor({ timeout: 60_000 });
     if (run > 0) firstPaint.push(performance.now() - start);
@@ -54,8 +48,7 @@ try {
   const listOnly: number[] = [];
   for (let run = 0; run <= RUNS; run += 1) {
     const start = performance.now();
-    await page.reload();
-    await page.locator('.top-bar-detail', { hasText: 'Bench' }).waitFor({ timeout: 60_000 });
+    await reloadProject();
     const roundTrip = await evaluate<number>(`(async () => {
       const t = performance.now();
       const list = await window.orvanta.contacts.list(${JSON.stringify(project.id)});

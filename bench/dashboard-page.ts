@@ -11,7 +11,7 @@ const CAMPAIGNS = 3;
 const PER_CAMPAIGN = Math.min(5_000, Math.floor(LEADS / CAMPAIGNS));
 const RUNS = benchSize(7, 2);
 
-const { launched, page, store, evaluate, enterWorkspace } = await launchBuiltWindow();
+const { launched, page, store, evaluate, seedProject, reloadProject } = await launchBuiltWindow();
 
 function seed(projectId: string): void {
   const cities = ['Bandung', 'Jakarta', 'Surabaya', 'Medan', 'Semarang', 'Makassar', 'Denpasar', 'Yogyakarta'];
@@ -45,13 +45,8 @@ function seed(projectId: string): void {
 }
 
 try {
-  await enterWorkspace();
-  const project = store.createProject({ name: 'Bench' });
-  const seedStart = performance.now();
-  seed(project.id);
-  const seedSeconds = (performance.now() - seedStart) / 1000;
-  await page.reload();
-  await page.locator('.top-bar-detail', { hasText: 'Bench' }).waitFor({ timeout: 60_000 });
+  const { project, seedSeconds } = await seedProject(seed);
+  await reloadProject();
   await page.locator('.conversion-card').waitFor({ timeout: 60_000 });
 
   // The page side: from the pointer going down on the dashboard's entry to the frame after the card exists.

@@ -10,7 +10,7 @@ import { benchSize } from './_size.js';
 const LEADS = benchSize(100_000, 1_000, 'BENCH_LEADS');
 const RUNS = benchSize(10, 2);
 
-const { launched, page, store, evaluate, enterWorkspace } = await launchBuiltWindow();
+const { launched, page, store, evaluate, seedProject, reloadProject } = await launchBuiltWindow();
 
 function seed(projectId: string): void {
   const cities = ['Bandung', 'Jakarta', 'Surabaya', 'Medan', 'Semarang', 'Makassar', 'Denpasar', 'Yogyakarta'];
@@ -39,15 +39,9 @@ function seed(projectId: string): void {
   });
 }
 
-
 try {
-  await enterWorkspace();
-  const project = store.createProject({ name: 'Bench' });
-  const seedStart = performance.now();
-  seed(project.id);
-  const seedSeconds = (performance.now() - seedStart) / 1000;
-  await page.reload();
-  await page.locator('.top-bar-detail', { hasText: 'Bench' }).waitFor({ timeout: 60_000 });
+  const { project, seedSeconds } = await seedProject(seed);
+  await reloadProject();
   await page.locator('.nav-item', { hasText: 'Saved Leads' }).click();
   await page.locator('.lead-footer > span', { hasText: `of ${LEADS.toLocaleString('en-US')}` }).waitFor({ timeout: 60_000 });
 
