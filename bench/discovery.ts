@@ -5,7 +5,7 @@
 // pause of the event loop while the job ran with no delay between batches (the goal is
 // at most 250 ms: the window, requests and backups stay served during a burst).
 import { performance } from 'node:perf_hooks';
-import { mockRecord } from '../desktop/connectors/index.js';
+import { mockRecord } from '../desktop/connector-registry.js';
 import { JobEngine } from '../desktop/job-engine/index.js';
 import type { Job } from '../src/job.js';
 import { createTempStore } from '../test/temp-store.js';

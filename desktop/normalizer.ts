@@ -1,6 +1,6 @@
 // Pure text functions that clean and compare business data. Discovery's worker
 // threads import this module directly, so it must never reach for the store.
-import { singleMailbox } from './email/mailbox.js';
+import { singleMailbox } from './mailbox.js';
 
 /** One business record before storage, as a connector, import, restore or manual form produces it. */
 export interface LeadCandidate {

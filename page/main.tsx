@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppShell } from './frame/app-shell.js';
+import { AppShell } from './shell/app-shell.js';
 import { AskProvider } from './frame/ask.js';
 import { LanguageProvider } from './text/language-provider.js';
 import './frame/styles.css';

@@ -1,5 +1,5 @@
 // What the lead exports and the spreadsheet import hand back and forth.
-import type { ExportQuery } from './bridge/exports.js';
+import type { LeadQuery } from './lead.js';
 
 /** One lead flattened for export; both the CSV and the workbook are written from it. */
 export interface LeadExportRow {
@@ -31,7 +31,7 @@ export interface LeadExportRow {
 }
 
 /** The lead filter an export applies: a lead query without paging or order. */
-export type LeadExportQuery = ExportQuery;
+export type LeadExportQuery = Omit<LeadQuery, 'limit' | 'offset' | 'sortBy' | 'sortDirection'>;
 
 /** A written export file. */
 export interface ExportFileResult {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ALL_HELP_LABELS } from '../page/frame/help/help-labels.js';
+import { ALL_HELP_LABELS } from '../page/text/help/help-labels.js';
 import { translateText } from '../page/text/translate-text.js';
 
 const root = path.resolve(import.meta.dirname, '..');

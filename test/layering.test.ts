@@ -182,6 +182,7 @@ function breaksOf(edges: Edge[]): string[] {
 }
 
 const files = LAYERS.flatMap(sourceFiles);
+const sourceFolders = new Set(files.map(folderUnit).filter((unit) => files.some((file) => file.startsWith(`${unit}/`))));
 const edges = files.flatMap(importsOf);
 
 // A module reaches the network when it calls fetch or imports a network package, itself or through its value imports.
@@ -200,6 +201,43 @@ function reachesNetwork(target: string): boolean {
   return reaches;
 }
 
+/**
+ * The unit a file belongs to for the folder rule: its folder right under the layer
+ * (desktop/database, page/frame), or the file itself when it sits in the layer's root.
+ */
+export function folderUnit(file: string): string {
+  const parts = file.replace(/\.(tsx?|jsx?|mjs)$/, '').split('/');
+  return parts.length > 2 ? parts.slice(0, 2).join('/') : parts.join('/');
+}
+
+/** Groups of folders (with the root files between them) that reach one another through imports of any kind, outside tests. */
+function folderCycles(edges: Edge[]): string[][] {
+  const graph = new Map<string, Set<string>>();
+  for (const edge of edges) {
+    if (isTest(edge.from) || isPackage(edge.to)) continue;
+    const from = folderUnit(edge.from);
+    const to = folderUnit(edge.to);
+    if (from === to) continue;
+    if (!graph.has(from)) graph.set(from, new Set());
+    graph.get(from)!.add(to);
+  }
+  const reach = (start: string): Set<string> => {
+    const seen = new Set<string>();
+    const stack = [start];
+    while (stack.length > 0) for (const next of graph.get(stack.pop()!) ?? []) if (!seen.has(next)) seen.add(next), stack.push(next);
+    return seen;
+  };
+  const isFolder = (unit: string) => unit.split('/').length === 2 && sourceFolders.has(unit);
+  const groups = new Map<string, string[]>();
+  for (const unit of graph.keys()) {
+    const forward = reach(unit);
+    if (!forward.has(unit)) continue;
+    const group = [...forward].filter((other) => other === unit || reach(other).has(unit)).sort();
+    if (group.some(isFolder)) groups.set(group.join(' '), group);
+  }
+  return [...groups.values()];
+}
+
 describe('the import graph', () => {
   it('keeps every layer to what it may import, with no break left that the list still allows', () => {
     expect(breaksOf(edges)).toEqual([...ALLOWED_BREAKS].sort());
@@ -207,6 +245,10 @@ describe('the import graph', () => {
 
   it('has no two modules that import values from each other, however far round', () => {
     expect(valueCycles(edges)).toEqual([]);
+  });
+
+  it('has no folder that imports a folder importing it back, types included', () => {
+    expect(folderCycles(edges)).toEqual([]);
   });
 
   it('reads imports of every kind, and every rule covers files that exist', () => {
@@ -232,6 +274,15 @@ describe('the import graph', () => {
     ]);
     expect(valueCycles([{ from: 'desktop/a.ts', to: 'desktop/b' }, { from: 'desktop/b.ts', to: 'desktop/c' }, { from: 'desktop/c.ts', to: 'desktop/a' }])).toEqual([['desktop/a', 'desktop/b', 'desktop/c']]);
     expect(valueCycles([{ from: 'desktop/a.ts', to: 'desktop/b' }, { from: 'desktop/b.ts', to: 'desktop/a', typeOnly: true }])).toEqual([]);
+    // A loop through a type import and a root file is still a loop between folders.
+    expect(
+      folderCycles([
+        { from: 'desktop/email/index.ts', to: 'desktop/database/index', typeOnly: true },
+        { from: 'desktop/database/leads.ts', to: 'desktop/normalizer' },
+        { from: 'desktop/normalizer.ts', to: 'desktop/email/mailbox' },
+      ]),
+    ).toEqual([['desktop/database', 'desktop/email', 'desktop/normalizer']]);
+    expect(folderCycles([{ from: 'page/shell/views.tsx', to: 'page/leads/lead-table' }, { from: 'page/leads/lead-table.tsx', to: 'page/frame/icon' }])).toEqual([]);
     expect(edges.length).toBeGreaterThan(500);
     for (const rule of RULES) expect(files.filter(rule.applies), rule.name).not.toEqual([]);
   });
@@ -250,8 +301,8 @@ describe('the import graph', () => {
     ['desktop/host/window.ts', 'desktop/ipc/registry', true],
     ['page/text/language-provider.tsx', 'page/leads/saved-leads-screen', true],
     ['page/frame/ui/dialog-header.tsx', 'page/frame/dashboard-screen', true],
-    ['page/frame/shell/use-project-data.ts', 'page/frame/backups-page', true],
-    ['page/frame/app-shell.tsx', 'page/leads/saved-leads-screen', false],
+    ['page/frame/shell/use-latest-request.ts', 'page/frame/backups-page', true],
+    ['page/shell/app-shell.tsx', 'page/leads/saved-leads-screen', false],
     ['desktop/database/audits.ts', 'desktop/website-auditor', true],
     ['desktop/database/leads.ts', 'desktop/normalizer', false],
     ['desktop/database/leads.ts', 'node:https', true],

@@ -4,8 +4,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parentPort, workerData } from 'node:worker_threads';
-import { createConnectorRegistry } from '../connectors/index.js';
-import type { ConnectorWorkerStart } from '../connectors/contract.js';
+import { createConnectorRegistry } from '../connector-registry.js';
+import type { ConnectorWorkerStart } from '../connector-contract.js';
 import { runConnectorWorker } from './run.js';
 
 /** The program's folder: the nearest one above this script holding package.json. */

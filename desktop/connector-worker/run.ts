@@ -2,7 +2,7 @@
 // normalised, activities as they happen, and exactly one "done" or "error" at the end.
 import type { MessagePort } from 'node:worker_threads';
 import { normalizeCandidate } from '../normalizer.js';
-import type { ConnectorRegistry } from '../connectors/index.js';
+import type { ConnectorRegistry } from '../connector-registry.js';
 import {
   WORKER_ABORT_MESSAGE,
   WORKER_MORE_MESSAGE,
@@ -11,7 +11,7 @@ import {
   type ConnectorActivity,
   type ConnectorWorkerMessage,
   type ConnectorWorkerStart,
-} from '../connectors/contract.js';
+} from '../connector-contract.js';
 import { errorMessage } from '../../src/error-message.js';
 
 /** The part of a worker's parent port this uses; `parentPort` in the thread. */

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runConnectorWorker } from '../connector-worker/run.js';
-import type { CandidateBatch, ConnectorActivity, DiscoveryInput } from './contract.js';
+import type { CandidateBatch, ConnectorActivity, DiscoveryInput } from '../connector-contract.js';
 import type { GoogleMapsConnector } from '../tarvik-connector/index.js';
 import type { ScraplingConnector } from '../scrapling-connector/index.js';
-import { abortableWait, createConnectorRegistry, MockConnector } from './index.js';
+import { abortableWait, createConnectorRegistry, MockConnector } from '../connector-registry.js';
 
 const base: DiscoveryInput = { keyword: 'Kopi Susu', location: 'Bandung', targetResults: 30, connector: 'mock', requestDelayMs: 0 };
 

@@ -9,7 +9,7 @@ import {
   type DiscoveryConnector,
   type DiscoveryInput,
   type LeadCandidate,
-} from './contract.js';
+} from '../connector-contract.js';
 
 export const MOCK_CONNECTOR_ID = 'mock';
 const BATCH_SIZE = 20;

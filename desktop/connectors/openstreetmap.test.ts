@@ -7,7 +7,7 @@ import {
   type OsmRoute,
   type OsmService,
 } from '../../test/fakes/osm-services.js';
-import type { CandidateBatch, ConnectorActivity, DiscoveryInput } from './contract.js';
+import type { CandidateBatch, ConnectorActivity, DiscoveryInput } from '../connector-contract.js';
 import {
   buildOverpassQuery,
   mapOverpassElement,

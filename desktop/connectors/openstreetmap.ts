@@ -11,7 +11,7 @@ import {
   type DiscoveryConnector,
   type DiscoveryInput,
   type LeadCandidate,
-} from './contract.js';
+} from '../connector-contract.js';
 
 export const OPENSTREETMAP_CONNECTOR_ID = 'openstreetmap';
 export const OPENSTREETMAP_USER_AGENT = 'OrvantaDesktop/1.0 (local-first public business research)';

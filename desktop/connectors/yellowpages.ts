@@ -10,7 +10,7 @@ import {
   type DiscoveryConnector,
   type DiscoveryInput,
   type LeadCandidate,
-} from './contract.js';
+} from '../connector-contract.js';
 
 export const YELLOWPAGES_CONNECTOR_ID = 'yellowpages';
 const DIRECTORY_SIZE = 25;

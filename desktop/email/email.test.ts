@@ -8,7 +8,7 @@ import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { insertLead } from '../../test/lead-rows.js';
 import { invoiceRequest, TINY_PDF } from '../../test/sales-documents.js';
 import { SECRET_MASK } from '../ipc/settings.js';
-import { RECIPIENT_REFUSED, SENDER_REFUSED, STORED_SENDER_REFUSED } from './mailbox.js';
+import { RECIPIENT_REFUSED, SENDER_REFUSED, STORED_SENDER_REFUSED } from '../mailbox.js';
 import { readPdfForDelivery, safePdfFilename } from './pdf-delivery.js';
 import { getCustomSmtpConfig, isThisComputer, smtpTransportOptions } from './smtp.js';
 

@@ -5,7 +5,7 @@ import { fillMergeTokens } from '../../src/merge-fields.js';
 import type { DocumentDelivery } from '../../src/documents.js';
 import type { ControlPlaneAnswer, ControlPlaneRequestOptions } from '../control-plane/client.js';
 import type { OrvantaDatabase } from '../database/index.js';
-import { MailboxRefused, parseSender, recipientOf, STORED_SENDER_REFUSED } from './mailbox.js';
+import { MailboxRefused, parseSender, recipientOf, STORED_SENDER_REFUSED } from '../mailbox.js';
 import { readPdfForDelivery, safePdfFilename } from './pdf-delivery.js';
 import { createLocalTransporter, getCustomSmtpConfig, type SmtpAccountFields, type SmtpConfig, type SmtpTransport, type SmtpTransportOptions } from './smtp.js';
 

@@ -1,7 +1,8 @@
 // Input rules shared by several requests. Texts are measured in UTF-16 units
 // (as the page measures them); every record is strict.
 import { z } from 'zod';
-import { parseSender, SENDER_REFUSED } from '../email/mailbox.js';
+import { parseSender, SENDER_REFUSED } from '../mailbox.js';
+import { CONNECTOR_IDS } from '../connector-contract.js';
 
 // The installed validator counts code points; the page measures UTF-16 units,
 // so text bounds are checked here on `length`.
@@ -136,7 +137,7 @@ export const leadPatch = z.strictObject({
   tags: z.array(trimmedText(1, 60)).max(30).optional(),
 });
 
-export const connectorName = z.enum(['googlemaps', 'scrapling', 'openstreetmap', 'yellowpages', 'mock']);
+export const connectorName = z.enum(CONNECTOR_IDS);
 
 // A job's size and depth: far beyond any real search, yet small enough that no
 // connector plans, loops or allocates for an absurd number.

@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import type { Worker } from 'node:worker_threads';
 import { describe, expect, it, vi } from 'vitest';
-import type { CandidateBatch, ConnectorActivity, DiscoveryInput } from '../connectors/contract.js';
+import type { CandidateBatch, ConnectorActivity, DiscoveryInput } from '../connector-contract.js';
 import { ABORT_GRACE_MS, connectorBatches } from './connector-batches.js';
 
 // Every worker the engine starts, so a test can wait until one has sent all it had and ended,

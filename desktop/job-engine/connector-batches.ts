@@ -12,7 +12,7 @@ import {
   type ConnectorWorkerMessage,
   type ConnectorWorkerStart,
   type DiscoveryInput,
-} from '../connectors/contract.js';
+} from '../connector-contract.js';
 
 /** How long a worker may take to stop after "abort" before it is terminated. */
 export const ABORT_GRACE_MS = 2_000;

@@ -6,7 +6,7 @@ import type { JobEventLevel } from '../../src/job.js';
 import type { Lead } from '../../src/lead.js';
 import type { WebsiteResearch } from '../../src/website-audit.js';
 import type { ContactFinder } from '../contact-finder.js';
-import type { ActivityReporter, ConnectorActivity, DiscoveryInput } from '../connectors/contract.js';
+import type { ActivityReporter, ConnectorActivity, DiscoveryInput } from '../connector-contract.js';
 import type { ScraplingAvailability } from '../scrapling-connector/index.js';
 import { errorMessage } from '../../src/error-message.js';
 import { eachInTurns } from '../event-loop-turns.js';

@@ -21,7 +21,7 @@ import type { RequestRegistry } from '../ipc/registry.js';
 import type { JobEngine } from '../job-engine/index.js';
 import { CONTROL_PLANE_BASE_URL, UPDATE_SIGNING_PUBLIC_KEY } from '../control-plane-address.js';
 import type { AddressPolicy } from '../public-url.js';
-import { hostResourcesFolder } from '../connectors/index.js';
+import { hostResourcesFolder } from '../connector-registry.js';
 import { scraplingRuntimeStatus, type ScraplingLookup } from '../scrapling-connector/index.js';
 import type { WabridgeClient } from '../wabridge-runtime/index.js';
 import type { WhatsappMultiSessionManager } from '../whatsapp-multi-session/index.js';

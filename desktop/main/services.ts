@@ -32,7 +32,7 @@ import { AiDrafting } from '../ai-drafting.js';
 import { AiAccount, ControlPlaneClient } from '../control-plane/index.js';
 import { MemorySecureStorage, type SecureStorage } from '../host/secure-storage.js';
 import { LeadFacts, type ResearchWebsite } from '../lead-facts.js';
-import { noActivity } from '../connectors/contract.js';
+import { noActivity } from '../connector-contract.js';
 import { KnowledgeBriefService } from '../supabase-kb.js';
 import { ServerWhatsapp } from '../outreach/server-whatsapp.js';
 import { EmailService, type SmtpTransportOptions } from '../email/index.js';

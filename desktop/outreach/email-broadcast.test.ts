@@ -9,7 +9,7 @@ import { mailText, startFakeSmtp, TEST_CA, type FakeSmtp } from '../../test/fake
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { EmailService } from '../email/index.js';
-import { NOT_ONE_MAILBOX } from '../email/mailbox.js';
+import { NOT_ONE_MAILBOX } from '../mailbox.js';
 import { virtualLoopClock } from './broadcast-timing.js';
 import { EmailBroadcasts, isTransientEmailFailure } from './email-broadcast.js';
 

@@ -8,7 +8,7 @@ import { MISSING } from '../../src/lead.js';
 import { applyMergeFields } from '../../src/merge-fields.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import type { EmailService, OutgoingEmail, SentEmail } from '../email/index.js';
-import { NOT_ONE_MAILBOX, singleMailbox } from '../email/mailbox.js';
+import { NOT_ONE_MAILBOX, singleMailbox } from '../mailbox.js';
 import type { EventSink } from '../ports.js';
 import { delayBroadcast, secondsUntil, type LoopClock } from './broadcast-timing.js';
 

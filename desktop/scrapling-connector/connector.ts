@@ -12,10 +12,10 @@ import {
   type DiscoveryConnector,
   type DiscoveryInput,
   type LeadCandidate,
-} from '../connectors/contract.js';
+} from '../connector-contract.js';
 import { assertPublicUrl, type AddressPolicy } from '../public-url.js';
 import { SidecarIntegrity } from '../sidecar-integrity.js';
-import { startChild, type RunningChild } from '../tarvik-connector/sidecar.js';
+import { startChild, type RunningChild } from '../child-process/sidecar.js';
 import { classifyScraplingLine, mapScraplingLead, SCRAPLING_CONNECTOR_ID } from './records.js';
 import { ensureDynamicBrowser, ensureRuntime, findSidecar, SCRAPLING_VERSION, type ScraplingLookup } from './runtime.js';
 

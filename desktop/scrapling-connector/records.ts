@@ -1,5 +1,5 @@
 // The adapter's output lines and the lead records they carry.
-import type { LeadCandidate } from '../connectors/contract.js';
+import type { LeadCandidate } from '../connector-contract.js';
 import { isRecord } from '../tarvik-connector/entries.js';
 
 export const SCRAPLING_CONNECTOR_ID = 'scrapling';

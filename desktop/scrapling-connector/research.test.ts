@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeClock } from '../../src/clock.js';
-import type { CandidateBatch } from '../connectors/contract.js';
+import type { CandidateBatch } from '../connector-contract.js';
 import { ScraplingSandbox } from '../../test/fakes/scrapling-harness.js';
 import { scrapeWebsiteContext } from './index.js';
 

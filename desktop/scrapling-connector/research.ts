@@ -2,7 +2,7 @@
 // condensed into their public text, headings and addresses, within a time cap.
 import { systemClock, type Clock } from '../../src/clock.js';
 import type { WebsiteResearch } from '../../src/website-audit.js';
-import { noActivity, type ActivityReporter, type DiscoveryConnector, type DiscoveryInput } from '../connectors/contract.js';
+import { noActivity, type ActivityReporter, type DiscoveryConnector, type DiscoveryInput } from '../connector-contract.js';
 import { isRecord } from '../tarvik-connector/entries.js';
 import { ScraplingConnector } from './connector.js';
 import { textValue } from './records.js';

@@ -3,9 +3,9 @@
 import { statSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { noActivity, type ActivityReporter } from '../connectors/contract.js';
+import { noActivity, type ActivityReporter } from '../connector-contract.js';
 import { orvantaRuntimeRoot, systemPythonCandidates, type PythonCommand } from '../runtime-platform.js';
-import { startChild } from '../tarvik-connector/sidecar.js';
+import { startChild } from '../child-process/sidecar.js';
 
 export type { PythonCommand };
 

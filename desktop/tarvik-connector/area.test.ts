@@ -15,7 +15,7 @@ import {
   resolveLocation,
   wholeWorldArea,
 } from './area.js';
-import type { ConnectorActivity } from '../connectors/contract.js';
+import type { ConnectorActivity } from '../connector-contract.js';
 import type { SearchArea } from './entries.js';
 
 describe('expandSearchQueries', () => {

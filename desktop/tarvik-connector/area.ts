@@ -1,6 +1,6 @@
 import type { SettingKey } from '../../src/settings.js';
 import { splitLocations } from '../../src/search-input.js';
-import type { ActivityReporter } from '../connectors/contract.js';
+import type { ActivityReporter } from '../connector-contract.js';
 import type { SearchArea, TarvikEntry } from './entries.js';
 import { failureReason } from './offline.js';
 

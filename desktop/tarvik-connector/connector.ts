@@ -5,14 +5,14 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { splitLocations } from '../../src/search-input.js';
-import { noActivity, type ActivityReporter, type CandidateBatch, type ConnectorResume, type DiscoveryConnector, type DiscoveryInput } from '../connectors/contract.js';
+import { noActivity, type ActivityReporter, type CandidateBatch, type ConnectorResume, type DiscoveryConnector, type DiscoveryInput } from '../connector-contract.js';
 import { googleMapsBinaryName, orvantaRuntimeRoot } from '../runtime-platform.js';
 import { SidecarIntegrity } from '../sidecar-integrity.js';
 import { resolveLocation as lookUpLocation } from './area.js';
 import { extractEmailFromWebsite as findWebsiteEmail } from './website-email.js';
 import type { SearchArea } from './entries.js';
 import { tarvikHosts, type TarvikHosts } from './hosts.js';
-import { runProcess, reportLine } from './sidecar.js';
+import { runProcess, reportLine } from '../child-process/sidecar.js';
 import { TarvikRun } from './tarvik-run.js';
 
 export { DIRECT_PAGES_PER_QUERY, directPositionOf, POLL_INTERVAL_MS, type DirectPosition } from './tarvik-run.js';

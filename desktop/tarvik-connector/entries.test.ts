@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DiscoveryInput } from '../connectors/contract.js';
+import type { DiscoveryInput } from '../connector-contract.js';
 import {
   buildTarvikArgs,
   clampConcurrency,

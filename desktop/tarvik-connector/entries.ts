@@ -1,7 +1,8 @@
 // The sidecar's command line, its results file, and the mapping of one place
 // record into a lead candidate. Shared by the sidecar and the direct request.
-import type { DiscoveryInput } from '../connectors/contract.js';
+import type { DiscoveryInput } from '../connector-contract.js';
 import { DEFAULT_TARVIK_HOSTS, type TarvikHosts } from './hosts.js';
+import { isRecord } from '../../src/is-record.js';
 
 /** One Google Maps place as the sidecar writes it; unknown fields ride along. */
 export interface TarvikEntry {
@@ -44,9 +45,7 @@ export interface SearchArea {
 export const SIZE_SEGMENT = /\/s\d+-[^/]+\//;
 export const LARGE_PICTURE_SEGMENT = '/s240-k-no/';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** A text field, or a number written as text; anything else is absent. */
 export function textOf(value: unknown): string | undefined {

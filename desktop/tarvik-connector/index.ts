@@ -1,6 +1,6 @@
 // Google Maps discovery: the connector, the sidecar's command line and entries,
 // the direct Maps request, and the area and e-mail helpers they use.
-import type { ConnectorSettings } from '../connectors/contract.js';
+import type { ConnectorSettings } from '../connector-contract.js';
 import { nominatimOriginFromSettings } from './area.js';
 import { tarvikHostsFromSettings } from './hosts.js';
 
@@ -28,6 +28,6 @@ export {
 export { mapTarvikEntry } from './mapping.js';
 export { scrapeGoogleMapsRpc } from './rpc.js';
 export { extractEmailFromWebsite } from './website-email.js';
-export { parseLine, reportLine, runProcess } from './sidecar.js';
+export { parseLine, reportLine, runProcess } from '../child-process/sidecar.js';
 export { DEFAULT_TARVIK_HOSTS, tarvikHosts, type TarvikHosts } from './hosts.js';
 export * from './area.js';

@@ -1,5 +1,5 @@
 // One place record as a lead candidate.
-import type { LeadCandidate } from '../connectors/contract.js';
+import type { LeadCandidate } from '../connector-contract.js';
 import { requestedLocationForEntry } from './area.js';
 import {
   avatarUrl,

@@ -5,14 +5,14 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorMessage } from '../../src/error-message.js';
-import { withPosition, type ActivityReporter, type CandidateBatch, type ConnectorResume, type DiscoveryInput, type LeadCandidate } from '../connectors/contract.js';
+import { withPosition, type ActivityReporter, type CandidateBatch, type ConnectorResume, type DiscoveryInput, type LeadCandidate } from '../connector-contract.js';
 import { expandSearchQueries, matchesRequestedLocation } from './area.js';
 import type { GoogleMapsConnector } from './connector.js';
 import { buildTarvikArgs, isRecord, parseTarvikResults, textOf, type SearchArea, type TarvikEntry } from './entries.js';
 import { mapTarvikEntry } from './mapping.js';
 import { isConnectionFailure, MAPS_UNREACHABLE_MESSAGE } from './offline.js';
 import { scrapeGoogleMapsRpc, RPC_PAGE_SIZE } from './rpc.js';
-import { IncrementalLineReader, parseLine, reportLine, startChild, type RunningChild } from './sidecar.js';
+import { IncrementalLineReader, parseLine, reportLine, startChild, type RunningChild } from '../child-process/sidecar.js';
 
 export const POLL_INTERVAL_MS = 200;
 export const DIRECT_PAGES_PER_QUERY = 5;

@@ -65,7 +65,7 @@ export type ViewId = keyof typeof VIEW_NAMES;
 
 export const VIEW_IDS = Object.keys(VIEW_NAMES) as readonly ViewId[];
 
-export type { GuideTabId } from './help/guide-tab-id.js';
+export type { GuideTabId } from '../text/help/guide-tab-id.js';
 
 export interface NavItem {
   view: ViewId;

@@ -1,12 +1,12 @@
 import { useRef } from 'react';
 import type { GuideTabId, ViewId } from './constants.js';
 import { DialogLayer } from './dialog-layer.js';
-import { TOUR_STEPS, type TourBody } from './help/tour-steps.js';
+import { TOUR_STEPS, type TourBody } from '../text/help/tour-steps.js';
 import { Icon } from './icon.js';
 import { useModalBehavior } from './use-modal-behavior.js';
 import './help/help.css';
 
-export { TOUR_STEPS } from './help/tour-steps.js';
+export { TOUR_STEPS } from '../text/help/tour-steps.js';
 
 export interface FeatureTourDialogProps {
   isOpen: boolean;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { DeliverabilityGuideDialog } from '../campaigns/deliverability-guide-dialog.js';
+import { DeliverabilityGuideDialog } from './deliverability-guide-dialog.js';
 import { getBridge } from './bridge.js';
 import { errorMessage } from './formatters.js';
 import { Icon } from './icon.js';

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import type { GuideTabId, ViewId } from './constants.js';
 import { DialogLayer } from './dialog-layer.js';
-import { GUIDE_TABS, type GuideBlock } from './help/guide-tabs.js';
+import { GUIDE_TABS, type GuideBlock } from '../text/help/guide-tabs.js';
 import { Icon } from './icon.js';
 import { useModalBehavior } from './use-modal-behavior.js';
 import './help/help.css';
 
-export { GUIDE_TABS } from './help/guide-tabs.js';
+export { GUIDE_TABS } from '../text/help/guide-tabs.js';
 
 export interface UserGuideDialogProps {
   isOpen: boolean;

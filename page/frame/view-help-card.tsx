@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import type { GuideTabId, ViewId } from './constants.js';
-import { VIEW_HELP } from './help/view-help.js';
+import { VIEW_HELP } from '../text/help/view-help.js';
 import { Icon } from './icon.js';
 import './help/help.css';
 
-export { VIEW_HELP } from './help/view-help.js';
+export { VIEW_HELP } from '../text/help/view-help.js';
 
 export interface ViewHelpCardProps {
   view: ViewId;

@@ -2,7 +2,7 @@
 // stacked dialogs. Bundled on its own; never part of the product.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DeliverabilityGuideDialog } from '../campaigns/deliverability-guide-dialog.js';
+import { DeliverabilityGuideDialog } from '../frame/deliverability-guide-dialog.js';
 import { AskProvider, useAsk, type Ask } from '../frame/ask.js';
 import { DialogLayer } from '../frame/dialog-layer.js';
 import { useModalBehavior } from '../frame/use-modal-behavior.js';

@@ -1,7 +1,6 @@
 // The `exports` and `imports` groups: lead files written and read through file dialogs.
 import type { CandidateImportResult } from '../duplicate-candidate.js';
-import type { ImportPreview, LeadExportResult } from '../lead-export.js';
-import type { LeadQuery } from '../lead.js';
+import type { ImportPreview, LeadExportQuery, LeadExportResult } from '../lead-export.js';
 import { fields, none, type Request } from './packing.js';
 import type { ShownLanguage } from '../shown-language.js';
 
@@ -10,10 +9,7 @@ export const leadExports = {
   subscriptions: {},
 } as const;
 
-/** The list filters an export narrows to; paging and sort do not apply. */
-export type ExportQuery = Omit<LeadQuery, 'limit' | 'offset' | 'sortBy' | 'sortDirection'>;
-
-type ExportInput = { projectId?: string; leadIds?: number[]; query?: ExportQuery } | undefined;
+type ExportInput = { projectId?: string; leadIds?: number[]; query?: LeadExportQuery } | undefined;
 
 export interface ExportsTypes {
   requests: {

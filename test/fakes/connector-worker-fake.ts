@@ -1,9 +1,9 @@
 // A connector worker script with misbehaving sources beside the real mock
 // connector, for the engine's failure tests. Each source is chosen by its id.
 import { parentPort, workerData } from 'node:worker_threads';
-import { registryOf, MockConnector, mockRecord } from '../../desktop/connectors/index.js';
-import { activity, noActivity, type DiscoveryConnector, type DiscoveryInput } from '../../desktop/connectors/contract.js';
-import type { ConnectorWorkerStart } from '../../desktop/connectors/contract.js';
+import { registryOf, MockConnector, mockRecord } from '../../desktop/connector-registry.js';
+import { activity, noActivity, type DiscoveryConnector, type DiscoveryInput } from '../../desktop/connector-contract.js';
+import type { ConnectorWorkerStart } from '../../desktop/connector-contract.js';
 import { runConnectorWorker } from '../../desktop/connector-worker/run.js';
 import { ESCAPE_GATE } from './connector-fake-gate.js';
 

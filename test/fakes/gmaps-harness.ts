@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ConnectorActivity, DiscoveryInput, LeadCandidate } from '../../desktop/connectors/contract.js';
+import type { ConnectorActivity, DiscoveryInput, LeadCandidate } from '../../desktop/connector-contract.js';
 import type { SearchArea } from '../../desktop/tarvik-connector/entries.js';
 import { GoogleMapsConnector, type GoogleMapsConnectorOptions } from '../../desktop/tarvik-connector/connector.js';
 

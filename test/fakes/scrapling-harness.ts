@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ConnectorActivity, DiscoveryInput, LeadCandidate } from '../../desktop/connectors/contract.js';
+import type { ConnectorActivity, DiscoveryInput, LeadCandidate } from '../../desktop/connector-contract.js';
 import { ScraplingConnector, type ScraplingConnectorOptions } from '../../desktop/scrapling-connector/index.js';
 // @ts-expect-error a plain script without type declarations
 import { writeFakePython as writeWrapper } from './fake-python-wrapper.mjs';

@@ -6,7 +6,7 @@ import { Icon } from '../../frame/icon.js';
 import { DialogLayer } from '../../frame/dialog-layer.js';
 import { useModalBehavior } from '../../frame/use-modal-behavior.js';
 import { hasContactValue } from '../../leads/contact-routes.js';
-import { DeliverabilityGuideDialog } from '../deliverability-guide-dialog.js';
+import { DeliverabilityGuideDialog } from '../../frame/deliverability-guide-dialog.js';
 import { useCampaignWorkspace } from '../workspace-context.js';
 import { sampleRecipient } from './email-broadcast-rules.js';
 import { useEmailBroadcast } from './use-email-broadcast.js';

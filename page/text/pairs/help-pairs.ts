@@ -1,10 +1,10 @@
-import { GUIDE_PAIRS } from '../../frame/help/guide-tabs.js';
-import { TOUR_PAIRS } from '../../frame/help/tour-steps.js';
-import { VIEW_HELP_PAIRS } from '../../frame/help/view-help.js';
+import { GUIDE_PAIRS } from '../help/guide-tabs.js';
+import { TOUR_PAIRS } from '../help/tour-steps.js';
+import { VIEW_HELP_PAIRS } from '../help/view-help.js';
 import type { TextPair } from '../text-pair.js';
 
 // The first-run setup, the about page, and the frames of the tour, the tips and
-// the guide. The help's long texts keep their pairs beside them (frame/help/).
+// the guide. The help's long texts keep their pairs beside them (text/help/).
 const FRAME_OF_HELP: readonly TextPair[] = [
   // first-run setup
   ['PENYIAPAN LOCAL-FIRST', 'LOCAL-FIRST SETUP'],

@@ -1,8 +1,8 @@
 // Running the scraper executable and reading what it writes while it runs.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { open } from 'node:fs/promises';
-import type { ActivityReporter, ActivityLevel } from '../connectors/contract.js';
-import { isRecord } from './entries.js';
+import type { ActivityReporter, ActivityLevel } from '../connector-contract.js';
+import { isRecord } from '../../src/is-record.js';
 import { groupMembers, signalKnownGroup, type GroupMember } from './process-group.js';
 
 const MAX_ACTIVITY_MESSAGE = 800;

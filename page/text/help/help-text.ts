@@ -1,4 +1,4 @@
-import type { TextPair } from '../../text/text-pair.js';
+import type { TextPair } from '../text-pair.js';
 
 /**
  * The help's texts are Indonesian sources whose English form is written beside

@@ -1,10 +1,14 @@
 // What every discovery source implements, and the records that pass between a
 // connector, its worker thread and the job engine. Types and tiny helpers only.
 
-import type { DiscoveryInput } from '../../src/job.js';
-import type { LeadCandidate } from '../normalizer.js';
+import type { DiscoveryInput } from '../src/job.js';
+import type { LeadCandidate } from './normalizer.js';
 
 export type { DiscoveryInput, LeadCandidate };
+
+/** Every connector the program has: the request schemas take these ids, and the registry builds one connector of each. */
+export const CONNECTOR_IDS = ['googlemaps', 'scrapling', 'openstreetmap', 'yellowpages', 'mock'] as const;
+export type ConnectorId = (typeof CONNECTOR_IDS)[number];
 
 export type ActivityLevel = 'info' | 'warning' | 'error';
 

@@ -2,18 +2,18 @@
 // thread builds its own, so every running job has instances of its own.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { ScraplingConnector } from '../scrapling-connector/index.js';
-import { MANIFEST_FILE } from '../sidecar-integrity.js';
-import { GoogleMapsConnector, googleMapsConnectorSettings } from '../tarvik-connector/index.js';
-import type { ConnectorSettings, DiscoveryConnector } from './contract.js';
-import { MockConnector } from './mock.js';
-import { OpenStreetMapConnector, overpassEndpointsFromSettings } from './openstreetmap.js';
-import { YellowPagesConnector } from './yellowpages.js';
+import { ScraplingConnector } from './scrapling-connector/index.js';
+import { MANIFEST_FILE } from './sidecar-integrity.js';
+import { GoogleMapsConnector, googleMapsConnectorSettings } from './tarvik-connector/index.js';
+import type { ConnectorSettings, DiscoveryConnector } from './connector-contract.js';
+import { MockConnector } from './connectors/mock.js';
+import { OpenStreetMapConnector, overpassEndpointsFromSettings } from './connectors/openstreetmap.js';
+import { YellowPagesConnector } from './connectors/yellowpages.js';
 
-export { abortableWait } from './wait.js';
-export { MockConnector, mockRecord, MOCK_CONNECTOR_ID } from './mock.js';
-export { OpenStreetMapConnector, OPENSTREETMAP_CONNECTOR_ID } from './openstreetmap.js';
-export { YellowPagesConnector, YELLOWPAGES_CONNECTOR_ID } from './yellowpages.js';
+export { abortableWait } from './connectors/wait.js';
+export { MockConnector, mockRecord, MOCK_CONNECTOR_ID } from './connectors/mock.js';
+export { OpenStreetMapConnector, OPENSTREETMAP_CONNECTOR_ID } from './connectors/openstreetmap.js';
+export { YellowPagesConnector, YELLOWPAGES_CONNECTOR_ID } from './connectors/yellowpages.js';
 
 export type ConnectorRegistry = ReadonlyMap<string, DiscoveryConnector>;
 

@@ -4,7 +4,7 @@ import { appendFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectorActivity } from '../connectors/contract.js';
+import type { ConnectorActivity } from '../connector-contract.js';
 import { IncrementalLineReader, reportLine, runProcess, startChild, type RunningChild } from './sidecar.js';
 
 let dir: string;

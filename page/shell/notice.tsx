@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLanguage } from '../../text/language.js';
-import { Icon } from '../icon.js';
-import { userMessage } from '../user-message.js';
-import type { NoticeKind, Notify } from '../shell-types.js';
+import { useLanguage } from '../text/language.js';
+import { Icon } from '../frame/icon.js';
+import { userMessage } from '../frame/user-message.js';
+import type { NoticeKind, Notify } from '../frame/shell-types.js';
 
 const NOTICE_MS = 4_500;
 

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
-import { getBridge } from '../bridge.js';
-import type { LeadQuery } from '../records.js';
-import type { Notify } from '../shell-types.js';
-import { runWithNotice } from './use-notice-action.js';
+import { getBridge } from '../frame/bridge.js';
+import type { LeadQuery } from '../frame/records.js';
+import type { Notify } from '../frame/shell-types.js';
+import { runWithNotice } from '../frame/shell/use-notice-action.js';
 
 export type ExportLeads = (kind: 'csv' | 'xlsx', ids?: number[], query?: LeadQuery) => Promise<void>;
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { getBridge } from '../frame/bridge.js';
-import { defaultOutreachEmail } from '../frame/constants.js';
-import { DialogLayer } from '../frame/dialog-layer.js';
-import { Icon } from '../frame/icon.js';
-import { useModalBehavior } from '../frame/use-modal-behavior.js';
+import { getBridge } from './bridge.js';
+import { defaultOutreachEmail } from './constants.js';
+import { DialogLayer } from './dialog-layer.js';
+import { Icon } from './icon.js';
+import { useModalBehavior } from './use-modal-behavior.js';
 import { useLanguage } from '../text/language.js';
 import './deliverability-guide.css';
 

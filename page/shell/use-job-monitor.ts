@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { discoveryJobName } from '../../../src/search-input.js';
-import { getBridge } from '../bridge.js';
-import type { DiscoveryInput, Job, JobEvent } from '../records.js';
-import { isRunningStatus, jobBelongsTo, mergeJobUpdate, putJobFirst } from '../shell-state.js';
-import type { Shell } from './shell-context.js';
-import { runWithNotice } from './use-notice-action.js';
-import { useLatestRequest } from './use-latest-request.js';
+import { discoveryJobName } from '../../src/search-input.js';
+import { getBridge } from '../frame/bridge.js';
+import type { DiscoveryInput, Job, JobEvent } from '../frame/records.js';
+import { isRunningStatus, jobBelongsTo, mergeJobUpdate, putJobFirst } from '../frame/shell-state.js';
+import type { Shell } from '../frame/shell/shell-context.js';
+import { runWithNotice } from '../frame/shell/use-notice-action.js';
+import { useLatestRequest } from '../frame/shell/use-latest-request.js';
 import type { ProjectData } from './use-project-data.js';
 
 const JOB_EVENTS_POLL_MS = 2_000;

@@ -1,6 +1,6 @@
-import { Icon } from '../icon.js';
-import type { Job } from '../records.js';
-import { runningBannerText } from '../shell-state.js';
+import { Icon } from '../frame/icon.js';
+import type { Job } from '../frame/records.js';
+import { runningBannerText } from '../frame/shell-state.js';
 
 /** The line under the top bar while a discovery job runs, with the way to its live log. */
 export function RunningBanner({ job, onOpen }: { job: Job; onOpen: (job: Job) => void }) {

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
-import { getBridge } from '../bridge.js';
-import { EMPTY_DASHBOARD_STATS } from '../constants.js';
-import type { Backup, Contact, DashboardStats, Job, Lead, LeadPatch, Project, SearchPreset } from '../records.js';
-import { keepSelectedJob } from '../shell-state.js';
-import type { Notify } from '../shell-types.js';
-import { runWithNotice } from './use-notice-action.js';
-import { useLatestRequest } from './use-latest-request.js';
+import { getBridge } from '../frame/bridge.js';
+import { EMPTY_DASHBOARD_STATS } from '../frame/constants.js';
+import type { Backup, Contact, DashboardStats, Job, Lead, LeadPatch, Project, SearchPreset } from '../frame/records.js';
+import { keepSelectedJob } from '../frame/shell-state.js';
+import type { Notify } from '../frame/shell-types.js';
+import { runWithNotice } from '../frame/shell/use-notice-action.js';
+import { useLatestRequest } from '../frame/shell/use-latest-request.js';
 
 const SHELL_LEAD_LIMIT = 250;
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { getBridge } from '../bridge.js';
-import { errorMessage } from '../formatters.js';
-import type { Project, Settings, SystemDiagnostics } from '../records.js';
-import type { Notify } from '../shell-types.js';
+import { getBridge } from '../frame/bridge.js';
+import { errorMessage } from '../frame/formatters.js';
+import type { Project, Settings, SystemDiagnostics } from '../frame/records.js';
+import type { Notify } from '../frame/shell-types.js';
 
 export interface StartUpAnswers {
   projects: Project[];

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { GuideTabId } from '../constants.js';
+import type { GuideTabId } from '../frame/constants.js';
 
 const TOUR_DONE_KEY = 'ov_tour_done';
 
