@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,14 +9,29 @@ import { MemoryLog, until } from '../../test/whatsapp-runtime.js';
 import { baileysClient } from './baileys-client.js';
 import { LocalWabridgeRuntime } from './index.js';
 
+/** A loopback port nothing listens on: taken from the system, then let go. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
 describe('the real client library', () => {
-  // This machine has no network: the library's socket cannot reach WhatsApp and closes.
+  // The socket and both version lookups go to a closed loopback port, so the library meets
+  // a refused connection on any machine, online or not, and never reaches WhatsApp.
   it('starts, reports "starting", and re-arms the back-off after the close without crashing', async () => {
+    const port = await closedPort();
+    const refusedLookup = async (signal: AbortSignal) => {
+      await fetch(`http://127.0.0.1:${port}/`, { signal });
+      throw new Error('the closed port answered');
+    };
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-wa-real-'));
     const snapshots: WhatsappConnectionSnapshot[] = [];
     const log = new MemoryLog();
     const runtime = new LocalWabridgeRuntime(path.join(dataDir, 'secrets', 'wabridge-local.auth'), { onConnection: (s) => void snapshots.push(s) }, path.join(dataDir, 'media'), 'default', {
-      client: baileysClient(),
+      client: { ...baileysClient({ webSocketUrl: `ws://127.0.0.1:${port}/ws/chat` }), fetchWebVersion: refusedLookup, fetchLibraryVersion: refusedLookup },
       secureStorage: new MemorySecureStorage(),
       log,
     });

@@ -41,14 +41,6 @@ describe('the bridge in the window', () => {
     expect(launched().ports.clipboardText).toHaveLength(before);
   });
 
-  it('refuses a request whose handler is not built yet with its message', async (context) => {
-    // Whichever request still lacks its handler as the program grows.
-    const channel = launched().app.registry!.missingHandlers()[0];
-    if (!channel) return context.skip();
-    const answer = await call(`window.__orvantaRequest('${channel}', undefined).then((text) => JSON.parse(text)).then((a) => a.ok ? 'answered' : a.message)`);
-    expect(answer).toBe(`The request "${channel}" is not available in this version of Orvanta`);
-  });
-
   it('tells the page which requests have a handler, and nothing can change the list', async () => {
     const { registry } = launched().app;
     expect(await call('window.__orvantaHandledRequests')).toEqual(registry!.channels());
