@@ -157,9 +157,10 @@ describe('ContactFinder over websites', () => {
     ['/huge', 'Website page exceeds the 5 MB safety limit'],
     ['/loop', 'Website returned 301'],
     ['/to-intranet', 'Private or local network addresses are blocked'],
-    ['/slow', 'Request timed out after 2000 ms'],
-  ])('fetchHtml of %s fails with "%s"', async (path, message) => {
-    await expect(finder().fetchHtml(site.at('kopi.test', path), 2_000)).rejects.toThrow(message);
+    // The slow page only has to outlast a short time-out.
+    ['/slow', 'Request timed out after 300 ms', 300],
+  ])('fetchHtml of %s fails with "%s"', async (path, message, timeoutMs = 2_000) => {
+    await expect(finder().fetchHtml(site.at('kopi.test', path), timeoutMs)).rejects.toThrow(message);
     if (path === '/loop') expect(site.hits).toHaveLength(5);
   });
 

@@ -185,6 +185,7 @@ describe('OpenStreetMapConnector', () => {
     expect(resumed.messages).toContain('info source.response: OpenStreetMap returned 5 candidate records after checkpoint 25');
   });
 
+  // Waits the fixed second the public endpoints ask for before the fallback.
   it('moves on after 503 and fails once both answer 503', async () => {
     const { interpreters, connector } = await setUp(
       [{ status: 200, json: NOMINATIM_BANDUNG }],
@@ -204,6 +205,7 @@ describe('OpenStreetMapConnector', () => {
     ]);
   });
 
+  // Waits the fixed second the public endpoints ask for before the fallback.
   it('takes the fallback after a 429 and reads its reply', async () => {
     const { interpreters, connector } = await setUp(
       [{ status: 200, json: NOMINATIM_BANDUNG }],

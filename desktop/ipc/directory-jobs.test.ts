@@ -65,10 +65,11 @@ it('fills the project from OpenStreetMap in batches of 20 for a job created with
   expect(leads.find((lead) => lead.name === 'Kopi Nusantara 7')).toMatchObject({ city: 'Bandung' });
 });
 
+// Two runs, each waiting the fixed second the public endpoints ask for before the fallback.
 it('fails an OpenStreetMap job after 503 twice, keeping its checkpoint for a later start', async () => {
   const { first, second } = await osmServices([{ status: 503 }], [{ status: 503 }]);
   const projectId = ipc.store.createProject({ name: 'Kopi' }).id;
-  const job = await ipc.call('jobs.create', { projectId, name: 'Kopi', query: 'toko kopi', location: 'Bandung', target: 10, connector: 'openstreetmap' });
+  const job = await ipc.call('jobs.create', { projectId, name: 'Kopi', query: 'toko kopi', location: 'Bandung', target: 10, connector: 'openstreetmap', requestDelayMs: 250 });
   await ipc.call('jobs.start', { id: job.id });
   const done = await settled(job.id);
   expect(done.status).toBe('Failed');

@@ -81,6 +81,7 @@ function placeLead(columns: { source?: string; review_count?: number } = {}): nu
 }
 
 describe('leads.scrapeReviews', () => {
+  // A real off-screen Chromium scrolls the review list until it stops growing.
   it('loads the place of a place-id source in Indonesian and stores every review the list grows to', async () => {
     const leadId = placeLead();
     const page = await ipc.call('leads.scrapeReviews', { leadId });
@@ -126,6 +127,7 @@ describe('leads.scrapeReviews', () => {
     expect(progress().at(-2)).toMatchObject({ status: 'extracting', message: 'Mengekstrak data ulasan (3 ulasan)…', current: 3, total: 3 });
   });
 
+  // A real off-screen Chromium scrolls through the stuck cycles one by one.
   it.each([
     [5, 22],
     [30, 12],

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import type { Worker } from 'node:worker_threads';
 import { describe, expect, it, vi } from 'vitest';
 import type { CandidateBatch, ConnectorActivity, DiscoveryInput } from '../connector-contract.js';
-import { ABORT_GRACE_MS, connectorBatches } from './connector-batches.js';
+import { connectorBatches } from './connector-batches.js';
 
 // Every worker the engine starts, so a test can wait until one has sent all it had and ended,
 // instead of guessing how long that takes. Messages sent before its end are handed over before "exit".
@@ -127,7 +127,9 @@ describe('connector batches when the worker misbehaves', () => {
 
   it('terminates a connector that ignores "abort" after the grace time', async () => {
     const controller = new AbortController();
-    const { source } = run('stubborn', {}, controller.signal);
+    // A short grace through the option, not the program's own two seconds.
+    const graceMs = 200;
+    const { source } = run('stubborn', {}, controller.signal, graceMs);
     const iterator = source[Symbol.asyncIterator]();
     expect((await iterator.next()).done).toBe(false);
     const abortedAt = performance.now();
@@ -135,7 +137,7 @@ describe('connector batches when the worker misbehaves', () => {
     const end = await iterator.next();
     expect(end.done).toBe(true);
     // A timer never fires early, so this holds however busy the machine is.
-    expect(performance.now() - abortedAt).toBeGreaterThanOrEqual(ABORT_GRACE_MS - 50);
+    expect(performance.now() - abortedAt).toBeGreaterThanOrEqual(graceMs - 50);
   });
 
   it('ends normally when a connector fails after "abort"', async () => {

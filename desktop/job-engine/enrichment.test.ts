@@ -46,6 +46,7 @@ describe('a discovery job through the bridge', () => {
     closers.push(() => site.close());
   });
 
+  // A whole job through worker threads, loopback sites and the fake crawler: work, no wait.
   it('scans, audits and researches the loopback websites of its leads with the crawler', async () => {
     const box = new ScraplingSandbox();
     closers.push(() => box.cleanup());

@@ -194,6 +194,7 @@ describe('a discovery job run', () => {
     expect(await settled(id)).toMatchObject({ status: 'Completed', found: 25 });
   });
 
+  // A burst of batches through a worker thread, with reads timed between them: work, no wait.
   it('gives the event loop a turn between every two batches of a burst, so reads answer meanwhile', async () => {
     // Enough batches to show the turns; few enough that a loaded machine still stores them in time.
     const total = 600;
@@ -239,6 +240,7 @@ describe('a discovery job run', () => {
 });
 
 describe('pause, resume and cancel', () => {
+  // Worker threads started, paused and resumed in turn: work, no wait.
   it('pauses at a checkpoint and resumes from it with no record delivered twice', async () => {
     const id = await job('mock', 80, 400);
     const made = engine();

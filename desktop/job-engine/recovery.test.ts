@@ -11,6 +11,7 @@ let temp: TempStore | undefined;
 
 afterEach(() => temp?.cleanup());
 
+// A real process killed mid-job and started again: work, no wait.
 it('a process killed mid-job reopens with the job paused, every committed record kept, and resumes to the end', async () => {
   temp = createTempStore();
   const projectId = temp.store.createProject({ name: 'Kopi' }).id;

@@ -149,6 +149,7 @@ describe('starting a broadcast', () => {
     await until(() => ipc.services.whatsappBroadcast.activeBroadcasts.size === 0, 'the loop to stop');
   });
 
+  // Hours on the fake clock in steps of a second: many loop turns, no real wait.
   it('during quiet hours the start time is the end of them, and nothing goes out before it', async () => {
     open('2027-01-04T15:30:00.000Z'); // 22:30 in Jakarta
     await connect(DEFAULT_ACCOUNT_ID, '6281200000001:1@s.whatsapp.net');
@@ -161,6 +162,7 @@ describe('starting a broadcast', () => {
     expect(clock.now().getTime()).toBeGreaterThanOrEqual(Date.parse('2027-01-05T01:00:00.000Z'));
   });
 
+  // Each send waits the session's fixed 750 ms pause, which no option shortens.
   it('runs a template batch over two numbers in turn through the sessions', async () => {
     open();
     await connect(DEFAULT_ACCOUNT_ID, '6281200000001:1@s.whatsapp.net');

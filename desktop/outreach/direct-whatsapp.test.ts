@@ -106,6 +106,7 @@ describe('the direct WhatsApp actions', () => {
   };
 
   describe('campaigns.sendWhatsappTest', () => {
+    // Each bubble waits the session's fixed 750 ms pause after its send, which no option shortens.
     it('sends three bubbles locally with the pauses, to the typed number, filled from the matching lead', async () => {
       const campaignId = open();
       await connectLocal();
@@ -257,6 +258,7 @@ describe('the direct WhatsApp actions', () => {
       expect(ipc.store.getLead(stranger)?.whatsappStatus).toBe('Unregistered');
     });
 
+    // Each send waits the session's fixed 750 ms pause, which no option shortens.
     it('a free message hands the conversation to the operator; a media file does not', async () => {
       const campaignId = open();
       await connectLocal();
@@ -314,6 +316,7 @@ describe('the direct WhatsApp actions', () => {
       expect(MEDIA_FILTERS.document.at(-1)).toEqual({ name: 'Semua File', extensions: ['*'] });
     });
 
+    // Each send waits the session's fixed 750 ms pause, which no option shortens.
     it('sends only a file the dialog handed out, to every contact of that choice, and nothing else', async () => {
       const campaignId = open();
       await connectLocal();

@@ -324,6 +324,7 @@ describe('the e-mail broadcast', () => {
   });
 });
 
+// Real processes killed and started again on the same folder: work, no wait.
 describe('an e-mail broadcast killed mid-pause', () => {
   const script = fileURLToPath(new URL('../../test/fakes/email-broadcast-process.ts', import.meta.url));
   let temp: TempStore | undefined;

@@ -265,6 +265,7 @@ describe('stopping inside an item', () => {
 });
 
 describe('waiting', () => {
+  // Nine and a half hours on the fake clock in steps of a second: many loop turns, no real wait.
   it('waits out quiet hours to 08:00 the next day, showing the time meanwhile', async () => {
     kit.clock.set('2027-01-04T22:30:00+07:00');
     const campaignId = kit.campaign();
@@ -277,6 +278,7 @@ describe('waiting', () => {
     expect(shown[0]).toBe('2027-01-05T01:00:00.000Z');
   });
 
+  // Nine hours on the fake clock in steps of a second: many loop turns, no real wait.
   it('after the daily cap, which e-mail sends today count toward, waits until the next midnight outside quiet hours', async () => {
     const campaignId = kit.campaign();
     kit.store.updateCampaignSettings(campaignId, { companyProfile: 'Kopi', offer: 'Diskon', delayMinSeconds: 30, delayMaxSeconds: 30, quietHoursStart: '13:00', quietHoursEnd: '14:00' });

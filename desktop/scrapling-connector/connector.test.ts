@@ -157,6 +157,7 @@ describe('a run', () => {
     expect(error?.message).toBe(message);
   });
 
+  // A real process group started and stopped, its members waited for.
   it('stops the adapter and its children on a cancel, keeps what was queued and removes the configuration', async () => {
     const info = box.path('pids.json');
     box.plan({ steps: [{ leads: 3, grandchild: info }], hang: true });

@@ -88,6 +88,7 @@ describe('website research with the adapter', () => {
     expect(research.headings).toEqual(['Heading 1', 'Shared', 'Heading 2', 'Heading 3']);
   });
 
+  // The cap is the only way the hanging adapter ends; it must outlast the fake Python's start on a busy machine.
   it('keeps the pages gathered before its time cap stops the adapter', async () => {
     box.readyPython();
     box.plan({ steps: [{ leads: 2 }], hang: true });
@@ -105,6 +106,7 @@ describe('website research with the adapter', () => {
     expect(box.starts()).toEqual([]);
   });
 
+  // The cap is the only way the hanging installation ends; it must outlast the fake Python's start on a busy machine.
   it('fails the installation step, exit 1, when the cap fires during a first-run installation', async () => {
     box.python('python3', { version: [3, 12], pipHang: true });
     await expect(scrapeWebsiteContext('https://93.184.216.34', undefined, { connector: box.connector(), capMs: 4_000 })).rejects.toThrow(

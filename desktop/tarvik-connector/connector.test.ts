@@ -281,6 +281,7 @@ describe('the sidecar', () => {
     });
   });
 
+  // Two real sidecar runs, one ended by its 400 ms quiet time and one by a cancel.
   it('a sidecar gone quiet ends by itself and what it wrote is kept; cancelling one yields what was read', async () => {
     Object.assign(sandbox.env, { FAKE_GMAPS_HANG: '1', FAKE_GMAPS_INACTIVITY_MS: '400' });
     await sandbox.writeEntries([place(1), place(2)]);

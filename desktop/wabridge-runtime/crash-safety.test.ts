@@ -34,6 +34,7 @@ function floodAndKill(dataDir: string, afterMs: number, authDir: string, minFile
   });
 }
 
+// Real processes, each killed at a random moment of its writes: seconds of work, no wait.
 describe('a session killed while it writes its keys', () => {
   it('leaves every file whole and keeps its pairing, at 20 random moments', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-wa-crash-'));

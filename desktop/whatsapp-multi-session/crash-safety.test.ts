@@ -25,6 +25,7 @@ function floodAndKill(dataDir: string, afterMs: number): Promise<void> {
   });
 }
 
+// Real processes killed mid-write and started again: seconds of work, no wait.
 describe('two numbers killed while both write their keys', () => {
   it('leave two saved sessions that come back at the next start', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-wa-two-'));
