@@ -104,6 +104,32 @@ describe('a sender known only by its linked identity', () => {
     expect(temp.store.prepare("SELECT COUNT(*) FROM leads WHERE category = 'Inbound Sosmed'").pluck().get()).toBe(1);
     expect(errors).toEqual([]);
   });
+
+  it('who writes STOP is suppressed by the LID at once and by the number once the session learns it; a lead holding that number is raised with it', async () => {
+    const older = addAudienceLead(temp.store, campaignId, { name: 'Toko Sari Lama', phone: '+6281299001122' });
+    await arrive(from(LID, text('STOP'), { pushName: 'Bu Sari' }));
+    const target = temp.store.findCampaignConversationsByPhone('', LID)[0]!;
+    const policy = (leadId: number, inCampaign = target.campaignId) =>
+      temp.store.getCampaign(inCampaign)!.leads.find((row) => row.leadId === leadId)!.contactPolicy;
+    const listed = () => temp.store.prepare('SELECT normalized_value, lead_id FROM contact_suppressions ORDER BY id').all();
+    expect(policy(target.leadId)).toMatchObject({ status: 'Opted out', suppressed: true });
+    expect(listed()).toEqual([{ normalized_value: LID, lead_id: target.leadId }]);
+    expect(policyOf(older).suppressed).toBe(false);
+
+    await arrive(from(LID, text('ok'), { addresses: { remoteJidAlt: pn('6281299001122') } }));
+    expect(temp.store.getLead(target.leadId)!.phone).toBe('+6281299001122');
+    expect(listed()).toEqual([
+      { normalized_value: LID, lead_id: target.leadId },
+      { normalized_value: '+6281299001122', lead_id: target.leadId },
+    ]);
+    expect(policyOf(older)).toMatchObject({ status: 'Opted in', suppressed: true });
+    // The later message stays in the sender's own conversation, and the pair waits for the review.
+    expect(messagesOf(target).map((message) => message.body)).toEqual(['STOP', 'ok']);
+    expect(temp.store.listDuplicateCandidates()).toEqual([
+      expect.objectContaining({ primaryLeadId: older, primaryName: 'Toko Sari Lama', candidateName: 'Bu Sari', confidence: 0.9 }),
+    ]);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('the last-8-digits match', () => {
