@@ -201,6 +201,41 @@ describe('edits and deletions', () => {
   });
 });
 
+describe('a change the sender has no right to', () => {
+  const CHAT = pn('6281344445555');
+  const OTHER = pn('6281377776666');
+
+  it('an edit naming our own send or another chat\'s message is dropped and kept out of the thread', async () => {
+    const leadId = addAudienceLead(temp.store, campaignId, { name: 'Kedai Edit', phone: '+6281344445555' });
+    const otherLead = addAudienceLead(temp.store, campaignId, { name: 'Toko Lain', phone: '+6281377776666' });
+    temp.store.addWhatsappMessage(campaignId, leadId, { direction: 'outbound', author: 'user', body: 'penawaran asli', status: 'sent', creditsCharged: 0, requiresHuman: false, providerMessageId: 'OUT-1' });
+    await arrive(from(OTHER, text('pesanan saya 3 box'), { id: 'THEIRS-1' }));
+    await arrive(
+      from(CHAT, editOf(CHAT, 'OUT-1', text('penawaran palsu'))),
+      from(CHAT, editOf(OTHER, 'THEIRS-1', text('batalkan semua pesanan'))),
+      from(CHAT, editOf(CHAT, 'THEIRS-1', text('STOP'))),
+    );
+    await drain();
+    const thread = (lead: number) => temp.store.listWhatsappMessages(campaignId, lead).map((message) => `${message.direction}:${message.providerMessageId}:${message.body}`);
+    expect(thread(leadId)).toEqual(['outbound:OUT-1:penawaran asli']);
+    expect(thread(otherLead)).toEqual(['inbound:THEIRS-1:pesanan saya 3 box']);
+    expect(policyOf(leadId).status).toBe('Opted in');
+    expect(errors).toEqual([]);
+  });
+
+  it('a deletion leaves the temperature to what is still there', async () => {
+    const leadId = addAudienceLead(temp.store, campaignId, { phone: '+6281344445555' });
+    await arrive(from(CHAT, text('halo kak')), from(CHAT, text('harga paket berapa?'), { id: 'HOT-1' }));
+    expect(temp.store.findCampaignLead(campaignId, leadId)!.leadTemperature).toBe('hot');
+    await arrive(from(CHAT, revokeOf(CHAT, 'HOT-1')));
+    expect(temp.store.findCampaignLead(campaignId, leadId)!.leadTemperature).toBe('warm');
+    expect(temp.store.listWhatsappMessages(campaignId, leadId).map((message) => [message.body, Boolean(message.deletedAt)])).toEqual([
+      ['halo kak', false],
+      ['harga paket berapa?', true],
+    ]);
+  });
+});
+
 describe('refusals in everyday words', () => {
   it.each([
     ['Tolong jangan hubungi saya lagi', true],
