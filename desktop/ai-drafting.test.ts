@@ -148,8 +148,15 @@ describe('AI drafting from the bridge', () => {
       const { campaignId, leadId } = prospect();
       ipc.store.addWhatsappMessage(campaignId, leadId, { direction: 'inbound', author: 'customer', body: 'Halo?', status: 'received', creditsCharged: 0, requiresHuman: false });
       // A message the lead deleted is no part of the facts.
-      const gone = { direction: 'inbound', author: 'customer', body: 'salah kirim', status: 'received', creditsCharged: 0, requiresHuman: false, providerMessageId: 'GONE' } as const;
-      ipc.store.addWhatsappMessage(campaignId, leadId, gone);
+      ipc.store.addWhatsappMessage(campaignId, leadId, {
+        direction: 'inbound',
+        author: 'customer',
+        body: 'salah kirim',
+        status: 'received',
+        creditsCharged: 0,
+        requiresHuman: false,
+        providerMessageId: 'GONE',
+      });
       ipc.store.markWhatsappMessageDeleted(campaignId, leadId, 'inbound', 'GONE');
       outputs.whatsapp = { body: '  Halo, kami dari Kopi!  ' };
       const draft = await ipc.call('campaigns.generateWhatsapp', { campaignId, leadId, kind: 'introduction' });

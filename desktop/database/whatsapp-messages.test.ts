@@ -181,7 +181,7 @@ describe("a conversation's newest messages", () => {
     expect(store.listReadableWhatsappMessages(campaignId, leadId, 2, 'inbound').map((message) => message.body)).toEqual(['a', 'b']);
     expect(store.latestReadableWhatsappMessage(campaignId, leadId)!.body).toBe('b');
     expect(store.latestWhatsappMessage(campaignId, leadId)).toMatchObject({ body: 'c', deletedAt: expect.any(String) });
-    expect([store.isWhatsappMessageDeleted(deleted.id), store.isWhatsappMessageDeleted(deleted.id - 1), store.isWhatsappMessageDeleted(999)]).toEqual([true, false, false]);
+    expect([deleted.id, deleted.id - 1, 999].map((id) => store.isWhatsappMessageDeleted(id))).toEqual([true, false, false]);
   });
 });
 

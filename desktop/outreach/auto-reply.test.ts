@@ -226,7 +226,15 @@ describe('a message its sender deleted', () => {
   const sentBack = (body: string) =>
     temp.store.addWhatsappMessage(campaignId, leadId, { direction: 'outbound', author: 'user', body, status: 'sent', creditsCharged: 0, requiresHuman: false });
   const received = (body: string, providerMessageId: string, lead = leadId) =>
-    temp.store.addWhatsappMessage(campaignId, lead, { direction: 'inbound', author: 'customer', body, status: 'received', creditsCharged: 0, requiresHuman: false, providerMessageId });
+    temp.store.addWhatsappMessage(campaignId, lead, {
+      direction: 'inbound',
+      author: 'customer',
+      body,
+      status: 'received',
+      creditsCharged: 0,
+      requiresHuman: false,
+      providerMessageId,
+    });
   const deleteFor = (providerMessageId: string, lead = leadId) => temp.store.markWhatsappMessageDeleted(campaignId, lead, 'inbound', providerMessageId);
 
   it('is not answered, nor read into the history of a later reply', async () => {

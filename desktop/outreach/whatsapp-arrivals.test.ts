@@ -105,7 +105,7 @@ describe('a sender known only by its linked identity', () => {
     expect(errors).toEqual([]);
   });
 
-  it('who writes STOP is suppressed by the LID at once and by the number once the session learns it; a lead holding that number is raised with it', async () => {
+  it('who writes STOP is suppressed by the LID at once and by the number once learnt; a lead holding the number is raised with it', async () => {
     const older = addAudienceLead(temp.store, campaignId, { name: 'Toko Sari Lama', phone: '+6281299001122' });
     await arrive(from(LID, text('STOP'), { pushName: 'Bu Sari' }));
     const target = temp.store.findCampaignConversationsByPhone('', LID)[0]!;
@@ -208,7 +208,8 @@ describe('a change the sender has no right to', () => {
   it('an edit naming our own send or another chat\'s message is dropped and kept out of the thread', async () => {
     const leadId = addAudienceLead(temp.store, campaignId, { name: 'Kedai Edit', phone: '+6281344445555' });
     const otherLead = addAudienceLead(temp.store, campaignId, { name: 'Toko Lain', phone: '+6281377776666' });
-    temp.store.addWhatsappMessage(campaignId, leadId, { direction: 'outbound', author: 'user', body: 'penawaran asli', status: 'sent', creditsCharged: 0, requiresHuman: false, providerMessageId: 'OUT-1' });
+    const ours = { direction: 'outbound', author: 'user', status: 'sent', creditsCharged: 0, requiresHuman: false } as const;
+    temp.store.addWhatsappMessage(campaignId, leadId, { ...ours, body: 'penawaran asli', providerMessageId: 'OUT-1' });
     await arrive(from(OTHER, text('pesanan saya 3 box'), { id: 'THEIRS-1' }));
     await arrive(
       from(CHAT, editOf(CHAT, 'OUT-1', text('penawaran palsu'))),
@@ -216,7 +217,8 @@ describe('a change the sender has no right to', () => {
       from(CHAT, editOf(CHAT, 'THEIRS-1', text('STOP'))),
     );
     await drain();
-    const thread = (lead: number) => temp.store.listWhatsappMessages(campaignId, lead).map((message) => `${message.direction}:${message.providerMessageId}:${message.body}`);
+    const thread = (lead: number) =>
+      temp.store.listWhatsappMessages(campaignId, lead).map((message) => `${message.direction}:${message.providerMessageId}:${message.body}`);
     expect(thread(leadId)).toEqual(['outbound:OUT-1:penawaran asli']);
     expect(thread(otherLead)).toEqual(['inbound:THEIRS-1:pesanan saya 3 box']);
     expect(policyOf(leadId).status).toBe('Opted in');
