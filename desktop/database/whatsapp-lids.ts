@@ -60,7 +60,7 @@ export function recordWhatsappLid(store: OrvantaDatabase, lid: string, phone: st
 
 /**
  * A lead first known only by this LID takes the phone once the session learns it. An opt-out made
- * under the LID now holds for the number too, and an older lead that already has the number is
+ * under the LID now holds for the number too, and another lead that already has the number is
  * raised with it for the duplicate review.
  */
 function giveLeadItsPhone(store: OrvantaDatabase, lid: string, phone: string, now: string): void {
