@@ -147,6 +147,17 @@ describe('AI drafting from the bridge', () => {
       open();
       const { campaignId, leadId } = prospect();
       ipc.store.addWhatsappMessage(campaignId, leadId, { direction: 'inbound', author: 'customer', body: 'Halo?', status: 'received', creditsCharged: 0, requiresHuman: false });
+      // A message the lead deleted is no part of the facts.
+      ipc.store.addWhatsappMessage(campaignId, leadId, {
+        direction: 'inbound',
+        author: 'customer',
+        body: 'salah kirim',
+        status: 'received',
+        creditsCharged: 0,
+        requiresHuman: false,
+        providerMessageId: 'GONE',
+      });
+      ipc.store.markWhatsappMessageDeleted(campaignId, leadId, 'inbound', 'GONE');
       outputs.whatsapp = { body: '  Halo, kami dari Kopi!  ' };
       const draft = await ipc.call('campaigns.generateWhatsapp', { campaignId, leadId, kind: 'introduction' });
       expect(draft.message).toMatchObject({ direction: 'outbound', author: 'ai', body: 'Halo, kami dari Kopi!', status: 'draft', creditsCharged: 10, requiresHuman: false });

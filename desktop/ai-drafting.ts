@@ -105,9 +105,9 @@ export class AiDrafting {
     const balance = amount(status.balance);
     // One fixed threshold for every kind, whatever the task prices say.
     if (balance < WHATSAPP_DRAFT_CREDITS) throw new Error(creditsMessage(balance, WHATSAPP_DRAFT_CREDITS));
+    // A message its sender deleted is no part of what the draft answers.
     const conversation = store
-      .listWhatsappMessages(campaignId, leadId)
-      .slice(-20)
+      .listReadableWhatsappMessages(campaignId, leadId, 20)
       .map((message) => ({ direction: message.direction, author: message.author, body: message.body }));
     const facts = {
       ...(await this.deps.leadFacts.leadFacts(leadId, true)),

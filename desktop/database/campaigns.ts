@@ -144,6 +144,8 @@ const CAMPAIGN_LEAD_SELECT = `SELECT ${LEAD_COLUMNS}, cl.campaign_id, cl.outreac
   p.status, p.source, p.category, p.reason, p.consent_at, p.opted_out_at, p.updated_at,
   EXISTS (SELECT 1 FROM contact_suppressions s WHERE s.channel = 'whatsapp' AND s.normalized_value = l.phone_normalised
     AND l.phone_normalised <> '')
+  OR EXISTS (SELECT 1 FROM whatsapp_lid_mappings m JOIN contact_suppressions s ON s.channel = 'whatsapp' AND s.normalized_value = m.lid
+    WHERE m.lead_id = cl.lead_id)
   FROM campaign_leads cl
   JOIN leads l ON l.id = cl.lead_id
   LEFT JOIN lead_contact_permissions p ON p.lead_id = cl.lead_id`;

@@ -63,6 +63,39 @@ describe('WhatsApp consent and suppression', () => {
   });
 });
 
+describe('linked identities on the suppression list', () => {
+  const LID = '288899900011122@lid';
+
+  it('lists a phoneless lead by its LID, adds the number once learnt, and lifts both on an opt-in', () => {
+    const { campaignId, ids: [sender, sharing] } = campaignWith({}, { phone_normalised: PHONE });
+    store.recordWhatsappLid(LID, LID, sender);
+    store.updateLeadContactConsent([sender], { status: 'Opted out', source: 'x', category: 'y' });
+    expect(suppressions()).toEqual([{ normalized_value: LID, lead_id: sender, reason: 'Recipient opted out', source: 'x' }]);
+    expect(policyOf(campaignId, sender).suppressed).toBe(true);
+    expect(policyOf(campaignId, sharing).suppressed).toBe(false);
+
+    store.recordWhatsappLid(LID, '6281234567890@s.whatsapp.net');
+    expect(suppressions()).toEqual([
+      { normalized_value: LID, lead_id: sender, reason: 'Recipient opted out', source: 'x' },
+      { normalized_value: PHONE, lead_id: sender, reason: 'Recipient opted out', source: 'x' },
+    ]);
+    expect(policyOf(campaignId, sharing).suppressed).toBe(true);
+    store.updateLeadContactConsent([sender], { status: 'Opted in', source: 'Balasan', category: 'Semua' });
+    expect(suppressions()).toEqual([]);
+  });
+
+  it('suppresses the number an opted-out lead is later found to write from, and nothing for a lead that did not opt out', () => {
+    const { campaignId, ids: [optedOut, other] } = campaignWith({}, {});
+    store.updateLeadContactConsent([optedOut], { status: 'Opted out', source: 'x', category: 'y', reason: 'Minta berhenti' });
+    expect(suppressions()).toEqual([]);
+    store.recordWhatsappLid(LID, '6281234567890', optedOut);
+    store.recordWhatsappLid('1234500000@lid', '6281200000000', other);
+    expect(suppressions()).toEqual([{ normalized_value: PHONE, lead_id: optedOut, reason: 'Minta berhenti', source: 'x' }]);
+    expect(policyOf(campaignId, optedOut)).toMatchObject({ status: 'Opted out', suppressed: true });
+    expect(policyOf(campaignId, other).suppressed).toBe(false);
+  });
+});
+
 describe('opt-out messages', () => {
   it.each([
     ['STOP', true],

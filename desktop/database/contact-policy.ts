@@ -1,7 +1,7 @@
 // A lead's WhatsApp consent, the suppression list that follows its phone number,
 // and the opt-out that an inbound message can trigger.
 import { CONSENT_STATUSES, type ConsentChange, type ConsentStatus } from '../../src/campaign.js';
-import { cleanText } from '../normalizer.js';
+import { cleanText, normalizePhone } from '../normalizer.js';
 import { addLeadActivity } from './activities.js';
 import type { OrvantaDatabase } from './index.js';
 
@@ -31,9 +31,64 @@ export function cleanCut(value: unknown, max: number): string {
   return cleanText(value).slice(0, max);
 }
 
+/** Suppression entries are keyed by the number as leads store it, or by the full "@lid" address. */
+const SUPPRESS_SQL = `INSERT INTO contact_suppressions (channel, normalized_value, lead_id, reason, source, created_at)
+  VALUES ('whatsapp', ?, ?, ?, ?, ?)`;
+
+/**
+ * What an opt-out of the lead suppresses: its phone, every linked identity (LID) the lead is known
+ * by and the phone each of them stands for. A sender known only by its LID is still kept from
+ * outreach, and its number once the session learns it.
+ */
+function suppressionKeys(store: OrvantaDatabase, leadId: number, phone: string): string[] {
+  const rows = store
+    .prepare("SELECT lid, phone FROM whatsapp_lid_mappings WHERE lead_id = ? AND lid LIKE '%@lid'")
+    .all(leadId) as Array<{ lid: string; phone: string }>;
+  const keys = new Set<string>(phone ? [phone] : []);
+  for (const row of rows) {
+    keys.add(row.lid);
+    const number = lidPhoneNumber(row.phone);
+    if (number) keys.add(number);
+  }
+  return [...keys];
+}
+
+/** The stored number of a LID row's phone (digits, "+" and digits, or an address), or empty. */
+export function lidPhoneNumber(phone: string): string {
+  const digits = String(phone ?? '').split('@')[0]!.split(':')[0]!.replace(/\D+/g, '');
+  return digits ? normalizePhone(digits) : '';
+}
+
+/**
+ * A number the session learnt for a linked identity joins the suppression list when the identity is
+ * on it, or when the lead the identity belongs to opted out. An entry already there stays as it is.
+ */
+export function suppressLearntNumber(store: OrvantaDatabase, lid: string, number: string, leadId: number | null): void {
+  if (!number) return;
+  const bare = lid.split('@')[0]!;
+  const listed = store
+    .prepare(
+      `SELECT lead_id, reason, source FROM contact_suppressions WHERE channel = 'whatsapp' AND normalized_value IN (?, ?)
+       ORDER BY normalized_value = ? DESC LIMIT 1`,
+    )
+    .get(lid, bare, lid) as { lead_id: number | null; reason: string; source: string } | undefined;
+  const optedOut =
+    leadId === null
+      ? undefined
+      : (store
+          .prepare("SELECT reason, source FROM lead_contact_permissions WHERE lead_id = ? AND status = 'opted_out'")
+          .get(leadId) as { reason: string; source: string } | undefined);
+  const cause = listed ?? (optedOut ? { lead_id: leadId, ...optedOut } : undefined);
+  if (!cause) return;
+  store
+    .prepare(`${SUPPRESS_SQL} ON CONFLICT (channel, normalized_value) DO NOTHING`)
+    .run(number, cause.lead_id ?? leadId, cause.reason || 'Recipient opted out', cause.source || 'manual', store.clock.now().toISOString());
+}
+
 /**
  * Changes the consent of each lead that exists, with one time for the whole call; an opt-out puts the
- * lead's number on the suppression list and an opt-in takes it off. Answers the number of leads changed.
+ * lead's number and linked identities on the suppression list and an opt-in takes them off. Answers
+ * the number of leads changed.
  */
 export function updateLeadContactConsent(store: OrvantaDatabase, leadIds: readonly number[], change: ConsentChange): number {
   const next = consentStatusToStorage(change.status);
@@ -55,8 +110,7 @@ export function updateLeadContactConsent(store: OrvantaDatabase, leadIds: readon
          reason = excluded.reason, updated_at = excluded.updated_at`,
     );
     const suppress = store.prepare(
-      `INSERT INTO contact_suppressions (channel, normalized_value, lead_id, reason, source, created_at)
-       VALUES ('whatsapp', ?, ?, ?, ?, ?)
+      `${SUPPRESS_SQL}
        ON CONFLICT (channel, normalized_value) DO UPDATE SET lead_id = excluded.lead_id, reason = excluded.reason,
          source = excluded.source`,
     );
@@ -79,8 +133,12 @@ export function updateLeadContactConsent(store: OrvantaDatabase, leadIds: readon
         reason,
         now,
       );
-      if (found.phone && next === 'opted_out') suppress.run(found.phone, leadId, reason || 'Recipient opted out', source || 'manual', now);
-      if (found.phone && next === 'opted_in') lift.run(found.phone);
+      if (next !== 'unknown') {
+        for (const key of suppressionKeys(store, leadId, found.phone)) {
+          if (next === 'opted_out') suppress.run(key, leadId, reason || 'Recipient opted out', source || 'manual', now);
+          else lift.run(key);
+        }
+      }
       logEvent.run(leadId, EVENT_TYPES[next], found.previous ?? 'unknown', next, source, category, reason, now);
       addLeadActivity(store, leadId, 'manual', activity);
       changed += 1;

@@ -187,3 +187,22 @@ describe('a merge', () => {
     expect(store.db.prepare('SELECT decision FROM duplicate_candidates WHERE id = ?').get(entryId)).toEqual({ decision: 'pending' });
   });
 });
+
+describe('a sender whose number is learnt', () => {
+  it('is raised once against the lead that holds the number; a merge fills the older lead and keeps the sender with its conversation', () => {
+    const older = store.upsertCandidate(PROJECT, candidate('Toko Sari', { phone: '081299001122', address: '', city: '' })).leadId;
+    const target = store.findOrCreateInboundLead('288899900011122@lid', 'Bu Sari', '288899900011122@lid')!;
+    store.prepare("UPDATE leads SET city = 'Depok' WHERE id = ?").run(target.leadId);
+    expect(store.listDuplicateCandidates()).toEqual([]);
+    store.recordWhatsappLid('288899900011122@lid', '6281299001122@s.whatsapp.net');
+    store.recordWhatsappLid('288899900011122@lid', '6281299001122@s.whatsapp.net');
+    const entries = store.listDuplicateCandidates();
+    expect(entries).toEqual([expect.objectContaining({ primaryLeadId: older, primaryName: 'Toko Sari', candidateName: 'Bu Sari', confidence: 0.9 })]);
+
+    expect(store.resolveDuplicateCandidate(entries[0]!.id, 'merge')).toBe(true);
+    expect(lead(older)).toMatchObject({ city: 'Depok', phone_normalised: '+6281299001122' });
+    expect(lead(target.leadId)).toMatchObject({ business_name: 'Bu Sari', phone_normalised: '+6281299001122' });
+    expect(store.findCampaignConversationsByPhone('', '288899900011122@lid')[0]!.leadId).toBe(target.leadId);
+    expect(store.listDuplicateCandidates()).toEqual([]);
+  });
+});

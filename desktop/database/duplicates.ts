@@ -77,6 +77,52 @@ function mergeIntoPrimary(store: OrvantaDatabase, primaryLeadId: number, candida
   else markNoWebsite(store, primaryLeadId, true);
 }
 
+/** The connector named by a duplicate entry raised for a WhatsApp sender; its source id is the sender's LID. */
+export const WHATSAPP_SENDER_CONNECTOR = 'whatsapp-inbound';
+/** One number is strong evidence, yet a shared phone (a family's, a front desk's) may still be two businesses. */
+export const SAME_NUMBER_CONFIDENCE = 0.9;
+
+/**
+ * A lead that has just been given its number (a sender first known only by its linked identity)
+ * while another lead already holds that number: the pair is queued for the duplicate review in
+ * the other lead's project, once. The candidate is the newer lead as it stands.
+ */
+export function raiseSameNumberDuplicate(store: OrvantaDatabase, leadId: number, lid: string): void {
+  const lead = store.prepare('SELECT business_name, phone_normalised, country_code, city FROM leads WHERE id = ?').get(leadId) as
+    | { business_name: string; phone_normalised: string; country_code: string; city: string }
+    | undefined;
+  if (!lead?.phone_normalised) return;
+  const older = store
+    .prepare(
+      `SELECT id, project_id FROM leads WHERE id <> ? AND id IN (
+         SELECT id FROM leads WHERE phone_normalised = ?
+         UNION SELECT lead_id FROM contacts WHERE type IN ('phone', 'whatsapp') AND value = ?)
+       ORDER BY id LIMIT 1`,
+    )
+    .get(leadId, lead.phone_normalised, lead.phone_normalised) as { id: number; project_id: string } | undefined;
+  if (!older) return;
+  const queued = store
+    .prepare(
+      `SELECT 1 FROM duplicate_candidates WHERE primary_lead_id = ? AND decision = 'pending'
+         AND json_extract(candidate_json, '$.connector') = ? AND json_extract(candidate_json, '$.raw.leadId') = ?`,
+    )
+    .get(older.id, WHATSAPP_SENDER_CONNECTOR, leadId);
+  if (queued) return;
+  const candidate = normalizeCandidate({
+    businessName: lead.business_name,
+    phone: lead.phone_normalised,
+    countryCode: lead.country_code,
+    city: lead.city,
+    connector: WHATSAPP_SENDER_CONNECTOR,
+    sourceId: lid,
+    sourceUrl: '',
+    raw: { leadId, lid },
+  });
+  store
+    .prepare('INSERT INTO duplicate_candidates (project_id, primary_lead_id, candidate_json, confidence, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(older.project_id, older.id, JSON.stringify(candidate), SAME_NUMBER_CONFIDENCE, store.clock.now().toISOString());
+}
+
 export function resolveDuplicateCandidate(store: OrvantaDatabase, entryId: number, decision: DuplicateDecision): true {
   if (!DUPLICATE_DECISIONS.includes(decision)) throw new Error('Duplicate decision must be keep, merge or ignore');
   return store.transaction(() => {

@@ -33,6 +33,8 @@ export function ensureQueryIndexes(store: OrvantaDatabase): void {
     CREATE INDEX IF NOT EXISTS idx_contacts_phone_value ON contacts(value) WHERE type IN ('phone', 'whatsapp');
     CREATE INDEX IF NOT EXISTS idx_contacts_phone_suffix ON contacts(substr(value, -8)) WHERE type IN ('phone', 'whatsapp');
     CREATE INDEX IF NOT EXISTS idx_leads_phone_suffix ON leads(substr(phone_normalised, -8)) WHERE phone_normalised <> '';
+    -- A lead's linked identities, read with every campaign lead for the suppression they may carry.
+    CREATE INDEX IF NOT EXISTS idx_whatsapp_lid_mappings_lead ON whatsapp_lid_mappings(lead_id) WHERE lead_id IS NOT NULL;
     -- The dashboard and the conversion report: the lead counters and segment labels from one
     -- covering index, the closed deals from the outcome, and the distinct e-mails and phones
     -- counted in value order from both sides. The expressions are the reports' own, character

@@ -76,7 +76,7 @@ const INDEXES: Record<string, string> = {
   document_deliveries: 'idx_document_deliveries_document',
   calendar_tasks: 'idx_calendar_tasks_schedule idx_calendar_tasks_reminders idx_calendar_tasks_lead',
   whatsapp_messages: 'idx_whatsapp_messages_conversation idx_whatsapp_messages_provider_id idx_whatsapp_messages_account_sent',
-  whatsapp_lid_mappings: 'idx_whatsapp_lid_mappings_phone',
+  whatsapp_lid_mappings: 'idx_whatsapp_lid_mappings_phone idx_whatsapp_lid_mappings_lead',
 };
 
 let temp: TempStore;

@@ -1,6 +1,8 @@
 // The linked-identity (LID) table: which phone, and which lead, a WhatsApp LID stands for.
 import type { WhatsappLidMapping } from '../../src/whatsapp.js';
 import { normalizePhone } from '../normalizer.js';
+import { lidPhoneNumber, suppressLearntNumber } from './contact-policy.js';
+import { raiseSameNumberDuplicate } from './duplicates.js';
 import type { OrvantaDatabase } from './index.js';
 
 const bareLid = (lid: string): string => lid.split('@')[0]!;
@@ -56,16 +58,20 @@ export function recordWhatsappLid(store: OrvantaDatabase, lid: string, phone: st
   }
 }
 
-/** A lead first known only by this LID takes the phone once the session learns it. */
+/**
+ * A lead first known only by this LID takes the phone once the session learns it. An opt-out made
+ * under the LID now holds for the number too, and another lead that already has the number is
+ * raised with it for the duplicate review.
+ */
 function giveLeadItsPhone(store: OrvantaDatabase, lid: string, phone: string, now: string): void {
-  const normalised = normalizePhone(phone.split('@')[0]!.split(':')[0]!.replace(/\D+/g, ''));
+  const normalised = lidPhoneNumber(phone);
   if (!normalised) return;
-  store
-    .prepare(
-      `UPDATE leads SET phone_normalised = ?, updated_at = ?
-       WHERE id = (SELECT lead_id FROM whatsapp_lid_mappings WHERE lid = ?) AND phone_normalised = ''`,
-    )
-    .run(normalised, now, lid);
+  const leadId = (store.prepare('SELECT lead_id FROM whatsapp_lid_mappings WHERE lid = ?').get(lid) as { lead_id: number | null } | undefined)?.lead_id ?? null;
+  const given =
+    leadId !== null &&
+    store.prepare(`UPDATE leads SET phone_normalised = ?, updated_at = ? WHERE id = ? AND phone_normalised = ''`).run(normalised, now, leadId).changes > 0;
+  suppressLearntNumber(store, lid, normalised, leadId);
+  if (given) raiseSameNumberDuplicate(store, leadId!, lid);
 }
 
 export function loadAllWhatsappLids(store: OrvantaDatabase): WhatsappLidMapping[] {

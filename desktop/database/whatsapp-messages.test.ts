@@ -6,7 +6,7 @@ import type { WhatsappMessageInput } from '../../src/whatsapp.js';
 import { addAudienceLead, broadcastCampaign } from '../../test/broadcast-leads.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { detectFileTypeFromBuffer } from '../wabridge-utils.js';
-import { LATEST_MESSAGES_SQL } from './whatsapp-messages.js';
+import { LATEST_MESSAGES_SQL, READABLE_MESSAGES_SQL } from './whatsapp-messages.js';
 
 const clock = fakeClock('2026-06-01T05:00:00.000Z');
 let temp: TempStore;
@@ -165,15 +165,23 @@ describe("a conversation's newest messages", () => {
     expect(store.listLatestWhatsappMessages(campaignId, leadId, 2, 'inbound').map((message) => message.body)).toEqual(['b', 'c']);
     expect(store.latestWhatsappMessage(campaignId, leadId)!.body).toBe('jawab');
     expect(store.latestWhatsappMessage(campaignId, 999)).toBeUndefined();
-    const plan = (
-      store.db
-        .prepare(`EXPLAIN QUERY PLAN ${LATEST_MESSAGES_SQL}`)
-        .all(campaignId, leadId, 'inbound', 'inbound', 8) as Array<{ detail: string }>
-    )
-      .map((row) => row.detail)
-      .join('\n');
-    expect(plan).toContain('idx_whatsapp_messages_conversation');
-    expect(plan).not.toContain('TEMP B-TREE');
+    for (const sql of [LATEST_MESSAGES_SQL, READABLE_MESSAGES_SQL]) {
+      const plan = (store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(campaignId, leadId, 'inbound', 'inbound', 8) as Array<{ detail: string }>)
+        .map((row) => row.detail)
+        .join('\n');
+      expect(plan).toContain('idx_whatsapp_messages_conversation');
+      expect(plan).not.toContain('TEMP B-TREE');
+    }
+  });
+
+  it('as the sender now shows them leave out what the sender deleted, whose row and text stay', () => {
+    const { store, campaignId, leadId } = conversation();
+    for (const [index, body] of ['a', 'b', 'c'].entries()) store.addWhatsappMessage(campaignId, leadId, { ...inbound(body), providerMessageId: `M${index}` });
+    const deleted = store.markWhatsappMessageDeleted(campaignId, leadId, 'inbound', 'M2')!;
+    expect(store.listReadableWhatsappMessages(campaignId, leadId, 2, 'inbound').map((message) => message.body)).toEqual(['a', 'b']);
+    expect(store.latestReadableWhatsappMessage(campaignId, leadId)!.body).toBe('b');
+    expect(store.latestWhatsappMessage(campaignId, leadId)).toMatchObject({ body: 'c', deletedAt: expect.any(String) });
+    expect([deleted.id, deleted.id - 1, 999].map((id) => store.isWhatsappMessageDeleted(id))).toEqual([true, false, false]);
   });
 });
 

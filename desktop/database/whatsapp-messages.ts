@@ -251,6 +251,43 @@ export function listLatestWhatsappMessages(
   return rows.reverse().map((row) => toWhatsappMessage(store, row));
 }
 
+export const READABLE_MESSAGES_SQL = `SELECT ${MESSAGE_COLUMNS} FROM whatsapp_messages
+  WHERE campaign_id = ? AND lead_id = ? AND (? IS NULL OR direction = ?) AND deleted_at IS NULL
+  ORDER BY created_at DESC, id DESC LIMIT ?`;
+
+/**
+ * The conversation's newest messages as its sender now shows it, oldest first: a message deleted
+ * for everyone is left out (its row stays for the record). What answers, drafts or weighs the
+ * conversation reads this.
+ */
+export function listReadableWhatsappMessages(
+  store: OrvantaDatabase,
+  campaignId: number,
+  leadId: number,
+  limit: number,
+  direction?: WhatsappMessageDirection | null,
+): WhatsappMessage[] {
+  const rows = store
+    .prepare(READABLE_MESSAGES_SQL)
+    .all(campaignId, leadId, direction ?? null, direction ?? null, limit) as MessageRow[];
+  return rows.reverse().map((row) => toWhatsappMessage(store, row));
+}
+
+/** The conversation's newest message that was not deleted (of one direction when given), or nothing. */
+export function latestReadableWhatsappMessage(
+  store: OrvantaDatabase,
+  campaignId: number,
+  leadId: number,
+  direction?: WhatsappMessageDirection | null,
+): WhatsappMessage | undefined {
+  return listReadableWhatsappMessages(store, campaignId, leadId, 1, direction)[0];
+}
+
+/** Whether the stored message with this row id was deleted by its sender; false for no such row. */
+export function isWhatsappMessageDeleted(store: OrvantaDatabase, id: number): boolean {
+  return Boolean(store.prepare('SELECT deleted_at IS NOT NULL FROM whatsapp_messages WHERE id = ?').pluck().get(id));
+}
+
 /** The conversation's newest message (of one direction when given), or nothing. */
 export function latestWhatsappMessage(
   store: OrvantaDatabase,
@@ -355,6 +392,9 @@ export const operations = {
   listWhatsappMessages,
   listLatestWhatsappMessages,
   latestWhatsappMessage,
+  listReadableWhatsappMessages,
+  latestReadableWhatsappMessage,
+  isWhatsappMessageDeleted,
   getWhatsappMessageByProviderId,
   editWhatsappMessage,
   markWhatsappMessageDeleted,

@@ -5,7 +5,7 @@ import { addAudienceLead, broadcastCampaign } from '../../test/broadcast-leads.j
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { createFakeHostPorts, type FakeHostPorts } from '../host/fake-ports.js';
 import type { LocalWabridgeRuntime } from '../wabridge-runtime/index.js';
-import { LocalAutoReply, STYLE_GUIDE } from './auto-reply.js';
+import { DELETED_REASON, LocalAutoReply, STYLE_GUIDE } from './auto-reply.js';
 import type { SessionSource } from './session-choice.js';
 
 let temp: TempStore;
@@ -219,6 +219,63 @@ describe('a run that answers', () => {
     expect(first).toMatchObject({ success: true });
     expect(second).toEqual({ success: false, reason: 'Pesan terakhir sudah dibalas' });
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('a message its sender deleted', () => {
+  const sentBack = (body: string) =>
+    temp.store.addWhatsappMessage(campaignId, leadId, { direction: 'outbound', author: 'user', body, status: 'sent', creditsCharged: 0, requiresHuman: false });
+  const received = (body: string, providerMessageId: string, lead = leadId) =>
+    temp.store.addWhatsappMessage(campaignId, lead, {
+      direction: 'inbound',
+      author: 'customer',
+      body,
+      status: 'received',
+      creditsCharged: 0,
+      requiresHuman: false,
+      providerMessageId,
+    });
+  const deleteFor = (providerMessageId: string, lead = leadId) => temp.store.markWhatsappMessageDeleted(campaignId, lead, 'inbound', providerMessageId);
+
+  it('is not answered, nor read into the history of a later reply', async () => {
+    sentBack('Halo Kak, ada yang bisa dibantu?');
+    received('harga paket 2 juta? transfer ke rekening mana', 'DEL-1');
+    deleteFor('DEL-1');
+    expect(await auto.processLocalAutoReply(campaignId, leadId)).toEqual({ success: false, reason: 'Pesan terakhir sudah dibalas' });
+    expect(row().handoffRequired).toBe(false);
+
+    received('jadi promonya apa?', 'M-2');
+    expect(await auto.processLocalAutoReply(campaignId, leadId)).toMatchObject({ success: true });
+    expect(requests[0].facts.conversation.map((message: { body: string }) => message.body)).toEqual([
+      'halo, ada promo?',
+      'Halo Kak, ada yang bisa dibantu?',
+      'jadi promonya apa?',
+    ]);
+  });
+
+  it('that was the only one the lead wrote stops the run, also a manual one', async () => {
+    const other = addAudienceLead(temp.store, campaignId, { name: 'Toko Hapus' });
+    temp.store.updateCampaignAiSettings(campaignId, other, 'auto', 5, '', true);
+    received('halo', 'ONLY-1', other);
+    deleteFor('ONLY-1', other);
+    for (const manual of [false, true]) {
+      expect(await auto.processLocalAutoReply(campaignId, other, manual)).toEqual({ success: false, reason: DELETED_REASON });
+    }
+    expect(sent).toEqual([]);
+  });
+
+  it('while the AI writes is not answered: the reply is neither sent nor stored', async () => {
+    received('ada paket hemat?', 'LATE-1');
+    answers.push(async () => {
+      deleteFor('LATE-1');
+      return { output: { body: 'Ada Kak, paket hemat 500 ribu.', requiresHuman: false } };
+    });
+    expect(await auto.processLocalAutoReply(campaignId, leadId)).toEqual({ success: false, reason: DELETED_REASON });
+    expect(sent).toEqual([]);
+    expect(temp.store.latestWhatsappMessage(campaignId, leadId, 'outbound')).toBeUndefined();
+    expect(row().aiRepliesUsed).toBe(0);
+    expect(activities()).toContain('Auto-Reply AI dibatalkan: Pesan prospek dihapus oleh pengirim sebelum balasan terkirim');
+    expect(events.filter(([event]) => event === 'whatsapp.aiTyping').map(([, payload]) => (payload as { typing: boolean }).typing)).toEqual([true, false]);
   });
 });
 

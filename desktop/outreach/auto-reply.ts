@@ -24,6 +24,7 @@ const MIN_CREDITS = 10;
 const STATUS_RETRIES = 3;
 const TASK_ATTEMPTS = 3;
 const RETRY_STEP_MS = 2_000;
+export const DELETED_REASON = 'Pesan prospek telah dihapus oleh pengirim';
 
 export const STYLE_GUIDE = [
   'Gunakan bahasa Indonesia yang mengalir alami, santun, ramah, dan ringkas.',
@@ -188,8 +189,10 @@ export class LocalAutoReply {
     if (!campaign || !row) refuse('Prospek atau kampanye tidak ditemukan');
     if (!manual && !row!.autoReplyEnabled) refuse('Auto-reply belum aktif');
     if (!manual && row!.handoffRequired) refuse('Menunggu penanganan manual');
-    if (store.latestWhatsappMessage(campaignId, leadId)?.direction === 'outbound') refuse('Pesan terakhir sudah dibalas');
-    const lastInbound = store.latestWhatsappMessage(campaignId, leadId, 'inbound');
+    // A message its sender deleted is not there to answer: the conversation reads as the phone shows it.
+    if (store.latestReadableWhatsappMessage(campaignId, leadId)?.direction === 'outbound') refuse('Pesan terakhir sudah dibalas');
+    const lastInbound = store.latestReadableWhatsappMessage(campaignId, leadId, 'inbound');
+    if (!lastInbound && store.latestWhatsappMessage(campaignId, leadId, 'inbound')) refuse(DELETED_REASON);
     const lastBody = (lastInbound?.body ?? '').toLowerCase();
     if (lastInbound && (isHandoffMedia(lastInbound.mediaType) || PAYMENT_WORDS.test(lastBody) || ESCALATION_WORDS.test(lastBody))) {
       store.setCampaignLeadHandoff(campaignId, leadId, true);
@@ -230,7 +233,7 @@ export class LocalAutoReply {
     broadcastAiTyping(this.deps.events, campaignId, leadId, true);
     chosen.runtime.sendPresence(phone, 'composing').catch(() => undefined);
     this.activity(leadId, 'CS AI sedang memproses balasan otomatis...');
-    const history = store.listLatestWhatsappMessages(campaignId, leadId, HISTORY_SIZE);
+    const history = store.listReadableWhatsappMessages(campaignId, leadId, HISTORY_SIZE);
     const briefContext = await this.briefContext(history);
     const facts = {
       ...(await this.deps.leadFacts.leadFacts(leadId)),
@@ -260,6 +263,10 @@ export class LocalAutoReply {
     const creditsCharged = amount(
       [answer.creditsCharged, prices.whatsappReply, prices.whatsapp].find(present) ?? MIN_CREDITS,
     );
+    // The lead may delete the message while the AI writes; the reply must not answer it then.
+    if (lastInbound && store.isWhatsappMessageDeleted(lastInbound.id)) {
+      refuse(DELETED_REASON, 'Auto-Reply AI dibatalkan: Pesan prospek dihapus oleh pengirim sebelum balasan terkirim');
+    }
     const sent = await chosen.runtime.sendText(phone, reply);
     store.transaction(() => {
       store.addWhatsappMessage(campaignId, leadId, {

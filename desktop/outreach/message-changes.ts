@@ -4,10 +4,13 @@ import type { ConversationTarget, IncomingWhatsappMessage } from '../../src/what
 import type { OrvantaDatabase } from '../database/index.js';
 import { updateLeadTemperature } from './temperature.js';
 
+const TEMPERATURE_WHY = 'berdasarkan analisis pesan masuk prospek';
+
 /**
  * Applies the change to the message it names in the conversation. Answers false only for an edit
  * of a message that was never stored: that one is filed as the message it now is. A deletion of
- * a message that was never stored leaves nothing to do.
+ * a message that was never stored leaves nothing to do. An edit naming a message of another chat,
+ * or one the sender did not write (our own send), is dropped: only its author can change it.
  */
 export function applyMessageChange(
   store: OrvantaDatabase,
@@ -15,15 +18,18 @@ export function applyMessageChange(
   target: ConversationTarget | undefined,
   log: (text: string, error: unknown) => void,
 ): boolean {
-  if (!target) return incoming.change === 'deleted';
-  const { campaignId, leadId } = target;
   const direction = incoming.fromMe ? 'outbound' : 'inbound';
   if (incoming.change === 'deleted') {
-    store.markWhatsappMessageDeleted(campaignId, leadId, direction, incoming.messageId);
+    if (!target) return true;
+    const deleted = store.markWhatsappMessageDeleted(target.campaignId, target.leadId, direction, incoming.messageId);
+    // What the lead took back no longer counts towards its temperature.
+    if (deleted && direction === 'inbound') updateLeadTemperature(store, target.campaignId, target.leadId, TEMPERATURE_WHY, log);
     return true;
   }
-  if (!store.editWhatsappMessage(campaignId, leadId, direction, incoming.messageId, incoming.body)) return false;
-  // The edited text is what the lead now says.
-  if (direction === 'inbound') updateLeadTemperature(store, campaignId, leadId, 'berdasarkan analisis pesan masuk prospek', log);
-  return true;
+  if (target && store.editWhatsappMessage(target.campaignId, target.leadId, direction, incoming.messageId, incoming.body)) {
+    // The edited text is what the lead now says.
+    if (direction === 'inbound') updateLeadTemperature(store, target.campaignId, target.leadId, TEMPERATURE_WHY, log);
+    return true;
+  }
+  return Boolean(store.getWhatsappMessageByProviderId(incoming.messageId));
 }

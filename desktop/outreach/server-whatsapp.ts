@@ -258,9 +258,9 @@ export class ServerWhatsapp {
     const acceptedAt = enabled
       ? (row.serverContextConsentAt ?? this.store.setCampaignServerContextConsent(campaignId, leadId, true) ?? null)
       : (row.serverContextConsentAt ?? null);
+    // The server's AI answers from this snapshot, so what the lead deleted is not sent.
     const conversationSnapshot = this.store
-      .listWhatsappMessages(campaignId, leadId)
-      .slice(-SNAPSHOT_SIZE)
+      .listReadableWhatsappMessages(campaignId, leadId, SNAPSHOT_SIZE)
       .map((message) => ({
         clientMessageId: `local:${campaignId}:${leadId}:${message.id}`,
         direction: message.direction,

@@ -17,8 +17,8 @@ export function updateLeadTemperature(
   try {
     const row = store.findCampaignLead(campaignId, leadId);
     if (!row || row.temperatureMode === 'manual') return row;
-    // The last eight inbound messages decide, so only those are read.
-    const temperature = classifyLeadTemperature(store.listLatestWhatsappMessages(campaignId, leadId, TEMPERATURE_WINDOW, 'inbound'));
+    // The last eight inbound messages decide, so only those are read; one its sender deleted says nothing.
+    const temperature = classifyLeadTemperature(store.listReadableWhatsappMessages(campaignId, leadId, TEMPERATURE_WINDOW, 'inbound'));
     if (temperature === row.leadTemperature) return row;
     store.transaction(() => {
       store.updateCampaignLeadTemperature(campaignId, leadId, temperature, 'auto');

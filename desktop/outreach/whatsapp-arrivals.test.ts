@@ -104,6 +104,32 @@ describe('a sender known only by its linked identity', () => {
     expect(temp.store.prepare("SELECT COUNT(*) FROM leads WHERE category = 'Inbound Sosmed'").pluck().get()).toBe(1);
     expect(errors).toEqual([]);
   });
+
+  it('who writes STOP is suppressed by the LID at once and by the number once learnt; a lead holding the number is raised with it', async () => {
+    const older = addAudienceLead(temp.store, campaignId, { name: 'Toko Sari Lama', phone: '+6281299001122' });
+    await arrive(from(LID, text('STOP'), { pushName: 'Bu Sari' }));
+    const target = temp.store.findCampaignConversationsByPhone('', LID)[0]!;
+    const policy = (leadId: number, inCampaign = target.campaignId) =>
+      temp.store.getCampaign(inCampaign)!.leads.find((row) => row.leadId === leadId)!.contactPolicy;
+    const listed = () => temp.store.prepare('SELECT normalized_value, lead_id FROM contact_suppressions ORDER BY id').all();
+    expect(policy(target.leadId)).toMatchObject({ status: 'Opted out', suppressed: true });
+    expect(listed()).toEqual([{ normalized_value: LID, lead_id: target.leadId }]);
+    expect(policyOf(older).suppressed).toBe(false);
+
+    await arrive(from(LID, text('ok'), { addresses: { remoteJidAlt: pn('6281299001122') } }));
+    expect(temp.store.getLead(target.leadId)!.phone).toBe('+6281299001122');
+    expect(listed()).toEqual([
+      { normalized_value: LID, lead_id: target.leadId },
+      { normalized_value: '+6281299001122', lead_id: target.leadId },
+    ]);
+    expect(policyOf(older)).toMatchObject({ status: 'Opted in', suppressed: true });
+    // The later message stays in the sender's own conversation, and the pair waits for the review.
+    expect(messagesOf(target).map((message) => message.body)).toEqual(['STOP', 'ok']);
+    expect(temp.store.listDuplicateCandidates()).toEqual([
+      expect.objectContaining({ primaryLeadId: older, primaryName: 'Toko Sari Lama', candidateName: 'Bu Sari', confidence: 0.9 }),
+    ]);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('the last-8-digits match', () => {
@@ -171,6 +197,43 @@ describe('edits and deletions', () => {
     expect(stored().map((message) => [message.providerMessageId, message.body])).toEqual([
       ['ORIG2', 'tolong jangan hubungi saya lagi'],
       ['ALSO-UNSEEN', 'pesan yang diubah'],
+    ]);
+  });
+});
+
+describe('a change the sender has no right to', () => {
+  const CHAT = pn('6281344445555');
+  const OTHER = pn('6281377776666');
+
+  it('an edit naming our own send or another chat\'s message is dropped and kept out of the thread', async () => {
+    const leadId = addAudienceLead(temp.store, campaignId, { name: 'Kedai Edit', phone: '+6281344445555' });
+    const otherLead = addAudienceLead(temp.store, campaignId, { name: 'Toko Lain', phone: '+6281377776666' });
+    const ours = { direction: 'outbound', author: 'user', status: 'sent', creditsCharged: 0, requiresHuman: false } as const;
+    temp.store.addWhatsappMessage(campaignId, leadId, { ...ours, body: 'penawaran asli', providerMessageId: 'OUT-1' });
+    await arrive(from(OTHER, text('pesanan saya 3 box'), { id: 'THEIRS-1' }));
+    await arrive(
+      from(CHAT, editOf(CHAT, 'OUT-1', text('penawaran palsu'))),
+      from(CHAT, editOf(OTHER, 'THEIRS-1', text('batalkan semua pesanan'))),
+      from(CHAT, editOf(CHAT, 'THEIRS-1', text('STOP'))),
+    );
+    await drain();
+    const thread = (lead: number) =>
+      temp.store.listWhatsappMessages(campaignId, lead).map((message) => `${message.direction}:${message.providerMessageId}:${message.body}`);
+    expect(thread(leadId)).toEqual(['outbound:OUT-1:penawaran asli']);
+    expect(thread(otherLead)).toEqual(['inbound:THEIRS-1:pesanan saya 3 box']);
+    expect(policyOf(leadId).status).toBe('Opted in');
+    expect(errors).toEqual([]);
+  });
+
+  it('a deletion leaves the temperature to what is still there', async () => {
+    const leadId = addAudienceLead(temp.store, campaignId, { phone: '+6281344445555' });
+    await arrive(from(CHAT, text('halo kak')), from(CHAT, text('harga paket berapa?'), { id: 'HOT-1' }));
+    expect(temp.store.findCampaignLead(campaignId, leadId)!.leadTemperature).toBe('hot');
+    await arrive(from(CHAT, revokeOf(CHAT, 'HOT-1')));
+    expect(temp.store.findCampaignLead(campaignId, leadId)!.leadTemperature).toBe('warm');
+    expect(temp.store.listWhatsappMessages(campaignId, leadId).map((message) => [message.body, Boolean(message.deletedAt)])).toEqual([
+      ['halo kak', false],
+      ['harga paket berapa?', true],
     ]);
   });
 });

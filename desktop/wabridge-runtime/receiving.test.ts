@@ -12,6 +12,7 @@ import {
   textFrom,
   textFromLid,
 } from '../../test/fakes/whatsapp-socket.js';
+import { editOf, text, wireMessage } from '../../test/fakes/whatsapp-proto.js';
 import { FAKE_TIMERS, drive, makeRuntime, settle, until, type RuntimeKit, type RuntimeKitOptions } from '../../test/whatsapp-runtime.js';
 import type { ClientMessage } from './client.js';
 
@@ -318,6 +319,18 @@ describe('receipts and LID sources', () => {
     expect(await kit.runtime.getMessage({ id: 'OLD' })).toEqual({ conversation: 'dari arsip' });
     expect(await kit.runtime.getMessage({ id: 'NONE' })).toBeUndefined();
     expect(await kit.runtime.getMessage({})).toBeUndefined();
+  });
+
+  it('keeps a sent message\'s content for retries when an edit naming its id arrives', async () => {
+    const kit = await inbox();
+    await deliver(kit, [{ key: { remoteJid: `${CUSTOMER}@s.whatsapp.net`, fromMe: true, id: 'OUT-1' }, message: { conversation: 'penawaran asli' } }]);
+    const edit = wireMessage({ chat: `${CUSTOMER}@s.whatsapp.net`, content: editOf(`${CUSTOMER}@s.whatsapp.net`, 'OUT-1', text('penawaran palsu')) });
+    await deliver(kit, [edit]);
+    kit.client.socket.update([{ key: { ...edit.key, id: 'OUT-1' }, update: { message: { editedMessage: { message: text('penawaran palsu') } } } }]);
+    await settle();
+    // The update repeats the protocol message's edit, so it is raised once.
+    expect(kit.messages.slice(1).map((message) => [message.change, message.messageId, message.body])).toEqual([['edited', 'OUT-1', 'penawaran palsu']]);
+    expect(await kit.runtime.getMessage({ id: 'OUT-1' })).toEqual({ conversation: 'penawaran asli' });
   });
 
   it('keeps at most 2,000 contents for retries, the oldest dropped first', async () => {

@@ -33,7 +33,10 @@ export async function handleIncoming(rt: LocalWabridgeRuntime, message: ClientMe
   const id = key.id ?? '';
   const fromMe = key.fromMe === true;
   rt.recordKeyLidMappings(key);
-  if (message.message && id) storeMessage(rt, id, message.message);
+  const change = messageChangeOf(message);
+  // The library's update of an earlier message carries that message's id: its content is an edit
+  // (possibly someone else's), never what a retry of that id must send again.
+  if (message.message && id && change?.targetId !== id) storeMessage(rt, id, message.message);
   if (fromMe && id && rt.consumeOwnSend(id)) return;
   const destination = (message.message?.deviceSentMessage as { destinationJid?: string } | undefined)?.destinationJid;
   const rawChat = (fromMe && destination) || key.remoteJid || '';
@@ -41,7 +44,6 @@ export async function handleIncoming(rt: LocalWabridgeRuntime, message: ClientMe
   if (isLid(chat)) rt.knownLids.add(chat.toLowerCase());
   if (!chat || notPrivate(rt, rawChat) || notPrivate(rt, chat) || notPrivate(rt, key.participant)) return;
   if (chat.endsWith('@broadcast') || chat.endsWith('@newsletter') || chat === 'status@broadcast') return;
-  const change = messageChangeOf(message);
   const body = change ? change.body : whatsappMessageBody(message);
   if (!body) {
     if (!fromMe) rt.logEvent('DROP_EMPTY_BODY', `id: ${id}, remote: ${key.remoteJid ?? ''}, stub: ${message.messageStubType ?? 'none'}`);

@@ -92,9 +92,12 @@ describe('summaries from the inbox', () => {
     expect(next.get(4)).toMatchObject({ messageCount: 2, hasInbound: true, lastMessage: { id: 2 }, lastInboundAt: newer.createdAt, lastOutboundAt: older.createdAt });
   });
 
-  it('returns the same map when nothing changed, so rows do not redraw', () => {
+  it('returns the same map when nothing changed, so rows do not redraw; a deletion of the last message is a change', () => {
     const start = new Map([[1, summaryOf(older, newer)]]);
     expect(mergeInboxSummaries(start, [{ campaignId: 1, leadId: 1, phone: '', enabled: false, messages: [older, newer] }], 1)).toBe(start);
+    const deleted = { ...newer, deletedAt: '2026-01-01T09:05:00Z' };
+    const next = mergeInboxSummaries(start, [{ campaignId: 1, leadId: 1, phone: '', enabled: false, messages: [older, deleted] }], 1);
+    expect(next.get(1)?.lastMessage.deletedAt).toBe(deleted.deletedAt);
   });
 });
 
@@ -189,12 +192,15 @@ describe('thread predicates and filters', () => {
     const threads = view([
       [4, summaryOf(message(4, 'inbound', '2026-01-02T00:00:00Z', { body: 'Minta KATALOG' }))],
       [5, summaryOf(message(5, 'outbound', '2026-01-03T00:00:00Z'))],
+      [3, summaryOf(message(3, 'inbound', '2026-01-01T12:00:00Z', { body: 'nomor rekening saya 1234', deletedAt: '2026-01-01T12:01:00Z' }))],
     ]);
     const ids = (filter: 'all' | 'hot', search: string) => filterAndSortThreads(contacts, threads, filter, search).map((lead) => lead.leadId);
     expect(ids('all', '')).toEqual([5, 4, 3, 2, 1]);
     expect(ids('all', '81299')).toEqual([4]);
     expect(ids('all', ' SURABAYA ')).toEqual([1]);
     expect(ids('all', 'katalog')).toEqual([4]);
+    // A message its sender deleted is found by no search: its text is kept only for the record.
+    expect(ids('all', 'rekening')).toEqual([]);
     expect(ids('hot', '')).toEqual([]);
   });
 });

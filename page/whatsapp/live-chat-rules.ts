@@ -128,6 +128,7 @@ export function sameSummary(a: ChatThreadSummary | undefined, b: ChatThreadSumma
     a.lastOutboundAt === b.lastOutboundAt &&
     a.lastMessage.id === b.lastMessage.id &&
     a.lastMessage.body === b.lastMessage.body &&
+    a.lastMessage.deletedAt === b.lastMessage.deletedAt &&
     a.lastMessage.status === b.lastMessage.status &&
     a.lastMessage.createdAt === b.lastMessage.createdAt
   );
@@ -269,6 +270,9 @@ export function filterCounts(contacts: readonly CampaignLead[], view: ThreadView
 const activityTime = (entry: CampaignLead) => Math.max(timeOf(entry.introductionRepliedAt), timeOf(entry.introductionSentAt), timeOf(entry.updatedAt));
 const nameOrder = new Intl.Collator('id-ID');
 
+/** A message its sender deleted keeps its text for the record only: no search finds it. */
+const searchableBody = (message: ChatMessage | undefined): string => (message && !message.deletedAt ? message.body ?? '' : '');
+
 /** The shown threads for the filter and the search, newest first. */
 export function filterAndSortThreads(contacts: readonly CampaignLead[], view: ThreadView, filter: ChatFilter, search: string): CampaignLead[] {
   const query = search.trim().toLowerCase();
@@ -280,7 +284,7 @@ export function filterAndSortThreads(contacts: readonly CampaignLead[], view: Th
       (lead.name ?? '').toLowerCase().includes(query) ||
       (lead.phone ?? '').includes(query) ||
       (lead.city ?? '').toLowerCase().includes(query) ||
-      (view.summaries.get(entry.leadId)?.lastMessage.body ?? '').toLowerCase().includes(query)
+      searchableBody(view.summaries.get(entry.leadId)?.lastMessage).toLowerCase().includes(query)
     );
   });
   // Each thread's keys once, not once per comparison.

@@ -4,6 +4,7 @@ import { memo, useRef } from 'react';
 import type { CampaignLead } from '../frame/records.js';
 import { Icon } from '../frame/icon.js';
 import { chatListTime } from './chat-text.js';
+import { isDeletedMessage } from './message-change-note.js';
 import { isThreadUnread, threadAwaitsLead, threadInitials, threadNeedsReply, type ChatThreadSummary, type ThreadView } from './live-chat-rules.js';
 
 const ROW_PX = 76;
@@ -91,7 +92,7 @@ export const ChatThreadItem = memo(function ChatThreadItem({
           {last ? (
             <>
               {prefix}
-              <span data-no-translate="">{last.body}</span>
+              {isDeletedMessage(last) ? <em>🚫 Pesan ini telah dihapus</em> : <span data-no-translate="">{last.body}</span>}
             </>
           ) : (
             <em>Belum ada pesan terkirim</em>
