@@ -2,7 +2,7 @@
 import type { CandidateImportResult } from '../duplicate-candidate.js';
 import type { ImportPreview, LeadExportResult } from '../lead-export.js';
 import type { LeadQuery } from '../lead.js';
-import { fields, none, type Request } from './packing.js';
+import { fields, type Request } from './packing.js';
 import type { ShownLanguage } from '../shown-language.js';
 
 export const leadExports = {
