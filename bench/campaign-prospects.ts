@@ -1,7 +1,6 @@
 // The campaign page over a campaign of 20,000 prospects in the real window: a WhatsApp
 // change event's reload after one prospect changed, a filter click and a search keystroke, each until the table
 // has drawn, against a bare campaigns.get round trip of the same campaign in this run.
-import { performance } from 'node:perf_hooks';
 import { median } from './_timing.js';
 import { launchBuiltWindow } from './_window.js';
 import { bridgeEvents } from '../src/bridge/events.js';

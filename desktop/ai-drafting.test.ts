@@ -288,6 +288,23 @@ describe('AI drafting from the bridge', () => {
       await expect(ipc.call('campaigns.applyBrief', { campaignId: 9_999, companyProfile: 'a', offer: 'b' })).rejects.toThrow('Campaign not found');
     });
 
+    it('leaves every campaign setting but the profile and offer as it was when it applies a brief', async () => {
+      open();
+      const campaignId = broadcastCampaign(ipc.store);
+      ipc.store.updateCampaignSettings(campaignId, {
+        companyProfile: 'Lama', offer: 'Lama', delayMinSeconds: 45, delayMaxSeconds: 90, dailyCap: 7,
+        quietHoursStart: '20:30', quietHoursEnd: '06:15', budgetAmount: 250_000, whatsappTemplate: 'Halo {{business_name}}',
+      });
+      // Every stored column, so a setting added later is covered too.
+      const stored = () => ipc.store.db.prepare('SELECT * FROM campaigns WHERE id = ?').get(campaignId) as Record<string, unknown>;
+      const { company_profile: _profile, offer: _offer, updated_at: _updated, ...before } = stored();
+      await ipc.call('campaigns.applyBrief', { campaignId, companyProfile: ' Profil baru ', offer: 'Tawaran baru' });
+      const { company_profile: profile, offer, updated_at: _after, ...after } = stored();
+      expect({ profile, offer }).toEqual({ profile: 'Profil baru', offer: 'Tawaran baru' });
+      expect(after).toEqual(before);
+      expect(before).toMatchObject({ daily_cap: 7, budget_amount: 250_000, whatsapp_template: 'Halo {{business_name}}', quiet_hours_end: '06:15' });
+    });
+
     it('refuses the campaign tasks while AI is not ready or the credits fall short', async () => {
       open();
       const campaignId = broadcastCampaign(ipc.store);

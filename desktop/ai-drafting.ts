@@ -248,24 +248,11 @@ export class AiDrafting {
     return { companyProfile, offer, suggestedAutoReplyContext, creditsCharged, balance: balanceAfter };
   }
 
-  /** Applies a reviewed brief without AI; the campaign's other settings pass back through the store's bounds. */
+  /** Applies a reviewed brief without AI; only the profile and offer are sent, so the campaign's other settings stay. */
   applyBrief(campaignId: number, companyProfile: string, offer: string, autoReplyContext?: string): CampaignDetail {
     const { store } = this.deps;
     return store.transaction(() => {
-      const detail = store.getCampaign(campaignId);
-      if (!detail) throw new Error('Campaign not found');
-      const { campaign } = detail;
-      store.updateCampaignSettings(campaignId, {
-        companyProfile,
-        offer,
-        delayMinSeconds: campaign.delayMinSeconds,
-        delayMaxSeconds: campaign.delayMaxSeconds,
-        dailyCap: campaign.dailyCap,
-        quietHoursStart: campaign.quietHoursStart,
-        quietHoursEnd: campaign.quietHoursEnd,
-        budgetAmount: campaign.budgetAmount,
-        whatsappTemplate: campaign.whatsappTemplate,
-      });
+      store.updateCampaignBrief(campaignId, companyProfile, offer);
       if (autoReplyContext?.trim()) store.updateCampaignDefaultNeed(campaignId, autoReplyContext.trim());
       const updated = store.getCampaign(campaignId);
       if (!updated) throw new Error('Campaign not found after update');

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSecureStorage, KeyFileSecureStorage, MemorySecureStorage, type RunSecretTool } from './host/secure-storage.js';
+import { createSecureStorage, type KeyFileSecureStorage, MemorySecureStorage, type RunSecretTool } from './host/secure-storage.js';
 import { loadOrCreateLocalDataKey, localDataKeyPath } from './local-data-key.js';
 
 const folders: string[] = [];

@@ -30,6 +30,51 @@ export interface LeadExportRow {
   extracted_at: string;
 }
 
+/** How an export cell is written: a phone keeps its "+" and leading zeros, a number is written as one. */
+export type ExportCellKind = 'text' | 'phone' | 'number';
+
+/** One column of both lead exports. */
+export interface LeadExportColumn {
+  key: keyof LeadExportRow;
+  /** The header of both files, unless the workbook has its own. */
+  header: string;
+  xlsxHeader?: string;
+  kind: ExportCellKind;
+  /** The workbook's column width, in the spreadsheet's character units. */
+  width: number;
+  horizontal: 'left' | 'center';
+}
+
+const exportColumn = (
+  header: string,
+  key: keyof LeadExportRow,
+  width: number,
+  horizontal: LeadExportColumn['horizontal'] = 'left',
+  kind: ExportCellKind = 'text',
+): LeadExportColumn => ({ key, header, kind, width, horizontal });
+
+/** The columns of the CSV and of the workbook, in file order: one list, so the two files always agree. */
+export const LEAD_EXPORT_COLUMNS: readonly LeadExportColumn[] = [
+  exportColumn('Nama Bisnis', 'business_name', 32),
+  exportColumn('Kategori', 'category', 22),
+  exportColumn('Nomor WhatsApp / Telepon', 'phone_normalised', 24, 'left', 'phone'),
+  exportColumn('Email', 'public_email', 26),
+  exportColumn('Website', 'website_canonical', 30),
+  exportColumn('Alamat', 'address', 40),
+  exportColumn('Kota', 'city', 18),
+  exportColumn('Provinsi', 'region', 18),
+  exportColumn('Negara', 'country_code', 10, 'center'),
+  exportColumn('Rating', 'rating', 10, 'center', 'number'),
+  exportColumn('Jumlah Ulasan', 'review_count', 14, 'center', 'number'),
+  exportColumn('Status Operasional', 'business_status', 20),
+  exportColumn('Status Prospek', 'status', 16),
+  { ...exportColumn('Skor Kelengkapan (%)', 'completeness_score', 12, 'center', 'number'), xlsxHeader: 'Skor (%)' },
+  exportColumn('Label / Tags', 'tags', 24),
+  exportColumn('Catatan', 'notes', 35),
+  exportColumn('Link Google Maps', 'source_url', 38),
+  exportColumn('Waktu Pengambilan', 'extracted_at', 22),
+];
+
 /** The lead filter an export applies: a lead query without paging or order. */
 export type LeadExportQuery = Omit<LeadQuery, 'limit' | 'offset' | 'sortBy' | 'sortDirection'>;
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectorActivity } from '../connector-contract.js';
-import { IncrementalLineReader, reportLine, runProcess, startChild, type RunningChild } from './sidecar.js';
+import { IncrementalLineReader, reportLine, runProcess, startChild } from './sidecar.js';
 
 let dir: string;
 beforeEach(async () => {

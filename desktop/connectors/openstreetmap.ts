@@ -1,5 +1,6 @@
 // Public business records from OpenStreetMap: the job's location becomes a bounding box through
 // Nominatim, and an Overpass interpreter answers the map elements that match the keyword.
+import { httpOrigin } from '../../src/http-origin.js';
 import type { SettingKey } from '../../src/settings.js';
 import { DEFAULT_NOMINATIM_ORIGIN } from '../tarvik-connector/area.js';
 import { abortableWait } from './wait.js';
@@ -47,21 +48,11 @@ export const OSM_TAG_WORDS: Readonly<Record<string, readonly [key: string, value
   gym: ['leisure', 'fitness_centre'],
 });
 
-function originOf(value: unknown): string | undefined {
-  if (typeof value !== 'string' || !value.trim()) return undefined;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The Overpass origins from the settings map: a list (or comma-separated text) of http(s) origins, else the public pair. */
 export function overpassEndpointsFromSettings(settings: Readonly<Record<string, unknown>>): string[] {
   const value = settings[OVERPASS_SETTING];
   const entries = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
-  const origins = entries.map(originOf).filter((origin): origin is string => origin !== undefined);
+  const origins = entries.map(httpOrigin).filter((origin): origin is string => origin !== undefined);
   return origins.length > 0 ? origins : [...DEFAULT_OVERPASS_ENDPOINTS];
 }
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Backup, BackupKind } from '../../src/backup.js';
 import { syncFolder } from '../atomic-file.js';
 import { quickCheck } from './diagnostics.js';
-import { quickCheckFile } from './quick-check-thread.js';
+import { quickCheckFile } from './pragma-thread.js';
 import type { OrvantaDatabase } from './index.js';
 import type { Project } from '../../src/project.js';
 import type { LeadCandidate } from '../normalizer.js';

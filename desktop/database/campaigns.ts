@@ -385,6 +385,15 @@ export function updateCampaignSettings(store: OrvantaDatabase, campaignId: numbe
   return requireCampaign(store, campaignId);
 }
 
+/** Stores the brief's profile and offer and nothing else, so every other setting stays as stored. */
+export function updateCampaignBrief(store: OrvantaDatabase, campaignId: number, companyProfile: string, offer: string): Campaign {
+  const changed = store
+    .prepare('UPDATE campaigns SET company_profile = ?, offer = ?, updated_at = ? WHERE id = ?')
+    .run(text(companyProfile), text(offer), stamp(store), campaignId).changes;
+  if (changed === 0) throw new Error('Campaign not found');
+  return requireCampaign(store, campaignId);
+}
+
 /** Sets one company need on every lead of the campaign. */
 export function updateCampaignDefaultNeed(store: OrvantaDatabase, campaignId: number, companyNeed: string): number {
   return store
@@ -416,6 +425,7 @@ export const operations = {
   addManualContactToCampaign,
   removeLeadsFromCampaign,
   updateCampaignSettings,
+  updateCampaignBrief,
   updateCampaignDefaultNeed,
   deleteCampaign,
 };

@@ -1,7 +1,7 @@
 // Leads flattened for the export files, the CSV writer and the record of every written file.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { LeadExportQuery, LeadExportRow, ExportFileResult } from '../../src/lead-export.js';
+import { LEAD_EXPORT_COLUMNS, type LeadExportQuery, type LeadExportRow, type ExportFileResult } from '../../src/lead-export.js';
 import { writeFileAtomic } from '../atomic-file.js';
 import { dataDirectory } from './backups.js';
 import type { OrvantaDatabase } from './index.js';
@@ -10,37 +10,38 @@ import { getProject, resolveProjectId } from './projects.js';
 
 export type ExportFormat = 'csv' | 'xlsx';
 
-/** The CSV's columns: the row key and its header, in file order. */
-export const CSV_COLUMNS: ReadonlyArray<readonly [keyof LeadExportRow, string]> = [
-  ['business_name', 'Nama Bisnis'],
-  ['category', 'Kategori'],
-  ['phone_normalised', 'Nomor WhatsApp / Telepon'],
-  ['public_email', 'Email'],
-  ['website_canonical', 'Website'],
-  ['address', 'Alamat'],
-  ['city', 'Kota'],
-  ['region', 'Provinsi'],
-  ['country_code', 'Negara'],
-  ['rating', 'Rating'],
-  ['review_count', 'Jumlah Ulasan'],
-  ['business_status', 'Status Operasional'],
-  ['status', 'Status Prospek'],
-  ['completeness_score', 'Skor Kelengkapan (%)'],
-  ['tags', 'Label / Tags'],
-  ['notes', 'Catatan'],
-  ['source_url', 'Link Google Maps'],
-  ['extracted_at', 'Waktu Pengambilan'],
-];
+/** What fills each key of `LeadExportRow`, in the row's order; the newest source is joined once and gives its three keys together. */
+const EXPORT_ROW_VALUES = {
+  business_name: 'l.business_name',
+  category: 'l.category',
+  address: 'l.address',
+  city: 'l.city',
+  region: 'l.region',
+  country_code: 'l.country_code',
+  phone_normalised: 'l.phone_normalised',
+  website_canonical: 'l.website_canonical',
+  public_email: 'l.public_email',
+  rating: 'l.rating',
+  review_count: 'l.review_count',
+  image_url: 'l.image_url',
+  latitude: 'l.latitude',
+  longitude: 'l.longitude',
+  business_status: 'l.business_status',
+  opening_hours_json: 'l.opening_hours_json',
+  completeness_score: 'l.completeness_score',
+  status: 'l.status',
+  created_at: 'l.created_at',
+  updated_at: 'l.updated_at',
+  tags: "coalesce((SELECT group_concat(t.name, ', ') FROM lead_tags lt JOIN tags t ON t.id = lt.tag_id WHERE lt.lead_id = l.id), '')",
+  notes: '(SELECT n.content FROM notes n WHERE n.lead_id = l.id ORDER BY n.updated_at DESC, n.id DESC LIMIT 1)',
+  source: "coalesce(s.connector, 'Manual import')",
+  source_url: "coalesce(s.source_url, '')",
+  extracted_at: 'coalesce(s.extracted_at, l.created_at)',
+} satisfies Record<keyof LeadExportRow, string>;
 
-// The newest source is joined once and gives its three columns together.
-const EXPORT_SELECT = `SELECT l.business_name, l.category, l.address, l.city, l.region, l.country_code,
-    l.phone_normalised, l.website_canonical, l.public_email, l.rating, l.review_count,
-    l.image_url, l.latitude, l.longitude, l.business_status, l.opening_hours_json, l.completeness_score, l.status, l.created_at, l.updated_at,
-    coalesce((SELECT group_concat(t.name, ', ') FROM lead_tags lt JOIN tags t ON t.id = lt.tag_id WHERE lt.lead_id = l.id), '') AS tags,
-    (SELECT n.content FROM notes n WHERE n.lead_id = l.id ORDER BY n.updated_at DESC, n.id DESC LIMIT 1) AS notes,
-    coalesce(s.connector, 'Manual import') AS source,
-    coalesce(s.source_url, '') AS source_url,
-    coalesce(s.extracted_at, l.created_at) AS extracted_at
+const EXPORT_SELECT = `SELECT ${Object.entries(EXPORT_ROW_VALUES)
+  .map(([key, value]) => `${value} AS ${key}`)
+  .join(', ')}
   FROM leads l
   LEFT JOIN lead_sources s ON s.id = (
     SELECT ls.id FROM lead_sources ls WHERE ls.lead_id = l.id ORDER BY ls.extracted_at DESC, ls.id DESC LIMIT 1)`;
@@ -84,9 +85,9 @@ export function csvCell(value: unknown, phoneColumn = false): string {
 // Written here, not by a CSV library: every cell is quoted, so only quotes need doubling, and this
 // runs the 100,000-lead export about a second faster than csv-stringify did.
 export function csvText(rows: readonly LeadExportRow[]): string {
-  const lines = [CSV_COLUMNS.map(([, header]) => quoted(header)).join(',')];
+  const lines = [LEAD_EXPORT_COLUMNS.map((column) => quoted(column.header)).join(',')];
   for (const row of rows) {
-    lines.push(CSV_COLUMNS.map(([key]) => csvCell(row[key], key === 'phone_normalised')).join(','));
+    lines.push(LEAD_EXPORT_COLUMNS.map((column) => csvCell(row[column.key], column.kind === 'phone')).join(','));
   }
   return `\uFEFF${lines.join('\r\n')}`;
 }

@@ -6,44 +6,56 @@ import { MISSING, type Lead } from '../../src/lead.js';
 import type { OrvantaDatabase } from './index.js';
 import { isJsonObject, parseJsonColumn } from './json-column.js';
 
-/** The `leads` columns a `Lead` is built from. */
-export type LeadRow = {
-  id: number;
-  project_id: string;
-  business_name: string;
-  category: string;
-  address: string;
-  city: string;
-  phone_normalised: string;
-  website_canonical: string;
-  public_email: string;
-  rating: number | null;
-  review_count: number;
-  completeness_score: number;
-  status: string;
-  favorite: number;
-  created_at: string;
-  updated_at: string;
-  manually_edited_fields: string;
-  image_url: string;
-  latitude: number | null;
-  longitude: number | null;
-  business_status: string;
-  opening_hours_json: string;
-  opportunity_score: number;
-  follow_up_at: string | null;
-  follow_up_note: string;
-  potential_score: number;
-  potential_status: string;
-  potential_reasons_json: string;
-  enrichment_status: string;
-  whatsapp_status: string;
-  whatsapp_checked_at: string | null;
-  status_mode: string;
-  status_reason: string;
-  status_updated_at: string;
-  qualification_version: number;
+// SQLite's value kinds as a column of `leads` holds them, each standing for its TypeScript type.
+const integer = 0 as number;
+const real = 0 as number | null;
+const text = '' as string;
+const optionalText = '' as string | null;
+
+/**
+ * The `leads` columns a `Lead` is built from, in the order `LEAD_COLUMNS` selects them: the one list
+ * from which the row type, the select list and the row reader all come.
+ */
+const LEAD_ROW_COLUMNS = {
+  id: integer,
+  project_id: text,
+  business_name: text,
+  category: text,
+  address: text,
+  city: text,
+  phone_normalised: text,
+  website_canonical: text,
+  public_email: text,
+  rating: real,
+  review_count: integer,
+  completeness_score: integer,
+  status: text,
+  favorite: integer,
+  created_at: text,
+  updated_at: text,
+  manually_edited_fields: text,
+  image_url: text,
+  latitude: real,
+  longitude: real,
+  business_status: text,
+  opening_hours_json: text,
+  opportunity_score: integer,
+  follow_up_at: optionalText,
+  follow_up_note: text,
+  potential_score: integer,
+  potential_status: text,
+  potential_reasons_json: text,
+  enrichment_status: text,
+  whatsapp_status: text,
+  whatsapp_checked_at: optionalText,
+  status_mode: text,
+  status_reason: text,
+  status_updated_at: text,
+  qualification_version: integer,
 };
+
+/** The `leads` columns a `Lead` is built from. */
+export type LeadRow = { [Column in keyof typeof LEAD_ROW_COLUMNS]: (typeof LEAD_ROW_COLUMNS)[Column] };
 
 /** A lead row with its aggregates, the shape the note reveal works on. */
 export type LeadRowWithAggregates = LeadRow & {
@@ -58,91 +70,22 @@ export type LeadRowWithAggregates = LeadRow & {
   all_emails: string[];
 };
 
-const LEAD_COLUMN_NAMES = [
-  'id',
-  'project_id',
-  'business_name',
-  'category',
-  'address',
-  'city',
-  'phone_normalised',
-  'website_canonical',
-  'public_email',
-  'rating',
-  'review_count',
-  'completeness_score',
-  'status',
-  'favorite',
-  'created_at',
-  'updated_at',
-  'manually_edited_fields',
-  'image_url',
-  'latitude',
-  'longitude',
-  'business_status',
-  'opening_hours_json',
-  'opportunity_score',
-  'follow_up_at',
-  'follow_up_note',
-  'potential_score',
-  'potential_status',
-  'potential_reasons_json',
-  'enrichment_status',
-  'whatsapp_status',
-  'whatsapp_checked_at',
-  'status_mode',
-  'status_reason',
-  'status_updated_at',
-  'qualification_version',
-] as const;
+const LEAD_COLUMN_NAMES = Object.keys(LEAD_ROW_COLUMNS) as Array<keyof LeadRow>;
 
 export const LEAD_COLUMNS = LEAD_COLUMN_NAMES.map((column) => `l.${column}`).join(', ');
 /** How many values `LEAD_COLUMNS` puts at the start of a raw row. */
 export const LEAD_COLUMN_COUNT = LEAD_COLUMN_NAMES.length;
 
 /**
- * One row read as values in the order of `LEAD_COLUMNS`. Building the object from a literal
- * is more than twice as fast as the driver's row objects, which a 100,000-lead backup read notices.
+ * One row read as values in the order of `LEAD_COLUMNS`. The reader is an object literal made
+ * once from the column list: more than twice as fast as the driver's row objects and ten times a
+ * loop assigning by name, which a 100,000-lead backup read notices. Each name is
+ * written as a quoted key, so no name can change the code.
  */
-export function leadRowFromValues(values: unknown[]): LeadRow {
-  return {
-    id: values[0],
-    project_id: values[1],
-    business_name: values[2],
-    category: values[3],
-    address: values[4],
-    city: values[5],
-    phone_normalised: values[6],
-    website_canonical: values[7],
-    public_email: values[8],
-    rating: values[9],
-    review_count: values[10],
-    completeness_score: values[11],
-    status: values[12],
-    favorite: values[13],
-    created_at: values[14],
-    updated_at: values[15],
-    manually_edited_fields: values[16],
-    image_url: values[17],
-    latitude: values[18],
-    longitude: values[19],
-    business_status: values[20],
-    opening_hours_json: values[21],
-    opportunity_score: values[22],
-    follow_up_at: values[23],
-    follow_up_note: values[24],
-    potential_score: values[25],
-    potential_status: values[26],
-    potential_reasons_json: values[27],
-    enrichment_status: values[28],
-    whatsapp_status: values[29],
-    whatsapp_checked_at: values[30],
-    status_mode: values[31],
-    status_reason: values[32],
-    status_updated_at: values[33],
-    qualification_version: values[34],
-  } as LeadRow;
-}
+export const leadRowFromValues = new Function(
+  'values',
+  `return { ${LEAD_COLUMN_NAMES.map((column, index) => `${JSON.stringify(column)}: values[${index}]`).join(', ')} };`,
+) as (values: unknown[]) => LeadRow;
 
 /** Runs a statement as raw value rows, leaving the cached statement in its usual object mode. */
 export function allValues(store: OrvantaDatabase, sql: string, ...params: unknown[]): unknown[][] {

@@ -4,7 +4,7 @@
 // theirs undoes only theirs. When the long work fails after others wrote, rolling back would
 // take their writes too, so its own rows are taken out instead and the rest is committed.
 import { nextTurn } from '../event-loop-turns.js';
-import { checkpointOffThread } from './checkpoint-thread.js';
+import { checkpointOffThread } from './pragma-thread.js';
 import type { OrvantaDatabase } from './index.js';
 import { isMemoryPath } from './memory-path.js';
 

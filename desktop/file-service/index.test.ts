@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
+import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
@@ -9,6 +10,7 @@ import { FileService, NOT_APPROVED, NO_NAME_COLUMN } from './index.js';
 import { NO_WORKSHEET, NOT_A_WORKBOOK, limitMessages, IMPORT_LIMITS } from './read-table.js';
 import { EXCEL_MADE_TABLE, writeExcelMadeWorkbook } from '../../test/excel-made-xlsx.js';
 import { XLSX_COLUMNS } from './xlsx-export.js';
+import { applyImportedDetails } from '../database/leads.js';
 import { SUPPORT_README } from './support-package.js';
 
 let temp: TempStore;
@@ -320,6 +322,29 @@ describe('the XLSX export', () => {
     expect(sheetXml).not.toContain('<f>');
     expect(temp.store.prepare('SELECT format, file_path, row_count FROM exports').all()).toEqual([{ format: 'xlsx', file_path: target, row_count: 4 }]);
     expect(existsSync(`${target}.tmp`)).toBe(false);
+  });
+
+  it('holds the columns and values of the CSV of the same leads, headed alike but for the score', async () => {
+    const lead = insertLead(temp.store, {
+      business_name: 'Kopi Senja', category: 'Kafe', address: 'Jl. Braga 1', city: 'Bandung', region: 'Jawa Barat', country_code: 'ID',
+      phone_normalised: '+6281234567890', website_canonical: 'https://kopisenja.id', public_email: 'halo@kopisenja.id', rating: 4.5,
+      review_count: 12, business_status: 'OPERATIONAL', completeness_score: 90, status: 'qualified',
+    });
+    insertLead(temp.store, { business_name: 'Bengkel Jaya' });
+    applyImportedDetails(temp.store, lead, false, { tags: ['kopi'], note: 'Telepon pagi' });
+    temp.store.prepare("INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, 'gmaps', 'a', 'https://maps.example/a', '2026-01-05T00:00:00.000Z')").run(lead);
+    const csv = parse(readFileSync(temp.store.exportCsv(undefined, [], {}, file('leads.csv')).filePath, 'utf8'), { bom: true }) as string[][];
+    const sheet = await reopen((await files.exportXlsx(undefined, [], {}, file('leads.xlsx'))).filePath);
+    const workbookRows = [1, 2, 3].map((row) => Array.from({ length: sheet.columnCount }, (_, column) => sheet.getRow(row).getCell(column + 1).value));
+    const [csvHeader, ...csvRows] = csv;
+    const [workbookHeader, ...dataRows] = workbookRows;
+    expect(workbookHeader).toHaveLength(csvHeader!.length);
+    const differing = csvHeader!.flatMap((header, column) => (header === workbookHeader![column] ? [] : [[header, workbookHeader![column]]]));
+    expect(differing).toEqual([['Skor Kelengkapan (%)', 'Skor (%)']]);
+    // The CSV's phone cell carries a leading tab that keeps a spreadsheet from reading it as a number.
+    const asCsv = (value: unknown) => (value === null ? '' : String(value));
+    expect(dataRows.map((row) => row.map(asCsv))).toEqual(csvRows.map((row) => row.map((cell) => cell.replace(/^\t/, ''))));
+    expect(csvRows[1]).toContain('Telepon pagi');
   });
 
   it('of no leads writes the header only and records 0 rows, in exports of the data folder without a path', async () => {

@@ -1,48 +1,11 @@
 // The leads workbook: one sheet "Data Leads" of 18 formatted columns, streamed to disk.
 import ExcelJS from 'exceljs';
-import type { LeadExportRow } from '../../src/lead-export.js';
-
-type CellKind = 'text' | 'phone' | 'number';
-type Horizontal = 'left' | 'center';
-
-interface Column {
-  header: string;
-  key: keyof LeadExportRow;
-  width: number;
-  horizontal: Horizontal;
-  kind: CellKind;
-}
-
-const column = (header: string, key: keyof LeadExportRow, width: number, horizontal: Horizontal = 'left', kind: CellKind = 'text'): Column => ({
-  header,
-  key,
-  width,
-  horizontal,
-  kind,
-});
+import { LEAD_EXPORT_COLUMNS, type ExportCellKind, type LeadExportRow } from '../../src/lead-export.js';
 
 export const SHEET_NAME = 'Data Leads';
 
-export const XLSX_COLUMNS: readonly Column[] = [
-  column('Nama Bisnis', 'business_name', 32),
-  column('Kategori', 'category', 22),
-  column('Nomor WhatsApp / Telepon', 'phone_normalised', 24, 'left', 'phone'),
-  column('Email', 'public_email', 26),
-  column('Website', 'website_canonical', 30),
-  column('Alamat', 'address', 40),
-  column('Kota', 'city', 18),
-  column('Provinsi', 'region', 18),
-  column('Negara', 'country_code', 10, 'center'),
-  column('Rating', 'rating', 10, 'center', 'number'),
-  column('Jumlah Ulasan', 'review_count', 14, 'center', 'number'),
-  column('Status Operasional', 'business_status', 20),
-  column('Status Prospek', 'status', 16),
-  column('Skor (%)', 'completeness_score', 12, 'center', 'number'),
-  column('Label / Tags', 'tags', 24),
-  column('Catatan', 'notes', 35),
-  column('Link Google Maps', 'source_url', 38),
-  column('Waktu Pengambilan', 'extracted_at', 22),
-];
+/** The workbook's columns: the export's own, each under the workbook's header. */
+export const XLSX_COLUMNS = LEAD_EXPORT_COLUMNS.map((entry) => ({ ...entry, header: entry.xlsxHeader ?? entry.header }));
 
 const HEADER_STYLE: Partial<ExcelJS.Style> = {
   font: { name: 'Segoe UI', size: 10.5, bold: true, color: { argb: 'FFFFFFFF' } },
@@ -69,7 +32,7 @@ function dataStyles(shaded: boolean): Array<Partial<ExcelJS.Style>> {
   }));
 }
 
-function cellValue(kind: CellKind, value: unknown): string | number | null {
+function cellValue(kind: ExportCellKind, value: unknown): string | number | null {
   if (value === null || value === undefined) return null;
   if (kind === 'number') {
     const number = typeof value === 'number' ? value : value === '' ? Number.NaN : Number(value);
@@ -92,7 +55,8 @@ export async function writeLeadWorkbook(filePath: string, rows: readonly LeadExp
     width: entry.width,
     ...(entry.kind === 'phone' ? { style: { numFmt: '@' } } : {}),
   }));
-  sheet.autoFilter = 'A1:R1';
+  // Over the whole header row: A1 to R1 for the 18 columns.
+  sheet.autoFilter = `A1:${String.fromCharCode(64 + XLSX_COLUMNS.length)}1`;
 
   const header = sheet.addRow(XLSX_COLUMNS.map((entry) => entry.header));
   header.height = 30;

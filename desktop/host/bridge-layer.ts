@@ -7,7 +7,6 @@ import { promisify } from 'node:util';
 import { deflate } from 'node:zlib';
 import { bridgeContract, packPayload } from '../../src/bridge-contract.js';
 import { HANDLED_REQUESTS_GLOBAL } from '../../src/handled-requests.js';
-import type { Answer } from '../ports.js';
 
 export const requestBindingName = '__orvantaRequest';
 export const eventDispatcherName = '__orvantaDispatch';
@@ -63,7 +62,7 @@ function installBridge(
     const functions: Record<string, unknown> = {};
     for (const method of Object.keys(groups[group].methods)) {
       const shape = groups[group].methods[method];
-      const channel = group + '.' + method;
+      const channel = `${group}.${method}`;
       functions[method] = (...args: unknown[]) => {
         let payloadText: string | undefined;
         try {

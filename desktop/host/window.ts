@@ -125,7 +125,7 @@ export class AppWindow {
   }
 
   private async applyZoom(): Promise<void> {
-    const factor = Math.pow(1.2, this.zoom);
+    const factor = 1.2 ** this.zoom;
     const zoom = this.zoom === 0 ? '' : String(factor);
     await this.page.evaluate(`document.documentElement.style.zoom = ${JSON.stringify(zoom)}`).catch(() => undefined);
   }
@@ -284,7 +284,7 @@ export class DesktopHost {
       let answer: SchemeAnswer | typeof failedRequest;
       if (url.origin === mediaOrigin) {
         answer = this.mediaFolder
-          ? await answerMediaRequest(url, { mediaFolder: this.mediaFolder, detectFileType: this.detectFileType, range: request.headers()['range'] })
+          ? await answerMediaRequest(url, { mediaFolder: this.mediaFolder, detectFileType: this.detectFileType, range: request.headers().range })
           : { status: 500, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: Buffer.from('Error loading media') };
       } else if (this.pageFolder) {
         answer = await answerPageRequest(url, this.pageFolder);

@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeClock } from '../../src/clock.js';
 import { downloadsFolder } from '../host/folders.js';
-import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
+import { insertLead } from '../../test/lead-rows.js';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { readZipEntries } from '../../test/zip-entries.js';
 

@@ -21,7 +21,7 @@ describe('request bounds', () => {
     const lead = insertLead(ipc.store, { business_name: 'Kopi Senja', public_email: 'lama@kopisenja.id' });
     const longest = `${'a'.repeat(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(58)}.id`;
     expect(longest).toHaveLength(254);
-    for (const email of ['a'.repeat(10_000_000) + '@kopisenja.id', `x${longest}`]) {
+    for (const email of [`${'a'.repeat(10_000_000)}@kopisenja.id`, `x${longest}`]) {
       const message = await ipc.refusal('leads.update', { id: lead, patch: { email } });
       expect(message.startsWith('Invalid input for leads.update: patch.email')).toBe(true);
       expect(message.length).toBeLessThan(300);

@@ -41,7 +41,7 @@ export function defaultWorkerScript(): URL {
 function startWorker(script: URL, start: ConnectorWorkerStart, env: NodeJS.ProcessEnv | undefined): Worker {
   const environment = env ? { env } : {};
   if (!script.pathname.endsWith('.ts')) return new Worker(script, { workerData: start, ...environment });
-  return new Worker(new URL('../connector-worker/source-boot.mjs', import.meta.url), {
+  return new Worker(new URL('../worker-source-boot.mjs', import.meta.url), {
     workerData: start,
     argv: [script.href],
     ...environment,

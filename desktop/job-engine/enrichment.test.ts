@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeClock } from '../../src/clock.js';
 import type { WebsiteResearch } from '../../src/website-audit.js';
-import { NOMINATIM_BANDUNG, overpassElement, overpassReply, startOsmService, type OsmService } from '../../test/fakes/osm-services.js';
+import { NOMINATIM_BANDUNG, overpassElement, overpassReply, startOsmService } from '../../test/fakes/osm-services.js';
 import { ScraplingSandbox } from '../../test/fakes/scrapling-harness.js';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';

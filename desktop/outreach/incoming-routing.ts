@@ -85,7 +85,7 @@ export class IncomingRouting {
 
     let takeover = false;
     if (target) {
-      const { campaignId, leadId } = target;
+      const { leadId } = target;
       if (pairable) store.recordWhatsappLid(lid!, phone, leadId);
       const lead = store.getLead(leadId);
       const leadPhone = lead && lead.phone !== '—' ? normalizeWhatsappPhone(lead.phone) : '';

@@ -9,7 +9,6 @@ import type {
   ServerWhatsappConnectionList,
   TwentyFourHourResult,
   WhatsappAccount,
-  WhatsappMessage,
   WhatsappMessageAuthor,
   WhatsappMessageDirection,
   WhatsappMessageStatus,

@@ -11,8 +11,8 @@ export interface TakeoverDecision {
 const BEFORE = '(?<![\\p{L}\\p{N}_])';
 const AFTER = '(?![\\p{L}\\p{N}_])';
 /** A blank in a listed phrase stands for any run of white space, none included. */
-const phrase = (text: string) => text.split(' ').map(escape).join('\\s*');
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const phrase = (text: string) => text.split(' ').map(escapeRegExp).join('\\s*');
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const wholeWords = (words: readonly string[]) => new RegExp(`${BEFORE}(?:${words.map(phrase).join('|')})${AFTER}`, 'u');
 const anywhere = (patterns: readonly string[]) => new RegExp(`(?:${patterns.join('|')})`, 'u');
 

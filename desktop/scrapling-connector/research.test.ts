@@ -62,7 +62,7 @@ describe('website research', () => {
 
   it('passes a crawler failure on unchanged', async () => {
     const crawler = {
-      // eslint-disable-next-line require-yield
+      // biome-ignore lint/correctness/useYield: the crawler refuses its seed before it yields anything
       async *start() {
         throw new Error('Only public HTTP(S) seed URLs are supported');
       },

@@ -66,7 +66,6 @@ describe('the Python runtime', () => {
   });
   const never = () => new AbortController().signal;
   const lookup = () => ({ env: box.env, runtimeRoot: box.runtimeRoot, cwd: box.dir });
-  const envPython = () => path.join(box.runtimeRoot, 'scrapling-0.4.14', 'bin', 'python');
   const installs = () => box.calls().filter((call) => call.args?.[0] === '-m').map((call) => call.args!.slice(1, 3).join(' '));
 
   it('is not available with only a Python 3.9, and a run then stops before installing anything', async () => {
@@ -83,7 +82,7 @@ describe('the Python runtime', () => {
     box.plan({ steps: [{ leads: 1 }] });
     const first = await runScrapling(box.connector());
     expect(first.error).toBeUndefined();
-    expect(installs()).toEqual(['venv ' + path.join(box.runtimeRoot, 'scrapling-0.4.14'), 'pip install']);
+    expect(installs()).toEqual([`venv ${path.join(box.runtimeRoot, 'scrapling-0.4.14')}`, 'pip install']);
     expect(first.activities.filter((a) => a.type.startsWith('scrapling.setup') || a.type.startsWith('scrapling.runtime')).map((a) => `${a.type} ${a.message}`)).toEqual([
       'scrapling.runtime.install Creating the local Scrapling v0.4.14 runtime (first run only)',
       `scrapling.setup Creating virtual environment in ${path.join(box.runtimeRoot, 'scrapling-0.4.14')}`,
@@ -105,7 +104,7 @@ describe('the Python runtime', () => {
     box.python('python3', { version: [3, 12] });
     const runs = await Promise.all([runScrapling(box.connector()), runScrapling(box.connector())]);
     expect(runs.map((run) => run.error)).toEqual([undefined, undefined]);
-    expect(installs()).toEqual(['venv ' + path.join(box.runtimeRoot, 'scrapling-0.4.14'), 'pip install']);
+    expect(installs()).toEqual([`venv ${path.join(box.runtimeRoot, 'scrapling-0.4.14')}`, 'pip install']);
     expect(existsSync(`${path.join(box.runtimeRoot, 'scrapling-0.4.14')}.lock`)).toBe(false);
   });
 

@@ -1,3 +1,4 @@
+import { httpOrigin } from '../../src/http-origin.js';
 import type { SettingKey } from '../../src/settings.js';
 import { splitLocations } from '../../src/search-input.js';
 import type { ActivityReporter } from '../connector-contract.js';
@@ -10,14 +11,7 @@ export const NOMINATIM_SETTING: SettingKey = 'nominatimBaseUrl';
 
 /** The Nominatim origin from the settings map: an http(s) address, else the public service. */
 export function nominatimOriginFromSettings(settings: Readonly<Record<string, unknown>>): string {
-  const value = settings[NOMINATIM_SETTING];
-  if (typeof value !== 'string' || !value.trim()) return DEFAULT_NOMINATIM_ORIGIN;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : DEFAULT_NOMINATIM_ORIGIN;
-  } catch {
-    return DEFAULT_NOMINATIM_ORIGIN;
-  }
+  return httpOrigin(settings[NOMINATIM_SETTING]) ?? DEFAULT_NOMINATIM_ORIGIN;
 }
 
 export const NOMINATIM_USER_AGENT = 'OrvantaDesktop/1.1 (local-first public business research)';

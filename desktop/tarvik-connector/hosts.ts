@@ -1,5 +1,6 @@
 // Outside hosts the Google Maps connector addresses. Tests point them at local servers.
 import { defaultText, type SettingKey } from '../../src/settings.js';
+import { httpOrigin } from '../../src/http-origin.js';
 
 export interface TarvikHosts {
   /** Maps web search ("/search") and place links ("/maps/search/"). */
@@ -46,24 +47,14 @@ export function tarvikHosts(overrides: Partial<TarvikHosts> = {}): TarvikHosts {
   return hosts;
 }
 
-function originOf(value: unknown): string | undefined {
-  if (typeof value !== 'string' || !value.trim()) return undefined;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The hosts from the settings map; a missing or unusable value keeps the built-in host. */
 export function tarvikHostsFromSettings(settings: Readonly<Record<string, unknown>>): TarvikHosts {
   const picture = settings[TARVIK_HOST_SETTINGS.pictureHost];
   const pictureHost = typeof picture === 'string' ? picture.trim().toLowerCase() : '';
   return {
-    mapsOrigin: originOf(settings[TARVIK_HOST_SETTINGS.mapsOrigin]) ?? DEFAULT_TARVIK_HOSTS.mapsOrigin,
-    faviconOrigin: originOf(settings[TARVIK_HOST_SETTINGS.faviconOrigin]) ?? DEFAULT_TARVIK_HOSTS.faviconOrigin,
-    avatarOrigin: originOf(settings[TARVIK_HOST_SETTINGS.avatarOrigin]) ?? DEFAULT_TARVIK_HOSTS.avatarOrigin,
+    mapsOrigin: httpOrigin(settings[TARVIK_HOST_SETTINGS.mapsOrigin]) ?? DEFAULT_TARVIK_HOSTS.mapsOrigin,
+    faviconOrigin: httpOrigin(settings[TARVIK_HOST_SETTINGS.faviconOrigin]) ?? DEFAULT_TARVIK_HOSTS.faviconOrigin,
+    avatarOrigin: httpOrigin(settings[TARVIK_HOST_SETTINGS.avatarOrigin]) ?? DEFAULT_TARVIK_HOSTS.avatarOrigin,
     pictureHost: /^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(pictureHost) ? pictureHost : DEFAULT_TARVIK_HOSTS.pictureHost,
   };
 }

@@ -26,7 +26,7 @@ import { CREDS_FILE, SessionFileWriter, type LoadedAuthState } from './auth-stat
 import type { BinaryNode, ClientContact, ClientEventMap, ClientMessage, ClientMessageKey, ClientMessageUpdate, ClientSocket, WabridgeClient } from './client.js';
 import * as connection from './connection.js';
 import * as lidMap from './lid-map.js';
-import { LoopTurns } from './loop-turns.js';
+import { Turns } from '../event-loop-turns.js';
 import * as pairing from './pairing.js';
 import * as receiving from './receiving.js';
 import type { SocketContext } from './receiving.js';
@@ -62,6 +62,8 @@ export interface LocalWabridgeRuntimeOptions {
 }
 
 const DELIVERED_KEYS_LIMIT = 5_000;
+/** How long the incoming queue may keep the event loop before it lets the rest of the process run. */
+const INCOMING_TURN_BUDGET_MS = 8;
 const RETRY_CACHE_TTL_MS = 15 * 60_000;
 const sharedLogs = new Map<string, SessionLogFile>();
 
@@ -97,7 +99,9 @@ export class LocalWabridgeRuntime {
   /** Messages already handed to `onMessage`, by chat, id and own-device flag, with the text delivered. */
   readonly deliveredMessages = new LRUCache<string, string>({ max: DELIVERED_KEYS_LIMIT });
   readonly files = new SessionFileWriter();
-  readonly turns = new LoopTurns();
+  // A burst of incoming messages (an offline backlog, a busy group) is handled one message at a time on
+  // the one event loop; a short budget lets the window, the timers and the other sessions run between them.
+  readonly turns = new Turns(INCOMING_TURN_BUDGET_MS);
   readonly sockets = new WeakMap<ClientSocket, SocketContext>();
   readonly client: WabridgeClient;
   readonly secureStorage: LocalWabridgeRuntimeOptions['secureStorage'];

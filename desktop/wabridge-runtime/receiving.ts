@@ -106,7 +106,7 @@ function enqueueIncoming(rt: LocalWabridgeRuntime, socket: ClientSocket, task: (
   const context = rt.sockets.get(socket);
   if (!context) return;
   context.incoming = context.incoming
-    .then(() => rt.turns.give())
+    .then(() => rt.turns.giveWhenDue())
     .then(task)
     .catch(onError)
     .catch((error: unknown) => rt.errorStream('[Wabridge] incomingQueue error:', error));

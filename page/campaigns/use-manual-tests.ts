@@ -14,6 +14,20 @@ import {
 import { useCampaignWorkspace } from './workspace-context.js';
 import type { ManualTestState } from './workspace-state.js';
 
+type Channel = 'phone' | 'email';
+
+/** Where each card keeps its typed recipient and name, and how a typed recipient is checked. */
+const CHANNELS = {
+  phone: { recipient: 'testNumber', name: 'testName', clean: cleanTestNumber, invalidTitle: 'Nomor WhatsApp Tidak Valid' },
+  email: { recipient: 'testAddress', name: 'emailTestName', clean: cleanTestAddress, invalidTitle: 'Email Tidak Valid' },
+} as const satisfies Record<Channel, { recipient: keyof ManualTestState; name: keyof ManualTestState; clean: (typed: string) => string | null; invalidTitle: string }>;
+
+/** The success notice of a contact added by hand. */
+const ADDED_MESSAGE: Record<Channel, (recipient: string) => string> = {
+  phone: (number) => `Nomor ${number} berhasil disimpan sebagai prospek terverifikasi (Opted in) dan siap untuk broadcast.`,
+  email: (address) => `Email ${address} berhasil disimpan sebagai prospek kampanye dan siap untuk broadcast.`,
+};
+
 export function useManualTests() {
   const { read, set, shell, refreshCampaignDetail } = useCampaignWorkspace();
   const { notify } = shell;
@@ -28,20 +42,32 @@ export function useManualTests() {
   // A failed reload after a success must not turn the success into a failure notice.
   const reload = useCallback((campaignId: number) => refreshCampaignDetail(campaignId).catch(() => undefined), [refreshCampaignDetail]);
 
+  /** The bridge, the workspace and the card's checked recipient; nothing, after the invalid notice, when the typed one is unusable. */
+  const typedRecipient = useCallback(
+    (channel: Channel, invalidMessage: string) => {
+      const bridge = getBridge();
+      const state = read();
+      if (!bridge || !state.detail) return undefined;
+      const { recipient, clean, invalidTitle } = CHANNELS[channel];
+      const cleaned = clean(state.manualTests[recipient]);
+      if (!cleaned) {
+        notify(invalidTitle, invalidMessage, 'error');
+        return undefined;
+      }
+      return { bridge, state, detail: state.detail, recipient: cleaned };
+    },
+    [notify, read],
+  );
+
   const sendWhatsappTestMessage = useCallback(async () => {
-    const bridge = getBridge();
-    const state = read();
-    if (!bridge || !state.detail) return;
-    const campaignId = state.detail.campaign.id;
-    const number = cleanTestNumber(state.manualTests.testNumber);
-    if (!number) {
-      notify('Nomor WhatsApp Tidak Valid', 'Mohon masukkan nomor WhatsApp yang benar (contoh: 08123456789 atau 628123456789).', 'error');
-      return;
-    }
+    const typed = typedRecipient('phone', 'Mohon masukkan nomor WhatsApp yang benar (contoh: 08123456789 atau 628123456789).');
+    if (!typed) return;
+    const { bridge, state, detail, recipient: number } = typed;
+    const campaignId = detail.campaign.id;
     const test = whatsappTestMessage({
       number,
       typedName: state.manualTests.testName,
-      prospect: prospectForNumber(state.detail.leads, number),
+      prospect: prospectForNumber(detail.leads, number),
       messageMode: state.messageMode,
       template: state.whatsappTemplate,
       offer: state.offer,
@@ -64,46 +90,13 @@ export function useManualTests() {
     } finally {
       patch({ whatsappTestSending: false });
     }
-  }, [notify, patch, read, reload]);
-
-  const addManualPhoneContact = useCallback(async () => {
-    const bridge = getBridge();
-    const state = read();
-    if (!bridge || !state.detail) return;
-    const campaignId = state.detail.campaign.id;
-    const number = cleanTestNumber(state.manualTests.testNumber);
-    if (!number) {
-      notify('Nomor WhatsApp Tidak Valid', 'Mohon masukkan nomor WhatsApp yang benar.', 'error');
-      return;
-    }
-    patch({ manualPhoneAdding: true });
-    try {
-      const answer = await bridge.campaigns.addManualContact(campaignId, {
-        phone: number,
-        name: manualContactName(state.manualTests.testName, number, 'phone'),
-        optedIn: true,
-      });
-      addSelected(answer.leadId);
-      await reload(campaignId);
-      notify('Kontak Ditambahkan ke Kampanye', `Nomor ${number} berhasil disimpan sebagai prospek terverifikasi (Opted in) dan siap untuk broadcast.`, 'success');
-      patch({ testNumber: '', testName: '' });
-    } catch (error) {
-      notify('Gagal Menambahkan Kontak', errorMessage(error), 'error');
-    } finally {
-      patch({ manualPhoneAdding: false });
-    }
-  }, [addSelected, notify, patch, read, reload]);
+  }, [notify, patch, reload, typedRecipient]);
 
   const sendTestEmail = useCallback(async () => {
-    const bridge = getBridge();
-    const state = read();
-    if (!bridge || !state.detail) return;
-    const campaign = state.detail.campaign;
-    const address = cleanTestAddress(state.manualTests.testAddress);
-    if (!address) {
-      notify('Email Tidak Valid', 'Mohon masukkan alamat email tujuan yang benar.', 'error');
-      return;
-    }
+    const typed = typedRecipient('email', 'Mohon masukkan alamat email tujuan yang benar.');
+    if (!typed) return;
+    const { bridge, state, detail, recipient: address } = typed;
+    const campaign = detail.campaign;
     const typedName = state.manualTests.emailTestName.trim();
     const content = emailTestContent({ address, typedName, subject: state.emailSubject, body: state.emailBody, campaignName: campaign.name });
     patch({ emailTestSending: true });
@@ -122,35 +115,44 @@ export function useManualTests() {
     } finally {
       patch({ emailTestSending: false });
     }
-  }, [notify, patch, read, reload]);
+  }, [notify, patch, reload, typedRecipient]);
 
-  const addManualEmailContact = useCallback(async () => {
-    const bridge = getBridge();
-    const state = read();
-    if (!bridge || !state.detail) return;
-    const campaignId = state.detail.campaign.id;
-    const address = cleanTestAddress(state.manualTests.testAddress);
-    if (!address) {
-      notify('Email Tidak Valid', 'Mohon masukkan alamat email yang benar.', 'error');
-      return;
-    }
-    set({ busy: true });
-    try {
-      const answer = await bridge.campaigns.addManualContact(campaignId, {
-        email: address,
-        name: manualContactName(state.manualTests.emailTestName, address, 'email'),
-        optedIn: true,
-      });
-      addSelected(answer.leadId);
-      await reload(campaignId);
-      notify('Kontak Ditambahkan ke Kampanye', `Email ${address} berhasil disimpan sebagai prospek kampanye dan siap untuk broadcast.`, 'success');
-      patch({ testAddress: '', emailTestName: '' });
-    } catch (error) {
-      notify('Gagal Menambahkan Kontak', errorMessage(error), 'error');
-    } finally {
-      set({ busy: false });
-    }
-  }, [addSelected, notify, patch, read, reload, set]);
+  /** Files the card's recipient as an opted-in prospect of the campaign, selected for the broadcast. */
+  const addManualContact = useCallback(
+    async (channel: Channel, invalidMessage: string, busy: (on: boolean) => void) => {
+      const typed = typedRecipient(channel, invalidMessage);
+      if (!typed) return;
+      const { bridge, state, detail, recipient } = typed;
+      const campaignId = detail.campaign.id;
+      const fields = CHANNELS[channel];
+      busy(true);
+      try {
+        const answer = await bridge.campaigns.addManualContact(campaignId, {
+          [channel]: recipient,
+          name: manualContactName(state.manualTests[fields.name], recipient, channel),
+          optedIn: true,
+        });
+        addSelected(answer.leadId);
+        await reload(campaignId);
+        notify('Kontak Ditambahkan ke Kampanye', ADDED_MESSAGE[channel](recipient), 'success');
+        patch({ [fields.recipient]: '', [fields.name]: '' });
+      } catch (error) {
+        notify('Gagal Menambahkan Kontak', errorMessage(error), 'error');
+      } finally {
+        busy(false);
+      }
+    },
+    [addSelected, notify, patch, reload, typedRecipient],
+  );
+
+  const addManualPhoneContact = useCallback(
+    () => addManualContact('phone', 'Mohon masukkan nomor WhatsApp yang benar.', (on) => patch({ manualPhoneAdding: on })),
+    [addManualContact, patch],
+  );
+  const addManualEmailContact = useCallback(
+    () => addManualContact('email', 'Mohon masukkan alamat email yang benar.', (on) => set({ busy: on })),
+    [addManualContact, set],
+  );
 
   return { sendWhatsappTestMessage, addManualPhoneContact, sendTestEmail, addManualEmailContact };
 }

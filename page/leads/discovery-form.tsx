@@ -152,7 +152,7 @@ export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart
     });
   };
 
-  const usePreset = (preset: SearchPreset) => {
+  const choosePreset = (preset: SearchPreset) => {
     setRecord((current) => applyPreset(current, preset));
     setMessage('');
   };
@@ -284,7 +284,7 @@ export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart
           <div className="preset-row">
             <span className="preset-label">Presets:</span>
             {presets.slice(0, SHOWN_PRESETS).map((preset) => (
-              <button key={preset.id} type="button" className="preset-chip" onClick={() => usePreset(preset)}>
+              <button key={preset.id} type="button" className="preset-chip" onClick={() => choosePreset(preset)}>
                 {preset.name}
               </button>
             ))}

@@ -224,7 +224,10 @@ export function createFakeCampaigns(
       estimatedCredits: 0,
       estimatedMinimumSeconds: eligible * input.delayMinSeconds,
       estimatedMaximumSeconds: eligible * input.delayMaxSeconds,
-      reasons: recipients.reduce<Record<string, number>>((counts, entry) => (entry.eligible ? counts : { ...counts, [entry.reason]: (counts[entry.reason] ?? 0) + 1 }), {}),
+      reasons: recipients.reduce<Record<string, number>>((counts, entry) => {
+        if (!entry.eligible) counts[entry.reason] = (counts[entry.reason] ?? 0) + 1;
+        return counts;
+      }, {}),
       recipients,
     };
   };

@@ -44,13 +44,13 @@ describe('chat text marks', () => {
   it('yields nothing for an empty body, inline pieces for one line and a gap for an empty line', () => {
     expect(formatChatText('')).toBeNull();
     expect(formatChatText(undefined)).toBeNull();
-    expect(renderToStaticMarkup(<>{formatChatText('halo')}</>)).toBe('<span>halo</span>');
-    const rows = renderToStaticMarkup(<>{formatChatText('satu\n\n*dua*')}</>);
+    expect(renderToStaticMarkup(formatChatText('halo'))).toBe('<span>halo</span>');
+    const rows = renderToStaticMarkup(formatChatText('satu\n\n*dua*'));
     expect(rows).toBe('<div class="chat-line"><span>satu</span></div><div class="chat-line chat-line-gap" style="height:0.7em"></div><div class="chat-line"><strong>dua</strong></div>');
   });
 
   it('never builds markup from a body: tags stay text and a link is no navigation', () => {
-    const html = renderToStaticMarkup(<>{formatChatText('<img src=x onerror=alert(1)> https://a.id/"><b>')}</>);
+    const html = renderToStaticMarkup(formatChatText('<img src=x onerror=alert(1)> https://a.id/"><b>'));
     expect(html).not.toContain('<img');
     expect(html).not.toContain('href');
     expect(html).toContain('title="Buka tautan: https://a.id/&quot;&gt;&lt;b&gt;"');

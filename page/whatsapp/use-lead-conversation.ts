@@ -19,7 +19,7 @@ import {
   type DraftStatus,
   type NumberCheck,
 } from './conversation-rules.js';
-import { type Lightbox } from './conversation-message.js';
+import type { Lightbox } from './conversation-message.js';
 import './whatsapp-accounts.css';
 import type { LeadConversationDialogProps } from './lead-conversation-dialog.js';
 

@@ -1,7 +1,7 @@
 // The `exports` and `imports` groups: lead files written and read through file dialogs.
 import type { CandidateImportResult } from '../duplicate-candidate.js';
 import type { ImportPreview, LeadExportQuery, LeadExportResult } from '../lead-export.js';
-import { fields, none, type Request } from './packing.js';
+import { fields, type Request } from './packing.js';
 import type { ShownLanguage } from '../shown-language.js';
 
 export const leadExports = {

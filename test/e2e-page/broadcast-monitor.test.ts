@@ -24,7 +24,7 @@ const banner = (page: Page) => monitor(page).locator('.broadcast-banner');
 
 const LEADS = [1, 2, 3, 4].map((id) => makeLead(id, { name: `Klinik ${id}`, phone: `+62811000000${id}`, whatsappStatus: 'Registered', potentialStatus: 'Potential' }));
 
-export function broadcastItem(id: number, status: ItemStatus, over: Partial<BroadcastItem> = {}): BroadcastItem {
+function broadcastItem(id: number, status: ItemStatus, over: Partial<BroadcastItem> = {}): BroadcastItem {
   return {
     id,
     batchId: 50,
@@ -42,7 +42,7 @@ export function broadcastItem(id: number, status: ItemStatus, over: Partial<Broa
   };
 }
 
-export function snapshot(status: string, items: BroadcastItem[], over: Record<string, unknown> = {}): BroadcastSnapshot {
+function snapshot(status: string, items: BroadcastItem[], over: Record<string, unknown> = {}): BroadcastSnapshot {
   const count = (...statuses: string[]) => items.filter((item) => statuses.includes(item.status)).length;
   return {
     batch: whatsappBatchRecord({

@@ -92,7 +92,7 @@ describe('the e-mail broadcast setup', () => {
 
     await page.getByRole('button', { name: 'Use Inbox-Friendly Template' }).click();
     expect(await subject(page).inputValue()).toBe(TEMPLATE_SUBJECT);
-    expect(await body(page).inputValue()).toMatch(/^Hello \{\{business_name\}\} team,\n\n[^]*\n---\nNote: If this message is not relevant, simply reply with "No" and we won't reach out again\.$/);
+    expect(await body(page).inputValue()).toMatch(/^Hello \{\{business_name\}\} team,\n\n[\s\S]*\n---\nNote: If this message is not relevant, simply reply with "No" and we won't reach out again\.$/);
     await expect.poll(() => notice(page, 'en').innerText()).toContain('Inbox-Friendly Template Applied');
     await setup(page).getByRole('group', { name: 'Subject merge tags' }).getByRole('button', { name: '{{city}}' }).click();
     expect(await subject(page).inputValue()).toBe(`${TEMPLATE_SUBJECT} {{city}}`);

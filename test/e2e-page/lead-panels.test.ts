@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AiUsageEntry } from '../../src/ai.js';
 import type { LeadReview } from '../../src/lead-review.js';
-import type { AiGeneration, Contact, Lead } from '../../page/frame/records.js';
+import type { AiGeneration, Contact } from '../../page/frame/records.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
 import { usePageBrowser, type OpenedPage, type OpenOptions } from '../page-browser.js';
 import { makeLead, PROJECT } from '../screens-fixtures.js';

@@ -45,7 +45,6 @@ describe.each(['id', 'en'] as const)('the layout in %s', (language) => {
     await expect.poll(() => scroll.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(0);
     expect(await page.evaluate('document.documentElement.scrollWidth - document.documentElement.clientWidth')).toBeLessThanOrEqual(0);
     // The search placeholder is shown whole.
-    const search = page.getByRole('searchbox');
     // Measured in the field's own font.
     expect(
       await page.evaluate(`(() => {

@@ -20,6 +20,7 @@ async function openForm(seed: FakeSeed = {}, language: 'en' | 'id' = 'en'): Prom
 const alertText = (page: Page) => page.getByRole('alert').textContent();
 const keywords = (page: Page) => page.getByLabel('Business keywords');
 const notice = (page: Page) => page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Dismiss' }) });
+// biome-ignore lint/suspicious/noTemplateCurlyInString: the template is evaluated in the page
 const focusedTag = (page: Page) => page.evaluate('`${document.activeElement?.tagName}:${document.activeElement?.type ?? ""}`');
 
 function preset(id: number, name: string, settingsOf: Record<string, unknown> = {}): SearchPreset {

@@ -7,7 +7,6 @@ import type { WhatsappAccount } from '../../src/whatsapp.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
 import { whatsappAccountRecord } from '../../page/testing/whatsapp-account-record.js';
 import { pauseClock, usePageBrowser, type OpenedPage } from '../page-browser.js';
-import { PROJECT } from '../screens-fixtures.js';
 
 const openPage = usePageBrowser();
 const notice = (page: Page) => page.locator('.notice[role="status"]');

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { passFirstStart } from '../harness/first-start.js';
 import { launchApp, repoRoot, type LaunchedApp } from '../harness/launch-app.js';
 
 let launched: LaunchedApp;
@@ -36,7 +37,7 @@ beforeAll(async () => {
     member.run(campaign, ids[1], 'Closed Lost', 0);
     member.run(campaign, ids[2], 'Contacted', 0);
   });
-  await page.evaluate(`window.orvanta.settings.update({ onboardingComplete: true }).then(() => { localStorage.setItem('orvanta.language', 'en'); localStorage.setItem('ov_tour_done', '1'); })`);
+  await passFirstStart(page);
   // A mock job stopped after its first batch, so the figures hold still while they are read.
   const jobId = await page.evaluate<string>(
     `window.orvanta.jobs.create({ projectId: ${JSON.stringify(projectId)}, name: 'Klinik · mock', query: 'klinik', location: 'Bandung', target: 100, connector: 'mock', requestDelayMs: 2000 }).then((job) => window.orvanta.jobs.start(job.id).then(() => job.id))`,

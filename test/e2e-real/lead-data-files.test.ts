@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { passFirstStart } from '../harness/first-start.js';
 import { useLaunchedApp } from '../harness/launched-app-hooks.js';
 import { DEFAULT_PROJECT, insertLead } from '../lead-rows.js';
 
@@ -19,7 +20,7 @@ beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
   page = app.launched().page;
   page.setDefaultTimeout(15_000);
-  await app.inPage(`orvanta.settings.update({ onboardingComplete: true }).then(() => { localStorage.setItem('orvanta.language', 'en'); localStorage.setItem('ov_tour_done', '1'); })`);
+  await passFirstStart(page);
   await page.reload();
   await page.locator('.nav-item').first().waitFor();
   await page.locator('.nav-item[data-view="import-export"]').click();

@@ -142,7 +142,7 @@ describe('a first discovery through the real process', () => {
     await page.getByRole('combobox', { name: 'Lead status' }).selectOption('New');
     await expect.poll(() => footer()).toBe('Showing 0–0 of 0');
     await page.getByRole('combobox', { name: 'Lead status' }).selectOption('Qualified');
-    await expect.poll(() => footer()).toBe('Showing 1–100 of ' + total);
+    await expect.poll(() => footer()).toBe(`Showing 1–100 of ${total}`);
     await page.locator('.lead-toolbar button[aria-expanded]').click();
     await page.locator('.filter-panel .field', { hasText: 'Phone' }).locator('select').selectOption('yes');
     await page.locator('.filter-panel .field', { hasText: 'Sort by' }).locator('select').selectOption('name');

@@ -34,7 +34,7 @@ if (env.FAKE_GMAPS_CALLS) {
     queries: flag('-input') ? readFileSync(flag('-input'), 'utf8') : undefined,
     pid: process.pid,
   };
-  appendFileSync(env.FAKE_GMAPS_CALLS, JSON.stringify(record) + '\n');
+  appendFileSync(env.FAKE_GMAPS_CALLS, `${JSON.stringify(record)}\n`);
 }
 if (env.FAKE_GMAPS_IGNORE_TERM === '1') process.on('SIGTERM', () => {});
 
@@ -85,7 +85,7 @@ console.error('fake scraper: plain stderr line');
 for (let i = 0; i < entries.length; i += batch) {
   const text = entries
     .slice(i, i + batch)
-    .map((e) => JSON.stringify(e) + '\n')
+    .map((e) => `${JSON.stringify(e)}\n`)
     .join('');
   if (env.FAKE_GMAPS_SPLIT_WRITES === '1') {
     const half = Math.floor(text.length / 2);

@@ -71,7 +71,7 @@ export async function startFakeSmtp(options: FakeSmtpOptions = {}): Promise<Fake
       if (auth.username === user && auth.password === pass) callback(null, { user: auth.username });
       else callback(new Error('Invalid username or password'));
     },
-    onRcptTo(address, _session, callback) {
+    onRcptTo(_address, _session, callback) {
       if (options.refuseRecipient) callback(Object.assign(new Error(options.refuseRecipient), { responseCode: 550 }));
       else callback();
     },

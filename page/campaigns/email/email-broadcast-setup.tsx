@@ -3,7 +3,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef } from 'react';
 import { EMAIL_MERGE_TAGS } from '../../frame/constants.js';
-import { formatCount, formatDuration } from '../../frame/formatters.js';
+import { formatDuration } from '../../frame/formatters.js';
 import { Icon } from '../../frame/icon.js';
 import { Field } from '../../frame/shared-components.js';
 import { useCampaignWorkspace } from '../workspace-context.js';

@@ -3,7 +3,6 @@ import { EMAIL_MERGE_TAGS, VIEW_IDS } from '../../frame/constants.js';
 import { ICON_NAMES } from '../../frame/icon.js';
 import { HELP_PAIRS } from '../pairs/help-pairs.js';
 import { TEXT_PAIRS } from '../text-pairs.js';
-import { translateText } from '../translate-text.js';
 import { GUIDE_MERGE_TAGS, GUIDE_TABS, type GuideBlock } from './guide-tabs.js';
 import { TOUR_STEPS } from './tour-steps.js';
 import { VIEW_HELP } from './view-help.js';

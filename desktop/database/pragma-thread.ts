@@ -1,0 +1,52 @@
+// Pragmas that go through a whole file: the quick check of a copy reads every page, and moving
+// a large write-ahead log into the database file after a big restore writes them. On the
+// process's connection either would hold the event loop (and with it the window and the
+// WhatsApp sessions), so each runs on a thread of its own over a connection of its own.
+import { Worker } from 'node:worker_threads';
+import { quickCheckAnswer } from './diagnostics.js';
+import type { PragmaJob, PragmaReply } from './pragma-worker.js';
+
+const runningFromSource = import.meta.url.endsWith('.ts');
+
+/** The built program runs the emitted thread script; the source tree (tests, benchmarks) its TypeScript through tsx. */
+function startThread(job: PragmaJob): Worker {
+  if (!runningFromSource) return new Worker(new URL('./pragma-worker.js', import.meta.url), { workerData: job });
+  return new Worker(new URL('../worker-source-boot.mjs', import.meta.url), {
+    workerData: job,
+    argv: [new URL('./pragma-worker.ts', import.meta.url).href],
+  });
+}
+
+/** The thread's reply; fails when the thread ends without one. */
+function pragmaOffThread(job: PragmaJob): Promise<PragmaReply> {
+  return new Promise((resolve, reject) => {
+    const worker = startThread(job);
+    let settled = false;
+    const settle = (work: () => void) => {
+      if (settled) return;
+      settled = true;
+      work();
+    };
+    worker.once('message', (reply: PragmaReply) => settle(() => resolve(reply)));
+    worker.once('error', (error) => settle(() => reject(error)));
+    worker.once('exit', (code) => settle(() => reject(new Error(`The ${job.pragma} thread ended with code ${code}`))));
+  });
+}
+
+/** The first line of the quick check of the file, over a read-only connection. */
+export async function quickCheckFile(file: string): Promise<string> {
+  const reply = await pragmaOffThread({ file, pragma: 'quick_check', readonly: true });
+  return quickCheckAnswer(() => {
+    if ('rows' in reply) return reply.rows;
+    throw Object.assign(new Error(reply.message || 'Quick check failed'), { code: reply.code });
+  });
+}
+
+/**
+ * Checkpoints the file's log; settles when the thread ends and never fails. A passive checkpoint never
+ * waits for the process's readers or writers, and when it cannot run, the next checkpoint of the
+ * process's own connection does the work instead.
+ */
+export async function checkpointOffThread(file: string): Promise<void> {
+  await pragmaOffThread({ file, pragma: 'wal_checkpoint(PASSIVE)', readonly: false }).catch(() => undefined);
+}
