@@ -133,7 +133,7 @@ export function decodeCloudflareEmail(hex: string): string | undefined {
 // A label, at most a few words ("kami:", "/ WA:", "(chat only):"), then one or more numbers.
 // Short labels count only as words: "wa" is in "Jawa", "hp" in no phone number's label.
 const WORD_LABELS =
-  'no\\.?\\s*telp|telp|tlp|tel|call|mobile|sms|cs|hotline|hp|wa|reservasi|pemesanan|order|admin|booking|customer\\s+service';
+  'no\\.?\\s*(?:telp|hp|wa)|telp|tlp|tel|call|mobile|sms|cs|hotline|hp|wa|reservasi|pemesanan|order|admin|booking|customer\\s+service';
 const PART_LABELS = 'telepon|telpon|phone|ponsel|handphone|whatsapp|kontak|hubungi';
 // Blanks, brackets, dots and dashes within a number; a line break ends it.
 const IN_NUMBER = String.raw`[^\S\n]|[().-]`;
@@ -146,7 +146,7 @@ const LABELLED_PHONE = new RegExp(
 const ONE_NUMBER = new RegExp(NUMBER, 'g');
 // A mark after the number, in brackets or after a dash: "0857-1122-9900 (Telp/WA)", "0812… – WA only".
 const MARK_LABELS = 'wa|whatsapp|telp|tlp|tel|telepon|telpon|phone|call|sms|hp|handphone|ponsel|mobile';
-const MARK = String.raw`(?:${MARK_LABELS})(?:\s*[/&,+]\s*(?:${MARK_LABELS}))*(?:\s+(?:only|saja|aja))?`;
+const MARK = String.raw`(?:chat\s+)?(?:${MARK_LABELS})(?:\s*[/&,+]\s*(?:${MARK_LABELS}))*(?:\s+(?:only|saja|aja))?`;
 const MARKED_PHONE = new RegExp(
   String.raw`(?<![\d+])(\(?(?:\+62|62|0)(?:${IN_NUMBER})*(?:\d(?:${IN_NUMBER})*){7,12}\d)[^\S\n]*(?:[([]\s*(${MARK})\s*[)\]]|[-–—][^\S\n]*(${MARK})(?!\p{L}))`,
   'giu',
