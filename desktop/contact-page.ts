@@ -147,8 +147,10 @@ const ONE_NUMBER = new RegExp(NUMBER, 'g');
 // A mark after the number, in brackets or after a dash: "0857-1122-9900 (Telp/WA)", "0812… – WA only".
 const MARK_LABELS = 'wa|whatsapp|telp|tlp|tel|telepon|telpon|phone|call|sms|hp|handphone|ponsel|mobile';
 const MARK = String.raw`(?:chat\s+)?(?:${MARK_LABELS})(?:\s*[/&,+]\s*(?:${MARK_LABELS}))*(?:\s+(?:only|saja|aja))?`;
+// The number ends on a digit here, so that the mark's bracket or dash is the mark's.
+const ENDING_NUMBER = String.raw`\(?(?:\+62|62|0)(?:${IN_NUMBER})*(?:\d(?:${IN_NUMBER})*){7,12}\d`;
 const MARKED_PHONE = new RegExp(
-  String.raw`(?<![\d+])(\(?(?:\+62|62|0)(?:${IN_NUMBER})*(?:\d(?:${IN_NUMBER})*){7,12}\d)[^\S\n]*(?:[([]\s*(${MARK})\s*[)\]]|[-–—][^\S\n]*(${MARK})(?!\p{L}))`,
+  String.raw`(?<![\d+])(${ENDING_NUMBER})[^\S\n]*(?:[([]\s*(${MARK})\s*[)\]]|[-–—][^\S\n]*(${MARK})(?!\p{L}))`,
   'giu',
 );
 const WHATSAPP_WORD = /(?<!\p{L})(?:wa|whatsapp)(?!\p{L})/iu;

@@ -24,9 +24,11 @@ export const UNREAD_ELEMENTS = new Set(['script', 'style', 'noscript', 'svg', 't
 // "Mau website seperti ini?", "Want a website like this?": the designer's own advertisement.
 const CREDIT_PHRASE = new RegExp(
   [
-    String.raw`\b(?:website|web|site|situs|design(?:ed)?|desain|didesain|develop(?:ed)?|dikembangkan|dibuat|created|made|crafted|built|powered|theme|template|tema)\b[^\n.]{0,24}?\b(?:by|oleh)\b`,
+    String.raw`\b(?:website|web|site|situs|design(?:ed)?|desain|didesain|develop(?:ed)?|dikembangkan|dibuat|created|made|crafted|built` +
+      String.raw`|powered|theme|template|tema)\b[^\n.]{0,24}?\b(?:by|oleh)\b`,
     String.raw`\bjasa (?:pembuatan )?(?:website|web)\b`,
-    String.raw`\b(?:mau|ingin|pengen|pingin|butuh|tertarik)\b[^\n.?]{0,24}?\b(?:website|web|situs|landing page)\b[^\n.?]{0,12}?\b(?:seperti|kayak|kaya|spt|semacam)\s+ini\b`,
+    String.raw`\b(?:mau|ingin|pengen|pingin|butuh|tertarik)\b[^\n.?]{0,24}?\b(?:website|web|situs|landing page)\b` +
+      String.raw`[^\n.?]{0,12}?\b(?:seperti|kayak|kaya|spt|semacam)\s+ini\b`,
     String.raw`\b(?:want|need|like|get)\b[^\n.?]{0,16}?\b(?:website|site|web ?page)\b[^\n.?]{0,8}?\blike this\b`,
   ].join('|'),
   'i',

@@ -102,10 +102,14 @@ describe('a discovery job through the bridge', () => {
   it('ends offline with its leads pending, after a run of websites on a port that refuses, without crawling them', async () => {
     const closed = new URL(await unusedOrigin());
     const researched: string[] = [];
+    const research: EnrichmentServices['research'] = async (website) => {
+      researched.push(website);
+      throw new Error('not here');
+    };
     const ipc = createTestIpc({
       // Every business's host resolves to the loopback address, where nothing listens on the port.
       addressPolicy: { resolve: async () => [{ address: '127.0.0.1', family: 4 }], allowedAddresses: ['127.0.0.1'] },
-      jobEngine: { enrichment: { checkAvailability: async () => ({ ok: true }), research: async (website) => (researched.push(website), Promise.reject(new Error('not here'))) } },
+      jobEngine: { enrichment: { checkAvailability: async () => ({ ok: true }), research } },
     });
     closers.push(() => ipc.cleanup());
     const elements = Array.from({ length: 200 }, (_, n) => overpassElement(n + 1, { website: `http://toko-${n + 1}.test:${closed.port}/` }));
@@ -256,7 +260,8 @@ describe('the enrichment phase', () => {
     const finder = {
       find: async (leadIds: readonly number[], onProgress?: (p: never) => void) => {
         const lead = temp.store.getLead(leadIds[0]!)!;
-        onProgress?.({ current: 1, total: 1, leadName: lead.name, website: lead.website, foundContacts: 0, failed: false, unreachable: lead.website !== answering } as never);
+        const unreachable = lead.website !== answering;
+        onProgress?.({ current: 1, total: 1, leadName: lead.name, website: lead.website, foundContacts: 0, failed: false, unreachable } as never);
         return { scanned: 1, found: 0, failed: 0 };
       },
     };
