@@ -170,16 +170,18 @@ function textPhones(visible: string): PageFinding[] {
     if (!isPlaceholderPhone(raw)) found.push({ index, raw, whatsapp: whatsapp && MOBILE.test(raw.trim()) });
   };
   // A mark belongs to the number before it: blanked out, it labels no number after it.
-  let unmarked = visible;
+  const kept: string[] = [];
+  let from = 0;
   for (const match of visible.matchAll(MARKED_PHONE)) {
     const [whole, number, bracketed, dashed] = match;
-    const lineStart = visible.lastIndexOf('\n', match.index) + 1;
-    const before = visible.slice(Math.max(lineStart, match.index - 25), match.index);
     const markAt = match.index + number.length;
-    unmarked = unmarked.slice(0, markAt) + ' '.repeat(whole.length - number.length) + unmarked.slice(markAt + whole.length - number.length);
-    if (isNotAPhone(before)) continue;
+    kept.push(visible.slice(from, markAt), ' '.repeat(whole.length - number.length));
+    from = match.index + whole.length;
+    const lineStart = visible.lastIndexOf('\n', match.index) + 1;
+    if (isNotAPhone(visible.slice(Math.max(lineStart, match.index - 25), match.index))) continue;
     add(match.index, number, WHATSAPP_WORD.test(bracketed ?? dashed ?? ''));
   }
+  const unmarked = from === 0 ? visible : kept.join('') + visible.slice(from);
   for (const match of unmarked.matchAll(LABELLED_PHONE)) {
     const [, label, filler, numbers] = match;
     if (FAX.test(filler) || isNotAPhone(filler)) continue;
