@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertLead, leadRow } from '../test/evidence-leads.js';
+import { unusedOrigin } from '../test/fakes/control-plane.js';
 import { createTempStore, type TempStore } from '../test/temp-store.js';
 import { startWebsite, type Website } from '../test/website-fixture.js';
 import { ContactFinder, ContactPageQueue, contactScanSettings, type WebsiteContact } from './contact-finder.js';
@@ -216,6 +217,21 @@ describe('ContactFinder over websites', () => {
     }, controller.signal);
     expect(result).toEqual({ scanned: 1, found: 0, failed: 0 });
     expect(progress.map((p) => [p.current, p.total])).toEqual([[1, 3]]);
+  });
+
+  it('tells a website that no server answered from one that answered badly', async () => {
+    const closed = new URL(await unusedOrigin());
+    const lead = (name: string, website: string) => insertLead(temp.store, { business_name: name, website_canonical: website });
+    const ids = [
+      lead('Tutup', `http://kopi.test:${closed.port}`),
+      lead('Tak Dikenal', 'http://hilang.test'),
+      lead('Rusak', site.at('kopi.test', '/gone')),
+      lead('Intranet', site.at('intranet.test', '').replace(/\/$/, '')),
+    ];
+    const progress: ContactScanProgress[] = [];
+    await finder().find(ids, (entry) => void progress.push(entry));
+    const byName = Object.fromEntries(progress.map((entry) => [entry.leadName, entry.unreachable === true]));
+    expect(byName).toEqual({ Tutup: true, 'Tak Dikenal': true, Rusak: false, Intranet: false });
   });
 
   it('counts a lead whose contact cannot be stored as failed after scanning it', async () => {

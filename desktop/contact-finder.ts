@@ -10,6 +10,7 @@ import { loadPage, readContactPage } from './contact-page.js';
 import { normalizeContactValue, normalizeEmail, normalizeWebsite } from './normalizer.js';
 import { assertPublicUrl, type AddressPolicy } from './public-url.js';
 import { Turns } from './event-loop-turns.js';
+import { isConnectionFailure } from './tarvik-connector/offline.js';
 import { extractEmailFromWebsite } from './tarvik-connector/website-email.js';
 
 export type { ContactScanProgress, ContactScanResult, FoundContact };
@@ -156,8 +157,11 @@ export class ContactFinder {
       }
       let own = 0;
       let failed = false;
+      let unreachable = false;
       try {
-        const contacts = await this.scanWebsite(lead.website, pageLimit, timeoutMs);
+        const scan = await this.scanSite(lead.website, pageLimit, timeoutMs);
+        const contacts = scan.contacts;
+        unreachable = scan.unreachable;
         counts.scanned += 1;
         try {
           for (const contact of contacts) {
@@ -168,17 +172,23 @@ export class ContactFinder {
         } catch {
           failed = true;
         }
-      } catch {
+      } catch (error) {
         failed = true;
+        unreachable = isConnectionFailure(error);
       }
       if (failed) counts.failed += 1;
-      await report({ leadName: lead.name, website: lead.website, foundContacts: own, failed });
+      await report({ leadName: lead.name, website: lead.website, foundContacts: own, failed, ...(unreachable ? { unreachable } : {}) });
     };
     await Promise.all(leadIds.map((leadId) => queue.add(() => task(leadId))));
     return counts;
   }
 
   async scanWebsite(website: string, pageLimit: number, timeoutMs: number): Promise<WebsiteContact[]> {
+    return (await this.scanSite(website, pageLimit, timeoutMs)).contacts;
+  }
+
+  /** The scan, and whether no page of the site answered for lack of a connection. */
+  private async scanSite(website: string, pageLimit: number, timeoutMs: number): Promise<{ contacts: WebsiteContact[]; unreachable: boolean }> {
     const root = normalizeWebsite(website);
     if (!root) throw new Error('Invalid website URL');
     await assertPublicUrl(root, this.options.policy);
@@ -187,6 +197,8 @@ export class ContactFinder {
     const visited = new Set<string>();
     const contacts = new Map<string, WebsiteContact>();
     const rejections: ScanRejections = { emails: new Set(), hosts: new Set() };
+    let answered = false;
+    let unreached = false;
     while (queue.size > 0 && visited.size < limit) {
       const address = queue.next()!;
       const key = pageKey(new URL(address));
@@ -194,12 +206,15 @@ export class ContactFinder {
       visited.add(key);
       try {
         const page = await this.fetchPage(address, timeoutMs);
+        answered = true;
         const landed = pageKey(new URL(page.url));
         visited.add(landed);
         // After a redirect the page is where it ended, and its relative links resolve there, as in a browser.
         this.parseContacts(page.text, landed === key ? address : page.url, contacts, queue, root, rejections);
-      } catch {
+      } catch (error) {
         // One page that cannot be read ends only itself.
+        if (isConnectionFailure(error)) unreached = true;
+        else answered = true;
       }
     }
     if (contacts.size === 0) {
@@ -213,7 +228,7 @@ export class ContactFinder {
         // The fallback search is a bonus; its failure changes nothing.
       }
     }
-    return [...contacts.values()];
+    return { contacts: [...contacts.values()], unreachable: unreached && !answered };
   }
 
   async fetchHtml(address: string, timeoutMs: number): Promise<string> {

@@ -91,6 +91,7 @@ describe('phone labels', () => {
     ['Tel:', 'Tel: 022-4231987', ['+62224231987']],
     ['No. Telp', 'No. Telp: (024) 8312456', ['+62248312456']],
     ['HP: without a blank', 'HP:081344445555', ['+6281344445555']],
+    ['"No.HP" and "NoWA" written as one word', 'No.HP 0813 4444 5556 · NoWA: 0813 4444 5557', ['+6281344445556', '+6281344445557']],
     ['Hubungi kami:', 'Hubungi kami: 0812 8765 4321', ['+6281287654321']],
     ['a label on the line above', '<h4>Telepon</h4><p>(0274) 512345</p>', ['+62274512345']],
     ['words with digits between label and number', 'Hotline 24 jam: 0811-2650-333', ['+628112650333']],
@@ -100,6 +101,20 @@ describe('phone labels', () => {
     ['a shared phone and fax line', 'Telp/Fax: (0274) 561235', []],
     ['"tel" inside a word', 'Hotel Melati 0274 512345', []],
     ['a theme\'s sample number', 'Telp: 0812 0000 0000', []],
+    ['Reservasi:', 'Reservasi: (0711) 356789', ['+62711356789']],
+    ['Pemesanan on the line above', '<h4>Pemesanan</h4><p>0812-7300-4455</p>', ['+6281273004455']],
+    ['Order, Admin and Booking', 'Order: 0852 6699 1010 · Admin 2: 0812 7300 4456 · Booking 0813 6711 2233', ['+6285266991010', '+6281273004456', '+6281367112233']],
+    ['Customer Service', 'Customer Service (24 jam): 1500-123 / (021) 500 1234', ['+62215001234']],
+    ['"order" inside a word', 'Border 0274 512345', []],
+    ['a number on the next line is another number', '<p>Reservasi: (0711) 356789</p><p>0857 1122 9900 (WA)</p>', ['+62711356789', '+6285711229900']],
+    ['a number marked after it', '0857-1122-9900 (Telp/WA)', ['+6285711229900']],
+    ['a tax number after "wa" inside a word', 'PT Sinar Jawa Abadi · NPWP 01.234.567.8-901.000', []],
+    ['a tax number after a label', 'Kontak NPWP: 01.234.567.8-901.000', []],
+    ['a business id after a label', 'Hubungi kami · NIB 0220001234567', []],
+    ['a bank account after "Rek."', 'Hubungi admin: Rek. BCA 0211234567 a.n. Toko', []],
+    ['a bank account after "No. Rekening"', 'Kontak keuangan – No. Rekening 0123987654', []],
+    ['a bank\'s name right before the digits', 'Info kontak pembayaran: BNI 0123987654', []],
+    ['a bank whose name is a word only after "Bank"', 'WA Bengkel Mandiri: 0812 2555 6677 · Kontak Bank Mandiri 0130012345678', ['+6281225556677']],
   ])('%s', (_name, text, phones) => {
     expect(found(`<p>${text}</p>`).filter(([type]) => type === 'phone').map(([, value]) => value)).toEqual(phones);
   });
@@ -109,6 +124,13 @@ describe('phone labels', () => {
     ['HP/WA: beside a landline', 'Telp/WA: 022-7303344 / 0813-2200-5566', ['https://wa.me/6281322005566']],
     ['a WhatsApp icon', '<i class="fab fa-whatsapp"></i> 0812-7777-6666', ['https://wa.me/6281277776666']],
     ['"wa" inside a place name', 'Jl. Jawa 12, Sulawesi (0411) 123456', []],
+    ['"wa" inside a place name before an HP label', 'Semarang, Jawa Tengah. HP 0812-2555-6677', []],
+    ['a bracketed mark after the number', '0857-1122-9900 (Telp/WA)', ['https://wa.me/6285711229900']],
+    ['a dashed mark after the number', 'Admin 1: 0812-7300-4455 – WA only', ['https://wa.me/6281273004455']],
+    ['a chat mark in square brackets', '+62 812-7300-4457 [Chat WA]', ['https://wa.me/6281273004457']],
+    ['a mark after a landline', '(0274) 512345 (WA)', []],
+    ['a mark labels only the number before it', '0813-3333-4444 (WA) 0812-1111-2222 (Telp)', ['https://wa.me/6281333334444']],
+    ['a mark shared with a fax', 'Telp 0812 1111 2222 · 0812 3333 4444 (Fax/WA)', []],
   ])('a number labelled for WhatsApp is a WhatsApp route too: %s', (_name, text, routes) => {
     expect(found(`<p>${text}</p>`).filter(([type]) => type === 'whatsapp').map(([, value]) => value)).toEqual(routes);
   });
@@ -198,6 +220,13 @@ describe('not the business', () => {
       '<main><p>Roti dibuat oleh tim dapur kami. Pesan: WA 0813-2200-5566.</p></main>',
       [['phone', '+6281322005566', 80], ['whatsapp', 'https://wa.me/6281322005566', 80]],
       [],
+    ],
+    [
+      'a "Mau website seperti ini?" credit with the designer\'s WhatsApp, in a link or as its label',
+      '<footer><p>© 2024 Toko.</p><p class="footer-credit">Mau website seperti ini? <a href="https://wa.me/6281390001122">Hubungi WebPlg</a> – <a href="https://webplg.id">webplg.id</a></p>' +
+        '<div><a class="btn" href="https://wa.me/6281390001133">Want a website like this? Chat us</a></div></footer><p>WA: 0813-2222-3333</p>',
+      [['phone', '+6281322223333', 80], ['whatsapp', 'https://wa.me/6281322223333', 80]],
+      ['webplg.id'],
     ],
     [
       'a credit to the business itself keeps its own addresses',

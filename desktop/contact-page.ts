@@ -4,6 +4,7 @@
 import { load, type CheerioAPI } from 'cheerio';
 import { contactLinkOf, hostIs } from '../src/contact-links.js';
 import { IGNORED_DOMAINS } from './ignored-email-domains.js';
+import { BLOCK_ELEMENTS, CreditWatch, textOf, UNREAD_ELEMENTS, type PageNode } from './site-credit.js';
 
 // The forgiving streaming parser reads links and text as a browser shows them, several times faster
 // than a full tree builder; reading contacts needs no repaired tree, only what the page says.
@@ -39,13 +40,7 @@ export interface PageReading {
   creditHosts: string[];
 }
 
-interface DomNode {
-  type: string;
-  name?: string;
-  data?: string;
-  attribs?: Record<string, string>;
-  children?: DomNode[];
-}
+type DomNode = PageNode;
 
 const LINK_CONFIDENCE = 100;
 const SOCIAL_CONFIDENCE = 90;
@@ -53,19 +48,6 @@ const STRUCTURED_CONFIDENCE = 95;
 const FORM_CONFIDENCE = 85;
 const TEXT_CONFIDENCE = 80;
 
-const BLOCK_ELEMENTS = new Set(
-  ('address article aside blockquote br dd div dl dt figcaption footer form h1 h2 h3 h4 h5 h6 header hr ' +
-    'li main nav ol p pre section table tbody td tfoot th thead tr ul').split(' '),
-);
-// Never shown, or shown as a control whose text the visitor types over.
-const UNREAD_ELEMENTS = new Set(['script', 'style', 'noscript', 'svg', 'template', 'textarea', 'select', 'iframe', 'title']);
-
-// "Website by", "Dibuat oleh", "Designed & developed by", "Powered by": a credit to whoever built the site.
-const CREDIT_PHRASE =
-  /(?:\b(?:website|web|site|situs|design(?:ed)?|desain|didesain|develop(?:ed)?|dikembangkan|dibuat|created|made|crafted|built|powered|theme|template|tema)\b[^\n.]{0,24}?\b(?:by|oleh)\b|\bjasa (?:pembuatan )?(?:website|web)\b)/i;
-const CREDIT_HINT = /by|oleh|jasa/i;
-const COPYRIGHT = /©|\(c\)|copyright|hak cipta/i;
-const FOOTER_MARK = /footer|copyright|colophon|site-info|credit/i;
 const NAVIGATION_MARK = /(?:^|[\s_-])(?:nav|navbar|navigation|menu)(?:$|[\s_-])/i;
 const ICON_CLASS = /(?:^|[\s_-])(phone|telephone|telepon|whatsapp)(?:$|[\s_-])/i;
 
@@ -149,18 +131,71 @@ export function decodeCloudflareEmail(hex: string): string | undefined {
 }
 
 // A label, at most a few words ("kami:", "/ WA:", "(chat only):"), then one or more numbers.
-const WORD_LABELS = 'no\\.?\\s*telp|telp|tlp|tel|call|mobile|sms|cs|hotline';
-const PART_LABELS = 'telepon|telpon|phone|ponsel|handphone|hp|whatsapp|kontak|hubungi|wa';
-const NUMBER = String.raw`\(?(?:\+62|62|0)[\s().-]*(?:\d[\s().-]*){8,13}`;
+// Short labels count only as words: "wa" is in "Jawa", "hp" in no phone number's label.
+const WORD_LABELS =
+  'no\\.?\\s*(?:telp|hp|wa)|telp|tlp|tel|call|mobile|sms|cs|hotline|hp|wa|reservasi|pemesanan|order|admin|booking|customer\\s+service';
+const PART_LABELS = 'telepon|telpon|phone|ponsel|handphone|whatsapp|kontak|hubungi';
+// Blanks, brackets, dots and dashes within a number; a line break ends it.
+const IN_NUMBER = String.raw`[^\S\n]|[().-]`;
+const NUMBER = String.raw`\(?(?:\+62|62|0)(?:${IN_NUMBER})*(?:\d(?:${IN_NUMBER})*){8,13}`;
 const NUMBER_LIST = String.raw`${NUMBER}(?:\s*(?:/|,|;|&|\||atau|or)\s*${NUMBER})*`;
 const LABELLED_PHONE = new RegExp(
   String.raw`((?<!\p{L})(?:${WORD_LABELS})(?!\p{L})|${PART_LABELS}|[☎📞📱✆])([^+]{0,25}?)(${NUMBER_LIST})`,
   'giu',
 );
 const ONE_NUMBER = new RegExp(NUMBER, 'g');
+// A mark after the number, in brackets or after a dash: "0857-1122-9900 (Telp/WA)", "0812… – WA only".
+const MARK_LABELS = 'wa|whatsapp|telp|tlp|tel|telepon|telpon|phone|call|sms|hp|handphone|ponsel|mobile';
+const MARK = String.raw`(?:chat\s+)?(?:${MARK_LABELS})(?:\s*[/&,+]\s*(?:${MARK_LABELS}))*(?:\s+(?:only|saja|aja))?`;
+// The number ends on a digit here, so that the mark's bracket or dash is the mark's.
+const ENDING_NUMBER = String.raw`\(?(?:\+62|62|0)(?:${IN_NUMBER})*(?:\d(?:${IN_NUMBER})*){7,12}\d`;
+const MARKED_PHONE = new RegExp(
+  String.raw`(?<![\d+])(${ENDING_NUMBER})[^\S\n]*(?:[([]\s*(${MARK})\s*[)\]]|[-–—][^\S\n]*(${MARK})(?!\p{L}))`,
+  'giu',
+);
 const WHATSAPP_WORD = /(?<!\p{L})(?:wa|whatsapp)(?!\p{L})/iu;
 const FAX = /fax|faks/i;
 const MOBILE = /^(?:\(?\+?62|\(?0)[\s().-]*8/;
+// Numbers that are no phone however they are labelled: a tax number, a business id, a bank account.
+const NOT_A_PHONE = /(?<!\p{L})(?:npwp|nib|siup|tdp|rek|rekening|norek|a\/n|a\.n|atas nama|account\s+(?:no|number))(?!\p{L})/iu;
+// A bank's name right before the digits; a bank whose name is also a word ("Mandiri") only after "Bank".
+const BANK_BEFORE = /(?<!\p{L})(?:bank\s+\p{L}+|bca|bni|bri|bsi|btn|bjb|btpn|cimb(?:\s+niaga)?|ocbc(?:\s+nisp)?|danamon|muamalat|maybank)\s*[:.\-–]?\s*$/iu;
+
+const isNotAPhone = (before: string) => NOT_A_PHONE.test(before) || BANK_BEFORE.test(before);
+
+/** Labelled numbers of the page's text, and those marked after the number, in the order they stand. */
+function textPhones(visible: string): PageFinding[] {
+  const found: { index: number; raw: string; whatsapp: boolean }[] = [];
+  const add = (index: number, raw: string, whatsapp: boolean) => {
+    if (!isPlaceholderPhone(raw)) found.push({ index, raw, whatsapp: whatsapp && MOBILE.test(raw.trim()) });
+  };
+  // A mark belongs to the number before it: blanked out, it labels no number after it.
+  const kept: string[] = [];
+  let from = 0;
+  for (const match of visible.matchAll(MARKED_PHONE)) {
+    const [whole, number, bracketed, dashed] = match;
+    const markAt = match.index + number.length;
+    kept.push(visible.slice(from, markAt), ' '.repeat(whole.length - number.length));
+    from = match.index + whole.length;
+    const lineStart = visible.lastIndexOf('\n', match.index) + 1;
+    if (isNotAPhone(visible.slice(Math.max(lineStart, match.index - 25), match.index))) continue;
+    add(match.index, number, WHATSAPP_WORD.test(bracketed ?? dashed ?? ''));
+  }
+  const unmarked = from === 0 ? visible : kept.join('') + visible.slice(from);
+  for (const match of unmarked.matchAll(LABELLED_PHONE)) {
+    const [, label, filler, numbers] = match;
+    if (FAX.test(filler) || isNotAPhone(filler)) continue;
+    const onWhatsapp = WHATSAPP_WORD.test(label) || WHATSAPP_WORD.test(filler);
+    const start = match.index + label.length + filler.length;
+    for (const number of numbers.matchAll(ONE_NUMBER)) add(start + number.index, number[0], onWhatsapp);
+  }
+  const phones: PageFinding[] = [];
+  for (const { raw, whatsapp } of found.sort((a, b) => a.index - b.index)) {
+    phones.push({ type: 'phone', raw, confidence: TEXT_CONFIDENCE });
+    if (whatsapp) phones.push({ type: 'whatsapp', raw: `https://api.whatsapp.com/send?phone=${raw.replace(/\D/g, '')}`, confidence: TEXT_CONFIDENCE });
+  }
+  return phones;
+}
 
 const HANDLE = /(?<!\p{L})(instagram|insta|ig|tiktok)\s*[:\-–]?\s*@([A-Za-z0-9._]{2,30})/giu;
 
@@ -256,14 +291,6 @@ function formKind(form: DomNode): FormKind {
   return textArea || (email && visible >= 3) ? 'contact' : 'other';
 }
 
-function textOf(node: DomNode): string {
-  if (node.type === 'text') return node.data ?? '';
-  if (UNREAD_ELEMENTS.has(node.name ?? '') || node.type === 'comment') return '';
-  let text = '';
-  for (const child of node.children ?? []) text += textOf(child);
-  return text;
-}
-
 /** Reads one parsed page; `pageUrl` resolves its relative links. */
 export function readContactPage($: CheerioAPI, pageUrl: string): PageReading {
   const linkFindings: PageFinding[] = [];
@@ -274,13 +301,12 @@ export function readContactPage($: CheerioAPI, pageUrl: string): PageReading {
   const rejectedEmails: string[] = [];
   const text: string[] = [];
   const creditText: string[] = [];
-  let credit: DomNode | undefined;
-  let footerDepth = 0;
+  const watch = new CreditWatch();
   let navigationDepth = 0;
   const itemTypes: string[] = [];
 
   const addLink = (type: PageFinding['type'], raw: string, confidence: number) => {
-    if (credit) {
+    if (watch.inCredit) {
       if (type === 'email') rejectedEmails.push(raw.toLowerCase());
       return;
     }
@@ -313,7 +339,7 @@ export function readContactPage($: CheerioAPI, pageUrl: string): PageReading {
       else if (route.kind === 'social') addLink('social', route.url, SOCIAL_CONFIDENCE);
       return;
     }
-    if (credit) {
+    if (watch.inCredit) {
       try {
         const target = new URL(href, pageUrl);
         if (target.protocol === 'http:' || target.protocol === 'https:') creditHosts.push(target.hostname.toLowerCase().replace(/^www\./, ''));
@@ -323,7 +349,7 @@ export function readContactPage($: CheerioAPI, pageUrl: string): PageReading {
       return;
     }
     if (href && !lower.startsWith('javascript:') && !href.startsWith('#')) {
-      links.push({ href, text: () => textOf(node), inNavigation: navigationDepth > 0 || footerDepth > 0 });
+      links.push({ href, text: () => textOf(node), inNavigation: navigationDepth > 0 || watch.inFooter });
     }
   };
 
@@ -345,8 +371,8 @@ export function readContactPage($: CheerioAPI, pageUrl: string): PageReading {
   const visit = (node: DomNode, block: DomNode | undefined) => {
     if (node.type === 'text') {
       const data = node.data ?? '';
-      if (!credit && block && CREDIT_HINT.test(data) && CREDIT_PHRASE.test(data) && (footerDepth > 0 || COPYRIGHT.test(textOf(block)))) credit = block;
-      (credit ? creditText : text).push(data);
+      watch.text(data, block);
+      (watch.inCredit ? creditText : text).push(data);
       return;
     }
     if (node.type === 'comment' || !node.name) {
@@ -370,9 +396,10 @@ export function readContactPage($: CheerioAPI, pageUrl: string): PageReading {
     const className = attribs.class ?? '';
     if (className && (name === 'i' || name === 'span' || name === 'svg') && ICON_CLASS.test(className)) {
       const icon = ICON_CLASS.exec(className)![1].toLowerCase();
-      (credit ? creditText : text).push(icon === 'whatsapp' ? ' WhatsApp: ' : ' Telepon: ');
+      (watch.inCredit ? creditText : text).push(icon === 'whatsapp' ? ' WhatsApp: ' : ' Telepon: ');
     }
     if (UNREAD_ELEMENTS.has(name)) return;
+    const footer = watch.enter(node, block);
     if (attribs['data-cfemail']) {
       const address = decodeCloudflareEmail(attribs['data-cfemail']);
       if (address) addLink('email', address.replace(/^mailto:/i, ''), LINK_CONFIDENCE);
@@ -381,19 +408,16 @@ export function readContactPage($: CheerioAPI, pageUrl: string): PageReading {
     if (name === 'a' && attribs.href !== undefined) anchor(node);
     if (name === 'form' && formKind(node) === 'contact') forms.push({ type: 'contact_form', raw: pageUrl, confidence: FORM_CONFIDENCE });
     const marks = `${attribs.id ?? ''} ${className}`;
-    const footer = name === 'footer' || FOOTER_MARK.test(marks);
     const navigation = name === 'nav' || name === 'header' || NAVIGATION_MARK.test(marks);
     const scope = attribs.itemscope !== undefined;
-    if (footer) footerDepth += 1;
     if (navigation) navigationDepth += 1;
     if (scope) itemTypes.push(attribs.itemtype ?? '');
     const childBlock = BLOCK_ELEMENTS.has(name) ? node : block;
     for (const child of node.children ?? []) visit(child, childBlock);
-    if (footer) footerDepth -= 1;
     if (navigation) navigationDepth -= 1;
     if (scope) itemTypes.pop();
-    if (BLOCK_ELEMENTS.has(name)) (credit ? creditText : text).push('\n');
-    if (credit === node) credit = undefined;
+    if (BLOCK_ELEMENTS.has(name)) (watch.inCredit ? creditText : text).push('\n');
+    watch.leave(node, footer);
   };
 
   for (const root of $.root().toArray() as unknown as DomNode[]) visit(root, undefined);
@@ -407,19 +431,7 @@ export function readContactPage($: CheerioAPI, pageUrl: string): PageReading {
     else if (/\.(?:png|jpe?g|webp|gif|svg|js|css)$/i.test(address)) continue;
     else textFindings.push({ type: 'email', raw: address, confidence: TEXT_CONFIDENCE });
   }
-  const phones: PageFinding[] = [];
-  for (const match of visible.matchAll(LABELLED_PHONE)) {
-    const [, label, filler, numbers] = match;
-    if (FAX.test(filler)) continue;
-    const onWhatsapp = WHATSAPP_WORD.test(label) || WHATSAPP_WORD.test(filler);
-    for (const [number] of numbers.matchAll(ONE_NUMBER)) {
-      if (isPlaceholderPhone(number)) continue;
-      phones.push({ type: 'phone', raw: number, confidence: TEXT_CONFIDENCE });
-      if (onWhatsapp && MOBILE.test(number.trim())) {
-        phones.push({ type: 'whatsapp', raw: `https://api.whatsapp.com/send?phone=${number.replace(/\D/g, '')}`, confidence: TEXT_CONFIDENCE });
-      }
-    }
-  }
+  const phones = textPhones(visible);
   for (const [, service, handle] of hasAt ? visible.matchAll(HANDLE) : []) {
     const name = handle.replace(/\.+$/, '');
     const host = service.toLowerCase() === 'tiktok' ? 'tiktok.com/@' : 'instagram.com/';

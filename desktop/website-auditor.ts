@@ -8,6 +8,7 @@ import { HttpTimeoutError, httpFetch, responseText } from './http-fetch.js';
 import { contactLinkOf } from '../src/contact-links.js';
 import { normalizeWebsite } from './normalizer.js';
 import type { AddressPolicy } from './public-url.js';
+import { creditElements, type PageNode } from './site-credit.js';
 
 export type { WebsiteAuditReport, WebsiteAuditResult };
 
@@ -77,8 +78,11 @@ function findings($: CheerioAPI): PageFindings {
     if (!containsAny(target.toLowerCase(), CONTACT_WORDS) && !containsAny(text, CONTACT_WORDS)) continue;
     if (contactLinks.length < MAX_CONTACT_LINKS && !contactLinks.includes(target)) contactLinks.push(target);
   }
+  // A web designer's credit ("Mau website seperti ini? wa.me/…") calls to the designer, not to the business.
+  const credits = creditElements($.root()[0] as unknown as PageNode);
   let ctaCount = 0;
   for (const element of $('a[href], button, form').toArray()) {
+    if (credits.has(element as unknown as PageNode)) continue;
     const node = $(element);
     const href = element.tagName === 'a' ? (node.attr('href') ?? '') : '';
     if (isCallToAction(href, node.text(), (name) => node.attr(name))) ctaCount += 1;

@@ -36,6 +36,8 @@ export interface ContactScanProgress {
   /** Contacts of this lead newly stored. */
   foundContacts: number;
   failed: boolean;
+  /** No page of the website answered: the connection failed before any server did. */
+  unreachable?: boolean;
 }
 
 /** What a website contact scan answers. */

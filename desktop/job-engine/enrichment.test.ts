@@ -8,8 +8,9 @@ import { ScraplingSandbox } from '../../test/fakes/scrapling-harness.js';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { startWebsite, type Website } from '../../test/website-fixture.js';
+import { unusedOrigin } from '../../test/fakes/control-plane.js';
 import { staticResolver } from '../public-url.js';
-import { JobEnrichment, scanHost, type EnrichmentJob, type EnrichmentServices } from './enrichment.js';
+import { JobEnrichment, OFFLINE_AFTER_UNREACHABLE, offlineMessage, scanHost, type EnrichmentJob, type EnrichmentServices } from './enrichment.js';
 
 const closers: Array<() => unknown> = [];
 afterEach(async () => {
@@ -98,6 +99,34 @@ describe('a discovery job through the bridge', () => {
     );
     expect(ipc.store.listLeads({ projectId, limit: 10 }).items.map((lead) => lead.enrichmentStatus)).toEqual(['Failed']);
   });
+
+  it('ends offline with its leads pending, after a run of websites on a port that refuses, without crawling them', async () => {
+    const closed = new URL(await unusedOrigin());
+    const researched: string[] = [];
+    const research: EnrichmentServices['research'] = async (website) => {
+      researched.push(website);
+      throw new Error('not here');
+    };
+    const ipc = createTestIpc({
+      // Every business's host resolves to the loopback address, where nothing listens on the port.
+      addressPolicy: { resolve: async () => [{ address: '127.0.0.1', family: 4 }], allowedAddresses: ['127.0.0.1'] },
+      jobEngine: { enrichment: { checkAvailability: async () => ({ ok: true }), research } },
+    });
+    closers.push(() => ipc.cleanup());
+    const elements = Array.from({ length: 200 }, (_, n) => overpassElement(n + 1, { website: `http://toko-${n + 1}.test:${closed.port}/` }));
+    const { projectId, id } = await osmJob(ipc, elements, { target: 200 });
+    const done = await settled(ipc, id);
+    expect(done.status).toBe('Completed');
+    const events = ipc.store.listJobEvents(id);
+    const offline = events.filter((event) => event.type === 'enrichment.offline');
+    expect(offline.map((event) => [event.level, event.message])).toEqual([['warning', offlineMessage(200)]]);
+    expect(events.filter((event) => event.type === 'contact.scanned').length).toBeLessThan(200);
+    expect(events.map((event) => event.type)).not.toContain('enrichment.queued');
+    expect(researched).toEqual([]);
+    const leads = ipc.store.listLeads({ projectId, limit: 500 }).items;
+    expect(leads).toHaveLength(200);
+    expect(new Set(leads.map((lead) => lead.enrichmentStatus))).toEqual(new Set(['Pending']));
+  }, 60_000);
 
   it('ends Paused when paused during the research, the lead under way left running', async () => {
     let researching: () => void = () => {};
@@ -223,6 +252,38 @@ describe('the enrichment phase', () => {
       'info enrichment.completed Toko 3: 2 website pages researched (2/3)',
     ]);
     expect(ids.map((id) => temp.store.getLead(id)!.enrichmentStatus)).toEqual(['Completed', 'Failed', 'Completed']);
+  });
+
+  it('stops the crawler enrichment after a run of websites it could not reach; a site that answers starts the run again', async () => {
+    const ids = leads(Array.from({ length: 30 }, (_, n) => `https://toko-${n + 1}.example`));
+    const answering = 'https://toko-3.example';
+    const noConnection = (host: string) => Object.assign(new Error(`getaddrinfo EAI_AGAIN ${host}`), { code: 'EAI_AGAIN' });
+    const finder = {
+      find: async (leadIds: readonly number[], onProgress?: (p: never) => void) => {
+        const lead = temp.store.getLead(leadIds[0]!)!;
+        const unreachable = lead.website !== answering;
+        onProgress?.({ current: 1, total: 1, leadName: lead.name, website: lead.website, foundContacts: 0, failed: false, unreachable } as never);
+        return { scanned: 1, found: 0, failed: 0 };
+      },
+    };
+    const offline = services({
+      research: async (website) => {
+        if (website !== answering) throw new TypeError('fetch failed', { cause: noConnection(new URL(website).hostname) });
+        return research(1);
+      },
+    });
+    await new JobEnrichment(temp.store, offline, finder).run(
+      job(),
+      new Set(ids),
+      { keyword: 'k', location: 'l', targetResults: 30, connector: 'mock', extractEmails: false, scraplingConcurrency: 1 },
+      new AbortController().signal,
+    );
+    const tried = 2 + 1 + OFFLINE_AFTER_UNREACHABLE;
+    expect(events.filter(([, type]) => type === 'enrichment.started')).toHaveLength(tried);
+    expect(events.at(-1)).toEqual(['warning', 'enrichment.offline', offlineMessage(30 - tried)]);
+    const statuses = ids.map((id) => temp.store.getLead(id)!.enrichmentStatus);
+    expect(statuses.slice(0, tried)).toEqual(['Failed', 'Failed', 'Completed', ...Array(OFFLINE_AFTER_UNREACHABLE).fill('Failed')]);
+    expect(new Set(statuses.slice(tried))).toEqual(new Set(['Pending']));
   });
 
   it('runs at most four leads at once, however high the concurrency, and clamps the research limits', async () => {

@@ -10,8 +10,12 @@ import type { ActivityReporter, ConnectorActivity, DiscoveryInput } from '../con
 import type { ScraplingAvailability } from '../scrapling-connector/index.js';
 import { errorMessage } from '../../src/error-message.js';
 import { eachInTurns } from '../event-loop-turns.js';
+import { isConnectionFailure } from '../tarvik-connector/offline.js';
 
 export const SPEED_UPDATE_MS = 800;
+// Websites in a row that no server answered for lack of a connection: the computer is offline,
+// and going on would only wait out every remaining lead's time-outs.
+export const OFFLINE_AFTER_UNREACHABLE = 10;
 const MAX_POOL = 4;
 const MAX_RESEARCH_CONCURRENCY = 8;
 
@@ -50,6 +54,21 @@ export interface EnrichmentJob {
 }
 
 const failureText = (error: unknown, fallback: string) => errorMessage(error) || fallback;
+
+/** The one line an enrichment stopped offline leaves; the leads it did not reach keep their status. */
+export const offlineMessage = (pending: number) =>
+  `Website enrichment stopped: there is no internet connection. ${pending} lead websites stay pending; run the job again once the connection is back.`;
+
+/** Counts websites in a row that could not be reached; one that answers starts the count again. */
+class ReachWatch {
+  private run = 0;
+  offline = false;
+
+  note(unreachable: boolean): void {
+    this.run = unreachable ? this.run + 1 : 0;
+    if (this.run >= OFFLINE_AFTER_UNREACHABLE) this.offline = true;
+  }
+}
 const isWebAddress = (website: string | undefined) => /^https?:\/\//i.test(website ?? '');
 
 /** The website as the scan lines show it: no scheme, nothing after the host. */
@@ -74,7 +93,10 @@ export class JobEnrichment {
   async run(job: EnrichmentJob, touched: ReadonlySet<number>, input: DiscoveryInput, signal: AbortSignal): Promise<void> {
     const leadIds = this.store.listLeadsForEnrichment(job.projectId, [...touched]);
     if (leadIds.length === 0) return;
-    if (this.contactFinder && input.extractEmails !== false) await this.scanContacts(job, leadIds, signal);
+    if (this.contactFinder && input.extractEmails !== false && (await this.scanContacts(job, leadIds, signal)) === 'offline') {
+      if (!signal.aborted) job.addEvent('warning', 'enrichment.offline', offlineMessage(leadIds.length));
+      return;
+    }
     if (signal.aborted) return;
     let availability: ScraplingAvailability;
     try {
@@ -98,13 +120,19 @@ export class JobEnrichment {
       return;
     }
     job.addEvent('info', 'enrichment.queued', `${leadIds.length} lead websites queued for automatic Scrapling enrichment`);
-    await this.enrichLeadWebsites(job, leadIds, input, signal);
+    const pending = await this.enrichLeadWebsites(job, leadIds, input, signal);
+    if (pending !== undefined && !signal.aborted) job.addEvent('warning', 'enrichment.offline', offlineMessage(pending));
   }
 
-  private async scanContacts(job: EnrichmentJob, leadIds: number[], signal: AbortSignal): Promise<void> {
+  /** The contact scan of every listed lead; 'offline' when it stopped for lack of a connection. */
+  private async scanContacts(job: EnrichmentJob, leadIds: number[], signal: AbortSignal): Promise<'done' | 'offline'> {
     job.addEvent('info', 'contacts.started', `Scanning ${leadIds.length} websites for public emails and contacts...`);
     let lastUpdate: number | undefined;
+    const reach = new ReachWatch();
+    const offline = new AbortController();
     const onProgress = (progress: ContactScanProgress) => {
+      reach.note(progress.unreachable === true);
+      if (reach.offline) offline.abort();
       job.addEvent(
         'info',
         'contact.scanned',
@@ -117,9 +145,10 @@ export class JobEnrichment {
       }
     };
     try {
-      const result = await this.contactFinder!.find(leadIds, onProgress, signal);
+      const result = await this.contactFinder!.find(leadIds, onProgress, AbortSignal.any([signal, offline.signal]));
+      if (reach.offline) return 'offline';
       // A scan cut short by a pause or cancel is no completed scan.
-      if (signal.aborted) return;
+      if (signal.aborted) return 'done';
       job.addEvent(
         'info',
         'contacts.completed',
@@ -128,10 +157,19 @@ export class JobEnrichment {
     } catch (error) {
       job.addEvent('warning', 'contacts.failed', `Website contact scanning encountered an issue: ${failureText(error, 'network error')}`);
     }
+    return 'done';
   }
 
-  /** Audits, researches and rescans each lead, at most four at a time, sharing one position in the list. */
-  async enrichLeadWebsites(job: EnrichmentJob, leadIds: readonly number[], input: DiscoveryInput, signal: AbortSignal): Promise<void> {
+  /**
+   * Audits, researches and rescans each lead, at most four at a time, sharing one position in the list.
+   * Stops taking leads once a run of websites could not be reached, and answers how many it left pending.
+   */
+  async enrichLeadWebsites(
+    job: EnrichmentJob,
+    leadIds: readonly number[],
+    input: DiscoveryInput,
+    signal: AbortSignal,
+  ): Promise<number | undefined> {
     const total = leadIds.length;
     const poolSize = Math.min(total, Math.min(MAX_POOL, Math.max(1, Math.floor(Number(input.scraplingConcurrency ?? 4) || 1))));
     const call: ResearchCall = {
@@ -142,8 +180,9 @@ export class JobEnrichment {
     };
     let position = 0;
     let completed = 0;
+    const reach = new ReachWatch();
     const worker = async () => {
-      while (!signal.aborted) {
+      while (!signal.aborted && !reach.offline) {
         const index = position;
         position += 1;
         if (index >= total) return;
@@ -165,7 +204,7 @@ export class JobEnrichment {
           };
           const research = await this.services.research(lead.website, report, call);
           this.store.mergeWebsiteResearch(leadId, research);
-          if (this.contactFinder) await this.rescan(job, leadId, lead.name);
+          if (this.contactFinder) reach.note(await this.rescan(job, leadId, lead.name));
           completed += 1;
           job.addEvent(
             'info',
@@ -175,6 +214,7 @@ export class JobEnrichment {
         } catch (error) {
           // A lead under way when the signal fired stays running.
           if (signal.aborted) return;
+          reach.note(isConnectionFailure(error));
           const message = failureText(error, 'unknown error');
           this.quietly(() => this.store.setLeadEnrichmentStatus(leadId, 'failed', `Website enrichment failed: ${message}`));
           job.addEvent('warning', 'enrichment.failed', `${lead.name}: ${message}`);
@@ -182,11 +222,16 @@ export class JobEnrichment {
       }
     };
     await Promise.all(Array.from({ length: poolSize }, worker));
+    return reach.offline ? Math.max(0, total - position) : undefined;
   }
 
-  private async rescan(job: EnrichmentJob, leadId: number, name: string): Promise<void> {
+  /** Scans one researched lead again; answers whether its website could not be reached. */
+  private async rescan(job: EnrichmentJob, leadId: number, name: string): Promise<boolean> {
+    let unreachable = false;
     try {
-      const { found } = await this.contactFinder!.find([leadId]);
+      const { found } = await this.contactFinder!.find([leadId], (progress) => {
+        unreachable = progress.unreachable === true;
+      });
       job.addEvent('info', 'contacts.completed', `${name}: ${found} new public website ${found === 1 ? 'contact' : 'contacts'} found`);
     } catch (error) {
       job.addEvent(
@@ -195,6 +240,7 @@ export class JobEnrichment {
         `${name}: website research was saved, but contact extraction failed (${failureText(error, 'unknown error')})`,
       );
     }
+    return unreachable;
   }
 
   /** A lead deleted while the pool worked on it has no status left to set. */

@@ -4,9 +4,11 @@ import { useCallback } from 'react';
 import type { ConsentStatus, LeadTemperature, OutreachStatus } from '../../src/campaign.js';
 import type { Ask } from '../frame/ask.js';
 import { getBridge } from '../frame/bridge.js';
-import { errorMessage } from '../frame/formatters.js';
+import { errorMessage, formatCount } from '../frame/formatters.js';
 import type { CampaignLead } from '../frame/records.js';
 import type { Shell } from '../frame/shell/shell-context.js';
+import { renderLanguage } from '../text/format-locale.js';
+import { translateText } from '../text/translate-text.js';
 import { optInCandidates, parseWonValue, phoneContactsIn } from './prospect-rules.js';
 import type { Patch } from './workspace-store.js';
 import type { WorkspaceState } from './workspace-state.js';
@@ -19,6 +21,13 @@ export interface ProspectActionInputs {
   withBusy: (work: () => Promise<void>) => Promise<void>;
   refreshCampaignDetail: (campaignId: number) => Promise<unknown>;
   loadCampaignList: (selectId?: number) => Promise<unknown>;
+}
+
+/** "1 lead(s) changed to Opted in." / "1 lead diubah menjadi Setuju dihubungi.", the status as the prospect rows name it. */
+export function consentChangedText(count: number, status: ConsentStatus): string {
+  const language = renderLanguage();
+  const shown = translateText(status, language);
+  return language === 'en' ? `${formatCount(count)} lead(s) changed to ${shown}.` : `${formatCount(count)} lead diubah menjadi ${shown}.`;
 }
 
 export function useProspectActions({ store, set, notify, ask, withBusy, refreshCampaignDetail, loadCampaignList }: ProspectActionInputs) {
@@ -38,7 +47,7 @@ export function useProspectActions({ store, set, notify, ask, withBusy, refreshC
         try {
           const changed = await bridge.campaigns.updateConsent(campaignId, ids, { status, source: 'Recorded manually by operator', category: 'Campaign outreach' });
           await refreshCampaignDetail(campaignId);
-          notify('Contact permission updated', `${changed} lead(s) changed to ${status}.`, 'success');
+          notify('Contact permission updated', consentChangedText(changed, status), 'success');
         } catch (error) {
           notify('Permission update failed', errorMessage(error), 'error');
         }

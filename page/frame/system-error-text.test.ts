@@ -16,15 +16,25 @@ describe('a system error in the user\'s words, the code last', () => {
     ],
     [
       'Verifikasi SMTP gagal: connect ECONNREFUSED 127.0.0.1:2526',
-      'The SMTP server could not be reached: 127.0.0.1:2526. Check the host and port. (ECONNREFUSED)',
-      'Server SMTP tidak dapat dihubungi: 127.0.0.1:2526. Periksa host dan port. (ECONNREFUSED)',
+      'SMTP verification failed: The SMTP server could not be reached: 127.0.0.1:2526. Check the host and port. (ECONNREFUSED)',
+      'Verifikasi SMTP gagal: Server SMTP tidak dapat dihubungi: 127.0.0.1:2526. Periksa host dan port. (ECONNREFUSED)',
     ],
     [
       'Verifikasi SMTP gagal: getaddrinfo ENOTFOUND smtp.contoh.invalid',
-      'The SMTP server address was not found: smtp.contoh.invalid. Check the host and port. (ENOTFOUND)',
-      'Alamat server SMTP tidak ditemukan: smtp.contoh.invalid. Periksa host dan port. (ENOTFOUND)',
+      'SMTP verification failed: The SMTP server address was not found: smtp.contoh.invalid. Check the host and port. (ENOTFOUND)',
+      'Verifikasi SMTP gagal: Alamat server SMTP tidak ditemukan: smtp.contoh.invalid. Periksa host dan port. (ENOTFOUND)',
     ],
-    ['Verifikasi SMTP gagal: Connection timeout', 'The SMTP server did not answer in time (ETIMEDOUT)', 'Server SMTP tidak menjawab tepat waktu (ETIMEDOUT)'],
+    [
+      'Verifikasi SMTP gagal: Connection timeout',
+      'SMTP verification failed: The SMTP server did not answer in time (ETIMEDOUT)',
+      'Verifikasi SMTP gagal: Server SMTP tidak menjawab tepat waktu (ETIMEDOUT)',
+    ],
+    // Words ahead of the system part that the text layer cannot show in both languages are left out.
+    [
+      'Gagal mengirim via SMTP (smtp.toko.test): connect ECONNREFUSED 10.0.0.5:587',
+      'The SMTP server could not be reached: 10.0.0.5:587. Check the host and port. (ECONNREFUSED)',
+      'Server SMTP tidak dapat dihubungi: 10.0.0.5:587. Periksa host dan port. (ECONNREFUSED)',
+    ],
     // Without a named party the server stays general.
     ['read ECONNRESET', 'The server closed the connection (ECONNRESET)', 'Server memutus sambungan (ECONNRESET)'],
   ])('%j', (message, english, indonesian) => {

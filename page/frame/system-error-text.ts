@@ -1,8 +1,9 @@
 // What a system error of the process means to the user. Node writes a failed file or
 // network call as "ENOENT: no such file or directory, stat '/x.csv'" or "connect
 // ECONNREFUSED 127.0.0.1:2526", often behind the action's own words ("Verifikasi SMTP
-// gagal: …"); the notice says what happened in the user's language, with the code last.
-import type { UiLanguage } from '../text/translate-text.js';
+// gagal: …"); the notice keeps those words and says what happened in the user's language,
+// with the code last.
+import { translateText, type UiLanguage } from '../text/translate-text.js';
 
 type Said = readonly [english: string, indonesian: string];
 
@@ -71,6 +72,19 @@ function sentence(said: string, target: string | undefined, advice: string | und
   return `${said}${target ? `: ${target}` : ''}${advice ? `. ${advice}` : ''} (${code})`;
 }
 
+/**
+ * The action's own words ahead of the system part, in the chosen language, when the text
+ * layer knows them in both ("Verifikasi SMTP gagal: " / "SMTP verification failed: ");
+ * words it cannot show in the chosen language are left out.
+ */
+function opening(message: string, at: number, language: UiLanguage): string {
+  if (at === 0) return '';
+  const system = message.slice(at);
+  const known = translateText(message, 'en') !== message || translateText(message, 'id') !== message;
+  const shown = translateText(message, language);
+  return known && shown.endsWith(system) ? shown.slice(0, shown.length - system.length) : '';
+}
+
 /** The message in the user's words when it carries a system error it knows; none otherwise. */
 export function systemErrorText(message: string, language: UiLanguage): string | undefined {
   const side = language === 'en' ? 0 : 1;
@@ -78,7 +92,7 @@ export function systemErrorText(message: string, language: UiLanguage): string |
   if (file) {
     const [, code = '', target] = file;
     const said = FILE_TEXTS[code];
-    return said ? sentence(said[side], target, undefined, code) : undefined;
+    return said ? opening(message, file.index, language) + sentence(said[side], target, undefined, code) : undefined;
   }
   const network = NETWORK_CALL.exec(message);
   const codeless = network ? undefined : CODELESS.find(([pattern]) => pattern.test(message));
@@ -86,5 +100,6 @@ export function systemErrorText(message: string, language: UiLanguage): string |
   const text = code ? NETWORK_TEXTS[code] : undefined;
   if (!code || !text) return undefined;
   const at = network?.index ?? codeless![0].exec(message)!.index;
-  return sentence(text(serverOf(message.slice(0, at)))[side], network?.[2], NETWORK_ADVICE[code]?.[side], code);
+  const said = sentence(text(serverOf(message.slice(0, at)))[side], network?.[2], NETWORK_ADVICE[code]?.[side], code);
+  return opening(message, at, language) + said;
 }

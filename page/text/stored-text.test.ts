@@ -21,6 +21,11 @@ describe('storedText', () => {
     ['Job completed with 1200 new leads and 3 duplicates', 'en', 'Job completed with 1,200 new leads and 3 duplicates'],
     ['Toko Maju saved; 20/1000 processed', 'id', 'Toko Maju tersimpan; 20/1.000 diproses'],
     ['Kopi 1: 1 new public website contact found', 'en', 'Kopi 1: 1 new public website contact found'],
+    [
+      'Website enrichment stopped: there is no internet connection. 1200 lead websites stay pending; run the job again once the connection is back.',
+      'id',
+      'Pengayaan website dihentikan: tidak ada koneksi internet. 1.200 website lead tetap tertunda; jalankan pekerjaan lagi setelah koneksi kembali.',
+    ],
     ['Kopi 1: 2 new public website contacts found', 'id', 'Kopi 1: 2 kontak website publik baru ditemukan'],
     ['[1/2] Searching "Kota Bogor" in headless browser; 3 queries, current progress 0/100', 'id', '[1/2] Mencari "Kota Bogor" dengan browser tanpa tampilan; 3 kueri, progres saat ini 0/100'],
     ['12 ulasan Google Maps berhasil ditarik secara on-demand.', 'en', '12 Google Maps reviews pulled on demand.'],

@@ -176,6 +176,18 @@ describe('the prospects tab', () => {
     await opened.context.close();
   });
 
+  it('names the recorded permission in Indonesian when the workspace is shown in Indonesian', async () => {
+    const opened = await openCampaign({}, 'id');
+    const { page } = opened;
+    await page.getByRole('tab', { name: /Prospek/ }).click();
+    await page.getByLabel('Pilih lead kampanye yang tampil').check();
+    await page.getByRole('button', { name: 'Selengkapnya' }).click();
+    await page.getByRole('menuitem', { name: 'Catat persetujuan' }).click();
+    await expect.poll(() => page.locator('.notice').textContent()).toContain('Izin kontak diperbarui');
+    expect(await page.locator('.notice').textContent()).toContain('3 lead diubah menjadi Setuju dihubungi.');
+    await opened.context.close();
+  });
+
   it('stores a win typed as "Rp 1.500.000" as 1500000, reports a failed stage change, and leaves a cancelled one unsaved', async () => {
     const opened = await openCampaign();
     const { page } = opened;

@@ -1,6 +1,6 @@
 // A new user's failures through the real process: a file that is gone and an SMTP
-// server that refuses the connection say what happened in the chosen language, with
-// the system's code after it, never the system's own sentence first.
+// server that refuses the connection say what happened in the chosen language, after
+// the action's own words, with the system's code after it, never the system's own sentence.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -26,8 +26,8 @@ beforeAll(async () => {
 }, 120_000);
 
 describe.each([
-  ['id', 'File tidak ditemukan: ', 'Server SMTP tidak dapat dihubungi: ', 'Impor lead'],
-  ['en', 'File not found: ', 'The SMTP server could not be reached: ', 'Import leads'],
+  ['id', 'File tidak ditemukan: ', 'Verifikasi SMTP gagal: Server SMTP tidak dapat dihubungi: ', 'Impor lead'],
+  ['en', 'File not found: ', 'SMTP verification failed: The SMTP server could not be reached: ', 'Import leads'],
 ] as const)('system errors in %s', (language, missingFile, refused, dialogTitle) => {
   it('a chosen file that is gone', async () => {
     const gone = path.join(path.dirname(app.launched().userFolder), 'hilang', 'leads.csv');

@@ -16,7 +16,7 @@ export const ENGLISH_ONLY_WORDS: readonly string[] = [
   'available', 'version', 'because', 'source', 'reason', 'application', 'closed', 'missing', 'please', 'again', 'try',
   'social', 'set', 'manually', 'automatic', 'lifecycle', 'scanning', 'websites', 'started', 'resolving', 'engine',
   'changed', 'reminder', 'decision', 'recorded', 'created', 'copy', 'connected', 'connect', 'such', 'directory',
-  'followed', 'prospect', 'detected', 'recommendation', 'reached', 'inaccessible', 'duplicated',
+  'followed', 'prospect', 'detected', 'recommendation', 'reached', 'inaccessible', 'duplicated', 'verification',
 ];
 
 /** Seen on an English screen, these mean an Indonesian text was left untranslated. */
@@ -31,7 +31,7 @@ export const INDONESIAN_ONLY_WORDS: readonly string[] = [
   'versi', 'karena', 'hasil', 'lagi', 'silakan', 'coba', 'kosong', 'tanpa', 'sedang', 'saat', 'setelah', 'sebelum',
   'sosial', 'dijadwalkan', 'diatur', 'otomatis', 'siklus', 'memindai', 'dimulai', 'menentukan', 'mesin', 'berhasil', 'ditarik',
   'diubah', 'menjadi', 'pengingat', 'keputusan', 'dicatat', 'dikembalikan', 'terhubung', 'salinan', 'dibuat', 'siap', 'dapat',
-  'dihubungi', 'periksa', 'pindai', 'terlebih', 'dahulu', 'diakses', 'disalin',
+  'dihubungi', 'periksa', 'pindai', 'terlebih', 'dahulu', 'diakses', 'disalin', 'verifikasi',
 ];
 
 /** Whole texts that stand in the other language on purpose: the language switch names its target. */

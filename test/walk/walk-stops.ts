@@ -404,7 +404,9 @@ function noticeStops(): WalkStop[] {
       async (page) => {
         await nav('settings')(page);
         await click(page, '.smtp-settings-card .settings-actions .secondary-button');
-        await page.locator('.smtp-settings-card .result-line').waitFor();
+        // The test's own words first, in either language; the walk then holds them to the one shown.
+        const failure = /^(?:Verifikasi SMTP gagal|SMTP verification failed): .+ \(ECONNREFUSED\)$/;
+        await page.locator('.smtp-settings-card .result-line', { hasText: failure }).waitFor();
       },
       (seed) => failing('settings.testSmtp', REFUSED_SMTP)({ ...seed, settings: { ...seed.settings, smtpHost: '127.0.0.1', smtpPort: 2526, smtpUser: 'sales@toko.test' } }),
     ),

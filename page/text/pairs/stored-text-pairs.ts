@@ -171,6 +171,10 @@ const CONNECTION_TEXTS: readonly TextPair[] = [
     'Could not resolve geographic bounds (no connection); using broad search area',
   ],
   ['WhatsApp tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.', 'WhatsApp could not be reached. Check the internet connection, then try again.'],
+  [
+    'Pengayaan website dihentikan: tidak ada koneksi internet. {n} website lead tetap tertunda; jalankan pekerjaan lagi setelah koneksi kembali.',
+    'Website enrichment stopped: there is no internet connection. {n} lead websites stay pending; run the job again once the connection is back.',
+  ],
 ];
 
 export const STORED_TEXT_PAIRS: readonly TextPair[] = [...CONNECTION_TEXTS, ...ACTIVITY_DETAILS, ...JOB_LOG_LINES];
