@@ -13,6 +13,10 @@ import { RAW_TABLES } from './project-backup-tables.js';
 /** A condition on a project id column: not a project that is still being restored. */
 export const notRestoring = (column: string): string => `${column} NOT IN (SELECT project_id FROM project_restores)`;
 
+/** A condition on a lead id column: not a lead of a project that is still being restored. */
+export const notRestoringLead = (column: string): string =>
+  `${column} NOT IN (SELECT rl.id FROM project_restores r JOIN leads rl ON rl.project_id = r.project_id)`;
+
 export function isRestoringProject(store: OrvantaDatabase, projectId: string): boolean {
   return store.prepare('SELECT 1 FROM project_restores WHERE project_id = ?').get(projectId) !== undefined;
 }
