@@ -28,7 +28,7 @@ const SPOOL_IN_MEMORY = 16 << 20;
 const SPOOL_FLUSH = 1 << 20;
 
 /** What a file that is not a backup at all is refused with. */
-export const BACKUP_NOT_JSON = 'The file is not a project backup: its content is not valid JSON';
+export const BACKUP_NOT_JSON = 'This file is not a project backup: its content is not valid JSON. Choose a .orvanta-backup file exported from Orvanta.';
 
 type Token = { name: string; value?: unknown };
 type Key = string | number;
