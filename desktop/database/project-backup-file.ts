@@ -496,7 +496,11 @@ class FileRestore {
   }
 
   async run(filePath: string): Promise<{ project: Project; leadCount: number }> {
-    for await (const events of walkFile(filePath, this.assemble)) await this.#takeAll(events);
+    for await (const events of walkFile(filePath, this.assemble)) {
+      await this.#takeAll(events);
+      // A chunk of only white space has no events, but its reading counts all the same.
+      await this.#writes.pause();
+    }
     if (this.#top !== 'object') throw new Error(BACKUP_INVALID_PAYLOAD);
     if (!this.#versionSeen || this.options.spoolAll) checkBackupVersion(this.#version);
     if (this.#data !== 'object' || this.#projectKind !== 'object') throw new Error(BACKUP_INVALID_PAYLOAD);
