@@ -7,9 +7,10 @@
 // keys sorted and as a version 1 file, and for the smaller one of a version 2 and a version 1
 // file each padded with 256 MB of white space. While the main restore runs, another request
 // writes every few milliseconds and a second connection must find each write before the restore
-// ends ("othersDurable"). ORVANTA_BENCH_SMALL=1 runs 500 and 2,000 leads with 8 MB of padding.
+// ends ("othersDurable"); and the longest pause of a restore of the larger file refused on its
+// last row, or cut 3 bytes short, with the removal of what it wrote ("failedMaxPauseMs"). ORVANTA_BENCH_SMALL=1 runs 500 and 2,000 leads with 8 MB of padding.
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, copyFileSync, fstatSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, truncateSync, writeSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
@@ -159,6 +160,59 @@ function writeDocument(store: OrvantaDatabase, projectId: string, target: string
   return target;
 }
 
+/** The file without its last 3 bytes: every row goes in before the end turns out broken. */
+function cutShort(file: string, target: string): string {
+  copyFileSync(file, target);
+  const fd = openSync(target, 'r');
+  const size = fstatSync(fd).size;
+  closeSync(fd);
+  truncateSync(target, size - 3);
+  return target;
+}
+
+/** The file with its last message body one character past the bound: refused on its last row. */
+function lastRowTooLong(file: string, target: string): string {
+  const source = openSync(file, 'r');
+  try {
+    const size = fstatSync(source).size;
+    const tail = Buffer.alloc(Math.min(size, 1 << 20));
+    readSync(source, tail, 0, tail.length, size - tail.length);
+    const found = tail.lastIndexOf('"body": "');
+    if (found < 0) throw new Error('no message body near the end of the file');
+    const at = size - tail.length + found + '"body": "'.length;
+    const out = openSync(target, 'w');
+    try {
+      const piece = Buffer.allocUnsafe(1 << 22);
+      for (let position = 0; position < at; ) {
+        const read = readSync(source, piece, 0, Math.min(piece.length, at - position), position);
+        writeSync(out, piece, 0, read);
+        position += read;
+      }
+      writeSync(out, 'x'.repeat(10_001));
+      for (let position = at; position < size; ) {
+        const read = readSync(source, piece, 0, piece.length, position);
+        writeSync(out, piece, 0, read);
+        position += read;
+      }
+    } finally {
+      closeSync(out);
+    }
+  } finally {
+    closeSync(source);
+  }
+  return target;
+}
+
+/** The longest pause while a refused restore runs and takes its rows back out; it must be refused. */
+async function refusedPause(store: OrvantaDatabase, file: string): Promise<number> {
+  let refused = false;
+  const { maxPauseMs } = await paused(() => store.importProjectBackupFile(file).catch(() => (refused = true)));
+  rmSync(file);
+  if (!refused) throw new Error(`${path.basename(file)} was restored instead of refused`);
+  if ((store.prepare('SELECT count(*) AS n FROM project_restores').get() as { n: number }).n !== 0) throw new Error('a refused restore left its project');
+  return maxPauseMs;
+}
+
 /**
  * While the work runs, another request writes a setting every few milliseconds and a second
  * connection looks for it at once: true when every write was found and some were made.
@@ -222,6 +276,7 @@ async function child(leads: number): Promise<void> {
     let paddedMaxPauseMs: number | undefined;
     let sortedMaxPauseMs: number | undefined;
     let v1MaxPauseMs: number | undefined;
+    let failedMaxPauseMs: number | undefined;
     if (leads === SIZES[1]) {
       const sortedFile = writeDocument(store, projectId, path.join(dir, 'sorted.orvanta-backup'), 'sorted');
       sortedMaxPauseMs = (await paused(() => store.importProjectBackupFile(sortedFile))).maxPauseMs;
@@ -229,6 +284,10 @@ async function child(leads: number): Promise<void> {
       const version1File = writeDocument(store, projectId, path.join(dir, 'v1.orvanta-backup'), 'version1');
       v1MaxPauseMs = (await paused(() => store.importProjectBackupFile(version1File))).maxPauseMs;
       rmSync(version1File);
+      failedMaxPauseMs = Math.max(
+        await refusedPause(store, lastRowTooLong(file, path.join(dir, 'too-long.orvanta-backup'))),
+        await refusedPause(store, cutShort(file, path.join(dir, 'cut.orvanta-backup'))),
+      );
     }
     if (leads === SIZES[0]) {
       const text = readFileSync(file, 'utf8');
@@ -244,7 +303,7 @@ async function child(leads: number): Promise<void> {
     store.close();
     target.close();
     console.log(
-      JSON.stringify({ leads, readMs, insertMs, exportMs, importMs, duplicateMs, peakGrowthKb, maxPauseMs: restore.maxPauseMs, paddedMaxPauseMs, sortedMaxPauseMs, v1MaxPauseMs, othersDurable: durable }),
+      JSON.stringify({ leads, readMs, insertMs, exportMs, importMs, duplicateMs, peakGrowthKb, maxPauseMs: restore.maxPauseMs, paddedMaxPauseMs, sortedMaxPauseMs, v1MaxPauseMs, failedMaxPauseMs, othersDurable: durable }),
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -270,6 +329,7 @@ else {
       paddedMaxPauseMs?: number;
       sortedMaxPauseMs?: number;
       v1MaxPauseMs?: number;
+      failedMaxPauseMs?: number;
       othersDurable: boolean;
     };
   });
@@ -286,6 +346,7 @@ else {
       paddedMaxPauseMs: results[0].paddedMaxPauseMs,
       sortedMaxPauseMs: large.sortedMaxPauseMs,
       v1MaxPauseMs: large.v1MaxPauseMs,
+      failedMaxPauseMs: large.failedMaxPauseMs,
       othersDurable: results.every((result) => result.othersDurable),
     }),
   );
