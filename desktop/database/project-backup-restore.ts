@@ -264,10 +264,12 @@ export async function duplicateProject(store: OrvantaDatabase, projectId: string
       });
     }
     finishRestoring(store, project.id, () => {
+      // A source deleted while it was copied leaves no half copy behind.
+      if (!store.prepare('SELECT 1 FROM projects WHERE id = ?').get(projectId)) throw new Error('Project not found');
       for (const row of held) copier.copy('contact_policy_events', row);
     });
   } catch (error) {
-    await removeRestoringProject(store, project.id);
+    await removeRestoringProject(store, project.id).catch(() => undefined);
     throw error;
   }
   return getProject(store, project.id);

@@ -136,6 +136,17 @@ describe('a restore or a copy that never holds the store across a turn', () => {
     expect(leadNames(store, result.id)).toBe(leadNames(store, projectId));
   });
 
+  it('leaves no copy behind when its source is deleted while it is copied', async () => {
+    const temp = open();
+    const { store } = temp;
+    const projectId = bigProject(store);
+    const before = count(store, 'SELECT count(*) AS n FROM projects');
+    setImmediate(() => store.transaction(() => store.prepare('DELETE FROM projects WHERE id = ?').run(projectId)));
+    await expect(store.duplicateProject(projectId)).rejects.toThrow('Project not found');
+    expect(count(store, 'SELECT count(*) AS n FROM projects')).toBe(before - 1);
+    expect(count(store, 'SELECT count(*) AS n FROM leads')).toBe(0);
+  });
+
   it.each([
     ['a bound exceeded on its last row', (doc: Doc) => {
       const notes = doc.data.rawTables.broadcast_items;
