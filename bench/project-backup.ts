@@ -3,19 +3,26 @@
 // compared with a bare read of the same rows, import and duplication with a plain insert of
 // them; each size runs in its own process so that its peak memory is its own. Beside them, the
 // longest event-loop pause while each restore ran (the goal is at most 250 ms: the window and
-// the WhatsApp sessions stay served), and for the smaller size also while a version 2 file and
-// a version 1 file, each padded with 256 MB of white space, were restored.
+// the WhatsApp sessions stay served): for the larger size also of the same document with its
+// keys sorted and as a version 1 file, and for the smaller one of a version 2 and a version 1
+// file each padded with 256 MB of white space. While the main restore runs, another request
+// writes every few milliseconds and a second connection must find each write before the restore
+// ends ("othersDurable"); and the longest pause of a restore of the larger file refused on its
+// last row, or cut 3 bytes short, with the removal of what it wrote ("failedMaxPauseMs"). ORVANTA_BENCH_SMALL=1 runs 500 and 2,000 leads with 8 MB of padding.
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, copyFileSync, fstatSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, truncateSync, writeSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { OrvantaDatabase } from '../desktop/database/index.js';
 import { RAW_TABLES } from '../desktop/database/project-backup.js';
+import { backupSections, compact, storedRows } from '../desktop/database/project-backup-export.js';
 import { withLoopProbe } from './_loop-probe.js';
 
-const SIZES = [5_000, 20_000];
+const SMALL = process.env.ORVANTA_BENCH_SMALL === '1';
+const SIZES = SMALL ? [500, 2_000] : [5_000, 20_000];
 const machine = { totalMemoryBytes: 8 * 1024 ** 3, cpuParallelism: 4 };
 
 function seed(store: OrvantaDatabase, leads: number): string {
@@ -61,7 +68,7 @@ async function paused(work: () => Promise<unknown>): Promise<{ ms: number; maxPa
   return { ms: performance.now() - start, maxPauseMs: Math.round(maxPauseMs) };
 }
 
-const PADDING = 256 * 1024 * 1024;
+const PADDING = (SMALL ? 8 : 256) * 1024 * 1024;
 
 /** The document's text with white space between its version and its data, written in pieces. */
 function padded(target: string, text: string): string {
@@ -76,6 +83,158 @@ function padded(target: string, text: string): string {
     closeSync(fd);
   }
   return target;
+}
+
+const sortKeys = (value: unknown): unknown =>
+  Array.isArray(value)
+    ? value.map(sortKeys)
+    : value !== null && typeof value === 'object'
+      ? Object.fromEntries(Object.keys(value).sort().map((key) => [key, sortKeys((value as Record<string, unknown>)[key])]))
+      : value;
+
+/**
+ * The project's document written as another program writes it: every key sorted (as
+ * json.dumps(sort_keys=True) does), or as version 1 without raw rows; piece by piece.
+ */
+function writeDocument(store: OrvantaDatabase, projectId: string, target: string, shape: 'sorted' | 'version1'): string {
+  const { project, lists } = backupSections(store, projectId);
+  const fd = openSync(target, 'w');
+  let pending: string[] = [];
+  let size = 0;
+  const write = (text: string) => {
+    pending.push(text);
+    size += text.length;
+    if (size > 1 << 22) flush();
+  };
+  const flush = () => {
+    writeSync(fd, pending.join(''));
+    pending = [];
+    size = 0;
+  };
+  const record = (value: unknown) => JSON.stringify(shape === 'sorted' ? sortKeys(value) : value);
+  const writeList = (items: Iterable<unknown>) => {
+    write('[');
+    let first = true;
+    for (const item of items) {
+      write(`${first ? '' : ','}${record(compact(item as object))}`);
+      first = false;
+    }
+    write(']');
+  };
+  const sections: Array<[string, () => void]> = [
+    ['project', () => write(record(compact(project)))],
+    ...lists.map(([key, list]): [string, () => void] => [key, () => writeList(list)]),
+  ];
+  if (shape === 'sorted') {
+    sections.push([
+      'rawTables',
+      () => {
+        write('{');
+        [...RAW_TABLES].sort((a, b) => (a.table < b.table ? -1 : 1)).forEach((rawTable, index) => {
+          write(`${index === 0 ? '' : ','}${JSON.stringify(rawTable.table)}:[`);
+          let first = true;
+          for (const row of storedRows(store, rawTable, projectId)) {
+            write(`${first ? '' : ','}${record(store.revealTableRow(rawTable.table, row))}`);
+            first = false;
+          }
+          write(']');
+        });
+        write('}');
+      },
+    ]);
+    sections.sort(([a], [b]) => (a < b ? -1 : 1));
+  }
+  try {
+    const exportedAt = JSON.stringify(new Date().toISOString());
+    if (shape === 'version1') write(`{"version":1,"exportedAt":${exportedAt},"data":{`);
+    else write('{"data":{');
+    sections.forEach(([key, body], index) => {
+      write(`${index === 0 ? '' : ','}${JSON.stringify(key)}:`);
+      body();
+    });
+    write(shape === 'version1' ? '}}' : `},"exportedAt":${exportedAt},"version":2}`);
+    flush();
+  } finally {
+    closeSync(fd);
+  }
+  return target;
+}
+
+/** The file without its last 3 bytes: every row goes in before the end turns out broken. */
+function cutShort(file: string, target: string): string {
+  copyFileSync(file, target);
+  const fd = openSync(target, 'r');
+  const size = fstatSync(fd).size;
+  closeSync(fd);
+  truncateSync(target, size - 3);
+  return target;
+}
+
+/** The file with its last message body one character past the bound: refused on its last row. */
+function lastRowTooLong(file: string, target: string): string {
+  const source = openSync(file, 'r');
+  try {
+    const size = fstatSync(source).size;
+    const tail = Buffer.alloc(Math.min(size, 1 << 20));
+    readSync(source, tail, 0, tail.length, size - tail.length);
+    const found = tail.lastIndexOf('"body": "');
+    if (found < 0) throw new Error('no message body near the end of the file');
+    const at = size - tail.length + found + '"body": "'.length;
+    const out = openSync(target, 'w');
+    try {
+      const piece = Buffer.allocUnsafe(1 << 22);
+      for (let position = 0; position < at; ) {
+        const read = readSync(source, piece, 0, Math.min(piece.length, at - position), position);
+        writeSync(out, piece, 0, read);
+        position += read;
+      }
+      writeSync(out, 'x'.repeat(10_001));
+      for (let position = at; position < size; ) {
+        const read = readSync(source, piece, 0, piece.length, position);
+        writeSync(out, piece, 0, read);
+        position += read;
+      }
+    } finally {
+      closeSync(out);
+    }
+  } finally {
+    closeSync(source);
+  }
+  return target;
+}
+
+/** The longest pause while a refused restore runs and takes its rows back out; it must be refused. */
+async function refusedPause(store: OrvantaDatabase, file: string): Promise<number> {
+  let refused = false;
+  const { maxPauseMs } = await paused(() => store.importProjectBackupFile(file).catch(() => (refused = true)));
+  rmSync(file);
+  if (!refused) throw new Error(`${path.basename(file)} was restored instead of refused`);
+  if ((store.prepare('SELECT count(*) AS n FROM project_restores').get() as { n: number }).n !== 0) throw new Error('a refused restore left its project');
+  return maxPauseMs;
+}
+
+/**
+ * While the work runs, another request writes a setting every few milliseconds and a second
+ * connection looks for it at once: true when every write was found and some were made.
+ */
+async function othersDurable(store: OrvantaDatabase, work: () => Promise<unknown>): Promise<boolean> {
+  const reader = new Database(store.filePath, { readonly: true });
+  let found = true;
+  let writes = 0;
+  const timer = setInterval(() => {
+    writes += 1;
+    const value = `durable ${writes}`;
+    store.updateSettings({ companyName: value } as never);
+    const stored = reader.prepare("SELECT value_json FROM app_settings WHERE key = 'companyName'").pluck().get();
+    if (stored !== JSON.stringify(value)) found = false;
+  }, 5);
+  try {
+    await work();
+  } finally {
+    clearInterval(timer);
+    reader.close();
+  }
+  return found && writes > 0;
 }
 
 function bareRead(store: OrvantaDatabase, projectId: string): void {
@@ -107,11 +266,29 @@ async function child(leads: number): Promise<void> {
     const startRss = process.resourceUsage().maxRSS;
     const file = path.join(dir, 'bench.orvanta-backup');
     const exportMs = timed(() => store.writeProjectBackupFile(projectId, file));
-    const restore = await paused(() => store.importProjectBackupFile(file));
+    let durable = false;
+    const restore = await paused(async () => {
+      durable = await othersDurable(store, () => store.importProjectBackupFile(file));
+    });
     const importMs = restore.ms;
-    const duplicateMs = timed(() => store.duplicateProject(projectId));
+    const duplicateMs = (await paused(() => store.duplicateProject(projectId))).ms;
     const peakGrowthKb = process.resourceUsage().maxRSS - startRss;
     let paddedMaxPauseMs: number | undefined;
+    let sortedMaxPauseMs: number | undefined;
+    let v1MaxPauseMs: number | undefined;
+    let failedMaxPauseMs: number | undefined;
+    if (leads === SIZES[1]) {
+      const sortedFile = writeDocument(store, projectId, path.join(dir, 'sorted.orvanta-backup'), 'sorted');
+      sortedMaxPauseMs = (await paused(() => store.importProjectBackupFile(sortedFile))).maxPauseMs;
+      rmSync(sortedFile);
+      const version1File = writeDocument(store, projectId, path.join(dir, 'v1.orvanta-backup'), 'version1');
+      v1MaxPauseMs = (await paused(() => store.importProjectBackupFile(version1File))).maxPauseMs;
+      rmSync(version1File);
+      failedMaxPauseMs = Math.max(
+        await refusedPause(store, lastRowTooLong(file, path.join(dir, 'too-long.orvanta-backup'))),
+        await refusedPause(store, cutShort(file, path.join(dir, 'cut.orvanta-backup'))),
+      );
+    }
     if (leads === SIZES[0]) {
       const text = readFileSync(file, 'utf8');
       const version2File = padded(path.join(dir, 'padded-v2.orvanta-backup'), text);
@@ -125,7 +302,9 @@ async function child(leads: number): Promise<void> {
     }
     store.close();
     target.close();
-    console.log(JSON.stringify({ leads, readMs, insertMs, exportMs, importMs, duplicateMs, peakGrowthKb, maxPauseMs: restore.maxPauseMs, paddedMaxPauseMs }));
+    console.log(
+      JSON.stringify({ leads, readMs, insertMs, exportMs, importMs, duplicateMs, peakGrowthKb, maxPauseMs: restore.maxPauseMs, paddedMaxPauseMs, sortedMaxPauseMs, v1MaxPauseMs, failedMaxPauseMs, othersDurable: durable }),
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -148,6 +327,10 @@ else {
       peakGrowthKb: number;
       maxPauseMs: number;
       paddedMaxPauseMs?: number;
+      sortedMaxPauseMs?: number;
+      v1MaxPauseMs?: number;
+      failedMaxPauseMs?: number;
+      othersDurable: boolean;
     };
   });
   const large = results[1];
@@ -161,6 +344,10 @@ else {
       memGrowth: round(large.peakGrowthKb / Math.max(1, results[0].peakGrowthKb)),
       maxPauseMs: large.maxPauseMs,
       paddedMaxPauseMs: results[0].paddedMaxPauseMs,
+      sortedMaxPauseMs: large.sortedMaxPauseMs,
+      v1MaxPauseMs: large.v1MaxPauseMs,
+      failedMaxPauseMs: large.failedMaxPauseMs,
+      othersDurable: results.every((result) => result.othersDurable),
     }),
   );
 }

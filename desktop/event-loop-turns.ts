@@ -18,7 +18,7 @@ export class Turns {
     return performance.now() - this.#since >= this.budgetMs;
   }
 
-  /** Gives the loop a turn, by `turn` when the turn must do more than wait (hold a transaction, say). */
+  /** Gives the loop a turn, by `turn` when the turn must do more than wait. */
   async give(turn: () => Promise<void> = nextTurn): Promise<void> {
     await turn();
     this.#since = performance.now();

@@ -4,6 +4,7 @@ import type { CalendarTask, CalendarTaskInput, CalendarTaskPatch } from '../../s
 import { cleanText } from '../normalizer.js';
 import { addLeadActivity } from './activities.js';
 import type { OrvantaDatabase } from './index.js';
+import { notRestoring } from './project-restores.js';
 
 const REMINDERS_PER_CLAIM = 20;
 const MAX_TITLE = 200;
@@ -37,7 +38,7 @@ FROM calendar_tasks t LEFT JOIN leads l ON l.id = t.lead_id LEFT JOIN campaigns 
 /** The due reminders, earliest first, read through the reminder index. */
 export const DUE_REMINDERS_SQL = `
 SELECT id FROM calendar_tasks
-WHERE status = 'Planned' AND reminder_at IS NOT NULL AND reminder_at <= ? AND notified_at IS NULL
+WHERE status = 'Planned' AND reminder_at IS NOT NULL AND reminder_at <= ? AND notified_at IS NULL AND ${notRestoring('project_id')}
 ORDER BY reminder_at, id LIMIT ${REMINDERS_PER_CLAIM}`;
 
 export function toCalendarTask(row: TaskRow): CalendarTask {

@@ -22,6 +22,7 @@ import { resolveProjectId } from './projects.js';
 import { updateWhatsappRegistration } from './enrichment-state.js';
 import { upsertCandidate } from './upsert.js';
 import { CAMPAIGN_PACING_DEFAULTS } from '../../src/campaign-pacing.js';
+import { notRestoring } from './project-restores.js';
 
 const INBOUND_PREFIX = 'Inbound Leads';
 const MAX_DELAY_SECONDS = 86_400;
@@ -93,7 +94,7 @@ export function listCampaigns(store: OrvantaDatabase, projectId?: string | null)
   const project = resolveProjectId(store, projectId);
   const rows = store
     .prepare(
-      `SELECT * FROM (${CAMPAIGN_SELECT} WHERE c.project_id = ? OR c.name = ? OR c.name LIKE 'inbound leads%')
+      `SELECT * FROM (${CAMPAIGN_SELECT} WHERE (c.project_id = ? OR c.name = ? OR c.name LIKE 'inbound leads%') AND ${notRestoring('c.project_id')})
        ORDER BY (name = ? OR name LIKE 'inbound leads%') DESC, updated_at DESC, id DESC`,
     )
     .all(project, INBOUND_CAMPAIGN_NAME, INBOUND_CAMPAIGN_NAME) as CampaignRow[];

@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import type { DatabaseDiagnostics } from '../../src/diagnostics.js';
 import type { OrvantaDatabase } from './index.js';
 import { isMemoryPath } from './memory-path.js';
+import { notRestoring } from './project-restores.js';
 
 /** Size of the main database file (without its WAL); 0 for a store in memory. */
 export function databaseFileBytes(store: OrvantaDatabase): number {
@@ -56,9 +57,9 @@ export function diagnostics(store: OrvantaDatabase): DatabaseDiagnostics {
     schemaVersion: store.schemaVersion(),
     journalMode: String(store.db.pragma('journal_mode', { simple: true })),
     foreignKeys: Number(store.db.pragma('foreign_keys', { simple: true })) === 1,
-    projectCount: count(store, 'SELECT COUNT(*) AS n FROM projects'),
-    leadCount: count(store, 'SELECT COUNT(*) AS n FROM leads'),
-    jobCount: count(store, 'SELECT COUNT(*) AS n FROM jobs'),
+    projectCount: count(store, `SELECT COUNT(*) AS n FROM projects WHERE ${notRestoring('id')}`),
+    leadCount: count(store, `SELECT COUNT(*) AS n FROM leads WHERE ${notRestoring('project_id')}`),
+    jobCount: count(store, `SELECT COUNT(*) AS n FROM jobs WHERE ${notRestoring('project_id')}`),
     activeJobCount: count(store, "SELECT COUNT(*) AS n FROM jobs WHERE status IN ('queued', 'running', 'pausing')"),
     recoverableBroadcastItems: count(
       store,

@@ -39,8 +39,8 @@ import * as lifecycle from './lifecycle.js';
 import * as presets from './presets.js';
 import * as projectBackup from './project-backup.js';
 import * as projectBackupFile from './project-backup-file.js';
-import { interleavedTransaction } from './stepped-transaction.js';
 import * as projects from './projects.js';
+import * as projectRestores from './project-restores.js';
 import * as reviews from './reviews.js';
 import * as scoring from './scoring.js';
 import * as settings from './settings.js';
@@ -92,9 +92,12 @@ export const STORE_DOMAINS = {
   documents: documents.operations,
   projectBackup: projectBackup.operations,
   projectBackupFile: projectBackupFile.operations,
+  projectRestores: projectRestores.operations,
 };
 
 const BUSY_TIMEOUT_MS = 5_000;
+export const TRANSACTION_LEFT_OPEN = 'A transaction was left open across a turn of the event loop';
+export const TRANSACTION_AWAITED = "A transaction's work must finish before the transaction ends; it cannot wait";
 const IS_WINDOWS = process.platform === 'win32';
 
 export interface OrvantaDatabaseOptions {
@@ -109,8 +112,6 @@ export class OrvantaDatabase {
   readonly db: Database.Database;
   readonly sensitiveData?: SensitiveDataCodec;
   transactionDepth = 0;
-  /** A stepped transaction is waiting for its next step: other transactions become savepoints. */
-  heldAcrossTurns = false;
   readonly filePath: string;
   /** Memory and processor facts for the seeded device profile; this computer's when absent. */
   readonly machine?: MachineFacts;
@@ -162,13 +163,20 @@ export class OrvantaDatabase {
     return statement;
   }
 
-  /** BEGIN IMMEDIATE at the outermost call; nested calls join it without a savepoint. */
+  /**
+   * BEGIN IMMEDIATE at the outermost call; nested calls join it without a savepoint. The work is
+   * synchronous: a transaction never stays open across a turn of the event loop, where another
+   * request's writes would join it and be lost with it on a crash.
+   */
   transaction<T>(work: () => T): T {
-    if (this.transactionDepth > 0) return this.heldAcrossTurns ? interleavedTransaction(this, work) : work();
+    if (this.transactionDepth > 0) return work();
+    // Only a transaction begun outside this method, and left open, can be running here.
+    if (this.db.inTransaction) throw new Error(TRANSACTION_LEFT_OPEN);
     this.db.exec('BEGIN IMMEDIATE');
     this.transactionDepth += 1;
     try {
       const result = work();
+      if (typeof (result as { then?: unknown } | null)?.then === 'function') throw new Error(TRANSACTION_AWAITED);
       this.db.exec('COMMIT');
       return result;
     } catch (error) {

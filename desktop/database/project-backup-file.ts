@@ -1,105 +1,110 @@
 // Restoring a portable project backup from its file. A large project's document is past the
-// engine's longest string and too big to hold as one object, so a version 2 file is read in
-// chunks through a streaming parser: its raw rows go in as they arrive, all inside one
-// transaction. The reading gives the event loop a turn whenever a slice of it has run its
-// budget, so the window and the sessions are served during a restore of any size; version 1
-// documents (and files in a shape this program does not write) are assembled the same way.
-import { closeSync, openSync, readSync } from 'node:fs';
+// engine's longest string and too big to hold as one object, so the file is read in chunks
+// through a streaming parser and its rows go in as they arrive, in short transactions with a
+// turn of the event loop between them; the new project stays hidden until its last row is in.
+// Rows that arrive before what they need (a file in another key order: the version last, a
+// child table before its parent) wait in a spool and go in once their turn comes. Any version
+// and any key order take this path, so nothing ever holds the whole document.
+import { closeSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
+import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { none } from 'stream-chain/defs.js';
 import { Assembler } from 'stream-json/core/assembler.js';
 import { jsonParser } from 'stream-json/core/parser.js';
 import type { Project } from '../../src/project.js';
-import { Turns } from '../event-loop-turns.js';
-import { checkBackupDocument, checkBackupVersion, restorableRawRow } from './backup-bounds.js';
+import { checkBackupRecord, checkBackupVersion, restorableRawRow } from './backup-bounds.js';
 import type { OrvantaDatabase } from './index.js';
+import { leadMatcher } from './lead-matcher.js';
 import { getProject } from './projects.js';
-import {
-  BackupRowCopier,
-  BACKUP_INVALID_PAYLOAD,
-  BACKUP_MISSING_TABLES,
-  createRestoredProject,
-  importProjectBackup,
-  RAW_TABLES,
-} from './project-backup.js';
-import { steppedTransaction } from './stepped-transaction.js';
+import { BackupRowCopier, BACKUP_INVALID_PAYLOAD, BACKUP_MISSING_TABLES, createRestoredProject, heldToTheEnd, RAW_TABLES } from './project-backup.js';
+import { isObject, type Row } from './project-backup-tables.js';
+import { OPTIONAL_VERSION1_LISTS, VERSION1_LISTS, Version1Restore, type Version1List } from './project-backup-v1.js';
+import { finishRestoring, removeRestoringProject, SlicedWrites, spoolBase } from './project-restores.js';
 
 // Small enough that one chunk's tokens and rows stay well inside a turn's budget.
 const CHUNK = 1 << 18;
-const RAW_ORDER = new Map(RAW_TABLES.map((entry, index) => [entry.table, index]));
+// A spool keeps this much in memory before it goes to a file.
+const SPOOL_IN_MEMORY = 16 << 20;
+const SPOOL_FLUSH = 1 << 20;
+
+/** What a file that is not a backup at all is refused with. */
+export const BACKUP_NOT_JSON = 'This file is not a project backup: its content is not valid JSON. Choose a .orvanta-backup file exported from Orvanta.';
 
 type Token = { name: string; value?: unknown };
 type Key = string | number;
+type Kind = 'object' | 'array' | 'primitive';
 
 const PRIMITIVE = new Set(['stringValue', 'numberValue', 'nullValue', 'trueValue', 'falseValue']);
-const KIND: Record<string, string> = { startObject: 'object', startArray: 'array' };
-const kindOf = (token: Token) => KIND[token.name] ?? 'primitive';
+const KIND: Record<string, Kind> = { startObject: 'object', startArray: 'array' };
+const kindOfToken = (token: Token): Kind => KIND[token.name] ?? 'primitive';
+const kindOfValue = (value: unknown): Kind => (Array.isArray(value) ? 'array' : isObject(value) ? 'object' : 'primitive');
 
-/** Wraps the parser's own message, so a file that is no JSON says so. */
-function notJson(error: unknown): Error {
-  return new Error(`The file is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
-}
+const RAW_NAMES = new Set(RAW_TABLES.map((entry) => entry.table));
+const RECORD_NAMES: ReadonlySet<string> = new Set(VERSION1_LISTS);
 
 /**
- * Walks the JSON text of a file value by value. `visit` sees where each value starts, as the keys
- * and indexes from the top, with its first token; when it answers true the value is assembled
- * whole and handed to `take` instead of being walked into. Values deeper than `depth` are not shown.
+ * One event of the walk: a value starts (walked into, or a primitive shown only by its kind), a
+ * value was assembled whole, or a container walked into ends.
  */
-async function walkFile(
-  filePath: string,
-  depth: number,
-  visit: (path: readonly Key[], token: Token) => boolean,
-  take: (path: readonly Key[], value: unknown) => void,
-  turn?: () => Promise<void>,
-): Promise<void> {
+type WalkEvent = { path: readonly Key[]; event: 'start'; kind: Kind } | { path: readonly Key[]; event: 'value'; value: unknown } | { path: readonly Key[]; event: 'end' };
+
+/**
+ * Walks the JSON text of a file, answering the events of each chunk read. `assemble` says, at
+ * the start of a value, whether it is handed over whole; values deeper than three keys are
+ * only shown when assembled.
+ */
+async function* walkFile(filePath: string, assemble: (path: readonly Key[]) => boolean): AsyncGenerator<WalkEvent[]> {
   const parse = jsonParser({ packValues: true, streamValues: false });
   const decoder = new StringDecoder('utf8');
-  const path: Key[] = [];
+  const at: Key[] = [];
   // One entry a container walked into: is it an array.
   const arrays: boolean[] = [];
   let assembler: Assembler | undefined;
+  let events: WalkEvent[] = [];
 
   const onToken = (token: Token) => {
     if (assembler) {
       assembler.consume(token as never);
       if (assembler.done) {
-        take(path, assembler.current);
+        events.push({ path: [...at], event: 'value', value: assembler.current });
         assembler = undefined;
       }
       return;
     }
     switch (token.name) {
       case 'keyValue':
-        path[arrays.length - 1] = token.value as string;
+        at[arrays.length - 1] = token.value as string;
         return;
       case 'endObject':
       case 'endArray':
         arrays.pop();
-        path.length = arrays.length;
+        at.length = arrays.length;
+        if (arrays.length <= 3) events.push({ path: [...at], event: 'end' });
         return;
       default:
         break;
     }
     const level = arrays.length;
-    if (level > 0 && arrays[level - 1]) path[level - 1] = (path[level - 1] as number) + 1;
-    if (level <= depth && visit(path, token)) {
+    if (level > 0 && arrays[level - 1]) at[level - 1] = (at[level - 1] as number) + 1;
+    if (level <= 4 && assemble(at)) {
       const whole = new Assembler();
       whole.consume(token as never);
-      if (whole.done) take(path, whole.current);
+      if (whole.done) events.push({ path: [...at], event: 'value', value: whole.current });
       else assembler = whole;
       return;
     }
+    if (level <= 3) events.push({ path: [...at], event: 'start', kind: kindOfToken(token) });
     if (!PRIMITIVE.has(token.name)) {
       arrays.push(token.name === 'startArray');
-      path.push(-1);
+      at.push(-1);
     }
   };
   const feed = (text: string | typeof none) => {
     let tokens: unknown;
     try {
       tokens = parse(text as string);
-    } catch (error) {
-      throw notJson(error);
+    } catch {
+      throw new Error(BACKUP_NOT_JSON);
     }
     if (tokens === none) return;
     const many = tokens as { values?: Token[] };
@@ -107,7 +112,6 @@ async function walkFile(
     else onToken(tokens as Token);
   };
 
-  const turns = new Turns();
   const fd = openSync(filePath, 'r');
   try {
     const buffer = Buffer.allocUnsafe(CHUNK);
@@ -116,157 +120,438 @@ async function walkFile(
       if (read === 0) break;
       const text = decoder.write(buffer.subarray(0, read));
       if (text) feed(text);
-      await turns.giveWhenDue(turn);
+      yield events;
+      events = [];
     }
     const rest = decoder.end();
     if (rest) feed(rest);
     feed(none);
+    yield events;
   } finally {
     closeSync(fd);
   }
 }
 
-/** The file is not in the shape this program writes; the whole-document import reads it exactly. */
-class NotStreamable extends Error {}
+/** Rows of one list that arrived before their turn: in memory while small, then in a file. */
+class Spool {
+  #lines: string[] = [];
+  #bytes = 0;
+  #count = 0;
+  #file?: string;
+  #fd?: number;
+  #pending: string[] = [];
+  #pendingBytes = 0;
 
-/**
- * One pass over a file in the shape this program writes: `version` before `data`, `project`
- * before `rawTables`, the raw tables in the store's order, no key twice. Rows go in as they
- * arrive; anything else stops the pass (rolled back with the caller's transaction).
- */
-async function streamRawRows(
-  store: OrvantaDatabase,
-  filePath: string,
-  targetName: string | undefined,
-  turn: () => Promise<void>,
-  restored: { projectId?: string },
-): Promise<{ project: Project; leadCount: number }> {
-  let top = '';
-  let version: unknown;
-  let versionSeen = false;
-  const kinds: Record<string, string> = {};
-  let leadCount = 0;
-  let lastTable = -1;
-  let missing = false;
-  const tables = new Set<string>();
-  let project: Project | undefined;
-  let copier: BackupRowCopier | undefined;
-  const seen = new Set<string>();
-  let repeated = false;
-  const once = (name: string) => {
-    if (seen.has(name)) repeated = true;
-    seen.add(name);
+  constructor(private readonly folder: () => string) {}
+
+  get empty(): boolean {
+    return this.#count === 0;
+  }
+
+  push(index: number, value: unknown): void {
+    const line = JSON.stringify([index, value]);
+    this.#count += 1;
+    if (this.#fd === undefined && this.#bytes + line.length <= SPOOL_IN_MEMORY) {
+      this.#lines.push(line);
+      this.#bytes += line.length;
+      return;
+    }
+    if (this.#fd === undefined) {
+      this.#file = path.join(this.folder(), `${Math.random().toString(36).slice(2)}.jsonl`);
+      this.#fd = openSync(this.#file, 'w', 0o600);
+      this.#pending = this.#lines;
+      this.#pendingBytes = this.#bytes;
+      this.#lines = [];
+      this.#bytes = 0;
+    }
+    this.#pending.push(line);
+    this.#pendingBytes += line.length;
+    if (this.#pendingBytes >= SPOOL_FLUSH) this.#flush();
+  }
+
+  #flush(): void {
+    if (this.#fd === undefined || this.#pending.length === 0) return;
+    writeSync(this.#fd, `${this.#pending.join('\n')}\n`);
+    this.#pending = [];
+    this.#pendingBytes = 0;
+  }
+
+  /** Every row in the order it came, then the spool is empty again. */
+  *drain(): Generator<[number, unknown]> {
+    try {
+      for (const line of this.#lines) yield JSON.parse(line) as [number, unknown];
+      if (this.#fd !== undefined) {
+        this.#flush();
+        const fd = openSync(this.#file!, 'r');
+        try {
+          const decoder = new StringDecoder('utf8');
+          const buffer = Buffer.allocUnsafe(SPOOL_FLUSH);
+          let rest = '';
+          for (;;) {
+            const read = readSync(fd, buffer, 0, buffer.length, null);
+            if (read === 0) break;
+            const lines = (rest + decoder.write(buffer.subarray(0, read))).split('\n');
+            rest = lines.pop()!;
+            for (const line of lines) if (line) yield JSON.parse(line) as [number, unknown];
+          }
+        } finally {
+          closeSync(fd);
+        }
+      }
+    } finally {
+      this.reset();
+    }
+  }
+
+  reset(): void {
+    this.#lines = [];
+    this.#bytes = 0;
+    this.#count = 0;
+    this.#pending = [];
+    this.#pendingBytes = 0;
+    if (this.#fd !== undefined) {
+      closeSync(this.#fd);
+      rmSync(this.#file!, { force: true });
+    }
+    this.#fd = undefined;
+    this.#file = undefined;
+  }
+}
+
+interface Stream {
+  name: string;
+  kind?: Kind;
+  ended: boolean;
+  spool: Spool;
+}
+
+/** The pass must start again: a key came twice (the last one counts), or a version 2 file has no raw rows. */
+class Restart extends Error {
+  constructor(readonly how: 'spoolAll' | 'version1') {
+    super(how);
+  }
+}
+
+const ADVANCE = true;
+
+/** One pass over the file. */
+class FileRestore {
+  projectId?: string;
+  #mode?: 'v1' | 'v2';
+  #version: unknown;
+  #versionSeen = false;
+  #top?: Kind;
+  #data?: Kind;
+  #projectKind?: Kind;
+  #project?: Row;
+  #raw?: Kind;
+  #rawEnded = false;
+  #leadCount = 0;
+  #seen = new Set<string>();
+  readonly #rawStreams: Stream[];
+  readonly #recordStreams: Stream[];
+  readonly #byName = new Map<string, Stream>();
+  #cursor = 0;
+  #copier?: BackupRowCopier;
+  #version1?: Version1Restore;
+  readonly #held: Row[] = [];
+  readonly #writes: SlicedWrites;
+  #folder?: string;
+
+  constructor(
+    private readonly store: OrvantaDatabase,
+    private readonly targetName: string | undefined,
+    private readonly options: { spoolAll: boolean; forceV1: boolean },
+  ) {
+    const stream = (name: string): Stream => ({ name, ended: false, spool: new Spool(() => this.#spoolFolder()) });
+    this.#rawStreams = RAW_TABLES.map((entry) => stream(entry.table));
+    this.#recordStreams = VERSION1_LISTS.map((name) => stream(name));
+    for (const entry of this.#rawStreams) this.#byName.set(`raw.${entry.name}`, entry);
+    for (const entry of this.#recordStreams) this.#byName.set(`data.${entry.name}`, entry);
+    const matcher = leadMatcher(store);
+    this.#writes = new SlicedWrites(store, undefined, (work) => matcher.owning(work));
+  }
+
+  #spoolFolder(): string {
+    if (!this.#folder) {
+      const base = spoolBase(this.store);
+      mkdirSync(base, { recursive: true, mode: 0o700 });
+      this.#folder = mkdtempSync(path.join(base, 'restore-'));
+    }
+    return this.#folder;
+  }
+
+  dispose(): void {
+    for (const entry of this.#byName.values()) entry.spool.reset();
+    if (this.#folder) rmSync(this.#folder, { recursive: true, force: true });
+  }
+
+  #active(): Stream[] | undefined {
+    if (this.options.spoolAll) return undefined;
+    return this.#mode === 'v2' ? this.#rawStreams : this.#mode === 'v1' ? this.#recordStreams : undefined;
+  }
+
+  /** Whether a value is wanted whole, decided as it starts. */
+  assemble = (at: readonly Key[]): boolean => {
+    const [first, second, third] = at;
+    if (at.length === 1) return first === 'version';
+    if (first !== 'data') return false;
+    if (at.length === 2) return second === 'project';
+    if (at.length === 3) return RECORD_NAMES.has(second as string) && this.#mode !== 'v2';
+    return second === 'rawTables' && RAW_NAMES.has(third as string) && this.#mode !== 'v1';
   };
 
-  await walkFile(
-    filePath,
-    4,
-    (path, token) => {
-      const [first, second, table, index] = path;
-      if (path.length === 0) top = kindOf(token);
-      else if (top !== 'object') return false;
-      else if (path.length === 1) {
-        if (first === 'version') {
-          once('version');
-          versionSeen = true;
-          return true;
-        }
-        if (first === 'data') {
-          once('data');
-          kinds.data = kindOf(token);
-        }
-      } else if (first !== 'data' || kinds.data !== 'object') return false;
-      else if (path.length === 2) {
-        if (second !== 'project' && second !== 'leads' && second !== 'rawTables') return false;
-        once(`data.${second}`);
-        kinds[second] = kindOf(token);
-        if (second === 'rawTables' && (!versionSeen || !(Number(version) >= 2) || kinds.project !== 'object')) throw new NotStreamable();
-      } else if (second === 'leads') {
-        if (path.length === 3 && kinds.leads === 'array') leadCount += 1;
-      } else if (second === 'rawTables' && kinds.rawTables === 'object' && typeof table === 'string' && RAW_ORDER.has(table)) {
-        if (path.length === 3) {
-          once(`rawTables.${table}`);
-          if (RAW_ORDER.get(table)! <= lastTable) throw new NotStreamable();
-          lastTable = RAW_ORDER.get(table)!;
-          if (token.name === 'startArray') tables.add(table);
-          // Past the projects list without a project to restore into.
-          if (table !== 'projects' && !project) missing = true;
-        } else if (table === 'projects' && index === 0 && token.name !== 'startObject') missing = true;
-        else return token.name === 'startObject' && tables.has(table) && !missing && (table !== 'projects' || index === 0);
+  /** A structural key seen once; a second time, the last one counts, which only a spooled pass can honour. */
+  #once(name: string): void {
+    if (!this.#seen.has(name)) {
+      this.#seen.add(name);
+      return;
+    }
+    if (!this.options.spoolAll) throw new Restart('spoolAll');
+    const reset = (entries: Stream[]) => {
+      for (const entry of entries) {
+        entry.spool.reset();
+        entry.kind = undefined;
+        entry.ended = false;
+        this.#seen.delete(`${entries === this.#rawStreams ? 'raw' : 'data'}.${entry.name}`);
+      }
+    };
+    if (name === 'data') {
+      reset(this.#recordStreams);
+      reset(this.#rawStreams);
+      this.#projectKind = undefined;
+      this.#project = undefined;
+      this.#raw = undefined;
+      this.#rawEnded = false;
+      this.#leadCount = 0;
+    } else if (name === 'data.rawTables') {
+      reset(this.#rawStreams);
+      this.#rawEnded = false;
+    } else {
+      const entry = this.#byName.get(name);
+      if (entry) reset([entry]);
+      if (name === 'data.leads') this.#leadCount = 0;
+    }
+    this.#seen.add(name);
+  }
+
+  #endAll(entries: Stream[]): void {
+    for (const entry of entries) entry.ended = true;
+  }
+
+  /** Takes one event; answers ADVANCE when rows may now be able to go in. */
+  #take(event: WalkEvent): boolean {
+    const at = event.path;
+    const kind = event.event === 'value' ? kindOfValue(event.value) : event.event === 'start' ? event.kind : undefined;
+    if (at.length === 0) {
+      if (kind) this.#top = kind;
+      return false;
+    }
+    if (this.#top !== 'object') return false;
+    const [first, second, third, fourth] = at;
+    if (at.length === 1) {
+      if (first === 'version' && event.event === 'value') {
+        this.#once('version');
+        this.#version = event.value;
+        this.#versionSeen = true;
+        if (this.options.spoolAll) return false;
+        // Refused before any row is written.
+        checkBackupVersion(event.value);
+        this.#mode = this.options.forceV1 || event.value === 1 ? 'v1' : 'v2';
+        return ADVANCE;
+      }
+      if (first !== 'data') return false;
+      if (kind) {
+        this.#once('data');
+        this.#data = kind;
+      } else if (event.event === 'end') {
+        this.#endAll(this.#recordStreams);
+        if (this.#raw === undefined) this.#rawEnded = true;
+        return ADVANCE;
       }
       return false;
-    },
-    (path, value) => {
-      if (path.length === 1) {
-        // Refused before any row is written; a repeated version is read whole below.
-        if (!repeated) checkBackupVersion(value);
-        version = value;
-        return;
+    }
+    if (first !== 'data' || this.#data !== 'object') return false;
+    const name = second as string;
+    if (at.length === 2) {
+      if (name === 'project' && event.event === 'value') {
+        this.#once('data.project');
+        this.#projectKind = kind;
+        this.#project = kind === 'object' ? (event.value as Row) : undefined;
+        return ADVANCE;
       }
-      const table = path[2] as string;
-      const row = restorableRawRow(table, path[3] as number, value as Record<string, unknown>);
-      if (!row) return;
-      if (table === 'projects') {
-        project = createRestoredProject(store, row, targetName);
-        restored.projectId = project.id;
-        copier = new BackupRowCopier(store, project.id);
-      } else copier!.copy(table, row);
-    },
-    turn,
-  );
+      if (name === 'rawTables') {
+        if (kind) {
+          this.#once('data.rawTables');
+          this.#raw = kind;
+        } else if (event.event === 'end') {
+          this.#rawEnded = true;
+          this.#endAll(this.#rawStreams);
+        }
+        return ADVANCE;
+      }
+      const list = this.#byName.get(`data.${name}`);
+      if (!list) return false;
+      if (kind) {
+        this.#once(`data.${name}`);
+        list.kind = kind;
+      } else list.ended = true;
+      return ADVANCE;
+    }
+    if (at.length === 3 && RECORD_NAMES.has(name)) {
+      const list = this.#byName.get(`data.${name}`)!;
+      if (list.kind !== 'array' || !kind) return false;
+      if (name === 'leads') this.#leadCount += 1;
+      if (event.event === 'value') this.#row(list, third as number, event.value);
+      return false;
+    }
+    if (name !== 'rawTables' || this.#raw !== 'object') return false;
+    const table = this.#byName.get(`raw.${String(third)}`);
+    if (!table) return false;
+    if (at.length === 3) {
+      if (kind) {
+        this.#once(`raw.${String(third)}`);
+        table.kind = kind;
+      } else table.ended = true;
+      return ADVANCE;
+    }
+    if (event.event === 'value' && table.kind === 'array') this.#row(table, fourth as number, event.value);
+    return false;
+  }
 
-  if (repeated) throw new NotStreamable();
-  if (top !== 'object' || kinds.data !== 'object' || kinds.project !== 'object') throw new Error(BACKUP_INVALID_PAYLOAD);
-  // No raw rows, or an older version: read as version 1.
-  if (kinds.rawTables === undefined) throw new NotStreamable();
-  if (missing || !project || !tables.has('leads')) throw new Error(BACKUP_MISSING_TABLES);
-  return { project: getProject(store, project.id), leadCount: kinds.leads === 'array' ? leadCount : 0 };
-}
+  #row(entry: Stream, index: number, value: unknown): void {
+    const active = this.#active();
+    if (this.#mode !== undefined && !this.options.spoolAll && !active!.includes(entry)) return;
+    if (active && this.#ready() && active[this.#cursor] === entry && entry.spool.empty) this.#apply(entry, index, value);
+    else entry.spool.push(index, value);
+  }
 
-/** Takes a failed restore's rows back out, when other writes joined its transaction meanwhile. */
-function removeRestoredProject(store: OrvantaDatabase, projectId: string, policyEventsBefore: number): void {
-  // These two keep their rows when a lead goes; restored ones go with the restore.
-  const ofLeads = 'lead_id IN (SELECT id FROM leads WHERE project_id = ?)';
-  store.prepare(`DELETE FROM contact_suppressions WHERE ${ofLeads}`).run(projectId);
-  store.prepare(`DELETE FROM contact_policy_events WHERE ${ofLeads} OR (lead_id IS NULL AND id > ?)`).run(projectId, policyEventsBefore);
-  store.prepare('DELETE FROM exports WHERE project_id = ?').run(projectId);
-  store.prepare('DELETE FROM projects WHERE id = ?').run(projectId);
-}
+  /**
+   * Whether rows may go in: nothing is written before the file is known to hold a project and a
+   * raw leads list. A shape that is wrong is refused once the file is read (a key may come again).
+   */
+  #ready(): boolean {
+    if (this.#data !== 'object' || this.#projectKind !== 'object') return false;
+    if (this.#mode === 'v1') return true;
+    return this.#raw === 'object' && this.#byName.get('raw.leads')!.kind === 'array';
+  }
 
-/** The whole file as one value, assembled chunk by chunk with turns of the loop between. */
-async function readWholeFile(filePath: string): Promise<unknown> {
-  let document: unknown;
-  await walkFile(
-    filePath,
-    0,
-    () => true,
-    (_path, value) => (document = value),
-  );
-  return document;
+  #apply(entry: Stream, index: number, value: unknown): void {
+    if (this.#mode === 'v1') {
+      if (!isObject(value)) return;
+      checkBackupRecord(entry.name, index, value);
+      this.#version1!.add(entry.name as Version1List, value);
+      return;
+    }
+    const table = entry.name;
+    if (!isObject(value)) {
+      if (table === 'projects' && index === 0) throw new Error(BACKUP_MISSING_TABLES);
+      return;
+    }
+    if (table === 'projects') {
+      if (index !== 0) return;
+      const project = createRestoredProject(this.store, restorableRawRow(table, index, value)!, this.targetName, true);
+      this.projectId = project.id;
+      this.#copier = new BackupRowCopier(this.store, project.id);
+      return;
+    }
+    if (!this.#copier) throw new Error(BACKUP_MISSING_TABLES);
+    const row = restorableRawRow(table, index, value);
+    if (!row) return;
+    if (heldToTheEnd(table, row)) this.#held.push(row);
+    else this.#copier.copy(table, row);
+  }
+
+  /** Lets every list whose turn has come go in: its spool first, then its rows as they arrive. */
+  async #advance(): Promise<void> {
+    const active = this.#active();
+    if (!active || !this.#ready()) return;
+    if (this.#mode === 'v1' && !this.#version1) {
+      const source = this.#project!;
+      this.#version1 = await this.#writes.one(() => {
+        checkBackupRecord('project', 0, source);
+        return Version1Restore.begin(this.store, source, this.targetName, true);
+      });
+      this.projectId = this.#version1.projectId;
+    }
+    while (this.#cursor < active.length) {
+      const entry = active[this.#cursor];
+      if (!entry.spool.empty) await this.#writes.each(entry.spool.drain(), ([index, value]) => this.#apply(entry, index, value));
+      if (!entry.ended) return;
+      this.#cursor += 1;
+    }
+  }
+
+  async #takeAll(events: WalkEvent[]): Promise<void> {
+    let at = 0;
+    while (at < events.length) {
+      let advance = false;
+      this.#writes.run(() => {
+        do advance = this.#take(events[at++]);
+        while (!advance && at < events.length && !this.#writes.turns.due());
+      });
+      if (advance) await this.#advance();
+      await this.#writes.pause();
+    }
+  }
+
+  async run(filePath: string): Promise<{ project: Project; leadCount: number }> {
+    for await (const events of walkFile(filePath, this.assemble)) {
+      await this.#takeAll(events);
+      // A chunk of only white space has no events, but its reading counts all the same.
+      await this.#writes.pause();
+    }
+    if (this.#top !== 'object') throw new Error(BACKUP_INVALID_PAYLOAD);
+    if (!this.#versionSeen || this.options.spoolAll) checkBackupVersion(this.#version);
+    if (this.#data !== 'object' || this.#projectKind !== 'object') throw new Error(BACKUP_INVALID_PAYLOAD);
+    const version2 = Number(this.#version) >= 2 && this.#raw !== undefined && !this.options.forceV1;
+    if (this.options.spoolAll) {
+      // Every list is in its spool: now that the whole file is known, they go in in order.
+      this.#mode = version2 ? 'v2' : 'v1';
+      this.options.spoolAll = false;
+      this.#endAll(this.#rawStreams);
+      this.#rawEnded = true;
+    } else if (this.#mode === 'v2' && this.#raw === undefined) throw new Restart('version1');
+    if (this.#mode === 'v2' && !this.#ready()) throw new Error(BACKUP_MISSING_TABLES);
+    if (this.#mode === 'v1') {
+      for (const list of this.#recordStreams) {
+        if (list.kind === undefined ? !OPTIONAL_VERSION1_LISTS.has(list.name) : list.kind !== 'array') throw new Error(BACKUP_INVALID_PAYLOAD);
+      }
+    }
+    await this.#advance();
+    if (!this.projectId) throw new Error(BACKUP_MISSING_TABLES);
+    const copier = this.#copier;
+    finishRestoring(this.store, this.projectId, () => {
+      for (const row of this.#held) copier!.copy('contact_policy_events', row);
+    });
+    const leads = this.#byName.get('data.leads')!;
+    return { project: getProject(this.store, this.projectId), leadCount: leads.kind === 'array' ? this.#leadCount : 0 };
+  }
 }
 
 /**
  * Restores the backup file at the path as a new project and answers it with the length of the
  * document's lead list. It refuses what the import of the parsed document refuses, in the same
- * words, and writes nothing then; a file that is no JSON fails with the parser's message.
+ * words; a refusal part-way takes out what was written, in batches, before it answers.
  */
 export async function importProjectBackupFile(store: OrvantaDatabase, filePath: string, targetName?: string): Promise<{ project: Project; leadCount: number }> {
-  const restored: { projectId?: string } = {};
-  const policyEventsBefore = (store.prepare('SELECT coalesce(max(id), 0) AS n FROM contact_policy_events').get() as { n: number }).n;
-  try {
-    return await steppedTransaction(store, {
-      run: (turn) => streamRawRows(store, filePath, targetName, turn, restored),
-      undo: () => {
-        if (restored.projectId) removeRestoredProject(store, restored.projectId, policyEventsBefore);
-      },
-    });
-  } catch (error) {
-    if (!(error instanceof NotStreamable)) throw error;
+  const options = { spoolAll: false, forceV1: false };
+  for (;;) {
+    const restore = new FileRestore(store, targetName, { ...options });
+    try {
+      return await restore.run(filePath);
+    } catch (error) {
+      if (restore.projectId) {
+        // Should the removal fail too, the project stays marked, and start-up removes it.
+        await removeRestoringProject(store, restore.projectId).catch(() => undefined);
+      }
+      if (!(error instanceof Restart)) throw error;
+      if (error.how === 'version1') options.forceV1 = true;
+      else options.spoolAll = true;
+    } finally {
+      restore.dispose();
+    }
   }
-  const document = (await readWholeFile(filePath)) as { data?: { leads?: unknown } } | null;
-  checkBackupDocument(document);
-  const leads = document?.data?.leads;
-  return { project: importProjectBackup(store, document, targetName), leadCount: Array.isArray(leads) ? leads.length : 0 };
 }
 
 export const operations = { importProjectBackupFile };

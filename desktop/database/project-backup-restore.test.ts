@@ -2,9 +2,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeClock } from '../../src/clock.js';
-import { fillProject, insertRow } from '../../test/backup-project.js';
+import { fillProject } from '../../test/backup-project.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
-import { steppedTransaction, STEPPED_BUSY } from './stepped-transaction.js';
 
 const temps: TempStore[] = [];
 afterEach(() => {
@@ -135,79 +134,5 @@ describe('restoring a project backup as outside input', () => {
     expect(temp.store.projectBackupRawTables(restored.project.id).leads.map((lead) => lead.business_name).sort()).toEqual(['Kopi 0', 'Kopi 1']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(temp.store.importProjectBackup(JSON.parse(text)).name).toBe('Toko Kopi (Restored)');
-  });
-});
-
-describe('a transaction held across turns of the event loop', () => {
-  const projectOf = (temp: TempStore) => temp.store.listProjects()[0].id;
-
-  /** Writes of another request while the long work waits: one that lands, one that fails halfway. */
-  function otherRequests(temp: TempStore): Promise<string> {
-    return new Promise((resolve) => {
-      setImmediate(() => {
-        const projectId = projectOf(temp);
-        temp.store.transaction(() => insertRow(temp.store, 'tags', { project_id: projectId, name: 'other-kept' }));
-        try {
-          temp.store.transaction(() => {
-            insertRow(temp.store, 'tags', { project_id: projectId, name: 'other-half' });
-            throw new Error('the second write of this request failed');
-          });
-        } catch (error) {
-          resolve((error as Error).message);
-        }
-      });
-    });
-  }
-
-  it('commits the long work with the other requests\' writes, each of those all or nothing', async () => {
-    const temp = open();
-    const projectId = projectOf(temp);
-    let other: Promise<string> | undefined;
-    await steppedTransaction(temp.store, {
-      run: async (turn) => {
-        insertRow(temp.store, 'tags', { project_id: projectId, name: 'long-1' });
-        other = otherRequests(temp);
-        await turn();
-        insertRow(temp.store, 'tags', { project_id: projectId, name: 'long-2' });
-      },
-    });
-    expect(await other).toBe('the second write of this request failed');
-    const names = (temp.store.prepare('SELECT name FROM tags ORDER BY id').all() as { name: string }[]).map((row) => row.name);
-    expect(names).toEqual(['long-1', 'other-kept', 'long-2']);
-    expect(temp.store.db.inTransaction).toBe(false);
-  });
-
-  it('when the long work fails, keeps what the other requests wrote and takes out its own', async () => {
-    const temp = open();
-    const projectId = projectOf(temp);
-    const failed = steppedTransaction(temp.store, {
-      run: async (turn) => {
-        insertRow(temp.store, 'tags', { project_id: projectId, name: 'long-1' });
-        void otherRequests(temp);
-        await turn();
-        throw new Error('the restore met a bad row');
-      },
-      undo: () => temp.store.prepare("DELETE FROM tags WHERE name LIKE 'long-%'").run(),
-    });
-    await expect(failed).rejects.toThrow('the restore met a bad row');
-    const names = (temp.store.prepare('SELECT name FROM tags ORDER BY id').all() as { name: string }[]).map((row) => row.name);
-    expect(names).toEqual(['other-kept']);
-  });
-
-  it('rolls everything back when nobody else wrote, and refuses a second one while it runs', async () => {
-    const temp = open();
-    const projectId = projectOf(temp);
-    let second: Promise<string> | undefined;
-    const failed = steppedTransaction(temp.store, {
-      run: async (turn) => {
-        insertRow(temp.store, 'tags', { project_id: projectId, name: 'long-1' });
-        second = steppedTransaction(temp.store, { run: async () => 'ran' }).catch((error: Error) => error.message);
-        await turn();
-        throw new Error('cut off');
-      },
-    });
-    await expect(failed).rejects.toThrow('cut off');
-    expect(await second).toBe(STEPPED_BUSY);
-    expect(temp.store.prepare('SELECT count(*) AS n FROM tags').get()).toEqual({ n: 0 });
   });
 });

@@ -4,7 +4,8 @@ import type { Project } from '../../src/project.js';
 import type { OrvantaDatabase } from './index.js';
 import { checkBackupDocument, restorableRawRow } from './backup-bounds.js';
 import { protectTableRow } from './protection.js';
-import { createProject, getProject, projectCopyName } from './projects.js';
+import { createProject, getProject, projectCopyName, readProject } from './projects.js';
+import { finishRestoring, markRestoring, removeRestoringProject, SlicedWrites } from './project-restores.js';
 import { BACKUP_INVALID_PAYLOAD, BACKUP_MISSING_TABLES, RAW_TABLES, RAW_TABLE_NAMES, isObject, type Row } from './project-backup-tables.js';
 import { storedRows } from './project-backup-export.js';
 import { importVersion1 } from './project-backup-v1.js';
@@ -195,14 +196,24 @@ export class BackupRowCopier {
 }
 
 
-/** Creates the target project from the source project's row: name, description and settings. */
-export function createRestoredProject(store: OrvantaDatabase, source: Row, targetName?: string): Project {
+/**
+ * Creates the target project from the source project's row: name, description and settings;
+ * with `restoring`, marked as being restored until its last rows are in.
+ */
+export function createRestoredProject(store: OrvantaDatabase, source: Row, targetName?: string, restoring = false): Project {
   const name = targetName ?? `${String(source.name ?? '')} (Restored)`;
   const created = createProject(store, { name, description: String(source.description ?? '') });
   const settings = typeof source.settings_json === 'string' ? source.settings_json : '{}';
   store.prepare('UPDATE projects SET settings_json = ?, archived = 0 WHERE id = ?').run(settings, created.id);
-  return getProject(store, created.id);
+  if (restoring) markRestoring(store, created.id);
+  return readProject(store, created.id);
 }
+
+/**
+ * Whether a row of a restore waits for the final transaction: a policy event without a lead
+ * belongs to no project, so a failed or interrupted restore could not tell it from others'.
+ */
+export const heldToTheEnd = (table: string, row: Row): boolean => table === 'contact_policy_events' && (row.lead_id === null || row.lead_id === undefined);
 
 /** Restores a version 2 document from its raw rows, all in one transaction. */
 export function importProjectBackupV2(store: OrvantaDatabase, document: unknown, targetName?: string): Project {
@@ -233,17 +244,33 @@ export function importProjectBackup(store: OrvantaDatabase, document: unknown, t
   return importVersion1(store, document.data, targetName);
 }
 
-/** Copies the project's rows into a new project under the copy's name, table by table in one transaction. */
-export function duplicateProject(store: OrvantaDatabase, projectId: string, language?: ShownLanguage): Project {
+/**
+ * Copies the project's rows into a new project under the copy's name, table by table, in short
+ * transactions with turns between; the copy stays hidden, as a restore does, until its last row is in.
+ */
+export async function duplicateProject(store: OrvantaDatabase, projectId: string, language?: ShownLanguage): Promise<Project> {
   const name = projectCopyName(store, projectId, language);
-  return store.transaction(() => {
-    const [source] = storedRows(store, RAW_TABLES[0], projectId);
-    const project = createRestoredProject(store, source, name);
+  const writes = new SlicedWrites(store);
+  const [source] = storedRows(store, RAW_TABLES[0], projectId);
+  const project = await writes.one(() => createRestoredProject(store, source, name, true));
+  const held: Row[] = [];
+  try {
     const copier = new BackupRowCopier(store, project.id, true);
     for (const rawTable of RAW_TABLES.slice(1)) {
       // One page is read whole before its rows go in: no iterator stays open across an insert.
-      for (const row of storedRows(store, rawTable, projectId)) copier.copy(rawTable.table, row);
+      await writes.each(storedRows(store, rawTable, projectId), (row) => {
+        if (heldToTheEnd(rawTable.table, row)) held.push(row);
+        else copier.copy(rawTable.table, row);
+      });
     }
-    return getProject(store, project.id);
-  });
+    finishRestoring(store, project.id, () => {
+      // A source deleted while it was copied leaves no half copy behind.
+      if (!store.prepare('SELECT 1 FROM projects WHERE id = ?').get(projectId)) throw new Error('Project not found');
+      for (const row of held) copier.copy('contact_policy_events', row);
+    });
+  } catch (error) {
+    await removeRestoringProject(store, project.id).catch(() => undefined);
+    throw error;
+  }
+  return getProject(store, project.id);
 }

@@ -6,6 +6,7 @@ import { fillProject, insertRow } from '../../test/backup-project.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import type { OrvantaDatabase } from './index.js';
 import { RAW_TABLES } from './project-backup.js';
+import { BACKUP_NOT_JSON } from './project-backup-file.js';
 
 const temps: TempStore[] = [];
 afterEach(() => {
@@ -94,11 +95,11 @@ describe('portable project backup', () => {
     expect(readFileSync(filePath, 'utf8')).toBe('old');
   });
 
-  it('duplicates a project with everything, adding no suppression', () => {
+  it('duplicates a project with everything, adding no suppression', async () => {
     const { store } = open();
     const source = fillProject(store);
     const suppressions = (store.prepare('SELECT COUNT(*) AS n FROM contact_suppressions').get() as { n: number }).n;
-    const copy = store.duplicateProject(source.projectId);
+    const copy = await store.duplicateProject(source.projectId);
     expect(copy.name).toBe('Toko Kopi (copy)');
     const copied = comparable(store, copy.id);
     const original = comparable(store, source.projectId);
@@ -246,8 +247,8 @@ describe('restoring a backup file', () => {
 
   const RAW = (tables: string) => `{"version": 2, "data": {"project": {}, "rawTables": ${tables}}}`;
   it.each([
-    ['cut off before its end', '{"version": 2, "data": ', 'The file is not valid JSON: '],
-    ['no JSON at all', 'kopi', 'The file is not valid JSON: '],
+    ['cut off before its end', '{"version": 2, "data": ', BACKUP_NOT_JSON],
+    ['no JSON at all', 'kopi', BACKUP_NOT_JSON],
     ['a list at the top', '[]', 'Invalid project backup payload'],
     ['no data', '{"version": 2}', 'Invalid project backup payload'],
     ['no project', '{"version": 2, "data": {"leads": []}}', 'Invalid project backup payload'],
@@ -257,7 +258,7 @@ describe('restoring a backup file', () => {
     ['no leads list', RAW('{"projects": [{"name": "A"}]}'), 'Backup v2 is missing required project tables'],
     ['a value of the wrong kind', RAW('{"projects": [{"name": "A"}], "leads": [{"id": 1, "business_name": {"x": 1}}]}'), 'leads.business_name'],
     ['a broken constraint', RAW('{"projects": [{"name": "A"}], "leads": [{"id": 1, "business_name": null}]}'), 'NOT NULL'],
-    ['rows written and then broken text', RAW('{"projects": [{"name": "A"}], "leads": [{"id": 1, "business_name": "Kopi"}], "notes": [{"id": 1, "lead_id": 1,'), 'The file is not valid JSON: '],
+    ['rows written and then broken text', RAW('{"projects": [{"name": "A"}], "leads": [{"id": 1, "business_name": "Kopi"}], "notes": [{"id": 1, "lead_id": 1,'), BACKUP_NOT_JSON],
   ])('refuses a file with %s and creates nothing', async (_name, text, message) => {
     const temp = open();
     const before = temp.store.listProjects().length;

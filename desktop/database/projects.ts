@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Project, ProjectInput, ProjectPatch } from '../../src/project.js';
 import { cleanText } from '../normalizer.js';
 import type { OrvantaDatabase } from './index.js';
+import { isRestoringProject, notRestoring } from './project-restores.js';
 import { COPY_SUFFIX, copyName, type ShownLanguage } from '../../src/shown-language.js';
 
 interface ProjectRow {
@@ -28,12 +29,19 @@ function toProject(row: ProjectRow): Project {
 
 export function listProjects(store: OrvantaDatabase): Project[] {
   const rows = store
-    .prepare(`SELECT ${PROJECT_COLUMNS} FROM projects ORDER BY archived ASC, updated_at DESC, rowid DESC`)
+    .prepare(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE ${notRestoring('id')} ORDER BY archived ASC, updated_at DESC, rowid DESC`)
     .all() as ProjectRow[];
   return rows.map(toProject);
 }
 
+/** The project, or "Project not found"; one still being restored is not there yet. */
 export function getProject(store: OrvantaDatabase, projectId: string): Project {
+  if (isRestoringProject(store, projectId)) throw new Error('Project not found');
+  return readProject(store, projectId);
+}
+
+/** The project's row whatever its state, for the restore that writes it. */
+export function readProject(store: OrvantaDatabase, projectId: string): Project {
   const row = store.prepare(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ?`).get(projectId) as
     | ProjectRow
     | undefined;
@@ -53,6 +61,7 @@ export function createProject(store: OrvantaDatabase, input: ProjectInput): Proj
 }
 
 export function updateProject(store: OrvantaDatabase, projectId: string, patch: ProjectPatch): Project {
+  if (isRestoringProject(store, projectId)) throw new Error('Project not found');
   // Every check runs before the single write, so a refused patch leaves the row as it was.
   if (patch.archived === true && hasActiveProjectJob(store, projectId)) {
     throw new Error('Pause or cancel the active discovery job before archiving this project');
@@ -82,6 +91,8 @@ export function updateProject(store: OrvantaDatabase, projectId: string, patch: 
 }
 
 export function deleteProject(store: OrvantaDatabase, projectId: string): boolean {
+  // A restore removes its own project when it fails; nobody else may take it from under it.
+  if (isRestoringProject(store, projectId)) return false;
   if (hasActiveProjectJob(store, projectId)) {
     throw new Error('Pause or cancel the active discovery job before deleting this project');
   }
@@ -97,7 +108,7 @@ export function hasActiveProjectJob(store: OrvantaDatabase, projectId: string): 
 
 export function defaultProjectId(store: OrvantaDatabase): string {
   const row = store
-    .prepare('SELECT id FROM projects WHERE archived = 0 ORDER BY created_at ASC, rowid ASC LIMIT 1')
+    .prepare(`SELECT id FROM projects WHERE archived = 0 AND ${notRestoring('id')} ORDER BY created_at ASC, rowid ASC LIMIT 1`)
     .get() as { id: string } | undefined;
   if (!row) throw new Error('Create a project before adding data');
   return row.id;
@@ -105,6 +116,7 @@ export function defaultProjectId(store: OrvantaDatabase): string {
 
 /** The project given, or the default project when none is given. */
 export function resolveProjectId(store: OrvantaDatabase, projectId?: string | null): string {
+  if (projectId && isRestoringProject(store, projectId)) throw new Error('Project not found');
   return projectId ? projectId : defaultProjectId(store);
 }
 

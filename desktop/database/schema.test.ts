@@ -6,6 +6,7 @@ const COLUMNS: Record<string, string> = {
   schema_migrations: 'version applied_at',
   app_settings: 'key value_json updated_at',
   projects: 'id name description archived created_at updated_at settings_json',
+  project_restores: 'project_id started_at',
   search_presets: 'id project_id name keyword location connector settings_json created_at',
   jobs:
     'id public_id project_id name keyword location connector connector_version target_count progress found_count duplicate_count failed_count speed status checkpoint_json settings_json started_at finished_at updated_at created_at error_summary',

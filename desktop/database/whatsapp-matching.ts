@@ -8,8 +8,14 @@ import { updateCampaignAiSettings } from './campaign-leads.js';
 import { addLeadsToCampaign, createCampaign } from './campaigns.js';
 import { updateWhatsappRegistration } from './enrichment-state.js';
 import type { OrvantaDatabase } from './index.js';
+import { notRestoring, notRestoringLead } from './project-restores.js';
 import { defaultProjectId } from './projects.js';
 import { findLidRow, recordWhatsappLid } from './whatsapp-messages.js';
+
+// A project still being restored is not there yet: its leads and campaigns match no sender.
+const VISIBLE = notRestoring('project_id');
+const VISIBLE_CONTACT = notRestoringLead('lead_id');
+
 
 const SUFFIX_DIGITS = 8;
 const SUFFIX_MATCHES = 5;
@@ -91,8 +97,8 @@ function suffixLeadIds(store: OrvantaDatabase, digits: string): number[] {
   const suffix = digits.slice(-SUFFIX_DIGITS);
   const rows = store
     .prepare(
-      `SELECT id AS lead_id, phone_normalised AS value FROM leads WHERE phone_normalised <> '' AND substr(phone_normalised, -8) = ?
-       UNION ALL SELECT lead_id, value FROM contacts WHERE type IN ('phone', 'whatsapp') AND substr(value, -8) = ?`,
+      `SELECT id AS lead_id, phone_normalised AS value FROM leads WHERE phone_normalised <> '' AND substr(phone_normalised, -8) = ? AND ${VISIBLE}
+       UNION ALL SELECT lead_id, value FROM contacts WHERE type IN ('phone', 'whatsapp') AND substr(value, -8) = ? AND ${VISIBLE_CONTACT}`,
     )
     .all(suffix, suffix) as Array<{ lead_id: number; value: string }>;
   return [...new Set(rows.filter((row) => sameNumberBySuffix(digits, row.value)).map((row) => row.lead_id))];
@@ -110,8 +116,8 @@ function exactConversations(store: OrvantaDatabase, candidates: string): Convers
   return store
     .prepare(
       `SELECT ${CONVERSATION_COLUMNS} FROM campaign_leads cl WHERE cl.lead_id IN (
-         SELECT id FROM leads WHERE phone_normalised <> '' AND phone_normalised IN (SELECT value FROM json_each(?))
-         UNION SELECT lead_id FROM contacts WHERE type IN ('phone', 'whatsapp') AND value IN (SELECT value FROM json_each(?)))
+         SELECT id FROM leads WHERE phone_normalised <> '' AND phone_normalised IN (SELECT value FROM json_each(?)) AND ${VISIBLE}
+         UNION SELECT lead_id FROM contacts WHERE type IN ('phone', 'whatsapp') AND value IN (SELECT value FROM json_each(?)) AND ${VISIBLE_CONTACT})
        ORDER BY cl.updated_at DESC`,
     )
     .all(candidates, candidates) as ConversationRow[];
@@ -137,6 +143,7 @@ function preferredConversation(store: OrvantaDatabase, candidates: string): Conv
          JOIN campaign_leads cl ON cl.lead_id = l.id
          JOIN whatsapp_messages m ON m.campaign_id = cl.campaign_id AND m.lead_id = cl.lead_id
          WHERE l.phone_normalised <> '' AND l.phone_normalised IN (SELECT value FROM json_each(?)) AND (? IS NULL OR m.direction = ?)
+           AND ${notRestoring('l.project_id')}
          ORDER BY m.created_at DESC, m.id DESC LIMIT 1`,
       )
       .get(candidates, direction, direction) as ConversationRow | undefined;
@@ -206,7 +213,7 @@ export function findCampaignConversationsByPhone(
 function fileKnownLead(store: OrvantaDatabase, candidates: string): ConversationTarget[] {
   const lead = store
     .prepare(
-      `SELECT id, project_id FROM leads WHERE phone_normalised <> '' AND phone_normalised IN (SELECT value FROM json_each(?))
+      `SELECT id, project_id FROM leads WHERE phone_normalised <> '' AND phone_normalised IN (SELECT value FROM json_each(?)) AND ${VISIBLE}
        ORDER BY updated_at DESC LIMIT 1`,
     )
     .get(candidates) as { id: number; project_id: string } | undefined;
@@ -233,15 +240,15 @@ function findLeadByNumber(store: OrvantaDatabase, digits: string, normalised: st
   const spellings = JSON.stringify([normalised, digits, `+${digits}`]);
   const exact = store
     .prepare(
-      `SELECT id FROM leads WHERE phone_normalised <> '' AND phone_normalised IN (SELECT value FROM json_each(?))
-       UNION SELECT lead_id FROM contacts WHERE type IN ('phone', 'whatsapp') AND value IN (SELECT value FROM json_each(?)) LIMIT 1`,
+      `SELECT id FROM leads WHERE phone_normalised <> '' AND phone_normalised IN (SELECT value FROM json_each(?)) AND ${VISIBLE}
+       UNION SELECT lead_id FROM contacts WHERE type IN ('phone', 'whatsapp') AND value IN (SELECT value FROM json_each(?)) AND ${VISIBLE_CONTACT} LIMIT 1`,
     )
     .get(spellings, spellings) as { id: number } | undefined;
   if (exact) return exact.id;
   if (digits.length < SUFFIX_DIGITS) return undefined;
   const suffix = digits.slice(-SUFFIX_DIGITS);
   const bySuffix = store
-    .prepare(`SELECT id, phone_normalised FROM leads WHERE phone_normalised <> '' AND substr(phone_normalised, -8) = ?`)
+    .prepare(`SELECT id, phone_normalised FROM leads WHERE phone_normalised <> '' AND substr(phone_normalised, -8) = ? AND ${VISIBLE}`)
     .all(suffix) as Array<{ id: number; phone_normalised: string }>;
   return bySuffix.find((lead) => sameNumberBySuffix(digits, lead.phone_normalised))?.id;
 }
@@ -255,14 +262,14 @@ interface CampaignTexts {
 function inboundCampaign(store: OrvantaDatabase, projectId: string): { campaignId: number; texts: CampaignTexts | undefined } {
   const existing = store
     .prepare(
-      `SELECT id, company_profile, offer FROM campaigns WHERE name LIKE '%inbound%' OR name LIKE '%sosmed%'
+      `SELECT id, company_profile, offer FROM campaigns WHERE (name LIKE '%inbound%' OR name LIKE '%sosmed%') AND ${VISIBLE}
        ORDER BY updated_at DESC LIMIT 1`,
     )
     .get() as CampaignTexts | undefined;
   if (existing) return { campaignId: existing.id, texts: existing };
   const template = store
     .prepare(
-      `SELECT id, company_profile, offer FROM campaigns WHERE company_profile <> '' OR offer <> ''
+      `SELECT id, company_profile, offer FROM campaigns WHERE (company_profile <> '' OR offer <> '') AND ${VISIBLE}
        ORDER BY updated_at DESC LIMIT 1`,
     )
     .get() as CampaignTexts | undefined;

@@ -11,6 +11,7 @@ import type {
 } from '../../src/whatsapp.js';
 import { detectAndApplyWhatsappOptOut } from './contact-policy.js';
 import type { OrvantaDatabase } from './index.js';
+import { notRestoring } from './project-restores.js';
 import { applyCampaignIntroductionReply } from './introductions.js';
 import { loadAllWhatsappLids, recordWhatsappLid, resolveWhatsappLid } from './whatsapp-lids.js';
 import { repairWhatsappBinMedia, updateWhatsappMediaPath } from './whatsapp-media-paths.js';
@@ -338,7 +339,8 @@ export function listLocalWhatsappInbox(store: OrvantaDatabase): LocalInboxThread
     .prepare(
       `SELECT cl.campaign_id, cl.lead_id, cl.auto_reply_enabled, l.phone_normalised
        FROM campaign_leads cl JOIN leads l ON l.id = cl.lead_id
-       WHERE EXISTS (SELECT 1 FROM whatsapp_messages m WHERE m.campaign_id = cl.campaign_id AND m.lead_id = cl.lead_id)`,
+       WHERE EXISTS (SELECT 1 FROM whatsapp_messages m WHERE m.campaign_id = cl.campaign_id AND m.lead_id = cl.lead_id)
+         AND ${notRestoring('l.project_id')}`,
     )
     .all() as Array<{ campaign_id: number; lead_id: number; auto_reply_enabled: number; phone_normalised: string | null }>;
   const threads = new Map<string, LocalInboxThread>();

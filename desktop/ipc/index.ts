@@ -40,7 +40,11 @@ export interface IpcRegistration {
 }
 
 export function registerIpc(services: IpcServices): IpcRegistration {
-  const registry = new RequestRegistry(services.allowedOrigin);
+  // A project still being restored is not there for any request until its last rows are in.
+  const registry = new RequestRegistry(services.allowedOrigin, (input) => {
+    const projectId = (input as { projectId?: unknown } | null)?.projectId;
+    if (typeof projectId === 'string' && services.store.isRestoringProject(projectId)) throw new Error('Project not found');
+  });
   registerSystemHandlers(registry, services);
   registerUpdateHandlers(registry, services);
   registerProjectHandlers(registry, services);

@@ -74,7 +74,11 @@ export function describeIssues(error: z.ZodError): string {
 export class RequestRegistry {
   private readonly entries = new Map<string, Entry>();
 
-  constructor(private readonly allowedOrigin: string) {}
+  constructor(
+    private readonly allowedOrigin: string,
+    /** Runs on every request's checked input before its handler (a project that is not there yet, say). */
+    private readonly checkInput: (input: unknown) => void = () => undefined,
+  ) {}
 
   /**
    * Registers the one handler of a request. Its schema's output must be the
@@ -136,6 +140,7 @@ export class RequestRegistry {
       if (!entry) throw new Error(`The request "${channel}" is not available in this version of Orvanta`);
       const parsed = entry.schema.safeParse(readPayload());
       if (!parsed.success) throw new Error(`Invalid input for ${channel}: ${describeIssues(parsed.error)}`);
+      this.checkInput(parsed.data);
       const value = await entry.handler(parsed.data);
       return { ok: true, value };
     } catch (error) {

@@ -188,6 +188,10 @@ export class Application {
         updater: { client: this.updateClient, appVersion: options.appVersion, enabled: options.packaged ?? false },
         log: options.log,
       });
+      // Projects a crash left half-restored go before the window can show anything of them.
+      for (const name of await this.services.store.removeLeftoverRestores()) {
+        options.log(`Removed the project "${name}", left unfinished by an interrupted restore or copy`);
+      }
       this.incomingRouting = new IncomingRouting({
         store: this.services.store,
         events,

@@ -56,6 +56,8 @@ export interface LaunchOptions {
   packaged?: boolean;
   /** Opens a visible window on the display in the environment; headless unless told. */
   headed?: boolean;
+  /** Where the program's error and start-up log goes; nowhere unless told. */
+  log?: ApplicationOptions['log'];
   /** A loopback update feed and the key that signs it. */
   updateFeed?: { defaultFeedUrl?: string; insecureOrigins?: readonly string[]; publicKey?: string };
 }
@@ -101,7 +103,7 @@ export function prepareApp(options: LaunchOptions = {}) {
       counters.relaunches++;
       await options.relaunch?.();
     },
-    log: () => undefined,
+    log: options.log ?? (() => undefined),
     env: { ...process.env, ...options.env },
     headless: !options.headed,
     // A test never waits on the system's resolver, and no job's enrichment starts a real Python.

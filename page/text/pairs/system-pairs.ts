@@ -23,6 +23,13 @@ export const SYSTEM_PAIRS: readonly TextPair[] = [
   ['Pulihkan backup ini ke proyek baru? Data saat ini tidak akan ditimpa.', 'Restore this backup into a new project? Current data will not be overwritten.'],
   ['Backup dipulihkan', 'Backup restored'],
   ['Pemulihan ditolak', 'Restore rejected'],
+  // A restore's refusals, as the process words them.
+  [
+    'File ini bukan backup proyek: isinya bukan JSON yang valid. Pilih file .orvanta-backup yang diekspor dari Orvanta.',
+    'This file is not a project backup: its content is not valid JSON. Choose a .orvanta-backup file exported from Orvanta.',
+  ],
+  ['Isi backup proyek tidak valid', 'Invalid project backup payload'],
+  ['Backup v2 tidak memuat tabel proyek yang diperlukan', 'Backup v2 is missing required project tables'],
   ['Runtime desktop', 'Desktop runtime'],
   ['Perhatian', 'Attention'],
   ['Mesin browser', 'Browser engine'],
