@@ -1,7 +1,6 @@
 // The dashboard in the real window over 100,000 leads, some in campaigns with outcomes:
 // from the click that opens the dashboard to the frame after the conversion card is drawn,
 // against the dashboard's two report requests sent bare from the same page in the same run.
-import { performance } from 'node:perf_hooks';
 import { launchBuiltWindow, until } from './_window.js';
 import { median } from './_timing.js';
 import { benchSize } from './_size.js';

@@ -37,7 +37,7 @@ function runBench(name: string): Promise<Run> {
 }
 
 /** The last line a benchmark printed, read as its closing JSON line, or why it is not one. */
-export function closingLine(stdout: string): Record<string, unknown> | string {
+function closingLine(stdout: string): Record<string, unknown> | string {
   const last = stdout.trimEnd().split('\n').pop() ?? '';
   try {
     const parsed = JSON.parse(last) as unknown;

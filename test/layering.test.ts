@@ -205,7 +205,7 @@ function reachesNetwork(target: string): boolean {
  * The unit a file belongs to for the folder rule: its folder right under the layer
  * (desktop/database, page/frame), or the file itself when it sits in the layer's root.
  */
-export function folderUnit(file: string): string {
+function folderUnit(file: string): string {
   const parts = file.replace(/\.(tsx?|jsx?|mjs)$/, '').split('/');
   return parts.length > 2 ? parts.slice(0, 2).join('/') : parts.join('/');
 }
