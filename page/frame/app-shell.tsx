@@ -11,6 +11,7 @@ import { pickActiveProjectId } from './formatters.js';
 import { ProjectSidebar } from './project-sidebar.js';
 import type { CalendarTask, Lead, LeadPatch, Settings, SystemDiagnostics } from './records.js';
 import { reminderDetail, runningJobOf, topBarDetail } from './shell-state.js';
+import { HostFileDialogs } from './host-file-dialog.js';
 import { NoticeToast, useNotice } from './shell/notice.js';
 import { RunningBanner } from './shell/running-banner.js';
 import { ShellContext, type Shell } from './shell/shell-context.js';
@@ -189,6 +190,7 @@ export function AppShell() {
         <CreditHistoryDialog isOpen={overlays.creditsOpen} onClose={() => overlays.setCreditsOpen(false)} />
 
         {notice ? <NoticeToast notice={notice} onDismiss={dismiss} overDrawer={openLead !== null} /> : null}
+        <HostFileDialogs />
       </div>
     </ShellContext.Provider>
   );
