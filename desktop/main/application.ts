@@ -1,6 +1,7 @@
 // Start-up and shutdown of the desktop process: which long-lived service is
 // built when, with what, and what each callback sends to the page.
 import { mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
 import path from 'node:path';
 import { pageOrigin } from '../../src/app-origins.js';
 import { errorMessage } from '../../src/error-message.js';
@@ -105,7 +106,8 @@ export class Application {
   readonly dialogs: DialogPort;
 
   constructor(readonly options: ApplicationOptions) {
-    this.dialogs = withPageDialogs(options.ports.dialogs, this.pageDialogs);
+    // The page's own dialog starts in the home folder.
+    this.dialogs = withPageDialogs(options.ports.dialogs, this.pageDialogs, () => this.env.HOME || homedir());
   }
 
   get store(): OrvantaDatabase | null {
