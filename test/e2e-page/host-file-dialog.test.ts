@@ -28,19 +28,10 @@ const SEED: FakeSeed = {
 };
 
 /** Asks the page for a dialog as the process does; the answer lands in window.__answer. */
-function show(page: Page, request: Omit<HostDialogRequest, 'id'>): Promise<void> {
-  return page.evaluate(
-    (given) => {
-      const control = (window as unknown as Record<string, { showDialog(r: unknown): Promise<unknown> }>).__orvantaFake!;
-      (window as unknown as Record<string, unknown>).__answer = 'pending';
-      void control.showDialog(given).then((answer) => {
-        (window as unknown as Record<string, unknown>).__answer = answer;
-      });
-    },
-    request as unknown as Record<string, unknown>,
-  );
+function show(page: Page, request: Omit<HostDialogRequest, 'id'>): Promise<unknown> {
+  return page.evaluate(`window.__answer = 'pending'; window.__orvantaFake.showDialog(${JSON.stringify(request)}).then((answer) => { window.__answer = answer; }); undefined`);
 }
-const answer = (page: Page) => page.evaluate(() => (window as unknown as Record<string, unknown>).__answer);
+const answer = (page: Page) => page.evaluate('window.__answer');
 
 describe("the page's own file dialog", () => {
   it('saves under the suggested name in a folder chosen from the listing, in Indonesian', async () => {
@@ -80,7 +71,14 @@ describe("the page's own file dialog", () => {
     const { page } = opened;
     try {
       await page.locator('.nav-item').first().waitFor();
-      const question = { kind: 'ask', title: 'Move Orvanta data', message: 'Orvanta will copy and verify the local database.', buttons: ['Move and restart', 'Cancel'], defaultId: 1, cancelId: 1 } as const;
+      const question: Omit<HostDialogRequest, 'id'> = {
+        kind: 'ask',
+        title: 'Move Orvanta data',
+        message: 'Orvanta will copy and verify the local database.',
+        buttons: ['Move and restart', 'Cancel'],
+        defaultId: 1,
+        cancelId: 1,
+      };
       await show(page, question);
       const dialog = page.locator('.host-question');
       expect(await dialog.locator('.project-dialog-actions button').allTextContents()).toEqual(['Cancel', 'Move and restart']);
