@@ -59,6 +59,8 @@ function HostFileDialog({ request, onClosed }: { request: HostDialogRequest; onC
   const [listing, setListing] = useState<DialogFolderListing | null>(null);
   const [problem, setProblem] = useState('');
   const [busy, setBusy] = useState(false);
+  /** The existing file a second press of Save replaces. */
+  const [replacing, setReplacing] = useState('');
   const shown = useRef('');
 
   const send = async (answer: string | null) => {
@@ -127,7 +129,28 @@ function HostFileDialog({ request, onClosed }: { request: HostDialogRequest; onC
       setValue(`${typed}/`);
       return;
     }
+    // Saving over a file the folder already holds takes a second press.
+    if (kind === 'saveFile' && replacing !== typed && (await holdsFile(typed))) {
+      setReplacing(typed);
+      setProblem(language === 'en' ? 'A file with this name already exists. Press Replace to overwrite it.' : 'File dengan nama ini sudah ada. Tekan Ganti untuk menimpanya.');
+      return;
+    }
     void send(typed);
+  };
+
+  /** Whether the typed file's folder lists a file of that name. */
+  const holdsFile = async (typed: string): Promise<boolean> => {
+    const folder = typed.slice(0, typed.lastIndexOf('/')) || '/';
+    const name = typed.slice(typed.lastIndexOf('/') + 1);
+    let seen = listing?.folder === folder ? listing : null;
+    if (!seen) {
+      try {
+        seen = (await getBridge()?.system.listDialogFolder(request.id, folder)) ?? null;
+      } catch {
+        return false;
+      }
+    }
+    return seen?.entries.some((entry) => !entry.folder && entry.name === name) ?? false;
   };
 
   const listsAsFolder = async (typed: string): Promise<boolean> => {
@@ -205,7 +228,7 @@ function HostFileDialog({ request, onClosed }: { request: HostDialogRequest; onC
             Cancel
           </button>
           <button type="submit" className="primary-button" disabled={busy}>
-            {CHOOSE_LABELS[kind]}
+            {replacing !== '' && replacing === value.trim() ? 'Replace' : CHOOSE_LABELS[kind]}
           </button>
         </div>
       </form>

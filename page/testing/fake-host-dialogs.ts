@@ -29,7 +29,9 @@ export function createFakeHostDialogs(seed: FakeSeed, answer: AnswerFn) {
     listDialogFolder: (requestId: string, folder: string) =>
       answer('system.listDialogFolder', [requestId, folder], (): DialogFolderListing => {
         find(requestId);
-        const listing = seed.dialogFolders?.[folder];
+        // Folders are named with or without their closing "/", as the process resolves them.
+        const bare = (name: string) => (name.length > 1 ? name.replace(/\/+$/, '') : name);
+        const listing = Object.entries(seed.dialogFolders ?? {}).find(([name]) => bare(name) === bare(folder))?.[1];
         if (!listing) throw new Error(`ENOENT: no such file or directory, scandir '${folder}'`);
         return listing;
       }),

@@ -56,11 +56,19 @@ describe("the page's own file dialog", () => {
       await dialog.locator('input').fill('relatif.ics');
       await dialog.locator('input').press('Enter');
       await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('Tulis path lengkap, diawali /.');
-      await dialog.locator('input').fill('/home/budi/Unduhan/Arsip/Orvanta-Calendar.ics');
+      // A file the folder already holds is replaced only on a second press.
+      await dialog.locator('input').fill('/home/budi/Unduhan/kalender-lama.ics');
       await dialog.getByRole('button', { name: 'Simpan' }).click();
-      await expect.poll(() => answer(page)).toBe('/home/budi/Unduhan/Arsip/Orvanta-Calendar.ics');
+      await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('File dengan nama ini sudah ada. Tekan Ganti untuk menimpanya.');
+      expect(await answer(page)).toBe('pending');
+      await dialog.getByRole('button', { name: 'Ganti' }).click();
+      await expect.poll(() => answer(page)).toBe('/home/budi/Unduhan/kalender-lama.ics');
       expect(await dialog.count()).toBe(0);
       expect(opened.problems).toEqual([]);
+      // A new file in a folder goes at once.
+      await show(page, { kind: 'saveFile', title: 'Ekspor kalender Orvanta', path: '/home/budi/Unduhan/Arsip/Orvanta-Calendar.ics' });
+      await dialog.getByRole('button', { name: 'Simpan' }).click();
+      await expect.poll(() => answer(page)).toBe('/home/budi/Unduhan/Arsip/Orvanta-Calendar.ics');
     } finally {
       await opened.context.close();
     }

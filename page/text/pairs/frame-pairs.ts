@@ -131,6 +131,7 @@ export const FRAME_PAIRS: readonly TextPair[] = [
   // the page's own file dialog, where the computer has no system dialog
   ['Path file', 'File path'],
   ['Simpan', 'Save'],
+  ['Ganti', 'Replace'],
   ['Pilih folder ini', 'Choose this folder'],
   ['Naik satu folder', 'Up one folder'],
   ['Isi folder', 'Folder contents'],
