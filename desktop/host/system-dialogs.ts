@@ -128,8 +128,9 @@ async function askPortal(env: Environment, call: PortalCall): Promise<Tried<stri
       responses.set(message.path, message);
       if (message.path === handle) settle?.(message);
     });
-    const closed = (bus as unknown as { _connection?: { once(event: string, listener: () => void): void } })._connection;
-    closed?.once('end', () => settle?.(null));
+    // The bus object raises nothing when the connection ends; its connection does (the library is pinned exactly).
+    const connection = (bus as unknown as { _connection?: { once(event: string, listener: () => void): void } })._connection;
+    connection?.once('end', () => settle?.(null));
     // Listen before asking, so an answer that comes at once is not missed.
     await within(
       bus.call(
