@@ -72,6 +72,7 @@ describe("the page's own dialogs", () => {
       more: false,
     });
     expect(page.list(choose, folder).entries.map((entry) => entry.name)).toEqual(['arsip', 'tautan', 'Unduhan']);
+    expect(() => page.answer(choose, path.join(folder, 'data.xlsx'))).toThrow('This is a file, not a folder');
     expect(page.list(open, '/').parent).toBeNull();
     expect(() => page.list(open, path.join(folder, 'data.xlsx'))).toThrow(/ENOTDIR/);
   });

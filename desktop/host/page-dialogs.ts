@@ -3,7 +3,7 @@
 // takes the one answer it gives. Only the dialog's own answer is trusted as a
 // chosen path, and only once.
 import { randomUUID } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { DIALOG_LISTING_LIMIT, type DialogFolderEntry, type DialogFolderListing, type HostDialogRequest } from '../../src/host-dialog.js';
@@ -47,6 +47,8 @@ export class PageDialogs {
       }
     } else if (answer !== null) {
       if (typeof answer !== 'string' || !path.isAbsolute(answer)) throw new Error('Enter a full path, starting with /');
+      // A folder that does not exist yet is made by whoever writes into it; a file is no folder.
+      if (request.kind === 'chooseFolder' && existsSync(answer) && !statSync(answer).isDirectory()) throw new Error('This is a file, not a folder');
     }
     this.open.delete(requestId);
     dialog.resolve(typeof answer === 'string' ? path.resolve(answer) : answer);

@@ -132,6 +132,10 @@ export const FRAME_PAIRS: readonly TextPair[] = [
   ['Path file', 'File path'],
   ['Simpan', 'Save'],
   ['Ganti', 'Replace'],
+  // the process's refusals of an answer
+  ['Dialog ini sudah tidak terbuka', 'This dialog is no longer open'],
+  ['Tulis path lengkap, diawali /', 'Enter a full path, starting with /'],
+  ['Ini file, bukan folder', 'This is a file, not a folder'],
   ['Pilih folder ini', 'Choose this folder'],
   ['Naik satu folder', 'Up one folder'],
   ['Isi folder', 'Folder contents'],
