@@ -84,6 +84,14 @@ describe('the system dialogs on Linux', () => {
     }
   });
 
+  it('goes on to zenity when the portal ends a request without the user', async () => {
+    const bin = mkdtempSync(path.join(folder, 'other-'));
+    program(bin, 'zenity', '/tmp/e.csv', 0);
+    portal.answers.push('ended otherwise');
+    const dialogs = systemDialogs({ env: { DBUS_SESSION_BUS_ADDRESS: portal.address, PATH: bin }, platform: 'linux', executable });
+    await expect(dialogs.openFile({ title: 'Impor lead' })).resolves.toBe('/tmp/e.csv');
+  });
+
   it('answers a question through kdialog with our own button words', async () => {
     const bin = mkdtempSync(path.join(folder, 'ask-'));
     program(bin, 'kdialog', '', 0);

@@ -22,8 +22,8 @@ export interface FakePortal {
   calls: PortalCall[];
   /** Requests closed because their caller had left before the answer. */
   closedUnanswered: number;
-  /** Answers for the next calls, oldest first: a path, or null for a cancel. */
-  answers: Array<string | null>;
+  /** Answers for the next calls, oldest first: a path, null for a cancel, or a portal that ended the request some other way. */
+  answers: Array<string | null | 'ended otherwise'>;
   close(): Promise<void>;
 }
 
@@ -96,7 +96,7 @@ export async function startFakePortal(): Promise<FakePortal> {
         portal.closedUnanswered++;
         return;
       }
-      const body = answer === null ? [1, {}] : [0, { uris: new Variant('as', [pathToFileURL(answer).href]) }];
+      const body = answer === null ? [1, {}] : answer === 'ended otherwise' ? [2, {}] : [0, { uris: new Variant('as', [pathToFileURL(answer).href]) }];
       bus.send(Message.newSignal(handle, 'org.freedesktop.portal.Request', 'Response', 'ua{sv}', body));
     });
     return true;
