@@ -73,6 +73,9 @@ export function useChromiumSandbox(): boolean {
  */
 export const firstDocument = 'data:text/html,<html style="background:%23f4f6f8"><title>Orvanta</title></html>';
 
+/** The window's class (WM_CLASS), the name docks and desktop files know it by. */
+export const WINDOW_CLASS = 'Orvanta';
+
 /** Switches for the window's browser; the sandbox is Playwright's `chromiumSandbox` option. */
 export function browserArguments(sandboxed = useChromiumSandbox()): string[] {
   return [
@@ -84,6 +87,8 @@ export function browserArguments(sandboxed = useChromiumSandbox()): string[] {
     '--disable-quic',
     ...throttlingOffArguments,
     '--window-size=1440,900',
+    // Docks group windows by WM_CLASS; without a class of its own the window carries the first page's address.
+    `--class=${WINDOW_CLASS}`,
     `--app=${firstDocument}`,
     // Without the sandbox (as root) Chromium puts a bar about the switch above the page; the
     // diagnostics already say the renderer runs unsandboxed.

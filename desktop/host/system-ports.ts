@@ -2,22 +2,27 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import type { ClipboardPort, DialogPort, FileFilter, HostPorts, NotificationPort, ShellPort } from './ports.js';
+import type { ClipboardPort, DialogPort, HostPorts, NotificationPort, ShellPort } from './ports.js';
+import { systemDialogs } from './system-dialogs.js';
 import { errorMessage } from '../../src/error-message.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
-function onPath(name: string, env: Environment): string | undefined {
-  for (const folder of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    const candidate = path.join(folder, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
   }
-  return undefined;
+}
+
+function onPath(name: string, env: Environment): string | undefined {
+  return (env.PATH ?? '')
+    .split(path.delimiter)
+    .filter(Boolean)
+    .map((folder) => path.join(folder, name))
+    .find(isExecutable);
 }
 
 interface RunResult {
@@ -51,42 +56,8 @@ export function launchDetached(command: string, args: string[]): Promise<void> {
   });
 }
 
-function zenityFilters(filters: FileFilter[] | undefined): string[] {
-  return (filters ?? []).map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`);
-}
-
 export function systemHostPorts(env: Environment = process.env, platform: NodeJS.Platform = process.platform): HostPorts {
-  const zenity = platform === 'linux' ? onPath('zenity', env) : undefined;
-  const noDialogs = () => new Error('No system dialog is available on this computer. Install "zenity" (sudo apt-get install zenity) and try again.');
-
-  async function pick(args: string[]): Promise<string | null> {
-    if (!zenity) throw noDialogs();
-    const result = await run(zenity, args);
-    if (result.code !== 0) return null;
-    const chosen = result.stdout.replace(/\r?\n$/, '');
-    return chosen || null;
-  }
-
-  const dialogs: DialogPort = {
-    chooseFolder: ({ title }) => pick(['--file-selection', '--directory', `--title=${title}`]),
-    openFile: ({ title, filters }) => pick(['--file-selection', `--title=${title}`, ...zenityFilters(filters)]),
-    saveFile: ({ title, defaultPath, filters }) =>
-      pick(['--file-selection', '--save', '--confirm-overwrite', `--title=${title}`, ...(defaultPath ? [`--filename=${defaultPath}`] : []), ...zenityFilters(filters)]),
-    async ask(box) {
-      if (!zenity) throw noDialogs();
-      // zenity shows two buttons: the first of ours as OK and the cancel button as Cancel.
-      const okIndex = box.buttons.findIndex((_, i) => i !== box.cancelId);
-      const result = await run(zenity, [
-        '--question',
-        `--title=${box.title}`,
-        `--text=${box.message}`,
-        `--ok-label=${box.buttons[okIndex] ?? 'OK'}`,
-        `--cancel-label=${box.buttons[box.cancelId] ?? 'Cancel'}`,
-        ...(box.defaultId === box.cancelId ? ['--default-cancel'] : []),
-      ]);
-      return result.code === 0 ? okIndex : box.cancelId;
-    },
-  };
+  const dialogs: DialogPort = systemDialogs({ env, platform, executable: isExecutable });
 
   const notifySend = platform === 'linux' ? onPath('notify-send', env) : undefined;
   const notifications: NotificationPort = {

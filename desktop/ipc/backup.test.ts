@@ -41,6 +41,18 @@ describe('backup requests', () => {
     expect(ipc.store.projectBackupRawTables(restored.project.id).leads).toHaveLength(2);
   });
 
+  it('draws both dialogs in the language of the page', async () => {
+    setUp();
+    await ipc.refusal('backup.exportProject', { projectId: DEFAULT_PROJECT, language: 'id' });
+    await ipc.refusal('backup.importProject', { language: 'id' });
+    await ipc.refusal('backup.importProject', { language: 'en' });
+    expect(ipc.ports.dialogsOpened.map(({ kind, options }) => [kind, options.title, (options.filters as { name: string }[])[0]?.name])).toEqual([
+      ['saveFile', 'Ekspor Cadangan Proyek', 'Cadangan Orvanta'],
+      ['openFile', 'Pulihkan Cadangan Proyek', 'Cadangan Orvanta'],
+      ['openFile', 'Restore Project Backup', 'Orvanta Backup'],
+    ]);
+  });
+
   it('fails cancelled dialogs and refuses files that are no backup, restoring nothing', async () => {
     setUp();
     expect(await ipc.refusal('backup.exportProject', { projectId: DEFAULT_PROJECT })).toBe('Export cancelled by user');

@@ -2,13 +2,20 @@
 import { z } from 'zod';
 import type { RequestRegistry } from './registry.js';
 import type { IpcServices } from './services.js';
-import { id, noInput, plainText } from './schemas.js';
+import { id, noInput, plainText, wholeNumber } from './schemas.js';
+import { SHOWN_LANGUAGES } from '../../src/shown-language.js';
 import { isOpenableExternalUrl } from '../../src/external-links.js';
 import { checkUpdateManifest, openStoredPath, showStoredItemInFolder } from '../stored-files.js';
 import { healthSummary, systemDiagnostics } from '../system-diagnostics.js';
 
 /** The dashboard reports take the page's project, or the default project when it names none. */
 export const projectReport = z.strictObject({ projectId: id.optional() }).optional();
+
+export const systemSchemas = {
+  chooseDataFolder: z.strictObject({ language: z.enum(SHOWN_LANGUAGES).optional() }).optional(),
+  listDialogFolder: z.strictObject({ requestId: id, folder: plainText(1, 4_096) }),
+  answerDialog: z.strictObject({ requestId: id, answer: z.union([plainText(1, 4_096), wholeNumber(0, 20), z.null()]) }),
+};
 
 // An empty path would name the working folder.
 const storedPath = z.strictObject({ path: plainText(1, 2_000) });
@@ -40,7 +47,15 @@ export function registerSystemHandlers(registry: RequestRegistry, services: IpcS
     return deleted;
   });
 
-  registry.handle('system', 'chooseDataFolder', noInput, async () => (await services.chooseDataFolder()) ?? null);
+  registry.handle('system', 'chooseDataFolder', systemSchemas.chooseDataFolder, async (input) => (await services.chooseDataFolder(input?.language)) ?? null);
+
+  // The page's own file dialog: it lists folders while open, and its one answer is the chosen path.
+  const pageDialogs = () => {
+    if (!services.pageDialogs) throw new Error('This dialog is no longer open');
+    return services.pageDialogs;
+  };
+  registry.handle('system', 'listDialogFolder', systemSchemas.listDialogFolder, ({ requestId, folder }) => pageDialogs().list(requestId, folder));
+  registry.handle('system', 'answerDialog', systemSchemas.answerDialog, ({ requestId, answer }) => pageDialogs().answer(requestId, answer));
 
   registry.handle('system', 'openExternal', z.strictObject({ url: plainText(0, 2_000) }), async ({ url }) => {
     if (!isOpenableExternalUrl(url)) {

@@ -1,15 +1,18 @@
 // Start-up and shutdown of the desktop process: which long-lived service is
 // built when, with what, and what each callback sends to the page.
 import { mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
 import path from 'node:path';
 import { pageOrigin } from '../../src/app-origins.js';
 import { errorMessage } from '../../src/error-message.js';
-import type { BridgeEventName } from '../../src/bridge-contract.js';
+import { bridgeEvents, type BridgeEventName } from '../../src/bridge-contract.js';
+import type { ShownLanguage } from '../../src/shown-language.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { findBrowser, headlessRequested, missingDisplay } from '../host/browser.js';
 import { downloadsFolder } from '../host/folders.js';
 import { detectMediaFileType } from '../host/media-type.js';
-import type { HostPorts } from '../host/ports.js';
+import { PageDialogs, withPageDialogs } from '../host/page-dialogs.js';
+import type { DialogPort, HostPorts } from '../host/ports.js';
 import { ReviewBrowser, reviewProfileFolder } from '../host/review-browser.js';
 import type { SecureStorage } from '../host/secure-storage.js';
 import { HttpUpdateClient } from '../host/update-client.js';
@@ -97,7 +100,15 @@ export class Application {
   /** Runs when the last window has closed. */
   onAllWindowsClosed: (() => void) | undefined;
 
-  constructor(readonly options: ApplicationOptions) {}
+  /** The page's own file dialogs, for when no system dialog answers. */
+  readonly pageDialogs = new PageDialogs((request) => this.send(bridgeEvents.hostDialog, request));
+  /** Every dialog the process opens: the system's, else the page's own. */
+  readonly dialogs: DialogPort;
+
+  constructor(readonly options: ApplicationOptions) {
+    // The page's own dialog starts in the home folder.
+    this.dialogs = withPageDialogs(options.ports.dialogs, this.pageDialogs, () => this.env.HOME || homedir());
+  }
 
   get store(): OrvantaDatabase | null {
     return this.services?.store ?? null;
@@ -206,12 +217,13 @@ export class Application {
       // 14. Every request handler; registration hands back the auto-reply the timers run.
       const registration = registerIpc({
         ...this.services,
-        host: options.ports,
+        host: { ...options.ports, dialogs: this.dialogs },
+        pageDialogs: this.pageDialogs,
         events,
         allowedOrigin,
         appVersion: options.appVersion,
         downloadsFolder: () => downloadsFolder(),
-        chooseDataFolder: () => this.chooseDataFolder(),
+        chooseDataFolder: (language) => this.chooseDataFolder(language),
         runtime: {
           hostVersion: () => this.host?.context.browser()?.version() ?? '',
           rendererSandbox: () => this.host?.sandboxed ?? false,
@@ -233,6 +245,7 @@ export class Application {
       await this.host.offerRequests(registry.channels());
       this.host.onAllWindowsClosed = () => {
         this.mainWindow = null;
+        this.pageDialogs.cancelAll();
         this.onAllWindowsClosed?.();
       };
       const window = await this.host.createWindow();
@@ -269,11 +282,12 @@ export class Application {
     if (this.mainWindow) void this.mainWindow.show();
   }
 
-  chooseDataFolder(): Promise<string | null> {
+  chooseDataFolder(language?: ShownLanguage): Promise<string | null> {
     return chooseDataFolder({
       store: this.store,
       userFolder: this.options.userFolder,
-      dialogs: this.options.ports.dialogs,
+      dialogs: this.dialogs,
+      language,
       rememberDataDirectory: (folder) => this.store?.updateSettings({ dataDirectory: folder }),
       relaunch: () => void this.relaunch(),
     });
@@ -299,6 +313,7 @@ export class Application {
   async stop(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
+    this.pageDialogs.cancelAll();
     if (this.reminderTimer) clearInterval(this.reminderTimer);
     this.reminderTimer = null;
     for (const timer of this.pendingAutoReplies.values()) clearTimeout(timer);

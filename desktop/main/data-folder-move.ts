@@ -3,21 +3,23 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { OrvantaDatabase } from '../database/index.js';
-import type { DialogPort } from '../host/ports.js';
+import type { DialogPort, QuestionBox } from '../host/ports.js';
+import { dataFolderWords } from '../../src/host-dialog.js';
+import type { ShownLanguage } from '../../src/shown-language.js';
 import { writeDataLocation } from './data-location.js';
 
-export const moveQuestion = {
-  title: 'Move Orvanta data',
-  message: 'Orvanta will copy and verify the local database, then restart from the selected folder. The original remains as a recovery copy.',
-  buttons: ['Move and restart', 'Cancel'],
-  defaultId: 1,
-  cancelId: 1,
-};
+/** The question before the move, in the page's language: "Move and restart" first, "Cancel" the default and the answer to closing. */
+export function moveQuestion(language?: ShownLanguage): QuestionBox {
+  const words = dataFolderWords(language);
+  return { title: words.questionTitle, message: words.question, buttons: [words.move, words.cancel], defaultId: 1, cancelId: 1 };
+}
 
 export interface MoveContext {
   store: OrvantaDatabase | null;
   userFolder: string;
   dialogs: DialogPort;
+  /** The language of the dialog and its question; English without one. */
+  language?: ShownLanguage;
   /** Stores the setting `dataDirectory` in the open store. */
   rememberDataDirectory: (folder: string) => void;
   /** Starts the program again and ends this process (without the shutdown sequence). */
@@ -27,7 +29,7 @@ export interface MoveContext {
 }
 
 export async function chooseDataFolder(context: MoveContext): Promise<string | null> {
-  const folder = await context.dialogs.chooseFolder({ title: 'Choose Orvanta data folder', canCreate: true });
+  const folder = await context.dialogs.chooseFolder({ title: dataFolderWords(context.language).title, canCreate: true });
   if (!folder) return null;
   const store = context.store;
   if (!store) throw new Error('The database is not open');
@@ -36,8 +38,8 @@ export async function chooseDataFolder(context: MoveContext): Promise<string | n
   if (existsSync(target)) {
     throw new Error('The selected folder already contains app.db. Choose an empty folder to prevent accidental overwrite.');
   }
-  const answer = await context.dialogs.ask(moveQuestion);
-  if (moveQuestion.buttons[answer] !== 'Move and restart') return null;
+  // Only the first button moves.
+  if ((await context.dialogs.ask(moveQuestion(context.language))) !== 0) return null;
   await (context.copyDatabase ?? ((open, file) => open.copyDatabaseTo(file)))(store, target);
   context.rememberDataDirectory(folder);
   writeDataLocation(context.userFolder, folder);

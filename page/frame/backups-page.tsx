@@ -1,3 +1,4 @@
+import { renderLanguage } from '../text/format-locale.js';
 import { getBridge } from './bridge.js';
 import { formatBytes, formatDateTime } from './formatters.js';
 import { Icon } from './icon.js';
@@ -37,7 +38,7 @@ export function BackupsPage({ records, projectId, onRecords, onProjects, onProje
       return;
     }
     await runWithNotice(notify, 'Export cancelled or failed', async () => {
-      const written = await bridge.backup.exportProject(projectId);
+      const written = await bridge.backup.exportProject(projectId, renderLanguage());
       notify('Backup snapshot exported', `${written.leadCount} leads saved to ${written.filePath}`, 'success');
     });
   };
@@ -46,7 +47,7 @@ export function BackupsPage({ records, projectId, onRecords, onProjects, onProje
     const bridge = getBridge();
     if (!bridge) return;
     await runWithNotice(notify, 'Import failed or cancelled', async () => {
-      const restored = await bridge.backup.importProject();
+      const restored = await bridge.backup.importProject(renderLanguage());
       await openRestored(restored.project);
       notify('Project backup restored!', `Restored "${restored.project.name}" with ${restored.leadCount} leads.`, 'success');
     });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { LanguageToggle } from '../text/language-toggle.js';
+import { renderLanguage } from '../text/format-locale.js';
 import { getBridge } from './bridge.js';
 import { APP_LOGO } from './constants.js';
 import { DialogLayer } from './dialog-layer.js';
@@ -60,7 +61,7 @@ export function FirstRunSetup({ diagnostics, onFinish, onCancel, notify: givenNo
     const bridge = getBridge();
     if (!bridge) return;
     try {
-      const chosen = await bridge.system.chooseDataFolder();
+      const chosen = await bridge.system.chooseDataFolder(renderLanguage());
       if (chosen) setFolder(chosen);
     } catch (error) {
       notify('Gagal memindahkan folder', errorMessage(error), 'error');

@@ -1,4 +1,5 @@
 import type { DeviceProfile } from '../../src/device-profile.js';
+import { renderLanguage } from '../text/format-locale.js';
 import { getBridge } from './bridge.js';
 import { errorMessage } from './formatters.js';
 import type { Settings, SystemDiagnostics } from './records.js';
@@ -63,7 +64,7 @@ export function LocalSettingsPanel({ values, diagnostics, onValues }: LocalSetti
     const bridge = getBridge();
     if (!bridge) return;
     try {
-      const folder = await bridge.system.chooseDataFolder();
+      const folder = await bridge.system.chooseDataFolder(renderLanguage());
       if (!folder) return;
       // The folder in use comes back unchanged: nothing was copied and nothing restarts.
       const current = diagnostics?.databasePath ? folderOf(diagnostics.databasePath) : null;

@@ -14,6 +14,8 @@ describe('a system error in the user\'s words, the code last', () => {
       'No permission to open this file: /root/leads.xlsx (EACCES)',
       'Tidak ada izin untuk membuka file ini: /root/leads.xlsx (EACCES)',
     ],
+    // Reading a chosen folder: Node names no path.
+    ['EISDIR: illegal operation on a directory, read', 'This is a folder, not a file (EISDIR)', 'Ini folder, bukan file (EISDIR)'],
     [
       'Verifikasi SMTP gagal: connect ECONNREFUSED 127.0.0.1:2526',
       'SMTP verification failed: The SMTP server could not be reached: 127.0.0.1:2526. Check the host and port. (ECONNREFUSED)',

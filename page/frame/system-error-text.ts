@@ -7,8 +7,9 @@ import { translateText, type UiLanguage } from '../text/translate-text.js';
 
 type Said = readonly [english: string, indonesian: string];
 
-// A file call: code, Node's description, the call and the path it was given.
-const FILE_CALL = /\b(E[A-Z]{2,}): [^,\n]+, [a-z]+ '([^'\n]*)'/;
+// A file call: code, Node's description, the call and, when Node names it, the path it was given.
+// A read of an open file names none ("EISDIR: illegal operation on a directory, read").
+const FILE_CALL = /\b(E[A-Z]{2,}): [^,\n]+, [a-z]+(?: '([^'\n]*)')?/;
 // A network call: the call, the code and the address when Node names one.
 const NETWORK_CALL = /\b(?:connect|getaddrinfo|read|write|querySrv|queryA|queryAaaa) (E[A-Z_]{2,})(?: ([^\s,;]+))?/;
 // Wordings the mail client gives without a code.
@@ -89,11 +90,8 @@ function opening(message: string, at: number, language: UiLanguage): string {
 export function systemErrorText(message: string, language: UiLanguage): string | undefined {
   const side = language === 'en' ? 0 : 1;
   const file = FILE_CALL.exec(message);
-  if (file) {
-    const [, code = '', target] = file;
-    const said = FILE_TEXTS[code];
-    return said ? opening(message, file.index, language) + sentence(said[side], target, undefined, code) : undefined;
-  }
+  const fileText = file ? FILE_TEXTS[file[1] ?? ''] : undefined;
+  if (file && fileText) return opening(message, file.index, language) + sentence(fileText[side], file[2], undefined, file[1]!);
   const network = NETWORK_CALL.exec(message);
   const codeless = network ? undefined : CODELESS.find(([pattern]) => pattern.test(message));
   const code = network?.[1] ?? codeless?.[1];

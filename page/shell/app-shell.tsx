@@ -11,6 +11,7 @@ import { pickActiveProjectId } from '../frame/formatters.js';
 import { ProjectSidebar } from '../frame/project-sidebar.js';
 import type { CalendarTask, Lead, LeadPatch, Settings, SystemDiagnostics } from '../frame/records.js';
 import { reminderDetail, runningJobOf, topBarDetail } from '../frame/shell-state.js';
+import { HostFileDialogs } from '../frame/host-file-dialog.js';
 import { NoticeToast, useNotice } from './notice.js';
 import { RunningBanner } from './running-banner.js';
 import { ShellContext, type Shell } from '../frame/shell/shell-context.js';
@@ -189,6 +190,7 @@ export function AppShell() {
         <CreditHistoryDialog isOpen={overlays.creditsOpen} onClose={() => overlays.setCreditsOpen(false)} />
 
         {notice ? <NoticeToast notice={notice} onDismiss={dismiss} overDrawer={openLead !== null} /> : null}
+        <HostFileDialogs />
       </div>
     </ShellContext.Provider>
   );

@@ -27,6 +27,8 @@ import { createFakeCampaigns } from './fake-campaigns.js';
 import type { LeadReview, ReviewScrapeProgress } from '../../src/lead-review.js';
 import { createFakeDocuments } from './fake-documents.js';
 import { createFakeUpdates } from './fake-updates.js';
+import { createFakeHostDialogs } from './fake-host-dialogs.js';
+import { backupDialogWords } from '../../src/host-dialog.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, aiStatusFrom, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
 import { COPY_SUFFIX, copyName } from '../../src/shown-language.js';
 
@@ -267,12 +269,23 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   const openedExternal: string[] = [];
   const campaignStore = createFakeCampaigns(seed, leads, answer, now, clone, () => Boolean(settings.broadcastKillSwitch));
   const updateStore = createFakeUpdates(seed, answer, clone);
+  const hostDialogs = createFakeHostDialogs(seed, answer);
+  // With `pageDialogs`, a backup dialog is the page's own, titled as the process titles it.
+  const backupPath = async (kind: 'saveFile' | 'openFile', language: unknown, suggested: string): Promise<string | null> => {
+    if (!seed.pageDialogs) return suggested;
+    const words = backupDialogWords(language === 'id' ? 'id' : 'en');
+    const filters = [{ name: words.filter, extensions: ['orvanta-backup', 'json'] }];
+    const chosen = await hostDialogs.show(
+      kind === 'saveFile' ? { kind, title: words.exportTitle, path: suggested, filters } : { kind, title: words.restoreTitle, path: '/home/budi/', filters },
+    );
+    return typeof chosen === 'string' ? chosen : null;
+  };
 
   const bridge: FakeBridge = {
     system: {
       conversionAnalytics: (projectId) =>
         answer('system.conversionAnalytics', [projectId], () => seed.conversion?.[projectId ?? ''] ?? emptyReport(projectId ?? ''), `system.conversionAnalytics:${projectId}`),
-      chooseDataFolder: () => answer('system.chooseDataFolder', [], () => (seed.dataFolder === undefined ? null : seed.dataFolder)),
+      chooseDataFolder: (language) => answer('system.chooseDataFolder', [language], () => (seed.dataFolder === undefined ? null : seed.dataFolder)),
       dashboard: (projectId) =>
         answer(
           'system.dashboard',
@@ -300,6 +313,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
           return true as const;
         }),
       copyText: (text) => answer('system.copyText', [text], () => true),
+      ...hostDialogs.system,
       ...campaignStore.system,
     },
     projects: {
@@ -516,12 +530,21 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
         }),
     },
     backup: {
-      exportProject: (projectId) =>
-        answer('backup.exportProject', [projectId], () => {
+      exportProject: async (projectId, language) => {
+        const filePath = await backupPath('saveFile', language, `/home/user/${projectId}.orvanta-backup`);
+        return answer('backup.exportProject', [projectId, language], () => {
           findProject(projectId);
-          return { filePath: `/home/user/${projectId}.orvanta-backup`, leadCount: (leads[projectId] ?? []).length, bytes: 2048 };
-        }),
-      importProject: () => answer('backup.importProject', [], () => ({ project: addProject('Imported snapshot'), leadCount: 0 })),
+          if (!filePath) throw new Error('Export cancelled by user');
+          return { filePath, leadCount: (leads[projectId] ?? []).length, bytes: 2048 };
+        });
+      },
+      importProject: async (language) => {
+        const filePath = await backupPath('openFile', language, '/home/user/snapshot.orvanta-backup');
+        return answer('backup.importProject', [language], () => {
+          if (!filePath) throw new Error('Import cancelled by user');
+          return { project: addProject('Imported snapshot'), leadCount: 0 };
+        });
+      },
     },
     contacts: {
       list: (projectId) => answer('contacts.list', [projectId], () => projectContacts[projectId ?? ''] ?? [], `contacts.list:${projectId}`),
@@ -676,6 +699,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     setQuota: updateStore.control.setQuota,
     subscriptions: updateStore.control.listeners,
     installs: updateStore.control.installs,
+    showDialog: hostDialogs.show,
     pushReminder: (task) => {
       for (const listener of reminderListeners) listener(clone(task));
     },

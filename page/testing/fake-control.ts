@@ -33,6 +33,7 @@ import type {
 import type { AiEmailDraft, CampaignBriefDraft } from '../../src/ai.js';
 import type { BroadcastQuota, BroadcastSnapshot } from '../../src/broadcast.js';
 import type { UpdaterState } from '../../src/updates.js';
+import type { DialogFolderListing, HostDialogRequest } from '../../src/host-dialog.js';
 import type { CampaignLead, ContactPolicy } from '../../src/campaign.js';
 import type { ServerAutomationMessage, WhatsappAccount, WhatsappMessage } from '../../src/whatsapp.js';
 
@@ -110,6 +111,9 @@ export interface FakeSeed {
   tasks?: CalendarTask[];
   /** What the data-folder dialog answers: a folder, or null for a cancelled dialog. */
   dataFolder?: string | null;
+  /** The computer has no system dialog: the project backup dialogs are the page's own, and list these folders. */
+  pageDialogs?: boolean;
+  dialogFolders?: Record<string, DialogFolderListing>;
   /** The success message of the SMTP test; absent answers the stock message. */
   smtpTestMessage?: string;
   /** The briefs the knowledge-base sync finds; absent answers an answer without a list. */
@@ -193,6 +197,8 @@ export interface FakeControl {
   delay(channel: string, ms: number | null): void;
   pushJob(job: Job): void;
   pushReminder(task: CalendarTask): void;
+  /** Asks the page to draw its own file dialog, as the process does; resolves with the dialog's answer. */
+  showDialog(request: Omit<HostDialogRequest, 'id'>): Promise<string | number | null>;
   pushWhatsappChanged(): void;
   setBatch(campaignId: number, channel: 'whatsapp' | 'email', snapshot: BroadcastSnapshot): void;
   setConnection(runtime: 'local' | 'server', status: string): void;

@@ -8,6 +8,7 @@ export const bridgeEvents = {
   whatsappMessagesChanged: 'whatsapp.messagesChanged',
   whatsappAiTyping: 'whatsapp.aiTyping',
   calendarReminder: 'calendar.reminder',
+  hostDialog: 'system.dialog',
   // Sent, but the page offers no subscription to them.
   automaticBackupResult: 'backup.automaticResult',
   whatsappConnection: 'whatsapp.connection',

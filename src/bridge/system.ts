@@ -2,7 +2,10 @@
 // clipboard, the support package and the local update-manifest check.
 import type { ConversionReport, DashboardStats } from '../dashboard.js';
 import type { HealthSummary, SystemDiagnostics } from '../diagnostics.js';
+import type { DialogFolderListing, HostDialogRequest } from '../host-dialog.js';
+import type { ShownLanguage } from '../shown-language.js';
 import type { UpdateCheckResult } from '../updates.js';
+import { bridgeEvents } from './events.js';
 import { fields, none, type ProjectChoice, type Request } from './packing.js';
 
 export const system = {
@@ -11,7 +14,7 @@ export const system = {
     dashboard: fields('projectId'),
     conversionAnalytics: fields('projectId'),
     diagnostics: none,
-    chooseDataFolder: none,
+    chooseDataFolder: fields('language'),
     openExternal: fields('url'),
     openPath: fields('path'),
     showItemInFolder: fields('path'),
@@ -19,8 +22,10 @@ export const system = {
     exportDiagnostics: none,
     clearLogs: none,
     checkUpdate: none,
+    listDialogFolder: fields('requestId', 'folder'),
+    answerDialog: fields('requestId', 'answer'),
   },
-  subscriptions: {},
+  subscriptions: { onDialog: [bridgeEvents.hostDialog] },
 } as const;
 
 export interface SystemTypes {
@@ -29,8 +34,8 @@ export interface SystemTypes {
     dashboard: Request<ProjectChoice, DashboardStats>;
     conversionAnalytics: Request<ProjectChoice, ConversionReport>;
     diagnostics: Request<undefined, SystemDiagnostics>;
-    /** The chosen folder, or null when the dialog was cancelled. */
-    chooseDataFolder: Request<undefined, string | null>;
+    /** The chosen folder, or null when the dialog was cancelled; the dialog and its question are in `language` (English without one). */
+    chooseDataFolder: Request<{ language?: ShownLanguage } | undefined, string | null>;
     openExternal: Request<{ url: string }, true>;
     openPath: Request<{ path: string }, true>;
     showItemInFolder: Request<{ path: string }, true>;
@@ -39,6 +44,10 @@ export interface SystemTypes {
     /** The number of deleted job events. */
     clearLogs: Request<undefined, number>;
     checkUpdate: Request<undefined, UpdateCheckResult>;
+    /** A folder as the open page dialog `requestId` shows it; refused when no such dialog is open. */
+    listDialogFolder: Request<{ requestId: string; folder: string }, DialogFolderListing>;
+    /** Closes the page dialog `requestId`: the chosen path (file dialogs) or button index (questions), null when cancelled. */
+    answerDialog: Request<{ requestId: string; answer: string | number | null }, true>;
   };
-  events: {};
+  events: { onDialog: HostDialogRequest };
 }

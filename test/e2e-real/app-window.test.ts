@@ -43,3 +43,22 @@ it.skipIf(!haveXvfb)('opens one app window whose page starts right under the win
     'notranslate',
   ]);
 });
+
+/** The class part of WM_CLASS of every top-level window on the display that has one. */
+function windowClasses(): string[] {
+  const env = { ...process.env };
+  const tree = spawnSync('xwininfo', ['-root', '-children'], { env, encoding: 'utf8' });
+  if (tree.status !== 0) throw new Error(`xwininfo failed: ${tree.stderr}`);
+  const ids = [...tree.stdout.matchAll(/^\s+(0x[0-9a-f]+) /gm)].map((match) => match[1]!);
+  return ids.flatMap((id) => {
+    const read = spawnSync('xprop', ['-id', id, 'WM_CLASS'], { env, encoding: 'utf8' });
+    const match = /WM_CLASS\(STRING\) = "[^"]*", "([^"]*)"/.exec(read.stdout);
+    return match ? [match[1]!] : [];
+  });
+}
+
+it.skipIf(!haveXvfb)('gives the window the class "Orvanta", so docks group it under its own name', () => {
+  const classes = windowClasses();
+  expect(classes.length).toBeGreaterThan(0);
+  expect(new Set(classes)).toEqual(new Set(['Orvanta']));
+});

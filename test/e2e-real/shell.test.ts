@@ -30,7 +30,7 @@ describe('the bridge in the window', () => {
     ['a payload that is not JSON text', `window.__orvantaRequest('system.copyText', { text: 'x' })`, 'Invalid input for system.copyText: the payload must be sent as JSON text'],
     ['a payload that is not valid JSON', `window.__orvantaRequest('system.copyText', '{"text": "x"')`, 'Invalid input for system.copyText: the payload is not valid JSON'],
     ['an over-long text', `window.orvanta.system.copyText('x'.repeat(20001))`, 'Invalid input for system.copyText: text: Too big'],
-    ['a payload for a request without input', `window.__orvantaRequest('system.chooseDataFolder', '{}')`, 'Invalid input for system.chooseDataFolder'],
+    ['a payload for a request without input', `window.__orvantaRequest('system.exportDiagnostics', '{}')`, 'Invalid input for system.exportDiagnostics'],
     ['an unsupported external address', `window.orvanta.system.openExternal('file:///etc/passwd')`, 'Unsupported external URL'],
   ])('refuses %s with its message', async (_label, script, message) => {
     const before = launched().ports.clipboardText.length;

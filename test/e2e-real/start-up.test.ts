@@ -158,6 +158,15 @@ describe('moving the data folder', () => {
     expect(existsSync(path.join(target, 'app.db'))).toBe(false);
   });
 
+  it('asks in the language of the page', async () => {
+    const target = mkdtempSync(path.join(tmpdir(), 'orvanta-move-'));
+    launched.ports.dialogAnswers.push(target, 1);
+    expect(await launched.page.evaluate(`window.orvanta.system.chooseDataFolder('id')`)).toBeNull();
+    expect(launched.ports.dialogsOpened.at(-1)).toMatchObject({ kind: 'chooseFolder', options: { title: 'Pilih folder data Orvanta' } });
+    expect(launched.ports.questions.at(-1)).toMatchObject({ title: 'Pindahkan data Orvanta', buttons: ['Pindahkan dan mulai ulang', 'Batal'], cancelId: 1, defaultId: 1 });
+    expect(launched.ports.questions.at(-1)!.message).toMatch(/^Orvanta akan menyalin dan memeriksa database lokal/);
+  });
+
   it('returns the current folder without copying', async () => {
     launched.ports.dialogAnswers.push(launched.app.dataFolder!);
     const asked = launched.ports.questions.length;

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { createFakeHostPorts, type FakeHostPorts } from '../../desktop/host/fake-ports.js';
 import { createSecureStorage, type SecureStorage } from '../../desktop/host/secure-storage.js';
+import { systemHostPorts } from '../../desktop/host/system-ports.js';
 import { requestSingleInstanceLock, type InstanceLock } from '../../desktop/host/single-instance.js';
 import { loadOrCreateLocalDataKey } from '../../desktop/local-data-key.js';
 import { Application, type ApplicationOptions } from '../../desktop/main/application.js';
@@ -60,6 +61,8 @@ export interface LaunchOptions {
   log?: ApplicationOptions['log'];
   /** A loopback update feed and the key that signs it. */
   updateFeed?: { defaultFeedUrl?: string; insecureOrigins?: readonly string[]; publicKey?: string };
+  /** Opens the real dialogs (portal, zenity, kdialog, else the page's own) found with this environment, in place of the scripted ones. */
+  systemDialogs?: Record<string, string | undefined>;
 }
 
 export interface LaunchedApp {
@@ -88,6 +91,7 @@ export function prepareApp(options: LaunchOptions = {}) {
   mkdirSync(userFolder, { recursive: true });
   options.prepare?.(userFolder);
   const ports = createFakeHostPorts();
+  if (options.systemDialogs) ports.dialogs = systemHostPorts(options.systemDialogs).dialogs;
   const counters = { relaunches: 0, exits: 0 };
   const storage = options.secureStorage ?? createSecureStorage({ userDataDir: userFolder, run: noKeyring });
   const app = new Application({

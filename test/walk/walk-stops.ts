@@ -34,6 +34,18 @@ async function openDrawer(page: Page) {
 
 const view = (id: string): WalkStop => ({ name: `view ${id}`, open: nav(id) });
 
+// A home folder as the page's own file dialog lists it.
+const HOME_LISTING = {
+  folder: '/home/budi',
+  parent: '/home',
+  entries: [
+    { name: 'Dokumen', folder: true },
+    { name: 'Unduhan', folder: true },
+    { name: 'BACKUP_Toko_2026-03-01.orvanta-backup', folder: false },
+  ],
+  more: false,
+};
+
 // A campaign whose prospects cover every contact route, status and consent the tabs draw.
 const withCampaign = (seed: FakeSeed): FakeSeed => ({
   ...seed,
@@ -611,6 +623,17 @@ export const WALK_STOPS: readonly WalkStop[] = [
       await page.locator('[role="dialog"]').waitFor();
     },
   },
+  ...(['.snapshot-card .primary-button', '.snapshot-card .secondary-button'] as const).map(
+    (button, index): WalkStop => ({
+      name: `the page's own ${index === 0 ? 'backup export' : 'backup restore'} dialog on a computer without system dialogs`,
+      seed: (seed) => ({ ...seed, pageDialogs: true, dialogFolders: { '/home/budi/': HOME_LISTING, '/home/user/': HOME_LISTING } }),
+      open: async (page) => {
+        await nav('backups')(page);
+        await click(page, button);
+        await page.locator('.host-file-dialog .host-dialog-entry').first().waitFor();
+      },
+    }),
+  ),
   view('settings'),
   {
     name: 'settings with configured accounts, a signed-out AI card and the Gmail guide',

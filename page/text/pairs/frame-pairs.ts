@@ -127,4 +127,18 @@ export const FRAME_PAIRS: readonly TextPair[] = [
   ['Selesaikan penyiapan', 'Finish setup'],
   ['Penyiapan tidak dapat disimpan', 'Setup could not be saved'],
   ['Tutup penyiapan', 'Close setup'],
+
+  // the page's own file dialog, where the computer has no system dialog
+  ['Path file', 'File path'],
+  ['Simpan', 'Save'],
+  ['Ganti', 'Replace'],
+  // the process's refusals of an answer
+  ['Dialog ini sudah tidak terbuka', 'This dialog is no longer open'],
+  ['Tulis path lengkap, diawali /', 'Enter a full path, starting with /'],
+  ['Ini file, bukan folder', 'This is a file, not a folder'],
+  ['Pilih folder ini', 'Choose this folder'],
+  ['Naik satu folder', 'Up one folder'],
+  ['Isi folder', 'Folder contents'],
+  ['Folder ini kosong.', 'This folder is empty.'],
+  ['Isi lainnya tidak ditampilkan; ketik path-nya.', 'More entries are not shown; type the path.'],
 ];
