@@ -1,5 +1,5 @@
 // The one place the page hears the process's WhatsApp change events. Events that arrive within a
-// frame are gathered into one batch that every screen reads once; while changes keep coming (a
+// frame of each other are gathered into one batch that every screen reads once; while changes keep coming (a
 // broadcast's replies, a morning's backlog) batches follow each other no faster than a few a second,
 // so a burst costs each screen a few reloads instead of one per event.
 import type { OrvantaBridge } from '../bridge.js';
@@ -21,8 +21,9 @@ export type ChangeListener = (batch: ChangeBatch) => void;
 
 /** The least time between two batches, so a burst of events is read a few times, not once per frame. */
 export const BATCH_GAP_MS = 250;
-// A window in the background draws no frames; its batch still comes.
-const FRAME_FALLBACK_MS = 100;
+// One frame: the events of one change leave the process together and arrive within it. A timer
+// rather than the next drawn frame, so a window in the background still hears its changes.
+const FRAME_MS = 16;
 
 const conversationKey = (campaignId: number, leadId: number) => `${campaignId}:${leadId}`;
 
@@ -97,21 +98,7 @@ class ChangeHub {
     (this.pending ??= new Gathering()).add(change);
     if (this.scheduled) return;
     this.scheduled = true;
-    const wait = this.lastBatchAt + BATCH_GAP_MS - performance.now();
-    if (wait > 0) window.setTimeout(() => this.nextFrame(), wait);
-    else this.nextFrame();
-  }
-
-  private nextFrame(): void {
-    let done = false;
-    const run = () => {
-      if (done) return;
-      done = true;
-      window.clearTimeout(fallback);
-      this.deliver();
-    };
-    const fallback = window.setTimeout(run, FRAME_FALLBACK_MS);
-    window.requestAnimationFrame(run);
+    window.setTimeout(() => this.deliver(), Math.max(FRAME_MS, this.lastBatchAt + BATCH_GAP_MS - performance.now()));
   }
 
   private deliver(): void {
