@@ -34,7 +34,7 @@ import type { AiEmailDraft, CampaignBriefDraft } from '../../src/ai.js';
 import type { BroadcastQuota, BroadcastSnapshot } from '../../src/broadcast.js';
 import type { UpdaterState } from '../../src/updates.js';
 import type { CampaignLead, ContactPolicy } from '../../src/campaign.js';
-import type { ServerAutomationMessage, WhatsappAccount, WhatsappMessage } from '../../src/whatsapp.js';
+import type { ServerAutomationMessage, WhatsappAccount, WhatsappChange, WhatsappMessage } from '../../src/whatsapp.js';
 
 /** A status as tests write it: what is left out takes the signed-out defaults. */
 export type AiStatusSeed = Partial<Omit<AiStatus, 'taskPrices'>> & { taskPrices?: Partial<AiStatus['taskPrices']> };
@@ -193,7 +193,8 @@ export interface FakeControl {
   delay(channel: string, ms: number | null): void;
   pushJob(job: Job): void;
   pushReminder(task: CalendarTask): void;
-  pushWhatsappChanged(): void;
+  /** Raises the WhatsApp change event, naming what changed when given. */
+  pushWhatsappChanged(change?: WhatsappChange): void;
   setBatch(campaignId: number, channel: 'whatsapp' | 'email', snapshot: BroadcastSnapshot): void;
   setConnection(runtime: 'local' | 'server', status: string): void;
   /** Changes one WhatsApp number as its session would, and raises the change event. */
