@@ -1,13 +1,13 @@
 // The real window for the page benchmarks: the program built once, then launched
 // through the test harness with its store at hand.
 import { performance } from 'node:perf_hooks';
-import { launchApp } from '../test/harness/launch-app.js';
+import { launchApp, type LaunchOptions } from '../test/harness/launch-app.js';
 
-export async function launchBuiltWindow() {
+export async function launchBuiltWindow(options: LaunchOptions = {}) {
   // @ts-expect-error a plain script without type declarations
   const { ensureBuilt } = (await import('../scripts/ensure-built.mjs')) as { ensureBuilt: (stdio?: string) => number };
   if (ensureBuilt('inherit') !== 0) throw new Error('Building the program failed');
-  const launched = await launchApp();
+  const launched = await launchApp(options);
   const page = launched.page;
   const evaluate = <T>(script: string) => page.evaluate(script) as Promise<T>;
   /** Past the first-run setup and the tour, in English, as a returning user opens the window. */

@@ -286,3 +286,13 @@ export interface TwentyFourHourResult {
   runtime: 'local';
   syncedMessages: 0;
 }
+
+/**
+ * What one WhatsApp change event touched: one conversation (campaign and lead), or with the
+ * campaign alone the campaign's prospects; an account id says that account's record changed.
+ */
+export interface WhatsappChange {
+  campaignId?: number;
+  leadId?: number;
+  accountId?: string;
+}

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Backup, BackupKind } from '../../src/backup.js';
 import { syncFolder } from '../atomic-file.js';
 import { quickCheck } from './diagnostics.js';
 import { quickCheckFile } from './pragma-thread.js';
+import { copyDatabaseByTime } from './timed-copy.js';
 import type { OrvantaDatabase } from './index.js';
 import type { Project } from '../../src/project.js';
 import type { LeadCandidate } from '../normalizer.js';
@@ -15,7 +17,6 @@ import { getSettings, updateSettings } from './settings.js';
 import { upsertCandidate } from './upsert.js';
 
 const IS_WINDOWS = process.platform === 'win32';
-const BACKUP_PAGES_PER_STEP = 1_000;
 
 // Names taken by copies still running, per store, so two backups in one millisecond never share a file.
 const reservedNames = new WeakMap<OrvantaDatabase, Set<string>>();
@@ -60,12 +61,13 @@ export function backupFileName(kind: BackupKind, time: Date): string {
   return `orvanta-${kind}-${time.toISOString().replace(/[:.]/g, '-')}.db`;
 }
 
-function fsyncFile(filePath: string): void {
-  const fd = openSync(filePath, 'r');
+/** Flushed on a worker thread: the loop goes on meanwhile. */
+async function fsyncFile(filePath: string): Promise<void> {
+  const file = await open(filePath, 'r');
   try {
-    fsyncSync(fd);
+    await file.sync();
   } finally {
-    closeSync(fd);
+    await file.close();
   }
 }
 
@@ -81,8 +83,7 @@ async function copyAndCheck(store: OrvantaDatabase, target: string): Promise<str
     closeSync(openSync(temp, 'wx', 0o600));
     // A restore holding its transaction across turns would be copied half done: wait for its end.
     while (store.transactionDepth > 0) await new Promise((resolve) => setTimeout(resolve, 50));
-    // Steps of a thousand pages keep each turn of the event loop short and the copy quick.
-    await store.db.backup(temp, { progress: () => BACKUP_PAGES_PER_STEP });
+    await copyDatabaseByTime(store.db, temp);
     if (!IS_WINDOWS) chmodSync(temp, 0o600);
     // The copy carries the store's WAL mode; as a plain journal file it stays one file, and the
     // read-only check below leaves no -wal or -shm beside it.
@@ -92,7 +93,7 @@ async function copyAndCheck(store: OrvantaDatabase, target: string): Promise<str
     } finally {
       writer.close();
     }
-    fsyncFile(temp);
+    await fsyncFile(temp);
     const result = await quickCheckFile(temp);
     renameSync(temp, target);
     syncFolder(path.dirname(target));

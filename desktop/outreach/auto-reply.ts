@@ -200,7 +200,7 @@ export class LocalAutoReply {
         leadId,
         '🚨 Auto-Reply AI ditahan: Pesan prospek memuat bukti pembayaran/dokumen atau eskalasi manusia yang memerlukan penanganan manual.',
       );
-      windowDispatchWhatsappChanged(this.deps.events);
+      windowDispatchWhatsappChanged(this.deps.events, { campaignId, leadId });
       refuse('Memerlukan verifikasi manual (bukti bayar/dokumen/eskalasi CS)');
     }
     const lead = row!;
@@ -283,7 +283,7 @@ export class LocalAutoReply {
     });
     updateLeadTemperature(store, campaignId, leadId, 'setelah percakapan', (text, error) => this.log(text, error));
     this.deps.events.send(bridgeEvents.aiCreditsChanged);
-    windowDispatchWhatsappChanged(this.deps.events);
+    windowDispatchWhatsappChanged(this.deps.events, { campaignId, leadId, accountId: chosen.accountId });
     this.notifyReply(lead.lead.name || phone, reply);
     return { success: true, body: reply };
   }

@@ -91,7 +91,7 @@ export class AutomationSwitches {
 
   async resetHandoff(campaignId: number, leadId: number, andReply = false): Promise<ResetHandoffResult> {
     const success = this.deps.store.resetCampaignLeadHandoff(campaignId, leadId);
-    windowDispatchWhatsappChanged(this.deps.events);
+    windowDispatchWhatsappChanged(this.deps.events, { campaignId, leadId });
     if (!andReply) return { success, autoReplied: false };
     let result: AutoReplyResult;
     try {

@@ -8,7 +8,7 @@ import type { DocumentDelivery } from '../../src/documents.js';
 import { errorMessage } from '../../src/error-message.js';
 import { MISSING } from '../../src/lead.js';
 import { fillMergeTokens, splitMessageIntoBubbles } from '../../src/merge-fields.js';
-import type { CampaignNumbersCheck, ChosenMediaFile, LeadNumberCheck, NumberCheckEntry, NumberCheckResult, SendResult, WhatsappMessageInput } from '../../src/whatsapp.js';
+import type { CampaignNumbersCheck, ChosenMediaFile, LeadNumberCheck, NumberCheckEntry, NumberCheckResult, SendResult, WhatsappChange, WhatsappMessageInput } from '../../src/whatsapp.js';
 import type { ControlPlaneAnswer, ControlPlaneRequestOptions } from '../control-plane/client.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { readPdfForDelivery, safePdfFilename } from '../email/pdf-delivery.js';
@@ -125,8 +125,9 @@ export class DirectWhatsapp {
     return row;
   }
 
-  #changed(): void {
-    windowDispatchWhatsappChanged(this.#options.events);
+  /** Without a change named, for a contact that joined a campaign: the page reads everything again. */
+  #changed(change?: WhatsappChange): void {
+    windowDispatchWhatsappChanged(this.#options.events, change);
   }
 
   #storeMessage(campaignId: number, leadId: number, body: string, extra: Partial<WhatsappMessageInput> & { providerMessageId?: string } = {}): void {
@@ -277,7 +278,7 @@ export class DirectWhatsapp {
       store.saveCampaignWhatsappDraft(campaignId, leadId, '', false, row.handoffRequired);
       store.recalculateLeadLifecycle(leadId, 'Individual WhatsApp introduction sent');
     });
-    this.#changed();
+    this.#changed({ campaignId, leadId, accountId: local.accountId });
     return result;
   }
 
@@ -297,7 +298,7 @@ export class DirectWhatsapp {
       store.addLeadActivity(leadId, 'manual', 'Human Takeover: Pesan manual dikirim oleh operator. AI Auto-Reply dijeda.');
       store.saveCampaignWhatsappDraft(campaignId, leadId, '', false, true);
     });
-    this.#changed();
+    this.#changed({ campaignId, leadId, accountId: choice.accountId });
     return result;
   }
 
@@ -346,7 +347,7 @@ export class DirectWhatsapp {
     const finished = store.finishDocumentDelivery(delivery.id, { sent: true, providerMessageId });
     const body = caption.trim() ? `📎 ${document.documentNumber}\n${caption}` : `📎 ${document.documentNumber}`;
     this.#storeMessage(campaignId, leadId, body, { providerMessageId, whatsappAccountId: accountId });
-    this.#changed();
+    this.#changed({ campaignId, leadId, accountId });
     return { sent: true, providerMessageId, delivery: finished };
   }
 
@@ -397,7 +398,7 @@ export class DirectWhatsapp {
       store.addLeadActivity(leadId, 'outreach_whatsapp', `WhatsApp ${mediaType} sent through local Wabridge (${choice.accountId})`);
       store.saveCampaignWhatsappDraft(campaignId, leadId, '', false, row.handoffRequired);
     });
-    this.#changed();
+    this.#changed({ campaignId, leadId, accountId: choice.accountId });
     return result;
   }
 

@@ -14,6 +14,8 @@ const PHONE = '6281233334444';
 let temp: TempStore;
 let ports: FakeHostPorts;
 let events: string[];
+/** Each event with what it named. */
+let told: Array<[string, unknown]>;
 let errors: Array<[string, unknown]>;
 let pending: Map<string, NodeJS.Timeout>;
 let handler: ReturnType<typeof vi.fn<AutoReplyHandler>> | undefined;
@@ -27,13 +29,19 @@ beforeEach(() => {
   temp = createTempStore();
   ports = createFakeHostPorts();
   events = [];
+  told = [];
   errors = [];
   pending = new Map();
   focused = 0;
   handler = vi.fn<AutoReplyHandler>(async () => ({ success: true, body: 'ok' }));
   routing = new IncomingRouting({
     store: temp.store,
-    events: { send: (event) => void events.push(event) },
+    events: {
+      send: (event, payload) => {
+        events.push(event);
+        told.push([event, payload]);
+      },
+    },
     notifications: ports.notifications,
     focusMainWindow: () => void focused++,
     pendingAutoReplies: pending,
@@ -190,6 +198,29 @@ describe('inbound messages', () => {
     spy.mockImplementation(original);
     routing.onMessage(message('halo lagi'));
     expect(stored().map((entry) => entry.body)).toEqual(['halo lagi']);
+  });
+});
+
+describe('what the page is told', () => {
+  const both = (change: unknown) => [
+    ['whatsapp.changed', change],
+    ['whatsapp.messagesChanged', change],
+  ];
+  it.each([
+    ['a stored inbound message', () => [message('halo kak')], () => both({ campaignId, leadId })],
+    ['a takeover, which also hands off', () => [message('sudah tf ya kak')], () => both({ campaignId, leadId })],
+    ['a repeat, which stores nothing', () => [message('halo', { messageId: 'SAME' }), message('halo', { messageId: 'SAME' })], () => [...both({ campaignId, leadId }), ['whatsapp.messagesChanged', { campaignId, leadId }]]],
+    ['a person writing from the phone, counted for the account', () => [message('Siap kak', { fromMe: true, messageId: 'PHONE9' })], () => both({ campaignId, leadId, accountId: 'default' })],
+    ['a message that matches no conversation and makes no lead', () => [message('halo', { fromMe: true, phone: '6285700002222', rawSender: '6285700002222@s.whatsapp.net' })], () => [['whatsapp.messagesChanged', undefined]]],
+  ])('one event of each kind per message, naming the conversation: %s', (_case, messages, expected) => {
+    for (const entry of messages()) routing.onMessage(entry);
+    expect(told).toEqual(expected());
+  });
+
+  it('names only the campaign when a message made its sender a new inbound lead there', () => {
+    routing.onMessage(message('mau order', { phone: '6285700001111', rawSender: '6285700001111@s.whatsapp.net', pushName: 'Bu Sari' }));
+    const [thread] = temp.store.listLocalWhatsappInbox();
+    expect(told).toEqual(both({ campaignId: thread!.campaignId }));
   });
 });
 

@@ -12,7 +12,7 @@ import { updateLeadTemperature } from './temperature.js';
 import { applyMessageChange } from './message-changes.js';
 import { windowDispatchWhatsappChanged, windowDispatchWhatsappStateChanged } from './whatsapp-changed.js';
 import { bridgeEvents } from '../../src/bridge-contract.js';
-import type { AutoReplyResult } from '../../src/whatsapp.js';
+import type { AutoReplyResult, WhatsappChange } from '../../src/whatsapp.js';
 
 export const AUTO_REPLY_QUIET_MS = 2_500;
 
@@ -78,24 +78,35 @@ export class IncomingRouting {
       windowDispatchWhatsappChanged(this.deps.events);
       return;
     }
+    let created = false;
     if (!target && !incoming.fromMe && (phone || incoming.rawSender)) {
       target = store.findOrCreateInboundLead(phone || normalizeWhatsappPhone(incoming.rawSender), incoming.pushName, lid);
+      created = target !== undefined;
       if (target && incoming.pushName) contactName = `${incoming.pushName} (Inbound)`;
     }
 
     let takeover = false;
+    // What the page is told: one event of each kind per message, naming the conversation it touched.
+    let change: WhatsappChange | undefined;
+    let stateChanged = false;
     if (target) {
-      const { leadId } = target;
+      const { campaignId, leadId } = target;
+      // A lead that just joined the campaign changes the campaign, not only one conversation.
+      change = created ? { campaignId } : { campaignId, leadId };
       if (pairable) store.recordWhatsappLid(lid!, phone, leadId);
       const lead = store.getLead(leadId);
       const leadPhone = lead && lead.phone !== '—' ? normalizeWhatsappPhone(lead.phone) : '';
-      if (incoming.fromMe) this.ownDevice(incoming, target, leadPhone);
-      else takeover = this.inbound(incoming, target, lead?.whatsappStatus, contactName);
+      if (incoming.fromMe) {
+        stateChanged = this.ownDevice(incoming, target, leadPhone);
+        // The user's own send counts towards the account's sends of the day.
+        if (stateChanged) change = { ...change, accountId: incoming.accountId };
+      } else ({ takeover, stateChanged } = this.inbound(incoming, target, lead?.whatsappStatus, contactName));
       if (lead?.name) contactName = lead.name;
     }
 
     if (!incoming.fromMe && !takeover) this.notify(`💬 Pesan WhatsApp Masuk: ${contactName}`, noticeText(incoming.body, 120));
-    this.deps.events.send(bridgeEvents.whatsappMessagesChanged);
+    if (stateChanged) windowDispatchWhatsappStateChanged(this.deps.events, change);
+    this.deps.events.send(bridgeEvents.whatsappMessagesChanged, change);
   }
 
   private mediaFields(incoming: IncomingWhatsappMessage): Pick<WhatsappMessageInput, 'providerMessageId' | 'whatsappAccountId' | 'mediaType' | 'mediaPath' | 'filename' | 'mimetype'> {
@@ -109,18 +120,18 @@ export class IncomingRouting {
     };
   }
 
-  /** A message the user sent from the phone: the program's own send echoed back, or a person taking over. */
-  private ownDevice(incoming: IncomingWhatsappMessage, target: ConversationTarget, leadPhone: string): void {
+  /** A message the user sent from the phone: the program's own send echoed back, or a person taking over; answers whether it stored one. */
+  private ownDevice(incoming: IncomingWhatsappMessage, target: ConversationTarget, leadPhone: string): boolean {
     const { store } = this;
     const { campaignId, leadId } = target;
     const account = store.getWhatsappAccount(incoming.accountId);
     const accountPhone = normalizeWhatsappPhone(account?.phone ?? '');
     // The user wrote to their own number.
-    if (accountPhone && leadPhone && accountPhone === leadPhone) return;
+    if (accountPhone && leadPhone && accountPhone === leadPhone) return false;
     const providerId = incoming.messageId;
-    if (providerId && store.getWhatsappMessageByProviderId(providerId, campaignId, leadId, 'outbound')) return;
+    if (providerId && store.getWhatsappMessageByProviderId(providerId, campaignId, leadId, 'outbound')) return false;
     const latest = store.latestWhatsappMessage(campaignId, leadId, 'outbound');
-    if (latest && latest.body === incoming.body.trim() && (!latest.providerMessageId || latest.providerMessageId === providerId)) return;
+    if (latest && latest.body === incoming.body.trim() && (!latest.providerMessageId || latest.providerMessageId === providerId)) return false;
 
     this.cancelAutoReply(campaignId, leadId);
     store.transaction(() => {
@@ -137,11 +148,16 @@ export class IncomingRouting {
       });
       store.addLeadActivity(leadId, 'outreach_whatsapp', 'Pesan WhatsApp dikirim dari perangkat WhatsApp');
     });
-    windowDispatchWhatsappStateChanged(this.deps.events);
+    return true;
   }
 
-  /** A message from the lead; answers whether it handed the conversation to a person. */
-  private inbound(incoming: IncomingWhatsappMessage, target: ConversationTarget, whatsappStatus: string | undefined, contactName: string): boolean {
+  /** A message from the lead; answers whether it handed the conversation to a person, and whether it changed anything. */
+  private inbound(
+    incoming: IncomingWhatsappMessage,
+    target: ConversationTarget,
+    whatsappStatus: string | undefined,
+    contactName: string,
+  ): { takeover: boolean; stateChanged: boolean } {
     const { store } = this;
     const { campaignId, leadId } = target;
     if (whatsappStatus !== 'Registered') store.updateWhatsappRegistration(leadId, 'registered');
@@ -161,7 +177,6 @@ export class IncomingRouting {
         store.addLeadActivity(leadId, 'manual', 'Incoming WhatsApp message received by local Wabridge');
         store.updateCampaignLeadStatus(campaignId, leadId, 'Followed Up');
       });
-      windowDispatchWhatsappStateChanged(this.deps.events);
     }
 
     // Only the temperature changes the row between these reads, so the one read serves both.
@@ -174,14 +189,14 @@ export class IncomingRouting {
         store.setCampaignLeadHandoff(campaignId, leadId, true);
         store.addLeadActivity(leadId, 'manual', `🚨 Human Takeover: ${decision.reason}`);
       });
-      windowDispatchWhatsappStateChanged(this.deps.events);
       this.notify(`${decision.notificationTitle}: ${contactName}`, decision.reason || 'Perlu verifikasi manual oleh operator.');
-      return true;
+      return { takeover: true, stateChanged: true };
     }
-    if (row?.handoffRequired) return false;
+    const stateChanged = !repeat;
+    if (row?.handoffRequired) return { takeover: false, stateChanged };
     const enabled = row ? row.autoReplyEnabled : target.autoReplyEnabled;
     if (enabled && this.deps.autoReplyHandler()) this.scheduleAutoReply(campaignId, leadId);
-    return false;
+    return { takeover: false, stateChanged };
   }
 
   private notify(title: string, body: string): void {

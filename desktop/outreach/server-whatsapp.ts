@@ -320,7 +320,7 @@ export class ServerWhatsapp {
           this.store.updateCampaignLeadStatus(campaignId, leadId, 'Followed Up');
         }
       }
-      if (newInbound) windowDispatchWhatsappChanged(this.deps.events);
+      if (newInbound) windowDispatchWhatsappChanged(this.deps.events, { campaignId, leadId });
       return answer;
     } catch {
       return undefined;
@@ -381,7 +381,7 @@ export class ServerWhatsapp {
       if (enabled) this.store.resetCampaignLeadHandoff(campaignId, leadId);
       this.store.addLeadActivity(leadId, 'manual', enabled ? 'Auto-Reply AI 24 Jam diaktifkan' : 'Auto-Reply AI dinonaktifkan');
     });
-    windowDispatchWhatsappChanged(this.deps.events);
+    windowDispatchWhatsappChanged(this.deps.events, { campaignId, leadId });
     // The local switch holds even when the server refuses or cannot be reached.
     this.ensureServerWhatsappAutomation(campaignId, leadId, enabled, consentAccepted).catch(() => undefined);
     return { enabled, runtime: 'local', syncedMessages: 0 };

@@ -1,6 +1,6 @@
 // The audience previews of both channels, asked a moment after the inputs settle: the
 // WhatsApp one with the credit balance and both connections, the e-mail one on its own.
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useMemo, type RefObject } from 'react';
 import { getBridge } from '../frame/bridge.js';
 import type { CampaignLead } from '../frame/records.js';
 import { statusOf, type Patch } from './workspace-store.js';
@@ -9,7 +9,7 @@ import type { WorkspaceState } from './workspace-state.js';
 export interface AudiencePreviewInputs {
   state: WorkspaceState;
   campaignId: number | null;
-  /** The campaign's rows; a new list asks again. */
+  /** The campaign's rows; a new list whose audience facts differ asks again. */
   prospects: readonly CampaignLead[];
   alive: RefObject<boolean>;
   store: { get: () => WorkspaceState };
@@ -17,8 +17,33 @@ export interface AudiencePreviewInputs {
   refreshCampaignDetail: (campaignId: number) => Promise<unknown>;
 }
 
+/**
+ * What of the prospects the audience previews read. A new list with the same facts (a reply moved a
+ * contacted lead on, a temperature changed) asks nothing again.
+ */
+export function audienceFacts(prospects: readonly CampaignLead[]): string {
+  return prospects
+    .map((row) =>
+      [
+        row.leadId,
+        row.lead.name,
+        row.lead.potentialStatus,
+        row.lead.phone,
+        row.lead.whatsappStatus,
+        row.lead.email,
+        row.contactPolicy.status,
+        row.contactPolicy.suppressed ? 1 : 0,
+        row.outreachStatus === 'Draft' ? 1 : 0,
+      ].join('\u0001'),
+    )
+    .join('\u0002');
+}
+
 export function useAudiencePreviews({ state, campaignId, prospects, alive, store, set, refreshCampaignDetail }: AudiencePreviewInputs): void {
 
+  const facts = useMemo(() => audienceFacts(prospects), [prospects]);
+  // Today's sends count in both previews; a running batch's progress asks again.
+  const sentToday = `${state.whatsappBatch.batch?.sent ?? 0}:${state.emailBatch.batch?.sent ?? 0}`;
   const { whatsappAudienceMode, selectedLeadIds, includeContacted, delayMinSeconds, delayMaxSeconds, dailyCap, messageMode, whatsappTemplate } = state;
   useEffect(() => {
     const bridge = getBridge();
@@ -60,7 +85,8 @@ export function useAudiencePreviews({ state, campaignId, prospects, alive, store
     }, 150);
     return () => clearTimeout(timer);
   }, [
-    prospects,
+    facts,
+    sentToday,
     campaignId,
     whatsappAudienceMode,
     selectedLeadIds,
@@ -93,5 +119,5 @@ export function useAudiencePreviews({ state, campaignId, prospects, alive, store
         .catch(() => alive.current && set({ emailPreview: null }));
     }, 150);
     return () => clearTimeout(timer);
-  }, [prospects, campaignId, emailAudienceMode, selectedLeadIds, emailIncludeContacted, emailDelayMinSeconds, emailDelayMaxSeconds, emailDailyCap, set]);
+  }, [facts, sentToday, campaignId, emailAudienceMode, selectedLeadIds, emailIncludeContacted, emailDelayMinSeconds, emailDelayMaxSeconds, emailDailyCap, set]);
 }

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'r
 import type { BroadcastBatch } from '../../src/broadcast.js';
 import type { Ask } from '../frame/ask.js';
 import { getBridge } from '../frame/bridge.js';
+import { touchesAccounts, touchesCampaign, touchesCampaignList, useWhatsappChanges } from '../frame/hooks/use-whatsapp-changes.js';
 import { errorMessage } from '../frame/formatters.js';
 import type { Shell } from '../frame/shell/shell-context.js';
 import { introductionEligibleLeads } from '../leads/contact-routes.js';
@@ -268,37 +269,25 @@ export function useWorkspace({ projectId, shell, ask }: WorkspaceInputs) {
       .get()
       .then((settings) => alive.current && set({ emergencyStop: Boolean(settings.broadcastKillSwitch) }))
       .catch(() => undefined);
-    if (!bridge?.whatsapp?.onChanged) return;
-    // Events that arrive while a reload runs share the one after it.
-    let running = false;
-    let again = false;
-    const reload = async () => {
-      if (running) {
-        again = true;
-        return;
-      }
-      running = true;
-      try {
-        do {
-          again = false;
-          const selected = store.get().selectedId;
-          await Promise.allSettled([
-            loadCampaignList(),
-            loadWhatsappAccounts(),
-            (async () => {
-              if (selected === null) return;
-              const detail = await bridge.campaigns.get(selected);
-              const now = store.get();
-              if (detail && alive.current && now.selectedId === selected && now.detail?.campaign.id === selected) store.dispatch({ type: 'detail', detail });
-            })(),
-          ]);
-        } while (again && alive.current);
-      } finally {
-        running = false;
-      }
-    };
-    return bridge.whatsapp.onChanged(() => void reload());
-  }, [loadCampaignList, loadWhatsappAccounts, set, store]);
+  }, [loadWhatsappAccounts, set]);
+
+  // Changes: the list when a campaign's prospects changed, the accounts when theirs did, and the open
+  // campaign's detail when anything of it did.
+  useWhatsappChanges(async (batch) => {
+    const bridge = getBridge();
+    if (!bridge) return;
+    const selected = store.get().selectedId;
+    await Promise.allSettled([
+      touchesCampaignList(batch) ? loadCampaignList() : undefined,
+      touchesAccounts(batch) ? loadWhatsappAccounts() : undefined,
+      (async () => {
+        if (selected === null || !touchesCampaign(batch, selected)) return;
+        const detail = await bridge.campaigns.get(selected);
+        const now = store.get();
+        if (detail && alive.current && now.selectedId === selected && now.detail?.campaign.id === selected) store.dispatch({ type: 'detail', detail });
+      })(),
+    ]);
+  });
 
   // ---- selecting a campaign
 

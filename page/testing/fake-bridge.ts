@@ -686,7 +686,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     setAiStatus: (status) => {
       aiStatus = aiStatusFrom(status);
     },
-    pushWhatsappChanged: () => campaignStore.pushWhatsappChanged(),
+    pushWhatsappChanged: (change) => campaignStore.pushWhatsappChanged(change),
     setBatch: (campaignId, channel, snapshot) => campaignStore.setBatch(campaignId, channel, snapshot),
     setConnection: (runtime, status) => campaignStore.setConnection(runtime, status),
     setAccount: (id, patch) => campaignStore.setAccount(id, patch),

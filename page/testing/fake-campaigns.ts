@@ -2,7 +2,7 @@
 // side the campaign page reads. Rules follow the process where the page depends on them.
 import type { AudienceInput, AudiencePreview, BroadcastBatch, BroadcastItem, BroadcastSnapshot, EmailAudienceInput } from '../../src/broadcast.js';
 import type { Campaign, CampaignDetail, CampaignLead, CampaignSettingsInput } from '../../src/campaign.js';
-import type { NumberCheckEntry, WhatsappAccount, WhatsappMessage } from '../../src/whatsapp.js';
+import type { NumberCheckEntry, WhatsappAccount, WhatsappChange, WhatsappMessage } from '../../src/whatsapp.js';
 import type { Lead } from '../frame/records.js';
 import type { FakeBridge } from './fake-bridge.js';
 import type { FakeControl, FakeSeed, SeedCampaignLead, SeedWhatsappMessage } from './fake-control.js';
@@ -18,7 +18,7 @@ export interface FakeCampaignStore {
   campaigns: Omit<FakeBridge['campaigns'], 'quota' | 'onQuotaChanged' | 'syncSupabaseKb'>;
   whatsapp: FakeBridge['whatsapp'];
   /** Raises the WhatsApp change event. */
-  pushWhatsappChanged(): void;
+  pushWhatsappChanged(change?: WhatsappChange): void;
   setBatch(campaignId: number, channel: 'whatsapp' | 'email', snapshot: BroadcastSnapshot): void;
   setConnection(runtime: 'local' | 'server', status: string): void;
   setAccount(id: string, patch: Partial<WhatsappAccount>): void;
@@ -97,7 +97,7 @@ export function createFakeCampaigns(
   const campaigns: Campaign[] = [];
   const members = new Map<number, CampaignLead[]>();
   const batches = new Map<string, BroadcastSnapshot>();
-  const listeners = new Set<() => void>();
+  const listeners = new Set<(change?: WhatsappChange) => void>();
   const connection: Record<'local' | 'server', string> = { local: seed.whatsappConnection?.local ?? 'disconnected', server: seed.whatsappConnection?.server ?? 'disconnected' };
   const accounts: WhatsappAccount[] = clone(seed.whatsappAccounts ?? []);
 
@@ -231,8 +231,8 @@ export function createFakeCampaigns(
       recipients,
     };
   };
-  const emit = () => {
-    for (const listener of listeners) listener();
+  const emit = (change?: WhatsappChange) => {
+    for (const listener of listeners) listener(change);
   };
 
   let nextBatch = 1;
@@ -526,8 +526,8 @@ export function createFakeCampaigns(
         return summary;
       }),
     onChanged: (callback) => {
-      listeners.add(callback as () => void);
-      return () => void listeners.delete(callback as () => void);
+      listeners.add(callback);
+      return () => void listeners.delete(callback);
     },
   };
 

@@ -35,7 +35,7 @@ import type { BroadcastQuota, BroadcastSnapshot } from '../../src/broadcast.js';
 import type { UpdaterState } from '../../src/updates.js';
 import type { DialogFolderListing, HostDialogRequest } from '../../src/host-dialog.js';
 import type { CampaignLead, ContactPolicy } from '../../src/campaign.js';
-import type { ServerAutomationMessage, WhatsappAccount, WhatsappMessage } from '../../src/whatsapp.js';
+import type { ServerAutomationMessage, WhatsappAccount, WhatsappChange, WhatsappMessage } from '../../src/whatsapp.js';
 
 /** A status as tests write it: what is left out takes the signed-out defaults. */
 export type AiStatusSeed = Partial<Omit<AiStatus, 'taskPrices'>> & { taskPrices?: Partial<AiStatus['taskPrices']> };
@@ -199,7 +199,8 @@ export interface FakeControl {
   pushReminder(task: CalendarTask): void;
   /** Asks the page to draw its own file dialog, as the process does; resolves with the dialog's answer. */
   showDialog(request: Omit<HostDialogRequest, 'id'>): Promise<string | number | null>;
-  pushWhatsappChanged(): void;
+  /** Raises the WhatsApp change event, naming what changed when given. */
+  pushWhatsappChanged(change?: WhatsappChange): void;
   setBatch(campaignId: number, channel: 'whatsapp' | 'email', snapshot: BroadcastSnapshot): void;
   setConnection(runtime: 'local' | 'server', status: string): void;
   /** Changes one WhatsApp number as its session would, and raises the change event. */

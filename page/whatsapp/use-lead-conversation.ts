@@ -5,6 +5,7 @@ import type { AiMode } from '../../src/campaign.js';
 import type { SalesDocument } from '../../src/documents.js';
 import type { WhatsappConnectionSnapshot, WhatsappMessage } from '../../src/whatsapp.js';
 import { getBridge } from '../frame/bridge.js';
+import { touchesAccounts, touchesConversation, useWhatsappChanges } from '../frame/hooks/use-whatsapp-changes.js';
 import { errorMessage } from '../frame/formatters.js';
 import { CREDITS_CHANGED_EVENT } from '../frame/top-bar.js';
 import { useModalBehavior } from '../frame/use-modal-behavior.js';
@@ -130,19 +131,20 @@ export function useLeadConversation({ campaignId, prospect, notify, onClose, onC
       },
       () => undefined,
     );
-    const stopChanged = bridge.whatsapp.onChanged(() => {
-      void quietReload();
-      readConnection();
-    });
     const stopTyping = bridge.whatsapp.onAiTyping((event) => {
       if (typingApplies(event, campaignId, leadId)) setAiTyping(event.typing);
     });
     return () => {
       open.current = false;
-      stopChanged();
       stopTyping();
     };
   }, []);
+
+  // Changes: the conversation and the campaign row when this conversation changed, the connection when accounts did.
+  useWhatsappChanges((batch) => {
+    if (touchesAccounts(batch)) readConnection();
+    return touchesConversation(batch, campaignId, leadId) ? quietReload() : undefined;
+  });
 
   const connected = connection?.connection?.status === 'connected';
 

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CampaignLead } from '../frame/records.js';
 import type { WhatsappAccount, WhatsappConnectionSnapshot } from '../../src/whatsapp.js';
 import { getBridge } from '../frame/bridge.js';
+import { touchesAccounts, touchesConversation, useWhatsappChanges } from '../frame/hooks/use-whatsapp-changes.js';
 import type { Notify } from '../frame/shell-types.js';
 import { playIncomingChime, prepareIncomingChime } from './chat-text.js';
 import {
@@ -34,7 +35,7 @@ function readStoredMarks(campaignId: number): ReadMarks {
   }
 }
 
-export function useLiveChatFeed(campaignId: number, campaignLeads: readonly CampaignLead[], contacts: readonly CampaignLead[], selectedLeadId: number | null, notify: Notify) {
+export function useLiveChatFeed(campaignId: number, contacts: readonly CampaignLead[], selectedLeadId: number | null, notify: Notify) {
   const [openLeadId, setOpenLeadId] = useState<number | null>(() => initialOpenLead(contacts, selectedLeadId));
   const [stream, setStream] = useState<ChatMessage[]>([]);
   const [summaries, setSummaries] = useState<ReadonlyMap<number, ChatThreadSummary>>(() => new Map());
@@ -145,13 +146,26 @@ export function useLiveChatFeed(campaignId: number, campaignLeads: readonly Camp
     }
   }, []);
 
-  // Opening: accounts with their own change subscription, the connection and the inbox once.
+  // Opening: the accounts, the connection and the inbox once.
   useEffect(() => {
     void loadAccounts();
     void loadConnection();
     void loadInboxSummaries();
-    return getBridge()?.whatsapp.onChanged(() => void loadAccounts());
   }, [loadAccounts, loadConnection, loadInboxSummaries]);
+
+  // Changes: the accounts and the connection when they changed; the open thread when it changed; the
+  // inbox when another thread of this campaign did (the open thread's load brings its own summary).
+  useWhatsappChanges(async (batch) => {
+    const work: Array<Promise<void>> = [];
+    if (touchesAccounts(batch)) work.push(loadAccounts(), loadConnection());
+    const open = openRef.current;
+    const openTouched = open !== null && touchesConversation(batch, campaignId, open);
+    if (openTouched) work.push(loadOpenConversation());
+    const openKey = `${campaignId}:${open}`;
+    const others = batch.everything || batch.campaigns.has(campaignId) || [...batch.conversations].some((key) => key !== openKey && key.startsWith(`${campaignId}:`));
+    if (others) work.push(loadInboxSummaries());
+    await Promise.allSettled(work);
+  });
 
   // The requested lead opens when the campaign page asks for another one.
   const lastRequest = useRef(selectedLeadId);
@@ -173,23 +187,16 @@ export function useLiveChatFeed(campaignId: number, campaignLeads: readonly Camp
     inboundSeen.current = 0;
   }, [openId, markThreadRead]);
 
-  // Poll and change events, renewed with the open thread and each new lead list.
+  // The open thread at once and then by poll, renewed with the open thread. A new lead list alone
+  // reads nothing: the change that brought it has already reloaded what it touched.
   useEffect(() => {
     void loadOpenConversation();
-    const unsubscribe = getBridge()?.whatsapp.onChanged(() => {
-      void loadOpenConversation();
-      void loadInboxSummaries();
-      void loadConnection();
-    });
     const timer = window.setInterval(() => {
       void loadOpenConversation();
       void loadInboxSummaries();
     }, POLL_MS);
-    return () => {
-      window.clearInterval(timer);
-      unsubscribe?.();
-    };
-  }, [openId, campaignLeads, loadOpenConversation, loadInboxSummaries, loadConnection]);
+    return () => window.clearInterval(timer);
+  }, [openId, loadOpenConversation, loadInboxSummaries]);
 
   useEffect(() => {
     if (openRef.current !== null) markThreadRead(openRef.current);

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { WhatsappAccount } from '../../src/whatsapp.js';
 import { useAsk } from '../frame/ask.js';
 import { getBridge } from '../frame/bridge.js';
+import { touchesAccounts, useWhatsappChanges } from '../frame/hooks/use-whatsapp-changes.js';
 import { errorMessage } from '../frame/formatters.js';
 import { StoredText } from '../text/stored-text-view.js';
 import { Icon } from '../frame/icon.js';
@@ -62,13 +63,9 @@ export function WhatsappAccountManager({ notify }: WhatsappAccountManagerProps) 
   useEffect(() => {
     void refreshAccounts();
     const timer = window.setInterval(() => void refreshAccounts(), ACCOUNT_REFRESH_MS);
-    const bridge = getBridge();
-    const stop = typeof bridge?.whatsapp?.onChanged === 'function' ? bridge.whatsapp.onChanged(() => void refreshAccounts()) : undefined;
-    return () => {
-      window.clearInterval(timer);
-      stop?.();
-    };
+    return () => window.clearInterval(timer);
   }, [refreshAccounts]);
+  useWhatsappChanges((batch) => (touchesAccounts(batch) ? refreshAccounts() : undefined));
 
   const local = usePairingDialog('local', { accounts, refreshAccounts, notify, english });
   const server = usePairingDialog('server', { accounts, refreshAccounts, notify, english });

@@ -57,7 +57,7 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
   const english = language === 'en';
   const contacts = useMemo(() => chatContacts(campaignLeads), [campaignLeads]);
   const { setOpenLeadId, openContact, openContactRef, stream, setStream, accounts, snapshot, override, setOverride, view, sendInProgress, markThreadRead, loadInboxSummaries, loadOpenConversation } =
-    useLiveChatFeed(campaignId, campaignLeads, contacts, selectedLeadId, notify);
+    useLiveChatFeed(campaignId, contacts, selectedLeadId, notify);
   const [filter, setFilter] = useState<ChatFilter>('all');
   const [search, setSearch] = useState('');
   const [selection, setSelection] = useState<ReadonlySet<number>>(() => new Set());

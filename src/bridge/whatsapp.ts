@@ -15,6 +15,7 @@ import type {
   ServerWhatsappConnectionList,
   TwentyFourHourResult,
   WhatsappAccount,
+  WhatsappChange,
   WhatsappConnectionSnapshot,
   WhatsappQrResult,
 } from '../whatsapp.js';
@@ -124,7 +125,8 @@ export interface WhatsappTypes {
     inbox: Request<undefined, { conversations: InboxConversation[] }>;
   };
   events: {
-    onChanged: undefined;
+    /** What changed, when the sender knows; without it anything WhatsApp shows may have changed. */
+    onChanged: WhatsappChange | undefined;
     /** An event without a lead id concerns every lead of the campaign. */
     onAiTyping: { campaignId: number; leadId?: number; typing: boolean };
   };

@@ -197,6 +197,8 @@ describe('the account dialogs', () => {
 
     const created = (await opened.fake((control) => control.calls.filter((call) => call.channel === 'whatsapp.sessionStart').map((call) => call.args[0])))[0] as string;
     await opened.control('setAccount', created, { status: 'connected', phone: '628123456' });
+    // The change reaches the screens with the next frame.
+    await page.clock.runFor(250);
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(() => notice(page).textContent()).toContain('Nomor CS Rina telah berhasil terhubung!');
     expect(await card(page, created).locator('.account-status').textContent()).toContain('Terhubung');
