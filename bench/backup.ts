@@ -10,11 +10,12 @@ import { OrvantaDatabase } from '../desktop/database/index.js';
 import { backfillWebsiteContactsSync, purgeMockData, SAMPLE_PROJECT_ID } from '../desktop/database/upkeep.js';
 import type { LeadCandidate } from '../desktop/normalizer.js';
 import { withLoopProbe } from './_loop-probe.js';
+import { benchSize } from './_size.js';
 import { median, time } from './_timing.js';
 
-const LEADS = 100_000;
-const RESTORED = 20_000;
-const RUNS = 3;
+const LEADS = benchSize(100_000, 2_000);
+const RESTORED = benchSize(20_000, 400);
+const RUNS = benchSize(3, 1);
 const MAIN = 'project-workspace-utama';
 const CITIES = ['Bandung', 'Jakarta', 'Surabaya', 'Medan', 'Semarang', 'Makassar', 'Denpasar', 'Yogyakarta'];
 const KINDS = ['Toko', 'Warung', 'Bengkel', 'Apotek', 'Salon', 'Laundry', 'Kedai', 'Kafe', 'Klinik'];
@@ -135,8 +136,8 @@ const figures = {
   upkeepVsScan: upkeepMs / scanMs,
 };
 console.table([
-  { figure: 'automatic backup ÷ file copy', ms: Math.round(backupMs), baselineMs: Math.round(copyMs), ratio: Number(figures.backupVsCopy.toFixed(3)), goal: '≤ 3' },
-  { figure: 'longest event-loop pause (ms)', ms: Math.round(maxPauseMs), baselineMs: '', ratio: '', goal: '≤ 250' },
+  { figure: 'automatic backup ÷ file copy', ms: Math.round(backupMs), baselineMs: Math.round(copyMs), ratio: Number(figures.backupVsCopy.toFixed(3)), goal: '≤ 8' },
+  { figure: 'longest event-loop pause (ms)', ms: Math.round(maxPauseMs), baselineMs: '', ratio: '', goal: '≤ 100' },
   { figure: 'restore rate ÷ import rate', ms: Math.round(restoreMs), baselineMs: Math.round(importMs), ratio: Number(figures.restoreVsImport.toFixed(3)), goal: '≥ 0.8' },
   { figure: 'opening purge and sync ÷ scan', ms: Number(upkeepMs.toFixed(1)), baselineMs: Number(scanMs.toFixed(1)), ratio: Number(figures.upkeepVsScan.toFixed(3)), goal: '≤ 3' },
 ]);

@@ -2,7 +2,7 @@
 // change event's reload after one prospect changed, a filter click and a search keystroke, each until the table
 // has drawn, against a bare campaigns.get round trip of the same campaign in this run.
 import { median } from './_timing.js';
-import { launchBuiltWindow } from './_window.js';
+import { launchBuiltWindow, until } from './_window.js';
 import { bridgeEvents } from '../src/bridge/events.js';
 import { benchSize } from './_size.js';
 
@@ -72,39 +72,33 @@ try {
   };
 
   // The reload: a WhatsApp change that touched one shown prospect (its city), from the event
-  // until the changed row has drawn. The audience previews that follow the new detail are let
-  // finish before the next run, so one run's previews never slow the next one's read.
+  // until the changed row has drawn. Whatever requests follow the new detail are let finish
+  // before the next run, so one run's requests never slow the next one's read. A city is no
+  // audience fact, so no audience preview follows it.
   const registry = launched.app.registry!;
   const dispatch = registry.dispatchText.bind(registry);
   let running = 0;
-  let previews = 0;
   registry.dispatchText = async (...args: Parameters<typeof dispatch>) => {
     running += 1;
     try {
       return await dispatch(...args);
     } finally {
       running -= 1;
-      if (args[1] === 'campaigns.previewEmail') previews += 1;
     }
   };
-  const settle = async (previewsBefore: number) => {
-    const deadline = Date.now() + 60_000;
-    while (previews === previewsBefore || running > 0) {
-      if (Date.now() > deadline) throw new Error('the previews did not settle');
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  };
+  const settle = () => until(async () => running, (count) => count === 0, 'the requests after the reload');
   const shownId = Number(await page.locator('.prospect-table tbody tr[data-lead-id]').first().getAttribute('data-lead-id'));
   const moveCity = store.prepare('UPDATE leads SET city = ? WHERE id = ?');
   const reload: number[] = [];
   for (let i = 0; i <= RUNS; i += 1) {
-    const previewsBefore = previews;
     moveCity.run(i % 2 ? 'Bandung' : 'Bandung Barat', shownId);
     await evaluate('window.__probe.arm(performance.now())');
     launched.app.mainWindow!.send(bridgeEvents.whatsappChanged, undefined);
     const ms = await readProbe();
     if (i > 0) reload.push(ms);
-    await settle(previewsBefore);
+    await settle();
+    // A single change, as a user meets it: past the page's 250 ms gap between two gathered batches.
+    await new Promise((resolve) => setTimeout(resolve, 300));
   }
 
   const filter: number[] = [];
