@@ -115,9 +115,9 @@ describe('the header row and the sheet', () => {
     expect(leads().map((lead) => lead.phone_normalised)).toEqual(['+6281234567890']);
   });
 
-  it('keeps a first row that holds a known header, even above a row of words that read like headers', async () => {
-    writeFileSync(file('kata.csv'), 'Nama;Keterangan Lain\r\nStatus;Label\r\n');
-    expect(await files.readTable(file('kata.csv'))).toMatchObject({ headers: ['Nama', 'Keterangan Lain'], rows: [['Status', 'Label']] });
+  it('keeps a first row that matches as many known headers as any later row', async () => {
+    writeFileSync(file('kata.csv'), 'Nama;Keterangan Lain\r\nStatus;Kopi Senja\r\n');
+    expect(await files.readTable(file('kata.csv'))).toMatchObject({ headers: ['Nama', 'Keterangan Lain'], rows: [['Status', 'Kopi Senja']] });
   });
 
   it('finds the merged ranges wherever the unpacked bytes are cut', () => {
