@@ -7,6 +7,11 @@ export const IMPORT_REFUSALS = {
   noWorksheet: 'The XLSX workbook has no worksheet',
   notAWorkbook: 'The file is not an XLSX workbook. Save it from the spreadsheet program as .xlsx or .csv and choose it again.',
   notTextCsv: 'The file is not a text CSV. Save it from the spreadsheet program as CSV and choose it again.',
+  fileBytes: (mb: number) => `The import file is larger than ${mb} MB. Split it into smaller files and import them one by one.`,
+  dataRows: (rows: number) => `The import file has more than ${rows.toLocaleString('en-US')} data rows. Split it into smaller files and import them one by one.`,
+  columns: (columns: number) => `The import file has more than ${columns.toLocaleString('en-US')} columns.`,
+  unpackedBytes: (mb: number) => `The workbook unpacks to more than ${mb} MB, which no lead list needs; it was not imported.`,
+  csvParse: (row: number, message: string) => `CSV parse error on row ${row}: ${message}`,
   noSheet: (name: string) => `The workbook has no sheet named "${name}" any more. Choose the file again.`,
   /** A row left out because one of its cells is longer than its field takes. */
   cellTooLong: (row: number, column: string, bound: number) =>

@@ -47,16 +47,11 @@ export const IMPORT_LIMITS: ImportLimits = {
   maxUnpackedBytes: 500 * MB,
 };
 
-const grouped = (count: number) => count.toLocaleString('en-US');
-
 export const limitMessages = {
-  fileBytes: (limits: ImportLimits) =>
-    `The import file is larger than ${limits.maxFileBytes / MB} MB. Split it into smaller files and import them one by one.`,
-  dataRows: (limits: ImportLimits) =>
-    `The import file has more than ${grouped(limits.maxDataRows)} data rows. Split it into smaller files and import them one by one.`,
-  columns: (limits: ImportLimits) => `The import file has more than ${grouped(limits.maxColumns)} columns.`,
-  unpackedBytes: (limits: ImportLimits) =>
-    `The workbook unpacks to more than ${limits.maxUnpackedBytes / MB} MB, which no lead list needs; it was not imported.`,
+  fileBytes: (limits: ImportLimits) => IMPORT_REFUSALS.fileBytes(limits.maxFileBytes / MB),
+  dataRows: (limits: ImportLimits) => IMPORT_REFUSALS.dataRows(limits.maxDataRows),
+  columns: (limits: ImportLimits) => IMPORT_REFUSALS.columns(limits.maxColumns),
+  unpackedBytes: (limits: ImportLimits) => IMPORT_REFUSALS.unpackedBytes(limits.maxUnpackedBytes / MB),
 };
 
 export { NO_WORKSHEET, NOT_A_WORKBOOK };
@@ -159,7 +154,7 @@ async function readCsv(filePath: string, limits: ImportLimits): Promise<Table> {
   } catch (error) {
     if (error instanceof CsvError) {
       const row = (error as CsvError & { lines?: number }).lines ?? 0;
-      throw new Error(`CSV parse error on row ${row}: ${error.message}`);
+      throw new Error(IMPORT_REFUSALS.csvParse(row, error.message));
     }
     throw error;
   } finally {
