@@ -126,7 +126,8 @@ export class FileService {
       }
       // The store commits a chunk as several smaller batches anyway; the window gets a turn between them.
       for (let offset = 0; offset < chunk.length; offset += IMPORT_CHUNK) {
-        if (offset > 0) await yieldToEventLoop();
+        // Reading the chunk's rows was one turn; each batch of the store is another.
+        await yieldToEventLoop();
         const part = chunk.slice(offset, offset + IMPORT_CHUNK);
         const counts = this.store.importCandidates(
           projectId,

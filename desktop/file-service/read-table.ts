@@ -394,7 +394,7 @@ export class AddressCheck {
     const end = text.lastIndexOf('<');
     const whole = end >= 0 && text.indexOf('>', end) < 0 ? text.slice(0, end) : text;
     this.carry = text.slice(whole.length).slice(-4096);
-    for (const [, name, attributes] of whole.matchAll(/<(?:[\w.-]+:)?(row|c)([\s/>][^>]*)?>/g)) {
+    for (const [, name, attributes] of whole.matchAll(/<(?:[\w.-]+:)?(row|c)([\s/][^>]*)?>/g)) {
       const addressed = /\sr="/.test(attributes ?? '');
       if (name === 'row' && this.row === undefined) this.row = addressed;
       if (name === 'c' && this.cell === undefined) this.cell = addressed;
