@@ -94,11 +94,13 @@ export class FileService {
     this.approvedImports.add(filePath);
     const table = await this.readTable(filePath, { allSheets: true });
     const chosen = sheetPreview(table);
-    const { name: _name, ...shown } = chosen;
     return {
       filePath,
       format: isCsvPath(filePath) ? 'csv' : 'xlsx',
-      ...shown,
+      headers: chosen.headers,
+      rows: chosen.rows,
+      suggestedMapping: chosen.suggestedMapping,
+      totalRows: chosen.totalRows,
       ...(table.sheetName === undefined ? {} : { sheetName: table.sheetName, sheets: [chosen, ...(table.otherSheets ?? []).map(sheetPreview)] }),
     };
   }

@@ -413,22 +413,47 @@ function columnLetters(column: number): string {
   return letters;
 }
 
-/** The sheet's XML with every row and cell given its address by its position, as the reader needs it. */
-export function withAddresses(xml: string): string {
+/** Gives each row and cell of the XML it is handed, slice after slice, the address of its position. */
+function addressWriter(): (xml: string) => string {
   let row = 0;
   let column = 0;
-  return xml.replace(/<((?:[\w.-]+:)?)(row|c)(?=[\s/>])([^>]*)>/g, (tag, prefix: string, name: string, attributes: string) => {
-    const written = /\sr="([^"]*)"/.exec(attributes)?.[1];
-    if (name === 'row') {
-      const number = written && /^\d+$/.test(written) ? Number(written) : row + 1;
-      row = number;
-      column = 0;
-      return written ? tag : `<${prefix}row r="${number}"${attributes}>`;
+  return (xml) =>
+    xml.replace(/<((?:[\w.-]+:)?)(row|c)(?=[\s/>])([^>]*)>/g, (tag, prefix: string, name: string, attributes: string) => {
+      const written = /\sr="([^"]*)"/.exec(attributes)?.[1];
+      if (name === 'row') {
+        const number = written && /^\d+$/.test(written) ? Number(written) : row + 1;
+        row = number;
+        column = 0;
+        return written ? tag : `<${prefix}row r="${number}"${attributes}>`;
+      }
+      const address = written ? cellAddress(written) : undefined;
+      column = address ? address.column : column + 1;
+      return address ? tag : `<${prefix}c r="${columnLetters(column)}${row}"${attributes.replace(/\sr="[^"]*"/, '')}>`;
+    });
+}
+
+/** The sheet's XML with every row and cell given its address by its position, as the reader needs it. */
+export function withAddresses(xml: string): string {
+  return addressWriter()(xml);
+}
+
+// A large sheet is addressed in slices, each cut after a tag's end, with a turn of the event loop between.
+const ADDRESS_SLICE = 1024 * 1024;
+
+async function withAddressesInTurns(xml: string): Promise<string> {
+  const write = addressWriter();
+  const parts: string[] = [];
+  for (let start = 0; start < xml.length; ) {
+    let end = Math.min(xml.length, start + ADDRESS_SLICE);
+    if (end < xml.length) {
+      const close = xml.indexOf('>', end);
+      end = close < 0 ? xml.length : close + 1;
     }
-    const address = written ? cellAddress(written) : undefined;
-    column = address ? address.column : column + 1;
-    return address ? tag : `<${prefix}c r="${columnLetters(column)}${row}"${attributes.replace(/\sr="[^"]*"/, '')}>`;
-  });
+    parts.push(write(xml.slice(start, end)));
+    start = end;
+    if (start < xml.length) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  return parts.join('');
 }
 
 interface SheetSource {
@@ -481,7 +506,7 @@ async function readXlsx(filePath: string, limits: ImportLimits, options: ReadTab
       addresses.take(chunk);
     });
     const source: SheetSource = { zip, directory, entry };
-    if (addresses.missing) source.addressed = Buffer.from(withAddresses(unpackEntry(zip, entry, size).toString('utf8')), 'utf8');
+    if (addresses.missing) source.addressed = Buffer.from(await withAddressesInTurns(unpackEntry(zip, entry, size).toString('utf8')), 'utf8');
     sources.set(sheet, { source, merges });
   }
 
