@@ -523,7 +523,8 @@ async function readXlsx(filePath: string, limits: ImportLimits, options: ReadTab
   let chosen = matching[0] ?? candidates[0]!;
   if (options.sheetName !== undefined) {
     const named = candidates.find((sheet) => sheet.name === options.sheetName);
-    if (!named) throw new Error(IMPORT_REFUSALS.noSheet(options.sheetName));
+    // The name comes back from the page: a sentence holds no more of it than a sheet's tab does.
+    if (!named) throw new Error(IMPORT_REFUSALS.noSheet(options.sheetName.slice(0, 100)));
     chosen = named;
   }
   const table = await sheetTable(chosen, sources.get(chosen)!, limits);
