@@ -9,7 +9,6 @@ import { dataDirectory } from '../database/backups.js';
 import { exportTarget } from '../database/exports.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { getProject, resolveProjectId } from '../database/projects.js';
-import { IMPORT_CHUNK } from '../database/upsert.js';
 import { importRows, suggestMapping, targetColumns, type ImportRow } from './import-rows.js';
 import { IMPORT_LIMITS, isCsvPath, readTable, type ImportLimits, type ReadTableOptions, type Table } from './read-table.js';
 import { writeSupportPackage } from './support-package.js';
@@ -35,6 +34,11 @@ function sheetPreview(table: Table): ImportSheet {
 }
 /** Rows upserted between two returns to the event loop, so other requests are served during a long import. */
 export const IMPORT_CHUNK_ROWS = 500;
+/**
+ * Rows the store takes in one turn of the event loop: each new row is matched against the leads
+ * of its city, so in a large project a turn of 100 stays well under the import's pause goal.
+ */
+export const IMPORT_TURN_ROWS = 100;
 
 export interface FileServiceOptions {
   /** The store's clock by default. */
@@ -126,11 +130,11 @@ export class FileService {
           if (refusals.length < MAX_ROW_REFUSALS) refusals.push(row.refused);
         }
       }
-      // The store commits a chunk as several smaller batches anyway; the window gets a turn between them.
-      for (let offset = 0; offset < chunk.length; offset += IMPORT_CHUNK) {
+      // The store commits a chunk as several smaller batches; the window gets a turn between them.
+      for (let offset = 0; offset < chunk.length; offset += IMPORT_TURN_ROWS) {
         // Reading the chunk's rows was one turn; each batch of the store is another.
         await yieldToEventLoop();
-        const part = chunk.slice(offset, offset + IMPORT_CHUNK);
+        const part = chunk.slice(offset, offset + IMPORT_TURN_ROWS);
         const counts = this.store.importCandidates(
           projectId,
           part.map((row) => row.candidate),
