@@ -2,7 +2,7 @@
 // bare select of the leads' own columns, the CSV against the rows, the workbook against the CSV
 // (with the process's peak memory growth while it is written), reading the workbook back against
 // reading the CSV, and the import of the CSV's rows in chunks with the longest event-loop pause.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -12,8 +12,11 @@ import { DEFAULT_PROJECT } from '../test/lead-rows.js';
 import { withLoopProbe } from './_loop-probe.js';
 import { peakGrowthMb, timedAsync } from './_memory.js';
 
-const LEADS = Number(process.env.BENCH_LEADS ?? 100_000);
-const GOALS = { rowsVsBare: 4, csvVsRows: 2, xlsxVsCsv: 10, xlsxPeakMb: 400, readXlsxVsCsv: 8, importMaxPauseMs: 250 };
+// ORVANTA_BENCH_SMALL=1: a few seconds' run whose checks still hold; the figures may miss their goals.
+const SMALL = process.env.ORVANTA_BENCH_SMALL === '1';
+const LEADS = Number(process.env.BENCH_LEADS ?? (SMALL ? 2_000 : 100_000));
+const BIG_CELL_BYTES = (SMALL ? 1 : 10) * 1024 * 1024;
+const GOALS = { rowsVsBare: 4, csvVsRows: 2, xlsxVsCsv: 10, xlsxPeakMb: 400, readXlsxVsCsv: 8, importMaxPauseMs: 250, bigCellMaxPauseMs: 250 };
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
 const store = new OrvantaDatabase(path.join(dir, 'app.db'), Buffer.alloc(32, 3), {
@@ -97,6 +100,19 @@ try {
   const importMs = imported.result;
   if (importMs.inserted + importMs.duplicates + importMs.failed !== LEADS) throw new Error(`import counts ${JSON.stringify(importMs)}`);
 
+  // A list whose second row holds a 10 MB business name: that row is refused, the others imported.
+  const bigCellFile = path.join(dir, 'sel-besar.csv');
+  const otherRows = Array.from({ length: 200 }, (_, i) => `Toko ${word()} ${i},Bandung,0812 3456 ${String(i).padStart(4, '0')}`);
+  writeFileSync(bigCellFile, ['Nama Usaha,Kota,Telepon', 'Toko Awal,Bandung,0812 1111 2222', `${'A'.repeat(BIG_CELL_BYTES)},Bandung,`, ...otherRows].join('\r\n'));
+  const bigCellProject = store.createProject({ name: 'Sel besar' });
+  const bigCell = await withLoopProbe(async () => {
+    const chosen = await files.preview(bigCellFile);
+    return files.apply(chosen, bigCellProject.id, chosen.suggestedMapping);
+  });
+  if (bigCell.result.inserted !== otherRows.length + 1 || bigCell.result.failed !== 1 || bigCell.result.refusals?.length !== 1) {
+    throw new Error(`big cell import ${JSON.stringify({ ...bigCell.result, refusals: bigCell.result.refusals?.map((text) => text.slice(0, 120)) })}`);
+  }
+
   const round = (value: number, places = 2) => Number(value.toFixed(places));
   const figures = {
     rowsVsBare: round(rows.ms / bare.ms),
@@ -105,6 +121,7 @@ try {
     xlsxPeakMb: round(xlsx.peakMb, 1),
     readXlsxVsCsv: round(readXlsx.ms / readCsv.ms),
     importMaxPauseMs: round(imported.maxPauseMs, 1),
+    bigCellMaxPauseMs: round(bigCell.maxPauseMs, 1),
   };
   console.table([
     { figure: 'export rows vs bare select', ms: round(rows.ms, 0), baselineMs: round(bare.ms, 0), ratio: figures.rowsVsBare, goal: `≤ ${GOALS.rowsVsBare}` },
@@ -113,6 +130,7 @@ try {
     { figure: 'XLSX export peak memory growth MB', ms: figures.xlsxPeakMb, baselineMs: '', ratio: '', goal: `< ${GOALS.xlsxPeakMb}` },
     { figure: 'read XLSX vs read CSV', ms: round(readXlsx.ms, 0), baselineMs: round(readCsv.ms, 0), ratio: figures.readXlsxVsCsv, goal: `≤ ${GOALS.readXlsxVsCsv}` },
     { figure: `import in chunks of ${IMPORT_CHUNK_ROWS}: longest pause ms`, ms: figures.importMaxPauseMs, baselineMs: '', ratio: '', goal: `≤ ${GOALS.importMaxPauseMs}` },
+    { figure: `choose and import a list with a ${BIG_CELL_BYTES / 1024 / 1024} MB cell: longest pause ms`, ms: figures.bigCellMaxPauseMs, baselineMs: '', ratio: '', goal: `≤ ${GOALS.bigCellMaxPauseMs}` },
   ]);
   console.log(`${LEADS} leads; import counts ${JSON.stringify(importMs)}.`);
   console.log(JSON.stringify({ bench: 'lead-export', ...figures }));

@@ -1,5 +1,6 @@
 // Pure text functions that clean and compare business data. Discovery's worker
 // threads import this module directly, so it must never reach for the store.
+import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/min';
 import { singleMailbox } from './mailbox.js';
 
 /** One business record before storage, as a connector, import, restore or manual form produces it. */
@@ -92,10 +93,12 @@ const COUNTRY_RULES: Record<string, { code: string; trunk: string }> = {
 
 // "+62 (0) 812 ..." as listings and spreadsheets write it: the bracketed trunk zero is not dialled.
 const BRACKETED_TRUNK = /^\+\s*(\d{1,3})[\s.-]*\(\s*0\s*\)/;
-// "ext", "x", and the Indonesian "psw"/"pes" (pesawat), with or without a dot or colon.
-const EXTENSION = /\s*(?:ext(?:ension)?|x|psw|pes(?:awat)?)\s*[.:]?\s*\d{1,6}\s*$/i;
+// "ext", "x", "#", and the Indonesian "psw"/"pes" (pesawat), with or without a dot or colon.
+const EXTENSION = /\s*(?:ext(?:ension)?|x|#|psw|pes(?:awat)?)\s*[.:]?\s*\d{1,6}\s*$/i;
 // A spreadsheet's text form of a long number ("6,28123E+12"): the digits past its precision are gone.
 const SCIENTIFIC = /^[+-]?\d+(?:[.,]\d+)?\s*e\s*[+-]?\d+$/i;
+// A negative number: what a spreadsheet makes of "+62-21-5551234" when it reads the cell as a sum.
+const NEGATIVE = /^[-\u2212]\s*\d+(?:[.,]\d+)?$/;
 // Between two numbers in one cell.
 const NUMBER_SEPARATOR = /[/,;|&]|\s(?:atau|or|dan)\s/i;
 const WHATSAPP_LINK = /(?:^|[/.])(?:wa\.me|whatsapp\.com)(?:[/?]|$)|^whatsapp:/i;
@@ -118,15 +121,17 @@ function whatsappLinkNumber(text: string): string {
   return /^\/\+?\d[\d\s-]*\/?$/.test(path) ? path.slice(1) : '';
 }
 
-/** "+" and 7 to 15 digits, with local numbers completed by the country's rule; else empty. */
-export function normalizePhone(value: unknown, countryCode = 'ID'): string {
-  let text = cleanText(value);
-  if (WHATSAPP_LINK.test(text)) text = whatsappLinkNumber(text);
-  if (!text || SCIENTIFIC.test(text)) return '';
-  // Of two numbers in one cell, the first is the one to call; "021/5551234" is one number.
-  const first = text.split(NUMBER_SEPARATOR).find((part) => /\d/.test(part)) ?? '';
-  if (first.replace(/\D/g, '').length >= 7) text = first.trim();
-  text = text.replace(/^tel:/i, '').replace(BRACKETED_TRUNK, '+$1 ');
+/**
+ * Whether the country's numbering plan has this number. Asked only of digits written without
+ * trunk prefix or country code ("555 1234", "1500-888"), where putting the code in front is a guess.
+ */
+function knownNumber(digits: string, country: string): boolean {
+  return parsePhoneNumberFromString(`+${digits}`, country as CountryCode)?.isValid() === true;
+}
+
+/** One number of a cell as "+" and its digits, or empty. */
+function normalizeOnePhone(written: string, countryCode: string): string {
+  const text = written.replace(/^tel:/i, '').replace(BRACKETED_TRUNK, '+$1 ');
   let international = text.startsWith('+');
   let digits = text.replace(EXTENSION, '').replace(/[^0-9]/g, '');
   // "00" is the international prefix: no local number begins with two zeros.
@@ -134,18 +139,47 @@ export function normalizePhone(value: unknown, countryCode = 'ID'): string {
     international = true;
     digits = digits.slice(2);
   }
-  const rule = international ? undefined : COUNTRY_RULES[String(countryCode ?? '').toUpperCase()];
+  const country = String(countryCode ?? '').toUpperCase();
+  const rule = international ? undefined : COUNTRY_RULES[country];
   if (rule) {
     if (digits.startsWith(rule.trunk)) digits = `${rule.code}${digits.slice(rule.trunk.length)}`;
     else if (rule.code === '62' && digits.startsWith('8')) digits = `62${digits}`;
-    // Written without the country code (a service number such as 1500-888): the number is still this country's.
-    else if (!digits.startsWith(rule.code) && digits.length >= 7) digits = `${rule.code}${digits}`;
+    // Written without the country code: the country's number when its plan has one (a service
+    // number such as 1500-888), no number at all when not ("555 1234" lacks its area code).
+    else if (!digits.startsWith(rule.code) && digits.length >= 7) {
+      if (!knownNumber(`${rule.code}${digits}`, country)) return '';
+      digits = `${rule.code}${digits}`;
+    }
   }
   // "+62 0812 ...": the trunk zero is not dialled after the country code.
   for (const { code, trunk } of international || rule ? Object.values(COUNTRY_RULES) : []) {
     if (digits.startsWith(`${code}${trunk}`)) digits = `${code}${digits.slice(code.length + trunk.length)}`;
   }
   return digits.length >= 7 && digits.length <= 15 ? `+${digits}` : '';
+}
+
+/**
+ * Every number of a cell, first the one to call, each once: "0812 3300 4411 / 0341 551122" holds
+ * two. "021/5551234" is one number, its area code set off by the slash.
+ */
+export function phoneNumbers(value: unknown, countryCode = 'ID'): string[] {
+  let text = cleanText(value);
+  if (WHATSAPP_LINK.test(text)) text = whatsappLinkNumber(text);
+  if (!text || SCIENTIFIC.test(text) || NEGATIVE.test(text)) return [];
+  const parts = text.split(NUMBER_SEPARATOR).filter((part) => /\d/.test(part));
+  const separate = parts.length > 1 && (parts[0] ?? '').replace(/\D/g, '').length >= 7;
+  const written = separate ? parts.filter((part) => part.replace(/\D/g, '').length >= 7).map((part) => part.trim()) : [text];
+  const numbers: string[] = [];
+  for (const part of written) {
+    const number = normalizeOnePhone(part, countryCode);
+    if (number && !numbers.includes(number)) numbers.push(number);
+  }
+  return numbers;
+}
+
+/** "+" and 7 to 15 digits, with local numbers completed by the country's rule; else empty. Of several numbers, the first. */
+export function normalizePhone(value: unknown, countryCode = 'ID'): string {
+  return phoneNumbers(value, countryCode)[0] ?? '';
 }
 
 function parseUrl(text: string): URL | null {

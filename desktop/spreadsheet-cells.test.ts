@@ -2,7 +2,7 @@
 // must be a number it calls valid, and where it reads the cell itself it must read the same number.
 import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import { describe, expect, it } from 'vitest';
-import { isBlankMark, normalizeCandidate, normalizePhone, normalizeWebsite } from './normalizer.js';
+import { isBlankMark, normalizeCandidate, normalizePhone, normalizeWebsite, phoneNumbers } from './normalizer.js';
 
 const MOBILE = '+6281234567890';
 const JAKARTA = '+62215551234';
@@ -57,12 +57,28 @@ const CELLS: ReadonlyArray<readonly [string, string]> = [
   ['021 5551234 x12', JAKARTA],
   ['0274 512345 psw 12', '+62274512345'],
   ['(0274) 512345 pes. 12', '+62274512345'],
+  ['0812-3456-7890 #2', MOBILE],
+  ['(0274) 563456 #21', '+62274563456'],
+  ['021-2955-7000 #101', '+622129557000'],
+  ['021-2955-7000 # 101', '+622129557000'],
+  // no country code and no area code: no number to guess
+  ['555 1234', ''],
+  ['555-1234', ''],
+  // what a spreadsheet stores for a typed "+62-21-5551234" it read as a sum
+  ['-5551193', ''],
+  ['\u22125551193', ''],
+  // service numbers written without the country code
+  ['1500-888', '+621500888'],
+  ['1500 123', '+621500123'],
+  ['0800-1-234567', '+628001234567'],
+  ['0800 1234 567', '+628001234567'],
   // two numbers in one cell: the first
   ['0812-1111-2222 / 0813-3333-4444', '+6281211112222'],
   ['0813 3333 4444, 021 555 1234', '+6281333334444'],
   ['0812 1111 2222 atau 0813 3333 4444', '+6281211112222'],
   ['+62 812 3456 7890 / +62 813 3333 4444', MOBILE],
   ['(022) 7654321/22', '+62227654321'],
+  ['0812 3300 4411 / 0341 551122', '+6281233004411'],
   // an area code set off by a slash is still one number
   ['021/5551234', JAKARTA],
   // a click-to-chat link in the phone column: its number, not the digits of its message
@@ -87,6 +103,27 @@ describe('phone cells from Indonesian lead lists', () => {
     const readByOracle = CELLS.filter(([cell]) => parsePhoneNumberFromString(cell, 'ID')?.isValid()).length;
     expect(CELLS.length).toBeGreaterThanOrEqual(40);
     expect(readByOracle).toBeGreaterThanOrEqual(40);
+  });
+});
+
+describe('cells that hold two numbers', () => {
+  it.each([
+    ['0812 3300 4411 / 0341 551122', ['+6281233004411', '+62341551122']],
+    ['0812-1111-2222 / 0813-3333-4444', ['+6281211112222', '+6281333334444']],
+    ['0813 3333 4444, 021 555 1234', ['+6281333334444', JAKARTA]],
+    ['0812 1111 2222 atau 0813 3333 4444', ['+6281211112222', '+6281333334444']],
+    ['0812 1111 2222 / 0812-1111-2222', ['+6281211112222']],
+    ['0812 1111 2222 / 555 1234', ['+6281211112222']],
+    ['021/5551234', [JAKARTA]],
+    ['(022) 7654321/22', ['+62227654321']],
+  ])('%j holds %j', (cell, numbers) => {
+    expect(phoneNumbers(cell)).toEqual(numbers);
+    for (const [index, part] of cell.split(/\s*(?:\/|,|atau)\s*/).entries()) {
+      const oracle = parsePhoneNumberFromString(part, 'ID');
+      if (numbers.length > 1 && oracle?.isValid()) expect(numbers).toContain(oracle.number);
+      if (index === 0) expect(numbers[0]).toBe(normalizePhone(cell));
+    }
+    for (const number of numbers) expect(parsePhoneNumberFromString(number)?.isValid(), number).toBe(true);
   });
 });
 

@@ -119,6 +119,26 @@ export interface ImportPreview {
   rows: string[][];
   suggestedMapping: Record<string, ImportField>;
   totalRows: number;
-  /** The workbook's sheet that was read (the visible sheet whose header matches best). */
+  /** The workbook's sheet that was read (the visible sheet whose header matches best), and the one `apply` reads. */
   sheetName?: string;
+  /** Every visible sheet of a workbook whose header matches, best first, each as its own preview. */
+  sheets?: ImportSheet[];
+}
+
+/** One lead sheet of a workbook, as the preview shows it when the user chooses it. */
+export interface ImportSheet {
+  name: string;
+  headers: string[];
+  rows: string[][];
+  suggestedMapping: Record<string, ImportField>;
+  totalRows: number;
+}
+
+/** The import's counts, with the first rows it left out and why. */
+export interface LeadImportResult {
+  inserted: number;
+  duplicates: number;
+  failed: number;
+  /** Sentences naming the row, the column and the bound of a refused cell; at most 20. */
+  refusals?: string[];
 }

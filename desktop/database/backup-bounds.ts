@@ -1,71 +1,82 @@
 // What a restored project backup may hold. A backup file is outside input like a request:
-// only the two versions this program writes, and every text no longer than the page's
-// requests let it be, so a restore cannot store what the requests refuse. A refusal names
+// only the two versions this program writes, and every text no longer than the field bounds
+// the requests read too, so a restore cannot store what the requests refuse. A refusal names
 // the table, the row and the field, and is raised before the row is written.
+import { FIELD_BOUNDS as B, TEXT_CEILING } from '../../src/field-bounds.js';
 import { normalizeEmail } from '../normalizer.js';
 
 type Row = Record<string, unknown>;
 
 export const SUPPORTED_BACKUP_VERSIONS: readonly number[] = [1, 2];
 
-/** Any text without a bound of its own: the largest text a request accepts (a logo as a data URL). */
-export const TEXT_CEILING = 2_000_000;
+export { TEXT_CEILING };
 
-// Stored columns, with the bound of the request field that writes them.
+// Stored columns, with the bound of the field that writes them.
 const RAW_BOUNDS: Readonly<Record<string, Readonly<Record<string, number>>>> = {
-  projects: { name: 120, description: 500 },
+  projects: B.project,
   leads: {
-    business_name: 250,
-    business_name_raw: 250,
-    category: 150,
-    city: 150,
-    region: 150,
-    address: 500,
-    phone_normalised: 80,
-    website_canonical: 500,
-    public_email: 320,
-    follow_up_note: 500,
-    status_reason: 500,
+    business_name: B.lead.name,
+    business_name_raw: B.lead.name,
+    category: B.lead.category,
+    city: B.lead.city,
+    region: B.lead.region,
+    address: B.lead.address,
+    phone_normalised: B.lead.phone,
+    website_canonical: B.lead.website,
+    public_email: B.lead.email,
+    follow_up_note: B.lead.followUpNote,
+    status_reason: B.lead.statusReason,
   },
-  contacts: { value: 2_000, source_url: 2_000 },
-  tags: { name: 60 },
-  notes: { content: 10_000 },
-  lead_activities: { detail: 500 },
-  search_presets: { name: 150, keyword: 5_000, location: 20_000 },
-  jobs: { name: 150, keyword: 5_000, location: 20_000, speed: 40 },
-  campaigns: { name: 200, company_profile: 10_000, offer: 10_000, whatsapp_template: 10_000 },
-  campaign_leads: { company_need: 10_000, whatsapp_draft: 10_000, outcome_reason: 2_000 },
-  whatsapp_messages: { body: 10_000 },
-  calendar_tasks: { title: 200, description: 5_000 },
-  document_templates: { name: 120, sender_name: 200, sender_contact: 300, payment_terms: 2_000, footer_text: 500 },
-  sales_documents: { document_number: 100, sender_name: 200, sender_contact: 300, notes: 2_000 },
-  document_deliveries: { recipient: 320, subject: 200, message: 10_000 },
-  broadcast_batches: { email_subject: 200, email_body: 50_000, whatsapp_template: 10_000 },
-  broadcast_items: { error: 1_000 },
+  contacts: { value: B.contact.value, source_url: B.contact.sourceUrl },
+  tags: { name: B.lead.tag },
+  notes: { content: B.lead.note },
+  lead_activities: B.activity,
+  search_presets: { name: B.preset.storedName, keyword: B.job.keyword, location: B.job.location },
+  jobs: B.job,
+  campaigns: { name: B.campaign.name, company_profile: B.campaign.companyProfile, offer: B.campaign.offer, whatsapp_template: B.campaign.whatsappTemplate },
+  campaign_leads: { company_need: B.campaignLead.companyNeed, whatsapp_draft: B.campaignLead.whatsappDraft, outcome_reason: B.campaignLead.outcomeReason },
+  whatsapp_messages: B.whatsappMessage,
+  calendar_tasks: B.calendarTask,
+  document_templates: {
+    name: B.documentTemplate.name,
+    sender_name: B.documentTemplate.senderName,
+    sender_contact: B.documentTemplate.senderContact,
+    payment_terms: B.documentTemplate.paymentTerms,
+    footer_text: B.documentTemplate.footerText,
+  },
+  sales_documents: {
+    document_number: B.salesDocument.documentNumber,
+    sender_name: B.salesDocument.senderName,
+    sender_contact: B.salesDocument.senderContact,
+    notes: B.salesDocument.notes,
+  },
+  document_deliveries: B.documentDelivery,
+  broadcast_batches: { email_subject: B.broadcast.emailSubject, email_body: B.broadcast.emailBody, whatsapp_template: B.broadcast.whatsappTemplate },
+  broadcast_items: { error: B.broadcast.itemError },
 };
 
-// Fields of the record lists of a version 1 document, with the bound of the request field they feed.
+// Fields of the record lists of a version 1 document, with the bound of the field they feed.
 const RECORD_BOUNDS: Readonly<Record<string, Readonly<Record<string, number>>>> = {
-  project: { name: 120, description: 500 },
+  project: B.project,
   leads: {
-    name: 250,
-    category: 150,
-    city: 150,
-    address: 500,
-    phone: 80,
-    website: 500,
-    email: 320,
-    note: 10_000,
-    followUpNote: 500,
-    sourceUrl: 2_000,
+    name: B.lead.name,
+    category: B.lead.category,
+    city: B.lead.city,
+    address: B.lead.address,
+    phone: B.lead.phone,
+    website: B.lead.website,
+    email: B.lead.email,
+    note: B.lead.note,
+    followUpNote: B.lead.followUpNote,
+    sourceUrl: B.lead.sourceUrl,
   },
-  contacts: { value: 2_000, sourceUrl: 2_000 },
-  activities: { detail: 500 },
-  campaigns: { name: 200 },
-  campaignLeads: { companyNeed: 10_000, whatsappDraft: 10_000 },
-  whatsappMessages: { body: 10_000 },
+  contacts: B.contact,
+  activities: B.activity,
+  campaigns: { name: B.campaign.name },
+  campaignLeads: { companyNeed: B.campaignLead.companyNeed, whatsappDraft: B.campaignLead.whatsappDraft },
+  whatsappMessages: B.whatsappMessage,
 };
-const TAG_BOUND = 60;
+const TAG_BOUND = B.lead.tag;
 
 export class BackupRefused extends Error {
   constructor(message: string) {

@@ -166,6 +166,10 @@ export interface ImportedLeadDetails {
   status?: string;
   tags?: readonly string[];
   note?: string;
+  /** Further numbers of the row's phone cell, normalised: phone contacts of the lead. */
+  phones?: readonly string[];
+  /** Where the row came from, for those contacts. */
+  sourceUrl?: string;
 }
 
 /**
@@ -180,6 +184,14 @@ export function applyImportedDetails(store: OrvantaDatabase, leadId: number, cre
   if (note && !store.prepare('SELECT 1 FROM notes WHERE lead_id = ? LIMIT 1').get(leadId)) {
     const now = store.clock.now().toISOString();
     store.prepare('INSERT INTO notes (lead_id, content, created_at, updated_at) VALUES (?, ?, ?, ?)').run(leadId, store.protect(note), now, now);
+  }
+  if (details.phones?.length) {
+    const now = store.clock.now().toISOString();
+    const own = (store.prepare('SELECT phone_normalised AS phone FROM leads WHERE id = ?').get(leadId) as { phone: string | null } | undefined)?.phone;
+    const insert = store.prepare(
+      `INSERT OR IGNORE INTO contacts (lead_id, type, value, source_url, method, confidence, created_at) VALUES (?, 'phone', ?, ?, 'import', 90, ?)`,
+    );
+    for (const phone of details.phones) if (phone !== own) insert.run(leadId, phone, details.sourceUrl ?? '', now);
   }
 }
 

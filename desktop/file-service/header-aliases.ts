@@ -48,10 +48,13 @@ export function fieldOfHeader(header: string): ImportField | null | undefined {
   return FIELD_OF_KEY.get(headerKey(header));
 }
 
+/** Longer than any header people write: such a cell is data, and is not read as one. */
+const LONGEST_HEADER = 200;
+
 /** How many cells of a row read as known headers. */
 export function headerScore(cells: readonly string[]): number {
   let score = 0;
-  for (const cell of cells) if (cell && fieldOfHeader(cell) !== undefined) score += 1;
+  for (const cell of cells) if (cell && cell.length <= LONGEST_HEADER && fieldOfHeader(cell) !== undefined) score += 1;
   return score;
 }
 
@@ -59,18 +62,17 @@ export function headerScore(cells: readonly string[]): number {
 export const HEADER_SEARCH_ROWS = 10;
 
 /**
- * The header row: the first row when it holds any known header; else, of the first rows, the one
- * with the most known headers (the first of equals), so a title or notes above it are passed over;
- * the first row when none has any.
+ * The header row: of the first rows, the one with the most known headers, the first of equals, so
+ * a title, notes or one stray word ("Kontak") above it are passed over; the first row when none
+ * has any.
  */
 export function headerRowIndex(rows: readonly (readonly string[])[]): number {
-  if (rows.length === 0 || headerScore(rows[0]!) > 0) return 0;
   let best = 0;
   let bestScore = 0;
-  rows.slice(1, HEADER_SEARCH_ROWS).forEach((row, index) => {
+  rows.slice(0, HEADER_SEARCH_ROWS).forEach((row, index) => {
     const score = headerScore(row);
     if (score > bestScore) {
-      best = index + 1;
+      best = index;
       bestScore = score;
     }
   });

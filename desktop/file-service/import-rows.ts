@@ -1,10 +1,12 @@
 // From a read table to lead candidates: the header aliases behind the suggested mapping,
 // and the candidate (with its status, tags and note) of every data row.
 import path from 'node:path';
-import type { ImportField } from '../../src/lead-export.js';
+import { IMPORT_CELL_BOUNDS, RAW_CELL_LENGTH } from '../../src/field-bounds.js';
+import { IMPORT_REFUSALS } from '../../src/import-refusals.js';
+import { IMPORT_FIELDS, type ImportField } from '../../src/lead-export.js';
 import type { ImportedLeadDetails } from '../database/leads.js';
 import { IMPORT_CONNECTOR } from '../database/upsert.js';
-import { isBlankMark, type LeadCandidate } from '../normalizer.js';
+import { cleanText, isBlankMark, phoneNumbers, type LeadCandidate } from '../normalizer.js';
 import { fieldOfHeader, TARGETS } from './header-aliases.js';
 import type { Table } from './read-table.js';
 
@@ -58,6 +60,25 @@ export interface ImportRow {
   details?: ImportedLeadDetails;
 }
 
+/** A row left out, with the sentence that says why. */
+export interface RefusedRow {
+  refused: string;
+}
+
+/**
+ * Whether a cell is longer than its field takes, measured as the field would store it (white
+ * space collapsed); a cell far past the bound is refused on its length alone, before any work on it.
+ */
+function tooLong(text: string, bound: number): boolean {
+  if (text.length <= bound) return false;
+  if (text.length > bound * 4) return true;
+  return cleanText(text).length > bound;
+}
+
+const cut = (text: string) => (text.length > RAW_CELL_LENGTH ? text.slice(0, RAW_CELL_LENGTH) : text);
+// A refusal names the column by as much of its header as a sentence can hold.
+const shownHeader = (header: string) => (header.length > 60 ? `${header.slice(0, 59)}…` : header);
+
 /** The rows from `start` on, `count` at most; a row's source id keeps its place in the whole table. */
 export function importRows(
   filePath: string,
@@ -65,33 +86,44 @@ export function importRows(
   columns: Partial<Record<ImportField, number>>,
   start = 0,
   count = table.rows.length,
-): ImportRow[] {
+): Array<ImportRow | RefusedRow> {
   const fileName = path.basename(filePath);
   const decimalComma = table.decimalComma ?? false;
-  return table.rows.slice(start, start + count).map((row, offset) => {
+  const mapped = IMPORT_FIELDS.filter((field) => columns[field] !== undefined);
+  return table.rows.slice(start, start + count).map((row, offset): ImportRow | RefusedRow => {
     const index = start + offset;
+    const sheetRow = (table.rowsAboveHeader ?? 0) + index + 2;
+    for (const field of mapped) {
+      const column = columns[field]!;
+      const bound = IMPORT_CELL_BOUNDS[field];
+      if (tooLong(row[column] ?? '', bound)) return { refused: IMPORT_REFUSALS.cellTooLong(sheetRow, shownHeader(table.headers[column] ?? ''), bound) };
+    }
     const cell = (field: ImportField) => {
       const column = columns[field];
       return column === undefined ? '' : fieldCell(row[column]);
     };
+    // Each cell as far as the raw record keeps it; the fields above carry the row's values.
     const raw: Record<string, unknown> = {};
     table.headers.forEach((header, column) => {
-      raw[header] = row[column] ?? '';
+      raw[cut(header)] = cut(row[column] ?? '');
     });
+    const countryCode = cell('countryCode') || 'ID';
+    const [phone = '', ...otherPhones] = phoneNumbers(cell('phone'), (cleanText(countryCode) || 'ID').toUpperCase());
     const candidate: LeadCandidate = {
       businessName: cell('businessName'),
       category: cell('category'),
       address: cell('address'),
       city: cell('city'),
       region: cell('region'),
-      countryCode: cell('countryCode') || 'ID',
-      phone: cell('phone'),
+      countryCode,
+      // The cell's first number; the others become the lead's phone contacts.
+      phone: phone || cell('phone'),
       website: cell('website'),
       email: cell('email'),
       rating: numberCell(columns.rating === undefined ? undefined : cell('rating'), decimalComma),
       reviewCount: numberCell(columns.reviewCount === undefined ? undefined : cell('reviewCount'), decimalComma),
       connector: IMPORT_CONNECTOR,
-      sourceId: `${fileName}:${(table.rowsAboveHeader ?? 0) + index + 2}`,
+      sourceId: `${fileName}:${sheetRow}`,
       sourceUrl: `file://${fileName}`,
       raw,
     };
@@ -100,7 +132,8 @@ export function importRows(
       .map((tag) => tag.trim())
       .filter(Boolean);
     const details: ImportedLeadDetails = { status: cell('status').trim(), tags: [...new Set(tags)], note: cell('notes').trim() };
-    const hasDetails = details.status || details.tags!.length > 0 || details.note;
+    if (otherPhones.length > 0) Object.assign(details, { phones: otherPhones, sourceUrl: candidate.sourceUrl });
+    const hasDetails = details.status || details.tags!.length > 0 || details.note || otherPhones.length > 0;
     return hasDetails ? { candidate, details } : { candidate };
   });
 }

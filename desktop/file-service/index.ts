@@ -2,25 +2,43 @@
 import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Clock } from '../../src/clock.js';
-import type { CandidateImportResult } from '../../src/duplicate-candidate.js';
-import type { ExportFileResult, ImportPreview, LeadExportQuery } from '../../src/lead-export.js';
+import { IMPORT_REFUSALS, MAX_ROW_REFUSALS } from '../../src/import-refusals.js';
+import type { ExportFileResult, ImportPreview, ImportSheet, LeadExportQuery, LeadImportResult } from '../../src/lead-export.js';
 import { syncFolder } from '../atomic-file.js';
 import { dataDirectory } from '../database/backups.js';
 import { exportTarget } from '../database/exports.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { getProject, resolveProjectId } from '../database/projects.js';
-import { IMPORT_CHUNK } from '../database/upsert.js';
-import { importRows, suggestMapping, targetColumns } from './import-rows.js';
-import { IMPORT_LIMITS, isCsvPath, readTable, type ImportLimits, type Table } from './read-table.js';
+import { importRows, suggestMapping, targetColumns, type ImportRow } from './import-rows.js';
+import { IMPORT_LIMITS, isCsvPath, readTable, type ImportLimits, type ReadTableOptions, type Table } from './read-table.js';
 import { writeSupportPackage } from './support-package.js';
 import { writeLeadWorkbook } from './xlsx-export.js';
 
-export const NOT_APPROVED = 'Select the import file through Orvanta first';
-export const NO_NAME_COLUMN = 'Map a Business name column before importing';
+export const NOT_APPROVED = IMPORT_REFUSALS.notApproved;
+export const NO_NAME_COLUMN = IMPORT_REFUSALS.noNameColumn;
 
 const PREVIEW_ROWS = 20;
+/** How much of a cell the preview shows; the import reads the whole cell again from the file. */
+export const PREVIEW_CELL_LENGTH = 200;
+
+const previewCell = (text: string) => (text.length > PREVIEW_CELL_LENGTH ? `${text.slice(0, PREVIEW_CELL_LENGTH - 1)}…` : text);
+
+function sheetPreview(table: Table): ImportSheet {
+  return {
+    name: table.sheetName ?? '',
+    headers: table.headers,
+    rows: table.rows.slice(0, PREVIEW_ROWS).map((row) => row.map(previewCell)),
+    suggestedMapping: suggestMapping(table.headers),
+    totalRows: table.rows.length,
+  };
+}
 /** Rows upserted between two returns to the event loop, so other requests are served during a long import. */
 export const IMPORT_CHUNK_ROWS = 500;
+/**
+ * Rows the store takes in one turn of the event loop: each new row is matched against the leads
+ * of its city, so in a large project a turn of 100 stays well under the import's pause goal.
+ */
+export const IMPORT_TURN_ROWS = 100;
 
 export interface FileServiceOptions {
   /** The store's clock by default. */
@@ -72,40 +90,51 @@ export class FileService {
     this.limits = options.limits ?? IMPORT_LIMITS;
   }
 
-  readTable(filePath: string): Promise<Table> {
-    return readTable(filePath, this.limits);
+  readTable(filePath: string, options: ReadTableOptions = {}): Promise<Table> {
+    return readTable(filePath, this.limits, options);
   }
 
   async preview(filePath: string): Promise<ImportPreview> {
     this.approvedImports.add(filePath);
-    const table = await this.readTable(filePath);
+    const table = await this.readTable(filePath, { allSheets: true });
+    const chosen = sheetPreview(table);
     return {
       filePath,
       format: isCsvPath(filePath) ? 'csv' : 'xlsx',
-      headers: table.headers,
-      rows: table.rows.slice(0, PREVIEW_ROWS),
-      suggestedMapping: suggestMapping(table.headers),
-      totalRows: table.rows.length,
-      ...(table.sheetName === undefined ? {} : { sheetName: table.sheetName }),
+      headers: chosen.headers,
+      rows: chosen.rows,
+      suggestedMapping: chosen.suggestedMapping,
+      totalRows: chosen.totalRows,
+      ...(table.sheetName === undefined ? {} : { sheetName: table.sheetName, sheets: [chosen, ...(table.otherSheets ?? []).map(sheetPreview)] }),
     };
   }
 
-  async apply(preview: unknown, projectId: string, mapping: Readonly<Record<string, string>>): Promise<CandidateImportResult> {
-    const filePath = (preview as { filePath?: unknown } | null)?.filePath;
+  async apply(preview: unknown, projectId: string, mapping: Readonly<Record<string, string>>): Promise<LeadImportResult> {
+    const { filePath, sheetName } = (preview ?? {}) as { filePath?: unknown; sheetName?: unknown };
     if (typeof filePath !== 'string' || !this.approvedImports.has(filePath)) throw new Error(NOT_APPROVED);
     // An unknown project is named once, rather than every row counted as refused.
     getProject(this.store, projectId);
-    const table = await this.readTable(filePath);
+    // The sheet the user chose in the preview; a workbook's best sheet without one.
+    const table = await this.readTable(filePath, typeof sheetName === 'string' && !isCsvPath(filePath) ? { sheetName } : {});
     const columns = targetColumns(table.headers, mapping);
     if (columns.businessName === undefined) throw new Error(NO_NAME_COLUMN);
-    const result: CandidateImportResult = { inserted: 0, duplicates: 0, failed: 0 };
+    const result: LeadImportResult = { inserted: 0, duplicates: 0, failed: 0 };
+    const refusals: string[] = [];
     for (let start = 0; start < table.rows.length; start += IMPORT_CHUNK_ROWS) {
       if (start > 0) await yieldToEventLoop();
-      const chunk = importRows(filePath, table, columns, start, IMPORT_CHUNK_ROWS);
-      // The store commits a chunk as several smaller batches anyway; the window gets a turn between them.
-      for (let offset = 0; offset < chunk.length; offset += IMPORT_CHUNK) {
-        if (offset > 0) await yieldToEventLoop();
-        const part = chunk.slice(offset, offset + IMPORT_CHUNK);
+      const chunk: ImportRow[] = [];
+      for (const row of importRows(filePath, table, columns, start, IMPORT_CHUNK_ROWS)) {
+        if ('candidate' in row) chunk.push(row);
+        else {
+          result.failed += 1;
+          if (refusals.length < MAX_ROW_REFUSALS) refusals.push(row.refused);
+        }
+      }
+      // The store commits a chunk as several smaller batches; the window gets a turn between them.
+      for (let offset = 0; offset < chunk.length; offset += IMPORT_TURN_ROWS) {
+        // Reading the chunk's rows was one turn; each batch of the store is another.
+        await yieldToEventLoop();
+        const part = chunk.slice(offset, offset + IMPORT_TURN_ROWS);
         const counts = this.store.importCandidates(
           projectId,
           part.map((row) => row.candidate),
@@ -116,7 +145,7 @@ export class FileService {
         result.failed += counts.failed;
       }
     }
-    return result;
+    return refusals.length > 0 ? { ...result, refusals } : result;
   }
 
   async exportXlsx(projectId?: string, leadIds: readonly number[] = [], query: LeadExportQuery = {}, filePath?: string): Promise<ExportFileResult> {

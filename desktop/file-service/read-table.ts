@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import { CsvError, parse } from 'csv-parse';
 import ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
+import { IMPORT_REFUSALS } from '../../src/import-refusals.js';
 import { HEADER_SEARCH_ROWS, headerRowIndex, headerScore } from './header-aliases.js';
 import { entryBytes, readZipDirectory, storedEntryBytes, unpackedSize, UnpackLimitReached, unpackEntry, type ZipDirectory, type ZipEntry } from './zip-directory.js';
 
@@ -18,6 +19,15 @@ export interface Table {
   sheetName?: string;
   /** Whether "4,5" is a number: in a workbook, or a CSV whose fields are not separated by commas. */
   decimalComma?: boolean;
+  /** The workbook's other visible sheets whose header matches, best first, when all were asked for. */
+  otherSheets?: Table[];
+}
+
+export interface ReadTableOptions {
+  /** The sheet to read; by default the visible sheet whose header matches best. */
+  sheetName?: string;
+  /** Read every visible sheet whose header matches, not only the chosen one. */
+  allSheets?: boolean;
 }
 
 export interface ImportLimits {
@@ -28,6 +38,7 @@ export interface ImportLimits {
 }
 
 const MB = 1024 * 1024;
+const { noWorksheet: NO_WORKSHEET, notAWorkbook: NOT_A_WORKBOOK } = IMPORT_REFUSALS;
 
 export const IMPORT_LIMITS: ImportLimits = {
   maxFileBytes: 50 * MB,
@@ -36,20 +47,14 @@ export const IMPORT_LIMITS: ImportLimits = {
   maxUnpackedBytes: 500 * MB,
 };
 
-const grouped = (count: number) => count.toLocaleString('en-US');
-
 export const limitMessages = {
-  fileBytes: (limits: ImportLimits) =>
-    `The import file is larger than ${limits.maxFileBytes / MB} MB. Split it into smaller files and import them one by one.`,
-  dataRows: (limits: ImportLimits) =>
-    `The import file has more than ${grouped(limits.maxDataRows)} data rows. Split it into smaller files and import them one by one.`,
-  columns: (limits: ImportLimits) => `The import file has more than ${grouped(limits.maxColumns)} columns.`,
-  unpackedBytes: (limits: ImportLimits) =>
-    `The workbook unpacks to more than ${limits.maxUnpackedBytes / MB} MB, which no lead list needs; it was not imported.`,
+  fileBytes: (limits: ImportLimits) => IMPORT_REFUSALS.fileBytes(limits.maxFileBytes / MB),
+  dataRows: (limits: ImportLimits) => IMPORT_REFUSALS.dataRows(limits.maxDataRows),
+  columns: (limits: ImportLimits) => IMPORT_REFUSALS.columns(limits.maxColumns),
+  unpackedBytes: (limits: ImportLimits) => IMPORT_REFUSALS.unpackedBytes(limits.maxUnpackedBytes / MB),
 };
 
-export const NO_WORKSHEET = 'The XLSX workbook has no worksheet';
-export const NOT_A_WORKBOOK = 'The file is not an XLSX workbook. Save it from the spreadsheet program as .xlsx or .csv and choose it again.';
+export { NO_WORKSHEET, NOT_A_WORKBOOK };
 
 /** Raised at a cap, inside a parser's callback, to stop reading there. */
 class LimitReached extends Error {}
@@ -58,11 +63,11 @@ export function isCsvPath(filePath: string): boolean {
   return path.extname(filePath).toLowerCase() === '.csv';
 }
 
-export async function readTable(filePath: string, limits: ImportLimits = IMPORT_LIMITS): Promise<Table> {
+export async function readTable(filePath: string, limits: ImportLimits = IMPORT_LIMITS, options: ReadTableOptions = {}): Promise<Table> {
   const { size } = await stat(filePath);
   if (size > limits.maxFileBytes) throw new Error(limitMessages.fileBytes(limits));
   try {
-    return isCsvPath(filePath) ? await readCsv(filePath, limits) : await readXlsx(filePath, limits);
+    return isCsvPath(filePath) ? await readCsv(filePath, limits) : await readXlsx(filePath, limits, options);
   } catch (error) {
     if (error instanceof LimitReached) throw new Error(error.message);
     throw error;
@@ -119,8 +124,20 @@ async function* slices(text: string): AsyncGenerator<string> {
   }
 }
 
+// Control characters that no text file holds (tab, line ends and form feed aside).
+const CONTROL = /[\u0000-\u0008\u000e-\u001f\u007f]/g;
+
+/** Whether the decoded start of a file reads as text: no NUL, and hardly any other control character. */
+export function looksLikeText(text: string): boolean {
+  const start = text.slice(0, 64 * 1024);
+  if (start.includes('\u0000')) return false;
+  return (start.match(CONTROL)?.length ?? 0) <= start.length / 100;
+}
+
 async function readCsv(filePath: string, limits: ImportLimits): Promise<Table> {
   const text = decodeText(await readFile(filePath));
+  // A workbook, a picture or a document saved under a .csv name.
+  if (!looksLikeText(text)) throw new Error(IMPORT_REFUSALS.notTextCsv);
   const delimiter = detectSeparator(text);
   const parser = parse({ delimiter, relax_column_count: true });
   const source = Readable.from(slices(text));
@@ -137,7 +154,7 @@ async function readCsv(filePath: string, limits: ImportLimits): Promise<Table> {
   } catch (error) {
     if (error instanceof CsvError) {
       const row = (error as CsvError & { lines?: number }).lines ?? 0;
-      throw new Error(`CSV parse error on row ${row}: ${error.message}`);
+      throw new Error(IMPORT_REFUSALS.csvParse(row, error.message));
     }
     throw error;
   } finally {
@@ -227,7 +244,7 @@ const SHARED_PARTS = ['xl/_rels/workbook.xml.rels', 'xl/workbook.xml', 'xl/style
  * styles and shared strings before the one sheet, so its cells are read with their formats and
  * texts as they stream past, whatever order the writing program chose.
  */
-function readablePartsOf(zip: Buffer, directory: ZipDirectory, sheetEntry: ZipEntry): Buffer {
+function readablePartsOf(zip: Buffer, directory: ZipDirectory, sheetEntry: ZipEntry, sheetXml?: Buffer): Buffer {
   const parts = SHARED_PARTS.slice(0, 3).flatMap((name) => {
     const entry = directory.entries.get(name);
     return entry ? [entryBytes(zip, entry)] : [];
@@ -235,7 +252,8 @@ function readablePartsOf(zip: Buffer, directory: ZipDirectory, sheetEntry: ZipEn
   // Without a shared-strings part the reader would park the sheet in a temporary file first.
   const strings = directory.entries.get('xl/sharedStrings.xml');
   parts.push(strings ? entryBytes(zip, strings) : storedEntryBytes('xl/sharedStrings.xml', EMPTY_SHARED_STRINGS));
-  return Buffer.concat([...parts, entryBytes(zip, sheetEntry, 'xl/worksheets/sheet1.xml'), EMPTY_DIRECTORY_END]);
+  const sheet = sheetXml ? storedEntryBytes('xl/worksheets/sheet1.xml', sheetXml) : entryBytes(zip, sheetEntry, 'xl/worksheets/sheet1.xml');
+  return Buffer.concat([...parts, sheet, EMPTY_DIRECTORY_END]);
 }
 
 /** The merged ranges of a sheet, from the part of its XML after the cells, collected as it is unpacked. */
@@ -301,8 +319,9 @@ interface SheetRows {
 }
 
 /** The sheet's rows that hold a value, as trimmed texts; `maxRows` stops early. */
-async function readSheetRows(zip: Buffer, directory: ZipDirectory, sheetEntry: ZipEntry, limits: ImportLimits, maxRows: number): Promise<SheetRows> {
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([readablePartsOf(zip, directory, sheetEntry)]), {
+async function readSheetRows(source: SheetSource, limits: ImportLimits, maxRows: number): Promise<SheetRows> {
+  const { zip, directory, entry, addressed } = source;
+  const reader = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([readablePartsOf(zip, directory, entry, addressed)]), {
     sharedStrings: 'cache',
     hyperlinks: 'ignore',
     // Kept for the number formats that tell a date from a number.
@@ -359,7 +378,93 @@ function fillMerged(sheet: SheetRows, ranges: readonly MergedRange[], limits: Im
   }
 }
 
-async function readXlsx(filePath: string, limits: ImportLimits): Promise<Table> {
+/**
+ * Whether a sheet writes its row and cell addresses. The format lets a writer leave out the
+ * "r" of a row or a cell (then it is the next one); some generators leave out all of them.
+ * Decided on the first row and the first cell, collected as the sheet is unpacked.
+ */
+export class AddressCheck {
+  private carry = '';
+  private row?: boolean;
+  private cell?: boolean;
+
+  take(chunk: Buffer): void {
+    if (this.row !== undefined && this.cell !== undefined) return;
+    const text = this.carry + chunk.toString('latin1');
+    const end = text.lastIndexOf('<');
+    const whole = end >= 0 && text.indexOf('>', end) < 0 ? text.slice(0, end) : text;
+    this.carry = text.slice(whole.length).slice(-4096);
+    for (const [, name, attributes] of whole.matchAll(/<(?:[\w.-]+:)?(row|c)([\s/][^>]*)?>/g)) {
+      const addressed = /\sr="/.test(attributes ?? '');
+      if (name === 'row' && this.row === undefined) this.row = addressed;
+      if (name === 'c' && this.cell === undefined) this.cell = addressed;
+      if (this.row !== undefined && this.cell !== undefined) break;
+    }
+  }
+
+  get missing(): boolean {
+    return this.row === false || this.cell === false;
+  }
+}
+
+function columnLetters(column: number): string {
+  let letters = '';
+  for (let rest = column; rest > 0; rest = Math.floor((rest - 1) / 26)) letters = String.fromCharCode(65 + ((rest - 1) % 26)) + letters;
+  return letters;
+}
+
+/** Gives each row and cell of the XML it is handed, slice after slice, the address of its position. */
+function addressWriter(): (xml: string) => string {
+  let row = 0;
+  let column = 0;
+  return (xml) =>
+    xml.replace(/<((?:[\w.-]+:)?)(row|c)(?=[\s/>])([^>]*)>/g, (tag, prefix: string, name: string, attributes: string) => {
+      const written = /\sr="([^"]*)"/.exec(attributes)?.[1];
+      if (name === 'row') {
+        const number = written && /^\d+$/.test(written) ? Number(written) : row + 1;
+        row = number;
+        column = 0;
+        return written ? tag : `<${prefix}row r="${number}"${attributes}>`;
+      }
+      const address = written ? cellAddress(written) : undefined;
+      column = address ? address.column : column + 1;
+      return address ? tag : `<${prefix}c r="${columnLetters(column)}${row}"${attributes.replace(/\sr="[^"]*"/, '')}>`;
+    });
+}
+
+/** The sheet's XML with every row and cell given its address by its position, as the reader needs it. */
+export function withAddresses(xml: string): string {
+  return addressWriter()(xml);
+}
+
+// A large sheet is addressed in slices, each cut after a tag's end, with a turn of the event loop between.
+const ADDRESS_SLICE = 1024 * 1024;
+
+async function withAddressesInTurns(xml: string): Promise<string> {
+  const write = addressWriter();
+  const parts: string[] = [];
+  for (let start = 0; start < xml.length; ) {
+    let end = Math.min(xml.length, start + ADDRESS_SLICE);
+    if (end < xml.length) {
+      const close = xml.indexOf('>', end);
+      end = close < 0 ? xml.length : close + 1;
+    }
+    parts.push(write(xml.slice(start, end)));
+    start = end;
+    if (start < xml.length) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  return parts.join('');
+}
+
+interface SheetSource {
+  zip: Buffer;
+  directory: ZipDirectory;
+  entry: ZipEntry;
+  /** The sheet with addresses added, when it was written without them. */
+  addressed?: Buffer;
+}
+
+async function readXlsx(filePath: string, limits: ImportLimits, options: ReadTableOptions): Promise<Table> {
   const zip = await readFile(filePath);
   const directory = readZipDirectory(zip);
   if (!directory) throw new Error(NOT_A_WORKBOOK);
@@ -391,28 +496,47 @@ async function readXlsx(filePath: string, limits: ImportLimits): Promise<Table> 
     const entry = directory.entries.get(name);
     if (entry) await count(entry);
   }
-  const merges = new Map<SheetPart, MergeCollector>();
+  const sources = new Map<SheetPart, { source: SheetSource; merges: MergeCollector }>();
   for (const sheet of candidates) {
-    const collector = new MergeCollector();
-    await count(directory.entries.get(sheet.part)!, (chunk) => collector.take(chunk));
-    merges.set(sheet, collector);
+    const entry = directory.entries.get(sheet.part)!;
+    const merges = new MergeCollector();
+    const addresses = new AddressCheck();
+    const size = await count(entry, (chunk) => {
+      merges.take(chunk);
+      addresses.take(chunk);
+    });
+    const source: SheetSource = { zip, directory, entry };
+    if (addresses.missing) source.addressed = Buffer.from(await withAddressesInTurns(unpackEntry(zip, entry, size).toString('utf8')), 'utf8');
+    sources.set(sheet, { source, merges });
   }
 
-  // Of several visible sheets, the one whose header row matches best; the first on a tie (a summary sheet matches none).
-  let chosen = candidates[0]!;
-  if (candidates.length > 1) {
-    let bestScore = 0;
-    for (const sheet of candidates) {
-      const { rows } = await readSheetRows(zip, directory, directory.entries.get(sheet.part)!, limits, HEADER_SEARCH_ROWS);
-      const score = Math.max(0, ...rows.map(headerScore));
-      if (score > bestScore) {
-        chosen = sheet;
-        bestScore = score;
-      }
-    }
+  // The visible sheets whose header row matches, best first; the first on a tie (a summary sheet matches none).
+  const scored: Array<{ sheet: SheetPart; score: number }> = [];
+  for (const sheet of candidates) {
+    const { rows } = candidates.length > 1 ? await readSheetRows(sources.get(sheet)!.source, limits, HEADER_SEARCH_ROWS) : { rows: [] };
+    scored.push({ sheet, score: Math.max(0, ...rows.map(headerScore)) });
   }
-  const sheet = await readSheetRows(zip, directory, directory.entries.get(chosen.part)!, limits, Number.POSITIVE_INFINITY);
-  fillMerged(sheet, merges.get(chosen)!.ranges(), limits);
+  const matching = scored
+    .filter(({ score }) => score > 0)
+    .sort((left, right) => right.score - left.score)
+    .map(({ sheet }) => sheet);
+  let chosen = matching[0] ?? candidates[0]!;
+  if (options.sheetName !== undefined) {
+    const named = candidates.find((sheet) => sheet.name === options.sheetName);
+    // The name comes back from the page: a sentence holds no more of it than a sheet's tab does.
+    if (!named) throw new Error(IMPORT_REFUSALS.noSheet(options.sheetName.slice(0, 100)));
+    chosen = named;
+  }
+  const table = await sheetTable(chosen, sources.get(chosen)!, limits);
+  if (!options.allSheets) return table;
+  const otherSheets: Table[] = [];
+  for (const sheet of matching) if (sheet !== chosen) otherSheets.push(await sheetTable(sheet, sources.get(sheet)!, limits));
+  return otherSheets.length > 0 ? { ...table, otherSheets } : table;
+}
+
+async function sheetTable(chosen: SheetPart, { source, merges }: { source: SheetSource; merges: MergeCollector }, limits: ImportLimits): Promise<Table> {
+  const sheet = await readSheetRows(source, limits, Number.POSITIVE_INFINITY);
+  fillMerged(sheet, merges.ranges(), limits);
   // The widest row, found once, gives every row its length.
   let width = 0;
   for (const row of sheet.rows) width = Math.max(width, row.length);

@@ -11,7 +11,7 @@ import { lyingWorkbook, sheetXml } from '../../test/lying-workbook.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { FileService } from './index.js';
 import { suggestMapping } from './import-rows.js';
-import { IMPORT_LIMITS, limitMessages, MergeCollector } from './read-table.js';
+import { AddressCheck, IMPORT_LIMITS, limitMessages, MergeCollector, withAddresses } from './read-table.js';
 
 let temp: TempStore;
 let files: FileService;
@@ -115,9 +115,9 @@ describe('the header row and the sheet', () => {
     expect(leads().map((lead) => lead.phone_normalised)).toEqual(['+6281234567890']);
   });
 
-  it('keeps a first row that holds a known header, even above a row of words that read like headers', async () => {
-    writeFileSync(file('kata.csv'), 'Nama;Keterangan Lain\r\nStatus;Label\r\n');
-    expect(await files.readTable(file('kata.csv'))).toMatchObject({ headers: ['Nama', 'Keterangan Lain'], rows: [['Status', 'Label']] });
+  it('keeps a first row that matches as many known headers as any later row', async () => {
+    writeFileSync(file('kata.csv'), 'Nama;Keterangan Lain\r\nStatus;Kopi Senja\r\n');
+    expect(await files.readTable(file('kata.csv'))).toMatchObject({ headers: ['Nama', 'Keterangan Lain'], rows: [['Status', 'Kopi Senja']] });
   });
 
   it('finds the merged ranges wherever the unpacked bytes are cut', () => {
@@ -130,6 +130,27 @@ describe('the header row and the sheet', () => {
         { top: 1, left: 1, bottom: 1, right: 5 },
         { top: 5, left: 3, bottom: 6, right: 3 },
       ]);
+    }
+  });
+
+  it('gives rows and cells written without an address the address of their position', () => {
+    // Rows without "r" over addressed cells, a cell left out by its address, and cells without one.
+    const xml = '<cols><col min="1" max="3"/></cols><sheetData><row><c r="A1" t="s"><v>0</v></c><c r="C1"><v>5</v></c></row><row spans="1:3"><c t="s"><v>1</v></c><c/><c><v>7</v></c></row><row r="7"><x:c><v>8</v></x:c></row></sheetData>';
+    expect(withAddresses(xml)).toBe(
+      '<cols><col min="1" max="3"/></cols><sheetData><row r="1"><c r="A1" t="s"><v>0</v></c><c r="C1"><v>5</v></c></row><row r="2" spans="1:3"><c r="A2" t="s"><v>1</v></c><c r="B2"/><c r="C2"><v>7</v></c></row><row r="7"><x:c r="A7"><v>8</v></x:c></row></sheetData>',
+    );
+    for (const [sheet, missing] of [
+      [xml, true],
+      ['<sheetData><row r="1" spans="1:2"><c r="A1"><v>1</v></c></row></sheetData>', false],
+      ['<sheetData><row r="1"><c t="s"><v>1</v></c></row></sheetData>', true],
+    ] as const) {
+      const bytes = Buffer.from(sheet);
+      for (let cut = 0; cut <= bytes.length; cut += 1) {
+        const check = new AddressCheck();
+        check.take(bytes.subarray(0, cut));
+        check.take(bytes.subarray(cut));
+        expect(check.missing, `${sheet} cut at ${cut}`).toBe(missing);
+      }
     }
   });
 

@@ -3,6 +3,7 @@
 // of the conversation, test-send and writing-aid rows live here too; their handlers belong to the
 // WhatsApp and outreach services that run them.
 import { z } from 'zod';
+import { FIELD_BOUNDS as B } from '../../src/field-bounds.js';
 import {
   AI_MODES,
   CONSENT_STATUSES,
@@ -36,7 +37,7 @@ const emailAudienceShape = {
 
 export const campaignSchemas = {
   list: z.strictObject({ projectId: id.optional() }).optional(),
-  create: z.strictObject({ projectId: id, name: plainText(1, 200) }),
+  create: z.strictObject({ projectId: id, name: plainText(1, B.campaign.name) }),
   get: z.strictObject({ id: rowId }),
   delete: z.strictObject({ id: rowId }),
   addLeads: z.strictObject({ campaignId, leadIds: idList(10_000).min(1) }),
@@ -47,7 +48,7 @@ export const campaignSchemas = {
     campaignId,
     name: trimmedText(0, 200).optional(),
     phone: trimmedText(0, 50).optional(),
-    email: trimmedText(0, 320).optional(),
+    email: trimmedText(0, B.lead.email).optional(),
     category: trimmedText(0, 100).optional(),
     city: trimmedText(0, 100).optional(),
     optedIn: yesNo.optional(),
@@ -66,16 +67,16 @@ export const campaignSchemas = {
   updateSettings: z.strictObject({
     campaignId,
     input: z.strictObject({
-      companyProfile: trimmedText(0, 10_000),
+      companyProfile: trimmedText(0, B.campaign.companyProfile),
       // As long as an applied AI brief may make it, so a later auto-save still passes.
-      offer: trimmedText(0, 10_000),
+      offer: trimmedText(0, B.campaign.offer),
       delayMinSeconds: wholeNumber(30, 86_400),
       delayMaxSeconds: wholeNumber(30, 86_400),
       dailyCap: wholeNumber(1, 10_000),
       quietHoursStart: timeOfDay,
       quietHoursEnd: timeOfDay,
       budgetAmount: wholeNumber(0, MAX_AMOUNT),
-      whatsappTemplate: plainText(0, 10_000).optional(),
+      whatsappTemplate: plainText(0, B.campaign.whatsappTemplate).optional(),
     }),
   }),
   updateLeadStatus: z.strictObject({ ...pair, status: z.enum(OUTREACH_STATUSES) }),
@@ -84,7 +85,7 @@ export const campaignSchemas = {
     input: z.strictObject({
       status: z.enum(['Closed Won', 'Closed Lost']),
       value: wholeNumber(0, MAX_AMOUNT),
-      reason: trimmedText(0, 2_000),
+      reason: trimmedText(0, B.campaignLead.outcomeReason),
     }),
   }),
   updateTemperature: z.strictObject({ ...pair, temperature: z.enum(LEAD_TEMPERATURES), mode: z.enum(TEMPERATURE_MODES) }),
@@ -94,13 +95,13 @@ export const campaignSchemas = {
       aiMode: z.enum(AI_MODES),
       // The column holds at most 100.
       aiReplyLimit: wholeNumber(1, 100),
-      companyNeed: plainText(0, 10_000),
+      companyNeed: plainText(0, B.campaignLead.companyNeed),
       autoReplyEnabled: yesNo,
     }),
   }),
   bulkUpdateAutoReply: z.strictObject({ campaignId, leadIds: idList(100_000).min(1), enabled: yesNo }),
   resetHandoff: z.strictObject({ ...pair, andReply: yesNo.optional() }),
-  saveWhatsappDraft: z.strictObject({ ...pair, body: plainText(0, 10_000) }),
+  saveWhatsappDraft: z.strictObject({ ...pair, body: plainText(0, B.campaignLead.whatsappDraft) }),
   conversation: z.strictObject(pair),
   addMessage: z.strictObject({
     ...pair,
@@ -165,7 +166,7 @@ export const campaignSchemas = {
   previewEmail: z.strictObject({ campaignId, input: z.strictObject(emailAudienceShape) }),
   startEmailBroadcast: z.strictObject({
     campaignId,
-    input: z.strictObject({ ...emailAudienceShape, emailSubject: trimmedText(1, 200), emailBody: trimmedText(1, 50_000) }),
+    input: z.strictObject({ ...emailAudienceShape, emailSubject: trimmedText(1, B.broadcast.emailSubject), emailBody: trimmedText(1, B.broadcast.emailBody) }),
   }),
   emailBroadcastStatus: ofCampaign,
 };

@@ -1,5 +1,6 @@
 // Requests of the `documents` group: sales documents printed to PDF and recorded.
 import { z } from 'zod';
+import { FIELD_BOUNDS as B } from '../../src/field-bounds.js';
 import { SALES_DOCUMENT_STATUSES, SALES_DOCUMENT_TYPES } from '../../src/documents.js';
 import { generateDocumentPdf } from '../pdf-generator.js';
 import type { RequestRegistry } from './registry.js';
@@ -20,9 +21,9 @@ export const documentPdfRequest = z.strictObject({
   templateId: rowId.optional(),
   type: z.enum(SALES_DOCUMENT_TYPES),
   status: z.enum(SALES_DOCUMENT_STATUSES).optional(),
-  documentNumber: plainText(1, 100),
-  senderName: plainText(0, 200),
-  senderContact: plainText(0, 300),
+  documentNumber: plainText(1, B.salesDocument.documentNumber),
+  senderName: plainText(0, B.salesDocument.senderName),
+  senderContact: plainText(0, B.salesDocument.senderContact),
   items: z
     .array(
       z.strictObject({
@@ -35,7 +36,7 @@ export const documentPdfRequest = z.strictObject({
     .min(1)
     .max(50),
   taxPercent: decimal(0, 100).optional(),
-  notes: plainText(0, 2_000).optional(),
+  notes: plainText(0, B.salesDocument.notes).optional(),
   issueDate: plainText(0, 100).optional(),
   dueDate: plainText(0, 100).optional(),
   validUntil: plainText(0, 100).optional(),
@@ -55,23 +56,23 @@ export const documentSchemas = {
   saveTemplate: z.strictObject({
     id: rowId.optional(),
     projectId: plainText(1, 200),
-    name: trimmedText(1, 120),
-    senderName: plainText(0, 200),
-    senderContact: plainText(0, 300),
+    name: trimmedText(1, B.documentTemplate.name),
+    senderName: plainText(0, B.documentTemplate.senderName),
+    senderContact: plainText(0, B.documentTemplate.senderContact),
     logoDataUrl: logoDataUrl.optional(),
     primaryColor: color,
     accentColor: color,
-    paymentTerms: plainText(0, 2_000),
-    footerText: plainText(0, 500),
+    paymentTerms: plainText(0, B.documentTemplate.paymentTerms),
+    footerText: plainText(0, B.documentTemplate.footerText),
     isDefault: yesNo,
   }),
   deleteTemplate: z.strictObject({ id: rowId }),
   updateStatus: z.strictObject({ id: rowId, status: z.enum(SALES_DOCUMENT_STATUSES) }),
   sendEmail: z.strictObject({
     id: rowId,
-    to: z.email().max(320),
-    subject: trimmedText(1, 200),
-    message: trimmedText(1, 10_000),
+    to: z.email().max(B.documentDelivery.recipient),
+    subject: trimmedText(1, B.documentDelivery.subject),
+    message: trimmedText(1, B.documentDelivery.message),
   }),
 };
 

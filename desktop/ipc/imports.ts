@@ -8,7 +8,7 @@ import { SHOWN_LANGUAGES } from '../../src/shown-language.js';
 export const MAX_MAPPING_ENTRIES = 500;
 
 export const importSchemas = {
-  choose: z.strictObject({ language: z.enum(SHOWN_LANGUAGES).optional() }),
+  choose: z.strictObject({ language: z.enum(SHOWN_LANGUAGES).optional() }).optional(),
   apply: z.strictObject({
     // The file service reads only the preview's file path, and checks it.
     preview: z.unknown(),
@@ -21,7 +21,8 @@ export const importSchemas = {
 
 export function registerImportHandlers(registry: RequestRegistry, services: Pick<IpcServices, 'host' | 'fileService'>): void {
   const { host, fileService } = services;
-  registry.handle('imports', 'choose', importSchemas.choose, async ({ language }) => {
+  registry.handle('imports', 'choose', importSchemas.choose, async (input) => {
+    const language = input?.language;
     // The system draws the dialog, so its words are chosen in the page's language here.
     const [title, filter] = language === 'id' ? ['Impor lead', 'File lead'] : ['Import leads', 'Lead files'];
     const filePath = await host.dialogs.openFile({ title, filters: [{ name: filter, extensions: ['csv', 'xlsx'] }] });

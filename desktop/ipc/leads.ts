@@ -1,6 +1,7 @@
 // Requests of the `leads` group. Most hand the payload to one store operation;
 // the long ones run through their services.
 import { z } from 'zod';
+import { FIELD_BOUNDS as B } from '../../src/field-bounds.js';
 import { checkLeadsWhatsapp } from '../outreach/lead-registration.js';
 import { confirmed } from './projects.js';
 import type { RequestRegistry } from './registry.js';
@@ -27,9 +28,9 @@ export const leadSchemas = {
   addActivity: z.strictObject({
     leadId: rowId,
     type: z.enum(['status_changed', 'outreach_email', 'outreach_whatsapp', 'template_copied', 'note_added', 'contact_found', 'follow_up_set', 'manual']),
-    detail: plainText(0, 500).optional(),
+    detail: plainText(0, B.activity.detail).optional(),
   }),
-  setFollowUp: z.strictObject({ leadId: rowId, followUpAt: dateTime.nullable(), followUpNote: plainText(0, 500) }),
+  setFollowUp: z.strictObject({ leadId: rowId, followUpAt: dateTime.nullable(), followUpNote: plainText(0, B.lead.followUpNote) }),
   dueFollowUps: maybeProject,
   refreshOpportunityScore: leadRef,
   refreshAllOpportunityScores: z.strictObject({ projectId: id }),
@@ -48,7 +49,7 @@ export const leadSchemas = {
   extractEmails: z.strictObject({ leadIds: idList(2_000).min(1) }),
   sendEmail: z.strictObject({
     leadId: rowId,
-    to: z.email().max(320),
+    to: z.email().max(B.lead.email),
     subject: trimmedText(1, 200),
     body: trimmedText(1, 50_000),
   }),

@@ -1,11 +1,12 @@
 // Requests of the `presets` group: saved discovery inputs.
 import { z } from 'zod';
+import { FIELD_BOUNDS as B } from '../../src/field-bounds.js';
 import type { RequestRegistry } from './registry.js';
 import { id, rowId, searchInput, trimmedText } from './schemas.js';
 import type { IpcServices } from './services.js';
 
 export const presetList = z.strictObject({ projectId: id.optional() }).optional();
-export const presetSave = z.strictObject({ projectId: id, name: trimmedText(1, 100), input: searchInput });
+export const presetSave = z.strictObject({ projectId: id, name: trimmedText(1, B.preset.name), input: searchInput });
 export const presetDelete = z.strictObject({ id: rowId });
 
 export function registerPresetHandlers(registry: RequestRegistry, services: IpcServices): void {

@@ -3,6 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
+import { FIELD_BOUNDS } from '../../src/field-bounds.js';
+import { restorableRawRow } from '../database/backup-bounds.js';
 import { MAX_PAGES, MAX_TARGET_RESULTS } from './schemas.js';
 
 let ipc: TestIpc;
@@ -63,5 +65,23 @@ describe('missing rows behind a reference', () => {
     const campaign = await ipc.call('campaigns.create', { projectId: DEFAULT_PROJECT, name: 'Promo' });
     expect(await ipc.refusal('campaigns.addLeads', { campaignId: campaign.id, leadIds: [lead, 999_999] })).toBe('Lead not found');
     expect(ipc.store.prepare('SELECT count(*) AS n FROM campaign_leads').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('one table of field bounds', () => {
+  // A request field, and the stored column a restore fills, bounded by the same entry.
+  it.each([
+    ['leads.update', (text: string) => ({ id: 1, patch: { name: text } }), 'leads', 'business_name', FIELD_BOUNDS.lead.name],
+    ['leads.update', (text: string) => ({ id: 1, patch: { address: text } }), 'leads', 'address', FIELD_BOUNDS.lead.address],
+    ['projects.create', (text: string) => ({ name: text }), 'projects', 'name', FIELD_BOUNDS.project.name],
+    ['jobs.create', (text: string) => job({ location: text }), 'jobs', 'location', FIELD_BOUNDS.job.location],
+    ['calendar.create', (text: string) => ({ title: text }), 'calendar_tasks', 'title', FIELD_BOUNDS.calendarTask.title],
+  ] as const)('%s and the restore of %s.%s refuse one character past %i', async (channel, payload, table, column, bound) => {
+    ipc = createTestIpc();
+    insertLead(ipc.store);
+    const message = await ipc.refusal(channel, payload('x'.repeat(bound + 1)));
+    expect(message).toContain(`<=${bound} characters`);
+    expect(() => restorableRawRow(table, 0, { [column]: 'x'.repeat(bound) })).not.toThrow();
+    expect(() => restorableRawRow(table, 0, { [column]: 'x'.repeat(bound + 1) })).toThrow(`is longer than ${bound.toLocaleString('en-US')} characters`);
   });
 });

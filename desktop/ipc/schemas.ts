@@ -1,6 +1,7 @@
 // Input rules shared by several requests. Texts are measured in UTF-16 units
 // (as the page measures them); every record is strict.
 import { z } from 'zod';
+import { FIELD_BOUNDS as B } from '../../src/field-bounds.js';
 import { parseSender, SENDER_REFUSED } from '../mailbox.js';
 import { CONNECTOR_IDS } from '../connector-contract.js';
 
@@ -81,15 +82,15 @@ export const dateTime = z
   .refine((text) => !Number.isNaN(Date.parse(text)), 'Not a valid date-time');
 
 export const projectCreate = z.strictObject({
-  name: trimmedText(1, 120),
-  description: trimmedText(0, 500).optional(),
+  name: trimmedText(1, B.project.name),
+  description: trimmedText(0, B.project.description).optional(),
 });
 
 export const projectUpdate = z.strictObject({
   id,
   patch: z.strictObject({
-    name: trimmedText(1, 120).optional(),
-    description: trimmedText(0, 500).optional(),
+    name: trimmedText(1, B.project.name).optional(),
+    description: trimmedText(0, B.project.description).optional(),
     archived: yesNo.optional(),
   }),
 });
@@ -123,18 +124,18 @@ export const leadQuery = z
 export const exportQuery = z.strictObject(leadFilterShape);
 
 export const leadPatch = z.strictObject({
-  name: trimmedText(1, 250).optional(),
-  category: trimmedText(0, 150).optional(),
-  city: trimmedText(0, 150).optional(),
-  address: trimmedText(0, 500).optional(),
-  phone: trimmedText(0, 80).optional(),
-  website: trimmedText(0, 500).optional(),
+  name: trimmedText(1, B.lead.name).optional(),
+  category: trimmedText(0, B.lead.category).optional(),
+  city: trimmedText(0, B.lead.city).optional(),
+  address: trimmedText(0, B.lead.address).optional(),
+  phone: trimmedText(0, B.lead.phone).optional(),
+  website: trimmedText(0, B.lead.website).optional(),
   email: z.union([z.literal(''), z.literal('—'), emailAddress(EMAIL_MAX)]).optional(),
   status: leadStatus.optional(),
   statusMode: z.enum(['Automatic', 'Manual']).optional(),
   favorite: yesNo.optional(),
-  note: plainText(0, 10_000).optional(),
-  tags: z.array(trimmedText(1, 60)).max(30).optional(),
+  note: plainText(0, B.lead.note).optional(),
+  tags: z.array(trimmedText(1, B.lead.tag)).max(30).optional(),
 });
 
 export const connectorName = z.enum(CONNECTOR_IDS);
@@ -159,9 +160,9 @@ const crawlFields = {
 
 export const jobCreate = z.strictObject({
   projectId: id,
-  name: trimmedText(1, 150),
-  query: trimmedText(1, 5_000),
-  location: trimmedText(1, 20_000),
+  name: trimmedText(1, B.job.name),
+  query: trimmedText(1, B.job.keyword),
+  location: trimmedText(1, B.job.location),
   target: wholeNumber(1, MAX_TARGET_RESULTS),
   connector: connectorName.optional(),
   language: trimmedText(0, 20).optional(),
@@ -169,8 +170,8 @@ export const jobCreate = z.strictObject({
 });
 
 export const searchInput = z.strictObject({
-  keyword: trimmedText(1, 5_000),
-  location: trimmedText(1, 20_000),
+  keyword: trimmedText(1, B.job.keyword),
+  location: trimmedText(1, B.job.location),
   targetResults: wholeNumber(1, MAX_TARGET_RESULTS),
   connector: connectorName,
   language: plainText(0, 20).optional(),
@@ -183,7 +184,7 @@ export const jobPatch = z.strictObject({
   found: wholeNumber(0).optional(),
   duplicates: wholeNumber(0).optional(),
   failed: wholeNumber(0).optional(),
-  speed: trimmedText(0, 40).optional(),
+  speed: trimmedText(0, B.job.speed).optional(),
 });
 
 export const calendarTaskSchema = z.strictObject({
@@ -191,8 +192,8 @@ export const calendarTaskSchema = z.strictObject({
   leadId: rowId.optional(),
   campaignId: rowId.optional(),
   documentId: rowId.optional(),
-  title: trimmedText(1, 200),
-  description: plainText(0, 5_000),
+  title: trimmedText(1, B.calendarTask.title),
+  description: plainText(0, B.calendarTask.description),
   type: z.enum(['follow_up', 'meeting', 'document', 'email', 'call', 'other']),
   startsAt: dateTime,
   dueAt: dateTime,

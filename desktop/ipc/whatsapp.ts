@@ -2,6 +2,7 @@
 // server-side sessions, the app-wide runtime, and the conversations with the 24-hour switch.
 // The schemas of the sending rows live here too; their handlers belong to the direct actions.
 import { z } from 'zod';
+import { FIELD_BOUNDS as B } from '../../src/field-bounds.js';
 import { bridgeEvents } from '../../src/bridge-contract.js';
 import { getActiveLocalWhatsapp } from '../outreach/session-choice.js';
 import { ACCOUNT_ID_PATTERN, INVALID_ACCOUNT_ID } from '../whatsapp-multi-session/index.js';
@@ -57,8 +58,8 @@ export const whatsappAccountSchemas = {
   set24Hour: z.strictObject({ ...pair, enabled: yesNo, consentAccepted: yesNo.optional() }),
   checkNumber: ofConversation,
   checkNumbers: z.strictObject({ campaignId: rowId, leadIds: idList(100_000).min(1) }),
-  sendIntroduction: z.strictObject({ ...pair, body: trimmedText(1, 10_000) }),
-  sendMessage: z.strictObject({ ...pair, body: trimmedText(1, 10_000), accountId: sendingAccount }),
+  sendIntroduction: z.strictObject({ ...pair, body: trimmedText(1, B.whatsappMessage.body) }),
+  sendMessage: z.strictObject({ ...pair, body: trimmedText(1, B.whatsappMessage.body), accountId: sendingAccount }),
   sendDocument: z.strictObject({ ...pair, documentId: rowId, caption: plainText(0, 2_000), automatic: yesNo.optional() }),
   chooseMediaFile: z.strictObject({ kind: z.enum(['all', 'image', 'video', 'document', 'audio']).optional() }).optional(),
   sendMedia: z.strictObject({

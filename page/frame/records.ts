@@ -17,4 +17,4 @@ export type { SearchPreset } from '../../src/search-preset.js';
 export type { Settings } from '../../src/settings.js';
 export type { WebsiteAudit, WebsiteAuditDetails, WebsiteAuditResult } from '../../src/website-audit.js';
 export type { ImportPreview } from '../../src/lead-export.js';
-export type { CandidateImportResult as ImportResult } from '../../src/duplicate-candidate.js';
+export type { LeadImportResult as ImportResult } from '../../src/lead-export.js';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IMPORT_FIELDS, type ImportPreview } from '../../src/lead-export.js';
+import { IMPORT_FIELDS, type ImportPreview, type ImportSheet } from '../../src/lead-export.js';
 import { IMPORT_FIELD_LABELS } from './import-field-labels.js';
 import { getBridge } from '../frame/bridge.js';
 import { errorMessage, formatCount } from '../frame/formatters.js';
@@ -48,13 +48,26 @@ export function ImportExportPage({ projectId, selected, onExport, onImported }: 
     }
   };
 
+  // Another lead sheet of the workbook: its header, rows and suggestion replace the shown ones.
+  const chooseSheet = (sheet: ImportSheet) => {
+    setPreview((current) => {
+      if (!current) return current;
+      const { name, ...shown } = sheet;
+      return { ...current, ...shown, sheetName: name };
+    });
+    setMapping({ ...sheet.suggestedMapping });
+  };
+
   const apply = async () => {
     const bridge = getBridge();
     if (!bridge || !preview || !projectId || busy) return;
     setBusy(true);
     try {
       const result = await bridge.imports.apply(preview, projectId, mapping);
-      notify('Import complete', `${result.inserted} inserted, ${result.duplicates} duplicates merged, ${result.failed} failed.`, 'success');
+      const counts = `${result.inserted} inserted, ${result.duplicates} duplicates merged, ${result.failed} failed.`;
+      // The first rows a long cell kept out, each named by its row, column and bound.
+      const refused = result.refusals?.slice(0, 3) ?? [];
+      notify('Import complete', [counts, ...refused].join(' '), refused.length > 0 ? 'info' : 'success');
       setPreview(null);
       setMapping({});
       await onImported();
@@ -106,6 +119,19 @@ export function ImportExportPage({ projectId, selected, onExport, onImported }: 
           </button>
           {preview ? (
             <>
+              {preview.sheets && preview.sheets.length > 1 ? (
+                <fieldset className="import-sheets">
+                  <legend>Lead sheets in this workbook</legend>
+                  <small>Choose the sheet to import.</small>
+                  {preview.sheets.map((sheet) => (
+                    <label key={sheet.name} className="import-sheet-choice">
+                      <input type="radio" name="import-sheet" checked={sheet.name === preview.sheetName} onChange={() => chooseSheet(sheet)} />
+                      <strong data-no-translate="">{sheet.name}</strong>
+                      <small>{`${sheet.totalRows} data rows`}</small>
+                    </label>
+                  ))}
+                </fieldset>
+              ) : null}
               <div className="import-mapping">
                 {preview.headers.map((header) => (
                   // The label is the file's own header text, kept as written.

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { IMPORT_REFUSALS } from '../../src/import-refusals.js';
+import { userMessage } from '../frame/user-message.js';
 import { translateText } from './translate-text.js';
 
 describe('the import and contact finder sentences', () => {
@@ -20,5 +22,36 @@ describe('the import and contact finder sentences', () => {
   ])('translates %j to %j and back', (english, indonesian) => {
     expect(translateText(english, 'id')).toBe(indonesian);
     expect(translateText(indonesian, 'en')).toBe(english);
+  });
+});
+
+describe('the import refusals', () => {
+  const refusals: Array<[string, string]> = [
+    [IMPORT_REFUSALS.notApproved, 'Pilih file impor melalui Orvanta terlebih dahulu'],
+    [IMPORT_REFUSALS.noNameColumn, 'Petakan kolom Nama bisnis sebelum mengimpor'],
+    [IMPORT_REFUSALS.noWorksheet, 'Workbook XLSX ini tidak memiliki lembar kerja'],
+    [IMPORT_REFUSALS.notAWorkbook, 'File ini bukan workbook XLSX. Simpan dari program spreadsheet sebagai .xlsx atau .csv, lalu pilih lagi.'],
+    [IMPORT_REFUSALS.notTextCsv, 'File ini bukan CSV teks. Simpan dari program spreadsheet sebagai CSV, lalu pilih lagi.'],
+    [IMPORT_REFUSALS.fileBytes(50), 'File impor lebih besar dari 50 MB. Pecah menjadi file yang lebih kecil dan impor satu per satu.'],
+    [IMPORT_REFUSALS.dataRows(100_000), 'File impor memiliki lebih dari 100,000 baris data. Pecah menjadi file yang lebih kecil dan impor satu per satu.'],
+    [IMPORT_REFUSALS.columns(500), 'File impor memiliki lebih dari 500 kolom.'],
+    [IMPORT_REFUSALS.unpackedBytes(500), 'Workbook ini terurai menjadi lebih dari 500 MB, jauh melebihi kebutuhan daftar lead; file tidak diimpor.'],
+    [IMPORT_REFUSALS.noSheet('Jakarta Utara'), 'Workbook ini tidak lagi memiliki lembar bernama "Jakarta Utara". Pilih file lagi.'],
+    [IMPORT_REFUSALS.cellTooLong(7, 'Nama Usaha', 250), 'Baris 7, kolom "Nama Usaha": lebih dari 250 karakter; baris ini tidak diimpor.'],
+    [IMPORT_REFUSALS.cellTooLong(12, 'Keterangan', 10_000), 'Baris 12, kolom "Keterangan": lebih dari 10,000 karakter; baris ini tidak diimpor.'],
+    [IMPORT_REFUSALS.csvParse(3, 'Invalid Closing Quote'), 'Kesalahan CSV pada baris 3: Invalid Closing Quote'],
+  ];
+
+  it.each(refusals)('%j reads in Indonesian as %j, through the notice and back', (english, indonesian) => {
+    expect(translateText(userMessage(english, 'id'), 'id')).toBe(indonesian);
+    expect(translateText(indonesian, 'en')).toBe(english);
+    expect(translateText(userMessage(english, 'en'), 'en')).toBe(english);
+  });
+
+  it('has every refusal of the import in the list', () => {
+    const texts = Object.values(IMPORT_REFUSALS).filter((refusal) => typeof refusal === 'string');
+    for (const text of texts) expect(refusals.map(([english]) => english)).toContain(text);
+    // One case for each sentence with a value in it.
+    expect(refusals.length - texts.length).toBeGreaterThanOrEqual(Object.keys(IMPORT_REFUSALS).length - texts.length);
   });
 });

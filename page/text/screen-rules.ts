@@ -114,6 +114,30 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Impor {n} baris', english: 'Import {n} rows' },
   { indonesian: '{count} lead terpilih', english: '{count} selected leads', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },
   { indonesian: '{count} dimasukkan, {count} duplikat digabung, {count} gagal.', english: '{count} inserted, {count} duplicates merged, {count} failed.' },
+  // the import's refusals as the process words them
+  {
+    indonesian: 'Baris {n}, kolom "{text}": lebih dari {count} karakter; baris ini tidak diimpor.',
+    english: 'Row {n}, column "{text}": longer than {count} characters; the row was not imported.',
+    beforeToIndonesian: 'I18',
+    beforeToEnglish: 'E19',
+  },
+  { indonesian: 'Workbook ini tidak lagi memiliki lembar bernama "{text}". Pilih file lagi.', english: 'The workbook has no sheet named "{text}" any more. Choose the file again.' },
+  {
+    indonesian: 'File impor lebih besar dari {n} MB. Pecah menjadi file yang lebih kecil dan impor satu per satu.',
+    english: 'The import file is larger than {n} MB. Split it into smaller files and import them one by one.',
+  },
+  {
+    indonesian: 'File impor memiliki lebih dari {count} baris data. Pecah menjadi file yang lebih kecil dan impor satu per satu.',
+    english: 'The import file has more than {count} data rows. Split it into smaller files and import them one by one.',
+    beforeToIndonesian: 'I+61',
+    beforeToEnglish: 'E+61',
+  },
+  { indonesian: 'File impor memiliki lebih dari {count} kolom.', english: 'The import file has more than {count} columns.' },
+  {
+    indonesian: 'Workbook ini terurai menjadi lebih dari {n} MB, jauh melebihi kebutuhan daftar lead; file tidak diimpor.',
+    english: 'The workbook unpacks to more than {n} MB, which no lead list needs; it was not imported.',
+  },
+  { indonesian: 'Kesalahan CSV pada baris {n}: {rest}', english: 'CSV parse error on row {n}: {rest}' },
   // contact finder
   { indonesian: 'Di {count} lead', english: 'Across {count} leads', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },
   { indonesian: 'Pindai {count} website', english: 'Scan {count} websites' },

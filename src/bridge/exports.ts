@@ -1,6 +1,5 @@
 // The `exports` and `imports` groups: lead files written and read through file dialogs.
-import type { CandidateImportResult } from '../duplicate-candidate.js';
-import type { ImportPreview, LeadExportQuery, LeadExportResult } from '../lead-export.js';
+import type { ImportPreview, LeadExportQuery, LeadExportResult, LeadImportResult } from '../lead-export.js';
 import { fields, type Request } from './packing.js';
 import type { ShownLanguage } from '../shown-language.js';
 
@@ -27,8 +26,8 @@ export const leadImports = {
 export interface ImportsTypes {
   requests: {
     /** The file's preview, or nothing (null) when the dialog was cancelled; the dialog speaks `language` (English without one). */
-    choose: Request<{ language?: ShownLanguage }, ImportPreview | null>;
-    apply: Request<{ preview: unknown; projectId: string; mapping: Record<string, string> }, CandidateImportResult>;
+    choose: Request<{ language?: ShownLanguage } | undefined, ImportPreview | null>;
+    apply: Request<{ preview: unknown; projectId: string; mapping: Record<string, string> }, LeadImportResult>;
   };
   events: {};
 }

@@ -109,6 +109,51 @@ describe('the import page', () => {
     await opened.context.close();
   });
 
+  it('lists the lead sheets of a workbook, best first, and imports the one chosen, in either language', async () => {
+    const sheet = (name: string, headers: string[], totalRows: number, suggestedMapping: ImportPreview['suggestedMapping']) => {
+      const { rows } = preview(headers, totalRows);
+      return { name, headers, rows, suggestedMapping, totalRows };
+    };
+    const surabaya = sheet('Surabaya', ['Nama Usaha', 'Telepon', 'Kota'], 3, { 'Nama Usaha': 'businessName', Telepon: 'phone', Kota: 'city' });
+    const jakarta = sheet('Jakarta', ['Nama Usaha', 'Telepon'], 2, { 'Nama Usaha': 'businessName', Telepon: 'phone' });
+    const { name: _name, ...shown } = surabaya;
+    const workbook: ImportPreview = { filePath: '/home/user/cabang.xlsx', format: 'xlsx', ...shown, sheetName: 'Surabaya', sheets: [surabaya, jakarta] };
+    for (const language of ['en', 'id'] as const) {
+      const opened = await openView('import-export', { importPreviews: [workbook], importResult: { inserted: 2, duplicates: 0, failed: 0 } }, language);
+      const { page } = opened;
+      await page.locator('.import-choose').click();
+      await page.locator('.import-sheets').waitFor();
+      const rows = language === 'en' ? ['3 data rows', '2 data rows'] : ['3 baris data', '2 baris data'];
+      await expect.poll(() => page.locator('.import-sheet-choice small').allTextContents()).toEqual(rows);
+      expect(await page.locator('.import-sheet-choice strong').allTextContents()).toEqual(['Surabaya', 'Jakarta']);
+      expect(await page.locator('.import-sheets legend').textContent()).toBe(language === 'en' ? 'Lead sheets in this workbook' : 'Lembar lead di workbook ini');
+      expect(await page.locator('.import-sheet-choice input').first().isChecked()).toBe(true);
+      await page.locator('.import-sheet-choice input').nth(1).check();
+      await expect.poll(() => importButton(page).textContent()).toBe(language === 'en' ? 'Import 2 rows' : 'Impor 2 baris');
+      expect(await page.locator('.import-mapping .field-label').allTextContents()).toEqual(jakarta.headers);
+      expect(await mapped(page)).toEqual(['businessName', 'phone']);
+      expect(await page.locator('.import-sheet').textContent()).toBe(language === 'en' ? 'Worksheet Jakarta' : 'Lembar kerja Jakarta');
+      await importButton(page).click();
+      await expect.poll(async () => (await opened.calls('imports.apply')).length).toBe(1);
+      const [[sent, , mapping]] = (await opened.calls('imports.apply')) as [[ImportPreview, string, Record<string, string>]];
+      expect(sent).toMatchObject({ sheetName: 'Jakarta', headers: jakarta.headers, totalRows: 2 });
+      expect(mapping).toEqual(jakarta.suggestedMapping);
+      await opened.context.close();
+    }
+  });
+
+  it('names the rows a long cell kept out in the import notice, in Indonesian too', async () => {
+    const file = preview(['Nama Usaha'], 3, { 'Nama Usaha': 'businessName' });
+    const refusal = 'Row 3, column "Nama Usaha": longer than 250 characters; the row was not imported.';
+    const opened = await openView('import-export', { importPreviews: [file], importResult: { inserted: 2, duplicates: 0, failed: 1, refusals: [refusal] } }, 'id');
+    const { page } = opened;
+    await page.locator('.import-choose').click();
+    await importButton(page).click();
+    await expect.poll(() => page.locator('.notice').textContent()).toContain('Baris 3, kolom "Nama Usaha": lebih dari 250 karakter; baris ini tidak diimpor.');
+    expect(await page.locator('.notice').textContent()).toContain('2 dimasukkan, 0 duplikat digabung, 1 gagal.');
+    await opened.context.close();
+  });
+
   it('exports the whole project without a selection and the selected leads with one, in either format', async () => {
     const opened = await openView('import-export');
     const { page } = opened;

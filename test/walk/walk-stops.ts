@@ -7,6 +7,8 @@ import type { LeadReview } from '../../src/lead-review.js';
 import type { AiGeneration, Contact } from '../../page/frame/records.js';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
 import { emailBatchRecord } from '../../page/testing/broadcast-batch-record.js';
+import { IMPORT_REFUSALS } from '../../src/import-refusals.js';
+import type { ImportSheet } from '../../src/lead-export.js';
 import { conversionReport } from '../workspace/conversion-fixture.js';
 
 export interface WalkStop {
@@ -357,6 +359,11 @@ const REFUSED_SMTP = 'Verifikasi SMTP gagal: connect ECONNREFUSED 127.0.0.1:2526
 const NO_WHATSAPP =
   'WhatsApp lokal belum terhubung. Pindai QR atau gunakan kode pasangan terlebih dahulu. / Local WhatsApp is not connected. Please scan QR or use pairing code first.';
 
+const LEAD_SHEETS: ImportSheet[] = [
+  { name: 'Prospek', headers: ['Nama Bisnis', 'Kota'], rows: [['Kopi Senja', 'Bandung']], suggestedMapping: { 'Nama Bisnis': 'businessName', Kota: 'city' }, totalRows: 1 },
+  { name: 'Surabaya', headers: ['Nama Bisnis'], rows: [['Soto Cak Har'], ['Rawon Setan']], suggestedMapping: { 'Nama Bisnis': 'businessName' }, totalRows: 2 },
+];
+
 const failing = (channel: string, message: string) => (seed: FakeSeed): FakeSeed => ({ ...seed, failures: { ...seed.failures, [channel]: message } });
 
 async function selectFirstLead(page: Page) {
@@ -411,6 +418,29 @@ function noticeStops(): WalkStop[] {
       await nav('import-export')(page);
       await click(page, '.import-choose');
     }, failing('imports.choose', MISSING_FILE)),
+    noticeStop('a binary file chosen as CSV', async (page) => {
+      await nav('import-export')(page);
+      await click(page, '.import-choose');
+    }, failing('imports.choose', IMPORT_REFUSALS.notTextCsv)),
+    noticeStop('a workbook too large to unpack', async (page) => {
+      await nav('import-export')(page);
+      await click(page, '.import-choose');
+    }, failing('imports.choose', IMPORT_REFUSALS.unpackedBytes(500))),
+    noticeStop(
+      'an import with a row refused for a long cell',
+      async (page) => {
+        await nav('import-export')(page);
+        await click(page, '.import-choose');
+        await click(page, '.import-card .primary-button');
+      },
+      (seed) => ({
+        ...seed,
+        importPreviews: [
+          { filePath: '/home/user/leads.csv', format: 'csv', headers: ['Nama Usaha'], rows: [['Kopi Senja']], suggestedMapping: { 'Nama Usaha': 'businessName' }, totalRows: 2 },
+        ],
+        importResult: { inserted: 1, duplicates: 0, failed: 1, refusals: [IMPORT_REFUSALS.cellTooLong(3, 'Nama Usaha', 250)] },
+      }),
+    ),
     noticeStop(
       'an SMTP server that refuses the connection',
       async (page) => {
@@ -589,13 +619,15 @@ export const WALK_STOPS: readonly WalkStop[] = [
           suggestedMapping: { 'Nama Bisnis': 'businessName', Kota: 'city' },
           totalRows: 1,
           sheetName: 'Prospek',
+          // Two lead sheets: the choice between them is on screen.
+          sheets: LEAD_SHEETS,
         },
       ],
     }),
     open: async (page) => {
       await nav('import-export')(page);
       await click(page, '.import-choose');
-      await page.locator('.import-mapping').waitFor();
+      await page.locator('.import-sheets').waitFor();
     },
   },
   {

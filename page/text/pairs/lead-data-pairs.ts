@@ -26,6 +26,20 @@ export const LEAD_DATA_PAIRS: readonly TextPair[] = [
   ['Kode negara', 'Country code'],
   ['Label', 'Tags'],
   ['Lembar kerja', 'Worksheet'],
+  ['Lembar lead di workbook ini', 'Lead sheets in this workbook'],
+  ['Pilih lembar yang akan diimpor.', 'Choose the sheet to import.'],
+  // the import's refusals as the process words them
+  ['Pilih file impor melalui Orvanta terlebih dahulu', 'Select the import file through Orvanta first'],
+  ['Petakan kolom Nama bisnis sebelum mengimpor', 'Map a Business name column before importing'],
+  ['Workbook XLSX ini tidak memiliki lembar kerja', 'The XLSX workbook has no worksheet'],
+  [
+    'File ini bukan workbook XLSX. Simpan dari program spreadsheet sebagai .xlsx atau .csv, lalu pilih lagi.',
+    'The file is not an XLSX workbook. Save it from the spreadsheet program as .xlsx or .csv and choose it again.',
+  ],
+  [
+    'File ini bukan CSV teks. Simpan dari program spreadsheet sebagai CSV, lalu pilih lagi.',
+    'The file is not a text CSV. Save it from the spreadsheet program as CSV and choose it again.',
+  ],
   // contact finder
   ['Website dalam antrean', 'Websites queued'],
   ['Lead terpilih atau terbaru', 'Selected or recent leads'],
