@@ -20,7 +20,7 @@ const ROOT_RELS = `<?xml version="1.0" encoding="UTF-8"?>\n<Relationships xmlns=
 
 const STYLES = `<?xml version="1.0" encoding="UTF-8"?>\n<styleSheet xmlns="${MAIN}"><numFmts count="1"><numFmt numFmtId="164" formatCode="General"/></numFmts><fonts count="1"><font><sz val="10"/><name val="Arial"/><family val="2"/></font></fonts><fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border diagonalUp="false" diagonalDown="false"><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="164" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="1"><xf numFmtId="164" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`;
 
-const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 async function writeParts(filePath: string, parts: Array<[string, string]>): Promise<string> {
   const zip = new yazl.ZipFile();
@@ -34,12 +34,12 @@ async function writeParts(filePath: string, parts: Array<[string, string]>): Pro
 
 function workbookParts(sheets: Array<{ name: string; xml: string }>, strings: readonly string[]): Array<[string, string]> {
   const workbook = `<?xml version="1.0" encoding="UTF-8"?>\n<workbook xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}"><fileVersion appName="Calc"/><bookViews><workbookView activeTab="0"/></bookViews><sheets>${sheets
-    .map((sheet, i) => `<sheet name="${escape(sheet.name)}" sheetId="${i + 1}" state="visible" r:id="rId${i + 2}"/>`)
+    .map((sheet, i) => `<sheet name="${escapeXml(sheet.name)}" sheetId="${i + 1}" state="visible" r:id="rId${i + 2}"/>`)
     .join('')}</sheets><calcPr iterateCount="100" refMode="A1" iterate="false" iterateDelta="0.001"/></workbook>`;
   const rels = `<?xml version="1.0" encoding="UTF-8"?>\n<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${RELATIONSHIPS}/styles" Target="styles.xml"/>${sheets
     .map((_, i) => `<Relationship Id="rId${i + 2}" Type="${RELATIONSHIPS}/worksheet" Target="worksheets/sheet${i + 1}.xml"/>`)
     .join('')}<Relationship Id="rId${sheets.length + 2}" Type="${RELATIONSHIPS}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`;
-  const shared = `<?xml version="1.0" encoding="UTF-8"?>\n<sst xmlns="${MAIN}" count="${strings.length}" uniqueCount="${strings.length}">${strings.map((text) => `<si><t xml:space="preserve">${escape(text)}</t></si>`).join('')}</sst>`;
+  const shared = `<?xml version="1.0" encoding="UTF-8"?>\n<sst xmlns="${MAIN}" count="${strings.length}" uniqueCount="${strings.length}">${strings.map((text) => `<si><t xml:space="preserve">${escapeXml(text)}</t></si>`).join('')}</sst>`;
   return [
     ['[Content_Types].xml', contentTypes(sheets.length)],
     ['_rels/.rels', ROOT_RELS],
@@ -70,7 +70,7 @@ export async function writeLibreOfficeWorkbook(filePath: string): Promise<string
 
 /** A workbook whose rows and cells carry no address, one cell left out of a row by an empty <c/>. */
 export async function writeAddresslessWorkbook(filePath: string, rows: readonly (readonly string[])[]): Promise<string> {
-  const cell = (text: string) => (text === '' ? '<c/>' : `<c t="inlineStr"><is><t>${escape(text)}</t></is></c>`);
+  const cell = (text: string) => (text === '' ? '<c/>' : `<c t="inlineStr"><is><t>${escapeXml(text)}</t></is></c>`);
   const xml = rows.map((row) => `<row>${row.map(cell).join('')}</row>`).join('');
   return writeParts(filePath, workbookParts([{ name: 'Data', xml: worksheet(xml) }], []));
 }
