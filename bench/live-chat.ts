@@ -4,9 +4,9 @@
 // its rows show; both against the bare round trip of the same inbox answer in the same run.
 // Then a minute of polling with messages arriving, traced for the window's longest task.
 import { performance } from 'node:perf_hooks';
-import type { CDPSession } from 'playwright-core';
 import { windowDispatchWhatsappChanged } from '../desktop/outreach/whatsapp-changed.js';
 import { DEFAULT_PROJECT } from '../test/lead-rows.js';
+import { longestPageTask } from './_page-tasks.js';
 import { launchBuiltWindow, until } from './_window.js';
 import { median } from './_timing.js';
 import { benchSize } from './_size.js';
@@ -52,25 +52,6 @@ function seed(): { campaignId: number; leadIds: number[] } {
   });
 }
 
-async function longestTask(cdp: CDPSession, work: () => Promise<void>): Promise<number> {
-  const events: Array<{ name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }> = [];
-  const onData = (data: { value: unknown[] }) => void events.push(...(data.value as typeof events));
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', { categories: 'toplevel,__metadata', transferMode: 'ReportEvents' });
-  await work();
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  const main = new Set(events.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`));
-  let longest = 0;
-  for (const event of events) {
-    if (event.ph !== 'X' || !event.dur || !main.has(`${event.pid}:${event.tid}`)) continue;
-    if (event.name === 'ThreadControllerImpl::RunTask' || event.name === 'RunTask') longest = Math.max(longest, event.dur / 1000);
-  }
-  return longest;
-}
-
 try {
   await enterWorkspace({ responsibleUseAccepted: true, privacyAccepted: true });
   const seedStart = performance.now();
@@ -100,13 +81,12 @@ try {
   await page.locator(`.chat-thread[data-lead-id="${openLead}"]`).click();
   await until(() => page.locator('.chat-bubble').count(), (count) => count > 0, 'the open thread');
 
-  const cdp = await page.context().newCDPSession(page);
   let arrivals = 0;
   const arrive = (leadId: number, direction: 'inbound' | 'outbound', body: string) =>
     store.addWhatsappMessage(campaignId, leadId, { direction, author: direction === 'inbound' ? 'customer' : 'user', body, status: direction === 'inbound' ? 'received' : 'sent', creditsCharged: 0, requiresHuman: false });
 
   // A minute of polling as built: every few seconds a lead writes, as the sessions report it.
-  const longestTaskMs = await longestTask(cdp, async () => {
+  const longestTaskMs = await longestPageTask(page, async () => {
     const end = Date.now() + POLLING_MS;
     while (Date.now() < end) {
       arrivals += 1;
