@@ -235,6 +235,19 @@ export const LATEST_MESSAGES_SQL = `SELECT ${MESSAGE_COLUMNS} FROM whatsapp_mess
   WHERE campaign_id = ? AND lead_id = ? AND (? IS NULL OR direction = ?)
   ORDER BY created_at DESC, id DESC LIMIT ?`;
 
+/** The newest rows a conversation query gives, turned to oldest first. */
+function newestMessages(
+  store: OrvantaDatabase,
+  sql: string,
+  campaignId: number,
+  leadId: number,
+  limit: number,
+  direction: WhatsappMessageDirection | null | undefined,
+): WhatsappMessage[] {
+  const rows = store.prepare(sql).all(campaignId, leadId, direction ?? null, direction ?? null, limit) as MessageRow[];
+  return rows.reverse().map((row) => toWhatsappMessage(store, row));
+}
+
 /**
  * The conversation's newest messages (of one direction when given), oldest first. Read backwards
  * through the conversation index, so a long conversation costs no more than a short one.
@@ -246,10 +259,7 @@ export function listLatestWhatsappMessages(
   limit: number,
   direction?: WhatsappMessageDirection | null,
 ): WhatsappMessage[] {
-  const rows = store
-    .prepare(LATEST_MESSAGES_SQL)
-    .all(campaignId, leadId, direction ?? null, direction ?? null, limit) as MessageRow[];
-  return rows.reverse().map((row) => toWhatsappMessage(store, row));
+  return newestMessages(store, LATEST_MESSAGES_SQL, campaignId, leadId, limit, direction);
 }
 
 export const READABLE_MESSAGES_SQL = `SELECT ${MESSAGE_COLUMNS} FROM whatsapp_messages
@@ -268,10 +278,7 @@ export function listReadableWhatsappMessages(
   limit: number,
   direction?: WhatsappMessageDirection | null,
 ): WhatsappMessage[] {
-  const rows = store
-    .prepare(READABLE_MESSAGES_SQL)
-    .all(campaignId, leadId, direction ?? null, direction ?? null, limit) as MessageRow[];
-  return rows.reverse().map((row) => toWhatsappMessage(store, row));
+  return newestMessages(store, READABLE_MESSAGES_SQL, campaignId, leadId, limit, direction);
 }
 
 /** The conversation's newest message that was not deleted (of one direction when given), or nothing. */
