@@ -131,20 +131,21 @@ async function askPortal(env: Environment, call: PortalCall): Promise<Tried<stri
     // The bus object raises nothing when the connection ends; its connection does (the library is pinned exactly).
     const connection = (bus as unknown as { _connection?: { once(event: string, listener: () => void): void } })._connection;
     connection?.once('end', () => settle?.(null));
-    // Listen before asking, so an answer that comes at once is not missed.
-    await within(
-      bus.call(
+    // The bus hands this connection the Response signals of one request object.
+    const open = bus;
+    const listenFor = (requestPath: string) =>
+      open.call(
         new Message({
           destination: 'org.freedesktop.DBus',
           path: '/org/freedesktop/DBus',
           interface: 'org.freedesktop.DBus',
           member: 'AddMatch',
           signature: 's',
-          body: [`type='signal',interface='${REQUEST}',member='Response',path='${expected}'`],
+          body: [`type='signal',interface='${REQUEST}',member='Response',path='${requestPath}'`],
         }),
-      ),
-      PORTAL_CALL_MS,
-    );
+      );
+    // Listen before asking, so an answer that comes at once is not missed.
+    await within(listenFor(expected), PORTAL_CALL_MS);
     const reply = await within(
       bus.call(
         new Message({
@@ -162,16 +163,7 @@ async function askPortal(env: Environment, call: PortalCall): Promise<Tried<stri
     if (typeof given === 'string' && given !== expected) {
       // An older portal names the request itself: listen there too.
       handle = given;
-      await bus.call(
-        new Message({
-          destination: 'org.freedesktop.DBus',
-          path: '/org/freedesktop/DBus',
-          interface: 'org.freedesktop.DBus',
-          member: 'AddMatch',
-          signature: 's',
-          body: [`type='signal',interface='${REQUEST}',member='Response',path='${given}'`],
-        }),
-      );
+      await listenFor(given);
       const early = responses.get(given);
       if (early) settle?.(early);
     }
