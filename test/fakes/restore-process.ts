@@ -10,11 +10,10 @@ import { createSecureStorage } from '../../desktop/host/secure-storage.js';
 import { loadOrCreateLocalDataKey } from '../../desktop/local-data-key.js';
 import { findDataFolder } from '../../desktop/main/data-location.js';
 import { openStore } from '../../desktop/main/services.js';
-import { systemLoopClock } from '../../desktop/outreach/broadcast-timing.js';
 import { IncomingRouting } from '../../desktop/outreach/incoming-routing.js';
-import { WhatsappBroadcast } from '../../desktop/outreach/whatsapp-broadcast.js';
 import { WhatsappMultiSessionManager } from '../../desktop/whatsapp-multi-session/index.js';
 import { loggedSendClient, noKeyring } from './broadcast-send-log.js';
+import { connectedSession, localBroadcastLoop } from './local-broadcast-loop.js';
 import { textFrom } from './whatsapp-socket.js';
 
 const [userFolder, backupFile, ackLog, sendLog, batchText, ownJid, leadText, runText] = process.argv.slice(2) as string[];
@@ -43,25 +42,8 @@ const manager = new WhatsappMultiSessionManager(
   { onMessage: (message) => routing.onMessage(message as never) },
   { runtime: { client, secureStorage: storage, clock: store.clock } },
 );
-await manager.startSession();
-while (manager.getRuntime().snapshot().connection?.status !== 'connected') await new Promise((resolve) => setTimeout(resolve, 10));
-const loop = new WhatsappBroadcast({
-  store,
-  clock: systemLoopClock(store.clock),
-  events: { send: () => undefined },
-  rotation: manager,
-  server: {
-    isServerWhatsappConnected: async () => false,
-    checkServerNumber: async () => false,
-    sendServerText: async () => {
-      throw new Error('No server route here');
-    },
-  },
-  request: async () => {
-    throw new Error('No control plane here');
-  },
-  leadFacts: { leadFacts: async () => ({}) as never },
-});
+await connectedSession(manager);
+const loop = localBroadcastLoop(store, manager);
 
 const ack = (kind: string, value: string) => appendFileSync(ackLog!, `${JSON.stringify({ kind, value })}\n`);
 const socket = client.sockets.at(-1)!;
