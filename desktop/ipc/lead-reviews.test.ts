@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, inject } from 'vitest';
@@ -217,10 +218,15 @@ describe('leads.scrapeReviews failures', () => {
     expect(progress().at(-1)).toMatchObject({ status: 'error', message: 'Gagal menarik ulasan: Google Maps page load timed out' });
 
     // A refused connection ends on its own; under the usual time limit, since a busy browser may take longer than the short one to report it.
+    // It is said as Google Maps being out of reach, not in the browser's words.
     ipc.cleanup();
     ipc = createTestIpc({ reviewBrowser: countingBrowser, reviewWaits: waits });
-    ipc.store.updateSettings({ googleMapsBaseUrl: 'http://127.0.0.1:9' });
-    expect(await ipc.refusal('leads.scrapeReviews', { leadId: placeLead() })).toMatch(/^net::ERR_/);
+    ipc.store.updateSettings({ googleMapsBaseUrl: `http://127.0.0.1:${await closedPort()}` });
+    expect(await ipc.refusal('leads.scrapeReviews', { leadId: placeLead() })).toBe('Google Maps could not be reached. Check the internet connection, then try again.');
+    expect(progress().at(-1)).toMatchObject({
+      status: 'error',
+      message: 'Gagal menarik ulasan: Google Maps tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.',
+    });
     expect(pages).toEqual({ opened: 2, closed: 2 });
   });
 });
@@ -252,3 +258,12 @@ describe('the address a scrape opens', () => {
     expect(reviewPageAddress({ name: 'Kopi & Teh', city: 'Bandung', sourceUrl }, maps)).toEqual({ address, outside });
   });
 });
+
+/** A local port nothing listens on (Chromium refuses a few well-known ones outright). */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
