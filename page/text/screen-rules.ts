@@ -182,6 +182,7 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   // website contacts and AI assistant
   { indonesian: 'Status {n} · Skor diperbarui menjadi {n}', english: 'Status {n} · Score updated to {n}' },
   { indonesian: '{n} kontak ditemukan dari website.', english: '{n} contacts found on the website.', beforeToIndonesian: 'I26', beforeToEnglish: 'E29' },
+  { indonesian: '{n} kontak baru berhasil ditemukan dari website.', english: '{n} new contacts found on the website.', beforeToIndonesian: 'I26', beforeToEnglish: 'E29' },
   { indonesian: '{text} sekarang menjadi email utama prospek ini dan akan digunakan untuk broadcast.', english: '{text} is now the primary email for this prospect and will be used for broadcasts.' },
   { indonesian: 'Control plane terhubung · {count} kredit', english: 'Control plane connected · {count} credits', beforeToIndonesian: 'I23', beforeToEnglish: 'E24' },
   { indonesian: 'Keyakinan {n}%', english: 'Confidence {n}%' },
