@@ -200,6 +200,8 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Muat semua ({n})', english: 'Load all ({n})' },
   // e-mail composer
   { indonesian: 'SMTP Aktif: {rest}', english: 'SMTP Active: {rest}' },
+  // the sender field's example, with the signed-in address when there is one
+  { indonesian: 'contoh: "Budi Orvanta" <{text}>', english: 'e.g. "Budi Orvanta" <{text}>' },
   { indonesian: 'Terkoneksi ke SMTP: {rest}', english: 'Connected to SMTP: {rest}' },
   { indonesian: 'Kirim langsung menggunakan SMTP ({text})', english: 'Send directly using SMTP ({text})' },
   { indonesian: 'Email ke {text} berhasil dikirim melalui SMTP ({text}).', english: 'Email to {text} sent via SMTP ({text}).' },
