@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 export interface FitFault {
-  kind: 'wider than the window' | 'scrolls sideways' | 'text overlaps a sibling' | 'text cut' | 'header cut';
+  kind: 'wider than the window' | 'scrolls sideways' | 'text overlaps a sibling' | 'text out of its box' | 'text cut' | 'header cut';
   /** Where it is: a short path of tags and classes. */
   where: string;
   /** The text concerned, or the sizes that are wrong. */
@@ -85,6 +85,16 @@ const READ_FAULTS = `((tolerance) => {
     return rects;
   };
 
+  // A text drawn outside the box that holds it, where nothing clips it: a word wider than its tile.
+  const holderOf = (node) => {
+    for (let at = node.parentElement; at; at = at.parentElement) {
+      const display = styleOf(at).display;
+      if (display !== 'inline' && display !== 'contents') return at;
+    }
+    return document.body;
+  };
+  const outside = (rect, box) => rect.left < box.left - tolerance || rect.right > box.right + tolerance;
+
   // Text rectangles gathered under each child of each element, up to the first box out of the flow.
   const byParent = new Map();
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -93,6 +103,10 @@ const READ_FAULTS = `((tolerance) => {
     if (!parent || !node.data.trim() || ['SCRIPT', 'STYLE', 'TEXTAREA', 'OPTION'].includes(parent.tagName) || !shown(parent)) continue;
     const rects = visibleRects(node);
     if (!rects.length) continue;
+    const holder = holderOf(node);
+    if (!clips(styleOf(holder)) && rects.some((rect) => outside(rect, holder.getBoundingClientRect()))) {
+      faults.push({ kind: 'text out of its box', where: name(holder), what: plain(node.data).slice(0, 60) });
+    }
     for (let child = parent; child && child !== document.body; child = child.parentElement) {
       if (outOfFlow(styleOf(child))) break;
       const holder = child.parentElement;
@@ -111,7 +125,13 @@ const READ_FAULTS = `((tolerance) => {
       for (let j = i + 1; j < entries.length; j++) {
         const [first, firstRects] = entries[i];
         const [second, secondRects] = entries[j];
-        if (firstRects.some((a) => secondRects.some((b) => overlap(a, b)))) {
+        // A text over the other's text, or run out into the other's box (a tile's word into the next tile).
+        // An inline box that wraps spans whole lines, so only a block's own box counts.
+        const boxOf = (element) => (styleOf(element).display.startsWith('inline') && styleOf(element).display !== 'inline-block' && styleOf(element).display !== 'inline-flex' && styleOf(element).display !== 'inline-grid' ? null : element.getBoundingClientRect());
+        const firstBox = boxOf(first);
+        const secondBox = boxOf(second);
+        const into = (rects, box) => box !== null && rects.some((rect) => overlap(rect, box));
+        if (firstRects.some((a) => secondRects.some((b) => overlap(a, b))) || into(firstRects, secondBox) || into(secondRects, firstBox)) {
           faults.push({ kind: 'text overlaps a sibling', where: name(holder), what: JSON.stringify(textOf(first).slice(0, 60)) + ' over ' + JSON.stringify(textOf(second).slice(0, 60)) });
         }
       }
