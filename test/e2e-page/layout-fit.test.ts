@@ -7,6 +7,7 @@ import { usePageBrowser } from '../page-browser.js';
 import { fitFaults, type FitFault } from '../layout/fit-faults.js';
 import { makeJob, makeLead } from '../screens-fixtures.js';
 import { conversionReport } from '../workspace/conversion-fixture.js';
+import { holdNotices } from '../walk/walk-stops.js';
 
 // Scrollbars take room as in the real window, where the page's own one narrows a 1024 px window to 1009 px.
 const openPage = usePageBrowser({ scrollbars: true });
@@ -93,4 +94,43 @@ describe.each(['id', 'en'] as const)('every sidebar view in %s', (language) => {
       await opened.context.close();
     }
   }, 120_000);
+});
+
+describe('the parts of the window the views share', () => {
+  it.each(WINDOWS.map((size) => [`${size.width}×${size.height}`, size] as const))('shows the default project name whole in the sidebar at %s', async (_name, viewport) => {
+    const opened = await openPage(FRESH, { language: 'id', viewport, storage: { ov_tour_done: '1' } });
+    const select = opened.page.locator('.project-switcher select');
+    await expect.poll(() => select.evaluate((element: HTMLSelectElement) => element.selectedOptions[0]?.textContent)).toBe('Workspace Utama');
+    // The drawn name against the room the list box leaves beside its arrow.
+    const fits = await select.evaluate((element: HTMLSelectElement) => {
+      const style = getComputedStyle(element);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - 24;
+      return { text: context.measureText(element.selectedOptions[0]!.textContent!).width, room };
+    });
+    expect(fits.text).toBeLessThanOrEqual(fits.room);
+    await opened.context.close();
+  });
+
+  it('gives a notice over the open drawer room to read at 1024×680', async () => {
+    const unread = Object.fromEntries(LEADS.map((lead) => [lead.id, { scanned: 0, found: 0, failed: 1 }]));
+    const opened = await openPage({ ...SEED, scanResults: unread }, { language: 'id', viewport: WINDOWS[0], storage: { ov_tour_done: '1' } });
+    const { page } = opened;
+    await holdNotices(page);
+    await page.locator('.nav-item[data-view="leads"]').click();
+    await page.locator('.lead-table tbody tr[data-index] .business-text').first().click();
+    await page.locator('.lead-drawer .website-contacts .drawer-card-head .secondary-button').click();
+    const notice = page.locator('.notice.is-over-drawer');
+    await notice.waitFor();
+    const box = (await notice.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(300);
+    expect(box.x + box.width).toBeLessThanOrEqual(1024);
+    // Whole words to a line: the longest word of the message sits on one line.
+    const detail = notice.locator('small');
+    expect(await detail.evaluate((element) => element.getClientRects().length)).toBeGreaterThan(0);
+    expect(await detail.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
+    expect((await detail.boundingBox())!.height).toBeLessThan(80);
+    await opened.context.close();
+  });
 });
