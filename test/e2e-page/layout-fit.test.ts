@@ -100,15 +100,16 @@ describe('the parts of the window the views share', () => {
   it.each(WINDOWS.map((size) => [`${size.width}×${size.height}`, size] as const))('shows the default project name whole in the sidebar at %s', async (_name, viewport) => {
     const opened = await openPage(FRESH, { language: 'id', viewport, storage: { ov_tour_done: '1' } });
     const select = opened.page.locator('.project-switcher select');
-    await expect.poll(() => select.evaluate((element: HTMLSelectElement) => element.selectedOptions[0]?.textContent)).toBe('Workspace Utama');
+    await expect.poll(() => select.locator('option:checked').textContent()).toBe('Workspace Utama');
     // The drawn name against the room the list box leaves beside its arrow.
-    const fits = await select.evaluate((element: HTMLSelectElement) => {
+    const fits = (await opened.page.evaluate(`(() => {
+      const element = document.querySelector('.project-switcher select');
       const style = getComputedStyle(element);
-      const context = document.createElement('canvas').getContext('2d')!;
-      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const context = document.createElement('canvas').getContext('2d');
+      context.font = style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily;
       const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - 24;
-      return { text: context.measureText(element.selectedOptions[0]!.textContent!).width, room };
-    });
+      return { text: context.measureText(element.selectedOptions[0].textContent).width, room };
+    })()`)) as { text: number; room: number };
     expect(fits.text).toBeLessThanOrEqual(fits.room);
     await opened.context.close();
   });
@@ -128,8 +129,7 @@ describe('the parts of the window the views share', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(1024);
     // Whole words to a line: the longest word of the message sits on one line.
     const detail = notice.locator('small');
-    expect(await detail.evaluate((element) => element.getClientRects().length)).toBeGreaterThan(0);
-    expect(await detail.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
+    expect(await page.evaluate(`(() => { const element = document.querySelector('.notice.is-over-drawer small'); return element.scrollWidth <= element.clientWidth + 1; })()`)).toBe(true);
     expect((await detail.boundingBox())!.height).toBeLessThan(80);
     await opened.context.close();
   });
