@@ -215,7 +215,7 @@ describe('leads.scrapeReviews failures', () => {
     server.place = { ...defaultPlace, loadHangs: true };
     const leadId = placeLead();
     expect(await ipc.refusal('leads.scrapeReviews', { leadId })).toBe('Google Maps page load timed out');
-    expect(progress().at(-1)).toMatchObject({ status: 'error', message: 'Gagal menarik ulasan: Google Maps page load timed out' });
+    expect(progress().at(-1)).toMatchObject({ status: 'error', message: 'Gagal menarik ulasan: Halaman Google Maps tidak selesai dimuat tepat waktu' });
 
     // A refused connection ends on its own; under the usual time limit, since a busy browser may take longer than the short one to report it.
     // It is said as Google Maps being out of reach, not in the browser's words.

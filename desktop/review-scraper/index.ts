@@ -19,8 +19,9 @@ export const LOAD_TIMEOUT_MESSAGE = 'Google Maps page load timed out';
 export const TAB_CLOSED_MESSAGE = 'Gagal membuka tab Ulasan Google Maps (halaman masih berada di Ringkasan). Silakan coba lagi.';
 export const TAB_ATTEMPTS = 10;
 export const REVIEW_MAPS_UNREACHABLE_MESSAGE = 'Google Maps could not be reached. Check the internet connection, then try again.';
-// The progress line is written in Indonesian like every other line of the scrape.
+// The progress lines are written in Indonesian like every other line of the scrape; the page shows them in the chosen language.
 const UNREACHABLE_PROGRESS = 'Gagal menarik ulasan: Google Maps tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.';
+const PROGRESS_REASONS: Readonly<Record<string, string>> = { [LOAD_TIMEOUT_MESSAGE]: 'Halaman Google Maps tidak selesai dimuat tepat waktu' };
 
 // How Chromium names a load that never reached a server (no network, no name lookup, nothing listening).
 const BROWSER_CONNECTION_FAILURE =
@@ -219,7 +220,7 @@ export async function scrapeGoogleReviewsForLead(
       throw new Error(REVIEW_MAPS_UNREACHABLE_MESSAGE, { cause: error });
     }
     const message = errorMessage(error);
-    report('error', `Gagal menarik ulasan: ${message}`, 0, expected, 0);
+    report('error', `Gagal menarik ulasan: ${PROGRESS_REASONS[message] ?? message}`, 0, expected, 0);
     throw error instanceof Error ? error : new Error(message);
   } finally {
     await page?.close();

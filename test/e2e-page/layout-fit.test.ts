@@ -126,7 +126,8 @@ describe('the parts of the window the views share', () => {
     await notice.waitFor();
     const box = (await notice.boundingBox())!;
     expect(box.width).toBeGreaterThanOrEqual(300);
-    expect(box.x + box.width).toBeLessThanOrEqual(1024);
+    // Beside the drawer, not over what it shows.
+    expect(box.x + box.width).toBeLessThanOrEqual((await page.locator('.lead-drawer').boundingBox())!.x);
     // Whole words to a line: the longest word of the message sits on one line.
     const detail = notice.locator('small');
     expect(await page.evaluate(`(() => { const element = document.querySelector('.notice.is-over-drawer small'); return element.scrollWidth <= element.clientWidth + 1; })()`)).toBe(true);

@@ -54,6 +54,8 @@ export const LEAD_PANEL_PAIRS: readonly TextPair[] = [
   ['Ulasan Google Maps tersimpan', 'Google Maps reviews saved'],
   ['Gagal menarik ulasan', 'Review fetch failed'],
   ['Google Maps tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.', 'Google Maps could not be reached. Check the internet connection, then try again.'],
+  ['Halaman Google Maps tidak selesai dimuat tepat waktu', 'Google Maps page load timed out'],
+  ['Gagal menarik ulasan: Halaman Google Maps tidak selesai dimuat tepat waktu', 'Review fetch failed: Google Maps page load timed out'],
   [
     'Gagal menarik ulasan: Google Maps tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.',
     'Review fetch failed: Google Maps could not be reached. Check the internet connection, then try again.',
