@@ -1,6 +1,8 @@
 // What a screen does wrong in its layout, read in the page: an element wider than the
-// window or a box that scrolls sideways, a text drawn over a sibling's text, a text cut
-// short with no way to read it whole, and a table header that does not fit its column.
+// window or a box that scrolls sideways, a text drawn over a sibling's text or out of its
+// own box, a text cut short with no way to read it whole, and a table header that does
+// not fit its column. Hidden and zero-size elements and boxes out of the flow (menus,
+// notices, dialogs) are not compared with what lies under them.
 import type { Page } from 'playwright-core';
 
 export interface FitFault {
@@ -65,8 +67,12 @@ const READ_FAULTS = `((tolerance) => {
       if (overflows) faults.push({ kind: 'header cut', where: name(element), what: text });
       continue;
     }
-    // Ellipsis by design is fine while the whole text can be read another way.
-    if (overflows && style.textOverflow === 'ellipsis' && clips(style) && !readable(element)) faults.push({ kind: 'text cut', where: name(element), what: text });
+    // A text clipped on purpose (an ellipsis, a hidden overflow) is fine while it can be read whole another way.
+    const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.data.trim());
+    const clipped = style.textOverflow === 'ellipsis' || style.overflowX === 'hidden' || style.overflowX === 'clip';
+    if (overflows && clips(style) && clipped && (ownText || style.textOverflow === 'ellipsis') && !readable(element)) {
+      faults.push({ kind: 'text cut', where: name(element), what: text });
+    }
   }
 
   // Every text line as drawn, cut to what the boxes around it let show.
@@ -118,6 +124,8 @@ const READ_FAULTS = `((tolerance) => {
       children.set(child, list);
     }
   }
+  // An inline box that wraps spans whole lines, so only a box of its own counts.
+  const boxOf = (element) => (styleOf(element).display === 'inline' ? null : element.getBoundingClientRect());
   const overlap = (a, b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > tolerance && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > tolerance;
   for (const [holder, children] of byParent) {
     const entries = [...children];
@@ -126,8 +134,6 @@ const READ_FAULTS = `((tolerance) => {
         const [first, firstRects] = entries[i];
         const [second, secondRects] = entries[j];
         // A text over the other's text, or run out into the other's box (a tile's word into the next tile).
-        // An inline box that wraps spans whole lines, so only a block's own box counts.
-        const boxOf = (element) => (styleOf(element).display.startsWith('inline') && styleOf(element).display !== 'inline-block' && styleOf(element).display !== 'inline-flex' && styleOf(element).display !== 'inline-grid' ? null : element.getBoundingClientRect());
         const firstBox = boxOf(first);
         const secondBox = boxOf(second);
         const into = (rects, box) => box !== null && rects.some((rect) => overlap(rect, box));
