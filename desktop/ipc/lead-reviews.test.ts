@@ -9,7 +9,7 @@ import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { insertLead } from '../../test/lead-rows.js';
 import { ReviewBrowser, type ReviewPageSource } from '../host/review-browser.js';
 import { PRIVATE_ADDRESS_MESSAGE } from '../public-url.js';
-import { REVIEW_USER_AGENT, reviewPageAddress, scrollCycleLimit, scrollPercentage } from '../review-scraper/index.js';
+import { isUnreachable, REVIEW_MAPS_UNREACHABLE_MESSAGE, REVIEW_USER_AGENT, reviewPageAddress, scrollCycleLimit, scrollPercentage } from '../review-scraper/index.js';
 
 const waits = {
   loadTimeout: 10_000,
@@ -222,12 +222,28 @@ describe('leads.scrapeReviews failures', () => {
     ipc.cleanup();
     ipc = createTestIpc({ reviewBrowser: countingBrowser, reviewWaits: waits });
     ipc.store.updateSettings({ googleMapsBaseUrl: `http://127.0.0.1:${await closedPort()}` });
-    expect(await ipc.refusal('leads.scrapeReviews', { leadId: placeLead() })).toBe('Google Maps could not be reached. Check the internet connection, then try again.');
+    expect(await ipc.refusal('leads.scrapeReviews', { leadId: placeLead() })).toBe(REVIEW_MAPS_UNREACHABLE_MESSAGE);
     expect(progress().at(-1)).toMatchObject({
       status: 'error',
       message: 'Gagal menarik ulasan: Google Maps tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.',
     });
     expect(pages).toEqual({ opened: 2, closed: 2 });
+  });
+});
+
+describe('a Maps page that could not be reached', () => {
+  it.each([
+    ['page.goto: net::ERR_NAME_NOT_RESOLVED at https://www.google.com/maps/search/?api=1&query=Salon%20Ayu&hl=id', true],
+    ['page.goto: net::ERR_INTERNET_DISCONNECTED at https://www.google.com/maps/place/?q=place_id:ChIJ_abc&hl=id', true],
+    ['page.goto: net::ERR_CONNECTION_TIMED_OUT at https://www.google.com/maps/', true],
+    ['page.goto: net::ERR_UNSAFE_PORT at http://127.0.0.1:9/maps/', false],
+    ['Google Maps page load timed out', false],
+  ])('%s is a lost connection: %s', (message, unreachable) => {
+    expect(isUnreachable(new Error(message))).toBe(unreachable);
+  });
+
+  it('knows a failed name lookup of an outside address by its code', () => {
+    expect(isUnreachable(Object.assign(new Error('getaddrinfo ENOTFOUND maps.example'), { code: 'ENOTFOUND' }))).toBe(true);
   });
 });
 

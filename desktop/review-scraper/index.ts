@@ -24,8 +24,18 @@ const UNREACHABLE_PROGRESS = 'Gagal menarik ulasan: Google Maps tidak dapat dihu
 const PROGRESS_REASONS: Readonly<Record<string, string>> = { [LOAD_TIMEOUT_MESSAGE]: 'Halaman Google Maps tidak selesai dimuat tepat waktu' };
 
 // How Chromium names a load that never reached a server (no network, no name lookup, nothing listening).
-const BROWSER_CONNECTION_FAILURE =
-  /\bnet::ERR_(?:INTERNET_DISCONNECTED|NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED|CONNECTION_(?:REFUSED|RESET|CLOSED|FAILED|TIMED_OUT)|ADDRESS_UNREACHABLE|NETWORK_CHANGED|TIMED_OUT|PROXY_CONNECTION_FAILED)\b/;
+const BROWSER_CONNECTION_FAILURE = new RegExp(
+  `\\bnet::ERR_(?:${[
+    'INTERNET_DISCONNECTED',
+    'NAME_NOT_RESOLVED',
+    'NAME_RESOLUTION_FAILED',
+    'CONNECTION_(?:REFUSED|RESET|CLOSED|FAILED|TIMED_OUT)',
+    'ADDRESS_UNREACHABLE',
+    'NETWORK_CHANGED',
+    'TIMED_OUT',
+    'PROXY_CONNECTION_FAILED',
+  ].join('|')})\\b`,
+);
 
 /** True when loading the Maps page failed because no server could be reached. */
 export function isUnreachable(error: unknown): boolean {
