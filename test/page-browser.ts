@@ -24,11 +24,16 @@ export interface BuiltPage {
   fakeScript: string;
 }
 
+export interface LaunchOptions {
+  /** Draws scrollbars that take room, as the real window does; headless Chromium hides them. */
+  scrollbars?: boolean;
+}
+
 /** Starts the browser the global setup found. */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser({ scrollbars = false }: LaunchOptions = {}): Promise<Browser> {
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: inject('browserPath'), args });
+  return chromium.launch({ executablePath: inject('browserPath'), args, ...(scrollbars ? { ignoreDefaultArgs: ['--hide-scrollbars'] } : {}) });
 }
 
 export interface OpenedPage {
@@ -145,12 +150,12 @@ export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSee
 }
 
 /** Starts Chromium for the calling test file, closing it after its tests; gives a seeded opener of the shared build. */
-export function usePageBrowser(): (seed: FakeSeed | null, options?: OpenOptions) => Promise<OpenedPage> {
+export function usePageBrowser(launch: LaunchOptions = {}): (seed: FakeSeed | null, options?: OpenOptions) => Promise<OpenedPage> {
   let built: BuiltPage | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     built = { folder: inject('pageFolder'), fakeScript: readFileSync(inject('fakeScriptFile'), 'utf8') };
-    browser = await launchBrowser();
+    browser = await launchBrowser(launch);
   });
   afterAll(async () => {
     await browser?.close();

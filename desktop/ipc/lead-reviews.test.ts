@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, inject } from 'vitest';
@@ -8,7 +9,7 @@ import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { insertLead } from '../../test/lead-rows.js';
 import { ReviewBrowser, type ReviewPageSource } from '../host/review-browser.js';
 import { PRIVATE_ADDRESS_MESSAGE } from '../public-url.js';
-import { REVIEW_USER_AGENT, reviewPageAddress, scrollCycleLimit, scrollPercentage } from '../review-scraper/index.js';
+import { isUnreachable, REVIEW_MAPS_UNREACHABLE_MESSAGE, REVIEW_USER_AGENT, reviewPageAddress, scrollCycleLimit, scrollPercentage } from '../review-scraper/index.js';
 
 const waits = {
   loadTimeout: 10_000,
@@ -216,14 +217,35 @@ describe('leads.scrapeReviews failures', () => {
     server.place = { ...defaultPlace, loadHangs: true };
     const leadId = placeLead();
     expect(await ipc.refusal('leads.scrapeReviews', { leadId })).toBe('Google Maps page load timed out');
-    expect(progress().at(-1)).toMatchObject({ status: 'error', message: 'Gagal menarik ulasan: Google Maps page load timed out' });
+    expect(progress().at(-1)).toMatchObject({ status: 'error', message: 'Gagal menarik ulasan: Halaman Google Maps tidak selesai dimuat tepat waktu' });
 
     // A refused connection ends on its own; under the usual time limit, since a busy browser may take longer than the short one to report it.
+    // It is said as Google Maps being out of reach, not in the browser's words.
     ipc.cleanup();
     ipc = createTestIpc({ reviewBrowser: countingBrowser, reviewWaits: waits });
-    ipc.store.updateSettings({ googleMapsBaseUrl: 'http://127.0.0.1:9' });
-    expect(await ipc.refusal('leads.scrapeReviews', { leadId: placeLead() })).toMatch(/^net::ERR_/);
+    ipc.store.updateSettings({ googleMapsBaseUrl: `http://127.0.0.1:${await closedPort()}` });
+    expect(await ipc.refusal('leads.scrapeReviews', { leadId: placeLead() })).toBe(REVIEW_MAPS_UNREACHABLE_MESSAGE);
+    expect(progress().at(-1)).toMatchObject({
+      status: 'error',
+      message: 'Gagal menarik ulasan: Google Maps tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.',
+    });
     expect(pages).toEqual({ opened: 2, closed: 2 });
+  });
+});
+
+describe('a Maps page that could not be reached', () => {
+  it.each([
+    ['page.goto: net::ERR_NAME_NOT_RESOLVED at https://www.google.com/maps/search/?api=1&query=Salon%20Ayu&hl=id', true],
+    ['page.goto: net::ERR_INTERNET_DISCONNECTED at https://www.google.com/maps/place/?q=place_id:ChIJ_abc&hl=id', true],
+    ['page.goto: net::ERR_CONNECTION_TIMED_OUT at https://www.google.com/maps/', true],
+    ['page.goto: net::ERR_UNSAFE_PORT at http://127.0.0.1:9/maps/', false],
+    ['Google Maps page load timed out', false],
+  ])('%s is a lost connection: %s', (message, unreachable) => {
+    expect(isUnreachable(new Error(message))).toBe(unreachable);
+  });
+
+  it('knows a failed name lookup of an outside address by its code', () => {
+    expect(isUnreachable(Object.assign(new Error('getaddrinfo ENOTFOUND maps.example'), { code: 'ENOTFOUND' }))).toBe(true);
   });
 });
 
@@ -254,3 +276,12 @@ describe('the address a scrape opens', () => {
     expect(reviewPageAddress({ name: 'Kopi & Teh', city: 'Bandung', sourceUrl }, maps)).toEqual({ address, outside });
   });
 });
+
+/** A local port nothing listens on (Chromium refuses a few well-known ones outright). */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}

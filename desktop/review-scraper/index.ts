@@ -8,6 +8,7 @@ import type { OrvantaDatabase } from '../database/index.js';
 import type { ReviewPage, ReviewPageSource } from '../host/review-browser.js';
 import { checkPublicUrl, type AddressPolicy } from '../public-url.js';
 import { tarvikHostsFromSettings } from '../tarvik-connector/hosts.js';
+import { isConnectionFailure } from '../tarvik-connector/offline.js';
 import * as steps from './page-steps.js';
 
 export type { ScrapedReview } from './page-steps.js';
@@ -17,6 +18,29 @@ export const REVIEW_USER_AGENT =
 export const LOAD_TIMEOUT_MESSAGE = 'Google Maps page load timed out';
 export const TAB_CLOSED_MESSAGE = 'Gagal membuka tab Ulasan Google Maps (halaman masih berada di Ringkasan). Silakan coba lagi.';
 export const TAB_ATTEMPTS = 10;
+export const REVIEW_MAPS_UNREACHABLE_MESSAGE = 'Google Maps could not be reached. Check the internet connection, then try again.';
+// The progress lines are written in Indonesian like every other line of the scrape; the page shows them in the chosen language.
+const UNREACHABLE_PROGRESS = 'Gagal menarik ulasan: Google Maps tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.';
+const PROGRESS_REASONS: Readonly<Record<string, string>> = { [LOAD_TIMEOUT_MESSAGE]: 'Halaman Google Maps tidak selesai dimuat tepat waktu' };
+
+// How Chromium names a load that never reached a server (no network, no name lookup, nothing listening).
+const BROWSER_CONNECTION_FAILURE = new RegExp(
+  `\\bnet::ERR_(?:${[
+    'INTERNET_DISCONNECTED',
+    'NAME_NOT_RESOLVED',
+    'NAME_RESOLUTION_FAILED',
+    'CONNECTION_(?:REFUSED|RESET|CLOSED|FAILED|TIMED_OUT)',
+    'ADDRESS_UNREACHABLE',
+    'NETWORK_CHANGED',
+    'TIMED_OUT',
+    'PROXY_CONNECTION_FAILED',
+  ].join('|')})\\b`,
+);
+
+/** True when loading the Maps page failed because no server could be reached. */
+export function isUnreachable(error: unknown): boolean {
+  return isConnectionFailure(error) || BROWSER_CONNECTION_FAILURE.test(errorMessage(error));
+}
 
 /** Every wait of a scrape, in milliseconds; tests shorten them. */
 export interface ReviewScrapeWaits {
@@ -200,8 +224,13 @@ export async function scrapeGoogleReviewsForLead(
     );
     return store.listLeadReviews(leadId);
   } catch (error) {
+    // The browser's own words ("net::ERR_NAME_NOT_RESOLVED at https://…") mean nothing to the user.
+    if (isUnreachable(error)) {
+      report('error', UNREACHABLE_PROGRESS, 0, expected, 0);
+      throw new Error(REVIEW_MAPS_UNREACHABLE_MESSAGE, { cause: error });
+    }
     const message = errorMessage(error);
-    report('error', `Gagal menarik ulasan: ${message}`, 0, expected, 0);
+    report('error', `Gagal menarik ulasan: ${PROGRESS_REASONS[message] ?? message}`, 0, expected, 0);
     throw error instanceof Error ? error : new Error(message);
   } finally {
     await page?.close();

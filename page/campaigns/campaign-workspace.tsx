@@ -99,7 +99,9 @@ function CampaignListPanel() {
                   onClick={() => selectCampaign(campaign.id)}
                 >
                   <span className="campaign-list-text">
-                    <strong data-no-translate="">{campaign.name}</strong>
+                    <strong data-no-translate="" title={campaign.name}>
+                      {campaign.name}
+                    </strong>
                     <span>{`${formatCount(campaign.totalLeads)} leads`}</span>
                   </span>
                   <Badge tone={campaign.status}>{campaign.status}</Badge>

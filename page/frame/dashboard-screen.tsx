@@ -195,7 +195,9 @@ function ActiveJobCard({ job, firstJob, onOpen, onCreate }: { job: Job | null; f
       {job ? (
         <div className="active-job">
           <div className="active-job-title">
-            <strong data-no-translate="">{job.name}</strong>
+            <strong data-no-translate="" title={job.name}>
+              {job.name}
+            </strong>
             <Badge tone={job.status}>{job.status}</Badge>
             <span className="active-job-progress">{`${job.progress}%`}</span>
           </div>

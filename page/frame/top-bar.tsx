@@ -63,7 +63,9 @@ export function TopBar({ title, detail, onMenu, onCredits, onGuide, onOpenTour }
           <Icon name="menu" size={20} />
         </button>
         <div>
-          <small className="top-bar-detail">{detail}</small>
+          <small className="top-bar-detail" title={detail}>
+            {detail}
+          </small>
           <h1>{title}</h1>
         </div>
       </div>

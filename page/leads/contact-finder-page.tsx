@@ -10,6 +10,7 @@ import { Badge, CardHeader, MetricCard } from '../frame/shared-components.js';
 import { useShell } from '../frame/shell/shell-context.js';
 import { runWithNotice } from '../frame/shell/use-notice-action.js';
 import type { Notify } from '../frame/shell-types.js';
+import { contactScanCounts, nothingRead } from './lead-notice-texts.js';
 import './lead-data.css';
 
 export interface ContactFinderPageProps {
@@ -184,9 +185,7 @@ export function ContactFinderPage({ leads, contacts, selected, projectId, onCont
       const result = await bridge.contacts.find(queue);
       onContacts(await bridge.contacts.list(projectId ?? undefined));
       await onChanged();
-      // A run that could read no website at all is no success, whatever it counted.
-      const nothingRead = result.scanned === 0 && result.failed > 0;
-      notify('Contact finder finished', `${result.found} new contacts from ${result.scanned} websites; ${result.failed} inaccessible.`, nothingRead ? 'warning' : 'success');
+      notify('Contact finder finished', contactScanCounts(result), nothingRead(result) ? 'warning' : 'success');
     } catch (error) {
       notify('Contact finder failed', errorMessage(error), 'error');
     } finally {

@@ -33,8 +33,10 @@ export function JobHistoryList({ jobs, onOpen, onDiagnostics }: JobHistoryListPr
               <Icon name={historyIcon(job.status)} size={17} />
             </span>
             <span className="history-name">
-              <strong data-no-translate="">{job.name}</strong>
-              <small data-no-translate="">{`${job.query} · ${job.location}`}</small>
+              <strong data-no-translate="" title={job.name}>
+                {job.name}
+              </strong>
+              <small data-no-translate="" title={`${job.query} · ${job.location}`}>{`${job.query} · ${job.location}`}</small>
             </span>
             <InfoPair label="RESULTS" value={formatCount(job.found)} />
             <InfoPair label="DUPLICATES" value={formatCount(job.duplicates)} />

@@ -36,6 +36,8 @@ describe('evidence', () => {
       ['No Contact Page Link', false],
     ]);
     expect(auditChecks({ ...audit, auditDetails: { ctaCount: 3 } })[2]!.label).toBe('CTA Found (3)');
+    // An unreachable site: the address alone says nothing about its certificate.
+    expect(auditChecks({ ...audit, statusCode: 0 })).toEqual([]);
   });
 
   it('marks the fact tiles at their thresholds', () => {

@@ -20,8 +20,9 @@ export interface EvidenceCheck {
   met: boolean;
 }
 
-/** The four badges of an audit card, each met or a gap. */
+/** The four badges of an audit card, each met or a gap; none when the site could not be read, since nothing was checked. */
 export function auditChecks(audit: WebsiteAudit): EvidenceCheck[] {
+  if (audit.statusCode === 0) return [];
   const ctaCount = Number(audit.auditDetails?.ctaCount) || 0;
   return [
     { met: audit.isHttps, label: audit.isHttps ? 'HTTPS SSL Valid' : 'No HTTPS / HTTP Only' },

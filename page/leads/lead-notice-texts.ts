@@ -27,3 +27,13 @@ export function reminderSetText(day: string): string {
   const shown = dateText(day, language) || day;
   return language === 'en' ? `Reminder set for ${shown}` : `Pengingat diatur untuk ${shown}`;
 }
+
+/** A contact scan that could read no website at all is no success, whatever it counted. */
+export function nothingRead(result: { scanned: number; failed: number }): boolean {
+  return result.scanned === 0 && result.failed > 0;
+}
+
+/** The contact finder's count line, which the drawer's scans also give when they could read nothing. */
+export function contactScanCounts(result: { scanned: number; found: number; failed: number }): string {
+  return `${result.found} new contacts from ${result.scanned} websites; ${result.failed} inaccessible.`;
+}

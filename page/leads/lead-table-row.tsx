@@ -71,7 +71,7 @@ export const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, o
           <LeadAvatar lead={lead} />
           <div className="business-text">
             <strong data-no-translate="">{lead.name}</strong>
-            <small data-no-translate="">
+            <small data-no-translate="" title={`${lead.category} · ${lead.city} · ${lead.source}`}>
               {`${lead.category} · ${lead.city} · `}
               <span className="lead-source">{lead.source}</span>
             </small>
@@ -152,7 +152,7 @@ export const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, o
       <td>
         <CompletenessMeter value={lead.completeness} />
       </td>
-      <td>
+      <td className="status-cell">
         <Badge tone={lead.status}>{lead.status}</Badge>
       </td>
       <td className="updated-cell">{lead.checked ?? ''}</td>

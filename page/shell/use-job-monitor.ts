@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { discoveryJobName } from '../../src/search-input.js';
+import { renderLanguage } from '../text/format-locale.js';
+import { storedText } from '../text/stored-text.js';
 import { getBridge } from '../frame/bridge.js';
 import type { DiscoveryInput, Job, JobEvent } from '../frame/records.js';
 import { isRunningStatus, jobBelongsTo, mergeJobUpdate, putJobFirst } from '../frame/shell-state.js';
@@ -69,7 +71,10 @@ export function useJobMonitor(data: ProjectData, { notify, go, ask }: Pick<Shell
       setJobs((list) => mergeJobUpdate(list, job));
       if (job.id === selectedJobId) fetchEvents(job.id);
       bumpRevision();
-      if (job.status === 'Failed') notify('Discovery job failed', job.errorSummary || 'The job stopped with an error.', 'error');
+      // The summary is stored in English; the notice reads as the job's card does, in the chosen language.
+      if (job.status === 'Failed') {
+        notify('Discovery job failed', job.errorSummary ? storedText(job.errorSummary, renderLanguage()) : 'The job stopped with an error.', 'error');
+      }
       if (job.status === 'Completed' || job.status === 'Failed') void runWithNotice(notify, 'Project load failed', reload);
     });
   }, [projectId, selectedJobId, reload, fetchEvents, notify, setJobs, bumpRevision]);

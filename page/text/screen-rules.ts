@@ -204,7 +204,9 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Buka percakapan chat langsung dengan {rest}', english: 'Open a direct chat conversation with {rest}' },
   { indonesian: 'Buka {rest}', english: 'Open {rest}' },
   // website contacts and AI assistant
+  { indonesian: 'Status {n} · Skor diperbarui menjadi {n}', english: 'Status {n} · Score updated to {n}' },
   { indonesian: '{n} kontak ditemukan dari website.', english: '{n} contacts found on the website.', beforeToIndonesian: 'I26', beforeToEnglish: 'E29' },
+  { indonesian: '{n} kontak baru berhasil ditemukan dari website.', english: '{n} new contacts found on the website.', beforeToIndonesian: 'I26', beforeToEnglish: 'E29' },
   { indonesian: '{text} sekarang menjadi email utama prospek ini dan akan digunakan untuk broadcast.', english: '{text} is now the primary email for this prospect and will be used for broadcasts.' },
   { indonesian: 'Control plane terhubung · {count} kredit', english: 'Control plane connected · {count} credits', beforeToIndonesian: 'I23', beforeToEnglish: 'E24' },
   { indonesian: 'Keyakinan {n}%', english: 'Confidence {n}%' },
@@ -222,6 +224,8 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Muat semua ({n})', english: 'Load all ({n})' },
   // e-mail composer
   { indonesian: 'SMTP Aktif: {rest}', english: 'SMTP Active: {rest}' },
+  // the sender field's example, with the signed-in address when there is one
+  { indonesian: 'contoh: "Budi Orvanta" <{text}>', english: 'e.g. "Budi Orvanta" <{text}>' },
   { indonesian: 'Terkoneksi ke SMTP: {rest}', english: 'Connected to SMTP: {rest}' },
   { indonesian: 'Kirim langsung menggunakan SMTP ({text})', english: 'Send directly using SMTP ({text})' },
   { indonesian: 'Email ke {text} berhasil dikirim melalui SMTP ({text}).', english: 'Email to {text} sent via SMTP ({text}).' },

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
 import { usePageBrowser } from '../page-browser.js';
 import { makeJob, makeLeads, PROJECT } from '../screens-fixtures.js';
-import { offenders, shownTexts } from '../walk/shown-texts.js';
+import { offenders, rawSystemTexts, shownTexts } from '../walk/shown-texts.js';
 import { WALK_STOPS } from '../walk/walk-stops.js';
 
 const openPage = usePageBrowser();
@@ -92,10 +92,17 @@ describe.each(['id', 'en'] as const)('a walk through every screen in %s', (langu
       await settled(opened.page);
       // A screen may still be loading its data; the texts must come out clean once it has.
       let found: string[] = [];
+      let raw: string[] = [];
       await expect
-        .poll(async () => (found = offenders(await shownTexts(opened.page), language)).length)
+        .poll(async () => {
+          const texts = await shownTexts(opened.page);
+          found = offenders(texts, language);
+          raw = rawSystemTexts(texts);
+          return found.length + raw.length;
+        })
         .toBe(0)
         .catch(() => {
+          if (raw.length > 0) throw new Error(`${stop.name} in "${language}" shows raw system text:\n  ${raw.join('\n  ')}`);
           throw new Error(`${stop.name} in "${language}" shows texts of the other language:\n  ${found.join('\n  ')}`);
         });
       expect(opened.problems).toEqual([]);

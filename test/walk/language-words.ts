@@ -31,7 +31,7 @@ export const INDONESIAN_ONLY_WORDS: readonly string[] = [
   'versi', 'karena', 'hasil', 'lagi', 'silakan', 'coba', 'kosong', 'tanpa', 'sedang', 'saat', 'setelah', 'sebelum',
   'sosial', 'dijadwalkan', 'diatur', 'otomatis', 'siklus', 'memindai', 'dimulai', 'menentukan', 'mesin', 'berhasil', 'ditarik',
   'diubah', 'menjadi', 'pengingat', 'keputusan', 'dicatat', 'dikembalikan', 'terhubung', 'salinan', 'dibuat', 'siap', 'dapat',
-  'dihubungi', 'periksa', 'pindai', 'terlebih', 'dahulu', 'diakses', 'disalin', 'verifikasi',
+  'dihubungi', 'periksa', 'pindai', 'terlebih', 'dahulu', 'diakses', 'disalin', 'verifikasi', 'contoh',
 ];
 
 /** Whole texts that stand in the other language on purpose: the language switch names its target. */
@@ -75,4 +75,6 @@ export const TEXTS_OF_BOTH_LANGUAGES: ReadonlySet<string> = new Set([
   'Deep Written Reviews Extractor (Unlimited)',
   // The server section's badge names the control plane's engine by its product name.
   'Cloud Engine',
+  // The sender example names a made-up company, whose name is Indonesian in either language.
+  'e.g. Budi Santoso - PT Contoh Sejahtera',
 ]);

@@ -40,3 +40,20 @@ export function offenders(texts: readonly string[], language: 'id' | 'en'): stri
   const words = (text: string) => text.replace(NOT_WORDS, ' ').toLowerCase().match(/\p{L}+/gu) ?? [];
   return [...new Set(texts.filter((text) => !TEXTS_OF_BOTH_LANGUAGES.has(text) && words(text).some((word) => forbidden.has(word))))];
 }
+
+// The system's own words that must never reach a screen: a browser's network error, a Node
+// error as it prints itself, a call with its code, a parser's complaint, a stack line.
+const RAW_SYSTEM_TEXT: readonly RegExp[] = [
+  /\bnet::ERR_[A-Z_]+/,
+  /\b[A-Z][a-z]*Error: /,
+  /\bE[A-Z]{3,}: [a-z]/,
+  /\b(?:connect|getaddrinfo|read|write|spawn) E[A-Z_]{3,}\b/,
+  / at (?:https?|file):\/\//,
+  /\bParser cannot parse\b/,
+  /^\s*at \S+ \(/m,
+];
+
+/** The shown texts that carry raw system text. */
+export function rawSystemTexts(texts: readonly string[]): string[] {
+  return [...new Set(texts.filter((text) => RAW_SYSTEM_TEXT.some((pattern) => pattern.test(text))))];
+}

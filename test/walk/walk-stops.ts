@@ -5,7 +5,7 @@ import type { AiUsageEntry } from '../../src/ai.js';
 import type { BroadcastItem, BroadcastSnapshot } from '../../src/broadcast.js';
 import type { LeadReview } from '../../src/lead-review.js';
 import type { AiGeneration, Contact } from '../../page/frame/records.js';
-import type { FakeSeed } from '../../page/testing/fake-control.js';
+import { FAKE_CONTROL_GLOBAL, type FakeSeed } from '../../page/testing/fake-control.js';
 import { emailBatchRecord } from '../../page/testing/broadcast-batch-record.js';
 import { IMPORT_REFUSALS } from '../../src/import-refusals.js';
 import type { ImportSheet } from '../../src/lead-export.js';
@@ -460,8 +460,89 @@ function noticeStops(): WalkStop[] {
     noticeStop('a project duplicated', async (page) => {
       await page.locator('.project-actions button').nth(1).click();
     }),
+    ...offlineNoticeStops(),
   ];
 }
+
+// What a site and a service that cannot be reached give the page, as the process answers.
+const unreadScan = (seed: FakeSeed): FakeSeed => ({
+  ...seed,
+  scanResults: Object.fromEntries(drawerLeadIds.map((id) => [id, { scanned: 0, found: 0, failed: 1 }])),
+});
+const unreachableAudit = (seed: FakeSeed): FakeSeed => ({
+  ...seed,
+  auditResults: Object.fromEntries(
+    drawerLeadIds.map((id) => [
+      id,
+      {
+        audit: {
+          id: Number(id),
+          leadId: Number(id),
+          url: `https://usaha${id}.example/`,
+          isHttps: true,
+          hasContactPage: false,
+          hasCta: false,
+          isMobileFriendly: false,
+          responseTimeMs: 31,
+          statusCode: 0,
+          auditDetails: { error: `getaddrinfo ENOTFOUND usaha${id}.example` },
+          auditedAt: stamp,
+        },
+        opportunityScore: 60,
+      },
+    ]),
+  ),
+});
+const MAPS_UNREACHABLE = 'Google Maps could not be reached. Check the internet connection, then start the search again.';
+const REVIEWS_UNREACHABLE = 'Google Maps could not be reached. Check the internet connection, then try again.';
+
+async function openEvidence(page: Page) {
+  await openDrawer(page);
+  await click(page, '#lead-drawer-tab-evidence');
+}
+
+/** Failures of a site or service that cannot be reached, which must never read as a success or in the system's words. */
+function offlineNoticeStops(): WalkStop[] {
+  return [
+    noticeStop('a drawer website scan that could read no website', async (page) => {
+      await openDrawer(page);
+      await click(page, '.website-contacts .drawer-card-head .secondary-button');
+    }, unreadScan),
+    noticeStop('an evidence scan that could read no website', async (page) => {
+      await openEvidence(page);
+      await click(page, '[aria-labelledby="evidence-heading"] .drawer-card-actions .secondary-button');
+    }, unreadScan),
+    noticeStop('an audit of a site that cannot be reached', async (page) => {
+      await openEvidence(page);
+      await click(page, '[aria-labelledby="audit-heading"] .drawer-card-head .secondary-button');
+      await page.locator('.audit-card').waitFor();
+    }, unreachableAudit),
+    noticeStop('a review fetch without a connection', async (page) => {
+      await openEvidence(page);
+      await click(page, '.reviews-empty .primary-button');
+    }, failing('leads.scrapeReviews', REVIEWS_UNREACHABLE)),
+    noticeStop('a discovery job that could not reach Google Maps', async (page) => {
+      await page.evaluate(`window.${FAKE_CONTROL_GLOBAL}.pushJob(${JSON.stringify({ ...WALK_FAILED_JOB, errorSummary: MAPS_UNREACHABLE })})`);
+    }),
+  ];
+}
+
+const WALK_FAILED_JOB = {
+  id: 'OV-10000009',
+  projectId: 'project-1',
+  name: 'Kota Bogor · katering',
+  query: 'katering',
+  location: 'Kota Bogor',
+  connector: 'googlemaps',
+  status: 'Failed',
+  progress: 0,
+  found: 0,
+  duplicates: 0,
+  failed: 0,
+  target: 100,
+  speed: '0/min',
+  updated: 'just now',
+};
 
 export const WALK_STOPS: readonly WalkStop[] = [
   view('dashboard'),

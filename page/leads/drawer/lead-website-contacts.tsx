@@ -5,6 +5,7 @@ import { Icon } from '../../frame/icon.js';
 import type { Contact, Lead } from '../../frame/records.js';
 import { Badge } from '../../frame/shared-components.js';
 import { useShell } from '../../frame/shell/shell-context.js';
+import { contactScanCounts, nothingRead } from '../lead-notice-texts.js';
 import { WHATSAPP_CHAT_ORIGIN } from '../whatsapp-link.js';
 import { LeadText, missing } from './lead-text.js';
 
@@ -60,7 +61,8 @@ export function LeadWebsiteContacts({ lead, onLeadRefresh }: LeadWebsiteContacts
       const result = await bridge.leads.scanContacts(leadId);
       await load();
       onLeadRefresh();
-      notify('Scan kontak website selesai', `${result.found} kontak ditemukan dari website.`, 'success');
+      if (nothingRead(result)) notify('Scan kontak website selesai', contactScanCounts(result), 'warning');
+      else notify('Scan kontak website selesai', `${result.found} kontak ditemukan dari website.`, 'success');
     } catch (error) {
       notify('Scan gagal', errorMessage(error), 'error');
     } finally {

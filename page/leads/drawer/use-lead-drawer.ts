@@ -9,7 +9,7 @@ import { buildEditPatch, editDraftOf, type LeadEditDraft } from '../lead-patch.j
 import { mergeLeadTemplate } from '../merge-preview.js';
 import { newestGeneration, whatsappChatUrl, whatsappDigits, whatsappMessage } from '../whatsapp-link.js';
 import { missing } from './lead-text.js';
-import { reminderSetText } from '../lead-notice-texts.js';
+import { contactScanCounts, nothingRead, reminderSetText } from '../lead-notice-texts.js';
 
 const COPY_LIMIT = 20_000;
 
@@ -218,7 +218,8 @@ export function useLeadDrawer({ lead, messageTemplate, onUpdate }: LeadDrawerInp
         await update({}).catch(() => undefined);
       }
       reloadActivities();
-      notify('Scan kontak website selesai', `${result?.found ?? 0} kontak baru berhasil ditemukan dari website.`, 'success');
+      if (result && nothingRead(result)) notify('Scan kontak website selesai', contactScanCounts(result), 'warning');
+      else notify('Scan kontak website selesai', `${result?.found ?? 0} kontak baru berhasil ditemukan dari website.`, 'success');
     });
     scanRunning.current = false;
     setScanning(false);
@@ -237,7 +238,12 @@ export function useLeadDrawer({ lead, messageTemplate, onUpdate }: LeadDrawerInp
       setAudit(result.audit);
       setScore(result.opportunityScore);
       reloadActivities();
-      notify('Website audit completed', `Status ${result.audit.statusCode} · Score updated to ${result.opportunityScore}`, 'success');
+      // An unreachable site is stored as an audit with status 0, but nothing on it was checked.
+      if (result.audit.statusCode === 0) {
+        notify('Website audit failed', 'The website could not be reached, so nothing on it was checked.', 'warning');
+      } else {
+        notify('Website audit completed', `Status ${result.audit.statusCode} · Score updated to ${result.opportunityScore}`, 'success');
+      }
     });
     setAuditing(false);
   };

@@ -23,9 +23,10 @@ export function WebsiteAuditPanel({ working, audit }: { working: Lead; audit: Le
         <div className="audit-card">
           <div className="audit-summary">
             <strong>{auditResultLabel(found.statusCode)}</strong>
-            <span>{`${found.responseTimeMs}ms response`}</span>
+            {found.statusCode === 0 ? null : <span>{`${found.responseTimeMs}ms response`}</span>}
             <span>{formatTime(found.auditedAt)}</span>
           </div>
+          {found.statusCode === 0 ? <p className="audit-failure">The website could not be reached, so nothing on it was checked.</p> : null}
           <div className="audit-checks">
             {auditChecks(found).map((check) => (
               <span key={check.label} className={`audit-check ${check.met ? 'is-met' : 'is-gap'}`}>

@@ -6,6 +6,7 @@ export const ACCOUNT_PAIRS: readonly TextPair[] = [
   ['Penerima harus tepat satu alamat email yang valid; tidak ada yang dikirim', 'The recipient must be exactly one valid email address; nothing was sent'],
   ['Pengirim (From) yang tersimpan bukan satu alamat email yang valid; perbaiki di Pengaturan', 'The saved sender (From) is not one valid mailbox; correct it in Settings'],
   ['Pengiriman Email SMTP (Model 2-Layer)', 'SMTP Email Delivery (2-Layer Model)'],
+  ['contoh: "Budi Orvanta" <nama@gmail.com>', 'e.g. "Budi Orvanta" <name@gmail.com>'],
   ['Konfigurasi akun email pengirim untuk broadcast otomatis dan pengiriman proposal/invoice', 'Configure the sender email account for automated broadcasts and proposal/invoice delivery'],
   ['Belum Dikonfigurasi', 'Not Configured'],
   ['Sistem Pengiriman Email 2-Layer Orvanta:', 'Orvanta 2-Layer Email Delivery System:'],

@@ -127,6 +127,7 @@ export const LEAD_DRAWER_PAIRS: readonly TextPair[] = [
   ['Lead tidak memiliki URL website yang valid.', 'Lead does not have a valid website URL.'],
   ['Audit website selesai', 'Website audit completed'],
   ['Audit website gagal', 'Website audit failed'],
+  ['Website tidak dapat dihubungi, jadi tidak ada yang diperiksa di dalamnya.', 'The website could not be reached, so nothing on it was checked.'],
   ['Konten AI dibuat', 'AI content generated'],
   ['Pembuatan AI gagal', 'AI generation failed'],
 ];

@@ -53,6 +53,13 @@ export const LEAD_PANEL_PAIRS: readonly TextPair[] = [
   ['Membuka tab ulasan Google Maps…', 'Opening the Google Maps reviews tab…'],
   ['Ulasan Google Maps tersimpan', 'Google Maps reviews saved'],
   ['Gagal menarik ulasan', 'Review fetch failed'],
+  ['Google Maps tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.', 'Google Maps could not be reached. Check the internet connection, then try again.'],
+  ['Halaman Google Maps tidak selesai dimuat tepat waktu', 'Google Maps page load timed out'],
+  ['Gagal menarik ulasan: Halaman Google Maps tidak selesai dimuat tepat waktu', 'Review fetch failed: Google Maps page load timed out'],
+  [
+    'Gagal menarik ulasan: Google Maps tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.',
+    'Review fetch failed: Google Maps could not be reached. Check the internet connection, then try again.',
+  ],
   ['Google Maps tidak mengembalikan teks ulasan tertulis secara otomatis saat pencarian massal.', 'Google Maps does not return written review texts automatically during bulk searches.'],
   ['Tarik Ulasan Google Maps Sekarang', 'Fetch Google Maps Reviews Now'],
   ['Sedang membuka Google Maps & menarik ulasan…', 'Opening Google Maps & fetching reviews…'],
