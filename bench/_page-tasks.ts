@@ -18,7 +18,9 @@ export async function longestPageTask(page: Page, work: () => Promise<void>): Pr
     cdp.off('Tracing.dataCollected', onData);
     await cdp.detach().catch(() => undefined);
   }
-  const main = new Set(events.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`));
+  const main = new Set(
+    events.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`),
+  );
   let longest = 0;
   for (const event of events) {
     if (event.ph !== 'X' || !event.dur || !main.has(`${event.pid}:${event.tid}`)) continue;

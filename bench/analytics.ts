@@ -12,7 +12,22 @@ const JOBS = 20;
 const RUNS = benchSize(9, 3);
 const PROJECT = 'project-workspace-utama';
 const STATUSES = ['new', 'reviewed', 'qualified', 'rejected', 'contacted'];
-const CITIES = ['Bandung', 'Jakarta', 'Surabaya', 'Medan', 'Semarang', 'Makassar', 'Denpasar', 'Bogor', 'Depok', 'Malang', 'Solo', 'Yogyakarta', 'Bekasi', 'Padang'];
+const CITIES = [
+  'Bandung',
+  'Jakarta',
+  'Surabaya',
+  'Medan',
+  'Semarang',
+  'Makassar',
+  'Denpasar',
+  'Bogor',
+  'Depok',
+  'Malang',
+  'Solo',
+  'Yogyakarta',
+  'Bekasi',
+  'Padang',
+];
 const CATEGORIES = ['Kafe', 'Restoran', 'Bengkel', 'Salon', 'Klinik', 'Toko Roti', 'Laundry', 'Apotek'];
 
 const { store, dispose } = openBenchStore('analytics');
@@ -23,7 +38,9 @@ function seed(): void {
     const jobIds = Array.from({ length: JOBS }, (_, i) => {
       const publicId = `OV-${String(20_000_000 + i)}`;
       store
-        .prepare("INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, status) VALUES (?, ?, ?, ?, 'Bandung', 'googlemaps', 'completed')")
+        .prepare(
+          "INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, status) VALUES (?, ?, ?, ?, 'Bandung', 'googlemaps', 'completed')",
+        )
         .run(publicId, PROJECT, `Job ${i}`, `kata kunci ${i % 10}`);
       return publicId;
     });
@@ -64,7 +81,8 @@ function seed(): void {
     const closedAt = new Date(now).toISOString();
     for (let c = 0; c < CAMPAIGNS; c += 1) {
       const campaignId = Number(
-        store.prepare('INSERT INTO campaigns (project_id, name, budget_amount) VALUES (?, ?, ?)').run(PROJECT, `Kampanye ${c}`, 5_000_000 * (c + 1)).lastInsertRowid,
+        store.prepare('INSERT INTO campaigns (project_id, name, budget_amount) VALUES (?, ?, ?)').run(PROJECT, `Kampanye ${c}`, 5_000_000 * (c + 1))
+          .lastInsertRowid,
       );
       for (let k = 0; k < PER_CAMPAIGN; k += 1) {
         const leadId = ids[(c * 7_919 + k * 13) % ids.length];
@@ -117,8 +135,12 @@ console.log(`analytics: ${LEADS} leads (contacts, job sources), ${CAMPAIGNS} cam
 console.log(`median CPU time of ${RUNS} runs each, against one aggregate pass over the project's leads\n`);
 console.log(`${'report'.padEnd(12)}${'ms'.padStart(10)}${'ratio'.padStart(9)}${'goal'.padStart(8)}${'secondary'.padStart(11)}`);
 console.log(`${'baseline'.padEnd(12)}${baselineMs.toFixed(1).padStart(10)}${'1.00'.padStart(9)}`);
-console.log(`${'dashboard'.padEnd(12)}${dashboardMs.toFixed(1).padStart(10)}${dashboardRatio.toFixed(2).padStart(9)}${'≤ 10'.padStart(8)}${'200 ms'.padStart(11)}`);
-console.log(`${'conversion'.padEnd(12)}${conversionMs.toFixed(1).padStart(10)}${conversionRatio.toFixed(2).padStart(9)}${'≤ 25'.padStart(8)}${'500 ms'.padStart(11)}`);
+console.log(
+  `${'dashboard'.padEnd(12)}${dashboardMs.toFixed(1).padStart(10)}${dashboardRatio.toFixed(2).padStart(9)}${'≤ 10'.padStart(8)}${'200 ms'.padStart(11)}`,
+);
+console.log(
+  `${'conversion'.padEnd(12)}${conversionMs.toFixed(1).padStart(10)}${conversionRatio.toFixed(2).padStart(9)}${'≤ 25'.padStart(8)}${'500 ms'.padStart(11)}`,
+);
 dispose();
 
 console.log(

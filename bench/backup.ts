@@ -43,8 +43,19 @@ function fill(): void {
       const phone = i % 4 === 0 ? '' : `+62812${String(10_000_000 + i)}`;
       const email = i % 5 < 3 ? '' : `halo@usaha-${i}.co.id`;
       const id = Number(
-        lead.run(project, `${KINDS[i % KINDS.length]} Usaha ${i}`, `Jl. Merdeka No. ${i % 300}`, CITIES[i % CITIES.length], phone, website, email, i % 7 ? 4.2 : null, i % 50, now, now)
-          .lastInsertRowid,
+        lead.run(
+          project,
+          `${KINDS[i % KINDS.length]} Usaha ${i}`,
+          `Jl. Merdeka No. ${i % 300}`,
+          CITIES[i % CITIES.length],
+          phone,
+          website,
+          email,
+          i % 7 ? 4.2 : null,
+          i % 50,
+          now,
+          now,
+        ).lastInsertRowid,
       );
       source.run(id, `place-${i}`, `https://maps.example/place-${i}`, now);
       if (website && i % 2 === 0) contact.run(id, 'email', `info@usaha-${i}.co.id`, website, 60 + (i % 40));
@@ -136,10 +147,28 @@ const figures = {
   upkeepVsScan: upkeepMs / scanMs,
 };
 console.table([
-  { figure: 'automatic backup ÷ file copy', ms: Math.round(backupMs), baselineMs: Math.round(copyMs), ratio: Number(figures.backupVsCopy.toFixed(3)), goal: '≤ 8' },
+  {
+    figure: 'automatic backup ÷ file copy',
+    ms: Math.round(backupMs),
+    baselineMs: Math.round(copyMs),
+    ratio: Number(figures.backupVsCopy.toFixed(3)),
+    goal: '≤ 8',
+  },
   { figure: 'longest event-loop pause (ms)', ms: Math.round(maxPauseMs), baselineMs: '', ratio: '', goal: '≤ 100' },
-  { figure: 'restore rate ÷ import rate', ms: Math.round(restoreMs), baselineMs: Math.round(importMs), ratio: Number(figures.restoreVsImport.toFixed(3)), goal: '≥ 0.8' },
-  { figure: 'opening purge and sync ÷ scan', ms: Number(upkeepMs.toFixed(1)), baselineMs: Number(scanMs.toFixed(1)), ratio: Number(figures.upkeepVsScan.toFixed(3)), goal: '≤ 3' },
+  {
+    figure: 'restore rate ÷ import rate',
+    ms: Math.round(restoreMs),
+    baselineMs: Math.round(importMs),
+    ratio: Number(figures.restoreVsImport.toFixed(3)),
+    goal: '≥ 0.8',
+  },
+  {
+    figure: 'opening purge and sync ÷ scan',
+    ms: Number(upkeepMs.toFixed(1)),
+    baselineMs: Number(scanMs.toFixed(1)),
+    ratio: Number(figures.upkeepVsScan.toFixed(3)),
+    goal: '≤ 3',
+  },
 ]);
 console.log(`${LEADS} leads; a ${RESTORED}-lead project restored; medians of ${RUNS} runs (restore and import best of 2).`);
 store.close();

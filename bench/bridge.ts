@@ -18,10 +18,15 @@ async function roundTrips() {
   const launched = await launchApp();
   try {
     const { page } = launched;
-    await launched.app.host!.context.exposeBinding('__bareBinding', async (_source, _channel: unknown, payload: unknown) => ({ ok: true, value: payload !== undefined }));
+    await launched.app.host!.context.exposeBinding('__bareBinding', async (_source, _channel: unknown, payload: unknown) => ({
+      ok: true,
+      value: payload !== undefined,
+    }));
     await page.reload();
     const loop = (expression: string) =>
-      page.evaluate(`(async () => { const t = performance.now(); for (let i = 0; i < ${calls}; i++) await ${expression}; return (performance.now() - t) / ${calls}; })()`) as Promise<number>;
+      page.evaluate(
+        `(async () => { const t = performance.now(); for (let i = 0; i < ${calls}; i++) await ${expression}; return (performance.now() - t) / ${calls}; })()`,
+      ) as Promise<number>;
     // Warm both paths before measuring.
     await loop(`window.__bareBinding('system.copyText', { text: 'x' })`);
     await loop(`window.orvanta.system.copyText('x')`);

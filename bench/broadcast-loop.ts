@@ -32,7 +32,6 @@ class TimedRuntime implements BroadcastRuntime {
   }
 }
 
-
 /** A campaign of `size` opted-in, registered leads and a running one-bubble template batch over them. */
 function seed(store: OrvantaDatabase, size: number, delaySeconds: number): number {
   const campaignId = store.createCampaign(PROJECT, `Bench ${size}`).id;
@@ -52,7 +51,9 @@ function seed(store: OrvantaDatabase, size: number, delaySeconds: number): numbe
        VALUES (?, ?, 'Bandung', ?, 'registered', 'potential', ?, ?)`,
     );
     const now = new Date().toISOString();
-    return Array.from({ length: size }, (_, i) => Number(insert.run(PROJECT, `Toko ${size}-${i}`, `+62813${String(size * 100_000 + i).padStart(9, '0')}`, now, now).lastInsertRowid));
+    return Array.from({ length: size }, (_, i) =>
+      Number(insert.run(PROJECT, `Toko ${size}-${i}`, `+62813${String(size * 100_000 + i).padStart(9, '0')}`, now, now).lastInsertRowid),
+    );
   });
   store.addLeadsToCampaign(campaignId, ids);
   store.updateLeadContactConsent(ids, { status: 'Opted in', source: 'Bench', category: 'Semua' });
@@ -65,9 +66,7 @@ function seed(store: OrvantaDatabase, size: number, delaySeconds: number): numbe
     whatsappTemplate: 'Halo {{nama}}, ada promo kopi minggu ini.',
     typingSimulation: false,
   });
-  store
-    .prepare('UPDATE broadcast_batches SET delay_min_seconds = ?, delay_max_seconds = ? WHERE id = ?')
-    .run(delaySeconds, delaySeconds, batch.id);
+  store.prepare('UPDATE broadcast_batches SET delay_min_seconds = ?, delay_max_seconds = ? WHERE id = ?').run(delaySeconds, delaySeconds, batch.id);
   if (batch.total !== size) throw new Error(`The batch holds ${batch.total} items, not ${size}`);
   return batch.id;
 }
@@ -148,6 +147,12 @@ console.table([
   { figure: 'bare fake send (ms)', value: round(bare, 3), ratio: 1 },
   { figure: `loop per item, ${SMALL_BATCH} leads (ms)`, value: round(small, 3), ratio: round(small / bare) },
   { figure: `loop per item, ${LARGE_BATCH} leads (ms)`, value: round(large, 3), ratio: round(large / bare) },
-  { figure: `worst pacing error, ${PACED_ITEMS} items ${PACED_DELAY_SECONDS} s apart (ms)`, value: round(pacing, 1), ratio: round(pacing / (PACED_DELAY_SECONDS * 1_000), 4) },
+  {
+    figure: `worst pacing error, ${PACED_ITEMS} items ${PACED_DELAY_SECONDS} s apart (ms)`,
+    value: round(pacing, 1),
+    ratio: round(pacing / (PACED_DELAY_SECONDS * 1_000), 4),
+  },
 ]);
-console.log(JSON.stringify({ bench: 'broadcast-loop', overheadRatio: round(small / bare), overheadRatioLarge: round(large / bare), pacingErrorMs: round(pacing, 1) }));
+console.log(
+  JSON.stringify({ bench: 'broadcast-loop', overheadRatio: round(small / bare), overheadRatioLarge: round(large / bare), pacingErrorMs: round(pacing, 1) }),
+);

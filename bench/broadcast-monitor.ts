@@ -83,7 +83,9 @@ try {
         .run(campaign.id, ids.length, new Date(Date.now() + 3_600_000).toISOString(), now, now).lastInsertRowid,
     );
     const item = store.prepare('INSERT INTO broadcast_items (batch_id, lead_id, request_id, status, message, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
-    ids.forEach((leadId, index) => item.run(id, leadId, randomUUID(), index < ITEMS * 0.4 ? 'sent' : 'pending', index < ITEMS * 0.4 ? `Halo Klinik ${index}` : '', now));
+    ids.forEach((leadId, index) =>
+      item.run(id, leadId, randomUUID(), index < ITEMS * 0.4 ? 'sent' : 'pending', index < ITEMS * 0.4 ? `Halo Klinik ${index}` : '', now),
+    );
     return id;
   });
   const lastItem = Number((store.prepare('SELECT MAX(id) AS id FROM broadcast_items WHERE batch_id = ?').get(batchId) as { id: number }).id);
@@ -91,7 +93,10 @@ try {
   await page.addInitScript({ content: TICK_PROBE });
   await reloadProject();
 
-  const roundTrip = () => evaluate<number>(`(async () => { const t = performance.now(); await window.orvanta.campaigns.broadcastStatus(${campaign.id}); return performance.now() - t; })()`);
+  const roundTrip = () =>
+    evaluate<number>(
+      `(async () => { const t = performance.now(); await window.orvanta.campaigns.broadcastStatus(${campaign.id}); return performance.now() - t; })()`,
+    );
   // The bare round trip as a poll meets it: after five quiet seconds, before the monitor polls.
   const bareAfterPause: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
@@ -166,7 +171,14 @@ try {
     ['poll until the log shows it', median(poll)],
     ['countdown tick, main thread', median(tick)],
   ] as const;
-  console.table(rows.map(([name, ms]) => ({ figure: name, medianMs: Number(ms.toFixed(2)), ratio: Number((ms / baseline).toFixed(3)), backToBackRatio: Number((ms / median(bare)).toFixed(3)) })));
+  console.table(
+    rows.map(([name, ms]) => ({
+      figure: name,
+      medianMs: Number(ms.toFixed(2)),
+      ratio: Number((ms / baseline).toFixed(3)),
+      backToBackRatio: Number((ms / median(bare)).toFixed(3)),
+    })),
+  );
   console.log(
     JSON.stringify({
       bench: 'broadcast-monitor',

@@ -84,7 +84,17 @@ function seed(): { campaignId: number; oldCampaignId: number; oldBatchId: number
       oldBatchId = Number(batch.run(oldCampaignId, LEADS, b % 3 === 0 ? 'email' : 'whatsapp', sentAt, sentAt).lastInsertRowid);
       for (let i = 0; i < LEADS; i += 1) {
         const sent = i % 7 !== 0;
-        item.run(oldBatchId, ids[i], randomUUID(), sent ? 'sent' : 'skipped', sent ? `Halo Toko ${i}` : '', sent ? sentAt : null, sentAt, sent ? `wamid-${b}-${i}` : '', sent ? 'read' : 'pending');
+        item.run(
+          oldBatchId,
+          ids[i],
+          randomUUID(),
+          sent ? 'sent' : 'skipped',
+          sent ? `Halo Toko ${i}` : '',
+          sent ? sentAt : null,
+          sentAt,
+          sent ? `wamid-${b}-${i}` : '',
+          sent ? 'read' : 'pending',
+        );
       }
     }
     // The newest of them must be a WhatsApp batch for the snapshot to read it.
@@ -130,7 +140,9 @@ const emailPreviewRatio = emailPreviewMs / baselineMs;
 const createRatio = createMs / baselineMs;
 const snapshotRatio = snapshotMs / baselineSnapshotMs;
 
-console.log(`broadcast: a ${LEADS}-lead campaign (${preview.eligible} eligible on WhatsApp, ${emailPreview.eligible} by e-mail) beside ${itemCount} older items, seeded in ${seedSeconds.toFixed(1)} s`);
+console.log(
+  `broadcast: a ${LEADS}-lead campaign (${preview.eligible} eligible on WhatsApp, ${emailPreview.eligible} by e-mail) beside ${itemCount} older items, seeded in ${seedSeconds.toFixed(1)} s`,
+);
 console.log(`previews and a dry-run creation: medians of ${READ_RUNS} (creation ${CREATE_RUNS}) against getCampaign of the same campaign`);
 console.log(`snapshot: median of ${READ_RUNS} latestBroadcast of a ${LEADS}-item batch against a bare indexed select of its items\n`);
 const row = (name: string, baseline: number, ms: number, goal: string) =>

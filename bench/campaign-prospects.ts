@@ -25,8 +25,18 @@ try {
     for (let i = 0; i < PROSPECTS; i += 1) {
       ids.push(
         Number(
-          lead.run(project.id, `Klinik ${i}`, 'Klinik', cities[i % 4], i % 3 ? `+62812${String(i).padStart(7, '0')}` : '', i % 4 ? `info${i}@klinik.example` : '',
-            i % 5 ? '' : `https://klinik${i}.example`, i % 101, i % 2 ? 'potential' : 'not_potential', statuses[i % 4]).lastInsertRowid,
+          lead.run(
+            project.id,
+            `Klinik ${i}`,
+            'Klinik',
+            cities[i % 4],
+            i % 3 ? `+62812${String(i).padStart(7, '0')}` : '',
+            i % 4 ? `info${i}@klinik.example` : '',
+            i % 5 ? '' : `https://klinik${i}.example`,
+            i % 101,
+            i % 2 ? 'potential' : 'not_potential',
+            statuses[i % 4],
+          ).lastInsertRowid,
         ),
       );
     }
@@ -36,14 +46,19 @@ try {
 
   await reloadProject();
   await page.locator('.nav-item[data-view="campaigns"]').click();
-  await page.getByRole('tab', { name: /Prospects/ }).filter({ hasText: PROSPECTS.toLocaleString('en-US') }).waitFor({ timeout: 120_000 });
+  await page
+    .getByRole('tab', { name: /Prospects/ })
+    .filter({ hasText: PROSPECTS.toLocaleString('en-US') })
+    .waitFor({ timeout: 120_000 });
   await page.getByRole('tab', { name: /Prospects/ }).click();
   await page.locator('.prospect-table tbody tr[data-lead-id]').first().waitFor({ timeout: 60_000 });
 
   // The bare round trip: the page asks for the same detail and waits for the answer.
   const bare: number[] = [];
   for (let i = 0; i <= RUNS; i += 1) {
-    const ms = await evaluate<number>(`(async () => { const t = performance.now(); await window.orvanta.campaigns.get(${campaign.id}); return performance.now() - t; })()`);
+    const ms = await evaluate<number>(
+      `(async () => { const t = performance.now(); await window.orvanta.campaigns.get(${campaign.id}); return performance.now() - t; })()`,
+    );
     if (i > 0) bare.push(ms);
   }
 
@@ -86,7 +101,12 @@ try {
       running -= 1;
     }
   };
-  const settle = () => until(async () => running, (count) => count === 0, 'the requests after the reload');
+  const settle = () =>
+    until(
+      async () => running,
+      (count) => count === 0,
+      'the requests after the reload',
+    );
   const shownId = Number(await page.locator('.prospect-table tbody tr[data-lead-id]').first().getAttribute('data-lead-id'));
   const moveCity = store.prepare('UPDATE leads SET city = ? WHERE id = ?');
   const reload: number[] = [];

@@ -28,9 +28,7 @@ function seed(): number[] {
     const link = store.prepare('INSERT INTO lead_tags (lead_id, tag_id) VALUES (?, ?)');
     const now = new Date().toISOString();
     for (let i = 0; i < LEADS; i += 1) {
-      const id = Number(
-        lead.run(PROJECT, `Toko ${i}`, `+62812${String(i).padStart(7, '0')}`, `info${i}@toko.example`, i % 101, now, now).lastInsertRowid,
-      );
+      const id = Number(lead.run(PROJECT, `Toko ${i}`, `+62812${String(i).padStart(7, '0')}`, `info${i}@toko.example`, i % 101, now, now).lastInsertRowid);
       contact.run(id, 'email', `sales${i}@toko.example`, `https://toko${i}.example`);
       contact.run(id, 'social', `https://instagram.com/toko${i}`, `https://toko${i}.example`);
       note.run(id, store.protect(`Hubungi pemilik toko ${i}`), now, now);
@@ -78,7 +76,9 @@ console.log(`campaign: ${LEADS} leads (2 contacts, a note and 2 tags each), seed
 console.log(`read: median of ${READ_RUNS} getCampaign of ${IN_CAMPAIGN} leads against listLeadsByIds of the same ids`);
 console.log(`add: median of ${ADD_RUNS} addAllProjectLeadsToCampaign of ${LEADS} leads against a plain batched insert of the pairs\n`);
 console.log(`${'case'.padEnd(8)}${'baseline ms'.padStart(13)}${'ms'.padStart(10)}${'ratio'.padStart(9)}${'goal'.padStart(8)}`);
-console.log(`${'read'.padEnd(8)}${baselineReadMs.toFixed(1).padStart(13)}${readMs.toFixed(1).padStart(10)}${readRatio.toFixed(2).padStart(9)}${'≤ 1.5'.padStart(8)}`);
+console.log(
+  `${'read'.padEnd(8)}${baselineReadMs.toFixed(1).padStart(13)}${readMs.toFixed(1).padStart(10)}${readRatio.toFixed(2).padStart(9)}${'≤ 1.5'.padStart(8)}`,
+);
 console.log(`${'add'.padEnd(8)}${baselineAddMs.toFixed(1).padStart(13)}${addMs.toFixed(1).padStart(10)}${addRatio.toFixed(2).padStart(9)}${'≤ 4'.padStart(8)}`);
 dispose();
 

@@ -15,9 +15,7 @@ const { launched, page, store, evaluate, seedProject, reloadProject } = await la
 
 function seed(projectId: string): void {
   store.transaction(() => {
-    const lead = store.prepare(
-      `INSERT INTO leads (project_id, business_name, city, website_canonical, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
+    const lead = store.prepare(`INSERT INTO leads (project_id, business_name, city, website_canonical, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`);
     const contact = store.prepare('INSERT INTO contacts (lead_id, type, value, source_url, method, confidence) VALUES (?, ?, ?, ?, ?, ?)');
     const base = Date.parse('2026-01-01T00:00:00.000Z');
     for (let i = 0; i < LEADS; i += 1) {
@@ -88,8 +86,12 @@ try {
   const paint = median(firstPaint);
   const baseline = median(bare);
   const ratio = paint / baseline;
-  console.log(`contact-finder: ${LEADS} leads, ${LEADS * CONTACTS_PER_LEAD} contacts, seeded in ${seedSeconds.toFixed(1)} s; median of ${RUNS} runs in the real window`);
-  console.log(`baseline = a reload, then one bare contacts.list round trip from the page: ${baseline.toFixed(0)} ms (the round trip alone ${median(listOnly).toFixed(0)} ms)\n`);
+  console.log(
+    `contact-finder: ${LEADS} leads, ${LEADS * CONTACTS_PER_LEAD} contacts, seeded in ${seedSeconds.toFixed(1)} s; median of ${RUNS} runs in the real window`,
+  );
+  console.log(
+    `baseline = a reload, then one bare contacts.list round trip from the page: ${baseline.toFixed(0)} ms (the round trip alone ${median(listOnly).toFixed(0)} ms)\n`,
+  );
   console.log(`${'figure'.padEnd(28)}${'ms'.padStart(10)}${'ratio'.padStart(8)}`);
   console.log(`${'first groups shown'.padEnd(28)}${paint.toFixed(0).padStart(10)}${ratio.toFixed(2).padStart(8)}`);
   console.log(`${'longest frame scrolling'.padEnd(28)}${frames.maxFrameMs.toFixed(1).padStart(10)}${'-'.padStart(8)}`);

@@ -22,7 +22,15 @@ function sameLines(): string[] {
         businessName: `Page ${n}`,
         sourceUrl: `${seed}/page-${n}`,
         website: `https://shop-${n}.example`,
-        raw: { pageContext: { url: `${seed}/page-${n}`, title: `Title ${n}`, description: `About ${n}`, headings: [`Heading ${n}`, 'Shared'], text: 'x'.repeat(CONTEXT_BYTES) } },
+        raw: {
+          pageContext: {
+            url: `${seed}/page-${n}`,
+            title: `Title ${n}`,
+            description: `About ${n}`,
+            headings: [`Heading ${n}`, 'Shared'],
+            text: 'x'.repeat(CONTEXT_BYTES),
+          },
+        },
       },
     });
   });
@@ -69,11 +77,23 @@ async function main(): Promise<void> {
     const baselinePerSecond = Math.round(LINES / (baseline.wallMs / 1000));
     const vsParseOnce = Number((best.cpuMs / baseline.cpuMs).toFixed(2));
     console.table([
-      { figure: 'records per second (wall)', connector: recordsPerSecond, parseOnce: baselinePerSecond, ratio: Number((recordsPerSecond / baselinePerSecond).toFixed(3)) },
+      {
+        figure: 'records per second (wall)',
+        connector: recordsPerSecond,
+        parseOnce: baselinePerSecond,
+        ratio: Number((recordsPerSecond / baselinePerSecond).toFixed(3)),
+      },
       { figure: 'CPU ms in this process', connector: Number(best.cpuMs.toFixed(1)), parseOnce: Number(baseline.cpuMs.toFixed(1)), ratio: vsParseOnce },
-      { figure: 'wall ms', connector: Number(best.wallMs.toFixed(1)), parseOnce: Number(baseline.wallMs.toFixed(1)), ratio: Number((best.wallMs / baseline.wallMs).toFixed(2)) },
+      {
+        figure: 'wall ms',
+        connector: Number(best.wallMs.toFixed(1)),
+        parseOnce: Number(baseline.wallMs.toFixed(1)),
+        ratio: Number((best.wallMs / baseline.wallMs).toFixed(2)),
+      },
     ]);
-    console.log(`${best.batches} batches; the wall figure includes the runtime probe and the fake adapter's start, the CPU figure only this process's reading, parsing and mapping. Goal: CPU ratio at most 3.`);
+    console.log(
+      `${best.batches} batches; the wall figure includes the runtime probe and the fake adapter's start, the CPU figure only this process's reading, parsing and mapping. Goal: CPU ratio at most 3.`,
+    );
     console.log(JSON.stringify({ bench: 'crawler-lines', recordsPerSecond, vsParseOnce }));
   } finally {
     box.cleanup();

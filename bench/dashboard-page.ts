@@ -26,15 +26,32 @@ function seed(projectId: string): void {
     for (let i = 0; i < LEADS; i += 1) {
       const created = new Date(now - (i % 90) * 86_400_000).toISOString();
       const id = Number(
-        lead.run(projectId, `Toko ${i}`, ['Kafe', 'Salon', 'Klinik', 'Bengkel'][i % 4], cities[i % 8], i % 4 ? `+62812${String(i).padStart(7, '0')}` : '', i % 5 ? '' : `info${i}@toko.example`, i % 3 ? `https://toko${i}.example` : '', 40 + (i % 61), statuses[i % 5], created, created).lastInsertRowid,
+        lead.run(
+          projectId,
+          `Toko ${i}`,
+          ['Kafe', 'Salon', 'Klinik', 'Bengkel'][i % 4],
+          cities[i % 8],
+          i % 4 ? `+62812${String(i).padStart(7, '0')}` : '',
+          i % 5 ? '' : `info${i}@toko.example`,
+          i % 3 ? `https://toko${i}.example` : '',
+          40 + (i % 61),
+          statuses[i % 5],
+          created,
+          created,
+        ).lastInsertRowid,
       );
       ids.push(id);
       source.run(id, 'googlemaps', `place-${i}`, `https://maps.example/${i}`, created);
     }
-    const member = store.prepare('INSERT INTO campaign_leads (campaign_id, lead_id, outreach_status, outcome_value, added_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const member = store.prepare(
+      'INSERT INTO campaign_leads (campaign_id, lead_id, outreach_status, outcome_value, added_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     const closedAt = new Date(now).toISOString();
     for (let c = 0; c < CAMPAIGNS; c += 1) {
-      const campaignId = Number(store.prepare('INSERT INTO campaigns (project_id, name, budget_amount) VALUES (?, ?, ?)').run(projectId, `Kampanye ${c}`, 5_000_000 * (c + 1)).lastInsertRowid);
+      const campaignId = Number(
+        store.prepare('INSERT INTO campaigns (project_id, name, budget_amount) VALUES (?, ?, ?)').run(projectId, `Kampanye ${c}`, 5_000_000 * (c + 1))
+          .lastInsertRowid,
+      );
       for (let k = 0; k < PER_CAMPAIGN; k += 1) {
         const status = k % 10 === 0 ? (k % 20 === 0 ? 'Closed Won' : 'Closed Lost') : ['Draft', 'Contacted', 'Followed Up'][k % 3]!;
         member.run(campaignId, ids[(c * 7_919 + k * 13) % ids.length], status, status === 'Closed Won' ? 1_500_000 : 0, closedAt, closedAt);
@@ -72,7 +89,11 @@ try {
     await page.locator('.nav-item[data-view="calendar"]').click();
     await page.locator('main.view[data-view="calendar"]').waitFor();
     await page.locator('.nav-item[data-view="dashboard"]').click();
-    const probe = await until(() => evaluate<{ start: number; shown: number }>('window.__probe'), (value) => value.shown > 0, 'the conversion card');
+    const probe = await until(
+      () => evaluate<{ start: number; shown: number }>('window.__probe'),
+      (value) => value.shown > 0,
+      'the conversion card',
+    );
     // The same two requests, sent together from the page as the dashboard sends them.
     const bare = await evaluate<number>(`(async () => {
       const start = performance.now();
@@ -90,7 +111,9 @@ try {
   const bareMs = median(bares);
   const renderRatio = openMs / bareMs;
   const round = (value: number, digits = 1) => Number(value.toFixed(digits));
-  console.log(`dashboard page, ${LEADS.toLocaleString('en-US')} leads (${CAMPAIGNS} campaigns of ${PER_CAMPAIGN.toLocaleString('en-US')}), seeded in ${seedSeconds.toFixed(1)} s, median of ${RUNS}`);
+  console.log(
+    `dashboard page, ${LEADS.toLocaleString('en-US')} leads (${CAMPAIGNS} campaigns of ${PER_CAMPAIGN.toLocaleString('en-US')}), seeded in ${seedSeconds.toFixed(1)} s, median of ${RUNS}`,
+  );
   console.table({
     'open to conversion card': { ms: round(openMs), ratio: round(renderRatio, 2), goal: '≤ 1.3 and < 500 ms' },
     'two bare report requests': { ms: round(bareMs), ratio: 1, goal: 'baseline' },

@@ -102,10 +102,33 @@ const vsDirect = Number((recordsPerSecond / perSecond(oneByOne)).toFixed(3));
 const vsDirectBatches = Number((recordsPerSecond / perSecond(inBatches)).toFixed(3));
 
 console.table([
-  { path: 'job engine (worker, upsert, checkpoint per batch)', recordsPerSecond, ms: Math.round(run.ms), found: run.found, duplicates: run.duplicates, engineVsThis: 1 },
-  { path: 'upsertCandidate directly, one by one', recordsPerSecond: perSecond(oneByOne), ms: Math.round(oneByOne.ms), found: oneByOne.found, duplicates: oneByOne.duplicates, engineVsThis: vsDirect },
-  { path: 'upsertCandidateBatch directly, batches of 20', recordsPerSecond: perSecond(inBatches), ms: Math.round(inBatches.ms), found: inBatches.found, duplicates: inBatches.duplicates, engineVsThis: vsDirectBatches },
+  {
+    path: 'job engine (worker, upsert, checkpoint per batch)',
+    recordsPerSecond,
+    ms: Math.round(run.ms),
+    found: run.found,
+    duplicates: run.duplicates,
+    engineVsThis: 1,
+  },
+  {
+    path: 'upsertCandidate directly, one by one',
+    recordsPerSecond: perSecond(oneByOne),
+    ms: Math.round(oneByOne.ms),
+    found: oneByOne.found,
+    duplicates: oneByOne.duplicates,
+    engineVsThis: vsDirect,
+  },
+  {
+    path: 'upsertCandidateBatch directly, batches of 20',
+    recordsPerSecond: perSecond(inBatches),
+    ms: Math.round(inBatches.ms),
+    found: inBatches.found,
+    duplicates: inBatches.duplicates,
+    engineVsThis: vsDirectBatches,
+  },
 ]);
-console.log(`engineVsThis = engine records per second ÷ that path's (the goal is at least 0.8); ${run.checkpoints} checkpoints and ${run.updates} updates for ${RECORDS} records.`);
+console.log(
+  `engineVsThis = engine records per second ÷ that path's (the goal is at least 0.8); ${run.checkpoints} checkpoints and ${run.updates} updates for ${RECORDS} records.`,
+);
 console.log(`longest event-loop pause while the job ran: ${run.maxPauseMs} ms (the goal is at most 250 ms).`);
 console.log(JSON.stringify({ bench: 'discovery', recordsPerSecond, vsDirect, vsDirectBatches, checkpoints: run.checkpoints, maxPauseMs: run.maxPauseMs }));

@@ -56,11 +56,23 @@ async function main(): Promise<void> {
     const baselinePerSecond = Math.round(ENTRIES / (baseline.wallMs / 1000));
     const vsParseOnce = Number((best.cpuMs / baseline.cpuMs).toFixed(2));
     console.table([
-      { figure: 'records per second (wall)', connector: recordsPerSecond, parseOnce: baselinePerSecond, ratio: Number((recordsPerSecond / baselinePerSecond).toFixed(3)) },
+      {
+        figure: 'records per second (wall)',
+        connector: recordsPerSecond,
+        parseOnce: baselinePerSecond,
+        ratio: Number((recordsPerSecond / baselinePerSecond).toFixed(3)),
+      },
       { figure: 'CPU ms in this process', connector: Number(best.cpuMs.toFixed(1)), parseOnce: Number(baseline.cpuMs.toFixed(1)), ratio: vsParseOnce },
-      { figure: 'wall ms', connector: Number(best.wallMs.toFixed(1)), parseOnce: Number(baseline.wallMs.toFixed(1)), ratio: Number((best.wallMs / baseline.wallMs).toFixed(2)) },
+      {
+        figure: 'wall ms',
+        connector: Number(best.wallMs.toFixed(1)),
+        parseOnce: Number(baseline.wallMs.toFixed(1)),
+        ratio: Number((best.wallMs / baseline.wallMs).toFixed(2)),
+      },
     ]);
-    console.log('The connector side paces with the fake sidecar (20 writes of 250 places, 5 ms apart); its CPU covers polling, the final pass, mapping and one batch per record.');
+    console.log(
+      'The connector side paces with the fake sidecar (20 writes of 250 places, 5 ms apart); its CPU covers polling, the final pass, mapping and one batch per record.',
+    );
     console.log(JSON.stringify({ bench: 'gmaps-sidecar', recordsPerSecond, vsParseOnce }));
   } finally {
     await sandbox.cleanup();

@@ -67,7 +67,9 @@ function seed(): { campaigns: number[]; phones: Map<number, string[]>; leads: Ma
           requiresHuman: false,
         });
       }
-      store.prepare('UPDATE whatsapp_messages SET created_at = ? WHERE campaign_id = ? AND lead_id = ?').run(new Date(at + (LEADS_PER_CAMPAIGN - i) * 60_000).toISOString(), campaignId, leadId);
+      store
+        .prepare('UPDATE whatsapp_messages SET created_at = ? WHERE campaign_id = ? AND lead_id = ?')
+        .run(new Date(at + (LEADS_PER_CAMPAIGN - i) * 60_000).toISOString(), campaignId, leadId);
       list.push(phone);
       ids.push(leadId);
     }
@@ -82,11 +84,19 @@ function seed(): { campaigns: number[]; phones: Map<number, string[]>; leads: Ma
 async function linkNumber(accountId: string | undefined, own: string): Promise<FakeWhatsappSocket> {
   const before = client.sockets.length;
   await evaluate(accountId ? `window.orvanta.whatsapp.sessionStart(${JSON.stringify(accountId)})` : 'window.orvanta.whatsapp.start()');
-  await until(() => client.sockets.length, (count) => count > before, 'a new socket');
+  await until(
+    () => client.sockets.length,
+    (count) => count > before,
+    'a new socket',
+  );
   const socket = client.sockets.at(-1)!;
   socket.open(own);
   socket.ev.flush();
-  await until(() => launched.app.whatsappManager!.getRuntime(accountId ?? 'default').status, (status) => status === 'connected', 'the number to connect');
+  await until(
+    () => launched.app.whatsappManager!.getRuntime(accountId ?? 'default').status,
+    (status) => status === 'connected',
+    'the number to connect',
+  );
   return socket;
 }
 
@@ -102,7 +112,12 @@ const watchFor = (text: string) =>
     });
     observer.observe(document.querySelector('[data-testid="live-chat"]'), { childList: true, subtree: true, characterData: true });
   })()`);
-const shownAt = () => until(() => evaluate<number>('window.__shownAt'), (at) => at > 0, 'the message in the chat');
+const shownAt = () =>
+  until(
+    () => evaluate<number>('window.__shownAt'),
+    (at) => at > 0,
+    'the message in the chat',
+  );
 
 try {
   await evaluate(
@@ -129,7 +144,11 @@ try {
   await page.locator('.campaign-list-item', { hasText: 'Promo 1' }).first().click();
   await page.locator('[role="tab"][data-tab="chat"]').click({ timeout: 60_000 });
   await page.locator(`.chat-thread[data-lead-id="${openLead}"]`).click({ timeout: 60_000 });
-  await until(() => page.locator('.chat-bubble').count(), (count) => count > 0, 'the open thread');
+  await until(
+    () => page.locator('.chat-bubble').count(),
+    (count) => count > 0,
+    'the open thread',
+  );
   await evaluate('window.__holdPolls = true');
   const requests = countRequests(launched.app);
   await requests.quiet(QUIET_MS * 2);
@@ -187,20 +206,35 @@ try {
 
   const requestsPerMessage = median(singles);
   const requestsPer100 = Math.round((burstChannels.length * 100) / BURST);
-  const counts = (channels: string[]) => Object.entries(channels.reduce<Record<string, number>>((all, channel) => ({ ...all, [channel]: (all[channel] ?? 0) + 1 }), {}));
+  const counts = (channels: string[]) =>
+    Object.entries(channels.reduce<Record<string, number>>((all, channel) => ({ ...all, [channel]: (all[channel] ?? 0) + 1 }), {}));
   const round = (value: number) => Number(value.toFixed(1));
   console.log(
     `incoming messages on the campaign page's live chat: ${CAMPAIGNS} campaigns of ${LEADS_PER_CAMPAIGN} leads with ${HISTORY} messages each, 2 linked numbers; median of ${SINGLE_RUNS} single messages, then ${BURST} messages in ${BURST_MS} ms`,
   );
-  console.log(`one message: ${counts(singleChannels[Math.floor(SINGLE_RUNS / 2)]!).map(([channel, n]) => `${channel} ×${n}`).join(', ') || 'none'}`);
-  console.log(`the burst: ${counts(burstChannels).map(([channel, n]) => `${channel} ×${n}`).join(', ') || 'none'}`);
+  console.log(
+    `one message: ${
+      counts(singleChannels[Math.floor(SINGLE_RUNS / 2)]!)
+        .map(([channel, n]) => `${channel} ×${n}`)
+        .join(', ') || 'none'
+    }`,
+  );
+  console.log(
+    `the burst: ${
+      counts(burstChannels)
+        .map(([channel, n]) => `${channel} ×${n}`)
+        .join(', ') || 'none'
+    }`,
+  );
   console.table({
     'requests for one message': { figure: requestsPerMessage, ratio: '', goal: '≤ 4' },
     'requests per 100 messages of a burst': { figure: requestsPer100, ratio: round(requestsPer100 / 100), goal: '≤ 40' },
     'longest page task in the burst (ms)': { figure: round(longestTaskMs), ratio: '', goal: '< 50' },
     'last message to shown (ms)': { figure: round(settleMs), ratio: round(settleMs / BURST_MS), goal: '< 1000' },
   });
-  console.log(JSON.stringify({ bench: 'inbound-page', requestsPerMessage, requestsPer100, longestTaskMs: round(longestTaskMs), settleMs: round(settleMs), burst: BURST }));
+  console.log(
+    JSON.stringify({ bench: 'inbound-page', requestsPerMessage, requestsPer100, longestTaskMs: round(longestTaskMs), settleMs: round(settleMs), burst: BURST }),
+  );
 } finally {
   await launched.close();
 }

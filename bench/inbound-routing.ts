@@ -51,7 +51,16 @@ function seed(): { campaignId: number; leadIds: number[] } {
         const inbound = m % 2 === 0;
         const at = new Date(now - DAY * 30 + (c * HISTORY + m) * 1_000).toISOString();
         const body = inbound ? `Halo kak, pesan ke-${m} soal katalog` : `Terima kasih kak, ini balasan ke-${m}`;
-        message.run(campaignId, leadId, inbound ? 'inbound' : 'outbound', inbound ? 'customer' : 'ai', store.protect(body), inbound ? 'received' : 'sent', at, `H${c}-${m}`);
+        message.run(
+          campaignId,
+          leadId,
+          inbound ? 'inbound' : 'outbound',
+          inbound ? 'customer' : 'ai',
+          store.protect(body),
+          inbound ? 'received' : 'sent',
+          at,
+          `H${c}-${m}`,
+        );
       }
     }
     return { campaignId, leadIds };
@@ -127,17 +136,28 @@ async function burst(run: string): Promise<number> {
   let finish: () => void = () => undefined;
   const done = new Promise<void>((resolve) => (finish = resolve));
   const client = new FakeWhatsappClient();
-  const runtime = new LocalWabridgeRuntime(path.join(dir, run, 'secrets', 'wabridge-local.auth'), {
-    onMessage: (message) => {
-      routing.onMessage(message);
-      if (++routed === BURST) finish();
+  const runtime = new LocalWabridgeRuntime(
+    path.join(dir, run, 'secrets', 'wabridge-local.auth'),
+    {
+      onMessage: (message) => {
+        routing.onMessage(message);
+        if (++routed === BURST) finish();
+      },
     },
-  }, path.join(dir, run, 'media'), 'default', { client, secureStorage: new MemorySecureStorage() });
+    path.join(dir, run, 'media'),
+    'default',
+    { client, secureStorage: new MemorySecureStorage() },
+  );
   await runtime.start();
   client.socket.open('6281200000001:7@s.whatsapp.net');
   client.socket.ev.flush();
   const list = Array.from({ length: BURST }, (_, i) =>
-    wireMessage({ chat: `${phoneOf(i % CONVERSATIONS)}@s.whatsapp.net`, content: text(`Kak, pesanan ${run}-${i} sudah dikirim?`), id: `${run}B${i}`, pushName: 'Pelanggan' }),
+    wireMessage({
+      chat: `${phoneOf(i % CONVERSATIONS)}@s.whatsapp.net`,
+      content: text(`Kak, pesanan ${run}-${i} sudah dikirim?`),
+      id: `${run}B${i}`,
+      pushName: 'Pelanggan',
+    }),
   );
   const { maxPauseMs } = await withLoopProbe(async () => {
     client.socket.receive(list, 'append');
@@ -170,7 +190,12 @@ try {
   console.log(`| longest event-loop pause, one message a turn (goal < 50 ms) | ${routingPauseMs.toFixed(2)} | — |`);
   console.log(`| longest event-loop pause, ${BURST} at once through a session (goal < 100 ms) | ${maxPauseMs.toFixed(2)} | — |`);
   console.log(
-    JSON.stringify({ bench: 'inbound-routing', ratio: Number(ratio.toFixed(2)), maxPauseMs: Number(maxPauseMs.toFixed(2)), routingPauseMs: Number(routingPauseMs.toFixed(2)) }),
+    JSON.stringify({
+      bench: 'inbound-routing',
+      ratio: Number(ratio.toFixed(2)),
+      maxPauseMs: Number(maxPauseMs.toFixed(2)),
+      routingPauseMs: Number(routingPauseMs.toFixed(2)),
+    }),
   );
 } finally {
   dispose();

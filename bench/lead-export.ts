@@ -57,7 +57,18 @@ function seed(): void {
     );
     for (let i = 0; i < LEADS; i += 1) {
       const id = Number(
-        lead.run(DEFAULT_PROJECT, `${KINDS[random(KINDS.length)]} ${word()} ${word()}`, `Jl. ${word()} ${word()} No. ${1 + random(300)}`, CITIES[random(CITIES.length)], `+62812${String(i).padStart(8, '0')}`, `https://kopi-${i}.example`, `halo@kopi-${i}.example`, i % 500, now, now).lastInsertRowid,
+        lead.run(
+          DEFAULT_PROJECT,
+          `${KINDS[random(KINDS.length)]} ${word()} ${word()}`,
+          `Jl. ${word()} ${word()} No. ${1 + random(300)}`,
+          CITIES[random(CITIES.length)],
+          `+62812${String(i).padStart(8, '0')}`,
+          `https://kopi-${i}.example`,
+          `halo@kopi-${i}.example`,
+          i % 500,
+          now,
+          now,
+        ).lastInsertRowid,
       );
       source.run(id, 'googlemaps', `place-${i}`, `https://maps.example/place-${i}`, now);
       source.run(id, 'scrapling', `site-${i}`, `https://kopi-${i}.example`, now);
@@ -103,7 +114,10 @@ try {
   // A list whose second row holds a 10 MB business name: that row is refused, the others imported.
   const bigCellFile = path.join(dir, 'sel-besar.csv');
   const otherRows = Array.from({ length: 200 }, (_, i) => `Toko ${word()} ${i},Bandung,0812 3456 ${String(i).padStart(4, '0')}`);
-  writeFileSync(bigCellFile, ['Nama Usaha,Kota,Telepon', 'Toko Awal,Bandung,0812 1111 2222', `${'A'.repeat(BIG_CELL_BYTES)},Bandung,`, ...otherRows].join('\r\n'));
+  writeFileSync(
+    bigCellFile,
+    ['Nama Usaha,Kota,Telepon', 'Toko Awal,Bandung,0812 1111 2222', `${'A'.repeat(BIG_CELL_BYTES)},Bandung,`, ...otherRows].join('\r\n'),
+  );
   const bigCellProject = store.createProject({ name: 'Sel besar' });
   const bigCell = await withLoopProbe(async () => {
     const chosen = await files.preview(bigCellFile);
@@ -128,9 +142,27 @@ try {
     { figure: 'CSV export vs export rows', ms: round(csv.ms, 0), baselineMs: round(rows.ms, 0), ratio: figures.csvVsRows, goal: `≤ ${GOALS.csvVsRows}` },
     { figure: 'XLSX export vs CSV export', ms: round(xlsx.ms, 0), baselineMs: round(csv.ms, 0), ratio: figures.xlsxVsCsv, goal: `≤ ${GOALS.xlsxVsCsv}` },
     { figure: 'XLSX export peak memory growth MB', ms: figures.xlsxPeakMb, baselineMs: '', ratio: '', goal: `< ${GOALS.xlsxPeakMb}` },
-    { figure: 'read XLSX vs read CSV', ms: round(readXlsx.ms, 0), baselineMs: round(readCsv.ms, 0), ratio: figures.readXlsxVsCsv, goal: `≤ ${GOALS.readXlsxVsCsv}` },
-    { figure: `import in chunks of ${IMPORT_CHUNK_ROWS}: longest pause ms`, ms: figures.importMaxPauseMs, baselineMs: '', ratio: '', goal: `≤ ${GOALS.importMaxPauseMs}` },
-    { figure: `choose and import a list with a ${BIG_CELL_BYTES / 1024 / 1024} MB cell: longest pause ms`, ms: figures.bigCellMaxPauseMs, baselineMs: '', ratio: '', goal: `≤ ${GOALS.bigCellMaxPauseMs}` },
+    {
+      figure: 'read XLSX vs read CSV',
+      ms: round(readXlsx.ms, 0),
+      baselineMs: round(readCsv.ms, 0),
+      ratio: figures.readXlsxVsCsv,
+      goal: `≤ ${GOALS.readXlsxVsCsv}`,
+    },
+    {
+      figure: `import in chunks of ${IMPORT_CHUNK_ROWS}: longest pause ms`,
+      ms: figures.importMaxPauseMs,
+      baselineMs: '',
+      ratio: '',
+      goal: `≤ ${GOALS.importMaxPauseMs}`,
+    },
+    {
+      figure: `choose and import a list with a ${BIG_CELL_BYTES / 1024 / 1024} MB cell: longest pause ms`,
+      ms: figures.bigCellMaxPauseMs,
+      baselineMs: '',
+      ratio: '',
+      goal: `≤ ${GOALS.bigCellMaxPauseMs}`,
+    },
   ]);
   console.log(`${LEADS} leads; import counts ${JSON.stringify(importMs)}.`);
   console.log(JSON.stringify({ bench: 'lead-export', ...figures }));

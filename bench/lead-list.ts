@@ -21,29 +21,37 @@ function seed(): void {
   const tags = Array.from({ length: 20 }, (_, i) => `tag-${i}`);
   const base = Date.parse('2026-01-01T00:00:00.000Z');
   store.transaction(() => {
-    const tagIds = tags.map(
-      (name) => Number(store.prepare('INSERT INTO tags (project_id, name) VALUES (?, ?)').run(PROJECT, name).lastInsertRowid),
-    );
+    const tagIds = tags.map((name) => Number(store.prepare('INSERT INTO tags (project_id, name) VALUES (?, ?)').run(PROJECT, name).lastInsertRowid));
     const lead = store.prepare(
       `INSERT INTO leads (project_id, business_name, category, address, city, phone_normalised, website_canonical,
         public_email, rating, review_count, completeness_score, created_at, updated_at, potential_score)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const contact = store.prepare(
-      'INSERT INTO contacts (lead_id, type, value, source_url, method) VALUES (?, ?, ?, ?, ?)',
-    );
+    const contact = store.prepare('INSERT INTO contacts (lead_id, type, value, source_url, method) VALUES (?, ?, ?, ?, ?)');
     const note = store.prepare('INSERT INTO notes (lead_id, content, created_at, updated_at) VALUES (?, ?, ?, ?)');
-    const source = store.prepare(
-      'INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    const source = store.prepare('INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, ?, ?, ?, ?)');
     const link = store.prepare('INSERT INTO lead_tags (lead_id, tag_id) VALUES (?, ?)');
     for (let i = 0; i < LEADS; i += 1) {
       const name = `${i % 3 === 0 ? 'toko' : 'Toko'} ${words[i % 10]} ${words[(i * 7) % 10]} ${i}`;
       const time = new Date(base + ((i * 7919) % LEADS) * 60_000).toISOString();
       const site = `https://toko${i}.example`;
       const id = Number(
-        lead.run(PROJECT, name, categories[i % 8], `Jl. Melati ${i}`, cities[i % 8], `+62812${String(i).padStart(7, '0')}`,
-          i % 2 ? site : '', `info${i}@toko.example`, (i % 50) / 10, i % 300, 67, time, time, i % 101).lastInsertRowid,
+        lead.run(
+          PROJECT,
+          name,
+          categories[i % 8],
+          `Jl. Melati ${i}`,
+          cities[i % 8],
+          `+62812${String(i).padStart(7, '0')}`,
+          i % 2 ? site : '',
+          `info${i}@toko.example`,
+          (i % 50) / 10,
+          i % 300,
+          67,
+          time,
+          time,
+          i % 101,
+        ).lastInsertRowid,
       );
       contact.run(id, 'email', `sales${i}@toko.example`, site, 'public_website');
       contact.run(id, 'social', `https://instagram.com/toko${i}`, site, 'public_website');
@@ -103,9 +111,7 @@ const rows = cases.map(([label, filters]) => {
 console.log(`lead-list: ${LEADS} leads (2 contacts, a note, a source and 2 tags each), seeded in ${seedSeconds.toFixed(1)} s`);
 console.log(`median of ${RUNS} runs; page = listLeads (total + page ids + rows + aggregates + mapping),`);
 console.log(`bare = the SELECT of the same page's ids alone, count = the COUNT of the same filter alone\n`);
-console.log(
-  `${'case'.padEnd(14)}${'matches'.padStart(9)}${'bare ms'.padStart(10)}${'count ms'.padStart(10)}${'page ms'.padStart(10)}${'ratio'.padStart(9)}`,
-);
+console.log(`${'case'.padEnd(14)}${'matches'.padStart(9)}${'bare ms'.padStart(10)}${'count ms'.padStart(10)}${'page ms'.padStart(10)}${'ratio'.padStart(9)}`);
 for (const row of rows) {
   console.log(
     `${row.label.padEnd(14)}${String(row.total).padStart(9)}${row.baselineMs.toFixed(2).padStart(10)}${row.countMs

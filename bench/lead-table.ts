@@ -30,8 +30,22 @@ function seed(projectId: string): void {
       const time = new Date(base + ((i * 7919) % LEADS) * 60_000).toISOString();
       const site = i % 2 ? `https://toko${i}.example` : '';
       const id = Number(
-        lead.run(projectId, name, categories[i % 8], `Jl. Melati ${i}`, cities[i % 8], i % 3 ? `+62812${String(i).padStart(7, '0')}` : '', site,
-          i % 4 ? `info${i}@toko.example` : '', (i % 50) / 10, i % 300, 67, time, time, i % 101).lastInsertRowid,
+        lead.run(
+          projectId,
+          name,
+          categories[i % 8],
+          `Jl. Melati ${i}`,
+          cities[i % 8],
+          i % 3 ? `+62812${String(i).padStart(7, '0')}` : '',
+          site,
+          i % 4 ? `info${i}@toko.example` : '',
+          (i % 50) / 10,
+          i % 300,
+          67,
+          time,
+          time,
+          i % 101,
+        ).lastInsertRowid,
       );
       if (i % 5 === 0) contact.run(id, 'social', `https://instagram.com/toko${i}`, site, 'public_website');
       source.run(id, 'googlemaps', `place-${i}`, `https://maps.example/place-${i}`, time);
@@ -49,14 +63,16 @@ try {
   const spans: Array<{ start: number; end: number }> = [];
   // Times on the wall clock, which the page's clock (timeOrigin + now) shares.
   const wall = () => performance.timeOrigin + performance.now();
-  const timed = <A extends unknown[], R>(work: (...args: A) => R, isTable: (...args: A) => boolean) => (...args: A): R => {
-    const start = wall();
-    try {
-      return work(...args);
-    } finally {
-      if (isTable(...args)) spans.push({ start, end: wall() });
-    }
-  };
+  const timed =
+    <A extends unknown[], R>(work: (...args: A) => R, isTable: (...args: A) => boolean) =>
+    (...args: A): R => {
+      const start = wall();
+      try {
+        return work(...args);
+      } finally {
+        if (isTable(...args)) spans.push({ start, end: wall() });
+      }
+    };
   const listLeads = store.listLeads.bind(store);
   const listDuplicates = store.listDuplicateCandidates.bind(store);
   store.listLeads = timed(listLeads, (query) => query?.limit === 100);
@@ -117,7 +133,19 @@ try {
 
   const keystrokes: Sample[] = [];
   // Name pairs that occur in the seed ("Toko Jaya Mulia 11"); the last digit narrows each search.
-  const words = ['jaya mulia 1', 'sentosa makmur 2', 'abadi jaya 3', 'makmur indah 4', 'sejahtera sejahtera 5', 'berkah sentosa 6', 'mulia baru 7', 'indah berkah 8', 'baru abadi 9', 'maju maju 1', 'jaya mulia 2'];
+  const words = [
+    'jaya mulia 1',
+    'sentosa makmur 2',
+    'abadi jaya 3',
+    'makmur indah 4',
+    'sejahtera sejahtera 5',
+    'berkah sentosa 6',
+    'mulia baru 7',
+    'indah berkah 8',
+    'baru abadi 9',
+    'maju maju 1',
+    'jaya mulia 2',
+  ];
   for (let run = 0; run <= RUNS; run += 1) {
     // Type all but the last letter, let that load settle, then time the last keystroke.
     const word = words[run % words.length]!;
@@ -175,8 +203,13 @@ try {
 
   console.log(`lead-table: ${LEADS} leads, seeded in ${seedSeconds.toFixed(1)} s; median of ${RUNS} runs in the real window`);
   console.log(`baseline = one leads.list page straight through the bridge: ${baseline.toFixed(1)} ms (${carryMs.toFixed(1)} ms of it carrying the page)\n`);
-  console.log(`${'figure'.padEnd(12)}${'total ms'.padStart(10)}${'wait ms'.padStart(9)}${'bridge ms'.padStart(11)}${'render ms'.padStart(11)}${'bridge'.padStart(8)}${'render'.padStart(8)}${'ratio'.padStart(8)}`);
-  for (const [label, row] of [['keystroke', typed], ['page change', paged]] as const) {
+  console.log(
+    `${'figure'.padEnd(12)}${'total ms'.padStart(10)}${'wait ms'.padStart(9)}${'bridge ms'.padStart(11)}${'render ms'.padStart(11)}${'bridge'.padStart(8)}${'render'.padStart(8)}${'ratio'.padStart(8)}`,
+  );
+  for (const [label, row] of [
+    ['keystroke', typed],
+    ['page change', paged],
+  ] as const) {
     const work = row.bridge + row.render;
     console.log(
       `${label.padEnd(12)}${row.total.toFixed(1).padStart(10)}${String(WAIT_MS).padStart(9)}${row.bridge.toFixed(1).padStart(11)}${row.render.toFixed(1).padStart(11)}${share(row.bridge, work).padStart(8)}${share(row.render, work).padStart(8)}${(row.total / baseline).toFixed(2).padStart(8)}`,

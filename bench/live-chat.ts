@@ -31,7 +31,12 @@ function seed(): { campaignId: number; leadIds: number[] } {
     const leadIds: number[] = [];
     const at = new Date(now - 86_400_000).toISOString();
     for (let i = 0; i < CONTACTS; i += 1) {
-      leadIds.push(Number(lead.run(DEFAULT_PROJECT, `Toko ${i}`, ['Kafe', 'Salon', 'Klinik', 'Bengkel'][i % 4], cities[i % 8], `+62812${String(i).padStart(8, '0')}`, at, at).lastInsertRowid));
+      leadIds.push(
+        Number(
+          lead.run(DEFAULT_PROJECT, `Toko ${i}`, ['Kafe', 'Salon', 'Klinik', 'Bengkel'][i % 4], cities[i % 8], `+62812${String(i).padStart(8, '0')}`, at, at)
+            .lastInsertRowid,
+        ),
+      );
     }
     store.addLeadsToCampaign(campaignId, leadIds);
     const message = store.prepare(
@@ -44,8 +49,19 @@ function seed(): { campaignId: number; leadIds: number[] } {
       for (let m = 0; m < PER_THREAD; m += 1) {
         const inbound = (m + t) % 3 === 0;
         const created = new Date(now - (t * 3 + (PER_THREAD - m)) * 600_000).toISOString();
-        const body = inbound ? `Halo kak, berapa harga paket ${m}? Saya di ${cities[t % 8]}` : `Terima kasih kak, *promo* paket ${m} mulai Rp ${100 + m}.000 ya`;
-        message.run(campaignId, leadId, inbound ? 'inbound' : 'outbound', inbound ? 'customer' : 'user', store.protect(body), inbound ? 'received' : 'sent', created, `B${t}-${m}`);
+        const body = inbound
+          ? `Halo kak, berapa harga paket ${m}? Saya di ${cities[t % 8]}`
+          : `Terima kasih kak, *promo* paket ${m} mulai Rp ${100 + m}.000 ya`;
+        message.run(
+          campaignId,
+          leadId,
+          inbound ? 'inbound' : 'outbound',
+          inbound ? 'customer' : 'user',
+          store.protect(body),
+          inbound ? 'received' : 'sent',
+          created,
+          `B${t}-${m}`,
+        );
       }
     }
     return { campaignId, leadIds };
@@ -79,11 +95,22 @@ try {
   await page.locator('[role="tab"][data-tab="chat"]').click({ timeout: 60_000 });
   await page.locator(`.chat-thread[data-lead-id="${openLead}"]`).waitFor({ timeout: 60_000 });
   await page.locator(`.chat-thread[data-lead-id="${openLead}"]`).click();
-  await until(() => page.locator('.chat-bubble').count(), (count) => count > 0, 'the open thread');
+  await until(
+    () => page.locator('.chat-bubble').count(),
+    (count) => count > 0,
+    'the open thread',
+  );
 
   let arrivals = 0;
   const arrive = (leadId: number, direction: 'inbound' | 'outbound', body: string) =>
-    store.addWhatsappMessage(campaignId, leadId, { direction, author: direction === 'inbound' ? 'customer' : 'user', body, status: direction === 'inbound' ? 'received' : 'sent', creditsCharged: 0, requiresHuman: false });
+    store.addWhatsappMessage(campaignId, leadId, {
+      direction,
+      author: direction === 'inbound' ? 'customer' : 'user',
+      body,
+      status: direction === 'inbound' ? 'received' : 'sent',
+      creditsCharged: 0,
+      requiresHuman: false,
+    });
 
   // A minute of polling as built: every few seconds a lead writes, as the sessions report it.
   const longestTaskMs = await longestPageTask(page, async () => {
@@ -153,7 +180,11 @@ try {
       }, { capture: true, once: true });
     })()`);
     await page.locator(`.chat-pill[data-filter="${filter}"]`).click();
-    const probe = await until(() => evaluate<{ start: number; shown: number }>('window.__filterProbe'), (value) => value.shown > 0, 'the filtered rows');
+    const probe = await until(
+      () => evaluate<{ start: number; shown: number }>('window.__filterProbe'),
+      (value) => value.shown > 0,
+      'the filtered rows',
+    );
     if (run > 0) switches.push(probe.shown - probe.start);
   }
 
@@ -172,7 +203,18 @@ try {
     'bare inbox round trip': { ms: round(bareMs), ratio: 1, goal: 'baseline' },
     'longest task, a minute of polling': { ms: round(longestTaskMs), ratio: '', goal: '< 50 ms' },
   });
-  console.log(JSON.stringify({ bench: 'live-chat', pollRatio, filterRatio, longestTaskMs: round(longestTaskMs), pollMs: round(pollMs), filterMs: round(filterMs), bareMs: round(bareMs), contacts: CONTACTS }));
+  console.log(
+    JSON.stringify({
+      bench: 'live-chat',
+      pollRatio,
+      filterRatio,
+      longestTaskMs: round(longestTaskMs),
+      pollMs: round(pollMs),
+      filterMs: round(filterMs),
+      bareMs: round(bareMs),
+      contacts: CONTACTS,
+    }),
+  );
 } finally {
   await launched.close();
 }

@@ -74,7 +74,12 @@ try {
   const round = (value: number) => Number(value.toFixed(1));
   console.table([
     { figure: 'total ms', chunked: round(background.totalMs), oneTransaction: round(baseline.totalMs), ratio: round(background.totalMs / baseline.totalMs) },
-    { figure: 'longest event-loop pause ms', chunked: round(background.maxPauseMs), oneTransaction: round(baseline.maxPauseMs), ratio: Number((background.maxPauseMs / baseline.maxPauseMs).toFixed(3)) },
+    {
+      figure: 'longest event-loop pause ms',
+      chunked: round(background.maxPauseMs),
+      oneTransaction: round(baseline.maxPauseMs),
+      ratio: Number((background.maxPauseMs / baseline.maxPauseMs).toFixed(3)),
+    },
   ]);
   console.log(
     `${LEADS} leads in ${background.chunks} chunks of ${MASS_DELETE_CHUNK}; longest chunk ${round(background.longestChunkMs)} ms; pause goal ${PAUSE_GOAL_MS} ms: ${background.maxPauseMs <= PAUSE_GOAL_MS ? 'met' : 'MISSED'}.`,

@@ -89,7 +89,11 @@ const sortKeys = (value: unknown): unknown =>
   Array.isArray(value)
     ? value.map(sortKeys)
     : value !== null && typeof value === 'object'
-      ? Object.fromEntries(Object.keys(value).sort().map((key) => [key, sortKeys((value as Record<string, unknown>)[key])]))
+      ? Object.fromEntries(
+          Object.keys(value)
+            .sort()
+            .map((key) => [key, sortKeys((value as Record<string, unknown>)[key])]),
+        )
       : value;
 
 /**
@@ -130,15 +134,17 @@ function writeDocument(store: OrvantaDatabase, projectId: string, target: string
       'rawTables',
       () => {
         write('{');
-        [...RAW_TABLES].sort((a, b) => (a.table < b.table ? -1 : 1)).forEach((rawTable, index) => {
-          write(`${index === 0 ? '' : ','}${JSON.stringify(rawTable.table)}:[`);
-          let first = true;
-          for (const row of storedRows(store, rawTable, projectId)) {
-            write(`${first ? '' : ','}${record(store.revealTableRow(rawTable.table, row))}`);
-            first = false;
-          }
-          write(']');
-        });
+        [...RAW_TABLES]
+          .sort((a, b) => (a.table < b.table ? -1 : 1))
+          .forEach((rawTable, index) => {
+            write(`${index === 0 ? '' : ','}${JSON.stringify(rawTable.table)}:[`);
+            let first = true;
+            for (const row of storedRows(store, rawTable, projectId)) {
+              write(`${first ? '' : ','}${record(store.revealTableRow(rawTable.table, row))}`);
+              first = false;
+            }
+            write(']');
+          });
         write('}');
       },
     ]);
@@ -238,7 +244,8 @@ async function othersDurable(store: OrvantaDatabase, work: () => Promise<unknown
 }
 
 function bareRead(store: OrvantaDatabase, projectId: string): void {
-  for (const rawTable of RAW_TABLES) for (const _row of store.db.prepare(`SELECT * FROM ${rawTable.table} WHERE ${rawTable.where}`).iterate(projectId)) void _row;
+  for (const rawTable of RAW_TABLES)
+    for (const _row of store.db.prepare(`SELECT * FROM ${rawTable.table} WHERE ${rawTable.where}`).iterate(projectId)) void _row;
 }
 
 /** The same rows inserted as they are, ids kept, into an empty store: the least any copy can cost. */
@@ -303,7 +310,21 @@ async function child(leads: number): Promise<void> {
     store.close();
     target.close();
     console.log(
-      JSON.stringify({ leads, readMs, insertMs, exportMs, importMs, duplicateMs, peakGrowthKb, maxPauseMs: restore.maxPauseMs, paddedMaxPauseMs, sortedMaxPauseMs, v1MaxPauseMs, failedMaxPauseMs, othersDurable: durable }),
+      JSON.stringify({
+        leads,
+        readMs,
+        insertMs,
+        exportMs,
+        importMs,
+        duplicateMs,
+        peakGrowthKb,
+        maxPauseMs: restore.maxPauseMs,
+        paddedMaxPauseMs,
+        sortedMaxPauseMs,
+        v1MaxPauseMs,
+        failedMaxPauseMs,
+        othersDurable: durable,
+      }),
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

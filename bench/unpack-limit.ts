@@ -31,10 +31,11 @@ async function packed(head: string, unit: string, tail: string): Promise<Buffer>
 /** How long the preview takes to fail, its peak memory growth, and its message. */
 async function refusal(files: FileService, filePath: string): Promise<{ ms: number; peakMb: number; message: string }> {
   const { result, ms, peakMb } = await peakGrowthMb(
-    () => files.preview(filePath).then(
-      () => '',
-      (error: Error) => error.message,
-    ),
+    () =>
+      files.preview(filePath).then(
+        () => '',
+        (error: Error) => error.message,
+      ),
     10,
   );
   return { ms, peakMb, message: result };
@@ -44,7 +45,10 @@ const { dir, store, dispose } = openBenchStore('unpack-limit');
 const files = new FileService(store);
 try {
   const [head, tail] = sheetXml('\u0000').split('\u0000') as [string, string];
-  const cell = await lyingWorkbook(path.join(dir, 'cell.xlsx'), await packed(`${head}<row r="1"><c r="A1" t="inlineStr"><is><t>`, 'a', `</t></is></c></row>${tail}`));
+  const cell = await lyingWorkbook(
+    path.join(dir, 'cell.xlsx'),
+    await packed(`${head}<row r="1"><c r="A1" t="inlineStr"><is><t>`, 'a', `</t></is></c></row>${tail}`),
+  );
   const rows = await lyingWorkbook(path.join(dir, 'rows.xlsx'), await packed(head, '<row r="1"/>', tail));
   const expected = limitMessages.unpackedBytes(IMPORT_LIMITS);
   const results = { cell: await refusal(files, cell), rows: await refusal(files, rows) };
@@ -53,7 +57,13 @@ try {
   }
   const round = (value: number) => Number(value.toFixed(1));
   console.table(
-    Object.entries(results).map(([name, result]) => ({ sheet: `1 GB ${name === 'cell' ? 'in one cell' : 'of empty rows'}`, ms: round(result.ms), goalMs: `< ${GOALS.refuseMs}`, peakMb: round(result.peakMb), goalMb: `< ${GOALS.peakMb}` })),
+    Object.entries(results).map(([name, result]) => ({
+      sheet: `1 GB ${name === 'cell' ? 'in one cell' : 'of empty rows'}`,
+      ms: round(result.ms),
+      goalMs: `< ${GOALS.refuseMs}`,
+      peakMb: round(result.peakMb),
+      goalMb: `< ${GOALS.peakMb}`,
+    })),
   );
   console.log(
     JSON.stringify({

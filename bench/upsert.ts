@@ -14,7 +14,24 @@ const SIZES = [benchSize(1_000, 200), benchSize(100_000, 2_000)];
 // Each figure is the best of this many runs on fresh stores, which keeps other load on the machine out of it.
 const RUNS = benchSize(2, 1);
 const CITIES = Array.from({ length: 40 }, (_, i) => `Kota ${String.fromCharCode(65 + (i % 26))}${Math.floor(i / 26) || ''}`);
-const WORDS = ['Maju', 'Jaya', 'Abadi', 'Sentosa', 'Makmur', 'Sejahtera', 'Indah', 'Baru', 'Lestari', 'Mulia', 'Berkah', 'Sinar', 'Cahaya', 'Mandiri', 'Utama', 'Prima'];
+const WORDS = [
+  'Maju',
+  'Jaya',
+  'Abadi',
+  'Sentosa',
+  'Makmur',
+  'Sejahtera',
+  'Indah',
+  'Baru',
+  'Lestari',
+  'Mulia',
+  'Berkah',
+  'Sinar',
+  'Cahaya',
+  'Mandiri',
+  'Utama',
+  'Prima',
+];
 const KINDS = ['Toko', 'Warung', 'Bengkel', 'Apotek', 'Salon', 'Laundry', 'Kedai', 'Rumah Makan', 'Kafe', 'Klinik'];
 const STREETS = ['Melati', 'Mawar', 'Sudirman', 'Thamrin', 'Diponegoro', 'Gatot Subroto', 'Ahmad Yani', 'Merdeka', 'Pahlawan', 'Veteran'];
 
@@ -71,7 +88,13 @@ function candidates(existing: Business[], size: number): LeadCandidate[] {
   const list: LeadCandidate[] = [];
   for (let i = 0; i < CANDIDATES; i += 1) {
     const roll = random();
-    const base: LeadCandidate = { businessName: '', connector: 'openstreetmap', sourceId: `cand/${size}/${i}`, sourceUrl: `https://osm.example/${i}`, raw: { i } };
+    const base: LeadCandidate = {
+      businessName: '',
+      connector: 'openstreetmap',
+      sourceId: `cand/${size}/${i}`,
+      sourceUrl: `https://osm.example/${i}`,
+      raw: { i },
+    };
     if (roll < 1 / 3) {
       const known = existing[Math.floor(random() * size)]!;
       const match = known.website ? { website: known.website } : known.phone ? { phone: known.phone } : { website: `https://usaha-${i}.example` };

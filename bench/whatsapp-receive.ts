@@ -20,7 +20,12 @@ const RUNS = benchSize(3, 1);
 function messages(run: number): ClientMessage[] {
   return Array.from({ length: TEXTS }, (_, i) =>
     i % 4 === 0
-      ? textFromLid(`2177889900${String(i).padStart(5, '0')}@lid`, `Halo kak, apakah produk nomor ${i} masih tersedia?`, `62812${String(i).padStart(8, '0')}`, `R${run}L${i}`)
+      ? textFromLid(
+          `2177889900${String(i).padStart(5, '0')}@lid`,
+          `Halo kak, apakah produk nomor ${i} masih tersedia?`,
+          `62812${String(i).padStart(8, '0')}`,
+          `R${run}L${i}`,
+        )
       : textFrom(`62813${String(i).padStart(8, '0')}`, `Pesan ke-${i}: minta daftar harga dan katalog terbaru ya`, { id: `R${run}T${i}` }),
   );
 }

@@ -112,9 +112,16 @@ if (matchCases.unknown().length !== 0) throw new Error('the unknown sender was m
 const matchMs = Object.fromEntries(Object.entries(matchCases).map(([name, run]) => [name, time(LOOKUP_RUNS, run)]));
 
 const client = new FakeWhatsappClient();
-const manager = new WhatsappMultiSessionManager(store, path.join(dir, 'data', 'secrets', 'wabridge-local.auth'), path.join(dir, 'data', 'secrets'), path.join(dir, 'data', 'media'), {}, {
-  runtime: { client, secureStorage: new MemorySecureStorage(), log: new MemoryLog() },
-});
+const manager = new WhatsappMultiSessionManager(
+  store,
+  path.join(dir, 'data', 'secrets', 'wabridge-local.auth'),
+  path.join(dir, 'data', 'secrets'),
+  path.join(dir, 'data', 'media'),
+  {},
+  {
+    runtime: { client, secureStorage: new MemorySecureStorage(), log: new MemoryLog() },
+  },
+);
 // Three linked numbers as their sessions report them.
 for (const id of ACCOUNTS) manager.getRuntime(id).status = 'connected';
 const picked: string[] = [];
@@ -131,9 +138,13 @@ const rotationRatio = rotationMs / lookupMs;
 
 const messages = store.db.prepare('SELECT COUNT(*) FROM whatsapp_messages').pluck().get() as number;
 console.log(`whatsapp-store: ${LEADS} leads with 2 contacts, ${messages} messages in ${threads} conversations, seeded in ${seedSeconds.toFixed(1)} s`);
-console.log(`inbox: median of ${READ_RUNS} reads against a bare select of the same rows; matching and rotation: medians of ${LOOKUP_RUNS} against one indexed lead lookup by phone\n`);
+console.log(
+  `inbox: median of ${READ_RUNS} reads against a bare select of the same rows; matching and rotation: medians of ${LOOKUP_RUNS} against one indexed lead lookup by phone\n`,
+);
 const row = (name: string, baseline: number, ms: number, goal: string) =>
-  console.log(`${name.padEnd(18)}${baseline.toFixed(3).padStart(13)}${ms.toFixed(3).padStart(11)}${(ms / baseline).toFixed(2).padStart(10)}${goal.padStart(12)}`);
+  console.log(
+    `${name.padEnd(18)}${baseline.toFixed(3).padStart(13)}${ms.toFixed(3).padStart(11)}${(ms / baseline).toFixed(2).padStart(10)}${goal.padStart(12)}`,
+  );
 console.log(`${'case'.padEnd(18)}${'baseline ms'.padStart(13)}${'ms'.padStart(11)}${'ratio'.padStart(10)}${'goal'.padStart(12)}`);
 row('inbox', bareInboxMs, inboxMs, '< 3');
 for (const [name, ms] of Object.entries(matchMs)) row(`match ${name}`, lookupMs, ms, '< 20 ms');

@@ -130,7 +130,9 @@ describe('AI drafting from the bridge', () => {
     it('refuses a missing prospect, a signed-out device and 9.5 credits whatever the price', async () => {
       open(false);
       const { campaignId, leadId } = prospect();
-      await expect(ipc.call('campaigns.generateWhatsapp', { campaignId, leadId: leadId + 1, kind: 'broadcast' })).rejects.toThrow('Prospek kampanye tidak ditemukan');
+      await expect(ipc.call('campaigns.generateWhatsapp', { campaignId, leadId: leadId + 1, kind: 'broadcast' })).rejects.toThrow(
+        'Prospek kampanye tidak ditemukan',
+      );
       await expect(ipc.call('campaigns.generateWhatsapp', { campaignId, leadId, kind: 'broadcast' })).rejects.toThrow(/belum terhubung/);
       ipc.services.controlPlane.storeToken(ipc.services.controlPlane.aiSessionPath, 'device-token-1');
       configure({ balance: '9.5', taskPrices: { whatsapp: 5, email: 5 } });
@@ -146,7 +148,14 @@ describe('AI drafting from the bridge', () => {
     it('stores an introduction draft with its facts, then a reply that asks for a human sets the handoff', async () => {
       open();
       const { campaignId, leadId } = prospect();
-      ipc.store.addWhatsappMessage(campaignId, leadId, { direction: 'inbound', author: 'customer', body: 'Halo?', status: 'received', creditsCharged: 0, requiresHuman: false });
+      ipc.store.addWhatsappMessage(campaignId, leadId, {
+        direction: 'inbound',
+        author: 'customer',
+        body: 'Halo?',
+        status: 'received',
+        creditsCharged: 0,
+        requiresHuman: false,
+      });
       // A message the lead deleted is no part of the facts.
       ipc.store.addWhatsappMessage(campaignId, leadId, {
         direction: 'inbound',
@@ -160,13 +169,25 @@ describe('AI drafting from the bridge', () => {
       ipc.store.markWhatsappMessageDeleted(campaignId, leadId, 'inbound', 'GONE');
       outputs.whatsapp = { body: '  Halo, kami dari Kopi!  ' };
       const draft = await ipc.call('campaigns.generateWhatsapp', { campaignId, leadId, kind: 'introduction' });
-      expect(draft.message).toMatchObject({ direction: 'outbound', author: 'ai', body: 'Halo, kami dari Kopi!', status: 'draft', creditsCharged: 10, requiresHuman: false });
+      expect(draft.message).toMatchObject({
+        direction: 'outbound',
+        author: 'ai',
+        body: 'Halo, kami dari Kopi!',
+        status: 'draft',
+        creditsCharged: 10,
+        requiresHuman: false,
+      });
       expect(draft.balance).toBe('90');
       const [sent] = generateCalls();
       expect(sent).toMatchObject({
         task: 'whatsapp',
         leadReference: `${campaignId}:${leadId}`,
-        facts: { companyProfile: 'Kopi sangrai lokal', offer: 'Diskon 20%', outreachKind: 'one_to_one_introduction', conversation: [{ direction: 'inbound', author: 'customer', body: 'Halo?' }] },
+        facts: {
+          companyProfile: 'Kopi sangrai lokal',
+          offer: 'Diskon 20%',
+          outreachKind: 'one_to_one_introduction',
+          conversation: [{ direction: 'inbound', author: 'customer', body: 'Halo?' }],
+        },
       });
       let row = ipc.store.getCampaign(campaignId)!.leads[0];
       expect(row).toMatchObject({ whatsappDraft: 'Halo, kami dari Kopi!', introductionStatus: 'Draft ready', aiRepliesUsed: 0 });
@@ -292,8 +313,15 @@ describe('AI drafting from the bridge', () => {
       open();
       const campaignId = broadcastCampaign(ipc.store);
       ipc.store.updateCampaignSettings(campaignId, {
-        companyProfile: 'Lama', offer: 'Lama', delayMinSeconds: 45, delayMaxSeconds: 90, dailyCap: 7,
-        quietHoursStart: '20:30', quietHoursEnd: '06:15', budgetAmount: 250_000, whatsappTemplate: 'Halo {{business_name}}',
+        companyProfile: 'Lama',
+        offer: 'Lama',
+        delayMinSeconds: 45,
+        delayMaxSeconds: 90,
+        dailyCap: 7,
+        quietHoursStart: '20:30',
+        quietHoursEnd: '06:15',
+        budgetAmount: 250_000,
+        whatsappTemplate: 'Halo {{business_name}}',
       });
       // Every stored column, so a setting added later is covered too.
       const stored = () => ipc.store.db.prepare('SELECT * FROM campaigns WHERE id = ?').get(campaignId) as Record<string, unknown>;

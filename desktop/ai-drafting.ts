@@ -89,7 +89,11 @@ export class AiDrafting {
     return this.deps.store.saveAiGeneration(leadId, task, textOr(answer.model, ''), textOr(answer.promptVersion, ''), facts, answer.output);
   }
 
-  async generateWhatsapp(campaignId: number, leadId: number, kind: 'introduction' | 'broadcast' | 'reply'): Promise<{ message: WhatsappMessage; balance: string }> {
+  async generateWhatsapp(
+    campaignId: number,
+    leadId: number,
+    kind: 'introduction' | 'broadcast' | 'reply',
+  ): Promise<{ message: WhatsappMessage; balance: string }> {
     const { store } = this.deps;
     const detail = store.getCampaign(campaignId);
     const row = detail?.leads.find((entry) => entry.leadId === leadId);

@@ -27,9 +27,7 @@ function scheduled(settings: Record<string, unknown> = {}) {
 function manualStore() {
   const pending: Array<{ resolve: (backup: Backup | undefined) => void; reject: (error: Error) => void }> = [];
   const store = {
-    runAutomaticBackup: vi.fn(
-      () => new Promise<Backup | undefined>((resolve, reject) => void pending.push({ resolve, reject })),
-    ),
+    runAutomaticBackup: vi.fn(() => new Promise<Backup | undefined>((resolve, reject) => void pending.push({ resolve, reject }))),
   };
   return { store, pending };
 }
@@ -40,7 +38,7 @@ describe('the automatic backup timer', () => {
   it.each([
     ['daily', DAY],
     ['weekly', 7 * DAY],
-  ])('backs up when the %s interval has passed on the store\'s clock, and reports each one', async (interval, period) => {
+  ])("backs up when the %s interval has passed on the store's clock, and reports each one", async (interval, period) => {
     const { clock, store, results, scheduler } = scheduled({ automaticBackupInterval: interval });
     const first = await scheduler.runIfDue();
     expect(results).toEqual([{ ok: true, record: first }]);

@@ -40,9 +40,7 @@ export function hostResourcesFolder(appFolder: string): string | undefined {
 
 export function createConnectorRegistry(options: ConnectorRegistryOptions = {}): ConnectorRegistry {
   const { appFolder, nominatimOrigin, overpassEndpoints, mapsOrigin, faviconOrigin, avatarOrigin, pictureHost } = options;
-  const hosts = Object.fromEntries(
-    Object.entries({ mapsOrigin, faviconOrigin, avatarOrigin, pictureHost }).filter(([, value]) => value !== undefined),
-  );
+  const hosts = Object.fromEntries(Object.entries({ mapsOrigin, faviconOrigin, avatarOrigin, pictureHost }).filter(([, value]) => value !== undefined));
   const resourcesPath = appFolder ? hostResourcesFolder(appFolder) : undefined;
   const list: DiscoveryConnector[] = [
     new GoogleMapsConnector({

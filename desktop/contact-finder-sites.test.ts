@@ -29,7 +29,9 @@ describe('the contact finder on small-business websites', () => {
     }
     const precision = right / (right + wrong);
     const recall = right / (right + missed);
-    console.info(`contact finder on ${fixtures.sites.length} sites: precision ${precision.toFixed(3)}, recall ${recall.toFixed(3)} (${right} right, ${wrong} wrong, ${missed} missed)\n${report.join('\n')}`);
+    console.info(
+      `contact finder on ${fixtures.sites.length} sites: precision ${precision.toFixed(3)}, recall ${recall.toFixed(3)} (${right} right, ${wrong} wrong, ${missed} missed)\n${report.join('\n')}`,
+    );
     expect(fixtures.sites.length).toBeGreaterThanOrEqual(10);
     expect({ precision: precision >= 0.95, recall: recall >= 0.9, report }).toEqual({ precision: true, recall: true, report: expect.any(Array) });
   });

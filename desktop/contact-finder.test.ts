@@ -13,10 +13,22 @@ const page = (body: string) => ({ body: html(body) });
 describe('the scan settings', () => {
   it.each([
     [{}, { concurrency: 12, timeoutMs: 3_500, pageLimit: 2 }],
-    [{ websiteConcurrency: 5, navigationTimeoutSeconds: 15, contactPageLimit: 3 }, { concurrency: 5, timeoutMs: 3_500, pageLimit: 3 }],
-    [{ websiteConcurrency: 40, navigationTimeoutSeconds: 1, contactPageLimit: 9 }, { concurrency: 16, timeoutMs: 2_000, pageLimit: 3 }],
-    [{ websiteConcurrency: 0, navigationTimeoutSeconds: 2.5, contactPageLimit: 0 }, { concurrency: 1, timeoutMs: 2_500, pageLimit: 1 }],
-    [{ websiteConcurrency: 'many', navigationTimeoutSeconds: null, contactPageLimit: '1' }, { concurrency: 12, timeoutMs: 3_500, pageLimit: 1 }],
+    [
+      { websiteConcurrency: 5, navigationTimeoutSeconds: 15, contactPageLimit: 3 },
+      { concurrency: 5, timeoutMs: 3_500, pageLimit: 3 },
+    ],
+    [
+      { websiteConcurrency: 40, navigationTimeoutSeconds: 1, contactPageLimit: 9 },
+      { concurrency: 16, timeoutMs: 2_000, pageLimit: 3 },
+    ],
+    [
+      { websiteConcurrency: 0, navigationTimeoutSeconds: 2.5, contactPageLimit: 0 },
+      { concurrency: 1, timeoutMs: 2_500, pageLimit: 1 },
+    ],
+    [
+      { websiteConcurrency: 'many', navigationTimeoutSeconds: null, contactPageLimit: '1' },
+      { concurrency: 12, timeoutMs: 3_500, pageLimit: 1 },
+    ],
   ])('%j reads as %j', (settings, expected) => {
     expect(contactScanSettings(settings)).toEqual(expected);
   });
@@ -35,7 +47,11 @@ describe('parseContacts', () => {
     ['a mailto link, its query dropped', '<a href=" MAILTO:Info@Toko.id?subject=Halo ">Email</a>', [['email', 'info@toko.id', 100]]],
     ['a tel link and the same number in the text', '<a href="tel:0812-3456-7890">Call</a><p>Telepon: 0812 3456 7890</p>', [['phone', '+6281234567890', 100]]],
     ['a WhatsApp short link', '<a href="https://wa.me/6281234567890?text=Halo">Chat</a>', [['whatsapp', 'https://wa.me/6281234567890', 100]]],
-    ['a WhatsApp API link with a phone key', '<a href="https://api.WhatsApp.com/send?phone=081234567890">WA</a>', [['whatsapp', 'https://wa.me/6281234567890', 100]]],
+    [
+      'a WhatsApp API link with a phone key',
+      '<a href="https://api.WhatsApp.com/send?phone=081234567890">WA</a>',
+      [['whatsapp', 'https://wa.me/6281234567890', 100]],
+    ],
     ['a social profile', '<a href="https://www.Instagram.com/tokokopi/?hl=id">IG</a>', [['social', 'https://instagram.com/tokokopi', 90]]],
     ['a host merely ending in the name of X', '<a href="https://netflix.com/title/1">Film</a><a href="https://www.wix.com/lpviral/enviral">Wix</a>', []],
     ['a relative social link gives nothing', '<a href="/facebook.com/page">fb</a>', []],
@@ -53,7 +69,12 @@ describe('parseContacts', () => {
     [
       'labelled phone numbers',
       '<p>HP: +62 (812) 555-0101</p><p>WA 62812 555 0102</p><p>Kontak-0812.555.0103</p><p>Fax 0812 555 0104</p>',
-      [['phone', '+628125550101', 80], ['phone', '+628125550102', 80], ['whatsapp', 'https://wa.me/628125550102', 80], ['phone', '+628125550103', 80]],
+      [
+        ['phone', '+628125550101', 80],
+        ['phone', '+628125550102', 80],
+        ['whatsapp', 'https://wa.me/628125550102', 80],
+        ['phone', '+628125550103', 80],
+      ],
     ],
     ['a label inside a longer word', '<p>Smartphone: 081255501055</p>', [['phone', '+6281255501055', 80]]],
     ['too few digits after the label', '<p>Telepon: 0812 345</p>', []],
@@ -84,15 +105,19 @@ describe('ContactFinder over websites', () => {
     site = await startWebsite({
       // An absolute link to the same site under "www." is another origin than the canonical root.
       '/': (_request, response) =>
-        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(
-          html(
-            '<a href="tel:+62 22 4201 234">Telp</a><a href="https://wa.me/6281234567890">WA</a>' +
-              `<a href="https://facebook.com/kopisenja">FB</a><a href="${site.at('www.kopi.test', '/about')}">About</a>` +
-              '<a href="/kontak">Kontak</a><a href="/tentang">Tentang kami</a><p>Telepon: 022 4201 234</p>',
+        response
+          .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+          .end(
+            html(
+              '<a href="tel:+62 22 4201 234">Telp</a><a href="https://wa.me/6281234567890">WA</a>' +
+                `<a href="https://facebook.com/kopisenja">FB</a><a href="${site.at('www.kopi.test', '/about')}">About</a>` +
+                '<a href="/kontak">Kontak</a><a href="/tentang">Tentang kami</a><p>Telepon: 022 4201 234</p>',
+            ),
           ),
-        ),
       '/about': page('<p>www@kopisenja.id</p>'),
-      '/kontak': page('<p>Email: halo@kopisenja.id</p><form><input name="nama"><input type="email"><textarea name="pesan"></textarea></form><a href="/lagi">Hubungi</a>'),
+      '/kontak': page(
+        '<p>Email: halo@kopisenja.id</p><form><input name="nama"><input type="email"><textarea name="pesan"></textarea></form><a href="/lagi">Hubungi</a>',
+      ),
       '/tentang': page('<p>owner@kopisenja.id</p>'),
       '/lagi': page('<p>late@kopisenja.id</p>'),
       '/redirect-home': { status: 302, headers: { location: '/' } },
@@ -109,7 +134,10 @@ describe('ContactFinder over websites', () => {
       '/to-intranet': (_request, response) => response.writeHead(302, { location: intranet.at('intranet.test', '/') }).end(),
     });
     intranet = await startWebsite({ '/': page('<a href="mailto:admin@intranet.id">x</a>') }, '127.0.0.2');
-    policy = { resolve: staticResolver({ 'kopi.test': '127.0.0.1', 'www.kopi.test': '127.0.0.1', 'intranet.test': '127.0.0.2', 'broken.test': '127.0.0.1' }), allowedAddresses: ['127.0.0.1'] };
+    policy = {
+      resolve: staticResolver({ 'kopi.test': '127.0.0.1', 'www.kopi.test': '127.0.0.1', 'intranet.test': '127.0.0.2', 'broken.test': '127.0.0.1' }),
+      allowedAddresses: ['127.0.0.1'],
+    };
   });
   afterAll(async () => {
     await Promise.all([site.close(), intranet.close()]);
@@ -193,7 +221,12 @@ describe('ContactFinder over websites', () => {
     expect(await scan()).toEqual({ scanned: 1, found: 6, failed: 3 });
     expect(leadRow(temp.store, withSite)).toMatchObject({ phone_normalised: '+62224201234', public_email: 'halo@kopisenja.id' });
     expect(temp.store.listContactsForLead(withSite).map((c) => [c.type, c.confidence])).toEqual([
-      ['email', 80], ['email', 80], ['phone', 100], ['whatsapp', 100], ['social', 90], ['contact_form', 85],
+      ['email', 80],
+      ['email', 80],
+      ['phone', 100],
+      ['whatsapp', 100],
+      ['social', 90],
+      ['contact_form', 85],
     ]);
     expect([...progress].sort((a, b) => a.current - b.current).map((p) => p.current)).toEqual([1, 2, 3, 4]);
     expect(progress.find((p) => p.leadName === 'Kopi Senja')).toMatchObject({ total: 4, foundContacts: 6, failed: false });
@@ -211,10 +244,14 @@ describe('ContactFinder over websites', () => {
     const controller = new AbortController();
     const progress: ContactScanProgress[] = [];
     temp.store.updateSettings({ websiteConcurrency: 1 });
-    const result = await finder().find([failing, failing, failing], (entry) => {
-      progress.push(entry);
-      controller.abort();
-    }, controller.signal);
+    const result = await finder().find(
+      [failing, failing, failing],
+      (entry) => {
+        progress.push(entry);
+        controller.abort();
+      },
+      controller.signal,
+    );
     expect(result).toEqual({ scanned: 1, found: 0, failed: 0 });
     expect(progress.map((p) => [p.current, p.total])).toEqual([[1, 3]]);
   });
@@ -236,7 +273,13 @@ describe('ContactFinder over websites', () => {
 
   it('counts a lead whose contact cannot be stored as failed after scanning it', async () => {
     const lead = insertLead(temp.store, { website_canonical: site.at('kopi.test', '').replace(/\/$/, '') });
-    const store = { getLead: temp.store.getLead.bind(temp.store), getSettings: () => ({ contactPageLimit: 1 }), addContact: () => { throw new Error('disk full'); } };
+    const store = {
+      getLead: temp.store.getLead.bind(temp.store),
+      getSettings: () => ({ contactPageLimit: 1 }),
+      addContact: () => {
+        throw new Error('disk full');
+      },
+    };
     expect(await new ContactFinder(store, { policy }).find([lead])).toEqual({ scanned: 1, found: 0, failed: 1 });
   });
 });

@@ -63,7 +63,8 @@ export function contactScanSettings(settings: Settings): ContactScanSettings {
 // Which same-site pages hold contacts: contact pages first, then about pages, then the rest of the navigation.
 const CONTACT_PAGE_WORDS = /contact|kontak|hubungi/i;
 const ABOUT_PAGE_WORDS = /about|tentang/i;
-const NOT_A_PAGE = /\.(?:jpe?g|png|gif|webp|svg|pdf|zip|rar|docx?|xlsx?|mp4|mp3|css|js|xml|ico)$|\/(?:wp-admin|wp-login\.php|cart|checkout|account|login|feed)(?:\/|$)/i;
+const NOT_A_PAGE =
+  /\.(?:jpe?g|png|gif|webp|svg|pdf|zip|rar|docx?|xlsx?|mp4|mp3|css|js|xml|ico)$|\/(?:wp-admin|wp-login\.php|cart|checkout|account|login|feed)(?:\/|$)/i;
 export const CONTACT_PAGE_RANK = 0;
 export const ABOUT_PAGE_RANK = 1;
 export const OTHER_PAGE_RANK = 2;
@@ -292,13 +293,7 @@ export class ContactFinder {
   }
 }
 
-function addFinding(
-  contacts: Map<string, WebsiteContact>,
-  type: string,
-  raw: string,
-  sourceUrl: string,
-  confidence: number,
-): void {
+function addFinding(contacts: Map<string, WebsiteContact>, type: string, raw: string, sourceUrl: string, confidence: number): void {
   const value = normalizeContactValue(type, raw);
   const key = `${type}\u0000${value}`;
   if (!value || contacts.has(key)) return;

@@ -47,9 +47,20 @@ describe('structured data', () => {
   });
 
   it.each([
-    ['a hand-written block with line breaks in a string and a trailing comma', '<script type="application/ld+json">{"@type":"Store","name":"Toko\nMaju","telephone":"(0274) 512345",}</script>', [['phone', '+62274512345', 95]]],
+    [
+      'a hand-written block with line breaks in a string and a trailing comma',
+      '<script type="application/ld+json">{"@type":"Store","name":"Toko\nMaju","telephone":"(0274) 512345",}</script>',
+      [['phone', '+62274512345', 95]],
+    ],
     ['a block that is not JSON at all', '<script type="application/ld+json">{{ schema }}</script>', []],
-    ['microdata of a business, not of a person in it', '<div itemscope itemtype="https://schema.org/Bakery"><span itemprop="telephone">022-7303344</span><a itemprop="email" href="mailto:roti@kenari.id">Surel</a><div itemprop="employee" itemscope itemtype="https://schema.org/Person"><span itemprop="telephone">0812-7000-1111</span></div></div>', [['email', 'roti@kenari.id', 100], ['phone', '+62227303344', 95]]],
+    [
+      'microdata of a business, not of a person in it',
+      '<div itemscope itemtype="https://schema.org/Bakery"><span itemprop="telephone">022-7303344</span><a itemprop="email" href="mailto:roti@kenari.id">Surel</a><div itemprop="employee" itemscope itemtype="https://schema.org/Person"><span itemprop="telephone">0812-7000-1111</span></div></div>',
+      [
+        ['email', 'roti@kenari.id', 100],
+        ['phone', '+62227303344', 95],
+      ],
+    ],
   ])('%s', (_name, body, expected) => {
     expect(found(body)).toEqual(expected);
   });
@@ -78,7 +89,10 @@ describe('hidden e-mail addresses', () => {
     const body =
       `<a href="/cdn-cgi/l/email-protection#${cloudflare('reservasi@villa.id', 0x5a)}"><span class="__cf_email__" data-cfemail="${cloudflare('reservasi@villa.id', 0x5a)}">[email&#160;protected]</span></a>` +
       `<a href="/cdn-cgi/l/email-protection" class="__cf_email__" data-cfemail="${cloudflare('Info@Villa.id', 0x3c)}">[email&#160;protected]</a>`;
-    expect(found(body)).toEqual([['email', 'reservasi@villa.id', 100], ['email', 'info@villa.id', 100]]);
+    expect(found(body)).toEqual([
+      ['email', 'reservasi@villa.id', 100],
+      ['email', 'info@villa.id', 100],
+    ]);
     expect(read(body).links).toEqual([]);
     expect(decodeCloudflareEmail(cloudflare('kafé@toko.id', 0x11))).toBe('kafé@toko.id');
     expect(decodeCloudflareEmail('zz')).toBeUndefined();
@@ -87,7 +101,11 @@ describe('hidden e-mail addresses', () => {
 
 describe('phone labels', () => {
   it.each([
-    ['Telp. with a bracketed area code, a second number after "/" and a fax beside it', 'Telp. (0274) 512345 / 0812-3456-7890 Fax. (0274) 512346', ['+62274512345', '+6281234567890']],
+    [
+      'Telp. with a bracketed area code, a second number after "/" and a fax beside it',
+      'Telp. (0274) 512345 / 0812-3456-7890 Fax. (0274) 512346',
+      ['+62274512345', '+6281234567890'],
+    ],
     ['Tel:', 'Tel: 022-4231987', ['+62224231987']],
     ['No. Telp', 'No. Telp: (024) 8312456', ['+62248312456']],
     ['HP: without a blank', 'HP:081344445555', ['+6281344445555']],
@@ -100,10 +118,14 @@ describe('phone labels', () => {
     ['a fax alone', 'Fax: (0274) 561235', []],
     ['a shared phone and fax line', 'Telp/Fax: (0274) 561235', []],
     ['"tel" inside a word', 'Hotel Melati 0274 512345', []],
-    ['a theme\'s sample number', 'Telp: 0812 0000 0000', []],
+    ["a theme's sample number", 'Telp: 0812 0000 0000', []],
     ['Reservasi:', 'Reservasi: (0711) 356789', ['+62711356789']],
     ['Pemesanan on the line above', '<h4>Pemesanan</h4><p>0812-7300-4455</p>', ['+6281273004455']],
-    ['Order, Admin and Booking', 'Order: 0852 6699 1010 · Admin 2: 0812 7300 4456 · Booking 0813 6711 2233', ['+6285266991010', '+6281273004456', '+6281367112233']],
+    [
+      'Order, Admin and Booking',
+      'Order: 0852 6699 1010 · Admin 2: 0812 7300 4456 · Booking 0813 6711 2233',
+      ['+6285266991010', '+6281273004456', '+6281367112233'],
+    ],
     ['Customer Service', 'Customer Service (24 jam): 1500-123 / (021) 500 1234', ['+62215001234']],
     ['"order" inside a word', 'Border 0274 512345', []],
     ['a number on the next line is another number', '<p>Reservasi: (0711) 356789</p><p>0857 1122 9900 (WA)</p>', ['+62711356789', '+6285711229900']],
@@ -113,10 +135,14 @@ describe('phone labels', () => {
     ['a business id after a label', 'Hubungi kami · NIB 0220001234567', []],
     ['a bank account after "Rek."', 'Hubungi admin: Rek. BCA 0211234567 a.n. Toko', []],
     ['a bank account after "No. Rekening"', 'Kontak keuangan – No. Rekening 0123987654', []],
-    ['a bank\'s name right before the digits', 'Info kontak pembayaran: BNI 0123987654', []],
+    ["a bank's name right before the digits", 'Info kontak pembayaran: BNI 0123987654', []],
     ['a bank whose name is a word only after "Bank"', 'WA Bengkel Mandiri: 0812 2555 6677 · Kontak Bank Mandiri 0130012345678', ['+6281225556677']],
   ])('%s', (_name, text, phones) => {
-    expect(found(`<p>${text}</p>`).filter(([type]) => type === 'phone').map(([, value]) => value)).toEqual(phones);
+    expect(
+      found(`<p>${text}</p>`)
+        .filter(([type]) => type === 'phone')
+        .map(([, value]) => value),
+    ).toEqual(phones);
   });
 
   it.each([
@@ -132,7 +158,11 @@ describe('phone labels', () => {
     ['a mark labels only the number before it', '0813-3333-4444 (WA) 0812-1111-2222 (Telp)', ['https://wa.me/6281333334444']],
     ['a mark shared with a fax', 'Telp 0812 1111 2222 · 0812 3333 4444 (Fax/WA)', []],
   ])('a number labelled for WhatsApp is a WhatsApp route too: %s', (_name, text, routes) => {
-    expect(found(`<p>${text}</p>`).filter(([type]) => type === 'whatsapp').map(([, value]) => value)).toEqual(routes);
+    expect(
+      found(`<p>${text}</p>`)
+        .filter(([type]) => type === 'whatsapp')
+        .map(([, value]) => value),
+    ).toEqual(routes);
   });
 });
 
@@ -152,10 +182,16 @@ describe('profiles, not buttons', () => {
     ['https://netflix.com/title/1', undefined],
     ['/facebook.com/tokokopi', undefined],
     ['https://m.facebook.com/tokokopi/posts/12345', { kind: 'social', service: 'facebook', url: 'https://facebook.com/tokokopi' }],
-    ['https://www.facebook.com/profile.php?id=100063524187734&sk=about', { kind: 'social', service: 'facebook', url: 'https://facebook.com/profile.php?id=100063524187734' }],
+    [
+      'https://www.facebook.com/profile.php?id=100063524187734&sk=about',
+      { kind: 'social', service: 'facebook', url: 'https://facebook.com/profile.php?id=100063524187734' },
+    ],
     ['https://www.tiktok.com/@kopi.senja/video/7391122334455667788', { kind: 'social', service: 'tiktok', url: 'https://tiktok.com/@kopi.senja' }],
     ['https://www.youtube.com/@kopisenja/videos', { kind: 'social', service: 'youtube', url: 'https://youtube.com/@kopisenja' }],
-    ['https://www.youtube.com/channel/UC7hX2kQ1vL9mN4pR8sT3wYz', { kind: 'social', service: 'youtube', url: 'https://youtube.com/channel/UC7hX2kQ1vL9mN4pR8sT3wYz' }],
+    [
+      'https://www.youtube.com/channel/UC7hX2kQ1vL9mN4pR8sT3wYz',
+      { kind: 'social', service: 'youtube', url: 'https://youtube.com/channel/UC7hX2kQ1vL9mN4pR8sT3wYz' },
+    ],
     ['https://id.linkedin.com/company/sentosa-partners/', { kind: 'social', service: 'linkedin', url: 'https://id.linkedin.com/company/sentosa-partners' }],
     ['https://wa.link/bundasari', { kind: 'whatsapp', url: 'https://wa.link/bundasari' }],
     ['https://wa.me/message/2KX7QZL4HYRSE1', { kind: 'whatsapp', url: 'https://wa.me/message/2KX7QZL4HYRSE1' }],
@@ -166,7 +202,11 @@ describe('profiles, not buttons', () => {
   });
 
   it('stores chat links as click-to-chat numbers and business links as they are', () => {
-    expect(found('<a href="whatsapp://send?phone=6281999123450">Chat</a><a href="https://wa.me/message/2KX7QZL4HYRSE1">Chat</a><a href="https://wa.link/bundasari">Pesan</a>')).toEqual([
+    expect(
+      found(
+        '<a href="whatsapp://send?phone=6281999123450">Chat</a><a href="https://wa.me/message/2KX7QZL4HYRSE1">Chat</a><a href="https://wa.link/bundasari">Pesan</a>',
+      ),
+    ).toEqual([
       ['whatsapp', 'https://wa.me/6281999123450', 100],
       ['whatsapp', 'https://wa.me/message/2KX7QZL4HYRSE1', 100],
       ['whatsapp', 'https://wa.link/bundasari', 100],
@@ -175,7 +215,14 @@ describe('profiles, not buttons', () => {
 
   it.each([
     ['Instagram @handle in the text', 'Instagram @kopi.senja.', [['social', 'https://instagram.com/kopi.senja', 80]]],
-    ['IG: and TikTok handles', 'IG: @tokokopi | TikTok @tokokopi_id', [['social', 'https://instagram.com/tokokopi', 80], ['social', 'https://tiktok.com/@tokokopi_id', 80]]],
+    [
+      'IG: and TikTok handles',
+      'IG: @tokokopi | TikTok @tokokopi_id',
+      [
+        ['social', 'https://instagram.com/tokokopi', 80],
+        ['social', 'https://tiktok.com/@tokokopi_id', 80],
+      ],
+    ],
   ])('%s', (_name, text, expected) => {
     expect(found(`<p>${text}</p>`)).toEqual(expected);
   });
@@ -183,8 +230,15 @@ describe('profiles, not buttons', () => {
 
 describe('not the business', () => {
   it.each([
-    'nama@domain.com', 'email@example.com', 'you@gmail.com', 'yourname@company.com', 'info@mysite.com', 'contoh@gmail.com',
-    'namaanda@gmail.com', 'info@yourdomain.com', 'john.doe@example.co.id',
+    'nama@domain.com',
+    'email@example.com',
+    'you@gmail.com',
+    'yourname@company.com',
+    'info@mysite.com',
+    'contoh@gmail.com',
+    'namaanda@gmail.com',
+    'info@yourdomain.com',
+    'john.doe@example.co.id',
   ])('%s is a placeholder', (address) => {
     expect(isPlaceholderEmail(address)).toBe(true);
   });
@@ -193,7 +247,7 @@ describe('not the business', () => {
     expect(isPlaceholderEmail(address)).toBe(false);
   });
 
-  it('passes over sample addresses in a form\'s fields and help texts', () => {
+  it("passes over sample addresses in a form's fields and help texts", () => {
     expect(
       found(
         '<form><label>Email <input type="email" placeholder="budi@tokoku.id" value="budi@tokoku.id"></label><textarea>Tulis ke sales@tokoku.id</textarea>' +
@@ -218,14 +272,20 @@ describe('not the business', () => {
     [
       '"dibuat oleh" in a product text is no credit',
       '<main><p>Roti dibuat oleh tim dapur kami. Pesan: WA 0813-2200-5566.</p></main>',
-      [['phone', '+6281322005566', 80], ['whatsapp', 'https://wa.me/6281322005566', 80]],
+      [
+        ['phone', '+6281322005566', 80],
+        ['whatsapp', 'https://wa.me/6281322005566', 80],
+      ],
       [],
     ],
     [
       'a "Mau website seperti ini?" credit with the designer\'s WhatsApp, in a link or as its label',
       '<footer><p>© 2024 Toko.</p><p class="footer-credit">Mau website seperti ini? <a href="https://wa.me/6281390001122">Hubungi WebPlg</a> – <a href="https://webplg.id">webplg.id</a></p>' +
         '<div><a class="btn" href="https://wa.me/6281390001133">Want a website like this? Chat us</a></div></footer><p>WA: 0813-2222-3333</p>',
-      [['phone', '+6281322223333', 80], ['whatsapp', 'https://wa.me/6281322223333', 80]],
+      [
+        ['phone', '+6281322223333', 80],
+        ['whatsapp', 'https://wa.me/6281322223333', 80],
+      ],
       ['webplg.id'],
     ],
     [
@@ -242,12 +302,32 @@ describe('not the business', () => {
 
   it.each([
     ['a newsletter box with one address field', '<form class="newsletter-form"><input type="email" name="EMAIL"><button>Subscribe</button></form>', false],
-    ['a newsletter asking name and address', '<form id="mc4wp-form-1" class="mc4wp-form"><input type="text" name="FNAME"><input type="email" name="EMAIL"><input type="submit" value="Daftar"></form>', false],
-    ['a shop newsletter posting to /contact', '<form action="/contact#ContactFooter"><input type="hidden" name="form_type" value="customer"><input type="hidden" name="contact[tags]" value="newsletter"><input type="email" name="contact[email]"></form>', false],
-    ['a blog comment form', '<form action="/wp-comments-post.php" id="commentform" class="comment-form"><textarea name="comment"></textarea><input name="author"><input type="email" name="email"></form>', false],
+    [
+      'a newsletter asking name and address',
+      '<form id="mc4wp-form-1" class="mc4wp-form"><input type="text" name="FNAME"><input type="email" name="EMAIL"><input type="submit" value="Daftar"></form>',
+      false,
+    ],
+    [
+      'a shop newsletter posting to /contact',
+      '<form action="/contact#ContactFooter"><input type="hidden" name="form_type" value="customer"><input type="hidden" name="contact[tags]" value="newsletter"><input type="email" name="contact[email]"></form>',
+      false,
+    ],
+    [
+      'a blog comment form',
+      '<form action="/wp-comments-post.php" id="commentform" class="comment-form"><textarea name="comment"></textarea><input name="author"><input type="email" name="email"></form>',
+      false,
+    ],
     ['a search box', '<form role="search" action="/"><input type="search" name="s"></form>', false],
-    ['a message form', '<form action="/kontak/#wpcf7-f211-o1" class="wpcf7-form"><input name="your-name"><input type="email" name="your-email"><textarea name="your-message"></textarea></form>', true],
-    ['an enquiry form asking name, address and phone', '<form action="/kontak-kami/"><input name="nama"><input type="email" name="email"><input type="tel" name="hp"></form>', true],
+    [
+      'a message form',
+      '<form action="/kontak/#wpcf7-f211-o1" class="wpcf7-form"><input name="your-name"><input type="email" name="your-email"><textarea name="your-message"></textarea></form>',
+      true,
+    ],
+    [
+      'an enquiry form asking name, address and phone',
+      '<form action="/kontak-kami/"><input name="nama"><input type="email" name="email"><input type="tel" name="hp"></form>',
+      true,
+    ],
   ])('%s', (_name, form, isContactForm) => {
     expect(found(form)).toEqual(isContactForm ? [['contact_form', 'https://toko.id', 85]] : []);
   });

@@ -132,27 +132,20 @@ export function decodeCloudflareEmail(hex: string): string | undefined {
 
 // A label, at most a few words ("kami:", "/ WA:", "(chat only):"), then one or more numbers.
 // Short labels count only as words: "wa" is in "Jawa", "hp" in no phone number's label.
-const WORD_LABELS =
-  'no\\.?\\s*(?:telp|hp|wa)|telp|tlp|tel|call|mobile|sms|cs|hotline|hp|wa|reservasi|pemesanan|order|admin|booking|customer\\s+service';
+const WORD_LABELS = 'no\\.?\\s*(?:telp|hp|wa)|telp|tlp|tel|call|mobile|sms|cs|hotline|hp|wa|reservasi|pemesanan|order|admin|booking|customer\\s+service';
 const PART_LABELS = 'telepon|telpon|phone|ponsel|handphone|whatsapp|kontak|hubungi';
 // Blanks, brackets, dots and dashes within a number; a line break ends it.
 const IN_NUMBER = String.raw`[^\S\n]|[().-]`;
 const NUMBER = String.raw`\(?(?:\+62|62|0)(?:${IN_NUMBER})*(?:\d(?:${IN_NUMBER})*){8,13}`;
 const NUMBER_LIST = String.raw`${NUMBER}(?:\s*(?:/|,|;|&|\||atau|or)\s*${NUMBER})*`;
-const LABELLED_PHONE = new RegExp(
-  String.raw`((?<!\p{L})(?:${WORD_LABELS})(?!\p{L})|${PART_LABELS}|[☎📞📱✆])([^+]{0,25}?)(${NUMBER_LIST})`,
-  'giu',
-);
+const LABELLED_PHONE = new RegExp(String.raw`((?<!\p{L})(?:${WORD_LABELS})(?!\p{L})|${PART_LABELS}|[☎📞📱✆])([^+]{0,25}?)(${NUMBER_LIST})`, 'giu');
 const ONE_NUMBER = new RegExp(NUMBER, 'g');
 // A mark after the number, in brackets or after a dash: "0857-1122-9900 (Telp/WA)", "0812… – WA only".
 const MARK_LABELS = 'wa|whatsapp|telp|tlp|tel|telepon|telpon|phone|call|sms|hp|handphone|ponsel|mobile';
 const MARK = String.raw`(?:chat\s+)?(?:${MARK_LABELS})(?:\s*[/&,+]\s*(?:${MARK_LABELS}))*(?:\s+(?:only|saja|aja))?`;
 // The number ends on a digit here, so that the mark's bracket or dash is the mark's.
 const ENDING_NUMBER = String.raw`\(?(?:\+62|62|0)(?:${IN_NUMBER})*(?:\d(?:${IN_NUMBER})*){7,12}\d`;
-const MARKED_PHONE = new RegExp(
-  String.raw`(?<![\d+])(${ENDING_NUMBER})[^\S\n]*(?:[([]\s*(${MARK})\s*[)\]]|[-–—][^\S\n]*(${MARK})(?!\p{L}))`,
-  'giu',
-);
+const MARKED_PHONE = new RegExp(String.raw`(?<![\d+])(${ENDING_NUMBER})[^\S\n]*(?:[([]\s*(${MARK})\s*[)\]]|[-–—][^\S\n]*(${MARK})(?!\p{L}))`, 'giu');
 const WHATSAPP_WORD = /(?<!\p{L})(?:wa|whatsapp)(?!\p{L})/iu;
 const FAX = /fax|faks/i;
 const MOBILE = /^(?:\(?\+?62|\(?0)[\s().-]*8/;
@@ -200,9 +193,11 @@ function textPhones(visible: string): PageFinding[] {
 const HANDLE = /(?<!\p{L})(instagram|insta|ig|tiktok)\s*[:\-–]?\s*@([A-Za-z0-9._]{2,30})/giu;
 
 const NOT_BUSINESS_TYPES = new Set(
-  ('Person WebSite WebPage BreadcrumbList ListItem ImageObject VideoObject Article BlogPosting NewsArticle Product ' +
+  (
+    'Person WebSite WebPage BreadcrumbList ListItem ImageObject VideoObject Article BlogPosting NewsArticle Product ' +
     'ProductGroup Offer AggregateOffer Review Rating AggregateRating SearchAction ReadAction EntryPoint Comment ' +
-    'SiteNavigationElement WPHeader WPFooter Event Brand').split(' '),
+    'SiteNavigationElement WPHeader WPFooter Event Brand'
+  ).split(' '),
 );
 // Sub-trees that describe someone else than the business: the site's maker, a post's author, a product.
 const OTHER_PARTY_KEYS = new Set(['creator', 'author', 'contributor', 'editor', 'maintainer', 'brand', 'manufacturer', 'review', 'offers', 'itemListElement']);
@@ -447,10 +442,12 @@ export function readContactPage($: CheerioAPI, pageUrl: string): PageReading {
   const keep = (finding: PageFinding) => {
     if (finding.type === 'phone') return !isPlaceholderPhone(finding.raw);
     if (finding.type !== 'email') return true;
-    const address = finding.raw.trim().toLowerCase().replace(/^mailto:/, '');
+    const address = finding.raw
+      .trim()
+      .toLowerCase()
+      .replace(/^mailto:/, '');
     const domain = domainOf(address);
-    const refused =
-      rejected.has(address) || isPlaceholderEmail(address) || isIgnoredDomain(domain) || designers.some((host) => hostIs(domain, host));
+    const refused = rejected.has(address) || isPlaceholderEmail(address) || isIgnoredDomain(domain) || designers.some((host) => hostIs(domain, host));
     if (refused) rejectedEmails.push(address);
     return !refused;
   };

@@ -38,7 +38,11 @@ describe('work in turns', () => {
     );
     expect(slices).toEqual([[1, 2, 3]]);
     let called = false;
-    await eachInTurns([], () => (called = true), () => (called = true));
+    await eachInTurns(
+      [],
+      () => (called = true),
+      () => (called = true),
+    );
     expect(called).toBe(false);
   });
 });

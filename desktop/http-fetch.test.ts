@@ -94,9 +94,7 @@ describe('httpFetch', () => {
   });
 
   it('stops reading a body that grows past the cap', async () => {
-    await expect(fetchPage('/endless', { maxBodyBytes: 300_000, bodyTooLargeMessage: 'too big' })).rejects.toThrow(
-      'too big',
-    );
+    await expect(fetchPage('/endless', { maxBodyBytes: 300_000, bodyTooLargeMessage: 'too big' })).rejects.toThrow('too big');
     await expect(fetchPage('/declared-huge')).rejects.toThrow('Response exceeds the size limit');
   });
 

@@ -60,7 +60,11 @@ function decoder(encoding: string): zlib.Gunzip | zlib.Inflate | zlib.BrotliDeco
 
 // A failure of the reply (reset, time-out) must also end the decoder, or reading would hang.
 function decodedStream(reply: IncomingMessage): Readable {
-  const stage = decoder(String(reply.headers['content-encoding'] ?? '').trim().toLowerCase());
+  const stage = decoder(
+    String(reply.headers['content-encoding'] ?? '')
+      .trim()
+      .toLowerCase(),
+  );
   return stage ? pipeline(reply, stage, () => {}) : reply;
 }
 
@@ -92,13 +96,7 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
-function send(
-  url: URL,
-  addresses: readonly ResolvedAddress[],
-  method: string,
-  headers: Record<string, string>,
-  signal: AbortSignal,
-): Promise<IncomingMessage> {
+function send(url: URL, addresses: readonly ResolvedAddress[], method: string, headers: Record<string, string>, signal: AbortSignal): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const transport = url.protocol === 'https:' ? https : http;
     const request = transport.request(url, {

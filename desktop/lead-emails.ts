@@ -12,10 +12,7 @@ export type { EmailExtractionSummary };
 /** The store operations the extraction needs. */
 export interface LeadEmailStore {
   listLeadsByIds(ids: number[]): ReadonlyArray<{ id: number; website: string }>;
-  addContact(
-    leadId: number,
-    contact: { type: 'email'; value: string; sourceUrl: string; method: string; confidence: number },
-  ): number;
+  addContact(leadId: number, contact: { type: 'email'; value: string; sourceUrl: string; method: string; confidence: number }): number;
 }
 
 export interface LeadEmailOptions {

@@ -66,8 +66,18 @@ describe('leadFacts', () => {
     expect(researchWebsite).toHaveBeenCalledTimes(1);
     // Without enrichment nothing runs either.
     expect(Object.keys(await facts.leadFacts(leadId))).toEqual([
-      'businessName', 'category', 'city', 'address', 'website', 'publicEmail', 'publicPhone',
-      'rating', 'reviewCount', 'opportunityScore', 'websiteAudit', 'googleReviews',
+      'businessName',
+      'category',
+      'city',
+      'address',
+      'website',
+      'publicEmail',
+      'publicPhone',
+      'rating',
+      'reviewCount',
+      'opportunityScore',
+      'websiteAudit',
+      'googleReviews',
     ]);
   });
 
@@ -115,11 +125,26 @@ describe('leadFacts', () => {
 
 describe('compactLeadFacts', () => {
   it('cuts the site text, headings and pages to their caps, in UTF-16 units', () => {
-    const lead = { name: 'A', category: 'Cafe', city: 'Bandung', address: 'Jl. 1', website: 'https://a.id', email: '—', phone: '—', rating: 0, reviews: 0, opportunityScore: 40 } as never;
+    const lead = {
+      name: 'A',
+      category: 'Cafe',
+      city: 'Bandung',
+      address: 'Jl. 1',
+      website: 'https://a.id',
+      email: '—',
+      phone: '—',
+      rating: 0,
+      reviews: 0,
+      opportunityScore: 40,
+    } as never;
     const audit = {
       id: 1,
       leadId: 1,
-      ...report({ publicContent: '😀'.repeat(6_000), headings: Array.from({ length: 40 }, (_, index) => index), pagesResearched: Array.from({ length: 12 }, (_, index) => index) }),
+      ...report({
+        publicContent: '😀'.repeat(6_000),
+        headings: Array.from({ length: 40 }, (_, index) => index),
+        pagesResearched: Array.from({ length: 12 }, (_, index) => index),
+      }),
     };
     const facts = compactLeadFacts(lead, audit);
     expect(facts.websiteAudit?.publicContent).toHaveLength(8_000);

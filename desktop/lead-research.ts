@@ -157,9 +157,7 @@ function looksLikeReview(obj: JsonObject, text: string, key: Lookup, authorName:
 function toReview(obj: JsonObject, rawText: string, key: Lookup, authorName: string): GoogleReview {
   const text = rawText.slice(0, MAX_TEXT);
   const rating = ratingOf(obj);
-  const reviewKey = (
-    key.found && isSet(key.value) ? keyText(key.value) : `${authorName}:${rating ?? ''}:${text.toLowerCase()}`
-  ).slice(0, MAX_KEY);
+  const reviewKey = (key.found && isSet(key.value) ? keyText(key.value) : `${authorName}:${rating ?? ''}:${text.toLowerCase()}`).slice(0, MAX_KEY);
   const review: GoogleReview = {
     reviewKey,
     authorName,
@@ -207,8 +205,24 @@ export function extractGoogleReviews(value: unknown, limit = 20): GoogleReview[]
 }
 
 const STOP_WORDS = new Set([
-  'yang', 'dengan', 'untuk', 'dari', 'sangat', 'tidak', 'saya', 'kami', 'mereka',
-  'karena', 'juga', 'lebih', 'sudah', 'bisa', 'this', 'that', 'were', 'have',
+  'yang',
+  'dengan',
+  'untuk',
+  'dari',
+  'sangat',
+  'tidak',
+  'saya',
+  'kami',
+  'mereka',
+  'karena',
+  'juga',
+  'lebih',
+  'sudah',
+  'bisa',
+  'this',
+  'that',
+  'were',
+  'have',
 ]);
 const WORD = /[a-zA-Z\u00C0-\u024F]{4,}/g;
 const MAX_TERMS = 15;

@@ -48,8 +48,10 @@ describe('loadOrCreateLocalDataKey', () => {
   it.each([
     ['another account wrapped it', (keyPath: string) => void keyPath],
     ['its content is damaged', (keyPath: string) => writeFileSync(keyPath, 'garbage')],
-    ['it wraps a key of the wrong length', (keyPath: string, storage: MemorySecureStorage) =>
-      writeFileSync(keyPath, storage.encryptString(Buffer.alloc(16).toString('base64')).toString('base64'))],
+    [
+      'it wraps a key of the wrong length',
+      (keyPath: string, storage: MemorySecureStorage) => writeFileSync(keyPath, storage.encryptString(Buffer.alloc(16).toString('base64')).toString('base64')),
+    ],
   ])('reports an unreadable key file when %s, and leaves the file alone', (_name, spoil) => {
     const keyPath = localDataKeyPath(userFolder());
     const original = new MemorySecureStorage();

@@ -6,10 +6,8 @@ import type { SecureStorage } from './host/secure-storage.js';
 
 export const LOCAL_DATA_KEY_FILE = 'local-data-protection.key';
 
-export const SECURE_STORAGE_UNAVAILABLE_MESSAGE =
-  'Secure operating-system storage is unavailable. Unlock the OS keychain and restart Orvanta.';
-export const KEY_UNREADABLE_MESSAGE =
-  'Orvanta local data-protection key is unreadable. Do not delete app data; restore the original key file or backup.';
+export const SECURE_STORAGE_UNAVAILABLE_MESSAGE = 'Secure operating-system storage is unavailable. Unlock the OS keychain and restart Orvanta.';
+export const KEY_UNREADABLE_MESSAGE = 'Orvanta local data-protection key is unreadable. Do not delete app data; restore the original key file or backup.';
 
 const IS_WINDOWS = process.platform === 'win32';
 

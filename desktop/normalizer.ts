@@ -327,7 +327,9 @@ export function normalizeCandidate(candidate: LeadCandidate): NormalizedCandidat
 
 /** Comparison form: Unicode letters and digits only, lower case. */
 export function comparable(value: unknown): string {
-  return cleanText(value).toLocaleLowerCase('id').replace(/[^\p{L}\p{N}]/gu, '');
+  return cleanText(value)
+    .toLocaleLowerCase('id')
+    .replace(/[^\p{L}\p{N}]/gu, '');
 }
 
 function bigrams(text: string): Map<string, number> {
@@ -357,7 +359,12 @@ const NUMBER_RUN = /\p{N}+/gu;
  */
 function numberTokens(form: string): string {
   const runs = form.match(NUMBER_RUN);
-  return runs ? runs.map((run) => run.replace(/^0+(?=.)/u, '')).sort().join(' ') : '';
+  return runs
+    ? runs
+        .map((run) => run.replace(/^0+(?=.)/u, ''))
+        .sort()
+        .join(' ')
+    : '';
 }
 
 /**

@@ -7,7 +7,15 @@ import { brandingFor, documentFileName, escapeHtml, renderDocumentHtml, rupiah }
 const lead = { name: 'Toko Maju', category: 'Kafe', city: 'Bandung', address: 'Jl. Braga 1', phone: '+6281234567890', email: 'halo@toko.example' } as Lead;
 
 const request = (extra: Partial<DocumentPdfRequest> = {}) =>
-  invoiceRequest(1, { senderName: '', senderContact: '', items: [{ description: 'Desain <b>logo</b>', qty: 2, unitPrice: 150_000, total: 0 }, { description: 'Kartu nama', qty: 1, unitPrice: 50_000, total: 0 }], ...extra });
+  invoiceRequest(1, {
+    senderName: '',
+    senderContact: '',
+    items: [
+      { description: 'Desain <b>logo</b>', qty: 2, unitPrice: 150_000, total: 0 },
+      { description: 'Kartu nama', qty: 1, unitPrice: 50_000, total: 0 },
+    ],
+    ...extra,
+  });
 
 const NOW = new Date('2027-01-04T02:00:00.000Z');
 const html = (extra: Partial<DocumentPdfRequest> = {}, who: Partial<Lead> = {}) => renderDocumentHtml(request(extra), { ...lead, ...who }, NOW);
@@ -29,13 +37,33 @@ describe('the document page', () => {
   });
 
   it.each([
-    ['a quotation with a valid-until date', { type: 'quotation', validUntil: '2027-02-01', dueDate: '2027-01-20' }, ['Valid Until:</strong> 2027-02-01', 'Quotation Total'], ['Due Date']],
-    ['a receipt with a due date', { type: 'receipt', dueDate: '2027-01-20' }, ['Paid Date:</strong> 2027-01-20', 'Received From', 'Amount Paid'], ['Prepared For']],
+    [
+      'a quotation with a valid-until date',
+      { type: 'quotation', validUntil: '2027-02-01', dueDate: '2027-01-20' },
+      ['Valid Until:</strong> 2027-02-01', 'Quotation Total'],
+      ['Due Date'],
+    ],
+    [
+      'a receipt with a due date',
+      { type: 'receipt', dueDate: '2027-01-20' },
+      ['Paid Date:</strong> 2027-01-20', 'Received From', 'Amount Paid'],
+      ['Prepared For'],
+    ],
     ['a quotation with only a due date', { type: 'quotation', dueDate: '2027-01-20' }, ['Due Date:</strong> 2027-01-20'], ['Valid Until']],
     ['no tax', { taxPercent: 0 }, ['Rp 350.000'], ['Tax (']],
     ['a tax that rounds to nothing', { taxPercent: 0.0001, items: [{ description: 'x', qty: 1, unitPrice: 1, total: 1 }] }, ['Rp 1'], ['Tax (']],
-    ['fractions kept to three decimals', { taxPercent: 0, items: [{ description: 'x', qty: 1.5, unitPrice: 1_000.3333, total: 1 }] }, ['Rp 1.000,333', 'Rp 1.500,5', '>1.5<'], []],
-    ['a sender and own branding', { senderName: 'studio nusantara', branding: { primaryColor: '#123ABC', footerText: 'Terima kasih' } }, ['<div class="mark">ST</div>', '#123ABC', 'Terima kasih'], ['Confidential document', '#0f766e']],
+    [
+      'fractions kept to three decimals',
+      { taxPercent: 0, items: [{ description: 'x', qty: 1.5, unitPrice: 1_000.3333, total: 1 }] },
+      ['Rp 1.000,333', 'Rp 1.500,5', '>1.5<'],
+      [],
+    ],
+    [
+      'a sender and own branding',
+      { senderName: 'studio nusantara', branding: { primaryColor: '#123ABC', footerText: 'Terima kasih' } },
+      ['<div class="mark">ST</div>', '#123ABC', 'Terima kasih'],
+      ['Confidential document', '#0f766e'],
+    ],
     ['notes equal to the terms', { notes: 'Bayar 14 hari', branding: { paymentTerms: 'Bayar 14 hari' } }, ['<p>Bayar 14 hari</p>'], []],
     ['notes without terms', { notes: 'Baris satu\nBaris dua' }, ['Notes &amp; Payment Terms', '<p>Baris satu\nBaris dua</p>'], []],
     ['notes beside terms', { notes: 'Catatan', branding: { paymentTerms: 'Transfer BCA' } }, ['<p>Transfer BCA\n\nCatatan</p>'], []],
@@ -54,7 +82,12 @@ describe('the document page', () => {
   it('keeps only PNG, JPEG and WebP logos, and escapes the one it shows', () => {
     expect(brandingFor({ branding: { logoDataUrl: 'data:image/gif;base64,R0lG' } }).logo).toBeUndefined();
     expect(brandingFor({ branding: { logoDataUrl: 'DATA:IMAGE/JPG;BASE64,/9j/' } }).logo).toBe('DATA:IMAGE/JPG;BASE64,/9j/');
-    expect(brandingFor({ branding: { primaryColor: 'teal' } })).toMatchObject({ primaryColor: '#0f766e', accentColor: '#ccfbf1', paymentTerms: '', footerText: '' });
+    expect(brandingFor({ branding: { primaryColor: 'teal' } })).toMatchObject({
+      primaryColor: '#0f766e',
+      accentColor: '#ccfbf1',
+      paymentTerms: '',
+      footerText: '',
+    });
     const page = html({ branding: { logoDataUrl: 'data:image/png;base64,AA"onload="x' } });
     expect(page).toContain('src="data:image/png;base64,AA&quot;onload=&quot;x"');
     expect(page).not.toContain('class="mark"');

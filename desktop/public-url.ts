@@ -79,14 +79,31 @@ const v6 = (text: string, prefix: number): Range => [ipv6Value(text)!, prefix];
 
 // Loopback, private, shared (carrier NAT), link-local, benchmarking, documentation, multicast and reserved.
 const PRIVATE_IPV4: readonly Range[] = [
-  v4('0.0.0.0', 8), v4('10.0.0.0', 8), v4('100.64.0.0', 10), v4('127.0.0.0', 8), v4('169.254.0.0', 16),
-  v4('172.16.0.0', 12), v4('192.0.0.0', 24), v4('192.0.2.0', 24), v4('192.88.99.0', 24), v4('192.168.0.0', 16),
-  v4('198.18.0.0', 15), v4('198.51.100.0', 24), v4('203.0.113.0', 24), v4('224.0.0.0', 4), v4('240.0.0.0', 4),
+  v4('0.0.0.0', 8),
+  v4('10.0.0.0', 8),
+  v4('100.64.0.0', 10),
+  v4('127.0.0.0', 8),
+  v4('169.254.0.0', 16),
+  v4('172.16.0.0', 12),
+  v4('192.0.0.0', 24),
+  v4('192.0.2.0', 24),
+  v4('192.88.99.0', 24),
+  v4('192.168.0.0', 16),
+  v4('198.18.0.0', 15),
+  v4('198.51.100.0', 24),
+  v4('203.0.113.0', 24),
+  v4('224.0.0.0', 4),
+  v4('240.0.0.0', 4),
 ];
 
 const PRIVATE_IPV6: readonly Range[] = [
   v6('::', 8), // unspecified, loopback and the deprecated IPv4-compatible form (mapped addresses judged below)
-  v6('64:ff9b:1::', 48), v6('100::', 64), v6('2001:db8::', 32), v6('fc00::', 7), v6('fe80::', 10), v6('fec0::', 10),
+  v6('64:ff9b:1::', 48),
+  v6('100::', 64),
+  v6('2001:db8::', 32),
+  v6('fc00::', 7),
+  v6('fe80::', 10),
+  v6('fec0::', 10),
   v6('ff00::', 8),
 ];
 
@@ -146,12 +163,9 @@ export async function checkPublicUrl(address: string, policy: AddressPolicy = {}
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(NON_HTTP_MESSAGE);
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
   const literal = isIP(host);
-  const addresses = literal
-    ? [{ address: host, family: literal as 4 | 6 }]
-    : await (policy.resolve ?? systemResolver)(host);
+  const addresses = literal ? [{ address: host, family: literal as 4 | 6 }] : await (policy.resolve ?? systemResolver)(host);
   const allowed = policy.allowedAddresses ?? [];
-  const refused = (candidate: ResolvedAddress) =>
-    isPrivateAddress(candidate.address) && !allowed.some((entry) => sameAddress(entry, candidate.address));
+  const refused = (candidate: ResolvedAddress) => isPrivateAddress(candidate.address) && !allowed.some((entry) => sameAddress(entry, candidate.address));
   if (addresses.length === 0 || addresses.some(refused)) throw new Error(PRIVATE_ADDRESS_MESSAGE);
   return { url, addresses };
 }

@@ -15,11 +15,7 @@ function pathsFor(platform: NodeJS.Platform): path.PlatformPath {
 }
 
 /** Folder holding the outside runtimes installed on first use. */
-export function orvantaRuntimeRoot(
-  platform: NodeJS.Platform = process.platform,
-  env: Environment = process.env,
-  home: string = os.homedir(),
-): string {
+export function orvantaRuntimeRoot(platform: NodeJS.Platform = process.platform, env: Environment = process.env, home: string = os.homedir()): string {
   const paths = pathsFor(platform);
   const homeOrTemp = home || os.tmpdir();
   if (platform === 'win32') return paths.join(env.LOCALAPPDATA || os.tmpdir(), 'Orvanta');

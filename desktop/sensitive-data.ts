@@ -8,8 +8,7 @@ const MIN_BODY_LENGTH = IV_LENGTH + TAG_LENGTH + 1;
 
 export const KEY_LENGTH_MESSAGE = 'Local data protection key must be exactly 32 bytes';
 export const MALFORMED_MESSAGE = 'Encrypted local data is malformed';
-export const UNDECRYPTABLE_MESSAGE =
-  'Local data cannot be decrypted. Restore the original Orvanta data-protection key or a matching backup.';
+export const UNDECRYPTABLE_MESSAGE = 'Local data cannot be decrypted. Restore the original Orvanta data-protection key or a matching backup.';
 
 export function isProtectedValue(value: string): boolean {
   return value.startsWith(PROTECTED_PREFIX);

@@ -37,8 +37,7 @@ describe('assertSidecarIntegrity', () => {
   it('passes a listed file whose digest matches', async () => {
     const binary = await put(path.join(resources, 'gmaps', 'google-maps-scraper'), 'scraper v1');
     await writeManifest(resources, { 'gmaps/google-maps-scraper': digest('scraper v1') });
-    await expect(new SidecarIntegrity({ resourcesPath: resources, workingDir: working }).assertSidecarIntegrity(binary))
-      .resolves.toBeUndefined();
+    await expect(new SidecarIntegrity({ resourcesPath: resources, workingDir: working }).assertSidecarIntegrity(binary)).resolves.toBeUndefined();
   });
 
   it.each([
@@ -47,8 +46,7 @@ describe('assertSidecarIntegrity', () => {
   ])('refuses %s', async (_case, relative, message) => {
     const binary = await put(path.join(resources, relative), 'tampered');
     await writeManifest(resources, { 'gmaps/google-maps-scraper': digest('scraper v1') });
-    await expect(new SidecarIntegrity({ resourcesPath: resources, workingDir: working }).assertSidecarIntegrity(binary))
-      .rejects.toThrow(message);
+    await expect(new SidecarIntegrity({ resourcesPath: resources, workingDir: working }).assertSidecarIntegrity(binary)).rejects.toThrow(message);
   });
 
   it('refuses a file outside the manifest folder with a key that climbs out', async () => {
@@ -56,9 +54,7 @@ describe('assertSidecarIntegrity', () => {
     await writeManifest(resources, { '../elsewhere/tool': digest('y') });
     await writeManifest(path.join(root, 'other'), {});
     const checker = new SidecarIntegrity({ resourcesPath: path.join(root, 'other'), workingDir: working });
-    await expect(checker.assertSidecarIntegrity(outside)).rejects.toThrow(
-      'Sidecar is not approved by the release manifest: ../elsewhere/tool',
-    );
+    await expect(checker.assertSidecarIntegrity(outside)).rejects.toThrow('Sidecar is not approved by the release manifest: ../elsewhere/tool');
   });
 
   it('prefers the resources manifest and falls back to the vendor folder', async () => {

@@ -4,8 +4,7 @@ import { access, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 export const MANIFEST_FILE = 'integrity.json';
-export const MANIFEST_MISSING_MESSAGE =
-  'Sidecar integrity manifest is missing. Reinstall Orvanta from the official installer.';
+export const MANIFEST_MISSING_MESSAGE = 'Sidecar integrity manifest is missing. Reinstall Orvanta from the official installer.';
 
 /** The release manifest: approved sidecar files by path relative to the manifest, with SHA-256 digests. */
 export interface SidecarIntegrityManifest {
@@ -57,10 +56,7 @@ export class SidecarIntegrity {
   }
 
   private async findManifest(): Promise<string | undefined> {
-    const candidates = [
-      ...(this.resourcesPath ? [path.join(this.resourcesPath, MANIFEST_FILE)] : []),
-      path.join(this.vendorDir, MANIFEST_FILE),
-    ];
+    const candidates = [...(this.resourcesPath ? [path.join(this.resourcesPath, MANIFEST_FILE)] : []), path.join(this.vendorDir, MANIFEST_FILE)];
     for (const candidate of candidates) if (await exists(candidate)) return candidate;
     return undefined;
   }

@@ -14,8 +14,10 @@ export interface PageNode {
 }
 
 export const BLOCK_ELEMENTS = new Set(
-  ('address article aside blockquote br dd div dl dt figcaption footer form h1 h2 h3 h4 h5 h6 header hr ' +
-    'li main nav ol p pre section table tbody td tfoot th thead tr ul').split(' '),
+  (
+    'address article aside blockquote br dd div dl dt figcaption footer form h1 h2 h3 h4 h5 h6 header hr ' +
+    'li main nav ol p pre section table tbody td tfoot th thead tr ul'
+  ).split(' '),
 );
 // Never shown, or shown as a control whose text the visitor types over.
 export const UNREAD_ELEMENTS = new Set(['script', 'style', 'noscript', 'svg', 'template', 'textarea', 'select', 'iframe', 'title']);

@@ -131,7 +131,9 @@ describe('cells that mark a missing value', () => {
   it.each(['-', '—', '–', '--', 'N/A', 'n/a', '#N/A', 'tidak ada', 'Tidak Ada', ' - '])('%j is blank', (cell) => {
     expect(isBlankMark(cell)).toBe(true);
     expect(normalizeWebsite(cell)).toBe('');
-    expect(normalizeCandidate({ businessName: 'Toko', website: cell, phone: cell, email: cell, connector: 'manual-import', sourceId: 'a', sourceUrl: '', raw: {} })).toMatchObject({ website: '', phone: '', email: '', completeness: 17 });
+    expect(
+      normalizeCandidate({ businessName: 'Toko', website: cell, phone: cell, email: cell, connector: 'manual-import', sourceId: 'a', sourceUrl: '', raw: {} }),
+    ).toMatchObject({ website: '', phone: '', email: '', completeness: 17 });
   });
 
   it.each(['-10% diskon', 'Toko - Bandung', 'na', 'ada'])('%j is a value', (cell) => {

@@ -15,10 +15,38 @@ export const FILE_NOT_FOUND_MESSAGE = 'File tidak ditemukan di sistem';
 
 /** Files the system would run rather than show, compared in lower case. */
 export const REFUSED_EXTENSIONS: ReadonlySet<string> = new Set([
-  '.exe', '.bat', '.cmd', '.ps1', '.vbs', '.vbe', '.js', '.jse', '.wsf', '.wsh', '.msc', '.scr', '.hta', '.com',
-  '.pif', '.cpl', '.jar', '.reg', '.dll', '.sys', '.drv', '.ocx', '.app', '.vb', '.iso', '.dmg', '.appimage',
+  '.exe',
+  '.bat',
+  '.cmd',
+  '.ps1',
+  '.vbs',
+  '.vbe',
+  '.js',
+  '.jse',
+  '.wsf',
+  '.wsh',
+  '.msc',
+  '.scr',
+  '.hta',
+  '.com',
+  '.pif',
+  '.cpl',
+  '.jar',
+  '.reg',
+  '.dll',
+  '.sys',
+  '.drv',
+  '.ocx',
+  '.app',
+  '.vb',
+  '.iso',
+  '.dmg',
+  '.appimage',
   // What the desktop's file opener on this platform starts directly.
-  '.desktop', '.sh', '.command', '.run',
+  '.desktop',
+  '.sh',
+  '.command',
+  '.run',
 ]);
 
 // Enough of a file's head for its type: the ZIP-based formats are told apart within it.
@@ -118,8 +146,7 @@ export async function checkUpdateManifest(store: OrvantaDatabase, currentVersion
   }
   const manifest = parsed.data;
   const schema = store.schemaVersion();
-  const compatible =
-    schema >= (manifest.minimumSchemaVersion ?? 1) && (manifest.maximumSchemaVersion === undefined || schema <= manifest.maximumSchemaVersion);
+  const compatible = schema >= (manifest.minimumSchemaVersion ?? 1) && (manifest.maximumSchemaVersion === undefined || schema <= manifest.maximumSchemaVersion);
   return {
     currentVersion,
     latestVersion: manifest.version,

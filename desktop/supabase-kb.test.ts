@@ -4,7 +4,13 @@ import { startFakeBriefService, type FakeBriefService } from '../test/fakes/know
 import { unusedOrigin } from '../test/fakes/control-plane.js';
 import { KB_EMPTY, KB_INSECURE, KB_NOT_CONFIGURED, KnowledgeBriefService, formatBriefsToContext, scoreBriefs } from './supabase-kb.js';
 
-const brief = (id: number, topic: string, content: string, category = 'other', keywords: string[] = []): KnowledgeBrief => ({ id, topic, content, category, keywords });
+const brief = (id: number, topic: string, content: string, category = 'other', keywords: string[] = []): KnowledgeBrief => ({
+  id,
+  topic,
+  content,
+  category,
+  keywords,
+});
 
 describe('scoreBriefs', () => {
   const briefs = [brief(1, 'Website', 'Kami membuat website'), brief(2, 'Harga', 'Daftar harga paket'), brief(3, 'Domain', 'Bebas', 'other', ['website'])];
@@ -25,7 +31,13 @@ describe('formatBriefsToContext', () => {
     [[brief(1, 'Kode', 'Rapi', 'tech_policy')], '[Standar Kualitas & Kode]\n• Kode: Rapi'],
     [[brief(1, 'DP', '50% di depan', 'pricing')], '[Aturan Negosiasi Anggaran & Ketentuan Domain / Hosting (Fleksibilitas Budget)]\n• DP:\n50% di depan'],
     [
-      [brief(1, 'Lain', 'x'), brief(2, 'Scope', 'y', 'scope_guard'), brief(3, 'Kode', 'z', 'tech_policy'), brief(4, 'Paket', 'p', 'packages'), brief(5, 'Edu', 'e', 'discovery')],
+      [
+        brief(1, 'Lain', 'x'),
+        brief(2, 'Scope', 'y', 'scope_guard'),
+        brief(3, 'Kode', 'z', 'tech_policy'),
+        brief(4, 'Paket', 'p', 'packages'),
+        brief(5, 'Edu', 'e', 'discovery'),
+      ],
       '[Standar Kualitas & Kode]\n• Kode: z\n\n[Paket & Solusi Layanan]\n• Paket:\np\n\n[Panduan Edukasi Klien]\n• Edu: e\n\n[Batasan Layanan & Scope Guard]\n• Scope: y\n\n[Informasi Tambahan]\n• Lain: x',
     ],
     [[brief(1, 'Lain', 'x', 'misc')], '[Informasi Tambahan]\n• Lain: x'],
@@ -57,7 +69,12 @@ describe('KnowledgeBriefService', () => {
 
   it('answers empty without a request when the address or key is missing or the address is not https', async () => {
     const briefs = kb();
-    for (const given of [{}, { supabaseUrl: service.origin }, { supabaseKey: 'anon-key-1' }, { supabaseUrl: 'http://kb.example.com', supabaseKey: 'anon-key-1' }]) {
+    for (const given of [
+      {},
+      { supabaseUrl: service.origin },
+      { supabaseKey: 'anon-key-1' },
+      { supabaseUrl: 'http://kb.example.com', supabaseKey: 'anon-key-1' },
+    ]) {
       expect(await briefs.fetchKnowledgeBriefs(given)).toEqual([]);
       expect(await briefs.searchKnowledgeBriefs('harga', 3, given)).toEqual([]);
     }

@@ -12,8 +12,7 @@ export const SEARCH_TIMEOUT_MS = 8_000;
 /** The table read, whatever the stored table setting says. */
 export const BRIEF_TABLE = 'kb_briefs';
 
-export const KB_NOT_CONFIGURED =
-  'Supabase Knowledge Base belum dikonfigurasi. Silakan isi URL dan API Key di menu Settings terlebih dahulu.';
+export const KB_NOT_CONFIGURED = 'Supabase Knowledge Base belum dikonfigurasi. Silakan isi URL dan API Key di menu Settings terlebih dahulu.';
 export const KB_EMPTY =
   'Tidak ada data aturan yang ditemukan di tabel kb_briefs Supabase. Pastikan tabel berisi data dan permissions / RLS mengizinkan pembacaan anon.';
 export const KB_INSECURE = 'Supabase Knowledge Base harus memakai alamat HTTPS (http hanya untuk komputer ini).';
@@ -73,15 +72,28 @@ export function formatBriefsToContext(briefs: readonly KnowledgeBrief[]): string
     for (const brief of members) lines.push(contentOnNewLine ? `• ${brief.topic}:\n${brief.content}` : `• ${brief.topic}: ${brief.content}`);
   };
   for (const group of GROUPS) {
-    section(group.heading, briefs.filter((brief) => brief.category === group.category), group.contentOnNewLine, group.category === 'tech_policy');
+    section(
+      group.heading,
+      briefs.filter((brief) => brief.category === group.category),
+      group.contentOnNewLine,
+      group.category === 'tech_policy',
+    );
   }
-  section(OTHER_HEADING, briefs.filter((brief) => !KNOWN.has(brief.category)), false, false);
+  section(
+    OTHER_HEADING,
+    briefs.filter((brief) => !KNOWN.has(brief.category)),
+    false,
+    false,
+  );
   return lines.join('\n').trim();
 }
 
 /** Local scoring: each query word longer than two letters found in the brief's text counts once per occurrence in the query. */
 export function scoreBriefs(briefs: readonly KnowledgeBrief[], queryText: string, matchCount: number): KnowledgeBrief[] {
-  const words = queryText.toLowerCase().split(/[\s,.;:!?]+/).filter((word) => word.length > 2);
+  const words = queryText
+    .toLowerCase()
+    .split(/[\s,.;:!?]+/)
+    .filter((word) => word.length > 2);
   return briefs
     .map((brief) => {
       const keywords = Array.isArray(brief.keywords) ? brief.keywords.join(' ') : '';

@@ -145,7 +145,12 @@ describe('the updater against a local feed', () => {
     const store = temp!.reopen();
     const next = new DesktopUpdater(first.client, store, nextVersion, true, () => undefined);
     expect(next.getState()).toMatchObject({ lastInstallStatus: outcome, rollbackBackupReady: true, currentVersion: nextVersion });
-    expect(store.getSettings()).toMatchObject({ pendingUpdateVersion: '', lastUpdateStatus: outcome, lastKnownGoodVersion: knownGood, currentAppVersion: nextVersion });
+    expect(store.getSettings()).toMatchObject({
+      pendingUpdateVersion: '',
+      lastUpdateStatus: outcome,
+      lastKnownGoodVersion: knownGood,
+      currentAppVersion: nextVersion,
+    });
     if (outcome === 'succeeded') {
       expect(next.getState().previousVersion).toBe('1.2.0');
       expect(typeof store.getSettings().lastSuccessfulUpdateAt).toBe('string');

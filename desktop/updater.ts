@@ -14,10 +14,8 @@ export { compareVersions } from './release-version.js';
 export type { UpdaterState };
 
 const CONNECTION_FAILURES = ['ERR_NAME_NOT_RESOLVED', 'ENOTFOUND', 'ECONNREFUSED'];
-const UNREACHABLE_FROM_NOTICE =
-  'Tidak dapat terhubung ke server pembaruan otomatis. Pastikan koneksi aktif atau unduh langsung dari portal pelanggan.';
-const UNREACHABLE_FROM_CHECK =
-  'Tidak dapat terhubung ke server pembaruan otomatis. Pastikan server aktif atau unduh langsung dari portal pelanggan.';
+const UNREACHABLE_FROM_NOTICE = 'Tidak dapat terhubung ke server pembaruan otomatis. Pastikan koneksi aktif atau unduh langsung dari portal pelanggan.';
+const UNREACHABLE_FROM_CHECK = 'Tidak dapat terhubung ke server pembaruan otomatis. Pastikan server aktif atau unduh langsung dari portal pelanggan.';
 export const NOT_INSTALLED_MESSAGE = 'Automatic updates are available only in the installed application';
 export const CHECK_FIRST_MESSAGE = 'Check for an available update first';
 export const DOWNLOAD_FIRST_MESSAGE = 'Download the update before installing it';
@@ -61,11 +59,7 @@ export class DesktopUpdater {
     const previousVersion = lastSeen !== currentVersion ? lastSeen : text(settings.previousAppVersion);
     const pending = text(settings.pendingUpdateVersion);
     const outcome =
-      pending && pending === currentVersion
-        ? 'succeeded'
-        : pending && text(settings.updateInstalledFromVersion) === currentVersion
-          ? 'rolled-back'
-          : 'none';
+      pending && pending === currentVersion ? 'succeeded' : pending && text(settings.updateInstalledFromVersion) === currentVersion ? 'rolled-back' : 'none';
     const now = store.clock.now().toISOString();
     store.updateSettings({
       currentAppVersion: currentVersion,
@@ -99,9 +93,7 @@ export class DesktopUpdater {
     client.allowDowngrade = false;
     client.on('checking-for-update', () => this.patch({ status: 'checking', error: '' }));
     client.on('update-available', (info) => this.patch({ status: 'available', latestVersion: text(info?.version) || currentVersion }));
-    client.on('update-not-available', (info) =>
-      this.patch({ status: 'not-available', latestVersion: text(info?.version) || currentVersion, error: '' }),
-    );
+    client.on('update-not-available', (info) => this.patch({ status: 'not-available', latestVersion: text(info?.version) || currentVersion, error: '' }));
     client.on('download-progress', (progress) =>
       this.patch({
         status: 'downloading',

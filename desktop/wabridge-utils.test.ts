@@ -68,11 +68,7 @@ describe('display text', () => {
     ['document without a name or type', { documentMessage: { fileLength: 10 } }, '[Dokumen: dokumen.pdf]'],
     ['reaction', { reactionMessage: { text: '👍' } }, ''],
     ['protocol', { protocolMessage: { type: 0 } }, ''],
-    [
-      'view-once inside ephemeral',
-      { ephemeralMessage: { message: { viewOnceMessage: { message: { imageMessage: { caption: '  kata  ' } } } } } },
-      'kata',
-    ],
+    ['view-once inside ephemeral', { ephemeralMessage: { message: { viewOnceMessage: { message: { imageMessage: { caption: '  kata  ' } } } } } }, 'kata'],
     ['edit', { editedMessage: { message: { protocolMessage: { editedMessage: { conversation: 'baru' } } } } }, 'baru'],
     ['sent from own device', { deviceSentMessage: { destinationJid: 'x@s.whatsapp.net', message: { conversation: 'dari hp' } } }, 'dari hp'],
   ])('%s', (_name, message, expected) => {
@@ -95,13 +91,37 @@ describe('display text', () => {
 describe('media facts', () => {
   const info = (message: Record<string, unknown>) => extractWhatsappMediaInfo({ message });
   it.each<[string, Record<string, unknown>, unknown]>([
-    ['image with caption', { imageMessage: { caption: ' lihat ', fileLength: '2048' } }, { mediaType: 'image', mimetype: 'image/jpeg', fileLength: 2048, caption: 'lihat' }],
-    ['voice note', { audioMessage: { caption: 'x', fileLength: { toNumber: () => 77 } } }, { mediaType: 'audio', mimetype: 'audio/ogg; codecs=opus', fileLength: 77 }],
+    [
+      'image with caption',
+      { imageMessage: { caption: ' lihat ', fileLength: '2048' } },
+      { mediaType: 'image', mimetype: 'image/jpeg', fileLength: 2048, caption: 'lihat' },
+    ],
+    [
+      'voice note',
+      { audioMessage: { caption: 'x', fileLength: { toNumber: () => 77 } } },
+      { mediaType: 'audio', mimetype: 'audio/ogg; codecs=opus', fileLength: 77 },
+    ],
     ['sticker', { stickerMessage: {} }, { mediaType: 'sticker', mimetype: 'image/webp', fileLength: 0 }],
-    ['named document', { documentMessage: { fileName: 'proposal', mimetype: 'application/pdf' } }, { mediaType: 'document', mimetype: 'application/pdf', fileLength: 0, filename: 'proposal.pdf' }],
-    ['document with a dot', { documentMessage: { fileName: 'v1.2 final', mimetype: 'application/pdf' } }, { mediaType: 'document', mimetype: 'application/pdf', fileLength: 0, filename: 'v1.2 final' }],
-    ['unnamed document of unknown type', { documentMessage: { mimetype: 'application/x-unknown' } }, { mediaType: 'document', mimetype: 'application/x-unknown', fileLength: 0, filename: 'dokumen.pdf' }],
-    ['document in a caption envelope', { documentWithCaptionMessage: { message: { documentMessage: { fileName: 'a.docx', caption: 'cek' } } } }, { mediaType: 'document', mimetype: 'application/octet-stream', fileLength: 0, caption: 'cek', filename: 'a.docx' }],
+    [
+      'named document',
+      { documentMessage: { fileName: 'proposal', mimetype: 'application/pdf' } },
+      { mediaType: 'document', mimetype: 'application/pdf', fileLength: 0, filename: 'proposal.pdf' },
+    ],
+    [
+      'document with a dot',
+      { documentMessage: { fileName: 'v1.2 final', mimetype: 'application/pdf' } },
+      { mediaType: 'document', mimetype: 'application/pdf', fileLength: 0, filename: 'v1.2 final' },
+    ],
+    [
+      'unnamed document of unknown type',
+      { documentMessage: { mimetype: 'application/x-unknown' } },
+      { mediaType: 'document', mimetype: 'application/x-unknown', fileLength: 0, filename: 'dokumen.pdf' },
+    ],
+    [
+      'document in a caption envelope',
+      { documentWithCaptionMessage: { message: { documentMessage: { fileName: 'a.docx', caption: 'cek' } } } },
+      { mediaType: 'document', mimetype: 'application/octet-stream', fileLength: 0, caption: 'cek', filename: 'a.docx' },
+    ],
   ])('%s', (_name, message, expected) => {
     expect(info(message)).toEqual(expected);
   });

@@ -28,7 +28,9 @@ const BODY_LIMIT = 10_000;
 
 /** The phone digits of a typed number or a WhatsApp address. */
 export function normalizeWhatsappPhone(value: string | null | undefined): string {
-  const user = String(value ?? '').split('@')[0]!.split(':')[0]!;
+  const user = String(value ?? '')
+    .split('@')[0]!
+    .split(':')[0]!;
   const digits = user.replace(/\D+/g, '');
   if (digits.startsWith('00')) return digits.slice(2);
   if (digits.startsWith('0')) return `62${digits.slice(1)}`;

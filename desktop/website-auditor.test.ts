@@ -67,29 +67,49 @@ describe('calls to action', () => {
   };
 
   it.each([
-    ['words inside longer words', '<a href="https://facebook.com/kliniksenyum">Facebook</a><a href="/blog/border-collie">Anjing</a><a href="/ebook">Ebook</a>', 0],
-    ['Indonesian words, whole', '<a href="/produk">Beli</a><button>Pesan</button><a href="/member">Daftar sekarang</a><a href="/x">Booking</a><a href="/y">Hubungi</a>', 5],
+    [
+      'words inside longer words',
+      '<a href="https://facebook.com/kliniksenyum">Facebook</a><a href="/blog/border-collie">Anjing</a><a href="/ebook">Ebook</a>',
+      0,
+    ],
+    [
+      'Indonesian words, whole',
+      '<a href="/produk">Beli</a><button>Pesan</button><a href="/member">Daftar sekarang</a><a href="/x">Booking</a><a href="/y">Hubungi</a>',
+      5,
+    ],
     ['Indonesian stems inside other words', '<a href="/a">Pembelian</a><a href="/b">Pesanan Anda</a><a href="/c">Terdaftar</a>', 0],
-    ['a WhatsApp link or button, whatever its label', '<a href="https://wa.me/6281234567890">Chat Sekarang</a><a href="whatsapp://send?phone=6281234567890">Chat</a><button onclick="window.open(\'https://wa.me/6281234567890\')">Chat Sekarang</button><button data-href="https://api.whatsapp.com/send?phone=6281234567890">Tanya</button>', 4],
+    [
+      'a WhatsApp link or button, whatever its label',
+      '<a href="https://wa.me/6281234567890">Chat Sekarang</a><a href="whatsapp://send?phone=6281234567890">Chat</a><button onclick="window.open(\'https://wa.me/6281234567890\')">Chat Sekarang</button><button data-href="https://api.whatsapp.com/send?phone=6281234567890">Tanya</button>',
+      4,
+    ],
     ['a share button to WhatsApp is not a chat with the business', '<a href="https://api.whatsapp.com/send?text=Lihat%20ini">Bagikan</a>', 0],
     ['mail and phone links', '<a href="mailto:halo@klinik.id">Surel</a><a href="TEL:+622745123">Telepon</a>', 2],
     [
-      'a web designer\'s credit in the footer calls to the designer',
+      "a web designer's credit in the footer calls to the designer",
       '<a href="https://wa.me/6285711229900">Pesan Sekarang</a><footer><p class="footer-credit">Mau website seperti ini? <a href="https://wa.me/6281390001122">Hubungi WebPlg</a></p></footer>',
       1,
     ],
-    ['a credit that is the button\'s own label', '<footer><div><a class="btn" href="https://wa.me/6281390001122">Mau website seperti ini? Chat kami</a></div></footer>', 0],
+    [
+      "a credit that is the button's own label",
+      '<footer><div><a class="btn" href="https://wa.me/6281390001122">Mau website seperti ini? Chat kami</a></div></footer>',
+      0,
+    ],
     [
       'a "Designed by" credit beside a copyright line outside any footer',
       '<table><tr><td>Copyright &copy; 2009 Klinik. Designed by <a href="http://kreasidigital.com">CV Kreasi</a> - <a href="https://wa.me/6281229110345">WhatsApp</a></td></tr></table>',
       0,
     ],
-    ['a web designer\'s own offer on their own page', '<section><h2>Mau website seperti ini?</h2><a href="https://wa.me/6281390001122">Hubungi kami</a></section>', 1],
+    [
+      "a web designer's own offer on their own page",
+      '<section><h2>Mau website seperti ini?</h2><a href="https://wa.me/6281390001122">Hubungi kami</a></section>',
+      1,
+    ],
   ])('%s', async (_name, body, count) => {
     expect(await ctaCount(body)).toBe(count);
   });
 
-  it('counts the business\'s own calls on a small-business start page, not its designer\'s', async () => {
+  it("counts the business's own calls on a small-business start page, not its designer's", async () => {
     const sites = await startBusinessSites(loadBusinessSites().filter((entry) => entry.folder === 'pempek-ceklis'));
     try {
       const report = await performWebsiteAudit(sites.website(sites.sites[0]!), 5_000, { policy: sites.policy });

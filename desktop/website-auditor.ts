@@ -12,10 +12,8 @@ import { creditElements, type PageNode } from './site-credit.js';
 
 export type { WebsiteAuditReport, WebsiteAuditResult };
 
-
 export const AUDIT_TIMEOUT_MS = 10_000;
-export const AUDIT_USER_AGENT =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
+export const AUDIT_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
 const AUDIT_ACCEPT = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 const MAX_DECLARED_BYTES = 5_000_000;
 const MAX_TEXT_CHARACTERS = 5_000_000;
@@ -28,8 +26,20 @@ export const NO_WEBSITE_MESSAGE = 'Lead has no valid website URL to audit';
 const CONTACT_WORDS = ['contact', 'kontak', 'about', 'tentang', 'hubungi'];
 // Whole words only: "book" is not in facebook.com, nor "order" in /blog/border-collie.
 const CTA_WORDS = wordsPattern([
-  'whatsapp', 'book', 'booking', 'reservasi', 'reservation', 'jadwal', 'janji', 'appointment', 'hubungi', 'order', 'pesan',
-  'beli', 'daftar', 'buy',
+  'whatsapp',
+  'book',
+  'booking',
+  'reservasi',
+  'reservation',
+  'jadwal',
+  'janji',
+  'appointment',
+  'hubungi',
+  'order',
+  'pesan',
+  'beli',
+  'daftar',
+  'buy',
 ]);
 // What a button's script or data opens: a chat on WhatsApp is a call to action whatever the label says.
 const OPENS_WHATSAPP = /\bwa\.me\/|\bwa\.link\/|whatsapp:\/\/|\bapi\.whatsapp\.com\/|\bweb\.whatsapp\.com\//i;
@@ -97,11 +107,7 @@ function findings($: CheerioAPI): PageFindings {
 }
 
 /** Audits a website's start page; never fails: a failure is a report with status 0 and its error. */
-export async function performWebsiteAudit(
-  website: string,
-  timeoutMs = AUDIT_TIMEOUT_MS,
-  options: WebsiteAuditOptions = {},
-): Promise<WebsiteAuditReport> {
+export async function performWebsiteAudit(website: string, timeoutMs = AUDIT_TIMEOUT_MS, options: WebsiteAuditOptions = {}): Promise<WebsiteAuditReport> {
   const url = normalizeWebsite(website);
   const failure = (reportUrl: string, isHttps: boolean, responseTimeMs: number, error: string): WebsiteAuditReport => ({
     url: reportUrl,
@@ -186,11 +192,7 @@ export class WebsiteAuditor {
 }
 
 /** Audits one lead's website, stores the audit as the lead's one audit and recalculates its scores. */
-export async function auditLeadWebsite(
-  store: LeadAuditStore,
-  leadId: number,
-  options: WebsiteAuditOptions = {},
-): Promise<WebsiteAuditResult> {
+export async function auditLeadWebsite(store: LeadAuditStore, leadId: number, options: WebsiteAuditOptions = {}): Promise<WebsiteAuditResult> {
   const lead = store.getLead(leadId);
   if (!lead) throw new Error('Lead not found');
   const website = lead.website?.trim() ?? '';

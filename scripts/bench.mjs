@@ -7,7 +7,10 @@ import { ensureBuilt } from './ensure-built.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const dir = join(root, 'bench');
 const names = process.argv.slice(2);
-const all = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.startsWith('_')).map((f) => f.slice(0, -3)).sort();
+const all = readdirSync(dir)
+  .filter((f) => f.endsWith('.ts') && !f.startsWith('_'))
+  .map((f) => f.slice(0, -3))
+  .sort();
 const chosen = names.length ? names : all;
 for (const name of chosen) {
   if (!existsSync(join(dir, `${name}.ts`))) {

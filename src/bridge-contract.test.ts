@@ -48,7 +48,9 @@ describe('the bridge contract', () => {
 describe('the page types of window.orvanta', () => {
   it('type a method from its packing rule and a subscription as returning its unsubscribe', () => {
     const calls: unknown[] = [];
-    const bridge = { system: { copyText: async (text?: unknown) => (calls.push(text), true as const) } } as unknown as import('./bridge-contract.js').OrvantaBridge;
+    const bridge = {
+      system: { copyText: async (text?: unknown) => (calls.push(text), true as const) },
+    } as unknown as import('./bridge-contract.js').OrvantaBridge;
     const answer: Promise<true> = bridge.system.copyText('x');
     type Unsubscribe = ReturnType<(typeof bridge)['whatsapp']['onChanged']>;
     const stop: Unsubscribe = () => undefined;

@@ -43,10 +43,7 @@ export const bridgeContract = {
   imports: leadImports,
   contacts,
   presets,
-} as const satisfies Record<
-  string,
-  { methods: Record<string, MethodSpec>; subscriptions: Record<string, readonly BridgeEventName[]> }
->;
+} as const satisfies Record<string, { methods: Record<string, MethodSpec>; subscriptions: Record<string, readonly BridgeEventName[]> }>;
 
 /** The input and answer types of every method, and the payload of every subscription, by group. */
 export interface BridgeTypes {
@@ -83,11 +80,13 @@ export type RequestAnswer<G extends BridgeGroup, M extends BridgeMethod<G>> = En
 // Fails to compile when the types and the packing rules name different methods
 // or subscriptions in any group.
 type Mismatch<A, B> = Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>;
-type TableMismatch = {
-  [G in BridgeGroup]:
-    | Mismatch<BridgeTypes[G]['requests'], BridgeContract[G]['methods']>
-    | Mismatch<BridgeTypes[G]['events'], BridgeContract[G]['subscriptions']>;
-}[BridgeGroup] | Exclude<keyof BridgeTypes, BridgeGroup>;
+type TableMismatch =
+  | {
+      [G in BridgeGroup]:
+        | Mismatch<BridgeTypes[G]['requests'], BridgeContract[G]['methods']>
+        | Mismatch<BridgeTypes[G]['events'], BridgeContract[G]['subscriptions']>;
+    }[BridgeGroup]
+  | Exclude<keyof BridgeTypes, BridgeGroup>;
 const typesMatchTheTable: [TableMismatch] extends [never] ? true : TableMismatch = true;
 void typesMatchTheTable;
 const everyGroupIsTyped: BridgeTypes extends Record<BridgeGroup, GroupTypes> ? true : false = true;
@@ -135,10 +134,7 @@ type MayOmit<In, K extends string, D> = [K] extends [D]
       : true;
 
 /** Positional arguments for the named fields; an omissible one is optional when every later one is too. */
-type Positional<F extends readonly string[], In, D = never> = F extends readonly [
-  infer H extends string,
-  ...infer R extends readonly string[],
-]
+type Positional<F extends readonly string[], In, D = never> = F extends readonly [infer H extends string, ...infer R extends readonly string[]]
   ? MayOmit<In, H, D> extends true
     ? [] extends Positional<R, In, D>
       ? [FieldOf<In, H>?, ...Positional<R, In, D>]
@@ -168,9 +164,7 @@ export type ArgsOf<S, In> = S extends { rule: 'none' }
             : never;
 
 type GroupBridge<G extends BridgeGroup> = {
-  readonly [M in BridgeMethod<G>]: (
-    ...args: ArgsOf<BridgeContract[G]['methods'][M], RequestInput<G, M>>
-  ) => Promise<RequestAnswer<G, M>>;
+  readonly [M in BridgeMethod<G>]: (...args: ArgsOf<BridgeContract[G]['methods'][M], RequestInput<G, M>>) => Promise<RequestAnswer<G, M>>;
 } & {
   readonly [S in keyof BridgeContract[G]['subscriptions'] & string]: (
     callback: (payload: S extends keyof BridgeTypes[G]['events'] ? BridgeTypes[G]['events'][S] : never) => void,

@@ -9,15 +9,7 @@ export type OutreachStatus = (typeof OUTREACH_STATUSES)[number];
 export type ClosedOutreachStatus = 'Closed Won' | 'Closed Lost';
 
 /** Shown names of an individual introduction's state, in the order of the stored names. */
-export const INTRODUCTION_STATUSES = [
-  'Not started',
-  'Draft ready',
-  'Sent',
-  'Needs review',
-  'Interested',
-  'Not interested',
-  'No response',
-] as const;
+export const INTRODUCTION_STATUSES = ['Not started', 'Draft ready', 'Sent', 'Needs review', 'Interested', 'Not interested', 'No response'] as const;
 export type IntroductionStatus = (typeof INTRODUCTION_STATUSES)[number];
 
 /** The outcomes an operator may set by hand. */

@@ -37,8 +37,10 @@ export type ContactLink =
 // First path segments that name a network's own pages, never a profile.
 const NOT_PROFILES: Readonly<Record<SocialService, ReadonlySet<string>>> = {
   facebook: new Set(
-    ('sharer sharer.php share share.php dialog plugins tr login login.php hashtag help policies privacy legal ' +
-      'groups photo photo.php permalink.php story.php ads business l.php home.php watch marketplace gaming search').split(' '),
+    (
+      'sharer sharer.php share share.php dialog plugins tr login login.php hashtag help policies privacy legal ' +
+      'groups photo photo.php permalink.php story.php ads business l.php home.php watch marketplace gaming search'
+    ).split(' '),
   ),
   instagram: new Set('p reel reels explore accounts stories tv direct about legal developer'.split(' ')),
   twitter: new Set('intent share home search hashtag i login signup privacy tos explore'.split(' ')),

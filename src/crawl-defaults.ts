@@ -8,12 +8,10 @@ type Settings = Readonly<Record<string, unknown>>;
 export type SettingNumber = (value: unknown, fallback: number) => number;
 
 /** The store's reading: anything but a finite number gives the fallback. */
-export const finiteNumberOr: SettingNumber = (value, fallback) =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+export const finiteNumberOr: SettingNumber = (value, fallback) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 /** The form's reading: a present value is taken as a number, so an unusable one fails the form's check. */
-export const presentNumberOr: SettingNumber = (value, fallback) =>
-  value === undefined || value === null ? fallback : Number(value);
+export const presentNumberOr: SettingNumber = (value, fallback) => (value === undefined || value === null ? fallback : Number(value));
 
 /** The eleven crawl keys, in the order a job stores them. */
 export const CRAWL_KEYS = [

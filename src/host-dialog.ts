@@ -63,7 +63,8 @@ const DATA_FOLDER_WORDS: Words<{ title: string; questionTitle: string; question:
   id: {
     title: 'Pilih folder data Orvanta',
     questionTitle: 'Pindahkan data Orvanta',
-    question: 'Orvanta akan menyalin dan memeriksa database lokal, lalu memulai ulang dari folder yang dipilih. Database asli tetap ada sebagai salinan pemulihan.',
+    question:
+      'Orvanta akan menyalin dan memeriksa database lokal, lalu memulai ulang dari folder yang dipilih. Database asli tetap ada sebagai salinan pemulihan.',
     move: 'Pindahkan dan mulai ulang',
     cancel: 'Batal',
   },

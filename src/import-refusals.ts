@@ -8,7 +8,8 @@ export const IMPORT_REFUSALS = {
   notAWorkbook: 'The file is not an XLSX workbook. Save it from the spreadsheet program as .xlsx or .csv and choose it again.',
   notTextCsv: 'The file is not a text CSV. Save it from the spreadsheet program as CSV and choose it again.',
   fileBytes: (mb: number) => `The import file is larger than ${mb} MB. Split it into smaller files and import them one by one.`,
-  dataRows: (rows: number) => `The import file has more than ${rows.toLocaleString('en-US')} data rows. Split it into smaller files and import them one by one.`,
+  dataRows: (rows: number) =>
+    `The import file has more than ${rows.toLocaleString('en-US')} data rows. Split it into smaller files and import them one by one.`,
   columns: (columns: number) => `The import file has more than ${columns.toLocaleString('en-US')} columns.`,
   unpackedBytes: (mb: number) => `The workbook unpacks to more than ${mb} MB, which no lead list needs; it was not imported.`,
   csvParse: (row: number, message: string) => `CSV parse error on row ${row}: ${message}`,

@@ -1,17 +1,7 @@
 // Discovery job records as the store hands them to the engine and the page.
 
 /** Stored job statuses, lower case. */
-export const JOB_STATUSES = [
-  'draft',
-  'queued',
-  'running',
-  'pausing',
-  'paused',
-  'completed',
-  'failed',
-  'cancelled',
-  'archived',
-] as const;
+export const JOB_STATUSES = ['draft', 'queued', 'running', 'pausing', 'paused', 'completed', 'failed', 'cancelled', 'archived'] as const;
 export type JobStatus = (typeof JOB_STATUSES)[number];
 
 export type JobEventLevel = 'info' | 'warning' | 'error';

@@ -15,7 +15,12 @@ const lead = (fields: Partial<Lead>): Partial<Lead> => ({
 describe('applyMergeFields', () => {
   it.each([
     ['names are matched without regard to case', 'Halo {{NAMA}} dari {{kota}}', {}, 'Halo Toko Maju dari Bandung'],
-    ['every spelling of a token', '{{business_name}}|{{Nama_Bisnis}}|{{CITY}}|{{kategori}}|{{telepon}}|{{wa}}|{{no_wa}}', {}, 'Toko Maju|Toko Maju|Bandung|Kopi|+6281234567890|+6281234567890|+6281234567890'],
+    [
+      'every spelling of a token',
+      '{{business_name}}|{{Nama_Bisnis}}|{{CITY}}|{{kategori}}|{{telepon}}|{{wa}}|{{no_wa}}',
+      {},
+      'Toko Maju|Toko Maju|Bandung|Kopi|+6281234567890|+6281234567890|+6281234567890',
+    ],
     ['a missing e-mail or website shows as the record holds it', '{{email}} {{website}}', {}, '— —'],
     ['an empty name, city or category gives empty text', '[{{nama}}][{{kota}}][{{kategori}}]', { name: '', city: '', category: '' }, '[][][]'],
     ['contact names are not broadcast tokens', 'Halo {{contact_name}} / {{nama_kontak}}', {}, 'Halo {{contact_name}} / {{nama_kontak}}'],

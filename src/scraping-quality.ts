@@ -18,7 +18,6 @@ export interface ScrapingQualityReport extends ScrapingQualityCounts {
   warnings: string[];
 }
 
-export const REVIEW_COVERAGE_WARNING =
-  'Written-review coverage is below 25%; verify Google Maps review extraction on a live sample.';
+export const REVIEW_COVERAGE_WARNING = 'Written-review coverage is below 25%; verify Google Maps review extraction on a live sample.';
 export const ENRICHMENT_COVERAGE_WARNING = 'Website enrichment coverage is below 80%; retry failed or dynamic websites.';
 export const PHONE_COVERAGE_WARNING = 'More than half of leads have no public phone number.';

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  PROVINCE_EXPANSIONS,
-  discoveryJobName,
-  expandRegionalLocations,
-  splitLocations,
-  splitSeedUrls,
-} from './search-input.js';
+import { PROVINCE_EXPANSIONS, discoveryJobName, expandRegionalLocations, splitLocations, splitSeedUrls } from './search-input.js';
 
 const JAKARTA = ['Jakarta Pusat', 'Jakarta Selatan', 'Jakarta Barat', 'Jakarta Timur', 'Jakarta Utara'];
 
@@ -40,12 +34,9 @@ describe('splitLocations', () => {
     expect(splitLocations(text)).toEqual(expected);
   });
 
-  it.each(['Provinsi Jawa Barat', 'jawa barat', 'JAWA BARAT', 'Jawa Barat; Kota Bandung'])(
-    '%j gives the 22 places of West Java once',
-    (text) => {
-      expect(splitLocations(text)).toEqual(PROVINCE_EXPANSIONS['jawa barat']);
-    },
-  );
+  it.each(['Provinsi Jawa Barat', 'jawa barat', 'JAWA BARAT', 'Jawa Barat; Kota Bandung'])('%j gives the 22 places of West Java once', (text) => {
+    expect(splitLocations(text)).toEqual(PROVINCE_EXPANSIONS['jawa barat']);
+  });
 
   it('expands the text Indonesia, unlike an empty text, into 27 cities', () => {
     expect(splitLocations('indonesia')).toEqual(PROVINCE_EXPANSIONS.indonesia);
@@ -54,19 +45,13 @@ describe('splitLocations', () => {
 
 describe('expandRegionalLocations', () => {
   it('keeps unknown places unchanged and drops repeats', () => {
-    expect(expandRegionalLocations([' Depok ', 'bali', 'Kota Denpasar', ' Depok '])).toEqual([
-      ' Depok ',
-      ...PROVINCE_EXPANSIONS.bali,
-    ]);
+    expect(expandRegionalLocations([' Depok ', 'bali', 'Kota Denpasar', ' Depok '])).toEqual([' Depok ', ...PROVINCE_EXPANSIONS.bali]);
   });
 });
 
 describe('splitSeedUrls', () => {
   it('splits at semicolons and line feeds only', () => {
-    expect(splitSeedUrls(' https://a.test, https://b.test ;\n\nhttps://c.test;https://c.test ')).toEqual([
-      'https://a.test, https://b.test',
-      'https://c.test',
-    ]);
+    expect(splitSeedUrls(' https://a.test, https://b.test ;\n\nhttps://c.test;https://c.test ')).toEqual(['https://a.test, https://b.test', 'https://c.test']);
   });
 });
 

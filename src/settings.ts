@@ -22,8 +22,7 @@ export interface SettingEntry {
 export const DEFAULT_LOG_RETENTION_DAYS = 30;
 
 /** The outreach message a new store starts with. */
-export const DEFAULT_MESSAGE_TEMPLATE =
-  'Halo {{business_name}}, saya melihat bisnis Anda di {{city}} dan ingin memperkenalkan layanan kami.';
+export const DEFAULT_MESSAGE_TEMPLATE = 'Halo {{business_name}}, saya melihat bisnis Anda di {{city}} dan ingin memperkenalkan layanan kami.';
 
 /** The maker's API server: AI services, server-side WhatsApp and the update feed live under it. */
 export const CONTROL_PLANE_BASE_URL = 'https://api.orvanta.app';

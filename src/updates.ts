@@ -1,15 +1,7 @@
 // The desktop updater's state as the page shows it, and the answer of the
 // local update-manifest check.
 
-export type UpdaterStatus =
-  | 'disabled'
-  | 'idle'
-  | 'checking'
-  | 'available'
-  | 'not-available'
-  | 'downloading'
-  | 'downloaded'
-  | 'error';
+export type UpdaterStatus = 'disabled' | 'idle' | 'checking' | 'available' | 'not-available' | 'downloading' | 'downloaded' | 'error';
 
 export type InstallOutcome = 'none' | 'succeeded' | 'rolled-back' | 'pending';
 

@@ -63,7 +63,13 @@ export interface LoopKit {
   /** What rotation answers; the primary number by default. */
   rotate: (batchId: number) => BroadcastRotation;
   rotations: Array<{ batchId: number; accountIds?: readonly string[] | null; mode?: string }>;
-  server: { connected: boolean; connectionChecks: number; unregistered: Set<string>; sent: Array<{ campaignId: number; leadId: number; body: string }>; failures: Error[] };
+  server: {
+    connected: boolean;
+    connectionChecks: number;
+    unregistered: Set<string>;
+    sent: Array<{ campaignId: number; leadId: number; body: string }>;
+    failures: Error[];
+  };
   /** Signed-in control-plane calls, and how the AI gateway answers. */
   requests: Array<{ path: string; body: any }>;
   aiAnswer: (body: any) => Record<string, unknown>;

@@ -36,8 +36,8 @@ const STYLES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 
 const STRINGS = ['Nama Usaha', 'No WA', 'Tanggal', 'Bintang', 'Skor Ganda', 'Toko &amp; Co', 'Warung Bu Sri', '0812 9999 0000', 'x'];
 const SHARED_STRINGS = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
-<sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" count="${STRINGS.length}" uniqueCount="${STRINGS.length}">${STRINGS.map(
-  (text, index) => (index === 4 ? `<si><r><t>Skor </t></r><r><rPr><b/></rPr><t>Ganda</t></r></si>` : `<si><t>${text}</t></si>`),
+<sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" count="${STRINGS.length}" uniqueCount="${STRINGS.length}">${STRINGS.map((text, index) =>
+  index === 4 ? `<si><r><t>Skor </t></r><r><rPr><b/></rPr><t>Ganda</t></r></si>` : `<si><t>${text}</t></si>`,
 ).join('')}</sst>`;
 
 // Excel's part order: workbook first, then its sheets, then theme, styles and shared strings.

@@ -14,8 +14,10 @@ describe('the labels the help quotes', () => {
       const source = readFileSync(path.join(root, label.screen!), 'utf8');
       const problems: string[] = [];
       if (!source.includes(label.source)) problems.push(`${label.screen} does not write "${label.source}"`);
-      if (translateText(label.source, 'id') !== label.id) problems.push(`"${label.source}" shows "${translateText(label.source, 'id')}" in Indonesian, not "${label.id}"`);
-      if (translateText(label.source, 'en') !== label.en) problems.push(`"${label.source}" shows "${translateText(label.source, 'en')}" in English, not "${label.en}"`);
+      if (translateText(label.source, 'id') !== label.id)
+        problems.push(`"${label.source}" shows "${translateText(label.source, 'id')}" in Indonesian, not "${label.id}"`);
+      if (translateText(label.source, 'en') !== label.en)
+        problems.push(`"${label.source}" shows "${translateText(label.source, 'en')}" in English, not "${label.en}"`);
       return problems;
     });
     expect(wrong).toEqual([]);

@@ -25,11 +25,15 @@ const SCREEN_FAMILIES = ['page/leads', 'page/campaigns', 'page/arcade', 'page/wh
 const isScreen = (target: string) => SCREEN_FAMILIES.some((family) => under(family)(target)) || /^page\/frame\/.*-(screen|page)$/.test(target);
 // Shared page parts: the text layer, the shared components and every hook of the frame.
 const isSharedPagePart = (file: string) =>
-  under('page/text')(file) || under('page/frame/ui')(file) || under('page/frame/hooks')(file) || /^page\/frame\/(.*\/)?(shared-components\.tsx|use-[^/]+\.tsx?)$/.test(file);
+  under('page/text')(file) ||
+  under('page/frame/ui')(file) ||
+  under('page/frame/hooks')(file) ||
+  /^page\/frame\/(.*\/)?(shared-components\.tsx|use-[^/]+\.tsx?)$/.test(file);
 const isConnector = (target: string) => under('desktop/connectors')(target) || /^desktop\/[^/]+-connector(\/|$)/.test(target);
 // Packages that open connections or drive a browser; the store is handed what they fetch.
 // The mail package's address parser is a pure function that the e-mail field checks share.
-const NETWORK_PACKAGES = /^(node:)?(http|https|http2|net|tls|dns|dgram)(\/|$)|^(baileys|playwright-core|undici)(\/|$)|^nodemailer(\/(?!lib\/addressparser\/)|$)/;
+const NETWORK_PACKAGES =
+  /^(node:)?(http|https|http2|net|tls|dns|dgram)(\/|$)|^(baileys|playwright-core|undici)(\/|$)|^nodemailer(\/(?!lib\/addressparser\/)|$)/;
 
 interface Rule {
   name: string;
@@ -94,13 +98,25 @@ function sourceFiles(folder: string): string[] {
 /** Whether an import or export declaration brings types only. */
 function declaresTypesOnly(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
   if (ts.isExportDeclaration(node)) {
-    return node.isTypeOnly || (node.exportClause !== undefined && ts.isNamedExports(node.exportClause) && node.exportClause.elements.length > 0 && node.exportClause.elements.every((element) => element.isTypeOnly));
+    return (
+      node.isTypeOnly ||
+      (node.exportClause !== undefined &&
+        ts.isNamedExports(node.exportClause) &&
+        node.exportClause.elements.length > 0 &&
+        node.exportClause.elements.every((element) => element.isTypeOnly))
+    );
   }
   const clause = node.importClause;
   if (!clause) return false;
   if (clause.isTypeOnly) return true;
   const named = clause.namedBindings;
-  return clause.name === undefined && named !== undefined && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((element) => element.isTypeOnly);
+  return (
+    clause.name === undefined &&
+    named !== undefined &&
+    ts.isNamedImports(named) &&
+    named.elements.length > 0 &&
+    named.elements.every((element) => element.isTypeOnly)
+  );
 }
 
 /** Every import, export-from, dynamic import and require of a text, each with whether it takes types only. */
@@ -110,11 +126,16 @@ function importsIn(text: string, fileName = 'probe.ts'): { name: string; typeOnl
   const visit = (node: ts.Node): void => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
       found.push({ name: node.moduleSpecifier.text, typeOnly: declaresTypesOnly(node) });
-    } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference) && ts.isStringLiteral(node.moduleReference.expression)) {
+    } else if (
+      ts.isImportEqualsDeclaration(node) &&
+      ts.isExternalModuleReference(node.moduleReference) &&
+      ts.isStringLiteral(node.moduleReference.expression)
+    ) {
       found.push({ name: node.moduleReference.expression.text, typeOnly: node.isTypeOnly });
     } else if (ts.isCallExpression(node) && node.arguments.length > 0 && ts.isStringLiteral(node.arguments[0]!)) {
       const callee = node.expression;
-      if (callee.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(callee) && callee.text === 'require')) found.push({ name: (node.arguments[0] as ts.StringLiteral).text, typeOnly: false });
+      if (callee.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(callee) && callee.text === 'require'))
+        found.push({ name: (node.arguments[0] as ts.StringLiteral).text, typeOnly: false });
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
       found.push({ name: node.argument.literal.text, typeOnly: true });
     }
@@ -186,9 +207,13 @@ const sourceFolders = new Set(files.map(folderUnit).filter((unit) => files.some(
 const edges = files.flatMap(importsOf);
 
 // A module reaches the network when it calls fetch or imports a network package, itself or through its value imports.
-const callsFetch = new Set(files.filter((file) => !isTest(file) && /(?<![.\w])fetch\(/.test(readFileSync(path.join(root, file), 'utf8'))).map((file) => file.replace(/\.tsx?$/, '')));
+const callsFetch = new Set(
+  files.filter((file) => !isTest(file) && /(?<![.\w])fetch\(/.test(readFileSync(path.join(root, file), 'utf8'))).map((file) => file.replace(/\.tsx?$/, '')),
+);
 const valueImports = new Map<string, string[]>();
-for (const edge of edges) if (!edge.typeOnly && !isTest(edge.from)) valueImports.set(edge.from.replace(/\.tsx?$/, ''), [...(valueImports.get(edge.from.replace(/\.tsx?$/, '')) ?? []), edge.to]);
+for (const edge of edges)
+  if (!edge.typeOnly && !isTest(edge.from))
+    valueImports.set(edge.from.replace(/\.tsx?$/, ''), [...(valueImports.get(edge.from.replace(/\.tsx?$/, '')) ?? []), edge.to]);
 const reaching = new Map<string, boolean>();
 function reachesNetwork(target: string): boolean {
   if (NETWORK_PACKAGES.test(target) || callsFetch.has(target)) return true;
@@ -272,8 +297,19 @@ describe('the import graph', () => {
       { name: './d.js', typeOnly: false },
       { name: './i.js', typeOnly: true },
     ]);
-    expect(valueCycles([{ from: 'desktop/a.ts', to: 'desktop/b' }, { from: 'desktop/b.ts', to: 'desktop/c' }, { from: 'desktop/c.ts', to: 'desktop/a' }])).toEqual([['desktop/a', 'desktop/b', 'desktop/c']]);
-    expect(valueCycles([{ from: 'desktop/a.ts', to: 'desktop/b' }, { from: 'desktop/b.ts', to: 'desktop/a', typeOnly: true }])).toEqual([]);
+    expect(
+      valueCycles([
+        { from: 'desktop/a.ts', to: 'desktop/b' },
+        { from: 'desktop/b.ts', to: 'desktop/c' },
+        { from: 'desktop/c.ts', to: 'desktop/a' },
+      ]),
+    ).toEqual([['desktop/a', 'desktop/b', 'desktop/c']]);
+    expect(
+      valueCycles([
+        { from: 'desktop/a.ts', to: 'desktop/b' },
+        { from: 'desktop/b.ts', to: 'desktop/a', typeOnly: true },
+      ]),
+    ).toEqual([]);
     // A loop through a type import and a root file is still a loop between folders.
     expect(
       folderCycles([
@@ -282,7 +318,12 @@ describe('the import graph', () => {
         { from: 'desktop/normalizer.ts', to: 'desktop/email/mailbox' },
       ]),
     ).toEqual([['desktop/database', 'desktop/email', 'desktop/normalizer']]);
-    expect(folderCycles([{ from: 'page/shell/views.tsx', to: 'page/leads/lead-table' }, { from: 'page/leads/lead-table.tsx', to: 'page/frame/icon' }])).toEqual([]);
+    expect(
+      folderCycles([
+        { from: 'page/shell/views.tsx', to: 'page/leads/lead-table' },
+        { from: 'page/leads/lead-table.tsx', to: 'page/frame/icon' },
+      ]),
+    ).toEqual([]);
     expect(edges.length).toBeGreaterThan(500);
     for (const rule of RULES) expect(files.filter(rule.applies), rule.name).not.toEqual([]);
   });

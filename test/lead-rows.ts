@@ -19,9 +19,7 @@ export function seededPicker(seed: number): (n: number) => number {
 export function insertLead(store: OrvantaDatabase, columns: Columns = {}): number {
   const row: Columns = { project_id: DEFAULT_PROJECT, business_name: 'Lead', ...columns };
   const names = Object.keys(row);
-  const result = store
-    .prepare(`INSERT INTO leads (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-    .run(...Object.values(row));
+  const result = store.prepare(`INSERT INTO leads (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...Object.values(row));
   return Number(result.lastInsertRowid);
 }
 

@@ -8,7 +8,6 @@ import { pageContentSecurityPolicy } from '../desktop/host/schemes.js';
 import { pageOrigin } from '../src/app-origins.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, type FakeControl, type FakeSeed } from '../page/testing/fake-control.js';
 
-
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -44,7 +43,24 @@ export interface OpenedPage {
   /** Runs `read` in the page on the fake's control object; it must not close over test values. */
   fake<T>(read: (control: FakeControl) => T): Promise<T>;
   /** Calls one method of the fake's control object with JSON arguments. */
-  control<M extends 'fail' | 'delay' | 'pushJob' | 'pushReminder' | 'setAiStatus' | 'pushWhatsappChanged' | 'setBatch' | 'setConnection' | 'setAccount' | 'pushAiTyping' | 'pushReviewProgress' | 'addWhatsappMessage' | 'pushUpdaterState' | 'finishDownload' | 'setQuota'>(method: M, ...args: Parameters<FakeControl[M]>): Promise<void>;
+  control<
+    M extends
+      | 'fail'
+      | 'delay'
+      | 'pushJob'
+      | 'pushReminder'
+      | 'setAiStatus'
+      | 'pushWhatsappChanged'
+      | 'setBatch'
+      | 'setConnection'
+      | 'setAccount'
+      | 'pushAiTyping'
+      | 'pushReviewProgress'
+      | 'addWhatsappMessage'
+      | 'pushUpdaterState'
+      | 'finishDownload'
+      | 'setQuota',
+  >(method: M, ...args: Parameters<FakeControl[M]>): Promise<void>;
   calls(channel: string): Promise<unknown[][]>;
   /** Waits until every bridge call the page made has its answer and the page has drawn since. */
   settled(): Promise<void>;
@@ -109,20 +125,31 @@ export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSee
     if (!file.startsWith(built.folder + path.sep)) return route.fulfill({ status: 403, body: 'Forbidden' });
     try {
       const body = readFileSync(file);
-      await route.fulfill({ status: 200, body, headers: { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Content-Security-Policy': pageContentSecurityPolicy } });
+      await route.fulfill({
+        status: 200,
+        body,
+        headers: { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Content-Security-Policy': pageContentSecurityPolicy },
+      });
     } catch {
       await route.fulfill({ status: 404, body: 'Not found' });
     }
   });
   // The feature tour is taken as seen and every view's tips as hidden unless a test says otherwise, so neither covers
   // or moves the page.
-  const storage = { ov_tour_done: '1', ...(options.showTips ? {} : TIPS_HIDDEN), ...(options.storage ?? {}), ...(options.language ? { 'orvanta.language': options.language } : {}) };
+  const storage = {
+    ov_tour_done: '1',
+    ...(options.showTips ? {} : TIPS_HIDDEN),
+    ...(options.storage ?? {}),
+    ...(options.language ? { 'orvanta.language': options.language } : {}),
+  };
   // Storage entries are written once, so a reload keeps what the page stored since.
   await context.addInitScript({
     content: `if (!sessionStorage.getItem('__seeded')) { sessionStorage.setItem('__seeded', '1'); for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v); }`,
   });
   if (seed) {
-    await context.addInitScript({ content: `globalThis[${JSON.stringify(FAKE_SEED_GLOBAL)}] = ${JSON.stringify(seed)};\n${built.fakeScript}\n${COUNT_PENDING}` });
+    await context.addInitScript({
+      content: `globalThis[${JSON.stringify(FAKE_SEED_GLOBAL)}] = ${JSON.stringify(seed)};\n${built.fakeScript}\n${COUNT_PENDING}`,
+    });
   }
   if (options.clock) await context.clock.install();
   const page = await context.newPage();
@@ -141,7 +168,9 @@ export async function openPage(browser: Browser, built: BuiltPage, seed: FakeSee
       await page.evaluate(`globalThis[${JSON.stringify(FAKE_CONTROL_GLOBAL)}][${JSON.stringify(method)}](...${JSON.stringify(args)})`);
     },
     calls: (channel) =>
-      page.evaluate(`globalThis[${JSON.stringify(FAKE_CONTROL_GLOBAL)}].calls.filter((call) => call.channel === ${JSON.stringify(channel)}).map((call) => call.args)`),
+      page.evaluate(
+        `globalThis[${JSON.stringify(FAKE_CONTROL_GLOBAL)}].calls.filter((call) => call.channel === ${JSON.stringify(channel)}).map((call) => call.args)`,
+      ),
     settled: async () => {
       await expect.poll(() => page.evaluate('globalThis.__pendingBridgeCalls?.() ?? 0')).toBe(0);
       await nextFrames(page);

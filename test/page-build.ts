@@ -23,7 +23,12 @@ export async function buildPage(): Promise<BuiltPage> {
   const probeOut = path.join(folder, 'probe');
   process.env.NODE_ENV = 'production';
   try {
-    await build({ configFile: path.join(root, 'vite.config.ts'), root: path.join(root, 'page'), logLevel: 'error', build: { outDir: pageOut, emptyOutDir: true, sourcemap: false } });
+    await build({
+      configFile: path.join(root, 'vite.config.ts'),
+      root: path.join(root, 'page'),
+      logLevel: 'error',
+      build: { outDir: pageOut, emptyOutDir: true, sourcemap: false },
+    });
     await build({
       configFile: false,
       root,
@@ -49,7 +54,10 @@ export async function buildPage(): Promise<BuiltPage> {
       },
     });
     copyFileSync(path.join(probeOut, 'probe.js'), path.join(pageOut, 'probe.js'));
-    writeFileSync(path.join(pageOut, 'probe.html'), '<!doctype html><html lang="id"><body><div id="root"></div><script src="./probe.js"></script></body></html>');
+    writeFileSync(
+      path.join(pageOut, 'probe.html'),
+      '<!doctype html><html lang="id"><body><div id="root"></div><script src="./probe.js"></script></body></html>',
+    );
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
     throw error;

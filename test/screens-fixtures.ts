@@ -1,7 +1,14 @@
 // Records for browser tests of the discovery and lead screens.
 import type { Job, JobEvent, Lead, Project } from '../page/frame/records.js';
 
-export const PROJECT: Project = { id: 'project-1', name: 'Klinik Bandung', description: '', archived: false, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-02T00:00:00.000Z' };
+export const PROJECT: Project = {
+  id: 'project-1',
+  name: 'Klinik Bandung',
+  description: '',
+  archived: false,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-02T00:00:00.000Z',
+};
 
 const TONES = ['terracotta', 'blue', 'rose', 'gold', 'mint', 'violet', 'cyan', 'indigo'];
 const CITIES = ['Bandung', 'Bogor', 'Depok', 'Bekasi'];
@@ -15,7 +22,11 @@ export function makeLead(id: number, over: Partial<Lead> = {}): Lead {
     id,
     projectId: PROJECT.id,
     name,
-    initials: name.split(/\s+/).slice(0, 2).map((word) => word[0]!.toUpperCase()).join(''),
+    initials: name
+      .split(/\s+/)
+      .slice(0, 2)
+      .map((word) => word[0]!.toUpperCase())
+      .join(''),
     tone: TONES[id % 8]!,
     imageUrl: '',
     category: CATEGORIES[id % 4]!,

@@ -60,7 +60,13 @@ describe('IncrementalLineReader', () => {
 describe('runProcess', () => {
   it('passes every output line on and resolves with the exit code', async () => {
     const lines: string[] = [];
-    const code = await runProcess(process.execPath, ['-e', 'console.log("out");console.error("err");process.exit(3)'], process.env, new AbortController().signal, (l) => lines.push(l));
+    const code = await runProcess(
+      process.execPath,
+      ['-e', 'console.log("out");console.error("err");process.exit(3)'],
+      process.env,
+      new AbortController().signal,
+      (l) => lines.push(l),
+    );
     expect(code).toBe(3);
     expect(lines.sort()).toEqual(['err', 'out']);
   });
@@ -86,7 +92,13 @@ describe('runProcess', () => {
     const childKill = vi.spyOn(ChildProcess.prototype, 'kill').mockReturnValue(false);
     const processKill = vi.spyOn(process, 'kill').mockReturnValue(true);
     try {
-      const running = startChild(join(dir, 'missing'), [], { env: process.env, signal: AbortSignal.abort(), processGroup, onStdout: () => {}, onStderr: () => {} });
+      const running = startChild(join(dir, 'missing'), [], {
+        env: process.env,
+        signal: AbortSignal.abort(),
+        processGroup,
+        onStdout: () => {},
+        onStderr: () => {},
+      });
       running.stop();
       await expect(running.exited).rejects.toThrow(/ENOENT/);
       expect(childKill).not.toHaveBeenCalled();

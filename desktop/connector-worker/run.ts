@@ -22,11 +22,7 @@ function failureText(error: unknown): string {
   return errorMessage(error) || String(error);
 }
 
-export async function runConnectorWorker(
-  port: WorkerPort | null | undefined,
-  start: ConnectorWorkerStart,
-  connectors: ConnectorRegistry,
-): Promise<void> {
+export async function runConnectorWorker(port: WorkerPort | null | undefined, start: ConnectorWorkerStart, connectors: ConnectorRegistry): Promise<void> {
   if (!port) throw new Error('Connector worker requires a parent port');
   const post = (message: ConnectorWorkerMessage) => port.postMessage(message);
   const controller = new AbortController();

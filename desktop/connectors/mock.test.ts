@@ -37,7 +37,16 @@ describe('MockConnector', () => {
 
   it.each([
     [30, 25, [[26, 30]], 'Mock connector ready; generating 30 deterministic records'],
-    [45, 0, [[1, 20], [21, 40], [41, 45]], 'Mock connector ready; generating 45 deterministic records'],
+    [
+      45,
+      0,
+      [
+        [1, 20],
+        [21, 40],
+        [41, 45],
+      ],
+      'Mock connector ready; generating 45 deterministic records',
+    ],
     [500, 90, [[91, 100]], 'Mock connector ready; generating 100 deterministic records'],
     [30, 30, [], 'Mock connector ready; generating 30 deterministic records'],
   ])('target %i from cursor %i yields the runs %j', async (targetResults, cursor, runs, ready) => {
@@ -98,8 +107,6 @@ describe('the connector registry and its wait', () => {
   });
 
   it('refuses to run the worker outside a worker thread', async () => {
-    await expect(runConnectorWorker(null, { input: base, cursor: 0 }, createConnectorRegistry())).rejects.toThrow(
-      'Connector worker requires a parent port',
-    );
+    await expect(runConnectorWorker(null, { input: base, cursor: 0 }, createConnectorRegistry())).rejects.toThrow('Connector worker requires a parent port');
   });
 });

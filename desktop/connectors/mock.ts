@@ -57,12 +57,7 @@ export class MockConnector implements DiscoveryConnector {
     }
   }
 
-  async *start(
-    input: DiscoveryInput,
-    signal: AbortSignal,
-    cursor = 0,
-    report: ActivityReporter = noActivity,
-  ): AsyncGenerator<CandidateBatch> {
+  async *start(input: DiscoveryInput, signal: AbortSignal, cursor = 0, report: ActivityReporter = noActivity): AsyncGenerator<CandidateBatch> {
     this.validate(input);
     const target = Math.min(input.targetResults, this.maxRecords);
     report(activity('info', 'connector.mock.ready', `Mock connector ready; generating ${target} deterministic records`));

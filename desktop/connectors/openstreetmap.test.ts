@@ -1,20 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  NOMINATIM_BANDUNG,
-  overpassElement,
-  overpassReply,
-  startOsmService,
-  type OsmRoute,
-  type OsmService,
-} from '../../test/fakes/osm-services.js';
+import { NOMINATIM_BANDUNG, overpassElement, overpassReply, startOsmService, type OsmRoute, type OsmService } from '../../test/fakes/osm-services.js';
 import type { CandidateBatch, ConnectorActivity, DiscoveryInput } from '../connector-contract.js';
-import {
-  buildOverpassQuery,
-  mapOverpassElement,
-  OpenStreetMapConnector,
-  overpassEndpointsFromSettings,
-  DEFAULT_OVERPASS_ENDPOINTS,
-} from './openstreetmap.js';
+import { buildOverpassQuery, mapOverpassElement, OpenStreetMapConnector, overpassEndpointsFromSettings, DEFAULT_OVERPASS_ENDPOINTS } from './openstreetmap.js';
 import { directoryRecord, YellowPagesConnector } from './yellowpages.js';
 
 const box = { south: '-6.97', north: '-6.84', west: '107.54', east: '107.73' };
@@ -81,7 +68,12 @@ describe('mapping an Overpass element', () => {
 
   it('falls back to the job for what the tags lack', () => {
     const mapped = mapOverpassElement(
-      { type: 'way', id: 7, center: { lat: 1, lon: 2 }, tags: { 'addr:full': 'Jl. Asia Afrika 8', 'addr:province': 'Jabar', 'addr:state': 'X', 'addr:country': 'MY' } },
+      {
+        type: 'way',
+        id: 7,
+        center: { lat: 1, lon: 2 },
+        tags: { 'addr:full': 'Jl. Asia Afrika 8', 'addr:province': 'Jabar', 'addr:state': 'X', 'addr:country': 'MY' },
+      },
       base,
     );
     expect(mapped).toMatchObject({ businessName: '', category: 'coffee', address: 'Jl. Asia Afrika 8', city: 'Bandung', region: 'Jabar', countryCode: 'MY' });
@@ -93,7 +85,10 @@ describe('mapping an Overpass element', () => {
 describe('the Overpass endpoints setting', () => {
   it.each([
     [undefined, [...DEFAULT_OVERPASS_ENDPOINTS]],
-    [['http://127.0.0.1:9001/api/interpreter', 'ftp://x', 'http://127.0.0.1:9002'], ['http://127.0.0.1:9001', 'http://127.0.0.1:9002']],
+    [
+      ['http://127.0.0.1:9001/api/interpreter', 'ftp://x', 'http://127.0.0.1:9002'],
+      ['http://127.0.0.1:9001', 'http://127.0.0.1:9002'],
+    ],
     ['http://a.test, http://b.test/', ['http://a.test', 'http://b.test']],
     [['nonsense'], [...DEFAULT_OVERPASS_ENDPOINTS]],
   ])('%j gives %j', (value, endpoints) => {
@@ -303,7 +298,14 @@ describe('YellowPagesConnector', () => {
   });
 
   it.each([
-    [100, 0, [[1, 20], [21, 25]]],
+    [
+      100,
+      0,
+      [
+        [1, 20],
+        [21, 25],
+      ],
+    ],
     [10, 0, [[1, 10]]],
     [100, 20, [[21, 25]]],
     [100, 25, []],

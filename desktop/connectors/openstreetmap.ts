@@ -22,10 +22,7 @@ export const OPENSTREETMAP_SITE = 'https://www.openstreetmap.org';
 /** Setting listing the Overpass interpreters to try, in order; only the process writes it. */
 export const OVERPASS_SETTING: SettingKey = 'overpassEndpoints';
 /** A public mirror first, then the main public instance. */
-export const DEFAULT_OVERPASS_ENDPOINTS: readonly string[] = Object.freeze([
-  'https://overpass.kumi.systems',
-  'https://overpass-api.de',
-]);
+export const DEFAULT_OVERPASS_ENDPOINTS: readonly string[] = Object.freeze(['https://overpass.kumi.systems', 'https://overpass-api.de']);
 
 const BATCH_SIZE = 20;
 const REQUEST_TIMEOUT_MS = 20_000;
@@ -109,7 +106,9 @@ export function mapOverpassElement(element: OverpassElement, input: Pick<Discove
     category: firstTag(tags, ['shop', 'amenity', 'office', 'craft']) ?? input.keyword,
     address:
       firstTag(tags, ['addr:full']) ??
-      ADDRESS_PARTS.map((key) => firstTag(tags, [key])).filter((part) => part !== undefined).join(', '),
+      ADDRESS_PARTS.map((key) => firstTag(tags, [key]))
+        .filter((part) => part !== undefined)
+        .join(', '),
     city: firstTag(tags, ['addr:city']) ?? input.location,
     countryCode: firstTag(tags, ['addr:country']) ?? 'ID',
     sourceId: reference,
@@ -152,20 +151,14 @@ export class OpenStreetMapConnector implements DiscoveryConnector {
 
   constructor(options: OpenStreetMapConnectorOptions = {}) {
     this.nominatimOrigin = options.nominatimOrigin || DEFAULT_NOMINATIM_ORIGIN;
-    this.overpassEndpoints =
-      options.overpassEndpoints && options.overpassEndpoints.length > 0 ? options.overpassEndpoints : DEFAULT_OVERPASS_ENDPOINTS;
+    this.overpassEndpoints = options.overpassEndpoints && options.overpassEndpoints.length > 0 ? options.overpassEndpoints : DEFAULT_OVERPASS_ENDPOINTS;
   }
 
   validate(input: DiscoveryInput): void {
     validateDirectoryInput(input);
   }
 
-  async *start(
-    input: DiscoveryInput,
-    signal: AbortSignal,
-    cursor = 0,
-    report: ActivityReporter = noActivity,
-  ): AsyncGenerator<CandidateBatch> {
+  async *start(input: DiscoveryInput, signal: AbortSignal, cursor = 0, report: ActivityReporter = noActivity): AsyncGenerator<CandidateBatch> {
     this.validate(input);
     const box = await this.lookUpBox(input.location, signal, report);
     if (!box) return;
@@ -178,9 +171,7 @@ export class OpenStreetMapConnector implements DiscoveryConnector {
     for (let start = 0; start < taken.length; start += BATCH_SIZE) {
       if (signal.aborted) return;
       const run = taken.slice(start, start + BATCH_SIZE);
-      report(
-        activity('info', 'connector.batch.ready', `Normalising source batch ${start + 1}-${start + run.length} of ${taken.length}`),
-      );
+      report(activity('info', 'connector.batch.ready', `Normalising source batch ${start + 1}-${start + run.length} of ${taken.length}`));
       yield run.map((element) => mapOverpassElement(element, input)).filter((candidate) => candidate.businessName);
       await abortableWait(delayMs, signal);
     }
@@ -204,12 +195,7 @@ export class OpenStreetMapConnector implements DiscoveryConnector {
     return { south, north, west, east };
   }
 
-  private async askOverpass(
-    query: string,
-    input: DiscoveryInput,
-    signal: AbortSignal,
-    report: ActivityReporter,
-  ): Promise<{ elements?: unknown }> {
+  private async askOverpass(query: string, input: DiscoveryInput, signal: AbortSignal, report: ActivityReporter): Promise<{ elements?: unknown }> {
     let lastStatus: number | undefined;
     for (const endpoint of this.overpassEndpoints) {
       const url = new URL('/api/interpreter', endpoint);
@@ -234,8 +220,6 @@ export class OpenStreetMapConnector implements DiscoveryConnector {
       report(activity('warning', 'source.retry', `${url.host} returned HTTP ${reply.status}; trying the fallback endpoint`));
       await abortableWait(Math.max(1_000, input.requestDelayMs ?? 1_000), signal);
     }
-    throw new Error(
-      `OpenStreetMap source temporarily unavailable (${lastStatus ?? 'network error'}); retry the checkpoint later`,
-    );
+    throw new Error(`OpenStreetMap source temporarily unavailable (${lastStatus ?? 'network error'}); retry the checkpoint later`);
   }
 }

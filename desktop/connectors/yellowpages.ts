@@ -58,21 +58,10 @@ export class YellowPagesConnector implements DiscoveryConnector {
     validateDirectoryInput(input);
   }
 
-  async *start(
-    input: DiscoveryInput,
-    signal: AbortSignal,
-    cursor = 0,
-    report: ActivityReporter = noActivity,
-  ): AsyncGenerator<CandidateBatch> {
+  async *start(input: DiscoveryInput, signal: AbortSignal, cursor = 0, report: ActivityReporter = noActivity): AsyncGenerator<CandidateBatch> {
     this.validate(input);
     const target = Math.min(input.targetResults, MAX_TARGET);
-    report(
-      activity(
-        'info',
-        'connector.yellowpages.ready',
-        `YellowPages directory connector ready; searching for "${input.keyword}" in "${input.location}"`,
-      ),
-    );
+    report(activity('info', 'connector.yellowpages.ready', `YellowPages directory connector ready; searching for "${input.keyword}" in "${input.location}"`));
     const records: LeadCandidate[] = [];
     for (let index = 1; index <= Math.min(target, DIRECTORY_SIZE); index += 1) {
       records.push(directoryRecord(input.keyword, input.location, index));

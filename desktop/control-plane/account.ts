@@ -26,7 +26,15 @@ const DEFAULT_PRICES: AiTaskPrices = {
 };
 
 function defaults(): Pick<AiStatus, 'configured' | 'model' | 'models' | 'balance' | 'creditsPerRequest' | 'taskPrices' | 'rupiahPerCredit'> {
-  return { configured: false, model: '', models: [], balance: '0', creditsPerRequest: '10', taskPrices: { ...DEFAULT_PRICES }, rupiahPerCredit: RUPIAH_PER_CREDIT };
+  return {
+    configured: false,
+    model: '',
+    models: [],
+    balance: '0',
+    creditsPerRequest: '10',
+    taskPrices: { ...DEFAULT_PRICES },
+    rupiahPerCredit: RUPIAH_PER_CREDIT,
+  };
 }
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;

@@ -50,9 +50,7 @@ export function saveAiGeneration(
   return store.transaction(() => {
     if (!store.prepare('SELECT 1 FROM leads WHERE id = ?').get(leadId)) throw new Error('Lead not found');
     const { lastInsertRowid } = store
-      .prepare(
-        'INSERT INTO ai_generations (lead_id, task, model, prompt_version, input_json, output_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
+      .prepare('INSERT INTO ai_generations (lead_id, task, model, prompt_version, input_json, output_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(leadId, task, model, promptVersion, store.protect(jsonText(input)), store.protect(jsonText(output)), createdAt ?? store.clock.now().toISOString());
     addLeadActivity(store, leadId, 'manual', `Generated AI ${task} with ${model}`);
     const row = store.prepare(`SELECT ${COLUMNS} FROM ai_generations WHERE id = ?`).get(Number(lastInsertRowid)) as GenerationRow;
@@ -62,9 +60,7 @@ export function saveAiGeneration(
 
 /** The lead's generations, newest first. */
 export function listAiGenerations(store: OrvantaDatabase, leadId: number): AiGeneration[] {
-  const rows = store
-    .prepare(`SELECT ${COLUMNS} FROM ai_generations WHERE lead_id = ? ORDER BY created_at DESC, id DESC`)
-    .all(leadId) as GenerationRow[];
+  const rows = store.prepare(`SELECT ${COLUMNS} FROM ai_generations WHERE lead_id = ? ORDER BY created_at DESC, id DESC`).all(leadId) as GenerationRow[];
   return rows.map((row) => toGeneration(store, row));
 }
 

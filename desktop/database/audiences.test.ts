@@ -1,14 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AudienceInput, EmailAudienceInput } from '../../src/broadcast.js';
 import { fakeClock, type FakeClock } from '../../src/clock.js';
-import {
-  addAudienceLead,
-  audienceInput,
-  broadcastCampaign,
-  emailAudienceInput,
-  recordSentItems,
-  type AudienceTraits,
-} from '../../test/broadcast-leads.js';
+import { addAudienceLead, audienceInput, broadcastCampaign, emailAudienceInput, recordSentItems, type AudienceTraits } from '../../test/broadcast-leads.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { EMAIL_REASONS, WHATSAPP_REASONS } from './audiences.js';
 import type { OrvantaDatabase } from './index.js';
@@ -95,7 +88,12 @@ describe('the WhatsApp audience', () => {
     const one = store.previewCampaignAudience(campaignId, whatsapp());
     expect(one).toMatchObject({ total: 0, eligible: 0, excluded: 0, estimatedCredits: 0, estimatedMinimumSeconds: 0, reasons: {}, recipients: [] });
     addAudienceLead(store, campaignId);
-    expect(store.previewCampaignAudience(campaignId, whatsapp())).toMatchObject({ eligible: 1, estimatedCredits: 10, estimatedMinimumSeconds: 0, estimatedMaximumSeconds: 0 });
+    expect(store.previewCampaignAudience(campaignId, whatsapp())).toMatchObject({
+      eligible: 1,
+      estimatedCredits: 10,
+      estimatedMinimumSeconds: 0,
+      estimatedMaximumSeconds: 0,
+    });
     addAudienceLead(store, campaignId);
     addAudienceLead(store, campaignId);
     expect(store.previewCampaignAudience(campaignId, whatsapp({ delayMinSeconds: 45.9, delayMaxSeconds: 120 }))).toMatchObject({
@@ -121,12 +119,24 @@ describe('the e-mail audience', () => {
     ['a lead with only an e-mail contact', { emailContacts: [['sales@toko.id', 40]] }, {}, 'sales@toko.id', 'Eligible'],
     [
       'a lead shown with the dash, taking its best contact',
-      { publicEmail: '—', emailContacts: [['info@toko.id', 40], ['owner@toko.id', 90]] },
+      {
+        publicEmail: '—',
+        emailContacts: [
+          ['info@toko.id', 40],
+          ['owner@toko.id', 90],
+        ],
+      },
       {},
       'owner@toko.id',
       'Eligible',
     ],
-    ['a lead left out of the selection', { publicEmail: 'a@toko.id' }, { audienceMode: 'selected', selectedLeadIds: [999] }, 'a@toko.id', EMAIL_REASONS.notSelected],
+    [
+      'a lead left out of the selection',
+      { publicEmail: 'a@toko.id' },
+      { audienceMode: 'selected', selectedLeadIds: [999] },
+      'a@toko.id',
+      EMAIL_REASONS.notSelected,
+    ],
     ['an opted-out lead with an address', { publicEmail: 'a@toko.id', consent: 'Opted out' }, {}, 'a@toko.id', EMAIL_REASONS.suppressed],
     ['a lead whose consent is unknown', { publicEmail: 'a@toko.id', consent: 'Unknown' }, {}, 'a@toko.id', 'Eligible'],
     ['a lead that is not potential, in potential mode', { publicEmail: 'a@toko.id', potential: false }, { audienceMode: 'potential' }, 'a@toko.id', 'Eligible'],
@@ -161,7 +171,11 @@ describe("today's allowance", () => {
   ])('with a cap of 10 and %i sent today on any channel, %i more may go', (sent, remaining, eligible) => {
     const campaignId = broadcastCampaign(store);
     fill(campaignId, 10);
-    recordSentItems(store, 'email', Array.from({ length: sent }, () => TODAY));
+    recordSentItems(
+      store,
+      'email',
+      Array.from({ length: sent }, () => TODAY),
+    );
     const preview = store.previewCampaignAudience(campaignId, whatsapp({ dailyCap: 10 }));
     expect(preview).toMatchObject({ sentToday: sent, dailyRemaining: remaining, eligible, excluded: 10 - eligible });
     const reason = `Daily recipient cap reached (${sent} already sent today, max 10/day)`;

@@ -1,13 +1,7 @@
 // Broadcast audiences: which campaign leads a WhatsApp or e-mail broadcast would reach,
 // the one reason each other lead is left out, today's allowance and the estimates. The
 // same previews choose a batch's recipients. Previews only read.
-import type {
-  AudienceInput,
-  AudiencePreview,
-  AudienceRecipient,
-  BroadcastQuota,
-  EmailAudienceInput,
-} from '../../src/broadcast.js';
+import type { AudienceInput, AudiencePreview, AudienceRecipient, BroadcastQuota, EmailAudienceInput } from '../../src/broadcast.js';
 import type { CampaignDetail, CampaignLead } from '../../src/campaign.js';
 import { localMidnightIso } from '../../src/clock.js';
 import { MISSING } from '../../src/lead.js';

@@ -61,7 +61,7 @@ describe('database backups', () => {
     expect(existsSync(first.filePath) && existsSync(second.filePath)).toBe(true);
   });
 
-  it('lists a project\'s backups with every untagged one, newest first, and keeps records of a deleted project untagged', async () => {
+  it("lists a project's backups with every untagged one, newest first, and keeps records of a deleted project untagged", async () => {
     temp = createTempStore();
     const other = temp.store.createProject({ name: 'Lain' });
     const gone = temp.store.createProject({ name: 'Dihapus' });
@@ -133,19 +133,40 @@ describe('copying the database to a new folder', () => {
 });
 
 describe('diagnostics snapshot', () => {
-  it('reports the store\'s health, counts and newest backup in order', async () => {
+  it("reports the store's health, counts and newest backup in order", async () => {
     temp = createTempStore();
     insertLead(temp.store);
-    temp.store.prepare("INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, status) VALUES ('OV-00000001', ?, 'j', 'k', 'l', 'mock', 'paused')").run(DEFAULT_PROJECT);
-    temp.store.prepare("INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, status) VALUES ('OV-00000002', ?, 'j', 'k', 'l', 'mock', 'queued')").run(DEFAULT_PROJECT);
+    temp.store
+      .prepare(
+        "INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, status) VALUES ('OV-00000001', ?, 'j', 'k', 'l', 'mock', 'paused')",
+      )
+      .run(DEFAULT_PROJECT);
+    temp.store
+      .prepare(
+        "INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, status) VALUES ('OV-00000002', ?, 'j', 'k', 'l', 'mock', 'queued')",
+      )
+      .run(DEFAULT_PROJECT);
     expect(temp.store.diagnostics()).toMatchObject({ backupCount: 0, latestBackup: null });
     await temp.store.createBackup();
     const latest = await temp.store.createBackup(DEFAULT_PROJECT);
     const snapshot = temp.store.diagnostics();
     expect(Object.keys(snapshot)).toEqual([
-      'databaseHealthy', 'integrity', 'databasePath', 'databaseBytes', 'schemaVersion', 'journalMode', 'foreignKeys',
-      'projectCount', 'leadCount', 'jobCount', 'activeJobCount', 'recoverableBroadcastItems', 'pendingDuplicates',
-      'sensitiveDataProtected', 'backupCount', 'latestBackup',
+      'databaseHealthy',
+      'integrity',
+      'databasePath',
+      'databaseBytes',
+      'schemaVersion',
+      'journalMode',
+      'foreignKeys',
+      'projectCount',
+      'leadCount',
+      'jobCount',
+      'activeJobCount',
+      'recoverableBroadcastItems',
+      'pendingDuplicates',
+      'sensitiveDataProtected',
+      'backupCount',
+      'latestBackup',
     ]);
     expect(snapshot).toMatchObject({
       databaseHealthy: true,
@@ -170,7 +191,11 @@ describe('diagnostics snapshot', () => {
 
   it('names only the last path component of a backup, whichever separator it has, and reports damage and no key', () => {
     temp = createTempStore({ key: null });
-    temp.store.prepare("INSERT INTO backups (file_path, size_bytes, status, created_at) VALUES ('C:\\Users\\ana\\backups\\orvanta-manual-x.db', 1, 'complete', '2030-01-01T00:00:00.000Z')").run();
+    temp.store
+      .prepare(
+        "INSERT INTO backups (file_path, size_bytes, status, created_at) VALUES ('C:\\Users\\ana\\backups\\orvanta-manual-x.db', 1, 'complete', '2030-01-01T00:00:00.000Z')",
+      )
+      .run();
     damage();
     const snapshot = temp.store.diagnostics();
     expect(snapshot.latestBackup?.fileName).toBe('orvanta-manual-x.db');
@@ -219,7 +244,7 @@ describe('automatic backups', () => {
     expect(existsSync(backupsDir())).toBe(false);
   });
 
-  it('records a failure\'s message, keeps the last success and tries again at the next check', async () => {
+  it("records a failure's message, keeps the last success and tries again at the next check", async () => {
     temp = createTempStore({ clock: fakeClock(start) });
     temp.store.updateSettings({ lastAutomaticBackupAt: at(-2 * DAY).toISOString() });
     damage();
@@ -268,7 +293,10 @@ describe('pruning automatic backups', () => {
       record(path.join(path.dirname(folder), 'Backups', 'orvanta-automatic-11.db'), 11),
     ];
     expect(temp.store.pruneAutomaticBackups(3)).toBe(2);
-    const left = temp.store.listBackups().map((backup) => backup.id).sort((a, b) => a - b);
+    const left = temp.store
+      .listBackups()
+      .map((backup) => backup.id)
+      .sort((a, b) => a - b);
     expect(left).toEqual([...automatic.slice(0, 3), ...manual, ...outside].map((entry) => entry.id).sort((a, b) => a - b));
     expect(automatic.map((entry) => existsSync(entry.filePath))).toEqual([true, true, true, false, false]);
     expect([...manual, ...outside].every((entry) => existsSync(entry.filePath))).toBe(true);
@@ -294,20 +322,32 @@ describe('pruning automatic backups', () => {
 describe('restoring a backup into a new project', () => {
   const leadsOf = (projectId: string) =>
     temp.store.db
-      .prepare('SELECT id, business_name, phone_normalised, website_canonical, public_email, rating, status FROM leads WHERE project_id = ? ORDER BY business_name')
+      .prepare(
+        'SELECT id, business_name, phone_normalised, website_canonical, public_email, rating, status FROM leads WHERE project_id = ? ORDER BY business_name',
+      )
       .all(projectId) as Array<Record<string, unknown>>;
   const sourcesOf = (leadId: unknown) =>
-    temp.store.db.prepare('SELECT connector, source_id, source_url, raw_json FROM lead_sources WHERE lead_id = ? ORDER BY id').all(leadId) as Array<Record<string, string>>;
+    temp.store.db.prepare('SELECT connector, source_id, source_url, raw_json FROM lead_sources WHERE lead_id = ? ORDER BY id').all(leadId) as Array<
+      Record<string, string>
+    >;
 
-  it('brings back the business fields of the tagged project\'s leads, merging those it takes for one business', async () => {
+  it("brings back the business fields of the tagged project's leads, merging those it takes for one business", async () => {
     const clock = fakeClock('2027-03-01T08:00:00.000Z');
     temp = createTempStore({ clock });
     const salon = temp.store.createProject({ name: 'Salon', description: 'Surabaya' });
     const same = 'https://salon.example';
     const first = insertLead(temp.store, { project_id: salon.id, business_name: 'Salon Ayu', website_canonical: same, rating: 4.5, status: 'contacted' });
-    temp.store.prepare("INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, 'googlemaps', 'place-1', 'https://maps.example/1', 'x')").run(first);
+    temp.store
+      .prepare(
+        "INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, 'googlemaps', 'place-1', 'https://maps.example/1', 'x')",
+      )
+      .run(first);
     const second = insertLead(temp.store, { project_id: salon.id, business_name: 'Ayu Salon Cabang', website_canonical: same });
-    temp.store.prepare("INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, 'openstreetmap', 'node/2', 'https://osm.example/2', 'x')").run(second);
+    temp.store
+      .prepare(
+        "INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, 'openstreetmap', 'node/2', 'https://osm.example/2', 'x')",
+      )
+      .run(second);
     const bare = insertLead(temp.store, { project_id: salon.id, business_name: 'Tanpa Sumber', phone_normalised: '+6281234567890' });
     insertLead(temp.store, { business_name: 'Other project' });
     const backup = await temp.store.createBackup(salon.id);
@@ -319,8 +359,18 @@ describe('restoring a backup into a new project', () => {
     expect(leads.map((lead) => lead.business_name)).toEqual(['Salon Ayu', 'Tanpa Sumber']);
     expect(leads[0]).toMatchObject({ website_canonical: same, rating: 4.5, status: expect.not.stringMatching(/^contacted$/) });
     expect(sourcesOf(leads[0]!.id)).toEqual([
-      { connector: 'restore:googlemaps', source_id: `${stamp}-place-1`, source_url: 'https://maps.example/1', raw_json: JSON.stringify({ restoredFrom: backup.filePath }) },
-      { connector: 'restore:openstreetmap', source_id: `${stamp}-node/2`, source_url: 'https://osm.example/2', raw_json: JSON.stringify({ restoredFrom: backup.filePath }) },
+      {
+        connector: 'restore:googlemaps',
+        source_id: `${stamp}-place-1`,
+        source_url: 'https://maps.example/1',
+        raw_json: JSON.stringify({ restoredFrom: backup.filePath }),
+      },
+      {
+        connector: 'restore:openstreetmap',
+        source_id: `${stamp}-node/2`,
+        source_url: 'https://osm.example/2',
+        raw_json: JSON.stringify({ restoredFrom: backup.filePath }),
+      },
     ]);
     expect(leads[1]).toMatchObject({ phone_normalised: '+6281234567890', rating: null });
     expect(sourcesOf(leads[1]!.id)).toEqual([
@@ -333,7 +383,7 @@ describe('restoring a backup into a new project', () => {
     expect(existsSync(backup.filePath)).toBe(true);
   });
 
-  it('takes the backup\'s oldest project when the record lost its tag', async () => {
+  it("takes the backup's oldest project when the record lost its tag", async () => {
     temp = createTempStore();
     insertLead(temp.store, { business_name: 'Kopi' });
     const gone = temp.store.createProject({ name: 'Sementara' });
@@ -353,9 +403,17 @@ describe('restoring a backup into a new project', () => {
 
   it.each([
     ['its file is gone', (file: string) => rmSync(file), 'Backup file no longer exists'],
-    ['its file is not a database', (file: string) => writeFileSync(file, 'not a database at all '.repeat(100)), 'Backup integrity check failed: file is not a database'],
+    [
+      'its file is not a database',
+      (file: string) => writeFileSync(file, 'not a database at all '.repeat(100)),
+      'Backup integrity check failed: file is not a database',
+    ],
     ['it holds no project', (file: string) => editBackup(file, 'DELETE FROM projects'), 'Backup does not contain a restorable project'],
-    ['a lead of it cannot be upserted', (file: string) => editBackup(file, "UPDATE leads SET business_name = '' WHERE business_name = 'Kedua'"), 'Connector returned a record without a business name'],
+    [
+      'a lead of it cannot be upserted',
+      (file: string) => editBackup(file, "UPDATE leads SET business_name = '' WHERE business_name = 'Kedua'"),
+      'Connector returned a record without a business name',
+    ],
   ])('creates nothing when %s', async (_case, spoil, message) => {
     temp = createTempStore();
     insertLead(temp.store, { business_name: 'Pertama' });

@@ -45,9 +45,7 @@ function toBackup(row: BackupRow): Backup {
 
 /** The setting `dataDirectory` when set, else the folder of the database file. */
 export function dataDirectory(store: OrvantaDatabase): string {
-  const row = store.prepare("SELECT value_json FROM app_settings WHERE key = 'dataDirectory'").get() as
-    | { value_json: string }
-    | undefined;
+  const row = store.prepare("SELECT value_json FROM app_settings WHERE key = 'dataDirectory'").get() as { value_json: string } | undefined;
   const value = row ? (JSON.parse(row.value_json) as unknown) : undefined;
   return typeof value === 'string' && value.trim() ? value : path.dirname(path.resolve(store.filePath));
 }
@@ -136,11 +134,7 @@ export function removeBackupLeftovers(store: OrvantaDatabase): number {
 }
 
 /** A verified manual (or automatic) backup of the whole store, recorded with the project when one is given. */
-export async function createBackup(
-  store: OrvantaDatabase,
-  projectId?: string | null,
-  kind: BackupKind = 'manual',
-): Promise<Backup> {
+export async function createBackup(store: OrvantaDatabase, projectId?: string | null, kind: BackupKind = 'manual'): Promise<Backup> {
   // An unknown project is refused before anything is copied.
   if (projectId) getProject(store, projectId);
   const folder = backupsFolder(store);
@@ -186,9 +180,7 @@ export async function copyDatabaseTo(store: OrvantaDatabase, target: string): Pr
 /** With a project: its records and every record without a project; newest first. */
 export function listBackups(store: OrvantaDatabase, projectId?: string | null): Backup[] {
   const rows = projectId
-    ? store
-        .prepare(`SELECT ${BACKUP_COLUMNS} FROM backups WHERE project_id = ? OR project_id IS NULL ORDER BY created_at DESC, id DESC`)
-        .all(projectId)
+    ? store.prepare(`SELECT ${BACKUP_COLUMNS} FROM backups WHERE project_id = ? OR project_id IS NULL ORDER BY created_at DESC, id DESC`).all(projectId)
     : store.prepare(`SELECT ${BACKUP_COLUMNS} FROM backups ORDER BY created_at DESC, id DESC`).all();
   return (rows as BackupRow[]).map(toBackup);
 }

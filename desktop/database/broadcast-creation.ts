@@ -79,9 +79,7 @@ function insertBatch(store: OrvantaDatabase, campaignId: number, values: BatchVa
           now,
         ).lastInsertRowid,
     );
-    const insert = store.prepare(
-      'INSERT INTO broadcast_items (batch_id, lead_id, request_id, status, error, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const insert = store.prepare('INSERT INTO broadcast_items (batch_id, lead_id, request_id, status, error, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
     for (const leadId of leadIds) insert.run(batchId, leadId, randomUUID(), itemStatus, note, now);
     return getBroadcastBatch(store, batchId);
   });

@@ -1,6 +1,15 @@
 // Broadcast batches and items as stored and as shown: the row forms, the counters that are
 // always recomputed from the items, and the reads of the monitor and the sending loops.
-import type { AudienceMode, BatchStatus, BroadcastBatch, BroadcastItem, BroadcastSnapshot, DeliveryStatus, ItemStatus, RotationMode } from '../../src/broadcast.js';
+import type {
+  AudienceMode,
+  BatchStatus,
+  BroadcastBatch,
+  BroadcastItem,
+  BroadcastSnapshot,
+  DeliveryStatus,
+  ItemStatus,
+  RotationMode,
+} from '../../src/broadcast.js';
 import type { OrvantaDatabase } from './index.js';
 import { parseJsonColumn } from './json-column.js';
 
@@ -18,7 +27,10 @@ export function shownStatus(stored: string): string {
 
 /** "Review required" → "review_required". A value outside the set is left for the table's check to refuse. */
 export function storedStatus(shown: string): string {
-  return String(shown ?? '').trim().toLowerCase().replace(/ /g, '_');
+  return String(shown ?? '')
+    .trim()
+    .toLowerCase()
+    .replace(/ /g, '_');
 }
 
 // ---- records ----
@@ -102,8 +114,23 @@ type Optional = string | null;
 
 function toItem(values: unknown[]): BroadcastItem {
   const [
-    id, batchId, leadId, leadName, status, message, error, creditsCharged, sentAt, updatedAt, providerMessageId,
-    deliveryStatus, deliveredAt, readAt, failedAt, retryCount, whatsappAccountId,
+    id,
+    batchId,
+    leadId,
+    leadName,
+    status,
+    message,
+    error,
+    creditsCharged,
+    sentAt,
+    updatedAt,
+    providerMessageId,
+    deliveryStatus,
+    deliveredAt,
+    readAt,
+    failedAt,
+    retryCount,
+    whatsappAccountId,
   ] = values;
   const item: BroadcastItem = {
     id: id as number,
@@ -129,7 +156,12 @@ function toItem(values: unknown[]): BroadcastItem {
 }
 
 function readItems(store: OrvantaDatabase, where: string, ...values: unknown[]): BroadcastItem[] {
-  return (store.prepare(`${ITEM_SELECT} ${where}`).raw().all(...values) as unknown[][]).map(toItem);
+  return (
+    store
+      .prepare(`${ITEM_SELECT} ${where}`)
+      .raw()
+      .all(...values) as unknown[][]
+  ).map(toItem);
 }
 
 // ---- counting ----

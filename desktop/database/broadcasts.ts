@@ -179,9 +179,7 @@ export function recoverInterruptedBroadcasts(store: OrvantaDatabase): void {
   store.transaction(() => {
     // Through the batch-and-status index, one look-up per batch rather than a scan of every item.
     const inBatches = 'batch_id IN (SELECT id FROM broadcast_batches)';
-    store
-      .prepare(`UPDATE broadcast_items SET status = 'review_required', error = ? WHERE ${inBatches} AND status = 'sending'`)
-      .run(INTERRUPTED_WHILE_SENDING);
+    store.prepare(`UPDATE broadcast_items SET status = 'review_required', error = ? WHERE ${inBatches} AND status = 'sending'`).run(INTERRUPTED_WHILE_SENDING);
     store.prepare(`UPDATE broadcast_items SET status = 'pending', error = '' WHERE ${inBatches} AND status IN ('checking', 'generating')`).run();
     for (const batchId of listRunnableBroadcasts(store)) recountBroadcastBatch(store, batchId);
   });

@@ -37,7 +37,10 @@ describe('calendar tasks', () => {
     expect(created.title).toHaveLength(200);
     expect(created).toMatchObject({ leadName: 'Kopi Kenangan', campaignName: '', startsAt: '2027-03-05T10:00:00.000Z', createdAt: '2027-03-05T09:00:00.000Z' });
     expect(created.reminderAt).toBeUndefined();
-    expect(store.listLeadActivities(leadId)[0]).toMatchObject({ type: 'follow_up_set', detail: `follow up scheduled: ${created.title} · 2027-03-05T10:00:00Z` });
+    expect(store.listLeadActivities(leadId)[0]).toMatchObject({
+      type: 'follow_up_set',
+      detail: `follow up scheduled: ${created.title} · 2027-03-05T10:00:00Z`,
+    });
   });
 
   it.each([
@@ -52,7 +55,9 @@ describe('calendar tasks', () => {
 
   it('lists planned tasks first and keeps the tasks that overlap a window', () => {
     const store = setUp();
-    const done = store.createCalendarTask(task({ title: 'Selesai', startsAt: '2027-03-05T08:00:00.000Z', dueAt: '2027-03-05T09:00:00.000Z', status: 'Completed' }));
+    const done = store.createCalendarTask(
+      task({ title: 'Selesai', startsAt: '2027-03-05T08:00:00.000Z', dueAt: '2027-03-05T09:00:00.000Z', status: 'Completed' }),
+    );
     const later = store.createCalendarTask(task({ title: 'Nanti', startsAt: '2027-03-06T10:00:00.000Z', dueAt: '2027-03-06T11:00:00.000Z' }));
     const meeting = store.createCalendarTask(task({ title: 'Rapat' }));
     expect(store.listCalendarTasks(DEFAULT_PROJECT).map((t) => t.id)).toEqual([meeting.id, later.id, done.id]);
@@ -95,8 +100,10 @@ describe('calendar tasks', () => {
 describe('reminder claims', () => {
   it('takes 20 of 25 due reminders earliest first, then the other 5, then none', () => {
     const store = setUp();
-    const ids = Array.from({ length: 25 }, (_, i) =>
-      store.createCalendarTask(task({ title: `T${i}`, reminderAt: new Date(Date.parse('2027-03-05T08:00:00.000Z') + (24 - i) * 60_000).toISOString() })).id,
+    const ids = Array.from(
+      { length: 25 },
+      (_, i) =>
+        store.createCalendarTask(task({ title: `T${i}`, reminderAt: new Date(Date.parse('2027-03-05T08:00:00.000Z') + (24 - i) * 60_000).toISOString() })).id,
     );
     store.createCalendarTask(task({ title: 'Nanti', reminderAt: '2027-03-05T09:00:00.001Z' }));
     store.createCalendarTask(task({ title: 'Selesai', reminderAt: '2027-03-05T08:00:00.000Z', status: 'Completed' }));

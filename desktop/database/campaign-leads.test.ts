@@ -22,8 +22,7 @@ beforeEach(() => {
 afterEach(() => temp.cleanup());
 
 const row = () => store.getCampaign(campaignId)!.leads[0];
-const details = () =>
-  store.prepare("SELECT detail FROM lead_activities WHERE lead_id = ? AND type = 'status_changed' ORDER BY id").pluck().all(leadId);
+const details = () => store.prepare("SELECT detail FROM lead_activities WHERE lead_id = ? AND type = 'status_changed' ORDER BY id").pluck().all(leadId);
 
 describe('pipeline stage and deal outcome', () => {
   it('keeps the first closing time across closed stages and clears it on an open stage', () => {

@@ -49,7 +49,16 @@ export function updateCampaignLeadOutcome(
   const amount = won && Number.isFinite(value) ? Math.min(MAX_OUTCOME_VALUE, Math.max(0, Math.trunc(value))) : 0;
   const cleaned = cleanCut(reason, 2_000);
   return store.transaction(() => {
-    const changed = updatePair(store, campaignId, leadId, 'outreach_status = ?, outcome_value = ?, outcome_reason = ?, closed_at = ?', status, amount, cleaned, stamp(store));
+    const changed = updatePair(
+      store,
+      campaignId,
+      leadId,
+      'outreach_status = ?, outcome_value = ?, outcome_reason = ?, closed_at = ?',
+      status,
+      amount,
+      cleaned,
+      stamp(store),
+    );
     if (!changed) return false;
     const detail = `${status}${amount !== 0 ? ` · Rp${amount}` : ''}${cleaned ? ` · ${cleaned}` : ''}`;
     addLeadActivity(store, leadId, 'status_changed', detail.slice(0, MAX_ACTIVITY_DETAIL));

@@ -140,7 +140,7 @@ describe('reading a campaign', () => {
   it('gives each lead its own outreach fields, consent, suppression and full lead record, protected fields revealed', () => {
     const campaign = store.createCampaign(DEFAULT_PROJECT, 'Promo');
     const lead = insertLead(store, { business_name: 'Kopi Senja', phone_normalised: '+6281234567890', updated_at: '2024-01-01T00:00:00.000Z' });
-    store.prepare("INSERT INTO notes (lead_id, content) VALUES (?, ?)").run(lead, store.protect('Telepon pagi'));
+    store.prepare('INSERT INTO notes (lead_id, content) VALUES (?, ?)').run(lead, store.protect('Telepon pagi'));
     store.addLeadsToCampaign(campaign.id, [lead]);
     store.updateCampaignAiSettings(campaign.id, lead, 'auto', 5, '  Butuh kasir  ', true);
     const stored = store.prepare('SELECT company_need FROM campaign_leads WHERE lead_id = ?').pluck().get(lead) as string;
@@ -173,7 +173,7 @@ describe('reading a campaign', () => {
     expect(store.getCampaign(4242)).toBeUndefined();
   });
 
-  it('reads a campaign\'s leads newest first from its index, without sorting', () => {
+  it("reads a campaign's leads newest first from its index, without sorting", () => {
     const plan = (store.prepare(`EXPLAIN QUERY PLAN ${CAMPAIGN_LEAD_READ}`).all(1) as Array<{ detail: string }>).map((row) => row.detail).join('\n');
     expect(plan).toMatch(/SEARCH cl USING INDEX idx_campaign_leads_added \(campaign_id=\?\)/);
     expect(plan).toMatch(/SEARCH l USING INTEGER PRIMARY KEY/);

@@ -158,10 +158,34 @@ type Text = string | null;
 
 function toCampaignLead(store: OrvantaDatabase, values: unknown[], lead: Lead, leadUpdatedAt: string): CampaignLead {
   const [
-    campaignId, outreachStatus, addedAt, updatedAt, aiMode, aiReplyLimit, aiRepliesUsed, companyNeed, whatsappDraft,
-    handoffRequired, autoReplyEnabled, serverContextConsentAt, introductionStatus, introductionSentAt, introductionRepliedAt,
-    leadTemperature, temperatureMode, outcomeValue, outcomeReason, closedAt,
-    policyStatus, policySource, policyCategory, policyReason, consentAt, optedOutAt, policyUpdatedAt, suppressed,
+    campaignId,
+    outreachStatus,
+    addedAt,
+    updatedAt,
+    aiMode,
+    aiReplyLimit,
+    aiRepliesUsed,
+    companyNeed,
+    whatsappDraft,
+    handoffRequired,
+    autoReplyEnabled,
+    serverContextConsentAt,
+    introductionStatus,
+    introductionSentAt,
+    introductionRepliedAt,
+    leadTemperature,
+    temperatureMode,
+    outcomeValue,
+    outcomeReason,
+    closedAt,
+    policyStatus,
+    policySource,
+    policyCategory,
+    policyReason,
+    consentAt,
+    optedOutAt,
+    policyUpdatedAt,
+    suppressed,
   ] = values.slice(LEAD_COLUMN_COUNT);
   const status = consentStatusFromStorage(policyStatus as Text);
   const record: CampaignLead = {
@@ -246,14 +270,16 @@ export function addLeadsToCampaign(store: OrvantaDatabase, campaignId: number, l
     const now = stamp(store);
     const before = (store.prepare('SELECT COALESCE(MAX(rowid), 0) AS last FROM campaign_leads').get() as { last: number }).last;
     // The campaign is there, so a refused reference is a lead that is not.
-    const added = referring('Lead not found', () =>
-      store
-        .prepare(
-          `INSERT INTO campaign_leads (campaign_id, lead_id, added_at, updated_at)
+    const added = referring(
+      'Lead not found',
+      () =>
+        store
+          .prepare(
+            `INSERT INTO campaign_leads (campaign_id, lead_id, added_at, updated_at)
            SELECT ?, value, ?, ? FROM json_each(?) WHERE true ORDER BY key
            ON CONFLICT (campaign_id, lead_id) DO NOTHING`,
-        )
-        .run(campaignId, now, now, JSON.stringify(leadIds)).changes,
+          )
+          .run(campaignId, now, now, JSON.stringify(leadIds)).changes,
     );
     if (added === 0) return 0;
     store
@@ -298,9 +324,8 @@ export function removeLeadsFromCampaign(store: OrvantaDatabase, campaignId: numb
   if (leadIds.length === 0) return 0;
   return store.transaction(
     () =>
-      store
-        .prepare('DELETE FROM campaign_leads WHERE campaign_id = ? AND lead_id IN (SELECT value FROM json_each(?))')
-        .run(campaignId, JSON.stringify(leadIds)).changes,
+      store.prepare('DELETE FROM campaign_leads WHERE campaign_id = ? AND lead_id IN (SELECT value FROM json_each(?))').run(campaignId, JSON.stringify(leadIds))
+        .changes,
   );
 }
 
@@ -356,8 +381,7 @@ export function wholeWithin(value: unknown, min: number, max: number, fallback: 
   return Math.min(max, Math.max(min, number));
 }
 
-const timeOfDay = (value: unknown, fallback: string): string =>
-  typeof value === 'string' && TIME_OF_DAY.test(value) ? value : fallback;
+const timeOfDay = (value: unknown, fallback: string): string => (typeof value === 'string' && TIME_OF_DAY.test(value) ? value : fallback);
 
 export function updateCampaignSettings(store: OrvantaDatabase, campaignId: number, input: CampaignSettingsInput): Campaign {
   const delayMin = wholeWithin(input.delayMinSeconds, MIN_DELAY_SECONDS, MAX_DELAY_SECONDS, MIN_DELAY_SECONDS);
@@ -412,7 +436,6 @@ export function deleteCampaign(store: OrvantaDatabase, campaignId: number): bool
     return store.prepare('DELETE FROM campaigns WHERE id = ?').run(campaignId).changes > 0;
   });
 }
-
 
 export const operations = {
   findCampaign,

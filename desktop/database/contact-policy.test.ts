@@ -28,7 +28,10 @@ function campaignWith(...columns: Array<Record<string, string>>) {
 
 describe('WhatsApp consent and suppression', () => {
   it('suppresses the number for every lead that has it, until a lead with it opts in', () => {
-    const { campaignId, ids: [first, second] } = campaignWith({ phone_normalised: PHONE }, { phone_normalised: PHONE });
+    const {
+      campaignId,
+      ids: [first, second],
+    } = campaignWith({ phone_normalised: PHONE }, { phone_normalised: PHONE });
     const optOut = { status: 'Opted out', source: ' Telepon &amp; WA ', category: 'Semua', reason: '' } as const;
     expect(store.updateLeadContactConsent([first, 9_999], optOut)).toBe(1);
     expect(policyOf(campaignId, first)).toMatchObject({ status: 'Opted out', source: 'Telepon & WA', suppressed: true });
@@ -52,7 +55,10 @@ describe('WhatsApp consent and suppression', () => {
   });
 
   it('keeps the suppression after its lead is deleted, and records an opt-out without a phone', () => {
-    const { campaignId, ids: [withPhone, noPhone, later] } = campaignWith({ phone_normalised: PHONE }, {}, {});
+    const {
+      campaignId,
+      ids: [withPhone, noPhone, later],
+    } = campaignWith({ phone_normalised: PHONE }, {}, {});
     store.updateLeadContactConsent([withPhone, noPhone], { status: 'Opted out', source: 'x', category: 'y', reason: 'Minta berhenti' });
     expect(suppressions()).toHaveLength(1);
     expect(policyOf(campaignId, noPhone)).toMatchObject({ status: 'Opted out', suppressed: false });
@@ -67,7 +73,10 @@ describe('linked identities on the suppression list', () => {
   const LID = '288899900011122@lid';
 
   it('lists a phoneless lead by its LID, adds the number once learnt, and lifts both on an opt-in', () => {
-    const { campaignId, ids: [sender, sharing] } = campaignWith({}, { phone_normalised: PHONE });
+    const {
+      campaignId,
+      ids: [sender, sharing],
+    } = campaignWith({}, { phone_normalised: PHONE });
     store.recordWhatsappLid(LID, LID, sender);
     store.updateLeadContactConsent([sender], { status: 'Opted out', source: 'x', category: 'y' });
     expect(suppressions()).toEqual([{ normalized_value: LID, lead_id: sender, reason: 'Recipient opted out', source: 'x' }]);
@@ -85,7 +94,10 @@ describe('linked identities on the suppression list', () => {
   });
 
   it('suppresses the number an opted-out lead is later found to write from, and nothing for a lead that did not opt out', () => {
-    const { campaignId, ids: [optedOut, other] } = campaignWith({}, {});
+    const {
+      campaignId,
+      ids: [optedOut, other],
+    } = campaignWith({}, {});
     store.updateLeadContactConsent([optedOut], { status: 'Opted out', source: 'x', category: 'y', reason: 'Minta berhenti' });
     expect(suppressions()).toEqual([]);
     store.recordWhatsappLid(LID, '6281234567890', optedOut);
@@ -122,7 +134,7 @@ describe('opt-out messages', () => {
     ['jangan lupa hubungi saya lagi besok ya', false],
     ['tolong hubungi saya lagi besok', false],
     ['mohon maaf, stop dulu ya', false],
-    ['please don\'t stop the promo', false],
+    ["please don't stop the promo", false],
     ['tolong saya tidak berminat', false],
     ['hubungi saya lagi minggu depan', false],
     ['jangan sampai lupa chat saya lagi', false],
@@ -131,7 +143,10 @@ describe('opt-out messages', () => {
   });
 
   it('opts the lead out and hands its conversation to a human', () => {
-    const { campaignId, ids: [lead] } = campaignWith({ phone_normalised: PHONE });
+    const {
+      campaignId,
+      ids: [lead],
+    } = campaignWith({ phone_normalised: PHONE });
     store.updateCampaignAiSettings(campaignId, lead, 'auto', 3, '', true);
     expect(store.detectAndApplyWhatsappOptOut(campaignId, lead, 'Halo, siapa ini?')).toBe(false);
     expect(store.getCampaign(campaignId)!.leads[0]).toMatchObject({ aiMode: 'auto', autoReplyEnabled: true });

@@ -41,9 +41,10 @@ const SUPPRESS_SQL = `INSERT INTO contact_suppressions (channel, normalized_valu
  * outreach, and its number once the session learns it.
  */
 function suppressionKeys(store: OrvantaDatabase, leadId: number, phone: string): string[] {
-  const rows = store
-    .prepare("SELECT lid, phone FROM whatsapp_lid_mappings WHERE lead_id = ? AND lid LIKE '%@lid'")
-    .all(leadId) as Array<{ lid: string; phone: string }>;
+  const rows = store.prepare("SELECT lid, phone FROM whatsapp_lid_mappings WHERE lead_id = ? AND lid LIKE '%@lid'").all(leadId) as Array<{
+    lid: string;
+    phone: string;
+  }>;
   const keys = new Set<string>(phone ? [phone] : []);
   for (const row of rows) {
     keys.add(row.lid);
@@ -55,7 +56,10 @@ function suppressionKeys(store: OrvantaDatabase, leadId: number, phone: string):
 
 /** The stored number of a LID row's phone (digits, "+" and digits, or an address), or empty. */
 export function lidPhoneNumber(phone: string): string {
-  const digits = String(phone ?? '').split('@')[0]!.split(':')[0]!.replace(/\D+/g, '');
+  const digits = String(phone ?? '')
+    .split('@')[0]!
+    .split(':')[0]!
+    .replace(/\D+/g, '');
   return digits ? normalizePhone(digits) : '';
 }
 
@@ -75,9 +79,9 @@ export function suppressLearntNumber(store: OrvantaDatabase, lid: string, number
   const optedOut =
     leadId === null
       ? undefined
-      : (store
-          .prepare("SELECT reason, source FROM lead_contact_permissions WHERE lead_id = ? AND status = 'opted_out'")
-          .get(leadId) as { reason: string; source: string } | undefined);
+      : (store.prepare("SELECT reason, source FROM lead_contact_permissions WHERE lead_id = ? AND status = 'opted_out'").get(leadId) as
+          | { reason: string; source: string }
+          | undefined);
   const cause = listed ?? (optedOut ? { lead_id: leadId, ...optedOut } : undefined);
   if (!cause) return;
   store
@@ -123,16 +127,7 @@ export function updateLeadContactConsent(store: OrvantaDatabase, leadIds: readon
     for (const leadId of leadIds) {
       const found = readLead.get(leadId) as { phone: string; previous: string | null } | undefined;
       if (!found) continue;
-      writeConsent.run(
-        leadId,
-        next,
-        source,
-        category,
-        next === 'opted_in' ? now : null,
-        next === 'opted_out' ? now : null,
-        reason,
-        now,
-      );
+      writeConsent.run(leadId, next, source, category, next === 'opted_in' ? now : null, next === 'opted_out' ? now : null, reason, now);
       if (next !== 'unknown') {
         for (const key of suppressionKeys(store, leadId, found.phone)) {
           if (next === 'opted_out') suppress.run(key, leadId, reason || 'Recipient opted out', source || 'manual', now);

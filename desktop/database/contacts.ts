@@ -84,9 +84,7 @@ function backFillLead(store: OrvantaDatabase, leadId: number, type: string, valu
   }
   if (type !== 'phone' && type !== 'whatsapp') return;
   const phone = type === 'phone' ? value : normalizePhone(value);
-  const fill = phone
-    ? `phone_normalised = CASE WHEN ${BLANK_COLUMN('phone_normalised')} THEN ? ELSE phone_normalised END,`
-    : '';
+  const fill = phone ? `phone_normalised = CASE WHEN ${BLANK_COLUMN('phone_normalised')} THEN ? ELSE phone_normalised END,` : '';
   const args = phone ? [phone, now, leadId] : [now, leadId];
   store.prepare(`UPDATE leads SET ${fill} updated_at = ? WHERE id = ?`).run(...args);
 }
@@ -103,15 +101,8 @@ export function addContact(store: OrvantaDatabase, leadId: number, contact: Foun
           `INSERT OR IGNORE INTO contacts (lead_id, type, value, source_url, method, confidence, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          leadId,
-          contact.type,
-          value,
-          contact.sourceUrl ?? null,
-          contact.method ?? 'source',
-          contact.confidence ?? 100,
-          store.clock.now().toISOString(),
-        ).changes > 0;
+        .run(leadId, contact.type, value, contact.sourceUrl ?? null, contact.method ?? 'source', contact.confidence ?? 100, store.clock.now().toISOString())
+        .changes > 0;
     backFillLead(store, leadId, contact.type, value);
     if (inserted) addLeadActivity(store, leadId, 'contact_found', `Found ${contact.type}: ${value}`);
     recalculateLeadLifecycleState(store, leadId, `Public website ${contact.type} discovered`, true);

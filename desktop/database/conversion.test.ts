@@ -15,7 +15,9 @@ function campaign(name: string, budget = 0): number {
 
 function member(campaignId: number, leadId: number, status: string, value = 0, updatedAt?: string): void {
   temp.store
-    .prepare("INSERT INTO campaign_leads (campaign_id, lead_id, outreach_status, outcome_value, updated_at) VALUES (?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%fZ','now')))")
+    .prepare(
+      "INSERT INTO campaign_leads (campaign_id, lead_id, outreach_status, outcome_value, updated_at) VALUES (?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%fZ','now')))",
+    )
     .run(campaignId, leadId, status, value, updatedAt ?? null);
 }
 
@@ -98,7 +100,9 @@ describe('conversion rates and money', () => {
       totalBudget: 16,
       roi: -6.2,
     });
-    expect(report.byCampaign.map(({ label, total, contacted, won, lost, revenue, cost, roi }) => [label, total, contacted, won, lost, revenue, cost, roi])).toEqual([
+    expect(
+      report.byCampaign.map(({ label, total, contacted, won, lost, revenue, cost, roi }) => [label, total, contacted, won, lost, revenue, cost, roi]),
+    ).toEqual([
       ['Kopi Bandung', 2, 2, 1, 1, 15, 16, -6.2],
       ['Kopi Jakarta', 2, 2, 0, 1, 0, 0, 0],
     ]);
@@ -174,9 +178,17 @@ type Figures = Pick<ConversionSegment, 'label' | 'total' | 'qualified' | 'contac
 function plainReport(projectId: string) {
   const db = temp.store.db;
   const leadRows = db.prepare('SELECT id, status, city, category FROM leads WHERE project_id = ?').all(projectId) as Array<Record<string, string | number>>;
-  const members = db.prepare('SELECT lead_id, outreach_status AS status, outcome_value AS value FROM campaign_leads').all() as Array<{ lead_id: number; status: string; value: number }>;
-  const sources = db.prepare('SELECT id, lead_id, connector, extracted_at, job_public_id FROM lead_sources ORDER BY extracted_at, id').all() as Array<Record<string, string | number>>;
-  const keywords = new Map((db.prepare('SELECT public_id, keyword FROM jobs').all() as Array<{ public_id: string; keyword: string }>).map((job) => [job.public_id, job.keyword]));
+  const members = db.prepare('SELECT lead_id, outreach_status AS status, outcome_value AS value FROM campaign_leads').all() as Array<{
+    lead_id: number;
+    status: string;
+    value: number;
+  }>;
+  const sources = db.prepare('SELECT id, lead_id, connector, extracted_at, job_public_id FROM lead_sources ORDER BY extracted_at, id').all() as Array<
+    Record<string, string | number>
+  >;
+  const keywords = new Map(
+    (db.prepare('SELECT public_id, keyword FROM jobs').all() as Array<{ public_id: string; keyword: string }>).map((job) => [job.public_id, job.keyword]),
+  );
   const perLead = leadRows.map((lead) => {
     const rows = members.filter((row) => row.lead_id === lead.id);
     const won = rows.some((row) => row.status === 'Closed Won');
@@ -213,7 +225,14 @@ function plainReport(projectId: string) {
   };
   const count = (rule: 'qualified' | 'contacted' | 'won' | 'lost' | 'open') => perLead.filter((lead) => lead[rule]).length;
   return {
-    totals: { totalLeads: perLead.length, qualified: count('qualified'), contacted: count('contacted'), won: count('won'), lost: count('lost'), openOpportunities: count('open') },
+    totals: {
+      totalLeads: perLead.length,
+      qualified: count('qualified'),
+      contacted: count('contacted'),
+      won: count('won'),
+      lost: count('lost'),
+      openOpportunities: count('open'),
+    },
     byCity: segments('city'),
     byCategory: segments('category'),
     bySource: segments('source'),
@@ -232,7 +251,11 @@ describe('conversion member orders', () => {
     const connectors = ['googlemaps', 'openstreetmap', 'mock', ' mock '];
     const times = ['2027-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z', '2027-01-02T00:00:00.000Z'];
     const jobs = ['kopi', ' kopi ', 'roti', '', '\n'].map((keyword) => job(keyword));
-    const campaigns = [campaign('Satu'), campaign('Dua'), Number(temp.store.prepare("INSERT INTO campaigns (project_id, name) VALUES (?, 'Lain')").run(other).lastInsertRowid)];
+    const campaigns = [
+      campaign('Satu'),
+      campaign('Dua'),
+      Number(temp.store.prepare("INSERT INTO campaigns (project_id, name) VALUES (?, 'Lain')").run(other).lastInsertRowid),
+    ];
     const ids: number[] = [];
     for (let i = 0; i < 240; i += 1) {
       const id = insertLead(temp.store, {
@@ -259,7 +282,9 @@ describe('conversion member orders', () => {
     }
 
     const figures = (segments: ConversionSegment[]): Figures[] =>
-      segments.map(({ label, total, qualified, contacted, won, lost, revenue }) => ({ label, total, qualified, contacted, won, lost, revenue })).sort((a, b) => a.label.localeCompare(b.label));
+      segments
+        .map(({ label, total, qualified, contacted, won, lost, revenue }) => ({ label, total, qualified, contacted, won, lost, revenue }))
+        .sort((a, b) => a.label.localeCompare(b.label));
     for (const project of [DEFAULT_PROJECT, other]) {
       const plain = plainReport(project);
       expect(plain.byKeyword.length).toBeGreaterThan(1);
@@ -294,24 +319,36 @@ describe('conversion query plans', () => {
   ] as const)('%s reads its leads and sources from covering indexes', (name, steps) => {
     temp = createTempStore();
     const [sql, bindings] = CONVERSION_STATEMENTS[name];
-    const plan = (temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ detail: string }>).map((row) => row.detail);
+    const plan = (temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ detail: string }>).map(
+      (row) => row.detail,
+    );
     for (const step of steps) expect(plan.some((detail) => detail.startsWith(step))).toBe(true);
   });
 
-  it.each(['totalsFromMembers', 'byCityFromMembers', 'byCategoryFromLeads'] as const)('%s counts the leads as the report index gives them, with no sort of its own', (name) => {
-    temp = createTempStore();
-    const [sql, bindings] = CONVERSION_STATEMENTS[name];
-    const plan = temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ id: number; parent: number; detail: string }>;
-    const leadPass = plan.find((row) => row.detail === 'SEARCH l USING COVERING INDEX idx_leads_reports (project_id=?)')!;
-    expect(plan.filter((row) => row.parent === leadPass.parent && row.detail.startsWith('USE TEMP B-TREE'))).toEqual([]);
-  });
+  it.each(['totalsFromMembers', 'byCityFromMembers', 'byCategoryFromLeads'] as const)(
+    '%s counts the leads as the report index gives them, with no sort of its own',
+    (name) => {
+      temp = createTempStore();
+      const [sql, bindings] = CONVERSION_STATEMENTS[name];
+      const plan = temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{
+        id: number;
+        parent: number;
+        detail: string;
+      }>;
+      const leadPass = plan.find((row) => row.detail === 'SEARCH l USING COVERING INDEX idx_leads_reports (project_id=?)')!;
+      expect(plan.filter((row) => row.parent === leadPass.parent && row.detail.startsWith('USE TEMP B-TREE'))).toEqual([]);
+    },
+  );
 
   it.each(Object.entries(CONVERSION_STATEMENTS))('%s reaches its rows through indexes, never a table scan', (_name, [sql, bindings]) => {
     temp = createTempStore();
     const rows = temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ detail: string }>;
     // A sub-query's own rows (a co-routine, a materialized view) are no table.
     const views = new Set(rows.flatMap((row) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(row.detail)?.[1] ?? []));
-    const plan = rows.map((row) => row.detail).filter((detail) => !views.has(/^SCAN (\w+)$/.exec(detail)?.[1] ?? '')).join('\n');
+    const plan = rows
+      .map((row) => row.detail)
+      .filter((detail) => !views.has(/^SCAN (\w+)$/.exec(detail)?.[1] ?? ''))
+      .join('\n');
     expect(plan).not.toMatch(/\bSCAN (l|p|c|s|j|leads|contacts|jobs|campaigns|lead_sources)\b/);
     // Down the membership table only along its lead index.
     expect(plan).not.toMatch(/\bSCAN (cl|cm|campaign_leads)$/m);

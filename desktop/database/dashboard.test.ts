@@ -127,7 +127,19 @@ describe('dashboard contact orders', () => {
     const pick = seededPicker(7);
     // Case, blanks, tabs and line breaks around the same few values; blank-only values; one value
     // as a lead's own field, as a contact, and in the other project.
-    const emails = ['', '', ' ', '\t', 'a@toko.example', ' A@Toko.example ', '\ta@toko.example\n', 'b@toko.example', 'B@TOKO.EXAMPLE\r', 'É@toko.example', 'é@toko.example'];
+    const emails = [
+      '',
+      '',
+      ' ',
+      '\t',
+      'a@toko.example',
+      ' A@Toko.example ',
+      '\ta@toko.example\n',
+      'b@toko.example',
+      'B@TOKO.EXAMPLE\r',
+      'É@toko.example',
+      'é@toko.example',
+    ];
     const phones = ['', '', '\n', '6281234', ' 6281234 ', '+6281234', '6285678', '6285678\t', '0000'];
     const types = ['email', 'email', 'phone', 'whatsapp', 'social', 'contact_form'];
     const statuses = ['new', 'reviewed', 'qualified', 'rejected', 'contacted'];

@@ -91,7 +91,8 @@ FROM (
 
 // Only trimmed and lower-cased: the same number written two ways counts twice. A union in value
 // order merges the leads' and the contacts' values, each side read in order from its index.
-const distinctValues = (alias: string, leadColumn: string, contactTypes: string) => (join: string) => `
+const distinctValues = (alias: string, leadColumn: string, contactTypes: string) => (join: string) =>
+  `
 SELECT COUNT(*) AS ${alias} FROM (
   SELECT lower(trim(l.${leadColumn}, ${TRIMMED})) AS value FROM leads l WHERE l.project_id = ? AND l.${leadColumn} <> ''
   UNION

@@ -34,9 +34,7 @@ function addLeads(count: number, facts: LeadFacts = {}, project = PROJECT): void
         )
         .run(project, facts.phone ?? '', facts.website ?? '', facts.rating ?? null, facts.image ?? '', facts.enrichment ?? 'pending');
       (facts.reviews ?? []).forEach((text, index) =>
-        store.db
-          .prepare('INSERT INTO lead_reviews (lead_id, review_key, review_text) VALUES (?, ?, ?)')
-          .run(lastInsertRowid, `k${index}`, text),
+        store.db.prepare('INSERT INTO lead_reviews (lead_id, review_key, review_text) VALUES (?, ?, ?)').run(lastInsertRowid, `k${index}`, text),
       );
     }
   });
@@ -82,8 +80,22 @@ describe('the data-quality report', () => {
   });
 
   it.each([
-    ['2 phones of 4 leads', () => { addLeads(2, { phone: '+62811' }); addLeads(2); }, false],
-    ['1 phone of 3 leads', () => { addLeads(1, { phone: '+62811' }); addLeads(2); }, true],
+    [
+      '2 phones of 4 leads',
+      () => {
+        addLeads(2, { phone: '+62811' });
+        addLeads(2);
+      },
+      false,
+    ],
+    [
+      '1 phone of 3 leads',
+      () => {
+        addLeads(1, { phone: '+62811' });
+        addLeads(2);
+      },
+      true,
+    ],
   ])('warns about phones by the exact ratio: %s', (_label, fill, warned) => {
     fill();
     expect(store.scrapingQuality(PROJECT).warnings.includes(PHONE_COVERAGE_WARNING)).toBe(warned);

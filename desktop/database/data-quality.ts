@@ -26,8 +26,7 @@ export function scrapingQuality(store: OrvantaDatabase, projectId: string): Scra
     )
     .get(BLANK_CHARACTERS, projectId) as ScrapingQualityCounts;
   const reviewCoveragePercent = counts.totalLeads > 0 ? Math.round((counts.withWrittenReviews * 100) / counts.totalLeads) : 0;
-  const enrichmentCoveragePercent =
-    counts.withWebsite > 0 ? Math.round((counts.enrichedWebsites * 100) / counts.withWebsite) : 100;
+  const enrichmentCoveragePercent = counts.withWebsite > 0 ? Math.round((counts.enrichedWebsites * 100) / counts.withWebsite) : 100;
   const warnings: string[] = [];
   if (counts.totalLeads > 0 && reviewCoveragePercent < 25) warnings.push(REVIEW_COVERAGE_WARNING);
   if (counts.withWebsite > 0 && enrichmentCoveragePercent < 80) warnings.push(ENRICHMENT_COVERAGE_WARNING);

@@ -46,9 +46,9 @@ function lastComponent(filePath: string): string {
 
 export function diagnostics(store: OrvantaDatabase): DatabaseDiagnostics {
   const integrity = quickCheck(store.db);
-  const latest = store
-    .prepare('SELECT file_path, size_bytes, status, created_at FROM backups ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get() as { file_path: string; size_bytes: number; status: string; created_at: string } | undefined;
+  const latest = store.prepare('SELECT file_path, size_bytes, status, created_at FROM backups ORDER BY created_at DESC, id DESC LIMIT 1').get() as
+    | { file_path: string; size_bytes: number; status: string; created_at: string }
+    | undefined;
   return {
     databaseHealthy: integrity === 'ok',
     integrity,
@@ -61,10 +61,7 @@ export function diagnostics(store: OrvantaDatabase): DatabaseDiagnostics {
     leadCount: count(store, `SELECT COUNT(*) AS n FROM leads WHERE ${notRestoring('project_id')}`),
     jobCount: count(store, `SELECT COUNT(*) AS n FROM jobs WHERE ${notRestoring('project_id')}`),
     activeJobCount: count(store, "SELECT COUNT(*) AS n FROM jobs WHERE status IN ('queued', 'running', 'pausing')"),
-    recoverableBroadcastItems: count(
-      store,
-      "SELECT COUNT(*) AS n FROM broadcast_items WHERE status IN ('review_required', 'failed')",
-    ),
+    recoverableBroadcastItems: count(store, "SELECT COUNT(*) AS n FROM broadcast_items WHERE status IN ('review_required', 'failed')"),
     pendingDuplicates: count(store, "SELECT COUNT(*) AS n FROM duplicate_candidates WHERE decision = 'pending'"),
     sensitiveDataProtected: store.sensitiveData !== undefined,
     backupCount: count(store, 'SELECT COUNT(*) AS n FROM backups'),

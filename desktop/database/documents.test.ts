@@ -43,7 +43,15 @@ describe('document branding', () => {
 describe('document templates', () => {
   it('keeps one default per project, and an unknown id leaves the old default in place', () => {
     const { store } = setUp();
-    const base = { projectId: DEFAULT_PROJECT, senderName: '', senderContact: '', primaryColor: '#123456', accentColor: '#abcdef', paymentTerms: '', footerText: '' };
+    const base = {
+      projectId: DEFAULT_PROJECT,
+      senderName: '',
+      senderContact: '',
+      primaryColor: '#123456',
+      accentColor: '#abcdef',
+      paymentTerms: '',
+      footerText: '',
+    };
     const first = store.saveDocumentTemplate({ ...base, name: 'Utama', isDefault: true });
     const second = store.saveDocumentTemplate({ ...base, name: 'Kedua', isDefault: true });
     expect(store.listDocumentTemplates(DEFAULT_PROJECT).map((t) => [t.name, t.isDefault])).toEqual([
@@ -135,7 +143,11 @@ describe('document deliveries', () => {
     const document = store.createSalesDocument(request(leadId, { campaignId }), '/tmp/a.pdf');
     const first = store.beginDocumentDelivery(document.id, 'email', { recipient: 'owner@toko.example', subject: 'Invoice\nJanuari' });
     expect(first).toMatchObject({ status: 'Sending', subject: 'Invoice Januari', automatic: false });
-    expect(store.finishDocumentDelivery(first.id, { sent: true, providerMessageId: ' msg-1 ' })).toMatchObject({ status: 'Sent', providerMessageId: 'msg-1', sentAt: NOW });
+    expect(store.finishDocumentDelivery(first.id, { sent: true, providerMessageId: ' msg-1 ' })).toMatchObject({
+      status: 'Sent',
+      providerMessageId: 'msg-1',
+      sentAt: NOW,
+    });
     const second = store.beginDocumentDelivery(document.id, 'whatsapp', { recipient: '62812', automatic: true });
     store.finishDocumentDelivery(second.id, { sent: true });
     const tasks = store.listCalendarTasks(DEFAULT_PROJECT);
@@ -158,7 +170,13 @@ describe('document deliveries', () => {
     store.updateCalendarTask(tasks[0].id, { status: 'Completed' });
     store.finishDocumentDelivery(second.id, { sent: true });
     expect(store.listCalendarTasks(DEFAULT_PROJECT)).toHaveLength(2);
-    expect(activities(leadId)).toEqual(expect.arrayContaining(['Manual email delivery started for INVOICE #INV/001', 'Automatic whatsapp delivery started for INVOICE #INV/001', 'EMAIL delivery sent: INVOICE #INV/001']));
+    expect(activities(leadId)).toEqual(
+      expect.arrayContaining([
+        'Manual email delivery started for INVOICE #INV/001',
+        'Automatic whatsapp delivery started for INVOICE #INV/001',
+        'EMAIL delivery sent: INVOICE #INV/001',
+      ]),
+    );
     expect(store.documentContext(leadId)).toMatchObject({
       documents: [{ id: document.id }],
       deliveries: [{ id: second.id }, { id: first.id }],

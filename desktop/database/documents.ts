@@ -99,7 +99,17 @@ export function saveDocumentTemplate(store: OrvantaDatabase, input: DocumentTemp
   const senderName = cleanText(input.senderName);
   const senderContact = cleanText(input.senderContact);
   const isDefault = input.isDefault ? 1 : 0;
-  const values = [name, senderName, senderContact, branding.logoDataUrl, branding.primaryColor, branding.accentColor, branding.paymentTerms, branding.footerText, isDefault];
+  const values = [
+    name,
+    senderName,
+    senderContact,
+    branding.logoDataUrl,
+    branding.primaryColor,
+    branding.accentColor,
+    branding.paymentTerms,
+    branding.footerText,
+    isDefault,
+  ];
   return store.transaction(() => {
     const now = stamp(store);
     // The flag moves: the other templates of the project give theirs up first.
@@ -373,7 +383,18 @@ export function finishDocumentDelivery(store: OrvantaDatabase, deliveryId: numbe
                reminder_at, status, priority, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, 'Automatically scheduled after document delivery', 'follow_up', ?, ?, ?, 'Planned', 'Normal', ?, ?)`,
           )
-          .run(row.project_id, row.lead_id, row.campaign_id, row.document_id, `Follow up ${row.type} #${row.document_number}`, followUpAt, followUpAt, reminderAt, nowText, nowText);
+          .run(
+            row.project_id,
+            row.lead_id,
+            row.campaign_id,
+            row.document_id,
+            `Follow up ${row.type} #${row.document_number}`,
+            followUpAt,
+            followUpAt,
+            reminderAt,
+            nowText,
+            nowText,
+          );
       }
     }
     const label = `${row.type.toUpperCase()} #${row.document_number}`;

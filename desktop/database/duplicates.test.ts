@@ -18,7 +18,16 @@ beforeEach(() => {
 afterEach(() => temp.cleanup());
 
 function candidate(name: string, fields: Partial<LeadCandidate> = {}): LeadCandidate {
-  return { businessName: name, address: name, city: 'Depok', connector: 'openstreetmap', sourceId: `id-${name}`, sourceUrl: `https://osm/${name}`, raw: {}, ...fields };
+  return {
+    businessName: name,
+    address: name,
+    city: 'Depok',
+    connector: 'openstreetmap',
+    sourceId: `id-${name}`,
+    sourceUrl: `https://osm/${name}`,
+    raw: {},
+    ...fields,
+  };
 }
 
 function lead(id: number): Record<string, unknown> {
@@ -33,7 +42,9 @@ function queue(primaryName: string, candidateName: string, confidence: number, f
     similarity: (left, right) =>
       (left === form(candidateName) && right === form(primaryName)) || (right === form(candidateName) && left === form(primaryName))
         ? confidence
-        : left === right && left !== '' ? 1 : 0,
+        : left === right && left !== ''
+          ? 1
+          : 0,
   });
   const stored = store.upsertCandidate(PROJECT, candidate(candidateName, fields)).leadId;
   const entry = store.db.prepare('SELECT id FROM duplicate_candidates ORDER BY id DESC LIMIT 1').get() as { id: number };
@@ -46,7 +57,14 @@ describe('the duplicate review list', () => {
     const high = queue('Bakso Solo', 'Bakso Solo Asli', 0.85);
     const same = queue('Nasi Uduk', 'Nasi Uduk Ibu', 0.75);
     expect(store.listDuplicateCandidates()).toEqual([
-      { id: high.entryId, primaryLeadId: high.primary, primaryName: 'Bakso Solo', candidateName: 'Bakso Solo Asli', confidence: 0.85, createdAt: expect.stringMatching(/Z$/) },
+      {
+        id: high.entryId,
+        primaryLeadId: high.primary,
+        primaryName: 'Bakso Solo',
+        candidateName: 'Bakso Solo Asli',
+        confidence: 0.85,
+        createdAt: expect.stringMatching(/Z$/),
+      },
       expect.objectContaining({ id: same.entryId, primaryName: 'Nasi Uduk' }),
       expect.objectContaining({ id: low.entryId, primaryName: 'Sate Pak Kumis' }),
     ]);
@@ -125,7 +143,11 @@ describe('a duplicate decision', () => {
 });
 
 describe('a merge', () => {
-  const count = (sql: string, ...args: unknown[]) => store.db.prepare(sql).pluck().get(...args) as number;
+  const count = (sql: string, ...args: unknown[]) =>
+    store.db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number;
 
   it('leaves one lead: the candidate lead hands over its contacts, reviews, notes and pending entries', () => {
     const { primary, stored, entryId } = queue('Warung Sunda', 'Warung Sunda Asri', 0.8, { phone: '081233334444' });
@@ -151,9 +173,9 @@ describe('a merge', () => {
     expect(count('SELECT COUNT(*) FROM notes WHERE lead_id = ?', primary)).toBe(1);
     expect(count("SELECT COUNT(*) FROM duplicate_candidates WHERE primary_lead_id = ? AND decision = 'pending'", primary)).toBe(1);
     // The candidate's source sits on the primary once, written by the merge without a job id.
-    expect(
-      store.db.prepare("SELECT lead_id, job_public_id FROM lead_sources WHERE source_id = 'id-Warung Sunda Asri'").all(),
-    ).toEqual([{ lead_id: primary, job_public_id: '' }]);
+    expect(store.db.prepare("SELECT lead_id, job_public_id FROM lead_sources WHERE source_id = 'id-Warung Sunda Asri'").all()).toEqual([
+      { lead_id: primary, job_public_id: '' },
+    ]);
   });
 
   it.each([

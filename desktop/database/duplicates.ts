@@ -66,12 +66,7 @@ function mergeIntoPrimary(store: OrvantaDatabase, primaryLeadId: number, candida
          updated_at = ?
        WHERE id = ? RETURNING website_canonical`,
     )
-    .get(
-      ...textGapValues(candidate),
-      candidate.completeness,
-      now,
-      primaryLeadId,
-    ) as { website_canonical: string };
+    .get(...textGapValues(candidate), candidate.completeness, now, primaryLeadId) as { website_canonical: string };
   storeCandidateReviews(store, primaryLeadId, candidate);
   if (row.website_canonical) recalculateLeadLifecycleState(store, primaryLeadId, 'Duplicate evidence merged', true);
   else markNoWebsite(store, primaryLeadId, true);
@@ -128,9 +123,7 @@ export function resolveDuplicateCandidate(store: OrvantaDatabase, entryId: numbe
   return store.transaction(() => {
     const entry = store
       .prepare('SELECT project_id, primary_lead_id, candidate_json, decision, created_at FROM duplicate_candidates WHERE id = ?')
-      .get(entryId) as
-      | { project_id: string; primary_lead_id: number; candidate_json: string; decision: string; created_at: string }
-      | undefined;
+      .get(entryId) as { project_id: string; primary_lead_id: number; candidate_json: string; decision: string; created_at: string } | undefined;
     if (!entry || entry.decision !== 'pending') throw new Error(RESOLVED_MESSAGE);
     // "keep": both leads stay as they are; "ignore": only the decision is stored.
     if (decision === 'merge') {

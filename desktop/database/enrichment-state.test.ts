@@ -56,9 +56,12 @@ describe('enrichment and WhatsApp states', () => {
 
   it('keeps nothing of a registration batch when one lead is unknown', () => {
     const a = insertLead(store, { phone_normalised: '+6281234567890' });
-    expect(() => updateWhatsappRegistrations(store, [{ leadId: a, status: 'registered' }, { leadId: 999, status: 'registered' }])).toThrow(
-      'Lead not found',
-    );
+    expect(() =>
+      updateWhatsappRegistrations(store, [
+        { leadId: a, status: 'registered' },
+        { leadId: 999, status: 'registered' },
+      ]),
+    ).toThrow('Lead not found');
     expect(leadRow(store, a).whatsapp_status).toBe('unknown');
   });
 });

@@ -21,13 +21,7 @@ export function storeEnrichmentStatus(store: OrvantaDatabase, leadId: number, st
   recalculateLeadLifecycleState(store, leadId, detail || `Website enrichment changed to ${status}`, recordActivity);
 }
 
-export function setLeadEnrichmentStatus(
-  store: OrvantaDatabase,
-  leadId: number,
-  status: StoredEnrichmentStatus,
-  detail = '',
-  recordActivity = true,
-): Lead {
+export function setLeadEnrichmentStatus(store: OrvantaDatabase, leadId: number, status: StoredEnrichmentStatus, detail = '', recordActivity = true): Lead {
   return store.transaction(() => {
     storeEnrichmentStatus(store, leadId, status, detail, recordActivity);
     return readLead(store, leadId);
@@ -49,9 +43,7 @@ export function listLeadsForEnrichment(store: OrvantaDatabase, projectId: string
 
 function storeWhatsappStatus(store: OrvantaDatabase, leadId: number, status: string): number {
   const now = store.clock.now().toISOString();
-  return store
-    .prepare('UPDATE leads SET whatsapp_status = ?, whatsapp_checked_at = ?, updated_at = ? WHERE id = ?')
-    .run(status, now, now, leadId).changes;
+  return store.prepare('UPDATE leads SET whatsapp_status = ?, whatsapp_checked_at = ?, updated_at = ? WHERE id = ?').run(status, now, now, leadId).changes;
 }
 
 const registrationTrigger = (status: string): string => `WhatsApp registration changed to ${status}`;

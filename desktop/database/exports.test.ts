@@ -43,8 +43,17 @@ const HEADER =
 describe('export rows', () => {
   it('flatten a lead with its tags, newest note and newest source into the 25 keys', () => {
     const id = insertLead(store, {
-      business_name: 'Kopi Senja', category: 'Cafe', phone_normalised: '+6281234567890', rating: 4.5, review_count: 120,
-      status: 'qualified', completeness_score: 83, created_at: T0, updated_at: T0, latitude: -6.9, longitude: 107.6,
+      business_name: 'Kopi Senja',
+      category: 'Cafe',
+      phone_normalised: '+6281234567890',
+      rating: 4.5,
+      review_count: 120,
+      status: 'qualified',
+      completeness_score: 83,
+      created_at: T0,
+      updated_at: T0,
+      latitude: -6.9,
+      longitude: 107.6,
     });
     store.updateLead(id, { tags: ['vip', 'bandung'] });
     addNote(id, 'lama', '2026-03-01T09:00:00.000Z');
@@ -53,15 +62,47 @@ describe('export rows', () => {
     addSource(id, 'scrapling', 'https://old.example', '2026-03-04T00:00:00.000Z');
     const [row] = store.exportRows();
     expect(Object.keys(row!)).toEqual([
-      'business_name', 'category', 'address', 'city', 'region', 'country_code', 'phone_normalised', 'website_canonical',
-      'public_email', 'rating', 'review_count', 'image_url', 'latitude', 'longitude', 'business_status', 'opening_hours_json',
-      'completeness_score', 'status', 'created_at', 'updated_at', 'tags', 'notes', 'source', 'source_url', 'extracted_at',
+      'business_name',
+      'category',
+      'address',
+      'city',
+      'region',
+      'country_code',
+      'phone_normalised',
+      'website_canonical',
+      'public_email',
+      'rating',
+      'review_count',
+      'image_url',
+      'latitude',
+      'longitude',
+      'business_status',
+      'opening_hours_json',
+      'completeness_score',
+      'status',
+      'created_at',
+      'updated_at',
+      'tags',
+      'notes',
+      'source',
+      'source_url',
+      'extracted_at',
     ]);
-    expect(row).toMatchObject({ rating: 4.5, review_count: 120, latitude: -6.9, status: 'qualified', notes: 'terbaru', source: 'googlemaps', source_url: 'https://maps.example/new', extracted_at: '2026-03-05T00:00:00.000Z', opening_hours_json: '{}' });
+    expect(row).toMatchObject({
+      rating: 4.5,
+      review_count: 120,
+      latitude: -6.9,
+      status: 'qualified',
+      notes: 'terbaru',
+      source: 'googlemaps',
+      source_url: 'https://maps.example/new',
+      extracted_at: '2026-03-05T00:00:00.000Z',
+      opening_hours_json: '{}',
+    });
     expect(row!.tags.split(', ').sort()).toEqual(['bandung', 'vip']);
   });
 
-  it('give a lead without sources, notes or tags the Part\'s stand-ins', () => {
+  it("give a lead without sources, notes or tags the Part's stand-ins", () => {
     insertLead(store, { business_name: 'Polos', created_at: T0 });
     expect(store.exportRows()[0]).toMatchObject({ tags: '', notes: '', source: 'Manual import', source_url: '', extracted_at: T0, rating: null });
   });
@@ -86,7 +127,7 @@ describe('export rows', () => {
     expect(store.exportRows(undefined, ids)).toHaveLength(1);
   });
 
-  it('fail without a project with the projects\' message', () => {
+  it("fail without a project with the projects' message", () => {
     store.db.prepare('DELETE FROM projects').run();
     expect(() => store.exportRows()).toThrow('Create a project before adding data');
     expect(() => store.exportCsv()).toThrow('Create a project before adding data');
@@ -120,8 +161,14 @@ describe('the CSV cell rule', () => {
 describe('the CSV file', () => {
   it('holds the mark, the header and one CR LF line per lead, with no break after the last', () => {
     const id = insertLead(store, {
-      business_name: '=Jahat', phone_normalised: '+6281234567890', region: '-', status: 'qualified', rating: 4.5,
-      review_count: 0, completeness_score: 50, created_at: T0,
+      business_name: '=Jahat',
+      phone_normalised: '+6281234567890',
+      region: '-',
+      status: 'qualified',
+      rating: 4.5,
+      review_count: 0,
+      completeness_score: 50,
+      created_at: T0,
     });
     addNote(id, 'kata "hebat"\r\nbaris dua', T0);
     insertLead(store, { business_name: 'Tanpa Sumber', created_at: T0 });
@@ -132,9 +179,7 @@ describe('the CSV file', () => {
     expect(bom).toBe(true);
     expect(text.endsWith('\r\n')).toBe(false);
     expect(lines[0]).toBe(HEADER);
-    expect(text).toContain(
-      `"'=Jahat","","\t+6281234567890","","","","","'-","ID","4.5","0","","qualified","50","","kata ""hebat""\r\nbaris dua","","${T0}"`,
-    );
+    expect(text).toContain(`"'=Jahat","","\t+6281234567890","","","","","'-","ID","4.5","0","","qualified","50","","kata ""hebat""\r\nbaris dua","","${T0}"`);
     expect(lines.at(-1)).toBe(`"Tanpa Sumber","","","","","","","","ID","","0","","new","0","","","","${T0}"`);
     expect(exportRecords()).toEqual([{ project_id: DEFAULT_PROJECT, format: 'csv', file_path: target, row_count: 2, status: 'complete' }]);
     expect(existsSync(`${target}.tmp`)).toBe(false);

@@ -47,12 +47,7 @@ const EXPORT_SELECT = `SELECT ${Object.entries(EXPORT_ROW_VALUES)
     SELECT ls.id FROM lead_sources ls WHERE ls.lead_id = l.id ORDER BY ls.extracted_at DESC, ls.id DESC LIMIT 1)`;
 
 /** The project's leads under the filter, narrowed to the ids when any are given, in binary name order. */
-export function exportRows(
-  store: OrvantaDatabase,
-  projectId?: string,
-  leadIds: readonly number[] = [],
-  query: LeadExportQuery = {},
-): LeadExportRow[] {
+export function exportRows(store: OrvantaDatabase, projectId?: string, leadIds: readonly number[] = [], query: LeadExportQuery = {}): LeadExportRow[] {
   const filter = leadFilter(store, { ...query, projectId });
   const conditions = [...filter.conditions];
   const values = [...filter.values];

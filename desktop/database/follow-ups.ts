@@ -8,12 +8,7 @@ import { resolveProjectId } from './projects.js';
 
 const MAX_DETAIL = 500;
 
-export function setFollowUp(
-  store: OrvantaDatabase,
-  leadId: number,
-  followUpAt: string | null | undefined,
-  followUpNote: string | null = '',
-): Lead {
+export function setFollowUp(store: OrvantaDatabase, leadId: number, followUpAt: string | null | undefined, followUpNote: string | null = ''): Lead {
   return store.transaction(() => {
     const time = followUpAt ?? null;
     const note = followUpNote ?? '';
@@ -43,9 +38,7 @@ export function listDueFollowUps(store: OrvantaDatabase, projectId?: string, now
     )
     .all(resolveProjectId(store, projectId), today) as LeadRow[];
   const at = now.getTime();
-  return withAggregates(store, rows).map((row) =>
-    toLead({ ...row, contacts_count: 0, social_links: [], all_emails: [] }, at),
-  );
+  return withAggregates(store, rows).map((row) => toLead({ ...row, contacts_count: 0, social_links: [], all_emails: [] }, at));
 }
 
 export const operations = { setFollowUp, listDueFollowUps };

@@ -6,11 +6,7 @@ export type DomainOperations = Readonly<Record<string, (store: never, ...args: n
 
 type AsMethod<F> = F extends (store: never, ...args: infer A) => infer R ? (...args: A) => R : never;
 
-type Merged<D> = (D[keyof D] extends infer O ? (O extends unknown ? (merged: O) => void : never) : never) extends (
-  merged: infer M,
-) => void
-  ? M
-  : never;
+type Merged<D> = (D[keyof D] extends infer O ? (O extends unknown ? (merged: O) => void : never) : never) extends (merged: infer M) => void ? M : never;
 
 /** The methods the store gains from its domains. */
 export type StoreMethods<D extends Record<string, DomainOperations>> = {

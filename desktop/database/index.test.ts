@@ -69,7 +69,7 @@ describe('opening a store', () => {
   it('brings back a deleted setting and the default project, but not beside an archived project', () => {
     temp = createTempStore();
     temp.store.db.prepare("DELETE FROM app_settings WHERE key = 'smtpPort'").run();
-    temp.store.db.prepare("DELETE FROM projects").run();
+    temp.store.db.prepare('DELETE FROM projects').run();
     let store = temp.reopen();
     expect(store.getSettings().smtpPort).toBe(587);
     expect(count(store, "SELECT COUNT(*) FROM projects WHERE id = 'project-workspace-utama'")).toBe(1);
@@ -102,9 +102,7 @@ describe('opening a store', () => {
 
   it('refuses a key of the wrong length before touching the disk', () => {
     const folder = path.join(tempFolder(), 'never');
-    expect(() => new OrvantaDatabase(path.join(folder, 'app.db'), Buffer.alloc(31))).toThrow(
-      'Local data protection key must be exactly 32 bytes',
-    );
+    expect(() => new OrvantaDatabase(path.join(folder, 'app.db'), Buffer.alloc(31))).toThrow('Local data protection key must be exactly 32 bytes');
     expect(existsSync(folder)).toBe(false);
   });
 
@@ -139,8 +137,7 @@ describe('close', () => {
 });
 
 describe('transaction', () => {
-  const insert = (store: OrvantaDatabase, key: string) =>
-    store.prepare("INSERT INTO app_settings (key, value_json) VALUES (?, '1')").run(key);
+  const insert = (store: OrvantaDatabase, key: string) => store.prepare("INSERT INTO app_settings (key, value_json) VALUES (?, '1')").run(key);
   const has = (store: OrvantaDatabase, key: string) => store.prepare('SELECT 1 FROM app_settings WHERE key = ?').get(key) !== undefined;
 
   it('rolls back all work and rethrows the same error, then starts fresh at depth 0', () => {

@@ -6,8 +6,7 @@ import type { OrvantaDatabase } from './index.js';
  * The report index's terms after the project: the lead counters and segment labels. The
  * reports group by exactly these, spelled the same, so the leads are grouped as the index is read.
  */
-export const REPORT_INDEX_TERMS =
-  "status, completeness_score < 75, website_canonical <> '', public_email <> '', phone_normalised <> '', city, category";
+export const REPORT_INDEX_TERMS = "status, completeness_score < 75, website_canonical <> '', public_email <> '', phone_normalised <> '', city, category";
 
 export function ensureQueryIndexes(store: OrvantaDatabase): void {
   store.db.exec(`

@@ -64,12 +64,7 @@ export function markCampaignIntroductionSent(store: OrvantaDatabase, campaignId:
   });
 }
 
-export function updateCampaignIntroductionStatus(
-  store: OrvantaDatabase,
-  campaignId: number,
-  leadId: number,
-  status: IntroductionStatus,
-): CampaignLead {
+export function updateCampaignIntroductionStatus(store: OrvantaDatabase, campaignId: number, leadId: number, status: IntroductionStatus): CampaignLead {
   return store.transaction(() => {
     const current = requireCampaignLead(store, campaignId, leadId);
     const stored = introductionStatusToStorage(status);

@@ -61,9 +61,7 @@ describe('creating a job', () => {
         '"extractEmails":true,"extraReviews":true,"scraplingDynamic":false,"scraplingConcurrency":6,' +
         '"scraplingSameDomain":true,"respectRobotsTxt":true}',
     );
-    expect(store.listJobEvents(job.id)).toEqual([
-      expect.objectContaining({ level: 'info', type: 'job.created', message: 'Discovery job created' }),
-    ]);
+    expect(store.listJobEvents(job.id)).toEqual([expect.objectContaining({ level: 'info', type: 'job.created', message: 'Discovery job created' })]);
     store.updateSettings({ requestIntervalSeconds: 0.25 });
     expect(store.getJobExecution(job.id).input.requestDelayMs).toBe(2010);
     expect(store.getJobExecution(newJob().id).input.requestDelayMs).toBe(250);
@@ -205,9 +203,7 @@ describe('start-up recovery', () => {
     store = temp.reopen();
     expect(store.recoverInterruptedJobs()).toBe(3);
     const after = ids.map((id) => row(id));
-    expect(after.map((job) => job.status)).toEqual([
-      'draft', 'paused', 'paused', 'paused', 'paused', 'completed', 'failed', 'cancelled', 'archived',
-    ]);
+    expect(after.map((job) => job.status)).toEqual(['draft', 'paused', 'paused', 'paused', 'paused', 'completed', 'failed', 'cancelled', 'archived']);
     expect(after.map((job) => job.error_summary)).toEqual(
       statuses.map((status) => (['queued', 'running', 'pausing'].includes(status) ? INTERRUPTED_JOB_SUMMARY : '')),
     );
@@ -286,5 +282,4 @@ describe('listing jobs', () => {
     store.db.prepare('UPDATE projects SET archived = 1').run();
     expect(() => store.listJobs()).toThrow('Create a project before adding data');
   });
-
 });

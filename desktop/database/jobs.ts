@@ -1,15 +1,6 @@
 // Discovery jobs, their checkpoints and their event log: the store's side of the job engine.
 import type { OrvantaDatabase } from './index.js';
-import type {
-  CrawlSettings,
-  Job,
-  JobCounts,
-  JobCreateInput,
-  JobEvent,
-  JobExecution,
-  JobLogRow,
-  JobPatch,
-} from '../../src/job.js';
+import type { CrawlSettings, Job, JobCounts, JobCreateInput, JobEvent, JobExecution, JobLogRow, JobPatch } from '../../src/job.js';
 import { CRAWL_KEYS, crawlDefaults, finiteNumberOr } from '../../src/crawl-defaults.js';
 import { timeAgo, titleCaseStatus } from '../../src/display-forms.js';
 import { parseJsonObject } from './json-column.js';
@@ -169,9 +160,7 @@ export function updateJob(store: OrvantaDatabase, publicId: string, patch: JobPa
     values.push(field === 'status' ? String(value).toLowerCase() : value);
   }
   if (assignments.length > 0) {
-    store
-      .prepare(`UPDATE jobs SET ${assignments.join(', ')}, updated_at = ? WHERE public_id = ?`)
-      .run(...values, nowIso(store), publicId);
+    store.prepare(`UPDATE jobs SET ${assignments.join(', ')}, updated_at = ? WHERE public_id = ?`).run(...values, nowIso(store), publicId);
   }
   return getJob(store, publicId);
 }

@@ -45,9 +45,7 @@ export function leadFilter(store: OrvantaDatabase, query: LeadQuery = {}): LeadF
   };
 
   if (search) {
-    conditions.push(
-      "(l.business_name LIKE ? ESCAPE '\\' OR l.category LIKE ? ESCAPE '\\' OR l.city LIKE ? ESCAPE '\\' OR l.public_email LIKE ? ESCAPE '\\')",
-    );
+    conditions.push("(l.business_name LIKE ? ESCAPE '\\' OR l.category LIKE ? ESCAPE '\\' OR l.city LIKE ? ESCAPE '\\' OR l.public_email LIKE ? ESCAPE '\\')");
     const pattern = containsPattern(search);
     values.push(pattern, pattern, pattern, pattern);
   }

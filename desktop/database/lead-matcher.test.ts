@@ -5,7 +5,27 @@ import { diceUpperBound, matchKey } from './lead-matcher.js';
 
 describe('the cheap similarity bound', () => {
   it('is never below the real measure, so pruning cannot lose a match', () => {
-    const words = ['toko', 'maju', 'jaya', 'warung', 'kopi', 'sari', 'abadi', 'jl', 'melati', 'no', '5', '12', '10', '100', '05', 'ábadi', 'cv', 'pt', 'bengkel'];
+    const words = [
+      'toko',
+      'maju',
+      'jaya',
+      'warung',
+      'kopi',
+      'sari',
+      'abadi',
+      'jl',
+      'melati',
+      'no',
+      '5',
+      '12',
+      '10',
+      '100',
+      '05',
+      'ábadi',
+      'cv',
+      'pt',
+      'bengkel',
+    ];
     let seed = 7;
     const random = () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;

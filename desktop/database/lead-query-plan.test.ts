@@ -32,7 +32,10 @@ describe('lead list query plans', () => {
     ['has social', { hasSocial: true }],
   ])('checks contacts per lead through the lead-and-type index (%s)', (_label, query) => {
     const sql = leadPageSql(temp.store, query);
-    for (const [statement, values] of [[sql.page, [...sql.values, 50, 0]], [sql.count, sql.values]] as const) {
+    for (const [statement, values] of [
+      [sql.page, [...sql.values, 50, 0]],
+      [sql.count, sql.values],
+    ] as const) {
       const detail = plan(statement, values);
       expect(detail).toMatch(/SEARCH c (EXISTS )?USING COVERING INDEX idx_contacts_lead_type \(lead_id=\?/);
       expect(detail).not.toMatch(/SCAN c\b/);

@@ -219,8 +219,7 @@ export function withAggregates(store: OrvantaDatabase, rows: LeadRow[]): LeadRow
     // Rows hold [leadId, ...the statement's columns]; the first row of a group is the newest.
     const source = sources.get(row.id)?.[0];
     const leadContacts = contacts.get(row.id) ?? [];
-    const valuesOf = (type: string) =>
-      leadContacts.filter((c) => c[1] === type && c[2] !== '').map((c) => c[2] as string);
+    const valuesOf = (type: string) => leadContacts.filter((c) => c[1] === type && c[2] !== '').map((c) => c[2] as string);
     const aggregates = {
       tags: (tags.get(row.id) ?? []).map((tag) => tag[1] as string).filter((name) => name !== ''),
       note: (notes.get(row.id)?.[0]?.[1] as string | undefined) ?? '',

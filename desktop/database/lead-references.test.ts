@@ -11,9 +11,9 @@ describe('tables that reference a lead', () => {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
     const unindexed: string[] = [];
     for (const table of tables) {
-      const references = (db.prepare('SELECT "from" AS column FROM pragma_foreign_key_list(?) WHERE "table" = ?').all(table, 'leads') as { column: string }[]).map(
-        (row) => row.column,
-      );
+      const references = (
+        db.prepare('SELECT "from" AS column FROM pragma_foreign_key_list(?) WHERE "table" = ?').all(table, 'leads') as { column: string }[]
+      ).map((row) => row.column);
       for (const column of references) {
         const leading = db
           .prepare('SELECT (SELECT name FROM pragma_index_info(il.name) WHERE seqno = 0) AS first FROM pragma_index_list(?) il')

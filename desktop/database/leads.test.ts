@@ -20,16 +20,12 @@ type Columns = Record<string, string | number | null>;
 function addLead(columns: Columns = {}): number {
   const row: Columns = { project_id: PROJECT, business_name: 'Lead', ...columns };
   const names = Object.keys(row);
-  const result = store
-    .prepare(`INSERT INTO leads (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-    .run(...Object.values(row));
+  const result = store.prepare(`INSERT INTO leads (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...Object.values(row));
   return Number(result.lastInsertRowid);
 }
 
 function addContact(leadId: number, type: string, value: string): void {
-  store
-    .prepare("INSERT INTO contacts (lead_id, type, value, source_url) VALUES (?, ?, ?, 'https://example.com')")
-    .run(leadId, type, value);
+  store.prepare("INSERT INTO contacts (lead_id, type, value, source_url) VALUES (?, ?, ?, 'https://example.com')").run(leadId, type, value);
 }
 
 function addSource(leadId: number, connector: string, sourceId: string, extractedAt: string): void {
@@ -72,23 +68,62 @@ describe('the Lead record', () => {
     addContact(id, 'whatsapp', 'https://wa.me/6281234567890');
     addSource(id, 'openstreetmap', 'a', '2026-01-01T00:00:00.000Z');
     addSource(id, 'googlemaps', 'b', '2026-02-01T00:00:00.000Z');
-    for (const [key, text] of [['r1', 'Enak'], ['r2', '  \n'], ['r3', 'Mantap']]) {
+    for (const [key, text] of [
+      ['r1', 'Enak'],
+      ['r2', '  \n'],
+      ['r3', 'Mantap'],
+    ]) {
       store.prepare('INSERT INTO lead_reviews (lead_id, review_key, review_text) VALUES (?, ?, ?)').run(id, key, text);
     }
     store.updateLead(id, { tags: ['vip', 'a|b', 'kopi'], note: 'Call after lunch' });
     // The edit rescored the lead; put back the stored values this mapping test reads.
-    store
-      .prepare(`UPDATE leads SET potential_status = 'not_potential', potential_reasons_json = '["No website"]' WHERE id = ?`)
-      .run(id);
+    store.prepare(`UPDATE leads SET potential_status = 'not_potential', potential_reasons_json = '["No website"]' WHERE id = ?`).run(id);
 
     const lead = store.getLead(id)!;
     expect(Object.keys(lead)).toEqual([
-      'id', 'projectId', 'name', 'initials', 'tone', 'category', 'city', 'address', 'phone', 'website', 'email',
-      'rating', 'reviews', 'imageUrl', 'latitude', 'longitude', 'businessStatus', 'openingHours', 'completeness',
-      'opportunityScore', 'potentialScore', 'potentialStatus', 'potentialReasons', 'enrichmentStatus',
-      'reviewTextCount', 'whatsappStatus', 'followUpNote', 'status', 'statusMode', 'statusReason',
-      'statusUpdatedAt', 'qualificationVersion', 'source', 'checked', 'tags', 'favorite', 'note', 'sourceUrl',
-      'extractedAt', 'manuallyEditedFields', 'contactsCount', 'socialLinks', 'allEmails',
+      'id',
+      'projectId',
+      'name',
+      'initials',
+      'tone',
+      'category',
+      'city',
+      'address',
+      'phone',
+      'website',
+      'email',
+      'rating',
+      'reviews',
+      'imageUrl',
+      'latitude',
+      'longitude',
+      'businessStatus',
+      'openingHours',
+      'completeness',
+      'opportunityScore',
+      'potentialScore',
+      'potentialStatus',
+      'potentialReasons',
+      'enrichmentStatus',
+      'reviewTextCount',
+      'whatsappStatus',
+      'followUpNote',
+      'status',
+      'statusMode',
+      'statusReason',
+      'statusUpdatedAt',
+      'qualificationVersion',
+      'source',
+      'checked',
+      'tags',
+      'favorite',
+      'note',
+      'sourceUrl',
+      'extractedAt',
+      'manuallyEditedFields',
+      'contactsCount',
+      'socialLinks',
+      'allEmails',
     ]);
     expect(lead).toMatchObject({
       name: 'toko maju jaya',
@@ -199,10 +234,45 @@ describe('lead queries', () => {
 
   beforeEach(() => {
     ids = {
-      alpha: addLead({ business_name: 'alpha cafe', category: 'Cafe', city: 'Bandung', phone_normalised: '+628111', completeness_score: 50, rating: 4, potential_status: 'potential', potential_score: 80, status: 'qualified', whatsapp_status: 'registered' }),
-      zeta: addLead({ business_name: 'Zeta Bakery', category: 'Bakery', city: 'BANDUNG', website_canonical: 'https://zeta.test', completeness_score: 33, potential_status: 'not_potential', potential_score: 10 }),
-      wa: addLead({ business_name: 'Warung 100%', category: 'Food', city: 'Jakarta', public_email: 'wa@warung.test', completeness_score: 17, rating: 3, potential_score: 50 }),
-      bare: addLead({ business_name: 'bare_shop', category: 'Shop', city: 'Surabaya', completeness_score: 0, rating: 5, potential_score: 30, status: 'rejected' }),
+      alpha: addLead({
+        business_name: 'alpha cafe',
+        category: 'Cafe',
+        city: 'Bandung',
+        phone_normalised: '+628111',
+        completeness_score: 50,
+        rating: 4,
+        potential_status: 'potential',
+        potential_score: 80,
+        status: 'qualified',
+        whatsapp_status: 'registered',
+      }),
+      zeta: addLead({
+        business_name: 'Zeta Bakery',
+        category: 'Bakery',
+        city: 'BANDUNG',
+        website_canonical: 'https://zeta.test',
+        completeness_score: 33,
+        potential_status: 'not_potential',
+        potential_score: 10,
+      }),
+      wa: addLead({
+        business_name: 'Warung 100%',
+        category: 'Food',
+        city: 'Jakarta',
+        public_email: 'wa@warung.test',
+        completeness_score: 17,
+        rating: 3,
+        potential_score: 50,
+      }),
+      bare: addLead({
+        business_name: 'bare_shop',
+        category: 'Shop',
+        city: 'Surabaya',
+        completeness_score: 0,
+        rating: 5,
+        potential_score: 30,
+        status: 'rejected',
+      }),
     };
     addContact(ids.wa, 'whatsapp', 'https://wa.me/6281234567890');
     addContact(ids.zeta, 'social', 'https://instagram.com/zeta');
@@ -213,7 +283,11 @@ describe('lead queries', () => {
 
   it.each<[string, LeadQuery, string[]]>([
     ['no filter', {}, ['Warung 100%', 'Zeta Bakery', 'alpha cafe', 'bare_shop']],
-    ['All statuses and All potential', { status: 'All statuses', potentialStatus: 'All potential', whatsappStatus: 'All WhatsApp' }, ['Warung 100%', 'Zeta Bakery', 'alpha cafe', 'bare_shop']],
+    [
+      'All statuses and All potential',
+      { status: 'All statuses', potentialStatus: 'All potential', whatsappStatus: 'All WhatsApp' },
+      ['Warung 100%', 'Zeta Bakery', 'alpha cafe', 'bare_shop'],
+    ],
     ['search on the name, ignoring case', { search: '  ALPHA ' }, ['alpha cafe']],
     ['search on the category', { search: 'baker' }, ['Zeta Bakery']],
     ['search on the city', { search: 'jakar' }, ['Warung 100%']],
@@ -332,15 +406,18 @@ describe('updateLead', () => {
 
   it('refuses an empty name and writes nothing of the patch', () => {
     const id = addLead({ business_name: 'Keep', city: 'Bandung' });
-    expect(() => store.updateLead(id, { city: 'Jakarta', name: ' &nbsp; ', note: 'lost', tags: ['x'] })).toThrow(
-      'Business name cannot be empty',
-    );
+    expect(() => store.updateLead(id, { city: 'Jakarta', name: ' &nbsp; ', note: 'lost', tags: ['x'] })).toThrow('Business name cannot be empty');
     expect(store.getLead(id)).toMatchObject({ name: 'Keep', city: 'Bandung', note: '', tags: [], manuallyEditedFields: [] });
   });
 
   it.each<[Record<string, string>, string, string, string]>([
     // Back in automatic mode, the recalculation that ends every edit decides the status at once.
-    [{ status: 'Qualified', statusMode: 'Automatic' }, 'reviewed', 'auto', 'Evidence reviewed; qualification threshold was not met. Manual status selected: Qualified'],
+    [
+      { status: 'Qualified', statusMode: 'Automatic' },
+      'reviewed',
+      'auto',
+      'Evidence reviewed; qualification threshold was not met. Manual status selected: Qualified',
+    ],
     [{ statusMode: 'Automatic' }, 'reviewed', 'auto', 'Evidence reviewed; qualification threshold was not met. Lead details changed'],
     [{ status: 'Rejected' }, 'rejected', 'manual', 'Status set manually to Rejected'],
     [{ status: 'Reviewed', statusMode: 'Manual' }, 'reviewed', 'manual', 'Status set manually to Reviewed'],
@@ -348,7 +425,10 @@ describe('updateLead', () => {
   ])('applies status patch %j', (patch, status, mode, reason) => {
     const id = addLead();
     store.updateLead(id, patch);
-    const row = store.prepare('SELECT status, status_mode, status_reason, status_updated_at, manually_edited_fields FROM leads WHERE id = ?').get(id) as Record<string, string>;
+    const row = store.prepare('SELECT status, status_mode, status_reason, status_updated_at, manually_edited_fields FROM leads WHERE id = ?').get(id) as Record<
+      string,
+      string
+    >;
     expect(row).toMatchObject({ status, status_mode: mode, status_reason: reason });
     expect(row.status_updated_at).toMatch(/Z$/);
     expect(JSON.parse(row.manually_edited_fields)).toEqual(patch.status ? ['status'] : []);

@@ -46,7 +46,10 @@ export function listLeads(store: OrvantaDatabase, query: LeadQuery = {}): LeadPa
   const total = sql.countsInPage ? undefined : countAll();
   const page = store.prepare(sql.page).all(...sql.values, limit, offset) as Array<{ id: number; total?: number }>;
   return {
-    items: leadsInOrder(store, page.map((row) => row.id)),
+    items: leadsInOrder(
+      store,
+      page.map((row) => row.id),
+    ),
     // A page past the last match carries no total of its own.
     total: total ?? page[0]?.total ?? (offset > 0 ? countAll() : 0),
   };
@@ -55,30 +58,23 @@ export function listLeads(store: OrvantaDatabase, query: LeadQuery = {}): LeadPa
 /** Reads the leads of the ids (sorted and paged by the caller) and keeps the ids' order. */
 function leadsInOrder(store: OrvantaDatabase, ids: number[]): Lead[] {
   if (ids.length === 0) return [];
-  const rows = readLeadRows(
-    store,
-    `SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id IN (SELECT value FROM json_each(?))`,
-    JSON.stringify(ids),
-  );
+  const rows = readLeadRows(store, `SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id IN (SELECT value FROM json_each(?))`, JSON.stringify(ids));
   const byId = new Map(rows.map((row) => [row.id, row]));
-  return toLeads(store, ids.flatMap((id) => byId.get(id) ?? []));
+  return toLeads(
+    store,
+    ids.flatMap((id) => byId.get(id) ?? []),
+  );
 }
 
 export function listLeadIds(store: OrvantaDatabase, query: LeadQuery = {}): number[] {
   const filter = leadFilter(store, query);
-  const rows = store
-    .prepare(`SELECT l.id FROM leads l ${whereClause(filter)} ORDER BY l.id ASC`)
-    .all(...filter.values) as Array<{ id: number }>;
+  const rows = store.prepare(`SELECT l.id FROM leads l ${whereClause(filter)} ORDER BY l.id ASC`).all(...filter.values) as Array<{ id: number }>;
   return rows.map((row) => row.id);
 }
 
 export function listLeadsByIds(store: OrvantaDatabase, leadIds: readonly number[]): Lead[] {
   if (leadIds.length === 0) return [];
-  const rows = readLeadRows(
-    store,
-    `SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id IN (SELECT value FROM json_each(?)) ORDER BY l.id`,
-    JSON.stringify(leadIds),
-  );
+  const rows = readLeadRows(store, `SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id IN (SELECT value FROM json_each(?)) ORDER BY l.id`, JSON.stringify(leadIds));
   return toLeads(store, rows);
 }
 
@@ -132,16 +128,12 @@ function replaceNote(store: OrvantaDatabase, leadId: number, note: string, now: 
   store.prepare('DELETE FROM notes WHERE lead_id = ?').run(leadId);
   const content = note.trim();
   if (content) {
-    store
-      .prepare('INSERT INTO notes (lead_id, content, created_at, updated_at) VALUES (?, ?, ?, ?)')
-      .run(leadId, store.protect(content), now, now);
+    store.prepare('INSERT INTO notes (lead_id, content, created_at, updated_at) VALUES (?, ?, ?, ?)').run(leadId, store.protect(content), now, now);
   }
 }
 
 function linkTags(store: OrvantaDatabase, leadId: number, tags: readonly string[]): void {
-  const lead = store.prepare('SELECT project_id AS projectId FROM leads WHERE id = ?').get(leadId) as
-    | { projectId: string }
-    | undefined;
+  const lead = store.prepare('SELECT project_id AS projectId FROM leads WHERE id = ?').get(leadId) as { projectId: string } | undefined;
   if (!lead) throw new Error('Lead not found');
   const createTag = store.prepare('INSERT OR IGNORE INTO tags (project_id, name) VALUES (?, ?)');
   const findTag = store.prepare('SELECT id FROM tags WHERE project_id = ? AND name = ?');
@@ -177,7 +169,9 @@ export interface ImportedLeadDetails {
  * and note (a note is added only where none exists) and gains the tags.
  */
 export function applyImportedDetails(store: OrvantaDatabase, leadId: number, created: boolean, details: ImportedLeadDetails): void {
-  const status = String(details.status ?? '').trim().toLowerCase();
+  const status = String(details.status ?? '')
+    .trim()
+    .toLowerCase();
   if (created && STATUSES.has(status)) updateLead(store, leadId, { status: status[0]!.toUpperCase() + status.slice(1) });
   if (details.tags?.length) linkTags(store, leadId, details.tags);
   const note = String(details.note ?? '').trim();
@@ -203,9 +197,7 @@ export function updateLead(store: OrvantaDatabase, leadId: number, patch: LeadPa
     if (fields.length > 0) {
       // Compute every value first: an empty name must fail before anything is written.
       const values = fields.map((field) => storedValue(field, patch));
-      const current = store.prepare('SELECT manually_edited_fields AS edited FROM leads WHERE id = ?').get(leadId) as
-        | { edited: string }
-        | undefined;
+      const current = store.prepare('SELECT manually_edited_fields AS edited FROM leads WHERE id = ?').get(leadId) as { edited: string } | undefined;
       const edited = [...new Set([...parseEditedFields(current?.edited), ...fields])];
       const assignments = fields.map((field) => `${PATCH_COLUMNS[field]} = ?`).join(', ');
       store
@@ -214,9 +206,7 @@ export function updateLead(store: OrvantaDatabase, leadId: number, patch: LeadPa
     }
     const change = statusChange(patch);
     if (change) {
-      store
-        .prepare('UPDATE leads SET status_mode = ?, status_reason = ?, status_updated_at = ? WHERE id = ?')
-        .run(change.mode, change.reason, now, leadId);
+      store.prepare('UPDATE leads SET status_mode = ?, status_reason = ?, status_updated_at = ? WHERE id = ?').run(change.mode, change.reason, now, leadId);
     }
     if (patch.note !== undefined) replaceNote(store, leadId, patch.note, now);
     if (patch.tags !== undefined) replaceTags(store, leadId, patch.tags);
@@ -231,9 +221,7 @@ export function bulkLeadStatus(store: OrvantaDatabase, leadIds: readonly number[
   if (!STATUSES.has(stored)) throw new Error(`Unknown lead status: ${status}`);
   return store.transaction(() => {
     const now = store.clock.now().toISOString();
-    const update = store.prepare(
-      "UPDATE leads SET status = ?, status_mode = 'manual', status_reason = ?, status_updated_at = ?, updated_at = ? WHERE id = ?",
-    );
+    const update = store.prepare("UPDATE leads SET status = ?, status_mode = 'manual', status_reason = ?, status_updated_at = ?, updated_at = ? WHERE id = ?");
     let changed = 0;
     for (const leadId of leadIds) {
       if (update.run(stored, `Bulk status set manually to ${status}`, now, now, leadId).changes > 0) {

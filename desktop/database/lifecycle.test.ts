@@ -41,7 +41,12 @@ describe('recalculateLeadLifecycle', () => {
     ['own phone', { phone_normalised: PHONE }, 'qualified', 'Potential score 50 meets the qualification threshold'],
     ['closed with a phone', { phone_normalised: PHONE, business_status: 'Permanently closed' }, 'rejected', 'Business is permanently closed'],
     ['website waiting for enrichment', { website_canonical: 'https://kopi.id' }, 'new', 'Website enrichment is still running'],
-    ['website enriched without any route', { website_canonical: 'https://kopi.id', enrichment_status: 'completed' }, 'reviewed', 'Evidence reviewed; qualification threshold was not met'],
+    [
+      'website enriched without any route',
+      { website_canonical: 'https://kopi.id', enrichment_status: 'completed' },
+      'reviewed',
+      'Evidence reviewed; qualification threshold was not met',
+    ],
     ['no route at all', { enrichment_status: 'no_website' }, 'reviewed', 'Evidence reviewed; qualification threshold was not met'],
   ])('derives the status of a lead with %s', (_label, columns, status, reason) => {
     const id = insertLead(store, columns);
@@ -78,7 +83,15 @@ describe('recalculateLeadLifecycle', () => {
   });
 
   it('qualifies a lead with its own phone whatever its potential status says', () => {
-    const row = { status: 'new' as const, has_outreach: 0, business_status: '', phone_normalised: PHONE, public_email: '', website_canonical: '', enrichment_status: 'pending' };
+    const row = {
+      status: 'new' as const,
+      has_outreach: 0,
+      business_status: '',
+      phone_normalised: PHONE,
+      public_email: '',
+      website_canonical: '',
+      enrichment_status: 'pending',
+    };
     expect(lifecycleDecision(row, { status: 'not_potential', score: 12 })).toEqual({
       status: 'qualified',
       reason: 'Potential score 12 meets the qualification threshold',
@@ -191,9 +204,7 @@ describe('scores on the store', () => {
 
   it('counts a WhatsApp contact as a direct route yet still scores the empty own phone', () => {
     const id = insertLead(store, { enrichment_status: 'no_website', rating: 4.5, review_count: 80 });
-    store
-      .prepare("INSERT INTO contacts (lead_id, type, value, source_url) VALUES (?, 'whatsapp', 'https://wa.me/6281234567890', 'x')")
-      .run(id);
+    store.prepare("INSERT INTO contacts (lead_id, type, value, source_url) VALUES (?, 'whatsapp', 'https://wa.me/6281234567890', 'x')").run(id);
     expect(refreshOpportunityScore(store, id)).toBe(5);
     expect(leadRow(store, id).opportunity_score).toBe(5);
     expect(refreshPotentialClassification(store, id)).toBe(50);

@@ -34,7 +34,9 @@ const hasOwnRoute = (value: string | null | undefined): boolean => {
 const displayStatus = (status: string): string => status.charAt(0).toUpperCase() + status.slice(1);
 
 /** Share of the six business fields that are filled, in whole percent. */
-export function completenessOfRow(row: Pick<LifecycleRow, 'business_name' | 'category' | 'address' | 'phone_normalised' | 'website_canonical' | 'public_email'>): number {
+export function completenessOfRow(
+  row: Pick<LifecycleRow, 'business_name' | 'category' | 'address' | 'phone_normalised' | 'website_canonical' | 'public_email'>,
+): number {
   const fields = [row.business_name, row.category, row.address, row.phone_normalised, row.website_canonical, row.public_email];
   return Math.round((fields.filter(filled).length * 100) / 6);
 }
@@ -121,12 +123,7 @@ export function recalculateLeadLifecycleState(
   });
 }
 
-export function recalculateLeadLifecycle(
-  store: OrvantaDatabase,
-  leadId: number,
-  trigger = 'Lead evidence changed',
-  recordActivity = true,
-): Lead {
+export function recalculateLeadLifecycle(store: OrvantaDatabase, leadId: number, trigger = 'Lead evidence changed', recordActivity = true): Lead {
   return store.transaction(() => {
     recalculateLeadLifecycleState(store, leadId, trigger, recordActivity);
     return readLead(store, leadId);
@@ -142,9 +139,7 @@ export function markLeadContacted(store: OrvantaDatabase, leadId: number, reason
     if (row.status === 'rejected' && row.status_mode === 'manual') return readLead(store, leadId);
     const cut = reason.slice(0, MAX_REASON);
     const now = store.clock.now().toISOString();
-    store
-      .prepare(`UPDATE leads SET status = 'contacted', status_reason = ?, status_updated_at = ?, updated_at = ? WHERE id = ?`)
-      .run(cut, now, now, leadId);
+    store.prepare(`UPDATE leads SET status = 'contacted', status_reason = ?, status_updated_at = ?, updated_at = ? WHERE id = ?`).run(cut, now, now, leadId);
     if (row.status !== 'contacted') {
       addLeadActivity(store, leadId, 'status_changed', `Lead automatically marked Contacted: ${reason}`.slice(0, MAX_REASON));
     }
@@ -155,9 +150,7 @@ export function markLeadContacted(store: OrvantaDatabase, leadId: number, reason
 /** Recalculates every lead of the project without activity entries; answers how many leads there were. */
 export function refreshAllOpportunityScores(store: OrvantaDatabase, projectId?: string): number {
   const project = resolveProjectId(store, projectId);
-  const ids = (store.prepare('SELECT id FROM leads WHERE project_id = ? ORDER BY id').all(project) as { id: number }[]).map(
-    (row) => row.id,
-  );
+  const ids = (store.prepare('SELECT id FROM leads WHERE project_id = ? ORDER BY id').all(project) as { id: number }[]).map((row) => row.id);
   // One commit for the whole project instead of one per statement.
   store.transaction(() => {
     for (const id of ids) recalculateLeadLifecycleState(store, id, 'Project scores refreshed', false);

@@ -103,7 +103,9 @@ describe('upgrading an older file', () => {
       { id: 1, source_id: 'a' },
       { id: 2, source_id: 'b' },
     ]);
-    const next = store.db.prepare("INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, 'osm', 'd', '', '')").run(lead);
+    const next = store.db
+      .prepare("INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, 'osm', 'd', '', '')")
+      .run(lead);
     expect(Number(next.lastInsertRowid)).toBe(last + 1);
   });
 
@@ -158,7 +160,8 @@ describe('where the schema changes', () => {
   it('only the migrations and the indexes module create, alter or drop tables and indexes', () => {
     const root = path.resolve(import.meta.dirname, '../..');
     const schemaChange = /\b(CREATE|ALTER|DROP)\s+(TABLE|INDEX|UNIQUE\s+INDEX|TRIGGER|VIEW)\b/i;
-    const allowed = (file: string) => file === 'desktop/database/migrations.ts' || file.startsWith('desktop/database/migrations/') || file === 'desktop/database/indexes.ts';
+    const allowed = (file: string) =>
+      file === 'desktop/database/migrations.ts' || file.startsWith('desktop/database/migrations/') || file === 'desktop/database/indexes.ts';
     const offenders = (readdirSync(path.join(root, 'desktop'), { recursive: true }) as string[])
       .map((entry) => `desktop/${entry.split(path.sep).join('/')}`)
       .filter((file) => /\.ts$/.test(file) && !/\.test\.ts$/.test(file) && !allowed(file))

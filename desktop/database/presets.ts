@@ -28,9 +28,7 @@ function toPreset(row: PresetRow): SearchPreset {
 /** With a project: its presets and the ones without a project; without: all. Newest first. */
 export function listPresets(store: OrvantaDatabase, projectId?: string | null): SearchPreset[] {
   const rows = projectId
-    ? store
-        .prepare('SELECT * FROM search_presets WHERE project_id = ? OR project_id IS NULL ORDER BY created_at DESC, id DESC')
-        .all(projectId)
+    ? store.prepare('SELECT * FROM search_presets WHERE project_id = ? OR project_id IS NULL ORDER BY created_at DESC, id DESC').all(projectId)
     : store.prepare('SELECT * FROM search_presets ORDER BY created_at DESC, id DESC').all();
   return (rows as PresetRow[]).map(toPreset);
 }
@@ -38,7 +36,15 @@ export function listPresets(store: OrvantaDatabase, projectId?: string | null): 
 export function savePreset(store: OrvantaDatabase, projectId: string | null, name: string, input: SearchPresetInput): SearchPreset {
   const result = store
     .prepare('INSERT INTO search_presets (project_id, name, keyword, location, connector, settings_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(projectId, name, String(input.keyword ?? ''), String(input.location ?? ''), String(input.connector ?? ''), JSON.stringify(input), store.clock.now().toISOString());
+    .run(
+      projectId,
+      name,
+      String(input.keyword ?? ''),
+      String(input.location ?? ''),
+      String(input.connector ?? ''),
+      JSON.stringify(input),
+      store.clock.now().toISOString(),
+    );
   const id = Number(result.lastInsertRowid);
   const saved = listPresets(store, projectId).find((preset) => preset.id === id);
   if (!saved) throw new Error('Preset was not saved');

@@ -58,9 +58,14 @@ export interface ValuePage {
  */
 export function* revealedValuePages(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<ValuePage> {
   const sql = pageSql(rawTable);
-  const names = store.prepare(sql.first).columns().map((column) => column.name);
+  const names = store
+    .prepare(sql.first)
+    .columns()
+    .map((column) => column.name);
   const keyAt = rawTable.key.map((key) => names.indexOf(key === 'rowid' ? '__key' : key));
-  const revealAt = protectedColumnsOf(rawTable.table).map((column) => names.indexOf(column)).filter((index) => index >= 0);
+  const revealAt = protectedColumnsOf(rawTable.table)
+    .map((column) => names.indexOf(column))
+    .filter((index) => index >= 0);
   let last: unknown[] | undefined;
   for (;;) {
     const rows = last ? allValues(store, sql.after, ...last, projectId) : allValues(store, sql.first, projectId);
@@ -151,9 +156,9 @@ function sourceRecords(store: OrvantaDatabase, leadIds: number[]): Array<{ leadI
 }
 
 function campaignLeadIds(store: OrvantaDatabase, campaignId: number): number[] {
-  const rows = store
-    .prepare('SELECT lead_id FROM campaign_leads WHERE campaign_id = ? ORDER BY added_at DESC, rowid DESC')
-    .all(campaignId) as Array<{ lead_id: number }>;
+  const rows = store.prepare('SELECT lead_id FROM campaign_leads WHERE campaign_id = ? ORDER BY added_at DESC, rowid DESC').all(campaignId) as Array<{
+    lead_id: number;
+  }>;
   return rows.map((row) => row.lead_id);
 }
 
@@ -182,7 +187,11 @@ function campaignLeadRecords(store: OrvantaDatabase, campaignId: number, leadIds
 }
 
 /** Each campaign's leads newest added first, with what `read` gives for a page of them. */
-function* perCampaignLead(store: OrvantaDatabase, campaignIds: number[], read: (campaignId: number, leadIds: number[]) => Array<{ leadId: number }>): Generator<unknown> {
+function* perCampaignLead(
+  store: OrvantaDatabase,
+  campaignIds: number[],
+  read: (campaignId: number, leadIds: number[]) => Array<{ leadId: number }>,
+): Generator<unknown> {
   for (const campaignId of campaignIds) yield* perLead(campaignLeadIds(store, campaignId), (ids) => read(campaignId, ids));
 }
 

@@ -46,7 +46,10 @@ const RECORD_NAMES: ReadonlySet<string> = new Set(VERSION1_LISTS);
  * One event of the walk: a value starts (walked into, or a primitive shown only by its kind), a
  * value was assembled whole, or a container walked into ends.
  */
-type WalkEvent = { path: readonly Key[]; event: 'start'; kind: Kind } | { path: readonly Key[]; event: 'value'; value: unknown } | { path: readonly Key[]; event: 'end' };
+type WalkEvent =
+  | { path: readonly Key[]; event: 'start'; kind: Kind }
+  | { path: readonly Key[]; event: 'value'; value: unknown }
+  | { path: readonly Key[]; event: 'end' };
 
 /**
  * Walks the JSON text of a file, answering the events of each chunk read. `assemble` says, at

@@ -58,7 +58,9 @@ describe('restoring a project backup as outside input', () => {
     if (version === undefined) delete doc.version;
     else doc.version = version;
     const before = counts(temp);
-    await expect(temp.store.importProjectBackupFile(filed(temp, JSON.stringify(doc)))).rejects.toThrow(/^Unsupported project backup version: .+ \(only versions 1 and 2 can be restored\)$/);
+    await expect(temp.store.importProjectBackupFile(filed(temp, JSON.stringify(doc)))).rejects.toThrow(
+      /^Unsupported project backup version: .+ \(only versions 1 and 2 can be restored\)$/,
+    );
     expect(() => temp.store.importProjectBackup(doc)).toThrow('Unsupported project backup version');
     expect(counts(temp)).toEqual(before);
   });
@@ -66,10 +68,26 @@ describe('restoring a project backup as outside input', () => {
   const TEN_MB = 'K'.repeat(10 * 1024 * 1024);
   it.each([
     ['a raw lead row', (doc: Doc) => (doc.data.rawTables.leads[1].business_name = TEN_MB), 'leads row 2, field business_name, is longer than 250 characters'],
-    ['a raw note', (doc: Doc) => (doc.data.rawTables.notes[0].content = `${'x'.repeat(10_000)}!`), 'notes row 1, field content, is longer than 10,000 characters'],
-    ['a column without a bound of its own', (doc: Doc) => (doc.data.rawTables.lead_sources[0].raw_json = TEN_MB), 'lead_sources row 1, field raw_json, is longer than 2,000,000 characters'],
-    ['a version 1 lead record', (doc: Doc) => Object.assign(doc, asVersion1(doc)).data.leads[0].name = TEN_MB, 'leads row 1, field name, is longer than 250 characters'],
-    ['a version 1 tag', (doc: Doc) => Object.assign(doc, asVersion1(doc)).data.leads[0].tags = ['x'.repeat(61)], 'leads row 1, field tags, is longer than 60 characters'],
+    [
+      'a raw note',
+      (doc: Doc) => (doc.data.rawTables.notes[0].content = `${'x'.repeat(10_000)}!`),
+      'notes row 1, field content, is longer than 10,000 characters',
+    ],
+    [
+      'a column without a bound of its own',
+      (doc: Doc) => (doc.data.rawTables.lead_sources[0].raw_json = TEN_MB),
+      'lead_sources row 1, field raw_json, is longer than 2,000,000 characters',
+    ],
+    [
+      'a version 1 lead record',
+      (doc: Doc) => (Object.assign(doc, asVersion1(doc)).data.leads[0].name = TEN_MB),
+      'leads row 1, field name, is longer than 250 characters',
+    ],
+    [
+      'a version 1 tag',
+      (doc: Doc) => (Object.assign(doc, asVersion1(doc)).data.leads[0].tags = ['x'.repeat(61)]),
+      'leads row 1, field tags, is longer than 60 characters',
+    ],
   ])('refuses a 10 MB text in %s, naming where it is, and creates nothing', async (_label, change, where) => {
     const temp = open();
     const doc = exported(temp);
@@ -113,7 +131,9 @@ describe('restoring a project backup as outside input', () => {
     const doc = shape(exported(temp));
     const pad = ' \n\t'.repeat(1 << 20);
     // Padding between every value, the way a pretty-printer gone wrong writes it.
-    const text = JSON.stringify(doc, null, 2).replace(/\n/g, `\n${pad.slice(0, 4096)}`).replace('"data"', `${pad}"data"`);
+    const text = JSON.stringify(doc, null, 2)
+      .replace(/\n/g, `\n${pad.slice(0, 4096)}`)
+      .replace('"data"', `${pad}"data"`);
     const plain = await temp.store.importProjectBackupFile(filed(temp, JSON.stringify(doc), 'plain.json'));
     const padded = await temp.store.importProjectBackupFile(filed(temp, text, 'padded.json'));
     const rowsOf = (projectId: string) => {
@@ -131,7 +151,12 @@ describe('restoring a project backup as outside input', () => {
       .replace('"business_name":"Kopi 0"', '"__proto__":{"business_name":"Racun","polluted":true},"business_name":"Kopi 0"')
       .replace('"version":2', '"__proto__":{"version":99},"version":2');
     const restored = await temp.store.importProjectBackupFile(filed(temp, text));
-    expect(temp.store.projectBackupRawTables(restored.project.id).leads.map((lead) => lead.business_name).sort()).toEqual(['Kopi 0', 'Kopi 1']);
+    expect(
+      temp.store
+        .projectBackupRawTables(restored.project.id)
+        .leads.map((lead) => lead.business_name)
+        .sort(),
+    ).toEqual(['Kopi 0', 'Kopi 1']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(temp.store.importProjectBackup(JSON.parse(text)).name).toBe('Toko Kopi (Restored)');
   });

@@ -195,7 +195,6 @@ export class BackupRowCopier {
   }
 }
 
-
 /**
  * Creates the target project from the source project's row: name, description and settings;
  * with `restoring`, marked as being restored until its last rows are in.

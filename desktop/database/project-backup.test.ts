@@ -20,14 +20,36 @@ function open(key?: Buffer) {
 }
 
 // Columns that differ between a source and its restored copy by design.
-const REMAPPED = new Set(['id', 'project_id', 'lead_id', 'tag_id', 'job_id', 'campaign_id', 'template_id', 'document_id', 'batch_id', 'primary_lead_id', 'public_id', 'job_public_id', 'request_id', 'notified_at', 'name']);
+const REMAPPED = new Set([
+  'id',
+  'project_id',
+  'lead_id',
+  'tag_id',
+  'job_id',
+  'campaign_id',
+  'template_id',
+  'document_id',
+  'batch_id',
+  'primary_lead_id',
+  'public_id',
+  'job_public_id',
+  'request_id',
+  'notified_at',
+  'name',
+]);
 
 function comparable(store: OrvantaDatabase, projectId: string) {
   const raw = store.projectBackupRawTables(projectId);
   return Object.fromEntries(
     Object.entries(raw).map(([table, rows]) => [
       table,
-      rows.map((row) => Object.fromEntries(Object.entries(row).filter(([column]) => !REMAPPED.has(column) && !(table === 'jobs' && column === 'status') && !(table === 'broadcast_batches' && column === 'status')))),
+      rows.map((row) =>
+        Object.fromEntries(
+          Object.entries(row).filter(
+            ([column]) => !REMAPPED.has(column) && !(table === 'jobs' && column === 'status') && !(table === 'broadcast_batches' && column === 'status'),
+          ),
+        ),
+      ),
     ]),
   );
 }
@@ -70,10 +92,14 @@ describe('portable project backup', () => {
     expect(rawTables.whatsapp_messages[0].body).toBe('Halo kak, rahasia');
     const other = open(Buffer.alloc(32, 9)).store;
     const restored = other.importProjectBackup(JSON.parse(JSON.stringify(document)));
-    const stored = other.prepare('SELECT n.content FROM notes n JOIN leads l ON l.id = n.lead_id WHERE l.project_id = ?').get(restored.id) as { content: string };
+    const stored = other.prepare('SELECT n.content FROM notes n JOIN leads l ON l.id = n.lead_id WHERE l.project_id = ?').get(restored.id) as {
+      content: string;
+    };
     expect(stored.content).not.toContain('Pemilik');
     expect(other.projectBackupRawTables(restored.id).notes[0].content).toBe('Pemilik ramah, ovd1:bukan sandi');
-    expect(other.listWhatsappMessages(other.listCampaigns(restored.id)[0].id, other.projectBackupRawTables(restored.id).leads[0].id as number)[0].body).toBe('Halo kak, rahasia');
+    expect(other.listWhatsappMessages(other.listCampaigns(restored.id)[0].id, other.projectBackupRawTables(restored.id).leads[0].id as number)[0].body).toBe(
+      'Halo kak, rahasia',
+    );
   });
 
   it('writes the file piece by piece as the same text the whole document gives', () => {
@@ -143,7 +169,9 @@ describe('portable project backup', () => {
     expect(raw.jobs).toEqual([]);
     expect(raw.campaign_leads.every((row) => row.lead_temperature === 'cold' && row.auto_reply_enabled === 0)).toBe(true);
     expect(raw.leads.map((row) => row.public_email)).toEqual(['', '']);
-    expect(store.listWhatsappMessages(store.listCampaigns(restored.id)[0].id, raw.leads.find((row) => row.business_name === 'Kopi 0')!.id as number)).toHaveLength(1);
+    expect(
+      store.listWhatsappMessages(store.listCampaigns(restored.id)[0].id, raw.leads.find((row) => row.business_name === 'Kopi 0')!.id as number),
+    ).toHaveLength(1);
   });
 
   it.each([
@@ -153,8 +181,16 @@ describe('portable project backup', () => {
     ['no leads list', { version: 2, data: { project: {}, rawTables: { projects: [{ name: 'A' }] } } }, 'Backup v2 is missing required project tables'],
     ['a version 1 list missing', { version: 1, data: { project: { name: 'A' }, leads: [] } }, 'Invalid project backup payload'],
     ['an empty name', { version: 2, data: { project: {}, rawTables: { projects: [{ name: '' }], leads: [] } } }, 'Project name cannot be empty'],
-    ['a value of the wrong kind', { version: 2, data: { project: {}, rawTables: { projects: [{ name: 'A' }], leads: [{ id: 1, business_name: { x: 1 } }] } } }, 'leads.business_name'],
-    ['a broken constraint', { version: 2, data: { project: {}, rawTables: { projects: [{ name: 'A' }], leads: [{ id: 1, business_name: null }] } } }, 'NOT NULL'],
+    [
+      'a value of the wrong kind',
+      { version: 2, data: { project: {}, rawTables: { projects: [{ name: 'A' }], leads: [{ id: 1, business_name: { x: 1 } }] } } },
+      'leads.business_name',
+    ],
+    [
+      'a broken constraint',
+      { version: 2, data: { project: {}, rawTables: { projects: [{ name: 'A' }], leads: [{ id: 1, business_name: null }] } } },
+      'NOT NULL',
+    ],
   ])('refuses a document with %s and creates nothing', (_name, document, message) => {
     const { store } = open();
     const before = store.listProjects().length;
@@ -202,17 +238,26 @@ describe('restoring a backup file', () => {
   });
 
   it.each([
-    ['the raw tables in another order', (doc: Record<string, any>) => {
-      doc.data.rawTables = Object.fromEntries(Object.entries(doc.data.rawTables).reverse());
-    }],
-    ['the version after the data', (doc: Record<string, any>) => {
-      const { version, ...rest } = doc;
-      return { ...rest, version };
-    }],
-    ['the project after the raw rows', (doc: Record<string, any>) => {
-      const { project, ...rest } = doc.data;
-      doc.data = { ...rest, project };
-    }],
+    [
+      'the raw tables in another order',
+      (doc: Record<string, any>) => {
+        doc.data.rawTables = Object.fromEntries(Object.entries(doc.data.rawTables).reverse());
+      },
+    ],
+    [
+      'the version after the data',
+      (doc: Record<string, any>) => {
+        const { version, ...rest } = doc;
+        return { ...rest, version };
+      },
+    ],
+    [
+      'the project after the raw rows',
+      (doc: Record<string, any>) => {
+        const { project, ...rest } = doc.data;
+        doc.data = { ...rest, project };
+      },
+    ],
   ])('reads a file with %s as the parsed document reads', async (_name, reshape) => {
     const temp = open();
     const { store } = temp;
@@ -258,7 +303,11 @@ describe('restoring a backup file', () => {
     ['no leads list', RAW('{"projects": [{"name": "A"}]}'), 'Backup v2 is missing required project tables'],
     ['a value of the wrong kind', RAW('{"projects": [{"name": "A"}], "leads": [{"id": 1, "business_name": {"x": 1}}]}'), 'leads.business_name'],
     ['a broken constraint', RAW('{"projects": [{"name": "A"}], "leads": [{"id": 1, "business_name": null}]}'), 'NOT NULL'],
-    ['rows written and then broken text', RAW('{"projects": [{"name": "A"}], "leads": [{"id": 1, "business_name": "Kopi"}], "notes": [{"id": 1, "lead_id": 1,'), BACKUP_NOT_JSON],
+    [
+      'rows written and then broken text',
+      RAW('{"projects": [{"name": "A"}], "leads": [{"id": 1, "business_name": "Kopi"}], "notes": [{"id": 1, "lead_id": 1,'),
+      BACKUP_NOT_JSON,
+    ],
   ])('refuses a file with %s and creates nothing', async (_name, text, message) => {
     const temp = open();
     const before = temp.store.listProjects().length;

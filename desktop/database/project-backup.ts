@@ -4,7 +4,15 @@
 export { BACKUP_INVALID_PAYLOAD, BACKUP_MISSING_TABLES, BACKUP_VERSION, RAW_TABLES, type ProjectBackup } from './project-backup-tables.js';
 export { exportProjectBackup, projectBackupRawTables } from './project-backup-export.js';
 export { writeProjectBackupFile } from './project-backup-writer.js';
-export { BackupRowCopier, createRestoredProject, duplicateProject, heldToTheEnd, importProjectBackup, importProjectBackupV2, insertBackupRow } from './project-backup-restore.js';
+export {
+  BackupRowCopier,
+  createRestoredProject,
+  duplicateProject,
+  heldToTheEnd,
+  importProjectBackup,
+  importProjectBackupV2,
+  insertBackupRow,
+} from './project-backup-restore.js';
 import { exportProjectBackup, projectBackupRawTables } from './project-backup-export.js';
 import { writeProjectBackupFile } from './project-backup-writer.js';
 import { duplicateProject, importProjectBackup, importProjectBackupV2, insertBackupRow } from './project-backup-restore.js';

@@ -27,8 +27,22 @@ function bigProject(store: OrvantaDatabase, leads = 2_500): string {
   const now = store.clock.now().toISOString();
   store.transaction(() => {
     for (let i = 0; i < leads; i += 1) {
-      const id = insertRow(store, 'leads', { project_id: projectId, business_name: `Toko ${i}`, city: 'Bandung', phone_normalised: `+62813${String(i).padStart(7, '0')}`, created_at: now, updated_at: now });
-      insertRow(store, 'lead_sources', { lead_id: id, connector: 'mock', source_id: `s-${i}`, source_url: 'https://maps.example', raw_json: JSON.stringify({ t: 'x'.repeat(400) }), extracted_at: now });
+      const id = insertRow(store, 'leads', {
+        project_id: projectId,
+        business_name: `Toko ${i}`,
+        city: 'Bandung',
+        phone_normalised: `+62813${String(i).padStart(7, '0')}`,
+        created_at: now,
+        updated_at: now,
+      });
+      insertRow(store, 'lead_sources', {
+        lead_id: id,
+        connector: 'mock',
+        source_id: `s-${i}`,
+        source_url: 'https://maps.example',
+        raw_json: JSON.stringify({ t: 'x'.repeat(400) }),
+        extracted_at: now,
+      });
       insertRow(store, 'lead_activities', { lead_id: id, type: 'manual', detail: 'ditambahkan', created_at: now });
       insertRow(store, 'contacts', { lead_id: id, type: 'email', value: `halo@toko-${i}.example`, source_url: '', created_at: now });
     }
@@ -40,7 +54,11 @@ const sortKeys = (value: unknown): unknown =>
   Array.isArray(value)
     ? value.map(sortKeys)
     : value !== null && typeof value === 'object'
-      ? Object.fromEntries(Object.keys(value).sort().map((key) => [key, sortKeys((value as Doc)[key])]))
+      ? Object.fromEntries(
+          Object.keys(value)
+            .sort()
+            .map((key) => [key, sortKeys((value as Doc)[key])]),
+        )
       : value;
 
 const asVersion1 = (doc: Doc): Doc => {
@@ -148,16 +166,24 @@ describe('a restore or a copy that never holds the store across a turn', () => {
   });
 
   it.each([
-    ['a bound exceeded on its last row', (doc: Doc) => {
-      const notes = doc.data.rawTables.broadcast_items;
-      notes[notes.length - 1].error = 'x'.repeat(1_001);
-      return JSON.stringify(doc);
-    }, 'broadcast_items row 1, field error, is longer than 1,000 characters'],
-    ['a constraint broken on its last row', (doc: Doc) => {
-      const items = doc.data.rawTables.broadcast_items;
-      items[items.length - 1].status = 'nonsense';
-      return JSON.stringify(doc);
-    }, 'CHECK'],
+    [
+      'a bound exceeded on its last row',
+      (doc: Doc) => {
+        const notes = doc.data.rawTables.broadcast_items;
+        notes[notes.length - 1].error = 'x'.repeat(1_001);
+        return JSON.stringify(doc);
+      },
+      'broadcast_items row 1, field error, is longer than 1,000 characters',
+    ],
+    [
+      'a constraint broken on its last row',
+      (doc: Doc) => {
+        const items = doc.data.rawTables.broadcast_items;
+        items[items.length - 1].status = 'nonsense';
+        return JSON.stringify(doc);
+      },
+      'CHECK',
+    ],
     ['a file cut 3 bytes short', (doc: Doc) => JSON.stringify(doc).slice(0, -3), BACKUP_NOT_JSON],
   ])('refuses %s, keeping every other write and leaving no trace of the project', async (_label, shape, message) => {
     const temp = open();
@@ -166,7 +192,12 @@ describe('a restore or a copy that never holds the store across a turn', () => {
     const file = filed(temp, shape(exported(temp, projectId)), 'broken.orvanta-backup');
     const before = { projects: count(store, 'SELECT count(*) AS n FROM projects'), leads: count(store, 'SELECT count(*) AS n FROM leads') };
     const suppressions = count(store, 'SELECT count(*) AS n FROM contact_suppressions');
-    const { result, faults, writes } = await withOtherWrites(temp, () => store.importProjectBackupFile(file).then(() => 'restored', (error: Error) => error.message));
+    const { result, faults, writes } = await withOtherWrites(temp, () =>
+      store.importProjectBackupFile(file).then(
+        () => 'restored',
+        (error: Error) => error.message,
+      ),
+    );
     expect(result).toContain(message);
     expect(faults).toEqual([]);
     expect(writes).toBeGreaterThan(2);
@@ -238,7 +269,7 @@ describe('a restore or a copy that never holds the store across a turn', () => {
   });
 });
 
-describe('the store\'s transaction', () => {
+describe("the store's transaction", () => {
   it('refuses work that waits, rolling it back, and any write while a transaction from an earlier turn is open', async () => {
     const temp = open();
     const { store } = temp;

@@ -13,9 +13,7 @@ afterEach(() => temp.cleanup());
 
 function addJob(projectId: string, status: string): void {
   store
-    .prepare(
-      "INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, status) VALUES (?, ?, 'Job', 'cafe', 'Bandung', 'mock', ?)",
-    )
+    .prepare("INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, status) VALUES (?, ?, 'Job', 'cafe', 'Bandung', 'mock', ?)")
     .run(`OV-${Math.random().toString().slice(2, 10)}`, projectId, status);
 }
 
@@ -36,9 +34,7 @@ describe('projects', () => {
   it.each([' ', '&nbsp;\t'])('refuses the empty name %j on create and rename', (name) => {
     const project = store.createProject({ name: 'Valid' });
     expect(() => store.createProject({ name })).toThrow('Project name cannot be empty');
-    expect(() => store.updateProject(project.id, { name, description: 'changed' })).toThrow(
-      'Project name cannot be empty',
-    );
+    expect(() => store.updateProject(project.id, { name, description: 'changed' })).toThrow('Project name cannot be empty');
     expect(store.getProject(project.id)).toEqual(project);
   });
 
@@ -82,9 +78,7 @@ describe('projects', () => {
       'Pause or cancel the active discovery job before archiving this project',
     );
     expect(store.getProject(project.id)).toMatchObject({ name: 'Busy', archived: false });
-    expect(() => store.deleteProject(project.id)).toThrow(
-      'Pause or cancel the active discovery job before deleting this project',
-    );
+    expect(() => store.deleteProject(project.id)).toThrow('Pause or cancel the active discovery job before deleting this project');
     expect(store.updateProject(project.id, { name: 'Renamed' }).name).toBe('Renamed');
   });
 
@@ -114,7 +108,12 @@ describe('projects', () => {
     store.deleteProject(newer.id);
     store.deleteProject('project-workspace-utama');
     expect(() => store.defaultProjectId()).toThrow('Create a project before adding data');
-    expect(temp.reopen().listProjects().map((p) => p.name)).toEqual(['Workspace Utama']);
+    expect(
+      temp
+        .reopen()
+        .listProjects()
+        .map((p) => p.name),
+    ).toEqual(['Workspace Utama']);
   });
 
   describe('copy name', () => {

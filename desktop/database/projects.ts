@@ -42,9 +42,7 @@ export function getProject(store: OrvantaDatabase, projectId: string): Project {
 
 /** The project's row whatever its state, for the restore that writes it. */
 export function readProject(store: OrvantaDatabase, projectId: string): Project {
-  const row = store.prepare(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ?`).get(projectId) as
-    | ProjectRow
-    | undefined;
+  const row = store.prepare(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ?`).get(projectId) as ProjectRow | undefined;
   if (!row) throw new Error('Project not found');
   return toProject(row);
 }
@@ -83,9 +81,7 @@ export function updateProject(store: OrvantaDatabase, projectId: string, patch: 
     values.push(patch.archived ? 1 : 0);
   }
   if (assignments.length > 0) {
-    store
-      .prepare(`UPDATE projects SET ${assignments.join(', ')}, updated_at = ? WHERE id = ?`)
-      .run(...values, store.clock.now().toISOString(), projectId);
+    store.prepare(`UPDATE projects SET ${assignments.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, store.clock.now().toISOString(), projectId);
   }
   return getProject(store, projectId);
 }
@@ -100,16 +96,14 @@ export function deleteProject(store: OrvantaDatabase, projectId: string): boolea
 }
 
 export function hasActiveProjectJob(store: OrvantaDatabase, projectId: string): boolean {
-  const row = store
-    .prepare("SELECT 1 AS active FROM jobs WHERE project_id = ? AND status IN ('running', 'pausing') LIMIT 1")
-    .get(projectId);
+  const row = store.prepare("SELECT 1 AS active FROM jobs WHERE project_id = ? AND status IN ('running', 'pausing') LIMIT 1").get(projectId);
   return row !== undefined;
 }
 
 export function defaultProjectId(store: OrvantaDatabase): string {
-  const row = store
-    .prepare(`SELECT id FROM projects WHERE archived = 0 AND ${notRestoring('id')} ORDER BY created_at ASC, rowid ASC LIMIT 1`)
-    .get() as { id: string } | undefined;
+  const row = store.prepare(`SELECT id FROM projects WHERE archived = 0 AND ${notRestoring('id')} ORDER BY created_at ASC, rowid ASC LIMIT 1`).get() as
+    | { id: string }
+    | undefined;
   if (!row) throw new Error('Create a project before adding data');
   return row.id;
 }

@@ -16,9 +16,15 @@ function fillProtectedTables(store: OrvantaDatabase): void {
   db.prepare("INSERT INTO notes (lead_id, content) VALUES (?, 'catatan')").run(lead);
   const campaign = Number(db.prepare("INSERT INTO campaigns (project_id, name) VALUES ('project-workspace-utama', 'C')").run().lastInsertRowid);
   db.prepare("INSERT INTO campaign_leads (campaign_id, lead_id, company_need, whatsapp_draft) VALUES (?, ?, 'butuh web', '')").run(campaign, lead);
-  db.prepare(`INSERT INTO ai_generations (lead_id, task, model, prompt_version, input_json, output_json) VALUES (?, 'email', 'm', '1', '{"a":1}', '{"b":2}')`).run(lead);
-  db.prepare("INSERT INTO whatsapp_messages (campaign_id, lead_id, direction, author, body, status) VALUES (?, ?, 'inbound', 'customer', 'halo', 'received')").run(campaign, lead);
-  db.prepare("INSERT INTO sales_documents (project_id, lead_id, type, document_number, notes) VALUES ('project-workspace-utama', ?, 'invoice', 'INV-1', 'lunas')").run(lead);
+  db.prepare(
+    `INSERT INTO ai_generations (lead_id, task, model, prompt_version, input_json, output_json) VALUES (?, 'email', 'm', '1', '{"a":1}', '{"b":2}')`,
+  ).run(lead);
+  db.prepare(
+    "INSERT INTO whatsapp_messages (campaign_id, lead_id, direction, author, body, status) VALUES (?, ?, 'inbound', 'customer', 'halo', 'received')",
+  ).run(campaign, lead);
+  db.prepare(
+    "INSERT INTO sales_documents (project_id, lead_id, type, document_number, notes) VALUES ('project-workspace-utama', ?, 'invoice', 'INV-1', 'lunas')",
+  ).run(lead);
 }
 
 function storedValues(store: OrvantaDatabase): string[] {

@@ -15,8 +15,7 @@ export const PROTECTED_TABLES: readonly ProtectedTable[] = [
   { table: 'sales_documents', identity: ['id'], columns: ['notes'] },
 ];
 
-export const KEY_MISMATCH_MESSAGE =
-  'This database belongs to a different Orvanta local data-protection key. Restore the matching key file before opening it.';
+export const KEY_MISMATCH_MESSAGE = 'This database belongs to a different Orvanta local data-protection key. Restore the matching key file before opening it.';
 
 /**
  * Where a value to protect comes from. Fresh input is always encrypted, so a text that happens to start
@@ -50,12 +49,7 @@ export function revealTableRow<T extends Record<string, unknown>>(store: Orvanta
   return copy as T;
 }
 
-export function protectTableRow<T extends Record<string, unknown>>(
-  store: OrvantaDatabase,
-  table: string,
-  row: T,
-  source: ValueSource = 'input',
-): T {
+export function protectTableRow<T extends Record<string, unknown>>(store: OrvantaDatabase, table: string, row: T, source: ValueSource = 'input'): T {
   const copy: Record<string, unknown> = { ...row };
   for (const column of protectedColumnsOf(table)) {
     if (column in row) copy[column] = protect(store, row[column], source);
@@ -78,9 +72,7 @@ export function writeMarker(store: OrvantaDatabase, key: string, value: unknown)
 export function initializeSensitiveDataProtection(store: OrvantaDatabase): void {
   const codec = store.sensitiveData;
   if (!codec) return;
-  const row = store.prepare("SELECT value_json FROM app_settings WHERE key = 'sensitiveDataKeyId'").get() as
-    | { value_json: string }
-    | undefined;
+  const row = store.prepare("SELECT value_json FROM app_settings WHERE key = 'sensitiveDataKeyId'").get() as { value_json: string } | undefined;
   const storedKeyId = row ? asText(JSON.parse(row.value_json)) : '';
   if (storedKeyId !== '' && storedKeyId !== codec.keyId) {
     store.close();

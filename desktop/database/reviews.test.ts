@@ -70,10 +70,7 @@ describe('Google reviews', () => {
 
   it('digests reviews for prompts', () => {
     const id = insertLead(store);
-    saveGoogleReviews(store, id, [
-      ...scraped,
-      { review_id: 'r5', name: 'Eka', text: 'Pelayanan, sangat ramah, pelayanan cepat!' },
-    ]);
+    saveGoogleReviews(store, id, [...scraped, { review_id: 'r5', name: 'Eka', text: 'Pelayanan, sangat ramah, pelayanan cepat!' }]);
     const context = getLeadResearchContext(store, id);
     expect(context.googleReviews).toHaveLength(5);
     expect(context.googleReviews[0]).not.toHaveProperty('id');

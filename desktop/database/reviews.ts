@@ -111,9 +111,7 @@ export function saveGoogleReviews(store: OrvantaDatabase, leadId: number, value:
     const stored = store.prepare('SELECT count(*) AS n FROM lead_reviews WHERE lead_id = ?').get(leadId) as { n: number };
     if (stored.n > 0) {
       // The listing's own review count is usually larger than what a scrape reaches; never lower it.
-      store
-        .prepare('UPDATE leads SET review_count = max(coalesce(review_count, 0), ?), updated_at = ? WHERE id = ?')
-        .run(stored.n, now, leadId);
+      store.prepare('UPDATE leads SET review_count = max(coalesce(review_count, 0), ?), updated_at = ? WHERE id = ?').run(stored.n, now, leadId);
     }
     return { discovered: reviews.length, changed };
   });
@@ -134,11 +132,11 @@ export function listLeadReviews(store: OrvantaDatabase, leadId: number, query: L
   const filter = rated ? 'lead_id = ? AND round(rating) = ?' : 'lead_id = ?';
   const args = rated ? [leadId, query.rating] : [leadId];
   const counts = store
-    .prepare(`SELECT count(*) AS total, coalesce(sum(trim(review_text, char(32, 9, 10, 11, 12, 13, 160)) <> ''), 0) AS textCount FROM lead_reviews WHERE ${filter}`)
+    .prepare(
+      `SELECT count(*) AS total, coalesce(sum(trim(review_text, char(32, 9, 10, 11, 12, 13, 160)) <> ''), 0) AS textCount FROM lead_reviews WHERE ${filter}`,
+    )
     .get(...args) as { total: number; textCount: number };
-  const rows = store
-    .prepare(`SELECT * FROM lead_reviews WHERE ${filter} ${REVIEW_ORDER} LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as ReviewRow[];
+  const rows = store.prepare(`SELECT * FROM lead_reviews WHERE ${filter} ${REVIEW_ORDER} LIMIT ? OFFSET ?`).all(...args, limit, offset) as ReviewRow[];
   return { total: counts.total, textCount: counts.textCount, items: rows.map(toLeadReview) };
 }
 

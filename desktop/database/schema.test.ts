@@ -8,8 +8,7 @@ const COLUMNS: Record<string, string> = {
   projects: 'id name description archived created_at updated_at settings_json',
   project_restores: 'project_id started_at',
   search_presets: 'id project_id name keyword location connector settings_json created_at',
-  jobs:
-    'id public_id project_id name keyword location connector connector_version target_count progress found_count duplicate_count failed_count speed status checkpoint_json settings_json started_at finished_at updated_at created_at error_summary',
+  jobs: 'id public_id project_id name keyword location connector connector_version target_count progress found_count duplicate_count failed_count speed status checkpoint_json settings_json started_at finished_at updated_at created_at error_summary',
   job_events: 'id job_id level event_type message metadata_json created_at',
   leads:
     'id project_id business_name category address city region country_code phone_normalised website_canonical public_email rating review_count completeness_score status favorite created_at updated_at business_name_raw manually_edited_fields image_url latitude longitude business_status opening_hours_json opportunity_score follow_up_at follow_up_note potential_score potential_status potential_reasons_json enrichment_status whatsapp_status whatsapp_checked_at status_mode status_reason status_updated_at qualification_version',
@@ -20,8 +19,7 @@ const COLUMNS: Record<string, string> = {
   notes: 'id lead_id content created_at updated_at',
   duplicate_candidates: 'id project_id primary_lead_id candidate_json confidence decision created_at',
   lead_activities: 'id lead_id type detail created_at',
-  website_audits:
-    'id lead_id url is_https has_contact_page has_cta is_mobile_friendly response_time_ms status_code audit_details_json audited_at',
+  website_audits: 'id lead_id url is_https has_contact_page has_cta is_mobile_friendly response_time_ms status_code audit_details_json audited_at',
   lead_reviews:
     'id lead_id provider review_key author_name author_avatar author_url rating review_text original_text translated_text language published_at images_json owner_reply source created_at updated_at',
   exports: 'id project_id format file_path row_count status created_at',
@@ -42,14 +40,12 @@ const COLUMNS: Record<string, string> = {
     'id project_id name sender_name sender_contact logo_data_url primary_color accent_color payment_terms footer_text is_default created_at updated_at',
   sales_documents:
     'id project_id lead_id campaign_id template_id type status document_number sender_name sender_contact items_json branding_json tax_percent notes issue_date due_date valid_until subtotal tax_amount total_amount file_path generated_at created_at updated_at',
-  document_deliveries:
-    'id document_id channel recipient subject message status provider_message_id error automatic sent_at created_at updated_at',
+  document_deliveries: 'id document_id channel recipient subject message status provider_message_id error automatic sent_at created_at updated_at',
   calendar_tasks:
     'id project_id lead_id campaign_id document_id title description task_type starts_at due_at reminder_at notified_at status priority completed_at created_at updated_at',
   whatsapp_messages:
     'id campaign_id lead_id direction author body status credits_charged requires_human created_at provider_message_id media_type media_path filename mimetype whatsapp_account_id edited_at deleted_at',
-  whatsapp_accounts:
-    'id label phone status daily_limit is_active created_at updated_at server_enabled server_status server_phone is_primary',
+  whatsapp_accounts: 'id label phone status daily_limit is_active created_at updated_at server_enabled server_status server_phone is_primary',
   whatsapp_lid_mappings: 'lid phone lead_id updated_at',
 };
 
@@ -60,7 +56,8 @@ const INDEXES: Record<string, string> = {
   jobs: 'idx_jobs_project_updated',
   job_events: 'idx_job_events_job',
   lead_sources: 'idx_lead_sources_connector_source idx_lead_sources_job_public_id idx_lead_sources_first idx_lead_sources_lead_job',
-  contacts: 'idx_contacts_lead_type idx_contacts_normalised_value idx_contacts_phone_value idx_contacts_phone_suffix idx_contacts_email_key idx_contacts_phone_key',
+  contacts:
+    'idx_contacts_lead_type idx_contacts_normalised_value idx_contacts_phone_value idx_contacts_phone_suffix idx_contacts_email_key idx_contacts_phone_key',
   duplicate_candidates: 'idx_duplicates_project_decision idx_duplicates_primary_lead',
   lead_activities: 'idx_lead_activities_lead',
   website_audits: 'idx_website_audits_lead',
@@ -84,18 +81,13 @@ let temp: TempStore;
 afterEach(() => temp?.cleanup());
 
 function insertLead(t: TempStore, name = 'Toko A'): number {
-  return Number(
-    t.store.db.prepare("INSERT INTO leads (project_id, business_name) VALUES ('project-workspace-utama', ?)").run(name).lastInsertRowid,
-  );
+  return Number(t.store.db.prepare("INSERT INTO leads (project_id, business_name) VALUES ('project-workspace-utama', ?)").run(name).lastInsertRowid);
 }
 
 describe('the current schema', () => {
   it('has exactly the listed tables with their columns in stored order', () => {
     temp = createTempStore();
-    const tables = temp.store.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-      .pluck()
-      .all();
+    const tables = temp.store.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all();
     expect(tables).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, columns] of Object.entries(COLUMNS)) {
       const actual = temp.store.db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table);
@@ -105,9 +97,10 @@ describe('the current schema', () => {
 
   it('has every named index and no others', () => {
     temp = createTempStore();
-    const rows = temp.store.db
-      .prepare("SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'")
-      .all() as { tbl_name: string; name: string }[];
+    const rows = temp.store.db.prepare("SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'").all() as {
+      tbl_name: string;
+      name: string;
+    }[];
     const actual: Record<string, string[]> = {};
     for (const row of rows) (actual[row.tbl_name] ??= []).push(row.name);
     for (const list of Object.values(actual)) list.sort();
@@ -150,7 +143,9 @@ describe('the current schema', () => {
       db.prepare('INSERT INTO broadcast_batches (campaign_id, delay_min_seconds, delay_max_seconds, daily_cap) VALUES (?, 1, 1, 0)').run(campaignId),
     ).not.toThrow();
 
-    const message = db.prepare("INSERT INTO whatsapp_messages (campaign_id, lead_id, direction, author, body, status) VALUES (?, ?, 'inbound', 'customer', 'x', 'received')");
+    const message = db.prepare(
+      "INSERT INTO whatsapp_messages (campaign_id, lead_id, direction, author, body, status) VALUES (?, ?, 'inbound', 'customer', 'x', 'received')",
+    );
     expect(() => message.run(campaignId, lead)).toThrow(/FOREIGN KEY/);
     db.prepare('INSERT INTO campaign_leads (campaign_id, lead_id) VALUES (?, ?)').run(campaignId, lead);
     message.run(campaignId, lead);
@@ -175,8 +170,7 @@ describe('the current schema', () => {
 
   it('keeps hot lookups on their indexes', () => {
     temp = createTempStore();
-    const plan = (sql: string) =>
-      (temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((row) => row.detail).join('\n');
+    const plan = (sql: string) => (temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((row) => row.detail).join('\n');
     expect(plan("SELECT id FROM leads WHERE phone_normalised = '+62811' AND phone_normalised <> ''")).toContain('idx_leads_phone');
     expect(plan("SELECT id FROM leads WHERE project_id = 'p' AND status = 'new'")).toMatch(/idx_leads_project_(status|lifecycle)/);
   });

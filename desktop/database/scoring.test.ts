@@ -133,8 +133,20 @@ describe('potential classification', () => {
 
   it.each([
     // 10 + 10 + 12 + 8 and a quarter of the opportunity score (18 gives 4.5, rounded up to 5)
-    ['a website-only lead with 45 points', { phoneNormalised: '', websiteCanonical: 'https://kopi.id', writtenReviews: 2, lowRatedReviews: 1 }, 18, 'potential', 45],
-    ['a website-only lead with 44 points', { phoneNormalised: '', websiteCanonical: 'https://kopi.id', writtenReviews: 2, lowRatedReviews: 1 }, 17, 'not_potential', 44],
+    [
+      'a website-only lead with 45 points',
+      { phoneNormalised: '', websiteCanonical: 'https://kopi.id', writtenReviews: 2, lowRatedReviews: 1 },
+      18,
+      'potential',
+      45,
+    ],
+    [
+      'a website-only lead with 44 points',
+      { phoneNormalised: '', websiteCanonical: 'https://kopi.id', writtenReviews: 2, lowRatedReviews: 1 },
+      17,
+      'not_potential',
+      44,
+    ],
     ['a reachable lead scoring 38', { businessStatus: '' }, 0, 'potential', 50],
     ['a closed business with a phone', { businessStatus: 'Tutup Permanen' }, 0, 'not_potential', 28],
     ['a lead with no route at all', { phoneNormalised: '' }, 40, 'not_potential', 28],
@@ -154,8 +166,6 @@ describe('potential classification', () => {
       'No public phone found',
     ]);
     expect(classifyPotential(quiet({ phoneNormalised: '', websiteCanonical: 'x.id' }), 0).reasons).toContain('Primary research route: website only');
-    expect(classifyPotential(quiet({ phoneNormalised: '', websiteCanonical: 'x.id' }), 0).reasons[0]).toBe(
-      'Website only; no direct phone or email yet',
-    );
+    expect(classifyPotential(quiet({ phoneNormalised: '', websiteCanonical: 'x.id' }), 0).reasons[0]).toBe('Website only; no direct phone or email yet');
   });
 });

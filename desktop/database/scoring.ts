@@ -2,7 +2,6 @@
 import type { StoredPotentialStatus } from '../../src/lead.js';
 import type { OrvantaDatabase } from './index.js';
 
-
 export interface AuditEvidence {
   statusCode: number;
   isHttps: boolean;
@@ -40,8 +39,7 @@ const QUALIFYING_SCORE = 45;
 const DIRECT_CONTACT_FLOOR = 50;
 
 // Halves round up; every input here is a whole number, so integer arithmetic keeps it exact.
-const roundedShare = (value: number, numerator: number, denominator: number): number =>
-  Math.floor((value * numerator * 2 + denominator) / (denominator * 2));
+const roundedShare = (value: number, numerator: number, denominator: number): number => Math.floor((value * numerator * 2 + denominator) / (denominator * 2));
 
 const isBlank = (value: string | null | undefined): boolean => (value ?? '').trim() === '';
 const isMissing = (value: string | null | undefined): boolean => {

@@ -14,7 +14,9 @@ const storedJson = (store: OrvantaDatabase, key: string) =>
 function addJobEvents(store: OrvantaDatabase, ageInDays: number[]): void {
   const job = Number(
     store.db
-      .prepare("INSERT INTO jobs (public_id, project_id, name, keyword, location, connector) VALUES ('OV-12345678', 'project-workspace-utama', 'j', 'k', 'l', 'osm')")
+      .prepare(
+        "INSERT INTO jobs (public_id, project_id, name, keyword, location, connector) VALUES ('OV-12345678', 'project-workspace-utama', 'j', 'k', 'l', 'osm')",
+      )
       .run().lastInsertRowid,
   );
   const insert = store.db.prepare("INSERT INTO job_events (job_id, level, event_type, message, created_at) VALUES (?, 'info', 'job.test', ?, ?)");

@@ -73,8 +73,7 @@ export function updateSettings(store: OrvantaDatabase, values: Settings): Settin
       write.run(key, JSON.stringify(stored), now);
     }
   });
-  const retention =
-    values.logRetentionDays !== undefined ? values.logRetentionDays : (storedValue(store, 'logRetentionDays') ?? DEFAULT_LOG_RETENTION_DAYS);
+  const retention = values.logRetentionDays !== undefined ? values.logRetentionDays : (storedValue(store, 'logRetentionDays') ?? DEFAULT_LOG_RETENTION_DAYS);
   purgeJobEvents(store, retention);
   return getSettings(store);
 }

@@ -61,11 +61,10 @@ function source(db: Database.Database, leadId: number, sourceId: string | null, 
   insert(db, 'lead_sources', { lead_id: leadId, connector: 'mock', source_id: sourceId, source_url: '', extracted_at: OLD, ...columns });
 }
 
-const names = (store: OrvantaDatabase, table: string, column: string) =>
-  store.db.prepare(`SELECT ${column} FROM ${table} ORDER BY ${column}`).pluck().all();
+const names = (store: OrvantaDatabase, table: string, column: string) => store.db.prepare(`SELECT ${column} FROM ${table} ORDER BY ${column}`).pluck().all();
 
 describe('the sample-data purge', () => {
-  it('removes only the sample rows and keeps every look-alike that could be the user\'s', () => {
+  it("removes only the sample rows and keeps every look-alike that could be the user's", () => {
     const filePath = oldFile((db) => {
       insert(db, 'projects', { id: SAMPLE_PROJECT_ID, name: 'Jakarta Growth' });
       insert(db, 'projects', { id: 'mine', name: 'Mine' });
@@ -107,11 +106,7 @@ describe('the sample-data purge', () => {
       (db: Database.Database) => insert(db, 'search_presets', { project_id: SAMPLE_PROJECT_ID, name: 'p', keyword: 'k', location: 'l', connector: 'mock' }),
       [SAMPLE_PROJECT_ID],
     ],
-    [
-      'a lead left',
-      (db: Database.Database) => lead(db, SAMPLE_PROJECT_ID, 'Own lead'),
-      [SAMPLE_PROJECT_ID],
-    ],
+    ['a lead left', (db: Database.Database) => lead(db, SAMPLE_PROJECT_ID, 'Own lead'), [SAMPLE_PROJECT_ID]],
   ])('deletes the sample project with its campaigns only when it holds nothing of the user: %s', (_case, extra, after) => {
     const filePath = oldFile((db) => {
       insert(db, 'projects', { id: SAMPLE_PROJECT_ID, name: 'Jakarta Growth' });
@@ -137,7 +132,12 @@ describe('the start-up repairs', () => {
       const reviewed = lead(db, 'p1', 'Reviewed', { website_canonical: 'https://reviewed.example', enrichment_status: 'completed' });
       source(db, reviewed, 'g1', {
         connector: 'googlemaps',
-        raw_json: JSON.stringify({ reviews: [{ review_id: 'r1', name: 'Ani', rating: 5, text: 'Ramah' }, { review_id: 'r2', name: 'Budi', rating: 4, text: 'Enak' }] }),
+        raw_json: JSON.stringify({
+          reviews: [
+            { review_id: 'r1', name: 'Ani', rating: 5, text: 'Ramah' },
+            { review_id: 'r2', name: 'Budi', rating: 4, text: 'Enak' },
+          ],
+        }),
       });
       source(db, reviewed, 'g-broken', { connector: 'googlemaps', raw_json: '{not json' });
       const manual = lead(db, 'p1', 'Manual', { status: 'rejected', status_mode: 'manual', status_reason: 'Mine', public_email: 'x@manual.example' });
@@ -152,7 +152,9 @@ describe('the start-up repairs', () => {
     const settings = store.getSettings();
     for (const marker of MARKERS) expect(settings[marker]).toBe(true);
     const row = (id: number) =>
-      store.db.prepare('SELECT status, status_reason, enrichment_status, image_url, review_count, phone_normalised, potential_status FROM leads WHERE id = ?').get(id) as Row;
+      store.db
+        .prepare('SELECT status, status_reason, enrichment_status, image_url, review_count, phone_normalised, potential_status FROM leads WHERE id = ?')
+        .get(id) as Row;
     expect(store.db.prepare('SELECT review_key FROM lead_reviews ORDER BY review_key').pluck().all()).toEqual(['r1', 'r2']);
     expect(row(ids.reviewed!)).toMatchObject({ enrichment_status: 'completed', review_count: 2 });
     expect(row(ids.kept!)).toMatchObject({ enrichment_status: 'no_website', image_url: 'https://lh3.googleusercontent.com/p/abc' });
@@ -169,7 +171,9 @@ describe('the start-up repairs', () => {
     store.removeLeadsFromCampaign(ids.campaign!, [ids.contactable!]);
     const reason = row(ids.kept!).status_reason;
     store = reopen(store);
-    expect(store.db.prepare('SELECT key, updated_at FROM app_settings WHERE key IN (SELECT value FROM json_each(?))').all(JSON.stringify(MARKERS))).toEqual(markedAt);
+    expect(store.db.prepare('SELECT key, updated_at FROM app_settings WHERE key IN (SELECT value FROM json_each(?))').all(JSON.stringify(MARKERS))).toEqual(
+      markedAt,
+    );
     expect(members()).not.toContain(ids.contactable);
     expect(row(ids.kept!).status_reason).toBe(reason);
   });
@@ -206,7 +210,9 @@ describe('the start-up repairs', () => {
     expect(KEPT_ON_RESET_SETTING_KEYS).toEqual(expect.arrayContaining(MARKERS));
     const filePath = oldFile((db) => insert(db, 'projects', { id: 'p1', name: 'P' }));
     let store = open(filePath);
-    const leadId = Number(store.db.prepare("INSERT INTO leads (project_id, business_name, public_email) VALUES ('p1', 'Toko', 'a@toko.example')").run().lastInsertRowid);
+    const leadId = Number(
+      store.db.prepare("INSERT INTO leads (project_id, business_name, public_email) VALUES ('p1', 'Toko', 'a@toko.example')").run().lastInsertRowid,
+    );
     const campaign = store.createCampaign('p1', 'Promo');
     store.resetSettings();
     store = reopen(store);
@@ -217,11 +223,39 @@ describe('the start-up repairs', () => {
 
 describe('the contact sync at every opening', () => {
   it.each([
-    ['the e-mail of the highest confidence', [['email', 'a@x.example', 80], ['email', 'b@x.example', 90]], { public_email: 'b@x.example' }],
-    ['the lower id among equal confidences', [['email', 'first@x.example', 90], ['email', 'second@x.example', 90]], { public_email: 'first@x.example' }],
-    ['a WhatsApp link\'s number, not the link', [['whatsapp', 'https://wa.me/6281234567890', 90], ['phone', '+6221555000', 50]], { phone_normalised: '+6281234567890' }],
+    [
+      'the e-mail of the highest confidence',
+      [
+        ['email', 'a@x.example', 80],
+        ['email', 'b@x.example', 90],
+      ],
+      { public_email: 'b@x.example' },
+    ],
+    [
+      'the lower id among equal confidences',
+      [
+        ['email', 'first@x.example', 90],
+        ['email', 'second@x.example', 90],
+      ],
+      { public_email: 'first@x.example' },
+    ],
+    [
+      "a WhatsApp link's number, not the link",
+      [
+        ['whatsapp', 'https://wa.me/6281234567890', 90],
+        ['phone', '+6221555000', 50],
+      ],
+      { phone_normalised: '+6281234567890' },
+    ],
     ['a phone contact as it is', [['phone', '+6221555000', 70]], { phone_normalised: '+6221555000' }],
-    ['nothing from a WhatsApp link without a number', [['whatsapp', 'https://wa.me/', 90], ['phone', '+6221555000', 50]], { phone_normalised: '' }],
+    [
+      'nothing from a WhatsApp link without a number',
+      [
+        ['whatsapp', 'https://wa.me/', 90],
+        ['phone', '+6221555000', 50],
+      ],
+      { phone_normalised: '' },
+    ],
     ['nothing over an e-mail already there', [['email', 'new@x.example', 100]], { public_email: 'old@x.example' }, { public_email: 'old@x.example' }],
   ] as const)('fills %s and touches no other column', (_case, contacts, expected, columns: Row = {}) => {
     const filePath = oldFile((db) => insert(db, 'projects', { id: 'p1', name: 'P' }));

@@ -41,9 +41,11 @@ function sources(leadId: number): Record<string, unknown>[] {
 }
 
 function queued(): { primary_lead_id: number; confidence: number; decision: string }[] {
-  return store.db
-    .prepare('SELECT primary_lead_id, confidence, decision FROM duplicate_candidates ORDER BY id')
-    .all() as { primary_lead_id: number; confidence: number; decision: string }[];
+  return store.db.prepare('SELECT primary_lead_id, confidence, decision FROM duplicate_candidates ORDER BY id').all() as {
+    primary_lead_id: number;
+    confidence: number;
+    decision: string;
+  }[];
 }
 
 function count(table: string): number {
@@ -151,8 +153,7 @@ describe('the match order', () => {
   });
 
   it('matches an imported row by its file row only when the business names agree', () => {
-    const imported = (businessName: string, sourceId: string) =>
-      candidate({ businessName, connector: 'manual-import', sourceId, city: '', address: '' });
+    const imported = (businessName: string, sourceId: string) => candidate({ businessName, connector: 'manual-import', sourceId, city: '', address: '' });
     const first = store.upsertCandidate(PROJECT, imported('Toko Maju', 'leads.xlsx:2'));
     // Another file of the same name: its row 2 is another business.
     const other = store.upsertCandidate(PROJECT, imported('Bengkel Jaya', 'leads.xlsx:2'));
@@ -324,9 +325,7 @@ describe('filling the gaps of a matched lead', () => {
 
 describe('the lifecycle after an upsert', () => {
   function activities(leadId: number): string[] {
-    return (store.db.prepare('SELECT detail FROM lead_activities WHERE lead_id = ? ORDER BY id').all(leadId) as { detail: string }[]).map(
-      (row) => row.detail,
-    );
+    return (store.db.prepare('SELECT detail FROM lead_activities WHERE lead_id = ? ORDER BY id').all(leadId) as { detail: string }[]).map((row) => row.detail);
   }
 
   it('classifies a new lead quietly and a matched one with a status activity', () => {
@@ -364,21 +363,13 @@ describe('the lifecycle after an upsert', () => {
 describe('batches', () => {
   it('commit together while a refused candidate is reported in its place', () => {
     const { leadId } = store.upsertCandidate(PROJECT, candidate({ phone: '+62844444' }));
-    store.db.exec(
-      `CREATE TEMP TRIGGER refuse_fill BEFORE UPDATE OF category ON leads WHEN NEW.id = ${leadId} BEGIN SELECT RAISE(ABORT, 'locked'); END`,
+    store.db.exec(`CREATE TEMP TRIGGER refuse_fill BEFORE UPDATE OF category ON leads WHEN NEW.id = ${leadId} BEGIN SELECT RAISE(ABORT, 'locked'); END`);
+    const outcomes = store.upsertCandidateBatch(
+      PROJECT,
+      [candidate({ businessName: 'Pertama' }), candidate({ businessName: '' }), candidate({ phone: '+62844444' }), candidate({ businessName: 'Terakhir' })],
+      'OV-55555555',
     );
-    const outcomes = store.upsertCandidateBatch(PROJECT, [
-      candidate({ businessName: 'Pertama' }),
-      candidate({ businessName: '' }),
-      candidate({ phone: '+62844444' }),
-      candidate({ businessName: 'Terakhir' }),
-    ], 'OV-55555555');
-    expect(outcomes.map((outcome) => (outcome.ok ? outcome.inserted : outcome.error.message))).toEqual([
-      true,
-      MISSING_NAME_MESSAGE,
-      'locked',
-      true,
-    ]);
+    expect(outcomes.map((outcome) => (outcome.ok ? outcome.inserted : outcome.error.message))).toEqual([true, MISSING_NAME_MESSAGE, 'locked', true]);
     expect(count('leads')).toBe(3);
     // The failed merge left no source entry behind.
     expect(sources(leadId)).toHaveLength(1);
@@ -458,7 +449,10 @@ describe('the exact look-ups', () => {
     for (const sql of reads) {
       const params = Array.from(sql.matchAll(/\?/g), () => 'x');
       const plan = (store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((step) => step.detail);
-      expect(plan.filter((detail) => /^SCAN/.test(detail) || /TEMP B-TREE/.test(detail)), sql).toEqual([]);
+      expect(
+        plan.filter((detail) => /^SCAN/.test(detail) || /TEMP B-TREE/.test(detail)),
+        sql,
+      ).toEqual([]);
     }
   });
 });

@@ -76,9 +76,7 @@ function matchBySource(store: OrvantaDatabase, projectId: string, candidate: Nor
 function matchByWebsite(store: OrvantaDatabase, projectId: string, website: string): number | undefined {
   if (!website) return undefined;
   const row = store
-    .prepare(
-      `SELECT id FROM leads WHERE website_canonical = ? AND website_canonical <> '' AND project_id = ? ORDER BY id LIMIT 1`,
-    )
+    .prepare(`SELECT id FROM leads WHERE website_canonical = ? AND website_canonical <> '' AND project_id = ? ORDER BY id LIMIT 1`)
     .get(website, projectId) as { id: number } | undefined;
   return row?.id;
 }
@@ -93,9 +91,7 @@ function matchByPhone(store: OrvantaDatabase, projectId: string, phone: string):
 
 function queueDuplicate(store: OrvantaDatabase, projectId: string, leadId: number, candidate: NormalizedCandidate, confidence: number): void {
   store
-    .prepare(
-      'INSERT INTO duplicate_candidates (project_id, primary_lead_id, candidate_json, confidence, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
+    .prepare('INSERT INTO duplicate_candidates (project_id, primary_lead_id, candidate_json, confidence, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(projectId, leadId, JSON.stringify(candidate), confidence, nowIso(store));
 }
 
@@ -229,18 +225,11 @@ function insertLead(store: OrvantaDatabase, projectId: string, raw: LeadCandidat
   return leadId;
 }
 
-export function upsertCandidate(
-  store: OrvantaDatabase,
-  projectId: string,
-  raw: LeadCandidate,
-  jobPublicId = '',
-): CandidateUpsertResult {
+export function upsertCandidate(store: OrvantaDatabase, projectId: string, raw: LeadCandidate, jobPublicId = ''): CandidateUpsertResult {
   const candidate = normalizeCandidate(raw);
   if (!candidate.businessName) throw new Error(MISSING_NAME_MESSAGE);
   let leadId =
-    matchBySource(store, projectId, candidate) ??
-    matchByWebsite(store, projectId, candidate.website) ??
-    matchByPhone(store, projectId, candidate.phone);
+    matchBySource(store, projectId, candidate) ?? matchByWebsite(store, projectId, candidate.website) ?? matchByPhone(store, projectId, candidate.phone);
   if (leadId === undefined) {
     const { match, queued } = leadMatcher(store).compare(projectId, candidate.city, candidate.businessName, candidate.address);
     for (const entry of queued) queueDuplicate(store, projectId, entry.leadId, candidate, entry.confidence);

@@ -47,9 +47,25 @@ describe('the account registry', () => {
 
   it('keeps phone and server state on an update that does not give them; fails when the row is gone', () => {
     const store = registry();
-    store.upsertWhatsappAccount({ id: 'wa_b', label: 'B', phone: '6281', status: 'connected', serverEnabled: true, serverStatus: 'connected', serverPhone: '6282' });
+    store.upsertWhatsappAccount({
+      id: 'wa_b',
+      label: 'B',
+      phone: '6281',
+      status: 'connected',
+      serverEnabled: true,
+      serverStatus: 'connected',
+      serverPhone: '6282',
+    });
     const updated = store.upsertWhatsappAccount({ id: 'wa_b', label: 'B2', dailyLimit: 80 });
-    expect(updated).toMatchObject({ label: 'B2', phone: '6281', status: 'idle', dailyLimit: 80, serverEnabled: true, serverStatus: 'connected', serverPhone: '6282' });
+    expect(updated).toMatchObject({
+      label: 'B2',
+      phone: '6281',
+      status: 'idle',
+      dailyLimit: 80,
+      serverEnabled: true,
+      serverStatus: 'connected',
+      serverPhone: '6282',
+    });
     store.updateWhatsappAccountServer('wa_b', { serverPhone: '' });
     expect(store.getWhatsappAccount('wa_b')).toMatchObject({ serverEnabled: true, serverStatus: 'connected', serverPhone: '' });
     store.updateWhatsappAccountServer('nobody', { serverEnabled: true });

@@ -11,9 +11,9 @@ const bareLid = (lid: string): string => lid.split('@')[0]!;
 export function findLidRow(store: OrvantaDatabase, lid: string): { phone: string; lead_id: number | null } | undefined {
   const full = lid.trim().toLowerCase();
   if (!full) return undefined;
-  return store
-    .prepare('SELECT phone, lead_id FROM whatsapp_lid_mappings WHERE lid IN (?, ?) ORDER BY lid = ? DESC LIMIT 1')
-    .get(full, bareLid(full), full) as { phone: string; lead_id: number | null } | undefined;
+  return store.prepare('SELECT phone, lead_id FROM whatsapp_lid_mappings WHERE lid IN (?, ?) ORDER BY lid = ? DESC LIMIT 1').get(full, bareLid(full), full) as
+    | { phone: string; lead_id: number | null }
+    | undefined;
 }
 
 export function resolveWhatsappLid(store: OrvantaDatabase, lid: string | null | undefined): string | undefined {
@@ -29,7 +29,9 @@ export function resolveWhatsappLid(store: OrvantaDatabase, lid: string | null | 
 
 export function recordWhatsappLid(store: OrvantaDatabase, lid: string, phone: string, leadId?: number | null): void {
   try {
-    const full = String(lid ?? '').trim().toLowerCase();
+    const full = String(lid ?? '')
+      .trim()
+      .toLowerCase();
     const number = String(phone ?? '').trim();
     if (!full.endsWith('@lid') || !number) return;
     const keys = [full, bareLid(full)];

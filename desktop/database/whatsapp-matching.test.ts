@@ -66,7 +66,8 @@ describe('finding the conversation of a sender', () => {
     const byContact = addAudienceLead(store, campaignId, { phone: null });
     store.prepare("INSERT INTO contacts (lead_id, type, value, source_url) VALUES (?, 'phone', '+62085612345678', '')").run(byContact);
     const found = (phone: string) => store.findCampaignConversationsByPhone(phone)[0]?.leadId;
-    for (const spelling of ['081300000007', '6281300000007', '+62 813-0000-0007', '81300000007', '0062813 0000 0007']) expect(found(spelling), spelling).toBe(leadId);
+    for (const spelling of ['081300000007', '6281300000007', '+62 813-0000-0007', '81300000007', '0062813 0000 0007'])
+      expect(found(spelling), spelling).toBe(leadId);
     expect(found('6285612345678')).toBe(byContact);
     for (const other of ['6289900000007', '14150000007', '6581300000007', '447700000007']) expect(found(other), other).toBeUndefined();
     // 100 strangers sharing the lead's last 8 digits: none is filed under it, each becomes its own lead.
@@ -113,7 +114,9 @@ describe('finding the conversation of a sender', () => {
 
 describe('the inbound lead', () => {
   const inboundLead = (leadId: number) =>
-    temp.store.prepare('SELECT business_name, business_name_raw, category, completeness_score, phone_normalised, whatsapp_status FROM leads WHERE id = ?').get(leadId);
+    temp.store
+      .prepare('SELECT business_name, business_name_raw, category, completeness_score, phone_normalised, whatsapp_status FROM leads WHERE id = ?')
+      .get(leadId);
 
   it('makes one lead in the new inbound campaign for an unknown sender, found again from the second message on', () => {
     const store = open();
@@ -181,7 +184,10 @@ describe('the inbound lead', () => {
     const store = open();
     const target = store.findOrCreateInboundLead(phone, undefined, '123456789012345@lid')!;
     expect(inboundLead(target.leadId)).toMatchObject({ phone_normalised: '', business_name: 'Inbound (123456789012345@lid)' });
-    expect(store.prepare("SELECT phone, lead_id FROM whatsapp_lid_mappings WHERE lid = '123456789012345@lid'").get()).toEqual({ phone: '', lead_id: target.leadId });
+    expect(store.prepare("SELECT phone, lead_id FROM whatsapp_lid_mappings WHERE lid = '123456789012345@lid'").get()).toEqual({
+      phone: '',
+      lead_id: target.leadId,
+    });
     expect(store.findCampaignConversationsByPhone('', '123456789012345@lid')).toEqual([target]);
     expect(store.findCampaignConversationsByPhone('', undefined, '123456789012345@lid')).toEqual([target]);
   });
@@ -222,8 +228,9 @@ describe('the indexes sender matching and the sent counts read', () => {
     ],
   ])('%s', (sql, index) => {
     const store = open();
-    const plan = (store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`)
-      .all(...Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '1')) as Array<{ detail: string }>).map((row) => row.detail);
+    const plan = (
+      store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '1')) as Array<{ detail: string }>
+    ).map((row) => row.detail);
     expect(plan.join('\n')).toContain(index);
   });
 });

@@ -16,7 +16,6 @@ import { findLidRow, recordWhatsappLid } from './whatsapp-messages.js';
 const VISIBLE = notRestoring('project_id');
 const VISIBLE_CONTACT = notRestoringLead('lead_id');
 
-
 const SUFFIX_DIGITS = 8;
 const SUFFIX_MATCHES = 5;
 const MIN_INBOUND_DIGITS = 5;
@@ -43,7 +42,10 @@ const isLidAddress = (value: string): boolean => value.trim().toLowerCase().ends
  * would join the number and could give it another lead's last 8 digits.
  */
 export function addressDigits(value: string): string {
-  return String(value ?? '').split('@')[0]!.split(':')[0]!.replace(/\D+/g, '');
+  return String(value ?? '')
+    .split('@')[0]!
+    .split(':')[0]!
+    .replace(/\D+/g, '');
 }
 
 /** Every spelling of one number that a lead or contact may be stored under, in order. */
@@ -107,9 +109,9 @@ function suffixLeadIds(store: OrvantaDatabase, digits: string): number[] {
 const CONVERSATION_COLUMNS = 'cl.campaign_id, cl.lead_id, cl.auto_reply_enabled';
 
 function newestConversationOfLead(store: OrvantaDatabase, leadId: number): ConversationRow | undefined {
-  return store
-    .prepare(`SELECT ${CONVERSATION_COLUMNS} FROM campaign_leads cl WHERE cl.lead_id = ? ORDER BY cl.updated_at DESC LIMIT 1`)
-    .get(leadId) as ConversationRow | undefined;
+  return store.prepare(`SELECT ${CONVERSATION_COLUMNS} FROM campaign_leads cl WHERE cl.lead_id = ? ORDER BY cl.updated_at DESC LIMIT 1`).get(leadId) as
+    | ConversationRow
+    | undefined;
 }
 
 function exactConversations(store: OrvantaDatabase, candidates: string): ConversationRow[] {
@@ -219,7 +221,9 @@ function fileKnownLead(store: OrvantaDatabase, candidates: string): Conversation
     .get(candidates) as { id: number; project_id: string } | undefined;
   if (!lead) return [];
   const lastMessage = store
-    .prepare('SELECT m.campaign_id FROM whatsapp_messages m JOIN campaign_leads cl ON cl.campaign_id = m.campaign_id AND cl.lead_id = m.lead_id WHERE cl.lead_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT 1')
+    .prepare(
+      'SELECT m.campaign_id FROM whatsapp_messages m JOIN campaign_leads cl ON cl.campaign_id = m.campaign_id AND cl.lead_id = m.lead_id WHERE cl.lead_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT 1',
+    )
     .get(lead.id) as { campaign_id: number } | undefined;
   const campaignId =
     lastMessage?.campaign_id ??
@@ -231,7 +235,9 @@ function fileKnownLead(store: OrvantaDatabase, candidates: string): Conversation
 
 /** No phone, the LID itself, or the LID's own digits: the sender's number is not known. */
 function isLidOnlyPhone(phone: string | null | undefined, lid: string): boolean {
-  const value = String(phone ?? '').trim().toLowerCase();
+  const value = String(phone ?? '')
+    .trim()
+    .toLowerCase();
   if (!value || isLidAddress(value)) return true;
   return addressDigits(value) === lid.split('@')[0];
 }
@@ -307,7 +313,9 @@ export function findOrCreateInboundLead(
   pushName?: string | null,
   lid?: string | null,
 ): ConversationTarget | undefined {
-  const lidKey = String(lid ?? '').trim().toLowerCase();
+  const lidKey = String(lid ?? '')
+    .trim()
+    .toLowerCase();
   // A sender known only by its linked identity arrives with the LID (or its digits) as the phone.
   const lidOnly = Boolean(lidKey.endsWith('@lid') && isLidOnlyPhone(phone, lidKey));
   const given = lidOnly ? lidKey : String(phone ?? '').trim();

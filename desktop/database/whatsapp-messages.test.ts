@@ -40,7 +40,9 @@ describe('the conversation store', () => {
     expect(again.id).toBe(first.id);
     // The second delivery changed nothing: the consent given after the first stays.
     expect(store.getCampaign(campaignId)!.leads.find((lead) => lead.leadId === leadId)!.contactPolicy.status).toBe('Opted in');
-    expect(store.addWhatsappMessage(campaignId, leadId, { ...inbound('x', 'WA-1'), direction: 'outbound', author: 'user', status: 'sent' }).id).not.toBe(first.id);
+    expect(store.addWhatsappMessage(campaignId, leadId, { ...inbound('x', 'WA-1'), direction: 'outbound', author: 'user', status: 'sent' }).id).not.toBe(
+      first.id,
+    );
     expect(store.addWhatsappMessage(campaignId, otherLead, inbound('x', 'WA-1')).id).not.toBe(first.id);
     expect(store.addWhatsappMessage(campaignId, leadId, inbound('tanpa id')).id).not.toBe(store.addWhatsappMessage(campaignId, leadId, inbound('tanpa id')).id);
     expect(store.listWhatsappMessages(campaignId, leadId).map((message) => message.body)).toEqual(['stop', 'x', 'tanpa id', 'tanpa id']);
@@ -135,7 +137,8 @@ describe('the conversation store', () => {
       ]),
     );
     store.repairWhatsappBinMedia(detectFileTypeFromBuffer, media);
-    const row = (id: number) => store.prepare('SELECT media_path, filename FROM whatsapp_messages WHERE id = ?').get(id) as { media_path: string; filename: string };
+    const row = (id: number) =>
+      store.prepare('SELECT media_path, filename FROM whatsapp_messages WHERE id = ?').get(id) as { media_path: string; filename: string };
     expect(row(ids.upper!)).toEqual({ media_path: path.join(media, 'dok.pdf'), filename: 'dok.pdf' });
     expect(existsSync(files.upper)).toBe(true);
     expect(readFileSync(path.join(media, 'dok.pdf'))).toEqual(pdf);
@@ -208,8 +211,24 @@ describe('linked identities', () => {
 
   it.each([
     ['another LID address, no lead', '777@lid', null, []],
-    ['another LID address, a lead', '777@lid', 5, [{ lid: '12345', phone: '', lead_id: 5 }, { lid: '12345@lid', phone: '', lead_id: 5 }]],
-    ['its own digits, a lead', '12345', 5, [{ lid: '12345', phone: '', lead_id: 5 }, { lid: '12345@lid', phone: '', lead_id: 5 }]],
+    [
+      'another LID address, a lead',
+      '777@lid',
+      5,
+      [
+        { lid: '12345', phone: '', lead_id: 5 },
+        { lid: '12345@lid', phone: '', lead_id: 5 },
+      ],
+    ],
+    [
+      'its own digits, a lead',
+      '12345',
+      5,
+      [
+        { lid: '12345', phone: '', lead_id: 5 },
+        { lid: '12345@lid', phone: '', lead_id: 5 },
+      ],
+    ],
   ] as const)('records no phone for %s', (_case, phone, lead, expected) => {
     const store = lids();
     store.recordWhatsappLid('12345@lid', phone, lead);

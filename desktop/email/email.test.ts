@@ -29,9 +29,17 @@ describe('the PDF a delivery sends', () => {
 
   it.each([
     ['a missing file', () => path.join(folder, 'gone.pdf'), 'PDF file is no longer available; generate the document again'],
-    ['a folder', () => (mkdirSync(path.join(folder, 'dir.pdf'), { recursive: true }), path.join(folder, 'dir.pdf')), 'PDF file is no longer available; generate the document again'],
+    [
+      'a folder',
+      () => (mkdirSync(path.join(folder, 'dir.pdf'), { recursive: true }), path.join(folder, 'dir.pdf')),
+      'PDF file is no longer available; generate the document again',
+    ],
     ['4 bytes', () => file('four.pdf', '%PDF'), 'PDF must be between 5 bytes and 15 MB'],
-    ['15 MB and one byte', () => file('big.pdf', Buffer.concat([PDF, Buffer.alloc(15 * 1024 * 1024 + 1 - PDF.length)])), 'PDF must be between 5 bytes and 15 MB'],
+    [
+      '15 MB and one byte',
+      () => file('big.pdf', Buffer.concat([PDF, Buffer.alloc(15 * 1024 * 1024 + 1 - PDF.length)])),
+      'PDF must be between 5 bytes and 15 MB',
+    ],
     ['"%PDF" without the hyphen', () => file('nohyphen.pdf', '%PDF1.4 not really'), 'Selected document is not a valid PDF'],
     ['a text file', () => file('notes.pdf', 'hello world'), 'Selected document is not a valid PDF'],
   ])('refuses %s', (_label, make, message) => {
@@ -84,7 +92,13 @@ describe('the own SMTP account', () => {
     const options = smtpTransportOptions({ host, port: 587, secure, user, pass: 'p' });
     expect(options.requireTLS).toBe(required);
     expect(options.tls).toMatchObject({ minVersion: 'TLSv1.2', rejectUnauthorized: true });
-    expect(options).toMatchObject({ connectionTimeout: 15_000, greetingTimeout: 15_000, socketTimeout: 30_000, disableFileAccess: true, disableUrlAccess: true });
+    expect(options).toMatchObject({
+      connectionTimeout: 15_000,
+      greetingTimeout: 15_000,
+      socketTimeout: 30_000,
+      disableFileAccess: true,
+      disableUrlAccess: true,
+    });
     expect(isThisComputer(host)).toBe(['127.0.0.1', 'localhost', '[::1]'].includes(host));
   });
 });
@@ -166,9 +180,7 @@ describe('sending e-mail', () => {
     expect(answer).toEqual({ sent: true, leadId: expect.any(Number), providerMessageId: expect.any(String) });
     expect(server.mails[0]).toMatchObject({ from: 'halo@toko.test', to: ['uji@contoh.test'], secure: true });
     expect(server.mails[0].raw).toContain('Subject: Untuk Kontak Manual (uji@contoh.test)');
-    expect(mailText(server.mails[0].raw)).toBe(
-      'Kota: [] Kategori: [] Email: uji@contoh.test Web: — Telp: — Hai Kontak Manual (uji@contoh.test) {{ nama }}',
-    );
+    expect(mailText(server.mails[0].raw)).toBe('Kota: [] Kategori: [] Email: uji@contoh.test Web: — Telp: — Hai Kontak Manual (uji@contoh.test) {{ nama }}');
     expect(emailActivities(answer.leadId)).toEqual(['Email uji coba dikirim ke uji@contoh.test (via SMTP: sales@toko.test)']);
     // The typed name wins over the contact's business name.
     const named = await ipc.call('campaigns.sendEmailTest', { campaignId, email: 'budi@contoh.test', name: 'Budi', subject: 'Hai {{nama_kontak}}', body: 'x' });
@@ -256,7 +268,7 @@ describe('sending e-mail', () => {
     expect(leadCount()).toBe(leadsBefore);
   });
 
-  it('builds the From header from the saved sender\'s parts, and a saved header or list as sender sends nothing', async () => {
+  it("builds the From header from the saved sender's parts, and a saved header or list as sender sends nothing", async () => {
     open();
     const server = await smtp({}, { smtpFrom: '"Toko Maju, Bandung" <halo@toko.test>' });
     const leadId = insertLead(ipc.store, { business_name: 'Toko Maju' });
@@ -342,7 +354,7 @@ describe('sending e-mail', () => {
       expect(emailActivities(test.leadId)).toEqual(['Email uji coba dikirim ke uji@b.test']);
     });
 
-    it('turns the missing e-mail service into each request\'s advice and passes other failures on', async () => {
+    it("turns the missing e-mail service into each request's advice and passes other failures on", async () => {
       open();
       controlPlane.route('POST /v1/email/send', { status: 503, json: { error: 'smtp_not_configured' } });
       controlPlane.route('POST /v1/documents/email', { status: 503, json: { error: 'smtp_not_configured' } });
@@ -355,7 +367,8 @@ describe('sending e-mail', () => {
       expect(await ipc.refusal('campaigns.sendEmailTest', { campaignId, email: 'uji@b.test', subject: 'S', body: 'B' })).toBe(
         'SMTP belum dikonfigurasi. Atur akun SMTP di menu Pengaturan terlebih dahulu agar email dapat terkirim.',
       );
-      const advice = 'SMTP belum dikonfigurasi. Atur SMTP pengirim di menu Pengaturan, atau gunakan tombol "Gmail" / "Mail App" untuk langsung mengirim dari akun Anda.';
+      const advice =
+        'SMTP belum dikonfigurasi. Atur SMTP pengirim di menu Pengaturan, atau gunakan tombol "Gmail" / "Mail App" untuk langsung mengirim dari akun Anda.';
       expect(await ipc.refusal('documents.sendEmail', { id: document.id, to: 'a@b.test', subject: 'Invoice', message: 'x' })).toBe(advice);
       expect(ipc.store.documentContext(leadId).deliveries).toMatchObject([{ status: 'Failed', error: advice }]);
       expect(emailActivities(leadId)).toEqual([]);

@@ -38,7 +38,10 @@ export interface EmailServiceOptions {
 
 /** A failure of the own SMTP account, told apart from control-plane failures by the callers. */
 export class SmtpSendError extends Error {
-  constructor(readonly host: string, cause: unknown) {
+  constructor(
+    readonly host: string,
+    cause: unknown,
+  ) {
     super(errorMessage(cause), { cause });
     this.name = 'SmtpSendError';
   }
@@ -177,7 +180,11 @@ export class EmailService {
     };
     let sent: SentEmail & { route: EmailRoute };
     try {
-      sent = await this.send({ to: input.email, subject: fillMergeTokens(input.subject, values, { contactNames: true }), body: fillMergeTokens(input.body, values, { contactNames: true }) });
+      sent = await this.send({
+        to: input.email,
+        subject: fillMergeTokens(input.subject, values, { contactNames: true }),
+        body: fillMergeTokens(input.body, values, { contactNames: true }),
+      });
     } catch (error) {
       throw sendFailure(error, SMTP_ADVICE.test, false);
     }

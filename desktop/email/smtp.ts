@@ -50,7 +50,10 @@ export function getCustomSmtpConfig(settings: Settings): SmtpConfig | undefined 
 
 /** Names that always reach this computer, where a login in the clear never crosses a network. */
 export function isThisComputer(host: string): boolean {
-  const name = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   return name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
 }
 

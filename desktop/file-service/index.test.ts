@@ -29,11 +29,17 @@ function leads(): Array<Record<string, any>> {
 }
 
 function tagsOf(leadId: number): string[] {
-  return (temp.store.prepare('SELECT t.name FROM lead_tags lt JOIN tags t ON t.id = lt.tag_id WHERE lt.lead_id = ? ORDER BY t.name').all(leadId) as Array<{ name: string }>).map((row) => row.name);
+  return (
+    temp.store.prepare('SELECT t.name FROM lead_tags lt JOIN tags t ON t.id = lt.tag_id WHERE lt.lead_id = ? ORDER BY t.name').all(leadId) as Array<{
+      name: string;
+    }>
+  ).map((row) => row.name);
 }
 
 function notesOf(leadId: number): string[] {
-  return (temp.store.prepare('SELECT content FROM notes WHERE lead_id = ? ORDER BY id').all(leadId) as Array<{ content: string }>).map((row) => temp.store.reveal(row.content));
+  return (temp.store.prepare('SELECT content FROM notes WHERE lead_id = ? ORDER BY id').all(leadId) as Array<{ content: string }>).map((row) =>
+    temp.store.reveal(row.content),
+  );
 }
 
 function sourceIds(): string[] {
@@ -72,7 +78,15 @@ describe('reading a CSV', () => {
       format: 'csv',
       headers: ['Nama Bisnis ', 'Kategori', 'No HP', 'Alamat', 'Rating', 'Jumlah Ulasan', 'Catatan'],
       totalRows: 2,
-      suggestedMapping: { 'Nama Bisnis ': 'businessName', Kategori: 'category', 'No HP': 'phone', Alamat: 'address', Rating: 'rating', 'Jumlah Ulasan': 'reviewCount', Catatan: 'notes' },
+      suggestedMapping: {
+        'Nama Bisnis ': 'businessName',
+        Kategori: 'category',
+        'No HP': 'phone',
+        Alamat: 'address',
+        Rating: 'rating',
+        'Jumlah Ulasan': 'reviewCount',
+        Catatan: 'notes',
+      },
     });
     expect(preview.rows[0]).toEqual(['Toko "Maju"', 'Sembako', '0812-3456-7890', 'Jl. Asia Afrika; No. 8\r\nBandung', '4,5', '12', 'baris satu\r\nbaris dua']);
     // Cells stay exactly as parsed.
@@ -101,7 +115,7 @@ describe('reading a CSV', () => {
     expect((await files.readTable(file('ansi.csv'))).rows[0]).toEqual(['Café Bandung', 'Bandung']);
   });
 
-  it('fails with the parser\'s message and the row', async () => {
+  it("fails with the parser's message and the row", async () => {
     writeFileSync(file('broken.csv'), 'nama,kota\n"Toko,Bandung\n');
     await expect(files.preview(file('broken.csv'))).rejects.toThrow(/^CSV parse error on row \d+: .+/);
   });
@@ -112,10 +126,18 @@ describe('reading a CSV', () => {
 });
 
 describe('reading a workbook', () => {
-  it('reads the first sheet\'s cells as shown, drops blank rows and counts only the rows kept', async () => {
+  it("reads the first sheet's cells as shown, drops blank rows and counts only the rows kept", async () => {
     const target = await excelWorkbook(file('leads.xlsx'), [
       ['Nama Toko', 'Telepon', 'Rating', 'Didaftarkan', 'Website', 'Catatan', 'Total'],
-      ['  Toko Satu ', 6281234567890, 4.5, new Date(Date.UTC(2024, 4, 17)), { text: 'toko.id', hyperlink: 'https://toko.id' }, { richText: [{ text: 'Pelanggan ' }, { font: { bold: true }, text: 'lama' }] }, { formula: '1+1', result: 2 }],
+      [
+        '  Toko Satu ',
+        6281234567890,
+        4.5,
+        new Date(Date.UTC(2024, 4, 17)),
+        { text: 'toko.id', hyperlink: 'https://toko.id' },
+        { richText: [{ text: 'Pelanggan ' }, { font: { bold: true }, text: 'lama' }] },
+        { formula: '1+1', result: 2 },
+      ],
       [],
       [null, null, null],
       ['Toko Dua', '0812 000 111'],
@@ -162,8 +184,16 @@ describe('the import', () => {
     const preview = await files.preview(file('dua.csv'));
     const result = await files.apply(preview, DEFAULT_PROJECT, { Nama: 'businessName', 'Nama Lain': 'businessName', Kota: 'nonsense', Negara: 'countryCode' });
     expect(result).toEqual({ inserted: 2, duplicates: 0, failed: 1 });
-    expect(leads().map((lead) => [lead.business_name, lead.city, lead.country_code])).toEqual([['Pertama', '', 'ID'], ['Ketiga', '', 'SG']]);
-    expect(JSON.parse((temp.store.prepare('SELECT raw_json FROM lead_sources ORDER BY id').get() as { raw_json: string }).raw_json)).toEqual({ Nama: 'Satu', 'Nama Lain': 'Pertama', Kota: 'Bandung', Negara: '' });
+    expect(leads().map((lead) => [lead.business_name, lead.city, lead.country_code])).toEqual([
+      ['Pertama', '', 'ID'],
+      ['Ketiga', '', 'SG'],
+    ]);
+    expect(JSON.parse((temp.store.prepare('SELECT raw_json FROM lead_sources ORDER BY id').get() as { raw_json: string }).raw_json)).toEqual({
+      Nama: 'Satu',
+      'Nama Lain': 'Pertama',
+      Kota: 'Bandung',
+      Negara: '',
+    });
   });
 
   it('applies status, tags and note to the leads it creates, and only tags and a missing note to leads it matches', async () => {
@@ -192,11 +222,26 @@ describe('the import', () => {
     expect(notesOf(knownWithNote)).toEqual(['catatan sendiri']);
   });
 
-  it('takes the program\'s own workbook back with a suggestion for every column a field holds', async () => {
+  it("takes the program's own workbook back with a suggestion for every column a field holds", async () => {
     insertLead(temp.store, { business_name: 'Toko', phone_normalised: '+6281234567890' });
     const { filePath } = await files.exportXlsx(undefined, [], {}, file('own.xlsx'));
     const preview = await files.preview(filePath);
-    expect(Object.keys(preview.suggestedMapping)).toEqual(['Nama Bisnis', 'Kategori', 'Nomor WhatsApp / Telepon', 'Email', 'Website', 'Alamat', 'Kota', 'Provinsi', 'Negara', 'Rating', 'Jumlah Ulasan', 'Status Prospek', 'Label / Tags', 'Catatan']);
+    expect(Object.keys(preview.suggestedMapping)).toEqual([
+      'Nama Bisnis',
+      'Kategori',
+      'Nomor WhatsApp / Telepon',
+      'Email',
+      'Website',
+      'Alamat',
+      'Kota',
+      'Provinsi',
+      'Negara',
+      'Rating',
+      'Jumlah Ulasan',
+      'Status Prospek',
+      'Label / Tags',
+      'Catatan',
+    ]);
     expect(preview.sheetName).toBe('Data Leads');
   });
 
@@ -277,7 +322,13 @@ describe('the XLSX export', () => {
   }
 
   it('writes the 18 formatted columns, text phones, real numbers and formula-looking names as text', async () => {
-    insertLead(temp.store, { business_name: '=HYPERLINK("http://x","klik")', phone_normalised: '+6281234567890', rating: 4.5, review_count: 0, completeness_score: 50 });
+    insertLead(temp.store, {
+      business_name: '=HYPERLINK("http://x","klik")',
+      phone_normalised: '+6281234567890',
+      rating: 4.5,
+      review_count: 0,
+      completeness_score: 50,
+    });
     insertLead(temp.store, { business_name: 'B Tanpa Rating', phone_normalised: '', review_count: 7 });
     insertLead(temp.store, { business_name: 'C', status: 'qualified' });
     insertLead(temp.store, { business_name: 'D' });
@@ -294,7 +345,9 @@ describe('the XLSX export', () => {
     expect(sheet.getRow(1).height).toBe(30);
     expect(sheet.getCell('A1').font).toMatchObject({ name: 'Segoe UI', bold: true, color: { argb: 'FFFFFFFF' } });
     // The reader rounds font sizes to whole points; the file holds them as written.
-    const stylesXml = readZipEntries(target).find((entry) => entry.name === 'xl/styles.xml')!.data.toString();
+    const stylesXml = readZipEntries(target)
+      .find((entry) => entry.name === 'xl/styles.xml')!
+      .data.toString();
     expect(stylesXml).toContain('<sz val="10.5"/>');
     expect(stylesXml).toContain('<sz val="9.5"/>');
     expect(sheet.getCell('A1').fill).toMatchObject({ pattern: 'solid', fgColor: { argb: 'FF0F172A' } });
@@ -313,12 +366,17 @@ describe('the XLSX export', () => {
     expect(third!.getCell(13).value).toBe('qualified');
     expect(first!.height).toBe(22);
     expect(first!.getCell(9).alignment).toEqual({ horizontal: 'center', vertical: 'middle' });
-    expect(first!.getCell(16).border).toMatchObject({ bottom: { style: 'thin', color: { argb: 'FFE2E8F0' } }, right: { style: 'thin', color: { argb: 'FFF1F5F9' } } });
+    expect(first!.getCell(16).border).toMatchObject({
+      bottom: { style: 'thin', color: { argb: 'FFE2E8F0' } },
+      right: { style: 'thin', color: { argb: 'FFF1F5F9' } },
+    });
     expect(first!.getCell(1).font).toMatchObject({ name: 'Segoe UI' });
     const shaded = (row: ExcelJS.Row) => (row.getCell(6).fill as ExcelJS.FillPattern | undefined)?.fgColor?.argb;
     expect([first, second, third, fourth].map((row) => shaded(row!))).toEqual([undefined, 'FFF8FAFC', undefined, 'FFF8FAFC']);
     // Nothing in the sheet is a formula.
-    const sheetXml = readZipEntries(target).find((entry) => entry.name === 'xl/worksheets/sheet1.xml')!.data.toString();
+    const sheetXml = readZipEntries(target)
+      .find((entry) => entry.name === 'xl/worksheets/sheet1.xml')!
+      .data.toString();
     expect(sheetXml).not.toContain('<f>');
     expect(temp.store.prepare('SELECT format, file_path, row_count FROM exports').all()).toEqual([{ format: 'xlsx', file_path: target, row_count: 4 }]);
     expect(existsSync(`${target}.tmp`)).toBe(false);
@@ -326,13 +384,28 @@ describe('the XLSX export', () => {
 
   it('holds the columns and values of the CSV of the same leads, headed alike but for the score', async () => {
     const lead = insertLead(temp.store, {
-      business_name: 'Kopi Senja', category: 'Kafe', address: 'Jl. Braga 1', city: 'Bandung', region: 'Jawa Barat', country_code: 'ID',
-      phone_normalised: '+6281234567890', website_canonical: 'https://kopisenja.id', public_email: 'halo@kopisenja.id', rating: 4.5,
-      review_count: 12, business_status: 'OPERATIONAL', completeness_score: 90, status: 'qualified',
+      business_name: 'Kopi Senja',
+      category: 'Kafe',
+      address: 'Jl. Braga 1',
+      city: 'Bandung',
+      region: 'Jawa Barat',
+      country_code: 'ID',
+      phone_normalised: '+6281234567890',
+      website_canonical: 'https://kopisenja.id',
+      public_email: 'halo@kopisenja.id',
+      rating: 4.5,
+      review_count: 12,
+      business_status: 'OPERATIONAL',
+      completeness_score: 90,
+      status: 'qualified',
     });
     insertLead(temp.store, { business_name: 'Bengkel Jaya' });
     applyImportedDetails(temp.store, lead, false, { tags: ['kopi'], note: 'Telepon pagi' });
-    temp.store.prepare("INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, 'gmaps', 'a', 'https://maps.example/a', '2026-01-05T00:00:00.000Z')").run(lead);
+    temp.store
+      .prepare(
+        "INSERT INTO lead_sources (lead_id, connector, source_id, source_url, extracted_at) VALUES (?, 'gmaps', 'a', 'https://maps.example/a', '2026-01-05T00:00:00.000Z')",
+      )
+      .run(lead);
     const csv = parse(readFileSync(temp.store.exportCsv(undefined, [], {}, file('leads.csv')).filePath, 'utf8'), { bom: true }) as string[][];
     const sheet = await reopen((await files.exportXlsx(undefined, [], {}, file('leads.xlsx'))).filePath);
     const workbookRows = [1, 2, 3].map((row) => Array.from({ length: sheet.columnCount }, (_, column) => sheet.getRow(row).getCell(column + 1).value));
@@ -383,7 +456,11 @@ describe('the support package', () => {
     expect(path.dirname(filePath)).toBe(path.join(path.dirname(temp.filePath), 'diagnostics'));
     expect(path.basename(filePath)).toMatch(/^orvanta-diagnostics-\d+\.zip$/);
     const entries = readZipEntries(filePath);
-    expect(entries.map((entry) => [entry.name, entry.method])).toEqual([['system.json', 8], ['logs.jsonl', 8], ['README.txt', 8]]);
+    expect(entries.map((entry) => [entry.name, entry.method])).toEqual([
+      ['system.json', 8],
+      ['logs.jsonl', 8],
+      ['README.txt', 8],
+    ]);
     const system = JSON.parse(entries[0]!.data.toString());
     expect(Object.keys(system)).toEqual(['databaseHealthy', 'platform', 'appVersion', 'generatedAt', 'settings']);
     expect(entries[0]!.data.toString()).toContain('\n  "platform": "linux"');
@@ -401,7 +478,10 @@ describe('the support package', () => {
     temp.store.addJobEvent(job.id, 'info', 'job.started', 'mulai');
     temp.store.addJobEvent(job.id, 'warning', 'record.failed', 'gagal');
     const entries = readZipEntries((await files.exportDiagnostics({})).filePath);
-    const lines = entries[1]!.data.toString().split('\n').map((line) => JSON.parse(line));
+    const lines = entries[1]!.data
+      .toString()
+      .split('\n')
+      .map((line) => JSON.parse(line));
     expect(lines.map((line) => line.event_type).slice(0, 2)).toEqual(['record.failed', 'job.started']);
     expect(Object.keys(lines[0])).toEqual(['level', 'event_type', 'message', 'created_at', 'job_id']);
   });

@@ -8,7 +8,16 @@ import ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
 import { IMPORT_REFUSALS } from '../../src/import-refusals.js';
 import { HEADER_SEARCH_ROWS, headerRowIndex, headerScore } from './header-aliases.js';
-import { entryBytes, readZipDirectory, storedEntryBytes, unpackedSize, UnpackLimitReached, unpackEntry, type ZipDirectory, type ZipEntry } from './zip-directory.js';
+import {
+  entryBytes,
+  readZipDirectory,
+  storedEntryBytes,
+  unpackedSize,
+  UnpackLimitReached,
+  unpackEntry,
+  type ZipDirectory,
+  type ZipEntry,
+} from './zip-directory.js';
 
 export interface Table {
   headers: string[];
@@ -289,7 +298,9 @@ export class MergeCollector {
 
   ranges(): MergedRange[] {
     const ranges: MergedRange[] = [];
-    for (const [, ref] of Buffer.concat(this.tail).toString('latin1').matchAll(/<(?:[\w.-]+:)?mergeCell\s[^>]*\bref="([A-Z]+\d+:[A-Z]+\d+)"/g)) {
+    for (const [, ref] of Buffer.concat(this.tail)
+      .toString('latin1')
+      .matchAll(/<(?:[\w.-]+:)?mergeCell\s[^>]*\bref="([A-Z]+\d+:[A-Z]+\d+)"/g)) {
       const [from, to] = ref!.split(':').map(cellAddress);
       if (from && to) ranges.push({ top: from.row, left: from.column, bottom: to.row, right: to.column });
     }
@@ -488,7 +499,9 @@ async function readXlsx(filePath: string, limits: ImportLimits, options: ReadTab
   };
   const relsXml = await text('xl/_rels/workbook.xml.rels');
   // Chart sheets hold no cells.
-  const sheets = sheetsOf(await text('xl/workbook.xml'), relsXml).filter((sheet) => sheet.part.startsWith('xl/worksheets/') && directory.entries.has(sheet.part));
+  const sheets = sheetsOf(await text('xl/workbook.xml'), relsXml).filter(
+    (sheet) => sheet.part.startsWith('xl/worksheets/') && directory.entries.has(sheet.part),
+  );
   // A lookup sheet the user hid is no lead list; a workbook of hidden sheets only is read as it is.
   const candidates = sheets.some((sheet) => !sheet.hidden) ? sheets.filter((sheet) => !sheet.hidden) : sheets;
   if (candidates.length === 0) throw new Error(NO_WORKSHEET);

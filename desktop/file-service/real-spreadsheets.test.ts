@@ -72,7 +72,10 @@ describe('text encodings of a CSV', () => {
   });
 
   it('stores the UTF-16 rows with their phones', async () => {
-    writeFileSync(file('unicode.csv'), Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('Nama Usaha\tNo. HP\r\nKopi – Senja\t0812-3456-7890\r\n', 'utf16le')]));
+    writeFileSync(
+      file('unicode.csv'),
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('Nama Usaha\tNo. HP\r\nKopi – Senja\t0812-3456-7890\r\n', 'utf16le')]),
+    );
     await importAll(file('unicode.csv'));
     expect(leads().map((lead) => [lead.business_name, lead.phone_normalised])).toEqual([['Kopi – Senja', '+6281234567890']]);
   });
@@ -121,7 +124,9 @@ describe('the header row and the sheet', () => {
   });
 
   it('finds the merged ranges wherever the unpacked bytes are cut', () => {
-    const xml = Buffer.from('<row r="1"><c r="A1"/></row></sheetData><mergeCells count="2"><mergeCell ref="A1:E1"/><mergeCell ref="C5:C6"/></mergeCells></worksheet>');
+    const xml = Buffer.from(
+      '<row r="1"><c r="A1"/></row></sheetData><mergeCells count="2"><mergeCell ref="A1:E1"/><mergeCell ref="C5:C6"/></mergeCells></worksheet>',
+    );
     for (let cut = 0; cut <= xml.length; cut += 1) {
       const collector = new MergeCollector();
       collector.take(xml.subarray(0, cut));
@@ -135,7 +140,8 @@ describe('the header row and the sheet', () => {
 
   it('gives rows and cells written without an address the address of their position', () => {
     // Rows without "r" over addressed cells, a cell left out by its address, and cells without one.
-    const xml = '<cols><col min="1" max="3"/></cols><sheetData><row><c r="A1" t="s"><v>0</v></c><c r="C1"><v>5</v></c></row><row spans="1:3"><c t="s"><v>1</v></c><c/><c><v>7</v></c></row><row r="7"><x:c><v>8</v></x:c></row></sheetData>';
+    const xml =
+      '<cols><col min="1" max="3"/></cols><sheetData><row><c r="A1" t="s"><v>0</v></c><c r="C1"><v>5</v></c></row><row spans="1:3"><c t="s"><v>1</v></c><c/><c><v>7</v></c></row><row r="7"><x:c><v>8</v></x:c></row></sheetData>';
     expect(withAddresses(xml)).toBe(
       '<cols><col min="1" max="3"/></cols><sheetData><row r="1"><c r="A1" t="s"><v>0</v></c><c r="C1"><v>5</v></c></row><row r="2" spans="1:3"><c r="A2" t="s"><v>1</v></c><c r="B2"/><c r="C2"><v>7</v></c></row><row r="7"><x:c r="A7"><v>8</v></x:c></row></sheetData>',
     );
@@ -166,7 +172,17 @@ describe('the header row and the sheet', () => {
 
   it.each([
     // A hidden lookup list whose header would match as well.
-    ['a hidden lookup sheet', { name: 'Kode', state: 'hidden' as const, rows: [['Nama', 'Kota', 'Telepon', 'Kategori'], ['Pusat', 'Jakarta', '021 555 1234', 'Kantor']] }],
+    [
+      'a hidden lookup sheet',
+      {
+        name: 'Kode',
+        state: 'hidden' as const,
+        rows: [
+          ['Nama', 'Kota', 'Telepon', 'Kategori'],
+          ['Pusat', 'Jakarta', '021 555 1234', 'Kantor'],
+        ],
+      },
+    ],
     ['a summary sheet', { name: 'Ringkasan', rows: [['Ringkasan Prospek'], ['Total', 42], ['Bandung', 30]] }],
     ['an empty sheet', { name: 'Sheet1', rows: [] }],
   ])('reads the leads sheet past %s first in the workbook', async (_name, first) => {
@@ -238,7 +254,19 @@ describe('cells that mark a missing value', () => {
 });
 
 describe('our own export read back', () => {
-  const KEYS = ['business_name', 'category', 'address', 'city', 'phone_normalised', 'website_canonical', 'public_email', 'rating', 'tags', 'status', 'notes'] as const;
+  const KEYS = [
+    'business_name',
+    'category',
+    'address',
+    'city',
+    'phone_normalised',
+    'website_canonical',
+    'public_email',
+    'rating',
+    'tags',
+    'status',
+    'notes',
+  ] as const;
 
   function seedLeads(): void {
     const first = insertLead(temp.store, {
@@ -255,7 +283,13 @@ describe('our own export read back', () => {
       status: 'qualified',
     });
     temp.store.updateLead(first, { note: '-10% diskon\nbaris kedua', tags: ['vip', 'bandung'] });
-    const second = insertLead(temp.store, { business_name: '@warung', category: '+ Sate', city: 'Jakarta', phone_normalised: '+62215551234', status: 'contacted' });
+    const second = insertLead(temp.store, {
+      business_name: '@warung',
+      category: '+ Sate',
+      city: 'Jakarta',
+      phone_normalised: '+62215551234',
+      status: 'contacted',
+    });
     temp.store.updateLead(second, { tags: ['sate'] });
     insertLead(temp.store, { business_name: 'Toko Tanpa Data' });
   }
@@ -278,7 +312,9 @@ describe('our own export read back', () => {
     const preview = await files.preview(target);
     // Every export column maps back, except the ones worked out again or kept with the source.
     expect(Object.entries(preview.suggestedMapping)).toHaveLength(14);
-    expect(Object.values(preview.suggestedMapping)).toEqual(expect.arrayContaining(['businessName', 'phone', 'status', 'tags', 'notes', 'countryCode', 'region', 'reviewCount']));
+    expect(Object.values(preview.suggestedMapping)).toEqual(
+      expect.arrayContaining(['businessName', 'phone', 'status', 'tags', 'notes', 'countryCode', 'region', 'reviewCount']),
+    );
     expect(await files.apply(preview, copy.id, preview.suggestedMapping)).toEqual({ inserted: 3, duplicates: 0, failed: 0 });
     expect(rowsOf(copy.id)).toEqual(rowsOf(DEFAULT_PROJECT));
     expect(leads(copy.id).map((lead) => [lead.region, lead.review_count])).toEqual(leads().map((lead) => [lead.region, lead.review_count]));
@@ -288,10 +324,13 @@ describe('our own export read back', () => {
 describe('unpack limits that count what is inflated', () => {
   const sheet = (rows: string) => Buffer.from(sheetXml(rows));
 
-  it('refuses a sheet that unpacks past the limit whatever its headers declare, with the limit\'s message', async () => {
+  it("refuses a sheet that unpacks past the limit whatever its headers declare, with the limit's message", async () => {
     const small = new FileService(temp.store, { limits: { ...IMPORT_LIMITS, maxUnpackedBytes: 4 * 1024 * 1024 } });
     // One cell of 8 MB, and 8 MB of empty rows.
-    const giantCell = await lyingWorkbook(file('sel.xlsx'), deflateRawSync(sheet(`<row r="1"><c r="A1" t="inlineStr"><is><t>${'a'.repeat(8 * 1024 * 1024)}</t></is></c></row>`)));
+    const giantCell = await lyingWorkbook(
+      file('sel.xlsx'),
+      deflateRawSync(sheet(`<row r="1"><c r="A1" t="inlineStr"><is><t>${'a'.repeat(8 * 1024 * 1024)}</t></is></c></row>`)),
+    );
     const emptyRows = await lyingWorkbook(file('baris.xlsx'), deflateRawSync(sheet(Array.from({ length: 400_000 }, (_, i) => `<row r="${i + 1}"/>`).join(''))));
     for (const target of [giantCell, emptyRows]) {
       await expect(small.preview(target)).rejects.toThrow(limitMessages.unpackedBytes({ ...IMPORT_LIMITS, maxUnpackedBytes: 4 * 1024 * 1024 }));
@@ -299,7 +338,12 @@ describe('unpack limits that count what is inflated', () => {
   });
 
   it('reads a workbook whose headers understate a sheet that stays under the limit', async () => {
-    const target = await lyingWorkbook(file('kecil.xlsx'), deflateRawSync(sheet('<row r="1"><c r="A1" t="inlineStr"><is><t>Nama</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>Kopi Senja</t></is></c></row>')));
+    const target = await lyingWorkbook(
+      file('kecil.xlsx'),
+      deflateRawSync(
+        sheet('<row r="1"><c r="A1" t="inlineStr"><is><t>Nama</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>Kopi Senja</t></is></c></row>'),
+      ),
+    );
     expect(await files.readTable(target)).toMatchObject({ headers: ['Nama'], rows: [['Kopi Senja']] });
   });
 });

@@ -52,7 +52,13 @@ describe('the bridge layer', () => {
   });
 
   it('carries a long answer deflated and hands back the same value', async () => {
-    const rows = Array.from({ length: 4_000 }, (_, id) => ({ id, name: `Klinik ${id} — Garut “utama”`, phone: '—', tags: [], reasons: [{ id, text: '🙂 ok' }] }));
+    const rows = Array.from({ length: 4_000 }, (_, id) => ({
+      id,
+      name: `Klinik ${id} — Garut “utama”`,
+      phone: '—',
+      tags: [],
+      reasons: [{ id, text: '🙂 ok' }],
+    }));
     const { bridge, crossed } = pageWithBridge((channel) => ({ ok: true, value: channel === 'leads.list' ? rows : 'short' }));
     expect(JSON.stringify(rows).length).toBeGreaterThan(DEFLATE_ANSWERS_FROM);
     await expect(bridge.leads.list()).resolves.toEqual(rows);

@@ -72,11 +72,13 @@ function installBridge(
         } catch (error) {
           return Promise.reject(error);
         }
-        return invoke(channel, payloadText).then(answerText).then((text) => {
-          const answer = parse(text) as { ok?: boolean; value?: unknown; message?: unknown } | null;
-          if (answer && answer.ok) return answer.value;
-          throw new Error(answer && typeof answer.message === 'string' ? answer.message : 'The request failed');
-        });
+        return invoke(channel, payloadText)
+          .then(answerText)
+          .then((text) => {
+            const answer = parse(text) as { ok?: boolean; value?: unknown; message?: unknown } | null;
+            if (answer && answer.ok) return answer.value;
+            throw new Error(answer && typeof answer.message === 'string' ? answer.message : 'The request failed');
+          });
       };
     }
     for (const name of Object.keys(groups[group].subscriptions)) {

@@ -56,11 +56,7 @@ export function missingDisplay(env: Environment = process.env, platform: NodeJS.
 }
 
 /** The page keeps its timers and rendering while hidden, minimised or covered. */
-export const throttlingOffArguments = [
-  '--disable-background-timer-throttling',
-  '--disable-backgrounding-occluded-windows',
-  '--disable-renderer-backgrounding',
-];
+export const throttlingOffArguments = ['--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding'];
 
 /** Chromium's sandbox stays on, except as root where Chromium refuses to start with it. */
 export function useChromiumSandbox(): boolean {

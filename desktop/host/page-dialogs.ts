@@ -109,7 +109,11 @@ export function withPageDialogs(system: DialogPort, page: PageDialogs, home: () 
   // A folder path ends in its separator, so typing a file name goes on from it.
   const homeFolder = () => `${home().replace(/\/+$/, '')}/`;
   return {
-    chooseFolder: (options) => either(() => system.chooseFolder(options), async () => chosenPath(await page.ask({ kind: 'chooseFolder', title: options.title, path: homeFolder() }))),
+    chooseFolder: (options) =>
+      either(
+        () => system.chooseFolder(options),
+        async () => chosenPath(await page.ask({ kind: 'chooseFolder', title: options.title, path: homeFolder() })),
+      ),
     openFile: (options) =>
       either(
         () => system.openFile(options),
@@ -118,13 +122,21 @@ export function withPageDialogs(system: DialogPort, page: PageDialogs, home: () 
     saveFile: (options) =>
       either(
         () => system.saveFile(options),
-        async () => chosenPath(await page.ask({ kind: 'saveFile', title: options.title, path: options.defaultPath ?? homeFolder(), filters: options.filters ?? [] })),
+        async () =>
+          chosenPath(await page.ask({ kind: 'saveFile', title: options.title, path: options.defaultPath ?? homeFolder(), filters: options.filters ?? [] })),
       ),
     ask: (box) =>
       either(
         () => system.ask(box),
         async () => {
-          const answer = await page.ask({ kind: 'ask', title: box.title, message: box.message, buttons: box.buttons, defaultId: box.defaultId, cancelId: box.cancelId });
+          const answer = await page.ask({
+            kind: 'ask',
+            title: box.title,
+            message: box.message,
+            buttons: box.buttons,
+            defaultId: box.defaultId,
+            cancelId: box.cancelId,
+          });
           return typeof answer === 'number' ? answer : box.cancelId;
         },
       ),

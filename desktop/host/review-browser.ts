@@ -128,7 +128,12 @@ function pageOf(page: Page): ReviewPage {
         // The scraper applies its own time limit.
         await page.goto(address, { waitUntil: 'load', timeout: 0 });
       } catch (error) {
-        throw new Error(errorMessage(error).split('\n')[0].replace(/^page\.goto:\s*/, ''), { cause: error });
+        throw new Error(
+          errorMessage(error)
+            .split('\n')[0]
+            .replace(/^page\.goto:\s*/, ''),
+          { cause: error },
+        );
       }
     },
     run<R, A>(step: (argument: A) => R, argument?: A): Promise<R> {

@@ -60,7 +60,10 @@ beforeAll(() => {
   writeFileSync(path.join(media, 'long-video.mp4'), Buffer.concat([Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]), Buffer.from('isom')]));
   truncateSync(path.join(media, 'long-video.mp4'), 1024 ** 3);
   // A Word file stored under a neutral name: only its bytes tell what it is.
-  writeFileSync(path.join(media, 'penawaran'), Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(26), Buffer.from('[Content_Types].xml word/document.xml')]));
+  writeFileSync(
+    path.join(media, 'penawaran'),
+    Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(26), Buffer.from('[Content_Types].xml word/document.xml')]),
+  );
 });
 
 const page = (address: string) => answerPageRequest(new URL(address), dist);
@@ -162,7 +165,12 @@ describe('the media origin', () => {
     expect(part.body).toBeInstanceOf(Readable);
     const bytes = await answerBytes(part);
     expect(process.memoryUsage().rss - before).toBeLessThan(50 * 1024 * 1024);
-    expect([part.status, bytes.length, part.headers['Content-Type'], part.headers['Content-Range']]).toEqual([206, 1024, 'video/mp4', `bytes 0-1023/${1024 ** 3}`]);
+    expect([part.status, bytes.length, part.headers['Content-Type'], part.headers['Content-Range']]).toEqual([
+      206,
+      1024,
+      'video/mp4',
+      `bytes 0-1023/${1024 ** 3}`,
+    ]);
   });
 
   it.each([

@@ -42,14 +42,30 @@ describe('the system dialogs on Linux', () => {
   it('asks the file-chooser portal first and keeps its connection until the answer', async () => {
     const dialogs = systemDialogs({ env: { DBUS_SESSION_BUS_ADDRESS: portal.address, PATH: '' }, platform: 'linux', executable });
     portal.answers.push('/home/budi/leads dan kontak.csv', null);
-    await expect(dialogs.openFile({ title: 'Impor lead', filters: [{ name: 'File lead', extensions: ['csv', 'xlsx'] }] })).resolves.toBe('/home/budi/leads dan kontak.csv');
+    await expect(dialogs.openFile({ title: 'Impor lead', filters: [{ name: 'File lead', extensions: ['csv', 'xlsx'] }] })).resolves.toBe(
+      '/home/budi/leads dan kontak.csv',
+    );
     expect(portal.calls.at(-1)).toMatchObject({
       method: 'OpenFile',
       title: 'Impor lead',
-      options: { multiple: false, filters: [['File lead', [[0, '*.csv'], [0, '*.xlsx']]]] },
+      options: {
+        multiple: false,
+        filters: [
+          [
+            'File lead',
+            [
+              [0, '*.csv'],
+              [0, '*.xlsx'],
+            ],
+          ],
+        ],
+      },
     });
     await expect(dialogs.saveFile({ title: 'Ekspor Cadangan Proyek', defaultPath: '/home/budi/Unduhan/BACKUP_A.orvanta-backup' })).resolves.toBeNull();
-    expect(portal.calls.at(-1)).toMatchObject({ method: 'SaveFile', options: { current_name: 'BACKUP_A.orvanta-backup', current_folder: '/home/budi/Unduhan' } });
+    expect(portal.calls.at(-1)).toMatchObject({
+      method: 'SaveFile',
+      options: { current_name: 'BACKUP_A.orvanta-backup', current_folder: '/home/budi/Unduhan' },
+    });
     portal.answers.push('/home/budi/Data Orvanta');
     await expect(dialogs.chooseFolder({ title: 'Pilih folder data Orvanta' })).resolves.toBe('/home/budi/Data Orvanta');
     expect(portal.calls.at(-1)).toMatchObject({ method: 'OpenFile', options: { directory: true } });
@@ -61,7 +77,13 @@ describe('the system dialogs on Linux', () => {
     try {
       const cases = [
         { name: 'a bus without a portal, zenity answers', zenity: ['/tmp/a.csv', 0], kdialog: null, chosen: '/tmp/a.csv', by: 'zenity' },
-        { name: 'zenity cannot reach the display, kdialog answers', zenity: ['', 1, 'cannot open display'], kdialog: ['/tmp/b.csv', 0], chosen: '/tmp/b.csv', by: 'kdialog' },
+        {
+          name: 'zenity cannot reach the display, kdialog answers',
+          zenity: ['', 1, 'cannot open display'],
+          kdialog: ['/tmp/b.csv', 0],
+          chosen: '/tmp/b.csv',
+          by: 'kdialog',
+        },
         { name: 'zenity cancelled', zenity: ['', 1], kdialog: ['/tmp/c.csv', 0], chosen: null, by: 'zenity' },
         { name: 'only kdialog', zenity: null, kdialog: ['/tmp/d.csv', 0], chosen: '/tmp/d.csv', by: 'kdialog' },
       ] as const;
@@ -70,8 +92,12 @@ describe('the system dialogs on Linux', () => {
         if (entry.zenity) program(bin, 'zenity', entry.zenity[0], entry.zenity[1], entry.zenity[2]);
         if (entry.kdialog) program(bin, 'kdialog', entry.kdialog[0], entry.kdialog[1]);
         const dialogs = systemDialogs({ env: { DBUS_SESSION_BUS_ADDRESS: empty.address, PATH: bin, HOME: '/home/budi' }, platform: 'linux', executable });
-        await expect(dialogs.openFile({ title: 'Impor lead', filters: [{ name: 'File lead', extensions: ['csv', 'xlsx'] }] }), entry.name).resolves.toBe(entry.chosen);
-        const args = readFileSync(path.join(bin, `${entry.by}.args`), 'utf8').trim().split('\n');
+        await expect(dialogs.openFile({ title: 'Impor lead', filters: [{ name: 'File lead', extensions: ['csv', 'xlsx'] }] }), entry.name).resolves.toBe(
+          entry.chosen,
+        );
+        const args = readFileSync(path.join(bin, `${entry.by}.args`), 'utf8')
+          .trim()
+          .split('\n');
         expect(args, entry.name).toEqual(
           entry.by === 'zenity'
             ? ['--file-selection', '--title=Impor lead', '--file-filter=File lead | *.csv *.xlsx']
@@ -96,7 +122,13 @@ describe('the system dialogs on Linux', () => {
     const bin = mkdtempSync(path.join(folder, 'ask-'));
     program(bin, 'kdialog', '', 0);
     const dialogs = systemDialogs({ env: { PATH: bin }, platform: 'linux', executable });
-    const box = { title: 'Pindahkan data Orvanta', message: 'Salin lalu mulai ulang?', buttons: ['Pindahkan dan mulai ulang', 'Batal'], defaultId: 1, cancelId: 1 };
+    const box = {
+      title: 'Pindahkan data Orvanta',
+      message: 'Salin lalu mulai ulang?',
+      buttons: ['Pindahkan dan mulai ulang', 'Batal'],
+      defaultId: 1,
+      cancelId: 1,
+    };
     await expect(dialogs.ask(box)).resolves.toBe(0);
     expect(readFileSync(path.join(bin, 'kdialog.args'), 'utf8').trim().split('\n')).toEqual([
       '--title',

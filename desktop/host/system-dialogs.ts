@@ -233,7 +233,12 @@ export function systemDialogs({ env, platform, executable }: SystemDialogOptions
       ]),
     openFile: ({ title, filters }) =>
       first([
-        () => askPortal(env, { method: 'OpenFile', title, options: { modal: new Variant('b', true), multiple: new Variant('b', false), ...filterOption(filters) } }),
+        () =>
+          askPortal(env, {
+            method: 'OpenFile',
+            title,
+            options: { modal: new Variant('b', true), multiple: new Variant('b', false), ...filterOption(filters) },
+          }),
         async () => chosen(await askProgram(zenity(), ['--file-selection', `--title=${title}`, ...zenityFilters(filters)])),
         async () => chosen(await askProgram(kdialog(), ['--title', title, '--getopenfilename', home(), ...kdialogFilter(filters)])),
       ]),

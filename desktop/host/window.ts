@@ -4,7 +4,15 @@
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { mediaOrigin, pageOrigin } from '../../src/app-origins.js';
 import type { BridgeEventName } from '../../src/bridge-contract.js';
-import { answerTextForPage, bridgeLayerSource, eventDispatcherName, handledRequestsSource, requestBindingName, type Answer, type RequestSender } from './bridge-layer.js';
+import {
+  answerTextForPage,
+  bridgeLayerSource,
+  eventDispatcherName,
+  handledRequestsSource,
+  requestBindingName,
+  type Answer,
+  type RequestSender,
+} from './bridge-layer.js';
 import { browserArguments, useChromiumSandbox } from './browser.js';
 import type { FileTypeDetector } from './media-type.js';
 import type { ShellPort } from './ports.js';
@@ -51,10 +59,30 @@ const zoomKeysScript = `(() => {
 
 // Every permission a page can ask for; each is denied for the page origin.
 const permissionNames = [
-  'geolocation', 'notifications', 'camera', 'microphone', 'clipboard-read', 'clipboard-write', 'midi',
-  'background-sync', 'persistent-storage', 'screen-wake-lock', 'display-capture', 'idle-detection',
-  'local-fonts', 'window-management', 'storage-access', 'payment-handler', 'sensors', 'nfc',
-  'push', 'speaker-selection', 'top-level-storage-access', 'captured-surface-control', 'keyboard-lock', 'pointer-lock',
+  'geolocation',
+  'notifications',
+  'camera',
+  'microphone',
+  'clipboard-read',
+  'clipboard-write',
+  'midi',
+  'background-sync',
+  'persistent-storage',
+  'screen-wake-lock',
+  'display-capture',
+  'idle-detection',
+  'local-fonts',
+  'window-management',
+  'storage-access',
+  'payment-handler',
+  'sensors',
+  'nfc',
+  'push',
+  'speaker-selection',
+  'top-level-storage-access',
+  'captured-surface-control',
+  'keyboard-lock',
+  'pointer-lock',
 ];
 
 export class AppWindow {
@@ -247,11 +275,17 @@ export class DesktopHost {
       if (kind === 'reset' || kind === 'in' || kind === 'out') await window.changeZoom(kind);
     });
     await context.exposeBinding(resizeBindingName, async (source) => {
-      await this.windowByPage.get(source.page)?.keepMinimumSize().catch(() => undefined);
+      await this.windowByPage
+        .get(source.page)
+        ?.keepMinimumSize()
+        .catch(() => undefined);
     });
     await context.addInitScript({ content: bridgeLayerSource() });
     await context.addInitScript({ content: zoomKeysScript });
-    await context.route(() => true, (route) => this.route(route));
+    await context.route(
+      () => true,
+      (route) => this.route(route),
+    );
   }
 
   private async route(route: Route): Promise<void> {

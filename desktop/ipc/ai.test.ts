@@ -73,7 +73,10 @@ describe('the ai requests', () => {
       [{ taskPrices: { whatsapp: 12 } }, { whatsapp: '12', whatsappReply: '12', keywordIdeas: '5' }],
       [{ taskPrices: { standard: 8, brief: 3, whatsappReply: 4 } }, { brief: '3', email: '8', opportunity: '8', standard: '8', whatsappReply: '4' }],
       // An empty text counts as present; a null does not.
-      [{ taskPrices: { email: '', opportunity: null }, creditsPerRequest: 6 }, { email: '', opportunity: '6' }],
+      [
+        { taskPrices: { email: '', opportunity: null }, creditsPerRequest: 6 },
+        { email: '', opportunity: '6' },
+      ],
     ])('derives the task prices from %j', async (config, prices) => {
       open();
       connect();

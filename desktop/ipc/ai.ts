@@ -46,9 +46,7 @@ export function registerAiHandlers(registry: RequestRegistry, services: IpcServi
   registry.handle('ai', 'accountLogout', s.accountLogout, () => aiAccount.accountLogout());
 
   const c = campaignSchemas;
-  registry.handle('campaigns', 'generateWhatsapp', c.generateWhatsapp, ({ campaignId, leadId, kind }) =>
-    aiDrafting.generateWhatsapp(campaignId, leadId, kind),
-  );
+  registry.handle('campaigns', 'generateWhatsapp', c.generateWhatsapp, ({ campaignId, leadId, kind }) => aiDrafting.generateWhatsapp(campaignId, leadId, kind));
   registry.handle('campaigns', 'generateEmailTemplate', c.generateEmailTemplate, ({ campaignId, tone, instructions }) =>
     aiDrafting.generateEmailTemplate(campaignId, tone, instructions),
   );

@@ -30,7 +30,10 @@ describe('backup requests', () => {
     const exported = await ipc.call('backup.exportProject', { projectId });
     const text = readFileSync(target, 'utf8');
     expect(exported).toEqual({ filePath: target, leadCount: 2, bytes: Buffer.byteLength(text) });
-    expect(ipc.ports.dialogsOpened[0].options).toMatchObject({ title: 'Export Project Backup', filters: [{ name: 'Orvanta Backup', extensions: ['orvanta-backup', 'json'] }] });
+    expect(ipc.ports.dialogsOpened[0].options).toMatchObject({
+      title: 'Export Project Backup',
+      filters: [{ name: 'Orvanta Backup', extensions: ['orvanta-backup', 'json'] }],
+    });
     expect(path.basename(String(ipc.ports.dialogsOpened[0].options.defaultPath))).toBe('BACKUP_Toko_Maju_Jaya_2027-03-04.orvanta-backup');
 
     ipc.ports.dialogAnswers.push(target);

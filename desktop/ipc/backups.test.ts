@@ -8,7 +8,7 @@ let ipc: TestIpc;
 afterEach(() => ipc?.cleanup());
 
 describe('backups requests', () => {
-  it('backs up the whole store for the page\'s project and lists it with the untagged backups', async () => {
+  it("backs up the whole store for the page's project and lists it with the untagged backups", async () => {
     ipc = createTestIpc();
     const other = ipc.store.createProject({ name: 'Lain' });
     const mine = await ipc.call('backups.create', { projectId: DEFAULT_PROJECT });

@@ -99,12 +99,25 @@ describe('calendar.exportIcs', () => {
     folder = mkdtempSync(path.join(tmpdir(), 'orvanta-ics-'));
   }
 
-  it('writes the project\'s tasks, planned first, where the user chose', async () => {
+  it("writes the project's tasks, planned first, where the user chose", async () => {
     setUp();
     const leadId = insertLead(ipc.store, { business_name: 'Kopi; Kenangan' });
     const base = { projectId: DEFAULT_PROJECT, description: '', type: 'meeting' as const, priority: 'Normal' as const };
-    const done = ipc.store.createCalendarTask({ ...base, title: 'Selesai', startsAt: '2027-03-01T01:00:00.000Z', dueAt: '2027-03-01T02:00:00.000Z', status: 'Completed' });
-    const planned = ipc.store.createCalendarTask({ ...base, leadId, title: 'Rapat, lanjut', startsAt: '2027-03-05T07:30:15.250Z', dueAt: '2027-03-05T08:00:00.000Z', status: 'Planned' });
+    const done = ipc.store.createCalendarTask({
+      ...base,
+      title: 'Selesai',
+      startsAt: '2027-03-01T01:00:00.000Z',
+      dueAt: '2027-03-01T02:00:00.000Z',
+      status: 'Completed',
+    });
+    const planned = ipc.store.createCalendarTask({
+      ...base,
+      leadId,
+      title: 'Rapat, lanjut',
+      startsAt: '2027-03-05T07:30:15.250Z',
+      dueAt: '2027-03-05T08:00:00.000Z',
+      status: 'Planned',
+    });
     const target = path.join(folder, 'kalender.ics');
     ipc.ports.dialogAnswers.push(target);
     expect(await ipc.call('calendar.exportIcs', { projectId: DEFAULT_PROJECT })).toEqual({ filePath: target, tasks: 2 });
@@ -157,7 +170,8 @@ describe('calendar task requests', () => {
     const created = await ipc.call<CalendarTask>('calendar.create', input);
     expect(created.title).toBe('Telepon');
     expect((await ipc.call<CalendarTask[]>('calendar.list', { projectId: DEFAULT_PROJECT })).map((task) => task.id)).toEqual([created.id]);
-    const notified = () => (ipc.store.prepare('SELECT notified_at FROM calendar_tasks WHERE id = ?').get(created.id) as { notified_at: string | null }).notified_at;
+    const notified = () =>
+      (ipc.store.prepare('SELECT notified_at FROM calendar_tasks WHERE id = ?').get(created.id) as { notified_at: string | null }).notified_at;
     const markNotified = () => ipc.store.prepare("UPDATE calendar_tasks SET notified_at = '2027-03-05T07:00:00.000Z' WHERE id = ?").run(created.id);
 
     markNotified();

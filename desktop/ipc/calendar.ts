@@ -25,7 +25,11 @@ export function icsTime(text: string | Date): string {
 
 /** Backslashes first, then line breaks (a lone carriage return too), commas and semicolons. */
 export function escapeIcsText(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/\r\n|\r|\n/g, '\\n').replace(/,/g, '\\,').replace(/;/g, '\\;');
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(/,/g, '\\,')
+    .replace(/;/g, '\\;');
 }
 
 const MAX_LINE_OCTETS = 75;
@@ -115,7 +119,10 @@ export function registerCalendarHandlers(registry: RequestRegistry, services: Pi
       filters: [{ name: 'iCalendar', extensions: ['ics'] }],
     });
     if (!filePath) throw new Error('Export cancelled by user');
-    writeFileAtomic(filePath, renderIcs(tasks, () => store.clock.now()));
+    writeFileAtomic(
+      filePath,
+      renderIcs(tasks, () => store.clock.now()),
+    );
     return { filePath, tasks: exportableTasks(tasks).length };
   });
 }

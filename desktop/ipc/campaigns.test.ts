@@ -40,9 +40,7 @@ describe('campaign requests', () => {
     expect((await ipc.call('campaigns.list')).map((c: { id: number }) => c.id)).toEqual([campaignId]);
     expect(await ipc.refusal('campaigns.create', { projectId: DEFAULT_PROJECT, name: '   ' })).toBe('Campaign name cannot be empty');
     const inbound = await ipc.call('campaigns.create', { projectId: DEFAULT_PROJECT, name: 'Inbound Leads - Sosmed' });
-    expect(await ipc.refusal('campaigns.delete', { id: inbound.id })).toBe(
-      'Campaign Inbound Leads adalah campaign sistem utama dan tidak dapat dihapus.',
-    );
+    expect(await ipc.refusal('campaigns.delete', { id: inbound.id })).toBe('Campaign Inbound Leads adalah campaign sistem utama dan tidak dapat dihapus.');
     expect(await ipc.call('campaigns.delete', { id: campaignId })).toBe(true);
   });
 

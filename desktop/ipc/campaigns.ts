@@ -4,14 +4,7 @@
 // WhatsApp and outreach services that run them.
 import { z } from 'zod';
 import { FIELD_BOUNDS as B } from '../../src/field-bounds.js';
-import {
-  AI_MODES,
-  CONSENT_STATUSES,
-  INTRODUCTION_OUTCOMES,
-  LEAD_TEMPERATURES,
-  OUTREACH_STATUSES,
-  TEMPERATURE_MODES,
-} from '../../src/campaign.js';
+import { AI_MODES, CONSENT_STATUSES, INTRODUCTION_OUTCOMES, LEAD_TEMPERATURES, OUTREACH_STATUSES, TEMPERATURE_MODES } from '../../src/campaign.js';
 import { windowDispatchWhatsappChanged } from '../outreach/whatsapp-changed.js';
 import type { RequestRegistry } from './registry.js';
 import { audienceInputShape, audienceInput, dateTime, id, idList, noInput, plainText, rowId, trimmedText, wholeNumber, yesNo } from './schemas.js';
@@ -218,7 +211,9 @@ export function registerCampaignHandlers(registry: RequestRegistry, services: Ip
   registry.handle('campaigns', 'bulkUpdateAutoReply', s.bulkUpdateAutoReply, ({ campaignId, leadIds, enabled }) =>
     switches.bulkUpdateAutoReply(campaignId, leadIds, enabled),
   );
-  registry.handle('campaigns', 'resetHandoff', s.resetHandoff, ({ campaignId, leadId, andReply }) => switches.resetHandoff(campaignId, leadId, andReply ?? false));
+  registry.handle('campaigns', 'resetHandoff', s.resetHandoff, ({ campaignId, leadId, andReply }) =>
+    switches.resetHandoff(campaignId, leadId, andReply ?? false),
+  );
   registry.handle('campaigns', 'saveWhatsappDraft', s.saveWhatsappDraft, ({ campaignId, leadId, body }) =>
     store.updateCampaignWhatsappDraft(campaignId, leadId, body),
   );

@@ -7,7 +7,7 @@ let ipc: TestIpc;
 afterEach(() => ipc?.cleanup());
 
 describe('contact requests', () => {
-  it('lists a project\'s contacts newest first and a lead\'s own', async () => {
+  it("lists a project's contacts newest first and a lead's own", async () => {
     ipc = createTestIpc();
     const first = insertLead(ipc.store, { business_name: 'Kopi Senja' });
     const second = insertLead(ipc.store, { business_name: 'Roti Mulia' });

@@ -16,7 +16,9 @@ export function registerDirectWhatsappHandlers(registry: RequestRegistry, servic
   registry.handle('whatsapp', 'checkNumber', s.checkNumber, ({ campaignId, leadId }) => direct.checkNumber(campaignId, leadId));
   registry.handle('whatsapp', 'checkNumbers', s.checkNumbers, ({ campaignId, leadIds }) => direct.checkNumbers(campaignId, leadIds));
   registry.handle('whatsapp', 'sendIntroduction', s.sendIntroduction, ({ campaignId, leadId, body }) => direct.sendIntroduction(campaignId, leadId, body));
-  registry.handle('whatsapp', 'sendMessage', s.sendMessage, ({ campaignId, leadId, body, accountId }) => direct.sendMessage(campaignId, leadId, body, accountId));
+  registry.handle('whatsapp', 'sendMessage', s.sendMessage, ({ campaignId, leadId, body, accountId }) =>
+    direct.sendMessage(campaignId, leadId, body, accountId),
+  );
   registry.handle('whatsapp', 'sendDocument', s.sendDocument, (input) => direct.sendDocument(input));
   registry.handle('whatsapp', 'chooseMediaFile', s.chooseMediaFile, (input) => direct.chooseMediaFile(host.dialogs, input?.kind));
   registry.handle('whatsapp', 'sendMedia', s.sendMedia, (input) => direct.sendMedia(input));

@@ -1,13 +1,7 @@
 // Discovery jobs of the OpenStreetMap and directory connectors, created and started through
 // the bridge and read by the engine's real worker against local Nominatim and Overpass.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import {
-  NOMINATIM_BANDUNG,
-  overpassElement,
-  overpassReply,
-  startOsmService,
-  type OsmService,
-} from '../../test/fakes/osm-services.js';
+import { NOMINATIM_BANDUNG, overpassElement, overpassReply, startOsmService, type OsmService } from '../../test/fakes/osm-services.js';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 
 let ipc: TestIpc;
@@ -69,7 +63,15 @@ it('fills the project from OpenStreetMap in batches of 20 for a job created with
 it('fails an OpenStreetMap job after 503 twice, keeping its checkpoint for a later start', async () => {
   const { first, second } = await osmServices([{ status: 503 }], [{ status: 503 }]);
   const projectId = ipc.store.createProject({ name: 'Kopi' }).id;
-  const job = await ipc.call('jobs.create', { projectId, name: 'Kopi', query: 'toko kopi', location: 'Bandung', target: 10, connector: 'openstreetmap', requestDelayMs: 250 });
+  const job = await ipc.call('jobs.create', {
+    projectId,
+    name: 'Kopi',
+    query: 'toko kopi',
+    location: 'Bandung',
+    target: 10,
+    connector: 'openstreetmap',
+    requestDelayMs: 250,
+  });
   await ipc.call('jobs.start', { id: job.id });
   const done = await settled(job.id);
   expect(done.status).toBe('Failed');
@@ -83,7 +85,15 @@ it('fails an OpenStreetMap job after 503 twice, keeping its checkpoint for a lat
 
 it('stores the 25 listings of a directory job', async () => {
   const projectId = ipc.store.createProject({ name: 'Salon' }).id;
-  const job = await ipc.call('jobs.create', { projectId, name: 'Salon', query: 'salon', location: 'Depok', target: 100, connector: 'yellowpages', requestDelayMs: 250 });
+  const job = await ipc.call('jobs.create', {
+    projectId,
+    name: 'Salon',
+    query: 'salon',
+    location: 'Depok',
+    target: 100,
+    connector: 'yellowpages',
+    requestDelayMs: 250,
+  });
   await ipc.call('jobs.start', { id: job.id });
   expect(await settled(job.id)).toMatchObject({ status: 'Completed', found: 25 });
   expect(ipc.store.listLeads({ projectId, limit: 100 }).items.map((lead) => lead.name)).toContain('Salon Depok #25');

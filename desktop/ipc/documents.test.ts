@@ -30,21 +30,25 @@ describe('documents.generatePdf', () => {
   it.each([
     ['without a logo', undefined],
     ['with a 2,000,000-character logo', { logoDataUrl: prefix + PIXEL + 'A'.repeat(2_000_000 - prefix.length - PIXEL.length) }],
-  ])('prints an A4 PDF %s where the user chose, and records it', async (_label, branding) => {
-    const { leadId } = setUp();
-    const target = path.join(folder, 'invoice.pdf');
-    ipc.ports.dialogAnswers.push(target);
-    const result = await ipc.call('documents.generatePdf', request(leadId, branding ? { branding } : {}));
-    const bytes = readFileSync(target);
-    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    expect(result).toMatchObject({ filePath: target, bytes: bytes.length, document: { totalAmount: 388_500, filePath: target, status: 'Generated' } });
-    expect(ipc.ports.dialogsOpened[0].options).toMatchObject({
-      title: 'Save INVOICE PDF',
-      filters: [{ name: 'PDF Document', extensions: ['pdf'] }],
-    });
-    expect(path.basename(String(ipc.ports.dialogsOpened[0].options.defaultPath))).toBe('INVOICE_INV001_Toko_Maju.pdf');
-    expect(readdirSync(folder)).toEqual(['invoice.pdf']);
-  }, 60_000);
+  ])(
+    'prints an A4 PDF %s where the user chose, and records it',
+    async (_label, branding) => {
+      const { leadId } = setUp();
+      const target = path.join(folder, 'invoice.pdf');
+      ipc.ports.dialogAnswers.push(target);
+      const result = await ipc.call('documents.generatePdf', request(leadId, branding ? { branding } : {}));
+      const bytes = readFileSync(target);
+      expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      expect(result).toMatchObject({ filePath: target, bytes: bytes.length, document: { totalAmount: 388_500, filePath: target, status: 'Generated' } });
+      expect(ipc.ports.dialogsOpened[0].options).toMatchObject({
+        title: 'Save INVOICE PDF',
+        filters: [{ name: 'PDF Document', extensions: ['pdf'] }],
+      });
+      expect(path.basename(String(ipc.ports.dialogsOpened[0].options.defaultPath))).toBe('INVOICE_INV001_Toko_Maju.pdf');
+      expect(readdirSync(folder)).toEqual(['invoice.pdf']);
+    },
+    60_000,
+  );
 
   it('writes nothing when the dialog is cancelled or the lead is unknown, and keeps the file when the store refuses the record', async () => {
     const { leadId } = setUp();

@@ -82,7 +82,5 @@ export function registerDocumentHandlers(registry: RequestRegistry, services: Pi
   registry.handle('documents', 'saveTemplate', documentSchemas.saveTemplate, (input) => store.saveDocumentTemplate(input));
   registry.handle('documents', 'deleteTemplate', documentSchemas.deleteTemplate, ({ id }) => store.deleteDocumentTemplate(id));
   registry.handle('documents', 'updateStatus', documentSchemas.updateStatus, ({ id, status }) => store.updateSalesDocumentStatus(id, status));
-  registry.handle('documents', 'generatePdf', documentPdfRequest, (input) =>
-    generateDocumentPdf(store, input, { dialogs: host.dialogs, printer: pdfPrinter }),
-  );
+  registry.handle('documents', 'generatePdf', documentPdfRequest, (input) => generateDocumentPdf(store, input, { dialogs: host.dialogs, printer: pdfPrinter }));
 }

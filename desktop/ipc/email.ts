@@ -13,9 +13,7 @@ export function registerEmailHandlers(registry: RequestRegistry, services: Pick<
   registry.handle('leads', 'sendEmail', leadSchemas.sendEmail, (input) => email.sendLeadEmail(input));
   registry.handle('campaigns', 'sendEmailTest', campaignSchemas.sendEmailTest, (input) => email.sendEmailTest(input));
   registry.handle('documents', 'sendEmail', documentSchemas.sendEmail, (input) => email.sendDocumentEmail(input));
-  registry.handle('campaigns', 'startEmailBroadcast', campaignSchemas.startEmailBroadcast, ({ campaignId, input }) =>
-    emailBroadcasts.start(campaignId, input),
-  );
+  registry.handle('campaigns', 'startEmailBroadcast', campaignSchemas.startEmailBroadcast, ({ campaignId, input }) => emailBroadcasts.start(campaignId, input));
   // The form's account, with the stored password standing in for the mask.
   registry.handle('settings', 'testSmtp', testSmtpInput, (input) => email.testSmtp(resolveSmtpTestInput(store, input)));
 }

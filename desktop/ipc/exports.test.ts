@@ -54,7 +54,10 @@ describe('exports.csv and exports.xlsx', () => {
     expect(sheet.getCell('A2').type).toBe(ExcelJS.ValueType.String);
     expect(sheet.getCell('C2').value).toBe('+6281234567890');
     expect(sheet.rowCount).toBe(3);
-    expect(exportsRecorded()).toEqual([{ format: 'csv', row_count: 2 }, { format: 'xlsx', row_count: 2 }]);
+    expect(exportsRecorded()).toEqual([
+      { format: 'csv', row_count: 2 },
+      { format: 'xlsx', row_count: 2 },
+    ]);
     expect(ipc.ports.dialogsOpened.map((dialog) => path.basename(String(dialog.options.defaultPath)))).toEqual([
       expect.stringMatching(/^Orvanta_Workspace_Utama_\d{4}-\d{2}-\d{2}\.csv$/),
       expect.stringMatching(/^Orvanta_Workspace_Utama_\d{4}-\d{2}-\d{2}\.xlsx$/),

@@ -6,9 +6,7 @@ import type { RequestRegistry } from './registry.js';
 import { exportQuery, id, idList } from './schemas.js';
 import type { IpcServices } from './services.js';
 
-const exportInput = z
-  .strictObject({ projectId: id.optional(), leadIds: idList(100_000).optional(), query: exportQuery.optional() })
-  .optional();
+const exportInput = z.strictObject({ projectId: id.optional(), leadIds: idList(100_000).optional(), query: exportQuery.optional() }).optional();
 
 export const exportSchemas = { csv: exportInput, xlsx: exportInput };
 
@@ -23,10 +21,7 @@ export function defaultExportName(projectName: string, now: Date, extension: 'cs
   return `Orvanta_${name}_${now.toISOString().slice(0, 10)}.${extension}`;
 }
 
-export function registerExportHandlers(
-  registry: RequestRegistry,
-  services: Pick<IpcServices, 'store' | 'host' | 'fileService' | 'downloadsFolder'>,
-): void {
+export function registerExportHandlers(registry: RequestRegistry, services: Pick<IpcServices, 'store' | 'host' | 'fileService' | 'downloadsFolder'>): void {
   const { store, host, fileService } = services;
   for (const format of ['csv', 'xlsx'] as const) {
     registry.handle('exports', format, exportSchemas[format], async (input): Promise<LeadExportResult> => {
@@ -39,9 +34,7 @@ export function registerExportHandlers(
       if (!filePath) return { cancelled: true, rows: 0, filePath: '' };
       const leadIds = input?.leadIds ?? [];
       const query = input?.query ?? {};
-      return format === 'csv'
-        ? store.exportCsv(project.id, leadIds, query, filePath)
-        : fileService.exportXlsx(project.id, leadIds, query, filePath);
+      return format === 'csv' ? store.exportCsv(project.id, leadIds, query, filePath) : fileService.exportXlsx(project.id, leadIds, query, filePath);
     });
   }
 }

@@ -29,8 +29,17 @@ describe('imports.choose and imports.apply', () => {
     writeFileSync(file, '\uFEFFNama Usaha;Kota;No WA\r\nToko Satu;Bandung;0812-1111-2222\r\nToko Dua;Bandung;\r\n');
     ipc.ports.dialogAnswers.push(file);
     const preview = await ipc.call('imports.choose', {});
-    expect(preview).toMatchObject({ filePath: file, format: 'csv', totalRows: 2, suggestedMapping: { 'Nama Usaha': 'businessName', Kota: 'city', 'No WA': 'phone' } });
-    expect(await ipc.call('imports.apply', { preview, projectId: DEFAULT_PROJECT, mapping: preview.suggestedMapping })).toEqual({ inserted: 2, duplicates: 0, failed: 0 });
+    expect(preview).toMatchObject({
+      filePath: file,
+      format: 'csv',
+      totalRows: 2,
+      suggestedMapping: { 'Nama Usaha': 'businessName', Kota: 'city', 'No WA': 'phone' },
+    });
+    expect(await ipc.call('imports.apply', { preview, projectId: DEFAULT_PROJECT, mapping: preview.suggestedMapping })).toEqual({
+      inserted: 2,
+      duplicates: 0,
+      failed: 0,
+    });
     expect(ipc.store.listLeads({ sortBy: 'name', sortDirection: 'asc' }).items.map((lead) => [lead.name, lead.phone])).toEqual([
       ['Toko Dua', '—'],
       ['Toko Satu', '+6281211112222'],
@@ -42,7 +51,10 @@ describe('imports.choose and imports.apply', () => {
     const file = path.join(ipc.dir, 'crm.xlsx');
     const workbook = new ExcelJS.Workbook();
     const sheet = workbook.addWorksheet('Leads');
-    sheet.addRows([['Perusahaan', 'Keterangan', 'Kelompok'], ['PT Maju', 'Minta penawaran', 'vip, pameran']]);
+    sheet.addRows([
+      ['Perusahaan', 'Keterangan', 'Kelompok'],
+      ['PT Maju', 'Minta penawaran', 'vip, pameran'],
+    ]);
     await workbook.xlsx.writeFile(file);
     ipc.ports.dialogAnswers.push(file);
     const preview = await ipc.call('imports.choose', {});
@@ -64,7 +76,9 @@ describe('imports.choose and imports.apply', () => {
     expect(await ipc.refusal('imports.choose', {})).toMatch(/ENOENT/);
     const wide = Object.fromEntries(Array.from({ length: 501 }, (_, i) => [`k${i}`, 'city']));
     for (const mapping of [wide, { ['x'.repeat(1_001)]: 'city' }, { Nama: 'y'.repeat(1_001) }, { Nama: 5 }]) {
-      expect(await ipc.refusal('imports.apply', { preview: { filePath: file }, projectId: DEFAULT_PROJECT, mapping })).toContain('Invalid input for imports.apply');
+      expect(await ipc.refusal('imports.apply', { preview: { filePath: file }, projectId: DEFAULT_PROJECT, mapping })).toContain(
+        'Invalid input for imports.apply',
+      );
     }
     expect(await ipc.refusal('imports.apply', { preview: {}, mapping: {} })).toContain('projectId');
     expect(leadCount()).toBe(0);
@@ -75,8 +89,12 @@ describe('imports.choose and imports.apply', () => {
     const file = path.join(ipc.dir, 'besar.csv');
     writeFileSync(file, ['Nama', ...Array.from({ length: 100_001 }, (_, i) => `Toko ${i}`)].join('\n'));
     ipc.ports.dialogAnswers.push(file);
-    expect(await ipc.refusal('imports.choose', {})).toBe('The import file has more than 100,000 data rows. Split it into smaller files and import them one by one.');
-    expect(await ipc.refusal('imports.apply', { preview: { filePath: file }, projectId: DEFAULT_PROJECT, mapping: { Nama: 'businessName' } })).toContain('more than 100,000');
+    expect(await ipc.refusal('imports.choose', {})).toBe(
+      'The import file has more than 100,000 data rows. Split it into smaller files and import them one by one.',
+    );
+    expect(await ipc.refusal('imports.apply', { preview: { filePath: file }, projectId: DEFAULT_PROJECT, mapping: { Nama: 'businessName' } })).toContain(
+      'more than 100,000',
+    );
     expect(leadCount()).toBe(0);
   });
 
@@ -85,7 +103,11 @@ describe('imports.choose and imports.apply', () => {
     return ipc.call('imports.choose', {});
   }
   const stored = () =>
-    ipc.store.prepare('SELECT business_name AS name, phone_normalised AS phone, city FROM leads ORDER BY id').all() as Array<{ name: string; phone: string; city: string }>;
+    ipc.store.prepare('SELECT business_name AS name, phone_normalised AS phone, city FROM leads ORDER BY id').all() as Array<{
+      name: string;
+      phone: string;
+      city: string;
+    }>;
 
   it('store no phone for the sum LibreOffice made of a typed "+62-21-5551234", and the other rows as they are', async () => {
     ipc = createTestIpc();
@@ -94,7 +116,11 @@ describe('imports.choose and imports.apply', () => {
       ['Kopi Senja', '-5551193', 'Jakarta'],
       ['Toko Maju', '0812 3456 7890', 'Bandung'],
     ]);
-    expect(await ipc.call('imports.apply', { preview, projectId: DEFAULT_PROJECT, mapping: preview.suggestedMapping })).toEqual({ inserted: 2, duplicates: 0, failed: 0 });
+    expect(await ipc.call('imports.apply', { preview, projectId: DEFAULT_PROJECT, mapping: preview.suggestedMapping })).toEqual({
+      inserted: 2,
+      duplicates: 0,
+      failed: 0,
+    });
     expect(stored()).toEqual([
       { name: 'Kopi Senja', phone: '', city: 'Jakarta' },
       { name: 'Toko Maju', phone: '+6281234567890', city: 'Bandung' },
@@ -105,7 +131,11 @@ describe('imports.choose and imports.apply', () => {
     ipc = createTestIpc();
     const workbook = new ExcelJS.Workbook();
     workbook.addWorksheet('Ringkasan').addRows([['Total', 3]]);
-    workbook.addWorksheet('Jakarta').addRows([['Nama Usaha', 'Telepon'], ['Kopi Senja', '021-5551234'], ['Toko Maju', '0812 3456 7890']]);
+    workbook.addWorksheet('Jakarta').addRows([
+      ['Nama Usaha', 'Telepon'],
+      ['Kopi Senja', '021-5551234'],
+      ['Toko Maju', '0812 3456 7890'],
+    ]);
     workbook.addWorksheet('Surabaya').addRows([
       ['Nama Usaha', 'Telepon', 'Kota'],
       ['Soto Ayam Cak Har', '031-5678901', 'Surabaya'],
@@ -123,12 +153,20 @@ describe('imports.choose and imports.apply', () => {
     ]);
     const jakarta = preview.sheets![1]!;
     const chosen = { ...preview, ...jakarta, sheetName: jakarta.name };
-    expect(await ipc.call('imports.apply', { preview: chosen, projectId: DEFAULT_PROJECT, mapping: jakarta.suggestedMapping })).toEqual({ inserted: 2, duplicates: 0, failed: 0 });
-    expect(await ipc.call('imports.apply', { preview, projectId: DEFAULT_PROJECT, mapping: preview.suggestedMapping })).toEqual({ inserted: 3, duplicates: 0, failed: 0 });
+    expect(await ipc.call('imports.apply', { preview: chosen, projectId: DEFAULT_PROJECT, mapping: jakarta.suggestedMapping })).toEqual({
+      inserted: 2,
+      duplicates: 0,
+      failed: 0,
+    });
+    expect(await ipc.call('imports.apply', { preview, projectId: DEFAULT_PROJECT, mapping: preview.suggestedMapping })).toEqual({
+      inserted: 3,
+      duplicates: 0,
+      failed: 0,
+    });
     expect(stored().map((lead) => lead.name)).toEqual(['Kopi Senja', 'Toko Maju', 'Soto Ayam Cak Har', 'Rawon Setan', 'Depot Bu Rudy']);
-    expect(await ipc.refusal('imports.apply', { preview: { ...preview, sheetName: 'Medan' }, projectId: DEFAULT_PROJECT, mapping: preview.suggestedMapping })).toBe(
-      IMPORT_REFUSALS.noSheet('Medan'),
-    );
+    expect(
+      await ipc.refusal('imports.apply', { preview: { ...preview, sheetName: 'Medan' }, projectId: DEFAULT_PROJECT, mapping: preview.suggestedMapping }),
+    ).toBe(IMPORT_REFUSALS.noSheet('Medan'));
   });
 
   it('read a workbook whose rows and cells carry no address by their position', async () => {
@@ -148,26 +186,39 @@ describe('imports.choose and imports.apply', () => {
     ]);
   });
 
-  it('take the real header under a stray first row, and the second number of a cell as a phone contact of the row\'s lead', async () => {
+  it("take the real header under a stray first row, and the second number of a cell as a phone contact of the row's lead", async () => {
     ipc = createTestIpc();
     const file = path.join(ipc.dir, 'pemasaran.csv');
-    writeFileSync(file, 'Kontak,Bagian Pemasaran,\r\n,,\r\nDicetak 2 Januari,,\r\n,,\r\nNama Usaha,Telepon,Kota\r\nBakso Pak Min,0812 3300 4411 / 0341 551122,Malang\r\nToko Maju,0812 3456 7890,Bandung\r\n');
+    writeFileSync(
+      file,
+      'Kontak,Bagian Pemasaran,\r\n,,\r\nDicetak 2 Januari,,\r\n,,\r\nNama Usaha,Telepon,Kota\r\nBakso Pak Min,0812 3300 4411 / 0341 551122,Malang\r\nToko Maju,0812 3456 7890,Bandung\r\n',
+    );
     const preview = await choose(file);
     expect(preview).toMatchObject({ headers: ['Nama Usaha', 'Telepon', 'Kota'], totalRows: 2 });
-    expect(await ipc.call('imports.apply', { preview, projectId: DEFAULT_PROJECT, mapping: preview.suggestedMapping })).toEqual({ inserted: 2, duplicates: 0, failed: 0 });
+    expect(await ipc.call('imports.apply', { preview, projectId: DEFAULT_PROJECT, mapping: preview.suggestedMapping })).toEqual({
+      inserted: 2,
+      duplicates: 0,
+      failed: 0,
+    });
     expect(stored()[0]).toEqual({ name: 'Bakso Pak Min', phone: '+6281233004411', city: 'Malang' });
-    expect(ipc.store.prepare('SELECT l.business_name AS name, c.type, c.value, c.source_url AS source FROM contacts c JOIN leads l ON l.id = c.lead_id').all()).toEqual([
-      { name: 'Bakso Pak Min', type: 'phone', value: '+62341551122', source: 'file://pemasaran.csv' },
-    ]);
+    expect(
+      ipc.store.prepare('SELECT l.business_name AS name, c.type, c.value, c.source_url AS source FROM contacts c JOIN leads l ON l.id = c.lead_id').all(),
+    ).toEqual([{ name: 'Bakso Pak Min', type: 'phone', value: '+62341551122', source: 'file://pemasaran.csv' }]);
     // Source ids count the rows kept: the blank ones are skipped.
-    expect(ipc.store.prepare('SELECT source_id FROM lead_sources ORDER BY id').all()).toEqual([{ source_id: 'pemasaran.csv:4' }, { source_id: 'pemasaran.csv:5' }]);
+    expect(ipc.store.prepare('SELECT source_id FROM lead_sources ORDER BY id').all()).toEqual([
+      { source_id: 'pemasaran.csv:4' },
+      { source_id: 'pemasaran.csv:5' },
+    ]);
   });
 
   it('refuse the row of a 10 MB cell with its row, column and bound, and import the others', async () => {
     ipc = createTestIpc();
     const file = path.join(ipc.dir, 'besar-sel.csv');
     const note = 'catatan panjang '.repeat(700);
-    writeFileSync(file, `Nama Usaha,Kota,Keterangan\r\n${'A'.repeat(10 * 1024 * 1024)},Bandung,\r\nToko Maju,Bandung,${note}\r\nWarung Sari,Bandung,pelanggan lama\r\n`);
+    writeFileSync(
+      file,
+      `Nama Usaha,Kota,Keterangan\r\n${'A'.repeat(10 * 1024 * 1024)},Bandung,\r\nToko Maju,Bandung,${note}\r\nWarung Sari,Bandung,pelanggan lama\r\n`,
+    );
     const preview = await choose(file);
     // The preview shows a cell's start; the import reads the file again.
     expect(preview.rows[0]![0]!.length).toBeLessThanOrEqual(200);

@@ -49,7 +49,7 @@ describe('job requests', () => {
     expect(ipc.store.getJob(job.id)).toMatchObject({ progress: 0, found: 0, status: 'Draft' });
   });
 
-  it('passes the store\'s message through for a job that does not exist', async () => {
+  it("passes the store's message through for a job that does not exist", async () => {
     ipc = createTestIpc();
     expect(await ipc.refusal('jobs.update', { id: 'OV-12345678', patch: { progress: 1 } })).toBe('Job not found');
   });

@@ -9,7 +9,14 @@ import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { insertLead } from '../../test/lead-rows.js';
 import { ReviewBrowser, type ReviewPageSource } from '../host/review-browser.js';
 import { PRIVATE_ADDRESS_MESSAGE } from '../public-url.js';
-import { isUnreachable, REVIEW_MAPS_UNREACHABLE_MESSAGE, REVIEW_USER_AGENT, reviewPageAddress, scrollCycleLimit, scrollPercentage } from '../review-scraper/index.js';
+import {
+  isUnreachable,
+  REVIEW_MAPS_UNREACHABLE_MESSAGE,
+  REVIEW_USER_AGENT,
+  reviewPageAddress,
+  scrollCycleLimit,
+  scrollPercentage,
+} from '../review-scraper/index.js';
 
 const waits = {
   loadTimeout: 10_000,
@@ -68,8 +75,7 @@ beforeEach(() => {
 
 afterEach(() => ipc.cleanup());
 
-const progress = () =>
-  ipc.events.filter((entry) => entry.event === 'leads.scrapeReviewsProgress').map((entry) => entry.payload as ReviewScrapeProgress);
+const progress = () => ipc.events.filter((entry) => entry.event === 'leads.scrapeReviewsProgress').map((entry) => entry.payload as ReviewScrapeProgress);
 
 /** A lead whose first source carries the address given (a Maps place link by default). */
 function placeLead(columns: { source?: string; review_count?: number } = {}): number {

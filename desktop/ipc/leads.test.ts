@@ -44,7 +44,7 @@ describe('lead requests', () => {
     expect(await ipc.call('leads.ids')).toEqual([bakery]);
   });
 
-  it('keeps and reads a lead\'s activity history', async () => {
+  it("keeps and reads a lead's activity history", async () => {
     const { cafe } = withLeads();
     const activityId = await ipc.call('leads.addActivity', { leadId: cafe, type: 'manual', detail: 'Bertemu pemilik' });
     expect(activityId).toBeGreaterThan(0);
@@ -89,14 +89,20 @@ describe('duplicate review', () => {
   function queueDuplicate(primaryLeadId: number, candidate: Record<string, unknown>): number {
     return Number(
       ipc.store
-        .prepare("INSERT INTO duplicate_candidates (project_id, primary_lead_id, candidate_json, confidence) VALUES (?, ?, ?, 0.82)")
+        .prepare('INSERT INTO duplicate_candidates (project_id, primary_lead_id, candidate_json, confidence) VALUES (?, ?, ?, 0.82)')
         .run(ipc.store.defaultProjectId(), primaryLeadId, JSON.stringify(candidate)).lastInsertRowid,
     );
   }
 
   it('lists pending duplicates and merges one into its primary lead', async () => {
     const { salon } = withLeads();
-    const entry = queueDuplicate(salon, { businessName: 'Salon Ayu Cantik', phone: '0812 1111 2222', connector: 'mock', sourceId: 's-1', sourceUrl: 'https://maps.test/s-1' });
+    const entry = queueDuplicate(salon, {
+      businessName: 'Salon Ayu Cantik',
+      phone: '0812 1111 2222',
+      connector: 'mock',
+      sourceId: 's-1',
+      sourceUrl: 'https://maps.test/s-1',
+    });
     expect(await ipc.call('leads.duplicates')).toEqual([
       expect.objectContaining({ id: entry, primaryLeadId: salon, primaryName: 'Salon Ayu', candidateName: 'Salon Ayu Cantik' }),
     ]);
@@ -128,7 +134,7 @@ describe('follow-ups, scores, audits, reviews and data quality', () => {
     expect(await ipc.refusal('leads.setFollowUp', { leadId: cafe, followUpAt: '2026-12-31 09:00', followUpNote: '' })).toContain('followUpAt');
   });
 
-  it('recalculates a project\'s scores and reports its data quality', async () => {
+  it("recalculates a project's scores and reports its data quality", async () => {
     withLeads();
     const projectId = ipc.store.defaultProjectId();
     expect(await ipc.call('leads.refreshAllOpportunityScores', { projectId })).toBe(3);

@@ -38,9 +38,7 @@ export const leadSchemas = {
   getWebsiteAudit: leadRef,
   reviews: z.strictObject({
     leadId: rowId,
-    options: z
-      .strictObject({ limit: wholeNumber(1, 500).optional(), offset: wholeNumber(0).optional(), rating: wholeNumber(1, 5).optional() })
-      .optional(),
+    options: z.strictObject({ limit: wholeNumber(1, 500).optional(), offset: wholeNumber(0).optional(), rating: wholeNumber(1, 5).optional() }).optional(),
   }),
   scrapeReviews: leadRef,
   scanContacts: leadRef,

@@ -25,7 +25,9 @@ describe('project requests', () => {
     ipc = createTestIpc();
     const project = await ipc.call('projects.create', { name: 'Sibuk' });
     ipc.store
-      .prepare("INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, status) VALUES ('OV-00000001', ?, 'j', 'kopi', 'Bandung', 'mock', 'running')")
+      .prepare(
+        "INSERT INTO jobs (public_id, project_id, name, keyword, location, connector, status) VALUES ('OV-00000001', ?, 'j', 'kopi', 'Bandung', 'mock', 'running')",
+      )
       .run(project.id);
     expect(await ipc.refusal('projects.delete', { id: project.id, confirmed: true })).toBe(
       'Pause or cancel the active discovery job before deleting this project',

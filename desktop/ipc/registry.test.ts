@@ -125,7 +125,11 @@ describe('the request registry', () => {
     const answers = [
       await registry.dispatchText(page, `projects.${huge}`, undefined),
       await registry.dispatchText(page, 'projects.create', JSON.stringify({ name: 'Toko', [huge]: 1 })),
-      await registry.dispatchText(page, 'projects.create', JSON.stringify({ name: 'Toko', ...Object.fromEntries(Array.from({ length: 5_000 }, (_, i) => [`${i}${'x'.repeat(150)}`, 1])) })),
+      await registry.dispatchText(
+        page,
+        'projects.create',
+        JSON.stringify({ name: 'Toko', ...Object.fromEntries(Array.from({ length: 5_000 }, (_, i) => [`${i}${'x'.repeat(150)}`, 1])) }),
+      ),
     ].map((text) => JSON.parse(text) as { ok: boolean; message: string });
     for (const answer of answers) {
       expect(answer.ok).toBe(false);
@@ -183,8 +187,18 @@ describe('the registry behind the window binding', () => {
 
 describe('the shared input schemas', () => {
   it.each([
-    ['whole numbers refuse fractions, text and unsafe sizes', leadQuery, [{ limit: 2.5 }, { limit: '3' }, { offset: 2 ** 53 }, { offset: -1 }], [{ limit: 3 }, {}, undefined]],
-    ['settings allow fractions only where named', settings, [{ requestIntervalSeconds: 0.2 }, { activeJobs: 1.5 }, { theme: 'dark' }, { smtpPort: 0 }], [{ requestIntervalSeconds: 0.25 }, { smtpPort: 587 }]],
+    [
+      'whole numbers refuse fractions, text and unsafe sizes',
+      leadQuery,
+      [{ limit: 2.5 }, { limit: '3' }, { offset: 2 ** 53 }, { offset: -1 }],
+      [{ limit: 3 }, {}, undefined],
+    ],
+    [
+      'settings allow fractions only where named',
+      settings,
+      [{ requestIntervalSeconds: 0.2 }, { activeJobs: 1.5 }, { theme: 'dark' }, { smtpPort: 0 }],
+      [{ requestIntervalSeconds: 0.25 }, { smtpPort: 587 }],
+    ],
     ['id lists are bounded', idList(3), [[1, 2, 3, 4], [0], [1.5]], [[1, 2, 3], []]],
     ['texts are measured in UTF-16 units', z.strictObject({ name: trimmedText(1, 2) }), [{ name: '😀😀' }], [{ name: '😀' }]],
   ])('%s', (_label, schema: z.ZodType, refused: unknown[], accepted: unknown[]) => {
@@ -193,7 +207,16 @@ describe('the shared input schemas', () => {
   });
 
   it('checks calendar date-times as ISO UTC text with seconds and Z', () => {
-    const task = { projectId: 'p', title: 't', description: '', type: 'call', startsAt: '2026-01-01T10:00:00.000Z', dueAt: '2026-01-01T11:00:00Z', status: 'Planned', priority: 'Normal' };
+    const task = {
+      projectId: 'p',
+      title: 't',
+      description: '',
+      type: 'call',
+      startsAt: '2026-01-01T10:00:00.000Z',
+      dueAt: '2026-01-01T11:00:00Z',
+      status: 'Planned',
+      priority: 'Normal',
+    };
     expect(calendarTaskSchema.safeParse(task).success).toBe(true);
     for (const startsAt of ['2026-01-01T10:00Z', '2026-01-01T10:00:00+07:00', '2026-13-01T10:00:00Z', '2026-01-01']) {
       expect(calendarTaskSchema.safeParse({ ...task, startsAt }).success, startsAt).toBe(false);

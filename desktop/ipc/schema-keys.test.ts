@@ -45,7 +45,7 @@ function disagreement(channel: string, schema: z.ZodType): string | undefined {
 }
 
 describe('the registered schemas', () => {
-  it("read exactly the fields the contract packs for each method", () => {
+  it('read exactly the fields the contract packs for each method', () => {
     const ipc = createTestIpc();
     try {
       const channels = ipc.registry.channels();

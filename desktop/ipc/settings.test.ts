@@ -77,7 +77,7 @@ describe('settings requests', () => {
 });
 
 describe('the settings the page may write', () => {
-  it('are the catalogue\'s page-writable keys, each with its check', () => {
+  it("are the catalogue's page-writable keys, each with its check", () => {
     expect(Object.keys(settings.shape).sort()).toEqual([...PAGE_WRITABLE_SETTING_KEYS].sort());
   });
 });

@@ -42,9 +42,22 @@ describe('system.diagnostics', () => {
     const snapshot = await ipc.call('system.diagnostics');
     expect(Object.keys(snapshot)).toEqual([
       ...Object.keys(ipc.store.diagnostics()),
-      'scraplingSidecarAvailable', 'scraplingRuntimeReady', 'platform', 'runtimeVersion', 'hostVersion', 'appVersion',
-      'packaged', 'browserAvailable', 'networkOnline', 'freeDiskBytes', 'totalMemoryBytes', 'freeMemoryBytes',
-      'cpuParallelism', 'secureStorageKind', 'secureStorage', 'rendererSandbox',
+      'scraplingSidecarAvailable',
+      'scraplingRuntimeReady',
+      'platform',
+      'runtimeVersion',
+      'hostVersion',
+      'appVersion',
+      'packaged',
+      'browserAvailable',
+      'networkOnline',
+      'freeDiskBytes',
+      'totalMemoryBytes',
+      'freeMemoryBytes',
+      'cpuParallelism',
+      'secureStorageKind',
+      'secureStorage',
+      'rendererSandbox',
     ]);
     expect(snapshot).toMatchObject({
       databaseHealthy: true,
@@ -108,7 +121,7 @@ describe('system.health', () => {
 });
 
 describe('system.dashboard', () => {
-  it('answers the counters of the page\'s project, or of the default project without one', async () => {
+  it("answers the counters of the page's project, or of the default project without one", async () => {
     ipc = createTestIpc();
     const other = ipc.store.createProject({ name: 'Lain' });
     insertLead(ipc.store, { status: 'qualified' });
@@ -120,7 +133,7 @@ describe('system.dashboard', () => {
     expect(await ipc.call('system.dashboard')).toMatchObject({ totalLeads: 1 });
   });
 
-  it('passes the store\'s error through when no project is active', async () => {
+  it("passes the store's error through when no project is active", async () => {
     ipc = createTestIpc();
     ipc.store.updateProject(DEFAULT_PROJECT, { archived: true });
     expect(await ipc.refusal('system.dashboard')).toBe('Create a project before adding data');
@@ -138,7 +151,7 @@ describe('system.dashboard', () => {
 });
 
 describe('system.conversionAnalytics', () => {
-  it('answers the report of the page\'s project or the default one, and reads its input like the dashboard', async () => {
+  it("answers the report of the page's project or the default one, and reads its input like the dashboard", async () => {
     ipc = createTestIpc();
     const other = ipc.store.createProject({ name: 'Lain' });
     insertLead(ipc.store, { status: 'qualified' });

@@ -25,9 +25,7 @@ export function registerSystemHandlers(registry: RequestRegistry, services: IpcS
   registry.handle('system', 'health', noInput, () => healthSummary(store));
   registry.handle('system', 'dashboard', projectReport, (input) => store.dashboard(input?.projectId));
   registry.handle('system', 'conversionAnalytics', projectReport, (input) => store.conversionAnalytics(input?.projectId));
-  registry.handle('system', 'diagnostics', noInput, () =>
-    systemDiagnostics(store, { ...services.runtime, appVersion: services.appVersion }),
-  );
+  registry.handle('system', 'diagnostics', noInput, () => systemDiagnostics(store, { ...services.runtime, appVersion: services.appVersion }));
 
   // The support package carries the store's snapshot and the versions of what runs it.
   registry.handle('system', 'exportDiagnostics', noInput, () =>

@@ -40,13 +40,7 @@ it('scans one lead, fills its blank phone and e-mail, answers the fresh lead and
 });
 
 it('scans many leads, counting gone, website-less and private leads as failed, never failing the request', async () => {
-  const ids = [
-    lead(site.at('bunga.test', '').replace(/\/$/, '')),
-    lead('—'),
-    lead('http://192.168.1.10'),
-    lead(site.at('bunga.test', '/jump')),
-    999_999,
-  ];
+  const ids = [lead(site.at('bunga.test', '').replace(/\/$/, '')), lead('—'), lead('http://192.168.1.10'), lead(site.at('bunga.test', '/jump')), 999_999];
   expect(await ipc.call('contacts.find', { leadIds: ids })).toEqual({ scanned: 2, found: 3, failed: 3 });
   expect(await ipc.refusal('contacts.find', { leadIds: [] })).toContain('Invalid input for contacts.find');
   expect(await ipc.refusal('contacts.find', { leadIds: Array.from({ length: 1_001 }, (_, i) => i + 1) })).toContain('Invalid input');

@@ -49,14 +49,9 @@ async function drain(
 describe('connector batches from the real worker script', () => {
   it('delivers normalised batches in order, after the start activity, and ends after the finish', async () => {
     const activities: ConnectorActivity[] = [];
-    const { batches, error } = await drain(
-      connectorBatches(input('mock'), 20, new AbortController().signal, (a) => activities.push(a)),
-    );
+    const { batches, error } = await drain(connectorBatches(input('mock'), 20, new AbortController().signal, (a) => activities.push(a)));
     expect(error).toBeUndefined();
-    expect(batches.map((b) => b.map((c) => c.raw.number))).toEqual([
-      Array.from({ length: 20 }, (_, i) => 21 + i),
-      [41, 42, 43, 44, 45],
-    ]);
+    expect(batches.map((b) => b.map((c) => c.raw.number))).toEqual([Array.from({ length: 20 }, (_, i) => 21 + i), [41, 42, 43, 44, 45]]);
     // Passed through the normaliser in the worker: phone completed, completeness added.
     expect(batches[0][0]).toMatchObject({ phone: '+6281210000021', completeness: 83, countryCode: 'ID' });
     expect(activities[0]).toEqual({ level: 'info', type: 'worker.started', message: 'Connector worker started for mock v1.0.0' });
@@ -159,9 +154,7 @@ describe('connector batches in the built program', () => {
       defaultWorkerScript: () => URL;
     };
     expect(built.defaultWorkerScript().pathname).toMatch(/build\/desktop\/connector-worker\/index\.js$/);
-    const { batches, error } = await drain(
-      built.connectorBatches(input('mock', { targetResults: 30 }), 0, new AbortController().signal, () => {}),
-    );
+    const { batches, error } = await drain(built.connectorBatches(input('mock', { targetResults: 30 }), 0, new AbortController().signal, () => {}));
     expect(error).toBeUndefined();
     expect(batches.map((b) => b.length)).toEqual([20, 10]);
   });

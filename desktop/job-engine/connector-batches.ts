@@ -83,8 +83,7 @@ export async function* connectorBatches(
     if (!isMessage(message)) return;
     if (message.type === 'batch' && Array.isArray(message.batch)) {
       queue.push({ batch: message.position === undefined ? message.batch : withPosition(message.batch, message.position) });
-    }
-    else if (message.type === 'activity' && message.activity) {
+    } else if (message.type === 'activity' && message.activity) {
       if (queue.length === 0) onActivity(message.activity);
       else queue.push({ activity: message.activity });
     } else if (message.type === 'done') done = true;

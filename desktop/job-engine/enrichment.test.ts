@@ -21,11 +21,26 @@ const policy = { resolve: staticResolver({ 'kopi-1.test': '127.0.0.1', 'kopi-2.t
 const page = (email: string) => `<html><head><title>Kopi</title></head><body><a href="mailto:${email}">Mail</a></body></html>`;
 
 async function osmJob(ipc: TestIpc, elements: unknown[], input: Record<string, unknown> = {}) {
-  const [places, overpass] = await Promise.all([startOsmService([{ status: 200, json: NOMINATIM_BANDUNG }]), startOsmService([{ status: 200, json: overpassReply(elements) }])]);
-  closers.push(() => places.close(), () => overpass.close());
+  const [places, overpass] = await Promise.all([
+    startOsmService([{ status: 200, json: NOMINATIM_BANDUNG }]),
+    startOsmService([{ status: 200, json: overpassReply(elements) }]),
+  ]);
+  closers.push(
+    () => places.close(),
+    () => overpass.close(),
+  );
   ipc.store.updateSettings({ nominatimBaseUrl: places.origin, overpassEndpoints: [overpass.origin] });
   const projectId = ipc.store.createProject({ name: 'Kopi' }).id;
-  const job = await ipc.call('jobs.create', { projectId, name: 'Kopi', query: 'Coffee', location: 'Bandung', target: 10, connector: 'openstreetmap', requestDelayMs: 250, ...input });
+  const job = await ipc.call('jobs.create', {
+    projectId,
+    name: 'Kopi',
+    query: 'Coffee',
+    location: 'Bandung',
+    target: 10,
+    connector: 'openstreetmap',
+    requestDelayMs: 250,
+    ...input,
+  });
   await ipc.call('jobs.start', { id: job.id });
   return { projectId, id: job.id as string };
 }
@@ -36,7 +51,10 @@ async function settled(ipc: TestIpc, id: string, statuses = ['Running', 'Pausing
 }
 
 const typesAfterSource = (ipc: TestIpc, id: string) => {
-  const types = ipc.store.listJobEvents(id).reverse().map((event) => event.type);
+  const types = ipc.store
+    .listJobEvents(id)
+    .reverse()
+    .map((event) => event.type);
   return types.slice(types.indexOf('worker.finished') + 1);
 };
 
@@ -62,7 +80,14 @@ describe('a discovery job through the bridge', () => {
     const after = typesAfterSource(ipc, id);
     expect(after.slice(0, 5)).toEqual(['contacts.started', 'contact.scanned', 'contact.scanned', 'contacts.completed', 'enrichment.queued']);
     // The two leads are enriched side by side; each has its start, its rescan and its completion.
-    expect(after.slice(5, -2).sort()).toEqual(['contacts.completed', 'contacts.completed', 'enrichment.completed', 'enrichment.completed', 'enrichment.started', 'enrichment.started']);
+    expect(after.slice(5, -2).sort()).toEqual([
+      'contacts.completed',
+      'contacts.completed',
+      'enrichment.completed',
+      'enrichment.completed',
+      'enrichment.started',
+      'enrichment.started',
+    ]);
     expect(after.slice(-2)).toEqual(['quality.report', 'job.completed']);
     const messages = ipc.store.listJobEvents(id).map((event) => event.message);
     expect(messages).toEqual(
@@ -83,7 +108,15 @@ describe('a discovery job through the bridge', () => {
     expect(audit.auditDetails).toMatchObject({ title: 'Kopi', researchEngine: 'Scrapling 0.4.14', headings: ['Heading 1', 'Shared', 'Heading 2'] });
     const seeds = box.starts().map((start) => (start.config.seedUrls as string[]).join());
     expect(seeds.sort()).toEqual([1, 2].map((n) => site.at(`kopi-${n}.test`).replace(/\/$/, '')));
-    expect(box.starts()[0].config).toMatchObject({ keyword: '*', cursor: 0, maxPages: 5, target: 5, sameDomain: true, respectRobots: true, requestDelayMs: 500 });
+    expect(box.starts()[0].config).toMatchObject({
+      keyword: '*',
+      cursor: 0,
+      maxPages: 5,
+      target: 5,
+      sameDomain: true,
+      respectRobots: true,
+      requestDelayMs: 500,
+    });
     // The adapter hears of the policy's allowed addresses only from the connector.
     expect(box.starts()[0].allow).toBe('127.0.0.1');
   });
@@ -169,8 +202,10 @@ describe('the enrichment phase', () => {
     now: () => clock.now().getTime(),
   });
   const leads = (websites: string[]) =>
-    websites.map((website, index) =>
-      temp.store.upsertCandidate(projectId, { businessName: `Toko ${index + 1}`, connector: 'mock', sourceId: `s${index}`, sourceUrl: '', raw: {}, website }).leadId,
+    websites.map(
+      (website, index) =>
+        temp.store.upsertCandidate(projectId, { businessName: `Toko ${index + 1}`, connector: 'mock', sourceId: `s${index}`, sourceUrl: '', raw: {}, website })
+          .leadId,
     );
   const research = (pages: number): WebsiteResearch => ({
     publicContent: '',
@@ -182,7 +217,17 @@ describe('the enrichment phase', () => {
   const services = (overrides: Partial<EnrichmentServices> = {}): EnrichmentServices => ({
     checkAvailability: async () => ({ ok: true }),
     audit: async (leadId) =>
-      temp.store.saveWebsiteAudit(leadId, { url: '', isHttps: true, hasContactPage: false, hasCta: false, isMobileFriendly: true, responseTimeMs: 5, statusCode: 200, auditDetails: {}, auditedAt: '' }),
+      temp.store.saveWebsiteAudit(leadId, {
+        url: '',
+        isHttps: true,
+        hasContactPage: false,
+        hasCta: false,
+        isMobileFriendly: true,
+        responseTimeMs: 5,
+        statusCode: 200,
+        auditDetails: {},
+        auditedAt: '',
+      }),
     research: async () => research(3),
     ...overrides,
   });
@@ -195,12 +240,24 @@ describe('the enrichment phase', () => {
         for (const [index, leadId] of leadIds.entries()) {
           clock.advance(steps[index]);
           const lead = temp.store.getLead(leadId)!;
-          onProgress?.({ current: index + 1, total: leadIds.length, leadName: lead.name, website: lead.website, foundContacts: index === 0 ? 2 : 0, failed: index === 1 } as never);
+          onProgress?.({
+            current: index + 1,
+            total: leadIds.length,
+            leadName: lead.name,
+            website: lead.website,
+            foundContacts: index === 0 ? 2 : 0,
+            failed: index === 1,
+          } as never);
         }
         return { scanned: 4, found: 2, failed: 1 };
       },
     };
-    await new JobEnrichment(temp.store, services({ checkAvailability: async () => ({ ok: false, reason: 'none' }) }), finder).run(job(), new Set(ids), { keyword: 'k', location: 'l', targetResults: 5, connector: 'mock' }, new AbortController().signal);
+    await new JobEnrichment(temp.store, services({ checkAvailability: async () => ({ ok: false, reason: 'none' }) }), finder).run(
+      job(),
+      new Set(ids),
+      { keyword: 'k', location: 'l', targetResults: 5, connector: 'mock' },
+      new AbortController().signal,
+    );
     expect(speeds).toEqual(['Website scan 1/5', 'Website scan 3/5', 'Website scan 4/5', 'Website scan 5/5']);
     expect(events.filter(([, type]) => type === 'contact.scanned').map(([, , message]) => message)).toEqual([
       '[1/5] Toko 1 (toko-1.example) -> found 2 contact(s)',

@@ -149,11 +149,7 @@ export class JobEnrichment {
       if (reach.offline) return 'offline';
       // A scan cut short by a pause or cancel is no completed scan.
       if (signal.aborted) return 'done';
-      job.addEvent(
-        'info',
-        'contacts.completed',
-        `Website scan completed: ${result.found} public contact(s) extracted from ${result.scanned} websites`,
-      );
+      job.addEvent('info', 'contacts.completed', `Website scan completed: ${result.found} public contact(s) extracted from ${result.scanned} websites`);
     } catch (error) {
       job.addEvent('warning', 'contacts.failed', `Website contact scanning encountered an issue: ${failureText(error, 'network error')}`);
     }
@@ -164,12 +160,7 @@ export class JobEnrichment {
    * Audits, researches and rescans each lead, at most four at a time, sharing one position in the list.
    * Stops taking leads once a run of websites could not be reached, and answers how many it left pending.
    */
-  async enrichLeadWebsites(
-    job: EnrichmentJob,
-    leadIds: readonly number[],
-    input: DiscoveryInput,
-    signal: AbortSignal,
-  ): Promise<number | undefined> {
+  async enrichLeadWebsites(job: EnrichmentJob, leadIds: readonly number[], input: DiscoveryInput, signal: AbortSignal): Promise<number | undefined> {
     const total = leadIds.length;
     const poolSize = Math.min(total, Math.min(MAX_POOL, Math.max(1, Math.floor(Number(input.scraplingConcurrency ?? 4) || 1))));
     const call: ResearchCall = {
@@ -206,11 +197,7 @@ export class JobEnrichment {
           this.store.mergeWebsiteResearch(leadId, research);
           if (this.contactFinder) reach.note(await this.rescan(job, leadId, lead.name));
           completed += 1;
-          job.addEvent(
-            'info',
-            'enrichment.completed',
-            `${lead.name}: ${research.pagesResearched.length} website pages researched (${completed}/${total})`,
-          );
+          job.addEvent('info', 'enrichment.completed', `${lead.name}: ${research.pagesResearched.length} website pages researched (${completed}/${total})`);
         } catch (error) {
           // A lead under way when the signal fired stays running.
           if (signal.aborted) return;
@@ -234,11 +221,7 @@ export class JobEnrichment {
       });
       job.addEvent('info', 'contacts.completed', `${name}: ${found} new public website ${found === 1 ? 'contact' : 'contacts'} found`);
     } catch (error) {
-      job.addEvent(
-        'warning',
-        'contacts.failed',
-        `${name}: website research was saved, but contact extraction failed (${failureText(error, 'unknown error')})`,
-      );
+      job.addEvent('warning', 'contacts.failed', `${name}: website research was saved, but contact extraction failed (${failureText(error, 'unknown error')})`);
     }
     return unreachable;
   }

@@ -73,5 +73,10 @@ it('stores the places of a Google Maps job and completes', async () => {
   expect(temp.store.getJob(id), JSON.stringify(events.slice(0, 5))).toMatchObject({ status: 'Completed', found: 3 });
   expect(events.map((e) => e.message)).toContain('Connector worker started for googlemaps v1.17.3');
   expect(lookups.length).toBeGreaterThan(0);
-  expect(temp.store.listLeads({ projectId }).items.map((lead) => lead.name).sort()).toEqual(['Kopi 1', 'Kopi 2', 'Kopi 3']);
+  expect(
+    temp.store
+      .listLeads({ projectId })
+      .items.map((lead) => lead.name)
+      .sort(),
+  ).toEqual(['Kopi 1', 'Kopi 2', 'Kopi 3']);
 }, 90_000);

@@ -61,10 +61,13 @@ async function until<T>(read: () => T, accept: (value: T) => boolean, timeoutMs 
   }
 }
 
-const settled = (id: string) => until(() => temp.store.getJob(id), (j) => !['Running', 'Pausing'].includes(j.status));
+const settled = (id: string) =>
+  until(
+    () => temp.store.getJob(id),
+    (j) => !['Running', 'Pausing'].includes(j.status),
+  );
 const events = (id: string) => temp.store.listJobEvents(id).reverse();
-const leadCount = () =>
-  (temp.store.db.prepare('SELECT count(*) AS n FROM leads WHERE project_id = ?').get(projectId) as { n: number }).n;
+const leadCount = () => (temp.store.db.prepare('SELECT count(*) AS n FROM leads WHERE project_id = ?').get(projectId) as { n: number }).n;
 const cursorOf = (id: string) => temp.store.getJobExecution(id).cursor;
 
 describe('a discovery job run', () => {
@@ -98,11 +101,7 @@ describe('a discovery job run', () => {
     const message = (type: string) => list.filter((e) => e.type === type).map((e) => e.message);
     expect(message('job.started')).toEqual(['Job started']);
     expect(message('scrape.running')).toEqual(['Lead scraping is running: connecting to mock for "Kopi" in "Bandung"']);
-    expect(message('record.committed')).toEqual([
-      'Kopi 1 saved; 20/45 processed',
-      'Kopi 21 saved; 40/45 processed',
-      'Kopi 41 saved; 45/45 processed',
-    ]);
+    expect(message('record.committed')).toEqual(['Kopi 1 saved; 20/45 processed', 'Kopi 21 saved; 40/45 processed', 'Kopi 41 saved; 45/45 processed']);
     expect(message('quality.report')[0]).toMatch(/^Data quality: 45\/45 phones, 0\/45 images, 0% written-review coverage, 0% website enrichment\. /);
     expect(list.find((e) => e.type === 'quality.report')!.level).toBe('warning');
     expect(message('job.completed')).toEqual(['Job completed with 45 new leads and 0 duplicates']);
@@ -126,7 +125,10 @@ describe('a discovery job run', () => {
     made.stopAll();
     const file = path.join(path.dirname(temp.filePath), 'logs', 'app.jsonl');
     expect(made.logPath).toBe(file);
-    const lines = readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+    const lines = readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
     expect(lines.every((line) => line.component === 'job-engine' && line.jobId === id)).toBe(true);
     expect(lines[0]).toMatchObject({ msg: 'job started', cursor: 0, connector: 'mock', level: 'info' });
     expect(lines.find((line) => line.activityType === 'worker.started')).toMatchObject({
@@ -154,10 +156,11 @@ describe('a discovery job run', () => {
     const id = await job('empty', 10);
     await engine({ fake: true }).start(id);
     expect(await settled(id)).toMatchObject({ status: 'Completed', found: 1 });
-    expect(events(id).filter((e) => e.type === 'record.committed').map((e) => e.message)).toEqual([
-      'Lead saved; 0/10 processed',
-      'Kopi 1 saved; 1/10 processed',
-    ]);
+    expect(
+      events(id)
+        .filter((e) => e.type === 'record.committed')
+        .map((e) => e.message),
+    ).toEqual(['Lead saved; 0/10 processed', 'Kopi 1 saved; 1/10 processed']);
   });
 
   it("hands the worker the connectors' settings from the store", async () => {
@@ -245,22 +248,33 @@ describe('pause, resume and cancel', () => {
     const id = await job('mock', 80, 400);
     const made = engine();
     await made.start(id);
-    await until(() => cursorOf(id), (cursor) => cursor >= 20);
+    await until(
+      () => cursorOf(id),
+      (cursor) => cursor >= 20,
+    );
     expect(made.pause(id).status).toBe('Pausing');
     const paused = await settled(id);
     expect(paused.status).toBe('Paused');
     const cursor = cursorOf(id);
     expect(cursor % 20).toBe(0);
-    expect(events(id).filter((e) => e.type === 'job.paused').map((e) => e.message)).toEqual([`Checkpoint saved at ${cursor}`]);
+    expect(
+      events(id)
+        .filter((e) => e.type === 'job.paused')
+        .map((e) => e.message),
+    ).toEqual([`Checkpoint saved at ${cursor}`]);
     expect(made.active.has(id)).toBe(false);
 
     temp.store.updateJob(id, { speed: 'x' });
     await made.resume(id);
-    const done = await until(() => temp.store.getJob(id), (j) => j.status === 'Completed');
-    expect(events(id).filter((e) => e.type === 'job.started').map((e) => e.message)).toEqual([
-      'Job started',
-      `Job resumed from checkpoint ${cursor}`,
-    ]);
+    const done = await until(
+      () => temp.store.getJob(id),
+      (j) => j.status === 'Completed',
+    );
+    expect(
+      events(id)
+        .filter((e) => e.type === 'job.started')
+        .map((e) => e.message),
+    ).toEqual(['Job started', `Job resumed from checkpoint ${cursor}`]);
     expect(done).toMatchObject({ found: 80, duplicates: 0, failed: 0 });
     expect(leadCount()).toBe(80);
     // The resumed run's first batch starts after the checkpoint.
@@ -274,7 +288,10 @@ describe('pause, resume and cancel', () => {
     const id = await job('stubborn', 10);
     const made = engine({ fake: true, graceMs: 500 });
     await made.start(id);
-    await until(() => cursorOf(id), (cursor) => cursor === 1);
+    await until(
+      () => cursorOf(id),
+      (cursor) => cursor === 1,
+    );
     made.pause(id);
     const restarted = await made.start(id);
     expect(restarted.status).toBe('Running');
@@ -293,7 +310,10 @@ describe('pause, resume and cancel', () => {
     const other = await job('mock', 5);
     const made = engine({ fake: true, graceMs: 500 });
     await made.start(id);
-    await until(() => cursorOf(id), (cursor) => cursor === 1);
+    await until(
+      () => cursorOf(id),
+      (cursor) => cursor === 1,
+    );
     expect(made.cancel(id).status).toBe('Cancelled');
     const count = events(id).length;
     expect((await made.start(other)).status).toBe('Running');
@@ -310,7 +330,10 @@ describe('pause, resume and cancel', () => {
     const id = await job(connector, 10);
     const made = engine({ fake: true, graceMs: 300 });
     await made.start(id);
-    await until(() => cursorOf(id), (cursor) => cursor === 1);
+    await until(
+      () => cursorOf(id),
+      (cursor) => cursor === 1,
+    );
     made.cancel(id);
     await made.woundDown();
     expect(temp.store.getJob(id).status).toBe('Cancelled');
@@ -321,7 +344,10 @@ describe('pause, resume and cancel', () => {
     const id = await job('stubborn', 10);
     const made = engine({ fake: true, graceMs: 400 });
     await made.start(id);
-    await until(() => cursorOf(id), (cursor) => cursor === 1);
+    await until(
+      () => cursorOf(id),
+      (cursor) => cursor === 1,
+    );
     made.cancel(id);
     // A job without a run pauses at once and can be started again, while the old worker still winds down.
     expect(made.pause(id).status).toBe('Paused');
@@ -336,7 +362,10 @@ describe('pause, resume and cancel', () => {
     const id = await job('stubborn', 10);
     const made = engine({ fake: true, graceMs: 300 });
     await made.start(id);
-    await until(() => cursorOf(id), (cursor) => cursor === 1);
+    await until(
+      () => cursorOf(id),
+      (cursor) => cursor === 1,
+    );
     made.pause(id);
     made.cancel(id);
     await made.woundDown();
@@ -423,16 +452,21 @@ describe('when the connector fails', () => {
 
     expect((await made.start(id)).status).toBe('Running');
     await settled(id);
-    expect(events(id).filter((e) => e.type === 'job.started').at(-1)!.message).toBe(
-      kept ? `Job resumed from checkpoint ${kept}` : 'Job started',
-    );
+    expect(
+      events(id)
+        .filter((e) => e.type === 'job.started')
+        .at(-1)!.message,
+    ).toBe(kept ? `Job resumed from checkpoint ${kept}` : 'Job started');
   });
 
   it('pauses a connector that ignores the signal once the worker is terminated', async () => {
     const id = await job('stubborn', 10);
     const made = engine({ fake: true, graceMs: 400 });
     await made.start(id);
-    await until(() => cursorOf(id), (cursor) => cursor === 1);
+    await until(
+      () => cursorOf(id),
+      (cursor) => cursor === 1,
+    );
     made.pause(id);
     expect(made.active.has(id)).toBe(true);
     expect(await settled(id)).toMatchObject({ status: 'Paused', found: 1 });
@@ -445,7 +479,10 @@ describe('shutdown and recovery', () => {
     const id = await job('mock', 100, 1_000);
     const made = engine();
     await made.start(id);
-    await until(() => cursorOf(id), (cursor) => cursor === 20);
+    await until(
+      () => cursorOf(id),
+      (cursor) => cursor === 20,
+    );
     made.stopAll();
     expect(made.active.size).toBe(0);
     await made.woundDown();

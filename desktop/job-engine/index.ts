@@ -42,10 +42,10 @@ export type JobEngineStore = Pick<
   | 'getLead'
 > &
   LeadAuditStore & {
-  /** Upserts a batch in one transaction, each candidate on its own. */
-  upsertCandidateBatch(projectId: string, candidates: readonly LeadCandidate[], jobPublicId?: string): CandidateOutcome[];
-  scrapingQuality(projectId: string): ScrapingQualityReport;
-};
+    /** Upserts a batch in one transaction, each candidate on its own. */
+    upsertCandidateBatch(projectId: string, candidates: readonly LeadCandidate[], jobPublicId?: string): CandidateOutcome[];
+    scrapingQuality(projectId: string): ScrapingQualityReport;
+  };
 
 /** The contact scan run after a job's source is read. */
 export type JobContactFinder = Pick<ContactFinder, 'find'>;
@@ -173,19 +173,9 @@ export class JobEngine {
     try {
       job = this.database.updateJob(jobId, { status: 'Running' });
       const resumed = execution.cursor > 0;
-      this.database.addJobEvent(
-        jobId,
-        'info',
-        'job.started',
-        resumed ? `Job resumed from checkpoint ${execution.cursor}` : 'Job started',
-      );
+      this.database.addJobEvent(jobId, 'info', 'job.started', resumed ? `Job resumed from checkpoint ${execution.cursor}` : 'Job started');
       const { connector, keyword, location } = execution.input;
-      this.database.addJobEvent(
-        jobId,
-        'info',
-        'scrape.running',
-        `Lead scraping is running: connecting to ${connector} for "${keyword}" in "${location}"`,
-      );
+      this.database.addJobEvent(jobId, 'info', 'scrape.running', `Lead scraping is running: connecting to ${connector} for "${keyword}" in "${location}"`);
       this.logger.info({ jobId, cursor: execution.cursor, connector }, 'job started');
       this.notify(job);
     } catch (error) {
@@ -193,7 +183,9 @@ export class JobEngine {
       markEnded();
       throw error;
     }
-    void this.run(jobId, control).catch(() => {}).finally(markEnded);
+    void this.run(jobId, control)
+      .catch(() => {})
+      .finally(markEnded);
     return job;
   }
 
@@ -299,20 +291,11 @@ export class JobEngine {
         touched: new Set(),
         startedAt: this.database.clock.now().getTime(),
       };
-      const batches = connectorBatches(
-        execution.input,
-        execution.cursor,
-        signal,
-        (entry) => this.storeActivity(jobId, control, entry),
-        {
-          ...this.workerOptions,
-          settings: this.connectorSettings(),
-          resume:
-            execution.cursor > 0
-              ? { position: execution.position, seenSources: this.database.jobSourceIds(jobId, execution.input.connector) }
-              : undefined,
-        },
-      );
+      const batches = connectorBatches(execution.input, execution.cursor, signal, (entry) => this.storeActivity(jobId, control, entry), {
+        ...this.workerOptions,
+        settings: this.connectorSettings(),
+        resume: execution.cursor > 0 ? { position: execution.position, seenSources: this.database.jobSourceIds(jobId, execution.input.connector) } : undefined,
+      });
       for await (const batch of batches) {
         // A batch that arrives after the signal is dropped uncounted; a resumed run reads it again.
         if (signal.aborted) break;
@@ -328,19 +311,9 @@ export class JobEngine {
         return;
       }
       const report = this.database.scrapingQuality(state.projectId);
-      this.database.addJobEvent(
-        jobId,
-        report.warnings.length > 0 ? 'warning' : 'info',
-        'quality.report',
-        qualityReportMessage(report),
-      );
+      this.database.addJobEvent(jobId, report.warnings.length > 0 ? 'warning' : 'info', 'quality.report', qualityReportMessage(report));
       const completed = this.database.updateJobCheckpoint(jobId, state.cursor, state.counts, 'Completed', '', state.position);
-      this.database.addJobEvent(
-        jobId,
-        'info',
-        'job.completed',
-        `Job completed with ${state.counts.found} new leads and ${state.counts.duplicates} duplicates`,
-      );
+      this.database.addJobEvent(jobId, 'info', 'job.completed', `Job completed with ${state.counts.found} new leads and ${state.counts.duplicates} duplicates`);
       this.notify(completed);
     } catch (error) {
       try {
@@ -378,12 +351,7 @@ export class JobEngine {
       const speed = speedText(cursor - state.startCursor, this.database.clock.now().getTime() - state.startedAt);
       const updated = this.database.updateJob(jobId, { speed });
       const name = String(batch[0]?.businessName ?? '').trim() || 'Lead';
-      this.database.addJobEvent(
-        jobId,
-        'info',
-        'record.committed',
-        `${name} saved; ${cursor}/${state.input.targetResults} processed`,
-      );
+      this.database.addJobEvent(jobId, 'info', 'record.committed', `${name} saved; ${cursor}/${state.input.targetResults} processed`);
       return updated;
     });
     state.cursor = cursor;

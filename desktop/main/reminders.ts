@@ -27,7 +27,10 @@ export function reminderBody(task: Pick<CalendarTask, 'leadName' | 'description'
 }
 
 function sendToMainWindow(targets: ReminderTargets, task: CalendarTask): void {
-  void targets.mainWindow()?.send(bridgeEvents.calendarReminder, task).catch(() => undefined);
+  void targets
+    .mainWindow()
+    ?.send(bridgeEvents.calendarReminder, task)
+    .catch(() => undefined);
 }
 
 export function showDueReminders(targets: ReminderTargets): void {

@@ -73,7 +73,11 @@ describe('backups cut off by a killed process', () => {
     const backupsDir = () => path.join(temp.dir, 'data', 'backups');
     // Large enough that the copy is still running when the process is stopped.
     temp.store.db.exec('CREATE TABLE ballast (value BLOB)');
-    temp.store.prepare('INSERT INTO ballast (value) SELECT zeroblob(1000000) FROM (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 60) SELECT i FROM n)').run();
+    temp.store
+      .prepare(
+        'INSERT INTO ballast (value) SELECT zeroblob(1000000) FROM (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 60) SELECT i FROM n)',
+      )
+      .run();
     const kept = await temp.store.createBackup();
     temp.store.close();
 

@@ -24,7 +24,9 @@ let events: Array<[string, unknown]>;
 let logged: string[];
 
 const READY: Partial<AiStatus> = { configured: true, balance: '100', taskPrices: { whatsappReply: '12' } as AiStatus['taskPrices'] };
-const reply = (body: unknown, extra: Record<string, unknown> = {}) => async () => ({ output: { body, requiresHuman: false }, ...extra });
+const reply =
+  (body: unknown, extra: Record<string, unknown> = {}) =>
+  async () => ({ output: { body, requiresHuman: false }, ...extra });
 
 beforeEach(() => {
   temp = createTempStore();
@@ -72,7 +74,15 @@ beforeEach(() => {
 afterEach(() => temp.cleanup());
 
 function inbound(body: string, mediaType?: string) {
-  temp.store.addWhatsappMessage(campaignId, leadId, { direction: 'inbound', author: 'customer', body, status: 'received', creditsCharged: 0, requiresHuman: false, mediaType });
+  temp.store.addWhatsappMessage(campaignId, leadId, {
+    direction: 'inbound',
+    author: 'customer',
+    body,
+    status: 'received',
+    creditsCharged: 0,
+    requiresHuman: false,
+    mediaType,
+  });
 }
 const row = () => temp.store.findCampaignLead(campaignId, leadId)!;
 const activities = () => temp.store.listLeadActivities(leadId).map((activity) => activity.detail);
@@ -85,7 +95,15 @@ describe('the guards', () => {
     ['a pending handoff', () => temp.store.setCampaignLeadHandoff(campaignId, leadId, true), false, 'Menunggu penanganan manual'],
     [
       'an answered last message',
-      () => temp.store.addWhatsappMessage(campaignId, leadId, { direction: 'outbound', author: 'ai', body: 'draf', status: 'draft', creditsCharged: 0, requiresHuman: false }),
+      () =>
+        temp.store.addWhatsappMessage(campaignId, leadId, {
+          direction: 'outbound',
+          author: 'ai',
+          body: 'draf',
+          status: 'draft',
+          creditsCharged: 0,
+          requiresHuman: false,
+        }),
       true,
       'Pesan terakhir sudah dibalas',
     ],
@@ -106,7 +124,13 @@ describe('the guards', () => {
       'Batas balasan AI telah tercapai',
       'Auto-Reply AI terhenti: Batas balasan AI telah tercapai',
     ],
-    ['no connected session', () => void (connected = false), true, 'WhatsApp belum terhubung', 'Auto-Reply AI tertunda: WhatsApp belum terhubung pada aplikasi'],
+    [
+      'no connected session',
+      () => void (connected = false),
+      true,
+      'WhatsApp belum terhubung',
+      'Auto-Reply AI tertunda: WhatsApp belum terhubung pada aplikasi',
+    ],
     [
       'AI that is not configured, with no error',
       () => void statuses.push({ configured: false }, { configured: false }),
@@ -134,7 +158,10 @@ describe('the guards', () => {
 
   it.each(['sudah transfer ya', 'mau bicara dengan cs'])('the last message %j hands off even a manual run', async (body) => {
     inbound(body);
-    expect(await auto.processLocalAutoReply(campaignId, leadId, true)).toEqual({ success: false, reason: 'Memerlukan verifikasi manual (bukti bayar/dokumen/eskalasi CS)' });
+    expect(await auto.processLocalAutoReply(campaignId, leadId, true)).toEqual({
+      success: false,
+      reason: 'Memerlukan verifikasi manual (bukti bayar/dokumen/eskalasi CS)',
+    });
     expect(row().handoffRequired).toBe(true);
     expect(events.map(([event]) => event)).toEqual(['whatsapp.messagesChanged', 'whatsapp.changed']);
   });
@@ -307,7 +334,10 @@ describe('retries on a busy service', () => {
   it('gives up after the third failed attempt', async () => {
     const busy = () => Promise.reject(new Error('Quillgate is unavailable; reserved credits were refunded'));
     answers.push(busy, busy, busy);
-    expect(await auto.processLocalAutoReply(campaignId, leadId)).toEqual({ success: false, reason: 'Quillgate is unavailable; reserved credits were refunded' });
+    expect(await auto.processLocalAutoReply(campaignId, leadId)).toEqual({
+      success: false,
+      reason: 'Quillgate is unavailable; reserved credits were refunded',
+    });
     expect(waits).toEqual([2_000, 4_000]);
   });
 });
@@ -330,9 +360,19 @@ describe('the account that answers', () => {
         } as unknown as LocalWabridgeRuntime,
       ]),
     );
-    const listed = accounts.map((account, index) => ({ id: account.id, isPrimary: index === 0, serverEnabled: account.serverEnabled === true }) as WhatsappAccount);
+    const listed = accounts.map(
+      (account, index) => ({ id: account.id, isPrimary: index === 0, serverEnabled: account.serverEnabled === true }) as WhatsappAccount,
+    );
     if (lastAccount) {
-      temp.store.addWhatsappMessage(campaignId, leadId, { direction: 'outbound', author: 'user', body: 'x', status: 'sent', creditsCharged: 0, requiresHuman: false, whatsappAccountId: lastAccount });
+      temp.store.addWhatsappMessage(campaignId, leadId, {
+        direction: 'outbound',
+        author: 'user',
+        body: 'x',
+        status: 'sent',
+        creditsCharged: 0,
+        requiresHuman: false,
+        whatsappAccountId: lastAccount,
+      });
       inbound('lagi');
     }
     const run = new LocalAutoReply({
@@ -350,9 +390,33 @@ describe('the account that answers', () => {
   }
 
   it.each<[string, Fake[], string | undefined, string | null]>([
-    ['a connected server-served account first', [{ id: 'p', connected: true }, { id: 's', serverEnabled: true, connected: true }], 'p', 's'],
-    ['a server-served account that is down gives way to a connected one', [{ id: 'p', connected: true }, { id: 's', serverEnabled: true }], undefined, 'p'],
-    ["else the conversation's last account when connected", [{ id: 'p', connected: true }, { id: 'b', connected: true }], 'b', 'b'],
+    [
+      'a connected server-served account first',
+      [
+        { id: 'p', connected: true },
+        { id: 's', serverEnabled: true, connected: true },
+      ],
+      'p',
+      's',
+    ],
+    [
+      'a server-served account that is down gives way to a connected one',
+      [
+        { id: 'p', connected: true },
+        { id: 's', serverEnabled: true },
+      ],
+      undefined,
+      'p',
+    ],
+    [
+      "else the conversation's last account when connected",
+      [
+        { id: 'p', connected: true },
+        { id: 'b', connected: true },
+      ],
+      'b',
+      'b',
+    ],
     ['no connected session at all', [{ id: 'p' }, { id: 'b' }], 'b', null],
   ])('%s', async (_, accounts, lastAccount, expected) => {
     const { used, run } = answerFrom(accounts, lastAccount);

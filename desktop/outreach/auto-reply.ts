@@ -196,10 +196,7 @@ export class LocalAutoReply {
     const lastBody = (lastInbound?.body ?? '').toLowerCase();
     if (lastInbound && (isHandoffMedia(lastInbound.mediaType) || PAYMENT_WORDS.test(lastBody) || ESCALATION_WORDS.test(lastBody))) {
       store.setCampaignLeadHandoff(campaignId, leadId, true);
-      this.activity(
-        leadId,
-        '🚨 Auto-Reply AI ditahan: Pesan prospek memuat bukti pembayaran/dokumen atau eskalasi manusia yang memerlukan penanganan manual.',
-      );
+      this.activity(leadId, '🚨 Auto-Reply AI ditahan: Pesan prospek memuat bukti pembayaran/dokumen atau eskalasi manusia yang memerlukan penanganan manual.');
       windowDispatchWhatsappChanged(this.deps.events, { campaignId, leadId });
       refuse('Memerlukan verifikasi manual (bukti bayar/dokumen/eskalasi CS)');
     }
@@ -239,9 +236,7 @@ export class LocalAutoReply {
       ...(await this.deps.leadFacts.leadFacts(leadId)),
       companyProfile: campaign!.companyProfile,
       offer: campaign!.offer,
-      companyNeed: [lead.companyNeed, briefContext ? `[Konteks Tambahan Supabase]:\n${briefContext}` : '']
-        .filter((part) => part.trim())
-        .join('\n\n'),
+      companyNeed: [lead.companyNeed, briefContext ? `[Konteks Tambahan Supabase]:\n${briefContext}` : ''].filter((part) => part.trim()).join('\n\n'),
       conversation: history.map((message) => ({ direction: message.direction, author: message.author, body: message.body })),
       outreachKind: 'whatsapp_reply',
       styleGuide: STYLE_GUIDE,
@@ -260,9 +255,7 @@ export class LocalAutoReply {
       this.activity(leadId, '🚨 AI mengalihkan percakapan ke penanganan manusia (Human Takeover diaktifkan).');
     }
     const prices = status.taskPrices as unknown as Record<string, unknown>;
-    const creditsCharged = amount(
-      [answer.creditsCharged, prices.whatsappReply, prices.whatsapp].find(present) ?? MIN_CREDITS,
-    );
+    const creditsCharged = amount([answer.creditsCharged, prices.whatsappReply, prices.whatsapp].find(present) ?? MIN_CREDITS);
     // The lead may delete the message while the AI writes; the reply must not answer it then.
     if (lastInbound && store.isWhatsappMessageDeleted(lastInbound.id)) {
       refuse(DELETED_REASON, 'Auto-Reply AI dibatalkan: Pesan prospek dihapus oleh pengirim sebelum balasan terkirim');
@@ -292,7 +285,11 @@ export class LocalAutoReply {
     const settings = this.store.getSettings();
     const url = String(settings.supabaseKbUrl ?? '').trim();
     const key = String(settings.supabaseKbKey ?? '').trim();
-    const question = [...history].reverse().find((message) => message.direction === 'inbound')?.body.trim() ?? '';
+    const question =
+      [...history]
+        .reverse()
+        .find((message) => message.direction === 'inbound')
+        ?.body.trim() ?? '';
     if (!url || !key || !question) return '';
     try {
       const briefs = await this.deps.knowledgeBriefs.searchKnowledgeBriefs(question, 3, { supabaseUrl: url, supabaseKey: key });

@@ -98,7 +98,8 @@ describe('saving one lead and releasing a handoff', () => {
     const input = { aiMode: 'auto', aiReplyLimit: 5, companyNeed: '', autoReplyEnabled: true };
     expect(await ipc.call('campaigns.updateAiSettings', { campaignId, leadId: 9_999, input })).toBe(false);
     expect(ipc.events).toHaveLength(2);
-    for (const limit of [0, 101]) expect(await ipc.refusal('campaigns.updateAiSettings', { campaignId, leadId: 1, input: { ...input, aiReplyLimit: limit } })).toBeTruthy();
+    for (const limit of [0, 101])
+      expect(await ipc.refusal('campaigns.updateAiSettings', { campaignId, leadId: 1, input: { ...input, aiReplyLimit: limit } })).toBeTruthy();
   });
 
   it('releases a handoff; with a reply on an answered conversation it says why none was sent', async () => {
@@ -106,7 +107,14 @@ describe('saving one lead and releasing a handoff', () => {
     ipc.store.setCampaignLeadHandoff(campaignId, lead, true);
     expect(await ipc.call('campaigns.resetHandoff', { campaignId, leadId: lead })).toEqual({ success: true, autoReplied: false });
     ipc.store.setCampaignLeadHandoff(campaignId, lead, true);
-    ipc.store.addWhatsappMessage(campaignId, lead, { direction: 'outbound', author: 'user', body: 'sudah dijawab', status: 'sent', creditsCharged: 0, requiresHuman: false });
+    ipc.store.addWhatsappMessage(campaignId, lead, {
+      direction: 'outbound',
+      author: 'user',
+      body: 'sudah dijawab',
+      status: 'sent',
+      creditsCharged: 0,
+      requiresHuman: false,
+    });
     expect(await ipc.call('campaigns.resetHandoff', { campaignId, leadId: lead, andReply: true })).toEqual({
       success: true,
       autoReplied: false,

@@ -204,9 +204,12 @@ describe('the broadcast status', () => {
     items.forEach((item, index) => ipc.store.updateBroadcastItem(item.id, { status: 'Sent', providerMessageId: `p-${index}`, deliveryStatus: 'sent' }));
     const refreshed = ipc.store.latestBroadcast(campaignId).items.slice(-10);
     for (const [index, item] of refreshed.entries()) {
-      server.route(`GET /v1/whatsapp/automations/${campaignId}/${item.leadId}`, index === 0
-        ? { status: 500, json: { error: 'openwa_unavailable' } }
-        : { json: { messages: [{ providerMessageId: item.providerMessageId, deliveryStatus: 'read', deliveryUpdatedAt: '2027-01-04T03:05:00.000Z' }] } });
+      server.route(
+        `GET /v1/whatsapp/automations/${campaignId}/${item.leadId}`,
+        index === 0
+          ? { status: 500, json: { error: 'openwa_unavailable' } }
+          : { json: { messages: [{ providerMessageId: item.providerMessageId, deliveryStatus: 'read', deliveryUpdatedAt: '2027-01-04T03:05:00.000Z' }] } },
+      );
     }
     const status = await ipc.call('campaigns.broadcastStatus', { campaignId });
     expect(server.calls.filter((call) => call.url.startsWith('/v1/whatsapp/automations/'))).toHaveLength(10);
@@ -220,7 +223,14 @@ describe('the broadcast status', () => {
     open();
     const { campaignId } = campaignWith(1, { publicEmail: 'toko@contoh.id' });
     const whatsapp = ipc.store.createBroadcastBatch(campaignId, audienceInput(template));
-    ipc.store.createEmailBroadcastBatch(campaignId, { audienceMode: 'all', delayMinSeconds: 5, delayMaxSeconds: 5, dailyCap: 10, emailSubject: 'Hai', emailBody: 'Isi' });
+    ipc.store.createEmailBroadcastBatch(campaignId, {
+      audienceMode: 'all',
+      delayMinSeconds: 5,
+      delayMaxSeconds: 5,
+      dailyCap: 10,
+      emailSubject: 'Hai',
+      emailBody: 'Isi',
+    });
     expect((await ipc.call('campaigns.broadcastStatus', { campaignId })).batch.id).toBe(whatsapp.id);
   });
 });
@@ -245,7 +255,14 @@ describe('resuming, retrying and recovery', () => {
     const campaignId = broadcastCampaign(temp.store);
     addAudienceLead(temp.store, campaignId, { publicEmail: 'toko@contoh.id' });
     const whatsapp = temp.store.createBroadcastBatch(campaignId, audienceInput(template));
-    const email = temp.store.createEmailBroadcastBatch(campaignId, { audienceMode: 'all', delayMinSeconds: 5, delayMaxSeconds: 5, dailyCap: 10, emailSubject: 'Hai', emailBody: 'Isi' });
+    const email = temp.store.createEmailBroadcastBatch(campaignId, {
+      audienceMode: 'all',
+      delayMinSeconds: 5,
+      delayMaxSeconds: 5,
+      dailyCap: 10,
+      emailSubject: 'Hai',
+      emailBody: 'Isi',
+    });
     return { temp, started, controls, whatsapp, email };
   }
 

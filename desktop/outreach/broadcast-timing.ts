@@ -64,7 +64,9 @@ export function secondsUntil(at: string, now: Date): number {
 
 /** "HH:MM" as minutes since local midnight; a bound without minutes is on the hour. */
 function boundMinutes(bound: string): { hours: number; minutes: number; total: number } {
-  const [hourText = '', minuteText = ''] = String(bound ?? '').trim().split(':');
+  const [hourText = '', minuteText = ''] = String(bound ?? '')
+    .trim()
+    .split(':');
   const hours = Math.trunc(Number(hourText)) || 0;
   const minutes = Math.trunc(Number(minuteText)) || 0;
   return { hours, minutes, total: hours * 60 + minutes };

@@ -193,7 +193,7 @@ describe('the direct WhatsApp actions', () => {
   });
 
   describe('number checks', () => {
-    it('checks one number locally, falls back to the server when the local session is down, and fails with the server\'s message', async () => {
+    it("checks one number locally, falls back to the server when the local session is down, and fails with the server's message", async () => {
       const campaignId = open();
       const leadId = addAudienceLead(ipc.store, campaignId, { phone: '+628111222333', whatsapp: 'unknown' });
       controlPlane.route('POST /v1/whatsapp/check-number', { json: { registered: true } });
@@ -212,7 +212,7 @@ describe('the direct WhatsApp actions', () => {
       expect(await ipc.refusal('whatsapp.checkNumber', { campaignId, leadId: 999 })).toBe('Campaign prospect not found');
     });
 
-    it('checks many at once, giving a phone without digits the runtime\'s error', async () => {
+    it("checks many at once, giving a phone without digits the runtime's error", async () => {
       const campaignId = open();
       await connectLocal();
       onWhatsapp('628111000001');
@@ -306,7 +306,12 @@ describe('the direct WhatsApp actions', () => {
       writeFileSync(report, 'docx bytes!');
       ipc.ports.dialogAnswers.push(photo, report, null);
       expect(await ipc.call('whatsapp.chooseMediaFile', {})).toEqual({ filePath: photo, filename: 'IMG.JPG', size: 10, mediaType: 'image' });
-      expect(await ipc.call('whatsapp.chooseMediaFile', { kind: 'document' })).toEqual({ filePath: report, filename: 'report.docx', size: 11, mediaType: 'document' });
+      expect(await ipc.call('whatsapp.chooseMediaFile', { kind: 'document' })).toEqual({
+        filePath: report,
+        filename: 'report.docx',
+        size: 11,
+        mediaType: 'document',
+      });
       expect(await ipc.call('whatsapp.chooseMediaFile', { kind: 'video' })).toBeNull();
       expect(ipc.ports.dialogsOpened.map((opened) => opened.options)).toEqual([
         { title: 'Pilih File untuk Dikirim via WhatsApp', filters: MEDIA_FILTERS.all },
@@ -331,10 +336,19 @@ describe('the direct WhatsApp actions', () => {
       ipc.ports.dialogAnswers.push(brochure);
       const chosen = await ipc.call('whatsapp.chooseMediaFile', { kind: 'document' });
       for (const leadId of [first, second]) {
-        await ipc.call('whatsapp.sendMedia', { campaignId, leadId, filePath: chosen.filePath, mediaType: 'document', caption: ' Brosur kami ', filename: 'Brosur Promo.PDF' });
+        await ipc.call('whatsapp.sendMedia', {
+          campaignId,
+          leadId,
+          filePath: chosen.filePath,
+          mediaType: 'document',
+          caption: ' Brosur kami ',
+          filename: 'Brosur Promo.PDF',
+        });
       }
       // A path that only looks like the chosen one is still another file.
-      expect(await ipc.refusal('whatsapp.sendMedia', { campaignId, leadId: first, filePath: `${chosen.filePath}.bak`, mediaType: 'document' })).toBe(NOT_CHOSEN_FILE);
+      expect(await ipc.refusal('whatsapp.sendMedia', { campaignId, leadId: first, filePath: `${chosen.filePath}.bak`, mediaType: 'document' })).toBe(
+        NOT_CHOSEN_FILE,
+      );
       const documents = client.socket.sent.filter((entry) => 'document' in entry.content);
       expect(documents.map((entry) => [entry.jid, entry.content.fileName, entry.content.mimetype])).toEqual([
         ['628111000001@s.whatsapp.net', 'Brosur_Promo.PDF', 'application/pdf'],
@@ -359,7 +373,11 @@ describe('the direct WhatsApp actions', () => {
       const sent = await ipc.call('whatsapp.sendDocument', { campaignId, leadId: local, documentId: first.id, caption: 'Invoice terlampir' });
       expect(sent).toMatchObject({ sent: true, delivery: { channel: 'whatsapp', status: 'Sent', recipient: '+628111000001' } });
       const [document] = client.socket.sent.filter((entry) => 'document' in entry.content);
-      expect([document.content.fileName, document.content.mimetype, document.content.caption]).toEqual(['INV_2024_001.pdf', 'application/pdf', 'Invoice terlampir']);
+      expect([document.content.fileName, document.content.mimetype, document.content.caption]).toEqual([
+        'INV_2024_001.pdf',
+        'application/pdf',
+        'Invoice terlampir',
+      ]);
       expect(conversation(campaignId, local)).toEqual([['📎 INV/2024/001\nInvoice terlampir', 'default']]);
       expect(ipc.store.getSalesDocument(first.id).status).toBe('Sent');
 
@@ -382,7 +400,7 @@ describe('the direct WhatsApp actions', () => {
       controlPlane.clear(documents);
     });
 
-    it('refuses without consent or for another conversation\'s document, and records a failed local send', async () => {
+    it("refuses without consent or for another conversation's document, and records a failed local send", async () => {
       const campaignId = open();
       const unknown = addAudienceLead(ipc.store, campaignId, { phone: '+628111000001', consent: 'Unknown' });
       const lead = addAudienceLead(ipc.store, campaignId, { phone: '+628111000002' });

@@ -8,7 +8,16 @@ import type { DocumentDelivery } from '../../src/documents.js';
 import { errorMessage } from '../../src/error-message.js';
 import { MISSING } from '../../src/lead.js';
 import { fillMergeTokens, splitMessageIntoBubbles } from '../../src/merge-fields.js';
-import type { CampaignNumbersCheck, ChosenMediaFile, LeadNumberCheck, NumberCheckEntry, NumberCheckResult, SendResult, WhatsappChange, WhatsappMessageInput } from '../../src/whatsapp.js';
+import type {
+  CampaignNumbersCheck,
+  ChosenMediaFile,
+  LeadNumberCheck,
+  NumberCheckEntry,
+  NumberCheckResult,
+  SendResult,
+  WhatsappChange,
+  WhatsappMessageInput,
+} from '../../src/whatsapp.js';
 import type { ControlPlaneAnswer, ControlPlaneRequestOptions } from '../control-plane/client.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { readPdfForDelivery, safePdfFilename } from '../email/pdf-delivery.js';
@@ -52,7 +61,28 @@ export const MEDIA_FILTERS: Readonly<Record<MediaKind, FileFilter[]>> = {
   all: [
     {
       name: 'Semua File Media & Dokumen',
-      extensions: ['jpg', 'jpeg', 'png', 'webp', 'gif', 'mp4', 'mkv', 'mov', 'pdf', 'doc', 'docx', 'xls', 'xlsx', 'txt', 'csv', 'zip', 'mp3', 'ogg', 'wav', 'm4a'],
+      extensions: [
+        'jpg',
+        'jpeg',
+        'png',
+        'webp',
+        'gif',
+        'mp4',
+        'mkv',
+        'mov',
+        'pdf',
+        'doc',
+        'docx',
+        'xls',
+        'xlsx',
+        'txt',
+        'csv',
+        'zip',
+        'mp3',
+        'ogg',
+        'wav',
+        'm4a',
+      ],
     },
     ALL_FILES,
   ],
@@ -155,7 +185,12 @@ export class DirectWhatsapp {
 
   // ---- the test message ----
 
-  async sendWhatsappTest(input: { campaignId: number; phone: string; name?: string; message: string }): Promise<{ sent: true; leadId: number; providerMessageId: string }> {
+  async sendWhatsappTest(input: {
+    campaignId: number;
+    phone: string;
+    name?: string;
+    message: string;
+  }): Promise<{ sent: true; leadId: number; providerMessageId: string }> {
     const { store, sessions, clock } = this.#options;
     const local = getActiveLocalWhatsapp(sessions);
     const route = isRuntimeConnected(local.runtime) ? 'local' : (await isServerWhatsappConnected(this.#options.request)) ? 'server' : undefined;
@@ -247,7 +282,13 @@ export class DirectWhatsapp {
       const number = answer?.number ?? normalizeWhatsappPhone(row.lead.phone);
       if (failure !== undefined) return { leadId: row.leadId, number, registered: false, chatId: null, error: failure };
       if (!answer) return { leadId: row.leadId, number, registered: false, chatId: null, error: 'Pemeriksaan nomor tidak mengembalikan hasil' };
-      return { leadId: row.leadId, number, registered: answer.registered === true, chatId: answer.chatId ?? null, ...(answer.error ? { error: answer.error } : {}) };
+      return {
+        leadId: row.leadId,
+        number,
+        registered: answer.registered === true,
+        chatId: answer.chatId ?? null,
+        ...(answer.error ? { error: answer.error } : {}),
+      };
     });
     this.store.updateWhatsappRegistrations(
       results.map((entry) => ({ leadId: entry.leadId, status: entry.error ? 'error' : entry.registered ? 'registered' : 'unregistered' })),
@@ -353,7 +394,10 @@ export class DirectWhatsapp {
 
   /** Asks for one file; the path it answers may then be sent as media, and no other. */
   async chooseMediaFile(dialogs: DialogPort, kind: MediaKind = 'all'): Promise<ChosenMediaFile | null> {
-    const chosen = await dialogs.openFile({ title: MEDIA_DIALOG_TITLE, filters: MEDIA_FILTERS[kind].map((filter) => ({ ...filter, extensions: [...filter.extensions] })) });
+    const chosen = await dialogs.openFile({
+      title: MEDIA_DIALOG_TITLE,
+      filters: MEDIA_FILTERS[kind].map((filter) => ({ ...filter, extensions: [...filter.extensions] })),
+    });
     if (!chosen) return null;
     const filePath = path.resolve(chosen);
     const stat = statSync(filePath);

@@ -48,21 +48,32 @@ describe('the e-mail broadcast', () => {
   };
   const loops = () => ipc.services.emailBroadcasts;
   const start = (campaignId: number, input: Record<string, unknown> = {}) =>
-    ipc.store.createEmailBroadcastBatch(campaignId, { ...emailAudienceInput(), emailSubject: 'Halo {{nama}}', emailBody: 'Untuk {{nama}} di {{kota}} {{nama_kontak}}', ...input });
+    ipc.store.createEmailBroadcastBatch(campaignId, {
+      ...emailAudienceInput(),
+      emailSubject: 'Halo {{nama}}',
+      emailBody: 'Untuk {{nama}} di {{kota}} {{nama_kontak}}',
+      ...input,
+    });
   const items = (campaignId: number) => ipc.store.latestEmailBroadcast(campaignId).items;
 
   it('sends to each address in turn with the pacing, skipping who has none or refused, and completes', async () => {
     const campaignId = open();
     const first = addAudienceLead(ipc.store, campaignId, { name: 'Toko A', publicEmail: 'a@toko.test' });
     // No public address: the one its lead record shows, the first contact found.
-    const second = addAudienceLead(ipc.store, campaignId, { name: 'Toko B', emailContacts: [['low@b.test', 40], ['best@b.test', 90]] });
+    const second = addAudienceLead(ipc.store, campaignId, {
+      name: 'Toko B',
+      emailContacts: [
+        ['low@b.test', 40],
+        ['best@b.test', 90],
+      ],
+    });
     const gone = addAudienceLead(ipc.store, campaignId, { name: 'Toko C', publicEmail: 'c@toko.test' });
     const unknown = addAudienceLead(ipc.store, campaignId, { name: 'Toko D', publicEmail: 'd@toko.test', consent: 'Unknown' });
     const refused = addAudienceLead(ipc.store, campaignId, { name: 'Toko E', publicEmail: 'e@toko.test' });
     const batch = start(campaignId, { delayMinSeconds: 30, delayMaxSeconds: 90 });
     // After the batch was made: one address disappears, one lead leaves, one opts out.
     ipc.store.prepare("UPDATE leads SET public_email = '' WHERE id = ?").run(gone);
-    ipc.store.prepare("DELETE FROM contacts WHERE lead_id = ?").run(gone);
+    ipc.store.prepare('DELETE FROM contacts WHERE lead_id = ?').run(gone);
     ipc.store.updateLeadContactConsent([refused], { status: 'Opted out', source: 'Test', category: 'Semua' });
     const removed = addAudienceLead(ipc.store, campaignId, { publicEmail: 'f@toko.test' });
     ipc.store.prepare("INSERT INTO broadcast_items (batch_id, lead_id, request_id, status) VALUES (?, ?, 'r-x', 'pending')").run(batch.id, removed);
@@ -281,10 +292,16 @@ describe('the e-mail broadcast', () => {
     expect(ipc.store.listLeadActivities(lead).map((activity) => activity.detail)).toContain('Email broadcast sent to a@toko.test · "Promo" via custom SMTP');
   });
 
-  it('sends nothing to the extra address a stored field holds, and shows each skip\'s reason', async () => {
+  it("sends nothing to the extra address a stored field holds, and shows each skip's reason", async () => {
     const campaignId = open();
     smtp = await startFakeSmtp();
-    ipc.store.updateSettings({ smtpHost: smtp.host, smtpPort: smtp.port, smtpUser: 'sales@toko.test', smtpPass: 'rahasia-smtp', smtpFrom: 'Toko Maju <halo@toko.test>' });
+    ipc.store.updateSettings({
+      smtpHost: smtp.host,
+      smtpPort: smtp.port,
+      smtpUser: 'sales@toko.test',
+      smtpPass: 'rahasia-smtp',
+      smtpFrom: 'Toko Maju <halo@toko.test>',
+    });
     const plain = addAudienceLead(ipc.store, campaignId, { publicEmail: 'r1@toko.test' });
     const list = addAudienceLead(ipc.store, campaignId, { publicEmail: 'r2@toko.test' });
     const header = addAudienceLead(ipc.store, campaignId, { publicEmail: 'r3@toko.test' });
@@ -307,7 +324,7 @@ describe('the e-mail broadcast', () => {
     expect(ipc.store.getBroadcastBatch(batch.id)).toMatchObject({ status: 'Completed', sent: 1, skipped: 3, failed: 0 });
   });
 
-  it('starts from the bridge, refuses under the kill switch, and reports the store\'s refusals', async () => {
+  it("starts from the bridge, refuses under the kill switch, and reports the store's refusals", async () => {
     const campaignId = open();
     addAudienceLead(ipc.store, campaignId, { publicEmail: 'a@toko.test' });
     const input = { ...emailAudienceInput(), emailSubject: 'Hai', emailBody: 'Isi' };

@@ -152,7 +152,11 @@ export class EmailBroadcasts {
     } catch (error) {
       const message = errorMessage(error) || 'Email delivery failed';
       if (isTransientEmailFailure(message) && item.retryCount < MAX_ATTEMPTS - 1) {
-        store.updateBroadcastItem(item.id, { status: 'Pending', error: `Temporary failure; retry ${item.retryCount + 1}/${MAX_ATTEMPTS}: ${message}`, incrementRetry: true });
+        store.updateBroadcastItem(item.id, {
+          status: 'Pending',
+          error: `Temporary failure; retry ${item.retryCount + 1}/${MAX_ATTEMPTS}: ${message}`,
+          incrementRetry: true,
+        });
       } else {
         store.updateBroadcastItem(item.id, { status: 'Failed', error: message, failedAt: clock.now().toISOString() });
       }

@@ -209,9 +209,21 @@ describe('what the page is told', () => {
   it.each([
     ['a stored inbound message', () => [message('halo kak')], () => both({ campaignId, leadId })],
     ['a takeover, which also hands off', () => [message('sudah tf ya kak')], () => both({ campaignId, leadId })],
-    ['a repeat, which stores nothing', () => [message('halo', { messageId: 'SAME' }), message('halo', { messageId: 'SAME' })], () => [...both({ campaignId, leadId }), ['whatsapp.messagesChanged', { campaignId, leadId }]]],
-    ['a person writing from the phone, counted for the account', () => [message('Siap kak', { fromMe: true, messageId: 'PHONE9' })], () => both({ campaignId, leadId, accountId: 'default' })],
-    ['a message that matches no conversation and makes no lead', () => [message('halo', { fromMe: true, phone: '6285700002222', rawSender: '6285700002222@s.whatsapp.net' })], () => [['whatsapp.messagesChanged', undefined]]],
+    [
+      'a repeat, which stores nothing',
+      () => [message('halo', { messageId: 'SAME' }), message('halo', { messageId: 'SAME' })],
+      () => [...both({ campaignId, leadId }), ['whatsapp.messagesChanged', { campaignId, leadId }]],
+    ],
+    [
+      'a person writing from the phone, counted for the account',
+      () => [message('Siap kak', { fromMe: true, messageId: 'PHONE9' })],
+      () => both({ campaignId, leadId, accountId: 'default' }),
+    ],
+    [
+      'a message that matches no conversation and makes no lead',
+      () => [message('halo', { fromMe: true, phone: '6285700002222', rawSender: '6285700002222@s.whatsapp.net' })],
+      () => [['whatsapp.messagesChanged', undefined]],
+    ],
   ])('one event of each kind per message, naming the conversation: %s', (_case, messages, expected) => {
     for (const entry of messages()) routing.onMessage(entry);
     expect(told).toEqual(expected());
@@ -226,9 +238,24 @@ describe('what the page is told', () => {
 
 describe('own-device messages', () => {
   it('a known send coming back changes nothing; a body equal to the last send without a provider id neither', () => {
-    temp.store.addWhatsappMessage(campaignId, leadId, { direction: 'outbound', author: 'ai', body: 'Halo Kak', status: 'sent', creditsCharged: 10, requiresHuman: false, providerMessageId: 'OWN1' });
+    temp.store.addWhatsappMessage(campaignId, leadId, {
+      direction: 'outbound',
+      author: 'ai',
+      body: 'Halo Kak',
+      status: 'sent',
+      creditsCharged: 10,
+      requiresHuman: false,
+      providerMessageId: 'OWN1',
+    });
     routing.onMessage(message('Halo Kak', { fromMe: true, messageId: 'OWN1' }));
-    temp.store.addWhatsappMessage(campaignId, leadId, { direction: 'outbound', author: 'user', body: 'Kami buka jam 9', status: 'draft', creditsCharged: 0, requiresHuman: false });
+    temp.store.addWhatsappMessage(campaignId, leadId, {
+      direction: 'outbound',
+      author: 'user',
+      body: 'Kami buka jam 9',
+      status: 'draft',
+      creditsCharged: 0,
+      requiresHuman: false,
+    });
     routing.onMessage(message('Kami buka jam 9', { fromMe: true, messageId: 'ECHO2' }));
     expect(stored()).toHaveLength(2);
     expect(row().handoffRequired).toBe(false);
@@ -289,9 +316,20 @@ describe('through a linked session', () => {
       expect(row().handoffRequired).toBe(true);
       temp.store.resetCampaignLeadHandoff(campaignId, leadId);
       // A text the program handed to the phone (a click-to-chat link) comes back as the phone's own send.
-      temp.store.addWhatsappMessage(campaignId, leadId, { direction: 'outbound', author: 'user', body: 'Terima kasih kak', status: 'sent', creditsCharged: 0, requiresHuman: false });
+      temp.store.addWhatsappMessage(campaignId, leadId, {
+        direction: 'outbound',
+        author: 'user',
+        body: 'Terima kasih kak',
+        status: 'sent',
+        creditsCharged: 0,
+        requiresHuman: false,
+      });
       socket.receive([
-        { key: { remoteJid: `${PHONE}@s.whatsapp.net`, fromMe: true, id: 'PHONESEND1' }, message: { conversation: 'Terima kasih kak' }, messageTimestamp: Math.floor(Date.now() / 1000) },
+        {
+          key: { remoteJid: `${PHONE}@s.whatsapp.net`, fromMe: true, id: 'PHONESEND1' },
+          message: { conversation: 'Terima kasih kak' },
+          messageTimestamp: Math.floor(Date.now() / 1000),
+        },
       ]);
       socket.ev.flush();
       await until(() => events.filter((event) => event === 'whatsapp.messagesChanged').length >= 3, 'the echo routed');

@@ -109,7 +109,9 @@ export class IncomingRouting {
     this.deps.events.send(bridgeEvents.whatsappMessagesChanged, change);
   }
 
-  private mediaFields(incoming: IncomingWhatsappMessage): Pick<WhatsappMessageInput, 'providerMessageId' | 'whatsappAccountId' | 'mediaType' | 'mediaPath' | 'filename' | 'mimetype'> {
+  private mediaFields(
+    incoming: IncomingWhatsappMessage,
+  ): Pick<WhatsappMessageInput, 'providerMessageId' | 'whatsappAccountId' | 'mediaType' | 'mediaPath' | 'filename' | 'mimetype'> {
     return {
       providerMessageId: incoming.messageId,
       whatsappAccountId: incoming.accountId,
@@ -203,7 +205,13 @@ export class IncomingRouting {
     const { notifications } = this.deps;
     try {
       if (!notifications.supported()) return;
-      notifications.show({ id: `whatsapp-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`, group: 'whatsapp', title, body, onClick: this.deps.focusMainWindow });
+      notifications.show({
+        id: `whatsapp-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`,
+        group: 'whatsapp',
+        title,
+        body,
+        onClick: this.deps.focusMainWindow,
+      });
     } catch {
       // A notice is only a hint; the conversation is stored.
     }

@@ -101,7 +101,10 @@ describe('the server sessions of the accounts', () => {
 
   it('sends the app-wide server requests without an account', async () => {
     server.route('POST /v1/whatsapp/connection/pairing-code', { json: { pairingCode: 'ABCD-1234', phoneNumber: '62812' } });
-    expect(await ipc.call('whatsapp.pairingCode', { phoneNumber: ' 0812345678 ', runtime: 'server' })).toEqual({ pairingCode: 'ABCD-1234', phoneNumber: '62812' });
+    expect(await ipc.call('whatsapp.pairingCode', { phoneNumber: ' 0812345678 ', runtime: 'server' })).toEqual({
+      pairingCode: 'ABCD-1234',
+      phoneNumber: '62812',
+    });
     expect(server.calls.at(-1)!.json).toEqual({ phoneNumber: '0812345678' });
     server.route('GET /v1/whatsapp/connection/qr', { json: { qr: 'data:image/png;base64,AAA' } });
     await ipc.call('whatsapp.qr', { runtime: 'server' });
@@ -124,14 +127,31 @@ describe("a lead's server automation", () => {
     await expect(automation.ensureServerWhatsappAutomation(campaignId, leadId, true)).rejects.toThrow(CONSENT_REQUIRED);
     await expect(automation.ensureServerWhatsappAutomation(campaignId, 999, true)).rejects.toThrow('Campaign prospect not found');
     for (let n = 1; n <= 22; n++) {
-      ipc.store.addWhatsappMessage(campaignId, leadId, { direction: 'outbound', author: 'ai', body: `m${n}`, status: n === 22 ? 'draft' : 'sent', creditsCharged: 0, requiresHuman: false });
+      ipc.store.addWhatsappMessage(campaignId, leadId, {
+        direction: 'outbound',
+        author: 'ai',
+        body: `m${n}`,
+        status: n === 22 ? 'draft' : 'sent',
+        creditsCharged: 0,
+        requiresHuman: false,
+      });
     }
     ipc.services.whatsappManager.updateAccount('default', { serverEnabled: true });
     await automation.ensureServerWhatsappAutomation(campaignId, leadId, true, true);
     const first = row(campaignId, leadId).serverContextConsentAt!;
     expect(first).toBeTruthy();
     const body = server.callsTo('/v1/whatsapp/automations', 'PUT').at(-1)!.json;
-    expect(Object.keys(body)).toEqual(['campaignReference', 'leadReference', 'phone', 'facts', 'replyLimit', 'enabled', 'accountId', 'contextConsent', 'conversationSnapshot']);
+    expect(Object.keys(body)).toEqual([
+      'campaignReference',
+      'leadReference',
+      'phone',
+      'facts',
+      'replyLimit',
+      'enabled',
+      'accountId',
+      'contextConsent',
+      'conversationSnapshot',
+    ]);
     expect(body).toMatchObject({ campaignReference: String(campaignId), leadReference: String(leadId), enabled: true, accountId: 'default' });
     expect(body.contextConsent).toEqual({ accepted: true, acceptedAt: first, scope: 'last_20_messages_and_long_term_summary' });
     expect(body.conversationSnapshot).toHaveLength(20);
@@ -156,7 +176,13 @@ describe("a lead's server automation", () => {
     ipc.store.setCampaignLeadHandoff(campaignId, leadId, true);
     const answer = await ipc.call('whatsapp.set24Hour', { campaignId, leadId, enabled: true });
     expect(answer).toEqual({ enabled: true, runtime: 'local', syncedMessages: 0 });
-    expect(row(campaignId, leadId)).toMatchObject({ aiMode: 'auto', aiReplyLimit: 5, companyNeed: 'Butuh kopi', autoReplyEnabled: true, handoffRequired: false });
+    expect(row(campaignId, leadId)).toMatchObject({
+      aiMode: 'auto',
+      aiReplyLimit: 5,
+      companyNeed: 'Butuh kopi',
+      autoReplyEnabled: true,
+      handoffRequired: false,
+    });
     expect(row(campaignId, leadId).serverContextConsentAt).toBeUndefined();
     expect(changes()).toBe(1);
 
@@ -192,7 +218,9 @@ describe("a lead's server automation", () => {
       ['wamid-7', 'outbound', 'ai', 'sent', 10],
     ]);
     expect(row(campaignId, leadId).outreachStatus).toBe('Followed Up');
-    expect(ipc.store.listLeadActivities(leadId).filter((activity) => activity.detail.startsWith('Pesan masuk diterima dari server WhatsApp: '))).toHaveLength(1);
+    expect(ipc.store.listLeadActivities(leadId).filter((activity) => activity.detail.startsWith('Pesan masuk diterima dari server WhatsApp: '))).toHaveLength(
+      1,
+    );
     expect(changes()).toBe(1);
 
     server.route(`GET /v1/whatsapp/automations/${campaignId}/${leadId}`, { status: 500, json: {} });
@@ -205,9 +233,29 @@ describe('the merged inbox', () => {
     const campaignId = broadcastCampaign(ipc.store);
     const leadId = addAudienceLead(ipc.store, campaignId);
     const other = addAudienceLead(ipc.store, campaignId);
-    ipc.store.addWhatsappMessage(campaignId, leadId, { direction: 'inbound', author: 'customer', body: 'harga?', status: 'received', creditsCharged: 0, requiresHuman: false, providerMessageId: 'wa-1' });
-    const gone = { campaignId: 777, leadId: 1, phone: '62811', enabled: true, messages: [{ id: 5, direction: 'inbound', body: 'masih ada?', createdAt: '2026-01-01T00:00:00.000Z' }] };
-    const serverOnly = { campaignId, leadId: other, phone: '62822', enabled: false, messages: [{ id: 9, direction: 'outbound', body: 'promo', createdAt: '2026-01-01T00:00:00.000Z' }] };
+    ipc.store.addWhatsappMessage(campaignId, leadId, {
+      direction: 'inbound',
+      author: 'customer',
+      body: 'harga?',
+      status: 'received',
+      creditsCharged: 0,
+      requiresHuman: false,
+      providerMessageId: 'wa-1',
+    });
+    const gone = {
+      campaignId: 777,
+      leadId: 1,
+      phone: '62811',
+      enabled: true,
+      messages: [{ id: 5, direction: 'inbound', body: 'masih ada?', createdAt: '2026-01-01T00:00:00.000Z' }],
+    };
+    const serverOnly = {
+      campaignId,
+      leadId: other,
+      phone: '62822',
+      enabled: false,
+      messages: [{ id: 9, direction: 'outbound', body: 'promo', createdAt: '2026-01-01T00:00:00.000Z' }],
+    };
     server.route('GET /v1/whatsapp/inbox', {
       json: {
         conversations: [
@@ -246,7 +294,16 @@ describe('the merged inbox', () => {
     const at = '2026-01-01T00:00:00.000Z';
     const joined = joinConversation(
       { campaignId: 1, leadId: 1, phone: '', enabled: false, messages: [{ id: 1, direction: 'inbound', body: 'a', createdAt: at } as never] },
-      { campaignId: 1, leadId: 1, phone: '', enabled: false, messages: [{ id: 7, direction: 'outbound', body: 'b', createdAt: at }, { id: 1, direction: 'outbound', body: 'c', createdAt: at }] },
+      {
+        campaignId: 1,
+        leadId: 1,
+        phone: '',
+        enabled: false,
+        messages: [
+          { id: 7, direction: 'outbound', body: 'b', createdAt: at },
+          { id: 1, direction: 'outbound', body: 'c', createdAt: at },
+        ],
+      },
     );
     expect(joined.messages.map((message) => message.body)).toEqual(['a', 'b']);
   });

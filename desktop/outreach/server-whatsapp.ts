@@ -258,16 +258,14 @@ export class ServerWhatsapp {
       ? (row.serverContextConsentAt ?? this.store.setCampaignServerContextConsent(campaignId, leadId, true) ?? null)
       : (row.serverContextConsentAt ?? null);
     // The server's AI answers from this snapshot, so what the lead deleted is not sent.
-    const conversationSnapshot = this.store
-      .listReadableWhatsappMessages(campaignId, leadId, SNAPSHOT_SIZE)
-      .map((message) => ({
-        clientMessageId: `local:${campaignId}:${leadId}:${message.id}`,
-        direction: message.direction,
-        author: message.author,
-        body: message.body,
-        status: message.status === 'draft' ? 'sent' : message.status,
-        createdAt: message.createdAt,
-      }));
+    const conversationSnapshot = this.store.listReadableWhatsappMessages(campaignId, leadId, SNAPSHOT_SIZE).map((message) => ({
+      clientMessageId: `local:${campaignId}:${leadId}:${message.id}`,
+      direction: message.direction,
+      author: message.author,
+      body: message.body,
+      status: message.status === 'draft' ? 'sent' : message.status,
+      createdAt: message.createdAt,
+    }));
     const accountId = this.serverAccountId();
     const facts = { ...(await this.deps.leadFacts.leadFacts(leadId)), companyNeed: row.companyNeed };
     return this.send('/v1/whatsapp/automations', 'PUT', {
@@ -370,14 +368,7 @@ export class ServerWhatsapp {
   set24Hour(campaignId: number, leadId: number, enabled: boolean, consentAccepted = false): TwentyFourHourResult {
     const row = this.requireLead(campaignId, leadId);
     this.store.transaction(() => {
-      this.store.updateCampaignAiSettings(
-        campaignId,
-        leadId,
-        enabled ? 'auto' : row.aiMode,
-        row.aiReplyLimit || DEFAULT_REPLY_LIMIT,
-        row.companyNeed,
-        enabled,
-      );
+      this.store.updateCampaignAiSettings(campaignId, leadId, enabled ? 'auto' : row.aiMode, row.aiReplyLimit || DEFAULT_REPLY_LIMIT, row.companyNeed, enabled);
       if (enabled) this.store.resetCampaignLeadHandoff(campaignId, leadId);
       this.store.addLeadActivity(leadId, 'manual', enabled ? 'Auto-Reply AI 24 Jam diaktifkan' : 'Auto-Reply AI dinonaktifkan');
     });

@@ -31,9 +31,31 @@ function sessions(accounts: Fake[]): SessionSource {
 
 describe('the app-wide local account', () => {
   it.each<[string, Fake[], string]>([
-    ['the connected primary', [{ id: 'a', connected: true }, { id: 'p', primary: true, connected: true }], 'p'],
-    ['else the first connected', [{ id: 'a', saved: true }, { id: 'b', connected: true }, { id: 'p', primary: true, saved: true }], 'b'],
-    ['else the primary with a saved session', [{ id: 'a', saved: true }, { id: 'p', primary: true, saved: true }], 'p'],
+    [
+      'the connected primary',
+      [
+        { id: 'a', connected: true },
+        { id: 'p', primary: true, connected: true },
+      ],
+      'p',
+    ],
+    [
+      'else the first connected',
+      [
+        { id: 'a', saved: true },
+        { id: 'b', connected: true },
+        { id: 'p', primary: true, saved: true },
+      ],
+      'b',
+    ],
+    [
+      'else the primary with a saved session',
+      [
+        { id: 'a', saved: true },
+        { id: 'p', primary: true, saved: true },
+      ],
+      'p',
+    ],
     ['else the first with a saved session', [{ id: 'a' }, { id: 'b', saved: true }, { id: 'p', primary: true }], 'b'],
     ['else the primary, not connected', [{ id: 'a' }, { id: 'p', primary: true }], 'p'],
   ])('%s', (_, accounts, chosen) => {
@@ -44,11 +66,7 @@ describe('the app-wide local account', () => {
 });
 
 describe('the account of one conversation', () => {
-  const source = sessions([
-    { id: 'p', primary: true, connected: true },
-    { id: 'b', connected: true },
-    { id: 'c' },
-  ]);
+  const source = sessions([{ id: 'p', primary: true, connected: true }, { id: 'b', connected: true }, { id: 'c' }]);
   const store = (accounts: Array<string | undefined>) => ({
     listWhatsappMessages: () => accounts.map((whatsappAccountId, id) => ({ id, whatsappAccountId }) as WhatsappMessage),
   });

@@ -41,11 +41,7 @@ export function getActiveLocalWhatsapp(sessions: SessionSource): WhatsappRuntime
   const connected = (account: WhatsappAccount) => isRuntimeConnected(runtimeOf(sessions, account.id));
   const saved = (account: WhatsappAccount) => runtimeOf(sessions, account.id)?.hasSavedSession() === true;
   const chosen =
-    (connected(primary) ? primary : undefined) ??
-    accounts.find(connected) ??
-    (saved(primary) ? primary : undefined) ??
-    accounts.find(saved) ??
-    primary;
+    (connected(primary) ? primary : undefined) ?? accounts.find(connected) ?? (saved(primary) ? primary : undefined) ?? accounts.find(saved) ?? primary;
   return { runtime: sessions.getRuntime(chosen.id), accountId: chosen.id };
 }
 

@@ -78,7 +78,8 @@ async function drain(): Promise<void> {
   await arrive(wireMessage({ chat: pn('6281999000000'), content: text('penanda') }));
 }
 
-const from = (chat: string, content: ProtoContent, extra: Partial<Parameters<typeof wireMessage>[0]> = {}) => wireMessage({ chat, content, pushName: 'Pelanggan', ...extra });
+const from = (chat: string, content: ProtoContent, extra: Partial<Parameters<typeof wireMessage>[0]> = {}) =>
+  wireMessage({ chat, content, pushName: 'Pelanggan', ...extra });
 const leadsByPhone = (phone: string) => temp.store.prepare('SELECT id FROM leads WHERE phone_normalised = ?').pluck().all(phone) as number[];
 const messagesOf = (target: { campaignId: number; leadId: number }) => temp.store.listWhatsappMessages(target.campaignId, target.leadId);
 const policyOf = (leadId: number) => temp.store.getCampaign(campaignId)!.leads.find((row) => row.leadId === leadId)!.contactPolicy;
@@ -205,7 +206,7 @@ describe('a change the sender has no right to', () => {
   const CHAT = pn('6281344445555');
   const OTHER = pn('6281377776666');
 
-  it('an edit naming our own send or another chat\'s message is dropped and kept out of the thread', async () => {
+  it("an edit naming our own send or another chat's message is dropped and kept out of the thread", async () => {
     const leadId = addAudienceLead(temp.store, campaignId, { name: 'Kedai Edit', phone: '+6281344445555' });
     const otherLead = addAudienceLead(temp.store, campaignId, { name: 'Toko Lain', phone: '+6281377776666' });
     const ours = { direction: 'outbound', author: 'user', status: 'sent', creditsCharged: 0, requiresHuman: false } as const;

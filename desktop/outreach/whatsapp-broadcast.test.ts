@@ -230,17 +230,35 @@ describe('stopping inside an item', () => {
   it('a reply after the first bubble stops the rest; one sent before the item started does not', async () => {
     const campaignId = kit.campaign();
     const leadId = kit.lead(campaignId);
-    kit.store.addWhatsappMessage(campaignId, leadId, { direction: 'inbound', author: 'customer', body: 'halo?', status: 'received', creditsCharged: 0, requiresHuman: false });
+    kit.store.addWhatsappMessage(campaignId, leadId, {
+      direction: 'inbound',
+      author: 'customer',
+      body: 'halo?',
+      status: 'received',
+      creditsCharged: 0,
+      requiresHuman: false,
+    });
     kit.clock.advance(1_000);
     const batchId = kit.batch(campaignId, { whatsappTemplate: 'Satu\n---\nDua\n---\nTiga' });
     kit.runtime.onSend = (bubble) => {
       if (bubble.text === 'Dua') {
-        kit.store.addWhatsappMessage(campaignId, leadId, { direction: 'inbound', author: 'customer', body: 'Stop dulu', status: 'received', creditsCharged: 0, requiresHuman: false });
+        kit.store.addWhatsappMessage(campaignId, leadId, {
+          direction: 'inbound',
+          author: 'customer',
+          body: 'Stop dulu',
+          status: 'received',
+          creditsCharged: 0,
+          requiresHuman: false,
+        });
       }
     };
     await kit.loop.processBroadcast(batchId);
     expect(kit.sent.map(({ text }) => text)).toEqual(['Satu', 'Dua']);
-    expect(items(campaignId)[0]).toMatchObject({ status: 'Sent', error: 'Penerima sudah merespons; balon sisa 3/3 dihentikan otomatis.', providerMessageId: 'primary-2' });
+    expect(items(campaignId)[0]).toMatchObject({
+      status: 'Sent',
+      error: 'Penerima sudah merespons; balon sisa 3/3 dihentikan otomatis.',
+      providerMessageId: 'primary-2',
+    });
     // The activity counts the message's bubbles, sent or not.
     expect(kit.store.listLeadActivities(leadId)[0]!.detail).toBe('Template broadcast sent through local Wabridge (Nomor Utama) (3 balon pesan)');
   });
@@ -281,7 +299,14 @@ describe('waiting', () => {
   // Nine hours on the fake clock in steps of a second: many loop turns, no real wait.
   it('after the daily cap, which e-mail sends today count toward, waits until the next midnight outside quiet hours', async () => {
     const campaignId = kit.campaign();
-    kit.store.updateCampaignSettings(campaignId, { companyProfile: 'Kopi', offer: 'Diskon', delayMinSeconds: 30, delayMaxSeconds: 30, quietHoursStart: '13:00', quietHoursEnd: '14:00' });
+    kit.store.updateCampaignSettings(campaignId, {
+      companyProfile: 'Kopi',
+      offer: 'Diskon',
+      delayMinSeconds: 30,
+      delayMaxSeconds: 30,
+      quietHoursStart: '13:00',
+      quietHoursEnd: '14:00',
+    });
     kit.lead(campaignId);
     kit.clock.set('2027-01-04T15:00:00+07:00');
     const batchId = kit.batch(campaignId, { dailyCap: 1, typingSimulation: false });
@@ -337,7 +362,13 @@ describe('AI messages and the server route', () => {
 
   it.each([
     ['an empty answer fails the item', { output: { body: '  ' } }, 'Failed', 'AI returned an empty WhatsApp message', 'Completed'],
-    ['spent credits pause the batch', new Error('Not enough AI credits'), 'Pending', 'AI credits are insufficient; resume the broadcast once credits are available', 'Paused'],
+    [
+      'spent credits pause the batch',
+      new Error('Not enough AI credits'),
+      'Pending',
+      'AI credits are insufficient; resume the broadcast once credits are available',
+      'Paused',
+    ],
   ])('%s', async (_case, answer, status, error, batchStatus) => {
     const campaignId = kit.campaign();
     kit.lead(campaignId);

@@ -405,7 +405,13 @@ export class WhatsappBroadcast {
   }
 
   /** The failure rules, tried in order; the phase and whether a bubble went out decide. */
-  private fail(batch: BroadcastBatch, item: BroadcastItem, leadId: number, error: unknown, state: { phase: Phase; verified: boolean; bubblesSent: number }): Next {
+  private fail(
+    batch: BroadcastBatch,
+    item: BroadcastItem,
+    leadId: number,
+    error: unknown,
+    state: { phase: Phase; verified: boolean; bubblesSent: number },
+  ): Next {
     // A shutdown is no failure of the item: it stays as the store last recorded it.
     if (this.stopped) throw error;
     const { store } = this;

@@ -13,8 +13,7 @@ import * as steps from './page-steps.js';
 
 export type { ScrapedReview } from './page-steps.js';
 
-export const REVIEW_USER_AGENT =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/128.0.0.0 Safari/537.36';
+export const REVIEW_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/128.0.0.0 Safari/537.36';
 export const LOAD_TIMEOUT_MESSAGE = 'Google Maps page load timed out';
 export const TAB_CLOSED_MESSAGE = 'Gagal membuka tab Ulasan Google Maps (halaman masih berada di Ringkasan). Silakan coba lagi.';
 export const TAB_ATTEMPTS = 10;
@@ -79,10 +78,7 @@ export interface ReviewScrapeOptions {
 
 export type ReviewScrapeListener = (progress: ReviewScrapeProgress) => void;
 
-type ReviewStore = Pick<
-  OrvantaDatabase,
-  'getLead' | 'getSettings' | 'saveGoogleReviews' | 'recalculateLeadLifecycle' | 'addLeadActivity' | 'listLeadReviews'
->;
+type ReviewStore = Pick<OrvantaDatabase, 'getLead' | 'getSettings' | 'saveGoogleReviews' | 'recalculateLeadLifecycle' | 'addLeadActivity' | 'listLeadReviews'>;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -215,13 +211,7 @@ export async function scrapeGoogleReviewsForLead(
       }
       store.addLeadActivity(leadId, 'manual', `${reviews.length} ulasan Google Maps berhasil ditarik secara on-demand.`);
     }
-    report(
-      'completed',
-      `Selesai! Seluruh ${reviews.length} ulasan Google Maps berhasil diambil.`,
-      reviews.length,
-      Math.max(reviews.length, target),
-      100,
-    );
+    report('completed', `Selesai! Seluruh ${reviews.length} ulasan Google Maps berhasil diambil.`, reviews.length, Math.max(reviews.length, target), 100);
     return store.listLeadReviews(leadId);
   } catch (error) {
     // The browser's own words ("net::ERR_NAME_NOT_RESOLVED at https://…") mean nothing to the user.

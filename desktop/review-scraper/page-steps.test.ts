@@ -160,14 +160,16 @@ describe('the card reader', () => {
     // The picture is fetched before the load event, so it comes from the local server: an outside
     // address waits on a name lookup that a machine without a network may take many seconds to give up.
     const picture = `${server.origin}/lh3.googleusercontent.com/a/sari`;
-    await show(`${card(
-      `<button class="al6Kxe" data-href="https://maps.example/contrib/77/reviews"><div class="d4r55">Sari · Local Guide · 12 ulasan</div></button>
+    await show(
+      `${card(
+        `<button class="al6Kxe" data-href="https://maps.example/contrib/77/reviews"><div class="d4r55">Sari · Local Guide · 12 ulasan</div></button>
        <img class="NBa7we" src="${picture}">
        <span role="img" aria-label="4,5 bintang"></span><span class="rsqaWe">2 minggu lalu</span>
        <span class="wiI7pd">Tempatnya nyaman dan bersih  Lainnya</span>
        <div class="CDe7pd">Respon dari pemilik  Terima kasih, Kak!</div>`,
-      'abc',
-    )}<div class="jftiEf"><div class="d4r55">Budi</div><span class="wiI7pd">Enak</span></div>`);
+        'abc',
+      )}<div class="jftiEf"><div class="d4r55">Budi</div><span class="wiI7pd">Enak</span></div>`,
+    );
     const [first, second] = await page.run(steps.readReviewCards, 'googleusercontent.com');
     expect(first).toEqual({
       reviewKey: 'abc',

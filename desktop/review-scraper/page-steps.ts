@@ -53,7 +53,9 @@ export function dismissModalsAndDialogs(): void {
   };
   for (const element of document.querySelectorAll('span, div, button, a')) {
     if (element.children.length > 2) continue;
-    const text = String(element.innerText || element.textContent || element.getAttribute('aria-label') || '').trim().toLowerCase();
+    const text = String(element.innerText || element.textContent || element.getAttribute('aria-label') || '')
+      .trim()
+      .toLowerCase();
     if (exact.includes(text)) click(element);
   }
   for (const element of document.querySelectorAll('div.UL7Qtf button, div.lSDxNd')) {
@@ -184,9 +186,7 @@ export function nudgeStalledList(): void {
     if ((overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight) container = element;
     element = element.parentElement;
   }
-  container ??= document.querySelector(
-    'div.m6QErb.DxyBCb.kA9KIf.dS8AEf, div.m6QErb.DxyBCb, div.m6QErb.kA9KIf, div.m6QErb[tabindex="-1"], div[role="feed"]',
-  );
+  container ??= document.querySelector('div.m6QErb.DxyBCb.kA9KIf.dS8AEf, div.m6QErb.DxyBCb, div.m6QErb.kA9KIf, div.m6QErb[tabindex="-1"], div[role="feed"]');
   if (!container) return;
   const list = container;
   list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight - 500);

@@ -25,12 +25,18 @@ const python = realPython();
 let site: Website;
 let dir: string;
 
-const html = (title: string, body: string) => `<html><head><title>${title}</title><meta name="description" content="${title} desc"></head><body>${body}</body></html>`;
+const html = (title: string, body: string) =>
+  `<html><head><title>${title}</title><meta name="description" content="${title} desc"></head><body>${body}</body></html>`;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'orvanta-adapter-'));
   site = await startWebsite({
-    '/': { body: html('Kopi Braga', '<h1>Kopi Braga</h1><p>Kopi susu</p><a href="/menu">Menu</a><a href="/secret">Secret</a><a href="/away">Away</a><a href="mailto:halo@kopi.test">Mail</a><a href="https://other.test/">Other</a>') },
+    '/': {
+      body: html(
+        'Kopi Braga',
+        '<h1>Kopi Braga</h1><p>Kopi susu</p><a href="/menu">Menu</a><a href="/secret">Secret</a><a href="/away">Away</a><a href="mailto:halo@kopi.test">Mail</a><a href="https://other.test/">Other</a>',
+      ),
+    },
     '/menu': { body: html('Menu', '<h2>Minuman</h2><script>var hidden = 1;</script><p>Es kopi</p>') },
     '/secret': { body: html('Secret', '<p>never read</p>') },
     '/away': { status: 302, headers: { location: 'http://10.1.2.3/' } },
@@ -45,7 +51,14 @@ afterAll(async () => {
 describe.skipIf(!python)('the crawler adapter', () => {
   const connector = (allowed: string[]) =>
     new ScraplingConnector({
-      env: { PATH: path.join(dir, 'no-bin'), ORVANTA_SCRAPLING_PYTHON: python, ORVANTA_SCRAPLING_SIDECAR: ADAPTER, PYTHONPATH: STAND_IN, PYTHONNOUSERSITE: '1', PYTHONDONTWRITEBYTECODE: '1' },
+      env: {
+        PATH: path.join(dir, 'no-bin'),
+        ORVANTA_SCRAPLING_PYTHON: python,
+        ORVANTA_SCRAPLING_SIDECAR: ADAPTER,
+        PYTHONPATH: STAND_IN,
+        PYTHONNOUSERSITE: '1',
+        PYTHONDONTWRITEBYTECODE: '1',
+      },
       runtimeRoot: path.join(dir, 'runtime'),
       tempDir: dir,
       cwd: dir,
@@ -54,12 +67,23 @@ describe.skipIf(!python)('the crawler adapter', () => {
     });
 
   it('crawls the site breadth-first within robots.txt, refusing a private redirect, one record per page', async () => {
-    const { batches, activities, error } = await runScrapling(connector(['127.0.0.1']), { location: `${site.origin}/`, targetResults: 10, requestDelayMs: 0, maxPages: 10 });
+    const { batches, activities, error } = await runScrapling(connector(['127.0.0.1']), {
+      location: `${site.origin}/`,
+      targetResults: 10,
+      requestDelayMs: 0,
+      maxPages: 10,
+    });
     expect(error, JSON.stringify(activities)).toBeUndefined();
     const records = batches.flat();
     expect(records.map((record) => record.sourceUrl)).toEqual([`${site.origin}/`, `${site.origin}/menu`]);
     expect(records[0]).toMatchObject({ businessName: 'Kopi Braga', email: 'halo@kopi.test', website: site.origin, connector: 'scrapling' });
-    expect(records[1].raw.pageContext).toEqual({ url: `${site.origin}/menu`, title: 'Menu', description: 'Menu desc', headings: ['Minuman'], text: 'Minuman Es kopi' });
+    expect(records[1].raw.pageContext).toEqual({
+      url: `${site.origin}/menu`,
+      title: 'Menu',
+      description: 'Menu desc',
+      headings: ['Minuman'],
+      text: 'Minuman Es kopi',
+    });
     const notes = activities.map((a) => `${a.level} ${a.type} ${a.message}`);
     expect(notes).toEqual(
       expect.arrayContaining([
@@ -72,12 +96,35 @@ describe.skipIf(!python)('the crawler adapter', () => {
 
   it('reaches no loopback page without the allow-list in its environment, whatever its configuration says', () => {
     const config = path.join(dir, 'direct.json');
-    writeFileSync(config, JSON.stringify({ keyword: '*', seedUrls: [`${site.origin}/`], target: 5, cursor: 0, maxPages: 5, requestDelayMs: 0, concurrency: 1, allow: ['127.0.0.1'] }));
+    writeFileSync(
+      config,
+      JSON.stringify({
+        keyword: '*',
+        seedUrls: [`${site.origin}/`],
+        target: 5,
+        cursor: 0,
+        maxPages: 5,
+        requestDelayMs: 0,
+        concurrency: 1,
+        allow: ['127.0.0.1'],
+      }),
+    );
     const hits = site.hits.length;
-    const output = execFileSync(python!, [ADAPTER, '--config', config], { encoding: 'utf8', env: { PYTHONPATH: STAND_IN, PYTHONNOUSERSITE: '1', PYTHONDONTWRITEBYTECODE: '1' } });
-    const lines = output.trim().split('\n').map((line) => JSON.parse(line));
+    const output = execFileSync(python!, [ADAPTER, '--config', config], {
+      encoding: 'utf8',
+      env: { PYTHONPATH: STAND_IN, PYTHONNOUSERSITE: '1', PYTHONDONTWRITEBYTECODE: '1' },
+    });
+    const lines = output
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
     expect(lines.filter((line) => line.type === 'lead')).toEqual([]);
-    expect(lines).toContainEqual({ type: 'event', level: 'warning', event: 'scrapling.page.failed', message: `${site.origin}/: Private or local network addresses are blocked` });
+    expect(lines).toContainEqual({
+      type: 'event',
+      level: 'warning',
+      event: 'scrapling.page.failed',
+      message: `${site.origin}/: Private or local network addresses are blocked`,
+    });
     expect(site.hits.length).toBe(hits);
   });
 

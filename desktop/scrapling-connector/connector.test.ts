@@ -51,7 +51,17 @@ describe('a run', () => {
     expect(error).toBeUndefined();
     const [start] = box.starts();
     expect(Object.keys(start.config)).toEqual([
-      'keyword', 'seedUrls', 'target', 'cursor', 'maxPages', 'requestDelayMs', 'concurrency', 'dynamic', 'visibleBrowser', 'sameDomain', 'respectRobots',
+      'keyword',
+      'seedUrls',
+      'target',
+      'cursor',
+      'maxPages',
+      'requestDelayMs',
+      'concurrency',
+      'dynamic',
+      'visibleBrowser',
+      'sameDomain',
+      'respectRobots',
     ]);
     expect(start.config).toEqual({
       keyword: 'kopi',
@@ -95,7 +105,13 @@ describe('a run', () => {
   });
 
   it('holds nine candidates while the adapter runs and hands out the tenth with them', async () => {
-    box.plan({ steps: [{ leads: 9, lines: [{ type: 'event', event: 'fake.nine', message: 'nine written' }] }, { waitFor: box.path('gate'), leads: 1, from: 10 }, { waitFor: box.path('end') }] });
+    box.plan({
+      steps: [
+        { leads: 9, lines: [{ type: 'event', event: 'fake.nine', message: 'nine written' }] },
+        { waitFor: box.path('gate'), leads: 1, from: 10 },
+        { waitFor: box.path('end') },
+      ],
+    });
     const notes: string[] = [];
     const run = box.connector().start(seedInput, new AbortController().signal, 0, (a) => notes.push(a.type));
     let settled = false;
@@ -136,7 +152,15 @@ describe('a run', () => {
     });
     const { batches, activities } = await runScrapling(box.connector());
     expect(batches.flat()).toEqual([
-      { businessName: 'Kopi', sourceUrl: 'https://93.184.216.34/k', sourceId: 'https://93.184.216.34/k#Kopi', connector: 'scrapling', raw: {}, rating: 0, latitude: -6.9 },
+      {
+        businessName: 'Kopi',
+        sourceUrl: 'https://93.184.216.34/k',
+        sourceId: 'https://93.184.216.34/k#Kopi',
+        connector: 'scrapling',
+        raw: {},
+        rating: 0,
+        latitude: -6.9,
+      },
     ]);
     expect(activities.filter((a) => !a.type.startsWith('scrapling.runtime') && a.type !== 'scrapling.batch.ready')).toEqual([
       { level: 'info', type: 'scrapling.stdout', message: '{"type":"lead"}' },
@@ -148,7 +172,14 @@ describe('a run', () => {
   });
 
   it.each([
-    ['its last error event', [{ type: 'event', level: 'error', message: 'first' }, { type: 'event', level: 'error', message: 'Seed unreachable' }], 'Seed unreachable'],
+    [
+      'its last error event',
+      [
+        { type: 'event', level: 'error', message: 'first' },
+        { type: 'event', level: 'error', message: 'Seed unreachable' },
+      ],
+      'Seed unreachable',
+    ],
     ['an unexpected stop', [], 'Scrapling stopped unexpectedly (exit 2)'],
   ])('fails an exit code 2 with %s, after handing out what it found', async (_name, lines, message) => {
     box.plan({ steps: [{ leads: 2, lines }], exit: 2 });
@@ -210,12 +241,29 @@ describe('record mapping', () => {
     [{ businessName: 'A', sourceUrl: ' ' }, undefined],
     [{ businessName: null, sourceUrl: 'https://a.example' }, undefined],
     [
-      { businessName: 'A', sourceUrl: 'https://a.example', sourceId: ' id-1 ', phone: ' ', city: ' Bandung ', rating: '4.5', reviewCount: '', openingHours: ['x'], raw: 'text' },
+      {
+        businessName: 'A',
+        sourceUrl: 'https://a.example',
+        sourceId: ' id-1 ',
+        phone: ' ',
+        city: ' Bandung ',
+        rating: '4.5',
+        reviewCount: '',
+        openingHours: ['x'],
+        raw: 'text',
+      },
       { businessName: 'A', sourceUrl: 'https://a.example', sourceId: 'id-1', connector: 'scrapling', raw: {}, city: 'Bandung', rating: 4.5, reviewCount: 0 },
     ],
     [
       { businessName: 'A', sourceUrl: 'https://a.example', openingHours: { monday: '8-5' }, raw: { pageContext: {} }, longitude: 'east' },
-      { businessName: 'A', sourceUrl: 'https://a.example', sourceId: 'https://a.example#A', connector: 'scrapling', raw: { pageContext: {} }, openingHours: { monday: '8-5' } },
+      {
+        businessName: 'A',
+        sourceUrl: 'https://a.example',
+        sourceId: 'https://a.example#A',
+        connector: 'scrapling',
+        raw: { pageContext: {} },
+        openingHours: { monday: '8-5' },
+      },
     ],
   ])('maps %j', (record, expected) => {
     expect(mapScraplingLead(record)).toEqual(expected);

@@ -94,20 +94,14 @@ export class ScraplingConnector implements DiscoveryConnector {
   private readonly integrity: { assertSidecarIntegrity(file: string): void | Promise<void> };
 
   constructor(readonly options: ScraplingConnectorOptions = {}) {
-    this.integrity =
-      options.integrity ?? new SidecarIntegrity({ resourcesPath: options.resourcesFolder, workingDir: options.cwd });
+    this.integrity = options.integrity ?? new SidecarIntegrity({ resourcesPath: options.resourcesFolder, workingDir: options.cwd });
   }
 
   validate(input: DiscoveryInput): void {
     validateScraplingInput(input);
   }
 
-  async *start(
-    input: DiscoveryInput,
-    signal: AbortSignal,
-    cursor = 0,
-    report: ActivityReporter = noActivity,
-  ): AsyncGenerator<CandidateBatch, void, undefined> {
+  async *start(input: DiscoveryInput, signal: AbortSignal, cursor = 0, report: ActivityReporter = noActivity): AsyncGenerator<CandidateBatch, void, undefined> {
     const seeds = validateScraplingInput(input);
     if (cursor >= input.targetResults) return;
     for (const seed of seeds) await assertPublicUrl(seed, this.options.policy);

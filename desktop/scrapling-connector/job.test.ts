@@ -32,7 +32,14 @@ it('fills the project from the crawled pages after installing the runtime on the
   expect(ipc.store.getJob(job.id), JSON.stringify(events.map((event) => event.message))).toMatchObject({ status: 'Completed', found: 12 });
   const types = events.map((event) => event.type);
   expect(types).toEqual(
-    expect.arrayContaining(['worker.started', 'scrapling.runtime.install', 'scrapling.setup', 'scrapling.runtime.installed', 'scrapling.runtime.ready', 'scrapling.batch.ready']),
+    expect.arrayContaining([
+      'worker.started',
+      'scrapling.runtime.install',
+      'scrapling.setup',
+      'scrapling.runtime.installed',
+      'scrapling.runtime.ready',
+      'scrapling.batch.ready',
+    ]),
   );
   expect(events.filter((event) => event.type === 'record.committed').map((event) => event.message)).toEqual(['Page 1 saved; 12/12 processed']);
   expect(box.starts().map((start) => start.config.seedUrls)).toEqual([['https://93.184.216.34/']]);

@@ -71,11 +71,7 @@ export function researchFromPages(pages: readonly WebsitePageContext[], pageLimi
 }
 
 /** Researches one website; the crawler's failures reach the caller unchanged. */
-export async function scrapeWebsiteContext(
-  website: string,
-  report: ActivityReporter = noActivity,
-  options: ResearchOptions = {},
-): Promise<WebsiteResearch> {
+export async function scrapeWebsiteContext(website: string, report: ActivityReporter = noActivity, options: ResearchOptions = {}): Promise<WebsiteResearch> {
   const pageLimit = options.maxPages ?? 20;
   const cap = new AbortController();
   const timer = setTimeout(() => cap.abort(new Error('Website research time cap reached')), options.capMs ?? RESEARCH_TIME_CAP_MS);

@@ -26,16 +26,22 @@ describe('crawler runtime status', () => {
 
   it.each([
     ['the named adapter and Python', () => ({ env: { ORVANTA_SCRAPLING_SIDECAR: file('a.py'), ORVANTA_SCRAPLING_PYTHON: file('py') } })],
-    ['the working folder\'s vendored adapter and virtual environment', () => {
-      file('vendor', 'scrapling', 'scrapling_sidecar.py');
-      file('.venv-scrapling', 'bin', 'python');
-      return {};
-    }],
-    ['the packaged adapter and the private runtime', () => {
-      file('resources', 'scrapling', 'scrapling_sidecar.py');
-      file('runtimes', 'scrapling-0.4.14', 'bin', 'python');
-      return { resourcesFolder: path.join(dir, 'resources') };
-    }],
+    [
+      "the working folder's vendored adapter and virtual environment",
+      () => {
+        file('vendor', 'scrapling', 'scrapling_sidecar.py');
+        file('.venv-scrapling', 'bin', 'python');
+        return {};
+      },
+    ],
+    [
+      'the packaged adapter and the private runtime',
+      () => {
+        file('resources', 'scrapling', 'scrapling_sidecar.py');
+        file('runtimes', 'scrapling-0.4.14', 'bin', 'python');
+        return { resourcesFolder: path.join(dir, 'resources') };
+      },
+    ],
   ])('sees %s', (_case, arrange) => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-scrapling-'));
     const lookup = { env: {}, cwd: dir, runtimeRoot: path.join(dir, 'runtimes'), platform: 'linux' as const, ...arrange() };
@@ -66,7 +72,11 @@ describe('the Python runtime', () => {
   });
   const never = () => new AbortController().signal;
   const lookup = () => ({ env: box.env, runtimeRoot: box.runtimeRoot, cwd: box.dir });
-  const installs = () => box.calls().filter((call) => call.args?.[0] === '-m').map((call) => call.args!.slice(1, 3).join(' '));
+  const installs = () =>
+    box
+      .calls()
+      .filter((call) => call.args?.[0] === '-m')
+      .map((call) => call.args!.slice(1, 3).join(' '));
 
   it('is not available with only a Python 3.9, and a run then stops before installing anything', async () => {
     box.python('python3', { version: [3, 9] });
@@ -83,7 +93,9 @@ describe('the Python runtime', () => {
     const first = await runScrapling(box.connector());
     expect(first.error).toBeUndefined();
     expect(installs()).toEqual([`venv ${path.join(box.runtimeRoot, 'scrapling-0.4.14')}`, 'pip install']);
-    expect(first.activities.filter((a) => a.type.startsWith('scrapling.setup') || a.type.startsWith('scrapling.runtime')).map((a) => `${a.type} ${a.message}`)).toEqual([
+    expect(
+      first.activities.filter((a) => a.type.startsWith('scrapling.setup') || a.type.startsWith('scrapling.runtime')).map((a) => `${a.type} ${a.message}`),
+    ).toEqual([
       'scrapling.runtime.install Creating the local Scrapling v0.4.14 runtime (first run only)',
       `scrapling.setup Creating virtual environment in ${path.join(box.runtimeRoot, 'scrapling-0.4.14')}`,
       'scrapling.setup Collecting scrapling[fetchers]==0.4.14',

@@ -184,12 +184,7 @@ function processAlive(pid: number): boolean {
  * is gone is taken over. `aborted` gives the error to fail with when the signal fires
  * while waiting.
  */
-export async function withInstallLock<T>(
-  lockFile: string,
-  signal: AbortSignal,
-  aborted: () => Error,
-  work: () => Promise<T>,
-): Promise<T> {
+export async function withInstallLock<T>(lockFile: string, signal: AbortSignal, aborted: () => Error, work: () => Promise<T>): Promise<T> {
   await mkdir(path.dirname(lockFile), { recursive: true });
   for (;;) {
     if (signal.aborted) throw aborted();
@@ -231,11 +226,7 @@ function waitOrAbort(ms: number, signal: AbortSignal): Promise<void> {
 }
 
 /** A Python that can run the adapter: found, or installed on the first run. */
-export async function ensureRuntime(
-  signal: AbortSignal,
-  report: ActivityReporter = noActivity,
-  lookup: ScraplingLookup = {},
-): Promise<PythonCommand> {
+export async function ensureRuntime(signal: AbortSignal, report: ActivityReporter = noActivity, lookup: ScraplingLookup = {}): Promise<PythonCommand> {
   const ready = await findReadyRuntime(signal, lookup);
   if (ready) return ready;
   const base = await findBasePython(signal, lookup);
@@ -244,20 +235,25 @@ export async function ensureRuntime(
   const { paths, scripts, executable } = layout(lookup);
   const envPython = paths.join(localRuntime, scripts, executable);
   const installFailed = (code: number) => new Error(`Scrapling dependency installation failed (exit ${code})`);
-  return withInstallLock(`${localRuntime}.lock`, signal, () => installFailed(1), async () => {
-    // Another run may have finished the environment while this one waited for the lock.
-    const installedMeanwhile = await findReadyRuntime(signal, lookup);
-    if (installedMeanwhile) return installedMeanwhile;
-    report({ level: 'info', type: 'scrapling.runtime.install', message: `Creating the local Scrapling v${SCRAPLING_VERSION} runtime (first run only)` });
-    await mkdir(paths.dirname(localRuntime), { recursive: true });
-    const onLine = (line: string) => reportRuntimeLine(line, report);
-    const venv = await runCommand(base, ['-m', 'venv', localRuntime], signal, onLine, lookup);
-    if (venv !== 0) throw new Error(`Could not create the Scrapling Python environment (exit ${venv})`);
-    const pip = await runCommand(envPython, ['-m', 'pip', 'install', `scrapling[fetchers]==${SCRAPLING_VERSION}`], signal, onLine, lookup);
-    if (pip !== 0) throw installFailed(pip);
-    report({ level: 'info', type: 'scrapling.runtime.installed', message: 'Local Scrapling runtime installed successfully' });
-    return { command: envPython, prefix: [] };
-  });
+  return withInstallLock(
+    `${localRuntime}.lock`,
+    signal,
+    () => installFailed(1),
+    async () => {
+      // Another run may have finished the environment while this one waited for the lock.
+      const installedMeanwhile = await findReadyRuntime(signal, lookup);
+      if (installedMeanwhile) return installedMeanwhile;
+      report({ level: 'info', type: 'scrapling.runtime.install', message: `Creating the local Scrapling v${SCRAPLING_VERSION} runtime (first run only)` });
+      await mkdir(paths.dirname(localRuntime), { recursive: true });
+      const onLine = (line: string) => reportRuntimeLine(line, report);
+      const venv = await runCommand(base, ['-m', 'venv', localRuntime], signal, onLine, lookup);
+      if (venv !== 0) throw new Error(`Could not create the Scrapling Python environment (exit ${venv})`);
+      const pip = await runCommand(envPython, ['-m', 'pip', 'install', `scrapling[fetchers]==${SCRAPLING_VERSION}`], signal, onLine, lookup);
+      if (pip !== 0) throw installFailed(pip);
+      report({ level: 'info', type: 'scrapling.runtime.installed', message: 'Local Scrapling runtime installed successfully' });
+      return { command: envPython, prefix: [] };
+    },
+  );
 }
 
 /** Installs the library's browser once per environment, for dynamic pages. */
@@ -275,17 +271,22 @@ export async function ensureDynamicBrowser(
   const installer = paths.join(scriptsFolder, tool);
   if (!isFile(installer)) throw new Error(BROWSER_TOOL_MISSING_MESSAGE);
   const installFailed = (code: number) => new Error(`Scrapling browser installation failed (exit ${code})`);
-  await withInstallLock(`${marker}.lock`, signal, () => installFailed(1), async () => {
-    if (isFile(marker)) return;
-    report({ level: 'info', type: 'scrapling.browser.install', message: 'Installing the optional Scrapling Chromium runtime (first dynamic job only)' });
-    const code = await runCommand(installer, ['install'], signal, (line) => reportRuntimeLine(line, report), lookup);
-    if (code !== 0) throw installFailed(code);
-    // Written whole or not at all: a torn marker would skip a needed install.
-    const partial = `${marker}.${process.pid}.${Date.now()}.tmp`;
-    await writeFile(partial, new Date().toISOString(), { encoding: 'utf8', flush: true });
-    await rename(partial, marker);
-    report({ level: 'info', type: 'scrapling.browser.ready', message: 'Scrapling dynamic browser is ready' });
-  });
+  await withInstallLock(
+    `${marker}.lock`,
+    signal,
+    () => installFailed(1),
+    async () => {
+      if (isFile(marker)) return;
+      report({ level: 'info', type: 'scrapling.browser.install', message: 'Installing the optional Scrapling Chromium runtime (first dynamic job only)' });
+      const code = await runCommand(installer, ['install'], signal, (line) => reportRuntimeLine(line, report), lookup);
+      if (code !== 0) throw installFailed(code);
+      // Written whole or not at all: a torn marker would skip a needed install.
+      const partial = `${marker}.${process.pid}.${Date.now()}.tmp`;
+      await writeFile(partial, new Date().toISOString(), { encoding: 'utf8', flush: true });
+      await rename(partial, marker);
+      report({ level: 'info', type: 'scrapling.browser.ready', message: 'Scrapling dynamic browser is ready' });
+    },
+  );
 }
 
 /**

@@ -19,8 +19,7 @@ import type { ConnectorActivity } from '../connector-contract.js';
 import type { SearchArea } from './entries.js';
 
 describe('expandSearchQueries', () => {
-  const terms = (keyword: string, wanted?: number) =>
-    expandSearchQueries(keyword, 'Depok', wanted).map((query) => query.replace(/, Depok$/, ''));
+  const terms = (keyword: string, wanted?: number) => expandSearchQueries(keyword, 'Depok', wanted).map((query) => query.replace(/, Depok$/, ''));
 
   it.each([
     [25, ['kopi']],
@@ -71,9 +70,7 @@ describe('location words', () => {
   });
 
   it('drops ignored and short words', () => {
-    expect(locationTokens('Kab. Bandung Barat, Provinsi Jawa Barat, Indonesia')).toEqual([
-      'bandung', 'barat', 'jawa', 'barat',
-    ]);
+    expect(locationTokens('Kab. Bandung Barat, Provinsi Jawa Barat, Indonesia')).toEqual(['bandung', 'barat', 'jawa', 'barat']);
     expect(locationTokens('Kota Indonesia')).toEqual([]);
   });
 
@@ -121,8 +118,10 @@ describe('resolveLocation against a Nominatim stand-in', () => {
   let answer: (request: IncomingMessage, response: ServerResponse) => void;
   let seen: { url: string; userAgent: string }[];
 
-  const json = (body: unknown, status = 200) => (_request: IncomingMessage, response: ServerResponse) =>
-    response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+  const json =
+    (body: unknown, status = 200) =>
+    (_request: IncomingMessage, response: ServerResponse) =>
+      response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
 
   beforeAll(async () => {
     seen = [];
@@ -216,7 +215,14 @@ describe('resolveLocation against a Nominatim stand-in', () => {
 
 describe('matchesRequestedLocation', () => {
   const depok: SearchArea = {
-    south: -6.5, north: -6.3, west: 106.7, east: 106.9, latitude: -6.4, longitude: 106.8, radius: 12_000, label: 'Depok',
+    south: -6.5,
+    north: -6.3,
+    west: 106.7,
+    east: 106.9,
+    latitude: -6.4,
+    longitude: 106.8,
+    radius: 12_000,
+    label: 'Depok',
   };
 
   it.each<[string, Record<string, unknown>, string, SearchArea | null, boolean]>([

@@ -21,18 +21,36 @@ const METRES_PER_HALF_DEGREE = 55_660;
 const METRES_PER_DEGREE = 111_000;
 
 const IGNORED_WORDS = new Set([
-  'kota', 'kabupaten', 'kab', 'provinsi', 'province', 'city', 'regency', 'indonesia', 'malaysia', 'singapore',
-  'sekitar', 'daerah', 'state', 'country', 'seluruh', 'wilayah', 'world', 'worldwide',
+  'kota',
+  'kabupaten',
+  'kab',
+  'provinsi',
+  'province',
+  'city',
+  'regency',
+  'indonesia',
+  'malaysia',
+  'singapore',
+  'sekitar',
+  'daerah',
+  'state',
+  'country',
+  'seluruh',
+  'wilayah',
+  'world',
+  'worldwide',
 ]);
 
 /** Areas used when the online lookup fails, tried in order by key. */
-export const FALLBACK_LOCATIONS: ReadonlyArray<Readonly<{
-  key: string;
-  latitude: number;
-  longitude: number;
-  radius: number;
-  label: string;
-}>> = Object.freeze(
+export const FALLBACK_LOCATIONS: ReadonlyArray<
+  Readonly<{
+    key: string;
+    latitude: number;
+    longitude: number;
+    radius: number;
+    label: string;
+  }>
+> = Object.freeze(
   (
     [
       ['garut', -7.2163, 107.9015, 45_000, 'Kabupaten Garut, Jawa Barat, Indonesia'],
@@ -63,23 +81,51 @@ const SYNONYM_FAMILIES: ReadonlyArray<{ patterns: readonly string[]; extras: rea
   {
     patterns: ['cafe', 'kopi', 'coffee'],
     extras: [
-      'coffee shop', 'kedai kopi', 'cafe resto', 'roastery', 'tempat ngopi', 'cafe hits', 'kafe aesthetic',
-      'coffee and eatery', 'cafe live music', 'artisan coffee', 'bakery and cafe', 'pastry cafe', 'tempat nongkrong',
-      'specialty coffee', 'es kopi indonesia', 'bistro cafe',
+      'coffee shop',
+      'kedai kopi',
+      'cafe resto',
+      'roastery',
+      'tempat ngopi',
+      'cafe hits',
+      'kafe aesthetic',
+      'coffee and eatery',
+      'cafe live music',
+      'artisan coffee',
+      'bakery and cafe',
+      'pastry cafe',
+      'tempat nongkrong',
+      'specialty coffee',
+      'es kopi indonesia',
+      'bistro cafe',
     ],
   },
   {
     patterns: ['resto', 'restau', 'makan', 'kuliner'],
     extras: [
-      'rumah makan', 'kuliner', 'warung makan', 'food court', 'bistro', 'resto cafe', 'restoran keluarga',
-      'tempat makan enak', 'seafood resto', 'kuliner malam', 'depot makan',
+      'rumah makan',
+      'kuliner',
+      'warung makan',
+      'food court',
+      'bistro',
+      'resto cafe',
+      'restoran keluarga',
+      'tempat makan enak',
+      'seafood resto',
+      'kuliner malam',
+      'depot makan',
     ],
   },
   {
     patterns: ['klinik', 'dokter', 'sehat'],
     extras: [
-      'klinik pratama', 'pusat kesehatan', 'praktek dokter', 'klinik gigi', 'klinik estetika', 'apotek dan klinik',
-      'rumah bersalin', 'klinik spesialis',
+      'klinik pratama',
+      'pusat kesehatan',
+      'praktek dokter',
+      'klinik gigi',
+      'klinik estetika',
+      'apotek dan klinik',
+      'rumah bersalin',
+      'klinik spesialis',
     ],
   },
   {
@@ -88,10 +134,7 @@ const SYNONYM_FAMILIES: ReadonlyArray<{ patterns: readonly string[]; extras: rea
   },
   {
     patterns: ['bengkel', 'servis', 'service'],
-    extras: [
-      'bengkel motor', 'bengkel mobil', 'service mobil', 'bengkel resmi', 'sparepart mobil', 'service ac mobil',
-      'bengkel las',
-    ],
+    extras: ['bengkel motor', 'bengkel mobil', 'service mobil', 'bengkel resmi', 'sparepart mobil', 'service ac mobil', 'bengkel las'],
   },
   {
     patterns: ['hotel', 'penginapan', 'villa'],
@@ -101,14 +144,27 @@ const SYNONYM_FAMILIES: ReadonlyArray<{ patterns: readonly string[]; extras: rea
 
 function templatedTerms(term: string): string[] {
   return [
-    `${term} terdekat`, `${term} terbaik`, `pusat ${term}`, `${term} populer`, `rekomendasi ${term}`,
-    `${term} murah`, `sentra ${term}`, `${term} terlengkap`,
+    `${term} terdekat`,
+    `${term} terbaik`,
+    `pusat ${term}`,
+    `${term} populer`,
+    `rekomendasi ${term}`,
+    `${term} murah`,
+    `sentra ${term}`,
+    `${term} terlengkap`,
   ];
 }
 
 /** The search queries "<term>, <place>" for a keyword in a location. */
 export function expandSearchQueries(keyword: string, location: string, wanted = 25): string[] {
-  let terms = [...new Set(keyword.split(/[,;\n]+/).map((term) => term.trim()).filter(Boolean))];
+  let terms = [
+    ...new Set(
+      keyword
+        .split(/[,;\n]+/)
+        .map((term) => term.trim())
+        .filter(Boolean),
+    ),
+  ];
   if (terms.length === 0) terms = [keyword.trim()];
   const needed = Math.max(terms.length, Math.ceil((wanted * 1.6) / 10));
   if (wanted > 25) {
@@ -200,11 +256,7 @@ async function lookUpArea(location: string, signal: AbortSignal, options: Resolv
   const radius = Math.round(
     Math.min(
       2_500_000,
-      Math.max(
-        5_000,
-        Math.abs(north - south) * METRES_PER_HALF_DEGREE,
-        Math.abs(east - west) * METRES_PER_HALF_DEGREE * Math.cos(toRadians(latitude)),
-      ),
+      Math.max(5_000, Math.abs(north - south) * METRES_PER_HALF_DEGREE, Math.abs(east - west) * METRES_PER_HALF_DEGREE * Math.cos(toRadians(latitude))),
     ),
   );
   const label = typeof first.display_name === 'string' && first.display_name ? first.display_name : location;
@@ -268,19 +320,13 @@ function text(value: unknown): string {
 }
 
 function addressText(entry: TarvikEntry, withCountry: boolean): string {
-  const complete = (entry.complete_address && typeof entry.complete_address === 'object'
-    ? entry.complete_address
-    : {}) as Record<string, unknown>;
+  const complete = (entry.complete_address && typeof entry.complete_address === 'object' ? entry.complete_address : {}) as Record<string, unknown>;
   const parts = [complete.city, complete.state, ...(withCountry ? [complete.country] : []), entry.address];
   return normaliseLocation(parts.map(text).filter(Boolean).join(' '));
 }
 
 /** Whether a found place counts as lying in the requested location. */
-export function matchesRequestedLocation(
-  entry: TarvikEntry,
-  location: string,
-  area?: SearchArea | null,
-): boolean {
+export function matchesRequestedLocation(entry: TarvikEntry, location: string, area?: SearchArea | null): boolean {
   const latitude = readCoordinate(entry.latitude);
   const longitude = readCoordinate(entry.longitude === undefined ? entry.longtitude : entry.longitude);
   const hasCoordinates = Number.isFinite(latitude) && Number.isFinite(longitude);

@@ -3,15 +3,7 @@ import { existsSync } from 'node:fs';
 import { chmod, copyFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  BANDUNG,
-  farPlace,
-  makeSandbox,
-  place,
-  runConnector,
-  typesOf,
-  type Sandbox,
-} from '../../test/fakes/gmaps-harness.js';
+import { BANDUNG, farPlace, makeSandbox, place, runConnector, typesOf, type Sandbox } from '../../test/fakes/gmaps-harness.js';
 import { rpcPlace, rpcReplyBody, startMapsFake, type MapsFake } from '../../test/fakes/maps-rpc-fake.js';
 import { SidecarIntegrity } from '../sidecar-integrity.js';
 import { BROWSER_FOLDER, INSTALLED_MARKER, MISSING_ENGINE_MESSAGE } from './connector.js';
@@ -35,7 +27,16 @@ function pagedReplies(count: number, { failAtStart }: { failAtStart?: number } =
     if (failAtStart !== undefined && start >= failAtStart) return { status: 500, body: 'down' };
     const places = [];
     for (let n = start + 1; n <= Math.min(count, start + 20); n += 1) {
-      places.push(rpcPlace({ title: `Kopi ${n}`, placeId: `place-${n}`, addressParts: [`Jl. Braga ${n}`, 'Bandung', 'Jawa Barat', 'Indonesia'], latitude: -6.9175 + n * 0.0001, longitude: 107.6191, website: n === 1 ? 'https://kopi1.id' : undefined }));
+      places.push(
+        rpcPlace({
+          title: `Kopi ${n}`,
+          placeId: `place-${n}`,
+          addressParts: [`Jl. Braga ${n}`, 'Bandung', 'Jawa Barat', 'Indonesia'],
+          latitude: -6.9175 + n * 0.0001,
+          longitude: 107.6191,
+          website: n === 1 ? 'https://kopi1.id' : undefined,
+        }),
+      );
     }
     return { body: rpcReplyBody(places) };
   };
@@ -111,7 +112,9 @@ describe('finding and checking the executable', () => {
     const binary = join(resources, 'gmaps', 'google-maps-scraper');
     await copyFile(sandbox.env.ORVANTA_GMAPS_BINARY as string, binary);
     await chmod(binary, 0o755);
-    const digest = createHash('sha256').update(await readFile(binary)).digest('hex');
+    const digest = createHash('sha256')
+      .update(await readFile(binary))
+      .digest('hex');
     await writeFile(join(resources, 'integrity.json'), JSON.stringify({ files: { 'gmaps/google-maps-scraper': digest } }));
     const integrity = new SidecarIntegrity({ resourcesPath: resources, workingDir: sandbox.dir });
     const connector = sandbox.connector({ env: { ...sandbox.env, ORVANTA_GMAPS_BINARY: binary }, integrity });
@@ -151,7 +154,7 @@ describe('the direct Maps request', () => {
   it('looks up no e-mails when e-mail extraction is off', async () => {
     maps = await startMapsFake(pagedReplies(3));
     let lookups = 0;
-    const connector = sandbox.connector({ hosts: { mapsOrigin: maps.origin }, extractEmailFromWebsite: async () => (lookups += 1, 'x@y.id') });
+    const connector = sandbox.connector({ hosts: { mapsOrigin: maps.origin }, extractEmailFromWebsite: async () => ((lookups += 1), 'x@y.id') });
     const result = await runConnector(connector, { extractEmails: false });
     expect(result.records).toHaveLength(3);
     expect(result.records[0].email).toBeUndefined();
@@ -175,7 +178,11 @@ describe('the direct Maps request', () => {
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids).toEqual([...Array.from({ length: 20 }, (_, i) => `place-${i + 1}`), 'place-21', 'place-22']);
     const fallback = result.activities.find((a) => a.type === 'tarvik.rpc.fallback');
-    expect(fallback).toEqual({ level: 'warning', type: 'tarvik.rpc.fallback', message: 'High-speed engine switching to sidecar binary: Google Maps RPC HTTP 500' });
+    expect(fallback).toEqual({
+      level: 'warning',
+      type: 'tarvik.rpc.fallback',
+      message: 'High-speed engine switching to sidecar binary: Google Maps RPC HTTP 500',
+    });
     const [call] = await sandbox.calls();
     expect(call.args).toContain('-fast-mode');
     expect(call.queries).toBe('kopi, Bandung\n');
@@ -291,12 +298,16 @@ describe('the sidecar', () => {
 
     Object.assign(sandbox.env, { FAKE_GMAPS_INACTIVITY_MS: '60000', FAKE_GMAPS_IGNORE_TERM: '1' });
     const controller = new AbortController();
-    const cancelled = await runConnector(sandbox.connector(), { visibleBrowser: true }, {
-      signal: controller.signal,
-      onRecord: (_r, count) => {
-        if (count === 2) controller.abort();
+    const cancelled = await runConnector(
+      sandbox.connector(),
+      { visibleBrowser: true },
+      {
+        signal: controller.signal,
+        onRecord: (_r, count) => {
+          if (count === 2) controller.abort();
+        },
       },
-    });
+    );
     expect(cancelled.error).toBeUndefined();
     expect(cancelled.records).toHaveLength(2);
     expect(cancelled.activities.at(-1)?.message).toBe('Google Maps scraping finished with 2 records in this run; 0 out-of-area results skipped');
@@ -308,13 +319,17 @@ describe('the sidecar', () => {
   it('keeps its files in a private folder and removes them afterwards', async () => {
     Object.assign(sandbox.env, { FAKE_GMAPS_HANG: '1', FAKE_GMAPS_INACTIVITY_MS: '300' });
     let seen: { mode: number; files: string[] } | undefined;
-    const result = await runConnector(sandbox.connector(), { visibleBrowser: true }, {
-      onRecord: async () => {
-        if (seen) return;
-        const [folder] = await readdir(sandbox.tempDir);
-        seen = { mode: (await stat(join(sandbox.tempDir, folder))).mode & 0o777, files: await readdir(join(sandbox.tempDir, folder)) };
+    const result = await runConnector(
+      sandbox.connector(),
+      { visibleBrowser: true },
+      {
+        onRecord: async () => {
+          if (seen) return;
+          const [folder] = await readdir(sandbox.tempDir);
+          seen = { mode: (await stat(join(sandbox.tempDir, folder))).mode & 0o777, files: await readdir(join(sandbox.tempDir, folder)) };
+        },
       },
-    });
+    );
     expect(result.records.length).toBeGreaterThan(0);
     const [call] = (await sandbox.calls()).slice(-1);
     const input = call.args[call.args.indexOf('-input') + 1];

@@ -5,7 +5,14 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { splitLocations } from '../../src/search-input.js';
-import { noActivity, type ActivityReporter, type CandidateBatch, type ConnectorResume, type DiscoveryConnector, type DiscoveryInput } from '../connector-contract.js';
+import {
+  noActivity,
+  type ActivityReporter,
+  type CandidateBatch,
+  type ConnectorResume,
+  type DiscoveryConnector,
+  type DiscoveryInput,
+} from '../connector-contract.js';
 import { googleMapsBinaryName, orvantaRuntimeRoot } from '../runtime-platform.js';
 import { SidecarIntegrity } from '../sidecar-integrity.js';
 import { resolveLocation as lookUpLocation } from './area.js';

@@ -1,26 +1,47 @@
 import { describe, expect, it } from 'vitest';
 import type { DiscoveryInput } from '../connector-contract.js';
-import {
-  buildTarvikArgs,
-  clampConcurrency,
-  extractDomain,
-  inferCountryCode,
-  parseTarvikResults,
-  readNumber,
-  type SearchArea,
-} from './entries.js';
+import { buildTarvikArgs, clampConcurrency, extractDomain, inferCountryCode, parseTarvikResults, readNumber, type SearchArea } from './entries.js';
 
 const input: DiscoveryInput = { keyword: 'kopi', location: 'Bandung', targetResults: 10, connector: 'googlemaps' };
 const area: SearchArea = {
-  south: -7.1, north: -6.7, west: 107.4, east: 107.8, latitude: -6.9175, longitude: 107.6191, radius: 25000.4, label: 'Bandung',
+  south: -7.1,
+  north: -6.7,
+  west: 107.4,
+  east: 107.8,
+  latitude: -6.9175,
+  longitude: 107.6191,
+  radius: 25000.4,
+  label: 'Bandung',
 };
 
 describe('buildTarvikArgs', () => {
   it('writes every argument in order for a headless run with an area', () => {
     expect(buildTarvikArgs('/q.txt', { ...input, googleMapsConcurrency: 3, maxPages: 7 }, area, '/r.json')).toEqual([
-      '-input', '/q.txt', '-results', '/r.json', '-json', '-lang', 'id', '-depth', '7', '-c', '3',
-      '-browser-pool-size', '1', '-pages-per-browser', '3', '-exit-on-inactivity', '3m', '-email',
-      '-geo', '-6.9175,107.6191', '-radius', '25000', '-zoom', '12', '-fast-mode',
+      '-input',
+      '/q.txt',
+      '-results',
+      '/r.json',
+      '-json',
+      '-lang',
+      'id',
+      '-depth',
+      '7',
+      '-c',
+      '3',
+      '-browser-pool-size',
+      '1',
+      '-pages-per-browser',
+      '3',
+      '-exit-on-inactivity',
+      '3m',
+      '-email',
+      '-geo',
+      '-6.9175,107.6191',
+      '-radius',
+      '25000',
+      '-zoom',
+      '12',
+      '-fast-mode',
     ]);
   });
 
@@ -47,7 +68,13 @@ describe('buildTarvikArgs', () => {
 
 describe('clampConcurrency', () => {
   it.each([
-    [12, 8], [0, 1], [-3, 1], [2.7, 2], [undefined, 4], [8, 8], [1, 1],
+    [12, 8],
+    [0, 1],
+    [-3, 1],
+    [2.7, 2],
+    [undefined, 4],
+    [8, 8],
+    [1, 1],
   ])('%s gives %s', (value, expected) => {
     expect(clampConcurrency(value)).toBe(expected);
   });
@@ -103,8 +130,16 @@ describe('extractDomain', () => {
 
 describe('readNumber', () => {
   it.each([
-    [4.5, 4.5], [' 4.5 ', 4.5], ['', 0], [null, 0], ['abc', undefined], [undefined, undefined],
-    [Number.NaN, undefined], ['1e3', 1000], [true, undefined], ['Infinity', undefined],
+    [4.5, 4.5],
+    [' 4.5 ', 4.5],
+    ['', 0],
+    [null, 0],
+    ['abc', undefined],
+    [undefined, undefined],
+    [Number.NaN, undefined],
+    ['1e3', 1000],
+    [true, undefined],
+    ['Infinity', undefined],
   ])('%s reads as %s', (value, expected) => {
     expect(readNumber(value)).toBe(expected);
   });

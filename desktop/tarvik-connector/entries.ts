@@ -104,23 +104,26 @@ export function clampConcurrency(value?: number | null): number {
   return Math.min(8, Math.max(1, n));
 }
 
-export function buildTarvikArgs(
-  queriesPath: string,
-  input: DiscoveryInput,
-  area: SearchArea | undefined | null,
-  resultsPath = 'stdout',
-): string[] {
+export function buildTarvikArgs(queriesPath: string, input: DiscoveryInput, area: SearchArea | undefined | null, resultsPath = 'stdout'): string[] {
   const parallelism = String(clampConcurrency(input.googleMapsConcurrency));
   const args = [
-    '-input', queriesPath,
-    '-results', resultsPath,
+    '-input',
+    queriesPath,
+    '-results',
+    resultsPath,
     '-json',
-    '-lang', input.language?.trim() || 'id',
-    '-depth', String(input.maxPages ?? 5),
-    '-c', parallelism,
-    '-browser-pool-size', '1',
-    '-pages-per-browser', parallelism,
-    '-exit-on-inactivity', '3m',
+    '-lang',
+    input.language?.trim() || 'id',
+    '-depth',
+    String(input.maxPages ?? 5),
+    '-c',
+    parallelism,
+    '-browser-pool-size',
+    '1',
+    '-pages-per-browser',
+    parallelism,
+    '-exit-on-inactivity',
+    '3m',
   ];
   if (input.visibleBrowser === true) args.push('-debug');
   if (input.extractEmails !== false) args.push('-email');

@@ -66,7 +66,11 @@ describe('mapTarvikEntry', () => {
 
   it.each([
     ['another host keeps its address', { thumbnail: 'https://img.example/s44-p-k-no/a.jpg' }, 'https://img.example/s44-p-k-no/a.jpg'],
-    ['the first image with an address', { images: [{ title: 'x' }, { image: '' }, { image: 'https://lh3.googleusercontent.com/s90-w/b.jpg' }] }, 'https://lh3.googleusercontent.com/s240-k-no/b.jpg'],
+    [
+      'the first image with an address',
+      { images: [{ title: 'x' }, { image: '' }, { image: 'https://lh3.googleusercontent.com/s90-w/b.jpg' }] },
+      'https://lh3.googleusercontent.com/s240-k-no/b.jpg',
+    ],
     ['a website gives the favicon', { web_site: 'www.kopi.id' }, 'https://www.google.com/s2/favicons?domain=kopi.id&sz=128'],
     ['nothing gives the avatar', {}, 'https://ui-avatars.com/api/?name=Kopi%20%26%20Roti&background=0284c7&color=fff&size=200&bold=true&format=svg'],
   ])('picture: %s', (_name, fields, expected) => {

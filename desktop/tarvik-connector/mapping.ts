@@ -41,12 +41,7 @@ function pictureOf(entry: TarvikEntry, hosts: TarvikHosts): string | undefined {
   return picture;
 }
 
-export function mapTarvikEntry(
-  entry: TarvikEntry,
-  keyword: string,
-  location: string,
-  hosts: TarvikHosts = DEFAULT_TARVIK_HOSTS,
-): LeadCandidate {
+export function mapTarvikEntry(entry: TarvikEntry, keyword: string, location: string, hosts: TarvikHosts = DEFAULT_TARVIK_HOSTS): LeadCandidate {
   const title = textOf(entry.title) ?? '';
   const ca = completeAddress(entry);
   const categories = Array.isArray(entry.categories) ? entry.categories : [];

@@ -2,8 +2,7 @@
 // earns the message that asks the user to check the internet connection.
 import { errorMessage } from '../../src/error-message.js';
 
-export const MAPS_UNREACHABLE_MESSAGE =
-  'Google Maps could not be reached. Check the internet connection, then start the search again.';
+export const MAPS_UNREACHABLE_MESSAGE = 'Google Maps could not be reached. Check the internet connection, then start the search again.';
 
 /** What an area lookup's note says instead of the system's text when there was no connection. */
 export const NO_CONNECTION_REASON = 'no connection';

@@ -5,7 +5,14 @@ import { tarvikHosts } from './hosts.js';
 import { parseRpcReply, rpcSearchUrl, scrapeGoogleMapsRpc } from './rpc.js';
 
 const area: SearchArea = {
-  south: -7, north: -6.8, west: 107.5, east: 107.7, latitude: -6.91754, longitude: 107.61912, radius: 25000, label: 'Kota Bandung, Jawa Barat, Indonesia',
+  south: -7,
+  north: -6.8,
+  west: 107.5,
+  east: 107.7,
+  latitude: -6.91754,
+  longitude: 107.61912,
+  radius: 25000,
+  label: 'Kota Bandung, Jawa Barat, Indonesia',
 };
 const hosts = tarvikHosts({ mapsOrigin: 'https://maps.test' });
 
@@ -29,9 +36,7 @@ describe('the request', () => {
 
   it('sends the browser headers and fails on an unsuccessful status', async () => {
     fake = await startMapsFake(() => ({ status: 503, body: 'busy' }));
-    await expect(scrapeGoogleMapsRpc('kopi', area, 0, undefined, tarvikHosts({ mapsOrigin: fake.origin }))).rejects.toThrow(
-      'Google Maps RPC HTTP 503',
-    );
+    await expect(scrapeGoogleMapsRpc('kopi', area, 0, undefined, tarvikHosts({ mapsOrigin: fake.origin }))).rejects.toThrow('Google Maps RPC HTTP 503');
     const { headers } = fake.requests[0];
     expect(headers['user-agent']).toMatch(/^Mozilla\/5\.0 \(Windows NT 10\.0; Win64; x64\).*Chrome\/120\.0\.0\.0 Safari\/537\.36$/);
     expect(headers['accept-language']).toBe('id-ID,id;q=0.9,en-US;q=0.8,en;q=0.7');
@@ -135,9 +140,17 @@ describe('reading the reply', () => {
   });
 
   it('skips elements of other shapes and reads a missing place list as empty', () => {
-    const odd = [null, 'x', [1, 2], (() => { const e = rpcPlace({ title: '' }); return e; })()];
+    const odd = [
+      null,
+      'x',
+      [1, 2],
+      (() => {
+        const e = rpcPlace({ title: '' });
+        return e;
+      })(),
+    ];
     expect(parseRpcReply(rpcReplyBody(odd), area, hosts)).toEqual([]);
-    expect(parseRpcReply(")]}'\n[[null, {\"not\": \"a list\"}]]", area, hosts)).toEqual([]);
+    expect(parseRpcReply(')]}\'\n[[null, {"not": "a list"}]]', area, hosts)).toEqual([]);
     expect(parseRpcReply(")]}'\n{}", area, hosts)).toEqual([]);
     expect(() => parseRpcReply(")]}'\n<html>", area, hosts)).toThrow();
   });

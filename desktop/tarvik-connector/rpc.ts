@@ -7,8 +7,7 @@ export const RPC_PAGE_SIZE = 20;
 export const RPC_TIMEOUT_MS = 12_000;
 
 export const RPC_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  'User-Agent':
-    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
+  'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
   'Accept-Language': 'id-ID,id;q=0.9,en-US;q=0.8,en;q=0.7',
 });
 
@@ -66,7 +65,10 @@ function placeEntry(b: unknown[], area: SearchArea, hosts: TarvikHosts): TarvikE
   const title = String(b[11]).trim();
   const categories = Array.isArray(b[13]) ? b[13].filter((c) => c !== null && c !== undefined).map(String) : [];
   const parts = Array.isArray(b[2])
-    ? b[2].filter((p) => p !== null && p !== undefined).map((p) => String(p).trim()).filter(Boolean)
+    ? b[2]
+        .filter((p) => p !== null && p !== undefined)
+        .map((p) => String(p).trim())
+        .filter(Boolean)
     : [];
   const entry: TarvikEntry = { title, categories };
   if (categories.length) entry.category = categories[0];

@@ -5,7 +5,14 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorMessage } from '../../src/error-message.js';
-import { withPosition, type ActivityReporter, type CandidateBatch, type ConnectorResume, type DiscoveryInput, type LeadCandidate } from '../connector-contract.js';
+import {
+  withPosition,
+  type ActivityReporter,
+  type CandidateBatch,
+  type ConnectorResume,
+  type DiscoveryInput,
+  type LeadCandidate,
+} from '../connector-contract.js';
 import { expandSearchQueries, matchesRequestedLocation } from './area.js';
 import type { GoogleMapsConnector } from './connector.js';
 import { buildTarvikArgs, isRecord, parseTarvikResults, textOf, type SearchArea, type TarvikEntry } from './entries.js';

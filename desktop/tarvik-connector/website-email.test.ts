@@ -60,8 +60,7 @@ afterAll(async () => {
   await Promise.all([site.close(), bare.close(), intranet.close()]);
 });
 
-const extract = (path: string, host = 'shop.test') =>
-  extractEmailFromWebsite(site.at(host, path), 2_000, { policy });
+const extract = (path: string, host = 'shop.test') => extractEmailFromWebsite(site.at(host, path), 2_000, { policy });
 
 describe('extractEmailFromWebsite', () => {
   it.each([

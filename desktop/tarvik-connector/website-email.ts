@@ -5,16 +5,12 @@ import { IGNORED_DOMAINS } from '../ignored-email-domains.js';
 import type { AddressPolicy } from '../public-url.js';
 
 // Social and chat sites never carry the business's own address.
-const SKIPPED_HOSTS = new Set([
-  'instagram.com', 'facebook.com', 'fb.com', 'twitter.com', 'x.com', 'tiktok.com', 'youtube.com', 'linkedin.com',
-  'wa.me',
-]);
+const SKIPPED_HOSTS = new Set(['instagram.com', 'facebook.com', 'fb.com', 'twitter.com', 'x.com', 'tiktok.com', 'youtube.com', 'linkedin.com', 'wa.me']);
 
 export { IGNORED_DOMAINS };
 
 const BROWSER_HEADERS = {
-  'User-Agent':
-    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
+  'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
   Accept: 'text/html,application/xhtml+xml',
 };
 
@@ -84,11 +80,7 @@ function secondPage($: CheerioAPI, website: string, start: URL): string | undefi
  * One public e-mail address of a business from its own website (the page named, then one
  * contact, about or root page), in lower case; none when anything goes wrong. Never throws.
  */
-export async function extractEmailFromWebsite(
-  website: string,
-  timeoutMs = 3_500,
-  options: WebsiteEmailOptions = {},
-): Promise<string | undefined> {
+export async function extractEmailFromWebsite(website: string, timeoutMs = 3_500, options: WebsiteEmailOptions = {}): Promise<string | undefined> {
   try {
     if (!website || !website.startsWith('http')) return undefined;
     const start = new URL(website);

@@ -92,6 +92,10 @@ export function handleMexTimelockNotification(rt: LocalWabridgeRuntime, node: Bi
     }
     const hit = findReachoutTimelock(parsed);
     if (!hit) continue;
-    rt.recordTimelock(Boolean(hit.isActive ?? hit.is_active), hit.enforcementType ?? hit.enforcement_type, hit.timeEnforcementEnds ?? hit.time_enforcement_ends);
+    rt.recordTimelock(
+      Boolean(hit.isActive ?? hit.is_active),
+      hit.enforcementType ?? hit.enforcement_type,
+      hit.timeEnforcementEnds ?? hit.time_enforcement_ends,
+    );
   }
 }

@@ -30,11 +30,17 @@ describe('the real client library', () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-wa-real-'));
     const snapshots: WhatsappConnectionSnapshot[] = [];
     const log = new MemoryLog();
-    const runtime = new LocalWabridgeRuntime(path.join(dataDir, 'secrets', 'wabridge-local.auth'), { onConnection: (s) => void snapshots.push(s) }, path.join(dataDir, 'media'), 'default', {
-      client: { ...baileysClient({ webSocketUrl: `ws://127.0.0.1:${port}/ws/chat` }), fetchWebVersion: refusedLookup, fetchLibraryVersion: refusedLookup },
-      secureStorage: new MemorySecureStorage(),
-      log,
-    });
+    const runtime = new LocalWabridgeRuntime(
+      path.join(dataDir, 'secrets', 'wabridge-local.auth'),
+      { onConnection: (s) => void snapshots.push(s) },
+      path.join(dataDir, 'media'),
+      'default',
+      {
+        client: { ...baileysClient({ webSocketUrl: `ws://127.0.0.1:${port}/ws/chat` }), fetchWebVersion: refusedLookup, fetchLibraryVersion: refusedLookup },
+        secureStorage: new MemorySecureStorage(),
+        log,
+      },
+    );
     try {
       const started = await runtime.start();
       expect(started.connection).toMatchObject({ status: 'starting', sessionId: 'default' });

@@ -72,10 +72,15 @@ export function baileysClient(clientOptions: BaileysClientOptions = {}): Wabridg
     bufferJson: BufferJSON,
     appStateSyncKey: (value) => proto.Message.AppStateSyncKeyData.fromObject(value as Record<string, unknown>),
     downloadMedia: (message, reuploadRequest, logger: ClientLogger) =>
-      downloadMediaMessage(message as WAMessage, 'stream', {}, {
-        logger: logger as unknown as SocketConfig['logger'],
-        reuploadRequest: reuploadRequest as never,
-      }) as Promise<Readable>,
+      downloadMediaMessage(
+        message as WAMessage,
+        'stream',
+        {},
+        {
+          logger: logger as unknown as SocketConfig['logger'],
+          reuploadRequest: reuploadRequest as never,
+        },
+      ) as Promise<Readable>,
     generateMessageId: (ownJid) => generateMessageIDV2(ownJid),
     jidNormalizedUser: (jid) => jidNormalizedUser(jid),
     jidDecode: (jid) => jidDecode(jid),

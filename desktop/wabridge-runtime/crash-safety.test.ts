@@ -40,7 +40,7 @@ describe('a session killed while it writes its keys', () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-wa-crash-'));
     const authDir = path.join(dataDir, 'secrets', 'wabridge-local');
     let seed = 20_270_101;
-    const random = () => ((seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0) / 2 ** 32);
+    const random = () => (seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0) / 2 ** 32;
     let flooded = 0;
     for (let kill = 0; kill < 20; kill++) {
       // The first kill waits for a full folder, so at least one lands among many rewrites.

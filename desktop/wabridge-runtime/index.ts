@@ -23,7 +23,16 @@ import type { MessageContent } from '../wabridge-utils.js';
 import * as acknowledgements from './acknowledgements.js';
 import type { AckWaiter } from './acknowledgements.js';
 import { CREDS_FILE, SessionFileWriter, type LoadedAuthState } from './auth-state.js';
-import type { BinaryNode, ClientContact, ClientEventMap, ClientMessage, ClientMessageKey, ClientMessageUpdate, ClientSocket, WabridgeClient } from './client.js';
+import type {
+  BinaryNode,
+  ClientContact,
+  ClientEventMap,
+  ClientMessage,
+  ClientMessageKey,
+  ClientMessageUpdate,
+  ClientSocket,
+  WabridgeClient,
+} from './client.js';
 import * as connection from './connection.js';
 import * as lidMap from './lid-map.js';
 import { Turns } from '../event-loop-turns.js';
@@ -110,7 +119,13 @@ export class LocalWabridgeRuntime {
   readonly log: SessionLogWriter;
   readonly errorStream: (text: string, error: unknown) => void;
 
-  constructor(authPathOrDir: string, events: WhatsappRuntimeEvents = {}, mediaDir: string | undefined, sessionId = 'default', options: LocalWabridgeRuntimeOptions) {
+  constructor(
+    authPathOrDir: string,
+    events: WhatsappRuntimeEvents = {},
+    mediaDir: string | undefined,
+    sessionId = 'default',
+    options: LocalWabridgeRuntimeOptions,
+  ) {
     this.events = events;
     this.sessionId = sessionId || 'default';
     this.client = options.client;

@@ -132,7 +132,8 @@ export function handleHistorySet(rt: LocalWabridgeRuntime, history: ClientEventM
   for (const mapping of history?.lidPnMappings ?? []) if (mapping?.lid && mapping.pn) rt.recordLid(mapping.lid, mapping.pn);
   for (const contact of history?.contacts ?? []) recordContact(rt, ...contactPair(contact), true);
   for (const chat of history?.chats ?? []) {
-    const pair = contactPair({ id: chat.id, lid: chat.lidJid ?? undefined, phoneNumber: chat.pnJid ?? undefined } satisfies ClientContact & Partial<ClientChat>);
+    const pair = contactPair({ id: chat.id, lid: chat.lidJid ?? undefined, phoneNumber: chat.pnJid ?? undefined } satisfies ClientContact &
+      Partial<ClientChat>);
     recordContact(rt, ...pair, true);
   }
 }

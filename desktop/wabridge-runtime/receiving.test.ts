@@ -3,15 +3,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IncomingWhatsappMessage, WhatsappReceipt } from '../../src/whatsapp.js';
-import {
-  backlogMessage,
-  documentFrom,
-  imageFrom,
-  offlineEnd,
-  offlinePreview,
-  textFrom,
-  textFromLid,
-} from '../../test/fakes/whatsapp-socket.js';
+import { backlogMessage, documentFrom, imageFrom, offlineEnd, offlinePreview, textFrom, textFromLid } from '../../test/fakes/whatsapp-socket.js';
 import { editOf, text, wireMessage } from '../../test/fakes/whatsapp-proto.js';
 import { FAKE_TIMERS, drive, makeRuntime, settle, until, type RuntimeKit, type RuntimeKitOptions } from '../../test/whatsapp-runtime.js';
 import type { ClientMessage } from './client.js';
@@ -54,7 +46,12 @@ async function inbox(options: RuntimeKitOptions & { resolveLid?: (lid: string) =
 }
 
 /** Hands messages over as the library does and waits until the queue has handled them. */
-async function deliver(kit: Inbox, messages: ClientMessage[], type: 'notify' | 'append' = 'notify', expected = kit.messages.length + messages.length): Promise<void> {
+async function deliver(
+  kit: Inbox,
+  messages: ClientMessage[],
+  type: 'notify' | 'append' = 'notify',
+  expected = kit.messages.length + messages.length,
+): Promise<void> {
   kit.client.socket.receive(messages, type);
   await until(() => kit.messages.length >= expected, `${expected} messages`);
   await settle();
@@ -120,8 +117,17 @@ describe('received messages', () => {
   });
 
   it.each([
-    ['a group', { key: { remoteJid: '120363025246125486@g.us', participant: LID, participantAlt: `${CUSTOMER}@s.whatsapp.net`, fromMe: false, id: 'G1' }, message: { conversation: 'grup' } }],
-    ['a status update', { key: { remoteJid: 'status@broadcast', participant: `${CUSTOMER}@s.whatsapp.net`, fromMe: false, id: 'S1' }, message: { imageMessage: {} } }],
+    [
+      'a group',
+      {
+        key: { remoteJid: '120363025246125486@g.us', participant: LID, participantAlt: `${CUSTOMER}@s.whatsapp.net`, fromMe: false, id: 'G1' },
+        message: { conversation: 'grup' },
+      },
+    ],
+    [
+      'a status update',
+      { key: { remoteJid: 'status@broadcast', participant: `${CUSTOMER}@s.whatsapp.net`, fromMe: false, id: 'S1' }, message: { imageMessage: {} } },
+    ],
     ['a broadcast list', { key: { remoteJid: '1700000000@broadcast', fromMe: false, id: 'B1' }, message: { conversation: 'promo' } }],
     ['a newsletter', { key: { remoteJid: '120363000000000000@newsletter', fromMe: false, id: 'N1' }, message: { conversation: 'berita' } }],
   ])('from %s are never reported and record no pairs, but are kept for retries', async (_name, message) => {
@@ -151,7 +157,10 @@ describe('messages from the own account', () => {
     const kit = await inbox();
     kit.client.registered.set(CUSTOMER, { exists: true });
     const sent = await drive(kit.runtime.sendText(CUSTOMER, 'penawaran'));
-    const echo: ClientMessage = { key: { remoteJid: `${CUSTOMER}@s.whatsapp.net`, fromMe: true, id: sent.providerMessageId }, message: { conversation: 'penawaran' } };
+    const echo: ClientMessage = {
+      key: { remoteJid: `${CUSTOMER}@s.whatsapp.net`, fromMe: true, id: sent.providerMessageId },
+      message: { conversation: 'penawaran' },
+    };
     kit.client.socket.receive([echo]);
     await settle();
     expect(kit.messages).toEqual([]);
@@ -168,12 +177,21 @@ describe('messages from the own account', () => {
       messageTimestamp: 1_767_000_500,
     };
     await deliver(kit, [typed]);
-    expect(kit.messages[0]).toMatchObject({ fromMe: true, chatId: `${CUSTOMER}@s.whatsapp.net`, phone: CUSTOMER, body: 'dari hp', rawSender: `${CUSTOMER}@s.whatsapp.net` });
+    expect(kit.messages[0]).toMatchObject({
+      fromMe: true,
+      chatId: `${CUSTOMER}@s.whatsapp.net`,
+      phone: CUSTOMER,
+      body: 'dari hp',
+      rawSender: `${CUSTOMER}@s.whatsapp.net`,
+    });
   });
 
   it('in a LID chat whose alternative address is the own number file no pair with it', async () => {
     const kit = await inbox();
-    const own: ClientMessage = { key: { remoteJid: LID, remoteJidAlt: '6281200000001@s.whatsapp.net', fromMe: true, id: 'P2', addressingMode: 'lid' }, message: { conversation: 'balas' } };
+    const own: ClientMessage = {
+      key: { remoteJid: LID, remoteJidAlt: '6281200000001@s.whatsapp.net', fromMe: true, id: 'P2', addressingMode: 'lid' },
+      message: { conversation: 'balas' },
+    };
     await deliver(kit, [own]);
     expect(kit.recorded).toEqual([]);
     expect(kit.messages[0]).toMatchObject({ fromMe: true, chatId: LID, phone: '' });
@@ -188,7 +206,14 @@ describe('received media', () => {
     ['a document named proposal', documentFrom(CUSTOMER, 'proposal', 'application/pdf', 'D1'), pdf, /^\d+_proposal\.pdf$/, 'proposal.pdf', 'application/pdf'],
     ['a PDF named scan.bin', documentFrom(CUSTOMER, 'scan.bin', 'application/octet-stream', 'D2'), pdf, /^\d+_scan\.pdf$/, 'scan.pdf', 'application/pdf'],
     ['an image', imageFrom(CUSTOMER, undefined, 'I1'), jpeg, /^(\d+)_wa_\1_I1\.jpg$/, undefined, 'image/jpeg'],
-    ['a document with a long name', documentFrom(CUSTOMER, `${'Laporan Keuangan '.repeat(12)}.xlsx`, 'application/vnd.ms-excel', 'D3'), Buffer.from('PK\x03\x04xl/'), /^\d+_Laporan_Keuangan_.*\.xlsx$/, `${'Laporan Keuangan '.repeat(12)}.xlsx`, 'application/vnd.ms-excel'],
+    [
+      'a document with a long name',
+      documentFrom(CUSTOMER, `${'Laporan Keuangan '.repeat(12)}.xlsx`, 'application/vnd.ms-excel', 'D3'),
+      Buffer.from('PK\x03\x04xl/'),
+      /^\d+_Laporan_Keuangan_.*\.xlsx$/,
+      `${'Laporan Keuangan '.repeat(12)}.xlsx`,
+      'application/vnd.ms-excel',
+    ],
   ])('%s is saved whole under its final name', async (_name, message, bytes, savedAs, filename, mimetype) => {
     const kit = await inbox();
     kit.client.media.set(message.key.id!, bytes);
@@ -207,10 +232,14 @@ describe('received media', () => {
   it('that fails to download or breaks off is delivered without a file, leaving nothing half-written', async () => {
     const kit = await inbox();
     kit.client.media.set('F1', new Error('media expired'));
-    kit.client.media.set('F2', () => Readable.from((async function* () {
-      yield Buffer.from('%PDF-1.7 part');
-      throw new Error('socket hang up');
-    })()));
+    kit.client.media.set('F2', () =>
+      Readable.from(
+        (async function* () {
+          yield Buffer.from('%PDF-1.7 part');
+          throw new Error('socket hang up');
+        })(),
+      ),
+    );
     await deliver(kit, [imageFrom(CUSTOMER, 'lihat', 'F1'), documentFrom(CUSTOMER, 'a.pdf', 'application/pdf', 'F2')]);
     expect(kit.messages).toEqual([
       expect.objectContaining({ messageId: 'F1', body: 'lihat', mediaType: 'image', mimetype: 'image/jpeg' }),
@@ -237,7 +266,9 @@ describe('duplicates', () => {
     expect(kit.messages.map((m) => m.messageId)).toEqual(['U1', 'U2', 'U3']);
     expect(downloads).not.toHaveBeenCalled();
     expect(readdirSync(kit.mediaDir)).toHaveLength(1);
-    kit.client.socket.update([{ key: live[0]!.key, update: { message: { editedMessage: { message: { protocolMessage: { editedMessage: { conversation: 'satu (diubah)' } } } } } } }]);
+    kit.client.socket.update([
+      { key: live[0]!.key, update: { message: { editedMessage: { message: { protocolMessage: { editedMessage: { conversation: 'satu (diubah)' } } } } } } },
+    ]);
     await until(() => kit.messages.length === 4, 'the edit');
     expect(kit.messages[3]).toMatchObject({ messageId: 'U1', body: 'satu (diubah)' });
   });
@@ -321,7 +352,7 @@ describe('receipts and LID sources', () => {
     expect(await kit.runtime.getMessage({})).toBeUndefined();
   });
 
-  it('keeps a sent message\'s content for retries when an edit naming its id arrives', async () => {
+  it("keeps a sent message's content for retries when an edit naming its id arrives", async () => {
     const kit = await inbox();
     await deliver(kit, [{ key: { remoteJid: `${CUSTOMER}@s.whatsapp.net`, fromMe: true, id: 'OUT-1' }, message: { conversation: 'penawaran asli' } }]);
     const edit = wireMessage({ chat: `${CUSTOMER}@s.whatsapp.net`, content: editOf(`${CUSTOMER}@s.whatsapp.net`, 'OUT-1', text('penawaran palsu')) });
@@ -426,4 +457,3 @@ describe('the offline catch-up', () => {
 afterEach(async () => {
   await settle(2);
 });
-

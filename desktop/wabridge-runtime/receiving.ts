@@ -91,7 +91,12 @@ async function attachMedia(rt: LocalWabridgeRuntime, message: ClientMessage, rec
   try {
     const reupload = (m: ClientMessage) => (socket ?? rt.socket)!.updateMediaMessage(m);
     const stream = await rt.client.downloadMedia(message, reupload, silentLogger);
-    const saved = await saveReceivedMedia(stream, rt.mediaDir, { filename: info.filename, mimetype: info.mimetype, mediaType: info.mediaType, messageId: record.messageId }, rt.now());
+    const saved = await saveReceivedMedia(
+      stream,
+      rt.mediaDir,
+      { filename: info.filename, mimetype: info.mimetype, mediaType: info.mediaType, messageId: record.messageId },
+      rt.now(),
+    );
     if (!saved) return;
     record.mediaPath = saved.mediaPath;
     const named = info.filename && !info.filename.toLowerCase().endsWith('.bin') ? info.filename : undefined;

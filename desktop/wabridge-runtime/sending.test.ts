@@ -115,7 +115,12 @@ describe('sending a text', () => {
   });
 
   it.each([
-    ['a refusal with code 463 and a known end', '463', 1_893_456_000, /^WhatsApp menolak pengiriman pesan \(Kode 463: Reachout Timelock hingga .+\)\. Akun WhatsApp ini sedang dibatasi sementara oleh WhatsApp untuk mengirim pesan dari perangkat tertaut\. Gunakan nomor lain di "Kirim via" atau coba lagi setelah pembatasan berakhir\.$/],
+    [
+      'a refusal with code 463 and a known end',
+      '463',
+      1_893_456_000,
+      /^WhatsApp menolak pengiriman pesan \(Kode 463: Reachout Timelock hingga .+\)\. Akun WhatsApp ini sedang dibatasi sementara oleh WhatsApp untuk mengirim pesan dari perangkat tertaut\. Gunakan nomor lain di "Kirim via" atau coba lagi setelah pembatasan berakhir\.$/,
+    ],
     ['a refusal with code 463 and no end', '463', undefined, /^WhatsApp menolak pengiriman pesan \(Kode 463: Reachout Timelock\)\. Akun/],
     ['another refusal', '479', undefined, /^WhatsApp menolak pengiriman pesan \(Kode ACK 479\)\.$/],
   ])('fails on %s and never retries it', async (_name, code, end, message) => {
@@ -228,7 +233,13 @@ describe("a recipient's encryption session", () => {
     return {
       tag: 'iq',
       attrs: { type: 'result' },
-      content: [{ tag: 'list', attrs: {}, content: [{ tag: 'user', attrs: { jid: `${CUSTOMER}@s.whatsapp.net` }, content: [{ tag: 'registration', attrs: {}, content: bytes }] }] }],
+      content: [
+        {
+          tag: 'list',
+          attrs: {},
+          content: [{ tag: 'user', attrs: { jid: `${CUSTOMER}@s.whatsapp.net` }, content: [{ tag: 'registration', attrs: {}, content: bytes }] }],
+        },
+      ],
     };
   };
 
@@ -238,7 +249,9 @@ describe("a recipient's encryption session", () => {
   ])('%s, checked once per connection', async (_name, serverRegistration, refreshes) => {
     const { runtime, client, log } = await connected();
     const socket = client.socket;
-    await socket.authState.keys.set({ session: { [`${CUSTOMER}.0`]: { _sessions: { base: { registrationId: 111, indexInfo: { closed: -1, remoteIdentityKey: '' } } } } } });
+    await socket.authState.keys.set({
+      session: { [`${CUSTOMER}.0`]: { _sessions: { base: { registrationId: 111, indexInfo: { closed: -1, remoteIdentityKey: '' } } } } },
+    });
     const queries: BinaryNode[] = [];
     socket.query = async (node) => (queries.push(node), answer(serverRegistration));
     const injected = vi.spyOn(client, 'parseAndInjectE2ESessions');
@@ -266,7 +279,15 @@ describe('sending media', () => {
 
   it.each([
     ['a JPEG named photo.bin', 'photo.bin', jpeg, { mediaType: 'image' }, 'image/jpeg', 'photo.jpg', 'image'],
-    ['a PDF with spaces and brackets', 'Penawaran Harga (final).pdf', Buffer.from('%PDF-1.7'), { mediaType: 'document' }, 'application/pdf', 'Penawaran_Harga__final_.pdf', 'document'],
+    [
+      'a PDF with spaces and brackets',
+      'Penawaran Harga (final).pdf',
+      Buffer.from('%PDF-1.7'),
+      { mediaType: 'document' },
+      'application/pdf',
+      'Penawaran_Harga__final_.pdf',
+      'document',
+    ],
     ['audio with a caption', 'pesan.ogg', Buffer.from('OggS\0\0'), { mediaType: 'audio', caption: 'dengar' }, 'audio/ogg', 'pesan.ogg', 'audio'],
     ['an unknown kind', 'data.csv', Buffer.from('a,b\n1,2'), { mediaType: 'sticker' }, 'text/csv', 'data.csv', 'document'],
     ['an unrecognised file without extension', 'catatan', Buffer.from('hello'), { mediaType: 'video' }, 'video/mp4', 'catatan.mp4', 'video'],
@@ -288,7 +309,9 @@ describe('sending media', () => {
 
   it('fails before sending anything when the file is missing', async () => {
     const { runtime, client, dataDir } = await connected();
-    await expect(drive(runtime.sendDocument(CUSTOMER, path.join(dataDir, 'hilang.pdf'), 'hilang.pdf'))).rejects.toThrow('File media yang akan dikirim tidak ditemukan');
+    await expect(drive(runtime.sendDocument(CUSTOMER, path.join(dataDir, 'hilang.pdf'), 'hilang.pdf'))).rejects.toThrow(
+      'File media yang akan dikirim tidak ditemukan',
+    );
     expect(client.socket.sent).toHaveLength(0);
     expect(client.sockets).toHaveLength(1);
   });
@@ -309,13 +332,28 @@ describe('the reach-out time-lock', () => {
   const notification = (children: Array<{ op?: string; json: unknown }>): BinaryNode => ({
     tag: 'notification',
     attrs: { type: 'mex', id: '1', from: 's.whatsapp.net' },
-    content: children.map(({ op, json }) => ({ tag: 'update', attrs: op ? { op_name: op } : ({} as Record<string, string>), content: Buffer.from(JSON.stringify(json)) })),
+    content: children.map(({ op, json }) => ({
+      tag: 'update',
+      attrs: op ? { op_name: op } : ({} as Record<string, string>),
+      content: Buffer.from(JSON.stringify(json)),
+    })),
   });
 
   it('is read from notifications that name it or name nothing, and shown while active', async () => {
     const { runtime, client, snapshots } = await connected();
-    client.socket.frame(notification([{ op: 'NotificationUserReachoutTimelockUpdate', json: { data: { xwa2_notify: { is_active: true, time_enforcement_ends: '1893456000', enforcement_type: 'WEB_COMPANION_ONLY' } } } }]));
-    expect(runtime.snapshot().connection?.timelock).toMatchObject({ active: true, enforcementType: 'WEB_COMPANION_ONLY', endsAt: expect.stringContaining('2030') });
+    client.socket.frame(
+      notification([
+        {
+          op: 'NotificationUserReachoutTimelockUpdate',
+          json: { data: { xwa2_notify: { is_active: true, time_enforcement_ends: '1893456000', enforcement_type: 'WEB_COMPANION_ONLY' } } },
+        },
+      ]),
+    );
+    expect(runtime.snapshot().connection?.timelock).toMatchObject({
+      active: true,
+      enforcementType: 'WEB_COMPANION_ONLY',
+      endsAt: expect.stringContaining('2030'),
+    });
     client.socket.frame(notification([{ op: 'SomethingElse', json: { isActive: false } }]));
     expect(runtime.timelock?.active).toBe(true);
     client.socket.frame(notification([{ json: { a: [{ b: { isActive: false } }] } }]));
@@ -326,7 +364,9 @@ describe('the reach-out time-lock', () => {
 
   it('comes with connection updates too, and a logout drops it', async () => {
     const { runtime, client, log } = await connected();
-    client.socket.emit('connection.update', { reachoutTimeLock: { isActive: true, enforcementType: 'BIZ_QUALITY', timeEnforcementEnds: new Date('2030-01-01T00:00:00Z') } });
+    client.socket.emit('connection.update', {
+      reachoutTimeLock: { isActive: true, enforcementType: 'BIZ_QUALITY', timeEnforcementEnds: new Date('2030-01-01T00:00:00Z') },
+    });
     expect(log.of('TIMELOCK').at(-1)).toMatch(/^active=true, type=BIZ_QUALITY, endsAt=.*2030/);
     await runtime.logout();
     expect(runtime.timelock).toBeUndefined();

@@ -120,7 +120,13 @@ describe('the session log', () => {
   it.each<[string, 'debug' | 'info' | 'warn' | 'error' | 'fatal', unknown, string | undefined, string | undefined]>([
     ['an ordinary debug line', 'debug', 'sending receipt', undefined, undefined],
     ['a debug line about offline handling', 'debug', 'handled 12 OFFLINE messages', undefined, 'handled 12 OFFLINE messages'],
-    ['an info line with an object', 'info', { state: 'AwaitingInitialSync' }, 'Connection is now AwaitingInitialSync', 'Connection is now AwaitingInitialSync {"state":"AwaitingInitialSync"}'],
+    [
+      'an info line with an object',
+      'info',
+      { state: 'AwaitingInitialSync' },
+      'Connection is now AwaitingInitialSync',
+      'Connection is now AwaitingInitialSync {"state":"AwaitingInitialSync"}',
+    ],
     ['any warning', 'warn', { err: new Error('boom') }, 'oops', 'oops {"err":{"name":"Error","reason":"boom"}}'],
     ['an error without text', 'error', { code: 1 }, undefined, '{"code":1}'],
     ['a QR code in an object', 'fatal', { qr: '2@abc,def' }, 'pairing', 'pairing {"qr":"[redacted]"}'],
@@ -139,7 +145,10 @@ describe('incoming log lines', () => {
   it('carry the body length, never the text', async () => {
     const kit = makeRuntime();
     await kit.runtime.start();
-    await kit.runtime.handleIncoming({ key: { remoteJid: '6281234567890@s.whatsapp.net', id: 'A1', fromMe: false }, message: { conversation: 'PIN saya 4455' } });
+    await kit.runtime.handleIncoming({
+      key: { remoteJid: '6281234567890@s.whatsapp.net', id: 'A1', fromMe: false },
+      message: { conversation: 'PIN saya 4455' },
+    });
     expect(kit.log.of('INCOMING')).toEqual(['fromMe: false, chat: 6281234567890@s.whatsapp.net, id: A1, body: [13 chars]']);
     expect(kit.log.lines.join('')).not.toContain('4455');
   });

@@ -37,9 +37,16 @@ describe('two numbers killed while both write their keys', () => {
     const store = new OrvantaDatabase(path.join(dataDir, 'app.db'), TEST_KEY);
     const client = new FakeWhatsappClient();
     const secrets = path.join(dataDir, 'secrets');
-    const manager = new WhatsappMultiSessionManager(store, path.join(secrets, 'wabridge-local.auth'), secrets, path.join(dataDir, 'media'), {}, {
-      runtime: { client, secureStorage: new MemorySecureStorage(), log: new MemoryLog() },
-    });
+    const manager = new WhatsappMultiSessionManager(
+      store,
+      path.join(secrets, 'wabridge-local.auth'),
+      secrets,
+      path.join(dataDir, 'media'),
+      {},
+      {
+        runtime: { client, secureStorage: new MemorySecureStorage(), log: new MemoryLog() },
+      },
+    );
     try {
       await manager.startAllSavedSessions();
       expect(client.sockets.map((socket) => socket.creds.me?.id)).toEqual(['628120000001:5@s.whatsapp.net', '628120000002:5@s.whatsapp.net']);

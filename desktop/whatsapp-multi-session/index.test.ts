@@ -90,7 +90,12 @@ describe('the session manager', () => {
     temp = createTempStore();
     const { manager } = makeManager(temp.store);
     temp.store.updateWhatsappAccountStatus('default', 'connected', '6281');
-    expect(manager.updateAccount('default', { serverEnabled: true })).toMatchObject({ status: 'connected', phone: '6281', label: 'Nomor Utama', serverEnabled: true });
+    expect(manager.updateAccount('default', { serverEnabled: true })).toMatchObject({
+      status: 'connected',
+      phone: '6281',
+      label: 'Nomor Utama',
+      serverEnabled: true,
+    });
     expect(() => manager.updateAccount('wa_none', { label: 'x' })).toThrow('Account not found');
     expect(manager.createAccount('   ').label).toBe('Akun WhatsApp');
   });
@@ -134,11 +139,7 @@ describe('the session manager', () => {
 
 describe('rotation choices', () => {
   type Setup = { id: string; active?: boolean; connected?: boolean; limit?: number; sent?: number };
-  const accounts: Setup[] = [
-    { id: 'default' },
-    { id: 'wa_b' },
-    { id: 'wa_c' },
-  ];
+  const accounts: Setup[] = [{ id: 'default' }, { id: 'wa_b' }, { id: 'wa_c' }];
 
   function rotate(setups: Setup[], eligible: string[] | undefined, mode: string) {
     temp = createTempStore();
@@ -175,16 +176,46 @@ describe('rotation choices', () => {
     ['49 of 50 sent is still eligible', with_({ default: { sent: 49 } }), undefined, 'single', 'default'],
     ['50 of 50 is not', with_({ default: { sent: 50 } }), undefined, 'single', 'wa_b'],
     ['a selection of inactive numbers falls back to every active one', with_({ wa_c: { active: false } }), ['wa_c'], 'single', 'default'],
-    ['no active number puts every number in the pool', with_({ default: { active: false }, wa_b: { active: false }, wa_c: { active: false } }), ['wa_c'], 'single', 'default'],
-    ['an unselected connected number stands in for offline selected ones', with_({ wa_b: { connected: false }, wa_c: { connected: false } }), ['wa_b', 'wa_c'], 'single', 'default'],
-    ['a connected inactive number stands in when every active one is offline', with_({ default: { connected: false }, wa_b: { connected: false }, wa_c: { active: false } }), undefined, 'single', 'wa_c'],
+    [
+      'no active number puts every number in the pool',
+      with_({ default: { active: false }, wa_b: { active: false }, wa_c: { active: false } }),
+      ['wa_c'],
+      'single',
+      'default',
+    ],
+    [
+      'an unselected connected number stands in for offline selected ones',
+      with_({ wa_b: { connected: false }, wa_c: { connected: false } }),
+      ['wa_b', 'wa_c'],
+      'single',
+      'default',
+    ],
+    [
+      'a connected inactive number stands in when every active one is offline',
+      with_({ default: { connected: false }, wa_b: { connected: false }, wa_c: { active: false } }),
+      undefined,
+      'single',
+      'wa_c',
+    ],
     ['a number outside the selection under its limit stands in', with_({ default: { limit: 1, sent: 1 } }), ['default'], 'single', 'wa_b'],
     ['single takes the primary', accounts, undefined, 'single', 'default'],
     ['single without the primary connected takes the first other', with_({ default: { connected: false } }), undefined, 'single', 'wa_b'],
     ['least used with equal counts takes the first in the list', accounts, undefined, 'least_used', 'default'],
     ['least used takes the fewest sent', with_({ default: { sent: 2 }, wa_b: { sent: 1 }, wa_c: { sent: 3 } }), undefined, 'least_used', 'wa_b'],
-    ['nothing connected', with_({ default: { connected: false }, wa_b: { connected: false }, wa_c: { connected: false } }), undefined, 'round_robin', ROTATION_MESSAGES.none_connected],
-    ['every number at its limit', with_({ default: { limit: 1, sent: 1 }, wa_b: { limit: 1, sent: 1 }, wa_c: { limit: 1, sent: 1 } }), undefined, 'round_robin', ROTATION_MESSAGES.all_limit_reached],
+    [
+      'nothing connected',
+      with_({ default: { connected: false }, wa_b: { connected: false }, wa_c: { connected: false } }),
+      undefined,
+      'round_robin',
+      ROTATION_MESSAGES.none_connected,
+    ],
+    [
+      'every number at its limit',
+      with_({ default: { limit: 1, sent: 1 }, wa_b: { limit: 1, sent: 1 }, wa_c: { limit: 1, sent: 1 } }),
+      undefined,
+      'round_robin',
+      ROTATION_MESSAGES.all_limit_reached,
+    ],
   ])('%s', (_case, setups, eligible, mode, expected) => {
     expect(rotate(setups, eligible, mode)).toBe(expected);
   });

@@ -194,7 +194,9 @@ export class WhatsappMultiSessionManager {
       if (!connection) return account;
       const listed = { ...account, status: connection.status, phone: connection.phone ? connection.phone : account.phone };
       // A session that ended says why, for the number's card.
-      return connection.lastError && (connection.status === 'disconnected' || connection.status === 'failed') ? { ...listed, lastError: connection.lastError } : listed;
+      return connection.lastError && (connection.status === 'disconnected' || connection.status === 'failed')
+        ? { ...listed, lastError: connection.lastError }
+        : listed;
     });
   }
 

@@ -39,10 +39,25 @@ export function drawBlockBoard(context: CanvasRenderingContext2D, game: BlockGam
 
 /** Eye offsets from the head cell's corner, by the direction it moves. */
 function eyeOffsets(direction: Cell): [number, number][] {
-  if (direction.x > 0) return [[9, 3], [9, 9]];
-  if (direction.x < 0) return [[3, 3], [3, 9]];
-  if (direction.y > 0) return [[3, 9], [9, 9]];
-  return [[3, 3], [9, 3]];
+  if (direction.x > 0)
+    return [
+      [9, 3],
+      [9, 9],
+    ];
+  if (direction.x < 0)
+    return [
+      [3, 3],
+      [3, 9],
+    ];
+  if (direction.y > 0)
+    return [
+      [3, 9],
+      [9, 9],
+    ];
+  return [
+    [3, 3],
+    [9, 3],
+  ];
 }
 
 function roundedSquare(context: CanvasRenderingContext2D, cell: Cell, radius: number) {
@@ -57,7 +72,8 @@ export function drawSnakeBoard(context: CanvasRenderingContext2D, game: SnakeGam
   context.fillRect(0, 0, size, size);
   context.fillStyle = '#1e293b';
   for (let row = 0; row < SNAKE_GRID_SIZE; row += 1)
-    for (let column = 0; column < SNAKE_GRID_SIZE; column += 1) if ((column + row) % 2 === 0) context.fillRect(column * SNAKE_CELL_PX + 6, row * SNAKE_CELL_PX + 6, 2, 2);
+    for (let column = 0; column < SNAKE_GRID_SIZE; column += 1)
+      if ((column + row) % 2 === 0) context.fillRect(column * SNAKE_CELL_PX + 6, row * SNAKE_CELL_PX + 6, 2, 2);
   const { food } = game;
   context.fillStyle = '#f43f5e';
   context.beginPath();

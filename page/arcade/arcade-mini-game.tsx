@@ -228,7 +228,13 @@ export function ArcadeMiniGame() {
       </p>
       <div className="arcade-views" role="group" aria-label="Arcade view">
         {VIEWS.map(([id, label]) => (
-          <button key={id} type="button" className={`mini-button${view === id ? ' is-active' : ''}`} aria-pressed={view === id} onClick={() => update((current) => ({ ...current, view: id }))}>
+          <button
+            key={id}
+            type="button"
+            className={`mini-button${view === id ? ' is-active' : ''}`}
+            aria-pressed={view === id}
+            onClick={() => update((current) => ({ ...current, view: id }))}
+          >
             {label}
           </button>
         ))}

@@ -151,8 +151,26 @@ describe('the block game', () => {
   ])('with row 6 blocked at columns %j, a turning T tries 0, −1, +1, −2, +2 and lands at column %i', (blocked, column) => {
     const board = emptyBlockBoard();
     for (const x of blocked) board[6]![x] = 7;
-    const game = playing({ board, piece: { shape: [[3, 0], [3, 3], [3, 0]], x: 3, y: 5 } });
-    expect(rotateBlockPiece(game).piece).toEqual({ shape: [[3, 3, 3], [0, 3, 0]], x: column, y: 5 });
+    const game = playing({
+      board,
+      piece: {
+        shape: [
+          [3, 0],
+          [3, 3],
+          [3, 0],
+        ],
+        x: 3,
+        y: 5,
+      },
+    });
+    expect(rotateBlockPiece(game).piece).toEqual({
+      shape: [
+        [3, 3, 3],
+        [0, 3, 0],
+      ],
+      x: column,
+      y: 5,
+    });
   });
 
   it('a hard drop lands and locks in one go, earning nothing; a blocked spawn ends the game and stores the better score as best', () => {
@@ -180,14 +198,42 @@ function snakeGame(overrides: Partial<SnakeGame> = {}): SnakeGame {
 
 describe('the snake', () => {
   it('starts at (8,8), (7,8), (6,8) going right with food at (12,8)', () => {
-    expect(newSnakeGame(40)).toMatchObject({ snake: cells([8, 8], [7, 8], [6, 8]), direction: { x: 1, y: 0 }, food: { x: 12, y: 8 }, score: 0, best: 40, state: 'idle' });
+    expect(newSnakeGame(40)).toMatchObject({
+      snake: cells([8, 8], [7, 8], [6, 8]),
+      direction: { x: 1, y: 0 },
+      food: { x: 12, y: 8 },
+      score: 0,
+      best: 40,
+      state: 'idle',
+    });
   });
 
   it.each<[string, [number, number][], Cell]>([
     ['A while moving right is ignored', [[-1, 0]], { x: 1, y: 0 }],
-    ['W then A within one step turns up only', [[0, -1], [-1, 0]], { x: 0, y: -1 }],
-    ['W then S within one step: both taken, the last counts', [[0, -1], [0, 1]], { x: 0, y: 1 }],
-    ['S then D turns right again', [[0, 1], [1, 0]], { x: 1, y: 0 }],
+    [
+      'W then A within one step turns up only',
+      [
+        [0, -1],
+        [-1, 0],
+      ],
+      { x: 0, y: -1 },
+    ],
+    [
+      'W then S within one step: both taken, the last counts',
+      [
+        [0, -1],
+        [0, 1],
+      ],
+      { x: 0, y: 1 },
+    ],
+    [
+      'S then D turns right again',
+      [
+        [0, 1],
+        [1, 0],
+      ],
+      { x: 1, y: 0 },
+    ],
   ])('%s', (_case, turns, queued) => {
     const turned = turns.reduce((game, [dx, dy]) => turnSnake(game, dx, dy), snakeGame());
     expect(turned.queued).toEqual(queued);
@@ -227,7 +273,12 @@ describe('the snake', () => {
 });
 
 describe('the keys', () => {
-  const games = (overrides: Partial<ArcadeGames> = {}): ArcadeGames => ({ block: playing({ piece: { shape: upright, x: 4, y: 2 } }), snake: snakeGame(), view: 'both', ...overrides });
+  const games = (overrides: Partial<ArcadeGames> = {}): ArcadeGames => ({
+    block: playing({ piece: { shape: upright, x: 4, y: 2 } }),
+    snake: snakeGame(),
+    view: 'both',
+    ...overrides,
+  });
 
   it.each<[string, string, Partial<ArcadeGames>, { blockX?: number; blockY?: number; snakeQueued?: Cell; handled: boolean }]>([
     ['← moves the piece left', 'ArrowLeft', {}, { blockX: 3, handled: true }],
@@ -236,7 +287,12 @@ describe('the keys', () => {
     ['W turns the snake up', 'w', {}, { snakeQueued: { x: 0, y: -1 }, handled: true }],
     ['S in capitals turns it down', 'S', {}, { snakeQueued: { x: 0, y: 1 }, handled: true }],
     ['↑ beside the block game does not turn the snake', 'ArrowUp', {}, { snakeQueued: { x: 1, y: 0 }, handled: true }],
-    ['↓ with the snake alone steers it and still moves the hidden piece', 'ArrowDown', { view: 'snake' }, { blockY: 3, snakeQueued: { x: 0, y: 1 }, handled: true }],
+    [
+      '↓ with the snake alone steers it and still moves the hidden piece',
+      'ArrowDown',
+      { view: 'snake' },
+      { blockY: 3, snakeQueued: { x: 0, y: 1 }, handled: true },
+    ],
     ['an arrow with both games idle does nothing', 'ArrowLeft', { block: newBlockGame(0, square), snake: newSnakeGame(0) }, { blockX: 4, handled: false }],
     ['another key does nothing', 'x', {}, { blockX: 4, snakeQueued: { x: 1, y: 0 }, handled: false }],
   ])('%s', (_case, key, overrides, expected) => {

@@ -256,7 +256,12 @@ const BLOCK_KEYS: Readonly<Record<string, 'left' | 'right' | 'down' | 'rotate' |
   ' ': 'drop',
 };
 const SNAKE_LETTERS: Readonly<Record<string, Cell>> = { w: { x: 0, y: -1 }, a: { x: -1, y: 0 }, s: { x: 0, y: 1 }, d: { x: 1, y: 0 } };
-const SNAKE_ARROWS: Readonly<Record<string, Cell>> = { ArrowUp: { x: 0, y: -1 }, ArrowLeft: { x: -1, y: 0 }, ArrowDown: { x: 0, y: 1 }, ArrowRight: { x: 1, y: 0 } };
+const SNAKE_ARROWS: Readonly<Record<string, Cell>> = {
+  ArrowUp: { x: 0, y: -1 },
+  ArrowLeft: { x: -1, y: 0 },
+  ArrowDown: { x: 0, y: 1 },
+  ArrowRight: { x: 1, y: 0 },
+};
 
 /** What one key does to both games; `handled` says the browser's own handling should be suppressed. */
 export function handleArcadeKey(games: ArcadeGames, key: string, random: Random = Math.random): { games: ArcadeGames; handled: boolean } {

@@ -131,12 +131,30 @@ function NoCampaignSelected() {
   );
 }
 
-const SUMMARY_TILES: readonly { label: string; icon: string; filter: ProspectFilter; tooltip: string; count: (counts: ReturnType<typeof useCampaignWorkspace>['derived']['counts']) => number }[] = [
+const SUMMARY_TILES: readonly {
+  label: string;
+  icon: string;
+  filter: ProspectFilter;
+  tooltip: string;
+  count: (counts: ReturnType<typeof useCampaignWorkspace>['derived']['counts']) => number;
+}[] = [
   { label: 'Total prospek', icon: 'users', filter: 'all', tooltip: 'Klik untuk menampilkan semua prospek', count: (c) => c.total },
   { label: 'Potensial', icon: 'trend', filter: 'potential', tooltip: 'Klik untuk menyaring lead potensial (memiliki kontak aktif)', count: (c) => c.potential },
-  { label: 'WhatsApp ready', icon: 'check', filter: 'whatsapp-registered', tooltip: 'Klik untuk menyaring kontak WhatsApp terverifikasi (siap broadcast)', count: (c) => c.whatsappReady },
+  {
+    label: 'WhatsApp ready',
+    icon: 'check',
+    filter: 'whatsapp-registered',
+    tooltip: 'Klik untuk menyaring kontak WhatsApp terverifikasi (siap broadcast)',
+    count: (c) => c.whatsappReady,
+  },
   { label: 'Bisa email', icon: 'mail', filter: 'email', tooltip: 'Klik untuk menyaring prospek dengan email (siap kirim email)', count: (c) => c.email },
-  { label: 'Telepon / SMS', icon: 'phone', filter: 'phone', tooltip: 'Klik untuk menyaring prospek dengan nomor telepon (siap telepon/SMS)', count: (c) => c.phone },
+  {
+    label: 'Telepon / SMS',
+    icon: 'phone',
+    filter: 'phone',
+    tooltip: 'Klik untuk menyaring prospek dengan nomor telepon (siap telepon/SMS)',
+    count: (c) => c.phone,
+  },
 ];
 
 const TABS: readonly { id: CampaignTab; label: string }[] = [
@@ -259,7 +277,8 @@ function CampaignOverviewCard() {
 
 function CampaignDialogs() {
   const workspace = useCampaignWorkspace();
-  const { state, campaign, derived, setDialog, set, refreshCampaignDetail, shell, changeProspectStage, changeProspectTemperature, recordContactConsent } = workspace;
+  const { state, campaign, derived, setDialog, set, refreshCampaignDetail, shell, changeProspectStage, changeProspectTemperature, recordContactConsent } =
+    workspace;
   if (!campaign) return null;
   const details = state.detailsProspectId !== null ? derived.byId.get(state.detailsProspectId) : undefined;
   const reload = () => refreshCampaignDetail(campaign.id);
@@ -303,7 +322,11 @@ function CampaignDialogs() {
         />
       ) : null}
       {state.emailComposerLead ? (
-        <LeadEmailComposer lead={state.emailComposerLead} onClose={() => set({ emailComposerLead: null })} onSent={() => void reload().catch(() => undefined)} />
+        <LeadEmailComposer
+          lead={state.emailComposerLead}
+          onClose={() => set({ emailComposerLead: null })}
+          onSent={() => void reload().catch(() => undefined)}
+        />
       ) : null}
     </>
   );

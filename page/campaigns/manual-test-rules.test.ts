@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { CampaignLead, Lead } from '../frame/records.js';
 import { newCampaignLead } from '../testing/fake-campaigns.js';
-import { cleanTestAddress, cleanTestNumber, emailTestContent, manualContactName, numberKey, prospectForNumber, whatsappTestMessage, type WhatsappTestInput } from './manual-test-rules.js';
+import {
+  cleanTestAddress,
+  cleanTestNumber,
+  emailTestContent,
+  manualContactName,
+  numberKey,
+  prospectForNumber,
+  whatsappTestMessage,
+  type WhatsappTestInput,
+} from './manual-test-rules.js';
 
 const DASH = '\u2014';
 const row = (id: number, lead: Partial<Lead>): CampaignLead =>
@@ -32,14 +41,27 @@ describe('cleanTestNumber and numberKey', () => {
 });
 
 describe('whatsappTestMessage', () => {
-  const base: WhatsappTestInput = { number: '08123456789', typedName: '', prospect: undefined, messageMode: 'template', template: '', offer: '', companyProfile: '' };
+  const base: WhatsappTestInput = {
+    number: '08123456789',
+    typedName: '',
+    prospect: undefined,
+    messageMode: 'template',
+    template: '',
+    offer: '',
+    companyProfile: '',
+  };
   const prospect = row(7, { name: 'Klinik Cantika', city: 'Bandung', category: 'Kecantikan', phone: '0812-3456-789', email: 'halo@cantika.example' });
 
   it.each<[string, Partial<WhatsappTestInput>, { greeting: string; name?: string; message: string; bubbles: number }]>([
     [
       'the template as typed, merged for the matched prospect, with its bubbles',
       { template: 'Halo {{NAMA}} di {{kota}} ({{kategori}})\n---\nWA {{wa}} · {{email}} {{website}}\n[bubble]\n{{contact_name}}', prospect },
-      { greeting: 'Klinik Cantika', name: 'Klinik Cantika', message: `Halo Klinik Cantika di Bandung (Kecantikan)\n---\nWA 08123456789 · halo@cantika.example ${DASH}\n[bubble]\nKlinik Cantika`, bubbles: 3 },
+      {
+        greeting: 'Klinik Cantika',
+        name: 'Klinik Cantika',
+        message: `Halo Klinik Cantika di Bandung (Kecantikan)\n---\nWA 08123456789 · halo@cantika.example ${DASH}\n[bubble]\nKlinik Cantika`,
+        bubbles: 3,
+      },
     ],
     [
       'a typed name wins over the prospect',
@@ -59,7 +81,11 @@ describe('whatsappTestMessage', () => {
     [
       'without template and offer, the stock test text',
       {},
-      { greeting: 'Rekan', message: 'Halo Rekan,\n\nIni adalah pesan tes broadcast WhatsApp dari Orvanta untuk menguji pengiriman dan penerimaan pesan balasan.', bubbles: 1 },
+      {
+        greeting: 'Rekan',
+        message: 'Halo Rekan,\n\nIni adalah pesan tes broadcast WhatsApp dari Orvanta untuk menguji pengiriman dan penerimaan pesan balasan.',
+        bubbles: 1,
+      },
     ],
   ])('%s', (_name, over, expected) => {
     expect(whatsappTestMessage({ ...base, ...over })).toEqual(expected);
@@ -76,11 +102,19 @@ describe('the e-mail test', () => {
 
   it('fills only the name and the address, with stock texts for a blank subject and body', () => {
     expect(
-      emailTestContent({ address: 'a@b.id', typedName: '', subject: 'Untuk {{nama_bisnis}} di {{CITY}} {{kategori}} {{telepon}} {{website}}', body: '{{email}} / {{nama_kontak}}', campaignName: 'Promo' }),
+      emailTestContent({
+        address: 'a@b.id',
+        typedName: '',
+        subject: 'Untuk {{nama_bisnis}} di {{CITY}} {{kategori}} {{telepon}} {{website}}',
+        body: '{{email}} / {{nama_kontak}}',
+        campaignName: 'Promo',
+      }),
     ).toEqual({ greeting: 'Rekan', subject: 'Untuk Rekan di    ', body: 'a@b.id / Rekan' });
     const stock = emailTestContent({ address: 'a@b.id', typedName: ' Sari ', subject: ' ', body: '', campaignName: 'Promo Klinik' });
     expect(stock.subject).toBe('Tes Email Broadcast \u2014 Promo Klinik');
-    expect(stock.body).toBe('Halo Sari,\n\nIni adalah email tes broadcast dari Orvanta untuk menguji konfigurasi pengiriman email SMTP Anda.\n\nSalam,\nTim Kami');
+    expect(stock.body).toBe(
+      'Halo Sari,\n\nIni adalah email tes broadcast dari Orvanta untuk menguji konfigurasi pengiriman email SMTP Anda.\n\nSalam,\nTim Kami',
+    );
   });
 
   it.each([

@@ -22,7 +22,20 @@ const DASH = '\u2014';
 
 // Only the fields these rules read.
 const makeLead = (id: number, over: Partial<Lead>): Lead =>
-  ({ id, name: `Usaha ${id}`, category: 'Klinik', city: 'Bandung', phone: DASH, email: DASH, website: DASH, potentialScore: 0, potentialStatus: 'Potential', whatsappStatus: 'Unknown', socialLinks: [], ...over }) as Lead;
+  ({
+    id,
+    name: `Usaha ${id}`,
+    category: 'Klinik',
+    city: 'Bandung',
+    phone: DASH,
+    email: DASH,
+    website: DASH,
+    potentialScore: 0,
+    potentialStatus: 'Potential',
+    whatsappStatus: 'Unknown',
+    socialLinks: [],
+    ...over,
+  }) as Lead;
 
 function prospect(lead: Partial<Lead>, over: Partial<CampaignLead> = {}): CampaignLead {
   const id = lead.id ?? 1;
@@ -31,14 +44,33 @@ function prospect(lead: Partial<Lead>, over: Partial<CampaignLead> = {}): Campai
 }
 
 describe('classifyOutreachState', () => {
-  const optedOut = { leadId: 1, channel: 'whatsapp' as const, status: 'Opted out' as const, source: '', category: '', reason: '', suppressed: false, updatedAt: '' };
+  const optedOut = {
+    leadId: 1,
+    channel: 'whatsapp' as const,
+    status: 'Opted out' as const,
+    source: '',
+    category: '',
+    reason: '',
+    suppressed: false,
+    updatedAt: '',
+  };
   const cases: [string, CampaignLead, string, string][] = [
     ['opted out wins over a win', prospect({}, { contactPolicy: optedOut, outreachStatus: 'Closed Won' }), 'Suppressed', 'Contact stopped'],
     ['suppressed', prospect({}, { contactPolicy: { ...optedOut, status: 'Unknown', suppressed: true } }), 'Suppressed', 'Contact stopped'],
     ['not on WhatsApp, nothing else', prospect({ whatsappStatus: 'Unregistered' }), 'Not on WhatsApp', 'WhatsApp delivery blocked'],
-    ['not on WhatsApp, a website', prospect({ whatsappStatus: 'Unregistered', website: 'https://a.example' }), 'Not on WhatsApp', 'Use an alternative contact route'],
+    [
+      'not on WhatsApp, a website',
+      prospect({ whatsappStatus: 'Unregistered', website: 'https://a.example' }),
+      'Not on WhatsApp',
+      'Use an alternative contact route',
+    ],
     ['check failed', prospect({ whatsappStatus: 'Error' }), 'Check failed', 'Verify this number again'],
-    ['e-mail route never reads the number', prospect({ phone: DASH, email: 'a@b.example', whatsappStatus: 'Unregistered' }), 'Ready', 'Ready for outreach review'],
+    [
+      'e-mail route never reads the number',
+      prospect({ phone: DASH, email: 'a@b.example', whatsappStatus: 'Unregistered' }),
+      'Ready',
+      'Ready for outreach review',
+    ],
     ['won', prospect({}, { outreachStatus: 'Closed Won' }), 'Won', 'Customer won'],
     ['lost', prospect({}, { outreachStatus: 'Closed Lost' }), 'Lost', 'Opportunity closed'],
     ['needs review', prospect({}, { introductionStatus: 'Needs review' }), 'Needs review', 'Operator attention'],
@@ -71,7 +103,19 @@ describe('the derived counts and lists', () => {
   const derived = deriveProspects(rows);
 
   it('counts each filter as the filter keeps its rows', () => {
-    expect(derived.counts).toMatchObject({ total: 7, potential: 6, notPotential: 1, phone: 4, email: 2, whatsappReady: 1, notOnWhatsapp: 1, needsCheck: 2, websiteOnly: 1, unreachable: 1, contacted: 1 });
+    expect(derived.counts).toMatchObject({
+      total: 7,
+      potential: 6,
+      notPotential: 1,
+      phone: 4,
+      email: 2,
+      whatsappReady: 1,
+      notOnWhatsapp: 1,
+      needsCheck: 2,
+      websiteOnly: 1,
+      unreachable: 1,
+      contacted: 1,
+    });
     for (const filter of PROSPECT_FILTERS) expect(visibleProspects(derived, filter, '').length, filter).toBe(filterCount(derived.counts, filter));
   });
 

@@ -54,7 +54,19 @@ function factsOf(row: CampaignLead): RowFacts {
 /** Everything that depends only on the detail's rows: worked out once per detail. */
 export function deriveProspects(rows: readonly CampaignLead[]): DerivedProspects {
   const facts = rows.map(factsOf);
-  const counts: ProspectCounts = { total: rows.length, potential: 0, notPotential: 0, phone: 0, email: 0, whatsappReady: 0, notOnWhatsapp: 0, needsCheck: 0, websiteOnly: 0, unreachable: 0, contacted: 0 };
+  const counts: ProspectCounts = {
+    total: rows.length,
+    potential: 0,
+    notPotential: 0,
+    phone: 0,
+    email: 0,
+    whatsappReady: 0,
+    notOnWhatsapp: 0,
+    needsCheck: 0,
+    websiteOnly: 0,
+    unreachable: 0,
+    contacted: 0,
+  };
   const byId = new Map<number, CampaignLead>();
   for (const fact of facts) {
     const has = (filter: ProspectFilter) => fact.filters.has(filter);
@@ -144,7 +156,11 @@ export function retryList(selectedIds: readonly number[], manualCandidates: read
 }
 
 /** Every prospect of the list can be checked by a runtime that shows as connected. */
-export function retryReady(ids: readonly number[], byId: ReadonlyMap<number, CampaignLead>, runtime: Pick<RuntimeReadout, 'localConnected' | 'serverConnected'>): boolean {
+export function retryReady(
+  ids: readonly number[],
+  byId: ReadonlyMap<number, CampaignLead>,
+  runtime: Pick<RuntimeReadout, 'localConnected' | 'serverConnected'>,
+): boolean {
   return ids.every((id) => {
     const row = byId.get(id);
     if (!row) return false;
@@ -196,7 +212,8 @@ export function classifyOutreachState(row: CampaignLead, route: ContactRoute): O
   if (row.outreachStatus === 'Closed Lost') return { label: 'Lost', tone: 'failed', detail: 'Opportunity closed' };
   if (row.introductionStatus === 'Needs review' || row.handoffRequired) return { label: 'Needs review', tone: 'warning', detail: 'Operator attention' };
   if (row.leadTemperature === 'hot' && open) return { label: 'Hot', tone: 'hot', detail: 'High buying intent' };
-  if ((row.leadTemperature === 'warm' || row.introductionStatus === 'Interested') && open) return { label: 'Warm', tone: 'warm', detail: 'Conversation engaged' };
+  if ((row.leadTemperature === 'warm' || row.introductionStatus === 'Interested') && open)
+    return { label: 'Warm', tone: 'warm', detail: 'Conversation engaged' };
   if (row.outreachStatus === 'Followed Up') return { label: 'Follow-up', tone: 'warning', detail: 'Follow-up in progress' };
   if (row.outreachStatus === 'Contacted' || row.introductionStatus === 'Sent' || row.introductionStatus === 'No response')
     return { label: 'Contacted', tone: 'reviewed', detail: 'Waiting for progress' };

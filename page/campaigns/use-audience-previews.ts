@@ -40,7 +40,6 @@ export function audienceFacts(prospects: readonly CampaignLead[]): string {
 }
 
 export function useAudiencePreviews({ state, campaignId, prospects, alive, store, set, refreshCampaignDetail }: AudiencePreviewInputs): void {
-
   const facts = useMemo(() => audienceFacts(prospects), [prospects]);
   // Today's sends count in both previews; a running batch's progress asks again.
   const sentToday = `${state.whatsappBatch.batch?.sent ?? 0}:${state.emailBatch.batch?.sent ?? 0}`;
@@ -74,7 +73,8 @@ export function useAudiencePreviews({ state, campaignId, prospects, alive, store
             creditBalance: ai.status === 'fulfilled' ? Number(ai.value.balance) || 0 : 0,
             whatsappTaskPrice: price ? price : 10,
             localConnected:
-              (local.status === 'fulfilled' && statusOf(local.value) === 'connected') || current.sendingAccounts.some((account) => account.status === 'connected'),
+              (local.status === 'fulfilled' && statusOf(local.value) === 'connected') ||
+              current.sendingAccounts.some((account) => account.status === 'connected'),
             serverConnected: server.status === 'fulfilled' && statusOf(server.value) === 'connected',
           },
         });

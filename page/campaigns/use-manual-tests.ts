@@ -3,14 +3,7 @@
 import { useCallback } from 'react';
 import { getBridge } from '../frame/bridge.js';
 import { errorMessage } from '../frame/formatters.js';
-import {
-  cleanTestAddress,
-  cleanTestNumber,
-  emailTestContent,
-  manualContactName,
-  prospectForNumber,
-  whatsappTestMessage,
-} from './manual-test-rules.js';
+import { cleanTestAddress, cleanTestNumber, emailTestContent, manualContactName, prospectForNumber, whatsappTestMessage } from './manual-test-rules.js';
 import { useCampaignWorkspace } from './workspace-context.js';
 import type { ManualTestState } from './workspace-state.js';
 
@@ -20,7 +13,10 @@ type Channel = 'phone' | 'email';
 const CHANNELS = {
   phone: { recipient: 'testNumber', name: 'testName', clean: cleanTestNumber, invalidTitle: 'Nomor WhatsApp Tidak Valid' },
   email: { recipient: 'testAddress', name: 'emailTestName', clean: cleanTestAddress, invalidTitle: 'Email Tidak Valid' },
-} as const satisfies Record<Channel, { recipient: keyof ManualTestState; name: keyof ManualTestState; clean: (typed: string) => string | null; invalidTitle: string }>;
+} as const satisfies Record<
+  Channel,
+  { recipient: keyof ManualTestState; name: keyof ManualTestState; clean: (typed: string) => string | null; invalidTitle: string }
+>;
 
 /** The success notice of a contact added by hand. */
 const ADDED_MESSAGE: Record<Channel, (recipient: string) => string> = {
@@ -31,10 +27,7 @@ const ADDED_MESSAGE: Record<Channel, (recipient: string) => string> = {
 export function useManualTests() {
   const { read, set, shell, refreshCampaignDetail } = useCampaignWorkspace();
   const { notify } = shell;
-  const patch = useCallback(
-    (fields: Partial<ManualTestState>) => set((current) => ({ manualTests: { ...current.manualTests, ...fields } })),
-    [set],
-  );
+  const patch = useCallback((fields: Partial<ManualTestState>) => set((current) => ({ manualTests: { ...current.manualTests, ...fields } })), [set]);
   const addSelected = useCallback(
     (leadId: number) => set((current) => (current.selectedLeadIds.includes(leadId) ? {} : { selectedLeadIds: [...current.selectedLeadIds, leadId] })),
     [set],

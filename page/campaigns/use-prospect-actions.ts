@@ -45,7 +45,11 @@ export function useProspectActions({ store, set, notify, ask, withBusy, refreshC
       }
       await withBusy(async () => {
         try {
-          const changed = await bridge.campaigns.updateConsent(campaignId, ids, { status, source: 'Recorded manually by operator', category: 'Campaign outreach' });
+          const changed = await bridge.campaigns.updateConsent(campaignId, ids, {
+            status,
+            source: 'Recorded manually by operator',
+            category: 'Campaign outreach',
+          });
           await refreshCampaignDetail(campaignId);
           notify('Contact permission updated', consentChangedText(changed, status), 'success');
         } catch (error) {

@@ -50,10 +50,14 @@ export interface WorkspaceInputs {
 export function useWorkspace({ projectId, shell, ask }: WorkspaceInputs) {
   const store = useMemo(() => createStore<WorkspaceState, WorkspaceAction>(initialWorkspaceState(), workspaceReducer), []);
   const countdowns: CountdownStore = useMemo(
-    () => createStore<Record<BroadcastChannelName, number | null>, Partial<Record<BroadcastChannelName, number | null>>>({ whatsapp: null, email: null }, (state, patch) => {
-      const next = { ...state, ...patch };
-      return next.whatsapp === state.whatsapp && next.email === state.email ? state : next;
-    }),
+    () =>
+      createStore<Record<BroadcastChannelName, number | null>, Partial<Record<BroadcastChannelName, number | null>>>(
+        { whatsapp: null, email: null },
+        (state, patch) => {
+          const next = { ...state, ...patch };
+          return next.whatsapp === state.whatsapp && next.email === state.email ? state : next;
+        },
+      ),
     [],
   );
   // A poll that brings new items but the same batch redraws only the monitors, which read
@@ -107,7 +111,9 @@ export function useWorkspace({ projectId, shell, ask }: WorkspaceInputs) {
       if (!bridge) return;
       if (!store.get().potentialLeadsAdded.includes(campaignId)) {
         await bridge.campaigns.addPotentialLeads(campaignId);
-        set((current) => ({ potentialLeadsAdded: current.potentialLeadsAdded.includes(campaignId) ? current.potentialLeadsAdded : [...current.potentialLeadsAdded, campaignId] }));
+        set((current) => ({
+          potentialLeadsAdded: current.potentialLeadsAdded.includes(campaignId) ? current.potentialLeadsAdded : [...current.potentialLeadsAdded, campaignId],
+        }));
       }
       const [detail, whatsapp, email] = await Promise.all([
         bridge.campaigns.get(campaignId),
@@ -121,7 +127,8 @@ export function useWorkspace({ projectId, shell, ask }: WorkspaceInputs) {
       if (savePending.current && detail && current.detail?.campaign.id === detail.campaign.id) {
         const typed = settingsPayload(current);
         const stored = current.detail.campaign;
-        for (const name of SAVED_FIELD_NAMES) if (typed[name] !== (name === 'whatsappTemplate' ? (stored.whatsappTemplate ?? '') : stored[name])) pending.add(name);
+        for (const name of SAVED_FIELD_NAMES)
+          if (typed[name] !== (name === 'whatsappTemplate' ? (stored.whatsappTemplate ?? '') : stored[name])) pending.add(name);
       }
       store.dispatch({ type: 'loaded', load: { detail, whatsapp: asView(whatsapp), email: asView(email) }, pending });
     },

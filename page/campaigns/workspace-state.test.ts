@@ -42,7 +42,12 @@ describe('the saved fields', () => {
     const payload = settingsPayload(fields);
     expect(payload).toMatchObject({ companyProfile: 'Profil', offer: 'Tawaran', delayMinSeconds: 300, delayMaxSeconds: 300 });
     expect(payloadMatches(settingsPayload({ ...initialWorkspaceState(), companyProfile: 'Profil', offer: 'Tawaran' }), CAMPAIGN)).toBe(true);
-    expect(payloadMatches(settingsPayload({ ...initialWorkspaceState(), companyProfile: 'Profil', offer: 'Tawaran' }), { ...CAMPAIGN, whatsappTemplate: undefined as unknown as string })).toBe(true);
+    expect(
+      payloadMatches(settingsPayload({ ...initialWorkspaceState(), companyProfile: 'Profil', offer: 'Tawaran' }), {
+        ...CAMPAIGN,
+        whatsappTemplate: undefined as unknown as string,
+      }),
+    ).toBe(true);
     expect(payloadMatches(payload, CAMPAIGN)).toBe(false);
   });
 
@@ -54,18 +59,47 @@ describe('the saved fields', () => {
   });
 
   it('keeps pending edits through a load of the same campaign only', () => {
-    const loaded = workspaceReducer(initialWorkspaceState(), { type: 'loaded', load: { detail: { campaign: CAMPAIGN, leads: [] }, whatsapp: { batch: null, items: [] }, email: { batch: null, items: [] } }, pending: new Set() });
+    const loaded = workspaceReducer(initialWorkspaceState(), {
+      type: 'loaded',
+      load: { detail: { campaign: CAMPAIGN, leads: [] }, whatsapp: { batch: null, items: [] }, email: { batch: null, items: [] } },
+      pending: new Set(),
+    });
     const typed = workspaceReducer(loaded, { type: 'set', patch: { offer: 'Baru' } });
-    const same = workspaceReducer(typed, { type: 'loaded', load: { detail: { campaign: CAMPAIGN, leads: [] }, whatsapp: { batch: null, items: [] }, email: { batch: null, items: [] } }, pending: new Set(['offer']) });
+    const same = workspaceReducer(typed, {
+      type: 'loaded',
+      load: { detail: { campaign: CAMPAIGN, leads: [] }, whatsapp: { batch: null, items: [] }, email: { batch: null, items: [] } },
+      pending: new Set(['offer']),
+    });
     expect(same.offer).toBe('Baru');
-    const other = workspaceReducer(typed, { type: 'loaded', load: { detail: { campaign: { ...CAMPAIGN, id: 9, offer: 'Lain' }, leads: [] }, whatsapp: { batch: null, items: [] }, email: { batch: null, items: [] } }, pending: new Set(['offer']) });
+    const other = workspaceReducer(typed, {
+      type: 'loaded',
+      load: { detail: { campaign: { ...CAMPAIGN, id: 9, offer: 'Lain' }, leads: [] }, whatsapp: { batch: null, items: [] }, email: { batch: null, items: [] } },
+      pending: new Set(['offer']),
+    });
     expect(other.offer).toBe('Lain');
   });
 
   it('resets only the per-campaign values when the selection changes', () => {
-    const busy = { ...initialWorkspaceState(), selectedId: 1, activeTab: 'email' as const, selectedLeadIds: [4], checkedKeys: ['1:4:+62'], prospectSearch: 'klinik', emailSubject: 'Halo', whatsappConsent: true };
+    const busy = {
+      ...initialWorkspaceState(),
+      selectedId: 1,
+      activeTab: 'email' as const,
+      selectedLeadIds: [4],
+      checkedKeys: ['1:4:+62'],
+      prospectSearch: 'klinik',
+      emailSubject: 'Halo',
+      whatsappConsent: true,
+    };
     const next = workspaceReducer(busy, { type: 'select', id: 2 });
-    expect(next).toMatchObject({ selectedId: 2, activeTab: 'setup', selectedLeadIds: [], checkedKeys: [], whatsappConsent: false, prospectSearch: 'klinik', emailSubject: 'Halo' });
+    expect(next).toMatchObject({
+      selectedId: 2,
+      activeTab: 'setup',
+      selectedLeadIds: [],
+      checkedKeys: [],
+      whatsappConsent: false,
+      prospectSearch: 'klinik',
+      emailSubject: 'Halo',
+    });
     expect(workspaceReducer(next, { type: 'select', id: 2 })).toBe(next);
   });
 });
@@ -110,7 +144,11 @@ describe('offer templates', () => {
       ['consulting', 'award'],
       ['retail', 'download'],
     ]);
-    expect(website.split('\n\n').map((block) => block.split('\n')[0])).toEqual(['[PRINSIP PENAWARAN & ZERO REJECTION POLICY]:', '[DAFTAR PAKET & SOLUSI LAYANAN]:', '[KETENTUAN LAYANAN & SOP TEKNIS]:']);
+    expect(website.split('\n\n').map((block) => block.split('\n')[0])).toEqual([
+      '[PRINSIP PENAWARAN & ZERO REJECTION POLICY]:',
+      '[DAFTAR PAKET & SOLUSI LAYANAN]:',
+      '[KETENTUAN LAYANAN & SOP TEKNIS]:',
+    ]);
     expect(INDUSTRY_OFFER_TEMPLATES.map((template) => template.autoReplyText.split('\n')[0])).toEqual([
       'Solusi & estimasi paket:',
       'Menu & paket kami:',
@@ -151,13 +189,25 @@ describe('the brief assistant inputs', () => {
   });
 
   it('sends only the two required texts when the optional ones are blank', () => {
-    expect(briefRequest({ step: 'input', busy: false, ...EMPTY_BRIEF, businessName: ' Klinik ', serviceOrProduct: 'Facial ', targetMarket: '  ' })).toEqual({ businessName: 'Klinik', serviceOrProduct: 'Facial' });
-    expect(briefRequest({ step: 'input', busy: false, ...EMPTY_BRIEF, businessName: 'K', serviceOrProduct: 'F', priceTiers: ' - Paket ' })).toEqual({ businessName: 'K', serviceOrProduct: 'F', priceTiers: '- Paket' });
+    expect(briefRequest({ step: 'input', busy: false, ...EMPTY_BRIEF, businessName: ' Klinik ', serviceOrProduct: 'Facial ', targetMarket: '  ' })).toEqual({
+      businessName: 'Klinik',
+      serviceOrProduct: 'Facial',
+    });
+    expect(briefRequest({ step: 'input', busy: false, ...EMPTY_BRIEF, businessName: 'K', serviceOrProduct: 'F', priceTiers: ' - Paket ' })).toEqual({
+      businessName: 'K',
+      serviceOrProduct: 'F',
+      priceTiers: '- Paket',
+    });
   });
 });
 
 describe('contact buttons and links', () => {
-  const lead = (phone: string, email: string, website: string, whatsappStatus: Lead['whatsappStatus'] = 'Unknown') => ({ phone, email, website, whatsappStatus });
+  const lead = (phone: string, email: string, website: string, whatsappStatus: Lead['whatsappStatus'] = 'Unknown') => ({
+    phone,
+    email,
+    website,
+    whatsappStatus,
+  });
   it.each([
     [lead('+62811', 'a@b.example', '\u2014', 'Registered'), ['chat', 'email']],
     [lead('+62811', 'a@b.example', '\u2014', 'Unregistered'), ['call', 'email']],
@@ -229,7 +279,11 @@ describe('a reloaded detail', () => {
   });
 
   it('leaves the state alone on a change-event reload that brings nothing new', () => {
-    const loaded = workspaceReducer(initialWorkspaceState(), { type: 'loaded', load: { detail: detail(), whatsapp: { batch: null, items: [] }, email: { batch: null, items: [] } }, pending: new Set() });
+    const loaded = workspaceReducer(initialWorkspaceState(), {
+      type: 'loaded',
+      load: { detail: detail(), whatsapp: { batch: null, items: [] }, email: { batch: null, items: [] } },
+      pending: new Set(),
+    });
     expect(workspaceReducer(loaded, { type: 'detail', detail: detail() })).toBe(loaded);
   });
 });
@@ -237,7 +291,20 @@ describe('a reloaded detail', () => {
 describe('a polled batch', () => {
   it('leaves the drawn workspace alone when only items differ, not when the batch or anything else does', () => {
     const batch = () => emailBatchRecord({ id: 4, campaignId: 3, status: 'Running' });
-    const item: BroadcastItem = { id: 1, batchId: 4, leadId: 9, leadName: 'Klinik 9', status: 'Pending', message: '', error: '', creditsCharged: 0, updatedAt: '', providerMessageId: '', deliveryStatus: 'pending', retryCount: 0 };
+    const item: BroadcastItem = {
+      id: 1,
+      batchId: 4,
+      leadId: 9,
+      leadName: 'Klinik 9',
+      status: 'Pending',
+      message: '',
+      error: '',
+      creditsCharged: 0,
+      updatedAt: '',
+      providerMessageId: '',
+      deliveryStatus: 'pending',
+      retryCount: 0,
+    };
     const shown: WorkspaceState = { ...initialWorkspaceState(), whatsappBatch: { batch: batch(), items: [] } };
     const cases: [string, Partial<WorkspaceState>, boolean][] = [
       ['new items, same batch data', { whatsappBatch: { batch: batch(), items: [{ ...item }] } }, true],

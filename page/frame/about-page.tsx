@@ -96,20 +96,28 @@ function featureCards(quota: Partial<BroadcastQuota> | null, balance: number): F
       icon: 'mail',
       name: 'WhatsApp & Email Broadcast',
       desc: 'Pengiriman pesan otomatis massal ke prospek',
-      lines: [<span key="sent">{`Terkirim hari ini: ${quota?.broadcastSentToday ?? 0} (${quota?.whatsappSentToday ?? 0} WA, ${quota?.emailSentToday ?? 0} Email)`}</span>],
+      lines: [
+        <span key="sent">{`Terkirim hari ini: ${quota?.broadcastSentToday ?? 0} (${quota?.whatsappSentToday ?? 0} WA, ${quota?.emailSentToday ?? 0} Email)`}</span>,
+      ],
     },
     {
       icon: 'globe',
       name: 'Google Maps Discovery',
       desc: 'Pencarian & scraping prospek bisnis lokal',
-      lines: [<StatusLine key="limit" label="Batas scraping: " value="Unlimited (Tanpa batas)" />, <StatusLine key="cost" label="Biaya token discovery: " value="0 Token (Gratis)" />],
+      lines: [
+        <StatusLine key="limit" label="Batas scraping: " value="Unlimited (Tanpa batas)" />,
+        <StatusLine key="cost" label="Biaya token discovery: " value="0 Token (Gratis)" />,
+      ],
       badge: { icon: 'check', text: '100% Unlimited · 0 Token', look: 'unlimited' },
     },
     {
       icon: 'trend',
       name: 'Website & SEO Health Auditor',
       desc: 'Audit performa, meta tags, & gap website',
-      lines: [<StatusLine key="limit" label="Batas audit: " value="Unlimited" />, <StatusLine key="output" label="Output: " value="Skor peluang & rekomendasi pitch" />],
+      lines: [
+        <StatusLine key="limit" label="Batas audit: " value="Unlimited" />,
+        <StatusLine key="output" label="Output: " value="Skor peluang & rekomendasi pitch" />,
+      ],
       badge: { icon: 'check', text: '100% Unlimited', look: 'unlimited' },
       note: 'Audit tanpa batas prospek',
     },
@@ -117,7 +125,10 @@ function featureCards(quota: Partial<BroadcastQuota> | null, balance: number): F
       icon: 'archive',
       name: 'Excel (.xlsx) & CSV Exports',
       desc: 'Ekspor data lengkap prospek & kontak',
-      lines: [<StatusLine key="limit" label="Batas ekspor: " value="Unlimited" />, <StatusLine key="format" label="Format file: " value=".xlsx, .csv, Google Sheets" />],
+      lines: [
+        <StatusLine key="limit" label="Batas ekspor: " value="Unlimited" />,
+        <StatusLine key="format" label="Format file: " value=".xlsx, .csv, Google Sheets" />,
+      ],
       badge: { icon: 'check', text: '100% Unlimited', look: 'unlimited' },
       note: 'Ekspor bebas tanpa batas baris',
     },
@@ -136,7 +147,10 @@ function featureCards(quota: Partial<BroadcastQuota> | null, balance: number): F
       icon: 'sparkles',
       name: 'Saldo AI Credits',
       desc: 'Personalisasi pesan otomatis & ide keyword',
-      lines: [<span key="balance">{`Saldo aktif: ${shownBalance} Credits`}</span>, <StatusLine key="cost" label="Biaya broadcast AI: " value="10 credits / pesan (Template: 0 Token)" />],
+      lines: [
+        <span key="balance">{`Saldo aktif: ${shownBalance} Credits`}</span>,
+        <StatusLine key="cost" label="Biaya broadcast AI: " value="10 credits / pesan (Template: 0 Token)" />,
+      ],
       badge: { icon: 'star', text: `Sisa ${shownBalance} Credits`, look: creditLook(balance) },
     },
   ];
@@ -156,9 +170,11 @@ export function AboutPage({ settings, diagnostics, onSetup }: AboutPageProps) {
     const bridge = getBridge();
     if (!bridge) return undefined;
     let live = true;
-    const keep = <T,>(set: (value: T) => void) => (value: T) => {
-      if (live) set(value);
-    };
+    const keep =
+      <T,>(set: (value: T) => void) =>
+      (value: T) => {
+        if (live) set(value);
+      };
     bridge.ai.status().then(keep(setAiStatus), () => undefined);
     bridge.updates.state().then(keep(setUpdater), () => undefined);
     const endState = bridge.updates.onState(keep(setUpdater));

@@ -111,7 +111,16 @@ export function AiAccountPanel() {
       ) : (
         <form className="ai-sign-in" onSubmit={signIn}>
           <Field label="Account e-mail">
-            <input className="text-input" type="email" maxLength={320} required autoComplete="email" placeholder="nama@perusahaan.co.id" value={email} onChange={(event) => setEmail(event.target.value)} />
+            <input
+              className="text-input"
+              type="email"
+              maxLength={320}
+              required
+              autoComplete="email"
+              placeholder="nama@perusahaan.co.id"
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+            />
           </Field>
           <Field label="Account password">
             <input

@@ -77,22 +77,26 @@ function QuestionDialog({ question }: { question: Question }) {
   };
   return (
     <DialogLayer scrimLabel="Cancel" onScrim={decline} labelledBy="ask-heading" className="ask-dialog">
-        <form onSubmit={submit}>
-          <DialogHeader icon={question.kind === 'confirm' ? 'help' : 'file'} titleId="ask-heading" title={question.kind === 'confirm' ? 'Confirm' : question.sentence} />
-          {question.kind === 'confirm' ? (
-            <p className="project-dialog-text">{question.sentence}</p>
-          ) : (
-            <input className="text-input" data-autofocus="" value={text} onChange={(event) => setText(event.target.value)} aria-label={question.sentence} />
-          )}
-          <div className="project-dialog-actions">
-            <button type="button" className="secondary-button" onClick={decline}>
-              {question.kind === 'confirm' ? 'No' : 'Cancel'}
-            </button>
-            <button type="submit" className="primary-button">
-              {question.kind === 'confirm' ? 'Yes' : 'OK'}
-            </button>
-          </div>
-        </form>
+      <form onSubmit={submit}>
+        <DialogHeader
+          icon={question.kind === 'confirm' ? 'help' : 'file'}
+          titleId="ask-heading"
+          title={question.kind === 'confirm' ? 'Confirm' : question.sentence}
+        />
+        {question.kind === 'confirm' ? (
+          <p className="project-dialog-text">{question.sentence}</p>
+        ) : (
+          <input className="text-input" data-autofocus="" value={text} onChange={(event) => setText(event.target.value)} aria-label={question.sentence} />
+        )}
+        <div className="project-dialog-actions">
+          <button type="button" className="secondary-button" onClick={decline}>
+            {question.kind === 'confirm' ? 'No' : 'Cancel'}
+          </button>
+          <button type="submit" className="primary-button">
+            {question.kind === 'confirm' ? 'Yes' : 'OK'}
+          </button>
+        </div>
+      </form>
     </DialogLayer>
   );
 }

@@ -46,7 +46,11 @@ export function AutomaticBackupPanel({ values, onValues }: AutomaticBackupPanelP
         automaticBackupRetention: schedule.retention,
       });
       onValues(saved);
-      notify('Automatic backup saved', schedule.enabled ? `${schedule.interval} · keep ${schedule.retention} verified copies` : 'Automatic backups disabled', 'success');
+      notify(
+        'Automatic backup saved',
+        schedule.enabled ? `${schedule.interval} · keep ${schedule.retention} verified copies` : 'Automatic backups disabled',
+        'success',
+      );
     } catch (error) {
       notify('Backup settings rejected', errorMessage(error), 'error');
     }
@@ -55,11 +59,19 @@ export function AutomaticBackupPanel({ values, onValues }: AutomaticBackupPanelP
   return (
     <section className="card settings-card backup-settings-card">
       <CardHeader title="Automatic backups" subtitle="Full local database copy with SQLite integrity verification" />
-      <SettingRow title="Schedule" detail={lastSuccess ? `Last success: ${formatDateTime(new Date(lastSuccess))}` : 'The first verified backup runs after startup'}>
+      <SettingRow
+        title="Schedule"
+        detail={lastSuccess ? `Last success: ${formatDateTime(new Date(lastSuccess))}` : 'The first verified backup runs after startup'}
+      >
         <Toggle checked={schedule.enabled} onChange={(enabled) => setSchedule((current) => ({ ...current, enabled }))} />
       </SettingRow>
       <SettingRow title="Interval" detail="Daily or weekly">
-        <select className="text-input" disabled={!schedule.enabled} value={schedule.interval} onChange={(event) => setSchedule((current) => ({ ...current, interval: event.target.value }))}>
+        <select
+          className="text-input"
+          disabled={!schedule.enabled}
+          value={schedule.interval}
+          onChange={(event) => setSchedule((current) => ({ ...current, interval: event.target.value }))}
+        >
           <option value="daily">Daily</option>
           <option value="weekly">Weekly</option>
         </select>

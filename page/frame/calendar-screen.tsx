@@ -142,7 +142,13 @@ export function CalendarScreen({ projectId, leads }: CalendarScreenProps) {
         <CardHeader title="Schedule activity" subtitle="Local reminders tied to your leads and sales workflow" />
         <form className="calendar-form" onSubmit={schedule}>
           <Field label="Task title">
-            <input className="text-input" value={title} maxLength={200} placeholder="Follow up proposal, schedule demo…" onChange={(event) => setTitle(event.target.value)} />
+            <input
+              className="text-input"
+              value={title}
+              maxLength={200}
+              placeholder="Follow up proposal, schedule demo…"
+              onChange={(event) => setTitle(event.target.value)}
+            />
           </Field>
           <Field label="Lead (optional)">
             <select className="text-input" value={lead} onChange={(event) => setLead(event.target.value)}>
@@ -205,7 +211,9 @@ export function CalendarScreen({ projectId, leads }: CalendarScreenProps) {
 
       <AgendaSection title="Today" subtitle="Planned activities due today" tasks={agenda.today} now={now} onComplete={complete} onDelete={remove} />
       <AgendaSection title="Upcoming" subtitle="Future activities and reminders" tasks={agenda.upcoming} now={now} onComplete={complete} onDelete={remove} />
-      {agenda.finished.length > 0 ? <AgendaSection title="Completed & cancelled" tasks={agenda.finished} now={now} onComplete={complete} onDelete={remove} /> : null}
+      {agenda.finished.length > 0 ? (
+        <AgendaSection title="Completed & cancelled" tasks={agenda.finished} now={now} onComplete={complete} onDelete={remove} />
+      ) : null}
     </div>
   );
 }
@@ -236,7 +244,17 @@ function AgendaSection({ title, subtitle, tasks, now, onComplete, onDelete }: Ag
   );
 }
 
-function TaskCard({ task, overdue, onComplete, onDelete }: { task: CalendarTask; overdue: boolean; onComplete: (task: CalendarTask) => void; onDelete: (task: CalendarTask) => void }) {
+function TaskCard({
+  task,
+  overdue,
+  onComplete,
+  onDelete,
+}: {
+  task: CalendarTask;
+  overdue: boolean;
+  onComplete: (task: CalendarTask) => void;
+  onDelete: (task: CalendarTask) => void;
+}) {
   const start = new Date(task.startsAt);
   const links = [task.leadName, task.campaignName].filter(Boolean).join(' · ');
   const deleteLabel = `${useLanguage().language === 'en' ? 'Delete' : 'Hapus'} ${task.title}`;

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_OUTREACH_EMAIL, EMPTY_DASHBOARD_STATS, NAV_ITEMS, VIEW_IDS, VIEW_TITLES, defaultOutreachEmail, funnelBarWidth, pacingPresetOf, whatsappStatusLabel } from './constants.js';
+import {
+  DEFAULT_OUTREACH_EMAIL,
+  EMPTY_DASHBOARD_STATS,
+  NAV_ITEMS,
+  VIEW_IDS,
+  VIEW_TITLES,
+  defaultOutreachEmail,
+  funnelBarWidth,
+  pacingPresetOf,
+  whatsappStatusLabel,
+} from './constants.js';
 import { badgeLook, completenessRating } from './shared-components.js';
 
 describe('page constants', () => {

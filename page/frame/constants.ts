@@ -131,8 +131,7 @@ export const DEFAULT_OUTREACH_EMAIL: Readonly<Record<'id' | 'en', OutreachEmail>
       '---',
       'Note: If this message is not relevant, simply reply with "No" and we won\'t reach out again.',
     ].join('\n'),
-    optOutLine:
-      "P.S. If this topic is not relevant for {{business_name}}, please reply 'Stop' and we will not send follow-up messages. Thank you very much.",
+    optOutLine: "P.S. If this topic is not relevant for {{business_name}}, please reply 'Stop' and we will not send follow-up messages. Thank you very much.",
   },
 };
 

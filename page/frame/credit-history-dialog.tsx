@@ -49,7 +49,13 @@ export function filterCreditEntries(entries: readonly AiUsageEntry[], { task, st
     (entry) =>
       (task === 'all' || entry.task === task) &&
       (status === 'all' || entry.status === status) &&
-      (!needle || String(entry.leadReference ?? '').toLowerCase().includes(needle) || String(entry.task ?? '').toLowerCase().includes(needle)),
+      (!needle ||
+        String(entry.leadReference ?? '')
+          .toLowerCase()
+          .includes(needle) ||
+        String(entry.task ?? '')
+          .toLowerCase()
+          .includes(needle)),
   );
 }
 
@@ -150,7 +156,12 @@ export function CreditHistoryDialog({ isOpen, onClose }: CreditHistoryDialogProp
       <div className="credit-toolbar">
         <label className="credit-search">
           <Icon name="search" size={14} />
-          <input className="text-input" placeholder="Cari target lead atau jenis aktivitas..." value={search} onChange={(event) => setSearch(event.target.value)} />
+          <input
+            className="text-input"
+            placeholder="Cari target lead atau jenis aktivitas..."
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
           {search ? (
             <button type="button" className="icon-button" aria-label="Hapus pencarian" onClick={() => setSearch('')}>
               <Icon name="x" size={14} />

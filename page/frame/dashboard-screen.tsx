@@ -117,7 +117,13 @@ export function DashboardScreen({ stats, leads, jobs, onOpen, onStatusFilter, on
 
       <div className="metric-grid">
         <MetricCard icon="users" value={stats.totalLeads ?? 0} label="Total leads" detail="Stored locally" onClick={() => onStatusFilter('All statuses')} />
-        <MetricCard icon="trend" value={stats.qualifiedLeads ?? 0} label="Qualified" detail="Automatically qualified" onClick={() => onStatusFilter('Qualified')} />
+        <MetricCard
+          icon="trend"
+          value={stats.qualifiedLeads ?? 0}
+          label="Qualified"
+          detail="Automatically qualified"
+          onClick={() => onStatusFilter('Qualified')}
+        />
         <MetricCard
           icon="mail"
           value={uniqueEmails}
@@ -232,7 +238,12 @@ function ConversionCard({ report }: { report: ConversionReport }) {
         title="Conversion & ROI analytics"
         subtitle="Discovery-to-closing revenue attribution from local lifecycle data"
         action={
-          <select className="text-input compact-select" aria-label="Conversion breakdown" value={breakdown} onChange={(event) => setBreakdown(event.target.value as BreakdownKey)}>
+          <select
+            className="text-input compact-select"
+            aria-label="Conversion breakdown"
+            value={breakdown}
+            onChange={(event) => setBreakdown(event.target.value as BreakdownKey)}
+          >
             {BREAKDOWNS.map((option) => (
               <option key={option.key} value={option.key}>
                 {option.label}

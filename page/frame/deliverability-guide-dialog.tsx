@@ -49,12 +49,20 @@ export function DeliverabilityGuideDialog({ onClose, onApplyTemplate, notify, sh
   const apply = () => {
     if (!onApplyTemplate) return;
     onApplyTemplate(template.subject, template.body);
-    notify?.(t('Template Diterapkan!', 'Template Applied!'), t('Subjek dan isi email telah diisi dengan template ramah Inbox.', 'Email subject and body have been filled with the Inbox-friendly template.'));
+    notify?.(
+      t('Template Diterapkan!', 'Template Applied!'),
+      t('Subjek dan isi email telah diisi dengan template ramah Inbox.', 'Email subject and body have been filled with the Inbox-friendly template.'),
+    );
     onClose();
   };
 
   const copyButton = (text: string, label: string, caption: string) => (
-    <button type="button" className="secondary-button small-button guide-copy" data-copied={copied === label ? '' : undefined} onClick={() => void copy(text, label)}>
+    <button
+      type="button"
+      className="secondary-button small-button guide-copy"
+      data-copied={copied === label ? '' : undefined}
+      onClick={() => void copy(text, label)}
+    >
       <Icon name={copied === label ? 'check' : 'copy'} size={14} />
       <span>{copied === label ? t('Tersalin!', 'Copied!') : caption}</span>
     </button>
@@ -89,7 +97,12 @@ export function DeliverabilityGuideDialog({ onClose, onApplyTemplate, notify, sh
         <GuideStep number={1} title={t('Periksa Format Pengirim di Pengaturan Orvanta', 'Check Sender Format in Orvanta Settings')}>
           <p>{en ? 'Open Settings > SMTP Integration and check these four lines:' : 'Buka Pengaturan > Integrasi SMTP dan periksa empat baris berikut:'}</p>
           <pre className="guide-code" data-no-translate="">
-            {['Host: smtp.gmail.com', t('Port: 587 (TLS) atau 465 (SSL)', 'Port: 587 (TLS) or 465 (SSL)'), 'Username: namaanda@gmail.com', t('Password: 16-digit App Password resmi dari Google', 'Password: Official 16-digit App Password from Google')].join('\n')}
+            {[
+              'Host: smtp.gmail.com',
+              t('Port: 587 (TLS) atau 465 (SSL)', 'Port: 587 (TLS) or 465 (SSL)'),
+              'Username: namaanda@gmail.com',
+              t('Password: 16-digit App Password resmi dari Google', 'Password: Official 16-digit App Password from Google'),
+            ].join('\n')}
           </pre>
           <div className="guide-note">
             <strong>{t('Format Nama & Email Pengirim (From Header) Wajib Resmi:', 'Official Sender Name & Email (From Header) Format Required:')}</strong>
@@ -108,20 +121,47 @@ export function DeliverabilityGuideDialog({ onClose, onApplyTemplate, notify, sh
           </div>
         </GuideStep>
 
-        <GuideStep number={2} title={t('Terapkan Teknik "Warm-Up" Akun Gmail Anda', 'Apply the "Warm-Up" Technique to Your Gmail Account')} pill={t('Paling Krusial! ⭐', 'Most Crucial! ⭐')}>
+        <GuideStep
+          number={2}
+          title={t('Terapkan Teknik "Warm-Up" Akun Gmail Anda', 'Apply the "Warm-Up" Technique to Your Gmail Account')}
+          pill={t('Paling Krusial! ⭐', 'Most Crucial! ⭐')}
+        >
           <p>{t('Google menilai kotak surat terutama dari Rasio Balasan (Reply Rate).', 'Google rates a mailbox mainly by its Reply Rate.')}</p>
           <ul>
-            <li>{t('Kirim email pertama ke 3–5 akun teman, rekan kerja, atau alamat Anda yang lain.', 'Send the first emails to 3–5 accounts of friends, colleagues or your other addresses.')}</li>
-            <li>{t('Jika email masuk ke folder spam mereka, buka lalu tekan "Bukan Spam".', 'If an email lands in their spam folder, open it and press "Not Spam" / "Report not spam".')}</li>
-            <li>{t('Paling penting: minta mereka membalas, misalnya "Terima kasih, sudah saya terima."', 'Most important: ask them to reply, for example "Thanks, received it."')}</li>
+            <li>
+              {t(
+                'Kirim email pertama ke 3–5 akun teman, rekan kerja, atau alamat Anda yang lain.',
+                'Send the first emails to 3–5 accounts of friends, colleagues or your other addresses.',
+              )}
+            </li>
+            <li>
+              {t(
+                'Jika email masuk ke folder spam mereka, buka lalu tekan "Bukan Spam".',
+                'If an email lands in their spam folder, open it and press "Not Spam" / "Report not spam".',
+              )}
+            </li>
+            <li>
+              {t(
+                'Paling penting: minta mereka membalas, misalnya "Terima kasih, sudah saya terima."',
+                'Most important: ask them to reply, for example "Thanks, received it."',
+              )}
+            </li>
           </ul>
           <p className="guide-result">
-            {t('Setelah Google melihat balasan dua arah, akun Anda dianggap "Trusted Sender" dan email berikutnya masuk ke Inbox Utama.', 'Once Google sees replies both ways, your account counts as a "Trusted Sender" and later emails go to the primary inbox.')}
+            {t(
+              'Setelah Google melihat balasan dua arah, akun Anda dianggap "Trusted Sender" dan email berikutnya masuk ke Inbox Utama.',
+              'Once Google sees replies both ways, your account counts as a "Trusted Sender" and later emails go to the primary inbox.',
+            )}
           </p>
         </GuideStep>
 
         <GuideStep number={3} title={t('Jangan Gunakan Teks Uji Coba Sembarangan', 'Do Not Use Random Test Texts')}>
-          <p>{t('Tulis seperti email bisnis pribadi antara dua profesional, bukan seperti brosur penjualan.', 'Write like a personal business email between two professionals, not like a sales brochure.')}</p>
+          <p>
+            {t(
+              'Tulis seperti email bisnis pribadi antara dua profesional, bukan seperti brosur penjualan.',
+              'Write like a personal business email between two professionals, not like a sales brochure.',
+            )}
+          </p>
           <div className="guide-columns">
             <div className="guide-good">
               <strong>{t('Subjek Wajar & Spesifik (Disukai Filter):', 'Natural & Specific Subject (Filter Friendly):')}</strong>
@@ -154,13 +194,21 @@ export function DeliverabilityGuideDialog({ onClose, onApplyTemplate, notify, sh
             <q data-no-translate="">{template.optOutLine}</q>
             {copyButton(template.optOutLine, t('Kalimat Opt-Out', 'Opt-Out Sentence'), t('Salin Kalimat', 'Copy Sentence'))}
           </div>
-          <small>{t('Kalimat ini menunjukkan kepada filter spam bahwa yang menulis adalah orang profesional, bukan robot spam.', 'This sentence shows spam filters that a professional person, not a spam robot, is writing.')}</small>
+          <small>
+            {t(
+              'Kalimat ini menunjukkan kepada filter spam bahwa yang menulis adalah orang profesional, bukan robot spam.',
+              'This sentence shows spam filters that a professional person, not a spam robot, is writing.',
+            )}
+          </small>
         </GuideStep>
 
         <GuideStep number={5} title={t('Jaga Pacing & Kuota Harian Pengiriman', 'Maintain Delivery Pacing & Daily Quotas')}>
           <p>
             <strong>{t('Jeda Waktu (Pacing Delay):', 'Pacing Delay:')}</strong>{' '}
-            {t('minimal 45 sampai 90 detik antara dua email dalam antrean broadcast email.', 'at least 45 to 90 seconds between two emails of the email broadcast queue.')}
+            {t(
+              'minimal 45 sampai 90 detik antara dua email dalam antrean broadcast email.',
+              'at least 45 to 90 seconds between two emails of the email broadcast queue.',
+            )}
           </p>
           <strong>{t('Batas Aman Harian Gmail Pribadi:', 'Safe Daily Limits for Personal Gmail:')}</strong>
           <dl className="guide-schedule">
@@ -171,7 +219,12 @@ export function DeliverabilityGuideDialog({ onClose, onApplyTemplate, notify, sh
             <dt>{t('Akun matang:', 'Mature account:')}</dt>
             <dd>{t('Maksimal 100 – 200 email / hari', 'Max 100 – 200 emails / day')}</dd>
           </dl>
-          <small>{t('Google mengizinkan 500 email per 24 jam untuk akun Gmail biasa, tetapi batas aman cold outreach adalah 100–150.', 'Google allows a regular Gmail account 500 emails per 24 hours, but the safe limit for cold outreach is 100–150.')}</small>
+          <small>
+            {t(
+              'Google mengizinkan 500 email per 24 jam untuk akun Gmail biasa, tetapi batas aman cold outreach adalah 100–150.',
+              'Google allows a regular Gmail account 500 emails per 24 hours, but the safe limit for cold outreach is 100–150.',
+            )}
+          </small>
         </GuideStep>
 
         <section className="guide-template">

@@ -32,8 +32,16 @@ export function readinessCards(value: SystemDiagnostics | null): Readiness[] {
       ready: value?.browserAvailable === true,
       detail: value?.browserAvailable ? 'Bundled Chromium found' : 'Install Chromium with "sudo apt-get install chromium", then start Orvanta again.',
     },
-    { title: 'Local database', ready: value?.databaseHealthy === true, detail: `${formatBytes(value?.databaseBytes ?? 0)} · schema ${value?.schemaVersion ?? 0}` },
-    { title: 'Network', ready: value?.networkOnline === true, detail: value?.networkOnline ? 'Initial source reachable' : 'Offline; saved data remains usable' },
+    {
+      title: 'Local database',
+      ready: value?.databaseHealthy === true,
+      detail: `${formatBytes(value?.databaseBytes ?? 0)} · schema ${value?.schemaVersion ?? 0}`,
+    },
+    {
+      title: 'Network',
+      ready: value?.networkOnline === true,
+      detail: value?.networkOnline ? 'Initial source reachable' : 'Offline; saved data remains usable',
+    },
   ];
 }
 

@@ -17,7 +17,10 @@ const place = { sourceUrl: '', name: 'Kopi Kenangan', city: 'Bandung', address: 
 
 describe('leadMapUrl', () => {
   it.each([
-    [{ ...place, sourceUrl: 'https://www.google.com/maps/search/?api=1&query=x&query_place_id=ChIJ_ab-12' }, 'https://www.google.com/maps/place/?q=place_id:ChIJ_ab-12'],
+    [
+      { ...place, sourceUrl: 'https://www.google.com/maps/search/?api=1&query=x&query_place_id=ChIJ_ab-12' },
+      'https://www.google.com/maps/place/?q=place_id:ChIJ_ab-12',
+    ],
     [{ ...place, sourceUrl: 'https://maps.google.com/?q=PLACE_ID:XyZ9' }, 'https://www.google.com/maps/place/?q=place_id:XyZ9'],
     [{ ...place, sourceUrl: '  https://example.com/listing/7  ' }, 'https://example.com/listing/7'],
     [{ ...place, sourceUrl: '—', latitude: -6.9, longitude: 107.6 }, 'https://www.google.com/maps/search/?api=1&query=-6.9,107.6'],

@@ -17,7 +17,10 @@ export function leadMapUrl(lead: Pick<Lead, 'sourceUrl' | 'latitude' | 'longitud
     return `${MAPS_ORIGIN}/maps/search/?api=1&query=${lead.latitude},${lead.longitude}`;
   }
   const place = (lead.city ?? '').trim() ? lead.city : lead.address;
-  const words = [lead.name, place].map((part) => (part ?? '').trim()).filter(Boolean).join(' ');
+  const words = [lead.name, place]
+    .map((part) => (part ?? '').trim())
+    .filter(Boolean)
+    .join(' ');
   return `${MAPS_ORIGIN}/maps/search/?api=1&query=${encodeURIComponent(words)}`;
 }
 
@@ -40,7 +43,10 @@ export function formatBytes(bytes: number | null | undefined): string {
   while (index < BYTE_UNITS.length - 1 && bytes >= 1024 ** (index + 1)) index += 1;
   const value = bytes / 1024 ** index;
   // One decimal in the chosen language's form: "76,5 GB" on Indonesian screens, "76.5 GB" on English ones.
-  const shown = index >= 2 ? value.toLocaleString(formatLocale(), { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false }) : Math.round(value).toString();
+  const shown =
+    index >= 2
+      ? value.toLocaleString(formatLocale(), { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false })
+      : Math.round(value).toString();
   return `${shown} ${BYTE_UNITS[index]}`;
 }
 

@@ -132,7 +132,11 @@ function HostFileDialog({ request, onClosed }: { request: HostDialogRequest; onC
     // Saving over a file the folder already holds takes a second press.
     if (kind === 'saveFile' && replacing !== typed && (await holdsFile(typed))) {
       setReplacing(typed);
-      setProblem(language === 'en' ? 'A file with this name already exists. Press Replace to overwrite it.' : 'File dengan nama ini sudah ada. Tekan Ganti untuk menimpanya.');
+      setProblem(
+        language === 'en'
+          ? 'A file with this name already exists. Press Replace to overwrite it.'
+          : 'File dengan nama ini sudah ada. Tekan Ganti untuk menimpanya.',
+      );
       return;
     }
     void send(typed);
@@ -185,7 +189,9 @@ function HostFileDialog({ request, onClosed }: { request: HostDialogRequest; onC
         {request.filters?.length ? (
           <p className="host-dialog-filters">
             <ProcessText
-              text={request.filters.map((filter) => `${filter.name} (${filter.extensions.map((extension) => (extension === '*' ? '*' : `*.${extension}`)).join(', ')})`).join(' · ')}
+              text={request.filters
+                .map((filter) => `${filter.name} (${filter.extensions.map((extension) => (extension === '*' ? '*' : `*.${extension}`)).join(', ')})`)
+                .join(' · ')}
             />
           </p>
         ) : null}
@@ -193,7 +199,12 @@ function HostFileDialog({ request, onClosed }: { request: HostDialogRequest; onC
           {listing ? (
             <>
               <div className="host-dialog-where">
-                <button type="button" className="secondary-button small-button" disabled={!listing.parent} onClick={() => listing.parent && enter(listing.parent)}>
+                <button
+                  type="button"
+                  className="secondary-button small-button"
+                  disabled={!listing.parent}
+                  onClick={() => listing.parent && enter(listing.parent)}
+                >
                   Up one folder
                 </button>
                 <span data-no-translate="">{listing.folder}</span>
@@ -242,9 +253,7 @@ function HostQuestion({ request, onClosed }: { request: HostDialogRequest; onClo
   // The cancel button stands first, as in the page's other questions.
   const order = [cancelId, ...buttons.map((_, index) => index).filter((index) => index !== cancelId)].filter((index) => index < buttons.length);
   const send = (answer: number) => {
-    void getBridge()
-      ?.system.answerDialog(request.id, answer)
-      .finally(onClosed);
+    void getBridge()?.system.answerDialog(request.id, answer).finally(onClosed);
   };
   useModalBehavior(true, () => send(cancelId));
   return (

@@ -30,7 +30,11 @@ const fieldsOf = (values: Settings): KnowledgeFields => ({
   version: ++rebuilds,
 });
 
-export function knowledgePayload(fields: Pick<KnowledgeFields, 'url' | 'key' | 'table'>): { supabaseKbUrl: string; supabaseKbKey: string; supabaseKbTable: string } {
+export function knowledgePayload(fields: Pick<KnowledgeFields, 'url' | 'key' | 'table'>): {
+  supabaseKbUrl: string;
+  supabaseKbKey: string;
+  supabaseKbTable: string;
+} {
   return { supabaseKbUrl: fields.url.trim(), supabaseKbKey: fields.key.trim(), supabaseKbTable: fields.table.trim() || DEFAULT_TABLE };
 }
 
@@ -78,7 +82,11 @@ export function KnowledgeBaseSettingsPanel({ values, onValues }: KnowledgeBaseSe
     const payload = knowledgePayload(fields);
     try {
       onValues(await bridge.settings.update(payload));
-      notify('Pengaturan Supabase Disimpan', payload.supabaseKbUrl && payload.supabaseKbKey ? `Knowledge Base Supabase aktif (${payload.supabaseKbUrl}).` : 'Konfigurasi Supabase dikosongkan.', 'success');
+      notify(
+        'Pengaturan Supabase Disimpan',
+        payload.supabaseKbUrl && payload.supabaseKbKey ? `Knowledge Base Supabase aktif (${payload.supabaseKbUrl}).` : 'Konfigurasi Supabase dikosongkan.',
+        'success',
+      );
     } catch (error) {
       notify('Gagal Menyimpan Supabase', errorMessage(error), 'error');
     } finally {
@@ -116,24 +124,39 @@ export function KnowledgeBaseSettingsPanel({ values, onValues }: KnowledgeBaseSe
           <strong>Fitur Knowledge Base Eksternal:</strong>
           <ul>
             <li>
-              <strong>Opsional:</strong> <span>Pengguna biasa boleh mengosongkan bagian ini; AI customer service tetap bekerja dari profil dan penawaran setiap kampanye.</span>
+              <strong>Opsional:</strong>{' '}
+              <span>Pengguna biasa boleh mengosongkan bagian ini; AI customer service tetap bekerja dari profil dan penawaran setiap kampanye.</span>
             </li>
             <li>
               <strong>RAG Dinamis:</strong>{' '}
-              <span>Jika diisi, auto-reply AI mencari data relevan (tabel kb_briefs atau fungsi search_kb_briefs) dan tombol &quot;⚡ Tarik Aturan Supabase&quot; muncul di jendela live chat WhatsApp.</span>
+              <span>
+                Jika diisi, auto-reply AI mencari data relevan (tabel kb_briefs atau fungsi search_kb_briefs) dan tombol &quot;⚡ Tarik Aturan Supabase&quot;
+                muncul di jendela live chat WhatsApp.
+              </span>
             </li>
           </ul>
         </div>
       </div>
       <div className="settings-fields">
         <Field label="Supabase Project URL">
-          <input className="text-input" value={fields.url} placeholder="https://abcdefghijkl.supabase.co" onChange={(event) => edit({ url: event.target.value })} />
+          <input
+            className="text-input"
+            value={fields.url}
+            placeholder="https://abcdefghijkl.supabase.co"
+            onChange={(event) => edit({ url: event.target.value })}
+          />
         </Field>
         <Field label="Tabel Knowledge Base">
           <input className="text-input" value={fields.table} placeholder="kb_briefs" onChange={(event) => edit({ table: event.target.value })} />
         </Field>
         <Field label="Supabase Anon / Service API Key">
-          <SecretInput key={fields.version} initial={fields.key} placeholder="eyJhbGciOiJIUzI1NiIsInR5cCI6..." hideLabel="Tutup" onChange={(key) => edit({ key })} />
+          <SecretInput
+            key={fields.version}
+            initial={fields.key}
+            placeholder="eyJhbGciOiJIUzI1NiIsInR5cCI6..."
+            hideLabel="Tutup"
+            onChange={(key) => edit({ key })}
+          />
         </Field>
       </div>
       {result ? <ResultLine result={result} /> : null}

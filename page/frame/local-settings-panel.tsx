@@ -94,7 +94,11 @@ export function LocalSettingsPanel({ values, diagnostics, onValues }: LocalSetti
           </>
         }
       >
-        <select className="text-input" value={shown('deviceProfile', recommended)} onChange={(event) => setCopy((current) => withProfile(current, event.target.value as DeviceProfile))}>
+        <select
+          className="text-input"
+          value={shown('deviceProfile', recommended)}
+          onChange={(event) => setCopy((current) => withProfile(current, event.target.value as DeviceProfile))}
+        >
           <option value="basic">Basic</option>
           <option value="standard">Standard</option>
           <option value="power">Power</option>
@@ -106,11 +110,52 @@ export function LocalSettingsPanel({ values, diagnostics, onValues }: LocalSetti
           <option value="2">2 jobs</option>
         </select>
       </SettingRow>
-      <NumberRow title="Google Maps pages" detail="1–8 parallel browser pages" name="googleMapsConcurrency" min={1} max={8} value={shown('googleMapsConcurrency', 2)} onEdit={edit} />
-      <NumberRow title="Website concurrency" detail="1–10 bounded HTTP checks" name="websiteConcurrency" min={1} max={10} value={shown('websiteConcurrency', 5)} onEdit={edit} />
-      <NumberRow title="Request interval" detail="Minimum 250 ms" name="requestIntervalSeconds" min={0.25} max={60} step={0.25} value={shown('requestIntervalSeconds', 1)} onEdit={edit} />
-      <NumberRow title="Website page limit" detail="Homepage and likely contact pages" name="contactPageLimit" min={1} max={10} value={shown('contactPageLimit', 3)} onEdit={edit} />
-      <NumberRow title="Navigation timeout" detail="5–60 seconds" name="navigationTimeoutSeconds" min={5} max={60} value={shown('navigationTimeoutSeconds', 15)} onEdit={edit} />
+      <NumberRow
+        title="Google Maps pages"
+        detail="1–8 parallel browser pages"
+        name="googleMapsConcurrency"
+        min={1}
+        max={8}
+        value={shown('googleMapsConcurrency', 2)}
+        onEdit={edit}
+      />
+      <NumberRow
+        title="Website concurrency"
+        detail="1–10 bounded HTTP checks"
+        name="websiteConcurrency"
+        min={1}
+        max={10}
+        value={shown('websiteConcurrency', 5)}
+        onEdit={edit}
+      />
+      <NumberRow
+        title="Request interval"
+        detail="Minimum 250 ms"
+        name="requestIntervalSeconds"
+        min={0.25}
+        max={60}
+        step={0.25}
+        value={shown('requestIntervalSeconds', 1)}
+        onEdit={edit}
+      />
+      <NumberRow
+        title="Website page limit"
+        detail="Homepage and likely contact pages"
+        name="contactPageLimit"
+        min={1}
+        max={10}
+        value={shown('contactPageLimit', 3)}
+        onEdit={edit}
+      />
+      <NumberRow
+        title="Navigation timeout"
+        detail="5–60 seconds"
+        name="navigationTimeoutSeconds"
+        min={5}
+        max={60}
+        value={shown('navigationTimeoutSeconds', 15)}
+        onEdit={edit}
+      />
       <SettingRow title="Browser mode" detail="Visible helps source debugging">
         <select className="text-input" value={shown('browserMode', 'background')} onChange={(event) => edit('browserMode', event.target.value)}>
           <option value="background">Background</option>
@@ -130,7 +175,10 @@ export function LocalSettingsPanel({ values, diagnostics, onValues }: LocalSetti
           <option value="csv">CSV</option>
         </select>
       </SettingRow>
-      <SettingRow title="Database storage folder" detail="Pindahkan file database lokal ke folder lain. Data akan disalin dan aplikasi akan restart ke lokasi baru.">
+      <SettingRow
+        title="Database storage folder"
+        detail="Pindahkan file database lokal ke folder lain. Data akan disalin dan aplikasi akan restart ke lokasi baru."
+      >
         <button type="button" className="secondary-button" onClick={() => void moveFolder()}>
           Pindah Folder Data…
         </button>
@@ -140,7 +188,13 @@ export function LocalSettingsPanel({ values, diagnostics, onValues }: LocalSetti
           <strong>Outreach template</strong>
           <small>{'Merge fields: {{business_name}}, {{city}}'}</small>
         </span>
-        <textarea className="text-input" rows={4} maxLength={10_000} value={String(shown('messageTemplate', ''))} onChange={(event) => edit('messageTemplate', event.target.value)} />
+        <textarea
+          className="text-input"
+          rows={4}
+          maxLength={10_000}
+          value={String(shown('messageTemplate', ''))}
+          onChange={(event) => edit('messageTemplate', event.target.value)}
+        />
       </label>
       <div className="settings-actions">
         <button type="button" className="primary-button" onClick={() => void save()}>
@@ -166,7 +220,15 @@ interface NumberRowProps {
 function NumberRow({ title, detail, name, min, max, step, value, onEdit }: NumberRowProps) {
   return (
     <SettingRow title={title} detail={detail}>
-      <input className="text-input number-input" type="number" min={min} max={max} step={step ?? 1} value={String(value)} onChange={(event) => onEdit(name, event.target.value)} />
+      <input
+        className="text-input number-input"
+        type="number"
+        min={min}
+        max={max}
+        step={step ?? 1}
+        value={String(value)}
+        onChange={(event) => onEdit(name, event.target.value)}
+      />
     </SettingRow>
   );
 }

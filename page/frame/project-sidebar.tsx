@@ -155,7 +155,8 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
             <select
               title={activeProject && !activeProject.archived ? activeProject.name : undefined}
               value={activeProject && !activeProject.archived ? activeProject.id : ''}
-              onChange={(event) => onProject(event.target.value || null)}>
+              onChange={(event) => onProject(event.target.value || null)}
+            >
               {unarchived.length === 0 ? <option value="">No active project</option> : null}
               {unarchived.map((project) => (
                 <option key={project.id} value={project.id}>
@@ -164,7 +165,13 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
               ))}
             </select>
           </label>
-          <button type="button" className="icon-button create-project-button" title="Create project" aria-label="Create project" onClick={() => setCreateOpen(true)}>
+          <button
+            type="button"
+            className="icon-button create-project-button"
+            title="Create project"
+            aria-label="Create project"
+            onClick={() => setCreateOpen(true)}
+          >
             <Icon name="plus" size={18} />
           </button>
         </div>
@@ -180,7 +187,12 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
             <Icon name="settings" size={15} />
             {actionLabel('rename', 'Rename')}
           </button>
-          <button type="button" title={duplicateOffer.title} disabled={actionsDisabled || duplicateOffer.disabled} onClick={() => void runProjectAction('duplicate')}>
+          <button
+            type="button"
+            title={duplicateOffer.title}
+            disabled={actionsDisabled || duplicateOffer.disabled}
+            onClick={() => void runProjectAction('duplicate')}
+          >
             <Icon name="copy" size={15} />
             {actionLabel('duplicate', 'Duplicate')}
           </button>
@@ -194,7 +206,13 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
           </button>
         </div>
         {archived.length > 0 ? (
-          <select className="restore-select" aria-label="Restore archived project" value="" disabled={busy !== null} onChange={(event) => event.target.value && void restoreArchivedProject(event.target.value)}>
+          <select
+            className="restore-select"
+            aria-label="Restore archived project"
+            value=""
+            disabled={busy !== null}
+            onChange={(event) => event.target.value && void restoreArchivedProject(event.target.value)}
+          >
             <option value="">{busy === 'restore' ? 'Restoring…' : 'Restore archived project…'}</option>
             {archived.map((project) => (
               <option key={project.id} value={project.id}>
@@ -212,7 +230,14 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
             {NAV_ITEMS.filter((item) => item.group === group).map((item) => {
               const active = item.view === current || (current === 'job-progress' && item.view === 'discovery');
               return (
-                <button key={item.view} type="button" data-view={item.view} className={`nav-item${active ? ' is-active' : ''}`} aria-current={active ? 'page' : undefined} onClick={() => onNavigate(item.view)}>
+                <button
+                  key={item.view}
+                  type="button"
+                  data-view={item.view}
+                  className={`nav-item${active ? ' is-active' : ''}`}
+                  aria-current={active ? 'page' : undefined}
+                  onClick={() => onNavigate(item.view)}
+                >
                   <Icon name={item.icon} size={18} />
                   <span>{item.label}</span>
                 </button>
@@ -231,59 +256,73 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
 
       {createOpen ? (
         <DialogLayer scrimLabel="Close create project" onScrim={() => !creating && setCreateOpen(false)} labelledBy="create-project-heading">
-            <form onSubmit={submitCreateProject}>
-              <DialogHeader
-                icon="briefcase"
-                titleId="create-project-heading"
-                title="Create a new project"
-                text="Keep each market or campaign in its own local workspace."
-                onClose={() => !creating && setCreateOpen(false)}
+          <form onSubmit={submitCreateProject}>
+            <DialogHeader
+              icon="briefcase"
+              titleId="create-project-heading"
+              title="Create a new project"
+              text="Keep each market or campaign in its own local workspace."
+              onClose={() => !creating && setCreateOpen(false)}
+            />
+            <Field label="Project name">
+              <input
+                className="text-input"
+                autoFocus
+                maxLength={120}
+                placeholder="e.g. Bandung Clinics"
+                value={newName}
+                onChange={(event) => setNewName(event.target.value)}
               />
-              <Field label="Project name">
-                <input className="text-input" autoFocus maxLength={120} placeholder="e.g. Bandung Clinics" value={newName} onChange={(event) => setNewName(event.target.value)} />
-              </Field>
-              <Field label="Description (optional)">
-                <textarea className="text-input" maxLength={500} rows={3} placeholder="What leads will this project contain?" value={newDescription} onChange={(event) => setNewDescription(event.target.value)} />
-              </Field>
-              <div className="project-dialog-actions">
-                <button type="button" className="secondary-button" onClick={() => !creating && setCreateOpen(false)}>
-                  Cancel
-                </button>
-                <button type="submit" className="primary-button" disabled={creating || !newName.trim()}>
-                  {creating ? 'Creating…' : 'Create project'}
-                </button>
-              </div>
-            </form>
+            </Field>
+            <Field label="Description (optional)">
+              <textarea
+                className="text-input"
+                maxLength={500}
+                rows={3}
+                placeholder="What leads will this project contain?"
+                value={newDescription}
+                onChange={(event) => setNewDescription(event.target.value)}
+              />
+            </Field>
+            <div className="project-dialog-actions">
+              <button type="button" className="secondary-button" onClick={() => !creating && setCreateOpen(false)}>
+                Cancel
+              </button>
+              <button type="submit" className="primary-button" disabled={creating || !newName.trim()}>
+                {creating ? 'Creating…' : 'Create project'}
+              </button>
+            </div>
+          </form>
         </DialogLayer>
       ) : null}
 
       {renameOpen ? (
         <DialogLayer scrimLabel="Close rename project" onScrim={() => !busy && setRenameOpen(false)} labelledBy="rename-project-heading">
-            <form
-              onSubmit={(event) => {
-                event.preventDefault();
-                if (renameText.trim()) void runProjectAction('rename', renameText);
-              }}
-            >
-              <DialogHeader
-                icon="settings"
-                titleId="rename-project-heading"
-                title="Rename project"
-                text="Use a clear name for this local workspace."
-                onClose={() => !busy && setRenameOpen(false)}
-              />
-              <Field label="Project name">
-                <input className="text-input" autoFocus maxLength={120} value={renameText} onChange={(event) => setRenameText(event.target.value)} />
-              </Field>
-              <div className="project-dialog-actions">
-                <button type="button" className="secondary-button" onClick={() => !busy && setRenameOpen(false)}>
-                  Cancel
-                </button>
-                <button type="submit" className="primary-button" disabled={busy !== null || !renameText.trim()}>
-                  {busy === 'rename' ? 'Renaming…' : 'Rename project'}
-                </button>
-              </div>
-            </form>
+          <form
+            onSubmit={(event) => {
+              event.preventDefault();
+              if (renameText.trim()) void runProjectAction('rename', renameText);
+            }}
+          >
+            <DialogHeader
+              icon="settings"
+              titleId="rename-project-heading"
+              title="Rename project"
+              text="Use a clear name for this local workspace."
+              onClose={() => !busy && setRenameOpen(false)}
+            />
+            <Field label="Project name">
+              <input className="text-input" autoFocus maxLength={120} value={renameText} onChange={(event) => setRenameText(event.target.value)} />
+            </Field>
+            <div className="project-dialog-actions">
+              <button type="button" className="secondary-button" onClick={() => !busy && setRenameOpen(false)}>
+                Cancel
+              </button>
+              <button type="submit" className="primary-button" disabled={busy !== null || !renameText.trim()}>
+                {busy === 'rename' ? 'Renaming…' : 'Rename project'}
+              </button>
+            </div>
+          </form>
         </DialogLayer>
       ) : null}
 
@@ -325,33 +364,33 @@ function ConfirmProjectDialog({ kind, name, english, busy, onClose, onArchive, o
         : `Hapus permanen “${name}” beserta semua data lokal terkait?`;
   return (
     <DialogLayer scrimLabel="Cancel project action" onScrim={onClose} labelledBy="confirm-project-heading">
-        <DialogHeader
-          icon={kind === 'archive' ? 'archive' : 'trash'}
-          danger={kind === 'delete'}
-          titleId="confirm-project-heading"
-          title={kind === 'archive' ? 'Archive project?' : 'Delete project?'}
-          text={text}
-          onClose={onClose}
-        />
-        <div className="project-dialog-actions">
-          <button type="button" className="secondary-button" onClick={onClose}>
-            Cancel
+      <DialogHeader
+        icon={kind === 'archive' ? 'archive' : 'trash'}
+        danger={kind === 'delete'}
+        titleId="confirm-project-heading"
+        title={kind === 'archive' ? 'Archive project?' : 'Delete project?'}
+        text={text}
+        onClose={onClose}
+      />
+      <div className="project-dialog-actions">
+        <button type="button" className="secondary-button" onClick={onClose}>
+          Cancel
+        </button>
+        {kind === 'archive' ? (
+          <button type="button" className="primary-button" disabled={busy !== null} onClick={onArchive}>
+            {busy === 'archive' ? 'Archiving…' : 'Archive project'}
           </button>
-          {kind === 'archive' ? (
-            <button type="button" className="primary-button" disabled={busy !== null} onClick={onArchive}>
-              {busy === 'archive' ? 'Archiving…' : 'Archive project'}
+        ) : (
+          <>
+            <button type="button" className="secondary-button" disabled={busy !== null} onClick={() => onDelete(true)}>
+              Backup & delete
             </button>
-          ) : (
-            <>
-              <button type="button" className="secondary-button" disabled={busy !== null} onClick={() => onDelete(true)}>
-                Backup & delete
-              </button>
-              <button type="button" className="danger-button" disabled={busy !== null} onClick={() => onDelete(false)}>
-                {busy === 'delete' ? 'Deleting…' : 'Delete project'}
-              </button>
-            </>
-          )}
-        </div>
+            <button type="button" className="danger-button" disabled={busy !== null} onClick={() => onDelete(false)}>
+              {busy === 'delete' ? 'Deleting…' : 'Delete project'}
+            </button>
+          </>
+        )}
+      </div>
     </DialogLayer>
   );
 }

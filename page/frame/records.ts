@@ -3,7 +3,14 @@ export type { Backup } from '../../src/backup.js';
 export type { AiGeneration, AiStatus, AiTask, KeywordIdeasInput, KeywordIdeasResult } from '../../src/ai.js';
 export type { CalendarTask } from '../../src/calendar.js';
 export type { Campaign, CampaignDetail, CampaignLead, ContactPolicy } from '../../src/campaign.js';
-export type { Contact, LeadContactScanResult as ContactScanResult, ContactScanResult as ContactFinderResult, ContactType, EmailExtractionSummary, WhatsappCheckSummary } from '../../src/contact.js';
+export type {
+  Contact,
+  LeadContactScanResult as ContactScanResult,
+  ContactScanResult as ContactFinderResult,
+  ContactType,
+  EmailExtractionSummary,
+  WhatsappCheckSummary,
+} from '../../src/contact.js';
 export type { ConversionReport, ConversionSegment, DashboardStats } from '../../src/dashboard.js';
 export type { DuplicateCandidate, DuplicateDecision } from '../../src/duplicate-candidate.js';
 export type { SystemDiagnostics } from '../../src/diagnostics.js';

@@ -113,7 +113,12 @@ export function InfoPair({ label, value }: { label: string; value: ReactNode }) 
 
 /** Up to two letters for an avatar: digits and marks of the stored initials are left out. */
 export function avatarLetters(initials: string | null | undefined): string {
-  return (initials ?? '').replace(/[^\p{L}]/gu, '').slice(0, 2).toUpperCase() || '?';
+  return (
+    (initials ?? '')
+      .replace(/[^\p{L}]/gu, '')
+      .slice(0, 2)
+      .toUpperCase() || '?'
+  );
 }
 
 export function LeadAvatar({ lead, large = false }: { lead: Pick<Lead, 'imageUrl' | 'initials' | 'tone'>; large?: boolean }) {
@@ -121,7 +126,11 @@ export function LeadAvatar({ lead, large = false }: { lead: Pick<Lead, 'imageUrl
   const showPicture = Boolean(lead.imageUrl) && !failed;
   return (
     <span className={`lead-avatar tone-${lead.tone || 'terracotta'}${large ? ' is-large' : ''}`} aria-hidden="true">
-      {showPicture ? <img src={lead.imageUrl} alt="" referrerPolicy="no-referrer" onError={() => setFailed(true)} /> : <span data-no-translate="">{avatarLetters(lead.initials)}</span>}
+      {showPicture ? (
+        <img src={lead.imageUrl} alt="" referrerPolicy="no-referrer" onError={() => setFailed(true)} />
+      ) : (
+        <span data-no-translate="">{avatarLetters(lead.initials)}</span>
+      )}
     </span>
   );
 }

@@ -4,7 +4,23 @@ import type { Job } from './records.js';
 import { jobBelongsTo, keepSelectedJob, mergeJobUpdate, putJobFirst, reminderDetail, runningBannerText, runningJobOf, topBarDetail } from './shell-state.js';
 
 function job(id: string, status = 'Completed', extra: Partial<Job> = {}): Job {
-  return { id, projectId: 'p1', name: id, query: 'kopi', location: 'Bandung', connector: 'googlemaps', status, progress: 0, found: 0, duplicates: 0, failed: 0, target: 50, speed: '0/min', updated: 'just now', ...extra };
+  return {
+    id,
+    projectId: 'p1',
+    name: id,
+    query: 'kopi',
+    location: 'Bandung',
+    connector: 'googlemaps',
+    status,
+    progress: 0,
+    found: 0,
+    duplicates: 0,
+    failed: 0,
+    target: 50,
+    speed: '0/min',
+    updated: 'just now',
+    ...extra,
+  };
 }
 
 describe('job list merges', () => {

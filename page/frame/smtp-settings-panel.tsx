@@ -74,7 +74,14 @@ export function SmtpSettingsPanel({ values, onValues }: SmtpSettingsPanelProps) 
     setResult(null);
     try {
       // The password goes as typed: the stored one's mask makes the process use the stored one.
-      const answer = await bridge.settings.testSmtp({ host, port: fieldNumber(fields.port), secure: fields.secure, user, pass: fields.pass, from: fields.from.trim() || user });
+      const answer = await bridge.settings.testSmtp({
+        host,
+        port: fieldNumber(fields.port),
+        secure: fields.secure,
+        user,
+        pass: fields.pass,
+        from: fields.from.trim() || user,
+      });
       setResult({ ok: true, message: answer?.message || 'Koneksi SMTP berhasil diverifikasi!' });
       notify('Koneksi Berhasil', 'Server SMTP merespons dan berhasil diautentikasi.', 'success');
     } catch (error) {
@@ -90,7 +97,14 @@ export function SmtpSettingsPanel({ values, onValues }: SmtpSettingsPanelProps) 
     if (!bridge) return;
     setSaving(true);
     try {
-      const saved = await bridge.settings.update({ smtpHost: host, smtpPort: fieldNumber(fields.port), smtpSecure: fields.secure, smtpUser: user, smtpPass: fields.pass, smtpFrom: fields.from.trim() });
+      const saved = await bridge.settings.update({
+        smtpHost: host,
+        smtpPort: fieldNumber(fields.port),
+        smtpSecure: fields.secure,
+        smtpUser: user,
+        smtpPass: fields.pass,
+        smtpFrom: fields.from.trim(),
+      });
       onValues(saved);
       notify('Pengaturan SMTP Disimpan', host && user ? `Email siap dikirim via ${host} (${user}).` : 'Konfigurasi SMTP dihapus.', 'success');
     } catch (error) {
@@ -130,17 +144,28 @@ export function SmtpSettingsPanel({ values, onValues }: SmtpSettingsPanelProps) 
           <strong>Sistem Pengiriman Email 2-Layer Orvanta:</strong>
           <ul>
             <li>
-              <strong>Layer 1 (Gratis & Siap Pakai):</strong> <span>Tombol &quot;Buka di Gmail&quot; dan &quot;Buka di Mail App&quot; di setiap lead dan dokumen langsung berfungsi tanpa server atau setup SMTP.</span>
+              <strong>Layer 1 (Gratis & Siap Pakai):</strong>{' '}
+              <span>
+                Tombol &quot;Buka di Gmail&quot; dan &quot;Buka di Mail App&quot; di setiap lead dan dokumen langsung berfungsi tanpa server atau setup SMTP.
+              </span>
             </li>
             <li>
-              <strong>Layer 2 (Otomatisasi & Broadcast Massal):</strong> <span>Isi data SMTP di bawah agar Orvanta bisa mengirim email langsung di latar belakang dan menjalankan broadcast kampanye secara otomatis.</span>
+              <strong>Layer 2 (Otomatisasi & Broadcast Massal):</strong>{' '}
+              <span>
+                Isi data SMTP di bawah agar Orvanta bisa mengirim email langsung di latar belakang dan menjalankan broadcast kampanye secara otomatis.
+              </span>
             </li>
           </ul>
         </div>
       </div>
       <div className="settings-fields">
         <Field label="Host SMTP (Server)">
-          <input className="text-input" value={fields.host} placeholder="misal: smtp.gmail.com atau mail.perusahaananda.co.id" onChange={(event) => edit({ host: event.target.value })} />
+          <input
+            className="text-input"
+            value={fields.host}
+            placeholder="misal: smtp.gmail.com atau mail.perusahaananda.co.id"
+            onChange={(event) => edit({ host: event.target.value })}
+          />
         </Field>
         <Field label="Port SMTP">
           <input
@@ -162,13 +187,30 @@ export function SmtpSettingsPanel({ values, onValues }: SmtpSettingsPanelProps) 
           </span>
         </Field>
         <Field label="Email / Username SMTP">
-          <input className="text-input" type="email" value={fields.user} placeholder="misal: nama@gmail.com atau sales@perusahaan.co.id" onChange={(event) => edit({ user: event.target.value })} />
+          <input
+            className="text-input"
+            type="email"
+            value={fields.user}
+            placeholder="misal: nama@gmail.com atau sales@perusahaan.co.id"
+            onChange={(event) => edit({ user: event.target.value })}
+          />
         </Field>
         <Field label="Password / App Password">
-          <SecretInput key={fields.version} initial={fields.pass} placeholder="Sandi Aplikasi (16 karakter)" hideLabel="Sembunyikan" onChange={(pass) => edit({ pass })} />
+          <SecretInput
+            key={fields.version}
+            initial={fields.pass}
+            placeholder="Sandi Aplikasi (16 karakter)"
+            hideLabel="Sembunyikan"
+            onChange={(pass) => edit({ pass })}
+          />
         </Field>
         <Field label="Nama & Email Pengirim (From Header)">
-          <input className="text-input" value={fields.from} placeholder={`contoh: "Budi Orvanta" <${user || 'nama@gmail.com'}>`} onChange={(event) => edit({ from: event.target.value })} />
+          <input
+            className="text-input"
+            value={fields.from}
+            placeholder={`contoh: "Budi Orvanta" <${user || 'nama@gmail.com'}>`}
+            onChange={(event) => edit({ from: event.target.value })}
+          />
           <small className="field-hint">Jika dikosongkan, email username di atas akan otomatis digunakan sebagai pengirim.</small>
         </Field>
       </div>
@@ -190,7 +232,8 @@ export function SmtpSettingsPanel({ values, onValues }: SmtpSettingsPanelProps) 
               <span>Buka halaman keamanan akun Google dan pastikan &quot;Verifikasi 2-Langkah&quot; aktif:</span> <ExternalLink href={SECURITY_PAGE} />
             </li>
             <li>
-              <span>Buka langsung halaman sandi aplikasi, atau cari &quot;Sandi Aplikasi (App Passwords)&quot; di halaman keamanan:</span> <ExternalLink href={APP_PASSWORD_PAGE} />
+              <span>Buka langsung halaman sandi aplikasi, atau cari &quot;Sandi Aplikasi (App Passwords)&quot; di halaman keamanan:</span>{' '}
+              <ExternalLink href={APP_PASSWORD_PAGE} />
             </li>
             <li>Ketik nama aplikasi, misalnya &quot;Orvanta&quot;, lalu tekan &quot;Buat&quot;.</li>
             <li>Salin sandi 16 karakter yang muncul dan tempel ke kolom &quot;Password / App Password&quot;.</li>
@@ -213,7 +256,9 @@ export function SmtpSettingsPanel({ values, onValues }: SmtpSettingsPanelProps) 
           {saving ? 'Menyimpan…' : 'Simpan Pengaturan SMTP'}
         </button>
       </div>
-      {guideOpen ? <DeliverabilityGuideDialog onClose={() => setGuideOpen(false)} notify={(title, detail) => notify(title, detail, 'success')} showApplyButton={false} /> : null}
+      {guideOpen ? (
+        <DeliverabilityGuideDialog onClose={() => setGuideOpen(false)} notify={(title, detail) => notify(title, detail, 'success')} showApplyButton={false} />
+      ) : null}
     </section>
   );
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { userMessage } from './user-message.js';
 
 // Messages as Node, the mail client and our handlers write them.
-describe('a system error in the user\'s words, the code last', () => {
+describe("a system error in the user's words, the code last", () => {
   it.each([
     [
       "ENOENT: no such file or directory, stat '/home/sari/leads.csv'",

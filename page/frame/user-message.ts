@@ -62,13 +62,19 @@ type RuleText = (n: string) => readonly [english: string, indonesian: string];
 const RULE_TEXTS: readonly (readonly [RegExp, RuleText])[] = [
   [/^Too small: expected string to have >=1 characters?$/, () => ['cannot be empty', 'tidak boleh kosong']],
   [/^Too big: expected string to have <=(\d+) characters?$/, (n) => [`is too long (at most ${n} characters)`, `terlalu panjang (paling banyak ${n} karakter)`]],
-  [/^Too small: expected string to have >=(\d+) characters?$/, (n) => [`is too short (at least ${n} characters)`, `terlalu pendek (paling sedikit ${n} karakter)`]],
+  [
+    /^Too small: expected string to have >=(\d+) characters?$/,
+    (n) => [`is too short (at least ${n} characters)`, `terlalu pendek (paling sedikit ${n} karakter)`],
+  ],
   [/^Too big: expected array to have <=(\d+) items?$/, (n) => [`has too many entries (at most ${n})`, `berisi terlalu banyak entri (paling banyak ${n})`]],
   [/^Too big: expected number to be <=(\d+(?:\.\d+)?)$/, (n) => [`must be at most ${n}`, `paling besar ${n}`]],
   [/^Too small: expected number to be >=(\d+(?:\.\d+)?)$/, (n) => [`must be at least ${n}`, `paling kecil ${n}`]],
   [
     /^Expected one mailbox: an address, or a display name with one address$/,
-    () => ['must be one e-mail address, or a name with one address in <…>, without line breaks', 'harus satu alamat email, atau nama dengan satu alamat dalam <…>, tanpa baris baru'],
+    () => [
+      'must be one e-mail address, or a name with one address in <…>, without line breaks',
+      'harus satu alamat email, atau nama dengan satu alamat dalam <…>, tanpa baris baru',
+    ],
   ],
   [/^Invalid email address$/, () => ['is not a valid e-mail address', 'bukan alamat email yang benar']],
 ];

@@ -114,7 +114,13 @@ const ContactLine = memo(function ContactLine({ contact, leadName, notify }: { c
         <button type="button" className="icon-button" aria-label={`Copy ${type} for ${leadName}`} title="Copy contact" onClick={() => void copy()}>
           <Icon name="copy" size={15} />
         </button>
-        <button type="button" className="icon-button" aria-label={`Open source for ${type} of ${leadName}`} title="Open exact source" onClick={() => openSource(contact.sourceUrl, notify)}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={`Open source for ${type} of ${leadName}`}
+          title="Open exact source"
+          onClick={() => openSource(contact.sourceUrl, notify)}
+        >
           <Icon name="external" size={15} />
         </button>
       </span>
@@ -147,7 +153,11 @@ function ContactGroupList({ rows, notify }: { rows: ContactRow[]; notify: Notify
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
           return (
-            <div key={item.key} data-index={item.index} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: item.size, transform: `translateY(${item.start}px)` }}>
+            <div
+              key={item.key}
+              data-index={item.index}
+              style={{ position: 'absolute', top: 0, left: 0, right: 0, height: item.size, transform: `translateY(${item.start}px)` }}
+            >
               {row.kind === 'head' ? <GroupHead group={row.group} /> : <ContactLine contact={row.contact} leadName={row.leadName} notify={notify} />}
             </div>
           );

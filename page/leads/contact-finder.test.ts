@@ -48,7 +48,9 @@ describe('unique contacts and their groups', () => {
   });
 
   it('orders groups by the first appearance of each lead and names them by their first contact', () => {
-    const groups = contactGroups(uniqueContacts([contact(5, 'phone', '+62811', 'Baru'), contact(3, 'email', 'a@b.id'), contact(5, 'social', 'https://x.id', 'Lama')]));
+    const groups = contactGroups(
+      uniqueContacts([contact(5, 'phone', '+62811', 'Baru'), contact(3, 'email', 'a@b.id'), contact(5, 'social', 'https://x.id', 'Lama')]),
+    );
     expect(groups.map((group) => [group.leadId, group.leadName, group.contacts.map((entry) => entry.type)])).toEqual([
       [5, 'Baru', ['phone', 'social']],
       [3, 'Usaha 3', ['email']],

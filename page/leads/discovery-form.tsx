@@ -49,7 +49,9 @@ const IDEA_TEXT_LIMIT = 2000;
 function readIdeas(answer: KeywordIdeasAnswer): { ideas: KeywordIdea[]; strategy: string } {
   const list = Array.isArray(answer.output?.keywords) ? (answer.output.keywords as unknown[]) : [];
   const ideas = list
-    .filter((entry): entry is Record<string, unknown> => Boolean(entry) && typeof entry === 'object' && typeof (entry as { keyword?: unknown }).keyword === 'string')
+    .filter(
+      (entry): entry is Record<string, unknown> => Boolean(entry) && typeof entry === 'object' && typeof (entry as { keyword?: unknown }).keyword === 'string',
+    )
     .map((entry) => ({ keyword: String(entry.keyword), intent: String(entry.intent ?? ''), reason: String(entry.reason ?? '') }))
     .filter((idea) => idea.keyword.trim() !== '');
   const strategy = typeof answer.output?.strategy === 'string' ? answer.output.strategy : '';
@@ -257,7 +259,13 @@ export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart
               </Field>
             </div>
             <div className="idea-actions">
-              <button type="button" className="primary-button" title={ideasOffer.title} disabled={!goal.trim() || ideasLoading || ideasOffer.disabled} onClick={() => void requestIdeas()}>
+              <button
+                type="button"
+                className="primary-button"
+                title={ideasOffer.title}
+                disabled={!goal.trim() || ideasLoading || ideasOffer.disabled}
+                onClick={() => void requestIdeas()}
+              >
                 {ideasLoading ? 'Mencari ide…' : 'Buat ide keyword (5 kredit)'}
               </button>
               {ideas.length ? (
@@ -270,7 +278,13 @@ export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart
             {ideas.length ? (
               <div className="idea-chips">
                 {ideas.map((idea, index) => (
-                  <button key={`${idea.keyword}-${index}`} type="button" className="idea-chip" title={`${idea.intent} · ${idea.reason}`} onClick={() => addIdeas([idea.keyword])}>
+                  <button
+                    key={`${idea.keyword}-${index}`}
+                    type="button"
+                    className="idea-chip"
+                    title={`${idea.intent} · ${idea.reason}`}
+                    onClick={() => addIdeas([idea.keyword])}
+                  >
                     <strong>{`+ ${idea.keyword}`}</strong>
                     {idea.reason ? <small>{idea.reason}</small> : null}
                   </button>
@@ -321,7 +335,9 @@ export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart
               </p>
               <p>
                 <strong>Parallel pages.</strong>{' '}
-                <span>Reads Google Maps faster at the cost of memory and processor. The 1–8 bound keeps the browser engine stable; it is not a lead limit.</span>
+                <span>
+                  Reads Google Maps faster at the cost of memory and processor. The 1–8 bound keeps the browser engine stable; it is not a lead limit.
+                </span>
               </p>
               <p>
                 <strong>Headless.</strong> <span>The browser stays hidden. Show its window only for troubleshooting.</span>

@@ -56,7 +56,14 @@ describe('validateDiscoveryForm', () => {
   it.each([
     ['no project', valid(), { ...startCheck, projectId: null }, 1, 'Create or select an active project first.', null],
     ['a blank keyword', valid({ keyword: '  \n' }), startCheck, 2, 'Enter a business keyword.', 'focus-keyword'],
-    ['a website concurrency of 17', valid({ scraplingConcurrency: 17 }), startCheck, 3, 'Website enrichment concurrency must be between 1 and 16.', 'open-advanced'],
+    [
+      'a website concurrency of 17',
+      valid({ scraplingConcurrency: 17 }),
+      startCheck,
+      3,
+      'Website enrichment concurrency must be between 1 and 16.',
+      'open-advanced',
+    ],
     ['an emptied target', valid({ targetResults: Number.NaN }), startCheck, 4, 'Result target must be a positive whole number.', null],
     ['a fractional target', valid({ targetResults: 2.5 }), startCheck, 4, 'Result target must be a positive whole number.', null],
     ['a target of 0', valid({ targetResults: 0 }), startCheck, 4, 'Result target must be a positive whole number.', null],
@@ -67,8 +74,22 @@ describe('validateDiscoveryForm', () => {
     ['nine map pages', valid({ googleMapsConcurrency: 9 }), startCheck, 7, 'Parallel Google Maps pages must be between 1 and 8.', 'open-advanced'],
     ['an unticked box', valid(), { ...startCheck, ticked: false }, 8, 'Tick the responsible-use confirmation before starting.', 'focus-tick'],
     ['a blank keyword and a bad target', valid({ keyword: '', targetResults: Number.NaN }), startCheck, 2, 'Enter a business keyword.', 'focus-keyword'],
-    ['every rule broken', valid({ keyword: '', scraplingConcurrency: 0, maxPages: 0 }), { projectId: '', withTick: true, ticked: false }, 1, 'Create or select an active project first.', null],
-    ['a bad interval setting and a bad target', valid({ requestDelayMs: Number.NaN, targetResults: 0 }), startCheck, 4, 'Result target must be a positive whole number.', null],
+    [
+      'every rule broken',
+      valid({ keyword: '', scraplingConcurrency: 0, maxPages: 0 }),
+      { projectId: '', withTick: true, ticked: false },
+      1,
+      'Create or select an active project first.',
+      null,
+    ],
+    [
+      'a bad interval setting and a bad target',
+      valid({ requestDelayMs: Number.NaN, targetResults: 0 }),
+      startCheck,
+      4,
+      'Result target must be a positive whole number.',
+      null,
+    ],
   ])('with %s fails rule %i', (_label, record, context, rule, message, effect) => {
     expect(validateDiscoveryForm(record, context)).toEqual({ rule, message, effect });
   });
@@ -103,7 +124,15 @@ describe('what leaves the form', () => {
       settings: { keyword: 'old', location: 'old', maxPages: 9, extraReviews: false, connector: 'mock', visibleBrowser: true, unknownField: 1 },
     };
     const applied = applyPreset(current, preset);
-    expect(applied).toEqual({ ...current, keyword: 'klinik', location: 'Bandung', maxPages: 9, visibleBrowser: true, connector: 'googlemaps', extraReviews: true });
+    expect(applied).toEqual({
+      ...current,
+      keyword: 'klinik',
+      location: 'Bandung',
+      maxPages: 9,
+      visibleBrowser: true,
+      connector: 'googlemaps',
+      extraReviews: true,
+    });
     expect(applied).not.toHaveProperty('unknownField');
   });
 });
@@ -133,8 +162,16 @@ describe('keywords and locations', () => {
 
   it.each([
     [999, 5, null],
-    [1000, 1, 'The target is shared across 1 location; completion still depends on available public results, depth, hardware, network, and source restrictions.'],
-    [100, 6, 'The target is shared across 6 locations; completion still depends on available public results, depth, hardware, network, and source restrictions.'],
+    [
+      1000,
+      1,
+      'The target is shared across 1 location; completion still depends on available public results, depth, hardware, network, and source restrictions.',
+    ],
+    [
+      100,
+      6,
+      'The target is shared across 6 locations; completion still depends on available public results, depth, hardware, network, and source restrictions.',
+    ],
   ])('a target of %i over %i locations shows %j', (target, count, note) => {
     expect(workloadNote(target, count)).toBe(note);
   });

@@ -8,13 +8,7 @@ import type { SearchPreset, Settings } from '../frame/records.js';
 /** Every field of a discovery run filled in, as the form holds it. */
 export type DiscoveryRecord = Required<DiscoveryInput>;
 
-export const DISCOVERY_FIELDS = [
-  'keyword',
-  'location',
-  'targetResults',
-  'connector',
-  ...CRAWL_KEYS,
-] as const satisfies readonly (keyof DiscoveryRecord)[];
+export const DISCOVERY_FIELDS = ['keyword', 'location', 'targetResults', 'connector', ...CRAWL_KEYS] as const satisfies readonly (keyof DiscoveryRecord)[];
 
 const WHOLE_COUNTRY = 'Indonesia';
 
@@ -58,8 +52,7 @@ export function validateDiscoveryForm(record: DiscoveryRecord, context: CheckCon
     return { rule: 6, message: 'Request interval must be between 250 and 60,000 ms.', effect: 'open-advanced' };
   if (!wholeBetween(record.googleMapsConcurrency, 1, 8))
     return { rule: 7, message: 'Parallel Google Maps pages must be between 1 and 8.', effect: 'open-advanced' };
-  if (context.withTick && !context.ticked)
-    return { rule: 8, message: 'Tick the responsible-use confirmation before starting.', effect: 'focus-tick' };
+  if (context.withTick && !context.ticked) return { rule: 8, message: 'Tick the responsible-use confirmation before starting.', effect: 'focus-tick' };
   return null;
 }
 

@@ -23,7 +23,9 @@ describe('draft links', () => {
   const draft = { to: 'halo@kopi.id', subject: 'Hai & halo', body: ' Baris 1\nBaris 2 ' };
 
   it('keeps the compose query order, with authuser last and only for a sender', () => {
-    expect(webmailComposeUrl(draft, '  ')).toBe('https://mail.google.com/mail/?view=cm&fs=1&to=halo%40kopi.id&su=Hai%20%26%20halo&body=%20Baris%201%0ABaris%202%20');
+    expect(webmailComposeUrl(draft, '  ')).toBe(
+      'https://mail.google.com/mail/?view=cm&fs=1&to=halo%40kopi.id&su=Hai%20%26%20halo&body=%20Baris%201%0ABaris%202%20',
+    );
     expect(webmailComposeUrl(draft, ' me@gmail.com ')).toMatch(/&body=[^&]+&authuser=me%40gmail\.com$/);
   });
 

@@ -89,7 +89,13 @@ export function ImportExportPage({ projectId, selected, onExport, onImported }: 
             ['export', 'Export leads'],
           ] as const
         ).map(([choice, label]) => (
-          <button key={choice} type="button" className={`segment-button${tab === choice ? ' is-active' : ''}`} aria-pressed={tab === choice} onClick={() => setTab(choice)}>
+          <button
+            key={choice}
+            type="button"
+            className={`segment-button${tab === choice ? ' is-active' : ''}`}
+            aria-pressed={tab === choice}
+            onClick={() => setTab(choice)}
+          >
             {label}
           </button>
         ))}

@@ -52,7 +52,9 @@ describe('monitor texts', () => {
     expect(line).toEqual({ lead: `Last activity ${clock}`, message: 'Committed 20 records' });
     setFormatLanguage('id');
     // Indonesian clocks use dots: "17.00.05".
-    expect(lastActivityLine(line ? [{ id: 2, level: 'info', type: 'x', message: '', createdAt: '2026-03-01T10:00:05.000Z' }] : []).lead).toMatch(/^Last activity \d\d\.\d\d\.\d\d$/);
+    expect(lastActivityLine(line ? [{ id: 2, level: 'info', type: 'x', message: '', createdAt: '2026-03-01T10:00:05.000Z' }] : []).lead).toMatch(
+      /^Last activity \d\d\.\d\d\.\d\d$/,
+    );
   });
 
   it.each([
@@ -70,7 +72,11 @@ describe('why a job stopped', () => {
     ['a completed job short of its target', job, 'The source had no more results for this search.'],
     ['a completed job at its target', { ...job, found: 95 }, ''],
     ['a failed job', { ...job, status: 'Failed', errorSummary: 'Google Maps engine is missing.' }, 'Google Maps engine is missing.'],
-    ['a job cut off by a restart', { ...job, status: 'Paused', errorSummary: 'Application closed while job was running' }, 'Application closed while job was running'],
+    [
+      'a job cut off by a restart',
+      { ...job, status: 'Paused', errorSummary: 'Application closed while job was running' },
+      'Application closed while job was running',
+    ],
     ['a running job', { ...job, status: 'Running' }, ''],
   ])('%s', (_case, record, reason) => {
     expect(stopReason(record)).toBe(reason);

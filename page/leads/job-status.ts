@@ -70,7 +70,9 @@ export function eventTime(createdAt: string): string {
 /** The monitor's newest-activity line: its lead-in for the text layer, and the log message as logged. */
 export function lastActivityLine(events: readonly JobEvent[]): { lead: string; message: string } {
   const newest = events[0];
-  return newest ? { lead: `Last activity ${eventTime(newest.createdAt)}`, message: newest.message } : { lead: 'Preparing the local scraping worker…', message: '' };
+  return newest
+    ? { lead: `Last activity ${eventTime(newest.createdAt)}`, message: newest.message }
+    : { lead: 'Preparing the local scraping worker…', message: '' };
 }
 
 export function historyIcon(status: string): 'check' | 'alert' | 'search' {

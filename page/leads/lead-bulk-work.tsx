@@ -70,7 +70,13 @@ export function BulkBar(props: BulkBarProps) {
         Find contacts
       </button>
       {/* The first entry is a heading: choosing it sends nothing, and the select returns to it. */}
-      <select className="text-input toolbar-select" aria-label="Set status" {...offer('leads.bulkStatus')} value="" onChange={(event) => event.target.value && props.onStatus(event.target.value as BulkStatus)}>
+      <select
+        className="text-input toolbar-select"
+        aria-label="Set status"
+        {...offer('leads.bulkStatus')}
+        value=""
+        onChange={(event) => event.target.value && props.onStatus(event.target.value as BulkStatus)}
+      >
         <option value="">Set status…</option>
         {BULK_STATUSES.map((status) => (
           <option key={status} value={status}>

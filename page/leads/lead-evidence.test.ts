@@ -56,16 +56,10 @@ describe('evidence', () => {
 
   it('shows activity types with blanks and an icon per type', () => {
     expect(activityLabel('outreach_whatsapp')).toBe('outreach whatsapp');
-    expect(['status_changed', 'outreach_email', 'outreach_whatsapp', 'template_copied', 'note_added', 'contact_found', 'follow_up_set', 'manual', 'other'].map(activityIcon)).toEqual([
-      'trend',
-      'mail',
-      'phone',
-      'copy',
-      'info',
-      'contact',
-      'history',
-      'info',
-      'info',
-    ]);
+    expect(
+      ['status_changed', 'outreach_email', 'outreach_whatsapp', 'template_copied', 'note_added', 'contact_found', 'follow_up_set', 'manual', 'other'].map(
+        activityIcon,
+      ),
+    ).toEqual(['trend', 'mail', 'phone', 'copy', 'info', 'contact', 'history', 'info', 'info']);
   });
 });

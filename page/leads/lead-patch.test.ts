@@ -29,7 +29,17 @@ describe('splitTags', () => {
 
 describe('buildEditPatch', () => {
   it('fills the form from the lead, tags joined, missing contacts as the em dash', () => {
-    expect(editDraftOf(lead)).toEqual({ name: 'Kopi Senja', category: 'Cafe', city: 'Bandung', address: 'Jl. Dago 5', phone: '—', website: '—', email: '—', tags: 'vip, dago', note: 'Call after 10' });
+    expect(editDraftOf(lead)).toEqual({
+      name: 'Kopi Senja',
+      category: 'Cafe',
+      city: 'Bandung',
+      address: 'Jl. Dago 5',
+      phone: '—',
+      website: '—',
+      email: '—',
+      tags: 'vip, dago',
+      note: 'Call after 10',
+    });
   });
 
   it('sends every field; em dash contacts go back as empty text, tags split', () => {

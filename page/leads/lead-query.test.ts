@@ -56,7 +56,12 @@ describe('the query from the controls', () => {
   });
 
   it('pages by a hundred and carries the sort', () => {
-    expect(pageQuery('p1', withFilters({ sortBy: 'name', sortDirection: 'asc' }), 3)).toMatchObject({ sortBy: 'name', sortDirection: 'asc', limit: 100, offset: 300 });
+    expect(pageQuery('p1', withFilters({ sortBy: 'name', sortDirection: 'asc' }), 3)).toMatchObject({
+      sortBy: 'name',
+      sortDirection: 'asc',
+      limit: 100,
+      offset: 300,
+    });
   });
 });
 
@@ -73,7 +78,22 @@ describe('filter state', () => {
     ['only a search', { search: 'toko' }, 0],
     ['a status', { status: 'New' }, 1],
     ['a blank category', { category: '  ' }, 0],
-    ['every filter', { status: 'New', potential: 'Potential', category: 'Cafe', city: 'Bandung', website: 'yes', phone: 'no', email: 'yes', social: 'no', contacts: 'yes', minCompleteness: 90 }, 10],
+    [
+      'every filter',
+      {
+        status: 'New',
+        potential: 'Potential',
+        category: 'Cafe',
+        city: 'Bandung',
+        website: 'yes',
+        phone: 'no',
+        email: 'yes',
+        social: 'no',
+        contacts: 'yes',
+        minCompleteness: 90,
+      },
+      10,
+    ],
   ] as const)('counts %s as %i active filters', (_label, over, count) => {
     expect(activeFilterCount(withFilters(over))).toBe(count);
   });
@@ -87,7 +107,9 @@ describe('filter state', () => {
   });
 
   it('resets everything but the search text', () => {
-    const reset = resetLeadFilters(withFilters({ search: 'toko', potential: 'Potential', email: 'yes', sortBy: 'rating', sortDirection: 'asc', minCompleteness: 50 }));
+    const reset = resetLeadFilters(
+      withFilters({ search: 'toko', potential: 'Potential', email: 'yes', sortBy: 'rating', sortDirection: 'asc', minCompleteness: 50 }),
+    );
     expect(reset).toEqual({ ...base, search: 'toko' });
   });
 });

@@ -99,16 +99,16 @@ export const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, o
             {websiteHost(lead.website)}
           </span>
           <button
-          type="button"
-          className="mini-button"
-          title={`Buka ${lead.name} di Google Maps`}
-          onClick={(event) => {
-            event.stopPropagation();
-            openLeadMap(lead, notify);
-          }}
-        >
-          <Icon name="mapPin" size={13} />
-          Maps
+            type="button"
+            className="mini-button"
+            title={`Buka ${lead.name} di Google Maps`}
+            onClick={(event) => {
+              event.stopPropagation();
+              openLeadMap(lead, notify);
+            }}
+          >
+            <Icon name="mapPin" size={13} />
+            Maps
           </button>
         </span>
       </td>

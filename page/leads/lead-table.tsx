@@ -258,7 +258,11 @@ export function LeadTable(props: LeadTableProps) {
       if (pageIndex > 0 && pageIndex * PAGE_SIZE >= left) setPageIndex(pageIndex - 1);
       // The reload lists again the leads a stopped operation did not reach.
       await onChanged();
-      notify(record.status === 'cancelled' ? 'Deletion stopped' : 'Leads deleted', `${removed} local leads and their related contacts were removed.`, 'success');
+      notify(
+        record.status === 'cancelled' ? 'Deletion stopped' : 'Leads deleted',
+        `${removed} local leads and their related contacts were removed.`,
+        'success',
+      );
     });
     busy.current.deleting = false;
     setProgress(null);
@@ -313,14 +317,24 @@ export function LeadTable(props: LeadTableProps) {
             onChange={(event) => setFilter('search', event.target.value)}
           />
         </label>
-        <select className="text-input toolbar-select" aria-label="Lead status" value={filters.status} onChange={(event) => setFilter('status', event.target.value)}>
+        <select
+          className="text-input toolbar-select"
+          aria-label="Lead status"
+          value={filters.status}
+          onChange={(event) => setFilter('status', event.target.value)}
+        >
           {STATUS_CHOICES.map((status) => (
             <option key={status} value={status}>
               {status}
             </option>
           ))}
         </select>
-        <button type="button" className={`secondary-button${panelOpen ? ' is-active' : ''}`} aria-expanded={panelOpen} onClick={() => setPanelOpen((open) => !open)}>
+        <button
+          type="button"
+          className={`secondary-button${panelOpen ? ' is-active' : ''}`}
+          aria-expanded={panelOpen}
+          onClick={() => setPanelOpen((open) => !open)}
+        >
           <Icon name="filter" size={15} />
           Filters
           {activeCount > 0 ? <span className="count-chip">{activeCount}</span> : null}
@@ -347,7 +361,9 @@ export function LeadTable(props: LeadTableProps) {
         />
       ) : null}
 
-      {duplicates.length > 0 ? <DuplicatePanel candidates={duplicates} running={bulkDecision} onOne={resolveOneDuplicate} onAll={(decision) => void resolveAllDuplicates(decision)} /> : null}
+      {duplicates.length > 0 ? (
+        <DuplicatePanel candidates={duplicates} running={bulkDecision} onOne={resolveOneDuplicate} onAll={(decision) => void resolveAllDuplicates(decision)} />
+      ) : null}
 
       {deleteOpen ? (
         <DeleteLeadsDialog
@@ -363,10 +379,22 @@ export function LeadTable(props: LeadTableProps) {
       {panelOpen ? (
         <div className="filter-panel">
           <Field label="Category">
-            <input className="text-input" list="lead-category-choices" placeholder="All categories" value={filters.category} onChange={(event) => setFilter('category', event.target.value)} />
+            <input
+              className="text-input"
+              list="lead-category-choices"
+              placeholder="All categories"
+              value={filters.category}
+              onChange={(event) => setFilter('category', event.target.value)}
+            />
           </Field>
           <Field label="City">
-            <input className="text-input" list="lead-city-choices" placeholder="All cities" value={filters.city} onChange={(event) => setFilter('city', event.target.value)} />
+            <input
+              className="text-input"
+              list="lead-city-choices"
+              placeholder="All cities"
+              value={filters.city}
+              onChange={(event) => setFilter('city', event.target.value)}
+            />
           </Field>
           {YES_NO_FILTERS.map((filter) => (
             <Field key={filter.key} label={filter.label}>
@@ -428,7 +456,12 @@ export function LeadTable(props: LeadTableProps) {
           <thead>
             <tr>
               <th className="check-cell">
-                <input type="checkbox" aria-label="Select all visible leads" checked={headerChecked} onChange={() => onSelected(toggleAllRows(rowIds, selected))} />
+                <input
+                  type="checkbox"
+                  aria-label="Select all visible leads"
+                  checked={headerChecked}
+                  onChange={() => onSelected(toggleAllRows(rowIds, selected))}
+                />
               </th>
               <th className="business-cell">Business</th>
               <th className="rating-cell">Rating</th>

@@ -3,7 +3,14 @@ import { boundedNumber, daysAhead, documentPdfRequest, documentRupiah, documentT
 
 describe('document totals', () => {
   it.each([
-    [[{ qty: 1, unitPrice: 2_500_000 }, { qty: 1, unitPrice: 1_000_000 }], 11, { subtotal: 3_500_000, tax: 385_000, total: 3_885_000 }],
+    [
+      [
+        { qty: 1, unitPrice: 2_500_000 },
+        { qty: 1, unitPrice: 1_000_000 },
+      ],
+      11,
+      { subtotal: 3_500_000, tax: 385_000, total: 3_885_000 },
+    ],
     [[{ qty: 1, unitPrice: 1_000_003 }], 12.5, { subtotal: 1_000_003, tax: 125_000, total: 1_125_003 }],
     [[{ qty: 1, unitPrice: 5 }], 10, { subtotal: 5, tax: 1, total: 6 }],
     [[{ qty: 3, unitPrice: 0 }], 50, { subtotal: 0, tax: 0, total: 0 }],

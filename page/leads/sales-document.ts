@@ -43,7 +43,10 @@ export function newItem(description: string, unitPrice: number, qty = 1): Docume
 }
 
 export function defaultItems(leadName: string): DocumentItemDraft[] {
-  return [newItem(`Website Redesign & Mobile Optimization for ${leadName}`, 2_500_000), newItem('Google Maps Business Profile Optimization & Local SEO', 1_000_000)];
+  return [
+    newItem(`Website Redesign & Mobile Optimization for ${leadName}`, 2_500_000),
+    newItem('Google Maps Business Profile Optimization & Local SEO', 1_000_000),
+  ];
 }
 
 export const ADDED_ITEM = { description: 'Additional Service', unitPrice: 500_000 } as const;

@@ -4,7 +4,10 @@ import { LeadTable, type LeadTableProps } from './lead-table.js';
 import './lead-screens.css';
 
 // The segment buttons own the potential filter; the other starting filters are required here.
-export type SavedLeadsScreenProps = Omit<LeadTableProps, 'initialPotentialStatus' | 'onPotentialReset' | 'initialStatus' | 'initialEmailFilter' | 'initialPhoneFilter'> &
+export type SavedLeadsScreenProps = Omit<
+  LeadTableProps,
+  'initialPotentialStatus' | 'onPotentialReset' | 'initialStatus' | 'initialEmailFilter' | 'initialPhoneFilter'
+> &
   Required<Pick<LeadTableProps, 'initialStatus' | 'initialEmailFilter' | 'initialPhoneFilter'>>;
 
 export function SavedLeadsScreen(props: SavedLeadsScreenProps) {
@@ -26,7 +29,13 @@ export function SavedLeadsScreen(props: SavedLeadsScreenProps) {
         </div>
         <div className="segment-buttons" role="group" aria-label="Potential lead filter">
           {POTENTIAL_CHOICES.map((choice) => (
-            <button key={choice} type="button" className={`segment-button${segment === choice ? ' is-active' : ''}`} aria-pressed={segment === choice} onClick={() => choose(choice)}>
+            <button
+              key={choice}
+              type="button"
+              className={`segment-button${segment === choice ? ' is-active' : ''}`}
+              aria-pressed={segment === choice}
+              onClick={() => choose(choice)}
+            >
               {choice}
             </button>
           ))}

@@ -35,14 +35,23 @@ describe('whatsappChatUrl', () => {
 });
 
 describe('whatsappMessage', () => {
-  const drafts = [generation(3, 'email', { body: 'email body' }), generation(2, 'whatsapp', { body: 'newest wa' }), generation(1, 'whatsapp', { body: 'older wa' })];
+  const drafts = [
+    generation(3, 'email', { body: 'email body' }),
+    generation(2, 'whatsapp', { body: 'newest wa' }),
+    generation(1, 'whatsapp', { body: 'older wa' }),
+  ];
 
   it.each([
     ['an edited message first', 'typed', drafts, 'typed'],
     ['an edited empty message too', '', drafts, ''],
     ['then the newest WhatsApp draft', null, drafts, 'newest wa'],
     ['then the merged template', null, [generation(3, 'email', { body: 'email body' })], 'merged'],
-    ['also when the newest WhatsApp draft has no body', null, [generation(2, 'whatsapp', { summary: 'x' }), generation(1, 'whatsapp', { body: 'older wa' })], 'merged'],
+    [
+      'also when the newest WhatsApp draft has no body',
+      null,
+      [generation(2, 'whatsapp', { summary: 'x' }), generation(1, 'whatsapp', { body: 'older wa' })],
+      'merged',
+    ],
   ])('takes %s', (_case, edited, generations, expected) => {
     expect(whatsappMessage(edited, generations, 'merged')).toBe(expected);
   });

@@ -94,7 +94,9 @@ export const VIEWS: Readonly<Record<ViewId, (view: ViewContext) => ReactNode>> =
       onChanged={data.reload}
     />
   ),
-  'import-export': ({ data, exportLeads }) => <ImportExportPage projectId={data.projectId} selected={data.selection} onExport={exportLeads} onImported={data.reload} />,
+  'import-export': ({ data, exportLeads }) => (
+    <ImportExportPage projectId={data.projectId} selected={data.selection} onExport={exportLeads} onImported={data.reload} />
+  ),
   history: ({ data, monitor, exportDiagnostics }) => <JobHistoryList jobs={data.jobs} onOpen={monitor.open} onDiagnostics={exportDiagnostics} />,
   backups: ({ data }) => (
     <BackupsPage records={data.backups} projectId={data.projectId} onRecords={data.setBackups} onProjects={data.setProjects} onProject={data.setProjectId} />

@@ -5,7 +5,9 @@ import { createFakeBridge, FAKE_REFUSED } from './fake-bridge.js';
 describe('the fake bridge', () => {
   it('answers every method and subscription of the table but the ones it refuses, and nothing else', () => {
     const { bridge } = createFakeBridge({});
-    const inTable = Object.entries(bridgeContract).flatMap(([group, entry]) => [...Object.keys(entry.methods), ...Object.keys(entry.subscriptions)].map((name) => `${group}.${name}`));
+    const inTable = Object.entries(bridgeContract).flatMap(([group, entry]) =>
+      [...Object.keys(entry.methods), ...Object.keys(entry.subscriptions)].map((name) => `${group}.${name}`),
+    );
     const answered = Object.entries(bridge).flatMap(([group, methods]) =>
       Object.entries(methods as Record<string, unknown>)
         .filter(([, method]) => typeof method === 'function')

@@ -175,7 +175,8 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   // As the store pages reviews: a rating filter takes each rating to the nearest star, halves up.
   function reviewPage(leadId: number, options: { limit?: number; offset?: number; rating?: number } = {}) {
     const all = reviews[leadId] ?? [];
-    const matching = options.rating === undefined ? all : all.filter((review) => review.rating !== undefined && Math.floor(review.rating + 0.5) === options.rating);
+    const matching =
+      options.rating === undefined ? all : all.filter((review) => review.rating !== undefined && Math.floor(review.rating + 0.5) === options.rating);
     const offset = options.offset ?? 0;
     return {
       total: matching.length,
@@ -213,7 +214,15 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     );
     const key = query.sortBy ?? 'updated';
     const value = (lead: Lead): string | number =>
-      key === 'name' ? lead.name.toLowerCase() : key === 'completeness' ? lead.completeness : key === 'rating' ? lead.rating : key === 'potential' ? lead.opportunityScore : lead.id;
+      key === 'name'
+        ? lead.name.toLowerCase()
+        : key === 'completeness'
+          ? lead.completeness
+          : key === 'rating'
+            ? lead.rating
+            : key === 'potential'
+              ? lead.opportunityScore
+              : lead.id;
     const direction = query.sortDirection === 'asc' ? 1 : -1;
     const sorted = [...matching].sort((a, b) => (value(a) < value(b) ? -direction : value(a) > value(b) ? direction : 0));
     const offset = query.offset ?? 0;
@@ -223,9 +232,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   // The store's order: planned first, then by start and id.
   function listTasks(projectId: string): CalendarTask[] {
     const planned = (task: CalendarTask) => (task.status === 'Planned' ? 0 : 1);
-    return tasks
-      .filter((task) => task.projectId === projectId)
-      .sort((a, b) => planned(a) - planned(b) || a.startsAt.localeCompare(b.startsAt) || a.id - b.id);
+    return tasks.filter((task) => task.projectId === projectId).sort((a, b) => planned(a) - planned(b) || a.startsAt.localeCompare(b.startsAt) || a.id - b.id);
   }
 
   function findTask(id: number): CalendarTask {
@@ -284,7 +291,12 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
   const bridge: FakeBridge = {
     system: {
       conversionAnalytics: (projectId) =>
-        answer('system.conversionAnalytics', [projectId], () => seed.conversion?.[projectId ?? ''] ?? emptyReport(projectId ?? ''), `system.conversionAnalytics:${projectId}`),
+        answer(
+          'system.conversionAnalytics',
+          [projectId],
+          () => seed.conversion?.[projectId ?? ''] ?? emptyReport(projectId ?? ''),
+          `system.conversionAnalytics:${projectId}`,
+        ),
       chooseDataFolder: (language) => answer('system.chooseDataFolder', [language], () => (seed.dataFolder === undefined ? null : seed.dataFolder)),
       dashboard: (projectId) =>
         answer(
@@ -322,7 +334,14 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
         answer('projects.create', [input], () => {
           const name = input.name.trim();
           if (!name) throw new Error('Project name cannot be empty');
-          const project: Project = { id: `project-${nextProject++}`, name, description: input.description ?? '', archived: false, createdAt: now(), updatedAt: now() };
+          const project: Project = {
+            id: `project-${nextProject++}`,
+            name,
+            description: input.description ?? '',
+            archived: false,
+            createdAt: now(),
+            updatedAt: now(),
+          };
           projects.push(project);
           return project;
         }),
@@ -356,13 +375,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
         }),
     },
     leads: {
-      list: (query) =>
-        answer(
-          'leads.list',
-          [query],
-          () => queryLeads(query ?? {}),
-          `leads.list:${query?.projectId}`,
-        ),
+      list: (query) => answer('leads.list', [query], () => queryLeads(query ?? {}), `leads.list:${query?.projectId}`),
       dueFollowUps: (projectId) => answer('leads.dueFollowUps', [projectId], () => dueFollowUps(projectId ?? ''), `leads.dueFollowUps:${projectId}`),
       duplicates: (projectId) => answer('leads.duplicates', [projectId], () => duplicates[projectId ?? ''] ?? []),
       resolveDuplicate: (id, decision) =>
@@ -394,7 +407,16 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       startRemove: (ids, confirmed) =>
         answer('leads.startRemove', [ids, confirmed], () => {
           if (ids.length > 100_000) throw new Error('Too many ids: at most 100000');
-          const operation: MassOperation = { id: `op-${nextOperation++}`, kind: 'delete-leads', status: 'running', total: ids.length, processed: 0, changed: 0, error: '', cancelled: false };
+          const operation: MassOperation = {
+            id: `op-${nextOperation++}`,
+            kind: 'delete-leads',
+            status: 'running',
+            total: ids.length,
+            processed: 0,
+            changed: 0,
+            error: '',
+            cancelled: false,
+          };
           operations.set(operation.id, operation);
           pendingRemovals.set(operation.id, [...ids]);
           return operation;
@@ -441,13 +463,19 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
           return lead;
         }),
       activities: (leadId) => answer('leads.activities', [leadId], () => (activities[leadId] ?? []).slice(0, 100)),
-      addActivity: (leadId, type, detail) => answer('leads.addActivity', [leadId, type, detail], () => (findLead(leadId), logActivity(leadId, type, detail ?? ''))),
+      addActivity: (leadId, type, detail) =>
+        answer('leads.addActivity', [leadId, type, detail], () => (findLead(leadId), logActivity(leadId, type, detail ?? ''))),
       setFollowUp: (input) =>
         answer('leads.setFollowUp', [input], () => {
           const lead = findLead(input.leadId);
           lead.followUpAt = input.followUpAt ?? undefined;
           lead.followUpNote = input.followUpNote;
-          if (input.followUpAt) logActivity(input.leadId, 'follow_up_set', `Follow-up set for ${input.followUpAt.slice(0, 10)}${input.followUpNote ? `: ${input.followUpNote}` : ''}`);
+          if (input.followUpAt)
+            logActivity(
+              input.leadId,
+              'follow_up_set',
+              `Follow-up set for ${input.followUpAt.slice(0, 10)}${input.followUpNote ? `: ${input.followUpNote}` : ''}`,
+            );
           return lead;
         }),
       getWebsiteAudit: (leadId) => answer('leads.getWebsiteAudit', [leadId], () => seed.audits?.[leadId] ?? null),
@@ -515,10 +543,22 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     },
     backups: {
       list: (projectId) =>
-        answer('backups.list', [projectId], () => backups.filter((backup) => backup.projectId === projectId || backup.projectId === null), `backups.list:${projectId}`),
+        answer(
+          'backups.list',
+          [projectId],
+          () => backups.filter((backup) => backup.projectId === projectId || backup.projectId === null),
+          `backups.list:${projectId}`,
+        ),
       create: (projectId) =>
         answer('backups.create', [projectId], () => {
-          const backup: Backup = { id: nextBackup++, projectId: projectId ?? null, filePath: `/data/backups/orvanta-manual-${nextBackup}.db`, sizeBytes: 4096, status: 'complete', createdAt: now() };
+          const backup: Backup = {
+            id: nextBackup++,
+            projectId: projectId ?? null,
+            filePath: `/data/backups/orvanta-manual-${nextBackup}.db`,
+            sizeBytes: 4096,
+            status: 'complete',
+            createdAt: now(),
+          };
           backups.unshift(backup);
           return backup;
         }),
@@ -567,7 +607,12 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     },
     presets: {
       list: (projectId) =>
-        answer('presets.list', [projectId], () => presets.filter((preset) => preset.projectId === null || preset.projectId === projectId), `presets.list:${projectId}`),
+        answer(
+          'presets.list',
+          [projectId],
+          () => presets.filter((preset) => preset.projectId === null || preset.projectId === projectId),
+          `presets.list:${projectId}`,
+        ),
       save: (projectId, name, input) =>
         answer('presets.save', [projectId, name, input], () => {
           const trimmed = name.trim();
@@ -590,15 +635,26 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       ...campaignStore.campaigns,
       ...updateStore.campaigns,
       syncSupabaseKb: () =>
-        answer('campaigns.syncSupabaseKb', [], () =>
-          // Tests leave the list out on purpose: the card counts what arrives.
-          (seed.knowledgeBriefs === undefined ? { success: true } : { success: true, briefs: seed.knowledgeBriefs, formattedContext: '' }) as never,
+        answer(
+          'campaigns.syncSupabaseKb',
+          [],
+          () =>
+            // Tests leave the list out on purpose: the card counts what arrives.
+            (seed.knowledgeBriefs === undefined ? { success: true } : { success: true, briefs: seed.knowledgeBriefs, formattedContext: '' }) as never,
         ),
     },
     whatsapp: campaignStore.whatsapp,
     exports: {
-      csv: (projectId, leadIds, query) => answer('exports.csv', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.csv', rows: (leads[projectId ?? ''] ?? []).length })),
-      xlsx: (projectId, leadIds, query) => answer('exports.xlsx', [projectId, leadIds, query], () => ({ filePath: '/home/user/Downloads/export.xlsx', rows: (leads[projectId ?? ''] ?? []).length })),
+      csv: (projectId, leadIds, query) =>
+        answer('exports.csv', [projectId, leadIds, query], () => ({
+          filePath: '/home/user/Downloads/export.csv',
+          rows: (leads[projectId ?? ''] ?? []).length,
+        })),
+      xlsx: (projectId, leadIds, query) =>
+        answer('exports.xlsx', [projectId, leadIds, query], () => ({
+          filePath: '/home/user/Downloads/export.xlsx',
+          rows: (leads[projectId ?? ''] ?? []).length,
+        })),
     },
     documents: createFakeDocuments(seed, { answer, findLead, logActivity, now }),
     calendar: {
@@ -625,7 +681,8 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
           if (at >= 0) tasks.splice(at, 1);
           return at >= 0;
         }),
-      exportIcs: (projectId, language) => answer('calendar.exportIcs', [projectId, language], () => ({ filePath: '/home/user/orvanta-calendar.ics', tasks: listTasks(projectId).length })),
+      exportIcs: (projectId, language) =>
+        answer('calendar.exportIcs', [projectId, language], () => ({ filePath: '/home/user/orvanta-calendar.ics', tasks: listTasks(projectId).length })),
       onReminder: (callback) => {
         reminderListeners.add(callback);
         return () => void reminderListeners.delete(callback);

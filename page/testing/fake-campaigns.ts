@@ -37,7 +37,8 @@ function settingsProblem(input: CampaignSettingsInput): string | null {
   if (input.companyProfile.length > 10_000) return 'companyProfile: Too big: expected string to have <=10000 characters';
   if (input.offer.length > 10_000) return 'offer: Too big: expected string to have <=10000 characters';
   if ((input.whatsappTemplate ?? '').length > 10_000) return 'whatsappTemplate: Too big: expected string to have <=10000 characters';
-  for (const key of ['delayMinSeconds', 'delayMaxSeconds'] as const) if (!whole(input[key], 30, 86_400)) return `${key}: expected a whole number from 30 to 86400`;
+  for (const key of ['delayMinSeconds', 'delayMaxSeconds'] as const)
+    if (!whole(input[key], 30, 86_400)) return `${key}: expected a whole number from 30 to 86400`;
   if (!whole(input.dailyCap, 1, 10_000)) return 'dailyCap: expected a whole number from 1 to 10000';
   for (const key of ['quietHoursStart', 'quietHoursEnd'] as const) if (!QUIET_TIME.test(input[key])) return `${key}: expected a time from 00:00 to 23:59`;
   if (!whole(input.budgetAmount ?? 0, 0, 1_000_000_000_000)) return 'budgetAmount: expected a whole number from 0 to 1000000000000';
@@ -73,7 +74,8 @@ export function newCampaignLead(campaignId: number, lead: Lead, at: string): Cam
 
 // The same bounds the process's request check applies to a broadcast's audience.
 function audienceProblem(input: AudienceInput): string | null {
-  for (const key of ['delayMinSeconds', 'delayMaxSeconds'] as const) if (!whole(input[key], 30, 86_400)) return `input.${key}: expected a whole number from 30 to 86400`;
+  for (const key of ['delayMinSeconds', 'delayMaxSeconds'] as const)
+    if (!whole(input[key], 30, 86_400)) return `input.${key}: expected a whole number from 30 to 86400`;
   for (const key of ['bubbleDelayMinSeconds', 'bubbleDelayMaxSeconds'] as const) {
     if (input[key] !== undefined && !whole(input[key], 5, 300)) return `input.${key}: expected a whole number from 5 to 300`;
   }
@@ -98,7 +100,10 @@ export function createFakeCampaigns(
   const members = new Map<number, CampaignLead[]>();
   const batches = new Map<string, BroadcastSnapshot>();
   const listeners = new Set<(change?: WhatsappChange) => void>();
-  const connection: Record<'local' | 'server', string> = { local: seed.whatsappConnection?.local ?? 'disconnected', server: seed.whatsappConnection?.server ?? 'disconnected' };
+  const connection: Record<'local' | 'server', string> = {
+    local: seed.whatsappConnection?.local ?? 'disconnected',
+    server: seed.whatsappConnection?.server ?? 'disconnected',
+  };
   const accounts: WhatsappAccount[] = clone(seed.whatsappAccounts ?? []);
 
   const defaults = (over: Partial<Campaign>): Campaign => ({
@@ -180,7 +185,8 @@ export function createFakeCampaigns(
     campaigns
       .filter((entry) => entry.projectId === projectId || entry.name.startsWith('Inbound Leads'))
       .sort((a, b) => Number(b.name.startsWith('Inbound Leads')) - Number(a.name.startsWith('Inbound Leads')) || b.updatedAt.localeCompare(a.updatedAt));
-  const snapshot = (campaignId: number, channel: 'whatsapp' | 'email'): BroadcastSnapshot => batches.get(`${campaignId}:${channel}`) ?? { batch: null, items: [] };
+  const snapshot = (campaignId: number, channel: 'whatsapp' | 'email'): BroadcastSnapshot =>
+    batches.get(`${campaignId}:${channel}`) ?? { batch: null, items: [] };
   const detailOf = (id: number): CampaignDetail | null => {
     const campaign = campaigns.find((entry) => entry.id === id);
     return campaign ? { campaign, leads: rowsOf(id) } : null;
@@ -188,7 +194,10 @@ export function createFakeCampaigns(
   const preview = (campaignId: number, input: AudienceInput | EmailAudienceInput, email: boolean): AudiencePreview => {
     const campaign = findCampaign(campaignId);
     if (input.audienceMode === 'potential') {
-      addLeads(campaignId, (leads[campaign.projectId] ?? []).filter((lead) => lead.potentialStatus === 'Potential'));
+      addLeads(
+        campaignId,
+        (leads[campaign.projectId] ?? []).filter((lead) => lead.potentialStatus === 'Potential'),
+      );
     }
     const rows = rowsOf(campaignId);
     const chosen = new Set(input.selectedLeadIds ?? []);
@@ -320,7 +329,15 @@ export function createFakeCampaigns(
     return batch;
   };
 
-  const chat = createFakeChat(seed, answer, now, clone, rowsOf, () => connection.local === 'connected', () => accounts);
+  const chat = createFakeChat(
+    seed,
+    answer,
+    now,
+    clone,
+    rowsOf,
+    () => connection.local === 'connected',
+    () => accounts,
+  );
   const numbers = createFakeAccounts({ seed, answer, now, accounts, connection, rowsOf, addMessage: chat.addMessage, emit: () => emit() });
 
   const sends = createFakeTestSends({
@@ -366,12 +383,18 @@ export function createFakeCampaigns(
     addLeads: (campaignId, leadIds) =>
       answer('campaigns.addLeads', [campaignId, leadIds], () => {
         if (!campaigns.some((entry) => entry.id === campaignId)) campaigns.push(defaults({ id: campaignId }));
-        return addLeads(campaignId, leadIds.flatMap((id) => findLead(id) ?? []));
+        return addLeads(
+          campaignId,
+          leadIds.flatMap((id) => findLead(id) ?? []),
+        );
       }),
     addPotentialLeads: (campaignId) =>
       answer('campaigns.addPotentialLeads', [campaignId], () => {
         const campaign = findCampaign(campaignId);
-        return addLeads(campaignId, (leads[campaign.projectId] ?? []).filter((lead) => lead.potentialStatus === 'Potential'));
+        return addLeads(
+          campaignId,
+          (leads[campaign.projectId] ?? []).filter((lead) => lead.potentialStatus === 'Potential'),
+        );
       }),
     addAllProjectLeads: (campaignId) =>
       answer('campaigns.addAllProjectLeads', [campaignId], () => addLeads(campaignId, [...(leads[findCampaign(campaignId).projectId] ?? [])])),
@@ -389,7 +412,14 @@ export function createFakeCampaigns(
         let changed = 0;
         for (const row of rowsOf(campaignId)) {
           if (!leadIds.includes(row.leadId)) continue;
-          row.contactPolicy = { ...row.contactPolicy, status: input.status, source: input.source, category: input.category, suppressed: input.status === 'Opted out', updatedAt: now() };
+          row.contactPolicy = {
+            ...row.contactPolicy,
+            status: input.status,
+            source: input.source,
+            category: input.category,
+            suppressed: input.status === 'Opted out',
+            updatedAt: now(),
+          };
           changed += 1;
         }
         return changed;
@@ -490,18 +520,32 @@ export function createFakeCampaigns(
       answer('whatsapp.connection', [runtime], () =>
         runtime === 'server'
           ? { configured: true, runtime: 'server' as const, ...(connection.server ? { connection: { status: connection.server } } : {}) }
-          : { configured: true, runtime: 'local' as const, connection: { sessionId: 'default', status: connection.local as 'connected', providerStatus: connection.local as 'connected' } },
+          : {
+              configured: true,
+              runtime: 'local' as const,
+              connection: { sessionId: 'default', status: connection.local as 'connected', providerStatus: connection.local as 'connected' },
+            },
       ),
     sendIntroduction: (campaignId, leadId, body) =>
       answer('whatsapp.sendIntroduction', [campaignId, leadId, body], () => {
         const row = rowsOf(campaignId).find((entry) => entry.leadId === leadId);
         if (!row) throw new Error('Campaign prospect not found');
-        if (row.contactPolicy.status === 'Opted out' || row.contactPolicy.suppressed) throw new Error('Kontak ini menolak pesan atau berada dalam suppression list');
+        if (row.contactPolicy.status === 'Opted out' || row.contactPolicy.suppressed)
+          throw new Error('Kontak ini menolak pesan atau berada dalam suppression list');
         if (row.introductionStatus !== 'Not started' && row.introductionStatus !== 'Draft ready') {
           throw new Error('Perkenalan individual sudah pernah dikirim; tunggu dan klasifikasikan balasannya');
         }
-        Object.assign(row, { introductionStatus: 'Sent', whatsappDraft: '', outreachStatus: row.outreachStatus === 'Draft' ? 'Contacted' : row.outreachStatus });
-        return { sent: true as const, registered: true as const, chatId: `${row.lead.phone.replace(/\D+/g, '')}@s.whatsapp.net`, providerMessageId: `intro-${leadId}` };
+        Object.assign(row, {
+          introductionStatus: 'Sent',
+          whatsappDraft: '',
+          outreachStatus: row.outreachStatus === 'Draft' ? 'Contacted' : row.outreachStatus,
+        });
+        return {
+          sent: true as const,
+          registered: true as const,
+          chatId: `${row.lead.phone.replace(/\D+/g, '')}@s.whatsapp.net`,
+          providerMessageId: `intro-${leadId}`,
+        };
       }),
     checkNumbers: (campaignId, leadIds) =>
       answer('whatsapp.checkNumbers', [campaignId, leadIds], () => {

@@ -41,7 +41,16 @@ import type { ServerAutomationMessage, WhatsappAccount, WhatsappChange, Whatsapp
 export type AiStatusSeed = Partial<Omit<AiStatus, 'taskPrices'>> & { taskPrices?: Partial<AiStatus['taskPrices']> };
 
 export function aiStatusFrom(seed: AiStatusSeed = {}): AiStatus {
-  const taskPrices = { keywordIdeas: '5', whatsapp: '10', whatsappReply: '10', brief: '10', email: '10', opportunity: '10', standard: '10', ...seed.taskPrices };
+  const taskPrices = {
+    keywordIdeas: '5',
+    whatsapp: '10',
+    whatsappReply: '10',
+    brief: '10',
+    email: '10',
+    opportunity: '10',
+    standard: '10',
+    ...seed.taskPrices,
+  };
   const signedIn = seed.signedIn ?? seed.activated ?? false;
   return {
     baseUrl: 'https://api.orvanta.app',
@@ -63,7 +72,9 @@ export function aiStatusFrom(seed: AiStatusSeed = {}): AiStatus {
 export type SeedCampaign = Pick<Campaign, 'id' | 'name'> & Partial<Campaign>;
 
 /** A campaign prospect as a test writes it: the lead comes from the seeded leads, `lead` overrides some of its fields. */
-export type SeedCampaignLead = { leadId: number; lead?: Partial<Lead>; contactPolicy?: Partial<ContactPolicy> } & Partial<Omit<CampaignLead, 'leadId' | 'lead' | 'contactPolicy'>>;
+export type SeedCampaignLead = { leadId: number; lead?: Partial<Lead>; contactPolicy?: Partial<ContactPolicy> } & Partial<
+  Omit<CampaignLead, 'leadId' | 'lead' | 'contactPolicy'>
+>;
 
 /** A project as a test writes it; the fake fills the rest. */
 export type SeedProject = Pick<Project, 'id' | 'name' | 'archived'> & Partial<Project>;

@@ -67,7 +67,9 @@ export function createFakeDocuments(seed: FakeSeed, deps: FakeDocumentsDeps): Fa
           updatedAt: now(),
         };
         for (const context of allContexts()) {
-          context.templates = context.templates.filter((entry) => entry.id !== template.id).map((entry) => ({ ...entry, isDefault: template.isDefault ? false : entry.isDefault }));
+          context.templates = context.templates
+            .filter((entry) => entry.id !== template.id)
+            .map((entry) => ({ ...entry, isDefault: template.isDefault ? false : entry.isDefault }));
           context.templates.unshift(template);
         }
         return template;
@@ -82,7 +84,8 @@ export function createFakeDocuments(seed: FakeSeed, deps: FakeDocumentsDeps): Fa
         });
         checkLogo(input.branding?.logoDataUrl, 'branding.logoDataUrl');
         const context = contextOf(input.leadId);
-        if (input.campaignId !== undefined && !context.campaigns.some((campaign) => campaign.id === input.campaignId)) throw new Error('Selected campaign does not contain this lead');
+        if (input.campaignId !== undefined && !context.campaigns.some((campaign) => campaign.id === input.campaignId))
+          throw new Error('Selected campaign does not contain this lead');
         const items = input.items.map((item) => ({ ...item, unitPrice: Math.round(item.unitPrice), total: item.qty * Math.round(item.unitPrice) }));
         const subtotal = items.reduce((sum, item) => sum + item.total, 0);
         const taxAmount = Math.floor(Number(((subtotal * (input.taxPercent ?? 0)) / 100).toFixed(6)) + 0.5);

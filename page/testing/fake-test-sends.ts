@@ -22,7 +22,10 @@ export interface FakeTestSendsContext {
   setBatch(campaignId: number, channel: 'email', snapshot: BroadcastSnapshot): void;
 }
 
-type Methods = Pick<NonNullable<FakeBridge['campaigns']>, 'startEmailBroadcast' | 'addManualContact' | 'sendWhatsappTest' | 'sendEmailTest' | 'generateEmailTemplate'>;
+type Methods = Pick<
+  NonNullable<FakeBridge['campaigns']>,
+  'startEmailBroadcast' | 'addManualContact' | 'sendWhatsappTest' | 'sendEmailTest' | 'generateEmailTemplate'
+>;
 
 const digits = (phone: string) => phone.replace(/\D/g, '').replace(/^62/, '').replace(/^0/, '');
 
@@ -56,7 +59,16 @@ export function createFakeTestSends(context: FakeTestSendsContext): Methods {
       category,
       whatsappStatus: contact.phone ? 'Registered' : 'Unknown',
     } as Lead;
-    const policy = { leadId: id, channel: 'whatsapp' as const, status: 'Opted in' as const, source: 'Manual', category, reason: '', suppressed: false, updatedAt: now() };
+    const policy = {
+      leadId: id,
+      channel: 'whatsapp' as const,
+      status: 'Opted in' as const,
+      source: 'Manual',
+      category,
+      reason: '',
+      suppressed: false,
+      updatedAt: now(),
+    };
     return context.addMember(campaignId, lead, { contactPolicy: policy });
   }
 
@@ -120,7 +132,14 @@ export function createFakeTestSends(context: FakeTestSendsContext): Methods {
     generateEmailTemplate: (campaignId, input) =>
       answer('campaigns.generateEmailTemplate', [campaignId, input], () => {
         findCampaign(campaignId);
-        return seed.emailDraft ?? { subject: 'Pertanyaan singkat untuk {{business_name}}', body: 'Halo tim {{business_name}} di {{city}},\n\nSalam.', creditsCharged: 10, balance: '90' };
+        return (
+          seed.emailDraft ?? {
+            subject: 'Pertanyaan singkat untuk {{business_name}}',
+            body: 'Halo tim {{business_name}} di {{city}},\n\nSalam.',
+            creditsCharged: 10,
+            balance: '90',
+          }
+        );
       }),
   };
 }

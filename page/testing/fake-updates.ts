@@ -22,7 +22,14 @@ export function createFakeUpdates(seed: FakeSeed, answer: Answer, clone: <T>(val
     lastInstallStatus: 'none',
     ...seed.updater,
   };
-  let quota: BroadcastQuota = { broadcastSentToday: 0, whatsappSentToday: 0, emailSentToday: 0, resetsAt: '00:00', resetsAtFormatted: '00.00 WIB', ...seed.quota };
+  let quota: BroadcastQuota = {
+    broadcastSentToday: 0,
+    whatsappSentToday: 0,
+    emailSentToday: 0,
+    resetsAt: '00:00',
+    resetsAtFormatted: '00.00 WIB',
+    ...seed.quota,
+  };
   const stateListeners = new Set<Listener<UpdaterState>>();
   const quotaListeners = new Set<Listener<undefined>>();
   let finishDownload: (() => void) | null = null;

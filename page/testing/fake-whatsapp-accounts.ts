@@ -71,7 +71,12 @@ export function createFakeAccounts(deps: FakeAccountsDeps) {
   const snapshot = (account: WhatsappAccount) => ({
     configured: true,
     runtime: 'local' as const,
-    connection: { sessionId: account.id, status: account.status as 'connected', providerStatus: account.status as 'connected', ...(account.phone ? { phone: account.phone } : {}) },
+    connection: {
+      sessionId: account.id,
+      status: account.status as 'connected',
+      providerStatus: account.status as 'connected',
+      ...(account.phone ? { phone: account.phone } : {}),
+    },
   });
   const startLocal = (account: WhatsappAccount) => {
     if (!['starting', 'pairing', 'connected'].includes(account.status)) account.status = 'pairing';
@@ -102,7 +107,13 @@ export function createFakeAccounts(deps: FakeAccountsDeps) {
       createAccount: (text, dailyLimit) =>
         answer('whatsapp.createAccount', [text, dailyLimit], () => {
           ensureDefault();
-          const account = whatsappAccountRecord({ id: `wa-${nextAccount++}`, label: label(text), dailyLimit: limit(dailyLimit ?? 50), createdAt: now(), updatedAt: now() });
+          const account = whatsappAccountRecord({
+            id: `wa-${nextAccount++}`,
+            label: label(text),
+            dailyLimit: limit(dailyLimit ?? 50),
+            createdAt: now(),
+            updatedAt: now(),
+          });
           accounts.push(account);
           return account;
         }),
@@ -166,7 +177,9 @@ export function createFakeAccounts(deps: FakeAccountsDeps) {
       serverConnections: () =>
         answer('whatsapp.serverConnections', [], () => ({
           configured: true,
-          connections: accounts.filter((account) => account.serverStatus).map((account) => ({ accountId: account.id, status: account.serverStatus, phone: account.serverPhone })),
+          connections: accounts
+            .filter((account) => account.serverStatus)
+            .map((account) => ({ accountId: account.id, status: account.serverStatus, phone: account.serverPhone })),
         })),
       serverStart: (accountId) =>
         answer('whatsapp.serverStart', [accountId], () => {
@@ -182,7 +195,11 @@ export function createFakeAccounts(deps: FakeAccountsDeps) {
           return { configured: true, connection: { status: 'pairing' } };
         }),
       serverPairingCode: (accountId, phoneNumber) =>
-        answer('whatsapp.serverPairingCode', [accountId, phoneNumber], () => (find(accountId), { pairingCode: seed.pairingCode ?? 'SRVR5678', phoneNumber: digits(phoneNumber) })),
+        answer(
+          'whatsapp.serverPairingCode',
+          [accountId, phoneNumber],
+          () => (find(accountId), { pairingCode: seed.pairingCode ?? 'SRVR5678', phoneNumber: digits(phoneNumber) }),
+        ),
       serverLogout: (accountId) =>
         answer('whatsapp.serverLogout', [accountId], () => {
           Object.assign(find(accountId ?? 'default'), { serverStatus: 'disconnected', serverPhone: '' });
@@ -225,7 +242,8 @@ export function createFakeAccounts(deps: FakeAccountsDeps) {
       sendDocument: (campaignId, leadId, documentId, caption, automatic) =>
         answer('whatsapp.sendDocument', [campaignId, leadId, documentId, caption, automatic], () => {
           const found = row(campaignId, leadId);
-          if (found.contactPolicy.status !== 'Opted in' || found.contactPolicy.suppressed) throw new Error('Dokumen WhatsApp hanya dapat dikirim setelah prospek menyetujui percakapan');
+          if (found.contactPolicy.status !== 'Opted in' || found.contactPolicy.suppressed)
+            throw new Error('Dokumen WhatsApp hanya dapat dikirim setelah prospek menyetujui percakapan');
           const number = seed.documents?.[leadId]?.documents?.find((document) => document.id === documentId)?.documentNumber ?? `DOC-${documentId}`;
           const message = { id: nextSent++ };
           addMessage({ campaignId, leadId, direction: 'outbound', body: `📎 ${number}\n${caption}` });
@@ -234,7 +252,21 @@ export function createFakeAccounts(deps: FakeAccountsDeps) {
           return {
             sent: true as const,
             providerMessageId: `P${message.id}`,
-            delivery: { id: message.id, documentId, channel: 'whatsapp', recipient: found.lead.phone, subject: '', message: caption, status: 'sent', providerMessageId: `P${message.id}`, error: '', automatic: Boolean(automatic), sentAt: at, createdAt: at, updatedAt: at },
+            delivery: {
+              id: message.id,
+              documentId,
+              channel: 'whatsapp',
+              recipient: found.lead.phone,
+              subject: '',
+              message: caption,
+              status: 'sent',
+              providerMessageId: `P${message.id}`,
+              error: '',
+              automatic: Boolean(automatic),
+              sentAt: at,
+              createdAt: at,
+              updatedAt: at,
+            },
           } as never;
         }),
     } satisfies Partial<FakeBridge['whatsapp']>,
@@ -242,10 +274,16 @@ export function createFakeAccounts(deps: FakeAccountsDeps) {
       updateAiSettings: (campaignId, leadId, input) =>
         answer('campaigns.updateAiSettings', [campaignId, leadId, input], () => {
           if (input.companyNeed.length > 10_000) throw new Error('input.companyNeed: Too big: expected string to have <=10000 characters');
-          if (!Number.isInteger(input.aiReplyLimit) || input.aiReplyLimit < 1 || input.aiReplyLimit > 10_000) throw new Error('input.aiReplyLimit: expected a whole number from 1 to 10000');
+          if (!Number.isInteger(input.aiReplyLimit) || input.aiReplyLimit < 1 || input.aiReplyLimit > 10_000)
+            throw new Error('input.aiReplyLimit: expected a whole number from 1 to 10000');
           const found = rowsOf(campaignId).find((entry) => entry.leadId === leadId);
           if (!found) return false;
-          Object.assign(found, { aiMode: input.aiMode, aiReplyLimit: input.aiReplyLimit, companyNeed: input.companyNeed.trim(), autoReplyEnabled: input.autoReplyEnabled });
+          Object.assign(found, {
+            aiMode: input.aiMode,
+            aiReplyLimit: input.aiReplyLimit,
+            companyNeed: input.companyNeed.trim(),
+            autoReplyEnabled: input.autoReplyEnabled,
+          });
           if (input.aiMode === 'manual' || input.autoReplyEnabled) found.handoffRequired = false;
           emit();
           return true;
@@ -260,7 +298,8 @@ export function createFakeAccounts(deps: FakeAccountsDeps) {
         answer('campaigns.saveWhatsappDraft', [campaignId, leadId, body], () => {
           const found = row(campaignId, leadId);
           found.whatsappDraft = body;
-          if (body.trim() && (found.introductionStatus === 'Not started' || found.introductionStatus === 'Draft ready')) found.introductionStatus = 'Draft ready';
+          if (body.trim() && (found.introductionStatus === 'Not started' || found.introductionStatus === 'Draft ready'))
+            found.introductionStatus = 'Draft ready';
           return found;
         }),
       generateWhatsapp: (campaignId, leadId, kind) =>
@@ -275,16 +314,38 @@ export function createFakeAccounts(deps: FakeAccountsDeps) {
           }
           const draft = seed.aiReplyDraft ?? { body: `Halo ${found.lead.name}, terima kasih atas pesannya.`, requiresHuman: false, creditsCharged: 10 };
           const message = { id: nextSent++ };
-          addMessage({ id: message.id, campaignId, leadId, direction: 'outbound', author: 'ai', status: 'draft', body: draft.body, requiresHuman: draft.requiresHuman, creditsCharged: draft.creditsCharged });
+          addMessage({
+            id: message.id,
+            campaignId,
+            leadId,
+            direction: 'outbound',
+            author: 'ai',
+            status: 'draft',
+            body: draft.body,
+            requiresHuman: draft.requiresHuman,
+            creditsCharged: draft.creditsCharged,
+          });
           found.whatsappDraft = draft.body;
           if (kind === 'reply') {
             found.aiRepliesUsed += 1;
             found.handoffRequired = draft.requiresHuman;
           }
-          if (kind === 'introduction' && (found.introductionStatus === 'Not started' || found.introductionStatus === 'Draft ready')) found.introductionStatus = 'Draft ready';
+          if (kind === 'introduction' && (found.introductionStatus === 'Not started' || found.introductionStatus === 'Draft ready'))
+            found.introductionStatus = 'Draft ready';
           emit();
           return {
-            message: { id: message.id, campaignId, leadId, direction: 'outbound', author: 'ai', body: draft.body, status: 'draft', creditsCharged: draft.creditsCharged, requiresHuman: draft.requiresHuman, createdAt: now() },
+            message: {
+              id: message.id,
+              campaignId,
+              leadId,
+              direction: 'outbound',
+              author: 'ai',
+              body: draft.body,
+              status: 'draft',
+              creditsCharged: draft.creditsCharged,
+              requiresHuman: draft.requiresHuman,
+              createdAt: now(),
+            },
             balance: '90',
           };
         }),

@@ -75,10 +75,17 @@ export function createFakeChat(
           const keys = new Map<string, { campaignId: number; leadId: number }>();
           for (const message of stored) keys.set(`${message.campaignId}:${message.leadId}`, { campaignId: message.campaignId, leadId: message.leadId });
           return {
-            conversations: [...keys.values()].map(({ campaignId, leadId }) => ({ campaignId, leadId, phone: '', enabled: false, messages: thread(campaignId, leadId) })),
+            conversations: [...keys.values()].map(({ campaignId, leadId }) => ({
+              campaignId,
+              leadId,
+              phone: '',
+              enabled: false,
+              messages: thread(campaignId, leadId),
+            })),
           };
         }),
-      automation: (campaignId, leadId) => answer('whatsapp.automation', [campaignId, leadId], () => ({ messages: server.get(`${campaignId}:${leadId}`) ?? [] })),
+      automation: (campaignId, leadId) =>
+        answer('whatsapp.automation', [campaignId, leadId], () => ({ messages: server.get(`${campaignId}:${leadId}`) ?? [] })),
       sendMessage: (campaignId, leadId, body, accountId) =>
         answer('whatsapp.sendMessage', [campaignId, leadId, body, accountId], () => {
           prospect(campaignId, leadId);
@@ -101,7 +108,14 @@ export function createFakeChat(
             filename: input.filename ?? '',
             ...(input.accountId ? { whatsappAccountId: input.accountId } : {}),
           });
-          return { sent: true as const, registered: true as const, chatId: `${leadId}@s.whatsapp.net`, providerMessageId: `P${message.id}`, mediaPath: message.mediaPath, filename: message.filename };
+          return {
+            sent: true as const,
+            registered: true as const,
+            chatId: `${leadId}@s.whatsapp.net`,
+            providerMessageId: `P${message.id}`,
+            mediaPath: message.mediaPath,
+            filename: message.filename,
+          };
         }),
       chooseMediaFile: (kind) =>
         answer('whatsapp.chooseMediaFile', [kind], () => {

@@ -56,7 +56,10 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
     english: '{n} qualified lead(s) have not reached outreach yet; add them to a campaign.',
     beforeToEnglish: 'E53',
   },
-  { indonesian: 'Prioritaskan “{text}”; saat ini win rate terukurnya paling kuat ({amount}%).', english: 'Prioritize “{text}”; it currently has the strongest measured win rate ({amount}%).' },
+  {
+    indonesian: 'Prioritaskan “{text}”; saat ini win rate terukurnya paling kuat ({amount}%).',
+    english: 'Prioritize “{text}”; it currently has the strongest measured win rate ({amount}%).',
+  },
   // calendar
   { indonesian: '{count} terencana · {count} selesai/dibatalkan', english: '{count} planned · {count} completed/cancelled' },
   { indonesian: '{count} tugas disimpan ke {rest}', english: '{count} tasks saved to {rest}' },
@@ -68,7 +71,10 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: '{text} · simpan {n} salinan terverifikasi', english: '{text} · keep {n} verified copies' },
   // SMTP and knowledge-base cards, deliverability guide
   { indonesian: 'Email siap dikirim via {text} ({text}).', english: 'Email is ready to send via {text} ({text}).' },
-  { indonesian: 'Berhasil terhubung! Ditemukan {n} aturan/brief pada tabel {rest}.', english: 'Connected successfully! Found {n} rules/briefs in table {rest}.' },
+  {
+    indonesian: 'Berhasil terhubung! Ditemukan {n} aturan/brief pada tabel {rest}.',
+    english: 'Connected successfully! Found {n} rules/briefs in table {rest}.',
+  },
   { indonesian: 'Koneksi berhasil dan tersinkronisasi {n} data knowledge base.', english: 'Connected and synced {n} knowledge base entries.' },
   { indonesian: 'Knowledge Base Supabase aktif ({rest}).', english: 'Supabase Knowledge Base active ({rest}).' },
   { indonesian: 'Verifikasi SMTP gagal: {rest}', english: 'SMTP verification failed: {rest}' },
@@ -83,7 +89,12 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Bukti audit website diperbarui', english: 'Website audit evidence updated' },
   { indonesian: 'Penjangkauan selesai', english: 'Outreach completed' },
   // job monitor and history
-  { indonesian: '{count} baru · {count} dari {count} diproses', english: '{count} new · {count} of {count} processed', beforeToIndonesian: 'I33', beforeToEnglish: 'E36' },
+  {
+    indonesian: '{count} baru · {count} dari {count} diproses',
+    english: '{count} new · {count} of {count} processed',
+    beforeToIndonesian: 'I33',
+    beforeToEnglish: 'E36',
+  },
   { indonesian: 'Aktivitas terakhir {text}', english: 'Last activity {text}' },
   { indonesian: '{amount}/menit', english: '{amount}/min', wholeWord: true },
   // bulk bar, duplicate review and deletion
@@ -92,20 +103,38 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: '{count} dipilih', english: '{count} selected', wholeWord: true },
   { indonesian: '{count} kemungkinan duplikat perlu ditinjau', english: '{count} possible duplicates need review' },
   { indonesian: '{text} semua {count} kemungkinan duplikat?', english: '{text} all {count} possible duplicates?' },
-  { indonesian: '{count} lead lokal beserta kontak terkaitnya akan dihapus permanen.', english: '{count} local lead[s] and their related contacts will be permanently deleted.', beforeToEnglish: 'E53' },
-  { indonesian: '{count} lead lokal beserta kontak terkaitnya telah dihapus.', english: '{count} local leads and their related contacts were removed.', beforeToEnglish: 'E53' },
+  {
+    indonesian: '{count} lead lokal beserta kontak terkaitnya akan dihapus permanen.',
+    english: '{count} local lead[s] and their related contacts will be permanently deleted.',
+    beforeToEnglish: 'E53',
+  },
+  {
+    indonesian: '{count} lead lokal beserta kontak terkaitnya telah dihapus.',
+    english: '{count} local leads and their related contacts were removed.',
+    beforeToEnglish: 'E53',
+  },
   { indonesian: '{count} terdaftar · {count} tidak terdaftar · {count} gagal', english: '{count} registered · {count} not registered · {count} failed' },
   { indonesian: '{count} terdaftar · {count} tidak terdaftar', english: '{count} registered · {count} not registered' },
   { indonesian: '{count} email ditemukan dari {count} website.', english: '{count} email(s) found from {count} websites.' },
   { indonesian: '{count} lead diubah menjadi {text}.', english: '{count} leads changed to {text}.' },
   { indonesian: '{count} lead ditambahkan.', english: '{count} lead(s) added.', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },
   { indonesian: 'Keputusan dicatat: {text}.', english: 'Decision recorded: {text}.' },
-  { indonesian: '{count} diproses ({text}), {count} gagal.', english: '{count} processed ({text}), {count} failed.', beforeToIndonesian: 'I33', beforeToEnglish: 'E36' },
+  {
+    indonesian: '{count} diproses ({text}), {count} gagal.',
+    english: '{count} processed ({text}), {count} failed.',
+    beforeToIndonesian: 'I33',
+    beforeToEnglish: 'E36',
+  },
   { indonesian: '{count} diproses ({text}).', english: '{count} processed ({text}).', beforeToIndonesian: 'I33', beforeToEnglish: 'E36' },
   // backups and diagnostics
   { indonesian: '{count} snapshot database terverifikasi', english: '{count} verified database snapshots' },
   { indonesian: '{count} lead disimpan ke {rest}', english: '{count} leads saved to {rest}', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },
-  { indonesian: 'Memulihkan "{text}" dengan {count} lead.', english: 'Restored "{text}" with {count} leads.', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },
+  {
+    indonesian: 'Memulihkan "{text}" dengan {count} lead.',
+    english: 'Restored "{text}" with {count} leads.',
+    beforeToIndonesian: 'I50',
+    beforeToEnglish: 'E53',
+  },
   { indonesian: 'Proyek "{text}" dibuat.', english: 'Created project "{text}".' },
   { indonesian: '{count} event dihapus.', english: '{count} events removed.' },
   { indonesian: '{text} · skema {n}', english: '{text} · schema {n}' },
@@ -121,7 +150,10 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
     beforeToIndonesian: 'I18',
     beforeToEnglish: 'E19',
   },
-  { indonesian: 'Workbook ini tidak lagi memiliki lembar bernama "{text}". Pilih file lagi.', english: 'The workbook has no sheet named "{text}" any more. Choose the file again.' },
+  {
+    indonesian: 'Workbook ini tidak lagi memiliki lembar bernama "{text}". Pilih file lagi.',
+    english: 'The workbook has no sheet named "{text}" any more. Choose the file again.',
+  },
   {
     indonesian: 'File impor lebih besar dari {n} MB. Pecah menjadi file yang lebih kecil dan impor satu per satu.',
     english: 'The import file is larger than {n} MB. Split it into smaller files and import them one by one.',
@@ -143,7 +175,11 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Pindai {count} website', english: 'Scan {count} websites' },
   { indonesian: '1 kontak unik', english: '1 unique contact', beforeToEnglish: 'E29' },
   { indonesian: '{count} kontak unik', english: '{count} unique contacts', beforeToEnglish: 'E29' },
-  { indonesian: '{count} kontak baru dari {count} website; {count} tidak dapat diakses.', english: '{count} new contacts from {count} websites; {count} inaccessible.', beforeToEnglish: 'E29' },
+  {
+    indonesian: '{count} kontak baru dari {count} website; {count} tidak dapat diakses.',
+    english: '{count} new contacts from {count} websites; {count} inaccessible.',
+    beforeToEnglish: 'E29',
+  },
   { indonesian: 'Salin telepon untuk {rest}', english: 'Copy phone for {rest}' },
   { indonesian: 'Buka sumber untuk telepon dari {rest}', english: 'Open source for phone of {rest}' },
   { indonesian: 'Salin sosial untuk {rest}', english: 'Copy social for {rest}' },
@@ -167,8 +203,18 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
     beforeToEnglish: 'E1',
   },
   { indonesian: '{n} lead diubah menjadi {text}.', english: '{n} lead(s) changed to {text}.', beforeToIndonesian: 'I1', beforeToEnglish: 'E1' },
-  { indonesian: '{n} lead dikeluarkan dari kampanye ini.', english: '{n} lead(s) removed from this campaign.', beforeToIndonesian: 'I1', beforeToEnglish: 'E1' },
-  { indonesian: '{n} lead baru berhasil ditambahkan ke kampanye.', english: '{n} new lead(s) added to the campaign.', beforeToIndonesian: 'I1', beforeToEnglish: 'E1' },
+  {
+    indonesian: '{n} lead dikeluarkan dari kampanye ini.',
+    english: '{n} lead(s) removed from this campaign.',
+    beforeToIndonesian: 'I1',
+    beforeToEnglish: 'E1',
+  },
+  {
+    indonesian: '{n} lead baru berhasil ditambahkan ke kampanye.',
+    english: '{n} new lead(s) added to the campaign.',
+    beforeToIndonesian: 'I1',
+    beforeToEnglish: 'E1',
+  },
   { indonesian: '{n} kontak ditetapkan untuk broadcast.', english: '{n} contacts set for the broadcast.', beforeToIndonesian: 'I1', beforeToEnglish: 'E1' },
   {
     indonesian: 'Periksa dan sesuaikan teks di bawah ini sebelum diterapkan ({n} kredit terpakai).',
@@ -206,9 +252,22 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   // website contacts and AI assistant
   { indonesian: 'Status {n} · Skor diperbarui menjadi {n}', english: 'Status {n} · Score updated to {n}' },
   { indonesian: '{n} kontak ditemukan dari website.', english: '{n} contacts found on the website.', beforeToIndonesian: 'I26', beforeToEnglish: 'E29' },
-  { indonesian: '{n} kontak baru berhasil ditemukan dari website.', english: '{n} new contacts found on the website.', beforeToIndonesian: 'I26', beforeToEnglish: 'E29' },
-  { indonesian: '{text} sekarang menjadi email utama prospek ini dan akan digunakan untuk broadcast.', english: '{text} is now the primary email for this prospect and will be used for broadcasts.' },
-  { indonesian: 'Control plane terhubung · {count} kredit', english: 'Control plane connected · {count} credits', beforeToIndonesian: 'I23', beforeToEnglish: 'E24' },
+  {
+    indonesian: '{n} kontak baru berhasil ditemukan dari website.',
+    english: '{n} new contacts found on the website.',
+    beforeToIndonesian: 'I26',
+    beforeToEnglish: 'E29',
+  },
+  {
+    indonesian: '{text} sekarang menjadi email utama prospek ini dan akan digunakan untuk broadcast.',
+    english: '{text} is now the primary email for this prospect and will be used for broadcasts.',
+  },
+  {
+    indonesian: 'Control plane terhubung · {count} kredit',
+    english: 'Control plane connected · {count} credits',
+    beforeToIndonesian: 'I23',
+    beforeToEnglish: 'E24',
+  },
   { indonesian: 'Keyakinan {n}%', english: 'Confidence {n}%' },
   { indonesian: 'Draft {text} disalin ke clipboard.', english: '{text} draft copied to clipboard.' },
   // reviews and their progress as the scraper reports it
@@ -231,7 +290,10 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Email ke {text} berhasil dikirim melalui SMTP ({text}).', english: 'Email to {text} sent via SMTP ({text}).' },
   { indonesian: 'Email ke {text} berhasil dikirim melalui server.', english: 'Email to {text} sent via the server.' },
   // sales documents
-  { indonesian: 'Buat PDF bermerek dan pantau perjalanan komersial untuk {text}.', english: 'Create branded PDFs and track the commercial journey for {text}.' },
+  {
+    indonesian: 'Buat PDF bermerek dan pantau perjalanan komersial untuk {text}.',
+    english: 'Create branded PDFs and track the commercial journey for {text}.',
+  },
   { indonesian: 'Deskripsi item {n}', english: 'Description for item {n}' },
   { indonesian: 'Jumlah item {n}', english: 'Quantity for item {n}' },
   { indonesian: 'Harga item {n}', english: 'Price for item {n}' },
@@ -252,13 +314,24 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
       ['Cancelled', 'Dibatalkan'],
     ] as const
   ).map(([english, indonesian]) => ({ indonesian: `{text} kini ${indonesian}.`, english: `{text} is now ${english}.` })),
-  { indonesian: '{text} telah dikirim ke {text} via SMTP ({text}). Tugas tindak lanjut dijadwalkan otomatis.', english: '{text} was sent to {text} via SMTP ({text}). A follow-up task was scheduled automatically.' },
-  { indonesian: '{text} telah dikirim ke {text}. Tugas tindak lanjut dijadwalkan otomatis.', english: '{text} was sent to {text}. A follow-up task was scheduled automatically.' },
+  {
+    indonesian: '{text} telah dikirim ke {text} via SMTP ({text}). Tugas tindak lanjut dijadwalkan otomatis.',
+    english: '{text} was sent to {text} via SMTP ({text}). A follow-up task was scheduled automatically.',
+  },
+  {
+    indonesian: '{text} telah dikirim ke {text}. Tugas tindak lanjut dijadwalkan otomatis.',
+    english: '{text} was sent to {text}. A follow-up task was scheduled automatically.',
+  },
   // AI credit history
   { indonesian: '{count} permintaan sukses', english: '{count} successful requests' },
   // broadcast monitor
   { indonesian: '{n} penerima dalam batch ini', english: '{n} recipients in this batch' },
-  { indonesian: 'Semua {n} kontak di bawah ini berstatus', english: 'All {n} contacts below have the status', beforeToIndonesian: 'I26', beforeToEnglish: 'E29' },
+  {
+    indonesian: 'Semua {n} kontak di bawah ini berstatus',
+    english: 'All {n} contacts below have the status',
+    beforeToIndonesian: 'I26',
+    beforeToEnglish: 'E29',
+  },
   { indonesian: '({n} detik lagi)', english: '({n} seconds left)' },
   { indonesian: '• Ritme delay acak {n}–{n} dtk', english: '• Random delay rhythm {n}–{n} s' },
   { indonesian: 'Giliran berikutnya • Mengirim dalam {text} ({n} dtk)', english: 'Next in line • Sending in {text} ({n} s)' },
@@ -271,17 +344,48 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: '• Delay acak ritme {n}–{n} dtk', english: '• Random pacing delay {n}–{n} s' },
   { indonesian: '{rest} kembali ke antrean aman.', english: '{rest} was returned to safe queue.' },
   { indonesian: '{rest} telah dilewati.', english: '{rest} was skipped.' },
-  { indonesian: 'Batas email harian tercapai ({n} sudah terkirim hari ini, maks. {n}/hari)', english: 'Daily email cap reached ({n} already sent today, max {n}/day)' },
-  { indonesian: 'Kirim kampanye email ke {n} penerima yang memenuhi syarat di "{text}"?', english: 'Send email campaign to {n} eligible recipients in "{text}"?', beforeToIndonesian: 'I45' },
-  { indonesian: 'Mengantrekan {n} penerima. Biarkan Orvanta tetap terbuka selama pengiriman.', english: 'Queued {n} recipients. Keep Orvanta open for delivery.' },
-  { indonesian: 'Draf email telah diisi secara otomatis ({amount} kredit terpakai. Sisa kredit: {amount}).', english: 'The email draft was filled in automatically ({amount} credits used. Credits left: {amount}).', beforeToIndonesian: 'I23', beforeToEnglish: 'E24' },
+  {
+    indonesian: 'Batas email harian tercapai ({n} sudah terkirim hari ini, maks. {n}/hari)',
+    english: 'Daily email cap reached ({n} already sent today, max {n}/day)',
+  },
+  {
+    indonesian: 'Kirim kampanye email ke {n} penerima yang memenuhi syarat di "{text}"?',
+    english: 'Send email campaign to {n} eligible recipients in "{text}"?',
+    beforeToIndonesian: 'I45',
+  },
+  {
+    indonesian: 'Mengantrekan {n} penerima. Biarkan Orvanta tetap terbuka selama pengiriman.',
+    english: 'Queued {n} recipients. Keep Orvanta open for delivery.',
+  },
+  {
+    indonesian: 'Draf email telah diisi secara otomatis ({amount} kredit terpakai. Sisa kredit: {amount}).',
+    english: 'The email draft was filled in automatically ({amount} credits used. Credits left: {amount}).',
+    beforeToIndonesian: 'I23',
+    beforeToEnglish: 'E24',
+  },
   { indonesian: 'Klik untuk otomatis mengisi nomor {text} ({rest})', english: 'Click to fill in number {text} ({rest}) automatically' },
-  { indonesian: '{n} balon pesan tes berhasil dikirimkan ke {text} secara bertahap dengan jeda alami.', english: '{n} test message bubbles were sent to {text} one by one with natural pauses.' },
-  { indonesian: 'Pesan tes berhasil dikirimkan ke {text}. Balasan dari nomor ini akan otomatis masuk ke Tab WhatsApp Chat.', english: 'Test message sent to {text}. Replies from this number will appear in the WhatsApp Chat tab automatically.', beforeToIndonesian: 'I9' },
-  { indonesian: 'Nomor {text} berhasil disimpan sebagai prospek terverifikasi (Opted in) dan siap untuk broadcast.', english: 'Number {text} was saved as a verified prospect (Opted in) and is ready for broadcast.' },
-  { indonesian: 'Email tes telah berhasil dikirim ke {text}. Periksa kotak masuk / folder spam email tujuan.', english: 'Test email successfully sent to {text}. Check inbox / spam folder of recipient email.' },
+  {
+    indonesian: '{n} balon pesan tes berhasil dikirimkan ke {text} secara bertahap dengan jeda alami.',
+    english: '{n} test message bubbles were sent to {text} one by one with natural pauses.',
+  },
+  {
+    indonesian: 'Pesan tes berhasil dikirimkan ke {text}. Balasan dari nomor ini akan otomatis masuk ke Tab WhatsApp Chat.',
+    english: 'Test message sent to {text}. Replies from this number will appear in the WhatsApp Chat tab automatically.',
+    beforeToIndonesian: 'I9',
+  },
+  {
+    indonesian: 'Nomor {text} berhasil disimpan sebagai prospek terverifikasi (Opted in) dan siap untuk broadcast.',
+    english: 'Number {text} was saved as a verified prospect (Opted in) and is ready for broadcast.',
+  },
+  {
+    indonesian: 'Email tes telah berhasil dikirim ke {text}. Periksa kotak masuk / folder spam email tujuan.',
+    english: 'Test email successfully sent to {text}. Check inbox / spam folder of recipient email.',
+  },
   { indonesian: 'Email tes berhasil dikirim ke {text}.', english: 'Test email sent to {text}.' },
-  { indonesian: 'Email {text} berhasil disimpan sebagai prospek kampanye dan siap untuk broadcast.', english: 'Email {text} was saved as a campaign prospect and is ready for broadcast.' },
+  {
+    indonesian: 'Email {text} berhasil disimpan sebagai prospek kampanye dan siap untuk broadcast.',
+    english: 'Email {text} was saved as a campaign prospect and is ready for broadcast.',
+  },
   // about page: the updater's state
   { indonesian: 'v{text} tersedia', english: 'v{text} available' },
   { indonesian: '{amount}% terunduh', english: '{amount}% downloaded' },
@@ -305,21 +409,44 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Lihat & Tinjau Pesan AI ({n})', english: 'View & Review AI Messages ({n})' },
   { indonesian: 'Memilih "{text}" untuk pengujian broadcast.', english: 'Chose "{text}" for the broadcast test.' },
   { indonesian: '{n} Kontak Dipilih untuk Tes', english: '{n} Contacts Chosen for a Test' },
-  { indonesian: 'Memilih {n} kontak teratas untuk pengujian broadcast.', english: 'Chose the top {n} contacts for the broadcast test.', beforeToIndonesian: 'I26', beforeToEnglish: 'E29' },
+  {
+    indonesian: 'Memilih {n} kontak teratas untuk pengujian broadcast.',
+    english: 'Chose the top {n} contacts for the broadcast test.',
+    beforeToIndonesian: 'I26',
+    beforeToEnglish: 'E29',
+  },
   { indonesian: '+{n} lainnya', english: '+{n} more' },
   { indonesian: '⚡ {n} Balon Pesan Berurutan (Multi-Bubble)', english: '⚡ {n} Message Bubbles in a Row (Multi-Bubble)' },
   { indonesian: 'Balon #{n}', english: 'Bubble #{n}' },
   { indonesian: '⏱️ Jeda {n}–{n} detik ke balon #{n}', english: '⏱️ Pause {n}–{n} seconds to bubble #{n}' },
-  { indonesian: 'Jalankan pratinjau tanpa kirim untuk {n} penerima yang memenuhi syarat?', english: 'Run a no-send preview for {n} eligible recipients?', beforeToIndonesian: 'I45' },
-  { indonesian: 'Kirim pesan WhatsApp template ke {n} penerima yang sudah opt-in di {rest}?', english: 'Send template WhatsApp messages to {n} opted-in recipients in {rest}?' },
-  { indonesian: 'Kirim pesan WhatsApp personal ke {n} penerima yang sudah opt-in di {rest}?', english: 'Send personalised WhatsApp messages to {n} opted-in recipients in {rest}?' },
+  {
+    indonesian: 'Jalankan pratinjau tanpa kirim untuk {n} penerima yang memenuhi syarat?',
+    english: 'Run a no-send preview for {n} eligible recipients?',
+    beforeToIndonesian: 'I45',
+  },
+  {
+    indonesian: 'Kirim pesan WhatsApp template ke {n} penerima yang sudah opt-in di {rest}?',
+    english: 'Send template WhatsApp messages to {n} opted-in recipients in {rest}?',
+  },
+  {
+    indonesian: 'Kirim pesan WhatsApp personal ke {n} penerima yang sudah opt-in di {rest}?',
+    english: 'Send personalised WhatsApp messages to {n} opted-in recipients in {rest}?',
+  },
   // introduction queue and contact picker
   { indonesian: 'Kredit AI tidak cukup: perlu {n}, tersedia {amount}.', english: 'Insufficient AI credits: need {n}, available {amount}.' },
   { indonesian: '{n} terkirim', english: '{n} sent', wholeWord: true },
   { indonesian: '{n} draft gagal', english: '{n} draft(s) failed' },
-  { indonesian: '{n} draft yang disunting dapat dilanjutkan tanpa memakai kredit AI lagi.', english: '{n} edited draft(s) can be continued without using AI credits again.' },
+  {
+    indonesian: '{n} draft yang disunting dapat dilanjutkan tanpa memakai kredit AI lagi.',
+    english: '{n} edited draft(s) can be continued without using AI credits again.',
+  },
   { indonesian: '{rest} · Biarkan jendela ini terbuka dan coba lagi.', english: '{rest} · Keep this window open and try again.' },
-  { indonesian: 'Siapkan {n} draft perkenalan? Hingga {n} kredit AI akan dipakai; draft yang sudah siap gratis.', english: 'Prepare {n} introduction drafts? Up to {n} AI credits will be used; prepared drafts cost nothing.', beforeToIndonesian: 'I22', beforeToEnglish: 'E24' },
+  {
+    indonesian: 'Siapkan {n} draft perkenalan? Hingga {n} kredit AI akan dipakai; draft yang sudah siap gratis.',
+    english: 'Prepare {n} introduction drafts? Up to {n} AI credits will be used; prepared drafts cost nothing.',
+    beforeToIndonesian: 'I22',
+    beforeToEnglish: 'E24',
+  },
   { indonesian: '{n} siap · {n} gagal', english: '{n} ready · {n} failed' },
   { indonesian: ' · dihentikan', english: ' · stopped' },
   { indonesian: '{text} selesai; antrean dilanjutkan ke prospek berikutnya.', english: '{text} done; the queue moves on to the next prospect.' },

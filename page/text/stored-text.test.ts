@@ -27,14 +27,30 @@ describe('storedText', () => {
       'Pengayaan website dihentikan: tidak ada koneksi internet. 1.200 website lead tetap tertunda; jalankan pekerjaan lagi setelah koneksi kembali.',
     ],
     ['Kopi 1: 2 new public website contacts found', 'id', 'Kopi 1: 2 kontak website publik baru ditemukan'],
-    ['[1/2] Searching "Kota Bogor" in headless browser; 3 queries, current progress 0/100', 'id', '[1/2] Mencari "Kota Bogor" dengan browser tanpa tampilan; 3 kueri, progres saat ini 0/100'],
+    [
+      '[1/2] Searching "Kota Bogor" in headless browser; 3 queries, current progress 0/100',
+      'id',
+      '[1/2] Mencari "Kota Bogor" dengan browser tanpa tampilan; 3 kueri, progres saat ini 0/100',
+    ],
     ['12 ulasan Google Maps berhasil ditarik secara on-demand.', 'en', '12 Google Maps reviews pulled on demand.'],
     ['12 ulasan Google Maps berhasil ditarik secara on-demand.', 'id', '12 ulasan Google Maps berhasil ditarik secara on-demand.'],
-    ['Email sent to a@toko.test · "Halo Toko A" (via SMTP: sales@toko.test)', 'id', 'Email terkirim ke a@toko.test · "Halo Toko A" (via SMTP: sales@toko.test)'],
+    [
+      'Email sent to a@toko.test · "Halo Toko A" (via SMTP: sales@toko.test)',
+      'id',
+      'Email terkirim ke a@toko.test · "Halo Toko A" (via SMTP: sales@toko.test)',
+    ],
     ['Email broadcast sent to a@toko.test · "Promo"', 'id', 'Email broadcast terkirim ke a@toko.test · "Promo"'],
-    ['Suhu prospek otomatis diperbarui menjadi HOT berdasarkan analisis pesan masuk prospek', 'en', "Lead temperature automatically updated to HOT based on the analysis of the lead's incoming messages"],
+    [
+      'Suhu prospek otomatis diperbarui menjadi HOT berdasarkan analisis pesan masuk prospek',
+      'en',
+      "Lead temperature automatically updated to HOT based on the analysis of the lead's incoming messages",
+    ],
     // a lifecycle reason and its trigger, each sentence on its own
-    ['Potential score 72 meets the qualification threshold. Manual status selected: Qualified', 'id', 'Skor potensi 72 memenuhi ambang kualifikasi. Status dipilih manual: Terkualifikasi'],
+    [
+      'Potential score 72 meets the qualification threshold. Manual status selected: Qualified',
+      'id',
+      'Skor potensi 72 memenuhi ambang kualifikasi. Status dipilih manual: Terkualifikasi',
+    ],
     [
       'Data quality: 3/10 phones, 2/10 images, 0% written-review coverage, 40% website enrichment. More than half of leads have no public phone number.',
       'id',

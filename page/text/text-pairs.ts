@@ -23,4 +23,24 @@ export type { TextPair } from './text-pair.js';
 
 // The page's dictionary, one list in table order. Each screen family keeps its
 // pairs in its own file under pairs/ and adds it here.
-export const TEXT_PAIRS: readonly TextPair[] = [...COMMON_PAIRS, ...FRAME_PAIRS, ...LEAD_DRAWER_PAIRS, ...LEAD_PANEL_PAIRS, ...LEAD_SCREEN_PAIRS, ...LEAD_WORK_PAIRS, ...LEAD_DATA_PAIRS, ...WORKSPACE_PAIRS, ...CAMPAIGN_PAIRS, ...BROADCAST_PAIRS, ...EMAIL_BROADCAST_PAIRS, ...RESULTS_PAIRS, ...ACCOUNT_PAIRS, ...LIVE_CHAT_PAIRS, ...WHATSAPP_ACCOUNT_PAIRS, ...SYSTEM_PAIRS, ...ARCADE_PAIRS, ...HELP_PAIRS, ...FIRST_USE_PAIRS];
+export const TEXT_PAIRS: readonly TextPair[] = [
+  ...COMMON_PAIRS,
+  ...FRAME_PAIRS,
+  ...LEAD_DRAWER_PAIRS,
+  ...LEAD_PANEL_PAIRS,
+  ...LEAD_SCREEN_PAIRS,
+  ...LEAD_WORK_PAIRS,
+  ...LEAD_DATA_PAIRS,
+  ...WORKSPACE_PAIRS,
+  ...CAMPAIGN_PAIRS,
+  ...BROADCAST_PAIRS,
+  ...EMAIL_BROADCAST_PAIRS,
+  ...RESULTS_PAIRS,
+  ...ACCOUNT_PAIRS,
+  ...LIVE_CHAT_PAIRS,
+  ...WHATSAPP_ACCOUNT_PAIRS,
+  ...SYSTEM_PAIRS,
+  ...ARCADE_PAIRS,
+  ...HELP_PAIRS,
+  ...FIRST_USE_PAIRS,
+];

@@ -83,9 +83,21 @@ describe('translateText through the rules', () => {
     ['1 follow-up due today', 'id', '1 tindak lanjut jatuh tempo hari ini'],
     ['Step 2 of 9', 'id', 'Langkah 2 dari 9'],
     ['Semua (4) dan Pilih Semua (5)', 'en', 'All (4) dan Select All (5)'],
-    ['All 3 email recipients processed (2 sent, 1 skipped, 0 attention).', 'id', 'Semua 3 penerima email telah selesai diproses (2 terkirim, 1 dilewati, 0 perhatian).'],
-    ['Semua 3 penerima email telah selesai diproses (2 terkirim, 1 dilewati, 0 perhatian).', 'en', 'All 3 email recipients processed (2 sent, 1 skipped, 0 attention).'],
-    ['Test email successfully sent to <strong>a@b.co</strong> (SMTP). Check inbox / spam folder of recipient email.', 'id', 'Email tes telah berhasil dikirim ke <strong>a@b.co</strong> (SMTP). Periksa kotak masuk / folder spam email tujuan.'],
+    [
+      'All 3 email recipients processed (2 sent, 1 skipped, 0 attention).',
+      'id',
+      'Semua 3 penerima email telah selesai diproses (2 terkirim, 1 dilewati, 0 perhatian).',
+    ],
+    [
+      'Semua 3 penerima email telah selesai diproses (2 terkirim, 1 dilewati, 0 perhatian).',
+      'en',
+      'All 3 email recipients processed (2 sent, 1 skipped, 0 attention).',
+    ],
+    [
+      'Test email successfully sent to <strong>a@b.co</strong> (SMTP). Check inbox / spam folder of recipient email.',
+      'id',
+      'Email tes telah berhasil dikirim ke <strong>a@b.co</strong> (SMTP). Periksa kotak masuk / folder spam email tujuan.',
+    ],
     ['Connected to Cloud Server. 24/7 Auto reply active.', 'id', 'Tersambung di Cloud Server. Auto reply aktif 24 jam.'],
     ['Tersambung di Cloud Server (WA 1). Auto reply aktif 24 jam.', 'en', 'Connected to Cloud Server (WA 1). 24/7 Auto reply active.'],
     ['Terkirim: 4, Gagal: 1', 'en', 'Sent: 4, Failed: 1'],
@@ -94,7 +106,7 @@ describe('translateText through the rules', () => {
     expect(translateText(text, target)).toBe(expected);
   });
 
-  it('holds the 69 and 81 base rules in their order, with the screens\' sentences added', () => {
+  it("holds the 69 and 81 base rules in their order, with the screens' sentences added", () => {
     const base = (list: readonly { id: string }[], letter: string) => list.map((rule) => rule.id).filter((id) => /^[IE]\d+$/.test(id) && id.startsWith(letter));
     expect(base(RULES_TO_INDONESIAN, 'I')).toEqual(Array.from({ length: 69 }, (_, i) => `I${i + 1}`));
     expect(base(RULES_TO_ENGLISH, 'E')).toEqual(Array.from({ length: 81 }, (_, i) => `E${i + 1}`));
@@ -109,7 +121,7 @@ describe('translateText through the rules', () => {
     ['3 min ago', '3 menit lalu'],
     ['518 reviews', '518 ulasan'],
     ['12,5/min', '12,5/menit'],
-  ])('translates the screens\' sentence %j to %j and back', (english, indonesian) => {
+  ])("translates the screens' sentence %j to %j and back", (english, indonesian) => {
     expect(translateText(english, 'id')).toBe(indonesian);
     expect(translateText(indonesian, 'en')).toBe(english);
   });
@@ -155,7 +167,13 @@ describe('every rule', () => {
   const samples: Record<string, string> = { n: '12', count: '1,234', amount: '1.250', text: 'Toko Maju', rest: 'Toko Maju Jaya', any: ' (WA 1)' };
   const sample = (pattern: string) => patternAsReplacement(pattern).replace(/\{(n|count|amount|text|rest|any)\}/g, (_, name: string) => samples[name]);
   const rows = (list: readonly RuleRow[], others: readonly RuleRow[], target: 'id' | 'en') =>
-    list.map((row) => ({ row, others, target, rules: target === 'id' ? RULES_TO_INDONESIAN : RULES_TO_ENGLISH, back: target === 'id' ? RULES_TO_ENGLISH : RULES_TO_INDONESIAN }));
+    list.map((row) => ({
+      row,
+      others,
+      target,
+      rules: target === 'id' ? RULES_TO_INDONESIAN : RULES_TO_ENGLISH,
+      back: target === 'id' ? RULES_TO_ENGLISH : RULES_TO_INDONESIAN,
+    }));
   const all = [...rows(RULE_ROWS.toIndonesian, RULE_ROWS.toEnglish, 'id'), ...rows(RULE_ROWS.toEnglish, RULE_ROWS.toIndonesian, 'en')];
 
   it.each(all.map((entry) => [entry.row.id, entry] as const))('%s changes its sample, and its own output stays put', (_id, { row, rules }) => {
@@ -187,12 +205,11 @@ describe('the rules skip texts without their plain part', () => {
   });
 
   it('changes no text that the full scan would change otherwise', () => {
-    const filled = (pattern: string) => patternAsReplacement(pattern).replace(/\{(n|count|amount|text|rest|any|date|term)\}/g, (_, slot) => (slot === 'date' ? '2026-01-02' : /n|count|amount/.test(slot) ? '12' : 'Toko Maju'));
-    const texts = [
-      ...TEXT_PAIRS.flat(),
-      ...RULE_ROWS.toIndonesian.map((row) => filled(row.pattern)),
-      ...RULE_ROWS.toEnglish.map((row) => filled(row.pattern)),
-    ];
+    const filled = (pattern: string) =>
+      patternAsReplacement(pattern).replace(/\{(n|count|amount|text|rest|any|date|term)\}/g, (_, slot) =>
+        slot === 'date' ? '2026-01-02' : /n|count|amount/.test(slot) ? '12' : 'Toko Maju',
+      );
+    const texts = [...TEXT_PAIRS.flat(), ...RULE_ROWS.toIndonesian.map((row) => filled(row.pattern)), ...RULE_ROWS.toEnglish.map((row) => filled(row.pattern))];
     for (const rules of [RULES_TO_INDONESIAN, RULES_TO_ENGLISH]) {
       const unfiltered = rules.map((rule) => ({ ...rule, literal: '' }));
       for (const text of texts) expect(applyRules(text, rules), text).toBe(applyRules(text, unfiltered));

@@ -100,7 +100,11 @@ const TO_ENGLISH: RuleRow[] = [
   { id: 'E8', pattern: 'Sisa {amount} Credits', to: 'I15' },
   { id: 'E9', pattern: 'Email tes telah berhasil dikirim ke <strong>{text}</strong> ({text}). Periksa kotak masuk / folder spam email tujuan.', to: 'I6' },
   { id: 'E10', pattern: 'Aktif ({text})', to: 'I7' },
-  { id: 'E11', pattern: 'Beban pengiriman akan otomatis dirotasi ke {n} nomor WhatsApp untuk mendistribusikan lalu lintas & mencegah pemblokiran nomor.', to: 'I8' },
+  {
+    id: 'E11',
+    pattern: 'Beban pengiriman akan otomatis dirotasi ke {n} nomor WhatsApp untuk mendistribusikan lalu lintas & mencegah pemblokiran nomor.',
+    to: 'I8',
+  },
   { id: 'E12', pattern: 'Pesan tes telah terkirim ke {text}. Balas dari WhatsApp di HP penerima untuk mengetes penerimaan pesan.', to: 'I9' },
   { id: 'E13', pattern: 'Lengkapi 4 prasyarat di bawah ini agar tombol {text} aktif dan pengiriman aman.', to: 'I10' },
   { id: 'E14', pattern: 'Selesai! Seluruh {n} ulasan Google Maps berhasil diambil.', to: 'I11' },
@@ -148,7 +152,11 @@ const TO_ENGLISH: RuleRow[] = [
   { id: 'E56', pattern: 'Semua Prospek ({n})', to: '"All Prospects ({n})"' },
   { id: 'E57', pattern: 'Kontak Pilihan ({n})', to: '"Selected Contacts ({n})"' },
   { id: 'E58', pattern: '0 credits (Bebas Token)', to: '"0 credits (Token-free)"' },
-  { id: 'E59', pattern: 'Ketik pesan WhatsApp untuk {text}... (Tekan Enter untuk kirim, Shift+Enter untuk baris baru)', to: '"Type WhatsApp message for {text}... (Press Enter to send, Shift+Enter for newline)"' },
+  {
+    id: 'E59',
+    pattern: 'Ketik pesan WhatsApp untuk {text}... (Tekan Enter untuk kirim, Shift+Enter untuk baris baru)',
+    to: '"Type WhatsApp message for {text}... (Press Enter to send, Shift+Enter for newline)"',
+  },
   { id: 'E60', pattern: '{n} pesan/hari', to: '"{n} messages/day"' },
   { id: 'E61', pattern: '{n} pesan', to: '"{n} messages"', wholeWord: true },
   { id: 'E62', pattern: 'Nomor Tambahan {n}', to: '"Additional Number {n}"' },
@@ -209,7 +217,10 @@ function compile(rows: RuleRow[], others: RuleRow[]): TranslationRule[] {
 }
 
 /** The rows as written, for tests that walk every rule. */
-export const RULE_ROWS: { readonly toIndonesian: readonly RuleRow[]; readonly toEnglish: readonly RuleRow[] } = { toIndonesian: ALL_TO_INDONESIAN, toEnglish: ALL_TO_ENGLISH };
+export const RULE_ROWS: { readonly toIndonesian: readonly RuleRow[]; readonly toEnglish: readonly RuleRow[] } = {
+  toIndonesian: ALL_TO_INDONESIAN,
+  toEnglish: ALL_TO_ENGLISH,
+};
 
 export const RULES_TO_INDONESIAN: readonly TranslationRule[] = compile(ALL_TO_INDONESIAN, ALL_TO_ENGLISH);
 export const RULES_TO_ENGLISH: readonly TranslationRule[] = compile(ALL_TO_ENGLISH, ALL_TO_INDONESIAN);

@@ -67,7 +67,16 @@ function DailyLimitField({ value, onChange }: { value: number; onChange: (value:
   return (
     <label className="account-field">
       <span>Batas Kirim Harian (Maks. Pesan/Hari)</span>
-      <input type="number" className="text-input" min={1} max={1000} step={1} required value={String(value)} onChange={(event) => onChange(dailyLimitValue(event.target.value))} />
+      <input
+        type="number"
+        className="text-input"
+        min={1}
+        max={1000}
+        step={1}
+        required
+        value={String(value)}
+        onChange={(event) => onChange(dailyLimitValue(event.target.value))}
+      />
     </label>
   );
 }
@@ -76,7 +85,13 @@ export function AddAccountDialog({ control }: { control: AddAccountControl }) {
   const { state } = control;
   if (!state.open) return null;
   return (
-    <AccountDialogFrame name="add-account-dialog" icon="plus" title="Tambah Nomor WhatsApp Baru" text="Tambahkan slot nomor tambahan untuk rotasi broadcast." onClose={control.close}>
+    <AccountDialogFrame
+      name="add-account-dialog"
+      icon="plus"
+      title="Tambah Nomor WhatsApp Baru"
+      text="Tambahkan slot nomor tambahan untuk rotasi broadcast."
+      onClose={control.close}
+    >
       <form className="account-form" onSubmit={(event) => void control.submit(event)}>
         <label className="account-field">
           <span>Label / Nama Nomor</span>
@@ -143,7 +158,13 @@ export function AccountSettingsDialog({ control }: { control: AccountSettingsCon
   const { editing } = control;
   if (!editing) return null;
   return (
-    <AccountDialogFrame name="account-settings-dialog" icon="settings" title="Pengaturan Akun WhatsApp" text="Ubah nama label atau batas pesan harian untuk nomor ini." onClose={control.close}>
+    <AccountDialogFrame
+      name="account-settings-dialog"
+      icon="settings"
+      title="Pengaturan Akun WhatsApp"
+      text="Ubah nama label atau batas pesan harian untuk nomor ini."
+      onClose={control.close}
+    >
       <form className="account-form" onSubmit={(event) => void control.submit(event)}>
         <label className="account-field">
           <span>Label / Nama Akun</span>

@@ -66,18 +66,27 @@ export const PAIRING_KINDS: Record<PairingKindName, PairingKind> = {
       openingFailure: 'Koneksi WhatsApp',
       connected: [t('WhatsApp Connected', 'WhatsApp Terhubung'), t(`Number ${label} successfully connected!`, `Nomor ${label} telah berhasil terhubung!`)],
       title: t(`Link WhatsApp · ${label}`, `Tautkan WhatsApp · ${label}`),
-      line: t('Scan the QR code or use a pairing code from the WhatsApp app on your phone.', 'Pindai kode QR atau gunakan kode pairing dari aplikasi WhatsApp di ponsel Anda.'),
+      line: t(
+        'Scan the QR code or use a pairing code from the WhatsApp app on your phone.',
+        'Pindai kode QR atau gunakan kode pairing dari aplikasi WhatsApp di ponsel Anda.',
+      ),
       qrMode: t('Scan QR Code', 'Pindai Kode QR'),
       qrAlt: 'WhatsApp QR',
       qrCaption: t('QR Active · Refresh every 3.5s', 'QR Aktif · Refresh tiap 3,5 dtk'),
       waiting: t('Preparing Wabridge session & QR Code...', 'Menyiapkan sesi Wabridge & QR Code...'),
       thirdQrStep: t('Tap Link a Device then scan the QR code above.', 'Ketuk Tautkan Perangkat lalu scan QR di atas.'),
       resetButton: t('Reset Session & New QR', 'Reset Sesi & Buat QR Baru'),
-      reset: [t('Session Reset', 'Sesi Di-reset'), t('Authentication session cleared. Loading new QR code...', 'Sesi autentikasi telah dibersihkan. Memuat QR code baru...')],
+      reset: [
+        t('Session Reset', 'Sesi Di-reset'),
+        t('Authentication session cleared. Loading new QR code...', 'Sesi autentikasi telah dibersihkan. Memuat QR code baru...'),
+      ],
       resetFailure: t('Session Reset Failed', 'Reset Sesi Gagal'),
       codeHeading: t('WhatsApp Pairing Code Ready', 'Kode Pasangan WhatsApp Siap'),
       copied: [t('Code Copied', 'Kode Disalin'), t('Pairing code copied to clipboard.', 'Kode pasangan disalin ke clipboard.')],
-      codeReady: (phone, code) => [t('Pairing Code Ready', 'Kode Pasangan Siap'), t(`Pairing code for +${phone}: ${code}`, `Kode pasangan untuk +${phone}: ${code}`)],
+      codeReady: (phone, code) => [
+        t('Pairing Code Ready', 'Kode Pasangan Siap'),
+        t(`Pairing code for +${phone}: ${code}`, `Kode pasangan untuk +${phone}: ${code}`),
+      ],
       codeFailure: t('Failed to create pairing code', 'Gagal membuat kode pasangan'),
     }),
   },
@@ -93,7 +102,10 @@ export const PAIRING_KINDS: Record<PairingKindName, PairingKind> = {
     readSaysConnected: () => false,
     texts: (t, label) => ({
       openingFailure: t('WhatsApp Server Connection', 'Koneksi Server WhatsApp'),
-      connected: [t('24/7 Server Connected', 'Server 24 Jam Terhubung'), t(`Number ${label} active on 24/7 server!`, `Nomor ${label} telah aktif di Wabridge Server!`)],
+      connected: [
+        t('24/7 Server Connected', 'Server 24 Jam Terhubung'),
+        t(`Number ${label} active on 24/7 server!`, `Nomor ${label} telah aktif di Wabridge Server!`),
+      ],
       title: t(`Link to 24/7 Wabridge Server · ${label}`, `Tautkan ke Wabridge Server 24 Jam · ${label}`),
       line: t(
         'Scan QR or use a pairing code to keep this number answering leads 24/7 when laptop is turned off.',
@@ -105,7 +117,10 @@ export const PAIRING_KINDS: Record<PairingKindName, PairingKind> = {
       waiting: t('Connecting to Wabridge Gateway Server...', 'Menghubungkan ke Wabridge Gateway Server...'),
       thirdQrStep: t('Tap Link a Device then scan the Server QR code above.', 'Ketuk Tautkan Perangkat lalu scan QR Server di atas.'),
       resetButton: t('Reset Server Session & New QR', 'Reset Sesi Server & Buat QR Baru'),
-      reset: [t('Server Session Reset', 'Sesi Server Di-reset'), t('Server session cleared. Loading new server QR...', 'Sesi server dibersihkan. Memuat QR server baru...')],
+      reset: [
+        t('Server Session Reset', 'Sesi Server Di-reset'),
+        t('Server session cleared. Loading new server QR...', 'Sesi server dibersihkan. Memuat QR server baru...'),
+      ],
       resetFailure: t('Reset Server Failed', 'Reset Server Gagal'),
       codeHeading: t('Cloud Server Pairing Code Ready', 'Kode Pasangan Server Cloud Siap'),
       copied: [t('Code Copied', 'Kode Disalin'), t('Server pairing code copied to clipboard.', 'Kode pasangan server disalin ke clipboard.')],
@@ -340,10 +355,22 @@ export function PairingDialog({ control, english }: { control: PairingDialogCont
       onClose={control.close}
     >
       <div className="pairing-modes" role="group">
-        <button type="button" className={state.mode === 'qr' ? 'is-current' : ''} aria-pressed={state.mode === 'qr'} data-mode="qr" onClick={() => control.setMode('qr')}>
+        <button
+          type="button"
+          className={state.mode === 'qr' ? 'is-current' : ''}
+          aria-pressed={state.mode === 'qr'}
+          data-mode="qr"
+          onClick={() => control.setMode('qr')}
+        >
           <Icon name="device" size={15} /> {texts.qrMode}
         </button>
-        <button type="button" className={state.mode === 'code' ? 'is-current' : ''} aria-pressed={state.mode === 'code'} data-mode="code" onClick={() => control.setMode('code')}>
+        <button
+          type="button"
+          className={state.mode === 'code' ? 'is-current' : ''}
+          aria-pressed={state.mode === 'code'}
+          data-mode="code"
+          onClick={() => control.setMode('code')}
+        >
           <Icon name="phone" size={15} /> {t('Use Pairing Code', 'Gunakan Kode Pasangan')}
         </button>
       </div>
@@ -375,13 +402,13 @@ export function PairingDialog({ control, english }: { control: PairingDialogCont
           <Steps
             items={[
               firstStep,
-              english ? (
-                <>Open Settings / Three dots menu → {bold(linkedDevices)}.</>
-              ) : (
-                <>Buka Pengaturan / Menu titik tiga → {bold(linkedDevices)}.</>
-              ),
+              english ? <>Open Settings / Three dots menu → {bold(linkedDevices)}.</> : <>Buka Pengaturan / Menu titik tiga → {bold(linkedDevices)}.</>,
               kind.name === 'local' ? (
-                english ? <>Tap {bold(linkDevice)} then scan the QR code above.</> : <>Ketuk {bold(linkDevice)} lalu scan QR di atas.</>
+                english ? (
+                  <>Tap {bold(linkDevice)} then scan the QR code above.</>
+                ) : (
+                  <>Ketuk {bold(linkDevice)} lalu scan QR di atas.</>
+                )
               ) : english ? (
                 <>Tap {bold(linkDevice)} then scan the Server QR code above.</>
               ) : (
@@ -393,7 +420,10 @@ export function PairingDialog({ control, english }: { control: PairingDialogCont
             type="button"
             className="secondary-button pairing-reset"
             disabled={state.busy}
-            title={t('Click if WhatsApp on your phone shows a connection or login issue', "Klik jika WhatsApp di ponsel muncul pesan 'Tidak bisa login / periksa koneksi internet'")}
+            title={t(
+              'Click if WhatsApp on your phone shows a connection or login issue',
+              "Klik jika WhatsApp di ponsel muncul pesan 'Tidak bisa login / periksa koneksi internet'",
+            )}
             onClick={() => void control.reset()}
           >
             <Icon name="refresh" size={15} /> {texts.resetButton}
@@ -410,11 +440,13 @@ export function PairingDialog({ control, english }: { control: PairingDialogCont
               <p>
                 {english ? (
                   <>
-                    Open WhatsApp on phone → {bold(linkedDevices)} → {bold(linkDevice)} → tap {bold(`"${linkWithPhone}"`)} at the bottom, then enter the code above.
+                    Open WhatsApp on phone → {bold(linkedDevices)} → {bold(linkDevice)} → tap {bold(`"${linkWithPhone}"`)} at the bottom, then enter the code
+                    above.
                   </>
                 ) : (
                   <>
-                    Buka WhatsApp di ponsel → {bold(linkedDevices)} → {bold(linkDevice)} → ketuk {bold(`"${linkWithPhone}"`)} di bagian bawah, lalu masukkan kode di atas.
+                    Buka WhatsApp di ponsel → {bold(linkedDevices)} → {bold(linkDevice)} → ketuk {bold(`"${linkWithPhone}"`)} di bagian bawah, lalu masukkan
+                    kode di atas.
                   </>
                 )}
               </p>
@@ -442,13 +474,26 @@ export function PairingDialog({ control, english }: { control: PairingDialogCont
               <button type="submit" className="primary-button" disabled={state.busy || !enoughDigits}>
                 {state.busy ? t('Generating...', 'Membuat...') : t('Request Code', 'Minta Kode')}
               </button>
-              <small>{t('Enter full phone number with country code (e.g. 08... or 628...).', 'Masukkan nomor lengkap beserta kode negara (contoh: 08... atau 628...).')}</small>
+              <small>
+                {t(
+                  'Enter full phone number with country code (e.g. 08... or 628...).',
+                  'Masukkan nomor lengkap beserta kode negara (contoh: 08... atau 628...).',
+                )}
+              </small>
             </form>
           )}
           <Steps
             items={[
               firstStep,
-              english ? <>Open {bold(linkedDevices)} → {bold(linkDevice)}.</> : <>Buka {bold(linkedDevices)} → {bold(linkDevice)}.</>,
+              english ? (
+                <>
+                  Open {bold(linkedDevices)} → {bold(linkDevice)}.
+                </>
+              ) : (
+                <>
+                  Buka {bold(linkedDevices)} → {bold(linkDevice)}.
+                </>
+              ),
               english ? (
                 <>On the phone's QR scanning screen, tap {bold(`"${linkWithPhone}"`)} at the bottom.</>
               ) : (

@@ -18,7 +18,10 @@ export function accountDisplayLabel(label: string, english: boolean): string {
 }
 
 /** Primary by its own flag, or the built-in account while no other account claims it. */
-export function isEffectivePrimary(account: Pick<WhatsappAccount, 'id' | 'isPrimary'>, accounts: readonly Pick<WhatsappAccount, 'id' | 'isPrimary'>[]): boolean {
+export function isEffectivePrimary(
+  account: Pick<WhatsappAccount, 'id' | 'isPrimary'>,
+  accounts: readonly Pick<WhatsappAccount, 'id' | 'isPrimary'>[],
+): boolean {
   if (account.isPrimary) return true;
   return account.id === DEFAULT_ACCOUNT_ID && !accounts.some((other) => other.id !== DEFAULT_ACCOUNT_ID && other.isPrimary);
 }

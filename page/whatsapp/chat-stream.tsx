@@ -26,8 +26,14 @@ export function mediaAddress(stored: string): string {
   return stored.startsWith(storedMediaScheme) ? toServedUrl(stored) : mediaUrlForPath(stored);
 }
 
-const openPath = (path: string) => void getBridge()?.system.openPath(path).catch(() => undefined);
-const revealPath = (path: string) => void getBridge()?.system.showItemInFolder(path).catch(() => undefined);
+const openPath = (path: string) =>
+  void getBridge()
+    ?.system.openPath(path)
+    .catch(() => undefined);
+const revealPath = (path: string) =>
+  void getBridge()
+    ?.system.showItemInFolder(path)
+    .catch(() => undefined);
 
 const readTime = (value: string) => {
   const date = new Date(value);
@@ -262,8 +268,20 @@ export function ChatStream({
       </div>
       <div className="chat-stream-list" ref={list} style={{ height: virtual.getTotalSize() }}>
         {virtual.getVirtualItems().map((item) => (
-          <div key={item.key} className="chat-stream-item" data-index={item.index} ref={virtual.measureElement} style={{ transform: `translateY(${item.start - margin}px)` }}>
-            <ChatBubble message={messages[item.index]!} previous={messages[item.index - 1]} leadName={leadName} accountLabels={accountLabels} onImage={setImage} />
+          <div
+            key={item.key}
+            className="chat-stream-item"
+            data-index={item.index}
+            ref={virtual.measureElement}
+            style={{ transform: `translateY(${item.start - margin}px)` }}
+          >
+            <ChatBubble
+              message={messages[item.index]!}
+              previous={messages[item.index - 1]}
+              leadName={leadName}
+              accountLabels={accountLabels}
+              onImage={setImage}
+            />
           </div>
         ))}
       </div>
@@ -274,13 +292,13 @@ export function ChatStream({
           {/* The name sits inside the sentence, so each language's sentence is whole here. */}
           {language === 'en' ? (
             <p data-no-translate="">
-              No messages recorded with <strong>{leadName}</strong> yet. You can type a message or click one of the Quick Replies below to send
-              a message directly without opening the WhatsApp app.
+              No messages recorded with <strong>{leadName}</strong> yet. You can type a message or click one of the Quick Replies below to send a message
+              directly without opening the WhatsApp app.
             </p>
           ) : (
             <p data-no-translate="">
-              Belum ada pesan yang tercatat dengan <strong>{leadName}</strong>. Anda dapat mengetik pesan atau klik salah satu Quick Reply di
-              bawah untuk mengirim pesan langsung tanpa membuka aplikasi WhatsApp.
+              Belum ada pesan yang tercatat dengan <strong>{leadName}</strong>. Anda dapat mengetik pesan atau klik salah satu Quick Reply di bawah untuk
+              mengirim pesan langsung tanpa membuka aplikasi WhatsApp.
             </p>
           )}
         </div>
@@ -340,7 +358,20 @@ export interface ComposerProps {
   english: boolean;
 }
 
-export function ChatComposer({ leadName, text, onText, attachment, onAttachment, onChoose, sending, connected, online, onSend, accountChoice, english }: ComposerProps) {
+export function ChatComposer({
+  leadName,
+  text,
+  onText,
+  attachment,
+  onAttachment,
+  onChoose,
+  sending,
+  connected,
+  online,
+  onSend,
+  accountChoice,
+  english,
+}: ComposerProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const placeholder = attachment
     ? english
@@ -360,7 +391,12 @@ export function ChatComposer({ leadName, text, onText, attachment, onAttachment,
             {attachment.filename}
           </span>
           <span>({(attachment.size / 1024 / 1024).toFixed(2)} MB)</span>
-          <button type="button" title="Batalkan lampiran / Remove attachment" aria-label="Batalkan lampiran / Remove attachment" onClick={() => onAttachment(null)}>
+          <button
+            type="button"
+            title="Batalkan lampiran / Remove attachment"
+            aria-label="Batalkan lampiran / Remove attachment"
+            onClick={() => onAttachment(null)}
+          >
             <Icon name="x" size={12} />
           </button>
         </div>
@@ -409,7 +445,13 @@ export function ChatComposer({ leadName, text, onText, attachment, onAttachment,
             }
           }}
         />
-        <button type="button" className="primary chat-send" title="Kirim pesan WhatsApp sekarang (Enter)" disabled={sending || (!text.trim() && !attachment)} onClick={onSend}>
+        <button
+          type="button"
+          className="primary chat-send"
+          title="Kirim pesan WhatsApp sekarang (Enter)"
+          disabled={sending || (!text.trim() && !attachment)}
+          onClick={onSend}
+        >
           <Icon name="send" size={14} /> {sending ? 'Mengirim…' : attachment ? 'Kirim Media' : 'Kirim'}
         </button>
       </div>
@@ -454,4 +496,3 @@ export async function chooseAttachment(kind: MediaKind | 'all', notify: Notify):
     return null;
   }
 }
-

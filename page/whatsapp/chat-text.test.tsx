@@ -46,7 +46,9 @@ describe('chat text marks', () => {
     expect(formatChatText(undefined)).toBeNull();
     expect(renderToStaticMarkup(formatChatText('halo'))).toBe('<span>halo</span>');
     const rows = renderToStaticMarkup(formatChatText('satu\n\n*dua*'));
-    expect(rows).toBe('<div class="chat-line"><span>satu</span></div><div class="chat-line chat-line-gap" style="height:0.7em"></div><div class="chat-line"><strong>dua</strong></div>');
+    expect(rows).toBe(
+      '<div class="chat-line"><span>satu</span></div><div class="chat-line chat-line-gap" style="height:0.7em"></div><div class="chat-line"><strong>dua</strong></div>',
+    );
   });
 
   it('never builds markup from a body: tags stay text and a link is no navigation', () => {

@@ -88,7 +88,9 @@ function openLink(event: MouseEvent | KeyboardEvent, target: string): void {
   event.preventDefault();
   event.stopPropagation();
   // Only the link's own http(s)/www target, never a navigation of the page.
-  void getBridge()?.system.openExternal(target).catch(() => undefined);
+  void getBridge()
+    ?.system.openExternal(target)
+    .catch(() => undefined);
 }
 
 function renderPiece(piece: ChatPiece, key: number): ReactNode {

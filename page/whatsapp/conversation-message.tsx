@@ -16,8 +16,14 @@ export interface Lightbox {
   path: string;
 }
 
-const openPath = (path: string) => void getBridge()?.system.openPath(path).catch(() => undefined);
-const showInFolder = (path: string) => void getBridge()?.system.showItemInFolder(path).catch(() => undefined);
+const openPath = (path: string) =>
+  void getBridge()
+    ?.system.openPath(path)
+    .catch(() => undefined);
+const showInFolder = (path: string) =>
+  void getBridge()
+    ?.system.showItemInFolder(path)
+    .catch(() => undefined);
 
 const IMAGE_TITLE = 'Foto WhatsApp';
 
@@ -44,10 +50,18 @@ export function ConversationMessageItem({ message, leadName, onImage }: { messag
       );
       break;
     case 'video':
-      media = address ? <video className="conversation-video" src={address} controls preload="metadata" /> : <span className="conversation-media-missing">[Video]</span>;
+      media = address ? (
+        <video className="conversation-video" src={address} controls preload="metadata" />
+      ) : (
+        <span className="conversation-media-missing">[Video]</span>
+      );
       break;
     case 'audio':
-      media = address ? <audio className="conversation-audio" src={address} controls preload="metadata" /> : <span className="conversation-media-missing">[Audio]</span>;
+      media = address ? (
+        <audio className="conversation-audio" src={address} controls preload="metadata" />
+      ) : (
+        <span className="conversation-media-missing">[Audio]</span>
+      );
       break;
     case 'document':
       media = (
@@ -68,7 +82,10 @@ export function ConversationMessageItem({ message, leadName, onImage }: { messag
       media = null;
   }
   return (
-    <div className={`conversation-message ${outbound ? 'is-outbound' : 'is-inbound'}${message.requiresHuman ? ' needs-human' : ''}`} data-message-id={message.id}>
+    <div
+      className={`conversation-message ${outbound ? 'is-outbound' : 'is-inbound'}${message.requiresHuman ? ' needs-human' : ''}`}
+      data-message-id={message.id}
+    >
       <small className="conversation-author">{authorLine(message, leadName)}</small>
       {deleted ? null : media}
       {showBody ? (
@@ -89,7 +106,12 @@ export function ConversationLightbox({ view, onClose }: { view: Lightbox; onClos
           <strong data-no-translate="">{view.title}</strong>
           {view.path ? (
             <>
-              <button type="button" className="secondary-button compact" title="Buka gambar dengan aplikasi penampil foto bawaan Windows" onClick={() => openPath(view.path)}>
+              <button
+                type="button"
+                className="secondary-button compact"
+                title="Buka gambar dengan aplikasi penampil foto bawaan Windows"
+                onClick={() => openPath(view.path)}
+              >
                 Buka di Windows
               </button>
               <button type="button" className="secondary-button compact" title="Buka folder berkas di File Explorer" onClick={() => showInFolder(view.path)}>

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { WhatsappMessage } from '../../src/whatsapp.js';
-import { authorLine, boundReplyLimit, campaignDocuments, defaultAiContext, documentCaption, draftLengthText, shownMessages, typingApplies } from './conversation-rules.js';
+import {
+  authorLine,
+  boundReplyLimit,
+  campaignDocuments,
+  defaultAiContext,
+  documentCaption,
+  draftLengthText,
+  shownMessages,
+  typingApplies,
+} from './conversation-rules.js';
 
 const message = (id: number, createdAt: string, over: Partial<WhatsappMessage> = {}): WhatsappMessage => ({
   id,

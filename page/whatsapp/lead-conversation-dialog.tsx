@@ -65,7 +65,12 @@ export function LeadConversationDialog({ campaignId, prospect, notify, onClose, 
   const blankDraft = draft.trim() === '';
 
   return (
-    <DialogLayer scrimLabel="Tutup asisten WhatsApp" onScrim={() => void closeConversationDialog()} labelledBy="lead-conversation-title" className="lead-conversation-dialog">
+    <DialogLayer
+      scrimLabel="Tutup asisten WhatsApp"
+      onScrim={() => void closeConversationDialog()}
+      labelledBy="lead-conversation-title"
+      className="lead-conversation-dialog"
+    >
       <header className="conversation-head">
         <span className="project-dialog-icon">
           <Icon name="phone" size={20} />
@@ -132,7 +137,12 @@ export function LeadConversationDialog({ campaignId, prospect, notify, onClose, 
                   ⚡ Tarik Aturan Supabase
                 </button>
               ) : null}
-              <button type="button" className="secondary-button compact" title="Salin ulang profil & penawaran dari Brief Kampanye" onClick={() => void copyContextFromBrief()}>
+              <button
+                type="button"
+                className="secondary-button compact"
+                title="Salin ulang profil & penawaran dari Brief Kampanye"
+                onClick={() => void copyContextFromBrief()}
+              >
                 Salin dari Brief
               </button>
             </div>
@@ -183,7 +193,10 @@ export function LeadConversationDialog({ campaignId, prospect, notify, onClose, 
               <strong>Percakapan WhatsApp</strong>
               <small>Riwayat pesan langsung dari perangkat WhatsApp Anda</small>
             </div>
-            <span className={`conversation-number is-${numberCheck}`} data-no-translate={numberCheck === 'idle' || numberCheck === 'checking' || numberCheck === 'error' ? '' : undefined}>
+            <span
+              className={`conversation-number is-${numberCheck}`}
+              data-no-translate={numberCheck === 'idle' || numberCheck === 'checking' || numberCheck === 'error' ? '' : undefined}
+            >
               {numberPill}
             </span>
             <button type="button" className="secondary-button compact" title="Muat ulang pesan" disabled={busy} onClick={() => void quietReload()}>
@@ -217,7 +230,11 @@ export function LeadConversationDialog({ campaignId, prospect, notify, onClose, 
             <div className="conversation-documents">
               <label className="account-field">
                 <span>Lampirkan Dokumen (Proposal / Invoice)</span>
-                <select className="text-input" value={chosenDocument ?? ''} onChange={(event) => setChosenDocument(event.target.value ? Number(event.target.value) : null)}>
+                <select
+                  className="text-input"
+                  value={chosenDocument ?? ''}
+                  onChange={(event) => setChosenDocument(event.target.value ? Number(event.target.value) : null)}
+                >
                   {documents.map((document) => (
                     <option key={document.id} value={document.id} data-no-translate="">
                       {`${document.documentNumber} · ${document.type} · ${document.status}`}

@@ -56,7 +56,11 @@ export function SelectionBar({ campaignId, contacts, shown, selection, onSelecti
     busyRef.current = true;
     setBusy(true);
     try {
-      const result = await getBridge()?.campaigns.bulkUpdateAutoReply(campaignId, chosen.map((entry) => entry.leadId), enabled);
+      const result = await getBridge()?.campaigns.bulkUpdateAutoReply(
+        campaignId,
+        chosen.map((entry) => entry.leadId),
+        enabled,
+      );
       const updated = result?.updatedCount ?? 0;
       if (enabled) notify('Auto Reply AI Dinyalakan', `${updated} kontak berhasil diaktifkan CS Auto-Reply AI.`, 'success');
       else notify('Auto Reply AI Dimatikan', `${updated} kontak berhasil dinonaktifkan auto reply-nya.`, 'success');
@@ -131,7 +135,12 @@ async function sendToContact(campaignId: number, entry: CampaignLead, text: stri
   if (!bridge) throw new Error('Bridge unavailable');
   const bubbles = splitBubbles(fillBulkVariables(text, entry.lead));
   if (attachment) {
-    await bridge.whatsapp.sendMedia(campaignId, entry.leadId, { filePath: attachment.filePath, mediaType: attachment.mediaType, filename: attachment.filename, caption: bubbles[0] ?? '' });
+    await bridge.whatsapp.sendMedia(campaignId, entry.leadId, {
+      filePath: attachment.filePath,
+      mediaType: attachment.mediaType,
+      filename: attachment.filename,
+      caption: bubbles[0] ?? '',
+    });
     for (const bubble of bubbles.slice(1)) {
       if (stopped()) return;
       await wait(bubblePauseMs());
@@ -258,7 +267,15 @@ export function BulkSendDialog({ campaignId, contacts, selection, onSelection, s
         </div>
         <label className="chat-bulk-interval">
           Jeda Antar Pesan <span>{english ? `${interval} seconds / contact` : `${interval} detik / kontak`}</span>
-          <input type="range" min={3} max={30} step={1} value={interval} disabled={sending} onChange={(event) => patch({ interval: Number(event.target.value) })} />
+          <input
+            type="range"
+            min={3}
+            max={30}
+            step={1}
+            value={interval}
+            disabled={sending}
+            onChange={(event) => patch({ interval: Number(event.target.value) })}
+          />
           <span className="chat-bulk-scale">
             <span>3s (Cepat)</span>
             <span>8s (Disarankan)</span>
@@ -273,7 +290,12 @@ export function BulkSendDialog({ campaignId, contacts, selection, onSelection, s
                 {`{${word}}`}
               </button>
             ))}
-            <button type="button" disabled={sending} title="Pisahkan pesan menjadi beberapa balon berurutan (jeda 20-45 dtk antar balon)" onClick={() => patch({ text: appendBubbleSeparator(text) })}>
+            <button
+              type="button"
+              disabled={sending}
+              title="Pisahkan pesan menjadi beberapa balon berurutan (jeda 20-45 dtk antar balon)"
+              onClick={() => patch({ text: appendBubbleSeparator(text) })}
+            >
               ➕ Balon (---)
             </button>
           </div>

@@ -38,7 +38,19 @@ function entry(id: number, lead: Partial<Lead> = {}, over: Partial<CampaignLead>
 }
 
 function message(id: number, direction: 'inbound' | 'outbound', createdAt: string, over: Partial<WhatsappMessage> = {}): WhatsappMessage {
-  return { id, campaignId: 1, leadId: 1, direction, author: direction === 'inbound' ? 'customer' : 'user', body: `pesan ${id}`, status: 'sent', creditsCharged: 0, requiresHuman: false, createdAt, ...over };
+  return {
+    id,
+    campaignId: 1,
+    leadId: 1,
+    direction,
+    author: direction === 'inbound' ? 'customer' : 'user',
+    body: `pesan ${id}`,
+    status: 'sent',
+    creditsCharged: 0,
+    requiresHuman: false,
+    createdAt,
+    ...over,
+  };
 }
 
 const summaryOf = (...messages: WhatsappMessage[]) => summarize(messages) as ChatThreadSummary;
@@ -68,7 +80,12 @@ describe('contacts', () => {
     [null, [{}, {}], 1],
     [null, [], null],
   ])('opens first: requested %s', (requested, overs, expected) => {
-    expect(initialOpenLead(overs.map((over, index) => entry(index + 1, {}, over)), requested)).toBe(expected);
+    expect(
+      initialOpenLead(
+        overs.map((over, index) => entry(index + 1, {}, over)),
+        requested,
+      ),
+    ).toBe(expected);
   });
 });
 
@@ -77,7 +94,10 @@ describe('summaries from the inbox', () => {
   const newer = message(2, 'inbound', '2026-01-01T09:00:00Z');
 
   it('never lets an older view replace a newer one, ignores other campaigns and keeps absent leads', () => {
-    const start = new Map([[1, summaryOf(older, newer)], [3, summaryOf(older)]]);
+    const start = new Map([
+      [1, summaryOf(older, newer)],
+      [3, summaryOf(older)],
+    ]);
     const next = mergeInboxSummaries(
       start,
       [
@@ -89,7 +109,13 @@ describe('summaries from the inbox', () => {
     );
     expect(next.get(1)?.messageCount).toBe(2);
     expect(next.get(3)).toBe(start.get(3));
-    expect(next.get(4)).toMatchObject({ messageCount: 2, hasInbound: true, lastMessage: { id: 2 }, lastInboundAt: newer.createdAt, lastOutboundAt: older.createdAt });
+    expect(next.get(4)).toMatchObject({
+      messageCount: 2,
+      hasInbound: true,
+      lastMessage: { id: 2 },
+      lastInboundAt: newer.createdAt,
+      lastOutboundAt: older.createdAt,
+    });
   });
 
   it('returns the same map when nothing changed, so rows do not redraw; a deletion of the last message is a change', () => {
@@ -264,7 +290,9 @@ describe('bulk text', () => {
   const lead = { name: 'Toko Ani', phone: '+62811', city: null };
 
   it('fills name, company, phone and city in any case with spaces; other tokens go out as typed', () => {
-    expect(fillBulkVariables('Halo {{ NAME }} dari {{company}} di {{city}} ({{phone}}) {{business_name}}', lead)).toBe('Halo Toko Ani dari Toko Ani di  (+62811) {{business_name}}');
+    expect(fillBulkVariables('Halo {{ NAME }} dari {{company}} di {{city}} ({{phone}}) {{business_name}}', lead)).toBe(
+      'Halo Toko Ani dari Toko Ani di  (+62811) {{business_name}}',
+    );
   });
 
   it.each([
@@ -287,8 +315,7 @@ describe('bulk text', () => {
 });
 
 describe('the sending account', () => {
-  const account = (id: string, status: string, isPrimary = false): WhatsappAccount =>
-    whatsappAccountRecord({ id, label: id, status, isPrimary });
+  const account = (id: string, status: string, isPrimary = false): WhatsappAccount => whatsappAccountRecord({ id, label: id, status, isPrimary });
   const via = (accountId: string): ChatMessage => message(1, 'outbound', '2026-01-01T00:00:00Z', { whatsappAccountId: accountId });
 
   it.each<[string, WhatsappAccount[], ChatMessage[], string | null]>([
@@ -304,6 +331,11 @@ describe('the sending account', () => {
   });
 
   it('stands in for a removed account when nothing is connected', () => {
-    expect(defaultSendingAccount([account('a', 'disconnected')], [via('gone')])).toMatchObject({ id: 'gone', label: 'gone', status: 'disconnected', dailyLimit: 50 });
+    expect(defaultSendingAccount([account('a', 'disconnected')], [via('gone')])).toMatchObject({
+      id: 'gone',
+      label: 'gone',
+      status: 'disconnected',
+      dailyLimit: 50,
+    });
   });
 });

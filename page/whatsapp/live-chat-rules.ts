@@ -271,7 +271,7 @@ const activityTime = (entry: CampaignLead) => Math.max(timeOf(entry.introduction
 const nameOrder = new Intl.Collator('id-ID');
 
 /** A message its sender deleted keeps its text for the record only: no search finds it. */
-const searchableBody = (message: ChatMessage | undefined): string => (message && !message.deletedAt ? message.body ?? '' : '');
+const searchableBody = (message: ChatMessage | undefined): string => (message && !message.deletedAt ? (message.body ?? '') : '');
 
 /** The shown threads for the filter and the search, newest first. */
 export function filterAndSortThreads(contacts: readonly CampaignLead[], view: ThreadView, filter: ChatFilter, search: string): CampaignLead[] {
@@ -323,9 +323,21 @@ export function markedRead(marks: ReadMarks, leadId: number, now: number): ReadM
 }
 
 const MEDIA_EXTENSIONS: Record<string, MediaKind> = {
-  jpg: 'image', jpeg: 'image', png: 'image', webp: 'image', gif: 'image',
-  mp4: 'video', mkv: 'video', mov: 'video', avi: 'video', '3gp': 'video',
-  mp3: 'audio', ogg: 'audio', wav: 'audio', m4a: 'audio', aac: 'audio',
+  jpg: 'image',
+  jpeg: 'image',
+  png: 'image',
+  webp: 'image',
+  gif: 'image',
+  mp4: 'video',
+  mkv: 'video',
+  mov: 'video',
+  avi: 'video',
+  '3gp': 'video',
+  mp3: 'audio',
+  ogg: 'audio',
+  wav: 'audio',
+  m4a: 'audio',
+  aac: 'audio',
 };
 
 export function mediaKindOf(filename: string): MediaKind {

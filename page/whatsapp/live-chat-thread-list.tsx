@@ -32,10 +32,26 @@ export function ThreadList({
           const entry = threads[row.index]!;
           const leadId = entry.leadId;
           const summary = view.summaries.get(leadId);
-          const marker = isThreadUnread(view, leadId) ? 'unread' : threadNeedsReply(view, leadId) ? 'reply' : threadAwaitsLead(view, entry) ? 'waiting' : entry.leadTemperature === 'hot' ? 'hot' : 'none';
+          const marker = isThreadUnread(view, leadId)
+            ? 'unread'
+            : threadNeedsReply(view, leadId)
+              ? 'reply'
+              : threadAwaitsLead(view, entry)
+                ? 'waiting'
+                : entry.leadTemperature === 'hot'
+                  ? 'hot'
+                  : 'none';
           return (
             <div key={leadId} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}>
-              <ChatThreadItem entry={entry} summary={summary} marker={marker} open={view.openLeadId === leadId} selected={selection.has(leadId)} onOpen={onOpen} onToggle={onToggle} />
+              <ChatThreadItem
+                entry={entry}
+                summary={summary}
+                marker={marker}
+                open={view.openLeadId === leadId}
+                selected={selection.has(leadId)}
+                onOpen={onOpen}
+                onToggle={onToggle}
+              />
             </div>
           );
         })}

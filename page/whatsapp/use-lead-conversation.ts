@@ -185,7 +185,12 @@ export function useLeadConversation({ campaignId, prospect, notify, onClose, onC
   };
 
   const storeSettings = (mode: AiMode, enabled: boolean, companyNeed = latest.current.context) =>
-    getBridge()!.campaigns.updateAiSettings(campaignId, leadId, { aiMode: mode, aiReplyLimit: latest.current.replyLimit, companyNeed, autoReplyEnabled: enabled });
+    getBridge()!.campaigns.updateAiSettings(campaignId, leadId, {
+      aiMode: mode,
+      aiReplyLimit: latest.current.replyLimit,
+      companyNeed,
+      autoReplyEnabled: enabled,
+    });
   const screenMode = () => (latest.current.autoReply ? 'auto' : latest.current.aiMode);
 
   const toggleLeadAutoReply = (next: boolean) =>
@@ -374,5 +379,45 @@ export function useLeadConversation({ campaignId, prospect, notify, onClose, onC
 
   useModalBehavior(true, () => void closeConversationDialog(), busy);
 
-  return { lead, replyLimit, setReplyLimit, context, setContext, autoReply, handoff, repliesUsed, kbAvailable, connection, messages, draft, savedDraft, draftStatus, numberCheck, documents, chosenDocument, setChosenDocument, aiTyping, busy, lightbox, setLightbox, live, latest, draftField, logEnd, setDraft, quietReload, connected, toggleLeadAutoReply, saveLeadAiSettings, resumeAfterHandoff, draftAiReply, sendManualMessage, sendDocumentPdf, pullKnowledgeBaseRules, copyContextFromBrief, saveConversationDraft, closeConversationDialog };
+  return {
+    lead,
+    replyLimit,
+    setReplyLimit,
+    context,
+    setContext,
+    autoReply,
+    handoff,
+    repliesUsed,
+    kbAvailable,
+    connection,
+    messages,
+    draft,
+    savedDraft,
+    draftStatus,
+    numberCheck,
+    documents,
+    chosenDocument,
+    setChosenDocument,
+    aiTyping,
+    busy,
+    lightbox,
+    setLightbox,
+    live,
+    latest,
+    draftField,
+    logEnd,
+    setDraft,
+    quietReload,
+    connected,
+    toggleLeadAutoReply,
+    saveLeadAiSettings,
+    resumeAfterHandoff,
+    draftAiReply,
+    sendManualMessage,
+    sendDocumentPdf,
+    pullKnowledgeBaseRules,
+    copyContextFromBrief,
+    saveConversationDraft,
+    closeConversationDialog,
+  };
 }

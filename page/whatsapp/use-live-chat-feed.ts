@@ -162,7 +162,8 @@ export function useLiveChatFeed(campaignId: number, contacts: readonly CampaignL
     const openTouched = open !== null && touchesConversation(batch, campaignId, open);
     if (openTouched) work.push(loadOpenConversation());
     const openKey = `${campaignId}:${open}`;
-    const others = batch.everything || batch.campaigns.has(campaignId) || [...batch.conversations].some((key) => key !== openKey && key.startsWith(`${campaignId}:`));
+    const others =
+      batch.everything || batch.campaigns.has(campaignId) || [...batch.conversations].some((key) => key !== openKey && key.startsWith(`${campaignId}:`));
     if (others) work.push(loadInboxSummaries());
     await Promise.allSettled(work);
   });

@@ -118,7 +118,9 @@ export function WhatsappAccountManager({ notify }: WhatsappAccountManagerProps) 
           ? `Disconnect WhatsApp session "${labelOf(account)}"? The device must be paired again to be used.`
           : `Cabut sesi WhatsApp "${labelOf(account)}"? Perangkat harus dipasangkan ulang untuk digunakan kembali.`,
         () => getBridge()?.whatsapp.sessionLogout(account.id),
-        english ? ['Session Disconnected', `The session for ${labelOf(account)} has been logged out.`] : ['Sesi Dicabut', `Sesi untuk ${labelOf(account)} telah dikeluarkan.`],
+        english
+          ? ['Session Disconnected', `The session for ${labelOf(account)} has been logged out.`]
+          : ['Sesi Dicabut', `Sesi untuk ${labelOf(account)} telah dikeluarkan.`],
         english ? 'Failed to disconnect the session' : 'Gagal mencabut sesi',
       ),
     revokeServerSession: (account) =>
@@ -159,7 +161,9 @@ export function WhatsappAccountManager({ notify }: WhatsappAccountManagerProps) 
         } else if (!enabled) {
           notify(
             english ? '24-Hour Server Auto Reply Off' : 'Auto Reply Server Nonaktif',
-            english ? `24-hour server auto reply for number ${labelOf(account)} has been turned off.` : `Auto Reply 24 Jam di server untuk nomor ${labelOf(account)} telah dinonaktifkan.`,
+            english
+              ? `24-hour server auto reply for number ${labelOf(account)} has been turned off.`
+              : `Auto Reply 24 Jam di server untuk nomor ${labelOf(account)} telah dinonaktifkan.`,
             'info',
           );
         }
@@ -179,7 +183,8 @@ export function WhatsappAccountManager({ notify }: WhatsappAccountManagerProps) 
         <div>
           <h3>Multi-Nomor WhatsApp Rotation (Wabridge Lokal)</h3>
           <p>
-            Hubungkan beberapa nomor WhatsApp (CS 1, CS 2, Marketing) untuk mendistribusikan kiriman broadcast, memperluas kapasitas, dan melindungi nomor dari pemblokiran.
+            Hubungkan beberapa nomor WhatsApp (CS 1, CS 2, Marketing) untuk mendistribusikan kiriman broadcast, memperluas kapasitas, dan melindungi nomor dari
+            pemblokiran.
           </p>
         </div>
         <button type="button" className="primary-button account-add" onClick={adding.open}>
@@ -276,7 +281,9 @@ export function WhatsappAccountCard({ account, primary, english, handlers }: Wha
       <div className="account-capacity">
         <div>
           <span>{t('Daily Capacity', 'Kapasitas Harian')}</span>
-          <span className="account-capacity-count">{t(`${account.sentToday} / ${account.dailyLimit} messages`, `${account.sentToday} / ${account.dailyLimit} pesan`)}</span>
+          <span className="account-capacity-count">
+            {t(`${account.sentToday} / ${account.dailyLimit} messages`, `${account.sentToday} / ${account.dailyLimit} pesan`)}
+          </span>
         </div>
         <span className="account-capacity-track">
           <span className={`account-capacity-bar tone-${capacityTone(percent)}`} data-percent={percent} style={{ width: `${percent}%` }} />
@@ -300,7 +307,12 @@ export function WhatsappAccountCard({ account, primary, english, handlers }: Wha
                     ? `Connected to Cloud Server${account.serverPhone ? ` (+${account.serverPhone})` : ''}. 24/7 Auto reply active.`
                     : `Tersambung di Cloud Server${account.serverPhone ? ` (+${account.serverPhone})` : ''}. Auto reply aktif 24 jam.`}
                 </p>
-                <button type="button" className="danger-button" title={t('Disconnect server session', 'Cabut sesi dari cloud server')} onClick={() => void handlers.revokeServerSession(account)}>
+                <button
+                  type="button"
+                  className="danger-button"
+                  title={t('Disconnect server session', 'Cabut sesi dari cloud server')}
+                  onClick={() => void handlers.revokeServerSession(account)}
+                >
                   {t('Disconnect Server', 'Cabut Sesi Server')}
                 </button>
               </div>
@@ -336,7 +348,13 @@ export function WhatsappAccountCard({ account, primary, english, handlers }: Wha
             </button>
           ) : null}
           {connected ? (
-            <button type="button" className="danger-button" data-action="disconnect" title={t('Disconnect this session', 'Keluarkan sesi ini')} onClick={() => void handlers.revokeAccountSession(account)}>
+            <button
+              type="button"
+              className="danger-button"
+              data-action="disconnect"
+              title={t('Disconnect this session', 'Keluarkan sesi ini')}
+              onClick={() => void handlers.revokeAccountSession(account)}
+            >
               {t('Disconnect Session', 'Cabut Sesi')}
             </button>
           ) : (
@@ -344,7 +362,14 @@ export function WhatsappAccountCard({ account, primary, english, handlers }: Wha
               {t('Link WhatsApp', 'Tautkan WhatsApp')}
             </button>
           )}
-          <button type="button" className="icon-button" data-action="settings" title={t('Settings', 'Pengaturan')} aria-label={t('Settings', 'Pengaturan')} onClick={() => handlers.openSettings(account)}>
+          <button
+            type="button"
+            className="icon-button"
+            data-action="settings"
+            title={t('Settings', 'Pengaturan')}
+            aria-label={t('Settings', 'Pengaturan')}
+            onClick={() => handlers.openSettings(account)}
+          >
             <Icon name="settings" size={16} />
           </button>
           {account.id !== DEFAULT_ACCOUNT_ID && !primary ? (

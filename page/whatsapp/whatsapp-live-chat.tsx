@@ -56,8 +56,22 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
   const { language } = useLanguage();
   const english = language === 'en';
   const contacts = useMemo(() => chatContacts(campaignLeads), [campaignLeads]);
-  const { setOpenLeadId, openContact, openContactRef, stream, setStream, accounts, snapshot, override, setOverride, view, sendInProgress, markThreadRead, loadInboxSummaries, loadOpenConversation } =
-    useLiveChatFeed(campaignId, contacts, selectedLeadId, notify);
+  const {
+    setOpenLeadId,
+    openContact,
+    openContactRef,
+    stream,
+    setStream,
+    accounts,
+    snapshot,
+    override,
+    setOverride,
+    view,
+    sendInProgress,
+    markThreadRead,
+    loadInboxSummaries,
+    loadOpenConversation,
+  } = useLiveChatFeed(campaignId, contacts, selectedLeadId, notify);
   const [filter, setFilter] = useState<ChatFilter>('all');
   const [search, setSearch] = useState('');
   const [selection, setSelection] = useState<ReadonlySet<number>>(() => new Set());
@@ -145,7 +159,13 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
     };
     try {
       if (sentAttachment) {
-        const bubble: ChatMessage = { ...base, body: text || mediaPlaceholder(sentAttachment), mediaType: sentAttachment.mediaType, mediaPath: sentAttachment.filePath, filename: sentAttachment.filename };
+        const bubble: ChatMessage = {
+          ...base,
+          body: text || mediaPlaceholder(sentAttachment),
+          mediaType: sentAttachment.mediaType,
+          mediaPath: sentAttachment.filePath,
+          filename: sentAttachment.filename,
+        };
         setStream((current) => [...current, bubble]);
         setAttachment(null);
         setComposerText('');
@@ -158,7 +178,9 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
         });
         notify(
           'Media Terkirim',
-          english ? `File ${sentAttachment.filename} successfully sent to ${contact.lead.name}` : `File ${sentAttachment.filename} berhasil dikirim ke ${contact.lead.name}`,
+          english
+            ? `File ${sentAttachment.filename} successfully sent to ${contact.lead.name}`
+            : `File ${sentAttachment.filename} berhasil dikirim ke ${contact.lead.name}`,
           'success',
         );
       } else {
@@ -166,7 +188,11 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
         setStream((current) => [...current, bubble]);
         setComposerText('');
         await bridge.whatsapp.sendMessage(campaignId, contact.leadId, text, effective?.id);
-        notify('Pesan Terkirim', english ? `WhatsApp message successfully sent to ${contact.lead.name}` : `Pesan WhatsApp berhasil dikirim ke ${contact.lead.name}`, 'success');
+        notify(
+          'Pesan Terkirim',
+          english ? `WhatsApp message successfully sent to ${contact.lead.name}` : `Pesan WhatsApp berhasil dikirim ke ${contact.lead.name}`,
+          'success',
+        );
       }
     } catch (error) {
       sendInProgress.current = false;
@@ -252,7 +278,13 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
         />
         <div className="live-chat-filters" role="group">
           {FILTER_PILLS.map((pill) => (
-            <button key={pill.id} type="button" data-filter={pill.id} className={filter === pill.id ? 'chat-pill is-active' : 'chat-pill'} onClick={() => setFilter(pill.id)}>
+            <button
+              key={pill.id}
+              type="button"
+              data-filter={pill.id}
+              className={filter === pill.id ? 'chat-pill is-active' : 'chat-pill'}
+              onClick={() => setFilter(pill.id)}
+            >
               {pill.mark === 'red' || pill.mark === 'blue' ? <span className={`chat-pill-dot ${counts[pill.id] > 0 ? `is-${pill.mark}` : ''}`} /> : null}
               {pill.mark === 'chat' && <Icon name="chat" size={12} />}
               {pill.mark === 'download' && <Icon name="download" size={12} />}
@@ -307,10 +339,20 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
                 </span>
               </div>
               <div className="live-chat-actions">
-                <button type="button" className={openContact.leadTemperature === 'hot' ? 'is-active' : ''} title="Tandai prospek sangat berminat (Hot)" onClick={() => void setChatTemperature('hot')}>
+                <button
+                  type="button"
+                  className={openContact.leadTemperature === 'hot' ? 'is-active' : ''}
+                  title="Tandai prospek sangat berminat (Hot)"
+                  onClick={() => void setChatTemperature('hot')}
+                >
                   <Icon name="fire" size={13} /> Hot
                 </button>
-                <button type="button" className={openContact.leadTemperature === 'warm' ? 'is-active' : ''} title="Tandai prospek interaktif (Warm)" onClick={() => void setChatTemperature('warm')}>
+                <button
+                  type="button"
+                  className={openContact.leadTemperature === 'warm' ? 'is-active' : ''}
+                  title="Tandai prospek interaktif (Warm)"
+                  onClick={() => void setChatTemperature('warm')}
+                >
                   <Icon name="zap" size={13} /> Warm
                 </button>
                 <button type="button" title="Sinkronkan ulang percakapan dengan WhatsApp sebenarnya" onClick={() => void syncOpenThread()}>

@@ -101,7 +101,11 @@ export function WhatsappRuntimePanel({ runtime, notify }: WhatsappRuntimePanelPr
     setQrLoadedAt(new Date());
     setCode('');
     if (announce) {
-      notify(t('QR Wabridge Server Siap', 'QR Wabridge Server Ready'), t('Segera pindai melalui WhatsApp → Perangkat tertaut → Tautkan perangkat.', 'Scan via WhatsApp → Linked Devices → Link a Device.'), 'success');
+      notify(
+        t('QR Wabridge Server Siap', 'QR Wabridge Server Ready'),
+        t('Segera pindai melalui WhatsApp → Perangkat tertaut → Tautkan perangkat.', 'Scan via WhatsApp → Linked Devices → Link a Device.'),
+        'success',
+      );
     }
   };
   const loadQrRef = useRef(loadRuntimeQr);
@@ -168,7 +172,15 @@ export function WhatsappRuntimePanel({ runtime, notify }: WhatsappRuntimePanelPr
 
   const disconnectRuntime = async () => {
     if (busyRef.current) return;
-    if (!(await ask.confirm(t('Keluarkan sesi WhatsApp ini dari Orvanta? Auto Reply yang terkait akan dihentikan.', 'Disconnect this WhatsApp session? Related auto replies will be paused.')))) return;
+    if (
+      !(await ask.confirm(
+        t(
+          'Keluarkan sesi WhatsApp ini dari Orvanta? Auto Reply yang terkait akan dihentikan.',
+          'Disconnect this WhatsApp session? Related auto replies will be paused.',
+        ),
+      ))
+    )
+      return;
     await exclusive(async () => {
       const bridge = getBridge();
       if (!bridge) return;
@@ -178,7 +190,11 @@ export function WhatsappRuntimePanel({ runtime, notify }: WhatsappRuntimePanelPr
         setQr('');
         setCode('');
         await refreshRuntimeStatus().catch(() => undefined);
-        notify(t('Sesi WhatsApp dicabut', 'Session disconnected'), t('Credential Wabridge server telah dihapus dan harus dipasangkan ulang.', 'Wabridge server credentials cleared.'), 'success');
+        notify(
+          t('Sesi WhatsApp dicabut', 'Session disconnected'),
+          t('Credential Wabridge server telah dihapus dan harus dipasangkan ulang.', 'Wabridge server credentials cleared.'),
+          'success',
+        );
       } catch (failure) {
         notify(t('Sesi tidak dapat dicabut', 'Failed to disconnect session'), errorMessage(failure), 'error');
       }
@@ -204,8 +220,15 @@ export function WhatsappRuntimePanel({ runtime, notify }: WhatsappRuntimePanelPr
           <strong>{t('Wabridge Server · Auto Reply 24 Jam', 'Wabridge Server · 24/7 Auto Reply')}</strong>
           <p className="runtime-status-line">{statusLine}</p>
         </div>
-        <span className={`runtime-badge ${connected ? 'is-online' : 'is-offline'}`}>{connected ? t('Terhubung', 'Connected') : t('Perlu dipasangkan', 'Pairing required')}</span>
-        <button type="button" className="primary-button runtime-connect" disabled={busy || notConfigured || connected || Boolean(error)} onClick={() => void connectRuntime(false)}>
+        <span className={`runtime-badge ${connected ? 'is-online' : 'is-offline'}`}>
+          {connected ? t('Terhubung', 'Connected') : t('Perlu dipasangkan', 'Pairing required')}
+        </span>
+        <button
+          type="button"
+          className="primary-button runtime-connect"
+          disabled={busy || notConfigured || connected || Boolean(error)}
+          onClick={() => void connectRuntime(false)}
+        >
           {mainLabel}
         </button>
         {hasConnection && !connected ? (

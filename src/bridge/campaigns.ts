@@ -96,10 +96,7 @@ export interface CampaignsTypes {
     updateIntroduction: Request<CampaignLeadRef & { status: IntroductionOutcome }, CampaignLead>;
     preview: Request<{ campaignId: number; input: AudienceInput }, AudiencePreview>;
     updateSettings: Request<{ campaignId: number; input: CampaignSettingsInput }, Campaign>;
-    updateAiSettings: Request<
-      CampaignLeadRef & { input: { aiMode: AiMode; aiReplyLimit: number; companyNeed: string; autoReplyEnabled: boolean } },
-      boolean
-    >;
+    updateAiSettings: Request<CampaignLeadRef & { input: { aiMode: AiMode; aiReplyLimit: number; companyNeed: string; autoReplyEnabled: boolean } }, boolean>;
     updateLeadStatus: Request<CampaignLeadRef & { status: OutreachStatus }, boolean>;
     updateLeadOutcome: Request<CampaignLeadRef & { input: { status: 'Closed Won' | 'Closed Lost'; value: number; reason: string } }, boolean>;
     updateTemperature: Request<CampaignLeadRef & { temperature: LeadTemperature; mode: TemperatureMode }, boolean>;
@@ -135,10 +132,7 @@ export interface CampaignsTypes {
     addManualContact: Request<{ campaignId: number } & ManualContactInput, ManualContactResult>;
     sendWhatsappTest: Request<{ campaignId: number; phone: string; name?: string; message: string }, TestSendResult>;
     sendEmailTest: Request<{ campaignId: number; email: string; name?: string; subject: string; body: string }, TestSendResult>;
-    generateEmailTemplate: Request<
-      { campaignId: number; tone?: string; instructions?: string },
-      AiEmailDraft
-    >;
+    generateEmailTemplate: Request<{ campaignId: number; tone?: string; instructions?: string }, AiEmailDraft>;
     generateBrief: Request<GenerateBriefInput, CampaignBriefDraft>;
     applyBrief: Request<{ campaignId: number; companyProfile: string; offer: string; autoReplyContext?: string }, CampaignDetail>;
     bulkUpdateAutoReply: Request<{ campaignId: number; leadIds: number[]; enabled: boolean }, { updatedCount: number; enabled: boolean }>;

@@ -12,10 +12,7 @@ export interface SettingsTypes {
     get: Request<undefined, Settings>;
     update: Request<Settings, Settings>;
     reset: Request<undefined, Settings>;
-    testSmtp: Request<
-      { host: string; port: number; secure?: boolean; user: string; pass: string; from?: string },
-      { ok: true; message: string }
-    >;
+    testSmtp: Request<{ host: string; port: number; secure?: boolean; user: string; pass: string; from?: string }, { ok: true; message: string }>;
   };
   events: {};
 }

@@ -111,7 +111,10 @@ describe('the introduction queue', () => {
   });
 
   it('refuses an estimate above the balance, stops after the current draft and leaves the locked stage when the reload fails', async () => {
-    const opened = await openBroadcastTab({ delays: { 'campaigns.generateWhatsapp': 400 }, aiStatus: { signedIn: true, configured: true, balance: '95' } }, 'en');
+    const opened = await openBroadcastTab(
+      { delays: { 'campaigns.generateWhatsapp': 400 }, aiStatus: { signedIn: true, configured: true, balance: '95' } },
+      'en',
+    );
     const { page } = opened;
     await openQueue(page);
     const queue = dialog(page, 'introduction-queue-dialog');

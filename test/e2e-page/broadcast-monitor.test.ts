@@ -22,7 +22,9 @@ const noticeWith = (page: Page, text: string) => notice(page).filter({ hasText: 
 const monitor = (page: Page) => page.locator('.broadcast-monitor');
 const banner = (page: Page) => monitor(page).locator('.broadcast-banner');
 
-const LEADS = [1, 2, 3, 4].map((id) => makeLead(id, { name: `Klinik ${id}`, phone: `+62811000000${id}`, whatsappStatus: 'Registered', potentialStatus: 'Potential' }));
+const LEADS = [1, 2, 3, 4].map((id) =>
+  makeLead(id, { name: `Klinik ${id}`, phone: `+62811000000${id}`, whatsappStatus: 'Registered', potentialStatus: 'Potential' }),
+);
 
 function broadcastItem(id: number, status: ItemStatus, over: Partial<BroadcastItem> = {}): BroadcastItem {
   return {
@@ -80,11 +82,19 @@ async function openBroadcastTab(seed: FakeSeed, options: { clock?: boolean } = {
   return opened;
 }
 
-const rowTexts = (page: Page) => monitor(page).locator('.broadcast-log-row').evaluateAll((rows) => rows.map((row) => (row as unknown as { innerText: string }).innerText.replace(/\s+/g, ' ').trim()));
+const rowTexts = (page: Page) =>
+  monitor(page)
+    .locator('.broadcast-log-row')
+    .evaluateAll((rows) => rows.map((row) => (row as unknown as { innerText: string }).innerText.replace(/\s+/g, ' ').trim()));
 
 describe('the WhatsApp broadcast monitor', () => {
   it('counts down to the next send from the clock, shows the sending, countdown and preparing banners in turn, and pauses, resumes and cancels', async () => {
-    const sending = [broadcastItem(1, 'Sent', { providerMessageId: 'wa-1', deliveryStatus: 'delivered', whatsappAccountId: 'default', message: 'Halo Klinik 1' }), broadcastItem(2, 'Sending', { error: 'Mengirim balon 1/3' }), broadcastItem(3, 'Pending'), broadcastItem(4, 'Pending')];
+    const sending = [
+      broadcastItem(1, 'Sent', { providerMessageId: 'wa-1', deliveryStatus: 'delivered', whatsappAccountId: 'default', message: 'Halo Klinik 1' }),
+      broadcastItem(2, 'Sending', { error: 'Mengirim balon 1/3' }),
+      broadcastItem(3, 'Pending'),
+      broadcastItem(4, 'Pending'),
+    ];
     const opened = await openBroadcastTab({ batches: { '4:whatsapp': snapshot('Running', sending) } }, { clock: true });
     const { page } = opened;
     await banner(page).waitFor();
@@ -138,7 +148,12 @@ describe('the WhatsApp broadcast monitor', () => {
   });
 
   it('filters by the counters, lists attention items for review, retries and skips them, and reports a failed control without changing the batch', async () => {
-    const items = [broadcastItem(1, 'Sent'), broadcastItem(2, 'Review required', { error: 'Hasil kirim tidak pasti' }), broadcastItem(3, 'Failed', { retryCount: 3, error: 'Nomor tidak aktif' }), broadcastItem(4, 'Skipped', { error: 'No consent' })];
+    const items = [
+      broadcastItem(1, 'Sent'),
+      broadcastItem(2, 'Review required', { error: 'Hasil kirim tidak pasti' }),
+      broadcastItem(3, 'Failed', { retryCount: 3, error: 'Nomor tidak aktif' }),
+      broadcastItem(4, 'Skipped', { error: 'No consent' }),
+    ];
     const opened = await openBroadcastTab({ batches: { '4:whatsapp': snapshot('Paused', items) } });
     const { page } = opened;
     await monitor(page).waitFor();
@@ -156,10 +171,9 @@ describe('the WhatsApp broadcast monitor', () => {
     expect(await rowTexts(page)).toHaveLength(4);
 
     const review = monitor(page).locator('.broadcast-review');
-    expect(await review.locator('li').evaluateAll((rows) => rows.map((row) => (row as unknown as { innerText: string }).innerText.replace(/\s+/g, ' ').trim()))).toEqual([
-      expect.stringContaining('Klinik 2 Hasil kirim tidak pasti Coba lagi 0/3'),
-      expect.stringContaining('Klinik 3 Nomor tidak aktif Coba lagi 3/3'),
-    ]);
+    expect(
+      await review.locator('li').evaluateAll((rows) => rows.map((row) => (row as unknown as { innerText: string }).innerText.replace(/\s+/g, ' ').trim())),
+    ).toEqual([expect.stringContaining('Klinik 2 Hasil kirim tidak pasti Coba lagi 0/3'), expect.stringContaining('Klinik 3 Nomor tidak aktif Coba lagi 3/3')]);
     expect(await review.locator('li[data-item-id="3"] button').first().isDisabled()).toBe(true);
     expect(await review.locator('li[data-item-id="3"] button').last().isEnabled()).toBe(true);
     await review.locator('li[data-item-id="2"] button').first().click();
@@ -182,7 +196,9 @@ describe('the WhatsApp broadcast monitor', () => {
   });
 
   it('shows a dry run as a completed batch of skipped items with the preview notice and no controls', async () => {
-    const items = [1, 2, 3].map((id) => broadcastItem(id, 'Skipped', { error: 'Simulasi lolos: Kontak valid & siap kirim (Mode Preview · Bebas Pulsa/Token)' }));
+    const items = [1, 2, 3].map((id) =>
+      broadcastItem(id, 'Skipped', { error: 'Simulasi lolos: Kontak valid & siap kirim (Mode Preview · Bebas Pulsa/Token)' }),
+    );
     const opened = await openBroadcastTab({ batches: { '4:whatsapp': snapshot('Completed', items, { dryRun: true }) } });
     const { page } = opened;
     await monitor(page).waitFor();
@@ -205,7 +221,9 @@ describe('the WhatsApp broadcast monitor', () => {
     await monitor(page).locator('.broadcast-log-row').first().waitFor();
     expect(await monitor(page).locator('.broadcast-log-row').count()).toBeLessThan(40);
     expect(await monitor(page).locator('.broadcast-log-row').first().innerText()).toContain('Klinik 10000');
-    await monitor(page).locator('.broadcast-log').evaluate((log) => (log.scrollTop = log.scrollHeight));
+    await monitor(page)
+      .locator('.broadcast-log')
+      .evaluate((log) => (log.scrollTop = log.scrollHeight));
     await monitor(page).locator('.broadcast-log-row[data-item-id="1"]').waitFor();
     await opened.context.close();
   });

@@ -35,7 +35,17 @@ const LEADS = [
   makeLead(3, { name: 'Klinik Tiga', phone: '+6281100000003', whatsappStatus: 'Unknown', potentialStatus: 'Potential' }),
 ];
 const account = (id: string, over: Partial<WhatsappAccount> = {}): WhatsappAccount =>
-  ({ id, label: `Nomor ${id}`, phone: '6281200000000', status: 'connected', isActive: true, isPrimary: id === 'a1', sentToday: 0, dailyLimit: 50, ...over }) as WhatsappAccount;
+  ({
+    id,
+    label: `Nomor ${id}`,
+    phone: '6281200000000',
+    status: 'connected',
+    isActive: true,
+    isPrimary: id === 'a1',
+    sentToday: 0,
+    dailyLimit: 50,
+    ...over,
+  }) as WhatsappAccount;
 
 async function openBroadcastTab(seed: FakeSeed = {}): Promise<OpenedPage> {
   const opened = await openPage(
@@ -66,14 +76,16 @@ describe('the broadcast setup', () => {
     const { page } = opened;
     expect(await prerequisite(page, 4).getAttribute('class')).toBe('is-pending');
     await expect.poll(() => page.locator('.broadcast-alert').innerText()).toContain('Kenapa masih "0 memenuhi syarat"?');
-    await expect.poll(() => setup(page).locator('.broadcast-readiness-entry').allInnerTexts()).toEqual(['Isi template pesan WhatsApp sebelum broadcast', 'Tidak ada penerima yang memenuhi syarat di audiens ini']);
+    await expect
+      .poll(() => setup(page).locator('.broadcast-readiness-entry').allInnerTexts())
+      .toEqual(['Isi template pesan WhatsApp sebelum broadcast', 'Tidak ada penerima yang memenuhi syarat di audiens ini']);
 
     await setup(page).getByRole('button', { name: '✨ Template Pitching 3 Balon' }).click();
     const bubbles = setup(page).locator('.bubble-preview-bubble p');
     await expect.poll(() => bubbles.count()).toBe(3);
-    await expect.poll(() => bubbles.first().innerText()).toBe(
-      'Halo Klinik Satu, salam kenal dari kami. Kami sempat melihat profil Klinik Anda di Garut dan sangat terkesan dengan produk/layanannya!',
-    );
+    await expect
+      .poll(() => bubbles.first().innerText())
+      .toBe('Halo Klinik Satu, salam kenal dari kami. Kami sempat melihat profil Klinik Anda di Garut dan sangat terkesan dengan produk/layanannya!');
     await expect.poll(() => setup(page).locator('.bubble-preview-head').innerText()).toContain('⚡ 3 Balon Pesan Berurutan (Multi-Bubble)');
     await expect.poll(() => setup(page).locator('.bubble-preview-pause').first().innerText()).toBe('⏱️ Jeda 25–45 detik ke balon #2 • ✍️ (sedang mengetik...)');
 
@@ -96,7 +108,15 @@ describe('the broadcast setup', () => {
     await noticeWith(page, 'Simulasi (Pratinjau) Berhasil').waitFor();
     const [[campaignId, input]] = (await opened.calls('campaigns.startBroadcast')) as [number, Record<string, unknown>][];
     expect(campaignId).toBe(4);
-    expect(input).toMatchObject({ audienceMode: 'potential', dryRun: true, delayMinSeconds: 180, delayMaxSeconds: 360, dailyCap: 25, messageMode: 'template', whatsappAccountIds: ['a1'] });
+    expect(input).toMatchObject({
+      audienceMode: 'potential',
+      dryRun: true,
+      delayMinSeconds: 180,
+      delayMaxSeconds: 360,
+      dailyCap: 25,
+      messageMode: 'template',
+      whatsappAccountIds: ['a1'],
+    });
     expect(input).not.toHaveProperty('scheduledAt');
     await page.locator('.broadcast-monitor .broadcast-dry-run').waitFor();
 
@@ -172,7 +192,10 @@ describe('the broadcast setup', () => {
 
     // The program's own primary number stands first, not linked, beside the seeded ones.
     const chip = (id: string) => setup(page).locator(`.broadcast-account-chip[data-account-id="${id}"]`);
-    const chosen = () => setup(page).locator('.broadcast-account-chip[aria-pressed="true"]').evaluateAll((list) => list.map((entry) => entry.getAttribute('data-account-id')).sort());
+    const chosen = () =>
+      setup(page)
+        .locator('.broadcast-account-chip[aria-pressed="true"]')
+        .evaluateAll((list) => list.map((entry) => entry.getAttribute('data-account-id')).sort());
     expect(await chosen()).toEqual(['a1', 'a2']);
     await expect.poll(() => setup(page).locator('.broadcast-rotation > p').innerText()).toContain('dirotasi ke 2 nomor WhatsApp');
     await chip('a1').click();
@@ -187,10 +210,9 @@ describe('the broadcast setup', () => {
     await setup(page).getByRole('button', { name: 'Personalisasi AI (10 Token / Kontak)' }).click();
     await setup(page).locator('.broadcast-ai-box').waitFor();
     expect(await setup(page).locator('textarea').count()).toBe(0);
-    await expect.poll(() => setup(page).locator('.broadcast-readiness-entry').allInnerTexts()).toEqual([
-      'Lengkapi profil perusahaan dan penawaran di Tab 1 (Setup)',
-      'Tidak ada penerima yang memenuhi syarat di audiens ini',
-    ]);
+    await expect
+      .poll(() => setup(page).locator('.broadcast-readiness-entry').allInnerTexts())
+      .toEqual(['Lengkapi profil perusahaan dan penawaran di Tab 1 (Setup)', 'Tidak ada penerima yang memenuhi syarat di audiens ini']);
     expect(await setup(page).locator('.broadcast-start-row .primary-button').isDisabled()).toBe(true);
     expect(await setup(page).locator('.broadcast-start-row .secondary-button').isDisabled()).toBe(true);
     await opened.context.close();

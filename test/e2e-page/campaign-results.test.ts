@@ -45,14 +45,16 @@ describe('the Results tab', () => {
       },
     });
     const { page } = opened;
-    await expect.poll(() => figures(page)).toEqual([
-      ['Contacted', '5'],
-      ['Warm', '1'],
-      ['Hot', '1'],
-      ['Won / Lost', '2 / 1'],
-      ['Revenue', 'Rp1.500.000'],
-      ['ROI', '50%'],
-    ]);
+    await expect
+      .poll(() => figures(page))
+      .toEqual([
+        ['Contacted', '5'],
+        ['Warm', '1'],
+        ['Hot', '1'],
+        ['Won / Lost', '2 / 1'],
+        ['Revenue', 'Rp1.500.000'],
+        ['ROI', '50%'],
+      ]);
     expect(await page.locator('.campaign-results .campaign-save-state').textContent()).toBe('Saved automatically');
 
     const outcomes = page.locator('.result-outcome');
@@ -90,14 +92,16 @@ describe('the Results tab', () => {
       campaignLeads: { 4: [{ leadId: 1 }, { leadId: 2, outreachStatus: 'Contacted', leadTemperature: 'warm', contactPolicy: { suppressed: true } }] },
     });
     const { page } = opened;
-    await expect.poll(() => figures(page)).toEqual([
-      ['Contacted', '1'],
-      ['Warm', '0'],
-      ['Hot', '0'],
-      ['Won / Lost', '0 / 0'],
-      ['Revenue', 'Rp0'],
-      ['ROI', '\u2014'],
-    ]);
+    await expect
+      .poll(() => figures(page))
+      .toEqual([
+        ['Contacted', '1'],
+        ['Warm', '0'],
+        ['Hot', '0'],
+        ['Won / Lost', '0 / 0'],
+        ['Revenue', 'Rp0'],
+        ['ROI', '\u2014'],
+      ]);
     await page.getByText('No closed outcomes yet').waitFor();
     await page.getByRole('button', { name: 'Open prospects' }).click();
     await page.locator('.campaign-tab-panel[data-tab="prospects"]').waitFor();

@@ -11,8 +11,23 @@ const notice = (page: Page) => page.getByRole('status').filter({ has: page.getBy
 
 const DASH = '\u2014';
 const LEADS = [
-  makeLead(1, { name: 'Klinik Satu', phone: '+6281100000001', email: 'satu@klinik.example', whatsappStatus: 'Registered', potentialStatus: 'Potential', potentialScore: 90 }),
-  makeLead(2, { name: 'Klinik Dua', phone: '+62 811-0000-0002', email: DASH, website: DASH, whatsappStatus: 'Unregistered', potentialStatus: 'Potential', potentialScore: 80 }),
+  makeLead(1, {
+    name: 'Klinik Satu',
+    phone: '+6281100000001',
+    email: 'satu@klinik.example',
+    whatsappStatus: 'Registered',
+    potentialStatus: 'Potential',
+    potentialScore: 90,
+  }),
+  makeLead(2, {
+    name: 'Klinik Dua',
+    phone: '+62 811-0000-0002',
+    email: DASH,
+    website: DASH,
+    whatsappStatus: 'Unregistered',
+    potentialStatus: 'Potential',
+    potentialScore: 80,
+  }),
   makeLead(3, { name: 'Klinik Tiga', phone: DASH, email: 'tiga@klinik.example', potentialStatus: 'Not potential', potentialScore: 70 }),
   makeLead(4, { name: 'Klinik Empat', phone: DASH, email: DASH, website: 'empat.example', potentialStatus: 'Not potential', potentialScore: 60 }),
   makeLead(5, { name: 'Klinik Lima', phone: '+6281100000005', email: DASH, whatsappStatus: 'Error', potentialStatus: 'Potential', potentialScore: 50 }),
@@ -39,7 +54,9 @@ async function openCampaign(seed: FakeSeed = {}, language: 'en' | 'id' = 'en'): 
 
 describe('the brief assistant', () => {
   it('drafts from the two required texts, applies the edited result to the campaign and starts empty on every opening', async () => {
-    const opened = await openCampaign({ briefDraft: { companyProfile: 'Profil AI', offer: 'Offer AI', suggestedAutoReplyContext: 'Panduan AI', creditsCharged: 12, balance: '88' } });
+    const opened = await openCampaign({
+      briefDraft: { companyProfile: 'Profil AI', offer: 'Offer AI', suggestedAutoReplyContext: 'Panduan AI', creditsCharged: 12, balance: '88' },
+    });
     const { page } = opened;
     await page.getByRole('button', { name: '✨ Draft Brief with AI' }).click();
     const dialog = page.getByRole('dialog');
@@ -67,7 +84,9 @@ describe('the brief assistant', () => {
     await dialog.getByLabel('2. Prospect Offer').fill('  Offer AI disunting ');
     await dialog.getByRole('button', { name: '💾 Apply to Campaign Brief & Auto Reply' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    expect(await opened.calls('campaigns.applyBrief')).toEqual([[4, { companyProfile: 'Profil AI', offer: 'Offer AI disunting', autoReplyContext: 'Panduan AI' }]]);
+    expect(await opened.calls('campaigns.applyBrief')).toEqual([
+      [4, { companyProfile: 'Profil AI', offer: 'Offer AI disunting', autoReplyContext: 'Panduan AI' }],
+    ]);
     expect(await page.locator('#campaign-offer').inputValue()).toBe('Offer AI disunting');
     expect(await notice(page).textContent()).toContain('Brief & Auto-Reply Applied!');
     const members = await opened.fake((control) => control.state.campaignLeads['4']!.map((row) => row.companyNeed));
@@ -125,7 +144,10 @@ describe('the offer templates', () => {
     const offer = await page.locator('#campaign-offer').inputValue();
     expect(offer).toMatch(/^Kami melayani Garut\.\n\n\[DAFTAR PAKET & MENU SPESIFIK\]:/);
     await expect.poll(() => notice(page).textContent()).toContain('Package & SOP Template Appended');
-    const [[campaignId, input]] = (await opened.calls('campaigns.applyBrief')) as [number, { companyProfile: string; offer: string; autoReplyContext: string }][];
+    const [[campaignId, input]] = (await opened.calls('campaigns.applyBrief')) as [
+      number,
+      { companyProfile: string; offer: string; autoReplyContext: string },
+    ][];
     expect(campaignId).toBe(4);
     expect(input).toMatchObject({ companyProfile: 'Klinik kecantikan di Garut', offer });
     expect(input.autoReplyContext).toMatch(/^Menu & paket kami:/);
@@ -149,11 +171,16 @@ describe('the prospects tab', () => {
     await page.getByRole('tab', { name: /Prospects/ }).click();
     const filters = page.getByRole('group', { name: 'Filter campaign prospects by contact channel' });
     const count = (id: string) => filters.locator(`[data-filter="${id}"] .count-chip`).textContent();
-    expect(await Promise.all(['all', 'potential', 'whatsapp-registered', 'whatsapp-unchecked', 'email', 'phone', 'whatsapp-unregistered', 'website', 'not-potential'].map(count))).toEqual(
-      ['5', '3', '1', '1', '2', '3', '1', '1', '2'],
-    );
+    expect(
+      await Promise.all(
+        ['all', 'potential', 'whatsapp-registered', 'whatsapp-unchecked', 'email', 'phone', 'whatsapp-unregistered', 'website', 'not-potential'].map(count),
+      ),
+    ).toEqual(['5', '3', '1', '1', '2', '3', '1', '1', '2']);
     await filters.locator('[data-filter="email"]').click();
-    expect(await page.locator('.prospect-table tbody tr[data-lead-id]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-lead-id')))).toEqual(['1', '3']);
+    expect(await page.locator('.prospect-table tbody tr[data-lead-id]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-lead-id')))).toEqual([
+      '1',
+      '3',
+    ]);
     await page.getByLabel('Search campaign prospects').fill('tiga');
     expect(await page.locator('.prospect-table tbody tr[data-lead-id]').count()).toBe(1);
     await page.getByLabel('Search campaign prospects').fill('');
@@ -163,7 +190,9 @@ describe('the prospects tab', () => {
     await page.getByRole('menuitem', { name: 'Record opt-in' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Contact permission updated');
     expect(await notice(page).textContent()).toContain('1 lead(s) changed to Opted in.');
-    expect(await opened.calls('campaigns.updateConsent')).toEqual([[4, [1], { status: 'Opted in', source: 'Recorded manually by operator', category: 'Campaign outreach' }]]);
+    expect(await opened.calls('campaigns.updateConsent')).toEqual([
+      [4, [1], { status: 'Opted in', source: 'Recorded manually by operator', category: 'Campaign outreach' }],
+    ]);
 
     await page.getByRole('button', { name: 'Remove', exact: true }).click();
     await page.getByText('Remove 2 selected lead(s) from this campaign? Saved Leads data will remain.').waitFor();

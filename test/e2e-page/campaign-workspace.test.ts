@@ -40,11 +40,19 @@ describe('the campaign list', () => {
   it('selects the first listed campaign, adds its potential leads once and opens Setup; the other states show their cards', async () => {
     const opened = await openCampaigns({
       leads: { [PROJECT.id]: LEADS },
-      campaigns: { [PROJECT.id]: [{ id: 1, name: 'Promo Juli', updatedAt: '2026-02-01T00:00:00.000Z' }, { id: 2, name: 'Inbound Leads - Sosmed', updatedAt: '2026-01-01T00:00:00.000Z' }] },
+      campaigns: {
+        [PROJECT.id]: [
+          { id: 1, name: 'Promo Juli', updatedAt: '2026-02-01T00:00:00.000Z' },
+          { id: 2, name: 'Inbound Leads - Sosmed', updatedAt: '2026-01-01T00:00:00.000Z' },
+        ],
+      },
     });
     const { page } = opened;
     await expect.poll(() => page.locator('.campaign-overview h1').textContent()).toBe('Inbound Leads - Sosmed');
-    expect(await page.locator('.campaign-list-item').allTextContents()).toEqual([expect.stringContaining('Inbound Leads'), expect.stringContaining('Promo Juli')]);
+    expect(await page.locator('.campaign-list-item').allTextContents()).toEqual([
+      expect.stringContaining('Inbound Leads'),
+      expect.stringContaining('Promo Juli'),
+    ]);
     expect(await page.getByRole('tab', { name: /Setup/ }).getAttribute('aria-selected')).toBe('true');
     await opened.settled();
     expect(await opened.calls('campaigns.addPotentialLeads')).toEqual([[2]]);
@@ -187,7 +195,12 @@ describe('polls and the number check', () => {
   it('checks Unknown numbers once per selection while the local runtime is connected, and Error ones only by hand', async () => {
     const opened = await openCampaigns({
       leads: { [PROJECT.id]: LEADS },
-      campaigns: { [PROJECT.id]: [{ id: 4, name: 'Promo' }, { id: 5, name: 'Lain' }] },
+      campaigns: {
+        [PROJECT.id]: [
+          { id: 4, name: 'Promo' },
+          { id: 5, name: 'Lain' },
+        ],
+      },
       campaignLeads: { 4: members([1, 2, 3]), 5: [] },
       whatsappConnection: { local: 'connected' },
       numberChecks: { 1: 'Unregistered', 2: 'Registered' },
@@ -202,11 +215,20 @@ describe('polls and the number check', () => {
     await expect.poll(() => retry.textContent()).toContain('Retry WhatsApp check (1)');
     await retry.click();
     await expect.poll(() => notice(page).textContent()).toContain('WhatsApp check completed');
-    expect(await opened.calls('whatsapp.checkNumbers')).toEqual([[4, [1]], [4, [2]]]);
+    expect(await opened.calls('whatsapp.checkNumbers')).toEqual([
+      [4, [1]],
+      [4, [2]],
+    ]);
 
     // The other campaign takes its own potential leads, whose numbers are still unknown there; coming back checks nothing again.
     await page.locator('.campaign-list-item', { hasText: 'Lain' }).click();
-    await expect.poll(() => opened.calls('whatsapp.checkNumbers')).toEqual([[4, [1]], [4, [2]], [5, [1]]]);
+    await expect
+      .poll(() => opened.calls('whatsapp.checkNumbers'))
+      .toEqual([
+        [4, [1]],
+        [4, [2]],
+        [5, [1]],
+      ]);
     await page.locator('.campaign-list-item', { hasText: 'Promo' }).click();
     await expect.poll(() => page.locator('.campaign-overview h1').textContent()).toBe('Promo');
     await opened.settled();
@@ -217,7 +239,12 @@ describe('polls and the number check', () => {
   it('reloads list, accounts and detail on a WhatsApp change, keeps typed fields, and drops a detail that arrives after the selection moved', async () => {
     const opened = await openCampaigns({
       leads: { [PROJECT.id]: LEADS },
-      campaigns: { [PROJECT.id]: [{ id: 4, name: 'Promo', updatedAt: '2026-02-01T00:00:00.000Z' }, { id: 5, name: 'Lain', companyProfile: 'Profil Lain', updatedAt: '2026-01-01T00:00:00.000Z' }] },
+      campaigns: {
+        [PROJECT.id]: [
+          { id: 4, name: 'Promo', updatedAt: '2026-02-01T00:00:00.000Z' },
+          { id: 5, name: 'Lain', companyProfile: 'Profil Lain', updatedAt: '2026-01-01T00:00:00.000Z' },
+        ],
+      },
       campaignLeads: { 4: members([3]), 5: members([3]) },
     });
     const { page } = opened;

@@ -23,7 +23,9 @@ beforeEach((context) => {
   if (tableMissing) context.skip('waiting for the lead table');
 });
 
-const projects: Project[] = [{ id: 'p1', name: 'Kopi Bandung', description: '', archived: false, createdAt: '2027-01-01T08:00:00.000Z', updatedAt: '2027-01-01T08:00:00.000Z' }];
+const projects: Project[] = [
+  { id: 'p1', name: 'Kopi Bandung', description: '', archived: false, createdAt: '2027-01-01T08:00:00.000Z', updatedAt: '2027-01-01T08:00:00.000Z' },
+];
 
 function lead(id: number, fields: Partial<Lead>): Lead {
   return {
@@ -87,7 +89,14 @@ const kopi = lead(1, {
   note: 'Owner prefers mornings',
 });
 const roti = lead(2, { name: 'Roti Pagi', initials: 'RP', phone: '—' });
-const draft = (id: number, task: AiGeneration['task'], body: string): AiGeneration => ({ id, leadId: 1, task, model: 'm', output: { body }, createdAt: '2027-01-01T08:00:00.000Z' });
+const draft = (id: number, task: AiGeneration['task'], body: string): AiGeneration => ({
+  id,
+  leadId: 1,
+  task,
+  model: 'm',
+  output: { body },
+  createdAt: '2027-01-01T08:00:00.000Z',
+});
 const logged: LeadActivity = { id: 1, leadId: 1, type: 'contact_found', detail: 'Found email: halo@kopisenja.id', createdAt: '2027-01-01T08:30:00.000Z' };
 
 function seed(extra: Partial<FakeSeed> = {}): FakeSeed {
@@ -125,7 +134,9 @@ describe('the lead drawer against the fake bridge', () => {
     await expect.poll(() => opened.calls('leads.activities')).toEqual([[1]]);
     await expect.poll(() => opened.calls('leads.getWebsiteAudit')).toEqual([[1]]);
     await expect.poll(() => opened.calls('ai.list')).toEqual([[1]]);
-    await expect.poll(() => drawer.getByRole('textbox', { name: 'Message preview' }).inputValue()).toBe('Halo Kopi Senja (4.6) di Bandung, {{City}} · New · +62 812-3456-7890');
+    await expect
+      .poll(() => drawer.getByRole('textbox', { name: 'Message preview' }).inputValue())
+      .toBe('Halo Kopi Senja (4.6) di Bandung, {{City}} · New · +62 812-3456-7890');
     await expect.poll(() => drawer.getByLabel('Date').inputValue()).toBe('01/20/2027');
     await expect.poll(() => drawer.getByLabel('Note (optional)').inputValue()).toBe('Ask about the menu');
     await expect.poll(() => drawer.locator('.detail-line', { hasText: 'Rating' }).textContent()).toContain('4.6 · 1,280 reviews');
@@ -164,11 +175,13 @@ describe('the lead drawer against the fake bridge', () => {
     await drawer.getByRole('button', { name: 'Manual · use auto' }).waitFor();
     await expect.poll(() => drawer.getByLabel('Lead lifecycle status').inputValue()).toBe('Contacted');
 
-    await expect.poll(() => opened.calls('system.openExternal')).toEqual([
-      ['https://wa.me/6281234567890?text=Draft%20WA%20%F0%9F%99%8F'],
-      ['https://wa.me/6281234567890?text=Halo%20%26%20salam'],
-      ['https://wa.me/6281234567890?text=Halo%20%26%20salam'],
-    ]);
+    await expect
+      .poll(() => opened.calls('system.openExternal'))
+      .toEqual([
+        ['https://wa.me/6281234567890?text=Draft%20WA%20%F0%9F%99%8F'],
+        ['https://wa.me/6281234567890?text=Halo%20%26%20salam'],
+        ['https://wa.me/6281234567890?text=Halo%20%26%20salam'],
+      ]);
     await expect.poll(() => opened.calls('leads.addActivity')).toEqual(Array(3).fill([1, 'outreach_whatsapp', 'WhatsApp opened to +62 812-3456-7890']));
     await expect.poll(() => opened.calls('leads.update')).toEqual([[1, { status: 'Contacted' }]]);
     // The edit survives the update of the same lead.
@@ -228,10 +241,22 @@ describe('the lead drawer against the fake bridge', () => {
     await drawer.getByLabel('name', { exact: true }).fill('Kopi Senja Braga');
     await drawer.getByRole('button', { name: 'Save changes' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Lead saved');
-    await expect.poll(async () => (await opened.calls('leads.update'))[1]).toEqual([
-      1,
-      { name: 'Kopi Senja Braga', category: 'Cafe', city: 'Bandung', address: 'Jl. Braga 10', phone: '+62 812-3456-7890', website: '', email: 'halo@kopisenja.id', tags: ['vip', 'new'], note: 'Owner prefers mornings' },
-    ]);
+    await expect
+      .poll(async () => (await opened.calls('leads.update'))[1])
+      .toEqual([
+        1,
+        {
+          name: 'Kopi Senja Braga',
+          category: 'Cafe',
+          city: 'Bandung',
+          address: 'Jl. Braga 10',
+          phone: '+62 812-3456-7890',
+          website: '',
+          email: 'halo@kopisenja.id',
+          tags: ['vip', 'new'],
+          note: 'Owner prefers mornings',
+        },
+      ]);
     await drawer.getByRole('heading', { name: 'Business information' }).waitFor();
     await expect.poll(() => row(page, 'Kopi Senja Braga').count()).toBe(1);
     await expect.poll(() => page.getByRole('dialog', { name: 'Kopi Senja Braga' }).count()).toBe(1);
@@ -248,13 +273,20 @@ describe('the lead drawer against the fake bridge', () => {
     await expect.poll(() => notice(page).textContent()).toContain('Reminder set for 03/04/2027');
     await drawer.getByRole('button', { name: 'Clear' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Follow-up reminder removed');
-    await expect.poll(() => opened.calls('leads.setFollowUp')).toEqual([
-      [{ leadId: 1, followUpAt: '2027-03-04T09:00:00.000Z', followUpNote: 'Send the quotation' }],
-      [{ leadId: 1, followUpAt: null, followUpNote: '' }],
-    ]);
+    await expect
+      .poll(() => opened.calls('leads.setFollowUp'))
+      .toEqual([
+        [{ leadId: 1, followUpAt: '2027-03-04T09:00:00.000Z', followUpNote: 'Send the quotation' }],
+        [{ leadId: 1, followUpAt: null, followUpNote: '' }],
+      ]);
     await expect.poll(() => drawer.getByRole('button', { name: 'Clear' }).count()).toBe(0);
     // The shell's copy follows, so reopening from the table shows the stored follow-up.
-    await expect.poll(() => opened.calls('leads.update')).toEqual([[1, {}], [1, {}]]);
+    await expect
+      .poll(() => opened.calls('leads.update'))
+      .toEqual([
+        [1, {}],
+        [1, {}],
+      ]);
 
     await opened.control('fail', 'leads.setFollowUp', 'Lead not found');
     await opened.control('delay', 'leads.setFollowUp', 400);
@@ -270,7 +302,7 @@ describe('the lead drawer against the fake bridge', () => {
     await opened.context.close();
   });
 
-  it('takes the follow-up date in the chosen language\'s order and keeps it over a language switch', async () => {
+  it("takes the follow-up date in the chosen language's order and keeps it over a language switch", async () => {
     const opened = await open({}, { language: 'id' });
     const { page } = opened;
     const drawer = await openDrawer(page, 'Kopi Senja');
@@ -285,7 +317,9 @@ describe('the lead drawer against the fake bridge', () => {
     await date.fill('04/03/2027');
     await expect.poll(() => save.isDisabled()).toBe(false);
     await save.click();
-    await expect.poll(() => opened.calls('leads.setFollowUp')).toEqual([[{ leadId: 1, followUpAt: '2027-03-04T09:00:00.000Z', followUpNote: 'Ask about the menu' }]]);
+    await expect
+      .poll(() => opened.calls('leads.setFollowUp'))
+      .toEqual([[{ leadId: 1, followUpAt: '2027-03-04T09:00:00.000Z', followUpNote: 'Ask about the menu' }]]);
     // The grid names its month in the page's language, whatever the browser's own.
     await drawer.getByRole('button', { name: 'Buka kalender' }).click();
     await expect.poll(() => drawer.locator('.date-grid-head strong').textContent()).toBe('Maret 2027');
@@ -298,7 +332,9 @@ describe('the lead drawer against the fake bridge', () => {
     await expect.poll(() => date.inputValue()).toBe('03/10/2027');
     await expect.poll(() => drawer.locator('.date-grid').count()).toBe(0);
     await drawer.getByRole('button', { name: 'Set reminder' }).click();
-    await expect.poll(async () => (await opened.calls('leads.setFollowUp')).at(-1)).toEqual([{ leadId: 1, followUpAt: '2027-03-10T09:00:00.000Z', followUpNote: 'Ask about the menu' }]);
+    await expect
+      .poll(async () => (await opened.calls('leads.setFollowUp')).at(-1))
+      .toEqual([{ leadId: 1, followUpAt: '2027-03-10T09:00:00.000Z', followUpNote: 'Ask about the menu' }]);
     expect(opened.problems).toEqual([]);
     await opened.context.close();
   });
@@ -324,7 +360,19 @@ describe('the lead drawer against the fake bridge', () => {
   });
 
   it('shows a stored audit and updates the score from a new one', async () => {
-    const audit = { id: 1, leadId: 1, url: 'https://kopisenja.id/', isHttps: true, hasContactPage: false, hasCta: true, isMobileFriendly: true, responseTimeMs: 321, statusCode: 404, auditDetails: { title: 'Kopi Senja', ctaCount: 2 }, auditedAt: '2027-01-01T08:00:00.000Z' };
+    const audit = {
+      id: 1,
+      leadId: 1,
+      url: 'https://kopisenja.id/',
+      isHttps: true,
+      hasContactPage: false,
+      hasCta: true,
+      isMobileFriendly: true,
+      responseTimeMs: 321,
+      statusCode: 404,
+      auditDetails: { title: 'Kopi Senja', ctaCount: 2 },
+      auditedAt: '2027-01-01T08:00:00.000Z',
+    };
     const opened = await open({ audits: { 1: audit }, auditResults: { 1: { audit: { ...audit, statusCode: 200 }, opportunityScore: 38 } } });
     const { page } = opened;
     const drawer = await openDrawer(page, 'Kopi Senja');

@@ -53,7 +53,21 @@ async function openEmailTab(seed: FakeSeed = {}, options: { language?: Language;
 }
 
 function emailItem(id: number, status: ItemStatus, over: Partial<BroadcastItem> = {}): BroadcastItem {
-  return { id, batchId: 70, leadId: id, leadName: `Klinik ${id}`, status, message: '', error: '', creditsCharged: 0, updatedAt: '2026-01-01T00:00:00.000Z', providerMessageId: '', deliveryStatus: 'pending', retryCount: 0, ...over };
+  return {
+    id,
+    batchId: 70,
+    leadId: id,
+    leadName: `Klinik ${id}`,
+    status,
+    message: '',
+    error: '',
+    creditsCharged: 0,
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    providerMessageId: '',
+    deliveryStatus: 'pending',
+    retryCount: 0,
+    ...over,
+  };
 }
 
 function emailSnapshot(status: string, items: BroadcastItem[], over: Record<string, unknown> = {}): BroadcastSnapshot {
@@ -92,7 +106,9 @@ describe('the e-mail broadcast setup', () => {
 
     await page.getByRole('button', { name: 'Use Inbox-Friendly Template' }).click();
     expect(await subject(page).inputValue()).toBe(TEMPLATE_SUBJECT);
-    expect(await body(page).inputValue()).toMatch(/^Hello \{\{business_name\}\} team,\n\n[\s\S]*\n---\nNote: If this message is not relevant, simply reply with "No" and we won't reach out again\.$/);
+    expect(await body(page).inputValue()).toMatch(
+      /^Hello \{\{business_name\}\} team,\n\n[\s\S]*\n---\nNote: If this message is not relevant, simply reply with "No" and we won't reach out again\.$/,
+    );
     await expect.poll(() => notice(page, 'en').innerText()).toContain('Inbox-Friendly Template Applied');
     await setup(page).getByRole('group', { name: 'Subject merge tags' }).getByRole('button', { name: '{{city}}' }).click();
     expect(await subject(page).inputValue()).toBe(`${TEMPLATE_SUBJECT} {{city}}`);
@@ -236,7 +252,10 @@ describe('the e-mail broadcast monitor', () => {
     expect(await monitor(page).locator('h2').innerText()).toBe('Monitor Broadcast Email');
     expect(await banner.innerText()).toContain('Sedang Mengirim Email');
     expect(await banner.innerText()).toContain('Sedang mengirim ke: Klinik 2');
-    const rows = () => monitor(page).locator('.broadcast-log-row').evaluateAll((nodes) => nodes.map((node) => (node as unknown as { innerText: string }).innerText.replace(/\s+/g, ' ').trim()));
+    const rows = () =>
+      monitor(page)
+        .locator('.broadcast-log-row')
+        .evaluateAll((nodes) => nodes.map((node) => (node as unknown as { innerText: string }).innerText.replace(/\s+/g, ' ').trim()));
     expect(await rows()).toEqual([
       expect.stringContaining('Klinik 4 Temporary failure; retry 2/3: Connection timeout'),
       expect.stringContaining('Klinik 3 Giliran berikutnya • Segera dikirim...'),
@@ -245,11 +264,18 @@ describe('the e-mail broadcast monitor', () => {
       'Dikirim Klinik 1 Dikirim To: satu@klinik.example · Subject: Halo Klinik 1',
     ]);
     expect(await monitor(page).getByRole('button', { name: 'Buka Chat' }).count()).toBe(0);
-    expect(await monitor(page).locator('.broadcast-counter[data-filter="sent"]').getAttribute('title')).toBe('Klik untuk menyaring penerima email yang terkirim (Sent)');
+    expect(await monitor(page).locator('.broadcast-counter[data-filter="sent"]').getAttribute('title')).toBe(
+      'Klik untuk menyaring penerima email yang terkirim (Sent)',
+    );
 
     await pauseClock(page);
     const now = await page.evaluate<number>('Date.now()');
-    await opened.control('setBatch', 4, 'email', emailSnapshot('Running', [items[0]!, emailItem(2, 'Sent'), items[2]!, items[3]!], { scheduledAt: new Date(now + 72_000).toISOString() }));
+    await opened.control(
+      'setBatch',
+      4,
+      'email',
+      emailSnapshot('Running', [items[0]!, emailItem(2, 'Sent'), items[2]!, items[3]!], { scheduledAt: new Date(now + 72_000).toISOString() }),
+    );
     await page.clock.runFor(2_000);
     await expect.poll(() => banner.getAttribute('data-banner')).toBe('countdown');
     expect(await banner.innerText()).toContain('Hitung Mundur Delay Email 01:10 (70 detik lagi)');
@@ -265,7 +291,12 @@ describe('the e-mail broadcast monitor', () => {
     await expect.poll(() => notice(page, 'id').innerText()).toContain('Klinik 4 kembali ke antrean aman.');
     expect(await opened.calls('campaigns.retryBroadcastItem')).toEqual([[4]]);
 
-    await opened.control('setBatch', 4, 'email', emailSnapshot('Completed', [items[0]!, emailItem(2, 'Sent'), emailItem(3, 'Skipped', { error: 'No email address found for this lead' })]));
+    await opened.control(
+      'setBatch',
+      4,
+      'email',
+      emailSnapshot('Completed', [items[0]!, emailItem(2, 'Sent'), emailItem(3, 'Skipped', { error: 'No email address found for this lead' })]),
+    );
     await expect.poll(() => banner.getAttribute('data-banner'), { timeout: 10_000 }).toBe('completed');
     expect(await banner.innerText()).toContain('Pengiriman Email Selesai');
     expect(await banner.innerText()).toContain('Semua 3 penerima email telah selesai diproses (2 terkirim, 1 dilewati, 0 perhatian).');

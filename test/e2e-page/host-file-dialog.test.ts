@@ -29,7 +29,9 @@ const SEED: FakeSeed = {
 
 /** Asks the page for a dialog as the process does; the answer lands in window.__answer. */
 function show(page: Page, request: Omit<HostDialogRequest, 'id'>): Promise<unknown> {
-  return page.evaluate(`window.__answer = 'pending'; window.__orvantaFake.showDialog(${JSON.stringify(request)}).then((answer) => { window.__answer = answer; }); undefined`);
+  return page.evaluate(
+    `window.__answer = 'pending'; window.__orvantaFake.showDialog(${JSON.stringify(request)}).then((answer) => { window.__answer = answer; }); undefined`,
+  );
 }
 const answer = (page: Page) => page.evaluate('window.__answer');
 
@@ -39,7 +41,12 @@ describe("the page's own file dialog", () => {
     const { page } = opened;
     try {
       await page.locator('.nav-item').first().waitFor();
-      await show(page, { kind: 'saveFile', title: 'Ekspor kalender Orvanta', path: '/home/budi/Unduhan/Orvanta-Calendar.ics', filters: [{ name: 'iCalendar', extensions: ['ics'] }] });
+      await show(page, {
+        kind: 'saveFile',
+        title: 'Ekspor kalender Orvanta',
+        path: '/home/budi/Unduhan/Orvanta-Calendar.ics',
+        filters: [{ name: 'iCalendar', extensions: ['ics'] }],
+      });
       const dialog = page.locator('.host-file-dialog');
       await expect.poll(() => dialog.locator('.host-dialog-entry').allTextContents()).toEqual(['Arsip', 'kalender-lama.ics']);
       expect(await dialog.locator('h2').textContent()).toBe('Ekspor kalender Orvanta');

@@ -10,7 +10,13 @@ import { makeLead, PROJECT } from '../screens-fixtures.js';
 const openPage = usePageBrowser();
 const notice = (page: Page) => page.locator('.notice[role="status"]');
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
-const document = (id: number, documentNumber: string, campaignId?: number) => ({ id, documentNumber, type: 'invoice', status: 'sent', ...(campaignId ? { campaignId } : {}) });
+const document = (id: number, documentNumber: string, campaignId?: number) => ({
+  id,
+  documentNumber,
+  type: 'invoice',
+  status: 'sent',
+  ...(campaignId ? { campaignId } : {}),
+});
 
 function seed(row: Partial<SeedCampaignLead> = {}, over: Partial<FakeSeed> = {}): FakeSeed {
   return {
@@ -24,7 +30,16 @@ function seed(row: Partial<SeedCampaignLead> = {}, over: Partial<FakeSeed> = {})
       { campaignId: 7, leadId: 1, direction: 'inbound', body: 'Halo, *harga* berapa?', createdAt: minutesAgo(50) },
       { campaignId: 7, leadId: 1, direction: 'outbound', author: 'ai', status: 'draft', body: 'draf lama', createdAt: minutesAgo(40) },
       { campaignId: 7, leadId: 1, direction: 'inbound', body: '[Foto / Gambar]', mediaType: 'image', createdAt: minutesAgo(30) },
-      { campaignId: 7, leadId: 1, direction: 'inbound', body: 'Ini brosur kami', mediaType: 'document', mediaPath: '/data/media/brosur.pdf', filename: 'brosur.pdf', createdAt: minutesAgo(20) },
+      {
+        campaignId: 7,
+        leadId: 1,
+        direction: 'inbound',
+        body: 'Ini brosur kami',
+        mediaType: 'document',
+        mediaPath: '/data/media/brosur.pdf',
+        filename: 'brosur.pdf',
+        createdAt: minutesAgo(20),
+      },
     ],
     documents: { 1: { documents: [document(31, 'INV-001', 7), document(32, 'INV-009', 8), document(33, 'PRO-002')] as never } },
     ...over,
@@ -52,7 +67,9 @@ describe('the lead conversation dialog', () => {
     expect(await dialog.locator('h2').textContent()).toBe('WhatsApp AI · Toko Ani');
     expect(await dialog.locator('.conversation-head p').textContent()).toBe('+628111 · Kafe (Bandung)');
     const context = dialog.locator('.conversation-context-field');
-    await expect.poll(() => context.inputValue()).toMatch(/^\[Profil Bisnis\]: Penyedia Layanan Profesional\n\n\[Penawaran Utama\]: Website murah\n\n\[Panduan CS AI\]: /);
+    await expect
+      .poll(() => context.inputValue())
+      .toMatch(/^\[Profil Bisnis\]: Penyedia Layanan Profesional\n\n\[Penawaran Utama\]: Website murah\n\n\[Panduan CS AI\]: /);
     await expect.poll(() => dialog.locator('.conversation-number').textContent()).toBe('● Terdaftar di WA');
     expect(await dialog.locator('.conversation-connection').textContent()).toBe('WhatsApp Terhubung');
     await expect.poll(() => dialog.locator('.conversation-message').count()).toBe(3);
@@ -88,7 +105,9 @@ describe('the lead conversation dialog', () => {
 
     await dialog.locator('.conversation-auto-card input[role="switch"]').click();
     await expect.poll(() => notice(page).textContent()).toContain('AI akan otomatis menjawab pesan masuk dari Toko Ani menggunakan WhatsApp yang terhubung.');
-    const [stored] = (await opened.calls('campaigns.updateAiSettings')) as [[number, number, { aiMode: string; aiReplyLimit: number; companyNeed: string; autoReplyEnabled: boolean }]];
+    const [stored] = (await opened.calls('campaigns.updateAiSettings')) as [
+      [number, number, { aiMode: string; aiReplyLimit: number; companyNeed: string; autoReplyEnabled: boolean }],
+    ];
     expect(stored.slice(0, 2)).toEqual([7, 1]);
     expect(stored[2]).toMatchObject({ aiMode: 'auto', aiReplyLimit: 3, autoReplyEnabled: true });
     expect(stored[2].companyNeed).toContain('Website murah');
@@ -140,7 +159,11 @@ describe('the lead conversation dialog', () => {
 
     await dialog.getByRole('button', { name: 'Simpan Konteks & Pengaturan' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Konteks bisnis dan batas balasan AI berhasil disimpan.');
-    expect((await opened.calls('campaigns.updateAiSettings')).at(-1)).toEqual([7, 1, expect.objectContaining({ aiMode: 'auto', companyNeed: expect.stringContaining('Zero Rejection Policy') })]);
+    expect((await opened.calls('campaigns.updateAiSettings')).at(-1)).toEqual([
+      7,
+      1,
+      expect.objectContaining({ aiMode: 'auto', companyNeed: expect.stringContaining('Zero Rejection Policy') }),
+    ]);
     expect(opened.problems).toEqual([]);
   }, 90_000);
 
@@ -195,7 +218,9 @@ describe('the lead conversation dialog', () => {
   }, 60_000);
 
   it('shows the handoff alert at once when an AI draft needs a human', async () => {
-    const opened = await openDialog(seed({ autoReplyEnabled: true, aiMode: 'auto' }, { aiReplyDraft: { body: 'Mohon tunggu, tim kami cek dulu.', requiresHuman: true, creditsCharged: 12 } }));
+    const opened = await openDialog(
+      seed({ autoReplyEnabled: true, aiMode: 'auto' }, { aiReplyDraft: { body: 'Mohon tunggu, tim kami cek dulu.', requiresHuman: true, creditsCharged: 12 } }),
+    );
     const dialog = dialogOf(opened.page);
     await dialog.getByRole('button', { name: 'Draf Saran AI (Manual) · 10 kredit' }).click();
     await expect.poll(() => dialog.locator('.conversation-handoff').count()).toBe(1);
@@ -205,13 +230,26 @@ describe('the lead conversation dialog', () => {
 
   it('shows an edited message with its mark and a deleted one without its text or file', async () => {
     const opened = await openDialog(
-      seed({}, {
-        whatsappMessages: [
-          { campaignId: 7, leadId: 1, direction: 'inbound', body: 'Jadi pesan 3 paket', editedAt: minutesAgo(9), createdAt: minutesAgo(10) },
-          { campaignId: 7, leadId: 1, direction: 'inbound', body: 'nomor rekening saya 123', deletedAt: minutesAgo(4), createdAt: minutesAgo(5) },
-          { campaignId: 7, leadId: 1, direction: 'inbound', body: 'Ini KTP', mediaType: 'document', mediaPath: '/data/media/ktp.pdf', filename: 'ktp.pdf', deletedAt: minutesAgo(2), createdAt: minutesAgo(3) },
-        ],
-      }),
+      seed(
+        {},
+        {
+          whatsappMessages: [
+            { campaignId: 7, leadId: 1, direction: 'inbound', body: 'Jadi pesan 3 paket', editedAt: minutesAgo(9), createdAt: minutesAgo(10) },
+            { campaignId: 7, leadId: 1, direction: 'inbound', body: 'nomor rekening saya 123', deletedAt: minutesAgo(4), createdAt: minutesAgo(5) },
+            {
+              campaignId: 7,
+              leadId: 1,
+              direction: 'inbound',
+              body: 'Ini KTP',
+              mediaType: 'document',
+              mediaPath: '/data/media/ktp.pdf',
+              filename: 'ktp.pdf',
+              deletedAt: minutesAgo(2),
+              createdAt: minutesAgo(3),
+            },
+          ],
+        },
+      ),
     );
     const messages = dialogOf(opened.page).locator('.conversation-message');
     await expect.poll(() => messages.count()).toBe(3);
@@ -225,7 +263,7 @@ describe('the lead conversation dialog', () => {
     expect(await messages.nth(1).textContent()).not.toContain('rekening');
   }, 60_000);
 
-  it('stays open when its number check turns the row\'s chat button into a call button', async () => {
+  it("stays open when its number check turns the row's chat button into a call button", async () => {
     const opened = await openDialog(seed({}, { numberChecks: { 1: 'Unregistered' } }));
     const { page } = opened;
     await expect.poll(() => opened.calls('whatsapp.checkNumber')).toEqual([[7, 1]]);

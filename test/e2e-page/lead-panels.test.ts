@@ -11,11 +11,29 @@ import { makeLead, PROJECT } from '../screens-fixtures.js';
 
 const openPage = usePageBrowser();
 
-const kopi = makeLead(1, { name: 'Kopi Senja', category: 'Cafe', city: 'Bandung', phone: '+6281234567890', website: 'https://kopisenja.id/', email: 'halo@kopisenja.id', reviews: 80 });
+const kopi = makeLead(1, {
+  name: 'Kopi Senja',
+  category: 'Cafe',
+  city: 'Bandung',
+  phone: '+6281234567890',
+  website: 'https://kopisenja.id/',
+  email: 'halo@kopisenja.id',
+  reviews: 80,
+});
 const roti = makeLead(2, { name: 'Roti Pagi', category: 'Bakery', city: 'Bogor', phone: '\u2014', website: '\u2014', email: '\u2014', reviews: 0 });
 
 function contact(id: number, type: Contact['type'], value: string, leadId = 1): Contact {
-  return { id, leadId, leadName: '', type, value, sourceUrl: 'https://kopisenja.id/kontak', method: 'html', confidence: 0.9, createdAt: '2027-01-01T08:00:00.000Z' };
+  return {
+    id,
+    leadId,
+    leadName: '',
+    type,
+    value,
+    sourceUrl: 'https://kopisenja.id/kontak',
+    method: 'html',
+    confidence: 0.9,
+    createdAt: '2027-01-01T08:00:00.000Z',
+  };
 }
 
 function review(id: number, rating: number | undefined, extra: Partial<LeadReview> = {}): LeadReview {
@@ -40,7 +58,14 @@ function review(id: number, rating: number | undefined, extra: Partial<LeadRevie
   };
 }
 
-const generation = (id: number, task: AiGeneration['task'], output: unknown): AiGeneration => ({ id, leadId: 1, task, model: 'm', output, createdAt: '2027-01-01T08:00:00.000Z' });
+const generation = (id: number, task: AiGeneration['task'], output: unknown): AiGeneration => ({
+  id,
+  leadId: 1,
+  task,
+  model: 'm',
+  output,
+  createdAt: '2027-01-01T08:00:00.000Z',
+});
 
 function seed(extra: Partial<FakeSeed> = {}): FakeSeed {
   return { projects: [PROJECT], settings: { onboardingComplete: true }, leads: { [PROJECT.id]: [kopi, roti] }, ...extra };
@@ -101,13 +126,22 @@ describe('website contacts', () => {
     await expect.poll(() => notice(page).textContent()).toContain('social: instagram.com/kopisenja');
 
     await row('email', 1).getByRole('button', { name: 'Make Primary' }).click();
-    await expect.poll(() => notice(page).textContent()).toContain('owner@kopisenja.id is now the primary email for this prospect and will be used for broadcasts.');
+    await expect
+      .poll(() => notice(page).textContent())
+      .toContain('owner@kopisenja.id is now the primary email for this prospect and will be used for broadcasts.');
     await expect.poll(() => row('email', 1).textContent()).toContain('Primary Email');
     await expect.poll(() => row('email').textContent()).toContain('Make Primary');
     await row('whatsapp').getByRole('button', { name: 'Make Primary' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Primary Number Updated');
     // The drawer refreshes the lead through an empty update after each change.
-    await expect.poll(() => opened.calls('leads.update')).toEqual([[1, { email: 'owner@kopisenja.id' }], [1, {}], [1, { phone: 'https://wa.me/6282222222222' }], [1, {}]]);
+    await expect
+      .poll(() => opened.calls('leads.update'))
+      .toEqual([
+        [1, { email: 'owner@kopisenja.id' }],
+        [1, {}],
+        [1, { phone: 'https://wa.me/6282222222222' }],
+        [1, {}],
+      ]);
     await finish(opened);
   });
 
@@ -134,7 +168,13 @@ describe('website contacts', () => {
 describe('the AI assistant', () => {
   const drafts = [
     generation(3, 'email', { subject: '', body: 'Halo tim Kopi Senja' }),
-    generation(2, 'opportunity', { summary: 'Website lambat', problem: 'Tanpa HTTPS', suggestedService: 'Redesign', evidence: ['Skor 40', 'Tanpa CTA'], confidence: 82 }),
+    generation(2, 'opportunity', {
+      summary: 'Website lambat',
+      problem: 'Tanpa HTTPS',
+      suggestedService: 'Redesign',
+      evidence: ['Skor 40', 'Tanpa CTA'],
+      confidence: 82,
+    }),
     generation(1, 'email', { subject: 'Lama', body: 'older' }),
   ];
 
@@ -144,8 +184,11 @@ describe('the AI assistant', () => {
     const drawer = await openDrawer(page, 'Kopi Senja', 'Evidence');
     const panel = drawer.locator('.ai-assistant');
     await panel.getByText('AI service not connected. Sign in to your AI account on the Settings page.').waitFor();
-    for (const name of ['Regenerate opportunity', 'Regenerate email', 'Generate whatsapp']) await expect.poll(() => panel.getByRole('button', { name }).isDisabled()).toBe(true);
-    await expect.poll(() => panel.locator('.ai-draft-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-task')))).toEqual(['opportunity', 'email']);
+    for (const name of ['Regenerate opportunity', 'Regenerate email', 'Generate whatsapp'])
+      await expect.poll(() => panel.getByRole('button', { name }).isDisabled()).toBe(true);
+    await expect
+      .poll(() => panel.locator('.ai-draft-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-task'))))
+      .toEqual(['opportunity', 'email']);
     await panel.locator('.ai-draft-card[data-task="opportunity"]').getByText('Confidence 82%').waitFor();
     await panel.locator('.ai-draft-card[data-task="opportunity"]').getByRole('button', { name: 'Copy' }).click();
     await panel.locator('.ai-draft-card[data-task="email"]').getByRole('button', { name: 'Copy' }).click();
@@ -237,8 +280,22 @@ describe('the reviews panel', () => {
     const box = panel.locator('.review-progress');
     await box.getByText('Opening Google Maps…').waitFor();
     await box.getByText('Target: 80 reviews').waitFor();
-    await opened.control('pushReviewProgress', { leadId: 2, status: 'scrolling', message: 'Mengambil ulasan (9 / 10)…', current: 9, total: 10, percentage: 70 });
-    await opened.control('pushReviewProgress', { leadId: 1, status: 'scrolling', message: 'Mengambil ulasan (40 / 120)…', current: 40, total: 120, percentage: 33.6 });
+    await opened.control('pushReviewProgress', {
+      leadId: 2,
+      status: 'scrolling',
+      message: 'Mengambil ulasan (9 / 10)…',
+      current: 9,
+      total: 10,
+      percentage: 70,
+    });
+    await opened.control('pushReviewProgress', {
+      leadId: 1,
+      status: 'scrolling',
+      message: 'Mengambil ulasan (40 / 120)…',
+      current: 40,
+      total: 120,
+      percentage: 33.6,
+    });
     await box.getByText('Loading reviews (40 / 120)…').waitFor();
     await box.getByText('Target: 120 reviews').waitFor();
     await panel.getByRole('button', { name: 'Fetching reviews (34%)…', exact: true }).waitFor();
@@ -255,11 +312,21 @@ describe('the reviews panel', () => {
   });
 
   it('keeps the process’s error event in the box after a failed scrape, until the clear', async () => {
-    const opened = await open({ failures: { 'leads.scrapeReviews': 'Google Maps tidak merespons' }, delays: { 'leads.scrapeReviews': 5_000 } }, { clock: true });
+    const opened = await open(
+      { failures: { 'leads.scrapeReviews': 'Google Maps tidak merespons' }, delays: { 'leads.scrapeReviews': 5_000 } },
+      { clock: true },
+    );
     const { page } = opened;
     const drawer = await openDrawer(page, 'Kopi Senja', 'Evidence');
     await drawer.getByRole('button', { name: 'Fetch Google Maps Reviews Now' }).click();
-    await opened.control('pushReviewProgress', { leadId: 1, status: 'error', message: 'Gagal menarik ulasan: Google Maps tidak merespons', current: 0, total: 80, percentage: 0 });
+    await opened.control('pushReviewProgress', {
+      leadId: 1,
+      status: 'error',
+      message: 'Gagal menarik ulasan: Google Maps tidak merespons',
+      current: 0,
+      total: 80,
+      percentage: 0,
+    });
     await page.clock.runFor(5_000);
     await expect.poll(() => notice(page).textContent()).toContain('Review fetch failed');
     const box = drawer.locator('.review-progress');
@@ -287,14 +354,17 @@ describe('the e-mail composer', () => {
     await expect.poll(() => select.locator('option').allTextContents()).toEqual(['sales@rotipagi.id', 'info@rotipagi.id']);
     await expect.poll(() => select.inputValue()).toBe('sales@rotipagi.id');
     await expect.poll(() => composer.getByLabel('Subject').inputValue()).toBe('Halo Roti Pagi');
-    await expect.poll(() => composer.getByLabel('Email Body').inputValue()).toBe('Halo Roti Pagi,\n\nKami tertarik untuk berkolaborasi dengan bisnis Anda di Bogor.\n\nSalam,');
+    await expect
+      .poll(() => composer.getByLabel('Email Body').inputValue())
+      .toBe('Halo Roti Pagi,\n\nKami tertarik untuk berkolaborasi dengan bisnis Anda di Bogor.\n\nSalam,');
     await composer.getByRole('button', { name: 'Close', exact: true }).click();
 
     await opened.control('fail', 'leads.contacts', 'offline');
     await opened.page.getByRole('dialog', { name: 'Roti Pagi' }).getByRole('button', { name: 'Email', exact: true }).click();
     composer = opened.page.getByRole('dialog', { name: 'Send Email' });
     await composer.getByText('No email detected for this prospect yet. You can type one above or scan the website contacts first.').waitFor();
-    for (const name of ['Open in Mail App', 'Open in Gmail', 'Send via Server']) await expect.poll(() => composer.getByRole('button', { name }).isDisabled()).toBe(true);
+    for (const name of ['Open in Mail App', 'Open in Gmail', 'Send via Server'])
+      await expect.poll(() => composer.getByRole('button', { name }).isDisabled()).toBe(true);
     await composer.getByLabel('Subject').fill('x'.repeat(250));
     await expect.poll(() => composer.getByLabel('Subject').inputValue()).toHaveLength(200);
     await finish(opened);
@@ -307,18 +377,22 @@ describe('the e-mail composer', () => {
     await composer.getByText('Layer 1: Gmail & Mail App').waitFor();
     await opened.control('fail', 'leads.sendEmail', 'Control plane e-mail failed: smtp_not_configured');
     await composer.getByRole('button', { name: 'Send via Server' }).click();
-    await expect.poll(() => notice(page).textContent()).toContain(
-      'SMTP not activeNo SMTP account is set up. You can use the "Open in Gmail" or "Open in Mail App" button to send from your own account right away, or set up an SMTP account in Settings.',
-    );
+    await expect
+      .poll(() => notice(page).textContent())
+      .toContain(
+        'SMTP not activeNo SMTP account is set up. You can use the "Open in Gmail" or "Open in Mail App" button to send from your own account right away, or set up an SMTP account in Settings.',
+      );
     await opened.control('fail', 'leads.sendEmail', null);
     await composer.getByLabel('Subject').fill('  Penawaran  ');
     await composer.getByRole('button', { name: 'Send via Server' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Email to halo@kopisenja.id sent via the server.');
     await composer.waitFor({ state: 'detached' });
-    await expect.poll(() => opened.calls('leads.sendEmail')).toEqual([
-      [1, { to: 'halo@kopisenja.id', subject: 'Halo Kopi Senja', body: expect.stringContaining('Bandung') }],
-      [1, { to: 'halo@kopisenja.id', subject: 'Penawaran', body: expect.stringContaining('Bandung') }],
-    ]);
+    await expect
+      .poll(() => opened.calls('leads.sendEmail'))
+      .toEqual([
+        [1, { to: 'halo@kopisenja.id', subject: 'Halo Kopi Senja', body: expect.stringContaining('Bandung') }],
+        [1, { to: 'halo@kopisenja.id', subject: 'Penawaran', body: expect.stringContaining('Bandung') }],
+      ]);
     const drawer = page.getByRole('dialog', { name: 'Kopi Senja' });
     await expect.poll(() => drawer.getByLabel('Lead lifecycle status').inputValue()).toBe('Contacted');
 
@@ -354,16 +428,20 @@ describe('the e-mail composer', () => {
     await composer.getByRole('button', { name: 'Open in Mail App' }).click();
     await composer.waitFor({ state: 'detached' });
     const body = encodeURIComponent('Halo Kopi Senja,\n\nKami tertarik untuk berkolaborasi dengan bisnis Anda di Bandung.\n\nSalam,');
-    await expect.poll(() => opened.calls('system.openExternal')).toEqual([
-      [`https://mail.google.com/mail/?view=cm&fs=1&to=halo%40kopisenja.id&su=Hai%20%26%20halo&body=${body}`],
-      [`https://mail.google.com/mail/?view=cm&fs=1&to=halo%40kopisenja.id&su=Halo%20Kopi%20Senja&body=${body}&authuser=me%40gmail.com`],
-      ['mailto:halo%40kopisenja.id?subject=Halo%20Kopi%20Senja&body=Halo'],
-    ]);
-    await expect.poll(() => opened.calls('leads.addActivity')).toEqual([
-      [1, 'outreach_email', 'Email compose opened in Gmail for halo@kopisenja.id'],
-      [1, 'outreach_email', 'Email compose opened in Gmail for halo@kopisenja.id'],
-      [1, 'outreach_email', 'Email opened to halo@kopisenja.id via mail client'],
-    ]);
+    await expect
+      .poll(() => opened.calls('system.openExternal'))
+      .toEqual([
+        [`https://mail.google.com/mail/?view=cm&fs=1&to=halo%40kopisenja.id&su=Hai%20%26%20halo&body=${body}`],
+        [`https://mail.google.com/mail/?view=cm&fs=1&to=halo%40kopisenja.id&su=Halo%20Kopi%20Senja&body=${body}&authuser=me%40gmail.com`],
+        ['mailto:halo%40kopisenja.id?subject=Halo%20Kopi%20Senja&body=Halo'],
+      ]);
+    await expect
+      .poll(() => opened.calls('leads.addActivity'))
+      .toEqual([
+        [1, 'outreach_email', 'Email compose opened in Gmail for halo@kopisenja.id'],
+        [1, 'outreach_email', 'Email compose opened in Gmail for halo@kopisenja.id'],
+        [1, 'outreach_email', 'Email opened to halo@kopisenja.id via mail client'],
+      ]);
 
     // A body too long for a link is refused: the dialog stays, nothing is recorded.
     await drawer.getByRole('button', { name: 'Email', exact: true }).click();
@@ -428,7 +506,12 @@ describe('the sales documents dialog', () => {
     expect(Object.keys(sent)).toContain('dueDate');
     expect(Object.keys(sent)).not.toContain('validUntil');
     expect(Object.keys(sent)).not.toContain('issueDate');
-    expect((sent.items as object[])[0]).toEqual({ description: 'Website Redesign & Mobile Optimization for Kopi Senja', qty: 1, unitPrice: 2_500_000, total: 2_500_000 });
+    expect((sent.items as object[])[0]).toEqual({
+      description: 'Website Redesign & Mobile Optimization for Kopi Senja',
+      qty: 1,
+      unitPrice: 2_500_000,
+      total: 2_500_000,
+    });
 
     await dialog.getByLabel('Document Type').selectOption('quotation');
     await dialog.getByLabel('Description for item 2').fill('');
@@ -462,7 +545,11 @@ describe('the sales documents dialog', () => {
     await expect.poll(() => dialog.getByLabel(`Status for ${number}`).inputValue()).toBe('Sent');
     expect((await opened.calls('documents.sendEmail')).at(-1)).toEqual([
       expect.any(Number),
-      { to: 'halo@kopisenja.id', subject: `Service Proposal ${number} untuk Kopi Senja`, message: 'Halo,\n\nBerikut dokumen yang kami siapkan untuk Kopi Senja. Silakan ditinjau.\n\nTerima kasih.' },
+      {
+        to: 'halo@kopisenja.id',
+        subject: `Service Proposal ${number} untuk Kopi Senja`,
+        message: 'Halo,\n\nBerikut dokumen yang kami siapkan untuk Kopi Senja. Silakan ditinjau.\n\nTerima kasih.',
+      },
     ]);
 
     await dialog.getByLabel('Recipient Email').fill('');
@@ -503,7 +590,13 @@ describe('the sales documents dialog', () => {
 });
 
 describe('the AI credit history', () => {
-  const entry = (id: string, task: string, status: AiUsageEntry['status'], chargedCredits: number | string, extra: Partial<AiUsageEntry> = {}): AiUsageEntry => ({
+  const entry = (
+    id: string,
+    task: string,
+    status: AiUsageEntry['status'],
+    chargedCredits: number | string,
+    extra: Partial<AiUsageEntry> = {},
+  ): AiUsageEntry => ({
     id,
     createdAt: '2027-01-01T08:30:00.000Z',
     task,
@@ -531,7 +624,10 @@ describe('the AI credit history', () => {
   }
 
   it('sums every entry and shows charges, refunds and codes per row', async () => {
-    const opened = await open({ aiStatus: { activated: true, configured: true, balance: '1240', taskPrices: { whatsappReply: '', whatsapp: '7', brief: '', email: '12' } }, usage: { usage } });
+    const opened = await open({
+      aiStatus: { activated: true, configured: true, balance: '1240', taskPrices: { whatsappReply: '', whatsapp: '7', brief: '', email: '12' } },
+      usage: { usage },
+    });
     const dialog = await openHistory(opened);
     const rows = dialog.locator('.credit-table tbody tr');
     await expect.poll(() => rows.count()).toBe(5);
@@ -540,7 +636,9 @@ describe('the AI credit history', () => {
     await dialog.getByText('CS WA: 7 cr · Brief: 10 cr · Email: 12 cr').waitFor();
     await expect.poll(() => rows.locator('td:nth-child(5)').allTextContents()).toEqual(['-10 cr', '0 cr (refund)', '0 cr', '0 cr', '0 cr']);
     await expect.poll(() => rows.locator('td:nth-child(6)').allTextContents()).toEqual(['Succeeded', 'Failed', 'Processing', 'Succeeded', 'Succeeded']);
-    await expect.poll(() => rows.locator('td:nth-child(2)').allTextContents()).toEqual(['Opportunity Analysis', 'Email Draft', 'WhatsApp Intro', 'brief_custom', 'Keyword Ideas']);
+    await expect
+      .poll(() => rows.locator('td:nth-child(2)').allTextContents())
+      .toEqual(['Opportunity Analysis', 'Email Draft', 'WhatsApp Intro', 'brief_custom', 'Keyword Ideas']);
     expect(await rows.nth(1).locator('.credit-cost').getAttribute('title')).toBe('Error: gateway_timeout');
     await finish(opened);
   });
@@ -559,12 +657,18 @@ describe('the AI credit history', () => {
     if ('search' in filters) await dialog.getByPlaceholder('Search lead target or activity type...').fill(filters.search);
     if ('status' in filters) await dialog.getByLabel('Filter transaction status').selectOption(filters.status);
     if ('task' in filters) await dialog.getByLabel('Filter AI task type').selectOption(filters.task);
-    await expect.poll(() => dialog.locator('.credit-table tbody tr code').allTextContents()).toEqual(ids.map((id) => (id === 'a' ? 'Kopi Peluang' : `Lead ${id}`)));
+    await expect
+      .poll(() => dialog.locator('.credit-table tbody tr code').allTextContents())
+      .toEqual(ids.map((id) => (id === 'a' ? 'Kopi Peluang' : `Lead ${id}`)));
     await finish(opened);
   });
 
   it('says why a load failed, retries, and tells an empty history from an empty filter', async () => {
-    const opened = await open({ aiStatus: { activated: true, configured: true, balance: '10' }, usage: {}, failures: { 'ai.usage': 'Local control plane is unavailable' } });
+    const opened = await open({
+      aiStatus: { activated: true, configured: true, balance: '10' },
+      usage: {},
+      failures: { 'ai.usage': 'Local control plane is unavailable' },
+    });
     const dialog = await openHistory(opened);
     await dialog.getByText('Could not load history').waitFor();
     await dialog.getByText('Local control plane is unavailable').waitFor();

@@ -27,11 +27,7 @@ function chatSeed(over: Partial<FakeSeed> = {}): FakeSeed {
     },
     campaigns: { [PROJECT.id]: [{ id: 7, name: 'Promo Juli' }] },
     campaignLeads: {
-      7: [
-        { leadId: 1 },
-        { leadId: 2 },
-        { leadId: 3 },
-      ],
+      7: [{ leadId: 1 }, { leadId: 2 }, { leadId: 3 }],
     },
     whatsappConnection: { local: 'connected' },
     ...over,
@@ -81,7 +77,15 @@ describe('the live chat threads', () => {
 
     await row(page, 2).click();
     await expect.poll(() => row(page, 2).locator('.chat-badge-in').count()).toBe(0);
-    await expect.poll(() => page.evaluate(() => Object.keys(JSON.parse((globalThis as unknown as { localStorage: { getItem(key: string): string | null } }).localStorage.getItem('orvanta_wa_read_7') ?? '{}')).sort())).toEqual(['1', '2']);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Object.keys(
+            JSON.parse((globalThis as unknown as { localStorage: { getItem(key: string): string | null } }).localStorage.getItem('orvanta_wa_read_7') ?? '{}'),
+          ).sort(),
+        ),
+      )
+      .toEqual(['1', '2']);
     await page.reload();
     await openChatTab(page);
     await expect.poll(() => page.locator('.chat-thread').count()).toBe(3);
@@ -118,15 +122,21 @@ describe('the composer', () => {
     await expect.poll(() => page.locator('.chat-attachment-chip').textContent()).toContain('(2.00 MB)');
     await page.locator('.chat-send').click();
     await expect.poll(() => notice(page).filter({ hasText: 'Media Sent' }).count()).toBe(1);
-    expect(await opened.calls('whatsapp.sendMedia')).toEqual([[7, 1, { filePath: '/home/budi/foto promo.jpg', mediaType: 'image', caption: '', filename: 'foto promo.jpg' }]]);
-    await expect.poll(() => page.locator('.chat-media-image img').getAttribute('src')).toBe('https://media.orvanta.invalid/?path=%2Fhome%2Fbudi%2Ffoto%20promo.jpg');
+    expect(await opened.calls('whatsapp.sendMedia')).toEqual([
+      [7, 1, { filePath: '/home/budi/foto promo.jpg', mediaType: 'image', caption: '', filename: 'foto promo.jpg' }],
+    ]);
+    await expect
+      .poll(() => page.locator('.chat-media-image img').getAttribute('src'))
+      .toBe('https://media.orvanta.invalid/?path=%2Fhome%2Fbudi%2Ffoto%20promo.jpg');
     expect(await page.locator('.chat-bubble-out').last().locator('.chat-body').count()).toBe(0);
     expect(await page.locator('.chat-bubble-out').last().textContent()).not.toContain('[Foto / Gambar]');
 
     await opened.control('setConnection', 'local', 'disconnected');
     await input.fill('Tes lagi');
     await input.press('Enter');
-    await expect.poll(() => notice(page).filter({ hasText: 'Delivery Failed' }).textContent()).toContain('Local WhatsApp is not connected. Please scan QR or use pairing code first.');
+    await expect
+      .poll(() => notice(page).filter({ hasText: 'Delivery Failed' }).textContent())
+      .toContain('Local WhatsApp is not connected. Please scan QR or use pairing code first.');
     await expect.poll(() => input.inputValue()).toBe('Tes lagi');
     await expect.poll(() => page.locator('.chat-bubble', { hasText: 'Tes lagi' }).count()).toBe(0);
   });
@@ -168,10 +178,13 @@ describe('the bulk send', () => {
     // Second by second, so the final notice is read before its own timer hides it.
     const finished = notice(page).filter({ hasText: 'Pesan Massal Selesai' });
     await expect
-      .poll(async () => {
-        await page.clock.runFor(1_000);
-        return finished.count();
-      }, { timeout: 20_000 })
+      .poll(
+        async () => {
+          await page.clock.runFor(1_000);
+          return finished.count();
+        },
+        { timeout: 20_000 },
+      )
       .toBe(1);
     expect(await finished.textContent()).toContain('Terkirim: 2, Gagal: 0');
     await page.clock.runFor(60_000);
@@ -198,7 +211,7 @@ const HISTORY: FakeSeed['whatsappMessages'] = [
 describe('the header and the sending number', () => {
   const choiceTexts = (page: Page) => page.locator('.chat-account-choice option').allTextContents();
 
-  it('sends through the thread\'s own number with several accounts, shows it in the header and the bubbles, and follows the chosen one', async () => {
+  it("sends through the thread's own number with several accounts, shows it in the header and the bubbles, and follows the chosen one", async () => {
     const opened = await openChat(chatSeed({ whatsappAccounts: ACCOUNTS, whatsappMessages: HISTORY }));
     const { page } = opened;
     const via = page.locator('.live-chat-header .chat-via');
@@ -238,7 +251,11 @@ describe('the header and the sending number', () => {
 
   it('shows no "Via" chip with one account, and a placeholder number when the thread\'s number is gone and none is connected', async () => {
     const opened = await openChat(
-      chatSeed({ whatsappAccounts: [account('default', 'Nomor Utama', { isPrimary: true, status: 'disconnected' })], whatsappMessages: HISTORY.slice(0, 1), whatsappConnection: { local: 'connected' } }),
+      chatSeed({
+        whatsappAccounts: [account('default', 'Nomor Utama', { isPrimary: true, status: 'disconnected' })],
+        whatsappMessages: HISTORY.slice(0, 1),
+        whatsappConnection: { local: 'connected' },
+      }),
     );
     const { page } = opened;
     await expect.poll(() => page.locator('.chat-account-tag').count()).toBe(0);
@@ -277,7 +294,9 @@ describe('the header and the sending number', () => {
     expect(await warm.getAttribute('class')).toBe('');
 
     await button(/Sinkron WA/).click();
-    await expect.poll(() => notice(page).filter({ hasText: 'Sinkronisasi Berhasil' }).textContent()).toContain('Percakapan berhasil disinkronkan dengan WhatsApp.');
+    await expect
+      .poll(() => notice(page).filter({ hasText: 'Sinkronisasi Berhasil' }).textContent())
+      .toContain('Percakapan berhasil disinkronkan dengan WhatsApp.');
     await opened.control('fail', 'campaigns.conversation', 'Database terkunci');
     await button(/Sinkron WA/).click();
     await expect.poll(() => notice(page).filter({ hasText: 'Sinkronisasi Gagal' }).textContent()).toContain('Database terkunci');
@@ -289,8 +308,18 @@ describe('the header and the sending number', () => {
   it('shows the empty panes for a campaign without contacts and reads only the inbox', async () => {
     const opened = await openChat(
       chatSeed({
-        leads: { [PROJECT.id]: [makeLead(1, { name: 'Tanpa Nomor', phone: '\u2014', whatsappStatus: 'Registered' }), makeLead(2, { name: 'Draf Saja', phone: '+628222' })] },
-        campaignLeads: { 7: [{ leadId: 1, outreachStatus: 'Contacted' }, { leadId: 2, outreachStatus: 'Draft' }] },
+        leads: {
+          [PROJECT.id]: [
+            makeLead(1, { name: 'Tanpa Nomor', phone: '\u2014', whatsappStatus: 'Registered' }),
+            makeLead(2, { name: 'Draf Saja', phone: '+628222' }),
+          ],
+        },
+        campaignLeads: {
+          7: [
+            { leadId: 1, outreachStatus: 'Contacted' },
+            { leadId: 2, outreachStatus: 'Draft' },
+          ],
+        },
       }),
     );
     const { page } = opened;
@@ -299,7 +328,14 @@ describe('the header and the sending number', () => {
     await opened.settled();
     expect(await opened.calls('whatsapp.inbox')).not.toHaveLength(0);
     expect(await opened.calls('campaigns.conversation')).toEqual([]);
-    expect(await page.locator('.chat-pill').allTextContents()).toEqual(['Semua (0)', 'Perlu Dibalas (0)', 'Menunggu (0)', 'Ada Chat (0)', 'Belum Dibaca (0)', 'Hot / Panas (0)']);
+    expect(await page.locator('.chat-pill').allTextContents()).toEqual([
+      'Semua (0)',
+      'Perlu Dibalas (0)',
+      'Menunggu (0)',
+      'Ada Chat (0)',
+      'Belum Dibaca (0)',
+      'Hot / Panas (0)',
+    ]);
   });
 });
 
@@ -319,8 +355,25 @@ describe('the stream', () => {
           { campaignId: 7, leadId: 1, direction: 'outbound', body: 'Halo kak', status: 'sent', createdAt: at(3, 9) },
           { campaignId: 7, leadId: 1, direction: 'outbound', author: 'ai', body: 'Jawaban otomatis', status: 'received', createdAt: at(3, 9, 5) },
           { campaignId: 7, leadId: 1, direction: 'inbound', body: '[Foto / Gambar]', mediaType: 'image', createdAt: at(1, 8) },
-          { campaignId: 7, leadId: 1, direction: 'inbound', body: '[Dokumen: harga.pdf]', mediaType: 'document', filename: 'harga.pdf', createdAt: at(1, 8, 1) },
-          { campaignId: 7, leadId: 1, direction: 'inbound', body: 'Ini etalase kami', mediaType: 'image', mediaPath: `orvanta-media://media?path=${encodeURIComponent(stored)}`, filename: 'etalase.jpg', createdAt: at(0, 0, 1) },
+          {
+            campaignId: 7,
+            leadId: 1,
+            direction: 'inbound',
+            body: '[Dokumen: harga.pdf]',
+            mediaType: 'document',
+            filename: 'harga.pdf',
+            createdAt: at(1, 8, 1),
+          },
+          {
+            campaignId: 7,
+            leadId: 1,
+            direction: 'inbound',
+            body: 'Ini etalase kami',
+            mediaType: 'image',
+            mediaPath: `orvanta-media://media?path=${encodeURIComponent(stored)}`,
+            filename: 'etalase.jpg',
+            createdAt: at(0, 0, 1),
+          },
         ],
         serverMessages: { '7:1': [{ id: 's-1', direction: 'outbound', body: 'Dari server', status: 'pending', createdAt: at(0, 0, 2) }] },
       }),

@@ -10,7 +10,15 @@ const openPage = usePageBrowser();
 const DASH = '\u2014';
 const LEADS = [
   makeLead(1, { name: 'Klinik Satu', phone: DASH, email: 'satu@klinik.example', potentialStatus: 'Not potential' }),
-  makeLead(2, { name: 'Klinik Dua', phone: '0812-3456-7890', city: 'Bandung', category: 'Klinik Gigi', email: DASH, website: 'https://dua.example', potentialStatus: 'Not potential' }),
+  makeLead(2, {
+    name: 'Klinik Dua',
+    phone: '0812-3456-7890',
+    city: 'Bandung',
+    category: 'Klinik Gigi',
+    email: DASH,
+    website: 'https://dua.example',
+    potentialStatus: 'Not potential',
+  }),
 ];
 
 const notice = (page: Page) => page.locator('[role="status"]:has(button[aria-label="Tutup notifikasi"])');
@@ -21,7 +29,9 @@ async function openTab(tab: 'broadcast' | 'email', seed: FakeSeed = {}): Promise
       projects: [PROJECT],
       leads: { [PROJECT.id]: LEADS },
       campaigns: {
-        [PROJECT.id]: [{ id: 4, name: 'Promo Klinik', whatsappTemplate: 'Halo {{nama}} dari {{kota}}\n---\nPaket {{category}} {{website}}\n  [Jeda]  \nBalas ke {{no_wa}}' }],
+        [PROJECT.id]: [
+          { id: 4, name: 'Promo Klinik', whatsappTemplate: 'Halo {{nama}} dari {{kota}}\n---\nPaket {{category}} {{website}}\n  [Jeda]  \nBalas ke {{no_wa}}' },
+        ],
       },
       campaignLeads: { 4: LEADS.map((lead) => ({ leadId: lead.id })) },
       ...seed,
@@ -57,7 +67,14 @@ describe('the manual WhatsApp test card', () => {
     await send.click();
     await expect.poll(() => opened.calls('campaigns.sendWhatsappTest')).toHaveLength(1);
     expect(await opened.calls('campaigns.sendWhatsappTest')).toEqual([
-      [4, { phone: '+6281234567890', name: 'Klinik Dua', message: 'Halo Klinik Dua dari Bandung\n---\nPaket Klinik Gigi https://dua.example\n  [Jeda]  \nBalas ke +6281234567890' }],
+      [
+        4,
+        {
+          phone: '+6281234567890',
+          name: 'Klinik Dua',
+          message: 'Halo Klinik Dua dari Bandung\n---\nPaket Klinik Gigi https://dua.example\n  [Jeda]  \nBalas ke +6281234567890',
+        },
+      ],
     ]);
     await expect.poll(() => notice(page).innerText()).toContain('Pesan Tes WhatsApp Terkirim!');
     expect(await notice(page).innerText()).toContain('3 balon pesan tes berhasil dikirimkan ke +6281234567890 secara bertahap dengan jeda alami.');
@@ -121,13 +138,20 @@ describe('the manual e-mail test card', () => {
     await card.getByLabel('Nama Kontak / Bisnis (Opsional)').fill(' Bu Siti ');
     await send.click();
     await expect.poll(() => opened.calls('campaigns.sendEmailTest')).toHaveLength(2);
-    expect((await opened.calls('campaigns.sendEmailTest'))[1]).toEqual([4, expect.objectContaining({ name: 'Bu Siti', subject: 'Tes Email Broadcast \u2014 Promo Klinik' })]);
+    expect((await opened.calls('campaigns.sendEmailTest'))[1]).toEqual([
+      4,
+      expect.objectContaining({ name: 'Bu Siti', subject: 'Tes Email Broadcast \u2014 Promo Klinik' }),
+    ]);
 
     await card.getByLabel('Nama Kontak / Bisnis (Opsional)').fill('');
     await address.fill('Siti.Rahma@Contoh.id');
     await card.getByRole('button', { name: 'Tambahkan ke Prospek Kampanye' }).click();
-    await expect.poll(() => opened.calls('campaigns.addManualContact')).toEqual([[4, { email: 'siti.rahma@contoh.id', name: 'Kontak siti.rahma', optedIn: true }]]);
-    await expect.poll(() => notice(page).innerText()).toContain('Email siti.rahma@contoh.id berhasil disimpan sebagai prospek kampanye dan siap untuk broadcast.');
+    await expect
+      .poll(() => opened.calls('campaigns.addManualContact'))
+      .toEqual([[4, { email: 'siti.rahma@contoh.id', name: 'Kontak siti.rahma', optedIn: true }]]);
+    await expect
+      .poll(() => notice(page).innerText())
+      .toContain('Email siti.rahma@contoh.id berhasil disimpan sebagai prospek kampanye dan siap untuk broadcast.');
     expect(await address.inputValue()).toBe('');
 
     await opened.control('fail', 'campaigns.sendEmailTest', 'Gagal mengirim via SMTP (127.0.0.1): 550 Mailbox unavailable');

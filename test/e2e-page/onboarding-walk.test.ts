@@ -13,7 +13,13 @@ const openPage = usePageBrowser();
 const outputFolder = path.resolve(import.meta.dirname, '../../test-output');
 
 const projects = [{ id: 'p1', name: 'Klinik Bandung', archived: false }];
-const diagnostics = { appVersion: '1.1.96', databaseHealthy: true, browserAvailable: true, freeDiskBytes: 80_000_000_000, databasePath: '/home/sari/.config/Orvanta/app.db' } as SystemDiagnostics;
+const diagnostics = {
+  appVersion: '1.1.96',
+  databaseHealthy: true,
+  browserAvailable: true,
+  freeDiskBytes: 80_000_000_000,
+  databasePath: '/home/sari/.config/Orvanta/app.db',
+} as SystemDiagnostics;
 const TIP_VIEWS = ['discovery', 'leads', 'campaigns', 'contacts', 'calendar', 'import-export', 'history', 'backups', 'settings', 'diagnostics'];
 const GUIDE_TABS = ['workflow', 'discovery', 'leads', 'campaigns', 'whatsapp', 'email', 'contacts', 'calendar', 'data', 'faq'];
 

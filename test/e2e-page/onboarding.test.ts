@@ -9,7 +9,13 @@ import { usePageBrowser, type OpenedPage } from '../page-browser.js';
 const openPage = usePageBrowser();
 
 const projects: SeedProject[] = [{ id: 'p1', name: 'Klinik Bandung', archived: false }];
-const diagnostics = { appVersion: '1.1.96', databaseHealthy: true, browserAvailable: true, freeDiskBytes: 80_000_000_000, databasePath: '/home/sari/.config/Orvanta/app.db' } as SystemDiagnostics;
+const diagnostics = {
+  appVersion: '1.1.96',
+  databaseHealthy: true,
+  browserAvailable: true,
+  freeDiskBytes: 80_000_000_000,
+  databasePath: '/home/sari/.config/Orvanta/app.db',
+} as SystemDiagnostics;
 const firstRun: FakeSeed = { projects, diagnostics, settings: { onboardingComplete: false } };
 const notTouredYet = { ov_tour_done: '0' };
 
@@ -52,7 +58,11 @@ describe('the first-run setup', () => {
     for (let press = 0; press < 14; press++) {
       await page.keyboard.press('Tab');
       // Past the wizard's last control the focus leaves the document, which leaves the body active.
-      reached.push(await page.evaluate(`document.activeElement?.closest('.first-run-dialog') ? 'wizard' : document.activeElement === document.body ? 'outside the page' : document.activeElement?.outerHTML.slice(0, 60)`));
+      reached.push(
+        await page.evaluate(
+          `document.activeElement?.closest('.first-run-dialog') ? 'wizard' : document.activeElement === document.body ? 'outside the page' : document.activeElement?.outerHTML.slice(0, 60)`,
+        ),
+      );
     }
     expect(reached.filter((where) => where !== 'wizard' && where !== 'outside the page')).toEqual([]);
     expect(reached).toContain('wizard');
@@ -94,7 +104,7 @@ describe('the first-run setup', () => {
     ['a chosen folder replaces the shown one', { dataFolder: '/media/data/Orvanta' }, '/media/data/Orvanta', null],
     ['a cancelled dialog changes nothing', { dataFolder: null }, '/home/sari/.config/Orvanta/app.db', null],
     [
-      'a refused move says so with the process\'s message',
+      "a refused move says so with the process's message",
       { failures: { 'system.chooseDataFolder': 'The selected folder already contains app.db. Choose an empty folder to prevent accidental overwrite.' } },
       '/home/sari/.config/Orvanta/app.db',
       'The selected folder already contains app.db. Choose an empty folder to prevent accidental overwrite.',
@@ -134,7 +144,10 @@ describe('the first-run setup', () => {
   });
 
   it('shows the stand-in folder without a snapshot path, and keeps step 3 open and the settings unchanged when saving fails', async () => {
-    const opened = await openPage({ ...firstRun, diagnostics: {} as SystemDiagnostics, failures: { 'settings.update': 'Database is locked' } }, { language: 'en' });
+    const opened = await openPage(
+      { ...firstRun, diagnostics: {} as SystemDiagnostics, failures: { 'settings.update': 'Database is locked' } },
+      { language: 'en' },
+    );
     const { page } = opened;
     await toStep(page, 2);
     expect(await page.locator('.first-run-folder-path').textContent()).toBe('Orvanta local application data');
@@ -210,7 +223,7 @@ describe('the feature tour', () => {
     await closed(opened);
   });
 
-  it.each(['id', 'en'] as const)('keeps every step\'s buttons whole and in view at 1024×680 (%s)', async (language) => {
+  it.each(['id', 'en'] as const)("keeps every step's buttons whole and in view at 1024×680 (%s)", async (language) => {
     const opened = await openPage({ projects, diagnostics }, { language, storage: notTouredYet, viewport: { width: 1024, height: 680 } });
     const { page } = opened;
     await page.locator('.tour-dialog').waitFor();
@@ -297,7 +310,9 @@ describe('the view tips', () => {
   it('show every card when storage cannot be read, and hide one for the moment when it cannot be written', async () => {
     const opened = await openPage({ projects, diagnostics }, { language: 'en' });
     const { page } = opened;
-    await opened.context.addInitScript({ content: `Storage.prototype.getItem = () => { throw new Error('denied'); }; Storage.prototype.setItem = () => { throw new Error('denied'); };` });
+    await opened.context.addInitScript({
+      content: `Storage.prototype.getItem = () => { throw new Error('denied'); }; Storage.prototype.setItem = () => { throw new Error('denied'); };`,
+    });
     await page.reload();
     // Without a readable flag the tour opens too, and the language falls back to Indonesian.
     await page.getByRole('dialog', { name: 'Tour Fitur Orvanta' }).waitFor();
@@ -375,10 +390,16 @@ describe('the about page', () => {
     const opened = await about({ updateVersion: '2.0.0', delays: { 'updates.state': 120_000 } });
     const { page } = opened;
     await expect.poll(() => opened.fake((control) => control.subscriptions().updaterState)).toBe(1);
-    expect([await badge(page).textContent(), await mainButton(page).textContent(), await mainButton(page).isDisabled()]).toEqual(['Up to date', 'Check for updates', true]);
+    expect([await badge(page).textContent(), await mainButton(page).textContent(), await mainButton(page).isDisabled()]).toEqual([
+      'Up to date',
+      'Check for updates',
+      true,
+    ]);
     await opened.control('pushUpdaterState', { status: 'idle' });
     await expect.poll(() => mainButton(page).isEnabled()).toBe(true);
-    expect(await page.locator('.about-safety small').textContent()).toBe('A verified database backup is created before installation. Previous app version: not recorded yet.');
+    expect(await page.locator('.about-safety small').textContent()).toBe(
+      'A verified database backup is created before installation. Previous app version: not recorded yet.',
+    );
     expect(await page.locator('.about-version strong').textContent()).toBe('1.1.96');
     await mainButton(page).click();
     await expect.poll(() => badge(page).textContent()).toBe('v2.0.0 available');
@@ -411,7 +432,9 @@ describe('the about page', () => {
     });
     const { page } = opened;
     await expect.poll(() => badge(page).textContent()).toBe('Ready to install');
-    expect(await page.locator('.about-safety small').textContent()).toBe('A verified database backup is created before installation. Previous app version: 1.1.90.');
+    expect(await page.locator('.about-safety small').textContent()).toBe(
+      'A verified database backup is created before installation. Previous app version: 1.1.90.',
+    );
     await mainButton(page).click();
     await page.getByRole('dialog', { name: 'Confirm' }).getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => page.locator('.about-error .validation-error').textContent()).toBe('Pre-update backup failed: the disk is full');
@@ -423,7 +446,7 @@ describe('the about page', () => {
     await closed(opened);
   });
 
-  it('shows a failed download as the updater\'s error, offering a new check', async () => {
+  it("shows a failed download as the updater's error, offering a new check", async () => {
     const opened = await about({ updater: { status: 'available', latestVersion: '2.0.0' } });
     const { page } = opened;
     await expect.poll(() => badge(page).textContent()).toBe('v2.0.0 available');
@@ -434,7 +457,7 @@ describe('the about page', () => {
     await closed(opened);
   });
 
-  it('reads today\'s sends at once, every 15 s and on each change, and stops on leaving', async () => {
+  it("reads today's sends at once, every 15 s and on each change, and stops on leaving", async () => {
     const opened = await about({ aiStatus: { activated: true, balance: '1250' } }, 'en', true);
     const { page } = opened;
     const sent = page.locator('.about-feature[data-feature="mail"] .about-feature-lines');
@@ -462,7 +485,9 @@ describe('the about page', () => {
     const opened = await about({ failures: { 'campaigns.quota': 'Database is locked', 'ai.status': 'offline', 'updates.state': 'offline' } }, 'id');
     const { page } = opened;
     await opened.settled();
-    await expect.poll(() => page.locator('.about-feature[data-feature="mail"] .about-feature-lines').textContent()).toBe('Terkirim hari ini: 0 (0 WA, 0 Email)');
+    await expect
+      .poll(() => page.locator('.about-feature[data-feature="mail"] .about-feature-lines').textContent())
+      .toBe('Terkirim hari ini: 0 (0 WA, 0 Email)');
     expect(await page.locator('.about-feature[data-feature="sparkles"] .about-feature-badge').getAttribute('class')).toContain('is-depleted');
     expect(await mainButton(page).isDisabled()).toBe(true);
     await closed(opened);

@@ -13,14 +13,37 @@ const outputFolder = path.resolve(import.meta.dirname, '../../test-output');
 beforeAll(() => mkdirSync(outputFolder, { recursive: true }));
 
 const leads = makeLeads(40).map((lead, index) =>
-  index === 39 ? { ...lead, name: 'Klinik Gigi Senyum Ceria Dago Atas', initials: 'KG', imageUrl: 'https://images.invalid/broken.jpg', latitude: -6.917512345, longitude: 107.619123456 } : lead,
+  index === 39
+    ? {
+        ...lead,
+        name: 'Klinik Gigi Senyum Ceria Dago Atas',
+        initials: 'KG',
+        imageUrl: 'https://images.invalid/broken.jpg',
+        latitude: -6.917512345,
+        longitude: 107.619123456,
+      }
+    : lead,
 );
 const seed = {
   projects: [{ ...PROJECT, name: 'Klinik dan Praktik Dokter Gigi Bandung Raya' }],
   settings: { onboardingComplete: true },
   leads: { [PROJECT.id]: leads },
   jobs: [makeJob({ status: 'Failed', errorSummary: 'Application closed while job was running' })],
-  stats: { [PROJECT.id]: { totalLeads: 1631, qualifiedLeads: 312, withEmail: 540, totalEmails: 611, emailContacts: 120, withPhone: 980, totalPhones: 1010, phoneContacts: 90, totalContacts: 410, leadsWithContacts: 233, socialContacts: 150 } },
+  stats: {
+    [PROJECT.id]: {
+      totalLeads: 1631,
+      qualifiedLeads: 312,
+      withEmail: 540,
+      totalEmails: 611,
+      emailContacts: 120,
+      withPhone: 980,
+      totalPhones: 1010,
+      phoneContacts: 90,
+      totalContacts: 410,
+      leadsWithContacts: 233,
+      socialContacts: 150,
+    },
+  },
 };
 
 const sizes = [
@@ -55,7 +78,9 @@ describe.each(['id', 'en'] as const)('the layout in %s', (language) => {
       })()`),
     ).toBe(true);
     if (width === 1440) {
-      const shown = await page.evaluate(`[...document.querySelectorAll('.lead-table tbody tr[data-index]')].filter((row) => { const box = row.getBoundingClientRect(); return box.top >= 0 && box.bottom <= innerHeight; }).length`);
+      const shown = await page.evaluate(
+        `[...document.querySelectorAll('.lead-table tbody tr[data-index]')].filter((row) => { const box = row.getBoundingClientRect(); return box.top >= 0 && box.bottom <= innerHeight; }).length`,
+      );
       expect(shown).toBeGreaterThanOrEqual(8);
     }
 

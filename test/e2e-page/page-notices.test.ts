@@ -28,7 +28,7 @@ describe('notices', () => {
   it.each([
     ['id', 'Fitur ini belum tersedia di versi Orvanta ini.'],
     ['en', 'This feature is not available yet in this version of Orvanta.'],
-  ] as const)('a request without a handler fails as an error in the user\'s words (%s)', async (language, sentence) => {
+  ] as const)("a request without a handler fails as an error in the user's words (%s)", async (language, sentence) => {
     const opened = await openPage(seed(UNAVAILABLE), { language });
     const { page } = opened;
     await page.locator('.project-actions button').nth(1).click();
@@ -52,7 +52,10 @@ describe('notices', () => {
     const exports = page.locator('.lead-toolbar button:has(svg[data-icon="download"])');
     await expect.poll(() => exports.count()).toBe(2);
     // The spreadsheet export has its handler; only the CSV one waits.
-    expect(await Promise.all([offered(exports.nth(0)), offered(exports.nth(1))])).toEqual([[false, null], [true, sentence]]);
+    expect(await Promise.all([offered(exports.nth(0)), offered(exports.nth(1))])).toEqual([
+      [false, null],
+      [true, sentence],
+    ]);
     await page.locator('.lead-table tbody tr[data-index] .check-cell input').first().click();
     // Checking WhatsApp waits; extracting e-mails, beside it, has its handler.
     expect(await offered(page.locator('.bulk-bar button').nth(0))).toEqual([true, sentence]);
@@ -75,7 +78,9 @@ describe('notices', () => {
     const { page, context } = opened;
     const duplicate = page.locator('.project-actions button').nth(1);
     await expect.poll(() => duplicate.isDisabled()).toBe(false);
-    await context.addInitScript(`Object.defineProperty(globalThis, '__orvantaHandledRequests', { value: Object.freeze(['projects.list', 'projects.update']) })`);
+    await context.addInitScript(
+      `Object.defineProperty(globalThis, '__orvantaHandledRequests', { value: Object.freeze(['projects.list', 'projects.update']) })`,
+    );
     await page.reload();
     await expect.poll(() => duplicate.getAttribute('title')).toBe('This feature is not available yet in this version of Orvanta.');
     expect(await duplicate.isDisabled()).toBe(true);

@@ -12,14 +12,30 @@ const projects: SeedProject[] = [
 ];
 
 function job(id: string, projectId: string, status: string, found = 3): Job {
-  return { id, projectId, name: `kopi · ${id}`, query: 'kopi', location: 'Bandung', connector: 'googlemaps', status, progress: 10, found, duplicates: 0, failed: 0, target: 50, speed: '1.0/min', updated: 'just now' };
+  return {
+    id,
+    projectId,
+    name: `kopi · ${id}`,
+    query: 'kopi',
+    location: 'Bandung',
+    connector: 'googlemaps',
+    status,
+    progress: 10,
+    found,
+    duplicates: 0,
+    failed: 0,
+    target: 50,
+    speed: '1.0/min',
+    updated: 'just now',
+  };
 }
 
 const switcher = (page: Page) => page.locator('.project-switcher select');
 const detail = (page: Page) => page.locator('.top-bar-detail');
 const notice = (page: Page) => page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Dismiss' }) });
 const dialog = (page: Page) => page.getByRole('dialog');
-const names = (opened: OpenedPage) => opened.fake((control) => control.state.projects.map((project) => `${project.name}${project.archived ? ' [archived]' : ''}`));
+const names = (opened: OpenedPage) =>
+  opened.fake((control) => control.state.projects.map((project) => `${project.name}${project.archived ? ' [archived]' : ''}`));
 
 describe('the project sidebar against the fake bridge', () => {
   let opened: OpenedPage;
@@ -119,7 +135,9 @@ describe('the project sidebar against the fake bridge', () => {
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await dialog(page).getByRole('button', { name: 'Backup & delete' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Backup created and project deleted');
-    const order = await opened.fake((control) => control.calls.filter((call) => ['backups.create', 'projects.delete'].includes(call.channel)).map((call) => [call.channel, ...call.args]));
+    const order = await opened.fake((control) =>
+      control.calls.filter((call) => ['backups.create', 'projects.delete'].includes(call.channel)).map((call) => [call.channel, ...call.args]),
+    );
     expect(order.slice(-2)).toEqual([
       ['backups.create', copyId],
       ['projects.delete', copyId, true],
@@ -130,7 +148,8 @@ describe('the project sidebar against the fake bridge', () => {
 
   it('slides the sidebar in over a narrow window and closes it on navigation', async () => {
     await page.setViewportSize({ width: 820, height: 680 });
-    const sidebarLeft = () => page.locator('.sidebar').evaluate((element: { getBoundingClientRect(): { right: number } }) => element.getBoundingClientRect().right);
+    const sidebarLeft = () =>
+      page.locator('.sidebar').evaluate((element: { getBoundingClientRect(): { right: number } }) => element.getBoundingClientRect().right);
     await expect.poll(sidebarLeft).toBeLessThanOrEqual(0);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await expect.poll(sidebarLeft).toBeGreaterThan(200);

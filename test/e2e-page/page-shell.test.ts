@@ -13,7 +13,22 @@ const projects: SeedProject[] = [
 const stats = { p1: { totalLeads: 11 }, p2: { totalLeads: 22 } };
 
 function job(id: string, projectId: string, status: string, found = 3): Job {
-  return { id, projectId, name: `kopi · ${id}`, query: 'kopi', location: 'Bandung', connector: 'googlemaps', status, progress: 10, found, duplicates: 0, failed: 0, target: 50, speed: '1.0/min', updated: 'just now' };
+  return {
+    id,
+    projectId,
+    name: `kopi · ${id}`,
+    query: 'kopi',
+    location: 'Bandung',
+    connector: 'googlemaps',
+    status,
+    progress: 10,
+    found,
+    duplicates: 0,
+    failed: 0,
+    target: 50,
+    speed: '1.0/min',
+    updated: 'just now',
+  };
 }
 
 const totalLeads = (page: Page) => page.locator('.metric-card').first().locator('.metric-value');
@@ -68,7 +83,20 @@ describe('the application shell against the fake bridge', () => {
   it('shows each of the twelve navigation views under its title', async () => {
     const opened = await openPage({ projects }, { language: 'en' });
     const { page } = opened;
-    const titles = ['Dashboard', 'Lead Discovery', 'Saved Leads', 'Campaign Planning', 'Website Contacts', 'Calendar & Tasks', 'Import & Export', 'Job History', 'Backups', 'Settings', 'Diagnostics', 'About'];
+    const titles = [
+      'Dashboard',
+      'Lead Discovery',
+      'Saved Leads',
+      'Campaign Planning',
+      'Website Contacts',
+      'Calendar & Tasks',
+      'Import & Export',
+      'Job History',
+      'Backups',
+      'Settings',
+      'Diagnostics',
+      'About',
+    ];
     await expect.poll(() => page.locator('.nav-item').count()).toBe(titles.length);
     for (const [index, expected] of titles.entries()) {
       const item = page.locator('.nav-item').nth(index);

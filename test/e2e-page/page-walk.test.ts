@@ -47,20 +47,61 @@ const SEED: FakeSeed = {
   leads: {
     [PROJECT.id]: makeLeads(14).map((lead) =>
       lead.id === 14
-        ? { ...lead, followUpAt: minutesAgo(60), followUpNote: '', statusReason: 'Potential score 72 meets the qualification threshold. Manual status selected: Qualified' }
+        ? {
+            ...lead,
+            followUpAt: minutesAgo(60),
+            followUpNote: '',
+            statusReason: 'Potential score 72 meets the qualification threshold. Manual status selected: Qualified',
+          }
         : lead,
     ),
   },
   jobs: [
     makeJob({ updated: '3 min ago' }),
-    makeJob({ id: 'OV-10000002', name: 'Kota Bogor · salon', status: 'Failed', progress: 12, found: 12, updated: '2h ago', errorSummary: 'Application closed while job was running' }),
-    makeJob({ id: 'OV-10000003', name: 'Kota Depok · bengkel', status: 'Completed', progress: 100, found: 37, duplicates: 0, failed: 0, target: 100, updated: '1d ago' }),
+    makeJob({
+      id: 'OV-10000002',
+      name: 'Kota Bogor · salon',
+      status: 'Failed',
+      progress: 12,
+      found: 12,
+      updated: '2h ago',
+      errorSummary: 'Application closed while job was running',
+    }),
+    makeJob({
+      id: 'OV-10000003',
+      name: 'Kota Depok · bengkel',
+      status: 'Completed',
+      progress: 100,
+      found: 37,
+      duplicates: 0,
+      failed: 0,
+      target: 100,
+      updated: '1d ago',
+    }),
   ],
   events: {
-    'OV-10000001': STORED_LOG_LINES.map((message, index) => ({ id: 100 - index, level: index % 3 ? ('info' as const) : ('warning' as const), type: 'tarvik.started', message, createdAt: minutesAgo(index) })),
+    'OV-10000001': STORED_LOG_LINES.map((message, index) => ({
+      id: 100 - index,
+      level: index % 3 ? ('info' as const) : ('warning' as const),
+      type: 'tarvik.started',
+      message,
+      createdAt: minutesAgo(index),
+    })),
   },
   stats: {
-    [PROJECT.id]: { totalLeads: 1631, qualifiedLeads: 312, withEmail: 540, totalEmails: 611, emailContacts: 120, withPhone: 980, totalPhones: 1010, phoneContacts: 90, totalContacts: 410, leadsWithContacts: 233, socialContacts: 150 },
+    [PROJECT.id]: {
+      totalLeads: 1631,
+      qualifiedLeads: 312,
+      withEmail: 540,
+      totalEmails: 611,
+      emailContacts: 120,
+      withPhone: 980,
+      totalPhones: 1010,
+      phoneContacts: 90,
+      totalContacts: 410,
+      leadsWithContacts: 233,
+      socialContacts: 150,
+    },
   },
   // Every lead has a history, whichever row the walk opens.
   activities: Object.fromEntries(
@@ -69,7 +110,13 @@ const SEED: FakeSeed = {
       [
         { id: 2, leadId: index + 1, type: 'status_changed' as const, detail: 'Qualified', createdAt: minutesAgo(3) },
         { id: 1, leadId: index + 1, type: 'follow_up_set' as const, detail: '', createdAt: minutesAgo(90) },
-        ...STORED_DETAILS.map((detail, position) => ({ id: 10 + position, leadId: index + 1, type: 'manual' as const, detail, createdAt: minutesAgo(100 + position) })),
+        ...STORED_DETAILS.map((detail, position) => ({
+          id: 10 + position,
+          leadId: index + 1,
+          type: 'manual' as const,
+          detail,
+          createdAt: minutesAgo(100 + position),
+        })),
       ],
     ]),
   ),
@@ -82,32 +129,36 @@ async function settled(page: Page): Promise<void> {
 }
 
 describe.each(['id', 'en'] as const)('a walk through every screen in %s', (language) => {
-  it.each(WALK_STOPS.map((stop) => [stop.name, stop] as const))('%s shows no text of the other language', async (_name, stop) => {
-    const opened = await openPage(stop.seed ? stop.seed(SEED) : SEED, { language, viewport: { width: 1440, height: 900 } });
-    // A machine running many suites at once can take seconds per step.
-    opened.page.setDefaultTimeout(15_000);
-    try {
-      await opened.page.locator('.nav-item').first().waitFor();
-      await stop.open(opened.page);
-      await settled(opened.page);
-      // A screen may still be loading its data; the texts must come out clean once it has.
-      let found: string[] = [];
-      let raw: string[] = [];
-      await expect
-        .poll(async () => {
-          const texts = await shownTexts(opened.page);
-          found = offenders(texts, language);
-          raw = rawSystemTexts(texts);
-          return found.length + raw.length;
-        })
-        .toBe(0)
-        .catch(() => {
-          if (raw.length > 0) throw new Error(`${stop.name} in "${language}" shows raw system text:\n  ${raw.join('\n  ')}`);
-          throw new Error(`${stop.name} in "${language}" shows texts of the other language:\n  ${found.join('\n  ')}`);
-        });
-      expect(opened.problems).toEqual([]);
-    } finally {
-      await opened.context.close();
-    }
-  }, 60_000);
+  it.each(WALK_STOPS.map((stop) => [stop.name, stop] as const))(
+    '%s shows no text of the other language',
+    async (_name, stop) => {
+      const opened = await openPage(stop.seed ? stop.seed(SEED) : SEED, { language, viewport: { width: 1440, height: 900 } });
+      // A machine running many suites at once can take seconds per step.
+      opened.page.setDefaultTimeout(15_000);
+      try {
+        await opened.page.locator('.nav-item').first().waitFor();
+        await stop.open(opened.page);
+        await settled(opened.page);
+        // A screen may still be loading its data; the texts must come out clean once it has.
+        let found: string[] = [];
+        let raw: string[] = [];
+        await expect
+          .poll(async () => {
+            const texts = await shownTexts(opened.page);
+            found = offenders(texts, language);
+            raw = rawSystemTexts(texts);
+            return found.length + raw.length;
+          })
+          .toBe(0)
+          .catch(() => {
+            if (raw.length > 0) throw new Error(`${stop.name} in "${language}" shows raw system text:\n  ${raw.join('\n  ')}`);
+            throw new Error(`${stop.name} in "${language}" shows texts of the other language:\n  ${found.join('\n  ')}`);
+          });
+        expect(opened.problems).toEqual([]);
+      } finally {
+        await opened.context.close();
+      }
+    },
+    60_000,
+  );
 });

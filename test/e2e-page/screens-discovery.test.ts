@@ -54,30 +54,32 @@ describe('the discovery form', () => {
     await expect.poll(() => page.getByRole('alert').count()).toBe(0);
     await start.click();
     await expect.poll(() => page.locator('.top-bar h1').textContent()).toBe('Discovery job');
-    await expect.poll(() => opened.calls('jobs.create')).toEqual([
-      [
-        {
-          projectId: PROJECT.id,
-          // A blank field counts as one location, but the job expands "Indonesia" into its cities.
-          name: 'Jakarta +26 lokasi · klinik gigi, klinik kecantikan',
-          query: 'klinik gigi, klinik kecantikan',
-          location: 'Indonesia',
-          target: 1000,
-          connector: 'googlemaps',
-          language: 'id',
-          maxPages: 5,
-          requestDelayMs: 250,
-          visibleBrowser: true,
-          googleMapsConcurrency: 3,
-          extractEmails: true,
-          extraReviews: true,
-          scraplingDynamic: false,
-          scraplingConcurrency: 6,
-          scraplingSameDomain: true,
-          respectRobotsTxt: true,
-        },
-      ],
-    ]);
+    await expect
+      .poll(() => opened.calls('jobs.create'))
+      .toEqual([
+        [
+          {
+            projectId: PROJECT.id,
+            // A blank field counts as one location, but the job expands "Indonesia" into its cities.
+            name: 'Jakarta +26 lokasi · klinik gigi, klinik kecantikan',
+            query: 'klinik gigi, klinik kecantikan',
+            location: 'Indonesia',
+            target: 1000,
+            connector: 'googlemaps',
+            language: 'id',
+            maxPages: 5,
+            requestDelayMs: 250,
+            visibleBrowser: true,
+            googleMapsConcurrency: 3,
+            extractEmails: true,
+            extraReviews: true,
+            scraplingDynamic: false,
+            scraplingConcurrency: 6,
+            scraplingSameDomain: true,
+            respectRobotsTxt: true,
+          },
+        ],
+      ]);
     await expect.poll(async () => (await opened.calls('jobs.start')).length).toBe(1);
     await expect.poll(() => page.locator('.terminal-title').textContent()).toMatch(/^orvanta:\/\/job\/OV-\d{8}$/);
     expect(opened.problems).toEqual([]);
@@ -85,7 +87,10 @@ describe('the discovery form', () => {
   });
 
   it('opens the advanced panel for a bad setting, and keeps every value when the job cannot start', async () => {
-    const opened = await openForm({ settings: { ...settings, websiteConcurrency: 20 }, failures: { 'jobs.create': 'The 1-job concurrency limit is already in use' } });
+    const opened = await openForm({
+      settings: { ...settings, websiteConcurrency: 20 },
+      failures: { 'jobs.create': 'The 1-job concurrency limit is already in use' },
+    });
     const { page } = opened;
     await keywords(page).fill('cafe');
     await page.getByLabel('I am responsible for source terms, privacy, and downstream outreach.').check();
@@ -129,7 +134,13 @@ describe('the discovery form', () => {
   });
 
   it('saves a preset under the proposed name, offers the four newest and applies them', async () => {
-    const presets = [preset(5, 'Fifth', { extraReviews: false, maxPages: 9, targetResults: 250 }), preset(4, 'Fourth'), preset(3, 'Third'), preset(2, 'Second'), preset(1, 'First')];
+    const presets = [
+      preset(5, 'Fifth', { extraReviews: false, maxPages: 9, targetResults: 250 }),
+      preset(4, 'Fourth'),
+      preset(3, 'Third'),
+      preset(2, 'Second'),
+      preset(1, 'First'),
+    ];
     const opened = await openForm({ presets });
     const { page } = opened;
     await expect.poll(() => page.locator('.preset-chip').allTextContents()).toEqual(['Fifth', 'Fourth', 'Third', 'Second']);
@@ -194,9 +205,20 @@ describe('the discovery form', () => {
     await page.getByLabel(/Tujuan pencarian|Search goal/).fill('menawarkan website');
     await page.getByRole('button', { name: /Buat ide keyword|Generate keyword ideas/ }).click();
     await page.locator('.idea-chip').first().waitFor();
-    await expect.poll(() => opened.calls('ai.keywordIdeas')).toEqual([
-      [{ projectId: PROJECT.id, businessGoal: 'menawarkan website', targetAudience: '', location: '', existingKeywords: 'klinik gigi;;dokter', connector: 'googlemaps' }],
-    ]);
+    await expect
+      .poll(() => opened.calls('ai.keywordIdeas'))
+      .toEqual([
+        [
+          {
+            projectId: PROJECT.id,
+            businessGoal: 'menawarkan website',
+            targetAudience: '',
+            location: '',
+            existingKeywords: 'klinik gigi;;dokter',
+            connector: 'googlemaps',
+          },
+        ],
+      ]);
     await expect.poll(() => page.evaluate('window.__credits')).toBe(1);
     // The text layer turns "5 kredit" into "5 credits" in English.
     await expect.poll(() => notice(page).textContent()).toMatch(/5 (kredit|credits) digunakan · saldo 995/);

@@ -142,7 +142,10 @@ describe('the job monitor', () => {
 describe('the job history', () => {
   it('lists every job with its counters and opens the monitor, and exports diagnostics', async () => {
     const opened = await openHistory({
-      jobs: [makeJob({ id: 'OV-00000009', name: 'cafe Bandung', status: 'Completed', found: 1234, duplicates: 12, speed: '30.0/min', updated: '2h ago' }), makeJob({ id: 'OV-00000008', name: 'salon', status: 'Failed' })],
+      jobs: [
+        makeJob({ id: 'OV-00000009', name: 'cafe Bandung', status: 'Completed', found: 1234, duplicates: 12, speed: '30.0/min', updated: '2h ago' }),
+        makeJob({ id: 'OV-00000008', name: 'salon', status: 'Failed' }),
+      ],
     });
     const { page } = opened;
     const row = page.locator('.history-row').first();

@@ -48,7 +48,12 @@ describe('the import page', () => {
     expect(await page.locator('.import-choose').textContent()).toBe('/home/user/leads-1000.csv1000 data rows');
     expect(await mapped(page)).toEqual(['businessName', 'city', 'phone']);
     expect(await selects(page).first().locator('option').allTextContents()).toEqual(['Ignore', ...IMPORT_FIELDS.map((field) => IMPORT_FIELD_LABELS[field])]);
-    expect(await selects(page).first().locator('option').evaluateAll((options) => options.map((option) => (option as unknown as { value: string }).value))).toEqual(['', ...IMPORT_FIELDS]);
+    expect(
+      await selects(page)
+        .first()
+        .locator('option')
+        .evaluateAll((options) => options.map((option) => (option as unknown as { value: string }).value)),
+    ).toEqual(['', ...IMPORT_FIELDS]);
     expect(await page.locator('.import-mapping .field-label').allTextContents()).toEqual(file.headers);
     expect(await page.locator('.import-preview tbody tr').count()).toBe(5);
     expect(await page.locator('.import-preview thead th').allTextContents()).toEqual(file.headers);
@@ -126,7 +131,9 @@ describe('the import page', () => {
       const rows = language === 'en' ? ['3 data rows', '2 data rows'] : ['3 baris data', '2 baris data'];
       await expect.poll(() => page.locator('.import-sheet-choice small').allTextContents()).toEqual(rows);
       expect(await page.locator('.import-sheet-choice strong').allTextContents()).toEqual(['Surabaya', 'Jakarta']);
-      expect(await page.locator('.import-sheets legend').textContent()).toBe(language === 'en' ? 'Lead sheets in this workbook' : 'Lembar lead di workbook ini');
+      expect(await page.locator('.import-sheets legend').textContent()).toBe(
+        language === 'en' ? 'Lead sheets in this workbook' : 'Lembar lead di workbook ini',
+      );
       expect(await page.locator('.import-sheet-choice input').first().isChecked()).toBe(true);
       await page.locator('.import-sheet-choice input').nth(1).check();
       await expect.poll(() => importButton(page).textContent()).toBe(language === 'en' ? 'Import 2 rows' : 'Impor 2 baris');
@@ -145,7 +152,11 @@ describe('the import page', () => {
   it('names the rows a long cell kept out in the import notice, in Indonesian too', async () => {
     const file = preview(['Nama Usaha'], 3, { 'Nama Usaha': 'businessName' });
     const refusal = 'Row 3, column "Nama Usaha": longer than 250 characters; the row was not imported.';
-    const opened = await openView('import-export', { importPreviews: [file], importResult: { inserted: 2, duplicates: 0, failed: 1, refusals: [refusal] } }, 'id');
+    const opened = await openView(
+      'import-export',
+      { importPreviews: [file], importResult: { inserted: 2, duplicates: 0, failed: 1, refusals: [refusal] } },
+      'id',
+    );
     const { page } = opened;
     await page.locator('.import-choose').click();
     await importButton(page).click();
@@ -170,7 +181,12 @@ describe('the import page', () => {
   });
 
   it('reads in Indonesian', async () => {
-    const workbook: ImportPreview = { ...preview(['Nama Bisnis'], 12, { 'Nama Bisnis': 'businessName' }), filePath: '/home/user/prospek.xlsx', format: 'xlsx', sheetName: 'Data Leads' };
+    const workbook: ImportPreview = {
+      ...preview(['Nama Bisnis'], 12, { 'Nama Bisnis': 'businessName' }),
+      filePath: '/home/user/prospek.xlsx',
+      format: 'xlsx',
+      sheetName: 'Data Leads',
+    };
     const opened = await openView('import-export', { importPreviews: [workbook] }, 'id');
     const { page } = opened;
     await page.locator('.import-choose').click();
@@ -180,7 +196,21 @@ describe('the import page', () => {
     expect(await page.locator('.import-choose small').allTextContents()).toEqual(['12 baris data', 'Lembar kerja Data Leads']);
     expect(await page.locator('.import-card h2').textContent()).toBe('Impor CSV atau XLSX');
     expect(await selects(page).first().locator('option').allTextContents()).toEqual([
-      'Abaikan', 'Nama bisnis', 'Kategori', 'Alamat', 'Kota', 'Provinsi', 'Kode negara', 'Telepon', 'Website', 'Email', 'Peringkat', 'Jumlah ulasan', 'Status', 'Label', 'Catatan',
+      'Abaikan',
+      'Nama bisnis',
+      'Kategori',
+      'Alamat',
+      'Kota',
+      'Provinsi',
+      'Kode negara',
+      'Telepon',
+      'Website',
+      'Email',
+      'Peringkat',
+      'Jumlah ulasan',
+      'Status',
+      'Label',
+      'Catatan',
     ]);
     await page.getByRole('button', { name: 'Ekspor lead' }).click();
     // The text layer rewrites a new view after it is drawn.
@@ -191,7 +221,17 @@ describe('the import page', () => {
 
 let contactId = 1;
 function stored(leadId: number, type: Contact['type'], value: string, sourceUrl = `https://usaha${leadId}.example/kontak`): Contact {
-  return { id: contactId++, leadId, leadName: `Usaha ${String(leadId).padStart(3, '0')}`, type, value, sourceUrl, method: 'public_website', confidence: 80, createdAt: '2026-01-01T00:00:00.000Z' };
+  return {
+    id: contactId++,
+    leadId,
+    leadName: `Usaha ${String(leadId).padStart(3, '0')}`,
+    type,
+    value,
+    sourceUrl,
+    method: 'public_website',
+    confidence: 80,
+    createdAt: '2026-01-01T00:00:00.000Z',
+  };
 }
 
 const CONTACTS: Contact[] = [
@@ -208,7 +248,12 @@ const scanButton = (page: Page) => page.locator('.contact-results-card .card-hea
 describe('the contact finder', () => {
   it('queues the loaded leads with a website, lists each contact once per lead, and scans', async () => {
     const after = [stored(8, 'email', 'baru@usaha8.example'), ...CONTACTS];
-    const opened = await openView('contacts', { projectContacts: { [PROJECT.id]: CONTACTS }, contactScan: { scanned: 120, found: 1, failed: 5, contactsAfter: after } }, 'en', 250);
+    const opened = await openView(
+      'contacts',
+      { projectContacts: { [PROJECT.id]: CONTACTS }, contactScan: { scanned: 120, found: 1, failed: 5, contactsAfter: after } },
+      'en',
+      250,
+    );
     const { page } = opened;
     await page.locator('.contact-group-head').first().waitFor();
     expect(await metrics(page)).toEqual(['125', '2', '1', '4']);
@@ -216,7 +261,12 @@ describe('the contact finder', () => {
     expect(await scanButton(page).textContent()).toBe('Scan 125 websites');
     expect(await page.locator('.contact-group-head').allTextContents()).toEqual(['Usaha 0043 unique contacts', 'Usaha 0061 unique contact']);
     expect(await page.locator('.contact-line .badge').allTextContents()).toEqual(['email', 'phone', 'contact form', 'email']);
-    expect(await page.locator('.contact-line-value > span').allTextContents()).toEqual(['Halo@Usaha4.example', '+62224201234', 'Contact form', 'halo@usaha4.example']);
+    expect(await page.locator('.contact-line-value > span').allTextContents()).toEqual([
+      'Halo@Usaha4.example',
+      '+62224201234',
+      'Contact form',
+      'halo@usaha4.example',
+    ]);
     expect(await page.locator('.contact-line-value > span').first().getAttribute('title')).toBe('Halo@Usaha4.example');
     expect(await page.locator('.contact-line-value button').first().textContent()).toBe('usaha4.example/kontak');
 
@@ -267,7 +317,10 @@ describe('the contact finder', () => {
 
   it('says when there is nothing to scan, and shows the process message when the scan fails', async () => {
     const leads = makeLeads(4).map((lead) => ({ ...lead, website: '\u2014' }));
-    const opened = await openPage({ projects: [PROJECT], leads: { [PROJECT.id]: leads }, failures: { 'contacts.find': 'Too big: expected array to have <=1000 items' } }, { language: 'en' });
+    const opened = await openPage(
+      { projects: [PROJECT], leads: { [PROJECT.id]: leads }, failures: { 'contacts.find': 'Too big: expected array to have <=1000 items' } },
+      { language: 'en' },
+    );
     const { page } = opened;
     await page.locator('.top-bar-detail', { hasText: PROJECT.name }).waitFor();
     await page.locator('.nav-item[data-view="contacts"]').click();
@@ -280,7 +333,10 @@ describe('the contact finder', () => {
     expect(await opened.calls('contacts.find')).toEqual([]);
     await opened.context.close();
 
-    const failing = await openView('contacts', { failures: { 'contacts.find': 'Too big: expected array to have <=1000 items' }, delays: { 'contacts.find': 300 } });
+    const failing = await openView('contacts', {
+      failures: { 'contacts.find': 'Too big: expected array to have <=1000 items' },
+      delays: { 'contacts.find': 300 },
+    });
     await scanButton(failing.page).click();
     await expect.poll(() => scanButton(failing.page).textContent()).toBe('Scanning…');
     expect(await scanButton(failing.page).isDisabled()).toBe(true);
@@ -291,7 +347,9 @@ describe('the contact finder', () => {
   });
 
   it('copies the stored value and opens the exact source', async () => {
-    const opened = await openView('contacts', { projectContacts: { [PROJECT.id]: [stored(4, 'whatsapp', 'https://wa.me/6281234567890', 'https://usaha4.example/')] } });
+    const opened = await openView('contacts', {
+      projectContacts: { [PROJECT.id]: [stored(4, 'whatsapp', 'https://wa.me/6281234567890', 'https://usaha4.example/')] },
+    });
     const { page } = opened;
     await page.getByRole('button', { name: 'Copy whatsapp for Usaha 004' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Contact copied');

@@ -17,7 +17,8 @@ async function openLeads(seed: FakeSeed = {}, count = 250, language: 'en' | 'id'
   return opened;
 }
 
-const listCalls = async (opened: OpenedPage) => ((await opened.calls('leads.list')) as [LeadQuery][]).map(([query]) => query).filter((query) => query.limit === 100);
+const listCalls = async (opened: OpenedPage) =>
+  ((await opened.calls('leads.list')) as [LeadQuery][]).map(([query]) => query).filter((query) => query.limit === 100);
 const notice = (page: Page) => page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Dismiss' }) });
 const footer = (page: Page) => page.locator('.lead-footer > span').textContent();
 

@@ -18,7 +18,8 @@ async function openLeads(seed: FakeSeed = {}, language: 'en' | 'id' = 'en', cloc
 }
 
 // The table's own loads, without the shell's project loads of 250 leads.
-const listCalls = async (opened: OpenedPage) => ((await opened.calls('leads.list')) as [LeadQuery][]).map(([query]) => query).filter((query) => query.limit === 100);
+const listCalls = async (opened: OpenedPage) =>
+  ((await opened.calls('leads.list')) as [LeadQuery][]).map(([query]) => query).filter((query) => query.limit === 100);
 const lastQuery = async (opened: OpenedPage) => (await listCalls(opened)).at(-1)!;
 const footer = (page: Page) => page.locator('.lead-footer > span').textContent();
 const firstNames = (page: Page) => page.locator('.business-text strong').allTextContents();
@@ -42,7 +43,18 @@ describe('the lead table', () => {
     await expect.poll(searches).toEqual(['usaha 00']);
     await opened.settled();
     expect(await searches()).toEqual(['usaha 00']);
-    await expect.poll(() => lastQuery(opened)).toEqual({ search: 'usaha 00', status: 'All statuses', potentialStatus: 'All potential', projectId: PROJECT.id, sortBy: 'updated', sortDirection: 'desc', limit: 100, offset: 0 });
+    await expect
+      .poll(() => lastQuery(opened))
+      .toEqual({
+        search: 'usaha 00',
+        status: 'All statuses',
+        potentialStatus: 'All potential',
+        projectId: PROJECT.id,
+        sortBy: 'updated',
+        sortDirection: 'desc',
+        limit: 100,
+        offset: 0,
+      });
     await expect.poll(() => footer(page)).toBe('Showing 1–9 of 9');
     expect(opened.problems).toEqual([]);
     await opened.context.close();
@@ -137,7 +149,13 @@ describe('the lead table', () => {
 
   it('marks favourites through the lead update, and shows the contact cell parts', async () => {
     const leads = [
-      makeLead(1, { name: 'Kopi Lima', phone: '+6281234', whatsappStatus: 'Registered', contactsCount: 3, socialLinks: ['instagram.com/kopi', 'https://facebook.com/kopi', 'https://x.com/kopi', 'https://tiktok.com/@kopi', 'https://wa.me/6281234'] }),
+      makeLead(1, {
+        name: 'Kopi Lima',
+        phone: '+6281234',
+        whatsappStatus: 'Registered',
+        contactsCount: 3,
+        socialLinks: ['instagram.com/kopi', 'https://facebook.com/kopi', 'https://x.com/kopi', 'https://tiktok.com/@kopi', 'https://wa.me/6281234'],
+      }),
       makeLead(2, { name: 'Tanpa Telepon', phone: '\u2014', whatsappStatus: 'Registered', rating: 0, reviews: 0 }),
     ];
     const opened = await openLeads({ leads: { [PROJECT.id]: leads } });
@@ -218,7 +236,9 @@ describe('the lead table', () => {
     const exportButton = page.getByRole('button', { name: 'Export 50 filtered leads as CSV' });
     await exportButton.click();
     await expect.poll(async () => (await opened.calls('exports.csv')).length).toBe(1);
-    await expect.poll(async () => (await opened.calls('exports.csv'))[0]).toEqual([PROJECT.id, null, { status: 'All statuses', potentialStatus: 'All potential', hasEmail: true, projectId: PROJECT.id }]);
+    await expect
+      .poll(async () => (await opened.calls('exports.csv'))[0])
+      .toEqual([PROJECT.id, null, { status: 'All statuses', potentialStatus: 'All potential', hasEmail: true, projectId: PROJECT.id }]);
     await opened.context.close();
   });
 

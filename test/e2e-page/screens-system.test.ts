@@ -65,7 +65,12 @@ describe('the backups page', () => {
   it('shows the process message when a restore, a copy or a snapshot fails, and keeps the list', async () => {
     const opened = await openView('backups', {
       backups: [copy(1, PROJECT.id)],
-      failures: { 'backups.restore': 'Backup file no longer exists', 'backups.create': 'disk full', 'backup.exportProject': 'Export cancelled by user', 'backup.importProject': 'Invalid project backup payload' },
+      failures: {
+        'backups.restore': 'Backup file no longer exists',
+        'backups.create': 'disk full',
+        'backup.exportProject': 'Export cancelled by user',
+        'backup.importProject': 'Invalid project backup payload',
+      },
     });
     const { page } = opened;
     await rows(page).first().getByRole('button', { name: 'Restore to new project' }).click();
@@ -152,13 +157,36 @@ describe('the diagnostics page', () => {
     [
       'a sound, sandboxed device',
       {},
-      ['Desktop runtimeReadylinux · Chromium 141.0.7390.54', 'Browser engineReadyBundled Chromium found', 'Local databaseReady2.0 MB · schema 14', 'NetworkReadyInitial source reachable'],
-      ['Free memory2.8 GBPassed', 'Free disk space5.6 GBPassed', 'Database integrityokPassed', 'Scrapling connectorPython runtime readyPassed', 'Renderer securityContext isolation, sandbox, typed IPC, CSPPassed'],
+      [
+        'Desktop runtimeReadylinux · Chromium 141.0.7390.54',
+        'Browser engineReadyBundled Chromium found',
+        'Local databaseReady2.0 MB · schema 14',
+        'NetworkReadyInitial source reachable',
+      ],
+      [
+        'Free memory2.8 GBPassed',
+        'Free disk space5.6 GBPassed',
+        'Database integrityokPassed',
+        'Scrapling connectorPython runtime readyPassed',
+        'Renderer securityContext isolation, sandbox, typed IPC, CSPPassed',
+      ],
     ],
     [
       'a window without the sandbox, a damaged store, little disk and no network',
-      { rendererSandbox: false, databaseHealthy: false, integrity: 'row 12 missing from index', freeDiskBytes: 4.9 * GB, networkOnline: false, scraplingRuntimeReady: false },
-      ['Desktop runtimeReadylinux · Chromium 141.0.7390.54', 'Browser engineReadyBundled Chromium found', 'Local databaseAttention2.0 MB · schema 14', 'NetworkAttentionOffline; saved data remains usable'],
+      {
+        rendererSandbox: false,
+        databaseHealthy: false,
+        integrity: 'row 12 missing from index',
+        freeDiskBytes: 4.9 * GB,
+        networkOnline: false,
+        scraplingRuntimeReady: false,
+      },
+      [
+        'Desktop runtimeReadylinux · Chromium 141.0.7390.54',
+        'Browser engineReadyBundled Chromium found',
+        'Local databaseAttention2.0 MB · schema 14',
+        'NetworkAttentionOffline; saved data remains usable',
+      ],
       [
         'Free memory2.8 GBPassed',
         'Free disk space4.6 GBAction needed',
@@ -215,12 +243,14 @@ describe('the diagnostics page', () => {
     const opened = await openPage({ projects: [PROJECT], delays: { 'system.diagnostics': 60_000 } }, { language: 'en', storage: { ov_tour_done: '1' } });
     const { page } = opened;
     await page.locator('.nav-item[data-view="diagnostics"]').click();
-    await expect.poll(() => cards(page)).toEqual([
-      'Desktop runtimeAttentionbrowser · Chromium preview',
-      expect.stringContaining('Browser engineAttention'),
-      'Local databaseAttention0 B · schema 0',
-      'NetworkAttentionOffline; saved data remains usable',
-    ]);
+    await expect
+      .poll(() => cards(page))
+      .toEqual([
+        'Desktop runtimeAttentionbrowser · Chromium preview',
+        expect.stringContaining('Browser engineAttention'),
+        'Local databaseAttention0 B · schema 0',
+        'NetworkAttentionOffline; saved data remains usable',
+      ]);
     expect((await checks(page)).map((row) => row!.endsWith('Action needed'))).toEqual([true, true, true, true, true]);
     await opened.context.close();
   });

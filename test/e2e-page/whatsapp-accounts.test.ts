@@ -23,7 +23,10 @@ function account(id: string, over: Partial<WhatsappAccount> = {}): WhatsappAccou
 
 // No project: the campaign view shows the setup card above its empty card.
 async function openCard(seed: FakeSeed, options: { language?: 'en' | 'id'; clock?: boolean } = {}): Promise<OpenedPage> {
-  const opened = await openPage({ projects: [], whatsappQr: { server: QR, runtime: QR }, ...seed }, { language: options.language ?? 'id', clock: options.clock });
+  const opened = await openPage(
+    { projects: [], whatsappQr: { server: QR, runtime: QR }, ...seed },
+    { language: options.language ?? 'id', clock: options.clock },
+  );
   opened.page.setDefaultTimeout(10_000);
   await opened.page.locator('.nav-item[data-view="campaigns"]').click();
   await opened.page.getByTestId('whatsapp-setup-card').waitFor();
@@ -40,12 +43,17 @@ describe('the number cards', () => {
       ],
     });
     const { page } = opened;
-    await expect.poll(() => page.locator('.account-card').evaluateAll((cards) => cards.map((entry) => entry.getAttribute('data-account-id')))).toEqual(['default', 'acc-2', 'acc-3']);
+    await expect
+      .poll(() => page.locator('.account-card').evaluateAll((cards) => cards.map((entry) => entry.getAttribute('data-account-id'))))
+      .toEqual(['default', 'acc-2', 'acc-3']);
     const primary = card(page, 'default');
     expect(await primary.locator('.account-primary-badge').textContent()).toBe('★ Nomor Utama');
     expect(await primary.locator('.account-phone').textContent()).toBe('+628111000111');
     expect(await primary.locator('.account-status').textContent()).toContain('Terhubung');
-    expect(await primary.locator('[data-action]').evaluateAll((buttons) => buttons.map((entry) => entry.getAttribute('data-action')))).toEqual(['disconnect', 'settings']);
+    expect(await primary.locator('[data-action]').evaluateAll((buttons) => buttons.map((entry) => entry.getAttribute('data-action')))).toEqual([
+      'disconnect',
+      'settings',
+    ]);
     expect(await primary.locator('.account-capacity-bar').getAttribute('class')).toContain('tone-amber');
     expect(await card(page, 'acc-2').locator('.account-capacity-bar').getAttribute('class')).toContain('tone-red');
     expect(await card(page, 'acc-2').locator('.account-status').getAttribute('class')).toContain('tone-none');
@@ -54,7 +62,12 @@ describe('the number cards', () => {
     expect(await third.locator('.account-capacity-count').textContent()).toBe('60 / 50 pesan');
     expect(await third.locator('.account-capacity-bar').getAttribute('data-percent')).toBe('100');
     expect(await third.locator('.account-status').textContent()).toContain('Menunggu Scan');
-    expect(await third.locator('[data-action]').evaluateAll((buttons) => buttons.map((entry) => entry.getAttribute('data-action')))).toEqual(['primary', 'link', 'settings', 'delete']);
+    expect(await third.locator('[data-action]').evaluateAll((buttons) => buttons.map((entry) => entry.getAttribute('data-action')))).toEqual([
+      'primary',
+      'link',
+      'settings',
+      'delete',
+    ]);
 
     // The answer is held back, so the optimistic mark is what moves the card.
     await opened.control('delay', 'whatsapp.setPrimaryAccount', 800);
@@ -64,18 +77,27 @@ describe('the number cards', () => {
     await expect.poll(() => notice(page).textContent()).toContain('CS Rina sekarang menjadi nomor utama dan akan diprioritaskan saat kirim pesan/broadcast.');
     // The process renames the default labels with the primary mark; the old primary may now be deleted? Never the built-in one.
     await expect.poll(() => card(page, 'default').locator('.account-label').textContent()).toBe('Nomor Tambahan');
-    expect(await card(page, 'default').locator('[data-action]').evaluateAll((buttons) => buttons.map((entry) => entry.getAttribute('data-action')))).toEqual(['primary', 'disconnect', 'settings']);
+    expect(
+      await card(page, 'default')
+        .locator('[data-action]')
+        .evaluateAll((buttons) => buttons.map((entry) => entry.getAttribute('data-action'))),
+    ).toEqual(['primary', 'disconnect', 'settings']);
     expect(opened.problems).toEqual([]);
   }, 60_000);
 
   it('asks before unlinking and deleting, sends nothing on Cancel, and switches rotation and the server auto-reply', async () => {
     const opened = await openCard({
-      whatsappAccounts: [account('default', { status: 'connected', phone: '628111' }), account('acc-2', { serverEnabled: true, serverStatus: 'connected', serverPhone: '628999' })],
+      whatsappAccounts: [
+        account('default', { status: 'connected', phone: '628111' }),
+        account('acc-2', { serverEnabled: true, serverStatus: 'connected', serverPhone: '628999' }),
+      ],
       whatsappQr: { server: QR },
     });
     const { page } = opened;
     await card(page, 'default').locator('[data-action="disconnect"]').click();
-    expect(await page.locator('.ask-dialog').textContent()).toContain('Cabut sesi WhatsApp "Nomor Utama"? Perangkat harus dipasangkan ulang untuk digunakan kembali.');
+    expect(await page.locator('.ask-dialog').textContent()).toContain(
+      'Cabut sesi WhatsApp "Nomor Utama"? Perangkat harus dipasangkan ulang untuk digunakan kembali.',
+    );
     await answerQuestion(page, false);
     await card(page, 'acc-2').locator('[data-action="delete"]').click();
     await answerQuestion(page, false);
@@ -118,7 +140,10 @@ describe('the number cards', () => {
   }, 60_000);
 
   it('shows English labels and texts in English', async () => {
-    const opened = await openCard({ whatsappAccounts: [account('default', { isPrimary: true }), account('acc-2', { serverEnabled: true })] }, { language: 'en' });
+    const opened = await openCard(
+      { whatsappAccounts: [account('default', { isPrimary: true }), account('acc-2', { serverEnabled: true })] },
+      { language: 'en' },
+    );
     const { page } = opened;
     await expect.poll(() => card(page, 'default').locator('.account-label').textContent()).toBe('Primary Phone');
     expect(await card(page, 'acc-2').locator('.account-label').textContent()).toBe('Additional Phone 2');
@@ -195,7 +220,9 @@ describe('the account dialogs', () => {
     await dialog.locator('.pairing-modes [data-mode="qr"]').click();
     await expect.poll(reads).toBe(before + 2);
 
-    const created = (await opened.fake((control) => control.calls.filter((call) => call.channel === 'whatsapp.sessionStart').map((call) => call.args[0])))[0] as string;
+    const created = (
+      await opened.fake((control) => control.calls.filter((call) => call.channel === 'whatsapp.sessionStart').map((call) => call.args[0]))
+    )[0] as string;
     await opened.control('setAccount', created, { status: 'connected', phone: '628123456' });
     // The change reaches the screens with the next frame.
     await page.clock.runFor(250);
@@ -254,7 +281,9 @@ describe('the server runtime panel', () => {
     const opened = await openCard({ whatsappConnection: { server: '' } }, { clock: true });
     const { page } = opened;
     const panel = page.getByTestId('runtime-panel');
-    await expect.poll(() => panel.locator('.runtime-status-line').textContent()).toBe('Berjalan di server; khusus percakapan yang Auto Reply 24 Jam-nya aktif.');
+    await expect
+      .poll(() => panel.locator('.runtime-status-line').textContent())
+      .toBe('Berjalan di server; khusus percakapan yang Auto Reply 24 Jam-nya aktif.');
     expect(await panel.locator('.runtime-connect').textContent()).toBe('Hubungkan WhatsApp');
     expect(await panel.locator('.runtime-restore').count()).toBe(0);
     await pauseClock(page);
@@ -262,7 +291,9 @@ describe('the server runtime panel', () => {
     await expect.poll(() => panel.locator('.runtime-qr img').getAttribute('src')).toBe(`data:image/png;base64,${QR}`);
     expect(await opened.calls('whatsapp.start')).toEqual([['server']]);
     await expect.poll(() => notice(page).textContent()).toContain('QR Wabridge Server Siap');
-    expect(await panel.locator('.runtime-qr figcaption').textContent()).toMatch(/Aktif · diperbarui otomatis setiap 15 detikTerakhir diperbarui \d\d\.\d\d\.\d\d/);
+    expect(await panel.locator('.runtime-qr figcaption').textContent()).toMatch(
+      /Aktif · diperbarui otomatis setiap 15 detikTerakhir diperbarui \d\d\.\d\d\.\d\d/,
+    );
     expect(await panel.locator('.runtime-connect').textContent()).toBe('Tampilkan QR baru');
     expect(await panel.locator('.runtime-restore').count()).toBe(1);
 
@@ -304,7 +335,11 @@ describe('the server runtime panel', () => {
 
   it('shows a status failure without the bridge wrapping, ignores rate limits, and clears on the next good read', async () => {
     const opened = await openCard(
-      { whatsappConnection: { server: 'disconnected' }, whatsappQr: { runtime: '' }, failures: { 'whatsapp.connection': "Error invoking remote method 'whatsapp.connection': Error: Gateway tidak dapat dihubungi" } },
+      {
+        whatsappConnection: { server: 'disconnected' },
+        whatsappQr: { runtime: '' },
+        failures: { 'whatsapp.connection': "Error invoking remote method 'whatsapp.connection': Error: Gateway tidak dapat dihubungi" },
+      },
       { clock: true },
     );
     const { page } = opened;

@@ -26,7 +26,15 @@ const seed: FakeSeed = {
   ],
 };
 
-const CHANNELS = ['campaigns.list', 'campaigns.get', 'whatsapp.accounts', 'whatsapp.connection', 'campaigns.conversation', 'whatsapp.automation', 'whatsapp.inbox'];
+const CHANNELS = [
+  'campaigns.list',
+  'campaigns.get',
+  'whatsapp.accounts',
+  'whatsapp.connection',
+  'campaigns.conversation',
+  'whatsapp.automation',
+  'whatsapp.inbox',
+];
 
 async function counts(opened: OpenedPage): Promise<Record<string, number>> {
   const entries = await Promise.all(CHANNELS.map(async (channel) => [channel, (await opened.calls(channel)).length] as const));
@@ -90,7 +98,11 @@ it('reads each change once per screen and only what it names, and queues at most
     ['another campaign', { campaignId: 99, leadId: open }, {}],
     ['the open thread', { campaignId: 7, leadId: open }, { 'campaigns.get': 1, 'campaigns.conversation': 1, 'whatsapp.automation': 1 }],
     ['another thread of the campaign', { campaignId: 7, leadId: other }, { 'campaigns.get': 1, 'whatsapp.inbox': 1 }],
-    ['the campaign as a whole', { campaignId: 7 }, { 'campaigns.list': 1, 'campaigns.get': 1, 'campaigns.conversation': 1, 'whatsapp.automation': 1, 'whatsapp.inbox': 1 }],
+    [
+      'the campaign as a whole',
+      { campaignId: 7 },
+      { 'campaigns.list': 1, 'campaigns.get': 1, 'campaigns.conversation': 1, 'whatsapp.automation': 1, 'whatsapp.inbox': 1 },
+    ],
     ['an account', { accountId: 'default' }, { 'whatsapp.accounts': 2, 'whatsapp.connection': 1 }],
   ];
   for (const [what, change, expected] of cases) {

@@ -8,12 +8,16 @@ import { PROJECT } from '../screens-fixtures.js';
 const openPage = usePageBrowser();
 const MASK = '••••••••';
 // The inbox-friendly template's texts as the guide must hand them out.
-const OPT_OUT_ID = "P.S. Jika topik ini kurang relevan untuk {{business_name}}, silakan balas 'Stop' dan kami tidak akan mengirimkan pesan lanjutan. Terima kasih banyak.";
+const OPT_OUT_ID =
+  "P.S. Jika topik ini kurang relevan untuk {{business_name}}, silakan balas 'Stop' dan kami tidak akan mengirimkan pesan lanjutan. Terima kasih banyak.";
 const SUBJECTS = { id: 'Tanya seputar reservasi & layanan {{business_name}}', en: 'Inquiry regarding {{business_name}} services & booking' } as const;
 const GREETINGS = { id: 'Halo tim {{business_name}},', en: 'Hello {{business_name}} team,' } as const;
 
 async function openSettings(seed: Partial<FakeSeed> = {}, language: 'id' | 'en' = 'id'): Promise<OpenedPage> {
-  const opened = await openPage({ projects: [PROJECT], settings: { onboardingComplete: true, smtpPort: 587, supabaseKbTable: 'kb_briefs' }, ...seed }, { language });
+  const opened = await openPage(
+    { projects: [PROJECT], settings: { onboardingComplete: true, smtpPort: 587, supabaseKbTable: 'kb_briefs' }, ...seed },
+    { language },
+  );
   opened.page.setDefaultTimeout(8_000);
   await opened.page.locator('.nav-item[data-view="settings"]').click();
   await opened.page.locator('.smtp-settings-card').waitFor();
@@ -30,7 +34,11 @@ describe('the SMTP card', () => {
     const { page } = opened;
     const port = smtp(page).getByLabel('Port SMTP');
     const tick = smtp(page).getByRole('checkbox');
-    for (const [typed, ticked] of [['465', true], ['587', false], ['25', false]] as const) {
+    for (const [typed, ticked] of [
+      ['465', true],
+      ['587', false],
+      ['25', false],
+    ] as const) {
       await port.fill(typed);
       expect(await tick.isChecked()).toBe(ticked);
     }
@@ -49,19 +57,25 @@ describe('the SMTP card', () => {
   });
 
   it('tests with the user as sender and the mask as the password, keeping every secret out of the page', async () => {
-    const opened = await openSettings({ settings: { onboardingComplete: true, smtpHost: 'mail.toko.id', smtpPort: 587, smtpUser: 'sales@toko.id', smtpPass: MASK, smtpFrom: '' } });
+    const opened = await openSettings({
+      settings: { onboardingComplete: true, smtpHost: 'mail.toko.id', smtpPort: 587, smtpUser: 'sales@toko.id', smtpPass: MASK, smtpFrom: '' },
+    });
     const { page } = opened;
     await expect.poll(() => smtp(page).locator('.badge').textContent()).toBe('Aktif (sales@toko.id)');
     await smtp(page).getByRole('button', { name: 'Test Koneksi SMTP' }).click();
     await expect.poll(() => noticeText(page)).toBe('Koneksi BerhasilServer SMTP merespons dan berhasil diautentikasi.');
-    expect(await opened.calls('settings.testSmtp')).toEqual([[{ host: 'mail.toko.id', port: 587, secure: false, user: 'sales@toko.id', pass: MASK, from: 'sales@toko.id' }]]);
+    expect(await opened.calls('settings.testSmtp')).toEqual([
+      [{ host: 'mail.toko.id', port: 587, secure: false, user: 'sales@toko.id', pass: MASK, from: 'sales@toko.id' }],
+    ]);
     await expect.poll(() => smtp(page).locator('.result-line').textContent()).toBe('Koneksi SMTP berhasil diverifikasi!');
 
     const password = smtp(page).getByLabel('Password / App Password');
     await password.fill('  sandi rahasia  ');
     await opened.control('fail', 'settings.testSmtp', 'Verifikasi SMTP gagal: Invalid login: 535 Authentication failed');
     await smtp(page).getByRole('button', { name: 'Test Koneksi SMTP' }).click();
-    await expect.poll(() => smtp(page).locator('.result-line.is-failure').textContent()).toBe('Verifikasi SMTP gagal: Invalid login: 535 Authentication failed');
+    await expect
+      .poll(() => smtp(page).locator('.result-line.is-failure').textContent())
+      .toBe('Verifikasi SMTP gagal: Invalid login: 535 Authentication failed');
     await expect.poll(() => noticeText(page)).toBe('Koneksi GagalVerifikasi SMTP gagal: Invalid login: 535 Authentication failed');
     // Unmasked on request, and never written into the document's markup.
     await smtp(page).getByRole('button', { name: 'Lihat' }).click();
@@ -87,14 +101,20 @@ describe('the SMTP card', () => {
     expect(await card.getByRole('button', { name: 'Hapus / Nonaktifkan SMTP' }).count()).toBe(0);
     await card.getByRole('button', { name: 'Simpan Pengaturan SMTP' }).click();
     await expect.poll(() => noticeText(page)).toBe('Pengaturan SMTP DisimpanEmail siap dikirim via smtp.gmail.com (budi@gmail.com).');
-    expect((await opened.calls('settings.update')).at(-1)).toEqual([{ smtpHost: 'smtp.gmail.com', smtpPort: 465, smtpSecure: true, smtpUser: 'budi@gmail.com', smtpPass: ' abcd efgh ', smtpFrom: '' }]);
+    expect((await opened.calls('settings.update')).at(-1)).toEqual([
+      { smtpHost: 'smtp.gmail.com', smtpPort: 465, smtpSecure: true, smtpUser: 'budi@gmail.com', smtpPass: ' abcd efgh ', smtpFrom: '' },
+    ]);
     await expect.poll(() => card.locator('.badge').textContent()).toBe('Aktif (budi@gmail.com)');
 
     await card.getByRole('button', { name: 'Hapus / Nonaktifkan SMTP' }).click();
     await expect.poll(() => page.getByRole('dialog').textContent()).toContain('Hapus konfigurasi SMTP pribadi Anda?');
     await page.getByRole('dialog').getByRole('button', { name: 'Ya' }).click();
     await expect.poll(() => noticeText(page)).toBe('SMTP DihapusPengiriman akan kembali menggunakan opsi Layer 1 (Gmail/Mail App).');
-    expect([await card.getByLabel('Port SMTP').inputValue(), await card.getByRole('checkbox').isChecked(), await card.getByLabel('Password / App Password').inputValue()]).toEqual(['587', false, '']);
+    expect([
+      await card.getByLabel('Port SMTP').inputValue(),
+      await card.getByRole('checkbox').isChecked(),
+      await card.getByLabel('Password / App Password').inputValue(),
+    ]).toEqual(['587', false, '']);
     await expect.poll(() => card.locator('.badge').textContent()).toBe('Belum Dikonfigurasi');
     await opened.context.close();
   });
@@ -132,9 +152,13 @@ describe('the knowledge-base card', () => {
     await test.click();
     await expect.poll(() => card.locator('.result-line').textContent()).toBe('Berhasil terhubung! Ditemukan 3 aturan/brief pada tabel kb_briefs.');
     await expect.poll(() => noticeText(page)).toBe('Supabase TerhubungKoneksi berhasil dan tersinkronisasi 3 data knowledge base.');
-    const order = (await opened.fake((fake) => fake.calls.map((call) => call.channel))).filter((channel) => /settings\.(update|get)|syncSupabaseKb/.test(channel));
+    const order = (await opened.fake((fake) => fake.calls.map((call) => call.channel))).filter((channel) =>
+      /settings\.(update|get)|syncSupabaseKb/.test(channel),
+    );
     expect(order.slice(-3)).toEqual(['settings.update', 'campaigns.syncSupabaseKb', 'settings.get']);
-    expect((await opened.calls('settings.update')).at(-1)).toEqual([{ supabaseKbUrl: 'http://127.0.0.1:5400', supabaseKbKey: 'anon-key', supabaseKbTable: 'kb_briefs' }]);
+    expect((await opened.calls('settings.update')).at(-1)).toEqual([
+      { supabaseKbUrl: 'http://127.0.0.1:5400', supabaseKbKey: 'anon-key', supabaseKbTable: 'kb_briefs' },
+    ]);
     await expect.poll(() => card.locator('.badge').textContent()).toBe('Terkonfigurasi (Aktif)');
     await opened.context.close();
   });
@@ -158,7 +182,10 @@ describe('the knowledge-base card', () => {
   });
 
   it('clears after the question back to the default table', async () => {
-    const opened = await openSettings({ settings: { onboardingComplete: true, supabaseKbUrl: 'http://127.0.0.1:5400', supabaseKbKey: MASK, supabaseKbTable: 'aturan' } }, 'en');
+    const opened = await openSettings(
+      { settings: { onboardingComplete: true, supabaseKbUrl: 'http://127.0.0.1:5400', supabaseKbKey: MASK, supabaseKbTable: 'aturan' } },
+      'en',
+    );
     const { page } = opened;
     const card = kb(page);
     await card.getByRole('button', { name: 'Remove Supabase Configuration' }).click();
@@ -191,7 +218,11 @@ describe('the deliverability guide', () => {
     expect(body.split('\n')[0]).toBe(GREETINGS[language]);
     expect(body).toContain(language === 'en' ? '[Your WhatsApp Number]' : '[Nomor WhatsApp Anda]');
     expect(body).not.toContain('P.S.');
-    expect(await page.evaluate('window.__notices')).toEqual([language === 'en' ? ['Template Applied!', 'Email subject and body have been filled with the Inbox-friendly template.'] : ['Template Diterapkan!', 'Subjek dan isi email telah diisi dengan template ramah Inbox.']]);
+    expect(await page.evaluate('window.__notices')).toEqual([
+      language === 'en'
+        ? ['Template Applied!', 'Email subject and body have been filled with the Inbox-friendly template.']
+        : ['Template Diterapkan!', 'Subjek dan isi email telah diisi dengan template ramah Inbox.'],
+    ]);
     await opened.context.close();
   });
 

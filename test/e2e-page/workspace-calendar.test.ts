@@ -43,7 +43,10 @@ const section = (page: Page, title: string) => page.locator(`.agenda-section[dat
 /** A local date and time of the page, as the "Starts" field takes it. */
 const localValue = (page: Page, dayOffset: number, hour: number) =>
   page.evaluate(`(() => { const d = new Date(); d.setDate(d.getDate() + ${dayOffset}); d.setHours(${hour}, 0, 0, 0); const p = (n) => String(n).padStart(2, '0');
-    return { value: d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate()) + 'T' + p(${hour}) + ':00', iso: d.toISOString() }; })()`) as Promise<{ value: string; iso: string }>;
+    return { value: d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate()) + 'T' + p(${hour}) + ':00', iso: d.toISOString() }; })()`) as Promise<{
+    value: string;
+    iso: string;
+  }>;
 
 describe('the calendar', () => {
   it('schedules a task with its due and reminder times and keeps the form’s choices', async () => {
@@ -51,7 +54,8 @@ describe('the calendar', () => {
     const { page } = opened;
     const submit = page.locator('.calendar-submit');
     // The default start is an hour ahead, to the minute; a slow machine may have crossed into the next minute since the form filled it.
-    const expected = (await page.evaluate(`[3600000, 3540000].map((ahead) => { const d = new Date(Date.now() + ahead); const p = (n) => String(n).padStart(2, '0');
+    const expected =
+      (await page.evaluate(`[3600000, 3540000].map((ahead) => { const d = new Date(Date.now() + ahead); const p = (n) => String(n).padStart(2, '0');
       return d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate()) + 'T' + p(d.getHours()) + ':' + p(d.getMinutes()); })`)) as string[];
     // Shown in the page's language, whatever the browser's own.
     expect(expected.map((value) => dateTimeText(value, 'en'))).toContain(await page.getByLabel('Starts').inputValue());
@@ -70,7 +74,15 @@ describe('the calendar', () => {
     await expect.poll(() => page.locator('.notice strong').textContent()).toBe('Task scheduled');
     const [[input]] = (await opened.calls('calendar.create')) as [[Record<string, unknown>]];
     const today = await localValue(page, 0, 9);
-    expect(input).toMatchObject({ projectId: PROJECT.id, leadId: 2, title: 'Kirim proposal', description: '', type: 'follow_up', status: 'Planned', priority: 'High' });
+    expect(input).toMatchObject({
+      projectId: PROJECT.id,
+      leadId: 2,
+      title: 'Kirim proposal',
+      description: '',
+      type: 'follow_up',
+      status: 'Planned',
+      priority: 'High',
+    });
     expect([input.startsAt, input.reminderAt, input.dueAt]).toEqual([tomorrow.iso, today.iso, new Date(Date.parse(tomorrow.iso) + 30 * 60_000).toISOString()]);
     await expect.poll(() => section(page, 'Upcoming').locator('.task-card strong').allTextContents()).toEqual([expect.any(String), 'Kirim proposal']);
     // As drawn, not only as written: no style changes the priority's capital.
@@ -78,7 +90,11 @@ describe('the calendar', () => {
     // Title cleared, the start an hour ahead again; lead, activity, reminder and priority stay.
     expect(await page.getByLabel('Task title').inputValue()).toBe('');
     expect(await page.getByLabel('Starts').inputValue()).not.toBe(dateTimeText(tomorrow.value, 'en'));
-    expect([await page.getByLabel('Lead (optional)').inputValue(), await page.getByLabel('Reminder').inputValue(), await page.getByLabel('Priority').inputValue()]).toEqual(['2', '1440', 'High']);
+    expect([
+      await page.getByLabel('Lead (optional)').inputValue(),
+      await page.getByLabel('Reminder').inputValue(),
+      await page.getByLabel('Priority').inputValue(),
+    ]).toEqual(['2', '1440', 'High']);
 
     // A meeting at 10:00 is due at 11:00 and reminded at its start with "At start time".
     await page.getByLabel('Task title').fill('Demo');
@@ -94,7 +110,7 @@ describe('the calendar', () => {
     await opened.context.close();
   });
 
-  it('takes the start in the chosen language\'s order, and holds a start that is no date', async () => {
+  it("takes the start in the chosen language's order, and holds a start that is no date", async () => {
     const opened = await openCalendar({}, 'id');
     const { page } = opened;
     const starts = page.locator('.calendar-form .date-field input');
@@ -117,8 +133,12 @@ describe('the calendar', () => {
 
   it('lists today, upcoming and finished tasks, with an overdue one still reachable', async () => {
     const now = Date.now();
-    const finished = Array.from({ length: 25 }, (_, index) => task(100 + index, now - 3 * DAY + index * 1000, { status: index % 2 ? 'Completed' : 'Cancelled' }));
-    const opened = await openCalendar({ tasks: [task(1, now - 2 * DAY, { title: 'Lama' }), task(2, now + 2 * DAY, { title: 'Nanti', leadName: 'Usaha 001', campaignName: 'Promo' }), ...finished] });
+    const finished = Array.from({ length: 25 }, (_, index) =>
+      task(100 + index, now - 3 * DAY + index * 1000, { status: index % 2 ? 'Completed' : 'Cancelled' }),
+    );
+    const opened = await openCalendar({
+      tasks: [task(1, now - 2 * DAY, { title: 'Lama' }), task(2, now + 2 * DAY, { title: 'Nanti', leadName: 'Usaha 001', campaignName: 'Promo' }), ...finished],
+    });
     const { page } = opened;
     await expect.poll(() => page.locator('.calendar-toolbar > div > span').textContent()).toBe('2 planned · 25 completed/cancelled');
     await expect.poll(() => section(page, 'Today').locator('.task-card .badge').allTextContents()).toEqual(['Overdue', 'Planned']);

@@ -84,13 +84,15 @@ describe('the dashboard', () => {
   it('draws every section of a project from its counters, jobs and reports', async () => {
     const opened = await openDashboard(SEED);
     const { page } = opened;
-    await expect.poll(() => texts(page, '.metric-detail')).toEqual([
-      'Stored locally',
-      'Automatically qualified',
-      '30 leads · 3 website emails · unique total: 33',
-      '90 leads · 0 website phones · unique total: 95',
-      '8 leads · 4 social',
-    ]);
+    await expect
+      .poll(() => texts(page, '.metric-detail'))
+      .toEqual([
+        'Stored locally',
+        'Automatically qualified',
+        '30 leads · 3 website emails · unique total: 33',
+        '90 leads · 0 website phones · unique total: 95',
+        '8 leads · 4 social',
+      ]);
     await expect.poll(() => texts(page, '.lifecycle-step strong')).toEqual(['1,200', '20', '40', '60', '5', '6 / 2']);
     // The first active job of the list, a paused one, is the card's job.
     await expect.poll(() => page.locator('.active-job-card .card-header p').textContent()).toBe('klinik gigi · Bandung');
@@ -149,7 +151,11 @@ describe('the dashboard', () => {
   });
 
   it('keeps the newer project’s reports when the older pair answers late', async () => {
-    const opened = await openDashboard({ ...SEED, delays: { [`system.conversionAnalytics:${PROJECT.id}`]: 1_500 }, conversion: { ...SEED.conversion, 'project-2': conversionReport({ totalRevenue: 9_000_000 }) } });
+    const opened = await openDashboard({
+      ...SEED,
+      delays: { [`system.conversionAnalytics:${PROJECT.id}`]: 1_500 },
+      conversion: { ...SEED.conversion, 'project-2': conversionReport({ totalRevenue: 9_000_000 }) },
+    });
     const { page } = opened;
     await page.locator('.project-switcher select').selectOption('project-2');
     await expect.poll(() => page.locator('.conversion-insights .info-pair strong').first().textContent()).toBe('Rp9.000.000');

@@ -8,7 +8,14 @@ import { PROJECT } from '../screens-fixtures.js';
 
 const openPage = usePageBrowser();
 const GIB = 1024 ** 3;
-const DIAGNOSTICS = { platform: 'linux', appVersion: '1.1.96', databaseHealthy: true, totalMemoryBytes: 32 * GIB, cpuParallelism: 8, databasePath: '/home/user/.config/Orvanta/app.db' } as SystemDiagnostics;
+const DIAGNOSTICS = {
+  platform: 'linux',
+  appVersion: '1.1.96',
+  databaseHealthy: true,
+  totalMemoryBytes: 32 * GIB,
+  cpuParallelism: 8,
+  databasePath: '/home/user/.config/Orvanta/app.db',
+} as SystemDiagnostics;
 
 const STORED = {
   onboardingComplete: true,
@@ -50,7 +57,20 @@ describe('the local settings card', () => {
     const opened = await openSettings({ settings: { onboardingComplete: true } });
     const { page } = opened;
     await expect.poll(() => row(page, 'Device profile').locator('small').textContent()).toBe('Detected recommendation: Power');
-    const values = await Promise.all(['Device profile', 'Active discovery jobs', 'Google Maps pages', 'Website concurrency', 'Request interval', 'Website page limit', 'Navigation timeout', 'Browser mode', 'Log retention', 'Default export'].map((title) => control(page, title).inputValue()));
+    const values = await Promise.all(
+      [
+        'Device profile',
+        'Active discovery jobs',
+        'Google Maps pages',
+        'Website concurrency',
+        'Request interval',
+        'Website page limit',
+        'Navigation timeout',
+        'Browser mode',
+        'Log retention',
+        'Default export',
+      ].map((title) => control(page, title).inputValue()),
+    );
     expect(values).toEqual(['power', '1', '2', '5', '1', '3', '15', 'background', '30', 'xlsx']);
     expect(await card(page, 'backup-settings').getByRole('switch').isChecked()).toBe(true);
     await opened.context.close();
@@ -61,15 +81,42 @@ describe('the local settings card', () => {
     const { page } = opened;
     await control(page, 'Google Maps pages').fill('3');
     await control(page, 'Device profile').selectOption({ label: 'Power' });
-    expect(await Promise.all(['Active discovery jobs', 'Google Maps pages', 'Website concurrency'].map((title) => control(page, title).inputValue()))).toEqual(['2', '4', '8']);
+    expect(await Promise.all(['Active discovery jobs', 'Google Maps pages', 'Website concurrency'].map((title) => control(page, title).inputValue()))).toEqual([
+      '2',
+      '4',
+      '8',
+    ]);
     await control(page, 'Request interval').fill('0.25');
     // Unsaved backup edits do not ride along with this card's save.
     await control(page, 'Retention').fill('42');
     await card(page, 'local-settings').getByRole('button', { name: 'Save settings' }).click();
     await expect.poll(() => noticeText(page)).toBe('Settings savedNew jobs will use these validated limits.');
     const [[payload]] = (await opened.calls('settings.update')) as [[Record<string, unknown>]];
-    expect(Object.keys(payload)).toEqual(['deviceProfile', 'activeJobs', 'googleMapsConcurrency', 'websiteConcurrency', 'requestIntervalSeconds', 'browserMode', 'navigationTimeoutSeconds', 'contactPageLimit', 'logRetentionDays', 'exportFormat', 'redactDiagnostics', 'messageTemplate', 'automaticBackupsEnabled', 'automaticBackupInterval', 'automaticBackupRetention']);
-    expect(payload).toMatchObject({ deviceProfile: 'power', activeJobs: 2, googleMapsConcurrency: 4, websiteConcurrency: 8, requestIntervalSeconds: 0.25, automaticBackupRetention: 10 });
+    expect(Object.keys(payload)).toEqual([
+      'deviceProfile',
+      'activeJobs',
+      'googleMapsConcurrency',
+      'websiteConcurrency',
+      'requestIntervalSeconds',
+      'browserMode',
+      'navigationTimeoutSeconds',
+      'contactPageLimit',
+      'logRetentionDays',
+      'exportFormat',
+      'redactDiagnostics',
+      'messageTemplate',
+      'automaticBackupsEnabled',
+      'automaticBackupInterval',
+      'automaticBackupRetention',
+    ]);
+    expect(payload).toMatchObject({
+      deviceProfile: 'power',
+      activeJobs: 2,
+      googleMapsConcurrency: 4,
+      websiteConcurrency: 8,
+      requestIntervalSeconds: 0.25,
+      automaticBackupRetention: 10,
+    });
     expect((await opened.fake((fake) => fake.state.settings)).broadcastKillSwitch).toBe(true);
     // The returned record rebuilt the backup card, so its unsaved edit is gone.
     await expect.poll(() => control(page, 'Retention').inputValue()).toBe('10');
@@ -77,7 +124,9 @@ describe('the local settings card', () => {
   });
 
   it('keeps the edits when the save is refused and sends an emptied field as 0', async () => {
-    const opened = await openSettings({ failures: { 'settings.update': 'Invalid input for settings.update: contactPageLimit: Too small: expected number to be >=1' } });
+    const opened = await openSettings({
+      failures: { 'settings.update': 'Invalid input for settings.update: contactPageLimit: Too small: expected number to be >=1' },
+    });
     const { page } = opened;
     await control(page, 'Website page limit').fill('');
     await control(page, 'Navigation timeout').fill('4');
@@ -123,9 +172,14 @@ describe('the local settings card', () => {
   });
 
   it('shows a refused folder move with the process’s reason, in Indonesian', async () => {
-    const opened = await openSettings({ failures: { 'system.chooseDataFolder': 'The selected folder already contains app.db. Choose an empty folder to prevent accidental overwrite.' } }, 'id');
+    const opened = await openSettings(
+      { failures: { 'system.chooseDataFolder': 'The selected folder already contains app.db. Choose an empty folder to prevent accidental overwrite.' } },
+      'id',
+    );
     await control(opened.page, 'Folder penyimpanan database').click();
-    await expect.poll(() => noticeText(opened.page)).toBe('Gagal memindahkan folderFolder yang dipilih sudah berisi app.db. Pilih folder kosong agar tidak tertimpa.');
+    await expect
+      .poll(() => noticeText(opened.page))
+      .toBe('Gagal memindahkan folderFolder yang dipilih sudah berisi app.db. Pilih folder kosong agar tidak tertimpa.');
     await opened.context.close();
   });
 });
@@ -137,7 +191,12 @@ describe('the automatic backup card', () => {
     const retention = control(page, 'Retention');
     await expect.poll(() => card(page, 'backup-settings').locator('.validation-line').textContent()).toBe('Last error: disk full');
     expect(await row(page, 'Schedule').locator('small').textContent()).toBe('The first verified backup runs after startup');
-    for (const [typed, shown] of [['0', '1'], ['250', '100'], ['-3', '1'], ['2.5', '2.5']]) {
+    for (const [typed, shown] of [
+      ['0', '1'],
+      ['250', '100'],
+      ['-3', '1'],
+      ['2.5', '2.5'],
+    ]) {
       await retention.fill(typed!);
       await expect.poll(() => retention.inputValue()).toBe(shown);
     }
@@ -146,7 +205,9 @@ describe('the automatic backup card', () => {
     expect(await control(page, 'Interval').isDisabled()).toBe(true);
     await card(page, 'backup-settings').getByRole('button', { name: 'Save backup schedule' }).click();
     await expect.poll(() => noticeText(page)).toBe('Automatic backup savedAutomatic backups disabled');
-    expect(await opened.calls('settings.update')).toEqual([[{ automaticBackupsEnabled: false, automaticBackupInterval: 'daily', automaticBackupRetention: 2.5 }]]);
+    expect(await opened.calls('settings.update')).toEqual([
+      [{ automaticBackupsEnabled: false, automaticBackupInterval: 'daily', automaticBackupRetention: 2.5 }],
+    ]);
     await opened.context.close();
   });
 
@@ -158,7 +219,11 @@ describe('the automatic backup card', () => {
     await control(page, 'Retention').fill('12');
     await card(page, 'backup-settings').getByRole('button', { name: 'Save backup schedule' }).click();
     await expect.poll(() => noticeText(page)).toBe('Automatic backup savedweekly · keep 12 verified copies');
-    await opened.control('fail', 'settings.update', 'Invalid input for settings.update: automaticBackupRetention: Invalid input: expected int, received number');
+    await opened.control(
+      'fail',
+      'settings.update',
+      'Invalid input for settings.update: automaticBackupRetention: Invalid input: expected int, received number',
+    );
     await card(page, 'backup-settings').getByRole('button', { name: 'Save backup schedule' }).click();
     await expect.poll(() => noticeText(page)).toBe('Backup settings rejectedRetention has a value that is not accepted.');
     await opened.context.close();
@@ -184,7 +249,9 @@ describe('the AI account card', () => {
     await signIn.click();
     await expect.poll(() => noticeText(page)).toBe('AI account connectedThis device can now use AI credits.');
     expect(await opened.calls('ai.accountLogin')).toEqual([[{ baseUrl: 'https://api.orvanta.app', email: 'sales@toko.id', password: 'rahasia-panjang' }]]);
-    await expect.poll(() => ai.locator('.info-pair strong').allTextContents()).toEqual(['sales@toko.id', '0 credits', 'CS WA: 10 · Brief: 10 · Email: 10 · WA: 10 · KW: 5 cr']);
+    await expect
+      .poll(() => ai.locator('.info-pair strong').allTextContents())
+      .toEqual(['sales@toko.id', '0 credits', 'CS WA: 10 · Brief: 10 · Email: 10 · WA: 10 · KW: 5 cr']);
     // The card's own read and the top bar's, which the credits event woke.
     await expect.poll(async () => (await opened.calls('ai.status')).length).toBeGreaterThanOrEqual(statusReadsBefore + 2);
     expect(await ai.locator('input[type="password"]').count()).toBe(0);

@@ -65,13 +65,27 @@ describe('a broadcast killed with SIGKILL', () => {
     const store = openStore(dbFile, loadOrCreateLocalDataKey(path.join(userFolder, 'secrets', 'local-data-protection.key'), storage));
     const campaignId = broadcastCampaign(store);
     // Outside quiet hours whatever the hour of the run.
-    store.updateCampaignSettings(campaignId, { companyProfile: 'Kopi', offer: 'Diskon', delayMinSeconds: 30, delayMaxSeconds: 30, quietHoursStart: '00:00', quietHoursEnd: '00:00' });
+    store.updateCampaignSettings(campaignId, {
+      companyProfile: 'Kopi',
+      offer: 'Diskon',
+      delayMinSeconds: 30,
+      delayMaxSeconds: 30,
+      quietHoursStart: '00:00',
+      quietHoursEnd: '00:00',
+    });
     const leads = [addAudienceLead(store, campaignId), addAudienceLead(store, campaignId), addAudienceLead(store, campaignId)].reverse();
     const phones = leads.map((leadId) => store.getLead(leadId)!.phone.replace('+', ''));
-    const batch = store.createBroadcastBatch(campaignId, audienceInput({ messageMode: 'template', whatsappTemplate: 'Halo {{nama}}\n---\nPromo minggu ini', typingSimulation: false }));
+    const batch = store.createBroadcastBatch(
+      campaignId,
+      audienceInput({ messageMode: 'template', whatsappTemplate: 'Halo {{nama}}\n---\nPromo minggu ini', typingSimulation: false }),
+    );
     const [first, second, third] = store.latestBroadcast(campaignId).items;
     // Small delays, below what the requests allow, written straight into the batch.
-    store.db.prepare('UPDATE broadcast_batches SET delay_min_seconds = 12, delay_max_seconds = 12, bubble_delay_min_seconds = 5, bubble_delay_max_seconds = 5 WHERE id = ?').run(batch.id);
+    store.db
+      .prepare(
+        'UPDATE broadcast_batches SET delay_min_seconds = 12, delay_max_seconds = 12, bubble_delay_min_seconds = 5, bubble_delay_max_seconds = 5 WHERE id = ?',
+      )
+      .run(batch.id);
     store.close();
     const errorOf = (itemId: number) => peek<{ error: string; status: string }>('SELECT status, error FROM broadcast_items WHERE id = ?', itemId);
 
@@ -80,7 +94,12 @@ describe('a broadcast killed with SIGKILL', () => {
     expect(readSendLog(sendLog).map(({ text }) => text)).toEqual([expect.stringMatching(/^Halo /)]);
 
     // Started again, it leaves the first for review and is killed in the pause after the second.
-    await runAndKill(batch.id, () => errorOf(second!.id).status === 'sent' && peek<{ at: string | null }>('SELECT scheduled_at AS at FROM broadcast_batches WHERE id = ?', batch.id).at !== null);
+    await runAndKill(
+      batch.id,
+      () =>
+        errorOf(second!.id).status === 'sent' &&
+        peek<{ at: string | null }>('SELECT scheduled_at AS at FROM broadcast_batches WHERE id = ?', batch.id).at !== null,
+    );
     const { at: scheduledAt } = peek<{ at: string }>('SELECT scheduled_at AS at FROM broadcast_batches WHERE id = ?', batch.id);
     expect(readSendLog(sendLog)).toHaveLength(3);
 
@@ -88,8 +107,7 @@ describe('a broadcast killed with SIGKILL', () => {
     const launched = await launchApp({ userFolder, whatsappClient: loggedSendClient(sendLog, OWN) });
     try {
       const app = launched.app;
-      const status = () =>
-        launched.page.evaluate((id) => (globalThis as unknown as { orvanta: any }).orvanta.campaigns.broadcastStatus(id), campaignId);
+      const status = () => launched.page.evaluate((id) => (globalThis as unknown as { orvanta: any }).orvanta.campaigns.broadcastStatus(id), campaignId);
       const shown = await status();
       expect(shown.items[0]).toMatchObject({ id: first!.id, status: 'Review required', error: INTERRUPTED_WHILE_SENDING });
       expect(shown.batch.status).toBe('Running');

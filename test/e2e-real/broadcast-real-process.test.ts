@@ -77,8 +77,14 @@ it('takes a new user from the three-bubble pitch to a preview, a start with paus
   await setup.getByRole('button', { name: 'Lanjutan' }).click();
   expect(await setup.getByLabel('Jeda minimum dalam detik').inputValue()).toBe('180');
   const hour = held.clock.now().getHours();
-  await setup.locator('input[type="time"]').first().fill(hhmm(hour + 8));
-  await setup.locator('input[type="time"]').last().fill(hhmm(hour + 9));
+  await setup
+    .locator('input[type="time"]')
+    .first()
+    .fill(hhmm(hour + 8));
+  await setup
+    .locator('input[type="time"]')
+    .last()
+    .fill(hhmm(hour + 9));
   expect(await setup.getByLabel('Ritme broadcast').inputValue()).toBe('safe');
   // Late in the evening the new end can equal the stored default, so the saved template is what shows the save landed.
   await expect.poll(() => store.getCampaign(campaignId)!.campaign.whatsappTemplate).toContain('{{business_name}}');
@@ -147,7 +153,10 @@ it('takes a new user from the three-bubble pitch to a preview, a start with paus
   expect(latest().batch.status).toBe('Paused');
   expect(await review.innerText()).toContain('Media server refused the message');
   expect(sentTo(reviewed)).toEqual([]);
-  await review.locator(`li[data-item-id="${itemOf(reviewed).id}"] button`).first().click();
+  await review
+    .locator(`li[data-item-id="${itemOf(reviewed).id}"] button`)
+    .first()
+    .click();
   await noticeWith(page, 'Pesan diantrekan lagi').waitFor();
   await held.releaseUntil(() => sentTo(reviewed).length === 3 && Boolean(latest().batch.scheduledAt), 'the retried lead');
   expect(itemOf(reviewed).status).toBe('Sent');
@@ -157,7 +166,10 @@ it('takes a new user from the three-bubble pitch to a preview, a start with paus
   await held.releaseUntil(() => latest().items.filter((item) => item.status === 'Review required').length === 1, 'the second item to review');
   const skipped = rest.find((index) => itemOf(index).status === 'Review required')!;
   await expect.poll(() => review.locator(`li[data-item-id="${itemOf(skipped).id}"]`).count(), { timeout: SEEN }).toBe(1);
-  await review.locator(`li[data-item-id="${itemOf(skipped).id}"] button`).last().click();
+  await review
+    .locator(`li[data-item-id="${itemOf(skipped).id}"] button`)
+    .last()
+    .click();
   await noticeWith(page, `${NAMES[skipped]} dikeluarkan dari batch ini.`).waitFor();
   await expect.poll(() => review.count()).toBe(0);
   expect(itemOf(skipped).status).toBe('Skipped');

@@ -25,7 +25,14 @@ afterAll(() => server?.close());
 function campaign(count: number) {
   const store = app.store();
   const campaignId = broadcastCampaign(store);
-  store.updateCampaignSettings(campaignId, { companyProfile: 'Kopi Nusantara', offer: 'Diskon 20%', delayMinSeconds: 30, delayMaxSeconds: 30, quietHoursStart: '00:00', quietHoursEnd: '00:00' });
+  store.updateCampaignSettings(campaignId, {
+    companyProfile: 'Kopi Nusantara',
+    offer: 'Diskon 20%',
+    delayMinSeconds: 30,
+    delayMaxSeconds: 30,
+    quietHoursStart: '00:00',
+    quietHoursEnd: '00:00',
+  });
   const leadIds = Array.from({ length: count }, () => addAudienceLead(store, campaignId));
   for (const leadId of leadIds) client.registered.set(store.getLead(leadId)!.phone.replace('+', ''), { exists: true });
   return { campaignId, leadIds };
@@ -42,7 +49,9 @@ it('refuses a start beyond the AI balance and, under the kill switch, all but a 
   expect(await start(campaignId, {})).toEqual({ error: 'Not enough AI credits: 70 required, 69 available' });
   app.store().updateSettings({ broadcastKillSwitch: true });
   try {
-    expect(await start(campaignId, { messageMode: 'template', whatsappTemplate: 'Halo {{nama}}' })).toEqual({ error: 'Broadcast kill switch is active in Settings' });
+    expect(await start(campaignId, { messageMode: 'template', whatsappTemplate: 'Halo {{nama}}' })).toEqual({
+      error: 'Broadcast kill switch is active in Settings',
+    });
     const { batch } = await start(campaignId, { dryRun: true });
     expect(batch).toMatchObject({ status: 'Completed', dryRun: true, skipped: 7 });
   } finally {
@@ -67,7 +76,13 @@ it('sends an AI batch from the window in bubbles, with typing, and shows it in t
   expect(socket.sent[1]!.at - socket.sent[0]!.at).toBeGreaterThanOrEqual(5_000);
   const status = await app.inPage<any>('orvanta.campaigns.broadcastStatus(arg)', campaignId);
   expect(status.items).toEqual([
-    expect.objectContaining({ leadId: leadIds[0], status: 'Sent', creditsCharged: 10, error: 'Sukses: 2 balon pesan terkirim berurutan', deliveryStatus: 'sent' }),
+    expect.objectContaining({
+      leadId: leadIds[0],
+      status: 'Sent',
+      creditsCharged: 10,
+      error: 'Sukses: 2 balon pesan terkirim berurutan',
+      deliveryStatus: 'sent',
+    }),
   ]);
   const [generate] = server.callsTo('/v1/ai/generate');
   expect(generate!.json).toMatchObject({ task: 'whatsapp', leadReference: `broadcast:${campaignId}:${leadIds[0]}` });

@@ -28,7 +28,10 @@ beforeAll(async () => {
   const store = app.store();
   store.updateSettings({ controlPlaneBaseUrl: server.origin, onboardingComplete: true, responsibleUseAccepted: true, privacyAccepted: true });
   program.services!.controlPlane.storeToken(program.services!.controlPlane.aiSessionPath, 'device-token-1');
-  for (const [name, phone] of [['Klinik Satu', '+6281100000001'], ['Klinik Dua', '+6281100000002']]) {
+  for (const [name, phone] of [
+    ['Klinik Satu', '+6281100000001'],
+    ['Klinik Dua', '+6281100000002'],
+  ]) {
     insertLead(store, { project_id: DEFAULT_PROJECT, business_name: name!, potential_status: 'potential', potential_score: 50, phone_normalised: phone! });
   }
   campaignId = store.createCampaign(DEFAULT_PROJECT, 'Promo Klinik').id;
@@ -55,7 +58,11 @@ it('drafts the brief with the AI and applies profile, offer and guidance; the lo
   await dialog.getByText('AI Brief Result (Preview & Edit)').waitFor({ timeout: 15_000 });
   expect(await notice(page).textContent()).toContain('(10 credits used)');
   const [generate] = server.callsTo('/v1/ai/generate');
-  expect(generate!.json).toMatchObject({ task: 'opportunity', leadReference: `campaign-brief:${campaignId}`, facts: { businessName: 'Klinik Cantika', serviceOrProduct: 'Facial medis' } });
+  expect(generate!.json).toMatchObject({
+    task: 'opportunity',
+    leadReference: `campaign-brief:${campaignId}`,
+    facts: { businessName: 'Klinik Cantika', serviceOrProduct: 'Facial medis' },
+  });
   expect(await dialog.getByLabel('1. Company Profile').inputValue()).toBe('Klinik Cantika adalah penyedia Facial medis. Spesialis facial medis di Garut.');
   expect(await dialog.getByLabel('2. Prospect Offer').inputValue()).toBe('Paket facial hemat Rp 150.000 untuk klinik Anda.');
   const guide = dialog.getByLabel('3. Business Context & AI Answer Guide (24-Hour Auto-Reply)');
@@ -63,7 +70,10 @@ it('drafts the brief with the AI and applies profile, offer and guidance; the lo
   await guide.fill('  Jawab ramah; harga facial Rp 150.000. ');
   await dialog.getByRole('button', { name: '💾 Apply to Campaign Brief & Auto Reply' }).click();
   await expect.poll(() => notice(page).textContent()).toContain('Brief & Auto-Reply Applied!');
-  expect(stored().campaign).toMatchObject({ companyProfile: 'Klinik Cantika adalah penyedia Facial medis. Spesialis facial medis di Garut.', offer: 'Paket facial hemat Rp 150.000 untuk klinik Anda.' });
+  expect(stored().campaign).toMatchObject({
+    companyProfile: 'Klinik Cantika adalah penyedia Facial medis. Spesialis facial medis di Garut.',
+    offer: 'Paket facial hemat Rp 150.000 untuk klinik Anda.',
+  });
   expect(needs()).toEqual(['Jawab ramah; harga facial Rp 150.000.', 'Jawab ramah; harga facial Rp 150.000.']);
   expect(await page.locator('#campaign-offer').inputValue()).toBe('Paket facial hemat Rp 150.000 untuk klinik Anda.');
   await page.getByText('✓ Saved automatically').waitFor();

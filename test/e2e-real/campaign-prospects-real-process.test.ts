@@ -23,7 +23,11 @@ let campaignId = 0;
 /** How often the page asked the process to check numbers. */
 let checkRequests = 0;
 
-const row = (name: string) => app.store().getCampaign(campaignId)!.leads.find((entry) => entry.leadId === ids[name])!;
+const row = (name: string) =>
+  app
+    .store()
+    .getCampaign(campaignId)!
+    .leads.find((entry) => entry.leadId === ids[name])!;
 const statusOf = (name: string) => app.store().getLead(ids[name]!)!.whatsappStatus;
 
 beforeAll(async () => {

@@ -35,7 +35,13 @@ async function start(): Promise<{ app: LaunchedApp; page: Page }> {
 it('creates a campaign, saves its offer once, keeps it over a restart and deletes it; the system campaign stays', async () => {
   let { app, page } = await start();
   const store = app.app.store!;
-  insertLead(store, { project_id: DEFAULT_PROJECT, business_name: 'Klinik Potensial', potential_status: 'potential', potential_score: 80, phone_normalised: '+6281200000001' });
+  insertLead(store, {
+    project_id: DEFAULT_PROJECT,
+    business_name: 'Klinik Potensial',
+    potential_status: 'potential',
+    potential_score: 80,
+    phone_normalised: '+6281200000001',
+  });
   insertLead(store, { project_id: DEFAULT_PROJECT, business_name: 'Klinik Lain', potential_score: 5 });
 
   await page.getByLabel('Campaign name').fill('  Klinik Garut outreach  ');

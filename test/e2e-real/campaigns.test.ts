@@ -5,8 +5,7 @@ import { addAudienceLead, broadcastCampaign } from '../broadcast-leads.js';
 import { insertLead } from '../lead-rows.js';
 
 const { store, inPage: page } = useLaunchedApp();
-const refusal = (expression: string, arg?: unknown): Promise<string> =>
-  page(`(${expression}).then(() => 'answered', (error) => error.message)`, arg);
+const refusal = (expression: string, arg?: unknown): Promise<string> => page(`(${expression}).then(() => 'answered', (error) => error.message)`, arg);
 
 describe('campaign requests from the page', () => {
   it('fills a campaign, files a contact, opts a number out for both its leads and records an outcome', async () => {
@@ -50,7 +49,14 @@ describe('campaign requests from the page', () => {
     const campaignId = broadcastCampaign(store(), 'Siaran Ramadan', project.id);
     const ready = addAudienceLead(store(), campaignId, { projectId: project.id, name: 'Warung Siap' });
     addAudienceLead(store(), campaignId, { projectId: project.id, consent: 'Unknown' });
-    const input = { audienceMode: 'all', delayMinSeconds: 30, delayMaxSeconds: 90, dailyCap: 50, messageMode: 'template', whatsappTemplate: 'Halo {{name}}' } as const;
+    const input = {
+      audienceMode: 'all',
+      delayMinSeconds: 30,
+      delayMaxSeconds: 90,
+      dailyCap: 50,
+      messageMode: 'template',
+      whatsappTemplate: 'Halo {{name}}',
+    } as const;
 
     const preview = await page(`orvanta.campaigns.preview(arg.id, arg.input)`, { id: campaignId, input });
     expect(preview).toMatchObject({ total: 2, eligible: 1, excluded: 1, estimatedCredits: 0, reasons: { 'WhatsApp consent not recorded': 1 } });

@@ -29,9 +29,24 @@ beforeAll(async () => {
     );
     const statuses = ['qualified', 'contacted', 'contacted', 'new', 'new', 'reviewed', 'rejected', 'qualified'];
     const ids = statuses.map((status, i) =>
-      Number(lead.run(projectId, `Klinik ${i + 1}`, i % 2 ? '' : `halo${i}@klinik.example`, i % 3 ? `https://klinik${i}.example` : '', i < 6 ? 90 : 50, status, i < 2 ? yesterday : null, i === 0 ? 'Kirim proposal' : '', yesterday, yesterday).lastInsertRowid),
+      Number(
+        lead.run(
+          projectId,
+          `Klinik ${i + 1}`,
+          i % 2 ? '' : `halo${i}@klinik.example`,
+          i % 3 ? `https://klinik${i}.example` : '',
+          i < 6 ? 90 : 50,
+          status,
+          i < 2 ? yesterday : null,
+          i === 0 ? 'Kirim proposal' : '',
+          yesterday,
+          yesterday,
+        ).lastInsertRowid,
+      ),
     );
-    const campaign = Number(store.prepare("INSERT INTO campaigns (project_id, name, budget_amount) VALUES (?, 'Promo Gigi', 1000000)").run(projectId).lastInsertRowid);
+    const campaign = Number(
+      store.prepare("INSERT INTO campaigns (project_id, name, budget_amount) VALUES (?, 'Promo Gigi', 1000000)").run(projectId).lastInsertRowid,
+    );
     const member = store.prepare('INSERT INTO campaign_leads (campaign_id, lead_id, outreach_status, outcome_value) VALUES (?, ?, ?, ?)');
     member.run(campaign, ids[0], 'Closed Won', 2_500_000);
     member.run(campaign, ids[1], 'Closed Lost', 0);
@@ -42,7 +57,10 @@ beforeAll(async () => {
   const jobId = await page.evaluate<string>(
     `window.orvanta.jobs.create({ projectId: ${JSON.stringify(projectId)}, name: 'Klinik · mock', query: 'klinik', location: 'Bandung', target: 100, connector: 'mock', requestDelayMs: 2000 }).then((job) => window.orvanta.jobs.start(job.id).then(() => job.id))`,
   );
-  const job = () => page.evaluate<{ found: number; status: string }>(`window.orvanta.jobs.list(${JSON.stringify(projectId)}).then((jobs) => jobs.find((entry) => entry.id === ${JSON.stringify(jobId)}))`);
+  const job = () =>
+    page.evaluate<{ found: number; status: string }>(
+      `window.orvanta.jobs.list(${JSON.stringify(projectId)}).then((jobs) => jobs.find((entry) => entry.id === ${JSON.stringify(jobId)}))`,
+    );
   const waitFor = async (ready: (state: { found: number; status: string }) => boolean, what: string) => {
     const deadline = Date.now() + 30_000;
     while (!ready(await job())) {
@@ -73,9 +91,14 @@ describe('the dashboard through the real process', () => {
     await expect.poll(() => page.locator('.metric-value').first().textContent()).toBe(stats.totalLeads.toLocaleString('en-US'));
     await expect
       .poll(() => texts('.lifecycle-step strong'))
-      .toEqual([...[stats.newLeads, stats.reviewedLeads, stats.qualifiedLeads, stats.contactedLeads, stats.rejectedLeads].map((n) => n.toLocaleString('en-US')), '1 / 1']);
+      .toEqual([
+        ...[stats.newLeads, stats.reviewedLeads, stats.qualifiedLeads, stats.contactedLeads, stats.rejectedLeads].map((n) => n.toLocaleString('en-US')),
+        '1 / 1',
+      ]);
     await expect.poll(() => page.locator('.active-job-card .card-header p').textContent()).toBe('klinik · Bandung');
-    await expect.poll(() => page.locator('.quality-ring strong').textContent()).toBe(`${Math.round(((stats.totalLeads - stats.incompleteLeads) / stats.totalLeads) * 100)}%`);
+    await expect
+      .poll(() => page.locator('.quality-ring strong').textContent())
+      .toBe(`${Math.round(((stats.totalLeads - stats.incompleteLeads) / stats.totalLeads) * 100)}%`);
     expect(await texts('.funnel-value')).toEqual([report.totalLeads, report.qualified, report.contacted, report.won].map(String));
     expect(await texts('.funnel-rate')).toEqual([100, report.qualificationRate, report.contactRate, report.winRate].map((rate) => `${rate}%`));
     await expect.poll(() => texts('.segment-table tbody td')).toEqual(['Promo Gigi', '3', '1', 'Rp2.500.000', '150%']);

@@ -24,7 +24,15 @@ const saved: Record<string, string | undefined> = {};
 function mapsPage(start: number, total: number): MapsAnswer {
   const places = [];
   for (let n = start + 1; n <= Math.min(start + 20, total); n += 1) {
-    places.push(rpcPlace({ title: `Kopi Braga ${n}`, placeId: `braga-${n}`, addressParts: [`Jl. Braga No. ${n}`, 'Bandung', 'Jawa Barat', 'Indonesia'], latitude: -6.9175 + n * 0.0001, longitude: 107.6191 }));
+    places.push(
+      rpcPlace({
+        title: `Kopi Braga ${n}`,
+        placeId: `braga-${n}`,
+        addressParts: [`Jl. Braga No. ${n}`, 'Bandung', 'Jawa Barat', 'Indonesia'],
+        latitude: -6.9175 + n * 0.0001,
+        longitude: 107.6191,
+      }),
+    );
   }
   return { body: rpcReplyBody(places) };
 }
@@ -33,9 +41,13 @@ beforeAll(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'orvanta-fresh-'));
   maps = await startMapsFake(({ start }) => (mapsDown ? { status: 503, body: 'unavailable' } : mapsPage(start, 5)));
   nominatim = createServer((_request, response) =>
-    response.writeHead(200, { 'content-type': 'application/json' }).end(
-      JSON.stringify([{ boundingbox: ['-7.0', '-6.8', '107.5', '107.75'], lat: '-6.9175', lon: '107.6191', display_name: 'Kota Bandung, Jawa Barat, Indonesia' }]),
-    ),
+    response
+      .writeHead(200, { 'content-type': 'application/json' })
+      .end(
+        JSON.stringify([
+          { boundingbox: ['-7.0', '-6.8', '107.5', '107.75'], lat: '-6.9175', lon: '107.6191', display_name: 'Kota Bandung, Jawa Barat, Indonesia' },
+        ]),
+      ),
   );
   await new Promise<void>((resolve) => nominatim.listen(0, '127.0.0.1', resolve));
   // The worker thread copies the process environment: a fresh install names no executable.
@@ -98,7 +110,7 @@ describe('discovery on a fresh install', () => {
     await expect.poll(() => page.locator('.job-progress-row').textContent()).toContain('5 new · 5 of 5 processed');
   }, 60_000);
 
-  it('says in the user\'s terms what is missing when Maps fails and no scraper is installed', async () => {
+  it("says in the user's terms what is missing when Maps fails and no scraper is installed", async () => {
     mapsDown = true;
     await searchFromForm('bakso', 5);
     await expect.poll(terminalState, { timeout: 45_000 }).toBe('FAILED · newest first');
@@ -125,7 +137,10 @@ describe('discovery on a fresh install', () => {
     await page.getByRole('button', { name: 'Ganti ke Bahasa Indonesia' }).click();
     await expect.poll(() => reason.textContent()).toBe(OFFLINE_MESSAGE.id);
     await expect.poll(() => page.locator('.live-state small').textContent()).toMatch(/^Aktivitas terakhir .+: Google Maps tidak dapat dihubungi\. /);
-    const cardLines = ((await page.locator('.job-card').innerText()) as string).split('\n').map((line) => line.trim()).filter(Boolean);
+    const cardLines = ((await page.locator('.job-card').innerText()) as string)
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
     expect(offenders(cardLines, 'id')).toEqual([]);
     expect(await log()).toContain(OFFLINE_MESSAGE.id);
     expect(await log()).not.toContain(OFFLINE_MESSAGE.en);

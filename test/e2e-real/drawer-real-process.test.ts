@@ -80,7 +80,13 @@ it('edits a lead, its lifecycle and follow-up against the real process, and keep
   await expect.poll(() => drawer.getByRole('button', { name: 'Save changes' }).isEnabled()).toBe(true);
   await nextFrames(page);
   await expect.poll(() => drawer.getByLabel('name', { exact: true }).inputValue()).toBe('Kopi Senja Dago');
-  await expect.poll(() => notice(page).filter({ hasText: /Lead saved|Invalid input|e-mail|email/ }).count()).toBe(0);
+  await expect
+    .poll(() =>
+      notice(page)
+        .filter({ hasText: /Lead saved|Invalid input|e-mail|email/ })
+        .count(),
+    )
+    .toBe(0);
   await expect.poll(() => drawer.locator('.lead-edit-error').textContent()).toBe('E-mail is not a valid e-mail address.');
   expect(await drawer.getByLabel('email', { exact: true }).getAttribute('aria-invalid')).toBe('true');
   // The same refusal in Indonesian, and a tag over its bound named as the field it is.

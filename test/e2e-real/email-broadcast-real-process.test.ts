@@ -30,7 +30,14 @@ afterAll(async () => {
   await flaky?.close();
 });
 
-const ownSmtp = (server: FakeSmtp) => ({ smtpHost: server.host, smtpPort: server.port, smtpUser: 'sales@toko.test', smtpPass: 'rahasia-smtp', smtpSecure: false, smtpFrom: 'sales@toko.test' });
+const ownSmtp = (server: FakeSmtp) => ({
+  smtpHost: server.host,
+  smtpPort: server.port,
+  smtpUser: 'sales@toko.test',
+  smtpPass: 'rahasia-smtp',
+  smtpSecure: false,
+  smtpFrom: 'sales@toko.test',
+});
 const notice = (page: Page) => page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Dismiss' }) });
 const subjectOf = (raw: string) => /^Subject: (.*)$/m.exec(raw)?.[1];
 
@@ -87,7 +94,13 @@ describe('an e-mail broadcast from the Email tab', () => {
     await expect.poll(() => monitor.locator('.broadcast-banner').getAttribute('data-banner'), { timeout: 15_000 }).toBe('completed');
     expect(await monitor.locator('.broadcast-banner').innerText()).toContain('All 5 email recipients processed (5 sent, 0 skipped, 0 attention).');
 
-    expect(smtp.mails.map((mail) => mail.to[0]).sort()).toEqual(['klinik1@contoh.id', 'klinik2@contoh.id', 'klinik3@contoh.id', 'klinik4@contoh.id', 'klinik5@contoh.id']);
+    expect(smtp.mails.map((mail) => mail.to[0]).sort()).toEqual([
+      'klinik1@contoh.id',
+      'klinik2@contoh.id',
+      'klinik3@contoh.id',
+      'klinik4@contoh.id',
+      'klinik5@contoh.id',
+    ]);
     expect(smtp.mails.map((mail) => subjectOf(mail.raw)).sort()).toEqual(names.map((name) => `Inquiry regarding ${name} services & booking`));
     for (const mail of smtp.mails) {
       expect(mail.raw).toMatch(/^Content-Type: text\/plain; charset=utf-8$/im);
@@ -109,7 +122,9 @@ describe('an e-mail broadcast from the Email tab', () => {
 
     const monitor = page.locator('.broadcast-monitor[data-channel="email"]');
     await until(() => held.sleeping() > 0, 'the pause after the first refusal');
-    const note = monitor.locator('.broadcast-log-row', { hasText: "Temporary failure; retry 1/3: Can't send mail - all recipients were rejected: 550 4.7.1 Temporary failure" });
+    const note = monitor.locator('.broadcast-log-row', {
+      hasText: "Temporary failure; retry 1/3: Can't send mail - all recipients were rejected: 550 4.7.1 Temporary failure",
+    });
     await note.waitFor({ timeout: 15_000 });
     expect(await note.locator('.badge').first().innerText()).toBe('Pending');
 

@@ -143,7 +143,21 @@ describe('a desktop with the file-chooser portal', () => {
     await page.locator('.import-choose').click();
     await importMapped(launched);
     expect(portal.calls).toEqual([
-      expect.objectContaining({ method: 'OpenFile', title: 'Impor lead', options: expect.objectContaining({ filters: [['File lead', [[0, '*.csv'], [0, '*.xlsx']]]] }) }),
+      expect.objectContaining({
+        method: 'OpenFile',
+        title: 'Impor lead',
+        options: expect.objectContaining({
+          filters: [
+            [
+              'File lead',
+              [
+                [0, '*.csv'],
+                [0, '*.xlsx'],
+              ],
+            ],
+          ],
+        }),
+      }),
     ]);
     expect(portal.closedUnanswered).toBe(0);
     expect(await page.locator('.host-file-dialog').count()).toBe(0);

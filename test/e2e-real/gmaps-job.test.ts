@@ -25,9 +25,13 @@ beforeAll(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'orvanta-gmaps-job-'));
   maps = await startMapsFake((request) => answer(request));
   nominatim = createServer((_request, response) =>
-    response.writeHead(200, { 'content-type': 'application/json' }).end(
-      JSON.stringify([{ boundingbox: ['-7.0', '-6.8', '107.5', '107.75'], lat: '-6.9175', lon: '107.6191', display_name: 'Kota Bandung, Jawa Barat, Indonesia' }]),
-    ),
+    response
+      .writeHead(200, { 'content-type': 'application/json' })
+      .end(
+        JSON.stringify([
+          { boundingbox: ['-7.0', '-6.8', '107.5', '107.75'], lat: '-6.9175', lon: '107.6191', display_name: 'Kota Bandung, Jawa Barat, Indonesia' },
+        ]),
+      ),
   );
   await new Promise<void>((resolve) => nominatim.listen(0, '127.0.0.1', resolve));
   // A worker thread copies the environment when it starts, so these reach its connector and the sidecar.
@@ -59,7 +63,15 @@ const latitude = (n: number) => -6.9175 + n * 0.0001;
 function page(start: number, total: number): MapsAnswer {
   const places = [];
   for (let n = start + 1; n <= Math.min(start + 20, total); n += 1) {
-    places.push(rpcPlace({ title: `Kopi ${n}`, placeId: `place-${n}`, addressParts: [street(n), 'Bandung', 'Jawa Barat', 'Indonesia'], latitude: latitude(n), longitude: 107.6191 }));
+    places.push(
+      rpcPlace({
+        title: `Kopi ${n}`,
+        placeId: `place-${n}`,
+        addressParts: [street(n), 'Bandung', 'Jawa Barat', 'Indonesia'],
+        latitude: latitude(n),
+        longitude: 107.6191,
+      }),
+    );
   }
   return { body: rpcReplyBody(places) };
 }
@@ -83,10 +95,17 @@ const store = () => launched.app.store!;
 /** Creates and starts a headless Google Maps job in a project of its own, through the bridge. */
 async function startJob(target: number): Promise<{ id: string; projectId: string }> {
   const projectId = store().createProject({ name: `Kopi ${Math.random().toString(36).slice(2, 8)}` }).id;
-  const input = { projectId, name: 'Kopi Bandung', query: 'kopi', location: 'Bandung', target, connector: 'googlemaps', visibleBrowser: false, extractEmails: false };
-  const job = (await launched.page.evaluate(
-    `window.orvanta.jobs.create(${JSON.stringify(input)}).then((job) => window.orvanta.jobs.start(job.id))`,
-  )) as Job;
+  const input = {
+    projectId,
+    name: 'Kopi Bandung',
+    query: 'kopi',
+    location: 'Bandung',
+    target,
+    connector: 'googlemaps',
+    visibleBrowser: false,
+    extractEmails: false,
+  };
+  const job = (await launched.page.evaluate(`window.orvanta.jobs.create(${JSON.stringify(input)}).then((job) => window.orvanta.jobs.start(job.id))`)) as Job;
   expect(job.status).toBe('Running');
   return { id: job.id, projectId };
 }
@@ -101,9 +120,17 @@ async function until<T>(read: () => T, accept: (value: T) => boolean): Promise<T
   }
 }
 
-const settled = (id: string) => until(() => store().getJob(id), (job) => !['Running', 'Pausing'].includes(job.status));
+const settled = (id: string) =>
+  until(
+    () => store().getJob(id),
+    (job) => !['Running', 'Pausing'].includes(job.status),
+  );
 const events = (id: string) => store().listJobEvents(id).reverse();
-const leadNames = (projectId: string) => store().listLeads({ projectId, limit: 500 }).items.map((lead) => lead.name).sort();
+const leadNames = (projectId: string) =>
+  store()
+    .listLeads({ projectId, limit: 500 })
+    .items.map((lead) => lead.name)
+    .sort();
 const names = (count: number) => Array.from({ length: count }, (_, i) => `Kopi ${i + 1}`).sort();
 const sidecarStarts = () => {
   try {
@@ -156,7 +183,10 @@ it('a cancel keeps what was read and stores nothing after it', async () => {
   answer = (request) => (request.start === 0 ? page(0, 40) : 'hang');
   const starts = sidecarStarts();
   const { id, projectId } = await startJob(25);
-  await until(() => store().getJob(id).found, (found) => found === 20);
+  await until(
+    () => store().getJob(id).found,
+    (found) => found === 20,
+  );
   const cancelled = (await launched.page.evaluate(`window.orvanta.jobs.cancel(${JSON.stringify(id)})`)) as Job;
   expect(cancelled).toMatchObject({ status: 'Cancelled', found: 20 });
   const after = events(id);
@@ -173,7 +203,10 @@ it('a pause keeps what was read, stores the finish report and then the checkpoin
   answer = (request) => (request.start === 0 ? page(0, 40) : 'hang');
   const starts = sidecarStarts();
   const { id, projectId } = await startJob(25);
-  await until(() => store().getJob(id).found, (found) => found === 20);
+  await until(
+    () => store().getJob(id).found,
+    (found) => found === 20,
+  );
   await launched.page.evaluate(`window.orvanta.jobs.pause(${JSON.stringify(id)})`);
   const job = await settled(id);
   const types = events(id).map((e) => e.type);
@@ -197,7 +230,15 @@ it('a paused and resumed search goes on where it stopped: no page twice, the sam
     const places = [];
     for (let i = request.start + 1; i <= Math.min(request.start + 20, 30); i += 1) {
       const n = k * 10 + i;
-      places.push(rpcPlace({ title: `Kopi ${n}`, placeId: `place-${n}`, addressParts: [street(n), 'Bandung', 'Jawa Barat', 'Indonesia'], latitude: latitude(n), longitude: 107.6191 }));
+      places.push(
+        rpcPlace({
+          title: `Kopi ${n}`,
+          placeId: `place-${n}`,
+          addressParts: [street(n), 'Bandung', 'Jawa Barat', 'Indonesia'],
+          latitude: latitude(n),
+          longitude: 107.6191,
+        }),
+      );
     }
     return { body: rpcReplyBody(places) };
   };
@@ -237,11 +278,11 @@ it('a paused and resumed search goes on where it stopped: no page twice, the sam
     expect(done).toMatchObject({ status: 'Completed', found: whole.found, duplicates: 0, failed: 0 });
     expect(leadNames(paused.projectId)).toEqual(leadNames(unpaused.projectId));
     expect(pages).toEqual(wholePages);
-    expect(events(paused.id).filter((e) => e.type === 'job.started').map((e) => e.message)).toEqual([
-      'Job started',
-      'Job resumed from checkpoint 25',
-      'Job resumed from checkpoint 40',
-    ]);
+    expect(
+      events(paused.id)
+        .filter((e) => e.type === 'job.started')
+        .map((e) => e.message),
+    ).toEqual(['Job started', 'Job resumed from checkpoint 25', 'Job resumed from checkpoint 40']);
   } finally {
     store().addJobEvent = realAdd;
   }

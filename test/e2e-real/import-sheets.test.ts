@@ -16,7 +16,9 @@ const notice = (text: string) => page.getByRole('status').filter({ hasText: text
 const leadNames = () => app.inPage<string[]>(`orvanta.leads.list({ limit: 100 }).then((page) => page.items.map((lead) => lead.name).sort())`);
 
 async function openImport(language: 'en' | 'id') {
-  await app.inPage(`orvanta.settings.update({ onboardingComplete: true }).then(() => { localStorage.setItem('orvanta.language', '${language}'); localStorage.setItem('ov_tour_done', '1'); })`);
+  await app.inPage(
+    `orvanta.settings.update({ onboardingComplete: true }).then(() => { localStorage.setItem('orvanta.language', '${language}'); localStorage.setItem('ov_tour_done', '1'); })`,
+  );
   await page.reload();
   await page.locator('.nav-item[data-view="import-export"]').click();
   await page.locator('.import-export-page').waitFor();
@@ -33,8 +35,16 @@ describe('a workbook with two lead sheets', () => {
   it('imports the best sheet, then the other one the user chooses', async () => {
     await openImport('en');
     const workbook = new ExcelJS.Workbook();
-    workbook.addWorksheet('Jakarta').addRows([['Nama Usaha', 'Telepon'], ['Kopi Senja', '021-5551234'], ['Toko Maju', '0812 3456 7890']]);
-    workbook.addWorksheet('Surabaya').addRows([['Nama Usaha', 'Telepon', 'Kota'], ['Soto Cak Har', '031-5678901', 'Surabaya'], ['Rawon Setan', '0813 3333 4444', 'Surabaya']]);
+    workbook.addWorksheet('Jakarta').addRows([
+      ['Nama Usaha', 'Telepon'],
+      ['Kopi Senja', '021-5551234'],
+      ['Toko Maju', '0812 3456 7890'],
+    ]);
+    workbook.addWorksheet('Surabaya').addRows([
+      ['Nama Usaha', 'Telepon', 'Kota'],
+      ['Soto Cak Har', '031-5678901', 'Surabaya'],
+      ['Rawon Setan', '0813 3333 4444', 'Surabaya'],
+    ]);
     const file = path.join(folder, 'cabang.xlsx');
     await workbook.xlsx.writeFile(file);
 

@@ -36,7 +36,14 @@ it('shows a reply in the open chat with at most four requests, and asks nothing 
   addAudienceLead(store, elsewhere, { name: 'Kedai Citra', phone: `+${PHONE_ELSEWHERE}`, contacted: true, projectId: otherProject });
   // The first project stays the one the page opens.
   store.prepare("UPDATE projects SET updated_at = '2020-01-01T00:00:00.000Z' WHERE id = ?").run(otherProject);
-  store.addWhatsappMessage(campaignId, openLead, { direction: 'outbound', author: 'user', body: 'Halo kak, ada promo minggu ini', status: 'sent', creditsCharged: 0, requiresHuman: false });
+  store.addWhatsappMessage(campaignId, openLead, {
+    direction: 'outbound',
+    author: 'user',
+    body: 'Halo kak, ada promo minggu ini',
+    status: 'sent',
+    creditsCharged: 0,
+    requiresHuman: false,
+  });
 
   await page.evaluate('window.orvanta.whatsapp.start()');
   const socket = client.sockets.at(-1)!;

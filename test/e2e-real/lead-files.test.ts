@@ -13,7 +13,12 @@ let page: Page;
 
 beforeAll(async () => {
   const store = app.store();
-  for (const [name, city] of [['Kopi Senja', 'Bandung'], ['Kopi Pagi', 'Bandung'], ['Bengkel Jaya', 'Bandung'], ['=Kopi Jahat', 'Bandung']]) {
+  for (const [name, city] of [
+    ['Kopi Senja', 'Bandung'],
+    ['Kopi Pagi', 'Bandung'],
+    ['Bengkel Jaya', 'Bandung'],
+    ['=Kopi Jahat', 'Bandung'],
+  ]) {
     insertLead(store, { project_id: DEFAULT_PROJECT, business_name: name, city, phone_normalised: '+6281234567890' });
   }
   page = app.launched().page;

@@ -42,7 +42,14 @@ afterAll(async () => {
   rmSync(downloads, { recursive: true, force: true });
 });
 
-const ownSmtp = (server: FakeSmtp) => ({ smtpHost: server.host, smtpPort: server.port, smtpUser: 'sales@toko.test', smtpPass: 'rahasia-smtp', smtpSecure: false, smtpFrom: 'sales@toko.test' });
+const ownSmtp = (server: FakeSmtp) => ({
+  smtpHost: server.host,
+  smtpPort: server.port,
+  smtpUser: 'sales@toko.test',
+  smtpPass: 'rahasia-smtp',
+  smtpSecure: false,
+  smtpFrom: 'sales@toko.test',
+});
 const notice = (page: Page) => page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Dismiss' }) });
 
 async function openLead(name: string): Promise<{ page: Page; drawer: Locator }> {
@@ -78,7 +85,11 @@ describe('the e-mail composer against the real process', () => {
     await expect.poll(() => notice(page).textContent()).toContain('Email to sales@kopisenja.id sent via SMTP (sales@toko.test).');
     await expect.poll(() => smtp.mails.map((mail) => mail.to)).toEqual([['sales@kopisenja.id']]);
     await expect.poll(() => drawer.getByLabel('Lead lifecycle status').inputValue()).toBe('Contacted');
-    expect(store().listLeadActivities(leadId).map((activity) => activity.detail)).toContainEqual(expect.stringMatching(/^Email sent to sales@kopisenja\.id .*\(via SMTP: sales@toko\.test\)$/));
+    expect(
+      store()
+        .listLeadActivities(leadId)
+        .map((activity) => activity.detail),
+    ).toContainEqual(expect.stringMatching(/^Email sent to sales@kopisenja\.id .*\(via SMTP: sales@toko\.test\)$/));
 
     store().updateSettings(ownSmtp(refusing));
     await drawer.getByRole('button', { name: 'Email', exact: true }).click();
@@ -98,7 +109,9 @@ describe('the e-mail composer against the real process', () => {
     await composer.getByLabel('Your Sender Email (Optional / Gmail)').fill('me@gmail.com');
     await composer.getByRole('button', { name: 'Open in Gmail' }).click();
     await composer.waitFor({ state: 'detached' });
-    expect(launched().ports.openedExternal.at(-1)).toMatch(/^https:\/\/mail\.google\.com\/mail\/\?view=cm&fs=1&to=owner%40kopisenja\.id&su=.*&authuser=me%40gmail\.com$/);
+    expect(launched().ports.openedExternal.at(-1)).toMatch(
+      /^https:\/\/mail\.google\.com\/mail\/\?view=cm&fs=1&to=owner%40kopisenja\.id&su=.*&authuser=me%40gmail\.com$/,
+    );
   });
 });
 
@@ -124,7 +137,13 @@ describe('website contacts against the real process', () => {
 describe('the reviews panel against the real process', () => {
   it('pages 120 stored reviews by 50, and loads at most 500 of 700 at once', async () => {
     const stored = (prefix: string, count: number) => ({
-      reviews: Array.from({ length: count }, (_, index) => ({ review_id: `${prefix}${index}`, name: `Penulis ${index}`, rating: 5, text: `Ulasan ${index}`, published_at: '2026-01-03' })),
+      reviews: Array.from({ length: count }, (_, index) => ({
+        review_id: `${prefix}${index}`,
+        name: `Penulis ${index}`,
+        rating: 5,
+        text: `Ulasan ${index}`,
+        published_at: '2026-01-03',
+      })),
     });
     const small = insertLead(store(), { business_name: 'Apotek Sehat', city: 'Bogor' });
     const large = insertLead(store(), { business_name: 'Toko Besar', city: 'Bogor' });
@@ -169,7 +188,11 @@ describe('the AI assistant and the credit history against the control plane', ()
     await drawer.getByRole('tab', { name: 'Evidence' }).click();
     const panel = drawer.locator('.ai-assistant');
     await panel.getByText('Control plane connected · 100 credits').waitFor();
-    for (const [task, balance] of [['opportunity', '90'], ['email', '80'], ['whatsapp', '70']] as const) {
+    for (const [task, balance] of [
+      ['opportunity', '90'],
+      ['email', '80'],
+      ['whatsapp', '70'],
+    ] as const) {
       await panel.getByRole('button', { name: `Generate ${task}` }).click();
       await panel.locator(`.ai-draft-card[data-task="${task}"]`).waitFor();
       await panel.getByText(`Control plane connected · ${balance} credits`).waitFor();
@@ -230,11 +253,17 @@ describe('sales documents against the real process', () => {
     expect(recorded.map((document) => [document.documentNumber, document.totalAmount])).toEqual([[number, 3_885_000]]);
 
     await dialog.getByRole('button', { name: 'Send email (SMTP)' }).click();
-    await expect.poll(() => notice(page).textContent()).toContain(`${number} was sent to owner@bengkelmaju.id via SMTP (sales@toko.test). A follow-up task was scheduled automatically.`);
+    await expect
+      .poll(() => notice(page).textContent())
+      .toContain(`${number} was sent to owner@bengkelmaju.id via SMTP (sales@toko.test). A follow-up task was scheduled automatically.`);
     const mail = smtp.mails.at(-1)!;
     expect(mail.to).toEqual(['owner@bengkelmaju.id']);
     expect(mail.raw).toMatch(/Content-Type: application\/pdf/i);
-    expect(store().listCalendarTasks(DEFAULT_PROJECT).some((task) => task.title.includes(number))).toBe(true);
+    expect(
+      store()
+        .listCalendarTasks(DEFAULT_PROJECT)
+        .some((task) => task.title.includes(number)),
+    ).toBe(true);
   });
 
   it('records Closed Won when a campaign document is marked Paid', async () => {
@@ -250,7 +279,9 @@ describe('sales documents against the real process', () => {
     await dialog.getByRole('button', { name: 'Export Service Proposal PDF' }).click();
     await dialog.getByLabel(`Status for ${number}`).selectOption('Paid');
     await expect.poll(() => notice(page).textContent()).toContain('Marked Paid and campaign outcome recorded as Closed Won.');
-    const row = store().getCampaign(campaign.id)?.leads.find((entry) => entry.leadId === leadId);
+    const row = store()
+      .getCampaign(campaign.id)
+      ?.leads.find((entry) => entry.leadId === leadId);
     expect(row).toMatchObject({ outreachStatus: expect.stringMatching(/won/i) });
   });
 });

@@ -96,7 +96,14 @@ it('shows a reply within one poll with one chime, marks another thread "IN", sen
   const campaignId = broadcastCampaign(store, 'Promo Chat');
   const leadA = addAudienceLead(store, campaignId, { name: 'Toko Ani', phone: `+${PHONE_A}` });
   const leadB = addAudienceLead(store, campaignId, { name: 'Budi Salon', phone: `+${PHONE_B}` });
-  store.addWhatsappMessage(campaignId, leadA, { direction: 'inbound', author: 'customer', body: 'Halo, ada promo?', status: 'received', creditsCharged: 0, requiresHuman: false });
+  store.addWhatsappMessage(campaignId, leadA, {
+    direction: 'inbound',
+    author: 'customer',
+    body: 'Halo, ada promo?',
+    status: 'received',
+    creditsCharged: 0,
+    requiresHuman: false,
+  });
 
   await app.page.evaluate('window.orvanta.whatsapp.start()');
   const socket = client.sockets.at(-1)!;
@@ -152,7 +159,10 @@ it('shows a reply within one poll with one chime, marks another thread "IN", sen
     [`${PHONE_A}@s.whatsapp.net`, ['text']],
     [`${PHONE_A}@s.whatsapp.net`, ['caption', 'image', 'mimetype']],
   ]);
-  expect(socket.sent.slice(0, 2).map((sent) => sent.content.text)).toEqual(['Katalog menyusul ya kak', 'Halo kak! Terima kasih atas responnya. Ada yang bisa kami bantu jelaskan lebih lanjut?']);
+  expect(socket.sent.slice(0, 2).map((sent) => sent.content.text)).toEqual([
+    'Katalog menyusul ya kak',
+    'Halo kak! Terima kasih atas responnya. Ada yang bisa kami bantu jelaskan lebih lanjut?',
+  ]);
   await sendIdle();
   // The stored copy replaces the optimistic bubble and is drawn from the media origin.
   const sentImage = page.locator('.chat-media-image img');
@@ -162,7 +172,8 @@ it('shows a reply within one poll with one chime, marks another thread "IN", sen
   // A stored video plays from the media folder and seeks over ranged answers.
   const ranged: Array<{ status: number; range: string | undefined }> = [];
   page.on('response', (response) => {
-    if (response.url().startsWith(mediaOrigin) && response.url().includes('klip.webm')) ranged.push({ status: response.status(), range: response.request().headers().range });
+    if (response.url().startsWith(mediaOrigin) && response.url().includes('klip.webm'))
+      ranged.push({ status: response.status(), range: response.request().headers().range });
   });
   const clipPath = path.join(app.app.mediaFolder!, 'klip.webm');
   writeFileSync(clipPath, clip);
@@ -188,7 +199,9 @@ it('shows a reply within one poll with one chime, marks another thread "IN", sen
 
   // B is read once opened; the mark is still there after a restart.
   await row(page, leadB).click();
-  await expect.poll(() => page.evaluate(`Object.keys(JSON.parse(localStorage.getItem('orvanta_wa_read_${campaignId}') ?? '{}')).sort()`)).toEqual([String(leadA), String(leadB)].sort());
+  await expect
+    .poll(() => page.evaluate(`Object.keys(JSON.parse(localStorage.getItem('orvanta_wa_read_${campaignId}') ?? '{}')).sort()`))
+    .toEqual([String(leadA), String(leadB)].sort());
   await app.close();
   launched = null;
 

@@ -82,7 +82,9 @@ describe('a new user through the real program', () => {
       await expect.poll(() => badge.textContent()).toBe('Installer updates only');
       expect(await page.locator('.about-error').count()).toBe(0);
       await page.getByRole('button', { name: 'Ganti ke Bahasa Indonesia' }).click();
-      await expect.poll(() => page.locator('.about-feature[data-feature="mail"] .about-feature-lines').textContent()).toBe('Terkirim hari ini: 0 (0 WA, 0 Email)');
+      await expect
+        .poll(() => page.locator('.about-feature[data-feature="mail"] .about-feature-lines').textContent())
+        .toBe('Terkirim hari ini: 0 (0 WA, 0 Email)');
 
       await page.evaluate(`window.orvanta.settings.reset()`);
       await launched.close();

@@ -58,7 +58,8 @@ const projectFlowChannels = [
 ];
 
 const detail = (page: Page) => page.locator('.top-bar-detail');
-const storedNames = (page: Page) => page.evaluate(`window.orvanta.projects.list().then((list) => list.map((p) => p.name + (p.archived ? ' [archived]' : '')))`) as Promise<string[]>;
+const storedNames = (page: Page) =>
+  page.evaluate(`window.orvanta.projects.list().then((list) => list.map((p) => p.name + (p.archived ? ' [archived]' : '')))`) as Promise<string[]>;
 
 it('creates, switches, renames, duplicates, archives, restores and deletes a project against the real process', async (context) => {
   const missing = projectFlowChannels.filter((channel) => !launched().app.registry?.has(channel));
@@ -76,7 +77,9 @@ it('creates, switches, renames, duplicates, archives, restores and deletes a pro
   await expect.poll(() => detail(page).textContent()).toBe('Salon Surabaya');
   const created = await page.locator('.project-switcher select').inputValue();
 
-  const other = await page.locator('.project-switcher select option').evaluateAll((options, id) => (options as { value: string }[]).map((o) => o.value).find((value) => value !== id), created);
+  const other = await page
+    .locator('.project-switcher select option')
+    .evaluateAll((options, id) => (options as { value: string }[]).map((o) => o.value).find((value) => value !== id), created);
   if (other) {
     await page.locator('.project-switcher select').selectOption(other);
     await expect.poll(() => detail(page).textContent()).not.toBe('Salon Surabaya');

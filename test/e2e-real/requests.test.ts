@@ -4,8 +4,7 @@ import { useLaunchedApp } from '../harness/launched-app-hooks.js';
 import { insertLead, insertManyLeads } from '../lead-rows.js';
 
 const { store, inPage: page } = useLaunchedApp();
-const refusal = (expression: string, arg?: unknown): Promise<string> =>
-  page(`(${expression}).then(() => 'answered', (error) => error.message)`, arg);
+const refusal = (expression: string, arg?: unknown): Promise<string> => page(`(${expression}).then(() => 'answered', (error) => error.message)`, arg);
 
 describe('project requests from the page', () => {
   it('creates, renames, archives and deletes a project', async () => {
@@ -47,7 +46,7 @@ describe('lead requests from the page', () => {
     const primary = insertLead(store(), { project_id: project.id, business_name: 'Bengkel Jaya' });
     const entry = Number(
       store()
-        .prepare("INSERT INTO duplicate_candidates (project_id, primary_lead_id, candidate_json, confidence) VALUES (?, ?, ?, 0.8)")
+        .prepare('INSERT INTO duplicate_candidates (project_id, primary_lead_id, candidate_json, confidence) VALUES (?, ?, ?, 0.8)')
         .run(project.id, primary, JSON.stringify({ businessName: 'Bengkel Jaya Motor' })).lastInsertRowid,
     );
     expect(await page(`orvanta.leads.duplicates(arg)`, project.id)).toEqual([
@@ -58,10 +57,18 @@ describe('lead requests from the page', () => {
     expect(await page(`orvanta.leads.get(arg)`, primary)).toMatchObject({ name: 'Bengkel Jaya' });
   });
 
-  it('merges a possible duplicate into one lead that keeps the candidate lead\'s contacts', async () => {
+  it("merges a possible duplicate into one lead that keeps the candidate lead's contacts", async () => {
     const project = store().createProject({ name: 'Gabung' });
     const near = (name: string, sourceId: string) =>
-      store().upsertCandidate(project.id, { businessName: name, address: 'Jl. Merdeka No. 10', city: 'Bogor', connector: 'openstreetmap', sourceId, sourceUrl: `https://osm.example/${sourceId}`, raw: {} });
+      store().upsertCandidate(project.id, {
+        businessName: name,
+        address: 'Jl. Merdeka No. 10',
+        city: 'Bogor',
+        connector: 'openstreetmap',
+        sourceId,
+        sourceUrl: `https://osm.example/${sourceId}`,
+        raw: {},
+      });
     const primary = near('Bengkel Jaya Motor', 'node/1').leadId;
     const stored = near('Bengkel Jaya Motor Sport', 'node/2');
     expect(stored.inserted).toBe(true);

@@ -41,7 +41,9 @@ function seedSource(store: OrvantaDatabase): void {
   const raw = JSON.stringify({ title: 'Toko', rating: 4.5, reviews: 12, address: 'Jl. Asia Afrika' });
   store.transaction(() => {
     const lead = store.prepare('INSERT INTO leads (project_id, business_name, city, phone_normalised, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
-    const source = store.prepare("INSERT INTO lead_sources (lead_id, connector, source_id, source_url, raw_json, extracted_at) VALUES (?, 'googlemaps', ?, ?, ?, ?)");
+    const source = store.prepare(
+      "INSERT INTO lead_sources (lead_id, connector, source_id, source_url, raw_json, extracted_at) VALUES (?, 'googlemaps', ?, ?, ?, ?)",
+    );
     const activity = store.prepare("INSERT INTO lead_activities (lead_id, type, detail, created_at) VALUES (?, 'manual', 'ditambahkan', ?)");
     const contact = store.prepare("INSERT INTO contacts (lead_id, type, value, source_url, created_at) VALUES (?, 'email', ?, '', ?)");
     for (let i = 0; i < LEADS; i += 1) {
@@ -57,12 +59,23 @@ function seedSource(store: OrvantaDatabase): void {
 /** Twelve recipients of a running broadcast, a second apart, outside quiet hours at any hour. */
 function seedBroadcast(store: OrvantaDatabase): void {
   const campaignId = broadcastCampaign(store);
-  store.updateCampaignSettings(campaignId, { companyProfile: 'Kopi', offer: 'Diskon', delayMinSeconds: 30, delayMaxSeconds: 30, quietHoursStart: '00:00', quietHoursEnd: '00:00' });
+  store.updateCampaignSettings(campaignId, {
+    companyProfile: 'Kopi',
+    offer: 'Diskon',
+    delayMinSeconds: 30,
+    delayMaxSeconds: 30,
+    quietHoursStart: '00:00',
+    quietHoursEnd: '00:00',
+  });
   const leads = Array.from({ length: 12 }, () => addAudienceLead(store, campaignId));
   activityLead = leads[0]!;
   batchId = store.createBroadcastBatch(campaignId, audienceInput({ messageMode: 'template', whatsappTemplate: 'Halo {{nama}}', typingSimulation: false })).id;
   // Shorter delays than the requests allow, written straight into the batch.
-  store.db.prepare('UPDATE broadcast_batches SET delay_min_seconds = 1, delay_max_seconds = 1, bubble_delay_min_seconds = 0, bubble_delay_max_seconds = 0 WHERE id = ?').run(batchId);
+  store.db
+    .prepare(
+      'UPDATE broadcast_batches SET delay_min_seconds = 1, delay_max_seconds = 1, bubble_delay_min_seconds = 0, bubble_delay_max_seconds = 0 WHERE id = ?',
+    )
+    .run(batchId);
 }
 
 function restoringLeads(): number {
@@ -77,9 +90,13 @@ function restoringLeads(): number {
 /** Runs the process and kills it with SIGKILL once the restore has written `after` leads (or finished). */
 function runAndKill(run: number, after: number): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script, userFolder, backupFile, ackLog, sendLog, String(batchId), OWN, String(activityLead), String(run)], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', script, userFolder, backupFile, ackLog, sendLog, String(batchId), OWN, String(activityLead), String(run)],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     let errors = '';
     let moment = '';
@@ -148,7 +165,10 @@ function checkAfterRestart(store: OrvantaDatabase, label: string): void {
   }
   const perRecipient = new Map<string, number>();
   for (const { jid } of readSendLog(sendLog)) perRecipient.set(jid, (perRecipient.get(jid) ?? 0) + 1);
-  expect([...perRecipient.values()].filter((sends) => sends > 1), label).toEqual([]);
+  expect(
+    [...perRecipient.values()].filter((sends) => sends > 1),
+    label,
+  ).toEqual([]);
 }
 
 describe('a project-backup restore killed with SIGKILL', () => {
@@ -184,7 +204,10 @@ describe('a project-backup restore killed with SIGKILL', () => {
     const leftovers = new Database(dbFile, { readonly: true }).prepare('SELECT count(*) FROM project_restores').pluck().get() as number;
     const launched = await launchApp({ userFolder, whatsappClient: loggedSendClient(sendLog, OWN), log: (text: string) => logged.push(text) });
     try {
-      const listed = (await launched.page.evaluate(() => (globalThis as unknown as { orvanta: any }).orvanta.projects.list())) as Array<{ name: string; id: string }>;
+      const listed = (await launched.page.evaluate(() => (globalThis as unknown as { orvanta: any }).orvanta.projects.list())) as Array<{
+        name: string;
+        id: string;
+      }>;
       const store = launched.app.store!;
       expect(store.prepare('SELECT count(*) AS n FROM project_restores').get()).toEqual({ n: 0 });
       for (const project of listed.filter((item) => item.name.endsWith('(Restored)'))) {

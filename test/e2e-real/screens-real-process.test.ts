@@ -43,23 +43,30 @@ beforeAll(async () => {
   const sidecar = path.join(vendorFolder, 'fake-gmaps-sidecar.mjs');
   copyFileSync(FAKE_SIDECAR, sidecar);
   const entries = path.join(runtimeFolder, 'entries.json');
-  writeFileSync(entries, JSON.stringify(CLINICS.map(([title, street], index) => ({
-    title,
-    place_id: `fake-clinic-${index}`,
-    address: `${street}, Kota Bandung, Jawa Barat`,
-    latitude: -6.9175 + index / 1000,
-    longitude: 107.6191 - index / 1000,
-    phone: `0813${String(4_000_000 + index * 7_919)}`,
-    category: 'Dentist',
-    review_rating: 4.6,
-    review_count: 20 + index,
-  }))));
+  writeFileSync(
+    entries,
+    JSON.stringify(
+      CLINICS.map(([title, street], index) => ({
+        title,
+        place_id: `fake-clinic-${index}`,
+        address: `${street}, Kota Bandung, Jawa Barat`,
+        latitude: -6.9175 + index / 1000,
+        longitude: 107.6191 - index / 1000,
+        phone: `0813${String(4_000_000 + index * 7_919)}`,
+        category: 'Dentist',
+        review_rating: 4.6,
+        review_count: 20 + index,
+      })),
+    ),
+  );
   setEnv({ ORVANTA_GMAPS_BINARY: sidecar, XDG_DATA_HOME: runtimeFolder, FAKE_GMAPS_ENTRIES_FILE: entries, FAKE_GMAPS_INTERVAL_MS: '40' });
   launched = await launchApp();
   page = launched.page;
   page.setDefaultTimeout(15_000);
   page.on('pageerror', (error) => problems.push(error.message));
-  await page.evaluate(`window.orvanta.settings.update({ onboardingComplete: true, browserMode: 'visible' }).then(() => localStorage.setItem('orvanta.language', 'en'))`);
+  await page.evaluate(
+    `window.orvanta.settings.update({ onboardingComplete: true, browserMode: 'visible' }).then(() => localStorage.setItem('orvanta.language', 'en'))`,
+  );
   await page.evaluate(`localStorage.setItem('ov_tour_done', '1')`);
   await page.reload();
   await page.locator('.nav-item').first().waitFor();
@@ -152,7 +159,12 @@ describe('a first discovery through the real process', () => {
     await expect.poll(() => page.locator('.business-text strong').first().textContent()).toBe('Kopi 1');
     const names = () => page.locator('.business-text strong').allTextContents();
     const sorted = (list: string[]) => [...list].sort((a, b) => a.localeCompare(b, undefined, { sensitivity: 'base' }));
-    await expect.poll(async () => { const shown = await names(); return shown.length > 0 && shown.every((name) => name.toLowerCase().startsWith('kopi 1')) && shown.join() === sorted(shown).join(); }).toBe(true);
+    await expect
+      .poll(async () => {
+        const shown = await names();
+        return shown.length > 0 && shown.every((name) => name.toLowerCase().startsWith('kopi 1')) && shown.join() === sorted(shown).join();
+      })
+      .toBe(true);
 
     await page.locator('.lead-table tbody tr', { hasText: 'Kopi 1' }).first().locator('.business-text').click();
     await page.locator('.lead-drawer').waitFor();

@@ -9,8 +9,7 @@ import { nextFrames } from '../page-browser.js';
 const { launched } = useLaunchedApp();
 
 const call = (script: string) => launched().page.evaluate(script);
-const refusal = (script: string) =>
-  launched().page.evaluate(`(${script}).then(() => 'answered', (error) => error.message)`);
+const refusal = (script: string) => launched().page.evaluate(`(${script}).then(() => 'answered', (error) => error.message)`);
 
 describe('the bridge in the window', () => {
   it('is there before the page runs, with every group', async () => {
@@ -26,9 +25,21 @@ describe('the bridge in the window', () => {
 
   it.each([
     ['a wrong type', `window.orvanta.system.copyText(42)`, 'Invalid input for system.copyText: text: Invalid input: expected string, received number'],
-    ['an extra field', `window.__orvantaRequest('system.copyText', JSON.stringify({ text: 'x', extra: 1 }))`, 'Invalid input for system.copyText: Unrecognized key: "extra"'],
-    ['a payload that is not JSON text', `window.__orvantaRequest('system.copyText', { text: 'x' })`, 'Invalid input for system.copyText: the payload must be sent as JSON text'],
-    ['a payload that is not valid JSON', `window.__orvantaRequest('system.copyText', '{"text": "x"')`, 'Invalid input for system.copyText: the payload is not valid JSON'],
+    [
+      'an extra field',
+      `window.__orvantaRequest('system.copyText', JSON.stringify({ text: 'x', extra: 1 }))`,
+      'Invalid input for system.copyText: Unrecognized key: "extra"',
+    ],
+    [
+      'a payload that is not JSON text',
+      `window.__orvantaRequest('system.copyText', { text: 'x' })`,
+      'Invalid input for system.copyText: the payload must be sent as JSON text',
+    ],
+    [
+      'a payload that is not valid JSON',
+      `window.__orvantaRequest('system.copyText', '{"text": "x"')`,
+      'Invalid input for system.copyText: the payload is not valid JSON',
+    ],
     ['an over-long text', `window.orvanta.system.copyText('x'.repeat(20001))`, 'Invalid input for system.copyText: text: Too big'],
     ['a payload for a request without input', `window.__orvantaRequest('system.exportDiagnostics', '{}')`, 'Invalid input for system.exportDiagnostics'],
     ['an unsupported external address', `window.orvanta.system.openExternal('file:///etc/passwd')`, 'Unsupported external URL'],
@@ -44,21 +55,25 @@ describe('the bridge in the window', () => {
   it('tells the page which requests have a handler, and nothing can change the list', async () => {
     const { registry } = launched().app;
     expect(await call('window.__orvantaHandledRequests')).toEqual(registry!.channels());
-    expect(await call(`(() => { try { window.__orvantaHandledRequests.push('leads.sendEmail'); } catch {} return window.__orvantaHandledRequests.length; })()`)).toBe(
-      registry!.channels().length,
-    );
+    expect(
+      await call(`(() => { try { window.__orvantaHandledRequests.push('leads.sendEmail'); } catch {} return window.__orvantaHandledRequests.length; })()`),
+    ).toBe(registry!.channels().length);
   });
 
   it('refuses calls from an iframe, even one at the page origin', async () => {
     await call(`new Promise((resolve) => { const f = document.createElement('iframe'); f.src = '/index.html'; f.onload = resolve; document.body.append(f); })`);
-    const frame = launched().page.frames().find((f) => f !== launched().page.mainFrame())!;
+    const frame = launched()
+      .page.frames()
+      .find((f) => f !== launched().page.mainFrame())!;
     expect(await frame.evaluate(`window.orvanta.system.copyText('from a frame').then(() => 'answered', (e) => e.message)`)).toBe('IPC sender is not trusted');
     expect(launched().ports.clipboardText).not.toContain('from a frame');
     await call(`document.querySelector('iframe').remove()`);
   });
 
   it('delivers events to every subscription until it unsubscribes', async () => {
-    await call(`window.__seen = []; window.__stop = window.orvanta.whatsapp.onChanged(() => window.__seen.push('a')); window.orvanta.jobs.onUpdate((job) => window.__seen.push(job.id))`);
+    await call(
+      `window.__seen = []; window.__stop = window.orvanta.whatsapp.onChanged(() => window.__seen.push('a')); window.orvanta.jobs.onUpdate((job) => window.__seen.push(job.id))`,
+    );
     launched().app.send('whatsapp.messagesChanged');
     launched().app.send('jobs.update', { id: 'OV-00000001' });
     await launched().page.waitForFunction(`window.__seen.length === 2`);
@@ -74,7 +89,11 @@ describe('the window', () => {
   it('serves the page with its content security policy and refuses inline scripts', async () => {
     const [response] = await Promise.all([launched().page.waitForResponse(`${pageOrigin}/index.html`), launched().page.reload()]);
     expect(response.headers()['content-security-policy']).toBe(pageContentSecurityPolicy);
-    expect(await call(`(() => { const s = document.createElement('script'); s.textContent = 'window.__inline = 1'; document.head.append(s); return window.__inline ?? 'blocked'; })()`)).toBe('blocked');
+    expect(
+      await call(
+        `(() => { const s = document.createElement('script'); s.textContent = 'window.__inline = 1'; document.head.append(s); return window.__inline ?? 'blocked'; })()`,
+      ),
+    ).toBe('blocked');
   });
 
   it.each([
@@ -91,7 +110,9 @@ describe('the window', () => {
     const media = launched().app.mediaFolder!;
     writeFileSync(path.join(media, 'photo.jpg'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     const fetchMedia = (query: string) =>
-      call(`fetch(${JSON.stringify(`${mediaOrigin}/${query}`)}).then(async (r) => [r.status, r.headers.get('content-type'), r.status === 200 ? '' : await r.text()])`);
+      call(
+        `fetch(${JSON.stringify(`${mediaOrigin}/${query}`)}).then(async (r) => [r.status, r.headers.get('content-type'), r.status === 200 ? '' : await r.text()])`,
+      );
     expect(await fetchMedia(`?path=${encodeURIComponent(path.join(media, 'photo.jpg'))}`)).toEqual([200, 'image/png', '']);
     const refused = [403, 'text/plain; charset=utf-8', 'Access denied: Media path outside authorized directory'];
     expect(await fetchMedia(`?path=${encodeURIComponent(path.join(launched().app.dataFolder!, 'app.db'))}`)).toEqual(refused);
@@ -135,7 +156,11 @@ describe('the window', () => {
     expect(['IPC sender is not trusted', 'gone', 'back on the page']).toContain(answer);
     await expect.poll(() => page.url()).toBe(`${pageOrigin}/index.html`);
     await expect.poll(() => call(`window.orvanta.system.copyText('kembali')`).catch(() => 'reloading')).toBe(true);
-    expect(launched().app.store!.listProjects().map((project) => project.name)).not.toContain('Dari dokumen asing');
+    expect(
+      launched()
+        .app.store!.listProjects()
+        .map((project) => project.name),
+    ).not.toContain('Dari dokumen asing');
   });
 
   it('stays on the page origin and refuses every permission', async () => {
@@ -147,6 +172,8 @@ describe('the window', () => {
     await decided;
     await nextFrames(page);
     expect(page.url()).toBe(`${pageOrigin}/index.html`);
-    expect(await call(`Promise.all(['geolocation', 'notifications', 'camera'].map((name) => navigator.permissions.query({ name }).then((s) => s.state)))`)).toEqual(['denied', 'denied', 'denied']);
+    expect(
+      await call(`Promise.all(['geolocation', 'notifications', 'camera'].map((name) => navigator.permissions.query({ name }).then((s) => s.state)))`),
+    ).toEqual(['denied', 'denied', 'denied']);
   });
 });

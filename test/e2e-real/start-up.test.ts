@@ -163,7 +163,12 @@ describe('moving the data folder', () => {
     launched.ports.dialogAnswers.push(target, 1);
     expect(await launched.page.evaluate(`window.orvanta.system.chooseDataFolder('id')`)).toBeNull();
     expect(launched.ports.dialogsOpened.at(-1)).toMatchObject({ kind: 'chooseFolder', options: { title: 'Pilih folder data Orvanta' } });
-    expect(launched.ports.questions.at(-1)).toMatchObject({ title: 'Pindahkan data Orvanta', buttons: ['Pindahkan dan mulai ulang', 'Batal'], cancelId: 1, defaultId: 1 });
+    expect(launched.ports.questions.at(-1)).toMatchObject({
+      title: 'Pindahkan data Orvanta',
+      buttons: ['Pindahkan dan mulai ulang', 'Batal'],
+      cancelId: 1,
+      defaultId: 1,
+    });
     expect(launched.ports.questions.at(-1)!.message).toMatch(/^Orvanta akan menyalin dan memeriksa database lokal/);
   });
 

@@ -40,7 +40,9 @@ describe('updates as a new user meets them', () => {
       expect(await page.evaluate(evaluate('orvanta.system.diagnostics().then((d) => d.packaged)'))).toBe(true);
       expect(await page.evaluate(evaluate('orvanta.updates.check()'))).toMatchObject({ status: 'available', latestVersion: '0.1.0' });
       expect(await page.evaluate(evaluate('orvanta.updates.download()'))).toMatchObject({ status: 'downloaded', progress: 100, totalBytes: 5000 });
-      await vi.waitFor(async () => expect(await page.evaluate('window.seenStates')).toEqual(expect.arrayContaining(['checking', 'available', 'downloading', 'downloaded'])));
+      await vi.waitFor(async () =>
+        expect(await page.evaluate('window.seenStates')).toEqual(expect.arrayContaining(['checking', 'available', 'downloading', 'downloaded'])),
+      );
       // The answer may or may not reach the page before its window closes.
       void page.evaluate(evaluate('orvanta.updates.install()')).catch(() => undefined);
       await vi.waitFor(() => expect(launched.exits).toBe(1), { timeout: 15_000 });
@@ -49,9 +51,16 @@ describe('updates as a new user meets them', () => {
       await vi.waitFor(() => expect(installerArguments(record)).toEqual(['--relaunch']), { timeout: 5_000 });
       const file = new Database(path.join(launched.userFolder, 'app.db'), { readonly: true });
       try {
-        const setting = (key: string) => JSON.parse((file.prepare('SELECT value_json FROM app_settings WHERE key = ?').get(key) as { value_json: string }).value_json);
-        expect([setting('pendingUpdateVersion'), setting('lastUpdateStatus'), setting('updateInstalledFromVersion')]).toEqual(['0.1.0', 'pending', '0.0.0-test']);
-        expect(file.prepare('SELECT file_path FROM backups WHERE id = ?').get(setting('preUpdateBackupId'))).toEqual({ file_path: setting('preUpdateBackupPath') });
+        const setting = (key: string) =>
+          JSON.parse((file.prepare('SELECT value_json FROM app_settings WHERE key = ?').get(key) as { value_json: string }).value_json);
+        expect([setting('pendingUpdateVersion'), setting('lastUpdateStatus'), setting('updateInstalledFromVersion')]).toEqual([
+          '0.1.0',
+          'pending',
+          '0.0.0-test',
+        ]);
+        expect(file.prepare('SELECT file_path FROM backups WHERE id = ?').get(setting('preUpdateBackupId'))).toEqual({
+          file_path: setting('preUpdateBackupPath'),
+        });
       } finally {
         file.close();
       }

@@ -31,7 +31,9 @@ beforeAll(async () => {
   });
   // The four QR forms the control plane may answer: a record here, bare base64 inside it.
   server.route('GET /v1/whatsapp/connection/qr', () => ({ json: { qr: { qrCode: QR_BASE64 } } }));
-  server.route('GET /v1/whatsapp/connection', () => ({ json: { configured: true, connection: { status: runtimeStatus, phone: runtimeStatus === 'connected' ? '62899001122' : '' } } }));
+  server.route('GET /v1/whatsapp/connection', () => ({
+    json: { configured: true, connection: { status: runtimeStatus, phone: runtimeStatus === 'connected' ? '62899001122' : '' } },
+  }));
   server.route('PUT /v1/whatsapp/automations', { json: { automation: { enabled: true } } });
 });
 afterAll(() => server.close());

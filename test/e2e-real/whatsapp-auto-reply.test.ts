@@ -24,7 +24,9 @@ it('routes a burst from a lead into one AI reply 2.5 seconds after the last mess
   const campaignId = broadcastCampaign(store);
   const leadId = addAudienceLead(store, campaignId, { name: 'Kopi Kenangan', phone: `+${PHONE}` });
   store.updateCampaignAiSettings(campaignId, leadId, 'auto', 5, 'Butuh mesin kopi', true);
-  await app.inPage(`(window.__seen = [], orvanta.whatsapp.onChanged(() => window.__seen.push('changed')), orvanta.whatsapp.onAiTyping((e) => window.__seen.push('typing:' + e.typing)), true)`);
+  await app.inPage(
+    `(window.__seen = [], orvanta.whatsapp.onChanged(() => window.__seen.push('changed')), orvanta.whatsapp.onAiTyping((e) => window.__seen.push('typing:' + e.typing)), true)`,
+  );
 
   await app.inPage(`orvanta.whatsapp.start()`);
   const socket = client.sockets.at(-1)!;

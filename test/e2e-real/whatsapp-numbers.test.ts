@@ -26,10 +26,12 @@ it('adds a second number, pairs both, and both reconnect without a QR after a re
       socket.open(jids[index]);
       socket.ev.flush();
     });
-    await expect.poll(async () => (await accounts(app!)).map((account) => [account.status, account.phone])).toEqual([
-      ['connected', '6281211110001'],
-      ['connected', '6281211110002'],
-    ]);
+    await expect
+      .poll(async () => (await accounts(app!)).map((account) => [account.status, account.phone]))
+      .toEqual([
+        ['connected', '6281211110001'],
+        ['connected', '6281211110002'],
+      ]);
     expect(await inPage(app, `window.orvanta.whatsapp.deleteAccount('../../secrets').then(() => 'answered', (error) => error.message)`)).toMatch(
       /letters, digits/,
     );

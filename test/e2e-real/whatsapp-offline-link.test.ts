@@ -9,8 +9,13 @@ import { unusedOrigin } from '../fakes/control-plane.js';
 import { useLaunchedApp } from '../harness/launched-app-hooks.js';
 
 const closed = (await unusedOrigin()).replace('http://', 'ws://');
-const offline = () => Promise.reject(Object.assign(new TypeError('fetch failed'), { cause: Object.assign(new Error('getaddrinfo ENOTFOUND web.whatsapp.com'), { code: 'ENOTFOUND' }) }));
-const app = useLaunchedApp({ whatsappClient: { ...baileysClient({ webSocketUrl: `${closed}/ws/chat` }), fetchWebVersion: offline, fetchLibraryVersion: offline } });
+const offline = () =>
+  Promise.reject(
+    Object.assign(new TypeError('fetch failed'), { cause: Object.assign(new Error('getaddrinfo ENOTFOUND web.whatsapp.com'), { code: 'ENOTFOUND' }) }),
+  );
+const app = useLaunchedApp({
+  whatsappClient: { ...baileysClient({ webSocketUrl: `${closed}/ws/chat` }), fetchWebVersion: offline, fetchLibraryVersion: offline },
+});
 
 const REASON = {
   id: 'WhatsApp tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.',
@@ -38,7 +43,12 @@ it('an offline link ends with its reason in the dialog and on the card, and "Cob
   expect(await retry.isVisible()).toBe(true);
   expect(await dialog.locator('.pairing-waiting').count()).toBe(0);
   // The session stays down: no reconnect is armed behind the dialog.
-  expect(app.launched().app.whatsappManager!.listAccounts().find((account) => account.id === 'default')).toMatchObject({
+  expect(
+    app
+      .launched()
+      .app.whatsappManager!.listAccounts()
+      .find((account) => account.id === 'default'),
+  ).toMatchObject({
     status: 'disconnected',
     lastError: REASON.id,
   });

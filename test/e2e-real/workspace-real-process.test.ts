@@ -58,7 +58,11 @@ describe('the settings page through the real process', () => {
     await page.evaluate(`window.orvanta.settings.update({ broadcastKillSwitch: true })`);
     await control('Google Maps pages').fill('3');
     await control('Device profile').selectOption({ label: 'Power' });
-    expect(await Promise.all(['Active discovery jobs', 'Google Maps pages', 'Website concurrency'].map((title) => control(title).inputValue()))).toEqual(['2', '4', '8']);
+    expect(await Promise.all(['Active discovery jobs', 'Google Maps pages', 'Website concurrency'].map((title) => control(title).inputValue()))).toEqual([
+      '2',
+      '4',
+      '8',
+    ]);
     await control('Request interval').fill('0.2');
     await page.getByRole('button', { name: 'Save settings' }).click();
     await expect.poll(() => page.locator('.notice strong').textContent()).toBe('Settings rejected');
@@ -68,7 +72,14 @@ describe('the settings page through the real process', () => {
     await page.getByRole('button', { name: 'Save settings' }).click();
     await expect.poll(noticeText).toBe('Settings savedNew jobs will use these validated limits.');
     const saved = store().getSettings();
-    expect([saved.deviceProfile, saved.activeJobs, saved.googleMapsConcurrency, saved.websiteConcurrency, saved.requestIntervalSeconds, saved.broadcastKillSwitch]).toEqual(['power', 2, 4, 8, 0.25, true]);
+    expect([
+      saved.deviceProfile,
+      saved.activeJobs,
+      saved.googleMapsConcurrency,
+      saved.websiteConcurrency,
+      saved.requestIntervalSeconds,
+      saved.broadcastKillSwitch,
+    ]).toEqual(['power', 2, 4, 8, 0.25, true]);
   });
 
   it('verifies a good SMTP login, names a bad one, and still logs in after the mask is saved', async () => {
@@ -134,7 +145,9 @@ describe('the calendar through the real process', () => {
     await page.locator('.nav-item[data-view="calendar"]').click();
     const local = (days: number, hour: number) =>
       page.evaluate(`(() => { const d = new Date(); d.setDate(d.getDate() + ${days}); d.setHours(${hour}, 0, 0, 0); const p = (n) => String(n).padStart(2, '0');
-        return [d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate()) + 'T' + p(${hour}) + ':00', d.toISOString()]; })()`) as Promise<[string, string]>;
+        return [d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate()) + 'T' + p(${hour}) + ':00', d.toISOString()]; })()`) as Promise<
+        [string, string]
+      >;
     const [tomorrowNine, tomorrowIso] = await local(1, 9);
     const [, todayNineIso] = await local(0, 9);
     await page.getByLabel('Task title').fill('Kirim proposal');
@@ -150,7 +163,9 @@ describe('the calendar through the real process', () => {
     await page.getByRole('button', { name: 'Schedule task' }).click();
     await expect.poll(() => page.locator('.task-card').count()).toBe(2);
 
-    const projectId = store().listProjects().find((project) => project.name === 'Kalender Bandung')!.id;
+    const projectId = store()
+      .listProjects()
+      .find((project) => project.name === 'Kalender Bandung')!.id;
     const tasks = store().listCalendarTasks(projectId);
     expect(tasks.map((task) => [task.title, task.startsAt, task.reminderAt])).toEqual([
       ['Kirim proposal', tomorrowIso, todayNineIso],

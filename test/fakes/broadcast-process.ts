@@ -17,9 +17,16 @@ const dataFolder = findDataFolder(userFolder);
 const store = openStore(path.join(dataFolder, 'app.db'), loadOrCreateLocalDataKey(path.join(userFolder, 'secrets', 'local-data-protection.key'), storage));
 const client = loggedSendClient(sendLog, ownJid);
 const secrets = path.join(dataFolder, 'secrets');
-const manager = new WhatsappMultiSessionManager(store, path.join(secrets, 'wabridge-local.auth'), secrets, path.join(dataFolder, 'media'), {}, {
-  runtime: { client, secureStorage: storage, clock: store.clock },
-});
+const manager = new WhatsappMultiSessionManager(
+  store,
+  path.join(secrets, 'wabridge-local.auth'),
+  secrets,
+  path.join(dataFolder, 'media'),
+  {},
+  {
+    runtime: { client, secureStorage: storage, clock: store.clock },
+  },
+);
 await connectedSession(manager);
 const loop = localBroadcastLoop(store, manager);
 appendFileSync(sendLog, '');

@@ -7,7 +7,10 @@ import type { ConnectorWorkerStart } from '../../desktop/connector-contract.js';
 import { runConnectorWorker } from '../../desktop/connector-worker/run.js';
 import { ESCAPE_GATE } from './connector-fake-gate.js';
 
-function source(id: string, body: (input: DiscoveryInput, signal: AbortSignal, cursor: number, report: typeof noActivity) => AsyncGenerator<ReturnType<typeof mockRecord>[]>): DiscoveryConnector {
+function source(
+  id: string,
+  body: (input: DiscoveryInput, signal: AbortSignal, cursor: number, report: typeof noActivity) => AsyncGenerator<ReturnType<typeof mockRecord>[]>,
+): DiscoveryConnector {
   return {
     id,
     version: '0.0.1',
@@ -46,7 +49,11 @@ const connectors = registryOf(
   }),
   // A batch whose middle record has no name.
   source('nameless', async function* (input) {
-    yield [mockRecord(input.keyword, input.location, 1), { ...mockRecord(input.keyword, input.location, 2), businessName: ' ' }, mockRecord(input.keyword, input.location, 3)];
+    yield [
+      mockRecord(input.keyword, input.location, 1),
+      { ...mockRecord(input.keyword, input.location, 2), businessName: ' ' },
+      mockRecord(input.keyword, input.location, 3),
+    ];
   }),
   // An empty batch, then one record.
   source('empty', async function* (input) {

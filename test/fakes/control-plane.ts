@@ -74,7 +74,9 @@ export async function startFakeControlPlane(options: FakeControlPlaneOptions = {
     if (!signedIn(call, deviceToken)) return fail(401, 'unauthorized');
     if (key === 'GET /v1/me') return { json: { user: { email: 'owner@example.com' }, device: { id: 'device-1', name: 'Laptop' } } };
     if (key === 'GET /v1/ai/config') {
-      return { json: { configured: true, defaultModel: 'quill-1', models: [{ id: 'quill-1' }], balance: state.balance, creditsPerRequest: 10, ...options.config } };
+      return {
+        json: { configured: true, defaultModel: 'quill-1', models: [{ id: 'quill-1' }], balance: state.balance, creditsPerRequest: 10, ...options.config },
+      };
     }
     if (key === 'GET /v1/ai/usage') return { json: { usage: [] } };
     if (key === 'POST /v1/auth/logout') return { json: {} };

@@ -30,14 +30,17 @@ if (args[0] === '-c') {
   if (config.pipExit) exit(config.pipExit);
   if (config.pipHang) setInterval(() => {}, 1000);
   else {
-  writeFileSync(configFile, JSON.stringify({ ...config, scrapling: true }));
-  if (config.tool !== false) {
-    const tool = path.join(path.dirname(configFile), 'scrapling');
-    writeFileSync(tool, `#!/bin/sh\necho "installing browser"\n${config.calls ? `echo '{"tool":"'"$1"'"}' >> '${config.calls}'\n` : ''}exit ${config.toolExit ?? 0}\n`);
-    chmodSync(tool, 0o755);
-  }
-  console.error('Successfully installed scrapling-0.4.14');
-  exit(0);
+    writeFileSync(configFile, JSON.stringify({ ...config, scrapling: true }));
+    if (config.tool !== false) {
+      const tool = path.join(path.dirname(configFile), 'scrapling');
+      writeFileSync(
+        tool,
+        `#!/bin/sh\necho "installing browser"\n${config.calls ? `echo '{"tool":"'"$1"'"}' >> '${config.calls}'\n` : ''}exit ${config.toolExit ?? 0}\n`,
+      );
+      chmodSync(tool, 0o755);
+    }
+    console.error('Successfully installed scrapling-0.4.14');
+    exit(0);
   }
 } else if (args[0] && !args[0].startsWith('-')) {
   // An adapter script: run it in this process, as `python script args` would.

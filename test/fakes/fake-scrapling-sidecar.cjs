@@ -7,7 +7,11 @@ const { spawn } = require('node:child_process');
 const configPath = process.argv[process.argv.indexOf('--config') + 1];
 const config = JSON.parse(readFileSync(configPath, 'utf8'));
 const plan = process.env.FAKE_SCRAPLING_PLAN ? JSON.parse(readFileSync(process.env.FAKE_SCRAPLING_PLAN, 'utf8')) : {};
-if (plan.record) appendFileSync(plan.record, `${JSON.stringify({ configPath, config, pid: process.pid, folderMode: statSync(dirname(configPath)).mode & 0o777, allow: process.env.ORVANTA_SCRAPLING_TEST_ALLOW ?? null, unbuffered: process.env.PYTHONUNBUFFERED })}\n`);
+if (plan.record)
+  appendFileSync(
+    plan.record,
+    `${JSON.stringify({ configPath, config, pid: process.pid, folderMode: statSync(dirname(configPath)).mode & 0o777, allow: process.env.ORVANTA_SCRAPLING_TEST_ALLOW ?? null, unbuffered: process.env.PYTHONUNBUFFERED })}\n`,
+  );
 
 const lead = (n, seed) => ({
   type: 'lead',
@@ -15,7 +19,15 @@ const lead = (n, seed) => ({
     businessName: `Page ${n}`,
     sourceUrl: `${seed}/page-${n}`,
     website: `https://shop-${n}.example`,
-    raw: { pageContext: { url: `${seed}/page-${n}`, title: `Title ${n}`, description: `About ${n}`, headings: [`Heading ${n}`, 'Shared'], text: plan.contextBytes ? 'x'.repeat(plan.contextBytes) : `Text of page ${n}` } },
+    raw: {
+      pageContext: {
+        url: `${seed}/page-${n}`,
+        title: `Title ${n}`,
+        description: `About ${n}`,
+        headings: [`Heading ${n}`, 'Shared'],
+        text: plan.contextBytes ? 'x'.repeat(plan.contextBytes) : `Text of page ${n}`,
+      },
+    },
   },
 });
 

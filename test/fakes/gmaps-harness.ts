@@ -49,7 +49,10 @@ export async function makeSandbox(extraEnv: NodeJS.ProcessEnv = {}): Promise<San
     env,
     async calls() {
       try {
-        return (await readFile(callsFile, 'utf8')).split('\n').filter(Boolean).map((l) => JSON.parse(l));
+        return (await readFile(callsFile, 'utf8'))
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l));
       } catch {
         return [];
       }
@@ -99,11 +102,8 @@ export async function runConnector(
 ): Promise<RunResult> {
   const result: RunResult = { records: [], batchSizes: [], activities: [] };
   try {
-    for await (const batch of connector.start(
-      { ...baseInput, ...input },
-      options.signal ?? new AbortController().signal,
-      options.cursor ?? 0,
-      (a) => result.activities.push(a),
+    for await (const batch of connector.start({ ...baseInput, ...input }, options.signal ?? new AbortController().signal, options.cursor ?? 0, (a) =>
+      result.activities.push(a),
     )) {
       result.batchSizes.push(batch.length);
       for (const record of batch) {

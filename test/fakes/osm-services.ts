@@ -9,9 +9,7 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type OsmRoute =
-  | { status: number; json?: unknown; text?: string }
-  | ((request: RecordedRequest, response: ServerResponse) => void);
+export type OsmRoute = { status: number; json?: unknown; text?: string } | ((request: RecordedRequest, response: ServerResponse) => void);
 
 export interface OsmService {
   origin: string;
@@ -36,9 +34,7 @@ export async function startOsmService(routes: OsmRoute[]): Promise<OsmService> {
       const route = routes[Math.min(requests.length - 1, routes.length - 1)];
       if (typeof route === 'function') return route(request, response);
       const body = route.json !== undefined ? JSON.stringify(route.json) : (route.text ?? '');
-      response
-        .writeHead(route.status, { 'content-type': route.json !== undefined ? 'application/json' : 'text/html' })
-        .end(body);
+      response.writeHead(route.status, { 'content-type': route.json !== undefined ? 'application/json' : 'text/html' }).end(body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -65,7 +65,9 @@ const writers: Array<() => Promise<void> | void> = [
   },
   async () => {
     const id = `IN-${run}-${n}`;
-    socket.receive([textFrom(`62857${String(Number(run) * 1000 + n).padStart(8, '0')}`, `pesan ${run}-${n}`, { id, messageTimestamp: Math.floor(Date.now() / 1000) })]);
+    socket.receive([
+      textFrom(`62857${String(Number(run) * 1000 + n).padStart(8, '0')}`, `pesan ${run}-${n}`, { id, messageTimestamp: Math.floor(Date.now() / 1000) }),
+    ]);
     socket.ev.flush();
     const stored = store.prepare('SELECT 1 FROM whatsapp_messages WHERE provider_message_id = ?');
     while (!stored.get(id)) await new Promise((resolve) => setTimeout(resolve, 2));

@@ -126,7 +126,10 @@ export class ScraplingSandbox {
 
 function lines<T>(file: string): T[] {
   try {
-    return readFileSync(file, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as T);
+    return readFileSync(file, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as T);
   } catch {
     return [];
   }

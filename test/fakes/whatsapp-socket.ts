@@ -310,7 +310,9 @@ export function textFromLid(lid: string, text: string, phone?: string, id = next
 export function documentFrom(phone: string, fileName: string | undefined, mimetype: string, id = nextId()): ClientMessage {
   return {
     key: { remoteJid: `${phone}@s.whatsapp.net`, fromMe: false, id },
-    message: { documentMessage: { ...(fileName !== undefined ? { fileName } : {}), mimetype, fileLength: 1234, mediaKey: 'a2V5', url: 'https://mmg.whatsapp.net/x' } },
+    message: {
+      documentMessage: { ...(fileName !== undefined ? { fileName } : {}), mimetype, fileLength: 1234, mediaKey: 'a2V5', url: 'https://mmg.whatsapp.net/x' },
+    },
     messageTimestamp: 1_767_000_200,
   };
 }
@@ -330,5 +332,12 @@ export const offlinePreview = (count = 250): BinaryNode => ({
   attrs: { from: 's.whatsapp.net' },
   content: [{ tag: 'offline_preview', attrs: { count: String(count), message: String(count), notification: '0', receipt: '0', call: '0' } }],
 });
-export const offlineEnd = (count = 250): BinaryNode => ({ tag: 'ib', attrs: { from: 's.whatsapp.net' }, content: [{ tag: 'offline', attrs: { count: String(count) } }] });
-export const backlogMessage = (id = nextId()): BinaryNode => ({ tag: 'message', attrs: { id, from: '6281299990000@s.whatsapp.net', offline: '1', t: '1767000000', type: 'text' } });
+export const offlineEnd = (count = 250): BinaryNode => ({
+  tag: 'ib',
+  attrs: { from: 's.whatsapp.net' },
+  content: [{ tag: 'offline', attrs: { count: String(count) } }],
+});
+export const backlogMessage = (id = nextId()): BinaryNode => ({
+  tag: 'message',
+  attrs: { id, from: '6281299990000@s.whatsapp.net', offline: '1', t: '1767000000', type: 'text' },
+});

@@ -13,9 +13,16 @@ const [dataDir, secondId] = process.argv.slice(2) as [string, string];
 const store = new OrvantaDatabase(path.join(dataDir, 'app.db'), TEST_KEY);
 const client = new FakeWhatsappClient();
 const secrets = path.join(dataDir, 'secrets');
-const manager = new WhatsappMultiSessionManager(store, path.join(secrets, 'wabridge-local.auth'), secrets, path.join(dataDir, 'media'), {}, {
-  runtime: { client, secureStorage: new MemorySecureStorage() },
-});
+const manager = new WhatsappMultiSessionManager(
+  store,
+  path.join(secrets, 'wabridge-local.auth'),
+  secrets,
+  path.join(dataDir, 'media'),
+  {},
+  {
+    runtime: { client, secureStorage: new MemorySecureStorage() },
+  },
+);
 const sockets: FakeWhatsappSocket[] = [];
 for (const [index, id] of ['default', secondId].entries()) {
   await manager.startSession(id);

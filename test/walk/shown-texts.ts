@@ -37,7 +37,11 @@ const NOT_WORDS = /\S*:\/\/\S*|\b[\w-]+(?:\.[\w-]+)+\b|\{\{\w+\}\}|\b[a-z0-9]+(?
 
 export function offenders(texts: readonly string[], language: 'id' | 'en'): string[] {
   const forbidden = FORBIDDEN[language];
-  const words = (text: string) => text.replace(NOT_WORDS, ' ').toLowerCase().match(/\p{L}+/gu) ?? [];
+  const words = (text: string) =>
+    text
+      .replace(NOT_WORDS, ' ')
+      .toLowerCase()
+      .match(/\p{L}+/gu) ?? [];
   return [...new Set(texts.filter((text) => !TEXTS_OF_BOTH_LANGUAGES.has(text) && words(text).some((word) => forbidden.has(word))))];
 }
 

@@ -55,7 +55,11 @@ const withCampaign = (seed: FakeSeed): FakeSeed => ({
   campaignLeads: {
     9: [
       { leadId: 1, introductionStatus: 'Draft ready', whatsappDraft: 'Halo', leadTemperature: 'warm', outreachStatus: 'Contacted' },
-      { leadId: 2, lead: { whatsappStatus: 'Registered', socialLinks: ['instagram.com/usaha', 'facebook.com/usaha'] }, contactPolicy: { status: 'Opted out', suppressed: true } },
+      {
+        leadId: 2,
+        lead: { whatsappStatus: 'Registered', socialLinks: ['instagram.com/usaha', 'facebook.com/usaha'] },
+        contactPolicy: { status: 'Opted out', suppressed: true },
+      },
       { leadId: 3, outreachStatus: 'Closed Won', outcomeValue: 1_500_000 },
       { leadId: 4, handoffRequired: true },
       { leadId: 5, leadTemperature: 'hot', outreachStatus: 'Followed Up' },
@@ -91,7 +95,19 @@ function emailBatch(status: 'Paused' | 'Completed'): BroadcastSnapshot {
     ...(status === 'Paused' ? [item(4, 'Pending')] : []),
   ];
   return {
-    batch: emailBatchRecord({ id: 30, campaignId: 9, status, total: items.length, sent: 1, skipped: 1, failed: 1, emailSubject: 'Halo {{business_name}}', emailBody: 'Salam', createdAt: at, updatedAt: at }),
+    batch: emailBatchRecord({
+      id: 30,
+      campaignId: 9,
+      status,
+      total: items.length,
+      sent: 1,
+      skipped: 1,
+      failed: 1,
+      emailSubject: 'Halo {{business_name}}',
+      emailBody: 'Salam',
+      createdAt: at,
+      updatedAt: at,
+    }),
     items,
   };
 }
@@ -116,10 +132,31 @@ function walkBatch() {
   }));
   return {
     batch: {
-      id: 70, campaignId: 9, status: 'Paused' as const, total: 6, sent: 1, skipped: 1, failed: 2, delayMinSeconds: 90, delayMaxSeconds: 240, dailyCap: 100,
-      potentialOnly: true, audienceMode: 'potential' as const, dryRun: false, channel: 'whatsapp' as const, messageMode: 'template' as const, whatsappTemplate: '',
-      bubbleDelayMinSeconds: 25, bubbleDelayMaxSeconds: 45, typingSimulation: true, whatsappAccountIds: [], rotationMode: 'round_robin' as const,
-      emailSubject: '', emailBody: '', createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
+      id: 70,
+      campaignId: 9,
+      status: 'Paused' as const,
+      total: 6,
+      sent: 1,
+      skipped: 1,
+      failed: 2,
+      delayMinSeconds: 90,
+      delayMaxSeconds: 240,
+      dailyCap: 100,
+      potentialOnly: true,
+      audienceMode: 'potential' as const,
+      dryRun: false,
+      channel: 'whatsapp' as const,
+      messageMode: 'template' as const,
+      whatsappTemplate: '',
+      bubbleDelayMinSeconds: 25,
+      bubbleDelayMaxSeconds: 45,
+      typingSimulation: true,
+      whatsappAccountIds: [],
+      rotationMode: 'round_robin' as const,
+      emailSubject: '',
+      emailBody: '',
+      createdAt: '2026-01-01T00:00:00.000Z',
+      updatedAt: '2026-01-01T00:00:00.000Z',
     },
     items,
   };
@@ -277,7 +314,22 @@ const walkTasks = (projectId: string) =>
     ] as const
   ).map(([id, offset, status, type, priority]) => {
     const at = new Date(Date.now() + offset).toISOString();
-    return { id, projectId, title: `Demo ${id}`, description: '', type, startsAt: at, dueAt: at, reminderAt: at, status, priority, leadName: id === 2 ? 'Usaha 001' : '', campaignName: '', createdAt: at, updatedAt: at };
+    return {
+      id,
+      projectId,
+      title: `Demo ${id}`,
+      description: '',
+      type,
+      startsAt: at,
+      dueAt: at,
+      reminderAt: at,
+      status,
+      priority,
+      leadName: id === 2 ? 'Usaha 001' : '',
+      campaignName: '',
+      createdAt: at,
+      updatedAt: at,
+    };
   });
 
 // Seeds for the drawer's panels go to every lead, whichever row the walk opens.
@@ -288,12 +340,29 @@ const WALK_CONTACTS: Contact[] = [
   { id: 2, leadId: 0, leadName: '', type: 'email', value: 'sales@usaha.example', sourceUrl: '', method: 'html', confidence: 0.8, createdAt: stamp },
   { id: 3, leadId: 0, leadName: '', type: 'whatsapp', value: 'https://wa.me/6281200000001', sourceUrl: '', method: 'html', confidence: 0.8, createdAt: stamp },
   { id: 4, leadId: 0, leadName: '', type: 'social', value: 'instagram.com/usaha', sourceUrl: '', method: 'html', confidence: 0.7, createdAt: stamp },
-  { id: 5, leadId: 0, leadName: '', type: 'contact_form', value: 'https://usaha.example/kontak', sourceUrl: '', method: 'html', confidence: 0.5, createdAt: stamp },
+  {
+    id: 5,
+    leadId: 0,
+    leadName: '',
+    type: 'contact_form',
+    value: 'https://usaha.example/kontak',
+    sourceUrl: '',
+    method: 'html',
+    confidence: 0.5,
+    createdAt: stamp,
+  },
 ];
 const WALK_DRAFTS: AiGeneration[] = [
   { id: 3, leadId: 0, task: 'whatsapp', model: 'm', output: { body: 'Halo!' }, createdAt: stamp },
   { id: 2, leadId: 0, task: 'email', model: 'm', output: { subject: 'Penawaran', body: 'Halo tim' }, createdAt: stamp },
-  { id: 1, leadId: 0, task: 'opportunity', model: 'm', output: { summary: 'Situs lambat', problem: 'Tanpa HTTPS', suggestedService: 'Redesign', evidence: ['Skor 40'], confidence: 80 }, createdAt: stamp },
+  {
+    id: 1,
+    leadId: 0,
+    task: 'opportunity',
+    model: 'm',
+    output: { summary: 'Situs lambat', problem: 'Tanpa HTTPS', suggestedService: 'Redesign', evidence: ['Skor 40'], confidence: 80 },
+    createdAt: stamp,
+  },
 ];
 const WALK_USAGE: AiUsageEntry[] = ['opportunity', 'email', 'whatsapp', 'whatsapp_reply', 'keyword_ideas', 'custom_task'].map((task, index) => ({
   id: `u${index}`,
@@ -329,7 +398,6 @@ function walkReview(leadId: string, index: number): LeadReview {
   };
 }
 
-
 /**
  * Keeps every notice on screen until the next one replaces it, so the walk reads a
  * notice however long a busy machine takes to get there. Only the notice's own
@@ -360,11 +428,19 @@ const NO_WHATSAPP =
   'WhatsApp lokal belum terhubung. Pindai QR atau gunakan kode pasangan terlebih dahulu. / Local WhatsApp is not connected. Please scan QR or use pairing code first.';
 
 const LEAD_SHEETS: ImportSheet[] = [
-  { name: 'Prospek', headers: ['Nama Bisnis', 'Kota'], rows: [['Kopi Senja', 'Bandung']], suggestedMapping: { 'Nama Bisnis': 'businessName', Kota: 'city' }, totalRows: 1 },
+  {
+    name: 'Prospek',
+    headers: ['Nama Bisnis', 'Kota'],
+    rows: [['Kopi Senja', 'Bandung']],
+    suggestedMapping: { 'Nama Bisnis': 'businessName', Kota: 'city' },
+    totalRows: 1,
+  },
   { name: 'Surabaya', headers: ['Nama Bisnis'], rows: [['Soto Cak Har'], ['Rawon Setan']], suggestedMapping: { 'Nama Bisnis': 'businessName' }, totalRows: 2 },
 ];
 
-const failing = (channel: string, message: string) => (seed: FakeSeed): FakeSeed => ({ ...seed, failures: { ...seed.failures, [channel]: message } });
+const failing =
+  (channel: string, message: string) =>
+  (seed: FakeSeed): FakeSeed => ({ ...seed, failures: { ...seed.failures, [channel]: message } });
 
 async function selectFirstLead(page: Page) {
   await nav('leads')(page);
@@ -387,7 +463,11 @@ function noticeStops(): WalkStop[] {
       },
       (seed) => ({
         ...seed,
-        duplicates: { 'project-1': [{ id: 1, primaryLeadId: 1, primaryName: 'Usaha 001', candidateName: 'Usaha 001 Baru', confidence: 0.92, createdAt: '2026-01-01T00:00:00.000Z' }] },
+        duplicates: {
+          'project-1': [
+            { id: 1, primaryLeadId: 1, primaryName: 'Usaha 001', candidateName: 'Usaha 001 Baru', confidence: 0.92, createdAt: '2026-01-01T00:00:00.000Z' },
+          ],
+        },
       }),
     ),
     noticeStop(
@@ -399,33 +479,62 @@ function noticeStops(): WalkStop[] {
       },
       (seed) => ({
         ...seed,
-        duplicates: { 'project-1': [1, 2].map((id) => ({ id, primaryLeadId: id, primaryName: `Usaha 00${id}`, candidateName: `Usaha 00${id} Baru`, confidence: 0.92, createdAt: '2026-01-01T00:00:00.000Z' })) },
+        duplicates: {
+          'project-1': [1, 2].map((id) => ({
+            id,
+            primaryLeadId: id,
+            primaryName: `Usaha 00${id}`,
+            candidateName: `Usaha 00${id} Baru`,
+            confidence: 0.92,
+            createdAt: '2026-01-01T00:00:00.000Z',
+          })),
+        },
       }),
     ),
     noticeStop('a follow-up reminder set', async (page) => {
       await openDrawer(page);
       await click(page, '[aria-labelledby="follow-up-heading"] .primary-button');
     }),
-    noticeStop('a WhatsApp check without a connection', async (page) => {
-      await selectFirstLead(page);
-      await click(page, '.bulk-bar .secondary-button');
-    }, failing('leads.checkWhatsapp', NO_WHATSAPP)),
-    noticeStop('a contact scan that could read no website', async (page) => {
-      await nav('contacts')(page);
-      await click(page, '.contact-results-card .card-header-action button');
-    }, (seed) => ({ ...seed, contactScan: { scanned: 0, found: 0, failed: 26 } })),
-    noticeStop('a chosen file that is gone', async (page) => {
-      await nav('import-export')(page);
-      await click(page, '.import-choose');
-    }, failing('imports.choose', MISSING_FILE)),
-    noticeStop('a binary file chosen as CSV', async (page) => {
-      await nav('import-export')(page);
-      await click(page, '.import-choose');
-    }, failing('imports.choose', IMPORT_REFUSALS.notTextCsv)),
-    noticeStop('a workbook too large to unpack', async (page) => {
-      await nav('import-export')(page);
-      await click(page, '.import-choose');
-    }, failing('imports.choose', IMPORT_REFUSALS.unpackedBytes(500))),
+    noticeStop(
+      'a WhatsApp check without a connection',
+      async (page) => {
+        await selectFirstLead(page);
+        await click(page, '.bulk-bar .secondary-button');
+      },
+      failing('leads.checkWhatsapp', NO_WHATSAPP),
+    ),
+    noticeStop(
+      'a contact scan that could read no website',
+      async (page) => {
+        await nav('contacts')(page);
+        await click(page, '.contact-results-card .card-header-action button');
+      },
+      (seed) => ({ ...seed, contactScan: { scanned: 0, found: 0, failed: 26 } }),
+    ),
+    noticeStop(
+      'a chosen file that is gone',
+      async (page) => {
+        await nav('import-export')(page);
+        await click(page, '.import-choose');
+      },
+      failing('imports.choose', MISSING_FILE),
+    ),
+    noticeStop(
+      'a binary file chosen as CSV',
+      async (page) => {
+        await nav('import-export')(page);
+        await click(page, '.import-choose');
+      },
+      failing('imports.choose', IMPORT_REFUSALS.notTextCsv),
+    ),
+    noticeStop(
+      'a workbook too large to unpack',
+      async (page) => {
+        await nav('import-export')(page);
+        await click(page, '.import-choose');
+      },
+      failing('imports.choose', IMPORT_REFUSALS.unpackedBytes(500)),
+    ),
     noticeStop(
       'an import with a row refused for a long cell',
       async (page) => {
@@ -436,7 +545,14 @@ function noticeStops(): WalkStop[] {
       (seed) => ({
         ...seed,
         importPreviews: [
-          { filePath: '/home/user/leads.csv', format: 'csv', headers: ['Nama Usaha'], rows: [['Kopi Senja']], suggestedMapping: { 'Nama Usaha': 'businessName' }, totalRows: 2 },
+          {
+            filePath: '/home/user/leads.csv',
+            format: 'csv',
+            headers: ['Nama Usaha'],
+            rows: [['Kopi Senja']],
+            suggestedMapping: { 'Nama Usaha': 'businessName' },
+            totalRows: 2,
+          },
         ],
         importResult: { inserted: 1, duplicates: 0, failed: 1, refusals: [IMPORT_REFUSALS.cellTooLong(3, 'Nama Usaha', 250)] },
       }),
@@ -450,7 +566,11 @@ function noticeStops(): WalkStop[] {
         const failure = /^(?:Verifikasi SMTP gagal|SMTP verification failed): .+ \(ECONNREFUSED\)$/;
         await page.locator('.smtp-settings-card .result-line', { hasText: failure }).waitFor();
       },
-      (seed) => failing('settings.testSmtp', REFUSED_SMTP)({ ...seed, settings: { ...seed.settings, smtpHost: '127.0.0.1', smtpPort: 2526, smtpUser: 'sales@toko.test' } }),
+      (seed) =>
+        failing(
+          'settings.testSmtp',
+          REFUSED_SMTP,
+        )({ ...seed, settings: { ...seed.settings, smtpHost: '127.0.0.1', smtpPort: 2526, smtpUser: 'sales@toko.test' } }),
     ),
     noticeStop('settings reset to the defaults', async (page) => {
       await nav('settings')(page);
@@ -504,23 +624,39 @@ async function openEvidence(page: Page) {
 /** Failures of a site or service that cannot be reached, which must never read as a success or in the system's words. */
 function offlineNoticeStops(): WalkStop[] {
   return [
-    noticeStop('a drawer website scan that could read no website', async (page) => {
-      await openDrawer(page);
-      await click(page, '.website-contacts .drawer-card-head .secondary-button');
-    }, unreadScan),
-    noticeStop('an evidence scan that could read no website', async (page) => {
-      await openEvidence(page);
-      await click(page, '[aria-labelledby="evidence-heading"] .drawer-card-actions .secondary-button');
-    }, unreadScan),
-    noticeStop('an audit of a site that cannot be reached', async (page) => {
-      await openEvidence(page);
-      await click(page, '[aria-labelledby="audit-heading"] .drawer-card-head .secondary-button');
-      await page.locator('.audit-card').waitFor();
-    }, unreachableAudit),
-    noticeStop('a review fetch without a connection', async (page) => {
-      await openEvidence(page);
-      await click(page, '.reviews-empty .primary-button');
-    }, failing('leads.scrapeReviews', REVIEWS_UNREACHABLE)),
+    noticeStop(
+      'a drawer website scan that could read no website',
+      async (page) => {
+        await openDrawer(page);
+        await click(page, '.website-contacts .drawer-card-head .secondary-button');
+      },
+      unreadScan,
+    ),
+    noticeStop(
+      'an evidence scan that could read no website',
+      async (page) => {
+        await openEvidence(page);
+        await click(page, '[aria-labelledby="evidence-heading"] .drawer-card-actions .secondary-button');
+      },
+      unreadScan,
+    ),
+    noticeStop(
+      'an audit of a site that cannot be reached',
+      async (page) => {
+        await openEvidence(page);
+        await click(page, '[aria-labelledby="audit-heading"] .drawer-card-head .secondary-button');
+        await page.locator('.audit-card').waitFor();
+      },
+      unreachableAudit,
+    ),
+    noticeStop(
+      'a review fetch without a connection',
+      async (page) => {
+        await openEvidence(page);
+        await click(page, '.reviews-empty .primary-button');
+      },
+      failing('leads.scrapeReviews', REVIEWS_UNREACHABLE),
+    ),
     noticeStop('a discovery job that could not reach Google Maps', async (page) => {
       await page.evaluate(`window.${FAKE_CONTROL_GLOBAL}.pushJob(${JSON.stringify({ ...WALK_FAILED_JOB, errorSummary: MAPS_UNREACHABLE })})`);
     }),
@@ -618,7 +754,11 @@ export const WALK_STOPS: readonly WalkStop[] = [
     name: 'lead bulk bar and duplicate review',
     seed: (seed) => ({
       ...seed,
-      duplicates: { 'project-1': [{ id: 1, primaryLeadId: 1, primaryName: 'Usaha 001', candidateName: 'Usaha 001 Baru', confidence: 0.92, createdAt: '2026-01-01T00:00:00.000Z' }] },
+      duplicates: {
+        'project-1': [
+          { id: 1, primaryLeadId: 1, primaryName: 'Usaha 001', candidateName: 'Usaha 001 Baru', confidence: 0.92, createdAt: '2026-01-01T00:00:00.000Z' },
+        ],
+      },
     }),
     open: async (page) => {
       await nav('leads')(page);
@@ -648,7 +788,15 @@ export const WALK_STOPS: readonly WalkStop[] = [
       whatsappMessages: [
         { campaignId: 1, leadId: 1, direction: 'outbound', body: 'Halo kak, *promo* minggu ini', createdAt: '2026-12-30T08:00:00.000Z' },
         { campaignId: 1, leadId: 1, direction: 'inbound', body: 'Boleh lihat katalognya?', createdAt: '2026-12-31T08:00:00.000Z' },
-        { campaignId: 1, leadId: 1, direction: 'inbound', body: '[Dokumen]', mediaType: 'document', filename: 'katalog.pdf', createdAt: '2026-12-31T08:01:00.000Z' },
+        {
+          campaignId: 1,
+          leadId: 1,
+          direction: 'inbound',
+          body: '[Dokumen]',
+          mediaType: 'document',
+          filename: 'katalog.pdf',
+          createdAt: '2026-12-31T08:01:00.000Z',
+        },
       ],
     }),
     open: async (page) => {
@@ -728,7 +876,14 @@ export const WALK_STOPS: readonly WalkStop[] = [
     name: 'backups with copies and the restore question',
     seed: (seed) => ({
       ...seed,
-      backups: [1, 2].map((id) => ({ id, projectId: id === 1 ? null : 'project-1', filePath: `/data/backups/orvanta-manual-${id}.db`, sizeBytes: 4096 * id, status: 'complete' as const, createdAt: `2026-03-0${id}T10:00:00.000Z` })),
+      backups: [1, 2].map((id) => ({
+        id,
+        projectId: id === 1 ? null : 'project-1',
+        filePath: `/data/backups/orvanta-manual-${id}.db`,
+        sizeBytes: 4096 * id,
+        status: 'complete' as const,
+        createdAt: `2026-03-0${id}T10:00:00.000Z`,
+      })),
     }),
     open: async (page) => {
       await nav('backups')(page);
@@ -753,7 +908,16 @@ export const WALK_STOPS: readonly WalkStop[] = [
     seed: (seed) => ({
       ...seed,
       aiStatus: {},
-      settings: { ...seed.settings, smtpHost: 'smtp.gmail.com', smtpUser: 'budi@gmail.com', smtpPass: '••••••••', supabaseKbUrl: 'https://abc.supabase.co', supabaseKbKey: '••••••••', lastAutomaticBackupError: 'Automatic backup failed', lastAutomaticBackupAt: '2026-12-31T20:00:00.000Z' },
+      settings: {
+        ...seed.settings,
+        smtpHost: 'smtp.gmail.com',
+        smtpUser: 'budi@gmail.com',
+        smtpPass: '••••••••',
+        supabaseKbUrl: 'https://abc.supabase.co',
+        supabaseKbKey: '••••••••',
+        lastAutomaticBackupError: 'Automatic backup failed',
+        lastAutomaticBackupAt: '2026-12-31T20:00:00.000Z',
+      },
     }),
     open: async (page) => {
       await nav('settings')(page);
@@ -778,7 +942,16 @@ export const WALK_STOPS: readonly WalkStop[] = [
     name: 'diagnostics with checks needing action and a notice',
     seed: (seed) => ({
       ...seed,
-      diagnostics: { platform: 'linux', hostVersion: '141.0', databaseHealthy: false, integrity: 'ok', browserAvailable: false, networkOnline: false, freeDiskBytes: 1_000, rendererSandbox: false } as NonNullable<FakeSeed['diagnostics']>,
+      diagnostics: {
+        platform: 'linux',
+        hostVersion: '141.0',
+        databaseHealthy: false,
+        integrity: 'ok',
+        browserAvailable: false,
+        networkOnline: false,
+        freeDiskBytes: 1_000,
+        rendererSandbox: false,
+      } as NonNullable<FakeSeed['diagnostics']>,
     }),
     open: async (page) => {
       await nav('diagnostics')(page);
@@ -821,7 +994,10 @@ export const WALK_STOPS: readonly WalkStop[] = [
   },
   {
     name: 'lead drawer overview with website contacts',
-    seed: (seed) => ({ ...seed, contacts: Object.fromEntries(drawerLeadIds.map((id) => [id, WALK_CONTACTS.map((contact) => ({ ...contact, leadId: Number(id) }))])) }),
+    seed: (seed) => ({
+      ...seed,
+      contacts: Object.fromEntries(drawerLeadIds.map((id) => [id, WALK_CONTACTS.map((contact) => ({ ...contact, leadId: Number(id) }))])),
+    }),
     open: async (page) => {
       await openDrawer(page);
       await page.locator('.website-contact-row').first().waitFor();

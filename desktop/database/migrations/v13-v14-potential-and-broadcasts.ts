@@ -8,7 +8,11 @@ export const v13To14: readonly Migration[] = [
       add('leads', 'potential_score', 'INTEGER NOT NULL DEFAULT 0 CHECK (potential_score BETWEEN 0 AND 100)'),
       add('leads', 'potential_status', "TEXT NOT NULL DEFAULT 'analyzing' CHECK (potential_status IN ('analyzing', 'potential', 'not_potential'))"),
       add('leads', 'potential_reasons_json', "TEXT NOT NULL DEFAULT '[]'"),
-      add('leads', 'enrichment_status', "TEXT NOT NULL DEFAULT 'pending' CHECK (enrichment_status IN ('pending', 'running', 'completed', 'no_website', 'failed'))"),
+      add(
+        'leads',
+        'enrichment_status',
+        "TEXT NOT NULL DEFAULT 'pending' CHECK (enrichment_status IN ('pending', 'running', 'completed', 'no_website', 'failed'))",
+      ),
       add('leads', 'whatsapp_status', "TEXT NOT NULL DEFAULT 'unknown' CHECK (whatsapp_status IN ('unknown', 'registered', 'unregistered', 'error'))"),
       add('leads', 'whatsapp_checked_at', 'TEXT'),
       `
@@ -119,7 +123,11 @@ CREATE INDEX idx_contact_policy_events_lead ON contact_policy_events(lead_id, cr
       add('broadcast_batches', 'scheduled_at', 'TEXT'),
       add('broadcast_batches', 'daily_cap', 'INTEGER NOT NULL DEFAULT 100'),
       add('broadcast_items', 'provider_message_id', "TEXT NOT NULL DEFAULT ''"),
-      add('broadcast_items', 'delivery_status', "TEXT NOT NULL DEFAULT 'pending' CHECK (delivery_status IN ('pending', 'sent', 'delivered', 'read', 'failed'))"),
+      add(
+        'broadcast_items',
+        'delivery_status',
+        "TEXT NOT NULL DEFAULT 'pending' CHECK (delivery_status IN ('pending', 'sent', 'delivered', 'read', 'failed'))",
+      ),
       add('broadcast_items', 'delivered_at', 'TEXT'),
       add('broadcast_items', 'read_at', 'TEXT'),
       add('broadcast_items', 'failed_at', 'TEXT'),

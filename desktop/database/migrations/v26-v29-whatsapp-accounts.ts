@@ -34,10 +34,7 @@ INSERT OR IGNORE INTO whatsapp_accounts (id, label, status, daily_limit, is_acti
   },
   {
     version: 28,
-    steps: [
-      add('whatsapp_accounts', 'is_primary', 'INTEGER NOT NULL DEFAULT 0'),
-      "UPDATE whatsapp_accounts SET is_primary = 1 WHERE id = 'default';",
-    ],
+    steps: [add('whatsapp_accounts', 'is_primary', 'INTEGER NOT NULL DEFAULT 0'), "UPDATE whatsapp_accounts SET is_primary = 1 WHERE id = 'default';"],
   },
   {
     version: 29,

@@ -24,7 +24,8 @@ export async function controlBroadcast(
   const batch = workspace.read()[viewKey(channel)].batch;
   if (!bridge || !batch) return false;
   try {
-    const call = action === 'pause' ? bridge.campaigns.pauseBroadcast : action === 'resume' ? bridge.campaigns.resumeBroadcast : bridge.campaigns.cancelBroadcast;
+    const call =
+      action === 'pause' ? bridge.campaigns.pauseBroadcast : action === 'resume' ? bridge.campaigns.resumeBroadcast : bridge.campaigns.cancelBroadcast;
     workspace.replaceBatch(channel, await call(batch.id));
     return true;
   } catch (error) {
@@ -58,4 +59,5 @@ export async function reviewBroadcastItem(
   }
 }
 
-export const controlWhatsappBroadcast = (workspace: Workspace, action: ControlAction) => controlBroadcast(workspace, 'whatsapp', WHATSAPP_MONITOR_TEXTS, action);
+export const controlWhatsappBroadcast = (workspace: Workspace, action: ControlAction) =>
+  controlBroadcast(workspace, 'whatsapp', WHATSAPP_MONITOR_TEXTS, action);

@@ -10,7 +10,19 @@ import { Badge } from '../../frame/shared-components.js';
 import { useBatchCountdown, useBatchView, useCampaignWorkspace, type BroadcastChannelName } from '../workspace-context.js';
 import { sameData, type BatchView } from '../workspace-state.js';
 import { controlWhatsappBroadcast, reviewBroadcastItem, type ControlAction, type ReviewAction } from './broadcast-actions.js';
-import { asRecipientFilter, bannerOf, formatCountdown, batchCounters, deriveMonitorLists, isInProgress, rowText, rowTextKind, senderLabel, toggledFilter, type MonitorLists } from './monitor-rules.js';
+import {
+  asRecipientFilter,
+  bannerOf,
+  formatCountdown,
+  batchCounters,
+  deriveMonitorLists,
+  isInProgress,
+  rowText,
+  rowTextKind,
+  senderLabel,
+  toggledFilter,
+  type MonitorLists,
+} from './monitor-rules.js';
 import { WHATSAPP_MONITOR_TEXTS, type BroadcastMonitorTexts, type CounterFilter, type RecipientFilter } from './monitor-texts.js';
 
 export { formatCountdown };
@@ -130,8 +142,8 @@ function DryRunNotice({ total }: { total: number }) {
       <p>
         <strong>Mode Simulasi / Preview Berhasil:</strong> <span>{`Semua ${total} kontak di bawah ini berstatus`}</span> <em>Eligible</em>{' '}
         <span>
-          (lolos kualifikasi) dan siap dikirimi broadcast. Pada mode simulasi, pesan sengaja tidak dikirimkan ke WhatsApp penerima dan token tidak terpotong. Untuk
-          mengirimkan pesan secara nyata ke penerima, klik tombol
+          (lolos kualifikasi) dan siap dikirimi broadcast. Pada mode simulasi, pesan sengaja tidak dikirimkan ke WhatsApp penerima dan token tidak terpotong.
+          Untuk mengirimkan pesan secara nyata ke penerima, klik tombol
         </span>{' '}
         <strong>Start broadcast</strong> <span>di tab setup di atas.</span>
       </p>
@@ -189,9 +201,11 @@ function StatusBanner({ channel, batch, lists, texts, onResume }: BannerProps) {
           <Icon name={b.icon} size={20} />
           <div>
             <strong>
-              {b.headline} <span className="broadcast-clock" data-no-translate="">
+              {b.headline}{' '}
+              <span className="broadcast-clock" data-no-translate="">
                 {formatCountdown(seconds ?? 0)}
-              </span> <span>{`(${seconds} detik lagi)`}</span>
+              </span>{' '}
+              <span>{`(${seconds} detik lagi)`}</span>
             </strong>
             <p>
               <span>{b.label}</span> {lists.next ? <Name>{lists.next.leadName}</Name> : <strong>{b.nextFallback}</strong>}{' '}
@@ -256,7 +270,6 @@ function StatusBanner({ channel, batch, lists, texts, onResume }: BannerProps) {
   }
 }
 
-
 interface LogProps {
   channel: BroadcastChannelName;
   items: BroadcastItem[];
@@ -284,7 +297,13 @@ function RecipientLog({ channel, items, filter, next, texts, LogRow }: LogProps)
     );
   }
   return (
-    <div className="broadcast-log" ref={scroller} role="list" aria-label="Broadcast recipients" style={{ height: Math.min(LOG_HEIGHT, items.length * ROW_HEIGHT + 2) }}>
+    <div
+      className="broadcast-log"
+      ref={scroller}
+      role="list"
+      aria-label="Broadcast recipients"
+      style={{ height: Math.min(LOG_HEIGHT, items.length * ROW_HEIGHT + 2) }}
+    >
       <div className="broadcast-log-space" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index]!;
@@ -352,7 +371,12 @@ export const BroadcastLogRow = memo(function BroadcastLogRow({ item, channel, te
         </span>
       ) : null}
       {next ? <NextRowText channel={channel} item={item} texts={texts} /> : <RowRemark item={item} texts={texts} />}
-      <button type="button" className="ghost-button broadcast-chat" title={`Buka percakapan chat langsung dengan ${item.leadName}`} onClick={() => openChat(item.leadId)}>
+      <button
+        type="button"
+        className="ghost-button broadcast-chat"
+        title={`Buka percakapan chat langsung dengan ${item.leadName}`}
+        onClick={() => openChat(item.leadId)}
+      >
         <Icon name="chat" size={14} />
         Buka Chat
       </button>
@@ -360,7 +384,17 @@ export const BroadcastLogRow = memo(function BroadcastLogRow({ item, channel, te
   );
 }, sameLogRow);
 
-function ReviewList({ items, texts, busy, onReview }: { items: BroadcastItem[]; texts: BroadcastMonitorTexts; busy: boolean; onReview: BroadcastMonitorProps['onReview'] }) {
+function ReviewList({
+  items,
+  texts,
+  busy,
+  onReview,
+}: {
+  items: BroadcastItem[];
+  texts: BroadcastMonitorTexts;
+  busy: boolean;
+  onReview: BroadcastMonitorProps['onReview'];
+}) {
   return (
     <section className="broadcast-review" aria-label={texts.reviewListName}>
       <h3>Needs operator review</h3>

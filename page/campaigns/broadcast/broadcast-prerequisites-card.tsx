@@ -46,7 +46,12 @@ export function BroadcastPrerequisitesCard() {
       ),
       action:
         checkCandidates.length > 0 ? (
-          <button type="button" className="secondary-button" disabled={state.numberCheckRunning} onClick={() => void checkWhatsappNumbers(checkCandidates, false)}>
+          <button
+            type="button"
+            className="secondary-button"
+            disabled={state.numberCheckRunning}
+            onClick={() => void checkWhatsappNumbers(checkCandidates, false)}
+          >
             {state.numberCheckRunning ? 'Memeriksa…' : 'Cek Nomor WA'}
           </button>
         ) : verified > 0 ? (
@@ -64,7 +69,13 @@ export function BroadcastPrerequisitesCard() {
           : `${optIns.length} prospek belum dicatat persetujuannya (wajib Opted-in untuk keamanan anti-spam).`,
       action:
         optIns.length > 0 ? (
-          <button type="button" className="secondary-button" disabled={state.busy} title="Klik untuk langsung menandai prospek telepon sebagai Opted in" onClick={() => void markAllOptedIn()}>
+          <button
+            type="button"
+            className="secondary-button"
+            disabled={state.busy}
+            title="Klik untuk langsung menandai prospek telepon sebagai Opted in"
+            onClick={() => void markAllOptedIn()}
+          >
             {`Tandai Opted-in (${optIns.length})`}
           </button>
         ) : eligible > 0 ? (
@@ -111,4 +122,3 @@ export function BroadcastPrerequisitesCard() {
     </section>
   );
 }
-

@@ -35,7 +35,13 @@ export function CampaignContactPicker({ campaignLeads, selectedLeadIds, onApply,
         closeLabel="Tutup"
       />
       <div className="contact-picker-filters">
-        <input className="text-input" type="search" placeholder="Cari nama, kota, atau nomor..." value={search} onChange={(event) => setSearch(event.target.value)} />
+        <input
+          className="text-input"
+          type="search"
+          placeholder="Cari nama, kota, atau nomor..."
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
         <label className="check-line">
           <input type="checkbox" checked={readyOnly} onChange={(event) => setReadyOnly(event.target.checked)} />
           <span>Hanya yang WA Ready</span>
@@ -52,11 +58,35 @@ export function CampaignContactPicker({ campaignLeads, selectedLeadIds, onApply,
         <button type="button" className="chip-button" onClick={() => quick(5)}>
           5 Kontak
         </button>
-        <button type="button" className="chip-button" onClick={() => setPicked((current) => toggleVisibleSelection(current, visible.map((row) => row.leadId), true))}>
+        <button
+          type="button"
+          className="chip-button"
+          onClick={() =>
+            setPicked((current) =>
+              toggleVisibleSelection(
+                current,
+                visible.map((row) => row.leadId),
+                true,
+              ),
+            )
+          }
+        >
           {`Pilih Semua (${visible.length})`}
         </button>
         {picked.length > 0 ? (
-          <button type="button" className="chip-button" onClick={() => setPicked((current) => toggleVisibleSelection(current, visible.map((row) => row.leadId), false))}>
+          <button
+            type="button"
+            className="chip-button"
+            onClick={() =>
+              setPicked((current) =>
+                toggleVisibleSelection(
+                  current,
+                  visible.map((row) => row.leadId),
+                  false,
+                ),
+              )
+            }
+          >
             Batal Pilih
           </button>
         ) : null}

@@ -194,7 +194,12 @@ export function IntroductionQueueDialog({ campaignId, candidates, creditBalance,
   }, [stage, currentId]);
 
   return (
-    <DialogLayer scrimLabel="Close introduction queue" onScrim={() => void saveEditedIntroductionDrafts()} labelledBy="introduction-queue-heading" className="introduction-queue-dialog">
+    <DialogLayer
+      scrimLabel="Close introduction queue"
+      onScrim={() => void saveEditedIntroductionDrafts()}
+      labelledBy="introduction-queue-heading"
+      className="introduction-queue-dialog"
+    >
       <DialogHeader
         icon="phone"
         titleId="introduction-queue-heading"
@@ -209,7 +214,12 @@ export function IntroductionQueueDialog({ campaignId, candidates, creditBalance,
         <div className="introduction-setup">
           <label className="field">
             <span className="field-label">Batch size</span>
-            <select className="text-input" aria-label="Introduction batch size" value={batchSize} onChange={(event) => setBatchSize(Number(event.target.value))}>
+            <select
+              className="text-input"
+              aria-label="Introduction batch size"
+              value={batchSize}
+              onChange={(event) => setBatchSize(Number(event.target.value))}
+            >
               {BATCH_SIZES.map((size) => (
                 <option key={size} value={size}>{`${size} contacts`}</option>
               ))}
@@ -244,7 +254,12 @@ export function IntroductionQueueDialog({ campaignId, candidates, creditBalance,
             <button type="button" className="secondary-button" onClick={onClose}>
               Cancel
             </button>
-            <button type="button" className="primary-button" disabled={preparation.length === 0 || cost > creditBalance} onClick={() => void prepareIntroductionDrafts()}>
+            <button
+              type="button"
+              className="primary-button"
+              disabled={preparation.length === 0 || cost > creditBalance}
+              onClick={() => void prepareIntroductionDrafts()}
+            >
               <Icon name="sparkles" size={16} />
               {`Generate ${preparation.length} drafts`}
             </button>
@@ -341,7 +356,12 @@ export function IntroductionQueueDialog({ campaignId, candidates, creditBalance,
             <button type="button" className="secondary-button" disabled={busy || currentSent} onClick={skip}>
               Skip
             </button>
-            <button type="button" className="primary-button" disabled={busy || !currentText.trim() || currentSent} onClick={() => void sendReviewedIntroduction()}>
+            <button
+              type="button"
+              className="primary-button"
+              disabled={busy || !currentText.trim() || currentSent}
+              onClick={() => void sendReviewedIntroduction()}
+            >
               <Icon name="send" size={16} />
               {busy ? 'Sending…' : 'Send & next'}
             </button>

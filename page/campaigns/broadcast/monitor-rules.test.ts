@@ -19,7 +19,6 @@ const item = (id: number, status: ItemStatus, over: Partial<BroadcastItem> = {})
   ...over,
 });
 
-
 describe('formatCountdown', () => {
   it.each([
     [0, '00:00'],
@@ -33,7 +32,17 @@ describe('formatCountdown', () => {
 });
 
 describe('the monitor lists', () => {
-  const items = [item(1, 'Sent'), item(2, 'Review required'), item(3, 'Sending'), item(4, 'Pending'), item(5, 'Checking'), item(6, 'Skipped'), item(7, 'Failed'), item(8, 'Pending'), item(9, 'Generating')];
+  const items = [
+    item(1, 'Sent'),
+    item(2, 'Review required'),
+    item(3, 'Sending'),
+    item(4, 'Pending'),
+    item(5, 'Checking'),
+    item(6, 'Skipped'),
+    item(7, 'Failed'),
+    item(8, 'Pending'),
+    item(9, 'Generating'),
+  ];
   const lists = deriveMonitorLists(items);
   const ids = (list: BroadcastItem[]) => list.map((entry) => entry.id);
 
@@ -99,7 +108,10 @@ describe('the log row text', () => {
   });
 
   it('names the sender by its account label, "Nomor Utama" for the default account, else the id', () => {
-    const accounts = [{ id: 'a1', label: 'Sales 1' }, { id: 'a2', label: '' }];
+    const accounts = [
+      { id: 'a1', label: 'Sales 1' },
+      { id: 'a2', label: '' },
+    ];
     expect(senderLabel('a1', accounts)).toBe('Sales 1');
     expect(senderLabel('default', accounts)).toBe('Nomor Utama');
     expect(senderLabel('a2', accounts)).toBe('a2');

@@ -99,7 +99,12 @@ export function rowTextKind(item: Pick<BroadcastItem, 'error' | 'message' | 'sta
   return 'waiting';
 }
 
-export function rowText(item: Pick<BroadcastItem, 'error' | 'message' | 'status'>, kind: RowTextKind, seconds: number | null, texts: Pick<BroadcastMonitorTexts, 'inProgress' | 'waiting'>): string {
+export function rowText(
+  item: Pick<BroadcastItem, 'error' | 'message' | 'status'>,
+  kind: RowTextKind,
+  seconds: number | null,
+  texts: Pick<BroadcastMonitorTexts, 'inProgress' | 'waiting'>,
+): string {
   switch (kind) {
     case 'error':
       return item.error;

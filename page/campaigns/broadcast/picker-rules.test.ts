@@ -2,8 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { CampaignLead } from '../../frame/records.js';
 import { pickedAfterQuickPick, pickerVisibleLeads, toggleVisibleSelection } from './picker-rules.js';
 
-const row = (leadId: number, name: string, city: string, phone: string, whatsappStatus = 'Unknown') => ({ leadId, lead: { name, city, phone, whatsappStatus } }) as unknown as CampaignLead;
-const ROWS = [row(1, 'Klinik Sehat', 'Garut', '+62 811-1', 'Registered'), row(2, 'Salon Ayu', 'Bandung Barat', '0812', 'Unknown'), row(3, 'Toko Ayu', 'Garut', '0813', 'Registered')];
+const row = (leadId: number, name: string, city: string, phone: string, whatsappStatus = 'Unknown') =>
+  ({ leadId, lead: { name, city, phone, whatsappStatus } }) as unknown as CampaignLead;
+const ROWS = [
+  row(1, 'Klinik Sehat', 'Garut', '+62 811-1', 'Registered'),
+  row(2, 'Salon Ayu', 'Bandung Barat', '0812', 'Unknown'),
+  row(3, 'Toko Ayu', 'Garut', '0813', 'Registered'),
+];
 const ids = (rows: CampaignLead[]) => rows.map((entry) => entry.leadId);
 
 describe('the contact picker list', () => {

@@ -12,7 +12,15 @@ export function pickerVisibleLeads(rows: readonly CampaignLead[], search: string
     const lead = row.lead;
     if (readyOnly && lead.whatsappStatus !== 'Registered') return false;
     if (!needle) return true;
-    return String(lead.name ?? '').toLowerCase().includes(needle) || String(lead.city ?? '').toLowerCase().includes(needle) || String(lead.phone ?? '').includes(needle);
+    return (
+      String(lead.name ?? '')
+        .toLowerCase()
+        .includes(needle) ||
+      String(lead.city ?? '')
+        .toLowerCase()
+        .includes(needle) ||
+      String(lead.phone ?? '').includes(needle)
+    );
   });
 }
 

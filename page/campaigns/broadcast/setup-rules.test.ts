@@ -74,7 +74,13 @@ describe('the bounded fields', () => {
 
   it('sets the presets with their quiet hours; custom only opens the advanced fields', () => {
     expect(applyPacingPreset('safe')).toEqual({ delayMinSeconds: 180, delayMaxSeconds: 360, dailyCap: 25, quietHoursStart: '20:00', quietHoursEnd: '08:00' });
-    expect(applyPacingPreset('balanced')).toEqual({ delayMinSeconds: 90, delayMaxSeconds: 240, dailyCap: 100, quietHoursStart: '21:00', quietHoursEnd: '08:00' });
+    expect(applyPacingPreset('balanced')).toEqual({
+      delayMinSeconds: 90,
+      delayMaxSeconds: 240,
+      dailyCap: 100,
+      quietHoursStart: '21:00',
+      quietHoursEnd: '08:00',
+    });
     expect(applyPacingPreset('custom')).toEqual({ whatsappCustomPacingOpen: true });
   });
 
@@ -88,7 +94,14 @@ describe('the bounded fields', () => {
 
 describe('the start input', () => {
   it('sends every field, the template untrimmed, the larger delays, no start time, and no numbers when none is chosen', () => {
-    const state = { ...initialWorkspaceState(), whatsappTemplate: '  Halo {{city}}\n', delayMinSeconds: 300, delayMaxSeconds: 240, bubbleDelayMinSeconds: 50, bubbleDelayMaxSeconds: 45 };
+    const state = {
+      ...initialWorkspaceState(),
+      whatsappTemplate: '  Halo {{city}}\n',
+      delayMinSeconds: 300,
+      delayMaxSeconds: 240,
+      bubbleDelayMinSeconds: 50,
+      bubbleDelayMaxSeconds: 45,
+    };
     const input = audienceInputOf(state, true);
     expect(input).toEqual({
       audienceMode: 'potential',
@@ -110,7 +123,11 @@ describe('the start input', () => {
 });
 
 const row = (leadId: number, over: { whatsappStatus?: string; autoReplyEnabled?: boolean } = {}) =>
-  ({ leadId, autoReplyEnabled: over.autoReplyEnabled ?? false, lead: { name: `Lead ${leadId}`, whatsappStatus: over.whatsappStatus ?? 'Unknown' } }) as unknown as CampaignLead;
+  ({
+    leadId,
+    autoReplyEnabled: over.autoReplyEnabled ?? false,
+    lead: { name: `Lead ${leadId}`, whatsappStatus: over.whatsappStatus ?? 'Unknown' },
+  }) as unknown as CampaignLead;
 const preview = (eligible: number[], over: Partial<AudiencePreview> = {}): AudiencePreview => ({
   total: 3,
   eligible: eligible.length,
@@ -155,11 +172,22 @@ describe('the readiness list', () => {
     chosenAccountIds: [],
     emergencyStop: false,
   };
-  const account = (id: string, over: Partial<{ status: string; sentToday: number; dailyLimit: number; isActive: boolean }> = {}) => ({ id, status: 'connected', isActive: true, sentToday: 0, dailyLimit: 50, ...over });
+  const account = (id: string, over: Partial<{ status: string; sentToday: number; dailyLimit: number; isActive: boolean }> = {}) => ({
+    id,
+    status: 'connected',
+    isActive: true,
+    sentToday: 0,
+    dailyLimit: 50,
+    ...over,
+  });
 
   it.each<[string, Partial<ReadinessInput>, string[]]>([
     ['a ready template run', {}, []],
-    ['a blank template and no preview', { template: '  ', preview: null }, ['Isi template pesan WhatsApp sebelum broadcast', 'No eligible recipients in this audience']],
+    [
+      'a blank template and no preview',
+      { template: '  ', preview: null },
+      ['Isi template pesan WhatsApp sebelum broadcast', 'No eligible recipients in this audience'],
+    ],
     [
       'AI mode without brief or credits',
       { messageMode: 'ai', template: '', companyProfile: 'Profil', preview: preview([1], { estimatedCredits: 30 }), creditBalance: 20 },

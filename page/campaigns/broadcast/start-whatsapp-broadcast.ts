@@ -37,4 +37,3 @@ export async function startWhatsappBroadcast(workspace: Workspace, dryRun = fals
     workspace.set({ busy: false });
   }
 }
-

@@ -157,8 +157,8 @@ export function WhatsappBroadcastSetup() {
       ) : (
         <div className="broadcast-ai-box">
           <p>
-            <span>Pesan akan dirangkai secara unik oleh AI untuk masing-masing prospek menggunakan</span> <Bold>Company Profile</Bold> <span>dan</span> <Bold>Offer</Bold>{' '}
-            <span>yang telah Anda isi di</span> <Bold>Tab 1 Setup</Bold> <span>(Membutuhkan 10 AI Credits per kontak).</span>
+            <span>Pesan akan dirangkai secara unik oleh AI untuk masing-masing prospek menggunakan</span> <Bold>Company Profile</Bold> <span>dan</span>{' '}
+            <Bold>Offer</Bold> <span>yang telah Anda isi di</span> <Bold>Tab 1 Setup</Bold> <span>(Membutuhkan 10 AI Credits per kontak).</span>
           </p>
           <p>{drafts > 0 ? `✓ ${drafts} draf pesan AI sudah siap ditinjau/diedit` : 'Belum ada draf pesan AI yang dibuat untuk kampanye ini'}</p>
           <button type="button" className="secondary-button" onClick={() => setDialog('introductionQueue', true)}>
@@ -199,7 +199,8 @@ export function WhatsappBroadcastSetup() {
       {state.whatsappAudienceMode === 'selected' ? (
         <div className="broadcast-selection">
           <p>
-            <strong>Kontak Terpilih untuk Broadcast / Tes:</strong> <span>{state.selectedLeadIds.length > 0 ? `${state.selectedLeadIds.length} kontak` : 'Belum ada'}</span>
+            <strong>Kontak Terpilih untuk Broadcast / Tes:</strong>{' '}
+            <span>{state.selectedLeadIds.length > 0 ? `${state.selectedLeadIds.length} kontak` : 'Belum ada'}</span>
           </p>
           <div className="broadcast-selection-buttons">
             <button type="button" className="secondary-button" onClick={() => pickOne(true)}>
@@ -306,10 +307,20 @@ export function WhatsappBroadcastSetup() {
             </span>
           </Field>
           <Field label="Quiet hours start">
-            <input type="time" className="text-input" value={state.quietHoursStart} onChange={(event) => event.target.value && set({ quietHoursStart: event.target.value })} />
+            <input
+              type="time"
+              className="text-input"
+              value={state.quietHoursStart}
+              onChange={(event) => event.target.value && set({ quietHoursStart: event.target.value })}
+            />
           </Field>
           <Field label="Quiet hours end">
-            <input type="time" className="text-input" value={state.quietHoursEnd} onChange={(event) => event.target.value && set({ quietHoursEnd: event.target.value })} />
+            <input
+              type="time"
+              className="text-input"
+              value={state.quietHoursEnd}
+              onChange={(event) => event.target.value && set({ quietHoursEnd: event.target.value })}
+            />
           </Field>
         </div>
       ) : null}

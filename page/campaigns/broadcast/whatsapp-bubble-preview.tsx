@@ -47,10 +47,10 @@ export function WhatsappBubblePreview({
       </div>
       {!several ? (
         <p className="bubble-preview-tip">
-          💡 Tip: Ingin mengirim pesan bertahap seperti di video pitching viral? Tambahkan pemisah --- pada baris baru di antara paragraf pesan untuk mengaktifkan Multi-Bubble.
+          💡 Tip: Ingin mengirim pesan bertahap seperti di video pitching viral? Tambahkan pemisah --- pada baris baru di antara paragraf pesan untuk
+          mengaktifkan Multi-Bubble.
         </p>
       ) : null}
     </section>
   );
 }
-

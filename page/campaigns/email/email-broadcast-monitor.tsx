@@ -34,7 +34,8 @@ export const EMAIL_MONITOR_TEXTS: BroadcastMonitorTexts = {
     paused: { headline: 'Broadcast Email Dijeda', detail: 'Pengiriman dihentikan sementara.', nextLabel: 'Penerima berikutnya:', resume: 'Resume (Lanjutkan)' },
     completed: {
       headline: 'Pengiriman Email Selesai',
-      detail: (total, sent, skipped, failed) => `Semua ${total} penerima email telah selesai diproses (${sent} terkirim, ${skipped} dilewati, ${failed} perhatian).`,
+      detail: (total, sent, skipped, failed) =>
+        `Semua ${total} penerima email telah selesai diproses (${sent} terkirim, ${skipped} dilewati, ${failed} perhatian).`,
     },
   },
   progressName: 'Email Broadcast progress',

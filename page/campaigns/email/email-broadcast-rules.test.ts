@@ -32,8 +32,16 @@ const preview = (over: Partial<AudiencePreview>): AudiencePreview => ({
 
 describe('emailReadiness', () => {
   it.each([
-    ['everything missing', { subject: ' ', body: '', preview: null, emergencyStop: true }, ['Enter an email subject', 'Enter email body content', 'No eligible recipients with email in this audience', 'Emergency stop is enabled']],
-    ['a preview without eligible recipients', { subject: 'S', body: 'B', preview: preview({ eligible: 0 }), emergencyStop: false }, ['No eligible recipients with email in this audience']],
+    [
+      'everything missing',
+      { subject: ' ', body: '', preview: null, emergencyStop: true },
+      ['Enter an email subject', 'Enter email body content', 'No eligible recipients with email in this audience', 'Emergency stop is enabled'],
+    ],
+    [
+      'a preview without eligible recipients',
+      { subject: 'S', body: 'B', preview: preview({ eligible: 0 }), emergencyStop: false },
+      ['No eligible recipients with email in this audience'],
+    ],
     ['ready', { subject: 'S', body: 'B', preview: preview({ eligible: 2 }), emergencyStop: false }, []],
   ])('%s', (_name, input, entries) => expect(emailReadiness(input)).toEqual(entries));
 });

@@ -57,7 +57,14 @@ export function leadsWithEmail(prospects: readonly CampaignLead[]): number {
 
 type EmailDraftFields = Pick<
   WorkspaceState,
-  'emailAudienceMode' | 'selectedLeadIds' | 'emailIncludeContacted' | 'emailDelayMinSeconds' | 'emailDelayMaxSeconds' | 'emailDailyCap' | 'emailSubject' | 'emailBody'
+  | 'emailAudienceMode'
+  | 'selectedLeadIds'
+  | 'emailIncludeContacted'
+  | 'emailDelayMinSeconds'
+  | 'emailDelayMaxSeconds'
+  | 'emailDailyCap'
+  | 'emailSubject'
+  | 'emailBody'
 >;
 
 export function emailStartInput(state: EmailDraftFields): EmailBroadcastStartOptions {

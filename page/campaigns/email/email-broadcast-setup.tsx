@@ -60,7 +60,12 @@ export function EmailBroadcastSetup({ onResumeBroadcasts }: EmailBroadcastSetupP
           AI Generated
         </span>
         <span className="email-ai-line">Buat subjek & isi email otomatis berbasis profil kampanye.</span>
-        <button type="button" className="secondary-button" title="Buka panduan solusi agar email selalu masuk ke Inbox" onClick={() => setDialog('deliverabilityGuide', true)}>
+        <button
+          type="button"
+          className="secondary-button"
+          title="Buka panduan solusi agar email selalu masuk ke Inbox"
+          onClick={() => setDialog('deliverabilityGuide', true)}
+        >
           <Icon name="shield" size={16} />
           Tips Lolos Inbox (Anti-Spam)
         </button>
@@ -83,7 +88,13 @@ export function EmailBroadcastSetup({ onResumeBroadcasts }: EmailBroadcastSetupP
       </Field>
       <MergeTagRow target="subject" onInsert={insertEmailMergeTag} />
       <Field label="Email Body (max 50,000 chars)">
-        <textarea className="text-input" rows={10} placeholder={BODY_PLACEHOLDER} value={state.emailBody} onChange={(event) => set({ emailBody: event.target.value })} />
+        <textarea
+          className="text-input"
+          rows={10}
+          placeholder={BODY_PLACEHOLDER}
+          value={state.emailBody}
+          onChange={(event) => set({ emailBody: event.target.value })}
+        />
       </Field>
       <MergeTagRow target="body" onInsert={insertEmailMergeTag} />
 
@@ -123,7 +134,8 @@ export function EmailBroadcastSetup({ onResumeBroadcasts }: EmailBroadcastSetupP
             aria-label="Email pacing"
             value={preset}
             onChange={(event) => {
-              if (event.target.value === 'standard') set({ emailDelayMinSeconds: 30, emailDelayMaxSeconds: 120, emailDailyCap: STANDARD_EMAIL_PACING.dailyCap });
+              if (event.target.value === 'standard')
+                set({ emailDelayMinSeconds: 30, emailDelayMaxSeconds: 120, emailDailyCap: STANDARD_EMAIL_PACING.dailyCap });
               else set({ emailCustomPacingOpen: true });
             }}
           >
@@ -283,7 +295,11 @@ function RecipientFold({ eligible, recipients }: { eligible: number; recipients:
           {items.map((item) => {
             const recipient = recipients[item.index]!;
             return (
-              <li key={item.key} className="email-recipient" style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, height: item.size }}>
+              <li
+                key={item.key}
+                className="email-recipient"
+                style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, height: item.size }}
+              >
                 <strong data-no-translate="">{recipient.name}</strong>
                 <span data-no-translate={recipient.address === 'Email terdeteksi' ? undefined : ''}>{recipient.address}</span>
               </li>

@@ -22,8 +22,8 @@ export function ManualEmailTestCard() {
         <div>
           <h3 id="manual-email-test-title">Target Manual & Tes Kirim Email</h3>
           <p>
-            Input email target secara manual untuk menguji apakah email berhasil terkirim dan tersampaikan ke inbox (tes SMTP / relay), atau tambahkan langsung ke
-            daftar prospek kampanye untuk broadcast email.
+            Input email target secara manual untuk menguji apakah email berhasil terkirim dan tersampaikan ke inbox (tes SMTP / relay), atau tambahkan langsung
+            ke daftar prospek kampanye untuk broadcast email.
           </p>
         </div>
       </div>

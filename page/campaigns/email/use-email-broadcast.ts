@@ -33,7 +33,11 @@ export function useEmailBroadcast() {
     try {
       const draft = await bridge.campaigns.generateEmailTemplate(campaignId);
       set({ ...(draft.subject ? { emailSubject: draft.subject } : {}), ...(draft.body ? { emailBody: draft.body } : {}) });
-      notify('Email Berhasil Dibuat AI', `Draf email telah diisi secara otomatis (${draft.creditsCharged} kredit terpakai. Sisa kredit: ${draft.balance}).`, 'success');
+      notify(
+        'Email Berhasil Dibuat AI',
+        `Draf email telah diisi secara otomatis (${draft.creditsCharged} kredit terpakai. Sisa kredit: ${draft.balance}).`,
+        'success',
+      );
     } catch (error) {
       notify('Gagal Membuat Email AI', errorMessage(error), 'error');
     } finally {

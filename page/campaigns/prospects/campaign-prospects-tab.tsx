@@ -31,7 +31,8 @@ const ROW_ESTIMATE_PX = 84;
 
 export function CampaignProspectsTab() {
   const workspace = useCampaignWorkspace();
-  const { state, set, derived, campaign, shell, checkWhatsappNumbers, refreshCampaignDetail, recordContactConsent, removeSelectedProspects, setDialog } = workspace;
+  const { state, set, derived, campaign, shell, checkWhatsappNumbers, refreshCampaignDetail, recordContactConsent, removeSelectedProspects, setDialog } =
+    workspace;
   const [moreOpen, setMoreOpen] = useState(false);
   // Held here, not in the row: a virtual row can leave the screen, and a number check can turn its chat button into a call one.
   const [chatting, setChatting] = useState<CampaignLead | null>(null);
@@ -64,7 +65,9 @@ export function CampaignProspectsTab() {
   const toggle = useCallback(
     (leadId: number) =>
       set((current) => ({
-        selectedLeadIds: current.selectedLeadIds.includes(leadId) ? current.selectedLeadIds.filter((id) => id !== leadId) : [...current.selectedLeadIds, leadId],
+        selectedLeadIds: current.selectedLeadIds.includes(leadId)
+          ? current.selectedLeadIds.filter((id) => id !== leadId)
+          : [...current.selectedLeadIds, leadId],
       })),
     [set],
   );
@@ -89,7 +92,13 @@ export function CampaignProspectsTab() {
             onChange={(event) => set({ prospectSearch: event.target.value })}
           />
         </label>
-        <button type="button" className="secondary-button" title="Sinkronkan seluruh lead dari database proyek ke dalam kampanye ini" disabled={state.busy} onClick={() => void syncAllLeads()}>
+        <button
+          type="button"
+          className="secondary-button"
+          title="Sinkronkan seluruh lead dari database proyek ke dalam kampanye ini"
+          disabled={state.busy}
+          onClick={() => void syncAllLeads()}
+        >
           <Icon name="refresh" size={16} />
           Sinkronkan Semua Lead
         </button>
@@ -185,7 +194,13 @@ interface RowHandlers {
   onChat: (prospect: CampaignLead) => void;
 }
 
-function ProspectTable({ rows, chosen, allTicked, onTickAll, ...handlers }: RowHandlers & { rows: readonly CampaignLead[]; chosen: ReadonlySet<number>; allTicked: boolean; onTickAll: (tick: boolean) => void }) {
+function ProspectTable({
+  rows,
+  chosen,
+  allTicked,
+  onTickAll,
+  ...handlers
+}: RowHandlers & { rows: readonly CampaignLead[]; chosen: ReadonlySet<number>; allTicked: boolean; onTickAll: (tick: boolean) => void }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -219,7 +234,16 @@ function ProspectTable({ rows, chosen, allTicked, onTickAll, ...handlers }: RowH
           ) : null}
           {items.map((item) => {
             const row = rows[item.index]!;
-            return <CampaignProspectRow key={row.leadId} prospect={row} checked={chosen.has(row.leadId)} index={item.index} measure={virtualizer.measureElement} {...handlers} />;
+            return (
+              <CampaignProspectRow
+                key={row.leadId}
+                prospect={row}
+                checked={chosen.has(row.leadId)}
+                index={item.index}
+                measure={virtualizer.measureElement}
+                {...handlers}
+              />
+            );
           })}
           {padBottom > 0 ? (
             <tr className="spacer-row" aria-hidden="true">

@@ -55,21 +55,39 @@ export function ProspectContactActions({ prospect, onLead, onEmail, onChat }: Pr
             );
           case 'call':
             return (
-              <button key={button} type="button" className="secondary-button compact" title={`Panggilan telepon atau SMS ke ${lead.phone}`} onClick={() => openOutside(`tel:${lead.phone}`)}>
+              <button
+                key={button}
+                type="button"
+                className="secondary-button compact"
+                title={`Panggilan telepon atau SMS ke ${lead.phone}`}
+                onClick={() => openOutside(`tel:${lead.phone}`)}
+              >
                 <Icon name="phone" size={14} />
                 Telp/SMS
               </button>
             );
           case 'email':
             return (
-              <button key={button} type="button" className="secondary-button compact" title={`Kirim email langsung ke ${lead.email}`} onClick={() => onEmail(lead)}>
+              <button
+                key={button}
+                type="button"
+                className="secondary-button compact"
+                title={`Kirim email langsung ke ${lead.email}`}
+                onClick={() => onEmail(lead)}
+              >
                 <Icon name="mail" size={14} />
                 Email
               </button>
             );
           case 'website':
             return (
-              <button key={button} type="button" className="secondary-button compact" title={`Buka website ${lead.website}`} onClick={() => openOutside(websiteUrl(lead.website))}>
+              <button
+                key={button}
+                type="button"
+                className="secondary-button compact"
+                title={`Buka website ${lead.website}`}
+                onClick={() => openOutside(websiteUrl(lead.website))}
+              >
                 <Icon name="globe" size={14} />
                 Website
               </button>

@@ -72,7 +72,11 @@ export function CampaignResultsTab() {
                   {row.outcomeReason ? <span data-no-translate="">{row.outcomeReason}</span> : <span>{row.outreachStatus}</span>}
                 </span>
                 <Badge tone={row.outreachStatus}>{row.outreachStatus}</Badge>
-                {row.outcomeValue ? <span className="result-outcome-value" data-no-translate="">{formatRupiah(row.outcomeValue)}</span> : null}
+                {row.outcomeValue ? (
+                  <span className="result-outcome-value" data-no-translate="">
+                    {formatRupiah(row.outcomeValue)}
+                  </span>
+                ) : null}
               </button>
             </li>
           ))}

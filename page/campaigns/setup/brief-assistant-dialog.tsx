@@ -35,7 +35,8 @@ export const EXAMPLE_SERVICE_TERMS = [
 
 export const PRICE_TIERS_PLACEHOLDER =
   'Contoh:\n- Paket Basic (Rp 500.000): landing page 1 halaman, maksimal 2 revisi, selesai 3 hari kerja.\n- Paket Bisnis (Rp 1.500.000): website 5 halaman, maksimal 4 revisi, selesai 7 hari kerja.';
-export const SERVICE_TERMS_PLACEHOLDER = 'Contoh:\n- Maksimal 2 revisi minor; perombakan besar Rp 100.000 per halaman.\n- DP 50% di awal.\n- Gratis perbaikan teknis 30 hari.';
+export const SERVICE_TERMS_PLACEHOLDER =
+  'Contoh:\n- Maksimal 2 revisi minor; perombakan besar Rp 100.000 per halaman.\n- DP 50% di awal.\n- Gratis perbaikan teknis 30 hari.';
 
 /** A chip's line added to an input: alone when the input is empty, else on a new line. */
 export function appendChipLine(current: string, line: string): string {
@@ -45,10 +46,11 @@ export function appendChipLine(current: string, line: string): string {
 /** The generation request: the required texts trimmed, each optional one only when it holds something. */
 export function briefRequest(brief: BriefAssistantState) {
   const optional = (value: string) => (value.trim() ? value.trim() : undefined);
-  const request: { businessName: string; serviceOrProduct: string; targetMarket?: string; callToAction?: string; priceTiers?: string; serviceTerms?: string } = {
-    businessName: brief.businessName.trim(),
-    serviceOrProduct: brief.serviceOrProduct.trim(),
-  };
+  const request: { businessName: string; serviceOrProduct: string; targetMarket?: string; callToAction?: string; priceTiers?: string; serviceTerms?: string } =
+    {
+      businessName: brief.businessName.trim(),
+      serviceOrProduct: brief.serviceOrProduct.trim(),
+    };
   for (const key of ['targetMarket', 'callToAction', 'priceTiers', 'serviceTerms'] as const) {
     const value = optional(brief[key]);
     if (value !== undefined) request[key] = value;
@@ -83,7 +85,11 @@ export function BriefAssistantDialog() {
     try {
       const draft = await bridge.campaigns.generateBrief(campaign.id, briefRequest(current));
       update({ profile: draft.companyProfile, offer: draft.offer, guidance: draft.suggestedAutoReplyContext, step: 'result' });
-      shell.notify('Brief Berhasil Disusun AI!', `Periksa dan sesuaikan teks di bawah ini sebelum diterapkan (${draft.creditsCharged} kredit terpakai).`, 'success');
+      shell.notify(
+        'Brief Berhasil Disusun AI!',
+        `Periksa dan sesuaikan teks di bawah ini sebelum diterapkan (${draft.creditsCharged} kredit terpakai).`,
+        'success',
+      );
     } catch (error) {
       shell.notify('Gagal menyusun brief dengan AI', errorMessage(error), 'error');
     } finally {
@@ -178,7 +184,8 @@ export function BriefAssistantDialog() {
               </button>
             </div>
             <p>
-              Klik salah satu pertanyaan panduan di bawah untuk menambahkan poin tersebut ke kolom rincian agar balasan CS AI lengkap, pasti, dan tidak mengambang:
+              Klik salah satu pertanyaan panduan di bawah untuk menambahkan poin tersebut ke kolom rincian agar balasan CS AI lengkap, pasti, dan tidak
+              mengambang:
             </p>
             <div className="brief-chips">
               {CHIPS.map((chip) => (
@@ -243,26 +250,49 @@ export function BriefAssistantDialog() {
       ) : (
         <div className="brief-assistant-form">
           <p className="brief-result-banner">
-            <strong>✓ Berhasil Disusun AI!</strong> Silakan baca dan sesuaikan teks di bawah ini. Begitu Anda klik <strong>Terapkan</strong>, profil dan penawaran akan
-            langsung mengisi Campaign Brief dan kolom Auto-Reply AI Pintar.
+            <strong>✓ Berhasil Disusun AI!</strong> Silakan baca dan sesuaikan teks di bawah ini. Begitu Anda klik <strong>Terapkan</strong>, profil dan
+            penawaran akan langsung mengisi Campaign Brief dan kolom Auto-Reply AI Pintar.
           </p>
           <Field label="1. Profil Perusahaan (Company Profile)">
-            <textarea className="text-input" rows={3} value={brief.profile} placeholder="Profil bisnis Anda..." onChange={(event) => update({ profile: event.target.value })} />
+            <textarea
+              className="text-input"
+              rows={3}
+              value={brief.profile}
+              placeholder="Profil bisnis Anda..."
+              onChange={(event) => update({ profile: event.target.value })}
+            />
           </Field>
           <p className="field-help">Akan mengisi kolom "Your company profile" di Campaign Brief.</p>
           <Field label="2. Penawaran Prospek (Offer)">
-            <textarea className="text-input" rows={3} value={brief.offer} placeholder="Solusi dan penawaran utama..." onChange={(event) => update({ offer: event.target.value })} />
+            <textarea
+              className="text-input"
+              rows={3}
+              value={brief.offer}
+              placeholder="Solusi dan penawaran utama..."
+              onChange={(event) => update({ offer: event.target.value })}
+            />
           </Field>
           <p className="field-help">Akan mengisi kolom "Offer for these leads" di Campaign Brief.</p>
           <Field label="3. Konteks Bisnis & Panduan Jawaban AI (Auto-Reply 24 Jam)">
-            <textarea className="text-input" rows={4} value={brief.guidance} placeholder="Panduan respon CS AI..." onChange={(event) => update({ guidance: event.target.value })} />
+            <textarea
+              className="text-input"
+              rows={4}
+              value={brief.guidance}
+              placeholder="Panduan respon CS AI..."
+              onChange={(event) => update({ guidance: event.target.value })}
+            />
           </Field>
           <p className="field-help">Otomatis tersimpan ke kolom Konteks Bisnis & Panduan Jawaban AI pada Auto-Reply untuk semua prospek kampanye ini.</p>
           <div className="project-dialog-actions">
             <button type="button" className="secondary-button" disabled={brief.busy} onClick={() => update({ step: 'input' })}>
               ← Kembali Edit Input
             </button>
-            <button type="button" className="primary-button" disabled={brief.busy || !brief.profile.trim() || !brief.offer.trim()} onClick={() => void applyBriefResult()}>
+            <button
+              type="button"
+              className="primary-button"
+              disabled={brief.busy || !brief.profile.trim() || !brief.offer.trim()}
+              onClick={() => void applyBriefResult()}
+            >
               {brief.busy ? 'Menyimpan...' : '💾 Terapkan ke Campaign Brief & Auto Reply'}
             </button>
           </div>
@@ -271,4 +301,3 @@ export function BriefAssistantDialog() {
     </DialogLayer>
   );
 }
-

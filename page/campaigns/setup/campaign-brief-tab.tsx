@@ -42,8 +42,7 @@ export function CampaignBriefTab() {
         </div>
         <div className="campaign-step-actions">
           <button type="button" className="secondary-button" onClick={openAssistant}>
-            <Icon name="sparkles" size={16} />
-            ✨ Susun Brief dengan AI
+            <Icon name="sparkles" size={16} />✨ Susun Brief dengan AI
           </button>
           <SaveStateText state={state.saveState} />
         </div>

@@ -37,7 +37,11 @@ export function OfferTemplateDialog() {
   };
 
   const append = () =>
-    finish(appendOfferTemplate(read().offer, read().offerTemplate.text), 'Template Paket & SOP Disisipkan', 'Rincian paket dan SOP berhasil disisipkan ke penawaran kampanye.');
+    finish(
+      appendOfferTemplate(read().offer, read().offerTemplate.text),
+      'Template Paket & SOP Disisipkan',
+      'Rincian paket dan SOP berhasil disisipkan ke penawaran kampanye.',
+    );
   const replace = () =>
     finish(
       read().offerTemplate.text.trim(),
@@ -54,8 +58,8 @@ export function OfferTemplateDialog() {
         <div>
           <h2 id="offer-template-heading">📋 Template Paket Harga & SOP Bisnis</h2>
           <p>
-            Pilih kategori industri yang sesuai untuk menyusun paket harga, deliverables, batas revisi, dan ketentuan SOP yang terstruktur agar calon prospek dan CS AI
-            memahami penawaran secara pasti.
+            Pilih kategori industri yang sesuai untuk menyusun paket harga, deliverables, batas revisi, dan ketentuan SOP yang terstruktur agar calon prospek
+            dan CS AI memahami penawaran secara pasti.
           </p>
         </div>
         <button type="button" className="icon-button dialog-close" aria-label="Close" onClick={close}>
@@ -99,8 +103,8 @@ export function OfferTemplateDialog() {
           <span>
             <strong>Sinkronkan juga ke Panduan AI Auto-Reply (CS 24 Jam)</strong>
             <small>
-              AI akan otomatis menggunakan rincian paket dan SOP ini untuk menjawab pertanyaan calon prospek tentang harga, tahapan revisi, dan skema pembayaran secara
-              akurat.
+              AI akan otomatis menggunakan rincian paket dan SOP ini untuk menjawab pertanyaan calon prospek tentang harga, tahapan revisi, dan skema pembayaran
+              secara akurat.
             </small>
           </span>
         </label>
@@ -109,7 +113,12 @@ export function OfferTemplateDialog() {
         <button type="button" className="secondary-button" onClick={close}>
           Batal
         </button>
-        <button type="button" className="secondary-button" title="Sisipkan rincian template ini di akhir penawaran Anda yang sudah ada" onClick={() => void append()}>
+        <button
+          type="button"
+          className="secondary-button"
+          title="Sisipkan rincian template ini di akhir penawaran Anda yang sudah ada"
+          onClick={() => void append()}
+        >
           ➕ Sisipkan di Akhir (Append)
         </button>
         <button type="button" className="primary-button" title="Ganti isi penawaran saat ini dengan template paket & SOP ini" onClick={() => void replace()}>

@@ -61,7 +61,13 @@ describe('the agenda east of UTC', () => {
     try {
       // 06:00 in Jakarta is 23:00 UTC of the day before; 05:00 tomorrow is 22:00 UTC today.
       const now = new Date('2027-01-10T03:00:00.000Z');
-      const agenda = agendaOf([{ id: 1, status: 'Planned', startsAt: '2027-01-09T23:00:00.000Z' } as CalendarTask, { id: 2, status: 'Planned', startsAt: '2027-01-10T22:00:00.000Z' } as CalendarTask], now);
+      const agenda = agendaOf(
+        [
+          { id: 1, status: 'Planned', startsAt: '2027-01-09T23:00:00.000Z' } as CalendarTask,
+          { id: 2, status: 'Planned', startsAt: '2027-01-10T22:00:00.000Z' } as CalendarTask,
+        ],
+        now,
+      );
       expect([agenda.today.map((entry) => entry.id), agenda.upcoming.map((entry) => entry.id)]).toEqual([[1], [2]]);
       expect(isOverdue(agenda.today[0]!, now)).toBe(false);
     } finally {

@@ -28,7 +28,17 @@ export function ResultLine({ result }: { result: LastResult }) {
  * A masked secret with its unmask button. The box is left uncontrolled so the typed secret
  * never lands in its value attribute; a new `key` starts it again from `initial`.
  */
-export function SecretInput({ initial, placeholder, hideLabel, onChange }: { initial: string; placeholder: string; hideLabel: string; onChange: (value: string) => void }) {
+export function SecretInput({
+  initial,
+  placeholder,
+  hideLabel,
+  onChange,
+}: {
+  initial: string;
+  placeholder: string;
+  hideLabel: string;
+  onChange: (value: string) => void;
+}) {
   const [shown, setShown] = useState(false);
   const box = useRef<HTMLInputElement>(null);
   // Set as a property only: React would mirror a value it renders into the markup.
@@ -37,7 +47,15 @@ export function SecretInput({ initial, placeholder, hideLabel, onChange }: { ini
   }, [initial]);
   return (
     <span className="secret-input">
-      <input ref={box} className="text-input" type={shown ? 'text' : 'password'} autoComplete="off" spellCheck={false} placeholder={placeholder} onChange={(event) => onChange(event.target.value)} />
+      <input
+        ref={box}
+        className="text-input"
+        type={shown ? 'text' : 'password'}
+        autoComplete="off"
+        spellCheck={false}
+        placeholder={placeholder}
+        onChange={(event) => onChange(event.target.value)}
+      />
       <button type="button" className="secondary-button small-button" onClick={() => setShown((value) => !value)}>
         {shown ? hideLabel : 'Lihat'}
       </button>
@@ -54,8 +72,11 @@ export function ExternalLink({ href }: { href: string }) {
       data-no-translate=""
       onClick={(event) => {
         event.preventDefault();
-        void getBridge()?.system.openExternal(href).catch(() => undefined);
-      }}>
+        void getBridge()
+          ?.system.openExternal(href)
+          .catch(() => undefined);
+      }}
+    >
       {href}
     </a>
   );

@@ -16,10 +16,26 @@ describe('the local settings card', () => {
   });
 
   it('sends the fifteen keys it holds, in order, with the stored extras and never the kill switch', () => {
-    const copy = localWorkingCopy({ broadcastKillSwitch: true, smtpHost: 'mail.toko.id', redactDiagnostics: false, automaticBackupRetention: 7, activeJobs: 1, deviceProfile: 'basic' });
+    const copy = localWorkingCopy({
+      broadcastKillSwitch: true,
+      smtpHost: 'mail.toko.id',
+      redactDiagnostics: false,
+      automaticBackupRetention: 7,
+      activeJobs: 1,
+      deviceProfile: 'basic',
+    });
     const edited = { ...withProfile(copy, 'standard'), googleMapsConcurrency: '3', requestIntervalSeconds: '0.25', contactPageLimit: '' };
     const payload = localSettingsPayload(edited);
-    expect(Object.keys(payload)).toEqual(['deviceProfile', 'activeJobs', 'googleMapsConcurrency', 'websiteConcurrency', 'requestIntervalSeconds', 'contactPageLimit', 'redactDiagnostics', 'automaticBackupRetention']);
+    expect(Object.keys(payload)).toEqual([
+      'deviceProfile',
+      'activeJobs',
+      'googleMapsConcurrency',
+      'websiteConcurrency',
+      'requestIntervalSeconds',
+      'contactPageLimit',
+      'redactDiagnostics',
+      'automaticBackupRetention',
+    ]);
     expect(payload).toEqual({
       deviceProfile: 'standard',
       activeJobs: 1,
@@ -33,6 +49,12 @@ describe('the local settings card', () => {
   });
 
   it('takes a profile’s limits over edited ones', () => {
-    expect(withProfile({ googleMapsConcurrency: 3, messageTemplate: 'Halo' }, 'power')).toEqual({ deviceProfile: 'power', activeJobs: 2, googleMapsConcurrency: 4, websiteConcurrency: 8, messageTemplate: 'Halo' });
+    expect(withProfile({ googleMapsConcurrency: 3, messageTemplate: 'Halo' }, 'power')).toEqual({
+      deviceProfile: 'power',
+      activeJobs: 2,
+      googleMapsConcurrency: 4,
+      websiteConcurrency: 8,
+      messageTemplate: 'Halo',
+    });
   });
 });

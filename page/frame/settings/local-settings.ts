@@ -22,7 +22,15 @@ export const LOCAL_SETTING_KEYS = [
   'automaticBackupRetention',
 ] as const;
 
-const NUMBER_KEYS = new Set(['activeJobs', 'googleMapsConcurrency', 'websiteConcurrency', 'requestIntervalSeconds', 'navigationTimeoutSeconds', 'contactPageLimit', 'logRetentionDays']);
+const NUMBER_KEYS = new Set([
+  'activeJobs',
+  'googleMapsConcurrency',
+  'websiteConcurrency',
+  'requestIntervalSeconds',
+  'navigationTimeoutSeconds',
+  'contactPageLimit',
+  'logRetentionDays',
+]);
 
 export function recommendedProfileOf(diagnostics: SystemDiagnostics | null): DeviceProfile {
   return recommendedDeviceProfile(Number(diagnostics?.totalMemoryBytes ?? 0) || 0, Number(diagnostics?.cpuParallelism ?? 1) || 1);

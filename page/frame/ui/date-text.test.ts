@@ -23,7 +23,7 @@ describe('date text', () => {
     expect(parseDateText(typed, language)).toBe(expected);
   });
 
-  it('shows a stored date in the language\'s order and reads it back', () => {
+  it("shows a stored date in the language's order and reads it back", () => {
     expect(dateText('2026-01-05', 'id')).toBe('05/01/2026');
     expect(dateText('2026-01-05', 'en')).toBe('01/05/2026');
     expect(dateText('', 'en')).toBe('');
@@ -55,7 +55,7 @@ describe('date text', () => {
     expect(parseDateTimeText(typed, language)).toBe(expected);
   });
 
-  it('writes a date and time in the language\'s form', () => {
+  it("writes a date and time in the language's form", () => {
     expect(dateTimeText('2026-01-05T14:05', 'id')).toBe('05/01/2026 14.05');
     expect(dateTimeText('2026-01-05T14:05', 'en')).toBe('01/05/2026 2:05 PM');
     expect(dateTimeText('2026-01-05T00:30', 'en')).toBe('01/05/2026 12:30 AM');

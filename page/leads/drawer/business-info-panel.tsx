@@ -45,7 +45,9 @@ export function BusinessInfoPanel({ drawer }: { drawer: LeadDrawerState }) {
             name="tags"
             aria-invalid={refused === 'tags' || undefined}
             aria-describedby={refused === 'tags' ? 'lead-edit-error' : undefined}
-            value={draft.tags} onChange={(event) => setDraft((current) => ({ ...current, tags: event.target.value }))} />
+            value={draft.tags}
+            onChange={(event) => setDraft((current) => ({ ...current, tags: event.target.value }))}
+          />
         </Field>
         <Field label="Notes">
           <textarea
@@ -75,7 +77,9 @@ export function BusinessInfoPanel({ drawer }: { drawer: LeadDrawerState }) {
 
   const rating = Number(working.rating) || 0;
   const coordinates =
-    typeof working.latitude === 'number' && typeof working.longitude === 'number' ? `${working.latitude.toFixed(6)}, ${working.longitude.toFixed(6)}` : EMPTY_VALUE;
+    typeof working.latitude === 'number' && typeof working.longitude === 'number'
+      ? `${working.latitude.toFixed(6)}, ${working.longitude.toFixed(6)}`
+      : EMPTY_VALUE;
   return (
     <section className="drawer-card" aria-labelledby="lead-info-heading">
       <div className="drawer-card-head">
@@ -110,9 +114,23 @@ export function BusinessInfoPanel({ drawer }: { drawer: LeadDrawerState }) {
         <DetailLine label="Public email" value={<LeadText>{orDash(working.email)}</LeadText>} />
         <DetailLine label="Address" value={<LeadText>{orDash(working.address)}</LeadText>} />
         <DetailLine label="Business status" value={<LeadText>{orDash(working.businessStatus)}</LeadText>} />
-        <DetailLine label="Opening hours" value={<span className="pre-line" data-no-translate="">{formatOpeningHours(working.openingHours)}</span>} />
+        <DetailLine
+          label="Opening hours"
+          value={
+            <span className="pre-line" data-no-translate="">
+              {formatOpeningHours(working.openingHours)}
+            </span>
+          }
+        />
         <DetailLine label="Coordinates" value={coordinates} />
-        <DetailLine label="Notes" value={<span className="pre-line" data-no-translate="">{orDash(working.note)}</span>} />
+        <DetailLine
+          label="Notes"
+          value={
+            <span className="pre-line" data-no-translate="">
+              {orDash(working.note)}
+            </span>
+          }
+        />
       </div>
     </section>
   );

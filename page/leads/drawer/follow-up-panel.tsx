@@ -26,7 +26,12 @@ export function FollowUpPanel({ followUp }: { followUp: LeadDrawerState['followU
         </Field>
       </div>
       <div className="drawer-card-actions">
-        <button type="button" className="primary-button" disabled={followUp.saving || dateInvalid} onClick={() => void followUp.save(followUp.date, followUp.note)}>
+        <button
+          type="button"
+          className="primary-button"
+          disabled={followUp.saving || dateInvalid}
+          onClick={() => void followUp.save(followUp.date, followUp.note)}
+        >
           <Icon name="calendar" size={16} />
           <span>{followUp.saving ? 'Saving…' : 'Set reminder'}</span>
         </button>

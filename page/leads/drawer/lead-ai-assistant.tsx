@@ -100,7 +100,11 @@ export function LeadAiAssistant({ status, generations, generating, onGenerate, o
       <label className="ai-language-row">
         <Icon name="globe" size={14} />
         <span>Bahasa Output:</span>
-        <select value={language} title="Pilih bahasa hasil generate AI atau deteksi otomatis sesuai lokasi/negara prospek" onChange={(event) => chooseLanguage(event.target.value)}>
+        <select
+          value={language}
+          title="Pilih bahasa hasil generate AI atau deteksi otomatis sesuai lokasi/negara prospek"
+          onChange={(event) => chooseLanguage(event.target.value)}
+        >
           {AI_OUTPUT_LANGUAGES.map((entry) => (
             <option key={entry.code} value={entry.code}>
               {entry.label}

@@ -96,7 +96,12 @@ export function LeadDetailDrawer({ lead, messageTemplate, onUpdate, onClose }: L
               <span className="lifecycle-mode">Automatic</span>
             )}
           </div>
-          <button type="button" className="secondary-button" title="Buka tautan Google Maps di browser (Chrome/Edge/dll)" onClick={() => openLeadMap(working, notify)}>
+          <button
+            type="button"
+            className="secondary-button"
+            title="Buka tautan Google Maps di browser (Chrome/Edge/dll)"
+            onClick={() => openLeadMap(working, notify)}
+          >
             <Icon name="mapPin" size={15} />
             <span>Buka Maps</span>
           </button>

@@ -61,7 +61,9 @@ export function LeadEmailComposer({ lead, aiGeneration, onClose, onSent }: LeadE
     const hadRecipient = initialRecipients(lead).length > 0;
     bridge.leads.contacts(lead.id).then(
       (contacts) => {
-        const found = contacts.filter((contact) => contact.type === 'email' && isUsableEmail(contact.value)).map((contact) => contact.value.trim().toLowerCase());
+        const found = contacts
+          .filter((contact) => contact.type === 'email' && isUsableEmail(contact.value))
+          .map((contact) => contact.value.trim().toLowerCase());
         setRecipients((listed) => {
           const next = [...listed];
           for (const value of found) if (!next.includes(value)) next.push(value);
@@ -97,7 +99,11 @@ export function LeadEmailComposer({ lead, aiGeneration, onClose, onSent }: LeadE
     const to = recipient.trim();
     try {
       await bridge.leads.sendEmail(lead.id, { to, subject: subject.trim(), body: body.trim() });
-      notify('Email terkirim', smtpActive ? `Email ke ${to} berhasil dikirim melalui SMTP (${smtpUser}).` : `Email ke ${to} berhasil dikirim melalui server.`, 'success');
+      notify(
+        'Email terkirim',
+        smtpActive ? `Email ke ${to} berhasil dikirim melalui SMTP (${smtpUser}).` : `Email ke ${to} berhasil dikirim melalui server.`,
+        'success',
+      );
       onSent();
       onClose();
     } catch (error) {
@@ -162,11 +168,19 @@ export function LeadEmailComposer({ lead, aiGeneration, onClose, onSent }: LeadE
             ))}
           </select>
         ) : (
-          <input className="text-input" type="email" placeholder="info@bisnis-anda.co.id" value={recipient} onChange={(event) => setRecipient(event.target.value)} />
+          <input
+            className="text-input"
+            type="email"
+            placeholder="info@bisnis-anda.co.id"
+            value={recipient}
+            onChange={(event) => setRecipient(event.target.value)}
+          />
         )}
       </Field>
       {recipients.length === 0 ? (
-        <p className="drawer-hint composer-note">Belum ada email terdeteksi untuk prospek ini. Anda dapat mengetik manual di atas atau scan kontak website terlebih dahulu.</p>
+        <p className="drawer-hint composer-note">
+          Belum ada email terdeteksi untuk prospek ini. Anda dapat mengetik manual di atas atau scan kontak website terlebih dahulu.
+        </p>
       ) : null}
       <Field label="Email Pengirim Anda (Opsional / Gmail)">
         <input className="text-input" type="email" placeholder="nama.anda@gmail.com" value={sender} onChange={(event) => chooseSender(event.target.value)} />
@@ -186,10 +200,22 @@ export function LeadEmailComposer({ lead, aiGeneration, onClose, onSent }: LeadE
         <button type="button" className="ghost-button" disabled={sending} onClick={onClose}>
           Batal
         </button>
-        <button type="button" className="secondary-button" disabled={sending || noRecipient} title="Buka di aplikasi email default komputer (Outlook / Windows Mail)" onClick={() => void openMailApp()}>
+        <button
+          type="button"
+          className="secondary-button"
+          disabled={sending || noRecipient}
+          title="Buka di aplikasi email default komputer (Outlook / Windows Mail)"
+          onClick={() => void openMailApp()}
+        >
           Buka di Mail App
         </button>
-        <button type="button" className="secondary-button" disabled={sending || noRecipient} title="Buka form tulis email di tab browser Gmail" onClick={() => void openWebmailCompose()}>
+        <button
+          type="button"
+          className="secondary-button"
+          disabled={sending || noRecipient}
+          title="Buka form tulis email di tab browser Gmail"
+          onClick={() => void openWebmailCompose()}
+        >
           Buka di Gmail
         </button>
         <button

@@ -73,7 +73,9 @@ export function LeadReviewsPanel({ lead, leadId: givenId, onLeadRefresh }: LeadR
 
   const loadMore = () => {
     if (loadingRef.current) return;
-    void fetchPage(PAGE_SIZE, page.items.length, (answer) => setPage((shown) => ({ total: answer.total, textCount: answer.textCount, items: [...shown.items, ...answer.items] })));
+    void fetchPage(PAGE_SIZE, page.items.length, (answer) =>
+      setPage((shown) => ({ total: answer.total, textCount: answer.textCount, items: [...shown.items, ...answer.items] })),
+    );
   };
 
   const loadAll = () => {
@@ -134,7 +136,11 @@ export function LeadReviewsPanel({ lead, leadId: givenId, onLeadRefresh }: LeadR
             <Icon name="download" size={14} />
             <span>{scraping ? (progress ? `Menarik ulasan (${percent}%)…` : 'Menarik ulasan…') : 'Tarik Ulasan Google Maps'}</span>
           </button>
-          <select aria-label="Filter review rating" value={rating ?? ''} onChange={(event) => setRating(event.target.value ? Number(event.target.value) : null)}>
+          <select
+            aria-label="Filter review rating"
+            value={rating ?? ''}
+            onChange={(event) => setRating(event.target.value ? Number(event.target.value) : null)}
+          >
             <option value="">All ratings</option>
             {RATINGS.map((stars) => (
               <option key={stars} value={stars}>{`${stars} stars`}</option>
@@ -164,7 +170,11 @@ export function LeadReviewsPanel({ lead, leadId: givenId, onLeadRefresh }: LeadR
         <div className="reviews-empty">
           <p className="drawer-empty">Google Maps tidak mengembalikan teks ulasan tertulis secara otomatis saat pencarian massal.</p>
           <button type="button" className="primary-button small-button" disabled={scrapeDisabled} onClick={() => void scrapeLeadReviews()}>
-            {scraping ? (progress ? `Sedang menarik ulasan (${percent}%)…` : 'Sedang membuka Google Maps & menarik ulasan…') : 'Tarik Ulasan Google Maps Sekarang'}
+            {scraping
+              ? progress
+                ? `Sedang menarik ulasan (${percent}%)…`
+                : 'Sedang membuka Google Maps & menarik ulasan…'
+              : 'Tarik Ulasan Google Maps Sekarang'}
           </button>
         </div>
       ) : (
@@ -217,11 +227,7 @@ function ReviewCard({ review }: { review: LeadReview }) {
         ) : (
           <strong>Google Maps user</strong>
         )}
-        {rated ? (
-          <span className="review-stars" data-no-translate="">{`${stars} ${review.rating}`}</span>
-        ) : (
-          <span className="review-stars">No rating</span>
-        )}
+        {rated ? <span className="review-stars" data-no-translate="">{`${stars} ${review.rating}`}</span> : <span className="review-stars">No rating</span>}
         <small>
           <LeadText>{publishedText(review.publishedAt)}</LeadText>
         </small>

@@ -99,7 +99,10 @@ export function LeadWebsiteContacts({ lead, onLeadRefresh }: LeadWebsiteContacts
 
   const open = (contact: Contact) => {
     const link = contactLink(contact);
-    if (link) getBridge()?.system.openExternal(link).catch(() => undefined);
+    if (link)
+      getBridge()
+        ?.system.openExternal(link)
+        .catch(() => undefined);
   };
 
   return (
@@ -119,7 +122,9 @@ export function LeadWebsiteContacts({ lead, onLeadRefresh }: LeadWebsiteContacts
       </div>
       {contacts.length === 0 ? (
         <p className="drawer-empty">
-          {hasWebsite ? 'Belum ada kontak website yang dipindai untuk lead ini. Klik "Scan Website" untuk memindai otomatis.' : 'Lead ini tidak memiliki URL website untuk dipindai.'}
+          {hasWebsite
+            ? 'Belum ada kontak website yang dipindai untuk lead ini. Klik "Scan Website" untuk memindai otomatis.'
+            : 'Lead ini tidak memiliki URL website untuk dipindai.'}
         </p>
       ) : (
         <ul className="website-contact-list">
@@ -173,7 +178,12 @@ function ContactActions({ contact, lead, onPrimary, onOpen }: { contact: Contact
   if (contact.type === 'phone' || contact.type === 'whatsapp') {
     return (
       <>
-        <PrimaryMark primary={lead.phone === contact.value} label="Nomor Utama" tooltip="Jadikan nomor telepon/WhatsApp utama untuk broadcast" onPrimary={onPrimary} />
+        <PrimaryMark
+          primary={lead.phone === contact.value}
+          label="Nomor Utama"
+          tooltip="Jadikan nomor telepon/WhatsApp utama untuk broadcast"
+          onPrimary={onPrimary}
+        />
         {opener('WA', 'Buka WhatsApp')}
       </>
     );

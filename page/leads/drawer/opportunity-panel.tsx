@@ -31,7 +31,13 @@ export function OpportunityPanel({ drawer }: { drawer: LeadDrawerState }) {
       </div>
       {evidence.hasWebsite ? (
         <div className="drawer-card-actions">
-          <button type="button" className="secondary-button" title={scan.title} disabled={evidence.scanning || scan.disabled} onClick={() => void evidence.scanContacts()}>
+          <button
+            type="button"
+            className="secondary-button"
+            title={scan.title}
+            disabled={evidence.scanning || scan.disabled}
+            onClick={() => void evidence.scanContacts()}
+          >
             <Icon name="search" size={15} />
             <span>{evidence.scanning ? 'Memeriksa email di website…' : 'Scan Email & Kontak Website'}</span>
           </button>

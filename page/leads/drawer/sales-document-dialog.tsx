@@ -78,7 +78,10 @@ export function SalesDocumentDialog({ lead, onClose }: SalesDocumentDialogProps)
   useEffect(() => {
     getBridge()
       ?.settings.get()
-      .then((settings) => setSmtpLabel(smtpAccountLabel(settings)), () => undefined);
+      .then(
+        (settings) => setSmtpLabel(smtpAccountLabel(settings)),
+        () => undefined,
+      );
     void loadContext();
   }, [loadContext]);
 
@@ -205,7 +208,11 @@ export function SalesDocumentDialog({ lead, onClose }: SalesDocumentDialogProps)
             }
           : current,
       );
-      notify('Document email sent', `${document.documentNumber} was sent to ${recipient}${smtpLabel ? ` via SMTP (${smtpLabel})` : ''}. A follow-up task was scheduled automatically.`, 'success');
+      notify(
+        'Document email sent',
+        `${document.documentNumber} was sent to ${recipient}${smtpLabel ? ` via SMTP (${smtpLabel})` : ''}. A follow-up task was scheduled automatically.`,
+        'success',
+      );
     } catch (error) {
       const text = errorMessage(error);
       // With an own account set, its own failure ("smtp.host: …") is the message to show.
@@ -351,7 +358,12 @@ export function SalesDocumentDialog({ lead, onClose }: SalesDocumentDialogProps)
         <div className="document-items">
           {items.map((item, index) => (
             <div key={item.key} className="document-item">
-              <input className="text-input" aria-label={`Description for item ${index + 1}`} value={item.description} onChange={(event) => changeItem(item.key, { description: event.target.value })} />
+              <input
+                className="text-input"
+                aria-label={`Description for item ${index + 1}`}
+                value={item.description}
+                onChange={(event) => changeItem(item.key, { description: event.target.value })}
+              />
               <input
                 className="text-input"
                 type="number"
@@ -370,19 +382,35 @@ export function SalesDocumentDialog({ lead, onClose }: SalesDocumentDialogProps)
                 onChange={(event) => changeItem(item.key, { unitPrice: boundedNumber(event.target.value, 0, MAX_AMOUNT, 0) })}
               />
               {items.length >= 2 ? (
-                <button type="button" className="icon-button" aria-label={`Remove item ${index + 1}`} onClick={() => setItems((list) => list.filter((entry) => entry.key !== item.key))}>
+                <button
+                  type="button"
+                  className="icon-button"
+                  aria-label={`Remove item ${index + 1}`}
+                  onClick={() => setItems((list) => list.filter((entry) => entry.key !== item.key))}
+                >
                   ×
                 </button>
               ) : null}
             </div>
           ))}
         </div>
-        <button type="button" className="ghost-button small-button" onClick={() => setItems((list) => [...list, newItem(ADDED_ITEM.description, ADDED_ITEM.unitPrice)])}>
+        <button
+          type="button"
+          className="ghost-button small-button"
+          onClick={() => setItems((list) => [...list, newItem(ADDED_ITEM.description, ADDED_ITEM.unitPrice)])}
+        >
           + Add Line Item
         </button>
         <div className="document-grid">
           <Field label="Tax % (PPN / optional)">
-            <input className="text-input" type="number" min={0} max={100} value={taxPercent} onChange={(event) => setTaxPercent(boundedNumber(event.target.value, 0, 100, 0))} />
+            <input
+              className="text-input"
+              type="number"
+              min={0}
+              max={100}
+              value={taxPercent}
+              onChange={(event) => setTaxPercent(boundedNumber(event.target.value, 0, 100, 0))}
+            />
           </Field>
           <Field label="Notes">
             <textarea className="text-input" rows={2} value={notes} onChange={(event) => setNotes(event.target.value)} />
@@ -397,10 +425,18 @@ export function SalesDocumentDialog({ lead, onClose }: SalesDocumentDialogProps)
       {documents.length > 0 ? (
         <section className="document-section" aria-labelledby="document-history-heading">
           <h3 id="document-history-heading">Document delivery & history</h3>
-          <p className="drawer-hint">Send PDFs by official SMTP or use them in the related WhatsApp chat. Successful delivery schedules a follow-up automatically.</p>
+          <p className="drawer-hint">
+            Send PDFs by official SMTP or use them in the related WhatsApp chat. Successful delivery schedules a follow-up automatically.
+          </p>
           <div className="document-grid">
             <Field label="Recipient Email">
-              <input className="text-input" type="email" placeholder="owner@bisnis-klien.co.id" value={recipient} onChange={(event) => setRecipient(event.target.value)} />
+              <input
+                className="text-input"
+                type="email"
+                placeholder="owner@bisnis-klien.co.id"
+                value={recipient}
+                onChange={(event) => setRecipient(event.target.value)}
+              />
             </Field>
             <Field label="Email Message">
               <textarea className="text-input" rows={3} value={message} onChange={(event) => setMessage(event.target.value)} />
@@ -430,7 +466,12 @@ export function SalesDocumentDialog({ lead, onClose }: SalesDocumentDialogProps)
         <button type="button" className="ghost-button" disabled={exporting} onClick={onClose}>
           Close
         </button>
-        <button type="button" className="primary-button" disabled={exporting || items.length === 0 || documentNumber.trim() === ''} onClick={() => void exportDocumentPdf()}>
+        <button
+          type="button"
+          className="primary-button"
+          disabled={exporting || items.length === 0 || documentNumber.trim() === ''}
+          onClick={() => void exportDocumentPdf()}
+        >
           <Icon name="download" size={14} />
           <span>{exporting ? 'Exporting PDF…' : `Export ${info.label} PDF`}</span>
         </button>

@@ -17,7 +17,18 @@ interface HistoryRowProps {
   onSend: () => void;
 }
 
-export function DocumentHistoryRow({ document, delivery, formatTime, smtpLabel, emailing, noRecipient, onStatus, onGmail, onMailApp, onSend }: HistoryRowProps) {
+export function DocumentHistoryRow({
+  document,
+  delivery,
+  formatTime,
+  smtpLabel,
+  emailing,
+  noRecipient,
+  onStatus,
+  onGmail,
+  onMailApp,
+  onSend,
+}: HistoryRowProps) {
   const label = documentTypeInfo(document.type).label;
   return (
     <li className="document-row">
@@ -33,7 +44,12 @@ export function DocumentHistoryRow({ document, delivery, formatTime, smtpLabel, 
         </small>
       </div>
       <div className="document-row-actions">
-        <select className="text-input" aria-label={`Status for ${document.documentNumber}`} value={document.status} onChange={(event) => onStatus(event.target.value as SalesDocumentStatus)}>
+        <select
+          className="text-input"
+          aria-label={`Status for ${document.documentNumber}`}
+          value={document.status}
+          onChange={(event) => onStatus(event.target.value as SalesDocumentStatus)}
+        >
           {SALES_DOCUMENT_STATUSES.map((status) => (
             <option key={status} value={status}>
               {status}

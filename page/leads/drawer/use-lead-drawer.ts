@@ -271,7 +271,15 @@ export function useLeadDrawer({ lead, messageTemplate, onUpdate }: LeadDrawerInp
   return {
     working,
     edit: { editing, draft, setDraft, saving: savingEdit, error: editError, start: startEditing, save: saveEdit },
-    followUp: { date: followUpDate, setDate: setFollowUpDate, note: followUpNote, setNote: setFollowUpNote, saving: savingFollowUp, save: saveFollowUp, clear: clearFollowUp },
+    followUp: {
+      date: followUpDate,
+      setDate: setFollowUpDate,
+      note: followUpNote,
+      setNote: setFollowUpNote,
+      saving: savingFollowUp,
+      save: saveFollowUp,
+      clear: clearFollowUp,
+    },
     message: { shown: shownMessage, edited: editedMessage, setEdited: setEditedMessage },
     evidence: { score, hasWebsite, scanning, scanContacts },
     audit: { value: audit, running: auditing, run: runWebsiteAudit },

@@ -14,7 +14,13 @@ export function WebsiteAuditPanel({ working, audit }: { working: Lead; audit: Le
     <section className="drawer-card" aria-labelledby="audit-heading">
       <div className="drawer-card-head">
         <h3 id="audit-heading">Website Technical Audit</h3>
-        <button type="button" className="secondary-button" title={offered.title} disabled={audit.running || working.website === EMPTY_VALUE || offered.disabled} onClick={() => void audit.run()}>
+        <button
+          type="button"
+          className="secondary-button"
+          title={offered.title}
+          disabled={audit.running || working.website === EMPTY_VALUE || offered.disabled}
+          onClick={() => void audit.run()}
+        >
           <Icon name="shield" size={15} />
           <span>{audit.running ? 'Auditing…' : found ? 'Re-run Audit' : 'Run Audit'}</span>
         </button>

@@ -27,7 +27,13 @@ const { say, pairs } = collectPairs();
 export const GUIDE_PAIRS = pairs;
 
 const intro = (icon: string, heading: string, text: string): GuideBlock => ({ kind: 'intro', icon, heading, text });
-const step = (badge: string | number, heading: string, text: string, jump?: GuideJump): GuideBlock => ({ kind: 'step', badge: String(badge), heading, text, jump });
+const step = (badge: string | number, heading: string, text: string, jump?: GuideJump): GuideBlock => ({
+  kind: 'step',
+  badge: String(badge),
+  heading,
+  text,
+  jump,
+});
 const jump = (caption: string, view: ViewId): GuideJump => ({ caption, view });
 const faq = (question: string, answer: string): GuideBlock => ({ kind: 'faq', question, answer });
 
@@ -152,7 +158,10 @@ const DISCOVERY: GuideTab = {
       items: [
         say('Hindari kata umum seperti "toko" atau "jasa".', 'Avoid general words such as "shop" or "service".'),
         say('Pakai kategori bisnis yang spesifik, misalnya "bengkel motor".', 'Use specific business categories, for example "motorcycle repair shop".'),
-        say('Coba variasi ejaan dan bahasa untuk kategori yang sama, misalnya "kafe" dan "coffee shop".', 'Try spelling and language variants of the same category, for example "kafe" and "coffee shop".'),
+        say(
+          'Coba variasi ejaan dan bahasa untuk kategori yang sama, misalnya "kafe" dan "coffee shop".',
+          'Try spelling and language variants of the same category, for example "kafe" and "coffee shop".',
+        ),
       ],
     },
   ],
@@ -166,7 +175,10 @@ const LEADS: GuideTab = {
     intro(
       'database',
       say('Semua lead dalam satu tampilan', 'All leads in one view'),
-      say('Semua lead hasil pencarian ada di sini, dengan filter, peninjauan, status, pesan, dan analisis AI.', 'All discovered leads are here, with filters, review, status, messages and AI analysis.'),
+      say(
+        'Semua lead hasil pencarian ada di sini, dengan filter, peninjauan, status, pesan, dan analisis AI.',
+        'All discovered leads are here, with filters, review, status, messages and AI analysis.',
+      ),
     ),
     {
       kind: 'table',
@@ -182,7 +194,10 @@ const LEADS: GuideTab = {
     step(
       1,
       say('Filter & Cari Lead', 'Filter & Search Leads'),
-      say('Pakai filter status, email, dan telepon, serta kotak pencarian untuk nama bisnis atau kota.', 'Use the status, email and phone filters, and the search box for a business name or city.'),
+      say(
+        'Pakai filter status, email, dan telepon, serta kotak pencarian untuk nama bisnis atau kota.',
+        'Use the status, email and phone filters, and the search box for a business name or city.',
+      ),
     ),
     step(
       2,
@@ -195,12 +210,18 @@ const LEADS: GuideTab = {
     step(
       3,
       'AI Assistant Panel',
-      say('Panel AI di detail lead membuat analisis peluang, draf email, atau draf WhatsApp.', "The drawer's AI panel generates an opportunity analysis, an email draft or a WhatsApp draft."),
+      say(
+        'Panel AI di detail lead membuat analisis peluang, draf email, atau draf WhatsApp.',
+        "The drawer's AI panel generates an opportunity analysis, an email draft or a WhatsApp draft.",
+      ),
     ),
     step(
       4,
       'Bulk Actions',
-      say('Baris yang dicentang bisa diubah statusnya, ditambahkan ke kampanye, atau diekspor ke CSV atau Excel sekaligus.', 'Ticked rows can get a status change, be added to a campaign, or be exported to CSV or Excel together.'),
+      say(
+        'Baris yang dicentang bisa diubah statusnya, ditambahkan ke kampanye, atau diekspor ke CSV atau Excel sekaligus.',
+        'Ticked rows can get a status change, be added to a campaign, or be exported to CSV or Excel together.',
+      ),
       jump(say('Buka Saved Leads ➔', 'Open Saved Leads ➔'), 'leads'),
     ),
   ],
@@ -214,12 +235,18 @@ const CAMPAIGNS: GuideTab = {
     intro(
       'send',
       say('Kampanye dalam enam tab', 'A campaign in six tabs'),
-      say('Kampanye menampung outreach ke sekelompok prospek dan memiliki enam tab.', 'A campaign holds the outreach to a group of prospects and has six tabs.'),
+      say(
+        'Kampanye menampung outreach ke sekelompok prospek dan memiliki enam tab.',
+        'A campaign holds the outreach to a group of prospects and has six tabs.',
+      ),
     ),
     step(
       'Tab 1',
       say('Setup Kampanye (WAJIB PERTAMA)', 'Campaign Setup (REQUIRED FIRST)'),
-      say('Nama kampanye, tujuan, profil perusahaan, dan penawaran yang dipakai AI untuk menulis pesan yang relevan.', 'Campaign name, goal, company profile and offer, which the AI uses for relevant messages.'),
+      say(
+        'Nama kampanye, tujuan, profil perusahaan, dan penawaran yang dipakai AI untuk menulis pesan yang relevan.',
+        'Campaign name, goal, company profile and offer, which the AI uses for relevant messages.',
+      ),
       jump(say('Buka Kampanye ➔', 'Open Campaigns ➔'), 'campaigns'),
     ),
     step(
@@ -300,7 +327,10 @@ const WHATSAPP: GuideTab = {
         ],
         [
           say('2. Koneksi WhatsApp Terhubung', '2. WhatsApp Connection Established'),
-          say('Sesi WhatsApp lokal harus terhubung. Mulai di tab broadcast dan pindai kode QR dengan ponsel.', 'The local WhatsApp session must be connected. Start it on the broadcast tab and scan the QR code with your phone.'),
+          say(
+            'Sesi WhatsApp lokal harus terhubung. Mulai di tab broadcast dan pindai kode QR dengan ponsel.',
+            'The local WhatsApp session must be connected. Start it on the broadcast tab and scan the QR code with your phone.',
+          ),
         ],
         [
           say('3. Nomor Terdaftar WhatsApp', '3. Numbers Registered on WhatsApp'),
@@ -347,7 +377,10 @@ const EMAIL: GuideTab = {
     intro(
       'mail',
       say('Dua lapis pengiriman email', 'Two layers of email sending'),
-      say('Kirim email tanpa konfigurasi dari webmail, atau langsung dari aplikasi lewat akun SMTP Anda sendiri.', 'Send email with no configuration through webmail, or straight from the application through your own SMTP account.'),
+      say(
+        'Kirim email tanpa konfigurasi dari webmail, atau langsung dari aplikasi lewat akun SMTP Anda sendiri.',
+        'Send email with no configuration through webmail, or straight from the application through your own SMTP account.',
+      ),
     ),
     step(
       'L1',
@@ -395,7 +428,10 @@ const CONTACTS: GuideTab = {
     intro(
       'contact',
       say('Kontak dari website bisnis', 'Contacts from business websites'),
-      say('Temukan alamat email, nomor telepon, dan profil media sosial di website milik bisnis.', "Find email addresses, phone numbers and social profiles on the businesses' websites."),
+      say(
+        'Temukan alamat email, nomor telepon, dan profil media sosial di website milik bisnis.',
+        "Find email addresses, phone numbers and social profiles on the businesses' websites.",
+      ),
     ),
     step(
       1,
@@ -409,16 +445,28 @@ const CONTACTS: GuideTab = {
     step(
       2,
       say('Memakai kontak', 'Using the contacts'),
-      say('Kontak dikelompokkan menurut jenis (email, telepon, WhatsApp, media sosial); email dari website juga menerima broadcast email kampanye.', "Contacts are grouped by kind (email, phone, WhatsApp, social); website emails also receive the campaign's email broadcast."),
+      say(
+        'Kontak dikelompokkan menurut jenis (email, telepon, WhatsApp, media sosial); email dari website juga menerima broadcast email kampanye.',
+        "Contacts are grouped by kind (email, phone, WhatsApp, social); website emails also receive the campaign's email broadcast.",
+      ),
     ),
     {
       kind: 'table',
       head: [say('Tipe Kontak', 'Contact Type'), say('Sumber & Kegunaan', 'Source & Use')],
       rows: [
         ['Email', say('Halaman kontak dan footer website; penerima broadcast email.', 'Website contact pages and footers; recipients of email broadcasts.')],
-        ['Telepon', say('Nomor yang tertulis di website; untuk panggilan dan pemeriksaan WhatsApp.', 'Numbers written on the website; for calls and WhatsApp checks.')],
+        [
+          'Telepon',
+          say('Nomor yang tertulis di website; untuk panggilan dan pemeriksaan WhatsApp.', 'Numbers written on the website; for calls and WhatsApp checks.'),
+        ],
         ['WhatsApp', say('Tautan chat WhatsApp di website; untuk pesan langsung.', 'WhatsApp chat links on the website; for direct messages.')],
-        [say('Media Sosial', 'Social Media'), say('Tautan LinkedIn, Instagram, dan Facebook; untuk riset dan pendekatan lewat media sosial.', 'LinkedIn, Instagram and Facebook links; for research and social outreach.')],
+        [
+          say('Media Sosial', 'Social Media'),
+          say(
+            'Tautan LinkedIn, Instagram, dan Facebook; untuk riset dan pendekatan lewat media sosial.',
+            'LinkedIn, Instagram and Facebook links; for research and social outreach.',
+          ),
+        ],
       ],
     },
     {
@@ -485,7 +533,10 @@ const DATA: GuideTab = {
     intro(
       'database',
       say('Pertukaran data & backup', 'Data exchange & backups'),
-      say('Tukar lead dengan aplikasi lain lewat CSV atau Excel, dan buat backup secara rutin.', 'Exchange leads with other tools as CSV or Excel, and back up routinely.'),
+      say(
+        'Tukar lead dengan aplikasi lain lewat CSV atau Excel, dan buat backup secara rutin.',
+        'Exchange leads with other tools as CSV or Excel, and back up routinely.',
+      ),
     ),
     step(
       'IMP',
@@ -516,7 +567,10 @@ const DATA: GuideTab = {
     step(
       'SET',
       say('Pengaturan', 'Settings'),
-      say('Akun SMTP sendiri, profil perangkat, kredit AI, dan jadwal backup otomatis (harian atau mingguan).', 'Your own SMTP account, the device profile, AI credits, and the automatic backup schedule (daily or weekly).'),
+      say(
+        'Akun SMTP sendiri, profil perangkat, kredit AI, dan jadwal backup otomatis (harian atau mingguan).',
+        'Your own SMTP account, the device profile, AI credits, and the automatic backup schedule (daily or weekly).',
+      ),
       jump(say('Buka Settings ➔', 'Open Settings ➔'), 'settings'),
     ),
   ],
@@ -536,7 +590,10 @@ const FAQ: GuideTab = {
     ),
     faq(
       say(`Mengapa sebagian lead bertanda ${q(L.notRegistered, 'id')}?`, `Why do some leads show ${q(L.notRegistered, 'en')}?`),
-      say('Banyak listing peta memakai nomor telepon kantor tanpa WhatsApp; nomor seperti itu dikeluarkan dari broadcast WhatsApp.', 'Many map listings give landline numbers without WhatsApp, and such numbers are left out of WhatsApp broadcasts.'),
+      say(
+        'Banyak listing peta memakai nomor telepon kantor tanpa WhatsApp; nomor seperti itu dikeluarkan dari broadcast WhatsApp.',
+        'Many map listings give landline numbers without WhatsApp, and such numbers are left out of WhatsApp broadcasts.',
+      ),
     ),
     faq(
       say('Apa fungsi pratinjau pesan?', 'What does the message preview do?'),
@@ -547,11 +604,17 @@ const FAQ: GuideTab = {
     ),
     faq(
       say('Apakah data prospek aman?', 'Is prospect data safe?'),
-      say('Orvanta bersifat local-first: seluruh database ada di disk lokal komputer Anda.', "Orvanta is local-first: the whole database lives on your computer's local disk."),
+      say(
+        'Orvanta bersifat local-first: seluruh database ada di disk lokal komputer Anda.',
+        "Orvanta is local-first: the whole database lives on your computer's local disk.",
+      ),
     ),
     faq(
       say('Mengapa tombol broadcast tetap nonaktif padahal semua sudah diisi?', 'Why does the broadcast button stay disabled with everything filled in?'),
-      say('Keempat prasyarat di tab Prasyarat WhatsApp harus terpenuhi bersamaan.', 'The four prerequisites of the WhatsApp Prerequisites tab must hold at the same time.'),
+      say(
+        'Keempat prasyarat di tab Prasyarat WhatsApp harus terpenuhi bersamaan.',
+        'The four prerequisites of the WhatsApp Prerequisites tab must hold at the same time.',
+      ),
     ),
     faq(
       say('Berapa banyak lead yang bisa dikumpulkan satu pekerjaan?', 'How many leads can one job collect?'),

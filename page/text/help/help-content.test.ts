@@ -42,20 +42,25 @@ describe('the help texts', () => {
     expect(missing).toEqual([]);
   });
 
-  it('change no other screen\'s translation', () => {
+  it("change no other screen's translation", () => {
     const helpPairs = new Set(HELP_PAIRS);
     const others = TEXT_PAIRS.filter((pair) => !helpPairs.has(pair));
     const englishOf = new Map(others.map(([indonesian, english]) => [indonesian, english]));
     const indonesianOf = new Map(others.map(([indonesian, english]) => [english, indonesian]));
     const clashes = HELP_PAIRS.filter(
-      ([indonesian, english]) => (englishOf.has(indonesian) && englishOf.get(indonesian) !== english) || (indonesianOf.has(english) && indonesianOf.get(english) !== indonesian),
+      ([indonesian, english]) =>
+        (englishOf.has(indonesian) && englishOf.get(indonesian) !== english) || (indonesianOf.has(english) && indonesianOf.get(english) !== indonesian),
     );
     expect(clashes).toEqual([]);
   });
 
   it('name only icons of the icon set', () => {
     const icons = [
-      ...TOUR_STEPS.flatMap((step) => [step.icon, ...(step.content.form === 'tiles' ? step.content.tiles.map((tile) => tile.icon) : []), ...(step.content.form === 'points' && step.content.note ? [step.content.note.icon] : [])]),
+      ...TOUR_STEPS.flatMap((step) => [
+        step.icon,
+        ...(step.content.form === 'tiles' ? step.content.tiles.map((tile) => tile.icon) : []),
+        ...(step.content.form === 'points' && step.content.note ? [step.content.note.icon] : []),
+      ]),
       ...Object.values(VIEW_HELP).map((entry) => entry.icon),
       ...GUIDE_TABS.flatMap((tab) => [tab.icon, ...tab.blocks.flatMap((block) => ('icon' in block ? [block.icon] : []))]),
     ];
@@ -63,14 +68,18 @@ describe('the help texts', () => {
   });
 
   it('name no host', () => {
-    const hosts = [...tourTexts, ...tipTexts, ...guideTexts].filter((text) => /\b[a-z0-9-]+\.(com|id|net|org|io|co)\b/i.test(text) || /smtp\.[a-z]/i.test(text));
+    const hosts = [...tourTexts, ...tipTexts, ...guideTexts].filter(
+      (text) => /\b[a-z0-9-]+\.(com|id|net|org|io|co)\b/i.test(text) || /smtp\.[a-z]/i.test(text),
+    );
     expect(hosts).toEqual([]);
   });
 });
 
 describe('the feature tour', () => {
   it('has ten steps in order, each with its icon and body form', () => {
-    expect(TOUR_STEPS.map((step) => [step.icon, step.title, step.content.form, step.content.form === 'points' ? (step.content.note?.kind ?? 'none') : 'tiles'])).toEqual([
+    expect(
+      TOUR_STEPS.map((step) => [step.icon, step.title, step.content.form, step.content.form === 'points' ? (step.content.note?.kind ?? 'none') : 'tiles']),
+    ).toEqual([
       ['rocket', 'Selamat Datang di Orvanta!', 'tiles', 'tiles'],
       ['dashboard', 'Dashboard — Pusat Kendali', 'points', 'none'],
       ['search', 'Lead Discovery — Cari Prospek Otomatis', 'points', 'tip'],

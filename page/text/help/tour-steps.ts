@@ -52,25 +52,53 @@ export const TOUR_STEPS: readonly TourStep[] = [
     content: {
       form: 'tiles',
       tiles: [
-        { icon: 'search', name: 'Pencarian Lead', desc: say('Kumpulkan bisnis dari Google Maps per keyword & kota', 'Collect businesses from Google Maps by keyword & city') },
+        {
+          icon: 'search',
+          name: 'Pencarian Lead',
+          desc: say('Kumpulkan bisnis dari Google Maps per keyword & kota', 'Collect businesses from Google Maps by keyword & city'),
+        },
         { icon: 'briefcase', name: 'Lead Tersimpan', desc: say('Saring, nilai, dan kelola setiap prospek', 'Filter, score and manage every prospect') },
-        { icon: 'send', name: say('Kampanye & Chat', 'Campaigns & Chat'), desc: say('Broadcast WhatsApp & email, lalu balas di live chat', 'WhatsApp & email broadcasts, then replies in the live chat') },
-        { icon: 'contact', name: 'Kontak Website', desc: say('Email, telepon & profil media sosial dari website', 'Emails, phones & social profiles from websites') },
+        {
+          icon: 'send',
+          name: say('Kampanye & Chat', 'Campaigns & Chat'),
+          desc: say('Broadcast WhatsApp & email, lalu balas di live chat', 'WhatsApp & email broadcasts, then replies in the live chat'),
+        },
+        {
+          icon: 'contact',
+          name: 'Kontak Website',
+          desc: say('Email, telepon & profil media sosial dari website', 'Emails, phones & social profiles from websites'),
+        },
         { icon: 'clock', name: say('Kalender', 'Calendar'), desc: say('Jadwal tindak lanjut dengan pengingat', 'Follow-up schedule with reminders') },
-        { icon: 'download', name: say('Impor/Ekspor', 'Import/Export'), desc: say('Pertukaran data lewat CSV atau Excel', 'Data exchange through CSV or Excel') },
+        {
+          icon: 'download',
+          name: say('Impor/Ekspor', 'Import/Export'),
+          desc: say('Pertukaran data lewat CSV atau Excel', 'Data exchange through CSV or Excel'),
+        },
       ],
     },
   },
   {
     icon: 'dashboard',
     title: say('Dashboard — Pusat Kendali', 'Dashboard — Control Center'),
-    subtitle: say('Halaman pertama yang Anda lihat: ringkasan seluruh proyek aktif dalam satu layar.', 'The first page you see: a summary of the whole active project on one screen.'),
+    subtitle: say(
+      'Halaman pertama yang Anda lihat: ringkasan seluruh proyek aktif dalam satu layar.',
+      'The first page you see: a summary of the whole active project on one screen.',
+    ),
     content: {
       form: 'points',
       points: numbered(
-        say('Metrik ringkas: total lead, lead terkualifikasi, lead dengan email atau telepon, dan kontak website.', 'Summary metrics: total leads, qualified leads, leads with an email or phone, and website contacts.'),
-        say('Pekerjaan pencarian yang sedang berjalan, lengkap dengan progres dan kecepatannya.', 'The discovery job that is running, with its progress and speed.'),
-        say('Analitik konversi: ROI per kampanye dan perjalanan dari pencarian sampai deal dimenangkan.', 'Conversion analytics: ROI per campaign and the path from discovery to a won deal.'),
+        say(
+          'Metrik ringkas: total lead, lead terkualifikasi, lead dengan email atau telepon, dan kontak website.',
+          'Summary metrics: total leads, qualified leads, leads with an email or phone, and website contacts.',
+        ),
+        say(
+          'Pekerjaan pencarian yang sedang berjalan, lengkap dengan progres dan kecepatannya.',
+          'The discovery job that is running, with its progress and speed.',
+        ),
+        say(
+          'Analitik konversi: ROI per kampanye dan perjalanan dari pencarian sampai deal dimenangkan.',
+          'Conversion analytics: ROI per campaign and the path from discovery to a won deal.',
+        ),
         say('Tindak lanjut yang jatuh tempo hari ini atau lebih awal.', 'Follow-ups due today or earlier.'),
         say('Enam lead yang paling baru ditemukan.', 'The six most recently discovered leads.'),
       ),
@@ -79,41 +107,71 @@ export const TOUR_STEPS: readonly TourStep[] = [
   {
     icon: 'search',
     title: say('Lead Discovery — Cari Prospek Otomatis', 'Lead Discovery — Find Prospects Automatically'),
-    subtitle: say('Temukan bisnis dari Google Maps menurut keyword dan lokasi, langsung ke database lokal.', 'Find businesses on Google Maps by keyword and location, straight into the local database.'),
+    subtitle: say(
+      'Temukan bisnis dari Google Maps menurut keyword dan lokasi, langsung ke database lokal.',
+      'Find businesses on Google Maps by keyword and location, straight into the local database.',
+    ),
     content: {
       form: 'points',
       points: numbered(
-        say('Isi keyword bisnis dan lokasi target, misalnya "klinik gigi" di "Bandung, Jakarta Selatan".', 'Enter business keywords and target locations, for example "dental clinic" in "Bandung, Jakarta Selatan".'),
+        say(
+          'Isi keyword bisnis dan lokasi target, misalnya "klinik gigi" di "Bandung, Jakarta Selatan".',
+          'Enter business keywords and target locations, for example "dental clinic" in "Bandung, Jakarta Selatan".',
+        ),
         say(
           `Satu pipeline pencarian: Google Maps, ulasan, dan pengayaan website dalam satu pekerjaan, dengan opsi ${q(L.findEmails, 'id')}.`,
           `One discovery pipeline: Google Maps, reviews and website enrichment in one job, with the option ${q(L.findEmails, 'en')}.`,
         ),
         say('Tentukan target jumlah hasil, lalu tekan tombol mulai.', 'Set the target number of results, then press the start button.'),
-        say('Progres langsung tampil di halaman pekerjaan: lead ditemukan, kecepatan, dan log.', 'Live progress shows on the job page: leads found, speed and the log.'),
+        say(
+          'Progres langsung tampil di halaman pekerjaan: lead ditemukan, kecepatan, dan log.',
+          'Live progress shows on the job page: leads found, speed and the log.',
+        ),
       ),
-      note: tip('sparkles', say('Preset pencarian menyimpan kombinasi keyword dan lokasi untuk dipakai ulang kapan saja.', 'Search presets keep keyword and location combinations for reuse at any time.')),
+      note: tip(
+        'sparkles',
+        say(
+          'Preset pencarian menyimpan kombinasi keyword dan lokasi untuk dipakai ulang kapan saja.',
+          'Search presets keep keyword and location combinations for reuse at any time.',
+        ),
+      ),
     },
   },
   {
     icon: 'briefcase',
     title: say('Saved Leads — Kelola Prospek', 'Saved Leads — Manage Prospects'),
-    subtitle: say('Semua lead hasil pencarian tersimpan otomatis dan siap disaring.', 'Every lead that discovery finds is saved automatically and ready to filter.'),
+    subtitle: say(
+      'Semua lead hasil pencarian tersimpan otomatis dan siap disaring.',
+      'Every lead that discovery finds is saved automatically and ready to filter.',
+    ),
     content: {
       form: 'points',
       points: numbered(
         say(`Filter status: ${statusesId}.`, `Status filter: ${statusesEn}.`),
         say('Filter kontak: punya email, punya telepon.', 'Contact filters: has email, has phone.'),
-        say('Klik sebuah lead untuk membuka panel detail: data lengkap, analisis AI, dan pesan.', 'Click a lead to open its detail drawer: full details, AI analysis and messaging.'),
+        say(
+          'Klik sebuah lead untuk membuka panel detail: data lengkap, analisis AI, dan pesan.',
+          'Click a lead to open its detail drawer: full details, AI analysis and messaging.',
+        ),
         say('Centang banyak lead sekaligus untuk mengubah status atau mengekspornya.', 'Tick many leads at once to change their status or export them.'),
-        say('Panel AI Assistant: analisis peluang, draf email, dan draf WhatsApp.', 'The AI Assistant panel: opportunity analysis, email drafts and WhatsApp drafts.'),
+        say(
+          'Panel AI Assistant: analisis peluang, draf email, dan draf WhatsApp.',
+          'The AI Assistant panel: opportunity analysis, email drafts and WhatsApp drafts.',
+        ),
       ),
-      note: tip('star', say('Skor kelengkapan: makin tinggi, makin mudah lead dihubungi.', 'The completeness score: the higher it is, the easier the lead is to reach.')),
+      note: tip(
+        'star',
+        say('Skor kelengkapan: makin tinggi, makin mudah lead dihubungi.', 'The completeness score: the higher it is, the easier the lead is to reach.'),
+      ),
     },
   },
   {
     icon: 'send',
     title: say('Campaigns & Live Chat — Outreach Lengkap', 'Campaigns & Live Chat — Complete Outreach'),
-    subtitle: say('Satu kampanye menampung outreach ke sekelompok prospek dalam enam tab berurutan.', 'One campaign holds the outreach to a group of prospects in six tabs, in order.'),
+    subtitle: say(
+      'Satu kampanye menampung outreach ke sekelompok prospek dalam enam tab berurutan.',
+      'One campaign holds the outreach to a group of prospects in six tabs, in order.',
+    ),
     content: {
       form: 'points',
       points: [
@@ -167,14 +225,20 @@ export const TOUR_STEPS: readonly TourStep[] = [
         say('Sesi WhatsApp terhubung (pindai kode QR).', 'A connected WhatsApp session (scan the QR code).'),
         say('Nomor terverifikasi terdaftar di WhatsApp.', 'Numbers verified as registered on WhatsApp.'),
         say(`Persetujuan ${q(L.optedIn, 'id')} sudah dicatat.`, `Recorded ${q(L.optedIn, 'en')} consent.`),
-        say('Tempo aman: jeda 1,5–4 menit antar pesan dan paling banyak 50–100 pesan per hari untuk nomor baru.', 'A safe pace: 1.5–4 minutes between messages and at most 50–100 messages a day for a new number.'),
+        say(
+          'Tempo aman: jeda 1,5–4 menit antar pesan dan paling banyak 50–100 pesan per hari untuk nomor baru.',
+          'A safe pace: 1.5–4 minutes between messages and at most 50–100 messages a day for a new number.',
+        ),
       ),
     },
   },
   {
     icon: 'mail',
     title: say('Email & SMTP — Kirim Email Otomatis', 'Email & SMTP — Send Emails Automatically'),
-    subtitle: say('Tiga lapis pengiriman email, dari tanpa konfigurasi sampai broadcast.', 'Three layers of email sending, from no configuration to broadcasts.'),
+    subtitle: say(
+      'Tiga lapis pengiriman email, dari tanpa konfigurasi sampai broadcast.',
+      'Three layers of email sending, from no configuration to broadcasts.',
+    ),
     content: {
       form: 'points',
       points: [
@@ -200,13 +264,19 @@ export const TOUR_STEPS: readonly TourStep[] = [
   {
     icon: 'contact',
     title: say('Website Contacts — Temukan Kontak Tambahan', 'Website Contacts — Find Additional Contacts'),
-    subtitle: say('Kumpulkan email, telepon, dan profil media sosial dari website bisnis.', 'Collect emails, phones and social profiles from business websites.'),
+    subtitle: say(
+      'Kumpulkan email, telepon, dan profil media sosial dari website bisnis.',
+      'Collect emails, phones and social profiles from business websites.',
+    ),
     content: {
       form: 'points',
       points: numbered(
         say('Buka menu Kontak Website di sidebar.', 'Open Website Contacts in the sidebar.'),
         say('Mulai pemindaian website milik lead.', "Start the scan of the leads' websites."),
-        say('Kontak yang ditemukan (email, telepon, media sosial) disimpan terpisah dari data lead itu sendiri.', "Found contacts (email, phone, social profiles) are stored apart from the lead's own fields."),
+        say(
+          'Kontak yang ditemukan (email, telepon, media sosial) disimpan terpisah dari data lead itu sendiri.',
+          "Found contacts (email, phone, social profiles) are stored apart from the lead's own fields.",
+        ),
         say('Filter hanya lead yang punya email, telepon, atau profil media sosial.', 'Filters keep only leads with an email, a phone or social profiles.'),
         say('Email dari website juga menjadi penerima broadcast email.', 'Website emails also serve as recipients of email broadcasts.'),
       ),
@@ -215,16 +285,16 @@ export const TOUR_STEPS: readonly TourStep[] = [
   {
     icon: 'clock',
     title: say('Calendar & Tasks — Manajemen Follow-Up', 'Calendar & Tasks — Follow-Up Management'),
-    subtitle: say('Jadwalkan tindak lanjut, rapat, dan panggilan agar tidak ada prospek yang terlewat.', 'Schedule follow-ups, meetings and calls so that no prospect slips through.'),
+    subtitle: say(
+      'Jadwalkan tindak lanjut, rapat, dan panggilan agar tidak ada prospek yang terlewat.',
+      'Schedule follow-ups, meetings and calls so that no prospect slips through.',
+    ),
     content: {
       form: 'points',
       points: numbered(
         say('Tugas baru dengan jenis aktivitas dan prioritas.', 'A new task with its activity type and priority.'),
         say('Tautkan tugas ke sebuah lead.', 'Link the task to a lead.'),
-        say(
-          `Pengingat, antara lain ${quoteLabels([min15!, min30!, hour1!], 'id')}.`,
-          `Reminders, among them ${quoteLabels([min15!, min30!, hour1!], 'en')}.`,
-        ),
+        say(`Pengingat, antara lain ${quoteLabels([min15!, min30!, hour1!], 'id')}.`, `Reminders, among them ${quoteLabels([min15!, min30!, hour1!], 'en')}.`),
         say('Notifikasi di aplikasi muncul saat pengingat jatuh tempo.', 'An in-app notice appears when a reminder is due.'),
         say('Lead dengan tindak lanjut jatuh tempo tampil di Dashboard.', 'Leads with a due follow-up appear on the Dashboard.'),
       ),
@@ -233,7 +303,10 @@ export const TOUR_STEPS: readonly TourStep[] = [
   {
     icon: 'settings',
     title: say('Import, Export, Backup & Pengaturan', 'Import, Export, Backup & Settings'),
-    subtitle: say('Pindahkan data, amankan database, dan atur aplikasi sesuai kebutuhan.', 'Move data, protect the database and configure the application to your needs.'),
+    subtitle: say(
+      'Pindahkan data, amankan database, dan atur aplikasi sesuai kebutuhan.',
+      'Move data, protect the database and configure the application to your needs.',
+    ),
     content: {
       form: 'points',
       points: numbered(

@@ -23,9 +23,15 @@ export const VIEW_HELP: Readonly<Record<HelpViewId, ViewHelpEntry>> = {
     title: say('Lead Discovery — Cara Pakai', 'Lead Discovery — How to Use'),
     desc: say('Kumpulkan bisnis dari Google Maps menurut keyword dan lokasi target.', 'Collect businesses from Google Maps by keyword and target location.'),
     tips: [
-      say('Keyword spesifik ("klinik gigi anak") memberi hasil lebih relevan daripada keyword umum ("klinik").', 'Specific keywords ("pediatric dental clinic") give more relevant results than general ones ("clinic").'),
+      say(
+        'Keyword spesifik ("klinik gigi anak") memberi hasil lebih relevan daripada keyword umum ("klinik").',
+        'Specific keywords ("pediatric dental clinic") give more relevant results than general ones ("clinic").',
+      ),
       say('Simpan kombinasi keyword dan lokasi sebagai preset agar bisa dipakai ulang.', 'Save keyword and location combinations as presets to reuse them.'),
-      say(`Opsi ${q(L.findEmails, 'id')} mencari email publik di website bisnis.`, `The option ${q(L.findEmails, 'en')} looks for public emails on the businesses' websites.`),
+      say(
+        `Opsi ${q(L.findEmails, 'id')} mencari email publik di website bisnis.`,
+        `The option ${q(L.findEmails, 'en')} looks for public emails on the businesses' websites.`,
+      ),
       say('Pekerjaan bisa dijeda dan dilanjutkan tanpa kehilangan progres.', 'A job can be paused and resumed without losing its progress.'),
     ],
     guideTab: 'discovery',
@@ -48,11 +54,20 @@ export const VIEW_HELP: Readonly<Record<HelpViewId, ViewHelpEntry>> = {
   campaigns: {
     icon: 'send',
     title: say('Campaigns & Live Chat — Panduan Kampanye', 'Campaigns & Live Chat — Campaign Guide'),
-    desc: say('Broadcast WhatsApp dan email, filter monitor, dan live chat dalam satu halaman.', 'WhatsApp and email broadcasts, the monitor filter and the live chat on one page.'),
+    desc: say(
+      'Broadcast WhatsApp dan email, filter monitor, dan live chat dalam satu halaman.',
+      'WhatsApp and email broadcasts, the monitor filter and the live chat on one page.',
+    ),
     tips: [
-      say(`${L.tabSetup.id}: isi profil perusahaan dan penawaran sebelum broadcast AI.`, `${L.tabSetup.en}: fill in the company profile and offer before an AI broadcast.`),
+      say(
+        `${L.tabSetup.id}: isi profil perusahaan dan penawaran sebelum broadcast AI.`,
+        `${L.tabSetup.en}: fill in the company profile and offer before an AI broadcast.`,
+      ),
       say(`${L.tabProspects.id}: cek nomor WhatsApp setiap prospek.`, `${L.tabProspects.en}: check every prospect's WhatsApp number.`),
-      say(`${L.tabBroadcast.id}: pakai filter monitor dan kirim tes sebelum pengiriman massal.`, `${L.tabBroadcast.en}: use the monitor filter and a test send before a mass send.`),
+      say(
+        `${L.tabBroadcast.id}: pakai filter monitor dan kirim tes sebelum pengiriman massal.`,
+        `${L.tabBroadcast.en}: use the monitor filter and a test send before a mass send.`,
+      ),
       say(`${L.tabChat.id}: balas pesan masuk langsung di live chat.`, `${L.tabChat.en}: answer incoming messages right in the live chat.`),
     ],
     guideTab: 'campaigns',
@@ -102,7 +117,10 @@ export const VIEW_HELP: Readonly<Record<HelpViewId, ViewHelpEntry>> = {
   history: {
     icon: 'history',
     title: say('Job History — Riwayat Pencarian', 'Job History — Discovery Record'),
-    desc: say('Semua pekerjaan pencarian yang pernah berjalan, termasuk yang selesai, gagal, dan dibatalkan.', 'Every discovery job that ever ran, including completed, failed and cancelled ones.'),
+    desc: say(
+      'Semua pekerjaan pencarian yang pernah berjalan, termasuk yang selesai, gagal, dan dibatalkan.',
+      'Every discovery job that ever ran, including completed, failed and cancelled ones.',
+    ),
     tips: [
       say('Buka sebuah pekerjaan untuk melihat log dan angkanya.', 'Open a job to see its event log and figures.'),
       say('Pekerjaan yang dijeda dilanjutkan dari halaman pekerjaan.', 'A paused job is resumed from the job page.'),
@@ -116,7 +134,10 @@ export const VIEW_HELP: Readonly<Record<HelpViewId, ViewHelpEntry>> = {
     title: say('Backups — Amankan Data Anda', 'Backups — Protect Your Data'),
     desc: say('Backup manual dan otomatis untuk database lokal.', 'Manual and automatic backups of the local database.'),
     tips: [
-      say('Buat backup sebelum perubahan besar, misalnya impor massal atau penghapusan proyek.', 'Back up before large changes, such as a mass import or deleting a project.'),
+      say(
+        'Buat backup sebelum perubahan besar, misalnya impor massal atau penghapusan proyek.',
+        'Back up before large changes, such as a mass import or deleting a project.',
+      ),
       say('Pulihkan backup ke proyek baru; data saat ini tidak ditimpa.', 'Restore a backup into a new project; current data is not overwritten.'),
       say('Backup otomatis harian atau mingguan diatur di Pengaturan.', 'Daily or weekly automatic backups are set in Settings.'),
       say('Salinan database tersimpan di folder backups di dalam folder data.', "Database copies lie in the data folder's backups folder."),
@@ -140,7 +161,10 @@ export const VIEW_HELP: Readonly<Record<HelpViewId, ViewHelpEntry>> = {
   diagnostics: {
     icon: 'pulse',
     title: say('Diagnostics — Kesehatan Sistem', 'Diagnostics — System Health'),
-    desc: say('Kondisi komponen: database, browser, crawler, jaringan, disk, memori, dan versi.', 'The state of the components: database, browser engine, crawler, network, disk, memory and version.'),
+    desc: say(
+      'Kondisi komponen: database, browser, crawler, jaringan, disk, memori, dan versi.',
+      'The state of the components: database, browser engine, crawler, network, disk, memory and version.',
+    ),
     tips: [
       say('Periksa kesiapan di sini bila sebuah fitur gagal.', 'Look at the readiness checks here when a feature fails.'),
       say('Pantau ukuran database lokal.', 'Watch the size of the local database.'),

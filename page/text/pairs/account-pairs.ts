@@ -4,16 +4,28 @@ import type { TextPair } from '../text-pair.js';
 export const ACCOUNT_PAIRS: readonly TextPair[] = [
   // SMTP card
   ['Penerima harus tepat satu alamat email yang valid; tidak ada yang dikirim', 'The recipient must be exactly one valid email address; nothing was sent'],
-  ['Pengirim (From) yang tersimpan bukan satu alamat email yang valid; perbaiki di Pengaturan', 'The saved sender (From) is not one valid mailbox; correct it in Settings'],
+  [
+    'Pengirim (From) yang tersimpan bukan satu alamat email yang valid; perbaiki di Pengaturan',
+    'The saved sender (From) is not one valid mailbox; correct it in Settings',
+  ],
   ['Pengiriman Email SMTP (Model 2-Layer)', 'SMTP Email Delivery (2-Layer Model)'],
   ['contoh: "Budi Orvanta" <nama@gmail.com>', 'e.g. "Budi Orvanta" <name@gmail.com>'],
-  ['Konfigurasi akun email pengirim untuk broadcast otomatis dan pengiriman proposal/invoice', 'Configure the sender email account for automated broadcasts and proposal/invoice delivery'],
+  [
+    'Konfigurasi akun email pengirim untuk broadcast otomatis dan pengiriman proposal/invoice',
+    'Configure the sender email account for automated broadcasts and proposal/invoice delivery',
+  ],
   ['Belum Dikonfigurasi', 'Not Configured'],
   ['Sistem Pengiriman Email 2-Layer Orvanta:', 'Orvanta 2-Layer Email Delivery System:'],
   ['Layer 1 (Gratis & Siap Pakai):', 'Layer 1 (Free & Ready to Use):'],
-  ['Tombol "Buka di Gmail" dan "Buka di Mail App" di setiap lead dan dokumen langsung berfungsi tanpa server atau setup SMTP.', 'The "Open in Gmail" and "Open in Mail App" buttons on every lead and document work right away, without any server or SMTP setup.'],
+  [
+    'Tombol "Buka di Gmail" dan "Buka di Mail App" di setiap lead dan dokumen langsung berfungsi tanpa server atau setup SMTP.',
+    'The "Open in Gmail" and "Open in Mail App" buttons on every lead and document work right away, without any server or SMTP setup.',
+  ],
   ['Layer 2 (Otomatisasi & Broadcast Massal):', 'Layer 2 (Automation & Mass Broadcast):'],
-  ['Isi data SMTP di bawah agar Orvanta bisa mengirim email langsung di latar belakang dan menjalankan broadcast kampanye secara otomatis.', 'Fill in the SMTP details below so Orvanta can send email directly in the background and run campaign broadcasts automatically.'],
+  [
+    'Isi data SMTP di bawah agar Orvanta bisa mengirim email langsung di latar belakang dan menjalankan broadcast kampanye secara otomatis.',
+    'Fill in the SMTP details below so Orvanta can send email directly in the background and run campaign broadcasts automatically.',
+  ],
   ['Host SMTP (Server)', 'SMTP Host (Server)'],
   ['misal: smtp.gmail.com atau mail.perusahaananda.co.id', 'e.g. smtp.gmail.com or mail.yourcompany.com'],
   ['Port SMTP', 'SMTP Port'],
@@ -26,15 +38,27 @@ export const ACCOUNT_PAIRS: readonly TextPair[] = [
   ['Lihat', 'Show'],
   ['Sembunyikan', 'Hide'],
   ['Nama & Email Pengirim (From Header)', 'Sender Name & Email (From Header)'],
-  ['Jika dikosongkan, email username di atas akan otomatis digunakan sebagai pengirim.', 'If left empty, the username email above is used as the sender automatically.'],
+  [
+    'Jika dikosongkan, email username di atas akan otomatis digunakan sebagai pengirim.',
+    'If left empty, the username email above is used as the sender automatically.',
+  ],
   ['Cara Menggunakan Akun Gmail (App Password)', 'How to Use a Gmail Account (App Password)'],
   ['Sembunyikan Panduan Gmail / Google Workspace', 'Hide the Gmail / Google Workspace Guide'],
   ['Panduan & Tips Lolos Inbox (Anti-Spam)', 'Inbox Guide & Tips (Anti-Spam)'],
   ['Langkah Cepat Setup Gmail (Gratis):', 'Quick Gmail Setup Steps (Free):'],
-  ['Buka halaman keamanan akun Google dan pastikan "Verifikasi 2-Langkah" aktif:', 'Open the Google account security page and make sure "2-Step Verification" is on:'],
-  ['Buka langsung halaman sandi aplikasi, atau cari "Sandi Aplikasi (App Passwords)" di halaman keamanan:', 'Open the app passwords page directly, or look for "App Passwords" on the security page:'],
+  [
+    'Buka halaman keamanan akun Google dan pastikan "Verifikasi 2-Langkah" aktif:',
+    'Open the Google account security page and make sure "2-Step Verification" is on:',
+  ],
+  [
+    'Buka langsung halaman sandi aplikasi, atau cari "Sandi Aplikasi (App Passwords)" di halaman keamanan:',
+    'Open the app passwords page directly, or look for "App Passwords" on the security page:',
+  ],
   ['Ketik nama aplikasi, misalnya "Orvanta", lalu tekan "Buat".', 'Type an app name, for example "Orvanta", and press "Create".'],
-  ['Salin sandi 16 karakter yang muncul dan tempel ke kolom "Password / App Password".', 'Copy the 16-character password that appears and paste it into the "Password / App Password" field.'],
+  [
+    'Salin sandi 16 karakter yang muncul dan tempel ke kolom "Password / App Password".',
+    'Copy the 16-character password that appears and paste it into the "Password / App Password" field.',
+  ],
   ['Isi host smtp.gmail.com, port 587, dan alamat email akun Gmail Anda.', 'Fill in the host smtp.gmail.com, port 587 and your Gmail account address.'],
   ['Hapus / Nonaktifkan SMTP', 'Remove / Disable SMTP'],
   ['Menguji Koneksi…', 'Testing Connection…'],
@@ -56,14 +80,23 @@ export const ACCOUNT_PAIRS: readonly TextPair[] = [
 
   // knowledge-base card
   ['Integrasi Knowledge Base (Supabase RAG)', 'Knowledge Base Integration (Supabase RAG)'],
-  ['Hubungkan database Supabase untuk auto-reply cerdas berbasis knowledge base dan aturan bisnis kustom', 'Connect a Supabase database for smart auto-replies based on a knowledge base and custom business rules'],
+  [
+    'Hubungkan database Supabase untuk auto-reply cerdas berbasis knowledge base dan aturan bisnis kustom',
+    'Connect a Supabase database for smart auto-replies based on a knowledge base and custom business rules',
+  ],
   ['Terkonfigurasi (Aktif)', 'Configured (Active)'],
   ['Opsional / Belum Diatur', 'Optional / Not Set'],
   ['Fitur Knowledge Base Eksternal:', 'External Knowledge Base Feature:'],
   ['Opsional:', 'Optional:'],
-  ['Pengguna biasa boleh mengosongkan bagian ini; AI customer service tetap bekerja dari profil dan penawaran setiap kampanye.', 'Regular users may leave this empty; the AI customer service then works from each campaign’s profile and offer.'],
+  [
+    'Pengguna biasa boleh mengosongkan bagian ini; AI customer service tetap bekerja dari profil dan penawaran setiap kampanye.',
+    'Regular users may leave this empty; the AI customer service then works from each campaign’s profile and offer.',
+  ],
   ['RAG Dinamis:', 'Dynamic RAG:'],
-  ['Jika diisi, auto-reply AI mencari data relevan (tabel kb_briefs atau fungsi search_kb_briefs) dan tombol "⚡ Tarik Aturan Supabase" muncul di jendela live chat WhatsApp.', 'When filled in, the AI auto-reply looks up relevant data (the kb_briefs table or the search_kb_briefs function) and the "⚡ Pull Supabase Rules" button appears in the WhatsApp live chat window.'],
+  [
+    'Jika diisi, auto-reply AI mencari data relevan (tabel kb_briefs atau fungsi search_kb_briefs) dan tombol "⚡ Tarik Aturan Supabase" muncul di jendela live chat WhatsApp.',
+    'When filled in, the AI auto-reply looks up relevant data (the kb_briefs table or the search_kb_briefs function) and the "⚡ Pull Supabase Rules" button appears in the WhatsApp live chat window.',
+  ],
   ['URL Proyek Supabase', 'Supabase Project URL'],
   ['Tabel Knowledge Base', 'Knowledge Base Table'],
   ['API Key Supabase Anon / Service', 'Supabase Anon / Service API Key'],
@@ -85,11 +118,20 @@ export const ACCOUNT_PAIRS: readonly TextPair[] = [
   // deliverability guide: its texts of one language
   ['Tutup panduan', 'Close guide'],
   ['Langkah Solusi Agar Email Selalu Masuk ke Inbox', 'Steps to Keep Your Emails Landing in the Inbox'],
-  ['Panduan penting cold email outreach agar lolos filter spam Gmail, Yahoo & Microsoft Outlook', 'An essential cold email outreach guide to pass the Gmail, Yahoo & Microsoft Outlook spam filters'],
+  [
+    'Panduan penting cold email outreach agar lolos filter spam Gmail, Yahoo & Microsoft Outlook',
+    'An essential cold email outreach guide to pass the Gmail, Yahoo & Microsoft Outlook spam filters',
+  ],
   ['Template Siap Pakai', 'Ready-to-Use Template'],
   ['Contoh Template Email yang Ramah Filter & Masuk Inbox', 'Sample Filter-Friendly Email Template That Reaches the Inbox'],
-  ['Template ini menggunakan struktur kalimat ramah filter spam dan telah terbukti lolos ke Inbox Utama.', 'This template uses a spam-filter-friendly sentence structure and has been proven to reach the Primary Inbox.'],
+  [
+    'Template ini menggunakan struktur kalimat ramah filter spam dan telah terbukti lolos ke Inbox Utama.',
+    'This template uses a spam-filter-friendly sentence structure and has been proven to reach the Primary Inbox.',
+  ],
   ['Terapkan ke Form Broadcast', 'Apply to Broadcast Form'],
-  ['💡 Coba kirim ulang dengan template dan langkah di atas ke akun email pribadi/kolega Anda untuk melihat perbedaannya.', '💡 Try sending again with the template and steps above to your personal/colleague email account to see the difference.'],
+  [
+    '💡 Coba kirim ulang dengan template dan langkah di atas ke akun email pribadi/kolega Anda untuk melihat perbedaannya.',
+    '💡 Try sending again with the template and steps above to your personal/colleague email account to see the difference.',
+  ],
   ['Terapkan Template & Tutup', 'Apply Template & Close'],
 ];

@@ -76,7 +76,10 @@ export const FRAME_PAIRS: readonly TextPair[] = [
   // messages of the process that the project notices show
   ['Nama proyek tidak boleh kosong', 'Project name cannot be empty'],
   ['Proyek tidak ditemukan', 'Project not found'],
-  ['Jeda atau batalkan pekerjaan pencarian yang aktif sebelum mengarsipkan proyek ini', 'Pause or cancel the active discovery job before archiving this project'],
+  [
+    'Jeda atau batalkan pekerjaan pencarian yang aktif sebelum mengarsipkan proyek ini',
+    'Pause or cancel the active discovery job before archiving this project',
+  ],
   ['Jeda atau batalkan pekerjaan pencarian yang aktif sebelum menghapus proyek ini', 'Pause or cancel the active discovery job before deleting this project'],
   ['Cadangan gagal dalam pemeriksaan integritas SQLite', 'Backup failed its SQLite integrity check'],
 

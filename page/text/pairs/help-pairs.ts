@@ -22,7 +22,10 @@ const FRAME_OF_HELP: readonly TextPair[] = [
     'Orvanta collects public business information. You remain responsible for source terms, privacy, and every outreach action.',
   ],
   ['Saya menerima ketentuan penggunaan yang bertanggung jawab', 'I accept responsible-use requirements'],
-  ['Tanpa bypass CAPTCHA, pengelabuan kontrol akses, atau pesan massal tanpa pengawasan.', 'No CAPTCHA bypass, access-control circumvention, or unattended mass messaging.'],
+  [
+    'Tanpa bypass CAPTCHA, pengelabuan kontrol akses, atau pesan massal tanpa pengawasan.',
+    'No CAPTCHA bypass, access-control circumvention, or unattended mass messaging.',
+  ],
   ['Saya memahami model privasi lokal', 'I understand the local privacy model'],
   ['Data lead dan proyek disimpan di perangkat ini.', 'Lead records and project data are stored on this device.'],
   ['Penyimpanan data lokal', 'Local data storage'],
@@ -56,7 +59,10 @@ const FRAME_OF_HELP: readonly TextPair[] = [
 
   // user guide
   ['Panduan & Tutorial Lengkap', 'Complete Guide & Tutorial'],
-  ['Pelajari semua fitur Orvanta — prasyarat, quickstart, dan tips penggunaan optimal.', 'Learn every Orvanta feature — prerequisites, quickstart and tips for the best use.'],
+  [
+    'Pelajari semua fitur Orvanta — prasyarat, quickstart, dan tips penggunaan optimal.',
+    'Learn every Orvanta feature — prerequisites, quickstart and tips for the best use.',
+  ],
   ['Panduan dapat dibuka kembali kapan saja dari tombol atas.', 'The guide can be opened again at any time from the top button.'],
   ['Saya Mengerti, Tutup Panduan', 'Got It, Close the Guide'],
   ['AI Assistant Panel', 'AI Assistant Panel'],

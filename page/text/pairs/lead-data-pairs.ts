@@ -17,7 +17,10 @@ export const LEAD_DATA_PAIRS: readonly TextPair[] = [
   ['Impor gagal', 'Import failed'],
   ['File tidak dapat dibaca', 'File could not be read'],
   ['Ekspor spreadsheet aman', 'Safe spreadsheet export'],
-  ['Mencakup sumber, waktu, status, tag, dan catatan. Teks mirip rumus di-escape.', 'Includes source, timestamp, status, tags, and notes. Formula-like text is escaped.'],
+  [
+    'Mencakup sumber, waktu, status, tag, dan catatan. Teks mirip rumus di-escape.',
+    'Includes source, timestamp, status, tags, and notes. Formula-like text is escaped.',
+  ],
   ['Workbook Excel', 'Excel workbook'],
   ['File CSV', 'CSV file'],
   ['Seluruh proyek', 'Entire project'],
@@ -49,7 +52,10 @@ export const LEAD_DATA_PAIRS: readonly TextPair[] = [
   ['Nilai publik tervalidasi', 'Validated public values'],
   ['Kontak unik', 'Unique contacts'],
   ['Hasil kontak website', 'Website contact results'],
-  ['Kontak unik dikelompokkan per lead, dengan sumber publik yang tepat untuk setiap nilai', 'Unique contacts grouped by lead, with an exact public source for every value'],
+  [
+    'Kontak unik dikelompokkan per lead, dengan sumber publik yang tepat untuk setiap nilai',
+    'Unique contacts grouped by lead, with an exact public source for every value',
+  ],
   ['Memindai…', 'Scanning…'],
   ['Tidak ada yang dipindai', 'Nothing to scan'],
   ['Pilih lead dengan website publik yang valid.', 'Select leads with a valid public website.'],

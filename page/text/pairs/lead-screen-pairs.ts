@@ -10,7 +10,10 @@ export const LEAD_SCREEN_PAIRS: readonly TextPair[] = [
   ],
   ['Pencarian Tanpa Batas (0 Token)', 'Unlimited Discovery (0 Token)'],
   ['Cari bisnis publik', 'Search public businesses'],
-  ['Isi pasar sekali; pencarian Google Maps dan riset website berjalan sebagai satu pekerjaan.', 'Enter the market once; Google Maps discovery and website research run as one job.'],
+  [
+    'Isi pasar sekali; pencarian Google Maps dan riset website berjalan sebagai satu pekerjaan.',
+    'Enter the market once; Google Maps discovery and website research run as one job.',
+  ],
   ['Keyword bisnis', 'Business keywords'],
   ['Lokasi target', 'Target locations'],
   ['kafe, restoran, hotel', 'cafe, restaurant, hotel'],
@@ -19,7 +22,10 @@ export const LEAD_SCREEN_PAIRS: readonly TextPair[] = [
     'Kosongkan untuk seluruh Indonesia. Anda juga bisa mengisi Provinsi atau daftar Kota/Kabupaten.',
     'Leave empty for all of Indonesia. You can also enter a province or a list of cities/regencies.',
   ],
-  ['Kosongkan untuk seluruh Indonesia\natau isi: Jawa Barat, DKI Jakarta, Surabaya...', 'Leave empty for all of Indonesia\nor enter: Jawa Barat, DKI Jakarta, Surabaya...'],
+  [
+    'Kosongkan untuk seluruh Indonesia\natau isi: Jawa Barat, DKI Jakarta, Surabaya...',
+    'Leave empty for all of Indonesia\nor enter: Jawa Barat, DKI Jakarta, Surabaya...',
+  ],
   ['AI hanya memberi ide; Anda tetap memilih keyword yang dipakai untuk scraping.', 'AI only suggests ideas; you still choose the keywords used for scraping.'],
   ['Tujuan pencarian', 'Search goal'],
   ['Target audiens (opsional)', 'Target audience (optional)'],
@@ -108,7 +114,10 @@ export const LEAD_SCREEN_PAIRS: readonly TextPair[] = [
   ['HASIL', 'RESULTS'],
   ['KECEPATAN', 'SPEED'],
   ['Checkpoint aman saat restart', 'Restart-safe checkpoint'],
-  ['Batch yang sudah disimpan tetap ada di SQLite. Pekerjaan yang terputus dibuka kembali dalam keadaan dijeda.', 'Committed batches remain in SQLite. Interrupted jobs reopen as paused.'],
+  [
+    'Batch yang sudah disimpan tetap ada di SQLite. Pekerjaan yang terputus dibuka kembali dalam keadaan dijeda.',
+    'Committed batches remain in SQLite. Interrupted jobs reopen as paused.',
+  ],
   ['Lihat lead terkumpul', 'View collected leads'],
   ['Tidak ada pekerjaan dipilih', 'No job selected'],
   ['Buka pekerjaan dari Riwayat Pekerjaan atau mulai pencarian.', 'Open a job from Job History or start a discovery.'],
@@ -120,7 +129,10 @@ export const LEAD_SCREEN_PAIRS: readonly TextPair[] = [
 
   // lead table
   ['Potensi lead otomatis', 'Automatic lead potential'],
-  ['Berdasarkan kemudahan dihubungi, aktivitas bisnis, ulasan, celah website, dan verifikasi WhatsApp.', 'Based on contactability, business activity, reviews, website gaps and WhatsApp verification.'],
+  [
+    'Berdasarkan kemudahan dihubungi, aktivitas bisnis, ulasan, celah website, dan verifikasi WhatsApp.',
+    'Based on contactability, business activity, reviews, website gaps and WhatsApp verification.',
+  ],
   ['Filter potensi lead', 'Potential lead filter'],
   ['Cari lead', 'Search leads'],
   ['Cari bisnis, kategori, kota, email…', 'Search business, category, city, email…'],

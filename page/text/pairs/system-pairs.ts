@@ -34,7 +34,10 @@ export const SYSTEM_PAIRS: readonly TextPair[] = [
   ['Perhatian', 'Attention'],
   ['Mesin browser', 'Browser engine'],
   ['Chromium bawaan ditemukan', 'Bundled Chromium found'],
-  ['Pasang Chromium dengan "sudo apt-get install chromium", lalu jalankan Orvanta lagi.', 'Install Chromium with "sudo apt-get install chromium", then start Orvanta again.'],
+  [
+    'Pasang Chromium dengan "sudo apt-get install chromium", lalu jalankan Orvanta lagi.',
+    'Install Chromium with "sudo apt-get install chromium", then start Orvanta again.',
+  ],
   ['Database lokal', 'Local database'],
   ['Jaringan', 'Network'],
   ['Sumber awal dapat dijangkau', 'Initial source reachable'],

@@ -6,9 +6,15 @@ import type { TextPair } from '../text-pair.js';
 export const WHATSAPP_ACCOUNT_PAIRS: readonly TextPair[] = [
   // setup card
   ['WhatsApp di dalam Orvanta', 'WhatsApp inside Orvanta'],
-  ['Gunakan Multi-Nomor Rotation untuk broadcast aman, dan hubungkan Server untuk Auto Reply AI 24 Jam saat aplikasi ditutup.', 'Use Multi-Number Rotation for safe broadcasts, and connect the Server for 24/7 AI Auto Reply while the app is closed.'],
+  [
+    'Gunakan Multi-Nomor Rotation untuk broadcast aman, dan hubungkan Server untuk Auto Reply AI 24 Jam saat aplikasi ditutup.',
+    'Use Multi-Number Rotation for safe broadcasts, and connect the Server for 24/7 AI Auto Reply while the app is closed.',
+  ],
   ['Wabridge Server (Auto Reply AI 24 Jam)', 'Wabridge Server (24/7 AI Auto Reply)'],
-  ['Khusus menangani pesan masuk dan tindak lanjut otomatis AI 24 jam saat Orvanta desktop ditutup.', 'Handles incoming messages and automatic 24/7 AI follow-ups while Orvanta desktop is closed.'],
+  [
+    'Khusus menangani pesan masuk dan tindak lanjut otomatis AI 24 jam saat Orvanta desktop ditutup.',
+    'Handles incoming messages and automatic 24/7 AI follow-ups while Orvanta desktop is closed.',
+  ],
   // account manager
   ['Multi-Nomor WhatsApp Rotation (Wabridge Lokal)', 'Multi-Number WhatsApp Rotation (Local Wabridge)'],
   [
@@ -42,7 +48,10 @@ export const WHATSAPP_ACCOUNT_PAIRS: readonly TextPair[] = [
   ['Auto Reply Server 24 Jam', '24/7 Server Auto Reply'],
   // pairing dialogs
   ['Tutup dialog', 'Close dialog'],
-  ['Pindai kode QR atau gunakan kode pairing dari aplikasi WhatsApp di ponsel Anda.', 'Scan the QR code or use a pairing code from the WhatsApp app on your phone.'],
+  [
+    'Pindai kode QR atau gunakan kode pairing dari aplikasi WhatsApp di ponsel Anda.',
+    'Scan the QR code or use a pairing code from the WhatsApp app on your phone.',
+  ],
   ['Pindai Kode QR', 'Scan QR Code'],
   ['Pindai QR Server', 'Scan Server QR'],
   ['Gunakan Kode Pasangan', 'Use Pairing Code'],
@@ -52,7 +61,10 @@ export const WHATSAPP_ACCOUNT_PAIRS: readonly TextPair[] = [
   ['QR Server Cloud Aktif · Refresh tiap 12 dtk', 'Cloud Server QR Active · Refresh every 12s'],
   ['Reset Sesi & Buat QR Baru', 'Reset Session & New QR'],
   ['Reset Sesi Server & Buat QR Baru', 'Reset Server Session & New QR'],
-  ["Klik jika WhatsApp di ponsel muncul pesan 'Tidak bisa login / periksa koneksi internet'", 'Click if WhatsApp on your phone shows a connection or login issue'],
+  [
+    "Klik jika WhatsApp di ponsel muncul pesan 'Tidak bisa login / periksa koneksi internet'",
+    'Click if WhatsApp on your phone shows a connection or login issue',
+  ],
   ['Kode Pasangan WhatsApp Siap', 'WhatsApp Pairing Code Ready'],
   ['Kode Pasangan Server Cloud Siap', 'Cloud Server Pairing Code Ready'],
   ['Salin Kode', 'Copy Code'],
@@ -68,7 +80,10 @@ export const WHATSAPP_ACCOUNT_PAIRS: readonly TextPair[] = [
   ['Label / Nama Nomor', 'Label / Number Name'],
   ['Contoh: CS 2 - Admin Rina atau Marketing', 'e.g. CS 2 - Admin Rina or Marketing'],
   ['Batas Kirim Harian (Maks. Pesan/Hari)', 'Daily Send Limit (Max. Messages/Day)'],
-  ['Disarankan 30–70 pesan per hari per nomor agar akun tetap aman dari banned.', 'We recommend 30–70 messages per day per number to keep the account safe from bans.'],
+  [
+    'Disarankan 30–70 pesan per hari per nomor agar akun tetap aman dari banned.',
+    'We recommend 30–70 messages per day per number to keep the account safe from bans.',
+  ],
   ['Tambah & Tautkan', 'Add & Link'],
   ['Menyimpan...', 'Saving...'],
   ['Gagal menambah akun', 'Failed to add the account'],
@@ -95,14 +110,20 @@ export const WHATSAPP_ACCOUNT_PAIRS: readonly TextPair[] = [
   ['Pilih Perangkat tertaut → Tautkan perangkat.', 'Choose Linked devices → Link a device.'],
   ['Pindai QR yang sedang aktif di sebelah kiri.', 'Scan the active QR on the left.'],
   ['Pilih tautkan dengan nomor telepon, lalu masukkan kode.', 'Choose link with phone number, then enter the code.'],
-  ['Status diperiksa otomatis; panel ini akan tertutup setelah WhatsApp berhasil terhubung.', 'The status is checked automatically; this panel closes once WhatsApp is connected.'],
+  [
+    'Status diperiksa otomatis; panel ini akan tertutup setelah WhatsApp berhasil terhubung.',
+    'The status is checked automatically; this panel closes once WhatsApp is connected.',
+  ],
   ['QR tidak berhasil?', 'QR not working?'],
   ['Gunakan kode pasangan sebagai alternatif', 'Use a pairing code instead'],
   ['Nomor WhatsApp', 'WhatsApp Number'],
   ['Contoh: 081234567890', 'e.g. 081234567890'],
   ['Buat kode pasangan', 'Create pairing code'],
   ['Menyiapkan…', 'Preparing…'],
-  ['Kode hanya digunakan untuk menautkan akun WhatsApp Anda dan tidak boleh dibagikan kepada siapa pun.', 'The code only links your WhatsApp account and must not be shared with anyone.'],
+  [
+    'Kode hanya digunakan untuk menautkan akun WhatsApp Anda dan tidak boleh dibagikan kepada siapa pun.',
+    'The code only links your WhatsApp account and must not be shared with anyone.',
+  ],
   // conversation dialog
   ['Tutup asisten WhatsApp', 'Close WhatsApp assistant'],
   ['WhatsApp Terhubung', 'WhatsApp Connected'],
@@ -111,7 +132,10 @@ export const WHATSAPP_ACCOUNT_PAIRS: readonly TextPair[] = [
   ['Hubungkan nomor WhatsApp Anda di tab Broadcast / WhatsApp', 'Connect your WhatsApp number on the Broadcast / WhatsApp tab'],
   ['Auto-Reply AI Pintar', 'Smart AI Auto-Reply'],
   ['Aktif — Pesan masuk dari nomor ini otomatis dibalas oleh AI secara cerdas.', 'On — incoming messages from this number are answered by the AI.'],
-  ['Nonaktif — Aktifkan saklar untuk membalas pesan masuk prospek ini secara otomatis.', "Off — turn the switch on to answer this prospect's incoming messages automatically."],
+  [
+    'Nonaktif — Aktifkan saklar untuk membalas pesan masuk prospek ini secara otomatis.',
+    "Off — turn the switch on to answer this prospect's incoming messages automatically.",
+  ],
   ['Klik untuk mematikan', 'Click to turn off'],
   ['Klik untuk mengaktifkan', 'Click to turn on'],
   ['AI Berhenti Sementara (Perlu Tanggapan Anda)', 'AI Paused (Your Reply Needed)'],
@@ -122,14 +146,20 @@ export const WHATSAPP_ACCOUNT_PAIRS: readonly TextPair[] = [
   ['Lanjutkan Auto-Reply AI', 'Resume AI Auto-Reply'],
   ['Konteks Bisnis & Panduan Jawaban AI', 'Business Context & AI Answer Guide'],
   ['⚡ Tarik Aturan Supabase', '⚡ Pull Supabase Rules'],
-  ['Tarik aturan resmi, Zero Rejection Policy, dan paket harga langsung dari Supabase Knowledge Base', 'Pull the official rules, Zero Rejection Policy and price packages from the Supabase Knowledge Base'],
+  [
+    'Tarik aturan resmi, Zero Rejection Policy, dan paket harga langsung dari Supabase Knowledge Base',
+    'Pull the official rules, Zero Rejection Policy and price packages from the Supabase Knowledge Base',
+  ],
   ['Salin dari Brief', 'Copy from Brief'],
   ['Salin ulang profil & penawaran dari Brief Kampanye', 'Copy the profile & offer from the Campaign Brief again'],
   [
     'Contoh: Kami melayani pembuatan website toko online & profil bisnis. Paket mulai dari Rp 1.500.000 sudah termasuk domain & hosting. Promo potongan 10% khusus minggu ini. Untuk konsultasi lebih lanjut arahkan jadwalkan demo.',
     'e.g. We build online store & business profile websites. Packages start at Rp 1,500,000 including domain & hosting. 10% off this week. For further consultation, suggest booking a demo.',
   ],
-  ['AI akan membaca informasi ini untuk memberikan balasan yang akurat sesuai penawaran bisnis Anda.', 'The AI reads this to give accurate replies that match your business offer.'],
+  [
+    'AI akan membaca informasi ini untuk memberikan balasan yang akurat sesuai penawaran bisnis Anda.',
+    'The AI reads this to give accurate replies that match your business offer.',
+  ],
   ['Batas Balasan AI', 'AI Reply Limit'],
   ['Pemakaian Balasan', 'Replies Used'],
   ['10 kredit / balasan', '10 credits / reply'],
@@ -141,7 +171,10 @@ export const WHATSAPP_ACCOUNT_PAIRS: readonly TextPair[] = [
   ['Muat ulang', 'Reload'],
   ['Muat ulang pesan', 'Reload messages'],
   ['Belum ada riwayat pesan dengan prospek ini.', 'No message history with this prospect yet.'],
-  ['Ketik pesan manual atau gunakan saran AI di bawah untuk memulai percakapan.', 'Type a manual message or use the AI suggestion below to start the conversation.'],
+  [
+    'Ketik pesan manual atau gunakan saran AI di bawah untuk memulai percakapan.',
+    'Type a manual message or use the AI suggestion below to start the conversation.',
+  ],
   ['AI sedang mengetik...', 'AI is typing...'],
   ['AI Assistant sedang mengetik balasan...', 'The AI Assistant is typing a reply...'],
   ['Lampirkan Dokumen (Proposal / Invoice)', 'Attach Document (Proposal / Invoice)'],
@@ -180,7 +213,10 @@ export const WHATSAPP_ACCOUNT_PAIRS: readonly TextPair[] = [
   ['Konteks bisnis dan batas balasan AI berhasil disimpan.', 'The business context and AI reply limit were saved.'],
   ['Pengaturan gagal disimpan', 'Settings could not be saved'],
   ['Auto-Reply AI Dilanjutkan', 'AI Auto-Reply Resumed'],
-  ['Penanganan manual dilepas. AI aktif kembali untuk membalas pesan masuk berikutnya.', 'Manual handling released. The AI will answer the next incoming message again.'],
+  [
+    'Penanganan manual dilepas. AI aktif kembali untuk membalas pesan masuk berikutnya.',
+    'Manual handling released. The AI will answer the next incoming message again.',
+  ],
   ['Gagal melanjutkan AI', 'Failed to resume the AI'],
   ['Saran balasan AI siap', 'AI reply suggestion ready'],
   ['AI WhatsApp gagal', 'WhatsApp AI failed'],

@@ -4,7 +4,10 @@ import type { TextPair } from '../text-pair.js';
 export const WORKSPACE_PAIRS: readonly TextPair[] = [
   // dashboard
   ['Panduan Mulai Cepat Orvanta', 'Orvanta Quick Start Guide'],
-  ['Ikuti 5 langkah mudah berikut untuk menemukan calon klien dan memulai outreach otomatis.', 'Follow these 5 easy steps to find prospective clients and start automated outreach.'],
+  [
+    'Ikuti 5 langkah mudah berikut untuk menemukan calon klien dan memulai outreach otomatis.',
+    'Follow these 5 easy steps to find prospective clients and start automated outreach.',
+  ],
   ['Pelajari Alur Lengkap', 'Learn the Full Workflow'],
   ['Scrape Google Maps & kontak bisnis lokal', 'Scrape Google Maps & local business contacts'],
   ['Mulai pencarian calon klien via Google Maps', 'Start finding prospective clients via Google Maps'],
@@ -54,9 +57,18 @@ export const WORKSPACE_PAIRS: readonly TextPair[] = [
   ['Pekerjaan pencarian gagal', 'Discovery job failed'],
   ['Pekerjaan pencarian dijeda', 'Discovery job paused'],
   ['Mulai pekerjaan pencarian untuk membentuk baseline konversi pertama.', 'Start a discovery job to establish the first conversion baseline.'],
-  ['Kualifikasi di bawah 30%; persempit keyword dan lokasi atau perkuat bukti kontak.', 'Qualification is below 30%; narrow the keyword and location or improve contact evidence.'],
-  ['Catat hasil menang atau kalah agar ROI kampanye dan keyword dapat diukur.', 'Record Closed Won or Closed Lost outcomes so campaign and keyword ROI can be measured.'],
-  ['Jumlah kalah melebihi menang; tinjau keberatan dan kecocokan pesan sebelum memperbesar broadcast berikutnya.', 'Closed Lost exceeds Closed Won; review objections and message fit before scaling the next broadcast.'],
+  [
+    'Kualifikasi di bawah 30%; persempit keyword dan lokasi atau perkuat bukti kontak.',
+    'Qualification is below 30%; narrow the keyword and location or improve contact evidence.',
+  ],
+  [
+    'Catat hasil menang atau kalah agar ROI kampanye dan keyword dapat diukur.',
+    'Record Closed Won or Closed Lost outcomes so campaign and keyword ROI can be measured.',
+  ],
+  [
+    'Jumlah kalah melebihi menang; tinjau keberatan dan kecocokan pesan sebelum memperbesar broadcast berikutnya.',
+    'Closed Lost exceeds Closed Won; review objections and message fit before scaling the next broadcast.',
+  ],
 
   // calendar and tasks
   ['Jadwalkan aktivitas', 'Schedule activity'],
@@ -144,7 +156,10 @@ export const WORKSPACE_PAIRS: readonly TextPair[] = [
   ['XLSX', 'XLSX'],
   ['CSV', 'CSV'],
   ['Folder penyimpanan database', 'Database storage folder'],
-  ['Pindahkan file database lokal ke folder lain. Data akan disalin dan aplikasi akan restart ke lokasi baru.', 'Move the local database file to another folder. The data is copied and the application restarts from the new location.'],
+  [
+    'Pindahkan file database lokal ke folder lain. Data akan disalin dan aplikasi akan restart ke lokasi baru.',
+    'Move the local database file to another folder. The data is copied and the application restarts from the new location.',
+  ],
   ['Pindah Folder Data…', 'Move Data Folder…'],
   ['Template outreach', 'Outreach template'],
   ['Simpan pengaturan', 'Save settings'],
@@ -156,7 +171,10 @@ export const WORKSPACE_PAIRS: readonly TextPair[] = [
   ['Folder data dialihkan', 'Data folder moved'],
   ['Folder data tidak berubah', 'Data folder unchanged'],
   ['Gagal memindahkan folder', 'Folder move failed'],
-  ['Folder yang dipilih sudah berisi app.db. Pilih folder kosong agar tidak tertimpa.', 'The selected folder already contains app.db. Choose an empty folder to prevent accidental overwrite.'],
+  [
+    'Folder yang dipilih sudah berisi app.db. Pilih folder kosong agar tidak tertimpa.',
+    'The selected folder already contains app.db. Choose an empty folder to prevent accidental overwrite.',
+  ],
   ['Database salinan gagal dalam pemeriksaan integritas', 'Copied database failed its integrity check'],
 
   // settings: automatic backups card
