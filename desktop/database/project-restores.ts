@@ -14,8 +14,9 @@ import { RAW_TABLES } from './project-backup-tables.js';
 export const notRestoring = (column: string): string => `${column} NOT IN (SELECT project_id FROM project_restores)`;
 
 /** A condition on a lead id column: not a lead of a project that is still being restored. */
+// Asked per row through the lead's own key: a list of every hidden lead would scan the whole leads table first.
 export const notRestoringLead = (column: string): string =>
-  `${column} NOT IN (SELECT rl.id FROM project_restores r JOIN leads rl ON rl.project_id = r.project_id)`;
+  `NOT EXISTS (SELECT 1 FROM leads rl JOIN project_restores r ON r.project_id = rl.project_id WHERE rl.id = ${column})`;
 
 export function isRestoringProject(store: OrvantaDatabase, projectId: string): boolean {
   return store.prepare('SELECT 1 FROM project_restores WHERE project_id = ?').get(projectId) !== undefined;

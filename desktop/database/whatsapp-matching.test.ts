@@ -4,6 +4,7 @@ import { addAudienceLead, broadcastCampaign } from '../../test/broadcast-leads.j
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { phoneVariants } from './whatsapp-matching.js';
+import { notRestoringLead } from './project-restores.js';
 
 const clock = fakeClock('2026-06-01T05:00:00.000Z');
 let temp: TempStore;
@@ -232,5 +233,13 @@ describe('the indexes sender matching and the sent counts read', () => {
       store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '1')) as Array<{ detail: string }>
     ).map((row) => row.detail);
     expect(plan.join('\n')).toContain(index);
+  });
+
+  it("leaves out the leads of a project being restored by each contact's own lead, never by a scan of all leads", () => {
+    const store = open();
+    const sql = `SELECT lead_id FROM contacts WHERE type IN ('phone', 'whatsapp') AND substr(value, -8) = ? AND ${notRestoringLead('lead_id')}`;
+    const plan = (store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('1') as Array<{ detail: string }>).map((row) => row.detail).join('\n');
+    expect(plan).toContain('idx_contacts_phone_suffix');
+    expect(plan).not.toMatch(/SCAN rl/);
   });
 });
