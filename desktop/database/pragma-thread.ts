@@ -2,19 +2,36 @@
 // a large write-ahead log into the database file after a big restore writes them. On the
 // process's connection either would hold the event loop (and with it the window and the
 // WhatsApp sessions), so each runs on a thread of its own over a connection of its own.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { quickCheckAnswer } from './diagnostics.js';
 import type { PragmaJob, PragmaReply } from './pragma-worker.js';
 
 const runningFromSource = import.meta.url.endsWith('.ts');
+let sourceThread: string | undefined;
 
-/** The built program runs the emitted thread script; the source tree (tests, benchmarks) its TypeScript through tsx. */
+/**
+ * The source tree's thread script (tests, benchmarks), its types stripped once. Booting tsx in every
+ * thread would add about 200 ms to each check, which a backup's own timing would then carry.
+ */
+function sourceThreadScript(): string {
+  if (sourceThread !== undefined) return sourceThread;
+  const require = createRequire(import.meta.url);
+  const { transformSync } = require('esbuild') as { transformSync(code: string, options: object): { code: string } };
+  const typed = readFileSync(new URL('./pragma-worker.ts', import.meta.url), 'utf8');
+  // A script run by text resolves packages from the working folder, so the driver is named by its path.
+  sourceThread = transformSync(typed, { loader: 'ts', format: 'cjs' }).code.replace(
+    'require("better-sqlite3")',
+    `require(${JSON.stringify(require.resolve('better-sqlite3'))})`,
+  );
+  return sourceThread;
+}
+
+/** The built program runs the emitted thread script; the source tree the same script with its types stripped. */
 function startThread(job: PragmaJob): Worker {
   if (!runningFromSource) return new Worker(new URL('./pragma-worker.js', import.meta.url), { workerData: job });
-  return new Worker(new URL('../worker-source-boot.mjs', import.meta.url), {
-    workerData: job,
-    argv: [new URL('./pragma-worker.ts', import.meta.url).href],
-  });
+  return new Worker(sourceThreadScript(), { eval: true, workerData: job });
 }
 
 /** The thread's reply; fails when the thread ends without one. */
