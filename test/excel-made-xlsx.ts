@@ -61,12 +61,17 @@ export const EXCEL_MADE_TABLE = {
   ],
 };
 
-export async function writeExcelMadeWorkbook(filePath: string): Promise<string> {
+/** A workbook's parts zipped as they are given, with one fixed date, into `filePath`. */
+export async function writeWorkbookParts(filePath: string, parts: ReadonlyArray<readonly [string, string]>): Promise<string> {
   const zip = new yazl.ZipFile();
-  for (const [name, text] of PARTS) zip.addBuffer(Buffer.from(text, 'utf8'), name, { mtime: new Date(Date.UTC(2024, 4, 17)) });
+  for (const [name, text] of parts) zip.addBuffer(Buffer.from(text, 'utf8'), name, { mtime: new Date(Date.UTC(2024, 4, 17)) });
   zip.end();
   const output = createWriteStream(filePath);
   zip.outputStream.pipe(output);
   await once(output, 'close');
   return filePath;
+}
+
+export async function writeExcelMadeWorkbook(filePath: string): Promise<string> {
+  return writeWorkbookParts(filePath, PARTS);
 }

@@ -3,9 +3,7 @@
 //   it as ("=+62-21-5551234") with its cached result -5551193, and cells addressed as usual.
 // - A generator that leaves the optional "r" out of every row and cell (the format allows it:
 //   a row or cell without one is the next), writing inline strings.
-import { createWriteStream } from 'node:fs';
-import { once } from 'node:events';
-import yazl from 'yazl';
+import { writeWorkbookParts } from './excel-made-xlsx.js';
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -23,16 +21,6 @@ const ROOT_RELS = `<?xml version="1.0" encoding="UTF-8"?>\n<Relationships xmlns=
 const STYLES = `<?xml version="1.0" encoding="UTF-8"?>\n<styleSheet xmlns="${MAIN}"><numFmts count="1"><numFmt numFmtId="164" formatCode="General"/></numFmts><fonts count="1"><font><sz val="10"/><name val="Arial"/><family val="2"/></font></fonts><fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border diagonalUp="false" diagonalDown="false"><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="164" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="1"><xf numFmtId="164" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`;
 
 const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-async function writeParts(filePath: string, parts: Array<[string, string]>): Promise<string> {
-  const zip = new yazl.ZipFile();
-  for (const [name, text] of parts) zip.addBuffer(Buffer.from(text, 'utf8'), name, { mtime: new Date(Date.UTC(2024, 4, 17)) });
-  zip.end();
-  const output = createWriteStream(filePath);
-  zip.outputStream.pipe(output);
-  await once(output, 'close');
-  return filePath;
-}
 
 function workbookParts(sheets: Array<{ name: string; xml: string }>, strings: readonly string[]): Array<[string, string]> {
   const workbook = `<?xml version="1.0" encoding="UTF-8"?>\n<workbook xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}"><fileVersion appName="Calc"/><bookViews><workbookView activeTab="0"/></bookViews><sheets>${sheets
@@ -67,12 +55,12 @@ export async function writeLibreOfficeWorkbook(filePath: string): Promise<string
     `<row r="1" customFormat="false" ht="12.8" hidden="false" customHeight="false" outlineLevel="0" collapsed="false">${s('A1', 0)}${s('B1', 1)}${s('C1', 2)}</row>` +
     `<row r="2" customFormat="false" ht="12.8" hidden="false" customHeight="false" outlineLevel="0" collapsed="false">${s('A2', 3)}<c r="B2" s="0" t="n"><f aca="false">+62-21-5551234</f><v>-5551193</v></c>${s('C2', 4)}</row>` +
     `<row r="3" customFormat="false" ht="12.8" hidden="false" customHeight="false" outlineLevel="0" collapsed="false">${s('A3', 5)}${s('B3', 6)}${s('C3', 7)}</row>`;
-  return writeParts(filePath, workbookParts([{ name: 'Sheet1', xml: worksheet(rows) }], strings));
+  return writeWorkbookParts(filePath, workbookParts([{ name: 'Sheet1', xml: worksheet(rows) }], strings));
 }
 
 /** A workbook whose rows and cells carry no address, one cell left out of a row by an empty <c/>. */
 export async function writeAddresslessWorkbook(filePath: string, rows: readonly (readonly string[])[]): Promise<string> {
   const cell = (text: string) => (text === '' ? '<c/>' : `<c t="inlineStr"><is><t>${escapeXml(text)}</t></is></c>`);
   const xml = rows.map((row) => `<row>${row.map(cell).join('')}</row>`).join('');
-  return writeParts(filePath, workbookParts([{ name: 'Data', xml: worksheet(xml) }], []));
+  return writeWorkbookParts(filePath, workbookParts([{ name: 'Data', xml: worksheet(xml) }], []));
 }
