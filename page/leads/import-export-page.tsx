@@ -109,7 +109,7 @@ export function ImportExportPage({ projectId, selected, onExport, onImported }: 
             {preview ? (
               <>
                 <strong data-no-translate="">{preview.filePath}</strong>
-                <small>{`${preview.totalRows} data rows`}</small>
+                <small>{`${formatCount(preview.totalRows)} data rows`}</small>
                 {preview.sheetName === undefined ? null : (
                   <small className="import-sheet">
                     <span>Worksheet</span> <span data-no-translate="">{preview.sheetName}</span>
@@ -133,7 +133,7 @@ export function ImportExportPage({ projectId, selected, onExport, onImported }: 
                     <label key={sheet.name} className="import-sheet-choice">
                       <input type="radio" name="import-sheet" checked={sheet.name === preview.sheetName} onChange={() => chooseSheet(sheet)} />
                       <strong data-no-translate="">{sheet.name}</strong>
-                      <small>{`${sheet.totalRows} data rows`}</small>
+                      <small>{`${formatCount(sheet.totalRows)} data rows`}</small>
                     </label>
                   ))}
                 </fieldset>
@@ -182,7 +182,7 @@ export function ImportExportPage({ projectId, selected, onExport, onImported }: 
               </div>
               <button type="button" className="primary-button" disabled={!mappingReady(mapping) || busy} onClick={() => void apply()}>
                 <Icon name="database" size={16} />
-                {`Import ${preview.totalRows} rows`}
+                {`Import ${formatCount(preview.totalRows)} rows`}
               </button>
             </>
           ) : null}

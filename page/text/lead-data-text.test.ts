@@ -7,6 +7,9 @@ describe('the import and contact finder sentences', () => {
   it.each([
     ['1000 data rows', '1000 baris data'],
     ['Import 1000 rows', 'Impor 1000 baris'],
+    // Counts come in the chosen language's form.
+    ['100.000 data rows', '100.000 baris data'],
+    ['Import 12.500 rows', 'Impor 12.500 baris'],
     ['3 selected leads', '3 lead terpilih'],
     ['12 inserted, 3 duplicates merged, 1 failed.', '12 dimasukkan, 3 duplikat digabung, 1 gagal.'],
     ['Across 4 leads', 'Di 4 lead'],

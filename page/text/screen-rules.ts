@@ -139,8 +139,8 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: '{count} event dihapus.', english: '{count} events removed.' },
   { indonesian: '{text} · skema {n}', english: '{text} · schema {n}' },
   // import and export
-  { indonesian: '{n} baris data', english: '{n} data rows' },
-  { indonesian: 'Impor {n} baris', english: 'Import {n} rows' },
+  { indonesian: '{count} baris data', english: '{count} data rows' },
+  { indonesian: 'Impor {count} baris', english: 'Import {count} rows' },
   { indonesian: '{count} lead terpilih', english: '{count} selected leads', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },
   { indonesian: '{count} dimasukkan, {count} duplikat digabung, {count} gagal.', english: '{count} inserted, {count} duplicates merged, {count} failed.' },
   // the import's refusals as the process words them

@@ -45,7 +45,7 @@ describe('the import page', () => {
     const { page } = opened;
     await page.getByRole('button', { name: /Choose a CSV or XLSX file/ }).click();
     await page.locator('.import-mapping').waitFor();
-    expect(await page.locator('.import-choose').textContent()).toBe('/home/user/leads-1000.csv1000 data rows');
+    expect(await page.locator('.import-choose').textContent()).toBe('/home/user/leads-1000.csv1,000 data rows');
     expect(await mapped(page)).toEqual(['businessName', 'city', 'phone']);
     expect(await selects(page).first().locator('option').allTextContents()).toEqual(['Ignore', ...IMPORT_FIELDS.map((field) => IMPORT_FIELD_LABELS[field])]);
     expect(
@@ -57,7 +57,7 @@ describe('the import page', () => {
     expect(await page.locator('.import-mapping .field-label').allTextContents()).toEqual(file.headers);
     expect(await page.locator('.import-preview tbody tr').count()).toBe(5);
     expect(await page.locator('.import-preview thead th').allTextContents()).toEqual(file.headers);
-    expect(await importButton(page).textContent()).toBe('Import 1000 rows');
+    expect(await importButton(page).textContent()).toBe('Import 1,000 rows');
     expect(await importButton(page).isEnabled()).toBe(true);
 
     const loads = (await opened.calls('contacts.list')).length;
