@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addAudienceLead, broadcastCampaign } from '../../test/broadcast-leads.js';
 import { startFakeControlPlane, unusedOrigin, type FakeControlPlane } from '../../test/fakes/control-plane.js';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
@@ -288,6 +288,39 @@ describe('the merged inbox', () => {
     ipc.store.updateSettings({ controlPlaneBaseUrl: await unusedOrigin() });
     const local = await ipc.call('whatsapp.inbox');
     expect(local.conversations.map((entry: { leadId: number }) => entry.leadId)).toEqual([leadId]);
+  });
+
+  it('drops a malformed server entry with one line and stores the good ones', async () => {
+    const campaignId = broadcastCampaign(ipc.store);
+    const leadId = addAudienceLead(ipc.store, campaignId);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const good = {
+      campaignId,
+      leadId,
+      phone: '62811',
+      enabled: true,
+      messages: [{ id: 3, direction: 'inbound', body: 'ada stok?', createdAt: '2026-01-01T00:00:00.000Z' }],
+    };
+    server.route('GET /v1/whatsapp/inbox', {
+      json: {
+        conversations: [
+          { campaignId: 'abc', leadId, messages: [{ id: 1, direction: 'inbound', body: 'x' }] },
+          { campaignId, leadId, messages: 'not a list' },
+          { campaignId, leadId, messages: [{ id: 2, direction: 'inbound', body: { html: '<b>' } }] },
+          null,
+          good,
+        ],
+      },
+    });
+    try {
+      const { conversations } = await ipc.call('whatsapp.inbox');
+      expect(conversations).toEqual([good]);
+      expect(ipc.store.listWhatsappMessages(campaignId, leadId).map((message) => message.body)).toEqual(['ada stok?']);
+      expect(warn).toHaveBeenCalledTimes(4);
+      expect(String(warn.mock.calls[0]?.[0])).toContain('server inbox entry 0 dropped');
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('keeps messages with equal times in their order', () => {

@@ -20,6 +20,7 @@ import type { OrvantaDatabase } from '../database/index.js';
 import type { EventSink } from '../ports.js';
 import type { LeadFacts } from '../lead-facts.js';
 import type { ControlPlaneRequest } from './session-choice.js';
+import { checkedServerInbox } from './server-inbox.js';
 import { windowDispatchWhatsappChanged } from './whatsapp-changed.js';
 
 export const CONSENT_REQUIRED = 'Setujui sinkronisasi konteks percakapan sebelum mengaktifkan Auto Reply 24 Jam';
@@ -35,6 +36,8 @@ export interface ServerWhatsappDeps {
   accounts: () => WhatsappAccount[];
   leadFacts: Pick<LeadFacts, 'leadFacts'>;
   events: EventSink;
+  /** Where a dropped server entry is said; the error stream when not given. */
+  log?: (line: string) => void;
 }
 
 const json = (value: unknown) => JSON.stringify(value);
@@ -331,7 +334,7 @@ export class ServerWhatsapp {
     try {
       const answer = await this.send('/v1/whatsapp/inbox', 'GET');
       if (!Array.isArray(answer.conversations)) return { conversations: local };
-      const server = answer.conversations.map((entry) => record(entry) as unknown as InboxConversation);
+      const server = checkedServerInbox(answer.conversations, this.deps.log ?? console.warn);
       this.storeServerInbound(server);
       const result = [...local];
       const byKey = new Map(local.map((conversation, index) => [`${conversation.campaignId}:${conversation.leadId}`, index]));
