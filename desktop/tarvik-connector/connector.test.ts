@@ -248,8 +248,12 @@ describe('the sidecar', () => {
   it('a cancellation during the install kills the installer, which counts as exit 1', async () => {
     sandbox.env.FAKE_GMAPS_INSTALL_HANG = '1';
     const controller = new AbortController();
-    setTimeout(() => controller.abort(), 300);
-    const result = await runConnector(sandbox.connector(), { visibleBrowser: true }, { signal: controller.signal });
+    const running = runConnector(sandbox.connector(), { visibleBrowser: true }, { signal: controller.signal });
+    // Cancel once the installer is really hanging, however slowly it started.
+    const hanging = join(sandbox.runtimeRoot, BROWSER_FOLDER, 'chromium.txt');
+    await expect.poll(() => existsSync(hanging), { timeout: 20_000, interval: 20 }).toBe(true);
+    controller.abort();
+    const result = await running;
     expect(result.error?.message).toBe('Google Maps browser installation failed (exit 1)');
   });
 

@@ -76,6 +76,9 @@ export function useProjectData(notify: Notify): ProjectData {
       setSelectedJobId(null);
       return;
     }
+    // The selection is cleared when the load starts, not when it answers: a lead ticked while
+    // the load was on its way stays ticked.
+    setSelection([]);
     const [leadPage, jobList, counters, backupList, contactList, presetList] = await Promise.all([
       bridge.leads.list({ projectId, limit: SHELL_LEAD_LIMIT, sortBy: 'updated', sortDirection: 'desc' }),
       bridge.jobs.list(projectId),
@@ -93,7 +96,6 @@ export function useProjectData(notify: Notify): ProjectData {
     setContacts(contactList);
     setPresets(presetList);
     setSelectedJobId((selected) => keepSelectedJob(jobList, selected));
-    setSelection([]);
     bumpRevision();
   }, [projectId, loads, bumpRevision]);
 

@@ -39,6 +39,17 @@ function candidates(count: number): DuplicateCandidate[] {
 }
 
 describe('the bulk bar', () => {
+  it('keeps a lead ticked while the project is still loading', async () => {
+    // The project's load answers after the click; its answer must not clear the selection.
+    const opened = await openLeads({ delays: { 'presets.list': 1_500 } });
+    const { page } = opened;
+    const loads = (await listCalls(opened)).length;
+    await page.getByRole('checkbox', { name: 'Select Usaha 250' }).check();
+    await expect.poll(async () => (await listCalls(opened)).length, { timeout: 20_000 }).toBeGreaterThan(loads);
+    await expect.poll(() => page.locator('.bulk-bar strong').textContent()).toBe('1 selected');
+    await opened.context.close();
+  });
+
   it('checks WhatsApp with the selection, reloads at once and reports the counts, the failures only when there are some', async () => {
     for (const [errors, detail] of [
       [0, '3 registered · 1 not registered'],

@@ -92,7 +92,8 @@ describe('an e-mail broadcast from the Email tab', () => {
     await monitor.getByRole('button', { name: 'Resume', exact: true }).click();
     await held.releaseUntil(() => smtp.mails.length === 5, 'five mails');
     await expect.poll(() => monitor.locator('.broadcast-banner').getAttribute('data-banner'), { timeout: 15_000 }).toBe('completed');
-    expect(await monitor.locator('.broadcast-banner').innerText()).toContain('All 5 email recipients processed (5 sent, 0 skipped, 0 attention).');
+    // The page translates on the next frame: read the banner until its words are in.
+    await expect.poll(() => monitor.locator('.broadcast-banner').innerText()).toContain('All 5 email recipients processed (5 sent, 0 skipped, 0 attention).');
 
     expect(smtp.mails.map((mail) => mail.to[0]).sort()).toEqual([
       'klinik1@contoh.id',
@@ -126,14 +127,16 @@ describe('an e-mail broadcast from the Email tab', () => {
       hasText: "Temporary failure; retry 1/3: Can't send mail - all recipients were rejected: 550 4.7.1 Temporary failure",
     });
     await note.waitFor({ timeout: 15_000 });
-    expect(await note.locator('.badge').first().innerText()).toBe('Pending');
+    await expect.poll(() => note.locator('.badge').first().innerText()).toBe('Pending');
 
     held.runFree(true);
     try {
       const review = monitor.locator('.broadcast-review');
       await expect.poll(() => review.locator('li').count(), { timeout: 20_000 }).toBe(2);
-      expect(await review.innerText()).toContain("Can't send mail - all recipients were rejected: 550 4.7.1 Temporary failure, please try again later");
-      expect(await review.locator('li .badge').allInnerTexts()).toEqual(['Failed', 'Failed']);
+      await expect
+        .poll(() => review.innerText())
+        .toContain("Can't send mail - all recipients were rejected: 550 4.7.1 Temporary failure, please try again later");
+      await expect.poll(() => review.locator('li .badge').allInnerTexts()).toEqual(['Failed', 'Failed']);
       expect(flaky.mails).toHaveLength(0);
 
       // A retry restarts the loop, which reads the settings afresh.
@@ -171,7 +174,7 @@ describe('the manual test cards against the real program', () => {
     // The process trims the merged subject.
     expect(subjectOf(mail.raw)).toBe('Halo Rekan di');
     expect(mailText(mail.raw)).toBe('Untuk Rekan (budi.santoso@contoh.co.id) di .');
-    expect(await card.locator('.manual-test-confirmation').innerText()).toContain('budi.santoso@contoh.co.id (Rekan)');
+    await expect.poll(() => card.locator('.manual-test-confirmation').innerText()).toContain('budi.santoso@contoh.co.id (Rekan)');
   }, 60_000);
 
   it('sends a WhatsApp test of three bubbles through the local number and opens its thread from the card', async () => {
