@@ -10,9 +10,15 @@ const FOLDERS = ['desktop', 'page', 'src'];
 const MAX_FUNCTION_LINES = 300;
 const MAX_FILE_LINES = 500;
 
-const isTest = (file: string) => /\.test\.tsx?$/.test(file);
+// Tests, and the fake process the page tests run against (built only into the tests' page).
+const isTest = (file: string) => /\.test\.tsx?$/.test(file) || file.startsWith('page/testing/');
 // The text tables are lists of sentence pairs and guide pages, read one entry at a time.
 const isTextTable = (file: string) => /^page\/text\/(pairs|help)\//.test(file);
+
+// The page's former giants, now drawn by parts: each part stays small.
+const SPLIT_PARTS =
+  /^page\/(leads\/(lead-table[^/]*|lead-selection-work|use-lead-(page|filters))|leads\/drawer\/(sales-document-[^/]*|use-document-[^/]*)|whatsapp\/(use-lead-conversation|use-conversation-[^/]*|conversation-scope)|campaigns\/(use-workspace[^/]*|use-campaign-actions))\.tsx?$/;
+const MAX_PART_LINES = 200;
 
 // Files being split elsewhere right now; each leaves this list when its split lands.
 const TEMPORARILY_EXEMPT: string[] = ['desktop/file-service/read-table.ts', 'desktop/database/project-backup-file.ts'];
@@ -28,7 +34,7 @@ function codeFiles(): string[] {
 }
 
 /** Every function, method, accessor and arrow of a text with its name (or where it starts) and its length in lines. */
-export function functionsIn(text: string, fileName = 'probe.ts'): { name: string; lines: number }[] {
+function functionsIn(text: string, fileName = 'probe.ts'): { name: string; lines: number }[] {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const found: { name: string; lines: number }[] = [];
   const lineOf = (position: number) => source.getLineAndCharacterOfPosition(position).line;
@@ -51,7 +57,20 @@ function lineCount(text: string): number {
 
 describe('code size', () => {
   it('measures a function from its first token to its last, nested ones on their own', () => {
-    const text = ['const outer = () => {', '  function inner() {', '    return 1;', '  }', '  return inner();', '};', 'class Box {', '  get size() {', '    return 2;', '  }', '}', ''].join('\n');
+    const text = [
+      'const outer = () => {',
+      '  function inner() {',
+      '    return 1;',
+      '  }',
+      '  return inner();',
+      '};',
+      'class Box {',
+      '  get size() {',
+      '    return 2;',
+      '  }',
+      '}',
+      '',
+    ].join('\n');
     expect(functionsIn(text)).toEqual([
       { name: 'outer', lines: 6 },
       { name: 'inner', lines: 3 },
@@ -76,6 +95,16 @@ describe('code size', () => {
       .filter((file) => !TEMPORARILY_EXEMPT.includes(file) && !isTextTable(file))
       .filter((file) => lineCount(texts.get(file)!) > MAX_FILE_LINES)
       .map((file) => `${file} (${lineCount(texts.get(file)!)} lines)`);
+    expect(long).toEqual([]);
+  });
+
+  it(`keeps the parts of the lead table, the document dialog, the conversation and the workspace under ${MAX_PART_LINES} lines`, () => {
+    const parts = files.filter((file) => SPLIT_PARTS.test(file));
+    expect(parts.length).toBeGreaterThan(20);
+    const long = parts
+      .flatMap((file) => functionsIn(texts.get(file)!, file).map((fn) => ({ file, ...fn })))
+      .filter((fn) => fn.lines > MAX_PART_LINES)
+      .map((fn) => `${fn.file}: ${fn.name} (${fn.lines} lines)`);
     expect(long).toEqual([]);
   });
 
