@@ -223,29 +223,7 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
         ) : null}
       </div>
 
-      <nav className="primary-nav" aria-label="Primary navigation">
-        {(['Workspace', 'System'] as const).map((group) => (
-          <div className="nav-group" key={group}>
-            <small className="nav-caption">{group}</small>
-            {NAV_ITEMS.filter((item) => item.group === group).map((item) => {
-              const active = item.view === current || (current === 'job-progress' && item.view === 'discovery');
-              return (
-                <button
-                  key={item.view}
-                  type="button"
-                  data-view={item.view}
-                  className={`nav-item${active ? ' is-active' : ''}`}
-                  aria-current={active ? 'page' : undefined}
-                  onClick={() => onNavigate(item.view)}
-                >
-                  <Icon name={item.icon} size={18} />
-                  <span>{item.label}</span>
-                </button>
-              );
-            })}
-          </div>
-        ))}
-      </nav>
+      <PrimaryNav current={current} onNavigate={onNavigate} />
 
       <div className="sidebar-foot">
         <Icon name="lock" size={15} className="foot-icon" />
@@ -338,6 +316,35 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
         />
       ) : null}
     </aside>
+  );
+}
+
+/** The screens in their groups; the job progress view counts as discovery. */
+function PrimaryNav({ current, onNavigate }: Pick<ProjectSidebarProps, 'current' | 'onNavigate'>) {
+  return (
+    <nav className="primary-nav" aria-label="Primary navigation">
+      {(['Workspace', 'System'] as const).map((group) => (
+        <div className="nav-group" key={group}>
+          <small className="nav-caption">{group}</small>
+          {NAV_ITEMS.filter((item) => item.group === group).map((item) => {
+            const active = item.view === current || (current === 'job-progress' && item.view === 'discovery');
+            return (
+              <button
+                key={item.view}
+                type="button"
+                data-view={item.view}
+                className={`nav-item${active ? ' is-active' : ''}`}
+                aria-current={active ? 'page' : undefined}
+                onClick={() => onNavigate(item.view)}
+              >
+                <Icon name={item.icon} size={18} />
+                <span>{item.label}</span>
+              </button>
+            );
+          })}
+        </div>
+      ))}
+    </nav>
   );
 }
 

@@ -19,7 +19,7 @@ import {
   type CheckFailure,
   type DiscoveryRecord,
 } from './discovery-payload.js';
-import { useOffer } from '../frame/request-availability.js';
+import { KeywordIdeas } from './keyword-ideas.js';
 import './lead-screens.css';
 
 export interface DiscoveryFormProps {
@@ -30,33 +30,7 @@ export interface DiscoveryFormProps {
   onStart: (input: DiscoveryInput) => Promise<void>;
 }
 
-interface KeywordIdea {
-  keyword: string;
-  intent: string;
-  reason: string;
-}
-
-interface KeywordIdeasAnswer {
-  output?: { keywords?: unknown; strategy?: unknown };
-  creditsCharged?: unknown;
-  balance?: unknown;
-}
-
 const SHOWN_PRESETS = 4;
-const IDEA_TEXT_LIMIT = 2000;
-
-// The service forms the answer; anything that is not an idea with a keyword is left out.
-function readIdeas(answer: KeywordIdeasAnswer): { ideas: KeywordIdea[]; strategy: string } {
-  const list = Array.isArray(answer.output?.keywords) ? (answer.output.keywords as unknown[]) : [];
-  const ideas = list
-    .filter(
-      (entry): entry is Record<string, unknown> => Boolean(entry) && typeof entry === 'object' && typeof (entry as { keyword?: unknown }).keyword === 'string',
-    )
-    .map((entry) => ({ keyword: String(entry.keyword), intent: String(entry.intent ?? ''), reason: String(entry.reason ?? '') }))
-    .filter((idea) => idea.keyword.trim() !== '');
-  const strategy = typeof answer.output?.strategy === 'string' ? answer.output.strategy : '';
-  return { ideas, strategy };
-}
 
 function NumberInput({ value, onValue, min, max, label }: { value: number; onValue: (value: number) => void; min: number; max?: number; label: string }) {
   return (
@@ -84,7 +58,6 @@ function ToggleLine({ checked, onChange, children }: { checked: boolean; onChang
 
 export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart }: DiscoveryFormProps) {
   const { ask, notify } = useShell();
-  const ideasOffer = useOffer()('ai.keywordIdeas');
   const act = useNoticeAction();
   // The settings are read once, when the view opens.
   const [record, setRecord] = useState<DiscoveryRecord>(() => initialDiscoveryRecord(settings));
@@ -92,14 +65,7 @@ export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart
   const [ticked, setTicked] = useState(false);
   const [message, setMessage] = useState('');
   const [starting, setStarting] = useState(false);
-  const [ideasOpen, setIdeasOpen] = useState(false);
-  const [goal, setGoal] = useState('');
-  const [audience, setAudience] = useState('');
-  const [ideas, setIdeas] = useState<KeywordIdea[]>([]);
-  const [strategy, setStrategy] = useState('');
-  const [ideasLoading, setIdeasLoading] = useState(false);
   const startingRef = useRef(false);
-  const ideasLoadingRef = useRef(false);
   const keywordRef = useRef<HTMLTextAreaElement>(null);
   const tickRef = useRef<HTMLInputElement>(null);
 
@@ -159,30 +125,6 @@ export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart
     setMessage('');
   };
 
-  const requestIdeas = async () => {
-    const bridge = getBridge();
-    if (!bridge || !goal.trim() || ideasLoadingRef.current) return;
-    ideasLoadingRef.current = true;
-    setIdeasLoading(true);
-    await act('Ide keyword gagal', async () => {
-      const answer = (await bridge.ai.keywordIdeas({
-        ...(projectId ? { projectId } : {}),
-        businessGoal: goal,
-        targetAudience: audience,
-        location: record.location,
-        existingKeywords: record.keyword,
-        connector: 'googlemaps',
-      })) as KeywordIdeasAnswer;
-      const read = readIdeas(answer);
-      setIdeas(read.ideas);
-      setStrategy(read.strategy);
-      window.dispatchEvent(new Event('orvanta:credits-changed'));
-      notify('Ide keyword selesai', `${String(answer.creditsCharged ?? '0')} kredit digunakan · saldo ${String(answer.balance ?? '0')}`, 'success');
-    });
-    ideasLoadingRef.current = false;
-    setIdeasLoading(false);
-  };
-
   const addIdeas = (keywords: string[]) => change('keyword', addKeywordIdeas(record.keyword, keywords));
 
   return (
@@ -229,70 +171,7 @@ export function DiscoveryForm({ presets, projectId, settings, onPresets, onStart
           </label>
         </div>
 
-        <div className="keyword-tools">
-          <button type="button" className="secondary-button" aria-expanded={ideasOpen} onClick={() => setIdeasOpen((open) => !open)}>
-            <Icon name="sparkles" size={16} />
-            AI ide keyword · 5 kredit
-          </button>
-          <small>AI hanya memberi ide; Anda tetap memilih keyword yang dipakai untuk scraping.</small>
-        </div>
-        {ideasOpen ? (
-          <div className="idea-panel">
-            <div className="idea-inputs">
-              <Field label="Tujuan pencarian">
-                <input
-                  className="text-input"
-                  maxLength={IDEA_TEXT_LIMIT}
-                  placeholder="Contoh: menawarkan jasa website kepada klinik"
-                  value={goal}
-                  onChange={(event) => setGoal(event.target.value)}
-                />
-              </Field>
-              <Field label="Target audiens (opsional)">
-                <input
-                  className="text-input"
-                  maxLength={IDEA_TEXT_LIMIT}
-                  placeholder="Contoh: pemilik klinik skala kecil-menengah"
-                  value={audience}
-                  onChange={(event) => setAudience(event.target.value)}
-                />
-              </Field>
-            </div>
-            <div className="idea-actions">
-              <button
-                type="button"
-                className="primary-button"
-                title={ideasOffer.title}
-                disabled={!goal.trim() || ideasLoading || ideasOffer.disabled}
-                onClick={() => void requestIdeas()}
-              >
-                {ideasLoading ? 'Mencari ide…' : 'Buat ide keyword (5 kredit)'}
-              </button>
-              {ideas.length ? (
-                <button type="button" className="secondary-button" onClick={() => addIdeas(ideas.map((idea) => idea.keyword))}>
-                  Tambahkan semua
-                </button>
-              ) : null}
-            </div>
-            {strategy ? <p className="idea-strategy">{strategy}</p> : null}
-            {ideas.length ? (
-              <div className="idea-chips">
-                {ideas.map((idea, index) => (
-                  <button
-                    key={`${idea.keyword}-${index}`}
-                    type="button"
-                    className="idea-chip"
-                    title={`${idea.intent} · ${idea.reason}`}
-                    onClick={() => addIdeas([idea.keyword])}
-                  >
-                    <strong>{`+ ${idea.keyword}`}</strong>
-                    {idea.reason ? <small>{idea.reason}</small> : null}
-                  </button>
-                ))}
-              </div>
-            ) : null}
-          </div>
-        ) : null}
+        <KeywordIdeas projectId={projectId} location={record.location} keyword={record.keyword} onAdd={addIdeas} />
 
         {presets.length ? (
           <div className="preset-row">

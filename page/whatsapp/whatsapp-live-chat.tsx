@@ -2,29 +2,24 @@
 // left, the open thread with its header, stream and composer on the right.
 import { useCallback, useMemo, useState, type DragEvent } from 'react';
 import type { CampaignLead, Lead } from '../frame/records.js';
-import type { WhatsappAccount } from '../../src/whatsapp.js';
 import { getBridge } from '../frame/bridge.js';
 import { errorMessage } from '../frame/formatters.js';
 import { Icon } from '../frame/icon.js';
-import { LeadAvatar } from '../frame/shared-components.js';
 import type { Notify } from '../frame/shell-types.js';
 import { useLanguage } from '../text/language.js';
 import './live-chat.css';
-import { accountChoiceLabel, ChatComposer, ChatStream, chooseAttachment, dragHasFiles, QuickReplies } from './chat-stream.js';
+import { ChatComposer, ChatStream, chooseAttachment, dragHasFiles, QuickReplies } from './chat-stream.js';
 import { LeadConversationDialog } from './lead-conversation-dialog.js';
-import { BulkSendDialog, SelectionBar, type BulkState } from './live-chat-bulk.js';
-import { ThreadList } from './live-chat-thread-list.js';
+import { AccountChoice, LiveChatHeader, LiveChatThreadPane } from './live-chat-panes.js';
+import { BulkSendDialog, type BulkState } from './live-chat-bulk.js';
 import {
   chatContacts,
   cleanSendError,
   defaultSendingAccount,
   effectiveSendingAccount,
-  filterAndSortThreads,
-  filterCounts,
   mediaKindOf,
   mediaPlaceholder,
   NOT_CONNECTED_MARK,
-  type ChatFilter,
   type ChatMessage,
   type MediaAttachment,
   type MediaKind,
@@ -41,15 +36,6 @@ export interface WhatsappLiveChatProps {
   notify: Notify;
   onChanged: () => Promise<void>;
 }
-
-const FILTER_PILLS: readonly { id: ChatFilter; label: string; mark: 'none' | 'red' | 'blue' | 'chat' | 'download' | 'fire' }[] = [
-  { id: 'all', label: 'Semua', mark: 'none' },
-  { id: 'unreplied_by_us', label: 'Perlu Dibalas', mark: 'red' },
-  { id: 'waiting_lead', label: 'Menunggu', mark: 'blue' },
-  { id: 'active', label: 'Ada Chat', mark: 'chat' },
-  { id: 'inbound', label: 'Belum Dibaca / Unread', mark: 'download' },
-  { id: 'hot', label: 'Hot / Panas', mark: 'fire' },
-];
 
 export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
   const { campaignId, campaignName, campaignLeads, selectedLeadId, onSelectLead, onLead, notify, onChanged } = props;
@@ -72,8 +58,6 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
     loadInboxSummaries,
     loadOpenConversation,
   } = useLiveChatFeed(campaignId, contacts, selectedLeadId, notify);
-  const [filter, setFilter] = useState<ChatFilter>('all');
-  const [search, setSearch] = useState('');
   const [selection, setSelection] = useState<ReadonlySet<number>>(() => new Set());
   const [dialogOpen, setDialogOpen] = useState(false);
   const [composerText, setComposerText] = useState('');
@@ -81,9 +65,6 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
   const [sending, setSending] = useState(false);
   const [dragging, setDragging] = useState(false);
   const [bulk, setBulk] = useState<BulkState>({ open: false, text: '', interval: 8, attachment: null, sending: false, progress: null });
-
-  const counts = useMemo(() => filterCounts(contacts, view), [contacts, view]);
-  const threads = useMemo(() => filterAndSortThreads(contacts, view, filter, search), [contacts, view, filter, search]);
 
   const connected = snapshot?.connection?.status === 'connected' || accounts.some((account) => account.status === 'connected');
   const defaultAccount = useMemo(() => defaultSendingAccount(accounts, stream), [accounts, stream]);
@@ -107,34 +88,6 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
       return next;
     });
   }, []);
-
-  const setChatTemperature = async (temperature: 'hot' | 'warm') => {
-    const contact = openContactRef.current;
-    if (!contact) return;
-    try {
-      await getBridge()?.campaigns.updateTemperature(campaignId, contact.leadId, temperature, 'manual');
-    } catch {
-      return;
-    }
-    notify('Status Prospek Diperbarui', `${contact.lead.name} ditandai sebagai ${temperature.toUpperCase()}`, 'success');
-    await onChanged().catch(() => undefined);
-  };
-
-  const syncOpenThread = async () => {
-    const bridge = getBridge();
-    const contact = openContactRef.current;
-    if (!bridge || !contact) return;
-    // Only a conversation read that worked counts as a sync.
-    try {
-      await bridge.campaigns.conversation(campaignId, contact.leadId);
-    } catch (error) {
-      notify('Sinkronisasi Gagal', errorMessage(error), 'error');
-      return;
-    }
-    await loadOpenConversation();
-    await loadInboxSummaries();
-    notify('Sinkronisasi Berhasil', 'Percakapan berhasil disinkronkan dengan WhatsApp.', 'success');
-  };
 
   const sendChatMessage = async () => {
     const contact = openContactRef.current;
@@ -234,78 +187,27 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
   const openLead = openContact?.lead;
   const multiple = accounts.length > 1;
   const accountChoice = multiple ? (
-    <label className="chat-account-choice">
-      Kirim via:{' '}
-      <select value={effective?.id ?? ''} title="Ganti nomor WhatsApp pengirim" onChange={(event) => setOverride(event.target.value)}>
-        {accounts.map((account) => (
-          <option key={account.id} value={account.id} data-no-translate="">
-            {accountChoiceLabel(account, english)}
-            {account.phone ? ` (+${account.phone})` : ''}
-            {account.isPrimary
-              ? english
-                ? ' (Primary)'
-                : ' (Utama)'
-              : account.id === defaultAccount?.id && stream.some((message) => message.whatsappAccountId === account.id)
-                ? english
-                  ? ' (Chat History)'
-                  : ' (Riwayat Chat)'
-                : ''}
-            {account.status !== 'connected' ? ' · Offline' : ''}
-          </option>
-        ))}
-      </select>
-    </label>
+    <AccountChoice accounts={accounts} effective={effective} defaultAccount={defaultAccount} stream={stream} english={english} onChoose={setOverride} />
   ) : (
     <span>Mengirim via Nomor Utama · </span>
   );
 
   return (
     <section className="live-chat card" data-testid="live-chat">
-      <aside className="live-chat-threads">
-        <div className="live-chat-head">
-          <h2>
-            <Icon name="phone" size={16} /> WhatsApp Live Chat
-          </h2>
-          <span className={connected ? 'chat-status is-online' : 'chat-status'}>{connected ? '● Wabridge Aktif' : '● Offline'}</span>
-        </div>
-        <input
-          type="search"
-          className="live-chat-search"
-          placeholder="Cari nama prospek atau nomor WA..."
-          aria-label="Cari nama prospek atau nomor WA..."
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
-        <div className="live-chat-filters" role="group">
-          {FILTER_PILLS.map((pill) => (
-            <button
-              key={pill.id}
-              type="button"
-              data-filter={pill.id}
-              className={filter === pill.id ? 'chat-pill is-active' : 'chat-pill'}
-              onClick={() => setFilter(pill.id)}
-            >
-              {pill.mark === 'red' || pill.mark === 'blue' ? <span className={`chat-pill-dot ${counts[pill.id] > 0 ? `is-${pill.mark}` : ''}`} /> : null}
-              {pill.mark === 'chat' && <Icon name="chat" size={12} />}
-              {pill.mark === 'download' && <Icon name="download" size={12} />}
-              {pill.mark === 'fire' && <Icon name="fire" size={12} />}
-              {pill.id === 'inbound' ? (english ? 'Unread' : 'Belum Dibaca') : pill.label} ({counts[pill.id]})
-            </button>
-          ))}
-        </div>
-        <SelectionBar
-          campaignId={campaignId}
-          contacts={contacts}
-          shown={threads}
-          selection={selection}
-          onSelection={setSelection}
-          notify={notify}
-          onChanged={onChanged}
-          loadInboxSummaries={loadInboxSummaries}
-          onOpenBulk={() => setBulk((current) => ({ ...current, open: true }))}
-        />
-        <ThreadList threads={threads} view={view} selection={selection} onOpen={openThread} onToggle={toggleSelected} />
-      </aside>
+      <LiveChatThreadPane
+        campaignId={campaignId}
+        contacts={contacts}
+        view={view}
+        connected={connected}
+        selection={selection}
+        onSelection={setSelection}
+        notify={notify}
+        onChanged={onChanged}
+        loadInboxSummaries={loadInboxSummaries}
+        onOpenBulk={() => setBulk((current) => ({ ...current, open: true }))}
+        onOpen={openThread}
+        onToggle={toggleSelected}
+      />
       <div
         className="live-chat-thread"
         onDragOver={(event) => {
@@ -325,52 +227,21 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
         )}
         {openContact && openLead ? (
           <>
-            <header className="live-chat-header">
-              <LeadAvatar lead={openLead} />
-              <div className="live-chat-who">
-                <strong title={openLead.name} data-no-translate="">
-                  {openLead.name}
-                </strong>
-                <span className="live-chat-facts">
-                  <Icon name="phone" size={12} /> <span data-no-translate="">{openLead.phone}</span>
-                  {openLead.city ? <span data-no-translate=""> · {openLead.city}</span> : null}
-                  {openLead.category ? <span data-no-translate=""> · {openLead.category}</span> : null}
-                  {effective && multiple ? <ViaChip account={effective} english={english} /> : null}
-                </span>
-              </div>
-              <div className="live-chat-actions">
-                <button
-                  type="button"
-                  className={openContact.leadTemperature === 'hot' ? 'is-active' : ''}
-                  title="Tandai prospek sangat berminat (Hot)"
-                  onClick={() => void setChatTemperature('hot')}
-                >
-                  <Icon name="fire" size={13} /> Hot
-                </button>
-                <button
-                  type="button"
-                  className={openContact.leadTemperature === 'warm' ? 'is-active' : ''}
-                  title="Tandai prospek interaktif (Warm)"
-                  onClick={() => void setChatTemperature('warm')}
-                >
-                  <Icon name="zap" size={13} /> Warm
-                </button>
-                <button type="button" title="Sinkronkan ulang percakapan dengan WhatsApp sebenarnya" onClick={() => void syncOpenThread()}>
-                  <Icon name="refresh" size={13} /> Sinkron WA
-                </button>
-                <button type="button" onClick={() => onLead(openLead)}>
-                  <Icon name="users" size={13} /> Profil Prospek
-                </button>
-                <button
-                  type="button"
-                  className={openContact.autoReplyEnabled ? 'chat-auto-on' : ''}
-                  title="Konfigurasi Mode AI & Auto Reply 24 Jam untuk prospek ini"
-                  onClick={() => setDialogOpen(true)}
-                >
-                  <Icon name="sparkles" size={13} /> {openContact.autoReplyEnabled ? 'Auto Reply AKTIF' : 'Atur AI Auto Reply'}
-                </button>
-              </div>
-            </header>
+            <LiveChatHeader
+              campaignId={campaignId}
+              contact={openContact}
+              contactRef={openContactRef}
+              effective={multiple ? effective : undefined}
+              english={english}
+              notify={notify}
+              onChanged={onChanged}
+              onLead={onLead}
+              onSynced={async () => {
+                await loadOpenConversation();
+                await loadInboxSummaries();
+              }}
+              onAiSettings={() => setDialogOpen(true)}
+            />
             <ChatStream campaignName={campaignName} leadName={openLead.name} messages={stream} accountLabels={accountLabels} />
             <QuickReplies leadName={openLead.name} onPick={setComposerText} />
             <ChatComposer
@@ -424,16 +295,5 @@ export function WhatsappLiveChat(props: WhatsappLiveChatProps) {
         }}
       />
     </section>
-  );
-}
-
-function ViaChip({ account, english }: { account: WhatsappAccount; english: boolean }) {
-  const label = english ? (account.label === 'Nomor Utama' ? 'Primary Phone' : account.label.replace('Nomor Tambahan', 'Additional Phone')) : account.label;
-  return (
-    <span className="chat-via" title={`Sesi WhatsApp yang terhubung: ${label}`} data-no-translate="">
-      {' '}
-      📱 Via: {label}
-      {account.phone ? ` (+${account.phone})` : ''}
-    </span>
   );
 }

@@ -211,60 +211,16 @@ export function IntroductionQueueDialog({ campaignId, candidates, creditBalance,
       </button>
 
       {stage === 'setup' ? (
-        <div className="introduction-setup">
-          <label className="field">
-            <span className="field-label">Batch size</span>
-            <select
-              className="text-input"
-              aria-label="Introduction batch size"
-              value={batchSize}
-              onChange={(event) => setBatchSize(Number(event.target.value))}
-            >
-              {BATCH_SIZES.map((size) => (
-                <option key={size} value={size}>{`${size} contacts`}</option>
-              ))}
-            </select>
-          </label>
-          <dl className="introduction-facts">
-            <div>
-              <dt>Source</dt>
-              <dd>Current selection / filter</dd>
-            </div>
-            <div>
-              <dt>Ready to prepare</dt>
-              <dd>{`${preparation.length} contacts`}</dd>
-            </div>
-            <div>
-              <dt>Estimated cost</dt>
-              <dd>{`${cost} credits`}</dd>
-            </div>
-          </dl>
-          <p className="introduction-note">
-            <Icon name="info" size={16} />
-            Existing drafts are reused for free. Sent, suppressed, opted-out, and phone-less leads are excluded automatically.
-          </p>
-          {failures.length > 0 ? (
-            <div className="introduction-failures" role="alert">
-              <strong>Could not prepare</strong>
-              <FailureLines lines={failures} />
-            </div>
-          ) : null}
-          {cost > creditBalance ? <p className="introduction-error">{`Insufficient AI credits: need ${cost}, available ${creditBalance}.`}</p> : null}
-          <div className="project-dialog-actions">
-            <button type="button" className="secondary-button" onClick={onClose}>
-              Cancel
-            </button>
-            <button
-              type="button"
-              className="primary-button"
-              disabled={preparation.length === 0 || cost > creditBalance}
-              onClick={() => void prepareIntroductionDrafts()}
-            >
-              <Icon name="sparkles" size={16} />
-              {`Generate ${preparation.length} drafts`}
-            </button>
-          </div>
-        </div>
+        <IntroductionSetup
+          batchSize={batchSize}
+          onBatchSize={setBatchSize}
+          ready={preparation.length}
+          cost={cost}
+          creditBalance={creditBalance}
+          failures={failures}
+          onCancel={onClose}
+          onPrepare={() => void prepareIntroductionDrafts()}
+        />
       ) : null}
 
       {stage === 'preparing' ? (
@@ -288,38 +244,7 @@ export function IntroductionQueueDialog({ campaignId, candidates, creditBalance,
             </span>
             <progress aria-label="Introduction review progress" max={Math.max(1, review.length)} value={reviewed} />
           </div>
-          <div className="introduction-lead">
-            <LeadAvatar lead={current.lead} />
-            <div>
-              <strong data-no-translate="">{current.lead.name}</strong>
-              <span data-no-translate="">{`${current.lead.category} · ${current.lead.city}`}</span>
-            </div>
-            <dl>
-              <div>
-                <dt>Phone</dt>
-                <dd data-no-translate="">{current.lead.phone}</dd>
-              </div>
-              <div>
-                <dt>Opportunity</dt>
-                <dd>
-                  <span>{current.lead.potentialStatus}</span>
-                  <span data-no-translate="">{` · ${current.lead.potentialScore}`}</span>
-                </dd>
-              </div>
-              <div>
-                <dt>Rating</dt>
-                <dd>{current.lead.rating ? `${current.lead.rating.toFixed(1)} · ${current.lead.reviews} reviews` : 'No rating'}</dd>
-              </div>
-              <div>
-                <dt>Website</dt>
-                <dd data-no-translate="">{websiteHost(current.lead.website)}</dd>
-              </div>
-              <div>
-                <dt>Evidence</dt>
-                <dd>{`${current.lead.reviewTextCount ?? 0} written reviews`}</dd>
-              </div>
-            </dl>
-          </div>
+          <IntroductionLeadCard lead={current.lead} />
           <label className="field">
             <span className="field-label">Reviewed introduction draft</span>
             <textarea
@@ -375,6 +300,106 @@ export function IntroductionQueueDialog({ campaignId, candidates, creditBalance,
         </div>
       ) : null}
     </DialogLayer>
+  );
+}
+
+interface IntroductionSetupProps {
+  batchSize: number;
+  onBatchSize: (size: number) => void;
+  /** How many contacts the chosen batch would prepare. */
+  ready: number;
+  cost: number;
+  creditBalance: number;
+  failures: readonly string[];
+  onCancel: () => void;
+  onPrepare: () => void;
+}
+
+/** The setup stage: the batch size, what it would prepare and cost, and the last run's failures. */
+function IntroductionSetup({ batchSize, onBatchSize, ready, cost, creditBalance, failures, onCancel, onPrepare }: IntroductionSetupProps) {
+  return (
+    <div className="introduction-setup">
+      <label className="field">
+        <span className="field-label">Batch size</span>
+        <select className="text-input" aria-label="Introduction batch size" value={batchSize} onChange={(event) => onBatchSize(Number(event.target.value))}>
+          {BATCH_SIZES.map((size) => (
+            <option key={size} value={size}>{`${size} contacts`}</option>
+          ))}
+        </select>
+      </label>
+      <dl className="introduction-facts">
+        <div>
+          <dt>Source</dt>
+          <dd>Current selection / filter</dd>
+        </div>
+        <div>
+          <dt>Ready to prepare</dt>
+          <dd>{`${ready} contacts`}</dd>
+        </div>
+        <div>
+          <dt>Estimated cost</dt>
+          <dd>{`${cost} credits`}</dd>
+        </div>
+      </dl>
+      <p className="introduction-note">
+        <Icon name="info" size={16} />
+        Existing drafts are reused for free. Sent, suppressed, opted-out, and phone-less leads are excluded automatically.
+      </p>
+      {failures.length > 0 ? (
+        <div className="introduction-failures" role="alert">
+          <strong>Could not prepare</strong>
+          <FailureLines lines={failures} />
+        </div>
+      ) : null}
+      {cost > creditBalance ? <p className="introduction-error">{`Insufficient AI credits: need ${cost}, available ${creditBalance}.`}</p> : null}
+      <div className="project-dialog-actions">
+        <button type="button" className="secondary-button" onClick={onCancel}>
+          Cancel
+        </button>
+        <button type="button" className="primary-button" disabled={ready === 0 || cost > creditBalance} onClick={onPrepare}>
+          <Icon name="sparkles" size={16} />
+          {`Generate ${ready} drafts`}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The lead under review, with the facts its draft was written from. */
+function IntroductionLeadCard({ lead }: { lead: CampaignLead['lead'] }) {
+  return (
+    <div className="introduction-lead">
+      <LeadAvatar lead={lead} />
+      <div>
+        <strong data-no-translate="">{lead.name}</strong>
+        <span data-no-translate="">{`${lead.category} · ${lead.city}`}</span>
+      </div>
+      <dl>
+        <div>
+          <dt>Phone</dt>
+          <dd data-no-translate="">{lead.phone}</dd>
+        </div>
+        <div>
+          <dt>Opportunity</dt>
+          <dd>
+            <span>{lead.potentialStatus}</span>
+            <span data-no-translate="">{` · ${lead.potentialScore}`}</span>
+          </dd>
+        </div>
+        <div>
+          <dt>Rating</dt>
+          <dd>{lead.rating ? `${lead.rating.toFixed(1)} · ${lead.reviews} reviews` : 'No rating'}</dd>
+        </div>
+        <div>
+          <dt>Website</dt>
+          <dd data-no-translate="">{websiteHost(lead.website)}</dd>
+        </div>
+        <div>
+          <dt>Evidence</dt>
+          <dd>{`${lead.reviewTextCount ?? 0} written reviews`}</dd>
+        </div>
+      </dl>
+    </div>
   );
 }
 
