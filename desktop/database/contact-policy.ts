@@ -164,7 +164,10 @@ export function phrases(...parts: ReadonlyArray<readonly string[]>): string[] {
   return parts.reduce<string[]>((out, words) => out.flatMap((head) => words.map((word) => (head ? `${head} ${word}` : word))), ['']);
 }
 
-const OPT_OUT_AT_START = ['stop', 'unsubscribe', 'berhenti', 'jangan hubungi', 'hapus nomor', 'tidak berminat'];
+/** Asking to stop, as whole words anywhere in a reply: whatever consent word stands beside it ("ok stop"). */
+export const STOP_PHRASES = ['stop', 'unsubscribe', 'berhenti', 'jangan hubungi', 'hapus nomor'];
+/** A refusal that counts as an opt-out only when it opens the reply ("saya tidak berminat" is no stop). */
+const OPT_OUT_AT_START = ['tidak berminat'];
 /** A polite word people put before a refusal ("tolong jangan hubungi saya lagi"). */
 const POLITE_OPENERS = ['tolong', 'mohon', 'please'];
 const PRONOUNS = ['saya', 'aku', 'kami'];
@@ -185,7 +188,11 @@ function withoutOpener(text: string): string {
 export function isWhatsappOptOut(message: unknown): boolean {
   const text = normalizeReplyText(message, 'id');
   const lead = withoutOpener(text);
-  return OPT_OUT_AT_START.some((phrase) => startsWithPhrase(lead, phrase)) || DO_NOT_CONTACT_PHRASES.some((phrase) => containsPhrase(text, phrase));
+  return (
+    OPT_OUT_AT_START.some((phrase) => startsWithPhrase(lead, phrase)) ||
+    STOP_PHRASES.some((phrase) => containsPhrase(text, phrase)) ||
+    DO_NOT_CONTACT_PHRASES.some((phrase) => containsPhrase(text, phrase))
+  );
 }
 
 /** Opts the lead out and hands its conversation to a human when the message asks to stop. */
