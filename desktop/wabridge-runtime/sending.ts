@@ -8,7 +8,7 @@ import type { MediaSendOptions, NumberCheckResult, SendResult } from '../../src/
 import { EXTENSION_TO_MIMETYPE, detectFileTypeFromBuffer, extensionFromMimetype, normalizeWhatsappPhone, type MessageContent } from '../wabridge-utils.js';
 import type { ClientMessage, ClientMessageKey, ClientSocket } from './client.js';
 import { capFileName, finalFileName, readHead } from './media-files.js';
-import { NOT_CONNECTED, INVALID_NUMBER, POLL_MS, errorText, isLid, sleep } from './shared.js';
+import { NOT_CONNECTED, INVALID_NUMBER, POLL_MS, SendWithheld, errorText, isLid, type SendGuard } from './shared.js';
 import type { LocalWabridgeRuntime } from './index.js';
 
 const CHECK_FAILED = 'Pemeriksaan nomor WhatsApp gagal';
@@ -31,11 +31,11 @@ export function enqueueSend<T>(rt: LocalWabridgeRuntime, operation: () => Promis
   // The pause lets the previous message's ratchet and session keys be stored before the next is encrypted.
   const run = rt.sendQueue.then(operation).then(
     async (value) => {
-      await sleep(SEND_PAUSE_MS);
+      await rt.sendPause(SEND_PAUSE_MS);
       return value;
     },
     async (error: unknown) => {
-      await sleep(SEND_PAUSE_MS);
+      await rt.sendPause(SEND_PAUSE_MS);
       throw error;
     },
   );
@@ -193,7 +193,12 @@ async function presence(socket: ClientSocket, state: string, jid: string): Promi
   }
 }
 
-export function sendText(rt: LocalWabridgeRuntime, phoneNumber: string, text: string): Promise<SendResult> {
+/** The caller's last word, read with no wait between it and the send: a stop during the queue's pauses withholds the message. */
+function assertMayStillSend(guard: SendGuard | undefined): void {
+  if (guard?.mayStillSend && !guard.mayStillSend()) throw new SendWithheld();
+}
+
+export function sendText(rt: LocalWabridgeRuntime, phoneNumber: string, text: string, guard?: SendGuard): Promise<SendResult> {
   return rt.enqueueSend(() =>
     withOneRetry(rt, async () => {
       const socket = await rt.readySocket();
@@ -206,7 +211,8 @@ export function sendText(rt: LocalWabridgeRuntime, phoneNumber: string, text: st
         storeMessage(rt, armedId, stub);
         rt.armAckWaiter(armedId);
         await presence(socket, 'composing', target.chatId);
-        await sleep(Math.min(1_500, Math.max(300, 15 * text.length)));
+        await rt.sendPause(Math.min(1_500, Math.max(300, 15 * text.length)));
+        assertMayStillSend(guard);
         const result = await socket.sendMessage(target.sendJid, { text }, { messageId: armedId });
         const finalId = result?.key?.id || armedId;
         if (finalId !== armedId) rt.sentMessageIds.add(finalId);
@@ -223,11 +229,18 @@ export function sendText(rt: LocalWabridgeRuntime, phoneNumber: string, text: st
   );
 }
 
-export function sendDocument(rt: LocalWabridgeRuntime, phoneNumber: string, filePath: string, filename?: string, caption = ''): Promise<SendResult> {
-  return rt.sendMedia(phoneNumber, filePath, { mediaType: 'document', filename, caption, mimetype: 'application/pdf' });
+export function sendDocument(
+  rt: LocalWabridgeRuntime,
+  phoneNumber: string,
+  filePath: string,
+  filename?: string,
+  caption = '',
+  guard?: SendGuard,
+): Promise<SendResult> {
+  return rt.sendMedia(phoneNumber, filePath, { mediaType: 'document', filename, caption, mimetype: 'application/pdf' }, guard);
 }
 
-export function sendMedia(rt: LocalWabridgeRuntime, phoneNumber: string, filePath: string, options: MediaSendOptions): Promise<SendResult> {
+export function sendMedia(rt: LocalWabridgeRuntime, phoneNumber: string, filePath: string, options: MediaSendOptions, guard?: SendGuard): Promise<SendResult> {
   return rt.enqueueSend(() =>
     withOneRetry(rt, async () => {
       const socket = await rt.readySocket();
@@ -248,6 +261,7 @@ export function sendMedia(rt: LocalWabridgeRuntime, phoneNumber: string, filePat
               : prepared.mediaType === 'audio'
                 ? { audio: stream(), mimetype: prepared.mimetype, ptt: false }
                 : { document: stream(), fileName: prepared.filename, caption: prepared.caption, mimetype: prepared.mimetype };
+        assertMayStillSend(guard);
         const result = await socket.sendMessage(target.sendJid, content, { messageId: armedId });
         const finalId = result?.key?.id || armedId;
         if (finalId !== armedId) rt.sentMessageIds.add(finalId);

@@ -10,3 +10,23 @@ export const POLL_MS = 250;
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 export const isLid = (address: string | null | undefined): address is string => typeof address === 'string' && address.endsWith('@lid');
+
+/** Said when a send's own check, just before the message leaves, finds it may no longer go. */
+export const SEND_WITHHELD = 'Pengiriman dibatalkan: penerima meminta berhenti dihubungi saat pesan akan dikirim';
+
+/** A send that its caller's last check refused; nothing left the session. */
+export class SendWithheld extends Error {
+  readonly code = 'send_withheld';
+  constructor() {
+    super(SEND_WITHHELD);
+  }
+}
+
+export const isSendWithheld = (error: unknown): boolean =>
+  error instanceof SendWithheld || (typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'send_withheld');
+
+/** What a caller may ask of one send. */
+export interface SendGuard {
+  /** Read synchronously just before the message leaves; false withholds it. */
+  mayStillSend?: () => boolean;
+}
