@@ -99,6 +99,8 @@ export class LocalWabridgeRuntime {
   readonly sentMessageIds = new Set<string>();
   readonly verifiedSessionJids = new Set<string>();
   readonly messageStore = new Map<string, MessageContent>();
+  /** Ids in the message store whose content is a contact's, not one of our sends. */
+  readonly contactMessageIds = new Set<string>();
   sendQueue: Promise<void> = Promise.resolve();
   readonly ackWaiters = new Map<string, AckWaiter>();
   timelock: ReachoutTimelock | undefined;

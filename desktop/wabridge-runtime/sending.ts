@@ -176,7 +176,17 @@ async function withOneRetry(rt: LocalWabridgeRuntime, attempt: (isRetry: boolean
 export function storeMessage(rt: LocalWabridgeRuntime, id: string, content: MessageContent): void {
   rt.messageStore.delete(id);
   rt.messageStore.set(id, content);
-  while (rt.messageStore.size > MESSAGE_STORE_LIMIT) rt.messageStore.delete(rt.messageStore.keys().next().value!);
+  while (rt.messageStore.size > MESSAGE_STORE_LIMIT) {
+    const oldest = rt.messageStore.keys().next().value!;
+    rt.messageStore.delete(oldest);
+    rt.contactMessageIds.delete(oldest);
+  }
+}
+
+/** A copy of our own send: it replaces whatever was held under its id. */
+function storeOwnMessage(rt: LocalWabridgeRuntime, id: string, content: MessageContent): void {
+  storeMessage(rt, id, content);
+  rt.contactMessageIds.delete(id);
 }
 
 function recordSendLids(rt: LocalWabridgeRuntime, result: ClientMessage | undefined, target: SendTarget): void {
@@ -208,7 +218,7 @@ export function sendText(rt: LocalWabridgeRuntime, phoneNumber: string, text: st
         rt.sentMessageIds.add(armedId);
         // A content holding both a plain and an extended text fails re-encryption on retries.
         const stub: MessageContent = { conversation: text };
-        storeMessage(rt, armedId, stub);
+        storeOwnMessage(rt, armedId, stub);
         rt.armAckWaiter(armedId);
         await presence(socket, 'composing', target.chatId);
         await rt.sendPause(Math.min(1_500, Math.max(300, 15 * text.length)));
@@ -217,7 +227,7 @@ export function sendText(rt: LocalWabridgeRuntime, phoneNumber: string, text: st
         const finalId = result?.key?.id || armedId;
         if (finalId !== armedId) rt.sentMessageIds.add(finalId);
         recordSendLids(rt, result, target);
-        storeMessage(rt, finalId, (result?.message as MessageContent | undefined) ?? stub);
+        storeOwnMessage(rt, finalId, (result?.message as MessageContent | undefined) ?? stub);
         await rt.awaitSendAck(finalId, armedId);
         await presence(socket, 'paused', target.chatId);
         return { sent: true, registered: true, chatId: target.chatId, providerMessageId: finalId };
@@ -266,7 +276,7 @@ export function sendMedia(rt: LocalWabridgeRuntime, phoneNumber: string, filePat
         const finalId = result?.key?.id || armedId;
         if (finalId !== armedId) rt.sentMessageIds.add(finalId);
         recordSendLids(rt, result, target);
-        if (result?.message) storeMessage(rt, finalId, result.message as MessageContent);
+        if (result?.message) storeOwnMessage(rt, finalId, result.message as MessageContent);
         await rt.awaitSendAck(finalId, armedId);
         await presence(socket, 'paused', target.chatId);
         return {
@@ -324,6 +334,8 @@ export async function getMessage(rt: LocalWabridgeRuntime, key: ClientMessageKey
   const id = key?.id;
   if (!id) return undefined;
   const held = rt.messageStore.get(id);
-  if (held) return held;
+  // A retry of our send is answered only with our copy, never a contact's message that reused the id.
+  const theirs = rt.contactMessageIds.has(id);
+  if (held && !(theirs && key?.fromMe === true)) return held;
   return (await rt.events.onGetMessage?.(id)) ?? undefined;
 }
