@@ -7,6 +7,19 @@ export const INVALID_NUMBER = 'Nomor WhatsApp tidak valid';
 /** The step of every wait that looks at the session's state again. */
 export const POLL_MS = 250;
 
+/**
+ * The number an address's user part holds (its device part dropped), only when that part is digits
+ * alone; letters, escapes or a NUL inside make it no number at all rather than their digits joined.
+ */
+export function addressNumber(address: string | null | undefined): string {
+  const user = String(address ?? '')
+    .split('@')[0]!
+    .split(':')[0]!;
+  if (!/^\d+$/.test(user)) return '';
+  if (user.startsWith('00')) return user.slice(2);
+  return user.startsWith('0') ? `62${user.slice(1)}` : user;
+}
+
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 export const isLid = (address: string | null | undefined): address is string => typeof address === 'string' && address.endsWith('@lid');
