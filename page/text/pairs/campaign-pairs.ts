@@ -13,6 +13,10 @@ export const CAMPAIGN_PAIRS: readonly TextPair[] = [
     'This address asked not to be contacted again; only a consent request can restore its permission.',
   ],
   [
+    'Kontak meminta berhenti saat balasan disiapkan; balasan tidak dikirim',
+    'The contact asked to stop while the reply was being prepared; the reply was not sent',
+  ],
+  [
     'Pengiriman dibatalkan: penerima meminta berhenti dihubungi saat pesan akan dikirim',
     'Send cancelled: the recipient asked to stop being contacted as the message was about to go out',
   ],
