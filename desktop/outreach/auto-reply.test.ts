@@ -23,6 +23,7 @@ let sent: string[];
 let presences: string[];
 let events: Array<[string, unknown]>;
 let logged: string[];
+let runtime: LocalWabridgeRuntime;
 
 const READY: Partial<AiStatus> = { configured: true, balance: '100', taskPrices: { whatsappReply: '12' } as AiStatus['taskPrices'] };
 const reply =
@@ -41,7 +42,7 @@ beforeEach(() => {
   presences = [];
   events = [];
   logged = [];
-  const runtime = {
+  runtime = {
     snapshot: () => ({ configured: true, runtime: 'local', connection: { sessionId: 'default', status: connected ? 'connected' : 'disconnected' } }),
     hasSavedSession: () => false,
     sendText: async (_phone: string, text: string) => {
@@ -267,7 +268,6 @@ describe('a stop while the reply is written', () => {
   });
 
   it("a stop while the reply waits in the session's queue withholds it there", async () => {
-    const runtime = auto['deps'].sessions.getRuntime('default');
     runtime.sendText = async (_phone, _text, guard) => {
       temp.store.detectAndApplyWhatsappOptOut(campaignId, leadId, 'tertarik? tidak. stop');
       if (guard?.mayStillSend && !guard.mayStillSend()) throw new SendWithheld();
