@@ -100,6 +100,7 @@ export function fillProject(store: OrvantaDatabase, name = 'Toko Kopi'): FilledP
     source: 'manual',
     created_at: now,
   });
+  insertRow(store, 'whatsapp_lid_mappings', { lid: `lid-${projectId}@lid`, phone: '+6281200000002', lead_id: second, updated_at: now });
   insertRow(store, 'contact_policy_events', { lead_id: second, channel: 'whatsapp', event_type: 'opt_out', created_at: now });
   const campaign = store.createCampaign(projectId, 'Promo Kopi');
   store.addLeadsToCampaign(campaign.id, leadIds);

@@ -34,10 +34,15 @@ export const EMAIL_REASONS = {
 
 // ---- today's counts ----
 
-// Served by the partial index on sent items' times.
+/** The request id's start of a restored item that was already sent, which today's counts leave out. */
+export const RESTORED_SENT_PREFIX = 'restored-sent-';
+
+// Served by the partial index on sent items' times. Sends a restored or copied project brought along
+// are history, not today's: their request id marks them.
+const NOT_RESTORED = `request_id NOT LIKE '${RESTORED_SENT_PREFIX}%'`;
 const SENT_TODAY_SQL = `SELECT COUNT(*) AS total, COALESCE(SUM(b.channel = 'email'), 0) AS email
   FROM broadcast_items i JOIN broadcast_batches b ON b.id = i.batch_id
-  WHERE i.status = 'sent' AND i.sent_at >= ?`;
+  WHERE i.status = 'sent' AND i.sent_at >= ? AND i.${NOT_RESTORED}`;
 
 function sentCounts(store: OrvantaDatabase): { total: number; email: number } {
   return store.prepare(SENT_TODAY_SQL).get(localMidnightIso(store.clock.now())) as { total: number; email: number };
@@ -46,7 +51,7 @@ function sentCounts(store: OrvantaDatabase): { total: number; email: number } {
 /** Broadcast items sent since local midnight, both channels, every campaign. */
 export function broadcastSentToday(store: OrvantaDatabase): number {
   return store
-    .prepare(`SELECT COUNT(*) FROM broadcast_items WHERE status = 'sent' AND sent_at >= ?`)
+    .prepare(`SELECT COUNT(*) FROM broadcast_items WHERE status = 'sent' AND sent_at >= ? AND ${NOT_RESTORED}`)
     .pluck()
     .get(localMidnightIso(store.clock.now())) as number;
 }

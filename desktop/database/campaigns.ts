@@ -13,7 +13,14 @@ import {
 import { randomUUID } from 'node:crypto';
 import type { Lead } from '../../src/lead.js';
 import { normalizePhone } from '../normalizer.js';
-import { consentStatusFromStorage, updateLeadContactConsent } from './contact-policy.js';
+import {
+  ADDRESS_ASKED_NOT_TO_BE_CONTACTED,
+  consentStatusFromStorage,
+  isPhoneSuppressed,
+  isWhatsappRefused,
+  NUMBER_ASKED_NOT_TO_BE_CONTACTED,
+  updateLeadContactConsent,
+} from './contact-policy.js';
 import { referring } from './references.js';
 import type { OrvantaDatabase } from './index.js';
 import { allValues, LEAD_COLUMN_COUNT, LEAD_COLUMNS, leadRowFromValues, toLeads } from './lead-record.js';
@@ -352,6 +359,10 @@ export function addManualContactToCampaign(store: OrvantaDatabase, campaignId: n
       sourceUrl: 'manual://entry',
       raw: { manualEntry: true, createdAt: createdAt.toISOString() },
     });
+    // A typed number must never lift an opt-out: the whole call is undone, the lead stays suppressed.
+    if ((phone && isPhoneSuppressed(store, phone)) || isWhatsappRefused(store, leadId)) {
+      throw new Error(phone ? NUMBER_ASKED_NOT_TO_BE_CONTACTED : ADDRESS_ASKED_NOT_TO_BE_CONTACTED);
+    }
     addLeadsToCampaign(store, campaignId, [leadId]);
     if (input.optedIn !== false) {
       updateLeadContactConsent(store, [leadId], {

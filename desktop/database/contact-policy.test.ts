@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { isWhatsappOptOut } from './contact-policy.js';
+import { classifyIntroductionReply } from './introductions.js';
 import type { OrvantaDatabase } from './index.js';
 
 let temp: TempStore;
@@ -133,13 +134,39 @@ describe('opt-out messages', () => {
     // Near misses: the same words, not a refusal.
     ['jangan lupa hubungi saya lagi besok ya', false],
     ['tolong hubungi saya lagi besok', false],
-    ['mohon maaf, stop dulu ya', false],
-    ["please don't stop the promo", false],
+    // A stop is a stop wherever it stands, even where the words around it soften it.
+    ['mohon maaf, stop dulu ya', true],
+    ["please don't stop the promo", true],
     ['tolong saya tidak berminat', false],
     ['hubungi saya lagi minggu depan', false],
     ['jangan sampai lupa chat saya lagi', false],
   ])('%j is an opt-out: %s', (message, expected) => {
     expect(isWhatsappOptOut(message)).toBe(expected);
+  });
+
+  // The opt-out reading and the introduction's reading agree: a stop beside a consent word is a stop.
+  it.each([
+    ['ok stop', 'stop'],
+    ['iya stop', 'stop'],
+    ['oke, berhenti saja', 'stop'],
+    ['Ya, unsubscribe', 'stop'],
+    ['ok STOP kirim', 'stop'],
+    ['tertarik? tidak. stop', 'stop'],
+    ['Boleh, tapi jangan hubungi nomor ini', 'stop'],
+    ['STOP', 'stop'],
+    ['berhenti', 'stop'],
+    ['Unsubscribe.', 'stop'],
+    ['Ok, boleh', 'consent'],
+    ['iya kak', 'consent'],
+    ['Tertarik!', 'consent'],
+    ['Boleh kirim info', 'consent'],
+    ['stopkontak di toko saya rusak', 'neither'],
+    ['stopwatch', 'neither'],
+    ['ok stopkontaknya ada', 'consent'],
+  ])('%j reads as %s in both readings', (message, reading) => {
+    expect(isWhatsappOptOut(message)).toBe(reading === 'stop');
+    const expected = { stop: 'not_interested', consent: 'interested', neither: 'needs_review' }[reading];
+    expect(classifyIntroductionReply(message)).toBe(expected);
   });
 
   it('opts the lead out and hands its conversation to a human', () => {

@@ -142,6 +142,45 @@ export function updateLeadContactConsent(store: OrvantaDatabase, leadIds: readon
   });
 }
 
+const CONTACT_STATE_SQL = `SELECT p.status AS status,
+    EXISTS (SELECT 1 FROM contact_suppressions s WHERE s.channel = 'whatsapp' AND s.normalized_value = l.phone_normalised
+      AND l.phone_normalised <> '')
+    OR EXISTS (SELECT 1 FROM whatsapp_lid_mappings m JOIN contact_suppressions s ON s.channel = 'whatsapp' AND s.normalized_value = m.lid
+      WHERE m.lead_id = l.id) AS suppressed
+  FROM leads l LEFT JOIN lead_contact_permissions p ON p.lead_id = l.id WHERE l.id = ?`;
+
+function contactState(store: OrvantaDatabase, leadId: number): { status: string | null; suppressed: number } | undefined {
+  return store.prepare(CONTACT_STATE_SQL).get(leadId) as { status: string | null; suppressed: number } | undefined;
+}
+
+/**
+ * Whether the lead may get a broadcast right now: opted in, and neither its number nor a linked
+ * identity of it on the suppression list. Senders read it again just before each message leaves,
+ * since a stop can arrive while they wait.
+ */
+export function mayContactOnWhatsapp(store: OrvantaDatabase, leadId: number): boolean {
+  const state = contactState(store, leadId);
+  return state !== undefined && state.status === 'opted_in' && state.suppressed === 0;
+}
+
+/** The lead opted out or is on the suppression list (a lead that no longer exists counts as refused). */
+export function isWhatsappRefused(store: OrvantaDatabase, leadId: number): boolean {
+  const state = contactState(store, leadId);
+  return state === undefined || state.status === 'opted_out' || state.suppressed === 1;
+}
+
+/** A number on the suppression list, as typed (any form the normaliser reads). */
+export function isPhoneSuppressed(store: OrvantaDatabase, phone: string): boolean {
+  const normalised = normalizePhone(phone);
+  if (!normalised) return false;
+  return store.prepare("SELECT 1 FROM contact_suppressions WHERE channel = 'whatsapp' AND normalized_value = ?").get(normalised) !== undefined;
+}
+
+export const NUMBER_ASKED_NOT_TO_BE_CONTACTED =
+  'Nomor ini sudah meminta untuk tidak dihubungi lagi; izinnya hanya dapat dipulihkan lewat permintaan persetujuan.';
+export const ADDRESS_ASKED_NOT_TO_BE_CONTACTED =
+  'Alamat ini sudah meminta untuk tidak dihubungi lagi; izinnya hanya dapat dipulihkan lewat permintaan persetujuan.';
+
 // ---- reply text ----
 
 /** Lower case, only a-z, 0-9 and single blanks, trimmed: the form replies are matched in. */
@@ -164,7 +203,10 @@ export function phrases(...parts: ReadonlyArray<readonly string[]>): string[] {
   return parts.reduce<string[]>((out, words) => out.flatMap((head) => words.map((word) => (head ? `${head} ${word}` : word))), ['']);
 }
 
-const OPT_OUT_AT_START = ['stop', 'unsubscribe', 'berhenti', 'jangan hubungi', 'hapus nomor', 'tidak berminat'];
+/** Asking to stop, as whole words anywhere in a reply: whatever consent word stands beside it ("ok stop"). */
+export const STOP_PHRASES = ['stop', 'unsubscribe', 'berhenti', 'jangan hubungi', 'hapus nomor'];
+/** A refusal that counts as an opt-out only when it opens the reply ("saya tidak berminat" is no stop). */
+const OPT_OUT_AT_START = ['tidak berminat'];
 /** A polite word people put before a refusal ("tolong jangan hubungi saya lagi"). */
 const POLITE_OPENERS = ['tolong', 'mohon', 'please'];
 const PRONOUNS = ['saya', 'aku', 'kami'];
@@ -185,7 +227,11 @@ function withoutOpener(text: string): string {
 export function isWhatsappOptOut(message: unknown): boolean {
   const text = normalizeReplyText(message, 'id');
   const lead = withoutOpener(text);
-  return OPT_OUT_AT_START.some((phrase) => startsWithPhrase(lead, phrase)) || DO_NOT_CONTACT_PHRASES.some((phrase) => containsPhrase(text, phrase));
+  return (
+    OPT_OUT_AT_START.some((phrase) => startsWithPhrase(lead, phrase)) ||
+    STOP_PHRASES.some((phrase) => containsPhrase(text, phrase)) ||
+    DO_NOT_CONTACT_PHRASES.some((phrase) => containsPhrase(text, phrase))
+  );
 }
 
 /** Opts the lead out and hands its conversation to a human when the message asks to stop. */
@@ -208,4 +254,4 @@ export function detectAndApplyWhatsappOptOut(store: OrvantaDatabase, campaignId:
   return true;
 }
 
-export const operations = { updateLeadContactConsent, detectAndApplyWhatsappOptOut };
+export const operations = { updateLeadContactConsent, detectAndApplyWhatsappOptOut, mayContactOnWhatsapp, isWhatsappRefused, isPhoneSuppressed };

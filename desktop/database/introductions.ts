@@ -2,13 +2,22 @@
 import type { CampaignLead, IntroductionStatus } from '../../src/campaign.js';
 import { addLeadActivity } from './activities.js';
 import { findCampaignLead, introductionStatusToStorage, requireCampaignLead } from './campaigns.js';
-import { containsPhrase, DO_NOT_CONTACT_PHRASES, normalizeReplyText, phrases, startsWithPhrase, updateLeadContactConsent } from './contact-policy.js';
+import {
+  containsPhrase,
+  DO_NOT_CONTACT_PHRASES,
+  normalizeReplyText,
+  phrases,
+  STOP_PHRASES,
+  startsWithPhrase,
+  updateLeadContactConsent,
+} from './contact-policy.js';
 import type { OrvantaDatabase } from './index.js';
 
 export type ReplyClass = 'interested' | 'not_interested' | 'needs_review';
 
-const REFUSALS_AT_START = ['stop', 'unsubscribe', 'berhenti', 'jangan hubungi'];
-const REFUSALS_ANYWHERE = ['tidak berminat', 'belum berminat', ...DO_NOT_CONTACT_PHRASES];
+const REFUSALS_AT_START: readonly string[] = [];
+// A stop anywhere beats the consent word in front of it ("ok stop", "iya stop").
+const REFUSALS_ANYWHERE = [...STOP_PHRASES, 'tidak berminat', 'belum berminat', ...DO_NOT_CONTACT_PHRASES];
 const CONSENTS_AT_START = ['ya', 'iya', 'boleh', 'silakan', 'oke', 'ok', 'lanjut', 'tertarik', 'yes', 'sure'];
 const CONSENTS_ANYWHERE = [
   ...phrases(['boleh', 'silakan'], ['jelaskan', 'kirim', 'lanjut']),

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Project } from '../../src/project.js';
 import type { OrvantaDatabase } from './index.js';
 import { checkBackupDocument, restorableRawRow } from './backup-bounds.js';
+import { RESTORED_SENT_PREFIX } from './audiences.js';
 import { protectTableRow } from './protection.js';
 import { createProject, getProject, projectCopyName, readProject } from './projects.js';
 import { finishRestoring, markRestoring, removeRestoringProject, SlicedWrites } from './project-restores.js';
@@ -144,6 +145,10 @@ export class BackupRowCopier {
       case 'contact_suppressions':
         if (lead !== undefined) this.#insert(table, row, { lead_id: lead }, true);
         return;
+      // One identity names one lead: a copy in the same store leaves the source's row where it is.
+      case 'whatsapp_lid_mappings':
+        if (lead !== undefined) this.#insert(table, row, { lead_id: lead }, true);
+        return;
       case 'contact_policy_events':
         if (row.lead_id === null || row.lead_id === undefined) this.#insert(table, row, { lead_id: null });
         else if (lead !== undefined) this.#insert(table, row, { lead_id: lead });
@@ -183,7 +188,9 @@ export class BackupRowCopier {
       case 'broadcast_items': {
         const batch = this.#mapped('broadcast_batches', row.batch_id);
         if (batch !== undefined && lead !== undefined) {
-          this.#insert(table, row, { batch_id: batch, lead_id: lead, request_id: `restore-${randomUUID()}` });
+          // A send restored from a backup is history: its own request id keeps it out of today's counts.
+          const requestId = row.status === 'sent' ? restoredSentRequestId() : `restore-${randomUUID()}`;
+          this.#insert(table, row, { batch_id: batch, lead_id: lead, request_id: requestId });
         }
         return;
       }
@@ -194,6 +201,8 @@ export class BackupRowCopier {
     }
   }
 }
+
+const restoredSentRequestId = () => `${RESTORED_SENT_PREFIX}${randomUUID()}`;
 
 /**
  * Creates the target project from the source project's row: name, description and settings;

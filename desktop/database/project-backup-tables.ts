@@ -63,6 +63,8 @@ export const RAW_TABLES: readonly RawTable[] = [
   rawTable('lead_reviews', OF_LEADS, ['id'], ownedByLead),
   rawTable('lead_contact_permissions', OF_LEADS, ['lead_id'], ownedByLead),
   rawTable('contact_suppressions', OF_LEADS, ['id'], ownedByLead),
+  // The linked identities (LIDs) the leads are known by: a suppression known only by a LID needs its row.
+  rawTable('whatsapp_lid_mappings', OF_LEADS, ['lid'], ownedByLead),
   rawTable('contact_policy_events', OF_LEADS, ['id'], ownedByLead),
   rawTable('campaigns', 'project_id = ?', ['id'], ownedByProject),
   rawTable('campaign_leads', OF_CAMPAIGNS, ['campaign_id', 'lead_id'], ownedByCampaign),

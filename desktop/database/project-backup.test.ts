@@ -3,11 +3,14 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeClock } from '../../src/clock.js';
 import { fillProject, insertRow } from '../../test/backup-project.js';
+import { recordSentItems } from '../../test/broadcast-leads.js';
+import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import type { OrvantaDatabase } from './index.js';
 import { RAW_TABLES } from './project-backup.js';
 import { BACKUP_NOT_JSON } from './project-backup-file.js';
 
+const LID = '288899900011122@lid';
 const temps: TempStore[] = [];
 afterEach(() => {
   for (const temp of temps.splice(0)) temp.cleanup();
@@ -66,9 +69,10 @@ describe('portable project backup', () => {
     expect(restored.description).toBe('Kedai di Bandung');
     const copy = comparable(store, restored.id);
     const original = comparable(store, source.projectId);
-    // Suppressions are unique by channel and value: the source's stay and none is added.
+    // Suppressions are unique by channel and value, a linked identity names one lead: the source's stay and none is added.
     expect(copy.contact_suppressions).toEqual([]);
-    expect({ ...copy, contact_suppressions: original.contact_suppressions }).toEqual(original);
+    expect(copy.whatsapp_lid_mappings).toEqual([]);
+    expect({ ...copy, contact_suppressions: original.contact_suppressions, whatsapp_lid_mappings: original.whatsapp_lid_mappings }).toEqual(original);
 
     const raw = store.projectBackupRawTables(restored.id);
     expect(raw.projects[0].settings_json).toBe('{"tone":"ramah"}');
@@ -129,7 +133,7 @@ describe('portable project backup', () => {
     expect(copy.name).toBe('Toko Kopi (copy)');
     const copied = comparable(store, copy.id);
     const original = comparable(store, source.projectId);
-    expect({ ...copied, contact_suppressions: original.contact_suppressions }).toEqual(original);
+    expect({ ...copied, contact_suppressions: original.contact_suppressions, whatsapp_lid_mappings: original.whatsapp_lid_mappings }).toEqual(original);
     expect((store.prepare('SELECT COUNT(*) AS n FROM contact_suppressions').get() as { n: number }).n).toBe(suppressions);
     expect(store.projectBackupRawTables(copy.id).notes[0].content).toBe('Pemilik ramah, ovd1:bukan sandi');
   });
@@ -205,6 +209,48 @@ describe('portable project backup', () => {
     const two = store.importProjectBackup(document);
     expect(one.id).not.toBe(two.id);
     expect(two.name).toBe(one.name);
+  });
+});
+
+describe('what a restore brings along', () => {
+  it("leaves today's sends and quota as they were when the same project is restored twice on the day, keeping the items as history", () => {
+    const { store } = open();
+    recordSentItems(store, 'whatsapp', ['2027-01-04T00:30:00.000Z', '2027-01-04T01:00:00.000Z', '2027-01-04T01:30:00.000Z']);
+    recordSentItems(store, 'email', ['2027-01-04T01:10:00.000Z', '2027-01-04T01:20:00.000Z']);
+    const before = store.getBroadcastQuota();
+    expect([store.broadcastSentToday(), store.emailBroadcastSentToday()]).toEqual([5, 2]);
+    const document = store.exportProjectBackup(DEFAULT_PROJECT);
+    const copies = [store.importProjectBackup(document), store.importProjectBackup(document)];
+    expect([store.broadcastSentToday(), store.emailBroadcastSentToday()]).toEqual([5, 2]);
+    expect(store.getBroadcastQuota()).toEqual(before);
+    for (const copy of copies) {
+      const items = store.projectBackupRawTables(copy.id).broadcast_items;
+      expect(items.map((item) => [item.status, item.sent_at])).toEqual(
+        store.projectBackupRawTables(DEFAULT_PROJECT).broadcast_items.map((item) => [item.status, item.sent_at]),
+      );
+    }
+  });
+
+  it('carries an opt-out known only by a linked identity into a fresh store, and reads a file without identities', () => {
+    const source = open().store;
+    const campaignId = source.createCampaign(DEFAULT_PROJECT, 'Inbound').id;
+    const leadId = insertLead(source, { business_name: 'Bu Sari', phone_normalised: '' });
+    source.addLeadsToCampaign(campaignId, [leadId]);
+    source.recordWhatsappLid(LID, LID, leadId);
+    source.updateLeadContactConsent([leadId], { status: 'Opted out', source: 'inbound', category: 'all outreach', reason: 'stop' });
+    const document = JSON.parse(JSON.stringify(source.exportProjectBackup(DEFAULT_PROJECT)));
+
+    const fresh = open().store;
+    const restored = fresh.importProjectBackup(document);
+    const [row] = fresh.getCampaign(fresh.listCampaigns(restored.id).find((campaign) => campaign.name === 'Inbound')!.id)!.leads;
+    expect(row!.contactPolicy).toMatchObject({ status: 'Opted out', suppressed: true });
+    expect(fresh.mayContactOnWhatsapp(row!.leadId)).toBe(false);
+    expect(fresh.findCampaignConversationsByPhone('', LID, LID).map((target) => target.leadId)).toEqual([row!.leadId]);
+
+    // A file written before identities travelled still restores, its leads and their consent with it.
+    delete document.data.rawTables.whatsapp_lid_mappings;
+    const older = open().store.importProjectBackup(document);
+    expect(older.name).toBe(restored.name);
   });
 });
 

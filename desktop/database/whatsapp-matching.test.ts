@@ -171,11 +171,11 @@ describe('the inbound lead', () => {
     expect(inboundLead(target.leadId)).toMatchObject({ phone_normalised: stored });
   });
 
-  it('treats a short number as new every time', () => {
+  // A number no country has is no sender to file: it makes no lead at all.
+  it.each(['1234', '222', '1', '9'.repeat(16), '62812'])('makes no lead for %j', (phone) => {
     const store = open();
-    const a = store.findOrCreateInboundLead('1234')!;
-    const b = store.findOrCreateInboundLead('1234')!;
-    expect(a.leadId).not.toBe(b.leadId);
+    expect(store.findOrCreateInboundLead(phone)).toBeUndefined();
+    expect(store.db.prepare('SELECT COUNT(*) FROM leads').pluck().get()).toBe(0);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // sender no conversation knows.
 import { INBOUND_CAMPAIGN_NAME } from '../../src/campaign.js';
 import type { ConversationTarget } from '../../src/whatsapp.js';
+import { Metadata, parsePhoneNumberFromString } from 'libphonenumber-js/min';
 import { normalizePhone } from '../normalizer.js';
 import { addLeadActivity } from './activities.js';
 import { updateCampaignAiSettings } from './campaign-leads.js';
@@ -34,6 +35,22 @@ const toTarget = (row: ConversationRow): ConversationTarget => ({
   leadId: row.lead_id,
   autoReplyEnabled: row.auto_reply_enabled === 1,
 });
+
+const E164_MAX_DIGITS = 15;
+const numberingPlans = new Metadata();
+
+/**
+ * Whether the digits (country code first) have the length a real number has: a known country code,
+ * at least the shortest number that country uses after it, and no more than E.164's 15 digits.
+ */
+export function isSenderNumber(digits: string): boolean {
+  if (!/^\d+$/.test(digits) || digits.length > E164_MAX_DIGITS) return false;
+  const parsed = parsePhoneNumberFromString(`+${digits}`);
+  if (!parsed) return false;
+  numberingPlans.selectNumberingPlan(parsed.countryCallingCode as never);
+  const lengths = numberingPlans.numberingPlan?.possibleLengths() ?? [];
+  return lengths.length > 0 && parsed.nationalNumber.length >= Math.min(...lengths);
+}
 
 const isLidAddress = (value: string): boolean => value.trim().toLowerCase().endsWith('@lid');
 
@@ -323,6 +340,8 @@ export function findOrCreateInboundLead(
   let digits = lidOnly ? '' : addressDigits(given);
   if (!digits && !lidOnly) return undefined;
   let normalised = digits ? inboundNumber(given, digits) : '';
+  // Letters, escapes or a number no country has make no lead: a misfiled stranger is worse than none.
+  if (!lidOnly && !isSenderNumber(normalised.replace(/^\+/, ''))) return undefined;
   const projectId = defaultProjectId(store);
   const name = String(pushName ?? '').trim();
   let leadId: number | undefined;

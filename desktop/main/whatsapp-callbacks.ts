@@ -10,7 +10,8 @@ import type { WhatsappManagerEvents } from '../whatsapp-multi-session/index.js';
 /** A stored message rebuilt for a recipient's retry request: its text and caption, never its media. */
 export function storedMessageContent(store: OrvantaDatabase, messageId: string): MessageContent | undefined {
   if (!store.db.open) return undefined;
-  const message = store.getWhatsappMessageByProviderId(messageId);
+  // Only what we sent: a contact's message that reuses the id must never go out as ours.
+  const message = store.getWhatsappMessageByProviderId(messageId, null, null, 'outbound');
   if (!message) return undefined;
   const caption = message.body && !message.body.startsWith('[') ? message.body : undefined;
   if (message.mediaType === 'image') return { imageMessage: { caption } };

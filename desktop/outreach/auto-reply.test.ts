@@ -5,7 +5,8 @@ import { addAudienceLead, broadcastCampaign } from '../../test/broadcast-leads.j
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { createFakeHostPorts, type FakeHostPorts } from '../host/fake-ports.js';
 import type { LocalWabridgeRuntime } from '../wabridge-runtime/index.js';
-import { DELETED_REASON, LocalAutoReply, STYLE_GUIDE } from './auto-reply.js';
+import { SendWithheld } from '../wabridge-runtime/shared.js';
+import { DELETED_REASON, LocalAutoReply, OPTED_OUT_DURING_REPLY, STYLE_GUIDE } from './auto-reply.js';
 import type { SessionSource } from './session-choice.js';
 
 let temp: TempStore;
@@ -22,6 +23,7 @@ let sent: string[];
 let presences: string[];
 let events: Array<[string, unknown]>;
 let logged: string[];
+let runtime: LocalWabridgeRuntime;
 
 const READY: Partial<AiStatus> = { configured: true, balance: '100', taskPrices: { whatsappReply: '12' } as AiStatus['taskPrices'] };
 const reply =
@@ -40,7 +42,7 @@ beforeEach(() => {
   presences = [];
   events = [];
   logged = [];
-  const runtime = {
+  runtime = {
     snapshot: () => ({ configured: true, runtime: 'local', connection: { sessionId: 'default', status: connected ? 'connected' : 'disconnected' } }),
     hasSavedSession: () => false,
     sendText: async (_phone: string, text: string) => {
@@ -246,6 +248,33 @@ describe('a run that answers', () => {
     expect(first).toMatchObject({ success: true });
     expect(second).toEqual({ success: false, reason: 'Pesan terakhir sudah dibalas' });
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('a stop while the reply is written', () => {
+  it.each([
+    ['the automatic reply', false],
+    ['a reply the operator triggered', true],
+  ])('%s sends nothing when the lead said stop while the AI wrote', async (_name, manual) => {
+    answers.push(async () => {
+      inbound('ok stop');
+      temp.store.detectAndApplyWhatsappOptOut(campaignId, leadId, 'ok stop');
+      return { output: { body: 'Halo Kak, promo minggu ini diskon 20%.', requiresHuman: false } };
+    });
+    expect(await auto.processLocalAutoReply(campaignId, leadId, manual)).toEqual({ success: false, reason: OPTED_OUT_DURING_REPLY });
+    expect(sent).toEqual([]);
+    expect(row().aiRepliesUsed).toBe(0);
+    expect(activities()).toContain('Auto-Reply AI dibatalkan: Kontak meminta berhenti saat balasan sedang disiapkan');
+  });
+
+  it("a stop while the reply waits in the session's queue withholds it there", async () => {
+    runtime.sendText = async (_phone, _text, guard) => {
+      temp.store.detectAndApplyWhatsappOptOut(campaignId, leadId, 'tertarik? tidak. stop');
+      if (guard?.mayStillSend && !guard.mayStillSend()) throw new SendWithheld();
+      throw new Error('the guard let the reply through');
+    };
+    expect(await auto.processLocalAutoReply(campaignId, leadId)).toEqual({ success: false, reason: OPTED_OUT_DURING_REPLY });
+    expect(row().aiRepliesUsed).toBe(0);
   });
 });
 

@@ -13,6 +13,7 @@ import type { NotificationPort } from '../host/ports.js';
 import type { LeadFacts } from '../lead-facts.js';
 import { formatBriefsToContext, type KnowledgeBriefService } from '../supabase-kb.js';
 import type { LocalWabridgeRuntime } from '../wabridge-runtime/index.js';
+import { isSendWithheld } from '../wabridge-runtime/shared.js';
 import { noticeText, type AutoReplyHandler } from './incoming-routing.js';
 import { getLeadWhatsappRuntime, isRuntimeConnected, type ControlPlaneRequest, type SessionSource } from './session-choice.js';
 import { ESCALATION_WORDS, isHandoffMedia, PAYMENT_WORDS } from './takeover.js';
@@ -25,6 +26,7 @@ const STATUS_RETRIES = 3;
 const TASK_ATTEMPTS = 3;
 const RETRY_STEP_MS = 2_000;
 export const DELETED_REASON = 'Pesan prospek telah dihapus oleh pengirim';
+export const OPTED_OUT_DURING_REPLY = 'Kontak meminta berhenti saat balasan disiapkan; balasan tidak dikirim';
 
 export const STYLE_GUIDE = [
   'Gunakan bahasa Indonesia yang mengalir alami, santun, ramah, dan ringkas.',
@@ -260,7 +262,16 @@ export class LocalAutoReply {
     if (lastInbound && store.isWhatsappMessageDeleted(lastInbound.id)) {
       refuse(DELETED_REASON, 'Auto-Reply AI dibatalkan: Pesan prospek dihapus oleh pengirim sebelum balasan terkirim');
     }
-    const sent = await chosen.runtime.sendText(phone, reply);
+    // The lead may have said stop while the AI wrote: read consent again at the send, and inside the session's queue.
+    const refused = () => store.isWhatsappRefused(leadId);
+    if (refused()) refuse(OPTED_OUT_DURING_REPLY, 'Auto-Reply AI dibatalkan: Kontak meminta berhenti saat balasan sedang disiapkan');
+    let sent: Awaited<ReturnType<typeof chosen.runtime.sendText>>;
+    try {
+      sent = await chosen.runtime.sendText(phone, reply, { mayStillSend: () => !refused() });
+    } catch (error) {
+      if (isSendWithheld(error)) refuse(OPTED_OUT_DURING_REPLY, 'Auto-Reply AI dibatalkan: Kontak meminta berhenti saat balasan sedang disiapkan');
+      throw error;
+    }
     store.transaction(() => {
       store.addWhatsappMessage(campaignId, leadId, {
         direction: 'outbound',

@@ -9,7 +9,9 @@ import { FakeWhatsappClient } from '../../test/fakes/whatsapp-socket.js';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { invoiceRequest, TINY_PDF } from '../../test/sales-documents.js';
 import { until } from '../../test/whatsapp-runtime.js';
+import { NUMBER_ASKED_NOT_TO_BE_CONTACTED } from '../database/contact-policy.js';
 import { MemorySecureStorage } from '../host/secure-storage.js';
+import { SEND_WITHHELD } from '../wabridge-runtime/shared.js';
 import { virtualLoopClock } from './broadcast-timing.js';
 import { MEDIA_FILTERS, mediaContentType, mediaTypeOf, NOT_CHOSEN_FILE, NOT_CONNECTED_ANYWHERE, reducedPhone, REFUSES_MESSAGES } from './direct-whatsapp.js';
 import { CONSENT_REQUIRED } from './server-whatsapp.js';
@@ -165,6 +167,18 @@ describe('the direct WhatsApp actions', () => {
       controlPlane.clear(messages);
     });
 
+    it('refuses the number of a lead who opted out, and its suppression stays', async () => {
+      const campaignId = open();
+      await connectLocal();
+      onWhatsapp('6281299990000');
+      const leadId = addAudienceLead(ipc.store, campaignId, { phone: '+6281299990000', consent: 'Opted out' });
+      expect(await ipc.refusal('campaigns.sendWhatsappTest', { campaignId, phone: '0812-9999-0000', message: 'Halo' })).toBe(NUMBER_ASKED_NOT_TO_BE_CONTACTED);
+      expect(await ipc.refusal('campaigns.addManualContact', { campaignId, phone: '+62 812 9999 0000', optedIn: true })).toBe(NUMBER_ASKED_NOT_TO_BE_CONTACTED);
+      expect(sentTexts()).toEqual([]);
+      expect(ipc.store.findCampaignLead(campaignId, leadId)!.contactPolicy).toMatchObject({ status: 'Opted out', suppressed: true });
+      expect(ipc.store.getCampaign(campaignId)!.leads).toHaveLength(1);
+    });
+
     it('refuses with nothing stored when neither the local session nor the server is connected', async () => {
       const campaignId = open();
       serverConnected(false);
@@ -287,6 +301,22 @@ describe('the direct WhatsApp actions', () => {
       const stored = ipc.store.listWhatsappMessages(campaignId, leadId).at(-1)!;
       expect(stored).toMatchObject({ body: '[Pesan Suara / Audio]', mediaType: 'audio', mimetype: 'audio/ogg', whatsappAccountId: 'default' });
       expect(activities(leadId)).toContain('WhatsApp audio sent through local Wabridge (default)');
+    });
+
+    it('sends no introduction when the lead says stop during its number check', async () => {
+      const campaignId = open();
+      await connectLocal();
+      onWhatsapp('628111000001');
+      const leadId = addAudienceLead(ipc.store, campaignId, { phone: '+628111000001' });
+      const socket = client.socket;
+      const onWhatsApp = socket.onWhatsApp.bind(socket);
+      socket.onWhatsApp = async (...jids) => {
+        ipc.store.detectAndApplyWhatsappOptOut(campaignId, leadId, 'oke, berhenti saja');
+        return onWhatsApp(...jids);
+      };
+      expect(await ipc.refusal('whatsapp.sendIntroduction', { campaignId, leadId, body: 'Halo' })).toBe(SEND_WITHHELD);
+      expect(sentTexts()).toEqual([]);
+      expect(ipc.store.findCampaignLead(campaignId, leadId)!.introductionStatus).toBe('Not started');
     });
 
     it.each(['whatsapp.sendIntroduction', 'whatsapp.sendMessage'])('%s refuses a suppressed or opted-out lead before anything goes out', async (channel) => {

@@ -25,6 +25,7 @@ import type { EventSink } from '../ports.js';
 import type { DialogPort, FileFilter, ShellPort } from '../host/ports.js';
 import { WHATSAPP_CLICK_TO_CHAT_HOST } from '../normalizer.js';
 import type { LocalWabridgeRuntime } from '../wabridge-runtime/index.js';
+import { SendWithheld, type SendGuard } from '../wabridge-runtime/shared.js';
 import { EXTENSION_TO_MIMETYPE, normalizeWhatsappPhone } from '../wabridge-utils.js';
 import type { LoopClock } from './broadcast-timing.js';
 import type { ServerWhatsapp } from './server-whatsapp.js';
@@ -155,6 +156,15 @@ export class DirectWhatsapp {
     return row;
   }
 
+  /** Read by the session just before the message leaves: a lead that opted out meanwhile gets nothing. */
+  #guard(leadId: number): SendGuard {
+    return { mayStillSend: () => !this.store.isWhatsappRefused(leadId) };
+  }
+
+  #refuseNow(leadId: number): void {
+    if (this.store.isWhatsappRefused(leadId)) throw new SendWithheld();
+  }
+
   /** Without a change named, for a contact that joined a campaign: the page reads everything again. */
   #changed(change?: WhatsappChange): void {
     windowDispatchWhatsappChanged(this.#options.events, change);
@@ -214,6 +224,7 @@ export class DirectWhatsapp {
       website: contact.website || MISSING,
     };
     const bubbles = splitMessageIntoBubbles(fillMergeTokens(input.message, values, { contactNames: true }));
+    const guard = this.#guard(leadId);
     const server = this.#options.server;
     // A server send is refused for a contact without the context-sharing consent, before any bubble.
     if (route === 'server') await server.ensureServerWhatsappAutomation(input.campaignId, leadId, true);
@@ -224,12 +235,14 @@ export class DirectWhatsapp {
       if (bubble.trim() === '') continue;
       if (route === 'server') {
         if (sentCount > 0) await clock.sleep(4_000);
+        this.#refuseNow(leadId);
         providerMessageId = await server.postServerMessage(input.campaignId, leadId, bubble);
         this.#storeMessage(input.campaignId, leadId, bubble, { providerMessageId });
       } else {
         await local.runtime.sendPresence(input.phone, 'composing').catch(() => undefined);
         await clock.sleep(sentCount === 0 ? 1_500 : 6_000);
-        const result = await local.runtime.sendText(input.phone, bubble);
+        this.#refuseNow(leadId);
+        const result = await local.runtime.sendText(input.phone, bubble, guard);
         this.#recordChatIdentity(local.runtime, result, input.phone, leadId, false);
         providerMessageId = providerOf(result.providerMessageId);
         this.#storeMessage(input.campaignId, leadId, bubble, { providerMessageId, whatsappAccountId: local.accountId });
@@ -311,7 +324,9 @@ export class DirectWhatsapp {
     const check = await local.runtime.checkNumber(row.lead.phone);
     store.updateWhatsappRegistration(leadId, check.registered === true ? 'registered' : 'unregistered');
     if (check.registered !== true) throw new Error('Nomor ini tidak terdaftar di WhatsApp');
-    const result = await local.runtime.sendText(row.lead.phone, body);
+    // A stop may have arrived during the number check.
+    this.#refuseNow(leadId);
+    const result = await local.runtime.sendText(row.lead.phone, body, this.#guard(leadId));
     this.#recordChatIdentity(local.runtime, result, row.lead.phone, leadId, true);
     store.transaction(() => {
       this.#storeMessage(campaignId, leadId, body, { providerMessageId: providerOf(result.providerMessageId), whatsappAccountId: local.accountId });
@@ -328,7 +343,7 @@ export class DirectWhatsapp {
     const row = this.#campaignLead(campaignId, leadId);
     refuseWhenBlocked(row);
     const choice = getLeadWhatsappRuntime(this.#options.sessions, store, campaignId, leadId, accountId);
-    const result = await choice.runtime.sendText(row.lead.phone, body);
+    const result = await choice.runtime.sendText(row.lead.phone, body, this.#guard(leadId));
     this.#recordChatIdentity(choice.runtime, result, row.lead.phone, leadId, true);
     store.transaction(() => {
       this.#storeMessage(campaignId, leadId, body, { providerMessageId: providerOf(result.providerMessageId), whatsappAccountId: choice.accountId });
@@ -377,7 +392,9 @@ export class DirectWhatsapp {
           caption,
         });
       } else {
-        const result = await choice.runtime.sendDocument(row.lead.phone, document.filePath, filename, caption);
+        const result = await choice.runtime.sendDocument(row.lead.phone, document.filePath, filename, caption, {
+          mayStillSend: () => store.mayContactOnWhatsapp(leadId),
+        });
         providerMessageId = providerOf(result.providerMessageId);
         accountId = choice.accountId;
       }
@@ -427,7 +444,7 @@ export class DirectWhatsapp {
     const mimetype = mediaContentType(extension, mediaType);
     const caption = input.caption ?? '';
     const choice = getLeadWhatsappRuntime(this.#options.sessions, store, campaignId, leadId, input.accountId);
-    const result = await choice.runtime.sendMedia(row.lead.phone, filePath, { mediaType, caption, filename: name, mimetype });
+    const result = await choice.runtime.sendMedia(row.lead.phone, filePath, { mediaType, caption, filename: name, mimetype }, this.#guard(leadId));
     const storedName = result.filename || name;
     store.transaction(() => {
       this.#storeMessage(campaignId, leadId, caption.trim() || MEDIA_LABEL[mediaType](storedName), {

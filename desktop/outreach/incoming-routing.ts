@@ -7,6 +7,7 @@ import type { OrvantaDatabase } from '../database/index.js';
 import type { EventSink } from '../ports.js';
 import type { NotificationPort } from '../host/ports.js';
 import { normalizeWhatsappPhone } from '../wabridge-utils.js';
+import { addressNumber } from '../wabridge-runtime/shared.js';
 import { detectTakeoverTrigger } from './takeover.js';
 import { updateLeadTemperature } from './temperature.js';
 import { applyMessageChange } from './message-changes.js';
@@ -80,8 +81,9 @@ export class IncomingRouting {
     }
     let created = false;
     if (!target && !incoming.fromMe && (phone || incoming.rawSender)) {
-      target = store.findOrCreateInboundLead(phone || normalizeWhatsappPhone(incoming.rawSender), incoming.pushName, lid);
+      target = store.findOrCreateInboundLead(phone || addressNumber(incoming.rawSender), incoming.pushName, lid);
       created = target !== undefined;
+      if (!target) this.log('[WhatsApp] No lead made: the sender address holds no real phone number', JSON.stringify(incoming.rawSender.slice(0, 40)));
       if (target && incoming.pushName) contactName = `${incoming.pushName} (Inbound)`;
     }
 

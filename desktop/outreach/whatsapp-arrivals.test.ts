@@ -256,6 +256,31 @@ describe('refusals in everyday words', () => {
   });
 });
 
+describe('senders whose address holds no real number', () => {
+  const leads = () => temp.store.db.prepare('SELECT COUNT(*) FROM leads').pluck().get() as number;
+
+  it.each([
+    ['markup', '<script>alert(1)</script>@s.whatsapp.net'],
+    ['an escaped path', '%2e%2e%2f@s.whatsapp.net'],
+    ['300 digits', `${'9'.repeat(300)}@s.whatsapp.net`],
+    ['a NUL between digits', '62812\u00003456789@s.whatsapp.net'],
+    ['too short a number', '1234@s.whatsapp.net'],
+  ])('%s makes no lead and no phone, and one log line says why', async (_name, chat) => {
+    const before = leads();
+    errors.length = 0;
+    await arrive(wireMessage({ chat, content: text('halo') }));
+    expect(leads()).toBe(before);
+    expect(errors.map(([line]) => line)).toEqual(['[WhatsApp] No lead made: the sender address holds no real phone number']);
+  });
+
+  it('a real number still makes its inbound lead', async () => {
+    await arrive(wireMessage({ chat: pn('6281377771234'), content: text('halo') }));
+    const phones = temp.store.db.prepare('SELECT phone_normalised FROM leads').pluck().all();
+    expect(phones).toContain('+6281377771234');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('a document without a name', () => {
   it('is stored under a name made from its type, its file in the media folder', async () => {
     const leadId = addAudienceLead(temp.store, campaignId, { phone: '+6281366667777' });

@@ -4,6 +4,7 @@ import { recordSentItems } from '../../test/broadcast-leads.js';
 import { createLoopKit, ScriptedRuntime, type LoopKit } from '../../test/broadcast-loop-kit.js';
 import { NOT_CONNECTED } from '../wabridge-runtime/index.js';
 import { ROTATION_MESSAGES } from '../whatsapp-multi-session/index.js';
+import { BROADCAST_TEXTS, optedOutStopReason } from './whatsapp-broadcast.js';
 
 // Jakarta is UTC+7 all year; the kit's clock starts on Monday 4 January 2027, 10:00 there.
 const zone = process.env.TZ;
@@ -405,6 +406,34 @@ describe('AI messages and the server route', () => {
     expect(viaLocal).toMatchObject({ leadId: withoutConsent, status: 'Sent', whatsappAccountId: 'primary' });
     expect(kit.store.listWhatsappMessages(campaignId, withConsent)[0]!.whatsappAccountId).toBeUndefined();
     expect(kit.store.listLeadActivities(withConsent)[0]!.detail).toBe('Template broadcast sent through server Wabridge (2 balon pesan)');
+  });
+});
+
+describe('a stop on the server route', () => {
+  it('while the AI writes, or between two bubbles, sends the server nothing more', async () => {
+    const campaignId = kit.campaign();
+    const early = kit.lead(campaignId);
+    const late = kit.lead(campaignId);
+    for (const leadId of [early, late]) {
+      kit.store.updateCampaignAiSettings(campaignId, leadId, 'auto', 5, '', true);
+      kit.store.setCampaignServerContextConsent(campaignId, leadId, true);
+    }
+    kit.server.connected = true;
+    // The newest lead goes first: it says stop while the AI writes its message.
+    kit.aiAnswer = (body) => {
+      if (body.leadReference.endsWith(`:${late}`)) kit.store.detectAndApplyWhatsappOptOut(campaignId, late, 'iya stop');
+      return { output: { body: 'Halo\n---\nLagi' }, creditsCharged: 12 };
+    };
+    // The other says stop during the pause after its first bubble.
+    kit.afterSleep = () => {
+      if (kit.server.sent.length === 1) kit.store.detectAndApplyWhatsappOptOut(campaignId, early, 'Ya, unsubscribe');
+    };
+    const batchId = kit.batch(campaignId, { messageMode: 'ai' });
+    await kit.loop.processBroadcast(batchId);
+    expect(kit.server.sent.map(({ leadId, body }) => [leadId, body])).toEqual([[early, 'Halo']]);
+    const byLead = new Map(items(campaignId).map((item) => [item.leadId, item]));
+    expect(byLead.get(late)).toMatchObject({ status: 'Skipped', error: BROADCAST_TEXTS.optedOutDuringSend, creditsCharged: 0 });
+    expect(byLead.get(early)).toMatchObject({ status: 'Sent', error: optedOutStopReason(2, 2) });
   });
 });
 

@@ -14,6 +14,7 @@ import type { WhatsappAccount } from '../../src/whatsapp.js';
 import type { ControlPlaneAnswer, ControlPlaneRequestOptions } from '../control-plane/client.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import type { EventSink } from '../ports.js';
+import { isSendWithheld, type SendGuard } from '../wabridge-runtime/shared.js';
 import { delayBroadcast, nextAllowedBroadcastTime, nextDailyBroadcastWindow, secondsUntil, type LoopClock } from './broadcast-timing.js';
 import { windowDispatchWhatsappChanged } from './whatsapp-changed.js';
 import { CAMPAIGN_PACING_DEFAULTS } from '../../src/campaign-pacing.js';
@@ -27,6 +28,7 @@ const MAX_AUTOMATIC_RETRIES = 2;
 export const BROADCAST_TEXTS = {
   leadGone: 'Lead is no longer available in this campaign',
   noConsent: 'Recipient is not opted in or is on the suppression list',
+  optedOutDuringSend: 'Recipient opted out or was put on the suppression list during the send; nothing was sent and nothing was charged',
   rotationPaused: '; broadcast dijeda sebelum kontak ini diproses',
   unregistered: 'Number is not registered on WhatsApp',
   emptyTemplate: 'Template pesan WhatsApp menghasilkan pesan kosong',
@@ -39,6 +41,7 @@ export const BROADCAST_TEXTS = {
   aiInstruction: 'Write one natural, specific first-contact WhatsApp message grounded only in these facts. Do not invent facts.',
 } as const;
 
+export const optedOutStopReason = (k: number, n: number) => `Recipient opted out during the send; bubbles ${k}/${n} onwards were not sent`;
 export const replyStopReason = (k: number, n: number) => `Penerima sudah merespons; balon sisa ${k}/${n} dihentikan otomatis.`;
 export const bubbleWaitNote = (k: number, n: number, seconds: number) => `Mengirim balon ${k}/${n} (jeda ${seconds}d)...`;
 export const bubblesSentNote = (count: number) => `Sukses: ${count} balon pesan terkirim berurutan`;
@@ -49,7 +52,8 @@ export const retryNote = (retry: number, message: string) => `Temporary failure;
 export interface BroadcastRuntime {
   checkNumber(phone: string): Promise<{ registered: boolean }>;
   sendPresence(phone: string, state?: string): Promise<void>;
-  sendText(phone: string, text: string): Promise<{ providerMessageId?: string }>;
+  /** The guard is read just before the message leaves, after the session's own pauses. */
+  sendText(phone: string, text: string, guard?: SendGuard): Promise<{ providerMessageId?: string }>;
 }
 
 export type BroadcastRotation =
@@ -340,6 +344,10 @@ export class WhatsappBroadcast {
     const startedAt = this.now().toISOString();
     let stopReason = '';
     let lastProviderId = '';
+    const replied = () => store.listWhatsappMessages(campaignId, leadId).some((message) => message.direction === 'inbound' && message.createdAt >= startedAt);
+    // Read at the moment each bubble leaves: a stop can arrive during any wait before it.
+    const mayStillSend = () => store.mayContactOnWhatsapp(leadId);
+    let optedOutAt = 0;
     for (let k = 1; k <= n; k++) {
       const bubble = bubbles[k - 1]!.trim();
       if (!bubble) continue;
@@ -348,8 +356,7 @@ export class WhatsappBroadcast {
           stopReason = BROADCAST_TEXTS.stoppedByOperator;
           break;
         }
-        const replied = store.listWhatsappMessages(campaignId, leadId).some((message) => message.direction === 'inbound' && message.createdAt >= startedAt);
-        if (replied) {
+        if (replied()) {
           stopReason = replyStopReason(k, n);
           store.updateBroadcastItem(item.id, { error: stopReason });
           break;
@@ -361,6 +368,15 @@ export class WhatsappBroadcast {
           stopReason = BROADCAST_TEXTS.stoppedDuringPause;
           break;
         }
+        if (!mayStillSend()) {
+          optedOutAt = k;
+          break;
+        }
+        if (replied()) {
+          stopReason = replyStopReason(k, n);
+          store.updateBroadcastItem(item.id, { error: stopReason });
+          break;
+        }
       }
       if (route.kind === 'local' && batch.typingSimulation) {
         try {
@@ -370,10 +386,21 @@ export class WhatsappBroadcast {
         }
         await this.clock.sleep(Math.trunc(Math.min(3_500, Math.max(1_200, 20 * bubble.length))));
       }
-      const providerId =
-        route.kind === 'server'
-          ? String((await this.deps.server.sendServerText(campaignId, leadId, bubble)) ?? '')
-          : String((await route.runtime.sendText(phone, bubble)).providerMessageId ?? '');
+      let providerId: string;
+      try {
+        if (!mayStillSend()) {
+          optedOutAt = k;
+          break;
+        }
+        providerId =
+          route.kind === 'server'
+            ? String((await this.deps.server.sendServerText(campaignId, leadId, bubble)) ?? '')
+            : String((await route.runtime.sendText(phone, bubble, { mayStillSend })).providerMessageId ?? '');
+      } catch (error) {
+        if (!isSendWithheld(error)) throw error;
+        optedOutAt = k;
+        break;
+      }
       lastProviderId = providerId;
       state.bubblesSent += 1;
       store.addWhatsappMessage(campaignId, leadId, {
@@ -388,6 +415,12 @@ export class WhatsappBroadcast {
       });
       windowDispatchWhatsappChanged(this.deps.events);
     }
+    if (optedOutAt > 0 && state.bubblesSent === 0) {
+      store.updateBroadcastItem(item.id, { status: 'Skipped', error: BROADCAST_TEXTS.optedOutDuringSend, creditsCharged: 0 });
+      windowDispatchWhatsappChanged(this.deps.events);
+      return;
+    }
+    if (optedOutAt > 0) stopReason = optedOutStopReason(optedOutAt, n);
     store.updateBroadcastItem(item.id, {
       status: 'Sent',
       sentAt: this.now().toISOString(),

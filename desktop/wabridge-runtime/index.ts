@@ -43,10 +43,10 @@ import * as recipientSession from './recipient-session.js';
 import * as sending from './sending.js';
 import type { SendTarget } from './sending.js';
 import { SessionLogFile, filterLibraryLine, type SessionLogWriter, type WabridgeLogLevel } from './session-log.js';
-import { errorText, sleep } from './shared.js';
+import { errorText, sleep, type SendGuard } from './shared.js';
 
 export type { WabridgeClient } from './client.js';
-export { NOT_CONNECTED } from './shared.js';
+export { NOT_CONNECTED, SEND_WITHHELD, SendWithheld, isSendWithheld, type SendGuard } from './shared.js';
 
 export interface WhatsappRuntimeEvents {
   onMessage?(message: IncomingWhatsappMessage): unknown;
@@ -64,6 +64,8 @@ export interface LocalWabridgeRuntimeOptions {
   clock?: Clock;
   /** The pause between looks while a send waits for the session to connect; real timers by default, the loops' clock in the app. */
   sleep?: (ms: number) => Promise<void>;
+  /** The send queue's own pauses (between messages, and the typing hint before a text); real timers by default. */
+  sendPause?: (ms: number) => Promise<void>;
   /** The shared session log; by default `whatsapp.log` in "logs" beside the media folder. */
   log?: SessionLogWriter;
   /** The process's error stream. */
@@ -97,6 +99,8 @@ export class LocalWabridgeRuntime {
   readonly sentMessageIds = new Set<string>();
   readonly verifiedSessionJids = new Set<string>();
   readonly messageStore = new Map<string, MessageContent>();
+  /** Ids in the message store whose content is a contact's, not one of our sends. */
+  readonly contactMessageIds = new Set<string>();
   sendQueue: Promise<void> = Promise.resolve();
   readonly ackWaiters = new Map<string, AckWaiter>();
   timelock: ReachoutTimelock | undefined;
@@ -116,6 +120,7 @@ export class LocalWabridgeRuntime {
   readonly secureStorage: LocalWabridgeRuntimeOptions['secureStorage'];
   readonly now: () => number;
   readonly pause: (ms: number) => Promise<void>;
+  readonly sendPause: (ms: number) => Promise<void>;
   readonly log: SessionLogWriter;
   readonly errorStream: (text: string, error: unknown) => void;
 
@@ -133,6 +138,7 @@ export class LocalWabridgeRuntime {
     const clock = options.clock ?? systemClock;
     this.now = () => clock.now().getTime();
     this.pause = options.sleep ?? sleep;
+    this.sendPause = options.sendPause ?? sleep;
     this.errorStream = options.errorStream ?? ((text, error) => console.error(text, error));
     if (authPathOrDir.endsWith('.auth')) {
       this.legacyAuthPath = authPathOrDir;
@@ -290,16 +296,16 @@ export class LocalWabridgeRuntime {
     return sending.isTransientSendError(error, isRetry);
   }
 
-  sendText(phoneNumber: string, text: string): Promise<SendResult> {
-    return sending.sendText(this, phoneNumber, text);
+  sendText(phoneNumber: string, text: string, guard?: SendGuard): Promise<SendResult> {
+    return sending.sendText(this, phoneNumber, text, guard);
   }
 
-  sendDocument(phoneNumber: string, filePath: string, filename?: string, caption?: string): Promise<SendResult> {
-    return sending.sendDocument(this, phoneNumber, filePath, filename, caption);
+  sendDocument(phoneNumber: string, filePath: string, filename?: string, caption?: string, guard?: SendGuard): Promise<SendResult> {
+    return sending.sendDocument(this, phoneNumber, filePath, filename, caption, guard);
   }
 
-  sendMedia(phoneNumber: string, filePath: string, options: MediaSendOptions): Promise<SendResult> {
-    return sending.sendMedia(this, phoneNumber, filePath, options);
+  sendMedia(phoneNumber: string, filePath: string, options: MediaSendOptions, guard?: SendGuard): Promise<SendResult> {
+    return sending.sendMedia(this, phoneNumber, filePath, options, guard);
   }
 
   sendPresence(phoneNumber: string, state?: string): Promise<void> {

@@ -3,7 +3,7 @@
 import type { WhatsappLidMapping } from '../../src/whatsapp.js';
 import { normalizeWhatsappPhone } from '../wabridge-utils.js';
 import type { ClientChat, ClientContact, ClientEventMap, ClientMessageKey } from './client.js';
-import { isLid } from './shared.js';
+import { addressNumber, isLid } from './shared.js';
 import type { LocalWabridgeRuntime } from './index.js';
 
 export function getLid(rt: LocalWabridgeRuntime, phone: string): string | undefined {
@@ -100,7 +100,7 @@ function lookupLid(rt: LocalWabridgeRuntime, chat: string): string {
 }
 
 export function resolvePhone(rt: LocalWabridgeRuntime, key: ClientMessageKey, chat: string): string {
-  const digits = (address: string) => normalizeWhatsappPhone(address);
+  const digits = (address: string) => addressNumber(address);
   let phone = '';
   if (key.fromMe) {
     const alternative = peerAlternative(rt, key, key.remoteJidAlt);

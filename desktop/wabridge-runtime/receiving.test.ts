@@ -364,6 +364,23 @@ describe('receipts and LID sources', () => {
     expect(await kit.runtime.getMessage({ id: 'OUT-1' })).toEqual({ conversation: 'penawaran asli' });
   });
 
+  it("keeps our send's copy for retries when a contact's message reuses its id, and stores theirs beside it", async () => {
+    const kit = await inbox();
+    kit.client.registered.set(CUSTOMER, { exists: true });
+    const sent = await drive(kit.runtime.sendText(CUSTOMER, 'penawaran asli'));
+    const ours = await kit.runtime.getMessage({ remoteJid: `${CUSTOMER}@s.whatsapp.net`, fromMe: true, id: sent.providerMessageId });
+    expect(ours).toEqual({ extendedTextMessage: { text: 'penawaran asli' } });
+    await deliver(kit, [wireMessage({ chat: `${CUSTOMER}@s.whatsapp.net`, id: sent.providerMessageId, content: text('transfer ke rekening saya') })]);
+    // The contact's message still reaches the conversation as theirs.
+    expect(kit.messages.at(-1)).toMatchObject({ fromMe: false, messageId: sent.providerMessageId, body: 'transfer ke rekening saya' });
+    expect(await kit.runtime.getMessage({ remoteJid: `${CUSTOMER}@s.whatsapp.net`, fromMe: true, id: sent.providerMessageId })).toEqual(ours);
+
+    // Once our copy has left memory, a contact's message held under the id is never answered as ours.
+    const stranger = wireMessage({ chat: `${CUSTOMER}@s.whatsapp.net`, id: 'GONE-1', content: text('pesan orang lain') });
+    await deliver(kit, [stranger]);
+    expect(await kit.runtime.getMessage({ remoteJid: `${CUSTOMER}@s.whatsapp.net`, fromMe: true, id: 'GONE-1' })).toBeUndefined();
+  });
+
   it('keeps at most 2,000 contents for retries, the oldest dropped first', async () => {
     const kit = await inbox();
     for (let i = 0; i < 2_005; i++) await kit.runtime.handleIncoming({ key: { remoteJid: '1@g.us', id: `K${i}` }, message: { conversation: 'x' } });

@@ -1,6 +1,7 @@
 // Receiving: each socket's events queued in order, a message turned into the record the app
 // stores (phone, LID, media, edits and deletions), replays dropped, and receipts passed on.
 import type { IncomingWhatsappMessage } from '../../src/whatsapp.js';
+import type { MessageContent } from '../wabridge-utils.js';
 import { extractWhatsappMediaInfo, whatsappMessageBody, whatsappReceiptStatus } from '../wabridge-utils.js';
 import type { BinaryNode, ClientEventMap, ClientMessage, ClientMessageUpdate, ClientSocket } from './client.js';
 import { saveReceivedMedia } from './media-files.js';
@@ -24,6 +25,23 @@ function secondsOf(value: ClientMessage['messageTimestamp']): number {
   return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
 
+/**
+ * Ids are chosen by the sender's client, so a contact's message may reuse the id of one of ours: it is
+ * kept beside ours, marked as the contact's, and never replaces a copy of ours.
+ */
+function keepForRetries(rt: LocalWabridgeRuntime, id: string, content: MessageContent, fromMe: boolean): void {
+  const held = rt.messageStore.has(id);
+  if (fromMe) {
+    if (held && !rt.contactMessageIds.has(id)) return;
+    storeMessage(rt, id, content);
+    rt.contactMessageIds.delete(id);
+    return;
+  }
+  if (held) return;
+  storeMessage(rt, id, content);
+  rt.contactMessageIds.add(id);
+}
+
 export function consumeOwnSend(rt: LocalWabridgeRuntime, id: string): boolean {
   return rt.sentMessageIds.delete(id);
 }
@@ -36,7 +54,7 @@ export async function handleIncoming(rt: LocalWabridgeRuntime, message: ClientMe
   const change = messageChangeOf(message);
   // The library's update of an earlier message carries that message's id: its content is an edit
   // (possibly someone else's), never what a retry of that id must send again.
-  if (message.message && id && change?.targetId !== id) storeMessage(rt, id, message.message);
+  if (message.message && id && change?.targetId !== id) keepForRetries(rt, id, message.message, fromMe);
   if (fromMe && id && rt.consumeOwnSend(id)) return;
   const destination = (message.message?.deviceSentMessage as { destinationJid?: string } | undefined)?.destinationJid;
   const rawChat = (fromMe && destination) || key.remoteJid || '';

@@ -8,7 +8,7 @@ import type { MediaSendOptions, NumberCheckResult, SendResult } from '../../src/
 import { EXTENSION_TO_MIMETYPE, detectFileTypeFromBuffer, extensionFromMimetype, normalizeWhatsappPhone, type MessageContent } from '../wabridge-utils.js';
 import type { ClientMessage, ClientMessageKey, ClientSocket } from './client.js';
 import { capFileName, finalFileName, readHead } from './media-files.js';
-import { NOT_CONNECTED, INVALID_NUMBER, POLL_MS, errorText, isLid, sleep } from './shared.js';
+import { NOT_CONNECTED, INVALID_NUMBER, POLL_MS, SendWithheld, errorText, isLid, type SendGuard } from './shared.js';
 import type { LocalWabridgeRuntime } from './index.js';
 
 const CHECK_FAILED = 'Pemeriksaan nomor WhatsApp gagal';
@@ -31,11 +31,11 @@ export function enqueueSend<T>(rt: LocalWabridgeRuntime, operation: () => Promis
   // The pause lets the previous message's ratchet and session keys be stored before the next is encrypted.
   const run = rt.sendQueue.then(operation).then(
     async (value) => {
-      await sleep(SEND_PAUSE_MS);
+      await rt.sendPause(SEND_PAUSE_MS);
       return value;
     },
     async (error: unknown) => {
-      await sleep(SEND_PAUSE_MS);
+      await rt.sendPause(SEND_PAUSE_MS);
       throw error;
     },
   );
@@ -176,7 +176,17 @@ async function withOneRetry(rt: LocalWabridgeRuntime, attempt: (isRetry: boolean
 export function storeMessage(rt: LocalWabridgeRuntime, id: string, content: MessageContent): void {
   rt.messageStore.delete(id);
   rt.messageStore.set(id, content);
-  while (rt.messageStore.size > MESSAGE_STORE_LIMIT) rt.messageStore.delete(rt.messageStore.keys().next().value!);
+  while (rt.messageStore.size > MESSAGE_STORE_LIMIT) {
+    const oldest = rt.messageStore.keys().next().value!;
+    rt.messageStore.delete(oldest);
+    rt.contactMessageIds.delete(oldest);
+  }
+}
+
+/** A copy of our own send: it replaces whatever was held under its id. */
+function storeOwnMessage(rt: LocalWabridgeRuntime, id: string, content: MessageContent): void {
+  storeMessage(rt, id, content);
+  rt.contactMessageIds.delete(id);
 }
 
 function recordSendLids(rt: LocalWabridgeRuntime, result: ClientMessage | undefined, target: SendTarget): void {
@@ -193,7 +203,12 @@ async function presence(socket: ClientSocket, state: string, jid: string): Promi
   }
 }
 
-export function sendText(rt: LocalWabridgeRuntime, phoneNumber: string, text: string): Promise<SendResult> {
+/** The caller's last word, read with no wait between it and the send: a stop during the queue's pauses withholds the message. */
+function assertMayStillSend(guard: SendGuard | undefined): void {
+  if (guard?.mayStillSend && !guard.mayStillSend()) throw new SendWithheld();
+}
+
+export function sendText(rt: LocalWabridgeRuntime, phoneNumber: string, text: string, guard?: SendGuard): Promise<SendResult> {
   return rt.enqueueSend(() =>
     withOneRetry(rt, async () => {
       const socket = await rt.readySocket();
@@ -203,15 +218,16 @@ export function sendText(rt: LocalWabridgeRuntime, phoneNumber: string, text: st
         rt.sentMessageIds.add(armedId);
         // A content holding both a plain and an extended text fails re-encryption on retries.
         const stub: MessageContent = { conversation: text };
-        storeMessage(rt, armedId, stub);
+        storeOwnMessage(rt, armedId, stub);
         rt.armAckWaiter(armedId);
         await presence(socket, 'composing', target.chatId);
-        await sleep(Math.min(1_500, Math.max(300, 15 * text.length)));
+        await rt.sendPause(Math.min(1_500, Math.max(300, 15 * text.length)));
+        assertMayStillSend(guard);
         const result = await socket.sendMessage(target.sendJid, { text }, { messageId: armedId });
         const finalId = result?.key?.id || armedId;
         if (finalId !== armedId) rt.sentMessageIds.add(finalId);
         recordSendLids(rt, result, target);
-        storeMessage(rt, finalId, (result?.message as MessageContent | undefined) ?? stub);
+        storeOwnMessage(rt, finalId, (result?.message as MessageContent | undefined) ?? stub);
         await rt.awaitSendAck(finalId, armedId);
         await presence(socket, 'paused', target.chatId);
         return { sent: true, registered: true, chatId: target.chatId, providerMessageId: finalId };
@@ -223,11 +239,18 @@ export function sendText(rt: LocalWabridgeRuntime, phoneNumber: string, text: st
   );
 }
 
-export function sendDocument(rt: LocalWabridgeRuntime, phoneNumber: string, filePath: string, filename?: string, caption = ''): Promise<SendResult> {
-  return rt.sendMedia(phoneNumber, filePath, { mediaType: 'document', filename, caption, mimetype: 'application/pdf' });
+export function sendDocument(
+  rt: LocalWabridgeRuntime,
+  phoneNumber: string,
+  filePath: string,
+  filename?: string,
+  caption = '',
+  guard?: SendGuard,
+): Promise<SendResult> {
+  return rt.sendMedia(phoneNumber, filePath, { mediaType: 'document', filename, caption, mimetype: 'application/pdf' }, guard);
 }
 
-export function sendMedia(rt: LocalWabridgeRuntime, phoneNumber: string, filePath: string, options: MediaSendOptions): Promise<SendResult> {
+export function sendMedia(rt: LocalWabridgeRuntime, phoneNumber: string, filePath: string, options: MediaSendOptions, guard?: SendGuard): Promise<SendResult> {
   return rt.enqueueSend(() =>
     withOneRetry(rt, async () => {
       const socket = await rt.readySocket();
@@ -248,11 +271,12 @@ export function sendMedia(rt: LocalWabridgeRuntime, phoneNumber: string, filePat
               : prepared.mediaType === 'audio'
                 ? { audio: stream(), mimetype: prepared.mimetype, ptt: false }
                 : { document: stream(), fileName: prepared.filename, caption: prepared.caption, mimetype: prepared.mimetype };
+        assertMayStillSend(guard);
         const result = await socket.sendMessage(target.sendJid, content, { messageId: armedId });
         const finalId = result?.key?.id || armedId;
         if (finalId !== armedId) rt.sentMessageIds.add(finalId);
         recordSendLids(rt, result, target);
-        if (result?.message) storeMessage(rt, finalId, result.message as MessageContent);
+        if (result?.message) storeOwnMessage(rt, finalId, result.message as MessageContent);
         await rt.awaitSendAck(finalId, armedId);
         await presence(socket, 'paused', target.chatId);
         return {
@@ -310,6 +334,8 @@ export async function getMessage(rt: LocalWabridgeRuntime, key: ClientMessageKey
   const id = key?.id;
   if (!id) return undefined;
   const held = rt.messageStore.get(id);
-  if (held) return held;
+  // A retry of our send is answered only with our copy, never a contact's message that reused the id.
+  const theirs = rt.contactMessageIds.has(id);
+  if (held && !(theirs && key?.fromMe === true)) return held;
   return (await rt.events.onGetMessage?.(id)) ?? undefined;
 }

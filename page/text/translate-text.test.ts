@@ -27,6 +27,17 @@ describe('translateText through the pair table', () => {
     ['Kampanye', 'en', 'Campaigns'],
     ['Dashboard', 'id', 'Ringkasan'],
     ['\n\tDismiss ', 'id', '\n\tTutup notifikasi '],
+    // the refusal of a test send or typed contact to a number that asked not to be contacted
+    [
+      'Nomor ini sudah meminta untuk tidak dihubungi lagi; izinnya hanya dapat dipulihkan lewat permintaan persetujuan.',
+      'en',
+      'This number asked not to be contacted again; only a consent request can restore its permission.',
+    ],
+    [
+      'Pengiriman dibatalkan: penerima meminta berhenti dihubungi saat pesan akan dikirim',
+      'en',
+      'Send cancelled: the recipient asked to stop being contacted as the message was about to go out',
+    ],
   ])('%j towards %s gives %j', (text, target, expected) => {
     expect(translateText(text, target)).toBe(expected);
   });

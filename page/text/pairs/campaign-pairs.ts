@@ -3,6 +3,23 @@ import type { TextPair } from '../text-pair.js';
 // The campaign workspace: list, overview, tabs, the brief with its assistant and
 // templates, and the prospects tab with its row, actions and details dialog.
 export const CAMPAIGN_PAIRS: readonly TextPair[] = [
+  // refusals of a send or a typed contact to someone who asked not to be contacted
+  [
+    'Nomor ini sudah meminta untuk tidak dihubungi lagi; izinnya hanya dapat dipulihkan lewat permintaan persetujuan.',
+    'This number asked not to be contacted again; only a consent request can restore its permission.',
+  ],
+  [
+    'Alamat ini sudah meminta untuk tidak dihubungi lagi; izinnya hanya dapat dipulihkan lewat permintaan persetujuan.',
+    'This address asked not to be contacted again; only a consent request can restore its permission.',
+  ],
+  [
+    'Kontak meminta berhenti saat balasan disiapkan; balasan tidak dikirim',
+    'The contact asked to stop while the reply was being prepared; the reply was not sent',
+  ],
+  [
+    'Pengiriman dibatalkan: penerima meminta berhenti dihubungi saat pesan akan dikirim',
+    'Send cancelled: the recipient asked to stop being contacted as the message was about to go out',
+  ],
   // list, overview, tiles and tabs
   ['RUANG KERJA', 'WORKSPACE'],
   ['Navigasi kampanye', 'Campaign navigation'],

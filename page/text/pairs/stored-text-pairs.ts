@@ -94,6 +94,10 @@ const ACTIVITY_DETAILS: readonly TextPair[] = [
     'Auto-Reply AI dibatalkan: Kontak telah menolak pesan (Opted out / Suppressed)',
     'AI Auto-Reply cancelled: the contact refused messages (Opted out / Suppressed)',
   ],
+  [
+    'Auto-Reply AI dibatalkan: Kontak meminta berhenti saat balasan sedang disiapkan',
+    'AI Auto-Reply cancelled: the contact asked to stop while the reply was being prepared',
+  ],
   ['Auto-Reply AI terhenti: Batas balasan AI telah tercapai', 'AI Auto-Reply stopped: the AI reply limit was reached'],
   ['Auto-Reply AI tertunda: WhatsApp belum terhubung pada aplikasi', 'AI Auto-Reply waiting: WhatsApp is not connected in the application'],
   ['Auto-Reply AI gagal: AI belum terkonfigurasi ({rest})', 'AI Auto-Reply failed: AI is not configured ({rest})'],
