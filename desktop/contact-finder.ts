@@ -76,9 +76,25 @@ function pageKey(url: URL): string {
 
 const siteOf = (url: URL) => `${url.hostname.toLowerCase().replace(/^www\./, '')}:${url.port}`;
 
-/** Pages still to read, the best-ranked first and, within a rank, in the order they were found. */
+interface QueuedPage {
+  address: string;
+  key: string;
+  rank: number;
+  /** Order of arrival, so that pages of one rank leave in the order they were found. */
+  seq: number;
+}
+
+const before = (a: QueuedPage, b: QueuedPage) => a.rank < b.rank || (a.rank === b.rank && a.seq < b.seq);
+
+/**
+ * Pages still to read, the best-ranked first and, within a rank, in the order they were found.
+ * A map finds a waiting page by its key and a heap keeps the order, so a page of many thousands
+ * of links costs a logarithm per link; a page moved up leaves its old heap entry behind, skipped.
+ */
 export class ContactPageQueue {
-  private readonly entries: { address: string; key: string; rank: number }[] = [];
+  private readonly waiting = new Map<string, QueuedPage>();
+  private readonly heap: QueuedPage[] = [];
+  private seq = 0;
 
   constructor(start?: string) {
     if (start) this.add(start, -1);
@@ -87,27 +103,62 @@ export class ContactPageQueue {
   /** Adds a page, or moves one already waiting up to a better rank; false when nothing changed. */
   add(address: string, rank: number): boolean {
     const key = pageKey(new URL(address));
-    const waiting = this.entries.findIndex((entry) => entry.key === key);
-    if (waiting >= 0) {
-      if (this.entries[waiting].rank <= rank) return false;
-      this.entries.splice(waiting, 1);
-    }
-    let at = this.entries.length;
-    while (at > 0 && this.entries[at - 1].rank > rank) at -= 1;
-    this.entries.splice(at, 0, { address, key, rank });
+    const waiting = this.waiting.get(key);
+    if (waiting && waiting.rank <= rank) return false;
+    const entry = { address, key, rank, seq: this.seq++ };
+    this.waiting.set(key, entry);
+    this.push(entry);
     return true;
   }
 
   next(): string | undefined {
-    return this.entries.shift()?.address;
+    while (this.heap.length > 0) {
+      const entry = this.pop();
+      if (this.waiting.get(entry.key) !== entry) continue;
+      this.waiting.delete(entry.key);
+      return entry.address;
+    }
+    return undefined;
   }
 
   get size(): number {
-    return this.entries.length;
+    return this.waiting.size;
   }
 
   addresses(): string[] {
-    return this.entries.map((entry) => entry.address);
+    return [...this.waiting.values()].sort((a, b) => (before(a, b) ? -1 : 1)).map((entry) => entry.address);
+  }
+
+  private push(entry: QueuedPage): void {
+    const heap = this.heap;
+    let at = heap.push(entry) - 1;
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      if (!before(heap[at], heap[parent])) break;
+      [heap[at], heap[parent]] = [heap[parent], heap[at]];
+      at = parent;
+    }
+  }
+
+  private pop(): QueuedPage {
+    const heap = this.heap;
+    const top = heap[0];
+    const last = heap.pop()!;
+    if (heap.length > 0) {
+      heap[0] = last;
+      let at = 0;
+      for (;;) {
+        const left = 2 * at + 1;
+        const right = left + 1;
+        let best = at;
+        if (left < heap.length && before(heap[left], heap[best])) best = left;
+        if (right < heap.length && before(heap[right], heap[best])) best = right;
+        if (best === at) break;
+        [heap[at], heap[best]] = [heap[best], heap[at]];
+        at = best;
+      }
+    }
+    return top;
   }
 }
 
