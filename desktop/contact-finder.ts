@@ -6,7 +6,7 @@ import type { Lead } from '../src/lead.js';
 import type { Settings } from '../src/settings.js';
 import { httpFetch, responseText } from './http-fetch.js';
 import { hostIs } from '../src/contact-links.js';
-import { loadPage, readContactPage } from './contact-page.js';
+import { loadPage, loadPageInTurns, readContactPage, readContactPageInTurns, type PageLink, type PageReading } from './contact-page.js';
 import { normalizeContactValue, normalizeEmail, normalizeWebsite } from './normalizer.js';
 import { assertPublicUrl, type AddressPolicy } from './public-url.js';
 import { Turns } from './event-loop-turns.js';
@@ -262,7 +262,7 @@ export class ContactFinder {
         const landed = pageKey(new URL(page.url));
         visited.add(landed);
         // After a redirect the page is where it ended, and its relative links resolve there, as in a browser.
-        this.parseContacts(page.text, landed === key ? address : page.url, contacts, queue, root, rejections);
+        await this.readPage(page.text, landed === key ? address : page.url, contacts, queue, root, rejections);
       } catch (error) {
         // One page that cannot be read ends only itself.
         if (isConnectionFailure(error)) unreached = true;
@@ -316,32 +316,78 @@ export class ContactFinder {
     rejections?: ScanRejections,
   ): void {
     const reading = readContactPage(loadPage(html), pageUrl);
+    this.takeReading(reading, pageUrl, contacts, rejections);
+    const site = siteOf(new URL(root));
+    let queued = 0;
+    for (const link of reading.links) {
+      if (queued >= MAX_QUEUED_PER_PAGE) break;
+      if (queueLink(link, pageUrl, site, queue)) queued += 1;
+    }
+  }
+
+  /** The same reading of a fetched page, giving the event loop a turn whenever it has used its budget. */
+  private async readPage(
+    html: string,
+    pageUrl: string,
+    contacts: Map<string, WebsiteContact>,
+    queue: ContactPageQueue,
+    root: string,
+    rejections: ScanRejections,
+  ): Promise<void> {
+    const turns = new Turns(PAGE_TURN_MS);
+    // Most pages read in a few milliseconds; only a long one is cut into slices.
+    const reading =
+      html.length <= WHOLE_PAGE_CHARACTERS
+        ? readContactPage(loadPage(html), pageUrl)
+        : await readContactPageInTurns(await loadPageInTurns(html, turns), pageUrl, turns);
+    this.takeReading(reading, pageUrl, contacts, rejections);
+    const site = siteOf(new URL(root));
+    let queued = 0;
+    for (const link of reading.links) {
+      if (queued >= MAX_QUEUED_PER_PAGE) break;
+      if (queueLink(link, pageUrl, site, queue)) queued += 1;
+      await turns.giveWhenDue();
+    }
+  }
+
+  private takeReading(reading: PageReading, pageUrl: string, contacts: Map<string, WebsiteContact>, rejections?: ScanRejections): void {
     for (const finding of reading.findings) addFinding(contacts, finding.type, finding.raw, pageUrl, finding.confidence);
     for (const email of reading.rejectedEmails) rejections?.emails.add(normalizeEmail(email));
     for (const host of reading.creditHosts) rejections?.hosts.add(host);
-    const site = siteOf(new URL(root));
-    for (const link of reading.links) {
-      const words = `${link.href} ${link.text()}`;
-      const rank = CONTACT_PAGE_WORDS.test(words)
-        ? CONTACT_PAGE_RANK
-        : ABOUT_PAGE_WORDS.test(words)
-          ? ABOUT_PAGE_RANK
-          : link.inNavigation
-            ? OTHER_PAGE_RANK
-            : undefined;
-      if (rank === undefined) continue;
-      let target: URL;
-      try {
-        target = new URL(link.href, pageUrl);
-      } catch {
-        continue;
-      }
-      if ((target.protocol !== 'http:' && target.protocol !== 'https:') || siteOf(target) !== site) continue;
-      if (NOT_A_PAGE.test(target.pathname)) continue;
-      target.hash = '';
-      queue.add(target.href, rank);
-    }
   }
+}
+
+// A page's slices are short: a turn is given between slices, and the parser's own steps
+// (a slice of markup, a window of text) add to each.
+const PAGE_TURN_MS = 20;
+const WHOLE_PAGE_CHARACTERS = 200_000;
+
+// A page of thousands of links (a sitemap, a product list) holds no more contact pages than its first
+// couple of thousand candidates; the rest would only cost time.
+export const MAX_QUEUED_PER_PAGE = 2_000;
+
+/** Queues a same-site page the link names, ranked by what it says; true when it was a candidate. */
+function queueLink(link: PageLink, pageUrl: string, site: string, queue: ContactPageQueue): boolean {
+  const words = `${link.href} ${link.text()}`;
+  const rank = CONTACT_PAGE_WORDS.test(words)
+    ? CONTACT_PAGE_RANK
+    : ABOUT_PAGE_WORDS.test(words)
+      ? ABOUT_PAGE_RANK
+      : link.inNavigation
+        ? OTHER_PAGE_RANK
+        : undefined;
+  if (rank === undefined) return false;
+  let target: URL;
+  try {
+    target = new URL(link.href, pageUrl);
+  } catch {
+    return false;
+  }
+  if ((target.protocol !== 'http:' && target.protocol !== 'https:') || siteOf(target) !== site) return false;
+  if (NOT_A_PAGE.test(target.pathname)) return false;
+  target.hash = '';
+  queue.add(target.href, rank);
+  return true;
 }
 
 function addFinding(contacts: Map<string, WebsiteContact>, type: string, raw: string, sourceUrl: string, confidence: number): void {

@@ -3,7 +3,7 @@
 // A web designer's credit, share buttons, placeholders and newsletter boxes are not the business.
 import { load, stringStream, type CheerioAPI } from 'cheerio';
 import { contactLinkOf, hostIs } from '../src/contact-links.js';
-import { isPlaceholderPhone, labelledPhones, textPhones, type TextPhone } from './contact-phones.js';
+import { isPlaceholderPhone, labelledPhones, phonesInWindows, textPhones, type TextPhone } from './contact-phones.js';
 import { Turns } from './event-loop-turns.js';
 import { IGNORED_DOMAINS } from './ignored-email-domains.js';
 import { unwrapRedirect } from './link-redirects.js';
@@ -589,21 +589,18 @@ function pageReader(roots: readonly DomNode[], pageUrl: string): { next(): { don
 
   function* walk(): Generator<void, void, void> {
     for (const root of roots) yield* visit(root, undefined);
+    reader.result = yield* finish();
   }
 
-  const walker = walk();
   const reader = {
     result: undefined as PageReading | undefined,
     next(): { done: boolean } {
-      if (walker.next().done) {
-        reader.result = finish();
-        return { done: true };
-      }
-      return { done: false };
+      return { done: walker.next().done === true };
     },
   };
+  const walker = walk();
 
-  const finish = (): PageReading => {
+  function* finish(): Generator<void, PageReading, void> {
     const visible = text.join('');
     const textFindings: PageFinding[] = [];
     const hasAt = visible.includes('@');
@@ -620,8 +617,17 @@ function pageReader(roots: readonly DomNode[], pageUrl: string): { next(): { don
         if (whatsapp) phones.push({ type: 'whatsapp', raw: `https://api.whatsapp.com/send?phone=${raw.replace(/\D/g, '')}`, confidence: TEXT_CONFIDENCE });
       }
     };
-    for (const source of [visible, ...labelledTexts]) addPhones(textPhones(source));
-    for (const value of labelledValues) addPhones(labelledPhones(value.text, value.whatsapp));
+    yield;
+    addPhones(yield* phonesInWindows(visible));
+    for (const [n, source] of labelledTexts.entries()) {
+      addPhones(textPhones(source));
+      if (n % STEPS_PER_PAUSE === 0) yield;
+    }
+    for (const [n, value] of labelledValues.entries()) {
+      addPhones(labelledPhones(value.text, value.whatsapp));
+      if (n % STEPS_PER_PAUSE === 0) yield;
+    }
+    yield;
     for (const [, kind, handle] of hasAt ? visible.matchAll(HANDLE) : []) {
       const name = handle.replace(/\.+$/, '');
       const host = kind.toLowerCase() === 'tiktok' ? 'tiktok.com/@' : 'instagram.com/';
@@ -658,6 +664,6 @@ function pageReader(roots: readonly DomNode[], pageUrl: string): { next(): { don
       rejectedEmails,
       creditHosts: designers,
     };
-  };
+  }
   return reader;
 }

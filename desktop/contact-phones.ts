@@ -162,3 +162,29 @@ function phonesOf(visible: string, everyNumber?: boolean): TextPhone[] {
   }
   return current;
 }
+
+const WINDOW = 32_768;
+// Enough text before a window for a label and a short list of numbers to reach into it.
+const OVERLAP = 256;
+
+/**
+ * The numbers of a long text window by window, each cut at a line break, so that a caller can
+ * give the event loop a turn between windows; a number belongs to the window it begins in.
+ */
+export function* phonesInWindows(visible: string): Generator<void, TextPhone[], void> {
+  if (visible.length <= WINDOW) return textPhones(visible);
+  const phones: TextPhone[] = [];
+  let start = 0;
+  while (start < visible.length) {
+    const cut = visible.indexOf('\n', Math.min(visible.length, start + WINDOW));
+    const end = cut < 0 ? visible.length : cut + 1;
+    const from = Math.max(0, start - OVERLAP);
+    for (const phone of textPhones(visible.slice(from, end))) {
+      const index = phone.index + from;
+      if (index >= start && index < end) phones.push({ ...phone, index });
+    }
+    start = end;
+    yield;
+  }
+  return phones;
+}
