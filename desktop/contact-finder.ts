@@ -10,7 +10,8 @@ import { loadPage, loadPageInTurns, readContactPage, readContactPageInTurns, typ
 import { normalizeContactValue, normalizeEmail, normalizeWebsite } from './normalizer.js';
 import { assertPublicUrl, type AddressPolicy } from './public-url.js';
 import { Turns } from './event-loop-turns.js';
-import { isConnectionFailure } from './tarvik-connector/offline.js';
+import { errorMessage } from '../src/error-message.js';
+import { type ConnectionFailureKind, connectionFailureKind } from './tarvik-connector/offline.js';
 import { extractEmailFromWebsite } from './tarvik-connector/website-email.js';
 
 export type { ContactScanProgress, ContactScanResult, FoundContact };
@@ -168,6 +169,12 @@ interface ScanRejections {
   hosts: Set<string>;
 }
 
+/** How a website that no server of answered failed, with the reason its lead is marked with. */
+interface Unreached {
+  kind: ConnectionFailureKind;
+  reason: string;
+}
+
 const isBlankWebsite = (website: string | undefined) => !website || !website.trim() || website.trim() === '—';
 
 export class ContactFinder {
@@ -204,16 +211,17 @@ export class ContactFinder {
       const lead = this.store.getLead(leadId);
       if (!lead || isBlankWebsite(lead.website)) {
         counts.failed += 1;
-        await report({ leadName: lead?.name || 'Lead', website: lead?.website ?? '', foundContacts: 0, failed: true });
+        await report({ leadId, leadName: lead?.name || 'Lead', website: lead?.website ?? '', foundContacts: 0, failed: true });
         return;
       }
       let own = 0;
       let failed = false;
-      let unreachable = false;
+      let reach: Unreached | undefined;
+      let reason: string | undefined;
       try {
         const scan = await this.scanSite(lead.website, pageLimit, timeoutMs);
         const contacts = scan.contacts;
-        unreachable = scan.unreachable;
+        reach = scan.unreached;
         counts.scanned += 1;
         try {
           for (const contact of contacts) {
@@ -221,15 +229,25 @@ export class ContactFinder {
             own += added;
             counts.found += added;
           }
-        } catch {
+        } catch (error) {
           failed = true;
+          reason = errorMessage(error) || 'the contacts could not be stored';
         }
       } catch (error) {
         failed = true;
-        unreachable = isConnectionFailure(error);
+        reason = errorMessage(error) || 'unknown error';
+        const kind = connectionFailureKind(error);
+        if (kind) reach = { kind, reason };
       }
       if (failed) counts.failed += 1;
-      await report({ leadName: lead.name, website: lead.website, foundContacts: own, failed, ...(unreachable ? { unreachable } : {}) });
+      await report({
+        leadId,
+        leadName: lead.name,
+        website: lead.website,
+        foundContacts: own,
+        failed,
+        ...(reach ? { unreachable: true, connectionFailure: reach.kind, error: reach.reason } : reason ? { error: reason } : {}),
+      });
     };
     await Promise.all(leadIds.map((leadId) => queue.add(() => task(leadId))));
     return counts;
@@ -239,8 +257,8 @@ export class ContactFinder {
     return (await this.scanSite(website, pageLimit, timeoutMs)).contacts;
   }
 
-  /** The scan, and whether no page of the site answered for lack of a connection. */
-  private async scanSite(website: string, pageLimit: number, timeoutMs: number): Promise<{ contacts: WebsiteContact[]; unreachable: boolean }> {
+  /** The scan, and, when no page of the site answered for lack of a connection, how the connection failed. */
+  private async scanSite(website: string, pageLimit: number, timeoutMs: number): Promise<{ contacts: WebsiteContact[]; unreached?: Unreached }> {
     const root = normalizeWebsite(website);
     if (!root) throw new Error('Invalid website URL');
     await assertPublicUrl(root, this.options.policy);
@@ -250,7 +268,7 @@ export class ContactFinder {
     const contacts = new Map<string, WebsiteContact>();
     const rejections: ScanRejections = { emails: new Set(), hosts: new Set() };
     let answered = false;
-    let unreached = false;
+    let unreached: Unreached | undefined;
     while (queue.size > 0 && visited.size < limit) {
       const address = queue.next()!;
       const key = pageKey(new URL(address));
@@ -265,8 +283,10 @@ export class ContactFinder {
         await this.readPage(page.text, landed === key ? address : page.url, contacts, queue, root, rejections);
       } catch (error) {
         // One page that cannot be read ends only itself.
-        if (isConnectionFailure(error)) unreached = true;
-        else answered = true;
+        const kind = connectionFailureKind(error);
+        if (!kind) answered = true;
+        // One page missing the network says less than one that a site left unanswered.
+        else if (!unreached || (unreached.kind === 'network' && kind === 'ambiguous')) unreached = { kind, reason: errorMessage(error) || 'no answer' };
       }
     }
     if (contacts.size === 0) {
@@ -280,7 +300,7 @@ export class ContactFinder {
         // The fallback search is a bonus; its failure changes nothing.
       }
     }
-    return { contacts: [...contacts.values()], unreachable: unreached && !answered };
+    return { contacts: [...contacts.values()], ...(unreached && !answered ? { unreached } : {}) };
   }
 
   async fetchHtml(address: string, timeoutMs: number): Promise<string> {

@@ -10,12 +10,16 @@ import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { startWebsite, type Website } from '../../test/website-fixture.js';
 import { unusedOrigin } from '../../test/fakes/control-plane.js';
 import { staticResolver } from '../public-url.js';
+import { createNetworkCheck } from '../tarvik-connector/offline.js';
 import { JobEnrichment, OFFLINE_AFTER_UNREACHABLE, offlineMessage, scanHost, type EnrichmentJob, type EnrichmentServices } from './enrichment.js';
 
 const closers: Array<() => unknown> = [];
 afterEach(async () => {
   for (const close of closers.splice(0).reverse()) await close();
 });
+
+// A computer whose only interface is loopback: no network at all.
+const loopbackInterface = { address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal: true, cidr: '127.0.0.1/8' } as const;
 
 const policy = { resolve: staticResolver({ 'kopi-1.test': '127.0.0.1', 'kopi-2.test': '127.0.0.1' }), allowedAddresses: ['127.0.0.1'] };
 const page = (email: string) => `<html><head><title>Kopi</title></head><body><a href="mailto:${email}">Mail</a></body></html>`;
@@ -133,7 +137,7 @@ describe('a discovery job through the bridge', () => {
     expect(ipc.store.listLeads({ projectId, limit: 10 }).items.map((lead) => lead.enrichmentStatus)).toEqual(['Failed']);
   });
 
-  it('ends offline with its leads pending, after a run of websites on a port that refuses, without crawling them', async () => {
+  it('ends offline after a run of websites on a port that refuses once the network check finds no network, leaving untried leads pending', async () => {
     const closed = new URL(await unusedOrigin());
     const researched: string[] = [];
     const research: EnrichmentServices['research'] = async (website) => {
@@ -143,7 +147,13 @@ describe('a discovery job through the bridge', () => {
     const ipc = createTestIpc({
       // Every business's host resolves to the loopback address, where nothing listens on the port.
       addressPolicy: { resolve: async () => [{ address: '127.0.0.1', family: 4 }], allowedAddresses: ['127.0.0.1'] },
-      jobEngine: { enrichment: { checkAvailability: async () => ({ ok: true }), research } },
+      jobEngine: {
+        enrichment: {
+          checkAvailability: async () => ({ ok: true }),
+          research,
+          checkNetwork: createNetworkCheck({ resolve: staticResolver({}), interfaces: () => ({ lo: [loopbackInterface] }) }),
+        },
+      },
     });
     closers.push(() => ipc.cleanup());
     const elements = Array.from({ length: 200 }, (_, n) => overpassElement(n + 1, { website: `http://toko-${n + 1}.test:${closed.port}/` }));
@@ -151,14 +161,23 @@ describe('a discovery job through the bridge', () => {
     const done = await settled(ipc, id);
     expect(done.status).toBe('Completed');
     const events = ipc.store.listJobEvents(id);
+    const scanned = events.filter((event) => event.type === 'contact.scanned').length;
+    expect(scanned).toBeGreaterThanOrEqual(OFFLINE_AFTER_UNREACHABLE);
+    expect(scanned).toBeLessThan(200);
     const offline = events.filter((event) => event.type === 'enrichment.offline');
-    expect(offline.map((event) => [event.level, event.message])).toEqual([['warning', offlineMessage(200)]]);
-    expect(events.filter((event) => event.type === 'contact.scanned').length).toBeLessThan(200);
+    expect(offline.map((event) => [event.level, event.message])).toEqual([['warning', offlineMessage(200 - scanned)]]);
     expect(events.map((event) => event.type)).not.toContain('enrichment.queued');
     expect(researched).toEqual([]);
     const leads = ipc.store.listLeads({ projectId, limit: 500 }).items;
     expect(leads).toHaveLength(200);
-    expect(new Set(leads.map((lead) => lead.enrichmentStatus))).toEqual(new Set(['Pending']));
+    // The websites tried are failed, each with its own reason; only the untried stay pending.
+    const statuses = leads.map((lead) => lead.enrichmentStatus);
+    expect(statuses.filter((status) => status === 'Failed')).toHaveLength(scanned);
+    expect(statuses.filter((status) => status === 'Pending')).toHaveLength(200 - scanned);
+    const failed = leads.find((lead) => lead.enrichmentStatus === 'Failed')!;
+    expect(ipc.store.listLeadActivities(failed.id).map((activity) => activity.detail)).toContainEqual(
+      expect.stringMatching(/^Website could not be reached: .*ECONNREFUSED/),
+    );
   }, 60_000);
 
   it('ends Paused when paused during the research, the lead under way left running', async () => {
@@ -229,6 +248,7 @@ describe('the enrichment phase', () => {
         auditedAt: '',
       }),
     research: async () => research(3),
+    checkNetwork: async () => true,
     ...overrides,
   });
 
