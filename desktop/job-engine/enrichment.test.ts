@@ -1,5 +1,7 @@
 // The enrichment a discovery job ends with: OpenStreetMap jobs through the bridge whose
 // leads' websites are loopback sites, and the phase itself over a real store.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeClock } from '../../src/clock.js';
 import type { WebsiteResearch } from '../../src/website-audit.js';
@@ -10,7 +12,8 @@ import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { startWebsite, type Website } from '../../test/website-fixture.js';
 import { unusedOrigin } from '../../test/fakes/control-plane.js';
 import { staticResolver } from '../public-url.js';
-import { createNetworkCheck } from '../tarvik-connector/offline.js';
+import { createNetworkCheck, NETWORK_CHECK_NAMES } from '../tarvik-connector/offline.js';
+import { ContactFinder } from '../contact-finder.js';
 import { JobEnrichment, OFFLINE_AFTER_UNREACHABLE, offlineMessage, scanHost, type EnrichmentJob, type EnrichmentServices } from './enrichment.js';
 
 const closers: Array<() => unknown> = [];
@@ -19,7 +22,14 @@ afterEach(async () => {
 });
 
 // A computer whose only interface is loopback: no network at all.
-const loopbackInterface = { address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal: true, cidr: '127.0.0.1/8' } as const;
+const loopbackInterface = {
+  address: '127.0.0.1',
+  netmask: '255.0.0.0',
+  family: 'IPv4',
+  mac: '00:00:00:00:00:00',
+  internal: true,
+  cidr: '127.0.0.1/8',
+} as const;
 
 const policy = { resolve: staticResolver({ 'kopi-1.test': '127.0.0.1', 'kopi-2.test': '127.0.0.1' }), allowedAddresses: ['127.0.0.1'] };
 const page = (email: string) => `<html><head><title>Kopi</title></head><body><a href="mailto:${email}">Mail</a></body></html>`;
@@ -386,5 +396,168 @@ describe('the enrichment phase', () => {
     );
     expect(peak).toBe(4);
     expect(calls[0]).toEqual({ maxPages: 30, concurrency: 8, dynamic: true });
+  });
+});
+
+describe('dead and hanging websites', () => {
+  let temp: TempStore;
+  let projectId: string;
+  let server: http.Server;
+  let port: number;
+  beforeEach(async () => {
+    temp = createTempStore();
+    projectId = temp.store.createProject({ name: 'Kuliner' }).id;
+    // Short page time-outs, one page a site: a hanging site costs two seconds, not minutes.
+    temp.store.updateSettings({ navigationTimeoutSeconds: 2, contactPageLimit: 1 });
+    // Working sites answer with a small page; hanging ones accept the connection and never answer.
+    server = http.createServer((request, response) => {
+      const host = request.headers.host ?? '';
+      if (host.startsWith('hang-')) return;
+      const n = /^toko-(\d+)\./.exec(host)?.[1] ?? '0';
+      response
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end(
+          `<!doctype html><html><head><title>Warung ${n}</title></head><body><header><a href="/">Beranda</a></header>` +
+            `<main><h1>Warung Makan ${n}</h1><p>Masakan rumahan, buka setiap hari.</p></main>` +
+            `<footer><p>Pesan antar: <a href="https://wa.me/62812${String(n).padStart(8, '0')}">WhatsApp</a></p></footer></body></html>`,
+        );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+    closers.push(
+      () => temp.cleanup(),
+      () => {
+        server.closeAllConnections();
+        server.close();
+      },
+    );
+  });
+
+  const addLeads = (prefix: string, count: number) =>
+    Array.from(
+      { length: count },
+      (_, n) =>
+        temp.store.upsertCandidate(projectId, {
+          businessName: `${prefix} ${n + 1}`,
+          connector: 'mock',
+          sourceId: `${prefix}-${n}`,
+          sourceUrl: '',
+          raw: {},
+          website: `http://${prefix}-${n + 1}.test:${port}/`,
+        }).leadId,
+    );
+  // The dead domains resolve nowhere; the hanging and working sites and the check's names resolve.
+  const resolver = (working: boolean) =>
+    staticResolver({
+      ...Object.fromEntries(Array.from({ length: 50 }, (_, n) => [`toko-${n + 1}.test`, '127.0.0.1'])),
+      ...Object.fromEntries(Array.from({ length: 12 }, (_, n) => [`hang-${n + 1}.test`, '127.0.0.1'])),
+      ...(working ? Object.fromEntries(NETWORK_CHECK_NAMES.map((name) => [name, '93.184.216.34'])) : {}),
+    });
+  const ethernet = {
+    eth0: [{ address: '192.168.1.20', netmask: '255.255.255.0', family: 'IPv4', mac: '02:42:ac:11:00:02', internal: false, cidr: '192.168.1.20/24' }],
+  } as const;
+
+  async function enrich(checks: string[]) {
+    const events: Array<[string, string, string]> = [];
+    const resolve = resolver(true);
+    const finder = new ContactFinder(temp.store, { policy: { resolve, allowedAddresses: ['127.0.0.1'] }, extractEmail: async () => undefined });
+    const checkNetwork = createNetworkCheck({ resolve: async (name) => (checks.push(name), resolve(name)), interfaces: () => ethernet as never });
+    const researched: string[] = [];
+    const services: EnrichmentServices = {
+      checkAvailability: async () => ({ ok: true }),
+      audit: async (leadId) =>
+        temp.store.saveWebsiteAudit(leadId, {
+          url: '',
+          isHttps: false,
+          hasContactPage: false,
+          hasCta: true,
+          isMobileFriendly: true,
+          responseTimeMs: 5,
+          statusCode: 200,
+          auditDetails: {},
+          auditedAt: '',
+        }),
+      research: async (website) => {
+        researched.push(website);
+        return { publicContent: '', headings: [], pagesResearched: [website], researchEngine: 'Scrapling 0.4.14', researchedAt: '2027-01-01T08:00:00.000Z' };
+      },
+      checkNetwork,
+    };
+    const job: EnrichmentJob = {
+      projectId,
+      addEvent: (level, type, message) => void events.push([level, type, message]),
+      setSpeed: () => {},
+      now: () => Date.now(),
+    };
+    await new JobEnrichment(temp.store, services, finder).run(
+      job,
+      new Set(),
+      { keyword: 'k', location: 'l', targetResults: 100, connector: 'mock' },
+      new AbortController().signal,
+    );
+    return { events, researched };
+  }
+
+  it('scans every working site after twelve dead domains and twelve hanging sites, with no offline stop', async () => {
+    const dead = addLeads('mati', 12);
+    const hanging = addLeads('hang', 12);
+    const working = addLeads('toko', 50);
+    const checks: string[] = [];
+    const { events, researched } = await enrich(checks);
+    expect(events.filter(([, type]) => type === 'enrichment.offline')).toEqual([]);
+    expect(events.filter(([, type]) => type === 'contact.scanned')).toHaveLength(74);
+    expect(checks.length).toBeGreaterThan(0);
+    for (const id of working) expect(temp.store.listContactsForLead(id).map((c) => c.type)).toEqual(['whatsapp']);
+    expect(researched).toHaveLength(50);
+    expect(working.map((id) => temp.store.getLead(id)!.enrichmentStatus)).toEqual(Array(50).fill('Completed'));
+    // Each dead or hanging site is failed with its own reason, and the crawler never tried it.
+    const reasons = (id: number) => temp.store.listLeadActivities(id).map((activity) => activity.detail);
+    for (const id of [...dead, ...hanging]) expect(temp.store.getLead(id)!.enrichmentStatus).toBe('Failed');
+    expect(reasons(dead[0])).toContainEqual(expect.stringMatching(/^Website could not be reached: getaddrinfo ENOTFOUND mati-1\.test/));
+    expect(reasons(hanging[0])).toContainEqual(expect.stringMatching(/^Website could not be reached: .*timed out/i));
+  }, 60_000);
+
+  it('runs twice over twelve dead sites first: the first run scans the rest, the second tries only what is left', async () => {
+    const dead = addLeads('mati', 12);
+    const working = addLeads('toko', 20);
+    const first = await enrich([]);
+    expect(first.events.filter(([, type]) => type === 'contact.scanned')).toHaveLength(32);
+    expect(first.researched).toHaveLength(20);
+    expect(temp.store.listLeadsForEnrichment(projectId)).toEqual(dead);
+    const second = await enrich([]);
+    expect(second.events[0]).toEqual(['info', 'contacts.started', 'Scanning 12 websites for public emails and contacts...']);
+    expect(second.researched).toEqual([]);
+    expect(working.map((id) => temp.store.getLead(id)!.enrichmentStatus)).toEqual(Array(20).fill('Completed'));
+  }, 60_000);
+
+  it('still stops as offline after ten when no address answers and the check finds no resolver', async () => {
+    const leads = addLeads('mati', 30);
+    const events: Array<[string, string, string]> = [];
+    const finder = new ContactFinder(temp.store, { policy: { resolve: resolver(false) }, extractEmail: async () => undefined });
+    const services: EnrichmentServices = {
+      checkAvailability: async () => ({ ok: true }),
+      audit: async () => undefined,
+      research: async () => {
+        throw new Error('the crawler must not run');
+      },
+      checkNetwork: createNetworkCheck({ resolve: resolver(false), interfaces: () => ethernet as never }),
+    };
+    temp.store.updateSettings({ websiteConcurrency: 1 });
+    const job: EnrichmentJob = {
+      projectId,
+      addEvent: (level, type, message) => void events.push([level, type, message]),
+      setSpeed: () => {},
+      now: () => Date.now(),
+    };
+    await new JobEnrichment(temp.store, services, finder).run(
+      job,
+      new Set(),
+      { keyword: 'k', location: 'l', targetResults: 30, connector: 'mock' },
+      new AbortController().signal,
+    );
+    expect(events.filter(([, type]) => type === 'contact.scanned')).toHaveLength(OFFLINE_AFTER_UNREACHABLE);
+    expect(events.at(-1)).toEqual(['warning', 'enrichment.offline', offlineMessage(30 - OFFLINE_AFTER_UNREACHABLE)]);
+    const statuses = leads.map((id) => temp.store.getLead(id)!.enrichmentStatus);
+    expect(statuses).toEqual([...Array(OFFLINE_AFTER_UNREACHABLE).fill('Failed'), ...Array(30 - OFFLINE_AFTER_UNREACHABLE).fill('Pending')]);
   });
 });
