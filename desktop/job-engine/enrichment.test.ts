@@ -14,7 +14,16 @@ import { unusedOrigin } from '../../test/fakes/control-plane.js';
 import { staticResolver } from '../public-url.js';
 import { createNetworkCheck, NETWORK_CHECK_NAMES } from '../tarvik-connector/offline.js';
 import { ContactFinder } from '../contact-finder.js';
-import { JobEnrichment, OFFLINE_AFTER_UNREACHABLE, offlineMessage, scanHost, type EnrichmentJob, type EnrichmentServices } from './enrichment.js';
+import type { ContactScanProgress } from '../../src/contact.js';
+import {
+  JobEnrichment,
+  OFFLINE_AFTER_UNREACHABLE,
+  offlineMessage,
+  RESEARCH_NOT_STARTED,
+  scanHost,
+  type EnrichmentJob,
+  type EnrichmentServices,
+} from './enrichment.js';
 
 const closers: Array<() => unknown> = [];
 afterEach(async () => {
@@ -371,6 +380,57 @@ describe('the enrichment phase', () => {
     const statuses = ids.map((id) => temp.store.getLead(id)!.enrichmentStatus);
     expect(statuses.slice(0, tried)).toEqual(['Failed', 'Failed', 'Completed', ...Array(OFFLINE_AFTER_UNREACHABLE).fill('Failed')]);
     expect(new Set(statuses.slice(tried))).toEqual(new Set(['Pending']));
+  });
+
+  it('stops the contact scan as offline after ten websites without a network: what it read is failed for want of research, the rest stays pending', async () => {
+    const ids = leads(Array.from({ length: 20 }, (_, n) => `https://toko-${n + 1}.example`));
+    const finder = {
+      find: async (leadIds: readonly number[], onProgress?: (p: ContactScanProgress) => Promise<void> | void, signal?: AbortSignal) => {
+        for (const [index, leadId] of leadIds.entries()) {
+          if (signal?.aborted) break;
+          const lead = temp.store.getLead(leadId)!;
+          const lost = index >= 3;
+          await onProgress?.({
+            leadId,
+            current: index + 1,
+            total: leadIds.length,
+            leadName: lead.name,
+            website: lead.website,
+            foundContacts: lost ? 0 : 1,
+            failed: false,
+            ...(lost ? { unreachable: true, connectionFailure: 'network' as const, error: `getaddrinfo EAI_AGAIN toko-${index + 1}.example` } : {}),
+          });
+        }
+        return { scanned: 13, found: 3, failed: 0 };
+      },
+    };
+    let checked = false;
+    const crawler = services({
+      checkAvailability: async () => {
+        checked = true;
+        return { ok: true };
+      },
+      checkNetwork: async () => {
+        throw new Error('a run of failures that say the network is missing needs no check');
+      },
+    });
+    await new JobEnrichment(temp.store, crawler, finder).run(
+      job(),
+      new Set(ids),
+      { keyword: 'k', location: 'l', targetResults: 20, connector: 'mock' },
+      new AbortController().signal,
+    );
+    const tried = 3 + OFFLINE_AFTER_UNREACHABLE;
+    expect(events.filter(([, type]) => type === 'contact.scanned')).toHaveLength(tried);
+    expect(events.at(-1)).toEqual(['warning', 'enrichment.offline', offlineMessage(20 - OFFLINE_AFTER_UNREACHABLE)]);
+    expect(checked).toBe(false);
+    const statuses = ids.map((id) => temp.store.getLead(id)!.enrichmentStatus);
+    expect(statuses).toEqual([...Array(tried).fill('Failed'), ...Array(20 - tried).fill('Pending')]);
+    const details = (id: number) => temp.store.listLeadActivities(id).map((activity) => activity.detail);
+    expect(details(ids[0])).toContain(RESEARCH_NOT_STARTED);
+    expect(details(ids[3])).toContain('Website could not be reached: getaddrinfo EAI_AGAIN toko-4.example');
+    // The next run starts with what it has not tried.
+    expect(temp.store.listLeadsForEnrichment(projectId).slice(0, 20 - tried)).toEqual(ids.slice(tried));
   });
 
   it('runs at most four leads at once, however high the concurrency, and clamps the research limits', async () => {
