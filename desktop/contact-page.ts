@@ -287,21 +287,37 @@ function valueText(node: DomNode): string | undefined {
 
 /** A node's text when it is short (a label), else undefined; never walks far. */
 function shortText(node: DomNode, max = 40): string | undefined {
-  let text = '';
-  let steps = 0;
-  const walk = (current: DomNode): boolean => {
-    if ((steps += 1) > 16) return false;
-    if (current.type === 'text') {
-      text += current.data ?? '';
-      return text.length <= max * 2;
-    }
-    if (current.type === 'comment' || UNREAD_ELEMENTS.has(current.name ?? '')) return true;
-    for (const child of current.children ?? []) if (!walk(child)) return false;
-    return true;
-  };
-  if (!walk(node)) return undefined;
-  const trimmed = text.replace(/\s+/g, ' ').trim();
+  const state = { text: '', steps: 0, max: max * 2 };
+  if (!shortWalk(node, state)) return undefined;
+  const trimmed = state.text.replace(/\s+/g, ' ').trim();
   return trimmed.length <= max ? trimmed : undefined;
+}
+
+function shortWalk(node: DomNode, state: { text: string; steps: number; max: number }): boolean {
+  state.steps += 1;
+  if (state.steps > 16) return false;
+  if (node.type === 'text') {
+    state.text += node.data ?? '';
+    return state.text.length <= state.max;
+  }
+  if (node.type === 'comment' || UNREAD_ELEMENTS.has(node.name ?? '')) return true;
+  for (const child of node.children ?? []) if (!shortWalk(child, state)) return false;
+  return true;
+}
+
+// Every phone label holds one of these; a cheap look at an element's first words before reading it whole.
+const LABEL_HINT = /tel|tlp|phone|ponsel|hp|mobile|hotline|whatsapp|wa|kontak|contact|call|cs|no/i;
+
+/** The first text inside a node, a few levels down at most. */
+function firstText(node: DomNode): string {
+  let current: DomNode | undefined = node;
+  for (let depth = 0; current && depth < 4; depth += 1) {
+    const first: DomNode | undefined = current.children?.find((child) => child.type !== 'text' || (child.data ?? '').trim());
+    if (!first) return '';
+    if (first.type === 'text') return first.data ?? '';
+    current = first;
+  }
+  return '';
 }
 
 const isElement = (node: DomNode) => node.type === 'tag' || node.type === 'script' || node.type === 'style';
@@ -384,7 +400,6 @@ function pageReader(roots: readonly DomNode[], pageUrl: string): { next(): { don
   let navigationDepth = 0;
   const itemTypes: string[] = [];
   const tables: (TableFrame | undefined)[] = [];
-  let steps = 0;
   const aside = () => watch.inCredit || chromeDepth > 0;
   const textSink = () => (aside() ? creditText : text);
 
@@ -448,8 +463,9 @@ function pageReader(roots: readonly DomNode[], pageUrl: string): { next(): { don
 
   /** Chat targets a button or element opens from its script or data attributes. */
   const scripted = (attribs: Record<string, string>) => {
-    for (const [name, value] of Object.entries(attribs)) {
-      if (name === 'href' || !SCRIPTED_ATTRIBUTE.test(name) || !value || !SCRIPTED_HINT.test(value)) continue;
+    for (const name in attribs) {
+      const value = attribs[name];
+      if (name === 'href' || name === 'class' || !value || !SCRIPTED_HINT.test(value) || !SCRIPTED_ATTRIBUTE.test(name)) continue;
       let readable = value;
       if (/%3a%2f%2f|%2f%2f/i.test(readable)) {
         try {
@@ -486,18 +502,40 @@ function pageReader(roots: readonly DomNode[], pageUrl: string): { next(): { don
     return frame.labels[column];
   };
 
-  function* visit(node: DomNode, block: DomNode | undefined): Generator<void, void, void> {
-    if (node.type === 'text') {
-      const data = node.data ?? '';
-      watch.text(data, block);
-      textSink().push(data);
-      return;
-    }
-    if ((steps += 1) % STEPS_PER_PAUSE === 0) yield;
-    if (node.type === 'comment' || !node.name) {
-      yield* children(node, block);
-      return;
-    }
+  /** What an element opened that its end must close, and the children to read inside it. */
+  interface Opened {
+    children: readonly DomNode[];
+    block: DomNode | undefined;
+    /** The element itself, when its end closes what it opened. */
+    node: DomNode | undefined;
+    footer: boolean;
+    flags: number;
+    /** The next child to read, and the label an element before it gave. */
+    at: number;
+    pending: PhoneLabel | undefined;
+  }
+  const TABLE = 1;
+  const NAVIGATION = 2;
+  const SCOPE = 4;
+  const BLOCK = 8;
+  const CHROME = 16;
+  const CONTENT = 32;
+
+  const close = (opened: Opened) => {
+    const flags = opened.flags;
+    if (flags & TABLE) tables.pop();
+    if (flags & NAVIGATION) navigationDepth -= 1;
+    if (flags & SCOPE) itemTypes.pop();
+    if (flags & BLOCK) textSink().push('\n');
+    watch.leave(opened.node!, opened.footer);
+    if (flags & CHROME) chromeDepth -= 1;
+    if (flags & CONTENT) contentDepth -= 1;
+  };
+
+  /** An element, before its children; none when its children are not read as the page's text. */
+  const open = (node: DomNode, block: DomNode | undefined): Opened | undefined => {
+    if (node.type === 'comment') return undefined;
+    if (!node.name) return { children: node.children ?? [], block, node: undefined, footer: false, flags: 0, at: 0, pending: undefined };
     const name = node.name;
     const attribs = node.attribs ?? {};
     if (name === 'script') {
@@ -505,20 +543,20 @@ function pageReader(roots: readonly DomNode[], pageUrl: string): { next(): { don
         const json = parseJsonLoosely((node.children ?? []).map((child) => child.data ?? '').join(''));
         if (json !== undefined) structuredFindings(json, addStructured);
       }
-      return;
+      return undefined;
     }
+    // Only the structured data of the head is read; its title and metadata are not the page's text.
     if (name === 'head') {
-      // Only the structured data of the head is read; its title and metadata are not the page's text.
-      for (const child of node.children ?? []) if (child.name === 'script') yield* visit(child, block);
-      return;
+      const scripts = (node.children ?? []).filter((child) => child.name === 'script');
+      return { children: scripts, block, node: undefined, footer: false, flags: 0, at: 0, pending: undefined };
     }
-    if (STRUCK_ELEMENTS.has(name) || (attribs.style && LINE_THROUGH.test(attribs.style))) return;
+    if (STRUCK_ELEMENTS.has(name) || (attribs.style && LINE_THROUGH.test(attribs.style))) return undefined;
     const className = attribs.class ?? '';
     if (className && (name === 'i' || name === 'span' || name === 'svg') && ICON_CLASS.test(className)) {
       const icon = ICON_CLASS.exec(className)![1].toLowerCase();
       textSink().push(icon === 'whatsapp' ? ' WhatsApp: ' : ' Telepon: ');
     }
-    if (UNREAD_ELEMENTS.has(name)) return;
+    if (UNREAD_ELEMENTS.has(name)) return undefined;
     const content = name === 'main' || name === 'article';
     const chrome = serviceChrome && contentDepth === 0 && (name === 'header' || name === 'nav' || isFooterElement(node));
     if (content) contentDepth += 1;
@@ -532,15 +570,16 @@ function pageReader(roots: readonly DomNode[], pageUrl: string): { next(): { don
     if (name === 'a' && attribs.href !== undefined) anchor(node);
     scripted(attribs);
     // A banner's words: "Hubungi kami 0812…" in an image's alt or an element's title.
-    for (const words of [name === 'img' ? attribs.alt : undefined, attribs.title]) if (words && /\d{4}/.test(words) && !aside()) labelledTexts.push(words);
+    if (name === 'img' && attribs.alt && /\d{4}/.test(attribs.alt) && !aside()) labelledTexts.push(attribs.alt);
+    if (attribs.title && /\d{4}/.test(attribs.title) && !aside()) labelledTexts.push(attribs.title);
     if (name === 'form' && formKind(node) === 'contact') forms.push({ type: 'contact_form', raw: pageUrl, confidence: FORM_CONFIDENCE });
-    const marks = `${attribs.id ?? ''} ${className}`;
-    const navigation = name === 'nav' || name === 'header' || NAVIGATION_MARK.test(marks);
+    const navigation = name === 'nav' || name === 'header' || NAVIGATION_MARK.test(`${attribs.id ?? ''} ${className}`);
     const scope = attribs.itemscope !== undefined;
     if (navigation) navigationDepth += 1;
     if (scope) itemTypes.push(attribs.itemtype ?? '');
     labelled(node, cellLabel(node));
-    if (name === 'table') tables.push(tableFrame(node));
+    const table = name === 'table';
+    if (table) tables.push(tableFrame(node));
     if (name === 'tr') {
       const frame = tables[tables.length - 1];
       if (frame) {
@@ -548,16 +587,11 @@ function pageReader(roots: readonly DomNode[], pageUrl: string): { next(): { don
         frame.column = 0;
       }
     }
-    const childBlock = BLOCK_ELEMENTS.has(name) ? node : block;
-    yield* children(node, childBlock);
-    if (name === 'table') tables.pop();
-    if (navigation) navigationDepth -= 1;
-    if (scope) itemTypes.pop();
-    if (BLOCK_ELEMENTS.has(name)) textSink().push('\n');
-    watch.leave(node, footer);
-    if (chrome) chromeDepth -= 1;
-    if (content) contentDepth -= 1;
-  }
+    const isBlock = BLOCK_ELEMENTS.has(name);
+    const flags =
+      (table ? TABLE : 0) | (navigation ? NAVIGATION : 0) | (scope ? SCOPE : 0) | (isBlock ? BLOCK : 0) | (chrome ? CHROME : 0) | (content ? CONTENT : 0);
+    return { children: node.children ?? [], block: isBlock ? node : block, node, footer, flags, at: 0, pending: undefined };
+  };
 
   /** A value that a heading, term or label outside it names: every number in it is that label's. */
   const labelled = (node: DomNode, label: PhoneLabel | undefined) => {
@@ -566,29 +600,50 @@ function pageReader(roots: readonly DomNode[], pageUrl: string): { next(): { don
     if (words && /\d{5}/.test(words.replace(/[\s().-]/g, ''))) labelledValues.push({ text: words, whatsapp: label.whatsapp });
   };
 
-  /** The children in order; a term or label element gives its label to the element after it ("<dt>Telepon</dt><dd>…"). */
-  function* children(node: DomNode, block: DomNode | undefined): Generator<void, void, void> {
-    let pending: PhoneLabel | undefined;
-    for (const child of node.children ?? []) {
-      if (child.type === 'text') {
-        if ((child.data ?? '').trim()) pending = undefined;
-        yield* visit(child, block);
+  /**
+   * The page in document order over an explicit stack, so that a deep or long page costs no
+   * recursion and can pause anywhere. A term or label element gives its label to the element
+   * after it ("<dt>Telepon</dt><dd>…").
+   */
+  const stack: Opened[] = [{ children: roots, block: undefined, node: undefined, footer: false, flags: 0, at: 0, pending: undefined }];
+
+  /** Reads on for a few hundred elements; false once the page is read to its end. */
+  const readOn = (): boolean => {
+    let budget = STEPS_PER_PAUSE;
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1];
+      if (top.at >= top.children.length) {
+        stack.pop();
+        if (top.node) close(top);
         continue;
       }
-      if (pending && isElement(child)) {
-        labelled(child, pending);
-        pending = undefined;
+      const child = top.children[top.at];
+      top.at += 1;
+      if (child.type === 'text') {
+        const data = child.data ?? '';
+        if (data.trim()) top.pending = undefined;
+        watch.text(data, top.block);
+        textSink().push(data);
+        continue;
       }
-      yield* visit(child, block);
-      if (isElement(child) && child.name !== 'td' && child.name !== 'br' && (child.children?.length ?? 0) > 0) {
+      if (child.type === 'comment') continue;
+      if (top.pending && isElement(child)) labelled(child, top.pending);
+      // Only a small element can be a label: a term, a cell, a heading, a grid's label box.
+      const count = child.children?.length ?? 0;
+      if (count > 0 && count <= 4 && isElement(child) && child.name !== 'td' && LABEL_HINT.test(firstText(child))) {
         const words = shortText(child);
-        pending = words ? phoneLabelOf(words) : undefined;
-      }
+        top.pending = words ? phoneLabelOf(words) : undefined;
+      } else top.pending = undefined;
+      const opened = open(child, top.block);
+      if (opened) stack.push(opened);
+      budget -= 1;
+      if (budget === 0) return true;
     }
-  }
+    return false;
+  };
 
   function* walk(): Generator<void, void, void> {
-    for (const root of roots) yield* visit(root, undefined);
+    while (readOn()) yield;
     reader.result = yield* finish();
   }
 
