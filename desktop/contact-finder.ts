@@ -178,6 +178,8 @@ interface Unreached {
 const isBlankWebsite = (website: string | undefined) => !website || !website.trim() || website.trim() === '—';
 
 export class ContactFinder {
+  private readonly pageTurns = new Turns(PAGE_TURN_MS);
+
   constructor(
     private readonly store: ContactFinderStore,
     private readonly options: ContactFinderOptions = {},
@@ -354,12 +356,15 @@ export class ContactFinder {
     root: string,
     rejections: ScanRejections,
   ): Promise<void> {
-    const turns = new Turns(PAGE_TURN_MS);
+    // Pages of several sites can arrive together and be read back to back: one budget for all of them.
+    const turns = this.pageTurns;
+    await turns.giveWhenDue();
     // Most pages read in a few milliseconds; only a long one is cut into slices.
     const reading =
       html.length <= WHOLE_PAGE_CHARACTERS
         ? readContactPage(loadPage(html), pageUrl)
         : await readContactPageInTurns(await loadPageInTurns(html, turns), pageUrl, turns);
+    await turns.giveWhenDue();
     this.takeReading(reading, pageUrl, contacts, rejections);
     const site = siteOf(new URL(root));
     let queued = 0;
