@@ -306,7 +306,7 @@ function shortWalk(node: DomNode, state: { text: string; steps: number; max: num
 }
 
 // Every phone label holds one of these; a cheap look at an element's first words before reading it whole.
-const LABEL_HINT = /tel|tlp|phone|ponsel|hp|mobile|hotline|whatsapp|wa|kontak|contact|call|cs|no/i;
+const LABEL_HINT = /tel|tlp|phone|ponsel|hp|mobile|hotline|whatsapp|wa|kontak|contact|call|cs/i;
 
 /** The first text inside a node, a few levels down at most. */
 function firstText(node: DomNode): string {
