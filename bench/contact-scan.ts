@@ -1,6 +1,6 @@
 // Website contact scan of 300 loopback sites (a 40 KB start page linking a contact page) into a
 // real store, while a 1 ms timer stands in for the window and records the longest event-loop
-// pause. Baseline: cheerio loading the same two pages per site, with nothing else, in the same run.
+// pause, and the longest pause while one page of 100,000 contact links is read. Baseline: cheerio loading the same two pages per site, with nothing else, in the same run.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -41,8 +41,18 @@ const contactPage = (n: number) =>
 
 const siteNumber = (host: string | undefined) => Number(/^kopi-(\d+)\.test/.exec(host ?? '')?.[1] ?? -1);
 
+// A franchise's outlet directory: 100,000 links to outlet contact pages on one page.
+const MANY_LINKS = benchSize(100_000, 20_000, 'BENCH_LINKS');
+const manyLinksPage =
+  `<!doctype html><html><body><h1>Semua Outlet</h1><ul>` +
+  Array.from({ length: MANY_LINKS }, (_, n) => `<li><a href="/kontak/o${n}">Kontak ${n}</a></li>`).join('') +
+  `</ul><p>Telp: 022 420 1234</p></body></html>`;
+
 const pages = Array.from({ length: SITES }, (_, n) => ({ start: startPage(n), contact: contactPage(n) }));
 const server = http.createServer((request, response) => {
+  if ((request.headers.host ?? '').startsWith('outlet.test') && request.url === '/') {
+    return void response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(manyLinksPage);
+  }
   const page = pages[siteNumber(request.headers.host)];
   if (!page) return void response.writeHead(404).end();
   const body = request.url === '/' ? page.start : request.url === '/kontak' ? page.contact : undefined;
@@ -54,7 +64,7 @@ const { port } = server.address() as AddressInfo;
 
 const { store, dispose } = openBenchStore('contact-scan');
 const resolve: HostResolver = async (host) => {
-  if (siteNumber(host) < 0) throw new Error(`getaddrinfo ENOTFOUND ${host}`);
+  if (siteNumber(host) < 0 && host !== 'outlet.test') throw new Error(`getaddrinfo ENOTFOUND ${host}`);
   return [{ address: '127.0.0.1', family: 4 }];
 };
 
@@ -82,6 +92,9 @@ try {
   }
   const parseMs = performance.now() - parseStarted;
 
+  const manyLinks = await withLoopProbe(() => finder.scanWebsite(`http://outlet.test:${port}`, 1, 3_500));
+  if (manyLinks.result.length !== 1) throw new Error(`outlet page gave ${JSON.stringify(manyLinks.result)}`);
+
   const round = (value: number) => Number(value.toFixed(2));
   const perSiteMs = scanMs / SITES;
   const parsePerSiteMs = parseMs / SITES;
@@ -92,7 +105,8 @@ try {
   ]);
   console.log(
     `${SITES} sites, ${result.found} contacts stored; ratio goal ${RATIO_GOAL}: ${ratio < RATIO_GOAL ? 'met' : 'MISSED'}; ` +
-      `longest pause ${round(maxPauseMs)} ms, goal ${PAUSE_GOAL_MS} ms: ${maxPauseMs < PAUSE_GOAL_MS ? 'met' : 'MISSED'}.`,
+      `longest pause ${round(maxPauseMs)} ms, goal ${PAUSE_GOAL_MS} ms: ${maxPauseMs < PAUSE_GOAL_MS ? 'met' : 'MISSED'}; ` +
+      `a page of ${MANY_LINKS} links: longest pause ${round(manyLinks.maxPauseMs)} ms, goal ${PAUSE_GOAL_MS} ms: ${manyLinks.maxPauseMs < PAUSE_GOAL_MS ? 'met' : 'MISSED'}.`,
   );
   console.log(
     JSON.stringify({
@@ -100,6 +114,7 @@ try {
       sitesPerSecond: round(SITES / (scanMs / 1_000)),
       vsParseOnly: round(ratio),
       maxPauseMs: round(maxPauseMs),
+      manyLinksMaxPauseMs: round(manyLinks.maxPauseMs),
     }),
   );
 } finally {

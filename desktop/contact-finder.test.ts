@@ -3,7 +3,8 @@ import { insertLead, leadRow } from '../test/evidence-leads.js';
 import { unusedOrigin } from '../test/fakes/control-plane.js';
 import { createTempStore, type TempStore } from '../test/temp-store.js';
 import { startWebsite, type Website } from '../test/website-fixture.js';
-import { ContactFinder, ContactPageQueue, contactScanSettings, type WebsiteContact } from './contact-finder.js';
+import { performance } from 'node:perf_hooks';
+import { ContactFinder, ContactPageQueue, contactScanSettings, MAX_QUEUED_PER_PAGE, type WebsiteContact } from './contact-finder.js';
 import type { ContactScanProgress } from '../src/contact.js';
 import { staticResolver, type AddressPolicy } from './public-url.js';
 
@@ -31,6 +32,39 @@ describe('the scan settings', () => {
     ],
   ])('%j reads as %j', (settings, expected) => {
     expect(contactScanSettings(settings)).toEqual(expected);
+  });
+});
+
+describe('the page queue', () => {
+  it('takes 100,000 links of one page in well under a second, best rank first and moving a page up', () => {
+    const queue = new ContactPageQueue('https://toko.id/');
+    const started = performance.now();
+    for (let n = 0; n < 100_000; n += 1) queue.add(`https://toko.id/p/${n}`, n % 3 === 0 ? 2 : 1);
+    expect(performance.now() - started).toBeLessThan(1_000);
+    expect(queue.add('https://www.toko.id/p/5/', 0)).toBe(true);
+    expect(queue.add('https://toko.id/p/5', 1)).toBe(false);
+    expect(queue.size).toBe(100_001);
+    expect([queue.next(), queue.next(), queue.next(), queue.next()]).toEqual([
+      'https://toko.id/',
+      'https://www.toko.id/p/5/',
+      'https://toko.id/p/1',
+      'https://toko.id/p/2',
+    ]);
+    expect(queue.size).toBe(99_997);
+    expect(queue.addresses().at(-1)).toBe('https://toko.id/p/99999');
+  });
+
+  it('queues at most the first 2,000 candidates of a page', () => {
+    const queue = new ContactPageQueue();
+    const links = Array.from({ length: 5_000 }, (_, n) => `<a href="/kontak/${n}">Kontak ${n}</a>`).join('');
+    new ContactFinder({ getLead: () => undefined, getSettings: () => ({}), addContact: () => 0 }).parseContacts(
+      html(links),
+      'https://toko.id/',
+      new Map(),
+      queue,
+      'https://toko.id',
+    );
+    expect(queue.size).toBe(MAX_QUEUED_PER_PAGE);
   });
 });
 
@@ -132,6 +166,10 @@ describe('ContactFinder over websites', () => {
       '/slow': () => {},
       '/loop': (request, response) => response.writeHead(301, { location: `/loop?${(request.url ?? '').length}` }).end(),
       '/to-intranet': (_request, response) => response.writeHead(302, { location: intranet.at('intranet.test', '/') }).end(),
+      // A franchise's outlet directory: every outlet's own contact page, one after another.
+      '/outlet': page(
+        `<h1>Semua Outlet</h1><ul class="outlet-list">${Array.from({ length: 100_000 }, (_, n) => `<li><a href="/kontak/o${n}">Kontak ${n}</a></li>`).join('')}</ul><p>Telp: 022 420 1234</p>`,
+      ),
     });
     intranet = await startWebsite({ '/': page('<a href="mailto:admin@intranet.id">x</a>') }, '127.0.0.2');
     policy = {
@@ -191,6 +229,24 @@ describe('ContactFinder over websites', () => {
   ])('fetchHtml of %s fails with "%s"', async (path, message, timeoutMs = 2_000) => {
     await expect(finder().fetchHtml(site.at('kopi.test', path), timeoutMs)).rejects.toThrow(message);
     if (path === '/loop') expect(site.hits).toHaveLength(5);
+  });
+
+  it('reads a page of 100,000 contact links without holding the event loop, and queues only the first candidates', async () => {
+    let last = performance.now();
+    let longest = 0;
+    const probe = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 1);
+    try {
+      const contacts = await finder().scanWebsite(site.at('kopi.test', '/outlet'), 2, 3_500);
+      expect(contacts.map((c) => c.value)).toEqual(['+62224201234']);
+    } finally {
+      clearInterval(probe);
+    }
+    expect(site.hits).toEqual(['/outlet', '/kontak/o0']);
+    expect(longest).toBeLessThan(100);
   });
 
   it('accepts a page of exactly 5,000,000 characters and follows a redirect', async () => {

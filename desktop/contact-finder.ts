@@ -6,11 +6,12 @@ import type { Lead } from '../src/lead.js';
 import type { Settings } from '../src/settings.js';
 import { httpFetch, responseText } from './http-fetch.js';
 import { hostIs } from '../src/contact-links.js';
-import { loadPage, readContactPage } from './contact-page.js';
+import { loadPage, loadPageInTurns, readContactPage, readContactPageInTurns, type PageLink, type PageReading } from './contact-page.js';
 import { normalizeContactValue, normalizeEmail, normalizeWebsite } from './normalizer.js';
 import { assertPublicUrl, type AddressPolicy } from './public-url.js';
 import { Turns } from './event-loop-turns.js';
-import { isConnectionFailure } from './tarvik-connector/offline.js';
+import { errorMessage } from '../src/error-message.js';
+import { type ConnectionFailureKind, connectionFailureKind } from './tarvik-connector/offline.js';
 import { extractEmailFromWebsite } from './tarvik-connector/website-email.js';
 
 export type { ContactScanProgress, ContactScanResult, FoundContact };
@@ -76,9 +77,25 @@ function pageKey(url: URL): string {
 
 const siteOf = (url: URL) => `${url.hostname.toLowerCase().replace(/^www\./, '')}:${url.port}`;
 
-/** Pages still to read, the best-ranked first and, within a rank, in the order they were found. */
+interface QueuedPage {
+  address: string;
+  key: string;
+  rank: number;
+  /** Order of arrival, so that pages of one rank leave in the order they were found. */
+  seq: number;
+}
+
+const before = (a: QueuedPage, b: QueuedPage) => a.rank < b.rank || (a.rank === b.rank && a.seq < b.seq);
+
+/**
+ * Pages still to read, the best-ranked first and, within a rank, in the order they were found.
+ * A map finds a waiting page by its key and a heap keeps the order, so a page of many thousands
+ * of links costs a logarithm per link; a page moved up leaves its old heap entry behind, skipped.
+ */
 export class ContactPageQueue {
-  private readonly entries: { address: string; key: string; rank: number }[] = [];
+  private readonly waiting = new Map<string, QueuedPage>();
+  private readonly heap: QueuedPage[] = [];
+  private seq = 0;
 
   constructor(start?: string) {
     if (start) this.add(start, -1);
@@ -87,27 +104,62 @@ export class ContactPageQueue {
   /** Adds a page, or moves one already waiting up to a better rank; false when nothing changed. */
   add(address: string, rank: number): boolean {
     const key = pageKey(new URL(address));
-    const waiting = this.entries.findIndex((entry) => entry.key === key);
-    if (waiting >= 0) {
-      if (this.entries[waiting].rank <= rank) return false;
-      this.entries.splice(waiting, 1);
-    }
-    let at = this.entries.length;
-    while (at > 0 && this.entries[at - 1].rank > rank) at -= 1;
-    this.entries.splice(at, 0, { address, key, rank });
+    const waiting = this.waiting.get(key);
+    if (waiting && waiting.rank <= rank) return false;
+    const entry = { address, key, rank, seq: this.seq++ };
+    this.waiting.set(key, entry);
+    this.push(entry);
     return true;
   }
 
   next(): string | undefined {
-    return this.entries.shift()?.address;
+    while (this.heap.length > 0) {
+      const entry = this.pop();
+      if (this.waiting.get(entry.key) !== entry) continue;
+      this.waiting.delete(entry.key);
+      return entry.address;
+    }
+    return undefined;
   }
 
   get size(): number {
-    return this.entries.length;
+    return this.waiting.size;
   }
 
   addresses(): string[] {
-    return this.entries.map((entry) => entry.address);
+    return [...this.waiting.values()].sort((a, b) => (before(a, b) ? -1 : 1)).map((entry) => entry.address);
+  }
+
+  private push(entry: QueuedPage): void {
+    const heap = this.heap;
+    let at = heap.push(entry) - 1;
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      if (!before(heap[at], heap[parent])) break;
+      [heap[at], heap[parent]] = [heap[parent], heap[at]];
+      at = parent;
+    }
+  }
+
+  private pop(): QueuedPage {
+    const heap = this.heap;
+    const top = heap[0];
+    const last = heap.pop()!;
+    if (heap.length > 0) {
+      heap[0] = last;
+      let at = 0;
+      for (;;) {
+        const left = 2 * at + 1;
+        const right = left + 1;
+        let best = at;
+        if (left < heap.length && before(heap[left], heap[best])) best = left;
+        if (right < heap.length && before(heap[right], heap[best])) best = right;
+        if (best === at) break;
+        [heap[at], heap[best]] = [heap[best], heap[at]];
+        at = best;
+      }
+    }
+    return top;
   }
 }
 
@@ -117,9 +169,17 @@ interface ScanRejections {
   hosts: Set<string>;
 }
 
+/** How a website that no server of answered failed, with the reason its lead is marked with. */
+interface Unreached {
+  kind: ConnectionFailureKind;
+  reason: string;
+}
+
 const isBlankWebsite = (website: string | undefined) => !website || !website.trim() || website.trim() === '—';
 
 export class ContactFinder {
+  private readonly pageTurns = new Turns(PAGE_TURN_MS);
+
   constructor(
     private readonly store: ContactFinderStore,
     private readonly options: ContactFinderOptions = {},
@@ -153,16 +213,17 @@ export class ContactFinder {
       const lead = this.store.getLead(leadId);
       if (!lead || isBlankWebsite(lead.website)) {
         counts.failed += 1;
-        await report({ leadName: lead?.name || 'Lead', website: lead?.website ?? '', foundContacts: 0, failed: true });
+        await report({ leadId, leadName: lead?.name || 'Lead', website: lead?.website ?? '', foundContacts: 0, failed: true });
         return;
       }
       let own = 0;
       let failed = false;
-      let unreachable = false;
+      let reach: Unreached | undefined;
+      let reason: string | undefined;
       try {
         const scan = await this.scanSite(lead.website, pageLimit, timeoutMs);
         const contacts = scan.contacts;
-        unreachable = scan.unreachable;
+        reach = scan.unreached;
         counts.scanned += 1;
         try {
           for (const contact of contacts) {
@@ -170,15 +231,25 @@ export class ContactFinder {
             own += added;
             counts.found += added;
           }
-        } catch {
+        } catch (error) {
           failed = true;
+          reason = errorMessage(error) || 'the contacts could not be stored';
         }
       } catch (error) {
         failed = true;
-        unreachable = isConnectionFailure(error);
+        reason = errorMessage(error) || 'unknown error';
+        const kind = connectionFailureKind(error);
+        if (kind) reach = { kind, reason };
       }
       if (failed) counts.failed += 1;
-      await report({ leadName: lead.name, website: lead.website, foundContacts: own, failed, ...(unreachable ? { unreachable } : {}) });
+      await report({
+        leadId,
+        leadName: lead.name,
+        website: lead.website,
+        foundContacts: own,
+        failed,
+        ...(reach ? { unreachable: true, connectionFailure: reach.kind, error: reach.reason } : reason ? { error: reason } : {}),
+      });
     };
     await Promise.all(leadIds.map((leadId) => queue.add(() => task(leadId))));
     return counts;
@@ -188,8 +259,8 @@ export class ContactFinder {
     return (await this.scanSite(website, pageLimit, timeoutMs)).contacts;
   }
 
-  /** The scan, and whether no page of the site answered for lack of a connection. */
-  private async scanSite(website: string, pageLimit: number, timeoutMs: number): Promise<{ contacts: WebsiteContact[]; unreachable: boolean }> {
+  /** The scan, and, when no page of the site answered for lack of a connection, how the connection failed. */
+  private async scanSite(website: string, pageLimit: number, timeoutMs: number): Promise<{ contacts: WebsiteContact[]; unreached?: Unreached }> {
     const root = normalizeWebsite(website);
     if (!root) throw new Error('Invalid website URL');
     await assertPublicUrl(root, this.options.policy);
@@ -199,7 +270,7 @@ export class ContactFinder {
     const contacts = new Map<string, WebsiteContact>();
     const rejections: ScanRejections = { emails: new Set(), hosts: new Set() };
     let answered = false;
-    let unreached = false;
+    let unreached: Unreached | undefined;
     while (queue.size > 0 && visited.size < limit) {
       const address = queue.next()!;
       const key = pageKey(new URL(address));
@@ -211,11 +282,13 @@ export class ContactFinder {
         const landed = pageKey(new URL(page.url));
         visited.add(landed);
         // After a redirect the page is where it ended, and its relative links resolve there, as in a browser.
-        this.parseContacts(page.text, landed === key ? address : page.url, contacts, queue, root, rejections);
+        await this.readPage(page.text, landed === key ? address : page.url, contacts, queue, root, rejections);
       } catch (error) {
         // One page that cannot be read ends only itself.
-        if (isConnectionFailure(error)) unreached = true;
-        else answered = true;
+        const kind = connectionFailureKind(error);
+        if (!kind) answered = true;
+        // One page missing the network says less than one that a site left unanswered.
+        else if (!unreached || (unreached.kind === 'network' && kind === 'ambiguous')) unreached = { kind, reason: errorMessage(error) || 'no answer' };
       }
     }
     if (contacts.size === 0) {
@@ -229,7 +302,7 @@ export class ContactFinder {
         // The fallback search is a bonus; its failure changes nothing.
       }
     }
-    return { contacts: [...contacts.values()], unreachable: unreached && !answered };
+    return { contacts: [...contacts.values()], ...(unreached && !answered ? { unreached } : {}) };
   }
 
   async fetchHtml(address: string, timeoutMs: number): Promise<string> {
@@ -265,32 +338,81 @@ export class ContactFinder {
     rejections?: ScanRejections,
   ): void {
     const reading = readContactPage(loadPage(html), pageUrl);
+    this.takeReading(reading, pageUrl, contacts, rejections);
+    const site = siteOf(new URL(root));
+    let queued = 0;
+    for (const link of reading.links) {
+      if (queued >= MAX_QUEUED_PER_PAGE) break;
+      if (queueLink(link, pageUrl, site, queue)) queued += 1;
+    }
+  }
+
+  /** The same reading of a fetched page, giving the event loop a turn whenever it has used its budget. */
+  private async readPage(
+    html: string,
+    pageUrl: string,
+    contacts: Map<string, WebsiteContact>,
+    queue: ContactPageQueue,
+    root: string,
+    rejections: ScanRejections,
+  ): Promise<void> {
+    // Pages of several sites can arrive together and be read back to back: one budget for all of them.
+    const turns = this.pageTurns;
+    await turns.giveWhenDue();
+    // Most pages read in a few milliseconds; only a long one is cut into slices.
+    const reading =
+      html.length <= WHOLE_PAGE_CHARACTERS
+        ? readContactPage(loadPage(html), pageUrl)
+        : await readContactPageInTurns(await loadPageInTurns(html, turns), pageUrl, turns);
+    await turns.giveWhenDue();
+    this.takeReading(reading, pageUrl, contacts, rejections);
+    const site = siteOf(new URL(root));
+    let queued = 0;
+    for (const link of reading.links) {
+      if (queued >= MAX_QUEUED_PER_PAGE) break;
+      if (queueLink(link, pageUrl, site, queue)) queued += 1;
+      await turns.giveWhenDue();
+    }
+  }
+
+  private takeReading(reading: PageReading, pageUrl: string, contacts: Map<string, WebsiteContact>, rejections?: ScanRejections): void {
     for (const finding of reading.findings) addFinding(contacts, finding.type, finding.raw, pageUrl, finding.confidence);
     for (const email of reading.rejectedEmails) rejections?.emails.add(normalizeEmail(email));
     for (const host of reading.creditHosts) rejections?.hosts.add(host);
-    const site = siteOf(new URL(root));
-    for (const link of reading.links) {
-      const words = `${link.href} ${link.text()}`;
-      const rank = CONTACT_PAGE_WORDS.test(words)
-        ? CONTACT_PAGE_RANK
-        : ABOUT_PAGE_WORDS.test(words)
-          ? ABOUT_PAGE_RANK
-          : link.inNavigation
-            ? OTHER_PAGE_RANK
-            : undefined;
-      if (rank === undefined) continue;
-      let target: URL;
-      try {
-        target = new URL(link.href, pageUrl);
-      } catch {
-        continue;
-      }
-      if ((target.protocol !== 'http:' && target.protocol !== 'https:') || siteOf(target) !== site) continue;
-      if (NOT_A_PAGE.test(target.pathname)) continue;
-      target.hash = '';
-      queue.add(target.href, rank);
-    }
   }
+}
+
+// A page's slices are short: a turn is given between slices, and the parser's own steps
+// (a slice of markup, a window of text) add to each.
+const PAGE_TURN_MS = 20;
+const WHOLE_PAGE_CHARACTERS = 200_000;
+
+// A page of thousands of links (a sitemap, a product list) holds no more contact pages than its first
+// couple of thousand candidates; the rest would only cost time.
+export const MAX_QUEUED_PER_PAGE = 2_000;
+
+/** Queues a same-site page the link names, ranked by what it says; true when it was a candidate. */
+function queueLink(link: PageLink, pageUrl: string, site: string, queue: ContactPageQueue): boolean {
+  const words = `${link.href} ${link.text()}`;
+  const rank = CONTACT_PAGE_WORDS.test(words)
+    ? CONTACT_PAGE_RANK
+    : ABOUT_PAGE_WORDS.test(words)
+      ? ABOUT_PAGE_RANK
+      : link.inNavigation
+        ? OTHER_PAGE_RANK
+        : undefined;
+  if (rank === undefined) return false;
+  let target: URL;
+  try {
+    target = new URL(link.href, pageUrl);
+  } catch {
+    return false;
+  }
+  if ((target.protocol !== 'http:' && target.protocol !== 'https:') || siteOf(target) !== site) return false;
+  if (NOT_A_PAGE.test(target.pathname)) return false;
+  target.hash = '';
+  queue.add(target.href, rank);
+  return true;
 }
 
 function addFinding(contacts: Map<string, WebsiteContact>, type: string, raw: string, sourceUrl: string, confidence: number): void {

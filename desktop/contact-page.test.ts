@@ -349,3 +349,153 @@ describe('broken markup', () => {
     ]);
   });
 });
+
+describe('labels from the page layout', () => {
+  it('reads a branch table by its column headings, the address between heading and number', () => {
+    const body =
+      '<h2>Cabang Kami</h2><table class="wp-block-table"><thead><tr><th>Cabang</th><th>Alamat</th><th>Telepon</th><th>Jam Buka</th></tr></thead><tbody>' +
+      '<tr><td>Dago</td><td>Jl. Ir. H. Juanda No. 112, Coblong, Kota Bandung, Jawa Barat 40132</td><td>(022) 2501 887</td><td>08.00 – 21.00</td></tr>' +
+      '<tr><td>Buah Batu</td><td>Jl. Buah Batu No. 279, Lengkong, Bandung</td><td>0812-2045-7781</td><td>08.00 – 21.00</td></tr>' +
+      '<tr><td>Cimahi</td><td>Jl. Amir Machmud No. 488, Cimahi Tengah</td><td>022 6641 903</td><td>09.00 – 20.00</td></tr></tbody></table>';
+    expect(found(body)).toEqual([
+      ['phone', '+62222501887', 80],
+      ['phone', '+6281220457781', 80],
+      ['phone', '+62226641903', 80],
+    ]);
+  });
+
+  it('gives a WhatsApp column its numbers as WhatsApp routes, landlines only as phones', () => {
+    const body =
+      '<table><tr><th>Outlet</th><th>Alamat</th><th>Telp / WA</th></tr>' +
+      '<tr><td>Kopi Senja Seminyak</td><td>Jl. Kayu Aya No. 9, Kuta, Badung</td><td>0813-3700-2210</td></tr>' +
+      '<tr><td>Kopi Senja Denpasar</td><td>Jl. Teuku Umar No. 140, Denpasar</td><td>(0361) 224 455</td></tr></table>';
+    expect(found(body)).toEqual([
+      ['phone', '+6281337002210', 80],
+      ['whatsapp', 'https://wa.me/6281337002210', 80],
+      ['phone', '+62361224455', 80],
+    ]);
+  });
+
+  it('reads definition lists and label–value grids, and not a column of permit numbers', () => {
+    const body =
+      '<dl class="contact-list"><dt>Alamat</dt><dd>Ruko Mega Grosir Cempaka Mas Blok M No. 12, Jakarta Pusat</dd><dt>WhatsApp</dt><dd><span>Admin Toko (Senin–Sabtu, chat saja)</span> <b>0857 1822 4400</b></dd></dl>' +
+      '<div class="row"><div class="col-4 label">Telepon kantor</div><div class="col-8 value">Kantor pusat, lantai 2, ruang pemasaran: 021 4288 6610</div></div>' +
+      '<table><tr><th>Dokumen</th><th>Nomor</th></tr><tr><td>NIB</td><td>0220001234567</td></tr></table>';
+    expect(found(body)).toEqual([
+      ['phone', '+6285718224400', 80],
+      ['whatsapp', 'https://wa.me/6285718224400', 80],
+      ['phone', '+622142886610', 80],
+    ]);
+  });
+});
+
+describe('buttons, banners and wrapped links', () => {
+  it.each([
+    [
+      'a WhatsApp button that opens wa.me from onclick',
+      `<button class="elementor-button" onclick="window.open('https://wa.me/6281234001122?text=Halo%20kak','_blank')">Pesan via WhatsApp</button>`,
+      [['whatsapp', 'https://wa.me/6281234001122', 100]],
+    ],
+    [
+      'a floating button with data-href, and a call button with a tel: data-url',
+      '<div class="floating-wa" data-href="https://api.whatsapp.com/send?phone=6281399887766&amp;text=Halo">Chat</div><span class="btn-call" data-url="tel:+62 274 512 345">Telepon</span>',
+      [
+        ['whatsapp', 'https://wa.me/6281399887766', 100],
+        ['phone', '+62274512345', 100],
+      ],
+    ],
+    [
+      'a whatsapp:// target in a script handler',
+      `<a href="#" onclick="location.href='whatsapp://send?phone=6281555123456'">WA</a>`,
+      [['whatsapp', 'https://wa.me/6281555123456', 100]],
+    ],
+    ['a share button is no route', `<button onclick="window.open('https://api.whatsapp.com/send?text=Lihat%20promo')">Bagikan</button>`, []],
+    [
+      "a banner's alt text with a label",
+      '<img src="/uploads/banner-promo.jpg" alt="Promo Lebaran! Hubungi kami 0812-4477-1290 untuk pemesanan">',
+      [['phone', '+6281244771290', 80]],
+    ],
+    ['an alt text without a label', '<img src="/img/plat.jpg" alt="Etalase toko kami, foto 0812 4477 1290">', []],
+    [
+      'a redirector-wrapped wa.me link, as Google Sites writes it',
+      '<a href="https://www.google.com/url?q=https%3A%2F%2Fwa.me%2F6281377004411&amp;sa=D&amp;sntz=1&amp;usg=AOvVaw0x">Chat kami</a>',
+      [['whatsapp', 'https://wa.me/6281377004411', 100]],
+    ],
+    [
+      'Facebook and Instagram redirectors',
+      '<a href="https://l.facebook.com/l.php?u=https%3A%2F%2Fwww.instagram.com%2Fkopisenja.bali%2F&amp;h=AT0x">IG</a><a href="https://l.instagram.com/?u=https%3A%2F%2Fapi.whatsapp.com%2Fsend%3Fphone%3D6281311223344&amp;e=AT1">WA</a>',
+      [
+        ['social', 'https://instagram.com/kopisenja.bali', 90],
+        ['whatsapp', 'https://wa.me/6281311223344', 100],
+      ],
+    ],
+  ])('%s', (_name, body, expected) => {
+    expect(found(body)).toEqual(expected);
+  });
+});
+
+describe('numbers end where they end', () => {
+  it.each([
+    ['opening hours in brackets', 'Telephone: +62 361 4700 218 (9 am – 6 pm)', ['+623614700218']],
+    ['opening hours after a blank', 'Telp 0812 3456 7890 08.00-17.00 WIB', ['+6281234567890']],
+    ['a bracketed area code still joins', 'Telp: (021) 5290 1180 · HP: +62 (0)812-9001-2233', ['+62215290 1180'.replace(' ', ''), '+6281290012233']],
+    ['an alternative ending after a slash', 'WA: 0812-3311-4422 / 23', ['+6281233114422', '+6281233114423']],
+    ['hours after a slash are no alternative', 'Hotline: 0811-2650-333 / 24 jam', ['+628112650333']],
+    ['"Nomor" and "No." as labels', 'Nomor: 0274 512345 · No. 0813 9000 1234', ['+62274512345', '+6281390001234']],
+    ['a permit number after "No."', 'No. Izin PIRT 0206327010123-25', []],
+  ])('%s', (_name, text, phones) => {
+    expect(
+      found(`<p>${text}</p>`)
+        .filter(([type]) => type === 'phone')
+        .map(([, value]) => value),
+    ).toEqual(phones);
+  });
+
+  it('keeps no struck-through or old number, and reads the new one beside it', () => {
+    const body =
+      '<div class="kontak"><p>WhatsApp: <s>0812-5500-1234</s> <del>0812 5500 4321</del> nomor baru: 0541 741 222</p>' +
+      '<p>WA lama, tidak aktif: 0813-4777-0001</p><p>WA: 0813-4777-0002 <span style="text-decoration: line-through">0813-4777-0003</span></p>' +
+      '<p>Telp: 0811 5400 111 (nomor lama) · Telp: 0811 5400 222 (baru)</p></div>';
+    expect(found(body)).toEqual([
+      ['phone', '+62541741222', 80],
+      ['phone', '+6281347770002', 80],
+      ['whatsapp', 'https://wa.me/6281347770002', 80],
+      ['phone', '+628115400222', 80],
+    ]);
+  });
+});
+
+describe("a service's own accounts", () => {
+  const readAt = (url: string, html: string) => {
+    const reading = readContactPage(loadPage(html), url);
+    return [...new Map(reading.findings.map((f) => [`${f.type} ${normalizeContactValue(f.type, f.raw)}`, f.type])).keys()];
+  };
+
+  it("keeps a link-in-bio page's seller links, not the service's footer account", () => {
+    const html =
+      '<!doctype html><html><head><title>Dapur Bu Rini | Lynk</title></head><body><div id="__next"><main class="profile">' +
+      '<img class="avatar" alt="Dapur Bu Rini"><h1>Dapur Bu Rini</h1><p>Katering rumahan &amp; frozen food · Samarinda</p>' +
+      '<a class="link-card" href="https://wa.me/6285250112233?text=Halo%20Bu%20Rini">Order via WhatsApp</a>' +
+      '<a class="link-card" href="https://www.instagram.com/dapurburini.smd/">Instagram</a>' +
+      '<a class="link-card" href="https://shopee.co.id/dapurburini">Shopee</a></main>' +
+      '<div class="footer-wrapper"><a href="https://lynk.id/?utm_source=profile">Buat halamanmu sendiri, gratis!</a>' +
+      '<a href="https://www.instagram.com/lynk.id/">Ikuti Lynk di Instagram</a><a href="https://www.tiktok.com/@lynk.id">TikTok</a></div></div></body></html>';
+    expect(readAt('https://lynk.id/dapurburini', html)).toEqual(['whatsapp https://wa.me/6285250112233', 'social https://instagram.com/dapurburini.smd']);
+  });
+
+  it("keeps a marketplace store page's seller contacts, not the marketplace's", () => {
+    const html =
+      '<!doctype html><html><body><header class="css-1yt2rp"><nav><a href="https://www.tokopedia.com/help">Bantuan</a><a href="/">Tokopedia</a></nav></header>' +
+      '<main><div data-testid="shopInfo"><h1>Batik Sekar Arum Official</h1><p>Pekalongan · Buka setiap hari</p>' +
+      '<p>Deskripsi toko: Batik tulis &amp; cap asli Pekalongan. Grosir? WA: 0857-2711-3090</p>' +
+      '<p>Instagram @batiksekararum</p></div></main>' +
+      '<footer><p>Layanan Pelanggan 24 jam: Telp (021) 8064 7333 · pembeli@tokopedia.com</p>' +
+      '<a href="https://www.facebook.com/tokopedia">Facebook</a><a href="https://www.instagram.com/tokopedia/">Instagram</a><a href="https://twitter.com/tokopedia">Twitter</a>' +
+      '<p>© 2009–2026, PT Tokopedia</p></footer></body></html>';
+    expect(readAt('https://www.tokopedia.com/batiksekararum', html)).toEqual([
+      'social https://instagram.com/batiksekararum',
+      'phone +6285727113090',
+      'whatsapp https://wa.me/6285727113090',
+    ]);
+  });
+});

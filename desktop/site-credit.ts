@@ -22,6 +22,10 @@ export const BLOCK_ELEMENTS = new Set(
 // Never shown, or shown as a control whose text the visitor types over.
 export const UNREAD_ELEMENTS = new Set(['script', 'style', 'noscript', 'svg', 'template', 'textarea', 'select', 'iframe', 'title']);
 
+// The services whose name in a footer line is their own advertisement.
+const SERVICE_BRANDS =
+  'linktree|lynk|beacons|heylink|taplink|milkshake|carrd|bio\\.link|lnk\\.bio|s\\.id|wix|blogger|wordpress|webflow|strikingly|jimdo|weebly|google\\s+sites|square';
+
 // "Website by", "Dibuat oleh", "Designed & developed by", "Powered by": a credit to whoever built the site;
 // "Mau website seperti ini?", "Want a website like this?": the designer's own advertisement.
 const CREDIT_PHRASE = new RegExp(
@@ -32,11 +36,15 @@ const CREDIT_PHRASE = new RegExp(
     String.raw`\b(?:mau|ingin|pengen|pingin|butuh|tertarik)\b[^\n.?]{0,24}?\b(?:website|web|situs|landing page)\b` +
       String.raw`[^\n.?]{0,12}?\b(?:seperti|kayak|kaya|spt|semacam)\s+ini\b`,
     String.raw`\b(?:want|need|like|get)\b[^\n.?]{0,16}?\b(?:website|site|web ?page)\b[^\n.?]{0,8}?\blike this\b`,
+    // A link-in-bio or builder page's own footer: "Made with Linktree", "Dibuat dengan Lynk", "Buat halamanmu gratis".
+    String.raw`\b(?:made|created|built|dibuat|dibangun)\s+(?:with|using|on|dengan|pakai|menggunakan|di)\s+(?:${SERVICE_BRANDS})\b`,
+    String.raw`\b(?:create|make|get|claim)\s+your\s+(?:own|free)\b`,
+    String.raw`\bbuat\s+(?:halaman|link|toko|website|situs)\s*(?:-?mu|\s+kamu|\s+anda|\s+sendiri)?\b[^\n.]{0,20}\bgratis\b`,
   ].join('|'),
   'i',
 );
 // A cheap first look: every credit has one of these; most texts have none.
-const CREDIT_HINT = /by|oleh|jasa|\bini\b|this/i;
+const CREDIT_HINT = /by|oleh|jasa|\bini\b|this|with|using|dengan|pakai|menggunakan|your|gratis/i;
 const COPYRIGHT = /©|\(c\)|copyright|hak cipta/i;
 const FOOTER_MARK = /footer|copyright|colophon|site-info|credit/i;
 
@@ -126,4 +134,77 @@ export function creditElements(root: PageNode): Set<PageNode> {
   };
   visit(root, undefined);
   return inside;
+}
+
+/** A page on a link-in-bio, site-builder or marketplace host: the service's own chrome is not the seller's. */
+export interface ServicePage {
+  kind: 'link-in-bio' | 'builder' | 'marketplace';
+  /** The service's own hosts; its mailboxes live there. */
+  hosts: readonly string[];
+  /** How the service's own profiles begin: "tokopedia", "linktree". */
+  handles: readonly string[];
+}
+
+const SERVICES: readonly ServicePage[] = [
+  { kind: 'link-in-bio', hosts: ['linktr.ee', 'linktree.com'], handles: ['linktree', 'linktr.ee'] },
+  { kind: 'link-in-bio', hosts: ['lynk.id'], handles: ['lynk'] },
+  { kind: 'link-in-bio', hosts: ['bio.link'], handles: ['biolink', 'bio.link'] },
+  { kind: 'link-in-bio', hosts: ['beacons.ai', 'beacons.page'], handles: ['beacons'] },
+  { kind: 'link-in-bio', hosts: ['heylink.me'], handles: ['heylink'] },
+  { kind: 'link-in-bio', hosts: ['taplink.cc', 'taplink.at', 'taplink.ws'], handles: ['taplink'] },
+  { kind: 'link-in-bio', hosts: ['msha.ke', 'milkshake.app'], handles: ['milkshake'] },
+  { kind: 'link-in-bio', hosts: ['lnk.bio'], handles: ['lnkbio', 'lnk.bio'] },
+  { kind: 'link-in-bio', hosts: ['solo.to'], handles: ['soloto', 'solo.to'] },
+  { kind: 'link-in-bio', hosts: ['campsite.bio'], handles: ['campsite'] },
+  { kind: 'link-in-bio', hosts: ['allmylinks.com'], handles: ['allmylinks'] },
+  { kind: 'link-in-bio', hosts: ['s.id'], handles: ['sid.indonesia', 's.id'] },
+  { kind: 'link-in-bio', hosts: ['carrd.co'], handles: ['carrd'] },
+  { kind: 'builder', hosts: ['blogspot.com', 'blogger.com'], handles: ['blogger'] },
+  { kind: 'builder', hosts: ['sites.google.com', 'business.site'], handles: ['google'] },
+  { kind: 'builder', hosts: ['wixsite.com', 'wix.com'], handles: ['wix'] },
+  { kind: 'builder', hosts: ['weebly.com', 'weeblysite.com'], handles: ['weebly'] },
+  { kind: 'builder', hosts: ['wordpress.com'], handles: ['wordpress'] },
+  { kind: 'builder', hosts: ['webflow.io'], handles: ['webflow'] },
+  { kind: 'builder', hosts: ['mystrikingly.com', 'strikingly.com'], handles: ['strikingly'] },
+  { kind: 'builder', hosts: ['jimdosite.com', 'jimdo.com'], handles: ['jimdo'] },
+  { kind: 'builder', hosts: ['square.site'], handles: ['square'] },
+  { kind: 'builder', hosts: ['godaddysites.com'], handles: ['godaddy'] },
+  { kind: 'marketplace', hosts: ['tokopedia.com', 'tokopedia.link'], handles: ['tokopedia'] },
+  { kind: 'marketplace', hosts: ['shopee.co.id', 'shopee.com'], handles: ['shopee'] },
+  { kind: 'marketplace', hosts: ['bukalapak.com'], handles: ['bukalapak'] },
+  { kind: 'marketplace', hosts: ['lazada.co.id', 'lazada.com'], handles: ['lazada'] },
+  { kind: 'marketplace', hosts: ['blibli.com'], handles: ['blibli'] },
+  { kind: 'marketplace', hosts: ['zalora.co.id'], handles: ['zalora'] },
+  { kind: 'marketplace', hosts: ['olx.co.id'], handles: ['olx'] },
+];
+
+const hostMatches = (hostname: string, domain: string) => hostname === domain || hostname.endsWith(`.${domain}`);
+
+/** The service a page is hosted on, when it is one whose own accounts show on every seller's page. */
+export function servicePageOf(pageUrl: string): ServicePage | undefined {
+  let host: string;
+  try {
+    host = new URL(pageUrl).hostname.toLowerCase().replace(/\.$/, '');
+  } catch {
+    return undefined;
+  }
+  return SERVICES.find((service) => service.hosts.some((domain) => hostMatches(host, domain)));
+}
+
+/** Whether a profile or mailbox is the service's own: "instagram.com/tokopedia", "cs@tokopedia.com". */
+export function isServiceOwn(service: ServicePage, kind: 'social' | 'email', value: string): boolean {
+  if (kind === 'email') {
+    const domain = value.slice(value.lastIndexOf('@') + 1).toLowerCase();
+    return service.hosts.some((host) => hostMatches(domain, host));
+  }
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  const handle = (url.pathname.split('/').filter(Boolean)[0] ?? '').toLowerCase().replace(/^@/, '');
+  if (!handle) return false;
+  const plain = handle.replace(/[._-]/g, '');
+  return service.handles.some((own) => handle.startsWith(own) || plain.startsWith(own.replace(/[._-]/g, '')));
 }

@@ -38,6 +38,11 @@ export interface ContactScanProgress {
   failed: boolean;
   /** No page of the website answered: the connection failed before any server did. */
   unreachable?: boolean;
+  /** For an unreachable website: whether its failures said the network itself is missing, or only that this site did not answer. */
+  connectionFailure?: 'network' | 'ambiguous';
+  /** The lead handled, and for a failed scan its reason. */
+  leadId?: number;
+  error?: string;
 }
 
 /** What a website contact scan answers. */

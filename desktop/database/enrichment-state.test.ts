@@ -26,16 +26,18 @@ describe('enrichment and WhatsApp states', () => {
     expect(activitiesOf(store, id).at(-1)?.detail).toBe('Automatic lifecycle: Reviewed → New (Website enrichment is still running)');
   });
 
-  it('lists enrichment candidates in id order, optionally among preferred ids', () => {
+  it('lists enrichment candidates never tried before those that failed, each in id order, optionally among preferred ids', () => {
     const done = insertLead(store, { website_canonical: 'https://a.id', enrichment_status: 'completed' });
     const failed = insertLead(store, { website_canonical: 'https://b.id', enrichment_status: 'failed' });
     insertLead(store, { enrichment_status: 'pending' });
     const fresh = insertLead(store, { website_canonical: 'https://c.id' });
+    const interrupted = insertLead(store, { website_canonical: 'https://d.id', enrichment_status: 'running' });
+    const failedLater = insertLead(store, { website_canonical: 'https://e.id', enrichment_status: 'failed' });
     const project = firstProjectId(store);
-    expect(listLeadsForEnrichment(store, project)).toEqual([failed, fresh]);
+    expect(listLeadsForEnrichment(store, project)).toEqual([fresh, interrupted, failed, failedLater]);
     expect(listLeadsForEnrichment(store, project, [fresh, done, 12345])).toEqual([fresh]);
     const manyIds = Array.from({ length: 40_000 }, (_, i) => i + 1);
-    expect(listLeadsForEnrichment(store, project, manyIds)).toEqual([failed, fresh]);
+    expect(listLeadsForEnrichment(store, project, manyIds)).toEqual([fresh, interrupted, failed, failedLater]);
   });
 
   it('stores WhatsApp registrations and recalculates each lead once, last row winning', () => {

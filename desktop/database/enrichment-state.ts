@@ -28,15 +28,20 @@ export function setLeadEnrichmentStatus(store: OrvantaDatabase, leadId: number, 
   });
 }
 
-/** Leads with a website whose enrichment is not completed, ascending; optionally only among `preferred`. */
+/**
+ * Leads with a website whose enrichment is not completed, optionally only among `preferred`:
+ * those never tried first, then those that failed before, each in id order, so that a run after
+ * a stop starts with what it has not seen rather than with the same dead sites again.
+ */
 export function listLeadsForEnrichment(store: OrvantaDatabase, projectId: string | undefined, preferred: readonly number[] = []): number[] {
   const project = resolveProjectId(store, projectId);
   const base = `SELECT id FROM leads WHERE project_id = ? AND website_canonical <> '' AND enrichment_status <> 'completed'`;
+  const order = `ORDER BY enrichment_status = 'failed', id`;
   // The preferred ids travel as one JSON parameter, so a long list needs no chunking.
   const rows = (
     preferred.length
-      ? store.prepare(`${base} AND id IN (SELECT value FROM json_each(?)) ORDER BY id`).all(project, JSON.stringify(preferred))
-      : store.prepare(`${base} ORDER BY id`).all(project)
+      ? store.prepare(`${base} AND id IN (SELECT value FROM json_each(?)) ${order}`).all(project, JSON.stringify(preferred))
+      : store.prepare(`${base} ${order}`).all(project)
   ) as { id: number }[];
   return rows.map((row) => row.id);
 }

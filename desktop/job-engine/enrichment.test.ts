@@ -1,5 +1,7 @@
 // The enrichment a discovery job ends with: OpenStreetMap jobs through the bridge whose
 // leads' websites are loopback sites, and the phase itself over a real store.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeClock } from '../../src/clock.js';
 import type { WebsiteResearch } from '../../src/website-audit.js';
@@ -10,12 +12,33 @@ import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { startWebsite, type Website } from '../../test/website-fixture.js';
 import { unusedOrigin } from '../../test/fakes/control-plane.js';
 import { staticResolver } from '../public-url.js';
-import { JobEnrichment, OFFLINE_AFTER_UNREACHABLE, offlineMessage, scanHost, type EnrichmentJob, type EnrichmentServices } from './enrichment.js';
+import { createNetworkCheck, NETWORK_CHECK_NAMES } from '../tarvik-connector/offline.js';
+import { ContactFinder } from '../contact-finder.js';
+import type { ContactScanProgress } from '../../src/contact.js';
+import {
+  JobEnrichment,
+  OFFLINE_AFTER_UNREACHABLE,
+  offlineMessage,
+  RESEARCH_NOT_STARTED,
+  scanHost,
+  type EnrichmentJob,
+  type EnrichmentServices,
+} from './enrichment.js';
 
 const closers: Array<() => unknown> = [];
 afterEach(async () => {
   for (const close of closers.splice(0).reverse()) await close();
 });
+
+// A computer whose only interface is loopback: no network at all.
+const loopbackInterface = {
+  address: '127.0.0.1',
+  netmask: '255.0.0.0',
+  family: 'IPv4',
+  mac: '00:00:00:00:00:00',
+  internal: true,
+  cidr: '127.0.0.1/8',
+} as const;
 
 const policy = { resolve: staticResolver({ 'kopi-1.test': '127.0.0.1', 'kopi-2.test': '127.0.0.1' }), allowedAddresses: ['127.0.0.1'] };
 const page = (email: string) => `<html><head><title>Kopi</title></head><body><a href="mailto:${email}">Mail</a></body></html>`;
@@ -133,7 +156,7 @@ describe('a discovery job through the bridge', () => {
     expect(ipc.store.listLeads({ projectId, limit: 10 }).items.map((lead) => lead.enrichmentStatus)).toEqual(['Failed']);
   });
 
-  it('ends offline with its leads pending, after a run of websites on a port that refuses, without crawling them', async () => {
+  it('ends offline after a run of websites on a port that refuses once the network check finds no network, leaving untried leads pending', async () => {
     const closed = new URL(await unusedOrigin());
     const researched: string[] = [];
     const research: EnrichmentServices['research'] = async (website) => {
@@ -143,7 +166,13 @@ describe('a discovery job through the bridge', () => {
     const ipc = createTestIpc({
       // Every business's host resolves to the loopback address, where nothing listens on the port.
       addressPolicy: { resolve: async () => [{ address: '127.0.0.1', family: 4 }], allowedAddresses: ['127.0.0.1'] },
-      jobEngine: { enrichment: { checkAvailability: async () => ({ ok: true }), research } },
+      jobEngine: {
+        enrichment: {
+          checkAvailability: async () => ({ ok: true }),
+          research,
+          checkNetwork: createNetworkCheck({ resolve: staticResolver({}), interfaces: () => ({ lo: [loopbackInterface] }) }),
+        },
+      },
     });
     closers.push(() => ipc.cleanup());
     const elements = Array.from({ length: 200 }, (_, n) => overpassElement(n + 1, { website: `http://toko-${n + 1}.test:${closed.port}/` }));
@@ -151,14 +180,23 @@ describe('a discovery job through the bridge', () => {
     const done = await settled(ipc, id);
     expect(done.status).toBe('Completed');
     const events = ipc.store.listJobEvents(id);
+    const scanned = events.filter((event) => event.type === 'contact.scanned').length;
+    expect(scanned).toBeGreaterThanOrEqual(OFFLINE_AFTER_UNREACHABLE);
+    expect(scanned).toBeLessThan(200);
     const offline = events.filter((event) => event.type === 'enrichment.offline');
-    expect(offline.map((event) => [event.level, event.message])).toEqual([['warning', offlineMessage(200)]]);
-    expect(events.filter((event) => event.type === 'contact.scanned').length).toBeLessThan(200);
+    expect(offline.map((event) => [event.level, event.message])).toEqual([['warning', offlineMessage(200 - scanned)]]);
     expect(events.map((event) => event.type)).not.toContain('enrichment.queued');
     expect(researched).toEqual([]);
     const leads = ipc.store.listLeads({ projectId, limit: 500 }).items;
     expect(leads).toHaveLength(200);
-    expect(new Set(leads.map((lead) => lead.enrichmentStatus))).toEqual(new Set(['Pending']));
+    // The websites tried are failed, each with its own reason; only the untried stay pending.
+    const statuses = leads.map((lead) => lead.enrichmentStatus);
+    expect(statuses.filter((status) => status === 'Failed')).toHaveLength(scanned);
+    expect(statuses.filter((status) => status === 'Pending')).toHaveLength(200 - scanned);
+    const failed = leads.find((lead) => lead.enrichmentStatus === 'Failed')!;
+    expect(ipc.store.listLeadActivities(failed.id).map((activity) => activity.detail)).toContainEqual(
+      expect.stringMatching(/^Website could not be reached: .*ECONNREFUSED/),
+    );
   }, 60_000);
 
   it('ends Paused when paused during the research, the lead under way left running', async () => {
@@ -229,6 +267,7 @@ describe('the enrichment phase', () => {
         auditedAt: '',
       }),
     research: async () => research(3),
+    checkNetwork: async () => true,
     ...overrides,
   });
 
@@ -343,6 +382,57 @@ describe('the enrichment phase', () => {
     expect(new Set(statuses.slice(tried))).toEqual(new Set(['Pending']));
   });
 
+  it('stops the contact scan as offline after ten websites without a network: what it read is failed for want of research, the rest stays pending', async () => {
+    const ids = leads(Array.from({ length: 20 }, (_, n) => `https://toko-${n + 1}.example`));
+    const finder = {
+      find: async (leadIds: readonly number[], onProgress?: (p: ContactScanProgress) => Promise<void> | void, signal?: AbortSignal) => {
+        for (const [index, leadId] of leadIds.entries()) {
+          if (signal?.aborted) break;
+          const lead = temp.store.getLead(leadId)!;
+          const lost = index >= 3;
+          await onProgress?.({
+            leadId,
+            current: index + 1,
+            total: leadIds.length,
+            leadName: lead.name,
+            website: lead.website,
+            foundContacts: lost ? 0 : 1,
+            failed: false,
+            ...(lost ? { unreachable: true, connectionFailure: 'network' as const, error: `getaddrinfo EAI_AGAIN toko-${index + 1}.example` } : {}),
+          });
+        }
+        return { scanned: 13, found: 3, failed: 0 };
+      },
+    };
+    let checked = false;
+    const crawler = services({
+      checkAvailability: async () => {
+        checked = true;
+        return { ok: true };
+      },
+      checkNetwork: async () => {
+        throw new Error('a run of failures that say the network is missing needs no check');
+      },
+    });
+    await new JobEnrichment(temp.store, crawler, finder).run(
+      job(),
+      new Set(ids),
+      { keyword: 'k', location: 'l', targetResults: 20, connector: 'mock' },
+      new AbortController().signal,
+    );
+    const tried = 3 + OFFLINE_AFTER_UNREACHABLE;
+    expect(events.filter(([, type]) => type === 'contact.scanned')).toHaveLength(tried);
+    expect(events.at(-1)).toEqual(['warning', 'enrichment.offline', offlineMessage(20 - OFFLINE_AFTER_UNREACHABLE)]);
+    expect(checked).toBe(false);
+    const statuses = ids.map((id) => temp.store.getLead(id)!.enrichmentStatus);
+    expect(statuses).toEqual([...Array(tried).fill('Failed'), ...Array(20 - tried).fill('Pending')]);
+    const details = (id: number) => temp.store.listLeadActivities(id).map((activity) => activity.detail);
+    expect(details(ids[0])).toContain(RESEARCH_NOT_STARTED);
+    expect(details(ids[3])).toContain('Website could not be reached: getaddrinfo EAI_AGAIN toko-4.example');
+    // The next run starts with what it has not tried.
+    expect(temp.store.listLeadsForEnrichment(projectId).slice(0, 20 - tried)).toEqual(ids.slice(tried));
+  });
+
   it('runs at most four leads at once, however high the concurrency, and clamps the research limits', async () => {
     const ids = leads(Array.from({ length: 6 }, (_, n) => `https://t${n}.example`));
     let running = 0;
@@ -366,5 +456,168 @@ describe('the enrichment phase', () => {
     );
     expect(peak).toBe(4);
     expect(calls[0]).toEqual({ maxPages: 30, concurrency: 8, dynamic: true });
+  });
+});
+
+describe('dead and hanging websites', () => {
+  let temp: TempStore;
+  let projectId: string;
+  let server: http.Server;
+  let port: number;
+  beforeEach(async () => {
+    temp = createTempStore();
+    projectId = temp.store.createProject({ name: 'Kuliner' }).id;
+    // Short page time-outs, one page a site: a hanging site costs two seconds, not minutes.
+    temp.store.updateSettings({ navigationTimeoutSeconds: 2, contactPageLimit: 1 });
+    // Working sites answer with a small page; hanging ones accept the connection and never answer.
+    server = http.createServer((request, response) => {
+      const host = request.headers.host ?? '';
+      if (host.startsWith('hang-')) return;
+      const n = /^toko-(\d+)\./.exec(host)?.[1] ?? '0';
+      response
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end(
+          `<!doctype html><html><head><title>Warung ${n}</title></head><body><header><a href="/">Beranda</a></header>` +
+            `<main><h1>Warung Makan ${n}</h1><p>Masakan rumahan, buka setiap hari.</p></main>` +
+            `<footer><p>Pesan antar: <a href="https://wa.me/62812${String(n).padStart(8, '0')}">WhatsApp</a></p></footer></body></html>`,
+        );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+    closers.push(
+      () => temp.cleanup(),
+      () => {
+        server.closeAllConnections();
+        server.close();
+      },
+    );
+  });
+
+  const addLeads = (prefix: string, count: number) =>
+    Array.from(
+      { length: count },
+      (_, n) =>
+        temp.store.upsertCandidate(projectId, {
+          businessName: `${prefix} ${n + 1}`,
+          connector: 'mock',
+          sourceId: `${prefix}-${n}`,
+          sourceUrl: '',
+          raw: {},
+          website: `http://${prefix}-${n + 1}.test:${port}/`,
+        }).leadId,
+    );
+  // The dead domains resolve nowhere; the hanging and working sites and the check's names resolve.
+  const resolver = (working: boolean) =>
+    staticResolver({
+      ...Object.fromEntries(Array.from({ length: 50 }, (_, n) => [`toko-${n + 1}.test`, '127.0.0.1'])),
+      ...Object.fromEntries(Array.from({ length: 12 }, (_, n) => [`hang-${n + 1}.test`, '127.0.0.1'])),
+      ...(working ? Object.fromEntries(NETWORK_CHECK_NAMES.map((name) => [name, '93.184.216.34'])) : {}),
+    });
+  const ethernet = {
+    eth0: [{ address: '192.168.1.20', netmask: '255.255.255.0', family: 'IPv4', mac: '02:42:ac:11:00:02', internal: false, cidr: '192.168.1.20/24' }],
+  } as const;
+
+  async function enrich(checks: string[]) {
+    const events: Array<[string, string, string]> = [];
+    const resolve = resolver(true);
+    const finder = new ContactFinder(temp.store, { policy: { resolve, allowedAddresses: ['127.0.0.1'] }, extractEmail: async () => undefined });
+    const checkNetwork = createNetworkCheck({ resolve: async (name) => (checks.push(name), resolve(name)), interfaces: () => ethernet as never });
+    const researched: string[] = [];
+    const services: EnrichmentServices = {
+      checkAvailability: async () => ({ ok: true }),
+      audit: async (leadId) =>
+        temp.store.saveWebsiteAudit(leadId, {
+          url: '',
+          isHttps: false,
+          hasContactPage: false,
+          hasCta: true,
+          isMobileFriendly: true,
+          responseTimeMs: 5,
+          statusCode: 200,
+          auditDetails: {},
+          auditedAt: '',
+        }),
+      research: async (website) => {
+        researched.push(website);
+        return { publicContent: '', headings: [], pagesResearched: [website], researchEngine: 'Scrapling 0.4.14', researchedAt: '2027-01-01T08:00:00.000Z' };
+      },
+      checkNetwork,
+    };
+    const job: EnrichmentJob = {
+      projectId,
+      addEvent: (level, type, message) => void events.push([level, type, message]),
+      setSpeed: () => {},
+      now: () => Date.now(),
+    };
+    await new JobEnrichment(temp.store, services, finder).run(
+      job,
+      new Set(),
+      { keyword: 'k', location: 'l', targetResults: 100, connector: 'mock' },
+      new AbortController().signal,
+    );
+    return { events, researched };
+  }
+
+  it('scans every working site after twelve dead domains and twelve hanging sites, with no offline stop', async () => {
+    const dead = addLeads('mati', 12);
+    const hanging = addLeads('hang', 12);
+    const working = addLeads('toko', 50);
+    const checks: string[] = [];
+    const { events, researched } = await enrich(checks);
+    expect(events.filter(([, type]) => type === 'enrichment.offline')).toEqual([]);
+    expect(events.filter(([, type]) => type === 'contact.scanned')).toHaveLength(74);
+    expect(checks.length).toBeGreaterThan(0);
+    for (const id of working) expect(temp.store.listContactsForLead(id).map((c) => c.type)).toEqual(['whatsapp']);
+    expect(researched).toHaveLength(50);
+    expect(working.map((id) => temp.store.getLead(id)!.enrichmentStatus)).toEqual(Array(50).fill('Completed'));
+    // Each dead or hanging site is failed with its own reason, and the crawler never tried it.
+    const reasons = (id: number) => temp.store.listLeadActivities(id).map((activity) => activity.detail);
+    for (const id of [...dead, ...hanging]) expect(temp.store.getLead(id)!.enrichmentStatus).toBe('Failed');
+    expect(reasons(dead[0])).toContainEqual(expect.stringMatching(/^Website could not be reached: getaddrinfo ENOTFOUND mati-1\.test/));
+    expect(reasons(hanging[0])).toContainEqual(expect.stringMatching(/^Website could not be reached: .*timed out/i));
+  }, 60_000);
+
+  it('runs twice over twelve dead sites first: the first run scans the rest, the second tries only what is left', async () => {
+    const dead = addLeads('mati', 12);
+    const working = addLeads('toko', 20);
+    const first = await enrich([]);
+    expect(first.events.filter(([, type]) => type === 'contact.scanned')).toHaveLength(32);
+    expect(first.researched).toHaveLength(20);
+    expect(temp.store.listLeadsForEnrichment(projectId)).toEqual(dead);
+    const second = await enrich([]);
+    expect(second.events[0]).toEqual(['info', 'contacts.started', 'Scanning 12 websites for public emails and contacts...']);
+    expect(second.researched).toEqual([]);
+    expect(working.map((id) => temp.store.getLead(id)!.enrichmentStatus)).toEqual(Array(20).fill('Completed'));
+  }, 60_000);
+
+  it('still stops as offline after ten when no address answers and the check finds no resolver', async () => {
+    const leads = addLeads('mati', 30);
+    const events: Array<[string, string, string]> = [];
+    const finder = new ContactFinder(temp.store, { policy: { resolve: resolver(false) }, extractEmail: async () => undefined });
+    const services: EnrichmentServices = {
+      checkAvailability: async () => ({ ok: true }),
+      audit: async () => undefined,
+      research: async () => {
+        throw new Error('the crawler must not run');
+      },
+      checkNetwork: createNetworkCheck({ resolve: resolver(false), interfaces: () => ethernet as never }),
+    };
+    temp.store.updateSettings({ websiteConcurrency: 1 });
+    const job: EnrichmentJob = {
+      projectId,
+      addEvent: (level, type, message) => void events.push([level, type, message]),
+      setSpeed: () => {},
+      now: () => Date.now(),
+    };
+    await new JobEnrichment(temp.store, services, finder).run(
+      job,
+      new Set(),
+      { keyword: 'k', location: 'l', targetResults: 30, connector: 'mock' },
+      new AbortController().signal,
+    );
+    expect(events.filter(([, type]) => type === 'contact.scanned')).toHaveLength(OFFLINE_AFTER_UNREACHABLE);
+    expect(events.at(-1)).toEqual(['warning', 'enrichment.offline', offlineMessage(30 - OFFLINE_AFTER_UNREACHABLE)]);
+    const statuses = leads.map((id) => temp.store.getLead(id)!.enrichmentStatus);
+    expect(statuses).toEqual([...Array(OFFLINE_AFTER_UNREACHABLE).fill('Failed'), ...Array(30 - OFFLINE_AFTER_UNREACHABLE).fill('Pending')]);
   });
 });

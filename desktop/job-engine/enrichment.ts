@@ -10,11 +10,12 @@ import type { ActivityReporter, ConnectorActivity, DiscoveryInput } from '../con
 import type { ScraplingAvailability } from '../scrapling-connector/index.js';
 import { errorMessage } from '../../src/error-message.js';
 import { eachInTurns } from '../event-loop-turns.js';
-import { isConnectionFailure } from '../tarvik-connector/offline.js';
+import { type ConnectionFailureKind, connectionFailureKind, type NetworkCheck } from '../tarvik-connector/offline.js';
 
 export const SPEED_UPDATE_MS = 800;
-// Websites in a row that no server answered for lack of a connection: the computer is offline,
-// and going on would only wait out every remaining lead's time-outs.
+// Websites in a row that no server answered for lack of a connection: when their failures say the
+// network is missing, or one check confirms it, the computer is offline, and going on would only
+// wait out every remaining lead's time-outs.
 export const OFFLINE_AFTER_UNREACHABLE = 10;
 const MAX_POOL = 4;
 const MAX_RESEARCH_CONCURRENCY = 8;
@@ -34,6 +35,8 @@ export interface EnrichmentServices {
   audit(leadId: number): Promise<unknown>;
   /** Researches a website; fails with the crawler's error. */
   research(website: string, report: ActivityReporter, call: ResearchCall): Promise<WebsiteResearch>;
+  /** Whether the computer has a network at all; asked after a run of failures that dead sites give too. */
+  checkNetwork: NetworkCheck;
 }
 
 export interface EnrichmentStore {
@@ -55,20 +58,76 @@ export interface EnrichmentJob {
 
 const failureText = (error: unknown, fallback: string) => errorMessage(error) || fallback;
 
-/** The one line an enrichment stopped offline leaves; the leads it did not reach keep their status. */
-export const offlineMessage = (pending: number) =>
-  `Website enrichment stopped: there is no internet connection. ${pending} lead websites stay pending; run the job again once the connection is back.`;
+/** The one line an enrichment stopped offline leaves; a later run starts with the leads it left. */
+export const offlineMessage = (left: number) =>
+  `Website enrichment stopped: there is no internet connection. ${left} lead websites were left; running the job again continues with them.`;
 
-/** Counts websites in a row that could not be reached; one that answers starts the count again. */
+/** What a lead tried in this run says of the connection: it answered, it could not be reached, or nothing. */
+type Reach = ConnectionFailureKind | 'answered' | 'unknown';
+
+/**
+ * Counts websites in a row that could not be reached; one that answers starts the count again.
+ * A full run of failures that say the network is missing is offline; a run in which any failure
+ * could be one dead or hanging site's is offline only when the network check confirms it.
+ */
 class ReachWatch {
   private run = 0;
+  private onlyNetwork = true;
+  private confirming: Promise<void> | undefined;
   offline = false;
 
-  note(unreachable: boolean): void {
-    this.run = unreachable ? this.run + 1 : 0;
-    if (this.run >= OFFLINE_AFTER_UNREACHABLE) this.offline = true;
+  constructor(private readonly checkNetwork: NetworkCheck) {}
+
+  async note(reach: Reach): Promise<void> {
+    if (this.offline || reach === 'unknown') return;
+    if (reach === 'answered') {
+      this.restart();
+      return;
+    }
+    this.run += 1;
+    if (reach === 'ambiguous') this.onlyNetwork = false;
+    if (this.run < OFFLINE_AFTER_UNREACHABLE) return;
+    if (this.onlyNetwork) {
+      this.offline = true;
+      return;
+    }
+    // Leads that end while the check runs wait for its answer, so that only one check is made.
+    this.confirming ??= this.confirm();
+    await this.confirming;
+  }
+
+  private restart(): void {
+    this.run = 0;
+    this.onlyNetwork = true;
+  }
+
+  private async confirm(): Promise<void> {
+    await Promise.resolve();
+    let up = true;
+    try {
+      up = await this.checkNetwork();
+    } catch {
+      // A check that cannot tell stops nothing.
+    }
+    if (up) this.restart();
+    else this.offline = true;
+    this.confirming = undefined;
   }
 }
+
+const reachOf = (progress: ContactScanProgress): Reach =>
+  progress.unreachable ? (progress.connectionFailure ?? 'ambiguous') : progress.failed ? 'unknown' : 'answered';
+/** The detail of a lead whose website was scanned when the connection went, before its research. */
+export const RESEARCH_NOT_STARTED = 'Website research was not started: there is no internet connection';
+
+interface ContactScanOutcome {
+  offline: boolean;
+  /** Leads the scan reached the end of. */
+  handled: Set<number>;
+  /** Leads whose website could not be reached, marked failed. */
+  failed: Set<number>;
+}
+
 const isWebAddress = (website: string | undefined) => /^https?:\/\//i.test(website ?? '');
 
 /** The website as the scan lines show it: no scheme, nothing after the host. */
@@ -91,13 +150,30 @@ export class JobEnrichment {
 
   /** The whole phase over the run's touched leads; ends early once the signal fires. */
   async run(job: EnrichmentJob, touched: ReadonlySet<number>, input: DiscoveryInput, signal: AbortSignal): Promise<void> {
-    const leadIds = this.store.listLeadsForEnrichment(job.projectId, [...touched]);
-    if (leadIds.length === 0) return;
-    if (this.contactFinder && input.extractEmails !== false && (await this.scanContacts(job, leadIds, signal)) === 'offline') {
-      if (!signal.aborted) job.addEvent('warning', 'enrichment.offline', offlineMessage(leadIds.length));
-      return;
+    const listed = this.store.listLeadsForEnrichment(job.projectId, [...touched]);
+    if (listed.length === 0) return;
+    let leadIds = listed;
+    if (this.contactFinder && input.extractEmails !== false) {
+      const scan = await this.scanContacts(job, listed, signal);
+      if (scan.offline) {
+        if (signal.aborted) return;
+        // The websites the scan read wait for their research: they were tried, and a later run
+        // takes them after the leads never tried; only those stay pending.
+        const waiting = listed.filter((leadId) => scan.handled.has(leadId) && !scan.failed.has(leadId));
+        await eachInTurns(
+          waiting,
+          (leadId) => {
+            if (this.store.getLead(leadId)) this.quietly(() => this.store.setLeadEnrichmentStatus(leadId, 'failed', RESEARCH_NOT_STARTED, false));
+          },
+          (run) => (this.store.transaction ? this.store.transaction(run) : run()),
+        );
+        job.addEvent('warning', 'enrichment.offline', offlineMessage(listed.length - scan.failed.size));
+        return;
+      }
+      // A website that could not be reached is not tried again in the same run.
+      if (scan.failed.size > 0) leadIds = listed.filter((leadId) => !scan.failed.has(leadId));
     }
-    if (signal.aborted) return;
+    if (signal.aborted || leadIds.length === 0) return;
     let availability: ScraplingAvailability;
     try {
       availability = await this.services.checkAvailability(signal);
@@ -124,15 +200,24 @@ export class JobEnrichment {
     if (pending !== undefined && !signal.aborted) job.addEvent('warning', 'enrichment.offline', offlineMessage(pending));
   }
 
-  /** The contact scan of every listed lead; 'offline' when it stopped for lack of a connection. */
-  private async scanContacts(job: EnrichmentJob, leadIds: number[], signal: AbortSignal): Promise<'done' | 'offline'> {
+  /**
+   * The contact scan of every listed lead. A website that no server of answered is marked failed
+   * with its own reason; the scan stops early when the computer turns out to be offline.
+   */
+  private async scanContacts(job: EnrichmentJob, leadIds: number[], signal: AbortSignal): Promise<ContactScanOutcome> {
     job.addEvent('info', 'contacts.started', `Scanning ${leadIds.length} websites for public emails and contacts...`);
     let lastUpdate: number | undefined;
-    const reach = new ReachWatch();
+    const reach = new ReachWatch(this.services.checkNetwork);
     const offline = new AbortController();
-    const onProgress = (progress: ContactScanProgress) => {
-      reach.note(progress.unreachable === true);
-      if (reach.offline) offline.abort();
+    const outcome: ContactScanOutcome = { offline: false, handled: new Set(), failed: new Set() };
+    const onProgress = async (progress: ContactScanProgress) => {
+      const { leadId } = progress;
+      if (leadId !== undefined) outcome.handled.add(leadId);
+      if (leadId !== undefined && progress.unreachable) {
+        outcome.failed.add(leadId);
+        const reason = `Website could not be reached: ${progress.error || 'no answer'}`;
+        this.quietly(() => this.store.setLeadEnrichmentStatus(leadId, 'failed', reason, false));
+      }
       job.addEvent(
         'info',
         'contact.scanned',
@@ -143,17 +228,20 @@ export class JobEnrichment {
         lastUpdate = now;
         job.setSpeed(`Website scan ${progress.current}/${progress.total}`);
       }
+      await reach.note(reachOf(progress));
+      if (reach.offline) offline.abort();
     };
     try {
       const result = await this.contactFinder!.find(leadIds, onProgress, AbortSignal.any([signal, offline.signal]));
-      if (reach.offline) return 'offline';
-      // A scan cut short by a pause or cancel is no completed scan.
-      if (signal.aborted) return 'done';
-      job.addEvent('info', 'contacts.completed', `Website scan completed: ${result.found} public contact(s) extracted from ${result.scanned} websites`);
+      outcome.offline = reach.offline;
+      // A scan cut short by a pause, a cancel or a lost connection is no completed scan.
+      if (!reach.offline && !signal.aborted) {
+        job.addEvent('info', 'contacts.completed', `Website scan completed: ${result.found} public contact(s) extracted from ${result.scanned} websites`);
+      }
     } catch (error) {
       job.addEvent('warning', 'contacts.failed', `Website contact scanning encountered an issue: ${failureText(error, 'network error')}`);
     }
-    return 'done';
+    return outcome;
   }
 
   /**
@@ -171,7 +259,7 @@ export class JobEnrichment {
     };
     let position = 0;
     let completed = 0;
-    const reach = new ReachWatch();
+    const reach = new ReachWatch(this.services.checkNetwork);
     const worker = async () => {
       while (!signal.aborted && !reach.offline) {
         const index = position;
@@ -195,16 +283,16 @@ export class JobEnrichment {
           };
           const research = await this.services.research(lead.website, report, call);
           this.store.mergeWebsiteResearch(leadId, research);
-          if (this.contactFinder) reach.note(await this.rescan(job, leadId, lead.name));
+          if (this.contactFinder) await reach.note(await this.rescan(job, leadId, lead.name));
           completed += 1;
           job.addEvent('info', 'enrichment.completed', `${lead.name}: ${research.pagesResearched.length} website pages researched (${completed}/${total})`);
         } catch (error) {
           // A lead under way when the signal fired stays running.
           if (signal.aborted) return;
-          reach.note(isConnectionFailure(error));
           const message = failureText(error, 'unknown error');
           this.quietly(() => this.store.setLeadEnrichmentStatus(leadId, 'failed', `Website enrichment failed: ${message}`));
           job.addEvent('warning', 'enrichment.failed', `${lead.name}: ${message}`);
+          await reach.note(connectionFailureKind(error) ?? 'answered');
         }
       }
     };
@@ -212,18 +300,18 @@ export class JobEnrichment {
     return reach.offline ? Math.max(0, total - position) : undefined;
   }
 
-  /** Scans one researched lead again; answers whether its website could not be reached. */
-  private async rescan(job: EnrichmentJob, leadId: number, name: string): Promise<boolean> {
-    let unreachable = false;
+  /** Scans one researched lead again; answers what that said of the connection. */
+  private async rescan(job: EnrichmentJob, leadId: number, name: string): Promise<Reach> {
+    let reach: Reach = 'unknown';
     try {
       const { found } = await this.contactFinder!.find([leadId], (progress) => {
-        unreachable = progress.unreachable === true;
+        reach = reachOf(progress);
       });
       job.addEvent('info', 'contacts.completed', `${name}: ${found} new public website ${found === 1 ? 'contact' : 'contacts'} found`);
     } catch (error) {
       job.addEvent('warning', 'contacts.failed', `${name}: website research was saved, but contact extraction failed (${failureText(error, 'unknown error')})`);
     }
-    return unreachable;
+    return reach;
   }
 
   /** A lead deleted while the pool worked on it has no status left to set. */

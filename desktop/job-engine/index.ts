@@ -12,6 +12,7 @@ import { connectorSettingsFrom } from '../connector-registry.js';
 import { checkScraplingAvailable, scrapeWebsiteContext } from '../scrapling-connector/index.js';
 import { connectorBatches, type ConnectorWorkerOptions } from './connector-batches.js';
 import { JobEnrichment, type EnrichmentServices } from './enrichment.js';
+import { createNetworkCheck } from '../tarvik-connector/offline.js';
 import { openJobLog, type JobLog } from './job-log.js';
 import { errorMessage } from '../../src/error-message.js';
 import { auditLeadWebsite, type LeadAuditStore } from '../website-auditor.js';
@@ -127,6 +128,7 @@ export class JobEngine {
         checkAvailability: (signal) => checkScraplingAvailable(signal),
         audit: (leadId) => auditLeadWebsite(database, leadId),
         research: (website, report, call) => scrapeWebsiteContext(website, report, call),
+        checkNetwork: createNetworkCheck(),
         ...options.enrichment,
       },
       contactFinder,

@@ -19,6 +19,7 @@ import { JobEngine, type JobEngineOptions } from '../job-engine/index.js';
 import { LeadEmailExtractor } from '../lead-emails.js';
 import { LeadOperations } from '../lead-operations.js';
 import type { AddressPolicy } from '../public-url.js';
+import { createNetworkCheck } from '../tarvik-connector/offline.js';
 import { checkScraplingAvailable, scrapeWebsiteContext, ScraplingConnector, type ScraplingLookup } from '../scrapling-connector/index.js';
 import { baileysClient } from '../wabridge-runtime/baileys-client.js';
 import type { WabridgeClient } from '../wabridge-runtime/index.js';
@@ -149,6 +150,8 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
         checkAvailability: (signal) => checkScraplingAvailable(signal, options.scrapling),
         audit: (leadId) => websiteAuditor.auditLeadWebsite(leadId),
         research: (website, report, call) => scrapeWebsiteContext(website, report, { ...call, connector: crawler }),
+        // The same resolver as the website reads: the system's, or a test's.
+        checkNetwork: createNetworkCheck({ resolve: options.addressPolicy?.resolve }),
         ...options.jobEngine?.enrichment,
       },
     });

@@ -26,6 +26,12 @@ describe('storedText', () => {
       'id',
       'Pengayaan website dihentikan: tidak ada koneksi internet. 1.200 website lead tetap tertunda; jalankan pekerjaan lagi setelah koneksi kembali.',
     ],
+    [
+      'Website enrichment stopped: there is no internet connection. 1200 lead websites were left; running the job again continues with them.',
+      'id',
+      'Pengayaan website dihentikan: tidak ada koneksi internet. 1.200 website lead tersisa; menjalankan pekerjaan lagi akan melanjutkannya.',
+    ],
+    ['Website could not be reached: getaddrinfo ENOTFOUND toko-lama.id', 'id', 'Website tidak dapat dihubungi: getaddrinfo ENOTFOUND toko-lama.id'],
     ['Kopi 1: 2 new public website contacts found', 'id', 'Kopi 1: 2 kontak website publik baru ditemukan'],
     [
       '[1/2] Searching "Kota Bogor" in headless browser; 3 queries, current progress 0/100',

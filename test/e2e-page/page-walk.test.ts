@@ -35,7 +35,7 @@ const STORED_LOG_LINES = [
   'Usaha 001 saved; 20/1000 processed',
   'Scanning 20 websites for public emails and contacts...',
   'Data quality: 18/20 phones, 20/20 images, 0% written-review coverage, 40% website enrichment. Written-review coverage is below 25%; verify Google Maps review extraction on a live sample.',
-  'Website enrichment stopped: there is no internet connection. 20 lead websites stay pending; run the job again once the connection is back.',
+  'Website enrichment stopped: there is no internet connection. 20 lead websites were left; running the job again continues with them.',
   'Job completed with 20 new leads and 0 duplicates',
 ];
 const minutesAgo = (minutes: number) => new Date(now - minutes * 60_000).toISOString();

@@ -19,6 +19,8 @@ const ACTIVITY_DETAILS: readonly TextPair[] = [
   ['Lead otomatis ditandai Dihubungi: {term}', 'Lead automatically marked Contacted: {term}'],
   ['Pengayaan website berubah menjadi {text}', 'Website enrichment changed to {text}'],
   ['Pengayaan website gagal: {rest}', 'Website enrichment failed: {rest}'],
+  ['Website tidak dapat dihubungi: {rest}', 'Website could not be reached: {rest}'],
+  ['Riset website belum dimulai: tidak ada koneksi internet', 'Website research was not started: there is no internet connection'],
   ['Status kampanye berubah menjadi {term}', 'Campaign status changed to {term}'],
   ['Kampanye berlanjut ke {term}', 'Campaign progressed to {term}'],
   ['Kampanye ditutup menang', 'Campaign closed won'],
@@ -220,6 +222,11 @@ const CONNECTION_TEXTS: readonly TextPair[] = [
     'WhatsApp tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.',
     'WhatsApp could not be reached. Check the internet connection, then try again.',
   ],
+  [
+    'Pengayaan website dihentikan: tidak ada koneksi internet. {n} website lead tersisa; menjalankan pekerjaan lagi akan melanjutkannya.',
+    'Website enrichment stopped: there is no internet connection. {n} lead websites were left; running the job again continues with them.',
+  ],
+  // Written by earlier versions; kept so that old job logs still read in both languages.
   [
     'Pengayaan website dihentikan: tidak ada koneksi internet. {n} website lead tetap tertunda; jalankan pekerjaan lagi setelah koneksi kembali.',
     'Website enrichment stopped: there is no internet connection. {n} lead websites stay pending; run the job again once the connection is back.',
