@@ -3,10 +3,10 @@ import { insertLead, leadRow } from '../test/evidence-leads.js';
 import { unusedOrigin } from '../test/fakes/control-plane.js';
 import { createTempStore, type TempStore } from '../test/temp-store.js';
 import { startWebsite, type Website } from '../test/website-fixture.js';
-import { performance } from 'node:perf_hooks';
 import { ContactFinder, ContactPageQueue, contactScanSettings, MAX_QUEUED_PER_PAGE, type WebsiteContact } from './contact-finder.js';
 import type { ContactScanProgress } from '../src/contact.js';
 import { staticResolver, type AddressPolicy } from './public-url.js';
+import { cpuTimeOf, watchLoopPauses } from '../test/loop-pause.js';
 
 const html = (body: string) => `<!doctype html><html><head><title>Kopi</title></head><body>${body}</body></html>`;
 const page = (body: string) => ({ body: html(body) });
@@ -38,9 +38,10 @@ describe('the scan settings', () => {
 describe('the page queue', () => {
   it('takes 100,000 links of one page in well under a second, best rank first and moving a page up', () => {
     const queue = new ContactPageQueue('https://toko.id/');
-    const started = performance.now();
-    for (let n = 0; n < 100_000; n += 1) queue.add(`https://toko.id/p/${n}`, n % 3 === 0 ? 2 : 1);
-    expect(performance.now() - started).toBeLessThan(1_000);
+    const spent = cpuTimeOf(() => {
+      for (let n = 0; n < 100_000; n += 1) queue.add(`https://toko.id/p/${n}`, n % 3 === 0 ? 2 : 1);
+    });
+    expect(spent).toBeLessThan(1_000);
     expect(queue.add('https://www.toko.id/p/5/', 0)).toBe(true);
     expect(queue.add('https://toko.id/p/5', 1)).toBe(false);
     expect(queue.size).toBe(100_001);
@@ -232,18 +233,13 @@ describe('ContactFinder over websites', () => {
   });
 
   it('reads a page of 100,000 contact links without holding the event loop, and queues only the first candidates', async () => {
-    let last = performance.now();
-    let longest = 0;
-    const probe = setInterval(() => {
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
-    }, 1);
+    const pauses = watchLoopPauses();
+    let longest: number;
     try {
       const contacts = await finder().scanWebsite(site.at('kopi.test', '/outlet'), 2, 3_500);
       expect(contacts.map((c) => c.value)).toEqual(['+62224201234']);
     } finally {
-      clearInterval(probe);
+      longest = pauses.stop();
     }
     expect(site.hits).toEqual(['/outlet', '/kontak/o0']);
     expect(longest).toBeLessThan(100);
