@@ -131,6 +131,32 @@ describe('the match order', () => {
     expect(lead(elsewhere.leadId).project_id).toBe('other');
   });
 
+  it('never ties two businesses on a placeholder, and queues an imported shop of another name and city that shares a real phone', () => {
+    const imported = (fields: Partial<LeadCandidate>) => candidate({ connector: 'manual-import', sourceUrl: 'file://list.csv', ...fields });
+    const first = store.upsertCandidate(PROJECT, imported({ sourceId: 'list.csv:2', businessName: 'Toko Satu', city: 'Bandung', phone: '0000000000' }));
+    const second = store.upsertCandidate(PROJECT, imported({ sourceId: 'list.csv:3', businessName: 'Warung Dua', city: 'Medan', phone: '0000000000' }));
+    expect([first.inserted, second.inserted]).toEqual([true, true]);
+    expect([lead(first.leadId).phone_normalised, lead(second.leadId).phone_normalised]).toEqual(['', '']);
+
+    const shop = store.upsertCandidate(PROJECT, imported({ sourceId: 'list.csv:4', businessName: 'Kopi Senja', city: 'Bandung', phone: '0812 7766 5544' }));
+    const other = store.upsertCandidate(PROJECT, imported({ sourceId: 'list.csv:5', businessName: 'Bengkel Jaya', city: 'Surabaya', phone: '0812 7766 5544' }));
+    expect(other.inserted).toBe(true);
+    expect(queued()).toEqual([{ primary_lead_id: shop.leadId, confidence: 0.72, decision: 'pending' }]);
+    // The same shop again, or one in the same city, or one without a city, still folds in by phone.
+    for (const fields of [
+      { sourceId: 'list.csv:6', businessName: 'Kopi Senja', city: 'Jakarta' },
+      { sourceId: 'list.csv:7', businessName: 'Kopi Senja Cabang', city: 'Bandung' },
+      { sourceId: 'list.csv:8', businessName: 'Lain', city: '' },
+    ]) {
+      expect(store.upsertCandidate(PROJECT, imported({ ...fields, phone: '+6281277665544' }))).toEqual({ leadId: shop.leadId, inserted: false });
+    }
+    // A discovered listing keeps the plain phone match.
+    expect(store.upsertCandidate(PROJECT, candidate({ businessName: 'Lain Lagi', city: 'Medan', phone: '+6281277665544' }))).toEqual({
+      leadId: shop.leadId,
+      inserted: false,
+    });
+  });
+
   it('refreshes the source entry of a place seen again, and its job id only by a job', () => {
     const first = store.upsertCandidate(PROJECT, candidate({ sourceId: 'place-7', sourceUrl: 'https://maps/old', raw: { v: 1 } }), 'OV-00000001');
     const [before] = sources(first.leadId);
