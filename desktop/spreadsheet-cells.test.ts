@@ -158,7 +158,7 @@ const HARD_CELLS: ReadonlyArray<readonly [string, string, string?]> = [
 ];
 
 describe('phone cells that are no number, or written in another form', () => {
-  it.each(HARD_CELLS)('%j is stored as %j', (cell, stored, difference) => {
+  it.each(HARD_CELLS.map(([cell, stored, difference]) => [cell, stored, difference ?? ''] as const))('%j is stored as %j', (cell, stored, difference) => {
     expect(normalizePhone(cell)).toBe(stored);
     if (stored) expect(parsePhoneNumberFromString(stored)?.isValid(), `${stored} is a valid number`).toBe(true);
     const oracle = parsePhoneNumberFromString(cell, 'ID');

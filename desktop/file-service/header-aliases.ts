@@ -102,7 +102,7 @@ export function headerScore(cells: readonly string[]): number {
 }
 
 /** How far down a title and notes above the header row may reach. */
-export const HEADER_SEARCH_ROWS = 10;
+export const HEADER_SEARCH_ROWS = 30;
 
 /**
  * The header row: of the first rows, the one with the most known headers, the first of equals, so

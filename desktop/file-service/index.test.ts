@@ -121,7 +121,7 @@ describe('reading a CSV', () => {
   });
 
   it('fails in the preview when the file cannot be read', async () => {
-    await expect(files.preview(file('missing.csv'))).rejects.toThrow(/ENOENT/);
+    await expect(files.preview(file('missing.csv'))).rejects.toThrow('The chosen file is no longer there. Choose it again.');
   });
 });
 
