@@ -20,14 +20,73 @@ export function suggestMapping(headers: readonly string[]): Record<string, Impor
   return mapping;
 }
 
-/** The column of each mapped target; of two columns with one target, the later wins. */
+/** The column of each mapped target; of two columns with one target, the first is that field. */
 export function targetColumns(headers: readonly string[], mapping: Readonly<Record<string, string>>): Partial<Record<ImportField, number>> {
   const columns: Partial<Record<ImportField, number>> = {};
   headers.forEach((header, column) => {
     const target = Object.hasOwn(mapping, header) ? mapping[header] : undefined;
-    if (target && TARGETS.has(target)) columns[target as ImportField] = column;
+    if (target && TARGETS.has(target) && columns[target as ImportField] === undefined) columns[target as ImportField] = column;
   });
   return columns;
+}
+
+/** A later column mapped to a field that an earlier column already is. */
+export interface TwinColumn {
+  field: ImportField;
+  column: number;
+}
+
+/** Every later column of a field mapped twice or more ("No. HP" twice, "Telepon" beside "No. WA"), in column order. */
+export function twinColumns(headers: readonly string[], mapping: Readonly<Record<string, string>>): TwinColumn[] {
+  const first = targetColumns(headers, mapping);
+  const twins: TwinColumn[] = [];
+  headers.forEach((header, column) => {
+    const target = Object.hasOwn(mapping, header) ? mapping[header] : undefined;
+    if (target && TARGETS.has(target) && first[target as ImportField] !== column) twins.push({ field: target as ImportField, column });
+  });
+  return twins;
+}
+
+// A totals word alone or with its count ("TOTAL: 5 usaha", "Jumlah", "Grand total 12 toko").
+const TOTALS =
+  /^(?:grand[\s-]*total|sub[\s-]*total|total(?:\s+(?:keseluruhan|semua|akhir))?|jumlah(?:\s+(?:total|keseluruhan|semua|akhir))?|total\s+usaha|jumlah\s+usaha)\s*[:=.-]?\s*(?:\d[\d.,]*\s*\p{L}*\s*)?$/iu;
+// Cells that only rule a line: dashes, equals signs, stars, underscores.
+const SEPARATOR = /^[-=_*~.#|\u2010-\u2015\u2500-\u257f\s]+$/;
+
+const foldCell = (text: string | undefined) => cleanText(text).toLocaleLowerCase('id');
+
+/** Why a data row is no business: a totals or separator row, or the header row repeated. */
+export type SkippedKind = 'summary' | 'header';
+
+export function skippedKind(row: readonly string[], headers: readonly string[], nameColumn: number | undefined): SkippedKind | undefined {
+  const name = foldCell(row[nameColumn ?? row.findIndex((cell) => foldCell(cell) !== '')]);
+  if (TOTALS.test(name)) return 'summary';
+  if (row.every((cell) => !cell || SEPARATOR.test(cell))) return 'summary';
+  const named = headers.filter((header) => foldCell(header) !== '').length;
+  if (
+    named > 0 &&
+    Array.from({ length: Math.max(row.length, headers.length) }, (_, column) => column).every((column) => foldCell(row[column]) === foldCell(headers[column]))
+  ) {
+    return 'header';
+  }
+  return undefined;
+}
+
+export interface SkippedRows {
+  summary: number;
+  repeatedHeader: number;
+}
+
+/** The table without its totals rows and repeated header rows, and how many of each were left out. */
+export function withoutSkippedRows(table: Table, nameColumn: number | undefined): { table: Table; skipped: SkippedRows } {
+  const skipped: SkippedRows = { summary: table.summaryRows ?? 0, repeatedHeader: 0 };
+  const rows = table.rows.filter((row) => {
+    const kind = skippedKind(row, table.headers, nameColumn);
+    if (kind === 'summary') skipped.summary += 1;
+    else if (kind === 'header') skipped.repeatedHeader += 1;
+    return kind === undefined;
+  });
+  return { table: rows.length === table.rows.length ? table : { ...table, rows }, skipped };
 }
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
@@ -86,10 +145,13 @@ export function importRows(
   columns: Partial<Record<ImportField, number>>,
   start = 0,
   count = table.rows.length,
+  twins: readonly TwinColumn[] = [],
 ): Array<ImportRow | RefusedRow> {
   const fileName = path.basename(filePath);
   const decimalComma = table.decimalComma ?? false;
   const mapped = IMPORT_FIELDS.filter((field) => columns[field] !== undefined);
+  const twinPhones = twins.filter((twin) => twin.field === 'phone').map((twin) => twin.column);
+  const twinNotes = twins.filter((twin) => twin.field !== 'phone').map((twin) => twin.column);
   return table.rows.slice(start, start + count).map((row, offset): ImportRow | RefusedRow => {
     const index = start + offset;
     const sheetRow = (table.rowsAboveHeader ?? 0) + index + 2;
@@ -108,7 +170,10 @@ export function importRows(
       raw[cut(header)] = cut(row[column] ?? '');
     });
     const countryCode = cell('countryCode') || 'ID';
-    const [phone = '', ...otherPhones] = phoneNumbers(cell('phone'), (cleanText(countryCode) || 'ID').toUpperCase());
+    const country = (cleanText(countryCode) || 'ID').toUpperCase();
+    // A second phone column's numbers are the lead's further phones, as a second number in a cell is.
+    const numbers = [cell('phone'), ...twinPhones.map((column) => fieldCell(row[column]))].flatMap((text) => phoneNumbers(text, country));
+    const [phone = '', ...otherPhones] = [...new Set(numbers)];
     const candidate: LeadCandidate = {
       businessName: cell('businessName'),
       category: cell('category'),
@@ -131,7 +196,13 @@ export function importRows(
       .split(TAG_SEPARATORS)
       .map((tag) => tag.trim())
       .filter(Boolean);
-    const details: ImportedLeadDetails = { status: cell('status').trim(), tags: [...new Set(tags)], note: cell('notes').trim() };
+    // Another field's twin column goes into the note under its header, so nothing of the row is lost.
+    const twinLines = twinNotes.flatMap((column) => {
+      const value = cleanText(fieldCell(row[column]));
+      return value ? [`${cut(cleanText(table.headers[column]))}: ${cut(value)}`] : [];
+    });
+    const note = [cell('notes').trim(), ...twinLines].filter(Boolean).join('\n');
+    const details: ImportedLeadDetails = { status: cell('status').trim(), tags: [...new Set(tags)], note };
     if (otherPhones.length > 0) Object.assign(details, { phones: otherPhones, sourceUrl: candidate.sourceUrl });
     const hasDetails = details.status || details.tags!.length > 0 || details.note || otherPhones.length > 0;
     return hasDetails ? { candidate, details } : { candidate };

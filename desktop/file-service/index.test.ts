@@ -179,15 +179,16 @@ describe('the import', () => {
     expect(await files.apply(preview, DEFAULT_PROJECT, preview.suggestedMapping)).toEqual({ inserted: 0, duplicates: 25, failed: 0 });
   });
 
-  it('counts a row without a name as failed, lets the later of two columns win, and ignores unknown targets', async () => {
+  it('counts a row without a name as failed, keeps the first of two name columns as the name and the later in the note, and ignores unknown targets', async () => {
     writeFileSync(file('dua.csv'), 'Nama,Nama Lain,Kota,Negara\nSatu,Pertama,Bandung,\n,,Bandung,my\nTiga,Ketiga,Bandung,SG\n');
     const preview = await files.preview(file('dua.csv'));
     const result = await files.apply(preview, DEFAULT_PROJECT, { Nama: 'businessName', 'Nama Lain': 'businessName', Kota: 'nonsense', Negara: 'countryCode' });
     expect(result).toEqual({ inserted: 2, duplicates: 0, failed: 1 });
     expect(leads().map((lead) => [lead.business_name, lead.city, lead.country_code])).toEqual([
-      ['Pertama', '', 'ID'],
-      ['Ketiga', '', 'SG'],
+      ['Satu', '', 'ID'],
+      ['Tiga', '', 'SG'],
     ]);
+    expect(leads().map((lead) => notesOf(lead.id))).toEqual([['Nama Lain: Pertama'], ['Nama Lain: Ketiga']]);
     expect(JSON.parse((temp.store.prepare('SELECT raw_json FROM lead_sources ORDER BY id').get() as { raw_json: string }).raw_json)).toEqual({
       Nama: 'Satu',
       'Nama Lain': 'Pertama',

@@ -9,7 +9,7 @@ import { dataDirectory } from '../database/backups.js';
 import { exportTarget } from '../database/exports.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { getProject, resolveProjectId } from '../database/projects.js';
-import { importRows, suggestMapping, targetColumns, type ImportRow } from './import-rows.js';
+import { importRows, suggestMapping, targetColumns, twinColumns, withoutSkippedRows, type ImportRow } from './import-rows.js';
 import { IMPORT_LIMITS, isCsvPath, readTable, type ImportLimits, type ReadTableOptions, type Table } from './read-table.js';
 import { writeSupportPackage } from './support-package.js';
 import { writeLeadWorkbook } from './xlsx-export.js';
@@ -23,13 +23,17 @@ export const PREVIEW_CELL_LENGTH = 200;
 
 const previewCell = (text: string) => (text.length > PREVIEW_CELL_LENGTH ? `${text.slice(0, PREVIEW_CELL_LENGTH - 1)}…` : text);
 
-function sheetPreview(table: Table): ImportSheet {
+function sheetPreview(read: Table): ImportSheet {
+  const suggestedMapping = suggestMapping(read.headers);
+  // Counted as the import will count them, under the suggested name column.
+  const { table, skipped } = withoutSkippedRows(read, targetColumns(read.headers, suggestedMapping).businessName);
   return {
     name: table.sheetName ?? '',
     headers: table.headers,
     rows: table.rows.slice(0, PREVIEW_ROWS).map((row) => row.map(previewCell)),
-    suggestedMapping: suggestMapping(table.headers),
+    suggestedMapping,
     totalRows: table.rows.length,
+    ...(skipped.summary + skipped.repeatedHeader > 0 ? { skippedRows: skipped } : {}),
   };
 }
 /** Rows upserted between two returns to the event loop, so other requests are served during a long import. */
@@ -105,6 +109,7 @@ export class FileService {
       rows: chosen.rows,
       suggestedMapping: chosen.suggestedMapping,
       totalRows: chosen.totalRows,
+      ...(chosen.skippedRows ? { skippedRows: chosen.skippedRows } : {}),
       ...(table.sheetName === undefined ? {} : { sheetName: table.sheetName, sheets: [chosen, ...(table.otherSheets ?? []).map(sheetPreview)] }),
     };
   }
@@ -115,15 +120,17 @@ export class FileService {
     // An unknown project is named once, rather than every row counted as refused.
     getProject(this.store, projectId);
     // The sheet the user chose in the preview; a workbook's best sheet without one.
-    const table = await this.readTable(filePath, typeof sheetName === 'string' && !isCsvPath(filePath) ? { sheetName } : {});
-    const columns = targetColumns(table.headers, mapping);
+    const read = await this.readTable(filePath, typeof sheetName === 'string' && !isCsvPath(filePath) ? { sheetName } : {});
+    const columns = targetColumns(read.headers, mapping);
     if (columns.businessName === undefined) throw new Error(NO_NAME_COLUMN);
+    const twins = twinColumns(read.headers, mapping);
+    const { table } = withoutSkippedRows(read, columns.businessName);
     const result: LeadImportResult = { inserted: 0, duplicates: 0, failed: 0 };
     const refusals: string[] = [];
     for (let start = 0; start < table.rows.length; start += IMPORT_CHUNK_ROWS) {
       if (start > 0) await yieldToEventLoop();
       const chunk: ImportRow[] = [];
-      for (const row of importRows(filePath, table, columns, start, IMPORT_CHUNK_ROWS)) {
+      for (const row of importRows(filePath, table, columns, start, IMPORT_CHUNK_ROWS, twins)) {
         if ('candidate' in row) chunk.push(row);
         else {
           result.failed += 1;
