@@ -6,6 +6,8 @@ import { translateText } from './translate-text.js';
 describe('the import and contact finder sentences', () => {
   it.each([
     ['1000 data rows', '1000 baris data'],
+    ['2 totals or separator rows skipped', '2 baris total atau pemisah dilewati'],
+    ['1 repeated header rows skipped', '1 baris judul berulang dilewati'],
     ['Import 1000 rows', 'Impor 1000 baris'],
     // Counts come in the chosen language's form.
     ['100.000 data rows', '100.000 baris data'],

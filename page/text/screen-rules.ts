@@ -140,6 +140,8 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: '{text} · skema {n}', english: '{text} · schema {n}' },
   // import and export
   { indonesian: '{count} baris data', english: '{count} data rows' },
+  { indonesian: '{count} baris total atau pemisah dilewati', english: '{count} totals or separator rows skipped' },
+  { indonesian: '{count} baris judul berulang dilewati', english: '{count} repeated header rows skipped' },
   { indonesian: 'Impor {count} baris', english: 'Import {count} rows' },
   { indonesian: '{count} lead terpilih', english: '{count} selected leads', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },
   { indonesian: '{count} dimasukkan, {count} duplikat digabung, {count} gagal.', english: '{count} inserted, {count} duplicates merged, {count} failed.' },
