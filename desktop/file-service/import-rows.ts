@@ -6,7 +6,7 @@ import { IMPORT_REFUSALS } from '../../src/import-refusals.js';
 import { IMPORT_FIELDS, type ImportField } from '../../src/lead-export.js';
 import type { ImportedLeadDetails } from '../database/leads.js';
 import { IMPORT_CONNECTOR } from '../database/upsert.js';
-import { cleanText, isBlankMark, phoneNumbers, type LeadCandidate } from '../normalizer.js';
+import { asciiDigits, cleanText, isBlankMark, phoneNumbers, type LeadCandidate } from '../normalizer.js';
 import { fieldOfHeader, TARGETS } from './header-aliases.js';
 import type { Table } from './read-table.js';
 
@@ -97,7 +97,8 @@ const DECIMAL_COMMA = /^[+-]?\d+,\d+$/;
  * the comma; any other text ("n/a") gives none, an empty one 0.
  */
 function numberCell(text: string | undefined, decimalComma: boolean): number | undefined {
-  const trimmed = text?.trim() ?? '';
+  // Full-width or Arabic-Indic digits are the same number.
+  const trimmed = asciiDigits(text?.trim() ?? '');
   if (trimmed === '') return 0;
   if (decimalComma && DECIMAL_COMMA.test(trimmed)) return Number(trimmed.replace(',', '.'));
   return DECIMAL.test(trimmed) ? Number(trimmed) : undefined;
