@@ -107,6 +107,22 @@ describe('workbooks of inline strings whose addresses are missing or broken', ()
   });
 });
 
+describe('a long sheet whose addresses go missing past its first megabyte', () => {
+  it('is read again by position, every row kept', async () => {
+    ipc = createTestIpc();
+    const rows = Array.from({ length: 12_000 }, (_, index) => [`Toko ${index + 1}`, `Kota ${index % 7}`, 'catatan yang cukup panjang']);
+    const addressed = rows.map(
+      (row, index) => `<row r="${index + 2}">${row.map((cell, column) => inline(cell, ` r="${'ABC'[column]}${index + 2}"`)).join('')}</row>`,
+    );
+    const tail = ['Kopi Senja', 'Bandung', 'akhir'].map((cell) => inline(cell)).join('');
+    const xml = `<row r="1">${inline('Nama Usaha', ' r="A1"')}${inline('Kota', ' r="B1"')}${inline('Catatan', ' r="C1"')}</row>${addressed.join('')}<row>${tail}</row>`;
+    expect(xml.length).toBeGreaterThan(1024 * 1024);
+    const preview = await choose(await writeInlineWorkbook(path.join(ipc.dir, 'panjang.xlsx'), xml));
+    expect(preview.totalRows).toBe(12_001);
+    expect(preview.rows[0]).toEqual(['Toko 1', 'Kota 0', 'catatan yang cukup panjang']);
+  });
+});
+
 describe('files that are not what they claim', () => {
   const ENGINE_TEXT = /TypeError|Invalid Address|Cannot read|undefined|ENOENT|Unexpected|at line|sax|zip/i;
 
