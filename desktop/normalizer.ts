@@ -236,10 +236,9 @@ function normalizeOnePhone(written: string, countryCode: string): string {
     if (digits.startsWith(`${code}${trunk}`)) digits = `${code}${digits.slice(code.length + trunk.length)}`;
   }
   const number = `+${digits}`;
-  if (!isDialableNumber(number)) return '';
+  const parsed = /^\+\d{7,15}$/.test(number) ? parsePhoneNumberFromString(number) : undefined;
   // The placeholder may sit behind the country code ("+62 0000000000").
-  const national = parsePhoneNumberFromString(number)?.nationalNumber ?? '';
-  return isPlaceholderNumber(national) ? '' : number;
+  return parsed?.isValid() && !isPlaceholderNumber(parsed.nationalNumber) ? number : '';
 }
 
 /**

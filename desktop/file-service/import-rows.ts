@@ -135,6 +135,13 @@ function tooLong(text: string, bound: number): boolean {
   return cleanText(text).length > bound;
 }
 
+/** A column's letter as the spreadsheet shows it: A, B, … Z, AA. */
+function columnLetter(index: number): string {
+  let letters = '';
+  for (let rest = index + 1; rest > 0; rest = Math.floor((rest - 1) / 26)) letters = String.fromCharCode(65 + ((rest - 1) % 26)) + letters;
+  return letters;
+}
+
 const cut = (text: string) => (text.length > RAW_CELL_LENGTH ? text.slice(0, RAW_CELL_LENGTH) : text);
 // A refusal names the column by as much of its header as a sentence can hold.
 const shownHeader = (header: string) => (header.length > 60 ? `${header.slice(0, 59)}…` : header);
@@ -168,7 +175,9 @@ export function importRows(
     // Each cell as far as the raw record keeps it; the fields above carry the row's values.
     const raw: Record<string, unknown> = {};
     table.headers.forEach((header, column) => {
-      raw[cut(header)] = cut(row[column] ?? '');
+      // A second column of the same header is kept beside the first, named by its letter.
+      const key = Object.hasOwn(raw, cut(header)) ? `${cut(header)} (${columnLetter(column)})` : cut(header);
+      raw[key] = cut(row[column] ?? '');
     });
     const countryCode = cell('countryCode') || 'ID';
     const country = (cleanText(countryCode) || 'ID').toUpperCase();

@@ -187,6 +187,8 @@ describe('an exceljs workbook with a long title, twin phone columns, header line
     expect(phonesOf(leads[0]!.id)).toContain('+6281322334455');
     expect(phonesOf(leads[1]!.id)).toContain('+6281299887766');
     expect(notesOf(leads[0]!.id)).toEqual(['minta katalog']);
+    const raw = ipc.store.prepare('SELECT raw_json FROM lead_sources WHERE lead_id = ?').get(leads[0]!.id) as { raw_json: string };
+    expect(JSON.parse(raw.raw_json)).toMatchObject({ 'No. HP': '0812 7766 5544', 'No. HP (C)': '0813 2233 4455' });
   });
 });
 
