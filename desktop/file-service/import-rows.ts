@@ -58,9 +58,12 @@ const foldCell = (text: string | undefined) => cleanText(text).toLocaleLowerCase
 /** Why a data row is no business: a totals or separator row, or the header row repeated. */
 export type SkippedKind = 'summary' | 'header';
 
+// Longer than any totals label; such a name is read no further.
+const LONGEST_TOTALS = 60;
+
 export function skippedKind(row: readonly string[], headers: readonly string[], nameColumn: number | undefined): SkippedKind | undefined {
-  const name = foldCell(row[nameColumn ?? row.findIndex((cell) => foldCell(cell) !== '')]);
-  if (TOTALS.test(name)) return 'summary';
+  const nameCell = row[nameColumn ?? row.findIndex((cell) => cell.trim() !== '')] ?? '';
+  if (nameCell.length <= LONGEST_TOTALS && TOTALS.test(foldCell(nameCell))) return 'summary';
   if (row.every((cell) => !cell || SEPARATOR.test(cell))) return 'summary';
   const named = headers.filter((header) => foldCell(header) !== '').length;
   if (
@@ -77,15 +80,22 @@ export interface SkippedRows {
   repeatedHeader: number;
 }
 
+// Rows checked between two turns of the event loop, so a long list keeps the window answering.
+const SKIP_CHECK_TURN_ROWS = 2_000;
+
 /** The table without its totals rows and repeated header rows, and how many of each were left out. */
-export function withoutSkippedRows(table: Table, nameColumn: number | undefined): { table: Table; skipped: SkippedRows } {
+export async function withoutSkippedRows(table: Table, nameColumn: number | undefined): Promise<{ table: Table; skipped: SkippedRows }> {
   const skipped: SkippedRows = { summary: table.summaryRows ?? 0, repeatedHeader: 0 };
-  const rows = table.rows.filter((row) => {
-    const kind = skippedKind(row, table.headers, nameColumn);
-    if (kind === 'summary') skipped.summary += 1;
-    else if (kind === 'header') skipped.repeatedHeader += 1;
-    return kind === undefined;
-  });
+  const rows: string[][] = [];
+  for (let start = 0; start < table.rows.length; start += SKIP_CHECK_TURN_ROWS) {
+    if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    for (const row of table.rows.slice(start, start + SKIP_CHECK_TURN_ROWS)) {
+      const kind = skippedKind(row, table.headers, nameColumn);
+      if (kind === 'summary') skipped.summary += 1;
+      else if (kind === 'header') skipped.repeatedHeader += 1;
+      else rows.push(row);
+    }
+  }
   return { table: rows.length === table.rows.length ? table : { ...table, rows }, skipped };
 }
 

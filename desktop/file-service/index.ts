@@ -23,10 +23,10 @@ export const PREVIEW_CELL_LENGTH = 200;
 
 const previewCell = (text: string) => (text.length > PREVIEW_CELL_LENGTH ? `${text.slice(0, PREVIEW_CELL_LENGTH - 1)}…` : text);
 
-function sheetPreview(read: Table): ImportSheet {
+async function sheetPreview(read: Table): Promise<ImportSheet> {
   const suggestedMapping = suggestMapping(read.headers);
   // Counted as the import will count them, under the suggested name column.
-  const { table, skipped } = withoutSkippedRows(read, targetColumns(read.headers, suggestedMapping).businessName);
+  const { table, skipped } = await withoutSkippedRows(read, targetColumns(read.headers, suggestedMapping).businessName);
   return {
     name: table.sheetName ?? '',
     headers: table.headers,
@@ -101,7 +101,9 @@ export class FileService {
   async preview(filePath: string): Promise<ImportPreview> {
     this.approvedImports.add(filePath);
     const table = await this.readTable(filePath, { allSheets: true });
-    const chosen = sheetPreview(table);
+    const chosen = await sheetPreview(table);
+    const others: ImportSheet[] = [];
+    for (const sheet of table.otherSheets ?? []) others.push(await sheetPreview(sheet));
     return {
       filePath,
       format: isCsvPath(filePath) ? 'csv' : 'xlsx',
@@ -110,7 +112,7 @@ export class FileService {
       suggestedMapping: chosen.suggestedMapping,
       totalRows: chosen.totalRows,
       ...(chosen.skippedRows ? { skippedRows: chosen.skippedRows } : {}),
-      ...(table.sheetName === undefined ? {} : { sheetName: table.sheetName, sheets: [chosen, ...(table.otherSheets ?? []).map(sheetPreview)] }),
+      ...(table.sheetName === undefined ? {} : { sheetName: table.sheetName, sheets: [chosen, ...others] }),
     };
   }
 
@@ -124,7 +126,7 @@ export class FileService {
     const columns = targetColumns(read.headers, mapping);
     if (columns.businessName === undefined) throw new Error(NO_NAME_COLUMN);
     const twins = twinColumns(read.headers, mapping);
-    const { table } = withoutSkippedRows(read, columns.businessName);
+    const { table } = await withoutSkippedRows(read, columns.businessName);
     const result: LeadImportResult = { inserted: 0, duplicates: 0, failed: 0 };
     const refusals: string[] = [];
     for (let start = 0; start < table.rows.length; start += IMPORT_CHUNK_ROWS) {
