@@ -40,9 +40,10 @@ async function sheetPreview(read: Table): Promise<ImportSheet> {
 export const IMPORT_CHUNK_ROWS = 500;
 /**
  * Rows the store takes in one turn of the event loop: each new row is matched against the leads
- * of its city, so in a large project a turn of 100 stays well under the import's pause goal.
+ * of its city and its phone is checked against the numbering plan, so in a large project a turn
+ * of 50 stays well under the import's pause goal.
  */
-export const IMPORT_TURN_ROWS = 100;
+export const IMPORT_TURN_ROWS = 50;
 
 export interface FileServiceOptions {
   /** The store's clock by default. */
