@@ -270,6 +270,18 @@ describe('the import', () => {
     expect(leads().map((lead) => lead.rating)).toEqual(ratings);
   });
 
+  it("leaves the store's automatic checkpoint as it was after two imports at once", async () => {
+    const before = temp.store.db.pragma('wal_autocheckpoint', { simple: true });
+    const first = file('a.csv');
+    const second = file('b.csv');
+    writeFileSync(first, 'Nama\nToko A\n');
+    writeFileSync(second, 'Nama\nToko B\n');
+    const [a, b] = [await files.preview(first), await files.preview(second)];
+    await Promise.all([files.apply(a, DEFAULT_PROJECT, { Nama: 'businessName' }), files.apply(b, DEFAULT_PROJECT, { Nama: 'businessName' })]);
+    expect(temp.store.db.pragma('wal_autocheckpoint', { simple: true })).toBe(before);
+    expect(leads().map((lead) => lead.business_name)).toEqual(['Toko A', 'Toko B']);
+  });
+
   it('reads the file again at apply time', async () => {
     writeFileSync(file('b.csv'), 'Nama\nSatu\n');
     const preview = await files.preview(file('b.csv'));
