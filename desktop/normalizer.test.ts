@@ -58,14 +58,18 @@ describe('normalizePhone', () => {
     ['-5551193', 'ID', ''],
     ['(021) 555-1234', 'ID', '+62215551234'],
     ['123456', 'ID', ''],
-    ['1234567', 'ID', '+621234567'],
-    ['0123456789', 'MY', '+60123456789'],
-    ['06123 4567', 'SG', '+061234567'],
-    ['0812345678', 'sg', '+0812345678'],
+    // A counting run is a placeholder, not a number.
+    ['1234567', 'ID', ''],
+    ['0123786459', 'MY', '+60123786459'],
+    // Other countries' local numbers are read by their own numbering plan; what it lacks is no number.
+    ['6123 4567', 'SG', '+6561234567'],
+    ['06123 4567', 'SG', ''],
+    ['0812345678', 'sg', ''],
     ['+1 (415) 555-2671 ext. 99', 'ID', '+14155552671'],
-    ['+0812345678', 'ID', '+0812345678'],
+    // No country has the code 0.
+    ['+0812345678', 'ID', ''],
     ['+1234567890123456', 'ID', ''],
-    ['+123456789012345', 'ID', '+123456789012345'],
+    ['+123456789012345', 'ID', ''],
     ['', 'ID', ''],
     ['call us', 'ID', ''],
   ])('normalises %j under %s to %j', (input, country, expected) => {
@@ -86,8 +90,8 @@ describe('normalizePhone', () => {
     ['0812.3456.7890', 'ID', '+6281234567890'],
     ['(0274) 512345', 'ID', '+62274512345'],
     ['021-5551234 ext. 5', 'ID', '+62215551234'],
-    ['+60 12-345 6789', 'MY', '+60123456789'],
-    ['12-345 6789', 'MY', '+60123456789'],
+    ['+60 12-378 6459', 'MY', '+60123786459'],
+    ['12-378 6459', 'MY', '+60123786459'],
     ['+65 6123 4567', 'ID', '+6561234567'],
   ])('reads the written form %j under %s as %j', (input, country, expected) => {
     expect(normalizePhone(input, country)).toBe(expected);
@@ -199,7 +203,7 @@ describe('normalizeCandidate', () => {
       ...base,
       businessName: 'Kedai',
       countryCode: ' my ',
-      phone: '012-345 6789',
+      phone: '012-378 6459',
       website: 'www.kedai.my/',
       email: 'HELLO@kedai.my',
       imageUrl: 'javascript:void(0)',
@@ -210,7 +214,7 @@ describe('normalizeCandidate', () => {
     });
     expect(result).toMatchObject({
       countryCode: 'MY',
-      phone: '+60123456789',
+      phone: '+60123786459',
       website: 'https://kedai.my',
       email: 'hello@kedai.my',
       imageUrl: '',

@@ -1,6 +1,6 @@
 // Pure text functions that clean and compare business data. Discovery's worker
 // threads import this module directly, so it must never reach for the store.
-import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/min';
+import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
 import { singleMailbox } from './mailbox.js';
 
 /** One business record before storage, as a connector, import, restore or manual form produces it. */
@@ -91,12 +91,54 @@ const COUNTRY_RULES: Record<string, { code: string; trunk: string }> = {
   MY: { code: '60', trunk: '0' },
 };
 
+// The value of each decimal digit of any script, built on first sight. Unicode keeps every
+// script's digits in runs of ten from zero, so a digit's value is its place in its run.
+const DIGIT_VALUES = new Map<string, string>();
+const DECIMAL_DIGIT = /\p{Nd}/u;
+
+function digitValue(char: string): string {
+  let value = DIGIT_VALUES.get(char);
+  if (value === undefined) {
+    let point = char.codePointAt(0)!;
+    let place = 0;
+    while (DECIMAL_DIGIT.test(String.fromCodePoint(point - 1))) {
+      point -= 1;
+      place += 1;
+    }
+    value = String(place % 10);
+    DIGIT_VALUES.set(char, value);
+  }
+  return value;
+}
+
+// Full-width signs that a phone or an amount is written with ("＋６２", "（０２１）").
+const FULL_WIDTH_SIGN = /[\uff01-\uff5e]/g;
+const NON_ASCII_DIGIT = /(?![0-9])\p{Nd}/gu;
+
+/**
+ * The text with every decimal digit of any script (full-width, Arabic-Indic, Persian, Devanagari…)
+ * as its ASCII digit, full-width signs and letters as their ASCII forms and the ideographic
+ * space as a blank: what a number is read from.
+ */
+export function asciiDigits(value: string): string {
+  if (/^[\x00-\x7f]*$/.test(value)) return value;
+  return value
+    .replace(NON_ASCII_DIGIT, digitValue)
+    .replace(FULL_WIDTH_SIGN, (char) => String.fromCharCode(char.charCodeAt(0) - 0xfee0))
+    .replace(/\u3000/g, ' ');
+}
+
 // "+62 (0) 812 ..." as listings and spreadsheets write it: the bracketed trunk zero is not dialled.
 const BRACKETED_TRUNK = /^\+\s*(\d{1,3})[\s.-]*\(\s*0\s*\)/;
 // "ext", "x", "#", and the Indonesian "psw"/"pes" (pesawat), with or without a dot or colon.
 const EXTENSION = /\s*(?:ext(?:ension)?|x|#|psw|pes(?:awat)?)\s*[.:]?\s*\d{1,6}\s*$/i;
-// A spreadsheet's text form of a long number ("6,28123E+12"): the digits past its precision are gone.
-const SCIENTIFIC = /^[+-]?\d+(?:[.,]\d+)?\s*e\s*[+-]?\d+$/i;
+// A pause ("p", or "," in a dial string) or a wait ("w") right after the digits: what follows is
+// dialled once the call is answered, an extension, not part of the number.
+const DIAL_PAUSE = /(?<=\d)\s?[pw].*$/i;
+// A spreadsheet's text form of a long number ("6,28123E+12").
+const SCIENTIFIC = /^[+-]?(\d+)(?:[.,](\d+))?\s*e\s*\+?(\d+)$/i;
+// A whole number written as a decimal, as pandas writes a column with a blank cell ("6281234567890.0").
+const WHOLE_DECIMAL = /^(\+?\d+)[.,]0+$/;
 // A negative number: what a spreadsheet makes of "+62-21-5551234" when it reads the cell as a sum.
 const NEGATIVE = /^[-\u2212]\s*\d+(?:[.,]\d+)?$/;
 // Between two numbers in one cell.
@@ -110,6 +152,26 @@ export function isBlankMark(value: unknown): boolean {
   return BLANK_MARK.test(cleanText(value));
 }
 
+/**
+ * The whole number a cell writes as a decimal: "6281234567890.0", or "6.28123456789E+12" when
+ * every digit is still there; the cell as it is otherwise, and undefined for a scientific form
+ * whose last digits are gone.
+ */
+export function wholeNumberText(text: string): string | undefined {
+  const whole = WHOLE_DECIMAL.exec(text);
+  if (whole) return whole[1]!;
+  const scientific = SCIENTIFIC.exec(text);
+  if (!scientific) return text;
+  const [, integer, fraction = '', exponentText] = scientific;
+  const exponent = Number(exponentText);
+  // Past its precision the spreadsheet wrote no more digits: the number is lost, not guessed.
+  if (fraction.length < exponent) {
+    return undefined;
+  }
+  if (/[^0]/.test(fraction.slice(exponent))) return undefined;
+  return `${integer}${fraction.slice(0, exponent)}`.replace(/^0+(?=\d)/, '');
+}
+
 /** The number of a click-to-chat link: its "phone" parameter, else its path; empty without one. */
 function whatsappLinkNumber(text: string): string {
   const url = parseUrl(/^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`);
@@ -121,19 +183,36 @@ function whatsappLinkNumber(text: string): string {
   return /^\/\+?\d[\d\s-]*\/?$/.test(path) ? path.slice(1) : '';
 }
 
-/**
- * Whether the country's numbering plan has this number. Asked only of digits written without
- * trunk prefix or country code ("555 1234", "1500-888"), where putting the code in front is a guess.
- */
-function knownNumber(digits: string, country: string): boolean {
-  return parsePhoneNumberFromString(`+${digits}`, country as CountryCode)?.isValid() === true;
+/** Whether a number ("+" and digits) exists in the full numbering plan of its own country. */
+export function isDialableNumber(number: string): boolean {
+  return /^\+\d{7,15}$/.test(number) && parsePhoneNumberFromString(number)?.isValid() === true;
 }
 
-/** One number of a cell as "+" and its digits, or empty. */
+/** Whether each digit follows the last by one, up or down (9 to 0 and 0 to 9 included). */
+function isRun(digits: string): boolean {
+  for (const step of [1, 9]) {
+    let run = true;
+    for (let i = 1; i < digits.length && run; i += 1) run = (Number(digits[i]) - Number(digits[i - 1]) + 10) % 10 === step;
+    if (run) return true;
+  }
+  return false;
+}
+
+/**
+ * A number someone types where they have none: one digit repeated, a run counted up or down
+ * ("1234567", "0987654321"), or a prefix followed by nothing but zeros ("0812 0000 0000").
+ */
+export function isPlaceholderNumber(digits: string): boolean {
+  if (digits.length < 6) return false;
+  return /^(\d)\1*$/.test(digits) || isRun(digits) || /^\d{1,5}0{7,}$/.test(digits);
+}
+
+/** One number of a cell as "+" and its digits, or empty when no dialable number is written. */
 function normalizeOnePhone(written: string, countryCode: string): string {
-  const text = written.replace(/^tel:/i, '').replace(BRACKETED_TRUNK, '+$1 ');
+  const text = written.replace(/^tel:/i, '').replace(BRACKETED_TRUNK, '+$1 ').replace(DIAL_PAUSE, '');
   let international = text.startsWith('+');
   let digits = text.replace(EXTENSION, '').replace(/[^0-9]/g, '');
+  if (isPlaceholderNumber(digits)) return '';
   // "00" is the international prefix: no local number begins with two zeros.
   if (!international && digits.startsWith('00')) {
     international = true;
@@ -146,26 +225,33 @@ function normalizeOnePhone(written: string, countryCode: string): string {
     else if (rule.code === '62' && digits.startsWith('8')) digits = `62${digits}`;
     // Written without the country code: the country's number when its plan has one (a service
     // number such as 1500-888), no number at all when not ("555 1234" lacks its area code).
-    else if (!digits.startsWith(rule.code) && digits.length >= 7) {
-      if (!knownNumber(`${rule.code}${digits}`, country)) return '';
-      digits = `${rule.code}${digits}`;
-    }
+    else if (!digits.startsWith(rule.code) && digits.length >= 7) digits = `${rule.code}${digits}`;
+  } else if (!international && !isDialableNumber(`+${digits}`)) {
+    // A country without a rule of ours: its own plan reads the local form.
+    const local = /^[A-Z]{2}$/.test(country) ? parsePhoneNumberFromString(text.replace(EXTENSION, ''), country as CountryCode) : undefined;
+    if (local?.isValid()) digits = local.number.slice(1);
   }
   // "+62 0812 ...": the trunk zero is not dialled after the country code.
   for (const { code, trunk } of international || rule ? Object.values(COUNTRY_RULES) : []) {
     if (digits.startsWith(`${code}${trunk}`)) digits = `${code}${digits.slice(code.length + trunk.length)}`;
   }
-  return digits.length >= 7 && digits.length <= 15 ? `+${digits}` : '';
+  const number = `+${digits}`;
+  const parsed = /^\+\d{7,15}$/.test(number) ? parsePhoneNumberFromString(number) : undefined;
+  // The placeholder may sit behind the country code ("+62 0000000000").
+  return parsed?.isValid() && !isPlaceholderNumber(parsed.nationalNumber) ? number : '';
 }
 
 /**
  * Every number of a cell, first the one to call, each once: "0812 3300 4411 / 0341 551122" holds
- * two. "021/5551234" is one number, its area code set off by the slash.
+ * two. "021/5551234" is one number, its area code set off by the slash. Only numbers that the
+ * numbering plan of their country has are kept.
  */
 export function phoneNumbers(value: unknown, countryCode = 'ID'): string[] {
-  let text = cleanText(value);
+  let text = asciiDigits(cleanText(value));
   if (WHATSAPP_LINK.test(text)) text = whatsappLinkNumber(text);
-  if (!text || SCIENTIFIC.test(text) || NEGATIVE.test(text)) return [];
+  const whole = wholeNumberText(text);
+  if (!whole || NEGATIVE.test(whole)) return [];
+  text = whole;
   const parts = text.split(NUMBER_SEPARATOR).filter((part) => /\d/.test(part));
   const separate = parts.length > 1 && (parts[0] ?? '').replace(/\D/g, '').length >= 7;
   const written = separate ? parts.filter((part) => part.replace(/\D/g, '').length >= 7).map((part) => part.trim()) : [text];
@@ -177,7 +263,7 @@ export function phoneNumbers(value: unknown, countryCode = 'ID'): string[] {
   return numbers;
 }
 
-/** "+" and 7 to 15 digits, with local numbers completed by the country's rule; else empty. Of several numbers, the first. */
+/** "+" and 7 to 15 digits of a number that can be dialled, with local numbers completed by the country's rule; else empty. Of several numbers, the first. */
 export function normalizePhone(value: unknown, countryCode = 'ID'): string {
   return phoneNumbers(value, countryCode)[0] ?? '';
 }

@@ -2,7 +2,7 @@
 // must be a number it calls valid, and where it reads the cell itself it must read the same number.
 import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import { describe, expect, it } from 'vitest';
-import { isBlankMark, normalizeCandidate, normalizePhone, normalizeWebsite, phoneNumbers } from './normalizer.js';
+import { asciiDigits, isBlankMark, normalizeCandidate, normalizePhone, normalizeWebsite, phoneNumbers } from './normalizer.js';
 
 const MOBILE = '+6281234567890';
 const JAKARTA = '+62215551234';
@@ -103,6 +103,82 @@ describe('phone cells from Indonesian lead lists', () => {
     const readByOracle = CELLS.filter(([cell]) => parsePhoneNumberFromString(cell, 'ID')?.isValid()).length;
     expect(CELLS.length).toBeGreaterThanOrEqual(40);
     expect(readByOracle).toBeGreaterThanOrEqual(40);
+  });
+});
+
+/**
+ * [cell, stored, where we knowingly read the cell otherwise than the oracle does]. The oracle is
+ * libphonenumber-js with its full metadata, reading the cell under "ID"; every stored number must
+ * be one it calls valid.
+ */
+const HARD_CELLS: ReadonlyArray<readonly [string, string, string?]> = [
+  // placeholders: valid-looking to the oracle at times, but nobody's number
+  ['0000000000', ''],
+  ['00000000', ''],
+  ['+62 0000000000', ''],
+  ['1234567890', ''],
+  ['0123456789', ''],
+  ['9876543210', ''],
+  ['0812 0000 0000', '', 'a mobile prefix before nothing but zeros is a placeholder'],
+  ['021-0000000', ''],
+  // too short to exist
+  ['0361 123', ''],
+  ['+62361123', ''],
+  ['021-555', ''],
+  ['0812-345', ''],
+  // digits of other scripts
+  ['０８１２-３４５６-７８９０', MOBILE],
+  ['＋６２ ８１２ ３４５６ ７８９０', MOBILE],
+  ['（０２１）５５５－１２３４', JAKARTA],
+  ['٠٨١٢٣٤٥٦٧٨٩٠', MOBILE],
+  ['+٦٢ ٨١٢ ٣٤٥٦ ٧٨٩٠', MOBILE],
+  ['۰۸۱۲۳۴۵۶۷۸۹۰', MOBILE],
+  ['۰۲۱-۵۵۵۱۲۳۴', JAKARTA],
+  ['०८१२३४५६७८९०', MOBILE, 'the oracle reads Devanagari digits as no number'],
+  // decimal renderings of a whole number
+  ['6281234567890.0', MOBILE, 'the oracle reads the ".0" as a digit'],
+  ['6281234567890,0', MOBILE],
+  ['81234567890.0', MOBILE, 'the oracle reads the ".0" as a digit'],
+  ['6.2812345678900E+12', MOBILE, 'the oracle reads the exponent as digits'],
+  ['6.281234567890E+12', MOBILE, 'the oracle reads the exponent as digits'],
+  ['6.28123456789E+12', ''],
+  ['6.2812345678E+12', ''],
+  // a pause or a wait, then an extension
+  ['0812-3456-3345p215', '+6281234563345', 'the oracle reads the digits after "p" as part of the number'],
+  ['0812 3456 1290w12', '+6281234561290', 'the oracle reads the digits after "w" as part of the number'],
+  ['021-5551234 p 101', JAKARTA, 'the oracle reads the digits after "p" as part of the number'],
+  ['0812 3456 7890 P', MOBILE],
+  // Indonesian habits that the oracle does not know
+  ['0062 812 3456 7890', MOBILE, 'the oracle does not take 0062 as the international prefix from Indonesia'],
+  ['00 62 21 5551234', JAKARTA, 'the oracle does not take 00 as the international prefix from Indonesia'],
+  ['62-21-555-1234', JAKARTA, 'the oracle reads 62 as part of a local number'],
+  // short service numbers stay as they were
+  ['1500-888', '+621500888'],
+  ['14045', ''],
+];
+
+describe('phone cells that are no number, or written in another form', () => {
+  it.each(HARD_CELLS.map(([cell, stored, difference]) => [cell, stored, difference ?? ''] as const))('%j is stored as %j', (cell, stored, difference) => {
+    expect(normalizePhone(cell)).toBe(stored);
+    if (stored) expect(parsePhoneNumberFromString(stored)?.isValid(), `${stored} is a valid number`).toBe(true);
+    const oracle = parsePhoneNumberFromString(cell, 'ID');
+    const oracleNumber = oracle?.isValid() ? oracle.number : '';
+    if (difference) expect(oracleNumber, `the oracle differs: ${difference}`).not.toBe(stored);
+    // Where no difference is named, a number the oracle reads is the one stored (placeholders aside).
+    else if (oracleNumber && stored) expect(stored).toBe(oracleNumber);
+  });
+
+  it('reads the digits of every script as ASCII', () => {
+    expect(asciiDigits('０１２３４５６７８９ ٠١٢٣٤٥٦٧٨٩ ۰۱۲۳۴۵۶۷۸۹ ०१२३४५६७८९ ๐๑๒๓๔๕๖๗๘๙ 𝟎𝟗')).toBe(
+      '0123456789 0123456789 0123456789 0123456789 0123456789 09',
+    );
+    expect(asciiDigits('＋６２（０）')).toBe('+62(0)');
+    expect(asciiDigits('Toko 12')).toBe('Toko 12');
+  });
+
+  it('keeps the two numbers of a cell that names a pause in one and "dan" between them', () => {
+    expect(phoneNumbers('0812-3456-3345p215 dan 0813 3333 4444')).toEqual(['+6281234563345', '+6281333334444']);
+    expect(phoneNumbers('０８１２ ３４５６ ７８９０ / ０２１ ５５５ １２３４')).toEqual([MOBILE, JAKARTA]);
   });
 });
 

@@ -123,6 +123,13 @@ export interface ImportPreview {
   sheetName?: string;
   /** Every visible sheet of a workbook whose header matches, best first, each as its own preview. */
   sheets?: ImportSheet[];
+  /** Rows the import leaves out, by why: totals and separator rows, and the header row repeated. */
+  skippedRows?: ImportSkippedRows;
+}
+
+export interface ImportSkippedRows {
+  summary: number;
+  repeatedHeader: number;
 }
 
 /** One lead sheet of a workbook, as the preview shows it when the user chooses it. */
@@ -132,6 +139,7 @@ export interface ImportSheet {
   rows: string[][];
   suggestedMapping: Record<string, ImportField>;
   totalRows: number;
+  skippedRows?: ImportSkippedRows;
 }
 
 /** The import's counts, with the first rows it left out and why. */

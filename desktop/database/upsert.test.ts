@@ -111,7 +111,7 @@ describe('the match order', () => {
     const bySource = store.upsertCandidate(PROJECT, candidate({ sourceId: 'place-1', website: 'https://a.id', phone: '+62811100011' }));
     const byWebsite = store.upsertCandidate(PROJECT, candidate({ website: 'https://b.id', phone: '+62822200022' }));
     const byPhone = store.upsertCandidate(PROJECT, candidate({ phone: '+62833300033' }));
-    const elsewhere = store.upsertCandidate('other', candidate({ sourceId: 'place-9', website: 'https://c.id', phone: '+62844400044' }));
+    const elsewhere = store.upsertCandidate('other', candidate({ sourceId: 'place-9', website: 'https://c.id', phone: '+6285612340044' }));
 
     const cases: [Partial<LeadCandidate>, number | 'new'][] = [
       // The source wins over a website and a phone of other leads.
@@ -120,7 +120,7 @@ describe('the match order', () => {
       [{ businessName: 'Completely Different', website: 'https://www.B.id/', phone: '+62833300033' }, byWebsite.leadId],
       [{ phone: '0 8333 0003' }, 'new'],
       [{ phone: '+62833300033' }, byPhone.leadId],
-      [{ sourceId: 'place-9', website: 'https://c.id', phone: '+62844400044' }, 'new'],
+      [{ sourceId: 'place-9', website: 'https://c.id', phone: '+6285612340044' }, 'new'],
     ];
     for (const [fields, expected] of cases) {
       const result = store.upsertCandidate(PROJECT, candidate(fields));
@@ -129,6 +129,32 @@ describe('the match order', () => {
     }
     expect(queued()).toEqual([]);
     expect(lead(elsewhere.leadId).project_id).toBe('other');
+  });
+
+  it('never ties two businesses on a placeholder, and queues an imported shop of another name and city that shares a real phone', () => {
+    const imported = (fields: Partial<LeadCandidate>) => candidate({ connector: 'manual-import', sourceUrl: 'file://list.csv', ...fields });
+    const first = store.upsertCandidate(PROJECT, imported({ sourceId: 'list.csv:2', businessName: 'Toko Satu', city: 'Bandung', phone: '0000000000' }));
+    const second = store.upsertCandidate(PROJECT, imported({ sourceId: 'list.csv:3', businessName: 'Warung Dua', city: 'Medan', phone: '0000000000' }));
+    expect([first.inserted, second.inserted]).toEqual([true, true]);
+    expect([lead(first.leadId).phone_normalised, lead(second.leadId).phone_normalised]).toEqual(['', '']);
+
+    const shop = store.upsertCandidate(PROJECT, imported({ sourceId: 'list.csv:4', businessName: 'Kopi Senja', city: 'Bandung', phone: '0812 7766 5544' }));
+    const other = store.upsertCandidate(PROJECT, imported({ sourceId: 'list.csv:5', businessName: 'Bengkel Jaya', city: 'Surabaya', phone: '0812 7766 5544' }));
+    expect(other.inserted).toBe(true);
+    expect(queued()).toEqual([{ primary_lead_id: shop.leadId, confidence: 0.72, decision: 'pending' }]);
+    // The same shop again, or one in the same city, or one without a city, still folds in by phone.
+    for (const fields of [
+      { sourceId: 'list.csv:6', businessName: 'Kopi Senja', city: 'Jakarta' },
+      { sourceId: 'list.csv:7', businessName: 'Kopi Senja Cabang', city: 'Bandung' },
+      { sourceId: 'list.csv:8', businessName: 'Lain', city: '' },
+    ]) {
+      expect(store.upsertCandidate(PROJECT, imported({ ...fields, phone: '+6281277665544' }))).toEqual({ leadId: shop.leadId, inserted: false });
+    }
+    // A discovered listing keeps the plain phone match.
+    expect(store.upsertCandidate(PROJECT, candidate({ businessName: 'Lain Lagi', city: 'Medan', phone: '+6281277665544' }))).toEqual({
+      leadId: shop.leadId,
+      inserted: false,
+    });
   });
 
   it('refreshes the source entry of a place seen again, and its job id only by a job', () => {
@@ -267,7 +293,7 @@ describe('filling the gaps of a matched lead', () => {
         category: 'Scraped',
         address: 'Jl. Baru 1',
         email: 'Info@Gap.id',
-        phone: '+62811111',
+        phone: '+6281122334455',
         region: 'Other',
         countryCode: 'MY',
         rating: 4.6,
@@ -287,7 +313,7 @@ describe('filling the gaps of a matched lead', () => {
       category: 'Edited by hand',
       address: 'Jl. Baru 1',
       public_email: 'info@gap.id',
-      phone_normalised: '+62811111',
+      phone_normalised: '+6281122334455',
       rating: 4.6,
       review_count: 120,
       latitude: 1.5,
@@ -300,15 +326,15 @@ describe('filling the gaps of a matched lead', () => {
   });
 
   it('raises a smaller review count and leaves a stored rating alone', () => {
-    const { leadId } = store.upsertCandidate(PROJECT, candidate({ phone: '+62822222', rating: 4.1, reviewCount: 10 }));
-    store.upsertCandidate(PROJECT, candidate({ phone: '+62822222', rating: 3, reviewCount: 80 }));
+    const { leadId } = store.upsertCandidate(PROJECT, candidate({ phone: '+6281322334455', rating: 4.1, reviewCount: 10 }));
+    store.upsertCandidate(PROJECT, candidate({ phone: '+6281322334455', rating: 3, reviewCount: 80 }));
     expect(lead(leadId)).toMatchObject({ rating: 4.1, review_count: 80 });
   });
 
   it('leaves the enrichment of a lead with a website alone when the candidate has none', () => {
-    const { leadId } = store.upsertCandidate(PROJECT, candidate({ website: 'https://keep.id', phone: '+62833333' }));
+    const { leadId } = store.upsertCandidate(PROJECT, candidate({ website: 'https://keep.id', phone: '+6281522334455' }));
     store.db.prepare("UPDATE leads SET enrichment_status = 'completed' WHERE id = ?").run(leadId);
-    store.upsertCandidate(PROJECT, candidate({ phone: '+62833333' }));
+    store.upsertCandidate(PROJECT, candidate({ phone: '+6281522334455' }));
     expect(lead(leadId).enrichment_status).toBe('completed');
   });
 
@@ -362,11 +388,16 @@ describe('the lifecycle after an upsert', () => {
 
 describe('batches', () => {
   it('commit together while a refused candidate is reported in its place', () => {
-    const { leadId } = store.upsertCandidate(PROJECT, candidate({ phone: '+62844444' }));
+    const { leadId } = store.upsertCandidate(PROJECT, candidate({ phone: '+6281722334455' }));
     store.db.exec(`CREATE TEMP TRIGGER refuse_fill BEFORE UPDATE OF category ON leads WHEN NEW.id = ${leadId} BEGIN SELECT RAISE(ABORT, 'locked'); END`);
     const outcomes = store.upsertCandidateBatch(
       PROJECT,
-      [candidate({ businessName: 'Pertama' }), candidate({ businessName: '' }), candidate({ phone: '+62844444' }), candidate({ businessName: 'Terakhir' })],
+      [
+        candidate({ businessName: 'Pertama' }),
+        candidate({ businessName: '' }),
+        candidate({ phone: '+6281722334455' }),
+        candidate({ businessName: 'Terakhir' }),
+      ],
       'OV-55555555',
     );
     expect(outcomes.map((outcome) => (outcome.ok ? outcome.inserted : outcome.error.message))).toEqual([true, MISSING_NAME_MESSAGE, 'locked', true]);
@@ -442,8 +473,8 @@ describe('the exact look-ups', () => {
       statements.push(sql);
       return prepare(sql);
     };
-    store.upsertCandidate(PROJECT, candidate({ website: 'https://x.id', phone: '+62855555', address: 'Jl. X' }));
-    store.upsertCandidate(PROJECT, candidate({ website: 'https://y.id', phone: '+62866666', address: 'Jl. Y' }));
+    store.upsertCandidate(PROJECT, candidate({ website: 'https://x.id', phone: '+6285722334455', address: 'Jl. X' }));
+    store.upsertCandidate(PROJECT, candidate({ website: 'https://y.id', phone: '+6285822334455', address: 'Jl. Y' }));
     const reads = [...new Set(statements)].filter((sql) => /^\s*SELECT/i.test(sql) && /FROM (leads|lead_sources)\b/.test(sql));
     expect(reads.length).toBeGreaterThanOrEqual(4);
     for (const sql of reads) {

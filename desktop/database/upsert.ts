@@ -2,9 +2,9 @@
 // fill that lead's gaps, or store it as a new lead.
 import type { OrvantaDatabase } from './index.js';
 import type { CandidateBatchOutcome, CandidateImportResult, CandidateUpsertResult } from '../../src/duplicate-candidate.js';
-import { comparable, normalizeCandidate, type LeadCandidate, type NormalizedCandidate } from '../normalizer.js';
+import { comparable, isDialableNumber, normalizeCandidate, type LeadCandidate, type NormalizedCandidate } from '../normalizer.js';
 import { applyImportedDetails, type ImportedLeadDetails } from './leads.js';
-import { leadMatcher } from './lead-matcher.js';
+import { leadMatcher, QUEUE_CONFIDENCE } from './lead-matcher.js';
 import { recalculateLeadLifecycleState } from './lifecycle.js';
 import { saveGoogleReviews } from './reviews.js';
 
@@ -82,7 +82,8 @@ function matchByWebsite(store: OrvantaDatabase, projectId: string, website: stri
 }
 
 function matchByPhone(store: OrvantaDatabase, projectId: string, phone: string): number | undefined {
-  if (!phone) return undefined;
+  // A number no one can dial (a placeholder, a stored number of an older build) ties nothing together.
+  if (!phone || !isDialableNumber(phone)) return undefined;
   const row = store
     .prepare(`SELECT id FROM leads WHERE phone_normalised = ? AND phone_normalised <> '' AND project_id = ? ORDER BY id LIMIT 1`)
     .get(phone, projectId) as { id: number } | undefined;
@@ -225,15 +226,38 @@ function insertLead(store: OrvantaDatabase, projectId: string, raw: LeadCandidat
   return leadId;
 }
 
+/**
+ * Whether an imported row that shares its phone with a lead names another business: another name
+ * in another city. A list with one number for two shops (a head office's, a typo) must not fold one
+ * shop into the other; the user decides in the duplicate review.
+ */
+function otherBusinessOnPhone(store: OrvantaDatabase, leadId: number, candidate: NormalizedCandidate): boolean {
+  if (candidate.connector !== IMPORT_CONNECTOR) return false;
+  const lead = store.prepare('SELECT business_name AS name, city FROM leads WHERE id = ?').get(leadId) as { name: string; city: string } | undefined;
+  if (!lead) return false;
+  const city = comparable(candidate.city);
+  const leadCity = comparable(lead.city);
+  return comparable(lead.name) !== comparable(candidate.businessName) && city !== '' && leadCity !== '' && city !== leadCity;
+}
+
 export function upsertCandidate(store: OrvantaDatabase, projectId: string, raw: LeadCandidate, jobPublicId = ''): CandidateUpsertResult {
   const candidate = normalizeCandidate(raw);
   if (!candidate.businessName) throw new Error(MISSING_NAME_MESSAGE);
-  let leadId =
-    matchBySource(store, projectId, candidate) ?? matchByWebsite(store, projectId, candidate.website) ?? matchByPhone(store, projectId, candidate.phone);
+  let leadId = matchBySource(store, projectId, candidate) ?? matchByWebsite(store, projectId, candidate.website);
+  let phoneTwin: number | undefined;
+  if (leadId === undefined) {
+    leadId = matchByPhone(store, projectId, candidate.phone);
+    if (leadId !== undefined && otherBusinessOnPhone(store, leadId, candidate)) {
+      phoneTwin = leadId;
+      leadId = undefined;
+    }
+  }
   if (leadId === undefined) {
     const { match, queued } = leadMatcher(store).compare(projectId, candidate.city, candidate.businessName, candidate.address);
     for (const entry of queued) queueDuplicate(store, projectId, entry.leadId, candidate, entry.confidence);
     leadId = match?.leadId;
+    // Only the phone is shared: the least a review entry can be sure of.
+    if (leadId === undefined && phoneTwin !== undefined) queueDuplicate(store, projectId, phoneTwin, candidate, QUEUE_CONFIDENCE);
   }
   if (leadId !== undefined) {
     mergeIntoLead(store, leadId, candidate, jobPublicId);

@@ -3,7 +3,8 @@
 // sheet's first rows is its header row.
 import { IMPORT_FIELDS, type ImportField } from '../../src/lead-export.js';
 
-const ALIASES: Record<ImportField, readonly string[]> = {
+/** The one table of header synonyms, English and Indonesian, that the suggestion reads. */
+export const HEADER_ALIASES: Readonly<Record<ImportField, readonly string[]>> = {
   businessName: [
     'business name',
     'business_name',
@@ -19,14 +20,59 @@ const ALIASES: Record<ImportField, readonly string[]> = {
     'business',
     'brand',
     'nama outlet',
+    'nama gerai',
+    'nama merchant',
+    'nama brand',
+    'nama lead',
     'company',
     'company name',
+    'store name',
+    'store',
+    'shop name',
+    'shop',
+    'merchant',
+    'merchant name',
+    'outlet',
+    'outlet name',
+    'business_name_raw',
+    'place name',
+    'title',
+    'organization',
+    'organisation',
+    'account name',
   ],
-  category: ['category', 'kategori', 'jenis', 'bidang', 'jenis usaha', 'kategori usaha', 'bidang usaha'],
-  address: ['address', 'alamat', 'lokasi', 'location', 'alamat lengkap'],
-  city: ['city', 'kota', 'kabupaten', 'kab', 'kota/kab', 'kab/kota', 'kota/kabupaten', 'kabupaten/kota'],
-  region: ['region', 'province', 'provinsi', 'wilayah', 'daerah'],
-  countryCode: ['country_code', 'country', 'negara', 'kode negara'],
+  category: [
+    'category',
+    'kategori',
+    'jenis',
+    'bidang',
+    'jenis usaha',
+    'kategori usaha',
+    'bidang usaha',
+    'jenis bisnis',
+    'kategori bisnis',
+    'business type',
+    'business category',
+    'type',
+    'industry',
+    'sector',
+  ],
+  address: [
+    'address',
+    'alamat',
+    'lokasi',
+    'location',
+    'alamat lengkap',
+    'alamat usaha',
+    'alamat toko',
+    'street address',
+    'street',
+    'full address',
+    'address line 1',
+  ],
+  city: ['city', 'kota', 'kabupaten', 'kab', 'kota/kab', 'kab/kota', 'kota/kabupaten', 'kabupaten/kota', 'town', 'regency', 'city/regency'],
+  region: ['region', 'province', 'provinsi', 'propinsi', 'wilayah', 'daerah', 'state', 'province/state'],
+  countryCode: ['country_code', 'country', 'negara', 'kode negara', 'country code'],
   phone: [
     'phone',
     'phone_normalised',
@@ -56,14 +102,63 @@ const ALIASES: Record<ImportField, readonly string[]> = {
     'no hp/wa',
     'phone number',
     'nomor whatsapp / telepon',
+    'mobile number',
+    'mobile phone',
+    'cell',
+    'cell phone',
+    'cellphone',
+    'whatsapp number',
+    'whatsapp no',
+    'wa number',
+    'telephone number',
+    'tel',
+    'contact number',
+    'contact no',
+    'no kontak',
+    'nomor kontak',
+    'no telp/hp',
+    'no hp/telp',
+    'nomor hp/wa',
+    'nomor telepon/wa',
   ],
-  website: ['website', 'website_canonical', 'url', 'web', 'situs', 'link web', 'situs web', 'alamat website', 'alamat web'],
-  email: ['email', 'public_email', 'surel', 'e-mail', 'alamat email', 'alamat e-mail', 'email address'],
-  rating: ['rating', 'bintang', 'skor'],
-  reviewCount: ['review_count', 'reviews', 'ulasan', 'jumlah ulasan', 'jumlah review'],
-  status: ['status', 'status prospek'],
-  tags: ['tags', 'label', 'tag', 'label / tags'],
-  notes: ['notes', 'note', 'catatan', 'keterangan', 'deskripsi'],
+  website: [
+    'website',
+    'website_canonical',
+    'url',
+    'web',
+    'situs',
+    'link web',
+    'situs web',
+    'alamat website',
+    'alamat web',
+    'link website',
+    'website url',
+    'web site',
+    'site',
+    'homepage',
+    'domain',
+  ],
+  email: ['email', 'public_email', 'surel', 'e-mail', 'alamat email', 'alamat e-mail', 'email address', 'e-mail address', 'mail', 'alamat surel'],
+  rating: ['rating', 'bintang', 'skor', 'stars', 'average rating', 'google rating'],
+  reviewCount: ['review_count', 'reviews', 'ulasan', 'jumlah ulasan', 'jumlah review', 'review count', 'reviews count', 'number of reviews', 'total reviews'],
+  status: ['status', 'status prospek', 'status lead', 'lead status', 'stage'],
+  tags: ['tags', 'label', 'tag', 'label / tags', 'labels'],
+  notes: [
+    'notes',
+    'note',
+    'catatan',
+    'keterangan',
+    'deskripsi',
+    'catatan sales',
+    'catatan tambahan',
+    'keterangan tambahan',
+    'sales notes',
+    'remarks',
+    'comment',
+    'comments',
+    'description',
+    'memo',
+  ],
 };
 
 /**
@@ -73,7 +168,10 @@ const ALIASES: Record<ImportField, readonly string[]> = {
  */
 const EXPORT_ONLY_HEADERS = new Set(['status operasional', 'skor (%)', 'skor kelengkapan (%)', 'link google maps', 'waktu pengambilan']);
 
-/** Lower case, every run of punctuation and blanks one blank: "No. HP" and "no hp" are one header. */
+/**
+ * Lower case, every run of punctuation and white space (line breaks included) one blank: "No. HP"
+ * and "no hp" are one header, and so are "Catatan⏎Sales" and "Catatan Sales".
+ */
 export function headerKey(header: string): string {
   return header
     .toLocaleLowerCase('id')
@@ -82,7 +180,7 @@ export function headerKey(header: string): string {
 }
 
 const FIELD_OF_KEY = new Map<string, ImportField>(
-  Object.entries(ALIASES).flatMap(([field, aliases]) => aliases.map((alias) => [headerKey(alias), field as ImportField] as const)),
+  Object.entries(HEADER_ALIASES).flatMap(([field, aliases]) => aliases.map((alias) => [headerKey(alias), field as ImportField] as const)),
 );
 
 /** The field a header suggests, null for a known export column without one, undefined for an unknown header. */
@@ -102,7 +200,7 @@ export function headerScore(cells: readonly string[]): number {
 }
 
 /** How far down a title and notes above the header row may reach. */
-export const HEADER_SEARCH_ROWS = 10;
+export const HEADER_SEARCH_ROWS = 30;
 
 /**
  * The header row: of the first rows, the one with the most known headers, the first of equals, so

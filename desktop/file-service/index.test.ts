@@ -121,7 +121,7 @@ describe('reading a CSV', () => {
   });
 
   it('fails in the preview when the file cannot be read', async () => {
-    await expect(files.preview(file('missing.csv'))).rejects.toThrow(/ENOENT/);
+    await expect(files.preview(file('missing.csv'))).rejects.toThrow('The chosen file is no longer there. Choose it again.');
   });
 });
 
@@ -179,15 +179,16 @@ describe('the import', () => {
     expect(await files.apply(preview, DEFAULT_PROJECT, preview.suggestedMapping)).toEqual({ inserted: 0, duplicates: 25, failed: 0 });
   });
 
-  it('counts a row without a name as failed, lets the later of two columns win, and ignores unknown targets', async () => {
+  it('counts a row without a name as failed, keeps the first of two name columns as the name and the later in the note, and ignores unknown targets', async () => {
     writeFileSync(file('dua.csv'), 'Nama,Nama Lain,Kota,Negara\nSatu,Pertama,Bandung,\n,,Bandung,my\nTiga,Ketiga,Bandung,SG\n');
     const preview = await files.preview(file('dua.csv'));
     const result = await files.apply(preview, DEFAULT_PROJECT, { Nama: 'businessName', 'Nama Lain': 'businessName', Kota: 'nonsense', Negara: 'countryCode' });
     expect(result).toEqual({ inserted: 2, duplicates: 0, failed: 1 });
     expect(leads().map((lead) => [lead.business_name, lead.city, lead.country_code])).toEqual([
-      ['Pertama', '', 'ID'],
-      ['Ketiga', '', 'SG'],
+      ['Satu', '', 'ID'],
+      ['Tiga', '', 'SG'],
     ]);
+    expect(leads().map((lead) => notesOf(lead.id))).toEqual([['Nama Lain: Pertama'], ['Nama Lain: Ketiga']]);
     expect(JSON.parse((temp.store.prepare('SELECT raw_json FROM lead_sources ORDER BY id').get() as { raw_json: string }).raw_json)).toEqual({
       Nama: 'Satu',
       'Nama Lain': 'Pertama',
@@ -267,6 +268,18 @@ describe('the import', () => {
     writeFileSync(file('angka.csv'), [`Nama${separator}Rating`, ...cells.map((cell, i) => `Toko ${i}${separator}${cell}`)].join('\n'));
     await importAll(file('angka.csv'));
     expect(leads().map((lead) => lead.rating)).toEqual(ratings);
+  });
+
+  it("leaves the store's automatic checkpoint as it was after two imports at once", async () => {
+    const before = temp.store.db.pragma('wal_autocheckpoint', { simple: true });
+    const first = file('a.csv');
+    const second = file('b.csv');
+    writeFileSync(first, 'Nama\nToko A\n');
+    writeFileSync(second, 'Nama\nToko B\n');
+    const [a, b] = [await files.preview(first), await files.preview(second)];
+    await Promise.all([files.apply(a, DEFAULT_PROJECT, { Nama: 'businessName' }), files.apply(b, DEFAULT_PROJECT, { Nama: 'businessName' })]);
+    expect(temp.store.db.pragma('wal_autocheckpoint', { simple: true })).toBe(before);
+    expect(leads().map((lead) => lead.business_name)).toEqual(['Toko A', 'Toko B']);
   });
 
   it('reads the file again at apply time', async () => {

@@ -3,13 +3,15 @@ import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync } from 'n
 import path from 'node:path';
 import type { Clock } from '../../src/clock.js';
 import { IMPORT_REFUSALS, MAX_ROW_REFUSALS } from '../../src/import-refusals.js';
-import type { ExportFileResult, ImportPreview, ImportSheet, LeadExportQuery, LeadImportResult } from '../../src/lead-export.js';
+import type { ExportFileResult, ImportField, ImportPreview, ImportSheet, LeadExportQuery, LeadImportResult } from '../../src/lead-export.js';
 import { syncFolder } from '../atomic-file.js';
 import { dataDirectory } from '../database/backups.js';
 import { exportTarget } from '../database/exports.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { getProject, resolveProjectId } from '../database/projects.js';
-import { importRows, suggestMapping, targetColumns, type ImportRow } from './import-rows.js';
+import { importRows, suggestMapping, targetColumns, twinColumns, withoutSkippedRows, type ImportRow, type TwinColumn } from './import-rows.js';
+import { checkpointOffThread } from '../database/pragma-thread.js';
+import { isMemoryPath } from '../database/memory-path.js';
 import { IMPORT_LIMITS, isCsvPath, readTable, type ImportLimits, type ReadTableOptions, type Table } from './read-table.js';
 import { writeSupportPackage } from './support-package.js';
 import { writeLeadWorkbook } from './xlsx-export.js';
@@ -23,22 +25,69 @@ export const PREVIEW_CELL_LENGTH = 200;
 
 const previewCell = (text: string) => (text.length > PREVIEW_CELL_LENGTH ? `${text.slice(0, PREVIEW_CELL_LENGTH - 1)}…` : text);
 
-function sheetPreview(table: Table): ImportSheet {
+async function sheetPreview(read: Table): Promise<ImportSheet> {
+  const suggestedMapping = suggestMapping(read.headers);
+  // Counted as the import will count them, under the suggested name column.
+  const { table, skipped } = await withoutSkippedRows(read, targetColumns(read.headers, suggestedMapping).businessName);
   return {
     name: table.sheetName ?? '',
     headers: table.headers,
     rows: table.rows.slice(0, PREVIEW_ROWS).map((row) => row.map(previewCell)),
-    suggestedMapping: suggestMapping(table.headers),
+    suggestedMapping,
     totalRows: table.rows.length,
+    ...(skipped.summary + skipped.repeatedHeader > 0 ? { skippedRows: skipped } : {}),
   };
 }
 /** Rows upserted between two returns to the event loop, so other requests are served during a long import. */
 export const IMPORT_CHUNK_ROWS = 500;
 /**
  * Rows the store takes in one turn of the event loop: each new row is matched against the leads
- * of its city, so in a large project a turn of 100 stays well under the import's pause goal.
+ * of its city and its phone is checked against the numbering plan, so in a large project a turn
+ * of 50 stays well under the import's pause goal.
  */
-export const IMPORT_TURN_ROWS = 100;
+export const IMPORT_TURN_ROWS = 50;
+
+/** Rows imported between two checkpoints of the store's log. */
+const CHECKPOINT_ROWS = 5_000;
+
+/**
+ * SQLite checkpoints its log inside the commit that passes a thousand pages, and waits for the
+ * disk there: on a busy disk one such commit held the window for most of a second. While an import
+ * writes, the log is checkpointed off the main thread instead, and the automatic one is back after.
+ */
+class ImportCheckpoints {
+  /** The imports writing to each store, and its own setting to restore when the last one ends. */
+  private static readonly active = new WeakMap<OrvantaDatabase, { imports: number; autocheckpoint: number }>();
+  private readonly offThread: boolean;
+  private running: Promise<void> = Promise.resolve();
+
+  constructor(private readonly store: OrvantaDatabase) {
+    this.offThread = !isMemoryPath(store.filePath);
+    if (!this.offThread) return;
+    const active = ImportCheckpoints.active.get(store);
+    if (active) active.imports += 1;
+    else {
+      ImportCheckpoints.active.set(store, { imports: 1, autocheckpoint: Number(store.db.pragma('wal_autocheckpoint', { simple: true })) });
+      store.db.pragma('wal_autocheckpoint = 0');
+    }
+  }
+
+  now(): void {
+    if (this.offThread) this.running = this.running.then(() => checkpointOffThread(this.store.filePath));
+  }
+
+  async end(): Promise<void> {
+    if (!this.offThread) return;
+    const active = ImportCheckpoints.active.get(this.store);
+    if (active && --active.imports === 0) {
+      ImportCheckpoints.active.delete(this.store);
+      if (this.store.db.open)
+        this.store.db.pragma(`wal_autocheckpoint = ${Number.isFinite(active.autocheckpoint) ? Math.max(0, Math.trunc(active.autocheckpoint)) : 1000}`);
+    }
+    this.now();
+    await this.running;
+  }
+}
 
 export interface FileServiceOptions {
   /** The store's clock by default. */
@@ -97,7 +146,9 @@ export class FileService {
   async preview(filePath: string): Promise<ImportPreview> {
     this.approvedImports.add(filePath);
     const table = await this.readTable(filePath, { allSheets: true });
-    const chosen = sheetPreview(table);
+    const chosen = await sheetPreview(table);
+    const others: ImportSheet[] = [];
+    for (const sheet of table.otherSheets ?? []) others.push(await sheetPreview(sheet));
     return {
       filePath,
       format: isCsvPath(filePath) ? 'csv' : 'xlsx',
@@ -105,7 +156,8 @@ export class FileService {
       rows: chosen.rows,
       suggestedMapping: chosen.suggestedMapping,
       totalRows: chosen.totalRows,
-      ...(table.sheetName === undefined ? {} : { sheetName: table.sheetName, sheets: [chosen, ...(table.otherSheets ?? []).map(sheetPreview)] }),
+      ...(chosen.skippedRows ? { skippedRows: chosen.skippedRows } : {}),
+      ...(table.sheetName === undefined ? {} : { sheetName: table.sheetName, sheets: [chosen, ...others] }),
     };
   }
 
@@ -115,15 +167,37 @@ export class FileService {
     // An unknown project is named once, rather than every row counted as refused.
     getProject(this.store, projectId);
     // The sheet the user chose in the preview; a workbook's best sheet without one.
-    const table = await this.readTable(filePath, typeof sheetName === 'string' && !isCsvPath(filePath) ? { sheetName } : {});
-    const columns = targetColumns(table.headers, mapping);
+    const read = await this.readTable(filePath, typeof sheetName === 'string' && !isCsvPath(filePath) ? { sheetName } : {});
+    const columns = targetColumns(read.headers, mapping);
     if (columns.businessName === undefined) throw new Error(NO_NAME_COLUMN);
+    const twins = twinColumns(read.headers, mapping);
+    const { table } = await withoutSkippedRows(read, columns.businessName);
     const result: LeadImportResult = { inserted: 0, duplicates: 0, failed: 0 };
     const refusals: string[] = [];
+    const checkpoints = new ImportCheckpoints(this.store);
+    try {
+      await this.importTable(filePath, table, columns, twins, projectId, result, refusals, checkpoints);
+    } finally {
+      await checkpoints.end();
+    }
+    return refusals.length > 0 ? { ...result, refusals } : result;
+  }
+
+  private async importTable(
+    filePath: string,
+    table: Table,
+    columns: Partial<Record<ImportField, number>>,
+    twins: TwinColumn[],
+    projectId: string,
+    result: LeadImportResult,
+    refusals: string[],
+    checkpoints: ImportCheckpoints,
+  ): Promise<void> {
     for (let start = 0; start < table.rows.length; start += IMPORT_CHUNK_ROWS) {
       if (start > 0) await yieldToEventLoop();
+      if (start > 0 && start % CHECKPOINT_ROWS === 0) checkpoints.now();
       const chunk: ImportRow[] = [];
-      for (const row of importRows(filePath, table, columns, start, IMPORT_CHUNK_ROWS)) {
+      for (const row of importRows(filePath, table, columns, start, IMPORT_CHUNK_ROWS, twins)) {
         if ('candidate' in row) chunk.push(row);
         else {
           result.failed += 1;
@@ -145,7 +219,6 @@ export class FileService {
         result.failed += counts.failed;
       }
     }
-    return refusals.length > 0 ? { ...result, refusals } : result;
   }
 
   async exportXlsx(projectId?: string, leadIds: readonly number[] = [], query: LeadExportQuery = {}, filePath?: string): Promise<ExportFileResult> {

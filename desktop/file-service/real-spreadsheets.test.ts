@@ -10,6 +10,7 @@ import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { lyingWorkbook, sheetXml } from '../../test/lying-workbook.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import { FileService } from './index.js';
+import { HEADER_ALIASES, headerKey } from './header-aliases.js';
 import { suggestMapping } from './import-rows.js';
 import { AddressCheck, IMPORT_LIMITS, limitMessages, MergeCollector, withAddresses } from './read-table.js';
 
@@ -230,8 +231,54 @@ describe('headers as people write them', () => {
     ['Status Operasional', undefined],
     ['Link Google Maps', undefined],
     ['Skor', 'rating'],
+    // English and Indonesian forms of the business name, the phone and the other fields.
+    ['Store Name', 'businessName'],
+    ['Shop Name', 'businessName'],
+    ['Company', 'businessName'],
+    ['Business', 'businessName'],
+    ['Merchant', 'businessName'],
+    ['Nama Toko', 'businessName'],
+    ['Nama Outlet', 'businessName'],
+    ['Phone Number', 'phone'],
+    ['Mobile', 'phone'],
+    ['WhatsApp Number', 'phone'],
+    ['Kontak', 'phone'],
+    ['Street Address', 'address'],
+    ['Town', 'city'],
+    ['State', 'region'],
+    ['Country Code', 'countryCode'],
+    ['Homepage', 'website'],
+    ['Email Address', 'email'],
+    ['Number of Reviews', 'reviewCount'],
+    ['Lead Status', 'status'],
+    ['Remarks', 'notes'],
+    // White space inside a header, a line break included, is one blank.
+    ['Catatan\nSales', 'notes'],
+    ['Nama\r\nToko', 'businessName'],
+    ['No.\tHP', 'phone'],
   ])('%j suggests %s', (header, field) => {
     expect(suggestMapping([header])[header]).toBe(field);
+  });
+
+  it('holds each synonym under one field only, and suggests it', () => {
+    const seen = new Map<string, string>();
+    for (const [field, aliases] of Object.entries(HEADER_ALIASES)) {
+      for (const alias of aliases) {
+        const key = headerKey(alias);
+        expect(seen.get(key) ?? field, `${alias} under ${field} and ${seen.get(key)}`).toBe(field);
+        seen.set(key, field);
+        expect(suggestMapping([alias])[alias], alias).toBe(field);
+      }
+    }
+  });
+
+  it('finds a header under a title block of 29 rows, and takes the earlier of two equal header rows', async () => {
+    const title = Array.from({ length: 29 }, (_, line) => `Catatan ${line + 1}`);
+    writeFileSync(file('judul.csv'), [...title, 'Nama Usaha,Kota', 'Kopi Senja,Bandung', 'Nama Usaha,Kota', 'Toko Maju,Medan'].join('\n'));
+    const table = await files.readTable(file('judul.csv'));
+    expect(table).toMatchObject({ headers: ['Nama Usaha', 'Kota'], rowsAboveHeader: 29 });
+    writeFileSync(file('terlalu.csv'), [...title, 'x', 'Nama Usaha,Kota', 'Kopi Senja,Bandung'].join('\n'));
+    expect((await files.readTable(file('terlalu.csv'))).headers).toEqual(['Catatan 1']);
   });
 });
 

@@ -99,7 +99,7 @@ export async function unpackedSize(zip: Buffer, entry: ZipEntry, budget: number,
     onChunk?.(stored);
     return stored.length;
   }
-  const inflater = createInflateRaw({ chunkSize: 256 * 1024 });
+  const inflater = createInflateRaw({ chunkSize: 1024 * 1024 });
   let total = 0;
   return new Promise<number>((resolve, reject) => {
     inflater.on('data', (chunk: Buffer) => {

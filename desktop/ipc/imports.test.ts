@@ -73,7 +73,7 @@ describe('imports.choose and imports.apply', () => {
       'Select the import file through Orvanta first',
     );
     ipc.ports.dialogAnswers.push(path.join(ipc.dir, 'gone.xlsx'));
-    expect(await ipc.refusal('imports.choose', {})).toMatch(/ENOENT/);
+    expect(await ipc.refusal('imports.choose', {})).toBe('The chosen file is no longer there. Choose it again.');
     const wide = Object.fromEntries(Array.from({ length: 501 }, (_, i) => [`k${i}`, 'city']));
     for (const mapping of [wide, { ['x'.repeat(1_001)]: 'city' }, { Nama: 'y'.repeat(1_001) }, { Nama: 5 }]) {
       expect(await ipc.refusal('imports.apply', { preview: { filePath: file }, projectId: DEFAULT_PROJECT, mapping })).toContain(

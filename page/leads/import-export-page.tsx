@@ -22,6 +22,13 @@ type Mapping = Record<string, string>;
 
 const PREVIEW_ROWS = 5;
 
+/** A column's letter as the spreadsheet shows it: A, B, … Z, AA. */
+export function columnLetter(index: number): string {
+  let letters = '';
+  for (let rest = index + 1; rest > 0; rest = Math.floor((rest - 1) / 26)) letters = String.fromCharCode(65 + ((rest - 1) % 26)) + letters;
+  return letters;
+}
+
 /** The import waits for a column that names the business. */
 export function mappingReady(mapping: Mapping): boolean {
   return Object.values(mapping).includes('businessName');
@@ -110,6 +117,10 @@ export function ImportExportPage({ projectId, selected, onExport, onImported }: 
               <>
                 <strong data-no-translate="">{preview.filePath}</strong>
                 <small>{`${formatCount(preview.totalRows)} data rows`}</small>
+                {preview.skippedRows?.summary ? <small>{`${formatCount(preview.skippedRows.summary)} totals or separator rows skipped`}</small> : null}
+                {preview.skippedRows?.repeatedHeader ? (
+                  <small>{`${formatCount(preview.skippedRows.repeatedHeader)} repeated header rows skipped`}</small>
+                ) : null}
                 {preview.sheetName === undefined ? null : (
                   <small className="import-sheet">
                     <span>Worksheet</span> <span data-no-translate="">{preview.sheetName}</span>
@@ -139,10 +150,11 @@ export function ImportExportPage({ projectId, selected, onExport, onImported }: 
                 </fieldset>
               ) : null}
               <div className="import-mapping">
-                {preview.headers.map((header) => (
-                  // The label is the file's own header text, kept as written.
-                  <label key={header} className="field">
-                    <span className="field-label" data-no-translate="">
+                {preview.headers.map((header, column) => (
+                  // The label is the file's own header text, kept as written, after its column's letter:
+                  // two columns may share one header.
+                  <label key={column} className="field">
+                    <span className="field-label" data-no-translate="" data-column={columnLetter(column)}>
                       {header}
                     </span>
                     <select
@@ -164,16 +176,18 @@ export function ImportExportPage({ projectId, selected, onExport, onImported }: 
                 <table className="import-preview" data-no-translate="">
                   <thead>
                     <tr>
-                      {preview.headers.map((header) => (
-                        <th key={header}>{header}</th>
+                      {preview.headers.map((header, column) => (
+                        <th key={column} data-column={columnLetter(column)}>
+                          {header}
+                        </th>
                       ))}
                     </tr>
                   </thead>
                   <tbody>
                     {preview.rows.slice(0, PREVIEW_ROWS).map((row, rowIndex) => (
                       <tr key={rowIndex}>
-                        {preview.headers.map((header, cellIndex) => (
-                          <td key={header}>{String(row[cellIndex] ?? '')}</td>
+                        {preview.headers.map((_header, cellIndex) => (
+                          <td key={cellIndex}>{String(row[cellIndex] ?? '')}</td>
                         ))}
                       </tr>
                     ))}

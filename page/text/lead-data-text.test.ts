@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { IMPORT_REFUSALS } from '../../src/import-refusals.js';
+import { CSV_PROBLEMS, IMPORT_REFUSALS } from '../../src/import-refusals.js';
 import { userMessage } from '../frame/user-message.js';
 import { translateText } from './translate-text.js';
 
 describe('the import and contact finder sentences', () => {
   it.each([
     ['1000 data rows', '1000 baris data'],
+    ['2 totals or separator rows skipped', '2 baris total atau pemisah dilewati'],
+    ['1 repeated header rows skipped', '1 baris judul berulang dilewati'],
     ['Import 1000 rows', 'Impor 1000 baris'],
     // Counts come in the chosen language's form.
     ['100.000 data rows', '100.000 baris data'],
@@ -42,7 +44,19 @@ describe('the import refusals', () => {
     [IMPORT_REFUSALS.noSheet('Jakarta Utara'), 'Workbook ini tidak lagi memiliki lembar bernama "Jakarta Utara". Pilih file lagi.'],
     [IMPORT_REFUSALS.cellTooLong(7, 'Nama Usaha', 250), 'Baris 7, kolom "Nama Usaha": lebih dari 250 karakter; baris ini tidak diimpor.'],
     [IMPORT_REFUSALS.cellTooLong(12, 'Keterangan', 10_000), 'Baris 12, kolom "Keterangan": lebih dari 10,000 karakter; baris ini tidak diimpor.'],
-    [IMPORT_REFUSALS.csvParse(3, 'Invalid Closing Quote'), 'Kesalahan CSV pada baris 3: Invalid Closing Quote'],
+    [IMPORT_REFUSALS.csvParse(3, CSV_PROBLEMS.quoteNotClosed), 'Kesalahan CSV pada baris 3: ada kolom berkutip yang tidak ditutup sampai akhir file.'],
+    [IMPORT_REFUSALS.csvParse(4, CSV_PROBLEMS.quoteInsideField), 'Kesalahan CSV pada baris 4: tanda kutip mengakhiri kolom di tengah isinya.'],
+    [IMPORT_REFUSALS.csvParse(5, CSV_PROBLEMS.notCsv), 'Kesalahan CSV pada baris 5: baris ini tidak ditulis sebagai CSV.'],
+    [
+      IMPORT_REFUSALS.unreadableWorkbook,
+      'Workbook ini tidak dapat dibaca: data lembarnya rusak atau ditulis dalam bentuk yang tidak dikenal Orvanta. Buka di program spreadsheet, simpan lagi sebagai .xlsx, lalu pilih lagi.',
+    ],
+    [IMPORT_REFUSALS.fileMissing, 'File yang dipilih sudah tidak ada. Pilih lagi.'],
+    [
+      IMPORT_REFUSALS.fileLocked,
+      'Orvanta tidak boleh membaca file yang dipilih. Tutup file itu di program lain, pastikan Anda boleh membacanya, lalu pilih lagi.',
+    ],
+    [IMPORT_REFUSALS.unreadableFile, 'File yang dipilih tidak dapat dibaca. Simpan lagi sebagai .xlsx atau .csv, lalu pilih lagi.'],
   ];
 
   it.each(refusals)('%j reads in Indonesian as %j, through the notice and back', (english, indonesian) => {

@@ -140,6 +140,8 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: '{text} · skema {n}', english: '{text} · schema {n}' },
   // import and export
   { indonesian: '{count} baris data', english: '{count} data rows' },
+  { indonesian: '{count} baris total atau pemisah dilewati', english: '{count} totals or separator rows skipped' },
+  { indonesian: '{count} baris judul berulang dilewati', english: '{count} repeated header rows skipped' },
   { indonesian: 'Impor {count} baris', english: 'Import {count} rows' },
   { indonesian: '{count} lead terpilih', english: '{count} selected leads', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },
   { indonesian: '{count} dimasukkan, {count} duplikat digabung, {count} gagal.', english: '{count} inserted, {count} duplicates merged, {count} failed.' },
@@ -169,6 +171,15 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
     indonesian: 'Workbook ini terurai menjadi lebih dari {n} MB, jauh melebihi kebutuhan daftar lead; file tidak diimpor.',
     english: 'The workbook unpacks to more than {n} MB, which no lead list needs; it was not imported.',
   },
+  {
+    indonesian: 'Kesalahan CSV pada baris {n}: ada kolom berkutip yang tidak ditutup sampai akhir file.',
+    english: 'CSV parse error on row {n}: a quoted field is not closed before the file ends.',
+  },
+  {
+    indonesian: 'Kesalahan CSV pada baris {n}: tanda kutip mengakhiri kolom di tengah isinya.',
+    english: 'CSV parse error on row {n}: a quote ends a field in the middle of it.',
+  },
+  { indonesian: 'Kesalahan CSV pada baris {n}: baris ini tidak ditulis sebagai CSV.', english: 'CSV parse error on row {n}: the row is not written as CSV.' },
   { indonesian: 'Kesalahan CSV pada baris {n}: {rest}', english: 'CSV parse error on row {n}: {rest}' },
   // contact finder
   { indonesian: 'Di {count} lead', english: 'Across {count} leads', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },

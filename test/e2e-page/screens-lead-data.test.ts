@@ -96,6 +96,26 @@ describe('the import page', () => {
     await opened.context.close();
   });
 
+  it('shows twin headers as two columns with their letters, and the rows the import skips', async () => {
+    const file: ImportPreview = {
+      ...preview(['Nama Toko', 'No. HP', 'No. HP'], 4, { 'Nama Toko': 'businessName', 'No. HP': 'phone' }),
+      skippedRows: { summary: 2, repeatedHeader: 1 },
+    };
+    const opened = await openView('import-export', { importPreviews: [file] });
+    const { page } = opened;
+    await page.locator('.import-choose').click();
+    await page.locator('.import-mapping').waitFor();
+    expect(await mapped(page)).toEqual(['businessName', 'phone', 'phone']);
+    const letters = (selector: string) => page.locator(selector).evaluateAll((list) => list.map((item) => item.getAttribute('data-column')));
+    expect(await letters('.import-mapping .field-label')).toEqual(['A', 'B', 'C']);
+    expect(await letters('.import-preview thead th')).toEqual(['A', 'B', 'C']);
+    expect(await page.locator('.import-preview tbody tr').first().locator('td').allTextContents()).toEqual(['r1c1', 'r1c2', 'r1c3']);
+    await expect
+      .poll(() => page.locator('.import-choose small').allTextContents())
+      .toEqual(['4 data rows', '2 totals or separator rows skipped', '1 repeated header rows skipped']);
+    await opened.context.close();
+  });
+
   it('clears the file when the dialog is cancelled, and says so and keeps it when a file cannot be read', async () => {
     const first = preview(['Nama Bisnis'], 2, { 'Nama Bisnis': 'businessName' });
     const opened = await openView('import-export', { importPreviews: [first, null] });

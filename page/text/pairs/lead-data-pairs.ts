@@ -43,6 +43,19 @@ export const LEAD_DATA_PAIRS: readonly TextPair[] = [
     'File ini bukan CSV teks. Simpan dari program spreadsheet sebagai CSV, lalu pilih lagi.',
     'The file is not a text CSV. Save it from the spreadsheet program as CSV and choose it again.',
   ],
+  [
+    'Workbook ini tidak dapat dibaca: data lembarnya rusak atau ditulis dalam bentuk yang tidak dikenal Orvanta. Buka di program spreadsheet, simpan lagi sebagai .xlsx, lalu pilih lagi.',
+    'The workbook could not be read: its sheet data is damaged or written in a form Orvanta does not know. Open it in the spreadsheet program, save it again as .xlsx and choose it again.',
+  ],
+  ['File yang dipilih sudah tidak ada. Pilih lagi.', 'The chosen file is no longer there. Choose it again.'],
+  [
+    'Orvanta tidak boleh membaca file yang dipilih. Tutup file itu di program lain, pastikan Anda boleh membacanya, lalu pilih lagi.',
+    'Orvanta may not read the chosen file. Close it in other programs, check that you may read it, and choose it again.',
+  ],
+  [
+    'File yang dipilih tidak dapat dibaca. Simpan lagi sebagai .xlsx atau .csv, lalu pilih lagi.',
+    'The chosen file could not be read. Save it again as .xlsx or .csv and choose it again.',
+  ],
   // contact finder
   ['Website dalam antrean', 'Websites queued'],
   ['Lead terpilih atau terbaru', 'Selected or recent leads'],
