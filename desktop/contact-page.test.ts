@@ -499,3 +499,13 @@ describe("a service's own accounts", () => {
     ]);
   });
 });
+
+describe('digits of other scripts', () => {
+  it.each([
+    ['full-width', '<p>Telp: ０８１２-３４５６-７８９０</p>', '+6281234567890'],
+    ['Arabic-Indic', '<p>WA: ٠٨١٢ ٣٤٥٦ ٧٨٩٠</p>', '+6281234567890'],
+    ['Persian', '<p>Telepon: ۰۲۲ ۴۲۰ ۱۲۳۴</p>', '+62224201234'],
+  ])('reads a %s number as its digits', (_script, body, phone) => {
+    expect(found(body).filter(([type]) => type === 'phone')).toEqual([['phone', phone, expect.any(Number)]]);
+  });
+});

@@ -2,6 +2,8 @@
 // "WA", "Nomor baru"), before it or in a mark after it ("(Telp/WA)"). A number ends where a
 // reader sees it end: at a bracket that is no area code, a letter, or the opening hours after it.
 
+import { asciiDigits } from './normalizer.js';
+
 export interface TextPhone {
   /** Where the number stands in the text. */
   index: number;
@@ -97,7 +99,9 @@ export function labelledPhones(text: string, whatsapp: boolean): TextPhone[] {
   return phonesOf(text, whatsapp);
 }
 
-function phonesOf(visible: string, everyNumber?: boolean): TextPhone[] {
+function phonesOf(text: string, everyNumber?: boolean): TextPhone[] {
+  // Full-width, Arabic-Indic and Persian digits are read as the digits they are.
+  const visible = asciiDigits(text);
   const found: TextPhone[] = [];
   const add = (index: number, written: string, whatsapp: boolean) => {
     const raw = ended(visible, index, written);
