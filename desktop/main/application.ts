@@ -148,6 +148,7 @@ export class Application {
     const launching = DesktopHost.launch({
       executablePath: browser,
       profileFolder: path.join(options.userFolder, 'browser-profile'),
+      placeFile: path.join(options.userFolder, 'window-place.json'),
       headless,
       shell: options.ports.shell,
     });
