@@ -14,14 +14,17 @@ afterEach(() => ipc?.cleanup());
 const exportsRecorded = () => ipc.store.prepare('SELECT format, row_count FROM exports ORDER BY id').all();
 
 describe('exports.csv and exports.xlsx', () => {
+  // The dialog speaks the page's language, English without one; the filter's name carries no pattern, which the dialog adds.
   it.each([
-    ['csv', 'Pilih Lokasi Penyimpanan Ekspor CSV', { name: 'CSV File (*.csv)', extensions: ['csv'] }],
-    ['xlsx', 'Pilih Lokasi Penyimpanan Ekspor Excel (XLSX)', { name: 'Excel Workbook (*.xlsx)', extensions: ['xlsx'] }],
-  ])('%s: a cancelled save dialog answers a cancelled result and writes nothing', async (format, title, filter) => {
+    ['csv', undefined, 'Choose where to save the CSV export', { name: 'CSV file', extensions: ['csv'] }],
+    ['xlsx', 'en', 'Choose where to save the Excel (XLSX) export', { name: 'Excel workbook', extensions: ['xlsx'] }],
+    ['csv', 'id', 'Pilih Lokasi Penyimpanan Ekspor CSV', { name: 'File CSV', extensions: ['csv'] }],
+    ['xlsx', 'id', 'Pilih Lokasi Penyimpanan Ekspor Excel (XLSX)', { name: 'Workbook Excel', extensions: ['xlsx'] }],
+  ])('%s in %s: a cancelled save dialog answers a cancelled result and writes nothing', async (format, language, title, filter) => {
     // 06:30 in Jakarta is still the day before in UTC.
     ipc = createTestIpc({ clock: fakeClock('2026-04-02T23:30:00.000Z') });
     const project = ipc.store.createProject({ name: 'Toko Maju/Jaya' });
-    expect(await ipc.call(`exports.${format}`, { projectId: project.id })).toEqual({ cancelled: true, rows: 0, filePath: '' });
+    expect(await ipc.call(`exports.${format}`, { projectId: project.id, ...(language ? { language } : {}) })).toEqual({ cancelled: true, rows: 0, filePath: '' });
     expect(ipc.ports.dialogsOpened).toEqual([
       {
         kind: 'saveFile',
@@ -68,7 +71,7 @@ describe('exports.csv and exports.xlsx', () => {
     ipc = createTestIpc();
     expect(await ipc.refusal('exports.csv', { projectId: 'nope' })).toBe('Project not found');
     expect(ipc.ports.dialogsOpened).toEqual([]);
-    for (const payload of [{ projectId: '' }, { leadIds: Array.from({ length: 100_001 }, (_, i) => i + 1) }, { query: { limit: 5 } }, { format: 'csv' }]) {
+    for (const payload of [{ projectId: '' }, { leadIds: Array.from({ length: 100_001 }, (_, i) => i + 1) }, { query: { limit: 5 } }, { format: 'csv' }, { language: 'fr' }]) {
       expect(await ipc.refusal('exports.xlsx', payload)).toContain('Invalid input for exports.xlsx');
     }
   });

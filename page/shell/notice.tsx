@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLanguage } from '../text/language.js';
 import { Icon } from '../frame/icon.js';
 import { userMessage } from '../frame/user-message.js';
+import { storedText } from '../text/stored-text.js';
 import type { NoticeKind, Notify } from '../frame/shell-types.js';
 
 const NOTICE_MS = 4_500;
@@ -34,7 +35,9 @@ export function useNotice(): { notice: Notice | null; notify: Notify; dismiss: (
 
 export function NoticeToast({ notice, onDismiss, overDrawer }: { notice: Notice; onDismiss: () => void; overDrawer: boolean }) {
   const { language } = useLanguage();
-  const detail = userMessage(notice.detail, language);
+  // A process message the store also writes (a service that could not be reached) reads in the chosen language.
+  const reworded = userMessage(notice.detail, language);
+  const detail = reworded !== notice.detail ? reworded : storedText(notice.detail, language);
   const error = notice.kind === 'error';
   return (
     <div
