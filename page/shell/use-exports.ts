@@ -31,7 +31,8 @@ export function useExports(projectId: string | null, notify: Notify): { exportLe
     const bridge = getBridge();
     if (!bridge) return;
     await runWithNotice(notify, 'Diagnostics export failed', async () => {
-      const written = await bridge.system.exportDiagnostics();
+      const written = await bridge.system.exportDiagnostics(renderLanguage());
+      if (written.cancelled) return;
       notify('Diagnostics exported', written.filePath, 'success');
     });
   }, [notify]);

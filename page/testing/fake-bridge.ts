@@ -324,7 +324,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       // Without a seed, a snapshot with only the fields the screens show first; the rest stay unknown.
       diagnostics: () =>
         answer('system.diagnostics', [], () => seed.diagnostics ?? ({ platform: 'linux', appVersion: '1.1.96', databaseHealthy: true } as SystemDiagnostics)),
-      exportDiagnostics: () => answer('system.exportDiagnostics', [], () => ({ filePath: '/data/diagnostics/orvanta-diagnostics-1.zip' })),
+      exportDiagnostics: () => answer('system.exportDiagnostics', [], () => ({ filePath: '/home/user/Downloads/orvanta-diagnostics-1.zip' })),
       clearLogs: () =>
         answer('system.clearLogs', [], () => {
           let removed = 0;

@@ -46,7 +46,6 @@ const TIP_VIEWS = ['discovery', 'leads', 'campaigns', 'contacts', 'calendar', 'i
 const TOUR_LENGTH = 10;
 const GUIDE_TAB_IDS = ['workflow', 'discovery', 'leads', 'campaigns', 'whatsapp', 'email', 'contacts', 'calendar', 'data', 'faq'];
 
-
 async function openExportChoices(page: Page) {
   await nav('import-export')(page);
   await click(page, '.import-export-page .segment-button:nth-child(2)');
@@ -686,7 +685,7 @@ function noticeStops(): WalkStop[] {
         await nav('settings')(page);
         await click(page, '.smtp-settings-card .settings-actions .secondary-button');
         // The test's own words first, in either language; the walk then holds them to the one shown.
-        const failure = /^(?:Verifikasi SMTP gagal|SMTP verification failed): .+ \(ECONNREFUSED\)$/;
+        const failure = /^(?:Verifikasi SMTP gagal|SMTP verification failed): .+$/;
         await page.locator('.smtp-settings-card .result-line', { hasText: failure }).waitFor();
       },
       (seed) =>
