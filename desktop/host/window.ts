@@ -13,7 +13,7 @@ import {
   type Answer,
   type RequestSender,
 } from './bridge-layer.js';
-import { browserArguments, useChromiumSandbox } from './browser.js';
+import { browserArguments, displayRefused, StartUpError, useChromiumSandbox } from './browser.js';
 import type { FileTypeDetector } from './media-type.js';
 import type { ShellPort } from './ports.js';
 import { answerBytes, answerMediaRequest, answerPageRequest, failedRequest, type SchemeAnswer } from './schemes.js';
@@ -282,8 +282,10 @@ export class DesktopHost {
         serviceWorkers: 'block',
       });
     } catch (error) {
-      const reason = errorMessage(error).split('\n')[0];
-      throw new Error(
+      const reason = errorMessage(error).split('\n')[0] ?? '';
+      const noDisplay = displayRefused(errorMessage(error));
+      if (noDisplay) throw new StartUpError(noDisplay, { cause: error });
+      throw new StartUpError(
         `The browser ${options.executablePath} could not open the Orvanta window (${reason}). Check that it starts on its own, or set ORVANTA_BROWSER to another Chromium-family browser.`,
         { cause: error },
       );
@@ -435,7 +437,7 @@ export class DesktopHost {
       if (!response || !response.ok()) throw new Error(`status ${response?.status() ?? 'none'}`);
     } catch (error) {
       await window.close();
-      throw new Error(
+      throw new StartUpError(
         `The Orvanta page could not be loaded (${errorMessage(error).split('\n')[0]}). ` +
           `Build it with "npm run build" (npm start builds it when it is missing) and start again.`,
       );
