@@ -55,7 +55,12 @@ const BACKUP_DIALOG_WORDS: Words<{ exportTitle: string; restoreTitle: string; fi
 };
 
 const EXPORT_DIALOG_WORDS: Words<{ csvTitle: string; xlsxTitle: string; csvFilter: string; xlsxFilter: string }> = {
-  en: { csvTitle: 'Choose where to save the CSV export', xlsxTitle: 'Choose where to save the Excel (XLSX) export', csvFilter: 'CSV file', xlsxFilter: 'Excel workbook' },
+  en: {
+    csvTitle: 'Choose where to save the CSV export',
+    xlsxTitle: 'Choose where to save the Excel (XLSX) export',
+    csvFilter: 'CSV file',
+    xlsxFilter: 'Excel workbook',
+  },
   id: {
     csvTitle: 'Pilih Lokasi Penyimpanan Ekspor CSV',
     xlsxTitle: 'Pilih Lokasi Penyimpanan Ekspor Excel (XLSX)',

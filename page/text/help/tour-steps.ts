@@ -250,7 +250,10 @@ export const TOUR_STEPS: readonly TourStep[] = [
             `From the lead drawer: ${q(L.openGmail, 'en')} or ${q(L.openMailApp, 'en')}, with subject and body filled in.`,
           ),
         },
-        { badge: 'L2', text: say(`Hubungkan akun SMTP Anda sendiri di halaman ${S.settings.id}.`, `Connect your own SMTP account on the ${S.settings.en} page.`) },
+        {
+          badge: 'L2',
+          text: say(`Hubungkan akun SMTP Anda sendiri di halaman ${S.settings.id}.`, `Connect your own SMTP account on the ${S.settings.en} page.`),
+        },
         { badge: 'L3', text: say(`Broadcast email dari tab ${L.tabEmail.id} pada kampanye.`, `Email broadcasts from the campaign's ${L.tabEmail.en} tab.`) },
       ],
       note: tip(
@@ -315,7 +318,10 @@ export const TOUR_STEPS: readonly TourStep[] = [
         say('Ekspor ke CSV atau Excel.', 'Export to CSV or Excel.'),
         say('Backup database dan pemulihannya ke proyek baru.', 'Database backups and restoring them into a new project.'),
         say(`${S.settings.id}: SMTP, AI, profil perangkat, dan backup otomatis.`, `${S.settings.en}: SMTP, AI, the device profile and automatic backups.`),
-        say(`${S.diagnostics.id}: kesehatan sistem, versi komponen, dan pemakaian penyimpanan.`, `${S.diagnostics.en}: system health, component versions and storage use.`),
+        say(
+          `${S.diagnostics.id}: kesehatan sistem, versi komponen, dan pemakaian penyimpanan.`,
+          `${S.diagnostics.en}: system health, component versions and storage use.`,
+        ),
       ),
       note: tip('shield', say(`Nyalakan backup otomatis di ${S.settings.id}.`, `Switch on automatic backups in ${S.settings.en}.`)),
     },
