@@ -3,6 +3,7 @@ import { useLanguage } from '../text/language.js';
 import { Icon } from '../frame/icon.js';
 import { userMessage } from '../frame/user-message.js';
 import { storedText } from '../text/stored-text.js';
+import { translateText } from '../text/translate-text.js';
 import type { NoticeKind, Notify } from '../frame/shell-types.js';
 
 const NOTICE_MS = 4_500;
@@ -56,7 +57,7 @@ export function NoticeToast({ notice, onDismiss, overDrawer }: { notice: Notice;
   const { language } = useLanguage();
   // A process message the store also writes (a service that could not be reached) reads in the chosen language.
   const reworded = userMessage(notice.detail, language);
-  const detail = reworded !== notice.detail ? reworded : storedText(notice.detail, language);
+  const detail = reworded !== notice.detail || translateText(notice.detail, language) !== notice.detail ? reworded : storedText(notice.detail, language);
   const error = notice.kind === 'error';
   const box = useRef<HTMLDivElement>(null);
   const [atTop, setAtTop] = useState(false);
