@@ -101,6 +101,24 @@ describe('closing a file dialog', () => {
   });
 });
 
+describe("the page's own file dialog", () => {
+  it.each([
+    ['id', 'Tidak ada file atau folder yang terlihat di sini.'],
+    ['en', 'No visible files or folders here.'],
+  ] as const)('says a folder holding only hidden entries has none visible, not that it is empty (%s)', async (language, sentence) => {
+    const listing = { folder: '/home/budi', parent: '/home', entries: [], more: false, hidden: true };
+    const opened = await openPage(seed({ pageDialogs: true, dialogFolders: { '/home/budi/': listing } }), { language });
+    const { page } = opened;
+    try {
+      await page.locator('.nav-item[data-view="backups"]').click();
+      await page.locator('.snapshot-card .secondary-button').click();
+      await expect.poll(() => page.locator('.host-file-dialog .host-dialog-empty').textContent()).toBe(sentence);
+    } finally {
+      await opened.context.close();
+    }
+  });
+});
+
 describe('the WhatsApp link dialog', () => {
   it.each([
     ['while it shows its code', undefined],
