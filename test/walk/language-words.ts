@@ -173,6 +173,7 @@ export const ENGLISH_ONLY_WORDS: readonly string[] = [
   'extracted',
   'by',
   'exported',
+  'opportunity',
 ];
 
 /** Seen on an English screen, these mean an Indonesian text was left untranslated. */
