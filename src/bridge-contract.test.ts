@@ -65,7 +65,7 @@ describe('the arguments the page passes', () => {
     // none: nothing; fields: one argument per field, optional where the input is.
     expectTypeOf<Parameters<Bridge['system']['health']>>().toEqualTypeOf<[]>();
     expectTypeOf<Parameters<Bridge['leads']['duplicates']>>().toEqualTypeOf<[string?]>();
-    expectTypeOf<Parameters<Bridge['exports']['csv']>>().toMatchTypeOf<[string?, number[]?, object?]>();
+    expectTypeOf<Parameters<Bridge['exports']['csv']>>().toMatchTypeOf<[string?, number[]?, object?, ('id' | 'en')?]>();
     expectTypeOf<Parameters<Bridge['projects']['delete']>>().toEqualTypeOf<[string, true]>();
     // default: an argument with a default may be left out.
     expectTypeOf<Parameters<Bridge['whatsapp']['serverQr']>>().toEqualTypeOf<[string?]>();

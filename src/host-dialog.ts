@@ -39,6 +39,8 @@ export interface DialogFolderListing {
   entries: DialogFolderEntry[];
   /** More entries than the listing shows. */
   more: boolean;
+  /** Hidden entries (names starting with a dot) the dialog would admit were left out. */
+  hidden?: boolean;
 }
 
 /** The most entries a listing carries. */
@@ -50,6 +52,26 @@ type Words<T> = Readonly<Record<ShownLanguage, T>>;
 const BACKUP_DIALOG_WORDS: Words<{ exportTitle: string; restoreTitle: string; filter: string }> = {
   en: { exportTitle: 'Export Project Backup', restoreTitle: 'Restore Project Backup', filter: 'Orvanta Backup' },
   id: { exportTitle: 'Ekspor Cadangan Proyek', restoreTitle: 'Pulihkan Cadangan Proyek', filter: 'Cadangan Orvanta' },
+};
+
+const EXPORT_DIALOG_WORDS: Words<{ csvTitle: string; xlsxTitle: string; csvFilter: string; xlsxFilter: string }> = {
+  en: {
+    csvTitle: 'Choose where to save the CSV export',
+    xlsxTitle: 'Choose where to save the Excel (XLSX) export',
+    csvFilter: 'CSV file',
+    xlsxFilter: 'Excel workbook',
+  },
+  id: {
+    csvTitle: 'Pilih Lokasi Penyimpanan Ekspor CSV',
+    xlsxTitle: 'Pilih Lokasi Penyimpanan Ekspor Excel (XLSX)',
+    csvFilter: 'File CSV',
+    xlsxFilter: 'Workbook Excel',
+  },
+};
+
+const DIAGNOSTICS_DIALOG_WORDS: Words<{ title: string; filter: string }> = {
+  en: { title: 'Save the diagnostics package', filter: 'ZIP archive' },
+  id: { title: 'Simpan paket diagnostik', filter: 'Arsip ZIP' },
 };
 
 const DATA_FOLDER_WORDS: Words<{ title: string; questionTitle: string; question: string; move: string; cancel: string }> = {
@@ -73,6 +95,16 @@ const DATA_FOLDER_WORDS: Words<{ title: string; questionTitle: string; question:
 /** The project backup dialogs' words; English without a language. */
 export function backupDialogWords(language: ShownLanguage | undefined) {
   return BACKUP_DIALOG_WORDS[language ?? 'en'];
+}
+
+/** The lead export dialogs' words; English without a language. */
+export function exportDialogWords(language: ShownLanguage | undefined) {
+  return EXPORT_DIALOG_WORDS[language ?? 'en'];
+}
+
+/** The diagnostics package's save dialog words; English without a language. */
+export function diagnosticsDialogWords(language: ShownLanguage | undefined) {
+  return DIAGNOSTICS_DIALOG_WORDS[language ?? 'en'];
 }
 
 /** The data-folder dialog's and its question's words; English without a language. */

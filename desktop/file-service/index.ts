@@ -231,11 +231,12 @@ export class FileService {
     return { filePath: target, rows: rows.length };
   }
 
-  async exportDiagnostics(appInfo: Record<string, unknown>): Promise<{ filePath: string }> {
-    const folder = path.join(dataDirectory(this.store), 'diagnostics');
-    mkdirSync(folder, { recursive: true });
+  /** Writes the support package to `chosenPath`, else into the data folder's diagnostics folder. */
+  async exportDiagnostics(appInfo: Record<string, unknown>, chosenPath?: string): Promise<{ filePath: string }> {
     const now = this.clock.now();
-    const filePath = path.join(folder, `orvanta-diagnostics-${now.getTime()}.zip`);
+    const folder = chosenPath ? path.dirname(chosenPath) : path.join(dataDirectory(this.store), 'diagnostics');
+    mkdirSync(folder, { recursive: true });
+    const filePath = chosenPath ?? path.join(folder, `orvanta-diagnostics-${now.getTime()}.zip`);
     const content = { appInfo, generatedAt: now.toISOString(), settings: this.store.getSettings(), logs: this.store.recentLogs() };
     await writeThenReplace(filePath, (temp) => writeSupportPackage(temp, content));
     return { filePath };

@@ -6,7 +6,15 @@ type Environment = Readonly<Record<string, string | undefined>>;
 
 export const browserNames = ['chromium', 'chromium-browser', 'google-chrome'];
 
-export class BrowserNotFoundError extends Error {
+/** A start-up failure whose message is meant for the person starting Orvanta: printed alone, without a stack. */
+export class StartUpError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'StartUpError';
+  }
+}
+
+export class BrowserNotFoundError extends StartUpError {
   constructor(detail: string) {
     super(
       `${detail} Orvanta shows its window in a Chromium-family browser: install one (on Debian or Ubuntu: "sudo apt-get install chromium") or set ORVANTA_BROWSER to the full path of a Chromium, Chrome or Edge executable.`,
@@ -52,7 +60,17 @@ export function headlessRequested(env: Environment = process.env): boolean {
 /** Why a window cannot appear on this desktop, or undefined when it can. */
 export function missingDisplay(env: Environment = process.env, platform: NodeJS.Platform = process.platform): string | undefined {
   if (platform !== 'linux' || env.DISPLAY || env.WAYLAND_DISPLAY) return undefined;
-  return 'No display is available for the Orvanta window (neither DISPLAY nor WAYLAND_DISPLAY is set). Start Orvanta from a desktop session, or set ORVANTA_HEADLESS=1 to run it without a visible window.';
+  return NO_DISPLAY_SENTENCE;
+}
+
+const NO_DISPLAY_SENTENCE =
+  'No display is available for the Orvanta window (neither DISPLAY nor WAYLAND_DISPLAY is set). Start Orvanta from a desktop session, or set ORVANTA_HEADLESS=1 to run it without a visible window.';
+
+/** Whether the browser refused to start because the display named in DISPLAY cannot be opened. */
+export function displayRefused(reason: string): string | undefined {
+  return /Missing X server|cannot open display|Failed to connect to Wayland/i.test(reason)
+    ? 'The display for the Orvanta window cannot be opened (DISPLAY or WAYLAND_DISPLAY names one that does not answer). Start Orvanta from a desktop session, or set ORVANTA_HEADLESS=1 to run it without a visible window.'
+    : undefined;
 }
 
 /** The page keeps its timers and rendering while hidden, minimised or covered. */

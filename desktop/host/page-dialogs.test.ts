@@ -70,11 +70,18 @@ describe("the page's own dialogs", () => {
         { name: 'leads.CSV', folder: false },
       ],
       more: false,
+      hidden: true,
     });
     expect(page.list(choose, folder).entries.map((entry) => entry.name)).toEqual(['arsip', 'tautan', 'Unduhan']);
+    // A folder holding hidden folders alone lists none, and says that some were left out.
+    mkdirSync(path.join(folder, 'Unduhan', '.cache'));
+    expect(page.list(choose, path.join(folder, 'Unduhan'))).toMatchObject({ entries: [], hidden: true });
+    expect(page.list(choose, path.join(folder, 'arsip'))).toMatchObject({ entries: [], hidden: false });
     expect(() => page.answer(choose, path.join(folder, 'data.xlsx'))).toThrow('This is a file, not a folder');
     expect(page.list(open, '/').parent).toBeNull();
-    expect(() => page.list(open, path.join(folder, 'data.xlsx'))).toThrow(/ENOTDIR/);
+    // Said in words, never as the system's code.
+    expect(() => page.list(open, path.join(folder, 'data.xlsx'))).toThrow(`Not a folder: ${path.join(folder, 'data.xlsx')}`);
+    expect(() => page.list(open, path.join(folder, 'Downloads'))).toThrow(`Folder not found: ${path.join(folder, 'Downloads')}`);
   });
 
   it('ask questions with their buttons, and close as cancelled when the window goes', async () => {
@@ -85,11 +92,30 @@ describe("the page's own dialogs", () => {
     expect(() => page.answer(shown[0]!.id, 2)).toThrow('The answer is not one of the buttons');
     page.answer(shown[0]!.id, 0);
     await expect(answered).resolves.toBe(0);
-    const left = [dialogs.ask(box), dialogs.saveFile({ title: 'Ekspor Cadangan Proyek', defaultPath: '/home/budi/Unduhan/a.orvanta-backup' })];
+    const left = [dialogs.ask(box), dialogs.saveFile({ title: 'Ekspor Cadangan Proyek', defaultPath: path.join(folder, 'Unduhan', 'a.orvanta-backup') })];
     await drawn(shown, 3);
-    expect(shown[2]).toMatchObject({ kind: 'saveFile', path: '/home/budi/Unduhan/a.orvanta-backup' });
+    expect(shown[2]).toMatchObject({ kind: 'saveFile', path: path.join(folder, 'Unduhan', 'a.orvanta-backup') });
     page.cancelAll();
     await expect(Promise.all(left)).resolves.toEqual([1, null]);
+  });
+
+  it.each([
+    ['Downloads/a.csv', 'a.csv'],
+    ['Downloads/Orvanta/a.csv', 'a.csv'],
+    ['Unduhan/a.csv', 'Unduhan/a.csv'],
+  ])('start a save of %s in the nearest folder that exists', async (suggested, start) => {
+    const { shown } = setUp();
+    const dialogs = withPageDialogs(noSystem, new PageDialogs((request) => shown.push(request)), () => folder);
+    void dialogs.saveFile({ title: 'Ekspor CSV', defaultPath: path.join(folder, suggested) });
+    await drawn(shown, 1);
+    expect(shown[0]!.path).toBe(path.join(folder, start));
+  });
+
+  it('start a save in the home folder when nothing above the suggestion exists', async () => {
+    const { shown, dialogs } = setUp();
+    void dialogs.saveFile({ title: 'Ekspor CSV', defaultPath: '/tidak-ada-sama-sekali/Downloads/a.csv' });
+    await drawn(shown, 1);
+    expect(shown[0]!.path).toBe('/home/budi/a.csv');
   });
 
   it('pass on a failure that is not a missing dialog', async () => {

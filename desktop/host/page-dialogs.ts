@@ -63,9 +63,14 @@ export class PageDialogs {
     const at = path.resolve(folder);
     const admitted = extensionTest(request.filters);
     const entries: DialogFolderEntry[] = [];
-    for (const entry of readdirSync(at, { withFileTypes: true })) {
-      // Hidden entries stay out of a short listing; a typed path still reaches them.
-      if (entry.name.startsWith('.')) continue;
+    let found;
+    try {
+      found = readdirSync(at, { withFileTypes: true });
+    } catch (error) {
+      throw new Error(folderProblem(error, at));
+    }
+    let hidden = false;
+    for (const entry of found) {
       let isFolder = entry.isDirectory();
       if (entry.isSymbolicLink()) {
         try {
@@ -74,11 +79,20 @@ export class PageDialogs {
           continue;
         }
       }
-      if (isFolder || (request.kind !== 'chooseFolder' && admitted(entry.name))) entries.push({ name: entry.name, folder: isFolder });
+      if (!isFolder && (request.kind === 'chooseFolder' || !admitted(entry.name))) continue;
+      // Hidden entries stay out of a short listing; a typed path still reaches them.
+      if (entry.name.startsWith('.')) hidden = true;
+      else entries.push({ name: entry.name, folder: isFolder });
     }
     entries.sort((a, b) => Number(b.folder) - Number(a.folder) || a.name.localeCompare(b.name));
     const parent = path.dirname(at);
-    return { folder: at, parent: parent === at ? null : parent, entries: entries.slice(0, DIALOG_LISTING_LIMIT), more: entries.length > DIALOG_LISTING_LIMIT };
+    return {
+      folder: at,
+      parent: parent === at ? null : parent,
+      entries: entries.slice(0, DIALOG_LISTING_LIMIT),
+      more: entries.length > DIALOG_LISTING_LIMIT,
+      hidden,
+    };
   }
 
   /** Answers every open dialog as cancelled: the window that showed them is gone. */
@@ -86,6 +100,33 @@ export class PageDialogs {
     const open = [...this.open.values()];
     this.open.clear();
     for (const dialog of open) dialog.resolve(dialog.request.kind === 'ask' ? (dialog.request.cancelId ?? null) : null);
+  }
+}
+
+/** Why a folder could not be listed, in words rather than the system's code. */
+function folderProblem(error: unknown, folder: string): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOENT') return `Folder not found: ${folder}`;
+  if (code === 'ENOTDIR') return `Not a folder: ${folder}`;
+  if (code === 'EACCES' || code === 'EPERM') return `No permission to open this folder: ${folder}`;
+  return `This folder cannot be read: ${folder}`;
+}
+
+/** The suggested file in its folder when that exists, else in the nearest folder above it that does (the home folder at worst). */
+export function existingSavePath(suggested: string, home: string): string {
+  const name = path.basename(suggested);
+  // The top of the disk is no place to start a save from: the home folder serves better.
+  for (let folder = path.dirname(path.resolve(suggested)); path.dirname(folder) !== folder; folder = path.dirname(folder)) {
+    if (isFolder(folder)) return path.join(folder, name);
+  }
+  return path.join(home, name);
+}
+
+function isFolder(folder: string): boolean {
+  try {
+    return statSync(folder).isDirectory();
+  } catch {
+    return false;
   }
 }
 
@@ -123,7 +164,15 @@ export function withPageDialogs(system: DialogPort, page: PageDialogs, home: () 
       either(
         () => system.saveFile(options),
         async () =>
-          chosenPath(await page.ask({ kind: 'saveFile', title: options.title, path: options.defaultPath ?? homeFolder(), filters: options.filters ?? [] })),
+          chosenPath(
+            await page.ask({
+              kind: 'saveFile',
+              title: options.title,
+              // A fresh home may lack the suggested folder (Downloads); the dialog starts where something exists.
+              path: options.defaultPath ? existingSavePath(options.defaultPath, home()) : homeFolder(),
+              filters: options.filters ?? [],
+            }),
+          ),
       ),
     ask: (box) =>
       either(

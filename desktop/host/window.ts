@@ -13,10 +13,11 @@ import {
   type Answer,
   type RequestSender,
 } from './bridge-layer.js';
-import { browserArguments, useChromiumSandbox } from './browser.js';
+import { browserArguments, displayRefused, StartUpError, useChromiumSandbox } from './browser.js';
 import type { FileTypeDetector } from './media-type.js';
 import type { ShellPort } from './ports.js';
 import { answerBytes, answerMediaRequest, answerPageRequest, failedRequest, type SchemeAnswer } from './schemes.js';
+import { openingBounds, WindowPlaceFile, type Rectangle } from './window-bounds.js';
 import { errorMessage } from '../../src/error-message.js';
 
 export const windowSize = { width: 1440, height: 900 };
@@ -26,6 +27,7 @@ export const maxZoomLevel = 3;
 
 const zoomBindingName = '__orvantaZoom';
 const resizeBindingName = '__orvantaResized';
+const placedBindingName = '__orvantaPlaced';
 
 /** Takes a request whose payload is JSON text and answers with JSON text. */
 export type RequestHandler = (sender: RequestSender, channel: unknown, payloadText: unknown) => Promise<string>;
@@ -35,6 +37,8 @@ export interface LaunchOptions {
   profileFolder: string;
   headless: boolean;
   shell: ShellPort;
+  /** Where the window's last size and place are kept between starts. */
+  placeFile?: string;
 }
 
 // Keys are taken before the page sees them; named by key and by physical code.
@@ -55,6 +59,17 @@ const zoomKeysScript = `(() => {
   window.addEventListener('resize', () => {
     if (innerWidth < ${minimumWindowSize.width} || innerHeight < ${minimumWindowSize.height}) window.${resizeBindingName}(innerWidth, innerHeight).catch(() => {});
   });
+  // A window move raises no event in the page, so its place is looked at now and then.
+  let place = '';
+  const placed = () => {
+    if (document.visibilityState !== 'visible') return;
+    const now = [screenX, screenY, outerWidth, outerHeight].join(',');
+    if (now === place) return;
+    place = now;
+    window.${placedBindingName}().catch(() => {});
+  };
+  window.addEventListener('resize', placed);
+  setInterval(placed, 1000);
 })();`;
 
 // Every permission a page can ask for; each is denied for the page origin.
@@ -90,12 +105,15 @@ export class AppWindow {
   private shownOnce = false;
   private cdp: CDPSession | undefined;
   private windowId: number | undefined;
+  /** Set once the window stands where it opens; moves after that are the user's. */
+  private placed = false;
   /** Runs once the window has closed. */
   onClosed: (() => void) | undefined;
 
   constructor(
     readonly page: Page,
     private readonly headless: boolean,
+    private readonly placeFile?: WindowPlaceFile,
   ) {
     page.once('close', () => this.onClosed?.());
   }
@@ -141,8 +159,32 @@ export class AppWindow {
     if (this.page.isClosed()) return;
     if (this.cdp && this.windowId !== undefined) {
       await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
+      if (!this.placed) await this.placeOnScreen().catch(() => undefined);
     }
     await this.page.bringToFront().catch(() => undefined);
+  }
+
+  /** The work area of the screen the window is on, as the page sees it. */
+  private async workArea(): Promise<Rectangle> {
+    const [left, top, width, height] = (await this.page.evaluate(
+      '[screen.availLeft ?? 0, screen.availTop ?? 0, screen.availWidth, screen.availHeight]',
+    )) as number[];
+    return { left: left ?? 0, top: top ?? 0, width: width ?? windowSize.width, height: height ?? windowSize.height };
+  }
+
+  /** Opens where the user last left it, or at the designed size fitted to the screen. */
+  private async placeOnScreen(): Promise<void> {
+    const bounds = openingBounds(await this.workArea(), this.placeFile?.read(), windowSize, minimumWindowSize);
+    await this.cdp!.send('Browser.setWindowBounds', { windowId: this.windowId!, bounds });
+    this.placed = true;
+  }
+
+  /** Keeps the size and place the user gave the window, for the next start. */
+  async rememberPlace(): Promise<void> {
+    if (!this.placed || !this.placeFile || !this.cdp || this.windowId === undefined) return;
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+    if (bounds.windowState !== 'normal' || bounds.left === undefined || bounds.top === undefined || !bounds.width || !bounds.height) return;
+    this.placeFile.write({ left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height });
   }
 
   async changeZoom(kind: 'reset' | 'in' | 'out'): Promise<void> {
@@ -162,8 +204,11 @@ export class AppWindow {
     if (!this.cdp || this.windowId === undefined) return;
     const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
     const inner = (await this.page.evaluate('[innerWidth, innerHeight]')) as [number, number];
-    const width = (bounds.width ?? 0) + Math.max(0, minimumWindowSize.width - inner[0]);
-    const height = (bounds.height ?? 0) + Math.max(0, minimumWindowSize.height - inner[1]);
+    const screen = await this.workArea();
+    // The minimum size gives way to a screen smaller than it.
+    const width = Math.min(screen.width, (bounds.width ?? 0) + Math.max(0, minimumWindowSize.width - inner[0]));
+    const height = Math.min(screen.height, (bounds.height ?? 0) + Math.max(0, minimumWindowSize.height - inner[1]));
+    if (width === bounds.width && height === bounds.height) return;
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width, height } });
   }
 
@@ -237,8 +282,10 @@ export class DesktopHost {
         serviceWorkers: 'block',
       });
     } catch (error) {
-      const reason = errorMessage(error).split('\n')[0];
-      throw new Error(
+      const reason = errorMessage(error).split('\n')[0] ?? '';
+      const noDisplay = displayRefused(errorMessage(error));
+      if (noDisplay) throw new StartUpError(noDisplay, { cause: error });
+      throw new StartUpError(
         `The browser ${options.executablePath} could not open the Orvanta window (${reason}). Check that it starts on its own, or set ORVANTA_BROWSER to another Chromium-family browser.`,
         { cause: error },
       );
@@ -278,6 +325,13 @@ export class DesktopHost {
       await this.windowByPage
         .get(source.page)
         ?.keepMinimumSize()
+        .catch(() => undefined);
+    });
+    await context.exposeBinding(placedBindingName, async (source) => {
+      if (source.frame !== source.page.mainFrame()) return;
+      await this.windowByPage
+        .get(source.page)
+        ?.rememberPlace()
         .catch(() => undefined);
     });
     await context.addInitScript({ content: bridgeLayerSource() });
@@ -369,7 +423,7 @@ export class DesktopHost {
       this.expectingPages++;
       page = await this.context.newPage();
     }
-    const window = new AppWindow(page, this.options.headless);
+    const window = new AppWindow(page, this.options.headless, this.options.placeFile ? new WindowPlaceFile(this.options.placeFile) : undefined);
     this.windowByPage.set(page, window);
     this.openWindows.add(window);
     window.onClosed = () => {
@@ -383,7 +437,7 @@ export class DesktopHost {
       if (!response || !response.ok()) throw new Error(`status ${response?.status() ?? 'none'}`);
     } catch (error) {
       await window.close();
-      throw new Error(
+      throw new StartUpError(
         `The Orvanta page could not be loaded (${errorMessage(error).split('\n')[0]}). ` +
           `Build it with "npm run build" (npm start builds it when it is missing) and start again.`,
       );

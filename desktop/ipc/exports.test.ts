@@ -14,14 +14,21 @@ afterEach(() => ipc?.cleanup());
 const exportsRecorded = () => ipc.store.prepare('SELECT format, row_count FROM exports ORDER BY id').all();
 
 describe('exports.csv and exports.xlsx', () => {
+  // The dialog speaks the page's language, English without one; the filter's name carries no pattern, which the dialog adds.
   it.each([
-    ['csv', 'Pilih Lokasi Penyimpanan Ekspor CSV', { name: 'CSV File (*.csv)', extensions: ['csv'] }],
-    ['xlsx', 'Pilih Lokasi Penyimpanan Ekspor Excel (XLSX)', { name: 'Excel Workbook (*.xlsx)', extensions: ['xlsx'] }],
-  ])('%s: a cancelled save dialog answers a cancelled result and writes nothing', async (format, title, filter) => {
+    ['csv', undefined, 'Choose where to save the CSV export', { name: 'CSV file', extensions: ['csv'] }],
+    ['xlsx', 'en', 'Choose where to save the Excel (XLSX) export', { name: 'Excel workbook', extensions: ['xlsx'] }],
+    ['csv', 'id', 'Pilih Lokasi Penyimpanan Ekspor CSV', { name: 'File CSV', extensions: ['csv'] }],
+    ['xlsx', 'id', 'Pilih Lokasi Penyimpanan Ekspor Excel (XLSX)', { name: 'Workbook Excel', extensions: ['xlsx'] }],
+  ])('%s in %s: a cancelled save dialog answers a cancelled result and writes nothing', async (format, language, title, filter) => {
     // 06:30 in Jakarta is still the day before in UTC.
     ipc = createTestIpc({ clock: fakeClock('2026-04-02T23:30:00.000Z') });
     const project = ipc.store.createProject({ name: 'Toko Maju/Jaya' });
-    expect(await ipc.call(`exports.${format}`, { projectId: project.id })).toEqual({ cancelled: true, rows: 0, filePath: '' });
+    expect(await ipc.call(`exports.${format}`, { projectId: project.id, ...(language ? { language } : {}) })).toEqual({
+      cancelled: true,
+      rows: 0,
+      filePath: '',
+    });
     expect(ipc.ports.dialogsOpened).toEqual([
       {
         kind: 'saveFile',
@@ -68,7 +75,13 @@ describe('exports.csv and exports.xlsx', () => {
     ipc = createTestIpc();
     expect(await ipc.refusal('exports.csv', { projectId: 'nope' })).toBe('Project not found');
     expect(ipc.ports.dialogsOpened).toEqual([]);
-    for (const payload of [{ projectId: '' }, { leadIds: Array.from({ length: 100_001 }, (_, i) => i + 1) }, { query: { limit: 5 } }, { format: 'csv' }]) {
+    for (const payload of [
+      { projectId: '' },
+      { leadIds: Array.from({ length: 100_001 }, (_, i) => i + 1) },
+      { query: { limit: 5 } },
+      { format: 'csv' },
+      { language: 'fr' },
+    ]) {
       expect(await ipc.refusal('exports.xlsx', payload)).toContain('Invalid input for exports.xlsx');
     }
   });
@@ -78,7 +91,17 @@ describe('system.exportDiagnostics', () => {
   it('writes the support package with the store snapshot and versions, without the secret settings', async () => {
     ipc = createTestIpc({ runtime: { hostVersion: () => '156.0.1' } });
     ipc.store.updateSettings({ smtpHost: 'smtp.example', smtpPass: 'rahasia', supabaseKbKey: 'kunci' });
+    // Closing the save dialog writes nothing.
+    expect(await ipc.call('system.exportDiagnostics', { language: 'id' })).toEqual({ filePath: '', cancelled: true });
+    expect(ipc.ports.dialogsOpened.at(-1)).toMatchObject({
+      kind: 'saveFile',
+      options: { title: 'Simpan paket diagnostik', filters: [{ name: 'Arsip ZIP', extensions: ['zip'] }] },
+    });
+    expect(path.dirname(String(ipc.ports.dialogsOpened.at(-1)?.options.defaultPath))).toBe(downloadsFolder());
+    const chosen = path.join(ipc.dir, 'dukungan', 'paket.zip');
+    ipc.ports.dialogAnswers.push(chosen);
     const { filePath } = await ipc.call('system.exportDiagnostics');
+    expect(filePath).toBe(chosen);
     expect(existsSync(filePath)).toBe(true);
     const entries = readZipEntries(filePath);
     expect(entries.map((entry) => entry.name)).toEqual(['system.json', 'logs.jsonl', 'README.txt']);

@@ -1,19 +1,27 @@
 // Requests of the `exports` group: the project's leads, or a selection, saved where the user chooses.
 import path from 'node:path';
 import { z } from 'zod';
+import { exportDialogWords } from '../../src/host-dialog.js';
 import type { LeadExportResult } from '../../src/lead-export.js';
+import { SHOWN_LANGUAGES } from '../../src/shown-language.js';
 import type { RequestRegistry } from './registry.js';
 import { exportQuery, id, idList } from './schemas.js';
 import type { IpcServices } from './services.js';
 
-const exportInput = z.strictObject({ projectId: id.optional(), leadIds: idList(100_000).optional(), query: exportQuery.optional() }).optional();
+const exportInput = z
+  .strictObject({ projectId: id.optional(), leadIds: idList(100_000).optional(), query: exportQuery.optional(), language: z.enum(SHOWN_LANGUAGES).optional() })
+  .optional();
 
 export const exportSchemas = { csv: exportInput, xlsx: exportInput };
 
-const FORMATS = {
-  csv: { title: 'Pilih Lokasi Penyimpanan Ekspor CSV', filter: { name: 'CSV File (*.csv)', extensions: ['csv'] } },
-  xlsx: { title: 'Pilih Lokasi Penyimpanan Ekspor Excel (XLSX)', filter: { name: 'Excel Workbook (*.xlsx)', extensions: ['xlsx'] } },
-} as const;
+// The system draws these dialogs, so their words are chosen in the page's language here;
+// the dialog itself adds each filter's pattern to its name.
+function dialogOf(format: 'csv' | 'xlsx', language: (typeof SHOWN_LANGUAGES)[number] | undefined) {
+  const words = exportDialogWords(language);
+  return format === 'csv'
+    ? { title: words.csvTitle, filters: [{ name: words.csvFilter, extensions: ['csv'] }] }
+    : { title: words.xlsxTitle, filters: [{ name: words.xlsxFilter, extensions: ['xlsx'] }] };
+}
 
 /** "Orvanta_<project name, ASCII letters, digits, _ and - only>_<UTC date>.<ext>" */
 export function defaultExportName(projectName: string, now: Date, extension: 'csv' | 'xlsx'): string {
@@ -27,9 +35,8 @@ export function registerExportHandlers(registry: RequestRegistry, services: Pick
     registry.handle('exports', format, exportSchemas[format], async (input): Promise<LeadExportResult> => {
       const project = store.getProject(input?.projectId ?? store.defaultProjectId());
       const filePath = await host.dialogs.saveFile({
-        title: FORMATS[format].title,
+        ...dialogOf(format, input?.language),
         defaultPath: path.join(services.downloadsFolder(), defaultExportName(project.name, store.clock.now(), format)),
-        filters: [{ ...FORMATS[format].filter, extensions: [...FORMATS[format].filter.extensions] }],
       });
       if (!filePath) return { cancelled: true, rows: 0, filePath: '' };
       const leadIds = input?.leadIds ?? [];

@@ -1,5 +1,7 @@
 // Requests of the `system` group whose services exist in the shell itself.
+import path from 'node:path';
 import { z } from 'zod';
+import { diagnosticsDialogWords } from '../../src/host-dialog.js';
 import type { RequestRegistry } from './registry.js';
 import type { IpcServices } from './services.js';
 import { id, noInput, plainText, wholeNumber } from './schemas.js';
@@ -28,15 +30,26 @@ export function registerSystemHandlers(registry: RequestRegistry, services: IpcS
   registry.handle('system', 'diagnostics', noInput, () => systemDiagnostics(store, { ...services.runtime, appVersion: services.appVersion }));
 
   // The support package carries the store's snapshot and the versions of what runs it.
-  registry.handle('system', 'exportDiagnostics', noInput, () =>
-    services.fileService.exportDiagnostics({
-      ...store.diagnostics(),
-      platform: process.platform,
-      runtimeVersion: process.versions.node,
-      hostVersion: services.runtime?.hostVersion?.() ?? '',
-      appVersion: services.appVersion,
-    }),
-  );
+  // It is saved where the user chooses, starting in the Downloads folder as exports do.
+  registry.handle('system', 'exportDiagnostics', z.strictObject({ language: z.enum(SHOWN_LANGUAGES).optional() }).optional(), async (input) => {
+    const words = diagnosticsDialogWords(input?.language);
+    const filePath = await services.host.dialogs.saveFile({
+      title: words.title,
+      defaultPath: path.join(services.downloadsFolder(), `orvanta-diagnostics-${store.clock.now().getTime()}.zip`),
+      filters: [{ name: words.filter, extensions: ['zip'] }],
+    });
+    if (!filePath) return { filePath: '', cancelled: true };
+    return services.fileService.exportDiagnostics(
+      {
+        ...store.diagnostics(),
+        platform: process.platform,
+        runtimeVersion: process.versions.node,
+        hostVersion: services.runtime?.hostVersion?.() ?? '',
+        appVersion: services.appVersion,
+      },
+      filePath,
+    );
+  });
 
   // Stored job events first, then the engine's log file; answers how many events went.
   registry.handle('system', 'clearLogs', noInput, () => {

@@ -8,7 +8,7 @@ import { errorMessage } from '../../src/error-message.js';
 import { bridgeEvents, type BridgeEventName } from '../../src/bridge-contract.js';
 import type { ShownLanguage } from '../../src/shown-language.js';
 import type { OrvantaDatabase } from '../database/index.js';
-import { findBrowser, headlessRequested, missingDisplay } from '../host/browser.js';
+import { findBrowser, headlessRequested, missingDisplay, StartUpError } from '../host/browser.js';
 import { downloadsFolder } from '../host/folders.js';
 import { detectMediaFileType } from '../host/media-type.js';
 import { PageDialogs, withPageDialogs } from '../host/page-dialogs.js';
@@ -144,10 +144,11 @@ export class Application {
     const browser = findBrowser(this.env);
     const headless = options.headless ?? headlessRequested(this.env);
     const noDisplay = headless ? undefined : missingDisplay(this.env);
-    if (noDisplay) throw new Error(noDisplay);
+    if (noDisplay) throw new StartUpError(noDisplay);
     const launching = DesktopHost.launch({
       executablePath: browser,
       profileFolder: path.join(options.userFolder, 'browser-profile'),
+      placeFile: path.join(options.userFolder, 'window-place.json'),
       headless,
       shell: options.ports.shell,
     });

@@ -27,3 +27,13 @@ describe('the error filter', () => {
     expect(lines[0]).toMatch(/^\[Main Process\] Uncaught exception:/);
   });
 });
+
+describe('a failed start', () => {
+  it('prints a sentence meant for the user alone, and anything else in full', async () => {
+    const { StartUpError, BrowserNotFoundError } = await import('../host/browser.js');
+    const { startUpFailureText } = await import('./error-filter.js');
+    expect(startUpFailureText(new StartUpError('The Orvanta page could not be loaded.'))).toBe('The Orvanta page could not be loaded.');
+    expect(startUpFailureText(new BrowserNotFoundError('No browser.'))).toMatch(/^No browser\. Orvanta shows its window/);
+    expect(startUpFailureText(new Error('boom'))).toMatch(/^\[Main Process\] Start-up failed: Error: boom\n\s+at /);
+  });
+});

@@ -30,3 +30,10 @@ export function installErrorFilter(target: NodeJS.Process, log: ErrorLog): void 
   target.on('uncaughtException', (error) => handleUncaughtException(error, log));
   target.on('unhandledRejection', (reason) => handleUnhandledRejection(reason, log));
 }
+
+/** What a failed start prints: the sentence alone when it is meant for the user, else the whole error. */
+export function startUpFailureText(error: unknown): string {
+  if (error instanceof Error && error.name === 'StartUpError') return error.message;
+  if (error instanceof Error && error.name === 'BrowserNotFoundError') return error.message;
+  return `[Main Process] Start-up failed: ${describe(error)}`;
+}

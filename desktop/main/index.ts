@@ -4,13 +4,14 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { headlessRequested, missingDisplay } from '../host/browser.js';
 import { userDataFolder } from '../host/folders.js';
 import { createSecureStorage } from '../host/secure-storage.js';
 import { requestSingleInstanceLock } from '../host/single-instance.js';
 import { systemHostPorts } from '../host/system-ports.js';
 import { loadOrCreateLocalDataKey } from '../local-data-key.js';
 import { Application } from './application.js';
-import { handleUnhandledRejection, installErrorFilter } from './error-filter.js';
+import { handleUnhandledRejection, installErrorFilter, startUpFailureText } from './error-filter.js';
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -28,6 +29,12 @@ function appVersion(): string {
 async function main(): Promise<void> {
   // Throttling of the hidden window is switched off by the browser's own switches (see host/browser.ts).
   installErrorFilter(process, log);
+  // Without a display nothing else is worth starting: one sentence, and a failed exit.
+  const noDisplay = headlessRequested() ? undefined : missingDisplay();
+  if (noDisplay) {
+    log(noDisplay);
+    process.exit(1);
+  }
   const userFolder = userDataFolder();
   let application: Application | undefined;
   const lock = await requestSingleInstanceLock(userFolder, () => application?.bringForward());
@@ -73,7 +80,7 @@ async function main(): Promise<void> {
   try {
     await application.start();
   } catch (error) {
-    handleUnhandledRejection(error, log);
+    log(startUpFailureText(error));
     // Nothing is left to show once start-up has failed.
     await quit(1);
   }

@@ -1,6 +1,6 @@
 import { renderLanguage } from '../text/format-locale.js';
 import { getBridge } from './bridge.js';
-import { formatBytes, formatDateTime } from './formatters.js';
+import { errorMessage, formatBytes, formatDateTime } from './formatters.js';
 import { Icon } from './icon.js';
 import type { Backup, Project } from './records.js';
 import { useOffer } from './request-availability.js';
@@ -18,6 +18,19 @@ export interface BackupsPageProps {
 }
 
 export const RESTORE_QUESTION = 'Restore this backup into a new project? Current data will not be overwritten.';
+
+// The process answers a closed file dialog with these words; closing a dialog is the user's choice, not a failure.
+const DIALOG_CANCELLED = new Set(['Import cancelled by user', 'Export cancelled by user']);
+
+/** The answer, or nothing when the user closed the file dialog. */
+export async function cancelledAsNothing<T>(request: Promise<T>): Promise<T | undefined> {
+  try {
+    return await request;
+  } catch (error) {
+    if (DIALOG_CANCELLED.has(errorMessage(error))) return undefined;
+    throw error;
+  }
+}
 
 export function BackupsPage({ records, projectId, onRecords, onProjects, onProject }: BackupsPageProps) {
   const { notify, ask } = useShell();
@@ -38,7 +51,8 @@ export function BackupsPage({ records, projectId, onRecords, onProjects, onProje
       return;
     }
     await runWithNotice(notify, 'Export cancelled or failed', async () => {
-      const written = await bridge.backup.exportProject(projectId, renderLanguage());
+      const written = await cancelledAsNothing(bridge.backup.exportProject(projectId, renderLanguage()));
+      if (!written) return;
       notify('Backup snapshot exported', `${written.leadCount} leads saved to ${written.filePath}`, 'success');
     });
   };
@@ -47,7 +61,8 @@ export function BackupsPage({ records, projectId, onRecords, onProjects, onProje
     const bridge = getBridge();
     if (!bridge) return;
     await runWithNotice(notify, 'Import failed or cancelled', async () => {
-      const restored = await bridge.backup.importProject(renderLanguage());
+      const restored = await cancelledAsNothing(bridge.backup.importProject(renderLanguage()));
+      if (!restored) return;
       await openRestored(restored.project);
       notify('Project backup restored!', `Restored "${restored.project.name}" with ${restored.leadCount} leads.`, 'success');
     });

@@ -2,6 +2,7 @@ import { version } from '../../package.json';
 import logo from './assets/orvanta-logo.png';
 import type { DashboardStats } from './records.js';
 import { CAMPAIGN_PACING_DEFAULTS } from '../../src/campaign-pacing.js';
+import { SCREEN_NAMES } from '../text/screen-names.js';
 
 export const APP_LOGO: string = logo;
 export const APP_VERSION: string = version;
@@ -46,19 +47,19 @@ interface ViewName {
 
 /** Every view's names, in sidebar order; its screen is its entry in the shell's views map. */
 const VIEW_NAMES = {
-  dashboard: { title: 'Dashboard', icon: 'dashboard', nav: { group: 'Workspace' } },
-  discovery: { title: 'Lead Discovery', icon: 'search', nav: { group: 'Workspace' } },
-  'job-progress': { title: 'Discovery job', icon: 'pulse' },
-  leads: { title: 'Saved Leads', icon: 'users', nav: { group: 'Workspace' } },
-  campaigns: { title: 'Campaign Planning', icon: 'trend', nav: { group: 'Workspace', label: 'Campaigns' } },
-  contacts: { title: 'Website Contacts', icon: 'contact', nav: { group: 'Workspace' } },
-  calendar: { title: 'Calendar & Tasks', icon: 'clock', nav: { group: 'Workspace' } },
-  'import-export': { title: 'Import & Export', icon: 'transfer', nav: { group: 'Workspace' } },
-  history: { title: 'Job History', icon: 'history', nav: { group: 'Workspace' } },
-  backups: { title: 'Backups', icon: 'archive', nav: { group: 'System' } },
-  settings: { title: 'Settings', icon: 'settings', nav: { group: 'System' } },
-  diagnostics: { title: 'Diagnostics', icon: 'pulse', nav: { group: 'System' } },
-  about: { title: 'About', icon: 'info', nav: { group: 'System' } },
+  dashboard: { title: SCREEN_NAMES.dashboard.en, icon: 'dashboard', nav: { group: 'Workspace' } },
+  discovery: { title: SCREEN_NAMES.discovery.en, icon: 'search', nav: { group: 'Workspace' } },
+  'job-progress': { title: SCREEN_NAMES['job-progress'].en, icon: 'pulse' },
+  leads: { title: SCREEN_NAMES.leads.en, icon: 'users', nav: { group: 'Workspace' } },
+  campaigns: { title: 'Campaign Planning', icon: 'trend', nav: { group: 'Workspace', label: SCREEN_NAMES.campaigns.en } },
+  contacts: { title: SCREEN_NAMES.contacts.en, icon: 'contact', nav: { group: 'Workspace' } },
+  calendar: { title: SCREEN_NAMES.calendar.en, icon: 'clock', nav: { group: 'Workspace' } },
+  'import-export': { title: SCREEN_NAMES['import-export'].en, icon: 'transfer', nav: { group: 'Workspace' } },
+  history: { title: SCREEN_NAMES.history.en, icon: 'history', nav: { group: 'Workspace' } },
+  backups: { title: SCREEN_NAMES.backups.en, icon: 'archive', nav: { group: 'System' } },
+  settings: { title: SCREEN_NAMES.settings.en, icon: 'settings', nav: { group: 'System' } },
+  diagnostics: { title: SCREEN_NAMES.diagnostics.en, icon: 'pulse', nav: { group: 'System' } },
+  about: { title: SCREEN_NAMES.about.en, icon: 'info', nav: { group: 'System' } },
 } as const satisfies Record<string, ViewName>;
 
 export type ViewId = keyof typeof VIEW_NAMES;

@@ -1,3 +1,4 @@
+import { renderLanguage } from '../text/format-locale.js';
 import { getBridge } from './bridge.js';
 import { formatBytes } from './formatters.js';
 import { Icon } from './icon.js';
@@ -80,7 +81,8 @@ export function DiagnosticsPage({ value, onValue }: DiagnosticsPageProps) {
     const bridge = getBridge();
     if (!bridge) return;
     await runWithNotice(notify, 'Support package failed', async () => {
-      const written = await bridge.system.exportDiagnostics();
+      const written = await bridge.system.exportDiagnostics(renderLanguage());
+      if (written.cancelled) return;
       notify('Support package ready', written.filePath, 'success');
     });
   };

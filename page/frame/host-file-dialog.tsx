@@ -91,7 +91,10 @@ function HostFileDialog({ request, onClosed }: { request: HostDialogRequest; onC
         setProblem('');
         return true;
       } catch (error) {
-        if (shown.current === folder) setProblem(userMessage(errorMessage(error), language));
+        if (shown.current === folder) {
+          setListing(null);
+          setProblem(userMessage(errorMessage(error), language));
+        }
         return false;
       }
     },
@@ -171,6 +174,10 @@ function HostFileDialog({ request, onClosed }: { request: HostDialogRequest; onC
     }
   };
 
+  // Without a listing (the folder is missing or unreadable), the folder tried and its parent.
+  const shownFolder = (shown.current || folderOf(value)).replace(/(.)\/+$/, '$1');
+  const upFolder = listing ? listing.parent : shownFolder === '/' ? null : shownFolder.slice(0, shownFolder.lastIndexOf('/')) || '/';
+
   return (
     <DialogLayer scrimLabel="Cancel" onScrim={cancel} labelledBy="host-dialog-heading" className="host-file-dialog">
       <form onSubmit={(event) => void submit(event)}>
@@ -196,20 +203,20 @@ function HostFileDialog({ request, onClosed }: { request: HostDialogRequest; onC
           </p>
         ) : null}
         <div className="host-dialog-listing" aria-label="Folder contents">
+          <div className="host-dialog-where">
+            {/* Shown even when the folder cannot be listed: going up is the way out. */}
+            <button type="button" className="secondary-button small-button" disabled={!upFolder} onClick={() => upFolder && enter(upFolder)}>
+              Up one folder
+            </button>
+            <span data-no-translate="">{listing?.folder ?? shownFolder}</span>
+          </div>
           {listing ? (
             <>
-              <div className="host-dialog-where">
-                <button
-                  type="button"
-                  className="secondary-button small-button"
-                  disabled={!listing.parent}
-                  onClick={() => listing.parent && enter(listing.parent)}
-                >
-                  Up one folder
-                </button>
-                <span data-no-translate="">{listing.folder}</span>
-              </div>
-              {listing.entries.length === 0 ? <p className="host-dialog-empty">This folder is empty.</p> : null}
+              {listing.entries.length === 0 ? (
+                <p className="host-dialog-empty">
+                  {!listing.hidden ? 'This folder is empty.' : kind === 'chooseFolder' ? 'No visible folders here.' : 'No visible files or folders here.'}
+                </p>
+              ) : null}
               <ul>
                 {listing.entries.map((entry) => (
                   <li key={`${entry.folder ? 'd' : 'f'}:${entry.name}`}>

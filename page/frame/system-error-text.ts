@@ -2,7 +2,7 @@
 // network call as "ENOENT: no such file or directory, stat '/x.csv'" or "connect
 // ECONNREFUSED 127.0.0.1:2526", often behind the action's own words ("Verifikasi SMTP
 // gagal: …"); the notice keeps those words and says what happened in the user's language,
-// with the code last.
+// without the code.
 import { translateText, type UiLanguage } from '../text/translate-text.js';
 
 type Said = readonly [english: string, indonesian: string];
@@ -69,8 +69,9 @@ function serverOf(context: string): Said {
   return SERVERS.find(([pattern]) => pattern.test(context))?.[1] ?? ANY_SERVER;
 }
 
-function sentence(said: string, target: string | undefined, advice: string | undefined, code: string): string {
-  return `${said}${target ? `: ${target}` : ''}${advice ? `. ${advice}` : ''} (${code})`;
+// The system's code stays out: the words say what it means.
+function sentence(said: string, target: string | undefined, advice: string | undefined): string {
+  return `${said}${target ? `: ${target}` : ''}${advice ? `. ${advice}` : ''}`;
 }
 
 /**
@@ -91,13 +92,13 @@ export function systemErrorText(message: string, language: UiLanguage): string |
   const side = language === 'en' ? 0 : 1;
   const file = FILE_CALL.exec(message);
   const fileText = file ? FILE_TEXTS[file[1] ?? ''] : undefined;
-  if (file && fileText) return opening(message, file.index, language) + sentence(fileText[side], file[2], undefined, file[1]!);
+  if (file && fileText) return opening(message, file.index, language) + sentence(fileText[side], file[2], undefined);
   const network = NETWORK_CALL.exec(message);
   const codeless = network ? undefined : CODELESS.find(([pattern]) => pattern.test(message));
   const code = network?.[1] ?? codeless?.[1];
   const text = code ? NETWORK_TEXTS[code] : undefined;
   if (!code || !text) return undefined;
   const at = network?.index ?? codeless![0].exec(message)!.index;
-  const said = sentence(text(serverOf(message.slice(0, at)))[side], network?.[2], NETWORK_ADVICE[code]?.[side], code);
+  const said = sentence(text(serverOf(message.slice(0, at)))[side], network?.[2], NETWORK_ADVICE[code]?.[side]);
   return opening(message, at, language) + said;
 }

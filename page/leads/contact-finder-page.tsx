@@ -10,6 +10,7 @@ import { Badge, CardHeader, MetricCard } from '../frame/shared-components.js';
 import { useShell } from '../frame/shell/shell-context.js';
 import { runWithNotice } from '../frame/shell/use-notice-action.js';
 import type { Notify } from '../frame/shell-types.js';
+import { projectScanKey, SCAN_UNREACHABLE_TITLE, setScanUnreachable, useScanUnreachable } from './scan-outcomes.js';
 import { contactScanCounts, nothingRead } from './lead-notice-texts.js';
 import './lead-data.css';
 
@@ -171,6 +172,7 @@ export function ContactFinderPage({ leads, contacts, selected, projectId, onCont
   const { notify } = useShell();
   const [scanning, setScanning] = useState(false);
   const queue = useMemo(() => contactQueue(leads, selected), [leads, selected]);
+  const unreachable = useScanUnreachable(projectScanKey(projectId));
   // Derived once per list: the project's list runs to hundreds of thousands of contacts.
   const { unique, groups, rows, emails, phones } = useMemo(() => {
     const unique = uniqueContacts(contacts);
@@ -195,7 +197,9 @@ export function ContactFinderPage({ leads, contacts, selected, projectId, onCont
       const result = await bridge.contacts.find(queue);
       onContacts(await bridge.contacts.list(projectId ?? undefined));
       await onChanged();
-      notify('Contact finder finished', contactScanCounts(result), nothingRead(result) ? 'warning' : 'success');
+      setScanUnreachable(projectScanKey(projectId), nothingRead(result));
+      if (nothingRead(result)) notify(SCAN_UNREACHABLE_TITLE, contactScanCounts(result), 'error');
+      else notify('Contact finder finished', contactScanCounts(result), 'success');
     } catch (error) {
       notify('Contact finder failed', errorMessage(error), 'error');
     } finally {
@@ -222,6 +226,15 @@ export function ContactFinderPage({ leads, contacts, selected, projectId, onCont
             </button>
           }
         />
+        {unreachable ? (
+          <div className="scan-unreachable" role="alert">
+            <Icon name="alert" size={15} />
+            <span>No website could be reached during the last scan. Check the internet connection, then scan again.</span>
+            <button type="button" className="secondary-button small-button" disabled={scanning} onClick={() => void scanQueuedWebsites()}>
+              Try again
+            </button>
+          </div>
+        ) : null}
         {rows.length ? (
           <ContactGroupList rows={rows} notify={notify} />
         ) : (

@@ -8,6 +8,7 @@ import type { LeadQuery } from '../frame/records.js';
 import { CardHeader } from '../frame/shared-components.js';
 import { useShell } from '../frame/shell/shell-context.js';
 import { renderLanguage } from '../text/format-locale.js';
+import { importCountsText } from './lead-notice-texts.js';
 import './lead-data.css';
 
 export interface ImportExportPageProps {
@@ -71,10 +72,9 @@ export function ImportExportPage({ projectId, selected, onExport, onImported }: 
     setBusy(true);
     try {
       const result = await bridge.imports.apply(preview, projectId, mapping);
-      const counts = `${result.inserted} inserted, ${result.duplicates} duplicates merged, ${result.failed} failed.`;
       // The first rows a long cell kept out, each named by its row, column and bound.
       const refused = result.refusals?.slice(0, 3) ?? [];
-      notify('Import complete', [counts, ...refused].join(' '), refused.length > 0 ? 'info' : 'success');
+      notify('Import complete', importCountsText(result, refused), refused.length > 0 ? 'info' : 'success');
       setPreview(null);
       setMapping({});
       await onImported();

@@ -6,6 +6,7 @@ import { useShell } from '../frame/shell/shell-context.js';
 import { formatCount, formatSpeed } from '../frame/formatters.js';
 import { StoredText } from '../text/stored-text-view.js';
 import { commandText, eventTime, lastActivityLine, monitorLook, progressLine, stopReason } from './job-status.js';
+import { connectorName } from './connector-names.js';
 import './lead-screens.css';
 
 export interface JobMonitorScreenProps {
@@ -76,7 +77,7 @@ export function JobMonitorScreen({ job, events, onToggle, onCancel }: JobMonitor
         <div className="job-card-head">
           <div className="job-card-title">
             <h2 data-no-translate="">{job.name}</h2>
-            <p data-no-translate="">{`${job.query} · ${job.location} · ${job.connector}`}</p>
+            <p data-no-translate="">{`${job.query} · ${job.location} · ${connectorName(job.connector)}`}</p>
           </div>
           <div className="job-card-actions">
             <Badge tone={job.status}>{job.status}</Badge>

@@ -37,3 +37,14 @@ export function nothingRead(result: { scanned: number; failed: number }): boolea
 export function contactScanCounts(result: { scanned: number; found: number; failed: number }): string {
   return `${result.found} new contacts from ${result.scanned} websites; ${result.failed} inaccessible.`;
 }
+
+/** "2 dimasukkan, 1 duplikat digabung, 0 gagal." / "2 inserted, 1 duplicates merged, 0 failed.", then the first refusals. */
+export function importCountsText(result: { inserted: number; duplicates: number; failed: number }, refusals: readonly string[] = []): string {
+  const language = renderLanguage();
+  const [inserted, duplicates, failed] = [result.inserted, result.duplicates, result.failed].map(formatCount);
+  const counts =
+    language === 'en'
+      ? `${inserted} inserted, ${duplicates} duplicates merged, ${failed} failed.`
+      : `${inserted} dimasukkan, ${duplicates} duplikat digabung, ${failed} gagal.`;
+  return [counts, ...refusals.map((refusal) => translateText(refusal, language))].join(' ');
+}

@@ -10,6 +10,7 @@ import { runWithNotice } from '../frame/shell/use-notice-action.js';
 import type { Notify } from '../frame/shell-types.js';
 import { ratingText, reviewsText, socialCell, whatsappMark } from './lead-query.js';
 import './lead-screens.css';
+import { connectorName } from './connector-names.js';
 
 // Clicks on the row's own controls never open the drawer.
 const keepFromRow = (event: MouseEvent) => event.stopPropagation();
@@ -71,9 +72,9 @@ export const LeadRow = memo(function LeadRow({ lead, index, checked, onToggle, o
           <LeadAvatar lead={lead} />
           <div className="business-text">
             <strong data-no-translate="">{lead.name}</strong>
-            <small data-no-translate="" title={`${lead.category} · ${lead.city} · ${lead.source}`}>
+            <small data-no-translate="" title={`${lead.category} · ${lead.city} · ${connectorName(lead.source)}`}>
               {`${lead.category} · ${lead.city} · `}
-              <span className="lead-source">{lead.source}</span>
+              <span className="lead-source">{connectorName(lead.source)}</span>
             </small>
             {/* Rating and age, shown here when the narrow window folds their columns away. */}
             <small className="folded-facts">

@@ -28,7 +28,7 @@ import type { LeadReview, ReviewScrapeProgress } from '../../src/lead-review.js'
 import { createFakeDocuments } from './fake-documents.js';
 import { createFakeUpdates } from './fake-updates.js';
 import { createFakeHostDialogs } from './fake-host-dialogs.js';
-import { backupDialogWords } from '../../src/host-dialog.js';
+import { backupDialogWords, exportDialogWords } from '../../src/host-dialog.js';
 import { FAKE_CONTROL_GLOBAL, FAKE_SEED_GLOBAL, aiStatusFrom, type FakeCall, type FakeControl, type FakeSeed } from './fake-control.js';
 import { COPY_SUFFIX, copyName } from '../../src/shown-language.js';
 
@@ -287,6 +287,22 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
     );
     return typeof chosen === 'string' ? chosen : null;
   };
+  // A lead export's save dialog, which starts in the nearest folder the home holds when Downloads is missing.
+  const exportPath = async (kind: 'csv' | 'xlsx', language: unknown): Promise<string | null> => {
+    const suggested = `/home/budi/Downloads/export.${kind}`;
+    if (!seed.pageDialogs) return `/home/user/Downloads/export.${kind}`;
+    const words = exportDialogWords(language === 'id' ? 'id' : 'en');
+    const known = Object.keys(seed.dialogFolders ?? {}).map((name) => name.replace(/\/+$/, ''));
+    let folder = '/home/budi/Downloads';
+    while (folder.length > 1 && !known.includes(folder)) folder = folder.slice(0, folder.lastIndexOf('/')) || '/';
+    const chosen = await hostDialogs.show({
+      kind: 'saveFile',
+      title: kind === 'csv' ? words.csvTitle : words.xlsxTitle,
+      path: folder.length > 1 ? `${folder}/export.${kind}` : suggested,
+      filters: [{ name: kind === 'csv' ? words.csvFilter : words.xlsxFilter, extensions: [kind] }],
+    });
+    return typeof chosen === 'string' ? chosen : null;
+  };
 
   const bridge: FakeBridge = {
     system: {
@@ -308,7 +324,7 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
       // Without a seed, a snapshot with only the fields the screens show first; the rest stay unknown.
       diagnostics: () =>
         answer('system.diagnostics', [], () => seed.diagnostics ?? ({ platform: 'linux', appVersion: '1.1.96', databaseHealthy: true } as SystemDiagnostics)),
-      exportDiagnostics: () => answer('system.exportDiagnostics', [], () => ({ filePath: '/data/diagnostics/orvanta-diagnostics-1.zip' })),
+      exportDiagnostics: () => answer('system.exportDiagnostics', [], () => ({ filePath: '/home/user/Downloads/orvanta-diagnostics-1.zip' })),
       clearLogs: () =>
         answer('system.clearLogs', [], () => {
           let removed = 0;
@@ -644,18 +660,17 @@ export function createFakeBridge(seed: FakeSeed): { bridge: FakeBridge; control:
         ),
     },
     whatsapp: campaignStore.whatsapp,
-    exports: {
-      csv: (projectId, leadIds, query) =>
-        answer('exports.csv', [projectId, leadIds, query], () => ({
-          filePath: '/home/user/Downloads/export.csv',
-          rows: (leads[projectId ?? ''] ?? []).length,
-        })),
-      xlsx: (projectId, leadIds, query) =>
-        answer('exports.xlsx', [projectId, leadIds, query], () => ({
-          filePath: '/home/user/Downloads/export.xlsx',
-          rows: (leads[projectId ?? ''] ?? []).length,
-        })),
-    },
+    exports: Object.fromEntries(
+      (['csv', 'xlsx'] as const).map((kind) => [
+        kind,
+        async (projectId?: string, leadIds?: number[], query?: object, language?: 'id' | 'en') => {
+          const filePath = await exportPath(kind, language);
+          return answer(`exports.${kind}`, [projectId, leadIds, query], () =>
+            filePath ? { filePath, rows: (leads[projectId ?? ''] ?? []).length } : { cancelled: true, rows: 0, filePath: '' },
+          );
+        },
+      ]),
+    ) as unknown as FakeBridge['exports'],
     documents: createFakeDocuments(seed, { answer, findLead, logActivity, now }),
     calendar: {
       list: (projectId) => answer('calendar.list', [projectId], () => listTasks(projectId), `calendar.list:${projectId}`),

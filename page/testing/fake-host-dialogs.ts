@@ -32,7 +32,8 @@ export function createFakeHostDialogs(seed: FakeSeed, answer: AnswerFn) {
         // Folders are named with or without their closing "/", as the process resolves them.
         const bare = (name: string) => (name.length > 1 ? name.replace(/\/+$/, '') : name);
         const listing = Object.entries(seed.dialogFolders ?? {}).find(([name]) => bare(name) === bare(folder))?.[1];
-        if (!listing) throw new Error(`ENOENT: no such file or directory, scandir '${folder}'`);
+        // As the process words a folder it cannot list.
+        if (!listing) throw new Error(`Folder not found: ${bare(folder)}`);
         return listing;
       }),
     answerDialog: (requestId: string, value: Answer) =>

@@ -145,6 +145,17 @@ export const SCREEN_RULE_PAIRS: readonly ScreenRulePair[] = [
   { indonesian: 'Impor {count} baris', english: 'Import {count} rows' },
   { indonesian: '{count} lead terpilih', english: '{count} selected leads', beforeToIndonesian: 'I50', beforeToEnglish: 'E53' },
   { indonesian: '{count} dimasukkan, {count} duplikat digabung, {count} gagal.', english: '{count} inserted, {count} duplicates merged, {count} failed.' },
+  {
+    indonesian: '{count} data prospek berhasil diekspor ke: {rest}',
+    english: '{count} leads exported to: {rest}',
+    beforeToIndonesian: 'I50',
+    beforeToEnglish: 'E53',
+  },
+  // the page's own file dialog, as the process words a folder it cannot list
+  { indonesian: 'Folder tidak ditemukan: {rest}', english: 'Folder not found: {rest}' },
+  { indonesian: 'Bukan folder: {rest}', english: 'Not a folder: {rest}' },
+  { indonesian: 'Tidak ada izin untuk membuka folder ini: {rest}', english: 'No permission to open this folder: {rest}' },
+  { indonesian: 'Folder ini tidak dapat dibaca: {rest}', english: 'This folder cannot be read: {rest}' },
   // the import's refusals as the process words them
   {
     indonesian: 'Baris {n}, kolom "{text}": lebih dari {count} karakter; baris ini tidak diimpor.',

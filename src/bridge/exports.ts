@@ -4,11 +4,12 @@ import { fields, type Request } from './packing.js';
 import type { ShownLanguage } from '../shown-language.js';
 
 export const leadExports = {
-  methods: { csv: fields('projectId', 'leadIds', 'query'), xlsx: fields('projectId', 'leadIds', 'query') },
+  methods: { csv: fields('projectId', 'leadIds', 'query', 'language'), xlsx: fields('projectId', 'leadIds', 'query', 'language') },
   subscriptions: {},
 } as const;
 
-type ExportInput = { projectId?: string; leadIds?: number[]; query?: LeadExportQuery } | undefined;
+/** The dialog speaks `language` (English without one). */
+type ExportInput = { projectId?: string; leadIds?: number[]; query?: LeadExportQuery; language?: ShownLanguage } | undefined;
 
 export interface ExportsTypes {
   requests: {

@@ -19,7 +19,7 @@ export const system = {
     openPath: fields('path'),
     showItemInFolder: fields('path'),
     copyText: fields('text'),
-    exportDiagnostics: none,
+    exportDiagnostics: fields('language'),
     clearLogs: none,
     checkUpdate: none,
     listDialogFolder: fields('requestId', 'folder'),
@@ -40,7 +40,8 @@ export interface SystemTypes {
     openPath: Request<{ path: string }, true>;
     showItemInFolder: Request<{ path: string }, true>;
     copyText: Request<{ text: string }, true>;
-    exportDiagnostics: Request<undefined, { filePath: string }>;
+    /** Asks where to save the support package (the dialog speaks `language`); `cancelled` when the dialog was closed. */
+    exportDiagnostics: Request<{ language?: ShownLanguage } | undefined, { filePath: string; cancelled?: boolean }>;
     /** The number of deleted job events. */
     clearLogs: Request<undefined, number>;
     checkUpdate: Request<undefined, UpdateCheckResult>;

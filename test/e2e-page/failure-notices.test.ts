@@ -46,24 +46,24 @@ async function openDrawer(extra: Partial<FakeSeed>, options: OpenOptions) {
   return { ...opened, drawer };
 }
 
-async function expectWarning(page: Page, text: string) {
+async function expectWarning(page: Page, text: string, kind: 'warning' | 'error' = 'warning') {
   await expect.poll(() => notice(page).textContent()).toBe(text);
-  expect(await notice(page).getAttribute('data-kind')).toBe('warning');
+  expect(await notice(page).getAttribute('data-kind')).toBe(kind);
   expect(await notice(page).locator('.notice-icon svg').getAttribute('data-icon')).toBe('alert');
 }
 
 describe('the drawer when the site cannot be read', () => {
   it.each([
-    ['id', 'Scan kontak website selesai0 kontak baru dari 0 website; 1 tidak dapat diakses.'],
-    ['en', 'Website contact scan finished0 new contacts from 0 websites; 1 inaccessible.'],
+    ['id', 'Website tidak dapat diakses0 kontak baru dari 0 website; 1 tidak dapat diakses.'],
+    ['en', 'The website could not be reached0 new contacts from 0 websites; 1 inaccessible.'],
   ] as const)('warns from both scan buttons in %s', async (language, text) => {
     const { page, drawer, context, problems } = await openDrawer({}, { language });
     await drawer.locator('.website-contacts .drawer-card-head .secondary-button').click();
-    await expectWarning(page, text);
+    await expectWarning(page, text, 'error');
     await page.locator('.notice .icon-button').click();
     await drawer.locator('#lead-drawer-tab-evidence').click();
     await drawer.locator('[aria-labelledby="evidence-heading"] .drawer-card-actions .secondary-button').click();
-    await expectWarning(page, text);
+    await expectWarning(page, text, 'error');
     expect(problems).toEqual([]);
     await context.close();
   });

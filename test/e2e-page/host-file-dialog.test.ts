@@ -59,7 +59,10 @@ describe("the page's own file dialog", () => {
       // A folder the process cannot read is said in words, and the dialog stays.
       await dialog.locator('input').fill('/home/budi/Hilang/');
       await dialog.locator('input').press('Enter');
-      await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('File tidak ditemukan: /home/budi/Hilang/ (ENOENT)');
+      await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('Folder tidak ditemukan: /home/budi/Hilang');
+      // Going up stays offered while the folder cannot be listed.
+      expect(await dialog.locator('.host-dialog-where span').textContent()).toBe('/home/budi/Hilang');
+      expect(await dialog.getByRole('button', { name: 'Naik satu folder' }).isEnabled()).toBe(true);
       await dialog.locator('input').fill('relatif.ics');
       await dialog.locator('input').press('Enter');
       await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('Tulis path lengkap, diawali /.');

@@ -132,7 +132,12 @@ describe.each(['id', 'en'] as const)('a walk through every screen in %s', (langu
   it.each(WALK_STOPS.map((stop) => [stop.name, stop] as const))(
     '%s shows no text of the other language',
     async (_name, stop) => {
-      const opened = await openPage(stop.seed ? stop.seed(SEED) : SEED, { language, viewport: { width: 1440, height: 900 } });
+      const opened = await openPage(stop.seed ? stop.seed(SEED) : SEED, {
+        language,
+        viewport: { width: 1440, height: 900 },
+        showTips: stop.showTips,
+        ...(stop.showTour ? { storage: { ov_tour_done: '' } } : {}),
+      });
       // A machine running many suites at once can take seconds per step.
       opened.page.setDefaultTimeout(15_000);
       try {

@@ -158,7 +158,7 @@ describe('the job history', () => {
 
     await page.getByRole('button', { name: 'Export diagnostics' }).click();
     const notice = page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Dismiss' }) });
-    await expect.poll(() => notice.textContent()).toContain('/data/diagnostics/orvanta-diagnostics-1.zip');
+    await expect.poll(() => notice.textContent()).toContain('/home/user/Downloads/orvanta-diagnostics-1.zip');
 
     await row.click();
     await expect.poll(() => page.locator('.top-bar h1').textContent()).toBe('Discovery job');

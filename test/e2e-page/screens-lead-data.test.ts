@@ -324,13 +324,13 @@ describe('the contact finder', () => {
     await opened.context.close();
   });
 
-  it('warns, without a success tick, when no website could be read', async () => {
+  it('says it failed, without a success tick, when no website could be read', async () => {
     const opened = await openView('contacts', { contactScan: { scanned: 0, found: 0, failed: 26 } }, 'id');
     const { page } = opened;
     await scanButton(page).click();
     const shown = page.locator('.notice');
-    await expect.poll(() => shown.textContent()).toBe('Pencari kontak selesai0 kontak baru dari 0 website; 26 tidak dapat diakses.');
-    expect(await shown.getAttribute('data-kind')).toBe('warning');
+    await expect.poll(() => shown.textContent()).toBe('Website tidak dapat diakses0 kontak baru dari 0 website; 26 tidak dapat diakses.');
+    expect(await shown.getAttribute('data-kind')).toBe('error');
     expect(await shown.locator('.notice-icon svg').getAttribute('data-icon')).toBe('alert');
     await opened.context.close();
   });

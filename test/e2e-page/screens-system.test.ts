@@ -68,7 +68,7 @@ describe('the backups page', () => {
       failures: {
         'backups.restore': 'Backup file no longer exists',
         'backups.create': 'disk full',
-        'backup.exportProject': 'Export cancelled by user',
+        'backup.exportProject': 'Project not found',
         'backup.importProject': 'Invalid project backup payload',
       },
     });
@@ -78,7 +78,7 @@ describe('the backups page', () => {
     for (const [button, title, detail] of [
       [null, 'Restore rejected', 'Backup file no longer exists'],
       ['Back up now', 'Backup failed', 'disk full'],
-      ['Export Snapshot File', 'Export cancelled or failed', 'Export cancelled by user'],
+      ['Export Snapshot File', 'Export cancelled or failed', 'Project not found'],
       ['Restore Backup File', 'Import failed or cancelled', 'Invalid project backup payload'],
     ] as const) {
       if (button) await page.getByRole('button', { name: button }).click();
@@ -210,7 +210,7 @@ describe('the diagnostics page', () => {
     await page.getByRole('button', { name: 'Run again' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('Readiness checks refreshed from this device.');
     await page.getByRole('button', { name: 'Export ZIP' }).click();
-    await expect.poll(() => notice(page).textContent()).toContain('/data/diagnostics/orvanta-diagnostics-1.zip');
+    await expect.poll(() => notice(page).textContent()).toContain('/home/user/Downloads/orvanta-diagnostics-1.zip');
     await expect.poll(() => notice(page).textContent()).toContain('Support package ready');
     await page.getByRole('button', { name: 'Clear logs' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('3 events removed.');

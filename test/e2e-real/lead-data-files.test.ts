@@ -64,8 +64,8 @@ describe('the import and export page', () => {
     await page.getByRole('button', { name: 'Export leads' }).click();
     await page.locator('.export-choice', { hasText: 'Excel workbook' }).click();
     await expect.poll(() => existsSync(target)).toBe(true);
-    expect(app.launched().ports.dialogsOpened[opened]).toMatchObject({ kind: 'saveFile', options: { title: 'Pilih Lokasi Penyimpanan Ekspor Excel (XLSX)' } });
+    expect(app.launched().ports.dialogsOpened[opened]).toMatchObject({ kind: 'saveFile', options: { title: 'Choose where to save the Excel (XLSX) export' } });
     await expect.poll(() => page.getByRole('status').filter({ hasText: target }).count()).toBe(1);
-    expect(await page.getByRole('status').filter({ hasText: target }).textContent()).toContain('3 data prospek');
+    expect(await page.getByRole('status').filter({ hasText: target }).textContent()).toContain('3 leads exported to: ');
   }, 60_000);
 });

@@ -40,7 +40,7 @@ describe('the lead table export', () => {
     const lines = readFileSync(target, 'utf8').slice(1).split('\r\n');
     expect(lines.map((line) => line.slice(0, line.indexOf(',')))).toEqual(['"Nama Bisnis"', `"'=Kopi Jahat"`, '"Kopi Pagi"', '"Kopi Senja"']);
     const [dialog] = app.launched().ports.dialogsOpened;
-    expect(dialog).toMatchObject({ kind: 'saveFile', options: { title: 'Pilih Lokasi Penyimpanan Ekspor CSV' } });
+    expect(dialog).toMatchObject({ kind: 'saveFile', options: { title: 'Choose where to save the CSV export' } });
     await expect.poll(() => page.getByRole('status').filter({ hasText: target }).count()).toBe(1);
   }, 60_000);
 });

@@ -41,7 +41,7 @@ describe('the bridge in the window', () => {
       'Invalid input for system.copyText: the payload is not valid JSON',
     ],
     ['an over-long text', `window.orvanta.system.copyText('x'.repeat(20001))`, 'Invalid input for system.copyText: text: Too big'],
-    ['a payload for a request without input', `window.__orvantaRequest('system.exportDiagnostics', '{}')`, 'Invalid input for system.exportDiagnostics'],
+    ['a payload for a request without input', `window.__orvantaRequest('system.health', '{}')`, 'Invalid input for system.health'],
     ['an unsupported external address', `window.orvanta.system.openExternal('file:///etc/passwd')`, 'Unsupported external URL'],
   ])('refuses %s with its message', async (_label, script, message) => {
     const before = launched().ports.clipboardText.length;

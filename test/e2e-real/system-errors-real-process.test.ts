@@ -36,7 +36,7 @@ describe.each([
     await page.locator('.import-choose').click();
     await expect.poll(() => notice().getAttribute('data-kind')).toBe('error');
     const detail = await notice().locator('small').textContent();
-    expect(detail).toBe(`${missingFile}${gone} (ENOENT)`);
+    expect(detail).toBe(`${missingFile}${gone}`);
     // The system's open dialog spoke the page's language as well.
     expect(app.launched().ports.dialogsOpened.at(-1)?.options.title).toBe(dialogTitle);
   }, 60_000);
@@ -52,7 +52,7 @@ describe.each([
     await card.locator('.settings-actions .secondary-button').click();
     await expect.poll(() => notice().getAttribute('data-kind')).toBe('error');
     const shown = `${refused}${closed.host}`;
-    expect(await notice().locator('small').textContent()).toMatch(new RegExp(`^${shown.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\. .+ \\(ECONNREFUSED\\)$`));
+    expect(await notice().locator('small').textContent()).toMatch(new RegExp(`^${shown.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\. [^()]+$`));
     await expect.poll(() => card.locator('.result-line.is-failure').textContent()).toBe(await notice().locator('small').textContent());
   }, 60_000);
 });

@@ -55,6 +55,10 @@ const RAW_SYSTEM_TEXT: readonly RegExp[] = [
   / at (?:https?|file):\/\//,
   /\bParser cannot parse\b/,
   /^\s*at \S+ \(/m,
+  // A system code behind the words, a stored time as the store writes it, a connector's id.
+  /\(E[A-Z]{3,}\)/,
+  /\b\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/,
+  /\bgooglemaps\b/,
 ];
 
 /** The shown texts that carry raw system text. */

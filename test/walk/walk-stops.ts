@@ -1,6 +1,7 @@
 // Every built view and dialog a page walk visits, as data: a later screen adds
 // its stop here. Selectors never name a text, so one stop serves both languages.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { AiUsageEntry } from '../../src/ai.js';
 import type { BroadcastItem, BroadcastSnapshot } from '../../src/broadcast.js';
 import type { LeadReview } from '../../src/lead-review.js';
@@ -17,6 +18,10 @@ export interface WalkStop {
   open(page: Page): Promise<void>;
   /** Changes the walk's seed for this stop alone. */
   seed?: (seed: FakeSeed) => FakeSeed;
+  /** Shows the views' tips cards, which the walk otherwise takes as dismissed. */
+  showTips?: boolean;
+  /** Opens the page as on a first start, before the feature tour was seen. */
+  showTour?: boolean;
 }
 
 const nav = (view: string) => async (page: Page) => {
@@ -35,6 +40,108 @@ async function openDrawer(page: Page) {
 }
 
 const view = (id: string): WalkStop => ({ name: `view ${id}`, open: nav(id) });
+
+// The views that carry a tips card.
+const TIP_VIEWS = ['discovery', 'leads', 'campaigns', 'contacts', 'calendar', 'import-export', 'history', 'backups', 'settings', 'diagnostics'];
+const TOUR_LENGTH = 10;
+const GUIDE_TAB_IDS = ['workflow', 'discovery', 'leads', 'campaigns', 'whatsapp', 'email', 'contacts', 'calendar', 'data', 'faq'];
+
+async function openExportChoices(page: Page) {
+  await nav('import-export')(page);
+  await click(page, '.import-export-page .segment-button:nth-child(2)');
+  await page.locator('.export-choices').waitFor();
+}
+
+/** The lead export's and the restore's dialogs as the page draws them on a computer without system dialogs. */
+function exportDialogStops(): WalkStop[] {
+  // A fresh home folder: no Downloads folder yet.
+  const freshHome = { '/home/budi/': { ...HOME_LISTING, entries: HOME_LISTING.entries.filter((entry) => entry.name !== 'Unduhan') } };
+  const pageDialogs = (seed: FakeSeed): FakeSeed => ({ ...seed, pageDialogs: true, dialogFolders: freshHome });
+  return [
+    ...(['csv', 'xlsx'] as const).map(
+      (kind, index): WalkStop => ({
+        name: `the page's own ${kind} export dialog on a home without a Downloads folder`,
+        seed: pageDialogs,
+        open: async (page) => {
+          await openExportChoices(page);
+          await page.locator('.export-choice').nth(index).click();
+          await page.locator('.host-file-dialog .host-dialog-entry').first().waitFor();
+        },
+      }),
+    ),
+    {
+      name: "the page's own export dialog told a folder that does not exist",
+      seed: pageDialogs,
+      open: async (page) => {
+        await openExportChoices(page);
+        await page.locator('.export-choice').first().click();
+        await page.locator('.host-file-dialog .host-dialog-entry').first().waitFor();
+        await page.locator('.host-dialog-path input').fill('/home/budi/Downloads/');
+        await page.locator('.host-file-dialog .primary-button').click();
+        await page.locator('.host-dialog-problem').waitFor();
+      },
+    },
+    {
+      name: "the page's own restore dialog, cancelled",
+      seed: pageDialogs,
+      open: async (page) => {
+        await holdNotices(page);
+        await nav('backups')(page);
+        await click(page, '.snapshot-card .secondary-button');
+        await page.locator('.host-file-dialog .host-dialog-entry').first().waitFor();
+        await page.locator('.host-file-dialog .project-dialog-actions .secondary-button').click();
+        await page.locator('.host-file-dialog').waitFor({ state: 'detached' });
+        // Whatever the page shows for the cancel has come by the time the restore button is free again.
+        await page.locator('.snapshot-card .secondary-button:not([disabled])').waitFor();
+      },
+    },
+    noticeStop('a CSV export saved', async (page) => {
+      await openExportChoices(page);
+      await page.locator('.export-choice').first().click();
+    }),
+  ];
+}
+
+/** Every view's tips card, every step of the feature tour and every tab of the user guide. */
+function helpStops(): WalkStop[] {
+  return [
+    ...TIP_VIEWS.map(
+      (id): WalkStop => ({
+        name: `tips card of view ${id}`,
+        showTips: true,
+        open: async (page) => {
+          await nav(id)(page);
+          await page.locator(`.view-help-card[data-view-help="${id}"]`).waitFor();
+        },
+      }),
+    ),
+    ...Array.from(
+      { length: TOUR_LENGTH },
+      (_, step): WalkStop => ({
+        name: `feature tour step ${step + 1}`,
+        showTour: true,
+        open: async (page) => {
+          await page.locator('.tour-dialog').waitFor();
+          for (let index = 0; index < step; index++) {
+            const counter = await page.locator('.tour-counter').textContent();
+            await page.locator('.tour-nav-right .primary-button').click();
+            await expect.poll(() => page.locator('.tour-counter').textContent()).not.toBe(counter);
+          }
+        },
+      }),
+    ),
+    ...GUIDE_TAB_IDS.map(
+      (tab): WalkStop => ({
+        name: `user guide tab ${tab}`,
+        open: async (page) => {
+          await click(page, '.top-bar-actions .ghost-button:nth-child(2)');
+          await click(page, `.guide-tab[data-tab="${tab}"]`);
+          await page.locator(`.guide-panel[data-tab="${tab}"]`).waitFor();
+        },
+      }),
+    ),
+  ];
+}
 
 // A home folder as the page's own file dialog lists it.
 const HOME_LISTING = {
@@ -287,6 +394,21 @@ function campaignStops(): WalkStop[] {
         await page.locator('.account-pairing-dialog .pairing-qr img').waitFor();
         await click(page, '.account-pairing-dialog [data-mode="code"]');
         await page.locator('.account-pairing-dialog .pairing-code-form').waitFor();
+      },
+    },
+    {
+      name: 'number pairing dialog without a connection, with its notice',
+      seed: (seed) => ({
+        ...withCampaign(seed),
+        whatsappAccounts: [],
+        failures: { ...seed.failures, 'whatsapp.sessionStart': 'WhatsApp tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.' },
+      }),
+      open: async (page) => {
+        await holdNotices(page);
+        await openCampaign(page, 'broadcast');
+        await click(page, '.account-card [data-action="link"]');
+        await page.locator('.account-pairing-dialog').waitFor();
+        await page.locator('.notice').waitFor();
       },
     },
     {
@@ -563,7 +685,7 @@ function noticeStops(): WalkStop[] {
         await nav('settings')(page);
         await click(page, '.smtp-settings-card .settings-actions .secondary-button');
         // The test's own words first, in either language; the walk then holds them to the one shown.
-        const failure = /^(?:Verifikasi SMTP gagal|SMTP verification failed): .+ \(ECONNREFUSED\)$/;
+        const failure = /^(?:Verifikasi SMTP gagal|SMTP verification failed): .+$/;
         await page.locator('.smtp-settings-card .result-line', { hasText: failure }).waitFor();
       },
       (seed) =>
@@ -902,6 +1024,7 @@ export const WALK_STOPS: readonly WalkStop[] = [
       },
     }),
   ),
+  ...exportDialogStops(),
   view('settings'),
   {
     name: 'settings with configured accounts, a signed-out AI card and the Gmail guide',
@@ -1072,6 +1195,7 @@ export const WALK_STOPS: readonly WalkStop[] = [
     },
   })),
   ...noticeStops(),
+  ...helpStops(),
   {
     name: 'first-run setup',
     seed: (seed) => ({ ...seed, settings: { ...seed.settings, onboardingComplete: false } }),

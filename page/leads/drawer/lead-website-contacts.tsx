@@ -6,6 +6,7 @@ import type { Contact, Lead } from '../../frame/records.js';
 import { Badge } from '../../frame/shared-components.js';
 import { useShell } from '../../frame/shell/shell-context.js';
 import { contactScanCounts, nothingRead } from '../lead-notice-texts.js';
+import { leadScanKey, SCAN_UNREACHABLE_TITLE, setScanUnreachable, useScanUnreachable } from '../scan-outcomes.js';
 import { WHATSAPP_CHAT_ORIGIN } from '../whatsapp-link.js';
 import { LeadText, missing } from './lead-text.js';
 
@@ -34,6 +35,7 @@ export function LeadWebsiteContacts({ lead, onLeadRefresh }: LeadWebsiteContacts
   const scanRunning = useRef(false);
   const leadId = lead.id;
   const hasWebsite = !missing(lead.website);
+  const unreachable = useScanUnreachable(leadScanKey(leadId));
 
   const load = useCallback(async () => {
     const bridge = getBridge();
@@ -61,7 +63,8 @@ export function LeadWebsiteContacts({ lead, onLeadRefresh }: LeadWebsiteContacts
       const result = await bridge.leads.scanContacts(leadId);
       await load();
       onLeadRefresh();
-      if (nothingRead(result)) notify('Scan kontak website selesai', contactScanCounts(result), 'warning');
+      setScanUnreachable(leadScanKey(leadId), nothingRead(result));
+      if (nothingRead(result)) notify(SCAN_UNREACHABLE_TITLE, contactScanCounts(result), 'error');
       else notify('Scan kontak website selesai', `${result.found} kontak ditemukan dari website.`, 'success');
     } catch (error) {
       notify('Scan gagal', errorMessage(error), 'error');
@@ -120,7 +123,15 @@ export function LeadWebsiteContacts({ lead, onLeadRefresh }: LeadWebsiteContacts
           </button>
         ) : null}
       </div>
-      {contacts.length === 0 ? (
+      {unreachable && hasWebsite ? (
+        <div className="scan-unreachable" role="alert">
+          <Icon name="alert" size={15} />
+          <span>The website could not be reached during the last scan. Check the internet connection, then scan again.</span>
+          <button type="button" className="secondary-button small-button" disabled={scanning || loading} onClick={() => void scan()}>
+            Try again
+          </button>
+        </div>
+      ) : contacts.length === 0 ? (
         <p className="drawer-empty">
           {hasWebsite
             ? 'Belum ada kontak website yang dipindai untuk lead ini. Klik "Scan Website" untuk memindai otomatis.'

@@ -10,6 +10,7 @@ import { mergeLeadTemplate } from '../merge-preview.js';
 import { newestGeneration, whatsappChatUrl, whatsappDigits, whatsappMessage } from '../whatsapp-link.js';
 import { missing } from './lead-text.js';
 import { contactScanCounts, nothingRead, reminderSetText } from '../lead-notice-texts.js';
+import { leadScanKey, SCAN_UNREACHABLE_TITLE, setScanUnreachable } from '../scan-outcomes.js';
 
 const COPY_LIMIT = 20_000;
 
@@ -218,7 +219,9 @@ export function useLeadDrawer({ lead, messageTemplate, onUpdate }: LeadDrawerInp
         await update({}).catch(() => undefined);
       }
       reloadActivities();
-      if (result && nothingRead(result)) notify('Scan kontak website selesai', contactScanCounts(result), 'warning');
+      const unread = Boolean(result && nothingRead(result));
+      setScanUnreachable(leadScanKey(leadId), unread);
+      if (result && unread) notify(SCAN_UNREACHABLE_TITLE, contactScanCounts(result), 'error');
       else notify('Scan kontak website selesai', `${result?.found ?? 0} kontak baru berhasil ditemukan dari website.`, 'success');
     });
     scanRunning.current = false;

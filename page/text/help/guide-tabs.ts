@@ -3,6 +3,7 @@
 import type { GuideTabId, HelpViewId as ViewId } from './guide-tab-id.js';
 import { CALENDAR_LABELS, HELP_LABELS as L, LEAD_STATUS_LABELS, q, quoteLabels } from './help-labels.js';
 import { collectPairs } from './help-text.js';
+import { SCREEN_NAMES as S } from '../screen-names.js';
 
 export interface GuideJump {
   caption: string;
@@ -42,8 +43,8 @@ function quickJump(title: string, english: string, view: ViewId): GuideJump {
   return jump(say(`Buka ${title.split(' ')[0]} ➔`, english), view);
 }
 
-const quick1 = say('Cari Prospek Bisnis (Discovery)', 'Find Business Prospects (Discovery)');
-const quick2 = say('Kelola & Saring di Saved Leads', 'Manage & Filter in Saved Leads');
+const quick1 = say(`Cari Prospek Bisnis (${S.discovery.id})`, `Find Business Prospects (${S.discovery.en})`);
+const quick2 = say(`Kelola & Saring di ${S.leads.id}`, `Manage & Filter in ${S.leads.en}`);
 const quick3 = say('Buat Kampanye & Tulis Brief (Tab 1)', 'Create a Campaign & Write the Brief (Tab 1)');
 
 const WORKFLOW: GuideTab = {
@@ -55,16 +56,16 @@ const WORKFLOW: GuideTab = {
       'info',
       say('Alur kerja Orvanta', 'The Orvanta workflow'),
       say(
-        'Urutan kerja: Discovery ➔ Lead Tersimpan ➔ Kampanye ➔ Verifikasi ➔ Outreach. Semua data lead dan proyek tersimpan di database SQLite lokal di komputer Anda.',
-        'The working order: Discovery ➔ Saved Leads ➔ Campaign ➔ Verification ➔ Outreach. All lead and project data lives in the local SQLite database on your computer.',
+        `Urutan kerja: ${S.discovery.id} ➔ ${S.leads.id} ➔ ${S.campaigns.id} ➔ Verifikasi ➔ Outreach. Semua data lead dan proyek tersimpan di database SQLite lokal di komputer Anda.`,
+        `The working order: ${S.discovery.en} ➔ ${S.leads.en} ➔ ${S.campaigns.en} ➔ Verification ➔ Outreach. All lead and project data lives in the local SQLite database on your computer.`,
       ),
     ),
     step(
       1,
       quick1,
       say(
-        'Di halaman Pencarian Lead, isi keyword bisnis (misalnya "klinik gigi") dan kota target (misalnya "Bandung, Bekasi"). Pekerjaan mengumpulkan data Google Maps, ulasan, jam buka, dan nomor telepon, lalu memindai website bisnis.',
-        'On the Lead Discovery page, enter a business keyword (for example "dental clinic") and target cities (for example "Bandung, Bekasi"). The job collects Google Maps data, reviews, opening hours and phone numbers, and scans the business websites.',
+        `Di halaman ${S.discovery.id}, isi keyword bisnis (misalnya "klinik gigi") dan kota target (misalnya "Bandung, Bekasi"). Pekerjaan mengumpulkan data Google Maps, ulasan, jam buka, dan nomor telepon, lalu memindai website bisnis.`,
+        `On the ${S.discovery.en} page, enter a business keyword (for example "dental clinic") and target cities (for example "Bandung, Bekasi"). The job collects Google Maps data, reviews, opening hours and phone numbers, and scans the business websites.`,
       ),
       quickJump(quick1, 'Open Discovery ➔', 'discovery'),
     ),
@@ -108,7 +109,7 @@ const WORKFLOW: GuideTab = {
 const DISCOVERY: GuideTab = {
   id: 'discovery',
   icon: 'search',
-  label: 'Lead Discovery',
+  label: S.discovery.id,
   blocks: [
     intro(
       'search',
@@ -125,7 +126,7 @@ const DISCOVERY: GuideTab = {
         'Isi keyword bisnis dan kota atau wilayah target, misalnya "salon kecantikan" di "Surabaya, Sidoarjo". Keyword yang lebih spesifik memberi hasil yang lebih relevan.',
         'Enter business keywords and target cities or regions, for example "beauty salon" in "Surabaya, Sidoarjo". More specific keywords give more relevant results.',
       ),
-      jump(say('Buka Lead Discovery ➔', 'Open Lead Discovery ➔'), 'discovery'),
+      jump(say(`Buka ${S.discovery.id} ➔`, `Open ${S.discovery.en} ➔`), 'discovery'),
     ),
     step(
       2,
@@ -170,7 +171,7 @@ const DISCOVERY: GuideTab = {
 const LEADS: GuideTab = {
   id: 'leads',
   icon: 'briefcase',
-  label: 'Saved Leads',
+  label: S.leads.id,
   blocks: [
     intro(
       'database',
@@ -222,7 +223,7 @@ const LEADS: GuideTab = {
         'Baris yang dicentang bisa diubah statusnya, ditambahkan ke kampanye, atau diekspor ke CSV atau Excel sekaligus.',
         'Ticked rows can get a status change, be added to a campaign, or be exported to CSV or Excel together.',
       ),
-      jump(say('Buka Saved Leads ➔', 'Open Saved Leads ➔'), 'leads'),
+      jump(say(`Buka ${S.leads.id} ➔`, `Open ${S.leads.en} ➔`), 'leads'),
     ),
   ],
 };
@@ -423,7 +424,7 @@ const EMAIL: GuideTab = {
 const CONTACTS: GuideTab = {
   id: 'contacts',
   icon: 'contact',
-  label: 'Website Contacts',
+  label: S.contacts.id,
   blocks: [
     intro(
       'contact',
@@ -440,7 +441,7 @@ const CONTACTS: GuideTab = {
         'Pencari kontak membaca website setiap lead (beranda, halaman kontak, dan tentang kami) dan mengambil email, nomor telepon, serta tautan LinkedIn, Instagram, Facebook, dan WhatsApp.',
         "It reads each lead's website (home, contact and about pages) and takes emails, phone numbers, and LinkedIn, Instagram, Facebook and WhatsApp links.",
       ),
-      jump(say('Buka Website Contacts ➔', 'Open Website Contacts ➔'), 'contacts'),
+      jump(say(`Buka ${S.contacts.id} ➔`, `Open ${S.contacts.en} ➔`), 'contacts'),
     ),
     step(
       2,
@@ -484,7 +485,7 @@ const CONTACTS: GuideTab = {
 const CALENDAR: GuideTab = {
   id: 'calendar',
   icon: 'clock',
-  label: 'Calendar & Tasks',
+  label: S.calendar.id,
   blocks: [
     intro(
       'clock',
@@ -498,7 +499,7 @@ const CALENDAR: GuideTab = {
         `Pilih aktivitas (${CALENDAR_LABELS.activities.map((entry) => entry.id).join(', ')}), tanggal dan jam mulai, prioritas (${CALENDAR_LABELS.priorities.map((entry) => entry.id).join(', ')}), dan deskripsi.`,
         `Choose the activity (${CALENDAR_LABELS.activities.map((entry) => entry.en).join(', ')}), start date and time, priority (${CALENDAR_LABELS.priorities.map((entry) => entry.en).join(', ')}) and a description.`,
       ),
-      jump(say('Buka Calendar & Tasks ➔', 'Open Calendar & Tasks ➔'), 'calendar'),
+      jump(say(`Buka ${S.calendar.id} ➔`, `Open ${S.calendar.en} ➔`), 'calendar'),
     ),
     step(
       2,
@@ -512,8 +513,8 @@ const CALENDAR: GuideTab = {
       3,
       'Pengingat',
       say(
-        `Pilihan pengingat: ${quoteLabels(CALENDAR_LABELS.reminders, 'id')}. Saat pengingat jatuh tempo, notifikasi muncul dan ruang kerja pindah ke kalender, apa pun halaman yang terbuka. Lead dengan tindak lanjut jatuh tempo hari ini atau lebih awal tampil di Dashboard.`,
-        `Reminder choices: ${quoteLabels(CALENDAR_LABELS.reminders, 'en')}. When a reminder falls due, the in-app notice appears and the workspace switches to the calendar, whatever page was open. Leads with follow-ups due today or earlier appear on the Dashboard.`,
+        `Pilihan pengingat: ${quoteLabels(CALENDAR_LABELS.reminders, 'id')}. Saat pengingat jatuh tempo, notifikasi muncul dan ruang kerja pindah ke kalender, apa pun halaman yang terbuka. Lead dengan tindak lanjut jatuh tempo hari ini atau lebih awal tampil di ${S.dashboard.id}.`,
+        `Reminder choices: ${quoteLabels(CALENDAR_LABELS.reminders, 'en')}. When a reminder falls due, the in-app notice appears and the workspace switches to the calendar, whatever page was open. Leads with follow-ups due today or earlier appear on the ${S.dashboard.en}.`,
       ),
     ),
     {
@@ -545,7 +546,7 @@ const DATA: GuideTab = {
         'Perlu baris judul dan satu kolom yang dipetakan ke nama bisnis. Impor juga mengambil kategori, alamat, kota, wilayah, kode negara, telepon, website, email, peringkat, dan jumlah ulasan.',
         'A header row and a column mapped to the business name are needed. The import also takes category, address, city, region, country code, phone, website, email, rating and review count.',
       ),
-      jump(say('Buka Import/Export ➔', 'Open Import/Export ➔'), 'import-export'),
+      jump(say(`Buka ${S['import-export'].id} ➔`, `Open ${S['import-export'].en} ➔`), 'import-export'),
     ),
     step(
       'EXP',
@@ -559,19 +560,19 @@ const DATA: GuideTab = {
       'BAK',
       say('Backup Database', 'Database Backups'),
       say(
-        'Di halaman Cadangan, buat salinan database kapan saja; salinan yang terdaftar dipulihkan ke proyek baru setelah konfirmasi, dan data saat ini tidak ditimpa. Backup otomatis dijadwalkan di halaman Pengaturan.',
-        'On the Backups page, copy the database at any time; a listed copy is restored into a new project after confirmation, and current data is not overwritten. Automatic backups are scheduled on the Settings page.',
+        `Di halaman ${S.backups.id}, buat salinan database kapan saja; salinan yang terdaftar dipulihkan ke proyek baru setelah konfirmasi, dan data saat ini tidak ditimpa. Backup otomatis dijadwalkan di halaman ${S.settings.id}.`,
+        `On the ${S.backups.en} page, copy the database at any time; a listed copy is restored into a new project after confirmation, and current data is not overwritten. Automatic backups are scheduled on the ${S.settings.en} page.`,
       ),
-      jump(say('Buka Backups ➔', 'Open Backups ➔'), 'backups'),
+      jump(say(`Buka ${S.backups.id} ➔`, `Open ${S.backups.en} ➔`), 'backups'),
     ),
     step(
       'SET',
-      say('Pengaturan', 'Settings'),
+      say(S.settings.id, S.settings.en),
       say(
         'Akun SMTP sendiri, profil perangkat, kredit AI, dan jadwal backup otomatis (harian atau mingguan).',
         'Your own SMTP account, the device profile, AI credits, and the automatic backup schedule (daily or weekly).',
       ),
-      jump(say('Buka Settings ➔', 'Open Settings ➔'), 'settings'),
+      jump(say(`Buka ${S.settings.id} ➔`, `Open ${S.settings.en} ➔`), 'settings'),
     ),
   ],
 };

@@ -81,15 +81,15 @@ describe('the feature tour', () => {
       TOUR_STEPS.map((step) => [step.icon, step.title, step.content.form, step.content.form === 'points' ? (step.content.note?.kind ?? 'none') : 'tiles']),
     ).toEqual([
       ['rocket', 'Selamat Datang di Orvanta!', 'tiles', 'tiles'],
-      ['dashboard', 'Dashboard — Pusat Kendali', 'points', 'none'],
-      ['search', 'Lead Discovery — Cari Prospek Otomatis', 'points', 'tip'],
-      ['briefcase', 'Saved Leads — Kelola Prospek', 'points', 'tip'],
-      ['send', 'Campaigns & Live Chat — Outreach Lengkap', 'points', 'warning'],
+      ['dashboard', 'Ringkasan — Pusat Kendali', 'points', 'none'],
+      ['search', 'Pencarian Lead — Cari Prospek Otomatis', 'points', 'tip'],
+      ['briefcase', 'Lead Tersimpan — Kelola Prospek', 'points', 'tip'],
+      ['send', 'Kampanye & Live Chat — Outreach Lengkap', 'points', 'warning'],
       ['shield', 'Prasyarat Broadcast WhatsApp', 'points', 'none'],
       ['mail', 'Email & SMTP — Kirim Email Otomatis', 'points', 'tip'],
-      ['contact', 'Website Contacts — Temukan Kontak Tambahan', 'points', 'none'],
-      ['clock', 'Calendar & Tasks — Manajemen Follow-Up', 'points', 'none'],
-      ['settings', 'Import, Export, Backup & Pengaturan', 'points', 'tip'],
+      ['contact', 'Kontak Website — Temukan Kontak Tambahan', 'points', 'none'],
+      ['clock', 'Kalender & Tugas — Manajemen Tindak Lanjut', 'points', 'none'],
+      ['settings', 'Impor, Ekspor, Backup & Pengaturan', 'points', 'tip'],
     ]);
     const counts = TOUR_STEPS.map((step) => (step.content.form === 'tiles' ? step.content.tiles.length : step.content.points.length));
     expect(counts).toEqual([6, 5, 4, 5, 6, 5, 3, 5, 5, 5]);
@@ -144,15 +144,15 @@ describe('the user guide', () => {
       ['workflow', '1', 'Buka Cari ➔', 'discovery'],
       ['workflow', '2', 'Buka Kelola ➔', 'leads'],
       ['workflow', '3', 'Buka Buat ➔', 'campaigns'],
-      ['discovery', '1', 'Buka Lead Discovery ➔', 'discovery'],
-      ['leads', '4', 'Buka Saved Leads ➔', 'leads'],
+      ['discovery', '1', 'Buka Pencarian Lead ➔', 'discovery'],
+      ['leads', '4', 'Buka Lead Tersimpan ➔', 'leads'],
       ['campaigns', 'Tab 1', 'Buka Kampanye ➔', 'campaigns'],
       ['email', 'L2', 'Buka Pengaturan SMTP ➔', 'settings'],
-      ['contacts', '1', 'Buka Website Contacts ➔', 'contacts'],
-      ['calendar', '1', 'Buka Calendar & Tasks ➔', 'calendar'],
-      ['data', 'IMP', 'Buka Import/Export ➔', 'import-export'],
-      ['data', 'BAK', 'Buka Backups ➔', 'backups'],
-      ['data', 'SET', 'Buka Settings ➔', 'settings'],
+      ['contacts', '1', 'Buka Kontak Website ➔', 'contacts'],
+      ['calendar', '1', 'Buka Kalender & Tugas ➔', 'calendar'],
+      ['data', 'IMP', 'Buka Impor & Ekspor ➔', 'import-export'],
+      ['data', 'BAK', 'Buka Cadangan ➔', 'backups'],
+      ['data', 'SET', 'Buka Pengaturan ➔', 'settings'],
     ]);
   });
 

@@ -1,6 +1,7 @@
 // The feature tour's ten slides. Indonesian sources; `say` keeps each English form.
 import { CALENDAR_LABELS, HELP_LABELS as L, LEAD_STATUS_LABELS, q, quoteLabels } from './help-labels.js';
 import { collectPairs } from './help-text.js';
+import { SCREEN_NAMES as S } from '../screen-names.js';
 
 export interface TourTile {
   icon: string;
@@ -54,10 +55,10 @@ export const TOUR_STEPS: readonly TourStep[] = [
       tiles: [
         {
           icon: 'search',
-          name: 'Pencarian Lead',
+          name: S.discovery.id,
           desc: say('Kumpulkan bisnis dari Google Maps per keyword & kota', 'Collect businesses from Google Maps by keyword & city'),
         },
-        { icon: 'briefcase', name: 'Lead Tersimpan', desc: say('Saring, nilai, dan kelola setiap prospek', 'Filter, score and manage every prospect') },
+        { icon: 'briefcase', name: S.leads.id, desc: say('Saring, nilai, dan kelola setiap prospek', 'Filter, score and manage every prospect') },
         {
           icon: 'send',
           name: say('Kampanye & Chat', 'Campaigns & Chat'),
@@ -65,7 +66,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
         },
         {
           icon: 'contact',
-          name: 'Kontak Website',
+          name: S.contacts.id,
           desc: say('Email, telepon & profil media sosial dari website', 'Emails, phones & social profiles from websites'),
         },
         { icon: 'clock', name: say('Kalender', 'Calendar'), desc: say('Jadwal tindak lanjut dengan pengingat', 'Follow-up schedule with reminders') },
@@ -79,7 +80,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     icon: 'dashboard',
-    title: say('Dashboard — Pusat Kendali', 'Dashboard — Control Center'),
+    title: say(`${S.dashboard.id} — Pusat Kendali`, `${S.dashboard.en} — Control Center`),
     subtitle: say(
       'Halaman pertama yang Anda lihat: ringkasan seluruh proyek aktif dalam satu layar.',
       'The first page you see: a summary of the whole active project on one screen.',
@@ -106,7 +107,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     icon: 'search',
-    title: say('Lead Discovery — Cari Prospek Otomatis', 'Lead Discovery — Find Prospects Automatically'),
+    title: say(`${S.discovery.id} — Cari Prospek Otomatis`, `${S.discovery.en} — Find Prospects Automatically`),
     subtitle: say(
       'Temukan bisnis dari Google Maps menurut keyword dan lokasi, langsung ke database lokal.',
       'Find businesses on Google Maps by keyword and location, straight into the local database.',
@@ -139,7 +140,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     icon: 'briefcase',
-    title: say('Saved Leads — Kelola Prospek', 'Saved Leads — Manage Prospects'),
+    title: say(`${S.leads.id} — Kelola Prospek`, `${S.leads.en} — Manage Prospects`),
     subtitle: say(
       'Semua lead hasil pencarian tersimpan otomatis dan siap disaring.',
       'Every lead that discovery finds is saved automatically and ready to filter.',
@@ -167,7 +168,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     icon: 'send',
-    title: say('Campaigns & Live Chat — Outreach Lengkap', 'Campaigns & Live Chat — Complete Outreach'),
+    title: say(`${S.campaigns.id} & Live Chat — Outreach Lengkap`, `${S.campaigns.en} & Live Chat — Complete Outreach`),
     subtitle: say(
       'Satu kampanye menampung outreach ke sekelompok prospek dalam enam tab berurutan.',
       'One campaign holds the outreach to a group of prospects in six tabs, in order.',
@@ -249,7 +250,10 @@ export const TOUR_STEPS: readonly TourStep[] = [
             `From the lead drawer: ${q(L.openGmail, 'en')} or ${q(L.openMailApp, 'en')}, with subject and body filled in.`,
           ),
         },
-        { badge: 'L2', text: say('Hubungkan akun SMTP Anda sendiri di halaman Pengaturan.', 'Connect your own SMTP account on the Settings page.') },
+        {
+          badge: 'L2',
+          text: say(`Hubungkan akun SMTP Anda sendiri di halaman ${S.settings.id}.`, `Connect your own SMTP account on the ${S.settings.en} page.`),
+        },
         { badge: 'L3', text: say(`Broadcast email dari tab ${L.tabEmail.id} pada kampanye.`, `Email broadcasts from the campaign's ${L.tabEmail.en} tab.`) },
       ],
       note: tip(
@@ -263,7 +267,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     icon: 'contact',
-    title: say('Website Contacts — Temukan Kontak Tambahan', 'Website Contacts — Find Additional Contacts'),
+    title: say(`${S.contacts.id} — Temukan Kontak Tambahan`, `${S.contacts.en} — Find Additional Contacts`),
     subtitle: say(
       'Kumpulkan email, telepon, dan profil media sosial dari website bisnis.',
       'Collect emails, phones and social profiles from business websites.',
@@ -271,7 +275,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
     content: {
       form: 'points',
       points: numbered(
-        say('Buka menu Kontak Website di sidebar.', 'Open Website Contacts in the sidebar.'),
+        say(`Buka menu ${S.contacts.id} di sidebar.`, `Open ${S.contacts.en} in the sidebar.`),
         say('Mulai pemindaian website milik lead.', "Start the scan of the leads' websites."),
         say(
           'Kontak yang ditemukan (email, telepon, media sosial) disimpan terpisah dari data lead itu sendiri.',
@@ -284,7 +288,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     icon: 'clock',
-    title: say('Calendar & Tasks — Manajemen Follow-Up', 'Calendar & Tasks — Follow-Up Management'),
+    title: say(`${S.calendar.id} — Manajemen Tindak Lanjut`, `${S.calendar.en} — Follow-Up Management`),
     subtitle: say(
       'Jadwalkan tindak lanjut, rapat, dan panggilan agar tidak ada prospek yang terlewat.',
       'Schedule follow-ups, meetings and calls so that no prospect slips through.',
@@ -296,13 +300,13 @@ export const TOUR_STEPS: readonly TourStep[] = [
         say('Tautkan tugas ke sebuah lead.', 'Link the task to a lead.'),
         say(`Pengingat, antara lain ${quoteLabels([min15!, min30!, hour1!], 'id')}.`, `Reminders, among them ${quoteLabels([min15!, min30!, hour1!], 'en')}.`),
         say('Notifikasi di aplikasi muncul saat pengingat jatuh tempo.', 'An in-app notice appears when a reminder is due.'),
-        say('Lead dengan tindak lanjut jatuh tempo tampil di Dashboard.', 'Leads with a due follow-up appear on the Dashboard.'),
+        say(`Lead dengan tindak lanjut jatuh tempo tampil di ${S.dashboard.id}.`, `Leads with a due follow-up appear on the ${S.dashboard.en}.`),
       ),
     },
   },
   {
     icon: 'settings',
-    title: say('Import, Export, Backup & Pengaturan', 'Import, Export, Backup & Settings'),
+    title: say(`Impor, Ekspor, Backup & ${S.settings.id}`, `Import, Export, Backup & ${S.settings.en}`),
     subtitle: say(
       'Pindahkan data, amankan database, dan atur aplikasi sesuai kebutuhan.',
       'Move data, protect the database and configure the application to your needs.',
@@ -313,10 +317,13 @@ export const TOUR_STEPS: readonly TourStep[] = [
         say('Impor lead dari CSV atau Excel.', 'Import leads from CSV or Excel.'),
         say('Ekspor ke CSV atau Excel.', 'Export to CSV or Excel.'),
         say('Backup database dan pemulihannya ke proyek baru.', 'Database backups and restoring them into a new project.'),
-        say('Pengaturan: SMTP, AI, profil perangkat, dan backup otomatis.', 'Settings: SMTP, AI, the device profile and automatic backups.'),
-        say('Diagnostik: kesehatan sistem, versi komponen, dan pemakaian penyimpanan.', 'Diagnostics: system health, component versions and storage use.'),
+        say(`${S.settings.id}: SMTP, AI, profil perangkat, dan backup otomatis.`, `${S.settings.en}: SMTP, AI, the device profile and automatic backups.`),
+        say(
+          `${S.diagnostics.id}: kesehatan sistem, versi komponen, dan pemakaian penyimpanan.`,
+          `${S.diagnostics.en}: system health, component versions and storage use.`,
+        ),
       ),
-      note: tip('shield', say('Nyalakan backup otomatis di Pengaturan.', 'Switch on automatic backups in Settings.')),
+      note: tip('shield', say(`Nyalakan backup otomatis di ${S.settings.id}.`, `Switch on automatic backups in ${S.settings.en}.`)),
     },
   },
 ];

@@ -2,6 +2,7 @@
 import type { GuideTabId, HelpViewId } from './guide-tab-id.js';
 import { CALENDAR_LABELS, HELP_LABELS as L, LEAD_STATUS_LABELS, q, quoteLabels } from './help-labels.js';
 import { collectPairs } from './help-text.js';
+import { SCREEN_NAMES as S } from '../screen-names.js';
 
 export interface ViewHelpEntry {
   icon: string;
@@ -20,7 +21,7 @@ const [, min15, min30, hour1] = CALENDAR_LABELS.reminders;
 export const VIEW_HELP: Readonly<Record<HelpViewId, ViewHelpEntry>> = {
   discovery: {
     icon: 'search',
-    title: say('Lead Discovery — Cara Pakai', 'Lead Discovery — How to Use'),
+    title: say(`${S.discovery.id} — Cara Pakai`, `${S.discovery.en} — How to Use`),
     desc: say('Kumpulkan bisnis dari Google Maps menurut keyword dan lokasi target.', 'Collect businesses from Google Maps by keyword and target location.'),
     tips: [
       say(
@@ -38,7 +39,7 @@ export const VIEW_HELP: Readonly<Record<HelpViewId, ViewHelpEntry>> = {
   },
   leads: {
     icon: 'briefcase',
-    title: say('Saved Leads — Tips Manajemen', 'Saved Leads — Management Tips'),
+    title: say(`${S.leads.id} — Tips Manajemen`, `${S.leads.en} — Management Tips`),
     desc: say('Saring dan kelola lead tersimpan sebelum outreach.', 'Filter and handle saved leads before outreach.'),
     tips: [
       say('Pakai filter email dan telepon untuk menyusun daftar broadcast.', 'Use the email and phone filters to build broadcast lists.'),
@@ -53,7 +54,7 @@ export const VIEW_HELP: Readonly<Record<HelpViewId, ViewHelpEntry>> = {
   },
   campaigns: {
     icon: 'send',
-    title: say('Campaigns & Live Chat — Panduan Kampanye', 'Campaigns & Live Chat — Campaign Guide'),
+    title: say(`${S.campaigns.id} & Live Chat — Panduan Kampanye`, `${S.campaigns.en} & Live Chat — Campaign Guide`),
     desc: say(
       'Broadcast WhatsApp dan email, filter monitor, dan live chat dalam satu halaman.',
       'WhatsApp and email broadcasts, the monitor filter and the live chat on one page.',
@@ -74,7 +75,7 @@ export const VIEW_HELP: Readonly<Record<HelpViewId, ViewHelpEntry>> = {
   },
   contacts: {
     icon: 'contact',
-    title: 'Website Contacts — Contact Finder',
+    title: say(`${S.contacts.id} — Pencari Kontak`, `${S.contacts.en} — Contact Finder`),
     desc: say('Temukan email, telepon, dan profil media sosial di website milik lead.', "Find emails, phones and social profiles on the leads' websites."),
     tips: [
       say('Kontak diambil dari halaman beranda, kontak, dan tentang kami di website.', "Contacts come from the websites' home, contact and about pages."),
@@ -89,12 +90,12 @@ export const VIEW_HELP: Readonly<Record<HelpViewId, ViewHelpEntry>> = {
   },
   calendar: {
     icon: 'clock',
-    title: say('Calendar & Tasks — Follow-Up Terjadwal', 'Calendar & Tasks — Scheduled Follow-Ups'),
+    title: say(`${S.calendar.id} — Tindak Lanjut Terjadwal`, `${S.calendar.en} — Scheduled Follow-Ups`),
     desc: say('Jadwalkan tindak lanjut, rapat, dan aktivitas lain dengan pengingat.', 'Schedule follow-ups, meetings and other activities with reminders.'),
     tips: [
       say('Tautkan setiap tugas ke sebuah lead.', 'Link each task to a lead.'),
       say(`Pengingat, antara lain ${quoteLabels([min15!, min30!, hour1!], 'id')}.`, `Reminders, among them ${quoteLabels([min15!, min30!, hour1!], 'en')}.`),
-      say('Tindak lanjut yang jatuh tempo tampil di Dashboard.', 'Due follow-ups appear on the Dashboard.'),
+      say(`Tindak lanjut yang jatuh tempo tampil di ${S.dashboard.id}.`, `Due follow-ups appear on the ${S.dashboard.en}.`),
       say(
         `Prioritas tugas: ${CALENDAR_LABELS.priorities.map((entry) => entry.id).join(', ')}.`,
         `Task priorities: ${CALENDAR_LABELS.priorities.map((entry) => entry.en).join(', ')}.`,
@@ -104,19 +105,19 @@ export const VIEW_HELP: Readonly<Record<HelpViewId, ViewHelpEntry>> = {
   },
   'import-export': {
     icon: 'download',
-    title: say('Import & Export — Kelola Data', 'Import & Export — Manage Data'),
+    title: say(`${S['import-export'].id} — Kelola Data`, `${S['import-export'].en} — Manage Data`),
     desc: say('Impor lead dari CSV atau Excel dan ekspor data kapan saja.', 'Import leads from CSV or Excel and export data at any time.'),
     tips: [
       say('Impor memerlukan kolom yang dipetakan ke nama bisnis.', 'An import needs a column mapped to the business name.'),
       say('Ekspor mengambil lead terpilih atau semua lead proyek aktif.', 'An export takes the selected leads or all leads of the active project.'),
       say('Format: CSV dan XLSX.', 'Formats: CSV and XLSX.'),
-      say('Jadwalkan backup otomatis di Pengaturan.', 'Schedule automatic backups in Settings.'),
+      say(`Jadwalkan backup otomatis di ${S.settings.id}.`, `Schedule automatic backups in ${S.settings.en}.`),
     ],
     guideTab: 'data',
   },
   history: {
     icon: 'history',
-    title: say('Job History — Riwayat Pencarian', 'Job History — Discovery Record'),
+    title: say(`${S.history.id} — Riwayat Pencarian`, `${S.history.en} — Discovery Record`),
     desc: say(
       'Semua pekerjaan pencarian yang pernah berjalan, termasuk yang selesai, gagal, dan dibatalkan.',
       'Every discovery job that ever ran, including completed, failed and cancelled ones.',
@@ -131,7 +132,7 @@ export const VIEW_HELP: Readonly<Record<HelpViewId, ViewHelpEntry>> = {
   },
   backups: {
     icon: 'database',
-    title: say('Backups — Amankan Data Anda', 'Backups — Protect Your Data'),
+    title: say(`${S.backups.id} — Amankan Data Anda`, `${S.backups.en} — Protect Your Data`),
     desc: say('Backup manual dan otomatis untuk database lokal.', 'Manual and automatic backups of the local database.'),
     tips: [
       say(
@@ -139,14 +140,14 @@ export const VIEW_HELP: Readonly<Record<HelpViewId, ViewHelpEntry>> = {
         'Back up before large changes, such as a mass import or deleting a project.',
       ),
       say('Pulihkan backup ke proyek baru; data saat ini tidak ditimpa.', 'Restore a backup into a new project; current data is not overwritten.'),
-      say('Backup otomatis harian atau mingguan diatur di Pengaturan.', 'Daily or weekly automatic backups are set in Settings.'),
+      say(`Backup otomatis harian atau mingguan diatur di ${S.settings.id}.`, `Daily or weekly automatic backups are set in ${S.settings.en}.`),
       say('Salinan database tersimpan di folder backups di dalam folder data.', "Database copies lie in the data folder's backups folder."),
     ],
     guideTab: 'data',
   },
   settings: {
     icon: 'settings',
-    title: say('Settings — Konfigurasi Sistem', 'Settings — System Configuration'),
+    title: say(`${S.settings.id} — Konfigurasi Sistem`, `${S.settings.en} — System Configuration`),
     desc: say('SMTP, profil perangkat, kredit AI, dan preferensi aplikasi.', 'SMTP, the device profile, AI credits and preferences.'),
     tips: [
       say(
@@ -160,7 +161,7 @@ export const VIEW_HELP: Readonly<Record<HelpViewId, ViewHelpEntry>> = {
   },
   diagnostics: {
     icon: 'pulse',
-    title: say('Diagnostics — Kesehatan Sistem', 'Diagnostics — System Health'),
+    title: say(`${S.diagnostics.id} — Kesehatan Sistem`, `${S.diagnostics.en} — System Health`),
     desc: say(
       'Kondisi komponen: database, browser, crawler, jaringan, disk, memori, dan versi.',
       'The state of the components: database, browser engine, crawler, network, disk, memory and version.',

@@ -1,25 +1,14 @@
+import { SCREEN_NAMES } from '../screen-names.js';
 import type { TextPair } from '../text-pair.js';
 
 // The workspace frame: navigation, sidebar, top bar, banner, notices and the
 // shell's own dialogs.
 export const FRAME_PAIRS: readonly TextPair[] = [
   // navigation labels, view titles and groups
-  ['Ringkasan', 'Dashboard'],
-  ['Pencarian Lead', 'Lead Discovery'],
-  ['Pekerjaan pencarian', 'Discovery job'],
-  ['Lead Tersimpan', 'Saved Leads'],
-  ['Kampanye', 'Campaigns'],
+  ...Object.values(SCREEN_NAMES).map((name): TextPair => [name.id, name.en]),
   ['Perencanaan Kampanye', 'Campaign Planning'],
-  ['Kontak Website', 'Website Contacts'],
-  ['Kalender & Tugas', 'Calendar & Tasks'],
-  ['Impor & Ekspor', 'Import & Export'],
-  ['Riwayat Pekerjaan', 'Job History'],
-  ['Cadangan', 'Backups'],
-  ['Pengaturan', 'Settings'],
-  ['Diagnostik', 'Diagnostics'],
   ['Ruang Kerja', 'Workspace'],
   ['Sistem', 'System'],
-  ['Tentang', 'About'],
   ['Navigasi utama', 'Primary navigation'],
   ['Tutup navigasi', 'Close navigation'],
 
@@ -143,5 +132,7 @@ export const FRAME_PAIRS: readonly TextPair[] = [
   ['Naik satu folder', 'Up one folder'],
   ['Isi folder', 'Folder contents'],
   ['Folder ini kosong.', 'This folder is empty.'],
+  ['Tidak ada folder yang terlihat di sini.', 'No visible folders here.'],
+  ['Tidak ada file atau folder yang terlihat di sini.', 'No visible files or folders here.'],
   ['Isi lainnya tidak ditampilkan; ketik path-nya.', 'More entries are not shown; type the path.'],
 ];

@@ -122,6 +122,16 @@ export const LEAD_DRAWER_PAIRS: readonly TextPair[] = [
   ['Tersalin', 'Copied'],
   ['Pesan berhasil disalin ke papan klip.', 'Message copied to the clipboard.'],
   ['Scan kontak website selesai', 'Website contact scan finished'],
+  ['Website tidak dapat diakses', 'The website could not be reached'],
+  [
+    'Website tidak dapat diakses pada scan terakhir. Periksa koneksi internet, lalu scan lagi.',
+    'The website could not be reached during the last scan. Check the internet connection, then scan again.',
+  ],
+  [
+    'Tidak ada website yang dapat diakses pada scan terakhir. Periksa koneksi internet, lalu scan lagi.',
+    'No website could be reached during the last scan. Check the internet connection, then scan again.',
+  ],
+  ['Coba lagi', 'Try again'],
   ['Gagal scan kontak website', 'Website contact scan failed'],
   ['Audit tidak tersedia', 'Audit unavailable'],
   ['Lead tidak memiliki URL website yang valid.', 'Lead does not have a valid website URL.'],
