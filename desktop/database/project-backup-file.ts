@@ -19,7 +19,7 @@ import { getProject } from './projects.js';
 import { BackupRowCopier, BACKUP_INVALID_PAYLOAD, BACKUP_MISSING_TABLES, createRestoredProject, heldToTheEnd, RAW_TABLES } from './project-backup.js';
 import { isObject, type Row } from './project-backup-tables.js';
 import { OPTIONAL_VERSION1_LISTS, VERSION1_LISTS, Version1Restore, type Version1List } from './project-backup-v1.js';
-import { finishRestoring, removeRestoringProject, SlicedWrites, spoolBase } from './project-restores.js';
+import { finishRestoring, oneRestoreAtATime, removeRestoringProject, SlicedWrites, spoolBase } from './project-restores.js';
 
 // Small enough that one chunk's tokens and rows stay well inside a turn's budget.
 const CHUNK = 1 << 18;
@@ -537,7 +537,11 @@ class FileRestore {
  * document's lead list. It refuses what the import of the parsed document refuses, in the same
  * words; a refusal part-way takes out what was written, in batches, before it answers.
  */
-export async function importProjectBackupFile(store: OrvantaDatabase, filePath: string, targetName?: string): Promise<{ project: Project; leadCount: number }> {
+export function importProjectBackupFile(store: OrvantaDatabase, filePath: string, targetName?: string): Promise<{ project: Project; leadCount: number }> {
+  return oneRestoreAtATime(store, () => restoreFileInSteps(store, filePath, targetName));
+}
+
+async function restoreFileInSteps(store: OrvantaDatabase, filePath: string, targetName?: string): Promise<{ project: Project; leadCount: number }> {
   const options = { spoolAll: false, forceV1: false };
   for (;;) {
     const restore = new FileRestore(store, targetName, { ...options });

@@ -35,6 +35,53 @@ export function finishRestoring(store: OrvantaDatabase, projectId: string, last:
   });
 }
 
+// The last restore asked for on each store, and how many have not begun yet.
+const restoreLines = new WeakMap<OrvantaDatabase, { last: Promise<unknown>; running: boolean; waiting: number }>();
+
+/**
+ * Runs restores and project copies one after another: each writes in slices of its own, and
+ * two running at once would add their slices up into one long pause of the loop. One asked for
+ * while none runs begins at once.
+ */
+export function oneRestoreAtATime<T>(store: OrvantaDatabase, work: () => Promise<T>): Promise<T> {
+  let line = restoreLines.get(store);
+  if (!line) {
+    line = { last: Promise.resolve(), running: false, waiting: 0 };
+    restoreLines.set(store, line);
+  }
+  const queue = line;
+  const begin = (): Promise<T> => {
+    queue.running = true;
+    try {
+      return work();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+  let run: Promise<T>;
+  if (queue.running) {
+    queue.waiting += 1;
+    run = queue.last.then(() => {
+      queue.waiting -= 1;
+      return begin();
+    });
+  } else run = begin();
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queue.last = settled;
+  void settled.then(() => {
+    if (queue.last === settled) queue.running = false;
+  });
+  return run;
+}
+
+/** Restores and copies asked for and not yet begun. */
+export function restoresWaiting(store: OrvantaDatabase): number {
+  return restoreLines.get(store)?.waiting ?? 0;
+}
+
 /**
  * Writes in short transactions: work runs item by item inside one, which commits once the
  * slice has used its time; the loop gets its turn only after the commit.
@@ -122,4 +169,4 @@ export async function removeLeftoverRestores(store: OrvantaDatabase): Promise<st
   return leftovers.map((project) => project.name);
 }
 
-export const operations = { isRestoringProject, removeRestoringProject, removeLeftoverRestores };
+export const operations = { isRestoringProject, removeRestoringProject, removeLeftoverRestores, restoresWaiting };
