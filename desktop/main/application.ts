@@ -33,7 +33,7 @@ import { chooseDataFolder } from './data-folder-move.js';
 import { findDataFolder } from './data-location.js';
 import type { ErrorLog } from './error-filter.js';
 import { REMINDER_INTERVAL_MS, showDueReminders } from './reminders.js';
-import { openStore, startServices, stopServices, type Services } from './services.js';
+import { openStore, resumeBackgroundWriters, startServices, stopBackgroundWriters, stopServices, type Services } from './services.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -290,7 +290,32 @@ export class Application {
       language,
       rememberDataDirectory: (folder) => this.store?.updateSettings({ dataDirectory: folder }),
       relaunch: () => void this.relaunch(),
+      stopWriters: () => this.stopBackgroundWriters(),
+      resumeWriters: () => this.resumeBackgroundWriters(),
+      log: (text) => this.options.log(text),
     });
+  }
+
+  /** Before a data-folder move: the timers and services that write on their own stop. */
+  private async stopBackgroundWriters(): Promise<void> {
+    if (this.reminderTimer) clearInterval(this.reminderTimer);
+    this.reminderTimer = null;
+    if (this.recoveryTimer) clearTimeout(this.recoveryTimer);
+    this.recoveryTimer = null;
+    if (this.services) await stopBackgroundWriters(this.services);
+  }
+
+  /** After a move that did not happen. */
+  private resumeBackgroundWriters(): void {
+    if (!this.services || this.stopped) return;
+    resumeBackgroundWriters(this.services);
+    this.reminderTimer ??= setInterval(() => {
+      try {
+        this.showDueReminders();
+      } catch (error) {
+        this.options.log(`[Main Process] Calendar reminders failed: ${errorMessage(error)}`);
+      }
+    }, REMINDER_INTERVAL_MS);
   }
 
   /**

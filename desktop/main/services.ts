@@ -312,6 +312,30 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
 }
 
 /** Stops the services in the reverse order of their start. */
+/**
+ * Stops every writer that runs without a request (the broadcast loops, the WhatsApp sessions, the
+ * discovery jobs, the backup timer) and waits for the sessions to let go, before a data-folder move.
+ */
+export async function stopBackgroundWriters(services: Services): Promise<void> {
+  services.broadcasts.stop();
+  services.whatsappBroadcast.stop();
+  services.emailBroadcasts.stop();
+  services.jobEngine.stopAll();
+  services.backupTimer.stop();
+  await services.whatsappManager.stopAll(false).catch(() => undefined);
+}
+
+/** After a move that did not happen: the writers `stopBackgroundWriters` stopped run again. */
+export function resumeBackgroundWriters(services: Services): void {
+  services.whatsappBroadcast.resume();
+  services.emailBroadcasts.resume();
+  // Running batches are picked up again by the broadcast recovery, stopped jobs wait as paused.
+  services.broadcasts.resume();
+  services.store.recoverInterruptedJobs();
+  services.backupTimer.start();
+  services.whatsappManager.startAllSavedSessions().catch(() => undefined);
+}
+
 export function stopServices(services: Services): void {
   // No recovery and no new loop once shutdown begins; running loops end at their next store read.
   services.broadcasts.stop();
