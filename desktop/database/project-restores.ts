@@ -2,12 +2,13 @@
 // own transaction with a turn of the event loop after it, so other requests' writes never wait
 // on it or join it. Until its last batch is in, the project is listed in `project_restores` and
 // every reader treats it as absent; a failure, or start-up after a crash, removes it in batches too.
-import { rmSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Turns } from '../event-loop-turns.js';
 import type { OrvantaDatabase } from './index.js';
 import { isMemoryPath } from './memory-path.js';
+import { checkpointOffThread } from './pragma-thread.js';
 import { RAW_TABLES } from './project-backup-tables.js';
 
 /** A condition on a project id column: not a project that is still being restored. */
@@ -50,12 +51,19 @@ export function oneRestoreAtATime<T>(store: OrvantaDatabase, work: () => Promise
     restoreLines.set(store, line);
   }
   const queue = line;
-  const begin = (): Promise<T> => {
+  const begin = async (): Promise<T> => {
+    if (!queue.running) checkpointsOffThread(store, true);
     queue.running = true;
     try {
-      return work();
-    } catch (error) {
-      return Promise.reject(error);
+      return await work();
+    } finally {
+      // The log this one left is in the database file before it answers, on the thread.
+      checkpointWhenLarge(store, LAST_CHECKPOINT_AT_BYTES);
+      await checkpointing.get(store);
+      if (queue.waiting === 0) {
+        queue.running = false;
+        checkpointsOffThread(store, false);
+      }
     }
   };
   let run: Promise<T>;
@@ -66,15 +74,43 @@ export function oneRestoreAtATime<T>(store: OrvantaDatabase, work: () => Promise
       return begin();
     });
   } else run = begin();
-  const settled = run.then(
+  queue.last = run.then(
     () => undefined,
     () => undefined,
   );
-  queue.last = settled;
-  void settled.then(() => {
-    if (queue.last === settled) queue.running = false;
-  });
   return run;
+}
+
+// The store's own checkpoint after a commit that finds the log past 1,000 pages, as SQLite does by default.
+const AUTOMATIC_CHECKPOINT_PAGES = 1_000;
+// How large the log may grow while a restore runs before a thread moves it into the database file,
+// and what may be left for the store's own checkpoint once the restores are done.
+const CHECKPOINT_AT_BYTES = 16 << 20;
+const LAST_CHECKPOINT_AT_BYTES = 1 << 20;
+const checkpointing = new WeakMap<OrvantaDatabase, Promise<void>>();
+
+/**
+ * While restores run, the log goes into the database file on a thread of its own. The store's
+ * automatic checkpoint would run in the commit of every slice once the log is large, flushing the
+ * file each time and holding the loop for up to half a second on a busy disk.
+ */
+function checkpointsOffThread(store: OrvantaDatabase, on: boolean): void {
+  if (isMemoryPath(store.filePath) || !store.db.open) return;
+  store.db.pragma(`wal_autocheckpoint = ${on ? 0 : AUTOMATIC_CHECKPOINT_PAGES}`);
+}
+
+/** Starts a checkpoint on the pragma thread once the log has grown past the size, unless one runs. */
+function checkpointWhenLarge(store: OrvantaDatabase, atBytes = CHECKPOINT_AT_BYTES): void {
+  if (isMemoryPath(store.filePath) || !store.db.open || checkpointing.has(store)) return;
+  let size = 0;
+  try {
+    size = statSync(`${store.filePath}-wal`).size;
+  } catch {
+    return;
+  }
+  if (size <= atBytes) return;
+  const running = checkpointOffThread(store.filePath).finally(() => checkpointing.delete(store));
+  checkpointing.set(store, running);
 }
 
 /** Restores and copies asked for and not yet begun. */
@@ -124,7 +160,9 @@ export class SlicedWrites {
   /** A turn of the loop once the slice has used its time; never with a transaction open. */
   async pause(): Promise<void> {
     if (this.store.db.inTransaction) throw new Error('A turn of the event loop was asked for with a transaction open');
-    await this.turns.giveWhenDue();
+    if (!this.turns.due()) return;
+    checkpointWhenLarge(this.store);
+    await this.turns.give();
   }
 }
 
