@@ -22,6 +22,10 @@ export const SYSTEM_PAIRS: readonly TextPair[] = [
   ['Backup gagal', 'Backup failed'],
   ['Pulihkan backup ini ke proyek baru? Data saat ini tidak akan ditimpa.', 'Restore this backup into a new project? Current data will not be overwritten.'],
   ['Backup dipulihkan', 'Backup restored'],
+  ['Pemulihan menunggu', 'Restore waiting'],
+  ['Pemulihan lain sedang berjalan; yang ini dimulai segera setelah itu selesai.', 'Another restore is running; this one starts as soon as it ends.'],
+  ['Memulihkan', 'Restoring'],
+  ['Memulihkan; yang lain menunggu giliran', 'Restoring; the others wait their turn'],
   ['Pemulihan ditolak', 'Restore rejected'],
   // A restore's refusals, as the process words them.
   [
