@@ -33,7 +33,7 @@ import { chooseDataFolder } from './data-folder-move.js';
 import { findDataFolder } from './data-location.js';
 import type { ErrorLog } from './error-filter.js';
 import { REMINDER_INTERVAL_MS, showDueReminders } from './reminders.js';
-import { openStore, resumeBackgroundWriters, startServices, stopBackgroundWriters, stopServices, type Services } from './services.js';
+import { openStore, startServices, stopBackgroundWriters, stopServices, type Services } from './services.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -97,6 +97,8 @@ export class Application {
   /** The routing of every incoming WhatsApp message. */
   incomingRouting: IncomingRouting | null = null;
   private stopped = false;
+  /** Starts again what a data-folder move stopped, should the move fail. */
+  private resumeWriters: (() => void) | undefined;
   /** Runs when the last window has closed. */
   onAllWindowsClosed: (() => void) | undefined;
 
@@ -302,13 +304,15 @@ export class Application {
     this.reminderTimer = null;
     if (this.recoveryTimer) clearTimeout(this.recoveryTimer);
     this.recoveryTimer = null;
-    if (this.services) await stopBackgroundWriters(this.services);
+    this.resumeWriters = this.services ? await stopBackgroundWriters(this.services) : undefined;
   }
 
   /** After a move that did not happen. */
   private resumeBackgroundWriters(): void {
-    if (!this.services || this.stopped) return;
-    resumeBackgroundWriters(this.services);
+    const resume = this.resumeWriters;
+    this.resumeWriters = undefined;
+    if (!resume || !this.services || this.stopped) return;
+    resume();
     this.reminderTimer ??= setInterval(() => {
       try {
         this.showDueReminders();

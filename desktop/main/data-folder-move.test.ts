@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestIpc, type TestIpc } from '../../test/ipc-registry.js';
 import { DATA_FOLDER_MOVING, type OrvantaDatabase } from '../database/index.js';
 import { chooseDataFolder, MOVE_FAILED } from './data-folder-move.js';
-import { resumeBackgroundWriters, stopBackgroundWriters } from './services.js';
+import { stopBackgroundWriters } from './services.js';
 
 let ipc: TestIpc;
 afterEach(() => ipc?.cleanup());
@@ -63,6 +63,7 @@ async function whileWriting<T>(work: (state: { copyBegan: boolean }) => Promise<
 function moveContext(target: string, overrides: Partial<Parameters<typeof chooseDataFolder>[0]> = {}) {
   ipc.ports.dialogAnswers.push(path.dirname(target), 0);
   let relaunched = 0;
+  let resume: (() => void) | undefined;
   const context: Parameters<typeof chooseDataFolder>[0] = {
     store: ipc.store,
     userFolder: mkdtempSync(path.join(ipc.dir, 'user-')),
@@ -71,8 +72,10 @@ function moveContext(target: string, overrides: Partial<Parameters<typeof choose
     relaunch: () => {
       relaunched += 1;
     },
-    stopWriters: () => stopBackgroundWriters(ipc.services),
-    resumeWriters: () => resumeBackgroundWriters(ipc.services),
+    stopWriters: async () => {
+      resume = await stopBackgroundWriters(ipc.services);
+    },
+    resumeWriters: () => resume?.(),
     restartDelayMs: 0,
     ...overrides,
   };

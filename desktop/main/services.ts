@@ -315,25 +315,25 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
 /**
  * Stops every writer that runs without a request (the broadcast loops, the WhatsApp sessions, the
  * discovery jobs, the backup timer) and waits for the sessions to let go, before a data-folder move.
+ * Answers what starts them again, for a move that did not happen.
  */
-export async function stopBackgroundWriters(services: Services): Promise<void> {
+export async function stopBackgroundWriters(services: Services): Promise<() => void> {
+  const timerWasOn = services.backupTimer.started;
   services.broadcasts.stop();
   services.whatsappBroadcast.stop();
   services.emailBroadcasts.stop();
   services.jobEngine.stopAll();
   services.backupTimer.stop();
   await services.whatsappManager.stopAll(false).catch(() => undefined);
-}
-
-/** After a move that did not happen: the writers `stopBackgroundWriters` stopped run again. */
-export function resumeBackgroundWriters(services: Services): void {
-  services.whatsappBroadcast.resume();
-  services.emailBroadcasts.resume();
-  // Running batches are picked up again by the broadcast recovery, stopped jobs wait as paused.
-  services.broadcasts.resume();
-  services.store.recoverInterruptedJobs();
-  services.backupTimer.start();
-  services.whatsappManager.startAllSavedSessions().catch(() => undefined);
+  return () => {
+    services.whatsappBroadcast.resume();
+    services.emailBroadcasts.resume();
+    // Running batches are picked up again by the broadcast recovery; stopped jobs wait as paused.
+    services.broadcasts.resume();
+    services.store.recoverInterruptedJobs();
+    if (timerWasOn) services.backupTimer.start();
+    services.whatsappManager.startAllSavedSessions().catch(() => undefined);
+  };
 }
 
 export function stopServices(services: Services): void {
