@@ -19,6 +19,10 @@ import { BACKUP_VERSION, MAX_BACKUP_LEADS, PAGE, RAW_TABLES, type ProjectBackup,
  * statement while an iterator is open, and a whole table of a large project is too big to hold.
  */
 export function* storedRows(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<Row> {
+  if (rawTable.key.length === 1 && rawTable.key[0] === 'id') {
+    yield* storedRowsUpTo(store, rawTable, projectId);
+    return;
+  }
   const { first, after } = pageSql(rawTable);
   let last: unknown[] | undefined;
   for (;;) {
@@ -32,6 +36,24 @@ export function* storedRows(store: OrvantaDatabase, rawTable: RawTable, projectI
     if (rows.length < PAGE) return;
     const end = rows[rows.length - 1];
     last = rawTable.key.map((key) => (key === 'rowid' ? end.__key : end[key]));
+  }
+}
+
+/**
+ * The pages of a table keyed by id, walked no further than the project's last row: past it a walk
+ * would go through the rows of every later project, in one statement, to learn there are none.
+ */
+function* storedRowsUpTo(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<Row> {
+  const { table, owned } = rawTable;
+  const top = (store.prepare(`SELECT max(id) AS top FROM ${table} WHERE ${rawTable.where}`).get(projectId) as { top: number | null }).top;
+  if (top === null) return;
+  const page = store.prepare(`SELECT * FROM ${table} WHERE id > ? AND id <= ? AND ${owned} ORDER BY id LIMIT ${PAGE}`);
+  let last = Number.MIN_SAFE_INTEGER;
+  for (;;) {
+    const rows = page.all(last, top, projectId) as Row[];
+    yield* rows;
+    if (rows.length < PAGE) return;
+    last = rows[rows.length - 1].id as number;
   }
 }
 
