@@ -19,7 +19,7 @@ import { BACKUP_VERSION, MAX_BACKUP_LEADS, PAGE, RAW_TABLES, type ProjectBackup,
  * statement while an iterator is open, and a whole table of a large project is too big to hold.
  */
 export function* storedRows(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<Row> {
-  if (rawTable.key.length === 1 && rawTable.key[0] === 'id') {
+  if (rawTable.key[0] !== 'rowid') {
     yield* storedRowsUpTo(store, rawTable, projectId);
     return;
   }
@@ -44,16 +44,22 @@ export function* storedRows(store: OrvantaDatabase, rawTable: RawTable, projectI
  * would go through the rows of every later project, in one statement, to learn there are none.
  */
 function* storedRowsUpTo(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<Row> {
-  const { table, owned } = rawTable;
-  const top = (store.prepare(`SELECT max(id) AS top FROM ${table} WHERE ${rawTable.where}`).get(projectId) as { top: number | null }).top;
-  if (top === null) return;
-  const page = store.prepare(`SELECT * FROM ${table} WHERE id > ? AND id <= ? AND ${owned} ORDER BY id LIMIT ${PAGE}`);
-  let last = Number.MIN_SAFE_INTEGER;
+  const { table, owned, key } = rawTable;
+  const lead = key[0];
+  const top = (store.prepare(`SELECT max(${lead}) AS top FROM ${table} WHERE ${rawTable.where}`).get(projectId) as { top: unknown }).top;
+  if (top === null || top === undefined) return;
+  const keys = key.join(', ');
+  const first = store.prepare(`SELECT * FROM ${table} WHERE ${lead} <= ? AND ${owned} ORDER BY ${keys} LIMIT ${PAGE}`);
+  const after = store.prepare(
+    `SELECT * FROM ${table} WHERE (${keys}) > (${key.map(() => '?').join(', ')}) AND ${lead} <= ? AND ${owned} ORDER BY ${keys} LIMIT ${PAGE}`,
+  );
+  let last: unknown[] | undefined;
   for (;;) {
-    const rows = page.all(last, top, projectId) as Row[];
+    const rows = (last ? after.all(...last, top, projectId) : first.all(top, projectId)) as Row[];
     yield* rows;
     if (rows.length < PAGE) return;
-    last = rows[rows.length - 1].id as number;
+    const end = rows[rows.length - 1];
+    last = key.map((name) => end[name]);
   }
 }
 
