@@ -6,6 +6,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { restoredCandidate } from '../desktop/database/backups.js';
 import { OrvantaDatabase } from '../desktop/database/index.js';
 import { backfillWebsiteContactsSync, purgeMockData, SAMPLE_PROJECT_ID } from '../desktop/database/upkeep.js';
 import type { LeadCandidate } from '../desktop/normalizer.js';
@@ -92,38 +93,25 @@ for (let run = 0; run <= RUNS; run += 1) {
 const backupMs = median(backupSamples);
 const maxPauseMs = Math.max(...pauses);
 
-// 2. Restoring the 20,000-lead project against importing the same candidates.
+// 2. Restoring the 20,000-lead project against importing the same candidates, and the longest pause meanwhile.
 const backup = await store.createBackup(restoreSource);
 const restoreSamples: number[] = [];
+let restoreMaxPauseMs = 0;
 for (let run = 0; run < 2; run += 1) {
   const started = performance.now();
-  store.restoreBackup(backup.id);
+  const { maxPauseMs: pause } = await withLoopProbe(() => store.restoreBackup(backup.id));
   restoreSamples.push(performance.now() - started);
+  restoreMaxPauseMs = Math.max(restoreMaxPauseMs, pause);
 }
 const restoreMs = Math.min(...restoreSamples);
+// The same candidates the restore makes, from the restore's own mapping of a lead's columns.
 const rows = store.db
   .prepare(
     `SELECT l.*, s.connector, s.source_id, s.source_url FROM leads l JOIN lead_sources s ON s.lead_id = l.id
       WHERE l.project_id = ? ORDER BY l.id`,
   )
-  .all(restoreSource) as Array<Record<string, any>>;
-const candidates: LeadCandidate[] = rows.map((row) => ({
-  businessName: row.business_name,
-  category: row.category,
-  address: row.address,
-  city: row.city,
-  region: row.region,
-  countryCode: row.country_code,
-  phone: row.phone_normalised,
-  website: row.website_canonical,
-  email: row.public_email,
-  reviewCount: row.review_count,
-  ...(row.rating === null ? {} : { rating: row.rating }),
-  connector: `restore:${row.connector}`,
-  sourceId: `1-${row.source_id}`,
-  sourceUrl: row.source_url,
-  raw: { restoredFrom: backup.filePath },
-}));
+  .all(restoreSource) as Parameters<typeof restoredCandidate>[0][];
+const candidates: LeadCandidate[] = rows.map((row) => restoredCandidate(row, 1, backup.filePath));
 const importSamples: number[] = [];
 for (let run = 0; run < 2; run += 1) {
   const target = store.createProject({ name: `Impor ${run}` }).id;
@@ -143,6 +131,7 @@ const upkeepMs = time(RUNS, () => {
 const figures = {
   backupVsCopy: backupMs / copyMs,
   maxPauseMs,
+  restoreMaxPauseMs,
   restoreVsImport: importMs / restoreMs,
   upkeepVsScan: upkeepMs / scanMs,
 };
@@ -155,6 +144,7 @@ console.table([
     goal: '≤ 8',
   },
   { figure: 'longest event-loop pause (ms)', ms: Math.round(maxPauseMs), baselineMs: '', ratio: '', goal: '≤ 100' },
+  { figure: 'longest pause of a restore (ms)', ms: Math.round(restoreMaxPauseMs), baselineMs: '', ratio: '', goal: '≤ 250' },
   {
     figure: 'restore rate ÷ import rate',
     ms: Math.round(restoreMs),
@@ -178,6 +168,7 @@ console.log(
     bench: 'backup',
     backupVsCopy: Number(figures.backupVsCopy.toFixed(3)),
     maxPauseMs: Math.round(maxPauseMs),
+    restoreMaxPauseMs: Math.round(restoreMaxPauseMs),
     restoreVsImport: Number(figures.restoreVsImport.toFixed(3)),
     upkeepVsScan: Number(figures.upkeepVsScan.toFixed(3)),
   }),

@@ -8,7 +8,8 @@
 // file each padded with 256 MB of white space. While the main restore runs, another request
 // writes every few milliseconds and a second connection must find each write before the restore
 // ends ("othersDurable"); and the longest pause of a restore of the larger file refused on its
-// last row, or cut 3 bytes short, with the removal of what it wrote ("failedMaxPauseMs"). ORVANTA_BENCH_SMALL=1 runs 500 and 2,000 leads with 8 MB of padding.
+// last row, or cut 3 bytes short, with the removal of what it wrote ("failedMaxPauseMs"); and for the
+// smaller size the longest pause while six restores and copies asked for at once run ("sixAtOnceMaxPauseMs"). ORVANTA_BENCH_SMALL=1 runs 500 and 2,000 leads with 8 MB of padding.
 import { spawnSync } from 'node:child_process';
 import { closeSync, copyFileSync, fstatSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, truncateSync, writeSync } from 'node:fs';
 import Database from 'better-sqlite3';
@@ -284,6 +285,7 @@ async function child(leads: number): Promise<void> {
     let sortedMaxPauseMs: number | undefined;
     let v1MaxPauseMs: number | undefined;
     let failedMaxPauseMs: number | undefined;
+    let sixAtOnceMaxPauseMs: number | undefined;
     if (leads === SIZES[1]) {
       const sortedFile = writeDocument(store, projectId, path.join(dir, 'sorted.orvanta-backup'), 'sorted');
       sortedMaxPauseMs = (await paused(() => store.importProjectBackupFile(sortedFile))).maxPauseMs;
@@ -306,6 +308,20 @@ async function child(leads: number): Promise<void> {
       const version1File = padded(path.join(dir, 'padded-v1.orvanta-backup'), version1Text);
       const version1 = await paused(() => store.importProjectBackupFile(version1File));
       paddedMaxPauseMs = Math.max(version2.maxPauseMs, version1.maxPauseMs);
+      // Six asked for at once, of each kind two: they run one after another, so their pauses never add up.
+      const storeBackup = await store.createBackup(projectId);
+      sixAtOnceMaxPauseMs = (
+        await paused(() =>
+          Promise.all([
+            store.restoreBackup(storeBackup.id),
+            store.importProjectBackupFile(file),
+            store.duplicateProject(projectId),
+            store.restoreBackup(storeBackup.id),
+            store.importProjectBackupFile(file),
+            store.duplicateProject(projectId),
+          ]),
+        )
+      ).maxPauseMs;
     }
     store.close();
     target.close();
@@ -323,6 +339,7 @@ async function child(leads: number): Promise<void> {
         sortedMaxPauseMs,
         v1MaxPauseMs,
         failedMaxPauseMs,
+        sixAtOnceMaxPauseMs,
         othersDurable: durable,
       }),
     );
@@ -351,6 +368,7 @@ else {
       sortedMaxPauseMs?: number;
       v1MaxPauseMs?: number;
       failedMaxPauseMs?: number;
+      sixAtOnceMaxPauseMs?: number;
       othersDurable: boolean;
     };
   });
@@ -368,6 +386,7 @@ else {
       sortedMaxPauseMs: large.sortedMaxPauseMs,
       v1MaxPauseMs: large.v1MaxPauseMs,
       failedMaxPauseMs: large.failedMaxPauseMs,
+      sixAtOnceMaxPauseMs: results[0].sixAtOnceMaxPauseMs,
       othersDurable: results.every((result) => result.othersDurable),
     }),
   );

@@ -23,6 +23,11 @@ export class BackupScheduler {
     this.timer.unref();
   }
 
+  /** Whether the repeating checks run. */
+  get started(): boolean {
+    return this.timer !== undefined;
+  }
+
   /** Ends the repeating checks; one under way runs to its end. */
   stop(): void {
     if (this.timer) clearInterval(this.timer);

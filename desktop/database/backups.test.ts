@@ -353,7 +353,7 @@ describe('restoring a backup into a new project', () => {
     const backup = await temp.store.createBackup(salon.id);
     const stamp = clock.now().getTime();
 
-    const restored = temp.store.restoreBackup(backup.id);
+    const restored = await temp.store.restoreBackup(backup.id);
     expect(restored).toMatchObject({ name: 'Salon (restored)', description: 'Surabaya', archived: false });
     const leads = leadsOf(restored.id);
     expect(leads.map((lead) => lead.business_name)).toEqual(['Salon Ayu', 'Tanpa Sumber']);
@@ -377,7 +377,7 @@ describe('restoring a backup into a new project', () => {
       expect.objectContaining({ connector: 'restore:backup', source_id: `${stamp}-backup-${bare}`, source_url: RESTORED_SOURCE_URL }),
     ]);
     // A second restore makes a second project of the same name; the backup stays.
-    const again = temp.store.restoreBackup(backup.id);
+    const again = await temp.store.restoreBackup(backup.id);
     expect(again.id).not.toBe(restored.id);
     expect(again.name).toBe('Salon (restored)');
     expect(existsSync(backup.filePath)).toBe(true);
@@ -389,7 +389,7 @@ describe('restoring a backup into a new project', () => {
     const gone = temp.store.createProject({ name: 'Sementara' });
     const backup = await temp.store.createBackup(gone.id);
     temp.store.deleteProject(gone.id);
-    const restored = temp.store.restoreBackup(backup.id);
+    const restored = await temp.store.restoreBackup(backup.id);
     expect(restored.name).toBe('Workspace Utama (restored)');
     expect(leadsOf(restored.id).map((lead) => lead.business_name)).toEqual(['Kopi']);
   });
@@ -422,13 +422,13 @@ describe('restoring a backup into a new project', () => {
     spoil(backup.filePath);
     const projects = temp.store.listProjects();
     const leads = temp.store.db.prepare('SELECT COUNT(*) FROM leads').pluck().get();
-    expect(() => temp.store.restoreBackup(backup.id)).toThrow(message);
+    await expect(temp.store.restoreBackup(backup.id)).rejects.toThrow(message);
     expect(temp.store.listProjects()).toEqual(projects);
     expect(temp.store.db.prepare('SELECT COUNT(*) FROM leads').pluck().get()).toBe(leads);
   });
 
-  it('fails for an id that names no record', () => {
+  it('fails for an id that names no record', async () => {
     temp = createTempStore();
-    expect(() => temp.store.restoreBackup(7)).toThrow('Backup not found');
+    await expect(temp.store.restoreBackup(7)).rejects.toThrow('Backup not found');
   });
 });

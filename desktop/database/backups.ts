@@ -5,13 +5,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Backup, BackupKind } from '../../src/backup.js';
 import { syncFolder } from '../atomic-file.js';
-import { quickCheck } from './diagnostics.js';
 import { quickCheckFile } from './pragma-thread.js';
 import { copyDatabaseByTime } from './timed-copy.js';
 import type { OrvantaDatabase } from './index.js';
 import type { Project } from '../../src/project.js';
 import type { LeadCandidate } from '../normalizer.js';
+import { CANDIDATE_LEAD_COLUMNS, type CandidateLeadRow } from './lead-record.js';
 import { leadMatcher } from './lead-matcher.js';
+import { finishRestoring, markRestoring, oneRestoreAtATime, removeRestoringProject, SlicedWrites } from './project-restores.js';
 import { createProject, getProject } from './projects.js';
 import { getSettings, updateSettings } from './settings.js';
 import { upsertCandidate } from './upsert.js';
@@ -255,93 +256,104 @@ export function pruneAutomaticBackups(store: OrvantaDatabase, keep: number): num
   return removed;
 }
 
-interface RestoredLeadRow {
-  id: number;
-  business_name: string;
-  category: string;
-  address: string;
-  city: string;
-  region: string;
-  country_code: string;
-  phone_normalised: string;
-  website_canonical: string;
-  public_email: string;
-  rating: number | null;
-  review_count: number;
-  connector: string | null;
-  source_id: string | null;
-  source_url: string | null;
-}
+/** A lead of the backup file with the one source that stands for all of them. */
+type RestoredLeadRow = CandidateLeadRow & { id: number; connector: string | null; source_id: string | null; source_url: string | null };
 
-function openVerified(filePath: string): Database.Database {
-  let file: Database.Database | undefined;
-  let answer: string;
-  try {
-    file = new Database(filePath, { readonly: true, fileMustExist: true });
-    answer = quickCheck(file);
-  } catch (error) {
-    file?.close();
-    answer = error instanceof Error ? error.message : String(error);
-  }
-  if (answer !== 'ok' || !file) {
-    file?.close();
-    throw new Error(`Backup integrity check failed: ${answer}`);
-  }
-  return file;
-}
+// Leads read from the backup file at a time: one page is read whole before its leads go in.
+const RESTORE_PAGE_ROWS = 500;
+const CANDIDATE_FIELDS = Object.entries(CANDIDATE_LEAD_COLUMNS) as Array<[keyof typeof CANDIDATE_LEAD_COLUMNS, keyof CandidateLeadRow]>;
 
-function candidateOf(row: RestoredLeadRow, stamp: number, restoredFrom: string): LeadCandidate {
+/** The candidate a restored lead becomes: its business fields, and its source marked as restored. */
+export function restoredCandidate(row: RestoredLeadRow, stamp: number, restoredFrom: string): LeadCandidate {
   const hasSource = row.connector !== null;
-  const candidate: LeadCandidate = {
-    businessName: row.business_name,
-    category: row.category,
-    address: row.address,
-    city: row.city,
-    region: row.region,
-    countryCode: row.country_code,
-    phone: row.phone_normalised,
-    website: row.website_canonical,
-    email: row.public_email,
-    reviewCount: row.review_count,
+  const candidate: Record<string, unknown> = {
     connector: `restore:${hasSource ? row.connector : 'backup'}`,
     sourceId: `${stamp}-${hasSource && row.source_id ? row.source_id : `backup-${row.id}`}`,
     sourceUrl: hasSource ? String(row.source_url ?? '') : RESTORED_SOURCE_URL,
     raw: { restoredFrom },
   };
-  if (row.rating !== null) candidate.rating = row.rating;
-  return candidate;
+  for (const [field, column] of CANDIDATE_FIELDS) {
+    // A rating the lead never had stays out rather than coming back as zero.
+    if (row[column] !== null) candidate[field] = row[column];
+  }
+  return candidate as unknown as LeadCandidate;
+}
+
+/** The select list of a backup file's leads; a column an older file lacks reads as empty. */
+function restoredLeadColumns(file: Database.Database): string {
+  const present = new Set((file.prepare('PRAGMA table_info(leads)').all() as Array<{ name: string }>).map((column) => column.name));
+  return CANDIDATE_FIELDS.map(([field, column]) =>
+    present.has(column) ? `l."${column}"` : `${field === 'rating' ? 'NULL' : field === 'reviewCount' ? '0' : "''"} AS "${column}"`,
+  ).join(', ');
+}
+
+async function checkedBackupFile(filePath: string): Promise<void> {
+  if (!existsSync(filePath)) throw new Error('Backup file no longer exists');
+  let answer: string;
+  try {
+    // Through every page of the file: on the pragma thread, so the loop goes on meanwhile.
+    answer = await quickCheckFile(filePath);
+  } catch (error) {
+    answer = error instanceof Error ? error.message : String(error);
+  }
+  if (answer !== 'ok') throw new Error(`Backup integrity check failed: ${answer}`);
 }
 
 /**
- * Imports one project's leads from a backup file into a new project "<name> (restored)", in one
- * transaction: a failure leaves no half-filled project. The store itself is never overwritten.
+ * Imports one project's leads from a backup file into a new project "<name> (restored)". The file
+ * is read a page of leads at a time and they go in through short transactions with turns between;
+ * the project stays hidden until its last lead is in, and a failure takes out what was written.
+ * The store itself is never overwritten. Restores run one at a time.
  */
-export function restoreBackup(store: OrvantaDatabase, id: number): Project {
+export async function restoreBackup(store: OrvantaDatabase, id: number): Promise<Project> {
   const backup = getBackup(store, id);
-  if (!existsSync(backup.filePath)) throw new Error('Backup file no longer exists');
-  const file = openVerified(backup.filePath);
+  return oneRestoreAtATime(store, () => restoreBackupInSteps(store, backup));
+}
+
+async function restoreBackupInSteps(store: OrvantaDatabase, backup: Backup): Promise<Project> {
+  await checkedBackupFile(backup.filePath);
+  let file: Database.Database;
+  try {
+    file = new Database(backup.filePath, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    // Gone or replaced since the check.
+    throw existsSync(backup.filePath)
+      ? new Error(`Backup integrity check failed: ${error instanceof Error ? error.message : String(error)}`)
+      : new Error('Backup file no longer exists');
+  }
+  let restoredId: string | undefined;
   try {
     const source = backup.projectId
       ? file.prepare('SELECT id, name, description FROM projects WHERE id = ?').get(backup.projectId)
       : file.prepare('SELECT id, name, description FROM projects ORDER BY created_at, rowid LIMIT 1').get();
     const project = source as { id: string; name: string; description: string } | undefined;
     if (!project) throw new Error('Backup does not contain a restorable project');
-    const rows = file
-      .prepare(
-        `SELECT l.id, l.business_name, l.category, l.address, l.city, l.region, l.country_code, l.phone_normalised,
-                l.website_canonical, l.public_email, l.rating, l.review_count, s.connector, s.source_id, s.source_url
-           FROM leads l LEFT JOIN lead_sources s ON s.id = (SELECT min(id) FROM lead_sources WHERE lead_id = l.id)
-          WHERE l.project_id = ? ORDER BY l.id`,
-      )
-      .all(project.id) as RestoredLeadRow[];
-    const stamp = store.clock.now().getTime();
-    return leadMatcher(store).owning(() =>
-      store.transaction(() => {
-        const restored = createProject(store, { name: `${project.name} (restored)`, description: project.description });
-        for (const row of rows) upsertCandidate(store, restored.id, candidateOf(row, stamp, backup.filePath));
-        return restored;
-      }),
+    const page = file.prepare(
+      `SELECT l.id, ${restoredLeadColumns(file)}, s.connector, s.source_id, s.source_url
+         FROM leads l LEFT JOIN lead_sources s ON s.id = (SELECT min(id) FROM lead_sources WHERE lead_id = l.id)
+        WHERE l.project_id = ? AND l.id > ? ORDER BY l.id LIMIT ${RESTORE_PAGE_ROWS}`,
     );
+    const stamp = store.clock.now().getTime();
+    const matcher = leadMatcher(store);
+    const writes = new SlicedWrites(store, undefined, (work) => matcher.owning(work));
+    const restored = await writes.one(() => {
+      const created = createProject(store, { name: `${project.name} (restored)`, description: project.description });
+      markRestoring(store, created.id);
+      return created;
+    });
+    restoredId = restored.id;
+    for (let after = Number.MIN_SAFE_INTEGER; ; ) {
+      const rows = page.all(project.id, after) as RestoredLeadRow[];
+      if (rows.length === 0) break;
+      after = rows[rows.length - 1]!.id;
+      await writes.each(rows, (row) => upsertCandidate(store, restored.id, restoredCandidate(row, stamp, backup.filePath)));
+    }
+    finishRestoring(store, restored.id);
+    return getProject(store, restored.id);
+  } catch (error) {
+    // Should the removal fail too, the project stays marked, and start-up removes it.
+    if (restoredId) await removeRestoringProject(store, restoredId).catch(() => undefined);
+    throw error;
   } finally {
     file.close();
   }

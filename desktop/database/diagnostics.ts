@@ -3,6 +3,9 @@ import type { DatabaseDiagnostics } from '../../src/diagnostics.js';
 import type { OrvantaDatabase } from './index.js';
 import { isMemoryPath } from './memory-path.js';
 import { notRestoring } from './project-restores.js';
+import { quickCheckAnswer } from './quick-check.js';
+
+export { quickCheckAnswer };
 
 /** Size of the main database file (without its WAL); 0 for a store in memory. */
 export function databaseFileBytes(store: OrvantaDatabase): number {
@@ -16,22 +19,6 @@ export function databaseFileBytes(store: OrvantaDatabase): number {
  */
 export function quickCheck(db: OrvantaDatabase['db']): string {
   return quickCheckAnswer(() => db.pragma('quick_check') as Array<Record<string, unknown>>);
-}
-
-/** The quick check's first line from its rows, or from the error that stopped it; other errors pass on. */
-export function quickCheckAnswer(read: () => Array<Record<string, unknown>>): string {
-  let rows: Array<Record<string, unknown>>;
-  try {
-    rows = read();
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    if (typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB')) {
-      return (error as Error).message.split('\n')[0];
-    }
-    throw error;
-  }
-  const first = rows[0] ? Object.values(rows[0])[0] : undefined;
-  return String(first ?? '').split('\n')[0];
 }
 
 function count(store: OrvantaDatabase, sql: string): number {

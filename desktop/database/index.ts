@@ -98,6 +98,8 @@ export const STORE_DOMAINS = {
 const BUSY_TIMEOUT_MS = 5_000;
 export const TRANSACTION_LEFT_OPEN = 'A transaction was left open across a turn of the event loop';
 export const TRANSACTION_AWAITED = "A transaction's work must finish before the transaction ends; it cannot wait";
+/** What every write is refused with while the data folder moves. */
+export const DATA_FOLDER_MOVING = 'The data folder is being moved, so nothing can be saved right now. Orvanta restarts from the new folder in a moment.';
 const IS_WINDOWS = process.platform === 'win32';
 
 export interface OrvantaDatabaseOptions {
@@ -117,6 +119,7 @@ export class OrvantaDatabase {
   readonly machine?: MachineFacts;
   readonly clock: Clock;
   readonly #statements = new Map<string, Database.Statement>();
+  #writesHeld = false;
 
   constructor(filePath: string, localDataKey?: Buffer, options: OrvantaDatabaseOptions = {}) {
     this.filePath = filePath;
@@ -170,6 +173,7 @@ export class OrvantaDatabase {
    */
   transaction<T>(work: () => T): T {
     if (this.transactionDepth > 0) return work();
+    if (this.#writesHeld) throw new Error(DATA_FOLDER_MOVING);
     // Only a transaction begun outside this method, and left open, can be running here.
     if (this.db.inTransaction) throw new Error(TRANSACTION_LEFT_OPEN);
     this.db.exec('BEGIN IMMEDIATE');
@@ -186,6 +190,48 @@ export class OrvantaDatabase {
     } finally {
       this.transactionDepth -= 1;
     }
+  }
+
+  /**
+   * Refuses every write from now on, on the connection itself, so a writer nobody stopped cannot
+   * slip one in: while the store is copied to a new data folder, whatever it answers as saved must
+   * be in the copy. Waits for nothing; a transaction open now is one of this turn and has ended.
+   */
+  holdWrites(): void {
+    this.db.pragma('query_only = ON');
+    this.#writesHeld = true;
+  }
+
+  releaseWrites(): void {
+    this.#writesHeld = false;
+    if (this.db.open) this.db.pragma('query_only = OFF');
+  }
+
+  get writesHeld(): boolean {
+    return this.#writesHeld;
+  }
+
+  /** One synchronous write of the move itself, while the hold stays for everyone else. */
+  writeDuringHold<T>(work: () => T): T {
+    if (!this.#writesHeld) return work();
+    this.db.pragma('query_only = OFF');
+    this.#writesHeld = false;
+    try {
+      const result = work();
+      if (typeof (result as { then?: unknown } | null)?.then === 'function') throw new Error(TRANSACTION_AWAITED);
+      return result;
+    } finally {
+      this.#writesHeld = true;
+      this.db.pragma('query_only = ON');
+    }
+  }
+
+  /** The sentence a refused write is answered with while the hold lasts; undefined for any other error. */
+  heldWriteRefusal(error: unknown): string | undefined {
+    if (!this.#writesHeld) return undefined;
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === 'SQLITE_READONLY' || (error instanceof Error && error.message === DATA_FOLDER_MOVING)) return DATA_FOLDER_MOVING;
+    return undefined;
   }
 
   schemaVersion(): number {

@@ -23,6 +23,8 @@ const LEAD_ROW_COLUMNS = {
   category: text,
   address: text,
   city: text,
+  region: text,
+  country_code: text,
   phone_normalised: text,
   website_canonical: text,
   public_email: text,
@@ -71,6 +73,29 @@ export type LeadRowWithAggregates = LeadRow & {
 };
 
 const LEAD_COLUMN_NAMES = Object.keys(LEAD_ROW_COLUMNS) as Array<keyof LeadRow>;
+
+/**
+ * The business fields a candidate takes from a stored lead, each named by its `leads` column: what a
+ * store-backup restore reads back. The keys are candidate fields, the values columns of the lead row.
+ */
+export const CANDIDATE_LEAD_COLUMNS = {
+  businessName: 'business_name',
+  category: 'category',
+  address: 'address',
+  city: 'city',
+  region: 'region',
+  countryCode: 'country_code',
+  phone: 'phone_normalised',
+  website: 'website_canonical',
+  email: 'public_email',
+  rating: 'rating',
+  reviewCount: 'review_count',
+} as const satisfies Record<string, keyof LeadRow>;
+
+/** A lead row cut to the columns a candidate is made from. */
+export type CandidateLeadRow = {
+  [Field in keyof typeof CANDIDATE_LEAD_COLUMNS as (typeof CANDIDATE_LEAD_COLUMNS)[Field]]: LeadRow[(typeof CANDIDATE_LEAD_COLUMNS)[Field]];
+};
 
 export const LEAD_COLUMNS = LEAD_COLUMN_NAMES.map((column) => `l.${column}`).join(', ');
 /** How many values `LEAD_COLUMNS` puts at the start of a raw row. */

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import { quickCheckAnswer } from './diagnostics.js';
+import { quickCheckAnswer } from './quick-check.js';
 import type { PragmaJob, PragmaReply } from './pragma-worker.js';
 
 const runningFromSource = import.meta.url.endsWith('.ts');

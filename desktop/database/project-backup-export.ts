@@ -19,6 +19,10 @@ import { BACKUP_VERSION, MAX_BACKUP_LEADS, PAGE, RAW_TABLES, type ProjectBackup,
  * statement while an iterator is open, and a whole table of a large project is too big to hold.
  */
 export function* storedRows(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<Row> {
+  if (rawTable.key[0] !== 'rowid') {
+    yield* storedRowsUpTo(store, rawTable, projectId);
+    return;
+  }
   const { first, after } = pageSql(rawTable);
   let last: unknown[] | undefined;
   for (;;) {
@@ -32,6 +36,30 @@ export function* storedRows(store: OrvantaDatabase, rawTable: RawTable, projectI
     if (rows.length < PAGE) return;
     const end = rows[rows.length - 1];
     last = rawTable.key.map((key) => (key === 'rowid' ? end.__key : end[key]));
+  }
+}
+
+/**
+ * The pages of a table keyed by id, walked no further than the project's last row: past it a walk
+ * would go through the rows of every later project, in one statement, to learn there are none.
+ */
+function* storedRowsUpTo(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<Row> {
+  const { table, owned, key } = rawTable;
+  const lead = key[0];
+  const top = (store.prepare(`SELECT max(${lead}) AS top FROM ${table} WHERE ${rawTable.where}`).get(projectId) as { top: unknown }).top;
+  if (top === null || top === undefined) return;
+  const keys = key.join(', ');
+  const first = store.prepare(`SELECT * FROM ${table} WHERE ${lead} <= ? AND ${owned} ORDER BY ${keys} LIMIT ${PAGE}`);
+  const after = store.prepare(
+    `SELECT * FROM ${table} WHERE (${keys}) > (${key.map(() => '?').join(', ')}) AND ${lead} <= ? AND ${owned} ORDER BY ${keys} LIMIT ${PAGE}`,
+  );
+  let last: unknown[] | undefined;
+  for (;;) {
+    const rows = (last ? after.all(...last, top, projectId) : first.all(top, projectId)) as Row[];
+    yield* rows;
+    if (rows.length < PAGE) return;
+    const end = rows[rows.length - 1];
+    last = key.map((name) => end[name]);
   }
 }
 

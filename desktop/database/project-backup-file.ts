@@ -5,221 +5,24 @@
 // Rows that arrive before what they need (a file in another key order: the version last, a
 // child table before its parent) wait in a spool and go in once their turn comes. Any version
 // and any key order take this path, so nothing ever holds the whole document.
-import { closeSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { StringDecoder } from 'node:string_decoder';
-import { none } from 'stream-chain/defs.js';
-import { Assembler } from 'stream-json/core/assembler.js';
-import { jsonParser } from 'stream-json/core/parser.js';
 import type { Project } from '../../src/project.js';
-import { checkBackupRecord, checkBackupVersion, restorableRawRow } from './backup-bounds.js';
+import { checkBackupRecord, checkBackupVersion, restorableRawRow, SUPPORTED_BACKUP_VERSIONS } from './backup-bounds.js';
 import type { OrvantaDatabase } from './index.js';
 import { leadMatcher } from './lead-matcher.js';
 import { getProject } from './projects.js';
 import { BackupRowCopier, BACKUP_INVALID_PAYLOAD, BACKUP_MISSING_TABLES, createRestoredProject, heldToTheEnd, RAW_TABLES } from './project-backup.js';
 import { isObject, type Row } from './project-backup-tables.js';
 import { OPTIONAL_VERSION1_LISTS, VERSION1_LISTS, Version1Restore, type Version1List } from './project-backup-v1.js';
-import { finishRestoring, removeRestoringProject, SlicedWrites, spoolBase } from './project-restores.js';
+import { finishRestoring, oneRestoreAtATime, removeRestoringProject, SlicedWrites, spoolBase } from './project-restores.js';
+import { BACKUP_NOT_JSON, BACKUP_TOO_DEEP, kindOfValue, walkFile, type Key, type Kind, type WalkEvent } from './project-backup-walk.js';
+import { Spool } from './project-backup-spool.js';
 
-// Small enough that one chunk's tokens and rows stay well inside a turn's budget.
-const CHUNK = 1 << 18;
-// A spool keeps this much in memory before it goes to a file.
-const SPOOL_IN_MEMORY = 16 << 20;
-const SPOOL_FLUSH = 1 << 20;
-
-/** What a file that is not a backup at all is refused with. */
-export const BACKUP_NOT_JSON = 'This file is not a project backup: its content is not valid JSON. Choose a .orvanta-backup file exported from Orvanta.';
-
-type Token = { name: string; value?: unknown };
-type Key = string | number;
-type Kind = 'object' | 'array' | 'primitive';
-
-const PRIMITIVE = new Set(['stringValue', 'numberValue', 'nullValue', 'trueValue', 'falseValue']);
-const KIND: Record<string, Kind> = { startObject: 'object', startArray: 'array' };
-const kindOfToken = (token: Token): Kind => KIND[token.name] ?? 'primitive';
-const kindOfValue = (value: unknown): Kind => (Array.isArray(value) ? 'array' : isObject(value) ? 'object' : 'primitive');
+export { BACKUP_NOT_JSON, BACKUP_TOO_DEEP };
 
 const RAW_NAMES = new Set(RAW_TABLES.map((entry) => entry.table));
 const RECORD_NAMES: ReadonlySet<string> = new Set(VERSION1_LISTS);
-
-/**
- * One event of the walk: a value starts (walked into, or a primitive shown only by its kind), a
- * value was assembled whole, or a container walked into ends.
- */
-type WalkEvent =
-  | { path: readonly Key[]; event: 'start'; kind: Kind }
-  | { path: readonly Key[]; event: 'value'; value: unknown }
-  | { path: readonly Key[]; event: 'end' };
-
-/**
- * Walks the JSON text of a file, answering the events of each chunk read. `assemble` says, at
- * the start of a value, whether it is handed over whole; values deeper than three keys are
- * only shown when assembled.
- */
-async function* walkFile(filePath: string, assemble: (path: readonly Key[]) => boolean): AsyncGenerator<WalkEvent[]> {
-  const parse = jsonParser({ packValues: true, streamValues: false });
-  const decoder = new StringDecoder('utf8');
-  const at: Key[] = [];
-  // One entry a container walked into: is it an array.
-  const arrays: boolean[] = [];
-  let assembler: Assembler | undefined;
-  let events: WalkEvent[] = [];
-
-  const onToken = (token: Token) => {
-    if (assembler) {
-      assembler.consume(token as never);
-      if (assembler.done) {
-        events.push({ path: [...at], event: 'value', value: assembler.current });
-        assembler = undefined;
-      }
-      return;
-    }
-    switch (token.name) {
-      case 'keyValue':
-        at[arrays.length - 1] = token.value as string;
-        return;
-      case 'endObject':
-      case 'endArray':
-        arrays.pop();
-        at.length = arrays.length;
-        if (arrays.length <= 3) events.push({ path: [...at], event: 'end' });
-        return;
-      default:
-        break;
-    }
-    const level = arrays.length;
-    if (level > 0 && arrays[level - 1]) at[level - 1] = (at[level - 1] as number) + 1;
-    if (level <= 4 && assemble(at)) {
-      const whole = new Assembler();
-      whole.consume(token as never);
-      if (whole.done) events.push({ path: [...at], event: 'value', value: whole.current });
-      else assembler = whole;
-      return;
-    }
-    if (level <= 3) events.push({ path: [...at], event: 'start', kind: kindOfToken(token) });
-    if (!PRIMITIVE.has(token.name)) {
-      arrays.push(token.name === 'startArray');
-      at.push(-1);
-    }
-  };
-  const feed = (text: string | typeof none) => {
-    let tokens: unknown;
-    try {
-      tokens = parse(text as string);
-    } catch {
-      throw new Error(BACKUP_NOT_JSON);
-    }
-    if (tokens === none) return;
-    const many = tokens as { values?: Token[] };
-    if (many.values) for (const token of many.values) onToken(token);
-    else onToken(tokens as Token);
-  };
-
-  const fd = openSync(filePath, 'r');
-  try {
-    const buffer = Buffer.allocUnsafe(CHUNK);
-    for (;;) {
-      const read = readSync(fd, buffer, 0, CHUNK, null);
-      if (read === 0) break;
-      const text = decoder.write(buffer.subarray(0, read));
-      if (text) feed(text);
-      yield events;
-      events = [];
-    }
-    const rest = decoder.end();
-    if (rest) feed(rest);
-    feed(none);
-    yield events;
-  } finally {
-    closeSync(fd);
-  }
-}
-
-/** Rows of one list that arrived before their turn: in memory while small, then in a file. */
-class Spool {
-  #lines: string[] = [];
-  #bytes = 0;
-  #count = 0;
-  #file?: string;
-  #fd?: number;
-  #pending: string[] = [];
-  #pendingBytes = 0;
-
-  constructor(private readonly folder: () => string) {}
-
-  get empty(): boolean {
-    return this.#count === 0;
-  }
-
-  push(index: number, value: unknown): void {
-    const line = JSON.stringify([index, value]);
-    this.#count += 1;
-    if (this.#fd === undefined && this.#bytes + line.length <= SPOOL_IN_MEMORY) {
-      this.#lines.push(line);
-      this.#bytes += line.length;
-      return;
-    }
-    if (this.#fd === undefined) {
-      this.#file = path.join(this.folder(), `${Math.random().toString(36).slice(2)}.jsonl`);
-      this.#fd = openSync(this.#file, 'w', 0o600);
-      this.#pending = this.#lines;
-      this.#pendingBytes = this.#bytes;
-      this.#lines = [];
-      this.#bytes = 0;
-    }
-    this.#pending.push(line);
-    this.#pendingBytes += line.length;
-    if (this.#pendingBytes >= SPOOL_FLUSH) this.#flush();
-  }
-
-  #flush(): void {
-    if (this.#fd === undefined || this.#pending.length === 0) return;
-    writeSync(this.#fd, `${this.#pending.join('\n')}\n`);
-    this.#pending = [];
-    this.#pendingBytes = 0;
-  }
-
-  /** Every row in the order it came, then the spool is empty again. */
-  *drain(): Generator<[number, unknown]> {
-    try {
-      for (const line of this.#lines) yield JSON.parse(line) as [number, unknown];
-      if (this.#fd !== undefined) {
-        this.#flush();
-        const fd = openSync(this.#file!, 'r');
-        try {
-          const decoder = new StringDecoder('utf8');
-          const buffer = Buffer.allocUnsafe(SPOOL_FLUSH);
-          let rest = '';
-          for (;;) {
-            const read = readSync(fd, buffer, 0, buffer.length, null);
-            if (read === 0) break;
-            const lines = (rest + decoder.write(buffer.subarray(0, read))).split('\n');
-            rest = lines.pop()!;
-            for (const line of lines) if (line) yield JSON.parse(line) as [number, unknown];
-          }
-        } finally {
-          closeSync(fd);
-        }
-      }
-    } finally {
-      this.reset();
-    }
-  }
-
-  reset(): void {
-    this.#lines = [];
-    this.#bytes = 0;
-    this.#count = 0;
-    this.#pending = [];
-    this.#pendingBytes = 0;
-    if (this.#fd !== undefined) {
-      closeSync(this.#fd);
-      rmSync(this.#file!, { force: true });
-    }
-    this.#fd = undefined;
-    this.#file = undefined;
-  }
-}
 
 interface Stream {
   name: string;
@@ -358,8 +161,9 @@ class FileRestore {
         this.#version = event.value;
         this.#versionSeen = true;
         if (this.options.spoolAll) return false;
-        // Refused before any row is written.
-        checkBackupVersion(event.value);
+        // A version this program cannot restore may yet be followed by another `version` key, and
+        // the last one counts: only a pass that reads the whole file before writing can tell.
+        if (typeof event.value !== 'number' || !SUPPORTED_BACKUP_VERSIONS.includes(event.value)) throw new Restart('spoolAll');
         this.#mode = this.options.forceV1 || event.value === 1 ? 'v1' : 'v2';
         return ADVANCE;
       }
@@ -537,7 +341,11 @@ class FileRestore {
  * document's lead list. It refuses what the import of the parsed document refuses, in the same
  * words; a refusal part-way takes out what was written, in batches, before it answers.
  */
-export async function importProjectBackupFile(store: OrvantaDatabase, filePath: string, targetName?: string): Promise<{ project: Project; leadCount: number }> {
+export function importProjectBackupFile(store: OrvantaDatabase, filePath: string, targetName?: string): Promise<{ project: Project; leadCount: number }> {
+  return oneRestoreAtATime(store, () => restoreFileInSteps(store, filePath, targetName));
+}
+
+async function restoreFileInSteps(store: OrvantaDatabase, filePath: string, targetName?: string): Promise<{ project: Project; leadCount: number }> {
   const options = { spoolAll: false, forceV1: false };
   for (;;) {
     const restore = new FileRestore(store, targetName, { ...options });

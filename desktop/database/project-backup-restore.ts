@@ -6,7 +6,7 @@ import { checkBackupDocument, restorableRawRow } from './backup-bounds.js';
 import { RESTORED_SENT_PREFIX } from './audiences.js';
 import { protectTableRow } from './protection.js';
 import { createProject, getProject, projectCopyName, readProject } from './projects.js';
-import { finishRestoring, markRestoring, removeRestoringProject, SlicedWrites } from './project-restores.js';
+import { finishRestoring, markRestoring, oneRestoreAtATime, removeRestoringProject, SlicedWrites } from './project-restores.js';
 import { BACKUP_INVALID_PAYLOAD, BACKUP_MISSING_TABLES, RAW_TABLES, RAW_TABLE_NAMES, isObject, type Row } from './project-backup-tables.js';
 import { storedRows } from './project-backup-export.js';
 import { importVersion1 } from './project-backup-v1.js';
@@ -256,7 +256,12 @@ export function importProjectBackup(store: OrvantaDatabase, document: unknown, t
  * Copies the project's rows into a new project under the copy's name, table by table, in short
  * transactions with turns between; the copy stays hidden, as a restore does, until its last row is in.
  */
-export async function duplicateProject(store: OrvantaDatabase, projectId: string, language?: ShownLanguage): Promise<Project> {
+export function duplicateProject(store: OrvantaDatabase, projectId: string, language?: ShownLanguage): Promise<Project> {
+  return oneRestoreAtATime(store, () => copyProjectInSteps(store, projectId, language));
+}
+
+async function copyProjectInSteps(store: OrvantaDatabase, projectId: string, language?: ShownLanguage): Promise<Project> {
+  // Named when its turn comes, so copies asked for together get names of their own.
   const name = projectCopyName(store, projectId, language);
   const writes = new SlicedWrites(store);
   const [source] = storedRows(store, RAW_TABLES[0], projectId);

@@ -8,7 +8,7 @@ import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import type { OrvantaDatabase } from './index.js';
 import { RAW_TABLES } from './project-backup.js';
-import { BACKUP_NOT_JSON } from './project-backup-file.js';
+import { BACKUP_NOT_JSON, BACKUP_TOO_DEEP } from './project-backup-file.js';
 
 const LID = '288899900011122@lid';
 const temps: TempStore[] = [];
@@ -325,6 +325,16 @@ describe('restoring a backup file', () => {
     expect(store.projectBackupRawTables(restored.project.id).leads).toHaveLength(2);
   });
 
+  it('judges a repeated version by its last value', async () => {
+    const temp = open();
+    const { store } = temp;
+    const { text } = written(temp, fillProject(store).projectId);
+    const repeated = text.replace('"version": 2', '"version": 3, "version": "zwei", "version": 2');
+    expect(repeated).not.toBe(text);
+    const restored = await store.importProjectBackupFile(filed(temp, 'versions.json', repeated));
+    expect(store.projectBackupRawTables(restored.project.id).leads).toHaveLength(2);
+  });
+
   it('restores a version 1 file whole, counting its leads', async () => {
     const temp = open();
     const { store } = temp;
@@ -340,6 +350,9 @@ describe('restoring a backup file', () => {
   it.each([
     ['cut off before its end', '{"version": 2, "data": ', BACKUP_NOT_JSON],
     ['no JSON at all', 'kopi', BACKUP_NOT_JSON],
+    ['a value nested 1,100 levels deep', RAW(`{"projects": [{"name": "A", "x": ${'['.repeat(1_100)}${']'.repeat(1_100)}}], "leads": []}`), BACKUP_TOO_DEEP],
+    ['a value nested 100,000 levels deep, cut off', `{"version": 2, "data": {"project": ${'{"a":'.repeat(100_000)}`, BACKUP_TOO_DEEP],
+    ['a supported version followed by an unsupported one', '{"version": 2, "data": {"project": {}}, "version": 3}', 'Unsupported project backup version: 3'],
     ['a list at the top', '[]', 'Invalid project backup payload'],
     ['no data', '{"version": 2}', 'Invalid project backup payload'],
     ['no project', '{"version": 2, "data": {"leads": []}}', 'Invalid project backup payload'],

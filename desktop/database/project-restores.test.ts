@@ -154,6 +154,71 @@ describe('a restore or a copy that never holds the store across a turn', () => {
     expect(leadNames(store, result.id)).toBe(leadNames(store, projectId));
   });
 
+  it('restores a store backup in batches the same way, and a failure part-way leaves no trace', async () => {
+    const temp = open();
+    const { store } = temp;
+    const projectId = bigProject(store);
+    const backup = await store.createBackup(projectId);
+    const { result, faults, writes, hiddenSeen } = await withOtherWrites(temp, () => store.restoreBackup(backup.id));
+    expect(faults).toEqual([]);
+    expect(writes).toBeGreaterThan(2);
+    expect(hiddenSeen).toBeGreaterThan(0);
+    expect(result.name).toBe('Toko Kopi (restored)');
+    expect(leadNames(store, result.id)).toBe(leadNames(store, projectId));
+
+    // A lead deep in the file that cannot go in: everything written before it goes again.
+    const file = new Database(backup.filePath);
+    file.prepare("UPDATE leads SET business_name = '' WHERE business_name = 'Toko 2400'").run();
+    file.close();
+    const before = { projects: count(store, 'SELECT count(*) AS n FROM projects'), leads: count(store, 'SELECT count(*) AS n FROM leads') };
+    const refused = await withOtherWrites(temp, () => store.restoreBackup(backup.id).then(String, (error: Error) => error.message));
+    expect(refused.result).toBe('Connector returned a record without a business name');
+    expect(refused.faults).toEqual([]);
+    expect(refused.hiddenSeen).toBeGreaterThan(0);
+    expect({ projects: count(store, 'SELECT count(*) AS n FROM projects'), leads: count(store, 'SELECT count(*) AS n FROM leads') }).toEqual(before);
+    expect(count(store, 'SELECT count(*) AS n FROM project_restores')).toBe(0);
+  });
+
+  it('runs restores and copies asked for at once one after another, and all of them complete', async () => {
+    const temp = open();
+    const { store } = temp;
+    const projectId = bigProject(store, 600);
+    const backup = await store.createBackup(projectId);
+    const file = filed(temp, JSON.stringify(exported(temp, projectId)), 'restore.orvanta-backup');
+    const reader = new Database(temp.filePath, { readonly: true });
+    let most = 0;
+    let watching = true;
+    const watch = () => {
+      if (!watching) return;
+      most = Math.max(most, reader.prepare('SELECT count(*) FROM project_restores').pluck().get() as number);
+      setImmediate(watch);
+    };
+    setImmediate(watch);
+    const asked = [
+      store.restoreBackup(backup.id),
+      store.importProjectBackupFile(file).then((restored) => restored.project),
+      store.duplicateProject(projectId),
+      store.restoreBackup(backup.id),
+      store.importProjectBackupFile(file).then((restored) => restored.project),
+      store.duplicateProject(projectId),
+    ];
+    expect(store.restoresWaiting()).toBe(5);
+    const done = await Promise.all(asked);
+    watching = false;
+    reader.close();
+    expect(most).toBe(1);
+    expect(store.restoresWaiting()).toBe(0);
+    expect(done.map((project) => project.name)).toEqual([
+      'Toko Kopi (restored)',
+      'Toko Kopi (Restored)',
+      'Toko Kopi (copy)',
+      'Toko Kopi (restored)',
+      'Toko Kopi (Restored)',
+      'Toko Kopi (copy 2)',
+    ]);
+    for (const project of done) expect(count(store, `SELECT count(*) AS n FROM leads WHERE project_id = '${project.id}'`)).toBe(602);
+  });
+
   it('leaves no copy behind when its source is deleted while it is copied', async () => {
     const temp = open();
     const { store } = temp;

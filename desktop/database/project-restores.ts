@@ -2,12 +2,13 @@
 // own transaction with a turn of the event loop after it, so other requests' writes never wait
 // on it or join it. Until its last batch is in, the project is listed in `project_restores` and
 // every reader treats it as absent; a failure, or start-up after a crash, removes it in batches too.
-import { rmSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Turns } from '../event-loop-turns.js';
 import type { OrvantaDatabase } from './index.js';
 import { isMemoryPath } from './memory-path.js';
+import { checkpointOffThread } from './pragma-thread.js';
 import { RAW_TABLES } from './project-backup-tables.js';
 
 /** A condition on a project id column: not a project that is still being restored. */
@@ -33,6 +34,88 @@ export function finishRestoring(store: OrvantaDatabase, projectId: string, last:
     last();
     store.prepare('DELETE FROM project_restores WHERE project_id = ?').run(projectId);
   });
+}
+
+// The last restore asked for on each store, and how many have not begun yet.
+const restoreLines = new WeakMap<OrvantaDatabase, { last: Promise<unknown>; running: boolean; waiting: number }>();
+
+/**
+ * Runs restores and project copies one after another: each writes in slices of its own, and
+ * two running at once would add their slices up into one long pause of the loop. One asked for
+ * while none runs begins at once.
+ */
+export function oneRestoreAtATime<T>(store: OrvantaDatabase, work: () => Promise<T>): Promise<T> {
+  let line = restoreLines.get(store);
+  if (!line) {
+    line = { last: Promise.resolve(), running: false, waiting: 0 };
+    restoreLines.set(store, line);
+  }
+  const queue = line;
+  const begin = async (): Promise<T> => {
+    if (!queue.running) checkpointsOffThread(store, true);
+    queue.running = true;
+    try {
+      return await work();
+    } finally {
+      // The log this one left is in the database file before it answers, on the thread.
+      checkpointWhenLarge(store, LAST_CHECKPOINT_AT_BYTES);
+      await checkpointing.get(store);
+      if (queue.waiting === 0) {
+        queue.running = false;
+        checkpointsOffThread(store, false);
+      }
+    }
+  };
+  let run: Promise<T>;
+  if (queue.running) {
+    queue.waiting += 1;
+    run = queue.last.then(() => {
+      queue.waiting -= 1;
+      return begin();
+    });
+  } else run = begin();
+  queue.last = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
+
+// The store's own checkpoint after a commit that finds the log past 1,000 pages, as SQLite does by default.
+const AUTOMATIC_CHECKPOINT_PAGES = 1_000;
+// How large the log may grow while a restore runs before a thread moves it into the database file,
+// and what may be left for the store's own checkpoint once the restores are done.
+const CHECKPOINT_AT_BYTES = 16 << 20;
+const LAST_CHECKPOINT_AT_BYTES = 1 << 20;
+const checkpointing = new WeakMap<OrvantaDatabase, Promise<void>>();
+
+/**
+ * While restores run, the log goes into the database file on a thread of its own. The store's
+ * automatic checkpoint would run in the commit of every slice once the log is large, flushing the
+ * file each time and holding the loop for up to half a second on a busy disk.
+ */
+function checkpointsOffThread(store: OrvantaDatabase, on: boolean): void {
+  if (isMemoryPath(store.filePath) || !store.db.open) return;
+  store.db.pragma(`wal_autocheckpoint = ${on ? 0 : AUTOMATIC_CHECKPOINT_PAGES}`);
+}
+
+/** Starts a checkpoint on the pragma thread once the log has grown past the size, unless one runs. */
+function checkpointWhenLarge(store: OrvantaDatabase, atBytes = CHECKPOINT_AT_BYTES): void {
+  if (isMemoryPath(store.filePath) || !store.db.open || checkpointing.has(store)) return;
+  let size = 0;
+  try {
+    size = statSync(`${store.filePath}-wal`).size;
+  } catch {
+    return;
+  }
+  if (size <= atBytes) return;
+  const running = checkpointOffThread(store.filePath).finally(() => checkpointing.delete(store));
+  checkpointing.set(store, running);
+}
+
+/** Restores and copies asked for and not yet begun. */
+export function restoresWaiting(store: OrvantaDatabase): number {
+  return restoreLines.get(store)?.waiting ?? 0;
 }
 
 /**
@@ -77,7 +160,9 @@ export class SlicedWrites {
   /** A turn of the loop once the slice has used its time; never with a transaction open. */
   async pause(): Promise<void> {
     if (this.store.db.inTransaction) throw new Error('A turn of the event loop was asked for with a transaction open');
-    await this.turns.giveWhenDue();
+    if (!this.turns.due()) return;
+    checkpointWhenLarge(this.store);
+    await this.turns.give();
   }
 }
 
@@ -122,4 +207,4 @@ export async function removeLeftoverRestores(store: OrvantaDatabase): Promise<st
   return leftovers.map((project) => project.name);
 }
 
-export const operations = { isRestoringProject, removeRestoringProject, removeLeftoverRestores };
+export const operations = { isRestoringProject, removeRestoringProject, removeLeftoverRestores, restoresWaiting };

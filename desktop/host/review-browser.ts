@@ -35,17 +35,72 @@ export interface ReviewPageSource {
   openPage(userAgent: string): Promise<ReviewPage>;
 }
 
+/** How long the browser stays open after its last fetch: about 116 MB in seven processes. */
+export const REVIEW_BROWSER_IDLE_MS = 60_000;
+
+/** The timer the idle close runs on; tests fire it themselves. */
+export interface IdleTimer {
+  start(run: () => void, ms: number): unknown;
+  cancel(handle: unknown): void;
+}
+
+const realTimer: IdleTimer = {
+  start: (run, ms) => {
+    const handle = setTimeout(run, ms);
+    // An idle browser must not keep the process alive by itself.
+    handle.unref();
+    return handle;
+  },
+  cancel: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
 export interface ReviewBrowserOptions {
   executablePath: string;
   profileFolder: string;
+  idleMs?: number;
+  idleTimer?: IdleTimer;
 }
 
 export class ReviewBrowser implements ReviewPageSource {
   private launching: Promise<BrowserContext> | undefined;
   private expectingPages = 0;
   private closed = false;
+  /** Pages handed out and not yet closed: a fetch under way. */
+  private openPages = 0;
+  private idle: unknown;
+  /** An idle close still under way. */
+  private closing: Promise<void> | undefined;
 
   constructor(private readonly options: ReviewBrowserOptions) {}
+
+  /** Whether the browser runs now (launched or launching). */
+  get running(): boolean {
+    return this.launching !== undefined;
+  }
+
+  /** From the last page closed on: the browser closes once no fetch has come for the idle time. */
+  private armIdleClose(): void {
+    const timer = this.options.idleTimer ?? realTimer;
+    if (this.idle !== undefined) timer.cancel(this.idle);
+    this.idle = timer.start(() => {
+      this.idle = undefined;
+      if (this.openPages > 0 || this.closed) return;
+      const launching = this.launching;
+      this.launching = undefined;
+      // The next fetch launches it again, once this one has let go of the profile, which keeps
+      // cookies and consent choices.
+      this.closing = launching?.then(
+        (context) => context.close().catch(() => undefined),
+        () => undefined,
+      );
+    }, this.options.idleMs ?? REVIEW_BROWSER_IDLE_MS);
+  }
+
+  private cancelIdleClose(): void {
+    if (this.idle === undefined) return;
+    (this.options.idleTimer ?? realTimer).cancel(this.idle);
+    this.idle = undefined;
+  }
 
   /** Launched on first use; a failed launch is tried again by the next scrape. */
   private context(): Promise<BrowserContext> {
@@ -60,6 +115,7 @@ export class ReviewBrowser implements ReviewPageSource {
   }
 
   private async launch(): Promise<BrowserContext> {
+    await this.closing;
     let context: BrowserContext;
     try {
       context = await chromium.launchPersistentContext(this.options.profileFolder, {
@@ -92,36 +148,57 @@ export class ReviewBrowser implements ReviewPageSource {
   }
 
   async openPage(userAgent: string): Promise<ReviewPage> {
-    const context = await this.context();
-    this.expectingPages++;
-    let page: Page;
+    this.cancelIdleClose();
+    this.openPages++;
+    let handedOut = false;
     try {
-      page = await context.newPage();
-    } catch (error) {
-      this.expectingPages = Math.max(0, this.expectingPages - 1);
-      throw error;
+      const context = await this.context();
+      this.expectingPages++;
+      let page: Page;
+      try {
+        page = await context.newPage();
+      } catch (error) {
+        this.expectingPages = Math.max(0, this.expectingPages - 1);
+        throw error;
+      }
+      try {
+        await page.setViewportSize(reviewPageSize);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setUserAgentOverride', { userAgent });
+      } catch (error) {
+        await page.close().catch(() => undefined);
+        throw error;
+      }
+      handedOut = true;
+      let open = true;
+      return pageOf(page, () => {
+        if (!open) return;
+        open = false;
+        this.pageClosed();
+      });
+    } finally {
+      // A fetch that failed before it had its page counts as ended.
+      if (!handedOut) this.pageClosed();
     }
-    try {
-      await page.setViewportSize(reviewPageSize);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setUserAgentOverride', { userAgent });
-    } catch (error) {
-      await page.close().catch(() => undefined);
-      throw error;
-    }
-    return pageOf(page);
+  }
+
+  private pageClosed(): void {
+    this.openPages = Math.max(0, this.openPages - 1);
+    if (this.openPages === 0 && !this.closed) this.armIdleClose();
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    this.cancelIdleClose();
     const launching = this.launching;
     this.launching = undefined;
     const context = await launching?.catch(() => undefined);
     await context?.close().catch(() => undefined);
+    await this.closing;
   }
 }
 
-function pageOf(page: Page): ReviewPage {
+function pageOf(page: Page, onClosed: () => void): ReviewPage {
   return {
     async load(address) {
       try {
@@ -147,7 +224,11 @@ function pageOf(page: Page): ReviewPage {
       await page.mouse.wheel(deltaX, deltaY);
     },
     async close() {
-      await page.close().catch(() => undefined);
+      try {
+        await page.close().catch(() => undefined);
+      } finally {
+        onClosed();
+      }
     },
   };
 }

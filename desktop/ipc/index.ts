@@ -41,10 +41,15 @@ export interface IpcRegistration {
 
 export function registerIpc(services: IpcServices): IpcRegistration {
   // A project still being restored is not there for any request until its last rows are in.
-  const registry = new RequestRegistry(services.allowedOrigin, (input) => {
-    const projectId = (input as { projectId?: unknown } | null)?.projectId;
-    if (typeof projectId === 'string' && services.store.isRestoringProject(projectId)) throw new Error('Project not found');
-  });
+  const registry = new RequestRegistry(
+    services.allowedOrigin,
+    (input) => {
+      const projectId = (input as { projectId?: unknown } | null)?.projectId;
+      if (typeof projectId === 'string' && services.store.isRestoringProject(projectId)) throw new Error('Project not found');
+    },
+    // While the data folder moves, every refused write says so, whichever statement refused it.
+    (error) => services.store.heldWriteRefusal(error),
+  );
   registerSystemHandlers(registry, services);
   registerUpdateHandlers(registry, services);
   registerProjectHandlers(registry, services);

@@ -78,6 +78,8 @@ export class RequestRegistry {
     private readonly allowedOrigin: string,
     /** Runs on every request's checked input before its handler (a project that is not there yet, say). */
     private readonly checkInput: (input: unknown) => void = () => undefined,
+    /** The sentence some errors are answered with instead of their own message (a write refused while the data folder moves). */
+    private readonly refusalOf: (error: unknown) => string | undefined = () => undefined,
   ) {}
 
   /**
@@ -144,7 +146,7 @@ export class RequestRegistry {
       const value = await entry.handler(parsed.data);
       return { ok: true, value };
     } catch (error) {
-      return { ok: false, message: errorMessage(error) };
+      return { ok: false, message: this.refusalOf(error) ?? errorMessage(error) };
     }
   }
 }

@@ -33,7 +33,7 @@ import { chooseDataFolder } from './data-folder-move.js';
 import { findDataFolder } from './data-location.js';
 import type { ErrorLog } from './error-filter.js';
 import { REMINDER_INTERVAL_MS, showDueReminders } from './reminders.js';
-import { openStore, startServices, stopServices, type Services } from './services.js';
+import { openStore, startServices, stopBackgroundWriters, stopServices, type Services } from './services.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -97,6 +97,8 @@ export class Application {
   /** The routing of every incoming WhatsApp message. */
   incomingRouting: IncomingRouting | null = null;
   private stopped = false;
+  /** Starts again what a data-folder move stopped, should the move fail. */
+  private resumeWriters: (() => void) | undefined;
   /** Runs when the last window has closed. */
   onAllWindowsClosed: (() => void) | undefined;
 
@@ -291,7 +293,34 @@ export class Application {
       language,
       rememberDataDirectory: (folder) => this.store?.updateSettings({ dataDirectory: folder }),
       relaunch: () => void this.relaunch(),
+      stopWriters: () => this.stopBackgroundWriters(),
+      resumeWriters: () => this.resumeBackgroundWriters(),
+      log: (text) => this.options.log(text),
     });
+  }
+
+  /** Before a data-folder move: the timers and services that write on their own stop. */
+  private async stopBackgroundWriters(): Promise<void> {
+    if (this.reminderTimer) clearInterval(this.reminderTimer);
+    this.reminderTimer = null;
+    if (this.recoveryTimer) clearTimeout(this.recoveryTimer);
+    this.recoveryTimer = null;
+    this.resumeWriters = this.services ? await stopBackgroundWriters(this.services) : undefined;
+  }
+
+  /** After a move that did not happen. */
+  private resumeBackgroundWriters(): void {
+    const resume = this.resumeWriters;
+    this.resumeWriters = undefined;
+    if (!resume || !this.services || this.stopped) return;
+    resume();
+    this.reminderTimer ??= setInterval(() => {
+      try {
+        this.showDueReminders();
+      } catch (error) {
+        this.options.log(`[Main Process] Calendar reminders failed: ${errorMessage(error)}`);
+      }
+    }, REMINDER_INTERVAL_MS);
   }
 
   /**

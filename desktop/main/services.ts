@@ -315,6 +315,30 @@ export function startServices(store: OrvantaDatabase, options: ServiceOptions): 
 }
 
 /** Stops the services in the reverse order of their start. */
+/**
+ * Stops every writer that runs without a request (the broadcast loops, the WhatsApp sessions, the
+ * discovery jobs, the backup timer) and waits for the sessions to let go, before a data-folder move.
+ * Answers what starts them again, for a move that did not happen.
+ */
+export async function stopBackgroundWriters(services: Services): Promise<() => void> {
+  const timerWasOn = services.backupTimer.started;
+  services.broadcasts.stop();
+  services.whatsappBroadcast.stop();
+  services.emailBroadcasts.stop();
+  services.jobEngine.stopAll();
+  services.backupTimer.stop();
+  await services.whatsappManager.stopAll(false).catch(() => undefined);
+  return () => {
+    services.whatsappBroadcast.resume();
+    services.emailBroadcasts.resume();
+    // Running batches are picked up again by the broadcast recovery; stopped jobs wait as paused.
+    services.broadcasts.resume();
+    services.store.recoverInterruptedJobs();
+    if (timerWasOn) services.backupTimer.start();
+    services.whatsappManager.startAllSavedSessions().catch(() => undefined);
+  };
+}
+
 export function stopServices(services: Services): void {
   // No recovery and no new loop once shutdown begins; running loops end at their next store read.
   services.broadcasts.stop();

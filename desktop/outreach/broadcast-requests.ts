@@ -149,6 +149,12 @@ export class BroadcastRequests {
     return this.recoveryTimer;
   }
 
+  /** After a stop that did not end the process: loops may start again, and running batches are recovered. */
+  resume(): void {
+    this.stopped = false;
+    this.armRecovery();
+  }
+
   /** At shutdown: no recovery and no new loop after this. */
   stop(): void {
     this.stopped = true;

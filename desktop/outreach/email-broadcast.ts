@@ -169,6 +169,11 @@ export class EmailBroadcasts {
     this.#stopped = true;
   }
 
+  /** After a stop that did not end the process: new loops may run. */
+  resume(): void {
+    this.#stopped = false;
+  }
+
   #report(text: string, error: unknown): void {
     if (this.#stopped) return;
     (this.#options.onError ?? ((line, cause) => console.error(line, errorMessage(cause))))(text, error);

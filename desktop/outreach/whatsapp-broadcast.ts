@@ -138,6 +138,11 @@ export class WhatsappBroadcast {
     this.stopped = true;
   }
 
+  /** After a stop that did not end the process: new loops may run. */
+  resume(): void {
+    this.stopped = false;
+  }
+
   private get store(): OrvantaDatabase {
     return this.deps.store;
   }

@@ -4,6 +4,7 @@ import { errorMessage, formatBytes, formatDateTime } from './formatters.js';
 import { Icon } from './icon.js';
 import type { Backup, Project } from './records.js';
 import { useOffer } from './request-availability.js';
+import { inRestoreLine, useRestoresAsked } from './restore-line.js';
 import { Badge, CardHeader } from './shared-components.js';
 import { useShell } from './shell/shell-context.js';
 import { runWithNotice } from './shell/use-notice-action.js';
@@ -35,6 +36,8 @@ export async function cancelledAsNothing<T>(request: Promise<T>): Promise<T | un
 export function BackupsPage({ records, projectId, onRecords, onProjects, onProject }: BackupsPageProps) {
   const { notify, ask } = useShell();
   const offer = useOffer();
+  const asked = useRestoresAsked();
+  const waitNotice = () => notify('Restore waiting', 'Another restore is running; this one starts as soon as it ends.', 'info');
 
   // A restore makes a new project: the list is read again and the new one opened.
   const openRestored = async (project: Project) => {
@@ -61,7 +64,7 @@ export function BackupsPage({ records, projectId, onRecords, onProjects, onProje
     const bridge = getBridge();
     if (!bridge) return;
     await runWithNotice(notify, 'Import failed or cancelled', async () => {
-      const restored = await cancelledAsNothing(bridge.backup.importProject(renderLanguage()));
+      const restored = await cancelledAsNothing(inRestoreLine(() => bridge.backup.importProject(renderLanguage()), waitNotice));
       if (!restored) return;
       await openRestored(restored.project);
       notify('Project backup restored!', `Restored "${restored.project.name}" with ${restored.leadCount} leads.`, 'success');
@@ -83,7 +86,7 @@ export function BackupsPage({ records, projectId, onRecords, onProjects, onProje
     const bridge = getBridge();
     if (!bridge) return;
     await runWithNotice(notify, 'Restore rejected', async () => {
-      const project = await bridge.backups.restore(record.id);
+      const project = await inRestoreLine(() => bridge.backups.restore(record.id), waitNotice);
       await openRestored(project);
       notify('Backup restored', `Created project "${project.name}".`, 'success');
     });
@@ -120,6 +123,11 @@ export function BackupsPage({ records, projectId, onRecords, onProjects, onProje
             </button>
           }
         />
+        {asked > 0 ? (
+          <p className="restore-line" role="status">
+            {asked > 1 ? 'Restoring; the others wait their turn' : 'Restoring'}
+          </p>
+        ) : null}
         <ul className="backup-list">
           {records.map((record, index) => (
             <li key={record.id} className="backup-row">

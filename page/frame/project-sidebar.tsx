@@ -12,6 +12,7 @@ import { useShell } from './shell/shell-context.js';
 import { useNoticeAction } from './shell/use-notice-action.js';
 import { useModalBehavior } from './use-modal-behavior.js';
 import { useOffer } from './request-availability.js';
+import { inRestoreLine } from './restore-line.js';
 
 type ProjectAction = 'rename' | 'duplicate' | 'archive' | 'delete' | 'restore';
 type PendingConfirmation = 'archive' | 'delete';
@@ -101,7 +102,7 @@ export function ProjectSidebar({ current, open, projects, projectId, onProject, 
         setRenameOpen(false);
         activate = id;
       } else if (action === 'duplicate') {
-        activate = (await bridge.projects.duplicate(id, language)).id;
+        activate = (await inRestoreLine(() => bridge.projects.duplicate(id, language))).id;
       } else if (action === 'archive') {
         await bridge.projects.update(id, { archived: true });
       } else {

@@ -33,6 +33,11 @@ const openProgramStore = () => openStore(dbFile, loadOrCreateLocalDataKey(path.j
 
 let batchId = 0;
 let activityLead = 0;
+/** The store backup of the source project, and how many leads a whole restore of it holds. */
+let storeBackupId = 0;
+let storeBackupLeads = 0;
+/** Each run of the process writes values of its own, numbered in the order the runs happen. */
+let runs = 0;
 
 /** The source project of 20,000 leads, written once as the backup every run restores. */
 function seedSource(store: OrvantaDatabase): void {
@@ -88,11 +93,11 @@ function restoringLeads(): number {
 }
 
 /** Runs the process and kills it with SIGKILL once the restore has written `after` leads (or finished). */
-function runAndKill(run: number, after: number): Promise<string> {
+function runAndKill(run: number, after: number, backup = backupFile): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', script, userFolder, backupFile, ackLog, sendLog, String(batchId), OWN, String(activityLead), String(run)],
+      ['--import', 'tsx', script, userFolder, backup, ackLog, sendLog, String(batchId), OWN, String(activityLead), String(run)],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -104,8 +109,9 @@ function runAndKill(run: number, after: number): Promise<string> {
     child.stderr.on('data', (chunk) => (errors += chunk));
     const watch = setInterval(() => {
       if (!output.includes('restoring\n')) return;
-      let due = output.includes('restored ');
-      if (due) moment = 'after the restore finished';
+      const finished = /restored \S+ (\d+)\n/.exec(output);
+      let due = finished !== null;
+      if (finished) moment = `after the restore finished (longest pause ${finished[1]} ms)`;
       else {
         try {
           const written = restoringLeads();
@@ -163,6 +169,10 @@ function checkAfterRestart(store: OrvantaDatabase, label: string): void {
   for (const project of store.listProjects().filter((item) => item.name.endsWith('(Restored)'))) {
     expect(store.prepare('SELECT count(*) AS n FROM leads WHERE project_id = ?').get(project.id), label).toEqual({ n: LEADS });
   }
+  // A store backup's leads are upserted, so a whole one holds what a restore in one piece makes of them.
+  for (const project of store.listProjects().filter((item) => item.name.endsWith('(restored)'))) {
+    expect(store.prepare('SELECT count(*) AS n FROM leads WHERE project_id = ?').get(project.id), label).toEqual({ n: storeBackupLeads });
+  }
   const perRecipient = new Map<string, number>();
   for (const { jid } of readSendLog(sendLog)) perRecipient.set(jid, (perRecipient.get(jid) ?? 0) + 1);
   expect(
@@ -180,11 +190,39 @@ describe('a project-backup restore killed with SIGKILL', () => {
     store.close();
   }, 120_000);
 
+  it('keeps every answered write and leaves no half project when the restore is of a store backup, at random moments', async () => {
+    let store = openProgramStore();
+    const sourceId = store.listProjects().find((project) => project.name === 'Sumber')!.id;
+    storeBackupId = (await store.createBackup(sourceId)).id;
+    // What a restore left to finish makes of the backup, measured once in this process.
+    const whole = await store.restoreBackup(storeBackupId);
+    storeBackupLeads = (store.prepare('SELECT count(*) AS n FROM leads WHERE project_id = ?').get(whole.id) as { n: number }).n;
+    expect(storeBackupLeads).toBeGreaterThan(0);
+    store.close();
+    // Early, mid-way, late, and after its end.
+    const moments = [
+      Math.floor(Math.random() * 2_000),
+      Math.floor(Math.random() * LEADS * 0.5) + 4_000,
+      LEADS - 1_000 - Math.floor(Math.random() * 2_000),
+      LEADS * 2,
+    ];
+    for (const [index, after] of moments.entries()) {
+      const moment = await runAndKill((runs += 1), after, `store:${storeBackupId}`);
+      store = openProgramStore();
+      try {
+        await store.removeLeftoverRestores();
+        checkAfterRestart(store, `store backup, kill ${index + 1} ${moment}`);
+      } finally {
+        store.close();
+      }
+    }
+  }, 300_000);
+
   it('keeps every answered write of other requests and leaves no half project, at each of 10 random moments', async () => {
     // Random moments over the restore, from before its first lead to after its end.
     const moments = Array.from({ length: KILLS }, (_, index) => Math.floor(Math.random() * (LEADS + 2_000)) - (index === 0 ? LEADS : 0));
     for (const [run, after] of moments.entries()) {
-      const moment = await runAndKill(run + 1, Math.max(0, after));
+      const moment = await runAndKill((runs += 1), Math.max(0, after));
       const label = `kill ${run + 1} ${moment}`;
       if (run === KILLS - 1) break;
       const store = openProgramStore();

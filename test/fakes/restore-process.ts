@@ -6,6 +6,7 @@
 // process at any moment and check the store against the log.
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { createSecureStorage } from '../../desktop/host/secure-storage.js';
 import { loadOrCreateLocalDataKey } from '../../desktop/local-data-key.js';
 import { findDataFolder } from '../../desktop/main/data-location.js';
@@ -16,6 +17,7 @@ import { loggedSendClient, noKeyring } from './broadcast-send-log.js';
 import { connectedSession, localBroadcastLoop } from './local-broadcast-loop.js';
 import { textFrom } from './whatsapp-socket.js';
 
+// The backup is a project-backup file's path, or "store:<id>" for the record of a store backup.
 const [userFolder, backupFile, ackLog, sendLog, batchText, ownJid, leadText, runText] = process.argv.slice(2) as string[];
 const storage = createSecureStorage({ userDataDir: userFolder!, run: noKeyring });
 const dataFolder = findDataFolder(userFolder!);
@@ -83,7 +85,17 @@ void (async () => {
 })();
 void loop.processBroadcast(Number(batchText));
 process.stdout.write('restoring\n');
-const restored = await store.importProjectBackupFile(backupFile!);
-process.stdout.write(`restored ${restored.project.id}\n`);
+let longestPause = 0;
+let last = performance.now();
+const probe = setInterval(() => {
+  const now = performance.now();
+  longestPause = Math.max(longestPause, now - last);
+  last = now;
+}, 1);
+const restored = backupFile!.startsWith('store:')
+  ? await store.restoreBackup(Number(backupFile!.slice('store:'.length)))
+  : (await store.importProjectBackupFile(backupFile!)).project;
+clearInterval(probe);
+process.stdout.write(`restored ${restored.id} ${Math.round(longestPause)}\n`);
 // Left running until the test has seen the restore finish.
 await new Promise(() => undefined);

@@ -22,6 +22,10 @@ export const SYSTEM_PAIRS: readonly TextPair[] = [
   ['Backup gagal', 'Backup failed'],
   ['Pulihkan backup ini ke proyek baru? Data saat ini tidak akan ditimpa.', 'Restore this backup into a new project? Current data will not be overwritten.'],
   ['Backup dipulihkan', 'Backup restored'],
+  ['Pemulihan menunggu', 'Restore waiting'],
+  ['Pemulihan lain sedang berjalan; yang ini dimulai segera setelah itu selesai.', 'Another restore is running; this one starts as soon as it ends.'],
+  ['Memulihkan', 'Restoring'],
+  ['Memulihkan; yang lain menunggu giliran', 'Restoring; the others wait their turn'],
   ['Pemulihan ditolak', 'Restore rejected'],
   // A restore's refusals, as the process words them.
   [
@@ -29,6 +33,19 @@ export const SYSTEM_PAIRS: readonly TextPair[] = [
     'This file is not a project backup: its content is not valid JSON. Choose a .orvanta-backup file exported from Orvanta.',
   ],
   ['Isi backup proyek tidak valid', 'Invalid project backup payload'],
+  [
+    'File ini bukan backup proyek yang dapat dipulihkan: isinya bersarang terlalu dalam untuk dipulihkan.',
+    'This file is not a project backup that can be restored: its content is nested too deeply to restore.',
+  ],
+  // Moving the data folder.
+  [
+    'Folder data sedang dipindahkan, jadi tidak ada yang dapat disimpan sekarang. Orvanta akan dimulai ulang dari folder baru sebentar lagi.',
+    'The data folder is being moved, so nothing can be saved right now. Orvanta restarts from the new folder in a moment.',
+  ],
+  [
+    'Folder data tidak dapat dipindahkan: salinan database tidak lolos pemeriksaan. Orvanta tetap memakai folder saat ini.',
+    'The data folder could not be moved: the copy of the database did not pass its check. Orvanta keeps using the current folder.',
+  ],
   ['Backup v2 tidak memuat tabel proyek yang diperlukan', 'Backup v2 is missing required project tables'],
   ['Runtime desktop', 'Desktop runtime'],
   ['Perhatian', 'Attention'],
