@@ -2,13 +2,13 @@
 // own transaction with a turn of the event loop after it, so other requests' writes never wait
 // on it or join it. Until its last batch is in, the project is listed in `project_restores` and
 // every reader treats it as absent; a failure, or start-up after a crash, removes it in batches too.
-import { rmSync, statSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Turns } from '../event-loop-turns.js';
 import type { OrvantaDatabase } from './index.js';
+import { beginBulkWrites, checkpointWhenLarge } from './bulk-writes.js';
 import { isMemoryPath } from './memory-path.js';
-import { checkpointOffThread } from './pragma-thread.js';
 import { RAW_TABLES } from './project-backup-tables.js';
 
 /** A condition on a project id column: not a project that is still being restored. */
@@ -52,18 +52,13 @@ export function oneRestoreAtATime<T>(store: OrvantaDatabase, work: () => Promise
   }
   const queue = line;
   const begin = async (): Promise<T> => {
-    if (!queue.running) checkpointsOffThread(store, true);
     queue.running = true;
+    const bulk = beginBulkWrites(store);
     try {
       return await work();
     } finally {
-      // The log this one left is in the database file before it answers, on the thread.
-      checkpointWhenLarge(store, LAST_CHECKPOINT_AT_BYTES);
-      await checkpointing.get(store);
-      if (queue.waiting === 0) {
-        queue.running = false;
-        checkpointsOffThread(store, false);
-      }
+      await bulk.end();
+      if (queue.waiting === 0) queue.running = false;
     }
   };
   let run: Promise<T>;
@@ -79,38 +74,6 @@ export function oneRestoreAtATime<T>(store: OrvantaDatabase, work: () => Promise
     () => undefined,
   );
   return run;
-}
-
-// The store's own checkpoint after a commit that finds the log past 1,000 pages, as SQLite does by default.
-const AUTOMATIC_CHECKPOINT_PAGES = 1_000;
-// How large the log may grow while a restore runs before a thread moves it into the database file,
-// and what may be left for the store's own checkpoint once the restores are done.
-const CHECKPOINT_AT_BYTES = 16 << 20;
-const LAST_CHECKPOINT_AT_BYTES = 1 << 20;
-const checkpointing = new WeakMap<OrvantaDatabase, Promise<void>>();
-
-/**
- * While restores run, the log goes into the database file on a thread of its own. The store's
- * automatic checkpoint would run in the commit of every slice once the log is large, flushing the
- * file each time and holding the loop for up to half a second on a busy disk.
- */
-function checkpointsOffThread(store: OrvantaDatabase, on: boolean): void {
-  if (isMemoryPath(store.filePath) || !store.db.open) return;
-  store.db.pragma(`wal_autocheckpoint = ${on ? 0 : AUTOMATIC_CHECKPOINT_PAGES}`);
-}
-
-/** Starts a checkpoint on the pragma thread once the log has grown past the size, unless one runs. */
-function checkpointWhenLarge(store: OrvantaDatabase, atBytes = CHECKPOINT_AT_BYTES): void {
-  if (isMemoryPath(store.filePath) || !store.db.open || checkpointing.has(store)) return;
-  let size = 0;
-  try {
-    size = statSync(`${store.filePath}-wal`).size;
-  } catch {
-    return;
-  }
-  if (size <= atBytes) return;
-  const running = checkpointOffThread(store.filePath).finally(() => checkpointing.delete(store));
-  checkpointing.set(store, running);
 }
 
 /** Restores and copies asked for and not yet begun. */

@@ -10,8 +10,7 @@ import { exportTarget } from '../database/exports.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { getProject, resolveProjectId } from '../database/projects.js';
 import { importRows, suggestMapping, targetColumns, twinColumns, withoutSkippedRows, type ImportRow, type TwinColumn } from './import-rows.js';
-import { checkpointOffThread } from '../database/pragma-thread.js';
-import { isMemoryPath } from '../database/memory-path.js';
+import { beginBulkWrites, checkpointWhenLarge } from '../database/bulk-writes.js';
 import { IMPORT_LIMITS, isCsvPath, readTable, type ImportLimits, type ReadTableOptions, type Table } from './read-table.js';
 import { writeSupportPackage } from './support-package.js';
 import { writeLeadWorkbook } from './xlsx-export.js';
@@ -46,48 +45,6 @@ export const IMPORT_CHUNK_ROWS = 500;
  * of 50 stays well under the import's pause goal.
  */
 export const IMPORT_TURN_ROWS = 50;
-
-/** Rows imported between two checkpoints of the store's log. */
-const CHECKPOINT_ROWS = 5_000;
-
-/**
- * SQLite checkpoints its log inside the commit that passes a thousand pages, and waits for the
- * disk there: on a busy disk one such commit held the window for most of a second. While an import
- * writes, the log is checkpointed off the main thread instead, and the automatic one is back after.
- */
-class ImportCheckpoints {
-  /** The imports writing to each store, and its own setting to restore when the last one ends. */
-  private static readonly active = new WeakMap<OrvantaDatabase, { imports: number; autocheckpoint: number }>();
-  private readonly offThread: boolean;
-  private running: Promise<void> = Promise.resolve();
-
-  constructor(private readonly store: OrvantaDatabase) {
-    this.offThread = !isMemoryPath(store.filePath);
-    if (!this.offThread) return;
-    const active = ImportCheckpoints.active.get(store);
-    if (active) active.imports += 1;
-    else {
-      ImportCheckpoints.active.set(store, { imports: 1, autocheckpoint: Number(store.db.pragma('wal_autocheckpoint', { simple: true })) });
-      store.db.pragma('wal_autocheckpoint = 0');
-    }
-  }
-
-  now(): void {
-    if (this.offThread) this.running = this.running.then(() => checkpointOffThread(this.store.filePath));
-  }
-
-  async end(): Promise<void> {
-    if (!this.offThread) return;
-    const active = ImportCheckpoints.active.get(this.store);
-    if (active && --active.imports === 0) {
-      ImportCheckpoints.active.delete(this.store);
-      if (this.store.db.open)
-        this.store.db.pragma(`wal_autocheckpoint = ${Number.isFinite(active.autocheckpoint) ? Math.max(0, Math.trunc(active.autocheckpoint)) : 1000}`);
-    }
-    this.now();
-    await this.running;
-  }
-}
 
 export interface FileServiceOptions {
   /** The store's clock by default. */
@@ -174,11 +131,11 @@ export class FileService {
     const { table } = await withoutSkippedRows(read, columns.businessName);
     const result: LeadImportResult = { inserted: 0, duplicates: 0, failed: 0 };
     const refusals: string[] = [];
-    const checkpoints = new ImportCheckpoints(this.store);
+    const bulk = beginBulkWrites(this.store);
     try {
-      await this.importTable(filePath, table, columns, twins, projectId, result, refusals, checkpoints);
+      await this.importTable(filePath, table, columns, twins, projectId, result, refusals);
     } finally {
-      await checkpoints.end();
+      await bulk.end();
     }
     return refusals.length > 0 ? { ...result, refusals } : result;
   }
@@ -191,11 +148,10 @@ export class FileService {
     projectId: string,
     result: LeadImportResult,
     refusals: string[],
-    checkpoints: ImportCheckpoints,
   ): Promise<void> {
     for (let start = 0; start < table.rows.length; start += IMPORT_CHUNK_ROWS) {
       if (start > 0) await yieldToEventLoop();
-      if (start > 0 && start % CHECKPOINT_ROWS === 0) checkpoints.now();
+      checkpointWhenLarge(this.store);
       const chunk: ImportRow[] = [];
       for (const row of importRows(filePath, table, columns, start, IMPORT_CHUNK_ROWS, twins)) {
         if ('candidate' in row) chunk.push(row);
