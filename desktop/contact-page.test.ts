@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contactLinkOf } from '../src/contact-links.js';
-import { decodeCloudflareEmail, isPlaceholderEmail, loadPage, readContactPage } from './contact-page.js';
+import { loadPage, readContactPage } from './contact-page.js';
+import { decodeCloudflareEmail, isPlaceholderEmail } from './contact-page-emails.js';
 import { normalizeContactValue } from './normalizer.js';
 
 const PAGE = 'https://toko.id/';
