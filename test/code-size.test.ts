@@ -21,7 +21,7 @@ const SPLIT_PARTS =
 const MAX_PART_LINES = 200;
 
 // Files being split elsewhere right now; each leaves this list when its split lands.
-const TEMPORARILY_EXEMPT: string[] = ['desktop/database/project-backup-file.ts'];
+const TEMPORARILY_EXEMPT: string[] = [];
 
 function codeFiles(): string[] {
   return FOLDERS.flatMap((folder) =>
