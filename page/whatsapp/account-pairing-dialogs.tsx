@@ -214,17 +214,6 @@ function Steps({ items }: { items: ReactNode[] }) {
 /** The dialog of one pairing control; shown while its account is set and listed. */
 export function PairingDialog({ control, english }: { control: PairingDialogControl; english: boolean }) {
   const { kind, state, account } = control;
-  const open = state.accountId !== null;
-  const { close } = control;
-  // Escape closes the dialog at every step, while it waits and after a failure too.
-  useEffect(() => {
-    if (!open) return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [open, close]);
   if (state.accountId === null || !account) return null;
   const t: Pick2 = (en, id) => (english ? en : id);
   const label = accountDisplayLabel(account.label, english);

@@ -1,6 +1,6 @@
 // A contact scan that reached no website says so and keeps saying it; closing a file
-// dialog is no failure; notices keep clear of the button that started them; Escape
-// closes the WhatsApp link dialog.
+// dialog is no failure; notices keep clear of the button that started them; the WhatsApp
+// link dialog stays on Escape, as the account dialogs do, and closes by its own button.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { FakeSeed } from '../../page/testing/fake-control.js';
@@ -123,7 +123,7 @@ describe('the WhatsApp link dialog', () => {
   it.each([
     ['while it shows its code', undefined],
     ['after it failed', 'WhatsApp tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.'],
-  ])('closes on Escape %s', async (_when, failure) => {
+  ])('stays on Escape and closes by its close button %s', async (_when, failure) => {
     const opened = await openPage(
       seed({
         campaigns: { [PROJECT.id]: [{ id: 9, name: 'Promo', companyProfile: 'Toko', offer: 'Diskon' }] },
@@ -145,6 +145,8 @@ describe('the WhatsApp link dialog', () => {
         expect(await page.locator('.notice small').textContent()).toBe('WhatsApp could not be reached. Check the internet connection, then try again.');
       } else await dialog.locator('.pairing-qr img').waitFor();
       await page.keyboard.press('Escape');
+      expect(await dialog.count()).toBe(1);
+      await dialog.getByRole('button', { name: 'Close', exact: true }).first().click();
       await dialog.waitFor({ state: 'detached' });
     } finally {
       await opened.context.close();
