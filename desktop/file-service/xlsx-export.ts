@@ -43,7 +43,8 @@ function cellValue(kind: ExportCellKind, value: unknown): string | number | null
   return text === '' ? null : text;
 }
 
-type SheetStream = { pipes?: Array<NodeJS.WritableStream & { writableNeedDrain?: boolean }> };
+// The zip's entry stream comes from an older streams package: its state is only on `_writableState`.
+type EntryStream = NodeJS.WritableStream & { writableNeedDrain?: boolean; _writableState?: { needDrain?: boolean } };
 
 /**
  * Waits until the zip has taken what the sheet committed so far. The sheet's stream hands its
@@ -51,8 +52,8 @@ type SheetStream = { pipes?: Array<NodeJS.WritableStream & { writableNeedDrain?:
  */
 async function drained(sheet: ExcelJS.Worksheet): Promise<void> {
   await new Promise<void>((resolve) => setImmediate(resolve));
-  for (const pipe of (sheet as unknown as { stream?: SheetStream }).stream?.pipes ?? []) {
-    while (pipe.writableNeedDrain) await once(pipe, 'drain');
+  for (const pipe of (sheet as unknown as { stream?: { pipes?: EntryStream[] } }).stream?.pipes ?? []) {
+    while (pipe.writableNeedDrain ?? pipe._writableState?.needDrain) await once(pipe, 'drain');
   }
 }
 
