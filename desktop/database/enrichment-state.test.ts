@@ -38,8 +38,8 @@ describe('enrichment and WhatsApp states', () => {
     const quick = insertLead(store, { business_name: 'Kopi A', website_canonical: 'https://a.id' });
     setLeadEnrichmentStatus(store, full, 'failed', 'Crawler runtime unavailable', false);
     markLeadEnrichment(store, quick, 'failed', 'Crawler runtime unavailable', false);
-    const { id: _a, updated_at: _c, status_updated_at: _d, ...fullRow } = leadRow(store, full);
-    const { id: _b, updated_at: _e, status_updated_at: _f, ...quickRow } = leadRow(store, quick);
+    const { id: _a, updated_at: _c, status_updated_at: _d, created_at: _g, ...fullRow } = leadRow(store, full);
+    const { id: _b, updated_at: _e, status_updated_at: _f, created_at: _h, ...quickRow } = leadRow(store, quick);
     expect(quickRow).toEqual(fullRow);
     expect(activitiesOf(store, quick)).toEqual(activitiesOf(store, full));
     const bare = insertLead(store, { business_name: 'Tanpa Situs', website_canonical: '' });
