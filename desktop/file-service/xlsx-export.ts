@@ -52,7 +52,10 @@ type EntryStream = NodeJS.WritableStream & { writableNeedDrain?: boolean; _writa
  */
 async function drained(sheet: ExcelJS.Worksheet): Promise<void> {
   await new Promise<void>((resolve) => setImmediate(resolve));
-  for (const pipe of (sheet as unknown as { stream?: { pipes?: EntryStream[] } }).stream?.pipes ?? []) {
+  const stream = (sheet as unknown as { stream?: { pipes?: EntryStream[] } }).stream;
+  // Until the zip starts reading the sheet, everything committed waits in the sheet's own buffers.
+  while (stream?.pipes && stream.pipes.length === 0) await new Promise<void>((resolve) => setTimeout(resolve, 1));
+  for (const pipe of stream?.pipes ?? []) {
     while (pipe.writableNeedDrain ?? pipe._writableState?.needDrain) await once(pipe, 'drain');
   }
 }
