@@ -119,6 +119,8 @@ for (const row of rows) {
       .padStart(10)}${row.pageMs.toFixed(2).padStart(10)}${row.ratio.toFixed(2).padStart(9)}`,
   );
 }
+const search = rows.find((row) => row.label === 'search')!;
+console.log(`\nsearch page with its count (${search.total} matches): ${search.pageMs.toFixed(2)} ms (the goal is under 15 ms)`);
 dispose();
 
 const maxRatio = Math.max(...rows.map((row) => row.ratio));

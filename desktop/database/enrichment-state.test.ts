@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { activitiesOf, firstProjectId, insertLead, leadRow } from '../../test/evidence-leads.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
 import type { OrvantaDatabase } from './index.js';
-import { listLeadsForEnrichment, setLeadEnrichmentStatus, updateWhatsappRegistration, updateWhatsappRegistrations } from './enrichment-state.js';
+import {
+  enrichmentTarget,
+  listLeadsForEnrichment,
+  markLeadEnrichment,
+  setLeadEnrichmentStatus,
+  updateWhatsappRegistration,
+  updateWhatsappRegistrations,
+} from './enrichment-state.js';
 
 let temp: TempStore;
 let store: OrvantaDatabase;
@@ -24,6 +31,23 @@ describe('enrichment and WhatsApp states', () => {
     setLeadEnrichmentStatus(store, id, 'running');
     expect(leadRow(store, id).status_reason).toBe('Website enrichment is still running. Website enrichment changed to running');
     expect(activitiesOf(store, id).at(-1)?.detail).toBe('Automatic lifecycle: Reviewed → New (Website enrichment is still running)');
+  });
+
+  it('marks a lead without reading it back to the same row and activities, and reads its target', () => {
+    const full = insertLead(store, { business_name: 'Kopi A', website_canonical: 'https://a.id' });
+    const quick = insertLead(store, { business_name: 'Kopi A', website_canonical: 'https://a.id' });
+    setLeadEnrichmentStatus(store, full, 'failed', 'Crawler runtime unavailable', false);
+    markLeadEnrichment(store, quick, 'failed', 'Crawler runtime unavailable', false);
+    const { id: _a, updated_at: _c, status_updated_at: _d, created_at: _g, ...fullRow } = leadRow(store, full);
+    const { id: _b, updated_at: _e, status_updated_at: _f, created_at: _h, ...quickRow } = leadRow(store, quick);
+    expect(quickRow).toEqual(fullRow);
+    expect(activitiesOf(store, quick)).toEqual(activitiesOf(store, full));
+    const bare = insertLead(store, { business_name: 'Tanpa Situs', website_canonical: '' });
+    expect([enrichmentTarget(store, quick), enrichmentTarget(store, bare), enrichmentTarget(store, 999)]).toEqual([
+      { name: 'Kopi A', website: store.getLead(quick)?.website },
+      { name: 'Tanpa Situs', website: store.getLead(bare)?.website },
+      undefined,
+    ]);
   });
 
   it('lists enrichment candidates never tried before those that failed, each in id order, optionally among preferred ids', () => {

@@ -28,6 +28,20 @@ export function setLeadEnrichmentStatus(store: OrvantaDatabase, leadId: number, 
   });
 }
 
+/** Marks a lead as `setLeadEnrichmentStatus` does, without reading the `Lead` back: for a job marking thousands. */
+export function markLeadEnrichment(store: OrvantaDatabase, leadId: number, status: StoredEnrichmentStatus, detail = '', recordActivity = true): void {
+  store.transaction(() => storeEnrichmentStatus(store, leadId, status, detail, recordActivity));
+}
+
+/** The name and website (or "—") the enrichment works from, without the lead's aggregates; nothing for an unknown id. */
+export function enrichmentTarget(store: OrvantaDatabase, leadId: number): { name: string; website: string } | undefined {
+  return store
+    .prepare(
+      "SELECT business_name AS name, CASE WHEN website_canonical = '' OR website_canonical IS NULL THEN '—' ELSE website_canonical END AS website FROM leads WHERE id = ?",
+    )
+    .get(leadId) as { name: string; website: string } | undefined;
+}
+
 /**
  * Leads with a website whose enrichment is not completed, optionally only among `preferred`:
  * those never tried first, then those that failed before, each in id order, so that a run after
@@ -75,6 +89,8 @@ export function updateWhatsappRegistrations(store: OrvantaDatabase, updates: rea
 
 export const operations = {
   setLeadEnrichmentStatus,
+  markLeadEnrichment,
+  enrichmentTarget,
   listLeadsForEnrichment,
   updateWhatsappRegistration,
   updateWhatsappRegistrations,

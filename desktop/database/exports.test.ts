@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT, insertLead } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
-import { csvCell } from './exports.js';
+import { csvCell, csvText, EXPORT_PAGE_ROWS } from './exports.js';
 import type { OrvantaDatabase } from './index.js';
 
 let temp: TempStore;
@@ -183,6 +183,23 @@ describe('the CSV file', () => {
     expect(lines.at(-1)).toBe(`"Tanpa Sumber","","","","","","","","ID","","0","","new","0","","","","${T0}"`);
     expect(exportRecords()).toEqual([{ project_id: DEFAULT_PROJECT, format: 'csv', file_path: target, row_count: 2, status: 'complete' }]);
     expect(existsSync(`${target}.tmp`)).toBe(false);
+  });
+
+  it('written a page at a time, holds exactly the rows of one read, equal names in id order', () => {
+    const count = EXPORT_PAGE_ROWS * 2 + 7;
+    store.transaction(() => {
+      for (let i = 0; i < count; i += 1) {
+        const id = insertLead(store, { business_name: `Kopi ${i % 40}`, phone_normalised: `+62812${i}`, created_at: T0, updated_at: T0 });
+        if (i % 3 === 0) addNote(id, `catatan ${i}`, T0);
+      }
+    });
+    const rows = store.exportRows();
+    const ids = store.exportLeadIds();
+    expect(rows.map((row) => row.business_name)).toEqual(ids.map((id) => store.getLead(id)?.name));
+    expect(ids.filter((id, i) => i > 0 && rows[i]!.business_name === rows[i - 1]!.business_name && id < ids[i - 1]!)).toEqual([]);
+    const target = path.join(temp.dir, 'halaman.csv');
+    expect(store.exportCsv(undefined, [], {}, target).rows).toBe(count);
+    expect(readFileSync(target, 'utf8')).toBe(csvText(rows));
   });
 
   it('of no leads holds the header only and is still recorded', () => {

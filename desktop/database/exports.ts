@@ -1,8 +1,8 @@
 // Leads flattened for the export files, the CSV writer and the record of every written file.
-import { mkdirSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { LEAD_EXPORT_COLUMNS, type LeadExportQuery, type LeadExportRow, type ExportFileResult } from '../../src/lead-export.js';
-import { writeFileAtomic } from '../atomic-file.js';
+import { syncFolder } from '../atomic-file.js';
 import { dataDirectory } from './backups.js';
 import type { OrvantaDatabase } from './index.js';
 import { leadFilter, whereClause } from './lead-filter.js';
@@ -39,15 +39,23 @@ const EXPORT_ROW_VALUES = {
   extracted_at: 'coalesce(s.extracted_at, l.created_at)',
 } satisfies Record<keyof LeadExportRow, string>;
 
-const EXPORT_SELECT = `SELECT ${Object.entries(EXPORT_ROW_VALUES)
+const EXPORT_VALUES = Object.entries(EXPORT_ROW_VALUES)
   .map(([key, value]) => `${value} AS ${key}`)
-  .join(', ')}
-  FROM leads l
+  .join(', ');
+const EXPORT_FROM = `FROM leads l
   LEFT JOIN lead_sources s ON s.id = (
     SELECT ls.id FROM lead_sources ls WHERE ls.lead_id = l.id ORDER BY ls.extracted_at DESC, ls.id DESC LIMIT 1)`;
+const EXPORT_SELECT = `SELECT ${EXPORT_VALUES} ${EXPORT_FROM}`;
+// A page's rows are matched back to the fixed order by their lead id.
+const EXPORT_PAGE_SELECT = `SELECT l.id AS id, ${EXPORT_VALUES} ${EXPORT_FROM} WHERE l.id IN (SELECT value FROM json_each(?))`;
 
-/** The project's leads under the filter, narrowed to the ids when any are given, in binary name order. */
-export function exportRows(store: OrvantaDatabase, projectId?: string, leadIds: readonly number[] = [], query: LeadExportQuery = {}): LeadExportRow[] {
+// Binary name order; the id settles equal names, so a file read in pages comes out as one read would give it.
+const EXPORT_ORDER = 'ORDER BY l.business_name COLLATE BINARY, l.id';
+
+/** Rows the export writers read and reveal at a time, so a file's memory does not grow with the leads. */
+export const EXPORT_PAGE_ROWS = 1_000;
+
+function exportWhere(store: OrvantaDatabase, projectId: string | undefined, leadIds: readonly number[], query: LeadExportQuery) {
   const filter = leadFilter(store, { ...query, projectId });
   const conditions = [...filter.conditions];
   const values = [...filter.values];
@@ -56,10 +64,48 @@ export function exportRows(store: OrvantaDatabase, projectId?: string, leadIds: 
     conditions.push('l.id IN (SELECT value FROM json_each(?))');
     values.push(JSON.stringify(leadIds));
   }
-  const sql = `${EXPORT_SELECT} ${whereClause({ ...filter, conditions })} ORDER BY l.business_name COLLATE BINARY`;
-  const rows = store.prepare(sql).all(...values) as Array<LeadExportRow & { notes: string | null }>;
+  return { where: whereClause({ ...filter, conditions }), values };
+}
+
+function revealed(store: OrvantaDatabase, rows: Array<LeadExportRow & { notes: string | null }>): LeadExportRow[] {
   for (const row of rows) row.notes = row.notes === null ? '' : store.reveal(row.notes);
   return rows;
+}
+
+/** The project's leads under the filter, narrowed to the ids when any are given, in binary name order. */
+export function exportRows(store: OrvantaDatabase, projectId?: string, leadIds: readonly number[] = [], query: LeadExportQuery = {}): LeadExportRow[] {
+  const { where, values } = exportWhere(store, projectId, leadIds, query);
+  return revealed(store, store.prepare(`${EXPORT_SELECT} ${where} ${EXPORT_ORDER}`).all(...values) as Array<LeadExportRow & { notes: string | null }>);
+}
+
+/** The ids of `exportRows`, in its order: what a paged writer fixes before its first page. */
+export function exportLeadIds(store: OrvantaDatabase, projectId?: string, leadIds: readonly number[] = [], query: LeadExportQuery = {}): number[] {
+  const { where, values } = exportWhere(store, projectId, leadIds, query);
+  return store
+    .prepare(`SELECT l.id FROM leads l ${where} ${EXPORT_ORDER}`)
+    .pluck()
+    .all(...values) as number[];
+}
+
+/** The export rows of these leads in the ids' order, notes revealed; a lead deleted meanwhile is left out. */
+export function exportRowsOf(store: OrvantaDatabase, ids: readonly number[]): LeadExportRow[] {
+  if (ids.length === 0) return [];
+  const rows = revealed(
+    store,
+    store.prepare(EXPORT_PAGE_SELECT).all(JSON.stringify(ids)) as Array<LeadExportRow & { notes: string | null; id: number }>,
+  ) as Array<LeadExportRow & { id: number }>;
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    if (!row) return [];
+    const { id: _id, ...values } = row;
+    return [values as LeadExportRow];
+  });
+}
+
+/** The export's rows a page at a time: the ids are fixed when this is called, each page is read as it is asked for. */
+export function* exportRowPages(store: OrvantaDatabase, ids: readonly number[], pageRows = EXPORT_PAGE_ROWS): Generator<LeadExportRow[]> {
+  for (let at = 0; at < ids.length; at += pageRows) yield exportRowsOf(store, ids.slice(at, at + pageRows));
 }
 
 const FORMULA_START = /^[=+\-@]/;
@@ -79,12 +125,42 @@ export function csvCell(value: unknown, phoneColumn = false): string {
 
 // Written here, not by a CSV library: every cell is quoted, so only quotes need doubling, and this
 // runs the 100,000-lead export about a second faster than csv-stringify did.
+function csvLine(row: LeadExportRow): string {
+  return LEAD_EXPORT_COLUMNS.map((column) => csvCell(row[column.key], column.kind === 'phone')).join(',');
+}
+
+/** The byte-order mark and the header line; each row follows after a CR LF, with none after the last. */
+const CSV_HEAD = `\uFEFF${LEAD_EXPORT_COLUMNS.map((column) => quoted(column.header)).join(',')}`;
+
 export function csvText(rows: readonly LeadExportRow[]): string {
-  const lines = [LEAD_EXPORT_COLUMNS.map((column) => quoted(column.header)).join(',')];
-  for (const row of rows) {
-    lines.push(LEAD_EXPORT_COLUMNS.map((column) => csvCell(row[column.key], column.kind === 'phone')).join(','));
+  return [CSV_HEAD, ...rows.map(csvLine)].join('\r\n');
+}
+
+/**
+ * Writes the pages to `temp` as they come, flushed; the caller renames it over the target.
+ * The temporary file is removed when a page or the write fails.
+ */
+function writeCsvPages(temp: string, first: readonly LeadExportRow[], rest: Iterable<readonly LeadExportRow[]>): number {
+  rmSync(temp, { force: true });
+  const fd = openSync(temp, 'wx', 0o644);
+  let rows = 0;
+  try {
+    const write = (page: readonly LeadExportRow[], head = '') => {
+      let text = head;
+      for (const row of page) text += `\r\n${csvLine(row)}`;
+      writeSync(fd, Buffer.from(text, 'utf8'));
+      rows += page.length;
+    };
+    write(first, CSV_HEAD);
+    for (const page of rest) write(page);
+    fsyncSync(fd);
+  } catch (error) {
+    closeSync(fd);
+    rmSync(temp, { force: true });
+    throw error;
   }
-  return `\uFEFF${lines.join('\r\n')}`;
+  closeSync(fd);
+  return rows;
 }
 
 /** "orvanta-<UTC date>-<ms>.<ext>" in `exports` of the data directory, which is created. */
@@ -110,11 +186,22 @@ export function exportCsv(
 ): ExportFileResult {
   // The project is checked first: a file must never be written for an export that cannot be recorded.
   const project = getProject(store, resolveProjectId(store, projectId)).id;
-  const rows = exportRows(store, project, leadIds, query);
+  // Only the ids are held; rows are read, revealed and written a page at a time. The first page
+  // is read before any file or folder exists, so a note that cannot be revealed there leaves nothing.
+  const pages = exportRowPages(store, exportLeadIds(store, project, leadIds, query));
+  const first = pages.next();
   const target = exportTarget(store, 'csv', filePath, store.clock.now());
-  writeFileAtomic(target, csvText(rows), { tempPath: `${target}.tmp` });
-  recordExport(store, project, 'csv', target, rows.length);
-  return { filePath: target, rows: rows.length };
+  const temp = `${target}.tmp`;
+  const rows = writeCsvPages(temp, first.done ? [] : first.value, pages);
+  try {
+    renameSync(temp, target);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+  syncFolder(path.dirname(target));
+  recordExport(store, project, 'csv', target, rows);
+  return { filePath: target, rows };
 }
 
 export function recordExport(store: OrvantaDatabase, projectId: string, format: ExportFormat, filePath: string, rowCount: number): void {
@@ -123,4 +210,4 @@ export function recordExport(store: OrvantaDatabase, projectId: string, format: 
     .run(projectId, format, filePath, rowCount, store.clock.now().toISOString());
 }
 
-export const operations = { exportRows, exportCsv, recordExport };
+export const operations = { exportRows, exportLeadIds, exportCsv, recordExport };

@@ -12,6 +12,8 @@ export interface LeadFilter {
   scansRows: boolean;
   /** True when a city or potential condition lets its own index narrow the rows. */
   narrowsByIndex: boolean;
+  /** The search's phrase in the trigram index, when the search goes through it (the value after the project's). */
+  searchPhrase?: string;
 }
 
 // Pinned to the narrow (lead_id, type) index: the planner otherwise probes the wider
@@ -33,18 +35,47 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-export function leadFilter(store: OrvantaDatabase, query: LeadQuery = {}): LeadFilter {
+// The trigram index answers a search of at least this many characters.
+const TRIGRAM = 3;
+
+/**
+ * The search as a phrase of the trigram index, or nothing when the index cannot answer it (fewer
+ * than three characters, or a NUL). Lower-cased as SQLite's lower() does it, ASCII letters only,
+ * as the index holds the columns; inside the quotes only a quote needs doubling.
+ */
+export function searchPhrase(text: string): string | undefined {
+  if (Array.from(text).length < TRIGRAM || text.includes('\0')) return undefined;
+  return `"${text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()).replaceAll('"', '""')}"`;
+}
+
+/** The leads whose name, category, city or public e-mail holds the phrase, from the trigram index. */
+export const SEARCH_MATCHES = 'SELECT rowid FROM lead_search WHERE lead_search MATCH ?';
+
+/**
+ * How a text search is read: through the trigram index when it can answer, or by comparing each
+ * lead read in the order of an index (`walk`), which costs little when matches are many and only
+ * the first page of them is wanted.
+ */
+export type SearchRead = 'index' | 'walk';
+
+export function leadFilter(store: OrvantaDatabase, query: LeadQuery = {}, read: SearchRead = 'index'): LeadFilter {
   const search = trimmed(query.search);
-  // With a text search every row of the project is read: a plain table scan is several
-  // times faster than walking a project index with a row look-up per entry.
-  const conditions = [search ? '+l.project_id = ?' : 'l.project_id = ?'];
+  const phrase = search && read === 'index' ? searchPhrase(search) : undefined;
+  // A search too short for the index reads every row of the project: a plain table scan is
+  // several times faster than walking a project index with a row look-up per entry.
+  const scansRows = search !== '' && phrase === undefined && read === 'index';
+  const conditions = [scansRows ? '+l.project_id = ?' : 'l.project_id = ?'];
   const values: unknown[] = [resolveProjectId(store, query.projectId)];
   const flag = (value: boolean | undefined, whenTrue: string, whenFalse: string) => {
     if (value === true) conditions.push(whenTrue);
     else if (value === false) conditions.push(whenFalse);
   };
 
-  if (search) {
+  if (phrase) {
+    // The same rows as the LIKE below: the index holds exactly what it compares.
+    conditions.push(`l.id IN (${SEARCH_MATCHES})`);
+    values.push(phrase);
+  } else if (search) {
     conditions.push("(l.business_name LIKE ? ESCAPE '\\' OR l.category LIKE ? ESCAPE '\\' OR l.city LIKE ? ESCAPE '\\' OR l.public_email LIKE ? ESCAPE '\\')");
     const pattern = containsPattern(search);
     values.push(pattern, pattern, pattern, pattern);
@@ -81,7 +112,9 @@ export function leadFilter(store: OrvantaDatabase, query: LeadQuery = {}): LeadF
     conditions.push('l.whatsapp_status = ?');
     values.push(query.whatsappStatus.toLowerCase());
   }
-  return { conditions, values, scansRows: search !== '', narrowsByIndex: city !== '' || potential !== '' };
+  const filter: LeadFilter = { conditions, values, scansRows, narrowsByIndex: city !== '' || potential !== '' };
+  if (phrase) filter.searchPhrase = phrase;
+  return filter;
 }
 
 export function whereClause(filter: LeadFilter): string {

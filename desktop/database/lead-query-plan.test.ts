@@ -59,10 +59,32 @@ describe('lead list query plans', () => {
     }
   });
 
-  it('reads a text search in one table pass that also counts', () => {
-    const sql = leadPageSql(temp.store, { search: 'toko' });
+  it('reads a search too short for the trigram index in one table pass that also counts', () => {
+    const sql = leadPageSql(temp.store, { search: 'to' });
     expect(sql.countsInPage).toBe(true);
     expect(plan(sql.page, [...sql.values, 50, 0])).toMatch(/SCAN l\b/);
+  });
+
+  it('counts and pages a longer search through the trigram index, never scanning the leads', () => {
+    const sql = leadPageSql(temp.store, { search: 'Sentosa', status: 'New' });
+    expect(sql.countsInPage).toBe(false);
+    for (const detail of [plan(sql.count, sql.values), plan(sql.page, [...sql.values, 50, 0])]) {
+      expect(detail).toMatch(/SCAN lead_search VIRTUAL TABLE INDEX \d+:M/);
+      expect(detail).not.toMatch(/SCAN l\b/);
+    }
+    // Many matches: the page walks the update order's index and stops at the page's end.
+    expect(sql.walk).toBeDefined();
+    const walk = plan(sql.walk!.page, [...sql.walk!.values, 50, 0]);
+    expect(walk).toMatch(/SEARCH l USING INDEX idx_leads_project_updated \(project_id=\?\)/);
+    expect(walk).not.toContain('TEMP B-TREE');
+  });
+
+  it('counts a search alone in a one-project store from the trigram index without reading a lead', () => {
+    temp.store.prepare("INSERT INTO leads (project_id, business_name) VALUES (?, 'Toko Sentosa')").run(temp.store.defaultProjectId());
+    const sql = leadPageSql(temp.store, { search: 'sentosa' });
+    const detail = plan(sql.count, sql.values);
+    expect(detail).toMatch(/SCAN lead_search VIRTUAL TABLE/);
+    expect(detail).not.toMatch(/\bl\b|leads/);
   });
 
   it.each(Object.entries(AGGREGATE_SQL))('reads the %s aggregate of a page by lead id', (_name, sql) => {

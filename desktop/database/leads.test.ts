@@ -373,6 +373,60 @@ describe('lead queries', () => {
   });
 });
 
+describe('search through the trigram index', () => {
+  // The rule itself, as the scan applies it: a LIKE with the text between two "%".
+  const byLike = (text: string) =>
+    (
+      store
+        .prepare(
+          `SELECT id FROM leads WHERE project_id = ? AND (business_name LIKE ? ESCAPE '\\' OR category LIKE ? ESCAPE '\\'
+             OR city LIKE ? ESCAPE '\\' OR public_email LIKE ? ESCAPE '\\') ORDER BY updated_at DESC, id DESC`,
+        )
+        .all(PROJECT, ...Array(4).fill(`%${text.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`)) as Array<{ id: number }>
+    ).map((row) => row.id);
+  const bySearch = (text: string) => store.listLeads({ projectId: PROJECT, search: text, limit: 1_000 });
+  let otherProject = '';
+
+  beforeEach(() => {
+    for (const [name, city, email] of [
+      ['Kopi KENANGAN', 'Bandung', ''],
+      ['CAFÉ Ümit', 'Jakarta', 'Halo@Cafe.example'],
+      ['café ümit', '  Surabaya', ''],
+      ['\u212Aopi Kelvin', 'Medan', ''],
+      ['Toko "Maju" 100%_x', 'Bogor', 'toko@maju.example'],
+      ['Toko Maju lama', 'Bogor', ''],
+    ])
+      addLead({ business_name: name, city, public_email: email });
+    const other = store.createProject({ name: 'Lain' }).id;
+    store.prepare("INSERT INTO leads (project_id, business_name) VALUES (?, 'Kopi Kenangan lain')").run(other);
+    otherProject = other;
+  });
+
+  it.each(['kopi', 'KOPI', 'kenangan', 'café', 'CAFÉ', 'ümit', 'ÜMIT', 'ban', 'halo@cafe', '"maju"', '0%_', '100%', 'opi', "x'z", 'toko maju', 'an', 'K'])(
+    'finds the leads the LIKE rule finds, in the same order, for %j',
+    (text) => {
+      const page = bySearch(text);
+      expect(page.items.map((lead) => lead.id)).toEqual(byLike(text));
+      expect(page.total).toBe(byLike(text).length);
+    },
+  );
+
+  it('follows renames, new e-mails and deletions of leads', () => {
+    const id = addLead({ business_name: 'Warung Lama' });
+    store.updateLead(id, { name: 'Warung Baru', email: 'pesan@warung.example' });
+    expect(bySearch('warung lama').items.map((lead) => lead.id)).toEqual([]);
+    expect(bySearch('warung baru').items.map((lead) => lead.id)).toEqual([id]);
+    expect(bySearch('pesan@').total).toBe(1);
+    store.deleteLeads([id]);
+    expect(bySearch('warung').total).toBe(0);
+  });
+
+  it('counts a search alone per project once the store holds another project', () => {
+    expect(bySearch('kenangan').total).toBe(1);
+    expect(store.listLeads({ projectId: otherProject, search: 'kenangan' }).total).toBe(1);
+  });
+});
+
 describe('updateLead', () => {
   it('stores cleaned and normalised fields and tracks the manual edits without repeats', () => {
     const id = addLead({ business_name: 'Old', manually_edited_fields: '["city","name"]' });

@@ -15,9 +15,24 @@ const STATUSES = new Set<string>(STORED_LEAD_STATUSES);
 export interface LeadPageSql {
   count: string;
   page: string;
+  /** With a search through the index: the page read by walking the sort order instead, cheaper once matches are many. */
+  walk?: { page: string; values: unknown[] };
   values: unknown[];
   /** The page statement also answers the total (as `total` on each row). */
   countsInPage: boolean;
+}
+
+// Above this many matches a page sorted by update time walks that order's index rather than sorting every match.
+const WALK_FROM_MATCHES = 2_000;
+
+// The lowest and highest project of the store, each one step down the project index.
+const STORE_PROJECTS = `SELECT (SELECT project_id FROM leads INDEXED BY idx_leads_project_status ORDER BY project_id LIMIT 1) AS lowest,
+  (SELECT project_id FROM leads INDEXED BY idx_leads_project_status ORDER BY project_id DESC LIMIT 1) AS highest`;
+
+/** Whether every lead of the store belongs to this project, so a match of the index needs no look-up of its lead. */
+function storeHoldsOnly(store: OrvantaDatabase, projectId: unknown): boolean {
+  const { lowest, highest } = store.prepare(STORE_PROJECTS).get() as { lowest: string | null; highest: string | null };
+  return lowest === projectId && highest === projectId;
 }
 
 /** The statements of one list read: the total, and the page's ids in order. */
@@ -27,16 +42,29 @@ export function leadPageSql(store: OrvantaDatabase, query: LeadQuery): LeadPageS
   // Counting walks the project's leads in id order (within each status), so the per-lead
   // look-ups into contacts move forward through that index instead of jumping around it:
   // about twice as fast as the order of any other index over the project.
-  const countFrom = filter.scansRows || filter.narrowsByIndex ? 'leads l' : 'leads l INDEXED BY idx_leads_project_status';
-  return {
-    count: `SELECT COUNT(*) AS total FROM ${countFrom} ${where}`,
-    // A text search reads every row anyway, so the page counts the matches in that same pass.
+  const countFrom = filter.scansRows || filter.narrowsByIndex || filter.searchPhrase ? 'leads l' : 'leads l INDEXED BY idx_leads_project_status';
+  // A search alone in a store of one project is counted in the index itself. The project's value
+  // is still bound first, as every statement of the filter takes its values in one order.
+  const searchOnly = filter.searchPhrase !== undefined && filter.conditions.length === 2 && storeHoldsOnly(store, filter.values[0]);
+  const order = orderClause(query);
+  const sql: LeadPageSql = {
+    count: searchOnly
+      ? 'SELECT COUNT(*) AS total FROM (SELECT ? AS project_id) CROSS JOIN lead_search WHERE lead_search MATCH ?'
+      : `SELECT COUNT(*) AS total FROM ${countFrom} ${where}`,
+    // A search too short for the index reads every row anyway, so the page counts the matches in that same pass.
     page: filter.scansRows
-      ? `SELECT l.id, COUNT(*) OVER () AS total FROM leads l ${where} ${orderClause(query)} LIMIT ? OFFSET ?`
-      : `SELECT l.id FROM leads l ${where} ${orderClause(query)} LIMIT ? OFFSET ?`,
+      ? `SELECT l.id, COUNT(*) OVER () AS total FROM leads l ${where} ${order} LIMIT ? OFFSET ?`
+      : `SELECT l.id FROM leads l ${where} ${order} LIMIT ? OFFSET ?`,
     values: filter.values,
     countsInPage: filter.scansRows,
   };
+  if (filter.searchPhrase && (query.sortBy ?? 'updated') === 'updated') {
+    // Many matches: the first of them in update order are met within a short walk of that order's
+    // index, each lead compared as the search's LIKE compares it.
+    const walk = leadFilter(store, query, 'walk');
+    sql.walk = { page: `SELECT l.id FROM leads l ${whereClause(walk)} ${order} LIMIT ? OFFSET ?`, values: walk.values };
+  }
+  return sql;
 }
 
 export function listLeads(store: OrvantaDatabase, query: LeadQuery = {}): LeadPage {
@@ -44,7 +72,8 @@ export function listLeads(store: OrvantaDatabase, query: LeadQuery = {}): LeadPa
   const { limit, offset } = clampPaging(query);
   const countAll = () => (store.prepare(sql.count).get(...sql.values) as { total: number }).total;
   const total = sql.countsInPage ? undefined : countAll();
-  const page = store.prepare(sql.page).all(...sql.values, limit, offset) as Array<{ id: number; total?: number }>;
+  const read = sql.walk && (total ?? 0) > WALK_FROM_MATCHES ? sql.walk : sql;
+  const page = store.prepare(read.page).all(...read.values, limit, offset) as Array<{ id: number; total?: number }>;
   return {
     items: leadsInOrder(
       store,

@@ -15,10 +15,11 @@ import { v20To25 } from './migrations/v20-v25-outreach-channels.js';
 import { v26To29 } from './migrations/v26-v29-whatsapp-accounts.js';
 import { v30 } from './migrations/v30-message-changes.js';
 import { v31 } from './migrations/v31-project-restores.js';
+import { v32 } from './migrations/v32-lead-search.js';
 
 export type { AddColumn, Migration, MigrationStep } from './migrations/steps.js';
 
-export const CURRENT_SCHEMA_VERSION = 31;
+export const CURRENT_SCHEMA_VERSION = 32;
 
 // Made at every opening when missing, before any version: the list of applied versions the
 // runner reads, and the WhatsApp LID map, which stands outside the numbered versions.
@@ -36,7 +37,19 @@ CREATE TABLE IF NOT EXISTS whatsapp_lid_mappings (
 CREATE INDEX IF NOT EXISTS idx_whatsapp_lid_mappings_phone ON whatsapp_lid_mappings(phone);
 `;
 
-export const migrations: readonly Migration[] = [...v01, ...v02To05, ...v06To09, ...v10To12, ...v13To14, ...v15To19, ...v20To25, ...v26To29, ...v30, ...v31];
+export const migrations: readonly Migration[] = [
+  ...v01,
+  ...v02To05,
+  ...v06To09,
+  ...v10To12,
+  ...v13To14,
+  ...v15To19,
+  ...v20To25,
+  ...v26To29,
+  ...v30,
+  ...v31,
+  ...v32,
+];
 
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
 

@@ -13,6 +13,12 @@ const COLUMNS: Record<string, string> = {
   leads:
     'id project_id business_name category address city region country_code phone_normalised website_canonical public_email rating review_count completeness_score status favorite created_at updated_at business_name_raw manually_edited_fields image_url latitude longitude business_status opening_hours_json opportunity_score follow_up_at follow_up_note potential_score potential_status potential_reasons_json enrichment_status whatsapp_status whatsapp_checked_at status_mode status_reason status_updated_at qualification_version',
   lead_sources: 'id lead_id connector source_id source_url raw_json extracted_at job_public_id',
+  // The lead search's trigram index and the tables it keeps itself in.
+  lead_search: 'business_name category city public_email',
+  lead_search_data: 'id block',
+  lead_search_idx: 'segid term pgno',
+  lead_search_docsize: 'id sz origin',
+  lead_search_config: 'k v',
   contacts: 'id lead_id type value source_url method confidence created_at',
   tags: 'id project_id name',
   lead_tags: 'lead_id tag_id',

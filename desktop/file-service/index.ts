@@ -6,7 +6,7 @@ import { IMPORT_REFUSALS, MAX_ROW_REFUSALS } from '../../src/import-refusals.js'
 import type { ExportFileResult, ImportField, ImportPreview, ImportSheet, LeadExportQuery, LeadImportResult } from '../../src/lead-export.js';
 import { syncFolder } from '../atomic-file.js';
 import { dataDirectory } from '../database/backups.js';
-import { exportTarget } from '../database/exports.js';
+import { exportLeadIds, exportRowPages, exportTarget } from '../database/exports.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { getProject, resolveProjectId } from '../database/projects.js';
 import { importRows, suggestMapping, targetColumns, twinColumns, withoutSkippedRows, type ImportRow, type TwinColumn } from './import-rows.js';
@@ -179,12 +179,24 @@ export class FileService {
 
   async exportXlsx(projectId?: string, leadIds: readonly number[] = [], query: LeadExportQuery = {}, filePath?: string): Promise<ExportFileResult> {
     const project = getProject(this.store, resolveProjectId(this.store, projectId)).id;
-    // Read (and reveal) everything before a file exists.
-    const rows = this.store.exportRows(project, leadIds, query);
+    // The ids are fixed now; rows are read and revealed a page at a time as the workbook takes them.
+    // The first page is read before any file or folder exists.
+    const pages = exportRowPages(this.store, exportLeadIds(this.store, project, leadIds, query));
+    const first = pages.next();
     const target = exportTarget(this.store, 'xlsx', filePath, this.clock.now());
-    await writeThenReplace(target, (temp) => writeLeadWorkbook(temp, rows));
-    this.store.recordExport(project, 'xlsx', target, rows.length);
-    return { filePath: target, rows: rows.length };
+    const firstPage = first.done ? [] : first.value;
+    let rows = 0;
+    await writeThenReplace(target, async (temp) => {
+      rows = await writeLeadWorkbook(
+        temp,
+        (function* () {
+          yield firstPage;
+          yield* pages;
+        })(),
+      );
+    });
+    this.store.recordExport(project, 'xlsx', target, rows);
+    return { filePath: target, rows };
   }
 
   /** Writes the support package to `chosenPath`, else into the data folder's diagnostics folder. */

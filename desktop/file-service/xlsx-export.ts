@@ -1,4 +1,5 @@
 // The leads workbook: one sheet "Data Leads" of 18 formatted columns, streamed to disk.
+import { once } from 'node:events';
 import ExcelJS from 'exceljs';
 import { LEAD_EXPORT_COLUMNS, type ExportCellKind, type LeadExportRow } from '../../src/lead-export.js';
 
@@ -42,8 +43,29 @@ function cellValue(kind: ExportCellKind, value: unknown): string | number | null
   return text === '' ? null : text;
 }
 
-/** Streams the workbook to `filePath`; every text is a plain string value, never a formula. */
-export async function writeLeadWorkbook(filePath: string, rows: readonly LeadExportRow[]): Promise<void> {
+// The zip's entry stream comes from an older streams package: its state is only on `_writableState`.
+type EntryStream = NodeJS.WritableStream & { writableNeedDrain?: boolean; _writableState?: { needDrain?: boolean } };
+
+/**
+ * Waits until the zip has taken what the sheet committed so far. The sheet's stream hands its
+ * chunks on without heeding backpressure, so without this pause every row would wait in memory.
+ */
+async function drained(sheet: ExcelJS.Worksheet): Promise<void> {
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  const stream = (sheet as unknown as { stream?: { pipes?: EntryStream[] } }).stream;
+  // Until the zip starts reading the sheet, everything committed waits in the sheet's own buffers.
+  while (stream?.pipes && stream.pipes.length === 0) await new Promise<void>((resolve) => setTimeout(resolve, 1));
+  for (const pipe of stream?.pipes ?? []) {
+    while (pipe.writableNeedDrain ?? pipe._writableState?.needDrain) await once(pipe, 'drain');
+  }
+}
+
+/**
+ * Streams the workbook to `filePath`, a page of rows at a time: each page is committed to the
+ * writer and flushed towards the file before the next is asked for, so memory stays flat however
+ * many rows there are. Every text is a plain string value, never a formula. Answers the rows written.
+ */
+export async function writeLeadWorkbook(filePath: string, pages: Iterable<readonly LeadExportRow[]>): Promise<number> {
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: filePath, useStyles: true, useSharedStrings: false });
   workbook.creator = 'Orvanta Desktop';
   const sheet = workbook.addWorksheet(SHEET_NAME, {
@@ -65,14 +87,20 @@ export async function writeLeadWorkbook(filePath: string, rows: readonly LeadExp
 
   const plain = dataStyles(false);
   const shaded = dataStyles(true);
-  rows.forEach((row, index) => {
-    // The 2nd, 4th, ... data rows are shaded.
-    const styles = index % 2 === 1 ? shaded : plain;
-    const line = sheet.addRow(XLSX_COLUMNS.map((entry) => cellValue(entry.kind, row[entry.key])));
-    line.height = 22;
-    for (let cell = 0; cell < XLSX_COLUMNS.length; cell += 1) line.getCell(cell + 1).style = styles[cell]!;
-    line.commit();
-  });
+  let index = 0;
+  for (const page of pages) {
+    for (const row of page) {
+      // The 2nd, 4th, ... data rows are shaded.
+      const styles = index % 2 === 1 ? shaded : plain;
+      const line = sheet.addRow(XLSX_COLUMNS.map((entry) => cellValue(entry.kind, row[entry.key])));
+      line.height = 22;
+      for (let cell = 0; cell < XLSX_COLUMNS.length; cell += 1) line.getCell(cell + 1).style = styles[cell]!;
+      line.commit();
+      index += 1;
+    }
+    await drained(sheet);
+  }
   sheet.commit();
   await workbook.commit();
+  return index;
 }

@@ -11,7 +11,7 @@ import type { ScrapingQualityReport } from '../../src/scraping-quality.js';
 import { connectorSettingsFrom } from '../connector-registry.js';
 import { checkScraplingAvailable, scrapeWebsiteContext } from '../scrapling-connector/index.js';
 import { connectorBatches, type ConnectorWorkerOptions } from './connector-batches.js';
-import { JobEnrichment, type EnrichmentServices } from './enrichment.js';
+import { JobEnrichment, type EnrichmentServices, type EnrichmentStore } from './enrichment.js';
 import { createNetworkCheck } from '../tarvik-connector/offline.js';
 import { openJobLog, type JobLog } from './job-log.js';
 import { errorMessage } from '../../src/error-message.js';
@@ -39,6 +39,8 @@ export type JobEngineStore = Pick<
   | 'recoverInterruptedJobs'
   | 'listLeadsForEnrichment'
   | 'setLeadEnrichmentStatus'
+  | 'markLeadEnrichment'
+  | 'enrichmentTarget'
   | 'mergeWebsiteResearch'
   | 'getLead'
 > &
@@ -122,8 +124,17 @@ export class JobEngine {
     options: JobEngineOptions = {},
   ) {
     this.workerOptions = options.worker ?? {};
+    // The enrichment reads a lead's name and website and marks its status thousands of times a
+    // job; it needs neither the whole `Lead` nor one read back after each mark.
+    const enrichmentStore: EnrichmentStore = {
+      listLeadsForEnrichment: (projectId, preferred) => database.listLeadsForEnrichment(projectId, preferred),
+      getLead: (leadId) => database.enrichmentTarget(leadId),
+      setLeadEnrichmentStatus: (leadId, status, detail, recordActivity) => database.markLeadEnrichment(leadId, status, detail, recordActivity),
+      mergeWebsiteResearch: (leadId, research) => database.mergeWebsiteResearch(leadId, research),
+      transaction: (work) => database.transaction(work),
+    };
     this.enrichment = new JobEnrichment(
-      database,
+      enrichmentStore,
       {
         checkAvailability: (signal) => checkScraplingAvailable(signal),
         audit: (leadId) => auditLeadWebsite(database, leadId),
