@@ -279,7 +279,12 @@ describe('the import', () => {
     const [a, b] = [await files.preview(first), await files.preview(second)];
     await Promise.all([files.apply(a, DEFAULT_PROJECT, { Nama: 'businessName' }), files.apply(b, DEFAULT_PROJECT, { Nama: 'businessName' })]);
     expect(temp.store.db.pragma('wal_autocheckpoint', { simple: true })).toBe(before);
-    expect(leads().map((lead) => lead.business_name)).toEqual(['Toko A', 'Toko B']);
+    // The two run side by side: either may land first.
+    expect(
+      leads()
+        .map((lead) => lead.business_name)
+        .sort(),
+    ).toEqual(['Toko A', 'Toko B']);
   });
 
   it('reads the file again at apply time', async () => {

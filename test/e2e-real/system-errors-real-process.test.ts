@@ -26,8 +26,8 @@ beforeAll(async () => {
 }, 120_000);
 
 describe.each([
-  ['id', 'File tidak ditemukan: ', 'Verifikasi SMTP gagal: Server SMTP tidak dapat dihubungi: ', 'Impor lead'],
-  ['en', 'File not found: ', 'SMTP verification failed: The SMTP server could not be reached: ', 'Import leads'],
+  ['id', 'File yang dipilih sudah tidak ada. Pilih lagi.', 'Verifikasi SMTP gagal: Server SMTP tidak dapat dihubungi: ', 'Impor lead'],
+  ['en', 'The chosen file is no longer there. Choose it again.', 'SMTP verification failed: The SMTP server could not be reached: ', 'Import leads'],
 ] as const)('system errors in %s', (language, missingFile, refused, dialogTitle) => {
   it('a chosen file that is gone', async () => {
     const gone = path.join(path.dirname(app.launched().userFolder), 'hilang', 'leads.csv');
@@ -36,7 +36,7 @@ describe.each([
     await page.locator('.import-choose').click();
     await expect.poll(() => notice().getAttribute('data-kind')).toBe('error');
     const detail = await notice().locator('small').textContent();
-    expect(detail).toBe(`${missingFile}${gone}`);
+    expect(detail).toBe(missingFile);
     // The system's open dialog spoke the page's language as well.
     expect(app.launched().ports.dialogsOpened.at(-1)?.options.title).toBe(dialogTitle);
   }, 60_000);
