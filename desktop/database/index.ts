@@ -3,15 +3,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { systemClock, type Clock } from '../../src/clock.js';
 import { SensitiveDataCodec } from '../sensitive-data.js';
+import type { MachineFacts, StatementMode, StoreCore } from './core.js';
 import { gatherOperations, type StoreMethods } from './gather.js';
 import { ensureQueryIndexes } from './indexes.js';
 import { isMemoryPath } from './memory-path.js';
-import { migrate } from './migrations.js';
+import { migrate, schemaVersion } from './migrations.js';
 import * as protection from './protection.js';
 import type { ValueSource } from './protection.js';
 import { seed } from './seed.js';
 import * as upkeep from './upkeep.js';
-import type { MachineFacts } from './settings.js';
 import * as activities from './activities.js';
 import * as aiGenerations from './ai-generations.js';
 import * as audiences from './audiences.js';
@@ -50,6 +50,7 @@ import * as whatsappMatching from './whatsapp-matching.js';
 import * as whatsappMessages from './whatsapp-messages.js';
 
 export { isMemoryPath };
+export type { MachineFacts, StatementMode, StoreCore };
 
 /**
  * The store's domains. Each file under this folder exports `operations`, functions taking the
@@ -110,7 +111,7 @@ export interface OrvantaDatabaseOptions {
 }
 
 /** The one store object: one synchronous connection, opened, migrated and seeded by the constructor. */
-export class OrvantaDatabase {
+export class OrvantaDatabase implements StoreCore {
   readonly db: Database.Database;
   readonly sensitiveData?: SensitiveDataCodec;
   transactionDepth = 0;
@@ -118,6 +119,7 @@ export class OrvantaDatabase {
   /** Memory and processor facts for the seeded device profile; this computer's when absent. */
   readonly machine?: MachineFacts;
   readonly clock: Clock;
+  // Keyed by mode and SQL text: a statement's mode is its own, never switched for a caller.
   readonly #statements = new Map<string, Database.Statement>();
   #writesHeld = false;
 
@@ -156,12 +158,14 @@ export class OrvantaDatabase {
     }
   }
 
-  /** Cached statement per SQL text, prepared once on this connection. */
-  prepare(sql: string): Database.Statement {
-    let statement = this.#statements.get(sql);
+  /** Cached statement per SQL text and mode, prepared once on this connection. */
+  prepare(sql: string, mode: StatementMode = 'rows'): Database.Statement {
+    const key = `${mode}:${sql}`;
+    let statement = this.#statements.get(key);
     if (!statement) {
       statement = this.db.prepare(sql);
-      this.#statements.set(sql, statement);
+      if (mode !== 'rows') statement[mode](true);
+      this.#statements.set(key, statement);
     }
     return statement;
   }
@@ -235,8 +239,7 @@ export class OrvantaDatabase {
   }
 
   schemaVersion(): number {
-    const row = this.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as { version: number | null };
-    return row.version ?? 0;
+    return schemaVersion(this);
   }
 
   close(): void {

@@ -69,6 +69,12 @@ function runStep(store: OrvantaDatabase, step: MigrationStep): void {
   store.db.exec(`ALTER TABLE ${step.table} ADD COLUMN ${step.column} ${step.definition}`);
 }
 
+/** The highest applied version; 0 for a file no migration has touched. */
+export function schemaVersion(store: OrvantaDatabase): number {
+  const row = store.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as { version: number | null };
+  return row.version ?? 0;
+}
+
 export function recordedVersions(store: OrvantaDatabase): Set<number> {
   const rows = store.prepare('SELECT version FROM schema_migrations').all() as { version: number }[];
   return new Set(rows.map((row) => row.version));

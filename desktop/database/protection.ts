@@ -75,7 +75,7 @@ export function initializeSensitiveDataProtection(store: OrvantaDatabase): void 
   const row = store.prepare("SELECT value_json FROM app_settings WHERE key = 'sensitiveDataKeyId'").get() as { value_json: string } | undefined;
   const storedKeyId = row ? asText(JSON.parse(row.value_json)) : '';
   if (storedKeyId !== '' && storedKeyId !== codec.keyId) {
-    store.close();
+    store.db.close();
     throw new Error(KEY_MISMATCH_MESSAGE);
   }
   if (storedKeyId === '') writeMarker(store, 'sensitiveDataKeyId', codec.keyId);

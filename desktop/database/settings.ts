@@ -9,14 +9,10 @@ import {
   type Settings,
 } from '../../src/settings.js';
 import { isMakerWebsiteAddress } from '../control-plane-address.js';
+import type { MachineFacts } from './core.js';
 import type { OrvantaDatabase } from './index.js';
 
-export type { Settings };
-
-export interface MachineFacts {
-  totalMemoryBytes: number;
-  cpuParallelism: number;
-}
+export type { MachineFacts, Settings };
 
 export function thisMachine(): MachineFacts {
   return { totalMemoryBytes: os.totalmem(), cpuParallelism: os.availableParallelism() };
