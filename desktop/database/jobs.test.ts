@@ -249,9 +249,9 @@ describe('events', () => {
     const job = newJob();
     const statements: string[] = [];
     const prepare = store.prepare.bind(store);
-    store.prepare = (sql: string) => {
+    store.prepare = (sql, mode) => {
       statements.push(sql);
-      return prepare(sql);
+      return prepare(sql, mode);
     };
     store.listJobEvents(job.id);
     const sql = statements.find((text) => text.includes('FROM job_events'))!;

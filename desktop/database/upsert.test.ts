@@ -469,9 +469,9 @@ describe('the exact look-ups', () => {
   it('go through indexes', () => {
     const statements: string[] = [];
     const prepare = store.prepare.bind(store);
-    store.prepare = (sql: string) => {
+    store.prepare = (sql, mode) => {
       statements.push(sql);
-      return prepare(sql);
+      return prepare(sql, mode);
     };
     store.upsertCandidate(PROJECT, candidate({ website: 'https://x.id', phone: '+6285722334455', address: 'Jl. X' }));
     store.upsertCandidate(PROJECT, candidate({ website: 'https://y.id', phone: '+6285822334455', address: 'Jl. Y' }));
