@@ -1,5 +1,5 @@
 // A lead's typed, timestamped history; every part of the process appends here.
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { LEAD_ACTIVITY_TYPES, type LeadActivity, type LeadActivityType } from '../../src/lead-activity.js';
 import { referring } from './references.js';
 
@@ -16,7 +16,7 @@ interface ActivityRow {
 const LISTED_ACTIVITIES = 100;
 
 /** Appends one entry; an unknown type fails on the table's own check, an unknown lead with "Lead not found". */
-export function addLeadActivity(store: OrvantaDatabase, leadId: number, type: string, detail = ''): number {
+export function addLeadActivity(store: StoreCore, leadId: number, type: string, detail = ''): number {
   const result = referring('Lead not found', () =>
     store
       .prepare('INSERT INTO lead_activities (lead_id, type, detail, created_at) VALUES (?, ?, ?, ?)')
@@ -27,7 +27,7 @@ export function addLeadActivity(store: OrvantaDatabase, leadId: number, type: st
 
 const toActivity = (row: ActivityRow): LeadActivity => ({ id: row.id, leadId: row.lead_id, type: row.type, detail: row.detail, createdAt: row.created_at });
 
-export function listLeadActivities(store: OrvantaDatabase, leadId: number): LeadActivity[] {
+export function listLeadActivities(store: StoreCore, leadId: number): LeadActivity[] {
   const rows = store
     .prepare('SELECT id, lead_id, type, detail, created_at FROM lead_activities WHERE lead_id = ? ORDER BY id DESC LIMIT ?')
     .all(leadId, LISTED_ACTIVITIES) as ActivityRow[];
@@ -35,7 +35,7 @@ export function listLeadActivities(store: OrvantaDatabase, leadId: number): Lead
 }
 
 /** What `listLeadActivities` lists for each of many leads, in one read: by lead, then newest first. */
-export function listLeadActivitiesOf(store: OrvantaDatabase, leadIds: readonly number[]): LeadActivity[] {
+export function listLeadActivitiesOf(store: StoreCore, leadIds: readonly number[]): LeadActivity[] {
   const rows = store
     .prepare(
       `SELECT id, lead_id, type, detail, created_at FROM (

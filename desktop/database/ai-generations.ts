@@ -1,8 +1,9 @@
 // Every AI text produced for a lead, with the facts sent and the answer received, kept protected.
 import type { AiGeneration, AiTask } from '../../src/ai.js';
 import { addLeadActivity } from './activities.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { parseJsonColumn } from './json-column.js';
+import { protect, reveal } from './protection.js';
 
 interface GenerationRow {
   id: number;
@@ -24,21 +25,21 @@ function jsonText(value: unknown): string {
 
 const parsed = (text: string): unknown => parseJsonColumn<unknown>(text, null);
 
-function toGeneration(store: OrvantaDatabase, row: GenerationRow): AiGeneration {
+function toGeneration(store: StoreCore, row: GenerationRow): AiGeneration {
   return {
     id: row.id,
     leadId: row.lead_id,
     task: row.task,
     model: row.model,
     promptVersion: row.prompt_version,
-    input: parsed(store.reveal(row.input_json)),
-    output: parsed(store.reveal(row.output_json)) as AiGeneration['output'],
+    input: parsed(reveal(store, row.input_json)),
+    output: parsed(reveal(store, row.output_json)) as AiGeneration['output'],
     createdAt: row.created_at,
   };
 }
 
 export function saveAiGeneration(
-  store: OrvantaDatabase,
+  store: StoreCore,
   leadId: number,
   task: AiTask,
   model: string,
@@ -51,7 +52,7 @@ export function saveAiGeneration(
     if (!store.prepare('SELECT 1 FROM leads WHERE id = ?').get(leadId)) throw new Error('Lead not found');
     const { lastInsertRowid } = store
       .prepare('INSERT INTO ai_generations (lead_id, task, model, prompt_version, input_json, output_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(leadId, task, model, promptVersion, store.protect(jsonText(input)), store.protect(jsonText(output)), createdAt ?? store.clock.now().toISOString());
+      .run(leadId, task, model, promptVersion, protect(store, jsonText(input)), protect(store, jsonText(output)), createdAt ?? store.clock.now().toISOString());
     addLeadActivity(store, leadId, 'manual', `Generated AI ${task} with ${model}`);
     const row = store.prepare(`SELECT ${COLUMNS} FROM ai_generations WHERE id = ?`).get(Number(lastInsertRowid)) as GenerationRow;
     return toGeneration(store, row);
@@ -59,13 +60,13 @@ export function saveAiGeneration(
 }
 
 /** The lead's generations, newest first. */
-export function listAiGenerations(store: OrvantaDatabase, leadId: number): AiGeneration[] {
+export function listAiGenerations(store: StoreCore, leadId: number): AiGeneration[] {
   const rows = store.prepare(`SELECT ${COLUMNS} FROM ai_generations WHERE lead_id = ? ORDER BY created_at DESC, id DESC`).all(leadId) as GenerationRow[];
   return rows.map((row) => toGeneration(store, row));
 }
 
 /** What `listAiGenerations` lists for each of many leads, in one read: by lead, then newest first. */
-export function listAiGenerationsOf(store: OrvantaDatabase, leadIds: readonly number[]): AiGeneration[] {
+export function listAiGenerationsOf(store: StoreCore, leadIds: readonly number[]): AiGeneration[] {
   const rows = store
     .prepare(`SELECT ${COLUMNS} FROM ai_generations WHERE lead_id IN (SELECT value FROM json_each(?)) ORDER BY lead_id, created_at DESC, id DESC`)
     .all(JSON.stringify(leadIds)) as GenerationRow[];

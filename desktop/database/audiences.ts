@@ -6,7 +6,7 @@ import type { CampaignDetail, CampaignLead } from '../../src/campaign.js';
 import { localMidnightIso } from '../../src/clock.js';
 import { MISSING } from '../../src/lead.js';
 import { getCampaign, wholeWithin } from './campaigns.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 
 export const MAX_DELAY_SECONDS = 86_400;
 export const WHATSAPP_MIN_DELAY_SECONDS = 30;
@@ -44,24 +44,23 @@ const SENT_TODAY_SQL = `SELECT COUNT(*) AS total, COALESCE(SUM(b.channel = 'emai
   FROM broadcast_items i JOIN broadcast_batches b ON b.id = i.batch_id
   WHERE i.status = 'sent' AND i.sent_at >= ? AND i.${NOT_RESTORED}`;
 
-function sentCounts(store: OrvantaDatabase): { total: number; email: number } {
+function sentCounts(store: StoreCore): { total: number; email: number } {
   return store.prepare(SENT_TODAY_SQL).get(localMidnightIso(store.clock.now())) as { total: number; email: number };
 }
 
 /** Broadcast items sent since local midnight, both channels, every campaign. */
-export function broadcastSentToday(store: OrvantaDatabase): number {
+export function broadcastSentToday(store: StoreCore): number {
   return store
-    .prepare(`SELECT COUNT(*) FROM broadcast_items WHERE status = 'sent' AND sent_at >= ? AND ${NOT_RESTORED}`)
-    .pluck()
+    .prepare(`SELECT COUNT(*) FROM broadcast_items WHERE status = 'sent' AND sent_at >= ? AND ${NOT_RESTORED}`, 'pluck')
     .get(localMidnightIso(store.clock.now())) as number;
 }
 
 /** Items of e-mail batches sent since local midnight. */
-export function emailBroadcastSentToday(store: OrvantaDatabase): number {
+export function emailBroadcastSentToday(store: StoreCore): number {
   return sentCounts(store).email;
 }
 
-export function getBroadcastQuota(store: OrvantaDatabase): BroadcastQuota {
+export function getBroadcastQuota(store: StoreCore): BroadcastQuota {
   const { total, email } = sentCounts(store);
   return {
     broadcastSentToday: total,
@@ -86,7 +85,7 @@ export function dailyCapOf(value: unknown, fallback: number): number {
 }
 
 /** The campaign with its leads, or "Campaign not found": what previews and batch creation read once. */
-export function requireCampaignDetail(store: OrvantaDatabase, campaignId: number): CampaignDetail {
+export function requireCampaignDetail(store: StoreCore, campaignId: number): CampaignDetail {
   const detail = getCampaign(store, campaignId);
   if (!detail) throw new Error('Campaign not found');
   return detail;
@@ -159,7 +158,7 @@ function finish(recipients: AudienceRecipient[], totals: Totals): AudiencePrevie
 }
 
 /** The WhatsApp preview over a campaign already read. */
-export function previewWhatsappOf(store: OrvantaDatabase, detail: CampaignDetail, input: AudienceInput): AudiencePreview {
+export function previewWhatsappOf(store: StoreCore, detail: CampaignDetail, input: AudienceInput): AudiencePreview {
   const selected = new Set(input.selectedLeadIds ?? []);
   const recipients = detail.leads.map((row): AudienceRecipient => {
     const reason = whatsappReason(row, input, selected);
@@ -174,19 +173,19 @@ export function previewWhatsappOf(store: OrvantaDatabase, detail: CampaignDetail
   });
 }
 
-export function previewCampaignAudience(store: OrvantaDatabase, campaignId: number, input: AudienceInput): AudiencePreview {
+export function previewCampaignAudience(store: StoreCore, campaignId: number, input: AudienceInput): AudiencePreview {
   return previewWhatsappOf(store, requireCampaignDetail(store, campaignId), input);
 }
 
 /** Every e-mail contact of the campaign's leads, best first, keeping the first per lead. */
-function bestEmailContacts(store: OrvantaDatabase, campaignId: number): Map<number, string> {
+function bestEmailContacts(store: StoreCore, campaignId: number): Map<number, string> {
   const rows = store
     .prepare(
       `SELECT c.lead_id, c.value FROM campaign_leads cl JOIN contacts c ON c.lead_id = cl.lead_id AND c.type = 'email'
        WHERE cl.campaign_id = ? AND trim(c.value) NOT IN ('', ?)
        ORDER BY c.confidence DESC, c.id`,
+      'raw',
     )
-    .raw()
     .all(campaignId, MISSING) as Array<[number, string]>;
   const best = new Map<number, string>();
   for (const [leadId, value] of rows) if (!best.has(leadId)) best.set(leadId, value.trim());
@@ -194,7 +193,7 @@ function bestEmailContacts(store: OrvantaDatabase, campaignId: number): Map<numb
 }
 
 /** The e-mail preview over a campaign already read. */
-export function previewEmailOf(store: OrvantaDatabase, detail: CampaignDetail, input: EmailAudienceInput): AudiencePreview {
+export function previewEmailOf(store: StoreCore, detail: CampaignDetail, input: EmailAudienceInput): AudiencePreview {
   const selected = new Set(input.selectedLeadIds ?? []);
   const contacts = bestEmailContacts(store, detail.campaign.id);
   const recipients = detail.leads.map((row): AudienceRecipient => {
@@ -212,7 +211,7 @@ export function previewEmailOf(store: OrvantaDatabase, detail: CampaignDetail, i
   });
 }
 
-export function previewEmailAudience(store: OrvantaDatabase, campaignId: number, input: EmailAudienceInput): AudiencePreview {
+export function previewEmailAudience(store: StoreCore, campaignId: number, input: EmailAudienceInput): AudiencePreview {
   return previewEmailOf(store, requireCampaignDetail(store, campaignId), input);
 }
 

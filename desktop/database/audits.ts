@@ -1,5 +1,5 @@
 // Website audits, one per lead, with the research merged into their details.
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { isJsonObject, parseJsonColumn } from './json-column.js';
 import type { WebsiteAudit, WebsiteAuditDetails, WebsiteAuditReport } from '../../src/website-audit.js';
 import { storeEnrichmentStatus } from './enrichment-state.js';
@@ -38,13 +38,13 @@ const toAudit = (row: AuditRow): WebsiteAudit => {
   };
 };
 
-export function getWebsiteAudit(store: OrvantaDatabase, leadId: number): WebsiteAudit | undefined {
+export function getWebsiteAudit(store: StoreCore, leadId: number): WebsiteAudit | undefined {
   const row = store.prepare('SELECT * FROM website_audits WHERE lead_id = ?').get(leadId) as AuditRow | undefined;
   return row ? toAudit(row) : undefined;
 }
 
 /** The audits of many leads in one read, by lead. */
-export function listWebsiteAuditsOf(store: OrvantaDatabase, leadIds: readonly number[]): WebsiteAudit[] {
+export function listWebsiteAuditsOf(store: StoreCore, leadIds: readonly number[]): WebsiteAudit[] {
   const rows = store
     .prepare('SELECT * FROM website_audits WHERE lead_id IN (SELECT value FROM json_each(?)) ORDER BY lead_id')
     .all(JSON.stringify(leadIds)) as AuditRow[];
@@ -52,7 +52,7 @@ export function listWebsiteAuditsOf(store: OrvantaDatabase, leadIds: readonly nu
 }
 
 /** Stores the lead's one audit, replacing every column but the row id when it has one. */
-export function saveWebsiteAudit(store: OrvantaDatabase, leadId: number, report: WebsiteAuditReport): WebsiteAudit {
+export function saveWebsiteAudit(store: StoreCore, leadId: number, report: WebsiteAuditReport): WebsiteAudit {
   store
     .prepare(
       `INSERT INTO website_audits (lead_id, url, is_https, has_contact_page, has_cta, is_mobile_friendly,
@@ -81,7 +81,7 @@ export function saveWebsiteAudit(store: OrvantaDatabase, leadId: number, report:
   return saved;
 }
 
-export function mergeWebsiteResearch(store: OrvantaDatabase, leadId: number, research: WebsiteResearch): WebsiteAudit | undefined {
+export function mergeWebsiteResearch(store: StoreCore, leadId: number, research: WebsiteResearch): WebsiteAudit | undefined {
   return store.transaction(() => {
     const audit = getWebsiteAudit(store, leadId);
     if (!audit) return undefined;

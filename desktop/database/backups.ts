@@ -7,7 +7,7 @@ import type { Backup, BackupKind } from '../../src/backup.js';
 import { syncFolder } from '../atomic-file.js';
 import { quickCheckFile } from './pragma-thread.js';
 import { copyDatabaseByTime } from './timed-copy.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import type { Project } from '../../src/project.js';
 import type { LeadCandidate } from '../normalizer.js';
 import { CANDIDATE_LEAD_COLUMNS, type CandidateLeadRow } from './lead-record.js';
@@ -20,7 +20,7 @@ import { upsertCandidate } from './upsert.js';
 const IS_WINDOWS = process.platform === 'win32';
 
 // Names taken by copies still running, per store, so two backups in one millisecond never share a file.
-const reservedNames = new WeakMap<OrvantaDatabase, Set<string>>();
+const reservedNames = new WeakMap<StoreCore, Set<string>>();
 
 interface BackupRow {
   id: number;
@@ -45,13 +45,13 @@ function toBackup(row: BackupRow): Backup {
 }
 
 /** The setting `dataDirectory` when set, else the folder of the database file. */
-export function dataDirectory(store: OrvantaDatabase): string {
+export function dataDirectory(store: StoreCore): string {
   const row = store.prepare("SELECT value_json FROM app_settings WHERE key = 'dataDirectory'").get() as { value_json: string } | undefined;
   const value = row ? (JSON.parse(row.value_json) as unknown) : undefined;
   return typeof value === 'string' && value.trim() ? value : path.dirname(path.resolve(store.filePath));
 }
 
-export function backupsFolder(store: OrvantaDatabase): string {
+export function backupsFolder(store: StoreCore): string {
   return path.join(dataDirectory(store), 'backups');
 }
 
@@ -75,7 +75,7 @@ async function fsyncFile(filePath: string): Promise<void> {
  * before it takes the target's name, so a cut-off copy never sits under that name.
  * Answers the quick check's first line; the copy is at `target` either way.
  */
-async function copyAndCheck(store: OrvantaDatabase, target: string): Promise<string> {
+async function copyAndCheck(store: StoreCore, target: string): Promise<string> {
   const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}${PARTIAL_ENDING}`);
   try {
     // Created owner-only before the copy starts, so the data is never readable by others.
@@ -113,7 +113,7 @@ const LEFTOVER_NAME = /^\.orvanta-(?:manual|automatic)-[^/\\]*\.db\.[0-9a-f]{12}
  * process was killed mid-copy), which nothing else would ever remove. Answers how
  * many files went; called once at start-up, before any backup can begin.
  */
-export function removeBackupLeftovers(store: OrvantaDatabase): number {
+export function removeBackupLeftovers(store: StoreCore): number {
   const folder = backupsFolder(store);
   let names: string[];
   try {
@@ -135,7 +135,7 @@ export function removeBackupLeftovers(store: OrvantaDatabase): number {
 }
 
 /** A verified manual (or automatic) backup of the whole store, recorded with the project when one is given. */
-export async function createBackup(store: OrvantaDatabase, projectId?: string | null, kind: BackupKind = 'manual'): Promise<Backup> {
+export async function createBackup(store: StoreCore, projectId?: string | null, kind: BackupKind = 'manual'): Promise<Backup> {
   // An unknown project is refused before anything is copied.
   if (projectId) getProject(store, projectId);
   const folder = backupsFolder(store);
@@ -164,12 +164,12 @@ export async function createBackup(store: OrvantaDatabase, projectId?: string | 
   return getBackup(store, Number(info.lastInsertRowid));
 }
 
-function projectExists(store: OrvantaDatabase, projectId: string): boolean {
+function projectExists(store: StoreCore, projectId: string): boolean {
   return store.prepare('SELECT 1 FROM projects WHERE id = ?').get(projectId) !== undefined;
 }
 
 /** Copies the store to a new data folder's database file; no record is written. */
-export async function copyDatabaseTo(store: OrvantaDatabase, target: string): Promise<string> {
+export async function copyDatabaseTo(store: StoreCore, target: string): Promise<string> {
   const folder = path.dirname(path.resolve(target));
   mkdirSync(folder, { recursive: true });
   if (!IS_WINDOWS) chmodSync(folder, 0o700);
@@ -179,14 +179,14 @@ export async function copyDatabaseTo(store: OrvantaDatabase, target: string): Pr
 }
 
 /** With a project: its records and every record without a project; newest first. */
-export function listBackups(store: OrvantaDatabase, projectId?: string | null): Backup[] {
+export function listBackups(store: StoreCore, projectId?: string | null): Backup[] {
   const rows = projectId
     ? store.prepare(`SELECT ${BACKUP_COLUMNS} FROM backups WHERE project_id = ? OR project_id IS NULL ORDER BY created_at DESC, id DESC`).all(projectId)
     : store.prepare(`SELECT ${BACKUP_COLUMNS} FROM backups ORDER BY created_at DESC, id DESC`).all();
   return (rows as BackupRow[]).map(toBackup);
 }
 
-export function getBackup(store: OrvantaDatabase, id: number): Backup {
+export function getBackup(store: StoreCore, id: number): Backup {
   const row = store.prepare(`SELECT ${BACKUP_COLUMNS} FROM backups WHERE id = ?`).get(id) as BackupRow | undefined;
   if (!row) throw new Error('Backup not found');
   return toBackup(row);
@@ -207,7 +207,7 @@ function retentionOf(value: unknown): number {
  * Backs up when the schedule says one is due, then prunes and records the time. A failure is
  * recorded as the last error and leaves the last success alone, so the next check tries again.
  */
-export async function runAutomaticBackup(store: OrvantaDatabase, now: Date = store.clock.now()): Promise<Backup | undefined> {
+export async function runAutomaticBackup(store: StoreCore, now: Date = store.clock.now()): Promise<Backup | undefined> {
   const settings = getSettings(store);
   if (settings.automaticBackupsEnabled !== true) return undefined;
   const interval = settings.automaticBackupInterval === 'weekly' ? WEEK_MS : DAY_MS;
@@ -242,7 +242,7 @@ function isInside(folder: string, filePath: string): boolean {
  * Deletes the automatic backups beyond the newest `keep` (at least one stays), file and record.
  * Records outside the current backups folder, such as those of an earlier data folder, stay.
  */
-export function pruneAutomaticBackups(store: OrvantaDatabase, keep: number): number {
+export function pruneAutomaticBackups(store: StoreCore, keep: number): number {
   const folder = path.resolve(backupsFolder(store));
   const kept = Number.isFinite(keep) ? Math.max(1, Math.trunc(keep)) : 1;
   const automatic = listBackups(store).filter((backup) => backup.filePath.includes(AUTOMATIC_MARK));
@@ -305,12 +305,12 @@ async function checkedBackupFile(filePath: string): Promise<void> {
  * the project stays hidden until its last lead is in, and a failure takes out what was written.
  * The store itself is never overwritten. Restores run one at a time.
  */
-export async function restoreBackup(store: OrvantaDatabase, id: number): Promise<Project> {
+export async function restoreBackup(store: StoreCore, id: number): Promise<Project> {
   const backup = getBackup(store, id);
   return oneRestoreAtATime(store, () => restoreBackupInSteps(store, backup));
 }
 
-async function restoreBackupInSteps(store: OrvantaDatabase, backup: Backup): Promise<Project> {
+async function restoreBackupInSteps(store: StoreCore, backup: Backup): Promise<Project> {
   await checkedBackupFile(backup.filePath);
   let file: Database.Database;
   try {

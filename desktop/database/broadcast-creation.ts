@@ -12,7 +12,7 @@ import {
 } from './audiences.js';
 import { getBroadcastBatch, ROTATION_MODES, stamp } from './broadcast-records.js';
 import { wholeWithin } from './campaigns.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 
 const MIN_BUBBLE_DELAY = 5;
 const MAX_BUBBLE_DELAY = 300;
@@ -42,7 +42,7 @@ interface BatchValues {
 }
 
 /** The batch and one item per recipient, in recipient order, in one transaction. */
-function insertBatch(store: OrvantaDatabase, campaignId: number, values: BatchValues, leadIds: number[], note: string, itemStatus: string): BroadcastBatch {
+function insertBatch(store: StoreCore, campaignId: number, values: BatchValues, leadIds: number[], note: string, itemStatus: string): BroadcastBatch {
   return store.transaction(() => {
     const now = stamp(store);
     const batchId = Number(
@@ -88,7 +88,7 @@ function insertBatch(store: OrvantaDatabase, campaignId: number, values: BatchVa
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 /** A WhatsApp batch over the preview's eligible recipients; starts nothing. */
-export function createBroadcastBatch(store: OrvantaDatabase, campaignId: number, input: BroadcastStartInput): BroadcastBatch {
+export function createBroadcastBatch(store: StoreCore, campaignId: number, input: BroadcastStartInput): BroadcastBatch {
   const detail = requireCampaignDetail(store, campaignId);
   const { campaign } = detail;
   const messageMode: MessageMode = input.messageMode === 'template' ? 'template' : 'ai';
@@ -134,7 +134,7 @@ export function createBroadcastBatch(store: OrvantaDatabase, campaignId: number,
 }
 
 /** An e-mail batch over the e-mail preview's eligible recipients; starts nothing. */
-export function createEmailBroadcastBatch(store: OrvantaDatabase, campaignId: number, input: EmailBroadcastStartOptions): BroadcastBatch {
+export function createEmailBroadcastBatch(store: StoreCore, campaignId: number, input: EmailBroadcastStartOptions): BroadcastBatch {
   const detail = requireCampaignDetail(store, campaignId);
   const subject = trimmed(input.emailSubject);
   const body = trimmed(input.emailBody);

@@ -10,12 +10,12 @@ import type {
   ItemStatus,
   RotationMode,
 } from '../../src/broadcast.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { parseJsonColumn } from './json-column.js';
 
 const REMAINING = "('pending', 'checking', 'generating', 'sending')";
 
-export const stamp = (store: OrvantaDatabase): string => store.clock.now().toISOString();
+export const stamp = (store: StoreCore): string => store.clock.now().toISOString();
 
 // ---- stored and shown forms ----
 
@@ -155,19 +155,14 @@ function toItem(values: unknown[]): BroadcastItem {
   return item;
 }
 
-function readItems(store: OrvantaDatabase, where: string, ...values: unknown[]): BroadcastItem[] {
-  return (
-    store
-      .prepare(`${ITEM_SELECT} ${where}`)
-      .raw()
-      .all(...values) as unknown[][]
-  ).map(toItem);
+function readItems(store: StoreCore, where: string, ...values: unknown[]): BroadcastItem[] {
+  return (store.prepare(`${ITEM_SELECT} ${where}`, 'raw').all(...values) as unknown[][]).map(toItem);
 }
 
 // ---- counting ----
 
 /** Counters from the items; a running batch with nothing left becomes completed. Any other status stays. */
-export function recountBroadcastBatch(store: OrvantaDatabase, batchId: number): void {
+export function recountBroadcastBatch(store: StoreCore, batchId: number): void {
   store
     .prepare(
       `UPDATE broadcast_batches SET
@@ -183,13 +178,13 @@ export function recountBroadcastBatch(store: OrvantaDatabase, batchId: number): 
     .run(stamp(store), batchId);
 }
 
-export function findBatch(store: OrvantaDatabase, batchId: number): BroadcastBatch | undefined {
+export function findBatch(store: StoreCore, batchId: number): BroadcastBatch | undefined {
   const row = store.prepare(`${BATCH_SELECT} WHERE id = ?`).get(batchId) as BatchRow | undefined;
   return row ? toBatch(row) : undefined;
 }
 
 /** The batch with its counters recounted first, or "Broadcast batch not found". */
-export function getBroadcastBatch(store: OrvantaDatabase, batchId: number): BroadcastBatch {
+export function getBroadcastBatch(store: StoreCore, batchId: number): BroadcastBatch {
   recountBroadcastBatch(store, batchId);
   const batch = findBatch(store, batchId);
   if (!batch) throw new Error('Broadcast batch not found');
@@ -198,44 +193,43 @@ export function getBroadcastBatch(store: OrvantaDatabase, batchId: number): Broa
 
 // ---- reading ----
 
-function snapshot(store: OrvantaDatabase, campaignId: number, channel: 'whatsapp' | 'email'): BroadcastSnapshot {
+function snapshot(store: StoreCore, campaignId: number, channel: 'whatsapp' | 'email'): BroadcastSnapshot {
   const batchId = store
-    .prepare('SELECT id FROM broadcast_batches WHERE campaign_id = ? AND channel = ? ORDER BY id DESC LIMIT 1')
-    .pluck()
+    .prepare('SELECT id FROM broadcast_batches WHERE campaign_id = ? AND channel = ? ORDER BY id DESC LIMIT 1', 'pluck')
     .get(campaignId, channel) as number | undefined;
   if (batchId === undefined) return { batch: null, items: [] };
   return { batch: getBroadcastBatch(store, batchId), items: readItems(store, 'WHERE i.batch_id = ? ORDER BY i.id', batchId) };
 }
 
 /** The campaign's newest WhatsApp batch with its items. */
-export function latestBroadcast(store: OrvantaDatabase, campaignId: number): BroadcastSnapshot {
+export function latestBroadcast(store: StoreCore, campaignId: number): BroadcastSnapshot {
   return snapshot(store, campaignId, 'whatsapp');
 }
 
 /** The campaign's newest e-mail batch with its items. */
-export function latestEmailBroadcast(store: OrvantaDatabase, campaignId: number): BroadcastSnapshot {
+export function latestEmailBroadcast(store: StoreCore, campaignId: number): BroadcastSnapshot {
   return snapshot(store, campaignId, 'email');
 }
 
 /** Ids of every running batch of either channel, oldest first. */
-export function listRunnableBroadcasts(store: OrvantaDatabase): number[] {
-  return store.prepare(`SELECT id FROM broadcast_batches WHERE status = 'running' ORDER BY id`).pluck().all() as number[];
+export function listRunnableBroadcasts(store: StoreCore): number[] {
+  return store.prepare(`SELECT id FROM broadcast_batches WHERE status = 'running' ORDER BY id`, 'pluck').all() as number[];
 }
 
 /** The batch's pending item with the lowest id, or nothing. */
-export function nextBroadcastItem(store: OrvantaDatabase, batchId: number): BroadcastItem | undefined {
+export function nextBroadcastItem(store: StoreCore, batchId: number): BroadcastItem | undefined {
   return readItems(store, `WHERE i.batch_id = ? AND i.status = 'pending' ORDER BY i.id LIMIT 1`, batchId)[0];
 }
 
 /** The item's request id: every attempt at one item carries the same one. */
-export function broadcastItemRequestId(store: OrvantaDatabase, itemId: number): string {
-  const requestId = store.prepare('SELECT request_id FROM broadcast_items WHERE id = ?').pluck().get(itemId) as string | undefined;
+export function broadcastItemRequestId(store: StoreCore, itemId: number): string {
+  const requestId = store.prepare('SELECT request_id FROM broadcast_items WHERE id = ?', 'pluck').get(itemId) as string | undefined;
   if (requestId === undefined) throw new Error('Broadcast item not found');
   return requestId;
 }
 
 /** Items sent through any batch of the campaign still waiting for a further receipt, most recently updated first. */
-export function listBroadcastItemsAwaitingReceipts(store: OrvantaDatabase, campaignId: number, limit = 50): BroadcastItem[] {
+export function listBroadcastItemsAwaitingReceipts(store: StoreCore, campaignId: number, limit = 50): BroadcastItem[] {
   return readItems(
     store,
     `JOIN broadcast_batches b ON b.id = i.batch_id

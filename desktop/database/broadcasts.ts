@@ -16,7 +16,7 @@ import {
   stamp,
   storedStatus,
 } from './broadcast-records.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 
 export { createBroadcastBatch, createEmailBroadcastBatch, DRY_RUN_NOTES } from './broadcast-creation.js';
 export {
@@ -62,7 +62,7 @@ const REMAINING_STATES: readonly string[] = ['pending', 'checking', 'generating'
  * and a loop writes several of those per item, each otherwise a count over the whole batch.
  * An unknown item changes nothing.
  */
-export function updateBroadcastItem(store: OrvantaDatabase, itemId: number, patch: BroadcastItemPatch): void {
+export function updateBroadcastItem(store: StoreCore, itemId: number, patch: BroadcastItemPatch): void {
   const assignments: string[] = [];
   const values: unknown[] = [];
   if (patch.status) {
@@ -97,7 +97,7 @@ const RECEIPT_TIME_COLUMN: Partial<Record<DeliveryStatus, string>> = { delivered
  * Applies a receipt to every item carrying the provider message id. Answers whether any item
  * carries it, also when the receipt lags behind what the item already shows and changes nothing.
  */
-export function updateBroadcastDelivery(store: OrvantaDatabase, providerMessageId: string, status: DeliveryStatus, at?: string): boolean {
+export function updateBroadcastDelivery(store: StoreCore, providerMessageId: string, status: DeliveryStatus, at?: string): boolean {
   const id = String(providerMessageId ?? '');
   if (!id) return false;
   if (!DELIVERY_STATUSES.includes(status)) throw new Error(`Unknown delivery status "${String(status)}"`);
@@ -105,8 +105,7 @@ export function updateBroadcastDelivery(store: OrvantaDatabase, providerMessageI
   const timeColumn = RECEIPT_TIME_COLUMN[status];
   return store.transaction(() => {
     const matched = store
-      .prepare(`SELECT EXISTS (SELECT 1 FROM broadcast_items WHERE provider_message_id = ? AND provider_message_id <> '')`)
-      .pluck()
+      .prepare(`SELECT EXISTS (SELECT 1 FROM broadcast_items WHERE provider_message_id = ? AND provider_message_id <> '')`, 'pluck')
       .get(id) as number;
     if (!matched) return false;
     store
@@ -120,7 +119,7 @@ export function updateBroadcastDelivery(store: OrvantaDatabase, providerMessageI
   });
 }
 
-function requireItem(store: OrvantaDatabase, itemId: number): { batchId: number; status: string; retryCount: number } {
+function requireItem(store: StoreCore, itemId: number): { batchId: number; status: string; retryCount: number } {
   const row = store.prepare('SELECT batch_id AS batchId, status, retry_count AS retryCount FROM broadcast_items WHERE id = ?').get(itemId) as
     | { batchId: number; status: string; retryCount: number }
     | undefined;
@@ -129,7 +128,7 @@ function requireItem(store: OrvantaDatabase, itemId: number): { batchId: number;
 }
 
 /** A failed or review-required item back to pending, its batch running again, whatever it was. */
-export function retryBroadcastItem(store: OrvantaDatabase, itemId: number): BroadcastBatch {
+export function retryBroadcastItem(store: StoreCore, itemId: number): BroadcastBatch {
   return store.transaction(() => {
     const item = requireItem(store, itemId);
     if (item.status !== 'failed' && item.status !== 'review_required') {
@@ -144,7 +143,7 @@ export function retryBroadcastItem(store: OrvantaDatabase, itemId: number): Broa
 }
 
 /** The operator passes over a pending, failed or review-required item; the batch's status otherwise stays. */
-export function skipBroadcastItem(store: OrvantaDatabase, itemId: number): BroadcastBatch {
+export function skipBroadcastItem(store: StoreCore, itemId: number): BroadcastBatch {
   return store.transaction(() => {
     const item = requireItem(store, itemId);
     if (!['pending', 'failed', 'review_required'].includes(item.status)) throw new Error('This message cannot be skipped');
@@ -154,7 +153,7 @@ export function skipBroadcastItem(store: OrvantaDatabase, itemId: number): Broad
 }
 
 /** Stores the status given in its shown form, whatever the batch's status was. */
-export function setBroadcastStatus(store: OrvantaDatabase, batchId: number, status: BatchStatus): BroadcastBatch {
+export function setBroadcastStatus(store: StoreCore, batchId: number, status: BatchStatus): BroadcastBatch {
   store.prepare('UPDATE broadcast_batches SET status = ?, updated_at = ? WHERE id = ?').run(storedStatus(status), stamp(store), batchId);
   return getBroadcastBatch(store, batchId);
 }
@@ -163,7 +162,7 @@ export function setBroadcastStatus(store: OrvantaDatabase, batchId: number, stat
  * When the loop next sends or resumes; without a time it clears it. The time changes nothing
  * counted, so the batch comes back without a recount (the items' writes keep the counters).
  */
-export function setBroadcastScheduledAt(store: OrvantaDatabase, batchId: number, at?: string | null): BroadcastBatch {
+export function setBroadcastScheduledAt(store: StoreCore, batchId: number, at?: string | null): BroadcastBatch {
   store.prepare('UPDATE broadcast_batches SET scheduled_at = ?, updated_at = ? WHERE id = ?').run(at || null, stamp(store), batchId);
   const batch = findBatch(store, batchId);
   if (!batch) throw new Error('Broadcast batch not found');
@@ -175,7 +174,7 @@ export function setBroadcastScheduledAt(store: OrvantaDatabase, batchId: number,
  * its recipient, so it waits for review; one that was being checked or written had sent nothing.
  * The items' update times stay as they were.
  */
-export function recoverInterruptedBroadcasts(store: OrvantaDatabase): void {
+export function recoverInterruptedBroadcasts(store: StoreCore): void {
   store.transaction(() => {
     // Through the batch-and-status index, one look-up per batch rather than a scan of every item.
     const inBatches = 'batch_id IN (SELECT id FROM broadcast_batches)';

@@ -3,7 +3,7 @@
 import type { CalendarTask, CalendarTaskInput, CalendarTaskPatch } from '../../src/calendar.js';
 import { cleanText } from '../normalizer.js';
 import { addLeadActivity } from './activities.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { notRestoring } from './project-restores.js';
 
 const REMINDERS_PER_CLAIM = 20;
@@ -70,10 +70,10 @@ export function storedTime(value: string): string {
   return Number.isNaN(time) ? value : new Date(time).toISOString();
 }
 
-const stamp = (store: OrvantaDatabase): string => store.clock.now().toISOString();
+const stamp = (store: StoreCore): string => store.clock.now().toISOString();
 
 /** The project's tasks, planned first, each part by start time; a window keeps the tasks that overlap it. */
-export function listCalendarTasks(store: OrvantaDatabase, projectId: string, from?: string | null, to?: string | null): CalendarTask[] {
+export function listCalendarTasks(store: StoreCore, projectId: string, from?: string | null, to?: string | null): CalendarTask[] {
   const start = from ? storedTime(from) : null;
   const end = to ? storedTime(to) : null;
   const rows = store
@@ -86,13 +86,13 @@ export function listCalendarTasks(store: OrvantaDatabase, projectId: string, fro
   return rows.map(toCalendarTask);
 }
 
-export function getCalendarTask(store: OrvantaDatabase, taskId: number): CalendarTask {
+export function getCalendarTask(store: StoreCore, taskId: number): CalendarTask {
   const row = store.prepare(`${TASK_SELECT} WHERE t.id = ?`).get(taskId) as TaskRow | undefined;
   if (!row) throw new Error('Calendar task not found');
   return toCalendarTask(row);
 }
 
-export function createCalendarTask(store: OrvantaDatabase, input: CalendarTaskInput): CalendarTask {
+export function createCalendarTask(store: StoreCore, input: CalendarTaskInput): CalendarTask {
   const title = cleanText(input.title).slice(0, MAX_TITLE);
   if (!title) throw new Error('Task title cannot be empty');
   return store.transaction(() => {
@@ -146,7 +146,7 @@ const PATCH_COLUMNS = {
 const TIME_FIELDS = new Set<keyof CalendarTaskPatch>(['startsAt', 'dueAt', 'reminderAt']);
 
 /** Writes the fields the patch names; a named reminder (or none) waits to fire again. */
-export function updateCalendarTask(store: OrvantaDatabase, taskId: number, patch: CalendarTaskPatch): CalendarTask {
+export function updateCalendarTask(store: StoreCore, taskId: number, patch: CalendarTaskPatch): CalendarTask {
   const assignments: string[] = [];
   const values: unknown[] = [];
   for (const field of Object.keys(PATCH_COLUMNS) as Array<keyof CalendarTaskPatch>) {
@@ -169,12 +169,12 @@ export function updateCalendarTask(store: OrvantaDatabase, taskId: number, patch
   return getCalendarTask(store, taskId);
 }
 
-export function deleteCalendarTask(store: OrvantaDatabase, taskId: number): boolean {
+export function deleteCalendarTask(store: StoreCore, taskId: number): boolean {
   return store.prepare('DELETE FROM calendar_tasks WHERE id = ?').run(taskId).changes > 0;
 }
 
 /** Takes up to 20 due reminders, earliest first, and marks each notified so it is never taken again. */
-export function claimDueCalendarReminders(store: OrvantaDatabase, now?: string): CalendarTask[] {
+export function claimDueCalendarReminders(store: StoreCore, now?: string): CalendarTask[] {
   const due = store.prepare(DUE_REMINDERS_SQL).all(now ?? stamp(store)) as Array<{ id: number }>;
   if (due.length === 0) return [];
   // All marks or none: a failure leaves every reminder to the next claim.

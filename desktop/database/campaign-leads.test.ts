@@ -22,7 +22,7 @@ beforeEach(() => {
 afterEach(() => temp.cleanup());
 
 const row = () => store.getCampaign(campaignId)!.leads[0];
-const details = () => store.prepare("SELECT detail FROM lead_activities WHERE lead_id = ? AND type = 'status_changed' ORDER BY id").pluck().all(leadId);
+const details = () => store.prepare("SELECT detail FROM lead_activities WHERE lead_id = ? AND type = 'status_changed' ORDER BY id", 'pluck').all(leadId);
 
 describe('pipeline stage and deal outcome', () => {
   it('keeps the first closing time across closed stages and clears it on an open stage', () => {
@@ -85,7 +85,7 @@ describe('AI settings, handoff and drafts', () => {
     expect(row()).toMatchObject({ aiRepliesUsed: 2, handoffRequired: true });
     expect(store.saveCampaignWhatsappDraft(campaignId, leadId, '  Halo kak  ', true, false)).toBe(true);
     expect(row()).toMatchObject({ aiRepliesUsed: 3, handoffRequired: false, whatsappDraft: 'Halo kak' });
-    const stored = store.prepare('SELECT whatsapp_draft FROM campaign_leads').pluck().get() as string;
+    const stored = store.prepare('SELECT whatsapp_draft FROM campaign_leads', 'pluck').get() as string;
     expect(stored.startsWith('ovd1:')).toBe(true);
     store.saveCampaignWhatsappDraft(campaignId, leadId, '', false, true);
     expect(row()).toMatchObject({ aiRepliesUsed: 3, handoffRequired: true, whatsappDraft: '' });
@@ -115,6 +115,6 @@ describe('AI settings, handoff and drafts', () => {
     clock.advance(5_000);
     store.updateCampaignLeadTemperature(campaignId, leadId, 'hot', 'manual');
     expect(row()).toMatchObject({ leadTemperature: 'hot', temperatureMode: 'manual', updatedAt: '2026-03-01T08:00:05.000Z' });
-    expect(store.prepare('SELECT updated_at FROM leads WHERE id = ?').pluck().get(leadId)).toBe(START);
+    expect(store.prepare('SELECT updated_at FROM leads WHERE id = ?', 'pluck').get(leadId)).toBe(START);
   });
 });

@@ -4,21 +4,22 @@ import type { AiMode, CampaignLead, ClosedOutreachStatus, LeadTemperature, Outre
 import { addLeadActivity } from './activities.js';
 import { requireCampaignLead } from './campaigns.js';
 import { cleanCut } from './contact-policy.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { markLeadContacted } from './lifecycle.js';
+import { protect } from './protection.js';
 
 const MAX_OUTCOME_VALUE = 1_000_000_000_000;
 const MAX_ACTIVITY_DETAIL = 500;
 const PAIR = 'WHERE campaign_id = ? AND lead_id = ?';
 
-const stamp = (store: OrvantaDatabase): string => store.clock.now().toISOString();
+const stamp = (store: StoreCore): string => store.clock.now().toISOString();
 
 /** Runs one update of the pair, stamping its update time; answers whether a row changed. */
-function updatePair(store: OrvantaDatabase, campaignId: number, leadId: number, assignments: string, ...values: unknown[]): boolean {
+function updatePair(store: StoreCore, campaignId: number, leadId: number, assignments: string, ...values: unknown[]): boolean {
   return store.prepare(`UPDATE campaign_leads SET ${assignments}, updated_at = ? ${PAIR}`).run(...values, stamp(store), campaignId, leadId).changes > 0;
 }
 
-export function updateCampaignLeadStatus(store: OrvantaDatabase, campaignId: number, leadId: number, status: OutreachStatus): boolean {
+export function updateCampaignLeadStatus(store: StoreCore, campaignId: number, leadId: number, status: OutreachStatus): boolean {
   return store.transaction(() => {
     const changed = updatePair(
       store,
@@ -37,7 +38,7 @@ export function updateCampaignLeadStatus(store: OrvantaDatabase, campaignId: num
 }
 
 export function updateCampaignLeadOutcome(
-  store: OrvantaDatabase,
+  store: StoreCore,
   campaignId: number,
   leadId: number,
   status: ClosedOutreachStatus,
@@ -68,7 +69,7 @@ export function updateCampaignLeadOutcome(
 }
 
 export function updateCampaignLeadTemperature(
-  store: OrvantaDatabase,
+  store: StoreCore,
   campaignId: number,
   leadId: number,
   temperature: LeadTemperature,
@@ -79,7 +80,7 @@ export function updateCampaignLeadTemperature(
 
 /** A switch to `manual` also clears the handoff; a reply limit outside 0..100 fails on the column's check. */
 export function updateCampaignAiSettings(
-  store: OrvantaDatabase,
+  store: StoreCore,
   campaignId: number,
   leadId: number,
   aiMode: AiMode,
@@ -95,13 +96,13 @@ export function updateCampaignAiSettings(
      handoff_required = CASE WHEN ? = 'manual' THEN 0 ELSE handoff_required END`,
     aiMode,
     aiReplyLimit,
-    store.protect(String(companyNeed ?? '').trim()),
+    protect(store, String(companyNeed ?? '').trim()),
     autoReplyEnabled ? 1 : 0,
     aiMode,
   );
 }
 
-export function recordCampaignLeadAiReply(store: OrvantaDatabase, campaignId: number, leadId: number, requiresHuman = false): boolean {
+export function recordCampaignLeadAiReply(store: StoreCore, campaignId: number, leadId: number, requiresHuman = false): boolean {
   return updatePair(
     store,
     campaignId,
@@ -111,16 +112,16 @@ export function recordCampaignLeadAiReply(store: OrvantaDatabase, campaignId: nu
   );
 }
 
-export function resetCampaignLeadHandoff(store: OrvantaDatabase, campaignId: number, leadId: number): boolean {
+export function resetCampaignLeadHandoff(store: StoreCore, campaignId: number, leadId: number): boolean {
   return setCampaignLeadHandoff(store, campaignId, leadId, false);
 }
 
-export function setCampaignLeadHandoff(store: OrvantaDatabase, campaignId: number, leadId: number, handoff = true): boolean {
+export function setCampaignLeadHandoff(store: StoreCore, campaignId: number, leadId: number, handoff = true): boolean {
   return updatePair(store, campaignId, leadId, 'handoff_required = ?', handoff ? 1 : 0);
 }
 
 /** Answers the consent time, or nothing when cleared. */
-export function setCampaignServerContextConsent(store: OrvantaDatabase, campaignId: number, leadId: number, accepted: boolean): string | undefined {
+export function setCampaignServerContextConsent(store: StoreCore, campaignId: number, leadId: number, accepted: boolean): string | undefined {
   const time = accepted ? stamp(store) : null;
   if (!updatePair(store, campaignId, leadId, 'server_context_consent_at = ?', time)) throw new Error('Campaign prospect not found');
   return time ?? undefined;
@@ -128,7 +129,7 @@ export function setCampaignServerContextConsent(store: OrvantaDatabase, campaign
 
 /** Stores a generated draft (an empty body clears it); its handoff follows whether the AI asked for a human. */
 export function saveCampaignWhatsappDraft(
-  store: OrvantaDatabase,
+  store: StoreCore,
   campaignId: number,
   leadId: number,
   body: string,
@@ -140,14 +141,14 @@ export function saveCampaignWhatsappDraft(
     campaignId,
     leadId,
     'whatsapp_draft = ?, ai_replies_used = ai_replies_used + ?, handoff_required = ?',
-    store.protect(String(body ?? '').trim()),
+    protect(store, String(body ?? '').trim()),
     countAsAiReply ? 1 : 0,
     requiresHuman ? 1 : 0,
   );
 }
 
 /** Stores the user's draft exactly as typed; a draft with text readies a not-yet-sent introduction. */
-export function updateCampaignWhatsappDraft(store: OrvantaDatabase, campaignId: number, leadId: number, body: string): CampaignLead {
+export function updateCampaignWhatsappDraft(store: StoreCore, campaignId: number, leadId: number, body: string): CampaignLead {
   const typed = String(body ?? '');
   const changed = updatePair(
     store,
@@ -155,7 +156,7 @@ export function updateCampaignWhatsappDraft(store: OrvantaDatabase, campaignId: 
     leadId,
     `whatsapp_draft = ?, introduction_status =
        CASE WHEN ? AND introduction_status IN ('not_started', 'draft_ready') THEN 'draft_ready' ELSE introduction_status END`,
-    store.protect(typed),
+    protect(store, typed),
     typed.trim() !== '' ? 1 : 0,
   );
   if (!changed) throw new Error('Campaign prospect not found');
@@ -163,8 +164,8 @@ export function updateCampaignWhatsappDraft(store: OrvantaDatabase, campaignId: 
 }
 
 /** Whether any lead of the campaign is on the automatic reply, without reading the leads. */
-export function campaignHasAutoReply(store: OrvantaDatabase, campaignId: number): boolean {
-  return store.prepare('SELECT EXISTS (SELECT 1 FROM campaign_leads WHERE campaign_id = ? AND auto_reply_enabled = 1)').pluck().get(campaignId) === 1;
+export function campaignHasAutoReply(store: StoreCore, campaignId: number): boolean {
+  return store.prepare('SELECT EXISTS (SELECT 1 FROM campaign_leads WHERE campaign_id = ? AND auto_reply_enabled = 1)', 'pluck').get(campaignId) === 1;
 }
 
 export const operations = {

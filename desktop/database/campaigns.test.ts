@@ -122,7 +122,7 @@ describe('campaign membership', () => {
     addMessage(first.id, lead, 'halo');
     addMessage(second.id, lead, 'halo juga');
     expect(store.removeLeadsFromCampaign(first.id, [lead, 12345])).toBe(1);
-    const messages = () => store.prepare('SELECT campaign_id FROM whatsapp_messages').pluck().all();
+    const messages = () => store.prepare('SELECT campaign_id FROM whatsapp_messages', 'pluck').all();
     expect(messages()).toEqual([second.id]);
 
     const document = store
@@ -131,7 +131,7 @@ describe('campaign membership', () => {
     expect(store.deleteCampaign(second.id)).toBe(true);
     expect(messages()).toEqual([]);
     expect(store.getLead(lead)).toBeDefined();
-    expect(store.prepare('SELECT campaign_id FROM sales_documents WHERE id = ?').pluck().get(document)).toBeNull();
+    expect(store.prepare('SELECT campaign_id FROM sales_documents WHERE id = ?', 'pluck').get(document)).toBeNull();
     expect(store.getCampaign(second.id)).toBeUndefined();
   });
 });
@@ -143,7 +143,7 @@ describe('reading a campaign', () => {
     store.prepare('INSERT INTO notes (lead_id, content) VALUES (?, ?)').run(lead, store.protect('Telepon pagi'));
     store.addLeadsToCampaign(campaign.id, [lead]);
     store.updateCampaignAiSettings(campaign.id, lead, 'auto', 5, '  Butuh kasir  ', true);
-    const stored = store.prepare('SELECT company_need FROM campaign_leads WHERE lead_id = ?').pluck().get(lead) as string;
+    const stored = store.prepare('SELECT company_need FROM campaign_leads WHERE lead_id = ?', 'pluck').get(lead) as string;
     expect(stored.startsWith('ovd1:')).toBe(true);
 
     const [row] = store.getCampaign(campaign.id)!.leads;

@@ -22,7 +22,7 @@ import {
   updateLeadContactConsent,
 } from './contact-policy.js';
 import { referring } from './references.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { allValues, LEAD_COLUMN_COUNT, LEAD_COLUMNS, leadRowFromValues, toLeads } from './lead-record.js';
 import { getLead } from './leads.js';
 import { resolveProjectId } from './projects.js';
@@ -30,6 +30,7 @@ import { updateWhatsappRegistration } from './enrichment-state.js';
 import { upsertCandidate } from './upsert.js';
 import { CAMPAIGN_PACING_DEFAULTS } from '../../src/campaign-pacing.js';
 import { notRestoring } from './project-restores.js';
+import { protect, reveal } from './protection.js';
 
 const INBOUND_PREFIX = 'Inbound Leads';
 const MAX_DELAY_SECONDS = 86_400;
@@ -37,7 +38,7 @@ const MIN_DELAY_SECONDS = 30;
 const MAX_BUDGET = 1_000_000_000_000;
 const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-const stamp = (store: OrvantaDatabase): string => store.clock.now().toISOString();
+const stamp = (store: StoreCore): string => store.clock.now().toISOString();
 
 interface CampaignRow {
   id: number;
@@ -84,20 +85,20 @@ function toCampaign(row: CampaignRow): Campaign {
   };
 }
 
-function findCampaign(store: OrvantaDatabase, campaignId: number): Campaign | undefined {
+function findCampaign(store: StoreCore, campaignId: number): Campaign | undefined {
   const row = store.prepare(`${CAMPAIGN_SELECT} WHERE c.id = ?`).get(campaignId) as CampaignRow | undefined;
   return row ? toCampaign(row) : undefined;
 }
 
 /** The campaign, or "Campaign not found". */
-export function requireCampaign(store: OrvantaDatabase, campaignId: number): Campaign {
+export function requireCampaign(store: StoreCore, campaignId: number): Campaign {
   const campaign = findCampaign(store, campaignId);
   if (!campaign) throw new Error('Campaign not found');
   return campaign;
 }
 
 /** The project's campaigns with every inbound system campaign, those first, then newest change first. */
-export function listCampaigns(store: OrvantaDatabase, projectId?: string | null): Campaign[] {
+export function listCampaigns(store: StoreCore, projectId?: string | null): Campaign[] {
   const project = resolveProjectId(store, projectId);
   const rows = store
     .prepare(
@@ -108,7 +109,7 @@ export function listCampaigns(store: OrvantaDatabase, projectId?: string | null)
   return rows.map(toCampaign);
 }
 
-export function createCampaign(store: OrvantaDatabase, projectId: string, name: string): Campaign {
+export function createCampaign(store: StoreCore, projectId: string, name: string): Campaign {
   const trimmed = String(name ?? '').trim();
   if (!trimmed) throw new Error('Campaign name cannot be empty');
   const now = stamp(store);
@@ -163,7 +164,7 @@ export const CAMPAIGN_LEAD_READ = `${CAMPAIGN_LEAD_SELECT} WHERE cl.campaign_id 
 
 type Text = string | null;
 
-function toCampaignLead(store: OrvantaDatabase, values: unknown[], lead: Lead, leadUpdatedAt: string): CampaignLead {
+function toCampaignLead(store: StoreCore, values: unknown[], lead: Lead, leadUpdatedAt: string): CampaignLead {
   const [
     campaignId,
     outreachStatus,
@@ -204,8 +205,8 @@ function toCampaignLead(store: OrvantaDatabase, values: unknown[], lead: Lead, l
     aiMode: aiMode as CampaignLead['aiMode'],
     aiReplyLimit: aiReplyLimit as number,
     aiRepliesUsed: aiRepliesUsed as number,
-    companyNeed: store.reveal(companyNeed),
-    whatsappDraft: store.reveal(whatsappDraft),
+    companyNeed: reveal(store, companyNeed),
+    whatsappDraft: reveal(store, whatsappDraft),
     handoffRequired: handoffRequired === 1,
     autoReplyEnabled: autoReplyEnabled === 1,
     introductionStatus: introductionStatusFromStorage(introductionStatus as string),
@@ -239,7 +240,7 @@ function toCampaignLead(store: OrvantaDatabase, values: unknown[], lead: Lead, l
  * A campaign's leads (or one of them) in one joined read with consent and suppression; the
  * leads' own records are built from the same rows by the grouped lead-record read.
  */
-export function readCampaignLeads(store: OrvantaDatabase, campaignId: number, leadId?: number): CampaignLead[] {
+export function readCampaignLeads(store: StoreCore, campaignId: number, leadId?: number): CampaignLead[] {
   const rows =
     leadId === undefined
       ? allValues(store, CAMPAIGN_LEAD_READ, campaignId)
@@ -250,18 +251,18 @@ export function readCampaignLeads(store: OrvantaDatabase, campaignId: number, le
 }
 
 /** One campaign lead, or nothing when the lead is not in the campaign. */
-export function findCampaignLead(store: OrvantaDatabase, campaignId: number, leadId: number): CampaignLead | undefined {
+export function findCampaignLead(store: StoreCore, campaignId: number, leadId: number): CampaignLead | undefined {
   return readCampaignLeads(store, campaignId, leadId)[0];
 }
 
 /** The campaign lead, or "Campaign prospect not found". */
-export function requireCampaignLead(store: OrvantaDatabase, campaignId: number, leadId: number): CampaignLead {
+export function requireCampaignLead(store: StoreCore, campaignId: number, leadId: number): CampaignLead {
   const found = findCampaignLead(store, campaignId, leadId);
   if (!found) throw new Error('Campaign prospect not found');
   return found;
 }
 
-export function getCampaign(store: OrvantaDatabase, campaignId: number): CampaignDetail | undefined {
+export function getCampaign(store: StoreCore, campaignId: number): CampaignDetail | undefined {
   const campaign = findCampaign(store, campaignId);
   if (!campaign) return undefined;
   return { campaign, leads: readCampaignLeads(store, campaignId) };
@@ -270,7 +271,7 @@ export function getCampaign(store: OrvantaDatabase, campaignId: number): Campaig
 // ---- membership ----
 
 /** Adds the pairs that are new, in the ids' order, with one activity each; all or nothing. */
-export function addLeadsToCampaign(store: OrvantaDatabase, campaignId: number, leadIds: readonly number[]): number {
+export function addLeadsToCampaign(store: StoreCore, campaignId: number, leadIds: readonly number[]): number {
   if (leadIds.length === 0) return 0;
   return store.transaction(() => {
     requireCampaign(store, campaignId);
@@ -301,7 +302,7 @@ export function addLeadsToCampaign(store: OrvantaDatabase, campaignId: number, l
 }
 
 /** The project's reachable leads: potential, or with a public e-mail, a phone or any contact value. */
-export function addPotentialLeadsToCampaign(store: OrvantaDatabase, campaignId: number): number {
+export function addPotentialLeadsToCampaign(store: StoreCore, campaignId: number): number {
   return store.transaction(() => {
     const campaign = requireCampaign(store, campaignId);
     const ids = store
@@ -312,22 +313,22 @@ export function addPotentialLeadsToCampaign(store: OrvantaDatabase, campaignId: 
            OR trim(l.phone_normalised) NOT IN ('', '—')
            OR EXISTS (SELECT 1 FROM contacts c WHERE c.lead_id = l.id AND trim(c.value) NOT IN ('', '—')))
          ORDER BY l.potential_score DESC, l.id ASC`,
+        'pluck',
       )
-      .pluck()
       .all(campaign.projectId) as number[];
     return addLeadsToCampaign(store, campaignId, ids);
   });
 }
 
-export function addAllProjectLeadsToCampaign(store: OrvantaDatabase, campaignId: number): number {
+export function addAllProjectLeadsToCampaign(store: StoreCore, campaignId: number): number {
   return store.transaction(() => {
     const campaign = requireCampaign(store, campaignId);
-    const ids = store.prepare('SELECT id FROM leads WHERE project_id = ? ORDER BY id').pluck().all(campaign.projectId) as number[];
+    const ids = store.prepare('SELECT id FROM leads WHERE project_id = ? ORDER BY id', 'pluck').all(campaign.projectId) as number[];
     return addLeadsToCampaign(store, campaignId, ids);
   });
 }
 
-export function removeLeadsFromCampaign(store: OrvantaDatabase, campaignId: number, leadIds: readonly number[]): number {
+export function removeLeadsFromCampaign(store: StoreCore, campaignId: number, leadIds: readonly number[]): number {
   if (leadIds.length === 0) return 0;
   return store.transaction(
     () =>
@@ -339,7 +340,7 @@ export function removeLeadsFromCampaign(store: OrvantaDatabase, campaignId: numb
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 /** Files a contact typed by hand as a lead of the campaign's project (or finds the lead it already is). */
-export function addManualContactToCampaign(store: OrvantaDatabase, campaignId: number, input: ManualContactInput): ManualContactResult {
+export function addManualContactToCampaign(store: StoreCore, campaignId: number, input: ManualContactInput): ManualContactResult {
   return store.transaction(() => {
     const campaign = requireCampaign(store, campaignId);
     const phone = text(input.phone);
@@ -394,7 +395,7 @@ export function wholeWithin(value: unknown, min: number, max: number, fallback: 
 
 const timeOfDay = (value: unknown, fallback: string): string => (typeof value === 'string' && TIME_OF_DAY.test(value) ? value : fallback);
 
-export function updateCampaignSettings(store: OrvantaDatabase, campaignId: number, input: CampaignSettingsInput): Campaign {
+export function updateCampaignSettings(store: StoreCore, campaignId: number, input: CampaignSettingsInput): Campaign {
   const delayMin = wholeWithin(input.delayMinSeconds, MIN_DELAY_SECONDS, MAX_DELAY_SECONDS, MIN_DELAY_SECONDS);
   const delayMax = wholeWithin(input.delayMaxSeconds, delayMin, MAX_DELAY_SECONDS, delayMin);
   const template = input.whatsappTemplate === undefined ? null : String(input.whatsappTemplate).trim();
@@ -422,7 +423,7 @@ export function updateCampaignSettings(store: OrvantaDatabase, campaignId: numbe
 }
 
 /** Stores the brief's profile and offer and nothing else, so every other setting stays as stored. */
-export function updateCampaignBrief(store: OrvantaDatabase, campaignId: number, companyProfile: string, offer: string): Campaign {
+export function updateCampaignBrief(store: StoreCore, campaignId: number, companyProfile: string, offer: string): Campaign {
   const changed = store
     .prepare('UPDATE campaigns SET company_profile = ?, offer = ?, updated_at = ? WHERE id = ?')
     .run(text(companyProfile), text(offer), stamp(store), campaignId).changes;
@@ -431,13 +432,13 @@ export function updateCampaignBrief(store: OrvantaDatabase, campaignId: number, 
 }
 
 /** Sets one company need on every lead of the campaign. */
-export function updateCampaignDefaultNeed(store: OrvantaDatabase, campaignId: number, companyNeed: string): number {
+export function updateCampaignDefaultNeed(store: StoreCore, campaignId: number, companyNeed: string): number {
   return store
     .prepare('UPDATE campaign_leads SET company_need = ?, updated_at = ? WHERE campaign_id = ?')
-    .run(store.protect(text(companyNeed)), stamp(store), campaignId).changes;
+    .run(protect(store, text(companyNeed)), stamp(store), campaignId).changes;
 }
 
-export function deleteCampaign(store: OrvantaDatabase, campaignId: number): boolean {
+export function deleteCampaign(store: StoreCore, campaignId: number): boolean {
   return store.transaction(() => {
     const campaign = findCampaign(store, campaignId);
     if (!campaign) return false;

@@ -51,7 +51,7 @@ describe('WhatsApp consent and suppression', () => {
       { lead_id: first, event_type: 'consent_reset', previous_status: 'opted_out', next_status: 'unknown' },
       { lead_id: second, event_type: 'consent_granted', previous_status: 'unknown', next_status: 'opted_in' },
     ]);
-    const details = store.prepare("SELECT detail FROM lead_activities WHERE lead_id = ? AND detail LIKE 'WhatsApp%' ORDER BY id").pluck().all(first);
+    const details = store.prepare("SELECT detail FROM lead_activities WHERE lead_id = ? AND detail LIKE 'WhatsApp%' ORDER BY id", 'pluck').all(first);
     expect(details).toEqual(['WhatsApp permission changed to Opted out (Telepon & WA)', 'WhatsApp permission changed to Unknown (Reset)']);
   });
 

@@ -3,7 +3,7 @@
 import { CONSENT_STATUSES, type ConsentChange, type ConsentStatus } from '../../src/campaign.js';
 import { cleanText, normalizePhone } from '../normalizer.js';
 import { addLeadActivity } from './activities.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 
 const STORED_CONSENT = ['unknown', 'opted_in', 'opted_out'] as const;
 type StoredConsent = (typeof STORED_CONSENT)[number];
@@ -40,7 +40,7 @@ const SUPPRESS_SQL = `INSERT INTO contact_suppressions (channel, normalized_valu
  * by and the phone each of them stands for. A sender known only by its LID is still kept from
  * outreach, and its number once the session learns it.
  */
-function suppressionKeys(store: OrvantaDatabase, leadId: number, phone: string): string[] {
+function suppressionKeys(store: StoreCore, leadId: number, phone: string): string[] {
   const rows = store.prepare("SELECT lid, phone FROM whatsapp_lid_mappings WHERE lead_id = ? AND lid LIKE '%@lid'").all(leadId) as Array<{
     lid: string;
     phone: string;
@@ -67,7 +67,7 @@ export function lidPhoneNumber(phone: string): string {
  * A number the session learnt for a linked identity joins the suppression list when the identity is
  * on it, or when the lead the identity belongs to opted out. An entry already there stays as it is.
  */
-export function suppressLearntNumber(store: OrvantaDatabase, lid: string, number: string, leadId: number | null): void {
+export function suppressLearntNumber(store: StoreCore, lid: string, number: string, leadId: number | null): void {
   if (!number) return;
   const bare = lid.split('@')[0]!;
   const listed = store
@@ -94,7 +94,7 @@ export function suppressLearntNumber(store: OrvantaDatabase, lid: string, number
  * lead's number and linked identities on the suppression list and an opt-in takes them off. Answers
  * the number of leads changed.
  */
-export function updateLeadContactConsent(store: OrvantaDatabase, leadIds: readonly number[], change: ConsentChange): number {
+export function updateLeadContactConsent(store: StoreCore, leadIds: readonly number[], change: ConsentChange): number {
   const next = consentStatusToStorage(change.status);
   const source = cleanCut(change.source, 250);
   const category = cleanCut(change.category, 250);
@@ -149,7 +149,7 @@ const CONTACT_STATE_SQL = `SELECT p.status AS status,
       WHERE m.lead_id = l.id) AS suppressed
   FROM leads l LEFT JOIN lead_contact_permissions p ON p.lead_id = l.id WHERE l.id = ?`;
 
-function contactState(store: OrvantaDatabase, leadId: number): { status: string | null; suppressed: number } | undefined {
+function contactState(store: StoreCore, leadId: number): { status: string | null; suppressed: number } | undefined {
   return store.prepare(CONTACT_STATE_SQL).get(leadId) as { status: string | null; suppressed: number } | undefined;
 }
 
@@ -158,19 +158,19 @@ function contactState(store: OrvantaDatabase, leadId: number): { status: string 
  * identity of it on the suppression list. Senders read it again just before each message leaves,
  * since a stop can arrive while they wait.
  */
-export function mayContactOnWhatsapp(store: OrvantaDatabase, leadId: number): boolean {
+export function mayContactOnWhatsapp(store: StoreCore, leadId: number): boolean {
   const state = contactState(store, leadId);
   return state !== undefined && state.status === 'opted_in' && state.suppressed === 0;
 }
 
 /** The lead opted out or is on the suppression list (a lead that no longer exists counts as refused). */
-export function isWhatsappRefused(store: OrvantaDatabase, leadId: number): boolean {
+export function isWhatsappRefused(store: StoreCore, leadId: number): boolean {
   const state = contactState(store, leadId);
   return state === undefined || state.status === 'opted_out' || state.suppressed === 1;
 }
 
 /** A number on the suppression list, as typed (any form the normaliser reads). */
-export function isPhoneSuppressed(store: OrvantaDatabase, phone: string): boolean {
+export function isPhoneSuppressed(store: StoreCore, phone: string): boolean {
   const normalised = normalizePhone(phone);
   if (!normalised) return false;
   return store.prepare("SELECT 1 FROM contact_suppressions WHERE channel = 'whatsapp' AND normalized_value = ?").get(normalised) !== undefined;
@@ -235,7 +235,7 @@ export function isWhatsappOptOut(message: unknown): boolean {
 }
 
 /** Opts the lead out and hands its conversation to a human when the message asks to stop. */
-export function detectAndApplyWhatsappOptOut(store: OrvantaDatabase, campaignId: number, leadId: number, message: string): boolean {
+export function detectAndApplyWhatsappOptOut(store: StoreCore, campaignId: number, leadId: number, message: string): boolean {
   if (!isWhatsappOptOut(message)) return false;
   store.transaction(() => {
     updateLeadContactConsent(store, [leadId], {

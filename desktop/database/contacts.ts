@@ -1,7 +1,7 @@
 // Public contact routes found for a lead; a new e-mail or phone also fills the lead's own blank one.
 import { normalizeContactValue, normalizePhone } from '../normalizer.js';
 import { addLeadActivity } from './activities.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { recalculateLeadLifecycleState } from './lifecycle.js';
 import { resolveProjectId } from './projects.js';
 import type { Contact, ContactType, FoundContact } from '../../src/contact.js';
@@ -35,7 +35,7 @@ export const toContact = (row: ContactRow): Contact => ({
 
 const CONTACT_COLUMNS = `c.id, c.lead_id, l.business_name AS lead_name, c.type, c.value, c.source_url, c.method, c.confidence, c.created_at`;
 
-export function listContacts(store: OrvantaDatabase, projectId?: string): Contact[] {
+export function listContacts(store: StoreCore, projectId?: string): Contact[] {
   const project = resolveProjectId(store, projectId);
   const rows = store
     .prepare(
@@ -46,7 +46,7 @@ export function listContacts(store: OrvantaDatabase, projectId?: string): Contac
   return rows.map(toContact);
 }
 
-export function listContactsForLead(store: OrvantaDatabase, leadId: number): Contact[] {
+export function listContactsForLead(store: StoreCore, leadId: number): Contact[] {
   const rows = store
     .prepare(
       `SELECT ${CONTACT_COLUMNS} FROM contacts c JOIN leads l ON l.id = c.lead_id
@@ -59,13 +59,13 @@ export function listContactsForLead(store: OrvantaDatabase, leadId: number): Con
 }
 
 /** The lead's e-mail contact with the highest confidence, or nothing. */
-export function bestEmailContact(store: OrvantaDatabase, leadId: number): string | undefined {
+export function bestEmailContact(store: StoreCore, leadId: number): string | undefined {
   const value = store
     .prepare(
       `SELECT trim(value) FROM contacts WHERE lead_id = ? AND type = 'email' AND trim(value) NOT IN ('', ?)
         ORDER BY confidence DESC, id LIMIT 1`,
+      'pluck',
     )
-    .pluck()
     .get(leadId, MISSING) as string | undefined;
   return value;
 }
@@ -74,7 +74,7 @@ export function bestEmailContact(store: OrvantaDatabase, leadId: number): string
 const BLANK_COLUMN = (column: string): string => `coalesce(trim(${column}), '') IN ('', '—')`;
 
 /** Back-fills the lead's own e-mail or phone from a contact of that kind; other kinds fill nothing. */
-function backFillLead(store: OrvantaDatabase, leadId: number, type: string, value: string): void {
+function backFillLead(store: StoreCore, leadId: number, type: string, value: string): void {
   const now = store.clock.now().toISOString();
   if (type === 'email') {
     store
@@ -90,7 +90,7 @@ function backFillLead(store: OrvantaDatabase, leadId: number, type: string, valu
 }
 
 /** Stores one found contact; 1 when it was new. Runs inside the caller's transaction when there is one. */
-export function addContact(store: OrvantaDatabase, leadId: number, contact: FoundContact): number {
+export function addContact(store: StoreCore, leadId: number, contact: FoundContact): number {
   const value = normalizeContactValue(contact.type, contact.value);
   if (!value) return 0;
   return store.transaction(() => {

@@ -1,7 +1,7 @@
 // The conversion report of one project: the funnel from lead to closed deal, money against
 // budget, ranked segments and plain advice. Eight aggregate reads; nothing is written.
 import type { ConversionReport, ConversionSegment } from '../../src/dashboard.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { REPORT_INDEX_TERMS } from './indexes.js';
 import { resolveProjectId } from './projects.js';
 
@@ -255,13 +255,13 @@ const ORDER_FACTS = `SELECT (SELECT COUNT(*) FROM campaign_leads) AS members, (S
 const MEMBER_ROW_COST = 4;
 
 /** Which join order the member reads of the project take. */
-export function conversionMemberOrder(store: OrvantaDatabase, projectId: string): MemberOrder {
+export function conversionMemberOrder(store: StoreCore, projectId: string): MemberOrder {
   const facts = store.prepare(ORDER_FACTS).get(projectId) as { members: number; leads: number };
   return facts.members * MEMBER_ROW_COST <= facts.leads ? 'fromMembers' : 'fromLeads';
 }
 
 /** The conversion report of a project (the default project when none is named); an unknown id reads as empty. */
-export function conversionAnalytics(store: OrvantaDatabase, projectId?: string | null, order?: MemberOrder): ConversionReport {
+export function conversionAnalytics(store: StoreCore, projectId?: string | null, order?: MemberOrder): ConversionReport {
   const id = resolveProjectId(store, projectId);
   const statements = MEMBER_STATEMENTS[order ?? conversionMemberOrder(store, id)];
   const get = (sql: string, bindings: number) => store.prepare(sql).get(...Array<string>(bindings).fill(id)) as Row;

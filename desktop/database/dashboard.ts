@@ -1,7 +1,7 @@
 import type { DashboardStats } from '../../src/dashboard.js';
 import { databaseFileBytes } from './diagnostics.js';
 import { REPORT_INDEX_TERMS } from './indexes.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { resolveProjectId } from './projects.js';
 
 type Counts = Record<string, number | null>;
@@ -132,7 +132,7 @@ export const DASHBOARD_STATEMENTS = {
 } as const satisfies Record<string, readonly [sql: string, projectBindings: number]>;
 
 /** Which join order the contact reads of a project of this many leads take. */
-export function dashboardContactOrder(store: OrvantaDatabase, projectLeads: number): ContactOrder {
+export function dashboardContactOrder(store: StoreCore, projectLeads: number): ContactOrder {
   const storeLeads = (store.prepare(STORE_LEADS).get() as Counts).leads ?? 0;
   return projectLeads > 0 && projectLeads >= storeLeads * CONTACT_SCAN_SHARE ? 'fromContacts' : 'fromLeads';
 }
@@ -141,7 +141,7 @@ export function dashboardContactOrder(store: OrvantaDatabase, projectLeads: numb
  * The counters behind the dashboard, read in one go so no write can land between
  * the queries. An id that names no project reads as an empty project.
  */
-export function dashboard(store: OrvantaDatabase, projectId?: string | null, order?: ContactOrder): DashboardStats {
+export function dashboard(store: StoreCore, projectId?: string | null, order?: ContactOrder): DashboardStats {
   const id = resolveProjectId(store, projectId);
   const n = (value: number | null | undefined) => value ?? 0;
   const leads = store.prepare(LEAD_COUNTS).get(id) as Counts;

@@ -1,5 +1,5 @@
 // How complete one project's lead data is, with warnings that point at discovery problems.
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import {
   ENRICHMENT_COVERAGE_WARNING,
   PHONE_COVERAGE_WARNING,
@@ -11,7 +11,7 @@ import {
 // Blank review text: nothing but white space (ASCII white space and the no-break space).
 const BLANK_CHARACTERS = ' \t\n\r\f\v\u00a0';
 
-export function scrapingQuality(store: OrvantaDatabase, projectId: string): ScrapingQualityReport {
+export function scrapingQuality(store: StoreCore, projectId: string): ScrapingQualityReport {
   const counts = store
     .prepare(
       `SELECT count(*) AS totalLeads,

@@ -1,14 +1,15 @@
 import { statSync } from 'node:fs';
 import type { DatabaseDiagnostics } from '../../src/diagnostics.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { isMemoryPath } from './memory-path.js';
 import { notRestoring } from './project-restores.js';
 import { quickCheckAnswer } from './quick-check.js';
+import { schemaVersion } from './migrations.js';
 
 export { quickCheckAnswer };
 
 /** Size of the main database file (without its WAL); 0 for a store in memory. */
-export function databaseFileBytes(store: OrvantaDatabase): number {
+export function databaseFileBytes(store: StoreCore): number {
   if (isMemoryPath(store.filePath)) return 0;
   return statSync(store.filePath).size;
 }
@@ -17,11 +18,11 @@ export function databaseFileBytes(store: OrvantaDatabase): number {
  * The first line of SQLite's quick check on a connection: "ok" when the file is sound.
  * Damage bad enough to stop the check itself is its answer too, not a failure.
  */
-export function quickCheck(db: OrvantaDatabase['db']): string {
+export function quickCheck(db: StoreCore['db']): string {
   return quickCheckAnswer(() => db.pragma('quick_check') as Array<Record<string, unknown>>);
 }
 
-function count(store: OrvantaDatabase, sql: string): number {
+function count(store: StoreCore, sql: string): number {
   return (store.prepare(sql).get() as { n: number }).n;
 }
 
@@ -31,7 +32,7 @@ function lastComponent(filePath: string): string {
   return parts[parts.length - 1] ?? filePath;
 }
 
-export function diagnostics(store: OrvantaDatabase): DatabaseDiagnostics {
+export function diagnostics(store: StoreCore): DatabaseDiagnostics {
   const integrity = quickCheck(store.db);
   const latest = store.prepare('SELECT file_path, size_bytes, status, created_at FROM backups ORDER BY created_at DESC, id DESC LIMIT 1').get() as
     | { file_path: string; size_bytes: number; status: string; created_at: string }
@@ -41,7 +42,7 @@ export function diagnostics(store: OrvantaDatabase): DatabaseDiagnostics {
     integrity,
     databasePath: store.filePath,
     databaseBytes: databaseFileBytes(store),
-    schemaVersion: store.schemaVersion(),
+    schemaVersion: schemaVersion(store),
     journalMode: String(store.db.pragma('journal_mode', { simple: true })),
     foreignKeys: Number(store.db.pragma('foreign_keys', { simple: true })) === 1,
     projectCount: count(store, `SELECT COUNT(*) AS n FROM projects WHERE ${notRestoring('id')}`),

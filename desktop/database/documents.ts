@@ -19,9 +19,10 @@ import type {
 import { cleanText } from '../normalizer.js';
 import { addLeadActivity } from './activities.js';
 import { updateCampaignLeadOutcome, updateCampaignLeadStatus } from './campaign-leads.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { documentTotals, groupedRupiah } from './document-money.js';
 import { parseJsonColumn, parseJsonObject } from './json-column.js';
+import { protect, reveal } from './protection.js';
 
 // The money rules live apart from the storage; their names stay importable from here.
 export { documentTotals, groupedRupiah, roundRupiah } from './document-money.js';
@@ -32,7 +33,7 @@ const COLOR = /^#[0-9a-f]{6}$/i;
 const MAX_ACTIVITY_DETAIL = 500;
 const HOUR_MS = 3_600_000;
 
-const stamp = (store: OrvantaDatabase): string => store.clock.now().toISOString();
+const stamp = (store: StoreCore): string => store.clock.now().toISOString();
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const cut = (value: unknown, max: number): string => cleanText(value).slice(0, max);
 /** Branding made safe to store and print: checked colours, cleaned and cut texts. */
@@ -85,14 +86,14 @@ function toTemplate(row: TemplateRow): DocumentTemplate {
 }
 
 /** The project's templates, the default first, then the most recently updated. */
-export function listDocumentTemplates(store: OrvantaDatabase, projectId: string): DocumentTemplate[] {
+export function listDocumentTemplates(store: StoreCore, projectId: string): DocumentTemplate[] {
   const rows = store
     .prepare('SELECT * FROM document_templates WHERE project_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC')
     .all(projectId) as TemplateRow[];
   return rows.map(toTemplate);
 }
 
-export function saveDocumentTemplate(store: OrvantaDatabase, input: DocumentTemplateInput): DocumentTemplate {
+export function saveDocumentTemplate(store: StoreCore, input: DocumentTemplateInput): DocumentTemplate {
   const name = cut(input.name, 120);
   if (!name) throw new Error('Template name cannot be empty');
   const branding = normalizedDocumentBranding(input);
@@ -139,7 +140,7 @@ export function saveDocumentTemplate(store: OrvantaDatabase, input: DocumentTemp
   });
 }
 
-export function deleteDocumentTemplate(store: OrvantaDatabase, templateId: number): boolean {
+export function deleteDocumentTemplate(store: StoreCore, templateId: number): boolean {
   return store.prepare('DELETE FROM document_templates WHERE id = ?').run(templateId).changes > 0;
 }
 
@@ -172,7 +173,7 @@ interface DocumentRow {
   updated_at: string;
 }
 
-function toSalesDocument(store: OrvantaDatabase, row: DocumentRow): SalesDocument {
+function toSalesDocument(store: StoreCore, row: DocumentRow): SalesDocument {
   return {
     id: row.id,
     projectId: row.project_id,
@@ -187,7 +188,7 @@ function toSalesDocument(store: OrvantaDatabase, row: DocumentRow): SalesDocumen
     items: parseJsonColumn<SalesDocumentItem[]>(row.items_json, [], Array.isArray),
     branding: normalizedDocumentBranding(parseJsonObject(row.branding_json)),
     taxPercent: row.tax_percent,
-    notes: store.reveal(row.notes),
+    notes: reveal(store, row.notes),
     issueDate: row.issue_date,
     dueDate: row.due_date,
     validUntil: row.valid_until,
@@ -201,20 +202,20 @@ function toSalesDocument(store: OrvantaDatabase, row: DocumentRow): SalesDocumen
   };
 }
 
-function leadProject(store: OrvantaDatabase, leadId: number): string {
+function leadProject(store: StoreCore, leadId: number): string {
   const row = store.prepare('SELECT project_id FROM leads WHERE id = ?').get(leadId) as { project_id: string } | undefined;
   if (!row) throw new Error('Lead not found');
   return row.project_id;
 }
 
-export function getSalesDocument(store: OrvantaDatabase, documentId: number): SalesDocument {
+export function getSalesDocument(store: StoreCore, documentId: number): SalesDocument {
   const row = store.prepare('SELECT * FROM sales_documents WHERE id = ?').get(documentId) as DocumentRow | undefined;
   if (!row) throw new Error('Sales document not found');
   return toSalesDocument(store, row);
 }
 
 /** Records a printed document; the file at the path was written before. */
-export function createSalesDocument(store: OrvantaDatabase, request: DocumentPdfRequest, filePath: string): SalesDocument {
+export function createSalesDocument(store: StoreCore, request: DocumentPdfRequest, filePath: string): SalesDocument {
   return store.transaction(() => {
     const projectId = leadProject(store, request.leadId);
     if (request.campaignId !== undefined) {
@@ -243,7 +244,7 @@ export function createSalesDocument(store: OrvantaDatabase, request: DocumentPdf
         JSON.stringify(totals.lines),
         JSON.stringify(normalizedDocumentBranding(request.branding)),
         totals.taxPercent,
-        store.protect(cleanText(request.notes)),
+        protect(store, cleanText(request.notes)),
         request.issueDate ?? now.slice(0, 10),
         request.dueDate ?? '',
         request.validUntil ?? '',
@@ -262,7 +263,7 @@ export function createSalesDocument(store: OrvantaDatabase, request: DocumentPdf
 }
 
 /** Any status may follow any other; becoming Accepted or Paid moves the campaign deal on. */
-export function updateSalesDocumentStatus(store: OrvantaDatabase, documentId: number, status: SalesDocumentStatus): SalesDocument {
+export function updateSalesDocumentStatus(store: StoreCore, documentId: number, status: SalesDocumentStatus): SalesDocument {
   return store.transaction(() => {
     const before = getSalesDocument(store, documentId);
     store.prepare('UPDATE sales_documents SET status = ?, updated_at = ? WHERE id = ?').run(status, stamp(store), documentId);
@@ -316,16 +317,11 @@ function toDelivery(row: DeliveryRow): DocumentDelivery {
   };
 }
 
-function readDelivery(store: OrvantaDatabase, deliveryId: number): DocumentDelivery {
+function readDelivery(store: StoreCore, deliveryId: number): DocumentDelivery {
   return toDelivery(store.prepare('SELECT * FROM document_deliveries WHERE id = ?').get(deliveryId) as DeliveryRow);
 }
 
-export function beginDocumentDelivery(
-  store: OrvantaDatabase,
-  documentId: number,
-  channel: DeliveryChannel,
-  request: DocumentDeliveryRequest,
-): DocumentDelivery {
+export function beginDocumentDelivery(store: StoreCore, documentId: number, channel: DeliveryChannel, request: DocumentDeliveryRequest): DocumentDelivery {
   return store.transaction(() => {
     const document = getSalesDocument(store, documentId);
     const now = stamp(store);
@@ -353,7 +349,7 @@ interface DeliveryDocumentRow {
   status: SalesDocumentStatus;
 }
 
-export function finishDocumentDelivery(store: OrvantaDatabase, deliveryId: number, outcome: DocumentDeliveryOutcome): DocumentDelivery {
+export function finishDocumentDelivery(store: StoreCore, deliveryId: number, outcome: DocumentDeliveryOutcome): DocumentDelivery {
   return store.transaction(() => {
     const row = store
       .prepare(
@@ -406,7 +402,7 @@ export function finishDocumentDelivery(store: OrvantaDatabase, deliveryId: numbe
 
 // ---- context
 
-export function documentContext(store: OrvantaDatabase, leadId: number): LeadDocumentContext {
+export function documentContext(store: StoreCore, leadId: number): LeadDocumentContext {
   const projectId = leadProject(store, leadId);
   const documents = (store.prepare('SELECT * FROM sales_documents WHERE lead_id = ? ORDER BY created_at DESC, id DESC').all(leadId) as DocumentRow[]).map(
     (row) => toSalesDocument(store, row),

@@ -1,6 +1,6 @@
 // A merged duplicate leaves one lead: the lead the upsert stored for the queued candidate hands
 // its evidence, contacts, reviews and history to the primary and is removed.
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { comparable, type LeadCandidate } from '../normalizer.js';
 
 interface QueuedEntry {
@@ -15,7 +15,7 @@ interface QueuedEntry {
  * within the project, created no earlier than the entry, with the candidate's source as its first
  * one and the candidate's name. An older lead that an exact match took keeps its own identity.
  */
-export function candidateLeadOf(store: OrvantaDatabase, entry: QueuedEntry): number | undefined {
+export function candidateLeadOf(store: StoreCore, entry: QueuedEntry): number | undefined {
   const sourceId = entry.candidate.sourceId == null ? '' : String(entry.candidate.sourceId);
   if (!sourceId) return undefined;
   const connector = String(entry.candidate.connector ?? '');
@@ -32,7 +32,7 @@ export function candidateLeadOf(store: OrvantaDatabase, entry: QueuedEntry): num
 }
 
 /** True while the lead takes part in outreach of its own, which a merge must not drop or rewrite. */
-function hasOutreach(store: OrvantaDatabase, leadId: number): boolean {
+function hasOutreach(store: StoreCore, leadId: number): boolean {
   return Boolean(
     store
       .prepare(
@@ -68,7 +68,7 @@ const MOVES = [
  * transaction. Its own source entry is dropped, since the merge writes it on the primary afresh.
  * Returns the removed lead's id, or nothing when no lead of the candidate's can go.
  */
-export function foldCandidateLead(store: OrvantaDatabase, entry: QueuedEntry): number | undefined {
+export function foldCandidateLead(store: StoreCore, entry: QueuedEntry): number | undefined {
   const leadId = candidateLeadOf(store, entry);
   if (leadId === undefined || hasOutreach(store, leadId)) return undefined;
   store

@@ -1,5 +1,5 @@
 // The review of possible duplicates: near matches the upsert queued for the user's decision.
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { DUPLICATE_DECISIONS, type DuplicateCandidate, type DuplicateDecision } from '../../src/duplicate-candidate.js';
 import { normalizeCandidate, type LeadCandidate } from '../normalizer.js';
 import { parseJsonObject } from './json-column.js';
@@ -20,7 +20,7 @@ interface DuplicateRow {
   created_at: string;
 }
 
-export function listDuplicateCandidates(store: OrvantaDatabase, projectId?: string | null): DuplicateCandidate[] {
+export function listDuplicateCandidates(store: StoreCore, projectId?: string | null): DuplicateCandidate[] {
   const project = resolveProjectId(store, projectId);
   const rows = store
     .prepare(
@@ -41,7 +41,7 @@ export function listDuplicateCandidates(store: OrvantaDatabase, projectId?: stri
 }
 
 /** Folds the queued candidate's evidence into the primary lead; only six text fields can fill. */
-function mergeIntoPrimary(store: OrvantaDatabase, primaryLeadId: number, candidateJson: string): void {
+function mergeIntoPrimary(store: StoreCore, primaryLeadId: number, candidateJson: string): void {
   const exists = store.prepare('SELECT 1 FROM leads WHERE id = ?').get(primaryLeadId);
   if (!exists) throw new Error(PRIMARY_GONE_MESSAGE);
   const candidate = normalizeCandidate(parseJsonObject(candidateJson) as LeadCandidate);
@@ -82,7 +82,7 @@ export const SAME_NUMBER_CONFIDENCE = 0.9;
  * while another lead already holds that number: the pair is queued for the duplicate review in
  * the other lead's project, once. The candidate is the newer lead as it stands.
  */
-export function raiseSameNumberDuplicate(store: OrvantaDatabase, leadId: number, lid: string): void {
+export function raiseSameNumberDuplicate(store: StoreCore, leadId: number, lid: string): void {
   const lead = store.prepare('SELECT business_name, phone_normalised, country_code, city FROM leads WHERE id = ?').get(leadId) as
     | { business_name: string; phone_normalised: string; country_code: string; city: string }
     | undefined;
@@ -118,7 +118,7 @@ export function raiseSameNumberDuplicate(store: OrvantaDatabase, leadId: number,
     .run(older.project_id, older.id, JSON.stringify(candidate), SAME_NUMBER_CONFIDENCE, store.clock.now().toISOString());
 }
 
-export function resolveDuplicateCandidate(store: OrvantaDatabase, entryId: number, decision: DuplicateDecision): true {
+export function resolveDuplicateCandidate(store: StoreCore, entryId: number, decision: DuplicateDecision): true {
   if (!DUPLICATE_DECISIONS.includes(decision)) throw new Error('Duplicate decision must be keep, merge or ignore');
   return store.transaction(() => {
     const entry = store

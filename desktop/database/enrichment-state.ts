@@ -1,6 +1,6 @@
 // The per-lead website enrichment and WhatsApp registration states.
 import { addLeadActivity } from './activities.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import type { Lead, StoredEnrichmentStatus } from '../../src/lead.js';
 import { readLead, recalculateLeadLifecycleState } from './lifecycle.js';
 import { resolveProjectId } from './projects.js';
@@ -15,13 +15,13 @@ export interface WhatsappRegistrationUpdate {
 const MAX_DETAIL = 500;
 
 /** The enrichment write and its recalculation, without reading the `Lead` back. */
-export function storeEnrichmentStatus(store: OrvantaDatabase, leadId: number, status: StoredEnrichmentStatus, detail: string, recordActivity: boolean): void {
+export function storeEnrichmentStatus(store: StoreCore, leadId: number, status: StoredEnrichmentStatus, detail: string, recordActivity: boolean): void {
   store.prepare('UPDATE leads SET enrichment_status = ?, updated_at = ? WHERE id = ?').run(status, store.clock.now().toISOString(), leadId);
   if (detail) addLeadActivity(store, leadId, 'manual', detail.slice(0, MAX_DETAIL));
   recalculateLeadLifecycleState(store, leadId, detail || `Website enrichment changed to ${status}`, recordActivity);
 }
 
-export function setLeadEnrichmentStatus(store: OrvantaDatabase, leadId: number, status: StoredEnrichmentStatus, detail = '', recordActivity = true): Lead {
+export function setLeadEnrichmentStatus(store: StoreCore, leadId: number, status: StoredEnrichmentStatus, detail = '', recordActivity = true): Lead {
   return store.transaction(() => {
     storeEnrichmentStatus(store, leadId, status, detail, recordActivity);
     return readLead(store, leadId);
@@ -29,12 +29,12 @@ export function setLeadEnrichmentStatus(store: OrvantaDatabase, leadId: number, 
 }
 
 /** Marks a lead as `setLeadEnrichmentStatus` does, without reading the `Lead` back: for a job marking thousands. */
-export function markLeadEnrichment(store: OrvantaDatabase, leadId: number, status: StoredEnrichmentStatus, detail = '', recordActivity = true): void {
+export function markLeadEnrichment(store: StoreCore, leadId: number, status: StoredEnrichmentStatus, detail = '', recordActivity = true): void {
   store.transaction(() => storeEnrichmentStatus(store, leadId, status, detail, recordActivity));
 }
 
 /** The name and website (or "—") the enrichment works from, without the lead's aggregates; nothing for an unknown id. */
-export function enrichmentTarget(store: OrvantaDatabase, leadId: number): { name: string; website: string } | undefined {
+export function enrichmentTarget(store: StoreCore, leadId: number): { name: string; website: string } | undefined {
   return store
     .prepare(
       "SELECT business_name AS name, CASE WHEN website_canonical = '' OR website_canonical IS NULL THEN '—' ELSE website_canonical END AS website FROM leads WHERE id = ?",
@@ -47,7 +47,7 @@ export function enrichmentTarget(store: OrvantaDatabase, leadId: number): { name
  * those never tried first, then those that failed before, each in id order, so that a run after
  * a stop starts with what it has not seen rather than with the same dead sites again.
  */
-export function listLeadsForEnrichment(store: OrvantaDatabase, projectId: string | undefined, preferred: readonly number[] = []): number[] {
+export function listLeadsForEnrichment(store: StoreCore, projectId: string | undefined, preferred: readonly number[] = []): number[] {
   const project = resolveProjectId(store, projectId);
   const base = `SELECT id FROM leads WHERE project_id = ? AND website_canonical <> '' AND enrichment_status <> 'completed'`;
   const order = `ORDER BY enrichment_status = 'failed', id`;
@@ -60,14 +60,14 @@ export function listLeadsForEnrichment(store: OrvantaDatabase, projectId: string
   return rows.map((row) => row.id);
 }
 
-function storeWhatsappStatus(store: OrvantaDatabase, leadId: number, status: string): number {
+function storeWhatsappStatus(store: StoreCore, leadId: number, status: string): number {
   const now = store.clock.now().toISOString();
   return store.prepare('UPDATE leads SET whatsapp_status = ?, whatsapp_checked_at = ?, updated_at = ? WHERE id = ?').run(status, now, now, leadId).changes;
 }
 
 const registrationTrigger = (status: string): string => `WhatsApp registration changed to ${status}`;
 
-export function updateWhatsappRegistration(store: OrvantaDatabase, leadId: number, status: WhatsappRegistrationStatus): Lead {
+export function updateWhatsappRegistration(store: StoreCore, leadId: number, status: WhatsappRegistrationStatus): Lead {
   return store.transaction(() => {
     storeWhatsappStatus(store, leadId, status);
     recalculateLeadLifecycleState(store, leadId, registrationTrigger(status));
@@ -76,7 +76,7 @@ export function updateWhatsappRegistration(store: OrvantaDatabase, leadId: numbe
 }
 
 /** Last row per lead wins, leads in the order of their first row; all or nothing. */
-export function updateWhatsappRegistrations(store: OrvantaDatabase, updates: readonly WhatsappRegistrationUpdate[]): number {
+export function updateWhatsappRegistrations(store: StoreCore, updates: readonly WhatsappRegistrationUpdate[]): number {
   const latest = new Map<number, WhatsappRegistrationStatus>();
   for (const update of updates) latest.set(update.leadId, update.status);
   return store.transaction(() => {

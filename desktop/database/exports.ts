@@ -4,9 +4,10 @@ import path from 'node:path';
 import { LEAD_EXPORT_COLUMNS, type LeadExportQuery, type LeadExportRow, type ExportFileResult } from '../../src/lead-export.js';
 import { syncFolder } from '../atomic-file.js';
 import { dataDirectory } from './backups.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { leadFilter, whereClause } from './lead-filter.js';
 import { getProject, resolveProjectId } from './projects.js';
+import { reveal } from './protection.js';
 
 export type ExportFormat = 'csv' | 'xlsx';
 
@@ -55,7 +56,7 @@ const EXPORT_ORDER = 'ORDER BY l.business_name COLLATE BINARY, l.id';
 /** Rows the export writers read and reveal at a time, so a file's memory does not grow with the leads. */
 export const EXPORT_PAGE_ROWS = 1_000;
 
-function exportWhere(store: OrvantaDatabase, projectId: string | undefined, leadIds: readonly number[], query: LeadExportQuery) {
+function exportWhere(store: StoreCore, projectId: string | undefined, leadIds: readonly number[], query: LeadExportQuery) {
   const filter = leadFilter(store, { ...query, projectId });
   const conditions = [...filter.conditions];
   const values = [...filter.values];
@@ -67,28 +68,25 @@ function exportWhere(store: OrvantaDatabase, projectId: string | undefined, lead
   return { where: whereClause({ ...filter, conditions }), values };
 }
 
-function revealed(store: OrvantaDatabase, rows: Array<LeadExportRow & { notes: string | null }>): LeadExportRow[] {
-  for (const row of rows) row.notes = row.notes === null ? '' : store.reveal(row.notes);
+function revealed(store: StoreCore, rows: Array<LeadExportRow & { notes: string | null }>): LeadExportRow[] {
+  for (const row of rows) row.notes = row.notes === null ? '' : reveal(store, row.notes);
   return rows;
 }
 
 /** The project's leads under the filter, narrowed to the ids when any are given, in binary name order. */
-export function exportRows(store: OrvantaDatabase, projectId?: string, leadIds: readonly number[] = [], query: LeadExportQuery = {}): LeadExportRow[] {
+export function exportRows(store: StoreCore, projectId?: string, leadIds: readonly number[] = [], query: LeadExportQuery = {}): LeadExportRow[] {
   const { where, values } = exportWhere(store, projectId, leadIds, query);
   return revealed(store, store.prepare(`${EXPORT_SELECT} ${where} ${EXPORT_ORDER}`).all(...values) as Array<LeadExportRow & { notes: string | null }>);
 }
 
 /** The ids of `exportRows`, in its order: what a paged writer fixes before its first page. */
-export function exportLeadIds(store: OrvantaDatabase, projectId?: string, leadIds: readonly number[] = [], query: LeadExportQuery = {}): number[] {
+export function exportLeadIds(store: StoreCore, projectId?: string, leadIds: readonly number[] = [], query: LeadExportQuery = {}): number[] {
   const { where, values } = exportWhere(store, projectId, leadIds, query);
-  return store
-    .prepare(`SELECT l.id FROM leads l ${where} ${EXPORT_ORDER}`)
-    .pluck()
-    .all(...values) as number[];
+  return store.prepare(`SELECT l.id FROM leads l ${where} ${EXPORT_ORDER}`, 'pluck').all(...values) as number[];
 }
 
 /** The export rows of these leads in the ids' order, notes revealed; a lead deleted meanwhile is left out. */
-export function exportRowsOf(store: OrvantaDatabase, ids: readonly number[]): LeadExportRow[] {
+export function exportRowsOf(store: StoreCore, ids: readonly number[]): LeadExportRow[] {
   if (ids.length === 0) return [];
   const rows = revealed(
     store,
@@ -104,7 +102,7 @@ export function exportRowsOf(store: OrvantaDatabase, ids: readonly number[]): Le
 }
 
 /** The export's rows a page at a time: the ids are fixed when this is called, each page is read as it is asked for. */
-export function* exportRowPages(store: OrvantaDatabase, ids: readonly number[], pageRows = EXPORT_PAGE_ROWS): Generator<LeadExportRow[]> {
+export function* exportRowPages(store: StoreCore, ids: readonly number[], pageRows = EXPORT_PAGE_ROWS): Generator<LeadExportRow[]> {
   for (let at = 0; at < ids.length; at += pageRows) yield exportRowsOf(store, ids.slice(at, at + pageRows));
 }
 
@@ -164,21 +162,21 @@ function writeCsvPages(temp: string, first: readonly LeadExportRow[], rest: Iter
 }
 
 /** "orvanta-<UTC date>-<ms>.<ext>" in `exports` of the data directory, which is created. */
-export function defaultExportPath(store: OrvantaDatabase, extension: ExportFormat, now: Date): string {
+export function defaultExportPath(store: StoreCore, extension: ExportFormat, now: Date): string {
   const folder = path.join(dataDirectory(store), 'exports');
   mkdirSync(folder, { recursive: true });
   return path.join(folder, `orvanta-${now.toISOString().slice(0, 10)}-${now.getTime()}.${extension}`);
 }
 
 /** The target the caller chose, with its folder made, or the default path. */
-export function exportTarget(store: OrvantaDatabase, extension: ExportFormat, filePath: string | undefined, now: Date): string {
+export function exportTarget(store: StoreCore, extension: ExportFormat, filePath: string | undefined, now: Date): string {
   if (!filePath) return defaultExportPath(store, extension, now);
   mkdirSync(path.dirname(path.resolve(filePath)), { recursive: true });
   return filePath;
 }
 
 export function exportCsv(
-  store: OrvantaDatabase,
+  store: StoreCore,
   projectId?: string,
   leadIds: readonly number[] = [],
   query: LeadExportQuery = {},
@@ -204,7 +202,7 @@ export function exportCsv(
   return { filePath: target, rows };
 }
 
-export function recordExport(store: OrvantaDatabase, projectId: string, format: ExportFormat, filePath: string, rowCount: number): void {
+export function recordExport(store: StoreCore, projectId: string, format: ExportFormat, filePath: string, rowCount: number): void {
   store
     .prepare("INSERT INTO exports (project_id, format, file_path, row_count, status, created_at) VALUES (?, ?, ?, ?, 'complete', ?)")
     .run(projectId, format, filePath, rowCount, store.clock.now().toISOString());

@@ -1,6 +1,6 @@
 // One follow-up date and note per lead, and the list of leads whose follow-up has fallen due.
 import { addLeadActivity } from './activities.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import type { Lead } from '../../src/lead.js';
 import { LEAD_COLUMNS, toLead, withAggregates, type LeadRow } from './lead-record.js';
 import { readLead } from './lifecycle.js';
@@ -8,7 +8,7 @@ import { resolveProjectId } from './projects.js';
 
 const MAX_DETAIL = 500;
 
-export function setFollowUp(store: OrvantaDatabase, leadId: number, followUpAt: string | null | undefined, followUpNote: string | null = ''): Lead {
+export function setFollowUp(store: StoreCore, leadId: number, followUpAt: string | null | undefined, followUpNote: string | null = ''): Lead {
   return store.transaction(() => {
     const time = followUpAt ?? null;
     const note = followUpNote ?? '';
@@ -28,7 +28,7 @@ export function setFollowUp(store: OrvantaDatabase, leadId: number, followUpAt: 
  * Leads whose follow-up date (UTC) is today or earlier, earliest first, so overdue ones stay
  * listed until cleared or moved. Contact aggregates are left empty in this list.
  */
-export function listDueFollowUps(store: OrvantaDatabase, projectId?: string, now = store.clock.now()): Lead[] {
+export function listDueFollowUps(store: StoreCore, projectId?: string, now = store.clock.now()): Lead[] {
   const today = now.toISOString().slice(0, 10);
   const rows = store
     .prepare(

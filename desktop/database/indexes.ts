@@ -1,6 +1,6 @@
 // Indexes the hot reads need beyond the numbered schema. They change no table, so the
 // schema version stays as it is; built at every opening when missing.
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 
 /**
  * The report index's terms after the project: the lead counters and segment labels. The
@@ -8,7 +8,7 @@ import type { OrvantaDatabase } from './index.js';
  */
 export const REPORT_INDEX_TERMS = "status, completeness_score < 75, website_canonical <> '', public_email <> '', phone_normalised <> '', city, category";
 
-export function ensureQueryIndexes(store: OrvantaDatabase): void {
+export function ensureQueryIndexes(store: StoreCore): void {
   store.db.exec(`
     -- The lead list: its notes and its default order.
     CREATE INDEX IF NOT EXISTS idx_notes_lead_updated ON notes(lead_id, updated_at DESC);

@@ -45,7 +45,7 @@ describe('introduction state', () => {
   afterEach(() => temp.cleanup());
 
   const row = () => store.getCampaign(campaignId)!.leads[0];
-  const suppressed = () => store.prepare('SELECT COUNT(*) FROM contact_suppressions').pluck().get();
+  const suppressed = () => store.prepare('SELECT COUNT(*) FROM contact_suppressions', 'pluck').get();
 
   it('readies a draft, sends once and moves a draft stage to contacted', () => {
     store.markCampaignIntroductionDraftReady(campaignId, leadId);
@@ -62,7 +62,7 @@ describe('introduction state', () => {
     store.markCampaignIntroductionDraftReady(campaignId, leadId);
     expect(row()).toMatchObject({ introductionStatus: 'Sent' });
     expect(row().updatedAt).not.toBe('2020-01-01T00:00:00.000Z');
-    const activity = store.prepare("SELECT detail FROM lead_activities WHERE type = 'outreach_whatsapp'").pluck().all();
+    const activity = store.prepare("SELECT detail FROM lead_activities WHERE type = 'outreach_whatsapp'", 'pluck').all();
     expect(activity).toEqual(['Perkenalan WhatsApp satu-per-satu dikirim setelah ditinjau operator']);
   });
 
@@ -86,7 +86,7 @@ describe('introduction state', () => {
     expect(updated).not.toHaveProperty('introductionRepliedAt');
     store.applyCampaignIntroductionReply(campaignId, leadId, 'Siapa ini?');
     expect(row().introductionStatus).toBe('Needs review');
-    const outcomes = store.prepare("SELECT detail FROM lead_activities WHERE detail LIKE 'Hasil%' ORDER BY id").pluck().all();
+    const outcomes = store.prepare("SELECT detail FROM lead_activities WHERE detail LIKE 'Hasil%' ORDER BY id", 'pluck').all();
     expect(outcomes).toEqual([
       'Hasil perkenalan diperbarui menjadi Not interested',
       'Hasil perkenalan diperbarui menjadi No response',

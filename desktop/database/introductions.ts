@@ -11,7 +11,7 @@ import {
   startsWithPhrase,
   updateLeadContactConsent,
 } from './contact-policy.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 
 export type ReplyClass = 'interested' | 'not_interested' | 'needs_review';
 
@@ -48,7 +48,7 @@ const REPLY_OUTCOMES: Record<ReplyClass, IntroductionStatus> = {
 /** States in which an incoming message still decides the outcome. */
 const AWAITING_REPLY: readonly IntroductionStatus[] = ['Sent', 'No response', 'Needs review'];
 
-export function markCampaignIntroductionDraftReady(store: OrvantaDatabase, campaignId: number, leadId: number): void {
+export function markCampaignIntroductionDraftReady(store: StoreCore, campaignId: number, leadId: number): void {
   store
     .prepare(
       `UPDATE campaign_leads SET updated_at = ?, introduction_status =
@@ -58,7 +58,7 @@ export function markCampaignIntroductionDraftReady(store: OrvantaDatabase, campa
     .run(store.clock.now().toISOString(), campaignId, leadId);
 }
 
-export function markCampaignIntroductionSent(store: OrvantaDatabase, campaignId: number, leadId: number): void {
+export function markCampaignIntroductionSent(store: StoreCore, campaignId: number, leadId: number): void {
   store.transaction(() => {
     const now = store.clock.now().toISOString();
     const changed = store
@@ -73,7 +73,7 @@ export function markCampaignIntroductionSent(store: OrvantaDatabase, campaignId:
   });
 }
 
-export function updateCampaignIntroductionStatus(store: OrvantaDatabase, campaignId: number, leadId: number, status: IntroductionStatus): CampaignLead {
+export function updateCampaignIntroductionStatus(store: StoreCore, campaignId: number, leadId: number, status: IntroductionStatus): CampaignLead {
   return store.transaction(() => {
     const current = requireCampaignLead(store, campaignId, leadId);
     const stored = introductionStatusToStorage(status);
@@ -108,7 +108,7 @@ export function updateCampaignIntroductionStatus(store: OrvantaDatabase, campaig
  * Sets the outcome that a reply to a sent introduction shows. Before the introduction was sent,
  * and after a final outcome, a reply changes nothing.
  */
-export function applyCampaignIntroductionReply(store: OrvantaDatabase, campaignId: number, leadId: number, message: string): void {
+export function applyCampaignIntroductionReply(store: StoreCore, campaignId: number, leadId: number, message: string): void {
   const current = findCampaignLead(store, campaignId, leadId);
   if (!current || !current.introductionSentAt || !AWAITING_REPLY.includes(current.introductionStatus)) return;
   updateCampaignIntroductionStatus(store, campaignId, leadId, REPLY_OUTCOMES[classifyIntroductionReply(message)]);

@@ -1,5 +1,5 @@
 // Discovery jobs, their checkpoints and their event log: the store's side of the job engine.
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import type { CrawlSettings, Job, JobCounts, JobCreateInput, JobEvent, JobExecution, JobLogRow, JobPatch } from '../../src/job.js';
 import { CRAWL_KEYS, crawlDefaults, finiteNumberOr } from '../../src/crawl-defaults.js';
 import { timeAgo, titleCaseStatus } from '../../src/display-forms.js';
@@ -43,12 +43,12 @@ const READ_DEFAULTS: CrawlSettings = {
   googleMapsConcurrency: 4,
 };
 
-function nowIso(store: OrvantaDatabase): string {
+function nowIso(store: StoreCore): string {
   return store.clock.now().toISOString();
 }
 
 /** Creation defaults, read from the settings once so later edits never reach existing jobs. */
-function creationDefaults(store: OrvantaDatabase): CrawlSettings {
+function creationDefaults(store: StoreCore): CrawlSettings {
   return crawlDefaults(getSettings(store), finiteNumberOr);
 }
 
@@ -72,11 +72,11 @@ function toJob(row: JobRow, now: number): Job {
   };
 }
 
-function jobRow(store: OrvantaDatabase, publicId: string): JobRow | undefined {
+function jobRow(store: StoreCore, publicId: string): JobRow | undefined {
   return store.prepare('SELECT * FROM jobs WHERE public_id = ?').get(publicId) as JobRow | undefined;
 }
 
-function requireJobRow(store: OrvantaDatabase, publicId: string): JobRow {
+function requireJobRow(store: StoreCore, publicId: string): JobRow {
   const row = jobRow(store, publicId);
   if (!row) throw new Error('Job not found');
   return row;
@@ -91,14 +91,14 @@ export function jobPublicId(nowMs: number): string {
  * The id of the creation time, or of the next free millisecond: two jobs created in the same
  * millisecond (or 10^8 ms apart) would otherwise share an id and the second creation would fail.
  */
-function freeJobPublicId(store: OrvantaDatabase): string {
+function freeJobPublicId(store: StoreCore): string {
   for (let ms = store.clock.now().getTime(); ; ms += 1) {
     const publicId = jobPublicId(ms);
     if (!jobRow(store, publicId)) return publicId;
   }
 }
 
-export function createJob(store: OrvantaDatabase, input: JobCreateInput): Job {
+export function createJob(store: StoreCore, input: JobCreateInput): Job {
   const publicId = freeJobPublicId(store);
   const defaults = creationDefaults(store);
   const settings: Record<string, unknown> = {};
@@ -129,11 +129,11 @@ export function createJob(store: OrvantaDatabase, input: JobCreateInput): Job {
   return getJob(store, publicId);
 }
 
-export function getJob(store: OrvantaDatabase, publicId: string): Job {
+export function getJob(store: StoreCore, publicId: string): Job {
   return toJob(requireJobRow(store, publicId), store.clock.now().getTime());
 }
 
-export function listJobs(store: OrvantaDatabase, projectId?: string | null): Job[] {
+export function listJobs(store: StoreCore, projectId?: string | null): Job[] {
   const project = resolveProjectId(store, projectId);
   const rows = store.prepare('SELECT * FROM jobs WHERE project_id = ? ORDER BY updated_at DESC').all(project) as JobRow[];
   const now = store.clock.now().getTime();
@@ -150,7 +150,7 @@ const PATCH_COLUMNS = [
   ['speed', 'speed'],
 ] as const;
 
-export function updateJob(store: OrvantaDatabase, publicId: string, patch: JobPatch): Job {
+export function updateJob(store: StoreCore, publicId: string, patch: JobPatch): Job {
   const assignments: string[] = [];
   const values: unknown[] = [];
   for (const [field, column] of PATCH_COLUMNS) {
@@ -165,7 +165,7 @@ export function updateJob(store: OrvantaDatabase, publicId: string, patch: JobPa
   return getJob(store, publicId);
 }
 
-export function getJobExecution(store: OrvantaDatabase, publicId: string): JobExecution {
+export function getJobExecution(store: StoreCore, publicId: string): JobExecution {
   const row = requireJobRow(store, publicId);
   const stored = parseJsonObject(row.settings_json);
   const checkpoint = parseJsonObject(row.checkpoint_json);
@@ -210,7 +210,7 @@ export function checkpointProgress(cursor: number, target: number, status?: stri
 }
 
 export function updateJobCheckpoint(
-  store: OrvantaDatabase,
+  store: StoreCore,
   publicId: string,
   cursor: number,
   counts: JobCounts,
@@ -249,17 +249,17 @@ export function updateJobCheckpoint(
 }
 
 /** The source ids of one connector's records that this job stored. */
-export function jobSourceIds(store: OrvantaDatabase, publicId: string, connector: string): string[] {
+export function jobSourceIds(store: StoreCore, publicId: string, connector: string): string[] {
   return store
     .prepare(
       `SELECT DISTINCT source_id FROM lead_sources WHERE job_public_id = ? AND job_public_id <> '' AND connector = ? AND source_id IS NOT NULL AND source_id <> ''`,
+      'pluck',
     )
-    .pluck()
     .all(publicId, connector) as string[];
 }
 
 /** Pauses every job the last run of the program left running, queued or pausing. */
-export function recoverInterruptedJobs(store: OrvantaDatabase): number {
+export function recoverInterruptedJobs(store: StoreCore): number {
   return store
     .prepare(
       `UPDATE jobs SET status = 'paused', error_summary = ?, updated_at = ?
@@ -268,14 +268,7 @@ export function recoverInterruptedJobs(store: OrvantaDatabase): number {
     .run(INTERRUPTED_JOB_SUMMARY, nowIso(store)).changes;
 }
 
-export function addJobEvent(
-  store: OrvantaDatabase,
-  publicId: string,
-  level: string,
-  type: string,
-  message: string,
-  metadata: Record<string, unknown> = {},
-): number {
+export function addJobEvent(store: StoreCore, publicId: string, level: string, type: string, message: string, metadata: Record<string, unknown> = {}): number {
   const job = store.prepare('SELECT id FROM jobs WHERE public_id = ?').get(publicId) as { id: number } | undefined;
   if (!job) throw new Error('Job not found');
   const result = store
@@ -284,7 +277,7 @@ export function addJobEvent(
   return Number(result.lastInsertRowid);
 }
 
-export function listJobEvents(store: OrvantaDatabase, publicId: string): JobEvent[] {
+export function listJobEvents(store: StoreCore, publicId: string): JobEvent[] {
   return store
     .prepare(
       `SELECT e.id, e.level, e.event_type AS type, e.message, e.created_at AS createdAt
@@ -294,7 +287,7 @@ export function listJobEvents(store: OrvantaDatabase, publicId: string): JobEven
     .all(publicId, JOB_EVENT_LIST_LIMIT) as JobEvent[];
 }
 
-export function recentLogs(store: OrvantaDatabase, limit = 500): JobLogRow[] {
+export function recentLogs(store: StoreCore, limit = 500): JobLogRow[] {
   return store
     .prepare(
       `SELECT e.level, e.event_type, e.message, e.created_at, j.public_id AS job_id
@@ -304,7 +297,7 @@ export function recentLogs(store: OrvantaDatabase, limit = 500): JobLogRow[] {
     .all(limit) as JobLogRow[];
 }
 
-export function clearLogs(store: OrvantaDatabase): number {
+export function clearLogs(store: StoreCore): number {
   return store.prepare('DELETE FROM job_events').run().changes;
 }
 

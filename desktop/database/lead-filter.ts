@@ -1,7 +1,7 @@
 // The conditions of a lead query. Every value is a bound parameter; the only
 // varying SQL text comes from the fixed column map below.
 import type { LeadQuery, LeadSortKey } from '../../src/lead.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { resolveProjectId } from './projects.js';
 
 export interface LeadFilter {
@@ -58,7 +58,7 @@ export const SEARCH_MATCHES = 'SELECT rowid FROM lead_search WHERE lead_search M
  */
 export type SearchRead = 'index' | 'walk';
 
-export function leadFilter(store: OrvantaDatabase, query: LeadQuery = {}, read: SearchRead = 'index'): LeadFilter {
+export function leadFilter(store: StoreCore, query: LeadQuery = {}, read: SearchRead = 'index'): LeadFilter {
   const search = trimmed(query.search);
   const phrase = search && read === 'index' ? searchPhrase(search) : undefined;
   // A search too short for the index reads every row of the project: a plain table scan is

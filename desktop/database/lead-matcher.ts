@@ -1,6 +1,6 @@
 // The fuzzy side of duplicate detection: the first leads of a city with their comparison forms,
 // kept in memory so that a candidate is compared without reading hundreds of rows each time.
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { comparable, similarity as diceSimilarity } from '../normalizer.js';
 
 export const FUZZY_LEAD_LIMIT = 500;
@@ -131,7 +131,7 @@ const MARK_TABLE = 'temp.orvanta_match_marks';
  * inside a transaction carry a mark row that a rollback takes with it.
  */
 export class LeadMatcher {
-  readonly #store: OrvantaDatabase;
+  readonly #store: StoreCore;
   readonly #similarity: SimilarityMeasure;
   readonly #bounded: boolean;
   readonly #cities = new Map<string, CityLeads>();
@@ -142,7 +142,7 @@ export class LeadMatcher {
   #owned = false;
   #nextMark = 1;
 
-  constructor(store: OrvantaDatabase, options: LeadMatcherOptions = {}) {
+  constructor(store: StoreCore, options: LeadMatcherOptions = {}) {
     this.#store = store;
     this.#similarity = options.similarity ?? diceSimilarity;
     this.#bounded = options.similarity === undefined;
@@ -238,8 +238,8 @@ export class LeadMatcher {
         `SELECT id, business_name, address FROM leads
          WHERE project_id = ? AND city = ? COLLATE NOCASE AND city = ? AND id > ?
          ORDER BY id LIMIT ?`,
+        'raw',
       )
-      .raw()
       .all(projectId, city, city, entry.maxId, room) as [number, string, string][];
     for (const [id, name, address] of rows) entry.leads.push({ id, name: this.#key(name), address: this.#key(address) });
     if (rows.length > 0) entry.maxId = rows[rows.length - 1]![0];
@@ -324,10 +324,10 @@ function cityKey(projectId: string, city: string): string {
   return `${projectId}\u0000${city}`;
 }
 
-const matchers = new WeakMap<OrvantaDatabase, LeadMatcher>();
+const matchers = new WeakMap<StoreCore, LeadMatcher>();
 
 /** The store's matcher, built on first use. */
-export function leadMatcher(store: OrvantaDatabase): LeadMatcher {
+export function leadMatcher(store: StoreCore): LeadMatcher {
   let matcher = matchers.get(store);
   if (!matcher) {
     matcher = new LeadMatcher(store);
@@ -337,7 +337,7 @@ export function leadMatcher(store: OrvantaDatabase): LeadMatcher {
 }
 
 /** Replaces the store's matcher, for example with a fixed similarity measure. */
-export function useLeadMatcher(store: OrvantaDatabase, options: LeadMatcherOptions): LeadMatcher {
+export function useLeadMatcher(store: StoreCore, options: LeadMatcherOptions): LeadMatcher {
   const matcher = new LeadMatcher(store, options);
   matchers.set(store, matcher);
   return matcher;

@@ -3,8 +3,9 @@
 // indexed look-ups whatever its size.
 import { timeAgo, titleCase, titleCaseStatus } from '../../src/display-forms.js';
 import { MISSING, type Lead } from '../../src/lead.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { isJsonObject, parseJsonColumn } from './json-column.js';
+import { reveal } from './protection.js';
 
 // SQLite's value kinds as a column of `leads` holds them, each standing for its TypeScript type.
 const integer = 0 as number;
@@ -113,7 +114,7 @@ export const leadRowFromValues = new Function(
 ) as (values: unknown[]) => LeadRow;
 
 /** Runs a statement as raw value rows, leaving the cached statement in its usual object mode. */
-export function allValues(store: OrvantaDatabase, sql: string, ...params: unknown[]): unknown[][] {
+export function allValues(store: StoreCore, sql: string, ...params: unknown[]): unknown[][] {
   const statement = store.prepare(sql);
   try {
     return statement.raw(true).all(...params) as unknown[][];
@@ -123,7 +124,7 @@ export function allValues(store: OrvantaDatabase, sql: string, ...params: unknow
 }
 
 /** Reads lead rows selected with `LEAD_COLUMNS` first. */
-export function readLeadRows(store: OrvantaDatabase, sql: string, ...params: unknown[]): LeadRow[] {
+export function readLeadRows(store: StoreCore, sql: string, ...params: unknown[]): LeadRow[] {
   return allValues(store, sql, ...params).map(leadRowFromValues);
 }
 
@@ -220,7 +221,7 @@ export const AGGREGATE_SQL = {
 } as const;
 
 /** Runs an aggregate query as raw rows, grouped by their first column (the lead id). */
-function grouped(store: OrvantaDatabase, sql: string, ids: string): Map<number, unknown[][]> {
+function grouped(store: StoreCore, sql: string, ids: string): Map<number, unknown[][]> {
   const groups = new Map<number, unknown[][]>();
   for (const row of allValues(store, sql, ids)) {
     const leadId = row[0] as number;
@@ -232,7 +233,7 @@ function grouped(store: OrvantaDatabase, sql: string, ids: string): Map<number, 
 }
 
 /** Adds the nine aggregates to each row, with the note revealed. Keeps the rows' order. */
-export function withAggregates(store: OrvantaDatabase, rows: LeadRow[]): LeadRowWithAggregates[] {
+export function withAggregates(store: StoreCore, rows: LeadRow[]): LeadRowWithAggregates[] {
   if (rows.length === 0) return [];
   const ids = JSON.stringify(rows.map((row) => row.id));
   const tags = grouped(store, AGGREGATE_SQL.tags, ids);
@@ -256,20 +257,20 @@ export function withAggregates(store: OrvantaDatabase, rows: LeadRow[]): LeadRow
       social_links: valuesOf('social'),
       all_emails: valuesOf('email'),
     };
-    aggregates.note = store.reveal(aggregates.note);
+    aggregates.note = reveal(store, aggregates.note);
     // The rows are fresh from the driver: extended in place, as copying a wide row costs more than the decryption.
     return Object.assign(row, aggregates);
   });
 }
 
 /** Rows to `Lead` records: aggregates, note reveal and mapping. */
-export function toLeads(store: OrvantaDatabase, rows: LeadRow[]): Lead[] {
+export function toLeads(store: StoreCore, rows: LeadRow[]): Lead[] {
   const now = store.clock.now().getTime();
   return withAggregates(store, rows).map((row) => toLead(row, now));
 }
 
 /** One lead by id, or undefined. */
-export function getLead(store: OrvantaDatabase, leadId: number): Lead | undefined {
+export function getLead(store: StoreCore, leadId: number): Lead | undefined {
   const rows = readLeadRows(store, `SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id = ?`, leadId);
   return rows.length > 0 ? toLeads(store, rows)[0] : undefined;
 }

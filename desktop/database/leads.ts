@@ -1,10 +1,11 @@
 import { STORED_LEAD_STATUSES, type Lead, type LeadPage, type LeadPatch, type LeadQuery } from '../../src/lead.js';
 import { cleanText, normalizeEmail, normalizePhone, normalizeWebsite } from '../normalizer.js';
 import { addLeadActivity } from './activities.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { clampPaging, leadFilter, orderClause, whereClause } from './lead-filter.js';
 import { getLead, LEAD_COLUMNS, parseEditedFields, readLeadRows, toLeads } from './lead-record.js';
 import { recalculateLeadLifecycle } from './lifecycle.js';
+import { protect } from './protection.js';
 
 export { leadFilter } from './lead-filter.js';
 // One lead by id lives with the row reading, so the lifecycle can read it without this file.
@@ -30,13 +31,13 @@ const STORE_PROJECTS = `SELECT (SELECT project_id FROM leads INDEXED BY idx_lead
   (SELECT project_id FROM leads INDEXED BY idx_leads_project_status ORDER BY project_id DESC LIMIT 1) AS highest`;
 
 /** Whether every lead of the store belongs to this project, so a match of the index needs no look-up of its lead. */
-function storeHoldsOnly(store: OrvantaDatabase, projectId: unknown): boolean {
+function storeHoldsOnly(store: StoreCore, projectId: unknown): boolean {
   const { lowest, highest } = store.prepare(STORE_PROJECTS).get() as { lowest: string | null; highest: string | null };
   return lowest === projectId && highest === projectId;
 }
 
 /** The statements of one list read: the total, and the page's ids in order. */
-export function leadPageSql(store: OrvantaDatabase, query: LeadQuery): LeadPageSql {
+export function leadPageSql(store: StoreCore, query: LeadQuery): LeadPageSql {
   const filter = leadFilter(store, query);
   const where = whereClause(filter);
   // Counting walks the project's leads in id order (within each status), so the per-lead
@@ -67,7 +68,7 @@ export function leadPageSql(store: OrvantaDatabase, query: LeadQuery): LeadPageS
   return sql;
 }
 
-export function listLeads(store: OrvantaDatabase, query: LeadQuery = {}): LeadPage {
+export function listLeads(store: StoreCore, query: LeadQuery = {}): LeadPage {
   const sql = leadPageSql(store, query);
   const { limit, offset } = clampPaging(query);
   const countAll = () => (store.prepare(sql.count).get(...sql.values) as { total: number }).total;
@@ -85,7 +86,7 @@ export function listLeads(store: OrvantaDatabase, query: LeadQuery = {}): LeadPa
 }
 
 /** Reads the leads of the ids (sorted and paged by the caller) and keeps the ids' order. */
-function leadsInOrder(store: OrvantaDatabase, ids: number[]): Lead[] {
+function leadsInOrder(store: StoreCore, ids: number[]): Lead[] {
   if (ids.length === 0) return [];
   const rows = readLeadRows(store, `SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id IN (SELECT value FROM json_each(?))`, JSON.stringify(ids));
   const byId = new Map(rows.map((row) => [row.id, row]));
@@ -95,13 +96,13 @@ function leadsInOrder(store: OrvantaDatabase, ids: number[]): Lead[] {
   );
 }
 
-export function listLeadIds(store: OrvantaDatabase, query: LeadQuery = {}): number[] {
+export function listLeadIds(store: StoreCore, query: LeadQuery = {}): number[] {
   const filter = leadFilter(store, query);
   const rows = store.prepare(`SELECT l.id FROM leads l ${whereClause(filter)} ORDER BY l.id ASC`).all(...filter.values) as Array<{ id: number }>;
   return rows.map((row) => row.id);
 }
 
-export function listLeadsByIds(store: OrvantaDatabase, leadIds: readonly number[]): Lead[] {
+export function listLeadsByIds(store: StoreCore, leadIds: readonly number[]): Lead[] {
   if (leadIds.length === 0) return [];
   const rows = readLeadRows(store, `SELECT ${LEAD_COLUMNS} FROM leads l WHERE l.id IN (SELECT value FROM json_each(?)) ORDER BY l.id`, JSON.stringify(leadIds));
   return toLeads(store, rows);
@@ -153,15 +154,15 @@ function statusChange(patch: LeadPatch): { mode: 'auto' | 'manual'; reason: stri
   return undefined;
 }
 
-function replaceNote(store: OrvantaDatabase, leadId: number, note: string, now: string): void {
+function replaceNote(store: StoreCore, leadId: number, note: string, now: string): void {
   store.prepare('DELETE FROM notes WHERE lead_id = ?').run(leadId);
   const content = note.trim();
   if (content) {
-    store.prepare('INSERT INTO notes (lead_id, content, created_at, updated_at) VALUES (?, ?, ?, ?)').run(leadId, store.protect(content), now, now);
+    store.prepare('INSERT INTO notes (lead_id, content, created_at, updated_at) VALUES (?, ?, ?, ?)').run(leadId, protect(store, content), now, now);
   }
 }
 
-function linkTags(store: OrvantaDatabase, leadId: number, tags: readonly string[]): void {
+function linkTags(store: StoreCore, leadId: number, tags: readonly string[]): void {
   const lead = store.prepare('SELECT project_id AS projectId FROM leads WHERE id = ?').get(leadId) as { projectId: string } | undefined;
   if (!lead) throw new Error('Lead not found');
   const createTag = store.prepare('INSERT OR IGNORE INTO tags (project_id, name) VALUES (?, ?)');
@@ -176,7 +177,7 @@ function linkTags(store: OrvantaDatabase, leadId: number, tags: readonly string[
   }
 }
 
-function replaceTags(store: OrvantaDatabase, leadId: number, tags: readonly string[]): void {
+function replaceTags(store: StoreCore, leadId: number, tags: readonly string[]): void {
   store.prepare('DELETE FROM lead_tags WHERE lead_id = ?').run(leadId);
   linkTags(store, leadId, tags);
 }
@@ -197,7 +198,7 @@ export interface ImportedLeadDetails {
  * A lead the row created takes the status, tags and note; a lead it matched keeps its status
  * and note (a note is added only where none exists) and gains the tags.
  */
-export function applyImportedDetails(store: OrvantaDatabase, leadId: number, created: boolean, details: ImportedLeadDetails): void {
+export function applyImportedDetails(store: StoreCore, leadId: number, created: boolean, details: ImportedLeadDetails): void {
   const status = String(details.status ?? '')
     .trim()
     .toLowerCase();
@@ -206,7 +207,7 @@ export function applyImportedDetails(store: OrvantaDatabase, leadId: number, cre
   const note = String(details.note ?? '').trim();
   if (note && !store.prepare('SELECT 1 FROM notes WHERE lead_id = ? LIMIT 1').get(leadId)) {
     const now = store.clock.now().toISOString();
-    store.prepare('INSERT INTO notes (lead_id, content, created_at, updated_at) VALUES (?, ?, ?, ?)').run(leadId, store.protect(note), now, now);
+    store.prepare('INSERT INTO notes (lead_id, content, created_at, updated_at) VALUES (?, ?, ?, ?)').run(leadId, protect(store, note), now, now);
   }
   if (details.phones?.length) {
     const now = store.clock.now().toISOString();
@@ -218,7 +219,7 @@ export function applyImportedDetails(store: OrvantaDatabase, leadId: number, cre
   }
 }
 
-export function updateLead(store: OrvantaDatabase, leadId: number, patch: LeadPatch): Lead {
+export function updateLead(store: StoreCore, leadId: number, patch: LeadPatch): Lead {
   store.transaction(() => {
     if (!store.prepare('SELECT 1 FROM leads WHERE id = ?').get(leadId)) throw new Error('Lead not found');
     const now = store.clock.now().toISOString();
@@ -245,7 +246,7 @@ export function updateLead(store: OrvantaDatabase, leadId: number, patch: LeadPa
   return recalculateLeadLifecycle(store, leadId, trigger);
 }
 
-export function bulkLeadStatus(store: OrvantaDatabase, leadIds: readonly number[], status: string): number {
+export function bulkLeadStatus(store: StoreCore, leadIds: readonly number[], status: string): number {
   const stored = String(status).toLowerCase();
   if (!STATUSES.has(stored)) throw new Error(`Unknown lead status: ${status}`);
   return store.transaction(() => {
@@ -262,7 +263,7 @@ export function bulkLeadStatus(store: OrvantaDatabase, leadIds: readonly number[
   });
 }
 
-export function deleteLeads(store: OrvantaDatabase, leadIds: readonly number[]): number {
+export function deleteLeads(store: StoreCore, leadIds: readonly number[]): number {
   return store.transaction(() => {
     const remove = store.prepare('DELETE FROM leads WHERE id = ?');
     let deleted = 0;

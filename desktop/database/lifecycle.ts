@@ -1,6 +1,6 @@
 // Keeps a lead's completeness, scores and automatic sales status in step with its evidence.
 import { addLeadActivity } from './activities.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import type { Lead, StoredLeadStatus } from '../../src/lead.js';
 import { getLead } from './lead-record.js';
 import { resolveProjectId } from './projects.js';
@@ -65,7 +65,7 @@ export function lifecycleDecision(
  * evidence feeds both ratings, and every column is written in one statement.
  */
 export function recalculateLeadLifecycleState(
-  store: OrvantaDatabase,
+  store: StoreCore,
   leadId: number,
   trigger = 'Lead evidence changed',
   recordActivity = true,
@@ -123,14 +123,14 @@ export function recalculateLeadLifecycleState(
   });
 }
 
-export function recalculateLeadLifecycle(store: OrvantaDatabase, leadId: number, trigger = 'Lead evidence changed', recordActivity = true): Lead {
+export function recalculateLeadLifecycle(store: StoreCore, leadId: number, trigger = 'Lead evidence changed', recordActivity = true): Lead {
   return store.transaction(() => {
     recalculateLeadLifecycleState(store, leadId, trigger, recordActivity);
     return readLead(store, leadId);
   });
 }
 
-export function markLeadContacted(store: OrvantaDatabase, leadId: number, reason = 'Outreach completed'): Lead {
+export function markLeadContacted(store: StoreCore, leadId: number, reason = 'Outreach completed'): Lead {
   return store.transaction(() => {
     const row = store.prepare('SELECT status, status_mode FROM leads WHERE id = ?').get(leadId) as
       | { status: StoredLeadStatus; status_mode: string }
@@ -148,7 +148,7 @@ export function markLeadContacted(store: OrvantaDatabase, leadId: number, reason
 }
 
 /** Recalculates every lead of the project without activity entries; answers how many leads there were. */
-export function refreshAllOpportunityScores(store: OrvantaDatabase, projectId?: string): number {
+export function refreshAllOpportunityScores(store: StoreCore, projectId?: string): number {
   const project = resolveProjectId(store, projectId);
   const ids = (store.prepare('SELECT id FROM leads WHERE project_id = ? ORDER BY id').all(project) as { id: number }[]).map((row) => row.id);
   // One commit for the whole project instead of one per statement.
@@ -159,7 +159,7 @@ export function refreshAllOpportunityScores(store: OrvantaDatabase, projectId?: 
 }
 
 /** The `Lead` record, or "Lead not found". */
-export function readLead(store: OrvantaDatabase, leadId: number): Lead {
+export function readLead(store: StoreCore, leadId: number): Lead {
   const lead = getLead(store, leadId);
   if (!lead) throw new Error('Lead not found');
   return lead;

@@ -3,7 +3,7 @@
 // transaction, after a snapshot of the file as it was. A newer file applies nothing.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { NOW, type Migration, type MigrationStep } from './migrations/steps.js';
 import { v01 } from './migrations/v01-first-schema.js';
 import { v02To05 } from './migrations/v02-v05-lead-sources.js';
@@ -53,12 +53,12 @@ export const migrations: readonly Migration[] = [
 
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
 
-function hasColumn(store: OrvantaDatabase, table: string, column: string): boolean {
+function hasColumn(store: StoreCore, table: string, column: string): boolean {
   const rows = store.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[];
   return rows.some((row) => row.name === column);
 }
 
-function runStep(store: OrvantaDatabase, step: MigrationStep): void {
+function runStep(store: StoreCore, step: MigrationStep): void {
   if (typeof step === 'string') {
     store.db.exec(step);
     return;
@@ -70,12 +70,12 @@ function runStep(store: OrvantaDatabase, step: MigrationStep): void {
 }
 
 /** The highest applied version; 0 for a file no migration has touched. */
-export function schemaVersion(store: OrvantaDatabase): number {
+export function schemaVersion(store: StoreCore): number {
   const row = store.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as { version: number | null };
   return row.version ?? 0;
 }
 
-export function recordedVersions(store: OrvantaDatabase): Set<number> {
+export function recordedVersions(store: StoreCore): Set<number> {
   const rows = store.prepare('SELECT version FROM schema_migrations').all() as { version: number }[];
   return new Set(rows.map((row) => row.version));
 }
@@ -85,7 +85,7 @@ export function snapshotPath(databaseFile: string, firstPendingVersion: number, 
 }
 
 /** Brings the file to the current schema; an existing file gets a full snapshot before its first change. */
-export function migrate(store: OrvantaDatabase, list: readonly Migration[] = migrations): void {
+export function migrate(store: StoreCore, list: readonly Migration[] = migrations): void {
   store.db.exec(BOOKKEEPING);
   const recorded = recordedVersions(store);
   const pending = list.filter((migration) => !recorded.has(migration.version));

@@ -1,4 +1,4 @@
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import type { SearchPreset, SearchPresetInput } from '../../src/search-preset.js';
 
 export type { SearchPreset, SearchPresetInput };
@@ -26,14 +26,14 @@ function toPreset(row: PresetRow): SearchPreset {
 }
 
 /** With a project: its presets and the ones without a project; without: all. Newest first. */
-export function listPresets(store: OrvantaDatabase, projectId?: string | null): SearchPreset[] {
+export function listPresets(store: StoreCore, projectId?: string | null): SearchPreset[] {
   const rows = projectId
     ? store.prepare('SELECT * FROM search_presets WHERE project_id = ? OR project_id IS NULL ORDER BY created_at DESC, id DESC').all(projectId)
     : store.prepare('SELECT * FROM search_presets ORDER BY created_at DESC, id DESC').all();
   return (rows as PresetRow[]).map(toPreset);
 }
 
-export function savePreset(store: OrvantaDatabase, projectId: string | null, name: string, input: SearchPresetInput): SearchPreset {
+export function savePreset(store: StoreCore, projectId: string | null, name: string, input: SearchPresetInput): SearchPreset {
   const result = store
     .prepare('INSERT INTO search_presets (project_id, name, keyword, location, connector, settings_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(
@@ -51,7 +51,7 @@ export function savePreset(store: OrvantaDatabase, projectId: string | null, nam
   return saved;
 }
 
-export function deletePreset(store: OrvantaDatabase, id: number): boolean {
+export function deletePreset(store: StoreCore, id: number): boolean {
   return store.prepare('DELETE FROM search_presets WHERE id = ?').run(id).changes > 0;
 }
 

@@ -1,16 +1,18 @@
 // Reading a project for its backup: rows in pages in key order, protected values revealed, and the sections of the document.
 import type { Project } from '../../src/project.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { listLeadActivitiesOf } from './activities.js';
 import { listAiGenerationsOf } from './ai-generations.js';
 import { toContact, type ContactRow } from './contacts.js';
 import { listWebsiteAuditsOf } from './audits.js';
 import { leadPageSql, listLeadsByIds } from './leads.js';
 import { allValues } from './lead-record.js';
-import { protectedColumnsOf } from './protection.js';
+import { protectedColumnsOf, reveal } from './protection.js';
 import { getProject } from './projects.js';
 import { listWhatsappMessagesOf } from './whatsapp-messages.js';
 import { BACKUP_VERSION, MAX_BACKUP_LEADS, PAGE, RAW_TABLES, type ProjectBackup, type RawTable, type Row } from './project-backup-tables.js';
+import { listCampaigns } from './campaigns.js';
+import { listJobs } from './jobs.js';
 
 // ---- reading in pages ----
 
@@ -18,7 +20,7 @@ import { BACKUP_VERSION, MAX_BACKUP_LEADS, PAGE, RAW_TABLES, type ProjectBackup,
  * The project's rows of one table as stored, in keyset pages: the driver cannot run another
  * statement while an iterator is open, and a whole table of a large project is too big to hold.
  */
-export function* storedRows(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<Row> {
+export function* storedRows(store: StoreCore, rawTable: RawTable, projectId: string): Generator<Row> {
   if (rawTable.key[0] !== 'rowid') {
     yield* storedRowsUpTo(store, rawTable, projectId);
     return;
@@ -43,7 +45,7 @@ export function* storedRows(store: OrvantaDatabase, rawTable: RawTable, projectI
  * The pages of a table keyed by id, walked no further than the project's last row: past it a walk
  * would go through the rows of every later project, in one statement, to learn there are none.
  */
-function* storedRowsUpTo(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<Row> {
+function* storedRowsUpTo(store: StoreCore, rawTable: RawTable, projectId: string): Generator<Row> {
   const { table, owned, key } = rawTable;
   const lead = key[0];
   const top = (store.prepare(`SELECT max(${lead}) AS top FROM ${table} WHERE ${rawTable.where}`).get(projectId) as { top: unknown }).top;
@@ -84,7 +86,7 @@ export interface ValuePage {
  * The same pages as `storedRows`, each row as its values with protected columns revealed: the
  * file writer makes the text straight from them, without the driver's row objects.
  */
-export function* revealedValuePages(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<ValuePage> {
+export function* revealedValuePages(store: StoreCore, rawTable: RawTable, projectId: string): Generator<ValuePage> {
   const sql = pageSql(rawTable);
   const names = store
     .prepare(sql.first)
@@ -97,7 +99,7 @@ export function* revealedValuePages(store: OrvantaDatabase, rawTable: RawTable, 
   let last: unknown[] | undefined;
   for (;;) {
     const rows = last ? allValues(store, sql.after, ...last, projectId) : allValues(store, sql.first, projectId);
-    for (const row of rows) for (const index of revealAt) row[index] = store.reveal(row[index] as string);
+    for (const row of rows) for (const index of revealAt) row[index] = reveal(store, row[index] as string);
     yield { names, rows };
     if (rows.length < PAGE) return;
     const end = rows[rows.length - 1];
@@ -105,17 +107,17 @@ export function* revealedValuePages(store: OrvantaDatabase, rawTable: RawTable, 
   }
 }
 
-function* revealedRows(store: OrvantaDatabase, rawTable: RawTable, projectId: string): Generator<Row> {
+function* revealedRows(store: StoreCore, rawTable: RawTable, projectId: string): Generator<Row> {
   const columns = protectedColumnsOf(rawTable.table);
   // The rows are the driver's fresh objects: revealed in place, as copying a wide row costs more than the reveal.
   for (const row of storedRows(store, rawTable, projectId)) {
-    for (const column of columns) if (column in row) row[column] = store.reveal(row[column] as string);
+    for (const column of columns) if (column in row) row[column] = reveal(store, row[column] as string);
     yield row;
   }
 }
 
 /** The project's lead ids in the lead list's default order, at most the backup's limit. */
-function backupLeadIds(store: OrvantaDatabase, projectId: string): number[] {
+function backupLeadIds(store: StoreCore, projectId: string): number[] {
   const sql = leadPageSql(store, { projectId });
   const rows = store.prepare(sql.page).all(...sql.values, MAX_BACKUP_LEADS, 0) as Array<{ id: number }>;
   return rows.map((row) => row.id);
@@ -132,7 +134,7 @@ export function compact<T extends object>(record: T): T {
   return copy as T;
 }
 
-function* leadRecords(store: OrvantaDatabase, leadIds: number[]): Generator<unknown> {
+function* leadRecords(store: StoreCore, leadIds: number[]): Generator<unknown> {
   for (const chunk of inChunks(leadIds)) {
     const byId = new Map(listLeadsByIds(store, chunk).map((lead) => [lead.id, lead]));
     for (const id of chunk) {
@@ -146,7 +148,7 @@ function* leadRecords(store: OrvantaDatabase, leadIds: number[]): Generator<unkn
 const CONTACT_LIST = `SELECT c.id, c.lead_id, l.business_name AS lead_name, c.type, c.value, c.source_url, c.method, c.confidence, c.created_at
   FROM contacts c JOIN leads l ON l.id = c.lead_id WHERE l.project_id = ? ORDER BY c.created_at DESC, c.id DESC`;
 
-function* contactRecords(store: OrvantaDatabase, projectId: string): Generator<unknown> {
+function* contactRecords(store: StoreCore, projectId: string): Generator<unknown> {
   for (const row of store.prepare(CONTACT_LIST).iterate(projectId) as IterableIterator<ContactRow>) yield toContact(row);
 }
 
@@ -166,7 +168,7 @@ function* perLead(leadIds: number[], readMany: (ids: number[]) => Array<{ leadId
   }
 }
 
-function sourceRecords(store: OrvantaDatabase, leadIds: number[]): Array<{ leadId: number }> {
+function sourceRecords(store: StoreCore, leadIds: number[]): Array<{ leadId: number }> {
   const rows = store
     .prepare(
       `SELECT lead_id, connector, source_id, source_url, raw_json, extracted_at FROM lead_sources
@@ -183,14 +185,14 @@ function sourceRecords(store: OrvantaDatabase, leadIds: number[]): Array<{ leadI
   }));
 }
 
-function campaignLeadIds(store: OrvantaDatabase, campaignId: number): number[] {
+function campaignLeadIds(store: StoreCore, campaignId: number): number[] {
   const rows = store.prepare('SELECT lead_id FROM campaign_leads WHERE campaign_id = ? ORDER BY added_at DESC, rowid DESC').all(campaignId) as Array<{
     lead_id: number;
   }>;
   return rows.map((row) => row.lead_id);
 }
 
-function campaignLeadRecords(store: OrvantaDatabase, campaignId: number, leadIds: number[]): Array<{ leadId: number }> {
+function campaignLeadRecords(store: StoreCore, campaignId: number, leadIds: number[]): Array<{ leadId: number }> {
   const rows = store
     .prepare(
       `SELECT cl.campaign_id, cl.lead_id, cl.outreach_status, cl.ai_mode, cl.ai_reply_limit, cl.ai_replies_used, cl.company_need,
@@ -206,8 +208,8 @@ function campaignLeadRecords(store: OrvantaDatabase, campaignId: number, leadIds
     aiMode: row.ai_mode,
     aiReplyLimit: row.ai_reply_limit,
     aiRepliesUsed: row.ai_replies_used,
-    companyNeed: store.reveal(row.company_need as string),
-    whatsappDraft: store.reveal(row.whatsapp_draft as string),
+    companyNeed: reveal(store, row.company_need as string),
+    whatsappDraft: reveal(store, row.whatsapp_draft as string),
     handoffRequired: row.handoff_required === 1,
     addedAt: row.added_at,
     updatedAt: row.updated_at,
@@ -216,7 +218,7 @@ function campaignLeadRecords(store: OrvantaDatabase, campaignId: number, leadIds
 
 /** Each campaign's leads newest added first, with what `read` gives for a page of them. */
 function* perCampaignLead(
-  store: OrvantaDatabase,
+  store: StoreCore,
   campaignIds: number[],
   read: (campaignId: number, leadIds: number[]) => Array<{ leadId: number }>,
 ): Generator<unknown> {
@@ -232,10 +234,10 @@ interface BackupSections {
   lists: Array<[string, Section]>;
 }
 
-export function backupSections(store: OrvantaDatabase, projectId: string): BackupSections {
+export function backupSections(store: StoreCore, projectId: string): BackupSections {
   const project = getProject(store, projectId);
   const leadIds = backupLeadIds(store, projectId);
-  const campaigns = store.listCampaigns(projectId);
+  const campaigns = listCampaigns(store, projectId);
   const campaignIds = campaigns.map((campaign) => campaign.id);
   const lists: Array<[string, Section]> = [
     ['leads', { [Symbol.iterator]: () => leadRecords(store, leadIds) }],
@@ -247,19 +249,19 @@ export function backupSections(store: OrvantaDatabase, projectId: string): Backu
     ['campaigns', campaigns],
     ['campaignLeads', { [Symbol.iterator]: () => perCampaignLead(store, campaignIds, (id, ids) => campaignLeadRecords(store, id, ids)) }],
     ['whatsappMessages', { [Symbol.iterator]: () => perCampaignLead(store, campaignIds, (id, ids) => listWhatsappMessagesOf(store, id, ids)) }],
-    ['jobs', store.listJobs(projectId)],
+    ['jobs', listJobs(store, projectId)],
   ];
   return { project, lists };
 }
 
 /** The raw rows of the 28 project-owned tables, protected columns revealed. */
-export function projectBackupRawTables(store: OrvantaDatabase, projectId: string): Record<string, Row[]> {
+export function projectBackupRawTables(store: StoreCore, projectId: string): Record<string, Row[]> {
   getProject(store, projectId);
   return Object.fromEntries(RAW_TABLES.map((rawTable) => [rawTable.table, [...revealedRows(store, rawTable, projectId)]]));
 }
 
 /** The whole document as one object; fine for a small project, the file writer streams a large one. */
-export function exportProjectBackup(store: OrvantaDatabase, projectId: string): ProjectBackup {
+export function exportProjectBackup(store: StoreCore, projectId: string): ProjectBackup {
   const sections = backupSections(store, projectId);
   const data: Record<string, unknown> = { project: compact(sections.project) };
   for (const [key, list] of sections.lists) data[key] = Array.from(list, (record) => compact(record as object));

@@ -9,7 +9,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Project } from '../../src/project.js';
 import { checkBackupRecord, checkBackupVersion, restorableRawRow, SUPPORTED_BACKUP_VERSIONS } from './backup-bounds.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { leadMatcher } from './lead-matcher.js';
 import { getProject } from './projects.js';
 import { BackupRowCopier, BACKUP_INVALID_PAYLOAD, BACKUP_MISSING_TABLES, createRestoredProject, heldToTheEnd, RAW_TABLES } from './project-backup.js';
@@ -65,7 +65,7 @@ class FileRestore {
   #folder?: string;
 
   constructor(
-    private readonly store: OrvantaDatabase,
+    private readonly store: StoreCore,
     private readonly targetName: string | undefined,
     private readonly options: { spoolAll: boolean; forceV1: boolean },
   ) {
@@ -341,11 +341,11 @@ class FileRestore {
  * document's lead list. It refuses what the import of the parsed document refuses, in the same
  * words; a refusal part-way takes out what was written, in batches, before it answers.
  */
-export function importProjectBackupFile(store: OrvantaDatabase, filePath: string, targetName?: string): Promise<{ project: Project; leadCount: number }> {
+export function importProjectBackupFile(store: StoreCore, filePath: string, targetName?: string): Promise<{ project: Project; leadCount: number }> {
   return oneRestoreAtATime(store, () => restoreFileInSteps(store, filePath, targetName));
 }
 
-async function restoreFileInSteps(store: OrvantaDatabase, filePath: string, targetName?: string): Promise<{ project: Project; leadCount: number }> {
+async function restoreFileInSteps(store: StoreCore, filePath: string, targetName?: string): Promise<{ project: Project; leadCount: number }> {
   const options = { spoolAll: false, forceV1: false };
   for (;;) {
     const restore = new FileRestore(store, targetName, { ...options });

@@ -1,7 +1,7 @@
 // Restoring a backup's rows as a new project with new ids, and the copy of a project made from the same rows.
 import { randomUUID } from 'node:crypto';
 import type { Project } from '../../src/project.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { checkBackupDocument, restorableRawRow } from './backup-bounds.js';
 import { RESTORED_SENT_PREFIX } from './audiences.js';
 import { protectTableRow } from './protection.js';
@@ -14,9 +14,9 @@ import type { ShownLanguage } from '../../src/shown-language.js';
 
 // ---- inserting rows ----
 
-const columnCache = new WeakMap<OrvantaDatabase, Map<string, Set<string>>>();
+const columnCache = new WeakMap<StoreCore, Map<string, Set<string>>>();
 
-function tableColumns(store: OrvantaDatabase, table: string): Set<string> {
+function tableColumns(store: StoreCore, table: string): Set<string> {
   let tables = columnCache.get(store);
   if (!tables) {
     tables = new Map();
@@ -37,7 +37,7 @@ function tableColumns(store: OrvantaDatabase, table: string): Set<string> {
  * columns and every key that is not a column of the table are dropped, and the values are bound.
  */
 export function insertBackupRow(
-  store: OrvantaDatabase,
+  store: StoreCore,
   table: string,
   row: Row,
   overrides: Row = {},
@@ -80,7 +80,7 @@ export class BackupRowCopier {
   readonly #jobPublicIds = new Map<unknown, string>();
 
   constructor(
-    private readonly store: OrvantaDatabase,
+    private readonly store: StoreCore,
     private readonly projectId: string,
     /** Rows straight from this store keep their protected form; rows of a document are clear text. */
     private readonly protectedAlready = false,
@@ -208,7 +208,7 @@ const restoredSentRequestId = () => `${RESTORED_SENT_PREFIX}${randomUUID()}`;
  * Creates the target project from the source project's row: name, description and settings;
  * with `restoring`, marked as being restored until its last rows are in.
  */
-export function createRestoredProject(store: OrvantaDatabase, source: Row, targetName?: string, restoring = false): Project {
+export function createRestoredProject(store: StoreCore, source: Row, targetName?: string, restoring = false): Project {
   const name = targetName ?? `${String(source.name ?? '')} (Restored)`;
   const created = createProject(store, { name, description: String(source.description ?? '') });
   const settings = typeof source.settings_json === 'string' ? source.settings_json : '{}';
@@ -224,7 +224,7 @@ export function createRestoredProject(store: OrvantaDatabase, source: Row, targe
 export const heldToTheEnd = (table: string, row: Row): boolean => table === 'contact_policy_events' && (row.lead_id === null || row.lead_id === undefined);
 
 /** Restores a version 2 document from its raw rows, all in one transaction. */
-export function importProjectBackupV2(store: OrvantaDatabase, document: unknown, targetName?: string): Project {
+export function importProjectBackupV2(store: StoreCore, document: unknown, targetName?: string): Project {
   const data = isObject(document) && isObject(document.data) ? document.data : {};
   const raw = isObject(data.rawTables) ? data.rawTables : {};
   const projects = raw.projects;
@@ -245,7 +245,7 @@ export function importProjectBackupV2(store: OrvantaDatabase, document: unknown,
 }
 
 /** Restores a backup document as a new project; documents without raw rows go through the ordinary operations. */
-export function importProjectBackup(store: OrvantaDatabase, document: unknown, targetName?: string): Project {
+export function importProjectBackup(store: StoreCore, document: unknown, targetName?: string): Project {
   if (!isObject(document) || !isObject(document.data) || !isObject(document.data.project)) throw new Error(BACKUP_INVALID_PAYLOAD);
   checkBackupDocument(document);
   if (Number(document.version) >= 2 && document.data.rawTables !== undefined) return importProjectBackupV2(store, document, targetName);
@@ -256,11 +256,11 @@ export function importProjectBackup(store: OrvantaDatabase, document: unknown, t
  * Copies the project's rows into a new project under the copy's name, table by table, in short
  * transactions with turns between; the copy stays hidden, as a restore does, until its last row is in.
  */
-export function duplicateProject(store: OrvantaDatabase, projectId: string, language?: ShownLanguage): Promise<Project> {
+export function duplicateProject(store: StoreCore, projectId: string, language?: ShownLanguage): Promise<Project> {
   return oneRestoreAtATime(store, () => copyProjectInSteps(store, projectId, language));
 }
 
-async function copyProjectInSteps(store: OrvantaDatabase, projectId: string, language?: ShownLanguage): Promise<Project> {
+async function copyProjectInSteps(store: StoreCore, projectId: string, language?: ShownLanguage): Promise<Project> {
   // Named when its turn comes, so copies asked for together get names of their own.
   const name = projectCopyName(store, projectId, language);
   const writes = new SlicedWrites(store);

@@ -1,10 +1,21 @@
 // Restoring a version 1 backup, whose records came from the ordinary operations rather than raw rows.
 import type { Project } from '../../src/project.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { leadMatcher } from './lead-matcher.js';
 import { createProject, getProject } from './projects.js';
 import { markRestoring } from './project-restores.js';
 import { BACKUP_INVALID_PAYLOAD, RESTORED_SOURCE_URL, isObject, type Row } from './project-backup-tables.js';
+import { upsertCandidate } from './upsert.js';
+import { updateLead } from './leads.js';
+import { setFollowUp } from './follow-ups.js';
+import { addContact } from './contacts.js';
+import { addLeadActivity } from './activities.js';
+import { saveWebsiteAudit } from './audits.js';
+import { saveAiGeneration } from './ai-generations.js';
+import { addLeadsToCampaign, createCampaign } from './campaigns.js';
+import { updateCampaignAiSettings, updateCampaignLeadStatus, updateCampaignLeadTemperature } from './campaign-leads.js';
+import { protect } from './protection.js';
+import { addWhatsappMessage } from './whatsapp-messages.js';
 
 // ---- version 1 ----
 
@@ -36,12 +47,12 @@ export class Version1Restore {
   readonly #campaignIds = new Map<unknown, number>();
 
   private constructor(
-    private readonly store: OrvantaDatabase,
+    private readonly store: StoreCore,
     readonly projectId: string,
   ) {}
 
   /** Creates the target project; with `restoring`, marked as being restored. */
-  static begin(store: OrvantaDatabase, source: Row, targetName: string | undefined, restoring: boolean): Version1Restore {
+  static begin(store: StoreCore, source: Row, targetName: string | undefined, restoring: boolean): Version1Restore {
     const project = createProject(store, { name: targetName ?? `${text(source.name)} (Restored)`, description: text(source.description) });
     if (restoring) markRestoring(store, project.id);
     return new Version1Restore(store, project.id);
@@ -57,7 +68,7 @@ export class Version1Restore {
 
   leads(record: Row): void {
     const store = this.store;
-    const { leadId } = store.upsertCandidate(this.projectId, {
+    const { leadId } = upsertCandidate(store, this.projectId, {
       businessName: text(record.name),
       category: text(record.category),
       city: text(record.city),
@@ -78,20 +89,20 @@ export class Version1Restore {
       raw: {},
     });
     this.#leadIds.set(record.id, leadId);
-    store.updateLead(leadId, {
+    updateLead(store, leadId, {
       ...(record.status !== undefined ? { status: text(record.status) } : {}),
       statusMode: record.statusMode === 'Automatic' ? 'Automatic' : 'Manual',
       ...(typeof record.favorite === 'boolean' ? { favorite: record.favorite } : {}),
       ...(record.note !== undefined ? { note: text(record.note) } : {}),
       ...(Array.isArray(record.tags) ? { tags: record.tags.map(text) } : {}),
     });
-    if (record.followUpAt) store.setFollowUp(leadId, text(record.followUpAt), text(record.followUpNote));
+    if (record.followUpAt) setFollowUp(store, leadId, text(record.followUpAt), text(record.followUpNote));
   }
 
   contacts(record: Row): void {
     const leadId = this.#leadOf(record);
     if (leadId === undefined) return;
-    this.store.addContact(leadId, {
+    addContact(this.store, leadId, {
       type: text(record.type),
       value: text(record.value),
       sourceUrl: text(record.sourceUrl),
@@ -102,7 +113,7 @@ export class Version1Restore {
 
   activities(record: Row): void {
     const leadId = this.#leadOf(record);
-    if (leadId !== undefined) this.store.addLeadActivity(leadId, text(record.type), text(record.detail));
+    if (leadId !== undefined) addLeadActivity(this.store, leadId, text(record.type), text(record.detail));
   }
 
   audits(record: Row): void {
@@ -111,7 +122,7 @@ export class Version1Restore {
     const pick = (camel: string, snake: string) => record[camel] ?? record[snake];
     let details: unknown = record.auditDetails ?? {};
     if (typeof record.audit_details_json === 'string') details = JSON.parse(record.audit_details_json);
-    this.store.saveWebsiteAudit(leadId, {
+    saveWebsiteAudit(this.store, leadId, {
       url: text(record.url),
       isHttps: Boolean(pick('isHttps', 'is_https')),
       hasContactPage: Boolean(pick('hasContactPage', 'has_contact_page')),
@@ -127,7 +138,8 @@ export class Version1Restore {
   aiGenerations(record: Row): void {
     const leadId = this.#leadOf(record);
     if (leadId === undefined) return;
-    this.store.saveAiGeneration(
+    saveAiGeneration(
+      this.store,
       leadId,
       text(record.task) as never,
       text(record.model),
@@ -139,7 +151,7 @@ export class Version1Restore {
   }
 
   campaigns(record: Row): void {
-    this.#campaignIds.set(record.id, this.store.createCampaign(this.projectId, text(record.name)).id);
+    this.#campaignIds.set(record.id, createCampaign(this.store, this.projectId, text(record.name)).id);
   }
 
   campaignLeads(record: Row): void {
@@ -147,20 +159,20 @@ export class Version1Restore {
     const campaignId = this.#campaignIds.get(record.campaignId);
     const leadId = this.#leadOf(record);
     if (campaignId === undefined || leadId === undefined) return;
-    store.addLeadsToCampaign(campaignId, [leadId]);
+    addLeadsToCampaign(store, campaignId, [leadId]);
     if (record.outreachStatus !== undefined && record.outreachStatus !== 'Draft') {
-      store.updateCampaignLeadStatus(campaignId, leadId, text(record.outreachStatus) as never);
+      updateCampaignLeadStatus(store, campaignId, leadId, text(record.outreachStatus) as never);
     }
     const aiMode = record.aiMode === 'suggest' || record.aiMode === 'auto' ? record.aiMode : 'manual';
     const limit = Math.min(100, Math.max(0, Math.trunc(optionalNumber(record.aiReplyLimit) ?? 3)));
-    store.updateCampaignAiSettings(campaignId, leadId, aiMode, limit, text(record.companyNeed), record.autoReplyEnabled === true);
+    updateCampaignAiSettings(store, campaignId, leadId, aiMode, limit, text(record.companyNeed), record.autoReplyEnabled === true);
     const temperature = record.leadTemperature === 'warm' || record.leadTemperature === 'hot' ? record.leadTemperature : 'cold';
-    store.updateCampaignLeadTemperature(campaignId, leadId, temperature, record.temperatureMode === 'manual' ? 'manual' : 'auto');
+    updateCampaignLeadTemperature(store, campaignId, leadId, temperature, record.temperatureMode === 'manual' ? 'manual' : 'auto');
     store
       .prepare('UPDATE campaign_leads SET ai_replies_used = ?, whatsapp_draft = ?, handoff_required = ? WHERE campaign_id = ? AND lead_id = ?')
       .run(
         Math.max(0, Math.trunc(optionalNumber(record.aiRepliesUsed) ?? 0)),
-        store.protect(text(record.whatsappDraft)),
+        protect(store, text(record.whatsappDraft)),
         record.handoffRequired ? 1 : 0,
         campaignId,
         leadId,
@@ -171,7 +183,7 @@ export class Version1Restore {
     const campaignId = this.#campaignIds.get(record.campaignId);
     const leadId = this.#leadOf(record);
     if (campaignId === undefined || leadId === undefined) return;
-    this.store.addWhatsappMessage(campaignId, leadId, {
+    addWhatsappMessage(this.store, campaignId, leadId, {
       direction: record.direction,
       author: record.author,
       body: record.body,
@@ -183,7 +195,7 @@ export class Version1Restore {
 }
 
 /** A version 1 document held whole, restored in one transaction. */
-export function importVersion1(store: OrvantaDatabase, data: Row, targetName?: string): Project {
+export function importVersion1(store: StoreCore, data: Row, targetName?: string): Project {
   const source = data.project as Row;
   const lists = VERSION1_LISTS.map((name) => [name, list(data, name, !OPTIONAL_VERSION1_LISTS.has(name))] as const);
   return leadMatcher(store).owning(() =>

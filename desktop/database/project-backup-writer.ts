@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { BACKUP_VERSION, RAW_TABLES, WRITE_BUFFER } from './project-backup-tables.js';
 import { backupSections, compact, revealedValuePages, type Section, type ValuePage } from './project-backup-export.js';
 
@@ -64,7 +64,7 @@ function writeRawTable(write: (text: string) => void, pages: Iterable<ValuePage>
  * temporary name beside the path, then renames it over the path; the chosen path is never left
  * half-written. Answers the number of leads and the bytes written.
  */
-export function writeProjectBackupFile(store: OrvantaDatabase, projectId: string, filePath: string): { leadCount: number; bytes: number } {
+export function writeProjectBackupFile(store: StoreCore, projectId: string, filePath: string): { leadCount: number; bytes: number } {
   const sections = backupSections(store, projectId);
   const temporary = path.join(path.dirname(filePath), `.${path.basename(filePath)}.${randomUUID()}.tmp`);
   const fd = openSync(temporary, 'w', 0o600);

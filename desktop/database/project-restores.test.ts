@@ -120,7 +120,7 @@ function filed(temp: TempStore, text: string, name: string): string {
 
 const count = (store: OrvantaDatabase, sql: string) => (store.prepare(sql).get() as { n: number }).n;
 const leadNames = (store: OrvantaDatabase, projectId: string) =>
-  (store.prepare('SELECT business_name FROM leads WHERE project_id = ? ORDER BY business_name').pluck().all(projectId) as string[]).join('|');
+  (store.prepare('SELECT business_name FROM leads WHERE project_id = ? ORDER BY business_name', 'pluck').all(projectId) as string[]).join('|');
 
 describe('a restore or a copy that never holds the store across a turn', () => {
   it.each([
@@ -324,11 +324,11 @@ describe('a restore or a copy that never holds the store across a turn', () => {
       copier.copy('campaigns', { ...source.campaigns[0], name: 'Inbound Leads - Sosmed' });
       return project.id;
     });
-    const hidden = store.prepare('SELECT id FROM leads WHERE project_id = ?').pluck().get(halfway);
+    const hidden = store.prepare('SELECT id FROM leads WHERE project_id = ?', 'pluck').get(halfway);
     expect(store.findCampaignConversationsByPhone('628999000111')).toEqual([]);
     const inbound = store.findOrCreateInboundLead('628999000111', 'Budi');
     expect(inbound?.leadId).not.toBe(hidden);
-    expect(store.prepare('SELECT project_id FROM leads WHERE id = ?').pluck().get(inbound?.leadId)).not.toBe(halfway);
+    expect(store.prepare('SELECT project_id FROM leads WHERE id = ?', 'pluck').get(inbound?.leadId)).not.toBe(halfway);
     expect(store.listCampaigns(projectId).map((campaign) => campaign.projectId)).not.toContain(halfway);
     expect(store.diagnostics().projectCount).toBe(store.listProjects().length);
   });

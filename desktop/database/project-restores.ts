@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Turns } from '../event-loop-turns.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { beginBulkWrites, checkpointWhenLarge } from './bulk-writes.js';
 import { isMemoryPath } from './memory-path.js';
 import { RAW_TABLES } from './project-backup-tables.js';
@@ -19,17 +19,17 @@ export const notRestoring = (column: string): string => `${column} NOT IN (SELEC
 export const notRestoringLead = (column: string): string =>
   `NOT EXISTS (SELECT 1 FROM leads rl JOIN project_restores r ON r.project_id = rl.project_id WHERE rl.id = ${column})`;
 
-export function isRestoringProject(store: OrvantaDatabase, projectId: string): boolean {
+export function isRestoringProject(store: StoreCore, projectId: string): boolean {
   return store.prepare('SELECT 1 FROM project_restores WHERE project_id = ?').get(projectId) !== undefined;
 }
 
 /** Marks a project just created as being restored; call it in the transaction that created it. */
-export function markRestoring(store: OrvantaDatabase, projectId: string): void {
+export function markRestoring(store: StoreCore, projectId: string): void {
   store.prepare('INSERT INTO project_restores (project_id, started_at) VALUES (?, ?)').run(projectId, store.clock.now().toISOString());
 }
 
 /** The one short transaction that makes a restored project a normal one, with the work that must land with it. */
-export function finishRestoring(store: OrvantaDatabase, projectId: string, last: () => void = () => undefined): void {
+export function finishRestoring(store: StoreCore, projectId: string, last: () => void = () => undefined): void {
   store.transaction(() => {
     last();
     store.prepare('DELETE FROM project_restores WHERE project_id = ?').run(projectId);
@@ -37,14 +37,14 @@ export function finishRestoring(store: OrvantaDatabase, projectId: string, last:
 }
 
 // The last restore asked for on each store, and how many have not begun yet.
-const restoreLines = new WeakMap<OrvantaDatabase, { last: Promise<unknown>; running: boolean; waiting: number }>();
+const restoreLines = new WeakMap<StoreCore, { last: Promise<unknown>; running: boolean; waiting: number }>();
 
 /**
  * Runs restores and project copies one after another: each writes in slices of its own, and
  * two running at once would add their slices up into one long pause of the loop. One asked for
  * while none runs begins at once.
  */
-export function oneRestoreAtATime<T>(store: OrvantaDatabase, work: () => Promise<T>): Promise<T> {
+export function oneRestoreAtATime<T>(store: StoreCore, work: () => Promise<T>): Promise<T> {
   let line = restoreLines.get(store);
   if (!line) {
     line = { last: Promise.resolve(), running: false, waiting: 0 };
@@ -77,7 +77,7 @@ export function oneRestoreAtATime<T>(store: OrvantaDatabase, work: () => Promise
 }
 
 /** Restores and copies asked for and not yet begun. */
-export function restoresWaiting(store: OrvantaDatabase): number {
+export function restoresWaiting(store: StoreCore): number {
   return restoreLines.get(store)?.waiting ?? 0;
 }
 
@@ -87,7 +87,7 @@ export function restoresWaiting(store: OrvantaDatabase): number {
  */
 export class SlicedWrites {
   constructor(
-    private readonly store: OrvantaDatabase,
+    private readonly store: StoreCore,
     readonly turns = new Turns(),
     /** Wraps each transaction from outside (the lead matcher owning it, say). */
     private readonly around: <T>(work: () => T) => T = (work) => work(),
@@ -136,7 +136,7 @@ const REMOVAL_ROWS = 500;
  * Removes a project that was being restored, with everything written to it: children before
  * parents, a few hundred rows a statement, each slice its own transaction with a turn after it.
  */
-export async function removeRestoringProject(store: OrvantaDatabase, projectId: string): Promise<void> {
+export async function removeRestoringProject(store: StoreCore, projectId: string): Promise<void> {
   const writes = new SlicedWrites(store);
   for (const rawTable of [...RAW_TABLES].reverse()) {
     if (rawTable.table === 'projects') continue;
@@ -155,12 +155,12 @@ export async function removeRestoringProject(store: OrvantaDatabase, projectId: 
 }
 
 /** Where a restore keeps rows that came before their turn: beside the store, so start-up can clear what a crash left. */
-export function spoolBase(store: OrvantaDatabase): string {
+export function spoolBase(store: StoreCore): string {
   return isMemoryPath(store.filePath) ? os.tmpdir() : path.join(path.dirname(path.resolve(store.filePath)), 'restore-spool');
 }
 
 /** Removes every project a crash left being restored, and the restore's spooled rows; answers their names, for the log. */
-export async function removeLeftoverRestores(store: OrvantaDatabase): Promise<string[]> {
+export async function removeLeftoverRestores(store: StoreCore): Promise<string[]> {
   if (!isMemoryPath(store.filePath)) rmSync(spoolBase(store), { recursive: true, force: true });
   const leftovers = store.prepare('SELECT p.id, p.name FROM project_restores r JOIN projects p ON p.id = r.project_id ORDER BY r.started_at').all() as {
     id: string;

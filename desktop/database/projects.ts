@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Project, ProjectInput, ProjectPatch } from '../../src/project.js';
 import { cleanText } from '../normalizer.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { isRestoringProject, notRestoring } from './project-restores.js';
 import { COPY_SUFFIX, copyName, type ShownLanguage } from '../../src/shown-language.js';
 
@@ -27,7 +27,7 @@ function toProject(row: ProjectRow): Project {
   };
 }
 
-export function listProjects(store: OrvantaDatabase): Project[] {
+export function listProjects(store: StoreCore): Project[] {
   const rows = store
     .prepare(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE ${notRestoring('id')} ORDER BY archived ASC, updated_at DESC, rowid DESC`)
     .all() as ProjectRow[];
@@ -35,19 +35,19 @@ export function listProjects(store: OrvantaDatabase): Project[] {
 }
 
 /** The project, or "Project not found"; one still being restored is not there yet. */
-export function getProject(store: OrvantaDatabase, projectId: string): Project {
+export function getProject(store: StoreCore, projectId: string): Project {
   if (isRestoringProject(store, projectId)) throw new Error('Project not found');
   return readProject(store, projectId);
 }
 
 /** The project's row whatever its state, for the restore that writes it. */
-export function readProject(store: OrvantaDatabase, projectId: string): Project {
+export function readProject(store: StoreCore, projectId: string): Project {
   const row = store.prepare(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ?`).get(projectId) as ProjectRow | undefined;
   if (!row) throw new Error('Project not found');
   return toProject(row);
 }
 
-export function createProject(store: OrvantaDatabase, input: ProjectInput): Project {
+export function createProject(store: StoreCore, input: ProjectInput): Project {
   const name = cleanText(input.name);
   if (!name) throw new Error('Project name cannot be empty');
   const id = randomUUID();
@@ -58,7 +58,7 @@ export function createProject(store: OrvantaDatabase, input: ProjectInput): Proj
   return getProject(store, id);
 }
 
-export function updateProject(store: OrvantaDatabase, projectId: string, patch: ProjectPatch): Project {
+export function updateProject(store: StoreCore, projectId: string, patch: ProjectPatch): Project {
   if (isRestoringProject(store, projectId)) throw new Error('Project not found');
   // Every check runs before the single write, so a refused patch leaves the row as it was.
   if (patch.archived === true && hasActiveProjectJob(store, projectId)) {
@@ -86,7 +86,7 @@ export function updateProject(store: OrvantaDatabase, projectId: string, patch: 
   return getProject(store, projectId);
 }
 
-export function deleteProject(store: OrvantaDatabase, projectId: string): boolean {
+export function deleteProject(store: StoreCore, projectId: string): boolean {
   // A restore removes its own project when it fails; nobody else may take it from under it.
   if (isRestoringProject(store, projectId)) return false;
   if (hasActiveProjectJob(store, projectId)) {
@@ -95,12 +95,12 @@ export function deleteProject(store: OrvantaDatabase, projectId: string): boolea
   return store.prepare('DELETE FROM projects WHERE id = ?').run(projectId).changes > 0;
 }
 
-export function hasActiveProjectJob(store: OrvantaDatabase, projectId: string): boolean {
+export function hasActiveProjectJob(store: StoreCore, projectId: string): boolean {
   const row = store.prepare("SELECT 1 AS active FROM jobs WHERE project_id = ? AND status IN ('running', 'pausing') LIMIT 1").get(projectId);
   return row !== undefined;
 }
 
-export function defaultProjectId(store: OrvantaDatabase): string {
+export function defaultProjectId(store: StoreCore): string {
   const row = store.prepare(`SELECT id FROM projects WHERE archived = 0 AND ${notRestoring('id')} ORDER BY created_at ASC, rowid ASC LIMIT 1`).get() as
     | { id: string }
     | undefined;
@@ -109,7 +109,7 @@ export function defaultProjectId(store: OrvantaDatabase): string {
 }
 
 /** The project given, or the default project when none is given. */
-export function resolveProjectId(store: OrvantaDatabase, projectId?: string | null): string {
+export function resolveProjectId(store: StoreCore, projectId?: string | null): string {
   if (projectId && isRestoringProject(store, projectId)) throw new Error('Project not found');
   return projectId ? projectId : defaultProjectId(store);
 }
@@ -119,7 +119,7 @@ export function resolveProjectId(store: OrvantaDatabase, projectId?: string | nu
  * " (copy N)" with the first free N, the mark in the language the page shows
  * (" (salinan)" in Indonesian); names are compared without regard to case.
  */
-export function projectCopyName(store: OrvantaDatabase, projectId: string, language?: ShownLanguage): string {
+export function projectCopyName(store: StoreCore, projectId: string, language?: ShownLanguage): string {
   const source = getProject(store, projectId);
   const base = source.name.replace(COPY_SUFFIX, '');
   const rows = store.prepare('SELECT name FROM projects').all() as Array<{ name: string }>;

@@ -1,4 +1,4 @@
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 
 export interface ProtectedTable {
   table: string;
@@ -31,25 +31,25 @@ function asText(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-export function protect(store: OrvantaDatabase, value: unknown, source: ValueSource = 'input'): string {
+export function protect(store: StoreCore, value: unknown, source: ValueSource = 'input'): string {
   const text = asText(value);
   const codec = store.sensitiveData;
   if (!codec) return text;
   return source === 'stored' ? codec.encrypt(text) : codec.seal(text);
 }
 
-export function reveal(store: OrvantaDatabase, value: unknown): string {
+export function reveal(store: StoreCore, value: unknown): string {
   const text = asText(value);
   return store.sensitiveData ? store.sensitiveData.decrypt(text) : text;
 }
 
-export function revealTableRow<T extends Record<string, unknown>>(store: OrvantaDatabase, table: string, row: T): T {
+export function revealTableRow<T extends Record<string, unknown>>(store: StoreCore, table: string, row: T): T {
   const copy: Record<string, unknown> = { ...row };
   for (const column of protectedColumnsOf(table)) copy[column] = reveal(store, row[column]);
   return copy as T;
 }
 
-export function protectTableRow<T extends Record<string, unknown>>(store: OrvantaDatabase, table: string, row: T, source: ValueSource = 'input'): T {
+export function protectTableRow<T extends Record<string, unknown>>(store: StoreCore, table: string, row: T, source: ValueSource = 'input'): T {
   const copy: Record<string, unknown> = { ...row };
   for (const column of protectedColumnsOf(table)) {
     if (column in row) copy[column] = protect(store, row[column], source);
@@ -57,19 +57,19 @@ export function protectTableRow<T extends Record<string, unknown>>(store: Orvant
   return copy as T;
 }
 
-export function revealLeadRow<T extends Record<string, unknown>>(store: OrvantaDatabase, row: T): T {
+export function revealLeadRow<T extends Record<string, unknown>>(store: StoreCore, row: T): T {
   return { ...row, note: reveal(store, row.note) };
 }
 
 /** Writes a marker setting by insert-or-replace, stamped now; inside the caller's transaction when there is one. */
-export function writeMarker(store: OrvantaDatabase, key: string, value: unknown): void {
+export function writeMarker(store: StoreCore, key: string, value: unknown): void {
   store
     .prepare('INSERT OR REPLACE INTO app_settings (key, value_json, updated_at) VALUES (?, ?, ?)')
     .run(key, JSON.stringify(value), store.clock.now().toISOString());
 }
 
 /** Binds the file to the key (refusing another key's file) and protects rows written before protection. */
-export function initializeSensitiveDataProtection(store: OrvantaDatabase): void {
+export function initializeSensitiveDataProtection(store: StoreCore): void {
   const codec = store.sensitiveData;
   if (!codec) return;
   const row = store.prepare("SELECT value_json FROM app_settings WHERE key = 'sensitiveDataKeyId'").get() as { value_json: string } | undefined;

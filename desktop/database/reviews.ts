@@ -1,7 +1,7 @@
 // Google reviews of a lead: saved from a scrape, paged for the drawer, digested for prompts.
 import { extractGoogleReviews, summarizeReviews, type GoogleReview, type ReviewSummary } from '../lead-research.js';
 import type { LeadReview, LeadReviewPage } from '../../src/lead-review.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { parseJsonColumn } from './json-column.js';
 
 export type { LeadReview, LeadReviewPage };
@@ -70,7 +70,7 @@ const toLeadReview = (row: ReviewRow): LeadReview => {
   return { id: row.id, leadId: row.lead_id, provider: row.provider, reviewKey, ...rest };
 };
 
-export function saveGoogleReviews(store: OrvantaDatabase, leadId: number, value: unknown): ReviewSaveResult {
+export function saveGoogleReviews(store: StoreCore, leadId: number, value: unknown): ReviewSaveResult {
   const reviews = extractGoogleReviews(value, SAVE_LIMIT);
   return store.transaction(() => {
     const upsert = store.prepare(
@@ -124,7 +124,7 @@ function clampWhole(value: number | undefined, fallback: number, min: number, ma
   return Math.min(max, Math.max(min, n));
 }
 
-export function listLeadReviews(store: OrvantaDatabase, leadId: number, query: LeadReviewQuery = {}): LeadReviewPage {
+export function listLeadReviews(store: StoreCore, leadId: number, query: LeadReviewQuery = {}): LeadReviewPage {
   const limit = clampWhole(query.limit, 50, 1, 500);
   const offset = clampWhole(query.offset, 0, 0, Number.MAX_SAFE_INTEGER);
   const rated = query.rating !== undefined && query.rating !== null;
@@ -140,7 +140,7 @@ export function listLeadReviews(store: OrvantaDatabase, leadId: number, query: L
   return { total: counts.total, textCount: counts.textCount, items: rows.map(toLeadReview) };
 }
 
-export function getLeadResearchContext(store: OrvantaDatabase, leadId: number): LeadResearchContext {
+export function getLeadResearchContext(store: StoreCore, leadId: number): LeadResearchContext {
   const rows = store.prepare(`SELECT * FROM lead_reviews WHERE lead_id = ? ${REVIEW_ORDER}`).all(leadId) as ReviewRow[];
   return {
     googleReviews: rows.slice(0, CONTEXT_REVIEWS).map(toGoogleReview),

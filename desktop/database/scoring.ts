@@ -1,6 +1,6 @@
 // Rule-based opportunity and potential ratings, computed from stored evidence only.
 import type { StoredPotentialStatus } from '../../src/lead.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 
 export interface AuditEvidence {
   statusCode: number;
@@ -191,7 +191,7 @@ const BLANKS = 'char(32, 9, 10, 11, 12, 13, 160)';
  * Completes a lead row into scoring evidence. Without `withContacts` the contact and review
  * look-ups are skipped, which is all the opportunity score needs.
  */
-export function evidenceFromRow(store: OrvantaDatabase, leadId: number, lead: LeadEvidenceRow, withContacts = true): ScoringEvidence {
+export function evidenceFromRow(store: StoreCore, leadId: number, lead: LeadEvidenceRow, withContacts = true): ScoringEvidence {
   const auditRow = store
     .prepare('SELECT status_code, is_https, is_mobile_friendly, has_cta, response_time_ms FROM website_audits WHERE lead_id = ?')
     .get(leadId) as AuditRow | undefined;
@@ -239,27 +239,27 @@ export function evidenceFromRow(store: OrvantaDatabase, leadId: number, lead: Le
   };
 }
 
-export function loadScoringEvidence(store: OrvantaDatabase, leadId: number, withContacts = true): ScoringEvidence | undefined {
+export function loadScoringEvidence(store: StoreCore, leadId: number, withContacts = true): ScoringEvidence | undefined {
   const lead = store.prepare(`SELECT ${LEAD_EVIDENCE_COLUMNS} FROM leads WHERE id = ?`).get(leadId) as LeadEvidenceRow | undefined;
   return lead ? evidenceFromRow(store, leadId, lead, withContacts) : undefined;
 }
 
-export function computeOpportunityScore(store: OrvantaDatabase, leadId: number): number {
+export function computeOpportunityScore(store: StoreCore, leadId: number): number {
   const evidence = loadScoringEvidence(store, leadId, false);
   return evidence ? opportunityScoreOf(evidence) : 0;
 }
 
-function storeOpportunity(store: OrvantaDatabase, leadId: number, score: number): void {
+function storeOpportunity(store: StoreCore, leadId: number, score: number): void {
   store.prepare('UPDATE leads SET opportunity_score = ? WHERE id = ?').run(score, leadId);
 }
 
-function storePotential(store: OrvantaDatabase, leadId: number, potential: PotentialClassification): void {
+function storePotential(store: StoreCore, leadId: number, potential: PotentialClassification): void {
   store
     .prepare('UPDATE leads SET potential_score = ?, potential_status = ?, potential_reasons_json = ? WHERE id = ?')
     .run(potential.score, potential.status, JSON.stringify(potential.reasons), leadId);
 }
 
-export function refreshOpportunityScore(store: OrvantaDatabase, leadId: number): number {
+export function refreshOpportunityScore(store: StoreCore, leadId: number): number {
   const evidence = loadScoringEvidence(store, leadId, false);
   if (!evidence) return 0;
   const score = opportunityScoreOf(evidence);
@@ -267,7 +267,7 @@ export function refreshOpportunityScore(store: OrvantaDatabase, leadId: number):
   return score;
 }
 
-export function refreshPotentialClassification(store: OrvantaDatabase, leadId: number): number {
+export function refreshPotentialClassification(store: StoreCore, leadId: number): number {
   const evidence = loadScoringEvidence(store, leadId);
   if (!evidence) return 0;
   const potential = classifyPotential(evidence, opportunityScoreOf(evidence));
@@ -276,7 +276,7 @@ export function refreshPotentialClassification(store: OrvantaDatabase, leadId: n
 }
 
 /** Opening step: give every lead still at 0 a score, in one transaction. */
-export function scoreUnscoredLeads(store: OrvantaDatabase): number {
+export function scoreUnscoredLeads(store: StoreCore): number {
   const ids = (store.prepare('SELECT id FROM leads WHERE opportunity_score = 0').all() as { id: number }[]).map((row) => row.id);
   if (ids.length === 0) return 0;
   store.transaction(() => {

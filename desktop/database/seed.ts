@@ -1,4 +1,4 @@
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { defaultSettings, type MachineFacts } from './settings.js';
 
 export const DEFAULT_PROJECT = {
@@ -8,7 +8,7 @@ export const DEFAULT_PROJECT = {
 } as const;
 
 /** Fills in missing default settings (never overwriting) and the default project when there is none. */
-export function seed(store: OrvantaDatabase, machine?: MachineFacts): void {
+export function seed(store: StoreCore, machine?: MachineFacts): void {
   const defaults = defaultSettings(machine);
   const now = store.clock.now().toISOString();
   const insert = store.prepare('INSERT OR IGNORE INTO app_settings (key, value_json, updated_at) VALUES (?, ?, ?)');

@@ -10,7 +10,8 @@ import {
 } from '../../src/settings.js';
 import { isMakerWebsiteAddress } from '../control-plane-address.js';
 import type { MachineFacts } from './core.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
+import { protect, reveal } from './protection.js';
 
 export type { MachineFacts, Settings };
 
@@ -32,31 +33,31 @@ function effectiveControlPlaneBaseUrl(stored: unknown): unknown {
   return stored;
 }
 
-export function getSettings(store: OrvantaDatabase): Settings {
+export function getSettings(store: StoreCore): Settings {
   const rows = store.prepare('SELECT key, value_json FROM app_settings').all() as { key: string; value_json: string }[];
   const settings: Settings = {};
   for (const row of rows) settings[row.key] = JSON.parse(row.value_json);
   for (const key of SECRET_SETTING_KEYS) {
     const value = settings[key];
-    if (typeof value === 'string') settings[key] = store.reveal(value);
+    if (typeof value === 'string') settings[key] = reveal(store, value);
   }
   settings.controlPlaneBaseUrl = effectiveControlPlaneBaseUrl(settings.controlPlaneBaseUrl);
   return settings;
 }
 
-function purgeJobEvents(store: OrvantaDatabase, retention: unknown): void {
+function purgeJobEvents(store: StoreCore, retention: unknown): void {
   if (typeof retention !== 'number' || !Number.isFinite(retention)) return;
   const days = Math.min(365, Math.max(1, retention));
   const cutoff = new Date(store.clock.now().getTime() - days * 86_400_000).toISOString();
   store.prepare('DELETE FROM job_events WHERE created_at < ?').run(cutoff);
 }
 
-function storedValue(store: OrvantaDatabase, key: string): unknown {
+function storedValue(store: StoreCore, key: string): unknown {
   const row = store.prepare('SELECT value_json FROM app_settings WHERE key = ?').get(key) as { value_json: string } | undefined;
   return row ? JSON.parse(row.value_json) : undefined;
 }
 
-export function updateSettings(store: OrvantaDatabase, values: Settings): Settings {
+export function updateSettings(store: StoreCore, values: Settings): Settings {
   const now = store.clock.now().toISOString();
   const write = store.prepare(
     'INSERT INTO app_settings (key, value_json, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value_json = excluded.value_json, updated_at = excluded.updated_at',
@@ -65,7 +66,7 @@ export function updateSettings(store: OrvantaDatabase, values: Settings): Settin
     for (const [key, value] of Object.entries(values)) {
       // undefined has no JSON form: a key given as undefined counts as not given.
       if (value === undefined) continue;
-      const stored = SECRET_SETTING_KEYS.includes(key) && typeof value === 'string' && value !== '' ? store.protect(value) : value;
+      const stored = SECRET_SETTING_KEYS.includes(key) && typeof value === 'string' && value !== '' ? protect(store, value) : value;
       write.run(key, JSON.stringify(stored), now);
     }
   });
@@ -74,7 +75,7 @@ export function updateSettings(store: OrvantaDatabase, values: Settings): Settin
   return getSettings(store);
 }
 
-export function resetSettings(store: OrvantaDatabase, machine: MachineFacts | undefined = store.machine): Settings {
+export function resetSettings(store: StoreCore, machine: MachineFacts | undefined = store.machine): Settings {
   return store.transaction(() => {
     const current = getSettings(store);
     const kept: Settings = {};

@@ -2,7 +2,7 @@
 // releases goes, and each repair brings old rows up to the current rules once.
 import { normalizePhone } from '../normalizer.js';
 import { addPotentialLeadsToCampaign } from './campaigns.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { recalculateLeadLifecycleState } from './lifecycle.js';
 import { writeMarker } from './protection.js';
 import { saveGoogleReviews } from './reviews.js';
@@ -39,7 +39,7 @@ const SAMPLE_LEAD = `
       AND (s.source_id IS NULL OR substr(s.source_id, 1, 5) <> 'seed-' OR s.connector = @importConnector OR s.job_public_id <> ''))`;
 
 /** Removes the sample rows of early releases and never a row that could be the user's. Errors are swallowed. */
-export function purgeMockData(store: OrvantaDatabase): void {
+export function purgeMockData(store: StoreCore): void {
   try {
     // Every sample row lives in the sample project; without it there is nothing to look at.
     if (!store.prepare('SELECT 1 FROM projects WHERE id = ?').get(SAMPLE_PROJECT_ID)) return;
@@ -69,12 +69,12 @@ export function purgeMockData(store: OrvantaDatabase): void {
   }
 }
 
-function hasMarker(store: OrvantaDatabase, key: string): boolean {
+function hasMarker(store: StoreCore, key: string): boolean {
   return store.prepare('SELECT 1 FROM app_settings WHERE key = ?').get(key) !== undefined;
 }
 
 /** Runs the repair once: its changes and its marker commit together, or neither does. */
-function once(store: OrvantaDatabase, marker: string, repair: () => void): void {
+function once(store: StoreCore, marker: string, repair: () => void): void {
   if (hasMarker(store, marker)) return;
   store.transaction(() => {
     repair();
@@ -82,15 +82,15 @@ function once(store: OrvantaDatabase, marker: string, repair: () => void): void 
   });
 }
 
-function leadIds(store: OrvantaDatabase, where = ''): number[] {
-  return store.prepare(`SELECT id FROM leads ${where} ORDER BY id`).pluck().all() as number[];
+function leadIds(store: StoreCore, where = ''): number[] {
+  return store.prepare(`SELECT id FROM leads ${where} ORDER BY id`, 'pluck').all() as number[];
 }
 
-function recalculateAll(store: OrvantaDatabase, ids: readonly number[], trigger: string): void {
+function recalculateAll(store: StoreCore, ids: readonly number[], trigger: string): void {
   for (const id of ids) recalculateLeadLifecycleState(store, id, trigger, false);
 }
 
-export function backfillResearchData(store: OrvantaDatabase): void {
+export function backfillResearchData(store: StoreCore): void {
   once(store, REPAIR_MARKERS.backfillResearchData, () => {
     const rows = store.prepare("SELECT lead_id, raw_json FROM lead_sources WHERE connector = 'googlemaps' ORDER BY id").all() as Array<{
       lead_id: number;
@@ -109,19 +109,19 @@ export function backfillResearchData(store: OrvantaDatabase): void {
   });
 }
 
-export function backfillLifecycleData(store: OrvantaDatabase): void {
+export function backfillLifecycleData(store: StoreCore): void {
   once(store, REPAIR_MARKERS.backfillLifecycleData, () =>
     recalculateAll(store, leadIds(store, "WHERE status_mode = 'auto'"), 'Initial lifecycle classification'),
   );
 }
 
-export function backfillContactabilityV22(store: OrvantaDatabase): void {
+export function backfillContactabilityV22(store: StoreCore): void {
   once(store, REPAIR_MARKERS.backfillContactabilityV22, () =>
     recalculateAll(store, leadIds(store, "WHERE status_mode = 'auto'"), 'Contact-route qualification refreshed'),
   );
 }
 
-export function backfillCleanImages(store: OrvantaDatabase): void {
+export function backfillCleanImages(store: StoreCore): void {
   once(store, REPAIR_MARKERS.backfillCleanImages, () => {
     // LIKE ignores the case of ASCII letters, as host names do.
     store.prepare("UPDATE leads SET image_url = '' WHERE image_url LIKE ?").run(`%${STATIC_MAP_FRAGMENT}%`);
@@ -129,10 +129,10 @@ export function backfillCleanImages(store: OrvantaDatabase): void {
 }
 
 const PHONE_OF_CONTACT = 'orvanta_contact_phone';
-const withPhoneFunction = new WeakSet<OrvantaDatabase['db']>();
+const withPhoneFunction = new WeakSet<StoreCore['db']>();
 
 /** A phone contact's value as it is; a WhatsApp link's number, or empty. */
-function registerPhoneFunction(store: OrvantaDatabase): void {
+function registerPhoneFunction(store: StoreCore): void {
   if (withPhoneFunction.has(store.db)) return;
   store.db.function(PHONE_OF_CONTACT, { deterministic: true }, (type: unknown, value: unknown) =>
     type === 'whatsapp' ? normalizePhone(value) : value == null ? '' : String(value),
@@ -144,7 +144,7 @@ function registerPhoneFunction(store: OrvantaDatabase): void {
  * Fills a lead's empty e-mail and phone from its best contact of the kind: the highest
  * confidence, the lowest id among equals. Touches no other column; errors are swallowed.
  */
-export function backfillWebsiteContactsSync(store: OrvantaDatabase): void {
+export function backfillWebsiteContactsSync(store: StoreCore): void {
   try {
     registerPhoneFunction(store);
     store.transaction(() => {
@@ -175,13 +175,13 @@ export function backfillWebsiteContactsSync(store: OrvantaDatabase): void {
   }
 }
 
-export function backfillPotentialContactabilityV24(store: OrvantaDatabase): void {
+export function backfillPotentialContactabilityV24(store: StoreCore): void {
   once(store, REPAIR_MARKERS.backfillPotentialContactabilityV24, () => {
     for (const id of leadIds(store)) refreshPotentialClassification(store, id);
   });
 }
 
-export function backfillDirectContactPotentialV25(store: OrvantaDatabase): void {
+export function backfillDirectContactPotentialV25(store: StoreCore): void {
   once(store, REPAIR_MARKERS.backfillDirectContactPotentialV25, () => {
     const ids = leadIds(
       store,
@@ -190,13 +190,13 @@ export function backfillDirectContactPotentialV25(store: OrvantaDatabase): void 
          OR EXISTS (SELECT 1 FROM contacts c WHERE c.lead_id = leads.id AND c.value NOT IN ('', '—')))`,
     );
     recalculateAll(store, ids, 'Backfill direct contact qualification');
-    const campaigns = store.prepare('SELECT id FROM campaigns ORDER BY id').pluck().all() as number[];
+    const campaigns = store.prepare('SELECT id FROM campaigns ORDER BY id', 'pluck').all() as number[];
     for (const campaignId of campaigns) addPotentialLeadsToCampaign(store, campaignId);
   });
 }
 
 /** The repairs of an opening, in their order, after the key check. */
-export function runStartupRepairs(store: OrvantaDatabase): void {
+export function runStartupRepairs(store: StoreCore): void {
   backfillResearchData(store);
   backfillLifecycleData(store);
   backfillContactabilityV22(store);

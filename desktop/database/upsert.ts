@@ -1,6 +1,6 @@
 // The one way a business from outside becomes a lead: match it to a lead the project holds and
 // fill that lead's gaps, or store it as a new lead.
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import type { CandidateBatchOutcome, CandidateImportResult, CandidateUpsertResult } from '../../src/duplicate-candidate.js';
 import { comparable, isDialableNumber, normalizeCandidate, type LeadCandidate, type NormalizedCandidate } from '../normalizer.js';
 import { applyImportedDetails, type ImportedLeadDetails } from './leads.js';
@@ -15,7 +15,7 @@ export const IMPORT_CONNECTOR = 'manual-import';
 /** Rows an import commits together; larger chunks are stored as several of these. */
 export const IMPORT_CHUNK = 200;
 
-function nowIso(store: OrvantaDatabase): string {
+function nowIso(store: StoreCore): string {
   return store.clock.now().toISOString();
 }
 
@@ -36,7 +36,7 @@ function openingHoursJson(candidate: LeadCandidate): string {
  * Runs `work` so that its writes land together or not at all, also inside a caller's
  * transaction: there a savepoint keeps a failure from leaving half its writes behind.
  */
-function atomically<T>(store: OrvantaDatabase, work: () => T): T {
+function atomically<T>(store: StoreCore, work: () => T): T {
   if (store.transactionDepth === 0) return store.transaction(work);
   store.prepare('SAVEPOINT candidate_merge').run();
   try {
@@ -55,7 +55,7 @@ function atomically<T>(store: OrvantaDatabase, work: () => T): T {
 }
 
 /** Same connector and source id, within the project. */
-function matchBySource(store: OrvantaDatabase, projectId: string, candidate: NormalizedCandidate): number | undefined {
+function matchBySource(store: StoreCore, projectId: string, candidate: NormalizedCandidate): number | undefined {
   const sourceId = sourceIdOf(candidate);
   // An empty id names no record, so it must not tie unrelated records together.
   if (!sourceId) return undefined;
@@ -73,7 +73,7 @@ function matchBySource(store: OrvantaDatabase, projectId: string, candidate: Nor
   return rows.find((row) => comparable(row.name) === name)?.id;
 }
 
-function matchByWebsite(store: OrvantaDatabase, projectId: string, website: string): number | undefined {
+function matchByWebsite(store: StoreCore, projectId: string, website: string): number | undefined {
   if (!website) return undefined;
   const row = store
     .prepare(`SELECT id FROM leads WHERE website_canonical = ? AND website_canonical <> '' AND project_id = ? ORDER BY id LIMIT 1`)
@@ -81,7 +81,7 @@ function matchByWebsite(store: OrvantaDatabase, projectId: string, website: stri
   return row?.id;
 }
 
-function matchByPhone(store: OrvantaDatabase, projectId: string, phone: string): number | undefined {
+function matchByPhone(store: StoreCore, projectId: string, phone: string): number | undefined {
   // A number no one can dial (a placeholder, a stored number of an older build) ties nothing together.
   if (!phone || !isDialableNumber(phone)) return undefined;
   const row = store
@@ -90,14 +90,14 @@ function matchByPhone(store: OrvantaDatabase, projectId: string, phone: string):
   return row?.id;
 }
 
-function queueDuplicate(store: OrvantaDatabase, projectId: string, leadId: number, candidate: NormalizedCandidate, confidence: number): void {
+function queueDuplicate(store: StoreCore, projectId: string, leadId: number, candidate: NormalizedCandidate, confidence: number): void {
   store
     .prepare('INSERT INTO duplicate_candidates (project_id, primary_lead_id, candidate_json, confidence, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(projectId, leadId, JSON.stringify(candidate), confidence, nowIso(store));
 }
 
 /** Writes the candidate's source entry, refreshing an existing one of the same connector and source id. */
-export function writeSourceEntry(store: OrvantaDatabase, leadId: number, candidate: LeadCandidate, jobPublicId: string): void {
+export function writeSourceEntry(store: StoreCore, leadId: number, candidate: LeadCandidate, jobPublicId: string): void {
   store
     .prepare(
       `INSERT INTO lead_sources (lead_id, connector, source_id, source_url, raw_json, extracted_at, job_public_id)
@@ -132,7 +132,7 @@ export function textGapValues(candidate: NormalizedCandidate): string[] {
   return [candidate.category, candidate.address, candidate.city, candidate.phone, candidate.website, candidate.email];
 }
 
-function fillGaps(store: OrvantaDatabase, leadId: number, candidate: NormalizedCandidate): boolean {
+function fillGaps(store: StoreCore, leadId: number, candidate: NormalizedCandidate): boolean {
   const rating = finiteOrNull(candidate.rating);
   const row = store
     .prepare(
@@ -167,16 +167,16 @@ function fillGaps(store: OrvantaDatabase, leadId: number, candidate: NormalizedC
 }
 
 /** What the enrichment-status change does, without reading the whole lead back. */
-export function markNoWebsite(store: OrvantaDatabase, leadId: number, recordActivity: boolean): void {
+export function markNoWebsite(store: StoreCore, leadId: number, recordActivity: boolean): void {
   store.prepare("UPDATE leads SET enrichment_status = 'no_website', updated_at = ? WHERE id = ?").run(nowIso(store), leadId);
   recalculateLeadLifecycleState(store, leadId, 'Website enrichment changed to no_website', recordActivity);
 }
 
-export function storeCandidateReviews(store: OrvantaDatabase, leadId: number, candidate: LeadCandidate): void {
+export function storeCandidateReviews(store: StoreCore, leadId: number, candidate: LeadCandidate): void {
   if (candidate.connector === REVIEW_CONNECTOR) saveGoogleReviews(store, leadId, candidate.raw ?? {});
 }
 
-function mergeIntoLead(store: OrvantaDatabase, leadId: number, candidate: NormalizedCandidate, jobPublicId: string): void {
+function mergeIntoLead(store: StoreCore, leadId: number, candidate: NormalizedCandidate, jobPublicId: string): void {
   const hasWebsite = atomically(store, () => {
     writeSourceEntry(store, leadId, candidate, jobPublicId);
     return fillGaps(store, leadId, candidate);
@@ -186,7 +186,7 @@ function mergeIntoLead(store: OrvantaDatabase, leadId: number, candidate: Normal
   else markNoWebsite(store, leadId, true);
 }
 
-function insertLead(store: OrvantaDatabase, projectId: string, raw: LeadCandidate, candidate: NormalizedCandidate, jobPublicId: string): number {
+function insertLead(store: StoreCore, projectId: string, raw: LeadCandidate, candidate: NormalizedCandidate, jobPublicId: string): number {
   const now = nowIso(store);
   const result = store
     .prepare(
@@ -231,7 +231,7 @@ function insertLead(store: OrvantaDatabase, projectId: string, raw: LeadCandidat
  * in another city. A list with one number for two shops (a head office's, a typo) must not fold one
  * shop into the other; the user decides in the duplicate review.
  */
-function otherBusinessOnPhone(store: OrvantaDatabase, leadId: number, candidate: NormalizedCandidate): boolean {
+function otherBusinessOnPhone(store: StoreCore, leadId: number, candidate: NormalizedCandidate): boolean {
   if (candidate.connector !== IMPORT_CONNECTOR) return false;
   const lead = store.prepare('SELECT business_name AS name, city FROM leads WHERE id = ?').get(leadId) as { name: string; city: string } | undefined;
   if (!lead) return false;
@@ -240,7 +240,7 @@ function otherBusinessOnPhone(store: OrvantaDatabase, leadId: number, candidate:
   return comparable(lead.name) !== comparable(candidate.businessName) && city !== '' && leadCity !== '' && city !== leadCity;
 }
 
-export function upsertCandidate(store: OrvantaDatabase, projectId: string, raw: LeadCandidate, jobPublicId = ''): CandidateUpsertResult {
+export function upsertCandidate(store: StoreCore, projectId: string, raw: LeadCandidate, jobPublicId = ''): CandidateUpsertResult {
   const candidate = normalizeCandidate(raw);
   if (!candidate.businessName) throw new Error(MISSING_NAME_MESSAGE);
   let leadId = matchBySource(store, projectId, candidate) ?? matchByWebsite(store, projectId, candidate.website);
@@ -271,12 +271,7 @@ export function upsertCandidate(store: OrvantaDatabase, projectId: string, raw: 
  * in its place and the others still commit. Only an error that ends SQLite's transaction itself
  * (a full disk, say) ends the batch.
  */
-export function upsertCandidateBatch(
-  store: OrvantaDatabase,
-  projectId: string,
-  candidates: readonly LeadCandidate[],
-  jobPublicId = '',
-): CandidateBatchOutcome[] {
+export function upsertCandidateBatch(store: StoreCore, projectId: string, candidates: readonly LeadCandidate[], jobPublicId = ''): CandidateBatchOutcome[] {
   const run = () =>
     candidates.map((candidate): CandidateBatchOutcome => {
       try {
@@ -291,7 +286,7 @@ export function upsertCandidateBatch(
 
 /** Upserts the candidates in chunks; each one's details, when given, go to the lead it created or matched. */
 export function importCandidates(
-  store: OrvantaDatabase,
+  store: StoreCore,
   projectId: string,
   candidates: readonly LeadCandidate[],
   details: ReadonlyArray<ImportedLeadDetails | undefined> = [],

@@ -2,7 +2,7 @@
 // active and primary flags, the server-side session's state, and today's sent counts.
 import { localMidnightIso } from '../../src/clock.js';
 import type { WhatsappAccount, WhatsappAccountServerPatch, WhatsappAccountUpsert } from '../../src/whatsapp.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { addAccountPrimaryColumn } from './migrations/account-primary-column.js';
 
 interface AccountRow {
@@ -52,18 +52,18 @@ function toAccount(row: AccountRow): WhatsappAccount {
   };
 }
 
-const now = (store: OrvantaDatabase): string => store.clock.now().toISOString();
-const midnight = (store: OrvantaDatabase): string => localMidnightIso(store.clock.now());
+const now = (store: StoreCore): string => store.clock.now().toISOString();
+const midnight = (store: StoreCore): string => localMidnightIso(store.clock.now());
 
 /** A file from before the primary flag gets the column, with "default" as its primary. */
-function addPrimaryColumn(store: OrvantaDatabase): void {
+function addPrimaryColumn(store: StoreCore): void {
   addAccountPrimaryColumn(store);
   store.prepare('UPDATE whatsapp_accounts SET is_primary = 1 WHERE id = ?').run(DEFAULT_ACCOUNT_ID);
 }
 
 const missingPrimaryColumn = (error: unknown): boolean => /no such column: (a\.)?is_primary/i.test(String((error as Error)?.message ?? ''));
 
-function readAccountRows(store: OrvantaDatabase): AccountRow[] {
+function readAccountRows(store: StoreCore): AccountRow[] {
   const read = () => store.prepare(`${ACCOUNT_SELECT} ORDER BY a.is_primary DESC, a.created_at ASC`).all(midnight(store)) as AccountRow[];
   try {
     return read();
@@ -87,7 +87,7 @@ function readAccountRows(store: OrvantaDatabase): AccountRow[] {
 
 const startsWithAny = (label: string, words: readonly string[]) => words.some((word) => label.startsWith(word));
 
-export function listWhatsappAccounts(store: OrvantaDatabase): WhatsappAccount[] {
+export function listWhatsappAccounts(store: StoreCore): WhatsappAccount[] {
   const accounts = readAccountRows(store).map(toAccount);
   if (accounts.length > 0 && !accounts.some((account) => account.isPrimary)) {
     (accounts.find((account) => account.id === DEFAULT_ACCOUNT_ID) ?? accounts[0]!).isPrimary = true;
@@ -101,14 +101,14 @@ export function listWhatsappAccounts(store: OrvantaDatabase): WhatsappAccount[] 
   return accounts;
 }
 
-export function getWhatsappAccount(store: OrvantaDatabase, id: string): WhatsappAccount | undefined {
+export function getWhatsappAccount(store: StoreCore, id: string): WhatsappAccount | undefined {
   const row = store.prepare(`${ACCOUNT_SELECT} WHERE a.id = ?`).get(midnight(store), id) as AccountRow | undefined;
   return row ? toAccount(row) : undefined;
 }
 
 const given = (value: string | undefined | null): string => (value === undefined || value === null ? '' : String(value));
 
-export function upsertWhatsappAccount(store: OrvantaDatabase, account: WhatsappAccountUpsert): WhatsappAccount {
+export function upsertWhatsappAccount(store: StoreCore, account: WhatsappAccountUpsert): WhatsappAccount {
   const stamp = now(store);
   const phone = given(account.phone);
   const serverStatus = given(account.serverStatus);
@@ -144,7 +144,7 @@ export function upsertWhatsappAccount(store: OrvantaDatabase, account: WhatsappA
   return stored;
 }
 
-export function updateWhatsappAccountServer(store: OrvantaDatabase, id: string, patch: WhatsappAccountServerPatch): void {
+export function updateWhatsappAccountServer(store: StoreCore, id: string, patch: WhatsappAccountServerPatch): void {
   const current = getWhatsappAccount(store, id);
   if (!current) return;
   store
@@ -158,7 +158,7 @@ export function updateWhatsappAccountServer(store: OrvantaDatabase, id: string, 
     );
 }
 
-export function updateWhatsappAccountStatus(store: OrvantaDatabase, id: string, status: string, phone?: string | null): void {
+export function updateWhatsappAccountStatus(store: StoreCore, id: string, status: string, phone?: string | null): void {
   if (phone === undefined || phone === null) {
     store.prepare('UPDATE whatsapp_accounts SET status = ?, updated_at = ? WHERE id = ?').run(status, now(store), id);
   } else {
@@ -166,7 +166,7 @@ export function updateWhatsappAccountStatus(store: OrvantaDatabase, id: string, 
   }
 }
 
-export function setPrimaryWhatsappAccount(store: OrvantaDatabase, id: string): void {
+export function setPrimaryWhatsappAccount(store: StoreCore, id: string): void {
   try {
     store.transaction(() => {
       const former = store.prepare('SELECT id, label FROM whatsapp_accounts WHERE is_primary = 1 LIMIT 1').get() as { id: string; label: string } | undefined;
@@ -187,7 +187,7 @@ export function setPrimaryWhatsappAccount(store: OrvantaDatabase, id: string): v
   }
 }
 
-export function deleteWhatsappAccount(store: OrvantaDatabase, id: string): void {
+export function deleteWhatsappAccount(store: StoreCore, id: string): void {
   if (id === DEFAULT_ACCOUNT_ID) {
     store.prepare("UPDATE whatsapp_accounts SET phone = '', status = 'idle', updated_at = ? WHERE id = ?").run(now(store), id);
     return;
@@ -195,7 +195,7 @@ export function deleteWhatsappAccount(store: OrvantaDatabase, id: string): void 
   store.prepare('DELETE FROM whatsapp_accounts WHERE id = ?').run(id);
 }
 
-export function countMessagesSentTodayByAccount(store: OrvantaDatabase, accountId: string): number {
+export function countMessagesSentTodayByAccount(store: StoreCore, accountId: string): number {
   const row = store
     .prepare(
       `SELECT COUNT(*) AS sent FROM whatsapp_messages
@@ -205,7 +205,7 @@ export function countMessagesSentTodayByAccount(store: OrvantaDatabase, accountI
   return row.sent;
 }
 
-export function ensureDefaultWhatsappAccount(store: OrvantaDatabase, phone = ''): void {
+export function ensureDefaultWhatsappAccount(store: StoreCore, phone = ''): void {
   const stamp = now(store);
   store
     .prepare(

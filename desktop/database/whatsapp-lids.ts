@@ -3,12 +3,12 @@ import type { WhatsappLidMapping } from '../../src/whatsapp.js';
 import { normalizePhone } from '../normalizer.js';
 import { lidPhoneNumber, suppressLearntNumber } from './contact-policy.js';
 import { raiseSameNumberDuplicate } from './duplicates.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 
 const bareLid = (lid: string): string => lid.split('@')[0]!;
 
 /** The LID row stored under the full address or its bare digits, the full one first. */
-export function findLidRow(store: OrvantaDatabase, lid: string): { phone: string; lead_id: number | null } | undefined {
+export function findLidRow(store: StoreCore, lid: string): { phone: string; lead_id: number | null } | undefined {
   const full = lid.trim().toLowerCase();
   if (!full) return undefined;
   return store.prepare('SELECT phone, lead_id FROM whatsapp_lid_mappings WHERE lid IN (?, ?) ORDER BY lid = ? DESC LIMIT 1').get(full, bareLid(full), full) as
@@ -16,7 +16,7 @@ export function findLidRow(store: OrvantaDatabase, lid: string): { phone: string
     | undefined;
 }
 
-export function resolveWhatsappLid(store: OrvantaDatabase, lid: string | null | undefined): string | undefined {
+export function resolveWhatsappLid(store: StoreCore, lid: string | null | undefined): string | undefined {
   if (!lid) return undefined;
   try {
     const row = findLidRow(store, lid);
@@ -27,7 +27,7 @@ export function resolveWhatsappLid(store: OrvantaDatabase, lid: string | null | 
   }
 }
 
-export function recordWhatsappLid(store: OrvantaDatabase, lid: string, phone: string, leadId?: number | null): void {
+export function recordWhatsappLid(store: StoreCore, lid: string, phone: string, leadId?: number | null): void {
   try {
     const full = String(lid ?? '')
       .trim()
@@ -65,7 +65,7 @@ export function recordWhatsappLid(store: OrvantaDatabase, lid: string, phone: st
  * under the LID now holds for the number too, and another lead that already has the number is
  * raised with it for the duplicate review.
  */
-function giveLeadItsPhone(store: OrvantaDatabase, lid: string, phone: string, now: string): void {
+function giveLeadItsPhone(store: StoreCore, lid: string, phone: string, now: string): void {
   const normalised = lidPhoneNumber(phone);
   if (!normalised) return;
   const leadId = (store.prepare('SELECT lead_id FROM whatsapp_lid_mappings WHERE lid = ?').get(lid) as { lead_id: number | null } | undefined)?.lead_id ?? null;
@@ -76,7 +76,7 @@ function giveLeadItsPhone(store: OrvantaDatabase, lid: string, phone: string, no
   if (given) raiseSameNumberDuplicate(store, leadId!, lid);
 }
 
-export function loadAllWhatsappLids(store: OrvantaDatabase): WhatsappLidMapping[] {
+export function loadAllWhatsappLids(store: StoreCore): WhatsappLidMapping[] {
   try {
     return store.prepare("SELECT lid, phone FROM whatsapp_lid_mappings WHERE lid LIKE '%@lid' AND phone <> ''").all() as WhatsappLidMapping[];
   } catch {

@@ -8,7 +8,7 @@ import { addLeadActivity } from './activities.js';
 import { updateCampaignAiSettings } from './campaign-leads.js';
 import { addLeadsToCampaign, createCampaign } from './campaigns.js';
 import { updateWhatsappRegistration } from './enrichment-state.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { notRestoring, notRestoringLead } from './project-restores.js';
 import { defaultProjectId } from './projects.js';
 import { findLidRow, recordWhatsappLid } from './whatsapp-messages.js';
@@ -112,7 +112,7 @@ export function sameNumberBySuffix(a: string, b: string): boolean {
 }
 
 /** Leads whose phone, or a phone or WhatsApp contact, ends in the number's last 8 digits and is the same number. */
-function suffixLeadIds(store: OrvantaDatabase, digits: string): number[] {
+function suffixLeadIds(store: StoreCore, digits: string): number[] {
   const suffix = digits.slice(-SUFFIX_DIGITS);
   const rows = store
     .prepare(
@@ -125,13 +125,13 @@ function suffixLeadIds(store: OrvantaDatabase, digits: string): number[] {
 
 const CONVERSATION_COLUMNS = 'cl.campaign_id, cl.lead_id, cl.auto_reply_enabled';
 
-function newestConversationOfLead(store: OrvantaDatabase, leadId: number): ConversationRow | undefined {
+function newestConversationOfLead(store: StoreCore, leadId: number): ConversationRow | undefined {
   return store.prepare(`SELECT ${CONVERSATION_COLUMNS} FROM campaign_leads cl WHERE cl.lead_id = ? ORDER BY cl.updated_at DESC LIMIT 1`).get(leadId) as
     | ConversationRow
     | undefined;
 }
 
-function exactConversations(store: OrvantaDatabase, candidates: string): ConversationRow[] {
+function exactConversations(store: StoreCore, candidates: string): ConversationRow[] {
   return store
     .prepare(
       `SELECT ${CONVERSATION_COLUMNS} FROM campaign_leads cl WHERE cl.lead_id IN (
@@ -142,7 +142,7 @@ function exactConversations(store: OrvantaDatabase, candidates: string): Convers
     .all(candidates, candidates) as ConversationRow[];
 }
 
-function suffixConversations(store: OrvantaDatabase, digits: string): ConversationRow[] {
+function suffixConversations(store: StoreCore, digits: string): ConversationRow[] {
   const leadIds = suffixLeadIds(store, digits);
   if (leadIds.length === 0) return [];
   return store
@@ -154,7 +154,7 @@ function suffixConversations(store: OrvantaDatabase, digits: string): Conversati
 }
 
 /** Among the candidates' own leads, the conversation the user last wrote in, else the last one written in. */
-function preferredConversation(store: OrvantaDatabase, candidates: string): ConversationRow | undefined {
+function preferredConversation(store: StoreCore, candidates: string): ConversationRow | undefined {
   const newest = (direction: string | null) =>
     store
       .prepare(
@@ -170,7 +170,7 @@ function preferredConversation(store: OrvantaDatabase, candidates: string): Conv
 }
 
 export function findCampaignConversationsByPhone(
-  store: OrvantaDatabase,
+  store: StoreCore,
   phone: string | null | undefined,
   rawSender?: string | null,
   lid?: string | null,
@@ -229,7 +229,7 @@ export function findCampaignConversationsByPhone(
 }
 
 /** A lead known by its phone but in no campaign joins the campaign it last wrote in, else its project's newest. */
-function fileKnownLead(store: OrvantaDatabase, candidates: string): ConversationTarget[] {
+function fileKnownLead(store: StoreCore, candidates: string): ConversationTarget[] {
   const lead = store
     .prepare(
       `SELECT id, project_id FROM leads WHERE phone_normalised <> '' AND phone_normalised IN (SELECT value FROM json_each(?)) AND ${VISIBLE}
@@ -259,7 +259,7 @@ function isLidOnlyPhone(phone: string | null | undefined, lid: string): boolean 
   return addressDigits(value) === lid.split('@')[0];
 }
 
-function findLeadByNumber(store: OrvantaDatabase, digits: string, normalised: string): number | undefined {
+function findLeadByNumber(store: StoreCore, digits: string, normalised: string): number | undefined {
   const spellings = JSON.stringify([normalised, digits, `+${digits}`]);
   const exact = store
     .prepare(
@@ -282,7 +282,7 @@ interface CampaignTexts {
   offer: string;
 }
 
-function inboundCampaign(store: OrvantaDatabase, projectId: string): { campaignId: number; texts: CampaignTexts | undefined } {
+function inboundCampaign(store: StoreCore, projectId: string): { campaignId: number; texts: CampaignTexts | undefined } {
   const existing = store
     .prepare(
       `SELECT id, company_profile, offer FROM campaigns WHERE (name LIKE '%inbound%' OR name LIKE '%sosmed%') AND ${VISIBLE}
@@ -325,7 +325,7 @@ function inboundNumber(given: string, digits: string): string {
 }
 
 export function findOrCreateInboundLead(
-  store: OrvantaDatabase,
+  store: StoreCore,
   phone: string | null | undefined,
   pushName?: string | null,
   lid?: string | null,

@@ -2,9 +2,9 @@
 // ".bin" files their real extension.
 import { constants, copyFileSync, existsSync, linkSync, readFileSync, realpathSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 
-export function updateWhatsappMediaPath(store: OrvantaDatabase, oldPath: string, newPath: string, filename?: string): void {
+export function updateWhatsappMediaPath(store: StoreCore, oldPath: string, newPath: string, filename?: string): void {
   if (!oldPath || !newPath || oldPath === newPath) return;
   try {
     store
@@ -36,7 +36,7 @@ function insideFolder(file: string, folder: string): string | undefined {
  * Gives received ".bin" files their real extension. Only files in the media folder are read
  * or copied: an imported backup or a failed send copy can name any file of the user's.
  */
-export function repairWhatsappBinMedia(store: OrvantaDatabase, detect: FileTypeDetector, mediaFolder: string): void {
+export function repairWhatsappBinMedia(store: StoreCore, detect: FileTypeDetector, mediaFolder: string): void {
   let rows: Array<{ id: number; media_path: string | null; filename: string | null }>;
   try {
     rows = store

@@ -10,11 +10,12 @@ import type {
   WhatsappMessageStatus,
 } from '../../src/whatsapp.js';
 import { detectAndApplyWhatsappOptOut } from './contact-policy.js';
-import type { OrvantaDatabase } from './index.js';
+import type { StoreCore } from './core.js';
 import { notRestoring } from './project-restores.js';
 import { applyCampaignIntroductionReply } from './introductions.js';
 import { loadAllWhatsappLids, recordWhatsappLid, resolveWhatsappLid } from './whatsapp-lids.js';
 import { repairWhatsappBinMedia, updateWhatsappMediaPath } from './whatsapp-media-paths.js';
+import { protect, revealTableRow } from './protection.js';
 
 export { findLidRow, loadAllWhatsappLids, recordWhatsappLid, resolveWhatsappLid } from './whatsapp-lids.js';
 export { repairWhatsappBinMedia, updateWhatsappMediaPath, type FileTypeDetector } from './whatsapp-media-paths.js';
@@ -50,10 +51,10 @@ const REVEALED_BODIES = 500_000;
 // (for a protected body: its random IV and tag) are kept beside it, so a row that did change
 // (a restored file reusing an id) is revealed afresh.
 type RevealedBody = { length: number; head: string; body: string };
-const revealedBodies = new WeakMap<OrvantaDatabase, LRUCache<number, RevealedBody>>();
+const revealedBodies = new WeakMap<StoreCore, LRUCache<number, RevealedBody>>();
 const HEAD = 48;
 
-function bodyCache(store: OrvantaDatabase): LRUCache<number, RevealedBody> {
+function bodyCache(store: StoreCore): LRUCache<number, RevealedBody> {
   let cache = revealedBodies.get(store);
   if (!cache) {
     cache = new LRUCache({ max: REVEALED_BODIES });
@@ -62,16 +63,16 @@ function bodyCache(store: OrvantaDatabase): LRUCache<number, RevealedBody> {
   return cache;
 }
 
-function revealedBody(store: OrvantaDatabase, id: number, stored: string): string {
+function revealedBody(store: StoreCore, id: number, stored: string): string {
   const cache = bodyCache(store);
   const hit = cache.get(id);
   if (hit && hit.length === stored.length && stored.startsWith(hit.head)) return hit.body;
-  const body = store.revealTableRow('whatsapp_messages', { body: stored }).body;
+  const body = revealTableRow(store, 'whatsapp_messages', { body: stored }).body;
   cache.set(id, { length: stored.length, head: stored.slice(0, HEAD), body });
   return body;
 }
 
-export function toWhatsappMessage(store: OrvantaDatabase, row: MessageRow): WhatsappMessage {
+export function toWhatsappMessage(store: StoreCore, row: MessageRow): WhatsappMessage {
   const message: WhatsappMessage = {
     id: row.id,
     campaignId: row.campaign_id,
@@ -97,7 +98,7 @@ export function toWhatsappMessage(store: OrvantaDatabase, row: MessageRow): What
 
 const optional = (value: string | undefined | null): string | null => (value === undefined || value === null || value === '' ? null : String(value));
 
-export function addWhatsappMessage(store: OrvantaDatabase, campaignId: number, leadId: number, input: WhatsappMessageInput): WhatsappMessage {
+export function addWhatsappMessage(store: StoreCore, campaignId: number, leadId: number, input: WhatsappMessageInput): WhatsappMessage {
   if (typeof input?.body !== 'string') throw new Error('Message body is required');
   const providerId = optional(input.providerMessageId);
   const stored = store.transaction(() => {
@@ -117,7 +118,7 @@ export function addWhatsappMessage(store: OrvantaDatabase, campaignId: number, l
         leadId,
         input.direction,
         input.author,
-        store.protect(body),
+        protect(store, body),
         input.status,
         input.creditsCharged ?? 0,
         input.requiresHuman ? 1 : 0,
@@ -141,11 +142,11 @@ export function addWhatsappMessage(store: OrvantaDatabase, campaignId: number, l
 }
 
 /** An opt-out closes a sent introduction; any other reply is classified against it. */
-function applyInboundReply(store: OrvantaDatabase, campaignId: number, leadId: number, body: string): void {
+function applyInboundReply(store: StoreCore, campaignId: number, leadId: number, body: string): void {
   if (!applyInboundOptOut(store, campaignId, leadId, body)) applyCampaignIntroductionReply(store, campaignId, leadId, body);
 }
 
-function applyInboundOptOut(store: OrvantaDatabase, campaignId: number, leadId: number, body: string): boolean {
+function applyInboundOptOut(store: StoreCore, campaignId: number, leadId: number, body: string): boolean {
   if (detectAndApplyWhatsappOptOut(store, campaignId, leadId, body)) {
     const now = store.clock.now().toISOString();
     // Only an introduction that went out can be answered: "Needs review" set before any send stays.
@@ -162,7 +163,7 @@ function applyInboundOptOut(store: OrvantaDatabase, campaignId: number, leadId: 
 }
 
 function storedByProviderId(
-  store: OrvantaDatabase,
+  store: StoreCore,
   campaignId: number,
   leadId: number,
   direction: WhatsappMessageDirection,
@@ -183,7 +184,7 @@ function storedByProviderId(
  * Absent when the conversation holds no such message; an edit to the same text changes nothing.
  */
 export function editWhatsappMessage(
-  store: OrvantaDatabase,
+  store: StoreCore,
   campaignId: number,
   leadId: number,
   direction: WhatsappMessageDirection,
@@ -195,7 +196,7 @@ export function editWhatsappMessage(
     const row = storedByProviderId(store, campaignId, leadId, direction, providerMessageId);
     if (!row) return undefined;
     if (!body || row.deleted_at || revealedBody(store, row.id, row.body) === body) return { row, edited: false };
-    const protectedBody = store.protect(body);
+    const protectedBody = protect(store, body);
     store.prepare('UPDATE whatsapp_messages SET body = ?, edited_at = ? WHERE id = ?').run(protectedBody, store.clock.now().toISOString(), row.id);
     const updated = store.prepare(`SELECT ${MESSAGE_COLUMNS} FROM whatsapp_messages WHERE id = ?`).get(row.id) as MessageRow;
     bodyCache(store).set(updated.id, { length: updated.body.length, head: updated.body.slice(0, HEAD), body });
@@ -209,7 +210,7 @@ export function editWhatsappMessage(
 
 /** The sender deleted a stored message for everyone: it is marked deleted, its row kept. Absent when there is no such message. */
 export function markWhatsappMessageDeleted(
-  store: OrvantaDatabase,
+  store: StoreCore,
   campaignId: number,
   leadId: number,
   direction: WhatsappMessageDirection,
@@ -224,7 +225,7 @@ export function markWhatsappMessageDeleted(
   return row ? toWhatsappMessage(store, row) : undefined;
 }
 
-export function listWhatsappMessages(store: OrvantaDatabase, campaignId: number, leadId: number): WhatsappMessage[] {
+export function listWhatsappMessages(store: StoreCore, campaignId: number, leadId: number): WhatsappMessage[] {
   const rows = store
     .prepare(`SELECT ${MESSAGE_COLUMNS} FROM whatsapp_messages WHERE campaign_id = ? AND lead_id = ? ORDER BY created_at, id`)
     .all(campaignId, leadId) as MessageRow[];
@@ -237,7 +238,7 @@ export const LATEST_MESSAGES_SQL = `SELECT ${MESSAGE_COLUMNS} FROM whatsapp_mess
 
 /** The newest rows a conversation query gives, turned to oldest first. */
 function newestMessages(
-  store: OrvantaDatabase,
+  store: StoreCore,
   sql: string,
   campaignId: number,
   leadId: number,
@@ -253,7 +254,7 @@ function newestMessages(
  * through the conversation index, so a long conversation costs no more than a short one.
  */
 export function listLatestWhatsappMessages(
-  store: OrvantaDatabase,
+  store: StoreCore,
   campaignId: number,
   leadId: number,
   limit: number,
@@ -272,7 +273,7 @@ export const READABLE_MESSAGES_SQL = `SELECT ${MESSAGE_COLUMNS} FROM whatsapp_me
  * conversation reads this.
  */
 export function listReadableWhatsappMessages(
-  store: OrvantaDatabase,
+  store: StoreCore,
   campaignId: number,
   leadId: number,
   limit: number,
@@ -283,7 +284,7 @@ export function listReadableWhatsappMessages(
 
 /** The conversation's newest message that was not deleted (of one direction when given), or nothing. */
 export function latestReadableWhatsappMessage(
-  store: OrvantaDatabase,
+  store: StoreCore,
   campaignId: number,
   leadId: number,
   direction?: WhatsappMessageDirection | null,
@@ -292,13 +293,13 @@ export function latestReadableWhatsappMessage(
 }
 
 /** Whether the stored message with this row id was deleted by its sender; false for no such row. */
-export function isWhatsappMessageDeleted(store: OrvantaDatabase, id: number): boolean {
-  return Boolean(store.prepare('SELECT deleted_at IS NOT NULL FROM whatsapp_messages WHERE id = ?').pluck().get(id));
+export function isWhatsappMessageDeleted(store: StoreCore, id: number): boolean {
+  return Boolean(store.prepare('SELECT deleted_at IS NOT NULL FROM whatsapp_messages WHERE id = ?', 'pluck').get(id));
 }
 
 /** The conversation's newest message (of one direction when given), or nothing. */
 export function latestWhatsappMessage(
-  store: OrvantaDatabase,
+  store: StoreCore,
   campaignId: number,
   leadId: number,
   direction?: WhatsappMessageDirection | null,
@@ -307,7 +308,7 @@ export function latestWhatsappMessage(
 }
 
 /** The conversations of many leads of one campaign in one read: by lead, then oldest first. */
-export function listWhatsappMessagesOf(store: OrvantaDatabase, campaignId: number, leadIds: readonly number[]): WhatsappMessage[] {
+export function listWhatsappMessagesOf(store: StoreCore, campaignId: number, leadIds: readonly number[]): WhatsappMessage[] {
   const rows = store
     .prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM whatsapp_messages WHERE campaign_id = ? AND lead_id IN (SELECT value FROM json_each(?))
@@ -318,7 +319,7 @@ export function listWhatsappMessagesOf(store: OrvantaDatabase, campaignId: numbe
 }
 
 export function getWhatsappMessageByProviderId(
-  store: OrvantaDatabase,
+  store: StoreCore,
   providerMessageId: string | null | undefined,
   campaignId?: number | null,
   leadId?: number | null,
@@ -341,7 +342,7 @@ export function getWhatsappMessageByProviderId(
  * Every conversation with messages, newest message first. Read in one ordered pass over the
  * messages; the inbox is polled every few seconds, so bodies come from the revealed cache.
  */
-export function listLocalWhatsappInbox(store: OrvantaDatabase): LocalInboxThread[] {
+export function listLocalWhatsappInbox(store: StoreCore): LocalInboxThread[] {
   const conversations = store
     .prepare(
       `SELECT cl.campaign_id, cl.lead_id, cl.auto_reply_enabled, l.phone_normalised
@@ -381,13 +382,7 @@ export function listLocalWhatsappInbox(store: OrvantaDatabase): LocalInboxThread
     });
 }
 
-export function isRecentWhatsappMessage(
-  store: OrvantaDatabase,
-  campaignId: number,
-  leadId: number,
-  direction: WhatsappMessageDirection,
-  body: string,
-): boolean {
+export function isRecentWhatsappMessage(store: StoreCore, campaignId: number, leadId: number, direction: WhatsappMessageDirection, body: string): boolean {
   const since = new Date(store.clock.now().getTime() - RECENT_WINDOW_MS).toISOString();
   const wanted = String(body ?? '').trim();
   const rows = store

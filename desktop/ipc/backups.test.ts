@@ -46,7 +46,7 @@ describe('backups requests', () => {
     const restored = await ipc.call('backups.restore', { id: backup.id });
     expect(restored).toMatchObject({ name: 'Salon (restored)', archived: false });
     expect((await ipc.call('projects.list')).map((project: { id: string }) => project.id)).toContain(restored.id);
-    expect(ipc.store.prepare('SELECT business_name FROM leads WHERE project_id = ?').pluck().all(restored.id)).toEqual(['Salon Ayu']);
+    expect(ipc.store.prepare('SELECT business_name FROM leads WHERE project_id = ?', 'pluck').all(restored.id)).toEqual(['Salon Ayu']);
     rmSync(backup.filePath);
     expect(await ipc.refusal('backups.restore', { id: backup.id })).toBe('Backup file no longer exists');
     expect(await ipc.refusal('backups.restore', { id: backup.id + 1 })).toBe('Backup not found');

@@ -80,7 +80,7 @@ async function drain(): Promise<void> {
 
 const from = (chat: string, content: ProtoContent, extra: Partial<Parameters<typeof wireMessage>[0]> = {}) =>
   wireMessage({ chat, content, pushName: 'Pelanggan', ...extra });
-const leadsByPhone = (phone: string) => temp.store.prepare('SELECT id FROM leads WHERE phone_normalised = ?').pluck().all(phone) as number[];
+const leadsByPhone = (phone: string) => temp.store.prepare('SELECT id FROM leads WHERE phone_normalised = ?', 'pluck').all(phone) as number[];
 const messagesOf = (target: { campaignId: number; leadId: number }) => temp.store.listWhatsappMessages(target.campaignId, target.leadId);
 const policyOf = (leadId: number) => temp.store.getCampaign(campaignId)!.leads.find((row) => row.leadId === leadId)!.contactPolicy;
 
@@ -102,7 +102,7 @@ describe('a sender known only by its linked identity', () => {
     await arrive(from(LID, text('Ini nomor saya'), { addresses: { remoteJidAlt: pn('6281299001122') } }));
     expect(messagesOf(target).map((message) => message.body)).toEqual(['Halo, ada katalog?', 'Harganya berapa?', 'Ini nomor saya']);
     expect(temp.store.getLead(row.lead_id)!.phone).toBe('+6281299001122');
-    expect(temp.store.prepare("SELECT COUNT(*) FROM leads WHERE category = 'Inbound Sosmed'").pluck().get()).toBe(1);
+    expect(temp.store.prepare("SELECT COUNT(*) FROM leads WHERE category = 'Inbound Sosmed'", 'pluck').get()).toBe(1);
     expect(errors).toEqual([]);
   });
 
@@ -142,7 +142,7 @@ describe('the last-8-digits match', () => {
     expect(policyOf(known).status).toBe('Opted in');
     expect(temp.store.listWhatsappMessages(campaignId, known)).toEqual([]);
     expect(leadsByPhone('+6289900000007')).toHaveLength(1);
-    expect(temp.store.prepare("SELECT COUNT(*) FROM leads WHERE category = 'Inbound Sosmed'").pluck().get()).toBe(2);
+    expect(temp.store.prepare("SELECT COUNT(*) FROM leads WHERE category = 'Inbound Sosmed'", 'pluck').get()).toBe(2);
 
     await arrive(from(pn('6281300000007'), text('halo kak')), from(pn('6285611112222'), text('bengkel buka?')));
     expect(temp.store.listWhatsappMessages(campaignId, known).map((message) => message.body)).toEqual(['halo kak']);
@@ -177,7 +177,7 @@ describe('edits and deletions', () => {
     expect(stored()).toEqual([expect.objectContaining({ providerMessageId: 'ORIG1', body: 'harga paket 2 juta?', editedAt: expect.any(String) })]);
     expect(stored()[0]!.deletedAt).toBeUndefined();
     // The body stays protected on disk.
-    const raw = temp.store.prepare('SELECT body FROM whatsapp_messages WHERE provider_message_id = ?').pluck().get('ORIG1') as string;
+    const raw = temp.store.prepare('SELECT body FROM whatsapp_messages WHERE provider_message_id = ?', 'pluck').get('ORIG1') as string;
     expect(raw).not.toContain('2 juta');
 
     await revoke('ORIG1');

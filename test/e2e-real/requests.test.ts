@@ -79,7 +79,7 @@ describe('lead requests from the page', () => {
     expect(await page(`orvanta.leads.resolveDuplicate(arg, 'merge')`, entry.id)).toBe(true);
     expect(await page(`orvanta.leads.ids({ projectId: arg })`, project.id)).toEqual([primary]);
     expect(await page(`orvanta.leads.get(arg)`, stored.leadId)).toBeNull();
-    expect(store().prepare('SELECT value FROM contacts WHERE lead_id = ? AND type = ?').pluck().all(primary, 'email')).toEqual(['sport@jaya.id']);
+    expect(store().prepare('SELECT value FROM contacts WHERE lead_id = ? AND type = ?', 'pluck').all(primary, 'email')).toEqual(['sport@jaya.id']);
   });
 
   it('deletes 1,200 leads in the background, and a cancel stops a larger run between chunks', async () => {
