@@ -156,13 +156,32 @@ function importsOf(file: string): Edge[] {
 
 /** Groups of files that reach one another through value imports, outside tests. */
 function valueCycles(edges: Edge[]): string[][] {
+  return cycles(edges.filter((edge) => !edge.typeOnly));
+}
+
+const STORE = 'desktop/database';
+const STORE_OBJECT = `${STORE}/index`;
+
+/** Groups of store files that reach one another through imports of any kind, outside tests. */
+function storeCycles(edges: Edge[]): string[][] {
+  return cycles(edges.filter((edge) => under(STORE)(edge.from) && under(STORE)(edge.to)));
+}
+
+/** Store modules (outside tests) that import the store object's file, types included: they take the core instead. */
+function storeObjectImports(edges: Edge[]): string[] {
+  return edges
+    .filter((edge) => under(STORE)(edge.from) && !isTest(edge.from) && edge.to === STORE_OBJECT && edge.from.replace(/\.tsx?$/, '') !== STORE_OBJECT)
+    .map((edge) => edge.from);
+}
+
+/** Groups of files that reach one another through the given imports, outside tests (Tarjan's strongly connected components). */
+function cycles(edges: Edge[]): string[][] {
   const next = new Map<string, string[]>();
   for (const edge of edges) {
-    if (edge.typeOnly || isTest(edge.from) || isPackage(edge.to)) continue;
+    if (isTest(edge.from) || isPackage(edge.to)) continue;
     const from = edge.from.replace(/\.tsx?$/, '');
     next.set(from, [...(next.get(from) ?? []), edge.to]);
   }
-  // Tarjan's strongly connected components.
   const index = new Map<string, number>();
   const low = new Map<string, number>();
   const stack: string[] = [];
@@ -272,6 +291,11 @@ describe('the import graph', () => {
     expect(valueCycles(edges)).toEqual([]);
   });
 
+  it("has no store module that imports the store object's file, and no circle of store files, types included", () => {
+    expect(storeObjectImports(edges)).toEqual([]);
+    expect(storeCycles(edges)).toEqual([]);
+  });
+
   it('has no folder that imports a folder importing it back, types included', () => {
     expect(folderCycles(edges)).toEqual([]);
   });
@@ -310,6 +334,24 @@ describe('the import graph', () => {
         { from: 'desktop/b.ts', to: 'desktop/a', typeOnly: true },
       ]),
     ).toEqual([]);
+    // Inside the store a loop through a type import is a loop; the store object's own file may import its modules.
+    expect(
+      storeCycles([
+        { from: 'desktop/database/leads.ts', to: 'desktop/database/lifecycle' },
+        { from: 'desktop/database/lifecycle.ts', to: 'desktop/database/leads', typeOnly: true },
+        { from: 'desktop/database/leads.test.ts', to: 'desktop/database/index' },
+        { from: 'desktop/database/index.ts', to: 'desktop/database/leads' },
+      ]),
+    ).toEqual([['desktop/database/leads', 'desktop/database/lifecycle']]);
+    expect(
+      storeObjectImports([
+        { from: 'desktop/database/leads.ts', to: 'desktop/database/index', typeOnly: true },
+        { from: 'desktop/database/migrations/steps.ts', to: 'desktop/database/index', typeOnly: true },
+        { from: 'desktop/database/leads.test.ts', to: 'desktop/database/index' },
+        { from: 'desktop/database/index.ts', to: 'desktop/database/core', typeOnly: true },
+        { from: 'desktop/outreach/auto-reply.ts', to: 'desktop/database/index', typeOnly: true },
+      ]),
+    ).toEqual(['desktop/database/leads.ts', 'desktop/database/migrations/steps.ts']);
     // A loop through a type import and a root file is still a loop between folders.
     expect(
       folderCycles([
