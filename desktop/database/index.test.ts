@@ -4,8 +4,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStoreAtVersion } from '../../test/old-store.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
-import { OrvantaDatabase } from './index.js';
+import { OrvantaDatabase, STATEMENT_MODE_FIXED } from './index.js';
 import { CURRENT_SCHEMA_VERSION, migrations } from './migrations.js';
+import { findLidRow, recordWhatsappLid, resolveWhatsappLid } from './whatsapp-lids.js';
 
 let temp: TempStore | undefined;
 const folders: string[] = [];
@@ -199,5 +200,28 @@ describe('transaction', () => {
     } finally {
       other.close();
     }
+  });
+});
+
+describe('cached statements', () => {
+  const LOOKUP = 'SELECT phone, lead_id FROM whatsapp_lid_mappings WHERE lid IN (?, ?) ORDER BY lid = ? DESC LIMIT 1';
+
+  it("keep their mode whoever plucks them, so the store's own reads still answer rows", () => {
+    temp = createTempStore();
+    const { store } = temp;
+    recordWhatsappLid(store, '123456789@lid', '+6281234567890');
+    const args = ['123456789@lid', '123456789', '123456789@lid'];
+    // The very statement the LID look-up runs.
+    const shared = store.prepare(LOOKUP);
+    for (const switched of [() => shared.pluck(), () => shared.raw(), () => shared.expand(), () => shared.safeIntegers(), () => shared.bind(...args)])
+      expect(switched).toThrow(STATEMENT_MODE_FIXED);
+    expect(shared.pluck(false).raw(false)).toBe(shared);
+    expect(store.prepare(LOOKUP, 'pluck').get(...args)).toBe('+6281234567890');
+    expect(store.prepare(LOOKUP, 'raw').get(...args)).toEqual(['+6281234567890', null]);
+    expect(store.prepare(LOOKUP, 'pluck').pluck()).toBe(store.prepare(LOOKUP, 'pluck'));
+    expect(() => store.prepare(LOOKUP, 'pluck').pluck(false)).toThrow(STATEMENT_MODE_FIXED);
+    expect(findLidRow(store, '123456789@lid')).toEqual({ phone: '+6281234567890', lead_id: null });
+    expect(resolveWhatsappLid(store, '123456789@lid')).toBe('+6281234567890');
+    expect(store.prepare(LOOKUP)).toBe(shared);
   });
 });

@@ -54,7 +54,7 @@ export type { MachineFacts, StatementMode, StoreCore };
 
 /**
  * The store's domains. Each file under this folder exports `operations`, functions taking the
- * store first; the store carries each one as a method of the same name without the store
+ * store's core first; the store carries each one as a method of the same name without the store
  * argument. A new domain is its file, its import and one entry here; two domains may not share a name.
  */
 export const STORE_DOMAINS = {
@@ -102,6 +102,30 @@ export const TRANSACTION_AWAITED = "A transaction's work must finish before the 
 /** What every write is refused with while the data folder moves. */
 export const DATA_FOLDER_MOVING = 'The data folder is being moved, so nothing can be saved right now. Orvanta restarts from the new folder in a moment.';
 const IS_WINDOWS = process.platform === 'win32';
+
+export const STATEMENT_MODE_FIXED = 'A shared statement keeps its mode; ask prepare for the statement in the mode you need';
+
+/**
+ * Makes a cached statement refuse to switch its mode (or bind its values) for good: the switch
+ * would hold for every later caller of the same SQL text.
+ */
+function fixMode(statement: Database.Statement, mode: StatementMode): void {
+  for (const switched of ['pluck', 'raw', 'expand'] as const) {
+    Object.defineProperty(statement, switched, {
+      value: (toggle = true) => {
+        if (toggle === (mode === switched)) return statement;
+        throw new Error(STATEMENT_MODE_FIXED);
+      },
+    });
+  }
+  for (const fixing of ['safeIntegers', 'bind'] as const) {
+    Object.defineProperty(statement, fixing, {
+      value: () => {
+        throw new Error(STATEMENT_MODE_FIXED);
+      },
+    });
+  }
+}
 
 export interface OrvantaDatabaseOptions {
   /** Memory and processor facts for the seeded device profile; this computer's by default. */
@@ -165,6 +189,7 @@ export class OrvantaDatabase implements StoreCore {
     if (!statement) {
       statement = this.db.prepare(sql);
       if (mode !== 'rows') statement[mode](true);
+      fixMode(statement, mode);
       this.#statements.set(key, statement);
     }
     return statement;

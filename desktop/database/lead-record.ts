@@ -113,14 +113,9 @@ export const leadRowFromValues = new Function(
   `return { ${LEAD_COLUMN_NAMES.map((column, index) => `${JSON.stringify(column)}: values[${index}]`).join(', ')} };`,
 ) as (values: unknown[]) => LeadRow;
 
-/** Runs a statement as raw value rows, leaving the cached statement in its usual object mode. */
+/** Runs a statement as raw value rows, through the cached statement of that mode. */
 export function allValues(store: StoreCore, sql: string, ...params: unknown[]): unknown[][] {
-  const statement = store.prepare(sql);
-  try {
-    return statement.raw(true).all(...params) as unknown[][];
-  } finally {
-    statement.raw(false);
-  }
+  return store.prepare(sql, 'raw').all(...params) as unknown[][];
 }
 
 /** Reads lead rows selected with `LEAD_COLUMNS` first. */
