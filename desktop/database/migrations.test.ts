@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createStoreAtVersion } from '../../test/old-store.js';
 import { OrvantaDatabase } from './index.js';
 import { CURRENT_SCHEMA_VERSION, migrate, migrations } from './migrations.js';
+import { resolveWhatsappLid } from './whatsapp-lids.js';
 
 const folders: string[] = [];
 const stores: OrvantaDatabase[] = [];
@@ -39,6 +40,62 @@ function seedProjectAndLead(db: Database.Database, status = 'new', name = 'Toko'
       .lastInsertRowid,
   );
 }
+
+// What every opening of a version-31 build made outside the numbered versions, character for character.
+const LID_TABLE_OF_VERSION_31 = `
+CREATE TABLE IF NOT EXISTS whatsapp_lid_mappings (
+  lid TEXT PRIMARY KEY NOT NULL,
+  phone TEXT NOT NULL,
+  lead_id INTEGER,
+  updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
+);
+CREATE INDEX IF NOT EXISTS idx_whatsapp_lid_mappings_phone ON whatsapp_lid_mappings(phone);
+CREATE INDEX IF NOT EXISTS idx_whatsapp_lid_mappings_lead ON whatsapp_lid_mappings(lead_id) WHERE lead_id IS NOT NULL;
+`;
+
+describe('the WhatsApp LID table', () => {
+  const tableSql = (db: Database.Database) => db.prepare("SELECT sql FROM sqlite_master WHERE name = 'whatsapp_lid_mappings'").pluck().get();
+
+  it('of a file the last build left is kept as it was, rows included, and the file moves to the current version', () => {
+    const { filePath, db } = oldFile(31);
+    db.exec(LID_TABLE_OF_VERSION_31);
+    const leadId = seedProjectAndLead(db);
+    db.prepare(
+      "INSERT INTO whatsapp_lid_mappings (lid, phone, lead_id, updated_at) VALUES ('555000111@lid', '+6281299998888', ?, '2026-05-01T10:00:00.000Z')",
+    ).run(leadId);
+    const before = tableSql(db);
+    db.close();
+    const store = open(filePath);
+    expect(store.schemaVersion()).toBe(CURRENT_SCHEMA_VERSION);
+    expect(snapshots(filePath)).toEqual([expect.stringMatching(/^pre-migration-v32-\d{13}\.db$/)]);
+    expect(tableSql(store.db)).toBe(before);
+    expect(resolveWhatsappLid(store, '555000111@lid')).toBe('+6281299998888');
+    expect(store.db.prepare('SELECT lead_id, updated_at FROM whatsapp_lid_mappings').get()).toEqual({
+      lead_id: leadId,
+      updated_at: '2026-05-01T10:00:00.000Z',
+    });
+  });
+
+  it('is made by the numbered step when a file lacks it, and by no opening outside the steps', () => {
+    const { filePath, db } = oldFile(31);
+    db.close();
+    const store = open(filePath);
+    expect(tableSql(store.db)).toMatch(/^CREATE TABLE whatsapp_lid_mappings/);
+    expect(store.db.prepare("SELECT name FROM sqlite_master WHERE tbl_name = 'whatsapp_lid_mappings' AND type = 'index' ORDER BY name").pluck().all()).toEqual([
+      'idx_whatsapp_lid_mappings_lead',
+      'idx_whatsapp_lid_mappings_phone',
+      'sqlite_autoindex_whatsapp_lid_mappings_1',
+    ]);
+    const earlier = new Database(':memory:');
+    const core = { db: earlier, filePath: ':memory:', clock: store.clock, transactionDepth: 0, prepare: (sql: string) => earlier.prepare(sql) };
+    migrate(
+      { ...core, transaction: (work) => earlier.transaction(work)() },
+      migrations.filter((migration) => migration.version < 33),
+    );
+    expect(tableSql(earlier)).toBeUndefined();
+    earlier.close();
+  });
+});
 
 describe('upgrading an older file', () => {
   it('writes one snapshot of the version-28 state, then applies every later version; a second opening writes none', () => {

@@ -16,25 +16,18 @@ import { v26To29 } from './migrations/v26-v29-whatsapp-accounts.js';
 import { v30 } from './migrations/v30-message-changes.js';
 import { v31 } from './migrations/v31-project-restores.js';
 import { v32 } from './migrations/v32-lead-search.js';
+import { v33 } from './migrations/v33-whatsapp-lid-mappings.js';
 
 export type { AddColumn, Migration, MigrationStep } from './migrations/steps.js';
 
-export const CURRENT_SCHEMA_VERSION = 32;
+export const CURRENT_SCHEMA_VERSION = 33;
 
-// Made at every opening when missing, before any version: the list of applied versions the
-// runner reads, and the WhatsApp LID map, which stands outside the numbered versions.
+// Made at every opening when missing, before any version: the list of applied versions the runner reads.
 const BOOKKEEPING = `
 CREATE TABLE IF NOT EXISTS schema_migrations (
   version INTEGER PRIMARY KEY NOT NULL,
   applied_at TEXT NOT NULL DEFAULT ${NOW}
 );
-CREATE TABLE IF NOT EXISTS whatsapp_lid_mappings (
-  lid TEXT PRIMARY KEY NOT NULL,
-  phone TEXT NOT NULL,
-  lead_id INTEGER,
-  updated_at TEXT NOT NULL DEFAULT ${NOW}
-);
-CREATE INDEX IF NOT EXISTS idx_whatsapp_lid_mappings_phone ON whatsapp_lid_mappings(phone);
 `;
 
 export const migrations: readonly Migration[] = [
@@ -49,6 +42,7 @@ export const migrations: readonly Migration[] = [
   ...v30,
   ...v31,
   ...v32,
+  ...v33,
 ];
 
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createStoreAtVersion } from '../../test/old-store.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
+import { CURRENT_SCHEMA_VERSION, migrations } from './migrations.js';
 
 // The stored column order is a file format: backups and older files depend on it.
 const COLUMNS: Record<string, string> = {
@@ -99,6 +101,17 @@ describe('the current schema', () => {
       const actual = temp.store.db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table);
       expect(actual, table).toEqual(columns.split(' '));
     }
+  });
+
+  it('has every table made by a numbered step, the WhatsApp LID table by version 33', () => {
+    const steps = createStoreAtVersion(':memory:', CURRENT_SCHEMA_VERSION);
+    const tables = steps.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all();
+    steps.close();
+    expect(tables).toEqual(Object.keys(COLUMNS).sort());
+    const makers = migrations.filter((migration) =>
+      migration.steps.some((step) => typeof step === 'string' && /CREATE TABLE (IF NOT EXISTS )?whatsapp_lid_mappings\b/.test(step)),
+    );
+    expect(makers.map((migration) => migration.version)).toEqual([33]);
   });
 
   it('has every named index and no others', () => {
