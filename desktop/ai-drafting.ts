@@ -11,6 +11,20 @@ import type { OrvantaDatabase } from './database/index.js';
 import type { EventSink } from './ports.js';
 import type { LeadFacts } from './lead-facts.js';
 
+/** What AI drafting needs of the store. */
+export type AiDraftingStore = Pick<
+  OrvantaDatabase,
+  | 'addWhatsappMessage'
+  | 'getCampaign'
+  | 'listReadableWhatsappMessages'
+  | 'markCampaignIntroductionDraftReady'
+  | 'saveAiGeneration'
+  | 'saveCampaignWhatsappDraft'
+  | 'transaction'
+  | 'updateCampaignBrief'
+  | 'updateCampaignDefaultNeed'
+>;
+
 export const NOT_READY_MESSAGE = 'AI is not ready: connect this device to the AI service and accept the AI data notice in Settings first';
 export const CAMPAIGN_NOT_READY_MESSAGE =
   'AI belum siap: hubungkan perangkat ini ke layanan AI dan setujui pemberitahuan data AI di menu Settings terlebih dahulu';
@@ -25,7 +39,7 @@ const BRIEF_INSTRUCTION =
 const DEFAULT_CALL_TO_ACTION = 'Jadwalkan konsultasi atau tanya-jawab ramah via WhatsApp';
 
 export interface AiDraftingDeps {
-  store: OrvantaDatabase;
+  store: AiDraftingStore;
   aiStatus: () => Promise<AiStatus>;
   request: (path: string, options: { method: string; body: string }) => Promise<ControlPlaneAnswer>;
   leadFacts: LeadFacts;

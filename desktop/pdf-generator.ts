@@ -10,6 +10,9 @@ import { downloadsFolder } from './host/folders.js';
 import type { PdfPrinter } from './host/pdf-printer.js';
 import type { DialogPort } from './host/ports.js';
 
+/** What the PDF generator needs of the store. */
+export type PdfStore = Pick<OrvantaDatabase, 'clock' | 'createSalesDocument' | 'getLead'>;
+
 export const DOCUMENT_TITLES: Record<SalesDocumentType, string> = {
   proposal: 'SERVICE PROPOSAL',
   quotation: 'QUOTATION',
@@ -209,7 +212,7 @@ export interface PdfPorts {
 }
 
 /** Asks where to save, prints, writes the file whole, then records the document. */
-export async function generateDocumentPdf(store: OrvantaDatabase, request: DocumentPdfRequest, ports: PdfPorts): Promise<DocumentPdfResult> {
+export async function generateDocumentPdf(store: PdfStore, request: DocumentPdfRequest, ports: PdfPorts): Promise<DocumentPdfResult> {
   const lead = store.getLead(request.leadId);
   if (!lead) throw new Error('Lead not found');
   const html = renderDocumentHtml(request, lead, store.clock.now());

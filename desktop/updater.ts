@@ -9,6 +9,9 @@ import type { OrvantaDatabase } from './database/index.js';
 import type { UpdateClient } from './host/update-client.js';
 import { NO_CHECK_CODE } from './host/update-client.js';
 
+/** What the updater needs of the store. */
+export type UpdaterStore = Pick<OrvantaDatabase, 'clock' | 'createBackup' | 'getSettings' | 'updateSettings'>;
+
 export { compareVersions } from './release-version.js';
 
 export type { UpdaterState };
@@ -39,7 +42,7 @@ function count(value: unknown): number {
 }
 
 /** The feed under the control-plane address; the store already falls back to the built-in one. */
-export function updateFeedUrl(store: OrvantaDatabase): string {
+export function updateFeedUrl(store: UpdaterStore): string {
   const base = text(store.getSettings().controlPlaneBaseUrl).trim() || CONTROL_PLANE_BASE_URL;
   return `${base.replace(/\/+$/, '')}/updates`;
 }
@@ -49,7 +52,7 @@ export class DesktopUpdater {
 
   constructor(
     private readonly client: UpdateClient,
-    private readonly store: OrvantaDatabase,
+    private readonly store: UpdaterStore,
     currentVersion: string,
     private readonly enabled: boolean,
     private readonly onState: (state: UpdaterState) => void,

@@ -9,6 +9,12 @@ import { MailboxRefused, parseSender, recipientOf, STORED_SENDER_REFUSED } from 
 import { readPdfForDelivery, safePdfFilename } from './pdf-delivery.js';
 import { createLocalTransporter, getCustomSmtpConfig, type SmtpAccountFields, type SmtpConfig, type SmtpTransport, type SmtpTransportOptions } from './smtp.js';
 
+/** What the e-mail service needs of the store. */
+export type EmailStore = Pick<
+  OrvantaDatabase,
+  'addLeadActivity' | 'addManualContactToCampaign' | 'beginDocumentDelivery' | 'finishDocumentDelivery' | 'getSalesDocument' | 'getSettings'
+>;
+
 export { createLocalTransporter, getCustomSmtpConfig, readPdfForDelivery, safePdfFilename };
 export type { SmtpConfig, SmtpTransportOptions };
 
@@ -29,7 +35,7 @@ export interface SentEmail {
 }
 
 export interface EmailServiceOptions {
-  store: OrvantaDatabase;
+  store: EmailStore;
   /** A signed-in control-plane request. */
   request: ControlPlaneRequest;
   /** Passed to every SMTP transport; tests trust their own certificate authority here. */
@@ -77,7 +83,7 @@ export class EmailService {
     this.#options = options;
   }
 
-  get store(): OrvantaDatabase {
+  get store(): EmailStore {
     return this.#options.store;
   }
 

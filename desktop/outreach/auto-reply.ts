@@ -8,6 +8,7 @@ import { errorMessage } from '../../src/error-message.js';
 import type { AutoReplyResult, WhatsappAccount } from '../../src/whatsapp.js';
 import type { ControlPlaneAnswer } from '../control-plane/client.js';
 import type { OrvantaDatabase } from '../database/index.js';
+import type { TemperatureStore } from './temperature.js';
 import type { EventSink } from '../ports.js';
 import type { NotificationPort } from '../host/ports.js';
 import type { LeadFacts } from '../lead-facts.js';
@@ -19,6 +20,26 @@ import { getLeadWhatsappRuntime, isRuntimeConnected, type ControlPlaneRequest, t
 import { ESCALATION_WORDS, isHandoffMedia, PAYMENT_WORDS } from './takeover.js';
 import { updateLeadTemperature } from './temperature.js';
 import { broadcastAiTyping, windowDispatchWhatsappChanged } from './whatsapp-changed.js';
+
+/** What the auto-reply needs of the store. */
+export type AutoReplyStore = Pick<
+  OrvantaDatabase,
+  | 'addLeadActivity'
+  | 'addWhatsappMessage'
+  | 'isWhatsappRefused'
+  | 'findCampaign'
+  | 'findCampaignLead'
+  | 'getSettings'
+  | 'isWhatsappMessageDeleted'
+  | 'latestReadableWhatsappMessage'
+  | 'latestWhatsappMessage'
+  | 'listReadableWhatsappMessages'
+  | 'listWhatsappMessages'
+  | 'recordCampaignLeadAiReply'
+  | 'setCampaignLeadHandoff'
+  | 'transaction'
+> &
+  TemperatureStore;
 
 const HISTORY_SIZE = 20;
 const MIN_CREDITS = 10;
@@ -57,7 +78,7 @@ export function cleanReplyForWhatsapp(text: string): string {
 }
 
 export interface AutoReplyDeps {
-  store: OrvantaDatabase;
+  store: AutoReplyStore;
   sessions: SessionSource;
   aiStatus: () => Promise<AiStatus>;
   request: ControlPlaneRequest;
@@ -87,7 +108,7 @@ export class LocalAutoReply {
 
   constructor(private readonly deps: AutoReplyDeps) {}
 
-  private get store(): OrvantaDatabase {
+  private get store(): AutoReplyStore {
     return this.deps.store;
   }
 

@@ -10,12 +10,15 @@ import type { AutoReplyHandler } from './incoming-routing.js';
 import type { ControlPlaneRequest } from './session-choice.js';
 import { windowDispatchWhatsappChanged } from './whatsapp-changed.js';
 
+/** What the automation switches need of the store. */
+export type AutomationSwitchStore = Pick<OrvantaDatabase, 'getCampaign' | 'resetCampaignLeadHandoff' | 'transaction' | 'updateCampaignAiSettings'>;
+
 const DEFAULT_REPLY_LIMIT = 5;
 /** Each registration may audit and research a website first, so a large switch is queued. */
 const REGISTRATIONS_AT_ONCE = 4;
 
 export interface AutomationSwitchesDeps {
-  store: OrvantaDatabase;
+  store: AutomationSwitchStore;
   request: ControlPlaneRequest;
   leadFacts: Pick<LeadFacts, 'leadFacts'>;
   events: EventSink;

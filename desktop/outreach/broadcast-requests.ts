@@ -9,6 +9,24 @@ import type { OrvantaDatabase } from '../database/index.js';
 import { nextAllowedBroadcastTime, type LoopClock } from './broadcast-timing.js';
 import { DEFAULT_QUIET_END, DEFAULT_QUIET_START, type BroadcastRotationSource } from './whatsapp-broadcast.js';
 
+/** What the broadcast requests need of the store. */
+export type BroadcastRequestStore = Pick<
+  OrvantaDatabase,
+  | 'addPotentialLeadsToCampaign'
+  | 'campaignHasAutoReply'
+  | 'createBroadcastBatch'
+  | 'getBroadcastBatch'
+  | 'getCampaign'
+  | 'getSettings'
+  | 'latestBroadcast'
+  | 'listBroadcastItemsAwaitingReceipts'
+  | 'listRunnableBroadcasts'
+  | 'previewCampaignAudience'
+  | 'retryBroadcastItem'
+  | 'setBroadcastStatus'
+  | 'updateBroadcastDelivery'
+>;
+
 export const KILL_SWITCH_ACTIVE = 'Broadcast kill switch is active in Settings';
 export const AI_NOT_CONFIGURED = 'AI is not configured; accept AI processing in Settings first';
 export const NO_ROUTE = 'Wabridge lokal atau Wabridge server belum terhubung untuk mengirim broadcast';
@@ -21,7 +39,7 @@ const RECEIPT_STATES: readonly DeliveryStatus[] = ['sent', 'delivered', 'read', 
 export type BroadcastLoop = (batchId: number) => Promise<void>;
 
 export interface BroadcastRequestDeps {
-  store: OrvantaDatabase;
+  store: BroadcastRequestStore;
   clock: LoopClock;
   aiStatus: () => Promise<AiStatus>;
   rotation: BroadcastRotationSource;
@@ -41,7 +59,7 @@ export class BroadcastRequests {
 
   constructor(private readonly deps: BroadcastRequestDeps) {}
 
-  private get store(): OrvantaDatabase {
+  private get store(): BroadcastRequestStore {
     return this.deps.store;
   }
 

@@ -32,11 +32,36 @@ import type { ServerWhatsapp } from './server-whatsapp.js';
 import { getActiveLocalWhatsapp, getLeadWhatsappRuntime, isRuntimeConnected, isServerWhatsappConnected, type SessionSource } from './session-choice.js';
 import { windowDispatchWhatsappChanged } from './whatsapp-changed.js';
 
+/** What direct WhatsApp sends need of the store. */
+export type DirectWhatsappStore = Pick<
+  OrvantaDatabase,
+  | 'isWhatsappRefused'
+  | 'mayContactOnWhatsapp'
+  | 'addLeadActivity'
+  | 'addManualContactToCampaign'
+  | 'addWhatsappMessage'
+  | 'beginDocumentDelivery'
+  | 'findCampaignLead'
+  | 'finishDocumentDelivery'
+  | 'getCampaign'
+  | 'getSalesDocument'
+  | 'listWhatsappMessages'
+  | 'markCampaignIntroductionSent'
+  | 'recalculateLeadLifecycle'
+  | 'recordWhatsappLid'
+  | 'saveCampaignWhatsappDraft'
+  | 'setCampaignLeadHandoff'
+  | 'transaction'
+  | 'updateCampaignLeadStatus'
+  | 'updateWhatsappRegistration'
+  | 'updateWhatsappRegistrations'
+>;
+
 export type MediaType = ChosenMediaFile['mediaType'];
 export type MediaKind = MediaType | 'all';
 
 export interface DirectWhatsappOptions {
-  store: OrvantaDatabase;
+  store: DirectWhatsappStore;
   sessions: SessionSource;
   server: Pick<ServerWhatsapp, 'ensureServerWhatsappAutomation' | 'postServerMessage' | 'postServerDocument'>;
   /** A signed-in control-plane request. */
@@ -146,7 +171,7 @@ export class DirectWhatsapp {
     this.#options = options;
   }
 
-  private get store(): OrvantaDatabase {
+  private get store(): DirectWhatsappStore {
     return this.#options.store;
   }
 

@@ -12,8 +12,26 @@ import { NOT_ONE_MAILBOX, singleMailbox } from '../mailbox.js';
 import type { EventSink } from '../ports.js';
 import { delayBroadcast, secondsUntil, type LoopClock } from './broadcast-timing.js';
 
+/** What the e-mail broadcast loop needs of the store. */
+export type EmailBroadcastStore = Pick<
+  OrvantaDatabase,
+  | 'addLeadActivity'
+  | 'bestEmailContact'
+  | 'createEmailBroadcastBatch'
+  | 'emailBroadcastSentToday'
+  | 'findCampaignLead'
+  | 'getBroadcastBatch'
+  | 'getSettings'
+  | 'nextBroadcastItem'
+  | 'setBroadcastScheduledAt'
+  | 'setBroadcastStatus'
+  | 'transaction'
+  | 'updateBroadcastItem'
+  | 'updateCampaignLeadStatus'
+>;
+
 export interface EmailBroadcastOptions {
-  store: OrvantaDatabase;
+  store: EmailBroadcastStore;
   email: EmailService;
   clock: LoopClock;
   events: EventSink;

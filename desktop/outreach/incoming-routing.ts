@@ -4,6 +4,7 @@
 // after a quiet period. Routing is synchronous, so one message is routed before the next starts.
 import type { ConversationTarget, IncomingWhatsappMessage, WhatsappMessageInput } from '../../src/whatsapp.js';
 import type { OrvantaDatabase } from '../database/index.js';
+import type { MessageChangeStore } from './message-changes.js';
 import type { EventSink } from '../ports.js';
 import type { NotificationPort } from '../host/ports.js';
 import { normalizeWhatsappPhone } from '../wabridge-utils.js';
@@ -15,12 +16,34 @@ import { windowDispatchWhatsappChanged, windowDispatchWhatsappStateChanged } fro
 import { bridgeEvents } from '../../src/bridge-contract.js';
 import type { AutoReplyResult, WhatsappChange } from '../../src/whatsapp.js';
 
+/** What incoming message routing needs of the store. */
+export type IncomingRoutingStore = Pick<
+  OrvantaDatabase,
+  | 'addLeadActivity'
+  | 'addWhatsappMessage'
+  | 'db'
+  | 'findCampaignConversationsByPhone'
+  | 'findCampaignLead'
+  | 'findOrCreateInboundLead'
+  | 'getLead'
+  | 'getWhatsappAccount'
+  | 'getWhatsappMessageByProviderId'
+  | 'latestWhatsappMessage'
+  | 'recordWhatsappLid'
+  | 'resolveWhatsappLid'
+  | 'setCampaignLeadHandoff'
+  | 'transaction'
+  | 'updateCampaignLeadStatus'
+  | 'updateWhatsappRegistration'
+> &
+  MessageChangeStore;
+
 export const AUTO_REPLY_QUIET_MS = 2_500;
 
 export type AutoReplyHandler = (campaignId: number, leadId: number, manual?: boolean) => Promise<AutoReplyResult>;
 
 export interface RoutingDeps {
-  store: OrvantaDatabase;
+  store: IncomingRoutingStore;
   events: EventSink;
   notifications: NotificationPort;
   /** The click action of every notice raised here. */
@@ -43,7 +66,7 @@ export function noticeText(text: string, limit: number): string {
 export class IncomingRouting {
   constructor(private readonly deps: RoutingDeps) {}
 
-  private get store(): OrvantaDatabase {
+  private get store(): IncomingRoutingStore {
     return this.deps.store;
   }
 

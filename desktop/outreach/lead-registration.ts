@@ -4,9 +4,12 @@ import type { OrvantaDatabase } from '../database/index.js';
 import { normalizeWhatsappPhone } from '../wabridge-utils.js';
 import { getActiveLocalWhatsapp, type SessionSource } from './session-choice.js';
 
+/** What the WhatsApp number check needs of the store. */
+export type LeadRegistrationStore = Pick<OrvantaDatabase, 'listLeadsByIds' | 'updateWhatsappRegistrations'>;
+
 type Registration = 'registered' | 'unregistered' | 'error';
 
-export async function checkLeadsWhatsapp(store: OrvantaDatabase, sessions: SessionSource, leadIds: readonly number[]): Promise<WhatsappCheckSummary> {
+export async function checkLeadsWhatsapp(store: LeadRegistrationStore, sessions: SessionSource, leadIds: readonly number[]): Promise<WhatsappCheckSummary> {
   const leads = store.listLeadsByIds([...leadIds]);
   if (leads.length === 0) throw new Error('Tidak ada data lead yang ditemukan');
   const kept = leads.filter((lead) => lead.phone && lead.phone !== '—' && normalizeWhatsappPhone(lead.phone).length >= 8);

@@ -2,7 +2,12 @@
 // conversation reads as the customer now sees it on the phone.
 import type { ConversationTarget, IncomingWhatsappMessage } from '../../src/whatsapp.js';
 import type { OrvantaDatabase } from '../database/index.js';
+import type { TemperatureStore } from './temperature.js';
 import { updateLeadTemperature } from './temperature.js';
+
+/** What filing an edit or a deletion needs of the store. */
+export type MessageChangeStore = Pick<OrvantaDatabase, 'editWhatsappMessage' | 'getWhatsappMessageByProviderId' | 'markWhatsappMessageDeleted'> &
+  TemperatureStore;
 
 const TEMPERATURE_WHY = 'berdasarkan analisis pesan masuk prospek';
 
@@ -13,7 +18,7 @@ const TEMPERATURE_WHY = 'berdasarkan analisis pesan masuk prospek';
  * or one the sender did not write (our own send), is dropped: only its author can change it.
  */
 export function applyMessageChange(
-  store: OrvantaDatabase,
+  store: MessageChangeStore,
   incoming: IncomingWhatsappMessage,
   target: ConversationTarget | undefined,
   log: (text: string, error: unknown) => void,

@@ -23,6 +23,23 @@ import type { ControlPlaneRequest } from './session-choice.js';
 import { checkedServerInbox } from './server-inbox.js';
 import { windowDispatchWhatsappChanged } from './whatsapp-changed.js';
 
+/** What the server-side WhatsApp channel needs of the store. */
+export type ServerWhatsappStore = Pick<
+  OrvantaDatabase,
+  | 'addLeadActivity'
+  | 'addWhatsappMessage'
+  | 'findCampaignLead'
+  | 'getWhatsappMessageByProviderId'
+  | 'listLocalWhatsappInbox'
+  | 'listReadableWhatsappMessages'
+  | 'resetCampaignLeadHandoff'
+  | 'setCampaignServerContextConsent'
+  | 'transaction'
+  | 'updateCampaignAiSettings'
+  | 'updateCampaignLeadStatus'
+  | 'updateWhatsappAccountServer'
+>;
+
 export const CONSENT_REQUIRED = 'Setujui sinkronisasi konteks percakapan sebelum mengaktifkan Auto Reply 24 Jam';
 export const CAMPAIGN_PROSPECT_NOT_FOUND = 'Campaign prospect not found';
 export const CONSENT_SCOPE = 'last_20_messages_and_long_term_summary';
@@ -30,7 +47,7 @@ const SNAPSHOT_SIZE = 20;
 const DEFAULT_REPLY_LIMIT = 5;
 
 export interface ServerWhatsappDeps {
-  store: OrvantaDatabase;
+  store: ServerWhatsappStore;
   request: ControlPlaneRequest;
   /** The accounts, for the first one that the server serves. */
   accounts: () => WhatsappAccount[];
@@ -107,7 +124,7 @@ export function joinConversation(local: InboxConversation, server: InboxConversa
 export class ServerWhatsapp {
   constructor(private readonly deps: ServerWhatsappDeps) {}
 
-  private get store(): OrvantaDatabase {
+  private get store(): ServerWhatsappStore {
     return this.deps.store;
   }
 

@@ -3,12 +3,18 @@ import type { CampaignLead } from '../../src/campaign.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { classifyLeadTemperature, TEMPERATURE_WINDOW } from '../lead-research.js';
 
+/** What a lead temperature step needs of the store. */
+export type TemperatureStore = Pick<
+  OrvantaDatabase,
+  'addLeadActivity' | 'findCampaignLead' | 'listReadableWhatsappMessages' | 'transaction' | 'updateCampaignLeadTemperature'
+>;
+
 /**
  * Stores a changed temperature with mode "auto" and its activity ("... menjadi HOT <why>").
  * Answers the campaign lead as it now stands, or null when the step failed (it is logged).
  */
 export function updateLeadTemperature(
-  store: OrvantaDatabase,
+  store: TemperatureStore,
   campaignId: number,
   leadId: number,
   why: string,

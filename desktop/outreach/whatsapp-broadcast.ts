@@ -19,6 +19,27 @@ import { delayBroadcast, nextAllowedBroadcastTime, nextDailyBroadcastWindow, sec
 import { windowDispatchWhatsappChanged } from './whatsapp-changed.js';
 import { CAMPAIGN_PACING_DEFAULTS } from '../../src/campaign-pacing.js';
 
+/** What the WhatsApp broadcast loop needs of the store. */
+export type WhatsappBroadcastStore = Pick<
+  OrvantaDatabase,
+  | 'mayContactOnWhatsapp'
+  | 'addLeadActivity'
+  | 'addWhatsappMessage'
+  | 'broadcastItemRequestId'
+  | 'broadcastSentToday'
+  | 'findCampaign'
+  | 'findCampaignLead'
+  | 'getBroadcastBatch'
+  | 'listWhatsappMessages'
+  | 'nextBroadcastItem'
+  | 'setBroadcastScheduledAt'
+  | 'setBroadcastStatus'
+  | 'transaction'
+  | 'updateBroadcastItem'
+  | 'updateCampaignLeadStatus'
+  | 'updateWhatsappRegistration'
+>;
+
 export const DEFAULT_QUIET_START = CAMPAIGN_PACING_DEFAULTS.quietHoursStart;
 export const DEFAULT_QUIET_END = CAMPAIGN_PACING_DEFAULTS.quietHoursEnd;
 const DEFAULT_AI_CREDITS = 10;
@@ -75,7 +96,7 @@ export interface BroadcastServerRoute {
 }
 
 export interface WhatsappBroadcastDeps {
-  store: OrvantaDatabase;
+  store: WhatsappBroadcastStore;
   clock: LoopClock;
   events: EventSink;
   rotation: BroadcastRotationSource;
@@ -143,7 +164,7 @@ export class WhatsappBroadcast {
     this.stopped = false;
   }
 
-  private get store(): OrvantaDatabase {
+  private get store(): WhatsappBroadcastStore {
     return this.deps.store;
   }
 
@@ -454,7 +475,7 @@ export class WhatsappBroadcast {
     if (this.stopped) throw error;
     const { store } = this;
     const message = errorMessage(error) || BROADCAST_TEXTS.fallback;
-    const pauseWith = (patch: Parameters<OrvantaDatabase['updateBroadcastItem']>[1], registration?: 'error'): Next => {
+    const pauseWith = (patch: Parameters<WhatsappBroadcastStore['updateBroadcastItem']>[1], registration?: 'error'): Next => {
       store.transaction(() => {
         if (registration) store.updateWhatsappRegistration(leadId, registration);
         store.updateBroadcastItem(item.id, patch);

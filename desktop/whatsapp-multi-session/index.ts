@@ -17,6 +17,21 @@ import type { OrvantaDatabase } from '../database/index.js';
 import { DEFAULT_ACCOUNT_ID, DEFAULT_DAILY_LIMIT, PRIMARY_LABEL } from '../database/whatsapp-accounts.js';
 import { LocalWabridgeRuntime, type LocalWabridgeRuntimeOptions, type WhatsappRuntimeEvents } from '../wabridge-runtime/index.js';
 
+/** What the session manager needs of the store. */
+export type WhatsappSessionStore = Pick<
+  OrvantaDatabase,
+  | 'deleteWhatsappAccount'
+  | 'ensureDefaultWhatsappAccount'
+  | 'getWhatsappAccount'
+  | 'listWhatsappAccounts'
+  | 'loadAllWhatsappLids'
+  | 'recordWhatsappLid'
+  | 'resolveWhatsappLid'
+  | 'setPrimaryWhatsappAccount'
+  | 'updateWhatsappAccountStatus'
+  | 'upsertWhatsappAccount'
+>;
+
 export interface WhatsappManagerEvents {
   onGetMessage?: WhatsappRuntimeEvents['onGetMessage'];
   onMessage?(message: IncomingWhatsappMessage): unknown;
@@ -58,7 +73,7 @@ export class WhatsappMultiSessionManager {
   readonly batchPointers = new Map<number, number>();
 
   constructor(
-    readonly database: OrvantaDatabase,
+    readonly database: WhatsappSessionStore,
     readonly legacyAuthPath: string,
     readonly secretsDir: string,
     readonly mediaDir: string,
