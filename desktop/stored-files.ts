@@ -11,6 +11,9 @@ import { binFallbacks } from './host/schemes.js';
 import { compareVersions } from './release-version.js';
 import { detectFileTypeFromBuffer } from './wabridge-utils.js';
 
+/** What opening stored files and the update check need of the store. */
+export type StoredFilesStore = Pick<OrvantaDatabase, 'filePath' | 'schemaVersion' | 'updateWhatsappMediaPath'>;
+
 export const FILE_NOT_FOUND_MESSAGE = 'File tidak ditemukan di sistem';
 
 /** Files the system would run rather than show, compared in lower case. */
@@ -71,7 +74,7 @@ async function readHead(file: string): Promise<Buffer> {
 }
 
 /** A ".bin" or extension-less file gets a copy under its recognised type, and its messages follow it. */
-async function repairedPath(store: OrvantaDatabase, file: string): Promise<string> {
+async function repairedPath(store: StoredFilesStore, file: string): Promise<string> {
   const name = path.basename(file);
   const isBin = /\.bin$/i.test(name);
   if (!isBin && name.includes('.')) return file;
@@ -96,7 +99,7 @@ function refusedExtension(file: string): string | undefined {
   return REFUSED_EXTENSIONS.has(extension) ? extension : undefined;
 }
 
-export async function openStoredPath(store: OrvantaDatabase, shell: ShellPort, filePath: string): Promise<true> {
+export async function openStoredPath(store: StoredFilesStore, shell: ShellPort, filePath: string): Promise<true> {
   const file = await repairedPath(store, await existingFile(filePath));
   // A link named like a document still opens what it leads to, so both names are checked.
   const refused = refusedExtension(file) ?? refusedExtension(await fs.realpath(file).catch(() => file));
@@ -127,11 +130,11 @@ export const updateManifestSchema = z.strictObject({
 });
 
 /** The manifest nothing in the program writes: `updates/manifest.json` beside the database. */
-export function updateManifestPath(store: OrvantaDatabase): string {
+export function updateManifestPath(store: StoredFilesStore): string {
   return path.join(path.dirname(path.resolve(store.filePath)), 'updates', 'manifest.json');
 }
 
-export async function checkUpdateManifest(store: OrvantaDatabase, currentVersion: string): Promise<UpdateCheckResult> {
+export async function checkUpdateManifest(store: StoredFilesStore, currentVersion: string): Promise<UpdateCheckResult> {
   let raw: string;
   try {
     raw = await fs.readFile(updateManifestPath(store), 'utf8');

@@ -9,6 +9,9 @@ import type { OrvantaDatabase } from './database/index.js';
 import type { SecureStorage } from './host/secure-storage.js';
 import { nominatimOriginFromSettings } from './tarvik-connector/area.js';
 
+/** What the diagnostics need of the store. */
+export type DiagnosticsStore = Pick<OrvantaDatabase, 'diagnostics' | 'filePath' | 'getSettings'>;
+
 export const NETWORK_PROBE_TIMEOUT_MS = 5_000;
 export const NETWORK_PROBE_USER_AGENT = 'OrvantaDesktop/1.0';
 
@@ -49,11 +52,11 @@ export async function probeNetwork(url: string, options: Pick<RuntimeFacts, 'fet
   }
 }
 
-function databaseFolder(store: OrvantaDatabase): string {
+function databaseFolder(store: DiagnosticsStore): string {
   return path.dirname(path.resolve(store.filePath));
 }
 
-export async function systemDiagnostics(store: OrvantaDatabase, facts: RuntimeFacts): Promise<SystemDiagnostics> {
+export async function systemDiagnostics(store: DiagnosticsStore, facts: RuntimeFacts): Promise<SystemDiagnostics> {
   // A failed free-space read fails the request; a failed probe only reads as offline.
   const freeDisk = freeDiskBytes(databaseFolder(store));
   const probeUrl = facts.probeUrl ?? `${nominatimOriginFromSettings(store.getSettings())}/status.php`;
@@ -80,7 +83,7 @@ export async function systemDiagnostics(store: OrvantaDatabase, facts: RuntimeFa
   };
 }
 
-export function healthSummary(store: OrvantaDatabase): HealthSummary {
+export function healthSummary(store: DiagnosticsStore): HealthSummary {
   const snapshot = store.diagnostics();
   return {
     desktop: true,

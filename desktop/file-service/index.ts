@@ -7,13 +7,16 @@ import type { ExportFileResult, ImportField, ImportPreview, ImportSheet, LeadExp
 import { syncFolder } from '../atomic-file.js';
 import { dataDirectory } from '../database/backups.js';
 import { exportLeadIds, exportRowPages, exportTarget } from '../database/exports.js';
-import type { OrvantaDatabase } from '../database/index.js';
+import type { OrvantaDatabase, StoreCore } from '../database/index.js';
 import { getProject, resolveProjectId } from '../database/projects.js';
 import { importRows, suggestMapping, targetColumns, twinColumns, withoutSkippedRows, type ImportRow, type TwinColumn } from './import-rows.js';
 import { beginBulkWrites, checkpointWhenLarge } from '../database/bulk-writes.js';
 import { IMPORT_LIMITS, isCsvPath, readTable, type ImportLimits, type ReadTableOptions, type Table } from './read-table.js';
 import { writeSupportPackage } from './support-package.js';
 import { writeLeadWorkbook } from './xlsx-export.js';
+
+/** What the file service needs of the store (the core too: it reads projects and folders through the store's own functions). */
+export type FileServiceStore = StoreCore & Pick<OrvantaDatabase, 'exportRows' | 'getSettings' | 'importCandidates' | 'recentLogs' | 'recordExport'>;
 
 export const NOT_APPROVED = IMPORT_REFUSALS.notApproved;
 export const NO_NAME_COLUMN = IMPORT_REFUSALS.noNameColumn;
@@ -89,7 +92,7 @@ export class FileService {
   private readonly limits: ImportLimits;
 
   constructor(
-    readonly store: OrvantaDatabase,
+    readonly store: FileServiceStore,
     options: FileServiceOptions = {},
   ) {
     this.clock = options.clock ?? store.clock;
