@@ -144,7 +144,7 @@ export class OrvantaDatabase implements StoreCore {
   readonly machine?: MachineFacts;
   readonly clock: Clock;
   // Keyed by mode and SQL text: a statement's mode is its own, never switched for a caller.
-  readonly #statements = new Map<string, Database.Statement>();
+  readonly #statements = new Map<StatementMode, Map<string, Database.Statement>>();
   #writesHeld = false;
 
   constructor(filePath: string, localDataKey?: Buffer, options: OrvantaDatabaseOptions = {}) {
@@ -184,13 +184,18 @@ export class OrvantaDatabase implements StoreCore {
 
   /** Cached statement per SQL text and mode, prepared once on this connection. */
   prepare(sql: string, mode: StatementMode = 'rows'): Database.Statement {
-    const key = `${mode}:${sql}`;
-    let statement = this.#statements.get(key);
+    // One map per mode, so the hot look-up hashes the SQL text as given, with nothing joined to it.
+    let ofMode = this.#statements.get(mode);
+    if (!ofMode) {
+      ofMode = new Map();
+      this.#statements.set(mode, ofMode);
+    }
+    let statement = ofMode.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
       if (mode !== 'rows') statement[mode](true);
       fixMode(statement, mode);
-      this.#statements.set(key, statement);
+      ofMode.set(sql, statement);
     }
     return statement;
   }
