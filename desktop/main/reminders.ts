@@ -15,7 +15,7 @@ export interface ReminderWindow {
 
 export interface ReminderTargets {
   /** The open store; none after shutdown. */
-  store: () => OrvantaDatabase | null;
+  store: () => Pick<OrvantaDatabase, 'claimDueCalendarReminders'> | null;
   notifications: NotificationPort;
   /** The main window, once its page has loaded. */
   mainWindow: () => ReminderWindow | null;

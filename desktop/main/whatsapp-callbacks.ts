@@ -7,8 +7,11 @@ import type { EventSink } from '../ports.js';
 import type { MessageContent } from '../wabridge-utils.js';
 import type { WhatsappManagerEvents } from '../whatsapp-multi-session/index.js';
 
+/** What the session manager's callbacks read and write in the store. */
+export type WhatsappCallbackStore = Pick<OrvantaDatabase, 'db' | 'getWhatsappMessageByProviderId' | 'updateBroadcastDelivery'>;
+
 /** A stored message rebuilt for a recipient's retry request: its text and caption, never its media. */
-export function storedMessageContent(store: OrvantaDatabase, messageId: string): MessageContent | undefined {
+export function storedMessageContent(store: WhatsappCallbackStore, messageId: string): MessageContent | undefined {
   if (!store.db.open) return undefined;
   // Only what we sent: a contact's message that reuses the id must never go out as ours.
   const message = store.getWhatsappMessageByProviderId(messageId, null, null, 'outbound');
@@ -20,7 +23,7 @@ export function storedMessageContent(store: OrvantaDatabase, messageId: string):
   return message.body ? { conversation: message.body } : undefined;
 }
 
-export function whatsappManagerEvents(store: OrvantaDatabase, events: EventSink): WhatsappManagerEvents {
+export function whatsappManagerEvents(store: WhatsappCallbackStore, events: EventSink): WhatsappManagerEvents {
   return {
     onGetMessage: (messageId) => storedMessageContent(store, messageId),
     onReceipt: (receipt: WhatsappReceipt) => {
