@@ -19,7 +19,6 @@ import type {
   WhatsappMessageInput,
 } from '../../src/whatsapp.js';
 import type { ControlPlaneAnswer, ControlPlaneRequestOptions } from '../control-plane/client.js';
-import type { OrvantaDatabase } from '../database/index.js';
 import { readPdfForDelivery, safePdfFilename } from '../email/pdf-delivery.js';
 import type { EventSink } from '../ports.js';
 import type { DialogPort, FileFilter, ShellPort } from '../host/ports.js';
@@ -31,31 +30,7 @@ import type { LoopClock } from './broadcast-timing.js';
 import type { ServerWhatsapp } from './server-whatsapp.js';
 import { getActiveLocalWhatsapp, getLeadWhatsappRuntime, isRuntimeConnected, isServerWhatsappConnected, type SessionSource } from './session-choice.js';
 import { windowDispatchWhatsappChanged } from './whatsapp-changed.js';
-
-/** What direct WhatsApp sends need of the store. */
-export type DirectWhatsappStore = Pick<
-  OrvantaDatabase,
-  | 'isWhatsappRefused'
-  | 'mayContactOnWhatsapp'
-  | 'addLeadActivity'
-  | 'addManualContactToCampaign'
-  | 'addWhatsappMessage'
-  | 'beginDocumentDelivery'
-  | 'findCampaignLead'
-  | 'finishDocumentDelivery'
-  | 'getCampaign'
-  | 'getSalesDocument'
-  | 'listWhatsappMessages'
-  | 'markCampaignIntroductionSent'
-  | 'recalculateLeadLifecycle'
-  | 'recordWhatsappLid'
-  | 'saveCampaignWhatsappDraft'
-  | 'setCampaignLeadHandoff'
-  | 'transaction'
-  | 'updateCampaignLeadStatus'
-  | 'updateWhatsappRegistration'
-  | 'updateWhatsappRegistrations'
->;
+import type { DirectWhatsappStore } from './store-ports.js';
 
 export type MediaType = ChosenMediaFile['mediaType'];
 export type MediaKind = MediaType | 'all';

@@ -12,33 +12,12 @@ import { errorMessage } from '../../src/error-message.js';
 import { applyMergeFields, splitMessageIntoBubbles } from '../../src/merge-fields.js';
 import type { WhatsappAccount } from '../../src/whatsapp.js';
 import type { ControlPlaneAnswer, ControlPlaneRequestOptions } from '../control-plane/client.js';
-import type { OrvantaDatabase } from '../database/index.js';
 import type { EventSink } from '../ports.js';
 import { isSendWithheld, type SendGuard } from '../wabridge-runtime/shared.js';
 import { delayBroadcast, nextAllowedBroadcastTime, nextDailyBroadcastWindow, secondsUntil, type LoopClock } from './broadcast-timing.js';
 import { windowDispatchWhatsappChanged } from './whatsapp-changed.js';
 import { CAMPAIGN_PACING_DEFAULTS } from '../../src/campaign-pacing.js';
-
-/** What the WhatsApp broadcast loop needs of the store. */
-export type WhatsappBroadcastStore = Pick<
-  OrvantaDatabase,
-  | 'mayContactOnWhatsapp'
-  | 'addLeadActivity'
-  | 'addWhatsappMessage'
-  | 'broadcastItemRequestId'
-  | 'broadcastSentToday'
-  | 'findCampaign'
-  | 'findCampaignLead'
-  | 'getBroadcastBatch'
-  | 'listWhatsappMessages'
-  | 'nextBroadcastItem'
-  | 'setBroadcastScheduledAt'
-  | 'setBroadcastStatus'
-  | 'transaction'
-  | 'updateBroadcastItem'
-  | 'updateCampaignLeadStatus'
-  | 'updateWhatsappRegistration'
->;
+import type { WhatsappBroadcastStore } from './store-ports.js';
 
 export const DEFAULT_QUIET_START = CAMPAIGN_PACING_DEFAULTS.quietHoursStart;
 export const DEFAULT_QUIET_END = CAMPAIGN_PACING_DEFAULTS.quietHoursEnd;
