@@ -6,12 +6,19 @@ import path from 'node:path';
  * Writes a file so that readers see the old content or the whole new one, never a part:
  * a temporary file in the same folder, flushed, then renamed over the target.
  */
-export function writeFileAtomic(target: string, data: string | Buffer, options: { mode?: number; tempPath?: string } = {}): void {
+export function writeFileAtomic(
+  target: string,
+  data: string | Buffer | ((write: (chunk: string | Buffer) => void) => void),
+  options: { mode?: number; tempPath?: string } = {},
+): void {
   const temp = options.tempPath ?? `${target}.${process.pid}.tmp`;
   rmSync(temp, { force: true });
   const fd = openSync(temp, 'wx', options.mode ?? 0o644);
+  const write = (chunk: string | Buffer) => void writeSync(fd, typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk);
   try {
-    writeSync(fd, typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
+    // A writer function hands its content over piece by piece, so a large file is never one string.
+    if (typeof data === 'function') data(write);
+    else write(data);
     fsyncSync(fd);
   } catch (error) {
     closeSync(fd);

@@ -1,8 +1,8 @@
 // Leads flattened for the export files, the CSV writer and the record of every written file.
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { LEAD_EXPORT_COLUMNS, type LeadExportQuery, type LeadExportRow, type ExportFileResult } from '../../src/lead-export.js';
-import { syncFolder } from '../atomic-file.js';
+import { writeFileAtomic } from '../atomic-file.js';
 import { dataDirectory } from './backups.js';
 import type { StoreCore } from './core.js';
 import { leadFilter, whereClause } from './lead-filter.js';
@@ -134,33 +134,6 @@ export function csvText(rows: readonly LeadExportRow[]): string {
   return [CSV_HEAD, ...rows.map(csvLine)].join('\r\n');
 }
 
-/**
- * Writes the pages to `temp` as they come, flushed; the caller renames it over the target.
- * The temporary file is removed when a page or the write fails.
- */
-function writeCsvPages(temp: string, first: readonly LeadExportRow[], rest: Iterable<readonly LeadExportRow[]>): number {
-  rmSync(temp, { force: true });
-  const fd = openSync(temp, 'wx', 0o644);
-  let rows = 0;
-  try {
-    const write = (page: readonly LeadExportRow[], head = '') => {
-      let text = head;
-      for (const row of page) text += `\r\n${csvLine(row)}`;
-      writeSync(fd, Buffer.from(text, 'utf8'));
-      rows += page.length;
-    };
-    write(first, CSV_HEAD);
-    for (const page of rest) write(page);
-    fsyncSync(fd);
-  } catch (error) {
-    closeSync(fd);
-    rmSync(temp, { force: true });
-    throw error;
-  }
-  closeSync(fd);
-  return rows;
-}
-
 /** "orvanta-<UTC date>-<ms>.<ext>" in `exports` of the data directory, which is created. */
 export function defaultExportPath(store: StoreCore, extension: ExportFormat, now: Date): string {
   const folder = path.join(dataDirectory(store), 'exports');
@@ -189,15 +162,21 @@ export function exportCsv(
   const pages = exportRowPages(store, exportLeadIds(store, project, leadIds, query));
   const first = pages.next();
   const target = exportTarget(store, 'csv', filePath, store.clock.now());
-  const temp = `${target}.tmp`;
-  const rows = writeCsvPages(temp, first.done ? [] : first.value, pages);
-  try {
-    renameSync(temp, target);
-  } catch (error) {
-    rmSync(temp, { force: true });
-    throw error;
-  }
-  syncFolder(path.dirname(target));
+  let rows = 0;
+  writeFileAtomic(
+    target,
+    (write) => {
+      const put = (page: readonly LeadExportRow[], head = '') => {
+        let text = head;
+        for (const row of page) text += `\r\n${csvLine(row)}`;
+        write(text);
+        rows += page.length;
+      };
+      put(first.done ? [] : first.value, CSV_HEAD);
+      for (const page of pages) put(page);
+    },
+    { tempPath: `${target}.tmp` },
+  );
   recordExport(store, project, 'csv', target, rows);
   return { filePath: target, rows };
 }
