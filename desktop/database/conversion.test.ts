@@ -340,6 +340,25 @@ describe('conversion query plans', () => {
     },
   );
 
+  it.each([
+    ['totalsFromMembers', 'SCAN cl USING INDEX idx_campaign_leads_lead'],
+    ['totalsFromLeads', 'USING INDEX idx_campaign_leads_lead FOR IN-OPERATOR'],
+  ] as const)('%s reads the lead groups and the members once for the totals and every label list', (name, memberPass) => {
+    temp = createTempStore();
+    const [sql, bindings] = CONVERSION_STATEMENTS[name];
+    const plan = (temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ detail: string }>).map(
+      (row) => row.detail,
+    );
+    const times = (step: string) => plan.filter((detail) => detail.includes(step)).length;
+    expect(times('MATERIALIZE groups')).toBe(1);
+    expect(plan[plan.indexOf('MATERIALIZE groups') + 1]).toBe('SEARCH l USING COVERING INDEX idx_leads_reports (project_id=?)');
+    expect(times('MATERIALIZE members')).toBe(1);
+    expect(times(memberPass)).toBe(1);
+    for (const list of ['bySource', 'byCity', 'byCategory', 'byKeyword'] as const) {
+      expect(CONVERSION_STATEMENTS[`${list}FromMembers`]).toBe(CONVERSION_STATEMENTS.totalsFromMembers);
+    }
+  });
+
   it.each(Object.entries(CONVERSION_STATEMENTS))('%s reaches its rows through indexes, never a table scan', (_name, [sql, bindings]) => {
     temp = createTempStore();
     const rows = temp.store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(bindings).fill(DEFAULT_PROJECT)) as Array<{ detail: string }>;

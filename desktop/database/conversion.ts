@@ -1,5 +1,5 @@
 // The conversion report of one project: the funnel from lead to closed deal, money against
-// budget, ranked segments and plain advice. Eight aggregate reads; nothing is written.
+// budget, ranked segments and plain advice. Four aggregate reads; nothing is written.
 import type { ConversionReport, ConversionSegment } from '../../src/dashboard.js';
 import type { StoreCore } from './core.js';
 import { REPORT_INDEX_TERMS } from './indexes.js';
@@ -43,32 +43,28 @@ const MEMBER_MASK = `(SELECT
     | (MAX(cl.outreach_status NOT IN ('Closed Won', 'Closed Lost')) << 3)
   FROM campaign_leads cl WHERE cl.lead_id = l.id)`;
 
-interface MemberSource {
-  /** What each row is labelled by; written against the lead `l` (and `j`, the job, with `joins`). */
-  label: string;
-  /** Further joins of `l` that give a lead several rows, one per label. */
-  joins?: string;
-  /** Whether leads whose campaign rows are all "Draft" are wanted: they add to no segment, only to the open ones. */
-  drafts?: boolean;
-}
-
 /**
- * The members: the project's leads that have campaign rows, one row per lead and label, with
- * label, status and the member figures. A lead with several rows of one label counts once.
+ * The members: the project's leads that have campaign rows, one row per lead, with its labels
+ * (by column name, written against the lead `l`), status and the member figures. Leads whose
+ * rows are all "Draft" are in it: they add nothing to a segment, only to the open ones.
+ * Materialized, as every list of the report reads it.
  */
-function membersCte(order: MemberOrder, { label, joins = '', drafts = false }: MemberSource): string {
-  const distinct = joins ? 'DISTINCT ' : '';
+function membersCte(order: MemberOrder, labels: Record<string, string>): string {
+  const labelled = Object.entries(labels)
+    .map(([name, sql]) => `${sql} AS ${name}`)
+    .join(', ');
+  const names = Object.keys(labels).join(', ');
   if (order === 'fromMembers') {
-    return `members AS (SELECT ${distinct}l.id AS lead_id, ${label} AS label, l.status AS status, m.reached, m.won, m.lost, m.open, m.revenue
-  FROM (SELECT cl.lead_id AS lead_id, ${MEMBER_FIGURES} FROM campaign_leads cl GROUP BY cl.lead_id${drafts ? '' : ' HAVING reached'}) m
-  CROSS JOIN leads l ON l.id = m.lead_id${joins}
+    return `members AS MATERIALIZED (SELECT l.id AS lead_id, ${labelled}, l.status AS status, m.reached, m.won, m.lost, m.open, m.revenue
+  FROM (SELECT cl.lead_id AS lead_id, ${MEMBER_FIGURES} FROM campaign_leads cl GROUP BY cl.lead_id) m
+  CROSS JOIN leads l ON l.id = m.lead_id
   WHERE l.project_id = ?)`;
   }
   // Materialized, so the correlated read runs once a row and not once for each use of its bits.
-  return `masks AS MATERIALIZED (SELECT ${distinct}l.id AS lead_id, ${label} AS label, l.status AS status, ${MEMBER_MASK} AS mask
-  FROM leads l${joins}
+  return `masks AS MATERIALIZED (SELECT l.id AS lead_id, ${labelled}, l.status AS status, ${MEMBER_MASK} AS mask
+  FROM leads l
   WHERE l.project_id = ? AND l.id IN (SELECT cm.lead_id FROM campaign_leads cm)),
-members AS (SELECT lead_id, label, status, mask & 1 AS reached, (mask & 2) <> 0 AS won, (mask & 4) <> 0 AS lost, (mask & 8) <> 0 AS open,
+members AS MATERIALIZED (SELECT lead_id, ${names}, status, mask & 1 AS reached, (mask & 2) <> 0 AS won, (mask & 4) <> 0 AS lost, (mask & 8) <> 0 AS open,
   CASE WHEN (mask & 2) <> 0 THEN (SELECT SUM(cl.outcome_value) FROM campaign_leads cl
     WHERE cl.lead_id = masks.lead_id AND cl.outreach_status = 'Closed Won') ELSE 0 END AS revenue
   FROM masks)`;
@@ -79,35 +75,6 @@ members AS (SELECT lead_id, label, status, mask & 1 AS reached, (mask & 2) <> 0 
 const MEMBER_COUNTS = `SUM(reached AND status <> 'contacted') AS contacted, SUM(won) AS won, SUM(lost AND NOT won) AS lost, SUM(revenue) AS revenue`;
 
 const SEGMENT_ORDER = `ORDER BY won DESC, contacted DESC, total DESC LIMIT ${SEGMENT_LIMIT}`;
-
-/**
- * A segment list: the leads' counts per label (`leadSide`, giving label, total, qualified and
- * contacted) and the members' additions per label, added up, ranked and cut.
- */
-function segmentSql(order: MemberOrder, leadSide: string, members: MemberSource): string {
-  return `
-WITH ${membersCte(order, members)}
-SELECT label, SUM(total) AS total, SUM(qualified) AS qualified, SUM(contacted) AS contacted,
-  SUM(won) AS won, SUM(lost) AS lost, SUM(revenue) AS revenue, 0 AS cost
-FROM (
-  SELECT label, total, qualified, contacted, 0 AS won, 0 AS lost, 0 AS revenue FROM (${leadSide})
-  UNION ALL
-  SELECT label, 0, 0, ${MEMBER_COUNTS} FROM members GROUP BY label
-)
-GROUP BY label ${SEGMENT_ORDER}`;
-}
-
-/** A segment by a column of the report index: the lead side is read in index order. */
-function indexedSegmentSql(order: MemberOrder, column: string): string {
-  const label = `trim(l.${column}, ${TRIMMED})`;
-  return segmentSql(order, `SELECT ${label} AS label, ${LEAD_COUNTS} ${LEAD_GROUPS}`, { label });
-}
-
-const totalsSql = (order: MemberOrder) => `
-WITH ${membersCte(order, { label: "''", drafts: true })}
-SELECT t.*, m.*
-FROM (SELECT SUM(total) AS totalLeads, SUM(qualified) AS qualified, SUM(contacted) AS leadContacted FROM (SELECT ${LEAD_COUNTS} ${LEAD_GROUPS})) t,
-  (SELECT ${MEMBER_COUNTS}, SUM(open) AS openOpportunities FROM members) m`;
 
 const MONEY = `
 SELECT
@@ -123,13 +90,8 @@ WHERE l.project_id = ? AND cl.outreach_status = 'Closed Won'`;
 // The connector of the earliest source; a lead without any source was added by hand.
 const SOURCE_LABEL = `trim(COALESCE((SELECT s.connector FROM lead_sources s WHERE s.lead_id = l.id ORDER BY s.extracted_at, s.id LIMIT 1), 'Manual'), ${TRIMMED})`;
 
-const bySourceSql = (order: MemberOrder) =>
-  segmentSql(
-    order,
-    `SELECT label, COUNT(*) AS total, SUM(status IN ('qualified', 'contacted')) AS qualified, SUM(status = 'contacted') AS contacted
-     FROM (SELECT ${SOURCE_LABEL} AS label, l.status AS status FROM leads l WHERE l.project_id = ?) GROUP BY label`,
-    { label: SOURCE_LABEL },
-  );
+const SOURCE_LEADS = `SELECT label, COUNT(*) AS total, SUM(status IN ('qualified', 'contacted')) AS qualified, SUM(status = 'contacted') AS contacted
+     FROM (SELECT ${SOURCE_LABEL} AS label, l.status AS status FROM leads l WHERE l.project_id = ?) GROUP BY label`;
 
 const BY_CAMPAIGN = `
 SELECT c.name AS label, COUNT(*) AS total,
@@ -149,45 +111,70 @@ const KEYWORD_JOINS = `
   JOIN lead_sources s ON s.lead_id = l.id AND s.job_public_id <> ''
   JOIN jobs j ON j.public_id = s.job_public_id`;
 
-const byKeywordSql = (order: MemberOrder) =>
-  segmentSql(
-    order,
-    `SELECT label, SUM(total) AS total, SUM((status IN ('qualified', 'contacted')) * total) AS qualified, SUM((status = 'contacted') * total) AS contacted
+const KEYWORD_LEADS = `SELECT label, SUM(total) AS total, SUM((status IN ('qualified', 'contacted')) * total) AS qualified, SUM((status = 'contacted') * total) AS contacted
      FROM (SELECT ${KEYWORD} AS label, l.status AS status, COUNT(DISTINCT l.id) AS total FROM leads l${KEYWORD_JOINS}
        WHERE l.project_id = ? GROUP BY 1, 2)
-     GROUP BY label`,
-    { label: KEYWORD, joins: KEYWORD_JOINS },
-  );
+     GROUP BY label`;
+// The members once per distinct keyword of their leads, each probing its sources (few members, many sources).
+const KEYWORD_MEMBERS = `SELECT DISTINCT m.lead_id, ${KEYWORD} AS label, m.reached, m.status, m.won, m.lost, m.revenue
+  FROM members m CROSS JOIN lead_sources s ON s.lead_id = m.lead_id AND s.job_public_id <> '' CROSS JOIN jobs j ON j.public_id = s.job_public_id`;
 
-function memberStatements(order: MemberOrder) {
-  return {
-    totals: totalsSql(order),
-    bySource: bySourceSql(order),
-    byCity: indexedSegmentSql(order, 'city'),
-    byCategory: indexedSegmentSql(order, 'category'),
-    byKeyword: byKeywordSql(order),
-  };
-}
-const MEMBER_STATEMENTS: Record<MemberOrder, ReturnType<typeof memberStatements>> = {
-  fromMembers: memberStatements('fromMembers'),
-  fromLeads: memberStatements('fromLeads'),
+/**
+ * The totals and the segments by city, category, source and keyword in one statement, so the
+ * project's lead groups and its members are each read once and not once a list: the groups as
+ * the report index gives them, the members with their labels. Members whose rows are all
+ * "Draft" add nothing to a segment, so one member set serves them all. One row a list entry,
+ * tagged by `kind`.
+ */
+const labelledSegment = (kind: string, leadSide: string, memberSide: string) => `
+SELECT '${kind}', *, 0, 0 FROM (
+  SELECT label, SUM(total) AS total, SUM(qualified) AS qualified, SUM(contacted) AS contacted,
+    SUM(won) AS won, SUM(lost) AS lost, SUM(revenue) AS revenue, 0 AS cost
+  FROM (
+    SELECT label, total, qualified, contacted, 0 AS won, 0 AS lost, 0 AS revenue FROM (${leadSide})
+    UNION ALL
+    SELECT label, 0, 0, ${MEMBER_COUNTS} FROM (${memberSide}) GROUP BY label
+  )
+  GROUP BY label ${SEGMENT_ORDER}
+)`;
+const grouped = (column: string) => `SELECT ${column} AS label, total, qualified, contacted FROM groups`;
+const membersBy = (column: string) => `SELECT ${column} AS label, reached, status, won, lost, revenue FROM members`;
+
+const labelledSql = (order: MemberOrder) => `
+WITH ${membersCte(order, { city: `trim(l.city, ${TRIMMED})`, category: `trim(l.category, ${TRIMMED})`, source: SOURCE_LABEL })},
+groups AS MATERIALIZED (SELECT trim(l.city, ${TRIMMED}) AS city, trim(l.category, ${TRIMMED}) AS category, ${LEAD_COUNTS} ${LEAD_GROUPS})
+SELECT 'totals' AS kind, NULL AS label, t.total, t.qualified, t.contacted, m.won, m.lost, m.revenue, 0 AS cost,
+  m.contacted AS memberContacted, m.openOpportunities
+FROM (SELECT SUM(total) AS total, SUM(qualified) AS qualified, SUM(contacted) AS contacted FROM groups) t,
+  (SELECT ${MEMBER_COUNTS}, SUM(open) AS openOpportunities FROM members) m
+UNION ALL ${labelledSegment('city', grouped('city'), membersBy('city'))}
+UNION ALL ${labelledSegment('category', grouped('category'), membersBy('category'))}
+UNION ALL ${labelledSegment('source', SOURCE_LEADS, membersBy('source'))}
+UNION ALL ${labelledSegment('keyword', KEYWORD_LEADS, KEYWORD_MEMBERS)}`;
+
+const REPORT_STATEMENTS: Record<MemberOrder, readonly [sql: string, projectBindings: number]> = {
+  fromMembers: [labelledSql('fromMembers'), 4],
+  fromLeads: [labelledSql('fromLeads'), 4],
 };
 
-/** The report's statements, those over the members in both orders, with how many times each binds the project id. */
+/**
+ * The report's statements, with how many times each binds the project id. The totals and the
+ * four label lists come from one statement in each member order, named once for each list.
+ */
 export const CONVERSION_STATEMENTS = {
-  totalsFromMembers: [MEMBER_STATEMENTS.fromMembers.totals, 2],
-  totalsFromLeads: [MEMBER_STATEMENTS.fromLeads.totals, 2],
+  totalsFromMembers: REPORT_STATEMENTS.fromMembers,
+  totalsFromLeads: REPORT_STATEMENTS.fromLeads,
   money: [MONEY, 2],
   averageDays: [AVERAGE_DAYS, 1],
-  bySourceFromMembers: [MEMBER_STATEMENTS.fromMembers.bySource, 2],
-  bySourceFromLeads: [MEMBER_STATEMENTS.fromLeads.bySource, 2],
-  byCityFromMembers: [MEMBER_STATEMENTS.fromMembers.byCity, 2],
-  byCityFromLeads: [MEMBER_STATEMENTS.fromLeads.byCity, 2],
-  byCategoryFromMembers: [MEMBER_STATEMENTS.fromMembers.byCategory, 2],
-  byCategoryFromLeads: [MEMBER_STATEMENTS.fromLeads.byCategory, 2],
+  bySourceFromMembers: REPORT_STATEMENTS.fromMembers,
+  bySourceFromLeads: REPORT_STATEMENTS.fromLeads,
+  byCityFromMembers: REPORT_STATEMENTS.fromMembers,
+  byCityFromLeads: REPORT_STATEMENTS.fromLeads,
+  byCategoryFromMembers: REPORT_STATEMENTS.fromMembers,
+  byCategoryFromLeads: REPORT_STATEMENTS.fromLeads,
   byCampaign: [BY_CAMPAIGN, 1],
-  byKeywordFromMembers: [MEMBER_STATEMENTS.fromMembers.byKeyword, 2],
-  byKeywordFromLeads: [MEMBER_STATEMENTS.fromLeads.byKeyword, 2],
+  byKeywordFromMembers: REPORT_STATEMENTS.fromMembers,
+  byKeywordFromLeads: REPORT_STATEMENTS.fromLeads,
 } as const satisfies Record<string, readonly [sql: string, projectBindings: number]>;
 
 type Row = Record<string, number | string | null>;
@@ -263,16 +250,18 @@ export function conversionMemberOrder(store: StoreCore, projectId: string): Memb
 /** The conversion report of a project (the default project when none is named); an unknown id reads as empty. */
 export function conversionAnalytics(store: StoreCore, projectId?: string | null, order?: MemberOrder): ConversionReport {
   const id = resolveProjectId(store, projectId);
-  const statements = MEMBER_STATEMENTS[order ?? conversionMemberOrder(store, id)];
+  const [reportSql, reportBindings] = REPORT_STATEMENTS[order ?? conversionMemberOrder(store, id)];
   const get = (sql: string, bindings: number) => store.prepare(sql).get(...Array<string>(bindings).fill(id)) as Row;
   const segments = (sql: string, bindings: number) => (store.prepare(sql).all(...Array<string>(bindings).fill(id)) as Row[]).map(toSegment);
-  const totals = get(statements.totals, 2);
+  const labelled = store.prepare(reportSql).all(...Array<string>(reportBindings).fill(id)) as Row[];
+  const totals = labelled.find((row) => row.kind === 'totals') ?? {};
+  const labelledSegments = (kind: string) => labelled.filter((row) => row.kind === kind).map(toSegment);
   const money = get(MONEY, 2);
   const days = get(AVERAGE_DAYS, 1);
 
-  const totalLeads = count(totals.totalLeads);
+  const totalLeads = count(totals.total);
   const qualified = count(totals.qualified);
-  const contacted = count(totals.leadContacted) + count(totals.contacted);
+  const contacted = count(totals.contacted) + count(totals.memberContacted);
   const won = count(totals.won);
   const totalRevenue = count(money.totalRevenue);
   const totalBudget = count(money.totalBudget);
@@ -292,10 +281,10 @@ export function conversionAnalytics(store: StoreCore, projectId?: string | null,
     totalBudget,
     roi: returnOn(totalRevenue, totalBudget),
     byCampaign: segments(BY_CAMPAIGN, 1),
-    bySource: segments(statements.bySource, 2),
-    byCity: segments(statements.byCity, 2),
-    byCategory: segments(statements.byCategory, 2),
-    byKeyword: segments(statements.byKeyword, 2),
+    bySource: labelledSegments('source'),
+    byCity: labelledSegments('city'),
+    byCategory: labelledSegments('category'),
+    byKeyword: labelledSegments('keyword'),
   };
   return { ...report, recommendations: recommendationsFor(report) };
 }
