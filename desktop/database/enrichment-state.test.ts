@@ -6,6 +6,7 @@ import {
   enrichmentTarget,
   listLeadsForEnrichment,
   markLeadEnrichment,
+  markLeadsEnrichment,
   setLeadEnrichmentStatus,
   updateWhatsappRegistration,
   updateWhatsappRegistrations,
@@ -48,6 +49,65 @@ describe('enrichment and WhatsApp states', () => {
       { name: 'Tanpa Situs', website: store.getLead(bare)?.website },
       undefined,
     ]);
+  });
+
+  it('marks many leads at once to the same rows, activities and times as one by one', () => {
+    // A clock that moves on every reading shows that each lead's times are read in the same order.
+    const stepping = () => {
+      let at = Date.parse('2027-01-02T03:00:00.000Z');
+      return { now: () => new Date((at += 1)) };
+    };
+    const made = [createTempStore({ clock: stepping() }), createTempStore({ clock: stepping() })];
+    try {
+      const fill = (into: OrvantaDatabase) => {
+        const at = { created_at: '2027-01-01T00:00:00.000Z', updated_at: '2027-01-01T00:00:00.000Z' };
+        const ids = [
+          insertLead(into, { ...at, website_canonical: 'https://a.id' }),
+          insertLead(into, { ...at, website_canonical: 'https://b.id', phone_normalised: '+6281234567890', status: 'new' }),
+          insertLead(into, { ...at, website_canonical: 'https://c.id', status: 'rejected', status_mode: 'manual' }),
+          insertLead(into, { ...at, website_canonical: 'https://d.id', status: 'contacted' }),
+          insertLead(into, { ...at, website_canonical: 'https://e.id', business_status: 'CLOSED_PERMANENTLY', rating: 3.5, review_count: 12 }),
+          insertLead(into, { ...at, website_canonical: 'https://f.id', category: 'Kafe', address: 'Jl. Braga 1', public_email: 'halo@f.id' }),
+        ];
+        into
+          .prepare(
+            'INSERT INTO website_audits (lead_id, url, is_https, is_mobile_friendly, has_cta, response_time_ms, status_code) VALUES (?, ?, 0, 0, 1, 2500, 200)',
+          )
+          .run(ids[0], 'https://a.id');
+        into.prepare("INSERT INTO contacts (lead_id, type, value, source_url) VALUES (?, 'email', 'halo@a.id', 'https://a.id')").run(ids[0]);
+        into.prepare("INSERT INTO contacts (lead_id, type, value, source_url) VALUES (?, 'whatsapp', '+6281298765432', 'https://e.id')").run(ids[4]);
+        for (const [key, rating, text] of [
+          ['r1', 2, 'Lama sekali'],
+          ['r2', 5, ' \u00a0'],
+          ['r3', null, 'Enak'],
+        ] as const) {
+          into.prepare('INSERT INTO lead_reviews (lead_id, review_key, rating, review_text) VALUES (?, ?, ?, ?)').run(ids[5], key, rating, text);
+        }
+        return ids;
+      };
+      const [one, many] = made.map((each) => each.store);
+      const ids = fill(one);
+      expect(fill(many)).toEqual(ids);
+      // A lead named twice and an id of no lead, with and without a detail and the status activity.
+      const named = [...ids, ids[1], 999_999];
+      const rounds = [
+        ['failed', 'Crawler runtime unavailable', false],
+        ['running', '', true],
+        ['failed', 'Website could not be reached', true],
+      ] as const;
+      for (const [status, detail, recordActivity] of rounds) {
+        for (const leadId of named) if (leadRow(one, leadId)) markLeadEnrichment(one, leadId, status, detail, recordActivity);
+        markLeadsEnrichment(many, named, status, detail, recordActivity);
+      }
+      const everything = (from: OrvantaDatabase) => [
+        from.prepare('SELECT * FROM leads ORDER BY id').all(),
+        from.prepare('SELECT * FROM lead_activities ORDER BY id').all(),
+      ];
+      expect(everything(many)).toEqual(everything(one));
+      expect(new Set((one.prepare('SELECT status FROM leads').all() as { status: string }[]).map((row) => row.status)).size).toBeGreaterThan(2);
+    } finally {
+      for (const each of made) each.cleanup();
+    }
   });
 
   it('lists enrichment candidates never tried before those that failed, each in id order, optionally among preferred ids', () => {

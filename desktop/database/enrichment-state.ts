@@ -2,7 +2,7 @@
 import { addLeadActivity } from './activities.js';
 import type { StoreCore } from './core.js';
 import type { Lead, StoredEnrichmentStatus } from '../../src/lead.js';
-import { readLead, recalculateLeadLifecycleState } from './lifecycle.js';
+import { lifecycleRowsOf, readLead, recalculateLeadLifecycleState, recalculateLifecycleOf } from './lifecycle.js';
 import { resolveProjectId } from './projects.js';
 
 export type WhatsappRegistrationStatus = 'unknown' | 'registered' | 'unregistered' | 'error';
@@ -31,6 +31,29 @@ export function setLeadEnrichmentStatus(store: StoreCore, leadId: number, status
 /** Marks a lead as `setLeadEnrichmentStatus` does, without reading the `Lead` back: for a job marking thousands. */
 export function markLeadEnrichment(store: StoreCore, leadId: number, status: StoredEnrichmentStatus, detail = '', recordActivity = true): void {
   store.transaction(() => storeEnrichmentStatus(store, leadId, status, detail, recordActivity));
+}
+
+/**
+ * `markLeadEnrichment` for many leads, with the same rows, activities and times, their lifecycle
+ * rows read in one statement rather than several a lead. Ids of no lead are passed over.
+ */
+export function markLeadsEnrichment(store: StoreCore, leadIds: readonly number[], status: StoredEnrichmentStatus, detail = '', recordActivity = true): void {
+  store.transaction(() => {
+    const subjects = lifecycleRowsOf(store, leadIds);
+    for (const leadId of leadIds) {
+      const subject = subjects.get(leadId);
+      // A lead named twice is read again the second time, as marking it twice would.
+      if (!subject) {
+        if (store.prepare('SELECT 1 FROM leads WHERE id = ?').get(leadId)) storeEnrichmentStatus(store, leadId, status, detail, recordActivity);
+        continue;
+      }
+      subjects.delete(leadId);
+      // The status is written with the recalculation, in one statement; the times are read in the same order.
+      const updatedAt = store.clock.now().toISOString();
+      if (detail) addLeadActivity(store, leadId, 'manual', detail.slice(0, MAX_DETAIL));
+      recalculateLifecycleOf(store, leadId, subject, { status, updatedAt }, detail || `Website enrichment changed to ${status}`, recordActivity);
+    }
+  });
 }
 
 /** The name and website (or "—") the enrichment works from, without the lead's aggregates; nothing for an unknown id. */
@@ -90,6 +113,7 @@ export function updateWhatsappRegistrations(store: StoreCore, updates: readonly 
 export const operations = {
   setLeadEnrichmentStatus,
   markLeadEnrichment,
+  markLeadsEnrichment,
   enrichmentTarget,
   listLeadsForEnrichment,
   updateWhatsappRegistration,

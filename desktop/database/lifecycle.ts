@@ -1,23 +1,30 @@
 // Keeps a lead's completeness, scores and automatic sales status in step with its evidence.
 import { addLeadActivity } from './activities.js';
 import type { StoreCore } from './core.js';
-import type { Lead, StoredLeadStatus } from '../../src/lead.js';
+import type { Lead, StoredEnrichmentStatus, StoredLeadStatus } from '../../src/lead.js';
 import { getLead } from './lead-record.js';
 import { resolveProjectId } from './projects.js';
 import {
   classifyPotential,
+  evidenceExtrasOf,
   evidenceFromRow,
   isAwaitingEnrichment,
+  LEAD_EVIDENCE_AUDIT_JOIN,
+  LEAD_EVIDENCE_EXTRA_COLUMNS,
+  type LeadEvidenceExtraRow,
+  type LeadEvidenceExtras,
   isPermanentlyClosed,
   LEAD_EVIDENCE_COLUMNS,
   opportunityScoreOf,
   type LeadEvidenceRow,
+  type ScoringEvidence,
+  scoringEvidence,
 } from './scoring.js';
 
 const MAX_REASON = 500;
 const QUALIFICATION_VERSION = 2;
 
-interface LifecycleRow extends LeadEvidenceRow {
+export interface LifecycleRow extends LeadEvidenceRow {
   business_name: string;
   category: string;
   address: string;
@@ -60,6 +67,9 @@ export function lifecycleDecision(
   return { status: 'reviewed', reason: 'Evidence reviewed; qualification threshold was not met' };
 }
 
+const LIFECYCLE_COLUMNS = `business_name, category, address, status, status_mode, ${LEAD_EVIDENCE_COLUMNS},
+  EXISTS(SELECT 1 FROM campaign_leads WHERE lead_id = leads.id AND outreach_status <> 'Draft') AS has_outreach`;
+
 /**
  * The recalculation without reading the `Lead` back, for bulk callers. One read of the
  * evidence feeds both ratings, and every column is written in one statement.
@@ -71,56 +81,111 @@ export function recalculateLeadLifecycleState(
   recordActivity = true,
 ): { changed: boolean; status: StoredLeadStatus } {
   return store.transaction(() => {
-    const row = store
-      .prepare(
-        `SELECT business_name, category, address, status, status_mode, ${LEAD_EVIDENCE_COLUMNS},
-                EXISTS(SELECT 1 FROM campaign_leads WHERE lead_id = leads.id AND outreach_status <> 'Draft') AS has_outreach
-           FROM leads WHERE id = ?`,
-      )
-      .get(leadId) as LifecycleRow | undefined;
+    const row = store.prepare(`SELECT ${LIFECYCLE_COLUMNS} FROM leads WHERE id = ?`).get(leadId) as LifecycleRow | undefined;
     if (!row) throw new Error('Lead not found');
     const completeness = completenessOfRow(row);
     const evidence = evidenceFromRow(store, leadId, { ...row, completeness_score: completeness });
-    const opportunity = opportunityScoreOf(evidence);
-    const potential = classifyPotential(evidence, opportunity);
-    const reasonsJson = JSON.stringify(potential.reasons);
-    if (row.status_mode === 'manual') {
-      store
-        .prepare(
-          `UPDATE leads SET completeness_score = ?, opportunity_score = ?, potential_score = ?, potential_status = ?,
-                  potential_reasons_json = ? WHERE id = ?`,
-        )
-        .run(completeness, opportunity, potential.score, potential.status, reasonsJson, leadId);
-      return { changed: false, status: row.status };
-    }
-    const decision = lifecycleDecision(row, potential);
-    const now = store.clock.now().toISOString();
+    return storeLifecycle(store, leadId, row, completeness, evidence, trigger, recordActivity);
+  });
+}
+
+/** A lead's lifecycle row with the rest of its evidence, as `lifecycleRowsOf` reads them. */
+export interface LifecycleSubject {
+  row: LifecycleRow;
+  extras: LeadEvidenceExtras;
+}
+
+/** The lifecycle rows of many leads in one read, by id; ids of no lead are left out. */
+export function lifecycleRowsOf(store: StoreCore, leadIds: readonly number[]): Map<number, LifecycleSubject> {
+  const rows = store
+    .prepare(
+      `SELECT leads.id AS lead_id, ${LIFECYCLE_COLUMNS}, ${LEAD_EVIDENCE_EXTRA_COLUMNS}
+         FROM leads ${LEAD_EVIDENCE_AUDIT_JOIN}
+        WHERE leads.id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(leadIds)) as Array<LifecycleRow & LeadEvidenceExtraRow & { lead_id: number }>;
+  return new Map(rows.map((row) => [row.lead_id, { row, extras: evidenceExtrasOf(row) }]));
+}
+
+/** An enrichment status not yet written, stored in the same statement as the recalculation. */
+export interface PendingEnrichment {
+  status: StoredEnrichmentStatus;
+  updatedAt: string;
+}
+
+/**
+ * `recalculateLeadLifecycleState` from a row read before, for a caller that read many leads at
+ * once: with `enrichment`, the lead's new enrichment status is written by the same statement.
+ */
+export function recalculateLifecycleOf(
+  store: StoreCore,
+  leadId: number,
+  subject: LifecycleSubject,
+  enrichment: PendingEnrichment,
+  trigger: string,
+  recordActivity: boolean,
+): { changed: boolean; status: StoredLeadStatus } {
+  const row = { ...subject.row, enrichment_status: enrichment.status };
+  const completeness = completenessOfRow(row);
+  const evidence = scoringEvidence({ ...row, completeness_score: completeness }, subject.extras);
+  return storeLifecycle(store, leadId, row, completeness, evidence, trigger, recordActivity, enrichment);
+}
+
+function storeLifecycle(
+  store: StoreCore,
+  leadId: number,
+  row: LifecycleRow,
+  completeness: number,
+  evidence: ScoringEvidence,
+  trigger: string,
+  recordActivity: boolean,
+  enrichment?: PendingEnrichment,
+): { changed: boolean; status: StoredLeadStatus } {
+  const opportunity = opportunityScoreOf(evidence);
+  const potential = classifyPotential(evidence, opportunity);
+  const reasonsJson = JSON.stringify(potential.reasons);
+  // A manual status keeps the enrichment's time as the lead's last change.
+  const leading = enrichment ? [enrichment.status, enrichment.updatedAt] : [];
+  const enrichmentSet = enrichment ? 'enrichment_status = ?, updated_at = ?, ' : '';
+  if (row.status_mode === 'manual') {
     store
       .prepare(
-        `UPDATE leads SET completeness_score = ?, opportunity_score = ?, potential_score = ?, potential_status = ?,
-                potential_reasons_json = ?, status = ?, status_reason = ?, status_updated_at = ?, updated_at = ?,
-                qualification_version = ? WHERE id = ?`,
+        `UPDATE leads SET ${enrichmentSet}completeness_score = ?, opportunity_score = ?, potential_score = ?, potential_status = ?,
+                potential_reasons_json = ? WHERE id = ?`,
       )
-      .run(
-        completeness,
-        opportunity,
-        potential.score,
-        potential.status,
-        reasonsJson,
-        decision.status,
-        `${decision.reason}. ${trigger}`.slice(0, MAX_REASON),
-        now,
-        now,
-        QUALIFICATION_VERSION,
-        leadId,
-      );
-    const changed = decision.status !== row.status;
-    if (changed && recordActivity) {
-      const detail = `Automatic lifecycle: ${displayStatus(row.status)} → ${displayStatus(decision.status)} (${decision.reason})`;
-      addLeadActivity(store, leadId, 'status_changed', detail.slice(0, MAX_REASON));
-    }
-    return { changed, status: decision.status };
-  });
+      .run(...leading, completeness, opportunity, potential.score, potential.status, reasonsJson, leadId);
+    return { changed: false, status: row.status };
+  }
+  const decision = lifecycleDecision(row, potential);
+  const now = store.clock.now().toISOString();
+  // The recalculation's own time overwrites the enrichment's, as its later write would.
+  const enrichmentStatus = enrichment ? [enrichment.status] : [];
+  store
+    .prepare(
+      `UPDATE leads SET ${enrichment ? 'enrichment_status = ?, ' : ''}completeness_score = ?, opportunity_score = ?, potential_score = ?,
+              potential_status = ?, potential_reasons_json = ?, status = ?, status_reason = ?, status_updated_at = ?, updated_at = ?,
+              qualification_version = ? WHERE id = ?`,
+    )
+    .run(
+      ...enrichmentStatus,
+      completeness,
+      opportunity,
+      potential.score,
+      potential.status,
+      reasonsJson,
+      decision.status,
+      `${decision.reason}. ${trigger}`.slice(0, MAX_REASON),
+      now,
+      now,
+      QUALIFICATION_VERSION,
+      leadId,
+    );
+  const changed = decision.status !== row.status;
+  if (changed && recordActivity) {
+    const detail = `Automatic lifecycle: ${displayStatus(row.status)} → ${displayStatus(decision.status)} (${decision.reason})`;
+    addLeadActivity(store, leadId, 'status_changed', detail.slice(0, MAX_REASON));
+  }
+  return { changed, status: decision.status };
 }
 
 export function recalculateLeadLifecycle(store: StoreCore, leadId: number, trigger = 'Lead evidence changed', recordActivity = true): Lead {

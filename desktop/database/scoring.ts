@@ -187,32 +187,15 @@ interface AuditRow {
 // SQLite's trim() only strips spaces by default; written reviews may carry other white space.
 const BLANKS = 'char(32, 9, 10, 11, 12, 13, 160)';
 
-/**
- * Completes a lead row into scoring evidence. Without `withContacts` the contact and review
- * look-ups are skipped, which is all the opportunity score needs.
- */
-export function evidenceFromRow(store: StoreCore, leadId: number, lead: LeadEvidenceRow, withContacts = true): ScoringEvidence {
-  const auditRow = store
-    .prepare('SELECT status_code, is_https, is_mobile_friendly, has_cta, response_time_ms FROM website_audits WHERE lead_id = ?')
-    .get(leadId) as AuditRow | undefined;
-  let contacts = { hasEmail: 0, hasPhone: 0 };
-  let reviews = { written: 0, lowRated: 0 };
-  if (withContacts) {
-    contacts = store
-      .prepare(
-        `SELECT
-           EXISTS(SELECT 1 FROM contacts WHERE lead_id = ? AND type = 'email' AND trim(value) NOT IN ('', '—')) AS hasEmail,
-           EXISTS(SELECT 1 FROM contacts WHERE lead_id = ? AND type IN ('phone', 'whatsapp') AND trim(value) NOT IN ('', '—')) AS hasPhone`,
-      )
-      .get(leadId, leadId) as typeof contacts;
-    reviews = store
-      .prepare(
-        `SELECT coalesce(sum(trim(review_text, ${BLANKS}) <> ''), 0) AS written,
-                coalesce(sum(rating IS NOT NULL AND rating <= 2), 0) AS lowRated
-           FROM lead_reviews WHERE lead_id = ?`,
-      )
-      .get(leadId) as typeof reviews;
-  }
+/** What the ratings read beside the lead's own columns: its audit, contacts and reviews. */
+export interface LeadEvidenceExtras {
+  audit: AuditRow | undefined;
+  contacts: { hasEmail: number; hasPhone: number };
+  reviews: { written: number; lowRated: number };
+}
+
+/** The same evidence from rows already read, for callers that read many leads at once. */
+export function scoringEvidence(lead: LeadEvidenceRow, { audit: auditRow, contacts, reviews }: LeadEvidenceExtras): ScoringEvidence {
   return {
     completenessScore: lead.completeness_score ?? 0,
     websiteCanonical: lead.website_canonical ?? '',
@@ -237,6 +220,81 @@ export function evidenceFromRow(store: StoreCore, leadId: number, lead: LeadEvid
         }
       : null,
   };
+}
+
+/**
+ * The audit, contact and review columns of `LeadEvidenceExtras` for a query over `leads` joined
+ * with `LEAD_EVIDENCE_AUDIT_JOIN` (a lead has at most one audit), one row a lead.
+ */
+export const LEAD_EVIDENCE_EXTRA_COLUMNS = `
+  website_audits.lead_id IS NOT NULL AS audit_found, website_audits.status_code AS audit_status_code,
+  website_audits.is_https AS audit_is_https, website_audits.is_mobile_friendly AS audit_is_mobile_friendly,
+  website_audits.has_cta AS audit_has_cta, website_audits.response_time_ms AS audit_response_time_ms,
+  EXISTS(SELECT 1 FROM contacts WHERE lead_id = leads.id AND type = 'email' AND trim(value) NOT IN ('', '—')) AS evidence_has_email,
+  EXISTS(SELECT 1 FROM contacts WHERE lead_id = leads.id AND type IN ('phone', 'whatsapp') AND trim(value) NOT IN ('', '—')) AS evidence_has_phone,
+  (SELECT coalesce(sum(trim(review_text, ${BLANKS}) <> ''), 0) FROM lead_reviews WHERE lead_id = leads.id) AS evidence_written,
+  (SELECT coalesce(sum(rating IS NOT NULL AND rating <= 2), 0) FROM lead_reviews WHERE lead_id = leads.id) AS evidence_low_rated`;
+
+export const LEAD_EVIDENCE_AUDIT_JOIN = 'LEFT JOIN website_audits ON website_audits.lead_id = leads.id';
+
+export interface LeadEvidenceExtraRow {
+  audit_found: number;
+  audit_status_code: number;
+  audit_is_https: number;
+  audit_is_mobile_friendly: number;
+  audit_has_cta: number;
+  audit_response_time_ms: number;
+  evidence_has_email: number;
+  evidence_has_phone: number;
+  evidence_written: number;
+  evidence_low_rated: number;
+}
+
+export function evidenceExtrasOf(row: LeadEvidenceExtraRow): LeadEvidenceExtras {
+  const audit: AuditRow | undefined =
+    row.audit_found === 1
+      ? {
+          status_code: row.audit_status_code,
+          is_https: row.audit_is_https,
+          is_mobile_friendly: row.audit_is_mobile_friendly,
+          has_cta: row.audit_has_cta,
+          response_time_ms: row.audit_response_time_ms,
+        }
+      : undefined;
+  return {
+    audit,
+    contacts: { hasEmail: row.evidence_has_email, hasPhone: row.evidence_has_phone },
+    reviews: { written: row.evidence_written, lowRated: row.evidence_low_rated },
+  };
+}
+
+/**
+ * Completes a lead row into scoring evidence. Without `withContacts` the contact and review
+ * look-ups are skipped, which is all the opportunity score needs.
+ */
+export function evidenceFromRow(store: StoreCore, leadId: number, lead: LeadEvidenceRow, withContacts = true): ScoringEvidence {
+  const audit = store
+    .prepare('SELECT status_code, is_https, is_mobile_friendly, has_cta, response_time_ms FROM website_audits WHERE lead_id = ?')
+    .get(leadId) as AuditRow | undefined;
+  let contacts = { hasEmail: 0, hasPhone: 0 };
+  let reviews = { written: 0, lowRated: 0 };
+  if (withContacts) {
+    contacts = store
+      .prepare(
+        `SELECT
+           EXISTS(SELECT 1 FROM contacts WHERE lead_id = ? AND type = 'email' AND trim(value) NOT IN ('', '—')) AS hasEmail,
+           EXISTS(SELECT 1 FROM contacts WHERE lead_id = ? AND type IN ('phone', 'whatsapp') AND trim(value) NOT IN ('', '—')) AS hasPhone`,
+      )
+      .get(leadId, leadId) as typeof contacts;
+    reviews = store
+      .prepare(
+        `SELECT coalesce(sum(trim(review_text, ${BLANKS}) <> ''), 0) AS written,
+                coalesce(sum(rating IS NOT NULL AND rating <= 2), 0) AS lowRated
+           FROM lead_reviews WHERE lead_id = ?`,
+      )
+      .get(leadId) as typeof reviews;
+  }
+  return scoringEvidence(lead, { audit, contacts, reviews });
 }
 
 export function loadScoringEvidence(store: StoreCore, leadId: number, withContacts = true): ScoringEvidence | undefined {

@@ -1,5 +1,8 @@
 // The engine's side of a connector worker: starts the thread and turns its
 // messages into an ordered, asynchronous sequence of batches.
+import { readFile } from 'node:fs/promises';
+import { isBuiltin } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import {
   WORKER_ABORT_MESSAGE,
@@ -20,7 +23,7 @@ export const ABORT_GRACE_MS = 2_000;
 export interface ConnectorWorkerOptions {
   /**
    * The worker script. By default the `connector-worker` beside this module:
-   * the built JavaScript, or from the source tree its TypeScript through tsx.
+   * the built JavaScript, or from the source tree its TypeScript bundled once.
    */
   script?: URL;
   abortGraceMs?: number;
@@ -38,14 +41,58 @@ export function defaultWorkerScript(): URL {
   return new URL(`../connector-worker/index.${runningFromSource ? 'ts' : 'js'}`, import.meta.url);
 }
 
-function startWorker(script: URL, start: ConnectorWorkerStart, env: NodeJS.ProcessEnv | undefined): Worker {
-  const environment = env ? { env } : {};
-  if (!script.pathname.endsWith('.ts')) return new Worker(script, { workerData: start, ...environment });
-  return new Worker(new URL('../worker-source-boot.mjs', import.meta.url), {
-    workerData: start,
-    argv: [script.href],
-    ...environment,
+// Source-tree scripts bundled once per process, by their address.
+const sourceBundles = new Map<string, Promise<URL>>();
+
+/**
+ * The source tree's worker script (tests, benchmarks) bundled once with its types stripped, as a
+ * module the thread runs straight away. Booting tsx in every thread costs about 300 ms of each
+ * job's start, since its hooks need a loader thread of their own. Packages stay outside the bundle,
+ * named by their resolved address, and each module keeps its own file's `import.meta.url`.
+ */
+function sourceWorkerModule(script: URL): Promise<URL> {
+  let bundle = sourceBundles.get(script.href);
+  if (!bundle) {
+    bundle = bundleSource(script);
+    sourceBundles.set(script.href, bundle);
+    // A failed bundle (a syntax error being fixed, say) is tried again by the next job.
+    bundle.catch(() => sourceBundles.delete(script.href));
+  }
+  return bundle;
+}
+
+async function bundleSource(script: URL): Promise<URL> {
+  const { build } = await import('esbuild');
+  const result = await build({
+    entryPoints: [fileURLToPath(script)],
+    bundle: true,
+    write: false,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'silent',
+    plugins: [
+      {
+        name: 'source-worker',
+        setup(setup) {
+          setup.onResolve({ filter: /^[^./]/ }, (args) =>
+            isBuiltin(args.path) ? { path: args.path, external: true } : { path: import.meta.resolve(args.path), external: true },
+          );
+          setup.onLoad({ filter: /\.ts$/ }, async (args) => ({
+            contents: (await readFile(args.path, 'utf8')).replace(/\bimport\.meta\.url\b/g, JSON.stringify(pathToFileURL(args.path).href)),
+            loader: 'ts',
+          }));
+        },
+      },
+    ],
   });
+  return new URL(`data:text/javascript,${encodeURIComponent(result.outputFiles[0].text)}`);
+}
+
+async function startWorker(script: URL, start: ConnectorWorkerStart, env: NodeJS.ProcessEnv | undefined): Promise<Worker> {
+  const environment = env ? { env } : {};
+  const module = script.pathname.endsWith('.ts') ? await sourceWorkerModule(script) : script;
+  return new Worker(module, { workerData: start, ...environment });
 }
 
 function isMessage(value: unknown): value is ConnectorWorkerMessage {
@@ -62,7 +109,7 @@ export async function* connectorBatches(
   const start: ConnectorWorkerStart = { input, cursor };
   if (options.settings) start.settings = options.settings;
   if (options.resume) start.resume = options.resume;
-  const worker = startWorker(options.script ?? defaultWorkerScript(), start, options.env);
+  const worker = await startWorker(options.script ?? defaultWorkerScript(), start, options.env);
   // Batches wait here for the consumer; an activity that arrives behind waiting batches
   // waits with them, so notes and batches are stored in the order the source sent them.
   const queue: Array<{ batch: CandidateBatch } | { activity: ConnectorActivity }> = [];

@@ -19,6 +19,8 @@ export const SPEED_UPDATE_MS = 800;
 export const OFFLINE_AFTER_UNREACHABLE = 10;
 const MAX_POOL = 4;
 const MAX_RESEARCH_CONCURRENCY = 8;
+// Leads marked with one read of their rows; a few milliseconds of work.
+const MARK_CHUNK = 100;
 
 export interface ResearchCall {
   signal: AbortSignal;
@@ -43,6 +45,8 @@ export interface EnrichmentStore {
   listLeadsForEnrichment(projectId: string | undefined, preferred?: readonly number[]): number[];
   getLead(leadId: number): Pick<Lead, 'name' | 'website'> | undefined;
   setLeadEnrichmentStatus(leadId: number, status: 'running' | 'failed' | 'no_website', detail?: string, recordActivity?: boolean): unknown;
+  /** Marks many leads as `setLeadEnrichmentStatus` would one by one, passing over ids of no lead. */
+  markLeadsEnrichment(leadIds: readonly number[], status: 'failed', detail: string, recordActivity: boolean): unknown;
   mergeWebsiteResearch(leadId: number, research: Record<string, unknown>): unknown;
   /** Groups many small writes into one commit; the store's, when the engine has it. */
   transaction?<T>(work: () => T): T;
@@ -160,13 +164,7 @@ export class JobEnrichment {
         // The websites the scan read wait for their research: they were tried, and a later run
         // takes them after the leads never tried; only those stay pending.
         const waiting = listed.filter((leadId) => scan.handled.has(leadId) && !scan.failed.has(leadId));
-        await eachInTurns(
-          waiting,
-          (leadId) => {
-            if (this.store.getLead(leadId)) this.quietly(() => this.store.setLeadEnrichmentStatus(leadId, 'failed', RESEARCH_NOT_STARTED, false));
-          },
-          (run) => (this.store.transaction ? this.store.transaction(run) : run()),
-        );
+        await this.markFailed(waiting, RESEARCH_NOT_STARTED);
         job.addEvent('warning', 'enrichment.offline', offlineMessage(listed.length - scan.failed.size));
         return;
       }
@@ -184,15 +182,7 @@ export class JobEnrichment {
     if (!availability.ok) {
       const reason = availability.reason ?? 'unknown reason';
       job.addEvent('info', 'enrichment.skipped', `Automatic Scrapling enrichment skipped: ${reason}. Leads and profile photos are saved.`);
-      // Thousands of leads: marked in slices with turns of the loop between them, one commit a slice.
-      await eachInTurns(
-        leadIds,
-        (leadId) => {
-          // An automatic change: no status-change activity.
-          if (this.store.getLead(leadId)) this.quietly(() => this.store.setLeadEnrichmentStatus(leadId, 'failed', reason, false));
-        },
-        (run) => (this.store.transaction ? this.store.transaction(run) : run()),
-      );
+      await this.markFailed(leadIds, reason);
       return;
     }
     job.addEvent('info', 'enrichment.queued', `${leadIds.length} lead websites queued for automatic Scrapling enrichment`);
@@ -312,6 +302,20 @@ export class JobEnrichment {
       job.addEvent('warning', 'contacts.failed', `${name}: website research was saved, but contact extraction failed (${failureText(error, 'unknown error')})`);
     }
     return reach;
+  }
+
+  /**
+   * Marks thousands of leads failed, an automatic change with no status-change activity: a chunk
+   * at a time, in slices with turns of the loop between them, one commit a slice.
+   */
+  private async markFailed(leadIds: readonly number[], reason: string): Promise<void> {
+    const chunks: number[][] = [];
+    for (let at = 0; at < leadIds.length; at += MARK_CHUNK) chunks.push(leadIds.slice(at, at + MARK_CHUNK));
+    await eachInTurns(
+      chunks,
+      (chunk) => this.quietly(() => this.store.markLeadsEnrichment(chunk, 'failed', reason, false)),
+      (run) => (this.store.transaction ? this.store.transaction(run) : run()),
+    );
   }
 
   /** A lead deleted while the pool worked on it has no status left to set. */

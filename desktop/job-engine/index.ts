@@ -40,6 +40,7 @@ export type JobEngineStore = Pick<
   | 'listLeadsForEnrichment'
   | 'setLeadEnrichmentStatus'
   | 'markLeadEnrichment'
+  | 'markLeadsEnrichment'
   | 'enrichmentTarget'
   | 'mergeWebsiteResearch'
   | 'getLead'
@@ -130,6 +131,7 @@ export class JobEngine {
       listLeadsForEnrichment: (projectId, preferred) => database.listLeadsForEnrichment(projectId, preferred),
       getLead: (leadId) => database.enrichmentTarget(leadId),
       setLeadEnrichmentStatus: (leadId, status, detail, recordActivity) => database.markLeadEnrichment(leadId, status, detail, recordActivity),
+      markLeadsEnrichment: (leadIds, status, detail, recordActivity) => database.markLeadsEnrichment(leadIds, status, detail, recordActivity),
       mergeWebsiteResearch: (leadId, research) => database.mergeWebsiteResearch(leadId, research),
       transaction: (work) => database.transaction(work),
     };
