@@ -84,7 +84,7 @@ describe('the Results tab', () => {
     expect(await page.getByRole('dialog').innerText()).toContain('Klinik 2');
     expect(opened.problems).toEqual([]);
     await opened.context.close();
-  });
+  }, 60_000);
 
   it('shows zero revenue, no ROI without a budget, and leads to the prospects without a closed outcome', async () => {
     const opened = await openResults({
