@@ -14,6 +14,7 @@ import { MemorySecureStorage } from '../host/secure-storage.js';
 import { WhatsappMultiSessionManager } from '../whatsapp-multi-session/index.js';
 import { IncomingRouting } from './incoming-routing.js';
 import { BROADCAST_TEXTS, optedOutStopReason, WhatsappBroadcast } from './whatsapp-broadcast.js';
+import { NO_SERVER_ROUTE } from '../../test/fakes/local-broadcast-loop.js';
 
 type Step = 'check' | 'ai' | 'sleep' | 'queue';
 
@@ -130,13 +131,7 @@ beforeEach(async () => {
     },
     events: { send: () => undefined },
     rotation: manager,
-    server: {
-      isServerWhatsappConnected: async () => false,
-      checkServerNumber: async () => false,
-      sendServerText: async () => {
-        throw new Error('No server route here');
-      },
-    },
+    server: NO_SERVER_ROUTE,
     request: async () => {
       await holds.pass('ai');
       return { output: { body: 'Halo dari AI' }, creditsCharged: 12 };

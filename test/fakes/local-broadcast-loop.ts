@@ -11,19 +11,22 @@ export async function connectedSession(manager: WhatsappMultiSessionManager): Pr
   while (manager.getRuntime().snapshot().connection?.status !== 'connected') await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
+/** A server side that no number reaches: every send goes through a local session. */
+export const NO_SERVER_ROUTE = {
+  isServerWhatsappConnected: async () => false,
+  checkServerNumber: async () => false,
+  sendServerText: async (): Promise<never> => {
+    throw new Error('No server route here');
+  },
+};
+
 export function localBroadcastLoop(store: OrvantaDatabase, manager: WhatsappMultiSessionManager): WhatsappBroadcast {
   return new WhatsappBroadcast({
     store,
     clock: systemLoopClock(store.clock),
     events: { send: () => undefined },
     rotation: manager,
-    server: {
-      isServerWhatsappConnected: async () => false,
-      checkServerNumber: async () => false,
-      sendServerText: async () => {
-        throw new Error('No server route here');
-      },
-    },
+    server: NO_SERVER_ROUTE,
     request: async () => {
       throw new Error('No control plane here');
     },
