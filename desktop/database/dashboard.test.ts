@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROJECT, insertLead, seededPicker } from '../../test/lead-rows.js';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
-import { DASHBOARD_STATEMENTS, dashboard, dashboardContactOrder } from './dashboard.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createStoreAtVersion } from '../../test/old-store.js';
+import { DASHBOARD_STATEMENTS, dashboard } from './dashboard.js';
+import { OrvantaDatabase } from './index.js';
+import { CURRENT_SCHEMA_VERSION } from './migrations.js';
+import { TALLIES_FROM_SCRATCH, VALUES_FROM_SCRATCH } from './migrations/v34-dashboard-tallies.js';
 
 let temp: TempStore;
 afterEach(() => temp?.cleanup());
@@ -99,8 +106,8 @@ describe('dashboard counters', () => {
   });
 });
 
-// The counters as plain per-lead rules, the way they read before the indexed forms: the answers
-// of both contact orders must match these on any data.
+// The counters as plain per-lead rules, read from the leads and contacts themselves: the
+// tallies the dashboard reads must give these on any data, after any write.
 const T = 'char(32, 9, 10, 13)';
 const PLAIN = `
 SELECT
@@ -120,78 +127,119 @@ SELECT
     UNION ALL SELECT lower(trim(c.value, ${T})) FROM contacts c JOIN leads l ON l.id = c.lead_id WHERE l.project_id = $p AND c.type IN ('phone', 'whatsapp')
   ) WHERE value <> '') AS totalPhones`;
 
-describe('dashboard contact orders', () => {
-  it('answer as the plain per-lead rules do on awkward values, shared values across projects and closed deals', () => {
-    temp = createTempStore();
-    const other = temp.store.createProject({ name: 'Lain' }).id;
-    const pick = seededPicker(7);
-    // Case, blanks, tabs and line breaks around the same few values; blank-only values; one value
-    // as a lead's own field, as a contact, and in the other project.
-    const emails = [
-      '',
-      '',
-      ' ',
-      '\t',
-      'a@toko.example',
-      ' A@Toko.example ',
-      '\ta@toko.example\n',
-      'b@toko.example',
-      'B@TOKO.EXAMPLE\r',
-      'É@toko.example',
-      'é@toko.example',
-    ];
-    const phones = ['', '', '\n', '6281234', ' 6281234 ', '+6281234', '6285678', '6285678\t', '0000'];
-    const types = ['email', 'email', 'phone', 'whatsapp', 'social', 'contact_form'];
-    const statuses = ['new', 'reviewed', 'qualified', 'rejected', 'contacted'];
-    const campaigns = [addCampaign(), addCampaign(), addCampaign(other)];
-    const leads: number[] = [];
-    for (let i = 0; i < 240; i += 1) {
-      const lead = insertLead(temp.store, {
-        project_id: i % 3 === 2 ? other : DEFAULT_PROJECT,
-        status: statuses[pick(statuses.length)],
-        public_email: emails[pick(emails.length)],
-        phone_normalised: phones[pick(phones.length)],
-        completeness_score: pick(101),
-      });
-      leads.push(lead);
-      const contactCount = pick(4);
-      for (let k = 0; k < contactCount; k += 1) {
-        const type = types[pick(types.length)];
-        const pool = type === 'email' ? emails : phones;
-        // Contacts are unique per lead, type and value; a repeat draw is simply skipped.
-        temp.store
-          .prepare("INSERT OR IGNORE INTO contacts (lead_id, type, value, source_url) VALUES (?, ?, ?, '')")
-          .run(lead, type, type === 'social' ? `https://ig.example/${pick(5)}` : pool[pick(pool.length)]);
-      }
-    }
-    // Several rows of one lead, and leads of one project in the other project's campaign.
-    for (let i = 0; i < 120; i += 1) {
-      const status = ['Draft', 'Contacted', 'Closed Won', 'Closed Lost'][pick(4)];
-      temp.store
-        .prepare('INSERT OR IGNORE INTO campaign_leads (campaign_id, lead_id, outreach_status) VALUES (?, ?, ?)')
-        .run(campaigns[pick(campaigns.length)], leads[pick(leads.length)], status);
-    }
+type Prepares = Pick<OrvantaDatabase['db'], 'prepare'>;
 
-    for (const project of [DEFAULT_PROJECT, other]) {
-      const plain = temp.store.db.prepare(PLAIN).get({ p: project }) as Record<string, number>;
-      expect(plain.totalEmails).toBeGreaterThan(2);
-      const fromLeads = dashboard(temp.store, project, 'fromLeads');
-      const fromContacts = dashboard(temp.store, project, 'fromContacts');
-      expect(fromLeads).toMatchObject(plain);
-      expect(fromContacts).toEqual(fromLeads);
+// Case, blanks, tabs and line breaks around the same few values; blank-only values; one value
+// as a lead's own field, as a contact, and in the other project.
+const EMAILS = [
+  '',
+  '',
+  ' ',
+  '\t',
+  'a@toko.example',
+  ' A@Toko.example ',
+  '\ta@toko.example\n',
+  'b@toko.example',
+  'B@TOKO.EXAMPLE\r',
+  'É@toko.example',
+  'é@toko.example',
+];
+const PHONES = ['', '', '\n', '6281234', ' 6281234 ', '+6281234', '6285678', '6285678\t', '0000'];
+const TYPES = ['email', 'email', 'phone', 'whatsapp', 'social', 'contact_form'];
+
+/** Leads of two projects with awkward values, several contacts each and campaign rows across projects; returns the lead ids. */
+function seedAwkward(db: Prepares, projects: string[], pick: (n: number) => number): number[] {
+  const statuses = ['new', 'reviewed', 'qualified', 'rejected', 'contacted'];
+  const lead = db.prepare(
+    "INSERT INTO leads (project_id, business_name, status, public_email, phone_normalised, completeness_score) VALUES (?, 'Lead', ?, ?, ?, ?)",
+  );
+  // Contacts are unique per lead, type and value; a repeat draw is simply skipped.
+  const contact = db.prepare("INSERT OR IGNORE INTO contacts (lead_id, type, value, source_url) VALUES (?, ?, ?, '')");
+  const campaign = db.prepare("INSERT INTO campaigns (project_id, name) VALUES (?, 'Kampanye')");
+  const campaigns = [projects[0], projects[0], projects[1]].map((project) => Number(campaign.run(project).lastInsertRowid));
+  const leads: number[] = [];
+  for (let i = 0; i < 240; i += 1) {
+    const project = i % 3 === 2 ? projects[1] : projects[0];
+    const id = Number(lead.run(project, statuses[pick(5)], EMAILS[pick(EMAILS.length)], PHONES[pick(PHONES.length)], pick(101)).lastInsertRowid);
+    leads.push(id);
+    for (let k = pick(4); k > 0; k -= 1) {
+      const type = TYPES[pick(TYPES.length)];
+      const pool = type === 'email' ? EMAILS : PHONES;
+      contact.run(id, type, type === 'social' ? `https://ig.example/${pick(5)}` : pool[pick(pool.length)]);
     }
-    expect(temp.store.dashboard('no-such-project')).toEqual(dashboard(temp.store, 'no-such-project', 'fromContacts'));
+  }
+  // Several rows of one lead, and leads of one project in the other project's campaign.
+  const member = db.prepare('INSERT OR IGNORE INTO campaign_leads (campaign_id, lead_id, outreach_status) VALUES (?, ?, ?)');
+  for (let i = 0; i < 120; i += 1) member.run(campaigns[pick(3)], leads[pick(leads.length)], ['Draft', 'Contacted', 'Closed Won', 'Closed Lost'][pick(4)]);
+  return leads;
+}
+
+function expectPlainAnswers(store: OrvantaDatabase, projects: string[]): void {
+  for (const project of projects) {
+    const plain = store.db.prepare(PLAIN).get({ p: project }) as Record<string, number>;
+    expect(plain.totalEmails).toBeGreaterThan(2);
+    expect(dashboard(store, project), project).toMatchObject(plain);
+  }
+  // The tallies hold exactly what the leads and contacts give, to every count of every value.
+  const rows = (sql: string) => store.db.prepare(sql).raw().all();
+  expect(rows('SELECT * FROM lead_contact_tallies')).toEqual(rows(TALLIES_FROM_SCRATCH));
+  expect(rows('SELECT * FROM project_contact_values')).toEqual(rows(VALUES_FROM_SCRATCH));
+  const { databaseBytes, ...unknown } = dashboard(store, 'no-such-project');
+  expect(Object.values(unknown).every((value) => value === 0)).toBe(true);
+}
+
+describe('dashboard contact tallies', () => {
+  it('answer as the plain per-lead rules do after every kind of write: awkward values, merges, moves, edits and deletes', () => {
+    temp = createTempStore();
+    const projects = [DEFAULT_PROJECT, temp.store.createProject({ name: 'Lain' }).id];
+    const pick = seededPicker(7);
+    const leads = seedAwkward(temp.store.db, projects, pick);
+    expectPlainAnswers(temp.store, projects);
+
+    const db = temp.store.db;
+    const contactIds = () => db.prepare('SELECT id FROM contacts ORDER BY id').pluck().all() as number[];
+    temp.store.transaction(() => {
+      for (let i = 0; i < 40; i += 1) {
+        const [a, b] = [leads[pick(leads.length)], leads[pick(leads.length)]];
+        // A duplicate fold: the contacts move unless the target has them already, then the lead goes.
+        if (i % 4 === 0 && a !== b) {
+          db.prepare('UPDATE OR IGNORE contacts SET lead_id = ? WHERE lead_id = ?').run(a, b);
+          db.prepare('DELETE FROM leads WHERE id = ?').run(b);
+        }
+        db.prepare('UPDATE leads SET public_email = ?, phone_normalised = ? WHERE id = ?').run(EMAILS[pick(EMAILS.length)], PHONES[pick(PHONES.length)], a);
+        db.prepare('UPDATE OR IGNORE contacts SET value = ?, type = ? WHERE id = ?').run(
+          PHONES[pick(PHONES.length)],
+          TYPES[pick(4) + 2],
+          contactIds()[pick(20)],
+        );
+        db.prepare('DELETE FROM contacts WHERE id = ?').run(contactIds()[pick(30)]);
+        db.prepare("INSERT OR IGNORE INTO contacts (lead_id, type, value, source_url) VALUES (?, 'email', ?, '')").run(a, EMAILS[pick(EMAILS.length)]);
+      }
+      // A lead taken into the other project takes its contacts' values along.
+      db.prepare('UPDATE leads SET project_id = ? WHERE id IN (SELECT lead_id FROM contacts LIMIT 5)').run(projects[1]);
+    });
+    expectPlainAnswers(temp.store, projects);
+    db.prepare('DELETE FROM leads WHERE project_id = ?').run(projects[1]);
+    expectPlainAnswers(temp.store, [projects[0]]);
+    expect(db.prepare('SELECT COUNT(*) FROM lead_contact_tallies WHERE project_id = ?').pluck().get(projects[1])).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM project_contact_values WHERE project_id = ?').pluck().get(projects[1])).toBe(0);
   });
 
-  it('reads down the contacts once the project holds a quarter of the store, from its leads below that', () => {
-    temp = createTempStore();
-    const other = temp.store.createProject({ name: 'Lain' }).id;
-    expect(dashboardContactOrder(temp.store, 0)).toBe('fromLeads');
-    for (let i = 0; i < 3; i += 1) insertLead(temp.store, { project_id: other });
-    insertLead(temp.store);
-    expect(dashboardContactOrder(temp.store, 1)).toBe('fromContacts');
-    insertLead(temp.store, { project_id: other });
-    expect(dashboardContactOrder(temp.store, 1)).toBe('fromLeads');
+  it('are filled from the contacts and leads a file already holds when it is upgraded', () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'orvanta-dashboard-'));
+    const filePath = path.join(folder, 'app.db');
+    const old = createStoreAtVersion(filePath, 33);
+    old.prepare("INSERT INTO projects (id, name) VALUES (?, 'Utama'), ('project-lain', 'Lain')").run(DEFAULT_PROJECT);
+    seedAwkward(old, [DEFAULT_PROJECT, 'project-lain'], seededPicker(11));
+    old.close();
+    const store = new OrvantaDatabase(filePath);
+    try {
+      expect(store.schemaVersion()).toBe(CURRENT_SCHEMA_VERSION);
+      expectPlainAnswers(store, [DEFAULT_PROJECT, 'project-lain']);
+    } finally {
+      store.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
@@ -205,8 +253,8 @@ describe('dashboard query plans', () => {
   it.each(Object.keys(DASHBOARD_STATEMENTS) as Array<keyof typeof DASHBOARD_STATEMENTS>)('%s reaches its rows through indexes, never a table scan', (name) => {
     temp = createTempStore();
     const plan = planOf(name);
-    expect(plan).not.toMatch(/\bSCAN (l|c|cl|leads|contacts|jobs|campaign_leads)$/m);
-    expect(plan).toMatch(/USING (COVERING )?INDEX/);
+    expect(plan).not.toMatch(/\bSCAN (l|c|cl|leads|contacts|jobs|campaign_leads|lead_contact_tallies|project_contact_values)$/m);
+    expect(plan).toMatch(/USING ((COVERING )?INDEX|PRIMARY KEY)/);
   });
 
   it('counts the leads from one covering index and the closed deals from the outcome index', () => {
@@ -217,22 +265,9 @@ describe('dashboard query plans', () => {
     expect(planOf('closed').match(/idx_campaign_leads_status_lead \(outreach_status=\?\)/g)).toHaveLength(2);
   });
 
-  it.each([
-    ['emailsFromContacts', 'idx_leads_email_key', 'idx_contacts_email_key'],
-    ['phonesFromContacts', 'idx_leads_phone_key', 'idx_contacts_phone_key'],
-  ] as const)('%s merges both sides in index order, with no temporary b-tree', (name, leadIndex, contactIndex) => {
+  it('reads the contact figures as two ranges of the project in the tallies', () => {
     temp = createTempStore();
-    const plan = planOf(name);
-    expect(plan).toContain('MERGE (UNION)');
-    expect(plan).toContain(`SEARCH l USING INDEX ${leadIndex} (project_id=?)`);
-    expect(plan).toContain(`SCAN c USING INDEX ${contactIndex}`);
-    expect(plan).not.toContain('TEMP B-TREE');
-  });
-
-  it('groups the contacts by lead in index order when reading down the contacts', () => {
-    temp = createTempStore();
-    const plan = planOf('contactsFromContacts');
-    expect(plan).toMatch(/SCAN c USING COVERING INDEX idx_contacts_lead_type/);
-    expect(plan).not.toContain('TEMP B-TREE');
+    expect(planOf('contacts')).toBe('SEARCH lead_contact_tallies USING PRIMARY KEY (project_id=?)');
+    expect(planOf('values').match(/SEARCH project_contact_values USING PRIMARY KEY \(project_id=\? AND kind=\?\)/g)).toHaveLength(2);
   });
 });

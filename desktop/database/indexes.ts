@@ -35,19 +35,10 @@ export function ensureQueryIndexes(store: StoreCore): void {
     -- A lead's linked identities, read with every campaign lead for the suppression they may carry.
     CREATE INDEX IF NOT EXISTS idx_whatsapp_lid_mappings_lead ON whatsapp_lid_mappings(lead_id) WHERE lead_id IS NOT NULL;
     -- The dashboard and the conversion report: the lead counters and segment labels from one
-    -- covering index, the closed deals from the outcome, and the distinct e-mails and phones
-    -- counted in value order from both sides. The expressions are the reports' own, character
-    -- for character.
+    -- covering index, the closed deals from the outcome. The expressions are the reports' own,
+    -- character for character.
     CREATE INDEX IF NOT EXISTS idx_leads_reports ON leads(project_id, ${REPORT_INDEX_TERMS});
     CREATE INDEX IF NOT EXISTS idx_campaign_leads_status_lead ON campaign_leads(outreach_status, lead_id);
-    CREATE INDEX IF NOT EXISTS idx_leads_email_key ON leads(project_id, lower(trim(public_email, char(32, 9, 10, 13))))
-      WHERE public_email <> '';
-    CREATE INDEX IF NOT EXISTS idx_leads_phone_key ON leads(project_id, lower(trim(phone_normalised, char(32, 9, 10, 13))))
-      WHERE phone_normalised <> '';
-    CREATE INDEX IF NOT EXISTS idx_contacts_email_key ON contacts(lower(trim(value, char(32, 9, 10, 13))), lead_id)
-      WHERE type = 'email';
-    CREATE INDEX IF NOT EXISTS idx_contacts_phone_key ON contacts(lower(trim(value, char(32, 9, 10, 13))), lead_id)
-      WHERE type IN ('phone', 'whatsapp');
     -- The conversion report: each lead's earliest source, and the jobs that found it.
     CREATE INDEX IF NOT EXISTS idx_lead_sources_first ON lead_sources(lead_id, extracted_at, id, connector);
     CREATE INDEX IF NOT EXISTS idx_lead_sources_lead_job ON lead_sources(lead_id, job_public_id) WHERE job_public_id <> '';

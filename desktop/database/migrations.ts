@@ -17,10 +17,11 @@ import { v30 } from './migrations/v30-message-changes.js';
 import { v31 } from './migrations/v31-project-restores.js';
 import { v32 } from './migrations/v32-lead-search.js';
 import { v33 } from './migrations/v33-whatsapp-lid-mappings.js';
+import { v34 } from './migrations/v34-dashboard-tallies.js';
 
 export type { AddColumn, Migration, MigrationStep } from './migrations/steps.js';
 
-export const CURRENT_SCHEMA_VERSION = 33;
+export const CURRENT_SCHEMA_VERSION = 34;
 
 // Made at every opening when missing, before any version: the list of applied versions the runner reads.
 const BOOKKEEPING = `
@@ -43,6 +44,7 @@ export const migrations: readonly Migration[] = [
   ...v31,
   ...v32,
   ...v33,
+  ...v34,
 ];
 
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;

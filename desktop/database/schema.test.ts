@@ -22,6 +22,8 @@ const COLUMNS: Record<string, string> = {
   lead_search_docsize: 'id sz origin',
   lead_search_config: 'k v',
   contacts: 'id lead_id type value source_url method confidence created_at',
+  lead_contact_tallies: 'project_id lead_id no_own_email no_own_phone contacts social email phone whatsapp',
+  project_contact_values: 'project_id kind value refs',
   tags: 'id project_id name',
   lead_tags: 'lead_id tag_id',
   notes: 'id lead_id content created_at updated_at',
@@ -59,13 +61,12 @@ const COLUMNS: Record<string, string> = {
 
 const INDEXES: Record<string, string> = {
   leads:
-    'idx_leads_project_status idx_leads_project_name idx_leads_phone idx_leads_website idx_leads_project_city idx_leads_follow_up idx_leads_potential idx_leads_project_lifecycle idx_leads_project_updated idx_leads_phone_suffix idx_leads_reports idx_leads_email_key idx_leads_phone_key',
+    'idx_leads_project_status idx_leads_project_name idx_leads_phone idx_leads_website idx_leads_project_city idx_leads_follow_up idx_leads_potential idx_leads_project_lifecycle idx_leads_project_updated idx_leads_phone_suffix idx_leads_reports',
   notes: 'idx_notes_lead_updated',
   jobs: 'idx_jobs_project_updated',
   job_events: 'idx_job_events_job',
   lead_sources: 'idx_lead_sources_connector_source idx_lead_sources_job_public_id idx_lead_sources_first idx_lead_sources_lead_job',
-  contacts:
-    'idx_contacts_lead_type idx_contacts_normalised_value idx_contacts_phone_value idx_contacts_phone_suffix idx_contacts_email_key idx_contacts_phone_key',
+  contacts: 'idx_contacts_lead_type idx_contacts_normalised_value idx_contacts_phone_value idx_contacts_phone_suffix',
   duplicate_candidates: 'idx_duplicates_project_decision idx_duplicates_primary_lead',
   lead_activities: 'idx_lead_activities_lead',
   website_audits: 'idx_website_audits_lead',
