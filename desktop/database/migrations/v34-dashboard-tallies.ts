@@ -4,9 +4,8 @@
 //   itself lacks an e-mail or a phone, clustered by project so a project's sums are one range.
 // - project_contact_values: each distinct e-mail and phone of a project, trimmed and lower-cased
 //   as the dashboard counts them, with how many lead fields and contacts carry it.
-// A contact reaches its project through its lead. A lead's delete removes what it and its
-// contacts added before the cascade runs; the cascade's own triggers then find no lead and
-// change nothing.
+// A contact reaches its project through its lead, so a lead's delete takes its contacts out
+// before the lead row goes.
 import type { Migration } from './steps.js';
 
 const TRIMMED = 'char(32, 9, 10, 13)';
@@ -25,7 +24,7 @@ const removeValue = (project: string, kind: string, value: string) => `
   DELETE FROM project_contact_values
   WHERE project_id = ${project} AND kind = ${kind} AND value = ${key(value)} AND refs <= 0;`;
 
-// All the values of one lead's contacts, counted, for a lead that leaves or changes project.
+// All the values of one lead's contacts, counted, for a lead that changes project.
 const leadContactValues = (lead: string) =>
   `SELECT ${kindOf('c.type')} AS kind, ${key('c.value')} AS value, COUNT(*) AS n FROM contacts c
    WHERE c.lead_id = ${lead} AND ${kindOf('c.type')} IS NOT NULL AND ${key('c.value')} <> '' GROUP BY 1, 2`;
@@ -111,12 +110,12 @@ END`,
   ${addValue('new.project_id', "'email'", 'new.public_email')}
   ${addValue('new.project_id', "'phone'", 'new.phone_normalised')}
 END`,
-      // Before the row goes, while its contacts are still there to be counted out.
+      // Before the row goes: its contacts are deleted first, while their lead still names the
+      // project their own triggers count them out of; the cascade then finds none.
       `CREATE TRIGGER dashboard_lead_delete BEFORE DELETE ON leads BEGIN
   ${removeValue('old.project_id', "'email'", 'old.public_email')}
   ${removeValue('old.project_id', "'phone'", 'old.phone_normalised')}
-  ${removeContactValues('old.project_id', 'old.id')}
-  DELETE FROM lead_contact_tallies WHERE project_id = old.project_id AND lead_id = old.id;
+  DELETE FROM contacts WHERE lead_id = old.id;
 END`,
       `CREATE TRIGGER dashboard_lead_update AFTER UPDATE OF public_email, phone_normalised, project_id ON leads
 WHEN old.public_email IS NOT new.public_email OR old.phone_normalised IS NOT new.phone_normalised OR old.project_id IS NOT new.project_id
