@@ -112,7 +112,9 @@ export function readLabelled(state: PageState, node: DomNode, label: PhoneLabel 
 
 /** A cell of a table with a phone column: its column's label stands before its text. */
 function cellLabel(state: PageState, node: DomNode): PhoneLabel | undefined {
-  const frame = state.tables[state.tables.length - 1];
+  const { tables } = state;
+  // Most elements stand in no table: no look past the end of an empty list.
+  const frame = tables.length > 0 ? tables[tables.length - 1] : undefined;
   if (!frame || (node.name !== 'td' && node.name !== 'th') || node.parent !== frame.row || frame.row === frame.headerRow) return undefined;
   const column = frame.column;
   frame.column += spanOf(node);

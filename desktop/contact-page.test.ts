@@ -202,6 +202,23 @@ describe('profiles, not buttons', () => {
     expect(contactLinkOf(href, PAGE)).toEqual(expected);
   });
 
+  // A reference that a browser resolves to another host is read there, however it is written.
+  const facebook = { kind: 'social', service: 'facebook', url: 'https://facebook.com/tokokopi' };
+  it.each([
+    ['/\\facebook.com/tokokopi', PAGE, facebook],
+    ['\\\\facebook.com/tokokopi', PAGE, facebook],
+    ['/\t/facebook.com/tokokopi', PAGE, facebook],
+    ['\u0001//facebook.com/tokokopi', PAGE, facebook],
+    ['face\nbook.com:443/x', PAGE, undefined],
+    ['menu/facebook.com/tokokopi?x=1#y', PAGE, undefined],
+    ['../kopisenja/', 'https://www.instagram.com/tokokopi/', { kind: 'social', service: 'instagram', url: 'https://instagram.com/kopisenja' }],
+    ['6281234567890', 'https://wa.me/', { kind: 'whatsapp', url: 'https://wa.me/6281234567890' }],
+    ['#kontak', 'https://facebook.com/tokokopi', facebook],
+    ['/kontak', 'not an address', undefined],
+  ])('%j against %s', (href, base, expected) => {
+    expect(contactLinkOf(href, base)).toEqual(expected);
+  });
+
   it('stores chat links as click-to-chat numbers and business links as they are', () => {
     expect(
       found(

@@ -99,9 +99,14 @@ export function labelledPhones(text: string, whatsapp: boolean): TextPhone[] {
   return phonesOf(text, whatsapp);
 }
 
+// Every number above holds five digits with only blanks, dots and dashes between them.
+const FIVE_DIGITS = new RegExp(String.raw`\d(?:(?:${IN_NUMBER})*\d){4}`);
+
 function phonesOf(text: string, everyNumber?: boolean): TextPhone[] {
   // Full-width, Arabic-Indic and Persian digits are read as the digits they are.
   const visible = asciiDigits(text);
+  // Most of a page's text holds no number at all: a cheap look spares the label patterns' scan.
+  if (!FIVE_DIGITS.test(visible)) return [];
   const found: TextPhone[] = [];
   const add = (index: number, written: string, whatsapp: boolean) => {
     const raw = ended(visible, index, written);
