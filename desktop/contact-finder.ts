@@ -32,6 +32,8 @@ export interface ContactFinderStore {
   getLead(leadId: number): Pick<Lead, 'name' | 'website'> | undefined;
   getSettings(): Settings;
   addContact(leadId: number, contact: FoundContact): number;
+  /** Runs synchronous work as one commit; a site's contacts are stored together when the store offers it. */
+  transaction?<T>(work: () => T): T;
 }
 
 export interface ContactFinderOptions {
@@ -226,15 +228,12 @@ export class ContactFinder {
         const contacts = scan.contacts;
         reach = scan.unreached;
         counts.scanned += 1;
-        try {
-          for (const contact of contacts) {
-            const added = this.store.addContact(leadId, contact);
-            own += added;
-            counts.found += added;
-          }
-        } catch (error) {
+        const stored = this.storeContacts(leadId, contacts);
+        own = stored.added;
+        counts.found += stored.added;
+        if (stored.failed) {
           failed = true;
-          reason = errorMessage(error) || 'the contacts could not be stored';
+          reason = errorMessage(stored.error) || 'the contacts could not be stored';
         }
       } catch (error) {
         failed = true;
@@ -254,6 +253,29 @@ export class ContactFinder {
     };
     await Promise.all(leadIds.map((leadId) => queue.add(() => task(leadId))));
     return counts;
+  }
+
+  /**
+   * A site's contacts in one commit rather than one each, which spares the store a write of the
+   * lead's pages per contact. Should one fail, they are stored one by one instead, so those before
+   * it are kept and the failure is told, as when each stood alone.
+   */
+  private storeContacts(leadId: number, contacts: readonly WebsiteContact[]): { added: number; failed?: true; error?: unknown } {
+    const { store } = this;
+    if (store.transaction && contacts.length > 1) {
+      try {
+        return { added: store.transaction(() => contacts.reduce((added, contact) => added + store.addContact(leadId, contact), 0)) };
+      } catch {
+        // Rolled back whole; the run below finds the contact that fails.
+      }
+    }
+    let added = 0;
+    try {
+      for (const contact of contacts) added += store.addContact(leadId, contact);
+    } catch (error) {
+      return { added, failed: true, error };
+    }
+    return { added };
   }
 
   async scanWebsite(website: string, pageLimit: number, timeoutMs: number): Promise<WebsiteContact[]> {
