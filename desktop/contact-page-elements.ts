@@ -83,7 +83,7 @@ export function openElement(state: PageState, node: DomNode, block: DomNode | un
   if (name === 'img' && attribs.alt && /\d{4}/.test(attribs.alt) && !state.aside()) state.labelledTexts.push(attribs.alt);
   if (attribs.title && /\d{4}/.test(attribs.title) && !state.aside()) state.labelledTexts.push(attribs.title);
   if (name === 'form' && formKind(node) === 'contact') state.forms.push({ type: 'contact_form', raw: pageUrl, confidence: FORM_CONFIDENCE });
-  const navigation = name === 'nav' || name === 'header' || NAVIGATION_MARK.test(`${attribs.id ?? ''} ${className}`);
+  const navigation = name === 'nav' || name === 'header' || (Boolean(attribs.id || className) && NAVIGATION_MARK.test(`${attribs.id ?? ''} ${className}`));
   const scope = attribs.itemscope !== undefined;
   if (navigation) state.navigationDepth += 1;
   if (scope) state.itemTypes.push(attribs.itemtype ?? '');

@@ -68,7 +68,13 @@ export const LABEL_HINT = /tel|tlp|phone|ponsel|hp|mobile|hotline|whatsapp|wa|ko
 export function firstText(node: DomNode): string {
   let current: DomNode | undefined = node;
   for (let depth = 0; current && depth < 4; depth += 1) {
-    const first: DomNode | undefined = current.children?.find((child) => child.type !== 'text' || (child.data ?? '').trim());
+    let first: DomNode | undefined;
+    for (const child of current.children ?? []) {
+      if (child.type !== 'text' || (child.data ?? '').trim()) {
+        first = child;
+        break;
+      }
+    }
     if (!first) return '';
     if (first.type === 'text') return first.data ?? '';
     current = first;
