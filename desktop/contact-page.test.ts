@@ -138,6 +138,9 @@ describe('phone labels', () => {
     ['a bank account after "No. Rekening"', 'Kontak keuangan – No. Rekening 0123987654', []],
     ["a bank's name right before the digits", 'Info kontak pembayaran: BNI 0123987654', []],
     ['a bank whose name is a word only after "Bank"', 'WA Bengkel Mandiri: 0812 2555 6677 · Kontak Bank Mandiri 0130012345678', ['+6281225556677']],
+    ['a label far before its number, blanks between its words', `Customer${' '.repeat(300)}service: 0812 3456 7890`, ['+6281234567890']],
+    ['emoji between the label and the number', `Telp ${'😀'.repeat(20)} 0812 3456 7890`, ['+6281234567890']],
+    ['a number at the end of a long page', `${'Ruang kerja 12. '.repeat(2000)}📞 0812-3456-7890`, ['+6281234567890']],
   ])('%s', (_name, text, phones) => {
     expect(
       found(`<p>${text}</p>`)
