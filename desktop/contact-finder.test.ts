@@ -335,6 +335,19 @@ describe('ContactFinder over websites', () => {
     expect(await new ContactFinder(store, { policy }).find([lead])).toEqual({ scanned: 1, found: 0, failed: 1 });
   });
 
+  it("holds the store's own checkpoint while a long scan writes, and gives it back after", async () => {
+    temp.store.updateSettings({ contactPageLimit: 1 });
+    const root = site.at('kopi.test', '').replace(/\/$/, '');
+    const ids = Array.from({ length: 20 }, (_, n) => insertLead(temp.store, { business_name: `Kopi ${n}`, website_canonical: `${root}/?cabang=${n}` }));
+    const automatic = () => Number(temp.store.db.pragma('wal_autocheckpoint', { simple: true }));
+    const during = new Set<number>();
+    expect(await finder().find(ids, () => void during.add(automatic()))).toMatchObject({ scanned: 20, failed: 0 });
+    expect([...during]).toEqual([0]);
+    expect(automatic()).toBe(1000);
+    expect(await finder().find(ids.slice(0, 2), () => void during.add(automatic()))).toMatchObject({ scanned: 2 });
+    expect([...during]).toEqual([0, 1000]);
+  });
+
   it('keeps the contacts stored before one that cannot be, though a site is stored in one commit', async () => {
     const lead = insertLead(temp.store, { website_canonical: site.at('kopi.test', '').replace(/\/$/, '') });
     const grouped: number[] = [];

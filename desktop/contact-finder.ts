@@ -11,6 +11,7 @@ import type { PageLink, PageReading } from './contact-page-reading.js';
 import { normalizeContactValue, normalizeEmail, normalizeWebsite } from './normalizer.js';
 import { assertPublicUrl, type AddressPolicy } from './public-url.js';
 import { Turns } from './event-loop-turns.js';
+import { beginBulkWrites, type BulkStore, checkpointWhenLarge } from './database/bulk-writes.js';
 import { errorMessage } from '../src/error-message.js';
 import { type ConnectionFailureKind, connectionFailureKind } from './tarvik-connector/offline.js';
 import { extractEmailFromWebsite } from './tarvik-connector/website-email.js';
@@ -178,6 +179,13 @@ interface Unreached {
   reason: string;
 }
 
+// Fewer sites write a few dozen contacts, which the store's own checkpoint handles in passing.
+const LONG_SCAN_LEADS = 20;
+
+/** The store itself, not a port of it: its log can be moved into its file on a thread. */
+const isBulkStore = (store: ContactFinderStore): store is ContactFinderStore & BulkStore =>
+  'filePath' in store && typeof store.filePath === 'string' && 'db' in store && typeof store.db === 'object' && store.db !== null;
+
 const isBlankWebsite = (website: string | undefined) => !website || !website.trim() || website.trim() === '—';
 
 export class ContactFinder {
@@ -198,6 +206,9 @@ export class ContactFinder {
     const total = leadIds.length;
     const counts = { scanned: 0, found: 0, failed: 0 };
     let finished = 0;
+    // A scan of many sites is a long writer: the store's log is moved into its file off the loop meanwhile.
+    const bulkStore = leadIds.length >= LONG_SCAN_LEADS && isBulkStore(this.store) ? this.store : undefined;
+    const bulk = bulkStore ? beginBulkWrites(bulkStore) : undefined;
     // Leads that end at once (no website, a refused address) would otherwise run back to back
     // in one turn of the event loop, thousands of them after a large job.
     const turns = new Turns();
@@ -229,6 +240,7 @@ export class ContactFinder {
         reach = scan.unreached;
         counts.scanned += 1;
         const stored = this.storeContacts(leadId, contacts);
+        if (bulkStore) checkpointWhenLarge(bulkStore);
         own = stored.added;
         counts.found += stored.added;
         if (stored.failed) {
@@ -251,7 +263,11 @@ export class ContactFinder {
         ...(reach ? { unreachable: true, connectionFailure: reach.kind, error: reach.reason } : reason ? { error: reason } : {}),
       });
     };
-    await Promise.all(leadIds.map((leadId) => queue.add(() => task(leadId))));
+    try {
+      await Promise.all(leadIds.map((leadId) => queue.add(() => task(leadId))));
+    } finally {
+      await bulk?.end();
+    }
     return counts;
   }
 
