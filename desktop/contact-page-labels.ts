@@ -41,11 +41,14 @@ export function valueText(node: DomNode): string | undefined {
   return walk(node) ? text : undefined;
 }
 
+const COLLAPSIBLE = /\s\s|[^\S ]/;
+
 /** A node's text when it is short (a label), else undefined; never walks far. */
 export function shortText(node: DomNode, max = 40): string | undefined {
   const state = { text: '', steps: 0, max: max * 2 };
   if (!shortWalk(node, state)) return undefined;
-  const trimmed = state.text.replace(/\s+/g, ' ').trim();
+  // Most texts have single spaces only, which collapsing would leave as they are.
+  const trimmed = (COLLAPSIBLE.test(state.text) ? state.text.replace(/\s+/g, ' ') : state.text).trim();
   return trimmed.length <= max ? trimmed : undefined;
 }
 
