@@ -334,4 +334,39 @@ describe('ContactFinder over websites', () => {
     };
     expect(await new ContactFinder(store, { policy }).find([lead])).toEqual({ scanned: 1, found: 0, failed: 1 });
   });
+
+  it("holds the store's own checkpoint while a long scan writes, and gives it back after", async () => {
+    temp.store.updateSettings({ contactPageLimit: 1 });
+    const root = site.at('kopi.test', '').replace(/\/$/, '');
+    const ids = Array.from({ length: 20 }, (_, n) => insertLead(temp.store, { business_name: `Kopi ${n}`, website_canonical: `${root}/?cabang=${n}` }));
+    const automatic = () => Number(temp.store.db.pragma('wal_autocheckpoint', { simple: true }));
+    const during = new Set<number>();
+    expect(await finder().find(ids, () => void during.add(automatic()))).toMatchObject({ scanned: 20, failed: 0 });
+    expect([...during]).toEqual([0]);
+    expect(automatic()).toBe(1000);
+    expect(await finder().find(ids.slice(0, 2), () => void during.add(automatic()))).toMatchObject({ scanned: 2 });
+    expect([...during]).toEqual([0, 1000]);
+  });
+
+  it('keeps the contacts stored before one that cannot be, though a site is stored in one commit', async () => {
+    const lead = insertLead(temp.store, { website_canonical: site.at('kopi.test', '').replace(/\/$/, '') });
+    const grouped: number[] = [];
+    const store = {
+      getLead: temp.store.getLead.bind(temp.store),
+      getSettings: () => ({ contactPageLimit: 1 }),
+      addContact: (leadId: number, contact: WebsiteContact) => {
+        if (contact.type === 'social') throw new Error('disk full');
+        return temp.store.addContact(leadId, contact);
+      },
+      transaction: <T>(work: () => T): T => {
+        grouped.push(1);
+        return temp.store.transaction(work);
+      },
+    };
+    const progress: ContactScanProgress[] = [];
+    expect(await new ContactFinder(store, { policy }).find([lead], (entry) => void progress.push(entry))).toEqual({ scanned: 1, found: 2, failed: 1 });
+    expect(grouped).toHaveLength(1);
+    expect(temp.store.listContactsForLead(lead).map((c) => c.value)).toEqual(['+62224201234', 'https://wa.me/6281234567890']);
+    expect(progress).toMatchObject([{ foundContacts: 2, failed: true, error: 'disk full' }]);
+  });
 });

@@ -11,6 +11,7 @@ import type { PageLink, PageReading } from './contact-page-reading.js';
 import { normalizeContactValue, normalizeEmail, normalizeWebsite } from './normalizer.js';
 import { assertPublicUrl, type AddressPolicy } from './public-url.js';
 import { Turns } from './event-loop-turns.js';
+import { beginBulkWrites, type BulkStore, checkpointWhenLarge } from './database/bulk-writes.js';
 import { errorMessage } from '../src/error-message.js';
 import { type ConnectionFailureKind, connectionFailureKind } from './tarvik-connector/offline.js';
 import { extractEmailFromWebsite } from './tarvik-connector/website-email.js';
@@ -32,6 +33,8 @@ export interface ContactFinderStore {
   getLead(leadId: number): Pick<Lead, 'name' | 'website'> | undefined;
   getSettings(): Settings;
   addContact(leadId: number, contact: FoundContact): number;
+  /** Runs synchronous work as one commit; a site's contacts are stored together when the store offers it. */
+  transaction?<T>(work: () => T): T;
 }
 
 export interface ContactFinderOptions {
@@ -176,6 +179,13 @@ interface Unreached {
   reason: string;
 }
 
+// Fewer sites write a few dozen contacts, which the store's own checkpoint handles in passing.
+const LONG_SCAN_LEADS = 20;
+
+/** The store itself, not a port of it: its log can be moved into its file on a thread. */
+const isBulkStore = (store: ContactFinderStore): store is ContactFinderStore & BulkStore =>
+  'filePath' in store && typeof store.filePath === 'string' && 'db' in store && typeof store.db === 'object' && store.db !== null;
+
 const isBlankWebsite = (website: string | undefined) => !website || !website.trim() || website.trim() === '—';
 
 export class ContactFinder {
@@ -196,6 +206,9 @@ export class ContactFinder {
     const total = leadIds.length;
     const counts = { scanned: 0, found: 0, failed: 0 };
     let finished = 0;
+    // A scan of many sites is a long writer: the store's log is moved into its file off the loop meanwhile.
+    const bulkStore = leadIds.length >= LONG_SCAN_LEADS && isBulkStore(this.store) ? this.store : undefined;
+    const bulk = bulkStore ? beginBulkWrites(bulkStore) : undefined;
     // Leads that end at once (no website, a refused address) would otherwise run back to back
     // in one turn of the event loop, thousands of them after a large job.
     const turns = new Turns();
@@ -226,15 +239,13 @@ export class ContactFinder {
         const contacts = scan.contacts;
         reach = scan.unreached;
         counts.scanned += 1;
-        try {
-          for (const contact of contacts) {
-            const added = this.store.addContact(leadId, contact);
-            own += added;
-            counts.found += added;
-          }
-        } catch (error) {
+        const stored = this.storeContacts(leadId, contacts);
+        if (bulkStore) checkpointWhenLarge(bulkStore);
+        own = stored.added;
+        counts.found += stored.added;
+        if (stored.failed) {
           failed = true;
-          reason = errorMessage(error) || 'the contacts could not be stored';
+          reason = errorMessage(stored.error) || 'the contacts could not be stored';
         }
       } catch (error) {
         failed = true;
@@ -252,8 +263,35 @@ export class ContactFinder {
         ...(reach ? { unreachable: true, connectionFailure: reach.kind, error: reach.reason } : reason ? { error: reason } : {}),
       });
     };
-    await Promise.all(leadIds.map((leadId) => queue.add(() => task(leadId))));
+    try {
+      await Promise.all(leadIds.map((leadId) => queue.add(() => task(leadId))));
+    } finally {
+      await bulk?.end();
+    }
     return counts;
+  }
+
+  /**
+   * A site's contacts in one commit rather than one each, which spares the store a write of the
+   * lead's pages per contact. Should one fail, they are stored one by one instead, so those before
+   * it are kept and the failure is told, as when each stood alone.
+   */
+  private storeContacts(leadId: number, contacts: readonly WebsiteContact[]): { added: number; failed?: true; error?: unknown } {
+    const { store } = this;
+    if (store.transaction && contacts.length > 1) {
+      try {
+        return { added: store.transaction(() => contacts.reduce((added, contact) => added + store.addContact(leadId, contact), 0)) };
+      } catch {
+        // Rolled back whole; the run below finds the contact that fails.
+      }
+    }
+    let added = 0;
+    try {
+      for (const contact of contacts) added += store.addContact(leadId, contact);
+    } catch (error) {
+      return { added, failed: true, error };
+    }
+    return { added };
   }
 
   async scanWebsite(website: string, pageLimit: number, timeoutMs: number): Promise<WebsiteContact[]> {

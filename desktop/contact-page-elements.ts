@@ -83,7 +83,7 @@ export function openElement(state: PageState, node: DomNode, block: DomNode | un
   if (name === 'img' && attribs.alt && /\d{4}/.test(attribs.alt) && !state.aside()) state.labelledTexts.push(attribs.alt);
   if (attribs.title && /\d{4}/.test(attribs.title) && !state.aside()) state.labelledTexts.push(attribs.title);
   if (name === 'form' && formKind(node) === 'contact') state.forms.push({ type: 'contact_form', raw: pageUrl, confidence: FORM_CONFIDENCE });
-  const navigation = name === 'nav' || name === 'header' || NAVIGATION_MARK.test(`${attribs.id ?? ''} ${className}`);
+  const navigation = name === 'nav' || name === 'header' || (Boolean(attribs.id || className) && NAVIGATION_MARK.test(`${attribs.id ?? ''} ${className}`));
   const scope = attribs.itemscope !== undefined;
   if (navigation) state.navigationDepth += 1;
   if (scope) state.itemTypes.push(attribs.itemtype ?? '');
@@ -112,7 +112,9 @@ export function readLabelled(state: PageState, node: DomNode, label: PhoneLabel 
 
 /** A cell of a table with a phone column: its column's label stands before its text. */
 function cellLabel(state: PageState, node: DomNode): PhoneLabel | undefined {
-  const frame = state.tables[state.tables.length - 1];
+  const { tables } = state;
+  // Most elements stand in no table: no look past the end of an empty list.
+  const frame = tables.length > 0 ? tables[tables.length - 1] : undefined;
   if (!frame || (node.name !== 'td' && node.name !== 'th') || node.parent !== frame.row || frame.row === frame.headerRow) return undefined;
   const column = frame.column;
   frame.column += spanOf(node);

@@ -41,11 +41,14 @@ export function valueText(node: DomNode): string | undefined {
   return walk(node) ? text : undefined;
 }
 
+const COLLAPSIBLE = /\s\s|[^\S ]/;
+
 /** A node's text when it is short (a label), else undefined; never walks far. */
 export function shortText(node: DomNode, max = 40): string | undefined {
   const state = { text: '', steps: 0, max: max * 2 };
   if (!shortWalk(node, state)) return undefined;
-  const trimmed = state.text.replace(/\s+/g, ' ').trim();
+  // Most texts have single spaces only, which collapsing would leave as they are.
+  const trimmed = (COLLAPSIBLE.test(state.text) ? state.text.replace(/\s+/g, ' ') : state.text).trim();
   return trimmed.length <= max ? trimmed : undefined;
 }
 
@@ -68,7 +71,13 @@ export const LABEL_HINT = /tel|tlp|phone|ponsel|hp|mobile|hotline|whatsapp|wa|ko
 export function firstText(node: DomNode): string {
   let current: DomNode | undefined = node;
   for (let depth = 0; current && depth < 4; depth += 1) {
-    const first: DomNode | undefined = current.children?.find((child) => child.type !== 'text' || (child.data ?? '').trim());
+    let first: DomNode | undefined;
+    for (const child of current.children ?? []) {
+      if (child.type !== 'text' || (child.data ?? '').trim()) {
+        first = child;
+        break;
+      }
+    }
     if (!first) return '';
     if (first.type === 'text') return first.data ?? '';
     current = first;

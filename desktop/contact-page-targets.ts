@@ -2,7 +2,7 @@
 // button opens from script or data attributes, microdata, and the pages a link may hold contacts on.
 import { contactLinkOf } from '../src/contact-links.js';
 import { decodeCloudflareEmail } from './contact-page-emails.js';
-import { LINK_CONFIDENCE, type PageState, SOCIAL_CONFIDENCE, STRUCTURED_CONFIDENCE } from './contact-page-reading.js';
+import { LINK_CONFIDENCE, type PageLink, type PageState, SOCIAL_CONFIDENCE, STRUCTURED_CONFIDENCE } from './contact-page-reading.js';
 import { isPlaceholderPhone } from './contact-phones.js';
 import { unwrapRedirect } from './link-redirects.js';
 import { type PageNode as DomNode, textOf } from './site-credit.js';
@@ -19,6 +19,19 @@ function chatTarget(state: PageState, target: string): void {
   }
   const route = contactLinkOf(target.startsWith('//') ? `https:${target}` : target, state.pageUrl);
   if (route?.kind === 'whatsapp') state.addLink('whatsapp', route.url, LINK_CONFIDENCE);
+}
+
+/** A page the reader may follow; its words are read only when the link is weighed, and most never are. */
+class AnchorLink implements PageLink {
+  constructor(
+    readonly href: string,
+    private readonly node: DomNode,
+    readonly inNavigation: boolean,
+  ) {}
+
+  text(): string {
+    return textOf(this.node);
+  }
 }
 
 /** An `<a href>`: a contact route, a designer's credit, or a page that may hold the contacts. */
@@ -59,7 +72,7 @@ export function readAnchor(state: PageState, node: DomNode): void {
   }
   if (state.chromeDepth > 0) return;
   if (href && !lower.startsWith('javascript:') && !href.startsWith('#')) {
-    state.links.push({ href, text: () => textOf(node), inNavigation: state.navigationDepth > 0 || watch.inFooter });
+    state.links.push(new AnchorLink(href, node, state.navigationDepth > 0 || watch.inFooter));
   }
 }
 

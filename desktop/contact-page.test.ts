@@ -138,6 +138,9 @@ describe('phone labels', () => {
     ['a bank account after "No. Rekening"', 'Kontak keuangan – No. Rekening 0123987654', []],
     ["a bank's name right before the digits", 'Info kontak pembayaran: BNI 0123987654', []],
     ['a bank whose name is a word only after "Bank"', 'WA Bengkel Mandiri: 0812 2555 6677 · Kontak Bank Mandiri 0130012345678', ['+6281225556677']],
+    ['a label far before its number, blanks between its words', `Customer${' '.repeat(300)}service: 0812 3456 7890`, ['+6281234567890']],
+    ['emoji between the label and the number', `Telp ${'😀'.repeat(20)} 0812 3456 7890`, ['+6281234567890']],
+    ['a number at the end of a long page', `${'Ruang kerja 12. '.repeat(2000)}📞 0812-3456-7890`, ['+6281234567890']],
   ])('%s', (_name, text, phones) => {
     expect(
       found(`<p>${text}</p>`)
@@ -200,6 +203,23 @@ describe('profiles, not buttons', () => {
     ['whatsapp://send?text=Halo', { kind: 'other' }],
   ])('%s', (href, expected) => {
     expect(contactLinkOf(href, PAGE)).toEqual(expected);
+  });
+
+  // A reference that a browser resolves to another host is read there, however it is written.
+  const facebook = { kind: 'social', service: 'facebook', url: 'https://facebook.com/tokokopi' };
+  it.each([
+    ['/\\facebook.com/tokokopi', PAGE, facebook],
+    ['\\\\facebook.com/tokokopi', PAGE, facebook],
+    ['/\t/facebook.com/tokokopi', PAGE, facebook],
+    ['\u0001//facebook.com/tokokopi', PAGE, facebook],
+    ['face\nbook.com:443/x', PAGE, undefined],
+    ['menu/facebook.com/tokokopi?x=1#y', PAGE, undefined],
+    ['../kopisenja/', 'https://www.instagram.com/tokokopi/', { kind: 'social', service: 'instagram', url: 'https://instagram.com/kopisenja' }],
+    ['6281234567890', 'https://wa.me/', { kind: 'whatsapp', url: 'https://wa.me/6281234567890' }],
+    ['#kontak', 'https://facebook.com/tokokopi', facebook],
+    ['/kontak', 'not an address', undefined],
+  ])('%j against %s', (href, base, expected) => {
+    expect(contactLinkOf(href, base)).toEqual(expected);
   });
 
   it('stores chat links as click-to-chat numbers and business links as they are', () => {

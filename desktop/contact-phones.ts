@@ -99,9 +99,47 @@ export function labelledPhones(text: string, whatsapp: boolean): TextPhone[] {
   return phonesOf(text, whatsapp);
 }
 
+// Every number above holds five digits with only blanks, dots and dashes between them.
+const FIVE_DIGITS = new RegExp(String.raw`\d(?:(?:${IN_NUMBER})*\d){4}`, 'g');
+// What a number is written with before those digits: a bracket, "+62", blanks, dots, dashes, digits.
+const NUMBER_PART = /[\d()+.-]|[^\S\n]/;
+const BLANK = /\s/;
+// A labelled number's match begins at most this far before the number: its filler (25 characters of
+// one or two units each), then its label (letters, with any blanks among them).
+const FILLER_UNITS = 50;
+const LABEL_LETTERS = 20;
+
+/**
+ * The next match of a number pattern from `from` on. A page's text is long and its numbers few:
+ * the scan starts where a match can first begin, before the next five digits, not at every letter.
+ */
+function nextMatch(pattern: RegExp, text: string, from: number, labelled: boolean): RegExpExecArray | null {
+  FIVE_DIGITS.lastIndex = from;
+  const digits = FIVE_DIGITS.exec(text);
+  if (!digits) return null;
+  let at = digits.index;
+  while (at > from && NUMBER_PART.test(text[at - 1])) at -= 1;
+  if (labelled) {
+    at = Math.max(from, at - FILLER_UNITS);
+    for (let letters = LABEL_LETTERS; at > from; at -= 1) {
+      const blank = BLANK.test(text[at - 1]);
+      if (!blank && letters === 0) break;
+      if (!blank) letters -= 1;
+    }
+  }
+  // The patterns read whole code points: never start inside one.
+  const unit = text.charCodeAt(at);
+  if (at > from && unit >= 0xdc00 && unit <= 0xdfff) at -= 1;
+  pattern.lastIndex = at;
+  return pattern.exec(text);
+}
+
 function phonesOf(text: string, everyNumber?: boolean): TextPhone[] {
   // Full-width, Arabic-Indic and Persian digits are read as the digits they are.
   const visible = asciiDigits(text);
+  // Most of a page's text holds no number at all: a cheap look spares the label patterns' scan.
+  FIVE_DIGITS.lastIndex = 0;
+  if (!FIVE_DIGITS.test(visible)) return [];
   const found: TextPhone[] = [];
   const add = (index: number, written: string, whatsapp: boolean) => {
     const raw = ended(visible, index, written);
@@ -118,7 +156,7 @@ function phonesOf(text: string, everyNumber?: boolean): TextPhone[] {
   // A mark belongs to the number before it: blanked out, it labels no number after it.
   const kept: string[] = [];
   let from = 0;
-  for (const match of visible.matchAll(MARKED_PHONE)) {
+  for (let match = nextMatch(MARKED_PHONE, visible, 0, false); match; match = nextMatch(MARKED_PHONE, visible, MARKED_PHONE.lastIndex, false)) {
     const [whole, number, bracketed, dashed] = match;
     const markAt = match.index + number.length;
     kept.push(visible.slice(from, markAt), ' '.repeat(whole.length - number.length));
@@ -129,7 +167,7 @@ function phonesOf(text: string, everyNumber?: boolean): TextPhone[] {
   }
   const unmarked = from === 0 ? visible : kept.join('') + visible.slice(from);
   const labelled = new RegExp(LABELLED_PHONE.source, LABELLED_PHONE.flags);
-  for (let match = labelled.exec(unmarked); match; match = labelled.exec(unmarked)) {
+  for (let match = nextMatch(labelled, unmarked, 0, true); match; match = nextMatch(labelled, unmarked, labelled.lastIndex, true)) {
     const [, label, filler, numbers] = match;
     // A label that names no phone leaves the text after it to the next label: "Nomor lama · Telp: 0811…".
     const skip = FAX.test(filler) || isNotAPhone(filler) || (NUMBER_WORD.test(label) && !NUMBER_WORD_FILLER.test(filler));

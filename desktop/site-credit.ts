@@ -59,8 +59,10 @@ export function textOf(node: PageNode): string {
 
 /** Whether an element is, or marks itself as, the page's footer. */
 export function isFooterElement(node: PageNode): boolean {
-  const attribs = node.attribs ?? {};
-  return node.name === 'footer' || FOOTER_MARK.test(`${attribs.id ?? ''} ${attribs.class ?? ''}`);
+  if (node.name === 'footer') return true;
+  const attribs = node.attribs;
+  // Asked of every element: most have neither an id nor a class to look at.
+  return Boolean(attribs?.id || attribs?.class) && FOOTER_MARK.test(`${attribs?.id ?? ''} ${attribs?.class ?? ''}`);
 }
 
 /**

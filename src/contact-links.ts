@@ -14,18 +14,31 @@ const SERVICE_HOSTS: readonly (readonly [SocialService, readonly string[]])[] = 
 
 const WHATSAPP_HOSTS = ['wa.me', 'wa.link', 'whatsapp.com'];
 
+const plainHost = (hostname: string) => {
+  const host = hostname.toLowerCase();
+  return host.endsWith('.') ? host.slice(0, -1) : host;
+};
+const isOrUnder = (host: string, domain: string) => host === domain || (host.endsWith(domain) && host[host.length - domain.length - 1] === '.');
+
 /** The host itself or one of its sub-domains: "m.facebook.com" is Facebook, "wix.com" is not X. */
 export function hostIs(hostname: string, domain: string): boolean {
-  const host = hostname.toLowerCase().replace(/\.$/, '');
-  return host === domain || host.endsWith(`.${domain}`);
+  return isOrUnder(plainHost(hostname), domain);
 }
 
+// Every link of a page is asked about: the host is made plain once, not once per domain.
+function serviceOfPlainHost(host: string): SocialService | undefined {
+  for (const [service, hosts] of SERVICE_HOSTS) for (const domain of hosts) if (isOrUnder(host, domain)) return service;
+  return undefined;
+}
+
+const isWhatsappPlainHost = (host: string) => WHATSAPP_HOSTS.some((domain) => isOrUnder(host, domain));
+
 export function socialServiceOf(hostname: string): SocialService | undefined {
-  return SERVICE_HOSTS.find(([, hosts]) => hosts.some((domain) => hostIs(hostname, domain)))?.[0];
+  return serviceOfPlainHost(plainHost(hostname));
 }
 
 export function isWhatsappHost(hostname: string): boolean {
-  return WHATSAPP_HOSTS.some((domain) => hostIs(hostname, domain));
+  return isWhatsappPlainHost(plainHost(hostname));
 }
 
 export type ContactLink =
@@ -115,9 +128,12 @@ function whatsappRoute(url: URL): string | undefined {
  * those hosts that is neither ("other"), or none at all when it points anywhere else.
  */
 export function contactLinkOf(href: string, base?: string): ContactLink | undefined {
+  const trimmed = href.trim();
+  // Most links of a page lead to its own pages: without parsing them, they are no route unless the page's own host is one.
+  if (base !== undefined && isSameHostReference(trimmed) && !mayLeadToRoute(base)) return undefined;
   let url: URL;
   try {
-    url = new URL(href.trim(), base);
+    url = new URL(trimmed, base);
   } catch {
     return undefined;
   }
@@ -126,12 +142,45 @@ export function contactLinkOf(href: string, base?: string): ContactLink | undefi
     return route ? { kind: 'whatsapp', url: route } : { kind: 'other' };
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  if (isWhatsappHost(url.hostname)) {
+  const host = plainHost(url.hostname);
+  if (isWhatsappPlainHost(host)) {
     const route = whatsappRoute(url);
     return route ? { kind: 'whatsapp', url: route } : { kind: 'other' };
   }
-  const service = socialServiceOf(url.hostname);
+  const service = serviceOfPlainHost(host);
   if (!service) return undefined;
   const found = socialProfile(service, url);
   return found ? { kind: 'social', service, url: found } : { kind: 'other' };
+}
+
+/**
+ * A reference that keeps the base's scheme and host ("/menu/3", "harga.html", "?page=2", "#top"):
+ * no scheme (no colon), no authority ("//" or a backslash, which http reads as a slash), and none
+ * of the tabs or line breaks that a URL parser drops and that could join such characters.
+ */
+function isSameHostReference(reference: string): boolean {
+  if (reference !== '' && reference.charCodeAt(0) <= 0x20) return false;
+  if (/[:\\\t\n\r]/.test(reference)) return false;
+  return !reference.startsWith('//');
+}
+
+// The page's own address, the base of all of its links: judged once for the page, not once per link.
+let lastBase: string | undefined;
+let lastBaseMayLead = false;
+
+/** Whether a reference to the base's own host can be a route: only on an http page of a chat or social host. */
+function mayLeadToRoute(base: string): boolean {
+  if (base !== lastBase) {
+    let may = false;
+    try {
+      const url = new URL(base);
+      const host = plainHost(url.hostname);
+      may = url.protocol !== 'http:' && url.protocol !== 'https:' ? true : isWhatsappPlainHost(host) || serviceOfPlainHost(host) !== undefined;
+    } catch {
+      // No reference resolves against a base that is no address.
+    }
+    lastBase = base;
+    lastBaseMayLead = may;
+  }
+  return lastBaseMayLead;
 }

@@ -8,7 +8,7 @@ import type Database from 'better-sqlite3';
 import { isMemoryPath } from './memory-path.js';
 import { checkpointOffThread } from './pragma-thread.js';
 
-interface BulkStore {
+export interface BulkStore {
   db: Database.Database;
   filePath: string;
 }
