@@ -121,14 +121,15 @@ describe('the window', () => {
   });
 
   it('consumes the zoom keys and stays within its levels', async () => {
+    // The page hands each zoom key to the host through a binding, so the level changes a moment after the press.
     await call(`window.__keys = 0; window.addEventListener('keydown', (e) => { if (e.key !== 'Control') window.__keys++; })`);
     for (let i = 0; i < 8; i++) await launched().page.keyboard.press('Control+Equal');
-    expect(launched().app.mainWindow!.zoomLevel).toBe(3);
+    await expect.poll(() => launched().app.mainWindow!.zoomLevel).toBe(3);
     await launched().page.waitForFunction(`Math.abs(parseFloat(document.documentElement.style.zoom) - 1.728) < 0.001`);
     await launched().page.keyboard.press('Control+Minus');
-    expect(launched().app.mainWindow!.zoomLevel).toBe(2.5);
+    await expect.poll(() => launched().app.mainWindow!.zoomLevel).toBe(2.5);
     await launched().page.keyboard.press('Control+0');
-    expect(launched().app.mainWindow!.zoomLevel).toBe(0);
+    await expect.poll(() => launched().app.mainWindow!.zoomLevel).toBe(0);
     await launched().page.keyboard.press('Control+KeyA');
     expect(await call('window.__keys')).toBe(1);
   });
