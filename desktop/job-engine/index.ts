@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ContactFinder } from '../contact-finder.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { isMemoryPath } from '../database/index.js';
-import { beginBulkWrites, checkpointWhenLarge } from '../database/bulk-writes.js';
+import { beginBulkWrites, checkpointWhenLarge, settleLogWhenLarge } from '../database/bulk-writes.js';
 import { positionOf, type ConnectorActivity, type ConnectorSettings, type DiscoveryInput, type LeadCandidate } from '../connector-contract.js';
 import type { Job, JobCounts } from '../../src/job.js';
 import type { ScrapingQualityReport } from '../../src/scraping-quality.js';
@@ -325,7 +325,8 @@ export class JobEngine {
         for await (const batch of batches) {
           // A batch that arrives after the signal is dropped uncounted; a resumed run reads it again.
           if (signal.aborted) break;
-          checkpointWhenLarge(this.database);
+          await settleLogWhenLarge(this.database);
+          if (signal.aborted) break;
           this.commitBatch(jobId, state, batch);
           // The worker's messages wake this loop from inside one long delivery callback, so a
           // source faster than the store would be committed batch after batch without a break:
