@@ -35,7 +35,7 @@ const wholeOr = (value: number, fallback: number) => (Number.isFinite(value) ? M
 
 /**
  * Starts one long writer; `end` must follow, also on failure. While writers run, a log started
- * again after a move is cut back to `logBytes`, so its file's size says how much it holds.
+ * again after a move is cut back to what it holds, so its file's size says how much that is.
  */
 export function beginBulkWrites(store: BulkStore, logBytes = CHECKPOINT_AT_BYTES): { end(): Promise<void> } {
   if (!onDisk(store)) return { end: async () => undefined };
@@ -51,7 +51,7 @@ export function beginBulkWrites(store: BulkStore, logBytes = CHECKPOINT_AT_BYTES
   }
   if (state.writers === 0) {
     store.db.pragma('wal_autocheckpoint = 0');
-    store.db.pragma(`journal_size_limit = ${state.logBytes}`);
+    store.db.pragma('journal_size_limit = 0');
   }
   state.writers += 1;
   let ended = false;
@@ -105,8 +105,7 @@ export function checkpointWhenLarge(store: BulkStore, atBytes = CHECKPOINT_AT_BY
  * For a long writer that can wait between its commits: once the log has grown past the writers'
  * size, it is moved into the file on the pragma thread while the writer waits, with the loop free.
  * Nothing of the writer's is left unmoved then, so its next commit starts the log from the
- * beginning (cut back to that size); moves that race a steady writer would let it grow with
- * every commit.
+ * beginning; moves that race a steady writer alone would let it grow with every commit.
  */
 export async function settleLogWhenLarge(store: BulkStore): Promise<void> {
   const state = active.get(store);

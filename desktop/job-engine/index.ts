@@ -89,6 +89,10 @@ interface RunState {
   startedAt: number;
 }
 
+// The log a run lets grow before it waits for its move, and the size from which moves run beside its batches.
+const RUN_LOG_BYTES = 64 << 20;
+const ALONGSIDE_MOVE_BYTES = 4 << 20;
+
 /** Resolves once the event loop has run its timers and pending input. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -320,11 +324,13 @@ export class JobEngine {
       // Reading the source and marking its leads is a long writer: the log moves into the database
       // file on the pragma thread, not inside the commit of whichever batch finds it past a
       // thousand pages, where the disk would hold the loop.
-      const bulk = beginBulkWrites(this.database);
+      const bulk = beginBulkWrites(this.database, RUN_LOG_BYTES);
       try {
         for await (const batch of batches) {
           // A batch that arrives after the signal is dropped uncounted; a resumed run reads it again.
           if (signal.aborted) break;
+          // Moves that run beside the batches leave little for the one the run waits for.
+          checkpointWhenLarge(this.database, ALONGSIDE_MOVE_BYTES);
           await settleLogWhenLarge(this.database);
           if (signal.aborted) break;
           this.commitBatch(jobId, state, batch);
