@@ -1,6 +1,6 @@
-// Long writers (restores, project copies, imports) keep SQLite's automatic checkpoint out of
-// their commits: it runs inside the commit that finds the log past a thousand pages and waits for
-// the disk there, holding the loop for up to half a second. While any of them writes, the log is
+// Long writers (restores, project copies, imports, discovery runs) keep SQLite's automatic
+// checkpoint out of their commits: it runs inside the commit that finds the log past a thousand
+// pages and waits for the disk there, holding the loop for up to half a second. While any of them writes, the log is
 // moved into the database file on the pragma thread instead; the last one to end turns the
 // store's own checkpoint back on. One count per store, so overlapping writers never leave it off.
 import { statSync } from 'node:fs';
