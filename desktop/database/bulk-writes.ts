@@ -35,7 +35,8 @@ const wholeOr = (value: number, fallback: number) => (Number.isFinite(value) ? M
 
 /**
  * Starts one long writer; `end` must follow, also on failure. While writers run, a log started
- * again after a move is cut back to what it holds, so its file's size says how much that is.
+ * again after a move is cut back to `logBytes` (no further: cutting a large file costs its
+ * commit the time of the cut), so the file grows past that size only once the log holds more.
  */
 export function beginBulkWrites(store: BulkStore, logBytes = CHECKPOINT_AT_BYTES): { end(): Promise<void> } {
   if (!onDisk(store)) return { end: async () => undefined };
@@ -51,7 +52,7 @@ export function beginBulkWrites(store: BulkStore, logBytes = CHECKPOINT_AT_BYTES
   }
   if (state.writers === 0) {
     store.db.pragma('wal_autocheckpoint = 0');
-    store.db.pragma('journal_size_limit = 0');
+    store.db.pragma(`journal_size_limit = ${state.logBytes}`);
   }
   state.writers += 1;
   let ended = false;
