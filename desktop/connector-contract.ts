@@ -106,7 +106,7 @@ export type ConnectorWorkerMessage =
 
 /** The messages the engine sends a worker. */
 export const WORKER_ABORT_MESSAGE = 'abort';
-/** Sent once a batch is stored: a paced connector may go on. */
+/** Sent once a batch is stored: the worker may read further (a paced connector only then reads on). */
 export const WORKER_MORE_MESSAGE = 'more';
 
 export const noActivity: ActivityReporter = () => {};

@@ -22,11 +22,20 @@ function failureText(error: unknown): string {
   return errorMessage(error) || String(error);
 }
 
+/**
+ * Batches an unpaced connector may have sent beyond those the engine has stored. The engine takes
+ * in every message that waits in one go, so a source far ahead of the store would hand it thousands
+ * of records to read at once, holding its loop; a few batches ahead keep it busy all the same.
+ */
+export const BATCHES_AHEAD = 8;
+
 export async function runConnectorWorker(port: WorkerPort | null | undefined, start: ConnectorWorkerStart, connectors: ConnectorRegistry): Promise<void> {
   if (!port) throw new Error('Connector worker requires a parent port');
   const post = (message: ConnectorWorkerMessage) => port.postMessage(message);
   const controller = new AbortController();
-  // A paced connector waits here between batches until the engine has stored the last one.
+  let sent = 0;
+  let stored = 0;
+  // The reading waits here while it is as far ahead of the store as its connector may be.
   let proceed: (() => void) | undefined;
   const release = () => {
     const resume = proceed;
@@ -37,7 +46,10 @@ export async function runConnectorWorker(port: WorkerPort | null | undefined, st
     if (message === WORKER_ABORT_MESSAGE) {
       controller.abort(new Error('Connector worker aborted'));
       release();
-    } else if (message === WORKER_MORE_MESSAGE) release();
+    } else if (message === WORKER_MORE_MESSAGE) {
+      stored += 1;
+      release();
+    }
   };
   port.on('message', onMessage);
   try {
@@ -52,7 +64,10 @@ export async function runConnectorWorker(port: WorkerPort | null | undefined, st
       const normalised = Array.from(batch, (candidate) => normalizeCandidate(candidate));
       const position = positionOf(batch);
       post(position === undefined ? { type: 'batch', batch: normalised } : { type: 'batch', batch: normalised, position });
-      if (connector.paced && !controller.signal.aborted) await new Promise<void>((resolve) => (proceed = resolve));
+      sent += 1;
+      // A paced connector goes on only once the engine has stored this batch.
+      const ahead = connector.paced ? 1 : BATCHES_AHEAD;
+      while (sent - stored >= ahead && !controller.signal.aborted) await new Promise<void>((resolve) => (proceed = resolve));
     }
     report(activity('info', 'worker.finished', 'Connector worker finished reading the source'));
     post({ type: 'done' });

@@ -1,6 +1,7 @@
+import { statSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTempStore, type TempStore } from '../../test/temp-store.js';
-import { beginBulkWrites } from './bulk-writes.js';
+import { beginBulkWrites, settleLogWhenLarge } from './bulk-writes.js';
 
 let temp: TempStore;
 afterEach(() => temp.cleanup());
@@ -23,6 +24,32 @@ describe('long writers and the automatic checkpoint', () => {
       // A second end of the same writer changes nothing.
       await writers[order[1]!]!.end();
       expect(automatic()).toBe(before);
+      expect(temp.store.db.pragma('journal_size_limit', { simple: true })).toBe(-1);
     }
+  });
+
+  it('lets a writer that waits between its commits keep the log file about the size it settles at', async () => {
+    temp = createTempStore();
+    const { db } = temp.store;
+    db.exec('CREATE TABLE filler (body BLOB)');
+    const insert = db.prepare('INSERT INTO filler (body) VALUES (?)');
+    // The store's opening left a log; the writer starts from an empty one.
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const settleAt = 256 << 10;
+    const commit = 16 << 10;
+    const writer = beginBulkWrites(temp.store, settleAt);
+    let largest = 0;
+    try {
+      // Four megabytes in sixteen-kilobyte commits: with nothing moved the log would hold them all.
+      for (let n = 0; n < 256; n += 1) {
+        await settleLogWhenLarge(temp.store);
+        temp.store.transaction(() => insert.run(Buffer.alloc(commit, n)));
+        largest = Math.max(largest, statSync(`${temp.filePath}-wal`).size);
+      }
+    } finally {
+      await writer.end();
+    }
+    expect(largest).toBeLessThan(2 * settleAt);
+    expect(db.prepare('SELECT count(*) AS n, sum(length(body)) AS bytes FROM filler').get()).toEqual({ n: 256, bytes: 256 * commit });
   });
 });

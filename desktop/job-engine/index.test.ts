@@ -235,6 +235,22 @@ describe('a discovery job run', () => {
     expect(cursorsAtAnswers.some((cursor) => cursor > 0 && cursor < total)).toBe(true);
   });
 
+  it("keeps the store's automatic checkpoint out of the batches' commits, and turns it back on after the run", async () => {
+    const autoCheckpoint = () => temp.store.db.pragma('wal_autocheckpoint', { simple: true });
+    const before = autoCheckpoint();
+    const id = await job('mock', 60);
+    const duringBatches: unknown[] = [];
+    const made = new JobEngine(temp.store, (update) => update.status === 'Running' && duringBatches.push(autoCheckpoint()), undefined, {
+      enrichment: noCrawler,
+    });
+    engines.push(made);
+    await made.start(id);
+    expect(await settled(id)).toMatchObject({ status: 'Completed', found: 60 });
+    expect(duringBatches.length).toBeGreaterThan(3);
+    expect(duringBatches.slice(1).every((value) => value === 0)).toBe(true);
+    await until(autoCheckpoint, (value) => value === before);
+  });
+
   it('reports speed per minute with one decimal, the minutes at least one second', () => {
     expect(speedText(20, 100)).toBe('1200.0/min');
     expect(speedText(90, 120_000)).toBe('45.0/min');

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { ContactFinder } from '../contact-finder.js';
 import type { OrvantaDatabase } from '../database/index.js';
 import { isMemoryPath } from '../database/index.js';
+import { beginBulkWrites, checkpointWhenLarge, settleLogWhenLarge } from '../database/bulk-writes.js';
 import { positionOf, type ConnectorActivity, type ConnectorSettings, type DiscoveryInput, type LeadCandidate } from '../connector-contract.js';
 import type { Job, JobCounts } from '../../src/job.js';
 import type { ScrapingQualityReport } from '../../src/scraping-quality.js';
@@ -26,6 +27,7 @@ export type CandidateOutcome = { ok: true; leadId: number; inserted: boolean } |
 /** What the engine needs of the store; its clock times the runs too. */
 export type JobEngineStore = Pick<
   OrvantaDatabase,
+  | 'db'
   | 'filePath'
   | 'clock'
   | 'transaction'
@@ -87,6 +89,10 @@ interface RunState {
   startedAt: number;
 }
 
+// The log a run lets grow before it waits for its move, and the size from which moves run beside its batches.
+const RUN_LOG_BYTES = 64 << 20;
+const ALONGSIDE_MOVE_BYTES = 4 << 20;
+
 /** Resolves once the event loop has run its timers and pending input. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -133,7 +139,10 @@ export class JobEngine {
       setLeadEnrichmentStatus: (leadId, status, detail, recordActivity) => database.markLeadEnrichment(leadId, status, detail, recordActivity),
       markLeadsEnrichment: (leadIds, status, detail, recordActivity) => database.markLeadsEnrichment(leadIds, status, detail, recordActivity),
       mergeWebsiteResearch: (leadId, research) => database.mergeWebsiteResearch(leadId, research),
-      transaction: (work) => database.transaction(work),
+      transaction: (work) => {
+        checkpointWhenLarge(database);
+        return database.transaction(work);
+      },
     };
     this.enrichment = new JobEnrichment(
       enrichmentStore,
@@ -293,6 +302,7 @@ export class JobEngine {
   private async run(jobId: string, control: RunControl): Promise<void> {
     const { signal } = control.controller;
     let state: RunState | undefined;
+    let bulkEnd: Promise<void> | undefined;
     try {
       const execution = this.database.getJobExecution(jobId);
       const job = this.database.getJob(jobId);
@@ -311,16 +321,29 @@ export class JobEngine {
         settings: this.connectorSettings(),
         resume: execution.cursor > 0 ? { position: execution.position, seenSources: this.database.jobSourceIds(jobId, execution.input.connector) } : undefined,
       });
-      for await (const batch of batches) {
-        // A batch that arrives after the signal is dropped uncounted; a resumed run reads it again.
-        if (signal.aborted) break;
-        this.commitBatch(jobId, state, batch);
-        // The worker's messages wake this loop from inside one long delivery callback, so a
-        // source faster than the store would be committed batch after batch without a break:
-        // timers, requests and backups get their turn between batches.
-        await nextTurn();
+      // Reading the source and marking its leads is a long writer: the log moves into the database
+      // file on the pragma thread, not inside the commit of whichever batch finds it past a
+      // thousand pages, where the disk would hold the loop.
+      const bulk = beginBulkWrites(this.database, RUN_LOG_BYTES);
+      try {
+        for await (const batch of batches) {
+          // A batch that arrives after the signal is dropped uncounted; a resumed run reads it again.
+          if (signal.aborted) break;
+          // Moves that run beside the batches leave little for the one the run waits for.
+          checkpointWhenLarge(this.database, ALONGSIDE_MOVE_BYTES);
+          await settleLogWhenLarge(this.database);
+          if (signal.aborted) break;
+          this.commitBatch(jobId, state, batch);
+          // The worker's messages wake this loop from inside one long delivery callback, so a
+          // source faster than the store would be committed batch after batch without a break:
+          // timers, requests and backups get their turn between batches.
+          await nextTurn();
+        }
+        if (!signal.aborted) await this.enrich(jobId, control, state);
+      } finally {
+        // The last move runs on beside the run's last words; the run ends once it is done.
+        bulkEnd = bulk.end();
       }
-      if (!signal.aborted) await this.enrich(jobId, control, state);
       if (signal.aborted) {
         this.endAborted(jobId, control, state, true);
         return;
@@ -340,6 +363,7 @@ export class JobEngine {
       }
     } finally {
       this.leave(jobId, control);
+      await bulkEnd;
     }
   }
 
@@ -386,6 +410,7 @@ export class JobEngine {
         projectId: state.projectId,
         addEvent: (level, type, message) => {
           if (!ownJob()) return;
+          checkpointWhenLarge(this.database);
           this.database.addJobEvent(jobId, level, type, message);
           this.logger.info({ jobId, activityType: type, activityLevel: level }, message);
         },

@@ -1,6 +1,6 @@
-import { load, type CheerioAPI } from 'cheerio';
+import type { CheerioAPI } from 'cheerio';
 import { httpFetch, responseText } from '../http-fetch.js';
-import { readContactPage } from '../contact-page.js';
+import { readContactPage } from '../contact-page-reader.js';
 import { IGNORED_DOMAINS } from '../ignored-email-domains.js';
 import type { AddressPolicy } from '../public-url.js';
 
@@ -55,6 +55,8 @@ async function fetchPage(address: string, timeoutMs: number, options: WebsiteEma
       policy: options.policy,
     });
     if (reply.status < 200 || reply.status > 299) return undefined;
+    // Loaded on the first page read: a discovery worker whose source has no websites never needs it.
+    const { load } = await import('cheerio');
     return load(responseText(reply));
   } catch {
     return undefined;
