@@ -11,7 +11,7 @@ import type { PageLink, PageReading } from './contact-page-reading.js';
 import { normalizeContactValue, normalizeEmail, normalizeWebsite } from './normalizer.js';
 import { assertPublicUrl, type AddressPolicy } from './public-url.js';
 import { Turns } from './event-loop-turns.js';
-import { beginBulkWrites, type BulkStore, checkpointWhenLarge } from './database/bulk-writes.js';
+import { beginBulkWrites, checkpointWhenLarge, isBulkStore } from './database/bulk-writes.js';
 import { errorMessage } from '../src/error-message.js';
 import { type ConnectionFailureKind, connectionFailureKind } from './tarvik-connector/offline.js';
 import { extractEmailFromWebsite } from './tarvik-connector/website-email.js';
@@ -183,9 +183,6 @@ interface Unreached {
 const LONG_SCAN_LEADS = 20;
 
 /** The store itself, not a port of it: its log can be moved into its file on a thread. */
-const isBulkStore = (store: ContactFinderStore): store is ContactFinderStore & BulkStore =>
-  'filePath' in store && typeof store.filePath === 'string' && 'db' in store && typeof store.db === 'object' && store.db !== null;
-
 const isBlankWebsite = (website: string | undefined) => !website || !website.trim() || website.trim() === '—';
 
 export class ContactFinder {

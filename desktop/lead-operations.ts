@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { MassOperation } from '../src/mass-operation.js';
 import { errorMessage } from '../src/error-message.js';
+import { beginBulkWrites, checkpointWhenLarge, isBulkStore, settleLogWhenLarge } from './database/bulk-writes.js';
 
 export type { MassOperation, MassOperationStatus } from '../src/mass-operation.js';
 
@@ -64,21 +65,33 @@ export class LeadOperations {
   }
 
   private async run(operation: MassOperation, leadIds: number[]): Promise<void> {
-    for (let offset = 0; offset < leadIds.length; offset += MASS_DELETE_CHUNK) {
-      if (operation.cancelled) {
-        operation.status = 'cancelled';
-        return;
+    // More than one chunk is a long writer: the log moves into the database file on the pragma
+    // thread between chunks, not inside the commit of whichever chunk finds it large.
+    const bulkStore = leadIds.length > MASS_DELETE_CHUNK && isBulkStore(this.store) ? this.store : undefined;
+    const bulk = bulkStore ? beginBulkWrites(bulkStore) : undefined;
+    try {
+      for (let offset = 0; offset < leadIds.length; offset += MASS_DELETE_CHUNK) {
+        if (operation.cancelled) {
+          operation.status = 'cancelled';
+          return;
+        }
+        const chunk = leadIds.slice(offset, offset + MASS_DELETE_CHUNK);
+        try {
+          operation.changed += this.store.deleteLeads(chunk);
+        } catch (error) {
+          operation.status = 'failed';
+          operation.error = errorMessage(error) || 'Mass deletion failed';
+          return;
+        }
+        operation.processed += chunk.length;
+        if (bulkStore) {
+          checkpointWhenLarge(bulkStore);
+          await settleLogWhenLarge(bulkStore);
+        }
+        await this.yieldToLoop();
       }
-      const chunk = leadIds.slice(offset, offset + MASS_DELETE_CHUNK);
-      try {
-        operation.changed += this.store.deleteLeads(chunk);
-      } catch (error) {
-        operation.status = 'failed';
-        operation.error = errorMessage(error) || 'Mass deletion failed';
-        return;
-      }
-      operation.processed += chunk.length;
-      await this.yieldToLoop();
+    } finally {
+      await bulk?.end();
     }
     if (operation.status === 'running') operation.status = 'completed';
   }

@@ -13,6 +13,10 @@ export interface BulkStore {
   filePath: string;
 }
 
+/** Whether a service's store port is the store itself, whose log a long writer can manage. */
+export const isBulkStore = <T extends object>(store: T): store is T & BulkStore =>
+  'filePath' in store && typeof store.filePath === 'string' && 'db' in store && typeof store.db === 'object' && store.db !== null;
+
 // How large the log may grow before a thread moves it into the file, and what an ending writer may leave.
 const CHECKPOINT_AT_BYTES = 16 << 20;
 const LAST_CHECKPOINT_AT_BYTES = 1 << 20;
