@@ -310,6 +310,9 @@ describe('a restore or a copy that never holds the store across a turn', () => {
     expect(count(store, 'SELECT count(*) AS n FROM leads')).toBe(leadsBefore);
     expect(count(store, 'SELECT count(*) AS n FROM project_restores')).toBe(0);
     expect(await store.removeLeftoverRestores()).toEqual([]);
+    // The search index's own tidying is back on after the removal, and the index still answers.
+    expect(store.db.prepare("SELECT v FROM lead_search_config WHERE k = 'deletemerge'").pluck().get()).toBe(10);
+    expect(store.listLeads({ projectId, search: 'Toko 1234', limit: 50 }).items.map((lead) => lead.name)).toEqual(['Toko 1234']);
   });
 
   it('matches no WhatsApp sender to a lead of a project being restored, and lists none of its campaigns', () => {
