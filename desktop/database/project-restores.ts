@@ -205,6 +205,9 @@ export async function removeLeftoverRestores(store: StoreCore): Promise<string[]
     name: string;
   }[];
   for (const { id } of leftovers) await removeRestoringProject(store, id);
+  // Whatever a crash cut short, the search index's rewrite is on again.
+  const deleteMerge = store.prepare("SELECT v FROM lead_search_config WHERE k = 'deletemerge'", 'pluck').get();
+  if (deleteMerge === 0 && !removals.has(store)) setSearchDeleteMerge(store, DELETE_MERGE);
   return leftovers.map((project) => project.name);
 }
 
