@@ -1,4 +1,5 @@
 // Timing and peak memory growth of one piece of async work, for the benchmarks.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -34,4 +35,36 @@ export async function peakGrowthMb<T>(work: () => Promise<T>, sampleMs = 20): Pr
   } finally {
     clearInterval(timer);
   }
+}
+
+// Linux can reset a process's resident peak (writing 5 to clear_refs) and tells it in VmHWM; the
+// lifetime peak of getrusage would otherwise keep whatever an earlier phase, the seeding say, reached.
+const STATUS = '/proc/self/status';
+const statusKb = (field: string): number | undefined => {
+  try {
+    const found = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(STATUS, 'utf8'));
+    return found ? Number(found[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Starts a measure of resident memory: what earlier phases left is collected, and the peak is
+ * taken from here on. `growthKb` answers the highest resident memory since, above the level at
+ * the start; where the peak cannot be reset, above the lifetime peak so far (which undercounts).
+ */
+export function residentPeak(): { growthKb(): number } {
+  collect();
+  let resettable = false;
+  try {
+    writeFileSync('/proc/self/clear_refs', '5');
+    resettable = statusKb('VmHWM') !== undefined;
+  } catch {
+    resettable = false;
+  }
+  const startKb = resettable ? (statusKb('VmRSS') ?? 0) : process.resourceUsage().maxRSS;
+  return {
+    growthKb: () => (resettable ? (statusKb('VmHWM') ?? 0) : process.resourceUsage().maxRSS) - startKb,
+  };
 }

@@ -1,7 +1,9 @@
 // Portable project backup of projects of 5,000 and 20,000 leads (2 sources with 2 KB of raw
 // JSON, 3 activities, 2 contacts, a note, 2 tags and a campaign message each). Export is
 // compared with a bare read of the same rows, import and duplication with a plain insert of
-// them; each size runs in its own process so that its peak memory is its own. Beside them, the
+// them; each size runs in its own process so that its peak memory is its own. "memGrowth" compares
+// the larger size's peak resident memory with the smaller's: the highest of the export's, the
+// restore's and the copy's, each above a collected heap at its start. Beside them, the
 // longest event-loop pause while each restore ran (the goal is at most 250 ms: the window and
 // the WhatsApp sessions stay served): for the larger size also of the same document with its
 // keys sorted and as a version 1 file, and for the smaller one of a version 2 and a version 1
@@ -21,6 +23,7 @@ import { OrvantaDatabase } from '../desktop/database/index.js';
 import { RAW_TABLES } from '../desktop/database/project-backup.js';
 import { backupSections, compact, storedRows } from '../desktop/database/project-backup-export.js';
 import { withLoopProbe } from './_loop-probe.js';
+import { residentPeak } from './_memory.js';
 
 const SMALL = process.env.ORVANTA_BENCH_SMALL === '1';
 const SIZES = SMALL ? [500, 2_000] : [5_000, 20_000];
@@ -270,17 +273,23 @@ async function child(leads: number): Promise<void> {
     const projectId = seed(store, leads);
     const readMs = timed(() => bareRead(store, projectId));
     const insertMs = timed(() => plainInsert(store, target, projectId));
-    // The peak is taken over the backup's own work; the streamed baselines above hold no table.
-    const startRss = process.resourceUsage().maxRSS;
     const file = path.join(dir, 'bench.orvanta-backup');
+    // Each step's peak is of its own work, from a collected heap: neither the seeding nor the step
+    // before it is the level it is measured from. The figure is the highest of the three.
+    const exporting = residentPeak();
     const exportMs = timed(() => store.writeProjectBackupFile(projectId, file));
+    const exportGrowthKb = exporting.growthKb();
     let durable = false;
+    const restoring = residentPeak();
     const restore = await paused(async () => {
       durable = await othersDurable(store, () => store.importProjectBackupFile(file));
     });
+    const restoreGrowthKb = restoring.growthKb();
     const importMs = restore.ms;
+    const copying = residentPeak();
     const duplicateMs = (await paused(() => store.duplicateProject(projectId))).ms;
-    const peakGrowthKb = process.resourceUsage().maxRSS - startRss;
+    const duplicateGrowthKb = copying.growthKb();
+    const peakGrowthKb = Math.max(exportGrowthKb, restoreGrowthKb, duplicateGrowthKb);
     let paddedMaxPauseMs: number | undefined;
     let sortedMaxPauseMs: number | undefined;
     let v1MaxPauseMs: number | undefined;
@@ -334,6 +343,9 @@ async function child(leads: number): Promise<void> {
         importMs,
         duplicateMs,
         peakGrowthKb,
+        exportGrowthKb,
+        restoreGrowthKb,
+        duplicateGrowthKb,
         maxPauseMs: restore.maxPauseMs,
         paddedMaxPauseMs,
         sortedMaxPauseMs,

@@ -282,7 +282,7 @@ describe('pruning automatic backups', () => {
     return { id: Number(info.lastInsertRowid), filePath };
   }
 
-  it('keeps the newest automatic ones and every manual, outside or case-variant record', () => {
+  it('keeps the newest automatic ones and every manual, outside or case-variant record', async () => {
     temp = createTempStore();
     const folder = backupsDir();
     const automatic = [1, 2, 3, 4, 5].map((age) => record(path.join(folder, `orvanta-automatic-${age}.db`), age));
@@ -292,7 +292,7 @@ describe('pruning automatic backups', () => {
       record(`${folder}-evil${path.sep}orvanta-automatic-10.db`, 10),
       record(path.join(path.dirname(folder), 'Backups', 'orvanta-automatic-11.db'), 11),
     ];
-    expect(temp.store.pruneAutomaticBackups(3)).toBe(2);
+    expect(await temp.store.pruneAutomaticBackups(3)).toBe(2);
     const left = temp.store
       .listBackups()
       .map((backup) => backup.id)
@@ -302,19 +302,19 @@ describe('pruning automatic backups', () => {
     expect([...manual, ...outside].every((entry) => existsSync(entry.filePath))).toBe(true);
   });
 
-  it.each([[0], [-4], [Number.NaN]])('keeps one automatic backup when told to keep %s', (keep) => {
+  it.each([[0], [-4], [Number.NaN]])('keeps one automatic backup when told to keep %s', async (keep) => {
     temp = createTempStore();
     [1, 2].forEach((age) => record(path.join(backupsDir(), `orvanta-automatic-${age}.db`), age));
-    expect(temp.store.pruneAutomaticBackups(keep)).toBe(1);
+    expect(await temp.store.pruneAutomaticBackups(keep)).toBe(1);
     expect(temp.store.listBackups()).toHaveLength(1);
   });
 
-  it('removes a record whose file is already gone', () => {
+  it('removes a record whose file is already gone', async () => {
     temp = createTempStore();
     record(path.join(backupsDir(), 'orvanta-automatic-1.db'), 1);
     const gone = record(path.join(backupsDir(), 'orvanta-automatic-2.db'), 2);
     rmSync(gone.filePath);
-    expect(temp.store.pruneAutomaticBackups(1)).toBe(1);
+    expect(await temp.store.pruneAutomaticBackups(1)).toBe(1);
     expect(temp.store.listBackups().map((backup) => backup.id)).not.toContain(gone.id);
   });
 });

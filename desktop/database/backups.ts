@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Backup, BackupKind } from '../../src/backup.js';
-import { syncFolder } from '../atomic-file.js';
+import { syncFolderAsync } from '../atomic-file.js';
 import { quickCheckFile } from './pragma-thread.js';
 import { copyDatabaseByTime } from './timed-copy.js';
 import type { StoreCore } from './core.js';
@@ -95,11 +95,11 @@ async function copyAndCheck(store: StoreCore, target: string): Promise<string> {
     await fsyncFile(temp);
     const result = await quickCheckFile(temp);
     renameSync(temp, target);
-    syncFolder(path.dirname(target));
+    await syncFolderAsync(path.dirname(target));
     return result;
   } finally {
-    // Whatever happened, nothing of the copy is left under a temporary name.
-    for (const ending of SIDE_FILE_ENDINGS) rmSync(`${temp}${ending}`, { force: true });
+    // Whatever happened, nothing of the copy is left under a temporary name; a cut-off copy may be store-sized.
+    for (const ending of SIDE_FILE_ENDINGS) await rm(`${temp}${ending}`, { force: true });
   }
 }
 
@@ -217,7 +217,7 @@ export async function runAutomaticBackup(store: StoreCore, now: Date = store.clo
   if (Number.isFinite(last) && elapsed >= 0 && elapsed < interval) return undefined;
   try {
     const backup = await createBackup(store, null, 'automatic');
-    pruneAutomaticBackups(store, retentionOf(settings.automaticBackupRetention));
+    await pruneAutomaticBackups(store, retentionOf(settings.automaticBackupRetention));
     updateSettings(store, { lastAutomaticBackupAt: now.toISOString(), lastAutomaticBackupError: '' });
     return backup;
   } catch (error) {
@@ -241,15 +241,16 @@ function isInside(folder: string, filePath: string): boolean {
 /**
  * Deletes the automatic backups beyond the newest `keep` (at least one stays), file and record.
  * Records outside the current backups folder, such as those of an earlier data folder, stay.
+ * The files go on a worker thread: unlinking a store-sized file holds the caller for a tenth of a second.
  */
-export function pruneAutomaticBackups(store: StoreCore, keep: number): number {
+export async function pruneAutomaticBackups(store: StoreCore, keep: number): Promise<number> {
   const folder = path.resolve(backupsFolder(store));
   const kept = Number.isFinite(keep) ? Math.max(1, Math.trunc(keep)) : 1;
   const automatic = listBackups(store).filter((backup) => backup.filePath.includes(AUTOMATIC_MARK));
   let removed = 0;
   for (const backup of automatic.slice(kept)) {
     if (!isInside(folder, backup.filePath)) continue;
-    rmSync(path.resolve(backup.filePath), { force: true });
+    await rm(path.resolve(backup.filePath), { force: true });
     store.prepare('DELETE FROM backups WHERE id = ?').run(backup.id);
     removed += 1;
   }

@@ -2,7 +2,10 @@
 
 export const BACKUP_VERSION = 2;
 export const MAX_BACKUP_LEADS = 100_000;
-export const PAGE = 500;
+// Rows one read of a backup or copy takes at once. A page stays alive while it is written out, and
+// pages much larger than this (500 rows of 2 KB sources) outlived young collections, so a large
+// project's pages piled up in the old generation until a full collection.
+export const PAGE = 200;
 export const WRITE_BUFFER = 1 << 22;
 export const RESTORED_SOURCE_URL = 'https://restored.invalid/';
 export const BACKUP_INVALID_PAYLOAD = 'Invalid project backup payload';

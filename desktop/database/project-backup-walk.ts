@@ -7,8 +7,10 @@ import { Assembler } from 'stream-json/core/assembler.js';
 import { jsonParser } from 'stream-json/core/parser.js';
 import { isObject } from './project-backup-tables.js';
 
-// Small enough that one chunk's tokens and rows stay well inside a turn's budget.
-const CHUNK = 1 << 18;
+// Small enough that one chunk's tokens and rows stay well inside a turn's budget, and that its
+// text and token list stay ordinary young objects: past 128 KB, V8 keeps each in a space of its
+// own that only a full collection empties, and a long restore piles them up with the file's size.
+const CHUNK = 1 << 15;
 
 /** What a file that is not a backup at all is refused with. */
 export const BACKUP_NOT_JSON = 'This file is not a project backup: its content is not valid JSON. Choose a .orvanta-backup file exported from Orvanta.';

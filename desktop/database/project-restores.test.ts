@@ -310,6 +310,13 @@ describe('a restore or a copy that never holds the store across a turn', () => {
     expect(count(store, 'SELECT count(*) AS n FROM leads')).toBe(leadsBefore);
     expect(count(store, 'SELECT count(*) AS n FROM project_restores')).toBe(0);
     expect(await store.removeLeftoverRestores()).toEqual([]);
+    // The search index's own tidying is back on after the removal, even where a crash cut one short, and the index still answers.
+    const deleteMerge = () => store.db.prepare("SELECT v FROM lead_search_config WHERE k = 'deletemerge'").pluck().get();
+    expect(deleteMerge()).toBe(10);
+    store.db.exec("INSERT INTO lead_search (lead_search, rank) VALUES ('deletemerge', 0)");
+    await store.removeLeftoverRestores();
+    expect(deleteMerge()).toBe(10);
+    expect(store.listLeads({ projectId, search: 'Toko 1234', limit: 50 }).items.map((lead) => lead.name)).toEqual(['Toko 1234']);
   });
 
   it('matches no WhatsApp sender to a lead of a project being restored, and lists none of its campaigns', () => {

@@ -132,26 +132,64 @@ export class SlicedWrites {
 // Rows per statement of the removal; small enough that its cascades stay inside a slice.
 const REMOVAL_ROWS = 500;
 
+// The lead search index rewrites a whole segment in one go once a tenth of its rows are deleted
+// (its `deletemerge`, 10 unless set): removing a large project's leads set that off inside single
+// commits of a quarter of a second. While any removal runs that rewrite is off; the index still
+// drops the deleted rows as it merges its segments. A crash leaves it off only until start-up's removal ends.
+const DELETE_MERGE = 10;
+const removals = new WeakMap<StoreCore, number>();
+
+// Written into the text: the index takes an integer only, and the driver binds a number as a real.
+function setSearchDeleteMerge(store: StoreCore, value: 0 | typeof DELETE_MERGE): void {
+  store.prepare(`INSERT INTO lead_search (lead_search, rank) VALUES ('deletemerge', ${value})`).run();
+}
+
+function holdSearchDeleteMerge(store: StoreCore): () => void {
+  const running = removals.get(store) ?? 0;
+  if (running === 0) setSearchDeleteMerge(store, 0);
+  removals.set(store, running + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (removals.get(store) ?? 1) - 1;
+    if (left > 0) removals.set(store, left);
+    else {
+      removals.delete(store);
+      try {
+        if (store.db.open) setSearchDeleteMerge(store, DELETE_MERGE);
+      } catch {
+        // The removal's own outcome is the one to report; the next removal's end sets it again.
+      }
+    }
+  };
+}
+
 /**
  * Removes a project that was being restored, with everything written to it: children before
  * parents, a few hundred rows a statement, each slice its own transaction with a turn after it.
  */
 export async function removeRestoringProject(store: StoreCore, projectId: string): Promise<void> {
   const writes = new SlicedWrites(store);
-  for (const rawTable of [...RAW_TABLES].reverse()) {
-    if (rawTable.table === 'projects') continue;
-    const sql = `DELETE FROM ${rawTable.table} WHERE rowid IN (SELECT rowid FROM ${rawTable.table} WHERE ${rawTable.where} LIMIT ${REMOVAL_ROWS})`;
-    let removed = 1;
-    while (removed > 0) {
-      store.transaction(() => {
-        do removed = store.prepare(sql).run(projectId).changes;
-        while (removed > 0 && !writes.turns.due());
-      });
-      await writes.pause();
+  const release = holdSearchDeleteMerge(store);
+  try {
+    for (const rawTable of [...RAW_TABLES].reverse()) {
+      if (rawTable.table === 'projects') continue;
+      const sql = `DELETE FROM ${rawTable.table} WHERE rowid IN (SELECT rowid FROM ${rawTable.table} WHERE ${rawTable.where} LIMIT ${REMOVAL_ROWS})`;
+      let removed = 1;
+      while (removed > 0) {
+        store.transaction(() => {
+          do removed = store.prepare(sql).run(projectId).changes;
+          while (removed > 0 && !writes.turns.due());
+        });
+        await writes.pause();
+      }
     }
+    // Its mark goes with it.
+    store.transaction(() => store.prepare('DELETE FROM projects WHERE id = ?').run(projectId));
+  } finally {
+    release();
   }
-  // Its mark goes with it.
-  store.transaction(() => store.prepare('DELETE FROM projects WHERE id = ?').run(projectId));
 }
 
 /** Where a restore keeps rows that came before their turn: beside the store, so start-up can clear what a crash left. */
@@ -167,6 +205,9 @@ export async function removeLeftoverRestores(store: StoreCore): Promise<string[]
     name: string;
   }[];
   for (const { id } of leftovers) await removeRestoringProject(store, id);
+  // Whatever a crash cut short, the search index's rewrite is on again.
+  const deleteMerge = store.prepare("SELECT v FROM lead_search_config WHERE k = 'deletemerge'", 'pluck').get();
+  if (deleteMerge === 0 && !removals.has(store)) setSearchDeleteMerge(store, DELETE_MERGE);
   return leftovers.map((project) => project.name);
 }
 
