@@ -31,15 +31,19 @@ async function chunked(): Promise<{ totalMs: number; maxPauseMs: number; longest
   const ids = seed();
   let longestChunkMs = 0;
   let chunks = 0;
-  const operations = new LeadOperations({
-    deleteLeads: (chunk) => {
+  // The store itself, as the program passes it, with each chunk timed.
+  const port = {
+    db: store.db,
+    filePath: store.filePath,
+    deleteLeads: (chunk: readonly number[]) => {
       const started = performance.now();
       const deleted = store.deleteLeads(chunk);
       longestChunkMs = Math.max(longestChunkMs, performance.now() - started);
       chunks += 1;
       return deleted;
     },
-  });
+  };
+  const operations = new LeadOperations(port);
   const started = performance.now();
   const { maxPauseMs } = await withLoopProbe(async () => {
     const operation = operations.startRemove(ids);

@@ -100,6 +100,35 @@ describe('background lead deletion', () => {
     expect(await settled(started.id)).toMatchObject({ status: 'completed', changed: 5_000 });
   });
 
+  it("holds the store's checkpoint and the search index's segment rewrite while it runs, and gives both back", async () => {
+    let store!: TestIpc['store'];
+    const held: string[] = [];
+    const setting = () =>
+      `${String(store.db.pragma('wal_autocheckpoint', { simple: true }))}/${String(store.db.prepare("SELECT v FROM lead_search_config WHERE k = 'deletemerge'").pluck().get() ?? 10)}`;
+    // The store itself, each chunk noting the two settings it ran under.
+    const port = {
+      get db() {
+        return store.db;
+      },
+      get filePath() {
+        return store.filePath;
+      },
+      deleteLeads: (ids: readonly number[]) => {
+        held.push(setting());
+        return store.deleteLeads(ids);
+      },
+    };
+    ipc = createTestIpc({ leadOperations: new LeadOperations(port) });
+    store = ipc.store;
+    const ids = insertManyLeads(ipc.store, 1_200);
+    const started = await ipc.call<MassOperation>('leads.startRemove', { ids: ids.slice(0, 1_100), confirmed: true });
+    expect(await settled(started.id)).toMatchObject({ status: 'completed', changed: 1_100 });
+    expect(held).toEqual(['0/0', '0/0', '0/0']);
+    expect(setting()).toBe('1000/10');
+    const [kept] = ipc.store.listLeads({ search: 'Toko 1150', limit: 5 }).items;
+    expect(kept?.id).toBe(ids[1_150]);
+  });
+
   it('answers null for the status of an unknown operation and refuses to cancel it', async () => {
     ipc = createTestIpc();
     expect(await ipc.call('leads.operationStatus', { id: 'nope' })).toBeNull();

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { MassOperation } from '../src/mass-operation.js';
 import { errorMessage } from '../src/error-message.js';
 import { beginBulkWrites, checkpointWhenLarge, isBulkStore, settleLogWhenLarge } from './database/bulk-writes.js';
+import { holdSearchDeleteMerge } from './database/search-merge.js';
 
 export type { MassOperation, MassOperationStatus } from '../src/mass-operation.js';
 
@@ -66,9 +67,11 @@ export class LeadOperations {
 
   private async run(operation: MassOperation, leadIds: number[]): Promise<void> {
     // More than one chunk is a long writer: the log moves into the database file on the pragma
-    // thread between chunks, not inside the commit of whichever chunk finds it large.
+    // thread between chunks, and the search index's segment rewrite waits, each of which would
+    // otherwise land inside the commit of whichever chunk set it off.
     const bulkStore = leadIds.length > MASS_DELETE_CHUNK && isBulkStore(this.store) ? this.store : undefined;
     const bulk = bulkStore ? beginBulkWrites(bulkStore) : undefined;
+    const release = bulkStore ? holdSearchDeleteMerge(bulkStore) : undefined;
     try {
       for (let offset = 0; offset < leadIds.length; offset += MASS_DELETE_CHUNK) {
         if (operation.cancelled) {
@@ -91,6 +94,7 @@ export class LeadOperations {
         await this.yieldToLoop();
       }
     } finally {
+      release?.();
       await bulk?.end();
     }
     if (operation.status === 'running') operation.status = 'completed';

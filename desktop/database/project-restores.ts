@@ -8,6 +8,7 @@ import path from 'node:path';
 import { Turns } from '../event-loop-turns.js';
 import type { StoreCore } from './core.js';
 import { beginBulkWrites, checkpointWhenLarge } from './bulk-writes.js';
+import { holdSearchDeleteMerge, resetSearchDeleteMerge } from './search-merge.js';
 import { isMemoryPath } from './memory-path.js';
 import { RAW_TABLES } from './project-backup-tables.js';
 
@@ -132,39 +133,6 @@ export class SlicedWrites {
 // Rows per statement of the removal; small enough that its cascades stay inside a slice.
 const REMOVAL_ROWS = 500;
 
-// The lead search index rewrites a whole segment in one go once a tenth of its rows are deleted
-// (its `deletemerge`, 10 unless set): removing a large project's leads set that off inside single
-// commits of a quarter of a second. While any removal runs that rewrite is off; the index still
-// drops the deleted rows as it merges its segments. A crash leaves it off only until start-up's removal ends.
-const DELETE_MERGE = 10;
-const removals = new WeakMap<StoreCore, number>();
-
-// Written into the text: the index takes an integer only, and the driver binds a number as a real.
-function setSearchDeleteMerge(store: StoreCore, value: 0 | typeof DELETE_MERGE): void {
-  store.prepare(`INSERT INTO lead_search (lead_search, rank) VALUES ('deletemerge', ${value})`).run();
-}
-
-function holdSearchDeleteMerge(store: StoreCore): () => void {
-  const running = removals.get(store) ?? 0;
-  if (running === 0) setSearchDeleteMerge(store, 0);
-  removals.set(store, running + 1);
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    const left = (removals.get(store) ?? 1) - 1;
-    if (left > 0) removals.set(store, left);
-    else {
-      removals.delete(store);
-      try {
-        if (store.db.open) setSearchDeleteMerge(store, DELETE_MERGE);
-      } catch {
-        // The removal's own outcome is the one to report; the next removal's end sets it again.
-      }
-    }
-  };
-}
-
 /**
  * Removes a project that was being restored, with everything written to it: children before
  * parents, a few hundred rows a statement, each slice its own transaction with a turn after it.
@@ -206,8 +174,7 @@ export async function removeLeftoverRestores(store: StoreCore): Promise<string[]
   }[];
   for (const { id } of leftovers) await removeRestoringProject(store, id);
   // Whatever a crash cut short, the search index's rewrite is on again.
-  const deleteMerge = store.prepare("SELECT v FROM lead_search_config WHERE k = 'deletemerge'", 'pluck').get();
-  if (deleteMerge === 0 && !removals.has(store)) setSearchDeleteMerge(store, DELETE_MERGE);
+  resetSearchDeleteMerge(store);
   return leftovers.map((project) => project.name);
 }
 
