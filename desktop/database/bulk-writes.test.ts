@@ -28,6 +28,19 @@ describe('long writers and the automatic checkpoint', () => {
     }
   });
 
+  it('cuts a restarted log back only while every running writer settles its log', async () => {
+    temp = createTempStore();
+    const limit = () => temp.store.db.pragma('journal_size_limit', { simple: true });
+    const growing = beginBulkWrites(temp.store, 1 << 20);
+    expect(limit()).toBe(-1);
+    const settling = beginBulkWrites(temp.store, 1 << 20, { cutLog: true });
+    expect(limit()).toBe(-1);
+    await growing.end();
+    expect(limit()).toBe(1 << 20);
+    await settling.end();
+    expect(limit()).toBe(-1);
+  });
+
   it('lets a writer that waits between its commits keep the log file about the size it settles at', async () => {
     temp = createTempStore();
     const { db } = temp.store;

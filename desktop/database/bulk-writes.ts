@@ -23,6 +23,8 @@ const LAST_CHECKPOINT_AT_BYTES = 1 << 20;
 
 interface BulkState {
   writers: number;
+  /** Writers that asked for a restarted log to be cut back. */
+  cutters: number;
   automatic: number;
   /** The store's own log size limit, put back after the last writer. */
   sizeLimit: number;
@@ -38,27 +40,29 @@ const onDisk = (store: BulkStore) => !isMemoryPath(store.filePath) && store.db.o
 const wholeOr = (value: number, fallback: number) => (Number.isFinite(value) ? Math.trunc(value) : fallback);
 
 /**
- * Starts one long writer; `end` must follow, also on failure. While writers run, a log started
- * again after a move is cut back to `logBytes` (no further: cutting a large file costs its
- * commit the time of the cut), so the file grows past that size only once the log holds more.
+ * Starts one long writer; `end` must follow, also on failure. A writer that settles its log
+ * between commits may ask for `cutLog`: while every running writer has, a log started again
+ * after a move is cut back to `logBytes` (no further: cutting a large file costs its commit the
+ * time of the cut). A writer that lets its log grow never cuts it: cutting back a log of
+ * hundreds of megabytes held that commit for half a second.
  */
-export function beginBulkWrites(store: BulkStore, logBytes = CHECKPOINT_AT_BYTES): { end(): Promise<void> } {
+export function beginBulkWrites(store: BulkStore, logBytes = CHECKPOINT_AT_BYTES, options: { cutLog?: boolean } = {}): { end(): Promise<void> } {
   if (!onDisk(store)) return { end: async () => undefined };
   let state = active.get(store);
   if (!state) {
     state = {
       writers: 0,
+      cutters: 0,
       automatic: Number(store.db.pragma('wal_autocheckpoint', { simple: true })),
       sizeLimit: Number(store.db.pragma('journal_size_limit', { simple: true })),
       logBytes,
     };
     active.set(store, state);
   }
-  if (state.writers === 0) {
-    store.db.pragma('wal_autocheckpoint = 0');
-    store.db.pragma(`journal_size_limit = ${state.logBytes}`);
-  }
+  if (state.writers === 0) store.db.pragma('wal_autocheckpoint = 0');
   state.writers += 1;
+  if (options.cutLog) state.cutters += 1;
+  applyLogLimit(store, state);
   let ended = false;
   return {
     async end() {
@@ -70,15 +74,19 @@ export function beginBulkWrites(store: BulkStore, logBytes = CHECKPOINT_AT_BYTES
       const current = active.get(store);
       if (!current) return;
       current.writers -= 1;
+      if (options.cutLog) current.cutters -= 1;
       if (current.writers === 0) {
         active.delete(store);
-        if (store.db.open) {
-          store.db.pragma(`wal_autocheckpoint = ${Math.max(0, wholeOr(current.automatic, 1000))}`);
-          store.db.pragma(`journal_size_limit = ${Math.max(-1, wholeOr(current.sizeLimit, -1))}`);
-        }
+        if (store.db.open) store.db.pragma(`wal_autocheckpoint = ${Math.max(0, wholeOr(current.automatic, 1000))}`);
       }
+      if (store.db.open) applyLogLimit(store, current);
     },
   };
+}
+
+function applyLogLimit(store: BulkStore, state: BulkState): void {
+  const cut = state.writers > 0 && state.cutters === state.writers;
+  store.db.pragma(`journal_size_limit = ${cut ? state.logBytes : Math.max(-1, wholeOr(state.sizeLimit, -1))}`);
 }
 
 function logSize(store: BulkStore): number | undefined {

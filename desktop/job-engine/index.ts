@@ -324,7 +324,7 @@ export class JobEngine {
       // Reading the source and marking its leads is a long writer: the log moves into the database
       // file on the pragma thread, not inside the commit of whichever batch finds it past a
       // thousand pages, where the disk would hold the loop.
-      const bulk = beginBulkWrites(this.database, RUN_LOG_BYTES);
+      const bulk = beginBulkWrites(this.database, RUN_LOG_BYTES, { cutLog: true });
       try {
         for await (const batch of batches) {
           // A batch that arrives after the signal is dropped uncounted; a resumed run reads it again.
