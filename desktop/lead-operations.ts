@@ -70,7 +70,8 @@ export class LeadOperations {
     // thread between chunks, and the search index's segment rewrite waits, each of which would
     // otherwise land inside the commit of whichever chunk set it off.
     const bulkStore = leadIds.length > MASS_DELETE_CHUNK && isBulkStore(this.store) ? this.store : undefined;
-    const bulk = bulkStore ? beginBulkWrites(bulkStore) : undefined;
+    // It waits for each move it asks for, so its log may be cut back to size after one.
+    const bulk = bulkStore ? beginBulkWrites(bulkStore, undefined, { cutLog: true }) : undefined;
     const release = bulkStore ? holdSearchDeleteMerge(bulkStore) : undefined;
     try {
       for (let offset = 0; offset < leadIds.length; offset += MASS_DELETE_CHUNK) {
