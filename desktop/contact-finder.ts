@@ -182,7 +182,6 @@ interface Unreached {
 // Fewer sites write a few dozen contacts, which the store's own checkpoint handles in passing.
 const LONG_SCAN_LEADS = 20;
 
-/** The store itself, not a port of it: its log can be moved into its file on a thread. */
 const isBlankWebsite = (website: string | undefined) => !website || !website.trim() || website.trim() === '—';
 
 export class ContactFinder {

@@ -97,6 +97,26 @@ export interface LeadFilterPanelProps {
   filterState: LeadFilterState;
 }
 
+/** One filter chosen from a fixed list; the chosen value comes back as the option's text. */
+function ChoiceField<V extends string | number>(props: {
+  label: string;
+  value: V;
+  choices: readonly { value: V; label: string }[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <Field label={props.label}>
+      <select className="text-input" value={props.value} onChange={(event) => props.onChange(event.target.value)}>
+        {props.choices.map((choice) => (
+          <option key={choice.value} value={choice.value}>
+            {choice.label}
+          </option>
+        ))}
+      </select>
+    </Field>
+  );
+}
+
 export function LeadFilterPanel({ fallback, filterState }: LeadFilterPanelProps) {
   const { filters, setFilter, reset } = filterState;
   const categories = useMemo(() => suggestions(fallback.map((lead) => lead.category)), [fallback]);
@@ -130,33 +150,19 @@ export function LeadFilterPanel({ fallback, filterState }: LeadFilterPanelProps)
           </select>
         </Field>
       ))}
-      <Field label="Completeness">
-        <select className="text-input" value={filters.minCompleteness} onChange={(event) => setFilter('minCompleteness', Number(event.target.value))}>
-          {COMPLETENESS_CHOICES.map((choice) => (
-            <option key={choice.value} value={choice.value}>
-              {choice.label}
-            </option>
-          ))}
-        </select>
-      </Field>
-      <Field label="Sort by">
-        <select className="text-input" value={filters.sortBy} onChange={(event) => setFilter('sortBy', event.target.value as SortKey)}>
-          {SORT_CHOICES.map((choice) => (
-            <option key={choice.value} value={choice.value}>
-              {choice.label}
-            </option>
-          ))}
-        </select>
-      </Field>
-      <Field label="Order">
-        <select className="text-input" value={filters.sortDirection} onChange={(event) => setFilter('sortDirection', event.target.value as SortDirection)}>
-          {DIRECTION_CHOICES.map((choice) => (
-            <option key={choice.value} value={choice.value}>
-              {choice.label}
-            </option>
-          ))}
-        </select>
-      </Field>
+      <ChoiceField
+        label="Completeness"
+        value={filters.minCompleteness}
+        choices={COMPLETENESS_CHOICES}
+        onChange={(value) => setFilter('minCompleteness', Number(value))}
+      />
+      <ChoiceField label="Sort by" value={filters.sortBy} choices={SORT_CHOICES} onChange={(value) => setFilter('sortBy', value as SortKey)} />
+      <ChoiceField
+        label="Order"
+        value={filters.sortDirection}
+        choices={DIRECTION_CHOICES}
+        onChange={(value) => setFilter('sortDirection', value as SortDirection)}
+      />
       <div className="filter-panel-actions">
         <button type="button" className="ghost-button" disabled={!canReset(filters)} onClick={reset}>
           <Icon name="refresh" size={15} />
